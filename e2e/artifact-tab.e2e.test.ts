@@ -2,7 +2,8 @@
 // the thread's side panel, read from the host and shown in the workbook panel, in headless Chromium.
 // A workbook with cell fills, font colours, borders and a filled merged area shows them in the grid,
 // and one with aligned cells, a coloured number format section and a theme fill with a tint shows those;
-// a formatted row and column show their format on their cells, and pattern and gradient fills are painted.
+// a formatted row and column show their format on their cells, and pattern and gradient fills are painted;
+// indented, turned and stacked text shows moved, turned and stacked inside its cell.
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { strToU8, zipSync } from "fflate";
@@ -209,6 +210,41 @@ describe("an artifact tab for a table the agent created", () => {
     const second = await regionCounts(base, { ...at(0, 1), width: 128, height: 20 });
     expect(second.themeDark).toBeGreaterThan(10);
     expect(second.themeText).toBe(0);
+  });
+
+  it("paints indented text, text turned up and turned down inside its cell, and stacked letters", async () => {
+    writeFileSync(join(opened.workspace, "turned.xlsx"), turnedWorkbook());
+    await send(["Here is the workbook with turned text.", "end with: See [turned.xlsx](turned.xlsx)."]);
+    await waitForTurnDone(9);
+    await turn(9).locator(".end-resource-row button", { hasText: "turned.xlsx" }).click();
+    const tab = page.locator('.artifact-tab[data-artifact-type="spreadsheet"][aria-label="turned.xlsx"]');
+    await tab.locator('[role="grid"][aria-busy="false"]').waitFor({ timeout: 30_000 });
+    const base = tab.locator("canvas.workbook-grid-canvas:not(.workbook-grid-overlay)");
+    // row 1 is 80 px high (60 pt): it spans y 20 to 100, row 2 y 100 to 120
+    const column = (col: number) => 40 + 64 * col;
+    const ink = async (col: number, from: number, width: number, y: number, height: number) =>
+      (await regionCounts(base, { x: column(col) + from, y, width, height })).dark;
+    // B2's plain text sits at its cell's left edge once the first frame is in
+    await expect.poll(() => ink(1, 1, 20, 102, 16), { timeout: 30_000 }).toBeGreaterThan(10);
+    await shots.shoot(page, "08-indent-and-rotation");
+    // A2 is indented two levels: nothing near its left edge, its text further in
+    expect(await ink(0, 1, 30, 102, 16)).toBe(0);
+    expect(await ink(0, 34, 29, 102, 16)).toBeGreaterThan(10);
+    // A1 reads upwards (90 degrees) from its bottom-left corner: a narrow, tall strip of ink
+    expect(await ink(0, 1, 22, 62, 16)).toBeGreaterThan(10);
+    expect(await ink(0, 1, 22, 82, 16)).toBeGreaterThan(10);
+    expect(await ink(0, 26, 37, 22, 76)).toBe(0);
+    // B1 is stacked: its letters one under another in a narrow column at the left
+    expect(await ink(1, 1, 14, 52, 16)).toBeGreaterThan(5);
+    expect(await ink(1, 1, 14, 82, 16)).toBeGreaterThan(5);
+    expect(await ink(1, 20, 43, 22, 76)).toBe(0);
+    // C1 is turned 45 degrees and D1 down 45 degrees (135): their ink rises, or falls, across the cell and stays in it
+    expect(await ink(2, 1, 30, 60, 38)).toBeGreaterThan(10);
+    expect(await ink(2, 34, 28, 22, 36)).toBeGreaterThan(10);
+    expect(await ink(3, 1, 30, 22, 36)).toBeGreaterThan(10);
+    expect(await ink(3, 34, 28, 50, 48)).toBeGreaterThan(10);
+    // E1 and F1 are empty: neither turned line runs on into them
+    expect(await ink(4, 1, 126, 22, 76)).toBe(0);
   });
 });
 
@@ -462,6 +498,45 @@ function themedWorkbook(): Uint8Array {
         `<row r="1">${inline("A1", 1, "THEMED TITLE")}</row>` +
         `<row r="2">${inline("A2", 0, "BODY IN DARK ONE")}</row>` +
         '<row r="3"><c r="B3" s="2"/></row>' +
+        "</sheetData></worksheet>",
+    ),
+  });
+}
+
+/** A package with a tall first row holding text turned up, stacked, turned 45 degrees up and down, and an indented cell below. */
+function turnedWorkbook(): Uint8Array {
+  const main = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
+  const rel = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
+  const inline = (ref: string, style: number, text: string) => `<c r="${ref}" s="${style}" t="inlineStr"><is><t>${text}</t></is></c>`;
+  return zipSync({
+    "[Content_Types].xml": strToU8(
+      '<?xml version="1.0" encoding="UTF-8"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types"><Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/></Types>',
+    ),
+    "_rels/.rels": strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${rel}/officeDocument" Target="xl/workbook.xml"/></Relationships>`,
+    ),
+    "xl/workbook.xml": strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><workbook xmlns="${main}" xmlns:r="${rel}"><sheets><sheet name="Turned" sheetId="1" r:id="rId1"/></sheets></workbook>`,
+    ),
+    "xl/_rels/workbook.xml.rels": strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${rel}/worksheet" Target="worksheets/sheet1.xml"/><Relationship Id="rId2" Type="${rel}/styles" Target="styles.xml"/></Relationships>`,
+    ),
+    "xl/styles.xml": strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><styleSheet xmlns="${main}">` +
+        '<fonts count="1"><font><sz val="11"/><name val="Carlito"/></font></fonts>' +
+        '<fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills>' +
+        '<borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders>' +
+        '<cellXfs count="6"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/>' +
+        '<xf numFmtId="0" fontId="0" fillId="0" borderId="0" applyAlignment="1"><alignment textRotation="90"/></xf>' +
+        '<xf numFmtId="0" fontId="0" fillId="0" borderId="0" applyAlignment="1"><alignment textRotation="255"/></xf>' +
+        '<xf numFmtId="0" fontId="0" fillId="0" borderId="0" applyAlignment="1"><alignment textRotation="45"/></xf>' +
+        '<xf numFmtId="0" fontId="0" fillId="0" borderId="0" applyAlignment="1"><alignment textRotation="135"/></xf>' +
+        '<xf numFmtId="0" fontId="0" fillId="0" borderId="0" applyAlignment="1"><alignment indent="2"/></xf></cellXfs></styleSheet>',
+    ),
+    "xl/worksheets/sheet1.xml": strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><worksheet xmlns="${main}"><sheetData>` +
+        `<row r="1" ht="60" customHeight="1">${inline("A1", 1, "Rising")}${inline("B1", 2, "HEM")}${inline("C1", 3, "Up a slope far")}${inline("D1", 4, "Down a slope far")}</row>` +
+        `<row r="2">${inline("A2", 5, "Ind")}${inline("B2", 0, "Ind")}</row>` +
         "</sheetData></worksheet>",
     ),
   });

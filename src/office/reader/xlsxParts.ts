@@ -72,6 +72,10 @@ export interface CellStyleEntry {
   horizontal?: string;
   vertical?: string;
   wrapText?: boolean;
+  /** Indent levels, 1 to 250. */
+  indent?: number;
+  /** Degrees, 1 to 180, or 255 for stacked letters. */
+  textRotation?: number;
 }
 
 export interface SheetCell {
@@ -388,8 +392,17 @@ export function readStyles(data: Uint8Array | undefined, colors: StyleColorSourc
     if (alignment?.horizontal && alignment.horizontal !== "general") entry.horizontal = alignment.horizontal;
     if (alignment?.vertical && alignment.vertical !== "bottom") entry.vertical = alignment.vertical;
     if (alignment?.wrapText === "1" || alignment?.wrapText === "true") entry.wrapText = true;
+    const indent = wholeNumber(alignment?.indent);
+    if (indent !== undefined && indent > 0 && indent <= 250) entry.indent = indent;
+    const rotation = wholeNumber(alignment?.textRotation);
+    if (rotation !== undefined && ((rotation > 0 && rotation <= 180) || rotation === 255)) entry.textRotation = rotation;
     return entry;
   });
+}
+
+/** An attribute holding only decimal digits as a number, else nothing. */
+function wholeNumber(value: string | undefined): number | undefined {
+  return value !== undefined && /^\d{1,4}$/.test(value.trim()) ? Number(value.trim()) : undefined;
 }
 
 /** Zero-based row and column of an A1 cell reference such as "AB12". */

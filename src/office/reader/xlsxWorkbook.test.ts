@@ -622,3 +622,61 @@ describe("diagonal borders", () => {
     expect(load(border)).toEqual(want);
   });
 });
+
+describe("alignment indents and text rotations", () => {
+  const rel = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
+  // each case's alignment element, and the indent and rotation its cell's format holds
+  const cases: Array<[string, string, number, number]> = [
+    ["no alignment", "", 0, 0],
+    ["two levels", '<alignment indent="2"/>', 2, 0],
+    ["right-aligned, one level", '<alignment horizontal="right" indent="1"/>', 1, 0],
+    ["45 degrees up", '<alignment textRotation="45"/>', 0, 45],
+    ["90 degrees up", '<alignment textRotation="90"/>', 0, 90],
+    ["45 degrees down", '<alignment textRotation="135"/>', 0, 135],
+    ["stacked letters", '<alignment textRotation="255"/>', 0, 255],
+    ["both", '<alignment indent="3" textRotation="30" wrapText="1"/>', 3, 30],
+    ["out of range", '<alignment indent="300" textRotation="200"/>', 0, 0],
+    ["not numbers", '<alignment indent="two" textRotation="-45"/>', 0, 0],
+  ];
+  const styles =
+    '<styleSheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">' +
+    '<fonts count="1"><font><sz val="11"/><name val="Carlito"/></font></fonts>' +
+    '<fills count="1"><fill><patternFill patternType="none"/></fill></fills><borders count="1"><border/></borders>' +
+    `<cellXfs count="${cases.length}">${cases.map(([, alignment]) => `<xf numFmtId="0" fontId="0" fillId="0" borderId="0">${alignment}</xf>`).join("")}</cellXfs></styleSheet>`;
+  const sheet =
+    `<sheetData>${cases.map((_, i) => `<row r="${i + 1}"><c r="A${i + 1}" s="${i}" t="inlineStr"><is><t>x</t></is></c></row>`).join("")}` +
+    `<row r="${cases.length + 1}" s="1" customFormat="1"/></sheetData>`;
+  const load = () => {
+    const bytes = sheetXml(
+      { Aligned: sheet },
+      {
+        "xl/_rels/workbook.xml.rels": strToU8(
+          `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${rel}/worksheet" Target="worksheets/sheet1.xml"/><Relationship Id="rId2" Type="${rel}/styles" Target="styles.xml"/></Relationships>`,
+        ),
+        "xl/styles.xml": strToU8(styles),
+      },
+    );
+    return WorkbookDocument.load(readXlsxWorkbook(bytes));
+  };
+
+  it("gives each cell's format the indent and rotation of its alignment", () => {
+    const workbook = load();
+    const worksheet = workbook.worksheets.getItem("Aligned");
+    const { styleInfos } = workbook.getSpreadsheetRenderAssets();
+    cases.forEach(([label, , indent, rotation], i) => {
+      const format = worksheet.getRange(`A${i + 1}`).format;
+      expect([format.indent, format.textRotation], label).toEqual([indent, rotation]);
+      const info = styleInfos[worksheet.__getCell(i, 0)?.styleIndex ?? 0];
+      expect([info?.indent ?? 0, info?.textRotation ?? 0], label).toEqual([indent, rotation]);
+    });
+    expect(worksheet.getRange("A3").format.horizontalAlignment).toBe("right");
+    expect(worksheet.getRange("A8").format.wrapText).toBe(true);
+  });
+
+  it("gives a formatted row's indent to its cells without a format of their own", () => {
+    const workbook = load();
+    const worksheet = workbook.worksheets.getItem("Aligned");
+    const { styleInfos } = workbook.getSpreadsheetRenderAssets();
+    expect(styleInfos[worksheet.__getRow(cases.length)?.styleIndex ?? -1]?.indent).toBe(2);
+  });
+});

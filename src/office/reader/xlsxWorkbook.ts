@@ -171,6 +171,8 @@ function applyStyle(sheet: Worksheet, cell: SheetCell, style: CellStyleEntry): v
   if (style.horizontal) format.horizontalAlignment = style.horizontal;
   if (style.vertical) format.verticalAlignment = style.vertical;
   if (style.wrapText) format.wrapText = true;
+  if (style.indent) format.indent = style.indent;
+  if (style.textRotation) format.textRotation = style.textRotation;
 }
 
 /** The workbook's index of a file's style, for a whole row or column: the default format with the style's parts over it. */
@@ -209,6 +211,8 @@ function wholeLineStyleIndex(workbook: WorkbookDocument, style: CellStyleEntry):
   if (style.horizontal) description.horizontalAlignment = style.horizontal;
   if (style.vertical) description.verticalAlignment = style.vertical;
   if (style.wrapText) description.wrapText = true;
+  if (style.indent) description.indent = style.indent;
+  if (style.textRotation) description.textRotation = style.textRotation;
   return workbook.__registerCollaborativeStyle(description).styleIndex;
 }
 

@@ -13,6 +13,8 @@ export interface CellXfFields {
   wrapText?: boolean;
   horizontalAlignment?: string;
   verticalAlignment?: string;
+  indent?: number;
+  textRotation?: number;
   applyFont?: boolean;
   applyFill?: boolean;
   applyBorder?: boolean;
@@ -30,6 +32,8 @@ const fieldNames = [
   "wrapText",
   "horizontalAlignment",
   "verticalAlignment",
+  "indent",
+  "textRotation",
   "applyFont",
   "applyFill",
   "applyBorder",
@@ -47,6 +51,8 @@ export class CellXf {
   wrapText: boolean | undefined;
   horizontalAlignment: string | undefined;
   verticalAlignment: string | undefined;
+  indent: number | undefined;
+  textRotation: number | undefined;
   applyFont: boolean | undefined;
   applyFill: boolean | undefined;
   applyBorder: boolean | undefined;
@@ -63,6 +69,8 @@ export class CellXf {
     this.wrapText = fields.wrapText;
     this.horizontalAlignment = fields.horizontalAlignment;
     this.verticalAlignment = fields.verticalAlignment;
+    this.indent = fields.indent;
+    this.textRotation = fields.textRotation;
     this.applyFont = fields.applyFont;
     this.applyFill = fields.applyFill;
     this.applyBorder = fields.applyBorder;
@@ -75,7 +83,7 @@ export class CellXf {
     return new CellXf({ ...rest, numberFormatId: numFmtId });
   }
 
-  /** Equal in all fourteen fields (strict; unset equals only unset). */
+  /** Equal in all sixteen fields (strict; unset equals only unset). */
   equals(other: CellXf | undefined | null): boolean {
     if (!other) return false;
     return fieldNames.every((name) => this[name] === other[name]);
@@ -92,6 +100,8 @@ export class CellXf {
       wrapText: this.wrapText,
       horizontalAlignment: this.horizontalAlignment,
       verticalAlignment: this.verticalAlignment,
+      indent: this.indent,
+      textRotation: this.textRotation,
       applyFont: this.applyFont,
       applyFill: this.applyFill,
       applyBorder: this.applyBorder,

@@ -23,6 +23,10 @@ export interface CellStyleDescription {
   wrapText?: boolean;
   horizontalAlignment?: string;
   verticalAlignment?: string;
+  /** Indent levels of the text, each a step of the default font's width (0 to 250). */
+  indent?: number;
+  /** Degrees of text rotation: 0 to 90 counter-clockwise, 91 to 180 clockwise by the value less 90, 255 letters stacked. */
+  textRotation?: number;
   featurePropertyBagIndex?: number;
 }
 
@@ -152,6 +156,8 @@ export class StylesheetRegistry {
       wrapText: xf.wrapText,
       horizontalAlignment: xf.horizontalAlignment,
       verticalAlignment: xf.verticalAlignment,
+      indent: xf.indent,
+      textRotation: xf.textRotation,
       featurePropertyBagIndex: xf.featurePropertyBagIndex,
     };
   }
@@ -207,7 +213,12 @@ export class StylesheetRegistry {
     const fillId = description.fill ? this.internFill(description.fill) : undefined;
     const borderId = description.border ? this.internBorder(description.border) : undefined;
     const numberFormatId = this.internNumberFormat(description.numberFormatId, description.numberFormatCode);
-    const alignmentSet = description.horizontalAlignment !== undefined || description.verticalAlignment !== undefined || description.wrapText !== undefined;
+    const alignmentSet =
+      description.horizontalAlignment !== undefined ||
+      description.verticalAlignment !== undefined ||
+      description.wrapText !== undefined ||
+      description.indent !== undefined ||
+      description.textRotation !== undefined;
     const xf = new CellXf({
       fontId,
       fillId,
@@ -218,6 +229,8 @@ export class StylesheetRegistry {
       wrapText: description.wrapText,
       horizontalAlignment: description.horizontalAlignment,
       verticalAlignment: description.verticalAlignment,
+      indent: description.indent,
+      textRotation: description.textRotation,
       applyFont: fontId !== undefined,
       applyFill: fillId !== undefined,
       applyBorder: borderId !== undefined,

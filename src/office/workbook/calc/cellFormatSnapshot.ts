@@ -15,10 +15,21 @@ export interface CellFormatSnapshot {
   wrapText?: boolean;
   horizontalAlignment?: string;
   verticalAlignment?: string;
+  indent?: number;
+  textRotation?: number;
   featurePropertyBagIndex?: number;
 }
 
-const plainFields = ["numberFormatCode", "numberFormatId", "wrapText", "horizontalAlignment", "verticalAlignment", "featurePropertyBagIndex"] as const;
+const plainFields = [
+  "numberFormatCode",
+  "numberFormatId",
+  "wrapText",
+  "horizontalAlignment",
+  "verticalAlignment",
+  "indent",
+  "textRotation",
+  "featurePropertyBagIndex",
+] as const;
 
 function copyPlainFields(from: CellStyleDescription | CellFormatSnapshot, to: CellStyleDescription | CellFormatSnapshot): void {
   for (const field of plainFields) {

@@ -388,7 +388,15 @@ export interface CellFormat {
   applyProtection?: boolean | undefined;
   wrapText?: boolean | undefined;
   shrinkToFit?: boolean | undefined;
-  featurePropertyBagIndex?: number | undefined;
+  featurePropertyBagIndex?:
+    | number
+    | undefined;
+  /** indent levels of the text (0 to 250) */
+  indent?:
+    | number
+    | undefined;
+  /** degrees: 0 to 90 counter-clockwise, 91 to 180 clockwise (less 90), 255 stacked letters */
+  textRotation?: number | undefined;
 }
 
 export interface CellStyleFormat {
@@ -2891,6 +2899,8 @@ function createBaseCellFormat(): CellFormat {
     wrapText: undefined,
     shrinkToFit: undefined,
     featurePropertyBagIndex: undefined,
+    indent: undefined,
+    textRotation: undefined,
   };
 }
 
@@ -2943,6 +2953,12 @@ export const CellFormat: MessageFns<CellFormat> = {
     }
     if (message.featurePropertyBagIndex !== undefined) {
       writer.uint32(128).int32(message.featurePropertyBagIndex);
+    }
+    if (message.indent !== undefined) {
+      writer.uint32(136).int32(message.indent);
+    }
+    if (message.textRotation !== undefined) {
+      writer.uint32(144).int32(message.textRotation);
     }
     return writer;
   },
@@ -3088,6 +3104,22 @@ export const CellFormat: MessageFns<CellFormat> = {
             message.featurePropertyBagIndex = reader.int32();
             continue;
           }
+          case 17: {
+            if (tag !== 136) {
+              break;
+            }
+
+            message.indent = reader.int32();
+            continue;
+          }
+          case 18: {
+            if (tag !== 144) {
+              break;
+            }
+
+            message.textRotation = reader.int32();
+            continue;
+          }
         }
         if ((tag & 7) === 4 || tag === 0) {
           break;
@@ -3121,6 +3153,8 @@ export const CellFormat: MessageFns<CellFormat> = {
     message.wrapText = object.wrapText ?? undefined;
     message.shrinkToFit = object.shrinkToFit ?? undefined;
     message.featurePropertyBagIndex = object.featurePropertyBagIndex ?? undefined;
+    message.indent = object.indent ?? undefined;
+    message.textRotation = object.textRotation ?? undefined;
     return message;
   },
 };

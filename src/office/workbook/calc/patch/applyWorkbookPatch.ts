@@ -178,7 +178,18 @@ class PatchRun {
       case "range.format.set": {
         const format = this.range(op.target).format;
         const writable = format as unknown as Record_;
-        for (const key of ["fill", "numberFormat", "wrapText", "horizontalAlignment", "verticalAlignment", "rowHeight", "columnWidth", "borders"]) {
+        for (const key of [
+          "fill",
+          "numberFormat",
+          "wrapText",
+          "horizontalAlignment",
+          "verticalAlignment",
+          "indent",
+          "textRotation",
+          "rowHeight",
+          "columnWidth",
+          "borders",
+        ]) {
           if (props[key] !== undefined) writable[key] = props[key];
         }
         if (props.font !== undefined) format.font = props.font;

@@ -371,6 +371,126 @@ describe("cell formats in the grid pass", () => {
     expect(text?.fill).not.toBe("rgba(255,0,0,1)");
     expect((text?.x ?? 999) - 104).toBeLessThan(8);
   });
+  it("moves indented text by three default digit widths per level, on the side of its alignment", () => {
+    let step = 0;
+    const record = paintFormatted((sheet) => {
+      step = 3 * (sheet.workbook?.getSpreadsheetRenderAssets?.().defaultFontMaxDigitWidthPx ?? 0);
+      sheet.getRange("A1:A3").values = [["none"], ["one"], ["two"]];
+      sheet.getRange("A2").format.indent = 1;
+      sheet.getRange("A3").format.indent = 2;
+      sheet.getRange("C1:C2").values = [["r"], ["r"]];
+      sheet.getRange("C1:C2").format.horizontalAlignment = "right";
+      sheet.getRange("C2").format.indent = 1;
+      sheet.getRange("E1:E2").values = [["c"], ["c"]];
+      sheet.getRange("E1:E2").format.horizontalAlignment = "center";
+      sheet.getRange("E2").format.indent = 3;
+    });
+    expect(step).toBeGreaterThan(10);
+    const at = (text: string) => {
+      const found = record.texts.find((entry) => entry.text === text);
+      if (!found) throw new Error(`no ${text}`);
+      return found;
+    };
+    expect(at("one").x - at("none").x).toBeCloseTo(step, 5);
+    expect(at("two").x - at("none").x).toBeCloseTo(2 * step, 5);
+    // a right-aligned line ends one step further from the right edge
+    const right = record.texts.filter((entry) => entry.text === "r").map((entry) => entry.x);
+    expect((right[0] ?? 0) - (right[1] ?? 0)).toBeCloseTo(step, 5);
+    const centred = record.texts.filter((entry) => entry.text === "c").map((entry) => entry.x);
+    expect(centred[0]).toBeCloseTo(centred[1] ?? Number.NaN, 5);
+  });
+
+  it("turns rotated text about its place in the cell and clips it to the cell", () => {
+    const cases: Array<{ rotation: number; turn: number }> = [
+      { rotation: 45, turn: -45 },
+      { rotation: 90, turn: -90 },
+      { rotation: 135, turn: 45 },
+      { rotation: 180, turn: 90 },
+    ];
+    for (const { rotation, turn } of cases) {
+      const record = paintFormatted(
+        (sheet) => {
+          sheet.getRange("B1").values = [["Up"]];
+          sheet.getRange("C1").values = [["Long text running past"]];
+          sheet.getRange("B1:C1").format.textRotation = rotation;
+          expect(sheet.getRange("B1").format.textRotation).toBe(rotation);
+        },
+        [80, ...Array.from({ length: 11 }, () => 20)],
+      );
+      const turned = record.texts.find((entry) => entry.text === "Up");
+      expect(turned?.rotation, `rotation ${rotation}`).toBe(turn);
+      // B1 spans x 104 to 168 and y 20 to 100
+      expect(turned?.clip, `rotation ${rotation}`).toEqual({ x: 104, y: 20, width: 64, height: 80 });
+      expect(turned?.x).toBeGreaterThan(104);
+      expect(turned?.x).toBeLessThan(168);
+      expect(turned?.y).toBeGreaterThan(20);
+      expect(turned?.y).toBeLessThan(100);
+      // a turned line does not run on over its neighbours
+      const long = record.texts.find((entry) => entry.text.includes("Long"));
+      expect(long?.clip).toEqual({ x: 168, y: 20, width: 64, height: 80 });
+    }
+  });
+
+  it("sits turned text by its alignment: bottom-left by default, top-right when so aligned", () => {
+    const record = paintFormatted(
+      (sheet) => {
+        sheet.getRange("A1:B1").values = [["ab", "ab"]];
+        sheet.getRange("A1:B1").format.textRotation = 90;
+        sheet.getRange("B1").format.horizontalAlignment = "right";
+        sheet.getRange("B1").format.verticalAlignment = "top";
+      },
+      [80, ...Array.from({ length: 11 }, () => 20)],
+    );
+    const [low, high] = record.texts.filter((entry) => entry.text === "ab");
+    if (!low || !high) throw new Error("missing text");
+    // read upwards, a line turned counter-clockwise starts at its bottom end
+    expect(low.y).toBeGreaterThan(85);
+    expect(low.x - 40).toBeLessThan(20);
+    expect(high.y).toBeLessThan(40);
+    expect(high.x - 104).toBeGreaterThan(44);
+  });
+
+  it("stacks the letters of a 255 rotation one under another, unturned and centred on each other", () => {
+    const record = paintFormatted(
+      (sheet) => {
+        sheet.getRange("A1").values = [["WiT"]];
+        sheet.getRange("A1").format.textRotation = 255;
+      },
+      [80, ...Array.from({ length: 11 }, () => 20)],
+    );
+    const letters = record.texts.filter((entry) => ["W", "i", "T"].includes(entry.text));
+    expect(letters.map((entry) => entry.text)).toEqual(["W", "i", "T"]);
+    for (const letter of letters) {
+      expect(letter.rotation).toBeUndefined();
+      expect(letter.clip).toEqual({ x: 40, y: 20, width: 64, height: 80 });
+    }
+    const ys = letters.map((entry) => entry.y);
+    expect(ys[1] ?? 0).toBeGreaterThan(ys[0] ?? 0);
+    expect(ys[2] ?? 0).toBeGreaterThan(ys[1] ?? 0);
+    // the narrow letter starts further in than the wide ones around it
+    const [wide, narrow] = letters.map((entry) => entry.x);
+    expect(narrow ?? 0).toBeGreaterThan((wide ?? 0) + 2);
+  });
+
+  it("keeps the cell format's indent and rotation only within their ranges", () => {
+    const workbook = new Workbook({}, { warnings: new WarningLog() });
+    const format = workbook.worksheets.add("Sheet1").getRange("A1").format;
+    const cases: Array<[string, number, number, number]> = [
+      ["whole levels", 4, 4, 0],
+      ["too many levels", 251, 0, 0],
+      ["a fraction", 1.5, 0, 0],
+      ["a negative rotation", -10, 0, 0],
+      ["stacked", 255, 0, 255],
+      ["past a half turn", 181, 0, 0],
+    ];
+    for (const [label, value, indent, rotation] of cases) {
+      format.indent = 0;
+      format.textRotation = 0;
+      if (label.includes("level") || label === "a fraction") format.indent = value;
+      else format.textRotation = value;
+      expect([format.indent, format.textRotation], label).toEqual([indent, rotation]);
+    }
+  });
 });
 
 describe("whole-line formats and patterned fills in the grid pass", () => {

@@ -5,22 +5,38 @@
 // gridlines inside it; a cell without a format of its own shows its row's,
 // else its column's; pattern and gradient fills are painted as such); the cell text laid out by the shared text layout in
 // its spreadsheet profile, placed by the cells' horizontal and vertical
-// alignment, in the colour of the number format's section that shows the
+// alignment and indent (turned or stacked by the text rotation, clipped to
+// its cell), in the colour of the number format's section that shows the
 // value, else the cells' font colours; the borders over both, diagonal lines
 // across their cells (a merged area's across the whole area);
 // then the sheet's pictures and charts over the cells. Checkboxes, icon sets
 // and sparklines are not painted yet.
 
-import { type ColorRecord, ElementType, layoutAndRenderElementText, type ParagraphRecord, resolveColorCss, type TextDrawingContext } from "../../../model";
+import {
+  AlignmentType,
+  type AnchorType,
+  type ColorRecord,
+  ElementType,
+  type LayoutElementRecord,
+  type LayoutThemeMap,
+  layoutAndRenderElementText,
+  layoutElementText,
+  type ParagraphRecord,
+  renderTextLayout,
+  resolveColorCss,
+  type TextDrawingContext,
+} from "../../../model";
 import { decodeCellRecordValue, isErrorValue } from "../../model/cellValues";
 import { formatCellDisplayText, numberFormatColor } from "../../model/display";
 import type { CellBorderSide, CellStyleBorderEdge, CellStyleInfo } from "../../model/display/cellStyleInfo";
 import { applyBaseStyleToRuns, resolveCellTextStyle } from "../../model/display/cellTextStyle";
 import { cellTextInsets, defaultCellFontPx, plainTextParagraphs } from "../../model/display/cellTextMeasure";
 import { columnLetters } from "../../model/a1";
+import { stackedTextRotation } from "../../model/format";
 import type { Workbook } from "../../model/workbook";
 import type { ChartContext, ChartHoverTarget, ChartThemeMap } from "../../../charts";
 import { type CellValueKind, cellTextPlacement, type TextSpill } from "./cellAlignment";
+import { cellIndentPx, cellTextTurnRadians, indentedPadding, stackedText, turnedTextCentre } from "./cellTextTurn";
 import { type BorderContext, paintBorderEdge, paintDiagonalLine, sharedEdgeWinner } from "./cellBorders";
 import { type GradientLike, paintGradientFill, paintPatternFill } from "./cellFillPaint";
 import { type BitmapLike, paintWorksheetCharts, paintWorksheetImages, paintWorksheetShapes, type PictureBitmapCache } from "./sheetDrawings";
@@ -178,7 +194,7 @@ function paintHeaderLabels(
 function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: { x: number; y: number }, k: number): void {
   const sheet = input.workbook.__getWorksheetByName(input.sheetName);
   if (!sheet) return;
-  const { styleInfos, themeMap } = input.workbook.getSpreadsheetRenderAssets();
+  const { styleInfos, themeMap, defaultFontMaxDigitWidthPx } = input.workbook.getSpreadsheetRenderAssets();
   const frozenCols = input.freezePanes.columnCount;
   const frozenRows = input.freezePanes.rowCount;
   const firstCol = pane.key === "corner" || pane.key === "left" ? 0 : frozenCols;
@@ -295,23 +311,34 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
       const raw = sheet.__getRawValue(row, col) ?? decodeCellRecordValue(cell);
       const placement = cellTextPlacement(style, valueKindOf(raw));
       const box = { x: gx + x, y: gy + top, width: Math.max(1, w), height: cellHeight };
+      const padding = indentedPadding(cellPadding(style?.font?.size), placement.alignment, cellIndentPx(style?.indent, defaultFontMaxDigitWidthPx));
+      const stacked = style?.textRotation === stackedTextRotation;
+      const angle = cellTextTurnRadians(style?.textRotation);
       const element = {
         id: `${input.sheetName}!${row}:${col}`,
         type: ElementType.ELEMENT_TYPE_TEXT,
-        paragraphs: plainTextParagraphs(text),
-        textStyle: { alignment: placement.alignment, anchor: placement.anchor },
+        paragraphs: plainTextParagraphs(stacked ? stackedText(text) : text),
+        textStyle: { alignment: stacked ? AlignmentType.ALIGNMENT_TYPE_CENTER : placement.alignment, anchor: placement.anchor },
         bbox: { xEmu: box.x * emuPerPx, yEmu: box.y * emuPerPx, widthEmu: box.width * emuPerPx, heightEmu: box.height * emuPerPx },
       };
       applyBaseStyleToRuns(element, style);
       applyFontColorToRuns(element, style, numberFormatColor(style, raw instanceof Date ? raw.getTime() : raw));
       ctx.save();
       ctx.beginPath();
+      if (stacked || angle !== 0) {
+        // turned and stacked text stays inside its cell
+        ctx.rect(box.x, box.y, box.width, box.height);
+        ctx.clip();
+        paintTurnedCellText(ctx, element, themeMap, { box, padding, angle, alignment: placement.alignment, anchor: placement.anchor });
+        ctx.restore();
+        continue;
+      }
       const clip = style?.wrapText || merge ? box : spillClip(box, placement.spill);
       ctx.rect(clip.x, clip.y, clip.width, clip.height);
       ctx.clip();
       layoutAndRenderElementText(element, ctx, themeMap, undefined, {
         bboxPx: box,
-        paddingPx: cellPadding(style?.font?.size),
+        paddingPx: padding,
         wrap: Boolean(style?.wrapText),
         textScale: 1,
         layoutProfile: "spreadsheet",
@@ -369,6 +396,40 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
       });
     }
   }
+}
+
+/**
+ * Paints a cell's text turned by the angle (or, at 0, stacked letters unturned): laid out on unwrapped
+ * lines, its bounding box placed in the cell's inner box by the alignment, turned about that box's centre.
+ */
+function paintTurnedCellText(
+  ctx: GridContext,
+  element: LayoutElementRecord,
+  themeMap: LayoutThemeMap | undefined,
+  placement: {
+    box: { x: number; y: number; width: number; height: number };
+    padding: { left: number; right: number; top: number; bottom: number };
+    angle: number;
+    alignment: AlignmentType;
+    anchor: AnchorType;
+  },
+): void {
+  const options = { paddingPx: { left: 0, right: 0, top: 0, bottom: 0 }, wrap: false, textScale: 1, layoutProfile: "spreadsheet" } as const;
+  const laidOut = layoutElementText(element, themeMap, { ...options, bboxPx: { x: 0, y: 0, width: spillReach, height: 1 } });
+  if (!laidOut) return;
+  const width = Math.max(0, ...laidOut.lines.map((line) => line.widthPx));
+  const height = laidOut.lines.reduce((sum, line) => sum + line.heightPx, 0);
+  const { box, padding } = placement;
+  const inner = {
+    x: box.x + padding.left,
+    y: box.y + padding.top,
+    width: Math.max(0, box.width - padding.left - padding.right),
+    height: Math.max(0, box.height - padding.top - padding.bottom),
+  };
+  const centre = turnedTextCentre(inner, { width, height }, placement.angle, placement.alignment, placement.anchor);
+  ctx.translate(centre.x, centre.y);
+  if (placement.angle !== 0) ctx.rotate(placement.angle);
+  renderTextLayout(element, laidOut, ctx, undefined, { ...options, bboxPx: { x: -width / 2, y: -height / 2, width, height } });
 }
 
 /** The columns' style indices by column, kept while the column list keeps its length; none when no column has a style. */

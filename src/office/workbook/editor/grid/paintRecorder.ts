@@ -1,8 +1,9 @@
 // A drawing context for painter tests: it keeps the canvas state stack
 // (colours, line width, dash, opacity, translation) and records what the
 // painter draws: filled rectangles, stroked segments and text, each with the
-// state it was drawn in. Only translations are followed, which is all the
-// grid pass uses at zoom 1.
+// state it was drawn in. Translations and rotations are followed (scales are
+// not, which is all the grid pass uses at zoom 1); a text records its turn and
+// the last clip rectangle it was drawn in.
 
 export interface RecordedRect {
   x: number;
@@ -29,6 +30,10 @@ export interface RecordedText {
   y: number;
   fill: string;
   font: string;
+  /** Degrees the text was turned by, clockwise on the screen; absent when not turned. */
+  rotation?: number;
+  /** The last clip rectangle set before the text, in recorder coordinates (unturned clips only). */
+  clip?: { x: number; y: number; width: number; height: number };
 }
 
 interface PaintState {
@@ -42,6 +47,12 @@ interface PaintState {
   dash: number[];
   dx: number;
   dy: number;
+  /** The turn as the matrix columns (a, b) and (c, d); the identity when not turned. */
+  a: number;
+  b: number;
+  c: number;
+  d: number;
+  clip?: { x: number; y: number; width: number; height: number };
 }
 
 export interface PaintRecorder {
@@ -63,10 +74,16 @@ export function createPaintRecorder(): { ctx: Record<string, unknown>; record: P
     dash: [],
     dx: 0,
     dy: 0,
+    a: 1,
+    b: 0,
+    c: 0,
+    d: 1,
   };
   const stack: PaintState[] = [];
   let path: Array<{ x1: number; y1: number; x2: number; y2: number }> = [];
   let pen: { x: number; y: number } | null = null;
+  let pendingRect: { x: number; y: number; width: number; height: number } | undefined;
+  const at = (x: number, y: number) => ({ x: state.a * x + state.c * y + state.dx, y: state.b * x + state.d * y + state.dy });
   const stateKeys = new Set(["fillStyle", "strokeStyle", "lineWidth", "globalAlpha", "font", "textAlign", "textBaseline"]);
   const methods: Record<string, (...args: never[]) => unknown> = {
     save: () => stack.push({ ...state, dash: [...state.dash] }),
@@ -74,22 +91,37 @@ export function createPaintRecorder(): { ctx: Record<string, unknown>; record: P
       state = stack.pop() ?? state;
     },
     translate: (x: number, y: number) => {
-      state.dx += x;
-      state.dy += y;
+      const moved = at(x, y);
+      state.dx = moved.x;
+      state.dy = moved.y;
     },
     scale: () => {},
-    rotate: () => {},
-    clip: () => {},
-    rect: () => {},
+    rotate: (angle: number) => {
+      const cos = Math.cos(angle);
+      const sin = Math.sin(angle);
+      const { a, b, c, d } = state;
+      state.a = a * cos + c * sin;
+      state.b = b * cos + d * sin;
+      state.c = c * cos - a * sin;
+      state.d = d * cos - b * sin;
+    },
+    clip: () => {
+      if (pendingRect) state.clip = pendingRect;
+    },
+    rect: (x: number, y: number, width: number, height: number) => {
+      const corner = at(x, y);
+      pendingRect = { x: corner.x, y: corner.y, width, height };
+    },
     beginPath: () => {
       path = [];
       pen = null;
+      pendingRect = undefined;
     },
     moveTo: (x: number, y: number) => {
-      pen = { x: x + state.dx, y: y + state.dy };
+      pen = at(x, y);
     },
     lineTo: (x: number, y: number) => {
-      const to = { x: x + state.dx, y: y + state.dy };
+      const to = at(x, y);
       if (pen) path.push({ x1: pen.x, y1: pen.y, x2: to.x, y2: to.y });
       pen = to;
     },
@@ -99,10 +131,21 @@ export function createPaintRecorder(): { ctx: Record<string, unknown>; record: P
       }
     },
     fillRect: (x: number, y: number, width: number, height: number) => {
-      record.rects.push({ x: x + state.dx, y: y + state.dy, width, height, fill: String(state.fillStyle) });
+      const corner = at(x, y);
+      record.rects.push({ x: corner.x, y: corner.y, width, height, fill: String(state.fillStyle) });
     },
     fillText: (text: string, x: number, y: number) => {
-      record.texts.push({ text, x: x + state.dx, y: y + state.dy, fill: String(state.fillStyle), font: state.font });
+      const origin = at(x, y);
+      const turn = Math.round(((Math.atan2(state.b, state.a) * 180) / Math.PI) * 1000) / 1000;
+      record.texts.push({
+        text,
+        x: origin.x,
+        y: origin.y,
+        fill: String(state.fillStyle),
+        font: state.font,
+        ...(turn !== 0 ? { rotation: turn } : {}),
+        ...(state.clip ? { clip: { ...state.clip } } : {}),
+      });
     },
     // a gradient reads back as its line and stops, so a test can tell what it was made of
     createLinearGradient: (x0: number, y0: number, x1: number, y1: number) => {

@@ -20,6 +20,8 @@ const snapshotSchema = z.strictObject({
   wrapText: z.boolean().optional(),
   horizontalAlignment: z.string().max(64).optional(),
   verticalAlignment: z.string().max(64).optional(),
+  indent: z.number().int().min(0).max(250).optional(),
+  textRotation: z.union([z.number().int().min(0).max(180), z.literal(255)]).optional(),
   featurePropertyBagIndex: z.number().int().min(0).optional(),
 });
 

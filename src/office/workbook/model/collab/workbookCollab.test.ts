@@ -203,6 +203,19 @@ describe("sheet collaborative state", () => {
     expect(a.__getStylesheet().describe(sheet.__getCell(0, 0)?.styleIndex).font?.bold).toBe(true);
   });
 
+  it("carries a cell format's indent and text rotation to another copy", () => {
+    const { workbook: a, sheet } = fresh();
+    a.hydrateCrdtFromProto();
+    const b = join(a);
+    forward(a, b);
+    sheet.getRange("A1").format.indent = 2;
+    sheet.getRange("A2").format.textRotation = 135;
+    sheet.getRange("A3").format.textRotation = 255;
+    a.flushCollaborativeState();
+    const sheetB = b.worksheets.getItem("Sheet1");
+    expect([sheetB.getRange("A1").format.indent, sheetB.getRange("A2").format.textRotation, sheetB.getRange("A3").format.textRotation]).toEqual([2, 135, 255]);
+  });
+
   it("lands a shared style on the receiving copy's own index when its stylesheet numbered formats in another order", () => {
     const { workbook: a, sheet } = fresh();
     a.hydrateCrdtFromProto();

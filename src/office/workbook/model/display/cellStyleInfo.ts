@@ -51,6 +51,10 @@ export interface CellStyleInfo {
   wrapText?: boolean;
   horizontalAlignment?: string;
   verticalAlignment?: string;
+  /** Indent levels of the text. */
+  indent?: number;
+  /** Degrees of text rotation: 0 to 90 up, 91 to 180 down by the value less 90, 255 stacked letters. */
+  textRotation?: number;
   font?: CellStyleFont;
   fontSources?: { color?: "cell" | "style" };
   fill?: ColorRecord;

@@ -132,6 +132,8 @@ function styleInfosOf(registry: StylesheetRegistry, themeMap: LayoutThemeMap): C
       wrapText: description.wrapText,
       horizontalAlignment: description.horizontalAlignment,
       verticalAlignment: description.verticalAlignment,
+      indent: description.indent,
+      textRotation: description.textRotation,
       font: font && {
         size: typeof font.size === "number" && font.size > 0 ? pointsToPx(font.size) : undefined,
         bold: font.bold,

@@ -1,7 +1,7 @@
 // Range formatting: the format, font and border facades of a range, border
 // blueprints with their presets, and the fitting of number-format matrices.
 
-export { RangeFormat, notAttachedToWorkbookMessage, parseHorizontalAlignment } from "./rangeFormat";
+export { RangeFormat, notAttachedToWorkbookMessage, parseHorizontalAlignment, stackedTextRotation } from "./rangeFormat";
 export { RangeFont } from "./rangeFont";
 export type { FontPatch } from "./rangeFont";
 export { RangeBorderEdge, RangeBorders } from "./rangeBorders";

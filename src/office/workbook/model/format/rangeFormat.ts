@@ -44,6 +44,23 @@ const verticalAlignments: Record<string, string> = {
   distributed: "distributed",
 };
 
+/** The most indent levels a cell format holds. */
+const maxCellIndent = 250;
+
+/** A whole number of indent levels from 0 to 250, else nothing. */
+function normalizeIndent(levels: unknown): number | undefined {
+  return typeof levels === "number" && Number.isInteger(levels) && levels >= 0 && levels <= maxCellIndent ? levels : undefined;
+}
+
+/** The stacked-letters rotation value. */
+export const stackedTextRotation = 255;
+
+/** A text rotation a cell format holds: a whole number of degrees from 0 to 180, or 255 for stacked letters; else nothing. */
+function normalizeTextRotation(degrees: unknown): number | undefined {
+  if (typeof degrees !== "number" || !Number.isInteger(degrees)) return undefined;
+  return (degrees >= 0 && degrees <= 180) || degrees === stackedTextRotation ? degrees : undefined;
+}
+
 function normalizeVerticalAlignment(name: unknown): string | undefined {
   return typeof name === "string" ? verticalAlignments[name.trim().toLowerCase()] : undefined;
 }
@@ -325,6 +342,30 @@ export class RangeFormat {
       description.verticalAlignment = alignment;
     });
     if (alignment) this.__record({ verticalAlignment: alignment });
+  }
+
+  /** Indent levels of the text, 0 when none. */
+  get indent(): number {
+    return normalizeIndent(this.__readState().indent) ?? 0;
+  }
+  set indent(levels: number) {
+    const indent = normalizeIndent(levels);
+    this.__changeCellStyles((description) => {
+      description.indent = indent || undefined;
+    });
+    if (indent !== undefined) this.__record({ indent });
+  }
+
+  /** Degrees of text rotation (0 to 90 up, 91 to 180 down by the value less 90, 255 stacked), 0 when none. */
+  get textRotation(): number {
+    return normalizeTextRotation(this.__readState().textRotation) ?? 0;
+  }
+  set textRotation(degrees: number) {
+    const rotation = normalizeTextRotation(degrees);
+    this.__changeCellStyles((description) => {
+      description.textRotation = rotation || undefined;
+    });
+    if (rotation !== undefined) this.__record({ textRotation: rotation });
   }
 
   get styleId(): number | undefined {
