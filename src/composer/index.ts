@@ -5,6 +5,7 @@ export {
   AgentModePicker,
   Composer,
   handTextToComposer,
+  readFileAsDataUrl,
   updateConversationMcpAppModelContext,
   newThreadComposerKey,
   type NewThreadComposerMode,
