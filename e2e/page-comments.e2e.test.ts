@@ -7,7 +7,8 @@
 // card's design editor changes the button's padding and the page shows it at once, also when a
 // value is dragged by its label; the editor's header moves the card within the pane. A site the
 // loopback maker service blocks refuses comment mode. The page menu's "Attach image to thread"
-// puts the page's image into the composer. Every step is photographed.
+// puts the page's image into the composer, and an image attached in the card goes with its
+// comment. Every step is photographed.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -321,5 +322,40 @@ describe("page comments", () => {
     await address.fill(`http://127.0.0.1:${devPort}/`);
     await address.press("Enter");
     await expect.poll(() => modeButton.isDisabled(), { timeout: 20_000 }).toBe(false);
+  });
+
+  it("attaches an image to a comment in its card and sends it with the comment", async () => {
+    const modeButton = panel().getByRole("button", { name: "Comment on page" });
+    await expect.poll(() => pixelAt(60, 220), { timeout: 20_000 }).toSatisfy(([r, g, b]: [number, number, number]) => r > 220 && g < 40 && b < 40);
+    if ((await modeButton.getAttribute("aria-pressed")) !== "true") await modeButton.click();
+    await expect.poll(() => modeButton.getAttribute("aria-pressed")).toBe("true");
+    const box = await pageView().boundingBox();
+    if (!box) throw new Error("The page view has no box");
+    await page.mouse.move(box.x + 60, box.y + 220);
+    await page.mouse.click(box.x + 60, box.y + 220);
+    const card = panel().getByTestId("browser-comment-card");
+    await card.waitFor({ timeout: 20_000 });
+    await card.getByLabel("Attach images").setInputFiles({ name: "reference.png", mimeType: "image/png", buffer: logoPng });
+    await card.getByRole("list", { name: "Attached images" }).getByRole("img", { name: "reference.png" }).waitFor({ timeout: 10_000 });
+    await card.getByRole("textbox", { name: "Add a comment" }).fill("Use this logo");
+    await shoot("10-card-with-image");
+    await card.getByRole("button", { name: "Comment" }).click();
+    await card.waitFor({ state: "detached", timeout: 10_000 });
+    await page
+      .getByRole("list", { name: "Comments" })
+      .getByText(/Comment \d+: Use this logo/)
+      .waitFor({ timeout: 20_000 });
+    await page.getByRole("textbox", { name: "Prompt" }).click();
+    await page.keyboard.type("Swap the logo");
+    await page.keyboard.press("Enter");
+    await waitForTurnDone(page, 3);
+    await shoot("11-comment-with-image-sent");
+    // The message carried the attached image after its caption.
+    const sessions = join(home.veltoHome, "sessions");
+    const stored = readdirSync(sessions)
+      .map((file) => readFileSync(join(sessions, file), "utf8"))
+      .find((text) => text.includes("Use this logo"));
+    expect(stored).toMatch(/The next image was attached to Comment \d+\./);
+    expect(stored).toContain(`data:image/png;base64,${logoPng.toString("base64")}`);
   });
 });
