@@ -7,11 +7,10 @@
 // the host for the editor of that comment. Images may be attached to the comment (picked or
 // pasted); they go with the submit and show in the preview.
 import { type ClipboardEvent, type KeyboardEvent, type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { readFileAsDataUrl } from "../composer";
 import type { BrowserDesignEditorState } from "../protocol/browserDesignChange";
 import { type BrowserCommentImage, type CommentCardSession, MAX_COMMENT_IMAGES } from "../protocol/browserPaneMessages";
 import { AttachmentRemoveButton, Button, defineMessages, useIntl } from "../ui";
-import { HostMessageBus, useMessage } from "../view/core";
+import { HostMessageBus, readFileAsDataUrl, useMessage } from "../view/core";
 import { DesignEditorSection } from "./DesignEditorSection";
 import { type Box, diffDesignDraft, limitCardDragOffset } from "./designEditorRules";
 

@@ -5,7 +5,6 @@ export {
   AgentModePicker,
   Composer,
   handTextToComposer,
-  readFileAsDataUrl,
   updateConversationMcpAppModelContext,
   newThreadComposerKey,
   type NewThreadComposerMode,

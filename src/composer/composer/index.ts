@@ -3,7 +3,6 @@
 export { Composer, type NewThreadLocation, type SurfaceExecutionTarget } from "./Composer";
 export { handTextToComposer, newThreadComposerKey } from "../../view/shell";
 export { updateConversationMcpAppModelContext } from "./composerViewState";
-export { readFileAsDataUrl } from "./imageAttachments";
 export { AgentModePicker, useComposerAgentMode } from "./footer/ComposerFooterPickers";
 export { type NewThreadComposerMode, useSharedComposerMode } from "./sharedComposerMode";
 export { useServiceTierSettings } from "./useServiceTierSettings";
