@@ -6,7 +6,9 @@
 // replaces the comment in the composer. With tweaks on (the flag-values server turns its gate on), the
 // card's design editor changes the button's padding and the page shows it at once, also when a
 // value is dragged by its label; the editor's header moves the card within the pane. A site the
-// loopback maker service blocks refuses comment mode. Every step is photographed.
+// loopback maker service blocks refuses comment mode. The page menu's "Attach image to thread"
+// puts the page's image into the composer, and an image attached in the card goes with its
+// comment. Every step is photographed.
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -31,7 +33,11 @@ const pageView = () => panel().locator("canvas.browser-page-view");
 
 const devPage = `<!doctype html><title>Shop</title><body style="margin:0;background:#fff;height:100vh;font:16px sans-serif">
 <button id="buy" style="position:absolute;left:40px;top:80px;width:120px;height:40px;background:#222;color:#fff;border:0">Buy now</button>
-<button id="cart" style="position:absolute;right:20px;top:300px;width:60px;height:30px">Cart</button></body>`;
+<button id="cart" style="position:absolute;right:20px;top:300px;width:60px;height:30px">Cart</button>
+<img id="logo" src="/shop%20logo.png" alt="Shop logo" style="position:absolute;left:40px;top:200px;width:40px;height:40px"></body>`;
+
+// The shop's logo: a 1×1 red PNG, drawn 40 px wide on the page.
+const logoPng = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAIAAACQd1PeAAAADElEQVR4nGP4z8AAAAMBAQDJ/pLvAAAAAElFTkSuQmCC", "base64");
 
 /** The colour of the page view's pixel at (x, y) of the page, once a frame was drawn. */
 async function pixelAt(x: number, y: number): Promise<[number, number, number]> {
@@ -50,7 +56,12 @@ async function pixelAt(x: number, y: number): Promise<[number, number, number]> 
 const isMarkerBlue = ([r, g, b]: [number, number, number]) => r < 90 && g > 100 && g < 160 && b > 220;
 
 beforeAll(async () => {
-  server = createServer((_req, res) => {
+  server = createServer((req, res) => {
+    if (req.url === "/shop%20logo.png") {
+      res.writeHead(200, { "content-type": "image/png" });
+      res.end(logoPng);
+      return;
+    }
     res.writeHead(200, { "content-type": "text/html" });
     res.end(devPage);
   });
@@ -158,6 +169,28 @@ describe("page comments", () => {
       .find((text) => text.includes("Make this red"));
     expect(stored).toContain("The next image shows the page at the time of Comment 1.");
     expect(stored).toContain("data:image/png;base64,");
+  });
+
+  it("hands the page's image under a right click to the composer from the page menu", async () => {
+    const modeButton = panel().getByRole("button", { name: "Comment on page" });
+    if ((await modeButton.getAttribute("aria-pressed")) === "true") await modeButton.click();
+    await expect.poll(() => modeButton.getAttribute("aria-pressed")).toBe("false");
+    // The logo's red, drawn at (60, 220) of the page.
+    await expect.poll(() => pixelAt(60, 220), { timeout: 20_000 }).toSatisfy(([r, g, b]: [number, number, number]) => r > 220 && g < 40 && b < 40);
+    const box = await pageView().boundingBox();
+    if (!box) throw new Error("The page view has no box");
+    const menus = opened.app.models.menus;
+    await page.mouse.click(box.x + 60, box.y + 220, { button: "right" });
+    await expect.poll(() => menus.getOpenPopup()?.menu.getMenuItemById("attach-image")?.label, { timeout: 10_000 }).toBe("Attach image to thread");
+    const popup = menus.getOpenPopup();
+    if (!popup) throw new Error("The page menu did not open");
+    menus.choosePopupItem(popup.id, "attach-image");
+    const attached = page.locator(".composer-image img[alt='shop logo.png']");
+    await attached.waitFor({ timeout: 20_000 });
+    expect(await attached.getAttribute("src")).toBe(`data:image/png;base64,${logoPng.toString("base64")}`);
+    await shoot("05-page-image-in-composer");
+    await page.getByRole("button", { name: "Remove image shop logo.png" }).click();
+    await attached.waitFor({ state: "detached", timeout: 10_000 });
   });
 
   it("with tweaks on, the card's design editor changes the button's padding and the page shows it live", async () => {
@@ -289,5 +322,40 @@ describe("page comments", () => {
     await address.fill(`http://127.0.0.1:${devPort}/`);
     await address.press("Enter");
     await expect.poll(() => modeButton.isDisabled(), { timeout: 20_000 }).toBe(false);
+  });
+
+  it("attaches an image to a comment in its card and sends it with the comment", async () => {
+    const modeButton = panel().getByRole("button", { name: "Comment on page" });
+    await expect.poll(() => pixelAt(60, 220), { timeout: 20_000 }).toSatisfy(([r, g, b]: [number, number, number]) => r > 220 && g < 40 && b < 40);
+    if ((await modeButton.getAttribute("aria-pressed")) !== "true") await modeButton.click();
+    await expect.poll(() => modeButton.getAttribute("aria-pressed")).toBe("true");
+    const box = await pageView().boundingBox();
+    if (!box) throw new Error("The page view has no box");
+    await page.mouse.move(box.x + 60, box.y + 220);
+    await page.mouse.click(box.x + 60, box.y + 220);
+    const card = panel().getByTestId("browser-comment-card");
+    await card.waitFor({ timeout: 20_000 });
+    await card.getByLabel("Attach images").setInputFiles({ name: "reference.png", mimeType: "image/png", buffer: logoPng });
+    await card.getByRole("list", { name: "Attached images" }).getByRole("img", { name: "reference.png" }).waitFor({ timeout: 10_000 });
+    await card.getByRole("textbox", { name: "Add a comment" }).fill("Use this logo");
+    await shoot("10-card-with-image");
+    await card.getByRole("button", { name: "Comment" }).click();
+    await card.waitFor({ state: "detached", timeout: 10_000 });
+    await page
+      .getByRole("list", { name: "Comments" })
+      .getByText(/Comment \d+: Use this logo/)
+      .waitFor({ timeout: 20_000 });
+    await page.getByRole("textbox", { name: "Prompt" }).click();
+    await page.keyboard.type("Swap the logo");
+    await page.keyboard.press("Enter");
+    await waitForTurnDone(page, 3);
+    await shoot("11-comment-with-image-sent");
+    // The message carried the attached image after its caption.
+    const sessions = join(home.veltoHome, "sessions");
+    const stored = readdirSync(sessions)
+      .map((file) => readFileSync(join(sessions, file), "utf8"))
+      .find((text) => text.includes("Use this logo"));
+    expect(stored).toMatch(/The next image was attached to Comment \d+\./);
+    expect(stored).toContain(`data:image/png;base64,${logoPng.toString("base64")}`);
   });
 });

@@ -114,6 +114,64 @@ describe("CommentCard", () => {
   });
 });
 
+describe("images attached in the card", () => {
+  const png = "data:image/png;base64,iVBORw0KGgo=";
+  const pngFile = (name: string) => new File([Uint8Array.from(atob("iVBORw0KGgo="), (c) => c.charCodeAt(0))], name, { type: "image/png" });
+
+  it("attaches picked images (not other files), removes one, and submits the rest with the comment", async () => {
+    const { card } = show(sessionOf({ designEditorState: undefined }));
+    const picker = within(card).getByLabelText("Attach images") as HTMLInputElement;
+    fireEvent.change(picker, { target: { files: [pngFile("a.png"), new File(["x"], "notes.txt", { type: "text/plain" }), pngFile("b.png")] } });
+    const list = await within(card).findByRole("list", { name: "Attached images" });
+    await waitFor(() =>
+      expect(
+        within(list)
+          .getAllByRole("img")
+          .map((image) => image.getAttribute("alt")),
+      ).toEqual(["a.png", "b.png"]),
+    );
+    fireEvent.click(within(card).getByRole("button", { name: "Remove image a.png" }));
+    await waitFor(() =>
+      expect(
+        within(list)
+          .getAllByRole("img")
+          .map((image) => image.getAttribute("alt")),
+      ).toEqual(["b.png"]),
+    );
+    fireEvent.change(within(card).getByRole("textbox"), { target: { value: "Like this one" } });
+    fireEvent.click(within(card).getByRole("button", { name: "Comment" }));
+    await waitFor(() => expect(host.sentOfType("browser-sidebar-comment-overlay-submit")).toHaveLength(1));
+    expect(host.sentOfType("browser-sidebar-comment-overlay-submit")[0]).toMatchObject({
+      body: "Like this one",
+      attachedImages: [{ dataUrl: png, filename: "b.png" }],
+    });
+  });
+
+  it("takes a pasted image, and images alone submit nothing", async () => {
+    const { card } = show(sessionOf({ designEditorState: undefined }));
+    const field = within(card).getByRole("textbox");
+    fireEvent.paste(field, { clipboardData: { files: [pngFile("pasted.png")] } });
+    await within(card).findByRole("img", { name: "pasted.png" });
+    expect((within(card).getByRole("button", { name: "Comment" }) as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.keyDown(field, { key: "Enter", ctrlKey: true });
+    expect(host.sentOfType("browser-sidebar-comment-overlay-submit")).toHaveLength(0);
+  });
+
+  it("starts an edit from the saved comment's images and shows them in the preview", async () => {
+    const saved = [{ dataUrl: png, filename: "saved.png" }];
+    const { card, rerender } = show(
+      sessionOf({ surfaceMode: "preview", target: { mode: "edit", commentId: "k1" }, body: "Old", attachedImages: saved, designEditorState: undefined }),
+    );
+    expect(within(card).getByRole("img", { name: "saved.png" })).toBeTruthy();
+    expect(within(card).queryByRole("button", { name: "Remove image saved.png" })).toBeNull();
+    rerender(sessionOf({ sessionId: "5", target: { mode: "edit", commentId: "k1" }, body: "Old", attachedImages: saved, designEditorState: undefined }));
+    await within(card).findByRole("button", { name: "Remove image saved.png" });
+    fireEvent.click(within(card).getByRole("button", { name: "Comment" }));
+    await waitFor(() => expect(host.sentOfType("browser-sidebar-comment-overlay-submit")).toHaveLength(1));
+    expect(host.sentOfType("browser-sidebar-comment-overlay-submit")[0]).toMatchObject({ sessionId: "5", body: "Old", attachedImages: saved });
+  });
+});
+
 /** Boxes that jsdom does not lay out: the element's box, as the browser would give it. */
 function placeBox(element: Element, box: { x: number; y: number; width: number; height: number }) {
   element.getBoundingClientRect = () => DOMRect.fromRect(box);

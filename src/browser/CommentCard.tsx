@@ -4,12 +4,13 @@
 // the card also edits the element's styling: each edit is sent as the live design change, and
 // the submit carries the change (a comment may then have no text); the design editor's header
 // moves the card, kept inside the pane. The preview of a saved comment offers Edit, which asks
-// the host for the editor of that comment.
-import { type KeyboardEvent, type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
+// the host for the editor of that comment. Images may be attached to the comment (picked or
+// pasted); they go with the submit and show in the preview.
+import { type ClipboardEvent, type KeyboardEvent, type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { BrowserDesignEditorState } from "../protocol/browserDesignChange";
-import type { CommentCardSession } from "../protocol/browserPaneMessages";
-import { Button, defineMessages, useIntl } from "../ui";
-import { HostMessageBus, useMessage } from "../view/core";
+import { type BrowserCommentImage, type CommentCardSession, MAX_COMMENT_IMAGES } from "../protocol/browserPaneMessages";
+import { AttachmentRemoveButton, Button, defineMessages, useIntl } from "../ui";
+import { HostMessageBus, readFileAsDataUrl, useMessage } from "../view/core";
 import { DesignEditorSection } from "./DesignEditorSection";
 import { type Box, diffDesignDraft, limitCardDragOffset } from "./designEditorRules";
 
@@ -25,7 +26,41 @@ const messages = defineMessages({
   delete: { id: "browser.sidebar.commentCard.delete", defaultMessage: "Delete", description: "Deletes the saved page comment shown in the preview card" },
   close: { id: "browser.sidebar.commentCard.close", defaultMessage: "Close", description: "Closes the preview card of a saved page comment" },
   edit: { id: "browser.sidebar.commentCard.edit", defaultMessage: "Edit", description: "Opens the editor of the saved page comment shown in the preview card" },
+  attachImages: { id: "browser.sidebar.commentCard.attachImages", defaultMessage: "Attach images", description: "Picks images to attach to the page comment" },
+  attachedImages: {
+    id: "browser.sidebar.commentCard.attachedImages",
+    defaultMessage: "Attached images",
+    description: "List of the images attached to the page comment",
+  },
+  removeImage: { id: "browser.sidebar.commentCard.removeImage", defaultMessage: "Remove image {name}", description: "Removes one image from the page comment" },
 });
+
+/** The images of a list of files, as data URLs; other files are left out. */
+async function imagesOfFiles(files: readonly File[]): Promise<BrowserCommentImage[]> {
+  const images = files.filter((file) => file.type.startsWith("image/"));
+  const read = await Promise.all(
+    images.map(async (file) => ({ dataUrl: await readFileAsDataUrl(file), ...(file.name ? { filename: file.name } : {}) }) as BrowserCommentImage),
+  );
+  return read.filter((image) => /^data:image\/[a-z0-9.+-]+;base64,/i.test(image.dataUrl));
+}
+
+function AttachedImages({ images, onRemove }: { images: readonly BrowserCommentImage[]; onRemove?: (index: number) => void }) {
+  const intl = useIntl();
+  if (images.length === 0) return null;
+  return (
+    <ul className="browser-comment-card-images" aria-label={intl.formatMessage(messages.attachedImages)}>
+      {images.map((image, index) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: the same image may be attached twice; the list only grows at its end or loses an entry
+        <li key={index}>
+          <img src={image.dataUrl} alt={image.filename ?? ""} />
+          {onRemove ? (
+            <AttachmentRemoveButton onRemove={() => onRemove(index)} ariaLabel={intl.formatMessage(messages.removeImage, { name: image.filename ?? "" })} />
+          ) : null}
+        </li>
+      ))}
+    </ul>
+  );
+}
 
 /** The card session the host holds for this conversation's pane, as it last told the view. */
 export function useCommentCardSession(conversationId: string): CommentCardSession | null {
@@ -39,6 +74,8 @@ export function useCommentCardSession(conversationId: string): CommentCardSessio
 export function CommentCard({ conversationId, session }: { conversationId: string; session: CommentCardSession }) {
   const intl = useIntl();
   const [body, setBody] = useState(session.body);
+  const [images, setImages] = useState<BrowserCommentImage[]>(session.attachedImages ?? []);
+  const fileInput = useRef<HTMLInputElement | null>(null);
   const [draft, setDraft] = useState<BrowserDesignEditorState | null>(session.designEditorState ?? null);
   const submitted = useRef<string | null>(null);
   const field = useRef<HTMLTextAreaElement | null>(null);
@@ -46,11 +83,24 @@ export function CommentCard({ conversationId, session }: { conversationId: strin
   // Each new session starts from its own body, and takes the focus once it is shown.
   const sessionId = session.sessionId;
   const initialBody = session.body;
+  const initialImages = session.attachedImages;
   const visible = session.visible;
   useEffect(() => {
     if (sessionId === "") return;
     setBody(initialBody);
-  }, [sessionId, initialBody]);
+    setImages(initialImages ?? []);
+  }, [sessionId, initialBody, initialImages]);
+  const addImages = (files: readonly File[]) => {
+    void imagesOfFiles(files).then((added) => {
+      if (added.length > 0) setImages((current) => [...current, ...added].slice(0, MAX_COMMENT_IMAGES));
+    });
+  };
+  const pasteImages = (event: ClipboardEvent) => {
+    const files = Array.from(event.clipboardData?.files ?? []).filter((file) => file.type.startsWith("image/"));
+    if (files.length === 0) return;
+    event.preventDefault();
+    addImages(files);
+  };
   const focusedSession = useRef<string | null>(null);
   useEffect(() => {
     if (!visible || focusedSession.current === sessionId) return;
@@ -147,6 +197,7 @@ export function CommentCard({ conversationId, session }: { conversationId: strin
       conversationId,
       sessionId: session.sessionId,
       body,
+      ...(images.length > 0 ? { attachedImages: images } : {}),
       ...(draft ? { designChange } : {}),
     });
   };
@@ -194,6 +245,7 @@ export function CommentCard({ conversationId, session }: { conversationId: strin
         {session.surfaceMode === "preview" ? (
           <>
             <p className="browser-comment-card-preview">{session.body}</p>
+            <AttachedImages images={session.attachedImages ?? []} />
             <div className="browser-comment-card-actions">
               <Button
                 size="toolbar"
@@ -225,7 +277,9 @@ export function CommentCard({ conversationId, session }: { conversationId: strin
               value={body}
               rows={3}
               onChange={(event) => setBody(event.target.value)}
+              onPaste={pasteImages}
             />
+            <AttachedImages images={images} onRemove={(index) => setImages((current) => current.filter((_, at) => at !== index))} />
             {draft ? (
               <DesignEditorSection
                 draft={draft}
@@ -237,6 +291,21 @@ export function CommentCard({ conversationId, session }: { conversationId: strin
               />
             ) : null}
             <div className="browser-comment-card-actions">
+              <input
+                ref={fileInput}
+                type="file"
+                accept="image/*"
+                multiple
+                hidden
+                aria-label={intl.formatMessage(messages.attachImages)}
+                onChange={(event) => {
+                  addImages(Array.from(event.target.files ?? []));
+                  event.target.value = "";
+                }}
+              />
+              <Button size="toolbar" color="ghost" disabled={images.length >= MAX_COMMENT_IMAGES} onClick={() => fileInput.current?.click()}>
+                {intl.formatMessage(messages.attachImages)}
+              </Button>
               <Button size="toolbar" color="ghost" onClick={close}>
                 {intl.formatMessage(messages.cancel)}
               </Button>

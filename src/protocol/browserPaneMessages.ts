@@ -81,6 +81,19 @@ const conversationId = z.string().min(1).max(512);
 const size = z.object({ width: z.number().finite().min(0).max(100_000), height: z.number().finite().min(0).max(100_000) });
 const intlConfig = z.object({ defaultLocale: z.string().max(64), locale: z.string().max(64) });
 
+/** An image the user attached to a page comment in its card. */
+export const browserCommentImageSchema = z.object({
+  // A base64 data URL of an image, up to about 15 MB of image.
+  dataUrl: z
+    .string()
+    .max(20_000_000)
+    .regex(/^data:image\/[a-z0-9.+-]+;base64,[a-z0-9+/]+=*$/i),
+  filename: z.string().max(255).optional(),
+});
+export type BrowserCommentImage = z.infer<typeof browserCommentImageSchema>;
+/** The most images one comment carries. */
+export const MAX_COMMENT_IMAGES = 10;
+
 export const browserPaneSyncSchema = z.looseObject({
   conversationId,
   transferSourceConversationId: conversationId.optional().catch(undefined),
@@ -202,6 +215,7 @@ export const browserPaneViewMessageSchemas = {
     conversationId,
     sessionId: z.string().min(1).max(64),
     body: z.string().max(20_000),
+    attachedImages: z.array(browserCommentImageSchema).max(MAX_COMMENT_IMAGES).optional(),
     designChange: browserDesignChangeSchema.nullable().optional(),
   }),
   "browser-sidebar-comment-overlay-design-change": z.looseObject({
@@ -328,6 +342,8 @@ export interface CommentCardSession {
   /** A writable card, or the read-only preview of a saved comment. */
   surfaceMode: "editor" | "preview";
   title: string;
+  /** The images attached to the comment, when it has any. */
+  attachedImages?: BrowserCommentImage[];
   /** With tweaks on, the element's draft for the card's design editor. */
   designEditorState?: BrowserDesignEditorState;
   /** With tweaks on, the saved design change an edit card starts from (its diff's baseline). */

@@ -6,7 +6,12 @@ import type { Logger } from "../../base/node";
 import { silentLogger } from "../../base/node";
 import type { BrowserCommentAnchor } from "../../browser_page_runtime/index";
 import type { BrowserDesignChange, BrowserDesignEditorState } from "../../protocol/browserDesignChange";
-import { type BrowserSidebarSnapshot, type CommentCardSession, createDefaultBrowserSidebarSnapshot } from "../../protocol/browserPaneMessages";
+import {
+  type BrowserSidebarSnapshot,
+  browserPaneViewMessageSchemas,
+  type CommentCardSession,
+  createDefaultBrowserSidebarSnapshot,
+} from "../../protocol/browserPaneMessages";
 import { type BrowserComment, BrowserCommentCoordinator, type CommentAnchorState, type CommentThreadState } from "./browserCommentCoordinator";
 import { mapViewportPointToPane } from "./commentCardPlacement";
 import { commentCropRect, cropPngScreenshot } from "./commentScreenshots";
@@ -105,6 +110,52 @@ function setup(options: { mode?: "browse" | "comment"; comments?: BrowserComment
   });
   return { owner, thread, cards, handed, warnings, coordinator, published: () => published };
 }
+
+describe("images attached to a comment", () => {
+  const image = { dataUrl: "data:image/png;base64,iVBORw0KGgo=", filename: "ref.png" };
+
+  it("keeps the submitted images on the comment, hands them on and brings them back to its editor and preview", async () => {
+    const t = setup();
+    t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "create" }, anchorState });
+    expect(t.cards.at(-1)).not.toHaveProperty("attachedImages");
+    await t.coordinator.handleOverlaySubmit(t.owner, {
+      conversationId: "c",
+      sessionId: t.cards.at(-1)?.sessionId ?? "",
+      body: "Like this",
+      attachedImages: [image],
+    });
+    const saved = (t.thread.snapshot.comments as BrowserComment[])[0];
+    expect(saved?.attachedImages).toEqual([image]);
+    expect(t.handed.at(-1)?.comment.attachedImages).toEqual([image]);
+    t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "edit", commentId: saved?.id ?? "" }, anchorState });
+    expect(t.cards.at(-1)).toMatchObject({ target: { mode: "edit" }, body: "Like this", attachedImages: [image] });
+    t.coordinator.handleRuntimeOpenCommentPreview(t.owner, "c", { commentId: saved?.id ?? "", anchorState });
+    expect(t.cards.at(-1)).toMatchObject({ surfaceMode: "preview", attachedImages: [image] });
+  });
+
+  it("an edit submitted without its images drops them from the comment", async () => {
+    const t = setup({ comments: [{ id: "k1", createdAt: "", anchor, color: "blue", body: "Old", attachedImages: [image] }] });
+    t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "edit", commentId: "k1" }, anchorState });
+    await t.coordinator.handleOverlaySubmit(t.owner, { conversationId: "c", sessionId: t.cards.at(-1)?.sessionId ?? "", body: "New" });
+    expect((t.thread.snapshot.comments as BrowserComment[])[0]).not.toHaveProperty("attachedImages");
+  });
+
+  it.each([
+    ["an image data URL", [image], true],
+    ["a data URL of a page", [{ dataUrl: "data:text/html;base64,PGI+" }], false],
+    ["an address instead of data", [{ dataUrl: "https://example.com/a.png" }], false],
+    ["more than ten images", Array.from({ length: 11 }, () => image), false],
+  ])("the card's submit schema takes %s: %s", (_name, attachedImages, accepted) => {
+    const parsed = browserPaneViewMessageSchemas["browser-sidebar-comment-overlay-submit"].safeParse({
+      type: "browser-sidebar-comment-overlay-submit",
+      conversationId: "c",
+      sessionId: "1",
+      body: "x",
+      attachedImages,
+    });
+    expect(parsed.success).toBe(accepted);
+  });
+});
 
 describe("the comment coordinator", () => {
   it("opens a card for a picked element, saves the submitted comment once with its screenshot and hands it to the composer", async () => {

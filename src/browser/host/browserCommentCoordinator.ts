@@ -7,7 +7,7 @@
 import type { Logger } from "../../base/node";
 import type { BrowserCommentAnchor } from "../../browser_page_runtime/index";
 import type { BrowserDesignChange, BrowserDesignEditorState } from "../../protocol/browserDesignChange";
-import type { BrowserSidebarSnapshot, CommentCardSession } from "../../protocol/browserPaneMessages";
+import { type BrowserCommentImage, type BrowserSidebarSnapshot, type CommentCardSession, MAX_COMMENT_IMAGES } from "../../protocol/browserPaneMessages";
 import { type CardWindowQueries, computeCardFrame, mapViewportPointToPane, type Size } from "./commentCardPlacement";
 import { type BrowserCommentScreenshot, commentCropRect, cropPngScreenshot } from "./commentScreenshots";
 
@@ -28,6 +28,8 @@ export interface BrowserComment {
   color: "blue";
   markerViewportPoint?: { x: number; y: number };
   body?: string;
+  /** Images the user attached in the card; present only when there are some. */
+  attachedImages?: BrowserCommentImage[];
   designChange?: BrowserDesignChange;
   screenshot?: BrowserCommentScreenshot;
   themeVariant?: string;
@@ -78,6 +80,7 @@ interface OpenCard {
   target: CommentEditorTarget;
   anchorState: CommentAnchorState | null;
   body: string;
+  attachedImages: BrowserCommentImage[];
   submitted: boolean;
   designEditorState: BrowserDesignEditorState | null;
   /** The saved design change an edit card starts from. */
@@ -145,6 +148,7 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
       sessionId: card.sessionId,
       target: card.target,
       body: card.body,
+      ...(card.attachedImages.length > 0 ? { attachedImages: card.attachedImages } : {}),
       anchorPoint: point,
       placement: {
         cardBounds: toPane(frame.cardWindowBounds),
@@ -202,6 +206,7 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
     const comments = thread.snapshot.comments as BrowserComment[];
     const tweaks = this.delegate.canUseTweaks();
     let body = "";
+    let attachedImages: BrowserCommentImage[] = [];
     let designChange: BrowserDesignChange | null = null;
     if (request.target.mode === "edit") {
       const commentId = request.target.commentId;
@@ -212,6 +217,7 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
         return;
       }
       body = comment.body ?? "";
+      attachedImages = comment.attachedImages ?? [];
       designChange = tweaks ? (comment.designChange ?? null) : null;
     }
     // The draft is for the picked element: it keeps the anchor the host checked, and only with
@@ -232,6 +238,7 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
       target: request.target,
       anchorState: request.anchorState,
       body,
+      attachedImages,
       submitted: false,
       designEditorState,
       designChange,
@@ -259,6 +266,7 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
       target: { mode: "edit", commentId: comment.id },
       anchorState: request.anchorState,
       body: comment.body ?? "",
+      attachedImages: comment.attachedImages ?? [],
       submitted: false,
       designEditorState: null,
       designChange: null,
@@ -353,7 +361,7 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
   /** The card's submit: only the current session of this owner's card counts, and only once. */
   async handleOverlaySubmit(
     owner: Owner,
-    message: { conversationId: string; sessionId: string; body: string; designChange?: BrowserDesignChange | null },
+    message: { conversationId: string; sessionId: string; body: string; attachedImages?: BrowserCommentImage[]; designChange?: BrowserDesignChange | null },
   ): Promise<void> {
     const key = this.key(owner, message.conversationId);
     const card = this.cards.get(key);
@@ -384,7 +392,7 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
       return;
     }
     const id = card.target.mode === "edit" ? card.target.commentId : `browser-comment-${Date.now()}-${this.nextCommentId++}`;
-    const built = buildBrowserComment({ anchorState: card.anchorState, body, commentId: id });
+    const built = buildBrowserComment({ anchorState: card.anchorState, body, commentId: id, attachedImages: message.attachedImages });
     const comment = designChange ? { ...built, designChange } : built;
     const index = comments.findIndex((entry) => entry.id === id);
     const next = index >= 0 ? comments.map((entry) => (entry.id === id ? comment : entry)) : [...comments, comment];
@@ -520,11 +528,17 @@ export function isDesignOnlyComment(comment: BrowserComment): boolean {
 }
 
 /** The saved comment of an anchor state and its text. */
-export function buildBrowserComment(input: { anchorState: CommentAnchorState; body: string; commentId: string }): BrowserComment {
+export function buildBrowserComment(input: {
+  anchorState: CommentAnchorState;
+  body: string;
+  commentId: string;
+  attachedImages?: BrowserCommentImage[];
+}): BrowserComment {
   const { anchorState } = input;
   const comment: BrowserComment = { id: input.commentId, createdAt: new Date().toISOString(), anchor: anchorState.anchor, color: "blue" };
   if (anchorState.anchor.kind === "element" && anchorState.viewportPoint) comment.markerViewportPoint = anchorState.viewportPoint;
   if (input.body !== "") comment.body = input.body;
+  if (input.attachedImages && input.attachedImages.length > 0) comment.attachedImages = input.attachedImages.slice(0, MAX_COMMENT_IMAGES);
   if (anchorState.themeVariant) comment.themeVariant = anchorState.themeVariant;
   if (anchorState.viewportSize) comment.viewportSize = anchorState.viewportSize;
   return comment;

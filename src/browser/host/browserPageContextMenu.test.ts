@@ -22,7 +22,13 @@ it.each([
     ["cut(off)", "copy(off)", "paste", "|", "open-external", "|", "inspect"],
   ],
   ["a link of another scheme", { ...plain, linkUrl: "javascript:alert(1)" }, state, ["inspect"]],
-  ["an image", { ...plain, srcUrl: "http://localhost/a.png" }, state, ["inspect"]],
+  ["an image", { ...plain, srcUrl: "http://localhost/a.png" }, state, ["attach-image", "|", "inspect"]],
+  [
+    "a linked image where comment mode is allowed",
+    { ...plain, srcUrl: "http://localhost/a.png", linkUrl: "https://example.com/a" },
+    { ...state, canAnnotate: true },
+    ["annotate", "attach-image", "|", "open-external", "|", "inspect"],
+  ],
   ["a page that allows comment mode", plain, { ...state, canAnnotate: true }, ["annotate", "|", "back", "forward(off)", "reload", "|", "inspect"]],
   [
     "selected text where comment mode is allowed",

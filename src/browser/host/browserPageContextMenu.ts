@@ -24,7 +24,7 @@ export interface PageMenuState {
   canAnnotate: boolean;
 }
 
-export type PageMenuItemId = "annotate" | "cut" | "copy" | "paste" | "back" | "forward" | "reload" | "open-external" | "inspect";
+export type PageMenuItemId = "annotate" | "attach-image" | "cut" | "copy" | "paste" | "back" | "forward" | "reload" | "open-external" | "inspect";
 
 export type PageMenuEntry = { kind: "item"; id: PageMenuItemId; enabled: boolean } | { kind: "separator" };
 
@@ -32,7 +32,10 @@ export type PageMenuEntry = { kind: "item"; id: PageMenuItemId; enabled: boolean
 export function browserPageContextMenu(details: PageClickDetails, state: PageMenuState): PageMenuEntry[] {
   const item = (id: PageMenuItemId, enabled = true): PageMenuEntry => ({ kind: "item", id, enabled });
   const groups: PageMenuEntry[][] = [];
-  if (state.canAnnotate) groups.push([item("annotate")]);
+  const annotation: PageMenuEntry[] = [];
+  if (state.canAnnotate) annotation.push(item("annotate"));
+  if (details.srcUrl !== "") annotation.push(item("attach-image"));
+  if (annotation.length > 0) groups.push(annotation);
   const hasSelection = details.selectionText !== "";
   if (details.isEditable || hasSelection) {
     groups.push(

@@ -53,6 +53,7 @@ import type { BrowserUseApprovalPolicy } from "./browserUseApprovalPolicy";
 import { BrowserUseApprovalDeclinedError, BrowserUseApprovalQuestions, domainNeedingApproval } from "./browserUseNavigationApproval";
 import { getRestrictionError } from "./browserUseNavigationRestriction";
 import { browserPageContextMenu, type PageClickDetails, type PageMenuEntry, type PageMenuItemId, pageClickDetailsExpression } from "./browserPageContextMenu";
+import { readPageImage } from "./pageImages";
 import type { BrowserRoute, BrowserUseCursor, BrowserUseDelegate, BrowserUsePage, NavigationBlockedListener, ViewportSize } from "./browserUseTypes";
 
 export const BROWSER_PARTITION = "velto-in-app-browser";
@@ -1442,6 +1443,22 @@ export class BrowserSidebarManager {
     }
   }
 
+  /**
+   * Hands an image of the page to the owner's composer for this conversation: read through the
+   * page's own session (its cache, else its network session with its cookies), then sent as
+   * "browser-sidebar-image-attachment". An address that does not parse, or no image, hands nothing.
+   */
+  async attachBrowserImageToThread(input: { owner: OwnerView; conversationId: string; pageView: PageView; sourceUrl: string }): Promise<void> {
+    const { owner, conversationId, pageView, sourceUrl } = input;
+    try {
+      const image = await readPageImage(pageView.contents.debugger, pageView.contents.targetId, sourceUrl);
+      if (!image || owner.isDestroyed()) return;
+      this.options.send(owner, { type: "browser-sidebar-image-attachment", conversationId, image });
+    } catch (error) {
+      this.options.logger.warning("Failed to attach browser image to thread", { safe: { conversationId }, sensitive: { error: errorTextOf(error) } });
+    }
+  }
+
   /** The page's context menu at a page point: what lies under the click decides its groups. */
   async showPageContextMenu(owner: OwnerView, conversationId: string, x: number, y: number): Promise<PageMenuEntry[] | null> {
     const page = this.threadOf(owner, conversationId)?.page;
@@ -1469,6 +1486,8 @@ export class BrowserSidebarManager {
       case "annotate":
         this.startCommentAtPoint(owner, conversationId, { x: details.x, y: details.y });
         return;
+      case "attach-image":
+        return this.attachBrowserImageToThread({ owner, conversationId, pageView, sourceUrl: details.srcUrl });
       case "back":
       case "forward":
         await pageView.goBy(id === "back" ? -1 : 1).catch(() => false);

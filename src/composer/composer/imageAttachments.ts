@@ -57,16 +57,6 @@ export function createAddImageFiles(deps: AddImageFilesDeps): (files: readonly F
   };
 }
 
-/** Reads a file as a data URL with the browser's FileReader. */
-export function readFileAsDataUrl(file: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error("Could not read the file"));
-    reader.readAsDataURL(file);
-  });
-}
-
 type Updater<T> = T | ((previous: T) => T);
 
 function apply<T>(value: Updater<T>, previous: T): T {

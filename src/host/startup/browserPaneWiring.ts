@@ -24,6 +24,11 @@ const untranslatedPageMenuLabels = {
     defaultMessage: "Annotate",
     description: "Context menu item of the in-app browser page: comment on the element under the click",
   },
+  attachImage: {
+    id: "browserSidebar.contextMenu.attachImage",
+    defaultMessage: "Attach image to thread",
+    description: "Context menu item of the in-app browser page: add the image under the click to the composer",
+  },
   cut: { id: "browserSidebar.contextMenu.cut", defaultMessage: "Cut", description: "Context menu item of the in-app browser page: cut the selection" },
   copy: { id: "browserSidebar.contextMenu.copy", defaultMessage: "Copy", description: "Context menu item of the in-app browser page: copy the selection" },
   paste: { id: "browserSidebar.contextMenu.paste", defaultMessage: "Paste", description: "Context menu item of the in-app browser page: paste" },
@@ -36,6 +41,7 @@ const untranslatedPageMenuLabels = {
 
 const pageMenuLabels = {
   annotate: untranslatedPageMenuLabels.annotate,
+  "attach-image": untranslatedPageMenuLabels.attachImage,
   cut: untranslatedPageMenuLabels.cut,
   copy: untranslatedPageMenuLabels.copy,
   paste: untranslatedPageMenuLabels.paste,

@@ -189,3 +189,4 @@ export {
   type TerminalOpenOptions,
   type TerminalSessionListener,
 } from "./terminals/index";
+export { readFileAsDataUrl } from "./fileDataUrl";
