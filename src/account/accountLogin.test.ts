@@ -106,6 +106,39 @@ describe("browser sign-in", () => {
     await expect(loginWithParlwyn(fake.client, { abortController: controller(), openUrl: (url) => opened.push(url) })).rejects.toThrow(loginErrors.unsafeUrl);
     expect(opened).toEqual([]);
   });
+
+  it("opens the address only after the step before it; a failing step cancels the back end's login and frees the host", async () => {
+    const fake = fakeClient("h7", { "account/login/start": { type: "parlwyn", loginId: "B3", authUrl: "http://127.0.0.1:5001/sign-in?state=s" } });
+    const order: string[] = [];
+    const login = await loginWithParlwyn(fake.client, {
+      abortController: controller(),
+      beforeOpen: async (loginId) => {
+        order.push(`forward ${loginId}`);
+      },
+      openUrl: (url) => order.push(`open ${url}`),
+    });
+    settledLater(login);
+    expect(order).toEqual(["forward B3", "open http://127.0.0.1:5001/sign-in?state=s"]);
+
+    const failing = fakeClient("h8", { "account/login/start": { type: "parlwyn", loginId: "B4", authUrl: "http://127.0.0.1:5002/sign-in?state=s" } });
+    const opened: string[] = [];
+    const busy = "Local callback port 5002 is already in use on this machine.";
+    const attempt = () =>
+      loginWithParlwyn(failing.client, {
+        abortController: controller(),
+        beforeOpen: () => Promise.reject(new Error(busy)),
+        openUrl: (url) => opened.push(url),
+      });
+    await expect(attempt()).rejects.toThrow(busy);
+    expect(opened).toEqual([]);
+    expect(failing.sent).toEqual([
+      { method: "account/login/start", params: { type: "parlwyn" } },
+      { method: "account/login/cancel", params: { loginId: "B4" } },
+    ]);
+    expect(failing.listeners.size).toBe(0);
+    // Not left pending: the next attempt reaches the back end again instead of "already in progress".
+    await expect(attempt()).rejects.toThrow(busy);
+  });
 });
 
 describe("access token sign-in", () => {

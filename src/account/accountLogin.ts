@@ -1,4 +1,4 @@
-import { dispatchMessage } from "../view/core";
+import { dispatchMessage, fetchFromHost } from "../view/core";
 import type { ParlwynTokenAuth } from "./parlwynTokenAuth";
 import { applySignInScreenHint, buildDesktopAuthUrl, isOpenableSignInUrl, type SignInScreenHint } from "./signInUrls";
 
@@ -105,8 +105,14 @@ export function loginWithParlwyn(
     useStreamlinedLogin = false,
     screenHint = "signin",
     openUrl = (url: string) => dispatchMessage("open-in-browser", { url }),
+    beforeOpen,
   }: {
     abortController: AbortController;
+    /**
+     * Runs between the back end's start of the login and the opening of its address (for an SSH
+     * host: the forward of its callback port); a failure cancels the login in the back end.
+     */
+    beforeOpen?: (loginId: string) => Promise<void>;
     useStreamlinedLogin?: boolean;
     /** Which page of the account service the browser opens on (sign-in, sign-up or a provider's). */
     screenHint?: SignInScreenHint;
@@ -120,6 +126,14 @@ export function loginWithParlwyn(
     if (typeof loginId !== "string" || typeof authUrl !== "string" || authUrl === "") throw new Error(loginErrors.missingAuthUrl);
     const shaped = applySignInScreenHint(buildDesktopAuthUrl({ authUrl, useStreamlinedLoginUx: useStreamlinedLogin }), screenHint);
     if (!isOpenableSignInUrl(shaped)) throw new Error(loginErrors.unsafeUrl);
+    if (beforeOpen) {
+      try {
+        await beforeOpen(loginId);
+      } catch (error) {
+        void client.sendRequest("account/login/cancel", { loginId }).catch(() => undefined);
+        throw error;
+      }
+    }
     const completion = completionOf(client, loginId, abortController);
     openUrl(shaped);
     return { loginId, authUrl: shaped, completion };
@@ -135,4 +149,22 @@ export async function loginWithApiKey(client: LoginClient, apiKey: string): Prom
 export async function loginWithParlwynToken(client: LoginClient, auth: ParlwynTokenAuth): Promise<void> {
   const answer = record(await client.sendRequest("account/login/start", { type: "parlwynAuthTokens", ...auth }));
   if (answer.type !== "parlwynAuthTokens") throw new Error(loginErrors.unexpectedType);
+}
+
+/**
+ * The browser sign-in of a host other than this computer: an SSH host's back end takes the
+ * browser's callback on its own loopback, so the host forwards that port from this computer for
+ * the login before the address opens (and ends the forward when the login finishes).
+ */
+export function loginWithParlwynForHost(
+  client: LoginClient,
+  options: { abortController: AbortController; useStreamlinedLogin?: boolean; openUrl?: (url: string) => void },
+): Promise<BrowserLogin> {
+  const hostId = client.getHostId();
+  return loginWithParlwyn(client, {
+    ...options,
+    beforeOpen: async (loginId) => {
+      await fetchFromHost("remote-connection-login-port-forward", { params: { hostId, loginId } });
+    },
+  });
 }

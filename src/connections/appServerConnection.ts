@@ -45,6 +45,11 @@ export type AppServerConnectionOptions = BackEndLifecycleSettings & {
   timings?: Partial<ConnectionTimings>;
   /** The port on which an SSH host's back end takes its sign-in callback; a fixed one by default. */
   loginCallbackPort?: number;
+  /**
+   * The port the forward reaches on the SSH host, when it is not the callback port itself: only
+   * for a host that shares this computer's loopback, where both ends cannot hold one port.
+   */
+  loginCallbackRemotePort?: number;
 };
 
 /**
@@ -79,7 +84,12 @@ export class AppServerConnection {
     this.hostId = options.hostId;
     this.hostConfig = options.hostConfig;
     this.loginPortForward =
-      options.hostConfig.kind === "ssh" ? new RemoteParlwynLoginPortForward(options.hostConfig, { callbackPort: options.loginCallbackPort }) : null;
+      options.hostConfig.kind === "ssh"
+        ? new RemoteParlwynLoginPortForward(options.hostConfig, {
+            callbackPort: options.loginCallbackPort,
+            remoteCallbackPort: options.loginCallbackRemotePort,
+          })
+        : null;
     const logger = options.logger ?? namedConnectionLogger("app-server-connection");
     const timings = { ...defaultConnectionTimings, ...options.timings };
     const hostId = options.hostId;
@@ -159,6 +169,7 @@ export class AppServerConnection {
       if (key === sevrinConfigSharedObjectKey) void this.sidecar.handleConfigTextChanged();
     });
     if (removeSubscriber) this.removeSidecarHooks.push(removeSubscriber);
+    if (this.loginPortForward) this.followSignIns(this.loginPortForward);
     this.archive = new ArchiveService({
       hostId,
       logger,
@@ -250,6 +261,21 @@ export class AppServerConnection {
   async startRemoteParlwynLoginPortForward({ loginId }: { loginId: string }): Promise<boolean> {
     if (!this.loginPortForward) return false;
     return this.loginPortForward.start({ loginId });
+  }
+
+  /**
+   * A finished sign-in (completed, failed or cancelled) ends its callback forward; a change of
+   * the back end's account updates whether the host still asks for a sign-in.
+   */
+  private followSignIns(forward: RemoteParlwynLoginPortForward): void {
+    this.notifications.addInternalHandler(({ method, params }) => {
+      if (method === "account/login/completed") {
+        const loginId = (params as { loginId?: unknown } | null)?.loginId;
+        if (typeof loginId === "string") forward.stop(loginId);
+      } else if (method === "account/updated") {
+        void this.lifecycle.refreshAuthenticatedConnectionState();
+      }
+    });
   }
 
   async dispose(): Promise<void> {

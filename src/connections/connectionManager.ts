@@ -174,7 +174,7 @@ export type AppServerConnectionManagerOptions = {
   createWindowIpcClient?: (window: WebviewWindowHandle) => { dispose(): void };
   transports?: TransportFactories;
   logger?: ConnectionLogger;
-  connectionOptions?: Pick<AppServerConnectionOptions, "timings" | "incomingLines" | "loginCallbackPort">;
+  connectionOptions?: Pick<AppServerConnectionOptions, "timings" | "incomingLines" | "loginCallbackPort" | "loginCallbackRemotePort">;
 };
 
 /** Owns every host's connection, makes every window known to each, and disposes them at quit. */

@@ -220,6 +220,7 @@ type HostRequestTable = {
     result: { remoteConnections: RemoteConnection[]; state: string; error: { code: string; [field: string]: unknown } | null };
   };
   /** Installs or updates the command-line tool on an SSH host, then connects it; answers its connection state. */
+  "remote-connection-login-port-forward": { params: { hostId: string; loginId: string }; result: { forwarded: boolean } };
   "remote-velto-install": { params: { hostId: string }; result: { state: string; error: { code: string; [field: string]: unknown } | null } };
   /** The version of the command-line tool that an install offers (null when no release source is configured or readable), and the connected hosts running an older one. */
   "remote-velto-release-read": { params: NoParams; result: { version: string | null; outdatedHostIds: string[] } };

@@ -42,6 +42,8 @@ export type RemoteAgentConnection = {
   connect(): Promise<void>;
   getConnectionState(): ConnectionState;
   getConnectionError(): AppServerConnectionError | null;
+  /** Reads whether the back end asks for a sign-in, and shows the host so. */
+  refreshAuthenticatedConnectionState?(): Promise<void>;
   readonly hostConfig?: { kind: string };
   /** Whether the sign-in callback forward of the host runs for `loginId` (Parlwyn sign-in on the host). */
   startRemoteParlwynLoginPortForward?(args: { loginId: string }): Promise<boolean>;
@@ -472,6 +474,9 @@ export class RemoteConnectionsHandler {
   private async connectAndReport(hostId: string, connection: RemoteAgentConnection): Promise<ConnectResult> {
     try {
       await connection.connect();
+      // Whether the back end asks for a sign-in is part of the answer, so the views never show a
+      // host connected that the next moment needs one.
+      await connection.refreshAuthenticatedConnectionState?.();
     } catch (error) {
       this.logger.warning("connect_failed", { sensitive: { error: errorText(error), hostId } });
       if (connection.getConnectionError() === null) throw new Error("Failed to connect remote connection.");

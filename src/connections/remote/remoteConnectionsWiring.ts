@@ -62,6 +62,9 @@ export function registerRemoteConnectionRequests(requests: RequestRegistry, hand
       if (typeof params.autoConnect !== "boolean") throw new Error("autoConnect must be true or false");
       return handler.setRemoteConnectionAutoConnect(textParam(params, "hostId"), params.autoConnect);
     }),
+    requests.register("remote-connection-login-port-forward", (params) =>
+      handler.startRemoteParlwynLoginPortForward(textParam(params, "hostId"), textParam(params, "loginId")),
+    ),
     requests.register("remote-velto-install", (params) => handler.installRemoteVelto(textParam(params, "hostId"))),
     requests.register("remote-velto-release-read", () => handler.readOfferedVeltoRelease()),
     requests.register("remote-workspace-directory-entries", (params) =>
@@ -119,7 +122,8 @@ export function createRemoteConnections(options: {
     getConnection: remoteConnection,
     createAndRegisterRemoteConnection: (record) => {
       const hostConfig = hostConfigForRemoteConnection(record, options.sshConfigPathIsDefault ? null : options.sshConfigPath);
-      const connection = options.connectionManager.createAppServerConnection(record.hostId, hostConfig);
+      // The host's back end decides whether it asks for a sign-in, which the page then offers.
+      const connection = options.connectionManager.createAppServerConnection(record.hostId, hostConfig, true);
       hostConfigs.set(record.hostId, hostConfig);
       options.connectionManager.addConnection(record.hostId, connection);
       return connection;

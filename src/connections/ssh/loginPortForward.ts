@@ -47,7 +47,12 @@ export class RemoteParlwynLoginPortForward {
 
   constructor(
     private readonly hostConfig: HostConfig,
-    private readonly options: { callbackPort?: number; readyTimeoutMs?: number } = {},
+    private readonly options: {
+      callbackPort?: number;
+      /** The port reached on the host; the callback port itself unless the host shares this computer's loopback. */
+      remoteCallbackPort?: number;
+      readyTimeoutMs?: number;
+    } = {},
   ) {}
 
   private get callbackPort(): number {
@@ -66,7 +71,7 @@ export class RemoteParlwynLoginPortForward {
     const args = withOptionsBeforeDestination(rest, [
       "-N",
       "-L",
-      `${port}:${LOOPBACK}:${port}`,
+      `${port}:${LOOPBACK}:${this.options.remoteCallbackPort ?? port}`,
       "-o",
       "ExitOnForwardFailure=yes",
       "-o",

@@ -267,12 +267,17 @@ function appVersion(repoRoot: string): string {
   }
 }
 
-function debuggingPort(env: NodeJS.ProcessEnv): number | undefined {
-  const text = env.VELTO_REMOTE_DEBUGGING_PORT;
+/** The port that the variable `name` names, when it is set. */
+function portFromEnv(env: NodeJS.ProcessEnv, name: string): number | undefined {
+  const text = env[name];
   if (text === undefined || text === "") return undefined;
   const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new StartupError(`VELTO_REMOTE_DEBUGGING_PORT is not a port: ${text}`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new StartupError(`${name} is not a port: ${text}`);
   return port;
+}
+
+function debuggingPort(env: NodeJS.ProcessEnv): number | undefined {
+  return portFromEnv(env, "VELTO_REMOTE_DEBUGGING_PORT");
 }
 
 /** The process id of the agent back end this host started (a direct child that runs the back end). */
@@ -565,6 +570,12 @@ export async function startApplication(options: StartApplicationOptions): Promis
     globalState: stores.globalState,
     automations: automations.connectionServices,
     transports: { env, earlyLocalChild: options.earlyBackEnd ?? null },
+    // The sign-in callback port of SSH hosts (a fixed one by default) and, for a host that
+    // shares this computer's loopback, the port its back end listens on instead.
+    connectionOptions: {
+      loginCallbackPort: portFromEnv(env, "VELTO_LOGIN_CALLBACK_PORT"),
+      loginCallbackRemotePort: portFromEnv(env, "VELTO_LOGIN_CALLBACK_REMOTE_PORT"),
+    },
   });
   const localConnection: AppServerConnection = connectionManager.createAppServerConnection("local", localHostConfig);
   connectionManager.addConnection("local", localConnection);

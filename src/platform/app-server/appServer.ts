@@ -19,7 +19,7 @@ import { errorCodes, invalidParams, RpcMethodError } from "./protocol";
 import { uploadFeedback } from "./feedbackUploads";
 import { emitLinesMethod } from "./lineFlood";
 import { LocalRemoteControl } from "./remoteControl";
-import { StandInAccount, standInAccountIdentity } from "./standInAccount";
+import { type LoginCallback, StandInAccount, standInAccountIdentity } from "./standInAccount";
 import { StandInPluginShares } from "./pluginShares";
 import { ExperimentalFeatureEnablement } from "./experimentalFeatures";
 import { RpcSession, type SessionTransport } from "./rpcSession";
@@ -92,6 +92,8 @@ export interface AppServerOptions {
   apiKeyPattern?: RegExp;
   /** Without sign-in mode: the sign-in method everyone is reported as ("local" by default). */
   signedInAs?: "parlwyn" | "apikey";
+  /** Where the browser sign-in's page is served; a free port without it. */
+  loginCallback?: LoginCallback;
 }
 
 interface ActiveTurn {
@@ -252,6 +254,7 @@ export class AppServer {
       signInRequired: options.signInRequired === true,
       apiKeyPattern: options.apiKeyPattern,
       signedInAs: options.signedInAs,
+      loginCallback: options.loginCallback,
       notify: (method, params) => this.emitToAll(method, params),
     });
     this.serverRequests = new ServerRequestBroker({

@@ -9,7 +9,7 @@ import { resolveVeltoHome } from "../../base/node/veltoHome";
 import { parseListenUrl, serveWebsocket } from "./websocketTransport";
 import { rmSync } from "node:fs";
 import { buildFloodLines, floodCountFromEnv } from "./lineFlood";
-import { apiKeyPatternFromEnv, signedInAsFromEnv } from "./standInAccount";
+import { apiKeyPatternFromEnv, loginCallbackFromEnv, signedInAsFromEnv } from "./standInAccount";
 import { listenTokenPath, newListenToken, writeListenToken } from "./listenCredential";
 import { defaultSocketPath, parseUnixListenUrl, runProxy, serveUnixSocket } from "./unixSocketTransport";
 
@@ -58,6 +58,9 @@ async function main(): Promise<void> {
     apiKeyPattern: apiKeyPatternFromEnv(process.env),
     // VELTO_STAND_IN_SIGNED_IN_AS=parlwyn|apikey reports everyone as signed in that way.
     signedInAs: signedInAsFromEnv(process.env),
+    // VELTO_STAND_IN_LOGIN_CALLBACK_PORT serves the browser sign-in on that fixed port of
+    // 127.0.0.1, as a back end on an SSH host does (the app forwards the port to it).
+    loginCallback: loginCallbackFromEnv(process.env),
   });
   let stopping = false;
   const stop = async (code: number) => {

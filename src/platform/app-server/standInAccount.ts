@@ -25,7 +25,16 @@ export type StandInAccountOptions = {
   apiKeyPattern?: RegExp;
   /** Without sign-in mode: the sign-in method everyone is reported as ("local" by default). */
   signedInAs?: "parlwyn" | "apikey";
+  /** Where the browser sign-in's page is served; a free port of 127.0.0.1 without it. */
+  loginCallback?: LoginCallback;
 };
+
+/**
+ * The fixed callback port of the browser sign-in (as a back end on an SSH host has one, which
+ * the app forwards from its own computer), and the port it listens on when that differs: only
+ * for a back end that shares the app's loopback, where the forward holds the callback port.
+ */
+export type LoginCallback = { port: number; listenPort?: number };
 
 type PendingLogin = { loginId: string; kind: "parlwyn" | "parlwynDeviceCode"; state: string; userCode: string | null };
 
@@ -48,6 +57,21 @@ export function apiKeyPatternFromEnv(env: NodeJS.ProcessEnv): RegExp | undefined
   } catch {
     return undefined;
   }
+}
+
+function portOf(text: string | undefined): number | undefined {
+  const value = text?.trim();
+  if (!value || !/^\d+$/.test(value)) return undefined;
+  const port = Number(value);
+  return port > 0 && port < 65_536 ? port : undefined;
+}
+
+/** VELTO_STAND_IN_LOGIN_CALLBACK_PORT (and VELTO_STAND_IN_LOGIN_LISTEN_PORT), when they are ports. */
+export function loginCallbackFromEnv(env: NodeJS.ProcessEnv): LoginCallback | undefined {
+  const port = portOf(env.VELTO_STAND_IN_LOGIN_CALLBACK_PORT);
+  if (port === undefined) return undefined;
+  const listenPort = portOf(env.VELTO_STAND_IN_LOGIN_LISTEN_PORT);
+  return listenPort === undefined ? { port } : { port, listenPort };
 }
 
 function userCodeText(): string {
@@ -224,14 +248,22 @@ export class StandInAccount {
     this.options.notify("account/updated", { authMode: method });
   }
 
-  /** The sign-in page's port; the page is served only on 127.0.0.1. */
+  /** The sign-in page's port as the browser reaches it; the page is served only on 127.0.0.1. */
   private port(): Promise<number> {
     if (!this.serverPort) {
       const server = http.createServer((request, response) => this.answer(request, response));
       this.server = server;
       this.serverPort = new Promise<number>((resolve, reject) => {
-        server.once("error", reject);
-        server.listen(0, "127.0.0.1", () => resolve((server.address() as AddressInfo).port));
+        // A taken callback port fails this sign-in; the next one tries to listen again.
+        server.once("error", (error) => {
+          if (this.server === server) {
+            this.server = null;
+            this.serverPort = null;
+          }
+          reject(error);
+        });
+        const callback = this.options.loginCallback;
+        server.listen(callback?.listenPort ?? callback?.port ?? 0, "127.0.0.1", () => resolve(callback?.port ?? (server.address() as AddressInfo).port));
       });
     }
     return this.serverPort;

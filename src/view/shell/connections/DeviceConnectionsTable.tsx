@@ -96,9 +96,26 @@ export type VeltoInstallOffer = {
  * The action a host's connection error calls for on this page: a restart when the back end must
  * be restarted, an install or update of the command-line tool when it is missing or too old.
  */
-function SshStatusActionLink({ hostId, disabled, install }: { hostId: string; disabled: boolean; install: VeltoInstallOffer | null }) {
+function SshStatusActionLink({
+  hostId,
+  disabled,
+  install,
+  onAuthenticate,
+}: {
+  hostId: string;
+  disabled: boolean;
+  install: VeltoInstallOffer | null;
+  onAuthenticate: ((hostId: string) => void) | null;
+}) {
   const intl = useIntl();
   const { error } = useAppServerConnectionState(hostId);
+  if (error?.code === "login-required" && onAuthenticate) {
+    return (
+      <button type="button" className="connection-status-link" disabled={disabled} onClick={() => onAuthenticate(hostId)}>
+        {intl.formatMessage(messages.logIn)}
+      </button>
+    );
+  }
   const toolAction = install ? veltoToolActionOf(error, install.outdatedHostIds.includes(hostId)) : null;
   if (install && toolAction) {
     const pending = install.installingHostId === hostId;
@@ -222,11 +239,13 @@ function SshConnectionRow({
   onRemove,
   onShowDetails,
   install,
+  onAuthenticate,
 }: {
   connection: RemoteSshConnection;
   hostIds: readonly string[];
   disabled: boolean;
   install: VeltoInstallOffer | null;
+  onAuthenticate: ((hostId: string) => void) | null;
   onToggle: (hostId: string, autoConnect: boolean) => void;
   onEdit: (hostId: string) => void;
   onRemove: (hostId: string) => void;
@@ -239,7 +258,7 @@ function SshConnectionRow({
       icon={<RemoteHostGlobeIcon className="icon-sm connection-row-icon" hostId={connection.hostId} hostIdsForColorAssignment={hostIds} />}
       status={<SshStatusIndicator hostId={connection.hostId} />}
       description={intl.formatMessage(messages.sshSubtitle)}
-      action={<SshStatusActionLink hostId={connection.hostId} disabled={disabled} install={install} />}
+      action={<SshStatusActionLink hostId={connection.hostId} disabled={disabled} install={install} onAuthenticate={onAuthenticate} />}
       control={
         <button
           type="button"
@@ -574,8 +593,11 @@ export function DeviceConnectionsTable({
   onRequestDeleteRemoteControlConnection = () => undefined,
   install = null,
   remoteControlAvailable = false,
+  onAuthenticate = null,
 }: {
   connections: readonly DeviceConnection[];
+  /** Opens the sign-in of a host whose back end asks for one; without it no sign-in is offered. */
+  onAuthenticate?: ((hostId: string) => void) | null;
   /** The install and update of the command-line tool on SSH hosts; none offers no such link. */
   install?: VeltoInstallOffer | null;
   disabled: boolean;
@@ -639,6 +661,7 @@ export function DeviceConnectionsTable({
             onRemove={onRemoveSshConnection}
             onShowDetails={setDetails}
             install={install}
+            onAuthenticate={onAuthenticate}
           />
         ),
       )}

@@ -9,6 +9,7 @@ import { useSharedObject } from "../services/sharedObjects";
 import { AddableDeviceList, AddDeviceDialog } from "./AddDeviceDialog";
 import { connectionMessages as messages } from "./connectionMessages";
 import { type DeviceConnection, DeviceConnectionsTable } from "./DeviceConnectionsTable";
+import { HostSignInDialog, type SignInForHost } from "./HostSignInDialog";
 import { RemoteControlAuthorization } from "./RemoteControlAuthorization";
 import { RemoteControlClientsSection } from "./RemoteControlClientsSection";
 import type { RemoteControlDevice } from "./remoteControlDeviceStatus";
@@ -67,18 +68,18 @@ export function RemoteConnectionsPage() {
 }
 
 /** The connections section of the settings: the SSH hosts, their switches and the editor. */
-export function RemoteConnectionsSettingsPage() {
+export function RemoteConnectionsSettingsPage({ signInForHost }: { signInForHost?: SignInForHost } = {}) {
   const enabled = useIsRemoteConnectionsEnabled();
   const navigate = useNavigate();
   useEffect(() => {
     if (enabled === false) navigate("/", { replace: true });
   }, [enabled, navigate]);
   if (enabled !== true) return null;
-  return <RemoteConnectionsSettingsContent />;
+  return <RemoteConnectionsSettingsContent signInForHost={signInForHost} />;
 }
 
 /** The page once the features show. */
-export function RemoteConnectionsSettingsContent() {
+export function RemoteConnectionsSettingsContent({ signInForHost }: { signInForHost?: SignInForHost } = {}) {
   const intl = useIntl();
   const navigate = useNavigate();
   const scope = useScope(AppScope);
@@ -107,6 +108,8 @@ export function RemoteConnectionsSettingsContent() {
   // The release the app installs on hosts, read again on every visit and after every install.
   const release = useHostQuery("remote-velto-release-read", { queryConfig: { staleTime: 0, refetchOnWindowFocus: false } });
   const [installingHostId, setInstallingHostId] = useState<string | null>(null);
+  // The host whose sign-in dialog is open.
+  const [signingInHostId, setSigningInHostId] = useState<string | null>(null);
 
   const refresh = async () => {
     try {
@@ -285,6 +288,7 @@ export function RemoteConnectionsSettingsContent() {
         connections={deviceConnections}
         disabled={disabled}
         remoteControlAvailable={remoteControlState?.available === true}
+        onAuthenticate={signInForHost ? setSigningInHostId : null}
         onRenameRemoteControlConnection={renameRemoteControl}
         onRequestDeleteRemoteControlConnection={(connection) => void deleteRemoteControl(connection)}
         onToggleConnection={(hostId, autoConnect) => void toggle(hostId, autoConnect)}
@@ -297,6 +301,9 @@ export function RemoteConnectionsSettingsContent() {
           onInstallVelto: (hostId) => void installVelto(hostId),
         }}
       />
+      {signInForHost && signingInHostId !== null ? (
+        <HostSignInDialog hostId={signingInHostId} signIn={signInForHost} onClose={() => setSigningInHostId(null)} />
+      ) : null}
       {remoteControlState?.available === true && remoteControlState.clientAuthorized !== true ? <RemoteControlAuthorization /> : null}
       <RemoteControlClientsSection />
       <DiscoveredSshHosts status={discovery.status} connections={discovered} disabled={disabled} onAdd={(connection) => void addDiscovered(connection)} />

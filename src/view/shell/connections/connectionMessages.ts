@@ -386,4 +386,44 @@ export const connectionMessages = defineMessages({
     defaultMessage: "Failed to authorize remote control",
     description: "Toast when the authorization failed",
   },
+  logIn: {
+    id: "settings.remoteConnections.deviceConnections.logIn",
+    defaultMessage: "Log in",
+    description: "Link on an SSH host's row that signs its back end in",
+  },
+  authTitle: {
+    id: "settings.remoteConnections.auth.title",
+    defaultMessage: "Sign-in required",
+    description: "Title of the sign-in dialog of a remote host",
+  },
+  authDescription: {
+    id: "settings.remoteConnections.auth.description",
+    defaultMessage: "Authenticate this remote Velto connection to continue.",
+    description: "Description of the sign-in dialog of a remote host",
+  },
+  authSignIn: {
+    id: "settings.remoteConnections.auth.signIn",
+    defaultMessage: "Sign in with Parlwyn",
+    description: "Button of the sign-in dialog that opens the browser sign-in",
+  },
+  authWaiting: {
+    id: "settings.remoteConnections.auth.waiting",
+    defaultMessage: "Finish signing in in your browser…",
+    description: "Shown while the browser sign-in of a remote host runs",
+  },
+  authError: {
+    id: "settings.remoteConnections.auth.error",
+    defaultMessage: "Sign-in failed: {message}",
+    description: "Shown when the sign-in of a remote host failed",
+  },
+  authBack: {
+    id: "settings.remoteConnections.auth.back",
+    defaultMessage: "Back",
+    description: "Button that cancels a running sign-in of a remote host",
+  },
+  authClose: {
+    id: "settings.remoteConnections.auth.close",
+    defaultMessage: "Close",
+    description: "Button that closes the sign-in dialog",
+  },
 });

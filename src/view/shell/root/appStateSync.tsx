@@ -6,6 +6,7 @@ import {
   fetchFromHost,
   useGlobalState,
   useScope,
+  useMessage,
   useSignal,
   type ScopeAccessor,
   gitRepositoryQueryKeyPrefix,
@@ -18,6 +19,7 @@ import {
   createRecordedRequestClient,
   DEFAULT_HOST_ID,
   setAppServerConnectionState,
+  type AppServerConnectionError,
   type AppServerConnectionState,
   type AppServerManager,
 } from "../../agent";
@@ -150,6 +152,16 @@ export function RemoteHostManagersSync() {
   const registry = useSignal(appServerManagerRegistrySignal);
   // The list is read anew on each render; the managers are synced again only when its content changes.
   const addedIds = useValueKeptWhileEqual(Array.isArray(added.data?.value) ? added.data.value : []);
+  // A remote host's later state changes (a sign-in finished or was asked for) come from the host.
+  useMessage("app-server-connection-state-changed", ({ hostId, state, error }) => {
+    if (hostId === DEFAULT_HOST_ID) return;
+    setAppServerConnectionState(scope, {
+      hostId,
+      state: state as AppServerConnectionState,
+      error: (error ?? null) as AppServerConnectionError | null,
+      source: "host_connection_state_changed",
+    });
+  });
   // biome-ignore lint/correctness/useExhaustiveDependencies(registry): the managers are synced through the scope, and synced again into a registry that replaces the old one.
   useEffect(() => {
     syncRemoteHostManagers(

@@ -1,0 +1,123 @@
+// The sign-in of an SSH host's back end against the loopback sshd, whose `velto` is the project's
+// stand-in in sign-in mode: the host shows the connection as needing a sign-in, the browser
+// sign-in's address reaches the host's back end through the forward of its callback port, and
+// once the login finishes the forward ends and the host shows connected.
+import { createServer } from "node:net";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { HostConfig } from "../../base/node";
+import { AppServerConnectionManager } from "../connectionManager";
+import { hostConfigForRemoteConnection } from "../remote/remoteConnectionsWiring";
+import { killVeltoProcess, type SshHost } from "./remoteAppServerStart";
+import { startLoopbackSshd, type LoopbackSshd } from "./testing/loopbackSshd";
+
+const repo = join(import.meta.dirname, "..", "..", "..");
+const hostId = "ssh:sign-in";
+let sshd: LoopbackSshd;
+let host: SshHost;
+let manager: AppServerConnectionManager;
+let hostConfig: HostConfig;
+// The callback port on this computer, and the one the host's back end listens on: the loopback
+// host shares this computer's 127.0.0.1, so the forward cannot hold the back end's own port.
+let callbackPort: number;
+let remotePort: number;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer().listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
+    });
+  });
+}
+
+function isFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.once("error", () => resolve(false));
+    server.listen(port, "127.0.0.1", () => server.close(() => resolve(true)));
+  });
+}
+
+async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+beforeAll(async () => {
+  callbackPort = await freePort();
+  remotePort = await freePort();
+  sshd = await startLoopbackSshd({
+    env: {
+      VELTO_STAND_IN_SIGN_IN: "1",
+      VELTO_STAND_IN_LOGIN_CALLBACK_PORT: String(callbackPort),
+      VELTO_STAND_IN_LOGIN_LISTEN_PORT: String(remotePort),
+    },
+  });
+  host = { connection: { alias: sshd.alias, host: "127.0.0.1", port: null, identity: null }, configPath: sshd.configPath };
+  const tsx = join(repo, "node_modules", "tsx", "dist");
+  sshd.writeBin(
+    "velto",
+    `#!/bin/sh\nexec '${process.execPath}' --require '${join(tsx, "preflight.cjs")}' --import 'file://${join(tsx, "loader.mjs")}' '${join(repo, "src", "platform", "app-server", "main.ts")}' "$@"\n`,
+  );
+  hostConfig = hostConfigForRemoteConnection(
+    {
+      hostId,
+      connectionAnalyticsId: "a-sign-in",
+      displayName: "Loopback",
+      source: "velto-managed",
+      autoConnect: false,
+      sshAlias: sshd.alias,
+      sshHost: "127.0.0.1",
+      sshPort: null,
+      identity: null,
+    },
+    sshd.configPath,
+  );
+  manager = new AppServerConnectionManager({
+    hostProcess: { appVersion: "1.0.0", onShutdown: () => () => {} },
+    connectionOptions: { loginCallbackPort: callbackPort, loginCallbackRemotePort: remotePort },
+  });
+}, 60_000);
+
+afterAll(async () => {
+  await manager?.dispose();
+  await killVeltoProcess(host).catch(() => undefined);
+  await sshd?.stop();
+});
+
+describe("signing in on an SSH host", () => {
+  it("asks for a sign-in, completes the browser sign-in through the forwarded callback port, then ends the forward", async () => {
+    const connection = manager.createAppServerConnection(hostId, hostConfig, true);
+    manager.registry.addConnection(hostId, connection);
+    const completed: unknown[] = [];
+    connection.registerInternalNotificationHandler(({ method, params }) => {
+      if (method === "account/login/completed") completed.push(params);
+    });
+    await connection.connect();
+    await until(() => connection.getConnectionError()?.code === "login-required", "the login-required state");
+    expect(connection.getConnectionState()).toBe("error");
+
+    const started = await connection.sendInternalRequest({ id: "login-start", method: "account/login/start", params: { type: "parlwyn" } });
+    const { loginId, authUrl } = (started as { result: { loginId: string; authUrl: string } }).result;
+    const address = new URL(authUrl);
+    expect(address.hostname).toBe("127.0.0.1");
+    expect(Number(address.port)).toBe(callbackPort);
+    // Nothing answers on this computer's callback port before the forward runs.
+    expect(await isFree(callbackPort)).toBe(true);
+
+    expect(await connection.startRemoteParlwynLoginPortForward({ loginId })).toBe(true);
+    const page = await fetch(authUrl);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain("You are signed in to Velto.");
+
+    await until(() => completed.length === 1, "the login's completion");
+    expect(completed[0]).toMatchObject({ loginId, success: true });
+    await until(() => isFree(callbackPort), "the forward to end");
+    await until(() => connection.getConnectionState() === "connected", "the connected state");
+    expect(connection.getConnectionError()).toBeNull();
+  }, 90_000);
+});
