@@ -185,6 +185,41 @@ describe("worksheet shapes and pictures", () => {
     expect(workbook.record(() => shape.setPlainText("Q1 total\nup 4%\nnext")).patch).toEqual([]);
   });
 
+  it("a line left as it was keeps its runs with their own styles; a changed line becomes one run in its first run's style", () => {
+    const { sheet } = sheetOf();
+    const shape = sheet.shapes.add({
+      geometry: "rect",
+      anchor: { from: { row: 0, col: 0 }, extent: { widthPx: 80, heightPx: 40 } },
+      paragraphs: [
+        {
+          id: "",
+          runs: [
+            { id: "", text: "open ", textStyle: { italic: true } },
+            { id: "", text: "7", textStyle: { bold: true } },
+          ],
+        },
+        {
+          id: "",
+          runs: [
+            { id: "", text: "late ", textStyle: { italic: true } },
+            { id: "", text: "9", textStyle: { bold: true } },
+          ],
+        },
+      ],
+    });
+    shape.setPlainText("open 7\nlate 10");
+    const runs = shape
+      .toDrawingProto()
+      .shape?.paragraphs?.map((paragraph) => paragraph.runs?.map((run) => [run.text, Boolean(run.textStyle?.italic), Boolean(run.textStyle?.bold)]));
+    expect(runs).toEqual([
+      [
+        ["open ", true, false],
+        ["7", false, true],
+      ],
+      [["late 10", true, false]],
+    ]);
+  });
+
   it("text typed into a shape without text is one plain paragraph per line; an empty text leaves one empty paragraph", () => {
     const { workbook, sheet } = sheetOf();
     const shape = sheet.shapes.add("ellipse", { from: { row: 0, col: 0 }, extent: { widthPx: 40, heightPx: 40 } });

@@ -199,9 +199,10 @@ export class WorksheetShape extends AnchoredDrawing {
   }
 
   /**
-   * Replaces the shape's text with plain text, one paragraph per line. Each line keeps the
-   * paragraph record (alignment and the like) and the first run's style of the paragraph it
-   * stands in for; lines past the old last paragraph take the last one's. False when the text
+   * Replaces the shape's text with plain text, one paragraph per line. A line left as it was keeps
+   * its paragraph as it was; a changed line keeps the paragraph record (alignment and the like) and
+   * the first run's style of the paragraph it stands in for, and lines past the old last paragraph
+   * take the last one's. False when the text
    * is the same, and nothing changes.
    */
   setPlainText(text: string): boolean {
@@ -209,6 +210,8 @@ export class WorksheetShape extends AnchoredDrawing {
     const before = this.element.paragraphs.toProto();
     const records = text.split(/\r\n|\n|\r/).map((line, index): ParagraphRecord => {
       const source = before[Math.min(index, before.length - 1)];
+      // a line left as it was keeps its paragraph's runs, each with its own style
+      if (index < before.length && source && line === (source.runs ?? []).map((run) => run.text ?? "").join("")) return { ...source, id: "" };
       const { runs, ...paragraph } = source ?? { id: "" };
       const firstRun = runs?.[0];
       return { ...paragraph, id: "", runs: [{ ...(firstRun ?? {}), id: "", text: line }] };
