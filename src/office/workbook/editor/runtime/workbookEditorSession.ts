@@ -738,8 +738,8 @@ export class WorkbookEditorSession {
 
   /**
    * Replaces the text of a shape of the active sheet with plain text (one paragraph per line, each
-   * keeping its paragraph's and first run's style) as one undoable edit, and selects the shape.
-   * False for an id that names no shape of the sheet, or a text that is the same.
+   * keeping its paragraph's and first run's style) as one undoable edit. The selection is left as
+   * it is: a press outside the shape that ends its editing has already selected what it pressed. False for an id that names no shape of the sheet, or a text that is the same.
    */
   commitShapeText(id: string, text: string): boolean {
     const sheetName = this.snapshot.activeSheetName;
@@ -749,8 +749,6 @@ export class WorkbookEditorSession {
     this.syncAwareness();
     // a keyboard-layer command too, so that Ctrl+Z takes the new text back like any other edit
     const changed = this.recordedEdit(() => this.keyboard.runUndoableEdit(this.workbook, sheet, "Edit Shape Text", [], () => shape.setPlainText(text)));
-    this.selectedDrawings[sheetName] = { id, kind: "xlsx-shape" };
-    Object.assign(this.snapshot, { fillPreviewRect: null, isDraggingSelection: false, resizeGuide: null });
     return changed;
   }
 

@@ -798,6 +798,11 @@ describe("the selected drawing", () => {
       opened.send({ type: "commit-shape-text", id: added.id, text: "" });
       expect(model()?.plainText).toBe("");
       expect(opened.last("floating")?.selectedFloatingElement).not.toHaveProperty("text");
+      // a press on a cell that ends the editing has let go of the shape before the text arrives: it stays let go
+      opened.send({ type: "set-selected-address", address: "A1" });
+      opened.send({ type: "commit-shape-text", id: added.id, text: "Later" });
+      expect(model()?.plainText).toBe("Later");
+      expect(opened.last("floating")?.selectedFloatingElement ?? null).toBeNull();
     });
 
     it.each([
