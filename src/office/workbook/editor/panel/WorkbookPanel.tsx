@@ -378,7 +378,8 @@ function GridSurface({
     setShapeTextState(next);
   };
   const startShapeText = (shape: SelectedFloatingElement) => {
-    const text = shape.text ?? "";
+    // the selected shape's record is republished after every key (an undo among them): its text is the latest
+    const text = (selectedDrawing?.id === shape.id ? selectedDrawing.text : shape.text) ?? "";
     setShapeText({ id: shape.id, before: text, text, bounds: shape.logicalBounds });
   };
   /** Ends the shape's text editing: a changed text goes to the runtime as one edit, and the grid takes the focus back. */

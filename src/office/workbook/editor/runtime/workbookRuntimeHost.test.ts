@@ -803,6 +803,9 @@ describe("the selected drawing", () => {
       opened.send({ type: "commit-shape-text", id: added.id, text: "Later" });
       expect(model()?.plainText).toBe("Later");
       expect(opened.last("floating")?.selectedFloatingElement ?? null).toBeNull();
+      opened.send({ type: "set-selected-floating-element", selectedFloatingElement: { id: added.id, kind: "xlsx-shape" } });
+      opened.send(ctrl("z"));
+      expect(model()?.plainText).toBe("");
     });
 
     it.each([
