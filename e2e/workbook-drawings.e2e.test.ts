@@ -11,7 +11,8 @@
 // workbook's turned shape is painted turned and selected only where it is drawn; it is turned by its
 // rotation handle and with Alt and an arrow key, resized from a turned corner with Shift keeping its
 // proportions, and Ctrl+Z takes each step back. Another workbook's shape shows its text inside it, placed as
-// the file places it, and a triangle mirrored both ways is drawn mirrored.
+// the file places it, and a triangle mirrored both ways is drawn mirrored; that text is edited in place
+// over the shape, and Ctrl+Z takes each edit back.
 import { copyFileSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
@@ -510,6 +511,60 @@ describe("shape text and flips over the workbook grid", () => {
     const topRight = (await quarter(midX, orange.minY))?.count ?? 0;
     const bottomLeft = (await quarter(orange.minX, midY))?.count ?? 0;
     expect(topRight).toBeGreaterThan(4 * Math.max(1, bottomLeft));
+  });
+
+  it("edits the shape's text in place: a double-click or Enter opens it, Escape or a press outside commits, and Ctrl+Z takes an edit back", async () => {
+    const panel = panelOf("site-labels.xlsx");
+    const grid = gridOf(panel);
+    const base = panel.locator("canvas.workbook-grid-canvas:not(.workbook-grid-overlay)");
+    const gate = await colourArea(base, { r: 28, g: 126, b: 214 });
+    if (!gate) throw new Error("no blue shape on the frame");
+    const box = await grid.boundingBox();
+    if (!box) throw new Error("no grid box");
+    const centre = { x: box.x + (gate.minX + gate.maxX) / 2, y: box.y + (gate.minY + gate.maxY) / 2 };
+    const editor = grid.getByRole("textbox", { name: "Shape text" });
+    const whiteInGate = async () => (await colourArea(base, { r: 255, g: 255, b: 255 }, gate))?.count ?? 0;
+    const paintedBefore = await whiteInGate();
+
+    // a double-click on the shape opens its two lines, the caret after them
+    await page.mouse.dblclick(centre.x, centre.y);
+    await editor.waitFor({ timeout: 15_000 });
+    await expect.poll(() => editor.inputValue()).toBe("Main gate\nopen 7");
+    await page.keyboard.press("Control+A");
+    await page.keyboard.type("North entrance gate");
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("open 7");
+    await shots.shoot(page, "23-shape-text-editing");
+    await page.keyboard.press("Escape");
+    await editor.waitFor({ state: "detached", timeout: 15_000 });
+    await expect.poll(() => grid.getAttribute("data-selected-drawing")).toBe("xlsx-shape");
+    // the longer first line is painted: more white inside the box
+    await expect.poll(whiteInGate, { timeout: 15_000 }).toBeGreaterThan(paintedBefore + 40);
+    await shots.shoot(page, "24-shape-text-edited");
+
+    // Enter on the selected shape opens the new text; Ctrl+Z takes the edit back
+    await page.keyboard.press("Enter");
+    await editor.waitFor({ timeout: 15_000 });
+    await expect.poll(() => editor.inputValue()).toBe("North entrance gate\nopen 7");
+    await page.keyboard.press("Escape");
+    await editor.waitFor({ state: "detached", timeout: 15_000 });
+    await grid.press("Control+z");
+    await expect.poll(whiteInGate, { timeout: 15_000 }).toBeLessThan(paintedBefore + 40);
+    await grid.press("Enter");
+    await editor.waitFor({ timeout: 15_000 });
+    await expect.poll(() => editor.inputValue()).toBe("Main gate\nopen 7");
+
+    // a press on a cell outside commits an added line and lets go of the shape
+    await page.keyboard.press("Enter");
+    await page.keyboard.type("staff only");
+    await page.mouse.click(box.x + Math.min(box.width - 40, gate.maxX + 160), box.y + gate.maxY + 60);
+    await editor.waitFor({ state: "detached", timeout: 15_000 });
+    await expect.poll(() => grid.getAttribute("data-selected-drawing")).toBeNull();
+    await page.mouse.dblclick(centre.x, centre.y);
+    await editor.waitFor({ timeout: 15_000 });
+    await expect.poll(() => editor.inputValue()).toBe("Main gate\nopen 7\nstaff only");
+    await page.keyboard.press("Escape");
+    await editor.waitFor({ state: "detached", timeout: 15_000 });
   });
 });
 

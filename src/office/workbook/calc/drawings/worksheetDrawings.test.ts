@@ -144,6 +144,93 @@ describe("worksheet shapes and pictures", () => {
     expect(replayed?.toDrawingProto().shape?.bbox?.horizontalFlip).toBe(true);
   });
 
+  it("new plain text keeps each line's paragraph and run style, travels in shape.add and shape.set, and replays on a copy", () => {
+    const { workbook, sheet } = sheetOf();
+    const copy = new Workbook(structuredClone(workbook.toProto()));
+    const added = workbook.record(() => {
+      sheet.shapes.add({
+        geometry: "rect",
+        anchor: { from: { row: 1, col: 1 }, extent: { widthPx: 120, heightPx: 60 } },
+        paragraphs: [
+          { id: "", textStyle: { alignment: 2 }, runs: [{ id: "", text: "Q1", textStyle: { bold: true } }] },
+          { id: "", runs: [{ id: "", text: "plan", textStyle: { italic: true } }] },
+        ],
+      });
+    });
+    const shape = sheet.shapes.items[0];
+    if (!shape) throw new Error("no shape");
+    expect(shape.plainText).toBe("Q1\nplan");
+    expect(added.patch).toEqual([expect.objectContaining({ op: "shape.add", props: expect.objectContaining({ paragraphs: expect.any(Array) }) })]);
+    const edited = workbook.record(() => shape.setPlainText("Q1 total\nup 4%\nnext"));
+    expect(edited.result).toBe(true);
+    const runs = (target: typeof shape | undefined) =>
+      target
+        ?.toDrawingProto()
+        .shape?.paragraphs?.map((paragraph) => [
+          paragraph.textStyle?.alignment,
+          paragraph.runs?.map((run) => [run.text, run.textStyle?.bold, run.textStyle?.italic]),
+        ]);
+    // the third line has no paragraph of its own: it takes the last one's style
+    const expected = [
+      [2, [["Q1 total", true, undefined]]],
+      [undefined, [["up 4%", undefined, true]]],
+      [undefined, [["next", undefined, true]]],
+    ];
+    expect(runs(shape)).toEqual(expected);
+    expect(edited.patch).toEqual([expect.objectContaining({ op: "shape.set", props: expect.objectContaining({ paragraphs: expect.any(Array) }) })]);
+    applyWorkbookPatch(copy, added.patch);
+    applyWorkbookPatch(copy, edited.patch);
+    expect(runs(copy.worksheets.getItem("Sheet1").shapes.items[0])).toEqual(expected);
+    // the same text again changes nothing and records nothing
+    expect(workbook.record(() => shape.setPlainText("Q1 total\nup 4%\nnext")).patch).toEqual([]);
+  });
+
+  it("a line left as it was keeps its runs with their own styles; a changed line becomes one run in its first run's style", () => {
+    const { sheet } = sheetOf();
+    const shape = sheet.shapes.add({
+      geometry: "rect",
+      anchor: { from: { row: 0, col: 0 }, extent: { widthPx: 80, heightPx: 40 } },
+      paragraphs: [
+        {
+          id: "",
+          runs: [
+            { id: "", text: "open ", textStyle: { italic: true } },
+            { id: "", text: "7", textStyle: { bold: true } },
+          ],
+        },
+        {
+          id: "",
+          runs: [
+            { id: "", text: "late ", textStyle: { italic: true } },
+            { id: "", text: "9", textStyle: { bold: true } },
+          ],
+        },
+      ],
+    });
+    shape.setPlainText("open 7\nlate 10");
+    const runs = shape
+      .toDrawingProto()
+      .shape?.paragraphs?.map((paragraph) => paragraph.runs?.map((run) => [run.text, Boolean(run.textStyle?.italic), Boolean(run.textStyle?.bold)]));
+    expect(runs).toEqual([
+      [
+        ["open ", true, false],
+        ["7", false, true],
+      ],
+      [["late 10", true, false]],
+    ]);
+  });
+
+  it("text typed into a shape without text is one plain paragraph per line; an empty text leaves one empty paragraph", () => {
+    const { workbook, sheet } = sheetOf();
+    const shape = sheet.shapes.add("ellipse", { from: { row: 0, col: 0 }, extent: { widthPx: 40, heightPx: 40 } });
+    expect(shape.plainText).toBe("");
+    workbook.record(() => shape.setPlainText("a\r\nb"));
+    expect(shape.toDrawingProto().shape?.paragraphs?.map((paragraph) => paragraph.runs?.map((run) => run.text))).toEqual([["a"], ["b"]]);
+    workbook.record(() => shape.setPlainText(""));
+    expect(shape.plainText).toBe("");
+    expect(shape.toDrawingProto().shape?.paragraphs).toHaveLength(1);
+  });
+
   it.each([
     [0, 0],
     [360, 0],

@@ -193,6 +193,42 @@ export class WorksheetShape extends AnchoredDrawing {
     this.element.text = value;
   }
 
+  /** The shape's text as plain text, its paragraphs joined by line breaks ("" for a shape without text). */
+  get plainText(): string {
+    return this.element.paragraphs.toPlainText();
+  }
+
+  /**
+   * Replaces the shape's text with plain text, one paragraph per line. A line left as it was keeps
+   * its paragraph as it was; a changed line keeps the paragraph record (alignment and the like) and
+   * the first run's style of the paragraph it stands in for, and lines past the old last paragraph
+   * take the last one's. False when the text
+   * is the same, and nothing changes.
+   */
+  setPlainText(text: string): boolean {
+    if (text === this.plainText) return false;
+    const before = this.element.paragraphs.toProto();
+    const records = text.split(/\r\n|\n|\r/).map((line, index): ParagraphRecord => {
+      const source = before[Math.min(index, before.length - 1)];
+      // a line left as it was keeps its paragraph's runs, each with its own style
+      if (index < before.length && source && line === (source.runs ?? []).map((run) => run.text ?? "").join("")) return { ...source, id: "" };
+      const { runs, ...paragraph } = source ?? { id: "" };
+      const firstRun = runs?.[0];
+      return { ...paragraph, id: "", runs: [{ ...(firstRun ?? {}), id: "", text: line }] };
+    });
+    this.replaceParagraphs(records);
+    return true;
+  }
+
+  /** Puts paragraph records in place of the shape's text; a change records and publishes like an anchor change. */
+  replaceParagraphs(records: readonly ParagraphRecord[]): void {
+    const paragraphs = this.element.paragraphs;
+    paragraphs.clear();
+    for (const record of records) paragraphs.append(record);
+    this.#changed();
+    this.#host.sheet.__queueCollaborativePublish();
+  }
+
   /** Degrees clockwise about the shape's centre; 0 for a shape never turned. */
   get rotation(): number {
     return this.element.position.rotation ?? 0;
@@ -239,7 +275,7 @@ export class WorksheetShape extends AnchoredDrawing {
     return out;
   }
 
-  /** The shape's state as patch props: geometry, anchor, fill, line, name, and its angle and flips where it has them. */
+  /** The shape's state as patch props: geometry, anchor, fill, line, name, and its angle, flips and text where it has them. */
   stateProps(): Record<string, unknown> {
     const props: Record<string, unknown> = { id: this.id, geometry: this.geometry, anchor: this.anchor.toConfig() };
     const fill = this.element.fill.toConfig();
@@ -252,6 +288,7 @@ export class WorksheetShape extends AnchoredDrawing {
     if (this.horizontalFlip) position.horizontalFlip = true;
     if (this.verticalFlip) position.verticalFlip = true;
     if (Object.keys(position).length > 0) props.position = position;
+    if (this.element.paragraphs.length > 0) props.paragraphs = this.element.paragraphs.toProto();
     return props;
   }
 

@@ -3,6 +3,7 @@
 // whole list is tried on a copy of the workbook first, so a failing op leaves
 // the workbook as it was and names the op's index.
 
+import type { ParagraphRecord } from "../../../model";
 import type { Table } from "../../model/tables/table";
 import { Workbook } from "../../model/workbook";
 import type { Worksheet } from "../../model/worksheet";
@@ -297,7 +298,7 @@ class PatchRun {
       case "shape.add": {
         if (props.geometry === "custom") throw new Error(customShapeMessage);
         const config: Record_ = { geometry: props.geometry };
-        for (const key of ["id", "anchor", "fill", "line", "name", "position"]) if (props[key] !== undefined) config[key] = props[key];
+        for (const key of ["id", "anchor", "fill", "line", "name", "position", "paragraphs"]) if (props[key] !== undefined) config[key] = props[key];
         if (isAlias(config.id)) delete config.id;
         const shape = this.sheet(op.sheet).shapes.__addForApply(config);
         this.bind(op.as, `sh/${shape.id}`);
@@ -313,6 +314,7 @@ class PatchRun {
         if (line.width !== undefined) shape.line.width = line.width as number;
         if (line.fill !== undefined) shape.line.fill = line.fill as never;
         if (props.anchor !== undefined) shape.restoreAnchorSnapshot(props.anchor as AnchorConfig);
+        if (Array.isArray(props.paragraphs)) shape.replaceParagraphs(props.paragraphs as ParagraphRecord[]);
         return;
       }
       case "shape.remove":

@@ -25,6 +25,8 @@ export interface SheetDrawingBounds {
   name?: string;
   /** The cells the drawing is anchored to: its top-left cell, with its bottom-right one for a two-cell anchor ("D2:J18"). */
   anchorAddress?: string;
+  /** A shape's text as plain text, one line per paragraph; absent for a shape without text and for pictures and charts. */
+  text?: string;
 }
 
 export interface WorldRect {
@@ -44,6 +46,7 @@ export interface SelectedFloatingElement {
   interactionState: "selected";
   name?: string;
   anchorAddress?: string;
+  text?: string;
 }
 
 export interface FloatingHit {
@@ -123,5 +126,6 @@ export function selectedFloatingElementOf(drawing: SheetDrawingBounds): Selected
   };
   if (drawing.name) element.name = drawing.name;
   if (drawing.anchorAddress) element.anchorAddress = drawing.anchorAddress;
+  if (drawing.text) element.text = drawing.text;
   return element;
 }

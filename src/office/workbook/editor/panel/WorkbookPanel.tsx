@@ -3,7 +3,18 @@
 // over it, and the sheet tab strip. Pointer, keyboard and clipboard input
 // become the runtime's intents; its published state drives what is shown.
 
-import { type KeyboardEvent, type PointerEvent, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { CrdtRestoreOverlay } from "../../../panels/kit/CrdtRestoreOverlay";
 import { useCrdtUpdateRestore } from "../../../panels/kit/useCrdtUpdateRestore";
 import type { TransportWorker } from "../../../runtime/workerTransport";
@@ -33,7 +44,7 @@ import type { ChartHoverTarget } from "../../../charts";
 import { chartHoverText, hitTestChartHoverTargets } from "./chartHover";
 import { drawWorkbookOverlay, type RangeHighlight } from "./workbookOverlay";
 import { type CommentDraft, CommentDraftLayer, commentCursor, GridDrawingLayer, type GridReviewTool, type WorkbookReviewTools } from "./GridReviewLayer";
-import { floatingElementCommentTarget, pointInRotatedBounds, rangeCommentTarget, type WorkbookCommentTarget } from "./reviewTargets";
+import { floatingElementCommentTarget, pointInRotatedBounds, rangeCommentTarget, type WorkbookCommentTarget, worldBoundsOnScreen } from "./reviewTargets";
 import { drawingRotation, hitTestFloatingElement, type SelectedFloatingElement, selectedFloatingElementOf, type WorldRect } from "../grid/drawingHitTest";
 import { turnedBoundingBox } from "../grid/sheetDrawings";
 import {
@@ -286,7 +297,7 @@ function GridSurface({
   // the chart part under a resting pointer, with where to show its value
   const [chartHover, setChartHover] = useState<{ text: string; x: number; y: number } | null>(null);
   const chartTargets = (Array.isArray(state.floating.chartHoverTargets) ? state.floating.chartHoverTargets : []) as ChartHoverTarget[];
-  const screenPoint = (event: PointerEvent) => {
+  const screenPoint = (event: PointerEvent | MouseEvent) => {
     const box = event.currentTarget.getBoundingClientRect();
     return { x: event.clientX - box.left, y: event.clientY - box.top };
   };
@@ -358,9 +369,33 @@ function GridSurface({
     controller.dispatch({ type: "open-cell-editor", text });
     setEditText(text);
   };
+  // the text of a shape being edited in place, and the text it had when the editing began
+  const [shapeText, setShapeTextState] = useState<ShapeTextEditing | null>(null);
+  // the editing as last set, so that Escape and the blur that follows it end it once
+  const shapeTextRef = useRef<ShapeTextEditing | null>(null);
+  const setShapeText = (next: ShapeTextEditing | null) => {
+    shapeTextRef.current = next;
+    setShapeTextState(next);
+  };
+  const startShapeText = (shape: SelectedFloatingElement) => {
+    // the selected shape's record is republished after every key (an undo among them): its text is the latest
+    const text = (selectedDrawing?.id === shape.id ? selectedDrawing.text : shape.text) ?? "";
+    setShapeText({ id: shape.id, before: text, text, bounds: shape.logicalBounds });
+  };
+  /** Ends the shape's text editing: a changed text goes to the runtime as one edit, and the grid takes the focus back. */
+  const commitShapeText = (refocus: boolean) => {
+    const editing = shapeTextRef.current;
+    if (!editing) return;
+    setShapeText(null);
+    if (editing.text !== editing.before) controller.dispatch({ type: "commit-shape-text", id: editing.id, text: editing.text });
+    if (refocus) hostRef.current?.focus({ preventScroll: true });
+  };
+  // a shape's editing ends with its sheet
+  // biome-ignore lint/correctness/useExhaustiveDependencies: showing another sheet drops the editor
+  useEffect(() => setShapeText(null), [sheetName]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (editText !== null) return;
+    if (editText !== null || shapeText !== null) return;
     if (event.key === "Escape" && drawingDrag.active()) {
       // Escape during a drag gives it up: the drawing goes back where it is anchored
       event.preventDefault();
@@ -392,6 +427,12 @@ function GridSurface({
         document.execCommand("copy");
         document.removeEventListener("copy", onCopy, { capture: true });
       });
+      return;
+    }
+    if ((event.key === "Enter" || event.key === "F2") && selectedDrawing?.kind === "xlsx-shape" && reviewTool === "none") {
+      // Enter or F2 on a selected shape opens its text for editing
+      event.preventDefault();
+      startShapeText(selectedDrawing);
       return;
     }
     if (isPrintable(event)) {
@@ -610,7 +651,20 @@ function GridSurface({
         if (drawingDrag.active()) drawingDrag.cancel();
       }}
       onPointerLeave={() => setChartHover(null)}
-      onDoubleClick={() => startEditing(state.editor.formulaInput)}
+      onDoubleClick={(event) => {
+        // a double-click on a shape opens its text for editing, elsewhere the cell's editor
+        const point = screenPoint(event);
+        const drawingHit =
+          hasLayout && reviewTool === "none" ? hitTestFloatingElement(view, view.drawingBounds ?? [], point.x, point.y, selectedDrawing?.id ?? null) : null;
+        if (drawingHit?.drawing.kind === "xlsx-shape") {
+          const element = selectedFloatingElementOf(drawingHit.drawing);
+          if (selectedDrawing?.id !== element.id) controller.dispatch({ type: "set-selected-floating-element", selectedFloatingElement: element });
+          startShapeText(element);
+          return;
+        }
+        if (drawingHit) return;
+        startEditing(state.editor.formulaInput);
+      }}
       onWheel={wheel}
       style={cursor ? { cursor } : undefined}
     >
@@ -695,6 +749,17 @@ function GridSurface({
         bounds={hasLayout ? cellRectOnScreen(view, selection) : null}
         items={toolbarItems}
       />
+      {shapeText ? (
+        <ShapeTextEditor
+          editing={shapeText}
+          box={hasLayout ? worldBoundsOnScreen(view, shapeText.bounds) : null}
+          onChange={(text) => {
+            const editing = shapeTextRef.current;
+            if (editing) setShapeText({ ...editing, text });
+          }}
+          onCommit={commitShapeText}
+        />
+      ) : null}
       {activeBox && editText !== null ? (
         <input
           className="workbook-cell-editor"
@@ -727,6 +792,58 @@ function GridSurface({
         />
       ) : null}
     </div>
+  );
+}
+
+interface ShapeTextEditing {
+  id: string;
+  before: string;
+  text: string;
+  bounds: WorldRect;
+}
+
+/**
+ * The text area over a shape whose text is being edited: it opens focused with the shape's text,
+ * Enter starts a new line, and Escape or a press outside (the text area losing the focus) ends the editing.
+ */
+function ShapeTextEditor({
+  editing,
+  box,
+  onChange,
+  onCommit,
+}: {
+  editing: { text: string };
+  box: { left: number; top: number; width: number; height: number } | null;
+  onChange: (text: string) => void;
+  onCommit: (refocus: boolean) => void;
+}) {
+  if (!box) return null;
+  return (
+    <textarea
+      className="workbook-shape-text-editor"
+      aria-label="Shape text"
+      style={box}
+      // biome-ignore lint/a11y/noAutofocus: the editor opens on the shape the user asked to edit
+      autoFocus
+      value={editing.text}
+      onChange={(event) => onChange(event.target.value)}
+      onFocus={(event) => {
+        // the caret starts after the text, so typing adds to it
+        const end = event.currentTarget.value.length;
+        event.currentTarget.setSelectionRange(end, end);
+      }}
+      onPointerDown={(event) => event.stopPropagation()}
+      onDoubleClick={(event) => event.stopPropagation()}
+      onKeyDown={(event) => {
+        // the grid's keys (arrows, Delete, undo) stay out of the text being typed
+        event.stopPropagation();
+        if (event.key === "Escape") {
+          event.preventDefault();
+          onCommit(true);
+        }
+      }}
+      onBlur={() => onCommit(false)}
+    />
   );
 }
 

@@ -170,14 +170,13 @@ export function commentTargetRect({
   if (target.type === "workbook-range") {
     return selectionWorldRect({ selectionRect: target.rect, colOffsets: trackOffsets(view.columnWidths), rowOffsets: trackOffsets(view.rowHeights) });
   }
+  return worldBoundsOnScreen(view, target.logicalBounds);
+}
+
+/** The bounding box, in CSS pixels over the canvas, of the on-screen pieces of a world rectangle; none when no piece shows. */
+export function worldBoundsOnScreen(view: PanelView, bounds: WorldBounds): { left: number; top: number; width: number; height: number } | null {
   const k = view.camera.k;
-  const pieces = worldRectToViewPieces({
-    ...view,
-    worldX: target.logicalBounds.x,
-    worldY: target.logicalBounds.y,
-    width: target.logicalBounds.width,
-    height: target.logicalBounds.height,
-  });
+  const pieces = worldRectToViewPieces({ ...view, worldX: bounds.x, worldY: bounds.y, width: bounds.width, height: bounds.height });
   if (pieces.length === 0) return null;
   const left = Math.min(...pieces.map((piece) => piece.x));
   const top = Math.min(...pieces.map((piece) => piece.y));

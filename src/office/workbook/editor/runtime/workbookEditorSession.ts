@@ -505,16 +505,17 @@ export class WorkbookEditorSession {
     if (!sheet) return [];
     const layout = { columnWidths, rowHeights };
     const drawings = [
-      ...sheet.images.items.map((drawing) => ({ drawing, kind: "xlsx-image" as const, rotation: undefined, name: "" })),
+      ...sheet.images.items.map((drawing) => ({ drawing, kind: "xlsx-image" as const, rotation: undefined, name: "", text: "" })),
       ...sheet.shapes.items.map((drawing) => ({
         drawing,
         kind: "xlsx-shape" as const,
         rotation: drawing.previewRotation ?? drawing.rotation,
         name: drawing.name,
+        text: drawing.plainText,
       })),
-      ...sheet.charts.items.map((drawing) => ({ drawing, kind: "xlsx-chart" as const, rotation: undefined, name: drawing.titleText })),
+      ...sheet.charts.items.map((drawing) => ({ drawing, kind: "xlsx-chart" as const, rotation: undefined, name: drawing.titleText, text: "" })),
     ];
-    return drawings.flatMap(({ drawing, kind, rotation, name }) => {
+    return drawings.flatMap(({ drawing, kind, rotation, name, text }) => {
       const bounds = drawing.resolveBoundsPx(layout, { preferPreview: true });
       const usesTwoCellAnchor = Boolean(drawing.toDrawingProto({ preferPreview: true }).toAnchor);
       if (!bounds) return [];
@@ -523,6 +524,7 @@ export class WorkbookEditorSession {
       if (name.trim()) listed.name = name.trim();
       const anchorAddress = anchorAddressOf(drawing.anchor.from, drawing.anchor.to);
       if (anchorAddress) listed.anchorAddress = anchorAddress;
+      if (text) listed.text = text;
       return [listed];
     });
   }
@@ -731,6 +733,22 @@ export class WorkbookEditorSession {
     );
     if (changed) delete this.selectedDrawings[sheetName];
     Object.assign(this.snapshot, { isDraggingSelection: false, resizeGuide: null });
+    return changed;
+  }
+
+  /**
+   * Replaces the text of a shape of the active sheet with plain text (one paragraph per line, each
+   * keeping its paragraph's and first run's style) as one undoable edit. The selection is left as
+   * it is: a press outside the shape that ends its editing has already selected what it pressed. False for an id that names no shape of the sheet, or a text that is the same.
+   */
+  commitShapeText(id: string, text: string): boolean {
+    const sheetName = this.snapshot.activeSheetName;
+    const sheet = this.workbook.__getWorksheetByName(sheetName);
+    const shape = sheet?.shapes.getById(id);
+    if (!sheet || !shape) return false;
+    this.syncAwareness();
+    // a keyboard-layer command too, so that Ctrl+Z takes the new text back like any other edit
+    const changed = this.recordedEdit(() => this.keyboard.runUndoableEdit(this.workbook, sheet, "Edit Shape Text", [], () => shape.setPlainText(text)));
     return changed;
   }
 

@@ -774,6 +774,52 @@ describe("the selected drawing", () => {
       expect(kept()).toEqual(whole);
     });
 
+    it("a shape's new text is one edit that Ctrl+Z takes back and Ctrl+Y gives again, and the selected shape carries its text", () => {
+      const workbook = createDefaultWorkbook();
+      const added = workbook.worksheets.getItem("Sheet1").shapes.add({
+        geometry: "rect",
+        anchor: { from: { row: 6, col: 3 }, extent: { widthPx: 200, heightPx: 40 } },
+        paragraphs: [{ id: "", runs: [{ id: "", text: "Draft", textStyle: { bold: true } }] }],
+      });
+      const opened = openHostWith(workbook.toProto());
+      const model = () => opened.host.session?.workbook.worksheets.getItem("Sheet1").shapes.getById(added.id);
+      opened.send({ type: "set-selected-floating-element", selectedFloatingElement: { id: added.id, kind: "xlsx-shape" } });
+      expect(opened.last("floating")?.selectedFloatingElement).toMatchObject({ id: added.id, text: "Draft" });
+      opened.send({ type: "commit-shape-text", id: added.id, text: "Final\nsigned" });
+      expect(model()?.plainText).toBe("Final\nsigned");
+      expect(model()?.toDrawingProto().shape?.paragraphs?.[1]?.runs?.[0]?.textStyle?.bold).toBe(true);
+      expect(opened.last("floating")?.selectedFloatingElement).toMatchObject({ id: added.id, kind: "xlsx-shape", text: "Final\nsigned" });
+      opened.send(ctrl("z"));
+      expect(model()?.plainText).toBe("Draft");
+      expect(opened.last("floating")?.selectedFloatingElement).toMatchObject({ text: "Draft" });
+      opened.send(ctrl("y"));
+      expect(model()?.plainText).toBe("Final\nsigned");
+      // clearing the text takes it out of the selected element
+      opened.send({ type: "commit-shape-text", id: added.id, text: "" });
+      expect(model()?.plainText).toBe("");
+      expect(opened.last("floating")?.selectedFloatingElement).not.toHaveProperty("text");
+      // a press on a cell that ends the editing has let go of the shape before the text arrives: it stays let go
+      opened.send({ type: "set-selected-address", address: "A1" });
+      opened.send({ type: "commit-shape-text", id: added.id, text: "Later" });
+      expect(model()?.plainText).toBe("Later");
+      expect(opened.last("floating")?.selectedFloatingElement ?? null).toBeNull();
+      opened.send({ type: "set-selected-floating-element", selectedFloatingElement: { id: added.id, kind: "xlsx-shape" } });
+      opened.send(ctrl("z"));
+      expect(model()?.plainText).toBe("");
+    });
+
+    it.each([
+      { name: "a chart's id", id: (chartId: string) => chartId },
+      { name: "an unknown id", id: () => "shape-404" },
+    ])("a text committed for $name changes nothing", ({ id }) => {
+      const opened = openWithShape();
+      const chart = ((opened.host.session?.state("viewport").drawingBounds ?? []) as Listed[]).find((drawing) => drawing.kind === "xlsx-chart");
+      const version = opened.host.session?.snapshot.workbookVersion;
+      opened.send({ type: "commit-shape-text", id: id(chart?.id ?? ""), text: "oops" });
+      expect(opened.host.session?.snapshot.workbookVersion).toBe(version);
+      expect(opened.model()?.plainText).toBe("");
+    });
+
     it("Delete removes the selected shape and Ctrl+Z brings it back with its angle", () => {
       const opened = openWithShape();
       opened.send({ type: "set-selected-floating-element", selectedFloatingElement: { id: opened.id, kind: "xlsx-shape" } });

@@ -171,6 +171,8 @@ export class WorkbookRuntimeHost {
         return session.previewFloatingElement(intent.selectedFloatingElement, intent.usesTwoCellAnchor);
       case "commit-floating-element":
         return session.commitFloatingElement(intent.selectedFloatingElement, intent.usesTwoCellAnchor);
+      case "commit-shape-text":
+        return session.commitShapeText(String(intent.id ?? ""), String(intent.text ?? ""));
       case "cancel-floating-element-preview":
         return session.clearFloatingPreviews();
       case "set-is-dragging-selection":
