@@ -82,7 +82,7 @@ const size = z.object({ width: z.number().finite().min(0).max(100_000), height: 
 const intlConfig = z.object({ defaultLocale: z.string().max(64), locale: z.string().max(64) });
 
 /** An image the user attached to a page comment in its card. */
-export const browserCommentImageSchema = z.object({
+const browserCommentImageSchema = z.object({
   // A base64 data URL of an image, up to about 15 MB of image.
   dataUrl: z
     .string()

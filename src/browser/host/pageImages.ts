@@ -14,7 +14,7 @@ export interface PageImage {
 }
 
 /** Images larger than this are not handed over. */
-export const maxPageImageBytes = 20 * 1024 * 1024;
+const maxPageImageBytes = 20 * 1024 * 1024;
 
 type ResourceTreeFrame = {
   frame: { id: string };
