@@ -4,13 +4,13 @@
 // browser sign-in's address (opened outside the app) reaches the host's back end through the
 // forward of its callback port, and the host then shows connected while the forward has ended.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { killVeltoProcess } from "../src/connections/ssh/remoteAppServerStart";
 import { startLoopbackSshd, type LoopbackSshd } from "../src/connections/ssh/testing/loopbackSshd";
 import { openAppInChromium, screenshotFolder, sidebarOf, type AppInChromium } from "./support/appInChromium";
+import { freePort, isPortFree } from "../src/connections/ssh/testing/localPorts";
 
 const repo = join(import.meta.dirname, "..");
 let sshd: LoopbackSshd;
@@ -22,23 +22,6 @@ let page: Page;
 let callbackPort: number;
 let remotePort: number;
 const shots = screenshotFolder("remote-sign-in");
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-}
-
-function isFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.once("error", () => resolve(false));
-    server.listen(port, "127.0.0.1", () => server.close(() => resolve(true)));
-  });
-}
 
 beforeAll(async () => {
   callbackPort = await freePort();
@@ -116,7 +99,7 @@ describe("signing in on an SSH host", () => {
     await shots.shoot(page, "02-waiting-for-browser");
 
     // The browser's visit reaches the host's back end only through the forward on this computer.
-    expect(await isFree(callbackPort)).toBe(false);
+    expect(await isPortFree(callbackPort)).toBe(false);
     // The first connections through a new forward can be closed while ssh opens its channel on a
     // busy machine; a browser would load the page again.
     await expect
@@ -132,7 +115,7 @@ describe("signing in on an SSH host", () => {
     await dialog.waitFor({ state: "detached", timeout: 30_000 });
     await expect.poll(() => loopback.getByTestId("connection-status").getAttribute("aria-label"), { timeout: 30_000 }).toBe("Connected");
     expect(await logIn.count()).toBe(0);
-    await expect.poll(() => isFree(callbackPort), { timeout: 30_000 }).toBe(true);
+    await expect.poll(() => isPortFree(callbackPort), { timeout: 30_000 }).toBe(true);
     await shots.shoot(page, "03-signed-in");
     expect(opened?.pageErrors ?? []).toEqual([]);
   }, 180_000);

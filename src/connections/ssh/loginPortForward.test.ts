@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { HostConfig } from "../../base/node";
 import { RemoteParlwynLoginPortForward, withOptionsBeforeDestination } from "./loginPortForward";
 import { startLoopbackSshd, type LoopbackSshd } from "./testing/loopbackSshd";
+import { freePort } from "./testing/localPorts";
 
 let sshd: LoopbackSshd;
 
@@ -17,15 +18,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await sshd?.stop();
 });
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-}
 
 /** An `ssh` of the test's own that records each start and runs the real one, or stands in for it. */
 function sshOnPath(script: string): { restore(): void; log: string } {

@@ -1,11 +1,11 @@
 // The sign-in callback forward as an SSH host's connection owns it, against the loopback sshd:
 // it runs for a sign-in, is reused by the same sign-in, and ends with the connection.
-import { createServer } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { localHostConfig } from "../../base/node";
 import { AppServerConnectionManager } from "../connectionManager";
 import { hostConfigForRemoteConnection } from "../remote/remoteConnectionsWiring";
 import { startLoopbackSshd, type LoopbackSshd } from "./testing/loopbackSshd";
+import { freePort, isPortFree } from "./testing/localPorts";
 
 let sshd: LoopbackSshd;
 
@@ -16,23 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await sshd?.stop();
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-}
-
-function isFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.once("error", () => resolve(false));
-    server.listen(port, "127.0.0.1", () => server.close(() => resolve(true)));
-  });
-}
 
 async function until(check: () => Promise<boolean>): Promise<void> {
   const deadline = Date.now() + 15_000;
@@ -67,12 +50,12 @@ describe("the sign-in callback forward of a connection", () => {
     const local = manager.createAppServerConnection("local", localHostConfig);
     try {
       expect(await local.startRemoteParlwynLoginPortForward({ loginId: "login-1" })).toBe(false);
-      expect(await isFree(port)).toBe(true);
+      expect(await isPortFree(port)).toBe(true);
       expect(await connection.startRemoteParlwynLoginPortForward({ loginId: "login-1" })).toBe(true);
-      expect(await isFree(port)).toBe(false);
+      expect(await isPortFree(port)).toBe(false);
       expect(await connection.startRemoteParlwynLoginPortForward({ loginId: "login-1" })).toBe(true);
       await connection.dispose();
-      await until(() => isFree(port));
+      await until(() => isPortFree(port));
     } finally {
       await connection.dispose();
       await local.dispose();

@@ -2,7 +2,6 @@
 // stand-in in sign-in mode: the host shows the connection as needing a sign-in, the browser
 // sign-in's address reaches the host's back end through the forward of its callback port, and
 // once the login finishes the forward ends and the host shows connected.
-import { createServer } from "node:net";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { HostConfig } from "../../base/node";
@@ -10,6 +9,7 @@ import { AppServerConnectionManager } from "../connectionManager";
 import { hostConfigForRemoteConnection } from "../remote/remoteConnectionsWiring";
 import { killVeltoProcess, type SshHost } from "./remoteAppServerStart";
 import { startLoopbackSshd, type LoopbackSshd } from "./testing/loopbackSshd";
+import { freePort, isPortFree } from "./testing/localPorts";
 
 const repo = join(import.meta.dirname, "..", "..", "..");
 const hostId = "ssh:sign-in";
@@ -21,23 +21,6 @@ let hostConfig: HostConfig;
 // host shares this computer's 127.0.0.1, so the forward cannot hold the back end's own port.
 let callbackPort: number;
 let remotePort: number;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer().listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
-}
-
-function isFree(port: number): Promise<boolean> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.once("error", () => resolve(false));
-    server.listen(port, "127.0.0.1", () => server.close(() => resolve(true)));
-  });
-}
 
 async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
   const deadline = Date.now() + 30_000;
@@ -107,7 +90,7 @@ describe("signing in on an SSH host", () => {
     expect(address.hostname).toBe("127.0.0.1");
     expect(Number(address.port)).toBe(callbackPort);
     // Nothing answers on this computer's callback port before the forward runs.
-    expect(await isFree(callbackPort)).toBe(true);
+    expect(await isPortFree(callbackPort)).toBe(true);
 
     expect(await connection.startRemoteParlwynLoginPortForward({ loginId })).toBe(true);
     // The first connections through a new forward can be closed while ssh opens its channel
@@ -122,7 +105,7 @@ describe("signing in on an SSH host", () => {
 
     await until(() => completed.length === 1, "the login's completion");
     expect(completed[0]).toMatchObject({ loginId, success: true });
-    await until(() => isFree(callbackPort), "the forward to end");
+    await until(() => isPortFree(callbackPort), "the forward to end");
     await until(() => connection.getConnectionState() === "connected", "the connected state");
     expect(connection.getConnectionError()).toBeNull();
   }, 90_000);
