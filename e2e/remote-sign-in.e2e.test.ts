@@ -100,17 +100,10 @@ describe("signing in on an SSH host", () => {
 
     // The browser's visit reaches the host's back end only through the forward on this computer.
     expect(await isPortFree(callbackPort)).toBe(false);
-    // The first connections through a new forward can be closed while ssh opens its channel on a
-    // busy machine; a browser would load the page again.
-    await expect
-      .poll(
-        async () => {
-          const answer = await fetch(authUrl).catch(() => null);
-          return answer?.status === 200 ? await answer.text() : "";
-        },
-        { timeout: 30_000 },
-      )
-      .toContain("You are signed in to Velto.");
+    // The callback page's answer comes back through the forward, which outlasts the sign-in's end.
+    const answer = await fetch(authUrl);
+    expect(answer.status).toBe(200);
+    expect(await answer.text()).toContain("You are signed in to Velto.");
 
     await dialog.waitFor({ state: "detached", timeout: 30_000 });
     await expect.poll(() => loopback.getByTestId("connection-status").getAttribute("aria-label"), { timeout: 30_000 }).toBe("Connected");

@@ -29,6 +29,9 @@ import { findSevrinSidecarCommand, SevrinSidecarControl, sevrinConfigSharedObjec
 import { ThreadService } from "./threadService";
 import { WindowFanOut } from "./windowFanOut";
 
+/** How long a finished sign-in's callback forward stays up, for the callback page's answer. */
+const LOGIN_FORWARD_LINGER_MS = 3_000;
+
 export type AppServerConnectionOptions = BackEndLifecycleSettings & {
   defaultServiceName: string;
   buildFlavor?: string;
@@ -264,14 +267,16 @@ export class AppServerConnection {
   }
 
   /**
-   * A finished sign-in (completed, failed or cancelled) ends its callback forward; a change of
-   * the back end's account updates whether the host still asks for a sign-in.
+   * A finished sign-in (completed, failed or cancelled) ends its callback forward, a moment
+   * later: the back end reports the sign-in while it answers the browser's callback, and that
+   * answer still has to come back through the forward. A change of the back end's account
+   * updates whether the host still asks for a sign-in.
    */
   private followSignIns(forward: RemoteParlwynLoginPortForward): void {
     this.notifications.addInternalHandler(({ method, params }) => {
       if (method === "account/login/completed") {
         const loginId = (params as { loginId?: unknown } | null)?.loginId;
-        if (typeof loginId === "string") forward.stop(loginId);
+        if (typeof loginId === "string") setTimeout(() => forward.stop(loginId), LOGIN_FORWARD_LINGER_MS).unref?.();
       } else if (method === "account/updated") {
         void this.lifecycle.refreshAuthenticatedConnectionState();
       }

@@ -93,15 +93,10 @@ describe("signing in on an SSH host", () => {
     expect(await isPortFree(callbackPort)).toBe(true);
 
     expect(await connection.startRemoteParlwynLoginPortForward({ loginId })).toBe(true);
-    // The first connections through a new forward can be closed while ssh opens its channel
-    // on a busy machine; a browser would load the page again.
-    let text = "";
-    await until(async () => {
-      const page = await fetch(authUrl).catch(() => null);
-      if (page?.status === 200) text = await page.text();
-      return text !== "";
-    }, "the sign-in page through the forward");
-    expect(text).toContain("You are signed in to Velto.");
+    // The callback page's answer comes back through the forward, which outlasts the sign-in's end.
+    const page = await fetch(authUrl);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain("You are signed in to Velto.");
 
     await until(() => completed.length === 1, "the login's completion");
     expect(completed[0]).toMatchObject({ loginId, success: true });
