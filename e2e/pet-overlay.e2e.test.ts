@@ -230,7 +230,19 @@ describe("the pet overlay", () => {
     const overlay = await wakePet();
     const main = overlay.getByRole("main", { name: "Pet" });
     const widthBefore = Number(await main.getAttribute("data-mascot-width"));
-    const anchorBefore = await anchorOf(overlay);
+    // A woken overlay may still be taking the kept place: the mascot is resized once it holds still.
+    let anchorBefore = await anchorOf(overlay);
+    await expect
+      .poll(
+        async () => {
+          const now = await anchorOf(overlay);
+          const still = now.x === anchorBefore.x && now.y === anchorBefore.y;
+          anchorBefore = now;
+          return still;
+        },
+        { timeout: 10_000, interval: 500 },
+      )
+      .toBe(true);
     const handle = overlay.getByRole("button", { name: "Resize pet" });
     const box = await handle.boundingBox();
     if (!box) throw new Error("the resize handle has no box");
