@@ -42,7 +42,7 @@ export function AddDeviceDialog({
 }
 
 /** A device's status in the dialog: online, never seen, or when it was last used. */
-export function DeviceStatus({ connection, now }: { connection: Pick<RemoteControlDevice, "online" | "lastSeenAt">; now: number }) {
+function DeviceStatus({ connection, now }: { connection: Pick<RemoteControlDevice, "online" | "lastSeenAt">; now: number }) {
   const intl = useIntl();
   return (
     <span className="connection-row-subtitle">
