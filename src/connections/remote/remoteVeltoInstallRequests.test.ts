@@ -3,15 +3,12 @@
 // when no release source is configured, when the configured one is not https, when the release
 // lacks the host's build, and when the request names no host or an unknown one. The install
 // that succeeds and connects the host is driven from the connections page in e2e.
-import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { createServer as createHttpsServer, type Server as HttpsServer } from "node:https";
-import { join } from "node:path";
-import { tmpdir } from "node:os";
 import { arch } from "node:os";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { makeTestCertificate } from "../../base/node/testing/testCertificate";
 import { AppServerConnectionManager } from "../connectionManager";
 import { startLoopbackSshd, type LoopbackSshd } from "../ssh/testing/loopbackSshd";
 import { NO_RELEASE_SOURCE_MESSAGE } from "../ssh/veltoReleaseManifest";
@@ -40,28 +37,14 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => plain.listen(0, "127.0.0.1", resolve));
   // A release with a build for another platform only, over https with a certificate made for the test.
-  const work = mkdtempSync(join(tmpdir(), "velto-install-requests-"));
-  const made = spawnSync(
-    "openssl",
-    ["req", "-x509", "-newkey", "ec", "-pkeyopt", "ec_paramgen_curve:prime256v1", "-nodes", "-days", "1", "-subj", "/CN=127.0.0.1"].concat([
-      "-addext",
-      "subjectAltName=IP:127.0.0.1",
-      "-keyout",
-      join(work, "key.pem"),
-      "-out",
-      join(work, "cert.pem"),
-    ]),
-    { encoding: "utf8" },
-  );
-  if (made.status !== 0) throw new Error(made.stderr);
-  const certificate = readFileSync(join(work, "cert.pem"), "utf8");
-  secure = createHttpsServer({ key: readFileSync(join(work, "key.pem")), cert: certificate }, (_request, response) => {
+  const made = makeTestCertificate();
+  const certificate = made.certificate;
+  secure = createHttpsServer({ key: made.key, cert: certificate }, (_request, response) => {
     manifestReads += 1;
     response.end(JSON.stringify({ version: "9.9.9", platforms: { "darwin-arm64": { url: "https://downloads.example/velto.tgz", sha512: "c".repeat(128) } } }));
   });
   await new Promise<void>((resolve) => secure.listen(0, "127.0.0.1", resolve));
   secureOrigin = `https://127.0.0.1:${(secure.address() as AddressInfo).port}`;
-  rmSync(work, { recursive: true, force: true });
   const store = () => {
     const values = new Map<string, unknown>();
     return { get: (key: string) => values.get(key), set: (key: string, value: unknown) => void values.set(key, value) };

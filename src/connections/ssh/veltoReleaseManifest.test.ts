@@ -1,14 +1,11 @@
 // Reading the release manifest of the command-line tool: its checks, and its reading from a
 // loopback https server whose certificate is made for the test.
-import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer as createHttpServer, type Server as HttpServer } from "node:http";
 import { createServer, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { installSourceOfManifest, parseVeltoReleaseManifest, readVeltoReleaseManifest } from "./veltoReleaseManifest";
+import { makeTestCertificate } from "../../base/node/testing/testCertificate";
 
 const digest = "ab".repeat(64);
 const manifest = (platforms: Record<string, unknown>, version: unknown = "1.4.0") => JSON.stringify({ version, platforms });
@@ -51,7 +48,6 @@ describe("installSourceOfManifest", () => {
 });
 
 describe("readVeltoReleaseManifest", () => {
-  let work: string;
   let server: Server;
   let plain: HttpServer;
   let origin: string;
@@ -61,22 +57,9 @@ describe("readVeltoReleaseManifest", () => {
   const bodies = new Map<string, { status: number; body: string }>();
 
   beforeAll(async () => {
-    work = mkdtempSync(join(tmpdir(), "velto-release-manifest-"));
-    const made = spawnSync(
-      "openssl",
-      ["req", "-x509", "-newkey", "ec", "-pkeyopt", "ec_paramgen_curve:prime256v1", "-nodes", "-days", "1", "-subj", "/CN=127.0.0.1"].concat([
-        "-addext",
-        "subjectAltName=IP:127.0.0.1",
-        "-keyout",
-        join(work, "key.pem"),
-        "-out",
-        join(work, "cert.pem"),
-      ]),
-      { encoding: "utf8" },
-    );
-    if (made.status !== 0) throw new Error(made.stderr);
-    certificate = readFileSync(join(work, "cert.pem"), "utf8");
-    server = createServer({ key: readFileSync(join(work, "key.pem")), cert: certificate }, (request, response) => {
+    const made = makeTestCertificate();
+    certificate = made.certificate;
+    server = createServer({ key: made.key, cert: certificate }, (request, response) => {
       const answer = bodies.get(request.url ?? "") ?? { status: 404, body: "not found" };
       response.writeHead(answer.status);
       response.end(answer.body);
@@ -97,7 +80,6 @@ describe("readVeltoReleaseManifest", () => {
   afterAll(async () => {
     await new Promise((resolve) => server?.close(resolve));
     await new Promise((resolve) => plain?.close(resolve));
-    if (work) rmSync(work, { recursive: true, force: true });
   });
 
   it("reads a manifest over https with the given certificate authority", async () => {

@@ -1,11 +1,10 @@
 // An https server on 127.0.0.1 with a certificate made for the test by openssl: it records
 // every request body and answers with the reply function's value as JSON.
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import https from "node:https";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { makeTestCertificate } from "../../../base/node/testing/testCertificate";
+
+export { makeTestCertificate };
 
 export type RecordedRequest = { method: string; path: string; headers: Record<string, string | string[] | undefined>; body: unknown };
 
@@ -16,36 +15,6 @@ export type LoopbackHttpsServer = {
   requests: RecordedRequest[];
   close(): Promise<void>;
 };
-
-export function makeTestCertificate(): { key: string; certificate: string } {
-  const dir = mkdtempSync(join(tmpdir(), "velto-test-cert-"));
-  try {
-    execFileSync(
-      "openssl",
-      [
-        "req",
-        "-x509",
-        "-newkey",
-        "rsa:2048",
-        "-nodes",
-        "-keyout",
-        join(dir, "key.pem"),
-        "-out",
-        join(dir, "cert.pem"),
-        "-days",
-        "1",
-        "-subj",
-        "/CN=127.0.0.1",
-        "-addext",
-        "subjectAltName=IP:127.0.0.1,DNS:localhost",
-      ],
-      { stdio: "ignore" },
-    );
-    return { key: readFileSync(join(dir, "key.pem"), "utf8"), certificate: readFileSync(join(dir, "cert.pem"), "utf8") };
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
 
 export async function startLoopbackHttpsServer(reply: (request: RecordedRequest) => unknown = () => ({})): Promise<LoopbackHttpsServer> {
   const { key, certificate } = makeTestCertificate();
