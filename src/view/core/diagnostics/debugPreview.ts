@@ -15,12 +15,72 @@ export function redactForDebug(value: unknown, depth = 0): unknown {
   return out;
 }
 
+// The JSON text of the redacted value, piece by piece, so that a preview stops reading a large
+// reply (a thread's turns, a long streamed delta) once it has the characters it keeps. The pieces
+// join to `JSON.stringify(redactForDebug(value))`.
+function* redactedJsonPieces(value: unknown, depth: number, limit: number): Generator<string> {
+  if (depth > MAX_DEPTH) {
+    yield '"…"';
+    return;
+  }
+  if (Array.isArray(value)) {
+    yield "[";
+    for (let index = 0; index < value.length; index += 1) {
+      if (index > 0) yield ",";
+      const item = value[index];
+      if (isSkippedByJson(item)) yield "null";
+      else yield* redactedJsonPieces(item, depth + 1, limit);
+    }
+    yield "]";
+    return;
+  }
+  if (typeof value === "string" && value.length > limit) {
+    // Cut before escaping: the first characters escape alike either way, and the preview ends
+    // inside the string.
+    yield JSON.stringify(value.slice(0, limit));
+    return;
+  }
+  if (value === null || typeof value !== "object") {
+    yield JSON.stringify(value);
+    return;
+  }
+  yield "{";
+  let first = true;
+  // Members are read one at a time, so those after the cut are never read.
+  for (const key of Object.keys(value)) {
+    if (REDACTED_MEMBER.test(key)) {
+      yield `${first ? "" : ","}${JSON.stringify(key)}:"[redacted]"`;
+    } else {
+      const member = (value as Record<string, unknown>)[key];
+      if (isSkippedByJson(member)) continue;
+      yield `${first ? "" : ","}${JSON.stringify(key)}:`;
+      yield* redactedJsonPieces(member, depth + 1, limit);
+    }
+    first = false;
+  }
+  yield "}";
+}
+
+function isSkippedByJson(value: unknown): boolean {
+  return value === undefined || typeof value === "function" || typeof value === "symbol";
+}
+
+/** At least `minLength` characters of the redacted value's JSON text, or all of it when shorter. */
+function redactedJsonPrefix(value: unknown, minLength: number): string {
+  let text = "";
+  for (const piece of redactedJsonPieces(value, 0, minLength)) {
+    text += piece;
+    if (text.length > minLength) break;
+  }
+  return text;
+}
+
 /** One line of at most `maxLength` characters; null for nothing. */
 export function debugPreview(value: unknown, maxLength: number = PREVIEW_MAX_LENGTH): string | null {
   if (value === undefined) return null;
   let text: string;
   try {
-    text = typeof value === "string" ? value : (JSON.stringify(redactForDebug(value)) ?? String(value));
+    text = typeof value === "string" ? value : isSkippedByJson(value) ? String(value) : redactedJsonPrefix(value, maxLength);
   } catch {
     text = String(value);
   }

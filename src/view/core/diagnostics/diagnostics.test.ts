@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { definedValue } from "../../../base/common";
 import { AppScope, createRootScope } from "../scopeFramework";
 import { AppStateSnapshotCollector, RendererFrameIntervalSampler, type AgentClientMetrics } from "./appStateSnapshot";
-import { debugPreview } from "./debugPreview";
+import { debugPreview, PREVIEW_MAX_LENGTH, redactForDebug } from "./debugPreview";
 import {
   appServerNotificationDebugEntries,
   clearAppServerNotificationsForHost,
@@ -61,6 +61,42 @@ describe("request recorder", () => {
     expect(debugPreview({ apiKey: "k", nested: { accessToken: "t", password: "p", Authorization: "Bearer x" }, kept: 1 })).toBe(
       '{"apiKey":"[redacted]","nested":{"accessToken":"[redacted]","password":"[redacted]","Authorization":"[redacted]"},"kept":1}',
     );
+  });
+
+  // The whole text the preview is cut from, made the slow way.
+  const wholePreview = (value: unknown) => {
+    const text = JSON.stringify(redactForDebug(value)) ?? String(value);
+    return text.length > PREVIEW_MAX_LENGTH ? `${text.slice(0, PREVIEW_MAX_LENGTH - 1)}…` : text;
+  };
+  let deep: unknown = "bottom";
+  for (let level = 0; level < 9; level += 1) deep = { level, next: deep };
+  it.each([
+    ["a small object", { id: "t1", turns: [1, 2], done: true, score: 0.5 }],
+    ["members JSON drops and array holes it nulls", { gone: undefined, call: () => 1, items: [undefined, () => 1, Number.NaN, null] }],
+    ["an object deeper than the preview follows", deep],
+    ["a date and a map, previewed as their own members", { at: new Date(0), byId: new Map([["a", 1]]) }],
+    ["a long string cut inside", { text: "x".repeat(5000) }],
+    ["escapes and surrogate pairs at the cut", { text: `${'"\\\n'.repeat(70)}${"😀".repeat(200)}` }],
+    ["a long list of turns", { turns: Array.from({ length: 2000 }, (_, index) => ({ id: `turn-${index}`, token: "secret" })) }],
+    ["exactly the preview's length", { t: "y".repeat(PREVIEW_MAX_LENGTH - 8) }],
+    ["a top-level number", 42],
+  ])("previews %s as the cut of its whole redacted JSON", (_name, value) => {
+    expect(debugPreview(value)).toBe(wholePreview(value));
+  });
+
+  it("stops reading a large reply once it has the preview's characters", () => {
+    let readsPastTheCut = 0;
+    const reply = { first: "z".repeat(PREVIEW_MAX_LENGTH * 2) } as Record<string, unknown>;
+    Object.defineProperty(reply, "second", {
+      enumerable: true,
+      get: () => {
+        readsPastTheCut += 1;
+        return "late";
+      },
+    });
+    const preview = debugPreview(reply);
+    expect(preview).toBe(`{"first":"${"z".repeat(PREVIEW_MAX_LENGTH - 11)}…`);
+    expect(readsPastTheCut).toBe(0);
   });
 });
 
