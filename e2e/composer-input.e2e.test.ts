@@ -4,7 +4,8 @@
 // "/compact" compacts the thread, "/status" opens the thread summary, "/goal" sets the thread's goal,
 // the code review panel sends a review, "/side" opens a side chat, and a prompt file of the Velto
 // home is offered as "/prompts:<id>"; ArrowUp recalls the prompts sent; an agent role of the home's
-// agents folder is offered after "@" and sent as a mention. Every step is photographed into one folder.
+// agents folder is offered after "@" and sent as a mention; a connected connector app is offered
+// after "$" and sent as its chip. Every step is photographed into one folder.
 import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -46,6 +47,11 @@ beforeAll(async () => {
     `[desktop]\nfeatureFlagValuesEndpoint = "${flags.url}/flags"\n\n[mcp_servers.weather]\ncommand = "weather-mcp"\n`,
   );
   writeFileSync(join(prompts, "harvest.md"), '---\ndescription: "Plan the harvest"\nargument-hint: CROP\n---\nPlan the harvest of $1.\n');
+  // Linear is linked through the maker service; Gmail, also in its catalog, is not.
+  writeFileSync(
+    join(veltoHome, "connector-links.json"),
+    JSON.stringify([{ connectorId: "linear", personalized: "UNSET", linkedAt: "2024-05-01T00:00:00.000Z" }]),
+  );
   mkdirSync(join(veltoHome, "agents"), { recursive: true });
   writeFileSync(join(veltoHome, "agents", "orchard_keeper.toml"), 'name = "orchard_keeper"\ndescription = "Looks after the fruit trees"\n');
   opened = await openAppInChromium({
@@ -384,6 +390,38 @@ describe("the composer's input menus", () => {
     const mention = page.getByTestId("user-message").locator('.inline-mention-chip[data-mention-kind="agent"]');
     await expect.poll(() => mention.textContent(), { timeout: 30_000 }).toBe("@orchard_keeper");
     await shoot("16-agent-role-sent");
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("offers the connected apps after $ and sends the picked one as the app's chip", async () => {
+    await prompt().click();
+    await page.keyboard.press("ControlOrMeta+A");
+    await page.keyboard.press("Backspace");
+    await page.keyboard.type("$");
+    const linear = menu().getByRole("option", { name: /Linear/ });
+    await linear.waitFor({ timeout: 30_000 });
+    await expect.poll(() => linear.textContent()).toBe("LinearAppIssues, projects and cycles");
+    // An app of the catalog that is not linked is not offered.
+    expect(await menu().getByRole("option", { name: /Gmail/ }).count()).toBe(0);
+    await shoot("17-app-offered");
+    await page.keyboard.type("lin");
+    await expect.poll(() => menu().getByRole("option").allTextContents()).toEqual(["LinearAppIssues, projects and cycles"]);
+    await page.keyboard.press("Enter");
+    await menu().waitFor({ state: "detached" });
+    await expect.poll(() => prompt().locator(".prompt-chip-app").textContent()).toBe("Linear");
+    await page.keyboard.type("check the open issues");
+    await shoot("18-app-in-prompt");
+    await page.keyboard.press("Enter");
+    await waitForTurnDone(2);
+    await expect
+      .poll(() => storedThread().turns[1]?.items.find((item) => item.type === "userMessage")?.content?.[0]?.text ?? "", { timeout: 30_000 })
+      .toBe("[$Linear](app://linear) check the open issues");
+    // The sent message shows the app's chip with its description as the tooltip, not the link.
+    const chip = turn(2).getByTestId("user-message").locator('.inline-mention-chip[data-mention-kind="app"]');
+    await expect.poll(() => chip.textContent(), { timeout: 30_000 }).toBe("Linear");
+    expect(await chip.getAttribute("title")).toBe("Issues, projects and cycles");
+    await expect.poll(() => turn(2).getByTestId("user-message").textContent()).toBe("Linear check the open issues");
+    await shoot("19-app-sent");
     expect(pageErrors).toEqual([]);
   });
 });

@@ -23,5 +23,6 @@ export {
   type MentionAutocompleteHook,
 } from "./useMentionAutocomplete";
 export type { AutocompleteState } from "./triggerAutocomplete";
+export type { MentionItem } from "./mentionItems";
 export { addKeyHandlers } from "./keyHandlers";
 export { splitDataTransferFiles, localPathForFile, droppedFilePathsForRemoteHost } from "./dataTransferFiles";

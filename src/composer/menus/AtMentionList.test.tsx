@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AtMentionList } from "./AtMentionList";
-import { buildAtMentionSections, type FileSearchResult } from "./atMentionSections";
+import { buildAtMentionSections, skillAndAppMenuSection, type FileSearchResult } from "./atMentionSections";
 
 afterEach(cleanup);
 
@@ -75,5 +75,37 @@ describe("the @ menu list", () => {
   it("closes for a long query that finds nothing", () => {
     const { onRequestClose } = list("a-long-query-without-any-match", []);
     expect(onRequestClose).toHaveBeenCalledWith("a-long-query-without-any-match");
+  });
+
+  it("draws a connected app of the $ menu with its logo and App marker after the skills, and hands over its mention when picked", () => {
+    const onAddContext = vi.fn();
+    const onUpdateSelectedMention = vi.fn();
+    const section = skillAndAppMenuSection({
+      query: "",
+      skills: [{ name: "tidy-rows", description: "Tidies rows", path: "/s/tidy-rows/SKILL.md" }],
+      apps: [
+        { id: "linear", name: "Linear", description: "Issues", logoUrl: "https://logos.test/linear.png", isAccessible: true, isEnabled: true },
+        { id: "gmail", name: "Gmail", isAccessible: false, isEnabled: true },
+      ],
+      isLoading: false,
+      appRowTexts: { badge: "App", logoAlt: (name) => `${name} logo` },
+    });
+    render(
+      <AtMentionList
+        sections={[section]}
+        placement="bottom"
+        onUpdateSelectedMention={onUpdateSelectedMention}
+        onAddContext={onAddContext}
+        onRequestClose={vi.fn()}
+      />,
+    );
+    expect(screen.getAllByRole("option").map((option) => option.textContent)).toEqual(["tidy-rowsTidies rows", "LinearAppIssues"]);
+    expect(screen.queryByRole("heading")).toBeNull();
+    const linear = screen.getByRole("option", { name: /Linear/ });
+    expect(linear.querySelector("img")?.getAttribute("alt")).toBe("Linear logo");
+    expect(linear.querySelector("img")?.getAttribute("src")).toBe("https://logos.test/linear.png");
+    act(() => linear.click());
+    expect(onUpdateSelectedMention.mock.lastCall?.[0]?.mention).toMatchObject({ kind: "app", path: "app://linear" });
+    expect(onAddContext.mock.lastCall?.[0]?.mention).toMatchObject({ kind: "app", name: "Linear", path: "app://linear" });
   });
 });

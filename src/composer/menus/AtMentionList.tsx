@@ -55,6 +55,8 @@ export function AtMentionList({ sections, query = "", placement, onUpdateSelecte
                   <MentionMenuItemButton
                     key={item.key}
                     icon={item.icon}
+                    logo={item.logo}
+                    badge={item.badge}
                     detail={item.detail}
                     highlighted={index === navigation.highlightedIndex}
                     onHover={() => navigation.setHighlightedIndex(index)}

@@ -38,6 +38,8 @@ export function MentionMenuEmptyRow({ children }: { children: ReactNode }) {
 export function MentionMenuItemButton({
   children,
   icon: Icon,
+  logo,
+  badge,
   detail,
   highlighted,
   onPick,
@@ -45,6 +47,10 @@ export function MentionMenuItemButton({
 }: {
   children: ReactNode;
   icon?: IconComponent | undefined;
+  /** An image in the icon's place, with its alternative text. */
+  logo?: { src: string; alt: string } | undefined;
+  /** A word after the label that marks the row's kind. */
+  badge?: string | undefined;
   detail?: string | undefined;
   highlighted: boolean;
   onPick: () => void;
@@ -61,8 +67,13 @@ export function MentionMenuItemButton({
       onMouseEnter={onHover}
       onClick={onPick}
     >
-      {Icon ? <Icon className="mention-menu-item-icon" aria-hidden="true" /> : null}
+      {logo ? (
+        <img className="mention-menu-item-icon" src={logo.src} alt={logo.alt} />
+      ) : Icon ? (
+        <Icon className="mention-menu-item-icon" aria-hidden="true" />
+      ) : null}
       {children}
+      {badge ? <span className="mention-menu-badge">{badge}</span> : null}
       {detail ? <span className="mention-menu-detail">{detail}</span> : null}
     </button>
   );

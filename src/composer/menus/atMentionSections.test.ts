@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { buildAtMentionSections, type AtMentionInputs } from "./atMentionSections";
+import type { ConnectorApp } from "../../plugins";
+import { buildAtMentionSections, skillAndAppMenuSection, type AtMentionInputs, type MentionSkill } from "./atMentionSections";
 
 const base: AtMentionInputs = {
   query: "",
@@ -77,5 +78,70 @@ describe("the @ menu's sections", () => {
     expect(summary({ query: "ti", skills: { skills, isLoading: false }, files: null })).toEqual([
       { id: "skills", keys: ["skill:/s/tidy"], empty: null, loading: false },
     ]);
+  });
+});
+
+describe("the $ menu's skills and apps", () => {
+  const app = (id: string, name: string, fields: Partial<ConnectorApp> = {}): ConnectorApp => ({ id, name, isAccessible: true, isEnabled: true, ...fields });
+  const skills: MentionSkill[] = [
+    { name: "lint-rows", description: "Lints rows", path: "/s/lint-rows/SKILL.md" },
+    { name: "deploy", description: "", path: "/s/deploy/SKILL.md" },
+  ];
+  const apps = [
+    app("linear", "Linear", { description: "Issues", logoUrl: "https://logos.test/linear.png" }),
+    app("gmail", "Gmail", { isAccessible: false }),
+    app("drive", "Drive", { isEnabled: false }),
+    app("notes", "Team notes", { logoUrlDark: "https://logos.test/notes-dark.png" }),
+  ];
+  const appRowTexts = { badge: "App", logoAlt: (name: string) => `${name} logo` };
+  const section = (query: string, fields: Partial<Parameters<typeof skillAndAppMenuSection>[0]> = {}) =>
+    skillAndAppMenuSection({ query, skills, apps, isLoading: false, appRowTexts, ...fields });
+  const keysAndEmpty = (query: string, fields: Partial<Parameters<typeof skillAndAppMenuSection>[0]> = {}) => {
+    const result = section(query, fields);
+    return { keys: result.items.map((item) => item.key), empty: result.emptyState?.defaultMessage ?? null, loading: result.isLoading };
+  };
+
+  it.each([
+    [
+      "$ alone lists the skills, then the connected apps, in their order",
+      "",
+      {},
+      ["skill:/s/lint-rows/SKILL.md", "skill:/s/deploy/SKILL.md", "app:linear", "app:notes"],
+      null,
+    ],
+    ["a query keeps the skills and apps that match it, skills first", "li", {}, ["skill:/s/lint-rows/SKILL.md", "app:linear"], null],
+    ["an app matches by its name", "team", {}, ["app:notes"], null],
+    ["an app that is not linked or is turned off is never offered", "g", { skills: [] }, [], "No skills or apps found"],
+    ["nothing kept while the lists load reads the loading line", "zz", { isLoading: true }, [], "Loading skills and apps…"],
+    ["nothing kept once loaded reads No skills or apps found", "zz", {}, [], "No skills or apps found"],
+  ])("%s", (_name, query, fields, keys, empty) => {
+    expect(keysAndEmpty(query, fields)).toMatchObject({ keys, empty });
+  });
+
+  it("hands the controller an app mention whose link names the app's id, with its logo and marker", () => {
+    const [linear, notes] = section("").items.filter((item) => item.key.startsWith("app:"));
+    expect(linear?.mention).toEqual({
+      kind: "app",
+      name: "Linear",
+      displayName: "Linear",
+      path: "app://linear",
+      description: "Issues",
+      iconSmall: "https://logos.test/linear.png",
+    });
+    expect(linear).toMatchObject({ label: "Linear", detail: "Issues", badge: "App", logo: { src: "https://logos.test/linear.png", alt: "Linear logo" } });
+    // Without a light logo the dark one is used; without a description the row has no detail.
+    expect(notes?.mention).toMatchObject({ path: "app://notes", description: "", iconSmall: "https://logos.test/notes-dark.png" });
+    expect(notes?.detail).toBeUndefined();
+  });
+
+  it("hands the controller a skill mention of the skill's file", () => {
+    expect(section("dep").items[0]?.mention).toEqual({
+      kind: "skill",
+      name: "deploy",
+      displayName: "deploy",
+      path: "/s/deploy/SKILL.md",
+      description: "",
+      iconSmall: "",
+    });
   });
 });

@@ -1,13 +1,24 @@
 // The sections of the "@" menu for a query: agents (running ones, then configured roles),
 // plugins, skills and files. Pure: the hooks gather the lists and this decides what is offered.
 import { rankByQuery } from "../../view/core";
-import type { IconComponent, MessageDescriptor } from "../../ui";
-import { pluginMentionPath } from "../../view/agent";
-import type { AtMentionMenuItem } from "../editor";
-import { pluginEntryDisplayName, type PluginListEntry } from "../../plugins";
+import { AppsIcon, type IconComponent, type MessageDescriptor } from "../../ui";
+import { APP_PATH_PREFIX, pluginMentionPath } from "../../view/agent";
+import type { AtMentionMenuItem, MentionItem } from "../editor";
+import { pluginEntryDisplayName, selectConnectedApps, type ConnectorApp, type PluginListEntry } from "../../plugins";
 import { atMentionMessages, skillMentionMessages } from "./menuMessages";
 
-export type MentionMenuItem = AtMentionMenuItem & { label: string; detail?: string; icon?: IconComponent; labelColor?: string };
+export type MentionMenuItem = AtMentionMenuItem & {
+  label: string;
+  detail?: string;
+  icon?: IconComponent;
+  /** An image drawn in the icon's place (an app's logo), with its alternative text. */
+  logo?: { src: string; alt: string };
+  /** A word after the label that marks the row's kind (an app in the "$" menu). */
+  badge?: string;
+  labelColor?: string;
+  /** What the "$" menu hands the controller when the row is picked. */
+  mention?: MentionItem;
+};
 
 export type MentionSectionId = "agents" | "custom-agents" | "plugins" | "skills" | "files";
 
@@ -83,14 +94,58 @@ function agentItems(inputs: AtMentionInputs): MentionMenuItem[] {
   return [...liveItems, ...roleItems];
 }
 
-/** The "$" menu's one section: the skills that match the query, best first. */
-export function skillMenuSection(query: string, skills: readonly MentionSkill[], isLoading: boolean): MentionMenuSection {
-  const kept = rankMentions(skills, query, skillName);
+/** Texts of the "$" menu's app rows: the word that marks them and their logo's alternative text. */
+export type AppRowTexts = { badge: string; logoAlt: (name: string) => string };
+
+export type SkillAndAppMenuInputs = {
+  query: string;
+  skills: readonly MentionSkill[];
+  apps: readonly ConnectorApp[];
+  isLoading: boolean;
+  appRowTexts: AppRowTexts;
+};
+
+const appName = (app: ConnectorApp) => app.name;
+
+/** A skill as the "$" menu inserts it. */
+function skillDollarItem(skill: MentionSkill): MentionMenuItem {
+  return {
+    ...skillMentionItem(skill),
+    mention: { kind: "skill", name: skill.name, displayName: skill.name, path: skill.path, description: skill.description, iconSmall: "" },
+  };
+}
+
+/** A connected app as the "$" menu inserts it: a chip whose link is "app://" and the app's id. */
+function appDollarItem(app: ConnectorApp, texts: AppRowTexts): MentionMenuItem {
+  const description = app.description ?? "";
+  const logoSrc = app.logoUrl || app.logoUrlDark || "";
+  const mention: MentionItem = { kind: "app", name: app.name, displayName: app.name, path: `${APP_PATH_PREFIX}${app.id}`, description, iconSmall: logoSrc };
+  return {
+    key: `app:${app.id}`,
+    label: app.name,
+    ...(description ? { detail: description } : {}),
+    icon: AppsIcon,
+    ...(logoSrc ? { logo: { src: logoSrc, alt: texts.logoAlt(app.name) } } : {}),
+    badge: texts.badge,
+    mention,
+    insertMention: ({ composerController, mentionState }) => composerController.insertMention(mention, mentionState),
+  };
+}
+
+/**
+ * The "$" menu's one section: the skills that match the query, best first, then the connected
+ * apps (accessible and enabled) that match it. An app that is not linked or is turned off is not
+ * offered: the agent could not use it.
+ */
+export function skillAndAppMenuSection({ query, skills, apps, isLoading, appRowTexts }: SkillAndAppMenuInputs): MentionMenuSection {
+  const keptSkills = rankMentions(skills, query, skillName);
+  const keptApps = rankMentions(selectConnectedApps(apps), query, appName);
+  const items = [...keptSkills.map(skillDollarItem), ...keptApps.map((app) => appDollarItem(app, appRowTexts))];
   return {
     id: "skills",
     title: atMentionMessages.skills,
-    items: kept.map(skillMentionItem),
-    emptyState: kept.length === 0 ? (isLoading ? skillMentionMessages.loading : skillMentionMessages.noResults) : null,
+    items,
+    emptyState: items.length === 0 ? (isLoading ? skillMentionMessages.loading : skillMentionMessages.noResults) : null,
     isLoading,
   };
 }

@@ -106,8 +106,22 @@ export const mcpStatusMessages = defineMessages({
 });
 
 export const skillMentionMessages = defineMessages({
-  loading: { id: "composer.skillMentionList.loading", defaultMessage: "Loading skills…", description: "The skills of the $ menu are loading" },
-  noResults: { id: "composer.skillMentionList.noResults", defaultMessage: "No skills found", description: "No skill matches the query of the $ menu" },
+  app: { id: "composer.skillMentionList.app", defaultMessage: "App", description: "The word that marks a connector app's row in the $ menu" },
+  appLogoAlt: {
+    id: "composer.skillMentionList.appLogoAlt",
+    defaultMessage: "{name} logo",
+    description: "Alternative text of a connector app's logo in the $ menu",
+  },
+  loading: {
+    id: "composer.skillMentionList.loading",
+    defaultMessage: "Loading skills and apps…",
+    description: "The skills and apps of the $ menu are loading",
+  },
+  noResults: {
+    id: "composer.skillMentionList.noResults",
+    defaultMessage: "No skills or apps found",
+    description: "No skill or app matches the query of the $ menu",
+  },
 });
 
 export const sideSlashCommandMessages = defineMessages({

@@ -20,6 +20,7 @@ import { toasterSignal, useIntl, type Toaster } from "../../ui";
 import { avatarOverlayOpenSignal, runCommand, setGlobalState, useFeatureGate, useOptionalRouter } from "../../view/shell";
 import { closeThreadSummaryPopover, openThreadSummary, useSummaryOpensPopover } from "../../conversation";
 import { ReviewModePanel } from "../../review";
+import { useAppsList } from "../../plugins";
 import {
   useAtMentionAutocomplete,
   useSkillMentionAutocomplete,
@@ -30,7 +31,7 @@ import {
 } from "../editor";
 import { AtMentionList } from "./AtMentionList";
 import { CUSTOM_AGENT_MENTIONS_GATE } from "./customAgentsGate";
-import { skillMenuSection, type LiveAgent, type MentionMenuItem } from "./atMentionSections";
+import { skillAndAppMenuSection, type LiveAgent, type MentionMenuItem } from "./atMentionSections";
 import {
   chatCommand,
   compactCommand,
@@ -49,6 +50,7 @@ import {
   statusCommand,
 } from "./composerSlashCommands";
 import { McpStatusDialog } from "./McpStatusDialog";
+import { skillMentionMessages } from "./menuMessages";
 import { overlayPlacementFor, overlayRoomFor } from "./MentionMenuChrome";
 import { SlashCommandMenu } from "./SlashCommandMenu";
 import { filterSlashCommands, searchSlashCommands, type SlashCommand, type SlashCommandContentProps } from "./slashCommands";
@@ -171,7 +173,7 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
     customAgentsEnabled,
   });
 
-  // The "$" menu lists the skills; a picked one is inserted by its own item.
+  // The "$" menu lists the skills and the connected apps; a picked one is inserted as the chip of its kind.
   const dollar = useSkillMentionAutocomplete(controller);
   const dollarActive = dollar.ui?.active === true;
 
@@ -188,11 +190,26 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
   const text = usePromptText(controller);
   const prompts = useHostQuery("list-custom-prompts", { params: { hostId }, queryConfig: { enabled: slashActive } });
   const { skills, isLoading: skillsLoading } = useSkills(hostId, roots, true);
-  // Skill chips show the current name and description of their skill; until the first list
-  // arrives a restored prompt keeps its chips' stored metadata.
+  // The host's connector apps: the same cached list as the plugins page's apps tab.
+  const appsList = useAppsList({ hostId });
+  const apps = appsList.data;
+  const appsLoading = appsList.isPending && appsList.fetchStatus === "fetching";
+  const appTargets = useMemo(
+    () =>
+      apps.map((app) => ({
+        id: app.id,
+        name: app.name,
+        displayName: app.name,
+        description: app.description ?? "",
+        iconSmall: app.logoUrl || app.logoUrlDark || "",
+      })),
+    [apps],
+  );
+  // Skill and app chips show the current name, description and icon of what they name; until the
+  // first skill list arrives a restored prompt keeps its chips' stored metadata.
   useEffect(() => {
-    if (!skillsLoading && !controller.view.isDestroyed) controller.syncMentionMetadata({ skills, apps: [] });
-  }, [controller, skills, skillsLoading]);
+    if (!skillsLoading && !controller.view.isDestroyed) controller.syncMentionMetadata({ skills, apps: appTargets });
+  }, [controller, skills, skillsLoading, appTargets]);
   const closeSlash = slash.closeAutocomplete;
   const [mcpStatusOpen, setMcpStatusOpen] = useState(false);
   const isOverlayOpen = useSignal(avatarOverlayOpenSignal) as boolean;
@@ -265,12 +282,15 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
   const offered = slashActive ? searchSlashCommands(filterSlashCommands(commands, composerIsEmpty), slashQuery) : [];
 
   const { placement, room } = useOverlayPlacement(options.anchorRef, mentionActive || slashActive || dollarActive);
-  const toSkillItem = useCallback(
-    (item: MentionMenuItem | null) => (item ? (skills.find((skill) => `skill:${skill.path}` === item.key) ?? null) : null),
-    [skills],
+  const appRowTexts = useMemo(
+    () => ({ badge: intl.formatMessage(skillMentionMessages.app), logoAlt: (name: string) => intl.formatMessage(skillMentionMessages.appLogoAlt, { name }) }),
+    [intl],
   );
-  const asMentionItem = (skill: { name: string; path: string; description: string }) =>
-    ({ kind: "skill", name: skill.name, displayName: skill.name, path: skill.path, description: skill.description, iconSmall: "" }) as const;
+  const dollarQuery = dollar.ui?.query ?? "";
+  const dollarSection = useMemo(
+    () => skillAndAppMenuSection({ query: dollarQuery, skills, apps, isLoading: skillsLoading || appsLoading, appRowTexts }),
+    [dollarQuery, skills, apps, skillsLoading, appsLoading, appRowTexts],
+  );
   const addMention = mention.addMention;
   const onAddContext = useCallback((item: MentionMenuItem) => addMention(item), [addMention]);
   const selectCommand = useCallback(
@@ -296,16 +316,12 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
         ) : null}
         {dollarActive ? (
           <AtMentionList
-            sections={[skillMenuSection(dollar.ui?.query ?? "", skills, skillsLoading)]}
-            query={dollar.ui?.query ?? ""}
+            sections={[dollarSection]}
+            query={dollarQuery}
             placement={placement}
-            onUpdateSelectedMention={(item) => {
-              const skill = toSkillItem(item);
-              dollar.setSelectedMention(skill ? asMentionItem(skill) : null);
-            }}
+            onUpdateSelectedMention={(item) => dollar.setSelectedMention(item?.mention ?? null)}
             onAddContext={(item) => {
-              const skill = toSkillItem(item);
-              if (skill) dollar.addMention(asMentionItem(skill));
+              if (item.mention) dollar.addMention(item.mention);
             }}
             onRequestClose={dollar.closeAutocomplete}
           />
