@@ -12,7 +12,8 @@
 // rotation handle and with Alt and an arrow key, resized from a turned corner with Shift keeping its
 // proportions, and Ctrl+Z takes each step back. Another workbook's shape shows its text inside it, placed as
 // the file places it, and a triangle mirrored both ways is drawn mirrored; that text is edited in place
-// over the shape, and Ctrl+Z takes each edit back.
+// over the shape, and Ctrl+Z takes each edit back, even one a press on a cell committed; a move Ctrl+Z
+// takes back leaves the shape hit where it stands again.
 import { copyFileSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
@@ -513,7 +514,7 @@ describe("shape text and flips over the workbook grid", () => {
     expect(topRight).toBeGreaterThan(4 * Math.max(1, bottomLeft));
   });
 
-  it("edits the shape's text in place: a double-click or Enter opens it, Escape or a press outside commits, and Ctrl+Z takes an edit back", async () => {
+  it("edits the shape's text in place: a double-click or Enter opens it, Escape or a press outside commits, and Ctrl+Z takes each edit back; a move taken back is hit where the shape stands", async () => {
     const panel = panelOf("site-labels.xlsx");
     const grid = gridOf(panel);
     const base = panel.locator("canvas.workbook-grid-canvas:not(.workbook-grid-overlay)");
@@ -565,6 +566,35 @@ describe("shape text and flips over the workbook grid", () => {
     await expect.poll(() => editor.inputValue()).toBe("Main gate\nopen 7\nstaff only");
     await page.keyboard.press("Escape");
     await editor.waitFor({ state: "detached", timeout: 15_000 });
+    // the shape selected again, Ctrl+Z takes the edit a cell press committed back
+    await expect.poll(() => grid.getAttribute("data-selected-drawing")).toBe("xlsx-shape");
+    await grid.press("Control+z");
+    await grid.press("Enter");
+    await editor.waitFor({ timeout: 15_000 });
+    await expect.poll(() => editor.inputValue()).toBe("Main gate\nopen 7");
+    await page.keyboard.press("Escape");
+    await editor.waitFor({ state: "detached", timeout: 15_000 });
+
+    // dragged 200 px down and taken back by Ctrl+Z, the shape is hit where it stands again, not where it was dragged
+    const boundsOf = () => grid.getAttribute("data-selected-drawing-bounds");
+    const start = await boundsOf();
+    await page.mouse.move(centre.x, centre.y);
+    await page.mouse.down();
+    await page.mouse.move(centre.x, centre.y + 200, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(boundsOf, { timeout: 15_000 }).not.toBe(start);
+    await grid.press("Control+z");
+    await expect.poll(boundsOf, { timeout: 15_000 }).toBe(start);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => grid.getAttribute("data-selected-drawing")).toBeNull();
+    const nameBox = panel.getByLabel("Name box");
+    const cellBefore = await nameBox.textContent();
+    await page.mouse.click(centre.x, centre.y + 200);
+    await expect.poll(() => nameBox.textContent(), { timeout: 15_000 }).not.toBe(cellBefore);
+    expect(await grid.getAttribute("data-selected-drawing")).toBeNull();
+    await page.mouse.click(centre.x, centre.y);
+    await expect.poll(() => grid.getAttribute("data-selected-drawing"), { timeout: 15_000 }).toBe("xlsx-shape");
+    await expect.poll(boundsOf).toBe(start);
   });
 });
 

@@ -1,6 +1,7 @@
-import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Workbook } from "../../model/workbook";
+import { createDefaultWorkbook } from "./defaultWorkbook";
 import { InProcessRuntimeWorker, StillResizeObserver } from "./testing/inProcessRuntimeWorker";
 import { WorkbookPanel } from "./WorkbookPanel";
 
@@ -231,5 +232,55 @@ describe("dragging the selected chart", () => {
     expect(grid.getAttribute("data-selected-drawing")).toBe("xlsx-chart");
     fireEvent.keyDown(grid, { key: "ArrowRight" });
     await waitFor(() => expect(grid.getAttribute("data-selected-drawing-bounds")).toBe("233,40,360,240"));
+  });
+});
+
+describe("editing a shape's text", () => {
+  // a shape under the default workbook's chart: world (40, 20 + 16 * 20), 200 by 40
+  const openShape = async () => {
+    const book = createDefaultWorkbook();
+    book.worksheets.getItem("Sheet1").shapes.add({
+      geometry: "rect",
+      anchor: { from: { row: 16, col: 0 }, extent: { widthPx: 200, heightPx: 40 } },
+      paragraphs: [{ id: "", runs: [{ id: "", text: "Draft" }] }],
+    });
+    render(<WorkbookPanel createWorker={() => new InProcessRuntimeWorker()} workbookProto={book.toProto()} label="book.xlsx" />);
+    const grid = screen.getByRole("grid");
+    await waitFor(() => expect((screen.getByRole("combobox", { name: "Zoom" }) as HTMLSelectElement).value).toBe("100"));
+    fireEvent.pointerDown(grid, { clientX: 100, clientY: 355, button: 0, buttons: 1, pointerId: 1 });
+    fireEvent.pointerUp(grid, { clientX: 100, clientY: 355, pointerId: 1 });
+    await waitFor(() => expect(grid.getAttribute("data-selected-drawing")).toBe("xlsx-shape"));
+    const editor = () => screen.queryByRole("textbox", { name: "Shape text" }) as HTMLTextAreaElement | null;
+    // a first edit, committed by Escape, and seen again when the text opens once more
+    fireEvent.keyDown(grid, { key: "Enter" });
+    fireEvent.change(editor() as HTMLTextAreaElement, { target: { value: "Final" } });
+    fireEvent.keyDown(editor() as HTMLTextAreaElement, { key: "Escape" });
+    fireEvent.keyDown(grid, { key: "Enter" });
+    await waitFor(() => expect(editor()?.value).toBe("Final"));
+    fireEvent.keyDown(editor() as HTMLTextAreaElement, { key: "Escape" });
+    return { grid, editor };
+  };
+
+  it("opened before the runtime answers an undo, the text area takes the undone text", async () => {
+    const { grid, editor } = await openShape();
+    // Enter follows Ctrl+Z before the runtime's answer arrives: the text area opens on the text the undo takes away
+    fireEvent.keyDown(grid, { key: "z", ctrlKey: true });
+    fireEvent.keyDown(grid, { key: "Enter" });
+    expect(editor()?.value).toBe("Final");
+    await waitFor(() => expect(editor()?.value).toBe("Draft"));
+    // left unchanged, Escape commits nothing: the shape keeps the undone text
+    fireEvent.keyDown(editor() as HTMLTextAreaElement, { key: "Escape" });
+    fireEvent.keyDown(grid, { key: "Enter" });
+    await waitFor(() => expect(editor()?.value).toBe("Draft"));
+  });
+
+  it("a text typed before the runtime's answer arrives is kept", async () => {
+    const { grid, editor } = await openShape();
+    fireEvent.keyDown(grid, { key: "z", ctrlKey: true });
+    fireEvent.keyDown(grid, { key: "Enter" });
+    fireEvent.change(editor() as HTMLTextAreaElement, { target: { value: "Mine" } });
+    // every message of the in-process runtime goes a microtask later: a turn of the event loop has them all
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(editor()?.value).toBe("Mine");
   });
 });

@@ -393,6 +393,15 @@ function GridSurface({
   // a shape's editing ends with its sheet
   // biome-ignore lint/correctness/useExhaustiveDependencies: showing another sheet drops the editor
   useEffect(() => setShapeText(null), [sheetName]);
+  // the runtime answers a key pressed just before the editing opened (an undo) after the text area shows:
+  // until the text is changed there, it follows the shape's latest text, so a commit never puts back what the key took away
+  const latestShapeText = selectedDrawing?.text ?? "";
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new text of the selected shape is followed
+  useEffect(() => {
+    const editing = shapeTextRef.current;
+    if (!editing || editing.id !== selectedDrawing?.id || editing.text !== editing.before || editing.before === latestShapeText) return;
+    setShapeText({ ...editing, before: latestShapeText, text: latestShapeText });
+  }, [selectedDrawing?.id, latestShapeText]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (editText !== null || shapeText !== null) return;

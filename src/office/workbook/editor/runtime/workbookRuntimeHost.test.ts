@@ -544,6 +544,38 @@ describe("the selected drawing", () => {
       expect(anchorOf(opened)).toEqual({ from: { row: 4, col: 4 }, to: { row: 16, col: 9, colOffsetPx: 40 } });
     });
 
+    it.each([
+      {
+        name: "Ctrl+` shows the formulas, doubling the formula column left of the chart",
+        setup: (opened: ReturnType<typeof openWithDrawings>) => {
+          opened.send({ type: "set-selected-address", address: "A1" });
+          opened.send({ type: "commit-cell-edit", text: "=1+1" });
+        },
+        press: ctrl("`"),
+        x: 192 + 64,
+      },
+      {
+        name: "ArrowRight nudges the selected chart",
+        setup: (opened: ReturnType<typeof openWithDrawings>) =>
+          opened.send({
+            type: "set-selected-floating-element",
+            selectedFloatingElement: { id: chartOf(opened.drawings() as Listed[]).id, kind: "xlsx-chart" },
+          }),
+        press: key("ArrowRight"),
+        x: 193,
+      },
+    ])("a key that moves a drawing publishes the viewport's drawings again: $name", ({ setup, press, x }) => {
+      const opened = openWithDrawings();
+      setup(opened);
+      opened.send(press);
+      expect(chartOf(opened.last("viewport")?.drawingBounds as Listed[])).toMatchObject({ x, y: 20 });
+      // the same list is not sent twice: a key that only moves the active cell sends no viewport
+      opened.send({ type: "set-selected-address", address: "B2" });
+      opened.send(key("ArrowDown"));
+      expect(opened.kinds()).toContain("selection");
+      expect(opened.kinds()).not.toContain("viewport");
+    });
+
     it("giving a drag up drops its preview and the chart shows where it is anchored", () => {
       const opened = openWithDrawings();
       const chart = chartOf(opened.drawings() as Listed[]);

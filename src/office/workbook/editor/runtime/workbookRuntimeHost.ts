@@ -43,6 +43,8 @@ interface Surface {
 export class WorkbookRuntimeHost {
   session: WorkbookEditorSession | undefined;
   private stopUpdates: (() => void) | undefined;
+  /** The viewport state as last sent, to tell whether an intent has changed it. */
+  private publishedViewport: string | undefined;
   private surface: Surface | undefined;
   /** The sheets' pictures, decoded once each for the life of the worker; a finished decode paints the grid again. */
   private readonly pictures = new PictureBitmapCache(
@@ -81,7 +83,25 @@ export class WorkbookRuntimeHost {
 
   private publish(kinds: readonly WorkbookStateKind[]): void {
     const session = this.requireSession();
-    for (const kind of kinds) this.post({ type: "event", payload: { kind, state: session.state(kind) } });
+    for (const kind of kinds) {
+      const state = session.state(kind);
+      if (kind === "viewport") this.publishedViewport = JSON.stringify(state);
+      this.post({ type: "event", payload: { kind, state } });
+    }
+  }
+
+  /**
+   * Publishes the viewport state again when it is no longer the one last published. An intent whose
+   * routing leaves the viewport out may still change the drawings it lists and the tracks under them
+   * (a key that undoes a move, nudges or deletes a drawing, or shows the formulas in wider columns):
+   * the panel hit-tests that list, so it must never keep an old one.
+   */
+  private republishChangedViewport(): void {
+    const state = this.requireSession().state("viewport");
+    const text = JSON.stringify(state);
+    if (text === this.publishedViewport) return;
+    this.publishedViewport = text;
+    this.post({ type: "event", payload: { kind: "viewport", state } });
   }
 
   private requireSession(): WorkbookEditorSession {
@@ -95,14 +115,13 @@ export class WorkbookRuntimeHost {
       return;
     }
     const session = this.requireSession();
-    const versionBefore = session.snapshot.workbookVersion;
     const changed = this.apply(session, intent);
     if (changed === false) return;
     const routing = routeWorkbookIntent(intent.type);
     this.publish(routing.stateKinds);
-    // a key that edited the workbook (a drawing deleted or nudged, an undo that brings one back or
-    // puts a column's width back) changes what the viewport state lists: it goes out again
-    if (intent.type === "handle-keyboard-event" && session.snapshot.workbookVersion !== versionBefore) this.publish(["viewport"]);
+    // an intent that repaints the grid may have moved what the viewport lists; selection-only intents
+    // change no drawing, and a drag's preview is the panel's own until it is committed
+    if (routing.redrawBase && routing.stateKinds.length > 0 && !routing.stateKinds.includes("viewport")) this.republishChangedViewport();
     if (routing.redrawBase) this.renderFrame();
     if (routing.publishInteractions) {
       this.post({ type: "event", payload: { kind: "overlay-anchors", state: { dataValidationTargets: [] } } });
