@@ -84,6 +84,18 @@ describe("agent roles", () => {
     ]);
   });
 
+  it("reads no role file through a link that leaves the configuration's root", async () => {
+    const linkedHome = path.join(top, "linked-roles-home");
+    write(path.join(linkedHome, "config.toml"), '[agents.linked]\ndescription = "Declared"\nconfig_file = "agents/declared.toml"\n');
+    write(path.join(top, "secret-role.toml"), 'description = "secret"\nnickname_candidates = ["Leak"]\n');
+    fs.mkdirSync(path.join(linkedHome, "agents"));
+    fs.symlinkSync(path.join(top, "secret-role.toml"), path.join(linkedHome, "agents", "declared.toml"));
+    fs.symlinkSync(path.join(top, "secret-role.toml"), path.join(linkedHome, "agents", "spy.toml"));
+    expect(await listAgentRoles({ roots: [], appServerClient: client, localVeltoHome: linkedHome })).toEqual({
+      agents: [{ roleName: "linked", description: "Declared", configFile: null, nicknameCandidates: null }],
+    });
+  });
+
   it("answers no roles for roots without configuration", async () => {
     expect(await listAgentRoles({ roots: [path.join(top, "bare")], appServerClient: client, localVeltoHome: path.join(top, "empty-home") })).toEqual({
       agents: [],
