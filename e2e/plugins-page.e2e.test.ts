@@ -14,6 +14,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
+import { parse } from "smol-toml";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addProjectFolder, openAppInChromium, openCommandMenu, promptField, screenshotFolder, sidebarOf, type AppInChromium } from "./support/appInChromium";
 
@@ -218,6 +219,10 @@ describe("plugins page", () => {
     const remoteId = String(shares()[0]?.remotePluginId);
     expect(existsSync(join(veltoHome, "plugin-shares", "uploads", remoteId, ".velto-plugin", "plugin.json"))).toBe(true);
     expect(existsSync(join(veltoHome, "plugin-shares", "uploads", remoteId, ".env"))).toBe(false);
+    // The share is recorded in the plugin's entry of the agent configuration.
+    const weatherEntry = () =>
+      (parse(readFileSync(join(veltoHome, "config.toml"), "utf8")).plugins as Record<string, Record<string, unknown>>)["weather@plant-room"];
+    await expect.poll(weatherEntry, { timeout: 20_000 }).toMatchObject({ remote_plugin_id: remoteId, share_url: `velto://plugins/shared/${remoteId}` });
     await dialog.getByRole("combobox", { name: "General access" }).selectOption("workspace");
     await dialog.getByRole("button", { name: "Save" }).click();
     await expect.poll(() => shares()[0]?.discoverability, { timeout: 20_000 }).toBe("UNLISTED");
@@ -230,6 +235,8 @@ describe("plugins page", () => {
     await dialog.getByRole("region", { name: "Who has access" }).getByRole("listitem", { name: "Grace Hopper" }).waitFor({ timeout: 10_000 });
     await dialog.getByRole("button", { name: "Stop sharing" }).click();
     await expect.poll(() => shares().length, { timeout: 20_000 }).toBe(0);
+    await expect.poll(() => weatherEntry()?.remote_plugin_id ?? null, { timeout: 20_000 }).toBeNull();
+    expect(weatherEntry()?.share_url).toBeUndefined();
     await expect.poll(() => detail.getByTestId("plugin-share-state").count(), { timeout: 20_000 }).toBe(0);
     await shoot("04c4-unshared");
   });

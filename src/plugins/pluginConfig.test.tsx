@@ -5,8 +5,10 @@ import {
   installNativeHostForPlugin,
   isPluginsAuthBlocked,
   pluginEnabledConfigEdits,
+  readPluginShareConfig,
   setPluginEnabled,
   uninstallNativeHostForPlugin,
+  writePluginShareConfig,
 } from "./pluginConfig";
 
 const host = installFakeDesktopHost();
@@ -65,5 +67,76 @@ describe("plugin configuration pieces", () => {
     ["browser-use", undefined],
   ])("opt-out key of %s is %s", (pluginId, key) => {
     expect(appProvidedPluginOptOutKey(pluginId)).toBe(key);
+  });
+
+  it("records a share in the plugin's entry and takes both share entries away when it stops", async () => {
+    host.onRequest("batch-write-config-value", () => ({ status: "ok" }));
+    const before = host.requests("batch-write-config-value").length;
+    await writePluginShareConfig({
+      hostId: "local",
+      pluginId: "notes@team",
+      share: { remotePluginId: "plugin_n1", shareUrl: "velto://plugins/shared/plugin_n1" },
+    });
+    await writePluginShareConfig({ hostId: "local", pluginId: "notes@team", share: null });
+    expect(
+      host
+        .requests("batch-write-config-value")
+        .slice(before)
+        .map((request) => (request.params as { edits: unknown; reloadUserConfig: boolean }).edits),
+    ).toEqual([
+      [
+        { keyPath: "plugins.notes@team.remote_plugin_id", value: "plugin_n1", mergeStrategy: "upsert" },
+        { keyPath: "plugins.notes@team.share_url", value: "velto://plugins/shared/plugin_n1", mergeStrategy: "upsert" },
+      ],
+      [
+        { keyPath: "plugins.notes@team.remote_plugin_id", value: null, mergeStrategy: "replace" },
+        { keyPath: "plugins.notes@team.share_url", value: null, mergeStrategy: "replace" },
+      ],
+    ]);
+  });
+});
+
+describe("readPluginShareConfig", () => {
+  const read = (config: unknown) => {
+    const { pluginIdByRemotePluginId, shareUrlByPluginId } = readPluginShareConfig(config);
+    return { byRemote: Object.fromEntries(pluginIdByRemotePluginId), urls: Object.fromEntries(shareUrlByPluginId) };
+  };
+
+  it.each<[string, unknown, { byRemote: Record<string, string>; urls: Record<string, string> }]>([
+    ["a configuration without a plugins table gives two empty maps", { model: "x" }, { byRemote: {}, urls: {} }],
+    [
+      "a share entry maps both forms of its remote id to the plugin and the plugin to its link",
+      { plugins: { "notes@team": { enabled: true, remote_plugin_id: "plugin_n1", share_url: "https://s/n1" } } },
+      { byRemote: { plugin_n1: "notes@team", "plugins~plugin_n1": "notes@team" }, urls: { "notes@team": "https://s/n1" } },
+    ],
+    [
+      "an id written with the plugins~ prefix maps the prefixed and the bare form",
+      { plugins: { "notes@team": { remote_plugin_id: "plugins~plugin_n1" } } },
+      { byRemote: { "plugins~plugin_n1": "notes@team", plugin_n1: "notes@team" }, urls: {} },
+    ],
+    [
+      "entries that are no share records, keys that are no plugin ids and unusable remote ids are skipped",
+      {
+        plugins: {
+          "plain@team": { enabled: true },
+          notaplugin: { remote_plugin_id: "plugin_x", share_url: "https://s/x" },
+          "odd@team": { remote_plugin_id: "not a remote id", share_url: "https://s/odd" },
+          "num@team": { remote_plugin_id: 7 },
+          "text@team": "shared",
+        },
+      },
+      { byRemote: {}, urls: {} },
+    ],
+    [
+      "a later entry with the same remote id wins",
+      { plugins: { "a@team": { remote_plugin_id: "plugin_same" }, "b@team": { remote_plugin_id: "plugin_same", share_url: "https://s/b" } } },
+      { byRemote: { plugin_same: "b@team", "plugins~plugin_same": "b@team" }, urls: { "b@team": "https://s/b" } },
+    ],
+  ])("%s", (_label, config, expected) => {
+    expect(read(config)).toEqual(expected);
+  });
+
+  it.each([null, "config", { plugins: ["notes@team"] }])("fails on a configuration of the wrong shape: %j", (config) => {
+    expect(() => readPluginShareConfig(config)).toThrow();
   });
 });

@@ -1,6 +1,7 @@
-// Small pieces every plugin screen shares: who may see plugins, the configuration edit that
-// enables a plugin, the host requests for the Chrome plugins' native-messaging host, the
+// Small pieces every plugin screen shares: who may see plugins, the configuration edits that
+// enable a plugin and record its share, the reading of those share records, the host requests for the Chrome plugins' native-messaging host, the
 // app-provided plugins' opt-out keys, and the plugin id tests.
+import { z } from "zod";
 import { fetchFromHost } from "../view/core";
 import { isAppProvidedMarketplaceName } from "./pluginListModel";
 
@@ -62,6 +63,70 @@ export async function setPluginEnabled(args: { hostId: string; pluginId: string;
   await fetchFromHost("batch-write-config-value", {
     params: { hostId: args.hostId, edits: pluginEnabledConfigEdits(args), filePath: null, expectedVersion: null, reloadUserConfig: true },
   });
+}
+
+/**
+ * The edits that record a plugin's share in its configuration entry (`remote_plugin_id` and
+ * `share_url` beside `enabled`), or, for no share, take both away and leave the rest of the entry.
+ */
+export function pluginShareConfigEdits({
+  pluginId,
+  share,
+}: {
+  pluginId: string;
+  share: { remotePluginId: string; shareUrl: string } | null;
+}): PluginConfigEdit[] {
+  return [
+    { keyPath: `plugins.${pluginId}.remote_plugin_id`, value: share?.remotePluginId ?? null, mergeStrategy: share ? "upsert" : "replace" },
+    { keyPath: `plugins.${pluginId}.share_url`, value: share?.shareUrl ?? null, mergeStrategy: share ? "upsert" : "replace" },
+  ];
+}
+
+/** Writes (or, for no share, removes) a plugin's share entries in one batch and reloads the user configuration. */
+export async function writePluginShareConfig(args: {
+  hostId: string;
+  pluginId: string;
+  share: { remotePluginId: string; shareUrl: string } | null;
+}): Promise<void> {
+  await fetchFromHost("batch-write-config-value", {
+    params: { hostId: args.hostId, edits: pluginShareConfigEdits(args), filePath: null, expectedVersion: null, reloadUserConfig: true },
+  });
+}
+
+const REMOTE_ID_PREFIX = "plugins~";
+
+/** A remote plugin id as the share entries may hold it: a catalog id, bare or written with the "plugins~" prefix. */
+function unprefixedRemotePluginId(value: string): string | null {
+  const bare = value.startsWith(REMOTE_ID_PREFIX) ? value.slice(REMOTE_ID_PREFIX.length) : value;
+  return isRemotePluginId(bare) ? bare : null;
+}
+
+const pluginShareConfigShape = z.looseObject({ plugins: z.record(z.string(), z.unknown()).optional() });
+const pluginShareEntryShape = z.looseObject({ remote_plugin_id: z.string(), share_url: z.string().optional() });
+
+export type PluginShareConfig = { pluginIdByRemotePluginId: Map<string, string>; shareUrlByPluginId: Map<string, string> };
+
+/**
+ * The share records of the configuration's `plugins` table: which plugin each remote id belongs
+ * to (both the bare and the "plugins~" form of the id) and each plugin's share link. Entries that
+ * are not share records, keys that are not plugin ids and unusable remote ids are skipped; a
+ * later entry with the same remote id wins. A configuration of the wrong shape throws.
+ */
+export function readPluginShareConfig(config: unknown): PluginShareConfig {
+  const plugins = pluginShareConfigShape.parse(config).plugins ?? {};
+  const pluginIdByRemotePluginId = new Map<string, string>();
+  const shareUrlByPluginId = new Map<string, string>();
+  for (const [pluginId, value] of Object.entries(plugins)) {
+    const entry = pluginShareEntryShape.safeParse(value);
+    if (!entry.success || !isPluginId(pluginId)) continue;
+    const remotePluginId = entry.data.remote_plugin_id;
+    const bare = unprefixedRemotePluginId(remotePluginId);
+    if (bare === null) continue;
+    pluginIdByRemotePluginId.set(remotePluginId, pluginId);
+    pluginIdByRemotePluginId.set(remotePluginId === bare ? `${REMOTE_ID_PREFIX}${bare}` : bare, pluginId);
+    if (entry.data.share_url !== undefined) shareUrlByPluginId.set(pluginId, entry.data.share_url);
+  }
+  return { pluginIdByRemotePluginId, shareUrlByPluginId };
 }
 
 export async function installNativeHostForPlugin(args: { hostId: string; marketplacePath: string; pluginName: string }): Promise<void> {

@@ -152,4 +152,22 @@ describe("ConfigStore", () => {
     store.batchWrite([upsert("desktop.theme", "dark")]);
     expect(store.read().config).toEqual({ desktop: { theme: "dark" } });
   });
+
+  it("records a plugin's share entries beside its enabled flag and takes them away again", () => {
+    const home = fs.mkdtempSync(path.join(os.tmpdir(), "velto-config-"));
+    homes.push(home);
+    const file = path.join(home, "config.toml");
+    fs.writeFileSync(file, '# mine\n[plugins."weather@plant-room"]\nenabled = false # off for now\n');
+    const store = new ConfigStore(home, silentServerLog);
+    store.batchWrite([
+      upsert("plugins.weather@plant-room.remote_plugin_id", "plugin_abc123"),
+      upsert("plugins.weather@plant-room.share_url", "velto://plugins/shared/plugin_abc123"),
+    ]);
+    expect(parse(fs.readFileSync(file, "utf8"))).toEqual({
+      plugins: { "weather@plant-room": { enabled: false, remote_plugin_id: "plugin_abc123", share_url: "velto://plugins/shared/plugin_abc123" } },
+    });
+    expect(fs.readFileSync(file, "utf8")).toContain("enabled = false # off for now");
+    store.batchWrite([replace("plugins.weather@plant-room.remote_plugin_id", null), replace("plugins.weather@plant-room.share_url", null)]);
+    expect(fs.readFileSync(file, "utf8")).toBe('# mine\n[plugins."weather@plant-room"]\nenabled = false # off for now\n');
+  });
 });

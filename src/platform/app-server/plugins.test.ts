@@ -58,6 +58,21 @@ describe("plugins of the stand-in", () => {
     expect(fs.readFileSync(path.join(harness.veltoHome, "config.toml"), "utf8")).not.toMatch(/notes@team/);
   });
 
+  it("keeps a plugin's share entries when it is uninstalled and drops only its enabled flag", async () => {
+    const file = writeMarketplace(harness.workspace, [{ name: "notes", path: "./plugins/notes" }]);
+    const client = await harness.startInitialized();
+    await client.request("plugin/install", { marketplacePath: file, pluginName: "notes" });
+    await client.request("config/batchWrite", {
+      edits: [
+        { keyPath: "plugins.notes@team.remote_plugin_id", value: "plugin_n1", mergeStrategy: "upsert" },
+        { keyPath: "plugins.notes@team.share_url", value: "velto://plugins/shared/plugin_n1", mergeStrategy: "upsert" },
+      ],
+    });
+    await client.request("plugin/uninstall", { pluginId: "notes@team" });
+    const read = (await client.request("config/read", {})) as { config: { plugins?: Record<string, unknown> } };
+    expect(read.config.plugins?.["notes@team"]).toEqual({ remote_plugin_id: "plugin_n1", share_url: "velto://plugins/shared/plugin_n1" });
+  });
+
   it("refuses a source that climbs out of the marketplace root and a version that names no single folder", async () => {
     const outside = path.join(path.dirname(harness.workspace), `${path.basename(harness.workspace)}-outside`);
     const file = writeMarketplace(harness.workspace, [

@@ -348,7 +348,11 @@ export class StandInPlugins {
     const cacheFolder = parts ? this.pluginCacheFolder(parts.marketplaceName, parts.pluginName) : null;
     if (!cacheFolder) throw invalidParams(`Not a plugin id: ${pluginId}`);
     fs.rmSync(cacheFolder, { recursive: true, force: true });
-    if (this.deps.pluginsConfig()[pluginId] !== undefined) this.deps.writeConfig([{ keyPath: `plugins.${pluginId}`, value: null, mergeStrategy: "replace" }]);
+    const config = this.deps.pluginsConfig()[pluginId];
+    // A share outlives the install: an entry that records one keeps it and loses only its enabled flag.
+    const recordsShare = isRecord(config) && (config.remote_plugin_id !== undefined || config.share_url !== undefined);
+    if (recordsShare) this.deps.writeConfig([{ keyPath: `plugins.${pluginId}.enabled`, value: null, mergeStrategy: "replace" }]);
+    else if (config !== undefined) this.deps.writeConfig([{ keyPath: `plugins.${pluginId}`, value: null, mergeStrategy: "replace" }]);
     return {};
   }
 

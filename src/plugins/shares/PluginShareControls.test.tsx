@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { parse } from "smol-toml";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type MakerService, startMakerService, workspaceUsersRoutes } from "../../platform/maker-service";
 import { standInHarnessPerTest } from "../../platform/app-server/standInTestHarness";
@@ -81,14 +82,20 @@ function storedShares(): Array<{ remotePluginId: string; principals: Array<{ pri
 }
 
 /** Renders the controls with the host's share requests answered by the stand-in and the people search by the maker service. */
-async function renderControls(people?: unknown[], patch: (entry: PluginListEntry) => PluginListEntry = (entry) => entry) {
+async function renderControls(
+  people?: unknown[],
+  patch: (entry: PluginListEntry) => PluginListEntry = (entry) => entry,
+  prepare?: (backEnd: RpcTestClient) => Promise<void>,
+) {
   if (people) {
     fs.mkdirSync(path.join(stand.veltoHome, "maker-service"), { recursive: true });
     fs.writeFileSync(path.join(stand.veltoHome, "maker-service", "workspace-users.json"), JSON.stringify(people));
   }
-  const entry = patch(writeLocalMarketplace(stand.veltoHome));
+  const local = writeLocalMarketplace(stand.veltoHome);
   client = await stand.startInitialized();
   const backEnd = client;
+  await prepare?.(backEnd);
+  const entry = patch(local);
   const maker = await startMakerService({ routes: [workspaceUsersRoutes({ veltoHome: stand.veltoHome })] });
   service = maker;
   const searches: string[] = [];
@@ -109,6 +116,17 @@ async function renderControls(people?: unknown[], patch: (entry: PluginListEntry
   host.onRequest("save-plugin-share", (params) => backEnd.request("plugin/share/save", params as Record<string, unknown>));
   host.onRequest("update-plugin-share-targets", (params) => backEnd.request("plugin/share/updateTargets", params as Record<string, unknown>));
   host.onRequest("delete-plugin-share", (params) => backEnd.request("plugin/share/delete", params as Record<string, unknown>));
+  host.onRequest("batch-write-config-value", (params) => {
+    const { edits, filePath, expectedVersion } = params as Record<string, unknown>;
+    return backEnd.request("config/batchWrite", { edits, filePath, expectedVersion });
+  });
+  host.onMessage("mcp-request", (message) => {
+    const request = message.request as { id: string; method: string; params?: Record<string, unknown> };
+    if (request.method !== "config/read") return;
+    void backEnd
+      .request(request.method, request.params ?? {})
+      .then((result) => host.deliver({ type: "mcp-response", hostId: message.hostId, message: { id: request.id, result } }));
+  });
   host.onHttp(async (request) => {
     const url = new URL(request.url, maker.url);
     if (url.pathname.endsWith("/users")) searches.push(url.searchParams.get("query") ?? "");
@@ -119,6 +137,13 @@ async function renderControls(people?: unknown[], patch: (entry: PluginListEntry
   await waitFor(() => expect(host.requests("velto-home")).toHaveLength(1));
   await harness.settled();
   return { host, searches, open: () => openDialog() };
+}
+
+/** The plugin's entry of the stand-in's config.toml, as the file reads. */
+function pluginConfigEntry(pluginId: string): Record<string, unknown> | undefined {
+  const file = path.join(stand.veltoHome, "config.toml");
+  if (!fs.existsSync(file)) return undefined;
+  return (parse(fs.readFileSync(file, "utf8")).plugins as Record<string, Record<string, unknown>> | undefined)?.[pluginId];
 }
 
 async function openDialog(): Promise<HTMLElement> {
@@ -201,5 +226,45 @@ describe("sharing a plugin from its detail", () => {
     fireEvent.click(await screen.findByRole("button", { name: "Share" }));
     expect(await screen.findByText("Couldn't load plugin sharing")).toBeTruthy();
     expect(screen.queryByRole("dialog", { name: "Share Team notes" })).toBeNull();
+  });
+
+  it("records a new share's id and link in the plugin's configuration entry", async () => {
+    const { open } = await renderControls();
+    const dialog = await open();
+    fireEvent.click(within(dialog).getByRole("button", { name: "Copy link" }));
+    await waitFor(() => expect(copied).toHaveLength(1), { timeout: 5000 });
+    const [share] = storedShares();
+    await waitFor(() =>
+      expect(pluginConfigEntry("notes@mine")).toEqual({
+        remote_plugin_id: share?.remotePluginId,
+        share_url: `velto://plugins/shared/${share?.remotePluginId}`,
+      }),
+    );
+  });
+
+  it("copies the link the configuration recorded for a share listed without one, and takes the entries away when sharing stops", async () => {
+    let remotePluginId = "";
+    const { open, host } = await renderControls(
+      undefined,
+      // A shared plugin whose context carries no link.
+      (entry) => ({ ...entry, plugin: { ...entry.plugin, shareContext: { remotePluginId, shareUrl: null, sharePrincipals: [] } } }),
+      async (backEnd) => {
+        const saved = (await backEnd.request("plugin/share/save", {
+          pluginPath: path.join(stand.veltoHome, "plugins", "notes"),
+          remotePluginId: null,
+          discoverability: "PRIVATE",
+        })) as { remotePluginId: string };
+        remotePluginId = saved.remotePluginId;
+        const entries = `enabled = true\nremote_plugin_id = "${remotePluginId}"\nshare_url = "https://share.example/notes"\n`;
+        fs.writeFileSync(path.join(stand.veltoHome, "config.toml"), `[plugins."notes@mine"]\n${entries}`);
+      },
+    );
+    const dialog = await open();
+    fireEvent.click(within(dialog).getByRole("button", { name: "Copy link" }));
+    await waitFor(() => expect(copied).toEqual(["https://share.example/notes"]), { timeout: 5000 });
+    expect(host.requests("save-plugin-share")).toEqual([]);
+    fireEvent.click(within(dialog).getByRole("button", { name: "Stop sharing" }));
+    await waitFor(() => expect(storedShares()).toEqual([]), { timeout: 5000 });
+    await waitFor(() => expect(pluginConfigEntry("notes@mine")).toEqual({ enabled: true }));
   });
 });

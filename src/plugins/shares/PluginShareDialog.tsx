@@ -7,6 +7,7 @@ import { errorText } from "../../base/common";
 import { Button, Dialog, DialogBody, DialogFooter, DialogTitle, Spinner, useIntl } from "../../ui";
 import { type ShareAccess, type SharePrincipal, principalInitials, type WorkspaceUser, workspaceUserDisplayName } from "./pluginShareModel";
 import { useWorkspaceUsers } from "./pluginShareRequests";
+import { ShareProgressTicker } from "./ShareProgressTicker";
 import { shareMessages as m } from "./shareMessages";
 
 export type CopyLinkState = "idle" | "creating" | "progress" | "copied";
@@ -80,7 +81,7 @@ function CopyLinkButtonContent({ state }: { state: CopyLinkState }) {
   if (state === "progress")
     return (
       <>
-        <Spinner /> <span role="status">{intl.formatMessage(m.preparingPlugin)}</span>
+        <Spinner /> <ShareProgressTicker />
       </>
     );
   return (

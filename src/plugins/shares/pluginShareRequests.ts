@@ -2,9 +2,13 @@
 // search of the maker's service, and the host's list of shares. Every share change ends by
 // reloading the host's plugin lists here and in the other windows: the lists carry each plugin's
 // share context, and the share list is cached under the same host prefix, so it reloads with them.
+// A saved share is also recorded in the plugin's configuration entry (`remote_plugin_id` and
+// `share_url`), and stopping the share takes those entries away again.
 import { useQuery, type QueryClient } from "@tanstack/react-query";
-import { fetchFromHost, RestApiClient, useDebouncedValue } from "../../view/core";
+import { errorText } from "../../base/common";
+import { createViewLogger, fetchFromHost, RestApiClient, useDebouncedValue } from "../../view/core";
 import { useAuth } from "../../view/shell";
+import { writePluginShareConfig } from "../pluginConfig";
 import { readPluginSummary } from "../pluginListModel";
 import type { PluginShareRecord } from "../pluginListing";
 import { usePluginsEnabledForHost } from "../pluginsEnabled";
@@ -19,17 +23,36 @@ import {
   type WorkspaceUser,
 } from "./pluginShareModel";
 
+const logger = createViewLogger("plugin-shares");
+
 const ONE_MINUTE = 60 * 1000;
 const FIVE_MINUTES = 5 * ONE_MINUTE;
 const SEARCH_DEBOUNCE_MS = 200;
 
+/**
+ * Records a share in the plugin's configuration entry, or takes it away. The share on the service
+ * is what counts: a failed write is logged and does not undo or fail the share itself, so a retry
+ * never makes a second share of the same plugin.
+ */
+async function recordShareInConfig(args: { hostId: string; pluginId: string; share: SavedShare | null }): Promise<void> {
+  try {
+    await writePluginShareConfig(args);
+  } catch (error) {
+    logger.warning("Failed to record the plugin share in the configuration", {
+      safe: { pluginId: args.pluginId, shared: args.share !== null },
+      sensitive: { error: errorText(error) },
+    });
+  }
+}
+
 export async function savePluginShare(
   queryClient: QueryClient,
-  args: { hostId: string; pluginPath: string; remotePluginId: string | null },
+  args: { hostId: string; pluginId: string; pluginPath: string; remotePluginId: string | null },
 ): Promise<SavedShare> {
   const saved = await fetchFromHost("save-plugin-share", {
     params: { hostId: args.hostId, pluginPath: args.pluginPath, remotePluginId: args.remotePluginId, discoverability: "PRIVATE" },
   });
+  await recordShareInConfig({ hostId: args.hostId, pluginId: args.pluginId, share: saved });
   await invalidatePluginLists(queryClient, args.hostId);
   return saved;
 }
@@ -47,8 +70,9 @@ export async function updatePluginShareTargets(
   return principalsFromService(answer.principals);
 }
 
-export async function deletePluginShare(queryClient: QueryClient, args: { hostId: string; remotePluginId: string }): Promise<void> {
+export async function deletePluginShare(queryClient: QueryClient, args: { hostId: string; pluginId: string; remotePluginId: string }): Promise<void> {
   await fetchFromHost("delete-plugin-share", { params: { hostId: args.hostId, remotePluginId: args.remotePluginId } });
+  await recordShareInConfig({ hostId: args.hostId, pluginId: args.pluginId, share: null });
   await invalidatePluginLists(queryClient, args.hostId);
 }
 

@@ -2,7 +2,8 @@
 // the plugins page's manage view. Both open the same dialog with a share tracker made per
 // opening; they differ in their error toasts, in whether the dialog offers to stop sharing (the
 // detail page only), and in what happens when a shared plugin's people are not known yet: the
-// detail page gives up at once, the manage view first reads the plugin's share afresh.
+// detail page gives up at once, the manage view first reads the plugin's share afresh. A share
+// whose link the back end does not report takes it from the plugin's configuration entry.
 import { type ReactNode, useState } from "react";
 import { useQueryClient } from "@tanstack/react-query";
 import { errorText } from "../../base/common";
@@ -10,6 +11,7 @@ import { copyToClipboard, type Toaster, toasterSignal, useIntl } from "../../ui"
 import { appServerManagerForHost } from "../../view/agent";
 import { AppScope, createViewLogger, useScope, useSignal } from "../../view/core";
 import { pluginEntryDisplayName, type PluginListEntry, type PluginShareContext } from "../pluginListModel";
+import { readPluginShareConfig, sameRemotePluginId } from "../pluginConfig";
 import { localPluginPath } from "../pluginListing";
 import { useVeltoHome } from "../skills/skillQueries";
 import { PluginShareDialog } from "./PluginShareDialog";
@@ -61,11 +63,30 @@ export function usePluginShareDialog({ hostId, source }: { hostId: string; sourc
 
   const sharePathOf = (entry: PluginListEntry) => localPluginPath(veltoHome, entry.marketplacePath, entry.plugin.source);
 
-  const makeTracker = (pluginPath: string, state: ShareState) =>
+  const makeTracker = (entry: PluginListEntry, pluginPath: string, state: ShareState) =>
     new PluginShareTracker(
       state.remotePluginId ? { remotePluginId: state.remotePluginId, shareUrl: state.shareUrl, sharePrincipals: state.principals } : null,
-      (id) => savePluginShare(queryClient, { hostId, pluginPath, remotePluginId: id }),
+      (id) => savePluginShare(queryClient, { hostId, pluginId: entry.plugin.id, pluginPath, remotePluginId: id }),
     );
+
+  /**
+   * The share with its link: a shared plugin whose context carries no link takes the one its
+   * configuration entry recorded for that same share; without one the state stays as it was.
+   */
+  const withConfiguredLink = async (entry: PluginListEntry, state: ShareState): Promise<ShareState> => {
+    const remotePluginId = state.remotePluginId;
+    if (!remotePluginId || state.shareUrl) return state;
+    try {
+      const { config } = await appServerManagerForHost(accessor, hostId).readConfig({ cwd: null });
+      const recorded = readPluginShareConfig(config ?? {});
+      const ownsShare = [...recorded.pluginIdByRemotePluginId].some(([id, pluginId]) => pluginId === entry.plugin.id && sameRemotePluginId(id, remotePluginId));
+      const shareUrl = ownsShare ? (recorded.shareUrlByPluginId.get(entry.plugin.id) ?? "") : "";
+      return shareUrl === "" ? state : { ...state, shareUrl };
+    } catch (error) {
+      logger.warning("Failed to read the plugin's share entries", { safe: { pluginId: entry.plugin.id }, sensitive: { error: errorText(error) } });
+      return state;
+    }
+  };
 
   const copyLinkOf = async (entry: PluginListEntry, tracker: PluginShareTracker): Promise<boolean> => {
     try {
@@ -101,18 +122,20 @@ export function usePluginShareDialog({ hostId, source }: { hostId: string; sourc
     if (pluginPath === null) return;
     let context = entry.plugin.shareContext;
     if (source === "manage" && context?.remotePluginId && !context.sharePrincipals) context = await rereadShareContext(entry, context);
-    const state = shareStateOf(context);
-    if (state.remotePluginId && state.principals === null) {
+    const known = shareStateOf(context);
+    if (known.remotePluginId && known.principals === null) {
       toaster.danger(intl.formatMessage(toasts.load));
       return;
     }
-    setDialog({ entry, tracker: makeTracker(pluginPath, state), state });
+    const state = await withConfiguredLink(entry, known);
+    setDialog({ entry, tracker: makeTracker(entry, pluginPath, state), state });
   };
 
-  const copyShareLink = (entry: PluginListEntry) => {
+  const copyShareLink = async (entry: PluginListEntry) => {
     const pluginPath = sharePathOf(entry);
-    if (pluginPath === null) return Promise.resolve(false);
-    return copyLinkOf(entry, makeTracker(pluginPath, shareStateOf(entry.plugin.shareContext)));
+    if (pluginPath === null) return false;
+    const state = await withConfiguredLink(entry, shareStateOf(entry.plugin.shareContext));
+    return copyLinkOf(entry, makeTracker(entry, pluginPath, state));
   };
 
   const remotePluginId = dialog?.state.remotePluginId ?? null;
@@ -140,7 +163,7 @@ export function usePluginShareDialog({ hostId, source }: { hostId: string; sourc
         source === "detail" && remotePluginId
           ? async () => {
               try {
-                await deletePluginShare(queryClient, { hostId, remotePluginId });
+                await deletePluginShare(queryClient, { hostId, pluginId: dialog.entry.plugin.id, remotePluginId });
               } catch (error) {
                 logger.warning("Failed to stop sharing a plugin", { safe: { pluginId: dialog.entry.plugin.id }, sensitive: { error: errorText(error) } });
                 toaster.danger(intl.formatMessage(m.stopSharingError));
