@@ -91,9 +91,12 @@ describe("message rows and cards", () => {
     await review.waitFor({ timeout: 20_000 });
     // The review tab scrolls to the file and puts the focus on its card.
     await expect
-      .poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.closest("[data-review-file]")?.getAttribute("data-review-file") ?? null), {
-        timeout: 20_000,
-      })
+      .poll(
+        () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.closest("[data-review-file]")?.getAttribute("data-review-file") ?? null),
+        {
+          timeout: 20_000,
+        },
+      )
       .toBe("pears.txt");
     await shoot("03b-turn-diff-file-in-review");
     await page.getByRole("button", { name: "Close Review" }).click();
