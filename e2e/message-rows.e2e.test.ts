@@ -1,7 +1,7 @@
 // Message rows and cards in the running application (the host with its stand-in back end and the
 // built views) in headless Chromium: a turn that edits two files of a git repository shows the
 // turn diff card with its counts; Undo puts both files back on disk and Reapply restores the
-// edits; the edited files are listed as the turn's resources; thumbs-up on the answer opens the feedback form; a generated image opens in the preview and zooms with its shortcuts; an automation the agent created is cited; messages sent on the user's behalf show their origin; a permission request waits as an approval row; a command's coloured output is drawn in colour. Every step is photographed.
+// edits; the edited files are listed as the turn's resources; thumbs-up on the answer opens the feedback form; a generated image opens in the preview and zooms with its shortcuts; an automation the agent created is cited; messages sent on the user's behalf show their origin; a permission request waits as an approval row; a command's coloured output is drawn in colour; a file of the diff card opens its diff inline and opens in the review tab. Every step is photographed.
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -63,6 +63,44 @@ describe("message rows and cards", () => {
     expect(onDisk("apples.txt")).toBe("Gala\nBraeburn\n");
     expect(onDisk("pears.txt")).toBe("Williams\n");
     await shoot("03-reapplied");
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("a file of the turn diff card opens its diff inline, and its review button opens the file in the review tab", async () => {
+    const card = turn(1).getByTestId("turn-diff-card");
+    await card.scrollIntoViewIfNeeded();
+    const row = card.locator('.turn-diff-card-file[data-path="pears.txt"]');
+    const header = row.getByRole("button", { name: "pears.txt" });
+    await header.click();
+    await expect.poll(() => header.getAttribute("aria-expanded")).toBe("true");
+    const lines = row.locator(".conversation-diff-line");
+    await expect
+      .poll(() => lines.evaluateAll((rows) => rows.map((line) => [line.getAttribute("data-kind"), line.querySelector(".conversation-diff-code")?.textContent])))
+      .toEqual([
+        ["remove", "Conference"],
+        ["add", "Williams"],
+      ]);
+    // The other file stays closed.
+    expect(await card.locator('.turn-diff-card-file[data-path="apples.txt"] .conversation-diff-line').count()).toBe(0);
+    await shoot("03a-turn-diff-inline");
+    await header.click();
+    await expect.poll(() => lines.count()).toBe(0);
+
+    await row.getByRole("button", { name: "Show file in review" }).click();
+    const review = page.getByTestId("review-tab");
+    await review.waitFor({ timeout: 20_000 });
+    // The review tab scrolls to the file and puts the focus on its card.
+    await expect
+      .poll(
+        () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.closest("[data-review-file]")?.getAttribute("data-review-file") ?? null),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe("pears.txt");
+    await shoot("03b-turn-diff-file-in-review");
+    await page.getByRole("button", { name: "Close Review" }).click();
+    await review.waitFor({ state: "detached", timeout: 10_000 });
     expect(pageErrors).toEqual([]);
   });
 

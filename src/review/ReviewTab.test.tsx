@@ -11,7 +11,9 @@ import { KitTestRoot } from "../ui/testing/KitTestRoot";
 import { LOCAL_GIT_HOST_CONFIG, persistedAtomStorage, resetPersistedAtomStorageForTests, resetWorkerRpcClientsForTests } from "../view/core";
 import { installFakeDesktopHost } from "../view/core/testing/fakeDesktopHost";
 import { DIFF_COMMENTS_KEY, readDiffComments } from "./diffComments";
+import { openReviewTabAtPath } from "./openReviewTabAtPath";
 import { ReviewTab } from "./ReviewTab";
+import { useCommandHandler } from "../view/shell";
 
 // The review tab over the real git worker request handler on real repositories; the page
 // bridge is the only stand-in.
@@ -50,10 +52,17 @@ afterEach(async () => {
   await dirs.cleanup();
 });
 
+/** The thread page's "openReviewTab" command, with the tab already open. */
+function OpenReviewTabCommand() {
+  useCommandHandler("openReviewTab", () => undefined);
+  return null;
+}
+
 function mount(cwd: string) {
   render(
     <KitTestRoot client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
       <ToasterProvider>
+        <OpenReviewTabCommand />
         <ReviewTab cwd={cwd} hostConfig={LOCAL_GIT_HOST_CONFIG} pillEnabled conversationId="c-review" />
       </ToasterProvider>
     </KitTestRoot>,
@@ -132,6 +141,46 @@ describe("the review tab", () => {
     expect(within(card).getByText("line 15")).toBeTruthy();
     fireEvent.click(within(card).getByRole("button", { name: "Show changes only" }));
     await waitFor(() => expect(within(card).getAllByRole("button", { name: "Stage hunk" })).toHaveLength(2));
+  });
+
+  it.each([
+    ["the path relative to the repository", (_repo: string) => "b.txt"],
+    ["the absolute path", (repo: string) => `${repo}/b.txt`],
+  ])("opened at a file by %s, scrolls to that file's card and focuses it", async (_name, pathIn) => {
+    const repo = await editedRepo((dir) => dirs.track(dir), twoHunkEdit);
+    for (const name of ["a.txt", "b.txt"]) await writeRepoFile(repo, name, `${name}\n`);
+    gitCli(repo, "add", ".");
+    gitCli(repo, "commit", "-q", "-m", "two more");
+    for (const name of ["a.txt", "b.txt"]) await writeRepoFile(repo, name, `${name} edited\n`);
+    const scrolled: Element[] = [];
+    const scrollIntoView = Element.prototype.scrollIntoView;
+    // jsdom lays nothing out; the calls are what is checked.
+    Element.prototype.scrollIntoView = function record(this: Element) {
+      scrolled.push(this);
+    };
+    try {
+      mount(repo);
+      const card = await screen.findByRole("article", { name: "b.txt" }, { timeout: 5000 });
+      act(() => {
+        expect(openReviewTabAtPath({ path: pathIn(repo) })).toBe(true);
+      });
+      await waitFor(() => expect(document.activeElement).toBe(card));
+      expect(scrolled).toContain(card);
+    } finally {
+      Element.prototype.scrollIntoView = scrollIntoView;
+    }
+  });
+
+  it("drops the file asked for when the page has no review tab, so a tab opened later does not jump", async () => {
+    cleanup();
+    expect(openReviewTabAtPath({ path: "b.txt" })).toBe(false);
+    const repo = await editedRepo((dir) => dirs.track(dir), twoHunkEdit);
+    await writeRepoFile(repo, "b.txt", "b\n");
+    gitCli(repo, "add", "-N", "b.txt");
+    mount(repo);
+    const card = await screen.findByRole("article", { name: "b.txt" }, { timeout: 5000 });
+    await screen.findByRole("article", { name: "code.txt" }, { timeout: 5000 });
+    expect(document.activeElement).not.toBe(card);
   });
 
   it("creates a repository for a folder outside git", async () => {

@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { useAtom } from "jotai";
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { DiffFindFile } from "./find/diffHunkSearch";
 import { buildReviewFindFiles, captureReviewScrollAnchor, createReviewWorkerSearch, type ReviewSearchResponse } from "./find/reviewFind";
 import { reviewFindActivePath, useReviewFind } from "./find/useReviewFind";
@@ -21,6 +21,7 @@ import {
   type GitMetadata,
 } from "../view/core";
 import { handTextToComposer } from "../view/shell";
+import { matchesRequestedPath, reviewPathRequest, subscribeReviewPathRequest, takeReviewPathRequest } from "./openReviewTabAtPath";
 import { useDiffComments, type ReviewComment } from "./diffComments";
 import { refreshReviewPaths } from "./refreshReviewPaths";
 import { ReviewActionPill } from "./ReviewActionPill";
@@ -525,13 +526,23 @@ export function ReviewTab({
     // In single-file mode the picked file becomes the one drawn; it is scrolled to once drawn.
     setSelectedGitPath(path);
     const scrollToCard = () => {
-      const card = list.current?.querySelector(`[data-review-file="${CSS.escape(path)}"]`);
+      const cards = list.current?.querySelectorAll<HTMLElement>("[data-review-file]") ?? [];
+      const card = [...cards].find((candidate) => candidate.dataset.reviewFile === path);
       card?.scrollIntoView({ block: "start" });
       if (card instanceof HTMLElement) card.focus({ preventScroll: true });
     };
     scrollToCard();
     requestAnimationFrame(scrollToCard);
   }, []);
+  // A file asked for from outside the tab (a turn's diff card) is scrolled to once the review lists it.
+  const requestedPath = useSyncExternalStore(subscribeReviewPathRequest, reviewPathRequest);
+  useEffect(() => {
+    if (requestedPath === null) return;
+    const entry = fileEntries.find((candidate) => matchesRequestedPath(candidate, requestedPath));
+    if (!entry) return;
+    takeReviewPathRequest(requestedPath);
+    jumpTo(entry.path);
+  }, [requestedPath, fileEntries, jumpTo]);
 
   const runAction = useCallback(
     async (action: ReviewAction, diffText: string | null) => {

@@ -15,6 +15,7 @@ export { ReviewActionPill } from "./ReviewActionPill";
 export { fullContentKey, loadFullFileDiff, rebuildFullDiffHunks } from "./fullFileDiff";
 export { ReviewTab } from "./ReviewTab";
 export { ThreadReviewTabCommand } from "./ThreadReviewTab";
+export { openReviewTabAtPath } from "./openReviewTabAtPath";
 export { ReviewModePanel } from "./ReviewModePanel";
 export { useOpenFileSourceTab, type OpenFileSourceTab } from "./source/useOpenFileSourceTab";
 export { installMergeHelperServices, MergeHelperProgressListener } from "./pull_requests/mergeHelper";

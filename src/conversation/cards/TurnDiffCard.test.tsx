@@ -1,15 +1,19 @@
 import fs from "node:fs/promises";
 import path from "node:path";
-import { fireEvent, render, screen } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { gitCli, makeTempDir, makeTempRepo, tempDirTracker, writeRepoFile } from "../../git/testing/tempRepo";
 import { gitWorkerAsker } from "../../git/testing/workerRequests";
 import type { GitPatchResult } from "../../protocol";
+import { useCommandHandler } from "../../view/shell";
 import { GIT_INDEX_CHANGED_EVENT, PatchApplierContext, type PatchApplier, type PatchBatch } from "./patchActions";
 import { TurnDiffCard } from "./TurnDiffCard";
 
 const dirs = tempDirTracker();
-afterEach(() => dirs.cleanup());
+afterEach(() => {
+  cleanup();
+  return dirs.cleanup();
+});
 
 const read = (repo: string, file: string) => fs.readFile(path.join(repo, file), "utf8");
 
@@ -39,6 +43,21 @@ function renderCard(batches: readonly PatchBatch[], apply: PatchApplier, unified
       <TurnDiffCard unifiedDiff={unifiedDiff} conversationId="thread-1" cwd={batches[0]?.cwd ?? null} hostId="local" patchBatches={batches} />
     </PatchApplierContext.Provider>,
   );
+}
+
+/** The thread page's command that opens its review tab, counted. */
+function ReviewTabCommand({ onOpen }: { onOpen(): void }) {
+  useCommandHandler("openReviewTab", onOpen);
+  return null;
+}
+
+const rowOf = (path: string) => document.querySelector<HTMLElement>(`.turn-diff-card-file[data-path="${path}"]`) ?? undefined;
+
+function diffLinesIn(row: HTMLElement | undefined) {
+  return [...(row?.querySelectorAll(".conversation-diff-line") ?? [])].map((line) => [
+    line.getAttribute("data-kind"),
+    line.querySelector(".conversation-diff-code")?.textContent,
+  ]);
 }
 
 function listenForIndexChanges() {
@@ -111,6 +130,71 @@ describe("turn diff card", () => {
     fireEvent.click(undo);
     await screen.findByRole("button", { name: "Reapply" });
     expect(cwds).toEqual([repo]);
+  });
+
+  it("a file row opens its diff inline, drawn line by line, and closes it again", async () => {
+    const { repo, diff } = await editedRepo(["a.txt", "b.txt"]);
+    renderCard([{ cwd: repo, diff }], realApplier().apply);
+    const row = within(rowOf("a.txt") as HTMLElement).getByRole("button", { name: "a.txt" });
+    expect(row.getAttribute("aria-expanded")).toBe("false");
+    expect(document.querySelector(".conversation-diff-line")).toBeNull();
+    fireEvent.click(row);
+    expect(row.getAttribute("aria-expanded")).toBe("true");
+    const lines = diffLinesIn(rowOf("a.txt"));
+    expect(lines).toContainEqual(["remove", "a.txt line 3"]);
+    expect(lines).toContainEqual(["add", "a.txt line THREE"]);
+    expect(lines.filter(([kind]) => kind === "context").length).toBeGreaterThan(0);
+    // Only the opened file shows its diff.
+    expect(diffLinesIn(rowOf("b.txt"))).toEqual([]);
+    fireEvent.click(row);
+    expect(row.getAttribute("aria-expanded")).toBe("false");
+    expect(diffLinesIn(rowOf("a.txt"))).toEqual([]);
+  });
+
+  it("the header, Review here and a file's own button open the review tab; undo does not", async () => {
+    const { repo, diff } = await editedRepo(["a.txt"]);
+    const onOpen = vi.fn();
+    render(<ReviewTabCommand onOpen={onOpen} />);
+    renderCard([{ cwd: repo, diff }], realApplier().apply);
+    fireEvent.click(screen.getByRole("button", { name: "Review changed files" }));
+    expect(onOpen).toHaveBeenCalledTimes(1);
+    fireEvent.click(screen.getByRole("button", { name: "Review here" }));
+    expect(onOpen).toHaveBeenCalledTimes(2);
+    const fileButton = within(rowOf("a.txt") as HTMLElement).getByRole("button", { name: "Show file in review" });
+    fireEvent.click(fileButton);
+    expect(onOpen).toHaveBeenCalledTimes(3);
+    // Opening a file in review leaves its inline diff as it was.
+    expect(
+      within(rowOf("a.txt") as HTMLElement)
+        .getByRole("button", { name: "a.txt" })
+        .getAttribute("aria-expanded"),
+    ).toBe("false");
+    fireEvent.click(screen.getByRole("button", { name: "Undo" }));
+    await screen.findByRole("button", { name: "Reapply" });
+    expect(onOpen).toHaveBeenCalledTimes(3);
+  });
+
+  const longAddition = ["diff --git a/big.txt b/big.txt", "new file mode 100644", "--- /dev/null", "+++ b/big.txt", "@@ -0,0 +1,2500 @@"]
+    .concat(Array.from({ length: 2500 }, (_, index) => `+line ${index}`))
+    .join("\n");
+  const binaryChange = "diff --git a/logo.png b/logo.png\nindex 1111111..2222222 100644\nBinary files a/logo.png and b/logo.png differ";
+  const smallChange = "diff --git a/small.txt b/small.txt\n--- a/small.txt\n+++ b/small.txt\n@@ -1 +1 @@\n-old\n+new";
+  it.each([
+    ["a diff too large to draw inline", "big.txt", true],
+    ["a binary file", "logo.png", false],
+  ])("%s shows no inline diff to open, only its way into review", (_name, path, large) => {
+    render(<TurnDiffCard unifiedDiff={[longAddition, binaryChange, smallChange, ""].join("\n")} conversationId="thread-1" cwd="/repo" hostId="local" />);
+    const row = rowOf(path) as HTMLElement;
+    expect(row).toBeTruthy();
+    expect(row.querySelector("[aria-expanded]")).toBeNull();
+    expect(within(row).getByRole("button", { name: "Show file in review" })).toBeTruthy();
+    expect(within(row).queryByText("Too large to render inline") !== null).toBe(large);
+    // The small file beside them still opens.
+    fireEvent.click(within(rowOf("small.txt") as HTMLElement).getByRole("button", { name: "small.txt" }));
+    expect(diffLinesIn(rowOf("small.txt"))).toEqual([
+      ["remove", "old"],
+      ["add", "new"],
+    ]);
   });
 
   it("draws nothing without a conversation id", () => {
