@@ -47,7 +47,9 @@ export function HostSignInDialog({
   const [pending, setPending] = useState<Running | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [apiKeyOpen, setApiKeyOpen] = useState(false);
-  const [apiKey, setApiKey] = useState("");
+  // The typed key stays in the field alone (not in state, not in the page's markup as its value attribute).
+  const apiKeyField = useRef<HTMLInputElement | null>(null);
+  const [hasApiKey, setHasApiKey] = useState(false);
   const [submitting, setSubmitting] = useState(false);
 
   useEffect(() => () => running.current?.abort(), []);
@@ -89,13 +91,13 @@ export function HostSignInDialog({
 
   const submitApiKey = async (event: FormEvent) => {
     event.preventDefault();
-    const key = apiKey.trim();
+    const key = apiKeyField.current?.value.trim() ?? "";
     if (!signInWithApiKey || key === "" || submitting) return;
     setSubmitting(true);
     setError(null);
     try {
       await signInWithApiKey(hostId, key);
-      setApiKey("");
+      clearApiKey();
       onClose();
     } catch (failure) {
       setError(messageOf(failure));
@@ -110,9 +112,14 @@ export function HostSignInDialog({
     setPending(null);
   };
 
+  const clearApiKey = () => {
+    if (apiKeyField.current) apiKeyField.current.value = "";
+    setHasApiKey(false);
+  };
+
   const close = () => {
     back();
-    setApiKey("");
+    clearApiKey();
     onClose();
   };
 
@@ -153,19 +160,26 @@ export function HostSignInDialog({
             <label className="host-sign-in-api-key-field">
               <span>{intl.formatMessage(messages.authApiKeyLabel)}</span>
               <input
+                ref={apiKeyField}
                 type="password"
                 autoComplete="off"
                 spellCheck={false}
-                value={apiKey}
                 placeholder={intl.formatMessage(messages.authApiKeyPlaceholder)}
-                onChange={(event) => setApiKey(event.target.value)}
+                onChange={(event) => setHasApiKey(event.target.value.trim() !== "")}
               />
             </label>
             <div className="host-sign-in-api-key-actions">
-              <Button color="ghost" disabled={submitting} onClick={() => setApiKeyOpen(false)}>
+              <Button
+                color="ghost"
+                disabled={submitting}
+                onClick={() => {
+                  clearApiKey();
+                  setApiKeyOpen(false);
+                }}
+              >
                 {intl.formatMessage(messages.authApiKeyCancel)}
               </Button>
-              <Button color="primary" type="submit" disabled={submitting || apiKey.trim() === ""}>
+              <Button color="primary" type="submit" disabled={submitting || !hasApiKey}>
                 {intl.formatMessage(messages.authApiKeyContinue)}
               </Button>
             </div>

@@ -182,7 +182,7 @@ describe("the sign-in of a remote host", () => {
     await userEvent.click(screen.getByRole("button", { name: "Continue" }));
     const alert = await screen.findByRole("alert");
     expect(alert.textContent).toBe("Sign-in failed: Invalid API key provided");
-    expect(document.body.textContent).not.toContain("sk-wrong");
+    expect(document.body.innerHTML).not.toContain("sk-wrong");
     await userEvent.clear(field);
     await userEvent.type(field, "  sk-right-key-0123456789  ");
     await userEvent.click(screen.getByRole("button", { name: "Continue" }));
