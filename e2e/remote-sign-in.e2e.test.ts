@@ -112,4 +112,53 @@ describe("signing in on an SSH host", () => {
     await shots.shoot(page, "03-signed-in");
     expect(opened?.pageErrors ?? []).toEqual([]);
   }, 180_000);
+
+  it("signs the connected host out from its row menu, then in with an API key and with a device code", async () => {
+    const loopback = page.getByRole("group", { name: "Loopback" });
+    const status = () => loopback.getByTestId("connection-status").getAttribute("aria-label");
+    const logOut = async () => {
+      await loopback.getByRole("button", { name: "Connection actions" }).click();
+      await page.getByRole("menuitem", { name: "Logout" }).click();
+      await loopback.getByRole("button", { name: "Log in" }).waitFor({ timeout: 30_000 });
+      await expect.poll(status, { timeout: 30_000 }).toBe("Connection error");
+    };
+    await logOut();
+    await shots.shoot(page, "04-signed-out");
+
+    await loopback.getByRole("button", { name: "Log in" }).click();
+    const dialog = page.getByRole("dialog").filter({ hasText: "Sign-in required" });
+    await dialog.getByRole("button", { name: "Use API Key" }).click();
+    const field = dialog.getByLabel("API key");
+    expect(await field.getAttribute("type")).toBe("password");
+    await field.fill("sk-short");
+    await dialog.getByRole("button", { name: "Continue" }).click();
+    await dialog.getByText("Sign-in failed: Invalid API key provided").waitFor({ timeout: 20_000 });
+    const key = "sk-loopback-host-key-0123456789";
+    await field.fill(key);
+    await shots.shoot(page, "05-api-key");
+    expect(await page.content()).not.toContain(key);
+    await dialog.getByRole("button", { name: "Continue" }).click();
+    await dialog.waitFor({ state: "detached", timeout: 30_000 });
+    await expect.poll(status, { timeout: 30_000 }).toBe("Connected");
+
+    await logOut();
+    await loopback.getByRole("button", { name: "Log in" }).click();
+    await dialog.getByRole("button", { name: "Use device code" }).click();
+    const code = dialog.getByTestId("device-code");
+    await code.waitFor({ timeout: 30_000 });
+    const userCode = (await code.textContent()) ?? "";
+    const verificationUrl = new URL((await dialog.locator(".host-sign-in-device-url").textContent()) ?? "");
+    expect(verificationUrl.hostname).toBe("127.0.0.1");
+    expect(Number(verificationUrl.port)).toBe(callbackPort);
+    await shots.shoot(page, "06-device-code");
+    // The code is confirmed on the host's page, which this computer reaches through the forward.
+    verificationUrl.searchParams.set("code", userCode);
+    const answer = await fetch(verificationUrl);
+    expect(answer.status).toBe(200);
+    await dialog.waitFor({ state: "detached", timeout: 30_000 });
+    await expect.poll(status, { timeout: 30_000 }).toBe("Connected");
+    await expect.poll(() => isPortFree(callbackPort), { timeout: 30_000 }).toBe(true);
+    await shots.shoot(page, "07-signed-in-by-device-code");
+    expect(opened?.pageErrors ?? []).toEqual([]);
+  }, 180_000);
 });

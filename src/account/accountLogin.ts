@@ -1,6 +1,6 @@
 import { dispatchMessage, fetchFromHost } from "../view/core";
 import type { ParlwynTokenAuth } from "./parlwynTokenAuth";
-import { applySignInScreenHint, buildDesktopAuthUrl, isOpenableSignInUrl, type SignInScreenHint } from "./signInUrls";
+import { applySignInScreenHint, buildDesktopAuthUrl, isLoopbackUrl, isOpenableSignInUrl, type SignInScreenHint } from "./signInUrls";
 
 // Sign-in through the agent back end of a host: the views start a login, wait for the back
 // end's completion notification and may cancel it. The browser sign-in's address opens in the
@@ -82,7 +82,17 @@ async function startLogin<T>(client: LoginClient, start: () => Promise<T>): Prom
 
 export type DeviceCodeLogin = { loginId: string; verificationUrl: string; userCode: string; completion: Promise<LoginCompletion> };
 
-export function loginWithParlwynDeviceCode(client: LoginClient, { abortController }: { abortController: AbortController }): Promise<DeviceCodeLogin> {
+export function loginWithParlwynDeviceCode(
+  client: LoginClient,
+  {
+    abortController,
+    beforeShow,
+  }: {
+    abortController: AbortController;
+    /** Runs before the code is shown (for an SSH host: the forward of its verification page); a failure cancels the login in the back end. */
+    beforeShow?: (loginId: string, verificationUrl: string) => Promise<void>;
+  },
+): Promise<DeviceCodeLogin> {
   return startLogin(client, async () => {
     const answer = record(await client.sendRequest("account/login/start", { type: "parlwynDeviceCode" }));
     if (answer.type !== "parlwynDeviceCode") throw new Error(loginErrors.unexpectedType);
@@ -91,8 +101,19 @@ export function loginWithParlwynDeviceCode(client: LoginClient, { abortControlle
       throw new Error(loginErrors.missingDeviceCode);
     }
     if (!isOpenableSignInUrl(verificationUrl)) throw new Error(loginErrors.unsafeUrl);
+    if (beforeShow) await cancelOnFailure(client, loginId, () => beforeShow(loginId, verificationUrl));
     return { loginId, verificationUrl, userCode, completion: completionOf(client, loginId, abortController) };
   });
+}
+
+/** Runs a step of a started login; when it fails the back end's login is cancelled and the failure passes on. */
+async function cancelOnFailure(client: LoginClient, loginId: string, step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    void client.sendRequest("account/login/cancel", { loginId }).catch(() => undefined);
+    throw error;
+  }
 }
 
 export type BrowserLogin = { loginId: string; authUrl: string; completion: Promise<LoginCompletion> };
@@ -126,14 +147,7 @@ export function loginWithParlwyn(
     if (typeof loginId !== "string" || typeof authUrl !== "string" || authUrl === "") throw new Error(loginErrors.missingAuthUrl);
     const shaped = applySignInScreenHint(buildDesktopAuthUrl({ authUrl, useStreamlinedLoginUx: useStreamlinedLogin }), screenHint);
     if (!isOpenableSignInUrl(shaped)) throw new Error(loginErrors.unsafeUrl);
-    if (beforeOpen) {
-      try {
-        await beforeOpen(loginId);
-      } catch (error) {
-        void client.sendRequest("account/login/cancel", { loginId }).catch(() => undefined);
-        throw error;
-      }
-    }
+    if (beforeOpen) await cancelOnFailure(client, loginId, () => beforeOpen(loginId));
     const completion = completionOf(client, loginId, abortController);
     openUrl(shaped);
     return { loginId, authUrl: shaped, completion };
@@ -160,11 +174,24 @@ export function loginWithParlwynForHost(
   client: LoginClient,
   options: { abortController: AbortController; useStreamlinedLogin?: boolean; openUrl?: (url: string) => void },
 ): Promise<BrowserLogin> {
-  const hostId = client.getHostId();
-  return loginWithParlwyn(client, {
+  return loginWithParlwyn(client, { ...options, beforeOpen: (loginId) => forwardLoginCallback(client.getHostId(), loginId) });
+}
+
+/**
+ * The device-code sign-in of a host other than this computer. A verification page on the host's
+ * own loopback (as a back end without the account service serves it, on its callback port) is
+ * reachable from this computer only through the forward of that port, which runs until the login
+ * finishes; a page elsewhere needs none.
+ */
+export function loginWithParlwynDeviceCodeForHost(client: LoginClient, options: { abortController: AbortController }): Promise<DeviceCodeLogin> {
+  return loginWithParlwynDeviceCode(client, {
     ...options,
-    beforeOpen: async (loginId) => {
-      await fetchFromHost("remote-connection-login-port-forward", { params: { hostId, loginId } });
+    beforeShow: async (loginId, verificationUrl) => {
+      if (isLoopbackUrl(verificationUrl)) await forwardLoginCallback(client.getHostId(), loginId);
     },
   });
+}
+
+async function forwardLoginCallback(hostId: string, loginId: string): Promise<void> {
+  await fetchFromHost("remote-connection-login-port-forward", { params: { hostId, loginId } });
 }

@@ -4,4 +4,4 @@ export { UsageSettingsPage } from "./UsageSettingsPage";
 export { LoggedOutScreen } from "./LoggedOutScreen";
 export { ProfilePage } from "./ProfilePage";
 export { ProfileMenu } from "./ProfileMenu";
-export { signInForHost } from "./signInForHost";
+export { apiKeySignInForHost, deviceCodeSignInForHost, signInForHost } from "./signInForHost";

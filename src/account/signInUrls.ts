@@ -94,6 +94,12 @@ export function redirectToWebLogin(location: Pick<Location, "hostname" | "origin
 
 const loopbackHosts = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
+/** Whether an address points at the loopback of the machine whose back end gave it. */
+export function isLoopbackUrl(url: string): boolean {
+  const target = parsed(url);
+  return target !== null && loopbackHosts.has(target.hostname);
+}
+
 /** Whether an address that the back end returned may open in the outside browser: https, or http on this machine. */
 export function isOpenableSignInUrl(url: string): boolean {
   const target = parsed(url);

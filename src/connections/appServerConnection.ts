@@ -378,6 +378,11 @@ export class AppServerConnection {
     );
   }
 
+  /** Signs the back end out; it then reports the change, and the host asks for a sign-in again. */
+  async logout(): Promise<void> {
+    await this.requests.request("account/logout", {}, (code) => `Failed to log out (code ${code})`, "account-logout");
+  }
+
   isEphemeralThread(threadId: string): boolean {
     return this.threads.isEphemeralThread(threadId);
   }

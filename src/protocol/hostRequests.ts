@@ -219,8 +219,10 @@ type HostRequestTable = {
     params: { hostId: string; autoConnect: boolean };
     result: { remoteConnections: RemoteConnection[]; state: string; error: { code: string; [field: string]: unknown } | null };
   };
-  /** Installs or updates the command-line tool on an SSH host, then connects it; answers its connection state. */
   "remote-connection-login-port-forward": { params: { hostId: string; loginId: string }; result: { forwarded: boolean } };
+  /** Signs an SSH host's back end out of its account. */
+  logout: { params: { hostId: string }; result: Record<string, never> };
+  /** Installs or updates the command-line tool on an SSH host, then connects it; answers its connection state. */
   "remote-velto-install": { params: { hostId: string }; result: { state: string; error: { code: string; [field: string]: unknown } | null } };
   /** The version of the command-line tool that an install offers (null when no release source is configured or readable), and the connected hosts running an older one. */
   "remote-velto-release-read": { params: NoParams; result: { version: string | null; outdatedHostIds: string[] } };

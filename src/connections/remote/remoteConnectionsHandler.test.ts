@@ -336,6 +336,26 @@ describe("the sign-in callback forward of a host", () => {
   });
 });
 
+describe("signing a host out", () => {
+  it("signs the host's connection out, passes on its back end's refusal, and refuses a host without a connection", async () => {
+    const { handler, registry } = setUp();
+    let logouts = 0;
+    let refuse = false;
+    const signedIn = Object.assign(new FakeConnection(discoveredRecord("box"), () => {}), {
+      logout: async () => {
+        logouts += 1;
+        if (refuse) throw new Error("Failed to log out (code -32600)");
+      },
+    });
+    registry.set("ssh:box", signedIn);
+    expect(await handler.logout("ssh:box")).toEqual({});
+    expect(logouts).toBe(1);
+    refuse = true;
+    await expect(handler.logout("ssh:box")).rejects.toThrow("Failed to log out (code -32600)");
+    await expect(handler.logout("ssh:gone")).rejects.toThrow("Connection for host ID ssh:gone not found");
+  });
+});
+
 function discoveredRecord(alias: string): RemoteConnection {
   return { ...discovered(alias), connectionAnalyticsId: `a-${alias}`, source: "velto-managed" } as RemoteConnection;
 }

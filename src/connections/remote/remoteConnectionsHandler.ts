@@ -47,6 +47,8 @@ export type RemoteAgentConnection = {
   readonly hostConfig?: { kind: string };
   /** Whether the sign-in callback forward of the host runs for `loginId` (Parlwyn sign-in on the host). */
   startRemoteParlwynLoginPortForward?(args: { loginId: string }): Promise<boolean>;
+  /** Signs the host's back end out of its account. */
+  logout?(): Promise<void>;
   /** Starts the back end again; with `killVeltoProcess` the one this app started on the host is ended first. */
   restart?(options: { killVeltoProcess?: boolean }): Promise<void>;
   /** The version the connected back end reported, or null. */
@@ -566,6 +568,14 @@ export class RemoteConnectionsHandler {
     if (registered?.hostConfig?.kind === "remote-control") throw new Error("Remote control does not support Parlwyn login forwarding yet.");
     if (!registered) throw new Error(`Connection for host ID ${hostId} not found`);
     return { forwarded: (await registered.startRemoteParlwynLoginPortForward?.({ loginId })) ?? false };
+  }
+
+  /** Signs the host's back end out; its connection then shows the host as needing a sign-in. */
+  async logout(hostId: string): Promise<Record<string, never>> {
+    const registered = this.options.getConnection(hostId);
+    if (!registered?.logout) throw new Error(`Connection for host ID ${hostId} not found`);
+    await registered.logout();
+    return {};
   }
 
   // ---- folders ------------------------------------------------------------------------------

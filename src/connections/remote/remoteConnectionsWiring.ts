@@ -65,6 +65,7 @@ export function registerRemoteConnectionRequests(requests: RequestRegistry, hand
     requests.register("remote-connection-login-port-forward", (params) =>
       handler.startRemoteParlwynLoginPortForward(textParam(params, "hostId"), textParam(params, "loginId")),
     ),
+    requests.register("logout", (params) => handler.logout(textParam(params, "hostId"))),
     requests.register("remote-velto-install", (params) => handler.installRemoteVelto(textParam(params, "hostId"))),
     requests.register("remote-velto-release-read", () => handler.readOfferedVeltoRelease()),
     requests.register("remote-workspace-directory-entries", (params) =>

@@ -1,12 +1,16 @@
 // The sign-in of an SSH host's back end against the loopback sshd, whose `velto` is the project's
 // stand-in in sign-in mode: the host shows the connection as needing a sign-in, the browser
 // sign-in's address reaches the host's back end through the forward of its callback port, and
-// once the login finishes the forward ends and the host shows connected.
+// once the login finishes the forward ends and the host shows connected. Signing out makes it ask
+// again; a device code's page is reached through the same forward, and an API key goes to the
+// host's back end, which keeps only the sign-in method.
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { HostConfig } from "../../base/node";
 import { AppServerConnectionManager } from "../connectionManager";
 import { hostConfigForRemoteConnection } from "../remote/remoteConnectionsWiring";
+import type { AppServerConnection } from "../appServerConnection";
 import { killVeltoProcess, type SshHost } from "./remoteAppServerStart";
 import { startLoopbackSshd, type LoopbackSshd } from "./testing/loopbackSshd";
 import { freePort, isPortFree } from "./testing/localPorts";
@@ -21,6 +25,9 @@ let hostConfig: HostConfig;
 // host shares this computer's 127.0.0.1, so the forward cannot hold the back end's own port.
 let callbackPort: number;
 let remotePort: number;
+// The host's connection, made by the first test and signed in and out by the later ones.
+let connection: AppServerConnection;
+const completed: Array<{ loginId?: string; success?: boolean }> = [];
 
 async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
   const deadline = Date.now() + 30_000;
@@ -74,11 +81,10 @@ afterAll(async () => {
 
 describe("signing in on an SSH host", () => {
   it("asks for a sign-in, completes the browser sign-in through the forwarded callback port, then ends the forward", async () => {
-    const connection = manager.createAppServerConnection(hostId, hostConfig, true);
+    connection = manager.createAppServerConnection(hostId, hostConfig, true);
     manager.registry.addConnection(hostId, connection);
-    const completed: unknown[] = [];
     connection.registerInternalNotificationHandler(({ method, params }) => {
-      if (method === "account/login/completed") completed.push(params);
+      if (method === "account/login/completed") completed.push(params as { loginId?: string; success?: boolean });
     });
     await connection.connect();
     await until(() => connection.getConnectionError()?.code === "login-required", "the login-required state");
@@ -103,5 +109,54 @@ describe("signing in on an SSH host", () => {
     await until(() => isPortFree(callbackPort), "the forward to end");
     await until(() => connection.getConnectionState() === "connected", "the connected state");
     expect(connection.getConnectionError()).toBeNull();
+  }, 90_000);
+
+  const signOut = async () => {
+    await connection.logout();
+    await until(() => connection.getConnectionError()?.code === "login-required", "the login-required state after the logout");
+    expect(connection.getConnectionState()).toBe("error");
+  };
+
+  it("signs out, then signs in with a device code whose page is reached through the forwarded callback port", async () => {
+    await signOut();
+    completed.length = 0;
+    const started = await connection.sendInternalRequest({ id: "device-start", method: "account/login/start", params: { type: "parlwynDeviceCode" } });
+    const { loginId, verificationUrl, userCode } = (started as { result: { loginId: string; verificationUrl: string; userCode: string } }).result;
+    const page = new URL(verificationUrl);
+    expect(page.hostname).toBe("127.0.0.1");
+    expect(Number(page.port)).toBe(callbackPort);
+    expect(await isPortFree(callbackPort)).toBe(true);
+
+    expect(await connection.startRemoteParlwynLoginPortForward({ loginId })).toBe(true);
+    const wrong = await fetch(`${verificationUrl}?code=ZZZZ-ZZZZ`);
+    expect(wrong.status).toBe(400);
+    expect(connection.getConnectionError()?.code).toBe("login-required");
+    const answer = await fetch(`${verificationUrl}?code=${encodeURIComponent(userCode)}`);
+    expect(answer.status).toBe(200);
+    expect(await answer.text()).toContain("You are signed in to Velto.");
+
+    await until(() => completed.length === 1, "the device login's completion");
+    expect(completed[0]).toMatchObject({ loginId, success: true });
+    await until(() => connection.getConnectionState() === "connected", "the connected state");
+    await until(() => isPortFree(callbackPort), "the forward to end");
+  }, 90_000);
+
+  it("refuses a key the host's back end does not accept, signs in with one it does, and stores no key", async () => {
+    await signOut();
+    const refused = await connection.sendInternalRequest({ id: "key-wrong", method: "account/login/start", params: { type: "apiKey", apiKey: "sk-short" } });
+    expect(refused.error?.message).toBe("Invalid API key provided");
+    await connection.refreshAuthenticatedConnectionState();
+    expect(connection.getConnectionError()?.code).toBe("login-required");
+
+    const key = "sk-remote-host-key-0123456789";
+    const accepted = await connection.sendInternalRequest({ id: "key-right", method: "account/login/start", params: { type: "apiKey", apiKey: key } });
+    expect(accepted.result).toEqual({ type: "apiKey" });
+    await until(() => connection.getConnectionState() === "connected", "the connected state after the API key");
+    expect(connection.getConnectionError()).toBeNull();
+    const stored = readdirSync(sshd.veltoHome, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => readFileSync(join(entry.parentPath, entry.name), "utf8"));
+    expect(stored.length).toBeGreaterThan(0);
+    expect(stored.some((text) => text.includes(key))).toBe(false);
   }, 90_000);
 });

@@ -60,7 +60,7 @@ describe("HostRequestHandler dispatch", () => {
     );
   });
 
-  it.each(["logout", "login-with-parlwyn-for-host", "persisted-atom-write", "write-config-value"])(
+  it.each(["login-with-parlwyn-device-code", "login-with-parlwyn-for-host", "persisted-atom-write", "write-config-value"])(
     "answers %s, whose work is not built yet, as not implemented in the host",
     async (method) => {
       await expect(handler().handleVSCodeRequest(window, method, { hostId: "local" }, null)).rejects.toThrow(

@@ -15,9 +15,7 @@ export const pendingRequestMethods: readonly string[] = [
   // Account and thread start.
   "login-with-parlwyn",
   "login-with-parlwyn-device-code",
-  // Named by other subsystems' callers: sign-out and remote control of a host,
-  // and the sign-in of another host.
-  "logout",
+  // Named by other subsystems' callers: the sign-in of another host.
   "login-with-parlwyn-for-host",
   // The views' persisted-atom write {key, value, deleted}; its answer to the
   // other windows is the message "persisted-atom-updated" {key, value, deleted}.

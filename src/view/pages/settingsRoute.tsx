@@ -1,6 +1,6 @@
 // The settings frame with the section pages that have landed; the others show their title.
 // Loaded when a window first opens settings: every window starts on another page.
-import { signInForHost, UsageSettingsPage } from "../../account";
+import { apiKeySignInForHost, deviceCodeSignInForHost, signInForHost, UsageSettingsPage } from "../../account";
 import { GitSettings } from "../../git/views";
 import { McpSettingsPage } from "../../plugins";
 import {
@@ -22,7 +22,15 @@ import { RemoteConnectionsSettingsPage } from "../shell";
 const settingsPages: SettingsPages = {
   "git-settings": <GitSettings />,
   worktrees: <WorktreesSettings />,
-  connections: <RemoteConnectionsSettingsPage signInForHost={(hostId, signal) => signInForHost({ hostId, signal })} />,
+  connections: (
+    <RemoteConnectionsSettingsPage
+      hostSignIn={{
+        browser: (hostId, signal) => signInForHost({ hostId, signal }),
+        deviceCode: (hostId, signal) => deviceCodeSignInForHost({ hostId, signal }),
+        apiKey: (hostId, apiKey) => apiKeySignInForHost({ hostId, apiKey }),
+      }}
+    />
+  ),
   agent: <AgentSettingsPage />,
   usage: <UsageSettingsPage />,
   "mcp-settings": <McpSettingsPage />,

@@ -22,7 +22,7 @@ import { RemoteHostGlobeIcon } from "./RemoteHostGlobeIcon";
 import { deviceStatusText, type RemoteControlDevice, remoteControlAvailability } from "./remoteControlDeviceStatus";
 
 // The table of device connections: one row per SSH host with its status, its on/off switch
-// and its menu (details, edit, delete), one row per added remote-control device with its
+// and its menu (details, edit, logout while connected, delete), one row per added remote-control device with its
 // availability, an in-place name editor and its menu (details, rename, delete), and the
 // details dialog of a row.
 
@@ -160,6 +160,8 @@ export function ConnectionRowActionsMenu({
   editLabel,
   onEdit,
   editDisabled = false,
+  logoutLabel,
+  onLogout,
   deleteLabel,
   onDelete,
   deleteDisabled = false,
@@ -170,6 +172,9 @@ export function ConnectionRowActionsMenu({
   editLabel: string;
   onEdit: () => void;
   editDisabled?: boolean;
+  /** Offered only when given. */
+  logoutLabel?: string;
+  onLogout?: () => void;
   deleteLabel: string;
   onDelete: () => void;
   deleteDisabled?: boolean;
@@ -187,6 +192,7 @@ export function ConnectionRowActionsMenu({
       <Dropdown.Item onSelect={onEdit} disabled={editDisabled}>
         {editLabel}
       </Dropdown.Item>
+      {onLogout ? <Dropdown.Item onSelect={onLogout}>{logoutLabel}</Dropdown.Item> : null}
       <Dropdown.Separator />
       <Dropdown.Item className="connection-row-menu-danger" onSelect={onDelete} disabled={deleteDisabled}>
         {deleteLabel}
@@ -240,18 +246,23 @@ function SshConnectionRow({
   onShowDetails,
   install,
   onAuthenticate,
+  onLogoutConnection,
 }: {
   connection: RemoteSshConnection;
   hostIds: readonly string[];
   disabled: boolean;
   install: VeltoInstallOffer | null;
   onAuthenticate: ((hostId: string) => void) | null;
+  /** Signs a connected host out; without it no Logout is offered. */
+  onLogoutConnection: ((hostId: string) => void) | null;
   onToggle: (hostId: string, autoConnect: boolean) => void;
   onEdit: (hostId: string) => void;
   onRemove: (hostId: string) => void;
   onShowDetails: (connection: RemoteSshConnection) => void;
 }) {
   const intl = useIntl();
+  const { state } = useAppServerConnectionState(connection.hostId);
+  const logout = onLogoutConnection && state === "connected" && !disabled ? () => onLogoutConnection(connection.hostId) : undefined;
   return (
     <ConnectionRowLayout
       displayName={connection.displayName}
@@ -277,6 +288,8 @@ function SshConnectionRow({
           onDetails={() => onShowDetails(connection)}
           editLabel={intl.formatMessage(messages.edit)}
           onEdit={() => onEdit(connection.hostId)}
+          logoutLabel={intl.formatMessage(messages.logout)}
+          onLogout={logout}
           deleteLabel={intl.formatMessage(messages.delete)}
           onDelete={() => onRemove(connection.hostId)}
         />
@@ -594,8 +607,11 @@ export function DeviceConnectionsTable({
   install = null,
   remoteControlAvailable = false,
   onAuthenticate = null,
+  onLogoutConnection = null,
 }: {
   connections: readonly DeviceConnection[];
+  /** Signs a connected SSH host's back end out; without it no Logout is offered. */
+  onLogoutConnection?: ((hostId: string) => void) | null;
   /** Opens the sign-in of a host whose back end asks for one; without it no sign-in is offered. */
   onAuthenticate?: ((hostId: string) => void) | null;
   /** The install and update of the command-line tool on SSH hosts; none offers no such link. */
@@ -662,6 +678,7 @@ export function DeviceConnectionsTable({
             onShowDetails={setDetails}
             install={install}
             onAuthenticate={onAuthenticate}
+            onLogoutConnection={onLogoutConnection}
           />
         ),
       )}

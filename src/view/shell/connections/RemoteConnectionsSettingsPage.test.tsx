@@ -131,6 +131,39 @@ describe("remote connections settings page", () => {
     await waitFor(() => expect(host.requests("remote-connections-save").map((request) => request.params)).toEqual([{ remoteConnections: [] }]));
   });
 
+  describe("logging a host out", () => {
+    const connectBox = async () => {
+      host.onRequest("remote-connection-set-auto-connect", () => ({ remoteConnections: [box], state: "connected", error: null }));
+      renderPage([box]);
+      await userEvent.click(screen.getByRole("switch", { name: "Connect Box" }));
+      await waitFor(() => expect(statusOf("Box")).toBe("Connected"));
+      await userEvent.click(screen.getByRole("button", { name: "Connection actions" }));
+    };
+
+    it("is not offered for a host that is not connected", async () => {
+      renderPage([box]);
+      await userEvent.click(screen.getByRole("button", { name: "Connection actions" }));
+      expect(screen.getAllByRole("menuitem").map((item) => item.textContent)).toEqual(["Details", "Edit", "Delete"]);
+    });
+
+    it.each([
+      { outcome: "succeeds", fails: false, status: "Connection error", toast: null },
+      { outcome: "fails", fails: true, status: "Connected", toast: "Failed to log out of connection" },
+    ])("when the logout $outcome the row shows $status", async ({ fails, status, toast }) => {
+      host.onRequest("logout", () => {
+        if (fails) throw new Error("Connection for host ID ssh-host:Box not found");
+        return {};
+      });
+      await connectBox();
+      expect(screen.getAllByRole("menuitem").map((item) => item.textContent)).toEqual(["Details", "Edit", "Logout", "Delete"]);
+      act(() => screen.getByRole("menuitem", { name: "Logout" }).click());
+      await waitFor(() => expect(host.requests("logout").map((request) => request.params)).toEqual([{ hostId: "ssh-host:Box" }]));
+      await waitFor(() => expect(statusOf("Box")).toBe(status));
+      if (toast) expect(await screen.findByText(toast)).toBeTruthy();
+      else expect(screen.queryByText("Failed to log out of connection")).toBeNull();
+    });
+  });
+
   describe("hosts of the ssh configuration", () => {
     const discovered = (alias: string, sshHost: string, sshPort: number | null) => ({
       hostId: `ssh:${alias}`,

@@ -9,7 +9,7 @@ import { useSharedObject } from "../services/sharedObjects";
 import { AddableDeviceList, AddDeviceDialog } from "./AddDeviceDialog";
 import { connectionMessages as messages } from "./connectionMessages";
 import { type DeviceConnection, DeviceConnectionsTable } from "./DeviceConnectionsTable";
-import { HostSignInDialog, type SignInForHost } from "./HostSignInDialog";
+import { type HostSignIn, HostSignInDialog } from "./HostSignInDialog";
 import { RemoteControlAuthorization } from "./RemoteControlAuthorization";
 import { RemoteControlClientsSection } from "./RemoteControlClientsSection";
 import type { RemoteControlDevice } from "./remoteControlDeviceStatus";
@@ -37,6 +37,7 @@ const TOAST_IDS = {
   rename: "remote-control-rename",
   delete: "remote-control-delete",
   install: "remote-connections-install-velto",
+  logout: "remote-connections-logout",
   addDevices: "remote-control-add-devices",
 };
 
@@ -68,18 +69,18 @@ export function RemoteConnectionsPage() {
 }
 
 /** The connections section of the settings: the SSH hosts, their switches and the editor. */
-export function RemoteConnectionsSettingsPage({ signInForHost }: { signInForHost?: SignInForHost } = {}) {
+export function RemoteConnectionsSettingsPage({ hostSignIn }: { hostSignIn?: HostSignIn } = {}) {
   const enabled = useIsRemoteConnectionsEnabled();
   const navigate = useNavigate();
   useEffect(() => {
     if (enabled === false) navigate("/", { replace: true });
   }, [enabled, navigate]);
   if (enabled !== true) return null;
-  return <RemoteConnectionsSettingsContent signInForHost={signInForHost} />;
+  return <RemoteConnectionsSettingsContent hostSignIn={hostSignIn} />;
 }
 
 /** The page once the features show. */
-export function RemoteConnectionsSettingsContent({ signInForHost }: { signInForHost?: SignInForHost } = {}) {
+export function RemoteConnectionsSettingsContent({ hostSignIn }: { hostSignIn?: HostSignIn } = {}) {
   const intl = useIntl();
   const navigate = useNavigate();
   const scope = useScope(AppScope);
@@ -122,6 +123,17 @@ export function RemoteConnectionsSettingsContent({ signInForHost }: { signInForH
     } catch (error) {
       logger.warning("refresh_failed", { sensitive: { error } });
       toaster.danger(intl.formatMessage(messages.refreshFailed), { id: TOAST_IDS.refresh });
+    }
+  };
+
+  /** Signs the host's back end out; the row shows it signed out at once, until the host publishes a newer state. */
+  const logout = async (hostId: string) => {
+    try {
+      await fetchFromHost("logout", { params: { hostId } });
+      setAppServerConnectionState(scope, { hostId, state: "error", error: { code: "login-required" }, source: "connections-settings" });
+    } catch (error) {
+      logger.warning("logout_failed", { sensitive: { error, hostId } });
+      toaster.danger(intl.formatMessage(messages.logoutError), { id: TOAST_IDS.logout });
     }
   };
 
@@ -288,7 +300,8 @@ export function RemoteConnectionsSettingsContent({ signInForHost }: { signInForH
         connections={deviceConnections}
         disabled={disabled}
         remoteControlAvailable={remoteControlState?.available === true}
-        onAuthenticate={signInForHost ? setSigningInHostId : null}
+        onAuthenticate={hostSignIn ? setSigningInHostId : null}
+        onLogoutConnection={(hostId) => void logout(hostId)}
         onRenameRemoteControlConnection={renameRemoteControl}
         onRequestDeleteRemoteControlConnection={(connection) => void deleteRemoteControl(connection)}
         onToggleConnection={(hostId, autoConnect) => void toggle(hostId, autoConnect)}
@@ -301,8 +314,14 @@ export function RemoteConnectionsSettingsContent({ signInForHost }: { signInForH
           onInstallVelto: (hostId) => void installVelto(hostId),
         }}
       />
-      {signInForHost && signingInHostId !== null ? (
-        <HostSignInDialog hostId={signingInHostId} signIn={signInForHost} onClose={() => setSigningInHostId(null)} />
+      {hostSignIn && signingInHostId !== null ? (
+        <HostSignInDialog
+          hostId={signingInHostId}
+          signIn={hostSignIn.browser}
+          deviceCode={hostSignIn.deviceCode}
+          apiKey={hostSignIn.apiKey}
+          onClose={() => setSigningInHostId(null)}
+        />
       ) : null}
       {remoteControlState?.available === true && remoteControlState.clientAuthorized !== true ? <RemoteControlAuthorization /> : null}
       <RemoteControlClientsSection />

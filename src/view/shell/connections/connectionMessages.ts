@@ -426,4 +426,49 @@ export const connectionMessages = defineMessages({
     defaultMessage: "Close",
     description: "Button that closes the sign-in dialog",
   },
+  authDeviceCode: {
+    id: "settings.remoteConnections.auth.deviceCode",
+    defaultMessage: "Use device code",
+    description: "Button of the sign-in dialog that starts a device-code sign-in of a remote host",
+  },
+  authDeviceCodeWaiting: {
+    id: "settings.remoteConnections.auth.deviceCode.waiting",
+    defaultMessage: "Open this page and enter the code to sign in:",
+    description: "Shown above the page and code of a device-code sign-in of a remote host",
+  },
+  authApiKey: {
+    id: "settings.remoteConnections.auth.apiKey",
+    defaultMessage: "Use API Key",
+    description: "Button of the sign-in dialog that opens the API key entry",
+  },
+  authApiKeyLabel: {
+    id: "settings.remoteConnections.auth.apiKey.label",
+    defaultMessage: "API key",
+    description: "Label of the API key field of the sign-in dialog",
+  },
+  authApiKeyPlaceholder: {
+    id: "settings.remoteConnections.auth.apiKey.placeholder",
+    defaultMessage: "sk-…",
+    description: "Placeholder of the API key field: the beginning of a key, not a usable one",
+  },
+  authApiKeyContinue: {
+    id: "settings.remoteConnections.auth.apiKey.continue",
+    defaultMessage: "Continue",
+    description: "Button that signs the remote host in with the typed API key",
+  },
+  authApiKeyCancel: {
+    id: "settings.remoteConnections.auth.apiKey.cancel",
+    defaultMessage: "Cancel",
+    description: "Button that closes the API key entry",
+  },
+  logout: {
+    id: "settings.remoteConnections.logout",
+    defaultMessage: "Logout",
+    description: "Row menu item that signs an SSH host's back end out",
+  },
+  logoutError: {
+    id: "settings.remoteConnections.logout.error",
+    defaultMessage: "Failed to log out of connection",
+    description: "Toast when signing a host out failed",
+  },
 });

@@ -8,7 +8,7 @@ import { ToasterProvider } from "../../../ui";
 import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../../../ui/testing/domStandIns";
 import { DeviceConnectionsTable } from "./DeviceConnectionsTable";
-import { HostSignInDialog, type SignInForHost } from "./HostSignInDialog";
+import { type ApiKeySignInForHost, type DeviceCodeSignInForHost, HostSignInDialog, type SignInForHost } from "./HostSignInDialog";
 
 // An SSH host whose back end asks for a sign-in offers Log in on its row, which opens the
 // sign-in dialog; the dialog shows a failed sign-in and closes on a finished one.
@@ -27,7 +27,9 @@ const lab = {
   identity: null,
 };
 
-function Page({ signIn }: { signIn: SignInForHost }) {
+type Methods = { deviceCode?: DeviceCodeSignInForHost; apiKey?: ApiKeySignInForHost };
+
+function Page({ signIn, methods = {} }: { signIn: SignInForHost; methods?: Methods }) {
   const [signingIn, setSigningIn] = useState<string | null>(null);
   return (
     <>
@@ -39,19 +41,21 @@ function Page({ signIn }: { signIn: SignInForHost }) {
         onRemoveSshConnection={() => undefined}
         onAuthenticate={setSigningIn}
       />
-      {signingIn ? <HostSignInDialog hostId={signingIn} signIn={signIn} onClose={() => setSigningIn(null)} /> : null}
+      {signingIn ? (
+        <HostSignInDialog hostId={signingIn} signIn={signIn} deviceCode={methods.deviceCode} apiKey={methods.apiKey} onClose={() => setSigningIn(null)} />
+      ) : null}
     </>
   );
 }
 
-function renderPage(signIn: SignInForHost) {
+function renderPage(signIn: SignInForHost, methods: Methods = {}) {
   const { node, client } = createTestAppScope();
   const app = accessorFor(extendChain(new Map(), node), node);
   app.set(registeredHostIds, ["local", lab.hostId]);
   render(
     <KitTestRoot client={client} node={node}>
       <ToasterProvider>
-        <Page signIn={signIn} />
+        <Page signIn={signIn} methods={methods} />
       </ToasterProvider>
     </KitTestRoot>,
   );
@@ -100,5 +104,92 @@ describe("the sign-in of a remote host", () => {
     await waitFor(() => expect(screen.queryByText("Finish signing in in your browser…")).toBeNull());
     expect(screen.queryByRole("alert")).toBeNull();
     expect(screen.getByText("Sign-in required")).toBeTruthy();
+  });
+
+  const noBrowser: SignInForHost = async () => ({ success: false, error: "unexpected" });
+  const openDialog = async (app: ReturnType<typeof renderPage>) => {
+    act(() => setAppServerConnectionState(app, { hostId: lab.hostId, state: "error", error: { code: "login-required" } }));
+    await userEvent.click(await screen.findByRole("button", { name: "Log in" }));
+    await screen.findByText("Sign-in required");
+  };
+
+  it("without the other methods offers only the browser sign-in", async () => {
+    await openDialog(renderPage(noBrowser));
+    expect(screen.queryByRole("button", { name: "Use device code" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Use API Key" })).toBeNull();
+  });
+
+  it("a device code shows the host's page and code until the login completes, then closes", async () => {
+    let complete: (result: { success: boolean; error: string | null }) => void = () => undefined;
+    const asked: string[] = [];
+    const app = renderPage(noBrowser, {
+      deviceCode: async (hostId) => {
+        asked.push(hostId);
+        return {
+          verificationUrl: "http://127.0.0.1:1455/device",
+          userCode: "ABCD-EFGH",
+          completion: new Promise((resolve) => {
+            complete = resolve;
+          }),
+        };
+      },
+    });
+    await openDialog(app);
+    await userEvent.click(screen.getByRole("button", { name: "Use device code" }));
+    expect((await screen.findByTestId("device-code")).textContent).toBe("ABCD-EFGH");
+    expect(screen.getByText("http://127.0.0.1:1455/device")).toBeTruthy();
+    expect((screen.getByRole("button", { name: "Sign in with Parlwyn" }) as HTMLButtonElement).disabled).toBe(true);
+    act(() => complete({ success: true, error: null }));
+    await waitFor(() => expect(screen.queryByText("Sign-in required")).toBeNull());
+    expect(asked).toEqual([lab.hostId]);
+  });
+
+  it("going back from a device code cancels it; a failed start shows its message", async () => {
+    let signal: AbortSignal | null = null;
+    let calls = 0;
+    const app = renderPage(noBrowser, {
+      deviceCode: async (_hostId, given) => {
+        calls += 1;
+        if (calls === 2) throw new Error("Local callback port 1455 is already in use on this machine.");
+        signal = given;
+        return { verificationUrl: "https://auth.example/device", userCode: "WXYZ-2345", completion: new Promise(() => undefined) };
+      },
+    });
+    await openDialog(app);
+    await userEvent.click(screen.getByRole("button", { name: "Use device code" }));
+    await screen.findByTestId("device-code");
+    await userEvent.click(screen.getByRole("button", { name: "Back" }));
+    expect((signal as AbortSignal | null)?.aborted).toBe(true);
+    await waitFor(() => expect(screen.queryByTestId("device-code")).toBeNull());
+    await userEvent.click(screen.getByRole("button", { name: "Use device code" }));
+    expect((await screen.findByRole("alert")).textContent).toBe("Sign-in failed: Local callback port 1455 is already in use on this machine.");
+  });
+
+  it("an API key is typed into a masked field, a refused key shows the refusal without the key, an accepted one closes", async () => {
+    const keys: Array<[string, string]> = [];
+    const app = renderPage(noBrowser, {
+      apiKey: async (hostId, key) => {
+        keys.push([hostId, key]);
+        if (keys.length === 1) throw new Error("Invalid API key provided");
+      },
+    });
+    await openDialog(app);
+    await userEvent.click(screen.getByRole("button", { name: "Use API Key" }));
+    const field = screen.getByLabelText("API key") as HTMLInputElement;
+    expect(field.type).toBe("password");
+    expect((screen.getByRole("button", { name: "Continue" }) as HTMLButtonElement).disabled).toBe(true);
+    await userEvent.type(field, "sk-wrong");
+    await userEvent.click(screen.getByRole("button", { name: "Continue" }));
+    const alert = await screen.findByRole("alert");
+    expect(alert.textContent).toBe("Sign-in failed: Invalid API key provided");
+    expect(document.body.innerHTML).not.toContain("sk-wrong");
+    await userEvent.clear(field);
+    await userEvent.type(field, "  sk-right-key-0123456789  ");
+    await userEvent.click(screen.getByRole("button", { name: "Continue" }));
+    await waitFor(() => expect(screen.queryByText("Sign-in required")).toBeNull());
+    expect(keys).toEqual([
+      [lab.hostId, "sk-wrong"],
+      [lab.hostId, "sk-right-key-0123456789"],
+    ]);
   });
 });
