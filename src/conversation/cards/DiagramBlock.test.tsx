@@ -11,6 +11,7 @@ import {
   diagramThemeVariables,
   initializeDiagramRenderer,
   loadDiagramRenderer,
+  renderDiagram,
   sanitizeDiagramSource,
 } from "./diagramRenderer";
 
@@ -85,6 +86,25 @@ describe("the diagram renderer's configuration", () => {
     });
     expect(config.secure).toEqual(expect.arrayContaining(["securityLevel", "htmlLabels", "flowchart", "theme", "themeVariables"]));
     expect(appearance.themeVariables).toMatchObject({ textColor: DARK_DIAGRAM_PALETTE.text, background: DARK_DIAGRAM_PALETTE.background });
+  });
+
+  it("configures the renderer again with the other palette when the appearance turns", async () => {
+    const element = document.createElement("div");
+    document.body.append(element);
+    const mermaid = await loadDiagramRenderer();
+    await initializeDiagramRenderer(element, false);
+    expect(mermaid.mermaidAPI.getConfig()).toMatchObject({ darkMode: false, themeVariables: { textColor: LIGHT_DIAGRAM_PALETTE.text } });
+    await initializeDiagramRenderer(element, true);
+    expect(mermaid.mermaidAPI.getConfig()).toMatchObject({ darkMode: true, themeVariables: { textColor: DARK_DIAGRAM_PALETTE.text } });
+  });
+
+  it("skips a drawing whose signal was aborted before its turn", async () => {
+    const element = document.createElement("div");
+    document.body.append(element);
+    const drawing = new AbortController();
+    drawing.abort();
+    await expect(renderDiagram(element, "mermaid-skipped", "graph TD; A-->B", false, drawing.signal)).rejects.toThrow(/abort/i);
+    expect(document.getElementById("mermaid-skipped")).toBeNull();
   });
 
   it.each([

@@ -51,18 +51,16 @@ function DiagramView({
   useEffect(() => {
     const element = host.current;
     if (!element) return;
-    let current = true;
-    renderDiagram(element, diagramId, sanitized, isDark).then(
+    const drawing = new AbortController();
+    renderDiagram(element, diagramId, sanitized, isDark, drawing.signal).then(
       (svg) => {
-        if (current) setResult({ key, svg });
+        if (!drawing.signal.aborted) setResult({ key, svg });
       },
       () => {
-        if (current) setResult({ key, svg: null });
+        if (!drawing.signal.aborted) setResult({ key, svg: null });
       },
     );
-    return () => {
-      current = false;
-    };
+    return () => drawing.abort();
   }, [key, diagramId, sanitized, isDark]);
   const status = result === null || (result.key !== key && result.svg === null) ? "drawing" : result.svg === null ? "failed" : "drawn";
   return (

@@ -256,10 +256,13 @@ let renderQueue: Promise<unknown> = Promise.resolve();
 
 /**
  * Draws a source as SVG markup under the diagram id. Diagrams are drawn one at a time: the
- * renderer's configuration is global, and each diagram is drawn with its own appearance.
+ * renderer's configuration is global, and each diagram is drawn with its own appearance. A
+ * drawing whose signal is aborted before its turn (its source changed again while streaming) is
+ * skipped.
  */
-export function renderDiagram(element: Element, id: string, source: string, isDark: boolean): Promise<string> {
+export function renderDiagram(element: Element, id: string, source: string, isDark: boolean, signal?: AbortSignal): Promise<string> {
   const drawn = renderQueue.then(async () => {
+    signal?.throwIfAborted();
     await initializeDiagramRenderer(element, isDark);
     const mermaid = await loadDiagramRenderer();
     const { svg } = await mermaid.render(id, source);
