@@ -4,7 +4,8 @@
 // reference link whose definition stands in a later paragraph, character references, a web link
 // with a backslash, a workspace-file link and a link the app does not open render as they say;
 // fenced code comes back as a highlighted code block, inline code as code or a file chip, and a
-// file citation as a citation chip. A file chip opens the file's source tab, with its blame.
+// file citation as a citation chip. A file chip opens the file's source tab, with its blame. A
+// diagram fence is drawn as a diagram, and one the renderer cannot read shows its source.
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -43,6 +44,9 @@ const CODE_MESSAGE = [
   "",
   "and `@docs/notes.md` too, \u3010docs/notes.md\u2020L2\u3011",
 ];
+
+const DIAGRAM = ["```mermaid", "graph TD", 'A["<b>bold</b>"]-->B', "```"];
+const DIAGRAM_MESSAGE = ["Two diagrams:", "", ...DIAGRAM, "", ...DIAGRAM, "", "```mermaid", "graph TD", "A-->((", "```"];
 
 beforeAll(async () => {
   createGitRepository(repo, { "docs/notes.md": "# Notes\n\nSecond line\n" });
@@ -163,6 +167,50 @@ describe("a Markdown answer of the stand-in", () => {
     const before = page.url();
     await citation.click();
     expect(page.url()).toBe(before);
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("draws a diagram fence as a diagram, and a broken one as its source", async () => {
+    expect(DIAGRAM_MESSAGE.join("\n").length).toBeLessThan(200);
+    await send(DIAGRAM_MESSAGE);
+    await waitForTurnDone(3);
+    const answer = turn(3).locator("[data-local-conversation-final-assistant]");
+    await answer.getByText(/I am the local stand-in agent/).waitFor({ timeout: 20_000 });
+    const drawn = answer.locator('.diagram-view[data-diagram-state="drawn"]');
+    // A diagram is drawn once it comes near the view; until then its source stands in its place.
+    await answer.locator("pre.deferred-markdown-block").first().scrollIntoViewIfNeeded();
+    await expect.poll(() => drawn.locator("svg").count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+    const diagrams = await drawn.evaluateAll((views) =>
+      views.map((view) => {
+        const svg = view.querySelector("svg");
+        const id = svg?.id ?? "";
+        return {
+          id,
+          // The ids inside the diagram, with the diagram's own id taken out of them.
+          innerIds: [...(svg?.querySelectorAll("[id]") ?? [])].map((element) => element.id.replaceAll(id, "<diagram>")),
+          htmlElements: svg?.querySelectorAll("foreignObject, b, div, span").length ?? -1,
+          text: svg?.textContent ?? "",
+        };
+      }),
+    );
+    expect(diagrams).toHaveLength(2);
+    const [first, second] = diagrams;
+    // Two blocks of one message have their own ids, of letters, digits, "_" and "-" only.
+    expect(first?.id).not.toBe(second?.id);
+    for (const diagram of diagrams) expect(diagram.id).toMatch(/^mermaid-[A-Za-z0-9_-]+$/);
+    // The same source gives the same element ids.
+    expect(first?.innerIds.length).toBeGreaterThan(0);
+    expect(first?.innerIds).toEqual(second?.innerIds);
+    // The label's markup is never HTML: the diagram holds no HTML element.
+    expect(first?.htmlElements).toBe(0);
+    expect(first?.text).toContain("bold");
+    // The broken fence shows its source as plain code, not the renderer's error graphic.
+    const broken = answer.locator('.diagram-view[data-diagram-state="failed"]');
+    await broken.waitFor({ timeout: 30_000 });
+    expect(await broken.locator('.conversation-code-block[data-language="plaintext"]').textContent()).toContain("A-->((");
+    expect(await page.locator("text=Syntax error").count()).toBe(0);
+    await drawn.first().scrollIntoViewIfNeeded();
+    await shots.shoot(page, "04-diagrams");
     expect(opened.pageErrors).toEqual([]);
   });
 });

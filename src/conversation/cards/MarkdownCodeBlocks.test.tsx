@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { setCodeBlockWordWrap } from "./codeBlockWordWrap";
 import { FileCitationChip, MarkdownCodeBlock, createDetailsDirectiveComponents, createMarkdownCodeRenderer, renderInlineCode } from "./MarkdownCodeBlocks";
 import { definedValue } from "../../base/common";
+import { KitTestRoot, createSettledQueryClient } from "../../ui/testing/KitTestRoot";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -76,7 +77,11 @@ describe("Markdown code blocks", () => {
     [false, null],
   ])("a diagram source with wide blocks %s carries the wide-block marks %s", async (allowWideBlocks, mark) => {
     vi.useFakeTimers();
-    const { container } = render(<MarkdownCodeBlock content="graph TD; A-->B" language="mermaid" allowWideBlocks={allowWideBlocks} />);
+    const { container } = render(
+      <KitTestRoot client={createSettledQueryClient()}>
+        <MarkdownCodeBlock content="graph TD; A-->B" language="mermaid" allowWideBlocks={allowWideBlocks} />
+      </KitTestRoot>,
+    );
     expect(container.querySelector("pre")?.getAttribute("data-wide-markdown-block")).toBe(mark);
     await seen();
     const diagram = definedValue(container.querySelector(".diagram-block") ?? undefined, "the diagram block");

@@ -1,9 +1,10 @@
 // The element renderers that give chat Markdown its look: fenced code (highlighted, with a
 // word-wrap mode; prose drafts as writing blocks), heavy blocks drawn only near the viewport,
-// inline code, file citation chips, the details directive and the suggested-task card.
+// diagram sources as diagrams, inline code, file citation chips, the details directive and the suggested-task card.
 import { Children, isValidElement, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { ChevronRightIcon, copyToClipboard, CopyButton, FormattedMessage, PlusIcon, defineMessages, useIntl } from "../../ui";
 import { CodeBlock } from "./CodeBlock";
+import { DiagramBlock } from "./DiagramBlock";
 import { useCodeBlockWordWrap } from "./codeBlockWordWrap";
 import { FileReferenceChip } from "../markdown/FileReferenceChip";
 import { parseFileReference, type FileReference } from "../markdown/fileReferences";
@@ -157,8 +158,6 @@ export type MarkdownCodeBlockProps = {
   language?: string | null;
   onAddSelectedTextToChat?: (text: string) => void;
   renderCodeBlocksAsWritingBlocks?: boolean;
-  /** Draws a diagram source; the code of the source is shown while none is given. */
-  renderDiagram?: (content: string, fallback: ReactNode) => ReactNode;
 };
 
 export function MarkdownCodeBlock({
@@ -168,7 +167,6 @@ export function MarkdownCodeBlock({
   language,
   onAddSelectedTextToChat,
   renderCodeBlocksAsWritingBlocks = false,
-  renderDiagram,
 }: MarkdownCodeBlockProps) {
   const prose = isProseLanguage(language);
   const mode = codeBlockWrapMode(language, forceCodeBlockWordWrap);
@@ -179,16 +177,11 @@ export function MarkdownCodeBlock({
   }
   if (language === "mermaid") {
     const kind = allowWideBlocks ? "mermaid" : null;
-    const fallback = <CodeBlock content={content} language="plaintext" />;
     return (
       <DeferredMarkdownBlock
         content={content}
         wideBlockKind={kind}
-        renderVisible={() => (
-          <div className="diagram-block" {...(kind ? { "data-wide-markdown-block": "true", "data-wide-markdown-block-kind": kind } : {})}>
-            {renderDiagram ? renderDiagram(content, fallback) : fallback}
-          </div>
-        )}
+        renderVisible={() => <DiagramBlock code={content} wideBlockKind={kind} fallback={<CodeBlock content={content} language="plaintext" />} />}
       />
     );
   }
@@ -206,7 +199,6 @@ export type MarkdownCodeRendererOptions = {
   onAddSelectedTextToChat?: (text: string) => void;
   onFileLinkOpen?: (path: string) => void;
   renderCodeBlocksAsWritingBlocks?: boolean;
-  renderDiagram?: MarkdownCodeBlockProps["renderDiagram"];
 };
 
 function textOf(children: ReactNode): string {
@@ -291,7 +283,6 @@ export function createMarkdownCodeRenderer(options: MarkdownCodeRendererOptions)
         language={language ?? (languageClass ? languageClass.slice("language-".length) : null)}
         onAddSelectedTextToChat={options.onAddSelectedTextToChat}
         renderCodeBlocksAsWritingBlocks={options.renderCodeBlocksAsWritingBlocks}
-        renderDiagram={options.renderDiagram}
       />
     );
   };
