@@ -1,6 +1,6 @@
 import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { useAtom } from "jotai";
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { DiffFindFile } from "./find/diffHunkSearch";
 import { buildReviewFindFiles, captureReviewScrollAnchor, createReviewWorkerSearch, type ReviewSearchResponse } from "./find/reviewFind";
 import { reviewFindActivePath, useReviewFind } from "./find/useReviewFind";
@@ -38,17 +38,21 @@ import { ChangedFilesSidePane } from "./files/ChangedFilesSidePane";
 import { fileAttachmentOfPath } from "./files/fileTreeMenu";
 import { fileTreeMessages } from "./files/fileTreeMessages";
 import { reviewHeaderMessages } from "./header/reviewHeaderMessages";
-import { applyReviewPatchAction, canChangeIndex, type ReviewAction, type ReviewPatchContext } from "./reviewPatchAction";
+import { applyReviewPatchAction, canChangeIndex, stageFilterOf, type ReviewAction, type ReviewPatchContext } from "./reviewPatchAction";
+import { lastTurnReview } from "./lastTurnReview";
 import { patchMissingMessages } from "./reviewPatchMessages";
 import { reviewPatchToast } from "./reviewPatchToasts";
-import { reviewTabMessages } from "./reviewTabMessages";
+import { reviewSourceLabels, reviewTabMessages } from "./reviewTabMessages";
 import { isSingleFileReview, MATCHED_FILES_PAGE, matchedCountToReveal, matchedFilePaths, reviewFilesToDraw } from "./reviewDrawnFiles";
 import type { ReviewDiffEntry, ReviewFileEntry, ReviewSourceParams, ReviewSummary } from "./reviewTypes";
 
-// The review tab of a thread's side panel: the uncommitted changes of the thread's folder
-// under a stage filter, one diff card per file, with stage, unstage and revert.
+// The review tab of a thread's side panel: the changes of one review source of the thread's
+// folder (the last turn, the unstaged or staged changes, or the branch against its base), one
+// diff card per file, with stage, unstage and revert for the uncommitted sources.
 
-type UncommittedSource = "staged" | "unstaged";
+/** The sources the tab's picker offers, in its order. */
+export const REVIEW_TAB_SOURCES = ["last-turn", "unstaged", "staged", "branch"] as const;
+type ReviewTabSource = (typeof REVIEW_TAB_SOURCES)[number];
 
 /** The layout of every review's diffs, kept across runs. */
 const diffViewModeAtom = persistedAtom<DiffMode>("editorDiffViewMode", "unified");
@@ -85,7 +89,10 @@ function waitForDrawnCard(diffRefs: ReadonlyMap<string, HTMLElement>, path: stri
 }
 
 function fileDiffKey(hostConfig: GitHostConfig, params: ReviewSourceParams, entry: Pick<ReviewFileEntry, "path" | "revision">): unknown[] {
-  return ["review-diff", JSON.stringify([getHostKey(hostConfig), params.cwd, params.source, params.hideWhitespace, entry.path, entry.revision])];
+  return [
+    "review-diff",
+    JSON.stringify([getHostKey(hostConfig), params.cwd, params.source, params.baseBranch, params.commitSha, params.hideWhitespace, entry.path, entry.revision]),
+  ];
 }
 
 function ReviewFileCard({
@@ -102,7 +109,10 @@ function ReviewFileCard({
   richPreview,
   diffRefs,
   skipFindHighlight,
+  knownDiff,
 }: {
+  /** The file's diff when the source already holds it (the last turn's); the git worker is asked otherwise. */
+  knownDiff: ReviewDiffEntry | undefined;
   /** The drawn card of each file path, for find and the scroll anchor. */
   diffRefs: Map<string, HTMLElement>;
   skipFindHighlight: boolean;
@@ -115,7 +125,7 @@ function ReviewFileCard({
   params: ReviewSourceParams;
   hostConfig: GitHostConfig;
   metadata: GitMetadata;
-  variant: UncommittedSource;
+  variant: "staged" | "unstaged";
   showActions: boolean;
   onAction(action: ReviewAction, diffText: string | null): void;
 }) {
@@ -124,6 +134,7 @@ function ReviewFileCard({
     staleTime: Number.POSITIVE_INFINITY,
     retry: 1,
     queryFn: ({ signal }) =>
+      knownDiff ??
       reviewDiffBatcher().requestReviewDiffBatched({
         ...params,
         hostConfig,
@@ -176,25 +187,34 @@ function ReviewFileCard({
   );
 }
 
+/** The sources whose new side is the working tree on disk. */
+function newSideOnDisk(source: ReviewSourceParams["source"]): boolean {
+  return source === "unstaged" || source === "branch" || source === "last-turn";
+}
+
 /**
- * The file on disk a changed Markdown file is rendered from: only under "unstaged", where the disk
- * holds the new version, and not for a deleted file.
+ * The file on disk a changed Markdown file is rendered from: only where the disk holds the new
+ * version, and not for a deleted file.
  */
 function markdownPreviewOf(entry: ReviewFileEntry, gitRoot: string, params: ReviewSourceParams, hostConfig: GitHostConfig) {
-  if (params.source !== "unstaged" || entry.changeKind === "deleted" || mimeTypeForPath(entry.path) !== "text/markdown") return null;
+  if (!newSideOnDisk(params.source) || entry.changeKind === "deleted" || mimeTypeForPath(entry.path) !== "text/markdown") return null;
   return { path: reviewFilePaths(params.cwd, gitRoot, entry.path).absolutePath, hostId: hostConfig.id };
 }
 
 /**
  * The two versions of a changed file: under "unstaged" the staged one and the one on disk, under
  * "staged" the committed one and the staged one; a new file has no old side, a deleted none new.
+ * The branch and last-turn sources show the file on disk alone: their old side is in neither
+ * HEAD nor the index.
  */
 function imagePreviewSources(entry: ReviewFileEntry, gitRoot: string, params: ReviewSourceParams, hostConfig: GitHostConfig): ImagePreviewSources {
   const hostId = hostConfig.id;
   const path = reviewFilePaths(params.cwd, gitRoot, entry.path).absolutePath;
   const previous = entry.previousPath ? reviewFilePaths(params.cwd, gitRoot, entry.previousPath).absolutePath : path;
   const isNew = entry.changeKind === "added" || entry.changeKind === "untracked";
-  const before = isNew ? null : ({ kind: "git", cwd: params.cwd, hostId, path: previous, ref: params.source === "staged" ? "head" : "index" } as const);
+  const uncommitted = params.source === "staged" || params.source === "unstaged";
+  const before =
+    isNew || !uncommitted ? null : ({ kind: "git", cwd: params.cwd, hostId, path: previous, ref: params.source === "staged" ? "head" : "index" } as const);
   const after =
     entry.changeKind === "deleted"
       ? null
@@ -223,7 +243,7 @@ function useFullFileView({
 }): FullFileView | undefined {
   const [view, setView] = useState<FullFileState>(null);
   if (!reviewDiff || reviewDiff.isBinary || reviewDiff.metadata.hunks.length === 0) return undefined;
-  const nextFallbackToDisk = params.source === "unstaged";
+  const nextFallbackToDisk = params.source === "unstaged" || params.source === "last-turn";
   const key = fullContentKey({
     diff: reviewDiff,
     hostConfig,
@@ -369,7 +389,10 @@ export function ReviewTab({
   hostConfig,
   pillEnabled,
   conversationId,
+  lastTurnDiff = null,
 }: {
+  /** The diff text of the thread's last turn that changed files, for the "last-turn" source. */
+  lastTurnDiff?: string | null;
   cwd: string | null;
   hostConfig: GitHostConfig;
   pillEnabled: boolean;
@@ -379,15 +402,34 @@ export function ReviewTab({
   const intl = useIntl();
   const toaster = useSignal(toasterSignal) as Toaster;
   const queryClient = useQueryClient();
-  const [source, setSource] = useState<UncommittedSource>("unstaged");
+  const [source, setSource] = useState<ReviewTabSource>("unstaged");
   const [busy, setBusy] = useState(false);
   const [comments, setComments] = useDiffComments(conversationId ?? "new-conversation");
   const [richPreview, setRichPreview] = useThreadRichPreview(conversationId ?? "new-conversation");
   const metadataQuery = useSignal(stableMetadataQuery$, { cwd, enabled: Boolean(cwd), hostConfig, operationSource: "review_model", watchForGitInit: true });
   const metadata = (metadataQuery.data ?? null) as GitMetadata | null;
+  // A "not a repository" answer cached from before may be out of date: the folder can have been
+  // git-init'd while no watch waited on it (the worker watches one folder at a time). Asking
+  // once more on mount sees it, and arms the watch again otherwise.
+  const recheckRepository = useRef(metadataQuery.data === null);
+  const { refetch: refetchMetadata } = metadataQuery;
+  useEffect(() => {
+    if (!recheckRepository.current) return;
+    recheckRepository.current = false;
+    void refetchMetadata();
+  }, [refetchMetadata]);
   const params: ReviewSourceParams = useMemo(() => ({ cwd: cwd ?? "", source, hideWhitespace: false, baseBranch: null, commitSha: null }), [cwd, source]);
-  const summaryQuery = useGitWorkerQuery<ReviewSummary>(cwd, hostConfig, "review-summary", { ...params }, "review_model", { enabled: Boolean(cwd) });
-  const summary = summaryQuery.data;
+  const fromGit = source !== "last-turn";
+  // A folder that is no repository yet asks the worker nothing beyond the metadata query above,
+  // whose watch for a later "git init" another reader of that folder would end.
+  const summaryQuery = useGitWorkerQuery<ReviewSummary>(cwd, hostConfig, "review-summary", { ...params }, "review_model", {
+    enabled: Boolean(cwd) && fromGit && metadata !== null,
+  });
+  const lastTurn = useMemo(
+    () => (!fromGit && metadata ? lastTurnReview(lastTurnDiff, params.cwd, metadata.root) : null),
+    [fromGit, metadata, lastTurnDiff, params.cwd],
+  );
+  const summary = lastTurn ? lastTurn.summary : summaryQuery.data;
   const files = summary?.type === "success" ? summary.files : [];
   const metrics = computeReviewDiffMetrics({ reviewSummary: summary, selectedDiff: null, shouldFetchReviewSummary: true });
   const { refetch } = summaryQuery;
@@ -561,7 +603,7 @@ export function ReviewTab({
 
   const metadataLoading = Boolean(cwd) && metadataQuery.isLoading;
   let content: React.ReactNode;
-  if (metadataLoading || (metadata && summaryQuery.isLoading)) {
+  if (metadataLoading || (metadata && fromGit && summaryQuery.isLoading)) {
     content = (
       <div className="review-loading" role="status" aria-live="polite">
         <Spinner className="icon-sm" />
@@ -589,7 +631,8 @@ export function ReviewTab({
             params={params}
             hostConfig={hostConfig}
             metadata={metadata}
-            variant={source}
+            knownDiff={lastTurn?.diffs.get(entry.path)}
+            variant={stageFilterOf(source)}
             showActions={!busy && canChangeIndex(source)}
             onAction={(action, diffText) => void runAction(action, diffText)}
             comments={comments}
@@ -615,6 +658,15 @@ export function ReviewTab({
     content = (
       <EmptyState title={intl.formatMessage(reviewTabMessages.noStagedTitle)} description={intl.formatMessage(reviewTabMessages.noStagedDescription)} />
     );
+  } else if (source === "last-turn") {
+    content = (
+      <EmptyState
+        title={intl.formatMessage(reviewTabMessages.noDiff)}
+        description={intl.formatMessage(lastTurnDiff ? reviewTabMessages.lastTurnReverted : reviewTabMessages.lastTurnUnavailable)}
+      />
+    );
+  } else if (source === "branch") {
+    content = <EmptyState title={intl.formatMessage(reviewTabMessages.noDiff)} description={intl.formatMessage(reviewTabMessages.baseDescription)} />;
   } else {
     content = (
       <EmptyState title={intl.formatMessage(reviewTabMessages.noUnstagedTitle)} description={intl.formatMessage(reviewTabMessages.noUnstagedDescription)} />
@@ -625,10 +677,10 @@ export function ReviewTab({
     <div className="review-tab" data-testid="review-tab" ref={root}>
       <div className="review-tab-header">
         <div className="review-tab-sources" role="radiogroup">
-          {(["unstaged", "staged"] as const).map((choice) => (
-            // biome-ignore lint/a11y/useSemanticElements: a segmented control of two buttons
+          {REVIEW_TAB_SOURCES.map((choice) => (
+            // biome-ignore lint/a11y/useSemanticElements: a segmented control of the review sources
             <button key={choice} type="button" role="radio" aria-checked={source === choice} className="review-tab-source" onClick={() => setSource(choice)}>
-              {intl.formatMessage(reviewTabMessages[choice])}
+              {intl.formatMessage(reviewSourceLabels[choice])}
             </button>
           ))}
         </div>
@@ -653,7 +705,7 @@ export function ReviewTab({
             cwd={cwd}
             hostConfig={hostConfig}
             conversationId={conversationId}
-            diffFilter={source}
+            diffFilter={stageFilterOf(source)}
             reviewSummary={{ data: summary, isPending: summaryQuery.isPending }}
           />
         ) : null}
