@@ -180,6 +180,48 @@ describe("the review tab's sources", () => {
     expect(screen.queryByRole("toolbar")).toBeNull();
   });
 
+  it("shows one commit of the branch, the newest first, and another one picked from the list", async () => {
+    const repo = await editedRepo(
+      (dir) => dirs.track(dir),
+      () => null,
+    );
+    gitCli(repo, "switch", "-q", "-c", "topic");
+    for (const name of ["first.txt", "second.txt"]) {
+      await writeRepoFile(repo, name, `${name} content\n`);
+      gitCli(repo, "add", name);
+      gitCli(repo, "commit", "-q", "-m", `add ${name}`);
+    }
+    const firstSha = gitCli(repo, "rev-parse", "HEAD~1").trim();
+    mount(repo);
+    await screen.findByText("No unstaged changes", undefined, { timeout: 5000 });
+    fireEvent.click(screen.getByRole("radio", { name: "Commit" }));
+    await screen.findByRole("article", { name: "second.txt" }, { timeout: 5000 });
+    expect(screen.queryByRole("article", { name: "first.txt" })).toBeNull();
+    const picker = screen.getByRole("combobox", { name: "Commit to review" });
+    expect(
+      within(picker)
+        .getAllByRole("option")
+        .map((option) => option.textContent),
+    ).toEqual([expect.stringMatching(/^add second\.txt \([0-9a-f]{7}\)$/), `add first.txt (${firstSha.slice(0, 7)})`]);
+    fireEvent.change(picker, { target: { value: firstSha } });
+    const card = await screen.findByRole("article", { name: "first.txt" }, { timeout: 5000 });
+    await within(card).findByText("first.txt content", undefined, { timeout: 5000 });
+    expect(screen.queryByRole("article", { name: "second.txt" })).toBeNull();
+    expect(screen.queryByRole("button", { name: /Stage|Revert/ })).toBeNull();
+  });
+
+  it("says the branch has no commits under the commit source on its base", async () => {
+    const repo = await editedRepo(
+      (dir) => dirs.track(dir),
+      () => null,
+    );
+    mount(repo);
+    await screen.findByText("No unstaged changes", undefined, { timeout: 5000 });
+    fireEvent.click(screen.getByRole("radio", { name: "Commit" }));
+    await screen.findByText("No commits on this branch yet", undefined, { timeout: 5000 });
+    expect(screen.queryByRole("combobox", { name: "Commit to review" })).toBeNull();
+  });
+
   it("shows the last turn's files from the conversation's diff text, without asking git for them", async () => {
     const repo = await editedRepo((dir) => dirs.track(dir), twoHunkEdit);
     const lastTurnDiff = [

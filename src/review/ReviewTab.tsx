@@ -51,8 +51,11 @@ import type { ReviewDiffEntry, ReviewFileEntry, ReviewSourceParams, ReviewSummar
 // diff card per file, with stage, unstage and revert for the uncommitted sources.
 
 /** The sources the tab's picker offers, in its order. */
-export const REVIEW_TAB_SOURCES = ["last-turn", "unstaged", "staged", "branch"] as const;
+export const REVIEW_TAB_SOURCES = ["last-turn", "unstaged", "staged", "branch", "commit"] as const;
 type ReviewTabSource = (typeof REVIEW_TAB_SOURCES)[number];
+
+/** A commit of the branch since its base, as the git worker's "branch-commits" lists them. */
+type BranchCommit = { committedAt: string; sha: string; subject: string };
 
 /** The layout of every review's diffs, kept across runs. */
 const diffViewModeAtom = persistedAtom<DiffMode>("editorDiffViewMode", "unified");
@@ -205,7 +208,7 @@ function markdownPreviewOf(entry: ReviewFileEntry, gitRoot: string, params: Revi
  * The two versions of a changed file: under "unstaged" the staged one and the one on disk, under
  * "staged" the committed one and the staged one; a new file has no old side, a deleted none new.
  * The branch and last-turn sources show the file on disk alone: their old side is in neither
- * HEAD nor the index.
+ * HEAD nor the index; a commit's versions are in neither the index nor on disk.
  */
 function imagePreviewSources(entry: ReviewFileEntry, gitRoot: string, params: ReviewSourceParams, hostConfig: GitHostConfig): ImagePreviewSources {
   const hostId = hostConfig.id;
@@ -216,7 +219,7 @@ function imagePreviewSources(entry: ReviewFileEntry, gitRoot: string, params: Re
   const before =
     isNew || !uncommitted ? null : ({ kind: "git", cwd: params.cwd, hostId, path: previous, ref: params.source === "staged" ? "head" : "index" } as const);
   const after =
-    entry.changeKind === "deleted"
+    entry.changeKind === "deleted" || (!newSideOnDisk(params.source) && !uncommitted)
       ? null
       : params.source === "staged"
         ? ({ kind: "git", cwd: params.cwd, hostId, path, ref: "index" } as const)
@@ -418,8 +421,16 @@ export function ReviewTab({
     recheckRepository.current = false;
     void refetchMetadata();
   }, [refetchMetadata]);
-  const params: ReviewSourceParams = useMemo(() => ({ cwd: cwd ?? "", source, hideWhitespace: false, baseBranch: null, commitSha: null }), [cwd, source]);
-  const fromGit = source !== "last-turn";
+  // The commit source shows one commit of the branch since its base: the one picked, else the newest.
+  const commitsQuery = useGitWorkerQuery<BranchCommit[]>(cwd, hostConfig, "branch-commits", { cwd: cwd ?? "", baseBranch: null }, "review_model", {
+    enabled: Boolean(cwd) && source === "commit" && metadata !== null,
+  });
+  const commits = commitsQuery.data ?? [];
+  const [pickedCommit, setPickedCommit] = useState<string | null>(null);
+  const commitSha = source !== "commit" ? null : (commits.find((commit) => commit.sha === pickedCommit)?.sha ?? commits[0]?.sha ?? null);
+  const params: ReviewSourceParams = useMemo(() => ({ cwd: cwd ?? "", source, hideWhitespace: false, baseBranch: null, commitSha }), [cwd, source, commitSha]);
+  const fromGit = source !== "last-turn" && (source !== "commit" || commitSha !== null);
+  const commitsLoading = source === "commit" && commitsQuery.isLoading;
   // A folder that is no repository yet asks the worker nothing beyond the metadata query above,
   // whose watch for a later "git init" another reader of that folder would end.
   const summaryQuery = useGitWorkerQuery<ReviewSummary>(cwd, hostConfig, "review-summary", { ...params }, "review_model", {
@@ -603,7 +614,7 @@ export function ReviewTab({
 
   const metadataLoading = Boolean(cwd) && metadataQuery.isLoading;
   let content: React.ReactNode;
-  if (metadataLoading || (metadata && fromGit && summaryQuery.isLoading)) {
+  if (metadataLoading || (metadata && (commitsLoading || (fromGit && summaryQuery.isLoading)))) {
     content = (
       <div className="review-loading" role="status" aria-live="polite">
         <Spinner className="icon-sm" />
@@ -665,6 +676,13 @@ export function ReviewTab({
         description={intl.formatMessage(lastTurnDiff ? reviewTabMessages.lastTurnReverted : reviewTabMessages.lastTurnUnavailable)}
       />
     );
+  } else if (source === "commit") {
+    content = (
+      <EmptyState
+        title={intl.formatMessage(commitSha ? reviewTabMessages.noDiff : reviewSourceLabels.noCommits)}
+        description={intl.formatMessage(reviewTabMessages.baseDescription)}
+      />
+    );
   } else if (source === "branch") {
     content = <EmptyState title={intl.formatMessage(reviewTabMessages.noDiff)} description={intl.formatMessage(reviewTabMessages.baseDescription)} />;
   } else {
@@ -684,6 +702,20 @@ export function ReviewTab({
             </button>
           ))}
         </div>
+        {source === "commit" && commits.length > 0 ? (
+          <select
+            className="review-tab-commit"
+            aria-label={intl.formatMessage(reviewSourceLabels.commitPicker)}
+            value={commitSha ?? ""}
+            onChange={(event) => setPickedCommit(event.target.value)}
+          >
+            {commits.map((commit) => (
+              <option key={commit.sha} value={commit.sha}>
+                {intl.formatMessage(reviewSourceLabels.commitOption, { subject: commit.subject, sha: commit.sha.slice(0, 7) })}
+              </option>
+            ))}
+          </select>
+        ) : null}
         <span className="review-tab-header-controls">
           <JumpToFileMenu entries={fileEntries} onSelectPath={jumpTo} />
           <ToolbarIconButton

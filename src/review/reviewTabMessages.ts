@@ -178,4 +178,20 @@ export const reviewSourceLabels = defineMessages({
   unstaged: reviewTabMessages.unstaged,
   staged: reviewTabMessages.staged,
   branch: { id: "velto.review.source.local.all", defaultMessage: "Branch", description: "Review source: every change of the branch since its base" },
+  commit: { id: "velto.review.source.local.commit", defaultMessage: "Commit", description: "Review source: one commit of the branch" },
+  commitPicker: {
+    id: "velto.review.source.local.commit.picker",
+    defaultMessage: "Commit to review",
+    description: "Accessible name of the list of the branch's commits under the commit source",
+  },
+  commitOption: {
+    id: "velto.review.source.local.commit.option",
+    defaultMessage: "{subject} ({sha})",
+    description: "One commit of the commit source's list: its subject and short id",
+  },
+  noCommits: {
+    id: "velto.review.source.local.commit.empty",
+    defaultMessage: "No commits on this branch yet",
+    description: "Title of the commit source when the branch has no commit since its base",
+  },
 });
