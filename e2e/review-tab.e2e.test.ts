@@ -1,8 +1,9 @@
 // The review tab of a thread in the running application (the host with its stand-in back end
 // and the built views) in headless Chromium: the agent edits a file, the command menu opens
 // the review tab, one hunk is staged by its button and checked in the index with git, the
-// find bar opened from inside the tab finds and marks a word in its diff, another hunk is reverted, a line comment goes out with the next message, and a quick review of
-// the uncommitted changes starts from the command menu; then the folder gains so many files that the
+// find bar opened from inside the tab finds and marks a word in its diff, another hunk is reverted, a line comment goes out with the next message, a quick review of
+// the uncommitted changes starts from the command menu, and the tab switches to the branch and
+// the last turn sources; then the folder gains so many files that the
 // tab draws one file at a time, and find reaches matches in files it never loaded, a page of
 // matched files at a time. Every step is photographed.
 import { execFileSync } from "node:child_process";
@@ -167,6 +168,27 @@ describe("reviewing the agent's changes", () => {
     await waitForTurnDone(3);
     await turn(3).getByText("Please review my uncommitted changes").first().waitFor({ timeout: 20_000 });
     await shoot("08-quick-review");
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("switches the review to the branch against its base and to the last turn", async () => {
+    await openCommandMenu(page, "Open review tab");
+    await page.getByRole("option", { name: /Open review tab/ }).click();
+    await reviewTab().getByRole("radio", { name: "Branch", exact: true }).click();
+    // The branch is its base here: the review holds the uncommitted staged hunk, with no stage buttons.
+    await card().getByText("basil").first().waitFor({ timeout: 20_000 });
+    expect(await card().getByText("tomatoes").count()).toBe(0);
+    expect(
+      await reviewTab()
+        .getByRole("button", { name: /Stage hunk|Unstage hunk|Revert hunk/ })
+        .count(),
+    ).toBe(0);
+    await shoot("08b-branch-source");
+    // The last turn that changed files is the first one, with both of its edits.
+    await reviewTab().getByRole("radio", { name: "Last turn", exact: true }).click();
+    await card().getByText("tomatoes").first().waitFor({ timeout: 20_000 });
+    await card().getByText("basil").first().waitFor({ timeout: 20_000 });
+    await shoot("08c-last-turn-source");
     expect(pageErrors).toEqual([]);
   });
 

@@ -5,7 +5,7 @@ import { execOutputOf } from "./execOutput";
 import type { GitManager } from "./gitManager";
 import { normalizeWorkspacePath, pathRulesOf } from "./gitPaths";
 import { runGit, type GitClient, type GitResult } from "./gitRunner";
-import { splitDiffSections } from "./reviewDiff";
+import { splitDiffSections } from "../base/common";
 import { createTempIndexDir } from "./uncommittedDiff";
 
 const logger = createLogger("git-apply-patch");

@@ -125,6 +125,62 @@ describe("review summaries", () => {
   });
 });
 
+describe("review sources", () => {
+  /**
+   * A topic branch off main with one commit, then a staged, an unstaged and an untracked file;
+   * `base` names main's commit, `topicCommit` the branch's commit.
+   */
+  async function branchRepo() {
+    const repo = await dirs.track(makeTempRepo());
+    gitCli(repo, "branch", "-M", "main");
+    const base = gitCli(repo, "rev-parse", "HEAD").trim();
+    gitCli(repo, "switch", "-q", "-c", "topic");
+    await writeRepoFile(repo, "committed.txt", "on the branch\n");
+    gitCli(repo, "add", ".");
+    gitCli(repo, "commit", "-q", "-m", "branch work");
+    const topicCommit = gitCli(repo, "rev-parse", "HEAD").trim();
+    await writeRepoFile(repo, "staged.txt", "staged\n");
+    gitCli(repo, "add", "staged.txt");
+    await writeRepoFile(repo, "README.md", "hello\nedited\n");
+    await writeRepoFile(repo, "untracked.txt", "new\n");
+    return { repo, base, topicCommit };
+  }
+
+  it.each([
+    { source: "staged", extra: {}, paths: ["staged.txt"] },
+    { source: "unstaged", extra: {}, paths: ["README.md", "untracked.txt"] },
+    { source: "branch", extra: {}, paths: ["README.md", "committed.txt", "staged.txt", "untracked.txt"] },
+    { source: "branch", extra: { baseBranch: "topic" }, paths: ["README.md", "staged.txt", "untracked.txt"] },
+    { source: "commit", extra: { commit: true }, paths: ["committed.txt"] },
+  ])("lists and diffs the $source source's files ($extra)", async ({ source, extra, paths }) => {
+    const { repo, topicCommit } = await branchRepo();
+    const ask = gitWorkerAsker();
+    const params = {
+      cwd: repo,
+      source,
+      ...("baseBranch" in extra ? { baseBranch: extra.baseBranch } : {}),
+      ...("commit" in extra ? { commitSha: topicCommit } : {}),
+    };
+    const summary = (await ask("review-summary", params)) as { type: string; files: { path: string; changeKind: string }[] };
+    expect(summary.type).toBe("success");
+    expect(summary.files.map((file) => file.path).sort()).toEqual(paths);
+    const diffs = (await ask("review-diff", { ...params, files: summary.files })) as { diffs: Record<string, { type: string; diff: string }> };
+    for (const file of summary.files) {
+      expect(diffs.diffs[file.path]).toMatchObject({ type: "success" });
+      expect(diffs.diffs[file.path]?.diff).toContain(`diff --git a/${file.path} b/${file.path}`);
+    }
+  });
+
+  it("answers an error for a branch source whose base has no merge base, and for an unsafe base name", async () => {
+    const repo = await dirs.track(makeTempRepo());
+    gitCli(repo, "switch", "-q", "--orphan", "lonely");
+    gitCli(repo, "commit", "-q", "--allow-empty", "-m", "unrelated");
+    const ask = gitWorkerAsker();
+    expect(await ask("review-summary", { cwd: repo, source: "branch", baseBranch: "main" })).toEqual({ type: "error", source: "branch" });
+    expect(await ask("review-summary", { cwd: repo, source: "branch", baseBranch: "--output=x" })).toEqual({ type: "error", source: "branch" });
+  });
+});
+
 describe("review search", () => {
   it.each([
     ["@@ -10,3 +12,5 @@", { lineStart: 10, lineEnd: 16 }],

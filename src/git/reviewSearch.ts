@@ -1,6 +1,6 @@
 import type { GitManager } from "./gitManager";
 import { runGit, runGitDiff, type GitClient } from "./gitRunner";
-import { diffHeaderPaths } from "./reviewDiff";
+import { diffHeaderPaths } from "../base/common";
 import { resolveReviewDiffPlan, type ReviewDiffPlan, type ReviewSourceRequest } from "./reviewPlan";
 
 /** The most matches one search answers; counting goes on past it. */

@@ -24,16 +24,21 @@ const dirs = tempDirTracker();
 
 type Request = { id: string; method: string; params: Record<string, unknown> };
 let methods: string[] = [];
+let requests: { method: string; params: Record<string, unknown> }[] = [];
+/** The git worker request handler of the test, asked directly. */
+let ask: ReturnType<typeof gitWorkerAsker>;
 
 beforeEach(() => {
-  const ask = gitWorkerAsker();
+  ask = gitWorkerAsker();
   let deliver: (message: unknown) => void = () => undefined;
   methods = [];
+  requests = [];
   host.bridge.sendWorkerMessageFromView = async (_workerId, message) => {
     const envelope = message as { type: string; request?: Request };
     if (envelope.type !== "worker-request" || !envelope.request) return;
     const { id, method, params } = envelope.request;
     methods.push(method);
+    requests.push({ method, params });
     ask(method, params).then(
       (value) => deliver({ workerId: "git", response: { id, method, result: { type: "ok", value } } }),
       (error: Error) => deliver({ workerId: "git", response: { id, method, result: { type: "error", error: { message: error.message } } } }),
@@ -58,12 +63,12 @@ function OpenReviewTabCommand() {
   return null;
 }
 
-function mount(cwd: string) {
-  render(
-    <KitTestRoot client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
+function mount(cwd: string, options: { lastTurnDiff?: string | null; client?: QueryClient } = {}) {
+  return render(
+    <KitTestRoot client={options.client ?? new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
       <ToasterProvider>
         <OpenReviewTabCommand />
-        <ReviewTab cwd={cwd} hostConfig={LOCAL_GIT_HOST_CONFIG} pillEnabled conversationId="c-review" />
+        <ReviewTab cwd={cwd} hostConfig={LOCAL_GIT_HOST_CONFIG} pillEnabled conversationId="c-review" lastTurnDiff={options.lastTurnDiff ?? null} />
       </ToasterProvider>
     </KitTestRoot>,
   );
@@ -200,6 +205,120 @@ describe("the review tab", () => {
     fireEvent.click(button);
     await screen.findByText("Git repository created", undefined, { timeout: 5000 });
     expect(methods.filter((method) => method === "git-init-repo")).toEqual(["git-init-repo"]);
+  });
+});
+
+describe("the review tab's sources", () => {
+  it("switches to the branch: its committed and uncommitted files against main, without stage buttons", async () => {
+    const repo = await editedRepo((dir) => dirs.track(dir), twoHunkEdit);
+    gitCli(repo, "stash", "-q");
+    gitCli(repo, "switch", "-q", "-c", "topic");
+    await writeRepoFile(repo, "feature.txt", "on the branch\n");
+    gitCli(repo, "add", ".");
+    gitCli(repo, "commit", "-q", "-m", "feature");
+    gitCli(repo, "stash", "pop", "-q");
+    mount(repo);
+    await screen.findByRole("article", { name: "code.txt" }, { timeout: 5000 });
+    expect(screen.queryByRole("article", { name: "feature.txt" })).toBeNull();
+    fireEvent.click(screen.getByRole("radio", { name: "Branch" }));
+    const feature = await screen.findByRole("article", { name: "feature.txt" }, { timeout: 5000 });
+    await within(feature).findByText("on the branch", undefined, { timeout: 5000 });
+    const code = screen.getByRole("article", { name: "code.txt" });
+    await within(code).findByText("twenty-eighth", undefined, { timeout: 5000 });
+    expect(screen.queryByRole("button", { name: /Stage|Unstage|Revert/ })).toBeNull();
+    expect(screen.queryByRole("toolbar")).toBeNull();
+  });
+
+  it("shows one commit of the branch, the newest first, and another one picked from the list", async () => {
+    const repo = await editedRepo(
+      (dir) => dirs.track(dir),
+      () => null,
+    );
+    gitCli(repo, "switch", "-q", "-c", "topic");
+    for (const name of ["first.txt", "second.txt"]) {
+      await writeRepoFile(repo, name, `${name} content\n`);
+      gitCli(repo, "add", name);
+      gitCli(repo, "commit", "-q", "-m", `add ${name}`);
+    }
+    const firstSha = gitCli(repo, "rev-parse", "HEAD~1").trim();
+    mount(repo);
+    await screen.findByText("No unstaged changes", undefined, { timeout: 5000 });
+    fireEvent.click(screen.getByRole("radio", { name: "Commit" }));
+    await screen.findByRole("article", { name: "second.txt" }, { timeout: 5000 });
+    expect(screen.queryByRole("article", { name: "first.txt" })).toBeNull();
+    const picker = screen.getByRole("combobox", { name: "Commit to review" });
+    expect(
+      within(picker)
+        .getAllByRole("option")
+        .map((option) => option.textContent),
+    ).toEqual([expect.stringMatching(/^add second\.txt \([0-9a-f]{7}\)$/), `add first.txt (${firstSha.slice(0, 7)})`]);
+    fireEvent.change(picker, { target: { value: firstSha } });
+    const card = await screen.findByRole("article", { name: "first.txt" }, { timeout: 5000 });
+    await within(card).findByText("first.txt content", undefined, { timeout: 5000 });
+    expect(screen.queryByRole("article", { name: "second.txt" })).toBeNull();
+    expect(screen.queryByRole("button", { name: /Stage|Revert/ })).toBeNull();
+  });
+
+  it("says the branch has no commits under the commit source on its base", async () => {
+    const repo = await editedRepo(
+      (dir) => dirs.track(dir),
+      () => null,
+    );
+    mount(repo);
+    await screen.findByText("No unstaged changes", undefined, { timeout: 5000 });
+    fireEvent.click(screen.getByRole("radio", { name: "Commit" }));
+    await screen.findByText("No commits on this branch yet", undefined, { timeout: 5000 });
+    expect(screen.queryByRole("combobox", { name: "Commit to review" })).toBeNull();
+  });
+
+  it("shows the last turn's files from the conversation's diff text, without asking git for them", async () => {
+    const repo = await editedRepo((dir) => dirs.track(dir), twoHunkEdit);
+    const lastTurnDiff = [
+      "diff --git a/made.txt b/made.txt",
+      "new file mode 100644",
+      "--- /dev/null",
+      "+++ b/made.txt",
+      "@@ -0,0 +1 @@",
+      "+made by the turn",
+      "",
+    ].join("\n");
+    mount(repo, { lastTurnDiff });
+    await screen.findByRole("article", { name: "code.txt" }, { timeout: 5000 });
+    const asked = methods.length;
+    fireEvent.click(screen.getByRole("radio", { name: "Last turn" }));
+    const card = await screen.findByRole("article", { name: "made.txt" }, { timeout: 5000 });
+    await within(card).findByText("made by the turn", undefined, { timeout: 5000 });
+    expect(screen.queryByRole("article", { name: "code.txt" })).toBeNull();
+    expect(methods.slice(asked).filter((method) => method.startsWith("review-"))).toEqual([]);
+    expect(within(card).queryByRole("button", { name: /Stage|Revert/ })).toBeNull();
+  });
+
+  it("says the latest diffs are gone when no turn reported one", async () => {
+    const repo = await editedRepo((dir) => dirs.track(dir), twoHunkEdit);
+    mount(repo);
+    await screen.findByRole("article", { name: "code.txt" }, { timeout: 5000 });
+    fireEvent.click(screen.getByRole("radio", { name: "Last turn" }));
+    await screen.findByText("The latest diffs are no longer available.", undefined, { timeout: 5000 });
+    expect(screen.getByText("No file changes yet")).toBeTruthy();
+  });
+
+  it("sees a folder git-init'd outside the app when the tab opens again", async () => {
+    const folder = await dirs.track(makeTempDir());
+    await writeRepoFile(folder, "notes.txt", "first\n");
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    const first = mount(folder, { client });
+    await screen.findByRole("button", { name: "Create git repository" }, { timeout: 5000 });
+    // Only the tab's own folder query touches the watch for a later "git init", and it arms it.
+    const watchFlags = requests.filter((request) => request.method === "stable-metadata").map((request) => request.params.watchForGitInit);
+    expect(watchFlags).toContain(true);
+    expect(watchFlags).not.toContain(false);
+    first.unmount();
+    gitCli(folder, "init", "-q");
+    // The armed watch sees the new repository and the worker answers for it.
+    await expect.poll(() => ask("stable-metadata", { cwd: folder }), { timeout: 10_000 }).not.toBeNull();
+    mount(folder, { client });
+    await screen.findByRole("article", { name: "notes.txt" }, { timeout: 5000 });
+    expect(screen.queryByRole("button", { name: "Create git repository" })).toBeNull();
   });
 });
 

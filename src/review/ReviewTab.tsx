@@ -39,17 +39,24 @@ import { ChangedFilesSidePane } from "./files/ChangedFilesSidePane";
 import { fileAttachmentOfPath } from "./files/fileTreeMenu";
 import { fileTreeMessages } from "./files/fileTreeMessages";
 import { reviewHeaderMessages } from "./header/reviewHeaderMessages";
-import { applyReviewPatchAction, canChangeIndex, type ReviewAction, type ReviewPatchContext } from "./reviewPatchAction";
+import { applyReviewPatchAction, canChangeIndex, stageFilterOf, type ReviewAction, type ReviewPatchContext } from "./reviewPatchAction";
+import { lastTurnReview } from "./lastTurnReview";
 import { patchMissingMessages } from "./reviewPatchMessages";
 import { reviewPatchToast } from "./reviewPatchToasts";
-import { reviewTabMessages } from "./reviewTabMessages";
+import { reviewSourceLabels, reviewTabMessages } from "./reviewTabMessages";
 import { isSingleFileReview, MATCHED_FILES_PAGE, matchedCountToReveal, matchedFilePaths, reviewFilesToDraw } from "./reviewDrawnFiles";
 import type { ReviewDiffEntry, ReviewFileEntry, ReviewSourceParams, ReviewSummary } from "./reviewTypes";
 
-// The review tab of a thread's side panel: the uncommitted changes of the thread's folder
-// under a stage filter, one diff card per file, with stage, unstage and revert.
+// The review tab of a thread's side panel: the changes of one review source of the thread's
+// folder (the last turn, the unstaged or staged changes, or the branch against its base), one
+// diff card per file, with stage, unstage and revert for the uncommitted sources.
 
-type UncommittedSource = "staged" | "unstaged";
+/** The sources the tab's picker offers, in its order. */
+export const REVIEW_TAB_SOURCES = ["last-turn", "unstaged", "staged", "branch", "commit"] as const;
+type ReviewTabSource = (typeof REVIEW_TAB_SOURCES)[number];
+
+/** A commit of the branch since its base, as the git worker's "branch-commits" lists them. */
+type BranchCommit = { committedAt: string; sha: string; subject: string };
 
 /** The layout of every review's diffs, kept across runs. */
 const diffViewModeAtom = persistedAtom<DiffMode>("editorDiffViewMode", "unified");
@@ -86,7 +93,10 @@ function waitForDrawnCard(diffRefs: ReadonlyMap<string, HTMLElement>, path: stri
 }
 
 function fileDiffKey(hostConfig: GitHostConfig, params: ReviewSourceParams, entry: Pick<ReviewFileEntry, "path" | "revision">): unknown[] {
-  return ["review-diff", JSON.stringify([getHostKey(hostConfig), params.cwd, params.source, params.hideWhitespace, entry.path, entry.revision])];
+  return [
+    "review-diff",
+    JSON.stringify([getHostKey(hostConfig), params.cwd, params.source, params.baseBranch, params.commitSha, params.hideWhitespace, entry.path, entry.revision]),
+  ];
 }
 
 function ReviewFileCard({
@@ -103,7 +113,10 @@ function ReviewFileCard({
   richPreview,
   diffRefs,
   skipFindHighlight,
+  knownDiff,
 }: {
+  /** The file's diff when the source already holds it (the last turn's); the git worker is asked otherwise. */
+  knownDiff: ReviewDiffEntry | undefined;
   /** The drawn card of each file path, for find and the scroll anchor. */
   diffRefs: Map<string, HTMLElement>;
   skipFindHighlight: boolean;
@@ -116,7 +129,7 @@ function ReviewFileCard({
   params: ReviewSourceParams;
   hostConfig: GitHostConfig;
   metadata: GitMetadata;
-  variant: UncommittedSource;
+  variant: "staged" | "unstaged";
   showActions: boolean;
   onAction(action: ReviewAction, diffText: string | null): void;
 }) {
@@ -125,6 +138,7 @@ function ReviewFileCard({
     staleTime: Number.POSITIVE_INFINITY,
     retry: 1,
     queryFn: ({ signal }) =>
+      knownDiff ??
       reviewDiffBatcher().requestReviewDiffBatched({
         ...params,
         hostConfig,
@@ -177,27 +191,36 @@ function ReviewFileCard({
   );
 }
 
+/** The sources whose new side is the working tree on disk. */
+function newSideOnDisk(source: ReviewSourceParams["source"]): boolean {
+  return source === "unstaged" || source === "branch" || source === "last-turn";
+}
+
 /**
- * The file on disk a changed Markdown file is rendered from: only under "unstaged", where the disk
- * holds the new version, and not for a deleted file.
+ * The file on disk a changed Markdown file is rendered from: only where the disk holds the new
+ * version, and not for a deleted file.
  */
 function markdownPreviewOf(entry: ReviewFileEntry, gitRoot: string, params: ReviewSourceParams, hostConfig: GitHostConfig) {
-  if (params.source !== "unstaged" || entry.changeKind === "deleted" || mimeTypeForPath(entry.path) !== "text/markdown") return null;
+  if (!newSideOnDisk(params.source) || entry.changeKind === "deleted" || mimeTypeForPath(entry.path) !== "text/markdown") return null;
   return { path: reviewFilePaths(params.cwd, gitRoot, entry.path).absolutePath, hostId: hostConfig.id };
 }
 
 /**
  * The two versions of a changed file: under "unstaged" the staged one and the one on disk, under
  * "staged" the committed one and the staged one; a new file has no old side, a deleted none new.
+ * The branch and last-turn sources show the file on disk alone: their old side is in neither
+ * HEAD nor the index; a commit's versions are in neither the index nor on disk.
  */
 function imagePreviewSources(entry: ReviewFileEntry, gitRoot: string, params: ReviewSourceParams, hostConfig: GitHostConfig): ImagePreviewSources {
   const hostId = hostConfig.id;
   const path = reviewFilePaths(params.cwd, gitRoot, entry.path).absolutePath;
   const previous = entry.previousPath ? reviewFilePaths(params.cwd, gitRoot, entry.previousPath).absolutePath : path;
   const isNew = entry.changeKind === "added" || entry.changeKind === "untracked";
-  const before = isNew ? null : ({ kind: "git", cwd: params.cwd, hostId, path: previous, ref: params.source === "staged" ? "head" : "index" } as const);
+  const uncommitted = params.source === "staged" || params.source === "unstaged";
+  const before =
+    isNew || !uncommitted ? null : ({ kind: "git", cwd: params.cwd, hostId, path: previous, ref: params.source === "staged" ? "head" : "index" } as const);
   const after =
-    entry.changeKind === "deleted"
+    entry.changeKind === "deleted" || (!newSideOnDisk(params.source) && !uncommitted)
       ? null
       : params.source === "staged"
         ? ({ kind: "git", cwd: params.cwd, hostId, path, ref: "index" } as const)
@@ -224,7 +247,7 @@ function useFullFileView({
 }): FullFileView | undefined {
   const [view, setView] = useState<FullFileState>(null);
   if (!reviewDiff || reviewDiff.isBinary || reviewDiff.metadata.hunks.length === 0) return undefined;
-  const nextFallbackToDisk = params.source === "unstaged";
+  const nextFallbackToDisk = params.source === "unstaged" || params.source === "last-turn";
   const key = fullContentKey({
     diff: reviewDiff,
     hostConfig,
@@ -370,7 +393,10 @@ export function ReviewTab({
   hostConfig,
   pillEnabled,
   conversationId,
+  lastTurnDiff = null,
 }: {
+  /** The diff text of the thread's last turn that changed files, for the "last-turn" source. */
+  lastTurnDiff?: string | null;
   cwd: string | null;
   hostConfig: GitHostConfig;
   pillEnabled: boolean;
@@ -380,15 +406,42 @@ export function ReviewTab({
   const intl = useIntl();
   const toaster = useSignal(toasterSignal) as Toaster;
   const queryClient = useQueryClient();
-  const [source, setSource] = useState<UncommittedSource>("unstaged");
+  const [source, setSource] = useState<ReviewTabSource>("unstaged");
   const [busy, setBusy] = useState(false);
   const [comments, setComments] = useDiffComments(conversationId ?? "new-conversation");
   const [richPreview, setRichPreview] = useThreadRichPreview(conversationId ?? "new-conversation");
   const metadataQuery = useSignal(stableMetadataQuery$, { cwd, enabled: Boolean(cwd), hostConfig, operationSource: "review_model", watchForGitInit: true });
   const metadata = (metadataQuery.data ?? null) as GitMetadata | null;
-  const params: ReviewSourceParams = useMemo(() => ({ cwd: cwd ?? "", source, hideWhitespace: false, baseBranch: null, commitSha: null }), [cwd, source]);
-  const summaryQuery = useGitWorkerQuery<ReviewSummary>(cwd, hostConfig, "review-summary", { ...params }, "review_model", { enabled: Boolean(cwd) });
-  const summary = summaryQuery.data;
+  // A "not a repository" answer cached from before may be out of date: the folder can have been
+  // git-init'd while no watch waited on it (the worker watches one folder at a time). Asking
+  // once more on mount sees it, and arms the watch again otherwise.
+  const recheckRepository = useRef(metadataQuery.data === null);
+  const { refetch: refetchMetadata } = metadataQuery;
+  useEffect(() => {
+    if (!recheckRepository.current) return;
+    recheckRepository.current = false;
+    void refetchMetadata();
+  }, [refetchMetadata]);
+  // The commit source shows one commit of the branch since its base: the one picked, else the newest.
+  const commitsQuery = useGitWorkerQuery<BranchCommit[]>(cwd, hostConfig, "branch-commits", { cwd: cwd ?? "", baseBranch: null }, "review_model", {
+    enabled: Boolean(cwd) && source === "commit" && metadata !== null,
+  });
+  const commits = commitsQuery.data ?? [];
+  const [pickedCommit, setPickedCommit] = useState<string | null>(null);
+  const commitSha = source !== "commit" ? null : (commits.find((commit) => commit.sha === pickedCommit)?.sha ?? commits[0]?.sha ?? null);
+  const params: ReviewSourceParams = useMemo(() => ({ cwd: cwd ?? "", source, hideWhitespace: false, baseBranch: null, commitSha }), [cwd, source, commitSha]);
+  const fromGit = source !== "last-turn" && (source !== "commit" || commitSha !== null);
+  const commitsLoading = source === "commit" && commitsQuery.isLoading;
+  // A folder that is no repository yet asks the worker nothing beyond the metadata query above,
+  // whose watch for a later "git init" another reader of that folder would end.
+  const summaryQuery = useGitWorkerQuery<ReviewSummary>(cwd, hostConfig, "review-summary", { ...params }, "review_model", {
+    enabled: Boolean(cwd) && fromGit && metadata !== null,
+  });
+  const lastTurn = useMemo(
+    () => (!fromGit && metadata ? lastTurnReview(lastTurnDiff, params.cwd, metadata.root) : null),
+    [fromGit, metadata, lastTurnDiff, params.cwd],
+  );
+  const summary = lastTurn ? lastTurn.summary : summaryQuery.data;
   const files = summary?.type === "success" ? summary.files : [];
   const metrics = computeReviewDiffMetrics({ reviewSummary: summary, selectedDiff: null, shouldFetchReviewSummary: true });
   const { refetch } = summaryQuery;
@@ -572,7 +625,7 @@ export function ReviewTab({
 
   const metadataLoading = Boolean(cwd) && metadataQuery.isLoading;
   let content: React.ReactNode;
-  if (metadataLoading || (metadata && summaryQuery.isLoading)) {
+  if (metadataLoading || (metadata && (commitsLoading || (fromGit && summaryQuery.isLoading)))) {
     content = (
       <div className="review-loading" role="status" aria-live="polite">
         <Spinner className="icon-sm" />
@@ -600,7 +653,8 @@ export function ReviewTab({
             params={params}
             hostConfig={hostConfig}
             metadata={metadata}
-            variant={source}
+            knownDiff={lastTurn?.diffs.get(entry.path)}
+            variant={stageFilterOf(source)}
             showActions={!busy && canChangeIndex(source)}
             onAction={(action, diffText) => void runAction(action, diffText)}
             comments={comments}
@@ -626,6 +680,22 @@ export function ReviewTab({
     content = (
       <EmptyState title={intl.formatMessage(reviewTabMessages.noStagedTitle)} description={intl.formatMessage(reviewTabMessages.noStagedDescription)} />
     );
+  } else if (source === "last-turn") {
+    content = (
+      <EmptyState
+        title={intl.formatMessage(reviewTabMessages.noDiff)}
+        description={intl.formatMessage(lastTurnDiff ? reviewTabMessages.lastTurnReverted : reviewTabMessages.lastTurnUnavailable)}
+      />
+    );
+  } else if (source === "commit") {
+    content = (
+      <EmptyState
+        title={intl.formatMessage(commitSha ? reviewTabMessages.noDiff : reviewSourceLabels.noCommits)}
+        description={intl.formatMessage(reviewTabMessages.baseDescription)}
+      />
+    );
+  } else if (source === "branch") {
+    content = <EmptyState title={intl.formatMessage(reviewTabMessages.noDiff)} description={intl.formatMessage(reviewTabMessages.baseDescription)} />;
   } else {
     content = (
       <EmptyState title={intl.formatMessage(reviewTabMessages.noUnstagedTitle)} description={intl.formatMessage(reviewTabMessages.noUnstagedDescription)} />
@@ -636,13 +706,27 @@ export function ReviewTab({
     <div className="review-tab" data-testid="review-tab" ref={root}>
       <div className="review-tab-header">
         <div className="review-tab-sources" role="radiogroup">
-          {(["unstaged", "staged"] as const).map((choice) => (
-            // biome-ignore lint/a11y/useSemanticElements: a segmented control of two buttons
+          {REVIEW_TAB_SOURCES.map((choice) => (
+            // biome-ignore lint/a11y/useSemanticElements: a segmented control of the review sources
             <button key={choice} type="button" role="radio" aria-checked={source === choice} className="review-tab-source" onClick={() => setSource(choice)}>
-              {intl.formatMessage(reviewTabMessages[choice])}
+              {intl.formatMessage(reviewSourceLabels[choice])}
             </button>
           ))}
         </div>
+        {source === "commit" && commits.length > 0 ? (
+          <select
+            className="review-tab-commit"
+            aria-label={intl.formatMessage(reviewSourceLabels.commitPicker)}
+            value={commitSha ?? ""}
+            onChange={(event) => setPickedCommit(event.target.value)}
+          >
+            {commits.map((commit) => (
+              <option key={commit.sha} value={commit.sha}>
+                {intl.formatMessage(reviewSourceLabels.commitOption, { subject: commit.subject, sha: commit.sha.slice(0, 7) })}
+              </option>
+            ))}
+          </select>
+        ) : null}
         <span className="review-tab-header-controls">
           <JumpToFileMenu entries={fileEntries} onSelectPath={jumpTo} />
           <ToolbarIconButton
@@ -664,7 +748,7 @@ export function ReviewTab({
             cwd={cwd}
             hostConfig={hostConfig}
             conversationId={conversationId}
-            diffFilter={source}
+            diffFilter={stageFilterOf(source)}
             reviewSummary={{ data: summary, isPending: summaryQuery.isPending }}
           />
         ) : null}

@@ -6,6 +6,7 @@ import { startReview } from "./quickReview";
 import { reviewAgentFor } from "./ReviewModePanel";
 import { CommandItemRow, CommandMenuGroup, useCommandHandler, useCommandMenuItem, useFeatureGate, useOpenRightTab } from "../view/shell";
 import { ReviewTab } from "./ReviewTab";
+import { lastTurnDiffOf } from "./lastTurnReview";
 import { reviewTabMessages } from "./reviewTabMessages";
 import "./review.css";
 
@@ -22,7 +23,16 @@ function ThreadReviewPanel({ conversationId }: { conversationId: string }) {
   const conversation = useSignal(conversationAcrossHostsSignal, conversationId) as ConversationState | null;
   const pillEnabled = useFeatureGate(ACTION_PILL_GATE);
   const cwd = conversation?.cwd ? conversation.cwd : null;
-  return <ReviewTab key={cwd ?? ""} cwd={cwd} hostConfig={hostConfigOf(conversation?.hostId)} pillEnabled={pillEnabled} conversationId={conversationId} />;
+  return (
+    <ReviewTab
+      key={cwd ?? ""}
+      cwd={cwd}
+      hostConfig={hostConfigOf(conversation?.hostId)}
+      pillEnabled={pillEnabled}
+      conversationId={conversationId}
+      lastTurnDiff={lastTurnDiffOf(conversation?.turns)}
+    />
+  );
 }
 
 /** Registers the thread page's "openReviewTab" command and its command menu rows; draws nothing itself. */

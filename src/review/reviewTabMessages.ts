@@ -55,6 +55,16 @@ export const reviewTabMessages = defineMessages({
     defaultMessage: "Changes in this project will appear here.",
     description: "Description of the no-changes state",
   },
+  lastTurnUnavailable: {
+    id: "velto.review.noDiff.orNoLongerAvailable",
+    defaultMessage: "The latest diffs are no longer available.",
+    description: "Description of the last-turn source when no turn reported file changes",
+  },
+  lastTurnReverted: {
+    id: "velto.review.noDiff.reverted",
+    defaultMessage: "The last turn was reverted.",
+    description: "Description of the last-turn source when its diff holds no file any more",
+  },
   gitInitError: { id: "velto.review.noDiff.gitInit.error", defaultMessage: "Git init failed: {message}", description: "Failure of creating a git repository" },
   createRepository: {
     id: "velto.review.noDiff.gitInit.createRepository",
@@ -160,4 +170,28 @@ export const reviewModeMenuMessages = defineMessages({
     description: "The branches of the code review panel failed to load",
   },
   branchesRetry: { id: "composer.reviewMode.branches.retry", defaultMessage: "Retry", description: "Loads the branches of the code review panel again" },
+});
+
+/** The choices of the review tab's source picker. */
+export const reviewSourceLabels = defineMessages({
+  "last-turn": { id: "velto.review.source.local.lastTurn", defaultMessage: "Last turn", description: "Review source: the changes of the thread's last turn" },
+  unstaged: reviewTabMessages.unstaged,
+  staged: reviewTabMessages.staged,
+  branch: { id: "velto.review.source.local.all", defaultMessage: "Branch", description: "Review source: every change of the branch since its base" },
+  commit: { id: "velto.review.source.local.commit", defaultMessage: "Commit", description: "Review source: one commit of the branch" },
+  commitPicker: {
+    id: "velto.review.source.local.commit.picker",
+    defaultMessage: "Commit to review",
+    description: "Accessible name of the list of the branch's commits under the commit source",
+  },
+  commitOption: {
+    id: "velto.review.source.local.commit.option",
+    defaultMessage: "{subject} ({sha})",
+    description: "One commit of the commit source's list: its subject and short id",
+  },
+  noCommits: {
+    id: "velto.review.source.local.commit.empty",
+    defaultMessage: "No commits on this branch yet",
+    description: "Title of the commit source when the branch has no commit since its base",
+  },
 });

@@ -13,6 +13,7 @@ export { mediaTypeOfExtension, extensionOfMediaType } from "./mediaTypes";
 export { leavesRoot, isInsideOrEqual, isInsideOrEqualPosix, isStrictlyInside, type ContainmentPathOps } from "./pathContainment";
 export { definedValue } from "./definedValue";
 export { quoteGitPath, splitGitPathPair, unquoteGitPath } from "./gitQuotedPath";
+export { diffHeaderPaths, splitDiffSections } from "./gitDiffSections";
 export {
   GITHUB_HOST,
   gitHubRepositoryWebUrl,

@@ -90,9 +90,7 @@ export function createGitWorkerQuery<Extra extends Record<string, unknown>, Sele
       helpers.derived(({ get }): QueryObserverResult<Selected, unknown> => {
         const { cwd, ...rest } = params;
         if (params.enabled === false || !cwd) return pendingQueryResult<Selected>();
-        const metadata = get(
-          get(stableMetadataQuery$, { cwd, enabled: true, hostConfig: params.hostConfig, operationSource: params.operationSource, watchForGitInit: false }),
-        );
+        const metadata = get(get(stableMetadataQuery$, { cwd, enabled: true, hostConfig: params.hostConfig, operationSource: params.operationSource }));
         if (!metadata.data) return pendingFromMetadata<Selected>(metadata);
         const byRepository = { ...rest, commonDir: metadata.data.commonDir, root: metadata.data.root } as ByRepositoryParams<Extra>;
         return get(get(fromMetadata$, byRepository));

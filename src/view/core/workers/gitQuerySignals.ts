@@ -160,7 +160,6 @@ export function useGitWorkerQuery<Result, Selected = Result>(
     enabled: enabled && Boolean(cwd),
     hostConfig,
     operationSource,
-    watchForGitInit: false,
   });
   const metadata = metadataQuery.data ?? null;
   useSignal(gitRepoWatch$, {
