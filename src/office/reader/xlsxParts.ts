@@ -116,6 +116,8 @@ export interface ConditionalRuleEntry {
   /** The bar's colour as "#RRGGBB", when the file gives it by value. */
   color?: string;
   showValue: boolean;
+  /** Whether a data bar fades out towards its end; a file's bars do unless it says otherwise. */
+  gradient?: boolean;
   iconSet?: string;
   reverse?: boolean;
 }
@@ -501,6 +503,7 @@ export function readSheetPart(name: string, data: Uint8Array): SheetPart {
         rule = { sqref: formattingRange, type: attributes.type, priority: Number.isFinite(priority) ? priority : undefined, cfvos: [], showValue: true };
       } else if (rule && (element === "dataBar" || element === "iconSet")) {
         rule.showValue = !(attributes.showValue === "0" || attributes.showValue === "false");
+        if (element === "dataBar") rule.gradient = !(attributes.gradient === "0" || attributes.gradient === "false");
         if (element === "iconSet") {
           rule.iconSet = attributes.iconSet ?? "3TrafficLights1";
           rule.reverse = attributes.reverse === "1" || attributes.reverse === "true";

@@ -317,7 +317,12 @@ function writeConditionalRules(sheet: Worksheet, rules: readonly ConditionalRule
     if (ranges.length === 0) continue;
     const rule: CfRule = { type: entry.type, ...(entry.priority !== undefined ? { priority: entry.priority } : {}) };
     if (entry.type === "dataBar")
-      rule.dataBar = { cfvos: entry.cfvos, showValue: entry.showValue, ...(entry.color ? { color: colorRecord(entry.color) } : {}) };
+      rule.dataBar = {
+        cfvos: entry.cfvos,
+        showValue: entry.showValue,
+        gradient: entry.gradient !== false,
+        ...(entry.color ? { color: colorRecord(entry.color) } : {}),
+      };
     else rule.iconSet = { iconSet: entry.iconSet, showValue: entry.showValue, reverse: entry.reverse === true, cfvos: entry.cfvos };
     entries.push({ ranges, rules: [rule] });
   }
