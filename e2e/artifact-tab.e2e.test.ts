@@ -3,7 +3,8 @@
 // A workbook with cell fills, font colours, borders and a filled merged area shows them in the grid,
 // and one with aligned cells, a coloured number format section and a theme fill with a tint shows those;
 // a formatted row and column show their format on their cells, and pattern and gradient fills are painted;
-// indented, turned and stacked text shows moved, turned and stacked inside its cell.
+// indented, turned and stacked text shows moved, turned and stacked inside its cell; a data bar
+// rule's bars are as long as their values.
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { strToU8, zipSync } from "fflate";
@@ -249,6 +250,27 @@ describe("an artifact tab for a table the agent created", () => {
 });
 
 /** Pixel counts of a few colours inside a rectangle of the grid canvas (CSS pixels). */
+describe("in-cell decorations of a workbook file", () => {
+  it("paints a data bar rule's bars as long as their values", async () => {
+    writeFileSync(join(opened.workspace, "bars.xlsx"), dataBarWorkbook());
+    await send(["Here is the workbook with data bars.", "end with: See [bars.xlsx](bars.xlsx)."]);
+    await waitForTurnDone(10);
+    await turn(10).locator(".end-resource-row button", { hasText: "bars.xlsx" }).click();
+    const tab = page.locator('.artifact-tab[data-artifact-type="spreadsheet"][aria-label="bars.xlsx"]');
+    await tab.locator('[role="grid"][aria-busy="false"]').waitFor({ timeout: 30_000 });
+    const base = tab.locator("canvas.workbook-grid-canvas:not(.workbook-grid-overlay)");
+    // A1:A3 hold 0, 5 and 10: the cells' bars run from the left edge for none, half and all of the cell
+    const bar = async (row: number, from: number, width: number) =>
+      (await regionCounts(base, { x: 40 + from, y: 20 + 20 * row + 3, width, height: 14 })).barGreen;
+    await expect.poll(() => bar(2, 4, 24), { timeout: 30_000 }).toBeGreaterThan(200);
+    await shots.shoot(page, "09-data-bars");
+    expect(await bar(0, 0, 64)).toBe(0);
+    expect(await bar(1, 4, 24)).toBeGreaterThan(200);
+    expect(await bar(1, 36, 24)).toBe(0);
+    expect(await bar(2, 36, 12)).toBeGreaterThan(100);
+  });
+});
+
 function regionCounts(canvas: Locator, rect: { x: number; y: number; width: number; height: number }) {
   return canvas.evaluate((element: HTMLCanvasElement, area) => {
     const ratio = element.width / element.clientWidth;
@@ -274,6 +296,7 @@ function regionCounts(canvas: Locator, rect: { x: number; y: number; width: numb
       themeAccent: 0,
       themeText: 0,
       themeDark: 0,
+      barGreen: 0,
     };
     const near = (r: number, g: number, b: number, to: [number, number, number], within = 24) =>
       Math.abs(r - to[0]) <= within && Math.abs(g - to[1]) <= within && Math.abs(b - to[2]) <= within;
@@ -300,6 +323,8 @@ function regionCounts(canvas: Locator, rect: { x: number; y: number; width: numb
       if (near(r, g, b, [46, 139, 87], 12)) counts.themeAccent += 1;
       if (near(r, g, b, [144, 0, 96], 30)) counts.themeText += 1;
       if (b > 110 && r < 60 && g < 60) counts.themeDark += 1;
+      // the data bars' solid green (#00B050)
+      if (near(r, g, b, [0, 176, 80], 12)) counts.barGreen += 1;
     }
     return counts;
   }, rect);
@@ -538,6 +563,28 @@ function turnedWorkbook(): Uint8Array {
         `<row r="1" ht="60" customHeight="1">${inline("A1", 1, "Rising")}${inline("B1", 2, "HEM")}${inline("C1", 3, "Up a slope far")}${inline("D1", 4, "Down a slope far")}</row>` +
         `<row r="2">${inline("A2", 5, "Ind")}${inline("B2", 0, "Ind")}</row>` +
         "</sheetData></worksheet>",
+    ),
+  });
+}
+
+/** A sheet of 0, 5 and 10 in A1:A3 under a solid green data bar rule. */
+function dataBarWorkbook(): Uint8Array {
+  const main = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
+  const rel = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
+  const rows = [0, 5, 10].map((value, i) => `<row r="${i + 1}"><c r="A${i + 1}"><v>${value}</v></c></row>`).join("");
+  return zipSync({
+    "_rels/.rels": strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${rel}/officeDocument" Target="xl/workbook.xml"/></Relationships>`,
+    ),
+    "xl/workbook.xml": strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><workbook xmlns="${main}" xmlns:r="${rel}"><sheets><sheet name="Bars" sheetId="1" r:id="rId1"/></sheets></workbook>`,
+    ),
+    "xl/_rels/workbook.xml.rels": strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${rel}/worksheet" Target="worksheets/sheet1.xml"/></Relationships>`,
+    ),
+    "xl/worksheets/sheet1.xml": strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><worksheet xmlns="${main}"><sheetData>${rows}</sheetData>` +
+        '<conditionalFormatting sqref="A1:A3"><cfRule type="dataBar" priority="1"><dataBar gradient="0"><cfvo type="min"/><cfvo type="max"/><color rgb="FF00B050"/></dataBar></cfRule></conditionalFormatting></worksheet>',
     ),
   });
 }

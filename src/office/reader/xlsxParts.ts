@@ -104,6 +104,22 @@ export interface SheetPart {
   listValidations: { sqref: string; formula1: string; showDropDown: boolean }[];
   /** The sheet's filter range and the values each filtered column keeps, or null without one. */
   autoFilter: { ref: string; columns: { colId: number; values: string[] }[] } | null;
+  /** The data bar and icon set rules of the sheet's conditional formats, with the cells they cover. */
+  conditionalRules: ConditionalRuleEntry[];
+}
+
+export interface ConditionalRuleEntry {
+  sqref: string;
+  type: "dataBar" | "iconSet";
+  priority: number | undefined;
+  cfvos: { type: string; val?: string; gte: boolean }[];
+  /** The bar's colour as "#RRGGBB", when the file gives it by value. */
+  color?: string;
+  showValue: boolean;
+  /** Whether a data bar fades out towards its end; a file's bars do unless it says otherwise. */
+  gradient?: boolean;
+  iconSet?: string;
+  reverse?: boolean;
 }
 
 const mainRelationship = "/officeDocument";
@@ -426,7 +442,10 @@ export function readSheetPart(name: string, data: Uint8Array): SheetPart {
     frozenColumns: 0,
     listValidations: [],
     autoFilter: null,
+    conditionalRules: [],
   };
+  let formattingRange: string | null = null;
+  let rule: ConditionalRuleEntry | null = null;
   let filterColumn: { colId: number; values: string[] } | null = null;
   let validation: { sqref: string; formula1: string; showDropDown: boolean } | null = null;
   let readingList = false;
@@ -478,6 +497,31 @@ export function readSheetPart(name: string, data: Uint8Array): SheetPart {
         const colId = Number(attributes.colId);
         if (Number.isInteger(colId) && colId >= 0) filterColumn = { colId, values: [] };
       } else if (filterColumn && element === "filter" && attributes.val !== undefined) filterColumn.values.push(attributes.val);
+      else if (element === "conditionalFormatting") formattingRange = attributes.sqref ?? null;
+      else if (formattingRange && element === "cfRule" && (attributes.type === "dataBar" || attributes.type === "iconSet")) {
+        const priority = Number(attributes.priority);
+        rule = { sqref: formattingRange, type: attributes.type, priority: Number.isFinite(priority) ? priority : undefined, cfvos: [], showValue: true };
+      } else if (rule && (element === "dataBar" || element === "iconSet")) {
+        rule.showValue = !(attributes.showValue === "0" || attributes.showValue === "false");
+        if (element === "dataBar") rule.gradient = !(attributes.gradient === "0" || attributes.gradient === "false");
+        if (element === "iconSet") {
+          rule.iconSet = attributes.iconSet ?? "3TrafficLights1";
+          rule.reverse = attributes.reverse === "1" || attributes.reverse === "true";
+        }
+      } else if (rule && element === "cfvo" && attributes.type)
+        rule.cfvos.push({
+          type: attributes.type,
+          ...(attributes.val !== undefined ? { val: attributes.val } : {}),
+          gte: !(attributes.gte === "0" || attributes.gte === "false"),
+        });
+      else if (
+        rule?.type === "dataBar" &&
+        element === "color" &&
+        rule.color === undefined &&
+        attributes.rgb &&
+        /^[0-9a-fA-F]{6}([0-9a-fA-F]{2})?$/.test(attributes.rgb)
+      )
+        rule.color = `#${attributes.rgb.slice(-6).toUpperCase()}`;
       else if (element === "pane" && attributes.state?.startsWith("frozen")) {
         part.frozenRows = Math.max(0, Math.floor(Number(attributes.ySplit ?? 0)));
         part.frozenColumns = Math.max(0, Math.floor(Number(attributes.xSplit ?? 0)));
@@ -490,6 +534,10 @@ export function readSheetPart(name: string, data: Uint8Array): SheetPart {
       else cell.value = (cell.value ?? "") + text;
     },
     close(element) {
+      if (element === "cfRule" && rule) {
+        part.conditionalRules.push(rule);
+        rule = null;
+      } else if (element === "conditionalFormatting") formattingRange = null;
       if (element === "formula1") readingList = false;
       else if (element === "filterColumn" && filterColumn) {
         part.autoFilter?.columns.push(filterColumn);

@@ -122,6 +122,29 @@ describe("reading a spreadsheet package", () => {
     expect(sheet.freezePanes.state).toEqual({ rowCount: 2, columnCount: 1 });
   });
 
+  it("reads a sheet's data bar and icon set rules, which the workbook then answers per cell", () => {
+    const bytes = sheetXml({
+      Data: [
+        "<sheetData>",
+        ...[0, 5, 10].map((v, i) => `<row r="${i + 1}"><c r="A${i + 1}"><v>${v}</v></c><c r="B${i + 1}"><v>${v}</v></c></row>`),
+        "</sheetData>",
+        '<conditionalFormatting sqref="A1:A3"><cfRule type="dataBar" priority="1"><dataBar><cfvo type="min"/><cfvo type="max"/><color rgb="FF00B050"/></dataBar></cfRule></conditionalFormatting>',
+        '<conditionalFormatting sqref="B1:B3"><cfRule type="iconSet" priority="2"><iconSet iconSet="3Arrows" showValue="0"><cfvo type="percent" val="0"/><cfvo type="percent" val="33"/><cfvo type="percent" val="67"/></iconSet></cfRule></conditionalFormatting>',
+        '<conditionalFormatting sqref="C1"><cfRule type="cellIs" operator="equal" priority="3"><formula>1</formula></cfRule></conditionalFormatting>',
+      ].join(""),
+    });
+    const workbook = WorkbookDocument.load(readXlsxWorkbook(bytes));
+    expect(workbook.worksheets.getItem("Data").__getConditionalFormattings()).toHaveLength(2);
+    const cache = workbook.getConditionalFormattingRenderCache("Data");
+    expect(cache?.dataBars[0]).toMatchObject({ vMin: 0, vMax: 10, colorCss: expect.stringMatching(/^#00B050$|0, ?176, ?80/i) });
+    expect(cache?.styleAt(1, 0).dataBar?.value).toBe(5);
+    expect([0, 1, 2].map((row) => cache?.styleAt(row, 1).icon)).toEqual([
+      { iconSetName: "3Arrows", index: 0, showValue: false },
+      { iconSetName: "3Arrows", index: 1, showValue: false },
+      { iconSetName: "3Arrows", index: 2, showValue: false },
+    ]);
+  });
+
   it.each([
     ["bytes that are no zip archive", strToU8("not a zip archive")],
     ["a package without its workbook part", zipSync({ "xl/other.xml": strToU8("<x/>") })],

@@ -9,6 +9,8 @@
 
 import {
   CellDataType,
+  type CfRule,
+  type ConditionalFormatting,
   decodeCellRecordValue,
   legacyIndexedColorHex,
   shiftFormulaReferences,
@@ -42,6 +44,7 @@ import { type DrawingEntry, type MarkerEntry, readChartPart, readDrawingPart, ty
 import {
   type CellStyleEntry,
   cellIndexes,
+  type ConditionalRuleEntry,
   type GradientFillEntry,
   type PatternFillEntry,
   readRelationships,
@@ -297,8 +300,33 @@ function writeSheet(sheet: Worksheet, part: SheetPart, strings: readonly string[
       }
     }
   }
+  writeConditionalRules(sheet, part.conditionalRules);
   if (part.frozenRows > 0) sheet.freezePanes.freezeRows(part.frozenRows);
   if (part.frozenColumns > 0) sheet.freezePanes.freezeColumns(part.frozenColumns);
+}
+
+/** The file's data bar and icon set rules, one formatting entry per rule over the cells it names. */
+function writeConditionalRules(sheet: Worksheet, rules: readonly ConditionalRuleEntry[]): void {
+  const entries: ConditionalFormatting[] = [];
+  for (const entry of rules) {
+    const ranges = entry.sqref
+      .split(/\s+/)
+      .map((text) => text.replace(/\$/g, "").toUpperCase().split(":"))
+      .filter(([start, end]) => start && cellIndexes(start) && (!end || cellIndexes(end)))
+      .map(([start, end]) => ({ sheetName: sheet.name, sheetId: sheet.id, startAddress: start as string, endAddress: end ?? (start as string) }));
+    if (ranges.length === 0) continue;
+    const rule: CfRule = { type: entry.type, ...(entry.priority !== undefined ? { priority: entry.priority } : {}) };
+    if (entry.type === "dataBar")
+      rule.dataBar = {
+        cfvos: entry.cfvos,
+        showValue: entry.showValue,
+        gradient: entry.gradient !== false,
+        ...(entry.color ? { color: colorRecord(entry.color) } : {}),
+      };
+    else rule.iconSet = { iconSet: entry.iconSet, showValue: entry.showValue, reverse: entry.reverse === true, cfvos: entry.cfvos };
+    entries.push({ ranges, rules: [rule] });
+  }
+  if (entries.length > 0) sheet.__replaceConditionalFormattings([...sheet.__getConditionalFormattings(), ...entries]);
 }
 
 const pictureTypes: Record<string, string> = { png: "image/png", jpeg: "image/jpeg", jpg: "image/jpeg", gif: "image/gif" };

@@ -44,6 +44,7 @@ import { WorkbookCollab } from "./collab/workbookCollab";
 import type * as Y from "yjs";
 import { workbookBindingSpecs } from "./collab/workbookBindings";
 import type { WorksheetCollabServices } from "./collab/worksheetCollab";
+import { isCheckboxFeatureBag } from "./checkboxCells";
 import { FeaturePropertyBagType, type FeaturePropertyBag, type FeaturePropertyBags, type ImageAsset, type Note } from "./records";
 import { createWorkbookUtils, type WorkbookUtils } from "./workbookUtils";
 import { requireOfficePlugin } from "./officePlugins";
@@ -100,6 +101,7 @@ export class Workbook {
   readonly notes: CellNoteCollection;
   readonly comments: Comments;
   private featurePropertyBags: FeaturePropertyBags | undefined;
+  private checkboxStyles: { revision: number; bags: FeaturePropertyBags; byStyle: Map<number, boolean> } | undefined;
   private images: ImageAsset[];
   private readonly collab: WorkbookCollab;
 
@@ -497,6 +499,20 @@ export class Workbook {
       themeColors[entry.name] = config;
     }
     recorder.record({ op: "theme.colorScheme.set", scheme: { name: merged.name || "Custom", themeColors } } as PatchOp);
+  }
+
+  /** Whether cells of this format show as checkboxes, kept per format while the stylesheet and the feature bags stay the same. */
+  __isCheckboxStyleIndex(styleIndex: number | undefined): boolean {
+    if (typeof styleIndex !== "number" || !this.featurePropertyBags?.bags?.length) return false;
+    const revision = this.stylesheet.getRevision();
+    if (this.checkboxStyles?.revision !== revision || this.checkboxStyles.bags !== this.featurePropertyBags) {
+      this.checkboxStyles = { revision, bags: this.featurePropertyBags, byStyle: new Map() };
+    }
+    const known = this.checkboxStyles.byStyle.get(styleIndex);
+    if (known !== undefined) return known;
+    const checkbox = isCheckboxFeatureBag(this.featurePropertyBags, this.stylesheet.describe(styleIndex).featurePropertyBagIndex);
+    this.checkboxStyles.byStyle.set(styleIndex, checkbox);
+    return checkbox;
   }
 
   __getFeaturePropertyBags(): FeaturePropertyBags | undefined {

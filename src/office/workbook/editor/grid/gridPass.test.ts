@@ -643,3 +643,76 @@ describe("diagonal borders in the grid pass", () => {
     expect(segments.filter((segment) => segment.x1 >= 200).map((segment) => [segment.x1, segment.y1, segment.x2, segment.y2])).toEqual([[232, 80, 360, 40]]);
   });
 });
+
+describe("in-cell decorations in the grid pass", () => {
+  let restoreSurface: () => void = () => {};
+  beforeAll(() => {
+    restoreSurface = installNodeMeasuringSurface();
+  });
+  afterAll(() => restoreSurface());
+  const paintSheet = (workbook: Workbook) => {
+    const { ctx, record } = createPaintRecorder();
+    paintGridPanes(ctx as unknown as GridContext, {
+      camera: { x: 0, y: 0, k: 1 },
+      width: 400,
+      height: 200,
+      freezePanes: { rowCount: 0, columnCount: 0 },
+      columnWidths: Array.from({ length: 6 }, () => 104),
+      rowHeights: Array.from({ length: 8 }, () => 20),
+      workbook,
+      sheetName: "Sheet1",
+    });
+    return record;
+  };
+
+  it("paints a data bar rule's bars by value and an icon rule's icons beside the values", () => {
+    const workbook = new Workbook({}, { warnings: new WarningLog() });
+    const sheet = workbook.worksheets.add("Sheet1");
+    sheet.getRange("A1:A3").values = [[0], [5], [10]];
+    sheet.getRange("A1:A3").conditionalFormats.add("dataBar", { gradient: false });
+    sheet.getRange("B1:B3").values = [[1], [2], [3]];
+    sheet.getRange("B1:B3").conditionalFormats.add("iconSet", { iconSet: "5Rating", showValue: false });
+    const record = paintSheet(workbook);
+    // the bars fill the cells less 2 px on each side: none for 0, half for 5, all of it for 10
+    const bars = record.rects.filter((rect) => rect.fill === "#638EC6");
+    expect(bars.map(({ x, y, width }) => [x, y, width])).toEqual([
+      [42, 42, 50],
+      [42, 62, 100],
+    ]);
+    // the icons replace the hidden values: more bars lit the higher the value
+    expect(record.texts.filter((text) => text.x >= 144 && text.x < 248 && text.y > 20)).toEqual([]);
+    const lit = [20, 40, 60].map((top) => record.rects.filter((rect) => rect.fill === "#3F83F8" && rect.y >= top && rect.y < top + 20).length);
+    expect(lit[0]).toBeLessThan(lit[1] as number);
+    expect(lit[1]).toBeLessThan(lit[2] as number);
+    expect(record.texts.map((text) => text.text)).toContain("10");
+  });
+
+  it("paints a checkbox cell as a box in place of its value and a sparkline in its cell", () => {
+    const workbook = new Workbook({}, { warnings: new WarningLog() });
+    const sheet = workbook.worksheets.add("Sheet1");
+    sheet.getRange("A1:A2").values = [[true], [false]];
+    const bag = workbook.__getOrCreateCheckboxFeaturePropertyBagIndex();
+    const style = workbook.__getStylesheet().resolveFeaturePropertyBagStyleIndex(0, bag);
+    sheet.__setCellStyleIndex(0, 0, style);
+    sheet.__setCellStyleIndex(1, 0, style);
+    sheet.getRange("C1:F1").values = [[1, 4, 2, 8]];
+    sheet.getRange("B1").sparklines.add("column", "C1:F1");
+    const record = paintSheet(workbook);
+    expect(record.texts.map((text) => text.text)).not.toContain("TRUE");
+    expect(record.texts.map((text) => text.text)).not.toContain("FALSE");
+    // two 16 px boxes centred in their cells, only the first ticked
+    const boxes = record.pathFills.filter((fill) => fill.fill === "#FFFFFF");
+    expect(boxes.map((box) => [box.bounds.x, box.bounds.y, box.bounds.width])).toEqual([
+      [84, 22, 16],
+      [84, 42, 16],
+    ]);
+    const ticks = record.segments.filter((segment) => segment.color === "#2563EB");
+    expect(ticks.length).toBe(2);
+    expect(ticks.every((segment) => segment.y1 < 40)).toBe(true);
+    // four column bars in B1, the tallest for 8
+    const columns = record.rects.filter((rect) => rect.fill === "#4f81bd");
+    expect(columns).toHaveLength(4);
+    expect(columns.every((rect) => rect.x >= 144 && rect.x + rect.width <= 248 && rect.y >= 20 && rect.y + rect.height <= 40)).toBe(true);
+    expect(Math.max(...columns.map((rect) => rect.height))).toBe(columns[3]?.height);
+  });
+});

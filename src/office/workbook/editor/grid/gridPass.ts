@@ -9,8 +9,11 @@
 // its cell), in the colour of the number format's section that shows the
 // value, else the cells' font colours; the borders over both, diagonal lines
 // across their cells (a merged area's across the whole area);
-// then the sheet's pictures and charts over the cells. Checkboxes, icon sets
-// and sparklines are not painted yet.
+// conditional formats' fills, colour scales and data bars over the cell fills,
+// their icons before the text (which moves right to make room, or is hidden
+// when the rule shows no value), checkbox cells as boxes in place of their
+// text, and sparklines in their cells;
+// then the sheet's pictures and charts over the cells.
 
 import {
   AlignmentType,
@@ -38,6 +41,9 @@ import type { ChartContext, ChartHoverTarget, ChartThemeMap } from "../../../cha
 import { type CellValueKind, cellTextPlacement, type TextSpill } from "./cellAlignment";
 import { cellIndentPx, cellTextTurnRadians, indentedPadding, stackedText, turnedTextCentre } from "./cellTextTurn";
 import { type BorderContext, paintBorderEdge, paintDiagonalLine, sharedEdgeWinner } from "./cellBorders";
+import { checkboxCellGeometry, iconSlotRect, paintCheckboxCell, paintDataBar, paintIconSetIcon, paintSparkline } from "./cellDecorations";
+import type { ConditionalCellStyle } from "../../calc/conditional";
+import { CellDataType } from "../../model/records";
 import { type GradientLike, paintGradientFill, paintPatternFill } from "./cellFillPaint";
 import { type BitmapLike, paintWorksheetCharts, paintWorksheetImages, paintWorksheetShapes, type PictureBitmapCache } from "./sheetDrawings";
 import {
@@ -64,6 +70,11 @@ export interface GridContext extends TextDrawingContext {
   lineTo(x: number, y: number): void;
   stroke(): void;
   setLineDash(segments: number[]): void;
+  arc(x: number, y: number, radius: number, startAngle: number, endAngle: number, counterclockwise?: boolean): void;
+  closePath(): void;
+  fill(): void;
+  lineCap?: string;
+  lineJoin?: string;
   globalAlpha: number;
   /** Gradient fills use it where the context has it; without it they paint their middle colour. */
   createLinearGradient?(x0: number, y0: number, x1: number, y1: number): GradientLike;
@@ -263,6 +274,24 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
     } else return false;
     return true;
   };
+  // what the sheet's conditional formats give each cell, asked once per cell and paint
+  const conditional = input.workbook.getConditionalFormattingRenderCache(input.sheetName);
+  const conditionalStyles = new Map<number, ConditionalCellStyle>();
+  const noConditionalStyle: ConditionalCellStyle = {};
+  const conditionalAt = (row: number, col: number): ConditionalCellStyle => {
+    if (
+      !conditional ||
+      (conditional.rules.length === 0 && conditional.colorScales.length === 0 && conditional.dataBars.length === 0 && conditional.iconSets.length === 0)
+    )
+      return noConditionalStyle;
+    const key = row * 16_384 + col;
+    let style = conditionalStyles.get(key);
+    if (!style) {
+      style = conditional.styleAt(row, col);
+      conditionalStyles.set(key, style);
+    }
+    return style;
+  };
   // the cells whose border crosses them diagonally, drawn with the other borders
   const diagonalCells: Array<{ diagonals: NonNullable<CellStyleInfo["diagonals"]>; box: { x: number; y: number; width: number; height: number } }> = [];
   for (const { row, y: top, h } of rows) {
@@ -272,6 +301,13 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
       const style = styleAt(row, col);
       const box = { x: gx + x, y: gy + top, width: w, height: h };
       paintFill(style, box);
+      const rule = conditionalAt(row, col);
+      const ruleFill = rule.colorScaleCss ?? rule.fillCss;
+      if (ruleFill) {
+        ctx.fillStyle = ruleFill;
+        ctx.fillRect(box.x - overGridline, box.y - overGridline, box.width + 2 * overGridline, box.height + 2 * overGridline);
+      }
+      if (rule.dataBar) paintDataBar(ctx, rule.dataBar.value, rule.dataBar.bar, box);
       if (style?.diagonals) diagonalCells.push({ diagonals: style.diagonals, box });
     }
   }
@@ -304,14 +340,30 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
       const cell = sheet.__getCell(row, col);
       if (!cell) continue;
       const styleIndex = cell.styleIndex ?? lineStyleIndexAt(row, col) ?? 0;
+      // a loaded sheet's values live in its cell records until a write or a recalculation stores them
+      const raw = sheet.__getRawValue(row, col) ?? decodeCellRecordValue(cell);
+      const box = { x: gx + x, y: gy + top, width: Math.max(1, w), height: cellHeight };
+      if (input.workbook.__isCheckboxStyleIndex(styleIndex)) {
+        // a checkbox cell shows its box instead of its value; a calculated truth value counts as the stored one
+        const state = typeof raw === "boolean" ? { dataType: CellDataType.CELL_DATA_TYPE_BOOLEAN, value: raw ? "TRUE" : "FALSE" } : cell;
+        const geometry = checkboxCellGeometry({ cell: state, isCheckbox: true, x: box.x, y: box.y, w: box.width, h: box.height, zoom: k });
+        if (geometry) paintCheckboxCell(ctx, geometry);
+        continue;
+      }
       const text = formatCellDisplayText(cell, styleInfos, undefined, styleIndex);
       if (!text) continue;
       const style = styleInfos[styleIndex];
-      // a loaded sheet's values live in its cell records until a write or a recalculation stores them
-      const raw = sheet.__getRawValue(row, col) ?? decodeCellRecordValue(cell);
+      const rule = conditionalAt(row, col);
       const placement = cellTextPlacement(style, valueKindOf(raw));
-      const box = { x: gx + x, y: gy + top, width: Math.max(1, w), height: cellHeight };
       const padding = indentedPadding(cellPadding(style?.font?.size), placement.alignment, cellIndentPx(style?.indent, defaultFontMaxDigitWidthPx));
+      if (rule.icon) {
+        const fontSizePx = style?.font?.size && style.font.size > 0 ? style.font.size : defaultCellFontPx;
+        const slot = iconSlotRect({ iconSetName: rule.icon.iconSetName, ...box, fontSizePx, showValue: rule.icon.showValue });
+        if (slot) paintIconSetIcon(ctx, { iconSetName: rule.icon.iconSetName, iconIndex: rule.icon.index, ...slot });
+        if (!rule.icon.showValue) continue;
+        if (slot) padding.left = Math.max(padding.left, slot.reservedWidth);
+      }
+      if (rule.dataBar && !rule.dataBar.bar.showValue) continue;
       const stacked = style?.textRotation === stackedTextRotation;
       const angle = cellTextTurnRadians(style?.textRotation);
       const element = {
@@ -345,6 +397,16 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
       });
       ctx.restore();
     }
+  }
+  // sparklines in their cells, over the cells' fills and text
+  const rowSpan = { from: rows[0]?.row ?? 0, to: rows.at(-1)?.row ?? -1 };
+  const colSpan = { from: cols[0]?.col ?? 0, to: right?.col ?? -1 };
+  for (const sparkline of sheet.sparklineGroups.renderContext) {
+    if (sparkline.row < rowSpan.from || sparkline.row > rowSpan.to || sparkline.col < colSpan.from || sparkline.col > colSpan.to) continue;
+    const width = input.columnWidths[sparkline.col] ?? 0;
+    const height = input.rowHeights[sparkline.row] ?? 0;
+    if (width === 0 || height === 0) continue;
+    paintSparkline(ctx, sparkline, { x: gx + colStart(sparkline.col), y: gy + rowStart(sparkline.row), width, height }, themeMap);
   }
   paintPaneBorders(ctx, {
     rows,

@@ -1,7 +1,7 @@
 // A drawing context for painter tests: it keeps the canvas state stack
 // (colours, line width, dash, opacity, translation) and records what the
 // painter draws: filled rectangles, stroked segments and text, each with the
-// state it was drawn in. Translations and rotations are followed (scales are
+// state it was drawn in, and filled paths (with their bounds and arcs). Translations and rotations are followed (scales are
 // not, which is all the grid pass uses at zoom 1); a text records its turn and
 // the last clip rectangle it was drawn in.
 
@@ -11,6 +11,13 @@ export interface RecordedRect {
   width: number;
   height: number;
   fill: string;
+}
+
+export interface RecordedPathFill {
+  fill: string;
+  /** The box around the path's points and arcs. */
+  bounds: { x: number; y: number; width: number; height: number };
+  arcs: Array<{ x: number; y: number; radius: number }>;
 }
 
 export interface RecordedSegment {
@@ -59,10 +66,11 @@ export interface PaintRecorder {
   rects: RecordedRect[];
   segments: RecordedSegment[];
   texts: RecordedText[];
+  pathFills: RecordedPathFill[];
 }
 
 export function createPaintRecorder(): { ctx: Record<string, unknown>; record: PaintRecorder } {
-  const record: PaintRecorder = { rects: [], segments: [], texts: [] };
+  const record: PaintRecorder = { rects: [], segments: [], texts: [], pathFills: [] };
   let state: PaintState = {
     fillStyle: "#000000",
     strokeStyle: "#000000",
@@ -82,6 +90,8 @@ export function createPaintRecorder(): { ctx: Record<string, unknown>; record: P
   const stack: PaintState[] = [];
   let path: Array<{ x1: number; y1: number; x2: number; y2: number }> = [];
   let pen: { x: number; y: number } | null = null;
+  let points: Array<{ x: number; y: number }> = [];
+  let arcs: Array<{ x: number; y: number; radius: number }> = [];
   let pendingRect: { x: number; y: number; width: number; height: number } | undefined;
   const at = (x: number, y: number) => ({ x: state.a * x + state.c * y + state.dx, y: state.b * x + state.d * y + state.dy });
   const stateKeys = new Set(["fillStyle", "strokeStyle", "lineWidth", "globalAlpha", "font", "textAlign", "textBaseline"]);
@@ -115,13 +125,30 @@ export function createPaintRecorder(): { ctx: Record<string, unknown>; record: P
     beginPath: () => {
       path = [];
       pen = null;
+      points = [];
+      arcs = [];
       pendingRect = undefined;
     },
     moveTo: (x: number, y: number) => {
       pen = at(x, y);
+      points.push(pen);
+    },
+    arc: (x: number, y: number, radius: number) => {
+      const centre = at(x, y);
+      arcs.push({ x: centre.x, y: centre.y, radius });
+      points.push({ x: centre.x - radius, y: centre.y - radius }, { x: centre.x + radius, y: centre.y + radius });
+    },
+    fill: () => {
+      if (points.length === 0) return;
+      const xs = points.map((point) => point.x);
+      const ys = points.map((point) => point.y);
+      const x = Math.min(...xs);
+      const y = Math.min(...ys);
+      record.pathFills.push({ fill: String(state.fillStyle), bounds: { x, y, width: Math.max(...xs) - x, height: Math.max(...ys) - y }, arcs: [...arcs] });
     },
     lineTo: (x: number, y: number) => {
       const to = at(x, y);
+      points.push(to);
       if (pen) path.push({ x1: pen.x, y1: pen.y, x2: to.x, y2: to.y });
       pen = to;
     },
