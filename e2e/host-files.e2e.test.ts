@@ -1,7 +1,7 @@
 // The host's own services in the running application (the host with its stand-in back end and
 // the built views) in headless Chromium: a new thread gets a title the back end generated, a
 // file chosen in "Search Files…" opens through the system opener at its path in the project,
-// and the page's host requests over the Velto home, the runtime bundle and LaTeX compiles are
+// and afterwards in the target last picked for the project, and the page's host requests over the Velto home, the runtime bundle and LaTeX compiles are
 // answered.
 import { cpSync, mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -50,6 +50,33 @@ describe("host services in the app", () => {
     await expect.poll(() => opened.openedWith(), { timeout: 10_000 }).toEqual([[join(workspace, "src", "notes.txt")]]);
     await expect(page.locator(".toast-root", { hasText: "Failed to open file" }).count()).resolves.toBe(0);
     expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("remembers a target picked for the project and opens the project's files there afterwards", async () => {
+    const notes = join(workspace, "src", "notes.txt");
+    const before = opened.openedWith().length;
+    const picked = await hostRequestFromPage(page, "open-file", {
+      hostId: "local",
+      path: notes,
+      cwd: workspace,
+      target: "fileManager",
+      persistPreferredTargetPath: true,
+    });
+    expect(JSON.parse(picked.bodyJsonString ?? "null")).toEqual({ success: true });
+    const targets = await hostRequestFromPage(page, "open-in-targets", { hostId: "local", cwd: workspace, path: notes });
+    const answer = JSON.parse(targets.bodyJsonString ?? "null") as { preferredTarget: string | null; targets: { id: string; default?: boolean }[] };
+    expect(answer.preferredTarget).toBe("fileManager");
+    expect(answer.targets.filter((target) => target.default).map((target) => target.id)).toEqual(["fileManager"]);
+    // Search Files names no target: the file now opens where the project's files were last opened, its folder in the file manager.
+    expect(opened.app.models.menus.triggerApplicationMenuAccelerator("CmdOrCtrl+P", opened.app.primaryWindow)).toBe(true);
+    const menu = page.getByRole("dialog");
+    await menu.getByRole("combobox", { name: "Search files" }).fill("notes");
+    const option = menu.getByRole("option", { name: /notes\.txt/ });
+    await option.waitFor({ timeout: 10_000 });
+    await option.click();
+    await expect.poll(() => opened.openedWith().slice(before), { timeout: 10_000 }).toEqual([[join(workspace, "src")], [join(workspace, "src")]]);
+    await expect(page.locator(".toast-root", { hasText: "Failed to open file" }).count()).resolves.toBe(0);
+    await shots.shoot(page, "03-opened-in-remembered-target");
   });
 
   it("answers the page's requests for agent roles, custom prompts, AGENTS.md and the runtime bundle", async () => {

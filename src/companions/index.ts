@@ -1,9 +1,16 @@
 // The host half of the desktop companions, as the host wires it at start-up.
 export {
   OpenTargetService,
+  isDocumentForOtherApplications,
+  isEditorTarget,
   localOpenTargetSystem,
   noOpenTargetMessage,
+  opensInPlatformDefaultViewer,
+  preferredOpenTarget,
   resolveOpenTarget,
+  shouldStorePreferredOpenTarget,
+  storePreferredOpenTarget,
+  type OpenTargetPreferenceStore,
   type LaunchCommand,
   type OpenLocation,
   type OpenTarget,

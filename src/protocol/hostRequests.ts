@@ -395,7 +395,8 @@ type HostRequestTable = {
       line?: number | null;
       column?: number | null;
       cwd?: string | null;
-      persistPreferredTargetPath?: boolean;
+      /** Remember the chosen target for a folder: the one named, or the working folder when true. */
+      persistPreferredTargetPath?: boolean | string;
       openMode?: string;
     };
     result: { success?: boolean } | null;

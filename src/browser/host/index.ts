@@ -12,3 +12,4 @@ export {
   type BuildNodeReplConfigInput,
   type NodeReplConfigConnection,
 } from "./nodeReplMcpConfig";
+export { shouldOpenLinkInBrowserPane, type BrowserPaneFileLink } from "./fileLinkRule";

@@ -8,6 +8,15 @@ export {
   type OpenRequest,
 } from "./openTargetService";
 export {
+  isDocumentForOtherApplications,
+  isEditorTarget,
+  opensInPlatformDefaultViewer,
+  preferredOpenTarget,
+  shouldStorePreferredOpenTarget,
+  storePreferredOpenTarget,
+  type OpenTargetPreferenceStore,
+} from "./openTargetPreferences";
+export {
   noOpenTargetMessage,
   type LaunchCommand,
   type OpenLocation,

@@ -5,6 +5,7 @@ import path from "node:path";
 import { afterAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { createHostClient, createLocalHostOperations, localHostConfig, type Logger } from "../../base/node";
 import { gitWorktreeRepositoryLookup } from "../threadStart/index";
+import { GlobalStateKey, GlobalStateStore, openTargetPreferencesIn } from "../state/index";
 import { ViewPathGuard } from "../workspace/index";
 import { registerFileRequests, replaceFileContents, type SaveDialog } from "./fileRequests";
 import { localOpenTargetSystem, OpenTargetService, type OpenTarget } from "../../companions/index";
@@ -27,6 +28,7 @@ git("commit", "-q", "-m", "first");
 writeFileSync(path.join(proj, "src", "notes.txt"), "staged");
 git("add", "src/notes.txt");
 writeFileSync(path.join(proj, "src", "notes.txt"), "working copy");
+for (const name of ["report.docx", "page.html", "shot.png"]) writeFileSync(path.join(proj, "src", name), "x");
 afterAll(() => rmSync(top, { recursive: true, force: true }));
 
 type Handler = (params: Record<string, unknown> & { origin: { id: number } }) => unknown;
@@ -39,6 +41,8 @@ function setUp(
     saveDialog?: SaveDialog;
     applications?: { appPath: string; bundleId: string; displayName: string }[];
     fetchGitHubAsset?: AssetFetcher;
+    preferences?: Record<string, string>;
+    browserPaneEnabled?: boolean;
   } = {},
 ) {
   const handlers = new Map<string, Handler>();
@@ -56,6 +60,14 @@ function setUp(
       detect: async () => "/usr/bin/xdg-open",
       args: ({ path: p, location }) => [p, location ? `${location.line}:${location.column}` : "-"],
     },
+    {
+      id: "vscode",
+      label: "Code",
+      icon: "c",
+      kind: "editor",
+      detect: async () => "/usr/bin/code",
+      args: ({ path: p, location }) => ["--goto", location ? `${p}:${location.line}:${location.column}` : p],
+    },
   ];
   const system = localOpenTargetSystem({ env: {}, platform: "linux", launch: async (args) => void launched.push([...args]) });
   const openTargets = new OpenTargetService(system, targets);
@@ -65,6 +77,10 @@ function setUp(
     await openInTarget(request);
   });
   const client = createHostClient(localHostConfig, createLocalHostOperations({ veltoHome }));
+  const statePath = path.join(mkdtempSync(path.join(top, "state-")), "global-state.json");
+  const globalState = new GlobalStateStore(statePath);
+  if (options.preferences) globalState.set(GlobalStateKey.OPEN_IN_TARGET_PREFERENCES, options.preferences);
+  const sentToPages: { pageId: number; message: unknown }[] = [];
   registerFileRequests(
     {
       register: (method, handler) => {
@@ -77,6 +93,8 @@ function setUp(
       viewPaths: new ViewPathGuard({ roots: () => [proj], veltoHome }),
       activeRoots: () => [proj],
       openTargets,
+      openTargetPreferences: openTargetPreferencesIn(globalState),
+      browserPane: { isEnabled: () => options.browserPaneEnabled ?? false, send: (pageId, message) => void sentToPages.push({ pageId, message }) },
       showSaveDialog: options.saveDialog ?? (async () => ({ canceled: true })),
       gitManager: gitWorktreeRepositoryLookup,
       applicationsForFile: async () => options.applications ?? [],
@@ -90,7 +108,7 @@ function setUp(
     if (!handler) throw new Error(`no ${method}`);
     return Promise.resolve(handler({ ...params, origin: { id: 1 } }));
   };
-  return { call, launched, opened, errors };
+  return { call, launched, opened, errors, globalState, statePath, sentToPages };
 }
 
 describe("open-file", () => {
@@ -155,6 +173,86 @@ describe("open-file", () => {
     expect(bare.errors[0]?.fields).toEqual(
       expect.objectContaining({ sensitive: expect.objectContaining({ error: 'Open target "systemDefault" is not available' }) }),
     );
+  });
+});
+
+describe("open-file's choice of target", () => {
+  const src = path.join(proj, "src");
+  const file = (name: string) => path.join(src, name);
+  it.each([
+    ["a text file with no preference opens in the default application", "notes.txt", {}, {}, "systemDefault"],
+    ["a text file opens in the working folder's preferred editor", "notes.txt", { [proj]: "vscode" }, {}, "vscode"],
+    ["a preference for a target this machine lacks is passed over", "notes.txt", { [proj]: "gone" }, {}, "systemDefault"],
+    ["an image opens in the default viewer over the preferred editor", "shot.png", { [proj]: "vscode" }, {}, "systemDefault"],
+    ["an office document is shown in the file manager rather than in the preferred editor", "report.docx", { [proj]: "vscode" }, {}, "fileManager"],
+    ["an office document opened at a line goes to the editor", "report.docx", { [proj]: "vscode" }, { line: 3 }, "vscode"],
+    ["an office document opened in an editor explicitly stays there", "report.docx", {}, { target: "vscode" }, "vscode"],
+    ["a folder opens in the file manager over the preferred editor", "", { [proj]: "vscode" }, {}, "fileManager"],
+    ["a web page opens in the default application while the browser pane is off", "page.html", {}, {}, "systemDefault"],
+  ])("%s", async (_case, name, preferences, extra, target) => {
+    const app = setUp({ preferences });
+    await expect(app.call("open-file", { path: `src/${name}`, cwd: proj, ...extra })).resolves.toEqual({ success: true });
+    expect(app.opened.map((entry) => [entry.targetId, entry.path])).toEqual([[target, name === "" ? src : file(name)]]);
+    expect(app.sentToPages).toEqual([]);
+  });
+
+  it("hands a local web page to the browser pane of the asking window when the pane is on", async () => {
+    const app = setUp({ browserPaneEnabled: true });
+    await expect(app.call("open-file", { path: "src/page.html", cwd: proj })).resolves.toEqual({ success: true });
+    expect(app.opened).toEqual([]);
+    expect(app.sentToPages).toEqual([
+      {
+        pageId: 1,
+        message: { type: "toggle-browser-panel", open: true, url: `file://${file("page.html")}`, source: "manual", initiator: "open_in_browser_bridge" },
+      },
+    ]);
+  });
+
+  it.each([
+    ["a target of its own", { target: "vscode" }, "vscode"],
+    ["a line to go to", { line: 4 }, "systemDefault"],
+  ])("leaves a web page with %s to the other applications even with the pane on", async (_case, extra, target) => {
+    const app = setUp({ browserPaneEnabled: true });
+    await app.call("open-file", { path: "src/page.html", cwd: proj, ...extra });
+    expect(app.opened.map((entry) => entry.targetId)).toEqual([target]);
+    expect(app.sentToPages).toEqual([]);
+  });
+
+  it.each([
+    ["a picked target for the working folder", { target: "vscode", persistPreferredTargetPath: true }, { [proj]: "vscode" }],
+    ["a picked target for the folder the view names", { target: "vscode", persistPreferredTargetPath: "src" }, { [src]: "vscode" }],
+    ["nothing when the view does not ask", { target: "vscode" }, {}],
+    ["nothing for a target the host chose", { persistPreferredTargetPath: true }, {}],
+    ["nothing for a target that failed to open", { target: "zed", persistPreferredTargetPath: true }, {}],
+  ])("remembers %s", async (_case, extra, stored) => {
+    const app = setUp();
+    await app.call("open-file", { path: "src/notes.txt", cwd: proj, ...extra });
+    expect(app.globalState.get(GlobalStateKey.OPEN_IN_TARGET_PREFERENCES)).toEqual(stored);
+  });
+
+  it("opens the folder's files in the remembered target afterwards, and keeps it in the state file", async () => {
+    const app = setUp({ preferences: { [path.join(top, "other")]: "fileManager" } });
+    await app.call("open-file", { path: "src/notes.txt", cwd: proj, target: "vscode", persistPreferredTargetPath: true });
+    await app.call("open-file", { path: "src/notes.txt", cwd: proj });
+    expect(app.opened.map((entry) => entry.targetId)).toEqual(["vscode", "vscode"]);
+    await app.globalState.flush();
+    expect(new GlobalStateStore(app.statePath).get(GlobalStateKey.OPEN_IN_TARGET_PREFERENCES)).toEqual({
+      [path.join(top, "other")]: "fileManager",
+      [proj]: "vscode",
+    });
+  });
+
+  it("answers the remembered target as the preferred one of the working folder's open-in targets", async () => {
+    const app = setUp({ preferences: { [proj]: "vscode" } });
+    const answer = (await app.call("open-in-targets", { cwd: proj, path: "src/notes.txt" })) as { preferredTarget: string | null; targets: unknown[] };
+    expect(answer.preferredTarget).toBe("vscode");
+    expect(answer.targets).toEqual([
+      expect.not.objectContaining({ default: true }),
+      expect.not.objectContaining({ default: true }),
+      expect.objectContaining({ id: "vscode", default: true }),
+    ]);
+    const elsewhere = (await app.call("open-in-targets", { cwd: path.join(top, "outside") })) as { preferredTarget: string | null };
+    expect(elsewhere.preferredTarget).toBeNull();
   });
 });
 
@@ -299,6 +397,8 @@ describe("write-file-binary", () => {
 describe("open-in-targets", () => {
   it("lists the catalogue with what this machine offers, and the applications registered for a local file", async () => {
     const handlers = new Map<string, Handler>();
+    // A folder's stored target that this machine does not offer is not its preferred one.
+    const preferences = { [proj]: "vscode" };
     const asked: string[] = [];
     registerFileRequests(
       {
@@ -314,6 +414,7 @@ describe("open-in-targets", () => {
         openTargets: new OpenTargetService(localOpenTargetSystem({ env: {}, platform: "linux" }), [
           { id: "systemDefault", label: "Default", icon: "d", kind: "system", detect: async () => "/bin/true", args: ({ path: p }) => [p] },
         ]),
+        openTargetPreferences: { read: () => preferences, write: () => undefined },
         showSaveDialog: async () => ({ canceled: true }),
         gitManager: gitWorktreeRepositoryLookup,
         applicationsForFile: async (file) => {

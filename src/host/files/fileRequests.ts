@@ -12,7 +12,22 @@ import { createLogger, isRemoteHostConfig, startHostProcessHandle, type AppServe
 import type { WorktreeRepositoryLookup } from "../threadStart/index";
 import { fromViewPath, type ViewPathGuard } from "../workspace/index";
 import { resolveOpenFilePath, withoutDiffPrefix } from "./openFilePath";
-import { noOpenTargetMessage, resolveOpenTarget, type OpenLocation, type OpenTargetService } from "../../companions/index";
+import { pathToFileURL } from "node:url";
+import {
+  isDocumentForOtherApplications,
+  isEditorTarget,
+  noOpenTargetMessage,
+  opensInPlatformDefaultViewer,
+  preferredOpenTarget,
+  resolveOpenTarget,
+  shouldStorePreferredOpenTarget,
+  storePreferredOpenTarget,
+  type OpenLocation,
+  type OpenTargetPreferenceStore,
+  type OpenTargetService,
+} from "../../companions/index";
+import { shouldOpenLinkInBrowserPane } from "../../browser/host/index";
+import type { HostToViewMessageOf } from "../../protocol";
 
 type RequestTable = { register(method: string, handler: (params: Record<string, unknown> & { origin: { id: number } }) => unknown): () => void };
 
@@ -24,6 +39,10 @@ export type FileRequestDeps = {
   /** The active workspace roots; the first is the base of paths given without a working folder. */
   activeRoots(): readonly string[];
   openTargets: OpenTargetService;
+  /** Each working folder's preferred open target. */
+  openTargetPreferences: OpenTargetPreferenceStore;
+  /** The in-app browser pane, which may take a local web page over from the other applications. */
+  browserPane?: { isEnabled(): boolean; send(pageId: number, message: HostToViewMessageOf<"toggle-browser-panel">): void };
   showSaveDialog: SaveDialog;
   gitManager: WorktreeRepositoryLookup;
   /** The applications registered for a local file (none where the system keeps no such list). */
@@ -95,11 +114,32 @@ export function registerFileRequests(table: RequestTable, deps: FileRequestDeps)
     return appPath;
   };
 
-  const openFile = async (params: Record<string, unknown>): Promise<void> => {
+  /** The local folder relative paths start from: the working folder, else the first workspace root. */
+  const localWorkingFolder = (cwd: string | null): string | null => {
+    const base = cwd ? fromViewPath(cwd) : (deps.activeRoots().find((root) => root !== "~") ?? null);
+    return base === null ? null : nodePath.resolve(base);
+  };
+
+  /** The folder a preference is kept for: the local working folder, or the remote workspace root of its host. */
+  const preferenceFolder = (hostId: string, remote: boolean, folder: string | null): string | null =>
+    folder === null ? null : remote ? JSON.stringify([hostId, folder]) : folder;
+
+  /** Where the view asked the chosen target to be remembered: a folder it names (relative to the working folder), or the working folder when true. */
+  const persistenceFolder = (asked: unknown, workingFolder: string | null, hostId: string, remote: boolean): string | null => {
+    if (asked === true) return preferenceFolder(hostId, remote, workingFolder);
+    if (typeof asked !== "string" || asked === "") return null;
+    if (remote) return preferenceFolder(hostId, remote, asked);
+    const named = fromViewPath(asked);
+    if (nodePath.isAbsolute(named)) return nodePath.resolve(named);
+    return workingFolder === null ? null : nodePath.resolve(workingFolder, named);
+  };
+
+  const openFile = async (params: Record<string, unknown> & { origin: { id: number } }): Promise<void> => {
     const client = deps.getHostClient(text(params.hostId));
     const remote = isRemoteHostConfig(client.hostConfig);
     const given = requiredPath(params.path);
     const requestedTarget = text(params.target) ?? null;
+    const hasExplicitTarget = requestedTarget !== null;
     const cwd = text(params.cwd) ?? null;
     if (requestedTarget === "systemDefault" && isWebUrl(given) && !remote) {
       if (text(params.appPath)) throw new Error("The application is not one listed for this file");
@@ -110,6 +150,7 @@ export function registerFileRequests(table: RequestTable, deps: FileRequestDeps)
     const location: OpenLocation | null =
       typeof params.line === "number" ? { line: params.line, column: typeof params.column === "number" ? params.column : 1 } : null;
     let localPath: string | null = null;
+    let localBase: string | null = null;
     let remotePath: string | null = null;
     let isDirectory = false;
     if (remote) {
@@ -117,28 +158,51 @@ export function registerFileRequests(table: RequestTable, deps: FileRequestDeps)
       if (pathOps.isAbsolute(stripped)) remotePath = stripped;
       else if (cwd) remotePath = pathOps.resolve(cwd, stripped);
     } else {
-      const base = cwd ? fromViewPath(cwd) : (deps.activeRoots().find((root) => root !== "~") ?? null);
-      const resolved = resolveOpenFilePath(fromViewPath(stripped), base === null ? null : nodePath.resolve(base));
+      localBase = localWorkingFolder(cwd);
+      const resolved = resolveOpenFilePath(fromViewPath(stripped), localBase);
       localPath = await reachableLocalPath(resolved, "path");
       isDirectory = (await client.getMetadata({ path: localPath }))?.isDirectory ?? false;
     }
+    if (localPath !== null && !isDirectory && deps.browserPane) {
+      const link = { type: "file" as const, location, path: localPath, target: requestedTarget };
+      if (shouldOpenLinkInBrowserPane({ browserPaneEnabled: deps.browserPane.isEnabled(), link })) {
+        deps.browserPane.send(params.origin.id, {
+          type: "toggle-browser-panel",
+          open: true,
+          url: pathToFileURL(localPath).href,
+          source: "manual",
+          initiator: "open_in_browser_bridge",
+        });
+        return;
+      }
+    }
     // No target of this machine opens a path on another host.
     const available = remote ? [] : await deps.openTargets.availableTargetIds();
+    const workingFolder = remote ? cwd : localBase;
+    const folder = preferenceFolder(client.hostConfig.id, remote, workingFolder);
     const targetId = resolveOpenTarget({
       requestedTarget,
       requestedTargetWasFiltered: remote && requestedTarget !== null && !available.includes(requestedTarget),
-      preferredTarget: null,
-      // The default application opens any file here.
-      shouldUsePlatformDefaultViewer: !remote && !isDirectory,
+      preferredTarget: preferredOpenTarget(deps.openTargetPreferences, folder, available),
+      shouldUsePlatformDefaultViewer: localPath !== null && !isDirectory && opensInPlatformDefaultViewer(localPath),
       shouldUseFileManager: isDirectory && available.includes("fileManager"),
-      hasExplicitTarget: requestedTarget !== null,
+      hasExplicitTarget,
       allowPlatformFallback: !remote,
       platform,
     });
     if (targetId === null) throw new Error(noOpenTargetMessage);
     if (params.openMode === "workspace" && location === null) remotePath = null;
+    // A document of another application, opened without a line or a target of its own, is shown in its folder rather than as bytes in an editor.
+    const finalTarget =
+      localPath !== null &&
+      location === null &&
+      !hasExplicitTarget &&
+      isDocumentForOtherApplications(localPath) &&
+      isEditorTarget(deps.openTargets.catalogue(), targetId)
+        ? "fileManager"
+        : targetId;
     await deps.openTargets.openInTarget({
-      targetId,
+      targetId: finalTarget,
       path: localPath ?? remotePath ?? stripped,
       appPath: await checkedAppPath(text(params.appPath) ?? null, localPath),
       location,
@@ -146,6 +210,11 @@ export function registerFileRequests(table: RequestTable, deps: FileRequestDeps)
       remoteWorkspaceRoot: remote ? cwd : null,
       remotePath,
     });
+    // Remembered once it opened, so that a target that cannot open is never a folder's choice.
+    const persistFolder = persistenceFolder(params.persistPreferredTargetPath, workingFolder, client.hostConfig.id, remote);
+    if (persistFolder !== null && shouldStorePreferredOpenTarget({ persistFolder, hasExplicitTarget })) {
+      storePreferredOpenTarget(deps.openTargetPreferences, persistFolder, targetId);
+    }
   };
 
   const removers = [
@@ -172,8 +241,10 @@ export function registerFileRequests(table: RequestTable, deps: FileRequestDeps)
       const reachable = localFile && nodePath.isAbsolute(localFile) ? await deps.viewPaths.realPathFor(localFile, "path").catch(() => null) : null;
       const applications = reachable && deps.applicationsForFile ? await deps.applicationsForFile(reachable) : [];
       const icons = await Promise.all(applications.map((app) => deps.applicationIcon?.(app.appPath) ?? Promise.resolve(null)));
+      const folder = preferenceFolder(client.hostConfig.id, remote, remote ? (cwd ?? null) : localWorkingFolder(cwd ?? null));
+      const preferredTarget = preferredOpenTarget(deps.openTargetPreferences, folder, available);
       return {
-        preferredTarget: null,
+        preferredTarget,
         availableTargets: available,
         mode: urlCase ? "native" : "editor",
         // The catalogue's rows, then an application row per app registered for the file (opened by its path).
@@ -186,6 +257,7 @@ export function registerFileRequests(table: RequestTable, deps: FileRequestDeps)
             kind: target.kind,
             hidden: target.hidden ?? false,
             available: available.includes(target.id),
+            ...(target.id === preferredTarget ? { default: true } : {}),
           })),
           ...applications.map((app, index) => ({
             id: app.bundleId,

@@ -10,6 +10,7 @@ import { registerFileRequests } from "../files/index";
 import { registerHomeFileRequests } from "../homeFiles/index";
 import { findApplicationsForFile, processRunCommand } from "../installedApps/index";
 import { findLatexPlugin, registerLatexRequests } from "../latex/index";
+import { openTargetPreferencesIn, type GlobalStateStore } from "../state/index";
 import type { HostRequestHandler } from "../requests/index";
 import { defaultRuntimeInstallRoot, registerRuntimeRequests } from "../runtimes/index";
 import { gitWorktreeRepositoryLookup } from "../threadStart/index";
@@ -27,6 +28,8 @@ export type HostServiceRequestDeps = {
   logRootDir: string;
   /** Asks the git worker, which fetches GitHub's signed-in assets with the host's gh. */
   requestGitWorker?: (request: { method: string; params: Record<string, unknown> }) => Promise<unknown>;
+  /** Holds each working folder's preferred open target. */
+  globalState: Pick<GlobalStateStore, "get" | "set">;
 };
 
 function gitHubAssetFetcher(requests: HostRequestHandler, requestGitWorker: NonNullable<HostServiceRequestDeps["requestGitWorker"]>) {
@@ -62,6 +65,7 @@ export function registerHostServiceRequests(deps: HostServiceRequestDeps): () =>
     viewPaths: requests.viewPaths,
     activeRoots: () => deps.workspaceRoots.activeRoots(),
     openTargets: new OpenTargetService(localOpenTargetSystem({ env: deps.env })),
+    openTargetPreferences: openTargetPreferencesIn(deps.globalState),
     // The dialog belongs to the window of the page that asked.
     showSaveDialog: (options, pageId) => {
       const page = shell.webContentsFromId(pageId);

@@ -775,6 +775,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     veltoHome,
     logRootDir: logSinks.rootDir,
     requestGitWorker: (request) => gitWorker.request(request),
+    globalState: stores.globalState,
   });
   const disposeCaptures = wireComputerUseCapture({
     enabled: platform === "darwin" || captureLayer,

@@ -60,7 +60,8 @@ export const globalStateKeyDefinitions: Readonly<Record<string, GlobalStateKeyDe
   [GlobalStateKey.ACTIVE_WORKSPACE_ROOTS]: list(),
   [GlobalStateKey.WORKSPACE_ROOT_OPTIONS]: list(),
   [GlobalStateKey.WORKSPACE_ROOT_LABELS]: map(z.record(z.string(), z.string())),
-  [GlobalStateKey.OPEN_IN_TARGET_PREFERENCES]: map(),
+  // The open target each working folder opens files in: folder → target id.
+  [GlobalStateKey.OPEN_IN_TARGET_PREFERENCES]: map(z.record(z.string(), z.string())),
   [GlobalStateKey.PINNED_THREAD_IDS]: list(),
   [GlobalStateKey.PINNED_PROJECT_IDS]: list(),
   [GlobalStateKey.SIDEBAR_CUSTOM_SECTIONS]: list(z.array(z.unknown())),

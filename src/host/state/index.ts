@@ -26,3 +26,4 @@ export {
   type ThemeSource,
 } from "./initializeStateStores";
 export type { StateLogger, StateLogFields } from "./stateLogger";
+export { openTargetPreferencesIn } from "./openTargetPreferenceStore";
