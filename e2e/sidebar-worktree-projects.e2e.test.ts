@@ -67,6 +67,9 @@ describe("worktrees of one repository as projects", () => {
     await page.getByRole("button", { name: "Send" }).click();
     await projectAt(linked).locator("[data-app-action-sidebar-thread-id]").first().waitFor({ timeout: 20_000 });
     expect(await projectAt(main).locator("[data-app-action-sidebar-thread-id]").count()).toBe(0);
+    // The thread's page takes over the window once its first turn is shown; shoot that, not the page in between.
+    await page.getByText("List the files here").first().waitFor({ timeout: 20_000 });
+    await projectAt(linked).waitFor({ timeout: 20_000 });
     await shots.shoot(page, "02-thread-in-linked-worktree");
   });
 });

@@ -1,7 +1,7 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { createHostClient, createLocalHostOperations, localHostConfig } from "../base/node";
+import { createHostClient, createLocalHostOperations, localHostConfig, setGlobalLogSink, type LogFields, type LogSink } from "../base/node";
 import { getGitCommonDir, getGitRoot } from "./gitPaths";
 import { runGitProcess } from "./gitProcess";
 import { runGit, runGitDiff } from "./gitRunner";
@@ -53,6 +53,34 @@ describe("git root and common directory", () => {
     expect(await getGitRoot(missing, client)).toBeNull();
     await expect(getGitCommonDir(missing, client)).rejects.toThrow(`ENOENT: path does not exist: ${missing}`);
     expect(started).toBe(0);
+  });
+
+  it("fails a root git cannot read with git's message, and logs that message and the path as sensitive only", async () => {
+    const dir = await repo();
+    gitCli(dir, "config", "core.repositoryformatversion", "99");
+    const records: { message: string; fields: LogFields | undefined }[] = [];
+    const record = (message: string, fields?: LogFields) => records.push({ message, fields });
+    const sink: LogSink = {
+      trace: record,
+      debug: record,
+      info: record,
+      warning: record,
+      error: record,
+      log: (_level, message, fields) => record(message, fields),
+      dispose: () => {},
+    };
+    const uninstall = setGlobalLogSink(sink);
+    try {
+      await expect(getGitRoot(dir, localClient())).rejects.toThrow(/^Failed to resolve git root: .*found 99/);
+    } finally {
+      uninstall();
+    }
+    const logged = records.find((entry) => entry.message === "[getGitRoot] failed to resolve git root");
+    expect(JSON.stringify(logged?.fields?.sensitive)).toContain("found 99");
+    expect(JSON.stringify(logged?.fields?.sensitive)).toContain(dir);
+    const safe = JSON.stringify(logged?.fields?.safe ?? {});
+    expect(safe).not.toContain("found 99");
+    expect(safe).not.toContain(path.basename(dir));
   });
 
   it("gives a linked worktree its own root and the main repository's common dir", async () => {

@@ -14,6 +14,8 @@ export type LoopbackSshd = {
   binDir: string;
   /** The Velto home of the sessions. */
   veltoHome: string;
+  /** The sshd's process id. */
+  pid: number;
   /** Writes an executable script into the session's bin folder. */
   writeBin(name: string, script: string): void;
   /** Sets what the login shell prints before it runs anything. */
@@ -104,6 +106,7 @@ export async function startLoopbackSshd(options: { env?: Record<string, string> 
     configPath,
     binDir,
     veltoHome: join(dir, "velto-home"),
+    pid: sshd.pid ?? 0,
     writeBin(name, script) {
       const path = join(binDir, name);
       writeFileSync(path, script);
