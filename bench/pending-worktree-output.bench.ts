@@ -97,7 +97,16 @@ export default async function run(): Promise<void> {
     if (entry?.phase !== "worktree-ready") throw new Error(`the worktree was not made: ${entry?.errorMessage ?? "no entry"}`);
     const outputBytes = chunkBytes * chunkCount;
     const lastLine = `${String(chunkCount).padStart(chunkBytes - 1, "0")}\n`;
-    if (!entry.outputText.endsWith(lastLine)) throw new Error("the entry's output does not end with the script's last line");
+    // The script's last line is in the output, followed only by the creation's own info lines.
+    const lastLineAt = entry.outputText.lastIndexOf(lastLine);
+    const after =
+      lastLineAt < 0
+        ? []
+        : entry.outputText
+            .slice(lastLineAt + lastLine.length)
+            .split("\n")
+            .filter((line) => line !== "");
+    if (lastLineAt < 0 || !after.every((line) => line.startsWith("[info] "))) throw new Error("the entry's output does not end with the script's last line");
     if (entry.outputText.length > MAX_OUTPUT_TEXT_CHARS) throw new Error("the entry's output passed its cap");
     if (streamedBytes < outputBytes) throw new Error(`the worker streamed ${streamedBytes} bytes of ${outputBytes}`);
     const baseline = windowCount * outputBytes;

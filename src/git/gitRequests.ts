@@ -58,6 +58,7 @@ export const GIT_REQUEST_METHODS = [
   "resolve-worktree-for-thread",
   "worktree-snapshot-ref",
   "local-environments",
+  "local-environment",
   "prepare-worktree-snapshot",
   "upload-worktree-snapshot",
   "invalidate-stable-metadata",

@@ -244,6 +244,11 @@ type HostRequestTable = {
       ))[];
     };
   };
+  /** One environment file, parsed as the environment picker lists it. */
+  "local-environment": {
+    params: HostScoped & { configPath: string };
+    result: { configPath: string; cwdRelativeToGitRoot: string } & ({ type: "success"; environment: { name: string } } | { type: "error"; error: string });
+  };
   "local-environment-config": { params: HostScoped & { configPath?: string }; result: { configPath: string; exists: boolean; raw: string | null } };
   "local-environment-config-save": { params: HostScoped & { configPath: string; raw: string }; result: { configPath: string } };
   "local-environment-save": { params: HostScoped & { configPath: string; raw: string }; result: { configPath: string } };

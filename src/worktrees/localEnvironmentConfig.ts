@@ -79,6 +79,16 @@ export async function findRepositoryRoot(directory: string, client: Pick<AppServ
   }
 }
 
+/** Whether a path names a `.toml` file directly inside a `.velto/environments` folder. */
+export function isEnvironmentConfigPath(configPath: string): boolean {
+  return (
+    path.isAbsolute(configPath) &&
+    configPath.endsWith(".toml") &&
+    path.basename(path.dirname(configPath)) === path.basename(ENVIRONMENTS_FOLDER) &&
+    path.basename(path.dirname(path.dirname(configPath))) === ".velto"
+  );
+}
+
 /** The directory an environment file's scripts run in: the folder holding its `.velto` folder. */
 export function environmentDirectoryOf(configPath: string): string {
   return path.dirname(path.dirname(path.dirname(configPath)));

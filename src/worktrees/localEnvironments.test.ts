@@ -1,11 +1,14 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
+import { localHostConfig } from "../base/node";
+import { GitWorkerRequestHandler } from "../git";
 import { gitCli, localClient, makeTempDir, makeTempRepo } from "../git/testing/tempRepo";
 import { findEnvironmentConfigs, loadEnvironmentConfig, MAX_ENVIRONMENT_WALK_DEPTH, type EnvironmentConfigResult } from "./localEnvironmentConfig";
 import { readWorktreeShellEnvironment, runLocalEnvironmentScript } from "./localEnvironmentRunner";
 import { cmdScriptWrapper, powerShellScriptWrapper, scriptShellFor } from "./scriptShell";
 import { diffShellEnvironment } from "./shellEnvironmentDiff";
+import { createWorktreeRequestHandlers } from "./worktreeRequestHandlers";
 
 async function writeEnvironment(dir: string, file: string, text: string): Promise<string> {
   const folder = path.join(dir, ".velto", "environments");
@@ -96,6 +99,46 @@ describe("environment discovery", () => {
         actions: [{ name: "Test", icon: "test", command: "npm test", platform: "linux" }],
       },
     });
+  });
+});
+
+describe("the worker's local-environment request", () => {
+  const worker = new GitWorkerRequestHandler({
+    createClient: () => client,
+    extraHandlers: createWorktreeRequestHandlers({ createClient: () => client, emit: () => {} }),
+  });
+  let counter = 0;
+  const ask = (configPath: string) => {
+    counter += 1;
+    return worker.handleRequest(
+      { id: `l${counter}`, method: "local-environment", params: { configPath, hostConfig: localHostConfig } },
+      new AbortController().signal,
+    );
+  };
+
+  it("answers one parsed file with the scripts to allow, and a bad one as its parse error", async () => {
+    const repo = await makeTempRepo();
+    const good = await writeEnvironment(path.join(repo, "app"), "environment-2.toml", 'name = "two"\n[setup]\nscript = "make"\n');
+    expect(await ask(good)).toMatchObject({
+      configPath: good,
+      type: "success",
+      cwdRelativeToGitRoot: "app",
+      environment: { name: "two", setupScript: "make" },
+      scriptsToApprove: { setupScript: "make" },
+    });
+    const bad = await writeEnvironment(repo, "environment.toml", "name = [\n");
+    expect(await ask(bad)).toMatchObject({ type: "error", error: expect.stringMatching(`^Failed to parse environment config at ${bad}: `) });
+  });
+
+  it.each([
+    ["a file outside an environments folder", (repo: string) => path.join(repo, "notes.toml")],
+    ["a file that is not TOML", (repo: string) => path.join(repo, ".velto", "environments", "environment.json")],
+    ["a relative path", () => path.join(".velto", "environments", "environment.toml")],
+    ["a path that climbs out", (repo: string) => path.join(repo, ".velto", "environments", "..", "..", "secret.toml")],
+  ])("refuses %s", async (_name, pathOf) => {
+    const repo = await makeTempRepo();
+    await fs.writeFile(path.join(repo, "notes.toml"), "token = [\n");
+    await expect(ask(pathOf(repo))).rejects.toThrow("Not a local environment file");
   });
 });
 

@@ -5,6 +5,7 @@ import { createHostClient, createLocalHostOperations, localHostConfig } from "..
 import { GitWorkerRequestHandler } from "../git";
 import { gitCli, makeTempDir, makeTempRepo } from "../git/testing/tempRepo";
 import { readWorktreeShellEnvironment } from "./localEnvironmentRunner";
+import { allocateWorktreePath } from "./worktreeCreation";
 import { createWorktreeRequestHandlers } from "./worktreeRequestHandlers";
 
 type Event = { type: string } & Record<string, unknown>;
@@ -215,6 +216,46 @@ describe("create-worktree", () => {
     await fs.writeFile(configPath, 'name = "empty"\n');
     expect(await approvedHash(repo, configPath)).toBeNull();
     await expect(create({ cwd: repo, localEnvironmentConfigPath: configPath })).resolves.toMatchObject({ worktreeGitRoot: expect.any(String) });
+  });
+});
+
+describe("id folders", () => {
+  /** A client on which another creation takes each drawn id folder just before this one asks for it, `times` times. */
+  async function racedClient(times: number) {
+    const { client } = await setup();
+    const raced: string[] = [];
+    const racing = {
+      ...client,
+      createDirectory: async (params: { path: string; recursive?: boolean }) => {
+        if (params.recursive === false && raced.length < times) {
+          await fs.mkdir(params.path);
+          await fs.writeFile(path.join(params.path, "theirs.txt"), "another creation's\n");
+          raced.push(params.path);
+        }
+        return client.createDirectory(params);
+      },
+    } as typeof client;
+    return { client: racing, raced };
+  }
+
+  it("draws another id when the drawn folder was just made by someone else, and leaves that folder alone", async () => {
+    const { client, raced } = await racedClient(2);
+    const base = await makeTempDir("velto-worktrees-");
+    const allocated = await allocateWorktreePath("/src/orchard", "/src/orchard/app", client, base);
+    expect(raced).toHaveLength(2);
+    expect(allocated).toMatchObject({ success: true, worktreeGitRoot: expect.stringMatching(new RegExp(`^${base}/[0-9a-f]{4}/orchard$`)) });
+    const idFolder = allocated.success ? path.dirname(allocated.worktreeGitRoot) : "";
+    expect(raced).not.toContain(idFolder);
+    expect(allocated.success && allocated.worktreeWorkspaceRoot).toBe(path.join(idFolder, "orchard", "app"));
+    for (const folder of raced) expect(await fs.readFile(path.join(folder, "theirs.txt"), "utf8")).toBe("another creation's\n");
+  });
+
+  it("gives up after a bounded number of collisions", async () => {
+    const { client, raced } = await racedClient(Number.POSITIVE_INFINITY);
+    const base = await makeTempDir("velto-worktrees-");
+    await expect(allocateWorktreePath("/src/orchard", "/src/orchard", client, base)).rejects.toThrow("No free worktree folder");
+    expect(raced.length).toBeGreaterThan(1);
+    expect((await fs.readdir(base)).sort()).toEqual(raced.map((folder) => path.basename(folder)).sort());
   });
 });
 

@@ -1,7 +1,8 @@
+import path from "node:path";
 import { type AppServerClient, createLogger, type HostConfig } from "../base/node";
 import { type GitRequestHandlerFn, type GitRequestMethod, normalizeGitRootPath, normalizeWorkspacePath } from "../git";
 import { environmentScriptsToApprove } from "./environmentScriptApproval";
-import { findEnvironmentConfigs } from "./localEnvironmentConfig";
+import { findEnvironmentConfigs, isEnvironmentConfigPath, loadEnvironmentConfig } from "./localEnvironmentConfig";
 import { platformOf } from "./localEnvironmentRunner";
 import { createWorktreeForWorkspace, type StartingState } from "./worktreeCreation";
 import { listManagedWorktrees, OWNER_THREAD_KEY, readWorktreeOwnership, writeWorktreeConfig } from "./managedWorktrees";
@@ -117,6 +118,15 @@ export function createWorktreeRequestHandlers(options: {
           result.type === "success" ? { ...result, scriptsToApprove: environmentScriptsToApprove(result.environment, platformOf(client)) } : result,
         ),
       };
+    },
+    // One environment file, read only where environment files live so a view cannot have any
+    // other file parsed (and its contents echoed in a parse error).
+    "local-environment": async (params, { hostConfig }) => {
+      const configPath = path.normalize(textParam(params, "configPath"));
+      if (!isEnvironmentConfigPath(configPath)) throw new Error("Not a local environment file");
+      const client = createClient(hostConfig);
+      const result = await loadEnvironmentConfig(configPath, client);
+      return result.type === "success" ? { ...result, scriptsToApprove: environmentScriptsToApprove(result.environment, platformOf(client)) } : result;
     },
     "velto-worktrees": async (_params, { hostConfig }) => {
       const client = createClient(hostConfig);

@@ -11,7 +11,7 @@ import {
 } from "./summaryArtifacts";
 import { buildThreadSummaryPanelModel, SummaryPanelModelKeeper } from "./summaryPanelModel";
 import { collectToolSources, sourceEntries, toolSourceForMcpCall, turnsHaveWebSearch } from "./summarySources";
-import { clampPercent, contextUsagePercent } from "./summaryStatus";
+import { clampPercent, contextUsagePercent, getContextWindowUsage } from "./summaryStatus";
 
 const noItems = { items: [] };
 
@@ -170,6 +170,28 @@ describe("status", () => {
     expect(contextUsagePercent({ last: { totalTokens: 50_000 }, modelContextWindow: 200_000 })).toBe(25);
     expect(contextUsagePercent({ last: { totalTokens: 50_000 } })).toBeNull();
     expect(contextUsagePercent(null)).toBeNull();
+  });
+
+  const unknown = { percent: null, usedTokens: null, contextWindow: null, remainingTokens: null };
+  it.each([
+    [
+      "a quarter used",
+      { last: { totalTokens: 50_000 }, modelContextWindow: 200_000 },
+      { percent: 25, usedTokens: 50_000, contextWindow: 200_000, remainingTokens: 150_000 },
+    ],
+    [
+      "more than the window",
+      { last: { totalTokens: 250_000 }, modelContextWindow: 200_000 },
+      { percent: 100, usedTokens: 200_000, contextWindow: 200_000, remainingTokens: 0 },
+    ],
+    ["nothing used yet", { last: { totalTokens: 0 }, modelContextWindow: 1000 }, { percent: 0, usedTokens: 0, contextWindow: 1000, remainingTokens: 1000 }],
+    ["a window of 0", { last: { totalTokens: 10 }, modelContextWindow: 0 }, unknown],
+    ["a negative window", { last: { totalTokens: 10 }, modelContextWindow: -5 }, unknown],
+    ["negative total tokens", { last: { totalTokens: -1 }, modelContextWindow: 1000 }, unknown],
+    ["no total tokens", { last: null, modelContextWindow: 1000 }, unknown],
+    ["no usage at all", undefined, unknown],
+  ])("context window usage with %s", (_name, info, usage) => {
+    expect(getContextWindowUsage(info)).toEqual(usage);
   });
 });
 

@@ -19,19 +19,38 @@ export function clampPercent(percent: number): number {
 }
 
 type TokenUsageInfo = {
-  last?: { totalTokens?: number; inputTokens?: number } | null;
-  total?: { totalTokens?: number } | null;
+  last?: { totalTokens?: number } | null;
   modelContextWindow?: number | null;
 };
 
+export type ContextWindowUsage = {
+  percent: number | null;
+  usedTokens: number | null;
+  contextWindow: number | null;
+  remainingTokens: number | null;
+};
+
+const UNKNOWN_USAGE: ContextWindowUsage = { percent: null, usedTokens: null, contextWindow: null, remainingTokens: null };
+
+/**
+ * How much of the model's context window the latest turn filled. Without a positive window or a
+ * non-negative token count nothing is known; a count above the window counts as the full window.
+ */
+export function getContextWindowUsage(info: unknown): ContextWindowUsage {
+  if (!info || typeof info !== "object") return UNKNOWN_USAGE;
+  const usage = info as TokenUsageInfo;
+  const contextWindow = usage.modelContextWindow;
+  const total = usage.last?.totalTokens;
+  if (typeof contextWindow !== "number" || !(contextWindow > 0) || typeof total !== "number" || !(total >= 0)) return UNKNOWN_USAGE;
+  const usedTokens = Math.min(total, contextWindow);
+  const percent = (usedTokens / contextWindow) * 100;
+  if (!Number.isFinite(percent)) return UNKNOWN_USAGE;
+  return { percent, usedTokens, contextWindow, remainingTokens: Math.max(0, contextWindow - usedTokens) };
+}
+
 /** The share of the model's context window the latest turn filled, or null when the back end did not say. */
 export function contextUsagePercent(info: unknown): number | null {
-  if (!info || typeof info !== "object") return null;
-  const usage = info as TokenUsageInfo;
-  const window = usage.modelContextWindow;
-  const used = usage.last?.totalTokens ?? usage.last?.inputTokens ?? usage.total?.totalTokens;
-  if (typeof window !== "number" || window <= 0 || typeof used !== "number") return null;
-  return (used / window) * 100;
+  return getContextWindowUsage(info).percent;
 }
 
 /** The context-usage ring: a faint full track and a progress arc that starts at the top. */

@@ -6,7 +6,6 @@ export const pendingRequestMethods: readonly string[] = [
   "write-config-value",
   // Git and worktrees.
   "git-merge-base",
-  "local-environment",
   // Plugins, skills and runtimes.
   "chrome-extension-installed-read",
   // Companions.

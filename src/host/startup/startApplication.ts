@@ -1080,6 +1080,14 @@ export async function startApplication(options: StartApplicationOptions): Promis
       return gitWorker.request({ method: "local-environments", params: { hostConfig: localHostConfig, workspaceRoot } });
     }),
   );
+  // One environment file of a workspace, read by the git worker (local host).
+  disposables.add(
+    hostRequestHandler.register("local-environment", async (params) => {
+      const { configPath } = params as { configPath?: unknown };
+      if (typeof configPath !== "string" || configPath === "") throw new Error("local-environment needs configPath");
+      return gitWorker.request({ method: "local-environment", params: { hostConfig: localHostConfig, configPath } });
+    }),
+  );
   // Repository snapshots of cloud tasks, packed and uploaded by the git worker on this computer.
   for (const method of ["prepare-worktree-snapshot", "upload-worktree-snapshot"] as const)
     disposables.add(

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from "react";
-import { Button, toasterSignal, useIntl, type Toaster } from "../../ui";
+import { Button, type IntlShape, toasterSignal, useIntl, type Toaster } from "../../ui";
 import { gitWorkerClient, useSignal } from "../../view/core";
 import { WorktreeCleanupSettings } from "./WorktreeCleanupSettings";
 import { worktreeMessages } from "./worktreeMessages";
@@ -27,9 +27,14 @@ export function groupWorktreesByRepository(worktrees: readonly ManagedWorktree[]
   return [...groups].map(([repoRoot, list]) => ({ repoRoot, worktrees: list }));
 }
 
+/** A group's title: its repository root, else its first worktree's folder, else "Unknown repository". */
+export function repositoryGroupTitle(repoRoot: string | null, worktrees: readonly ManagedWorktree[], intl: Pick<IntlShape, "formatMessage">): string {
+  return repoRoot ?? worktrees[0]?.dir ?? intl.formatMessage(worktreeMessages.repositoryUnknown);
+}
+
 function RepositoryGroup({ repoRoot, worktrees, onDelete }: { repoRoot: string | null; worktrees: ManagedWorktree[]; onDelete(dir: string): void }) {
   const intl = useIntl();
-  const title = repoRoot ?? worktrees[0]?.dir ?? intl.formatMessage(worktreeMessages.repositoryUnknown);
+  const title = repositoryGroupTitle(repoRoot, worktrees, intl);
   return (
     <section className="worktrees-settings-group" aria-label={title}>
       <h2 className="worktrees-settings-repository">{title}</h2>

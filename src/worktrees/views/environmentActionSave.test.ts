@@ -38,7 +38,7 @@ describe("saving a new action", () => {
     const invalidateQueries = vi.fn(async (filters?: { queryKey?: readonly unknown[] }) => void order.push(`invalidate ${String(filters?.queryKey?.[1])}`));
     const onRunAction = vi.fn(() => void order.push("run"));
     await saveEnvironmentAction({ ...base, workspaceRoot: "/w", queryClient: { invalidateQueries }, save, onSaved: () => order.push("closed"), onRunAction });
-    expect(order).toEqual(["save", "invalidate local-environment-config", "invalidate local-environments", "closed", "run"]);
+    expect(order).toEqual(["save", "invalidate local-environment-config", "invalidate local-environment", "invalidate local-environments", "closed", "run"]);
     expect(onRunAction).toHaveBeenCalledWith(lint);
     expect(save).toHaveBeenCalledWith(expect.objectContaining({ configPath: base.configPath, hostId: "local" }));
   });

@@ -67,6 +67,7 @@ export async function saveEnvironmentAction({
   await save({ configPath, hostId, raw: environmentFileWithAction(environment, action) });
   await Promise.all([
     queryClient.invalidateQueries({ queryKey: hostQueryKey("local-environment-config", { configPath, hostId }) }),
+    queryClient.invalidateQueries({ queryKey: hostQueryKey("local-environment", { configPath, hostId }) }),
     workspaceRoot === null ? Promise.resolve() : queryClient.invalidateQueries({ queryKey: hostQueryKey("local-environments", { hostId, workspaceRoot }) }),
   ]);
   onSaved();

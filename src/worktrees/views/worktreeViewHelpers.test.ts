@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { createIntl } from "../../ui";
 import { hostIdOfPendingWorktreeId, newPendingWorktreeId } from "./pendingWorktreeIds";
 import { PendingWorktreeStarts } from "./pendingWorktreeStarts";
 import { createPendingWorktree, NO_BRIDGE_ERROR } from "./pendingWorktrees";
@@ -11,7 +12,7 @@ import {
 } from "./environmentChoice";
 import { worktreeMessages } from "./worktreeMessages";
 import { repoRootFromGitDir, worktreeRootOf } from "./worktreePaths";
-import { groupWorktreesByRepository } from "./WorktreesSettings";
+import { groupWorktreesByRepository, repositoryGroupTitle } from "./WorktreesSettings";
 
 describe("pending worktree ids", () => {
   it.each([
@@ -150,5 +151,14 @@ describe("worktrees by repository", () => {
       ["/src/app", ["/h/worktrees/aa11/app", "/h/worktrees/cc33/app"]],
       [null, ["/h/worktrees/bb22/lib"]],
     ]);
+  });
+
+  it.each([
+    ["a known repository", "/src/app", ["/h/worktrees/aa11/app"], "/src/app"],
+    ["an unresolved repository", null, ["/h/worktrees/bb22/lib", "/h/worktrees/cc33/lib"], "/h/worktrees/bb22/lib"],
+    ["an unresolved repository with no worktrees", null, [], "Unknown repository"],
+  ])("titles %s %j", (_name, repoRoot, dirs, title) => {
+    const worktrees = dirs.map((dir) => ({ dir, gitDir: null, ownerThreadId: null, createdAtMs: null }));
+    expect(repositoryGroupTitle(repoRoot, worktrees, createIntl())).toBe(title);
   });
 });

@@ -53,3 +53,4 @@ export { type ConversationSource, installSidebarTaskIndexSync, SidebarTaskIndexe
 export { gitHoverCardRows, RowHoverCardContent, RowInlineBadges, RowMeta, type HoverCardSection } from "./taskRowBadges";
 export { threadPullRequestDecoration, type ThreadPullRequestDecoration, useOpenThreadInNewWindow } from "./pullRequestDecoration";
 export { AccountTrayMenuThreadsSync, TrayMenuThreadsSync } from "./TrayMenuThreadsSync";
+export { normalizeFolderPath } from "./projectPaths";

@@ -1,7 +1,7 @@
 import type { DragEndEvent } from "@dnd-kit/core";
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { accessorFor, extendChain, hostQueryKey } from "../../core";
+import { accessorFor, extendChain, hostQueryKey, resetWorkerRpcClientsForTests } from "../../core";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { createTestAppScope } from "../../../ui/testing/KitTestRoot";
 import type { ProjectGroup, SidebarTask } from "../sidebar";
@@ -11,6 +11,7 @@ import {
   moveConfirmationForDrop,
   rowDraggableId,
   sidebarCollisionDetection,
+  resolveExistingWorktreeForMovedThread,
   threadDropOfDragEnd,
   useProjectGroupReorder,
   groupDraggableId,
@@ -148,6 +149,65 @@ describe("applying a thread drop", () => {
     expect(stored.get("thread-project-assignments")).toEqual({ t: { projectKind: "local", projectId: "/w/app", path: "/w/app", pendingCoreUpdate: false } });
     expect(stored.get("projectless-thread-ids")).toEqual([]);
     expect(stored.get("sidebar-project-thread-orders")).toEqual({ "/w/app": { threadIds: ["p", "t", "q"], sortKey: null } });
+  });
+
+  describe("a thread that owns a worktree of the project", () => {
+    const worktree = "/h/.velto/worktrees/ab12/app";
+    let asked: Record<string, unknown>[];
+    /** How the git worker answers resolve-worktree-for-thread: a value or a failure. */
+    let answer: { type: "ok"; value: unknown } | { type: "error"; error: { message: string } };
+    beforeEach(() => {
+      asked = [];
+      let deliver: (message: unknown) => void = () => undefined;
+      host.bridge.subscribeToWorkerMessages = (_workerId, callback) => {
+        deliver = callback;
+        return () => undefined;
+      };
+      host.bridge.sendWorkerMessageFromView = async (_workerId, message) => {
+        const request = (message as { type: string; request?: { id: string; method: string; params: Record<string, unknown> } }).request;
+        if (!request) return;
+        asked.push({ method: request.method, ...request.params });
+        queueMicrotask(() => deliver({ workerId: "git", response: { id: request.id, method: request.method, result: answer } }));
+      };
+      resetWorkerRpcClientsForTests();
+    });
+    const drop = async (context: { targetWorktreeWorkspaceRoot?: string | null } = {}) => {
+      const { scope } = scopeWith({});
+      await applySidebarThreadDrop(
+        scope,
+        { threadId: "t", sourceContainerId: "chats", targetContainerId: "project:/w/app", beforeThreadId: null },
+        { allProjectGroups: [{ ...group, path: "/w/app/" }], tasks: new Map([["local:t", localTask("t", "/chats/t")]]), ...context },
+      );
+      return (stored.get("thread-project-assignments") as Record<string, { path: string }>).t?.path;
+    };
+
+    it("keeps the thread in its worktree, asking the worker about the project's folder", async () => {
+      answer = { type: "ok", value: { worktreeGitRoot: worktree, worktreeWorkspaceRoot: worktree, hasUncommittedChanges: false } };
+      expect(await drop()).toBe(worktree);
+      expect(asked).toEqual([
+        expect.objectContaining({ method: "resolve-worktree-for-thread", cwd: "/w/app", conversationId: "t", operationSource: "sidebar_threads_section" }),
+      ]);
+    });
+
+    it.each([
+      ["the thread has no worktree there", { type: "ok" as const, value: { worktreeGitRoot: null, worktreeWorkspaceRoot: null } }],
+      ["the lookup fails", { type: "error" as const, error: { message: "not a git repository" } }],
+    ])("assigns the project's folder when %s", async (_name, result) => {
+      answer = result;
+      expect(await drop()).toBe("/w/app/");
+    });
+
+    it("takes the worktree the caller already knows, null included, without asking", async () => {
+      answer = { type: "ok", value: { worktreeGitRoot: worktree, worktreeWorkspaceRoot: worktree } };
+      expect(await drop({ targetWorktreeWorkspaceRoot: null })).toBe("/w/app/");
+      expect(await drop({ targetWorktreeWorkspaceRoot: "/h/.velto/worktrees/cd34/app" })).toBe("/h/.velto/worktrees/cd34/app");
+      expect(asked).toEqual([]);
+    });
+
+    it("asks nothing for a group without a folder", async () => {
+      expect(await resolveExistingWorktreeForMovedThread("t", { path: " " })).toBeNull();
+      expect(asked).toEqual([]);
+    });
   });
 
   it("a local thread dropped on a remote project waits for the agent client; on a remote project without a host nothing changes", async () => {

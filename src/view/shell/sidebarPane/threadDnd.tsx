@@ -16,11 +16,12 @@ import {
 } from "@dnd-kit/core";
 import { SortableContext, arrayMove, useSortable, verticalListSortingStrategy } from "@dnd-kit/sortable";
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
-import { createViewLogger, fetchFromHost, hostQueryKey, type ScopeAccessor } from "../../core";
+import { createViewLogger, fetchFromHost, gitWorkerClient, hostQueryKey, LOCAL_GIT_HOST_CONFIG, type ScopeAccessor } from "../../core";
 import { THREAD_PROJECT_ASSIGNMENTS_KEY } from "../../agent";
 import {
   customSectionIdOfContainer,
   isManagedWorktreePath,
+  normalizeFolderPath,
   projectIdOfContainer,
   threadIdOfKey,
   type ProjectAssignment,
@@ -641,6 +642,8 @@ function mayMoveLocalThreadIntoGroup(task: SidebarTask, group: ProjectGroup): bo
 
 export type ThreadDropContext = {
   allProjectGroups: readonly ProjectGroup[];
+  /** The worktree a local thread moves into, when the caller knows it (null: none); else it is looked up. */
+  targetWorktreeWorkspaceRoot?: string | null;
   /** The sidebar's tasks by thread key. */
   tasks?: ReadonlyMap<string, SidebarTask>;
   /** The thread keys of each list as shown, by container id. */
@@ -654,6 +657,25 @@ function taskOfThread(tasks: ReadonlyMap<string, SidebarTask> | undefined, threa
     if (task.kind === "remote" && task.task.id === threadId) return task;
   }
   return null;
+}
+
+/**
+ * The worktree of the target project that a moved thread already owns, so that a thread dropped
+ * on a local project keeps working in its worktree there; null when it has none or the lookup fails.
+ */
+export async function resolveExistingWorktreeForMovedThread(conversationId: string, targetGroup: Pick<ProjectGroup, "path">): Promise<string | null> {
+  const cwd = normalizeFolderPath(targetGroup.path);
+  if (cwd === null) return null;
+  try {
+    const found = await gitWorkerClient().request<{ worktreeWorkspaceRoot: string | null }>({
+      method: "resolve-worktree-for-thread",
+      params: { cwd, conversationId, hostConfig: LOCAL_GIT_HOST_CONFIG, operationSource: "sidebar_threads_section" },
+    });
+    return typeof found?.worktreeWorkspaceRoot === "string" ? found.worktreeWorkspaceRoot : null;
+  } catch (error) {
+    logger.warning("Failed to resolve an existing worktree for moved thread.", { sensitive: { error } });
+    return null;
+  }
 }
 
 /** Performs an accepted drop; resolves once all its writes have landed. */
@@ -702,10 +724,17 @@ export async function applySidebarThreadDrop(scope: ScopeAccessor, drop: Sidebar
   }
   if (task && !mayMoveLocalThreadIntoGroup(task, group)) return;
   if (group.projectKind === "remote" && !group.hostId) return;
+  // A local project keeps the thread in the worktree it owns there.
+  const worktreeRoot =
+    group.projectKind === "remote"
+      ? null
+      : context.targetWorktreeWorkspaceRoot !== undefined
+        ? context.targetWorktreeWorkspaceRoot
+        : await resolveExistingWorktreeForMovedThread(threadId, group);
   const assignment: ProjectAssignment =
     group.projectKind === "remote"
       ? { projectKind: "remote", projectId: group.projectId, path: group.path, hostId: group.hostId, pendingCoreUpdate: true }
-      : { projectKind: "local", projectId: group.projectId, path: group.path, pendingCoreUpdate: false };
+      : { projectKind: "local", projectId: group.projectId, path: worktreeRoot ?? group.path, pendingCoreUpdate: false };
   await Promise.all([
     setAssignment(scope, threadId, assignment),
     setThreadProjectless(scope, { threadId, projectless: false }),
