@@ -975,6 +975,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     filePreviewWindows,
     debugWindows,
     allowDebugMenu: BuildFlavor.allowDebugMenu(bootstrap.buildFlavor),
+    isDevBuild: bootstrap.buildFlavor === BuildFlavor.Dev,
     windowFromWebContents: (page) => shell.windowFromWebContents(page),
     connections: connectionManager.registry,
     // Only the window that owns a thread's stream answers its requests (followers relay to it).

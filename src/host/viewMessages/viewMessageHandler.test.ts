@@ -394,6 +394,21 @@ describe("messages from a page reach their receivers", () => {
       .toEqual([{ type: "debug-run-app-action-response", requestId: "r1", ok: true, result: 3 }]);
   });
 
+  it("refuses plugins.configure itself outside dev builds and passes it on in a dev build", async () => {
+    const primary = await manager.createWindow({ appearance: "primary" });
+    const asking = await manager.createWindow({ appearance: "secondary" });
+    const action = { action: "plugins.configure", params: { pluginName: "p", useBundledMarketplace: true } };
+    await send(asking, { type: "debug-run-app-action-request", requestId: "p1", action });
+    await expect
+      .poll(() => receivedOf(asking, "debug-run-app-action-response"))
+      .toEqual([{ type: "debug-run-app-action-response", requestId: "p1", ok: false, errorMessage: "plugins.configure is only available in dev builds" }]);
+    expect(await receivedOf(primary, "debug-run-app-action-request")).toEqual([]);
+    handler.dispose();
+    handler = new ViewMessageHandler({ ...handlerOptions, isDevBuild: true });
+    await send(asking, { type: "debug-run-app-action-request", requestId: "p2", action });
+    await expect.poll(async () => (await receivedOf(primary, "debug-run-app-action-request")).map((m) => m.requestId)).toEqual(["p2"]);
+  });
+
   it("takes the debug dialog's messages only in a build that offers the dialog", async () => {
     handler.dispose();
     handler = new ViewMessageHandler({ ...handlerOptions, allowDebugMenu: false });

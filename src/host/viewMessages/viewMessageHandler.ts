@@ -83,6 +83,11 @@ export type ViewMessageHandlerOptions = {
    * messages (its app-action relay and overrides).
    */
   allowDebugMenu?: boolean;
+  /**
+   * Whether this is a dev build. App actions that only dev builds run (`plugins.configure`) are
+   * refused here, before they reach a window, when it is not.
+   */
+  isDevBuild?: boolean;
   windowFromWebContents(page: WebContents): ShellWindow | null;
   connections: { getMaybeConnection(hostId: string): ViewConnection | null };
   /**
@@ -152,6 +157,9 @@ const debugOnlyMessageTypes: ReadonlySet<string> = new Set([
   "debug-run-app-action-request",
   "debug-run-app-action-response",
 ]);
+
+/** App actions that run only in dev builds; the window checks this too. */
+const devOnlyAppActions: ReadonlySet<string> = new Set(["plugins.configure"]);
 
 const avatarOverlayMessageTypes = [
   "avatar-overlay-open",
@@ -482,6 +490,12 @@ export class ViewMessageHandler {
         o.windowManager.getPrimaryWindow()?.webContents;
       if (!target) {
         this.sendMessageToOrigin(page, { type: "debug-run-app-action-response", requestId, ok: false, errorMessage: "No window runs app actions" });
+        return;
+      }
+      const actionName = (m.action as { action?: unknown } | null | undefined)?.action;
+      if (!o.isDevBuild && typeof actionName === "string" && devOnlyAppActions.has(actionName)) {
+        const errorMessage = `${actionName} is only available in dev builds`;
+        this.sendMessageToOrigin(page, { type: "debug-run-app-action-response", requestId, ok: false, errorMessage });
         return;
       }
       this.takePendingAppAction(requestId);

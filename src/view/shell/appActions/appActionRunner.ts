@@ -1,8 +1,8 @@
 import { z } from "zod";
-import { conversationAcrossHostsSignal, type ConversationState } from "../../agent";
-import { getBuildFlavor, type ScopeAccessor } from "../../core";
+import { conversationAcrossHostsSignal, maybeAppServerManagerForConversation, getPendingRequestForConversation, type ConversationState } from "../../agent";
+import { deepEqual, getBuildFlavor, type ScopeAccessor } from "../../core";
 import { bottomPanelOpenSignal, leftPanelOpenSignal, rightPanelFullWidthSignal, rightPanelOpenSignal, rightTabController } from "../layout/panelState";
-import type { RouteValue } from "../root/routeScope";
+import { normalizeConversationId, type RouteValue } from "../root/routeScope";
 import { appActionSelectors } from "./appActionMarkers";
 
 // Scriptable app actions: a JSON payload {action, params} names an action of this window, which
@@ -123,7 +123,41 @@ const pluginsConfigureParams = z.object({
   enabled: z.boolean().optional(),
 });
 
+const acceptElicitationParams = z.object({
+  threadId: z.string(),
+  match: z.object({ serverName: z.string(), message: z.string().optional(), toolParams: z.unknown().optional() }),
+});
+
+/**
+ * Accepts the MCP server elicitation that a thread waits on, when it is the one described by
+ * `match`; any other request of the thread (an approval, a question) is left unanswered.
+ */
+async function acceptMcpElicitation({ threadId: asked, match }: z.infer<typeof acceptElicitationParams>, { routeScope }: AppActionContext) {
+  const threadId = normalizeConversationId(asked);
+  const manager = maybeAppServerManagerForConversation(routeScope, threadId);
+  const pending = getPendingRequestForConversation(manager?.getConversation(threadId));
+  if (!manager || pending?.type !== "mcpServerElicitation") return { accepted: false, reason: "no_mcp_server_elicitation", threadId };
+  const requestParams = (pending.request.params ?? {}) as { serverName?: unknown; message?: unknown };
+  const message = typeof requestParams.message === "string" ? requestParams.message : null;
+  const serverName = typeof requestParams.serverName === "string" ? requestParams.serverName : null;
+  const { requestId, elicitation } = pending;
+  const refuse = (reason: string, extra: Record<string, unknown> = {}) => ({ accepted: false, message, reason, requestId, serverName, threadId, ...extra });
+  if (serverName !== match.serverName) return refuse("server_name_not_matched");
+  if (match.message !== undefined && match.message !== message) return refuse("message_not_matched", { expectedMessage: match.message });
+  if (match.toolParams !== undefined) {
+    if (elicitation.kind !== "mcpToolCall") return refuse("unsupported_elicitation_kind");
+    if (!deepEqual(elicitation.approval.tool_params, match.toolParams)) return refuse("tool_params_not_matched");
+  } else if (elicitation.kind !== "mcpToolCall" && elicitation.kind !== "generic") return refuse("unsupported_elicitation_kind");
+  const outcome = await manager.replyWithMcpServerElicitationResponse(threadId, requestId, {
+    action: "accept",
+    content: {},
+  });
+  if (outcome === "not-sent" || outcome === "send-failed" || outcome === "refused") throw new Error(`The elicitation answer was not sent (${outcome})`);
+  return { accepted: true, action: "accept", message, requestId, serverName, threadId };
+}
+
 export const appActions: Record<string, ActionDefinition<unknown>> = {
+  "mcpElicitation.accept": define(acceptElicitationParams, acceptMcpElicitation),
   "window.snapshot": define(z.object({}).optional(), (_params, context) => windowSnapshot(context)),
   "plugins.configure": define(pluginsConfigureParams, (params) => {
     if (getBuildFlavor() !== "dev") throw new Error("plugins.configure is only available in dev builds");
