@@ -42,7 +42,7 @@ export { getRenderedTurnRange } from "./turns/turnVirtualization";
 // The thread panels and the terminals shown in them.
 export { activateThreadPanelTab, closeThreadPanel, openThreadPanel, panelTabController, toggleThreadPanel } from "./panels/threadPanels";
 export { terminalTargetForRoute, type TerminalRoute, type TerminalTarget } from "./terminal/terminalTabs";
-export { runInNewThreadTerminal, ThreadTerminals } from "./terminal/ThreadTerminals";
+export { runInNewThreadTerminal, ThreadTerminals, toggleTerminal } from "./terminal/ThreadTerminals";
 export { type WorkspaceFileOpener, WorkspaceFileOpenerContext } from "./markdown/linkOpening";
 export { type McpToolCallLabeler, McpToolCallLabelContext } from "./cards/mcpToolCallLabelContext";
 export { McpAppWidgetContext, type McpAppWidgetRenderer } from "./cards/mcpAppWidgetContext";

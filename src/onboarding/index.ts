@@ -9,3 +9,4 @@ export { ProjectSelectionPage } from "./ProjectSelectionPage";
 export { useIsWelcomeV2Flow, usePostSignInRoute } from "./useWelcomeFlow";
 export { WelcomePage } from "./WelcomePage";
 export { welcomeV2RoleStateAtom, welcomeV2StateAtom } from "./onboardingState";
+export { useOnboardingPickWorkspaceResult } from "./onboardingPickResult";

@@ -53,7 +53,7 @@ import type { ReviewDiffEntry, ReviewFileEntry, ReviewSourceParams, ReviewSummar
 
 /** The sources the tab's picker offers, in its order. */
 export const REVIEW_TAB_SOURCES = ["last-turn", "unstaged", "staged", "branch", "commit"] as const;
-type ReviewTabSource = (typeof REVIEW_TAB_SOURCES)[number];
+export type ReviewTabSource = (typeof REVIEW_TAB_SOURCES)[number];
 
 /** A commit of the branch since its base, as the git worker's "branch-commits" lists them. */
 type BranchCommit = { committedAt: string; sha: string; subject: string };
@@ -394,7 +394,12 @@ export function ReviewTab({
   pillEnabled,
   conversationId,
   lastTurnDiff = null,
+  source: boundSource,
+  onSourceChange,
 }: {
+  /** The source shown, when the page keeps it (the home page's current diff source); the tab keeps its own otherwise. */
+  source?: ReviewTabSource;
+  onSourceChange?: (source: ReviewTabSource) => void;
   /** The diff text of the thread's last turn that changed files, for the "last-turn" source. */
   lastTurnDiff?: string | null;
   cwd: string | null;
@@ -406,7 +411,9 @@ export function ReviewTab({
   const intl = useIntl();
   const toaster = useSignal(toasterSignal) as Toaster;
   const queryClient = useQueryClient();
-  const [source, setSource] = useState<ReviewTabSource>("unstaged");
+  const [ownSource, setOwnSource] = useState<ReviewTabSource>("unstaged");
+  const source = boundSource ?? ownSource;
+  const setSource = onSourceChange ?? setOwnSource;
   const [busy, setBusy] = useState(false);
   const [comments, setComments] = useDiffComments(conversationId ?? "new-conversation");
   const [richPreview, setRichPreview] = useThreadRichPreview(conversationId ?? "new-conversation");

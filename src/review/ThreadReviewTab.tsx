@@ -13,9 +13,10 @@ import "./review.css";
 // The review tab of a thread's right panel, opened by the "openReviewTab" command.
 
 export const REVIEW_TAB_ID = "review";
-const ACTION_PILL_GATE = "2882842607";
+/** The feature gate of the review's stage, unstage and revert pill. */
+export const ACTION_PILL_GATE = "2882842607";
 
-function hostConfigOf(hostId: string | undefined): GitHostConfig {
+export function hostConfigOf(hostId: string | undefined): GitHostConfig {
   return !hostId || hostId === LOCAL_GIT_HOST_CONFIG.id ? LOCAL_GIT_HOST_CONFIG : { id: hostId };
 }
 

@@ -1,13 +1,14 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { accessorFor, extendChain } from "../../core";
+import { accessorFor, createScopeNode, extendChain, ScopeProvider } from "../../core";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { ToasterProvider } from "../../../ui";
 import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../../../ui/testing/domStandIns";
 import { installEditorDomStandIns } from "../../../composer/composer/testing/editorDomStandIns";
-import { commandMenuItems, createMemoryHistory, RouterProvider, type CommandMenuItem } from "../../shell";
+import { commandMenuItems, createMemoryHistory, RouteScope, RouterProvider, type CommandMenuItem } from "../../shell";
+import { parseRoute } from "../../shell/root/routeScope";
 import { HomePage } from "./HomePage";
 
 beforeAll(() => {
@@ -32,12 +33,15 @@ function renderHome() {
   const { node, client } = createTestAppScope();
   const app = accessorFor(extendChain(new Map(), node), node);
   const history = createMemoryHistory({ initialEntries: ["/"] });
+  const routeNode = createScopeNode(RouteScope, parseRoute({ pathname: "/", routeTemplate: "/" }), node, client);
   render(
     <KitTestRoot client={client} node={node}>
       <RouterProvider history={history}>
-        <ToasterProvider>
-          <HomePage />
-        </ToasterProvider>
+        <ScopeProvider scope={RouteScope} node={routeNode}>
+          <ToasterProvider>
+            <HomePage />
+          </ToasterProvider>
+        </ScopeProvider>
       </RouterProvider>
     </KitTestRoot>,
   );

@@ -40,6 +40,8 @@ import {
   HomeAnnouncements,
   HomePrefillArtifactPreview,
 } from "../../../suggestions";
+import { useOnboardingPickWorkspaceResult } from "../../../onboarding";
+import { HomeReviewSurface } from "./HomeReviewSurface";
 import "./home.css";
 
 const logger = createViewLogger("home-page");
@@ -352,6 +354,7 @@ export function HomePage() {
   const savedRoots = useMemo(() => groups.filter((group) => group.projectKind === "local").map((group) => group.path), [groups]);
   useHomeRouteState(savedRoots, activeRoots);
   const remoteProject = useActiveRemoteProject(groups);
+  useOnboardingPickWorkspaceResult();
   const level = useNewThreadDetailLevel();
   // Each host and folder of the new-thread page has terminals of its own.
   const terminalTarget = useMemo(
@@ -367,6 +370,11 @@ export function HomePage() {
     <div className="home-page" tabIndex={0} data-vscode-context={JSON.stringify({ "parlwyn.supportsNewChatMenu": true })} data-testid="home-page">
       <SwitchProjectCommandGroup groups={heroGroups} current={activeRoots[0] ?? null} />
       <ThreadTerminals target={terminalTarget} />
+      <HomeReviewSurface
+        projectRoot={remoteProject ? remoteProject.path : context.cwd}
+        hostId={remoteProject ? remoteProject.hostId : context.hostId}
+        terminalTarget={terminalTarget}
+      />
       <div className="home-body">
         <h1 className="home-page-title">{intl.formatMessage(messages.pageTitle)}</h1>
         <HomeHeroTitle projectContext={context} workspaceGroups={heroGroups} />

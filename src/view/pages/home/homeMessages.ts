@@ -35,6 +35,12 @@ export const homeMessages = defineMessages({
   send: { id: "home.composer.send", defaultMessage: "Send", description: "Button that starts a new thread with the prompt" },
   startFailed: { id: "home.composer.startFailed", defaultMessage: "Failed to start chat", description: "Toast when a new thread could not be started" },
   noProject: { id: "home.hero.noProject", defaultMessage: "No project", description: "Project picker entry for a chat without a project" },
+  toggleSidePanel: {
+    id: "home.toggleSidePanel",
+    defaultMessage: "Toggle side panel",
+    description: "Opens or closes the home page's side panel with the project's review",
+  },
+  toggleTerminal: { id: "home.toggleTerminal", defaultMessage: "Toggle terminal", description: "Opens or closes the terminal of the home page's project" },
   externalSettings: {
     id: "settings.section.external",
     defaultMessage: "Opens in your browser during Alpha",
