@@ -70,11 +70,12 @@ describe("capability MCP servers as real stdio children", () => {
     declare("crash-after-start");
     const delays = [100, 300, 600];
     manager = new BrenixCapabilitiesMcpManager({ restartDelaysMs: delays });
-    await manager.getServerInfo({ pluginPath, server: "crash-after-start" });
+    // The first answer may lose the race with the crash; the starts below are what is checked.
+    await manager.getServerInfo({ pluginPath, server: "crash-after-start" }).catch(() => undefined);
     await waitFor(() => starts("crash-after-start").length >= 5, 20_000);
     const times = starts("crash-after-start");
     const gaps = times.slice(1, 5).map((time, index) => time - (times[index] ?? 0));
-    // Each gap is the crash delay (150 ms) plus the restart delay.
+    // Each gap is at least the crash delay (150 ms after the handshake) plus the restart delay.
     for (const [index, delay] of [100, 300, 600, 600].entries()) expect(gaps[index]).toBeGreaterThanOrEqual(delay + 150);
     // The last delay is used again, not a longer one; the slack is a child's start on a loaded machine.
     expect(gaps[3]).toBeLessThan(600 + 150 + 3_000);
