@@ -4,7 +4,7 @@
 // and one with aligned cells, a coloured number format section and a theme fill with a tint shows those;
 // a formatted row and column show their format on their cells, and pattern and gradient fills are painted;
 // indented, turned and stacked text shows moved, turned and stacked inside its cell; a data bar
-// rule's bars are as long as their values.
+// rule's bars are as long as their values, and a file's sparkline and checkbox cells are painted.
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { strToU8, zipSync } from "fflate";
@@ -269,6 +269,24 @@ describe("in-cell decorations of a workbook file", () => {
     expect(await bar(1, 36, 24)).toBe(0);
     expect(await bar(2, 36, 12)).toBeGreaterThan(100);
   });
+
+  it("paints a file's column sparkline in its cell and its checkbox cells as boxes, ticked for true", async () => {
+    writeFileSync(join(opened.workspace, "marks.xlsx"), sparklineCheckboxWorkbook());
+    await send(["Here is the workbook with sparklines.", "end with: See [marks.xlsx](marks.xlsx)."]);
+    await waitForTurnDone(11);
+    await turn(11).locator(".end-resource-row button", { hasText: "marks.xlsx" }).click();
+    const tab = page.locator('.artifact-tab[data-artifact-type="spreadsheet"][aria-label="marks.xlsx"]');
+    await tab.locator('[role="grid"][aria-busy="false"]').waitFor({ timeout: 30_000 });
+    const base = tab.locator("canvas.workbook-grid-canvas:not(.workbook-grid-overlay)");
+    const cell = (row: number) => regionCounts(base, { x: 41, y: 21 + 20 * row, width: 62, height: 18 });
+    // A1's four red columns over B1:E1
+    await expect.poll(async () => (await cell(0)).sparkRed, { timeout: 30_000 }).toBeGreaterThan(60);
+    await shots.shoot(page, "10-sparkline-checkboxes");
+    // A2 holds true and A3 false: both show a box, only A2's is ticked, and neither shows its value
+    expect((await cell(1)).tickBlue).toBeGreaterThan(5);
+    expect((await cell(2)).tickBlue).toBe(0);
+    expect((await cell(2)).boxBorder).toBeGreaterThan(20);
+  });
 });
 
 function regionCounts(canvas: Locator, rect: { x: number; y: number; width: number; height: number }) {
@@ -297,6 +315,9 @@ function regionCounts(canvas: Locator, rect: { x: number; y: number; width: numb
       themeText: 0,
       themeDark: 0,
       barGreen: 0,
+      sparkRed: 0,
+      tickBlue: 0,
+      boxBorder: 0,
     };
     const near = (r: number, g: number, b: number, to: [number, number, number], within = 24) =>
       Math.abs(r - to[0]) <= within && Math.abs(g - to[1]) <= within && Math.abs(b - to[2]) <= within;
@@ -325,6 +346,10 @@ function regionCounts(canvas: Locator, rect: { x: number; y: number; width: numb
       if (b > 110 && r < 60 && g < 60) counts.themeDark += 1;
       // the data bars' solid green (#00B050)
       if (near(r, g, b, [0, 176, 80], 12)) counts.barGreen += 1;
+      // the sparkline's red (#E02020), a checkbox's tick (#2563EB) and its box's grey outline (drawn thin, so any mid grey)
+      if (near(r, g, b, [224, 32, 32], 20)) counts.sparkRed += 1;
+      if (near(r, g, b, [37, 99, 235], 30)) counts.tickBlue += 1;
+      if (r < 190 && g < 190 && b < 200 && b - r < 40) counts.boxBorder += 1;
     }
     return counts;
   }, rect);
@@ -586,5 +611,38 @@ function dataBarWorkbook(): Uint8Array {
       `<?xml version="1.0" encoding="UTF-8"?><worksheet xmlns="${main}"><sheetData>${rows}</sheetData>` +
         '<conditionalFormatting sqref="A1:A3"><cfRule type="dataBar" priority="1"><dataBar gradient="0"><cfvo type="min"/><cfvo type="max"/><color rgb="FF00B050"/></dataBar></cfRule></conditionalFormatting></worksheet>',
     ),
+  });
+}
+
+/** A1 a column sparkline over B1:E1, and A2 and A3 true and false under a checkbox format. */
+function sparklineCheckboxWorkbook(): Uint8Array {
+  const main = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
+  const rel = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
+  const xfpb = "http://schemas.microsoft.com/office/spreadsheetml/2022/featurepropertybag";
+  const sheet =
+    `<worksheet xmlns="${main}"><sheetData><row r="1"><c r="B1"><v>1</v></c><c r="C1"><v>4</v></c><c r="D1"><v>2</v></c><c r="E1"><v>8</v></c></row>` +
+    '<row r="2"><c r="A2" t="b" s="1"><v>1</v></c></row><row r="3"><c r="A3" t="b" s="1"><v>0</v></c></row></sheetData>' +
+    '<extLst><ext uri="{05C60535-1F16-4fd2-B633-F4F36F0B64E0}" xmlns:x14="http://schemas.microsoft.com/office/spreadsheetml/2009/9/main">' +
+    '<x14:sparklineGroups xmlns:xm="http://schemas.microsoft.com/office/excel/2006/main"><x14:sparklineGroup type="column"><x14:colorSeries rgb="FFE02020"/>' +
+    "<x14:sparklines><x14:sparkline><xm:f>Marks!B1:E1</xm:f><xm:sqref>A1</xm:sqref></x14:sparkline></x14:sparklines></x14:sparklineGroup></x14:sparklineGroups></ext></extLst></worksheet>";
+  return zipSync({
+    "_rels/.rels": strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${rel}/officeDocument" Target="xl/workbook.xml"/></Relationships>`,
+    ),
+    "xl/workbook.xml": strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><workbook xmlns="${main}" xmlns:r="${rel}"><sheets><sheet name="Marks" sheetId="1" r:id="rId1"/></sheets></workbook>`,
+    ),
+    "xl/_rels/workbook.xml.rels": strToU8(
+      `<?xml version="1.0" encoding="UTF-8"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${rel}/worksheet" Target="worksheets/sheet1.xml"/><Relationship Id="rId2" Type="${rel}/styles" Target="styles.xml"/><Relationship Id="rId3" Type="http://schemas.microsoft.com/office/2022/11/relationships/FeaturePropertyBag" Target="featurePropertyBag/featurePropertyBag.xml"/></Relationships>`,
+    ),
+    "xl/styles.xml": strToU8(
+      `<styleSheet xmlns="${main}" xmlns:xfpb="${xfpb}"><fonts count="1"><font><sz val="11"/><name val="Carlito"/></font></fonts><fills count="1"><fill><patternFill patternType="none"/></fill></fills><borders count="1"><border/></borders>` +
+        '<cellXfs count="2"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/><xf numFmtId="0" fontId="0" fillId="0" borderId="0"><extLst><ext uri="{C7286773-470A-42A8-94C5-96B5CB345126}"><xfpb:xfComplement i="0"/></ext></extLst></xf></cellXfs></styleSheet>',
+    ),
+    "xl/featurePropertyBag/featurePropertyBag.xml": strToU8(
+      `<FeaturePropertyBags xmlns="${xfpb}"><bag type="Checkbox"/><bag type="XFControls"><bagId k="CellControl">0</bagId></bag><bag type="XFComplement"><bagId k="XFControls">1</bagId></bag>` +
+        '<bag type="XFComplements" extRef="XFComplementsMapperExtRef"><a k="MappedFeaturePropertyBags"><bagId>2</bagId></a></bag></FeaturePropertyBags>',
+    ),
+    "xl/worksheets/sheet1.xml": strToU8(sheet),
   });
 }

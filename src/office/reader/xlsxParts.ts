@@ -1,8 +1,19 @@
 // The parts of a spreadsheet package, read into plain records: the workbook's
 // sheet list and defined names, the shared strings, the styles (their colours
 // resolved against the legacy palette and the theme) and each
-// worksheet's cells, merges, sizes and frozen panes.
+// worksheet's cells, merges, sizes, frozen panes and sparkline groups, and the
+// feature property bags that mark checkbox cell formats.
 
+import {
+  type FeatureProperty,
+  type FeaturePropertyBags,
+  FeaturePropertyBagType,
+  type SparklineGroup,
+  SparklineAxisMinMax,
+  SparklineDisplayBlanksAs,
+  SparklineType,
+} from "../workbook";
+import { Color } from "../model";
 import { OfficeFileError } from "./officeArchive";
 import { type ThemeColors, themeIndexColor, tintedColor } from "./xlsxTheme";
 import { readXml } from "./xmlEvents";
@@ -76,6 +87,8 @@ export interface CellStyleEntry {
   indent?: number;
   /** Degrees, 1 to 180, or 255 for stacked letters. */
   textRotation?: number;
+  /** The entry of the file's feature property bags the format's complement names (how checkbox cells are marked). */
+  featureBagIndex?: number;
 }
 
 export interface SheetCell {
@@ -106,6 +119,8 @@ export interface SheetPart {
   autoFilter: { ref: string; columns: { colId: number; values: string[] }[] } | null;
   /** The data bar and icon set rules of the sheet's conditional formats, with the cells they cover. */
   conditionalRules: ConditionalRuleEntry[];
+  /** The sheet's sparkline groups, each with its sparklines' cells and source ranges. */
+  sparklineGroups: SparklineGroup[];
 }
 
 export interface ConditionalRuleEntry {
@@ -298,7 +313,7 @@ export function readStyles(data: Uint8Array | undefined, colors: StyleColorSourc
   const fonts: FontEntry[] = [];
   const fills: ReadFill[] = [];
   const borders: BorderEntry[] = [];
-  const formats: { numFmtId: number; fontId: number; fillId: number; borderId: number; alignment?: Record<string, string> }[] = [];
+  const formats: { numFmtId: number; fontId: number; fillId: number; borderId: number; alignment?: Record<string, string>; featureBagIndex?: number }[] = [];
   const section: string[] = [];
   let font: FontEntry | null = null;
   let fill: { pattern: string; foreground?: string; background?: string; gradient?: GradientFillEntry } | null = null;
@@ -359,6 +374,10 @@ export function readStyles(data: Uint8Array | undefined, colors: StyleColorSourc
         else if (name === "alignment") {
           const last = formats[formats.length - 1];
           if (last) last.alignment = attributes;
+        } else if (name === "xfComplement") {
+          const last = formats[formats.length - 1];
+          const index = wholeNumber(attributes.i);
+          if (last && index !== undefined) last.featureBagIndex = index;
         }
       }
     },
@@ -412,6 +431,7 @@ export function readStyles(data: Uint8Array | undefined, colors: StyleColorSourc
     if (indent !== undefined && indent > 0 && indent <= 250) entry.indent = indent;
     const rotation = wholeNumber(alignment?.textRotation);
     if (rotation !== undefined && ((rotation > 0 && rotation <= 180) || rotation === 255)) entry.textRotation = rotation;
+    if (format.featureBagIndex !== undefined) entry.featureBagIndex = format.featureBagIndex;
     return entry;
   });
 }
@@ -430,7 +450,106 @@ export function cellIndexes(reference: string): { row: number; col: number } | n
   return { row: Number(match[2]) - 1, col: col - 1 };
 }
 
-export function readSheetPart(name: string, data: Uint8Array): SheetPart {
+const sparklineTypes: Record<string, SparklineType> = {
+  line: SparklineType.SPARKLINE_TYPE_LINE,
+  column: SparklineType.SPARKLINE_TYPE_COLUMN,
+  stacked: SparklineType.SPARKLINE_TYPE_STACKED,
+};
+const sparklineBlanks: Record<string, SparklineDisplayBlanksAs> = {
+  gap: SparklineDisplayBlanksAs.SPARKLINE_DISPLAY_BLANKS_AS_GAP,
+  zero: SparklineDisplayBlanksAs.SPARKLINE_DISPLAY_BLANKS_AS_ZERO,
+  span: SparklineDisplayBlanksAs.SPARKLINE_DISPLAY_BLANKS_AS_SPAN,
+};
+const sparklineAxes: Record<string, SparklineAxisMinMax> = {
+  individual: SparklineAxisMinMax.SPARKLINE_AXIS_MIN_MAX_INDIVIDUAL,
+  group: SparklineAxisMinMax.SPARKLINE_AXIS_MIN_MAX_GROUP,
+  custom: SparklineAxisMinMax.SPARKLINE_AXIS_MIN_MAX_CUSTOM,
+};
+const sparklineColorElements: Record<string, keyof SparklineGroup> = {
+  colorSeries: "seriesColor",
+  colorNegative: "negativeColor",
+  colorAxis: "axisColor",
+  colorMarkers: "markersColor",
+  colorFirst: "firstMarkerColor",
+  colorLast: "lastMarkerColor",
+  colorHigh: "highMarkerColor",
+  colorLow: "lowMarkerColor",
+};
+const sparklineFlags = ["markers", "high", "low", "first", "last", "negative", "displayXAxis", "displayHidden", "rightToLeft", "dateAxis"] as const;
+
+const finiteNumber = (text: string | undefined): number | undefined => {
+  const number = text === undefined || text.trim() === "" ? Number.NaN : Number(text);
+  return Number.isFinite(number) ? number : undefined;
+};
+
+/** A sparkline group's settings from its element's attributes, with the file format's defaults for those it leaves out. */
+function sparklineGroupOf(attributes: Record<string, string>): SparklineGroup {
+  const group: SparklineGroup = {
+    type: sparklineTypes[attributes.type ?? "line"] ?? SparklineType.SPARKLINE_TYPE_LINE,
+    displayEmptyCellsAs: sparklineBlanks[attributes.displayEmptyCellsAs ?? "zero"] ?? SparklineDisplayBlanksAs.SPARKLINE_DISPLAY_BLANKS_AS_ZERO,
+    minAxisType: sparklineAxes[attributes.minAxisType ?? "individual"] ?? SparklineAxisMinMax.SPARKLINE_AXIS_MIN_MAX_INDIVIDUAL,
+    maxAxisType: sparklineAxes[attributes.maxAxisType ?? "individual"] ?? SparklineAxisMinMax.SPARKLINE_AXIS_MIN_MAX_INDIVIDUAL,
+    lineWeight: finiteNumber(attributes.lineWeight) ?? 0.75,
+    sparklines: [],
+  };
+  for (const flag of sparklineFlags) if (attributes[flag] === "1" || attributes[flag] === "true") group[flag] = true;
+  const manualMin = finiteNumber(attributes.manualMin);
+  const manualMax = finiteNumber(attributes.manualMax);
+  if (manualMin !== undefined) group.manualMin = manualMin;
+  if (manualMax !== undefined) group.manualMax = manualMax;
+  return group;
+}
+
+const noColors: StyleColorSources = { indexed: () => undefined, themeColors: {} as ThemeColors };
+
+const bagTypes: Record<string, FeaturePropertyBagType> = {
+  Checkbox: FeaturePropertyBagType.FEATURE_PROPERTY_BAG_TYPE_CHECKBOX,
+  XFControls: FeaturePropertyBagType.FEATURE_PROPERTY_BAG_TYPE_XF_CONTROLS,
+  XFComplement: FeaturePropertyBagType.FEATURE_PROPERTY_BAG_TYPE_XF_COMPLEMENT,
+  XFComplements: FeaturePropertyBagType.FEATURE_PROPERTY_BAG_TYPE_XF_COMPLEMENTS,
+};
+
+/**
+ * The workbook's feature property bags, in file order (cell formats and other bags name them by
+ * position): each bag's type and its references to other bags, single or in an array.
+ */
+export function readFeaturePropertyBags(data: Uint8Array | undefined): FeaturePropertyBags | undefined {
+  if (!data) return undefined;
+  const bags: NonNullable<FeaturePropertyBags["bags"]> = [];
+  let properties: FeatureProperty[] | null = null;
+  let array: FeatureProperty | null = null;
+  let reference: { key: string | undefined; text: string } | null = null;
+  readXml("featurePropertyBag", data, {
+    open(name, attributes) {
+      if (name === "bag") {
+        properties = [];
+        bags.push({
+          type: bagTypes[attributes.type ?? ""] ?? FeaturePropertyBagType.FEATURE_PROPERTY_BAG_TYPE_CUSTOM,
+          ...(attributes.extRef ? { extRef: attributes.extRef } : {}),
+          properties,
+        });
+      } else if (properties && name === "a") {
+        array = { key: attributes.k ?? "", arrayValue: { values: [] } };
+        properties.push(array);
+      } else if (properties && name === "bagId") reference = { key: attributes.k, text: "" };
+    },
+    text(text) {
+      if (reference) reference.text += text;
+    },
+    close(name) {
+      if (name === "bagId" && reference) {
+        const index = wholeNumber(reference.text);
+        if (index !== undefined && array) array.arrayValue?.values?.push({ bagIdValue: index });
+        else if (index !== undefined) properties?.push({ key: reference.key ?? "", bagIdValue: index });
+        reference = null;
+      } else if (name === "a") array = null;
+      else if (name === "bag") properties = null;
+    },
+  });
+  return bags.length > 0 ? { bags } : undefined;
+}
+
+export function readSheetPart(name: string, data: Uint8Array, colors: StyleColorSources = noColors): SheetPart {
   const part: SheetPart = {
     cells: [],
     merges: [],
@@ -443,7 +562,11 @@ export function readSheetPart(name: string, data: Uint8Array): SheetPart {
     listValidations: [],
     autoFilter: null,
     conditionalRules: [],
+    sparklineGroups: [],
   };
+  let sparklineGroup: SparklineGroup | null = null;
+  let sparkline: { formula: string; reference: string } | null = null;
+  let sparklineText: "formula" | "reference" | "dateAxis" | null = null;
   let formattingRange: string | null = null;
   let rule: ConditionalRuleEntry | null = null;
   let filterColumn: { colId: number; values: string[] } | null = null;
@@ -522,18 +645,41 @@ export function readSheetPart(name: string, data: Uint8Array): SheetPart {
         /^[0-9a-fA-F]{6}([0-9a-fA-F]{2})?$/.test(attributes.rgb)
       )
         rule.color = `#${attributes.rgb.slice(-6).toUpperCase()}`;
-      else if (element === "pane" && attributes.state?.startsWith("frozen")) {
+      else if (element === "sparklineGroup") sparklineGroup = sparklineGroupOf(attributes);
+      else if (sparklineGroup && element === "sparkline") sparkline = { formula: "", reference: "" };
+      else if (sparkline && (element === "f" || element === "sqref")) sparklineText = element === "f" ? "formula" : "reference";
+      else if (sparklineGroup && element === "f") {
+        sparklineGroup.formula = "";
+        sparklineText = "dateAxis";
+      } else if (sparklineGroup && sparklineColorElements[element]) {
+        const color = colorOf(attributes, colors);
+        if (color) (sparklineGroup as Record<string, unknown>)[sparklineColorElements[element]] = new Color(color).toProto();
+      } else if (element === "pane" && attributes.state?.startsWith("frozen")) {
         part.frozenRows = Math.max(0, Math.floor(Number(attributes.ySplit ?? 0)));
         part.frozenColumns = Math.max(0, Math.floor(Number(attributes.xSplit ?? 0)));
       }
     },
     text(text) {
       if (validation && readingList) validation.formula1 += text;
+      if (sparklineText === "dateAxis" && sparklineGroup) sparklineGroup.formula += text;
+      else if (sparkline && sparklineText === "formula") sparkline.formula += text;
+      else if (sparkline && sparklineText === "reference") sparkline.reference += text;
       if (!cell || reading === null) return;
       if (reading === "f") cell.formula = (cell.formula ?? "") + text;
       else cell.value = (cell.value ?? "") + text;
     },
     close(element) {
+      if (sparklineText && (element === "f" || element === "sqref")) sparklineText = null;
+      else if (element === "sparkline" && sparkline && sparklineGroup) {
+        const reference = sparkline.reference.trim().replace(/\$/g, "").toUpperCase();
+        // a sparkline needs its cell and its source
+        if (reference !== "" && sparkline.formula.trim() !== "") sparklineGroup.sparklines?.push({ formula: sparkline.formula.trim(), reference });
+        sparkline = null;
+      } else if (element === "sparklineGroup" && sparklineGroup) {
+        if (sparklineGroup.formula !== undefined) sparklineGroup.formula = sparklineGroup.formula.trim() || undefined;
+        if (sparklineGroup.sparklines?.length) part.sparklineGroups.push(sparklineGroup);
+        sparklineGroup = null;
+      }
       if (element === "cfRule" && rule) {
         part.conditionalRules.push(rule);
         rule = null;

@@ -7,9 +7,10 @@ import { loadDrovakReader, readerAssemblyUnavailableMessage } from "./drovakRead
 import { readOfficeFile } from "./officeFileReader";
 import { readDrawingPart } from "./xlsxDrawings";
 import { readSheetPart } from "./xlsxParts";
-import { defaultXlsxThemeColors, tintedColor } from "./xlsxTheme";
+import { defaultXlsxThemeColors, themeIndexColor, tintedColor } from "./xlsxTheme";
 import { readXlsxWorkbook } from "./xlsxWorkbook";
 import { AlignmentType, AnchorType, ColorType, FillType, resolveColorCss, TextWrappingType } from "../model";
+import { SparklineAxisMinMax, SparklineDisplayBlanksAs } from "../workbook";
 
 const fixture = new Uint8Array(readFileSync(new URL("./fixtures/quarterly.xlsx", import.meta.url)));
 
@@ -701,5 +702,107 @@ describe("alignment indents and text rotations", () => {
     const worksheet = workbook.worksheets.getItem("Aligned");
     const { styleInfos } = workbook.getSpreadsheetRenderAssets();
     expect(styleInfos[worksheet.__getRow(cases.length)?.styleIndex ?? -1]?.indent).toBe(2);
+  });
+});
+
+describe("sparklines and checkbox cells", () => {
+  const rel = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
+  const x14 = "http://schemas.microsoft.com/office/spreadsheetml/2009/9/main";
+  const xm = "http://schemas.microsoft.com/office/excel/2006/main";
+  const sparklineExt = (groups: string) =>
+    `<extLst><ext uri="{05C60535-1F16-4fd2-B633-F4F36F0B64E0}" xmlns:x14="${x14}"><x14:sparklineGroups xmlns:xm="${xm}">${groups}</x14:sparklineGroups></ext></extLst>`;
+  const sparkline = (source: string, cell: string) => `<x14:sparkline><xm:f>${source}</xm:f><xm:sqref>${cell}</xm:sqref></x14:sparkline>`;
+  const data =
+    "<sheetData>" +
+    '<row r="1"><c r="B1"><v>1</v></c><c r="C1"><v>-4</v></c><c r="D1"><v>2</v></c></row>' +
+    '<row r="2"><c r="B2"><v>5</v></c><c r="C2"><v>9</v></c><c r="D2"><v>3</v></c></row>' +
+    '<row r="3"><c r="A3" t="b" s="1"><v>1</v></c><c r="B3" t="b" s="1"><v>0</v></c><c r="C3" t="str" s="1"><v>TRUE</v></c><c r="D3" t="b"><v>1</v></c></row>' +
+    "</sheetData>";
+  const groups =
+    '<x14:sparklineGroup type="column" displayEmptyCellsAs="gap" high="1" negative="1" minAxisType="custom" manualMin="-5" displayXAxis="1">' +
+    '<x14:colorSeries rgb="FF376092"/><x14:colorNegative theme="5"/>' +
+    `<x14:sparklines>${sparkline("Data!B1:D1", "A1")}${sparkline("Data!B2:D2", "$A$2")}</x14:sparklines></x14:sparklineGroup>` +
+    `<x14:sparklineGroup><x14:sparklines>${sparkline("Other!A1:C1", "E1")}<x14:sparkline><xm:sqref>E2</xm:sqref></x14:sparkline></x14:sparklines></x14:sparklineGroup>` +
+    `<x14:sparklineGroup type="stacked"><x14:sparklines><x14:sparkline><xm:f>Data!B1:D1</xm:f></x14:sparkline></x14:sparklines></x14:sparklineGroup>`;
+  const styles =
+    '<styleSheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:xfpb="http://schemas.microsoft.com/office/spreadsheetml/2022/featurepropertybag">' +
+    '<fonts count="1"><font><sz val="11"/><name val="Carlito"/></font></fonts><fills count="1"><fill><patternFill patternType="none"/></fill></fills>' +
+    '<borders count="1"><border/></borders><cellXfs count="2"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/>' +
+    '<xf numFmtId="0" fontId="0" fillId="0" borderId="0" applyAlignment="1"><alignment horizontal="center"/>' +
+    '<extLst><ext uri="{C7286773-470A-42A8-94C5-96B5CB345126}"><xfpb:xfComplement i="0"/></ext></extLst></xf></cellXfs></styleSheet>';
+  const bags =
+    '<FeaturePropertyBags xmlns="http://schemas.microsoft.com/office/spreadsheetml/2022/featurepropertybag">' +
+    '<bag type="Checkbox"/><bag type="XFControls"><bagId k="CellControl">0</bagId></bag><bag type="XFComplement"><bagId k="XFControls">1</bagId></bag>' +
+    '<bag type="XFComplements" extRef="XFComplementsMapperExtRef"><a k="MappedFeaturePropertyBags"><bagId>2</bagId></a></bag></FeaturePropertyBags>';
+  const load = (withBags: boolean) => {
+    const bytes = sheetXml(
+      {
+        Data: data + sparklineExt(groups),
+        Other: '<sheetData><row r="1"><c r="A1"><v>7</v></c><c r="B1"><v>8</v></c><c r="C1"><v>6</v></c></row></sheetData>',
+      },
+      {
+        "xl/_rels/workbook.xml.rels": strToU8(
+          `<Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="rId1" Type="${rel}/worksheet" Target="worksheets/sheet1.xml"/><Relationship Id="rId2" Type="${rel}/worksheet" Target="worksheets/sheet2.xml"/><Relationship Id="rId3" Type="${rel}/styles" Target="styles.xml"/>${
+            withBags
+              ? '<Relationship Id="rId4" Type="http://schemas.microsoft.com/office/2022/11/relationships/FeaturePropertyBag" Target="featurePropertyBag/featurePropertyBag.xml"/>'
+              : ""
+          }</Relationships>`,
+        ),
+        "xl/styles.xml": strToU8(styles),
+        "xl/featurePropertyBag/featurePropertyBag.xml": strToU8(bags),
+      },
+    );
+    return WorkbookDocument.load(readXlsxWorkbook(bytes));
+  };
+
+  it("reads a sheet's sparkline groups with their settings, and the grid's entries follow the cells", () => {
+    const workbook = load(true);
+    const sheet = workbook.worksheets.getItem("Data");
+    const [column, line] = sheet.sparklineGroups.getAll();
+    // the group without a source for its one sparkline keeps the other, the group with no cell is left out
+    expect(sheet.sparklineGroups.getAll()).toHaveLength(2);
+    expect(column?.type).toBe("column");
+    expect(column?.sparklines.map((s) => [s.reference, s.formula])).toEqual([
+      ["A1", "Data!B1:D1"],
+      ["A2", "Data!B2:D2"],
+    ]);
+    expect(column?.record).toMatchObject({
+      displayEmptyCellsAs: SparklineDisplayBlanksAs.SPARKLINE_DISPLAY_BLANKS_AS_GAP,
+      high: true,
+      negative: true,
+      displayXAxis: true,
+      minAxisType: SparklineAxisMinMax.SPARKLINE_AXIS_MIN_MAX_CUSTOM,
+      manualMin: -5,
+      lineWeight: 0.75,
+    });
+    expect(column?.record.markers).toBeUndefined();
+    expect(column?.getColor("seriesColor")).toMatchObject({ type: ColorType.COLOR_TYPE_RGB, value: "376092" });
+    // a theme colour comes resolved against the file's scheme (the default one here)
+    expect(`#${column?.getColor("negativeColor")?.value}`).toBe(themeIndexColor(defaultXlsxThemeColors, 5));
+    // the file format's defaults: a line group showing blanks as zero
+    expect(line?.type).toBe("line");
+    expect(line?.displayEmptyCellsAs).toBe(SparklineDisplayBlanksAs.SPARKLINE_DISPLAY_BLANKS_AS_ZERO);
+    expect(sheet.sparklineGroups.renderContext.map((entry) => [entry.address, entry.values, entry.domain])).toEqual([
+      ["A1", [1, -4, 2], { min: -5, max: 2 }],
+      ["A2", [5, 9, 3], { min: -5, max: 9 }],
+      ["E1", [7, 8, 6], { min: 6, max: 8 }],
+    ]);
+    sheet.getRange("C1").values = [[4]];
+    workbook.recalculate();
+    expect(sheet.sparklineGroups.renderContext[0]?.values).toEqual([1, 4, 2]);
+  });
+
+  it("marks cells whose format's complement reaches the file's checkbox bag, and only those", () => {
+    const checkboxes = (workbook: WorkbookDocument) => {
+      const sheet = workbook.worksheets.getItem("Data");
+      return [0, 1, 2, 3].map((col) => workbook.__isCheckboxStyleIndex(sheet.__getCell(2, col)?.styleIndex));
+    };
+    const workbook = load(true);
+    const sheet = workbook.worksheets.getItem("Data");
+    expect(checkboxes(workbook)).toEqual([true, true, true, false]);
+    // the format keeps its other settings
+    expect(sheet.getRange("A3").format.horizontalAlignment).toBe("center");
+    // without the bags part the same formats are plain
+    expect(checkboxes(load(false))).toEqual([false, false, false, false]);
   });
 });

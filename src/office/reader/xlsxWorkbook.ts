@@ -4,7 +4,8 @@
 // borders and alignment (theme colours and tints resolved against the file's
 // theme, which becomes the workbook's colour scheme), merges, column widths and row heights, defined names,
 // frozen panes, list validations, the charts, pictures and shapes anchored
-// over the cells, and each sheet's filter range (kept as a table without a style, which
+// over the cells, sparkline groups, checkbox cell formats (through the file's
+// feature property bags), and each sheet's filter range (kept as a table without a style, which
 // is how the model holds a range with filter buttons).
 
 import {
@@ -47,6 +48,7 @@ import {
   type ConditionalRuleEntry,
   type GradientFillEntry,
   type PatternFillEntry,
+  readFeaturePropertyBags,
   readRelationships,
   readSharedStrings,
   readSheetPart,
@@ -305,6 +307,17 @@ function writeSheet(sheet: Worksheet, part: SheetPart, strings: readonly string[
   if (part.frozenColumns > 0) sheet.freezePanes.freezeColumns(part.frozenColumns);
 }
 
+/** Cells whose file format names a feature property bag keep that index on their format, which marks checkbox cells. */
+function writeFeatureBagIndexes(sheet: Worksheet, workbook: WorkbookDocument, part: SheetPart, styles: readonly CellStyleEntry[]): void {
+  const stylesheet = workbook.__getStylesheet();
+  for (const cell of part.cells) {
+    const bagIndex = styles[cell.styleIndex]?.featureBagIndex;
+    if (bagIndex === undefined) continue;
+    const current = sheet.__getLogicalStyleIndex(cell.row, cell.col) ?? sheet.__getCell(cell.row, cell.col)?.styleIndex ?? 0;
+    sheet.__setCellStyleIndex(cell.row, cell.col, stylesheet.resolveFeaturePropertyBagStyleIndex(current, bagIndex));
+  }
+}
+
 /** The file's data bar and icon set rules, one formatting entry per rule over the cells it names. */
 function writeConditionalRules(sheet: Worksheet, rules: readonly ConditionalRuleEntry[]): void {
   const entries: ConditionalFormatting[] = [];
@@ -478,22 +491,28 @@ export function readXlsxWorkbook(bytes: Uint8Array, limits: ArchiveLimits = defa
   const strings = readSharedStrings(stringsPath ? parts.get(stringsPath) : undefined);
   const themePath = partOfType("/theme");
   const themeColors = readThemeColors(themePath ? parts.get(themePath) : undefined);
-  const styles = readStyles(stylesPath ? parts.get(stylesPath) : undefined, { indexed: legacyIndexedColorHex, themeColors });
+  const colors = { indexed: legacyIndexedColorHex, themeColors };
+  const styles = readStyles(stylesPath ? parts.get(stylesPath) : undefined, colors);
+  const bagsPath = partOfType("/FeaturePropertyBag");
+  const featurePropertyBags = readFeaturePropertyBags(bagsPath ? parts.get(bagsPath) : undefined);
 
-  const workbook = new WorkbookDocument({}, { warnings: new WarningLog() });
+  const workbook = new WorkbookDocument(featurePropertyBags ? { featurePropertyBags } : {}, { warnings: new WarningLog() });
   // the file's scheme becomes the workbook's, for what resolves theme colours later (charts, rules)
   if (themePath) workbook.setColorScheme({ name: "Workbook", themeColors: { ...themeColors } });
   const sheets: Worksheet[] = [];
   const autoFilters: Array<SheetPart["autoFilter"]> = [];
+  const sparklineGroups: Array<SheetPart["sparklineGroups"]> = [];
   for (const entry of book.sheets) {
     const path = relationships.get(entry.relationshipId)?.target;
     const data = path ? parts.get(path) : undefined;
     if (!data) throw new OfficeFileError(`The office file has no part for the sheet ${entry.name}`);
     const sheet = workbook.worksheets.add(entry.name);
-    const sheetPart = readSheetPart(entry.name, data);
+    const sheetPart = readSheetPart(entry.name, data, colors);
     writeSheet(sheet, sheetPart, strings, styles);
     writeWholeLineStyles(sheet, workbook, sheetPart, styles);
+    if (featurePropertyBags) writeFeatureBagIndexes(sheet, workbook, sheetPart, styles);
     autoFilters.push(sheetPart.autoFilter);
+    sparklineGroups.push(sheetPart.sparklineGroups);
     addDrawings(sheet, path ?? "", parts);
     sheets.push(sheet);
   }
@@ -511,6 +530,10 @@ export function readXlsxWorkbook(bytes: Uint8Array, limits: ArchiveLimits = defa
     if (!filter || !sheetRecord) return;
     tableId += 1;
     sheetRecord.tables = [...(sheetRecord.tables ?? []), autoFilterTable(filter, tableId)];
+  });
+  sparklineGroups.forEach((groups, index) => {
+    const sheetRecord = record.sheets?.[index];
+    if (sheetRecord && groups.length > 0) sheetRecord.sparklineGroups = { groups };
   });
   return record;
 }

@@ -101,6 +101,8 @@ export class Workbook {
   readonly notes: CellNoteCollection;
   readonly comments: Comments;
   private featurePropertyBags: FeaturePropertyBags | undefined;
+  /** Rises with every change of a cell's content, of the sheets or of the names, and with each recalculation. */
+  private cellContentRevision = 0;
   private checkboxStyles: { revision: number; bags: FeaturePropertyBags; byStyle: Map<number, boolean> } | undefined;
   private images: ImageAsset[];
   private readonly collab: WorkbookCollab;
@@ -285,12 +287,14 @@ export class Workbook {
   }
 
   private onNamesChanged(): void {
+    this.cellContentRevision += 1;
     if (this.building) return;
     this.queueWorkbookCollabPublish();
     this.calc.build();
   }
 
   private onSheetsChanged(): void {
+    this.cellContentRevision += 1;
     if (this.building) return;
     this.collab.queueSheetListPublish();
     this.calc.build();
@@ -639,6 +643,12 @@ export class Workbook {
 
   recalculate(): void {
     this.calc.recalculate();
+    this.cellContentRevision += 1;
+  }
+
+  /** The cell content revision: what reads values and keeps the result (sparklines) rebuilds when it moved. */
+  __getCellContentRevision(): number {
+    return this.cellContentRevision;
   }
 
   /** The workbook's calculation state (graph, parsed, dirty, evaluations, ...). */
@@ -647,12 +657,14 @@ export class Workbook {
   }
 
   __handleCellFormulaChanged(sheet: Worksheet, address: string, formula: string | undefined): void {
+    this.cellContentRevision += 1;
     this.calc.handleCellFormulaChanged(sheet, address, formula);
     this.invalidateConditionalFormattingCache(sheet.name);
   }
 
   /** A value change drops the sheet's compiled rules too: their thresholds and statistics were taken from the values. */
   __handleCellValueChanged(sheet: Worksheet, address: string): void {
+    this.cellContentRevision += 1;
     this.calc.handleCellValueChanged(sheet, address);
     this.invalidateConditionalFormattingCache(sheet.name);
   }

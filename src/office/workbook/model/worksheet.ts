@@ -201,6 +201,8 @@ export class Worksheet {
   readonly sparklineGroups: SparklineGroupCollection;
 
   private readonly rowMap = new Map<number, Row>();
+  /** The count of this sheet's cell changes, for a sheet outside a workbook. */
+  private ownContentRevision = 0;
   private readonly store = new CellStore();
   private readonly columnExtents = new Map<number, CellExtentRows>();
   private readonly rowExtents = new Map<number, CellExtentCols>();
@@ -768,6 +770,7 @@ export class Worksheet {
 
   /** Mirrors the cell's input into the shared document and drops what the change makes stale. */
   private afterCellChange(address: string): void {
+    this.ownContentRevision += 1;
     const at = parseCellAddress(address);
     const cell = at && this.collab ? this.store.get(at.row, at.col) : undefined;
     if (cell) this.writeCellInputToCrdt(cell);
@@ -971,6 +974,11 @@ export class Worksheet {
   /** The sheet's sparkline group record, absent when it has no groups. */
   __getSparklineGroupsRecord(): SparklineGroups | undefined {
     return this.sparklineGroups.toProto();
+  }
+
+  /** The workbook's cell content revision; a sheet on its own counts its own cell changes. */
+  __getCellContentRevision(): number {
+    return this.context.workbook?.__getCellContentRevision?.() ?? this.ownContentRevision;
   }
 
   /** The values of a range on a sheet of the workbook (this one by default), for sparklines; none when the sheet is missing. */

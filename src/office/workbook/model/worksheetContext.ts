@@ -26,6 +26,8 @@ export interface WorksheetWorkbook {
   getSpreadsheetRenderAssets?(): SpreadsheetRenderAssets;
   /** Stores a picture source as an image asset of the workbook. */
   createImageAsset?(source: Record<string, unknown>): { id: string };
+  /** A number that rises whenever a cell's content changes on any sheet of the workbook. */
+  __getCellContentRevision?(): number;
   /** The sheet of a name, if the workbook has one. */
   __getWorksheetByName?(name: string): Worksheet | undefined;
 }

@@ -2,7 +2,9 @@
 // "sparkline.add" built from the group's final state, nothing when it is
 // deleted in the same recording), one deferred "sparkline.set" per recording
 // for a changed older group, "sparkline.remove" by uid and selector, and the
-// flat render context of all groups that the sheet painter reads.
+// flat render context of all groups that the sheet painter reads, rebuilt
+// when it is read after a group or any cell content of the workbook changed
+// (a source may sit on another sheet or be a formula over changed cells).
 
 import { sparklineGroupToConfig } from "../../model/authoring";
 import type { SparklineGroups } from "../../model/records";
@@ -25,6 +27,8 @@ export interface SparklineSheet {
   getPatchRecorder(): PatchRecorder | undefined;
   __queueCollaborativePublish(): void;
   readSparklineValues: SparklineValueReader;
+  /** A number that rises whenever a cell's content changes anywhere the sources can read. */
+  __getCellContentRevision(): number;
 }
 
 const markerKeys: SparklineMarkerKey[] = ["show", "high", "low", "first", "last", "negative"];
@@ -59,6 +63,8 @@ function applyConfig(group: Group, input: Record<string, unknown>): void {
 export class SparklineGroupCollection {
   #groups: Group[] = [];
   #renderContext: SparklineRenderEntry[] = [];
+  /** The cell content revision the render context was built at; none when a group changed since. */
+  #builtAt: number | undefined;
   readonly #createdIn = new WeakMap<Group, PatchRecorder>();
   readonly #deleted = new WeakSet<Group>();
 
@@ -68,7 +74,6 @@ export class SparklineGroupCollection {
   ) {
     // the groups of the loaded record are the sheet's own: nothing to publish
     this.#load(record);
-    this.#rebuildRenderContext();
   }
 
   #load(record: SparklineGroups | undefined): void {
@@ -170,18 +175,20 @@ export class SparklineGroupCollection {
     this.__refreshRenderContext();
   }
 
+  /** The render entries of every group, read from the source cells as they are now. */
   get renderContext(): SparklineRenderEntry[] {
+    const revision = this.sheet.__getCellContentRevision();
+    if (this.#builtAt !== revision) {
+      for (const group of this.#groups) group.updateRenderContext();
+      this.#renderContext = this.#groups.flatMap((group) => group.renderContext);
+      this.#builtAt = revision;
+    }
     return this.#renderContext;
   }
 
-  /** Rebuilds every group's render context and queues the sheet's publish. */
+  /** Drops the render context (rebuilt on the next read) and queues the sheet's publish. */
   __refreshRenderContext(): void {
-    this.#rebuildRenderContext();
+    this.#builtAt = undefined;
     this.sheet.__queueCollaborativePublish();
-  }
-
-  #rebuildRenderContext(): void {
-    for (const group of this.#groups) group.updateRenderContext();
-    this.#renderContext = this.#groups.flatMap((group) => group.renderContext);
   }
 }

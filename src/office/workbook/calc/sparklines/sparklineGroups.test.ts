@@ -86,4 +86,61 @@ describe("sparkline groups", () => {
     );
     expect(() => sheet.sparklineGroups.__addForApply({ uid: "g1", targetRange: "A2", sourceData: "B2:E2" })).toThrow("Sparkline group uid already exists: g1");
   });
+
+  it("redraws from the source cells after a value, a formula's input, another sheet, an undo or a collaborator's change", () => {
+    const base = new Workbook({});
+    const sheet = base.worksheets.add("Sheet1");
+    const other = base.worksheets.add("Other");
+    sheet.getRange("B1:D2").values = [
+      [1, 2, 3],
+      [4, 5, 6],
+    ];
+    other.getRange("A1:C1").values = [[7, 8, 9]];
+    base.hydrateCrdtFromProto();
+    const state = base.encodeCrdtState();
+    const outbox: Uint8Array[] = [];
+    const workbook = new Workbook({}, { collabState: state });
+    workbook.onOutgoingCrdtUpdate((update) => outbox.push(update));
+    const peer = new Workbook({}, { collabState: state });
+    const ours = workbook.worksheets.getItem("Sheet1");
+    const theirs = peer.worksheets.getItem("Sheet1");
+    const addGroups = (target: typeof ours) => {
+      target.getRange("E2").formulas = [["=B2*10"]];
+      target.sparklineGroups.add({ targetRange: "A1:A2", sourceData: "B1:E2" });
+      target.sparklineGroups.add({ targetRange: "A3", sourceData: "Other!A1:C1" });
+    };
+    addGroups(ours);
+    addGroups(theirs);
+    // formula results follow once the workbook recalculates, as the editor does after each change
+    const values = (target: typeof ours) => target.sparklineGroups.renderContext.map((entry) => [entry.address, entry.values]);
+    workbook.recalculate();
+    expect(values(ours)).toEqual([
+      ["A1", [1, 2, 3, null]],
+      ["A2", [4, 5, 6, 40]],
+      ["A3", [7, 8, 9]],
+    ]);
+    workbook.record(() => {
+      ours.getRange("C1").values = [[-2]];
+      ours.getRange("B2").values = [[0]];
+      workbook.worksheets.getItem("Other").getRange("B1").values = [[80]];
+    });
+    workbook.recalculate();
+    const changed = [
+      ["A1", [1, -2, 3, null]],
+      ["A2", [0, 5, 6, 0]],
+      ["A3", [7, 80, 9]],
+    ];
+    expect(values(ours)).toEqual(changed);
+    expect(ours.sparklineGroups.renderContext[0]?.pointMeta.negativeIndices).toEqual([1]);
+    for (const update of outbox.splice(0)) peer.applyCrdtUpdate(update);
+    peer.recalculate();
+    expect(values(theirs)).toEqual(changed);
+    expect(workbook.undo()).toBe(true);
+    workbook.recalculate();
+    expect(values(ours)).toEqual([
+      ["A1", [1, 2, 3, null]],
+      ["A2", [4, 5, 6, 40]],
+      ["A3", [7, 8, 9]],
+    ]);
+  });
 });
