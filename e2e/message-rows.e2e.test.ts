@@ -1,7 +1,7 @@
 // Message rows and cards in the running application (the host with its stand-in back end and the
 // built views) in headless Chromium: a turn that edits two files of a git repository shows the
 // turn diff card with its counts; Undo puts both files back on disk and Reapply restores the
-// edits; the edited files are listed as the turn's resources; thumbs-up on the answer opens the feedback form; a generated image opens in the preview and zooms with its shortcuts; an automation the agent created is cited; messages sent on the user's behalf show their origin; a permission request waits as an approval row; a command's coloured output is drawn in colour; a file of the diff card opens its diff inline and opens in the review tab. Every step is photographed.
+// edits; the edited files are listed as the turn's resources; thumbs-up on the answer opens the feedback form; a generated image opens in the preview and zooms with its shortcuts and by touch, where lifting one finger of a pinch pans; an automation the agent created is cited; messages sent on the user's behalf show their origin; a permission request waits as an approval row; a command's coloured output is drawn in colour; a file of the diff card opens its diff inline and opens in the review tab. Every step is photographed.
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -133,6 +133,46 @@ describe("message rows and cards", () => {
     await expect.poll(() => preview.getAttribute("data-zoom-percent")).toBe("125");
     await shoot("06-image-preview-zoomed");
     await page.keyboard.press("Escape");
+    await preview.waitFor({ state: "detached" });
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("touch in the preview: a pinch stops at the maximum zoom and lifting one finger goes on as a pan without a jump", async () => {
+    await turn(2).getByRole("button", { name: "Generated image 1" }).click();
+    const preview = page.getByTestId("image-preview");
+    await preview.waitFor({ timeout: 10_000 });
+    const box = await preview.locator(".image-preview-scroller").boundingBox();
+    if (!box) throw new Error("the preview's scroller has no box");
+    const cdp = await page.context().newCDPSession(page);
+    try {
+      await cdp.send("Emulation.setTouchEmulationEnabled", { enabled: true, maxTouchPoints: 2 });
+      const at = (id: number, x: number, y: number) => ({ id, x: box.x + x, y: box.y + y });
+      const touch = (type: "touchStart" | "touchMove" | "touchEnd", touchPoints: Array<{ id: number; x: number; y: number }>) =>
+        cdp.send("Input.dispatchTouchEvent", { type, touchPoints });
+      const scroll = () => preview.locator(".image-preview-scroller").evaluate((el) => ({ left: el.scrollLeft, top: el.scrollTop }));
+      const cx = box.width / 2;
+      const cy = Math.min(box.height, 80) / 2;
+      await touch("touchStart", [at(1, cx - 10, cy), at(2, cx + 10, cy)]);
+      // Spread far past what the maximum zoom allows: the zoom stops at the maximum.
+      for (const spread of [40, 80, 160, 240]) await touch("touchMove", [at(1, cx - spread / 2, cy), at(2, cx + spread / 2, cy)]);
+      await expect.poll(() => preview.getAttribute("data-zoom-percent")).toBe("400");
+      // The second finger lifts; the first goes on alone as a pan from where it is.
+      const first = { x: cx - 120, y: cy };
+      const atMaximum = await scroll();
+      await touch("touchEnd", [at(2, cx + 120, cy)]);
+      const before = await scroll();
+      expect(before).toEqual(atMaximum);
+      expect(before.left).toBeGreaterThan(30);
+      expect(before.top).toBeGreaterThan(12);
+      await touch("touchMove", [at(1, first.x + 30, first.y + 12)]);
+      await expect.poll(scroll).toEqual({ left: before.left - 30, top: before.top - 12 });
+      expect(await preview.getAttribute("data-zoom-percent")).toBe("400");
+      await touch("touchEnd", []);
+      await shoot("06b-image-preview-touch-panned");
+    } finally {
+      await cdp.detach();
+      await page.keyboard.press("Escape");
+    }
     await preview.waitFor({ state: "detached" });
     expect(pageErrors).toEqual([]);
   });

@@ -17,7 +17,7 @@ export {
   type PluginSummary,
 } from "./pluginListModel";
 export { usePluginsEnabledForHost } from "./pluginsEnabled";
-export { inlineLocalImage, inlineLocalPluginIcons, resolveLocalImagePath } from "./localImages";
+export { inlineLocalPluginIcons } from "./localImages";
 export { invalidatePluginLists, pluginsQueryKey, usePlugins, usePluginsForMarketplaceKind, type UsePluginsResult } from "./usePlugins";
 export {
   appProvidedPluginOptOutKey,

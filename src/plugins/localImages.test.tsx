@@ -1,7 +1,8 @@
 import { QueryClient } from "@tanstack/react-query";
 import { afterAll, describe, expect, it } from "vitest";
 import { HostRequestFailure, installFakeDesktopHost } from "../view/core/testing/fakeDesktopHost";
-import { inlineLocalPluginIcons, resolveLocalImagePath } from "./localImages";
+import { resolveLocalImagePath } from "../view/core";
+import { inlineLocalPluginIcons } from "./localImages";
 import { flattenMarketplacePlugins, type PluginSummary } from "./pluginListModel";
 
 const host = installFakeDesktopHost();

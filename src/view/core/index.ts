@@ -177,6 +177,7 @@ export {
 export { NO_MATCH, createQueryMatcher, rankByQuery, scoreQueryMatch, type Fragment, type MatchResult } from "./nameMatching/index";
 export { fnv1a64Hex, hashCode } from "./textHashes";
 export { filesystemMediaPath, filesystemMediaSrc, getProjectName, gracefulDecodeURIComponent, isPdbFile } from "./pathNames";
+export { imageDataUrlOf, localImageReadQuery, logLocalImageFailure, readLocalImageAsDataUrl, resolveLocalImagePath } from "./localImageData";
 export { handleTypeToFocus, stopEvent, type TypeToFocusComposer } from "./typeToFocus";
 export { mergeRefs } from "./mergeRefs";
 export { useDebouncedValue } from "./useDebouncedValue";

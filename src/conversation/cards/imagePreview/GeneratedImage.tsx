@@ -3,38 +3,53 @@ import { useState } from "react";
 import { Spinner, useIntl } from "../../../ui";
 import { ImagePreviewDialog } from "./ImagePreviewDialog";
 import { imagePreviewMessages } from "./imagePreviewMessages";
-import { pageAddressOf, resolveImageSource } from "./imageSources";
+import { pageAddressOf, useResolvedImageSource } from "./imageSources";
 
 const THUMBNAIL_HEIGHT_PX = 160;
+
+/** Shown by the preview while the image's own address or bytes are not known yet: one transparent pixel. */
+const PLACEHOLDER_SRC = "data:image/gif;base64,R0lGODlhAQABAAAAACH5BAEKAAEALAAAAAABAAEAAAICTAEAOw==";
 
 export function GeneratedImage({ src, hostId, imageNumber = 1 }: { src: string; hostId: string; imageNumber?: number }) {
   const intl = useIntl();
   const [open, setOpen] = useState(false);
-  const { previewSrc, downloadSrc } = resolveImageSource(src, hostId === "local");
+  const { previewSrc } = useResolvedImageSource({ src, hostId, shouldLoadFileDataUrl: false });
   const alt = intl.formatMessage(imagePreviewMessages.generatedImage, { imageNumber });
   if (previewSrc === null)
     return (
-      <div className="generated-image-placeholder" style={{ width: THUMBNAIL_HEIGHT_PX, height: THUMBNAIL_HEIGHT_PX }}>
+      <div
+        className="generated-image-placeholder"
+        data-testid="generated-image-placeholder"
+        style={{ width: THUMBNAIL_HEIGHT_PX, height: THUMBNAIL_HEIGHT_PX }}
+      >
         <Spinner />
       </div>
     );
-  const address = pageAddressOf(previewSrc);
   return (
     <>
       <button type="button" className="generated-image-thumbnail" aria-label={alt} style={{ height: THUMBNAIL_HEIGHT_PX }} onClick={() => setOpen(true)}>
-        <img src={address} alt={alt} referrerPolicy="no-referrer" />
+        <img src={pageAddressOf(previewSrc)} alt={alt} referrerPolicy="no-referrer" />
       </button>
-      {open ? (
-        <ImagePreviewDialog
-          src={address}
-          downloadSrc={downloadSrc ? pageAddressOf(downloadSrc) : undefined}
-          alt={alt}
-          open
-          onOpenChange={setOpen}
-          closeAriaLabel={intl.formatMessage(imagePreviewMessages.closeGeneratedImagePreview)}
-          imageReferrerPolicy="no-referrer"
-        />
-      ) : null}
+      {open ? <GeneratedImagePreview src={src} hostId={hostId} alt={alt} onClose={() => setOpen(false)} /> : null}
     </>
+  );
+}
+
+/** The open preview of a generated image; it reads a local file's bytes so that the download saves them. */
+function GeneratedImagePreview({ src, hostId, alt, onClose }: { src: string; hostId: string; alt: string; onClose: () => void }) {
+  const intl = useIntl();
+  const { previewSrc, downloadSrc } = useResolvedImageSource({ src, hostId, shouldLoadFileDataUrl: true });
+  return (
+    <ImagePreviewDialog
+      src={previewSrc ? pageAddressOf(previewSrc) : PLACEHOLDER_SRC}
+      downloadSrc={downloadSrc ? pageAddressOf(downloadSrc) : PLACEHOLDER_SRC}
+      alt={alt}
+      open
+      onOpenChange={(next) => {
+        if (!next) onClose();
+      }}
+      closeAriaLabel={intl.formatMessage(imagePreviewMessages.closeGeneratedImagePreview)}
+      imageReferrerPolicy="no-referrer"
+    />
   );
 }

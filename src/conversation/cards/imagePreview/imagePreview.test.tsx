@@ -1,5 +1,8 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterAll, describe, expect, it } from "vitest";
+import { createTestAppScope, KitTestRoot } from "../../../ui/testing/KitTestRoot";
+import { installFakeDesktopHost } from "../../../view/core/testing/fakeDesktopHost";
+import { GeneratedImage } from "./GeneratedImage";
 import { ImagePreviewDialog } from "./ImagePreviewDialog";
 import { dispatchImagePreviewShortcut, isImagePreviewOpen, markImagePreviewOpen, setImagePreviewShortcutHandler } from "./imagePreviewRegistry";
 import { localImagePathFromSource, resolveImageSource } from "./imageSources";
@@ -96,5 +99,56 @@ describe("image preview dialog", () => {
     expect(preview.getAttribute("data-zoom-percent")).toBe("100");
     unmount();
     expect(isImagePreviewOpen()).toBe(false);
+  });
+});
+
+describe("generated image thumbnails", () => {
+  const host = installFakeDesktopHost();
+  afterAll(() => host.uninstall());
+
+  function renderImage(src: string, hostId: string) {
+    const { node, client } = createTestAppScope();
+    return render(
+      <KitTestRoot client={client} node={node}>
+        <GeneratedImage src={src} hostId={hostId} />
+      </KitTestRoot>,
+    );
+  }
+
+  it("a data source is shown as it is and opens without any host request", async () => {
+    renderImage("data:image/png;base64,AAAA", "local");
+    fireEvent.click(screen.getByRole("button", { name: "Generated image 1" }));
+    await screen.findByTestId("image-preview");
+    expect(screen.getByTestId("image-preview").querySelector("img")?.getAttribute("src")).toBe("data:image/png;base64,AAAA");
+    expect(host.requests("read-file-binary")).toEqual([]);
+  });
+
+  it("a local file shows through the file protocol; opening the preview reads it once, for the download", async () => {
+    host.onRequest("read-file-binary", () => ({ contentsBase64: "iVBO" }));
+    renderImage("/work/out/plot#1.png", "local");
+    const thumbnail = screen.getByRole("button", { name: "Generated image 1" });
+    expect(thumbnail.querySelector("img")?.getAttribute("src")).toBe("/__scheme/app/fs/@fs/work/out/plot%231.png");
+    expect(host.requests("read-file-binary")).toEqual([]);
+    fireEvent.click(thumbnail);
+    await waitFor(() => expect(host.requests("read-file-binary").length).toBe(1));
+    expect(host.requests("read-file-binary")[0]?.params).toEqual({ path: "/work/out/plot#1.png", hostId: "local" });
+    await waitFor(() => expect(screen.getByRole("link", { name: "Download" }).getAttribute("href")).toBe("data:image/png;base64,iVBO"));
+    fireEvent.keyDown(screen.getByTestId("image-preview"), { key: "Escape" });
+    await waitFor(() => expect(screen.queryByTestId("image-preview")).toBeNull());
+    fireEvent.click(thumbnail);
+    await screen.findByTestId("image-preview");
+    expect(host.requests("read-file-binary").length).toBe(1);
+  });
+
+  it("a file on another host spins until its read completes, then shows the read bytes", async () => {
+    let finish: (reply: { contentsBase64: string }) => void = () => {};
+    host.onRequest("read-file-binary", () => new Promise((resolve) => (finish = resolve)));
+    renderImage("/srv/w/chart.png", "devbox");
+    await waitFor(() => expect(host.requests("read-file-binary").some((r) => (r.params as { hostId: string }).hostId === "devbox")).toBe(true));
+    expect(screen.getByTestId("generated-image-placeholder")).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Generated image 1" })).toBeNull();
+    finish({ contentsBase64: "QUJD" });
+    const thumbnail = await screen.findByRole("button", { name: "Generated image 1" });
+    expect(thumbnail.querySelector("img")?.getAttribute("src")).toBe("data:image/png;base64,QUJD");
   });
 });

@@ -1,25 +1,12 @@
 // Where the view finds an image the agent made: a URL as it is, a local file through the app's
-// file protocol (which serves only files inside the workspace roots and attachments).
-import { filesystemMediaSrc } from "../../../view/core";
-
-const URL_PREFIXES = /^(data:|https?:|file:|vscode-resource:|vscode-webview:|vscode-file:)/i;
+// file protocol (which serves only files inside the workspace roots and attachments), a file on
+// another host (or one whose bytes are wanted for download) read as a data URL.
+import { useQuery } from "@tanstack/react-query";
+import { useEffect } from "react";
+import { filesystemMediaSrc, imageDataUrlOf, localImageReadQuery, logLocalImageFailure, resolveLocalImagePath } from "../../../view/core";
 
 /** The normalised absolute path of a plain file path source; null for URLs and relative paths. */
-export function localImagePathFromSource(src: string): string | null {
-  const trimmed = src.trim();
-  if (trimmed === "" || URL_PREFIXES.test(trimmed)) return null;
-  const forward = trimmed.replace(/\\/g, "/");
-  const absolute = forward.startsWith("/") || /^[a-z]:\//i.test(forward);
-  if (!absolute) return null;
-  const segments: string[] = [];
-  for (const segment of forward.split("/")) {
-    if (segment === "" || segment === ".") continue;
-    if (segment === "..") segments.pop();
-    else segments.push(segment);
-  }
-  const joined = segments.join("/");
-  return forward.startsWith("/") ? `/${joined}` : joined;
-}
+export const localImagePathFromSource = (src: string): string | null => resolveLocalImagePath(src);
 
 export type ResolvedImageSource = { previewSrc: string | null; downloadSrc: string | null };
 
@@ -33,6 +20,31 @@ export function resolveImageSource(src: string, hostIsLocal: boolean, loadedData
   const direct = path !== null && hostIsLocal ? filesystemMediaSrc(path) : null;
   const previewSrc = direct ?? (path === null ? src : loadedDataUrl);
   return { previewSrc, downloadSrc: loadedDataUrl ?? previewSrc };
+}
+
+/**
+ * The addresses of an image source of a thread on a host. A file on another host is read as a
+ * data URL; so is a local file when `shouldLoadFileDataUrl` is set (the preview's download). The
+ * read is cached per host and path, so reopening a preview reads the file no second time.
+ */
+export function useResolvedImageSource({
+  src,
+  hostId,
+  shouldLoadFileDataUrl,
+}: {
+  src: string;
+  hostId: string;
+  shouldLoadFileDataUrl: boolean;
+}): ResolvedImageSource {
+  const hostIsLocal = hostId === "local";
+  const path = localImagePathFromSource(src);
+  const load = path !== null && (!hostIsLocal || shouldLoadFileDataUrl);
+  const read = useQuery({ ...localImageReadQuery(path ?? "", hostId), enabled: load });
+  useEffect(() => {
+    if (load && path !== null && read.error) logLocalImageFailure(path, read.error);
+  }, [load, path, read.error]);
+  const loaded = load && path !== null ? imageDataUrlOf(path, read.data) : null;
+  return resolveImageSource(src, hostIsLocal, loaded);
 }
 
 /**
