@@ -37,6 +37,7 @@ import { AppScope, connectorAppsQueryKey, useScope, useSignal } from "../core";
 import {
   HeaderAction,
   RouteScope,
+  rightTabController,
   ToolbarIconButton,
   useCommandHandler,
   useNavigate,
@@ -204,6 +205,7 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
   const { openThreadInNewWindow } = useOpenThreadInNewWindow({ conversationId });
   useCommandHandler("openThreadInNewWindow", openThreadInNewWindow);
   const rightPanel = useRightPanelToggle();
+  const activeRightPanelTabId = useSignal(rightTabController.activeTab$)?.tabId ?? null;
   // The header shows its lower edge once turns have scrolled up under it.
   const [contentUnderHeader, setContentUnderHeader] = useState(false);
   const copyAsMarkdown = useCopyConversationMarkdown(conversation);
@@ -231,8 +233,8 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
       <ThreadSummaryToggle />
       <ThreadNewTabButton conversationId={conversationId} onOpenSideChat={openSideChat} />
       <ThreadBrowserTab conversationId={conversationId} />
-      {/* The right panel has no browser tab yet, so the find command always searches the thread. */}
-      <FindBar context={{ browserConversationId: conversationId || null, isRightPanelOpen: rightPanel.open, activeRightPanelTabId: null }} />
+      {/* With focus in the right panel's browser tab the find command opens the page's find instead. */}
+      <FindBar context={{ browserConversationId: conversationId || null, isRightPanelOpen: rightPanel.open, activeRightPanelTabId }} />
       <ThreadReviewTabCommand conversationId={conversationId} />
       <HeartbeatThreadBridge conversationId={conversationId} />
       <div className="route-thread-page-header" data-content-under={contentUnderHeader ? "true" : undefined}>
