@@ -19,6 +19,7 @@ import {
   ThreadNewTabButton,
   ThreadSummaryPanel,
   ThreadSummaryToggle,
+  ThreadTitleSuffix,
   useCopyConversationMarkdown,
   useSideChats,
   useThreadPageDecision,
@@ -231,6 +232,7 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
       <ThreadPanelToggles />
       <ThreadTerminals target={terminalTarget} />
       <ThreadSummaryToggle />
+      {conversation ? <ThreadTitleSuffix conversation={conversation} /> : null}
       <ThreadNewTabButton conversationId={conversationId} onOpenSideChat={openSideChat} />
       <ThreadBrowserTab conversationId={conversationId} />
       {/* With focus in the right panel's browser tab the find command opens the page's find instead. */}
