@@ -169,6 +169,15 @@ describe("the browser settings and the page keys", () => {
     await panel().getByTestId("browser-find-bar").waitFor({ state: "detached", timeout: 20_000 });
     // The typed text never reached the page.
     expect(keysSeen).not.toContain("j");
+    // With focus in the pane's own controls, Ctrl+F opens the page's find, not the thread's bar.
+    await panel().getByRole("textbox", { name: "Address" }).focus();
+    await page.keyboard.press("Control+f");
+    const pageFind = panel().getByRole("textbox", { name: "Find in page" });
+    await pageFind.waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId("find-bar").count()).toBe(0);
+    await shoot("02c-page-find-from-address");
+    await pageFind.press("Escape");
+    await panel().getByTestId("browser-find-bar").waitFor({ state: "detached", timeout: 20_000 });
   }, 120_000);
 
   it("zooms the page with Ctrl+= and Ctrl+- in its steps and back to 100 with Ctrl+0", async () => {

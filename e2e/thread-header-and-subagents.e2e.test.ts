@@ -153,6 +153,29 @@ describe("thread header and background subagents", () => {
     await expect.poll(() => page.getByTestId("app-shell-right-panel").count(), { timeout: 30_000 }).toBe(0);
     expect(pageErrors).toEqual([]);
   });
+
+  it("names the subagent's role after its thread's title and offers no pinning for it", async () => {
+    const parentHash = parentThreadHash;
+    await page.evaluate((id) => {
+      window.location.hash = `#/local/${encodeURIComponent(id)}`;
+    }, subagentId);
+    const suffix = page.getByRole("banner").getByTestId("thread-title-suffix");
+    await expect.poll(() => suffix.textContent(), { timeout: 30_000 }).toContain("(worker)");
+    await page.getByRole("button", { name: "Thread actions" }).click();
+    await page.getByRole("menuitem", { name: "Rename thread" }).waitFor({ timeout: 10_000 });
+    expect(await page.getByRole("menuitem", { name: /Pin thread|Unpin thread/ }).count()).toBe(0);
+    await shoot("06d-subagent-thread-header");
+    await page.keyboard.press("Escape");
+    // The parent's own thread keeps its pin item and shows no suffix.
+    await page.evaluate((hash) => {
+      window.location.hash = hash;
+    }, parentHash);
+    await expect.poll(() => page.getByTestId("thread-title-suffix").count(), { timeout: 30_000 }).toBe(0);
+    await page.getByRole("button", { name: "Thread actions" }).click();
+    await page.getByRole("menuitem", { name: "Pin thread" }).waitFor({ timeout: 10_000 });
+    await page.keyboard.press("Escape");
+    expect(pageErrors).toEqual([]);
+  });
 });
 
 describe("the summary panel's Environment section", () => {

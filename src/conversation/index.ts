@@ -7,6 +7,7 @@ export { closeMcpAppTab, type McpAppTabConnectorIcon, mcpAppTabId, openMcpAppTab
 export { BackgroundAgentTabOpening } from "./thread/backgroundAgentTab";
 export { type OpenAgentThreadRequest, useAgentThreadOpener } from "./cards/agentThreadOpening";
 export { ThreadActionsMenu } from "./thread/ThreadActionsMenu";
+export { ThreadTitleSuffix } from "./thread/ThreadTitleSuffix";
 export {
   closeThreadSummaryPopover,
   openThreadSummary,

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { createTestAppScope, KitTestRoot } from "../../ui/testing/KitTestRoot";
 import { WorkspaceFileOpenerContext, ExternalUrlOpenerContext } from "../markdown/linkOpening";
@@ -6,6 +6,7 @@ import type { ThreadSummaryPanelModel } from "./summaryPanelModel";
 import { AppScope, createRootScope, type ScopeAccessor, ScopeProvider, useScope } from "../../view/core";
 import { BROWSER_TAB_ID, rightPanelOpenSignal, rightTabController } from "../../view/shell";
 import { parseRoute, RouteScope, routeTemplates } from "../../view/shell/root/routeScope";
+import { headerActionRegistries } from "../../view/shell/layout/headerRegistry";
 import {
   closeThreadSummaryPopover,
   openThreadSummary,
@@ -14,6 +15,7 @@ import {
   SummaryPanelRow,
   ThreadSummaryFloatingPanel,
   ThreadSummaryPopoverPanel,
+  ThreadSummaryToggle,
   summaryPanelPinnedSignal,
   summaryPopoverAnchorSignal,
   popoverRightInWindow,
@@ -293,5 +295,47 @@ describe("openThreadSummary", () => {
     } finally {
       holder.remove();
     }
+  });
+});
+
+describe("ThreadSummaryToggle", () => {
+  it.each([
+    { rightPanelOpen: false, pinned: true, popover: false },
+    { rightPanelOpen: true, pinned: false, popover: true },
+  ])("stands at order 250 of the header's end; with the right panel open $rightPanelOpen it pins $pinned or opens the popover $popover", (expected) => {
+    const { node, client } = createTestAppScope();
+    let route: ScopeAccessor | null = null;
+    let app: ScopeAccessor | null = null;
+    function Grab() {
+      route = useScope(RouteScope);
+      app = useScope(AppScope);
+      return null;
+    }
+    render(
+      <KitTestRoot client={client} node={node}>
+        <ScopeProvider scope={RouteScope} value={parseRoute({ pathname: "/local/c", routeTemplate: routeTemplates.localThread })}>
+          <Grab />
+          <ThreadSummaryToggle />
+        </ScopeProvider>
+      </KitTestRoot>,
+    );
+    const routeScope = route as ScopeAccessor | null;
+    const appScope = app as ScopeAccessor | null;
+    if (!routeScope || !appScope) throw new Error("no scopes");
+    const registry = routeScope.get(headerActionRegistries.right);
+    expect(registry.ids).toEqual(["local-thread-summary-panel-toggle"]);
+    const entry = registry.entries.get("local-thread-summary-panel-toggle");
+    expect(entry).toMatchObject({ align: "end", order: 250 });
+    act(() => routeScope.set(rightPanelOpenSignal, expected.rightPanelOpen));
+    // The header draws the registered node, as the toggle registered it after the panel changed.
+    const registered = routeScope.get(headerActionRegistries.right).entries.get("local-thread-summary-panel-toggle");
+    const drawn = render(
+      <KitTestRoot client={client} node={node}>
+        {registered?.node}
+      </KitTestRoot>,
+    );
+    fireEvent.click(within(drawn.container).getByRole("button"));
+    expect(appScope.get(summaryPanelPinnedSignal)).toBe(expected.pinned);
+    expect(appScope.get(summaryPopoverAnchorSignal) !== null).toBe(expected.popover);
   });
 });

@@ -546,7 +546,7 @@ export function ThreadSummaryToggle() {
     scope.set(summaryPopoverAnchorSignal, popoverAnchorBelow(event.currentTarget.getBoundingClientRect()));
   };
   return (
-    <HeaderAction actionId="local-thread-summary-toggle" align="end" order={290} slotPosition="right">
+    <HeaderAction actionId="local-thread-summary-panel-toggle" align="end" order={250} slotPosition="right">
       <span data-summary-panel-toggle="" style={{ display: "contents" }}>
         <ToolbarIconButton ariaLabel={intl.formatMessage(summaryPanelMessages.toggle)} onClick={onClick}>
           <span aria-hidden="true">☰</span>

@@ -21,6 +21,7 @@ import { AppScope, useScope } from "../../view/core";
 import { RenameDialog } from "../../view/shell";
 import { copyMarkdownMessages } from "../export/useCopyConversationMarkdown";
 import { threadActionsMessages, usePinnedThread, useThreadActions } from "./threadActions";
+import { canPinThread } from "./ThreadTitleSuffix";
 import { sideChatMessages } from "./threadActionMessages";
 
 function RenameThreadDialog({ initialValue, onSave, onClose }: { initialValue: string; onSave: (title: string) => void; onClose: () => void }) {
@@ -42,7 +43,8 @@ export function ThreadActionsMenu({
   const scope = useScope(AppScope);
   const actions = useThreadActions();
   const conversationId = conversation.id;
-  const { isPinned, togglePin } = usePinnedThread(conversationId);
+  const canPin = canPinThread(conversation);
+  const { isPinned, togglePin } = usePinnedThread(conversationId, { canPin });
   const openRename = () =>
     openModal(scope, RenameThreadDialog, {
       initialValue: conversation.title ?? "",
@@ -65,9 +67,11 @@ export function ThreadActionsMenu({
       <Dropdown.Item LeftIcon={ChatIcon} onSelect={onOpenSideChat}>
         {intl.formatMessage(sideChatMessages.open)}
       </Dropdown.Item>
-      <Dropdown.Item LeftIcon={isPinned ? PinFilledIcon : PinIcon} onSelect={togglePin}>
-        {intl.formatMessage(isPinned ? threadActionsMessages.unpinThread : threadActionsMessages.pinThread)}
-      </Dropdown.Item>
+      {canPin ? (
+        <Dropdown.Item LeftIcon={isPinned ? PinFilledIcon : PinIcon} onSelect={togglePin}>
+          {intl.formatMessage(isPinned ? threadActionsMessages.unpinThread : threadActionsMessages.pinThread)}
+        </Dropdown.Item>
+      ) : null}
       <Dropdown.Item LeftIcon={PencilIcon} onSelect={openRename}>
         {intl.formatMessage(threadActionsMessages.renameThread)}
       </Dropdown.Item>

@@ -19,6 +19,7 @@ import {
   ThreadNewTabButton,
   ThreadSummaryPanel,
   ThreadSummaryToggle,
+  ThreadTitleSuffix,
   useCopyConversationMarkdown,
   useSideChats,
   useThreadPageDecision,
@@ -37,6 +38,7 @@ import { AppScope, connectorAppsQueryKey, useScope, useSignal } from "../core";
 import {
   HeaderAction,
   RouteScope,
+  rightTabController,
   ToolbarIconButton,
   useCommandHandler,
   useNavigate,
@@ -204,6 +206,7 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
   const { openThreadInNewWindow } = useOpenThreadInNewWindow({ conversationId });
   useCommandHandler("openThreadInNewWindow", openThreadInNewWindow);
   const rightPanel = useRightPanelToggle();
+  const activeRightPanelTabId = useSignal(rightTabController.activeTab$)?.tabId ?? null;
   // The header shows its lower edge once turns have scrolled up under it.
   const [contentUnderHeader, setContentUnderHeader] = useState(false);
   const copyAsMarkdown = useCopyConversationMarkdown(conversation);
@@ -229,10 +232,11 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
       <ThreadPanelToggles />
       <ThreadTerminals target={terminalTarget} />
       <ThreadSummaryToggle />
+      {conversation ? <ThreadTitleSuffix conversation={conversation} /> : null}
       <ThreadNewTabButton conversationId={conversationId} onOpenSideChat={openSideChat} />
       <ThreadBrowserTab conversationId={conversationId} />
-      {/* The right panel has no browser tab yet, so the find command always searches the thread. */}
-      <FindBar context={{ browserConversationId: conversationId || null, isRightPanelOpen: rightPanel.open, activeRightPanelTabId: null }} />
+      {/* With focus in the right panel's browser tab the find command opens the page's find instead. */}
+      <FindBar context={{ browserConversationId: conversationId || null, isRightPanelOpen: rightPanel.open, activeRightPanelTabId }} />
       <ThreadReviewTabCommand conversationId={conversationId} />
       <HeartbeatThreadBridge conversationId={conversationId} />
       <div className="route-thread-page-header" data-content-under={contentUnderHeader ? "true" : undefined}>
