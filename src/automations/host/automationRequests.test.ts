@@ -24,7 +24,10 @@ beforeEach(() => {
   createAutomationTables(db);
   handlers = new Map();
   const table = {
-    register: (method: string, handler: (params: Record<string, unknown>) => unknown) => (handlers.set(method, handler), () => handlers.delete(method)),
+    register(method: string, handler: (params: Record<string, unknown>) => unknown) {
+      handlers.set(method, handler);
+      return () => handlers.delete(method);
+    },
   };
   const store = new AutomationStore({ database: db, veltoHome: home });
   registerAutomationRequests(table, {

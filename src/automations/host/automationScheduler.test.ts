@@ -268,7 +268,7 @@ describe("heartbeat runs", () => {
   it("takes permissions a view sends only when they are an allowed mode, else the thread's defaults", async () => {
     backEnd.threads.set("t1", { status: { type: "idle" }, path: null, cwd: home });
     const created = heartbeat("t1");
-    const defaults = { approvalPolicy: "on-request", approvalsReviewer: "user", sandboxPolicy: { type: "workspaceWrite" } } as const;
+    const defaults = { approvalPolicy: "on-request", approvalsReviewer: "user", sandboxPolicy: { type: "readOnly" } } as const;
     const asked: unknown[] = [];
     const s = scheduler({
       heartbeatDefaultPermissions: async () => defaults,
@@ -279,7 +279,7 @@ describe("heartbeat runs", () => {
     });
     await s.runAutomationNow({ automationId: created?.id ?? "", collaborationMode: { mode: "default" }, permissions });
     expect(asked).toEqual([permissions]);
-    expect(backEnd.turnStarts).toMatchObject([{ threadId: "t1", approvalPolicy: "on-request", sandboxPolicy: { type: "workspaceWrite" } }]);
+    expect(backEnd.turnStarts).toMatchObject([{ threadId: "t1", approvalPolicy: "on-request", sandboxPolicy: { type: "readOnly" } }]);
   });
 
   it("starts a run now only once the tick in progress has ended", async () => {
