@@ -265,6 +265,47 @@ describe("heartbeat runs", () => {
     );
   });
 
+  it("takes permissions a view sends only when they are an allowed mode, else the thread's defaults", async () => {
+    backEnd.threads.set("t1", { status: { type: "idle" }, path: null, cwd: home });
+    const created = heartbeat("t1");
+    const defaults = { approvalPolicy: "on-request", approvalsReviewer: "user", sandboxPolicy: { type: "readOnly" } } as const;
+    const asked: unknown[] = [];
+    const s = scheduler({
+      heartbeatDefaultPermissions: async () => defaults,
+      isAllowedPermissions: async (sent) => {
+        asked.push(sent);
+        return false;
+      },
+    });
+    await s.runAutomationNow({ automationId: created?.id ?? "", collaborationMode: { mode: "default" }, permissions });
+    expect(asked).toEqual([permissions]);
+    expect(backEnd.turnStarts).toMatchObject([{ threadId: "t1", approvalPolicy: "on-request", sandboxPolicy: { type: "readOnly" } }]);
+  });
+
+  it("starts a run now only once the tick in progress has ended", async () => {
+    store.createAutomation({ ...cronParams, cwds: [home] });
+    backEnd.threads.set("t1", { status: { type: "idle" }, path: null, cwd: home });
+    const created = heartbeat("t1");
+    clock += 3_600_000;
+    backEnd.holdTurns = true;
+    const s = scheduler();
+    const tick = s.tick();
+    await expect.poll(() => backEnd.turnStarts.length).toBe(1);
+    backEnd.holdTurns = false;
+    let ranNow = false;
+    const runNow = s.runAutomationNow({ automationId: created?.id ?? "", collaborationMode: { mode: "default" } }).then(() => {
+      ranNow = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Only the tick's cron turn has started; the heartbeat waits for the tick.
+    expect([backEnd.turnStarts.length, ranNow]).toEqual([1, false]);
+    backEnd.emit({ method: "turn/completed", params: { threadId: "thread-1", turn: { id: "turn-2", status: "completed" } } });
+    await tick;
+    await runNow;
+    expect(backEnd.turnStarts.map((start) => start.threadId)).toEqual(["thread-1", "t1"]);
+    expect(warnings).toEqual([]);
+  });
+
   it("adds a scheduled heartbeat turn only while enabled and the thread is reported eligible", async () => {
     backEnd.threads.set("t1", { status: { type: "idle" }, path: null, cwd: home });
     heartbeat("t1");
