@@ -10,8 +10,18 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { startLoopbackHttpsServer, type LoopbackHttpsServer } from "../src/host/analytics/testing/loopbackHttpsServer";
-import { ghStandInEnvironment } from "../src/platform/code-host";
-import { addProjectFolder, createGitRepository, hostRequestFromPage, openAppInChromium, screenshotFolder, type AppInChromium } from "./support/appInChromium";
+import { ghStandInEnvironment, updateGhStandInState } from "../src/platform/code-host";
+import {
+  addProjectFolder,
+  createGitRepository,
+  hostRequestFromPage,
+  openAppInChromium,
+  screenshotFolder,
+  sendMessage,
+  sidebarOf,
+  sidebarRow,
+  type AppInChromium,
+} from "./support/appInChromium";
 
 let opened: AppInChromium;
 let page: Page;
@@ -23,6 +33,16 @@ const stateFile = join(base, "gh-state.json");
 const veltoHome = join(base, "home", ".velto");
 const saved = { PATH: process.env.PATH, VELTO_GH_STATE_FILE: process.env.VELTO_GH_STATE_FILE };
 const shoot = (name: string) => shots.shoot(page, name);
+let taskThreadId = "";
+type ListedAutomation = { kind: string; name: string; rrule: string; prompt: string; targetThreadId?: string };
+const automations = async (): Promise<ListedAutomation[]> => {
+  const answer = await hostRequestFromPage(page, "list-automations", { params: {} });
+  return (JSON.parse(answer.bodyJsonString ?? "{}") as { items?: ListedAutomation[] }).items ?? [];
+};
+const keptTasks = async (): Promise<Record<string, { conversationId?: string }>> => {
+  const answer = await hostRequestFromPage(page, "get-global-state", { key: "pull-request-merge-helper-tasks" });
+  return (JSON.parse(answer.bodyJsonString ?? "null") as { value?: Record<string, { conversationId?: string }> } | null)?.value ?? {};
+};
 
 beforeAll(async () => {
   createGitRepository(repo, { "README.md": "# Orchard\n" });
@@ -96,13 +116,6 @@ describe("merge with the agent", () => {
     await page.getByTestId("pull-request-detail").getByRole("link", { name: "Merge PR #2: Plant plums" }).waitFor({ timeout: 20_000 });
     await shoot("02-task-running");
 
-    const automations = async () => {
-      const answer = await hostRequestFromPage(page, "list-automations", { params: {} });
-      return (
-        (JSON.parse(answer.bodyJsonString ?? "{}") as { items?: Array<{ kind: string; name: string; rrule: string; prompt: string; targetThreadId?: string }> })
-          .items ?? []
-      );
-    };
     const [heartbeat] = await automations();
     expect(heartbeat).toMatchObject({ kind: "heartbeat", name: "Merge PR #2", rrule: "FREQ=MINUTELY;INTERVAL=10" });
     expect(heartbeat?.prompt).toContain("This is a heartbeat turn.");
@@ -124,6 +137,33 @@ describe("merge with the agent", () => {
     expect(execFileSync("git", ["rev-parse", "HEAD"], { cwd: thread.cwd, encoding: "utf8" })).toBe(
       execFileSync("git", ["rev-parse", "feature/plums"], { cwd: repo, encoding: "utf8" }),
     );
+    taskThreadId = threadId;
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("keeps the task by its pull request, shows its heartbeat on the automations page, and ends the heartbeat once the pull request is merged", async () => {
+    expect(taskThreadId).not.toBe("");
+    // The task is kept in global state, so a restarted window finds this thread rather than starting another.
+    await expect.poll(async () => (await keptTasks())["https://github.com/velto/orchard/pull/2"]?.conversationId, { timeout: 20_000 }).toBe(taskThreadId);
+
+    await sidebarOf(page).getByRole("button", { name: "Automations", exact: true }).click();
+    await page.getByRole("heading", { name: "Automations", level: 1 }).waitFor({ timeout: 20_000 });
+    await page
+      .getByRole("complementary", { name: "Automations" })
+      .getByRole("button", { name: /Merge PR #2/ })
+      .waitFor({ timeout: 20_000 });
+    await shoot("04-heartbeat-on-automations-page");
+
+    updateGhStandInState(stateFile, (state) => {
+      for (const pr of state.pullRequests) if (pr.number === 2) pr.state = "MERGED";
+    });
+    await sidebarRow(page, taskThreadId).click();
+    await page.waitForFunction((id) => location.hash === `#/local/${encodeURIComponent(id)}`, taskThreadId, { timeout: 20_000 });
+    await sendMessage(page, "Is the pull request merged yet?");
+    // The turn's end reads the pull request again: merged, so its heartbeat and kept task go.
+    await expect.poll(async () => (await automations()).filter((automation) => automation.targetThreadId === taskThreadId).length, { timeout: 60_000 }).toBe(0);
+    await expect.poll(async () => Object.keys(await keptTasks()), { timeout: 20_000 }).toEqual([]);
+    await shoot("05-task-thread-after-merge");
     expect(opened.pageErrors).toEqual([]);
   });
 });

@@ -147,6 +147,9 @@ describe("gh-pr-status", () => {
       checks: [],
       ciStatus: "none",
       canMerge: true,
+      // Without review threads: nothing to attach and nothing unresolved.
+      commentAttachments: [],
+      reviewers: { unresolvedCommentCount: 0 },
     });
     const state = readGhStandInState(standIn.stateFile());
     writeState({ pullRequests: state.pullRequests.map((pr) => ({ ...pr, checks: [{ name: "lint", bucket: "fail" }, { bucket: "pending" }] })) });

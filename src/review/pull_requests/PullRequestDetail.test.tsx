@@ -178,6 +178,30 @@ describe("the pull request detail", () => {
     expect(saved).toEqual([["git-pull-request-merge-method", "squash"]]);
   });
 
+  it("never arms the squash retry from a refused disabling", async () => {
+    const updates: Record<string, unknown>[] = [];
+    const merges: Record<string, unknown>[] = [];
+    answerSections({ body: body({ isAutoMergeEnabled: true }) });
+    host.onRequest("gh-pr-update", (params: Record<string, unknown>) => {
+      updates.push(params);
+      return { status: "error", error: "GraphQL: Merge commits are not allowed on this repository." };
+    });
+    host.onRequest("gh-pr-merge", (params: Record<string, unknown>) => {
+      merges.push(params);
+      return { status: "error", error: "Pull request is not mergeable" };
+    });
+    mount();
+    const autoMerge = await screen.findByRole("checkbox", { name: "Merge automatically when checks pass" });
+    await waitFor(() => expect(autoMerge.getAttribute("aria-checked")).toBe("true"));
+    fireEvent.click(autoMerge);
+    expect(await screen.findByText("Merge commits are disabled in this repository")).toBeTruthy();
+    // The next merge still goes out with the default method: only an enabling arms squash.
+    fireEvent.click(screen.getByTestId("pr-detail-merge"));
+    await waitFor(() => expect(merges).toHaveLength(1));
+    expect(updates.map((update) => [update.enabled, update.mergeMethod])).toEqual([[false, "merge"]]);
+    expect(merges[0]?.mergeMethod).toBe("merge");
+  });
+
   it("shows another failure's text as the toast title and keeps merging with the default method", async () => {
     const merges: Record<string, unknown>[] = [];
     answerSections();

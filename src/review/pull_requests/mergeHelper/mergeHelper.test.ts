@@ -1,10 +1,12 @@
-import { describe, expect, it } from "vitest";
+// @vitest-environment jsdom
+import { afterAll, describe, expect, it } from "vitest";
+import { installFakeDesktopHost } from "../../../view/core/testing/fakeDesktopHost";
 import type { Automation, PullRequestBoardItem } from "../../../protocol";
 import { createIntl } from "../../../ui";
 import { mergeHelperProgressText } from "./MergeHelper";
-import { reportedFixesOf } from "./MergeHelperProgressListener";
+import { endTaskOfMergedPullRequest, pullRequestEnded, reportedFixesOf } from "./MergeHelperProgressListener";
 import { buildMergeHelperFirstPrompt, buildMergeHelperHeartbeatPrompt } from "./mergeHelperPrompts";
-import { automationOfConversation, MergeHelperStore } from "./mergeHelperState";
+import { automationOfConversation, MergeHelperStore, type MergeHelperTarget } from "./mergeHelperState";
 import { repoOfPullRequestUrl } from "./useMergeHelper";
 
 const item: PullRequestBoardItem = {
@@ -23,6 +25,10 @@ const item: PullRequestBoardItem = {
   cwd: "/src/orchard",
   isAuthor: true,
 };
+
+const host = installFakeDesktopHost();
+afterAll(() => host.uninstall());
+const target: MergeHelperTarget = { cwd: "/src/orchard", headBranch: "feature/plums", hostId: "local", repo: "velto/orchard" };
 
 describe("merge-helper prompts", () => {
   it("names the pull request, keeps the lines in order and proposes review fixes only when not asked to address them", () => {
@@ -58,7 +64,7 @@ describe("merge-helper prompts", () => {
 describe("merge-helper state", () => {
   it("binds a task's pending worktree, then its thread, and counts only reported fixes above 0", () => {
     const store = new MergeHelperStore();
-    store.startTask(item.url, "local:p1");
+    store.startTask(item.url, "local:p1", target);
     expect(store.bindConversation("local:unknown", "c0")).toBe(false);
     expect(store.bindConversation("local:p1", "c1")).toBe(true);
     store.addReportedFixes("c1", { ciJobsFixed: 1, mergeConflictsResolved: 0 });
@@ -67,10 +73,71 @@ describe("merge-helper state", () => {
     store.addReportedFixes("other", { ciJobsFixed: 5, mergeConflictsResolved: 5 });
     expect(store.get(item.url)).toEqual({ pendingWorktreeId: "local:p1", conversationId: "c1", ciJobsFixed: 1, mergeConflictsResolved: 2 });
     // A new task for the same pull request starts from zero.
-    store.startTask(item.url, "local:p2");
+    store.startTask(item.url, "local:p2", target);
     expect(store.get(item.url)).toEqual({ pendingWorktreeId: "local:p2", conversationId: null, ciJobsFixed: 0, mergeConflictsResolved: 0 });
     store.clearPendingWorktree("local:p2");
     expect(store.get(item.url).pendingWorktreeId).toBeNull();
+  });
+
+  it("keeps only started tasks, and a new window takes them in without overriding what it knows", () => {
+    const first = new MergeHelperStore();
+    first.startTask(item.url, "local:p1", target);
+    first.startTask("https://github.com/velto/orchard/pull/8", "local:p8", target);
+    first.bindConversation("local:p1", "c1");
+    first.addReportedFixes("c1", { ciJobsFixed: 2, mergeConflictsResolved: 1 });
+    const kept = JSON.parse(JSON.stringify(first.persisted()));
+    expect(kept).toEqual({ [item.url]: { conversationId: "c1", ciJobsFixed: 2, mergeConflictsResolved: 1, target } });
+
+    // After a restart the pull request finds its thread (and so its heartbeat) instead of starting anew.
+    const restarted = new MergeHelperStore();
+    restarted.hydrate(kept);
+    expect(restarted.get(item.url)).toEqual({ pendingWorktreeId: null, conversationId: "c1", ciJobsFixed: 2, mergeConflictsResolved: 1 });
+    restarted.addReportedFixes("c1", { ciJobsFixed: 1, mergeConflictsResolved: 0 });
+    expect(restarted.get(item.url).ciJobsFixed).toBe(3);
+    restarted.hydrate({ [item.url]: { ...kept[item.url], conversationId: "stale" } });
+    expect(restarted.get(item.url).conversationId).toBe("c1");
+  });
+
+  it.each([
+    [{ status: "success", state: "MERGED", number: 7, hasOpenPr: false }, true],
+    [{ status: "success", state: "closed", number: 7, hasOpenPr: false }, true],
+    [{ status: "success", state: "", number: null, hasOpenPr: false }, true],
+    [{ status: "success", state: "OPEN", number: 7, hasOpenPr: true }, false],
+    [{ status: "error", state: "MERGED" }, false],
+  ])("reads %j as ended: %s", (status, ended) => {
+    expect(pullRequestEnded(status)).toBe(ended);
+  });
+
+  it("deletes the heartbeat and forgets the task once the pull request reads merged, and keeps both while it is open", async () => {
+    const store = new MergeHelperStore();
+    store.startTask(item.url, "local:p1", target);
+    store.bindConversation("local:p1", "c1");
+    let state = "OPEN";
+    const asked: unknown[] = [];
+    const deleted: string[] = [];
+    host.onRequest("gh-pr-status", (params: unknown) => {
+      asked.push(params);
+      return { status: "success", state, number: 7, hasOpenPr: state === "OPEN" };
+    });
+    host.onRequest("list-automations", () => ({
+      items: [
+        { id: "h1", kind: "heartbeat", status: "PAUSED", targetThreadId: "c1" },
+        { id: "h2", kind: "heartbeat", status: "ACTIVE", targetThreadId: "c9" },
+      ].filter((automation) => !deleted.includes(automation.id)),
+    }));
+    host.onRequest("automation-delete", ({ id }: { id: string }) => {
+      deleted.push(id);
+      return { success: true, status: "deleted", item: null };
+    });
+    expect(await endTaskOfMergedPullRequest(store, "c1")).toBe(false);
+    expect(await endTaskOfMergedPullRequest(store, "unrelated")).toBe(false);
+    expect(store.get(item.url).conversationId).toBe("c1");
+    state = "MERGED";
+    expect(await endTaskOfMergedPullRequest(store, "c1")).toBe(true);
+    expect(asked).toEqual([target, target]);
+    expect(deleted).toEqual(["h1"]);
+    expect(store.get(item.url).conversationId).toBeNull();
+    expect(store.persisted()).toEqual({});
   });
 
   it("finds a thread's heartbeat, paused ones only when asked", () => {

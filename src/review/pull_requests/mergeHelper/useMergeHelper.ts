@@ -90,7 +90,7 @@ export function useMergeHelper(item: PullRequestBoardItem, surface: MergeHelperS
         },
         navigateOnSuccess: false,
       });
-      mergeHelperStore.startTask(item.url, id);
+      mergeHelperStore.startTask(item.url, id, { cwd: item.cwd, headBranch: item.headBranch, hostId: item.hostId ?? "local", repo: item.repo ?? null });
     } catch (error) {
       toaster.danger(intl.formatMessage(m.startError, { br: " ", error: error instanceof Error ? error.message : String(error) }));
     }
