@@ -91,6 +91,39 @@ const paneSync = (conversationId: string, extra: Record<string, unknown> = {}) =
   ...extra,
 });
 
+/** Opens a comment card on the thread's page at its top left corner, in comment mode. */
+function openCard(h: Harness, conversationId: string, pageUrl: string): void {
+  h.manager.setInteractionMode(h.owner, conversationId, "comment");
+  h.manager.comments.handleRuntimeOpenEditor(h.owner, conversationId, {
+    target: { mode: "create" },
+    anchorState: {
+      anchor: {
+        kind: "region",
+        pageUrl,
+        frameUrl: null,
+        title: "Selected browser region",
+        elementPath: "browser region",
+        point: { xPercent: 1, y: 1 },
+        rect: { x: 0, y: 0, width: 5, height: 5 },
+        isFixed: false,
+        role: null,
+        name: null,
+        selector: null,
+        framePath: [],
+        nearbyText: null,
+      },
+      viewportRect: null,
+      viewportPoint: { x: 1, y: 1 },
+      viewportSize: { width: 400, height: 300 },
+    },
+  });
+}
+
+/** The card session last sent for a conversation: undefined before any, null once it was taken away. */
+function lastCard(h: Harness, conversationId: string): unknown {
+  return h.sent.flatMap((m) => (m.type === "browser-sidebar-comment-card" && m.conversationId === conversationId ? [m.session] : [])).at(-1);
+}
+
 describe("pane sync", () => {
   it("stores rounded bounds, scale 1 without one, and keeps the theme when none is sent", () => {
     const h = harness();
@@ -101,6 +134,18 @@ describe("pane sync", () => {
     expect(thread?.viewportScale).toBe(1);
     expect(thread?.themeVariant).toBe("dark");
     expect(h.lastSnapshot("a")?.tabType).toBe("NEW_TAB_PAGE");
+  });
+
+  it("closes the card of the thread it switches away from", async () => {
+    const h = harness();
+    h.message(paneSync("a"));
+    await h.manager.navigate(h.owner, "a", `${origin}/a`);
+    openCard(h, "a", `${origin}/a`);
+    expect(lastCard(h, "a")).toBeTruthy();
+    h.message(paneSync("a"));
+    expect(lastCard(h, "a")).toBeTruthy();
+    h.message(paneSync("b"));
+    expect(lastCard(h, "a")).toBeNull();
   });
 
   it("drops the first sync of a conversation transferred away and applies the next", () => {
@@ -156,6 +201,28 @@ describe("page attach and navigation", () => {
     await attach(h, "a");
     await expect.poll(() => h.lastSnapshot("a")?.title, { timeout: 10_000 }).toBe("Page /first");
     expect(h.manager.getWindowState(1)?.threads.get("a")?.page?.pageView?.contents.getURL()).toBe(`${origin}/first`);
+    h.manager.reset(h.owner, "a");
+  });
+
+  it("keeps the comment card through a fragment change and takes it away for another path or query", async () => {
+    const h = harness();
+    h.message(paneSync("a"));
+    await h.manager.navigate(h.owner, "a", `${origin}/doc`);
+    await attach(h, "a");
+    await expect.poll(() => h.lastSnapshot("a")?.title, { timeout: 10_000 }).toBe("Page /doc");
+    const contents = h.manager.getWindowState(1)?.threads.get("a")?.page?.pageView?.contents;
+    for (const [move, next, kept] of [
+      ["location.hash = 'part'", `${origin}/doc#part`, true],
+      ["history.pushState(null, '', '/doc?tab=2')", `${origin}/doc?tab=2`, false],
+      ["history.pushState(null, '', '/other')", `${origin}/other`, false],
+    ] as const) {
+      openCard(h, "a", `${origin}/doc`);
+      expect(lastCard(h, "a")).toBeTruthy();
+      await contents?.executeJavaScript(move);
+      await expect.poll(() => h.lastSnapshot("a")?.url, { timeout: 10_000 }).toBe(next);
+      if (kept) expect(lastCard(h, "a")).toBeTruthy();
+      else expect(lastCard(h, "a")).toBeNull();
+    }
     h.manager.reset(h.owner, "a");
   });
 
