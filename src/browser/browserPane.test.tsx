@@ -6,9 +6,9 @@ import { createTestAppScope, KitTestRoot } from "../ui/testing/KitTestRoot";
 import { HostMessageBus } from "../view/core";
 import { addressFromInput } from "./BrowserPanel";
 import { handleTogglePanelMessage } from "./browserPanelOpenAnalytics";
-import { BrowserSidebarWebviewRegistry } from "./browserSidebarRegistry";
+import { BrowserSidebarWebviewRegistry, browserSidebarRegistry } from "./browserSidebarRegistry";
 import { browserPageDisplayName, getBrowserTabPresentation } from "./browserTabPresentation";
-import { HiddenLocalServerRow, LocalServersEmptyState, localServerStatusLabel } from "./LocalServersList";
+import { HiddenLocalServerRow, LocalServersEmptyState, LocalServersList, localServerStatusLabel } from "./LocalServersList";
 
 const web = (changes: Partial<BrowserSidebarSnapshot>): BrowserSidebarSnapshot => ({ ...createDefaultBrowserSidebarSnapshot(), tabType: "WEB", ...changes });
 
@@ -149,6 +149,24 @@ describe("local servers list", () => {
     );
     expect(screen.getByText(title)).toBeTruthy();
     expect(screen.queryByRole("button", { name: "Show all" }) !== null).toBe(hasShowAll);
+  });
+
+  it("reads Finding local servers until the host's list is in, then labels each row Running or Offline", () => {
+    const registry = browserSidebarRegistry();
+    const list = () => (
+      <KitTestRoot client={createTestAppScope().client}>
+        <LocalServersList conversationId="ls1" />
+      </KitTestRoot>
+    );
+    const loading = render(list());
+    expect(screen.getByRole("status", { name: "Finding local servers" })).toBeTruthy();
+    loading.unmount();
+    const running: LocalServerListing = { ...server, url: "http://localhost:3000/", title: "App", status: "running" };
+    registry.localServersStates.set("ls1", { servers: [running, server], hiddenServers: [], isLoading: false, refreshedAt: 1 });
+    render(list());
+    expect(screen.queryByRole("status", { name: "Finding local servers" })).toBeNull();
+    expect([screen.getAllByText("Running").length, screen.getAllByText("Offline").length]).toEqual([1, 1]);
+    registry.localServersStates.delete("ls1");
   });
 
   it("labels statuses and turns typed host names into http addresses", () => {

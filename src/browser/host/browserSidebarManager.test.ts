@@ -7,7 +7,7 @@ import { silentLogger } from "../../base/node";
 import { startTestShell, type TestShell } from "../../platform/shell/testShellFixture";
 import type { BrowserSidebarSnapshot } from "../../protocol/browserPaneMessages";
 import type { HostToViewMessage } from "../../protocol";
-import { BROWSER_PARTITION, BrowserSidebarManager, type NavigationUsage, type OwnerView } from "./browserSidebarManager";
+import { BROWSER_PARTITION, BrowserSidebarManager, type BrowserSidebarManagerOptions, type NavigationUsage, type OwnerView } from "./browserSidebarManager";
 
 /** Pages that declare an icon: its rel and its address as written in the page. */
 const iconPages: Record<string, { rel: string; href: string }> = {
@@ -53,7 +53,7 @@ interface Harness {
   message(message: Record<string, unknown>): void;
 }
 
-function harness(): Harness {
+function harness(overrides: Partial<BrowserSidebarManagerOptions> = {}): Harness {
   const h: Partial<Harness> & { sent: HostToViewMessage[] } = { sent: [], usages: [], nonFatal: [], opened: [], rightPanelCanClose: true };
   const owner = { id: 7, destroyed: false, isDestroyed: () => owner.destroyed };
   const manager = new BrowserSidebarManager({
@@ -70,6 +70,7 @@ function harness(): Harness {
     rightPanelCanCloseActiveTab: () => h.rightPanelCanClose === true,
     localServersFile: null,
     localServerScanPorts: [],
+    ...overrides,
   });
   const snapshots = (conversationId: string) =>
     h.sent.flatMap((m) => (m.type === "browser-sidebar-state" && m.conversationId === conversationId ? [m.snapshot] : []));
@@ -91,6 +92,39 @@ const paneSync = (conversationId: string, extra: Record<string, unknown> = {}) =
   ...extra,
 });
 
+/** Opens a comment card on the thread's page at its top left corner, in comment mode. */
+function openCard(h: Harness, conversationId: string, pageUrl: string): void {
+  h.manager.setInteractionMode(h.owner, conversationId, "comment");
+  h.manager.comments.handleRuntimeOpenEditor(h.owner, conversationId, {
+    target: { mode: "create" },
+    anchorState: {
+      anchor: {
+        kind: "region",
+        pageUrl,
+        frameUrl: null,
+        title: "Selected browser region",
+        elementPath: "browser region",
+        point: { xPercent: 1, y: 1 },
+        rect: { x: 0, y: 0, width: 5, height: 5 },
+        isFixed: false,
+        role: null,
+        name: null,
+        selector: null,
+        framePath: [],
+        nearbyText: null,
+      },
+      viewportRect: null,
+      viewportPoint: { x: 1, y: 1 },
+      viewportSize: { width: 400, height: 300 },
+    },
+  });
+}
+
+/** The card session last sent for a conversation: undefined before any, null once it was taken away. */
+function lastCard(h: Harness, conversationId: string): unknown {
+  return h.sent.flatMap((m) => (m.type === "browser-sidebar-comment-card" && m.conversationId === conversationId ? [m.session] : [])).at(-1);
+}
+
 describe("pane sync", () => {
   it("stores rounded bounds, scale 1 without one, and keeps the theme when none is sent", () => {
     const h = harness();
@@ -101,6 +135,18 @@ describe("pane sync", () => {
     expect(thread?.viewportScale).toBe(1);
     expect(thread?.themeVariant).toBe("dark");
     expect(h.lastSnapshot("a")?.tabType).toBe("NEW_TAB_PAGE");
+  });
+
+  it("closes the card of the thread it switches away from", async () => {
+    const h = harness();
+    h.message(paneSync("a"));
+    await h.manager.navigate(h.owner, "a", `${origin}/a`);
+    openCard(h, "a", `${origin}/a`);
+    expect(lastCard(h, "a")).toBeTruthy();
+    h.message(paneSync("a"));
+    expect(lastCard(h, "a")).toBeTruthy();
+    h.message(paneSync("b"));
+    expect(lastCard(h, "a")).toBeNull();
   });
 
   it("drops the first sync of a conversation transferred away and applies the next", () => {
@@ -147,6 +193,25 @@ async function attach(h: Harness, conversationId: string): Promise<void> {
   expect(h.manager.getWindowState(1)?.threads.get(conversationId)?.page?.pageView).not.toBeNull();
 }
 
+/**
+ * Page views whose loads of the addresses `failing` picks fail as when the network changes under
+ * them (what the machine cannot do on demand); `attempts` counts those loads by address.
+ */
+function flakyPageViews(failing: (url: string) => boolean) {
+  const attempts = new Map<string, number>();
+  const createPageView: BrowserSidebarManagerOptions["createPageView"] = async (size) => {
+    const pageView = await shell.shell.createPageView({ partition: BROWSER_PARTITION, ...size });
+    const load = pageView.contents.loadURL.bind(pageView.contents);
+    pageView.contents.loadURL = async (url: string) => {
+      if (!failing(url)) return load(url);
+      attempts.set(url, (attempts.get(url) ?? 0) + 1);
+      throw new Error(`net::ERR_NETWORK_CHANGED (-21) loading ${url}`);
+    };
+    return pageView;
+  };
+  return { attempts, createPageView, count: (pick: (url: string) => boolean) => [...attempts].reduce((sum, [url, n]) => sum + (pick(url) ? n : 0), 0) };
+}
+
 describe("page attach and navigation", () => {
   it("records an address while the page has no page view, and loads it first once one attaches", async () => {
     const h = harness();
@@ -156,6 +221,28 @@ describe("page attach and navigation", () => {
     await attach(h, "a");
     await expect.poll(() => h.lastSnapshot("a")?.title, { timeout: 10_000 }).toBe("Page /first");
     expect(h.manager.getWindowState(1)?.threads.get("a")?.page?.pageView?.contents.getURL()).toBe(`${origin}/first`);
+    h.manager.reset(h.owner, "a");
+  });
+
+  it("keeps the comment card through a fragment change and takes it away for another path or query", async () => {
+    const h = harness();
+    h.message(paneSync("a"));
+    await h.manager.navigate(h.owner, "a", `${origin}/doc`);
+    await attach(h, "a");
+    await expect.poll(() => h.lastSnapshot("a")?.title, { timeout: 10_000 }).toBe("Page /doc");
+    const contents = h.manager.getWindowState(1)?.threads.get("a")?.page?.pageView?.contents;
+    for (const [move, next, kept] of [
+      ["location.hash = 'part'", `${origin}/doc#part`, true],
+      ["history.pushState(null, '', '/doc?tab=2')", `${origin}/doc?tab=2`, false],
+      ["history.pushState(null, '', '/other')", `${origin}/other`, false],
+    ] as const) {
+      openCard(h, "a", `${origin}/doc`);
+      expect(lastCard(h, "a")).toBeTruthy();
+      await contents?.executeJavaScript(move);
+      await expect.poll(() => h.lastSnapshot("a")?.url, { timeout: 10_000 }).toBe(next);
+      if (kept) expect(lastCard(h, "a")).toBeTruthy();
+      else expect(lastCard(h, "a")).toBeNull();
+    }
     h.manager.reset(h.owner, "a");
   });
 
@@ -206,6 +293,51 @@ describe("page attach and navigation", () => {
     await Promise.all([first, second]);
     expect(h.usages).toEqual([{ conversationId: "a", source: "manual", initiator: "link", urlKind: "local" }]);
     await expect.poll(() => h.lastSnapshot("a")?.url, { timeout: 10_000 }).toBe(`${origin}/two`);
+    h.manager.reset(h.owner, "a");
+  });
+
+  it("retries a load the network interrupted at most 100 times, and a later navigation stops the retries", async () => {
+    const flaky = flakyPageViews((url) => url.endsWith("/flaky"));
+    const h = harness({ createPageView: flaky.createPageView, retryDelayMs: 1 });
+    h.message(paneSync("a"));
+    await h.manager.navigate(h.owner, "a", "");
+    await attach(h, "a");
+    await h.manager.navigate(h.owner, "a", `${origin}/flaky`);
+    expect(flaky.attempts.get(`${origin}/flaky`)).toBe(100);
+    expect(h.nonFatal).toEqual(["browser-sidebar-load-url"]);
+
+    const slow = flakyPageViews((url) => url.endsWith("/flaky"));
+    const g = harness({ createPageView: slow.createPageView, retryDelayMs: 50 });
+    g.message(paneSync("a"));
+    await g.manager.navigate(g.owner, "a", "");
+    await attach(g, "a");
+    const first = g.manager.navigate(g.owner, "a", `${origin}/flaky`, "manual", "address_bar");
+    await expect.poll(() => slow.attempts.get(`${origin}/flaky`) ?? 0, { timeout: 5_000 }).toBeGreaterThanOrEqual(2);
+    await g.manager.navigate(g.owner, "a", `${origin}/two`, "manual", "link");
+    await first;
+    const stopped = slow.attempts.get(`${origin}/flaky`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(slow.attempts.get(`${origin}/flaky`)).toBe(stopped);
+    expect(g.usages).toEqual([{ conversationId: "a", source: "manual", initiator: "link", urlKind: "local" }]);
+    expect(g.nonFatal).toEqual([]);
+    h.manager.reset(h.owner, "a");
+    g.manager.reset(g.owner, "a");
+  }, 30_000);
+
+  it("stops retrying its error page when a new navigation starts", async () => {
+    const flaky = flakyPageViews((url) => url.startsWith("data:text/html"));
+    const h = harness({ createPageView: flaky.createPageView, retryDelayMs: 50 });
+    h.message(paneSync("a"));
+    await h.manager.navigate(h.owner, "a", "");
+    await attach(h, "a");
+    await h.manager.navigate(h.owner, "a", `${refusedOrigin}/app`);
+    const errorPageLoads = () => flaky.count((url) => url.startsWith("data:text/html"));
+    await expect.poll(errorPageLoads, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    await h.manager.navigate(h.owner, "a", `${origin}/after`);
+    const stopped = errorPageLoads();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(errorPageLoads()).toBe(stopped);
+    await expect.poll(() => h.lastSnapshot("a")?.title, { timeout: 10_000 }).toBe("Page /after");
     h.manager.reset(h.owner, "a");
   });
 

@@ -555,6 +555,8 @@ export class BrowserSidebarManager {
     this.applyPageZoom(thread);
     if (thread.page) this.sendRuntimeSync(thread);
     if (previousActive !== null && previousActive !== payload.conversationId) {
+      // The card belongs to the pane it was opened on: switching threads takes it away.
+      this.comments.close(owner, previousActive);
       const previous = window.threads.get(previousActive);
       if (previous) previous.hasPendingBrowserUseVisibilityRequest = false;
     }
@@ -1225,7 +1227,12 @@ export class BrowserSidebarManager {
     // under way, so only a page that has no address yet takes it.
     if (!(page.loadError && shown === page.loadError.pageUrl)) {
       if (committed !== undefined || page.url === "") {
-        if (!isSameBrowserPage(page.url, shown)) page.faviconUrl = null;
+        if (!isSameBrowserPage(page.url, shown)) {
+          page.faviconUrl = null;
+          // A card anchors to the document it was opened on; a fragment change keeps that document.
+          const owner = this.entryOfPage(page)?.window.owner;
+          if (committed !== undefined && page.url !== "" && owner) this.comments.close(owner, page.conversationId);
+        }
         page.url = shown;
         page.pendingUrl = shown;
         if (committed !== undefined) page.loadError = null;
