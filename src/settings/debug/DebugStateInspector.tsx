@@ -4,6 +4,7 @@ import { useMemo, useState } from "react";
 import { AppScope, type DebugEntry, useScope } from "../../view/core";
 import { debugValueFullText, debugValuePreview, parseDebugValueText } from "./debugValueDisplay";
 import { DebugSection } from "./DebugSection";
+import { DebugVirtualRows } from "./DebugVirtualRows";
 
 export function DebugValuePreview({ value }: { value: unknown }) {
   const [expanded, setExpanded] = useState(false);
@@ -118,13 +119,13 @@ export function DebugStateInspector() {
         value={filter}
         onChange={(event) => setFilter(event.currentTarget.value)}
       />
-      <div className="debug-scroll-list debug-state-list">
-        {entries.length === 0 ? <div className="debug-empty">No state entries</div> : null}
-        {entries.map((entry, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: entries have no id and are only ever appended
-          <DebugStateEntry key={index} entry={entry} refreshVersion={refreshVersion} onValueChanged={refresh} />
-        ))}
-      </div>
+      {entries.length === 0 ? <div className="debug-empty">No state entries</div> : null}
+      <DebugVirtualRows
+        className="debug-scroll-list debug-state-list"
+        items={entries}
+        itemKey={(entry, index) => `${index}:${entry.debugLabel}`}
+        renderRow={(entry) => <DebugStateEntry entry={entry} refreshVersion={refreshVersion} onValueChanged={refresh} />}
+      />
     </DebugSection>
   );
 }
