@@ -9,7 +9,7 @@ import { DebugVirtualRows } from "./DebugVirtualRows";
 export function DebugValuePreview({ value }: { value: unknown }) {
   const [expanded, setExpanded] = useState(false);
   const preview = useMemo(() => debugValuePreview(value), [value]);
-  const text = expanded ? debugValueFullText(value) : preview.text;
+  const text = expanded ? debugValueFullText(value, { redact: true }) : preview.text;
   return (
     <div className="debug-value-preview">
       <pre className={value instanceof Error ? "debug-value-text debug-value-error" : "debug-value-text"}>{text}</pre>
@@ -23,7 +23,7 @@ export function DebugValuePreview({ value }: { value: unknown }) {
 }
 
 export function DebugValueEditor({ entry, value, onCancel, onSave }: { entry: DebugEntry; value: unknown; onCancel: () => void; onSave: () => void }) {
-  const [text, setText] = useState(() => debugValueFullText(value));
+  const [text, setText] = useState(() => debugValueFullText(value, { redact: false }));
   const [error, setError] = useState<string | null>(null);
   const save = () => {
     try {
