@@ -80,6 +80,17 @@ describe("debug dialog in a dev build", () => {
     // Put the section back for the next steps.
     await section.getByRole("button").first().click();
     await expect.poll(() => section.getAttribute("data-collapsed")).toBeNull();
+    // Unfiltered, the long list mounts only the rows near its viewport; scrolled to its end, the last ones.
+    await dialog.getByRole("textbox", { name: "Filter state" }).fill("");
+    const list = dialog.locator(".debug-state-list");
+    const mountedIndexes = async () =>
+      (await list.locator(".debug-virtual-row").evaluateAll((rows) => rows.map((row) => Number(row.getAttribute("data-index"))))).sort((a, b) => a - b);
+    await expect.poll(async () => (await mountedIndexes())[0]).toBe(0);
+    const rowsAtTop = await mountedIndexes();
+    await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await expect.poll(async () => (await mountedIndexes())[0]).toBeGreaterThan(0);
+    expect((await mountedIndexes()).at(-1)).toBeGreaterThan(rowsAtTop.at(-1) ?? 0);
+    await shots.shoot(page, "02b-state-scrolled");
     await dialog.getByRole("button", { name: /^State/ }).click();
   });
 

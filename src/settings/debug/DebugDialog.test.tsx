@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { debugDialogOpenSignal } from "../../ui";
 import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../../ui/testing/KitTestRoot";
@@ -7,9 +7,11 @@ import { accessorFor, AppScope, extendChain, family, recordAppServerNotification
 import { requestRecorderRegistrySignal } from "../../view/agent";
 import { DebugDialogHost, toggleDebugDialog } from "./DebugDialog";
 import { DebugSection } from "./DebugSection";
-import { DebugLineView } from "./DebugLines";
+import { DebugLineRow, DebugLineView } from "./DebugLines";
+import { DebugVirtualRows } from "./DebugVirtualRows";
+import { DEBUG_LIST_OVERSCAN } from "./visibleRowRange";
 import { DebugRecentRequests } from "./DebugRecentRequests";
-import { DebugNotificationRow } from "./DebugHostPanels";
+import { DebugNotificationRow, DebugPayloadBlock } from "./DebugHostPanels";
 import { DebugStateInspector, DebugValueEditor } from "./DebugStateInspector";
 
 afterEach(() => {
@@ -254,5 +256,46 @@ describe("the state inspector", () => {
     fireEvent.click(screen.getByRole("button", { name: "Save value" }));
     expect(screen.getByTestId("garden").textContent).toBe("south beds");
     expect(screen.getByText("south beds", { selector: "pre" })).toBeTruthy();
+  });
+});
+
+describe("copy buttons of the debug dialog", () => {
+  it("put only the shown text on the clipboard", async () => {
+    const written: string[] = [];
+    Object.defineProperty(window.navigator, "clipboard", {
+      configurable: true,
+      value: { writeText: async (text: string) => void written.push(text) },
+    });
+    try {
+      mount(
+        <>
+          <DebugLineRow label="Identity" value="configured" />
+          <DebugPayloadBlock title="Params" payload='{"threadId":"t1"}' />
+        </>,
+      );
+      const [lineCopy] = screen.getAllByRole("button").filter((button) => button.closest(".debug-line-copy") !== null);
+      if (!lineCopy) throw new Error("no copy button on the line");
+      fireEvent.click(lineCopy);
+      fireEvent.click(screen.getByRole("button", { name: "Copy" }));
+      await waitFor(() => expect([...written].sort()).toEqual(["configured", '{"threadId":"t1"}']));
+    } finally {
+      Reflect.deleteProperty(window.navigator, "clipboard");
+    }
+  });
+});
+
+describe("long debug lists", () => {
+  const rows = (count: number) => Array.from({ length: count }, (_, index) => `row ${index}`);
+
+  it("render nothing for no rows, and only the rows near the viewport of a long list", () => {
+    const { container } = render(<DebugVirtualRows className="list" items={[]} itemKey={(item) => item} renderRow={(item) => <p>{item}</p>} />);
+    expect(container.innerHTML).toBe("");
+    cleanup();
+    render(<DebugVirtualRows className="list" items={rows(200)} itemKey={(item) => item} renderRow={(item) => <p>{item}</p>} />);
+    expect(screen.getByText("row 0")).toBeTruthy();
+    expect(screen.queryByText("row 199")).toBeNull();
+    const mounted = screen.getAllByText(/^row \d+$/).length;
+    expect(mounted).toBeGreaterThan(DEBUG_LIST_OVERSCAN);
+    expect(mounted).toBeLessThan(50);
   });
 });

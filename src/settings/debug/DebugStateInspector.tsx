@@ -4,11 +4,12 @@ import { useMemo, useState } from "react";
 import { AppScope, type DebugEntry, useScope } from "../../view/core";
 import { debugValueFullText, debugValuePreview, parseDebugValueText } from "./debugValueDisplay";
 import { DebugSection } from "./DebugSection";
+import { DebugVirtualRows } from "./DebugVirtualRows";
 
 export function DebugValuePreview({ value }: { value: unknown }) {
   const [expanded, setExpanded] = useState(false);
   const preview = useMemo(() => debugValuePreview(value), [value]);
-  const text = expanded ? debugValueFullText(value) : preview.text;
+  const text = expanded ? debugValueFullText(value, { redact: true }) : preview.text;
   return (
     <div className="debug-value-preview">
       <pre className={value instanceof Error ? "debug-value-text debug-value-error" : "debug-value-text"}>{text}</pre>
@@ -22,7 +23,7 @@ export function DebugValuePreview({ value }: { value: unknown }) {
 }
 
 export function DebugValueEditor({ entry, value, onCancel, onSave }: { entry: DebugEntry; value: unknown; onCancel: () => void; onSave: () => void }) {
-  const [text, setText] = useState(() => debugValueFullText(value));
+  const [text, setText] = useState(() => debugValueFullText(value, { redact: false }));
   const [error, setError] = useState<string | null>(null);
   const save = () => {
     try {
@@ -118,13 +119,13 @@ export function DebugStateInspector() {
         value={filter}
         onChange={(event) => setFilter(event.currentTarget.value)}
       />
-      <div className="debug-scroll-list debug-state-list">
-        {entries.length === 0 ? <div className="debug-empty">No state entries</div> : null}
-        {entries.map((entry, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: entries have no id and are only ever appended
-          <DebugStateEntry key={index} entry={entry} refreshVersion={refreshVersion} onValueChanged={refresh} />
-        ))}
-      </div>
+      {entries.length === 0 ? <div className="debug-empty">No state entries</div> : null}
+      <DebugVirtualRows
+        className="debug-scroll-list debug-state-list"
+        items={entries}
+        itemKey={(entry, index) => `${index}:${entry.debugLabel}`}
+        renderRow={(entry) => <DebugStateEntry entry={entry} refreshVersion={refreshVersion} onValueChanged={refresh} />}
+      />
     </DebugSection>
   );
 }

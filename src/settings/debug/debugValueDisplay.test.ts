@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { DEBUG_DEPTH_LIMIT, DEBUG_ENTRY_LIMIT, DEBUG_STRING_LIMIT, debugValuePreview, parseDebugValueText, toDisplayValue } from "./debugValueDisplay";
+import {
+  DEBUG_DEPTH_LIMIT,
+  DEBUG_ENTRY_LIMIT,
+  DEBUG_STRING_LIMIT,
+  debugValueFullText,
+  debugValuePreview,
+  parseDebugValueText,
+  toDisplayValue,
+} from "./debugValueDisplay";
 
 class Workspace {
   constructor(readonly root: string) {}
@@ -50,5 +58,17 @@ describe("parsing edited text", () => {
   it("reads JSON and never evaluates code", () => {
     expect(parseDebugValueText('{"open": true}')).toEqual({ open: true });
     expect(() => parseDebugValueText("(() => 1)()")).toThrow(SyntaxError);
+  });
+});
+
+describe("credentials in a state value", () => {
+  const value = { name: "work", apiKey: "sk-live-1", auth: { accessToken: "tok-2", user: "ann" } };
+
+  it("stay redacted in the preview and the shown full text, and whole in the text the editor starts from", () => {
+    for (const shown of [debugValuePreview(value).text, debugValueFullText(value, { redact: true })]) {
+      expect(shown).not.toMatch(/sk-live-1|tok-2/);
+      expect(JSON.parse(shown)).toEqual({ name: "work", apiKey: "[redacted]", auth: { accessToken: "[redacted]", user: "ann" } });
+    }
+    expect(parseDebugValueText(debugValueFullText(value, { redact: false }))).toEqual(value);
   });
 });

@@ -1,5 +1,9 @@
 // The bounded, JSON-ready form of a state value for the state inspector, and the text a
-// developer edits it as. Edited text is parsed as JSON and never evaluated.
+// developer edits it as. Edited text is parsed as JSON and never evaluated; what is shown keeps
+// members named like a credential redacted.
+import { isCredentialMemberName } from "../../view/core";
+
+const REDACTED = "[redacted]";
 
 export const DEBUG_STRING_LIMIT = 200;
 export const DEBUG_DEPTH_LIMIT = 4;
@@ -41,7 +45,7 @@ export function toDisplayValue(value: unknown, state: DisplayState, depth = 0): 
   if (Array.isArray(value)) return items(value);
   const entries = Object.entries(value);
   const shown: Record<string, unknown> = {};
-  for (const [key, item] of entries.slice(0, DEBUG_ENTRY_LIMIT)) shown[key] = toDisplayValue(item, state, depth + 1);
+  for (const [key, item] of entries.slice(0, DEBUG_ENTRY_LIMIT)) shown[key] = isCredentialMemberName(key) ? REDACTED : toDisplayValue(item, state, depth + 1);
   if (entries.length > DEBUG_ENTRY_LIMIT) {
     shown["…"] = `${entries.length - DEBUG_ENTRY_LIMIT} more`;
     state.truncated = true;
@@ -49,10 +53,11 @@ export function toDisplayValue(value: unknown, state: DisplayState, depth = 0): 
   return shown;
 }
 
-function stringify(value: unknown): string {
+function stringify(value: unknown, redact = false): string {
   if (value === undefined) return "undefined";
+  const replacer = redact ? (key: string, member: unknown) => (key !== "" && isCredentialMemberName(key) ? REDACTED : member) : undefined;
   try {
-    return JSON.stringify(value, null, 2) ?? String(value);
+    return JSON.stringify(value, replacer, 2) ?? String(value);
   } catch {
     return String(value);
   }
@@ -65,13 +70,16 @@ export function debugValuePreview(value: unknown): { text: string; truncated: bo
   return { text: typeof display === "string" ? display : stringify(display), truncated: state.truncated };
 }
 
-/** The whole value as text, the form the editor starts from and parses back. */
-export function debugValueFullText(value: unknown): string {
+/**
+ * The whole value as text: redacted where it is shown, unredacted as the text the editor starts
+ * from and parses back, so that saving an edit keeps the credentials it did not touch.
+ */
+export function debugValueFullText(value: unknown, { redact }: { redact: boolean }): string {
   if (value instanceof Error) return `${value.name}: ${value.message}`;
   if (typeof value === "bigint") return `${value.toString()}n`;
-  if (value instanceof Map) return stringify([...value.entries()]);
-  if (value instanceof Set) return stringify([...value]);
-  return stringify(value);
+  if (value instanceof Map) return stringify([...value.entries()], redact);
+  if (value instanceof Set) return stringify([...value], redact);
+  return stringify(value, redact);
 }
 
 /** The inverse of the full text for JSON values; throws the parser's error otherwise. */

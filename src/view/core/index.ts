@@ -139,6 +139,7 @@ export {
   watchAppServerNotificationDebugLog,
   type RecordedRequestEvent,
   recordProductEventForDebug,
+  isCredentialMemberName,
   redactForDebug,
   RendererFrameIntervalSampler,
   type RequestRecordEntry,

@@ -3,6 +3,11 @@
 // no token, secret, password or authorization value is ever stored or shown.
 
 const REDACTED_MEMBER = /token|secret|password|authorization|api[-_]?key|cookie/i;
+
+/** Whether a member of this name holds a credential, which a debug view never shows. */
+export function isCredentialMemberName(name: string): boolean {
+  return REDACTED_MEMBER.test(name);
+}
 export const PREVIEW_MAX_LENGTH = 300;
 const MAX_DEPTH = 6;
 

@@ -1,5 +1,5 @@
 export { AppStateSnapshotCollector, type AgentClientMetrics, RendererFrameIntervalSampler } from "./appStateSnapshot";
-export { debugPreview, redactForDebug } from "./debugPreview";
+export { debugPreview, isCredentialMemberName, redactForDebug } from "./debugPreview";
 export {
   appServerNotificationDebugEntries,
   clearAppServerNotificationsForHost,
