@@ -9,7 +9,7 @@ import { gitWorkerAsker } from "../git/testing/workerRequests";
 import { ToasterProvider } from "../ui";
 import { KitTestRoot } from "../ui/testing/KitTestRoot";
 import { LOCAL_GIT_HOST_CONFIG, persistedAtomStorage, resetPersistedAtomStorageForTests, resetWorkerRpcClientsForTests } from "../view/core";
-import { installFakeDesktopHost } from "../view/core/testing/fakeDesktopHost";
+import { answerWorkerRequests, installFakeDesktopHost } from "../view/core/testing/fakeDesktopHost";
 import { DIFF_COMMENTS_KEY, readDiffComments } from "./diffComments";
 import { openReviewTabAtPath } from "./openReviewTabAtPath";
 import { ReviewTab } from "./ReviewTab";
@@ -22,7 +22,6 @@ const host = installFakeDesktopHost();
 afterAll(() => host.uninstall());
 const dirs = tempDirTracker();
 
-type Request = { id: string; method: string; params: Record<string, unknown> };
 let methods: string[] = [];
 let requests: { method: string; params: Record<string, unknown> }[] = [];
 /** The git worker request handler of the test, asked directly. */
@@ -30,24 +29,13 @@ let ask: ReturnType<typeof gitWorkerAsker>;
 
 beforeEach(() => {
   ask = gitWorkerAsker();
-  let deliver: (message: unknown) => void = () => undefined;
   methods = [];
   requests = [];
-  host.bridge.sendWorkerMessageFromView = async (_workerId, message) => {
-    const envelope = message as { type: string; request?: Request };
-    if (envelope.type !== "worker-request" || !envelope.request) return;
-    const { id, method, params } = envelope.request;
+  answerWorkerRequests(host, (method, params) => {
     methods.push(method);
     requests.push({ method, params });
-    ask(method, params).then(
-      (value) => deliver({ workerId: "git", response: { id, method, result: { type: "ok", value } } }),
-      (error: Error) => deliver({ workerId: "git", response: { id, method, result: { type: "error", error: { message: error.message } } } }),
-    );
-  };
-  host.bridge.subscribeToWorkerMessages = (_workerId, callback) => {
-    deliver = callback;
-    return () => undefined;
-  };
+    return ask(method, params);
+  });
   host.onRequest("apply-patch", (params) => ask("apply-patch", params as Record<string, unknown>));
   resetWorkerRpcClientsForTests();
 });

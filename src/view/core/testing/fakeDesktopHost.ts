@@ -206,3 +206,24 @@ export function installFakeDesktopHost(): FakeDesktopHost {
     },
   };
 }
+
+/**
+ * Answers the page's worker requests through `answer` (for example a real worker request
+ * handler), delivering each result or error back as the host's worker relay does.
+ */
+export function answerWorkerRequests(host: FakeDesktopHost, answer: (method: string, params: Record<string, unknown>) => Promise<unknown>): void {
+  let deliver: (message: unknown) => void = () => undefined;
+  host.bridge.sendWorkerMessageFromView = async (workerId, message) => {
+    const envelope = message as { type: string; request?: { id: string; method: string; params: Record<string, unknown> } };
+    if (envelope.type !== "worker-request" || !envelope.request) return;
+    const { id, method, params } = envelope.request;
+    answer(method, params).then(
+      (value) => deliver({ workerId, response: { id, method, result: { type: "ok", value } } }),
+      (error: Error) => deliver({ workerId, response: { id, method, result: { type: "error", error: { message: error.message } } } }),
+    );
+  };
+  host.bridge.subscribeToWorkerMessages = (_workerId, callback) => {
+    deliver = callback;
+    return () => undefined;
+  };
+}

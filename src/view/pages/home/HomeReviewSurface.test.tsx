@@ -9,7 +9,7 @@ import { reviewNavigationModeSignal } from "../../../review/reviewNavigation";
 import { ToasterProvider } from "../../../ui";
 import { createTestAppScope, KitTestRoot } from "../../../ui/testing/KitTestRoot";
 import { accessorFor, createScopeNode, extendChain, resetPersistedAtomStorageForTests, resetWorkerRpcClientsForTests, ScopeProvider } from "../../core";
-import { installFakeDesktopHost } from "../../core/testing/fakeDesktopHost";
+import { answerWorkerRequests, installFakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { rightPanelOpenSignal, rightTabController, RouteScope, runCommand } from "../../shell";
 import { AppShellTabView } from "../../shell/layout/AppShellTabs";
 import { parseRoute } from "../../shell/root/routeScope";
@@ -24,20 +24,7 @@ const dirs = tempDirTracker();
 
 beforeEach(() => {
   const ask = gitWorkerAsker();
-  let deliver: (message: unknown) => void = () => undefined;
-  host.bridge.sendWorkerMessageFromView = async (_workerId, message) => {
-    const envelope = message as { type: string; request?: { id: string; method: string; params: Record<string, unknown> } };
-    if (envelope.type !== "worker-request" || !envelope.request) return;
-    const { id, method, params } = envelope.request;
-    ask(method, params).then(
-      (value) => deliver({ workerId: "git", response: { id, method, result: { type: "ok", value } } }),
-      (error: Error) => deliver({ workerId: "git", response: { id, method, result: { type: "error", error: { message: error.message } } } }),
-    );
-  };
-  host.bridge.subscribeToWorkerMessages = (_workerId, callback) => {
-    deliver = callback;
-    return () => undefined;
-  };
+  answerWorkerRequests(host, ask);
   resetWorkerRpcClientsForTests();
 });
 afterEach(async () => {
