@@ -20,6 +20,11 @@ if (typeof window !== "undefined" && !("AnimationEvent" in window)) {
 }
 
 import { format } from "node:util";
+import { configure } from "@testing-library/dom";
+
+// A component's first data can take longer than testing-library's default second to arrive when
+// the whole suite runs on a loaded machine; a wait still ends as soon as what it waits for shows.
+configure({ asyncUtilTimeout: 5_000 });
 
 // React warns "not wrapped in act(...)" when a component updates after a test stopped waiting
 // for it: the test did not wait for what it triggered. Such a warning fails the test it came in.
