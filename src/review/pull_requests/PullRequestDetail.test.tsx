@@ -7,9 +7,11 @@ import { KitTestRoot } from "../../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../../ui/testing/domStandIns";
 import { HostRequestFailure, installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
 import { usePullRequestUpdate } from "../../git/views";
+import { answerGitOrigins } from "../../git/testing/gitOriginsFromGit";
+import { gitCli, makeTempRepo, tempDirTracker } from "../../git/testing/tempRepo";
 import { renderBasicHtml } from "./basicHtml";
 import { PullRequestDetail, RelatedChats } from "./PullRequestDetail";
-import { BoardSection, boardColumns, emptyBoardDescription } from "./PullRequestsPage";
+import { BoardSection, boardColumns, emptyBoardDescription, PullRequestsPage } from "./PullRequestsPage";
 
 const host = installFakeDesktopHost();
 beforeAll(() => installDomStandIns());
@@ -313,6 +315,50 @@ describe("the board", () => {
   it("describes an empty board over all repositories by that, whatever the filter", () => {
     expect(intl.formatMessage(emptyBoardDescription(true, "review"))).toBe("Pull requests across your GitHub repos will appear here");
     expect(intl.formatMessage(emptyBoardDescription(false, "review"))).toBe("Pull requests requesting your review for this repo will appear here");
+  });
+});
+
+describe("the pull requests page", () => {
+  const dirs = tempDirTracker();
+  afterEach(() => dirs.cleanup());
+
+  it.each([
+    ["answers an error", () => ({ status: "error", error: "gh: not logged in" })],
+    [
+      "fails",
+      () => {
+        throw new HostRequestFailure("gh exited with 4");
+      },
+    ],
+  ])("shows the board failure when the board request %s", async (_case, answerBoard) => {
+    // A saved workspace whose origin is on GitHub gives the page its one repository.
+    const repo = await dirs.track(makeTempRepo());
+    gitCli(repo, "remote", "add", "origin", "https://github.com/velto/orchard.git");
+    host.onRequest("workspace-root-options", () => ({ roots: [repo], labels: {} }));
+    host.onRequest("get-global-state", () => null);
+    host.onRequest("velto-home", () => ({ veltoHome: `${repo}-home`, worktreesSegment: `${repo}-home/worktrees` }));
+    host.onRequest("list-pinned-threads", () => ({ threadIds: [] }));
+    host.onRequest("git-origins", (params) => answerGitOrigins(params));
+    const asked: unknown[] = [];
+    host.onRequest("gh-pr-board", (params) => {
+      asked.push(params);
+      return answerBoard();
+    });
+    render(
+      <KitTestRoot client={new QueryClient({ defaultOptions: { queries: { retry: false } } })}>
+        <ToasterProvider>
+          <PullRequestsPage />
+        </ToasterProvider>
+      </KitTestRoot>,
+    );
+    // The empty state is redrawn as the repositories load: read it anew until it shows the failure.
+    await waitFor(
+      () =>
+        expect(screen.getByTestId("pull-requests-empty").textContent).toBe("Couldn’t load pull requestsCheck your GitHub CLI auth and try again in a moment"),
+      { timeout: 5000 },
+    );
+    expect(asked).toEqual([{ repos: [{ cwd: repo, hostId: "local", repo: "velto/orchard" }], searchQuery: null }]);
+    expect(screen.queryByRole("navigation", { name: "Pull request sections" })).toBeNull();
   });
 });
 

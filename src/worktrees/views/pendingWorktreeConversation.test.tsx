@@ -1,9 +1,21 @@
-import { describe, expect, it } from "vitest";
-import type { AppServerManager } from "../../view/agent";
-import { isPendingWorktreePage } from "./PendingWorktreeStarter";
+import { QueryClient } from "@tanstack/react-query";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import { afterAll, afterEach, describe, expect, it } from "vitest";
+import { ToasterProvider } from "../../ui";
+import { KitTestRoot } from "../../ui/testing/KitTestRoot";
+import { type AppServerManager, appServerManagerRegistrySignal, createAppServerManager, createAppServerRequestClient } from "../../view/agent";
+import { AppScope, createRootScope } from "../../view/core";
+import { HostRequestFailure, installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
+import { createMemoryHistory, RouterProvider } from "../../view/shell";
+import { isPendingWorktreePage, PendingWorktreeStarter } from "./PendingWorktreeStarter";
 import { pendingWorktreeThreadTitle, startPendingWorktreeConversation } from "./pendingWorktreeConversation";
 import type { PendingWorktreeEntry } from "./pendingWorktrees";
+import { type PendingWorktreeStartOutcome, pendingWorktreeStarts } from "./pendingWorktreeStarts";
 import { worktreeLabelFromPrompt } from "./worktreeThreadForTool";
+
+const host = installFakeDesktopHost();
+afterAll(() => host.uninstall());
+afterEach(() => cleanup());
 
 function entry(fields: Partial<PendingWorktreeEntry>): PendingWorktreeEntry {
   return {
@@ -97,5 +109,46 @@ describe("pending worktree pages and labels", () => {
     ["x".repeat(100), "x".repeat(80)],
   ])("labels %j as %j", (prompt, label) => {
     expect(worktreeLabelFromPrompt(prompt)).toBe(label);
+  });
+});
+
+describe("the pending worktree starter", () => {
+  it("keeps the thread it started when the heartbeat cannot be made, and says so", async () => {
+    const accessor = createRootScope(AppScope);
+    const manager = createAppServerManager(accessor, "local", createAppServerRequestClient("local"), { hostFetch: (async () => null) as never });
+    accessor.get(appServerManagerRegistrySignal).addManager(manager);
+    manager.forkConversationFromLatest = async () => "c61";
+    host.onRequest("worktree-set-owner-thread", () => ({}));
+    host.onRequest("automation-create", () => {
+      throw new HostRequestFailure("automations are read-only");
+    });
+    const outcomes: PendingWorktreeStartOutcome[] = [];
+    const stopListening = pendingWorktreeStarts.onOutcome((outcome) => outcomes.push(outcome));
+    const heartbeat = { name: "Merge PR #61", prompt: "Check the pull request", rrule: "FREQ=MINUTELY;INTERVAL=10" };
+    const id = "local:p61";
+    pendingWorktreeStarts.add(id);
+    const history = createMemoryHistory({ initialEntries: ["/pull-requests"] });
+    render(
+      <KitTestRoot client={new QueryClient()} node={accessor.node}>
+        <ToasterProvider>
+          <RouterProvider history={history}>
+            <PendingWorktreeStarter />
+          </RouterProvider>
+        </ToasterProvider>
+      </KitTestRoot>,
+    );
+    const pending = entry({ id, sourceConversationId: "src", heartbeatAutomation: heartbeat, navigateOnSuccess: false });
+    act(() => host.deliver({ type: "shared-object-updated", key: "pending_worktrees", value: [pending] }));
+
+    expect(await screen.findByText("Started chat, but could not create the heartbeat")).toBeTruthy();
+    // The start still succeeds with its thread: nothing reads it as a failed start.
+    await waitFor(() => expect(outcomes).toEqual([{ pendingWorktreeId: id, conversationId: "c61" }]));
+    expect(screen.queryByText(/Error starting chat/)).toBeNull();
+    expect(host.requests("automation-create").map((request) => request.params)).toEqual([
+      { params: { kind: "heartbeat", ...heartbeat, targetThreadId: "c61", model: null, reasoningEffort: null } },
+    ]);
+    await waitFor(() => expect(host.sentOfType("pending-worktree-dismiss")).toEqual([expect.objectContaining({ id })]));
+    expect(history.location.pathname).toBe("/pull-requests");
+    stopListening();
   });
 });
