@@ -295,7 +295,7 @@ describe("the composer's input menus", () => {
     expect(await popover.count()).toBe(0);
     await shoot("13d-side-chat");
     // Beside the side chat the header's toggle opens the summary as its popover, and Escape closes it.
-    await page.getByRole("button", { name: "Toggle summary panel" }).click();
+    await page.getByRole("button", { name: "Toggle summary", exact: true }).click();
     await popover.waitFor({ timeout: 10_000 });
     expect(await docked.getAttribute("data-visible")).toBe("false");
     await shoot("13e-summary-popover-beside-side-chat");

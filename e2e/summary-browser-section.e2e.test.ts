@@ -83,7 +83,7 @@ const answer = (questionText: string, choice: string) => answerPendingQuestion(p
 it("shows the page the agent's browser opened in the pinned summary panel and opens the thread's browser tab from it", async () => {
   await startThreadFromHome(page, "Hello");
   await waitForTurnDone(page, 1);
-  await page.getByRole("button", { name: "Toggle summary panel" }).click();
+  await page.getByRole("button", { name: "Toggle pinned summary" }).click();
   await summaryPanel().getByText("Outputs").waitFor({ timeout: 30_000 });
   // No page yet: no Browser section.
   expect(await browserSection().count()).toBe(0);
@@ -150,7 +150,7 @@ it("opens a background subagent's thread in a side-panel tab after the page relo
   await sidebarOf(page).waitFor({ timeout: 60_000 });
   expect(new URL(page.url()).hash).toBe(threadHash);
   await waitForTurnDone(page, 3);
-  if ((await summaryPanel().count()) === 0) await page.getByRole("button", { name: "Toggle summary panel" }).click();
+  if ((await summaryPanel().count()) === 0) await page.getByRole("button", { name: "Toggle pinned summary" }).click();
   const tasks = summaryPanel().locator('[data-section-key="background-tasks"]');
   const row = tasks.getByRole("button", { name: /Check the seed stock/ });
   await row.waitFor({ timeout: 60_000 });

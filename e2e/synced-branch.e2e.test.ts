@@ -56,7 +56,7 @@ describe("the synced branch of a worktree thread", () => {
     const worktree = join(worktreesBase, idFolder ?? "", "orchard");
     expect(git(worktree, "rev-parse", "--abbrev-ref", "HEAD")).toBe("HEAD");
 
-    await page.getByRole("button", { name: "Toggle summary panel" }).click();
+    await page.getByRole("button", { name: /^Toggle (pinned )?summary$/ }).click();
     const summary = page.getByRole("complementary", { name: "Thread summary" }).or(page.getByRole("dialog", { name: "Thread summary" }));
     const environment = summary.locator('[data-section-key="environment"]');
     const setUp = environment.getByRole("button", { name: "Sync with a branch…" });
@@ -109,7 +109,7 @@ describe("the synced branch of a worktree thread", () => {
 
     const summary = page.getByRole("complementary", { name: "Thread summary" }).or(page.getByRole("dialog", { name: "Thread summary" }));
     const environment = summary.locator('[data-section-key="environment"]');
-    if (!(await environment.isVisible())) await page.getByRole("button", { name: "Toggle summary panel" }).click();
+    if (!(await environment.isVisible())) await page.getByRole("button", { name: /^Toggle (pinned )?summary$/ }).click();
     await environment.getByText("main", { exact: true }).waitFor({ timeout: 30_000 });
     const state = environment.getByTestId("synced-branch-state");
     await expect.poll(() => state.textContent(), { timeout: 30_000 }).toBe("In sync");

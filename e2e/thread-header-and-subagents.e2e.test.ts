@@ -184,7 +184,7 @@ describe("the summary panel's Environment section", () => {
   it("switches the branch and hands the thread off to a worktree, both only between responses", async () => {
     git("branch", "beacon");
     await page.getByRole("navigation", { name: "Projects and chats" }).getByText("answer at length: 6000").click();
-    await page.getByRole("button", { name: "Toggle summary panel" }).click();
+    await page.getByRole("button", { name: /^Toggle (pinned )?summary$/ }).click();
     const summary = page.getByRole("complementary", { name: "Thread summary" }).or(page.getByRole("dialog", { name: "Thread summary" }));
     const environment = summary.locator('[data-section-key="environment"]');
     await environment.getByText("main").waitFor({ timeout: 15_000 });

@@ -81,8 +81,11 @@ describe("thread side panels", () => {
     await approveCommand();
     await waitForTurnDone(page, 4, mainThread());
 
-    await page.getByRole("button", { name: "Toggle summary panel" }).click();
+    const pinToggle = page.getByRole("button", { name: "Toggle pinned summary" });
+    expect(await pinToggle.getAttribute("aria-pressed")).toBe("false");
+    await pinToggle.click();
     await summaryPanel().waitFor({ timeout: 10_000 });
+    await expect.poll(() => pinToggle.getAttribute("aria-pressed")).toBe("true");
     const outputs = section("outputs");
     await outputs.getByText("index.html").waitFor({ timeout: 10_000 });
     await outputs.getByText("notes.md").waitFor();
@@ -113,8 +116,9 @@ describe("thread side panels", () => {
     await shoot("03-hidden-by-right-panel");
     await page.getByRole("button", { name: "Toggle side panel" }).click();
     await summaryPanel().waitFor({ timeout: 10_000 });
-    await page.getByRole("button", { name: "Toggle summary panel" }).click();
+    await pinToggle.click();
     await expect.poll(() => summaryPanel().count()).toBe(0);
+    await expect.poll(() => pinToggle.getAttribute("aria-pressed")).toBe("false");
     expect(pageErrors).toEqual([]);
   });
 

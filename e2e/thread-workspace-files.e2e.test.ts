@@ -96,18 +96,22 @@ describe("thread workspace files", () => {
   });
 
   it("opens the summary in the header's popover while the side panel is open or the window is narrow", async () => {
-    const toggle = page.getByRole("button", { name: "Toggle summary panel" });
+    // The toggle is the popover's while the side panel is open or the window is narrow, else the pin's.
+    const toggle = page.getByRole("button", { name: "Toggle summary", exact: true });
+    const pinToggle = page.getByRole("button", { name: "Toggle pinned summary" });
     const popover = page.getByRole("dialog", { name: "Thread summary" });
     const docked = page.getByRole("complementary", { name: "Thread summary" });
     await page.getByRole("button", { name: "Toggle file tree" }).click();
     await browser().waitFor({ timeout: 10_000 });
     await toggle.click();
     await popover.waitFor({ timeout: 10_000 });
+    await expect.poll(() => toggle.getAttribute("aria-pressed")).toBe("true");
     await popover.getByText("Outputs").waitFor();
     expect(await docked.count()).toBe(0);
     await shoot("07-popover-over-side-panel");
     await page.keyboard.press("Escape");
     await popover.waitFor({ state: "detached", timeout: 10_000 });
+    await expect.poll(() => toggle.getAttribute("aria-pressed")).toBe("false");
     // The side panel (the file tree and the opened file's tab) closes.
     await page.getByRole("button", { name: "Toggle side panel" }).click();
     await browser().waitFor({ state: "detached", timeout: 10_000 });
@@ -125,8 +129,9 @@ describe("thread workspace files", () => {
 
     // With room again the toggle pins the docked panel.
     await page.setViewportSize({ width: 1200, height: 800 });
-    await toggle.click();
+    await pinToggle.click();
     await docked.waitFor({ timeout: 10_000 });
+    await expect.poll(() => pinToggle.getAttribute("aria-pressed")).toBe("true");
     expect(await popover.count()).toBe(0);
     // The Environment section: the project's own checkout, its branch, and its changes, which open the review.
     const environment = docked.locator('[data-section-key="environment"]');
@@ -166,7 +171,7 @@ describe("thread workspace files", () => {
     await environment.getByRole("button", { name: "Count beds" }).waitFor({ timeout: 10_000 });
     await shoot("13-action-saved-and-ran");
 
-    await toggle.click();
+    await pinToggle.click();
     await expect.poll(() => docked.count()).toBe(0);
     expect(pageErrors).toEqual([]);
   });

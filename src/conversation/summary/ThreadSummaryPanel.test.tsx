@@ -300,42 +300,66 @@ describe("openThreadSummary", () => {
 
 describe("ThreadSummaryToggle", () => {
   it.each([
-    { rightPanelOpen: false, pinned: true, popover: false },
-    { rightPanelOpen: true, pinned: false, popover: true },
-  ])("stands at order 250 of the header's end; with the right panel open $rightPanelOpen it pins $pinned or opens the popover $popover", (expected) => {
-    const { node, client } = createTestAppScope();
-    let route: ScopeAccessor | null = null;
-    let app: ScopeAccessor | null = null;
-    function Grab() {
-      route = useScope(RouteScope);
-      app = useScope(AppScope);
-      return null;
-    }
-    render(
-      <KitTestRoot client={client} node={node}>
-        <ScopeProvider scope={RouteScope} value={parseRoute({ pathname: "/local/c", routeTemplate: routeTemplates.localThread })}>
-          <Grab />
-          <ThreadSummaryToggle />
-        </ScopeProvider>
-      </KitTestRoot>,
-    );
-    const routeScope = route as ScopeAccessor | null;
-    const appScope = app as ScopeAccessor | null;
-    if (!routeScope || !appScope) throw new Error("no scopes");
-    const registry = routeScope.get(headerActionRegistries.right);
-    expect(registry.ids).toEqual(["local-thread-summary-panel-toggle"]);
-    const entry = registry.entries.get("local-thread-summary-panel-toggle");
-    expect(entry).toMatchObject({ align: "end", order: 250 });
-    act(() => routeScope.set(rightPanelOpenSignal, expected.rightPanelOpen));
-    // The header draws the registered node, as the toggle registered it after the panel changed.
-    const registered = routeScope.get(headerActionRegistries.right).entries.get("local-thread-summary-panel-toggle");
-    const drawn = render(
-      <KitTestRoot client={client} node={node}>
-        {registered?.node}
-      </KitTestRoot>,
-    );
-    fireEvent.click(within(drawn.container).getByRole("button"));
-    expect(appScope.get(summaryPanelPinnedSignal)).toBe(expected.pinned);
-    expect(appScope.get(summaryPopoverAnchorSignal) !== null).toBe(expected.popover);
-  });
+    { rightPanelOpen: false, label: "Toggle pinned summary", pinned: true, popover: false },
+    { rightPanelOpen: true, label: "Toggle summary", pinned: false, popover: true },
+  ])(
+    "stands at order 250 of the header's end; with the right panel open $rightPanelOpen it reads $label, pins $pinned or opens the popover $popover, and shows it pressed until clicked again",
+    (expected) => {
+      const { node, client } = createTestAppScope();
+      let route: ScopeAccessor | null = null;
+      let app: ScopeAccessor | null = null;
+      function Grab() {
+        route = useScope(RouteScope);
+        app = useScope(AppScope);
+        return null;
+      }
+      render(
+        <KitTestRoot client={client} node={node}>
+          <ScopeProvider scope={RouteScope} value={parseRoute({ pathname: "/local/c", routeTemplate: routeTemplates.localThread })}>
+            <Grab />
+            <ThreadSummaryToggle />
+          </ScopeProvider>
+        </KitTestRoot>,
+      );
+      const routeScope = route as ScopeAccessor | null;
+      const appScope = app as ScopeAccessor | null;
+      if (!routeScope || !appScope) throw new Error("no scopes");
+      const registry = routeScope.get(headerActionRegistries.right);
+      expect(registry.ids).toEqual(["local-thread-summary-panel-toggle"]);
+      const entry = registry.entries.get("local-thread-summary-panel-toggle");
+      expect(entry).toMatchObject({ align: "end", order: 250 });
+      act(() => routeScope.set(rightPanelOpenSignal, expected.rightPanelOpen));
+      // The header draws the registered node, as the toggle registered it after the panel changed.
+      const registered = routeScope.get(headerActionRegistries.right).entries.get("local-thread-summary-panel-toggle");
+      const drawn = render(
+        <KitTestRoot client={client} node={node}>
+          {registered?.node}
+        </KitTestRoot>,
+      );
+      const redraw = () => {
+        const current = routeScope.get(headerActionRegistries.right).entries.get("local-thread-summary-panel-toggle");
+        drawn.rerender(
+          <KitTestRoot client={client} node={node}>
+            {current?.node}
+          </KitTestRoot>,
+        );
+        return within(drawn.container).getByRole("button", { name: expected.label });
+      };
+      const button = within(drawn.container).getByRole("button", { name: expected.label });
+      expect(button.getAttribute("title")).toBe(expected.label);
+      expect(button.getAttribute("aria-pressed")).toBe("false");
+      expect(button.getAttribute("data-color")).toBe("ghost");
+      fireEvent.click(button);
+      expect(appScope.get(summaryPanelPinnedSignal)).toBe(expected.pinned);
+      expect(appScope.get(summaryPopoverAnchorSignal) !== null).toBe(expected.popover);
+      const pressed = redraw();
+      expect(pressed.getAttribute("aria-pressed")).toBe("true");
+      expect(pressed.getAttribute("data-color")).toBe("secondary");
+      // A second click closes the popover or unpins the panel, and the button is released.
+      fireEvent.click(pressed);
+      expect(appScope.get(summaryPanelPinnedSignal)).toBe(false);
+      expect(appScope.get(summaryPopoverAnchorSignal)).toBeNull();
+      expect(redraw().getAttribute("aria-pressed")).toBe("false");
+    },
+  );
 });

@@ -534,6 +534,8 @@ export function ThreadSummaryToggle() {
   const intl = useIntl();
   const scope = useScope(AppScope);
   const popover = useSummaryOpensPopover();
+  const pinned = useSignal(summaryPanelPinnedSignal) as boolean;
+  const popoverOpen = (useSignal(summaryPopoverAnchorSignal) as SummaryPopoverAnchor | null) !== null;
   const onClick = (event: MouseEvent<HTMLButtonElement>) => {
     if (!popover) {
       scope.set(summaryPanelPinnedSignal, !scope.get(summaryPanelPinnedSignal));
@@ -548,7 +550,11 @@ export function ThreadSummaryToggle() {
   return (
     <HeaderAction actionId="local-thread-summary-panel-toggle" align="end" order={250} slotPosition="right">
       <span data-summary-panel-toggle="" style={{ display: "contents" }}>
-        <ToolbarIconButton ariaLabel={intl.formatMessage(summaryPanelMessages.toggle)} onClick={onClick}>
+        <ToolbarIconButton
+          ariaLabel={intl.formatMessage(popover ? summaryPanelMessages.toggle : summaryPanelMessages.togglePinned)}
+          pressed={popover ? popoverOpen : pinned}
+          onClick={onClick}
+        >
           <span aria-hidden="true">☰</span>
         </ToolbarIconButton>
       </span>

@@ -4,8 +4,13 @@ export const summaryPanelMessages = defineMessages({
   panel: { id: "velto.localConversation.summaryPanel.label", defaultMessage: "Thread summary", description: "Accessible name of the thread summary panel" },
   toggle: {
     id: "velto.localConversation.summaryPanel.toggle",
-    defaultMessage: "Toggle summary panel",
-    description: "Header button that pins or hides the summary panel",
+    defaultMessage: "Toggle summary",
+    description: "Header button that opens or closes the summary popover",
+  },
+  togglePinned: {
+    id: "velto.localConversation.summaryPanel.togglePinned",
+    defaultMessage: "Toggle pinned summary",
+    description: "Header button that pins or unpins the docked summary panel",
   },
   renderErrorTitle: {
     id: "localConversation.summaryPanelRenderError.title",
