@@ -1,7 +1,8 @@
 // The app shell's frame in the running application (the host with its stand-in back end and the
-// built views) in headless Chromium: the thread's right panel opens from the header, its handle
-// resizes it and, dragged to the window's edge, closes it; the header's recent-tasks menu lists
-// the thread (beside the failed cloud-task load, which this machine cannot reach) and opens it;
+// built views) in headless Chromium: the thread's right panel opens from the header on the thread's
+// new-tab page, its handle resizes it and, dragged to the window's edge, closes it; the header's
+// recent-tasks menu lists the thread (beside the failed cloud-task load, which this machine cannot
+// reach) and opens it;
 // "Switch to dark theme" from the command menu re-highlights a shown diff with the dark code theme.
 import type { Page } from "playwright-core";
 import {
@@ -51,6 +52,13 @@ describe("app shell frame", () => {
     await waitForTurnDone(page, 1);
     await page.getByRole("banner").getByRole("button", { name: "Toggle side panel" }).click();
     await rightPanel().waitFor({ timeout: 10_000 });
+    // Opened with no tab, the panel keeps its tab strip and shows the thread's new-tab page.
+    await rightPanel().locator('[data-app-shell-tab-strip="right"]').waitFor({ timeout: 10_000 });
+    await rightPanel().getByRole("button", { name: "Expand panel" }).waitFor({ timeout: 10_000 });
+    await rightPanel()
+      .getByTestId("thread-new-tab-page")
+      .getByRole("button", { name: /Side chat/ })
+      .waitFor({ timeout: 10_000 });
     await expect.poll(async () => Math.round((await rightPanel().boundingBox())?.width ?? 0)).toBeGreaterThan(300);
     // The panel opens with an animation: its width is read once it has settled.
     let settled = -1;

@@ -17,7 +17,7 @@ export {
   ThreadSummaryToggle,
   useSummaryOpensPopover,
 } from "./summary/ThreadSummaryPanel";
-export { ThreadNewTabButton } from "./thread/ThreadNewTabPage";
+export { ThreadNewTabButton, ThreadNewTabPage } from "./thread/ThreadNewTabPage";
 export { ThreadFileTreeToggle } from "./thread/ThreadFileTreeToggle";
 export { createMarkdownPrefixTokenCache, type MarkdownPrefixTokenCache } from "./markdown/streamingMarkdownLexer";
 export { MarkdownPrefixCacheContext, StreamingMarkdown } from "./markdown/StreamingMarkdown";

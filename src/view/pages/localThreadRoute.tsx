@@ -17,6 +17,7 @@ import {
   ThreadFileTreeToggle,
   ThreadTerminals,
   ThreadNewTabButton,
+  ThreadNewTabPage,
   ThreadSummaryPanel,
   ThreadSummaryToggle,
   ThreadTitleSuffix,
@@ -37,6 +38,7 @@ import { appServerManagerRegistrySignal, conversationAcrossHostsSignal, type Con
 import { AppScope, connectorAppsQueryKey, useScope, useSignal } from "../core";
 import {
   HeaderAction,
+  RightPanelEmptyState,
   RouteScope,
   rightTabController,
   ToolbarIconButton,
@@ -234,6 +236,10 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
       <ThreadSummaryToggle />
       {conversation ? <ThreadTitleSuffix conversation={conversation} /> : null}
       <ThreadNewTabButton conversationId={conversationId} onOpenSideChat={openSideChat} />
+      {/* The side panel opened with no tab shows the thread's new-tab page. */}
+      <RightPanelEmptyState>
+        <ThreadNewTabPage conversationId={conversationId} onOpenSideChat={openSideChat} />
+      </RightPanelEmptyState>
       <ThreadBrowserTab conversationId={conversationId} />
       {/* With focus in the right panel's browser tab the find command opens the page's find instead. */}
       <FindBar context={{ browserConversationId: conversationId || null, isRightPanelOpen: rightPanel.open, activeRightPanelTabId }} />

@@ -49,7 +49,7 @@ export { SidebarFooterContext, SidebarNavExtrasContext, SidebarNavItem, SidebarS
 export { setThreadPinnedOptimistic } from "./sidebarPane";
 export { pinnedThreadsQuery } from "./sidebar";
 export { RenameDialog } from "./projects";
-export { HeaderAction, leftPanelOpenSignal, RightPanelOutlet, ToolbarIconButton, useRightPanelToggle } from "./layout";
+export { HeaderAction, leftPanelOpenSignal, RightPanelEmptyState, RightPanelOutlet, ToolbarIconButton, useRightPanelToggle } from "./layout";
 // The right panel's tabs that feature pages open (the review tab of a thread), and feature gates.
 export { type AppShellTab, useOpenRightTab } from "./layout";
 // The thread panels' state, for the terminal tabs of a thread page.

@@ -9,6 +9,7 @@ import { renderViewRoot, type RootHarness } from "../root/testing/rootHarness";
 import { AppShell, AppShellLeftSlot, AppShellRightSlot, AppShellBottomSlot } from "./AppShell";
 import { AppShellShortcutStateBridge } from "./AppShellShortcutStateBridge";
 import { RightPanelTabs } from "./AppShellTabs";
+import { RightPanelEmptyState } from "./RightPanelEmptyState";
 import { RightPanelOutlet } from "./RightPanelOutlet";
 import { rightPanelConfigSignal } from "./panelState";
 import { AppShellLayoutContext } from "./layoutContext";
@@ -216,5 +217,50 @@ describe("AppShell panels", () => {
     expect(route().get(rightPanelConfigSignal)).toEqual({ defaultWidth: 420, storageKey: "review-width" });
     drag("app-shell-right-panel-resize-handle", { clientX: -400 });
     await waitFor(() => expect(localStorage.getItem("review-width")).not.toBeNull());
+  });
+
+  it("shows the tab strip and an empty state when the right panel opens with no tab, and the tab once one opens", async () => {
+    await start("/");
+    act(() => route().set(rightPanelOpenSignal, true));
+    const panel = await screen.findByTestId("app-shell-right-panel");
+    expect(panel.querySelector('[data-app-shell-tab-strip="right"]')).not.toBeNull();
+    expect(screen.getByRole("button", { name: "Expand panel" })).toBeTruthy();
+    expect(screen.getByTestId("right-panel-empty-state").textContent).toContain("No open tabs");
+    act(() => rightTabController.openTab(route(), { tabId: "t", title: "Notes", isClosable: true, renderPanel: () => <p>Notes body</p> }));
+    expect(await screen.findByText("Notes body")).toBeTruthy();
+    expect(screen.queryByTestId("right-panel-empty-state")).toBeNull();
+    // Closing the last tab leaves the open panel on its empty state again.
+    act(() => rightTabController.closeTab(route(), "t"));
+    expect(await screen.findByTestId("right-panel-empty-state")).toBeTruthy();
+    expect(route().get(rightPanelOpenSignal)).toBe(true);
+  });
+
+  it("shows the route's own empty state while its page is mounted, and the default one after", async () => {
+    function EmptyStatePage() {
+      return (
+        <main>
+          <h1>Thread</h1>
+          <Grab />
+          <RightPanelEmptyState>
+            <p>Page new tab</p>
+          </RightPanelEmptyState>
+        </main>
+      );
+    }
+    harness = renderViewRoot({
+      initialEntries: ["/"],
+      routes: [
+        { path: routeTemplates.home, element: shell(<EmptyStatePage />) },
+        { path: routeTemplates.localThread, element: shell(<Page title="Other" />) },
+      ],
+    });
+    await screen.findByRole("heading", { name: "Thread" });
+    act(() => route().set(rightPanelOpenSignal, true));
+    expect(await screen.findByText("Page new tab")).toBeTruthy();
+    expect(screen.queryByTestId("right-panel-empty-state")).toBeNull();
+    await goTo("/local/t1", "Other");
+    act(() => route().set(rightPanelOpenSignal, true));
+    expect(await screen.findByTestId("right-panel-empty-state")).toBeTruthy();
+    expect(screen.queryByText("Page new tab")).toBeNull();
   });
 });

@@ -6,7 +6,7 @@ import { useAppShellLayout } from "./layoutContext";
 import { layoutMessages } from "./layoutMessages";
 import { useMotionValueState } from "./motionValue";
 import { AppShellTabChipContent, AppShellTabDropIndicator, useAppShellTabDrag, useTabDragHandle, useTabStripDroppable } from "./tabDrag";
-import { rightPanelFullWidthSignal, rightTabController, type AppShellTab, type AppShellTabController } from "./panelState";
+import { rightPanelEmptyStateSignal, rightPanelFullWidthSignal, rightTabController, type AppShellTab, type AppShellTabController } from "./panelState";
 
 // The tab strip of a tabbed panel and the active tab's panel behind an error boundary.
 
@@ -179,12 +179,31 @@ function RightPanelFullWidthToggle() {
   );
 }
 
+/** What the right panel shows with no active tab when neither its caller nor the route gives anything. */
+function RightPanelDefaultEmptyState() {
+  return (
+    <div className="app-shell-right-panel-empty" data-testid="right-panel-empty-state">
+      <p className="app-shell-right-panel-empty-title">
+        <FormattedMessage {...layoutMessages.rightPanelEmptyTitle} />
+      </p>
+      <p className="app-shell-right-panel-empty-description">
+        <FormattedMessage {...layoutMessages.rightPanelEmptyDescription} />
+      </p>
+    </div>
+  );
+}
+
 export type RightPanelTabsProps = { beforeList?: ReactNode; afterList?: ReactNode; afterListSticky?: ReactNode; emptyState?: ReactNode };
 
-/** The right panel's tab view; spacers keep the tabs clear of the header's slots that float over it. */
+/**
+ * The right panel's tab view; spacers keep the tabs clear of the header's slots that float over it.
+ * With no active tab it shows the given empty state, else the route's, else a default one, so that
+ * a panel opened without tabs is never a blank area.
+ */
 export function RightPanelTabs({ beforeList, afterList, afterListSticky, emptyState }: RightPanelTabsProps) {
   const layout = useAppShellLayout();
   const fullWidth = useSignal(rightPanelFullWidthSignal);
+  const routeEmptyState = useSignal(rightPanelEmptyStateSignal);
   const headerLeftWidth = useMotionValueState(layout.headerLeftWidth);
   const headerRightWidth = useMotionValueState(layout.headerRightWidth);
   return (
@@ -210,7 +229,7 @@ export function RightPanelTabs({ beforeList, afterList, afterListSticky, emptySt
         </>
       }
       afterListSticky={afterListSticky}
-      emptyState={emptyState}
+      emptyState={emptyState ?? routeEmptyState ?? <RightPanelDefaultEmptyState />}
     />
   );
 }

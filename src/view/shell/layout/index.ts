@@ -21,4 +21,5 @@ export { ToolbarIconButton } from "./ToolbarIconButton";
 export { useRightPanelToggle } from "./useRightPanelToggle";
 export { useOpenRightTab } from "./useOpenRightTab";
 export { RightPanelOutlet } from "./RightPanelOutlet";
+export { RightPanelEmptyState } from "./RightPanelEmptyState";
 export { type AppShellLayout, useAppShellLayout } from "./layoutContext";

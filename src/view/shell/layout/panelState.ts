@@ -48,6 +48,8 @@ export type RightPanelConfig = { defaultWidth: number; storageKey: string | null
 /** Set by a mounted `RightPanelOutlet`; a null key means the key of the route template. */
 export const rightPanelConfigSignal = signal<RightPanelConfig>(RouteScope, { defaultWidth: RIGHT_PANEL_DEFAULT_WIDTH, storageKey: null });
 export const rightPanelOutletSignal = signal<ReactNode>(RouteScope, null);
+/** Set by a mounted `RightPanelEmptyState`: what the right panel shows while no tab is active. */
+export const rightPanelEmptyStateSignal = signal<ReactNode>(RouteScope, null);
 
 export function setRightPanelOpen(scope: ScopeAccessor, open: boolean, options: { restoreFullWidthOnNextOpen?: boolean } = {}): void {
   if (open) {
