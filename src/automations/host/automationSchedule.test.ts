@@ -39,4 +39,23 @@ describe("next runs", () => {
     expect(computeNextRunAt("DTSTART:20200101T000000Z\nRRULE:FREQ=DAILY;COUNT=2", now)).toBeNull();
     expect(computeNextRunAt("not a rule", now)).toBeNull();
   });
+
+  it.each([
+    // A rule without a start moves its anchor with each call's minute.
+    ["FREQ=MINUTELY;INTERVAL=15", new Date(2026, 11, 28, 10, 32, 0), new Date(2026, 11, 28, 11, 7, 30), new Date(2026, 11, 28, 11, 22, 0)],
+    ["FREQ=WEEKLY;BYDAY=MO;BYHOUR=9;BYMINUTE=0", new Date(2027, 0, 4, 9, 0, 0), new Date(2027, 0, 4, 9, 0, 30), new Date(2027, 0, 11, 9, 0, 0)],
+    ["FREQ=DAILY;COUNT=1;BYHOUR=9;BYMINUTE=0", new Date(2026, 11, 29, 9, 0, 0), new Date(2026, 11, 30, 12, 0, 0), new Date(2026, 11, 31, 9, 0, 0)],
+    // A rule with its own start keeps it.
+    [
+      "DTSTART:20261228T100000Z\nRRULE:FREQ=HOURLY;INTERVAL=2",
+      new Date(2026, 11, 28, 12, 0, 0),
+      new Date(2026, 11, 28, 13, 0, 0),
+      new Date(2026, 11, 28, 14, 0, 0),
+    ],
+    ["DTSTART:20261228T100000Z\nRRULE:FREQ=DAILY;COUNT=2", new Date(2026, 11, 29, 10, 0, 0), new Date(2026, 11, 29, 10, 0, 0), null],
+  ])("answers %s afresh when the same text comes again later", (rule, first, laterNow, later) => {
+    expect(computeNextRunAt(rule, now)).toBe(first.getTime());
+    expect(computeNextRunAt(rule, laterNow.getTime())).toBe(later ? later.getTime() : null);
+    expect(computeNextRunAt(rule, now)).toBe(first.getTime());
+  });
 });

@@ -78,13 +78,21 @@ const tickSliceMs = 8;
 /** Without a model list the back end picks its own model and effort. */
 const defaultModelSettings: ResolvedModelSettings = { model: null, reasoningEffort: null };
 
-function withTimeLimit<T>(run: Promise<T>, ms: number): Promise<T> {
+/** One time limit that any number of runs race; `clear` ends it once they are all done. */
+function timeLimit(ms: number): { race<T>(run: Promise<T>): Promise<T>; clear(): void } {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => reject(new Error(schedulerMessages.runTimedOut)), ms);
     timer.unref?.();
   });
-  return Promise.race([run, limit]).finally(() => clearTimeout(timer));
+  // Every run that is still going is told through its own race.
+  limit.catch(() => undefined);
+  return { race: (run) => Promise.race([run, limit]), clear: () => clearTimeout(timer) };
+}
+
+function withTimeLimit<T>(run: Promise<T>, ms: number): Promise<T> {
+  const limit = timeLimit(ms);
+  return limit.race(run).finally(limit.clear);
 }
 
 function isPermissions(value: unknown): value is AutomationRunPermissions {
@@ -155,6 +163,9 @@ export class AutomationScheduler {
       // milliseconds, so a tick over many automations never holds the host still.
       // Each slice's row writes (the next runs each run stores before it starts) commit once.
       const ids = this.options.store.listDueAutomationIds(now, this.maxPerTick);
+      // The runs of one tick start together, within the tick's few slices, and share one time
+      // limit rather than setting a timer each.
+      const limit = timeLimit(this.runTimeoutMs);
       let next = 0;
       while (next < ids.length) {
         const sliceStart = performance.now();
@@ -162,20 +173,25 @@ export class AutomationScheduler {
           while (next < ids.length && performance.now() - sliceStart <= tickSliceMs) {
             const automation = this.options.store.getDueAutomation(ids[next] ?? "", now);
             next += 1;
-            if (automation) runs.push(this.runWithinLimit(automation, now, connection));
+            if (automation) runs.push(this.runWithinLimit(automation, now, connection, limit));
           }
         });
         if (next < ids.length) await new Promise<void>((resolve) => setImmediate(resolve));
       }
-      await Promise.all(runs);
+      await Promise.all(runs).finally(limit.clear);
     } catch (error) {
       this.options.logger.debug("Automation scheduler tick threw", { safe: { error: errorText(error) } });
     }
   }
 
-  private async runWithinLimit(automation: Automation, now: number, connection: AutomationConnection): Promise<void> {
+  private async runWithinLimit(
+    automation: Automation,
+    now: number,
+    connection: AutomationConnection,
+    limit: { race<T>(run: Promise<T>): Promise<T> },
+  ): Promise<void> {
     try {
-      await withTimeLimit(this.runScheduled(automation, now, connection), this.runTimeoutMs);
+      await limit.race(this.runScheduled(automation, now, connection));
     } catch (error) {
       this.options.logger.warning("Scheduled run failed", { safe: { automationId: automation.id, error: errorText(error) } });
     }

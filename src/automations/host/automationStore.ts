@@ -103,7 +103,9 @@ export class AutomationStore extends AutomationTable {
     if (!this.db) return { ...automation, nextRunAt: null, lastRunAt: null };
     const rrule = normalizeRrule(automation.rrule);
     const row = this.getAutomationRow(automation.id);
-    const changed = !row || normalizeRrule(row.rrule) !== rrule || row.status !== automation.status;
+    // Stored rules are normalized already: the same text needs no second normalization.
+    const sameRule = row !== null && (row.rrule === rrule || normalizeRrule(row.rrule) === rrule);
+    const changed = !row || !sameRule || row.status !== automation.status;
     let nextRunAt = row?.nextRunAt ?? null;
     const lastRunAt = row?.lastRunAt ?? null;
     if (automation.status === "ACTIVE") {
