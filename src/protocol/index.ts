@@ -220,7 +220,7 @@ export type {
   TrayPlacement,
   WeeklyTokenUsage,
 } from "./pets";
-export { HOOK_EVENT_NAMES, type HookEventName } from "./hookEvents";
+export { HOOK_EVENT_NAMES, type HookEventName, type HookRun, type HookRunEntry, type HookRunEntryKind, type HookRunStatus } from "./hookEvents";
 export {
   missingAutomationMessage,
   type Automation,

@@ -1,6 +1,7 @@
 // The back end's notifications: method to params. A method not listed here
 // still reaches the clients that listen for it (the list covers what this
 // application sends or reads).
+import type { HookRun } from "./hookEvents";
 import type { RequestId } from "./rpcMessages";
 import type { FileChangeEntry, ThreadItem } from "./items";
 import type { Thread, ThreadStatus, Turn, TurnError } from "./threads";
@@ -50,6 +51,8 @@ export type ServerNotificationParamsByMethod = {
   "turn/started": { threadId: string; turn: TurnSummary };
   "turn/completed": { threadId: string; turn: TurnSummary };
   "turn/diff/updated": TurnEvent & { diff: string };
+  "hook/started": TurnEvent & { run: HookRun };
+  "hook/completed": TurnEvent & { run: HookRun };
   "turn/plan/updated": TurnEvent & { explanation: string | null; plan: PlanStep[] };
   "item/started": TurnEvent & { item: ThreadItem };
   "item/completed": TurnEvent & { item: ThreadItem };

@@ -1,5 +1,6 @@
 // Threads and turns as the back end stores and sends them. Times are seconds
 // since the epoch; durations are milliseconds.
+import type { HookRun } from "./hookEvents";
 import type { ThreadItem, UserInput } from "./items";
 
 export type TurnStatus = "inProgress" | "completed" | "interrupted" | "failed";
@@ -19,6 +20,8 @@ export interface Turn {
   startedAt?: number | null;
   completedAt?: number | null;
   durationMs?: number | null;
+  /** The hooks that ran for the turn, in the order they started. */
+  hookRuns?: HookRun[];
 }
 
 /** What runs a thread now; "active" names what the running turn waits on (approvals). */

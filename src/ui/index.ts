@@ -49,6 +49,7 @@ export {
   GithubMarkIcon,
   GlobeIcon,
   GoogleDriveIcon,
+  HooksIcon,
   type IconComponent,
   type IconProps,
   ImageIcon,

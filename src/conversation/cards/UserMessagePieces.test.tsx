@@ -1,9 +1,17 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { WorkspaceFileOpenerContext, type WorkspaceFileOpener } from "../markdown/linkOpening";
 import { ansiChunks, ansiDecorationStyle, AnsiText, applyBackspaces } from "./AnsiText";
 import { UserMessageFromOrigin, type UserMessageOrigin } from "./LabelledUserMessage";
-import { attachmentLineInfo, CollapsibleMessageText, type FileAttachment, FileAttachmentChip, formatSentTime, MessageSentTime } from "./UserMessagePieces";
+import {
+  attachmentLineInfo,
+  CollapsibleMessageText,
+  type FileAttachment,
+  FileAttachmentChip,
+  formatSentTime,
+  HookStatsButton,
+  MessageSentTime,
+} from "./UserMessagePieces";
 
 function renderChip(attachment: FileAttachment) {
   const open = vi.fn<WorkspaceFileOpener>();
@@ -176,5 +184,41 @@ describe("messages sent on the user's behalf", () => {
     expect(screen.getByTestId("user-message").textContent).toBe("do it");
     renderOrigin({ kind: "heartbeat", automationId: "" }, "tick", navigate);
     expect(screen.queryByRole("button", { name: /Sent via automation/ })).toBeNull();
+  });
+});
+
+describe("hook statistics button", () => {
+  it("is labelled Hooks and lists the counts and entries of the runs when hovered", () => {
+    vi.useFakeTimers();
+    try {
+      render(
+        <HookStatsButton
+          stats={{
+            count: 3,
+            blockedCount: 1,
+            errorCount: 1,
+            entries: [
+              { kind: "feedback", text: "No secrets in prompts" },
+              { kind: "error", text: "Hook exited with code 3" },
+              { kind: "stop", text: "Run the tests first" },
+            ],
+          }}
+        />,
+      );
+      const button = screen.getByRole("button", { name: "Hooks" });
+      expect(button.getAttribute("title")).toBe("Hooks");
+      expect(screen.queryByTestId("hook-stats-tooltip")).toBeNull();
+      fireEvent.pointerMove(button, { pointerType: "mouse" });
+      act(() => vi.advanceTimersByTime(700));
+      const tooltip = screen.getAllByTestId("hook-stats-tooltip")[0];
+      expect(tooltip?.querySelector(".hook-stats-counts")?.textContent).toBe("3 hooks ran · 1 blocked · 1 failed");
+      expect(Array.from(tooltip?.querySelectorAll(".hook-stats-entry") ?? [], (entry) => entry.textContent)).toEqual([
+        "Feedback No secrets in prompts",
+        "Error Hook exited with code 3",
+        "Stop Run the tests first",
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

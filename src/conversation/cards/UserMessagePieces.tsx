@@ -1,7 +1,9 @@
 // The pieces a user message bubble is built from: its text that collapses when long, the time it
-// was sent, the chips of attached files that open the file, and the pull-request merge pill.
+// was sent, the chips of attached files that open the file, the pull-request merge pill and the
+// button that sums up the hooks that ran for the message.
 import { useCallback, useLayoutEffect, useRef, useState } from "react";
-import { ChevronIcon, PullRequestOpenIcon, useIntl } from "../../ui";
+import { Button, ChevronIcon, HooksIcon, PullRequestOpenIcon, Tooltip, useIntl, type MessageDescriptor } from "../../ui";
+import type { HookRunSummary, HookStatsEntryKind } from "./hookRunSummary";
 import { useWorkspaceFileOpener } from "../markdown/linkOpening";
 import { PromptMessageText } from "../markdown/PromptMessageText";
 import { userMessageMessages } from "./userMessageMessages";
@@ -151,5 +153,45 @@ export function CollapsibleMessageText({
         </button>
       ) : null}
     </div>
+  );
+}
+
+const hookStatsEntryMessages = {
+  feedback: userMessageMessages.hookStatsEntryFeedback,
+  stop: userMessageMessages.hookStatsEntryStop,
+  error: userMessageMessages.hookStatsEntryError,
+} as const;
+
+export function hookStatsEntryLabel(kind: HookStatsEntryKind): MessageDescriptor {
+  return hookStatsEntryMessages[kind];
+}
+
+/** The hooks button of a user message: its tooltip gives the counts of the runs and what they said. */
+export function HookStatsButton({ stats }: { stats: HookRunSummary }) {
+  const intl = useIntl();
+  const label = intl.formatMessage(userMessageMessages.hookStatsLabel);
+  const content = (
+    <div className="hook-stats-tooltip" data-testid="hook-stats-tooltip">
+      <div className="hook-stats-title">{label}</div>
+      <div className="hook-stats-counts">{intl.formatMessage(userMessageMessages.hookStatsCounts, stats)}</div>
+      {stats.entries.length > 0 ? (
+        <ul className="hook-stats-entries">
+          {stats.entries.map((entry, index) => (
+            // Entries have no identity of their own; their order never changes.
+            // biome-ignore lint/suspicious/noArrayIndexKey: the list is fixed for a given summary.
+            <li key={index} className={`hook-stats-entry hook-stats-entry-${entry.kind}`}>
+              <span className="hook-stats-entry-label">{intl.formatMessage(hookStatsEntryLabel(entry.kind))}</span> {entry.text}
+            </li>
+          ))}
+        </ul>
+      ) : null}
+    </div>
+  );
+  return (
+    <Tooltip tooltipContent={content} tooltipMaxWidth="min(32rem, var(--radix-tooltip-content-available-width), calc(100vw - 16px))">
+      <Button color="ghost" size="icon" uniform aria-label={label} title={label} className="hook-stats-button">
+        <HooksIcon />
+      </Button>
+    </Tooltip>
   );
 }

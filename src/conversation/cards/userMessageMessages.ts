@@ -2,6 +2,15 @@
 import { defineMessages } from "../../ui";
 
 export const userMessageMessages = defineMessages({
+  hookStatsLabel: { id: "assistantMessage.hookStats.label", defaultMessage: "Hooks", description: "Label and tooltip title of the hook statistics button" },
+  hookStatsCounts: {
+    id: "assistantMessage.hookStats.counts",
+    defaultMessage: "{count, plural, one {# hook ran} other {# hooks ran}} · {blockedCount} blocked · {errorCount} failed",
+    description: "Counts of the hook runs of a message in the hook statistics tooltip",
+  },
+  hookStatsEntryFeedback: { id: "assistantMessage.hookStats.entry.feedback", defaultMessage: "Feedback", description: "Label of a hook's feedback entry" },
+  hookStatsEntryStop: { id: "assistantMessage.hookStats.entry.stop", defaultMessage: "Stop", description: "Label of a hook's stop entry" },
+  hookStatsEntryError: { id: "assistantMessage.hookStats.entry.error", defaultMessage: "Error", description: "Label of a hook's error entry" },
   showMore: { id: "velto.userMessage.showMore", defaultMessage: "Show more", description: "Expands a long user message" },
   showLess: { id: "velto.userMessage.showLess", defaultMessage: "Show less", description: "Collapses a long user message" },
   pullRequestMergeTask: {

@@ -1,8 +1,10 @@
 // The actions under a turn's user message: "Edit" on the thread's last message (an inline editor
 // whose submit sends the message again with the new text) and "Fork from here" on a turn the back
-// end has named. Neither is offered while the turn runs.
+// end has named, neither offered while the turn runs; and the hooks button once a hook ran for it.
 import { useState, type FormEvent, type KeyboardEvent, type ReactNode } from "react";
 import { Button, useIntl } from "../../ui";
+import { summarizeHookRuns } from "../cards/hookRunSummary";
+import { HookStatsButton } from "../cards/UserMessagePieces";
 import { messageActionMessages } from "../thread/threadActionMessages";
 import type { TurnRow } from "./visibleTurns";
 
@@ -59,18 +61,21 @@ export function UserMessageWithActions({ row, message, children }: { row: TurnRo
   const canEdit = settled && row.isMostRecentTurn && row.onEditLastTurnMessage !== undefined;
   const fork = row.onForkTurnMessage;
   const turnId = row.turnId;
+  const hookStats = summarizeHookRuns(row.turn.hookRuns);
+  const showEdits = settled && (canEdit || fork !== undefined);
   if (editing && canEdit) return <InlineMessageEditor row={row} initialText={message} onClose={() => setEditing(false)} />;
   return (
     <>
       {children}
-      {settled && (canEdit || fork) ? (
+      {showEdits || hookStats ? (
         <div className="user-message-actions">
-          {canEdit ? (
+          {hookStats ? <HookStatsButton stats={hookStats} /> : null}
+          {showEdits && canEdit ? (
             <Button color="ghost" size="toolbar" onClick={() => setEditing(true)}>
               {intl.formatMessage(messageActionMessages.edit)}
             </Button>
           ) : null}
-          {fork && turnId !== null ? (
+          {showEdits && fork && turnId !== null ? (
             <Button color="ghost" size="toolbar" onClick={() => fork(turnId)}>
               {intl.formatMessage(messageActionMessages.forkFromHere)}
             </Button>

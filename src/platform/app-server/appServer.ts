@@ -960,6 +960,7 @@ export class AppServer {
               return definition ? { meta: definition._meta, result: callStandInMcpTool(config, { server, tool, arguments: {} }) } : null;
             },
             toolServerEntry: (name) => toolServerEntry(name, thread.config ?? null, this.config.read(thread.cwd).config),
+            runnableHooks: (eventName) => this.hooks.runnable(thread.cwd, eventName),
           },
         ),
       )

@@ -25,7 +25,12 @@ export type ListedHook = {
   title: string | null;
   command: string;
   hash: string;
+  /** How long one run may take before it is ended. */
+  timeoutSec: number;
 };
+
+/** The time-out of a hook without a `timeout` of its own. */
+export const DEFAULT_HOOK_TIMEOUT_SEC = 60;
 
 function sourceOf(layer: ConfigLayerReport): ListedHook["source"] {
   return layer.name.type;
@@ -107,11 +112,19 @@ export class HookDefinitions {
             title,
             command: definition.command,
             hash,
+            timeoutSec: typeof definition.timeout === "number" && definition.timeout > 0 ? definition.timeout : DEFAULT_HOOK_TIMEOUT_SEC,
           });
         });
       }
     }
     return { hooks, warnings, errors };
+  }
+
+  /** The hooks that run at an event: managed ones, and the user's own once trusted as they stand and while enabled. */
+  runnable(cwd: string | null, eventName: string): ListedHook[] {
+    return this.list(cwd)
+      .hooks.filter((hook) => hook.eventName === eventName && hook.enabled && (hook.trustStatus === "managed" || hook.trustStatus === "trusted"))
+      .sort((first, second) => first.displayOrder - second.displayOrder);
   }
 
   /** Trusts each hook as the caller saw it: a hook changed since then stays in need of review. */

@@ -16,6 +16,8 @@ import { nowSeconds, type CommentAttachment, type FileAttachment, type StoredThr
 import type { ServerNotificationMethod, ServerNotificationParams, ServerRequestParams } from "../../protocol";
 import { ToolServerSession, type ToolServerEntry } from "./toolServers";
 import type { ScriptBrowserStep } from "./turnScript";
+import type { ListedHook } from "./hookDefinitions";
+import { runHooks, type HookInput } from "./hookRunner";
 
 export type ApprovalOutcome = "accept" | "acceptForSession" | "decline" | "interrupted";
 export type ApprovalKind = "command" | "fileChange" | "permissions";
@@ -54,6 +56,8 @@ export interface TurnHost extends UserRequestHost {
   ): { result: { content: unknown[]; structuredContent?: unknown }; meta: Record<string, unknown> | undefined } | null;
   /** The configured entry of an MCP tool server for this thread, or null. */
   toolServerEntry?(name: string): ToolServerEntry | null;
+  /** The hooks that run at an event of this thread's turns, in their order. */
+  runnableHooks?(eventName: "userPromptSubmit" | "stop"): ListedHook[];
 }
 
 /** The tool server and tool that carry the scripted "browser" lines. */
@@ -379,9 +383,34 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
   startItem(userItem);
   completeItem(userItem);
 
+  const lastAgentText = (): string | null => {
+    const last = turn.items.findLast((item) => item.type === "agentMessage");
+    return last?.type === "agentMessage" ? last.text : null;
+  };
+  /** Runs the hooks of an event and keeps their runs on the turn; true when one of them blocked. */
+  const runTurnHooks = async (eventName: "userPromptSubmit" | "stop", extra: Record<string, unknown>): Promise<boolean> => {
+    const hooks = host.runnableHooks?.(eventName) ?? [];
+    if (hooks.length === 0) return false;
+    const input: HookInput = { eventName, threadId, turnId, cwd: request.cwd, ...extra };
+    const runs = await runHooks(hooks, input, signal, {
+      started: (run) => host.emit("hook/started", { threadId, turnId, run }),
+      completed: (run) => host.emit("hook/completed", { threadId, turnId, run }),
+    });
+    turn.hookRuns = [...(turn.hookRuns ?? []), ...runs];
+    host.persist();
+    return runs.some((run) => run.status === "blocked");
+  };
+
   // Whether the last command of runCommandStep ran and exited with 0.
   let lastCommandSucceeded = false;
   try {
+    // A prompt that a hook blocks is not worked on; the hook's reason shows with the message.
+    if (await runTurnHooks("userPromptSubmit", { prompt: userInputText(request.input) })) {
+      checkInterrupt();
+      finish("completed", null);
+      return;
+    }
+    checkInterrupt();
     const plan = planTurn(userInputText(request.input), { outputSchema: request.outputSchema });
     const answer = await runPlan(plan);
     const takeSteerItems = (): UserInput[][] => {
@@ -410,6 +439,8 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     if (plan.kind !== "structured") {
       for (let late = takeSteerItems(); late.length > 0; late = takeSteerItems()) await streamAgentMessage(steerNote(late), "final_answer");
     }
+    await runTurnHooks("stop", { lastAssistantMessage: lastAgentText() });
+    checkInterrupt();
     finish("completed", null);
   } catch (error) {
     if (error instanceof TurnInterrupted || signal.aborted) {

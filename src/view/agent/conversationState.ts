@@ -284,6 +284,7 @@ export function buildTurnsFromThreadTurns(
       error: turn.error ?? null,
       diff: null,
       items: [...items],
+      ...(turn.hookRuns && turn.hookRuns.length > 0 ? { hookRuns: turn.hookRuns.map((run) => ({ run })) } : {}),
     };
   });
 }

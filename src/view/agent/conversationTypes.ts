@@ -1,4 +1,4 @@
-import type { PlanStep, RequestId, ThreadItem, TurnError as ProtocolTurnError, UserInput } from "../../protocol";
+import type { HookRun, PlanStep, RequestId, ThreadItem, TurnError as ProtocolTurnError, UserInput } from "../../protocol";
 import type { ApprovalPolicy, ApprovalsReviewer, SandboxPolicy } from "./permissions";
 
 // The window's live projection of back-end threads. Times are milliseconds since the epoch.
@@ -44,10 +44,14 @@ export type BackendTurn = {
   durationMs?: number | null;
   status?: TurnStatus;
   error?: TurnError | null;
+  hookRuns?: HookRun[];
   [key: string]: unknown;
 };
 
 export type TurnError = ProtocolTurnError;
+
+/** One hook run of a turn, as its latest "hook/started" or "hook/completed" gave it. */
+export type ConversationHookRun = { run: HookRun };
 
 /**
  * Items that the window records on a turn beside the back end's: the plan of "turn/plan/updated",
@@ -114,7 +118,7 @@ export type ConversationTurn = {
   error: TurnError | null;
   diff: string | null;
   items: ConversationItem[];
-  hookRuns?: unknown[];
+  hookRuns?: ConversationHookRun[];
   interruptedCommandExecutionItemIds?: string[];
 };
 

@@ -10,7 +10,7 @@ import { OUTPUT_TRUNCATION_MARKER } from "./deltaFlushQueue";
 import { createScriptedRequestClient } from "./testing/scriptedRequestClient";
 import { conversationTurn } from "./testing/turnFixture";
 import { itemAs, partialItem } from "./testing/itemFixtures";
-import type { ThreadItem } from "../../protocol";
+import type { HookRun, ThreadItem } from "../../protocol";
 import { definedValue } from "../../base/common";
 
 let logs: LogRecord[];
@@ -137,6 +137,30 @@ describe("binding events to turns", () => {
       applyThreadNotification(draft, { method: "thread/goal/cleared", params: { threadId: "c1" } });
     });
     expect(cleared.threadGoal).toBeNull();
+  });
+
+  it("keeps each hook run of a turn once, its completion replacing its start", () => {
+    const run = (id: string, status: HookRun["status"]): HookRun => ({
+      id,
+      eventName: "userPromptSubmit",
+      hookKey: "user:/h/config.toml:userPromptSubmit:0",
+      title: null,
+      command: "check",
+      status,
+      startedAtMs: 1,
+      completedAtMs: status === "running" ? null : 2,
+      durationMs: status === "running" ? null : 1,
+      entries: status === "blocked" ? [{ kind: "feedback", text: "No" }] : [],
+    });
+    const next = change(conversation([turn({ turnId: "t1", status: "inProgress" })]), (draft) => {
+      applyThreadNotification(draft, { method: "hook/started", params: { threadId: "c1", turnId: "t1", run: run("a", "running") } });
+      applyThreadNotification(draft, { method: "hook/started", params: { threadId: "c1", turnId: "t1", run: run("b", "running") } });
+      applyThreadNotification(draft, { method: "hook/completed", params: { threadId: "c1", turnId: "t1", run: run("a", "blocked") } });
+    });
+    expect(definedValue(next.turns[0], "the turn").hookRuns?.map(({ run }) => [run.id, run.status])).toEqual([
+      ["a", "blocked"],
+      ["b", "running"],
+    ]);
   });
 
   it.each([

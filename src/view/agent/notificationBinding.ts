@@ -193,6 +193,18 @@ export function applyThreadNotification(draft: ConversationState, notification: 
       if (turn) turn.diff = typeof event.diff === "string" ? event.diff : null;
       return null;
     }
+    case "hook/started":
+    case "hook/completed": {
+      const event = notification.params;
+      const run = event?.run;
+      const turn = findTurnForEvent(draft, event?.turnId, rebind, now);
+      if (!turn || !run || typeof run.id !== "string") return null;
+      // A run's completion replaces its start; runs keep the order in which they started.
+      const runs = turn.hookRuns ?? [];
+      const index = runs.findIndex((stored) => stored.run.id === run.id);
+      turn.hookRuns = index === -1 ? [...runs, { run }] : runs.map((stored, at) => (at === index ? { run } : stored));
+      return null;
+    }
     case "turn/plan/updated": {
       const event = notification.params;
       const turn = findTurnForEvent(draft, event?.turnId, rebind, now);
