@@ -1,6 +1,6 @@
 import { useCallback, useMemo } from "react";
 import { useQuery, type QueryClient } from "@tanstack/react-query";
-import { HOST_REQUEST_URL_PREFIX, GIT_SOURCE_HEADER, fetchFromHost } from "./hostRequests";
+import { HOST_REQUEST_URL_PREFIX, GIT_SOURCE_HEADER, fetchFromHost, registerBroadcastHandler } from "./hostRequests";
 import { HostFetchClient } from "./hostFetchClient";
 import { HostMessageBus } from "./hostMessageBus";
 import { FIVE_SECONDS } from "./queryTimes";
@@ -130,12 +130,28 @@ export function hostQueryFamily<Method extends HostRequestMethod, K = HostReques
   );
 }
 
-/** Refetches the global-state queries of the keys that the host changed on its own. */
-export function installGlobalStateRefresh(queryClient: QueryClient): () => void {
-  return HostMessageBus.getInstance().subscribe("global-state-updated", (message) => {
-    const keys = Array.isArray(message.keys) ? message.keys : [];
-    for (const key of keys) void queryClient.invalidateQueries({ queryKey: hostQueryKey("get-global-state", { key }) });
-  });
+/**
+ * Keeps this window's query cache in step with the host: the global-state keys the host changed
+ * on its own, and the query keys another window or the host broadcast as stale
+ * ("query-cache-invalidate"), are fetched again. It is installed with the query cache, before
+ * any page mounts, so an invalidation the host sends at start-up (the desktop settings once the
+ * agent's configuration is read) is never lost to a listener not mounted yet.
+ */
+export function installQueryCacheRefresh(queryClient: QueryClient): () => void {
+  const bus = HostMessageBus.getInstance();
+  const removers = [
+    bus.subscribe("global-state-updated", (message) => {
+      const keys = Array.isArray(message.keys) ? message.keys : [];
+      for (const key of keys) void queryClient.invalidateQueries({ queryKey: hostQueryKey("get-global-state", { key }) });
+    }),
+    registerBroadcastHandler("query-cache-invalidate", (params) => {
+      const queryKey = typeof params === "object" && params !== null ? (params as { queryKey?: unknown }).queryKey : undefined;
+      if (Array.isArray(queryKey)) void queryClient.invalidateQueries({ queryKey });
+    }),
+  ];
+  return () => {
+    for (const remove of removers) remove();
+  };
 }
 
 // ---- desktop settings -------------------------------------------------------------------

@@ -1,7 +1,7 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, render, screen } from "@testing-library/react";
 import { afterAll, expect, it } from "vitest";
-import { hostQueryKey, installGlobalStateRefresh, useGlobalState, veltoHomeFamily } from "./hostQueries";
+import { hostQueryKey, installQueryCacheRefresh, useGlobalState, veltoHomeFamily } from "./hostQueries";
 import { AppScope, createRootScope } from "./scopeFramework";
 import { ScopeProvider } from "./ScopeProvider";
 import { installFakeDesktopHost } from "./testing/fakeDesktopHost";
@@ -13,7 +13,7 @@ it("useGlobalState reads one key and refetches it when the host says it changed"
   const stored: Record<string, unknown> = { "thread-detail-levels": { a: "STEPS_PROSE" } };
   host.onRequest("get-global-state", (params: { key: string }) => ({ value: stored[params.key] }));
   const client = new QueryClient();
-  const remove = installGlobalStateRefresh(client);
+  const remove = installQueryCacheRefresh(client);
   function Levels() {
     const query = useGlobalState<Record<string, string>>("thread-detail-levels");
     return <p>{`levels:${JSON.stringify(query.data?.value ?? null)}`}</p>;
@@ -31,6 +31,21 @@ it("useGlobalState reads one key and refetches it when the host says it changed"
   await screen.findByText('levels:{"a":"STEPS_COMMANDS"}');
   expect(client.getQueryData(hostQueryKey("get-global-state", { key: "thread-detail-levels" }))).toEqual({ value: { a: "STEPS_COMMANDS" } });
   remove();
+});
+
+it("a broadcast query key is invalidated with no page mounted; a key never fetched stays absent", () => {
+  const client = new QueryClient();
+  const remove = installQueryCacheRefresh(client);
+  client.setQueryData(["list-automations"], []);
+  host.deliver({ type: "ipc-broadcast", method: "query-cache-invalidate", params: { queryKey: ["list-automations"] } });
+  host.deliver({ type: "ipc-broadcast", method: "query-cache-invalidate", params: { queryKey: ["never-fetched"] } });
+  host.deliver({ type: "ipc-broadcast", method: "query-cache-invalidate", params: { queryKey: "not-a-key" } });
+  expect(client.getQueryState(["list-automations"])?.isInvalidated).toBe(true);
+  expect(client.getQueryState(["never-fetched"])).toBeUndefined();
+  remove();
+  client.setQueryData(["list-automations"], []);
+  host.deliver({ type: "ipc-broadcast", method: "query-cache-invalidate", params: { queryKey: ["list-automations"] } });
+  expect(client.getQueryState(["list-automations"])?.isInvalidated).toBe(false);
 });
 
 it("a host query family uses its key as the params", async () => {

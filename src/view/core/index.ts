@@ -53,7 +53,7 @@ export {
   hostQueryFamily,
   hostQueryKey,
   hostQuerySignal,
-  installGlobalStateRefresh,
+  installQueryCacheRefresh,
   readDesktopSetting,
   useDesktopSetting,
   useGlobalState,

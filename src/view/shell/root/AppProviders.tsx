@@ -1,7 +1,7 @@
 import { createContext, useCallback, useContext, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
 import { QueryClient, QueryClientProvider, useQueryClient } from "@tanstack/react-query";
 import { Provider as AtomStoreProvider, createStore } from "jotai";
-import { AppScope, createScopeNode, getBuildFlavor, installGlobalStateRefresh, ScopeProvider, useMessage, useScope, logProductEvent } from "../../core";
+import { AppScope, createScopeNode, getBuildFlavor, installQueryCacheRefresh, ScopeProvider, useMessage, useScope, logProductEvent } from "../../core";
 import { appServerManagerRegistrySignal, createAppServerManager, createRecordedRequestClient, DEFAULT_HOST_ID, installAppScope } from "../../agent";
 import { DEFAULT_LOCALE, IntlMessageProvider, ToasterProvider, TooltipProvider } from "../../../ui";
 import { AppIdentityGate, AuthProvider } from "./accountWiring";
@@ -42,9 +42,9 @@ function allowsDeveloperTooling(flavor: string): boolean {
 export function QueryClientRoot({ children, client }: { children?: ReactNode; client?: QueryClient }) {
   const [queryClient] = useState(() => client ?? new QueryClient({ defaultOptions: { queries: { retry: 1, refetchOnWindowFocus: false } } }));
   const [devtools] = useState(() => allowsDeveloperTooling(getBuildFlavor()));
-  // Keys of the global state that the host changed on its own (another window, a host task)
-  // are fetched again in this window.
-  useEffect(() => installGlobalStateRefresh(queryClient), [queryClient]);
+  // What the host or another window says is stale (global-state keys, broadcast query keys) is
+  // fetched again in this window.
+  useEffect(() => installQueryCacheRefresh(queryClient), [queryClient]);
   return (
     <QueryClientProvider client={queryClient}>
       {children}

@@ -128,15 +128,6 @@ describe("cross-window broadcasts", () => {
     expect(other.navigate).not.toHaveBeenCalled();
   });
 
-  it("invalidates a broadcast query key; a key never fetched stays absent", () => {
-    const { queryClient, run } = setup();
-    queryClient.setQueryData(["list-automations"], []);
-    run("query-cache-invalidate", { queryKey: ["list-automations"] });
-    run("query-cache-invalidate", { queryKey: ["never-fetched"] });
-    expect(queryClient.getQueryState(["list-automations"])?.isInvalidated).toBe(true);
-    expect(queryClient.getQueryState(["never-fetched"])).toBeUndefined();
-  });
-
   it.each([
     [false, true],
     [true, false],

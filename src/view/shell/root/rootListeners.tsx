@@ -84,11 +84,6 @@ export function handleCrossWindowBroadcast(args: {
       }
       return;
     }
-    case "query-cache-invalidate": {
-      const queryKey = fieldOf(broadcast.params, "queryKey");
-      if (Array.isArray(queryKey)) void queryClient.invalidateQueries({ queryKey });
-      return;
-    }
     case "thread-archived":
     case "thread-unarchived":
       if (!args.compactWindow) void queryClient.invalidateQueries({ queryKey: ["tasks"] });
