@@ -111,9 +111,18 @@ afterAll(async () => {
 describe("pull requests", () => {
   it("shows the board by section, a card's detail, takes a comment and merges", async () => {
     await addProjectFolder(opened, repo);
+    // While the workspace's repositories load, the page shows loading, never its empty state.
+    await page.evaluate(() => {
+      const seen = { empty: false };
+      (window as unknown as { __prEmptySeen: typeof seen }).__prEmptySeen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="pull-requests-empty"]')) seen.empty = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await page.getByRole("button", { name: "Pull requests" }).click();
     const board = page.getByTestId("pull-requests-page");
     for (const section of ["draft", "unmet-checks", "ready", "merged"]) await board.getByTestId(`pr-section-${section}`).waitFor({ timeout: 30_000 });
+    expect(await page.evaluate(() => (window as unknown as { __prEmptySeen: { empty: boolean } }).__prEmptySeen.empty)).toBe(false);
     expect(await board.getByTestId("pr-section-ready").getByTestId("pull-request-card").textContent()).toContain("Water the apples");
     await shoot("01-board");
 

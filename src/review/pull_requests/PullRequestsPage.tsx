@@ -4,7 +4,7 @@ import type { PullRequestBoardItem, PullRequestBoardState, PullRequestRef } from
 import { Button, ChevronIcon, Spinner, toasterSignal, useIntl, type MessageDescriptor, type Toaster } from "../../ui";
 import { useRecentConversationsAcrossHosts } from "../../view/agent";
 import { gitOriginsQuery, useHostQuery, useSignal } from "../../view/core";
-import { sidebarProjectGroups, type ProjectGroup } from "../../view/shell";
+import { sidebarProjectGroups, type ProjectGroupsResult } from "../../view/shell";
 import { MergeHelperButton, useMergeHelperRecord } from "./mergeHelper";
 import { relatedThreadsOf } from "./relatedThreads";
 import { PullRequestDetail } from "./PullRequestDetail";
@@ -45,7 +45,7 @@ export function emptyBoardDescription(allRepos: boolean, view: FilterView): Mess
 }
 
 function useRepoOptions(): { options: PullRequestRepoOption[]; loading: boolean } {
-  const result = useSignal(sidebarProjectGroups, { enabled: true, usePersistedPlacement: true }) as { groups: ProjectGroup[] };
+  const result = useSignal(sidebarProjectGroups, { enabled: true, usePersistedPlacement: true }) as ProjectGroupsResult;
   const groups = result.groups.filter((group) => group.projectKind === "local" && group.repositoryData !== null);
   const dirs = useMemo(() => groups.map((group) => group.path), [groups]);
   const origins = useSignal(gitOriginsQuery, { hostId: "local", source: SOURCE, dirs }) as {
@@ -53,7 +53,10 @@ function useRepoOptions(): { options: PullRequestRepoOption[]; loading: boolean 
     isPending: boolean;
   };
   const options = useMemo(() => buildPullRequestRepoOptions(origins.data?.origins ?? [], groups), [origins.data, groups]);
-  return { options, loading: dirs.length > 0 && origins.isPending };
+  // Until the workspace folders and their origins are read, no group is known to be a repository
+  // yet: that is loading, not a workspace without GitHub repositories.
+  const groupsLoading = result.isWorkspaceRootOptionsLoading || result.isWorkspaceOriginsLoading;
+  return { options, loading: groupsLoading || (dirs.length > 0 && origins.isPending) };
 }
 
 function Card({ item, selected, showRepo, onSelect }: { item: PullRequestBoardItem; selected: boolean; showRepo: boolean; onSelect: () => void }) {

@@ -186,7 +186,13 @@ describe("project groups from real repositories", () => {
     ).toMatchObject({
       groups: [],
       isWorkspaceRootOptionsLoading: true,
+      isWorkspaceOriginsLoading: true,
     });
+    // Roots known, origins still read: the groups show, their repositories are not known yet.
+    const rootsOnly = computeProjectGroups({ ...base, workspaceOrigins: new Map([["local", { records: null, isLoading: true }]]) });
+    expect(rootsOnly.isWorkspaceRootOptionsLoading).toBe(false);
+    expect(rootsOnly.isWorkspaceOriginsLoading).toBe(true);
+    expect(computeProjectGroups(base).isWorkspaceOriginsLoading).toBe(false);
     expect(computeProjectGroups({ ...base, enabled: false })).toMatchObject({
       groups: [],
       isWorkspaceRootOptionsLoading: false,

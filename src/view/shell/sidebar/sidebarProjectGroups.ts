@@ -586,6 +586,8 @@ function makePlacementDecider(
 export type ProjectGroupsResult = {
   groups: ProjectGroup[];
   isWorkspaceRootOptionsLoading: boolean;
+  /** Whether the git origins of a workspace folder are still being read: its group's repository is not known yet. */
+  isWorkspaceOriginsLoading: boolean;
   workspaceRootOptions: string[];
   workspaceRootLabels: Record<string, string>;
   discoveredThreadWorkspaceRootHints: Record<string, string>;
@@ -807,9 +809,10 @@ export class ProjectGroupsComputer {
   compute(inputs: ProjectGroupsInputs): ProjectGroupsResult {
     const roots = inputs.rootsQuery.data?.roots ?? [];
     const labels = inputs.rootsQuery.data?.labels ?? {};
-    const empty = { groups: [], workspaceRootOptions: roots, workspaceRootLabels: labels, discoveredThreadWorkspaceRootHints: {} };
-    if (!inputs.enabled) return { ...empty, isWorkspaceRootOptionsLoading: false };
     const originStates = [...inputs.workspaceOrigins.values()];
+    const isWorkspaceOriginsLoading = originStates.some((state) => state.isLoading);
+    const empty = { groups: [], workspaceRootOptions: roots, workspaceRootLabels: labels, discoveredThreadWorkspaceRootHints: {}, isWorkspaceOriginsLoading };
+    if (!inputs.enabled) return { ...empty, isWorkspaceRootOptionsLoading: false };
     if (inputs.rootsQuery.isLoading && originStates.every((state) => state.isLoading)) return { ...empty, isWorkspaceRootOptionsLoading: true };
     const originsByHost = this.originsByHost(inputs);
     const primaryOrigins = originsByHost.get(inputs.primaryHostId) ?? this.workspaceIndex(null);
@@ -845,6 +848,7 @@ export class ProjectGroupsComputer {
       projectOfTask: (task) => decisions.get(task)?.projectId,
       groups: shared.groups,
       isWorkspaceRootOptionsLoading: false,
+      isWorkspaceOriginsLoading,
       workspaceRootOptions: roots,
       workspaceRootLabels: labels,
       discoveredThreadWorkspaceRootHints: shared.hints,

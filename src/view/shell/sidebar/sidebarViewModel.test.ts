@@ -57,6 +57,7 @@ const group = (projectId: string, threadKeys: string[], extra: Partial<ProjectGr
 const groupsResult = (groups: ProjectGroup[], loading = false): ProjectGroupsResult => ({
   groups,
   isWorkspaceRootOptionsLoading: loading,
+  isWorkspaceOriginsLoading: false,
   workspaceRootOptions: groups.map((g) => g.path),
   workspaceRootLabels: {},
   discoveredThreadWorkspaceRootHints: {},
