@@ -33,7 +33,15 @@ export { readSharedObjectSnapshot, useSharedObject } from "./services/sharedObje
 export { threadHandoffCompletions } from "./services/threadHandoff";
 export { invalidateExternalAgentImportQueries } from "./services/settingsServices";
 export { invalidateGitQueriesForChange, type GitRepoChange } from "./services/gitQueries";
-export { type ProjectGroup, type ProjectGroupsResult, runCommand, sidebarProjectGroups, useCommandHandler, useCommandHotkey, useOpenThreadInNewWindow } from "./sidebar";
+export {
+  type ProjectGroup,
+  type ProjectGroupsResult,
+  runCommand,
+  sidebarProjectGroups,
+  useCommandHandler,
+  useCommandHotkey,
+  useOpenThreadInNewWindow,
+} from "./sidebar";
 export {
   CommandItemRow,
   type CommandMenuItem,
