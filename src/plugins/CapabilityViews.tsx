@@ -10,6 +10,7 @@ import { SidebarNavItem, useLocation, useNavigate, useParams } from "../view/she
 import { callCapabilityTool, capabilityViewPath, loadCapabilityServers, trustCapabilityPlugin, type CapabilityRecord } from "./capabilityServers";
 import { formatPluginName } from "./pluginListModel";
 import { usePlugins } from "./usePlugins";
+import "./pluginsPage.css";
 
 const HOST_ID = "local";
 const CAPABILITIES_KEY = ["brenix-capabilities", HOST_ID];

@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, truncateSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -268,6 +268,14 @@ describe("reading files", () => {
   it("refuses a file outside the workspace and a link out of it", async () => {
     await expect(app.call("read-file", { path: path.join(outside, "secret.txt") })).rejects.toThrow("path must stay within a workspace root");
     await expect(app.call("read-file-binary", { path: path.join(proj, "leak.txt") })).rejects.toThrow("path must stay within a workspace root");
+  });
+
+  it("refuses a binary read of a file over 64 MB without reading it", async () => {
+    const large = path.join(proj, "src", "large.bin");
+    writeFileSync(large, "");
+    truncateSync(large, 64 * 1024 * 1024 + 1);
+    await expect(app.call("read-file-binary", { path: large })).rejects.toThrow("path is larger than 64 MB");
+    rmSync(large);
   });
 
   it("hands an https address to the GitHub asset fetch of the named host, answering null contents when it gives nothing", async () => {

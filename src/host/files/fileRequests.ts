@@ -56,7 +56,8 @@ export type FileRequestDeps = {
 };
 
 const gitShowTimeoutMs = 15_000;
-const gitShowOutputCap = 64 * 1024 * 1024;
+/** The most bytes a binary read hands a view: a file's bytes go over as base64 in one answer. */
+const binaryReadCapBytes = 64 * 1024 * 1024;
 
 function text(value: unknown): string | undefined {
   return typeof value === "string" ? value : undefined;
@@ -101,9 +102,17 @@ export function registerFileRequests(table: RequestTable, deps: FileRequestDeps)
     return deps.viewPaths.realPathFor(local, what);
   };
 
-  const readHostFile = async (client: AppServerClient, viewPath: string, what = "path"): Promise<Uint8Array> => {
-    if (isRemoteHostConfig(client.hostConfig)) return (await client.readFile({ path: viewPath })).contents;
-    return (await client.readFile({ path: await reachableLocalPath(viewPath, what) })).contents;
+  const readHostFile = async (client: AppServerClient, viewPath: string, what = "path", capBytes?: number): Promise<Uint8Array> => {
+    const tooLarge = () => new Error(`${what} is larger than ${(capBytes ?? 0) / (1024 * 1024)} MB`);
+    if (isRemoteHostConfig(client.hostConfig)) {
+      const { contents } = await client.readFile({ path: viewPath });
+      if (capBytes !== undefined && contents.byteLength > capBytes) throw tooLarge();
+      return contents;
+    }
+    const local = await reachableLocalPath(viewPath, what);
+    // A local file is measured before it is read, so an oversized one is never loaded.
+    if (capBytes !== undefined && (await fs.stat(local)).size > capBytes) throw tooLarge();
+    return (await client.readFile({ path: local })).contents;
   };
 
   /** An application path is opened only when it is one of the applications listed for that file. */
@@ -285,7 +294,7 @@ export function registerFileRequests(table: RequestTable, deps: FileRequestDeps)
       // An address is fetched only as a GitHub asset; anything else answers nothing.
       if (given.toLowerCase().startsWith("https://")) return (await deps.fetchGitHubAsset?.(given, text(params.hostId))) ?? { contentsBase64: null };
       const client = deps.getHostClient(text(params.hostId));
-      return { contentsBase64: Buffer.from(await readHostFile(client, given)).toString("base64") };
+      return { contentsBase64: Buffer.from(await readHostFile(client, given, "path", binaryReadCapBytes)).toString("base64") };
     }),
 
     table.register("read-git-file-binary", async (params) => {
@@ -339,7 +348,7 @@ export function registerFileRequests(table: RequestTable, deps: FileRequestDeps)
       command: ["git", "show", objectName],
       cwd: repository.root,
       timeoutMs: gitShowTimeoutMs,
-      outputBytesCap: gitShowOutputCap,
+      outputBytesCap: binaryReadCapBytes,
       env: { GIT_OPTIONAL_LOCKS: "0" },
       collectOutput: false,
       onStdoutDelta: ({ chunk }) => void chunks.push(Buffer.from(chunk)),

@@ -4,6 +4,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BrenixCapabilitiesMcpManager } from "./capabilityServers";
+import { recordingLogger } from "./testing/standInPluginBackEnd";
 
 const fixture = fileURLToPath(new URL("./fixtures/capabilityServer.mjs", import.meta.url));
 let pluginPath = "";
@@ -79,6 +80,19 @@ describe("capability MCP servers as real stdio children", () => {
     for (const [index, delay] of [100, 300, 600, 600].entries()) expect(gaps[index]).toBeGreaterThanOrEqual(delay + 150);
     // The last delay is used again, not a longer one; the slack is a child's start on a loaded machine.
     expect(gaps[3]).toBeLessThan(600 + 150 + 3_000);
+  }, 30_000);
+
+  it("stops restarting a crashing server once its restarts are spent, and logs it", async () => {
+    declare("crash-after-start");
+    const logger = recordingLogger();
+    manager = new BrenixCapabilitiesMcpManager({ restartDelaysMs: [50], maxRestarts: 2, logger });
+    await manager.getServerInfo({ pluginPath, server: "crash-after-start" }).catch(() => undefined);
+    await waitFor(() => logger.lines.some((line) => line.message === "capability_server_restarts_exhausted"), 20_000);
+    // The first start and two restarts; the time of a further restart passes without one.
+    expect(starts("crash-after-start")).toHaveLength(3);
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    expect(starts("crash-after-start")).toHaveLength(3);
+    expect(manager.getServer(pluginPath, "crash-after-start").restarts).toBe(2);
   }, 30_000);
 
   it("sends nothing for an unsupported method, forwards tool calls, and tells every listener of a tool-list change", async () => {

@@ -19,19 +19,20 @@ const CLIENT_INFO = { name: "velto-app", version: "0.1.0" };
 /** Delays before each restart of a server that closed after a good start; past the end the last one repeats. */
 export const defaultRestartDelaysMs: readonly number[] = [1_000, 5_000, 30_000];
 /** Restarts of one client over its life, after which it stays down until the next use. */
-const MAX_RESTARTS = 20;
+const defaultMaxRestarts = 20;
 
 export type CapabilityServerInfo = { mentions: boolean; serverName: string; serverTitle?: string; tools: unknown[] };
 
 type StartedClient = { client: Client; mentions: boolean; serverInfo: { name: string; title?: string } };
 
-export type CapabilityClientOptions = { restartDelaysMs?: readonly number[]; logger?: Logger };
+export type CapabilityClientOptions = { restartDelaysMs?: readonly number[]; maxRestarts?: number; logger?: Logger };
 
 export class BrenixCapabilitiesMcpServerClient {
   private client: Promise<StartedClient> | null = null;
   private restartAttempt = 0;
   private restartTimer: NodeJS.Timeout | null = null;
   private readonly restartDelaysMs: readonly number[];
+  private readonly maxRestarts: number;
   private readonly logger: Logger;
 
   constructor(
@@ -41,6 +42,7 @@ export class BrenixCapabilitiesMcpServerClient {
     options: CapabilityClientOptions = {},
   ) {
     this.restartDelaysMs = options.restartDelaysMs ?? defaultRestartDelaysMs;
+    this.maxRestarts = options.maxRestarts ?? defaultMaxRestarts;
     this.logger = options.logger ?? createLogger("capability-servers");
   }
 
@@ -87,7 +89,7 @@ export class BrenixCapabilitiesMcpServerClient {
 
   scheduleRestart(): void {
     if (this.restartTimer) return;
-    if (this.restartAttempt >= MAX_RESTARTS) {
+    if (this.restartAttempt >= this.maxRestarts) {
       this.logger.warning("capability_server_restarts_exhausted", { safe: { server: this.server, restarts: this.restartAttempt } });
       return;
     }
@@ -130,7 +132,7 @@ export class BrenixCapabilitiesMcpServerClient {
   async close(): Promise<void> {
     if (this.restartTimer) clearTimeout(this.restartTimer);
     this.restartTimer = null;
-    this.restartAttempt = MAX_RESTARTS;
+    this.restartAttempt = this.maxRestarts;
     const current = this.client;
     this.client = null;
     if (current) await (await current.catch(() => null))?.client.close();

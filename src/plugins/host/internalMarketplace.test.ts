@@ -106,12 +106,28 @@ describe("the internal plugins marketplace from a loopback archive server", () =
     expect(fs.readdirSync(folder()).sort()).toEqual([".agents", ".velto-internal-version"]);
   });
 
-  it("refuses archives without plugins/, with a link, or from a plain http address", async () => {
+  it('refuses archives without plugins/, with a link, a ".." or an absolute entry, or from a plain http address', async () => {
     const empty = archive("empty", "velto-internal", [], (root) => fs.rmSync(path.join(root, "plugins"), { recursive: true }));
     await expect(prepareInternalPluginsMarketplace(empty, options())).rejects.toThrow("Internal plugins archive did not contain plugins/.");
     const linked = archive("linked", "velto-internal", ["notes"], (root) => fs.symlinkSync("/etc/passwd", path.join(root, "plugins", "notes", "passwd")));
     await expect(prepareInternalPluginsMarketplace(linked, options())).rejects.toThrow("holds a link");
     expect(fs.existsSync(path.join(folder(), ".velto-internal-version"))).toBe(false);
+    // Entries that climb out with ".." or name an absolute path are refused before anything is unpacked.
+    const outside = path.join(tmp, "outside.txt");
+    fs.writeFileSync(outside, "outside");
+    const entries = fs.mkdtempSync(path.join(tmp, "entries-"));
+    for (const [name, member] of [
+      ["climbing", "../outside.txt"],
+      ["absolute", outside],
+    ] as const) {
+      const file = path.join(tmp, `${name}.tar.gz`);
+      execFileSync("tar", ["-czPf", file, "-C", entries, member]);
+      const bytes = fs.readFileSync(file);
+      archives.set(`/${name}.tar.gz`, bytes);
+      const config = { version: name, url: `${base}/${name}.tar.gz`, sha256: createHash("sha256").update(bytes).digest("hex") };
+      await expect(prepareInternalPluginsMarketplace(config, options())).rejects.toThrow(`has an entry outside its folder: ${member}`);
+    }
+    expect(fs.readFileSync(outside, "utf8")).toBe("outside");
     await expect(
       prepareInternalPluginsMarketplace({ version: "x", url: "http://127.0.0.1:9/x.tar.gz", sha256: "0".repeat(64) }, { veltoHome }),
     ).rejects.toThrow("downloaded over https only");
