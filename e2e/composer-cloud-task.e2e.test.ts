@@ -4,7 +4,10 @@
 // thread runs, searches the environment list and picks the match, sends, and lands on the new
 // task's page, which shows the prompt and the stand-in's finished answer; a follow-up stacks
 // below it; a task with a running latest request streams it under the earlier one; the "/" menu's
-// cloud environment command picks another environment and sends there.
+// cloud environment command picks another environment and sends there; a finished task's diff
+// is applied to the project's checkout.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { promptField, screenshotFolder, sendMessage, sidebarOf, type AppInChromium } from "./support/appInChromium";
 import { type NewUserHome, openParlwynUserApp } from "./support/newUserWithFlags";
@@ -187,6 +190,40 @@ describe("a cloud task from the composer", () => {
     await shots.shoot(page, "07-refused-task");
     expect(new URL(page.url()).hash).not.toMatch(/remote/);
     expect(opened.app.cloudTasks.tasks.size).toBe(before);
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("applies a finished task's diff to the project's checkout", async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const diff = "diff --git a/README.md b/README.md\n--- a/README.md\n+++ b/README.md\n@@ -1 +1,3 @@\n # Harbor\n+\n+Ships the harbor web app.\n";
+    opened.app.cloudTasks.tasks.set("task-diff", {
+      task: { id: "task-diff", title: "Describe the project", archived: false, has_unread_turn: false, created_at: now - 30, updated_at: now },
+      userTurn: {
+        id: "diff-user",
+        role: "user",
+        created_at: now - 30,
+        turn_status: "completed",
+        input_items: [{ type: "message", content: [{ content_type: "text", text: "Describe the project in the README" }] }],
+      },
+      assistantTurn: {
+        id: "diff-assistant",
+        role: "assistant",
+        created_at: now - 20,
+        turn_status: "completed",
+        previous_turn_id: "diff-user",
+        output_items: [{ type: "output_diff", output_diff: { diff } }],
+      },
+      streamItems: [],
+    });
+    await page.evaluate(() => {
+      location.hash = "#/remote/task-diff";
+    });
+    const taskPage = page.getByTestId("cloud-task-page");
+    await expect.poll(() => taskPage.locator(".cloud-task-title").textContent(), { timeout: 30_000 }).toBe("Describe the project");
+    await taskPage.getByRole("button", { name: "Apply changes" }).click({ timeout: 30_000 });
+    await expect.poll(() => page.getByText("Changes applied").count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    await shots.shoot(page, "08-diff-applied");
+    expect(readFileSync(join(home.homeDir, "harbor", "README.md"), "utf8")).toBe("# Harbor\n\nShips the harbor web app.\n");
     expect(opened.pageErrors).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { installFakeDesktopHost, type FakeDesktopHost } from "../view/core/testi
 import { KitTestRoot, createTestAppScope } from "../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../ui/testing/domStandIns";
 import { AuthValueProvider } from "../view/shell";
-import { useCloudEnvironments, useCloudTaskList } from "./cloudTaskRequests";
+import { useCloudEnvironmentSearch, useCloudEnvironments, useCloudTaskList } from "./cloudTaskRequests";
 
 beforeAll(() => installDomStandIns());
 let host: FakeDesktopHost;
@@ -27,14 +27,17 @@ function TaskTitles() {
   return <p>{list.data ? list.data.map((task) => task.title).join(",") : "none"}</p>;
 }
 
-function renderAs(authMethod: string) {
+function EnvironmentSearch(props: { text: string }) {
+  const found = useCloudEnvironmentSearch(props.text);
+  return <p>{found.data ? `found:${found.data.map((environment) => environment.label).join(",")}` : "no search"}</p>;
+}
+
+function renderAs(authMethod: string, content = <TaskTitles />) {
   const { node, client } = createTestAppScope();
   const auth = { isLoading: false, authMethod, requiresAuth: false, userId: "u", accountId: "a", email: null, planAtLogin: null, computeResidency: null };
   render(
     <KitTestRoot client={client} node={node}>
-      <AuthValueProvider value={auth}>
-        <TaskTitles />
-      </AuthValueProvider>
+      <AuthValueProvider value={auth}>{content}</AuthValueProvider>
     </KitTestRoot>,
   );
 }
@@ -52,5 +55,26 @@ describe("cloud task queries", () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.getByText("none")).toBeTruthy();
     expect(asked).toEqual([]);
+  });
+
+  it.each([
+    ["a Parlwyn sign-in searching blanks", "parlwyn", "   "],
+    ["another sign-in searching a word", "apikey", "web"],
+  ])("sends no environment search for %s", async (_case, authMethod, text) => {
+    renderAs(authMethod, <EnvironmentSearch text={text} />);
+    // Past the 200 ms typing pause.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(screen.getByText("no search")).toBeTruthy();
+    expect(asked).toEqual([]);
+  });
+
+  it("searches the environment list once the typing pauses", async () => {
+    host.onHttp((request) => {
+      asked.push(`${request.method} ${request.url}`);
+      return { status: 200, body: [{ id: "1", label: "Web app", repos: ["acme/web"], is_pinned: false, task_count: 0 }] };
+    });
+    renderAs("parlwyn", <EnvironmentSearch text=" web " />);
+    expect(await screen.findByText("found:Web app")).toBeTruthy();
+    expect(asked).toEqual(["GET /pelk/environments"]);
   });
 });

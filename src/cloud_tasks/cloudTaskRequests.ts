@@ -131,12 +131,14 @@ export function searchEnvironments(environments: readonly CloudEnvironment[], te
 }
 
 export function useCloudEnvironmentSearch(text: string, options: { enabled?: boolean } = {}) {
+  const allowed = useCloudTasksAllowed(options.enabled);
   const debounced = useDebouncedValue(text, 200);
   const trimmed = debounced.trim();
   return useQuery({
     queryKey: ["workspace", "environments-search", debounced],
     queryFn: async () => searchEnvironments(await readEnvironments(), trimmed),
-    enabled: options.enabled !== false && trimmed !== "",
+    // A search of blanks sends nothing; like every environment request, only a Parlwyn sign-in asks.
+    enabled: allowed && trimmed !== "",
     staleTime: 5 * MINUTE,
   });
 }
