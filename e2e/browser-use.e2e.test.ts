@@ -116,9 +116,9 @@ it("drives the thread's page from a turn's browser lines and hands it back at th
   const target = await formTarget();
   if (!target) throw new Error("The in-app page of the form is not open");
   expect(await target.evaluate(() => document.getElementById("count")?.textContent)).toBe("clicks: 1 name: Ada");
-  // The turn shows each call of the browser tool as a tool-call item.
+  // The turn shows each call of the browser tool as a tool-call item: five lines, five calls.
   const turn = page.locator('.turn-list-item[data-turn-number="2"]');
-  await expect.poll(() => turn.textContent(), { timeout: 20_000 }).toContain("browser");
+  await expect.poll(() => turn.textContent(), { timeout: 20_000 }).toContain("Called 5 tools");
   // At the end of the turn the agent no longer drives the page; its viewport stays.
   await expect.poll(() => panel().getByTestId("browser-use-notice").count(), { timeout: 20_000 }).toBe(0);
   expect(await panel().getAttribute("data-conversation-id")).toBeTruthy();

@@ -15,6 +15,8 @@ let pipeDir = "";
 let logs: Array<{ level: string; message: string; fields?: LogFields }> = [];
 let calls: Array<[string, ...unknown[]]> = [];
 let nonFatal: string[] = [];
+// The turn ends each route's browser API was told of.
+let turnEnds: Array<Record<string, unknown>> = [];
 let registry: BrowserSessionRegistry;
 const windowsOfOwners = new Map<number, number>();
 
@@ -66,13 +68,21 @@ beforeEach(() => {
   logs = [];
   calls = [];
   nonFatal = [];
+  turnEnds = [];
   registry = new BrowserSessionRegistry({
     appSessionId: "app-session",
     buildFlavor: "prod",
     errorReporter: { reportNonFatal: (_error, { kind }) => nonFatal.push(kind) },
     logger,
     windowIdOfOwner: (view) => windowsOfOwners.get(view.id) ?? null,
-    startPipeBackend: ({ apiImpl }) => startBrowserUsePipeBackend({ apiImpl, logger, appSessionId: "app-session", nativePipeDirectory: pipeDir }),
+    startPipeBackend: ({ apiImpl }) => {
+      const turnEnded = apiImpl.turnEnded.bind(apiImpl);
+      apiImpl.turnEnded = (params) => {
+        turnEnds.push(params);
+        return turnEnded(params);
+      };
+      return startBrowserUsePipeBackend({ apiImpl, logger, appSessionId: "app-session", nativePipeDirectory: pipeDir });
+    },
   });
   registry.setDelegate(recordingDelegate());
 });
@@ -112,7 +122,7 @@ it("disposeAfterTurn is only ever turned on by a later capture", async () => {
   expect(calls.filter(([name]) => name === "disposeBrowserUseRoute")).toEqual([["disposeBrowserUseRoute", { conversationId: "c", windowId: 1 }]]);
 });
 
-it("ending one of two turns on a route does nothing; ending the last marks it inactive and disposes it when asked", async () => {
+it("ending one of two turns on a route does nothing; ending the last tells the API, marks it inactive and disposes it when asked", async () => {
   const view = owner(10, 1);
   const route = { conversationId: "c", windowId: 1 };
   registry.captureTurnRoute({ conversationId: "c", turnId: "t1", owner: view });
@@ -121,8 +131,10 @@ it("ending one of two turns on a route does nothing; ending the last marks it in
   expect(pipePath).not.toBeNull();
   registry.endTurnRoute({ conversationId: "c", turnId: "t1" });
   expect(calls).toEqual([]);
+  expect(turnEnds).toEqual([]);
   expect(registry.pipePathOf(route)).toBe(pipePath);
   registry.endTurnRoute({ conversationId: "c", turnId: "t2" });
+  expect(turnEnds).toEqual([{ session_id: "c", turn_id: "t2" }]);
   expect(calls).toEqual([
     ["setBrowserUseActive", route, false, "t2"],
     ["disposeBrowserUseRoute", route],

@@ -416,3 +416,26 @@ describe("page attach and navigation", () => {
     h.manager.reset(h.owner, "a");
   });
 });
+
+describe("page tools", () => {
+  it("copies a screenshot of the attached page to the clipboard, and says it failed while the page has no page view", async () => {
+    const copied: string[] = [];
+    const h = harness({ writeImageToClipboard: (dataUrl) => copied.push(dataUrl) });
+    const answers = () => h.sent.filter((m) => m.type === "browser-sidebar-screenshot-copied" || m.type === "browser-sidebar-screenshot-copy-failed");
+    const capture = { type: "browser-sidebar-command", conversationId: "a", command: { type: "capture-screenshot" } };
+    h.message(paneSync("a"));
+    await h.manager.navigate(h.owner, "a", `${origin}/shot`);
+    h.message(capture);
+    await expect.poll(answers).toEqual([{ type: "browser-sidebar-screenshot-copy-failed", conversationId: "a" }]);
+    expect(copied).toEqual([]);
+
+    await attach(h, "a");
+    await expect.poll(() => h.lastSnapshot("a")?.title, { timeout: 10_000 }).toBe("Page /shot");
+    h.message(capture);
+    await expect.poll(() => answers().at(-1)).toEqual({ type: "browser-sidebar-screenshot-copied", conversationId: "a" });
+    expect(copied).toHaveLength(1);
+    const png = Buffer.from((copied[0] ?? "").replace(/^data:image\/png;base64,/, ""), "base64");
+    expect(png.subarray(1, 4).toString("latin1")).toBe("PNG");
+    h.manager.reset(h.owner, "a");
+  });
+});

@@ -1,7 +1,7 @@
 // The browser-use pipe over real Unix sockets: framing across chunks, broken streams, the
 // private folder, and answers that go back only to the client that asked.
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync, statSync, writeFileSync, existsSync, mkdirSync, chmodSync } from "node:fs";
+import { mkdtempSync, rmSync, statSync, writeFileSync, existsSync, mkdirSync, chmodSync, chownSync } from "node:fs";
 import { createConnection, createServer, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -165,6 +165,16 @@ it.each([
   await ensureBrowserUsePipeDirectory(path);
   expect(statSync(path).isDirectory()).toBe(true);
   expect(statSync(path).mode & 0o777).toBe(0o700);
+});
+
+// Only root can hand a folder to another user.
+it.skipIf(process.getuid?.() !== 0)("a folder of another user fails and is left as it was", async () => {
+  const foreign = join(dir, "foreign");
+  mkdirSync(foreign, { mode: 0o755 });
+  chmodSync(foreign, 0o755);
+  chownSync(foreign, 4321, 4321);
+  await expect(ensureBrowserUsePipeDirectory(foreign)).rejects.toThrow("Browser-use native pipe directory belongs to another user");
+  expect(statSync(foreign).mode & 0o777).toBe(0o755);
 });
 
 it("a live socket where the folder belongs fails; a stale one is replaced by the folder", async () => {

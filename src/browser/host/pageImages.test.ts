@@ -33,6 +33,10 @@ beforeAll(async () => {
     if (req.url === "/private.png" && req.headers.cookie !== "pass=1") {
       res.writeHead(403, { "content-type": "text/plain" });
       res.end("no");
+    } else if (req.url === "/huge.png") {
+      // One byte over the largest image handed over.
+      res.writeHead(200, { "content-type": "image/png" });
+      res.end(Buffer.alloc(20 * 1024 * 1024 + 1));
     } else if (req.url?.endsWith(".png")) {
       res.writeHead(200, { "content-type": "image/png", "cache-control": "max-age=600" });
       res.end(png);
@@ -97,6 +101,29 @@ describe("readPageImage", () => {
   ])("hands over %s as %j", async (_name, sourceUrl, expected) => {
     const pageView = await openPage();
     expect(await readPageImage(pageView.contents.debugger, pageView.contents.targetId, sourceUrl)).toEqual(expected);
+    await pageView.contents.close();
+  });
+
+  it("reads a blob image from the page that made it; a blob of text, or of an image over the cap, is none", async () => {
+    const pageView = await openPage();
+    const blobOf = (size: number, type: string) =>
+      pageView.contents.executeJavaScript<string>(
+        size === 0
+          ? `URL.createObjectURL(new Blob([Uint8Array.from(atob(${JSON.stringify(pngBase64)}), (c) => c.charCodeAt(0))], { type: ${JSON.stringify(type)} }))`
+          : `URL.createObjectURL(new Blob([new Uint8Array(${size})], { type: ${JSON.stringify(type)} }))`,
+      );
+    const read = async (url: string) => readPageImage(pageView.contents.debugger, pageView.contents.targetId, url);
+    expect(await read(await blobOf(0, "image/png"))).toEqual({ dataUrl: `data:image/png;base64,${pngBase64}`, filename: "image.png" });
+    expect(await read(await blobOf(0, "text/plain"))).toBeNull();
+    expect(await read(await blobOf(20 * 1024 * 1024 + 1, "image/png"))).toBeNull();
+    expect(await read("blob:http://127.0.0.1:9/missing")).toBeNull();
+    await pageView.contents.close();
+  });
+
+  it("hands over nothing for an image larger than the cap", async () => {
+    const pageView = await openPage();
+    expect(await readPageImage(pageView.contents.debugger, pageView.contents.targetId, `${imageOrigin}/huge.png`)).toBeNull();
+    expect(imageRequests.at(-1)?.url).toBe("/huge.png");
     await pageView.contents.close();
   });
 

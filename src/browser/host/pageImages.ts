@@ -36,7 +36,7 @@ function base64ByteLength(base64: string): number {
 
 /** The file name of an image address: its last path segment, else "image" with the type's extension. */
 export function pageImageFilename(sourceUrl: URL, mediaType: string): string {
-  const segment = sourceUrl.protocol === "data:" ? "" : (sourceUrl.pathname.split("/").filter(Boolean).at(-1) ?? "");
+  const segment = sourceUrl.protocol === "data:" || sourceUrl.protocol === "blob:" ? "" : (sourceUrl.pathname.split("/").filter(Boolean).at(-1) ?? "");
   let name = "";
   try {
     name = decodeURIComponent(segment);
@@ -109,8 +109,31 @@ async function loadedResource(session: PageImageSession, frameId: string, url: s
 }
 
 /**
+ * A blob image of the page, read by the page itself: a blob address lives only in the document
+ * that made it. Its size is checked before its bytes are read.
+ */
+async function blobResource(session: PageImageSession, url: string): Promise<{ mediaType: string; base64: string } | null> {
+  const expression = `(async () => {
+    const blob = await (await fetch(${JSON.stringify(url)})).blob();
+    if (blob.size > ${maxPageImageBytes}) return null;
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let text = "";
+    for (let start = 0; start < bytes.length; start += 0x8000) text += String.fromCharCode(...bytes.subarray(start, start + 0x8000));
+    return { type: blob.type, base64: btoa(text) };
+  })()`;
+  const { result } = await session.send<{ result?: { value?: { type?: unknown; base64?: unknown } | null } }>("Runtime.evaluate", {
+    expression,
+    awaitPromise: true,
+    returnByValue: true,
+  });
+  const value = result?.value;
+  const mediaType = typeof value?.type === "string" ? imageTypeOf(value.type) : null;
+  return mediaType && typeof value?.base64 === "string" ? { mediaType, base64: value.base64 } : null;
+}
+
+/**
  * The image at sourceUrl as the page of frameId has it, or null when the address does not parse,
- * names no http(s) or data image, is not an image, or is larger than the cap.
+ * names no http(s), data or blob image, is not an image, or is larger than the cap.
  */
 export async function readPageImage(session: PageImageSession, frameId: string, sourceUrl: string): Promise<PageImage | null> {
   let source: URL;
@@ -121,6 +144,7 @@ export async function readPageImage(session: PageImageSession, frameId: string, 
   }
   let found: { mediaType: string; base64: string } | null = null;
   if (source.protocol === "data:") found = dataUrlImage(source);
+  else if (source.protocol === "blob:") found = await blobResource(session, source.href).catch(() => null);
   else if (source.protocol === "http:" || source.protocol === "https:") {
     found = (await cachedResource(session, source.href).catch(() => null)) ?? (await loadedResource(session, frameId, source.href));
   }
