@@ -3,7 +3,9 @@
 // added on /settings/browser-use land in config.toml; a loopback page's cookie is gone at its
 // next load after "Delete cookies"; in the page, the find, address and comment-mode shortcuts
 // go to the app while other keys reach the page, and the find shortcut opens the pane's find
-// bar, which counts and steps through the page's matches, and the zoom keys zoom the page.
+// bar, which counts and steps through the page's matches, and the zoom keys zoom the page;
+// with annotation screenshots kept to drag selections, a region comment's screenshot is just
+// the dragged region.
 // Every step is photographed.
 import { readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
@@ -244,5 +246,56 @@ describe("the browser settings and the page keys", () => {
     await panel().getByRole("button", { name: "Reload" }).click();
     await tabNamed("cookie:none").waitFor({ timeout: 20_000 });
     await shoot("06-page-without-cookie");
+  }, 120_000);
+  it("with annotation screenshots kept to drag selections, a region comment's screenshot is the dragged region", async () => {
+    await openSettings();
+    await page.getByRole("button", { name: "Annotation screenshots" }).click();
+    await page.getByRole("menuitem", { name: "Only on drag selection" }).click();
+    await expect.poll(() => page.getByRole("button", { name: "Annotation screenshots" }).textContent(), { timeout: 20_000 }).toBe("Only on drag selection");
+    await shoot("07-screenshots-on-drag-selection");
+    await page.goto(threadUrl);
+    await panel().waitFor({ timeout: 20_000 });
+    await tabNamed("cookie:visit=1").or(tabNamed("cookie:none")).first().waitFor({ timeout: 20_000 });
+    const modeButton = panel().getByRole("button", { name: "Comment on page" });
+    await modeButton.click();
+    await expect.poll(() => modeButton.getAttribute("aria-pressed"), { timeout: 20_000 }).toBe("true");
+    const box = await pageView().boundingBox();
+    if (!box) throw new Error("The page view has no box");
+    // A drag of 200 x 100 page pixels over the page's text.
+    await page.mouse.move(box.x + 20, box.y + 260);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 120, box.y + 310, { steps: 5 });
+    await page.mouse.move(box.x + 220, box.y + 360, { steps: 5 });
+    await page.mouse.up();
+    const card = panel().getByTestId("browser-comment-card");
+    await card.waitFor({ timeout: 20_000 });
+    await card.getByPlaceholder("Add a comment").fill("This area");
+    await shoot("08-region-card");
+    await card.getByRole("button", { name: "Comment" }).click();
+    await card.waitFor({ state: "detached", timeout: 10_000 });
+    await page.getByRole("list", { name: "Comments" }).getByText("Comment 1: This area").waitFor({ timeout: 20_000 });
+    const screenshotOf = async () => {
+      const states = await hostMessagesOfType("browser-sidebar-state");
+      const comments = (states.at(-1)?.snapshot as { comments?: Array<{ body?: string; screenshot?: { width: number; height: number } }> } | undefined)
+        ?.comments;
+      return comments?.find((comment) => comment.body === "This area")?.screenshot ?? null;
+    };
+    await expect.poll(screenshotOf, { timeout: 20_000 }).not.toBeNull();
+    const shot = await screenshotOf();
+    // The region alone: no room kept around it.
+    expect(Math.abs((shot?.width ?? 0) - 200)).toBeLessThanOrEqual(1);
+    expect(Math.abs((shot?.height ?? 0) - 100)).toBeLessThanOrEqual(1);
+    await shoot("09-region-comment-in-composer");
+    // Sent with the next message, the comment leaves the pane: its marker goes from the page.
+    await page.getByRole("textbox", { name: "Prompt" }).click();
+    await page.keyboard.type("Look at this area");
+    await page.keyboard.press("Enter");
+    await waitForTurnDone(page, 2);
+    await expect
+      .poll(async () => ((await hostMessagesOfType("browser-sidebar-state")).at(-1)?.snapshot as { comments?: unknown[] } | undefined)?.comments?.length, {
+        timeout: 20_000,
+      })
+      .toBe(0);
+    await shoot("10-comment-sent-and-gone-from-the-pane");
   }, 120_000);
 });

@@ -114,6 +114,26 @@ describe("CommentCard", () => {
   });
 });
 
+describe("the region screenshot on submit", () => {
+  it.each<[string, "element" | "region", unknown, boolean]>([
+    ["a region with screenshots kept to drag selections", "region", "necessary", true],
+    ["a region with no stored choice", "region", null, false],
+    ["a region with screenshots always included", "region", "always", false],
+    ["an element with screenshots kept to drag selections", "element", "necessary", false],
+  ])("%s", async (_name, anchorKind, stored, crops) => {
+    host.onRequest("get-global-state", ({ key }: { key: string }) =>
+      key === "browser-annotation-screenshots-mode" && stored !== null ? { value: stored } : null,
+    );
+    const { card } = show(sessionOf({ anchorKind, designEditorState: undefined }));
+    fireEvent.change(within(card).getByPlaceholderText("Add a comment"), { target: { value: "This area" } });
+    fireEvent.click(within(card).getByRole("button", { name: "Comment" }));
+    await waitFor(() => expect(host.sentOfType("browser-sidebar-comment-overlay-submit")).toHaveLength(1));
+    const sent = host.sentOfType("browser-sidebar-comment-overlay-submit")[0];
+    expect(sent?.body).toBe("This area");
+    expect(sent?.cropScreenshotToRegion).toBe(crops ? true : undefined);
+  });
+});
+
 describe("images attached in the card", () => {
   const png = "data:image/png;base64,iVBORw0KGgo=";
   const pngFile = (name: string) => new File([Uint8Array.from(atob("iVBORw0KGgo="), (c) => c.charCodeAt(0))], name, { type: "image/png" });

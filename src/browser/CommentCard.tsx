@@ -12,6 +12,7 @@ import { type BrowserCommentImage, type CommentCardSession, MAX_COMMENT_IMAGES }
 import { AttachmentRemoveButton, Button, defineMessages, useIntl } from "../ui";
 import { HostMessageBus, readFileAsDataUrl, useMessage } from "../view/core";
 import { DesignEditorSection } from "./DesignEditorSection";
+import { readAnnotationScreenshotsMode } from "./annotationScreenshotsMode";
 import { type Box, diffDesignDraft, limitCardDragOffset } from "./designEditorRules";
 
 const messages = defineMessages({
@@ -193,13 +194,20 @@ export function CommentCard({ conversationId, session }: { conversationId: strin
   const submit = () => {
     if (submitted.current === session.sessionId || !canSubmit) return;
     submitted.current = session.sessionId;
-    bus.dispatchMessage("browser-sidebar-comment-overlay-submit", {
+    const message = {
       conversationId,
       sessionId: session.sessionId,
       body,
       ...(images.length > 0 ? { attachedImages: images } : {}),
       ...(draft ? { designChange } : {}),
-    });
+    };
+    // A drag-selected region's screenshot shows just that region when screenshots are kept to
+    // drag selections; the choice is read as it stands at the submit.
+    if (session.anchorKind !== "region") bus.dispatchMessage("browser-sidebar-comment-overlay-submit", message);
+    else
+      void readAnnotationScreenshotsMode().then((mode) =>
+        bus.dispatchMessage("browser-sidebar-comment-overlay-submit", mode === "necessary" ? { ...message, cropScreenshotToRegion: true } : message),
+      );
   };
   const close = () => bus.dispatchMessage("browser-sidebar-comment-overlay-close", { conversationId, sessionId: session.sessionId });
   const onKeyDown = (event: KeyboardEvent) => {

@@ -8,3 +8,8 @@ export { bottomReserveCollapsedAtom, commentModeCoachmarkDismissedAtom, dismissC
 export { clearBrowserCommentsFromComposer, isBrowserComment } from "./composerBrowserComments";
 export { createBrowsingDataClearer, useBrowsingDataClearer } from "./browsingDataClearing";
 export { BROWSER_USE_SECURITY_DOCS_GATE, browserUseElevatedRiskLearnMoreUrl } from "./browserUseElevatedRisk";
+export {
+  ANNOTATION_SCREENSHOTS_MODE_KEY,
+  type AnnotationScreenshotsMode,
+  useAnnotationScreenshotsMode,
+} from "./annotationScreenshotsMode";

@@ -217,6 +217,7 @@ export const browserPaneViewMessageSchemas = {
     body: z.string().max(20_000),
     attachedImages: z.array(browserCommentImageSchema).max(MAX_COMMENT_IMAGES).optional(),
     designChange: browserDesignChangeSchema.nullable().optional(),
+    cropScreenshotToRegion: z.literal(true).optional(),
   }),
   "browser-sidebar-comment-overlay-design-change": z.looseObject({
     conversationId,
@@ -325,6 +326,8 @@ export interface CommentCardSession {
   sessionId: string;
   target: { mode: "create" } | { mode: "edit"; commentId: string } | { mode: "design"; groupId: string };
   body: string;
+  /** What the comment is on: a page element, or a region the user dragged out. */
+  anchorKind?: "element" | "region";
   /** The anchor's marker point on the pane, or null while it has none. */
   anchorPoint: { x: number; y: number } | null;
   /**

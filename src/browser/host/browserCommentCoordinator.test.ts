@@ -576,3 +576,29 @@ it("a drag in the design editor of the current card is passed to the page; one o
   expect(run(true, true)).toEqual([]);
   expect(run(false, false)).toEqual([]);
 });
+
+describe("the screenshot of a region comment", () => {
+  const regionState: CommentAnchorState = { ...anchorState, anchor: { ...anchor, kind: "region", selector: null } };
+  it.each<[string, CommentAnchorState, boolean, { width: number; height: number }]>([
+    ["a region kept to itself", regionState, true, { width: 120, height: 40 }],
+    ["a region with room around it", regionState, false, { width: 240, height: 200 }],
+    ["an element, whatever the card asks", anchorState, true, { width: 240, height: 200 }],
+  ])("%s", async (_name, state, cropScreenshotToRegion, size) => {
+    const t = setup();
+    t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "create" }, anchorState: state });
+    const session = t.cards.at(-1);
+    expect(session?.anchorKind).toBe(state.anchor.kind);
+    await t.coordinator.handleOverlaySubmit(t.owner, {
+      conversationId: "c",
+      sessionId: session?.sessionId ?? "",
+      body: "This area",
+      ...(cropScreenshotToRegion ? { cropScreenshotToRegion: true as const } : {}),
+    });
+    const shot = t.handed[0]?.comment.screenshot;
+    expect(shot).toMatchObject(size);
+    const image = PNG.sync.read(Buffer.from((shot?.dataUrl ?? "").replace(/^data:image\/png;base64,/, ""), "base64"));
+    // Cropped to the region, every corner is the region's red.
+    const corner = [...image.data.subarray(0, 3)];
+    expect(corner).toEqual(size.width === 120 ? [255, 0, 0] : [255, 255, 255]);
+  });
+});

@@ -9,7 +9,7 @@ import type { BrowserCommentAnchor } from "../../browser_page_runtime/index";
 import type { BrowserDesignChange, BrowserDesignEditorState } from "../../protocol/browserDesignChange";
 import { type BrowserCommentImage, type BrowserSidebarSnapshot, type CommentCardSession, MAX_COMMENT_IMAGES } from "../../protocol/browserPaneMessages";
 import { type CardWindowQueries, computeCardFrame, mapViewportPointToPane, type Size } from "./commentCardPlacement";
-import { type BrowserCommentScreenshot, commentCropRect, cropPngScreenshot } from "./commentScreenshots";
+import { type BrowserCommentScreenshot, commentCropRect, cropPngScreenshot, regionCropRect } from "./commentScreenshots";
 
 export interface CommentAnchorState {
   anchor: BrowserCommentAnchor;
@@ -149,6 +149,7 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
       target: card.target,
       body: card.body,
       ...(card.attachedImages.length > 0 ? { attachedImages: card.attachedImages } : {}),
+      ...(state ? { anchorKind: state.anchor.kind } : {}),
       anchorPoint: point,
       placement: {
         cardBounds: toPane(frame.cardWindowBounds),
@@ -361,7 +362,14 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
   /** The card's submit: only the current session of this owner's card counts, and only once. */
   async handleOverlaySubmit(
     owner: Owner,
-    message: { conversationId: string; sessionId: string; body: string; attachedImages?: BrowserCommentImage[]; designChange?: BrowserDesignChange | null },
+    message: {
+      conversationId: string;
+      sessionId: string;
+      body: string;
+      attachedImages?: BrowserCommentImage[];
+      designChange?: BrowserDesignChange | null;
+      cropScreenshotToRegion?: true;
+    },
   ): Promise<void> {
     const key = this.key(owner, message.conversationId);
     const card = this.cards.get(key);
@@ -397,7 +405,9 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
     const index = comments.findIndex((entry) => entry.id === id);
     const next = index >= 0 ? comments.map((entry) => (entry.id === id ? comment : entry)) : [...comments, comment];
     this.replaceComments(owner, message.conversationId, thread, next);
-    const screenshot = await this.takeScreenshot(owner, message.conversationId, id);
+    // Only a region's comment is cropped to its region; an element's keeps the room around it.
+    const cropToRegion = message.cropScreenshotToRegion === true && card.anchorState.anchor.kind === "region";
+    const screenshot = await this.takeScreenshot(owner, message.conversationId, id, cropToRegion);
     const latest = this.delegate.getThreadState(owner, message.conversationId);
     const stored = (latest?.snapshot.comments as BrowserComment[] | undefined)?.find((entry) => entry.id === id);
     if (!latest || !stored) return;
@@ -448,8 +458,11 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
     this.delegate.publish(owner, conversationId, thread);
   }
 
-  /** Has the page show the comment, captures it and crops around it; null when that is not possible. */
-  private async takeScreenshot(owner: Owner, conversationId: string, commentId: string): Promise<BrowserCommentScreenshot | null> {
+  /**
+   * Has the page show the comment, captures it and crops around it (or to its region alone);
+   * null when that is not possible.
+   */
+  private async takeScreenshot(owner: Owner, conversationId: string, commentId: string, cropToRegion = false): Promise<BrowserCommentScreenshot | null> {
     const thread = this.delegate.getThreadState(owner, conversationId);
     if (!thread) return null;
     // A newer preparation replaces an older one: the older ends at once.
@@ -477,7 +490,12 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
       const png = await this.delegate.capturePage(thread);
       if (!png) return null;
       const size = pngSize(png);
-      return cropPngScreenshot(png, size ? commentCropRect(ready.annotationViewportRect, ready.markerViewportPoint, size) : null);
+      if (!size) return cropPngScreenshot(png, null);
+      const crop =
+        cropToRegion && ready.annotationViewportRect
+          ? regionCropRect(ready.annotationViewportRect, size)
+          : commentCropRect(ready.annotationViewportRect, ready.markerViewportPoint, size);
+      return cropPngScreenshot(png, crop);
     } catch (error) {
       this.delegate.reportNonFatal(error instanceof Error ? error : new Error(String(error)), { kind: "browser-sidebar-comment-screenshot" });
       return null;

@@ -38,6 +38,15 @@ export function commentCropRect(
   return { x: Math.min(x, image.width - 1), y: Math.min(y, image.height - 1), width, height };
 }
 
+/** The crop of a drag-selected region alone, kept within the image. */
+export function regionCropRect(rect: CropRect, image: { width: number; height: number }): CropRect {
+  const x = Math.min(Math.max(0, Math.floor(rect.x)), image.width - 1);
+  const y = Math.min(Math.max(0, Math.floor(rect.y)), image.height - 1);
+  const width = Math.max(1, Math.min(image.width, Math.ceil(rect.x + rect.width)) - x);
+  const height = Math.max(1, Math.min(image.height, Math.ceil(rect.y + rect.height)) - y);
+  return { x, y, width, height };
+}
+
 /** A PNG (Base64) cropped to `crop`, as a data URL with its size. */
 export function cropPngScreenshot(base64Png: string, crop: CropRect | null): BrowserCommentScreenshot {
   const source = PNG.sync.read(Buffer.from(base64Png, "base64"));

@@ -285,6 +285,35 @@ describe("composer under a thread", () => {
     }
   }, 60_000);
 
+  it("tells the thread's browser pane to drop its comments once they went with the message, and only then", async () => {
+    const conversationId = await startThread("First of the thread with a page comment");
+    const clearCommands = () =>
+      bridge.host.sentOfType("browser-sidebar-command").filter((message) => (message.command as { type: string }).type === "clear-comments");
+    const field = renderComposer(conversationId);
+    act(() =>
+      handTextToComposer(conversationId, "", {
+        commentAttachments: [
+          {
+            type: "comment",
+            content: [{ content_type: "text", text: "Make this red" }],
+            position: { side: "right", path: "http://127.0.0.1:3000/", line: 1 },
+            origin: "browser",
+            localBrowserContext: { pageUrl: "http://127.0.0.1:3000/", targetSelector: "button#buy" },
+          },
+        ],
+      }),
+    );
+    await screen.findByText("Comment 1: Make this red");
+    expect(clearCommands()).toEqual([]);
+    await typeInto(field, "Please do it");
+    await waitFor(() => expect((screen.getByRole("button", { name: "Send" }) as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(screen.getByRole("button", { name: "Send" }));
+    await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns).toHaveLength(2), { timeout: 20_000 });
+    expect(JSON.stringify(page.manager.getConversation(conversationId)?.turns[1]?.params.input)).toContain("Make this red");
+    await waitFor(() => expect(clearCommands().map((message) => message.conversationId)).toEqual([conversationId]));
+    await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns.at(-1)?.status).toBe("completed"), { timeout: 40_000 });
+  }, 90_000);
+
   it("puts a message whose send failed back into the composer and tells why", async () => {
     const field = renderComposer("no-such-thread");
     await typeInto(field, "Lost in transit?");

@@ -33,6 +33,7 @@ import { PromptEditor, localPathForFile, splitDataTransferFiles, useComposerCont
 import { PendingRequestPanel, usePendingRequestForConversation } from "../../approvals";
 import { ProjectHooksReviewBanner } from "./HooksReviewBanner";
 import { readDiffComments, removeSentDiffComments } from "../../review";
+import { clearBrowserCommentsFromComposer } from "../../browser";
 import { QueuedMessageList, editQueuedMessage, useQueuedFollowUps } from "../followUps";
 import { SelectedTextAttachmentChip } from "../chips";
 import { PlanKeywordSuggestion } from "../suggestions";
@@ -515,7 +516,16 @@ function ComposerBody({
       const diffComments = readDiffComments(conversationId);
       const fromState = contextFromState(sent, prompt, current.workspaceRoots);
       const context = diffComments.length > 0 ? { ...fromState, commentAttachments: [...(fromState.commentAttachments ?? []), ...diffComments] } : fromState;
-      const releaseDiffComments = () => removeSentDiffComments(conversationId, diffComments);
+      const releaseDiffComments = () => {
+        removeSentDiffComments(conversationId, diffComments);
+        // The thread's pane drops its copy of the browser comments that went with the message
+        // (their markers leave the page); the composer's own list emptied when the draft left.
+        clearBrowserCommentsFromComposer({
+          browserConversationId: conversationId,
+          comments: sent.commentAttachments as CommentAttachment[],
+          onCommentsChange: () => undefined,
+        });
+      };
       promptHistory.appendPromptToHistory(prompt);
       promptHistory.resetHistorySelection();
       // The draft leaves the composer at once, so that what the user types while the message is

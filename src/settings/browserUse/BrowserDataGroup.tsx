@@ -1,24 +1,15 @@
 // The browser group of the browser settings: whether comments always carry a screenshot, and
 // the clearing of the in-app browser's cookies, site data and cache (all at once, or by type).
 import { type ReactNode, useState } from "react";
-import { useBrowsingDataClearer } from "../../browser";
+import { ANNOTATION_SCREENSHOTS_MODE_KEY, type AnnotationScreenshotsMode, useAnnotationScreenshotsMode, useBrowsingDataClearer } from "../../browser";
 import type { BrowsingDataType } from "../../protocol/browserUseSettings";
 import { Button, Dropdown, type MessageDescriptor, SelectedCheckIcon, useIntl } from "../../ui";
-import { AppScope, createViewLogger, useGlobalState, useScope } from "../../view/core";
+import { AppScope, createViewLogger, useScope } from "../../view/core";
 import { setGlobalState } from "../../view/shell";
 import { SettingsDropdownTrigger, SettingsGroup, SettingsRow } from "../SettingsBlocks";
 import { browserSettingsMessages as messages } from "./browserSettingsMessages";
 
-export const ANNOTATION_SCREENSHOTS_MODE_KEY = "browser-annotation-screenshots-mode";
-
-export type AnnotationScreenshotsMode = "always" | "necessary";
-
 const logger = createViewLogger("BrowserSettings");
-
-/** A stored mode other than "necessary", or none, counts as "always". */
-export function annotationScreenshotsModeOf(stored: unknown): AnnotationScreenshotsMode {
-  return stored === "necessary" ? "necessary" : "always";
-}
 
 const modeLabels: Record<AnnotationScreenshotsMode, MessageDescriptor> = {
   always: messages.annotationScreenshotsAlways,
@@ -28,8 +19,7 @@ const modeLabels: Record<AnnotationScreenshotsMode, MessageDescriptor> = {
 function AnnotationScreenshotsRow() {
   const intl = useIntl();
   const scope = useScope(AppScope);
-  const stored = useGlobalState<unknown>(ANNOTATION_SCREENSHOTS_MODE_KEY);
-  const mode = annotationScreenshotsModeOf(stored.data?.value);
+  const mode = useAnnotationScreenshotsMode();
   const choose = (next: AnnotationScreenshotsMode) => {
     // A failed write shows the stored choice again.
     setGlobalState(scope, ANNOTATION_SCREENSHOTS_MODE_KEY, next).catch((error: unknown) => {
