@@ -21,7 +21,7 @@ async function freePorts(count: number): Promise<number[]> {
   const ports: number[] = [];
   for (let index = 0; index < count; index += 1) {
     const server = createServer();
-    await new Promise<void>((resolve) => server.listen(0, "localhost", resolve));
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     servers.push(server);
     ports.push((server.address() as { port: number }).port);
   }
@@ -35,7 +35,7 @@ afterEach(async () => {
 });
 async function occupy(port: number) {
   const server = createServer();
-  await new Promise<void>((resolve) => server.listen(port, "localhost", resolve));
+  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
   busy.push(server);
 }
 
@@ -58,6 +58,19 @@ describe("the step-up callback server", () => {
       expect(page).toContain("Remote control authorization completed.");
       expect(page).toContain("Return to Velto");
       await expect(callback.authorizationCode).resolves.toBe("the-code");
+      // The state is spent: the same callback again is refused.
+      expect(await get("?state=s-1&code=the-code")).toEqual([400, "State mismatch"]);
+    } finally {
+      callback.close();
+    }
+  });
+
+  it("listens on the IPv4 loopback only", async () => {
+    const [port] = await freePorts(1);
+    const callback = await startStepUpCallbackServer({ state: "s", timeoutMs: 10_000, ports: [port as number] });
+    try {
+      expect((await fetch(`http://127.0.0.1:${port}/elsewhere`)).status).toBe(404);
+      await expect(fetch(`http://[::1]:${port}/elsewhere`)).rejects.toThrow();
     } finally {
       callback.close();
     }
