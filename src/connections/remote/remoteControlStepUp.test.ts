@@ -5,6 +5,7 @@ import { REMOTE_CONTROL_ENROLLMENT_ACCOUNT_MISMATCH } from "../../protocol";
 import {
   buildStepUpAuthorizeUrl,
   checkEnrollmentStepUpToken,
+  runRemoteControlStepUpLogin,
   STEP_UP_CALLBACK_PATH,
   STEP_UP_FRESHNESS_SECONDS,
   STEP_UP_SCOPE,
@@ -107,6 +108,29 @@ describe("the step-up callback server", () => {
     const cancelled = await startStepUpCallbackServer({ state: "s", timeoutMs: 10_000, ports: [port as number] });
     cancelled.close();
     await expect(cancelled.authorizationCode).rejects.toThrow("Remote control step-up login was cancelled.");
+  });
+});
+
+describe("the step-up sign-in", () => {
+  it("fails with both callback ports in use before the browser is sent anywhere", async () => {
+    const ports = await freePorts(2);
+    for (const port of ports) await occupy(port);
+    const opened: string[] = [];
+    const fetched: string[] = [];
+    await expect(
+      runRemoteControlStepUpLogin({
+        accountId: null,
+        issuer: "http://127.0.0.1:1",
+        ports,
+        openExternalUrl: (url) => opened.push(url),
+        fetchToken: async (url) => {
+          fetched.push(url);
+          return { ok: false, status: 500, json: async () => null };
+        },
+      }),
+    ).rejects.toThrow(`Remote control login callback ports ${ports[0]} and ${ports[1]} are already in use.`);
+    expect(opened).toEqual([]);
+    expect(fetched).toEqual([]);
   });
 });
 
