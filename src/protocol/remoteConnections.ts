@@ -48,3 +48,5 @@ export type RemoteDirectoryListing = { directoryPath: string; parentPath: string
 export const REMOTE_CONTROL_ENROLLMENT_ACCOUNT_MISMATCH = "remote_control_enrollment_account_mismatch";
 /** The error code with which the remote-control service asks for a step-up sign-in before it enrols this computer. */
 export const REMOTE_CONTROL_STEP_UP_REQUIRED = "remote_control_step_up_required";
+/** The error code with which the remote-control service refuses an account that has no access to remote control. */
+export const REMOTE_CONTROL_ACCESS_REQUIRED = "remote_control_access_required";

@@ -764,6 +764,18 @@ describe("authorization of this computer against the stand-in's account", () => 
     }
   });
 
+  it("an account without access to remote control publishes that access is required, with no devices", async () => {
+    const { backEnd, remove } = standInBackEnd({ accessRequired: true });
+    try {
+      const { handler, shared } = setUp({ remoteControl: backEnd });
+      expect(await handler.refreshRemoteControlConnections()).toEqual({ remoteControlConnections: [] });
+      expect(shared.get("remote_control_connections")).toEqual([]);
+      expect(shared.get("remote_control_connections_state")).toEqual({ available: false, accessRequired: true, authRequired: false, clientAuthorized: false });
+    } finally {
+      remove();
+    }
+  });
+
   it("an enrolment for another account fails and leaves the published state as it was", async () => {
     const { backEnd, remove } = standInBackEnd({ accountUserId: "user-1", enrollmentAccountUserId: "user-2" });
     try {

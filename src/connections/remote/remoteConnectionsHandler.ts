@@ -10,7 +10,7 @@ import { compareVersions, errorText } from "../../base/common";
 import { createLogger, type AppServerClient, type Logger } from "../../base/node";
 import type { AppServerConnectionError, ConnectionState } from "../connectionTypes";
 import type { DiscoveredSshConnection } from "../ssh/sshConfigDiscovery";
-import { REMOTE_CONTROL_STEP_UP_REQUIRED, type RemoteDirectoryListing } from "../../protocol";
+import { REMOTE_CONTROL_ACCESS_REQUIRED, REMOTE_CONTROL_STEP_UP_REQUIRED, type RemoteDirectoryListing } from "../../protocol";
 import { listRemoteDirectory } from "./remoteDirectoryListing";
 import { checkEnrollmentStepUpToken, stepUpIssuerOf } from "./remoteControlStepUp";
 import {
@@ -331,6 +331,10 @@ export class RemoteConnectionsHandler {
     try {
       answer = ((await backEnd.request("remoteControl/environments/list", {})) ?? {}) as typeof answer;
     } catch (error) {
+      // An account without access to remote control is told so; the views offer no devices.
+      if ((error as { errorCode?: unknown } | null)?.errorCode === REMOTE_CONTROL_ACCESS_REQUIRED) {
+        return this.publishRemoteControl([], { available: false, accessRequired: true, authRequired: false, clientAuthorized: false });
+      }
       this.logger.warning("remote_control_refresh_failed", { sensitive: { error: errorText(error) } });
       return this.publishRemoteControl([], NOT_AVAILABLE_REMOTE_CONTROL_STATE);
     }

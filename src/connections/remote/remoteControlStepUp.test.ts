@@ -5,6 +5,7 @@ import { REMOTE_CONTROL_ENROLLMENT_ACCOUNT_MISMATCH } from "../../protocol";
 import {
   buildStepUpAuthorizeUrl,
   checkEnrollmentStepUpToken,
+  runRemoteControlStepUpLogin,
   STEP_UP_CALLBACK_PATH,
   STEP_UP_FRESHNESS_SECONDS,
   STEP_UP_SCOPE,
@@ -21,7 +22,7 @@ async function freePorts(count: number): Promise<number[]> {
   const ports: number[] = [];
   for (let index = 0; index < count; index += 1) {
     const server = createServer();
-    await new Promise<void>((resolve) => server.listen(0, "localhost", resolve));
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     servers.push(server);
     ports.push((server.address() as { port: number }).port);
   }
@@ -35,7 +36,7 @@ afterEach(async () => {
 });
 async function occupy(port: number) {
   const server = createServer();
-  await new Promise<void>((resolve) => server.listen(port, "localhost", resolve));
+  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
   busy.push(server);
 }
 
@@ -58,6 +59,19 @@ describe("the step-up callback server", () => {
       expect(page).toContain("Remote control authorization completed.");
       expect(page).toContain("Return to Velto");
       await expect(callback.authorizationCode).resolves.toBe("the-code");
+      // The state is spent: the same callback again is refused.
+      expect(await get("?state=s-1&code=the-code")).toEqual([400, "State mismatch"]);
+    } finally {
+      callback.close();
+    }
+  });
+
+  it("listens on the IPv4 loopback only", async () => {
+    const [port] = await freePorts(1);
+    const callback = await startStepUpCallbackServer({ state: "s", timeoutMs: 10_000, ports: [port as number] });
+    try {
+      expect((await fetch(`http://127.0.0.1:${port}/elsewhere`)).status).toBe(404);
+      await expect(fetch(`http://[::1]:${port}/elsewhere`)).rejects.toThrow();
     } finally {
       callback.close();
     }
@@ -94,6 +108,29 @@ describe("the step-up callback server", () => {
     const cancelled = await startStepUpCallbackServer({ state: "s", timeoutMs: 10_000, ports: [port as number] });
     cancelled.close();
     await expect(cancelled.authorizationCode).rejects.toThrow("Remote control step-up login was cancelled.");
+  });
+});
+
+describe("the step-up sign-in", () => {
+  it("fails with both callback ports in use before the browser is sent anywhere", async () => {
+    const ports = await freePorts(2);
+    for (const port of ports) await occupy(port);
+    const opened: string[] = [];
+    const fetched: string[] = [];
+    await expect(
+      runRemoteControlStepUpLogin({
+        accountId: null,
+        issuer: "http://127.0.0.1:1",
+        ports,
+        openExternalUrl: (url) => opened.push(url),
+        fetchToken: async (url) => {
+          fetched.push(url);
+          return { ok: false, status: 500, json: async () => null };
+        },
+      }),
+    ).rejects.toThrow(`Remote control login callback ports ${ports[0]} and ${ports[1]} are already in use.`);
+    expect(opened).toEqual([]);
+    expect(fetched).toEqual([]);
   });
 });
 

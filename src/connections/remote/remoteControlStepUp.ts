@@ -89,7 +89,9 @@ function listenOn(server: Server, port: number): Promise<"listening" | "in-use">
     };
     server.once("error", onError);
     server.once("listening", onListening);
-    server.listen(port, "localhost");
+    // The IPv4 loopback itself, not "localhost", which may also resolve to another interface's
+    // address: the code reaches no one but this machine's browser.
+    server.listen(port, "127.0.0.1");
   });
 }
 
@@ -120,7 +122,8 @@ export async function startStepUpCallbackServer(args: { state: string; timeoutMs
       if (!request.url) return answer(response, 400, "Bad Request");
       const url = new URL(request.url, "http://localhost");
       if (url.pathname !== STEP_UP_CALLBACK_PATH) return answer(response, 404, "Not Found");
-      if (url.searchParams.get("state") !== args.state) return answer(response, 400, "State mismatch");
+      // The state is spent once the wait has ended: a replayed callback is not taken again.
+      if (ended || url.searchParams.get("state") !== args.state) return answer(response, 400, "State mismatch");
       const error = url.searchParams.get("error");
       if (error !== null) {
         const description = url.searchParams.get("error_description")?.trim() ?? "";

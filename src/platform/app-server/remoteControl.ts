@@ -14,11 +14,13 @@
 // enrolment fails as the service fails it for another account. With `stepUpRequired` the service
 // first asks for a step-up sign-in (the error code "remote_control_step_up_required", naming the
 // account, the account user and the identity service, which the stand-in plays on the loopback),
-// and enrols only with a step-up token that service issued.
+// and enrols only with a step-up token that service issued. With `accessRequired` the account has
+// no access to remote control: the list of environments is refused with the error code
+// "remote_control_access_required".
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { REMOTE_CONTROL_ENROLLMENT_ACCOUNT_MISMATCH, REMOTE_CONTROL_STEP_UP_REQUIRED } from "../../protocol";
+import { REMOTE_CONTROL_ACCESS_REQUIRED, REMOTE_CONTROL_ENROLLMENT_ACCOUNT_MISMATCH, REMOTE_CONTROL_STEP_UP_REQUIRED } from "../../protocol";
 import { writeFileAtomically } from "./atomicFile";
 import { IdentityStandIn } from "./identityStandIn";
 import { invalidParams, RpcMethodError } from "./protocol";
@@ -51,6 +53,7 @@ type StoredRemoteControl = {
   accountUserId?: string;
   enrollmentAccountUserId?: string;
   stepUpRequired?: boolean;
+  accessRequired?: boolean;
 };
 
 /** The account and account user of a stand-in account file that names none. */
@@ -94,6 +97,7 @@ function readStored(filePath: string): StoredRemoteControl {
     ...(text(parsed?.enrollmentAccountUserId) ? { enrollmentAccountUserId: text(parsed?.enrollmentAccountUserId) } : {}),
     enrolled: parsed?.enrolled === true,
     ...(parsed?.stepUpRequired === true ? { stepUpRequired: true } : {}),
+    ...(parsed?.accessRequired === true ? { accessRequired: true } : {}),
     environments: Array.isArray(parsed?.environments) ? parsed.environments.filter(isEnvironment) : [],
     clients: Array.isArray(parsed?.clients)
       ? parsed.clients
@@ -139,6 +143,9 @@ export class LocalRemoteControl {
 
   listEnvironments(): { items: RemoteControlEnvironment[]; cursor: null; clientAuthorized: boolean } {
     const stored = this.read();
+    if (stored.accessRequired) {
+      throw new RpcMethodError(SERVICE_REFUSED, "This account has no access to remote control", { errorCode: REMOTE_CONTROL_ACCESS_REQUIRED });
+    }
     return { items: stored.environments, cursor: null, clientAuthorized: stored.enrolled };
   }
 
