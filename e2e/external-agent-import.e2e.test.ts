@@ -2,19 +2,23 @@
 // Cowork spaces of the other app's data in the user's home, imports a project's instructions
 // into its AGENTS.md, and a second detection no longer offers them; the chats it imports become
 // threads of the sidebar that open with the other agent's conversation.
-import { readFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { CoworkFixture, assistantLine, userLine } from "../src/settings/import/host/testing/coworkFixture";
 import { hostRequestFromPage, openAppOnProject, screenshotFolder, sidebarRow, turnOnPage } from "./support/appInChromium";
 
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
+// The command-line agent's home that the stand-in back end detects and imports from.
+const claudeHome = mkdtempSync(join(tmpdir(), "velto-claude-home-"));
 
 beforeAll(async () => {
-  opened = await openAppOnProject({ name: "external-agent-import", project: "meadow" });
+  opened = await openAppOnProject({ name: "external-agent-import", project: "meadow", env: { VELTO_STAND_IN_EXTERNAL_AGENT_HOME: claudeHome } });
 }, 240_000);
 
 afterAll(async () => {
   await opened?.close();
+  rmSync(claudeHome, { recursive: true, force: true });
 });
 
 type Detected = {
@@ -126,6 +130,42 @@ describe("external-agent import in the app", () => {
     expect(readFileSync(join(veltoHome, "agents", "gardener.toml"), "utf8")).toContain('developer_instructions = "Tend the beds."');
     expect(readFileSync(join(veltoHome, "skills", "prune", "SKILL.md"), "utf8")).toContain("Cut back in spring.");
     expect((await detect(true)).items).toEqual([]);
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("imports the command-line agent's project instructions and chat through the back end, and the chat opens as a thread", async () => {
+    writeFileSync(join(opened.workspace, "CLAUDE.md"), "Mulch before the frost.\n");
+    const lines = [
+      { type: "user", cwd: opened.workspace, message: { role: "user", content: "When do we mulch the meadow?" } },
+      { type: "assistant", cwd: opened.workspace, message: { role: "assistant", content: [{ type: "text", text: "Before the first frost." }] } },
+    ];
+    mkdirSync(join(claudeHome, ".claude", "projects", "-meadow"), { recursive: true });
+    writeFileSync(join(claudeHome, ".claude", "projects", "-meadow", "chat.jsonl"), `${lines.map((line) => JSON.stringify(line)).join("\n")}\n`);
+
+    const detectClaudeCode = async () => {
+      const reply = await hostRequestFromPage(opened.page, "external-agent-import-detect", {
+        hostId: "local",
+        providers: ["claude-code"],
+        workspaceRoots: [opened.workspace],
+      });
+      expect(reply.responseType).toBe("success");
+      return (JSON.parse(reply.bodyJsonString ?? "null") as Detected).items;
+    };
+    const items = await detectClaudeCode();
+    expect(items.map((item) => [item.itemType, item.cwd])).toEqual([
+      ["AGENTS_MD", opened.workspace],
+      ["SESSIONS", opened.workspace],
+    ]);
+    const reply = await hostRequestFromPage(opened.page, "external-agent-import-import", { hostId: "local", items });
+    expect(reply.responseType).toBe("success");
+    expect(JSON.parse(reply.bodyJsonString ?? "null")).toEqual({ projectRoots: [opened.workspace] });
+    expect(readFileSync(join(opened.workspace, "AGENTS.md"), "utf8")).toContain("Mulch before the frost.");
+
+    const row = opened.page.getByText("When do we mulch the meadow?", { exact: true }).first();
+    await row.waitFor({ timeout: 30_000 });
+    await row.click();
+    await turnOnPage(opened.page, 1).getByText("Before the first frost.").waitFor({ timeout: 30_000 });
+    expect(await detectClaudeCode()).toEqual([]);
     expect(opened.pageErrors).toEqual([]);
   });
 });

@@ -472,6 +472,16 @@ export class AppServerConnection {
     return this.requests.request("remoteControl/enablement/set", { enabled }, (code) => `Failed to set remote control enablement (code ${code})`);
   }
 
+  /** The back end's detection of the command-line agent's setup, for the home and the given folders. */
+  detectExternalAgentConfig(params: { includeHome: boolean; cwds: string[] | null }): Promise<unknown> {
+    return this.requests.request("externalAgentConfig/detect", params, (code) => `Failed to detect the external agent setup (code ${code})`);
+  }
+
+  /** Imports the command-line agent's items; an import with chats reports completion later on its own. */
+  importExternalAgentConfig(params: { migrationItems: unknown[]; importId: string }): Promise<unknown> {
+    return this.requests.request("externalAgentConfig/import", params, (code) => `Failed to import the external agent setup (code ${code})`, undefined, null);
+  }
+
   getUserSavedConfiguration(): Promise<unknown> {
     return this.config.getUserSavedConfiguration();
   }

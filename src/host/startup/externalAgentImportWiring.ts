@@ -50,6 +50,15 @@ export function wireExternalAgentImport(input: {
       veltoHome: input.veltoHome,
     }),
     threads,
+    claudeCode: (hostId) => {
+      const connection = input.getConnection(hostId);
+      if (!connection) return null;
+      return {
+        detectExternalAgentConfig: (params) => connection.detectExternalAgentConfig(params),
+        importExternalAgentConfig: (params) => connection.importExternalAgentConfig(params),
+        onNotification: (handler) => connection.registerInternalNotificationHandler(handler),
+      };
+    },
     logger: input.logger,
   });
 }

@@ -17,6 +17,7 @@ import { ProcessRegistry } from "./processes";
 import type { ServerNotificationMethod, ServerNotificationParams, ServerRequestParams, Thread } from "../../protocol";
 import { errorCodes, invalidParams, RpcMethodError } from "./protocol";
 import { uploadFeedback } from "./feedbackUploads";
+import { detectExternalAgentConfig, importExternalAgentConfig, type ImportedChat } from "./externalAgentConfig";
 import { emitLinesMethod } from "./lineFlood";
 import { LocalRemoteControl } from "./remoteControl";
 import { type LoginCallback, StandInAccount, standInAccountIdentity } from "./standInAccount";
@@ -94,6 +95,10 @@ export interface AppServerOptions {
   signedInAs?: "parlwyn" | "apikey";
   /** Where the browser sign-in's page is served; a free port without it. */
   loginCallback?: LoginCallback;
+  /** The home holding the command-line agent's setup that "externalAgentConfig/*" detect and import. */
+  externalAgentHome?: string;
+  /** Whether an import's completion goes out before its response ("after" by default). */
+  externalAgentCompletion?: "before" | "after";
 }
 
 interface ActiveTurn {
@@ -361,6 +366,13 @@ export class AppServer {
           (run) => setImmediate(run),
           { emit: (name, notification) => this.emitToThread(params.threadId as string, name, notification as never) },
         );
+      case "externalAgentConfig/detect":
+        return detectExternalAgentConfig(this.externalAgentConfigOptions(), params);
+      case "externalAgentConfig/import":
+        return importExternalAgentConfig(this.externalAgentConfigOptions(), params, {
+          createThread: (chat) => this.saveImportedThread(chat),
+          complete: (completed) => this.emitToAll("externalAgentConfig/import/completed", completed),
+        });
       case "skills/list":
         return listSkills(params, os.homedir(), this.options.veltoHome, this.config.read(null).config);
       case "skills/config/write":
@@ -608,6 +620,43 @@ export class AppServer {
 
   private emitToThread<Method extends ServerNotificationMethod>(threadId: string, method: Method, params: ServerNotificationParams<Method>): void {
     for (const session of this.subscribers.get(threadId) ?? []) session.notify(method, params);
+  }
+
+  /** An imported chat as a thread of its folder, listed like any other. */
+  private saveImportedThread(chat: ImportedChat): void {
+    const now = nowSeconds();
+    const firstUser = chat.turns[0]?.items[0];
+    const preview = firstUser?.type === "userMessage" ? userInputText(firstUser.content).trim().slice(0, 200) : "";
+    const thread: StoredThread = {
+      id: randomUUID(),
+      name: chat.name,
+      preview,
+      createdAt: now,
+      updatedAt: now,
+      cwd: chat.cwd,
+      model: defaultModelId,
+      modelProvider: "local",
+      reasoningEffort: null,
+      approvalPolicy: "on-request",
+      sandbox: "workspace-write",
+      approvalsReviewer: "user",
+      source: "user",
+      forkedFromId: null,
+      archived: false,
+      archivedAt: null,
+      ephemeral: false,
+      turns: chat.turns,
+    };
+    this.threads.save(thread);
+    this.emitToAll("thread/started", { thread: this.threadRecord(thread, false) });
+  }
+
+  private externalAgentConfigOptions() {
+    return {
+      home: this.options.externalAgentHome ?? null,
+      veltoHome: this.options.veltoHome,
+      completion: this.options.externalAgentCompletion ?? "after",
+    } as const;
   }
 
   /** Tells every client of a changed usage record, as the service does after a turn. */

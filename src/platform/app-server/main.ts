@@ -61,6 +61,11 @@ async function main(): Promise<void> {
     // VELTO_STAND_IN_LOGIN_CALLBACK_PORT serves the browser sign-in on that fixed port of
     // 127.0.0.1, as a back end on an SSH host does (the app forwards the port to it).
     loginCallback: loginCallbackFromEnv(process.env),
+    // VELTO_STAND_IN_EXTERNAL_AGENT_HOME names the home whose command-line agent setup is
+    // detected and imported; VELTO_STAND_IN_IMPORT_COMPLETION=before sends an import's
+    // completion ahead of its response.
+    externalAgentHome: process.env.VELTO_STAND_IN_EXTERNAL_AGENT_HOME?.trim() || undefined,
+    externalAgentCompletion: process.env.VELTO_STAND_IN_IMPORT_COMPLETION === "before" ? "before" : "after",
   });
   let stopping = false;
   const stop = async (code: number) => {

@@ -139,6 +139,19 @@ export class RpcTestClient {
     for (const waiter of [...this.waiters]) waiter();
   }
 
+  /** Calls the handler with every later notification until the returned function is called. */
+  onNotification(handler: (notification: { method: string; params: unknown }) => void): () => void {
+    let seen = this.received.length;
+    const waiter = () => {
+      for (const message of this.received.slice(seen)) {
+        if (message.method !== undefined && (message.id === undefined || message.id === null)) handler({ method: message.method, params: message.params });
+      }
+      seen = this.received.length;
+    };
+    this.waiters.add(waiter);
+    return () => void this.waiters.delete(waiter);
+  }
+
   /** Answers every later server request with what the handler gives (undefined leaves it unanswered). */
   onServerRequest(handler: ServerRequestHandler | null): void {
     this.serverRequestHandler = handler;

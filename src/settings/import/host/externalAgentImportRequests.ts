@@ -5,6 +5,7 @@
 import { errorText } from "../../../base/common";
 import type { Logger } from "../../../base/node";
 import type { CoworkOptions } from "./coworkSources";
+import { detectClaudeCodeItems, importClaudeCodeItems, projectRootsOf, type ClaudeCodeBackEnd } from "./claudeCodeImport";
 import { detectCoworkItems } from "./coworkDetection";
 import { importCoworkItems, type CoworkThreadCallbacks } from "./coworkImport";
 import { importStatus, type ExternalAgentImportStatus } from "./importHistory";
@@ -17,6 +18,10 @@ export type ExternalAgentImportContext = {
   coworkOptions(hostId: string): CoworkOptions | null;
   /** How the import makes threads on a host, or null when the host has no agent connection. */
   threads?(hostId: string): CoworkThreadCallbacks | null;
+  /** The agent back end that imports the command-line agent's items, or null when the host has no connection. */
+  claudeCode?(hostId: string): ClaudeCodeBackEnd | null;
+  /** How long an import with chats waits for the back end's completion. */
+  completionTimeoutMs?: number;
   logger: Pick<Logger, "info" | "warning">;
   now?: () => number;
 };
@@ -81,28 +86,35 @@ export async function detectExternalAgentItems(context: ExternalAgentImportConte
   const requested = new Set(providers);
   const requestFields = { includeHome, requestedProviderIds: providers.join(","), workspaceRootCount: workspaceRoots?.length ?? 0 };
   try {
-    // The back end of this host detects nothing of the command-line agent: its stage finds no
-    // items, so a request for both providers still answers the Cowork ones.
-    if (requested.has("claude-code")) {
-      const stage = { stage: "detect", providerId: "claude-code", failureFields: { failureKind: "detect_failed" } };
-      await providerStage(
-        context,
-        stage,
-        () => ({ unsupportedProjectCount: 0, ...itemCounts([]) }),
-        async () => ({ items: [], unsupportedProjects: [] }),
-      );
-    }
+    const backEnd = requested.has("claude-code") ? (context.claudeCode?.(hostId) ?? null) : null;
+    const detectionStage = (providerId: string) => ({ stage: "detect", providerId, failureFields: { failureKind: "detect_failed" } });
+    const detectionFields = (result: DetectResult) => ({ unsupportedProjectCount: result.unsupportedProjects.length, ...itemCounts(result.items) });
     const options = requested.has("claude-cowork") ? context.coworkOptions(hostId) : null;
-    const stage = { stage: "detect", providerId: "claude-cowork", failureFields: { failureKind: "detect_failed" } };
-    const cowork = options
-      ? await providerStage(
-          context,
-          stage,
-          (result: DetectResult) => ({ unsupportedProjectCount: result.unsupportedProjects.length, ...itemCounts(result.items) }),
-          () => detectCoworkItems(options, { includeHome, workspaceRoots }, now()),
-        )
-      : null;
-    const result: DetectResult = { items: cowork?.items ?? [], unsupportedProjects: cowork?.unsupportedProjects ?? [] };
+    // A host without an agent connection detects nothing of the command-line agent: its stage
+    // finds no items, so a request for both providers still answers the Cowork ones.
+    const [claudeCode, cowork] = await Promise.all([
+      requested.has("claude-code")
+        ? providerStage(context, detectionStage("claude-code"), detectionFields, async () => ({
+            items: backEnd ? await detectClaudeCodeItems(backEnd, { includeHome, cwds: workspaceRoots }) : [],
+            unsupportedProjects: [],
+          }))
+        : null,
+      options
+        ? providerStage(context, detectionStage("claude-cowork"), detectionFields, () => detectCoworkItems(options, { includeHome, workspaceRoots }, now()))
+        : null,
+    ]);
+    let claudeCodeItems = claudeCode?.items ?? [];
+    // The projects that either provider found are asked for the command-line agent's project items.
+    const projectRoots = projectRootsOf([...claudeCodeItems, ...(cowork?.items ?? [])]);
+    if (backEnd && includeHome && workspaceRoots === null && projectRoots.length) {
+      const stage = { stage: "detect_project_items", providerId: "claude-code", failureFields: { failureKind: "detect_failed" } };
+      const projectItems = await providerStage(context, stage, detectionFields, async () => ({
+        items: await detectClaudeCodeItems(backEnd, { includeHome: true, cwds: projectRoots }),
+        unsupportedProjects: [],
+      }));
+      claudeCodeItems = projectItems.items;
+    }
+    const result: DetectResult = { items: [...claudeCodeItems, ...(cowork?.items ?? [])], unsupportedProjects: cowork?.unsupportedProjects ?? [] };
     context.logger.info("external_agent_import_detect_finished", {
       safe: {
         status: "success",
@@ -146,9 +158,21 @@ export async function importExternalAgentItems(context: ExternalAgentImportConte
   const startedAt = now();
   const hostId = typeof params.hostId === "string" && params.hostId !== "" ? params.hostId : "local";
   const coworkItems = items.filter((item) => item.providerId === "claude-cowork");
+  const claudeCodeItems = items.filter((item) => item.providerId === "claude-code");
   let running = "claude-code";
   try {
-    if (items.some((item) => item.providerId === "claude-code")) throw new Error(claudeCodeUnavailableMessage);
+    const claudeCode = claudeCodeItems.length
+      ? await providerStage(
+          context,
+          { stage: "import", providerId: "claude-code", failureFields: { failureKind: "claude_code_import_failed", ...itemCounts(claudeCodeItems) } },
+          () => ({ projectRootsReturnedCount: 0, ...itemCounts(claudeCodeItems) }),
+          () => {
+            const backEnd = context.claudeCode?.(hostId) ?? null;
+            if (!backEnd) throw new Error(claudeCodeUnavailableMessage);
+            return importClaudeCodeItems(backEnd, claudeCodeItems, { logger: context.logger, now, completionTimeoutMs: context.completionTimeoutMs });
+          },
+        )
+      : null;
     running = "claude-cowork";
     const options = coworkItems.length ? context.coworkOptions(hostId) : null;
     const stage = { stage: "import", providerId: "claude-cowork", failureFields: { failureKind: "claude_cowork_import_failed", ...itemCounts(coworkItems) } };
@@ -160,7 +184,7 @@ export async function importExternalAgentItems(context: ExternalAgentImportConte
           () => importCoworkItems(options, coworkItems, { threads: context.threads?.(hostId) ?? null, logger: context.logger, now }),
         )
       : null;
-    const projectRoots = imported?.projectRoots ?? [];
+    const projectRoots = [...new Set([...(claudeCode?.projectRoots ?? []), ...(imported?.projectRoots ?? [])])];
     context.logger.info("external_agent_import_finished", {
       safe: { status: "success", durationMs: now() - startedAt, projectRootsReturnedCount: projectRoots.length, ...itemCounts(items) },
     });
