@@ -2,8 +2,8 @@
 // running app (the stand-in in sign-in mode, a loopback https flag-values server that turns the
 // welcome and the import on, and the other app's Cowork files in the test home): after sign-in
 // the welcome asks its questions, the import step lists the detected lines, customize drops the
-// chats, the import brings the project's instructions over and home shows that project in the
-// sidebar; then Settings → Agent imports a second project, lists the imported row, offers the
+// chats, the import brings the project's instructions over and home shows the welcome's starters
+// and that project in the sidebar; then Settings → Agent imports a second project, lists the imported row, offers the
 // other agent's slash commands and hooks, and the migrate chat's prompt names their paths.
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -109,6 +109,10 @@ describe("a new user's welcome with the import of another agent's setup", () => 
     await sidebar.getByText("harbor", { exact: true }).waitFor({ timeout: 30_000 });
     expect(readFileSync(join(harbor, "AGENTS.md"), "utf8")).toBe("## Imported Claude Cowork project instructions\n\nMoor the boats first.\n");
     await promptField(page).waitFor();
+    // The welcome's starters for the engineering answer.
+    const suggestions = page.getByRole("list", { name: "Suggested prompts" });
+    for (const title of ["Debug an issue", "Plan an implementation", "Review a pull request"])
+      await suggestions.getByRole("button", { name: new RegExp(`^${title}`) }).waitFor({ timeout: 20_000 });
     await shoot("06-home-after-import");
   });
 

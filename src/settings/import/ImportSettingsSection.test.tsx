@@ -8,7 +8,8 @@ import { EXTERNAL_AGENT_IMPORT_GATE } from "./onboardingImportStatus";
 
 // The import section of the agent settings against a fake host: an import of nothing with the
 // other agent's files found shows the additional setup; ticking two of them starts the migrate
-// chat with their full paths and the fallback mention when the skill cannot be installed.
+// chat with their full paths and the fallback mention when the skill cannot be installed; the
+// readable paths shown never replace the ones the import request carries.
 
 beforeAll(() => installDomStandIns());
 let harness: RootHarness | null = null;
@@ -25,14 +26,14 @@ const sessions: ExternalAgentMigrationItem = {
   details: { commands: [], hooks: [], mcpServers: [], plugins: [], subagents: [], sessions: [{ cwd: "/home/u/w", path: "/t/1.jsonl", title: null }] },
 };
 
-function open(existing: string[]) {
+function open(existing: string[], detected: ExternalAgentMigrationItem[] = [sessions]) {
   const routes = [
     { path: "/settings/agent", element: <ImportSettingsSection hostId="local" /> },
     { path: "/", element: <h1>New thread</h1> },
   ];
   const current = renderViewRoot({ routes, initialEntries: ["/settings/agent"] });
   current.host.onRequest("feature-flag-values", () => ({ gates: { [EXTERNAL_AGENT_IMPORT_GATE]: true }, configs: {}, features: {} }));
-  current.host.onRequest("external-agent-import-detect", () => ({ items: [sessions], unsupportedProjects: [] }));
+  current.host.onRequest("external-agent-import-detect", () => ({ items: detected, unsupportedProjects: [] }));
   current.host.onRequest("velto-home", () => ({ veltoHome: "/home/u/.velto", worktreesSegment: "/home/u/.velto/worktrees" }));
   current.host.onRequest("home-directory", () => ({ homeDirectory: "/home/u" }));
   current.host.onRequest("active-workspace-roots", () => ({ roots: [] }));
@@ -88,5 +89,21 @@ describe("the import section", () => {
     expect(screen.getByText("Import 1 transcript")).toBeTruthy();
     await waitFor(() => expect(screen.getByRole("img", { name: "Not imported" })).toBeTruthy());
     expect(screen.queryByRole("button", { name: "Continue in Velto" })).toBeNull();
+  });
+
+  it("shows readable paths in the choices and the progress, and imports the item with its own paths", async () => {
+    const skills: ExternalAgentMigrationItem = {
+      itemType: "SKILLS",
+      description: "Migrate /Users/ada/.claude/skills into /Users/ada/.velto/skills",
+      cwd: null,
+      providerId: "claude-code",
+      details: { commands: [], hooks: [], mcpServers: [], plugins: [], subagents: [], sessions: [] },
+    };
+    const current = open([], [skills]);
+    current.host.onRequest("external-agent-import-import", () => ({ projectRoots: [] }));
+    expect(await screen.findByText("Migrate ~/.claude/skills into ~/.velto/skills")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Import selected" }));
+    expect(await screen.findByText("Migrated ~/.claude/skills into ~/.velto/skills")).toBeTruthy();
+    expect(current.host.requests("external-agent-import-import").map((request) => request.params)).toEqual([{ hostId: "local", items: [skills] }]);
   });
 });
