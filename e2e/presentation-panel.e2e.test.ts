@@ -1,7 +1,7 @@
-// A .pptx the agent makes opens from the answer's file link as an artifact tab
+// A .pptx the agent makes opens from the thread's file tree as an artifact tab
 // whose presentation panel shows the deck's thumbnails, stage and speaker notes; a slide is
 // added, a shape dragged and a text box typed into, and the edits come back when the tab is
-// closed and opened again, in headless Chromium against the stand-in back end.
+// closed and opened again from the answer's file link, in headless Chromium against the stand-in back end.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -13,7 +13,7 @@ let page: Page;
 const shots = screenshotFolder("presentation-panel");
 const steps = stepsOn(() => page);
 const { waitForTurnDone } = steps;
-const { panel, stage, thumb, putDeckInWorkspace, openDeckFromLink, pagePoint } = presentationTab(() => page, steps);
+const { panel, stage, thumb, putDeckInWorkspace, openDeckFromLink, openDeckFromFileTree, pagePoint } = presentationTab(() => page, steps);
 const pageErrors: string[] = [];
 
 beforeAll(async () => {
@@ -28,13 +28,13 @@ afterAll(async () => {
 });
 
 describe("a presentation artifact tab", () => {
-  it("opens deck.pptx from the answer's link with thumbnails, stage and notes", async () => {
+  it("opens deck.pptx from the file tree with thumbnails, stage and notes", async () => {
     await startThreadFromHome(page, "hello");
     await waitForTurnDone(1);
     // The agent creates deck.pptx (its answer links the file), then copies the LibreOffice-made deck over it.
     await putDeckInWorkspace();
     expect(readFileSync(join(opened.workspace, "deck.pptx")).equals(readFileSync(fixture))).toBe(true);
-    await openDeckFromLink();
+    await openDeckFromFileTree();
     await expect.poll(() => panel().getAttribute("data-slide-count"), { timeout: 20_000 }).toBe("3");
     expect(await thumb(0).getAttribute("aria-label")).toBe("Quarterly Review");
     expect(await thumb(1).getAttribute("aria-label")).toBe("Highlights");

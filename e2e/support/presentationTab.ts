@@ -1,6 +1,6 @@
 // The presentation artifact tab as the e2e tests drive it: the LibreOffice-made
 // deck.pptx fixture, the agent's steps that put it into the workspace, opening
-// it from the answer's file link, and slide points on the stage.
+// it from the answer's file link or the thread's file tree, and slide points on the stage.
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import type { stepsOn } from "./appInChromium";
@@ -15,6 +15,12 @@ export function presentationTab(page: () => Page, steps: ReturnType<typeof steps
   async function approve(choice: RegExp): Promise<void> {
     await steps.pendingPanel().getByRole("radio", { name: choice }).click();
     await steps.pendingPanel().getByRole("button", { name: "Submit" }).click();
+  }
+
+  /** Opening starts the office worker and reads the deck: on a loaded machine that alone can take half a minute. */
+  async function shown(): Promise<void> {
+    await panel().waitFor({ timeout: 60_000 });
+    await expect.poll(() => stage().getAttribute("data-slide-rect"), { timeout: 60_000 }).not.toBeNull();
   }
 
   return {
@@ -32,9 +38,15 @@ export function presentationTab(page: () => Page, steps: ReturnType<typeof steps
     },
     async openDeckFromLink(): Promise<void> {
       await steps.turn(2).locator('.markdown-file-chip[data-file-path$="/deck.pptx"]').click();
-      // Opening starts the office worker and reads the deck: on a loaded machine that alone can take half a minute.
-      await panel().waitFor({ timeout: 60_000 });
-      await expect.poll(() => stage().getAttribute("data-slide-rect"), { timeout: 60_000 }).not.toBeNull();
+      await shown();
+    },
+    /** Opens deck.pptx by a double click on its row of the thread's file tree. */
+    async openDeckFromFileTree(): Promise<void> {
+      await page().getByRole("button", { name: "Toggle file tree" }).click();
+      const row = page().getByTestId("workspace-browser").locator('[role="treeitem"][data-path="deck.pptx"]');
+      await row.waitFor({ timeout: 15_000 });
+      await row.dblclick();
+      await shown();
     },
     /** The page point of a slide point, from the stage's slide rectangle. */
     async pagePoint(x: number, y: number): Promise<{ x: number; y: number }> {

@@ -37,6 +37,7 @@ export { useCopyConversationMarkdown } from "./export/useCopyConversationMarkdow
 export { useThreadPageDecision } from "./thread/threadPageDecision";
 export { RouteNavigatorContext } from "./cards/routeNavigation";
 export { formatDuration } from "./turns/formatDuration";
+export { resolvePath } from "./turns/renderUnits";
 // The code viewer and the list range finder the debug dialog draws with.
 export { CodeBlock } from "./cards";
 export { getRenderedTurnRange } from "./turns/turnVirtualization";

@@ -21,6 +21,7 @@ import {
   ThreadSummaryPanel,
   ThreadSummaryToggle,
   ThreadTitleSuffix,
+  resolvePath,
   useCopyConversationMarkdown,
   useSideChats,
   useThreadPageDecision,
@@ -121,8 +122,9 @@ function ArtifactFileOpening({ conversation, children }: { conversation: Convers
   const openSourceTab = useOpenFileSourceTab();
   const openFile = useCallback<WorkspaceFileOpener>(
     ({ path, line, hostId, cwd }) => {
-      // Comments pinned in the tab (on a PDF's pages) go to this thread's composer.
-      if (openArtifactSidePanelTab(scope, path, { hostId, conversationId })) return;
+      // Comments pinned in the tab (on a PDF's pages) go to this thread's composer. The tab reads
+      // its file by its full path: the file tree names files relative to the workspace root.
+      if (openArtifactSidePanelTab(scope, resolvePath(path, cwd), { hostId, conversationId })) return;
       openSourceTab(path, { hostId, workspaceRoot: cwd, conversationId, ...(line === undefined ? {} : { line }) });
     },
     [scope, conversationId, openSourceTab],

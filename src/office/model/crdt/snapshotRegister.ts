@@ -47,6 +47,8 @@ export interface SnapshotRegisterOptions<State> {
   applySnapshotToOwner(state: State | undefined): void;
   encodeSnapshot(state: State): unknown;
   decodeSnapshot(value: unknown): State;
+  /** Whether a parsed snapshot is sound enough to apply; a winner it refuses is skipped like one that is not JSON. */
+  acceptSnapshot?(value: unknown): boolean;
 }
 
 export interface SnapshotWinner {
@@ -380,7 +382,7 @@ export class CollabSnapshotRegister<State> {
   }
 
   #apply(winner: StoredEntry | undefined): void {
-    const { applySnapshotToOwner, decodeSnapshot } = this.#options;
+    const { applySnapshotToOwner, decodeSnapshot, acceptSnapshot } = this.#options;
     if (!winner || (winner.kind === "plain" ? winner.snapshot === undefined : winner.form === undefined)) {
       applySnapshotToOwner(undefined);
       return;
@@ -393,6 +395,8 @@ export class CollabSnapshotRegister<State> {
       // The owner's next flush writes a higher clock and so wins over it.
       return;
     }
+    // A winner of the wrong shape is skipped the same way: the owner keeps its last good state.
+    if (acceptSnapshot && !acceptSnapshot(value)) return;
     applySnapshotToOwner(decodeSnapshot(value));
   }
 

@@ -1,25 +1,5 @@
 import { missingContextMessage, PresentationPanelController } from "./presentationPanelController";
-
-function fakeWorker() {
-  const posted: Array<{ message: { type: string; payload?: { kind?: string } }; transfer?: unknown[] }> = [];
-  const listeners: Record<string, Array<(event: { data: unknown }) => void>> = {};
-  return {
-    posted,
-    kinds: () => posted.filter((p) => p.message.type === "intent").map((p) => p.message.payload?.kind),
-    emit: (payload: unknown) => {
-      for (const listener of listeners.message ?? []) listener({ data: { type: "event", payload } });
-    },
-    worker: {
-      postMessage: (message: unknown, transfer?: unknown[]) => posted.push({ message: message as never, ...(transfer ? { transfer } : {}) }),
-      terminate: () => undefined,
-      addEventListener: (type: string, listener: (event: { data: unknown }) => void) => {
-        const list = listeners[type] ?? [];
-        list.push(listener);
-        listeners[type] = list;
-      },
-    },
-  };
-}
+import { fakeWorker } from "./presentationTestSupport";
 
 const page = () => {
   const frames: Array<() => void> = [];

@@ -406,17 +406,45 @@ describe("Deck assets and collaboration", () => {
 });
 
 describe("Snapshots from peers", () => {
-  it("refuses a slides snapshot nested too deep and keeps the slides", () => {
+  /** A deck of one slide and a peer that shares its document, writing its own entries with a high clock. */
+  function deckAndPeer() {
     const deck = Presentation.create();
     const slide = deck.slides.add();
+    slide.shapes.add({ geometry: "rect", position: box(10, 10, 100, 50) });
     deck.hydrateCrdtFromProto();
-    let element: Record<string, unknown> = { id: "leaf" };
-    for (let i = 0; i < 40; i += 1) element = { id: `e${i}`, children: [element] };
     const peer = new Y.Doc();
     Y.applyUpdateV2(peer, Y.encodeStateAsUpdateV2(deck.getCrdtDoc()));
-    peer.getMap("presentation").set(`slides.state.${peer.clientID}`, { clock: 1000, snapshot: JSON.stringify([{ id: "evil", elements: [element] }]) });
-    const update = Y.encodeStateAsUpdateV2(peer, Y.encodeStateVector(deck.getCrdtDoc()));
-    expect(() => deck.applyCrdtUpdateV2(update)).toThrow(/nesting is deeper/);
+    const send = (section: string, clock: number, snapshot: unknown) => {
+      peer.getMap("presentation").set(`${section}.state.${peer.clientID}`, { clock, snapshot: JSON.stringify(snapshot) });
+      deck.applyCrdtUpdateV2(Y.encodeStateAsUpdateV2(peer, Y.encodeStateVector(deck.getCrdtDoc())));
+    };
+    return { deck, slide, send };
+  }
+
+  let nested: Record<string, unknown> = { id: "leaf" };
+  for (let i = 0; i < 40; i += 1) nested = { id: `e${i}`, children: [nested] };
+
+  it.each<[string, string, unknown]>([
+    ["slides nested too deep", "slides", [{ id: "evil", elements: [nested] }]],
+    ["slides that are no list", "slides", { not: "a list" }],
+    ["a slide that is no record", "slides", [null]],
+    ["a slide without an id", "slides", [{ elements: [] }]],
+    ["a slide whose id is no text", "slides", [{ id: 7 }]],
+    ["layouts that are text", "layouts", "text"],
+    ["images that are a number", "images", 5],
+    ["a theme that is a list", "theme", [1, 2]],
+  ])("skips %s and keeps the last good state", (_name, section, snapshot) => {
+    const { deck, slide, send } = deckAndPeer();
+    const before = JSON.stringify(deck.toProto());
+    expect(() => send(section, 1000, snapshot)).not.toThrow();
     expect(deck.slides.items.map((s) => s.id)).toEqual([slide.id]);
+    expect(JSON.stringify(deck.toProto())).toBe(before);
+  });
+
+  it("takes a sound snapshot the peer sends after a bad one", () => {
+    const { deck, slide, send } = deckAndPeer();
+    send("slides", 1000, [null]);
+    send("slides", 1001, [{ ...slide.toProto(), id: "peer-slide" }]);
+    expect(deck.slides.items.map((s) => s.id)).toEqual(["peer-slide"]);
   });
 });

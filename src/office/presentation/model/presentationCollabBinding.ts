@@ -1,9 +1,11 @@
 // The eight section registers of a deck in its shared document: theme, table
 // styles, layouts, charts, image assets, citations, comments and slides, each
-// a whole-section snapshot per client with the highest clock winning.
+// a whole-section snapshot per client with the highest clock winning. A peer's
+// snapshot of the wrong shape is skipped and the deck keeps its last good state.
 
 import type * as Y from "yjs";
 import { CollabSnapshotRegister, CommentsCollabBinding, type CollabOrigins, type CommentsRecord } from "../../model";
+import { checkDeckElementDepth } from "./deckCodec";
 import type { ImageAssetRecord } from "./recordTypes";
 
 export interface SectionAccess<T> {
@@ -52,6 +54,36 @@ export function mergeImageAssetData(current: readonly ImageAssetRecord[], incomi
   });
 }
 
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function isRecordList(value: unknown): value is Record<string, unknown>[] {
+  return Array.isArray(value) && value.every(isRecord);
+}
+
+/** Whether element children of slides or layouts nest within the deck's limit (a list of elements that is no list fails). */
+function nestsWithinLimit(sections: Parameters<typeof checkDeckElementDepth>[0]): boolean {
+  try {
+    checkDeckElementDepth(sections);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** What each section takes from a peer: records, lists of records, slides with ids, and element trees within the depth limit. */
+const sectionSnapshotChecks = {
+  theme: isRecord,
+  tableStyles: isRecord,
+  layouts: (value: unknown) => isRecordList(value) && nestsWithinLimit({ layouts: value }),
+  charts: isRecordList,
+  images: isRecordList,
+  citations: isRecordList,
+  slides: (value: unknown) =>
+    isRecordList(value) && value.every((slide) => typeof slide.id === "string" && slide.id !== "") && nestsWithinLimit({ slides: value }),
+} satisfies Record<string, (value: unknown) => boolean>;
+
 export class PresentationCollabBinding {
   readonly #bindings: Binding[];
   readonly #registers: Array<CollabSnapshotRegister<unknown>>;
@@ -63,7 +95,12 @@ export class PresentationCollabBinding {
     sections: PresentationSections;
   }) {
     const { root, runLocalTransaction, getCollabOrigins, sections } = options;
-    const register = <T>(prefix: string, access: SectionAccess<T>, encode: (s: T) => unknown = (s) => s, decode: (v: unknown) => T = (v) => v as T) =>
+    const register = <T>(
+      prefix: keyof typeof sectionSnapshotChecks,
+      access: SectionAccess<T>,
+      encode: (s: T) => unknown = (s) => s,
+      decode: (v: unknown) => T = (v) => v as T,
+    ) =>
       new CollabSnapshotRegister<T>({
         root,
         prefix,
@@ -74,6 +111,7 @@ export class PresentationCollabBinding {
         applySnapshotToOwner: (state) => access.apply(state),
         encodeSnapshot: encode,
         decodeSnapshot: decode,
+        acceptSnapshot: sectionSnapshotChecks[prefix],
       });
     const sectionRegisters = [
       register("theme", sections.theme),

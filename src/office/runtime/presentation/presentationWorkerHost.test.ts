@@ -1,4 +1,5 @@
 import { Presentation } from "../../presentation";
+import { recordingContext } from "../../presentation/paint/paintTestSupport";
 import { PresentationWorkerHost, unsupportedWorkerMessage } from "./presentationWorkerHost";
 
 function deckRecord() {
@@ -17,7 +18,46 @@ function startHost(initialCrdtState: Uint8Array[] = [], record = deckRecord()) {
   return { host, posted, events, record };
 }
 
+/** The strokes of the colour the pixel grid is drawn in, on the frames the host renders at a zoom factor. */
+async function pixelGridStrokes(initialZoom: number): Promise<number> {
+  const recordings: Array<ReturnType<typeof recordingContext>> = [];
+  const posted: Array<{ type: string }> = [];
+  // A shape without text: Node has no canvas to measure text with.
+  const deck = Presentation.create();
+  deck.slides.add().shapes.add({ geometry: "rect", position: { left: 100, top: 100, width: 200, height: 80 }, fill: "#DBEAFE" });
+  // Node has no image bitmaps: a frame's snapshot is a stand-in object.
+  vi.stubGlobal("createImageBitmap", async () => ({ close: () => undefined }));
+  try {
+    const host = new PresentationWorkerHost({
+      post: (message) => posted.push(message as { type: string }),
+      createSurface: (width, height) => {
+        const recording = recordingContext();
+        recordings.push(recording);
+        return { width, height, getContext: () => recording.ctx as never, transferToImageBitmap: () => ({}) as ImageBitmap };
+      },
+    });
+    host.handleMessage({ type: "bootstrap", payload: { presentationProto: deck.toProto(), initialCrdtState: [], initialZoom } });
+    host.handleMessage({ type: "intent", payload: { kind: "attach-canvas", width: 640, height: 360, dpr: 1 } });
+    await host.idle();
+    const gridStrokes = recordings.flatMap((r) => r.calls).filter((call) => call.name === "set:strokeStyle" && call.args[0] === "#F2F2F2");
+    expect(posted.filter((message) => message.type === "error")).toEqual([]);
+    // the frame was drawn to its end: the slide's border comes after the grid
+    expect(recordings.some((r) => r.calls.some((call) => call.name === "set:strokeStyle" && call.args[0] === "rgba(15, 23, 42, 0.08)"))).toBe(true);
+    return gridStrokes.length;
+  } finally {
+    vi.unstubAllGlobals();
+  }
+}
+
 describe("the presentation runtime host", () => {
+  it.each([
+    { zoom: 1, grid: false },
+    { zoom: 4, grid: false },
+    { zoom: 4.5, grid: true },
+  ])("draws the pixel grid at zoom $zoom: $grid", async ({ zoom, grid }) => {
+    expect((await pixelGridStrokes(zoom)) > 0).toBe(grid);
+  });
+
   it("publishes every state kind and the empty viewport after bootstrap, then ready", () => {
     const { posted, events } = startHost();
     expect(events("meta")[0]?.state).toMatchObject({ slideCount: 1, slideLabels: ["Hello"], canUndo: false });
