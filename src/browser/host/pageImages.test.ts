@@ -33,10 +33,16 @@ beforeAll(async () => {
     if (req.url === "/private.png" && req.headers.cookie !== "pass=1") {
       res.writeHead(403, { "content-type": "text/plain" });
       res.end("no");
-    } else if (req.url === "/huge.png") {
-      // One byte over the largest image handed over.
-      res.writeHead(200, { "content-type": "image/png" });
-      res.end(Buffer.alloc(20 * 1024 * 1024 + 1));
+    } else if (req.url === "/huge.png" || req.url === "/huge-chunked.png") {
+      // One byte over the largest image handed over, with its length declared or sent in
+      // chunks without one.
+      const body = Buffer.alloc(20 * 1024 * 1024 + 1);
+      res.writeHead(200, { "content-type": "image/png", ...(req.url === "/huge.png" ? { "content-length": body.length } : {}) });
+      if (req.url === "/huge.png") res.end(body);
+      else {
+        res.write(body.subarray(0, 1024));
+        res.end(body.subarray(1024));
+      }
     } else if (req.url?.endsWith(".png")) {
       res.writeHead(200, { "content-type": "image/png", "cache-control": "max-age=600" });
       res.end(png);
@@ -120,12 +126,16 @@ describe("readPageImage", () => {
     await pageView.contents.close();
   });
 
-  it("hands over nothing for an image larger than the cap", async () => {
-    const pageView = await openPage();
-    expect(await readPageImage(pageView.contents.debugger, pageView.contents.targetId, `${imageOrigin}/huge.png`)).toBeNull();
-    expect(imageRequests.at(-1)?.url).toBe("/huge.png");
-    await pageView.contents.close();
-  });
+  it.each(["/huge.png", "/huge-chunked.png"])(
+    "hands over nothing for an image larger than the cap (%s)",
+    async (address) => {
+      const pageView = await openPage();
+      expect(await readPageImage(pageView.contents.debugger, pageView.contents.targetId, `${imageOrigin}${address}`)).toBeNull();
+      expect(imageRequests.at(-1)?.url).toBe(address);
+      await pageView.contents.close();
+    },
+    60_000,
+  );
 
   it("hands over nothing for an address that answers with a page, not an image", async () => {
     const pageView = await openPage();

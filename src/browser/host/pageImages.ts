@@ -89,9 +89,12 @@ async function loadedResource(session: PageImageSession, frameId: string, url: s
     if (!resource.success || !stream || (resource.httpStatusCode !== undefined && (resource.httpStatusCode < 200 || resource.httpStatusCode > 299))) {
       return null;
     }
-    const contentType = Object.entries(resource.headers ?? {}).find(([name]) => name.toLowerCase() === "content-type")?.[1];
-    const mediaType = imageTypeOf(contentType);
+    const header = (wanted: string) => Object.entries(resource.headers ?? {}).find(([name]) => name.toLowerCase() === wanted)?.[1];
+    const mediaType = imageTypeOf(header("content-type"));
     if (!mediaType) return null;
+    // A declared length over the cap is refused before any byte is read; the count below
+    // holds for answers that declare none.
+    if (Number(header("content-length") ?? 0) > maxPageImageBytes) return null;
     const chunks: Buffer[] = [];
     let size = 0;
     for (;;) {
