@@ -375,6 +375,47 @@ describe("cell formats in the grid pass", () => {
     }
   });
 
+  it("paints a line running into view from a cell scrolled out of it, unless a cell in between holds content", () => {
+    const long = "A heading far wider than its column and then some more words";
+    const cases: Array<{ name: string; build: (sheet: ReturnType<Workbook["worksheets"]["add"]>) => void; shown: boolean }> = [
+      { name: "A1 scrolled away, B1 and C1 empty", build: (sheet) => (sheet.getRange("A1").values = [[long]]), shown: true },
+      { name: "A1 scrolled away, B1 filled", build: (sheet) => (sheet.getRange("A1:B1").values = [[long, "x"]]), shown: false },
+      {
+        name: "J1 right-aligned beyond the right edge",
+        build: (sheet) => {
+          sheet.getRange("J1").values = [[long]];
+          sheet.getRange("J1").format.horizontalAlignment = "right";
+        },
+        shown: true,
+      },
+    ];
+    for (const { name, build, shown } of cases) {
+      const workbook = new Workbook({}, { warnings: new WarningLog() });
+      build(workbook.worksheets.add("Sheet1"));
+      const { ctx, record } = createPaintRecorder();
+      // scrolled two columns: C is the first visible column, and 3 columns (C to E) fit
+      paintGridPanes(ctx as unknown as GridContext, {
+        camera: { x: -128, y: 0, k: 1 },
+        width: 40 + 3 * 64,
+        height: 200,
+        freezePanes: { rowCount: 0, columnCount: 0 },
+        columnWidths: Array.from({ length: 12 }, () => 64),
+        rowHeights: Array.from({ length: 12 }, () => 20),
+        workbook,
+        sheetName: "Sheet1",
+      });
+      const words = record.texts.filter((entry) => entry.y > 20 && entry.y < 40 && entry.text.trim().length > 1).map((entry) => entry.text);
+      if (shown)
+        expect(words.join(" "), name).toBe(
+          long
+            .split(" ")
+            .filter((word) => word.length > 1)
+            .join(" "),
+        );
+      else expect(words, name).toEqual([]);
+    }
+  });
+
   it("runs an unwrapped line on past the pane when nothing on its side holds content", () => {
     const record = paintFormatted((sheet) => {
       sheet.getRange("A1").values = [["A heading far wider than its column"]];

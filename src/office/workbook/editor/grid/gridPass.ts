@@ -5,7 +5,7 @@
 // gridlines inside it; a cell without a format of its own shows its row's,
 // else its column's; pattern and gradient fills are painted as such); the cell text laid out by the shared text layout in
 // its spreadsheet profile (an unwrapped line running on over empty neighbours
-// only, a number kept in its cell), placed by the cells' horizontal and vertical
+// only, from a cell scrolled out of view too; a number kept in its cell), placed by the cells' horizontal and vertical
 // alignment and indent (turned or stacked by the text rotation, clipped to
 // its cell), in the colour of the number format's section that shows the
 // value, else the cells' font colours; the borders over both, diagonal lines
@@ -352,9 +352,28 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
       right: after === undefined ? Number.POSITIVE_INFINITY : gx + colStart(after),
     };
   };
+  /**
+   * The row's columns whose text is painted: the visible ones, and the nearest filled cell of the pane
+   * beyond each edge when the edge column is empty, as its unwrapped line may run into view.
+   */
+  const textColumns = (row: number): Array<{ col: number; x: number; w: number }> => {
+    const first = cols[0];
+    if (!first || !right) return cols;
+    const index = rowContents.get(row) ?? buildRowContentIndex(sheet.__getRow(row)?.cells);
+    rowContents.set(row, index);
+    const { before } = nearestFilledColumns(index, first.col + 1);
+    const { after } = nearestFilledColumns(index, right.col - 1);
+    const beyond = (col: number | undefined) =>
+      col !== undefined && col >= firstCol && col <= lastCol && (input.columnWidths[col] ?? 0) > 0 && !merges.findBoundsForCell(row, col)
+        ? [{ col, x: colStart(col), w: input.columnWidths[col] ?? 0 }]
+        : [];
+    const leading = before !== undefined && before < first.col ? beyond(before) : [];
+    const trailing = after !== undefined && after > right.col ? beyond(after) : [];
+    return leading.length === 0 && trailing.length === 0 ? cols : [...leading, ...cols, ...trailing];
+  };
   for (const { row, y: top, h } of rows) {
     if (h === 0) continue;
-    for (const { col, x, w: colWidth } of cols) {
+    for (const { col, x, w: colWidth } of textColumns(row)) {
       const merge = merges.findBoundsForCell(row, col);
       if (merge && (merge.rowMin !== row || merge.colMin !== col)) continue;
       const w = merge ? colStart(merge.colMax + 1) - colStart(merge.colMin) : colWidth;
