@@ -44,6 +44,8 @@ function generatedWorkbook() {
   sheet.getRange("D2").format.wrapText = true;
   sheet.getRange("A6:C6").merge();
   sheet.getRange("A6").values = [["Merged across three columns"]];
+  // a line running on over the empty D3 stops at E3, which holds a number on its right
+  sheet.getRange("C3:E3").values = [["Overflowing words run on and on", null, 5]];
   sheet.freezePanes.freezeRows(2);
   sheet.freezePanes.freezeColumns(2);
   return workbook.toProto();
@@ -156,6 +158,17 @@ describe("the workbook runtime worker", () => {
     expect(dark(second)).toBeGreaterThan(40);
     // the header bands are painted
     expect(pixelRgb(second, 4, 4)).toEqual([245, 245, 245]);
+    // C3's line runs on over the empty D3 (world x 232 to 296) and stops at E3 (296 to 360), whose 5 sits at its right
+    const rowTop = Math.round(2 * (20 + results.rowHeights.slice(0, 2).reduce((sum, height) => sum + height, 0)));
+    const rowBottom = Math.round(rowTop + 2 * (results.rowHeights[2] ?? 20));
+    const darkIn = (fromX: number, toX: number) => {
+      let n = 0;
+      for (let y = rowTop + 2; y < rowBottom - 2; y++) for (let x = fromX; x < toX; x++) if (pixelRgb(second, x, y).every((channel) => channel < 110)) n += 1;
+      return n;
+    };
+    expect(darkIn(2 * 234, 2 * 294)).toBeGreaterThan(40);
+    expect(darkIn(2 * 298, 2 * 340)).toBe(0);
+    expect(darkIn(2 * 340, 2 * 358)).toBeGreaterThan(10);
   });
 
   it("answers the copy request with the sum computed in the worker", () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { applyBaseStyleToRuns } from "../../model/display/cellTextStyle";
-import { CellOverflowTracker, type PaintedCell, parseA1Cell } from "./cellOverflow";
+import { buildRowContentIndex, CellOverflowTracker, nearestFilledColumns, type PaintedCell, parseA1Cell } from "./cellOverflow";
 
 const width = 64;
 
@@ -72,5 +72,28 @@ describe("cell run sizes for layout", () => {
     const element = { paragraphs: [{ runs: [{ text: "x", textStyle }] }] };
     applyBaseStyleToRuns(element, style);
     expect(element.paragraphs[0]?.runs[0]?.textStyle.fontSize).toBe(expected);
+  });
+});
+
+describe("the nearest filled columns either side", () => {
+  const index = buildRowContentIndex([
+    { address: "B1", value: "x" },
+    { address: "E1", formula: "=1" },
+    { address: "C1", value: "" },
+    { address: "H1", paragraphs: [{ runs: [{ text: "rich" }] }] },
+  ]);
+  it.each([
+    ["left of everything", 0, { after: 1 }],
+    ["on a filled column, skipping itself", 1, { after: 4 }],
+    ["on an empty-valued cell between two filled", 2, { before: 1, after: 4 }],
+    ["between E and H", 5, { before: 4, after: 7 }],
+    ["on the last filled column", 7, { before: 4 }],
+    ["right of everything", 9, { before: 7 }],
+  ])("%s", (_name, col, expected) => {
+    expect(nearestFilledColumns(index, col)).toEqual(expected);
+  });
+
+  it("an empty row has none", () => {
+    expect(nearestFilledColumns(buildRowContentIndex(undefined), 3)).toEqual({});
   });
 });

@@ -4,7 +4,7 @@
 // along one row cost amortised constant time. Numbers never overflow.
 
 export interface PaintedCell {
-  address: string;
+  address?: string;
   value?: unknown;
   paragraphs?: Array<{ runs?: Array<{ text?: string }> }>;
   formula?: string;
@@ -46,13 +46,28 @@ export function buildRowContentIndex(cells: readonly PaintedCell[] | undefined):
   const byColumn = new Map<number, PaintedCell>();
   const nonEmpty: number[] = [];
   for (const cell of cells ?? []) {
-    const at = parseA1Cell(cell.address);
+    const at = parseA1Cell(cell.address ?? "");
     if (!at) continue;
     byColumn.set(at.col, cell);
     if (isNonEmpty(cell)) nonEmpty.push(at.col);
   }
   nonEmpty.sort((a, b) => a - b);
   return { byColumn, nonEmpty };
+}
+
+/** The nearest columns left and right of `col` that hold content in the row, where an unwrapped line of `col` must stop. */
+export function nearestFilledColumns(index: RowContentIndex, col: number): { before?: number; after?: number } {
+  const list = index.nonEmpty;
+  let low = 0;
+  let high = list.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if ((list[middle] ?? 0) < col) low = middle + 1;
+    else high = middle;
+  }
+  const before = list[low - 1];
+  const after = list[low] === col ? list[low + 1] : list[low];
+  return { ...(before !== undefined ? { before } : {}), ...(after !== undefined ? { after } : {}) };
 }
 
 interface RowCursor {

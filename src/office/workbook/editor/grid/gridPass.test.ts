@@ -302,6 +302,130 @@ describe("cell formats in the grid pass", () => {
     }
   });
 
+  it("runs an unwrapped line on over empty neighbours only, stopping at content and merged areas, and keeps numbers in their cell", () => {
+    // columns are 64 px from x 40: A 40-104, B 104-168, C 168-232, D 232-296
+    const long = "A heading far wider than its column";
+    const cases: Array<{
+      name: string;
+      build: (sheet: ReturnType<Workbook["worksheets"]["add"]>) => void;
+      text: string;
+      from: number;
+      to: number;
+    }> = [
+      { name: "stops at a filled C1", build: (sheet) => (sheet.getRange("A1:C1").values = [[long, null, "x"]]), text: long, from: 40, to: 168 },
+      { name: "stops at a filled B1", build: (sheet) => (sheet.getRange("A1:B1").values = [[long, "x"]]), text: long, from: 40, to: 104 },
+      {
+        name: "stops at a formula in B1",
+        build: (sheet) => {
+          sheet.getRange("A1").values = [[long]];
+          sheet.getRange("B1").formulas = [['=""']];
+        },
+        text: long,
+        from: 40,
+        to: 104,
+      },
+      {
+        name: "right-aligned runs left to a filled A1",
+        build: (sheet) => {
+          sheet.getRange("A1:C1").values = [["x", null, long]];
+          sheet.getRange("C1").format.horizontalAlignment = "right";
+        },
+        text: long,
+        from: 104,
+        to: 232,
+      },
+      {
+        name: "centred between two filled cells stays in B1",
+        build: (sheet) => {
+          sheet.getRange("A1:C1").values = [["x", long, "y"]];
+          sheet.getRange("B1").format.horizontalAlignment = "center";
+        },
+        text: long,
+        from: 104,
+        to: 168,
+      },
+      {
+        name: "stops at an empty merged C1:D1",
+        build: (sheet) => {
+          sheet.getRange("A1").values = [[long]];
+          sheet.getRange("C1:D1").merge();
+        },
+        text: long,
+        from: 40,
+        to: 168,
+      },
+      {
+        name: "a wide number stays in its cell",
+        build: (sheet) => (sheet.getRange("B1").values = [[123456789012345]]),
+        text: "1.23457E+14",
+        from: 104,
+        to: 168,
+      },
+    ];
+    for (const { name, build, text, from, to } of cases) {
+      const record = paintFormatted(build);
+      // the case's words, drawn one by one in row 1 (y 20-40), not the row's label nor the neighbours' marks
+      const drawn = record.texts.filter((entry) => entry.y > 20 && entry.y < 40 && !["1", "x", "y"].includes(entry.text));
+      expect(drawn.map((entry) => entry.text).join(""), name).toBe(text);
+      expect(drawn.length, name).toBeGreaterThan(0);
+      for (const entry of drawn) {
+        expect(entry.clip?.x, name).toBe(from);
+        expect((entry.clip?.x ?? 0) + (entry.clip?.width ?? 0), name).toBe(to);
+      }
+    }
+  });
+
+  it("paints a line running into view from a cell scrolled out of it, unless a cell in between holds content", () => {
+    const long = "A heading far wider than its column and then some more words";
+    const cases: Array<{ name: string; build: (sheet: ReturnType<Workbook["worksheets"]["add"]>) => void; shown: boolean }> = [
+      { name: "A1 scrolled away, B1 and C1 empty", build: (sheet) => (sheet.getRange("A1").values = [[long]]), shown: true },
+      { name: "A1 scrolled away, B1 filled", build: (sheet) => (sheet.getRange("A1:B1").values = [[long, "x"]]), shown: false },
+      {
+        name: "J1 right-aligned beyond the right edge",
+        build: (sheet) => {
+          sheet.getRange("J1").values = [[long]];
+          sheet.getRange("J1").format.horizontalAlignment = "right";
+        },
+        shown: true,
+      },
+    ];
+    for (const { name, build, shown } of cases) {
+      const workbook = new Workbook({}, { warnings: new WarningLog() });
+      build(workbook.worksheets.add("Sheet1"));
+      const { ctx, record } = createPaintRecorder();
+      // scrolled two columns: C is the first visible column, and 3 columns (C to E) fit
+      paintGridPanes(ctx as unknown as GridContext, {
+        camera: { x: -128, y: 0, k: 1 },
+        width: 40 + 3 * 64,
+        height: 200,
+        freezePanes: { rowCount: 0, columnCount: 0 },
+        columnWidths: Array.from({ length: 12 }, () => 64),
+        rowHeights: Array.from({ length: 12 }, () => 20),
+        workbook,
+        sheetName: "Sheet1",
+      });
+      const words = record.texts.filter((entry) => entry.y > 20 && entry.y < 40 && entry.text.trim().length > 1).map((entry) => entry.text);
+      if (shown)
+        expect(words.join(" "), name).toBe(
+          long
+            .split(" ")
+            .filter((word) => word.length > 1)
+            .join(" "),
+        );
+      else expect(words, name).toEqual([]);
+    }
+  });
+
+  it("runs an unwrapped line on past the pane when nothing on its side holds content", () => {
+    const record = paintFormatted((sheet) => {
+      sheet.getRange("A1").values = [["A heading far wider than its column"]];
+      sheet.getRange("A2").values = [["x"]];
+    });
+    const drawn = record.texts.find((entry) => entry.text === "heading");
+    expect(drawn?.clip?.x).toBe(40);
+    expect((drawn?.clip?.x ?? 0) + (drawn?.clip?.width ?? 0)).toBeGreaterThan(400);
+  });
+
   it("places text at the top, middle or bottom of a tall row, bottom without a vertical alignment", () => {
     const record = paintFormatted(
       (sheet) => {

@@ -4,7 +4,8 @@
 // (a filled cell covers the gridlines around it, a merged area hides the
 // gridlines inside it; a cell without a format of its own shows its row's,
 // else its column's; pattern and gradient fills are painted as such); the cell text laid out by the shared text layout in
-// its spreadsheet profile, placed by the cells' horizontal and vertical
+// its spreadsheet profile (an unwrapped line running on over empty neighbours
+// only, from a cell scrolled out of view too; a number kept in its cell), placed by the cells' horizontal and vertical
 // alignment and indent (turned or stacked by the text rotation, clipped to
 // its cell), in the colour of the number format's section that shows the
 // value, else the cells' font colours; the borders over both, diagonal lines
@@ -38,6 +39,7 @@ import { columnLetters } from "../../model/a1";
 import { stackedTextRotation } from "../../model/format";
 import type { Workbook } from "../../model/workbook";
 import type { ChartContext, ChartHoverTarget, ChartThemeMap } from "../../../charts";
+import { buildRowContentIndex, nearestFilledColumns, type RowContentIndex } from "../cells/cellOverflow";
 import { type CellValueKind, cellTextPlacement, type TextSpill } from "./cellAlignment";
 import { cellIndentPx, cellTextTurnRadians, indentedPadding, stackedText, turnedTextCentre } from "./cellTextTurn";
 import { type BorderContext, paintBorderEdge, paintDiagonalLine, sharedEdgeWinner } from "./cellBorders";
@@ -330,9 +332,48 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
       ctx.fillRect(left, topEdge, width - 1 / k, height - 1 / k);
     }
   }
+  // an unwrapped line runs on over empty neighbours only: it stops at the nearest cell holding
+  // content, or at a merged area, on each side (the rows' content indexed once per paint)
+  const rowContents = new Map<number, RowContentIndex>();
+  const spillStops = (row: number, col: number): { left: number; right: number } => {
+    let index = rowContents.get(row);
+    if (!index) {
+      index = buildRowContentIndex(sheet.__getRow(row)?.cells);
+      rowContents.set(row, index);
+    }
+    let { before, after } = nearestFilledColumns(index, col);
+    for (const area of visibleMerges) {
+      if (row < area.rowMin || row > area.rowMax) continue;
+      if (area.colMax < col && (before === undefined || area.colMax > before)) before = area.colMax;
+      if (area.colMin > col && (after === undefined || area.colMin < after)) after = area.colMin;
+    }
+    return {
+      left: before === undefined ? Number.NEGATIVE_INFINITY : gx + colStart(before + 1),
+      right: after === undefined ? Number.POSITIVE_INFINITY : gx + colStart(after),
+    };
+  };
+  /**
+   * The row's columns whose text is painted: the visible ones, and the nearest filled cell of the pane
+   * beyond each edge when the edge column is empty, as its unwrapped line may run into view.
+   */
+  const textColumns = (row: number): Array<{ col: number; x: number; w: number }> => {
+    const first = cols[0];
+    if (!first || !right) return cols;
+    const index = rowContents.get(row) ?? buildRowContentIndex(sheet.__getRow(row)?.cells);
+    rowContents.set(row, index);
+    const { before } = nearestFilledColumns(index, first.col + 1);
+    const { after } = nearestFilledColumns(index, right.col - 1);
+    const beyond = (col: number | undefined) =>
+      col !== undefined && col >= firstCol && col <= lastCol && (input.columnWidths[col] ?? 0) > 0 && !merges.findBoundsForCell(row, col)
+        ? [{ col, x: colStart(col), w: input.columnWidths[col] ?? 0 }]
+        : [];
+    const leading = before !== undefined && before < first.col ? beyond(before) : [];
+    const trailing = after !== undefined && after > right.col ? beyond(after) : [];
+    return leading.length === 0 && trailing.length === 0 ? cols : [...leading, ...cols, ...trailing];
+  };
   for (const { row, y: top, h } of rows) {
     if (h === 0) continue;
-    for (const { col, x, w: colWidth } of cols) {
+    for (const { col, x, w: colWidth } of textColumns(row)) {
       const merge = merges.findBoundsForCell(row, col);
       if (merge && (merge.rowMin !== row || merge.colMin !== col)) continue;
       const w = merge ? colStart(merge.colMax + 1) - colStart(merge.colMin) : colWidth;
@@ -354,7 +395,8 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
       if (!text) continue;
       const style = styleInfos[styleIndex];
       const rule = conditionalAt(row, col);
-      const placement = cellTextPlacement(style, valueKindOf(raw));
+      const valueKind = valueKindOf(raw);
+      const placement = cellTextPlacement(style, valueKind);
       const padding = indentedPadding(cellPadding(style?.font?.size), placement.alignment, cellIndentPx(style?.indent, defaultFontMaxDigitWidthPx));
       if (rule.icon) {
         const fontSizePx = style?.font?.size && style.font.size > 0 ? style.font.size : defaultCellFontPx;
@@ -385,7 +427,8 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
         ctx.restore();
         continue;
       }
-      const clip = style?.wrapText || merge ? box : spillClip(box, placement.spill);
+      // wrapped text, a merged area's and a number stay inside their cell
+      const clip = style?.wrapText || merge || valueKind === "number" ? box : spillClip(box, placement.spill, spillStops(row, col));
       ctx.rect(clip.x, clip.y, clip.width, clip.height);
       ctx.clip();
       layoutAndRenderElementText(element, ctx, themeMap, undefined, {
@@ -521,10 +564,13 @@ function valueKindOf(raw: unknown): CellValueKind {
 /** As wide as the box an unwrapped line is laid out in, and small enough that a canvas keeps both edges of the clip exact. */
 const spillReach = 1_000_000;
 
-/** The clip of an unwrapped cell's text: its own rows, running past the cell on the side its alignment lets the line grow. */
-function spillClip(box: { x: number; y: number; width: number; height: number }, spill: TextSpill) {
-  const from = spill === "right" ? box.x : box.x - spillReach;
-  const to = spill === "left" ? box.x + box.width : box.x + box.width + spillReach;
+/**
+ * The clip of an unwrapped cell's text: its own rows, running past the cell on the side its alignment
+ * lets the line grow, up to the stops (the edges of the nearest neighbours holding content).
+ */
+function spillClip(box: { x: number; y: number; width: number; height: number }, spill: TextSpill, stops: { left: number; right: number }) {
+  const from = spill === "right" ? box.x : Math.max(box.x - spillReach, Math.min(box.x, stops.left));
+  const to = spill === "left" ? box.x + box.width : Math.min(box.x + box.width + spillReach, Math.max(box.x + box.width, stops.right));
   return { x: from, y: box.y, width: to - from, height: box.height };
 }
 
