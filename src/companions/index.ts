@@ -17,7 +17,15 @@ export {
   type OpenTargetSystem,
 } from "./openTargets/index";
 export { applicationIconReader } from "./appIcons/index";
-export { createManagedComputerUseService, registerComputerUseRequests, type ManagedComputerUseService } from "./computerUse/index";
+export {
+  createManagedComputerUseService,
+  missingComputerUseAddon,
+  readFrontmostWindow,
+  registerComputerUseRequests,
+  type ComputerUseAddon,
+  type FrontmostWindow,
+  type ManagedComputerUseService,
+} from "./computerUse/index";
 export {
   ComputerUseCaptures,
   computeCaptureAnimationGeometry,

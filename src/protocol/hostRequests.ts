@@ -341,6 +341,11 @@ type HostRequestTable = {
   /** An existing file of the host replaced by new contents (an edited artifact saved back). */
   "write-file-binary": { params: HostScoped & { path: string; contentsBase64: string }; result: Success };
   // Window captures, computer use settings and the screen-context memory set-up.
+  /** Whether window captures exist here, and the desktop's frontmost application window a capture would take. */
+  "computer-use-frontmost-window": {
+    params: Record<string, never>;
+    result: { available: boolean; window: { bundleIdentifier: string; name: string; iconSmallDataURL: string | null } | null };
+  };
   "computer-use-start-capture": {
     params: {
       animationDestination: {

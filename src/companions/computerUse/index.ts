@@ -6,6 +6,7 @@ export {
   isComputerUseServiceProcess,
   isProcessRunning,
   ManagedComputerUseService,
+  missingComputerUseAddon,
   readFrontmostWindow,
   type ComputerUseAddon,
   type FrontmostWindow,

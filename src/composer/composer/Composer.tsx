@@ -109,6 +109,7 @@ import { ComposerBranchLabel, CustomCliWarning } from "./footer/footerPieces";
 import { createComposerDropHandler, useBrowserImageAttachment } from "./composerDrop";
 import { createAddImageFiles, useComposerAttachmentSetters } from "./imageAttachments";
 import { readFileAsDataUrl } from "../../view/core";
+import { FramletAttachButton, framletCaptureMessages } from "../../companions/views";
 import { SubmitBlockedDialog } from "./SubmitBlockedDialog";
 import { type NewThreadComposerMode, useSharedComposerMode } from "./sharedComposerMode";
 import { nextQueuedFollowUpToSend } from "./queuedFollowUpAutoSend";
@@ -190,6 +191,20 @@ export function Composer(props: ComposerProps) {
       <ComposerBody {...props} />
     </ComposerControllerProvider>
   );
+}
+
+/** The composer's surface in page coordinates, where a captured window flies to. */
+function framletDestination(element: HTMLElement | null) {
+  if (!element) return null;
+  const rect = element.getBoundingClientRect();
+  const style = getComputedStyle(element);
+  return {
+    viewportFrame: { x: rect.x, y: rect.y, width: rect.width, height: rect.height },
+    cornerRadius: Number.parseFloat(style.borderTopLeftRadius) || 0,
+    backgroundColor: style.backgroundColor || null,
+    primaryTextColor: style.color || null,
+    scale: window.devicePixelRatio || 1,
+  };
 }
 
 /** The text a comment attachment carries, for its chip. */
@@ -998,6 +1013,23 @@ function ComposerBody({
               ))}
             </ul>
           ) : null}
+          {state.framletContexts.length > 0 ? (
+            <ul className="composer-files" aria-label={intl.formatMessage(composerMessages.attachedFramlets)}>
+              {state.framletContexts.map((capture, index) => {
+                const appName = typeof capture.appName === "string" ? capture.appName : "";
+                return (
+                  <li className="composer-file" key={typeof capture.requestId === "string" ? capture.requestId : index}>
+                    {capture.imageDataUrl ? <img className="icon-xs" src={capture.imageDataUrl} alt="" /> : null}
+                    <span className="composer-footer-truncate">{intl.formatMessage(composerMessages.framletChip, { appName })}</span>
+                    <AttachmentRemoveButton
+                      onRemove={() => setters.handleRemoveFramletContext(index)}
+                      ariaLabel={intl.formatMessage(composerMessages.removeFramlet, { appName })}
+                    />
+                  </li>
+                );
+              })}
+            </ul>
+          ) : null}
           {dragOver ? <div className="composer-drop-overlay">{intl.formatMessage(composerMessages.dropToAttach)}</div> : null}
           <CloudEnvironmentCommandProvider value={cloudEnvironmentCommand}>{menus.menus}</CloudEnvironmentCommandProvider>
           <div className="composer-editor-slot">
@@ -1045,6 +1077,14 @@ function ComposerBody({
                   void addImageFiles([...(event.currentTarget.files ?? [])]);
                   event.currentTarget.value = "";
                 }}
+              />
+              <FramletAttachButton
+                getAnimationDestinationFrame={() => framletDestination(surface.current)}
+                getAttachmentGen={() => handle.get().attachmentGeneration}
+                onAddFramletContext={({ imagePath: _imagePath, ...context }, requestId) =>
+                  setters.setFramletContexts((list) => [...list, { ...context, requestId }])
+                }
+                onAttachError={() => toaster.danger(intl.formatMessage(framletCaptureMessages.attachError))}
               />
               <Tooltip tooltipContent={intl.formatMessage(dictationMessages.start)}>
                 <Button

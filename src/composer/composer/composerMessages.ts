@@ -143,6 +143,13 @@ export const composerMessages = defineMessages({
     defaultMessage: "Remove context from {title}",
     description: "Button that removes the context an app widget handed to the message",
   },
+  framletChip: { id: "composer.framletChip", defaultMessage: "{appName} window", description: "One captured application window attached to the message" },
+  removeFramlet: { id: "composer.removeFramlet", defaultMessage: "Remove {appName} window", description: "Button that removes one captured window" },
+  attachedFramlets: {
+    id: "composer.attachedFramlets",
+    defaultMessage: "Attached windows",
+    description: "List of the captured windows attached to the message",
+  },
   removeComment: { id: "composer.removeComment", defaultMessage: "Remove comment {number}", description: "Button that removes one attached comment" },
   removeFile: { id: "composer.removeFile", defaultMessage: "Remove file {name}", description: "Button that removes one attached file" },
   removeImage: { id: "composer.removeImage", defaultMessage: "Remove image {name}", description: "Button that removes one attached image" },

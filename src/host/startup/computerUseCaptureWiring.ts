@@ -1,9 +1,16 @@
 // Window captures for the views: the host request "computer-use-start-capture",
 // the capture worker thread (started on the first capture, asking the host for
 // the capture service's process id before each exchange) and the updates sent
-// back to the asking page as "computer-use-capture-updated".
+// back to the asking page as "computer-use-capture-updated"; and
+// "computer-use-frontmost-window", the window such a capture would take.
 import { join } from "node:path";
-import { ComputerUseCaptures, computeCaptureAnimationGeometry, type CaptureWorkerUpdate, type ManagedComputerUseService } from "../../companions/index";
+import {
+  ComputerUseCaptures,
+  computeCaptureAnimationGeometry,
+  type CaptureWorkerUpdate,
+  type FrontmostWindow,
+  type ManagedComputerUseService,
+} from "../../companions/index";
 import type { AppServerClient, Logger } from "../../base/node";
 import type { DisplayModel, Shell } from "../../platform/shell/index";
 import type { HostRequestHandler } from "../requests/index";
@@ -24,6 +31,14 @@ export type ComputerUseCaptureWiringDeps = {
   windowManager: Pick<WindowManager, "sendMessageToWebContents">;
   getHostClient: () => AppServerClient;
   logger: Logger;
+  /** The desktop's frontmost application window, or null. */
+  readFrontmostWindow: () => Promise<FrontmostWindow | null>;
+};
+
+/** What the composer's capture menu item needs: whether captures exist here and the window it would take. */
+export type FrontmostWindowAnswer = {
+  available: boolean;
+  window: { bundleIdentifier: string; name: string; iconSmallDataURL: string | null } | null;
 };
 
 function text(value: unknown): string {
@@ -34,7 +49,11 @@ export function wireComputerUseCapture(deps: ComputerUseCaptureWiringDeps): () =
   if (!deps.enabled) {
     // No capture can start here: the composer hears null and shows its error.
     const remove = deps.requests.register("computer-use-start-capture", () => null);
-    return async () => remove();
+    const removeFrontmost = deps.requests.register("computer-use-frontmost-window", (): FrontmostWindowAnswer => ({ available: false, window: null }));
+    return async () => {
+      remove();
+      removeFrontmost();
+    };
   }
   const worker = new GitWorkerHost({
     workerId: CAPTURE_WORKER_ID,
@@ -80,8 +99,14 @@ export function wireComputerUseCapture(deps: ComputerUseCaptureWiringDeps): () =
       sendToOrigin: (message) => deps.windowManager.sendMessageToWebContents(page, message),
     });
   });
+  const removeFrontmost = deps.requests.register("computer-use-frontmost-window", async (): Promise<FrontmostWindowAnswer> => {
+    const window = await deps.readFrontmostWindow();
+    const icon = window && typeof window.iconSmallDataURL === "string" ? window.iconSmallDataURL : null;
+    return { available: true, window: window ? { bundleIdentifier: window.bundleIdentifier, name: window.name, iconSmallDataURL: icon } : null };
+  });
   return async () => {
     remove();
+    removeFrontmost();
     captures.dispose();
     await worker.dispose();
   };

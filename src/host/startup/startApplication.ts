@@ -91,6 +91,8 @@ import {
   createComputerUseNativePipeController,
   createManagedComputerUseService,
   GlobalHotkeys,
+  missingComputerUseAddon,
+  readFrontmostWindow,
   type HelperPaths,
   type HotkeyPlatform,
   HotkeyWindowController,
@@ -471,12 +473,15 @@ export async function startApplication(options: StartApplicationOptions): Promis
   };
   const globalDictationLifecycleManager = new GlobalDictationLifecycleManager();
   const captureLayer = options.captureLayer === true && platform !== "darwin";
+  // The capture layer stands in for macOS: its checks run as they do there.
+  const computerUseAddonSource = captureLayer
+    ? { platform: "darwin" as const, addon: () => standInComputerUseAddon(standInCaptureServiceScript) }
+    : { platform, addon: undefined };
   const managedComputerUseService = captureLayer
     ? createManagedComputerUseService({
-        // The capture layer stands in for macOS: its checks run as they do there.
         platform: "darwin",
         helperAppPath: "stand-in",
-        addon: () => standInComputerUseAddon(standInCaptureServiceScript),
+        addon: computerUseAddonSource.addon,
         spawnService: () => spawnStandInCaptureService(),
       })
     : createManagedComputerUseService({ platform, helperAppPath: options.computerUseHelperAppPath ?? null });
@@ -788,6 +793,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
     windowManager,
     getHostClient: () => localHostClient,
     logger: createLogger("computer-use-capture"),
+    readFrontmostWindow: () =>
+      readFrontmostWindow({ platform: computerUseAddonSource.platform, addon: computerUseAddonSource.addon ?? missingComputerUseAddon }),
   });
   disposables.add(() => void disposeCaptures());
   registerPluginHostRequests(hostRequestHandler, {

@@ -1,0 +1,63 @@
+// Attaching a captured application window from the composer in the running application (the
+// host with its stand-in back end and the built views) in headless Chromium, started with the
+// capture layer on: the composer's "Attach Stand-in Window" control captures the stand-in
+// capture service's window, shows it as an attachment, and the next message carries its
+// screenshot and the window's text to the back end. Without the capture layer the control is absent.
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { openAppOnProject, promptField, screenshotFolder, sendMessage, waitForTurnDone } from "./support/appInChromium";
+
+let opened: Awaited<ReturnType<typeof openAppOnProject>>;
+let page: Page;
+const shots = screenshotFolder("framlet-attach");
+
+beforeAll(async () => {
+  opened = await openAppOnProject({ name: "framlet-attach", project: "lagoon", start: { captureLayer: true } });
+  ({ page } = opened);
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  console.log(`framlet attach screenshots: ${shots.dir}`);
+});
+
+const storedSessions = () => {
+  const sessions = join(opened.homeDir, ".velto", "sessions");
+  try {
+    return readdirSync(sessions).map((file) => readFileSync(join(sessions, file), "utf8"));
+  } catch {
+    return [];
+  }
+};
+
+describe("attaching a captured window in the composer", () => {
+  it("attaches the frontmost window and sends it with the next message", async () => {
+    await promptField(page).waitFor({ timeout: 60_000 });
+    const attach = page.getByRole("button", { name: "Attach Stand-in Window" });
+    await attach.waitFor({ timeout: 20_000 });
+    await shots.shoot(page, "01-attach-control");
+    await attach.click();
+    const chip = page.getByRole("list", { name: "Attached windows" }).getByRole("listitem");
+    await expect.poll(() => chip.allTextContents(), { timeout: 30_000 }).toEqual(["Stand-in Window window"]);
+    expect(await chip.locator("img").getAttribute("src")).toMatch(/^data:image\/png;base64,iVBORw0KGgo/);
+    await shots.shoot(page, "02-window-attached");
+    await sendMessage(page, "What does this window show?");
+    await waitForTurnDone(page, 1);
+    await expect.poll(() => chip.count(), { timeout: 10_000 }).toBe(0);
+    const stored = storedSessions().find((text) => text.includes("What does this window show?"));
+    expect(stored).toContain("dev.velto.stand-in-window");
+    expect(stored).toContain("data:image/png;base64,iVBORw0KGgo");
+    await shots.shoot(page, "03-message-sent");
+    expect(opened.pageErrors).toEqual([]);
+  }, 120_000);
+
+  it("removes an attached window from the message before it is sent", async () => {
+    const attach = page.getByRole("button", { name: "Attach Stand-in Window" });
+    await attach.click();
+    const chip = page.getByRole("list", { name: "Attached windows" }).getByRole("listitem");
+    await expect.poll(() => chip.count(), { timeout: 30_000 }).toBe(1);
+    await page.getByRole("button", { name: "Remove Stand-in Window window" }).click();
+    await expect.poll(() => chip.count(), { timeout: 10_000 }).toBe(0);
+  }, 60_000);
+});

@@ -1,0 +1,113 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { KitTestRoot } from "../../../ui/testing/KitTestRoot";
+import { installDomStandIns } from "../../../ui/testing/domStandIns";
+import { startStandInBridge, type StandInBridge } from "../../../view/agent/testing/standInBridge";
+import { openStandInWindow, type StandInWindow } from "../../../view/agent/testing/standInWindow";
+import { FramletAttachButton } from "./FramletAttachButton";
+import type { FramletContextValue } from "./framletCapture";
+
+// The composer's capture control against host answers in a real page bridge: hidden where
+// captures do not exist, naming the frontmost window as last read, and a capture that reaches
+// the composer or its error action.
+
+type Answer = { available: boolean; window: { bundleIdentifier: string; name: string; iconSmallDataURL: string | null } | null };
+
+let bridge: StandInBridge;
+let page: StandInWindow | null = null;
+beforeAll(async () => {
+  installDomStandIns();
+  bridge = await startStandInBridge();
+});
+afterAll(async () => {
+  await bridge?.stop();
+});
+afterEach(() => {
+  cleanup();
+  page?.close();
+  page = null;
+});
+
+const destination = { viewportFrame: { x: 0, y: 0, width: 100, height: 50 }, cornerRadius: 8, backgroundColor: null, primaryTextColor: null, scale: 1 };
+
+function show(frontmost: () => Answer, startCapture: (params: Record<string, unknown>) => unknown = () => null) {
+  const added: FramletContextValue[] = [];
+  const errors: string[] = [];
+  page = openStandInWindow(bridge, {
+    workspaceRoots: [bridge.veltoHome],
+    hostRequests: {
+      "computer-use-frontmost-window": () => frontmost(),
+      "computer-use-start-capture": (params) => startCapture(params as Record<string, unknown>),
+    },
+  });
+  render(
+    <KitTestRoot client={page.queryClient} node={page.scope.node}>
+      <FramletAttachButton
+        getAnimationDestinationFrame={() => destination}
+        getAttachmentGen={() => 0}
+        onAddFramletContext={(context) => added.push(context)}
+        onAttachError={() => errors.push("Unable to attach framlet")}
+      />
+    </KitTestRoot>,
+  );
+  return { added, errors };
+}
+
+const postUpdate = (requestId: string, update: Record<string, unknown>) =>
+  act(async () => {
+    bridge.host.deliver({ type: "computer-use-capture-updated", requestId, update });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+
+describe("the composer's capture control", () => {
+  it("shows nothing where captures do not exist", async () => {
+    let asked = 0;
+    show(() => {
+      asked += 1;
+      return { available: false, window: null };
+    });
+    await waitFor(() => expect(asked).toBe(1));
+    expect(screen.queryByRole("button", { name: /^Attach/ })).toBeNull();
+  });
+
+  it("is disabled without a frontmost window and names the one read again when the window gains focus", async () => {
+    let answer: Answer = { available: true, window: null };
+    show(() => answer);
+    const generic = await screen.findByRole("button", { name: "Attach framlet" });
+    expect((generic as HTMLButtonElement).disabled).toBe(true);
+    answer = { available: true, window: { bundleIdentifier: "com.notes", name: "Notes", iconSmallDataURL: "data:image/png;base64,SM" } };
+    act(() => {
+      window.dispatchEvent(new Event("focus"));
+    });
+    const named = await screen.findByRole("button", { name: "Attach Notes" });
+    expect((named as HTMLButtonElement).disabled).toBe(false);
+    expect(named.querySelector("img")?.getAttribute("src")).toBe("data:image/png;base64,SM");
+  });
+
+  it("hands a finished capture to the composer, and a refused start to its error action", async () => {
+    const starts: Record<string, unknown>[] = [];
+    let refuse = false;
+    const { added, errors } = show(
+      () => ({ available: true, window: { bundleIdentifier: "com.notes", name: "Notes", iconSmallDataURL: null } }),
+      (params) => {
+        starts.push(params);
+        return refuse
+          ? null
+          : { animationDuration: 0.4, transitionSnapshotHeight: null, transitionSpringDampingFraction: null, transitionSpringResponse: null };
+      },
+    );
+    fireEvent.click(await screen.findByRole("button", { name: "Attach Notes" }));
+    await waitFor(() => expect(starts).toHaveLength(1));
+    const requestId = String(starts[0]?.requestId);
+    expect(starts[0]).toMatchObject({ bundleIdentifier: "com.notes", animationDestination: { cornerRadius: 8 } });
+    await postUpdate(requestId, { type: "axText", text: "High water 06:12" });
+    await postUpdate(requestId, { type: "screenshot", screenshotDataURL: "data:image/png;base64,iVBO", screenshotPath: null });
+    await postUpdate(requestId, { type: "completed" });
+    expect(added).toEqual([expect.objectContaining({ appName: "Notes", axTree: "High water 06:12", imageDataUrl: "data:image/png;base64,iVBO" })]);
+    expect(errors).toEqual([]);
+    refuse = true;
+    fireEvent.click(screen.getByRole("button", { name: "Attach Notes" }));
+    await waitFor(() => expect(errors).toEqual(["Unable to attach framlet"]));
+    expect(added).toHaveLength(1);
+  });
+});
