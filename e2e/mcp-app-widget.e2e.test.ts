@@ -7,7 +7,7 @@
 // thread's next message, or the first of a new thread in the project the user picks, worked on
 // there or in a new worktree of it.
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import {
@@ -90,6 +90,22 @@ describe("MCP app widgets", () => {
     expect(await contexts.getByRole("listitem").count()).toBe(1);
     await shots.shoot(page, "03-widget-navigation-and-context");
   }, 180_000);
+
+  it("saves the widget's download where the user picks in the save dialog", async () => {
+    const target = join(opened.base, "saved-forecast.txt");
+    const dialogs = opened.app.models.dialogs;
+    dialogs.clearRequests();
+    dialogs.queueAnswer("save", target);
+    const inline = page.frameLocator('iframe[title="weather forecast widget"]').frameLocator('iframe[title="Widget"]');
+    await inline.getByRole("button", { name: "Save forecast" }).click();
+    await inline.getByText("Forecast saved").waitFor({ timeout: 30_000 });
+    await expect.poll(() => existsSync(target), { timeout: 30_000 }).toBe(true);
+    expect(readFileSync(target, "utf8")).toBe("Sunny in Bergen\n");
+    // The dialog offered the widget's own file name.
+    const saves = dialogs.getRequests().filter((request) => request.kind === "save");
+    expect(saves.map((request) => request.options.defaultPath)).toEqual(["forecast.txt"]);
+    await shots.shoot(page, "03b-widget-download-saved");
+  }, 120_000);
 
   it("goes full screen in a tab of the side panel and comes back into its card", async () => {
     const inline = page.frameLocator('iframe[title="weather forecast widget"]').frameLocator('iframe[title="Widget"]');

@@ -93,7 +93,8 @@ export function readStandInMcpResource(config: Table, params: Table): { contents
 // again through the widget runtime's bridge and shows that answer. Each forecast shown becomes
 // the widget's model context; the cities asked for are its history, walked by the view's Back
 // and Next; "Full screen" and "Exit full screen" ask the view for a display mode, and "Ask what
-// to pack" sends a follow-up message about the city shown.
+// to pack" sends a follow-up message about the city shown; "Save forecast" hands the forecast
+// shown to the view as a file to download.
 const forecastWidgetHtml = `<!doctype html><html><head><meta charset="utf-8"><style>
 body{font:14px system-ui,sans-serif;margin:8px;color:#1d1d1f}h1{font-size:16px;margin:0 0 6px}
 button{font:inherit;padding:4px 10px;border-radius:6px;border:1px solid #999;background:#f5f5f7;margin:0 6px 6px 0}
@@ -101,6 +102,7 @@ button{font:inherit;padding:4px 10px;border-radius:6px;border:1px solid #999;bac
 <button id="refresh" type="button">Forecast for Bergen</button>
 <button id="display" type="button">Full screen</button>
 <button id="follow-up" type="button">Ask what to pack</button>
+<button id="save" type="button">Save forecast</button><p id="saved"></p>
 <script>
 const summary = document.getElementById("summary");
 const display = document.getElementById("display");
@@ -132,6 +134,11 @@ document.getElementById("refresh").addEventListener("click", () => {
 display.addEventListener("click", () => {
   const context = window.mcpWidget.hostContext;
   window.mcpWidget.requestDisplayMode(context && context.displayMode === "fullscreen" ? "inline" : "fullscreen").catch((error) => { summary.textContent = "Failed: " + (error && error.message); });
+});
+document.getElementById("save").addEventListener("click", () => {
+  const saved = document.getElementById("saved");
+  const url = "data:text/plain;charset=utf-8," + encodeURIComponent(summary.textContent + "\\n");
+  window.mcpWidget.request("ui/download-file", { url, filename: "forecast.txt" }).then(() => { saved.textContent = "Forecast saved"; }, (error) => { saved.textContent = "Failed: " + (error && error.message); });
 });
 document.getElementById("follow-up").addEventListener("click", () => {
   window.mcpWidget.sendFollowUpMessage("What should I pack for " + cityOf(history[at]) + "?").catch((error) => { summary.textContent = "Failed: " + (error && error.message); });

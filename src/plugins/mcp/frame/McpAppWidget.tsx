@@ -1,17 +1,18 @@
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
 import { closeMcpAppTab, openMcpAppTab } from "../../../conversation";
 import { sandboxOriginHost } from "../../../protocol/mcpAppFrame";
-import { dispatchMessage, gitOriginsQuery, useScope, useSignal, AppScope } from "../../../view/core";
+import { dispatchMessage, fetchFromHost, gitOriginsQuery, useScope, useSignal, AppScope } from "../../../view/core";
 import { appServerManagerRegistrySignal } from "../../../view/agent";
 import { HOME_PSEUDO_ROOT, type ProjectGroup, RouteScope, sidebarProjectGroups } from "../../../view/shell";
 import { Button, useIntl } from "../../../ui";
-import { agentMcpProxyHost, createMcpAppProxy, McpProxyError, type McpProxyHost } from "../proxy/mcpAppProxy";
+import { agentMcpProxyHost, createMcpAppProxy, type McpProxyHost } from "../proxy/mcpAppProxy";
 import { guestInitRelay } from "./guestInitRelay";
 import { type FollowUpChoice, type FollowUpProject, McpAppFollowUpDialog } from "./McpAppFollowUpDialog";
 import { McpAppNavigationControls } from "./McpAppNavigationControls";
 import { mcpAppFrameMessages as messages } from "./mcpAppFrameMessages";
 import { buildMcpAppHostContext, McpAppSandboxHost, type RuntimeApi } from "./sandboxHandshake";
 import { createWidgetHostHandlers, type WidgetDisplayMode, type WidgetNavigation } from "./widgetHostHandlers";
+import { saveWidgetDownload } from "./widgetDownload";
 import { widgetHtmlOf, widgetResourceUriOf } from "./widgetResource";
 import "./mcpAppFrame.css";
 
@@ -205,8 +206,8 @@ export function McpAppWidget({ hostId, conversationId, server, tool, toolArgumen
     () =>
       manager
         ? agentMcpProxyHost(manager, {
-            download: async () => {
-              throw new McpProxyError(-32603, "Downloads from widgets are not supported");
+            download: async (params) => {
+              await saveWidgetDownload(params, { fetch: fetchFromHost, openInBrowser: (url) => dispatchMessage("open-in-browser", { url }) });
             },
             updateModelContext: ({ text, title: contextTitle }) => modelContext.current?.({ id: mcpAppId, text, title: contextTitle?.trim() || title }),
           })
