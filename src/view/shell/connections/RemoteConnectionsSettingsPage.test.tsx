@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { registeredHostIds } from "../../agent";
-import { accessorFor, extendChain, hostQueryKey } from "../../core";
+import { accessorFor, extendChain, hostQueryKey, productLoggerSignal, productLoggerWith } from "../../core";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { ToasterProvider } from "../../../ui";
 import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";
@@ -27,9 +27,16 @@ const box = {
 const savedBox = { hostId: "ssh-host:Box", displayName: "Box", source: "velto-managed", alias: null, hostname: "box", sshPort: null, identity: null };
 
 let host: FakeDesktopHost;
+let tracked: { type: string; fields: Record<string, unknown> }[];
 beforeEach(() => {
   host = installFakeDesktopHost();
+  tracked = [];
 });
+
+/** The structured events of one type, optionally of one action only. */
+const trackedOf = (type: string, action?: string) =>
+  tracked.filter((event) => event.type === type && (action === undefined || event.fields.action === action)).map((event) => event.fields);
+const SSH_EVENT = "velto.analytics.RemoteSshConnectionEvent";
 afterEach(() => host.uninstall());
 
 function renderPage(connections: unknown[]) {
@@ -41,6 +48,7 @@ function renderPage(connections: unknown[]) {
   const app = accessorFor(extendChain(new Map(), node), node);
   // The view has an agent client for each listed host, as the managers' sync makes them.
   app.set(registeredHostIds, ["local", ...connections.map((connection) => (connection as { hostId: string }).hostId)]);
+  app.set(productLoggerSignal, productLoggerWith({ trackStructuredEvent: async (type, fields) => void tracked.push({ type: type.$type, fields }) }));
   render(
     <KitTestRoot client={client} node={node}>
       <RouterProvider history={createMemoryHistory({ initialEntries: ["/settings/connections"] })}>
@@ -68,6 +76,95 @@ describe("remote connections settings page", () => {
     await waitFor(() => expect(statusOf("Box")).toBe("Connection error"));
     expect(host.requests("remote-connection-set-auto-connect").map((request) => request.params)).toEqual([{ hostId: "ssh-host:Box", autoConnect: true }]);
     expect(screen.queryByText("Failed to update connection")).toBeNull();
+    expect(trackedOf(SSH_EVENT, "VELTO_REMOTE_SSH_CONNECTION_ACTION_CONNECT")).toEqual([
+      {
+        action: "VELTO_REMOTE_SSH_CONNECTION_ACTION_CONNECT",
+        result: "VELTO_REMOTE_SSH_CONNECTION_RESULT_FAILED",
+        source: "VELTO_REMOTE_SSH_CONNECTION_EVENT_SOURCE_SETTINGS",
+        connectionAnalyticsId: "a-1",
+        connectionSource: "VELTO_REMOTE_SSH_CONNECTION_SOURCE_VELTO_MANAGED",
+        connectionState: "VELTO_REMOTE_SSH_CONNECTION_STATE_ERROR",
+        errorCategory: "VELTO_REMOTE_SSH_CONNECTION_ERROR_CATEGORY_LOGIN_REQUIRED",
+      },
+    ]);
+  });
+
+  it.each([
+    { answer: { state: "connected", error: null }, result: "SUCCEEDED", state: "CONNECTED", errorCategory: undefined },
+    { answer: { state: "disconnected", error: null }, result: "FAILED", state: "DISCONNECTED", errorCategory: "UNKNOWN" },
+  ])("a connect answering $answer.state records the result $result", async ({ answer, result, state, errorCategory }) => {
+    host.onRequest("remote-connection-set-auto-connect", () => ({ remoteConnections: [box], ...answer }));
+    renderPage([box]);
+    await userEvent.click(screen.getByRole("switch", { name: "Connect Box" }));
+    await waitFor(() => expect(trackedOf(SSH_EVENT, "VELTO_REMOTE_SSH_CONNECTION_ACTION_CONNECT")).toHaveLength(1));
+    const [event] = trackedOf(SSH_EVENT, "VELTO_REMOTE_SSH_CONNECTION_ACTION_CONNECT");
+    expect(event?.result).toBe(`VELTO_REMOTE_SSH_CONNECTION_RESULT_${result}`);
+    expect(event?.connectionState).toBe(`VELTO_REMOTE_SSH_CONNECTION_STATE_${state}`);
+    expect(event?.errorCategory).toBe(errorCategory && `VELTO_REMOTE_SSH_CONNECTION_ERROR_CATEGORY_${errorCategory}`);
+  });
+
+  it("switching a host off records no connect event", async () => {
+    host.onRequest("remote-connection-set-auto-connect", () => ({ remoteConnections: [{ ...box, autoConnect: false }], state: "disconnected", error: null }));
+    renderPage([{ ...box, autoConnect: true }]);
+    await userEvent.click(screen.getByRole("switch", { name: "Connect Box" }));
+    await waitFor(() =>
+      expect(host.requests("remote-connection-set-auto-connect").map((request) => request.params)).toEqual([{ hostId: "ssh-host:Box", autoConnect: false }]),
+    );
+    expect(trackedOf(SSH_EVENT, "VELTO_REMOTE_SSH_CONNECTION_ACTION_CONNECT")).toEqual([]);
+  });
+
+  describe("refreshing", () => {
+    const devices = [
+      { envId: "e1", hostId: "rc:e1", online: true, busy: true, autoConnect: true, appServerVersion: "0.1.0" },
+      { envId: "e2", hostId: "rc:e2", online: false, busy: false, autoConnect: false, appServerVersion: "0.0.9" },
+    ];
+    const remoteControlSummary = {
+      refreshSource: "VELTO_REMOTE_CONTROL_REFRESH_SOURCE_SETTINGS",
+      connectionCount: 2,
+      onlineConnectionCount: 1,
+      busyConnectionCount: 1,
+      autoConnectConnectionCount: 1,
+      unsupportedAppServerVersionConnectionCount: 1,
+    };
+    const REFRESH = "VELTO_REMOTE_SSH_CONNECTION_ACTION_REFRESH";
+    const RC_EVENT = "velto.analytics.RemoteControlConnectionsRefreshEvent";
+    beforeEach(() => {
+      host.onRequest("remote-control-connections-refresh", () => ({ remoteControlConnections: devices }));
+    });
+
+    it("records its start, the summary of both answers and shows no failure", async () => {
+      host.onRequest("remote-connections-refresh", () => ({ remoteConnections: [{ ...box, autoConnect: true }] }));
+      renderPage([box]);
+      await userEvent.click(screen.getByRole("button", { name: "Refresh" }));
+      await waitFor(() => expect(trackedOf(RC_EVENT)).toEqual([remoteControlSummary]));
+      await waitFor(() =>
+        expect(trackedOf(SSH_EVENT, REFRESH).map((event) => event.result)).toEqual([
+          "VELTO_REMOTE_SSH_CONNECTION_RESULT_STARTED",
+          "VELTO_REMOTE_SSH_CONNECTION_RESULT_SUCCEEDED",
+        ]),
+      );
+      expect(trackedOf(SSH_EVENT, REFRESH)[1]).toMatchObject({ connectionCount: 1, veltoManagedConnectionCount: 1, autoConnectConnectionCount: 1 });
+      expect(screen.queryByText("Failed to refresh connections")).toBeNull();
+    });
+
+    it("a failed SSH part records its failure and shows the failure although the remote-control part succeeds", async () => {
+      host.onRequest("remote-connections-refresh", () => {
+        throw new Error("ssh configuration unreadable");
+      });
+      renderPage([box]);
+      await userEvent.click(screen.getByRole("button", { name: "Refresh" }));
+      expect(await screen.findByText("Failed to refresh connections")).toBeTruthy();
+      expect(trackedOf(SSH_EVENT, REFRESH)).toEqual([
+        { action: REFRESH, result: "VELTO_REMOTE_SSH_CONNECTION_RESULT_STARTED", source: "VELTO_REMOTE_SSH_CONNECTION_EVENT_SOURCE_SETTINGS" },
+        {
+          action: REFRESH,
+          result: "VELTO_REMOTE_SSH_CONNECTION_RESULT_FAILED",
+          source: "VELTO_REMOTE_SSH_CONNECTION_EVENT_SOURCE_SETTINGS",
+          errorCategory: "VELTO_REMOTE_SSH_CONNECTION_ERROR_CATEGORY_UNKNOWN",
+        },
+      ]);
+      expect(trackedOf(RC_EVENT)).toEqual([remoteControlSummary]);
+    });
   });
 
   it("a host whose back end must be restarted offers Restart, which restarts that host's connection", async () => {
@@ -86,6 +183,13 @@ describe("remote connections settings page", () => {
     renderPage([box]);
     await userEvent.click(screen.getByRole("switch", { name: "Connect Box" }));
     expect(await screen.findByText("Failed to update connection")).toBeTruthy();
+    expect(trackedOf(SSH_EVENT, "VELTO_REMOTE_SSH_CONNECTION_ACTION_CONNECT")).toEqual([
+      expect.objectContaining({
+        result: "VELTO_REMOTE_SSH_CONNECTION_RESULT_FAILED",
+        connectionAnalyticsId: "a-1",
+        errorCategory: "VELTO_REMOTE_SSH_CONNECTION_ERROR_CATEGORY_CONNECTION_FAILED",
+      }),
+    ]);
   });
 
   it("an add saves the list with the new host appended and switches it on", async () => {
