@@ -4,11 +4,12 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { registeredHostIds } from "../../agent";
 import { accessorFor, extendChain, hostQueryKey, productLoggerSignal, productLoggerWith } from "../../core";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
-import { ToasterProvider } from "../../../ui";
+import { createIntl, ToasterProvider } from "../../../ui";
 import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../../../ui/testing/domStandIns";
 import { createMemoryHistory } from "../root/history";
 import { RouterProvider } from "../root/router";
+import { connectionStatusText } from "./DeviceConnectionsTable";
 import { RemoteConnectionsSettingsContent } from "./RemoteConnectionsSettingsPage";
 
 beforeAll(() => installDomStandIns());
@@ -414,6 +415,82 @@ describe("remote connections settings page", () => {
       await waitFor(() => expect(statusOf("Box")).toBe("Connected"));
       await waitFor(() => expect(host.requests("remote-velto-release-read").length).toBeGreaterThan(0));
       expect(screen.queryByRole("button", { name: /Velto/ })).toBeNull();
+    });
+  });
+
+  describe("the status of an SSH row", () => {
+    const intl = createIntl();
+    it.each([
+      ["no state", null, null, "Disconnected", "Disconnected", "disconnected"],
+      ["connected", "connected", null, "Connected", "Connected", "connected"],
+      ["login required", "error", { code: "login-required" }, "Connection error", "You are currently logged out.", "error"],
+      ["no command-line tool", "error", { code: "remote-velto-not-found" }, "Connection error", "Velto is not installed on this remote machine", "error"],
+      [
+        "a too old tool",
+        "error",
+        { code: "update-required", minRequiredVersion: "0.2.0", currentVersion: "0.1.0" },
+        "Connection error",
+        "Velto on this environment is out of date. Update to 0.2.0 or newer. Current version: 0.1.0",
+        "error",
+      ],
+      [
+        "a restart with its versions",
+        "error",
+        { code: "restart-required", installedVersion: "1.2.0", currentVersion: "1.1.0" },
+        "Connection error",
+        "Restart now to update to 1.2.0. Currently running 1.1.0",
+        "error",
+      ],
+      [
+        "a restart without versions",
+        "error",
+        { code: "restart-required" },
+        "Connection error",
+        "Something went wrong connecting to Velto. Try restarting",
+        "error",
+      ],
+      [
+        "a failed connection",
+        "error",
+        { code: "connection-failed", message: "ssh: connect to host box port 22: refused" },
+        "Connection error",
+        "ssh: connect to host box port 22: refused",
+        "error",
+      ],
+    ] as const)("%s", (_case, state, error, label, message, tone) => {
+      expect(connectionStatusText(intl, state, error)).toEqual({ label, message, tone });
+    });
+
+    it("a host failed with login-required shows a red dot whose tooltip is the status message", async () => {
+      host.onRequest("remote-connection-set-auto-connect", () => ({ remoteConnections: [box], state: "error", error: { code: "login-required" } }));
+      renderPage([box]);
+      const dot = () => within(screen.getByRole("group", { name: "Box" })).getByTestId("connection-status");
+      expect(dot().dataset.tone).toBe("disconnected");
+      await userEvent.click(screen.getByRole("switch", { name: "Connect Box" }));
+      await waitFor(() => expect(dot().dataset.tone).toBe("error"));
+      await userEvent.hover(dot());
+      expect(await screen.findByText("You are currently logged out.", {}, { timeout: 3000 })).toBeTruthy();
+    });
+
+    it("disables the install link of the host whose install runs, and not the others", async () => {
+      const dev = { ...box, hostId: "ssh-host:Dev", connectionAnalyticsId: "a-2", displayName: "Dev", sshHost: "dev" };
+      host.onRequest("remote-velto-release-read", () => ({ version: "1.4.0", outdatedHostIds: [] }));
+      host.onRequest("remote-velto-install", () => new Promise(() => undefined));
+      host.onRequest("remote-connection-set-auto-connect", () => ({
+        remoteConnections: [box, dev],
+        state: "error",
+        error: { code: "remote-velto-not-found" },
+      }));
+      renderPage([box, dev]);
+      await userEvent.click(screen.getByRole("switch", { name: "Connect Box" }));
+      await userEvent.click(screen.getByRole("switch", { name: "Connect Dev" }));
+      const linkOf = (name: string) => within(screen.getByRole("group", { name })).getByRole("button", { name: /Velto/ }) as HTMLButtonElement;
+      await waitFor(() => expect(linkOf("Dev").textContent).toBe("Install Velto"));
+      await userEvent.click(linkOf("Box"));
+      await waitFor(() => expect(linkOf("Box").textContent).toBe("Installing Velto…"));
+      expect(linkOf("Box").disabled).toBe(true);
+      expect(linkOf("Dev").disabled).toBe(false);
+      expect(linkOf("Dev").textContent).toBe("Install Velto");
     });
   });
 });
