@@ -236,6 +236,27 @@ describe("remote connections settings page", () => {
     await waitFor(() => expect(host.requests("remote-connections-save").map((request) => request.params)).toEqual([{ remoteConnections: [] }]));
   });
 
+  it.each([
+    { was: "off", autoConnect: false, switched: [] },
+    { was: "on", autoConnect: true, switched: [{ hostId: "ssh-host:Box", autoConnect: true }] },
+  ])("an edit of a host that was $was leaves it so", async ({ autoConnect, switched }) => {
+    host.onRequest("remote-connections-save", ({ remoteConnections }) => ({ remoteConnections }));
+    host.onRequest("remote-connection-set-auto-connect", () => ({ remoteConnections: [{ ...box, autoConnect }], state: "connected", error: null }));
+    renderPage([{ ...box, autoConnect }]);
+    await userEvent.click(screen.getByRole("button", { name: "Connection actions" }));
+    act(() => screen.getByRole("menuitem", { name: "Edit" }).click());
+    const dialog = await screen.findByRole("dialog");
+    const field = within(dialog).getByLabelText("Host");
+    await userEvent.clear(field);
+    await userEvent.type(field, "box.example");
+    await userEvent.click(within(dialog).getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(host.requests("remote-connections-save").map((request) => request.params)).toEqual([
+      { remoteConnections: [{ ...savedBox, connectionAnalyticsId: "a-1", hostname: "box.example" }] },
+    ]);
+    await waitFor(() => expect(host.requests("remote-connection-set-auto-connect").map((request) => request.params)).toEqual(switched));
+  });
+
   describe("logging a host out", () => {
     const connectBox = async () => {
       host.onRequest("remote-connection-set-auto-connect", () => ({ remoteConnections: [box], state: "connected", error: null }));
