@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { registeredHostIds } from "../../agent";
+import { DEFAULT_HOST_ID, registeredHostIds } from "../../agent";
 import { accessorFor, extendChain, hostQueryKey, productLoggerSignal, productLoggerWith } from "../../core";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { createIntl, ToasterProvider } from "../../../ui";
@@ -10,7 +10,7 @@ import { installDomStandIns } from "../../../ui/testing/domStandIns";
 import { createMemoryHistory } from "../root/history";
 import { RouterProvider } from "../root/router";
 import { connectionStatusText } from "./DeviceConnectionsTable";
-import { RemoteConnectionsSettingsContent } from "./RemoteConnectionsSettingsPage";
+import { RemoteConnectionsPage, RemoteConnectionsSettingsContent } from "./RemoteConnectionsSettingsPage";
 
 beforeAll(() => installDomStandIns());
 
@@ -513,5 +513,28 @@ describe("remote connections settings page", () => {
       expect(linkOf("Dev").disabled).toBe(false);
       expect(linkOf("Dev").textContent).toBe("Install Velto");
     });
+  });
+});
+
+describe("the remote connections route", () => {
+  it.each([
+    { config: {}, lands: "/" },
+    { config: { features: { remote_connections: "true" } }, lands: "/" },
+    { config: { "features.remote_connections": true }, lands: "/settings/connections" },
+  ])("with the configuration $config lands on $lands without a history entry of its own", async ({ config, lands }) => {
+    const { node, client } = createTestAppScope();
+    client.setQueryData(["remote-connections-enabled-config", DEFAULT_HOST_ID], config);
+    const history = createMemoryHistory({ initialEntries: ["/skills", "/remote-connections"] });
+    render(
+      <KitTestRoot client={client} node={node}>
+        <RouterProvider history={history}>
+          <RemoteConnectionsPage />
+        </RouterProvider>
+      </KitTestRoot>,
+    );
+    await waitFor(() => expect(history.location.pathname).toBe(lands));
+    expect(history.navigationType).toBe("REPLACE");
+    act(() => history.go(-1));
+    expect(history.location.pathname).toBe("/skills");
   });
 });
