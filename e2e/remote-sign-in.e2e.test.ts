@@ -83,6 +83,9 @@ describe("signing in on an SSH host", () => {
     const logIn = loopback.getByRole("button", { name: "Log in" });
     await logIn.waitFor({ timeout: 60_000 });
     expect(await loopback.getByTestId("connection-status").getAttribute("aria-label")).toBe("Connection error");
+    expect(await loopback.getByTestId("connection-status").getAttribute("data-tone")).toBe("error");
+    await loopback.getByTestId("connection-status").hover();
+    await page.getByText("You are currently logged out.").waitFor({ timeout: 10_000 });
     await shots.shoot(page, "01-sign-in-required");
 
     await logIn.click();

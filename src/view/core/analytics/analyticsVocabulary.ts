@@ -38,6 +38,7 @@ export const RemoteSshConnectionErrorCategory = enumOf("VELTO_REMOTE_SSH_CONNECT
   "UPDATE_REQUIRED",
   "RESTART_REQUIRED",
 ]);
+export const RemoteControlRefreshSource = enumOf("VELTO_REMOTE_CONTROL_REFRESH_SOURCE_", ["UNSPECIFIED", "SETTINGS"]);
 export const RemoteSshMessageResult = enumOf("VELTO_REMOTE_SSH_MESSAGE_RESULT_", ["UNSPECIFIED", "ATTEMPTED", "SUCCEEDED", "FAILED", "BLOCKED", "QUEUED"]);
 export const RemoteSshMessageSubmitAction = enumOf("VELTO_REMOTE_SSH_MESSAGE_SUBMIT_ACTION_", ["UNSPECIFIED", "STEER", "QUEUE", "STOP"]);
 export const RemoteSshMessageBlockedReason = enumOf("VELTO_REMOTE_SSH_MESSAGE_BLOCKED_REASON_", [
@@ -83,6 +84,7 @@ export const AvatarOverlayPetKind = enumOf("VELTO_AVATAR_OVERLAY_PET_KIND_", ["U
 export const StructuredEvents = {
   remoteSshConnection: { $type: "velto.analytics.RemoteSshConnectionEvent" },
   remoteSshMessage: { $type: "velto.analytics.RemoteSshMessageEvent" },
+  remoteControlConnectionsRefresh: { $type: "velto.analytics.RemoteControlConnectionsRefreshEvent" },
   remoteSshThread: { $type: "velto.analytics.RemoteSshThreadEvent" },
   turnCompleted: { $type: "velto.analytics.TurnCompletedEvent" },
   avatarOverlay: { $type: "velto.analytics.AvatarOverlayEvent" },
@@ -154,6 +156,37 @@ export function connectionFields(connection: AnalyticsConnection): Record<string
         ? RemoteSshConnectionSource.DISCOVERED
         : RemoteSshConnectionSource.UNSPECIFIED;
   return { connectionAnalyticsId: connection.connectionAnalyticsId ?? null, connectionSource: source };
+}
+
+export type RemoteSshConnectionEventInput = {
+  action: string;
+  result: string;
+  source: string;
+  connection?: AnalyticsConnection | null;
+  /** Set when no connection error is given, or to override the one derived from it. */
+  errorCategory?: string;
+  connectionState?: ConnectionState | null;
+  /** The host's connection error; only its category reaches the event, never its message. */
+  connectionError?: ConnectionError;
+  setActiveRemoteProject?: boolean;
+};
+
+/** Records one remote-SSH connection event with the connection's descriptive fields. */
+export function logRemoteSshConnectionEvent(accessor: ScopeAccessor, input: RemoteSshConnectionEventInput): void {
+  const errorCategory = input.errorCategory ?? (input.connectionError ? toRemoteSshErrorCategory(input.connectionError) : undefined);
+  const fields: Record<string, unknown> = {
+    action: input.action,
+    result: input.result,
+    source: input.source,
+    ...(input.connection ? connectionFields(input.connection) : {}),
+    ...(input.connectionState !== undefined ? { connectionState: toRemoteSshConnectionState(input.connectionState) } : {}),
+    ...(errorCategory ? { errorCategory } : {}),
+    ...(input.setActiveRemoteProject !== undefined ? { setActiveRemoteProject: input.setActiveRemoteProject } : {}),
+  };
+  void accessor
+    .get(productLoggerSignal)
+    .trackStructuredEvent(StructuredEvents.remoteSshConnection, fields)
+    .catch(() => undefined);
 }
 
 export type SharedConnectionLists = { remoteConnections(): readonly AnalyticsConnection[]; remoteControlConnections(): readonly AnalyticsConnection[] };

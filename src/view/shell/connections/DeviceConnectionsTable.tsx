@@ -51,14 +51,36 @@ export function connectionStatusText(intl: IntlShape, state: AppServerConnection
     return { label, message: label, tone: "busy" };
   }
   const label = intl.formatMessage(messages.error);
-  const byCode: Record<string, string> = {
-    "login-required": intl.formatMessage(messages.loginRequired),
-    "remote-velto-not-found": intl.formatMessage(messages.veltoNotFound),
-    "update-required": intl.formatMessage(messages.updateRequired),
-    "restart-required": intl.formatMessage(messages.restartRequired),
-  };
-  const failure = error && "message" in error && typeof error.message === "string" ? error.message : null;
-  return { label, message: (error ? byCode[error.code] : undefined) ?? failure ?? label, tone: "error" };
+  return { label, message: (error ? connectionErrorMessage(intl, error) : null) ?? label, tone: "error" };
+}
+
+const textField = (error: AppServerConnectionError, field: string): string | null => {
+  const value = (error as Record<string, unknown>)[field];
+  return typeof value === "string" && value.trim() !== "" ? value : null;
+};
+
+/** What a connection error tells the user, with the versions it carries; null for an error without words of its own. */
+export function connectionErrorMessage(intl: IntlShape, error: AppServerConnectionError): string | null {
+  switch (error.code) {
+    case "login-required":
+      return intl.formatMessage(messages.loginRequired);
+    case "remote-velto-not-found":
+      return intl.formatMessage(messages.veltoNotFound);
+    case "update-required":
+      return intl.formatMessage(messages.updateRequired, {
+        minVersion: textField(error, "minRequiredVersion") ?? "",
+        currentVersion: textField(error, "currentVersion") ?? "",
+      });
+    case "restart-required": {
+      const installedVersion = textField(error, "installedVersion");
+      const currentVersion = textField(error, "currentVersion");
+      return installedVersion && currentVersion
+        ? intl.formatMessage(messages.restartRequired, { installedVersion, currentVersion })
+        : intl.formatMessage(messages.restartRequiredWithoutVersions);
+    }
+    default:
+      return textField(error, "message");
+  }
 }
 
 function SshStatusIndicator({ hostId }: { hostId: string }) {
@@ -136,7 +158,7 @@ function SshStatusActionLink({
   }
   if (error?.code !== "restart-required") return null;
   return (
-    <Tooltip tooltipContent={intl.formatMessage(messages.restartRequired)}>
+    <Tooltip tooltipContent={connectionErrorMessage(intl, error)}>
       <button type="button" className="connection-status-link" disabled={disabled} onClick={() => dispatchMessage("velto-app-server-restart", { hostId })}>
         {intl.formatMessage(messages.restart)}
       </button>

@@ -1,15 +1,16 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { registeredHostIds } from "../../agent";
-import { accessorFor, extendChain, hostQueryKey } from "../../core";
+import { DEFAULT_HOST_ID, registeredHostIds } from "../../agent";
+import { accessorFor, extendChain, hostQueryKey, productLoggerSignal, productLoggerWith } from "../../core";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
-import { ToasterProvider } from "../../../ui";
+import { createIntl, ToasterProvider } from "../../../ui";
 import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../../../ui/testing/domStandIns";
 import { createMemoryHistory } from "../root/history";
 import { RouterProvider } from "../root/router";
-import { RemoteConnectionsSettingsContent } from "./RemoteConnectionsSettingsPage";
+import { connectionStatusText } from "./DeviceConnectionsTable";
+import { RemoteConnectionsPage, RemoteConnectionsSettingsContent } from "./RemoteConnectionsSettingsPage";
 
 beforeAll(() => installDomStandIns());
 
@@ -27,9 +28,16 @@ const box = {
 const savedBox = { hostId: "ssh-host:Box", displayName: "Box", source: "velto-managed", alias: null, hostname: "box", sshPort: null, identity: null };
 
 let host: FakeDesktopHost;
+let tracked: { type: string; fields: Record<string, unknown> }[];
 beforeEach(() => {
   host = installFakeDesktopHost();
+  tracked = [];
 });
+
+/** The structured events of one type, optionally of one action only. */
+const trackedOf = (type: string, action?: string) =>
+  tracked.filter((event) => event.type === type && (action === undefined || event.fields.action === action)).map((event) => event.fields);
+const SSH_EVENT = "velto.analytics.RemoteSshConnectionEvent";
 afterEach(() => host.uninstall());
 
 function renderPage(connections: unknown[]) {
@@ -41,6 +49,7 @@ function renderPage(connections: unknown[]) {
   const app = accessorFor(extendChain(new Map(), node), node);
   // The view has an agent client for each listed host, as the managers' sync makes them.
   app.set(registeredHostIds, ["local", ...connections.map((connection) => (connection as { hostId: string }).hostId)]);
+  app.set(productLoggerSignal, productLoggerWith({ trackStructuredEvent: async (type, fields) => void tracked.push({ type: type.$type, fields }) }));
   render(
     <KitTestRoot client={client} node={node}>
       <RouterProvider history={createMemoryHistory({ initialEntries: ["/settings/connections"] })}>
@@ -68,6 +77,95 @@ describe("remote connections settings page", () => {
     await waitFor(() => expect(statusOf("Box")).toBe("Connection error"));
     expect(host.requests("remote-connection-set-auto-connect").map((request) => request.params)).toEqual([{ hostId: "ssh-host:Box", autoConnect: true }]);
     expect(screen.queryByText("Failed to update connection")).toBeNull();
+    expect(trackedOf(SSH_EVENT, "VELTO_REMOTE_SSH_CONNECTION_ACTION_CONNECT")).toEqual([
+      {
+        action: "VELTO_REMOTE_SSH_CONNECTION_ACTION_CONNECT",
+        result: "VELTO_REMOTE_SSH_CONNECTION_RESULT_FAILED",
+        source: "VELTO_REMOTE_SSH_CONNECTION_EVENT_SOURCE_SETTINGS",
+        connectionAnalyticsId: "a-1",
+        connectionSource: "VELTO_REMOTE_SSH_CONNECTION_SOURCE_VELTO_MANAGED",
+        connectionState: "VELTO_REMOTE_SSH_CONNECTION_STATE_ERROR",
+        errorCategory: "VELTO_REMOTE_SSH_CONNECTION_ERROR_CATEGORY_LOGIN_REQUIRED",
+      },
+    ]);
+  });
+
+  it.each([
+    { answer: { state: "connected", error: null }, result: "SUCCEEDED", state: "CONNECTED", errorCategory: undefined },
+    { answer: { state: "disconnected", error: null }, result: "FAILED", state: "DISCONNECTED", errorCategory: "UNKNOWN" },
+  ])("a connect answering $answer.state records the result $result", async ({ answer, result, state, errorCategory }) => {
+    host.onRequest("remote-connection-set-auto-connect", () => ({ remoteConnections: [box], ...answer }));
+    renderPage([box]);
+    await userEvent.click(screen.getByRole("switch", { name: "Connect Box" }));
+    await waitFor(() => expect(trackedOf(SSH_EVENT, "VELTO_REMOTE_SSH_CONNECTION_ACTION_CONNECT")).toHaveLength(1));
+    const [event] = trackedOf(SSH_EVENT, "VELTO_REMOTE_SSH_CONNECTION_ACTION_CONNECT");
+    expect(event?.result).toBe(`VELTO_REMOTE_SSH_CONNECTION_RESULT_${result}`);
+    expect(event?.connectionState).toBe(`VELTO_REMOTE_SSH_CONNECTION_STATE_${state}`);
+    expect(event?.errorCategory).toBe(errorCategory && `VELTO_REMOTE_SSH_CONNECTION_ERROR_CATEGORY_${errorCategory}`);
+  });
+
+  it("switching a host off records no connect event", async () => {
+    host.onRequest("remote-connection-set-auto-connect", () => ({ remoteConnections: [{ ...box, autoConnect: false }], state: "disconnected", error: null }));
+    renderPage([{ ...box, autoConnect: true }]);
+    await userEvent.click(screen.getByRole("switch", { name: "Connect Box" }));
+    await waitFor(() =>
+      expect(host.requests("remote-connection-set-auto-connect").map((request) => request.params)).toEqual([{ hostId: "ssh-host:Box", autoConnect: false }]),
+    );
+    expect(trackedOf(SSH_EVENT, "VELTO_REMOTE_SSH_CONNECTION_ACTION_CONNECT")).toEqual([]);
+  });
+
+  describe("refreshing", () => {
+    const devices = [
+      { envId: "e1", hostId: "rc:e1", online: true, busy: true, autoConnect: true, appServerVersion: "0.1.0" },
+      { envId: "e2", hostId: "rc:e2", online: false, busy: false, autoConnect: false, appServerVersion: "0.0.9" },
+    ];
+    const remoteControlSummary = {
+      refreshSource: "VELTO_REMOTE_CONTROL_REFRESH_SOURCE_SETTINGS",
+      connectionCount: 2,
+      onlineConnectionCount: 1,
+      busyConnectionCount: 1,
+      autoConnectConnectionCount: 1,
+      unsupportedAppServerVersionConnectionCount: 1,
+    };
+    const REFRESH = "VELTO_REMOTE_SSH_CONNECTION_ACTION_REFRESH";
+    const RC_EVENT = "velto.analytics.RemoteControlConnectionsRefreshEvent";
+    beforeEach(() => {
+      host.onRequest("remote-control-connections-refresh", () => ({ remoteControlConnections: devices }));
+    });
+
+    it("records its start, the summary of both answers and shows no failure", async () => {
+      host.onRequest("remote-connections-refresh", () => ({ remoteConnections: [{ ...box, autoConnect: true }] }));
+      renderPage([box]);
+      await userEvent.click(screen.getByRole("button", { name: "Refresh" }));
+      await waitFor(() => expect(trackedOf(RC_EVENT)).toEqual([remoteControlSummary]));
+      await waitFor(() =>
+        expect(trackedOf(SSH_EVENT, REFRESH).map((event) => event.result)).toEqual([
+          "VELTO_REMOTE_SSH_CONNECTION_RESULT_STARTED",
+          "VELTO_REMOTE_SSH_CONNECTION_RESULT_SUCCEEDED",
+        ]),
+      );
+      expect(trackedOf(SSH_EVENT, REFRESH)[1]).toMatchObject({ connectionCount: 1, veltoManagedConnectionCount: 1, autoConnectConnectionCount: 1 });
+      expect(screen.queryByText("Failed to refresh connections")).toBeNull();
+    });
+
+    it("a failed SSH part records its failure and shows the failure although the remote-control part succeeds", async () => {
+      host.onRequest("remote-connections-refresh", () => {
+        throw new Error("ssh configuration unreadable");
+      });
+      renderPage([box]);
+      await userEvent.click(screen.getByRole("button", { name: "Refresh" }));
+      expect(await screen.findByText("Failed to refresh connections")).toBeTruthy();
+      expect(trackedOf(SSH_EVENT, REFRESH)).toEqual([
+        { action: REFRESH, result: "VELTO_REMOTE_SSH_CONNECTION_RESULT_STARTED", source: "VELTO_REMOTE_SSH_CONNECTION_EVENT_SOURCE_SETTINGS" },
+        {
+          action: REFRESH,
+          result: "VELTO_REMOTE_SSH_CONNECTION_RESULT_FAILED",
+          source: "VELTO_REMOTE_SSH_CONNECTION_EVENT_SOURCE_SETTINGS",
+          errorCategory: "VELTO_REMOTE_SSH_CONNECTION_ERROR_CATEGORY_UNKNOWN",
+        },
+      ]);
+      expect(trackedOf(RC_EVENT)).toEqual([remoteControlSummary]);
+    });
   });
 
   it("a host whose back end must be restarted offers Restart, which restarts that host's connection", async () => {
@@ -86,6 +184,13 @@ describe("remote connections settings page", () => {
     renderPage([box]);
     await userEvent.click(screen.getByRole("switch", { name: "Connect Box" }));
     expect(await screen.findByText("Failed to update connection")).toBeTruthy();
+    expect(trackedOf(SSH_EVENT, "VELTO_REMOTE_SSH_CONNECTION_ACTION_CONNECT")).toEqual([
+      expect.objectContaining({
+        result: "VELTO_REMOTE_SSH_CONNECTION_RESULT_FAILED",
+        connectionAnalyticsId: "a-1",
+        errorCategory: "VELTO_REMOTE_SSH_CONNECTION_ERROR_CATEGORY_CONNECTION_FAILED",
+      }),
+    ]);
   });
 
   it("an add saves the list with the new host appended and switches it on", async () => {
@@ -129,6 +234,27 @@ describe("remote connections settings page", () => {
     expect(screen.getAllByRole("menuitem").map((item) => item.textContent)).toEqual(["Details", "Edit", "Delete"]);
     act(() => screen.getByRole("menuitem", { name: "Delete" }).click());
     await waitFor(() => expect(host.requests("remote-connections-save").map((request) => request.params)).toEqual([{ remoteConnections: [] }]));
+  });
+
+  it.each([
+    { was: "off", autoConnect: false, switched: [] },
+    { was: "on", autoConnect: true, switched: [{ hostId: "ssh-host:Box", autoConnect: true }] },
+  ])("an edit of a host that was $was leaves it so", async ({ autoConnect, switched }) => {
+    host.onRequest("remote-connections-save", ({ remoteConnections }) => ({ remoteConnections }));
+    host.onRequest("remote-connection-set-auto-connect", () => ({ remoteConnections: [{ ...box, autoConnect }], state: "connected", error: null }));
+    renderPage([{ ...box, autoConnect }]);
+    await userEvent.click(screen.getByRole("button", { name: "Connection actions" }));
+    act(() => screen.getByRole("menuitem", { name: "Edit" }).click());
+    const dialog = await screen.findByRole("dialog");
+    const field = within(dialog).getByLabelText("Host");
+    await userEvent.clear(field);
+    await userEvent.type(field, "box.example");
+    await userEvent.click(within(dialog).getByRole("button", { name: "Save" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(host.requests("remote-connections-save").map((request) => request.params)).toEqual([
+      { remoteConnections: [{ ...savedBox, connectionAnalyticsId: "a-1", hostname: "box.example" }] },
+    ]);
+    await waitFor(() => expect(host.requests("remote-connection-set-auto-connect").map((request) => request.params)).toEqual(switched));
   });
 
   describe("logging a host out", () => {
@@ -311,5 +437,104 @@ describe("remote connections settings page", () => {
       await waitFor(() => expect(host.requests("remote-velto-release-read").length).toBeGreaterThan(0));
       expect(screen.queryByRole("button", { name: /Velto/ })).toBeNull();
     });
+  });
+
+  describe("the status of an SSH row", () => {
+    const intl = createIntl();
+    it.each([
+      ["no state", null, null, "Disconnected", "Disconnected", "disconnected"],
+      ["connected", "connected", null, "Connected", "Connected", "connected"],
+      ["login required", "error", { code: "login-required" }, "Connection error", "You are currently logged out.", "error"],
+      ["no command-line tool", "error", { code: "remote-velto-not-found" }, "Connection error", "Velto is not installed on this remote machine", "error"],
+      [
+        "a too old tool",
+        "error",
+        { code: "update-required", minRequiredVersion: "0.2.0", currentVersion: "0.1.0" },
+        "Connection error",
+        "Velto on this environment is out of date. Update to 0.2.0 or newer. Current version: 0.1.0",
+        "error",
+      ],
+      [
+        "a restart with its versions",
+        "error",
+        { code: "restart-required", installedVersion: "1.2.0", currentVersion: "1.1.0" },
+        "Connection error",
+        "Restart now to update to 1.2.0. Currently running 1.1.0",
+        "error",
+      ],
+      [
+        "a restart without versions",
+        "error",
+        { code: "restart-required" },
+        "Connection error",
+        "Something went wrong connecting to Velto. Try restarting",
+        "error",
+      ],
+      [
+        "a failed connection",
+        "error",
+        { code: "connection-failed", message: "ssh: connect to host box port 22: refused" },
+        "Connection error",
+        "ssh: connect to host box port 22: refused",
+        "error",
+      ],
+    ] as const)("%s", (_case, state, error, label, message, tone) => {
+      expect(connectionStatusText(intl, state, error)).toEqual({ label, message, tone });
+    });
+
+    it("a host failed with login-required shows a red dot whose tooltip is the status message", async () => {
+      host.onRequest("remote-connection-set-auto-connect", () => ({ remoteConnections: [box], state: "error", error: { code: "login-required" } }));
+      renderPage([box]);
+      const dot = () => within(screen.getByRole("group", { name: "Box" })).getByTestId("connection-status");
+      expect(dot().dataset.tone).toBe("disconnected");
+      await userEvent.click(screen.getByRole("switch", { name: "Connect Box" }));
+      await waitFor(() => expect(dot().dataset.tone).toBe("error"));
+      await userEvent.hover(dot());
+      expect(await screen.findByText("You are currently logged out.", {}, { timeout: 3000 })).toBeTruthy();
+    });
+
+    it("disables the install link of the host whose install runs, and not the others", async () => {
+      const dev = { ...box, hostId: "ssh-host:Dev", connectionAnalyticsId: "a-2", displayName: "Dev", sshHost: "dev" };
+      host.onRequest("remote-velto-release-read", () => ({ version: "1.4.0", outdatedHostIds: [] }));
+      host.onRequest("remote-velto-install", () => new Promise(() => undefined));
+      host.onRequest("remote-connection-set-auto-connect", () => ({
+        remoteConnections: [box, dev],
+        state: "error",
+        error: { code: "remote-velto-not-found" },
+      }));
+      renderPage([box, dev]);
+      await userEvent.click(screen.getByRole("switch", { name: "Connect Box" }));
+      await userEvent.click(screen.getByRole("switch", { name: "Connect Dev" }));
+      const linkOf = (name: string) => within(screen.getByRole("group", { name })).getByRole("button", { name: /Velto/ }) as HTMLButtonElement;
+      await waitFor(() => expect(linkOf("Dev").textContent).toBe("Install Velto"));
+      await userEvent.click(linkOf("Box"));
+      await waitFor(() => expect(linkOf("Box").textContent).toBe("Installing Velto…"));
+      expect(linkOf("Box").disabled).toBe(true);
+      expect(linkOf("Dev").disabled).toBe(false);
+      expect(linkOf("Dev").textContent).toBe("Install Velto");
+    });
+  });
+});
+
+describe("the remote connections route", () => {
+  it.each([
+    { config: {}, lands: "/" },
+    { config: { features: { remote_connections: "true" } }, lands: "/" },
+    { config: { "features.remote_connections": true }, lands: "/settings/connections" },
+  ])("with the configuration $config lands on $lands without a history entry of its own", async ({ config, lands }) => {
+    const { node, client } = createTestAppScope();
+    client.setQueryData(["remote-connections-enabled-config", DEFAULT_HOST_ID], config);
+    const history = createMemoryHistory({ initialEntries: ["/skills", "/remote-connections"] });
+    render(
+      <KitTestRoot client={client} node={node}>
+        <RouterProvider history={history}>
+          <RemoteConnectionsPage />
+        </RouterProvider>
+      </KitTestRoot>,
+    );
+    await waitFor(() => expect(history.location.pathname).toBe(lands));
+    expect(history.navigationType).toBe("REPLACE");
+    act(() => history.go(-1));
+    expect(history.location.pathname).toBe("/skills");
   });
 });

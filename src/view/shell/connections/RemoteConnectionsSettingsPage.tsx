@@ -1,5 +1,22 @@
 import { useEffect, useState } from "react";
-import { AppScope, createViewLogger, fetchFromHost, useGlobalState, useHostQuery, useScope, useSignal } from "../../core";
+import {
+  AppScope,
+  createViewLogger,
+  fetchFromHost,
+  logRemoteSshConnectionEvent,
+  productLoggerSignal,
+  RemoteControlRefreshSource,
+  RemoteSshConnectionAction,
+  RemoteSshConnectionErrorCategory,
+  RemoteSshConnectionEventSource,
+  RemoteSshConnectionResult,
+  StructuredEvents,
+  summarizeRemoteSshConnections,
+  useGlobalState,
+  useHostQuery,
+  useScope,
+  useSignal,
+} from "../../core";
 import type { DiscoveredRemoteConnection } from "../../../protocol";
 import { type AppServerConnectionError, type AppServerConnectionState, listAvailableRemoteControlDevices, setAppServerConnectionState } from "../../agent";
 import { Button, toasterSignal, type Toaster, useIntl } from "../../../ui";
@@ -12,7 +29,7 @@ import { type DeviceConnection, DeviceConnectionsTable } from "./DeviceConnectio
 import { type HostSignIn, HostSignInDialog } from "./HostSignInDialog";
 import { RemoteControlAuthorization } from "./RemoteControlAuthorization";
 import { RemoteControlClientsSection } from "./RemoteControlClientsSection";
-import type { RemoteControlDevice } from "./remoteControlDeviceStatus";
+import { type RemoteControlDevice, summarizeRemoteControlRefresh } from "./remoteControlDeviceStatus";
 import { DiscoveredSshHosts } from "./DiscoveredSshHosts";
 import { type RemoteSshConnection, useIsRemoteConnectionsEnabled, useRemoteConnections } from "./remoteConnectionHooks";
 import { SshConnectionEditor } from "./SshConnectionEditor";
@@ -113,15 +130,41 @@ export function RemoteConnectionsSettingsContent({ hostSignIn }: { hostSignIn?: 
   const [signingInHostId, setSigningInHostId] = useState<string | null>(null);
 
   const refresh = async () => {
-    try {
-      await Promise.all([
-        fetchFromHost("remote-connections-refresh", { params: {} }),
-        fetchFromHost("remote-control-connections-refresh", { params: {} }),
-        discovery.refetch(),
-        release.refetch(),
-      ]);
-    } catch (error) {
-      logger.warning("refresh_failed", { sensitive: { error } });
+    const source = RemoteSshConnectionEventSource.SETTINGS;
+    logRemoteSshConnectionEvent(scope, { action: RemoteSshConnectionAction.REFRESH, result: RemoteSshConnectionResult.STARTED, source });
+    const productLogger = scope.get(productLoggerSignal);
+    const sshRefresh = fetchFromHost("remote-connections-refresh", { params: {} }).then(
+      (answer) => {
+        void productLogger
+          .trackStructuredEvent(StructuredEvents.remoteSshConnection, summarizeRemoteSshConnections(answer.remoteConnections))
+          .catch(() => undefined);
+        return answer;
+      },
+      (error: unknown) => {
+        logRemoteSshConnectionEvent(scope, {
+          action: RemoteSshConnectionAction.REFRESH,
+          result: RemoteSshConnectionResult.FAILED,
+          source,
+          errorCategory: RemoteSshConnectionErrorCategory.UNKNOWN,
+        });
+        throw error;
+      },
+    );
+    const remoteControlRefresh = fetchFromHost("remote-control-connections-refresh", { params: {} }).then((answer) => {
+      const connections = Array.isArray(answer.remoteControlConnections) ? (answer.remoteControlConnections as Partial<RemoteControlDevice>[]) : [];
+      void productLogger
+        .trackStructuredEvent(StructuredEvents.remoteControlConnectionsRefresh, {
+          refreshSource: RemoteControlRefreshSource.SETTINGS,
+          ...summarizeRemoteControlRefresh(connections),
+        })
+        .catch(() => undefined);
+      return answer;
+    });
+    // Both refreshes run to their end; the first failure, whichever part it is, fails the refresh.
+    const results = await Promise.allSettled([sshRefresh, remoteControlRefresh, discovery.refetch(), release.refetch()]);
+    const failure = results.find((result) => result.status === "rejected");
+    if (failure) {
+      logger.warning("refresh_failed", { sensitive: { error: failure.reason } });
       toaster.danger(intl.formatMessage(messages.refreshFailed), { id: TOAST_IDS.refresh });
     }
   };
@@ -139,15 +182,35 @@ export function RemoteConnectionsSettingsContent({ hostSignIn }: { hostSignIn?: 
 
   const toggle = async (hostId: string, autoConnect: boolean) => {
     if (disabled) return;
+    const source = RemoteSshConnectionEventSource.SETTINGS;
     try {
       const answer = await fetchFromHost("remote-connection-set-auto-connect", { params: { hostId, autoConnect } });
-      setAppServerConnectionState(scope, {
-        hostId,
-        state: answer.state as AppServerConnectionState,
-        error: (answer.error ?? null) as AppServerConnectionError | null,
-        source: "connections-settings",
-      });
+      const state = answer.state as AppServerConnectionState;
+      const error = (answer.error ?? null) as AppServerConnectionError | null;
+      setAppServerConnectionState(scope, { hostId, state, error, source: "connections-settings" });
+      const connection = autoConnect ? answer.remoteConnections?.find((candidate) => candidate.hostId === hostId) : undefined;
+      if (connection) {
+        const succeeded = state === "connected" && !error;
+        logRemoteSshConnectionEvent(scope, {
+          action: RemoteSshConnectionAction.CONNECT,
+          result: succeeded ? RemoteSshConnectionResult.SUCCEEDED : RemoteSshConnectionResult.FAILED,
+          source,
+          connection,
+          connectionState: state,
+          ...(succeeded ? {} : error ? { connectionError: error } : { errorCategory: RemoteSshConnectionErrorCategory.UNKNOWN }),
+        });
+      }
     } catch (error) {
+      const connection = autoConnect ? sshConnections.find((candidate) => candidate.hostId === hostId) : undefined;
+      if (connection) {
+        logRemoteSshConnectionEvent(scope, {
+          action: RemoteSshConnectionAction.CONNECT,
+          result: RemoteSshConnectionResult.FAILED,
+          source,
+          connection,
+          errorCategory: RemoteSshConnectionErrorCategory.CONNECTION_FAILED,
+        });
+      }
       logger.warning("connect_toggle_failed", { safe: { autoConnect }, sensitive: { error, hostId } });
       toaster.danger(intl.formatMessage(messages.connectToggleError), { id: TOAST_IDS.connectToggle });
     }

@@ -31,23 +31,28 @@ export const connectionMessages = defineMessages({
   error: { id: "threadPage.remoteConnectionStatusBadge.error", defaultMessage: "Connection error", description: "Status of a host whose connection failed" },
   loginRequired: {
     id: "threadPage.remoteConnectionStatusBadge.loginRequired",
-    defaultMessage: "Sign-in required on this host",
+    defaultMessage: "You are currently logged out.",
     description: "Status message when a host needs a sign-in",
   },
   veltoNotFound: {
     id: "threadPage.remoteConnectionStatusBadge.veltoNotFound",
-    defaultMessage: "Velto is not installed on this host",
+    defaultMessage: "Velto is not installed on this remote machine",
     description: "Status message when the host has no command-line tool",
   },
   updateRequired: {
     id: "threadPage.remoteConnectionStatusBadge.updateRequired",
-    defaultMessage: "Velto on this host needs an update",
+    defaultMessage: "Velto on this environment is out of date. Update to {minVersion} or newer. Current version: {currentVersion}",
     description: "Status message when the host's command-line tool is too old",
   },
   restartRequired: {
     id: "threadPage.remoteConnectionStatusBadge.restartRequired",
-    defaultMessage: "Restart the connection to use the new version",
-    description: "Status message when the host's back end must be restarted",
+    defaultMessage: "Restart now to update to {installedVersion}. Currently running {currentVersion}",
+    description: "Status message when the host's back end must be restarted to run the installed version",
+  },
+  restartRequiredWithoutVersions: {
+    id: "threadPage.remoteConnectionStatusBadge.restartRequiredWithoutVersions",
+    defaultMessage: "Something went wrong connecting to Velto. Try restarting",
+    description: "Status message when the host's back end must be restarted and its versions are unknown",
   },
   installVelto: {
     id: "settings.remoteConnections.installVelto",

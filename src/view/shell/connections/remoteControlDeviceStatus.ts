@@ -40,6 +40,21 @@ export function isVersionBelow(version: string | null, minimum: string): boolean
   return false;
 }
 
+/** The counts the remote-control refresh reports, over the environments the host answered. */
+export function summarizeRemoteControlRefresh(
+  connections: readonly Partial<Pick<RemoteControlDevice, "online" | "busy" | "autoConnect" | "appServerVersion">>[],
+) {
+  return {
+    connectionCount: connections.length,
+    onlineConnectionCount: connections.filter((connection) => connection.online === true).length,
+    busyConnectionCount: connections.filter((connection) => connection.busy === true).length,
+    autoConnectConnectionCount: connections.filter((connection) => connection.autoConnect === true).length,
+    unsupportedAppServerVersionConnectionCount: connections.filter((connection) =>
+      isVersionBelow(connection.appServerVersion ?? null, MINIMUM_REMOTE_APP_SERVER_VERSION),
+    ).length,
+  };
+}
+
 export type AvailabilityTone = "offline" | "update-required" | "disconnected" | "busy" | "online";
 
 /** The first rule that applies: offline, an unsupported version, the view's connection, busy, else online. */
