@@ -20,6 +20,7 @@ export { applicationIconReader } from "./appIcons/index";
 export { createManagedComputerUseService, registerComputerUseRequests, type ManagedComputerUseService } from "./computerUse/index";
 export {
   ComputerUseCaptures,
+  FramletHotkeyController,
   computeCaptureAnimationGeometry,
   type CaptureAnimationTarget,
   type CaptureStartResult,
