@@ -224,3 +224,21 @@ describe("the keyboard shortcuts settings", () => {
       .toBe(true);
   }, 120_000);
 });
+
+describe("the window capture settings", () => {
+  it("show no capture hotkey on Linux, where the host neither keeps nor takes one", async () => {
+    const nav = await openSettings();
+    await nav.getByRole("link", { name: "Window capture", exact: true }).click();
+    await page.getByRole("heading", { name: "Window capture" }).waitFor({ timeout: 20_000 });
+    expect(await page.getByRole("button", { name: "Hotkey", exact: true }).count()).toBe(0);
+    const answer = async (method: string, body: Record<string, unknown>) =>
+      JSON.parse((await hostRequestFromPage(page, method, body)).bodyJsonString ?? "null");
+    expect(await answer("framlet-hotkey-state", {})).toEqual({ supported: false, configuredHotkey: null });
+    expect(await answer("framlet-set-hotkey", { hotkey: "DoubleShift" })).toEqual({
+      success: false,
+      error: "Window capture hotkeys are not supported on this system.",
+    });
+    expect(await answer("framlet-hotkey-state", {})).toEqual({ supported: false, configuredHotkey: null });
+    await shots.shoot(page, "05-window-capture");
+  }, 120_000);
+});

@@ -28,6 +28,7 @@ export {
 } from "./computerUse/index";
 export {
   ComputerUseCaptures,
+  FramletHotkeyController,
   computeCaptureAnimationGeometry,
   type CaptureAnimationTarget,
   type CaptureStartResult,

@@ -71,6 +71,8 @@ export type RecommendedSkillsResult = {
 export type CustomPrompt = { id: string; description: string | null; argumentHint: string | null; content: string };
 type Success = { success: boolean };
 type NoParams = Record<string, never>;
+/** The window capture hotkey the host keeps, and whether it can watch for it here. */
+type FramletHotkeyState = { supported: boolean; configuredHotkey: string | null };
 
 export type WorkspaceRootOption = { root: string; label: string; [field: string]: unknown };
 
@@ -178,6 +180,8 @@ type HostRequestTable = {
     params: NoParams;
     result: { supported: boolean; isGateEnabled: boolean; isActive: boolean; configuredHotkey: string | null; devOverrideEnabled: boolean; isDevMode: boolean };
   };
+  "framlet-hotkey-state": { params: NoParams; result: FramletHotkeyState };
+  "framlet-set-hotkey": { params: { hotkey: string | null }; result: { success: true; state: FramletHotkeyState } | { success: false; error: string } };
   "global-dictation-hotkey-state": { params: NoParams; result: { supported: boolean; holdHotkey: string | null; toggleHotkey: string | null } };
   "global-dictation-history": { params: NoParams; result: { items: Array<{ id: string; createdAtMs: number; text: string }> } };
   "global-dictation-copy-history-item": { params: { id: string }; result: Success };

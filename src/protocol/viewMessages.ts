@@ -141,6 +141,8 @@ export type HostToViewPayloads = {
   "navigate-back": NoFields;
   "navigate-forward": NoFields;
   "new-chat": NoFields;
+  // The window capture hotkey was pressed: the composer starts a capture.
+  "framlet-shortcut": NoFields;
   "new-quick-chat": { [field: string]: unknown };
   "command-menu": { query?: string };
   "chat-search-command-menu": NoFields;

@@ -45,3 +45,4 @@ export {
 } from "./import";
 export { PersonalizationSettingsPage } from "./personalization/PersonalizationSettingsPage";
 export { ComputerUseSettingsPage } from "./computerUse/ComputerUseSettingsPage";
+export { FramletsSettings } from "./framlets/FramletsSettings";

@@ -7,3 +7,4 @@ export {
   type Rect,
 } from "./captureAnimationGeometry";
 export { ComputerUseCaptures, type CaptureHostDeps, type CaptureStartResult, type CaptureWorkerUpdate } from "./startComputerUseCapture";
+export { FramletHotkeyController } from "./framletHotkey";

@@ -8,9 +8,6 @@ export const pendingRequestMethods: readonly string[] = [
   "git-merge-base",
   // Plugins, skills and runtimes.
   "chrome-extension-installed-read",
-  // Companions.
-  "framlet-hotkey-state",
-  "framlet-set-hotkey",
   // Account and thread start.
   "login-with-parlwyn",
   "login-with-parlwyn-device-code",

@@ -96,6 +96,7 @@ import {
   type HelperPaths,
   type HotkeyPlatform,
   HotkeyWindowController,
+  FramletHotkeyController,
   HotkeyWindowHotkeyController,
   hotkeyWindowMessageTypes,
   startBareModifierMonitor,
@@ -760,6 +761,16 @@ export async function startApplication(options: StartApplicationOptions): Promis
     },
   ]);
   hostRequestHandler.register("hotkey-window-hotkey-state", () => hotkeyWindowLifecycleManager.getState());
+  // The window capture hotkey: its presses go to the composer of the primary window.
+  const framletHotkey = new FramletHotkeyController({
+    platform: hotkeyPlatform,
+    globalState: stores.globalState,
+    registerGlobalHotkey: (hotkey, handlers) => globalHotkeys.registerGlobalHotkey(hotkey, handlers),
+    onPressed: () => void windowServices.ensureWindow().then((window) => windowManager.sendMessageToWindow(window, { type: "framlet-shortcut" })),
+  });
+  disposables.add(() => framletHotkey.dispose());
+  hostRequestHandler.register("framlet-hotkey-state", () => framletHotkey.getState());
+  hostRequestHandler.register("framlet-set-hotkey", (params) => framletHotkey.setHotkey((params as { hotkey?: unknown } | undefined)?.hotkey ?? null));
   // Custom pets in the local Velto home; an install link's image comes over https only.
   for (const remove of registerPetRequests(hostRequestHandler, {
     localClient: localHostClient,

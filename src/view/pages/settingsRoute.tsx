@@ -9,6 +9,7 @@ import {
   BrowserSettingsPage,
   ComputerUseSettingsPage,
   DataControlsPage,
+  FramletsSettings,
   GeneralSettingsPage,
   HooksSettings,
   KeyboardShortcutsSettings,
@@ -42,6 +43,7 @@ const settingsPages: SettingsPages = {
   "browser-use": <BrowserSettingsPage />,
   personalization: <PersonalizationSettingsPage />,
   "computer-use": <ComputerUseSettingsPage />,
+  framlets: <FramletsSettings />,
 };
 
 export default function SettingsRoute() {
