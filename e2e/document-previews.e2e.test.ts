@@ -1,7 +1,8 @@
 // Documents the agent points to open from the answer's file links as artifact tabs of the
 // thread's side panel, in headless Chromium: a LibreOffice-made .pdf shows its rendered pages
 // with selectable text and links.
-import { copyFileSync, readdirSync, readFileSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { copyFileSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
@@ -91,6 +92,26 @@ describe("document previews in artifact tabs", () => {
       .toBe("0.5");
     await expect.poll(() => pages.first().evaluate((element) => element.getBoundingClientRect().width)).toBeCloseTo(widthAt100 / 2, 0);
     await shots.shoot(page, "02-docx-pages");
+  });
+
+  it("opens the .docx in Google Docs from its tab's menu, uploading it through the connected Drive", async () => {
+    const home = join(opened.homeDir, ".velto");
+    writeFileSync(
+      join(home, "connector-links.json"),
+      JSON.stringify([{ connectorId: "google_drive", personalized: "UNSET", linkedAt: "2026-01-01T00:00:00.000Z" }]),
+    );
+    const tab = page.locator('.artifact-tab[data-artifact-type="document"]');
+    await tab.getByRole("button", { name: "Artifact viewer options" }).click();
+    await page.getByRole("menuitem", { name: "Google Docs", exact: true }).click();
+    await page.getByText("Opened in Google Docs").waitFor({ timeout: 20_000 });
+    const uploads = JSON.parse(readFileSync(join(home, "drive-uploads.json"), "utf8")) as { id: string; title: string; filename: string; sha256: string }[];
+    const bytes = readFileSync(join(opened.workspace, "field-report.docx"));
+    expect(uploads).toHaveLength(1);
+    expect(uploads[0]).toMatchObject({ title: "field-report.docx", filename: "field-report.docx", sha256: createHash("sha256").update(bytes).digest("hex") });
+    await expect
+      .poll(() => opened.app.models.externalLinks.getOpened().map((record) => record.url), { timeout: 10_000 })
+      .toContain(`https://docs.google.com/document/d/${uploads[0]?.id}/edit`);
+    await shots.shoot(page, "02b-docx-google-docs");
   });
 
   it("opens a notebook the agent writes, read only, with its HTML output in a sandboxed frame", async () => {

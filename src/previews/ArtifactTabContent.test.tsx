@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { InProcessRuntimeWorker, StillResizeObserver } from "../office/workbook/editor/panel/testing/inProcessRuntimeWorker";
 import { createTestAppScope, KitTestRoot } from "../ui/testing/KitTestRoot";
 import { createScopeNode, hostQueryKey, type ScopeAccessor, ScopeProvider, useScope } from "../view/core";
-import { RouteScope, rightTabController } from "../view/shell";
+import { createMemoryHistory, RouterProvider, RouteScope, rightTabController } from "../view/shell";
 import { parseRoute } from "../view/shell/root/routeScope";
 import { ArtifactTabContent } from "./ArtifactTabContent";
 
@@ -26,10 +26,12 @@ function renderTab(path: string, importKind: "csv" | "xlsx", answer: { method: "
   }
   render(
     <KitTestRoot client={client} node={node}>
-      <ScopeProvider scope={RouteScope} node={routeNode}>
-        <RouteProbe />
-        <ArtifactTabContent artifactType="spreadsheet" importKind={importKind} hostId="local" path={path} tabId={`artifact:local:${path}`} title={title} />
-      </ScopeProvider>
+      <RouterProvider history={createMemoryHistory({ initialEntries: ["/local/t1"] })}>
+        <ScopeProvider scope={RouteScope} node={routeNode}>
+          <RouteProbe />
+          <ArtifactTabContent artifactType="spreadsheet" importKind={importKind} hostId="local" path={path} tabId={`artifact:local:${path}`} title={title} />
+        </ScopeProvider>
+      </RouterProvider>
     </KitTestRoot>,
   );
   return route;
@@ -61,5 +63,20 @@ describe("the artifact tab's content", () => {
       { tabId: "file:local:/w/sales.csv", title: "sales.csv" },
     ]);
     await waitFor(() => expect(screen.queryByRole("menuitem", { name: "View source" })).toBeNull());
+  });
+
+  it.each([
+    ["/w/book.xlsx", "xlsx", "Google Sheets"],
+    ["/w/sales.csv", "csv", null],
+  ] as const)("lists the online editor for %s in the viewer options only for office files", async (path, importKind, item) => {
+    const user = userEvent.setup();
+    renderTab(
+      path,
+      importKind,
+      importKind === "csv" ? { method: "read-file", data: { contents: "A\n1\n" } } : { method: "read-file-binary", data: { contentsBase64: null } },
+    );
+    await user.click(await screen.findByRole("button", { name: "Artifact viewer options" }));
+    await screen.findByRole("menuitem", { name: "View source" });
+    expect(screen.queryAllByRole("menuitem").map((entry) => entry.textContent)).toEqual(item ? ["View source", item] : ["View source"]);
   });
 });

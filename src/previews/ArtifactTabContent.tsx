@@ -107,7 +107,12 @@ function DocxArtifactView({ artifactType, conversationId = null, hostId, path, t
   const view: DocumentView = parsed.parseError ? "pages" : chosen;
   const renderer = useDocxRenderer();
   const failed = read.isError || (read.data !== undefined && contentsBase64 === null);
-  const views = <DocumentViewSwitch view={view} onChange={setView} />;
+  const views = (
+    <>
+      <DocumentViewSwitch view={view} onChange={setView} />
+      <ArtifactViewerOptionsMenu hostId={hostId} path={path} title={title} />
+    </>
+  );
   const document = parsed.parsedArtifact?.kind === "document" ? parsed.parsedArtifact.proto : null;
   // the bytes each parsed document was read from: the parse ends after the bytes it read arrived
   const documentSource = useRef<{ document: DocumentRecord | null; bytes: Uint8Array | null }>({ document: null, bytes: null });
@@ -295,7 +300,7 @@ function OfficeArtifactView({ artifactType, conversationId, importKind, hostId, 
         rightContent={
           <>
             <RemoteArtifactDownloadButton hostId={hostId} path={path} />
-            <ArtifactViewerOptionsMenu hostId={hostId} path={path} />
+            <ArtifactViewerOptionsMenu hostId={hostId} path={path} title={title} />
           </>
         }
       />

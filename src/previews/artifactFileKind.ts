@@ -48,3 +48,8 @@ export function getArtifactFileKind(path: string): ArtifactFileKind | null {
 export function isTextArtifactKind(kind: ArtifactKind): boolean {
   return TEXT_KINDS.has(kind);
 }
+
+/** The last name of a path, with either separator. */
+export function baseName(path: string): string {
+  return path.split(/[\\/]/).filter(Boolean).pop() ?? path;
+}

@@ -3,7 +3,7 @@ import { lazy, type ReactNode, Suspense } from "react";
 import type { ScopeAccessor } from "../view/core";
 import { fileTypeIconFor } from "../ui";
 import { rightTabController } from "../view/shell";
-import { getArtifactFileKind } from "./artifactFileKind";
+import { baseName, getArtifactFileKind } from "./artifactFileKind";
 import { ArtifactTabLoadingState } from "./ArtifactPreviewStatus";
 import { noteOpenArtifactFile } from "./openArtifactFiles";
 
@@ -12,10 +12,6 @@ const ArtifactTabContent = lazy(() => import("./ArtifactTabContent").then((modul
 
 export function artifactTabId(hostId: string, path: string): string {
   return `artifact:${hostId}:${path}`;
-}
-
-function baseName(path: string): string {
-  return path.split(/[\\/]/).filter(Boolean).pop() ?? path;
 }
 
 export function openArtifactSidePanelTab(

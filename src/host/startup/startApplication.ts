@@ -39,6 +39,7 @@ import {
   type CloudTaskStore,
   cloudTasksRoutes,
   createConnectorRoutes,
+  googleDriveRoutes,
   siteStatusRoutes,
   startMakerService,
   workspaceUsersRoutes,
@@ -886,7 +887,13 @@ export async function startApplication(options: StartApplicationOptions): Promis
   // Its cloud tasks start empty: the stand-in runs no cloud agent.
   const cloudTasks: CloudTaskStore = { tasks: new Map(), environments: [], files: new Map() };
   const makerService = await startMakerService({
-    routes: [createConnectorRoutes({ veltoHome }), cloudTasksRoutes(cloudTasks), siteStatusRoutes({ veltoHome }), workspaceUsersRoutes({ veltoHome })],
+    routes: [
+      createConnectorRoutes({ veltoHome }),
+      googleDriveRoutes({ veltoHome }),
+      cloudTasksRoutes(cloudTasks),
+      siteStatusRoutes({ veltoHome }),
+      workspaceUsersRoutes({ veltoHome }),
+    ],
   });
   disposables.add(() => void makerService.close());
   const makerServiceUrl = () => {

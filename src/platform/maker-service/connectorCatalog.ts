@@ -24,6 +24,7 @@ export type ConnectorLink = { connectorId: string; personalized: string; linkedA
 const defaultCatalog: readonly CatalogConnector[] = [
   { id: "linear", name: "Linear", description: "Issues, projects and cycles", installUrl: "https://linear.app/integrations", authType: "OAUTH" },
   { id: "gmail", name: "Gmail", description: "Read and send mail", installUrl: "https://mail.google.com/", authType: "OAUTH" },
+  { id: "google_drive", name: "Google Drive", description: "Open and share files in Drive", installUrl: "https://drive.google.com/", authType: "OAUTH" },
   { id: "notes", name: "Team notes", description: "Shared notes without a sign-in", authType: "NONE" },
 ];
 

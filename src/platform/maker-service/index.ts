@@ -1,5 +1,6 @@
 // The loopback stand-in of the maker's web service and its route modules.
 export { createConnectorRoutes } from "./connectorRoutes";
+export { googleDriveRoutes, readDriveUploads } from "./googleDriveRoutes";
 export { cloudTasksRoutes, type CloudTaskStore } from "./cloudTasksRoutes";
 export { COMMENT_MODE_FEATURE, SITE_STATUS_PATH, siteStatusRoutes } from "./siteStatusRoutes";
 export { type WorkspaceUser, workspaceUsersRoutes } from "./workspaceUsersRoutes";

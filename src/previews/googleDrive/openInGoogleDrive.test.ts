@@ -1,0 +1,194 @@
+import { createHash } from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { addConnectorLink } from "../../platform/maker-service/connectorCatalog";
+import { googleDriveRoutes, readDriveUploads } from "../../platform/maker-service/googleDriveRoutes";
+import { type MakerService, type MakerServiceRoute, sendJson, startMakerService } from "../../platform/maker-service/server";
+import {
+  buildDriveUploadMultipart,
+  CONNECTOR_ERROR,
+  type DriveHost,
+  driveTargetForPath,
+  GoogleDriveAuthError,
+  MISSING_CONTENTS_ERROR,
+  officeMimeTypeForPath,
+  openFileInGoogleDrive,
+  resolveDriveConnectorAction,
+  UNSUPPORTED_FILE_ERROR,
+} from "./openInGoogleDrive";
+
+// Opening office files in Google Drive, against the loopback maker service's Drive connector over
+// real HTTP, with files read from a temporary folder as the host would read them.
+
+let home: string;
+let service: MakerService;
+let failNext = false;
+const failing: MakerServiceRoute = (_request, response) => {
+  if (!failNext) return false;
+  failNext = false;
+  sendJson(response, 200, { connector_result: { isError: true, message: "quota" } });
+  return true;
+};
+const posted: { url: string; headers: Record<string, string> }[] = [];
+let reads = 0;
+
+/** Reads files from disk and posts like the fetch bridge: a marked base64 body goes out as bytes. */
+const host: DriveHost = {
+  async readFileBinary({ path: file }) {
+    reads += 1;
+    return fs.existsSync(file) ? { contentsBase64: fs.readFileSync(file).toString("base64") } : {};
+  },
+  async post(url, body, headers) {
+    posted.push({ url, headers });
+    const bytes = headers["x-velto-base64"] === "1" ? Buffer.from(body, "base64") : Buffer.from(body);
+    const sent = { ...headers };
+    delete sent["x-velto-base64"];
+    const response = await fetch(new URL(url, service.url), { method: "POST", headers: sent, body: bytes });
+    return { body: await response.json() };
+  },
+};
+
+beforeAll(async () => {
+  home = fs.mkdtempSync(path.join(os.tmpdir(), "velto-drive-"));
+  service = await startMakerService({ routes: [failing, googleDriveRoutes({ veltoHome: home })] });
+});
+afterAll(async () => {
+  await service?.close();
+  fs.rmSync(home, { recursive: true, force: true });
+});
+beforeEach(() => {
+  fs.rmSync(path.join(home, "connector-links.json"), { force: true });
+  fs.rmSync(path.join(home, "drive-uploads.json"), { force: true });
+  addConnectorLink(home, { connectorId: "google_drive", personalized: "UNSET", linkedAt: "2026-01-01T00:00:00.000Z" });
+  posted.length = 0;
+  reads = 0;
+});
+
+function writeFile(name: string, bytes: Buffer): string {
+  const file = path.join(home, name);
+  fs.writeFileSync(file, bytes);
+  return file;
+}
+
+describe("targets by extension", () => {
+  it.each([
+    ["/w/report.docx", "document", "Google Docs", "application/vnd.openxmlformats-officedocument.wordprocessingml.document"],
+    ["/w/Budget.XLSX", "spreadsheet", "Google Sheets", "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet"],
+    ["C:\\w\\deck.pptx", "presentation", "Google Slides", "application/vnd.openxmlformats-officedocument.presentationml.presentation"],
+  ])("%s opens in %s (%s)", (file, targetType, label, mimeType) => {
+    expect(driveTargetForPath(file)).toEqual({ targetType, label });
+    expect(officeMimeTypeForPath(file)).toBe(mimeType);
+  });
+
+  it.each(["/w/paper.pdf", "/w/notes.txt", "/w/docx", "/w/old.doc"])("%s has no target", (file) => {
+    expect(driveTargetForPath(file)).toBeNull();
+    expect(officeMimeTypeForPath(file)).toBe("application/octet-stream");
+  });
+});
+
+describe("the multipart body", () => {
+  it("holds the arguments part, then the file with its name and type, and the closing boundary", () => {
+    const fileBytes = new Uint8Array([0, 255, 13, 10, 45, 45]);
+    const { body, boundary } = buildDriveUploadMultipart({ fileBytes, filename: "a.docx", mimeType: "application/x-test", title: "Q3 report" });
+    expect(boundary).toMatch(/^----velto-google-drive-[0-9a-z]+$/);
+    const text = Buffer.from(body).toString("latin1");
+    expect(text).toBe(
+      `--${boundary}\r\nContent-Disposition: form-data; name="arguments"\r\n\r\n{"title":"Q3 report"}\r\n` +
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.docx"\r\nContent-Type: application/x-test\r\n\r\n` +
+        `${Buffer.from(fileBytes).toString("latin1")}\r\n--${boundary}--\r\n`,
+    );
+  });
+
+  it("gives two uploads different boundaries", () => {
+    const make = () => buildDriveUploadMultipart({ fileBytes: new Uint8Array([1]), filename: "a.docx", mimeType: "x/y", title: "t" }).boundary;
+    const first = make();
+    const second = make();
+    expect(first.startsWith("----velto-google-drive-")).toBe(true);
+    expect(second).not.toBe(first);
+  });
+
+  it("strips CR, LF and quotes from the filename so no header can be added", () => {
+    const { body } = buildDriveUploadMultipart({ fileBytes: new Uint8Array([1]), filename: 'x"\r\nX-Evil: 1.docx', mimeType: "x/y", title: "t" });
+    const text = Buffer.from(body).toString("latin1");
+    expect(text).toContain('filename="x%22X-Evil: 1.docx"');
+    expect(text).not.toMatch(/\r\nX-Evil/);
+  });
+});
+
+describe("the connector action", () => {
+  const plugin = { id: "google-drive", installed: true, enabled: true };
+  const app = (isAccessible: boolean, isEnabled: boolean) => ({ id: "google_drive", isAccessible, isEnabled });
+  it.each([
+    ["a usable app uploads even without plugin information", [app(true, true)], null, "upload"],
+    ["no plugin information refreshes", [app(false, true)], null, "refresh"],
+    ["a missing plugin is installed", [], { ...plugin, installed: false, enabled: false }, "installPlugin"],
+    ["a disabled plugin is enabled", [], { ...plugin, enabled: false }, "enablePlugin"],
+    ["an unknown app list refreshes", null, plugin, "refresh"],
+    ["an app list without Drive refreshes", [{ id: "gmail", isAccessible: true, isEnabled: true }], plugin, "refresh"],
+    ["an accessible, disabled app opens the plugin's page", [app(true, false)], plugin, "openPluginDetail"],
+    ["an app not accessible is connected", [app(false, true)], plugin, "connectApp"],
+  ] as const)("%s", (_name, apps, pluginState, kind) => {
+    expect(resolveDriveConnectorAction({ apps, plugin: pluginState }).kind).toBe(kind);
+  });
+});
+
+describe("opening a file", () => {
+  it("uploads the file's bytes with its title and returns the connector's answer", async () => {
+    const bytes = Buffer.from([80, 75, 3, 4, 0, 13, 10, 255]);
+    const file = writeFile("Report.docx", bytes);
+    const answer = (await openFileInGoogleDrive(host, { hostId: "local", path: file, title: "Quarterly" })) as {
+      connector_result: { isError: boolean; url: string };
+    };
+    expect(answer.connector_result.isError).toBe(false);
+    expect(answer.connector_result.url).toMatch(/^https:\/\/docs\.google\.com\/document\/d\/[0-9a-f-]+\/edit$/);
+    const [upload] = readDriveUploads(home);
+    expect(upload).toMatchObject({
+      title: "Quarterly",
+      filename: "Report.docx",
+      mimeType: "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
+      sizeBytes: bytes.length,
+      sha256: createHash("sha256").update(bytes).digest("hex"),
+    });
+    expect(posted[0]?.headers["Content-Type"]).toBe(`multipart/form-data; boundary=${upload?.boundary}`);
+  });
+
+  it("titles the upload with the file name when no title is given", async () => {
+    const file = writeFile("Budget.xlsx", Buffer.from("sheet"));
+    await openFileInGoogleDrive(host, { hostId: "local", path: file });
+    expect(readDriveUploads(home)[0]).toMatchObject({ title: "Budget.xlsx", filename: "Budget.xlsx" });
+  });
+
+  it("refuses a .pdf before reading it", async () => {
+    await expect(openFileInGoogleDrive(host, { hostId: "local", path: writeFile("paper.pdf", Buffer.from("%PDF")) })).rejects.toThrow(UNSUPPORTED_FILE_ERROR);
+    expect(reads).toBe(0);
+  });
+
+  it("fails before any upload when the read gives no contents", async () => {
+    await expect(openFileInGoogleDrive(host, { hostId: "local", path: path.join(home, "gone.docx") })).rejects.toThrow(MISSING_CONTENTS_ERROR);
+    expect(posted).toEqual([]);
+  });
+
+  it("ends with the connector error when the connector reports one", async () => {
+    failNext = true;
+    await expect(openFileInGoogleDrive(host, { hostId: "local", path: writeFile("deck.pptx", Buffer.from("slides")) })).rejects.toThrow(CONNECTOR_ERROR);
+  });
+
+  it("asks for the connection when Google Drive is not linked", async () => {
+    fs.rmSync(path.join(home, "connector-links.json"), { force: true });
+    await expect(openFileInGoogleDrive(host, { hostId: "local", path: writeFile("deck.pptx", Buffer.from("slides")) })).rejects.toBeInstanceOf(
+      GoogleDriveAuthError,
+    );
+    expect(readDriveUploads(home)).toEqual([]);
+  });
+
+  it("uses a different boundary for each upload it sends", async () => {
+    const file = writeFile("a.docx", Buffer.from("one"));
+    await openFileInGoogleDrive(host, { hostId: "local", path: file });
+    await openFileInGoogleDrive(host, { hostId: "local", path: file });
+    const [first, second] = readDriveUploads(home);
+    expect(first?.boundary).toMatch(/^----velto-google-drive-/);
+    expect(second?.boundary).not.toBe(first?.boundary);
+  });
+});
