@@ -5,9 +5,10 @@
 // the uncommitted changes starts from the command menu, and the tab switches to the branch and
 // the last turn sources; then the folder gains so many files that the
 // tab draws one file at a time, and find reaches matches in files it never loaded, a page of
-// matched files at a time. Every step is photographed.
+// matched files at a time; last, a commit on the branch is reviewed against a base branch picked in
+// the tab. Every step is photographed.
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -231,6 +232,24 @@ describe("reviewing the agent's changes", () => {
     await page.keyboard.press("Escape");
     await page.getByTestId("find-bar").waitFor({ state: "detached" });
     await expect.poll(() => reviewTab().getByRole("article").count(), { timeout: 30_000 }).toBe(1);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("compares the branch with a base branch picked in the tab", async () => {
+    for (let index = 1; index <= 120; index += 1) rmSync(join(repo, `f${String(index).padStart(3, "0")}.txt`));
+    git("branch", "before-basil");
+    git("-c", "user.name=Tester", "-c", "user.email=tester@example.invalid", "commit", "-q", "-m", "Plant basil");
+    await openCommandMenu(page, "Open review tab");
+    await page.getByRole("option", { name: /Open review tab/ }).click();
+    await reviewTab().getByRole("radio", { name: "Branch", exact: true }).click();
+    // Against the default branch, which is the checked-out one, nothing is left to review.
+    await reviewTab().getByText("No file changes yet").waitFor({ timeout: 30_000 });
+    const base = reviewTab().getByRole("combobox", { name: "Select base branch" });
+    await expect.poll(() => base.inputValue(), { timeout: 20_000 }).toBe("main");
+    await base.selectOption("before-basil");
+    await card().getByText("basil").first().waitFor({ timeout: 30_000 });
+    expect(await reviewTab().getByRole("article").count()).toBe(1);
+    await shoot("12-base-branch-picked");
     expect(pageErrors).toEqual([]);
   });
 });

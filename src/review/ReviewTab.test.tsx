@@ -247,6 +247,50 @@ describe("the review tab's sources", () => {
     expect(screen.queryByRole("button", { name: /Stage|Revert/ })).toBeNull();
   });
 
+  it("compares the branch with the base branch picked from its list, for the branch and the commit sources", async () => {
+    const repo = await editedRepo(
+      (dir) => dirs.track(dir),
+      () => null,
+    );
+    gitCli(repo, "switch", "-q", "-c", "topic");
+    for (const name of ["early.txt", "late.txt"]) {
+      await writeRepoFile(repo, name, `${name} content\n`);
+      gitCli(repo, "add", name);
+      gitCli(repo, "commit", "-q", "-m", `add ${name}`);
+      if (name === "early.txt") gitCli(repo, "branch", "release");
+    }
+    mount(repo);
+    await screen.findByText("No unstaged changes", undefined, { timeout: 5000 });
+    expect(screen.queryByRole("combobox", { name: "Select base branch" })).toBeNull();
+    fireEvent.click(screen.getByRole("radio", { name: "Branch" }));
+    await screen.findByRole("article", { name: "early.txt" }, { timeout: 5000 });
+    expect(screen.getByRole("article", { name: "late.txt" })).toBeTruthy();
+    const picker = screen.getByRole("combobox", { name: "Select base branch" }) as HTMLSelectElement;
+    // The default branch leads and is compared with until another is picked; the checked-out branch is not offered.
+    await waitFor(() =>
+      expect(
+        within(picker)
+          .getAllByRole("option")
+          .map((option) => option.textContent),
+      ).toEqual(["main", "release"]),
+    );
+    expect(picker.value).toBe("main");
+    fireEvent.change(picker, { target: { value: "release" } });
+    const late = await screen.findByRole("article", { name: "late.txt" }, { timeout: 5000 });
+    expect(screen.queryByRole("article", { name: "early.txt" })).toBeNull();
+    await within(late).findByText("late.txt content", undefined, { timeout: 5000 });
+    expect(requests.filter((request) => request.method === "review-summary").at(-1)?.params).toMatchObject({ source: "branch", baseBranch: "release" });
+    // The commit source lists the commits since the same base.
+    fireEvent.click(screen.getByRole("radio", { name: "Commit" }));
+    const commits = await screen.findByRole("combobox", { name: "Commit to review" }, { timeout: 5000 });
+    expect(
+      within(commits)
+        .getAllByRole("option")
+        .map((option) => option.textContent),
+    ).toEqual([expect.stringMatching(/^add late\.txt \([0-9a-f]{7}\)$/)]);
+    expect((screen.getByRole("combobox", { name: "Select base branch" }) as HTMLSelectElement).value).toBe("release");
+  });
+
   it("says the branch has no commits under the commit source on its base", async () => {
     const repo = await editedRepo(
       (dir) => dirs.track(dir),

@@ -5,7 +5,7 @@ import type { DiffFindFile } from "./find/diffHunkSearch";
 import { buildReviewFindFiles, captureReviewScrollAnchor, createReviewWorkerSearch, type ReviewSearchResponse } from "./find/reviewFind";
 import { reviewFindActivePath, useReviewFind } from "./find/useReviewFind";
 import { windowFindState } from "./find/findState";
-import { ThreadGitActions } from "../git/views";
+import { ThreadGitActions, useGitCurrentBranch, useGitDefaultBranch, useGitRecentBranches } from "../git/views";
 import type { GitPatchResult } from "../protocol";
 import { Button, FolderIcon, ImageIcon, Spinner, toasterSignal, useIntl, type Toaster } from "../ui";
 import {
@@ -54,6 +54,21 @@ import type { ReviewDiffEntry, ReviewFileEntry, ReviewSourceParams, ReviewSummar
 /** The sources the tab's picker offers, in its order. */
 export const REVIEW_TAB_SOURCES = ["last-turn", "unstaged", "staged", "branch", "commit"] as const;
 export type ReviewTabSource = (typeof REVIEW_TAB_SOURCES)[number];
+
+/** How many of the repository's recent branches the base-branch list offers. */
+const BASE_BRANCH_CHOICES = 50;
+
+/**
+ * The branches the branch source can compare with: the default branch first, then the recent
+ * ones without the checked-out branch (its merge base with itself is HEAD), and the branch
+ * picked earlier while it is the one compared with.
+ */
+function baseBranchChoices(defaultBranch: string | null, currentBranch: string | null, recent: readonly string[], picked: string | null): string[] {
+  const choices = defaultBranch === null ? [] : [defaultBranch];
+  for (const branch of recent) if (branch !== currentBranch && !choices.includes(branch)) choices.push(branch);
+  if (picked !== null && !choices.includes(picked)) choices.push(picked);
+  return choices;
+}
 
 /** A commit of the branch since its base, as the git worker's "branch-commits" lists them. */
 type BranchCommit = { committedAt: string; sha: string; subject: string };
@@ -429,14 +444,26 @@ export function ReviewTab({
     recheckRepository.current = false;
     void refetchMetadata();
   }, [refetchMetadata]);
+  // The branch and commit sources compare with a base branch: the one picked, else the
+  // repository's default branch (which the worker resolves itself when none is sent).
+  const usesBase = (source === "branch" || source === "commit") && metadata !== null;
+  const [pickedBase, setPickedBase] = useState<string | null>(null);
+  const defaultBase = useGitDefaultBranch(cwd, hostConfig, "review_model", { enabled: usesBase }).data ?? null;
+  const currentBranch = useGitCurrentBranch(cwd, hostConfig, "review_model", { enabled: usesBase }).data ?? null;
+  const recentBranches = useGitRecentBranches(cwd, hostConfig, "review_model", { enabled: usesBase, limit: BASE_BRANCH_CHOICES }).data ?? [];
+  const baseChoices = baseBranchChoices(defaultBase, currentBranch, recentBranches, pickedBase);
+  const baseBranch = usesBase ? pickedBase : null;
   // The commit source shows one commit of the branch since its base: the one picked, else the newest.
-  const commitsQuery = useGitWorkerQuery<BranchCommit[]>(cwd, hostConfig, "branch-commits", { cwd: cwd ?? "", baseBranch: null }, "review_model", {
+  const commitsQuery = useGitWorkerQuery<BranchCommit[]>(cwd, hostConfig, "branch-commits", { cwd: cwd ?? "", baseBranch }, "review_model", {
     enabled: Boolean(cwd) && source === "commit" && metadata !== null,
   });
   const commits = commitsQuery.data ?? [];
   const [pickedCommit, setPickedCommit] = useState<string | null>(null);
   const commitSha = source !== "commit" ? null : (commits.find((commit) => commit.sha === pickedCommit)?.sha ?? commits[0]?.sha ?? null);
-  const params: ReviewSourceParams = useMemo(() => ({ cwd: cwd ?? "", source, hideWhitespace: false, baseBranch: null, commitSha }), [cwd, source, commitSha]);
+  const params: ReviewSourceParams = useMemo(
+    () => ({ cwd: cwd ?? "", source, hideWhitespace: false, baseBranch: source === "branch" ? baseBranch : null, commitSha }),
+    [cwd, source, baseBranch, commitSha],
+  );
   const fromGit = source !== "last-turn" && (source !== "commit" || commitSha !== null);
   const commitsLoading = source === "commit" && commitsQuery.isLoading;
   // A folder that is no repository yet asks the worker nothing beyond the metadata query above,
@@ -720,6 +747,28 @@ export function ReviewTab({
             </button>
           ))}
         </div>
+        {usesBase ? (
+          <select
+            className="review-tab-base-branch"
+            aria-label={intl.formatMessage(reviewSourceLabels.selectBaseBranch)}
+            value={pickedBase ?? defaultBase ?? ""}
+            onChange={(event) => {
+              setPickedBase(event.target.value);
+              setPickedCommit(null);
+            }}
+          >
+            {pickedBase === null && defaultBase === null ? (
+              <option value="" disabled>
+                {intl.formatMessage(reviewSourceLabels.selectBaseBranch)}
+              </option>
+            ) : null}
+            {baseChoices.map((branch) => (
+              <option key={branch} value={branch}>
+                {branch}
+              </option>
+            ))}
+          </select>
+        ) : null}
         {source === "commit" && commits.length > 0 ? (
           <select
             className="review-tab-commit"

@@ -179,6 +179,11 @@ export const reviewSourceLabels = defineMessages({
   staged: reviewTabMessages.staged,
   branch: { id: "velto.review.source.local.all", defaultMessage: "Branch", description: "Review source: every change of the branch since its base" },
   commit: { id: "velto.review.source.local.commit", defaultMessage: "Commit", description: "Review source: one commit of the branch" },
+  selectBaseBranch: {
+    id: "velto.review.source.local.selectBaseBranch",
+    defaultMessage: "Select base branch",
+    description: "Accessible name of the list of branches the branch source compares with, and its entry while none is known",
+  },
   commitPicker: {
     id: "velto.review.source.local.commit.picker",
     defaultMessage: "Commit to review",
