@@ -624,29 +624,7 @@ export class AppServer {
 
   /** An imported chat as a thread of its folder, listed like any other. */
   private saveImportedThread(chat: ImportedChat): void {
-    const now = nowSeconds();
-    const firstUser = chat.turns[0]?.items[0];
-    const preview = firstUser?.type === "userMessage" ? userInputText(firstUser.content).trim().slice(0, 200) : "";
-    const thread: StoredThread = {
-      id: randomUUID(),
-      name: chat.name,
-      preview,
-      createdAt: now,
-      updatedAt: now,
-      cwd: chat.cwd,
-      model: defaultModelId,
-      modelProvider: "local",
-      reasoningEffort: null,
-      approvalPolicy: "on-request",
-      sandbox: "workspace-write",
-      approvalsReviewer: "user",
-      source: "user",
-      forkedFromId: null,
-      archived: false,
-      archivedAt: null,
-      ephemeral: false,
-      turns: chat.turns,
-    };
+    const thread = threadOfTurns(chat.turns, { name: chat.name, cwd: chat.cwd });
     this.threads.save(thread);
     this.emitToAll("thread/started", { thread: this.threadRecord(thread, false) });
   }
@@ -793,32 +771,15 @@ export class AppServer {
   private forkThreadFromRollout(session: RpcSession, params: Params, rolloutPath: string): unknown {
     if (!path.isAbsolute(rolloutPath)) throw invalidParams("path must be an absolute path");
     const rollout = readRolloutThread(rolloutPath);
-    const now = nowSeconds();
-    const firstUserText = rollout.turns
-      .flatMap((turn) => turn.items)
-      .flatMap((item) => (item.type === "userMessage" ? [userInputText(item.content).trim()] : []))
-      .find((text) => text !== "");
-    const thread: StoredThread = {
-      id: randomUUID(),
-      name: null,
-      preview: (firstUserText ?? "").slice(0, 200),
-      createdAt: rollout.createdAtSeconds ?? now,
-      updatedAt: now,
+    const thread = threadOfTurns(rollout.turns, {
       cwd: this.resolveCwd(params.cwd ?? rollout.cwd),
+      ...(rollout.createdAtSeconds ? { createdAt: rollout.createdAtSeconds } : {}),
       model: optionalString(params, "model") ?? defaultModelId,
-      modelProvider: "local",
-      reasoningEffort: null,
       approvalPolicy: params.approvalPolicy ?? "on-request",
       sandbox: params.sandbox ?? "workspace-write",
-      approvalsReviewer: "user",
       source: params.threadSource ?? "user",
-      forkedFromId: null,
-      archived: false,
-      archivedAt: null,
-      ephemeral: false,
       developerInstructions: rollout.baseInstructions,
-      turns: rollout.turns,
-    };
+    });
     this.threads.save(thread);
     this.subscribe(session, thread.id);
     setImmediate(() => this.emitToAll("thread/started", { thread: this.threadRecord(thread, false) }));
@@ -1124,6 +1085,38 @@ export class AppServer {
     if (thread.approvalPolicy === "never") return "decline";
     return decisionOf(await this.serverRequests.ask(thread.id, method, params, signal));
   }
+}
+
+/**
+ * A new, unarchived thread holding turns another program wrote (a rollout file, an imported
+ * chat), previewed by its first user text, with the defaults of a thread started here.
+ */
+function threadOfTurns(turns: StoredThread["turns"], fields: Partial<StoredThread> & { cwd: string }): StoredThread {
+  const now = nowSeconds();
+  const firstUserText = turns
+    .flatMap((turn) => turn.items)
+    .flatMap((item) => (item.type === "userMessage" ? [userInputText(item.content).trim()] : []))
+    .find((text) => text !== "");
+  return {
+    id: randomUUID(),
+    name: null,
+    preview: (firstUserText ?? "").slice(0, 200),
+    createdAt: now,
+    updatedAt: now,
+    model: defaultModelId,
+    modelProvider: "local",
+    reasoningEffort: null,
+    approvalPolicy: "on-request",
+    sandbox: "workspace-write",
+    approvalsReviewer: "user",
+    source: "user",
+    forkedFromId: null,
+    archived: false,
+    archivedAt: null,
+    ephemeral: false,
+    turns,
+    ...fields,
+  };
 }
 
 function decisionOf(outcome: ServerRequestOutcome): ApprovalOutcome {
