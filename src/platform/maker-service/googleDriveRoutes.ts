@@ -5,11 +5,10 @@
 // Drive app is not linked, or an error for a body it cannot read.
 import { createHash, randomUUID } from "node:crypto";
 import fs from "node:fs";
-import type { IncomingMessage } from "node:http";
 import path from "node:path";
 import { writeFileAtomically } from "../app-server/atomicFile";
 import { readConnectorLinks } from "./connectorCatalog";
-import { answerAsync, type MakerServiceRoute, sendJson } from "./server";
+import { answerAsync, type MakerServiceRoute, readBodyBytes, sendJson } from "./server";
 
 export const GOOGLE_DRIVE_CONNECTOR_ID = "google_drive";
 const OPEN_FILE_PATH = `/aip/connectors/${GOOGLE_DRIVE_CONNECTOR_ID}/open-file`;
@@ -24,24 +23,6 @@ const EDITORS: Record<string, string> = {
 export type DriveUpload = { id: string; title: string; filename: string; mimeType: string; sizeBytes: number; sha256: string; boundary: string };
 
 type FormPart = { name: string; filename: string | null; contentType: string | null; content: Buffer };
-
-function readRawBody(request: IncomingMessage): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let size = 0;
-    request.on("data", (chunk: Buffer) => {
-      size += chunk.length;
-      if (size > MAX_UPLOAD_BYTES) {
-        reject(new Error("Upload too large"));
-        request.destroy();
-        return;
-      }
-      chunks.push(chunk);
-    });
-    request.on("error", reject);
-    request.on("end", () => resolve(Buffer.concat(chunks)));
-  });
-}
 
 function headerParam(header: string, name: string): string | null {
   const match = new RegExp(`;\\s*${name}="([^"]*)"`).exec(header);
@@ -103,7 +84,7 @@ export function googleDriveRoutes({ veltoHome }: { veltoHome: string }): MakerSe
       return true;
     }
     return answerAsync(response, async () => {
-      const body = await readRawBody(request);
+      const body = await readBodyBytes(request, MAX_UPLOAD_BYTES, "Upload too large");
       if (!readConnectorLinks(veltoHome).some((link) => link.connectorId === GOOGLE_DRIVE_CONNECTOR_ID)) {
         sendJson(response, 200, { connector_result: { isError: true, authorized: false, message: "Connect Google Drive first." } });
         return;

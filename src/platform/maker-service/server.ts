@@ -16,31 +16,36 @@ export function sendJson(response: ServerResponse, status: number, body: unknown
   response.end(text);
 }
 
-/** The JSON object of a request's body; anything else (or a body over 1 MiB) is refused. */
-export function readJsonBody(request: IncomingMessage): Promise<Record<string, unknown>> {
+/** A request's body bytes; a body over maxBytes is refused with tooLargeMessage and the request ended. */
+export function readBodyBytes(request: IncomingMessage, maxBytes: number, tooLargeMessage: string): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
     request.on("data", (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new Error("Request body too large"));
+      if (size > maxBytes) {
+        reject(new Error(tooLargeMessage));
         request.destroy();
         return;
       }
       chunks.push(chunk);
     });
     request.on("error", reject);
-    request.on("end", () => {
-      try {
-        const value: unknown = JSON.parse(Buffer.concat(chunks).toString("utf8") || "null");
-        if (typeof value !== "object" || value === null || Array.isArray(value)) reject(new Error("The body must be a JSON object"));
-        else resolve(value as Record<string, unknown>);
-      } catch {
-        reject(new Error("The body must be JSON"));
-      }
-    });
+    request.on("end", () => resolve(Buffer.concat(chunks)));
   });
+}
+
+/** The JSON object of a request's body; anything else (or a body over 1 MiB) is refused. */
+export async function readJsonBody(request: IncomingMessage): Promise<Record<string, unknown>> {
+  const bytes = await readBodyBytes(request, MAX_BODY_BYTES, "Request body too large");
+  let value: unknown;
+  try {
+    value = JSON.parse(bytes.toString("utf8") || "null");
+  } catch {
+    throw new Error("The body must be JSON");
+  }
+  if (typeof value !== "object" || value === null || Array.isArray(value)) throw new Error("The body must be a JSON object");
+  return value as Record<string, unknown>;
 }
 
 /** Runs an async route body and turns its failure into a 400 answer with the error's text. */
