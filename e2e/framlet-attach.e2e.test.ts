@@ -2,7 +2,8 @@
 // host with its stand-in back end and the built views) in headless Chromium, started with the
 // capture layer on: the composer's "Attach Stand-in Window" control captures the stand-in
 // capture service's window, shows it as an attachment, and the next message carries its
-// screenshot and the window's text to the back end. Without the capture layer the control is absent.
+// screenshot and the window's text to the back end. A capture hotkey press, which the host
+// forwards to the primary window, attaches the same window without the control.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -59,5 +60,15 @@ describe("attaching a captured window in the composer", () => {
     await expect.poll(() => chip.count(), { timeout: 30_000 }).toBe(1);
     await page.getByRole("button", { name: "Remove Stand-in Window window" }).click();
     await expect.poll(() => chip.count(), { timeout: 10_000 }).toBe(0);
+  }, 60_000);
+
+  it("attaches the frontmost window when the host forwards a capture hotkey press", async () => {
+    const chip = page.getByRole("list", { name: "Attached windows" }).getByRole("listitem");
+    await expect.poll(() => chip.count(), { timeout: 10_000 }).toBe(0);
+    opened.app.windowManager.sendMessageToWindow(opened.app.primaryWindow, { type: "framlet-shortcut" });
+    await expect.poll(() => chip.allTextContents(), { timeout: 30_000 }).toEqual(["Stand-in Window window"]);
+    expect(await chip.locator("img").getAttribute("src")).toMatch(/^data:image\/png;base64,iVBORw0KGgo/);
+    await shots.shoot(page, "04-hotkey-attached");
+    expect(opened.pageErrors).toEqual([]);
   }, 60_000);
 });

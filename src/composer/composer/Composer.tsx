@@ -1085,6 +1085,8 @@ function ComposerBody({
                   setters.setFramletContexts((list) => [...list, { ...context, requestId }])
                 }
                 onAttachError={() => toaster.danger(intl.formatMessage(framletCaptureMessages.attachError))}
+                handlesShortcut={!isSideChat}
+                onShortcutError={() => toaster.danger(intl.formatMessage(framletCaptureMessages.shortcutError))}
               />
               <Tooltip tooltipContent={intl.formatMessage(dictationMessages.start)}>
                 <Button

@@ -30,7 +30,7 @@ afterEach(() => {
 
 const destination = { viewportFrame: { x: 0, y: 0, width: 100, height: 50 }, cornerRadius: 8, backgroundColor: null, primaryTextColor: null, scale: 1 };
 
-function show(frontmost: () => Answer, startCapture: (params: Record<string, unknown>) => unknown = () => null) {
+function show(frontmost: () => Answer, startCapture: (params: Record<string, unknown>) => unknown = () => null, shortcut: { handlesShortcut?: boolean } = {}) {
   const added: FramletContextValue[] = [];
   const errors: string[] = [];
   page = openStandInWindow(bridge, {
@@ -47,6 +47,8 @@ function show(frontmost: () => Answer, startCapture: (params: Record<string, unk
         getAttachmentGen={() => 0}
         onAddFramletContext={(context) => added.push(context)}
         onAttachError={() => errors.push("Unable to attach framlet")}
+        handlesShortcut={shortcut.handlesShortcut}
+        onShortcutError={() => errors.push("Failed to attach framlet")}
       />
     </KitTestRoot>,
   );
@@ -109,5 +111,91 @@ describe("the composer's capture control", () => {
     fireEvent.click(screen.getByRole("button", { name: "Attach Notes" }));
     await waitFor(() => expect(errors).toEqual(["Unable to attach framlet"]));
     expect(added).toHaveLength(1);
+  });
+});
+
+const started = { animationDuration: 0.4, transitionSnapshotHeight: null, transitionSpringDampingFraction: null, transitionSpringResponse: null };
+const notes = { bundleIdentifier: "com.notes", name: "Notes", iconSmallDataURL: null };
+const mail = { bundleIdentifier: "com.mail", name: "Mail", iconSmallDataURL: null };
+
+const pressHotkey = () =>
+  act(async () => {
+    bridge.host.deliver({ type: "framlet-shortcut" });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+
+describe("the capture hotkey in the composer", () => {
+  it("captures the window that is frontmost at the press and raises the main window at its first screenshot only", async () => {
+    let frontmost: Answer = { available: true, window: notes };
+    const starts: Record<string, unknown>[] = [];
+    const { added, errors } = show(
+      () => frontmost,
+      (params) => {
+        starts.push(params);
+        return started;
+      },
+      { handlesShortcut: true },
+    );
+    await screen.findByRole("button", { name: "Attach Notes" });
+    frontmost = { available: true, window: mail };
+    await pressHotkey();
+    await waitFor(() => expect(starts).toHaveLength(1));
+    expect(starts[0]).toMatchObject({ bundleIdentifier: "com.mail", animationDestination: { cornerRadius: 8 } });
+    const requestId = String(starts[0]?.requestId);
+    expect(bridge.host.sentOfType("open-current-main-window")).toEqual([]);
+    await postUpdate(requestId, { type: "screenshot", screenshotDataURL: "data:image/png;base64,AAAA", screenshotPath: null });
+    await postUpdate(requestId, { type: "screenshot", screenshotDataURL: "data:image/png;base64,BBBB", screenshotPath: null });
+    expect(bridge.host.sentOfType("open-current-main-window")).toEqual([{ type: "open-current-main-window", stealFocus: true }]);
+    await postUpdate(requestId, { type: "completed" });
+    expect(added).toEqual([expect.objectContaining({ appName: "Mail", bundleIdentifier: "com.mail", imageDataUrl: "data:image/png;base64,BBBB" })]);
+    expect(errors).toEqual([]);
+  });
+
+  it("starts nothing without a frontmost window, or in a composer that does not handle the hotkey", async () => {
+    const cases: { frontmost: Answer; handlesShortcut: boolean }[] = [
+      { frontmost: { available: true, window: null }, handlesShortcut: true },
+      { frontmost: { available: false, window: null }, handlesShortcut: true },
+      { frontmost: { available: true, window: notes }, handlesShortcut: false },
+    ];
+    for (const testCase of cases) {
+      let reads = 0;
+      const starts: unknown[] = [];
+      const { errors } = show(
+        () => {
+          reads += 1;
+          return testCase.frontmost;
+        },
+        (params) => {
+          starts.push(params);
+          return started;
+        },
+        { handlesShortcut: testCase.handlesShortcut },
+      );
+      await waitFor(() => expect(reads).toBe(1));
+      await pressHotkey();
+      // A handling composer reads the frontmost window again; one that does not handle the press reads nothing.
+      expect(reads).toBe(testCase.handlesShortcut ? 2 : 1);
+      expect(starts).toEqual([]);
+      expect(errors).toEqual([]);
+      cleanup();
+      page?.close();
+      page = null;
+    }
+  });
+
+  it("shows the hotkey's toast when the frontmost window cannot be read", async () => {
+    let fail = false;
+    const { errors } = show(
+      () => {
+        if (fail) throw new Error("add-on gone");
+        return { available: true, window: notes };
+      },
+      () => started,
+      { handlesShortcut: true },
+    );
+    await screen.findByRole("button", { name: "Attach Notes" });
+    fail = true;
+    await pressHotkey();
+    await waitFor(() => expect(errors).toEqual(["Failed to attach framlet"]));
   });
 });

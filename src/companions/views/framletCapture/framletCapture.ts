@@ -9,6 +9,11 @@ const logger = createViewLogger("FramletCapture");
 
 export const framletCaptureMessages = defineMessages({
   attachError: { id: "composer.framletCapture.attach.error", defaultMessage: "Unable to attach framlet", description: "Toast when a window capture failed" },
+  shortcutError: {
+    id: "composer.framletCapture.shortcut.error",
+    defaultMessage: "Failed to attach framlet",
+    description: "Toast when the capture hotkey could not start a window capture",
+  },
   attach: { id: "composer.framletCapture.attach", defaultMessage: "Attach framlet", description: "Menu item that captures the frontmost window" },
   attachApp: {
     id: "composer.framletCapture.attachApp",
