@@ -1,6 +1,6 @@
 // Editing a LibreOffice-made deck in its artifact tab: undo and redo of a text
 // edit, reordering slides by dragging their thumbnails (and undoing it), the
-// Format sidebar changing a shape's fill, and comments on a shape, on a region
+// Format sidebar changing a shape's fill, the rotation handle turning it, and comments on a shape, on a region
 // and on a freehand drawing that the composer carries to the stand-in with the next message (a drawing whose
 // comment is taken out of the composer leaves the slide); the edits come back when the tab is opened again. Headless Chromium against the stand-in.
 import { readdirSync, readFileSync } from "node:fs";
@@ -120,6 +120,22 @@ describe("editing a deck in its artifact tab", () => {
     expect(await inspector().getByTestId("tovrel-presentation-inspector-bring-to-front").isEnabled()).toBe(false);
     expect(await inspector().getByTestId("tovrel-presentation-inspector-send-to-back").isEnabled()).toBe(true);
     await shots.shoot(page, "03-format-sidebar");
+
+    // The rotation handle sits 24 px above the middle of the box's top edge; dragged to the right of
+    // the box's centre it turns the box a quarter, and Ctrl+Z turns it back.
+    const frameText = () => inspector().getByTestId("tovrel-presentation-inspector-frame").textContent();
+    expect(await frameText()).not.toContain("°");
+    const edge = await pagePoint(944.9, 453.8);
+    const right = await pagePoint(1150, 472.45);
+    await page.mouse.move(edge.x, edge.y - 24);
+    await page.mouse.down();
+    await page.mouse.move(edge.x + 40, edge.y - 20, { steps: 4 });
+    await page.mouse.move(right.x, right.y, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(frameText).toMatch(/ · 90°$/);
+    await shots.shoot(page, "03b-shape-turned");
+    await page.keyboard.press("Control+z");
+    await expect.poll(frameText).not.toContain("°");
     await panel().getByTestId("tovrel-presentation-sidebar-toggle").click();
     await expect.poll(() => panel().getByTestId("tovrel-presentation-sidebar").count()).toBe(0);
   });

@@ -1,7 +1,7 @@
 // A .pptx the agent makes opens from the thread's file tree as an artifact tab
 // whose presentation panel shows the deck's thumbnails, stage and speaker notes; a slide is
 // added, a shape dragged and a text box typed into, and the edits come back when the tab is
-// closed and opened again from the answer's file link, in headless Chromium against the stand-in back end.
+// closed and opened again from the answer's file link; a thumbnail's menu deletes a slide, in headless Chromium against the stand-in back end.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -84,6 +84,25 @@ describe("a presentation artifact tab", () => {
     await page.mouse.click(moved.x, moved.y);
     await expect.poll(() => stage().getAttribute("data-selection-bounds")).toBe("677,554,136,37");
     await shots.shoot(page, "04-reopened");
+  });
+
+  it("closes a thumbnail's menu on Escape or a press elsewhere, and deletes a slide from it", async () => {
+    const menu = page.getByRole("menu");
+    await thumb(3).click({ button: "right" });
+    await expect.poll(() => menu.isVisible()).toBe(true);
+    await page.keyboard.press("Escape");
+    await expect.poll(() => menu.count()).toBe(0);
+    await thumb(3).click({ button: "right" });
+    await expect.poll(() => menu.isVisible()).toBe(true);
+    await panel().getByTestId("tovrel-page-number-navigation-indicator").click();
+    await expect.poll(() => menu.count()).toBe(0);
+    expect(await panel().getAttribute("data-slide-count")).toBe("4");
+
+    await thumb(3).click({ button: "right" });
+    await page.getByTestId("tovrel-presentation-slide-delete-3").click();
+    await expect.poll(() => panel().getAttribute("data-slide-count")).toBe("3");
+    expect(await thumb(2).getAttribute("aria-label")).not.toBe("New Slide 4");
+    await shots.shoot(page, "05-slide-deleted");
     expect(pageErrors).toEqual([]);
   });
 });

@@ -85,7 +85,8 @@ export function NotesResizeHandle({
         event.currentTarget.releasePointerCapture?.(event.pointerId);
         start.current = null;
       }}
-      onPointerCancel={() => {
+      onPointerCancel={(event) => {
+        event.currentTarget.releasePointerCapture?.(event.pointerId);
         start.current = null;
       }}
     />

@@ -143,6 +143,7 @@ function ElementInspector({ controller, snapshot }: { controller: PresentationPa
       <section aria-label="Position">
         <p data-testid="tovrel-presentation-inspector-frame">
           {rounded(frame.left)}, {rounded(frame.top)} · {rounded(frame.width)} × {rounded(frame.height)}
+          {frame.rotation ? ` · ${rounded(frame.rotation)}°` : null}
         </p>
       </section>
       {fill ? (

@@ -30,4 +30,23 @@ describe("the slide thumbnail rail's menu", () => {
     fireEvent.click(remove);
     expect(worker.posted.find((p) => p.message.payload?.kind === "delete-slide")?.message.payload).toEqual({ kind: "delete-slide", index: 0 });
   });
+
+  it.each([
+    { name: "Escape", close: () => fireEvent.keyDown(document.body, { key: "Escape" }) },
+    { name: "a press outside it", close: () => fireEvent.pointerDown(document.body) },
+  ])("closes on $name without deleting anything", ({ close }) => {
+    const { worker } = railWithMenu(["a", "b"]);
+    close();
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(worker.kinds()).not.toContain("delete-slide");
+  });
+
+  it("stays open for a press inside it, and its view item selects the slide", () => {
+    const { worker, remove } = railWithMenu(["a", "b"]);
+    fireEvent.pointerDown(remove);
+    expect(screen.getByRole("menu")).toBeTruthy();
+    fireEvent.click(screen.getByTestId("tovrel-presentation-slide-view-0"));
+    expect(worker.posted.find((p) => p.message.payload?.kind === "select-slide")?.message.payload).toMatchObject({ kind: "select-slide", index: 0 });
+    expect(screen.queryByRole("menu")).toBeNull();
+  });
 });

@@ -5,7 +5,8 @@
 
 import { DndContext, DragOverlay, KeyboardSensor, PointerSensor, closestCenter, useSensor, useSensors, type DragEndEvent } from "@dnd-kit/core";
 import { SortableContext, sortableKeyboardCoordinates, useSortable, verticalListSortingStrategy } from "@dnd-kit/sortable";
-import { type MouseEvent as ReactMouseEvent, useEffect, useState } from "react";
+import { type MouseEvent as ReactMouseEvent, useCallback, useEffect, useRef, useState } from "react";
+import { useDismissOnOutsidePress } from "../kit/useDismissOnOutsidePress";
 import { slideMoveForDrop } from "./panelWidgets";
 import { type PresentationPanelController, usePresentationPanelSnapshot } from "./presentationPanelController";
 
@@ -92,6 +93,10 @@ export function SlideThumbnailRail({
   const snapshot = usePresentationPanelSnapshot(controller);
   const thumbnails = useSlideThumbnails(controller, snapshot.presentationVersion);
   const [menu, setMenu] = useState<{ index: number; x: number; y: number } | null>(null);
+  const menuRef = useRef<HTMLDivElement>(null);
+  const closeMenu = useCallback(() => setMenu(null), []);
+  // a press elsewhere or Escape closes the menu, as leaving it does
+  useDismissOnOutsidePress(menuRef, menu !== null, closeMenu);
   const [draggedId, setDraggedId] = useState<string | null>(null);
   const sensors = useSensors(
     useSensor(PointerSensor, { activationConstraint: { distance: thumbnailDragDistancePx } }),
@@ -156,7 +161,7 @@ export function SlideThumbnailRail({
         </button>
       ) : null}
       {menu ? (
-        <div className="presentation-menu" role="menu" style={{ left: menu.x, top: menu.y }} onMouseLeave={() => setMenu(null)}>
+        <div ref={menuRef} className="presentation-menu" role="menu" style={{ left: menu.x, top: menu.y }} onMouseLeave={closeMenu}>
           <button
             type="button"
             role="menuitem"

@@ -18,4 +18,13 @@ describe("image hydration from data URIs", () => {
   it("skips a data URI above the size cap without decoding it", () => {
     expect(imagesFromDataUris([{ assetId: "a", uri: `data:image/png;base64,${png}` }], 10)).toEqual([]);
   });
+
+  it("skips a data URI whose payload is not valid base64 and keeps the others", () => {
+    const images = imagesFromDataUris([
+      { assetId: "bad", uri: "data:image/png;base64,abcde" },
+      { assetId: "padded", uri: "data:image/png;base64,ab=cd" },
+      { assetId: "good", uri: `data:image/png;base64,${png}` },
+    ]);
+    expect(images.map((image) => image.assetId)).toEqual(["good"]);
+  });
 });

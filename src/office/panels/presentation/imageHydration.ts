@@ -18,7 +18,13 @@ export function imagesFromDataUris(
     const payload = match?.[2]?.replace(/\s/g, "") ?? "";
     if (!type || !hydratableImageTypes.has(type)) continue;
     if (Math.floor((payload.length * 3) / 4) > maxBytes) continue;
-    const binary = atob(payload);
+    let binary: string;
+    try {
+      binary = atob(payload);
+    } catch {
+      // a malformed payload is skipped; the deck's other images still come in
+      continue;
+    }
     const data = new Uint8Array(binary.length);
     for (let i = 0; i < binary.length; i += 1) data[i] = binary.charCodeAt(i);
     if (data.byteLength > 0) out.push({ assetId: request.assetId, data, contentType: type });

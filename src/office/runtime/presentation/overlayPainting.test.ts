@@ -1,5 +1,5 @@
 import { recordingContext } from "../../presentation/paint/paintTestSupport";
-import { clipPlaceholderFrame, drawSelectionOverlay, hoverOutlineColor, layoutPlaceholderDots, selectionColor } from "./overlayPainting";
+import { clipPlaceholderFrame, drawSelectionOverlay, hoverOutlineColor, layoutPlaceholderDots, rotationHandlePoint, selectionColor } from "./overlayPainting";
 
 const targets = [
   { id: "a", frame: { left: 0, top: 0, width: 100, height: 50 } },
@@ -43,6 +43,29 @@ describe("the selection overlay", () => {
 
   it("draws outlines 0.625 slide units wide at scale 2", () => {
     expect(paint({ scale: 2, showHandles: false }).widths).toEqual([0.625]);
+  });
+});
+
+describe("the rotation handle", () => {
+  it.each([
+    { name: "above the top edge", rotation: 0, scale: 1, point: { x: 50, y: -24 } },
+    { name: "at the same screen distance at scale 2", rotation: 0, scale: 2, point: { x: 50, y: -12 } },
+    { name: "right of a frame turned a quarter", rotation: 90, scale: 1, point: { x: 99, y: 25 } },
+    { name: "below a frame turned upside down", rotation: 180, scale: 1, point: { x: 50, y: 74 } },
+  ])("sits $name", ({ rotation, scale, point }) => {
+    const at = rotationHandlePoint({ left: 0, top: 0, width: 100, height: 50, rotation }, scale);
+    expect(at.x).toBeCloseTo(point.x, 6);
+    expect(at.y).toBeCloseTo(point.y, 6);
+  });
+
+  it("is drawn as a circle for one selected element and not for two", () => {
+    const circles = (selectedElementIds: string[]) => {
+      const recording = recordingContext();
+      drawSelectionOverlay(recording.ctx as never, targets, { ...input, selectedElementIds });
+      return recording.calls.filter((call) => call.name === "arc").map((call) => call.args.slice(0, 2));
+    };
+    expect(circles(["a"])).toEqual([[50, -24]]);
+    expect(circles(["a", "b"])).toEqual([]);
   });
 });
 

@@ -1,6 +1,6 @@
 // What the presentation runtime paints over the rendered slide, in slide
 // coordinates under the camera transform: dot grids for images still being
-// created, hover and selection outlines, the handles of a single selection,
+// created, hover and selection outlines, the resize and rotation handles of a single selection,
 // the marquee, and collaborators' selections and pointers. Line widths and
 // glyph sizes are divided by the camera scale so they keep one size on screen.
 
@@ -76,6 +76,23 @@ export function handlePoints(frame: OverlayFrame): Array<{ x: number; y: number 
   ];
 }
 
+/** How far above the middle of a frame's top edge its rotation handle sits, in screen px. */
+const rotationHandleScreenOffset = 24;
+
+/** The point at the given distance above the middle of a frame's top edge, turned with the frame about its centre. */
+function pointAboveTopEdge(frame: OverlayFrame, distance: number): { x: number; y: number } {
+  const cx = frame.left + frame.width / 2;
+  const cy = frame.top + frame.height / 2;
+  const dy = -(frame.height / 2 + distance);
+  const angle = ((frame.rotation ?? 0) * Math.PI) / 180;
+  return { x: cx - Math.sin(angle) * dy, y: cy + Math.cos(angle) * dy };
+}
+
+/** The rotation handle of a frame at a camera scale: a fixed screen distance above its (turned) top edge. */
+export function rotationHandlePoint(frame: OverlayFrame, scale: number): { x: number; y: number } {
+  return pointAboveTopEdge(frame, rotationHandleScreenOffset / safeScale(scale));
+}
+
 export function drawSelectionHandles(ctx: OverlayContext, target: OverlayTarget, scale: number): void {
   const s = safeScale(scale);
   const v = handleScreenSize / s;
@@ -96,6 +113,17 @@ export function drawSelectionHandles(ctx: OverlayContext, target: OverlayTarget,
       ctx.fillRect(point.x - half, point.y - half, v, v);
       ctx.strokeRect(point.x - half, point.y - half, v, v);
     }
+    // the rotation handle: a circle on a stem above the top edge
+    const edge = pointAboveTopEdge(target.frame, 0);
+    const knob = rotationHandlePoint(target.frame, s);
+    ctx.beginPath();
+    ctx.moveTo(edge.x, edge.y);
+    ctx.lineTo(knob.x, knob.y);
+    ctx.stroke();
+    ctx.beginPath();
+    ctx.arc(knob.x, knob.y, half, 0, Math.PI * 2);
+    ctx.fill();
+    ctx.stroke();
   }
   ctx.restore();
 }

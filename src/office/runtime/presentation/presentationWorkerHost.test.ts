@@ -1,5 +1,6 @@
 import { Presentation } from "../../presentation";
 import { recordingContext } from "../../presentation/paint/paintTestSupport";
+import { rotationHandlePoint } from "./overlayPainting";
 import { PresentationWorkerHost, unsupportedWorkerMessage } from "./presentationWorkerHost";
 
 function deckRecord() {
@@ -121,5 +122,48 @@ describe("the presentation runtime host", () => {
     const updates = first.events("crdt-update").map((event) => event?.update as Uint8Array);
     const second = startHost(updates, first.record);
     expect(second.host.session?.deck.slides.items[0]?.shapes.items[0]?.text.toString()).toBe("Hello");
+  });
+
+  it("turns the selected shape by its rotation handle, and a press beside the handle does not", async () => {
+    const deck = Presentation.create();
+    const shape = deck.slides.add().shapes.add({ geometry: "rect", position: { left: 100, top: 100, width: 200, height: 80 }, fill: "#DBEAFE" });
+    const posted: Array<{ type: string; payload?: { kind?: string; state?: Record<string, unknown> } }> = [];
+    vi.stubGlobal("createImageBitmap", async () => ({ close: () => undefined }));
+    try {
+      const host = new PresentationWorkerHost({
+        post: (message) => posted.push(message as never),
+        createSurface: (width, height) => ({
+          width,
+          height,
+          getContext: () => recordingContext().ctx as never,
+          transferToImageBitmap: () => ({}) as ImageBitmap,
+        }),
+      });
+      host.handleMessage({ type: "bootstrap", payload: { presentationProto: deck.toProto(), initialCrdtState: [] } });
+      host.handleMessage({ type: "intent", payload: { kind: "attach-canvas", width: 640, height: 360, dpr: 1 } });
+      await host.idle();
+      const slideRect = posted.filter((m) => m.payload?.kind === "viewport").at(-1)?.payload?.state?.slideRect as { scale: number };
+      const element = () => host.session?.deck.slides.items[0]?.shapes.items[0];
+      const drag = (from: { x: number; y: number }, to: { x: number; y: number }) => {
+        host.handleMessage({ type: "intent", payload: { kind: "pointer-down", point: from } });
+        host.handleMessage({ type: "intent", payload: { kind: "pointer-move", point: to } });
+        host.handleMessage({ type: "intent", payload: { kind: "pointer-up", commit: true } });
+      };
+      // select the shape
+      drag({ x: 200, y: 140 }, { x: 200, y: 140 });
+      expect(host.session?.selectedElementIds).toEqual([shape.id]);
+      const knob = rotationHandlePoint({ left: 100, top: 100, width: 200, height: 80 }, slideRect.scale);
+      // beside the handle (but off the shape): a marquee, nothing turns
+      drag({ x: knob.x + 40 / slideRect.scale, y: knob.y }, { x: 400, y: 140 });
+      expect(element()?.rotation ?? 0).toBe(0);
+      drag({ x: 200, y: 140 }, { x: 200, y: 140 });
+      // from above the centre to its right: a quarter turn clockwise
+      drag(knob, { x: 400, y: 140 });
+      expect(element()?.rotation).toBeCloseTo(90, 6);
+      expect(element()?.frame).toEqual({ left: 100, top: 100, width: 200, height: 80 });
+      expect(posted.filter((message) => message.type === "error")).toEqual([]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

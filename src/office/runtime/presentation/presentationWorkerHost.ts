@@ -20,7 +20,7 @@ import { TextEditController } from "../textEditController";
 import type { TextLayoutBlock } from "../textLayoutGeometry";
 import type { ViewportMetrics } from "../viewportHandshake";
 import { hydratableImageTypes, maxHydratedImageBytes } from "./imageLimits";
-import { drawSelectionOverlay, paintImagePlaceholders, traceQuadRoundedRect } from "./overlayPainting";
+import { drawSelectionOverlay, paintImagePlaceholders, rotationHandlePoint, traceQuadRoundedRect } from "./overlayPainting";
 import { type InteractionMode, PresentationEditorSession, type StyleUpdate } from "./presentationEditorSession";
 import {
   clampSlideCamera,
@@ -645,6 +645,7 @@ export class PresentationWorkerHost {
       if (near(target.connector.to)) return { mode: "connector-to", elementId: target.id };
       return null;
     }
+    if (near(rotationHandlePoint(target.frame, rect.scale))) return { mode: "rotate", elementId: target.id };
     const { left, top, width, height } = target.frame;
     const corners = [
       ["nw", left, top],

@@ -9,7 +9,7 @@ import { parseA1Range } from "../../model/a1";
 import { toggleFilterValue } from "../grid/tableViews";
 import { worldRectToViewPieces } from "../grid/viewportGeometry";
 import { columnHeaderHeightPx, type PanelView, rowHeaderWidthPx } from "../grid/viewportPanes";
-import { useDismissOnOutsidePress } from "./useDismissOnOutsidePress";
+import { useDismissOnOutsidePress } from "../../../panels/kit/useDismissOnOutsidePress";
 
 export interface FilterTable {
   id: number;

@@ -3,7 +3,7 @@
 // outside the list or Escape closes it.
 
 import { useRef } from "react";
-import { useDismissOnOutsidePress } from "./useDismissOnOutsidePress";
+import { useDismissOnOutsidePress } from "../../../panels/kit/useDismissOnOutsidePress";
 
 export interface ListValidationTarget {
   r1: number;

@@ -37,7 +37,7 @@ import { type FormulaHint, formulaHintAt, formulaReferenceColors, parameterAt, t
 import { HighlightedFormula } from "./HighlightedFormula";
 import { selectionEditCommands } from "./selectionEditCommands";
 import { type EditToolbarItem, SelectionEditToolbar, useEditToolbarVisibility } from "./SelectionEditToolbar";
-import { useDismissOnOutsidePress } from "./useDismissOnOutsidePress";
+import { useDismissOnOutsidePress } from "../../../panels/kit/useDismissOnOutsidePress";
 import { filterTexts, TableHeaderButtons } from "./TableHeaderButtons";
 import { listValidationAt, ValidationListPopup } from "./ValidationListPopup";
 import type { ChartHoverTarget } from "../../../charts";
