@@ -90,6 +90,17 @@ describe("forking a turn into a new worktree", () => {
   });
 
   it.each([
+    ["the same worktree for a thread in a managed worktree", "/home/u/.velto/worktrees/ab12/repo", "Work in the same worktree"],
+    ["the same project folder for a thread in its project", "/home/u/repo", "Work in the same project folder"],
+  ])("the local option describes %s", async (_case, cwd, description) => {
+    answerGitOrigins(cwd);
+    host.onRequest("velto-home", () => ({ veltoHome: "/home/u/.velto", worktreesSegment: "worktrees" }));
+    mount(cwd, async () => "never");
+    await screen.findByRole("button", { name: /New worktree/ });
+    await waitFor(() => expect(screen.getByRole("button", { name: /New local thread/ }).textContent).toBe(`New local thread${description}`));
+  });
+
+  it.each([
     ["a folder outside a git repository", null, "/notes"],
     ["a thread without a folder", "/repo", null],
   ])("refuses %s with a toast and makes nothing", async (_case, gitRoot, cwd) => {

@@ -17,7 +17,8 @@ import {
   type IntlShape,
   type Toaster,
 } from "../../ui";
-import { createViewLogger, gitOriginsQuery, gitRootOfDir, useSignal } from "../../view/core";
+import { createViewLogger, gitOriginsQuery, gitRootOfDir, useSignal, veltoHomeFamily } from "../../view/core";
+import { isManagedWorktreePath } from "../../view/shell";
 import { forkDialogMessages } from "./threadActionMessages";
 
 const logger = createViewLogger("ForkFromTurnDialog");
@@ -120,6 +121,9 @@ export function ForkFromTurnDialogController({
     dirs: cwd && worktrees ? [cwd] : [],
   }) as { data?: { origins?: GitOriginRecord[] } | null };
   const gitRoot = gitRootOfDir(origins.data?.origins, cwd);
+  // A thread already in a managed worktree forks "locally" into that same worktree.
+  const veltoHome = (useSignal(veltoHomeFamily, { hostId }) as { data?: { veltoHome?: string } | null }).data?.veltoHome ?? null;
+  const runsInWorktree = isManagedWorktreePath(cwd, veltoHome);
   const close = () => {
     if (!isSubmitting) onClose();
   };
@@ -173,7 +177,9 @@ export function ForkFromTurnDialogController({
             onClick={() => void forkIntoLocal()}
           >
             <span className="fork-dialog-option-title">{intl.formatMessage(forkDialogMessages.localTitle)}</span>
-            <span className="fork-dialog-option-description">{intl.formatMessage(forkDialogMessages.localDescription)}</span>
+            <span className="fork-dialog-option-description">
+              {intl.formatMessage(runsInWorktree ? forkDialogMessages.sameWorktreeDescription : forkDialogMessages.localDescription)}
+            </span>
           </button>
           {worktrees && gitRoot ? (
             <button type="button" className="fork-dialog-option" disabled={isSubmitting} aria-busy={isSubmitting || undefined} onClick={forkIntoWorktree}>

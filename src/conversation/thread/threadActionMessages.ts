@@ -46,6 +46,11 @@ export const forkDialogMessages = defineMessages({
     defaultMessage: "Work in the same project folder",
     description: "Description of the fork option that makes a local thread",
   },
+  sameWorktreeDescription: {
+    id: "localConversation.forkFromOlderTurnDialog.local.sameWorktreeDescription",
+    defaultMessage: "Work in the same worktree",
+    description: "Description of the fork option that makes a local thread, for a thread that runs in a worktree",
+  },
   worktreeTitle: {
     id: "localConversation.forkFromOlderTurnDialog.worktree.title",
     defaultMessage: "New worktree",
