@@ -2,8 +2,9 @@
 // end and the built views) in headless Chromium: editing the last message sends it again in place
 // of the old exchange; "Fork from here" on an earlier turn opens a new thread that holds the
 // conversation up to that turn; a side chat opens beside the thread, answers there, and goes when
-// its tab is closed, leaving the thread as it was. Every step is photographed.
-import { mkdtempSync } from "node:fs";
+// its tab is closed, leaving the thread as it was; "Fork from here" into a new worktree makes a
+// worktree of the project and opens the forked thread working there. Every step is photographed.
+import { existsSync, mkdtempSync, readdirSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
@@ -118,6 +119,38 @@ describe("message actions", () => {
     await sidePanel().getByRole("button", { name: "Close Side chat" }).click();
     await sidePanel().waitFor({ state: "detached", timeout: 10_000 });
     await shoot("08-side-chat-closed");
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("Fork from here into a new worktree opens the forked thread working in a new worktree of the project", async () => {
+    const source = threadIdOnPage();
+    await turnIn(mainThread(), 1).getByRole("button", { name: "Fork from here" }).click();
+    const dialog = page.getByRole("dialog", { name: "Fork from this turn" });
+    // The project is a git repository, so the dialog offers the worktree.
+    const worktreeOption = dialog.getByRole("button", { name: /New worktree/ });
+    await worktreeOption.waitFor({ timeout: 20_000 });
+    await shoot("09-fork-dialog-with-worktree");
+    await worktreeOption.click();
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toMatch(/^#\/worktree-init-v2\/local%3A[0-9a-f-]{36}$/);
+    await shoot("10-forked-worktree-pending");
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 60_000 }).toMatch(/^#\/local\/.+/);
+    const forkId = threadIdOnPage();
+    expect(forkId).not.toBe(source);
+    await turnIn(mainThread(), 1).getByTestId("user-message").getByText("Count the shelves").waitFor({ timeout: 20_000 });
+    await expect.poll(() => turnsIn(mainThread()).count(), { timeout: 20_000 }).toBe(1);
+    expect(await mainThread().getByText("Name the loading doors").count()).toBe(0);
+
+    // The forked thread's working folder is the new managed worktree of the project.
+    const worktreesBase = join(opened.homeDir, ".velto", "worktrees");
+    const [idFolder] = readdirSync(worktreesBase);
+    const worktree = join(worktreesBase, idFolder ?? "", "warehouse");
+    expect(existsSync(join(worktree, "README.md"))).toBe(true);
+    const thread = JSON.parse(readFileSync(join(opened.homeDir, ".velto", "sessions", `${forkId}.json`), "utf8")) as { cwd?: string };
+    expect(thread.cwd).toBe(worktree);
+    // And it goes on there.
+    await sendIn(mainThread(), "List the empty shelves");
+    await waitForTurnDoneIn(mainThread(), 2);
+    await shoot("11-forked-thread-in-worktree");
     expect(pageErrors).toEqual([]);
   });
 });

@@ -35,6 +35,7 @@ export { clearFindHighlights, highlightFileDiffMatches, isFindContentMutation } 
 export { useRemarkAfterContentChanges } from "./find/useRemarkAfterContentChanges";
 export { useCopyConversationMarkdown } from "./export/useCopyConversationMarkdown";
 export { useThreadPageDecision } from "./thread/threadPageDecision";
+export type { WorktreeForkOptions, WorktreeForkRequest } from "./thread/ForkFromTurnDialog";
 export { RouteNavigatorContext } from "./cards/routeNavigation";
 export { formatDuration } from "./turns/formatDuration";
 export { resolvePath } from "./turns/renderUnits";

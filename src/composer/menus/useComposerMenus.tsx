@@ -13,7 +13,18 @@ import {
   type ReactNode,
   type RefObject,
 } from "react";
-import { AppScope, dispatchMessage, gitOriginsQuery, hostQueryKey, signal, useGlobalState, useHostQuery, useScope, useSignal } from "../../view/core";
+import {
+  AppScope,
+  dispatchMessage,
+  gitOriginsQuery,
+  gitRootOfDir,
+  hostQueryKey,
+  signal,
+  useGlobalState,
+  useHostQuery,
+  useScope,
+  useSignal,
+} from "../../view/core";
 import type { GitOriginRecord } from "../../protocol";
 import { appServerManagerForConversation, type CollaborationModeRecord } from "../../view/agent";
 import { toasterSignal, useIntl, type Toaster } from "../../ui";
@@ -126,12 +137,6 @@ function useOverlayPlacement(anchorRef: RefObject<HTMLElement | null>, isActive:
   return state;
 }
 
-/** The repository root of a folder as the host's git origins name it: its own record, else the first one. */
-function gitRootOf(origins: readonly GitOriginRecord[] | undefined, dir: string | null): string | null {
-  if (!dir || !origins) return null;
-  return (origins.find((origin) => origin.dir === dir) ?? origins[0])?.root ?? null;
-}
-
 type ReviewModeInputs = { conversationId: string | null; cwd: string; gitRoot: string; hostId: string; openConversation: (id: string) => void };
 
 /** What the code review panel reviews: the composer's conversation, folder, repository and host. */
@@ -234,7 +239,7 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
     source: "review_command_registration",
     dirs: (slashActive || openContent !== null) && options.cwd ? [options.cwd] : [],
   }) as { data?: { origins?: GitOriginRecord[] } | null };
-  const gitRoot = gitRootOf(origins.data?.origins, options.cwd);
+  const gitRoot = gitRootOfDir(origins.data?.origins, options.cwd);
   const reviewInputs: ReviewModeInputs | null =
     options.cwd && gitRoot
       ? { conversationId, cwd: options.cwd, gitRoot, hostId, openConversation: (id) => router?.navigate(`/local/${encodeURIComponent(id)}`) }

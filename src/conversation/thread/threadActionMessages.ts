@@ -46,7 +46,37 @@ export const forkDialogMessages = defineMessages({
     defaultMessage: "Work in the same project folder",
     description: "Description of the fork option that makes a local thread",
   },
+  sameWorktreeDescription: {
+    id: "localConversation.forkFromOlderTurnDialog.local.sameWorktreeDescription",
+    defaultMessage: "Work in the same worktree",
+    description: "Description of the fork option that makes a local thread, for a thread that runs in a worktree",
+  },
+  worktreeTitle: {
+    id: "localConversation.forkFromOlderTurnDialog.worktree.title",
+    defaultMessage: "New worktree",
+    description: "The fork option that makes a thread in a new worktree",
+  },
+  worktreeDescription: {
+    id: "localConversation.forkFromOlderTurnDialog.worktree.description",
+    defaultMessage: "Work in a new git worktree made from the current working tree",
+    description: "Description of the fork option that makes a thread in a new worktree",
+  },
   forkThreadError: { id: "threadActions.forkThreadError", defaultMessage: "Failed to fork the thread", description: "Danger toast when a fork failed" },
+  forkThreadRequiresGitRepo: {
+    id: "threadActions.forkThreadRequiresGitRepo",
+    defaultMessage: "Forking into a worktree needs the thread's folder to be in a git repository",
+    description: "Danger toast when a thread outside a git repository is forked into a worktree",
+  },
+  forkPendingWorktreeTitle: {
+    id: "threadActions.forkPendingWorktreeTitle",
+    defaultMessage: "Forked thread",
+    description: "Label of the worktree made for a forked thread",
+  },
+  forkPendingWorktreePrompt: {
+    id: "threadActions.forkPendingWorktreePrompt",
+    defaultMessage: "Forking the thread into a new worktree",
+    description: "What the page of the worktree made for a forked thread shows as its prompt",
+  },
 });
 
 export const sideChatMessages = defineMessages({

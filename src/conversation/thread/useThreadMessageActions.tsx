@@ -1,12 +1,12 @@
 // The thread's callbacks behind the message actions: the edit of the last user message and the
-// fork from a turn, both through the agent client. An edit that failed after its rollback has
+// fork from a turn, through the agent client (or, for a fork into a new worktree, the page's worktrees). An edit that failed after its rollback has
 // already removed the exchange from the thread, so the edited text goes back to the composer.
 import { useCallback, useRef, useState, type ReactNode } from "react";
 import { errorText } from "../../base/common";
 import { toasterSignal, useIntl } from "../../ui";
 import { appServerManagerForConversation, EditLastUserTurnError, type AgentMode, type ConversationState, type ConversationTurn } from "../../view/agent";
 import { AppScope, createViewLogger, useScope, useSignal } from "../../view/core";
-import { ForkFromTurnDialog } from "./ForkFromTurnDialog";
+import { ForkFromTurnDialogController, type WorktreeForkOptions } from "./ForkFromTurnDialog";
 import { forkDialogMessages, messageActionMessages } from "./threadActionMessages";
 
 const logger = createViewLogger("ThreadMessageActions");
@@ -18,6 +18,8 @@ export type ThreadMessageActionOptions = {
   restoreToComposer: (text: string) => void;
   /** Opens a thread the actions made (a fork). */
   openConversation: (conversationId: string) => void;
+  /** How a fork from a turn goes into a new worktree; without it the fork dialog offers only a local thread. */
+  worktreeFork?: WorktreeForkOptions;
 };
 
 export function useThreadMessageActions(
@@ -83,8 +85,18 @@ export function useThreadMessageActions(
   return {
     ...(enabled ? { onEditLastTurnMessage, onForkTurnMessage } : {}),
     dialog:
-      forkTurnId !== null ? (
-        <ForkFromTurnDialog key={forkTurnId} onClose={() => setForkTurnId(null)} onForkIntoLocal={() => forkIntoLocal(forkTurnId)} />
+      forkTurnId !== null && conversation ? (
+        <ForkFromTurnDialogController
+          key={forkTurnId}
+          conversationCwd={conversation.cwd || null}
+          conversationId={conversation.id}
+          conversationLatestCollaborationMode={conversation.latestCollaborationMode ?? null}
+          hostId={conversation.hostId}
+          turnId={forkTurnId}
+          onClose={() => setForkTurnId(null)}
+          onForkIntoLocal={() => forkIntoLocal(forkTurnId)}
+          {...(options?.worktreeFork ? { worktrees: options.worktreeFork } : {})}
+        />
       ) : null,
   };
 }

@@ -159,6 +159,7 @@ export { resetWorkerRpcClientsForTests, WorkerRpcClient, WORKER_BRIDGE_UNAVAILAB
 export {
   getHostKey,
   gitOriginsQuery,
+  gitRootOfDir,
   type GitOriginsParams,
   gitQueryOptionParams,
   type GitQueryOptions,

@@ -27,16 +27,23 @@ import {
   useThreadPageDecision,
   type WorkspaceFileOpener,
   WorkspaceFileOpenerContext,
+  type WorktreeForkOptions,
 } from "../../conversation";
 import { connectorToolCallLabel, ConnectorsProvider, McpAppWidget, sendWidgetFollowUp } from "../../plugins";
 import { openArtifactSidePanelTab, useRefetchOpenArtifactFilesOnChange } from "../../previews";
 import { HeartbeatThreadBridge } from "../../automations";
 import { ThreadBrowserTab } from "../../browser";
 import { ThreadReviewTabCommand, useOpenFileSourceTab } from "../../review";
-import { createPendingWorktree, ThreadEnvironmentSummary, ThreadHandoffControl, WorktreeRestoreBanner } from "../../worktrees/views";
+import {
+  createPendingWorktree,
+  readDefaultEnvironmentConfigPath,
+  ThreadEnvironmentSummary,
+  ThreadHandoffControl,
+  WorktreeRestoreBanner,
+} from "../../worktrees/views";
 import { Spinner, useIntl } from "../../ui";
 import { appServerManagerRegistrySignal, conversationAcrossHostsSignal, type ConversationState } from "../agent";
-import { AppScope, connectorAppsQueryKey, useScope, useSignal } from "../core";
+import { AppScope, connectorAppsQueryKey, createViewLogger, useScope, useSignal } from "../core";
 import {
   HeaderAction,
   RightPanelEmptyState,
@@ -55,6 +62,22 @@ import { ThreadMentionSources } from "./threadMentionSources";
 import "../../conversation/conversation.css";
 import "../../conversation/cards/cards.css";
 import "../../conversation/find/findBar.css";
+
+const logger = createViewLogger("LocalThreadRoute");
+
+/** A fork from a turn into a new worktree: the worktree gets the folder's default environment, as a new worktree thread does. */
+function worktreeForkOptions(navigate: (path: string) => void): WorktreeForkOptions {
+  return {
+    createWorktreeFork: async (request) => {
+      const localEnvironmentConfigPath = await readDefaultEnvironmentConfigPath(request.hostId, request.sourceWorkspaceRoot).catch((error: unknown) => {
+        logger.warning("local_environments_unavailable", { sensitive: { error: String(error) } });
+        return null;
+      });
+      return createPendingWorktree({ ...request, localEnvironmentConfigPath });
+    },
+    openPendingWorktree: (id) => navigate(`/worktree-init-v2/${encodeURIComponent(id)}`),
+  };
+}
 
 /** The heading of a thread's page names the thread by its title, as the sidebar does. */
 function LocalThreadTitle({ conversationId }: { conversationId: string }) {
@@ -273,6 +296,7 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
                   agentMode,
                   restoreToComposer: (text) => handTextToComposer(conversationId, text),
                   openConversation: (id) => navigate(`/local/${encodeURIComponent(id)}`),
+                  worktreeFork: worktreeForkOptions(navigate),
                 }}
                 renderComposer={threadComposer}
                 onHeaderCoveredChange={setContentUnderHeader}

@@ -34,6 +34,7 @@ export { threadHandoffCompletions } from "./services/threadHandoff";
 export { invalidateExternalAgentImportQueries } from "./services/settingsServices";
 export { invalidateGitQueriesForChange, type GitRepoChange } from "./services/gitQueries";
 export {
+  isManagedWorktreePath,
   type ProjectGroup,
   type ProjectGroupsResult,
   runCommand,

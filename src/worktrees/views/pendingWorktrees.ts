@@ -50,6 +50,10 @@ export type PendingWorktreeCreateRequest = {
   navigateOnSuccess?: boolean;
   /** A heartbeat automation the thread gets once it has started. */
   heartbeatAutomation?: { name: string; prompt: string; rrule: string };
+  /** For a fork: the thread forked, its collaboration mode, and the turn it is forked at (else its latest). */
+  sourceConversationId?: string;
+  sourceCollaborationMode?: unknown;
+  targetTurnId?: string;
 };
 
 /** Asks the host to make a pending worktree; answers its id at once. */

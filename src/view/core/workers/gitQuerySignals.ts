@@ -5,6 +5,7 @@ import { AppScope, family, type Handle } from "../scopeFramework";
 import { useSignal } from "../ScopeProvider";
 import { stableKey } from "../stableKey";
 import { gitMetadataQueryOptions, gitWorkerQueryOptions, type GitMetadata } from "./gitQueries";
+import type { GitOriginRecord } from "../../../protocol";
 import { workerRpcClient } from "./workerRpcClient";
 
 // The signals every git query of the views builds on: the repository of a folder, the
@@ -185,6 +186,12 @@ export const gitOriginsQuery = hostQueryFamily<"git-origins", GitOriginsParams>(
   enabled: key.dirs === undefined || key.dirs.length > 0,
   staleTime: FIVE_SECONDS,
 }));
+
+/** The repository root of a folder as the host's git origins name it: its own record, else the first one. */
+export function gitRootOfDir(origins: readonly GitOriginRecord[] | undefined, dir: string | null): string | null {
+  if (!dir || !origins) return null;
+  return (origins.find((origin) => origin.dir === dir) ?? origins[0])?.root ?? null;
+}
 
 /** Whether a path lies inside the host's Velto home (where the managed worktrees live). */
 export function isPathInVeltoHome(path: string | null | undefined, veltoHome: string | null | undefined): boolean {
