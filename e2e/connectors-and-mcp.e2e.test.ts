@@ -2,7 +2,8 @@
 // the loopback maker service and the built views) in headless Chromium: a connector sign-in
 // that the agent asks for in a thread connects through OAuth (the authorization page goes to
 // the outside browser, and the "velto://connector/oauth/callback" link completes the link), and
-// a call of the connected app's tool reads as its label, and Settings → MCP servers adds a stdio server through its form into config.toml.
+// a call of the connected app's tool reads as its label, Settings → MCP servers adds a stdio server through its form into config.toml,
+// and a server that needs a sign-in signs in through its authorization page in the outside browser.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -99,5 +100,30 @@ describe("connectors and MCP servers", () => {
     await page.getByText("weather", { exact: true }).waitFor({ timeout: 20_000 });
     await expect.poll(() => page.getByRole("switch", { name: "Enable" }).count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
     await shots.shoot(page, "05-mcp-list");
+  }, 60_000);
+
+  it("signs in to an MCP server that needs it through the outside browser", async () => {
+    await page.getByRole("button", { name: "Add server" }).click({ timeout: 20_000 });
+    await page.getByRole("textbox", { name: "Name" }).fill("tracker");
+    await page.getByRole("button", { name: "Streamable HTTP" }).click();
+    await page.getByRole("textbox", { name: "URL" }).fill("https://oauth-mcp.stand-in.invalid/mcp");
+    await page.getByRole("button", { name: "Save" }).click();
+    const authenticate = page.getByRole("button", { name: "Authenticate" });
+    await authenticate.waitFor({ timeout: 20_000 });
+    await shots.shoot(page, "06-mcp-needs-sign-in");
+
+    const outside = () => opened.app.models.externalLinks.getOpened().map((record) => record.url);
+    const before = outside().length;
+    await authenticate.click();
+    await page.getByText("Finish signing in to tracker in your browser").waitFor({ timeout: 20_000 });
+    await expect.poll(() => outside().length, { timeout: 15_000 }).toBe(before + 1);
+    const authorization = outside()[before] ?? "";
+    expect(authorization).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/mcp\/oauth\/authorize\?state=.{24,}$/);
+
+    // The browser's step: opening the authorization page signs the server in.
+    expect((await fetch(authorization)).status).toBe(200);
+    await page.getByText("Signed in to tracker").waitFor({ timeout: 20_000 });
+    await authenticate.waitFor({ state: "hidden", timeout: 20_000 });
+    await shots.shoot(page, "07-mcp-signed-in");
   }, 60_000);
 });

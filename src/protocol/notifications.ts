@@ -74,6 +74,8 @@ export type ServerNotificationParamsByMethod = {
   "account/rateLimits/updated": { rateLimits: Record<string, unknown> | null };
   "account/login/completed": { loginId: string | null; success: boolean; error: string | null };
   "account/updated": { authMode: string | null };
+  /** An MCP server's OAuth sign-in finished; `error` only when it failed. */
+  "mcpServer/oauthLogin/completed": { name: string; success: boolean; error?: string };
   /** An import of another agent's setup finished; `importId` is the one its request carried. */
   "externalAgentConfig/import/completed": { importId: string | null };
 };

@@ -28,7 +28,10 @@ export {
   type McpServerStatus,
   useBatchWriteConfigMutation,
   useMcpServerConfigQuery,
+  type McpServerLoginResult,
   useMcpServerEnabledMutation,
+  useMcpServerLoginResults,
+  useMcpServerOAuthLoginMutation,
   useMcpServerStatusQuery,
 } from "./agentConfig/configQueries";
 export { resolveConfigWriteTarget } from "./agentConfig/configWriteTarget";

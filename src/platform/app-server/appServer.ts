@@ -27,6 +27,7 @@ import { RpcSession, type SessionTransport } from "./rpcSession";
 import type { ServerLog } from "./serverLog";
 import { ServerRequestBroker, type ServerRequestOutcome } from "./serverRequests";
 import { allApps, listApps } from "./apps";
+import { needsOAuthSignIn, StandInMcpOAuth } from "./mcpOAuth";
 import { callStandInMcpTool, listMcpServerStatus, readStandInMcpResource, standInMcpTool } from "./mcpStatus";
 import { listSkills, skillConfigEntries } from "./skills";
 import { StandInPlugins } from "./plugins";
@@ -216,6 +217,7 @@ export class AppServer {
   private readonly outputCapChars: number;
   private readonly fsWatchBatchMs: number;
   private readonly account: StandInAccount;
+  private readonly mcpOAuth: StandInMcpOAuth;
 
   constructor(private readonly options: AppServerOptions) {
     this.log = options.log;
@@ -231,10 +233,7 @@ export class AppServer {
         const plugins = this.config.read(null).config.plugins;
         return typeof plugins === "object" && plugins !== null && !Array.isArray(plugins) ? (plugins as Record<string, unknown>) : {};
       },
-      mcpServersConfig: () => {
-        const servers = this.config.read(null).config.mcp_servers;
-        return typeof servers === "object" && servers !== null && !Array.isArray(servers) ? (servers as Record<string, unknown>) : {};
-      },
+      mcpServersConfig: () => this.mcpServerTable(),
       marketplacesConfig: () => {
         const marketplaces = this.config.read(null).config.marketplaces;
         return typeof marketplaces === "object" && marketplaces !== null && !Array.isArray(marketplaces) ? (marketplaces as Record<string, unknown>) : {};
@@ -260,6 +259,11 @@ export class AppServer {
       apiKeyPattern: options.apiKeyPattern,
       signedInAs: options.signedInAs,
       loginCallback: options.loginCallback,
+      notify: (method, params) => this.emitToAll(method, params),
+    });
+    this.mcpOAuth = new StandInMcpOAuth({
+      veltoHome: options.veltoHome,
+      log: options.log,
       notify: (method, params) => this.emitToAll(method, params),
     });
     this.serverRequests = new ServerRequestBroker({
@@ -310,6 +314,7 @@ export class AppServer {
     await Promise.allSettled([...this.activeTurns.values()].map((active) => active.done));
     await this.backgroundCommands.dispose();
     await this.account.dispose();
+    await this.mcpOAuth.dispose();
     this.remoteControl.dispose();
     for (const session of [...this.sessions]) session.close();
   }
@@ -434,7 +439,9 @@ export class AppServer {
         return page;
       }
       case "mcpServerStatus/list":
-        return listMcpServerStatus(this.config.read(null).config);
+        return listMcpServerStatus(this.config.read(null).config, (name, entry) => (needsOAuthSignIn(entry) ? this.mcpOAuth.authStatusOf(name) : null));
+      case "mcpServer/oauth/login":
+        return this.mcpOAuth.login(this.mcpServerTable(), params);
       case "mcpServer/tool/call":
         return callStandInMcpTool(this.config.read(null).config, params);
       case "mcpServer/resource/read":
@@ -641,6 +648,12 @@ export class AppServer {
   private reportUsageChange(): void {
     const changed = this.usage.takeChange();
     if (changed !== undefined) this.emitToAll("account/rateLimits/updated", { rateLimits: changed });
+  }
+
+  /** The configured MCP servers by name. */
+  private mcpServerTable(): Record<string, unknown> {
+    const servers = this.config.read(null).config.mcp_servers;
+    return typeof servers === "object" && servers !== null && !Array.isArray(servers) ? (servers as Record<string, unknown>) : {};
   }
 
   private emitToAll<Method extends ServerNotificationMethod>(method: Method, params: ServerNotificationParams<Method>): void {

@@ -2,7 +2,8 @@
 // The stand-in starts no MCP server; a server whose command is STAND_IN_MCP_COMMAND is answered
 // by the stand-in itself: a forecast tool that carries an app widget, its widget resource, tool
 // calls and resource reads. A server that reads its token from an environment variable reports
-// that kind of authentication.
+// that kind of authentication, one that signs in with OAuth its sign-in state. A disabled server
+// is not started, so it offers no tools and no resources.
 import { invalidParams } from "./protocol";
 
 type Table = Record<string, unknown>;
@@ -16,8 +17,11 @@ export type McpServerStatus = {
   tools: Record<string, McpToolDefinition>;
   resources: Array<{ uri: string; name: string; mimeType: string }>;
   resourceTemplates: never[];
-  authStatus: "bearerToken" | "unsupported";
+  authStatus: "bearerToken" | "unsupported" | "notLoggedIn" | "oAuth";
 };
+
+/** The sign-in state of a server that signs in with OAuth, or null for any other server. */
+export type OAuthStatusOf = (name: string, entry: unknown) => "notLoggedIn" | "oAuth" | null;
 
 const widgetUri = (server: string) => `ui://${server}/forecast.html`;
 
@@ -38,25 +42,27 @@ function serverTable(config: Table): Table {
   return typeof servers === "object" && servers !== null && !Array.isArray(servers) ? (servers as Table) : {};
 }
 
+/** Whether the stand-in answers this server itself: its command is the stand-in's and it is not disabled. */
 function isStandInServer(config: Table, name: string): boolean {
   const server = serverTable(config)[name];
-  return typeof server === "object" && server !== null && (server as Table).command === STAND_IN_MCP_COMMAND;
+  return typeof server === "object" && server !== null && (server as Table).command === STAND_IN_MCP_COMMAND && (server as Table).enabled !== false;
 }
 
-export function listMcpServerStatus(config: Table): { data: McpServerStatus[]; nextCursor: null } {
+export function listMcpServerStatus(config: Table, oauthStatusOf: OAuthStatusOf = () => null): { data: McpServerStatus[]; nextCursor: null } {
   const table = serverTable(config);
   const data = Object.keys(table)
     .sort()
     .map((name): McpServerStatus => {
       const server = table[name] as Table | null;
-      const usesToken = typeof server === "object" && server !== null && typeof server.bearer_token_env_var === "string";
+      const isTable = typeof server === "object" && server !== null;
+      const usesToken = isTable && typeof server.bearer_token_env_var === "string";
       const standIn = isStandInServer(config, name);
       return {
         name,
         tools: standIn ? standInTools(name) : {},
         resources: standIn ? [{ uri: widgetUri(name), name: "Forecast card", mimeType: "text/html;profile=mcp-app" }] : [],
         resourceTemplates: [],
-        authStatus: usesToken ? "bearerToken" : "unsupported",
+        authStatus: oauthStatusOf(name, server) ?? (usesToken ? "bearerToken" : "unsupported"),
       };
     });
   return { data, nextCursor: null };

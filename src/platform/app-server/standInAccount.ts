@@ -42,6 +42,11 @@ export const defaultApiKeyPattern = /^sk-[A-Za-z0-9_-]{16,}$/;
 const stateFileName = "stand-in-account.json";
 const loopbackAddresses = new Set(["127.0.0.1", "::ffff:127.0.0.1"]);
 
+/** Whether a request to one of the stand-in's sign-in pages comes from this machine. */
+export function isLoopbackPeer(request: http.IncomingMessage): boolean {
+  return loopbackAddresses.has(request.socket.remoteAddress ?? "");
+}
+
 /** VELTO_STAND_IN_SIGNED_IN_AS, when it names a sign-in method the stand-in reports. */
 export function signedInAsFromEnv(env: NodeJS.ProcessEnv): "parlwyn" | "apikey" | undefined {
   const method = env.VELTO_STAND_IN_SIGNED_IN_AS?.trim();
@@ -81,7 +86,8 @@ function userCodeText(): string {
   return `${chars.slice(0, 4).join("")}-${chars.slice(4).join("")}`;
 }
 
-function page(title: string, text: string): string {
+/** A sign-in page of the stand-in: a title and one line of text. */
+export function signInPage(title: string, text: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1><p>${text}</p></body></html>`;
 }
 
@@ -272,13 +278,13 @@ export class StandInAccount {
   private answer(request: http.IncomingMessage, response: http.ServerResponse): void {
     const [status, title, text] = this.pageFor(request);
     response.writeHead(status, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" });
-    response.end(page(title, text));
+    response.end(signInPage(title, text));
   }
 
   /** The sign-in page's answer: status, title and text. */
   private pageFor(request: http.IncomingMessage): [number, string, string] {
     const signedInPage: [number, string, string] = [200, "Signed in", "You are signed in to Velto. You can close this window."];
-    if (!loopbackAddresses.has(request.socket.remoteAddress ?? "")) return [403, "Forbidden", "This page answers only on this machine."];
+    if (!isLoopbackPeer(request)) return [403, "Forbidden", "This page answers only on this machine."];
     if (request.method !== "GET") return [405, "Not allowed", "Only GET is served."];
     const url = new URL(request.url ?? "/", "http://127.0.0.1");
     if (url.pathname === "/sign-in") {

@@ -78,6 +78,29 @@ describe("the MCP servers section", () => {
     expect(await screen.findByText("weather")).toBeTruthy();
   });
 
+  it("signs in to a server that needs it through the browser, then shows it signed in", async () => {
+    fs.writeFileSync(configPath, '[mcp_servers.linear]\nurl = "https://oauth-mcp.stand-in.invalid/mcp"\n\n[mcp_servers.local]\ncommand = "local-mcp"\n');
+    open();
+    // Only the server that needs a sign-in offers one.
+    const authenticate = await screen.findByRole("button", { name: "Authenticate" }, slow);
+    expect(screen.getAllByRole("button", { name: "Authenticate" })).toHaveLength(1);
+    const opensBefore = bridge.host.sentOfType("open-in-browser").length;
+    fireEvent.click(authenticate);
+    expect(await screen.findByText("Finish signing in to linear in your browser", undefined, slow)).toBeTruthy();
+    const opened = bridge.host
+      .sentOfType("open-in-browser")
+      .slice(opensBefore)
+      .map((message) => String((message as { url?: unknown }).url));
+    expect(opened).toHaveLength(1);
+    const url = new URL(opened[0] ?? "");
+    expect([url.protocol, url.hostname]).toEqual(["http:", "127.0.0.1"]);
+
+    // The browser opens the authorization address; the back end tells the page, which reads the statuses again.
+    expect((await fetch(url)).status).toBe(200);
+    expect(await screen.findByText("Signed in to linear", undefined, slow)).toBeTruthy();
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Authenticate" })).toBeNull(), slow);
+  });
+
   it("switches a server off into config.toml and edits it with its transport locked", async () => {
     fs.writeFileSync(configPath, '[mcp_servers.docs]\nurl = "https://docs.example/mcp"\nenabled = true\n');
     open();

@@ -12,10 +12,14 @@ import {
   useBatchWriteConfigMutation,
   useMcpServerConfigQuery,
   useMcpServerEnabledMutation,
+  useMcpServerLoginResults,
+  useMcpServerOAuthLoginMutation,
   useMcpServerStatusQuery,
   useSettingsHostContext,
 } from "../../settings";
 import { useIntl } from "../../ui";
+import { dispatchMessage } from "../../view/core";
+import { isHttpUrl } from "../connectors/connectFlow";
 import { AddMcpServerButton, McpServerRow } from "./McpServerRow";
 import { McpServerFormView } from "./McpServerFormView";
 import { emptyMcpServerForm, type McpServerForm, mcpServerConfigToForm, mcpServerFormToConfig } from "./mcpServerForm";
@@ -25,6 +29,9 @@ import "./mcpSettings.css";
 // The MCP servers section: the user's servers from the configuration with their switches and
 // forms, the servers that only the back end reports (brought by plugins), and the form that
 // adds a server. A save writes the whole entry to the file and version the page read.
+// Authenticate starts a server's OAuth sign-in in the back end and opens its authorization
+// address in the outside browser, only when that address is http or https; the back end tells
+// when the sign-in ends, and the row then shows the server's new sign-in state.
 
 type Editing = { kind: "new" } | { kind: "existing"; key: string } | null;
 
@@ -42,6 +49,26 @@ export function McpSettingsPage({ hostId: pageHostId }: { hostId?: string } = {}
   const write = useBatchWriteConfigMutation({ hostId });
   const [editing, setEditing] = useState<Editing>(null);
   const [saveError, setSaveError] = useState<string | null>(null);
+  const login = useMcpServerOAuthLoginMutation({ hostId });
+  const [loginNotice, setLoginNotice] = useState<{ text: string; failed: boolean } | null>(null);
+  useMcpServerLoginResults(hostId, ({ name, success }) =>
+    setLoginNotice({ text: intl.formatMessage(success ? messages.loginDone : messages.loginFailed, { name }), failed: !success }),
+  );
+
+  const authenticate = async (name: string) => {
+    const failed = () => setLoginNotice({ text: intl.formatMessage(messages.loginStartError, { name }), failed: true });
+    try {
+      const url = await login.mutateAsync(name);
+      if (!isHttpUrl(url)) {
+        failed();
+        return;
+      }
+      dispatchMessage("open-in-browser", { url });
+      setLoginNotice({ text: intl.formatMessage(messages.loginPending, { name }), failed: false });
+    } catch {
+      failed();
+    }
+  };
 
   const servers = config.data?.mcpServers ?? {};
   const keys = Object.keys(servers).sort((a, b) => a.localeCompare(b));
@@ -113,6 +140,11 @@ export function McpSettingsPage({ hostId: pageHostId }: { hostId?: string } = {}
           actions={config.data ? <AddMcpServerButton onClick={() => setEditing({ kind: "new" })} /> : undefined}
         />
         <SettingsGroup.Content>
+          {loginNotice ? (
+            <div className={loginNotice.failed ? "mcp-server-form-error" : "mcp-server-form-notice"} role={loginNotice.failed ? "alert" : "status"}>
+              {loginNotice.text}
+            </div>
+          ) : null}
           <SettingsSurface>
             {config.isPending ? (
               <SettingsEmptyState>{intl.formatMessage(messages.loading)}</SettingsEmptyState>
@@ -131,6 +163,7 @@ export function McpSettingsPage({ hostId: pageHostId }: { hostId?: string } = {}
                     authStatus={statusOf(key)?.authStatus ?? null}
                     enabled={servers[key]?.enabled !== false}
                     isReadOnly={readOnly}
+                    onAuthenticateClicked={() => void authenticate(key)}
                     onEnableClicked={(enabled) => setEnabled.mutate({ key, enabled })}
                     onSettingsClicked={() => setEditing({ kind: "existing", key })}
                   />

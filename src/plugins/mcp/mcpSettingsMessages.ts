@@ -54,6 +54,18 @@ export const mcpSettingsMessages = defineMessages({
   value: { id: "settings.mcp.detail.rowValue", defaultMessage: "Value", description: "Value field of a row" },
   removeRow: { id: "settings.mcp.detail.removeRow", defaultMessage: "Remove", description: "Removes one row of the form" },
   save: { id: "settings.mcp.detail.save", defaultMessage: "Save", description: "Saves the server" },
+  loginStartError: {
+    id: "settings.mcp.server.loginStartError",
+    defaultMessage: "Couldn't start the sign-in to {name}",
+    description: "Starting an MCP server's sign-in failed",
+  },
+  loginPending: {
+    id: "settings.mcp.server.loginPending",
+    defaultMessage: "Finish signing in to {name} in your browser",
+    description: "The sign-in page of an MCP server is open in the browser",
+  },
+  loginDone: { id: "settings.mcp.server.loginDone", defaultMessage: "Signed in to {name}", description: "An MCP server's sign-in finished" },
+  loginFailed: { id: "settings.mcp.server.loginFailed", defaultMessage: "Signing in to {name} failed", description: "An MCP server's sign-in failed" },
   saveError: { id: "settings.mcp.detail.saveError", defaultMessage: "Couldn't save the server", description: "Saving the server failed" },
   uninstall: { id: "settings.mcp.detail.uninstall", defaultMessage: "Uninstall", description: "Removes the server from the configuration" },
   back: { id: "settings.mcp.detail.back", defaultMessage: "Back", description: "Leaves the form without saving" },

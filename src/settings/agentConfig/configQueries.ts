@@ -1,4 +1,5 @@
 import { type QueryClient, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
+import { useEffect, useRef } from "react";
 import { AppScope, createViewLogger, ONE_MINUTE, useScope } from "../../view/core";
 import { appServerManagerRegistrySignal } from "../../view/agent";
 import type { ConfigLayer, ConfigOrigins } from "./configWriteTarget";
@@ -192,4 +193,40 @@ export function useMcpServerEnabledMutation({ hostId = "local" }: { hostId?: str
       await client.invalidateQueries({ queryKey: configQueryKey("mcpServerConfig", hostId) });
     },
   });
+}
+
+/** How an MCP server's sign-in ended, as the back end reports it. */
+export type McpServerLoginResult = { name: string; success: boolean; error?: string };
+
+/**
+ * Starts the OAuth sign-in of one MCP server and answers the authorization address the back end
+ * gives; the sign-in completes in the browser.
+ */
+export function useMcpServerOAuthLoginMutation({ hostId = "local" }: { hostId?: string } = {}) {
+  const manager = useManager(hostId);
+  return useMutation({
+    mutationFn: async (name: string): Promise<string> => {
+      const answer = await manager().sendRequest<{ authorizationUrl?: unknown }>("mcpServer/oauth/login", { name });
+      if (typeof answer?.authorizationUrl !== "string" || answer.authorizationUrl === "")
+        throw new Error("Missing authorizationUrl in MCP server login response");
+      return answer.authorizationUrl;
+    },
+    onError: (error) => logger.error("Failed to start MCP server OAuth login", { sensitive: { error } }),
+  });
+}
+
+/** Calls `onResult` whenever an MCP server of the host finishes its sign-in, after reading the server statuses again. */
+export function useMcpServerLoginResults(hostId: string, onResult: (result: McpServerLoginResult) => void): void {
+  const scope = useScope(AppScope);
+  const client = useQueryClient();
+  const latest = useRef(onResult);
+  latest.current = onResult;
+  useEffect(() => {
+    const manager = scope.get(appServerManagerRegistrySignal).getForHostId(hostId);
+    if (!manager) return;
+    return manager.addMcpLoginCallback((event) => {
+      const result = event as McpServerLoginResult;
+      void client.invalidateQueries({ queryKey: configQueryKey("mcpServerStatus", hostId) }).then(() => latest.current(result));
+    });
+  }, [scope, client, hostId]);
 }

@@ -677,6 +677,7 @@ export class AppServerManager {
 
   /** Handles one back-end notification of this host. */
   handleNotification(notification: AppServerNotification): void {
+    if (notification.method === "mcpServer/oauthLogin/completed") this.reportMcpLogin(notification.params);
     if (notification.method === "thread/started" && notification.params?.thread?.id) {
       this.upsertConversationFromThread(notification.params.thread as BackendThread);
     } else if (!this.notificationBuffer.buffer(notification)) {
@@ -684,6 +685,15 @@ export class AppServerManager {
     }
     this.notificationCallbacks.get(notification.method)?.emit(notification);
     this.followBrowserUseTurnRoute(notification);
+  }
+
+  /** Tells every MCP login callback how an MCP server's sign-in ended. */
+  private reportMcpLogin(params: { name: string; success: boolean; error?: string }): void {
+    const event =
+      typeof params.error === "string" ? { name: params.name, success: params.success, error: params.error } : { name: params.name, success: params.success };
+    if (params.success) logger.info("MCP server OAuth login completed", { sensitive: { name: params.name } });
+    else logger.debug("MCP server OAuth login failed", { sensitive: { name: params.name, error: params.error } });
+    this.mcpLoginCallbacks.emit(event);
   }
 
   /**
