@@ -416,7 +416,8 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
       if (!laidOut) continue;
       // wrapped text, a merged area's and a number stay inside their cell
       const clip = style?.wrapText || merge || valueKind === "number" ? box : spillClip(box, placement.spill, spillStops(row, col));
-      if (clip !== box) openEdgesUnder(row, clip, lineExtent(resolveTextBox(element, options).box, laidOut.lines));
+      // only a line free to run past its cell can open gridlines; most cells have filled neighbours
+      if (clip.x < box.x || clip.x + clip.width > box.x + box.width) openEdgesUnder(row, clip, lineExtent(resolveTextBox(element, options).box, laidOut.lines));
       textPaints.push(() => {
         ctx.save();
         ctx.beginPath();
