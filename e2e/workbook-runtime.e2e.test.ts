@@ -169,6 +169,24 @@ describe("the workbook runtime worker", () => {
     expect(darkIn(2 * 234, 2 * 294)).toBeGreaterThan(40);
     expect(darkIn(2 * 298, 2 * 340)).toBe(0);
     expect(darkIn(2 * 340, 2 * 358)).toBeGreaterThan(10);
+    // no gridline between C3 and D3 under the line; the one at E3, where it stops, stays, as do both in the row below
+    const gridlinePixels = (edgeX: number, fromY: number, toY: number) => {
+      let most = 0;
+      for (let x = 2 * edgeX - 2; x <= 2 * edgeX + 2; x++) {
+        let n = 0;
+        for (let y = fromY + 2; y < toY - 2; y++) {
+          const rgb = pixelRgb(second, x, y);
+          if (rgb.every((channel) => channel >= 200 && channel <= 240) && Math.max(...rgb) - Math.min(...rgb) <= 6) n += 1;
+        }
+        most = Math.max(most, n);
+      }
+      return most;
+    };
+    const nextBottom = Math.round(rowBottom + 2 * (results.rowHeights[3] ?? 20));
+    const fullRun = rowBottom - rowTop - 4;
+    expect(gridlinePixels(232, rowTop, rowBottom)).toBeLessThan(fullRun / 4);
+    expect(gridlinePixels(296, rowTop, rowBottom)).toBeGreaterThanOrEqual(fullRun - 2);
+    expect(gridlinePixels(232, rowBottom, nextBottom)).toBeGreaterThanOrEqual(nextBottom - rowBottom - 6);
   });
 
   it("answers the copy request with the sum computed in the worker", () => {

@@ -375,6 +375,62 @@ describe("cell formats in the grid pass", () => {
     }
   });
 
+  it("leaves open the gridlines under a line that runs on over empty cells, and keeps those where it stops", () => {
+    // columns are 64 px from x 40: A|B at 104, B|C at 168, C|D at 232; row 1 spans y 20-40, row 2 y 40-60
+    const long = "A heading far wider than its column";
+    const drawnAcross = (record: ReturnType<typeof paintFormatted>, x: number, top: number, bottom: number) =>
+      record.segments.filter(gridline).some((s) => s.x1 === x && s.x2 === x && Math.min(s.y1, s.y2) <= top && Math.max(s.y1, s.y2) >= bottom);
+    const cases: Array<{ name: string; build: (sheet: ReturnType<Workbook["worksheets"]["add"]>) => void; open: number[]; drawn: number[] }> = [
+      { name: "left-aligned A1 up to a filled C1", build: (sheet) => (sheet.getRange("A1:C1").values = [[long, null, "x"]]), open: [104], drawn: [168, 232] },
+      { name: "a filled B1 stops it at once", build: (sheet) => (sheet.getRange("A1:B1").values = [[long, "x"]]), open: [], drawn: [104, 168] },
+      { name: "short text stays in its cell", build: (sheet) => (sheet.getRange("A1:C1").values = [["ab", null, "x"]]), open: [], drawn: [104, 168] },
+      {
+        name: "right-aligned C1 back to a filled A1",
+        build: (sheet) => {
+          sheet.getRange("A1:C1").values = [["x", null, long]];
+          sheet.getRange("C1").format.horizontalAlignment = "right";
+        },
+        open: [168],
+        drawn: [104, 232],
+      },
+      {
+        name: "centred B1 between filled A1 and C1",
+        build: (sheet) => {
+          sheet.getRange("A1:C1").values = [["x", long, "y"]];
+          sheet.getRange("B1").format.horizontalAlignment = "center";
+        },
+        open: [],
+        drawn: [104, 168],
+      },
+      {
+        name: "up to an empty merged C1:D1",
+        build: (sheet) => {
+          sheet.getRange("A1").values = [[long]];
+          sheet.getRange("C1:D1").merge();
+        },
+        open: [104],
+        drawn: [168],
+      },
+      {
+        name: "wrapped text keeps to its cell",
+        build: (sheet) => {
+          sheet.getRange("A1:C1").values = [[long, null, "x"]];
+          sheet.getRange("A1").format.wrapText = true;
+        },
+        open: [],
+        drawn: [104, 168],
+      },
+      { name: "a wide number keeps to its cell", build: (sheet) => (sheet.getRange("B1").values = [[123456789012345]]), open: [], drawn: [104, 168] },
+    ];
+    for (const { name, build, open, drawn } of cases) {
+      const record = paintFormatted(build);
+      for (const x of open) expect(drawnAcross(record, x, 20, 40), `${name}: open at ${x}`).toBe(false);
+      for (const x of drawn) expect(drawnAcross(record, x, 20, 40), `${name}: drawn at ${x}`).toBe(true);
+      // the same edges stay drawn in the row below the line
+      for (const x of [...open, ...drawn]) expect(drawnAcross(record, x, 40, 60), `${name}: row 2 at ${x}`).toBe(true);
+    }
+  });
+
   it("paints a line running into view from a cell scrolled out of it, unless a cell in between holds content", () => {
     const long = "A heading far wider than its column and then some more words";
     const cases: Array<{ name: string; build: (sheet: ReturnType<Workbook["worksheets"]["add"]>) => void; shown: boolean }> = [

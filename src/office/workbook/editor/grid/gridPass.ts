@@ -1,6 +1,7 @@
 // The grid pass: every pane clipped to its rectangle and painted in world
 // pixels scaled by the zoom, then the header bands with their column letters
-// and row numbers. A pane is painted in layers: gridlines; the cells' fills
+// and row numbers. A pane is painted in layers: gridlines (open where a line of
+// text runs on over an empty neighbour); the cells' fills
 // (a filled cell covers the gridlines around it, a merged area hides the
 // gridlines inside it; a cell without a format of its own shows its row's,
 // else its column's; pattern and gradient fills are painted as such); the cell text laid out by the shared text layout in
@@ -23,12 +24,15 @@ import {
   ElementType,
   type LayoutElementRecord,
   type LayoutThemeMap,
-  layoutAndRenderElementText,
   layoutElementText,
   type ParagraphRecord,
   renderTextLayout,
+  resolveLineX,
+  resolveTextBox,
   resolveColorCss,
   type TextDrawingContext,
+  type TextBoxPx,
+  type TextLine,
 } from "../../../model";
 import { decodeCellRecordValue, isErrorValue } from "../../model/cellValues";
 import { formatCellDisplayText, numberFormatColor } from "../../model/display";
@@ -236,20 +240,7 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
   }
   const gx = rowHeaderWidthPx;
   const gy = columnHeaderHeightPx;
-  ctx.strokeStyle = "#e2e2e2";
-  ctx.lineWidth = 1 / k;
-  ctx.beginPath();
-  for (const { x, w } of cols) {
-    ctx.moveTo(gx + x + w, gy + (rows[0]?.y ?? 0));
-    ctx.lineTo(gx + x + w, gy + y);
-  }
   const right = cols.at(-1);
-  for (const { y: top, h } of rows) {
-    if (h === 0) continue;
-    ctx.moveTo(gx + (cols[0]?.x ?? 0), gy + top + h);
-    ctx.lineTo(gx + (right ? right.x + right.w : 0), gy + top + h);
-  }
-  ctx.stroke();
   const merges = sheet.__getMergedRangeIndex();
   const colStart = (col: number) => sumTo(input.columnWidths, col);
   const rowStart = (row: number) => sumTo(input.rowHeights, row);
@@ -296,42 +287,12 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
   };
   // the cells whose border crosses them diagonally, drawn with the other borders
   const diagonalCells: Array<{ diagonals: NonNullable<CellStyleInfo["diagonals"]>; box: { x: number; y: number; width: number; height: number } }> = [];
-  for (const { row, y: top, h } of rows) {
-    if (h === 0) continue;
-    for (const { col, x, w } of cols) {
-      if (w === 0 || merges.findBoundsForCell(row, col)) continue;
-      const style = styleAt(row, col);
-      const box = { x: gx + x, y: gy + top, width: w, height: h };
-      paintFill(style, box);
-      const rule = conditionalAt(row, col);
-      const ruleFill = rule.colorScaleCss ?? rule.fillCss;
-      if (ruleFill) {
-        ctx.fillStyle = ruleFill;
-        ctx.fillRect(box.x - overGridline, box.y - overGridline, box.width + 2 * overGridline, box.height + 2 * overGridline);
-      }
-      if (rule.dataBar) paintDataBar(ctx, rule.dataBar.value, rule.dataBar.bar, box);
-      if (style?.diagonals) diagonalCells.push({ diagonals: style.diagonals, box });
-    }
-  }
-  // a merged area shows as one cell in its top-left cell's fill: no gridlines inside it, its text in the whole area
   const visibleMerges = merges.rangesIntersecting({
     rowMin: rows[0]?.row ?? 0,
     rowMax: rows.at(-1)?.row ?? 0,
     colMin: cols[0]?.col ?? 0,
     colMax: right?.col ?? 0,
   });
-  for (const merge of visibleMerges) {
-    const left = gx + colStart(merge.colMin);
-    const topEdge = gy + rowStart(merge.rowMin);
-    const width = colStart(merge.colMax + 1) - colStart(merge.colMin);
-    const height = rowStart(merge.rowMax + 1) - rowStart(merge.rowMin);
-    const mergeStyle = styleAt(merge.rowMin, merge.colMin);
-    if (mergeStyle?.diagonals) diagonalCells.push({ diagonals: mergeStyle.diagonals, box: { x: left, y: topEdge, width, height } });
-    if (!paintFill(mergeStyle, { x: left, y: topEdge, width, height })) {
-      ctx.fillStyle = "#ffffff";
-      ctx.fillRect(left, topEdge, width - 1 / k, height - 1 / k);
-    }
-  }
   // an unwrapped line runs on over empty neighbours only: it stops at the nearest cell holding
   // content, or at a merged area, on each side (the rows' content indexed once per paint)
   const rowContents = new Map<number, RowContentIndex>();
@@ -371,6 +332,25 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
     const trailing = after !== undefined && after > right.col ? beyond(after) : [];
     return leading.length === 0 && trailing.length === 0 ? cols : [...leading, ...cols, ...trailing];
   };
+  // the cells' text, checkboxes and icons are laid out first and painted over the fills; the gridlines
+  // under a line that runs on past its cell are left open (the right edges of those columns, by row)
+  const textPaints: Array<() => void> = [];
+  const openEdges = new Map<number, Set<number>>();
+  const openEdgesUnder = (row: number, clip: { x: number; width: number }, line: { from: number; to: number }) => {
+    const from = Math.max(clip.x, line.from);
+    const to = Math.min(clip.x + clip.width, line.to);
+    for (const { col, x, w } of cols) {
+      const edge = gx + x + w;
+      if (edge >= to) break;
+      if (edge <= from) continue;
+      let open = openEdges.get(col);
+      if (!open) {
+        open = new Set();
+        openEdges.set(col, open);
+      }
+      open.add(row);
+    }
+  };
   for (const { row, y: top, h } of rows) {
     if (h === 0) continue;
     for (const { col, x, w: colWidth } of textColumns(row)) {
@@ -388,7 +368,7 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
         // a checkbox cell shows its box instead of its value; a calculated truth value counts as the stored one
         const state = typeof raw === "boolean" ? { dataType: CellDataType.CELL_DATA_TYPE_BOOLEAN, value: raw ? "TRUE" : "FALSE" } : cell;
         const geometry = checkboxCellGeometry({ cell: state, isCheckbox: true, x: box.x, y: box.y, w: box.width, h: box.height, zoom: k });
-        if (geometry) paintCheckboxCell(ctx, geometry);
+        if (geometry) textPaints.push(() => paintCheckboxCell(ctx, geometry));
         continue;
       }
       const text = formatCellDisplayText(cell, styleInfos, undefined, styleIndex);
@@ -401,7 +381,8 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
       if (rule.icon) {
         const fontSizePx = style?.font?.size && style.font.size > 0 ? style.font.size : defaultCellFontPx;
         const slot = iconSlotRect({ iconSetName: rule.icon.iconSetName, ...box, fontSizePx, showValue: rule.icon.showValue });
-        if (slot) paintIconSetIcon(ctx, { iconSetName: rule.icon.iconSetName, iconIndex: rule.icon.index, ...slot });
+        const icon = rule.icon;
+        if (slot) textPaints.push(() => paintIconSetIcon(ctx, { iconSetName: icon.iconSetName, iconIndex: icon.index, ...slot }));
         if (!rule.icon.showValue) continue;
         if (slot) padding.left = Math.max(padding.left, slot.reservedWidth);
       }
@@ -417,30 +398,98 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
       };
       applyBaseStyleToRuns(element, style);
       applyFontColorToRuns(element, style, numberFormatColor(style, raw instanceof Date ? raw.getTime() : raw));
-      ctx.save();
-      ctx.beginPath();
       if (stacked || angle !== 0) {
         // turned and stacked text stays inside its cell
-        ctx.rect(box.x, box.y, box.width, box.height);
-        ctx.clip();
-        paintTurnedCellText(ctx, element, themeMap, { box, padding, angle, alignment: placement.alignment, anchor: placement.anchor });
-        ctx.restore();
+        const turn = { box, padding, angle, alignment: placement.alignment, anchor: placement.anchor };
+        textPaints.push(() => {
+          ctx.save();
+          ctx.beginPath();
+          ctx.rect(box.x, box.y, box.width, box.height);
+          ctx.clip();
+          paintTurnedCellText(ctx, element, themeMap, turn);
+          ctx.restore();
+        });
         continue;
       }
+      const options = { bboxPx: box, paddingPx: padding, wrap: Boolean(style?.wrapText), textScale: 1, layoutProfile: "spreadsheet" } as const;
+      const laidOut = layoutElementText(element, themeMap, options);
+      if (!laidOut) continue;
       // wrapped text, a merged area's and a number stay inside their cell
       const clip = style?.wrapText || merge || valueKind === "number" ? box : spillClip(box, placement.spill, spillStops(row, col));
-      ctx.rect(clip.x, clip.y, clip.width, clip.height);
-      ctx.clip();
-      layoutAndRenderElementText(element, ctx, themeMap, undefined, {
-        bboxPx: box,
-        paddingPx: padding,
-        wrap: Boolean(style?.wrapText),
-        textScale: 1,
-        layoutProfile: "spreadsheet",
+      // only a line free to run past its cell can open gridlines; most cells have filled neighbours
+      if (clip.x < box.x || clip.x + clip.width > box.x + box.width) openEdgesUnder(row, clip, lineExtent(resolveTextBox(element, options).box, laidOut.lines));
+      textPaints.push(() => {
+        ctx.save();
+        ctx.beginPath();
+        ctx.rect(clip.x, clip.y, clip.width, clip.height);
+        ctx.clip();
+        renderTextLayout(element, laidOut, ctx, undefined, options);
+        ctx.restore();
       });
-      ctx.restore();
     }
   }
+  // the gridlines, but not between cells an unwrapped line runs across
+  const gridTop = gy + (rows[0]?.y ?? 0);
+  const gridBottom = gy + y;
+  ctx.strokeStyle = "#e2e2e2";
+  ctx.lineWidth = 1 / k;
+  ctx.beginPath();
+  for (const { col, x, w } of cols) {
+    const lineX = gx + x + w;
+    const open = openEdges.get(col);
+    let from = gridTop;
+    if (open) {
+      for (const { row, y: top, h } of rows) {
+        if (!open.has(row)) continue;
+        if (gy + top > from) {
+          ctx.moveTo(lineX, from);
+          ctx.lineTo(lineX, gy + top);
+        }
+        from = gy + top + h;
+      }
+    }
+    if (gridBottom > from) {
+      ctx.moveTo(lineX, from);
+      ctx.lineTo(lineX, gridBottom);
+    }
+  }
+  for (const { y: top, h } of rows) {
+    if (h === 0) continue;
+    ctx.moveTo(gx + (cols[0]?.x ?? 0), gy + top + h);
+    ctx.lineTo(gx + (right ? right.x + right.w : 0), gy + top + h);
+  }
+  ctx.stroke();
+  for (const { row, y: top, h } of rows) {
+    if (h === 0) continue;
+    for (const { col, x, w } of cols) {
+      if (w === 0 || merges.findBoundsForCell(row, col)) continue;
+      const style = styleAt(row, col);
+      const box = { x: gx + x, y: gy + top, width: w, height: h };
+      paintFill(style, box);
+      const rule = conditionalAt(row, col);
+      const ruleFill = rule.colorScaleCss ?? rule.fillCss;
+      if (ruleFill) {
+        ctx.fillStyle = ruleFill;
+        ctx.fillRect(box.x - overGridline, box.y - overGridline, box.width + 2 * overGridline, box.height + 2 * overGridline);
+      }
+      if (rule.dataBar) paintDataBar(ctx, rule.dataBar.value, rule.dataBar.bar, box);
+      if (style?.diagonals) diagonalCells.push({ diagonals: style.diagonals, box });
+    }
+  }
+  // a merged area shows as one cell in its top-left cell's fill: no gridlines inside it, its text in the whole area
+  for (const merge of visibleMerges) {
+    const left = gx + colStart(merge.colMin);
+    const topEdge = gy + rowStart(merge.rowMin);
+    const width = colStart(merge.colMax + 1) - colStart(merge.colMin);
+    const height = rowStart(merge.rowMax + 1) - rowStart(merge.rowMin);
+    const mergeStyle = styleAt(merge.rowMin, merge.colMin);
+    if (mergeStyle?.diagonals) diagonalCells.push({ diagonals: mergeStyle.diagonals, box: { x: left, y: topEdge, width, height } });
+    if (!paintFill(mergeStyle, { x: left, y: topEdge, width, height })) {
+      ctx.fillStyle = "#ffffff";
+      ctx.fillRect(left, topEdge, width - 1 / k, height - 1 / k);
+    }
+  }
+  for (const paintText of textPaints) paintText();
   // sparklines in their cells, over the cells' fills and text
   const rowSpan = { from: rows[0]?.row ?? 0, to: rows.at(-1)?.row ?? -1 };
   const colSpan = { from: cols[0]?.col ?? 0, to: right?.col ?? -1 };
@@ -563,6 +612,19 @@ function valueKindOf(raw: unknown): CellValueKind {
 
 /** As wide as the box an unwrapped line is laid out in, and small enough that a canvas keeps both edges of the clip exact. */
 const spillReach = 1_000_000;
+
+/** How far the laid-out lines of a cell's text reach across, in the box they were laid out in. */
+function lineExtent(box: TextBoxPx, lines: readonly TextLine[]): { from: number; to: number } {
+  let from = Number.POSITIVE_INFINITY;
+  let to = Number.NEGATIVE_INFINITY;
+  for (const line of lines) {
+    if (line.widthPx <= 0) continue;
+    const start = resolveLineX(box, line);
+    from = Math.min(from, start);
+    to = Math.max(to, start + line.widthPx);
+  }
+  return { from, to };
+}
 
 /**
  * The clip of an unwrapped cell's text: its own rows, running past the cell on the side its alignment
