@@ -30,6 +30,20 @@ describe("the pipe transport", () => {
     await expect(pending).rejects.toThrow(/closed/);
     await expect(connection.send("Browser.getVersion")).rejects.toThrow(/closed/);
   });
+
+  it("fails the unanswered commands of a session that detaches, and only those", async () => {
+    const toBrowser = new PassThrough();
+    const fromBrowser = new PassThrough();
+    const connection = new CdpConnection(createPipeTransport(toBrowser, fromBrowser));
+    const onPage = connection.send("Storage.clearDataForOrigin", {}, "page-1");
+    const onOther = connection.send("Runtime.evaluate", {}, "page-2");
+    const onBrowser = connection.send("Browser.getVersion");
+    fromBrowser.write(`${JSON.stringify({ method: "Target.detachedFromTarget", params: { sessionId: "page-1" } })}\0`);
+    await expect(onPage).rejects.toThrow("Storage.clearDataForOrigin: the DevTools session is detached");
+    fromBrowser.write(`${JSON.stringify({ id: 2, result: { other: true } })}\0${JSON.stringify({ id: 3, result: { product: "x" } })}\0`);
+    await expect(onOther).resolves.toEqual({ other: true });
+    await expect(onBrowser).resolves.toEqual({ product: "x" });
+  });
 });
 
 describe("a DevTools connection to real Chromium", () => {

@@ -73,8 +73,8 @@ const reportEventListenerError = (method: string, error: unknown) => {
 
 export class CdpConnection {
   private nextId = 1;
-  // The commands sent and not yet answered, each with its method.
-  private readonly pending = new PendingRequests<string>();
+  // The commands sent and not yet answered, each with its method and the session it went to.
+  private readonly pending = new PendingRequests<{ method: string; sessionId: string }>();
   // Event listeners by session id ("" for the browser).
   private readonly listeners = new Map<string, Emitter<SessionEvents>>();
   private readonly sessions = new Map<string, CdpSession>();
@@ -99,7 +99,7 @@ export class CdpConnection {
     const id = this.nextId++;
     const message: Record<string, unknown> = { id, method, params };
     if (sessionId) message.sessionId = sessionId;
-    const reply = this.pending.add<Record<string, unknown>>(id, method);
+    const reply = this.pending.add<Record<string, unknown>>(id, { method, sessionId });
     try {
       this.transport.send(JSON.stringify(message));
     } catch (error) {
@@ -156,7 +156,7 @@ export class CdpConnection {
       return;
     }
     if (typeof message.id === "number") {
-      const method = this.pending.meta(message.id);
+      const method = this.pending.meta(message.id)?.method;
       if (method === undefined) return;
       if (message.error) this.pending.reject(message.id, new CdpError(method, message.error.code, message.error.message));
       else this.pending.resolve(message.id, message.result ?? {});
@@ -170,6 +170,12 @@ export class CdpConnection {
         this.sessions.delete(message.params.sessionId);
         detached.markDetached();
       }
+      // The browser answers nothing more on a session that detached: its unanswered commands fail.
+      const gone = message.params.sessionId;
+      this.pending.rejectAll(
+        (_id, sent) => new Error(`${sent.method}: the DevTools session is detached`),
+        (sent) => sent.sessionId === gone,
+      );
     }
     this.listeners.get(sessionId)?.emit(message.method, message.params ?? {});
   }
@@ -177,7 +183,7 @@ export class CdpConnection {
   private handleClose(reason: string): void {
     if (this.closedReason !== null) return;
     this.closedReason = reason;
-    this.pending.rejectAll((_id, method) => new Error(`${method}: the DevTools connection closed (${reason})`));
+    this.pending.rejectAll((_id, sent) => new Error(`${sent.method}: the DevTools connection closed (${reason})`));
     for (const session of this.sessions.values()) session.markDetached();
     this.sessions.clear();
     this.closeEvents.emit("close", reason);
