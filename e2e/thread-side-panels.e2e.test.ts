@@ -3,7 +3,8 @@
 // turns produced, the tools and web search they used and a command left running in the
 // background, whose stop button ends it; the thread menu pins and renames the thread; the header
 // opens the side panel's new-tab page, whose side chat card opens a side chat that answers beside
-// the thread. Every step is photographed.
+// the thread; a pill over text selected in an answer adds it to the composer. Every step is
+// photographed.
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -154,6 +155,33 @@ describe("thread side panels", () => {
     await sideChats.getByRole("button", { name: "Close Side chat" }).click();
     await sideChats.waitFor({ state: "detached", timeout: 10_000 });
     await shoot("08-side-chat-closed");
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("adds text selected in an answer to the composer with the pill over the selection", async () => {
+    const answer = mainThread().locator('.turn-list-item[data-turn-number="5"] [data-local-conversation-final-assistant="true"] p').first();
+    await answer.scrollIntoViewIfNeeded();
+    const box = await answer.boundingBox();
+    if (!box) throw new Error("the answer is not drawn");
+    // Drag across the start of the answer's first line, as a user selects words.
+    await page.mouse.move(box.x + 1, box.y + 8);
+    await page.mouse.down();
+    await page.mouse.move(box.x + Math.min(box.width - 2, 160), box.y + 8, { steps: 5 });
+    await page.mouse.up();
+    const selected = (await page.evaluate(() => document.getSelection()?.toString() ?? "")).trim();
+    expect(selected).not.toBe("");
+    const pill = page.getByRole("button", { name: "Add to chat" });
+    await pill.waitFor({ timeout: 10_000 });
+    const pillBox = await pill.boundingBox();
+    expect(pillBox && pillBox.y + pillBox.height).toBeLessThanOrEqual(box.y);
+    await shoot("09-add-to-chat-pill");
+    await pill.click();
+    await pill.waitFor({ state: "detached", timeout: 10_000 });
+    const chip = mainThread().getByText("1 selection");
+    await chip.waitFor({ timeout: 10_000 });
+    await chip.hover();
+    await page.locator(".composer-selected-text-popover").getByText(selected).waitFor({ timeout: 10_000 });
+    await shoot("10-selection-in-composer");
     expect(pageErrors).toEqual([]);
   });
 });

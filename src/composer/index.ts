@@ -21,3 +21,4 @@ export { startWorktreeConversation, type WorktreeConversationInput } from "./sub
 export { startConversationFromSubmit } from "./submit/turnSubmission";
 export { ModelAnnouncements } from "./announcements";
 export { useSkills } from "./menus/useSkills";
+export { SelectedTextOverlayButton } from "./overlays";

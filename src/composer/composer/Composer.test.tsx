@@ -285,6 +285,24 @@ describe("composer under a thread", () => {
     }
   }, 60_000);
 
+  it("attaches text selected in an answer as a selection chip, which goes with the next message", async () => {
+    const conversationId = await startThread("First of the thread with a selected text");
+    const field = renderComposer(conversationId);
+    act(() => handTextToComposer(conversationId, "", { selectedTextAttachments: [{ text: "the second paragraph" }] }));
+    act(() => handTextToComposer(conversationId, "", { selectedTextAttachments: [{ text: "its closing line" }] }));
+    await screen.findByText("2 selections");
+    await typeInto(field, "Shorten these");
+    await waitFor(() => expect((screen.getByRole("button", { name: "Send" }) as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(screen.getByRole("button", { name: "Send" }));
+    await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns).toHaveLength(2), { timeout: 20_000 });
+    const input = JSON.stringify(page.manager.getConversation(conversationId)?.turns[1]?.params.input);
+    expect(input).toContain("the second paragraph");
+    expect(input).toContain("its closing line");
+    expect(input).toContain("Shorten these");
+    await waitFor(() => expect(screen.queryByText("2 selections")).toBeNull());
+    await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns.at(-1)?.status).toBe("completed"), { timeout: 20_000 });
+  }, 60_000);
+
   it("tells the thread's browser pane to drop its comments once they went with the message, and only then", async () => {
     const conversationId = await startThread("First of the thread with a page comment");
     const clearCommands = () =>

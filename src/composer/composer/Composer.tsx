@@ -413,12 +413,13 @@ function ComposerBody({
       if (handed === null) return;
       controller.setPromptText(mergeHandedText(controller.getText(), handed));
       const attachments = takeHandedAttachments(key);
-      if (attachments.commentAttachments.length > 0 || attachments.pullRequestChecks.length > 0 || attachments.fileAttachments.length > 0)
+      if (Object.values(attachments).some((list) => list.length > 0))
         handle.set((current) => ({
           ...current,
           commentAttachments: mergeCommentAttachments(current.commentAttachments, attachments.commentAttachments),
           pullRequestChecks: [...current.pullRequestChecks, ...attachments.pullRequestChecks],
           fileAttachments: [...current.fileAttachments, ...attachments.fileAttachments],
+          selectedTextAttachments: [...current.selectedTextAttachments, ...attachments.selectedTextAttachments],
         }));
       controller.focus();
     };

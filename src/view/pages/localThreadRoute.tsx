@@ -1,11 +1,12 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { type ReactNode, useCallback, useMemo, useState } from "react";
-import { Composer, handTextToComposer, updateConversationMcpAppModelContext, useComposerAgentMode } from "../../composer";
+import { Composer, handTextToComposer, SelectedTextOverlayButton, updateConversationMcpAppModelContext, useComposerAgentMode } from "../../composer";
 import {
   BackgroundAgentTabOpening,
   FindBar,
   LocalConversationThread,
   McpAppWidgetContext,
+  SelectionAnchoredOverlay,
   type McpAppWidgetRenderer,
   type McpToolCallLabeler,
   McpToolCallLabelContext,
@@ -207,6 +208,8 @@ function McpAppWidgets({ conversationId, children }: { conversationId: string; c
   return <McpAppWidgetContext.Provider value={render}>{children}</McpAppWidgetContext.Provider>;
 }
 
+const THREAD_ANSWER_SELECTOR = '.composer-thread-page [data-local-conversation-final-assistant="true"]';
+
 export default function LocalThreadRoute() {
   const { conversationId = "" } = useParams();
   return (
@@ -301,6 +304,15 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
                 renderComposer={threadComposer}
                 onHeaderCoveredChange={setContentUnderHeader}
               />
+              {/* Text selected in an answer of this thread (not of a side chat) goes to this thread's composer. */}
+              <SelectionAnchoredOverlay targetSelector={THREAD_ANSWER_SELECTOR}>
+                {({ text }) => (
+                  <SelectedTextOverlayButton
+                    selectedText={text}
+                    onAddSelectedText={(selected) => handTextToComposer(conversationId, "", { selectedTextAttachments: [{ text: selected }] })}
+                  />
+                )}
+              </SelectionAnchoredOverlay>
             </BackgroundAgentTabOpening>
           </RouteNavigatorContext.Provider>
           {conversation ? (

@@ -38,13 +38,15 @@ describe("text handed to a composer", () => {
 describe("attachments handed to a composer", () => {
   it("keeps each kind in the order it was handed, and is taken once", () => {
     handTextToComposer("thread-c", "", { fileAttachments: [{ path: "/repo/a.ts" }] });
-    handTextToComposer("thread-c", "", { commentAttachments: ["note"], fileAttachments: [{ path: "/repo/b.ts" }] });
+    handTextToComposer("thread-c", "", { commentAttachments: ["note"], fileAttachments: [{ path: "/repo/b.ts" }], selectedTextAttachments: [{ text: "one" }] });
+    handTextToComposer("thread-c", "", { selectedTextAttachments: [{ text: "two" }] });
     expect(takeHandedAttachments("thread-c")).toEqual({
       commentAttachments: ["note"],
       pullRequestChecks: [],
       fileAttachments: [{ path: "/repo/a.ts" }, { path: "/repo/b.ts" }],
+      selectedTextAttachments: [{ text: "one" }, { text: "two" }],
     });
-    expect(takeHandedAttachments("thread-c")).toEqual({ commentAttachments: [], pullRequestChecks: [], fileAttachments: [] });
+    expect(takeHandedAttachments("thread-c")).toEqual({ commentAttachments: [], pullRequestChecks: [], fileAttachments: [], selectedTextAttachments: [] });
     // Empty text still waits, so that the composer takes the attachments handed with it.
     expect(takeHandedText("thread-c")).toBe("");
   });

@@ -5,10 +5,15 @@ import { Emitter } from "../../../base/common";
 // prompt a link prefills on the home page). It waits here until that composer takes it, so that
 // it is not lost when no such composer is on screen at that moment.
 
-/** Attachments that come with handed text: review comments to address, failing checks to fix, files to read. */
-export type HandedAttachments = { commentAttachments?: unknown[]; pullRequestChecks?: unknown[]; fileAttachments?: unknown[] };
+/** Attachments that come with handed text: review comments to address, failing checks to fix, files to read, text selected in an answer. */
+export type HandedAttachments = {
+  commentAttachments?: unknown[];
+  pullRequestChecks?: unknown[];
+  fileAttachments?: unknown[];
+  selectedTextAttachments?: unknown[];
+};
 
-const NO_ATTACHMENTS: Required<HandedAttachments> = { commentAttachments: [], pullRequestChecks: [], fileAttachments: [] };
+const NO_ATTACHMENTS: Required<HandedAttachments> = { commentAttachments: [], pullRequestChecks: [], fileAttachments: [], selectedTextAttachments: [] };
 const waiting = new Map<string, string>();
 const waitingAttachments = new Map<string, Required<HandedAttachments>>();
 const handed = new Emitter<{ handed: [conversationId: string] }>();
@@ -28,6 +33,7 @@ export function handTextToComposer(conversationId: string, text: string, attachm
     commentAttachments: [...kept.commentAttachments, ...(attachments.commentAttachments ?? [])],
     pullRequestChecks: [...kept.pullRequestChecks, ...(attachments.pullRequestChecks ?? [])],
     fileAttachments: [...kept.fileAttachments, ...(attachments.fileAttachments ?? [])],
+    selectedTextAttachments: [...kept.selectedTextAttachments, ...(attachments.selectedTextAttachments ?? [])],
   });
   handed.emit("handed", conversationId);
 }
