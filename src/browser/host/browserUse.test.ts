@@ -47,11 +47,14 @@ let policyReads = 0;
 let approvalAnswer: BrowserUseApprovalDecision | null = "allow-once";
 // The Host header of every request the loopback server answered.
 const requestedHosts: string[] = [];
+// The host and path of every request the loopback server answered.
+const requestedAddresses: string[] = [];
 
 beforeAll(async () => {
   shell = await startTestShell();
   server = createServer((req, res) => {
     requestedHosts.push(req.headers.host ?? "");
+    requestedAddresses.push(`${req.headers.host ?? ""}${req.url ?? ""}`);
     const redirect = /^\/redirect\/(\d+)$/.exec(req.url ?? "");
     if (redirect) {
       res.writeHead(302, { location: `http://localhost:${redirect[1]}/form` });
@@ -279,6 +282,28 @@ it("a domain blocked in the configuration is refused for the turn's navigations 
   expect(requestedHosts.filter((host) => host !== `127.0.0.1:${port}`)).toEqual([]);
   // The policy was read once for the turn, before its first page command.
   expect(policyReads).toBe(1);
+}, 30_000);
+
+it("a new window the agent's page opens on a trusted click is held to the turn's address rules", async () => {
+  policySection = { origins: { denied: ["localhost"] } };
+  const client = await captureAndConnect();
+  const tabId = await openForm(client);
+  const port = new URL(origin).port;
+  // A click of the page's own (the raw input of a build that passes it) opens the windows.
+  const openOnClick = (url: string) =>
+    client.request("executeCdp", {
+      ...session,
+      tabId,
+      method: "Runtime.evaluate",
+      commandParams: { expression: `void window.open(${JSON.stringify(url)})`, userGesture: true },
+    });
+  requestedAddresses.length = 0;
+  await openOnClick(`http://localhost:${port}/opened-blocked`);
+  await openOnClick(`${origin}/opened-allowed`);
+  await expect.poll(() => requestedAddresses, { timeout: 10_000 }).toContain(`127.0.0.1:${port}/opened-allowed`);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(requestedAddresses.filter((address) => address.includes("/opened-"))).toEqual([`127.0.0.1:${port}/opened-allowed`]);
+  expect(requestedAddresses.filter((address) => address.startsWith("localhost"))).toEqual([]);
 }, 30_000);
 
 const navigate = (client: BrowserPipeClient, tabId: number, url: string) =>

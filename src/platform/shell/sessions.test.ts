@@ -89,6 +89,36 @@ describe("request hooks of a session", () => {
     expect(await fetchInView("/blocked")).toMatchObject({ path: "/blocked" });
   });
 
+  it("hold a window the page opens on a click to the page's own hooks, before its first load", async () => {
+    const session = fixture.shell.sessions.fromPartition("hooks-test");
+    const details: Array<{ url: string; resourceType: string; webContentsId: number }> = [];
+    const remove = session.webRequest.onBeforeRequest({ urls: ["*/opened-*"] }, (request, callback) => {
+      details.push({ url: request.url, resourceType: request.resourceType, webContentsId: request.webContentsId });
+      callback(request.url.endsWith("/opened-blocked") ? { cancel: true } : {});
+    });
+    const openOnClick = (path: string) =>
+      view.debugger.send("Runtime.evaluate", { expression: `void window.open(${JSON.stringify(origin + path)})`, userGesture: true });
+    try {
+      const before = seen.length;
+      await openOnClick("/opened-blocked");
+      await openOnClick("/opened-allowed");
+      await vi.waitFor(() => expect(seen.slice(before).map((s) => s.path)).toContain("/opened-allowed"), { timeout: 5000 });
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(
+        seen
+          .slice(before)
+          .filter((s) => s.path.startsWith("/opened-"))
+          .map((s) => s.path),
+      ).toEqual(["/opened-allowed"]);
+      expect(details).toEqual([
+        { url: `${origin}/opened-blocked`, resourceType: "Document", webContentsId: view.id },
+        { url: `${origin}/opened-allowed`, resourceType: "Document", webContentsId: view.id },
+      ]);
+    } finally {
+      remove();
+    }
+  });
+
   it("redirect a request", async () => {
     const session = fixture.shell.sessions.fromPartition("hooks-test");
     const remove = session.webRequest.onBeforeRequest({ urls: ["*/old*"] }, (_request, callback) => callback({ redirectURL: `${origin}/new` }));

@@ -206,6 +206,8 @@ export class ShellSession {
   private permissionRequestHandler: PermissionRequestHandler | null = null;
   private permissionCheckHandler: PermissionCheckHandler | null = null;
   private readonly targets = new Map<number, SessionTarget>();
+  // The windows the session's pages opened themselves, each filtered under its opener's id.
+  private readonly openedWindows = new Set<SessionTarget>();
   private contextIdPromise: Promise<string | undefined> | null = null;
   private userAgent: string | null = null;
   private acceptLanguages: string | null = null;
@@ -218,7 +220,7 @@ export class ShellSession {
     readonly downloadsDir: string,
   ) {
     this.webRequest = new WebRequestHooks(() => {
-      for (const target of this.targets.values()) void this.applyInterception(target);
+      for (const target of [...this.targets.values(), ...this.openedWindows]) void this.applyInterception(target);
     });
   }
 
@@ -423,6 +425,22 @@ export class ShellSession {
     });
     target.devtools.on("Fetch.requestPaused", (params) => {
       void this.webRequest.handlePaused(target.devtools, target.webContentsId, params);
+    });
+    await this.applyUserAgent(target);
+    await this.applyInterception(target);
+  }
+
+  /**
+   * A window that one of the session's pages opened (window.open, a link to a new tab), held
+   * before its first load: its requests pass the session's request hooks as its opener's, so
+   * whatever the opener's page may not load its new window does not load either.
+   */
+  async addOpenedWindow(devtools: CdpSession, openerWebContentsId: number): Promise<void> {
+    const target = { webContentsId: openerWebContentsId, devtools };
+    this.openedWindows.add(target);
+    devtools.onDetached(() => this.openedWindows.delete(target));
+    devtools.on("Fetch.requestPaused", (params) => {
+      void this.webRequest.handlePaused(devtools, openerWebContentsId, params);
     });
     await this.applyUserAgent(target);
     await this.applyInterception(target);

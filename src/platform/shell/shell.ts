@@ -192,7 +192,16 @@ export class Shell {
       }
       void contents.session.handleDownloadWillBegin(p, contents);
     });
+    connection.browser.on("Target.attachedToTarget", (p) => void this.holdNewPage(connection, p));
     await connection.send("Target.setDiscoverTargets", { discover: true });
+    // Every new page waits before its first load until the shell looked at it: a window that an
+    // in-app browser page opens then gets its opener's request filter before it loads anything.
+    await connection.send("Target.setAutoAttach", {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+      filter: [{ type: "page", exclude: false }],
+    });
     await this.sessions.defaultSession.applyDownloadBehavior(connection);
     const { targetInfos } = (await connection.send("Target.getTargets")) as { targetInfos: Array<{ targetId: string; type: string }> };
     chromium.onExit(({ code, signal }) => {
@@ -477,6 +486,22 @@ export class Shell {
   private contentsByFrame(frameId: string): WebContents | undefined {
     for (const contents of this.contents.values()) if (contents.hasFrame(frameId)) return contents;
     return undefined;
+  }
+
+  // A page held at its start: one opened by a page of a session of its own (an in-app browser
+  // page) is filtered as its opener is and stays attached for that; every other page just goes on.
+  private async holdNewPage(connection: CdpConnection, params: Record<string, unknown>): Promise<void> {
+    if (params.waitingForDebugger !== true) return;
+    const devtools = connection.session(String(params.sessionId));
+    const info = params.targetInfo as { openerId?: string } | undefined;
+    const opener = info?.openerId ? this.contentsByTarget(info.openerId) : undefined;
+    if (opener && !opener.session.isDefault) {
+      await opener.session.addOpenedWindow(devtools, opener.id).catch(() => undefined);
+      await devtools.send("Runtime.runIfWaitingForDebugger").catch(() => undefined);
+      return;
+    }
+    await devtools.send("Runtime.runIfWaitingForDebugger").catch(() => undefined);
+    await devtools.detach();
   }
 
   private contentsByTarget(targetId: string): WebContents | undefined {
