@@ -75,6 +75,8 @@ describe("external-agent import in the app", () => {
       title: "Seed order",
       lastActivityAt: Date.now(),
       transcript: [userLine("Which seeds for the shade bed?"), assistantLine("Ferns and hostas do well in shade.")],
+      // The chat used a remote connector, which the agent offers as an app.
+      manifest: { remoteMcpServersConfig: [{ name: "linear" }] },
     });
     // A file the session wrote into its outputs folder comes along with the thread.
     fixture.writeJson(join(account, "m1", "outputs", "shade-plan.txt"), "Ferns by the fence.");
@@ -108,6 +110,28 @@ describe("external-agent import in the app", () => {
     expect((await detect(true)).items).toEqual([]);
     const status = await hostRequestFromPage(opened.page, "external-agent-import-status", { hostId: "local" });
     expect(JSON.parse(status.bodyJsonString ?? "null")).toEqual(expect.objectContaining({ importedThreadCount: 2, importedProjectCount: 1 }));
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("lists in Settings → Agent the app an imported chat used, and opens it on the plugins page to finish its setup", async () => {
+    const shots = screenshotFolder("external-agent-import");
+    const listed = await hostRequestFromPage(opened.page, "external-agent-imported-connectors", { hostId: "local" });
+    expect(JSON.parse(listed.bodyJsonString ?? "null")).toEqual({ connectors: [expect.objectContaining({ name: "linear", sessionCount: 1 })] });
+    await opened.page.evaluate(() => {
+      window.location.hash = "#/settings/agent";
+    });
+    await opened.page.getByText("Imported plugins").waitFor({ timeout: 30_000 });
+    const finish = opened.page.getByRole("button", { name: "Finish setup: Linear" });
+    await finish.waitFor({ timeout: 30_000 });
+    await shots.shoot(opened.page, "imported-plugins");
+    await finish.click();
+    // The plugins page opens on its apps tab with the app's connect dialog.
+    const modal = opened.page.getByTestId("app-connect-modal");
+    await modal.getByText("Linear", { exact: false }).first().waitFor({ timeout: 30_000 });
+    await shots.shoot(opened.page, "imported-plugin-connect");
+    await opened.page.keyboard.press("Escape");
+    await modal.waitFor({ state: "hidden", timeout: 10_000 });
+    await opened.page.getByRole("tab", { name: "Apps", selected: true }).waitFor({ timeout: 10_000 });
     expect(opened.pageErrors).toEqual([]);
   });
 

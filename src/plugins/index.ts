@@ -38,6 +38,7 @@ export {
   pluginsPageRouteState,
   readPluginDetailDeepLinkMode,
   resolvePluginDetailTarget,
+  SKILLS_PAGE_PATH,
 } from "./pluginRoutes";
 export { CapabilityNavItems, McpCapabilityViewPage } from "./CapabilityViews";
 export { capabilityViewPath, loadCapabilityServers, type CapabilityRecord } from "./capabilityServers";

@@ -330,6 +330,11 @@ type HostRequestTable = {
     params: HostScoped;
     result: { importedThreadCount: number; importedProjectCount: number; remoteMcpServerCount: number; lastImportedAtMs: number | null };
   };
+  /** The connectors (remote MCP servers) the imported chats used, in name order. */
+  "external-agent-imported-connectors": {
+    params: HostScoped;
+    result: { connectors: { name: string; sessionCount: number; lastSeenAtMs: number | null }[] };
+  };
   "install-recommended-skill": {
     params: HostScoped & { skillId: string; repoPath: string; installRoot: string | null };
     result: { success: boolean; destination: string | null; error: string | null };

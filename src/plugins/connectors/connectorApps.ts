@@ -15,6 +15,8 @@ export type ConnectorApp = {
   logoUrl?: string | null;
   logoUrlDark?: string | null;
   installUrl?: string | null;
+  /** The display names of the plugins that provide the app. */
+  pluginDisplayNames?: string[] | null;
   isAccessible: boolean;
   isEnabled: boolean;
 };

@@ -14,6 +14,7 @@ import {
   SettingsSurface,
 } from "../SettingsBlocks";
 import { ImportSettingsSection } from "../import/ImportSettingsSection";
+import { ImportedConnectorsGroup } from "../import/ImportedConnectorsGroup";
 import { useSettingsHostContext } from "../settingsHost";
 import { agentSettingsMessages as messages } from "./agentSettingsMessages";
 import { type ConfigScopeOption, configControlLockMessage, configScopeMessage, configScopeOptions, readSandboxSettings } from "./agentSettingsModel";
@@ -203,6 +204,7 @@ export function AgentSettingsPage() {
         </SettingsGroup.Content>
       </SettingsGroup>
       <ImportSettingsSection hostId={hostId} />
+      <ImportedConnectorsGroup hostId={hostId} />
       <RuntimeDependenciesGroup hostId={hostId} />
       <SettingsGroup>
         <SettingsGroup.Content>

@@ -189,3 +189,20 @@ export const importSettingsMessages = defineMessages({
   errorStatus: { id: `${S}progress.errorStatus`, defaultMessage: "Not imported", description: "Accessible label of a failed row" },
   runningStatus: { id: `${S}progress.runningStatus`, defaultMessage: "Importing", description: "Accessible label of a row being imported" },
 });
+
+export const importedConnectorMessages = defineMessages({
+  title: { id: "plugins.importedConnectors.title", defaultMessage: "Imported plugins", description: "Heading of the apps the imported chats used" },
+  subtitle: {
+    id: "plugins.importedConnectors.subtitle",
+    defaultMessage: "Apps your imported chats used. Connect them to use them in Velto.",
+    description: "Subtitle of the apps the imported chats used",
+  },
+  empty: {
+    id: "plugins.importedConnectors.empty",
+    defaultMessage: "No imported plugins are available here",
+    description: "No app stands for a connector of the imported chats",
+  },
+  finishSetup: { id: "plugins.importedConnectors.finishSetup", defaultMessage: "Finish setup", description: "Opens the app to connect or turn it on" },
+  ready: { id: "plugins.importedConnectors.ready", defaultMessage: "Connected", description: "The imported app is connected and turned on" },
+  providedBy: { id: "plugins.importedConnectors.providedBy", defaultMessage: "From the {pluginName} plugin", description: "The plugin that provides an app" },
+});

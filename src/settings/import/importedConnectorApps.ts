@@ -15,7 +15,7 @@ export type ImportedConnector = { name: string; veltoAppId?: string };
 
 export type PluginSummaryRecord = { id: string; name: string; installed: boolean; enabled: boolean; interface?: { displayName?: string } };
 
-export type PluginEntryRecord = { plugin: PluginSummaryRecord; displayName?: string };
+export type PluginEntryRecord = { plugin: PluginSummaryRecord; displayName?: string | null };
 
 /** A name with surrounding blanks removed and letters lowered. */
 export function nameKey(name: string): string {

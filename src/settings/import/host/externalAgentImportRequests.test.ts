@@ -187,6 +187,31 @@ describe("external-agent-import-status", () => {
     expect(await status("remote-box")).toEqual(nothing);
   });
 
+  it("lists the connectors the imported chats used, in the history's order, and none for a host without the other app's data", async () => {
+    const connectors = (hostId: string) => table.handleVSCodeRequest(window, "external-agent-imported-connectors", { hostId }, null);
+    expect(await connectors("local")).toEqual({ connectors: [] });
+    fs.mkdirSync(fixture.options.veltoHome, { recursive: true });
+    fs.writeFileSync(
+      path.join(fixture.options.veltoHome, "external-agent-import-history.json"),
+      JSON.stringify({
+        remoteMcpServers: [
+          { name: "Linear", sessionCount: 1, lastSeenAtMs: 7, source: "remoteMcpServersConfig" },
+          { name: "  ", sessionCount: 4 },
+          { name: " Weather ", sessionCount: 2 },
+          "broken",
+        ],
+      }),
+    );
+    expect(await connectors("local")).toEqual({
+      connectors: [
+        { name: "Linear", sessionCount: 1, lastSeenAtMs: 7 },
+        { name: "Weather", sessionCount: 2, lastSeenAtMs: null },
+      ],
+    });
+    expect(await connectors("remote-box")).toEqual({ connectors: [] });
+    expect(await status("local")).toEqual(expect.objectContaining({ remoteMcpServerCount: 2 }));
+  });
+
   it("refuses chats on a host whose agent cannot make threads, before writing anything", async () => {
     const account = fixture.account();
     const web = fixture.projectFolder("web");

@@ -8,7 +8,7 @@ import type { CoworkOptions } from "./coworkSources";
 import { detectClaudeCodeItems, importClaudeCodeItems, projectRootsOf, type ClaudeCodeBackEnd } from "./claudeCodeImport";
 import { detectCoworkItems } from "./coworkDetection";
 import { importCoworkItems, type CoworkThreadCallbacks } from "./coworkImport";
-import { importStatus, type ExternalAgentImportStatus } from "./importHistory";
+import { importedConnectors, importStatus, type ExternalAgentImportStatus, type ImportedConnectorRecord } from "./importHistory";
 import type { DetectResult, ExternalAgentMigrationItem } from "./migrationItem";
 
 type RequestTable = { register(method: string, handler: (params: Record<string, unknown>) => unknown): () => void };
@@ -213,11 +213,22 @@ export async function externalAgentImportStatus(context: ExternalAgentImportCont
   return options ? importStatus(options.veltoHome) : nothingImported;
 }
 
+/** The connectors the imported chats used; a host without the other app's data has none. */
+export async function externalAgentImportedConnectors(
+  context: ExternalAgentImportContext,
+  params: Record<string, unknown>,
+): Promise<{ connectors: ImportedConnectorRecord[] }> {
+  const hostId = typeof params.hostId === "string" && params.hostId !== "" ? params.hostId : "local";
+  const options = context.coworkOptions(hostId);
+  return { connectors: options ? await importedConnectors(options.veltoHome) : [] };
+}
+
 export function registerExternalAgentImportRequests(requests: RequestTable, context: ExternalAgentImportContext): () => void {
   const removers = [
     requests.register("external-agent-import-detect", (params) => detectExternalAgentItems(context, params)),
     requests.register("external-agent-import-import", (params) => importExternalAgentItems(context, params)),
     requests.register("external-agent-import-status", (params) => externalAgentImportStatus(context, params)),
+    requests.register("external-agent-imported-connectors", (params) => externalAgentImportedConnectors(context, params)),
   ];
   return () => {
     for (const remove of removers) remove();

@@ -187,16 +187,35 @@ export type ExternalAgentImportStatus = {
   lastImportedAtMs: number | null;
 };
 
+export type ImportedConnectorRecord = { name: string; sessionCount: number; lastSeenAtMs: number | null };
+
+/** The remote MCP servers the imported chats used, in name order; entries without a name are left out. */
+export async function importedConnectors(veltoHome: string): Promise<ImportedConnectorRecord[]> {
+  let document: unknown;
+  try {
+    document = JSON.parse(await fs.readFile(importHistoryPath(veltoHome), "utf8"));
+  } catch {
+    // No history yet, or one that cannot be read: nothing was imported.
+    return [];
+  }
+  if (!isRecord(document) || !Array.isArray(document.remoteMcpServers)) return [];
+  return document.remoteMcpServers.flatMap((entry) =>
+    isRecord(entry) && typeof entry.name === "string" && entry.name.trim() !== ""
+      ? [
+          {
+            name: entry.name.trim(),
+            sessionCount: typeof entry.sessionCount === "number" ? entry.sessionCount : 0,
+            lastSeenAtMs: typeof entry.lastSeenAtMs === "number" ? entry.lastSeenAtMs : null,
+          },
+        ]
+      : [],
+  );
+}
+
 /** What the history of a Velto home holds, as counts and the time of the latest imported chat. */
 export async function importStatus(veltoHome: string): Promise<ExternalAgentImportStatus> {
   const history = await readImportHistory(veltoHome);
-  let servers: unknown[] = [];
-  try {
-    const document: unknown = JSON.parse(await fs.readFile(importHistoryPath(veltoHome), "utf8"));
-    if (isRecord(document) && Array.isArray(document.remoteMcpServers)) servers = document.remoteMcpServers.filter(isRecord);
-  } catch {
-    // No history yet, or one that cannot be read: nothing was imported.
-  }
+  const servers = await importedConnectors(veltoHome);
   const times = history.records.map((record) => record.importedAtMs).filter((time) => time > 0);
   return {
     importedThreadCount: history.records.length,
