@@ -7,3 +7,6 @@ export { PdfPageView } from "./pdf/PdfPageView";
 export { usePdfDocument } from "./pdf/usePdfDocument";
 // The 3D view of a molecular structure file, for the source tab's preview.
 export { MoleculeFilePreview } from "./molecule/MoleculeFilePreview";
+// Opening an office file in its Google online editor, for the open-with menus of file trees.
+export { driveTargetForPath } from "./googleDrive/openInGoogleDrive";
+export { useOpenInGoogleDrive } from "./googleDrive/OpenInGoogleDriveMenuItem";

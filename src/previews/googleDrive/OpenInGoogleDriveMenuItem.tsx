@@ -4,7 +4,7 @@
 import { pluginDetailRouteById, useAppsList, usePluginsOfHost } from "../../plugins";
 import { Dropdown, type Toaster, toasterSignal, useIntl } from "../../ui";
 import { dispatchMessage, fetchFromHost, HostFetchClient, useSignal } from "../../view/core";
-import { useNavigate } from "../../view/shell";
+import { useOptionalRouter } from "../../view/shell";
 import { googleDriveMessages as m } from "./googleDriveMessages";
 import {
   type DriveApp,
@@ -29,6 +29,58 @@ function editorUrlOf(body: unknown): string | null {
   return typeof url === "string" && /^https:\/\//.test(url) ? url : null;
 }
 
+/**
+ * Opens a file in its Google online editor: uploads it when the Drive connector is ready, or
+ * hands over to the plugin's page for the missing step. `enabled` holds off the app list's
+ * request where no office file is in view.
+ */
+export function useOpenInGoogleDrive({ hostId, enabled }: { hostId: string; enabled: boolean }): (path: string, title?: string | null) => Promise<void> {
+  const intl = useIntl();
+  const toaster = useSignal(toasterSignal) as Toaster;
+  // Outside any route there is no plugin page to hand over to: a toast names the missing step.
+  const router = useOptionalRouter();
+  const apps = useAppsList({ hostId, enabled });
+  const plugins = usePluginsOfHost(hostId);
+
+  const pluginState = (): DrivePlugin | null => {
+    const entry = plugins.entries.find((candidate) => candidate.plugin.name === GOOGLE_DRIVE_PLUGIN_NAME);
+    return entry ? { id: entry.plugin.id, installed: entry.plugin.installed, enabled: entry.plugin.enabled } : null;
+  };
+  const appList = (list: readonly { id: string; isAccessible: boolean; isEnabled?: boolean }[] | undefined): DriveApp[] | null =>
+    apps.isSuccess && list ? list.map((entry) => ({ id: entry.id, isAccessible: entry.isAccessible, isEnabled: entry.isEnabled !== false })) : null;
+
+  const upload = async (path: string, title: string | null, app: string) => {
+    toaster.info(intl.formatMessage(m.opening, { app }));
+    try {
+      const body = await openFileInGoogleDrive(driveHost, { hostId, path, title });
+      toaster.success(intl.formatMessage(m.opened, { app }));
+      const url = editorUrlOf(body);
+      if (url) dispatchMessage("open-in-browser", { url });
+    } catch (error) {
+      toaster.danger(intl.formatMessage(error instanceof GoogleDriveAuthError ? m.authFailure : m.openFailed, { app }));
+    }
+  };
+
+  const handOver = (action: DriveConnectorAction, app: string) => {
+    const plugin = "plugin" in action ? action.plugin : pluginState();
+    const route = plugin ? pluginDetailRouteById(plugin.id) : null;
+    if (route && router) router.navigate(route.path, { state: route.state });
+    else toaster.danger(intl.formatMessage(m.authFailure, { app }));
+  };
+
+  return async (path, title = null) => {
+    const target = driveTargetForPath(path);
+    if (!target) return;
+    let action = resolveDriveConnectorAction({ apps: appList(apps.data), plugin: pluginState() });
+    if (action.kind === "refresh") {
+      const [fresh] = await Promise.all([apps.hardRefetchAppsList().catch(() => undefined), plugins.forceReload().catch(() => undefined)]);
+      action = resolveDriveConnectorAction({ apps: fresh ? appList(fresh) : null, plugin: pluginState() });
+    }
+    if (action.kind === "upload") await upload(path, title, target.label);
+    else handOver(action, target.label);
+  };
+}
+
 export function OpenInGoogleDriveMenuItem({
   hostId,
   onCloseDropdown,
@@ -41,51 +93,17 @@ export function OpenInGoogleDriveMenuItem({
   path: string;
   title?: string | null;
 }) {
-  const intl = useIntl();
-  const toaster = useSignal(toasterSignal) as Toaster;
-  const navigate = useNavigate();
   const target = driveTargetForPath(path);
-  const apps = useAppsList({ hostId, enabled: target !== null });
-  const plugins = usePluginsOfHost(hostId);
+  const open = useOpenInGoogleDrive({ hostId, enabled: target !== null });
   if (!target) return null;
-  const app = target.label;
-
-  const pluginState = (): DrivePlugin | null => {
-    const entry = plugins.entries.find((candidate) => candidate.plugin.name === GOOGLE_DRIVE_PLUGIN_NAME);
-    return entry ? { id: entry.plugin.id, installed: entry.plugin.installed, enabled: entry.plugin.enabled } : null;
-  };
-  const appList = (list: readonly { id: string; isAccessible: boolean; isEnabled?: boolean }[] | undefined): DriveApp[] | null =>
-    apps.isSuccess && list ? list.map((entry) => ({ id: entry.id, isAccessible: entry.isAccessible, isEnabled: entry.isEnabled !== false })) : null;
-
-  const upload = async () => {
-    toaster.info(intl.formatMessage(m.opening, { app }));
-    try {
-      const body = await openFileInGoogleDrive(driveHost, { hostId, path, title: title ?? null });
-      toaster.success(intl.formatMessage(m.opened, { app }));
-      const url = editorUrlOf(body);
-      if (url) dispatchMessage("open-in-browser", { url });
-    } catch (error) {
-      toaster.danger(intl.formatMessage(error instanceof GoogleDriveAuthError ? m.authFailure : m.openFailed, { app }));
-    }
-  };
-
-  const handOver = (action: DriveConnectorAction) => {
-    const plugin = "plugin" in action ? action.plugin : pluginState();
-    const route = plugin ? pluginDetailRouteById(plugin.id) : null;
-    if (route) navigate(route.path, { state: route.state });
-    else toaster.danger(intl.formatMessage(m.authFailure, { app }));
-  };
-
-  const choose = async () => {
-    onCloseDropdown?.();
-    let action = resolveDriveConnectorAction({ apps: appList(apps.data), plugin: pluginState() });
-    if (action.kind === "refresh") {
-      const [fresh] = await Promise.all([apps.hardRefetchAppsList().catch(() => undefined), plugins.forceReload().catch(() => undefined)]);
-      action = resolveDriveConnectorAction({ apps: fresh ? appList(fresh) : null, plugin: pluginState() });
-    }
-    if (action.kind === "upload") await upload();
-    else handOver(action);
-  };
-
-  return <Dropdown.Item onSelect={() => void choose()}>{app}</Dropdown.Item>;
+  return (
+    <Dropdown.Item
+      onSelect={() => {
+        onCloseDropdown?.();
+        void open(path, title ?? null);
+      }}
+    >
+      {target.label}
+    </Dropdown.Item>
+  );
 }

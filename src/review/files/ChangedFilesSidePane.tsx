@@ -1,6 +1,7 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useAtom } from "jotai";
 import { useCallback, useEffect, useState, type PointerEvent as ReactPointerEvent } from "react";
+import { driveTargetForPath, useOpenInGoogleDrive } from "../../previews";
 import { ContextMenu, copyToClipboard, fileTypeIconFor, FolderIcon, useIntl, useShouldReduceMotion } from "../../ui";
 import { fetchFromHost, persistedAtom } from "../../view/core";
 import { changedFileRows, clampPaneWidth, PANE_DEFAULT_WIDTH, PANE_MAX_FRACTION, paneSizeFromPointer, type ChangedFileEntry } from "./changedFilesTree";
@@ -67,6 +68,7 @@ export function ChangedFilesSidePane({ open, onOpenChange, entries, cwd, hostId,
   const [paneNode, setPaneNode] = useState<HTMLElement | null>(null);
   const [availableWidth, setAvailableWidth] = useState(() => (typeof window === "undefined" ? 1_000 : window.innerWidth));
   const { mounted, shown, onTransitionEnd } = usePaneVisibility(open);
+  const openInGoogleDrive = useOpenInGoogleDrive({ hostId, enabled: open && entries.some((entry) => driveTargetForPath(entry.path) !== null) });
   useEffect(() => {
     const parent = paneNode?.parentElement;
     if (!parent) return;
@@ -97,6 +99,7 @@ export function ChangedFilesSidePane({ open, onOpenChange, entries, cwd, hostId,
     const override = preferredTargetOverride(cwd, hostId, path);
     // A remembered choice for the file leads the menu.
     const chosen = answer && override ? selectOpenTargets(answer, override) : resolved;
+    const drive = driveTargetForPath(path);
     return buildFileTreeMenuItems({
       targetPath: path,
       isLoadingOpenTargets: resolved.isLoadingOpenTargets,
@@ -105,6 +108,7 @@ export function ChangedFilesSidePane({ open, onOpenChange, entries, cwd, hostId,
       onOpenInTarget: (target, appPath, file) => void openPathInTarget({ cwd, hostId, openPath: file, target, appPath }).catch(() => undefined),
       onCopyPath: (file) => void copyToClipboard(file).catch(() => undefined),
       ...(onAddToChat ? { onAddToChat } : {}),
+      onlineEditor: drive ? { id: "google-drive", label: drive.label, onSelect: () => void openInGoogleDrive(path) } : null,
     });
   };
 

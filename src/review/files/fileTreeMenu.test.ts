@@ -82,6 +82,76 @@ describe("the file tree menu", () => {
     ]);
     expect(buildFileTreeMenuItems({ targetPath: null, primaryTarget: zed, visibleTargets: [zed], onOpenInTarget })).toEqual([]);
   });
+
+  const docs = { id: "google-drive", label: "Google Docs", onSelect: () => undefined };
+  it.each([
+    {
+      name: "last in the submenu, after the applications",
+      args: { primaryTarget: zed, visibleTargets: [code, zed] },
+      expected: [
+        "review-open-in-primary velto.review.fileTree.contextMenu.openInTarget",
+        [
+          "review-open-in-targets velto.review.fileTree.contextMenu.openWith",
+          [
+            "review-open-in-target-code velto.review.fileTree.contextMenu.openWithTarget",
+            "review-open-in-target-zed velto.review.fileTree.contextMenu.openWithTarget",
+            "review-open-in-google-drive velto.review.fileTree.contextMenu.openWithTarget",
+          ],
+        ],
+        "---",
+        "copy-path velto.review.fileTree.contextMenu.copyPath",
+      ],
+    },
+    {
+      name: "alone in the submenu when no application opens the file",
+      args: {},
+      expected: [
+        ["review-open-in-targets velto.review.fileTree.contextMenu.openWith", ["review-open-in-google-drive velto.review.fileTree.contextMenu.openWithTarget"]],
+        "---",
+        "copy-path velto.review.fileTree.contextMenu.copyPath",
+      ],
+    },
+    {
+      name: "not yet while the applications load",
+      args: { isLoadingOpenTargets: true },
+      expected: [
+        "open-in-loading velto.review.fileTree.contextMenu.openWith (disabled) [Loading available apps…]",
+        "---",
+        "copy-path velto.review.fileTree.contextMenu.copyPath",
+      ],
+    },
+  ])("puts the online editor $name", ({ args, expected }) => {
+    const items = buildFileTreeMenuItems({
+      targetPath: "/repo/report.docx",
+      primaryTarget: null,
+      visibleTargets: [],
+      onOpenInTarget: open,
+      onCopyPath: () => undefined,
+      onlineEditor: docs,
+      ...args,
+    });
+    expect(outline(items)).toEqual(expected);
+  });
+
+  it("labels the online editor with its name and opens the file there, not in an application", () => {
+    const onOpenInTarget = vi.fn();
+    const onSelect = vi.fn();
+    const items = buildFileTreeMenuItems({
+      targetPath: "/repo/report.xlsx",
+      primaryTarget: code,
+      visibleTargets: [code],
+      onOpenInTarget,
+      onlineEditor: { id: "google-drive", label: "Google Sheets", onSelect },
+    });
+    const submenu = items[1];
+    if (!submenu || submenu.type === "separator") throw new Error("the open-with submenu is missing");
+    const online = submenu.submenu?.find((entry) => entry.type !== "separator" && entry.id === "workspace-open-in-google-drive");
+    if (!online || online.type === "separator") throw new Error("the online editor is missing");
+    expect(online.messageValues).toEqual({ target: "Google Sheets" });
+    online.onSelect?.();
+    expect(onSelect).toHaveBeenCalledTimes(1);
+    expect(onOpenInTarget).not.toHaveBeenCalled();
+  });
 });
 
 describe("resolveFileOpenTargets", () => {

@@ -21,6 +21,8 @@ const WORKSPACE_TEXTS: MenuTexts = {
 export type FallbackOpenTargets = OpenInTargets & { hasLoadedTargets: boolean };
 export type ResolvedOpenTargets = { isLoadingOpenTargets: boolean; primaryTarget: OpenTarget | null; visibleTargets: OpenTarget[] };
 type OpenAction = (target: string, appPath: string | null, path: string) => void;
+/** An editor outside this machine the file also opens in (an office file's Google online editor). */
+export type OnlineEditorTarget = { id: string; label: string; onSelect(): void };
 
 /** The host query of the applications for one file. */
 export function openInTargetsKey(cwd: string | null, hostId: string, path: string): unknown[] {
@@ -61,8 +63,13 @@ export function buildOpenInMenuItems(
   primaryTarget: OpenTarget | null,
   visibleTargets: readonly OpenTarget[],
   open: (target: OpenTarget) => void,
+  onlineEditor: OnlineEditorTarget | null = null,
 ): ContextMenuEntry[] {
-  if (!primaryTarget) return [];
+  const online: ContextMenuEntry[] = onlineEditor
+    ? [{ id: `${texts.idPrefix}-${onlineEditor.id}`, message: texts.entry, messageValues: { target: onlineEditor.label }, onSelect: onlineEditor.onSelect }]
+    : [];
+  // Without an application on this machine the submenu still offers the online editor.
+  if (!primaryTarget) return online.length > 0 ? [{ id: `${texts.idPrefix}-targets`, message: texts.submenu, submenu: online }] : [];
   return [
     {
       id: `${texts.idPrefix}-primary`,
@@ -74,13 +81,16 @@ export function buildOpenInMenuItems(
     {
       id: `${texts.idPrefix}-targets`,
       message: texts.submenu,
-      submenu: visibleTargets.map((target) => ({
-        id: `${texts.idPrefix}-target-${target.id}`,
-        message: texts.entry,
-        messageValues: { target: target.label },
-        ...iconOf(target),
-        onSelect: () => open(target),
-      })),
+      submenu: [
+        ...visibleTargets.map((target) => ({
+          id: `${texts.idPrefix}-target-${target.id}`,
+          message: texts.entry,
+          messageValues: { target: target.label },
+          ...iconOf(target),
+          onSelect: () => open(target),
+        })),
+        ...online,
+      ],
     },
   ];
 }
@@ -93,6 +103,7 @@ export function buildFileTreeMenuItems({
   onOpenInTarget,
   onCopyPath,
   onAddToChat,
+  onlineEditor = null,
 }: {
   targetPath: string | null;
   isLoadingOpenTargets?: boolean;
@@ -101,6 +112,7 @@ export function buildFileTreeMenuItems({
   onOpenInTarget: OpenAction;
   onCopyPath?: (path: string) => void;
   onAddToChat?: (path: string) => void;
+  onlineEditor?: OnlineEditorTarget | null;
 }): ContextMenuEntry[] {
   if (!targetPath) return [];
   const texts = onCopyPath ? REVIEW_TEXTS : WORKSPACE_TEXTS;
@@ -109,9 +121,14 @@ export function buildFileTreeMenuItems({
   if (onAddToChat) actions.push({ id: "add-to-chat", message: m.addToChat, onSelect: () => onAddToChat(targetPath) });
   const separator: ContextMenuEntry = { type: "separator", id: "open-in-separator" };
   if (isLoadingOpenTargets) return [{ id: "open-in-loading", message: texts.submenu, enabled: false, tooltipMessage: m.loadingApps }, separator, ...actions];
-  if (!primaryTarget) return actions;
-  const openIn = buildOpenInMenuItems(texts, primaryTarget, visibleTargets, (target) => onOpenInTarget(target.target, target.appPath ?? null, targetPath));
-  return [...openIn, separator, ...actions];
+  const openIn = buildOpenInMenuItems(
+    texts,
+    primaryTarget,
+    visibleTargets,
+    (target) => onOpenInTarget(target.target, target.appPath ?? null, targetPath),
+    onlineEditor,
+  );
+  return openIn.length > 0 ? [...openIn, separator, ...actions] : actions;
 }
 
 /** The user's last remembered choice per file, for this window. */
