@@ -105,4 +105,35 @@ describe("a presentation artifact tab", () => {
     await shots.shoot(page, "05-slide-deleted");
     expect(pageErrors).toEqual([]);
   });
+
+  it("answers, resolves, reopens and deletes the file's comment thread from its marker", async () => {
+    await thumb(2).click();
+    await expect.poll(() => thumb(2).getAttribute("data-active")).toBe("true");
+    const marker = panel().locator('[data-testid^="tovrel-presentation-thread-trigger-"]');
+    await expect.poll(() => marker.count(), { timeout: 10_000 }).toBe(1);
+    expect(await marker.getAttribute("aria-label")).toBe("Open comment thread for Slide 3");
+    await marker.click();
+    const popover = panel().getByRole("dialog", { name: "Comment thread" });
+    const said = () => popover.getByRole("listitem").allTextContents();
+    expect(await said()).toEqual(["Ada Lovelace Check these numbers"]);
+
+    await popover.getByRole("textbox", { name: "Reply" }).fill("South grew fastest");
+    await page.keyboard.press("Enter");
+    await expect.poll(said).toEqual(["Ada Lovelace Check these numbers", "Velto user South grew fastest"]);
+    await popover.getByRole("button", { name: "Resolve" }).click();
+    await expect.poll(() => popover.getByText("· Resolved").count()).toBe(1);
+    expect(await popover.getByRole("textbox", { name: "Reply" }).count()).toBe(0);
+    await shots.shoot(page, "06-thread-resolved");
+    await popover.getByRole("button", { name: "Reopen" }).click();
+    await expect.poll(() => popover.getByRole("button", { name: "Resolve" }).count()).toBe(1);
+    await popover.getByRole("button", { name: "Delete thread" }).click();
+    await expect.poll(() => marker.count()).toBe(0);
+    await expect.poll(() => popover.count()).toBe(0);
+    // undo, with the stage focused by a press on an empty part of the slide, brings the thread back
+    const empty = await pagePoint(640, 660);
+    await page.mouse.click(empty.x, empty.y);
+    await page.keyboard.press("Control+z");
+    await expect.poll(() => marker.count()).toBe(1);
+    expect(pageErrors).toEqual([]);
+  });
 });

@@ -648,6 +648,9 @@ export {
   ThreadStatus,
   type ThreadStatusValue,
   threadTargetReference,
+  applyThreadAction,
+  type ThreadAction,
+  threadForAction,
 } from "./comments";
 export {
   editsBetweenTexts,

@@ -34,3 +34,4 @@ export {
 } from "./comments";
 export type { CommentAuthorPolicy, CommentsOptions } from "./comments";
 export { freshCommentId } from "./commentIds";
+export { applyThreadAction, type ThreadAction, threadForAction } from "./threadActions";

@@ -6,6 +6,7 @@
 
 import { type PointerEvent as ReactPointerEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { CommentDraftEditor, stopHandlers } from "../kit/CommentDraftEditor";
+import { ThreadReplyBox } from "../kit/ThreadReplyBox";
 import { buildElementSelectionContext, buildRegionContext, type PresentationCommentTarget, type RegionContext, type SlidePoint } from "./commentContexts";
 import type { PresentationDrawingSubmission } from "./drawingCapture";
 import { selectionBounds } from "./panelWidgets";
@@ -70,7 +71,7 @@ function Marker({
 interface CommentView {
   id: string;
   text?: string;
-  author?: { name?: string } | null;
+  author?: { displayName?: string; name?: string } | null;
   isDeleted?: boolean;
 }
 
@@ -84,8 +85,88 @@ function threadSecondaryLabel(thread: CommentThreadState): string {
   return target?.elementName || target?.slideLabel || "";
 }
 
+/** What a reader can do to a thread; an action not given is not offered. */
+export interface ThreadActionHandlers {
+  onReply?: (threadId: string, body: string) => void;
+  onResolve?: (threadId: string) => void;
+  onReopen?: (threadId: string) => void;
+  onDeleteThread?: (threadId: string) => void;
+}
+
+/** The open thread's comments, its status and the actions given for it. */
+function ThreadPopoverBody({
+  thread,
+  slideIndex,
+  isEditing,
+  handlers,
+  onClose,
+}: {
+  thread: CommentThreadState;
+  slideIndex: number;
+  isEditing: boolean;
+  handlers: ThreadActionHandlers;
+  onClose: () => void;
+}) {
+  const [reply, setReply] = useState("");
+  const resolved = thread.status === "resolved";
+  const { onReply, onResolve, onReopen, onDeleteThread } = handlers;
+  const id = thread.threadId;
+  return (
+    <>
+      <header>
+        <strong>Slide {slideIndex + 1}</strong> <span>{threadSecondaryLabel(thread)}</span>
+        {resolved ? <em> · Resolved</em> : null}
+      </header>
+      <ul>
+        {threadComments(thread)
+          .filter((comment) => !comment.isDeleted)
+          .map((comment) => (
+            <li key={comment.id}>
+              <strong>{comment.author?.displayName ?? comment.author?.name ?? "Someone"}</strong> {comment.text}
+            </li>
+          ))}
+      </ul>
+      {isEditing && onReply && !resolved ? (
+        <ThreadReplyBox
+          value={reply}
+          onChange={setReply}
+          onSubmit={(text) => {
+            onReply(id, text.trim());
+            setReply("");
+          }}
+        />
+      ) : null}
+      <div className="presentation-comment-actions">
+        {isEditing && resolved && onReopen ? (
+          <button type="button" onClick={() => onReopen(id)}>
+            Reopen
+          </button>
+        ) : null}
+        {isEditing && !resolved && onResolve ? (
+          <button type="button" onClick={() => onResolve(id)}>
+            Resolve
+          </button>
+        ) : null}
+        {isEditing && onDeleteThread ? (
+          <button type="button" onClick={() => onDeleteThread(id)}>
+            Delete thread
+          </button>
+        ) : null}
+        <button type="button" onClick={onClose}>
+          Close
+        </button>
+      </div>
+    </>
+  );
+}
+
 /** The markers of the deck's comment threads on the shown slide; at most one thread is open. */
-export function CommentThreadMarkers({ threads, slideRect }: { threads: readonly CommentThreadState[]; slideRect: SlideRectState | null }) {
+export function CommentThreadMarkers({
+  threads,
+  slideRect,
+  isEditing = true,
+  ...handlers
+}: { threads: readonly CommentThreadState[]; slideRect: SlideRectState | null; isEditing?: boolean } & ThreadActionHandlers) {
   const [openId, setOpenId] = useState<string | null>(null);
   useEffect(() => {
     if (openId !== null && !threads.some((thread) => thread.threadId === openId)) setOpenId(null);
@@ -116,22 +197,7 @@ export function CommentThreadMarkers({ threads, slideRect }: { threads: readonly
                 style={{ left: at.left + markerSizePx / 2 + 6, top: at.top - markerSizePx / 2 }}
                 {...stopHandlers}
               >
-                <header>
-                  <strong>Slide {(slideIndex ?? 0) + 1}</strong> <span>{threadSecondaryLabel(thread)}</span>
-                  {thread.status === "resolved" ? <em> · Resolved</em> : null}
-                </header>
-                <ul>
-                  {threadComments(thread)
-                    .filter((comment) => !comment.isDeleted)
-                    .map((comment) => (
-                      <li key={comment.id}>
-                        <strong>{comment.author?.name ?? "Someone"}</strong> {comment.text}
-                      </li>
-                    ))}
-                </ul>
-                <button type="button" onClick={() => setOpenId(null)}>
-                  Close
-                </button>
+                <ThreadPopoverBody thread={thread} slideIndex={slideIndex ?? 0} isEditing={isEditing} handlers={handlers} onClose={() => setOpenId(null)} />
               </div>
             ) : null}
           </div>

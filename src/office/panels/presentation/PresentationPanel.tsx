@@ -215,7 +215,19 @@ export function PresentationStage({
     >
       <canvas ref={canvas} className="presentation-canvas" />
       <canvas ref={overlay} className="presentation-canvas presentation-overlay" />
-      <CommentThreadMarkers threads={snapshot.commentThreads} slideRect={rect} />
+      <CommentThreadMarkers
+        threads={snapshot.commentThreads}
+        slideRect={rect}
+        isEditing={isEditing}
+        {...(isEditing
+          ? {
+              onReply: (threadId: string, body: string) => controller.replyToCommentThread(threadId, body),
+              onResolve: (threadId: string) => controller.resolveCommentThread(threadId),
+              onReopen: (threadId: string) => controller.reopenCommentThread(threadId),
+              onDeleteThread: (threadId: string) => controller.deleteCommentThread(threadId),
+            }
+          : {})}
+      />
       {onSubmitComment && isEditing ? (
         <SelectionCommentLayer
           snapshot={snapshot}
@@ -270,21 +282,30 @@ export interface PresentationPanelProps {
   onSubmitComment?: (submission: PresentationCommentSubmission) => void;
   /** While mounted, lets the host take a drawing comment's strokes off its slide (the comment no longer goes with the message). */
   drawingCommentsHandle?: MutableRefObject<PendingDrawingsHandle | null>;
+  /** Who answers and resolves the deck's comment threads here. */
+  commentAuthor?: { id: string; displayName: string };
 }
+
+const defaultCommentAuthor = { id: "velto-user", displayName: "Velto user" };
 
 /** Creates the panel's controller once per mounted deck and disposes it on unmount. */
 function usePresentationController(
   presentationProto: PresentationRecord | null,
   initialCrdtState: readonly Uint8Array[],
   onCrdtUpdate: ((update: Uint8Array) => void) | undefined,
+  commentAuthor: { id: string; displayName: string },
 ): PresentationPanelController | null {
   const [controller, setController] = useState<PresentationPanelController | null>(null);
   const latestListener = useRef(onCrdtUpdate);
   latestListener.current = onCrdtUpdate;
+  // The author in force when the deck's runtime starts.
+  const author = useRef(commentAuthor);
+  author.current = commentAuthor;
   useEffect(() => {
     const created = new PresentationPanelController({
       presentationProto: presentationProto ?? createPlaceholderPresentation().toProto(),
       initialCrdtState: [...initialCrdtState],
+      commentIdentity: author.current,
     });
     // Subscribed before the runtime can answer, so that no update of this session is missed.
     const unsubscribe = created.subscribeCrdtUpdates((update) => latestListener.current?.(update));
@@ -318,8 +339,9 @@ export function PresentationPanel({
   isEditing = true,
   onSubmitComment,
   drawingCommentsHandle,
+  commentAuthor = defaultCommentAuthor,
 }: PresentationPanelProps) {
-  const controller = usePresentationController(presentationProto, initialCrdtState, onCrdtUpdate);
+  const controller = usePresentationController(presentationProto, initialCrdtState, onCrdtUpdate, commentAuthor);
   const [notesHeight, setNotesHeight] = useState(120);
   if (!controller) return null;
   return (

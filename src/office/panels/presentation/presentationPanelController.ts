@@ -121,6 +121,8 @@ export interface PresentationPanelControllerOptions {
   initialCrdtState?: Uint8Array[];
   initialSelectedSlideIdx?: number;
   initialZoom?: number;
+  /** Who answers and resolves the deck's comment threads in this panel. */
+  commentIdentity?: { id: string; displayName: string };
   /** The page's frame scheduling and measuring; tests give their own. */
   page?: PanelPage;
   /** Whether this page can run the runtime; the default checks for workers and OffscreenCanvas. */
@@ -233,6 +235,7 @@ export class PresentationPanelController {
       initialCrdtState: options.initialCrdtState ?? [],
       initialSelectedSlideIdx: options.initialSelectedSlideIdx ?? 0,
       initialZoom: options.initialZoom ?? 1,
+      ...(options.commentIdentity ? { commentIdentity: options.commentIdentity } : {}),
     });
     this.fontGate = passFontGate(this.transport, { log: this.logDebug });
   }
@@ -406,6 +409,18 @@ export class PresentationPanelController {
   }
   updateSpeakerNotes(text: string): void {
     this.intent("update-speaker-notes", { text });
+  }
+  replyToCommentThread(threadId: string, body: string): void {
+    this.intent("reply-comment-thread", { threadId, body });
+  }
+  resolveCommentThread(threadId: string): void {
+    this.intent("resolve-comment-thread", { threadId });
+  }
+  reopenCommentThread(threadId: string): void {
+    this.intent("reopen-comment-thread", { threadId });
+  }
+  deleteCommentThread(threadId: string): void {
+    this.intent("delete-comment-thread", { threadId });
   }
   undo(): void {
     this.intent("undo");

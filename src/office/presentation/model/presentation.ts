@@ -4,7 +4,17 @@
 // the recording frame through which agent and editor changes pass.
 
 import * as Y from "yjs";
-import { Comments, Theme, capUndoHistory, copyRecord, type CommentsRecord, type OpRecorder, type PatchOp, type TextStyle } from "../../model";
+import {
+  Comments,
+  Theme,
+  capUndoHistory,
+  copyRecord,
+  type CommentsRecord,
+  type OpRecorder,
+  type PatchOp,
+  type PersonRecord,
+  type TextStyle,
+} from "../../model";
 import { resolveAid } from "../agent/deckAddresses";
 import { GoogleSlidesAdapter, type GoogleSlidesOptions, googleSlidesMessages } from "../agent/googleSlidesAdapter";
 import { type InspectOptions, type InspectResult, inspectDeck } from "../agent/deckInspection";
@@ -36,6 +46,8 @@ export interface PresentationOptions {
   googleSlides?: GoogleSlidesOptions;
   /** The slide painter the image export draws with (the deck's own painter when none is given). */
   drawSlide?: DeckExportHost["drawSlide"];
+  /** The signed-in person: the author of the comments, answers and resolutions made on this deck. */
+  commentIdentity?: PersonRecord & { id: string };
 }
 
 export interface RecordResult<T> {
@@ -46,7 +58,7 @@ export interface RecordResult<T> {
 }
 
 function isOptions(value: unknown): value is PresentationOptions {
-  return !!value && typeof value === "object" && ("slideSize" in value || "drawSlide" in value || "googleSlides" in value);
+  return !!value && typeof value === "object" && ("slideSize" in value || "drawSlide" in value || "googleSlides" in value || "commentIdentity" in value);
 }
 
 /** The deck's own slide painter, used when no other painter is handed in. */
@@ -138,6 +150,7 @@ export class Presentation {
     this.comments = new Comments({
       people: record.people as CommentsRecord["people"],
       threads: record.threads as CommentsRecord["threads"],
+      ...(options.commentIdentity ? { identity: options.commentIdentity } : {}),
       recordOp: (op) => {
         this.queuePresentationCollabPublish();
         this.#recorder?.record(op);

@@ -51,6 +51,21 @@ describe("reading a LibreOffice-made .pptx", () => {
     expect(numbers?.speakerNotes.text).toBe("");
   });
 
+  it("imports a slide's comment as an open thread on its slide, by its author, at its point", async () => {
+    const deck = await readPptx(fixture("deck.pptx"));
+    const numbers = deck.slides.items[2];
+    expect(deck.comments.threads.items.map((thread) => [thread.target.kind, thread.target.slideId, thread.status])).toEqual([["slide", numbers?.id, 1]]);
+    const [comment] = deck.comments.threads.items[0]?.comments ?? [];
+    expect(comment?.text).toBe("Check these numbers");
+    expect(deck.comments.people.getById(comment?.authorId)?.displayName).toBe("Ada Lovelace");
+    expect(comment?.createdAt).toBe("2026-04-18T08:30:00.000Z");
+    // 2 cm from the slide's corner
+    expect(comment?.positionPx?.x).toBeCloseTo(75.6, 0);
+    expect(comment?.positionPx?.y).toBeCloseTo(75.6, 0);
+    // the thread survives the deck's record
+    expect(deck.toProto().threads?.[0]?.comments?.[0]?.body?.plainText).toBe("Check these numbers");
+  });
+
   it("refuses bytes that are no zip archive", async () => {
     await expect(readPptx(new TextEncoder().encode("not a zip archive"))).rejects.toThrow(notZipMessage);
   });

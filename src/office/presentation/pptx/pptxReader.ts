@@ -1,7 +1,8 @@
 // Reading a .pptx file into a deck: the slide size, the slides in their
 // order, and on each slide its shapes (geometry, frame, fill, line, text with
 // the first run's style), pictures with their bytes, tables with their cell
-// texts, connectors between shapes, and the speaker notes. Placeholders
+// texts, connectors between shapes, the speaker notes, and the slides'
+// comments with their authors, each comment a thread on its slide. Placeholders
 // without a frame of their own take the frame of their layout's placeholder.
 // The deck is built through the deck's own operations.
 
@@ -17,6 +18,7 @@ import {
   type XmlElement,
   type ZipArchive,
 } from "../../model/ooxml";
+import { type CommentRecord, freshCommentId, type PersonRecord, type ThreadRecord, ThreadStatus } from "../../model";
 import { Presentation } from "../model";
 
 type Slide = Presentation["slides"]["items"][number];
@@ -257,9 +259,60 @@ async function notesText(archive: ZipArchive, rels: ReturnType<typeof parseRelat
   return (body ?? withText.find((entry) => entry.key?.type !== "sldNum" && entry.key?.type !== "sldImg" && entry.text !== ""))?.text ?? "";
 }
 
-async function readSlide(archive: ZipArchive, deck: Presentation, path: string): Promise<void> {
+/** A comment's position is in eighths of a point; the deck keeps EMU. */
+const emuPerCommentUnit = 12700 / 8;
+
+/** The file's comment authors by their number in the file, as people of the deck. */
+async function commentAuthors(archive: ZipArchive): Promise<Map<string, PersonRecord & { id: string }>> {
+  const xml = await archive.readText("ppt/commentAuthors.xml");
+  const authors = new Map<string, PersonRecord & { id: string }>();
+  for (const author of descendants(xml ? parseXml(xml) : undefined, "cmAuthor")) {
+    const number = author.attributes.id ?? "";
+    const name = author.attributes.name ?? "";
+    authors.set(number, {
+      id: `pptx-author-${number}`,
+      displayName: name || "Unknown author",
+      ...(author.attributes.initials ? { initials: author.attributes.initials } : {}),
+    });
+  }
+  return authors;
+}
+
+/** The slide's comments, each an open thread on the slide at its point. */
+async function slideCommentThreads(
+  archive: ZipArchive,
+  rels: ReturnType<typeof parseRelationships>,
+  slideId: string,
+  authors: ReadonlyMap<string, PersonRecord & { id: string }>,
+): Promise<ThreadRecord[]> {
+  const part = [...rels.values()].find((rel) => rel.type.endsWith("/comments"));
+  const xml = part ? await archive.readText(part.target) : undefined;
+  return descendants(xml ? parseXml(xml) : undefined, "cm").map((cm) => {
+    const pos = firstChild(cm, "pos");
+    const author = authors.get(cm.attributes.authorId ?? "");
+    const date = Date.parse(`${(cm.attributes.dt ?? "").slice(0, 23)}Z`);
+    const comment: CommentRecord = {
+      id: freshCommentId("comment"),
+      authorId: author?.id ?? "pptx-author-unknown",
+      body: { plainText: firstChild(cm, "text")?.text ?? "" },
+      position: {
+        xEmu: Math.round(Number(pos?.attributes.x ?? 0) * emuPerCommentUnit) || 0,
+        yEmu: Math.round(Number(pos?.attributes.y ?? 0) * emuPerCommentUnit) || 0,
+      },
+      ...(Number.isNaN(date) ? {} : { createdAt: new Date(date).toISOString() }),
+    };
+    return { id: freshCommentId("thread"), target: { slide: { slideId } }, comments: [comment], status: ThreadStatus.THREAD_STATUS_ACTIVE };
+  });
+}
+
+async function readSlide(
+  archive: ZipArchive,
+  deck: Presentation,
+  path: string,
+  authors: ReadonlyMap<string, PersonRecord & { id: string }>,
+): Promise<ThreadRecord[]> {
   const xml = await archive.readText(path);
-  if (!xml) return;
+  if (!xml) return [];
   const rels = parseRelationships(await archive.readText(relationshipsPathOf(path)), path);
   const layout = [...rels.values()].find((rel) => rel.type.endsWith("/slideLayout"));
   const layoutXml = layout ? await archive.readText(layout.target) : undefined;
@@ -288,6 +341,7 @@ async function readSlide(archive: ZipArchive, deck: Presentation, path: string):
   for (const connector of connectors) addConnector(context, connector);
   const notes = await notesText(archive, rels);
   if (notes) slide.speakerNotes.setText(notes);
+  return slideCommentThreads(archive, rels, slide.id, authors);
 }
 
 /** Reads the bytes of a .pptx file into a deck; a file that is no presentation fails with a message. */
@@ -302,9 +356,15 @@ export async function readPptx(bytes: Uint8Array): Promise<Presentation> {
   const rels = parseRelationships(await archive.readText("ppt/_rels/presentation.xml.rels"), "ppt/presentation.xml");
   const deck = Presentation.create({ slideSize: { width, height } });
   const ids = childElements(firstChild(root, "sldIdLst"), "sldId").slice(0, maxSlides);
+  const authors = await commentAuthors(archive);
+  const threads: ThreadRecord[] = [];
   for (const id of ids) {
     const rel = rels.get(id.attributes["r:id"] ?? "");
-    if (rel && !rel.external) await readSlide(archive, deck, rel.target);
+    if (rel && !rel.external) threads.push(...(await readSlide(archive, deck, rel.target, authors)));
+  }
+  if (threads.length > 0) {
+    const used = new Set(threads.map((thread) => thread.comments?.[0]?.authorId));
+    deck.comments.replaceFromProto({ people: [...authors.values()].filter((person) => used.has(person.id)), threads });
   }
   return deck;
 }

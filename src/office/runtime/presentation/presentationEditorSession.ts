@@ -26,6 +26,7 @@ import {
   summarizeFill,
   withOpacity,
 } from "../../presentation";
+import { applyThreadAction, type ThreadAction, threadForAction } from "../../model";
 
 type SlideElement = Slide["elements"]["items"][number];
 type Shape = Slide["shapes"]["items"][number];
@@ -229,6 +230,14 @@ export class PresentationEditorSession {
     this.refreshShownSlide();
     this.changed();
     return true;
+  }
+
+  /** Answers, resolves, reopens or deletes a comment thread of the deck as one undo step; false when nothing changed. */
+  runThreadAction(action: ThreadAction): boolean {
+    if (!threadForAction(this.deck.comments, action)) return false;
+    const { result } = this.deck.record(() => applyThreadAction(this.deck.comments, action));
+    if (result) this.changed();
+    return result;
   }
 
   updateSpeakerNotes(text: string): boolean {

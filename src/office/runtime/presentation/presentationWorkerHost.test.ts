@@ -167,3 +167,61 @@ describe("the presentation runtime host", () => {
     }
   });
 });
+
+describe("the comment threads of the runtime's deck", () => {
+  const ada = { id: "ada", displayName: "Ada Lovelace" };
+
+  /** A deck whose shape carries one thread by Ada, in a host where the given person is signed in. */
+  function hostWithThread(commentIdentity: typeof ada | null, initialCrdtState: Uint8Array[] = [], record = threadDeckRecord()) {
+    const posted: Array<{ type: string; payload?: { kind?: string; state?: Record<string, unknown>; update?: Uint8Array } }> = [];
+    const host = new PresentationWorkerHost({ post: (message) => posted.push(message as never) });
+    host.handleMessage({ type: "bootstrap", payload: { presentationProto: record, initialCrdtState, ...(commentIdentity ? { commentIdentity } : {}) } });
+    const events = (kind: string) => posted.filter((m) => m.type === "event" && m.payload?.kind === kind).map((m) => m.payload);
+    const threads = () => (events("comments").at(-1)?.state?.commentThreads ?? []) as Array<Record<string, unknown>>;
+    const texts = () => threads().map((thread) => (thread.comments as Array<{ text: string }>).map((comment) => comment.text));
+    const send = (payload: Record<string, unknown>) => host.handleMessage({ type: "intent", payload });
+    return { host, events, threads, texts, send, record };
+  }
+
+  function threadDeckRecord() {
+    const deck = Presentation.load(deckRecord(), undefined, { commentIdentity: ada });
+    const shape = deck.slides.items[0]?.shapes.items[0];
+    if (!shape) throw new Error("no shape");
+    deck.comments.addThread({ element: shape }, "Make this bolder");
+    return deck.toProto();
+  }
+
+  it("answers, resolves and deletes a thread from intents, each one undo step and one shared update", () => {
+    const { threads, texts, send, events, record } = hostWithThread(ada);
+    const threadId = String(threads()[0]?.threadId);
+    send({ kind: "reply-comment-thread", threadId, body: "  Bolder now  " });
+    expect(texts()).toEqual([["Make this bolder", "Bolder now"]]);
+    send({ kind: "resolve-comment-thread", threadId });
+    expect(threads()[0]).toMatchObject({ status: "resolved", resolvedBy: { id: "ada", displayName: "Ada Lovelace" } });
+    send({ kind: "undo" });
+    expect(threads()[0]).toMatchObject({ status: "open", resolvedAt: null });
+    expect(texts()).toEqual([["Make this bolder", "Bolder now"]]);
+    send({ kind: "redo" });
+    send({ kind: "reopen-comment-thread", threadId });
+    expect(threads()[0]?.status).toBe("open");
+    // the answer and the reopening travel in the shared updates to a fresh runtime of the same file
+    const updates = events("crdt-update").map((event) => event?.update as Uint8Array);
+    const fresh = hostWithThread(ada, updates, record);
+    expect(fresh.texts()).toEqual([["Make this bolder", "Bolder now"]]);
+    expect(fresh.threads()[0]?.status).toBe("open");
+    send({ kind: "delete-comment-thread", threadId });
+    expect(threads()).toEqual([]);
+  });
+
+  it("takes no answer or resolution without a signed-in person, and ignores unknown threads", () => {
+    const { threads, texts, send, events } = hostWithThread(null);
+    const threadId = String(threads()[0]?.threadId);
+    const updatesBefore = events("crdt-update").length;
+    send({ kind: "reply-comment-thread", threadId, body: "Bolder now" });
+    send({ kind: "resolve-comment-thread", threadId });
+    send({ kind: "delete-comment-thread", threadId: "th-unknown" });
+    expect(texts()).toEqual([["Make this bolder"]]);
+    expect(threads()[0]?.status).toBe("open");
+    expect(events("crdt-update").length).toBe(updatesBefore);
+  });
+});

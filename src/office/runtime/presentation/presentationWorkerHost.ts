@@ -237,7 +237,8 @@ export class PresentationWorkerHost {
 
   private bootstrap(payload: BootstrapPayload): void {
     const record = payload?.presentationProto;
-    const deck = record ? Presentation.load(record) : Presentation.create();
+    const options = payload?.commentIdentity ? { commentIdentity: payload.commentIdentity } : {};
+    const deck = record ? Presentation.load(record, undefined, options) : Presentation.create(undefined, options);
     const session = new PresentationEditorSession(deck, {
       ...(payload?.initialSelectedSlideIdx === undefined ? {} : { selectedSlideIdx: payload.initialSelectedSlideIdx }),
       ...(payload?.initialZoom === undefined ? {} : { zoom: payload.initialZoom }),
@@ -881,6 +882,12 @@ export class PresentationWorkerHost {
         return session.updateSelectedElementStyle((intent.style as StyleUpdate) ?? {});
       case "update-speaker-notes":
         return session.updateSpeakerNotes(String(intent.text ?? ""));
+      case "reply-comment-thread":
+        return session.runThreadAction({ kind: "reply", threadId: String(intent.threadId ?? ""), body: String(intent.body ?? "") });
+      case "resolve-comment-thread":
+      case "reopen-comment-thread":
+      case "delete-comment-thread":
+        return session.runThreadAction({ kind: threadActionKinds[intent.kind], threadId: String(intent.threadId ?? "") });
       case "undo":
         return session.undo();
       case "redo":
@@ -930,11 +937,18 @@ export class PresentationWorkerHost {
   }
 }
 
+const threadActionKinds = {
+  "resolve-comment-thread": "resolve",
+  "reopen-comment-thread": "reopen",
+  "delete-comment-thread": "delete",
+} as const;
+
 interface BootstrapPayload {
   presentationProto?: PresentationRecord | null;
   initialCrdtState?: Uint8Array[];
   initialSelectedSlideIdx?: number;
   initialZoom?: number;
+  commentIdentity?: { id: string; displayName?: string };
 }
 
 interface Intent {
