@@ -18,7 +18,8 @@ beforeAll(async () => {
   });
   ({ page, pageErrors, close } = opened);
   await page.waitForFunction(() => document.title.startsWith("drawn in"));
-});
+  // A build of its own and the drawing of 25 MB of content: on a loaded machine more than two minutes.
+}, 240_000);
 
 afterAll(async () => {
   await close?.();
