@@ -254,10 +254,13 @@ const PREVIEW_DIFF = `diff --git a/src/greeting.ts b/src/greeting.ts
  console.log(greet(DEFAULT_NAME));
 `;
 
-const previewFile = parseUnifiedDiff(PREVIEW_DIFF)[0];
+// Parsed on first use, not while the module loads: the conversation's modules and this one
+// can be loading each other at that moment.
+let previewFile: ReturnType<typeof parseUnifiedDiff>[number] | undefined;
 
 /** A fixed sample diff drawn with the app's diff view, so the current themes show in it. */
 export function ThemePreview() {
+  previewFile ??= parseUnifiedDiff(PREVIEW_DIFF)[0];
   if (!previewFile) return null;
   return (
     <div className="theme-preview" data-testid="theme-preview">
