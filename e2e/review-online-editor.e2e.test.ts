@@ -82,6 +82,8 @@ it("opens a changed .docx in Google Docs from the changed files' Open with menu"
   menus.choosePopupItem(popup.id, "review-open-in-google-drive");
 
   await page.getByText("Opened in Google Docs").waitFor({ timeout: 20_000 });
+  // The progress toast gives way to the outcome's at once, well before its own time runs out.
+  await expect.poll(() => page.getByText("Opening in Google Docs…").count(), { timeout: 2_000 }).toBe(0);
   const uploads = JSON.parse(readFileSync(join(opened.homeDir, ".velto", "drive-uploads.json"), "utf8")) as { id: string; filename: string; sha256: string }[];
   expect(uploads).toHaveLength(1);
   expect(uploads[0]).toMatchObject({ filename: "field-report.docx", sha256: createHash("sha256").update(readFileSync(docx)).digest("hex") });

@@ -50,7 +50,8 @@ export function useOpenInGoogleDrive({ hostId, enabled }: { hostId: string; enab
     apps.isSuccess && list ? list.map((entry) => ({ id: entry.id, isAccessible: entry.isAccessible, isEnabled: entry.isEnabled !== false })) : null;
 
   const upload = async (path: string, title: string | null, app: string) => {
-    toaster.info(intl.formatMessage(m.opening, { app }));
+    // The progress toast gives way to the outcome's.
+    const progress = toaster.info(intl.formatMessage(m.opening, { app }));
     try {
       const body = await openFileInGoogleDrive(driveHost, { hostId, path, title });
       toaster.success(intl.formatMessage(m.opened, { app }));
@@ -58,6 +59,8 @@ export function useOpenInGoogleDrive({ hostId, enabled }: { hostId: string; enab
       if (url) dispatchMessage("open-in-browser", { url });
     } catch (error) {
       toaster.danger(intl.formatMessage(error instanceof GoogleDriveAuthError ? m.authFailure : m.openFailed, { app }));
+    } finally {
+      progress.close();
     }
   };
 
