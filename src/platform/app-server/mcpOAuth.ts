@@ -6,13 +6,12 @@
 // "mcpServer/oauthLogin/completed". Only the names of signed-in servers are kept on disk.
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
-import http from "node:http";
-import type { AddressInfo } from "node:net";
+import type http from "node:http";
 import path from "node:path";
 import type { ServerNotificationParams } from "../../protocol";
 import { errorCodes, invalidParams, RpcMethodError } from "./protocol";
 import type { ServerLog } from "./serverLog";
-import { isLoopbackPeer, signInPage } from "./standInAccount";
+import { isLoopbackPeer, LoopbackSignInPages, type SignInPageAnswer } from "./standInAccount";
 
 type Table = Record<string, unknown>;
 
@@ -44,8 +43,7 @@ export function needsOAuthSignIn(entry: unknown): boolean {
 export class StandInMcpOAuth {
   private readonly signedIn: Set<string>;
   private readonly pending = new Map<string, PendingLogin>();
-  private server: http.Server | null = null;
-  private serverPort: Promise<number> | null = null;
+  private readonly pages = new LoopbackSignInPages((request) => this.pageFor(request));
 
   constructor(private readonly options: McpOAuthOptions) {
     this.signedIn = new Set(this.readStored());
@@ -66,41 +64,16 @@ export class StandInMcpOAuth {
     const now = Date.now();
     for (const [key, login] of this.pending) if (login.expiresAt <= now) this.pending.delete(key);
     this.pending.set(state, { name, expiresAt: now + (this.options.loginTimeoutMs ?? DEFAULT_LOGIN_TIMEOUT_MS) });
-    const url = new URL(`http://127.0.0.1:${await this.port()}/mcp/oauth/authorize`);
+    const url = new URL(`http://127.0.0.1:${await this.pages.port()}/mcp/oauth/authorize`);
     url.searchParams.set("state", state);
     return { authorizationUrl: url.toString() };
   }
 
   async dispose(): Promise<void> {
-    const server = this.server;
-    this.server = null;
-    this.serverPort = null;
-    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+    await this.pages.close();
   }
 
-  private port(): Promise<number> {
-    if (!this.serverPort) {
-      const server = http.createServer((request, response) => {
-        const [status, title, text] = this.pageFor(request);
-        response.writeHead(status, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" });
-        response.end(signInPage(title, text));
-      });
-      this.server = server;
-      this.serverPort = new Promise<number>((resolve, reject) => {
-        server.once("error", (error) => {
-          if (this.server === server) {
-            this.server = null;
-            this.serverPort = null;
-          }
-          reject(error);
-        });
-        server.listen(0, "127.0.0.1", () => resolve((server.address() as AddressInfo).port));
-      });
-    }
-    return this.serverPort;
-  }
-
-  private pageFor(request: http.IncomingMessage): [number, string, string] {
+  private pageFor(request: http.IncomingMessage): SignInPageAnswer {
     if (!isLoopbackPeer(request)) return [403, "Forbidden", "This page answers only on this machine."];
     if (request.method !== "GET") return [405, "Not allowed", "Only GET is served."];
     const url = new URL(request.url ?? "/", "http://127.0.0.1");

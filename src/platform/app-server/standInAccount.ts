@@ -87,8 +87,56 @@ function userCodeText(): string {
 }
 
 /** A sign-in page of the stand-in: a title and one line of text. */
-export function signInPage(title: string, text: string): string {
+function signInPage(title: string, text: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1><p>${text}</p></body></html>`;
+}
+
+/** A page's answer: status, title and text. */
+export type SignInPageAnswer = [status: number, title: string, text: string];
+
+/**
+ * The stand-in's sign-in pages on 127.0.0.1, listening from the first time their port is asked
+ * for. A port that cannot be taken fails that ask; the next one tries to listen again.
+ */
+export class LoopbackSignInPages {
+  private server: http.Server | null = null;
+  private serverPort: Promise<number> | null = null;
+
+  constructor(
+    private readonly pageFor: (request: http.IncomingMessage) => SignInPageAnswer,
+    private readonly ports: { listenPort?: number; reportedPort?: number } = {},
+  ) {}
+
+  /** The port the browser reaches the pages on. */
+  port(): Promise<number> {
+    if (!this.serverPort) {
+      const server = http.createServer((request, response) => {
+        const [status, title, text] = this.pageFor(request);
+        response.writeHead(status, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" });
+        response.end(signInPage(title, text));
+      });
+      this.server = server;
+      this.serverPort = new Promise<number>((resolve, reject) => {
+        server.once("error", (error) => {
+          if (this.server === server) {
+            this.server = null;
+            this.serverPort = null;
+          }
+          reject(error);
+        });
+        const { listenPort, reportedPort } = this.ports;
+        server.listen(listenPort ?? reportedPort ?? 0, "127.0.0.1", () => resolve(reportedPort ?? (server.address() as AddressInfo).port));
+      });
+    }
+    return this.serverPort;
+  }
+
+  async close(): Promise<void> {
+    const server = this.server;
+    this.server = null;
+    this.serverPort = null;
+    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
 }
 
 /** The stand-in account's fixed identity, as its token's claims carry it. */
@@ -150,12 +198,16 @@ export function acceptsAccountToken(accessToken: unknown, accountId: unknown, no
 export class StandInAccount {
   private authMethod: string | null;
   private readonly pending = new Map<string, PendingLogin>();
-  private server: http.Server | null = null;
-  private serverPort: Promise<number> | null = null;
+  private readonly pages: LoopbackSignInPages;
   private readonly apiKeyPattern: RegExp;
 
   constructor(private readonly options: StandInAccountOptions) {
     this.apiKeyPattern = options.apiKeyPattern ?? defaultApiKeyPattern;
+    // A fixed callback port answers the browser there, as a back end on an SSH host does.
+    this.pages = new LoopbackSignInPages((request) => this.pageFor(request), {
+      listenPort: options.loginCallback?.listenPort,
+      reportedPort: options.loginCallback?.port,
+    });
     this.authMethod = options.signInRequired ? this.readStoredMethod() : (options.signedInAs ?? "local");
   }
 
@@ -220,10 +272,7 @@ export class StandInAccount {
   }
 
   async dispose(): Promise<void> {
-    const server = this.server;
-    this.server = null;
-    this.serverPort = null;
-    if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+    await this.pages.close();
   }
 
   private requireSignInMode(): void {
@@ -256,34 +305,12 @@ export class StandInAccount {
 
   /** The sign-in page's port as the browser reaches it; the page is served only on 127.0.0.1. */
   private port(): Promise<number> {
-    if (!this.serverPort) {
-      const server = http.createServer((request, response) => this.answer(request, response));
-      this.server = server;
-      this.serverPort = new Promise<number>((resolve, reject) => {
-        // A taken callback port fails this sign-in; the next one tries to listen again.
-        server.once("error", (error) => {
-          if (this.server === server) {
-            this.server = null;
-            this.serverPort = null;
-          }
-          reject(error);
-        });
-        const callback = this.options.loginCallback;
-        server.listen(callback?.listenPort ?? callback?.port ?? 0, "127.0.0.1", () => resolve(callback?.port ?? (server.address() as AddressInfo).port));
-      });
-    }
-    return this.serverPort;
-  }
-
-  private answer(request: http.IncomingMessage, response: http.ServerResponse): void {
-    const [status, title, text] = this.pageFor(request);
-    response.writeHead(status, { "content-type": "text/html; charset=utf-8", "cache-control": "no-store" });
-    response.end(signInPage(title, text));
+    return this.pages.port();
   }
 
   /** The sign-in page's answer: status, title and text. */
-  private pageFor(request: http.IncomingMessage): [number, string, string] {
-    const signedInPage: [number, string, string] = [200, "Signed in", "You are signed in to Velto. You can close this window."];
+  private pageFor(request: http.IncomingMessage): SignInPageAnswer {
+    const signedInPage: SignInPageAnswer = [200, "Signed in", "You are signed in to Velto. You can close this window."];
     if (!isLoopbackPeer(request)) return [403, "Forbidden", "This page answers only on this machine."];
     if (request.method !== "GET") return [405, "Not allowed", "Only GET is served."];
     const url = new URL(request.url ?? "/", "http://127.0.0.1");
