@@ -12,7 +12,6 @@ import {
   type FramletCaptureTarget,
   type FramletContextValue,
   framletCaptureMessages,
-  handleFramletCaptureUpdate,
   startFramletCapture,
 } from "./framletCapture";
 
@@ -63,8 +62,6 @@ export function FramletAttachButton({
     window.addEventListener("focus", onFocus);
     return () => window.removeEventListener("focus", onFocus);
   }, [reread]);
-
-  useMessage("computer-use-capture-updated", (message) => handleFramletCaptureUpdate(message));
 
   const capture = (source: FramletCaptureSource, target: FramletCaptureTarget) =>
     startFramletCapture(null, { getAnimationDestinationFrame, getAttachmentGen, onAddFramletContext, onAttachError, source, target });

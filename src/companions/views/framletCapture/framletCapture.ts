@@ -3,7 +3,7 @@
 // capture's updates, hands the finished capture to the composer as a Framlet
 // context, and records how each capture settled.
 import { defineMessages } from "../../../ui";
-import { createViewLogger, dispatchMessage, fetchFromHost } from "../../../view/core";
+import { createViewLogger, dispatchMessage, fetchFromHost, HostMessageBus } from "../../../view/core";
 
 const logger = createViewLogger("FramletCapture");
 
@@ -91,6 +91,9 @@ export type FramletCaptureDeps = {
 };
 
 const pending = new Map<string, PendingFramletCapture>();
+// The page's one listener of capture updates, there while a capture is pending: however many
+// composers (and attach controls) a page shows, each update is handled once.
+let stopListening: (() => void) | null = null;
 
 export const defaultFramletCaptureDeps: FramletCaptureDeps = {
   startCapture: (params) => fetchFromHost("computer-use-start-capture", { params }),
@@ -120,6 +123,10 @@ export function settleFramletCapture(requestId: string, status: FramletSettleSta
   const capture = pending.get(requestId);
   if (!capture) return null;
   pending.delete(requestId);
+  if (pending.size === 0) {
+    stopListening?.();
+    stopListening = null;
+  }
   capture.onCaptureSettled?.(requestId, status);
   const elapsedMs = Math.round(deps.now() - capture.startedAt);
   const hadScreenshot = capture.imageDataUrl !== null;
@@ -179,6 +186,7 @@ export async function startFramletCapture(
     onAttachError: options.onAttachError,
     onCaptureSettled: options.onCaptureSettled,
   });
+  stopListening ??= HostMessageBus.getInstance().subscribe("computer-use-capture-updated", (message) => handleFramletCaptureUpdate(message));
   options.onCaptureStarted?.(requestId);
   const { scale, ...destination } = options.getAnimationDestinationFrame(options.target) ?? first;
   const fail = () => {
