@@ -163,7 +163,18 @@ describe("thread terminal", () => {
       landsThere: dropPlaceIsFirstOnTheRight,
     });
     await expect.poll(() => rightPanel().getByRole("tab").allInnerTexts(), { timeout: 15_000 }).toEqual(["orchard 2", "orchard 1", ...rightTabsBefore]);
-    await rightPanel().getByRole("tab", { name: "orchard 1" }).click();
+    // The drag kit swallows the clicks of a short moment after a drop (meant for the drop's own
+    // click), so a click that lands in it is made again, as a user would.
+    const first = rightPanel().getByRole("tab", { name: "orchard 1" });
+    await expect
+      .poll(
+        async () => {
+          await first.click();
+          return first.getAttribute("aria-selected");
+        },
+        { timeout: 15_000 },
+      )
+      .toBe("true");
     await expect.poll(() => rightTerminalRows().innerText(), { timeout: 15_000 }).toContain("moved-7");
     await shots.shoot(page, "06-reordered");
   });
