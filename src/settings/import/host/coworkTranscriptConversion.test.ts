@@ -207,6 +207,27 @@ describe("writing a rollout", () => {
     expect(meta.payload.base_instructions.text).toContain(`outputs under ${cwd}. Do not write`);
   });
 
+  it("converts a transcript of many megabytes with CRLF line ends whole, read and written in pieces", async () => {
+    const answer = "a".repeat(2_000);
+    const turns = 3_000;
+    const transcript = Array.from({ length: turns }, (_, turn) =>
+      lines(userLine(`step ${turn + 1}`), toolResultsLine(), assistantLine(`${turn + 1} ${answer}`)),
+    ).join("\r\n");
+    expect(transcript.length).toBeGreaterThan(6 * 1024 * 1024);
+    const source = candidate(transcript);
+    const prepared = await writeRollout(source, { veltoHome: path.join(tmp, "velto"), cwd: tmp, projectlessWorkspaceRoot: null });
+    const records = fs
+      .readFileSync(prepared?.rolloutPath ?? "", "utf8")
+      .trimEnd()
+      .split("\n")
+      .map((line) => JSON.parse(line) as { payload: Record<string, unknown> });
+    // The session meta, then per turn its start, the user's item and event, the answer's item and event, its end.
+    expect(records).toHaveLength(1 + 6 * turns);
+    const ends = records.filter((record) => record.payload.type === "task_complete");
+    expect(ends.map((record) => record.payload.turn_id)).toEqual(Array.from({ length: turns }, (_, turn) => `external-import-turn-${turn + 1}`));
+    expect(ends.at(-1)?.payload.last_agent_message).toBe(`${turns} ${answer}`);
+  });
+
   it("writes no file for a transcript without a user message, and refuses a linked transcript", async () => {
     const veltoHome = path.join(tmp, "velto");
     const source = candidate(lines(assistantLine("nobody asked")));

@@ -5,14 +5,16 @@
 // side-chain records are left out, and messages of tool results only are
 // dropped. The transcript's text is never logged.
 import { randomUUID } from "node:crypto";
-import { constants } from "node:fs";
+import { constants, createWriteStream, type WriteStream } from "node:fs";
+import { once } from "node:events";
 import fs from "node:fs/promises";
 import path from "node:path";
+import { createInterface } from "node:readline";
 import { parseJsonLine } from "../../../base/common";
 import type { TranscriptCandidate } from "./coworkDetection";
 import { generatedFilesNote, type StagedGeneratedFile } from "./coworkGeneratedFiles";
 
-/** Transcripts above this size are not read into memory. */
+/** Transcripts above this size are not converted. */
 export const maxTranscriptBytes = 256 * 1024 * 1024;
 /** Tool inputs are cut to this many characters so that a large input does not swell the thread. */
 export const maxToolInputChars = 2_000;
@@ -162,50 +164,86 @@ const responseItem = (role: "user" | "assistant", text: string): Payload => ({
 
 const agentMessageEvent = (message: string): Payload => ({ memory_citation: null, message, phase: null, type: "agent_message" });
 
-/** The rollout records of a transcript's messages (without the session meta), with the type of each. */
-export function rolloutPayloads(messages: Message[], filesNote: string | null = null): { type: "event_msg" | "response_item"; payload: Payload }[] {
-  const out: { type: "event_msg" | "response_item"; payload: Payload }[] = [];
-  const state: { open: { turnId: string; lastAgentMessage: string | null } | null; lastAssistantAt: number | null } = { open: null, lastAssistantAt: null };
-  let userTurns = 0;
-  const closeTurn = () => {
-    const { open } = state;
+type RolloutPayload = { type: "event_msg" | "response_item"; payload: Payload };
+
+/**
+ * Turns messages into rollout records (without the session meta) one message at a time. The
+ * records from the last answer on are held back until the end, since the note on the session's
+ * files still changes that answer.
+ */
+class RolloutRecordBuilder {
+  private ready: RolloutPayload[] = [];
+  private held: RolloutPayload[] = [];
+  private open: { turnId: string; lastAgentMessage: string | null } | null = null;
+  private userTurns = 0;
+
+  private emit(record: RolloutPayload): void {
+    if (this.held.length) this.held.push(record);
+    else this.ready.push(record);
+  }
+
+  private closeTurn(): void {
+    const { open } = this;
     if (!open) return;
-    out.push({ type: "event_msg", payload: { last_agent_message: open.lastAgentMessage, turn_id: open.turnId, type: "task_complete" } });
-    state.open = null;
-  };
-  for (const message of messages) {
+    this.emit({ type: "event_msg", payload: { last_agent_message: open.lastAgentMessage, turn_id: open.turnId, type: "task_complete" } });
+    this.open = null;
+  }
+
+  push(message: Message): void {
     if (message.role === "user") {
-      closeTurn();
-      userTurns += 1;
-      const open = { turnId: `external-import-turn-${userTurns}`, lastAgentMessage: null };
-      state.open = open;
+      this.closeTurn();
+      this.userTurns += 1;
+      const open = { turnId: `external-import-turn-${this.userTurns}`, lastAgentMessage: null };
+      this.open = open;
       const started: Payload = { collaboration_mode_kind: "default", model_context_window: null };
       if (message.timestampMs !== null) started.started_at = Math.floor(message.timestampMs / 1000);
-      out.push({ type: "event_msg", payload: { ...started, turn_id: open.turnId, type: "task_started" } });
-      out.push({ type: "response_item", payload: responseItem("user", message.text) });
+      this.emit({ type: "event_msg", payload: { ...started, turn_id: open.turnId, type: "task_started" } });
+      this.emit({ type: "response_item", payload: responseItem("user", message.text) });
       const event: Payload = message.images.length ? { images: message.images } : {};
-      out.push({ type: "event_msg", payload: { ...event, local_images: [], message: message.text, text_elements: [], type: "user_message" } });
-      continue;
+      this.emit({ type: "event_msg", payload: { ...event, local_images: [], message: message.text, text_elements: [], type: "user_message" } });
+      return;
     }
     // The other agent's words before the user's first message belong to no turn.
-    const { open } = state;
-    if (!open) continue;
-    state.lastAssistantAt = out.length;
-    out.push({ type: "response_item", payload: responseItem("assistant", message.text) });
-    out.push({ type: "event_msg", payload: agentMessageEvent(message.text) });
+    const { open } = this;
+    if (!open) return;
+    this.ready.push(...this.held);
+    this.held = [
+      { type: "response_item", payload: responseItem("assistant", message.text) },
+      { type: "event_msg", payload: agentMessageEvent(message.text) },
+    ];
     open.lastAgentMessage = message.text;
   }
-  // The note on the session's files ends the last answer, in its item and its event alike.
-  const answerAt = state.lastAssistantAt;
-  if (filesNote !== null && state.open && answerAt !== null) {
-    const previous = String(out[answerAt + 1]?.payload.message ?? "");
-    const text = `${previous.trimEnd()}\n\n${filesNote}`;
-    out[answerAt] = { type: "response_item", payload: responseItem("assistant", text) };
-    out[answerAt + 1] = { type: "event_msg", payload: agentMessageEvent(text) };
-    state.open.lastAgentMessage = text;
+
+  /** The records that can be written now. */
+  take(): RolloutPayload[] {
+    const out = this.ready;
+    this.ready = [];
+    return out;
   }
-  closeTurn();
-  return out;
+
+  /** The remaining records: the note on the session's files ends the last answer, in its item and its event alike. */
+  finish(filesNote: string | null): RolloutPayload[] {
+    const answer = this.held;
+    if (filesNote !== null && this.open && answer.length) {
+      const previous = String(answer[1]?.payload.message ?? "");
+      const text = `${previous.trimEnd()}\n\n${filesNote}`;
+      answer[0] = { type: "response_item", payload: responseItem("assistant", text) };
+      answer[1] = { type: "event_msg", payload: agentMessageEvent(text) };
+      this.open.lastAgentMessage = text;
+    }
+    this.closeTurn();
+    const out = [...this.ready, ...this.held];
+    this.ready = [];
+    this.held = [];
+    return out;
+  }
+}
+
+/** The rollout records of a transcript's messages (without the session meta), with the type of each. */
+export function rolloutPayloads(messages: Message[], filesNote: string | null = null): RolloutPayload[] {
+  const builder = new RolloutRecordBuilder();
+  for (const message of messages) builder.push(message);
+  return builder.finish(filesNote);
 }
 
 /** The instructions of a thread that starts in a generated folder of its own. */
@@ -220,16 +258,60 @@ export function projectlessInstructions(cwd: string): { text: string } {
   };
 }
 
-/** Reads a transcript whole: a regular file (no link) up to the size cap. */
-export async function readTranscriptText(file: string): Promise<string> {
+/** Opens a transcript for reading: a regular file (no link) up to the size cap. */
+async function openTranscript(file: string): Promise<fs.FileHandle> {
   const handle = await fs.open(file, constants.O_RDONLY | constants.O_NOFOLLOW);
   try {
     const stat = await handle.stat();
     if (!stat.isFile()) throw new Error("Cowork transcript is not a regular file");
     if (stat.size > maxTranscriptBytes) throw new Error(`Cowork transcript is larger than ${maxTranscriptBytes} bytes`);
-    return await handle.readFile("utf8");
-  } finally {
+    return handle;
+  } catch (error) {
     await handle.close();
+    throw error;
+  }
+}
+
+/** Writes rollout lines in pieces of about a megabyte, waiting while the file's stream is full. */
+class RolloutWriter {
+  private pending: string[] = [];
+  private pendingLength = 0;
+
+  private constructor(private readonly stream: WriteStream) {}
+
+  static async create(file: string): Promise<RolloutWriter> {
+    const stream = createWriteStream(file, { encoding: "utf8", flags: "wx", mode: 0o600 });
+    await once(stream, "open");
+    return new RolloutWriter(stream);
+  }
+
+  async write(records: RolloutRecord[]): Promise<void> {
+    for (const record of records) {
+      const line = `${JSON.stringify({ payload: record.payload, timestamp: record.timestamp, type: record.type })}\n`;
+      this.pending.push(line);
+      this.pendingLength += line.length;
+    }
+    if (this.pendingLength >= 1024 * 1024) await this.flush();
+  }
+
+  private async flush(): Promise<void> {
+    if (!this.pending.length) return;
+    const piece = this.pending.join("");
+    this.pending = [];
+    this.pendingLength = 0;
+    if (!this.stream.write(piece)) await once(this.stream, "drain");
+  }
+
+  async close(): Promise<void> {
+    await this.flush();
+    await new Promise<void>((resolve, reject) => {
+      this.stream.once("error", reject);
+      this.stream.end(resolve);
+    });
+  }
+
+  destroy(): void {
+    this.stream.destroy();
   }
 }
 
@@ -245,38 +327,62 @@ export async function writeRollout(
   candidate: TranscriptCandidate,
   target: { veltoHome: string; cwd: string; projectlessWorkspaceRoot: string | null; stagedFiles?: StagedGeneratedFile[] },
 ): Promise<PreparedRollout | null> {
-  const { messages, firstTimestampMs } = transcriptMessages(await readTranscriptText(candidate.sourceJsonlPath));
-  const records = rolloutPayloads(messages, generatedFilesNote(target.stagedFiles ?? []));
-  if (!records.length) return null;
   const id = randomUUID();
-  const timestamp = new Date(firstTimestampMs ?? candidate.lastActivityAtMs ?? Date.now()).toISOString();
-  const meta: Payload = {
-    agent_nickname: null,
-    agent_path: null,
-    agent_role: null,
-    base_instructions: candidate.workspaceKind === "projectless" ? projectlessInstructions(target.cwd) : null,
-    cli_version: "0.0.0",
-    cwd: target.cwd,
-    dynamic_tools: null,
-    id,
-    memory_mode: null,
-    model_provider: null,
-    originator: "Claude Cowork",
-    source: "vscode",
-    timestamp,
-  };
-  const lines: RolloutRecord[] = [{ payload: meta, timestamp, type: "session_meta" }, ...records.map((record) => ({ ...record, timestamp }))];
   const rolloutRoot = path.join(transcriptImportsDir(target.veltoHome), id);
   const rolloutPath = path.join(rolloutRoot, `rollout-${id}.jsonl`);
-  await fs.mkdir(rolloutRoot, { recursive: true });
-  await fs.writeFile(
-    rolloutPath,
-    `${lines.map((line) => JSON.stringify({ payload: line.payload, timestamp: line.timestamp, type: line.type })).join("\n")}\n`,
-    {
-      encoding: "utf8",
-      mode: 0o600,
-    },
-  );
+  const builder = new RolloutRecordBuilder();
+  // Every line carries the time of the transcript's first message.
+  let timestamp: string | null = null;
+  let writer: RolloutWriter | null = null;
+  const withTime = (records: RolloutPayload[], at: string): RolloutRecord[] => records.map((record) => ({ ...record, timestamp: at }));
+  // The file is made with the first record, so that a transcript without a turn leaves none.
+  const open = async (at: string): Promise<RolloutWriter> => {
+    await fs.mkdir(rolloutRoot, { recursive: true });
+    const opened = await RolloutWriter.create(rolloutPath);
+    const meta: Payload = {
+      agent_nickname: null,
+      agent_path: null,
+      agent_role: null,
+      base_instructions: candidate.workspaceKind === "projectless" ? projectlessInstructions(target.cwd) : null,
+      cli_version: "0.0.0",
+      cwd: target.cwd,
+      dynamic_tools: null,
+      id,
+      memory_mode: null,
+      model_provider: null,
+      originator: "Claude Cowork",
+      source: "vscode",
+      timestamp: at,
+    };
+    await opened.write([{ payload: meta, timestamp: at, type: "session_meta" }]);
+    return opened;
+  };
+  const handle = await openTranscript(candidate.sourceJsonlPath);
+  const lines = createInterface({ input: handle.createReadStream({ encoding: "utf8", autoClose: false }), crlfDelay: Number.POSITIVE_INFINITY });
+  try {
+    for await (const line of lines) {
+      const message = messageOf(parseJsonLine(line));
+      if (!message) continue;
+      timestamp ??= new Date(message.timestampMs ?? candidate.lastActivityAtMs ?? Date.now()).toISOString();
+      builder.push(message);
+      const records = builder.take();
+      if (!records.length) continue;
+      writer ??= await open(timestamp);
+      await writer.write(withTime(records, timestamp));
+    }
+    const rest = builder.finish(generatedFilesNote(target.stagedFiles ?? []));
+    if (timestamp === null || (writer === null && !rest.length)) return null;
+    writer ??= await open(timestamp);
+    await writer.write(withTime(rest, timestamp));
+    await writer.close();
+  } catch (error) {
+    writer?.destroy();
+    if (writer) await fs.rm(rolloutRoot, { recursive: true, force: true });
+    throw error;
+  } finally {
+    lines.close();
+    await handle.close();
+  }
   return {
     contentSha256: candidate.contentSha256,
     cwd: target.cwd,
