@@ -28,7 +28,8 @@ export const PAGE_TOOLS_SCRIPT = `(() => {
     },
     clearContext() { tools.clear(); },
   };
-  Object.defineProperty(navigator, "modelContext", { value: Object.freeze(modelContext), configurable: false, enumerable: true });
+  // Configurable, so that a page that brings its own can still put it in place.
+  Object.defineProperty(navigator, "modelContext", { value: Object.freeze(modelContext), configurable: true, enumerable: true });
   Object.defineProperty(globalThis, key, {
     value: Object.freeze({
       list: () => [...tools.values()].map((tool) => {
