@@ -300,6 +300,22 @@ it("a domain blocked in the configuration is refused for the turn's navigations 
   expect(policyReads).toBe(1);
 }, 30_000);
 
+it("a blocked domain is refused without asking when websites open without asking too", async () => {
+  policySection = { approval_mode: "never_ask", origins: { denied: ["localhost"] } };
+  approvalAnswer = null;
+  const client = await captureAndConnect();
+  const tabId = await openForm(client);
+  const port = new URL(origin).port;
+  requestedHosts.length = 0;
+  await expect(
+    client.request("executeCdp", { ...session, tabId, method: "Page.navigate", commandParams: { url: `http://localhost:${port}/form` } }),
+  ).rejects.toThrow('Browser use cannot open localhost: "localhost" is a blocked domain in the browser settings');
+  // The blocked host was never asked (the form's host may be, say for its icon).
+  expect(requestedHosts.filter((host) => host.startsWith("localhost"))).toEqual([]);
+  // Under "never ask", the opening of the loopback form asked nothing either.
+  expect(sentOf("browser-use-approval-request")).toEqual([]);
+}, 30_000);
+
 it("a new window the agent's page opens on a trusted click is held to the turn's address rules", async () => {
   policySection = { origins: { denied: ["localhost"] } };
   const client = await captureAndConnect();
