@@ -7,7 +7,8 @@
 // resets its viewport; a domain blocked on the browser settings page is refused to a turn's
 // opening of it. Before the agent opens a domain the settings neither allow nor block, the
 // thread asks: "always" adds it to the allowed domains, "once" asks again next time, and a
-// refusal fails the turn's browser call; it asks too before the agent reads the page's history.
+// refusal fails the turn's browser call; it asks too before the agent reads the page's history;
+// the agent lists and calls the tools a page publishes for agents.
 // Every step is photographed.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
@@ -35,6 +36,17 @@ let clicks = 0;
 save.addEventListener("click", () => { clicks += 1; count.textContent = "clicks: " + clicks + " name: " + document.getElementById("name").value; });
 </script></body>`;
 
+// A page that publishes one tool for agents.
+const toolsPage = `<!doctype html><title>Page tools</title><body><p>Sums</p>
+<script>
+navigator.modelContext.registerTool({
+  name: "add",
+  description: "Adds two numbers",
+  inputSchema: { type: "object", properties: { a: { type: "number" }, b: { type: "number" } } },
+  execute: ({ a, b }) => { document.querySelector("p").textContent = "Sum: " + (a + b); return { sum: a + b }; },
+});
+</script></body>`;
+
 let opened: Awaited<ReturnType<typeof openAppInChromium>>;
 let page: Page;
 let server: Server;
@@ -49,8 +61,9 @@ const panel = () => page.getByTestId("browser-panel");
 beforeAll(async () => {
   server = createServer((req, res) => {
     requestedHosts.push(req.headers.host ?? "");
-    res.writeHead(req.url === "/form" ? 200 : 404, { "content-type": "text/html" });
-    res.end(req.url === "/form" ? formPage : "missing");
+    const body = req.url === "/form" ? formPage : req.url === "/tools" ? toolsPage : null;
+    res.writeHead(body ? 200 : 404, { "content-type": "text/html" });
+    res.end(body ?? "missing");
   });
   await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -212,4 +225,19 @@ it("asks before the agent reads the page's history", async () => {
   const turn = page.locator('.turn-list-item[data-turn-number="8"]');
   await expect.poll(() => turn.textContent(), { timeout: 20_000 }).toContain(`The page's history: about:blank, ${origin}/form`);
   await shoot("12-history-read");
+}, 120_000);
+
+it("lists and calls the tools the page publishes for agents", async () => {
+  await sendMessage(page, [`browser open ${origin}/tools`, "browser tools", 'browser call add {"a": 2, "b": 3}', "browser call missing"]);
+  await waitForTurnDone(page, 9);
+  const turn = page.locator('.turn-list-item[data-turn-number="9"]');
+  await expect.poll(() => turn.textContent(), { timeout: 20_000 }).toContain("The page's tools: add (Adds two numbers).");
+  expect(await turn.textContent()).toContain('The page tool add answered {"sum":5}.');
+  expect(await turn.textContent()).toContain("The browser call-tool failed: The page has no tool named missing");
+  const target = await (async () => {
+    for (const context of opened.browser.contexts()) for (const candidate of context.pages()) if (candidate.url() === `${origin}/tools`) return candidate;
+    return null;
+  })();
+  expect(await target?.evaluate(() => document.querySelector("p")?.textContent)).toBe("Sum: 5");
+  await shoot("13-page-tools-called");
 }, 120_000);

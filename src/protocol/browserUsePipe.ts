@@ -16,7 +16,7 @@ export type BrowserUsePipeMessage =
   | { method: string; params?: unknown };
 
 /** The tool's request methods that the host's browser API answers. */
-export const browserUsePipeRequestMethods = ["getMetadata", "createTab", "executeCdp", "listTabs", "turnEnded"] as const;
+export const browserUsePipeRequestMethods = ["getMetadata", "createTab", "executeCdp", "listTabs", "callTool", "tabCapability", "turnEnded"] as const;
 
 export function encodeBrowserUsePipeFrame(message: unknown): Buffer {
   const body = Buffer.from(JSON.stringify(message), "utf8");

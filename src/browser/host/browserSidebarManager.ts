@@ -48,6 +48,7 @@ import type { CommentModeBlocklistLookup } from "./commentModeSiteStatus";
 import { createBrowserPageKeyHandler, type PageKeyEvent } from "./pageKeyRouting";
 import { buildPageFindScript, type PageFindRequest, pageFindResultOf } from "./pageFindScript";
 import { buildPageScrollScript } from "./pageScrollScript";
+import { PAGE_TOOLS_SCRIPT } from "./pageToolsScript";
 import type { BrowserSessionRegistry } from "./browserSessionRegistry";
 import type { BrowserUseApprovalPolicy } from "./browserUseApprovalPolicy";
 import { BrowserUseApprovalDeclinedError, BrowserUseApprovalQuestions, domainNeedingApproval } from "./browserUseNavigationApproval";
@@ -1209,6 +1210,8 @@ export class BrowserSidebarManager {
       bindingName: PAGE_RUNTIME_BINDING,
       onMessage: (payload) => this.handleRuntimeMessage(page, pageView, payload),
     });
+    // The page's own world gets the agents' tool list before the page's scripts run.
+    await pageView.contents.debugger.send("Page.addScriptToEvaluateOnNewDocument", { source: PAGE_TOOLS_SCRIPT, runImmediately: true });
     const entry = this.entryOfPage(page);
     if (entry) this.applyPageZoom(entry.thread);
     await pageView.startScreencast();

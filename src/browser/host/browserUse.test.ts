@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
 import { silentLogger } from "../../base/node";
 import { BrowserPipeClient } from "../../platform/node-repl/browserPipeClient";
+import { WebMcpTabCapability } from "../../platform/node-repl/tabCapabilities";
 import { startTestShell, type TestShell } from "../../platform/shell/testShellFixture";
 import type { HostToViewMessage } from "../../protocol";
 import type { BrowserUseApprovalDecision } from "../../protocol/browserPaneMessages";
@@ -25,6 +26,17 @@ const formPage = `<!doctype html><title>Form</title><body style="margin:0">
 <script>
 window.clicks = 0; window.trusted = [];
 go.addEventListener("click", (e) => { clicks += 1; trusted.push(e.isTrusted); });
+</script></body>`;
+
+// A page that publishes tools for agents, one of them while it loads and the rest later.
+const toolsPage = `<!doctype html><title>Tools</title><body>
+<script>
+navigator.modelContext.registerTool({ name: "add", title: "Add", description: "Adds two numbers", inputSchema: { type: "object" }, execute: ({ a, b }) => ({ sum: a + b }) });
+setTimeout(() => {
+  navigator.modelContext.registerTool({ name: "slow", annotations: { readOnlyHint: true }, execute: () => new Promise(() => {}) });
+  navigator.modelContext.registerTool({ name: "broken", execute: async () => { throw new Error("the cart is empty"); } });
+  window.toolsReady = true;
+}, 0);
 </script></body>`;
 
 let shell: TestShell;
@@ -62,6 +74,10 @@ beforeAll(async () => {
       return;
     }
     res.writeHead(200, { "content-type": "text/html" });
+    if (req.url === "/tools") {
+      res.end(toolsPage);
+      return;
+    }
     res.end(req.url === "/form" ? formPage : `<!doctype html><title>${req.url}</title><p>${req.url}</p>`);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
@@ -282,6 +298,22 @@ it("a domain blocked in the configuration is refused for the turn's navigations 
   expect(requestedHosts.filter((host) => host !== `127.0.0.1:${port}`)).toEqual([]);
   // The policy was read once for the turn, before its first page command.
   expect(policyReads).toBe(1);
+}, 30_000);
+
+it("a blocked domain is refused without asking when websites open without asking too", async () => {
+  policySection = { approval_mode: "never_ask", origins: { denied: ["localhost"] } };
+  approvalAnswer = null;
+  const client = await captureAndConnect();
+  const tabId = await openForm(client);
+  const port = new URL(origin).port;
+  requestedHosts.length = 0;
+  await expect(
+    client.request("executeCdp", { ...session, tabId, method: "Page.navigate", commandParams: { url: `http://localhost:${port}/form` } }),
+  ).rejects.toThrow('Browser use cannot open localhost: "localhost" is a blocked domain in the browser settings');
+  // The blocked host was never asked (the form's host may be, say for its icon).
+  expect(requestedHosts.filter((host) => host.startsWith("localhost"))).toEqual([]);
+  // Under "never ask", the opening of the loopback form asked nothing either.
+  expect(sentOf("browser-use-approval-request")).toEqual([]);
 }, 30_000);
 
 it("a new window the agent's page opens on a trusted click is held to the turn's address rules", async () => {
@@ -558,3 +590,43 @@ it.each([
 ])("a screenshot with %j needs the capture surface %j", (commandParams, expected) => {
   expect(getFullPageCaptureSurfaceSize({ method: "Page.captureScreenshot", commandParams })).toEqual(expected);
 });
+
+it("lists and calls the tools the agent's page publishes through its webmcp capability", async () => {
+  const client = await captureAndConnect();
+  const tabId = await openForm(client);
+  await client.request("executeCdp", { ...session, tabId, method: "Page.navigate", commandParams: { url: `${origin}/tools` } });
+  await expect.poll(() => pageWith(client, tabId, "window.toolsReady === true"), { timeout: 10_000 }).toBe(true);
+  const transport = (command: string, params: Record<string, unknown>) => client.request("tabCapability", { ...session, command, params });
+  const capability = new WebMcpTabCapability(transport, "in-app", tabId);
+
+  const tools = await capability.listTools();
+  expect(tools.map(({ invoke: _, ...tool }) => tool)).toEqual([
+    { name: "add", title: "Add", description: "Adds two numbers", inputSchema: { type: "object" }, origin, pageUrl: `${origin}/tools` },
+    { name: "slow", inputSchema: { type: "object", properties: {} }, annotations: { readOnlyHint: true }, origin, pageUrl: `${origin}/tools` },
+    { name: "broken", inputSchema: { type: "object", properties: {} }, origin, pageUrl: `${origin}/tools` },
+  ]);
+  expect(await tools[0]?.invoke({ a: 2, b: 3 })).toEqual({ sum: 5 });
+  expect(await capability.invokeTool({ toolName: " add ", input: { a: 1, b: 1 } })).toEqual({ sum: 2 });
+
+  await expect(capability.invokeTool({ toolName: "broken", input: {} })).rejects.toThrow(/^the cart is empty$/);
+  await expect(capability.invokeTool({ toolName: "missing", input: {} })).rejects.toThrow(/^The page has no tool named missing$/);
+  await expect(tools[1]?.invoke({}, { timeoutMs: 200 })).rejects.toThrow("The page tool slow did not answer within 200 ms");
+  // Another browser or a tab of no page of this session is refused before the page is asked.
+  await expect(new WebMcpTabCapability(transport, "chrome", tabId).listTools()).rejects.toThrow("Unknown browser: chrome");
+  await expect(new WebMcpTabCapability(transport, "in-app", tabId + 50).listTools()).rejects.toThrow();
+  await expect(transport("webmcp.invokeTool", { browser_id: "in-app", tab_id: tabId, tool_name: "add", input: {}, timeout_ms: -1 })).rejects.toThrow();
+  await expect(transport("tabs.bundle", { browser_id: "in-app", tab_id: tabId })).rejects.toThrow("Unknown tab capability command: tabs.bundle");
+}, 30_000);
+
+it("publishes no page tools on a domain the turn may not be on", async () => {
+  const client = await captureAndConnect();
+  const tabId = await openForm(client);
+  await client.request("executeCdp", { ...session, tabId, method: "Page.navigate", commandParams: { url: `${origin}/tools` } });
+  await expect.poll(() => pageWith(client, tabId, "window.toolsReady === true"), { timeout: 10_000 }).toBe(true);
+  // The user blocks the page's domain while the turn runs; the next turn reads the policy again.
+  policySection = { origins: { denied: ["127.0.0.1"] } };
+  const next = { ...session, turn_id: "turn-2" };
+  message({ type: "browser-use-capture-turn-route", conversationId: route.conversationId, turnId: next.turn_id });
+  const capability = new WebMcpTabCapability((command, params) => client.request("tabCapability", { ...next, command, params }), "in-app", tabId);
+  await expect(capability.listTools()).rejects.toThrow('"127.0.0.1" is a blocked domain in the browser settings');
+}, 30_000);

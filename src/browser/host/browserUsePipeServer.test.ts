@@ -101,6 +101,7 @@ it("answers a request only on the connection that asked; notifications reach eve
     },
     listTabsForBrowserUse: async () => ({ tabs: [] }),
     callBrowserUseTool: async () => ({}),
+    runTabCapabilityForBrowserUse: async () => ({}),
     turnEnded: async () => undefined,
     moveMouse: async () => undefined,
   };

@@ -214,6 +214,7 @@ export interface BrowserUsePipeHandler {
   executeCdpForBrowserUse(params: Record<string, unknown>): Promise<unknown>;
   listTabsForBrowserUse(params: Record<string, unknown>): Promise<unknown>;
   callBrowserUseTool(params: Record<string, unknown>): Promise<unknown>;
+  runTabCapabilityForBrowserUse(params: Record<string, unknown>): Promise<unknown>;
   turnEnded(params: Record<string, unknown>): Promise<void>;
   moveMouse(params: Record<string, unknown>): Promise<void>;
 }
@@ -275,6 +276,8 @@ export class BrowserUseNativePipePeer {
         return this.handler.listTabsForBrowserUse(params);
       case "callTool":
         return this.handler.callBrowserUseTool(params);
+      case "tabCapability":
+        return this.handler.runTabCapabilityForBrowserUse(params);
       case "turnEnded":
         await this.handler.turnEnded(params);
         return {};

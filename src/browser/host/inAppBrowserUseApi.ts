@@ -2,12 +2,24 @@
 // page as a numbered tab, runs the tool's DevTools commands on that page's own debugger after
 // checking the session, the tab and the method, replays input commands as DOM events inside
 // the page, answers the `Target` methods itself, and moves the on-screen agent cursor.
+import { z } from "zod";
 import type { BuildFlavorValue } from "../../base/node";
 import { inputTranslationExpression, TRANSLATED_INPUT_METHODS } from "../../browser_page_runtime/index";
 import type { PageView } from "../../platform/shell/index";
+import {
+  IN_APP_BROWSER_ID,
+  WEBMCP_INVOKE_TOOL_COMMAND,
+  WEBMCP_LIST_TOOLS_COMMAND,
+  webMcpInvokeToolParamsSchema,
+  webMcpInvokeToolResultSchema,
+  webMcpListedToolSchema,
+  webMcpListToolsParamsSchema,
+  webMcpListToolsResultSchema,
+} from "../../protocol/browserTabCapabilities";
 import { directNavigationUrl, isEmulatedTargetMethod, isPermittedCdpMethod } from "./browserUseCdpPolicy";
 import type { BrowserUsePipeApi } from "./browserUsePipeServer";
 import { createBrowserUseToolHandlers } from "./browserUseToolHandlers";
+import { CALL_PAGE_TOOL_FUNCTION, LIST_PAGE_TOOLS_FUNCTION } from "./pageToolsScript";
 import { type BrowserRoute, type BrowserUseHost, type BrowserUsePage, type NavigationBlockedListener, routeKeyOf } from "./browserUseTypes";
 
 export interface BrowserUseSession {
@@ -75,6 +87,15 @@ function withTimeout<T>(promise: Promise<T>, timeoutMs: number, timeoutError: ()
 
 const recordOf = (value: unknown): Record<string, unknown> =>
   value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+
+function pageOrigin(url: string): string | null {
+  try {
+    const { origin } = new URL(url);
+    return origin === "null" ? null : origin;
+  } catch {
+    return null;
+  }
+}
 
 function targetIdOf(tab: BrowserUseTab): string {
   return `velto-tab-${tab.cdpTabId}`;
@@ -282,6 +303,74 @@ export class InAppBrowserUseApi implements BrowserUsePipeApi {
     const handler = createBrowserUseToolHandlers({ host: this.requireHost(session), turnId: session.turnId }).get(name);
     if (!handler) throw new Error(`Unknown browser-use tool: ${name}`);
     return handler(params.input ?? {});
+  }
+
+  /**
+   * A tab capability command of the agent's browser tool: list the tools the tab's page
+   * publishes for agents, or call one. The tab must be the turn's current page, and a page the
+   * agent may not be on answers nothing.
+   */
+  async runTabCapabilityForBrowserUse(params: Record<string, unknown>): Promise<unknown> {
+    const session = this.requireBrowserUseSession(params);
+    const command = typeof params.command === "string" ? params.command : "";
+    await this.approvalPolicyRead(session);
+    const host = this.requireHost(session);
+    if (command === WEBMCP_LIST_TOOLS_COMMAND) {
+      const { browser_id, tab_id } = webMcpListToolsParamsSchema.parse(params.params);
+      const tab = this.capabilityTab(session, host, browser_id, tab_id);
+      const listed = await this.callInPage(tab, LIST_PAGE_TOOLS_FUNCTION, [], this.cdpCommandTimeoutMs);
+      const url = tab.pageView.contents.getURL();
+      const origin = pageOrigin(url);
+      const tools = z
+        .array(webMcpListedToolSchema)
+        .parse(listed)
+        .map((tool) => ({ ...tool, ...(origin ? { origin } : {}), page_url: url }));
+      return webMcpListToolsResultSchema.parse({ tools });
+    }
+    if (command === WEBMCP_INVOKE_TOOL_COMMAND) {
+      const { browser_id, tab_id, tool_name, input, timeout_ms } = webMcpInvokeToolParamsSchema.parse(params.params);
+      const tab = this.capabilityTab(session, host, browser_id, tab_id);
+      const timeoutMs = timeout_ms ?? this.cdpCommandTimeoutMs;
+      const result = await this.callInPage(tab, CALL_PAGE_TOOL_FUNCTION, [tool_name, input ?? {}, timeoutMs], timeoutMs + 1_000);
+      return webMcpInvokeToolResultSchema.parse({ result: result ?? null });
+    }
+    throw new Error(`Unknown tab capability command: ${command}`);
+  }
+
+  private capabilityTab(session: BrowserUseSession, host: BrowserUseHost, browserId: string, tabId: number): BrowserUseTab {
+    if (browserId !== IN_APP_BROWSER_ID) throw new Error(`Unknown browser: ${browserId}`);
+    const tab = this.getTab(session, tabId);
+    this.markCommand(host, tab, session);
+    this.assertCurrentPageAllowed(host, tab);
+    return tab;
+  }
+
+  /** Calls a fixed function in the page's own world with JSON arguments and answers its JSON value. */
+  private async callInPage(tab: BrowserUseTab, functionDeclaration: string, args: unknown[], timeoutMs: number): Promise<unknown> {
+    const d = tab.pageView.contents.debugger;
+    const answer = await withTimeout(
+      (async () => {
+        const global = await d.send<{ result: { objectId?: string } }>("Runtime.evaluate", { expression: "globalThis" });
+        const objectId = global.result.objectId;
+        if (!objectId) throw new Error(`Tab ${tab.cdpTabId} has no page to ask`);
+        try {
+          return await d.send<{ result?: { value?: unknown }; exceptionDetails?: { text?: string; exception?: { description?: string } } }>(
+            "Runtime.callFunctionOn",
+            { objectId, functionDeclaration, arguments: args.map((value) => ({ value })), returnByValue: true, awaitPromise: true },
+          );
+        } finally {
+          void d.send("Runtime.releaseObject", { objectId }).catch(() => undefined);
+        }
+      })(),
+      timeoutMs,
+      () => new Error(`Timed out asking tab ${tab.cdpTabId} for its page tools`),
+    );
+    if (answer.exceptionDetails) {
+      const description = answer.exceptionDetails.exception?.description ?? answer.exceptionDetails.text ?? "The page tool failed";
+      // The page's error message, without its class name and the stack of page script lines under it.
+      throw new Error((description.split("\n")[0] ?? description).replace(/^(Uncaught )?Error: /, ""));
+    }
+    return answer.result?.value;
   }
 
   async listTabsForBrowserUse(params: Record<string, unknown>): Promise<unknown> {

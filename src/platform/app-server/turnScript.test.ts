@@ -202,11 +202,24 @@ describe("browser lines", () => {
       "browser hide\nbrowser visible\nbrowser show\nbrowser viewport 400 300\nbrowser reset viewport",
       [{ action: "hide" }, { action: "visible" }, { action: "show" }, { action: "viewport", width: 400, height: 300 }, { action: "reset-viewport" }],
     ],
+    [
+      'browser tools\nbrowser call add {"a": 2, "b": {"c": 3}}\nbrowser call refresh',
+      [{ action: "tools" }, { action: "call-tool", tool: "add", input: { a: 2, b: { c: 3 } } }, { action: "call-tool", tool: "refresh", input: {} }],
+    ],
   ])("every browser line of %j is one step, in order", (text, steps) => {
     expect(planTurn(text)).toEqual({ kind: "browser", steps });
   });
 
-  it.each(["browser click here", "browser open", "browsers open http://x/", "browser viewport 400", "browser reset"])("%j is no browser line", (text) => {
+  it.each([
+    "browser click here",
+    "browser open",
+    "browsers open http://x/",
+    "browser viewport 400",
+    "browser reset",
+    "browser call",
+    "browser call add {nope}",
+    "browser call add [1]",
+  ])("%j is no browser line", (text) => {
     expect(planTurn(text).kind).toBe("answer");
   });
 });

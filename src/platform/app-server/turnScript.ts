@@ -46,6 +46,8 @@
 //   browser type <text>           such line (all of them, in order) is one call of its tool
 //   browser screenshot
 //   browser history               (reads the page's browsing history)
+//   browser tools                 (lists the tools the page publishes for agents)
+//   browser call <tool> [<json>]  (calls one of them with a JSON object as its input)
 // Anything else gets a short reasoning step and a streamed answer.
 // A turn that carries an output schema answers with JSON shaped by that schema.
 import type { UserInput } from "./threadTypes";
@@ -89,7 +91,9 @@ export type ScriptBrowserStep =
   | { action: "type"; text: string }
   | { action: "screenshot" }
   | { action: "show" | "hide" | "visible" | "reset-viewport" | "history" }
-  | { action: "viewport"; width: number; height: number };
+  | { action: "viewport"; width: number; height: number }
+  | { action: "tools" }
+  | { action: "call-tool"; tool: string; input: Record<string, unknown> };
 
 export type ScriptFileStep = { operation: "create" | "edit" | "append"; path: string; content: string };
 
@@ -166,7 +170,18 @@ const spawnAgentLine = /^\s*spawn agent:\s*(\S.*?)\s*$/i;
 const commitAllLine = /^\s*commit all:\s*(\S.*?)\s*$/i;
 const longAnswerLine = /^\s*answer at length:\s*(\d{1,8})\s*$/i;
 const browserLine =
-  /^\s*browser\s+(open\s+(\S+)|click\s+(-?\d+(?:\.\d+)?)\s+(-?\d+(?:\.\d+)?)|type\s(.*)|screenshot|history|show|hide|visible|viewport\s+(\d+)\s+(\d+)|reset viewport)\s*$/i;
+  /^\s*browser\s+(open\s+(\S+)|click\s+(-?\d+(?:\.\d+)?)\s+(-?\d+(?:\.\d+)?)|type\s(.*)|screenshot|history|show|hide|visible|viewport\s+(\d+)\s+(\d+)|reset viewport|tools|call\s+(\S+)(?:\s+(\{.*\}))?)\s*$/i;
+
+/** A page tool call's input: a JSON object, or none at all; other text is no browser line. */
+function parseToolInput(text: string | undefined): Record<string, unknown> | null {
+  if (text === undefined) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
 
 function browserStep(line: string): ScriptBrowserStep | null {
   const match = browserLine.exec(line);
@@ -178,6 +193,11 @@ function browserStep(line: string): ScriptBrowserStep | null {
   if (word === "show" || word === "hide" || word === "visible" || word === "history") return { action: word };
   if (word === "viewport") return { action: "viewport", width: Number(match[6]), height: Number(match[7]) };
   if (word === "reset") return { action: "reset-viewport" };
+  if (word === "tools") return { action: "tools" };
+  if (word === "call") {
+    const input = parseToolInput(match[9]);
+    return input ? { action: "call-tool", tool: match[8] ?? "", input } : null;
+  }
   return { action: "screenshot" };
 }
 

@@ -1,7 +1,9 @@
 // The stand-in browser tool: opens, clicks, types into and captures the in-app browser page of
 // the tool call's conversation through the browser-use pipe. A click first moves the agent's
 // cursor there (the host waits for it to arrive on screen), then presses and releases.
+import { IN_APP_BROWSER_ID } from "../../protocol/browserTabCapabilities";
 import { type BrowserPipeClient, connectToConversationPipe } from "./browserPipeClient";
+import { WebMcpTabCapability } from "./tabCapabilities";
 
 export type BrowserAction =
   | { action: "open"; url: string }
@@ -9,7 +11,9 @@ export type BrowserAction =
   | { action: "type"; text: string }
   | { action: "screenshot" }
   | { action: "show" | "hide" | "visible" | "reset-viewport" | "history" }
-  | { action: "viewport"; width: number; height: number };
+  | { action: "viewport"; width: number; height: number }
+  | { action: "tools" }
+  | { action: "call-tool"; tool: string; input: unknown };
 
 export type BrowserToolContent = Array<{ type: "text"; text: string } | { type: "image"; data: string; mimeType: string }>;
 
@@ -70,8 +74,25 @@ export class BrowserTool {
     return client.request<Record<string, unknown>>("callTool", { ...session, tool, input });
   }
 
+  /** The tools the tab's page publishes for agents, through the tab's webmcp capability. */
+  private async pageTools(session: Session): Promise<WebMcpTabCapability> {
+    const client = await this.connection(session);
+    const tabId = await this.tab(session);
+    return new WebMcpTabCapability((command, params) => client.request("tabCapability", { ...session, command, params }), IN_APP_BROWSER_ID, tabId);
+  }
+
   async run(action: BrowserAction, session: Session): Promise<BrowserToolContent> {
     switch (action.action) {
+      case "tools": {
+        const tools = await (await this.pageTools(session)).listTools();
+        if (tools.length === 0) return [{ type: "text", text: "The page publishes no tools." }];
+        const named = tools.map((tool) => (tool.description ? `${tool.name} (${tool.description})` : tool.name));
+        return [{ type: "text", text: `The page's tools: ${named.join(", ")}.` }];
+      }
+      case "call-tool": {
+        const result = await (await this.pageTools(session)).invokeTool({ toolName: action.tool, input: action.input });
+        return [{ type: "text", text: `The page tool ${action.tool.trim()} answered ${JSON.stringify(result)}.` }];
+      }
       case "show":
       case "hide":
         await this.paneTool(session, "set_browser_visibility", { visible: action.action === "show" });

@@ -17,9 +17,11 @@ server.registerTool(
   "browser",
   {
     description:
-      "Drives the conversation's in-app browser page: open <url>, click <x> <y>, type <text>, screenshot, history; and its pane: show, hide, visible, viewport <width> <height>, reset-viewport.",
+      "Drives the conversation's in-app browser page: open <url>, click <x> <y>, type <text>, screenshot, history; the tools the page publishes for agents: tools, call-tool <tool> <input>; and its pane: show, hide, visible, viewport <width> <height>, reset-viewport.",
     inputSchema: {
-      action: z.enum(["open", "click", "type", "screenshot", "history", "show", "hide", "visible", "viewport", "reset-viewport"]),
+      action: z.enum(["open", "click", "type", "screenshot", "history", "show", "hide", "visible", "viewport", "reset-viewport", "tools", "call-tool"]),
+      tool: z.string().optional(),
+      input: z.record(z.string(), z.unknown()).optional(),
       width: z.number().optional(),
       height: z.number().optional(),
       url: z.string().optional(),
@@ -40,8 +42,22 @@ server.registerTool(
   },
 );
 
-function toAction(args: { action: string; url?: string; x?: number; y?: number; text?: string; width?: number; height?: number }): BrowserAction {
+function toAction(args: {
+  action: string;
+  url?: string;
+  x?: number;
+  y?: number;
+  text?: string;
+  width?: number;
+  height?: number;
+  tool?: string;
+  input?: Record<string, unknown>;
+}): BrowserAction {
   switch (args.action) {
+    case "tools":
+      return { action: "tools" };
+    case "call-tool":
+      return { action: "call-tool", tool: args.tool ?? "", input: args.input ?? {} };
     case "show":
     case "hide":
     case "visible":

@@ -136,6 +136,9 @@ describe("the browser settings page", () => {
       "Add allowed domain",
       "Allowed domain added",
       { origins: { allowed: ["a.com"] } },
+      "Remove “a.com” from allowed domains?",
+      "Velto will ask before opening this domain",
+      "Allowed domain removed",
     ],
     [
       "Blocked domains",
@@ -144,6 +147,9 @@ describe("the browser settings page", () => {
       "Add blocked domain",
       "Blocked domain added",
       { origins: { denied: ["a.com"] } },
+      "Remove “a.com” from blocked domains?",
+      "Velto can ask again before opening this domain",
+      "Blocked domain removed",
     ],
     [
       "Allowed download domains",
@@ -152,6 +158,9 @@ describe("the browser settings page", () => {
       "Add allowed download domain",
       "Allowed download domain added",
       { downloads: { allowed: ["a.com"] } },
+      "Remove “a.com” from allowed download domains?",
+      "Velto will ask before downloading files from this domain",
+      "Allowed download domain removed",
     ],
     [
       "Blocked download domains",
@@ -160,6 +169,9 @@ describe("the browser settings page", () => {
       "Add blocked download domain",
       "Blocked download domain added",
       { downloads: { denied: ["a.com"] } },
+      "Remove “a.com” from blocked download domains?",
+      "Velto can ask again before downloading files from this domain",
+      "Blocked download domain removed",
     ],
     [
       "Allowed upload domains",
@@ -168,6 +180,9 @@ describe("the browser settings page", () => {
       "Add allowed upload domain",
       "Allowed upload domain added",
       { uploads: { allowed: ["a.com"] } },
+      "Remove “a.com” from allowed upload domains?",
+      "Velto will ask before uploading files to this domain",
+      "Allowed upload domain removed",
     ],
     [
       "Blocked upload domains",
@@ -176,20 +191,34 @@ describe("the browser settings page", () => {
       "Add blocked upload domain",
       "Blocked upload domain added",
       { uploads: { denied: ["a.com"] } },
+      "Remove “a.com” from blocked upload domains?",
+      "Velto can ask again before uploading files to this domain",
+      "Blocked upload domain removed",
     ],
-  ])("%s: shows its subtitle and empty row, and adds a domain into config.toml", async (title, subtitle, emptyTitle, addTitle, added, written) => {
-    show();
-    await waitForLists();
-    const section = listSection(title);
-    expect(within(section).getByText(subtitle)).toBeTruthy();
-    expect(within(section).getByText(emptyTitle)).toBeTruthy();
-    const dialog = await addDomain(title, "https://A.com/start");
-    expect(within(dialog).getByText(addTitle)).toBeTruthy();
-    expect(await screen.findByText(added)).toBeTruthy();
-    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(browserUseConfig()).toEqual(written);
-    expect(within(listSection(title)).getByText("a.com")).toBeTruthy();
-  });
+  ])(
+    "%s: shows its subtitle and empty row, adds a domain into config.toml and removes it",
+    async (title, subtitle, emptyTitle, addTitle, added, written, removeTitle, removeSubtitle, removed) => {
+      show();
+      await waitForLists();
+      const section = listSection(title);
+      expect(within(section).getByText(subtitle)).toBeTruthy();
+      expect(within(section).getByText(emptyTitle)).toBeTruthy();
+      const dialog = await addDomain(title, "https://A.com/start");
+      expect(within(dialog).getByText(addTitle)).toBeTruthy();
+      expect(await screen.findByText(added)).toBeTruthy();
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+      expect(browserUseConfig()).toEqual(written);
+      expect(within(listSection(title)).getByText("a.com")).toBeTruthy();
+
+      fireEvent.click(within(listSection(title)).getByRole("button", { name: "Remove a.com" }));
+      const confirm = await screen.findByRole("dialog");
+      expect(within(confirm).getByText(removeTitle)).toBeTruthy();
+      expect(within(confirm).getByText(removeSubtitle)).toBeTruthy();
+      fireEvent.click(within(confirm).getByRole("button", { name: "Remove" }));
+      expect(await screen.findByText(removed)).toBeTruthy();
+      await waitFor(() => expect(within(listSection(title)).getByText(emptyTitle)).toBeTruthy());
+    },
+  );
 
   it("closes the dialog without a request for a domain the list holds, or an empty one", async () => {
     show();
