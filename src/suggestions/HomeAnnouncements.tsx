@@ -111,11 +111,23 @@ function useRemoteConnectionsBanner(): BannerModel {
   };
 }
 
+type HomeBeaconAnswer = { account_id?: string | null; beacon?: Beacon | null; should_keep_last_served_beacon?: boolean } | null;
+
+/** The served beacon with the account the service served it for, which need not be the asking one. */
 async function readHomeBeacon(accountId: string): Promise<BeaconQueryData> {
-  const answer = await RestApiClient.getInstance().safeGet<{ beacon?: Beacon | null; should_keep_last_served_beacon?: boolean } | null>("/beacons/home", {
-    parameters: { query: { account_id: accountId } },
-  });
-  return { accountId, beacon: answer?.beacon ?? null, shouldKeepLastServedBeacon: answer?.should_keep_last_served_beacon === true };
+  const answer = await RestApiClient.getInstance().safeGet<HomeBeaconAnswer>("/beacons/home", { parameters: { query: { account_id: accountId } } });
+  return {
+    accountId: typeof answer?.account_id === "string" ? answer.account_id : null,
+    beacon: answer?.beacon ?? null,
+    shouldKeepLastServedBeacon: answer?.should_keep_last_served_beacon === true,
+  };
+}
+
+/** Tells the service what the user did with a beacon; a failed report changes nothing on the page. */
+function reportBeaconEvent(accountId: string, beaconId: string, event: "click" | "dismiss", actionId: string | null = null): void {
+  void RestApiClient.getInstance()
+    .safePost("/beacons/home/events", { requestBody: { account_id: accountId, beacon_id: beaconId, action_id: actionId, event } })
+    .catch(() => undefined);
 }
 
 function useBeaconBanner(localActionHandlers: Record<string, (input: { action: BeaconActionItem; beacon: Beacon }) => boolean> = {}): BannerModel {
@@ -141,7 +153,8 @@ function useBeaconBanner(localActionHandlers: Record<string, (input: { action: B
   const shown = isBeaconShown({ eligible, accountId, candidate, dismissedKeys: new Set(dismissedKeys) });
   const handlerKey = (actionId: string) => `${actionId}:${candidate?.beacon_id ?? ""}`;
   const run = (action: BeaconActionItem) => {
-    if (!candidate) return;
+    if (!candidate || accountId === null) return;
+    reportBeaconEvent(accountId, candidate.beacon_id, "click", action.id);
     const handler = localActionHandlers[handlerKey(action.id)];
     if (handler?.({ action, beacon: candidate })) return;
     const target = beaconTargetAction(action.target_url);
@@ -165,7 +178,10 @@ function useBeaconBanner(localActionHandlers: Record<string, (input: { action: B
           secondary={button("secondary")}
           dismiss={{
             label: intl.formatMessage(messages.beaconDismiss),
-            onClick: () => setDismissedKeys([...dismissedKeys, beaconKey(accountId, candidate.beacon_id)]),
+            onClick: () => {
+              setDismissedKeys([...dismissedKeys, beaconKey(accountId, candidate.beacon_id)]);
+              reportBeaconEvent(accountId, candidate.beacon_id, "dismiss");
+            },
           }}
         />
       ) : null,
