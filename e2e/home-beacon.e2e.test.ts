@@ -3,8 +3,12 @@
 // serves it: a beacon the service names for another account never shows; the account's own beacon
 // shows, its https action opens in the outside browser, its "/settings" action navigates inside
 // the app, and once dismissed it does not return after a reload. Each action is reported back.
+// Once the account has a connected app, the consent banner of the suggested prompts takes the
+// freed slot; Disable turns the suggested prompts off, and the banner does not return.
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { promptField, screenshotFolder, sidebarOf, type AppInChromium } from "./support/appInChromium";
+import { openSettings, promptField, screenshotFolder, sidebarOf, type AppInChromium } from "./support/appInChromium";
 import { type NewUserHome, openParlwynUserApp } from "./support/newUserWithFlags";
 
 let home: NewUserHome;
@@ -88,6 +92,36 @@ describe("the home beacon", () => {
         ["account-stand-in", "beacon-tools", "open-settings", "click"],
         ["account-stand-in", "beacon-tools", null, "dismiss"],
       ]);
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("asks consent once the account has a connected app; Disable turns the suggested prompts off for good", async () => {
+    // The maker service has linked a connector app of the account: the app list holds a usable app.
+    writeFileSync(
+      join(home.veltoHome, "connector-links.json"),
+      `${JSON.stringify([{ connectorId: "notes", personalized: "UNSET", linkedAt: new Date().toISOString() }])}\n`,
+    );
+    await reloadHome();
+    const consent = page.getByRole("region", { name: "Personalize Velto" });
+    await consent.waitFor({ timeout: 30_000 });
+    await consent.getByText("Velto suggests what to do next by searching project files and connected apps").waitFor();
+    expect(await consent.getByRole("button").allTextContents()).toEqual(["Disable", "OK"]);
+    await shots.shoot(page, "05-consent-banner");
+    await consent.getByRole("button", { name: "Disable" }).click();
+    await consent.waitFor({ state: "detached", timeout: 10_000 });
+
+    const nav = await openSettings(page);
+    await nav.getByRole("link", { name: "General", exact: true }).click();
+    const toggle = page.getByRole("checkbox", { name: "Enable ambient suggestions" });
+    await expect.poll(() => toggle.getAttribute("aria-checked"), { timeout: 30_000 }).toBe("false");
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute("aria-checked"), { timeout: 30_000 }).toBe("true");
+
+    // Turned on again, the suggested prompts keep the consent: the banner stays away.
+    await reloadHome();
+    await page.waitForTimeout(3_000);
+    expect(await consent.count()).toBe(0);
+    await shots.shoot(page, "06-after-consent");
     expect(opened.pageErrors).toEqual([]);
   });
 });

@@ -1,16 +1,20 @@
-// The banner area above the home composer: the remote connections banner and the beacon the
-// maker's back end serves, in that priority, through one slot that shows at most one of them.
+// The banner area above the home composer: the remote connections banner, the beacon the
+// maker's back end serves and the consent banner of the suggestions that search connected apps,
+// in that priority, through one slot that shows at most one of them.
 import { useQuery } from "@tanstack/react-query";
 import { useAtom } from "jotai";
 import { useEffect, useMemo, useState, type ReactNode } from "react";
-import { dispatchMessage, persistedAtom, RestApiClient } from "../view/core";
-import { Button, defineMessages, useIntl, XIcon } from "../ui";
-import { useAuth, useIsRemoteConnectionsEnabled, useLocation, useNavigate, useSharedObject } from "../view/shell";
+import { selectConnectedApps, useAppsList } from "../plugins";
+import { AppScope, dispatchMessage, persistedAtom, RestApiClient, useDesktopSetting, useScope, writeSettingOptimistically } from "../view/core";
+import { AppsIcon, Button, defineMessages, useIntl, XIcon } from "../ui";
+import { useAccountInfoQuery, useAuth, useIsRemoteConnectionsEnabled, useLocation, useNavigate, useSharedObject } from "../view/shell";
+import { AMBIENT_SUGGESTIONS_SETTING_KEY, ambientSuggestionsSwitchOn, isAmbientSuggestionsEligible } from "./ambientSuggestionsEligibility";
 import {
   beaconButtonAction,
   beaconCandidate,
   beaconKey,
   beaconTargetAction,
+  connectedAppsConsentBannerEntry,
   isBeaconShown,
   nextSlotDecision,
   remoteConnectionsBannerEntry,
@@ -40,10 +44,23 @@ const messages = defineMessages({
     defaultMessage: "Dismiss remote connections banner",
     description: "Remote connections home banner dismiss label",
   },
+  consentTitle: {
+    id: "home.ambientSuggestions.connectedAppsConsent.title",
+    defaultMessage: "Personalize Velto",
+    description: "Connected-apps consent banner title",
+  },
+  consentBody: {
+    id: "home.ambientSuggestions.connectedAppsConsent.body",
+    defaultMessage: "Velto suggests what to do next by searching project files and connected apps",
+    description: "Connected-apps consent banner body",
+  },
+  consentDisable: { id: "home.ambientSuggestions.connectedAppsConsent.disable", defaultMessage: "Disable", description: "Turns the suggested prompts off" },
+  consentOk: { id: "home.ambientSuggestions.connectedAppsConsent.ok", defaultMessage: "OK", description: "Accepts the suggested prompts" },
   beaconDismiss: { id: "veltoAppHomeBeaconAnnouncement.dismiss", defaultMessage: "Dismiss Velto beacon banner", description: "Beacon banner dismiss label" },
 });
 
 export const remoteConnectionsSeenAtom = persistedAtom<boolean>("has-seen-remote-connections-home-announcement", false);
+const connectedAppsConsentSeenAtom = persistedAtom<boolean>("has-seen-ambient-suggestions-connected-apps-consent", false);
 const dismissedBeaconKeysAtom = persistedAtom<string[]>("has-dismissed-home-beacon-keys", []);
 const lastServedBeaconAtom = persistedAtom<ServedBeacon | null>("home-last-served-beacon", null);
 
@@ -106,6 +123,50 @@ function useRemoteConnectionsBanner(): BannerModel {
           },
         }}
         dismiss={{ label: intl.formatMessage(messages.remoteDismiss), onClick: () => setSeen(true) }}
+      />
+    ),
+  };
+}
+
+function useConnectedAppsConsentBanner(): BannerModel {
+  const intl = useIntl();
+  const scope = useScope(AppScope);
+  const auth = useAuth();
+  const info = useAccountInfoQuery(auth.authMethod);
+  const [consented, setConsented] = useAtom(connectedAppsConsentSeenAtom);
+  const switchOn = ambientSuggestionsSwitchOn(useDesktopSetting<boolean>({ key: AMBIENT_SUGGESTIONS_SETTING_KEY }));
+  const available = isAmbientSuggestionsEligible({
+    authMethod: auth.authMethod,
+    accountId: info.data?.accountId ?? auth.accountId,
+    userId: info.data?.userId ?? auth.userId,
+  });
+  const availabilityLoading = auth.authMethod === "parlwyn" && info.isLoading;
+  const loadsApps = available && switchOn && !consented;
+  const apps = useAppsList({ enabled: loadsApps });
+  const entry = connectedAppsConsentBannerEntry({
+    available,
+    availabilityLoading,
+    switchOn,
+    consented,
+    appsLoading: apps.isLoading,
+    usableAppCount: selectConnectedApps(apps.data).length,
+  });
+  return {
+    isEligible: entry.isEligible,
+    isLoading: entry.isLoading,
+    content: (
+      <HomeBannerFrame
+        title={intl.formatMessage(messages.consentTitle)}
+        description={intl.formatMessage(messages.consentBody)}
+        leading={<AppsIcon className="icon-sm" aria-hidden="true" />}
+        secondary={{
+          label: intl.formatMessage(messages.consentDisable),
+          onClick: () => {
+            setConsented(true);
+            void writeSettingOptimistically(scope, { key: AMBIENT_SUGGESTIONS_SETTING_KEY }, false).catch(() => undefined);
+          },
+        }}
+        primary={{ label: intl.formatMessage(messages.consentOk), onClick: () => setConsented(true) }}
       />
     ),
   };
@@ -205,6 +266,7 @@ export function HomeAnnouncements() {
   const navigate = useNavigate();
   const remote = useRemoteConnectionsBanner();
   const beacon = useBeaconBanner();
+  const consent = useConnectedAppsConsentBanner();
   const fromWelcome = new URLSearchParams(location.search).get("welcomeV2Onboarding") === "1";
   // The welcome flow's hand-over parameter is cleared once the home page has read it.
   useEffect(() => {
@@ -212,7 +274,7 @@ export function HomeAnnouncements() {
     const search = searchWithoutWelcomeParam(location.search);
     if (search !== null) navigate(`${location.pathname}${search}${location.hash}`, { replace: true, state: location.state });
   }, [fromWelcome, location, navigate]);
-  const entries = useMemo(() => [remote, beacon], [remote, beacon]);
+  const entries = useMemo(() => [remote, beacon, consent], [remote, beacon, consent]);
   return (
     <div className="home-announcements">
       <HomeBannerSlot entries={entries} />
