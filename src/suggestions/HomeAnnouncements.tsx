@@ -1,16 +1,20 @@
-// The banner area above the home composer: the remote connections banner and the beacon the
-// maker's back end serves, in that priority, through one slot that shows at most one of them.
+// The banner area above the home composer: the remote connections banner, the beacon the
+// maker's back end serves and the consent banner of the suggestions that search connected apps,
+// in that priority, through one slot that shows at most one of them.
 import { useQuery } from "@tanstack/react-query";
 import { useAtom } from "jotai";
 import { useEffect, useMemo, useState, type ReactNode } from "react";
-import { dispatchMessage, persistedAtom, RestApiClient } from "../view/core";
-import { Button, defineMessages, useIntl, XIcon } from "../ui";
-import { useAuth, useIsRemoteConnectionsEnabled, useLocation, useNavigate, useSharedObject } from "../view/shell";
+import { selectConnectedApps, useAppsList } from "../plugins";
+import { AppScope, dispatchMessage, persistedAtom, RestApiClient, useDesktopSetting, useScope, writeSettingOptimistically } from "../view/core";
+import { AppsIcon, Button, defineMessages, useIntl, XIcon } from "../ui";
+import { useAccountInfoQuery, useAuth, useIsRemoteConnectionsEnabled, useLocation, useNavigate, useSharedObject } from "../view/shell";
+import { AMBIENT_SUGGESTIONS_SETTING_KEY, ambientSuggestionsSwitchOn, isAmbientSuggestionsEligible } from "./ambientSuggestionsEligibility";
 import {
   beaconButtonAction,
   beaconCandidate,
   beaconKey,
   beaconTargetAction,
+  connectedAppsConsentBannerEntry,
   isBeaconShown,
   nextSlotDecision,
   remoteConnectionsBannerEntry,
@@ -40,10 +44,23 @@ const messages = defineMessages({
     defaultMessage: "Dismiss remote connections banner",
     description: "Remote connections home banner dismiss label",
   },
+  consentTitle: {
+    id: "home.ambientSuggestions.connectedAppsConsent.title",
+    defaultMessage: "Personalize Velto",
+    description: "Connected-apps consent banner title",
+  },
+  consentBody: {
+    id: "home.ambientSuggestions.connectedAppsConsent.body",
+    defaultMessage: "Velto suggests what to do next by searching project files and connected apps",
+    description: "Connected-apps consent banner body",
+  },
+  consentDisable: { id: "home.ambientSuggestions.connectedAppsConsent.disable", defaultMessage: "Disable", description: "Turns the suggested prompts off" },
+  consentOk: { id: "home.ambientSuggestions.connectedAppsConsent.ok", defaultMessage: "OK", description: "Accepts the suggested prompts" },
   beaconDismiss: { id: "veltoAppHomeBeaconAnnouncement.dismiss", defaultMessage: "Dismiss Velto beacon banner", description: "Beacon banner dismiss label" },
 });
 
 export const remoteConnectionsSeenAtom = persistedAtom<boolean>("has-seen-remote-connections-home-announcement", false);
+const connectedAppsConsentSeenAtom = persistedAtom<boolean>("has-seen-ambient-suggestions-connected-apps-consent", false);
 const dismissedBeaconKeysAtom = persistedAtom<string[]>("has-dismissed-home-beacon-keys", []);
 const lastServedBeaconAtom = persistedAtom<ServedBeacon | null>("home-last-served-beacon", null);
 
@@ -111,11 +128,67 @@ function useRemoteConnectionsBanner(): BannerModel {
   };
 }
 
-async function readHomeBeacon(accountId: string): Promise<BeaconQueryData> {
-  const answer = await RestApiClient.getInstance().safeGet<{ beacon?: Beacon | null; should_keep_last_served_beacon?: boolean } | null>("/beacons/home", {
-    parameters: { query: { account_id: accountId } },
+function useConnectedAppsConsentBanner(): BannerModel {
+  const intl = useIntl();
+  const scope = useScope(AppScope);
+  const auth = useAuth();
+  const info = useAccountInfoQuery(auth.authMethod);
+  const [consented, setConsented] = useAtom(connectedAppsConsentSeenAtom);
+  const switchOn = ambientSuggestionsSwitchOn(useDesktopSetting<boolean>({ key: AMBIENT_SUGGESTIONS_SETTING_KEY }));
+  const available = isAmbientSuggestionsEligible({
+    authMethod: auth.authMethod,
+    accountId: info.data?.accountId ?? auth.accountId,
+    userId: info.data?.userId ?? auth.userId,
   });
-  return { accountId, beacon: answer?.beacon ?? null, shouldKeepLastServedBeacon: answer?.should_keep_last_served_beacon === true };
+  const availabilityLoading = auth.authMethod === "parlwyn" && info.isLoading;
+  const loadsApps = available && switchOn && !consented;
+  const apps = useAppsList({ enabled: loadsApps });
+  const entry = connectedAppsConsentBannerEntry({
+    available,
+    availabilityLoading,
+    switchOn,
+    consented,
+    appsLoading: apps.isLoading,
+    usableAppCount: selectConnectedApps(apps.data).length,
+  });
+  return {
+    isEligible: entry.isEligible,
+    isLoading: entry.isLoading,
+    content: (
+      <HomeBannerFrame
+        title={intl.formatMessage(messages.consentTitle)}
+        description={intl.formatMessage(messages.consentBody)}
+        leading={<AppsIcon className="icon-sm" aria-hidden="true" />}
+        secondary={{
+          label: intl.formatMessage(messages.consentDisable),
+          onClick: () => {
+            setConsented(true);
+            void writeSettingOptimistically(scope, { key: AMBIENT_SUGGESTIONS_SETTING_KEY }, false).catch(() => undefined);
+          },
+        }}
+        primary={{ label: intl.formatMessage(messages.consentOk), onClick: () => setConsented(true) }}
+      />
+    ),
+  };
+}
+
+type HomeBeaconAnswer = { account_id?: string | null; beacon?: Beacon | null; should_keep_last_served_beacon?: boolean } | null;
+
+/** The served beacon with the account the service served it for, which need not be the asking one. */
+async function readHomeBeacon(accountId: string): Promise<BeaconQueryData> {
+  const answer = await RestApiClient.getInstance().safeGet<HomeBeaconAnswer>("/beacons/home", { parameters: { query: { account_id: accountId } } });
+  return {
+    accountId: typeof answer?.account_id === "string" ? answer.account_id : null,
+    beacon: answer?.beacon ?? null,
+    shouldKeepLastServedBeacon: answer?.should_keep_last_served_beacon === true,
+  };
+}
+
+/** Tells the service what the user did with a beacon; a failed report changes nothing on the page. */
+function reportBeaconEvent(accountId: string, beaconId: string, event: "click" | "dismiss", actionId: string | null = null): void {
+  void RestApiClient.getInstance()
+    .safePost("/beacons/home/events", { requestBody: { account_id: accountId, beacon_id: beaconId, action_id: actionId, event } })
+    .catch(() => undefined);
 }
 
 function useBeaconBanner(localActionHandlers: Record<string, (input: { action: BeaconActionItem; beacon: Beacon }) => boolean> = {}): BannerModel {
@@ -141,7 +214,8 @@ function useBeaconBanner(localActionHandlers: Record<string, (input: { action: B
   const shown = isBeaconShown({ eligible, accountId, candidate, dismissedKeys: new Set(dismissedKeys) });
   const handlerKey = (actionId: string) => `${actionId}:${candidate?.beacon_id ?? ""}`;
   const run = (action: BeaconActionItem) => {
-    if (!candidate) return;
+    if (!candidate || accountId === null) return;
+    reportBeaconEvent(accountId, candidate.beacon_id, "click", action.id);
     const handler = localActionHandlers[handlerKey(action.id)];
     if (handler?.({ action, beacon: candidate })) return;
     const target = beaconTargetAction(action.target_url);
@@ -165,7 +239,10 @@ function useBeaconBanner(localActionHandlers: Record<string, (input: { action: B
           secondary={button("secondary")}
           dismiss={{
             label: intl.formatMessage(messages.beaconDismiss),
-            onClick: () => setDismissedKeys([...dismissedKeys, beaconKey(accountId, candidate.beacon_id)]),
+            onClick: () => {
+              setDismissedKeys([...dismissedKeys, beaconKey(accountId, candidate.beacon_id)]);
+              reportBeaconEvent(accountId, candidate.beacon_id, "dismiss");
+            },
           }}
         />
       ) : null,
@@ -189,6 +266,7 @@ export function HomeAnnouncements() {
   const navigate = useNavigate();
   const remote = useRemoteConnectionsBanner();
   const beacon = useBeaconBanner();
+  const consent = useConnectedAppsConsentBanner();
   const fromWelcome = new URLSearchParams(location.search).get("welcomeV2Onboarding") === "1";
   // The welcome flow's hand-over parameter is cleared once the home page has read it.
   useEffect(() => {
@@ -196,7 +274,7 @@ export function HomeAnnouncements() {
     const search = searchWithoutWelcomeParam(location.search);
     if (search !== null) navigate(`${location.pathname}${search}${location.hash}`, { replace: true, state: location.state });
   }, [fromWelcome, location, navigate]);
-  const entries = useMemo(() => [remote, beacon], [remote, beacon]);
+  const entries = useMemo(() => [remote, beacon, consent], [remote, beacon, consent]);
   return (
     <div className="home-announcements">
       <HomeBannerSlot entries={entries} />

@@ -3,6 +3,7 @@ import {
   beaconButtonAction,
   beaconCandidate,
   beaconTargetAction,
+  connectedAppsConsentBannerEntry,
   fastModeBannerEntry,
   isBeaconShown,
   nextSlotDecision,
@@ -86,6 +87,21 @@ describe("banner slot", () => {
     expect(pickHomeBanner([failed, eligible])).toBe(1);
     expect(fastModeBannerEntry({ seen: false, isCandidate: true, estimateStatus: "loading", hasEstimate: false }).isLoading).toBe(true);
     expect(fastModeBannerEntry({ seen: false, isCandidate: true, estimateStatus: "ready", hasEstimate: true }).isEligible).toBe(true);
+  });
+});
+
+describe("connected-apps consent banner", () => {
+  const base = { available: true, availabilityLoading: false, switchOn: true, consented: false, appsLoading: false, usableAppCount: 1 };
+  it.each<[string, Partial<typeof base>, { loadsApps: boolean; isLoading: boolean; isEligible: boolean }]>([
+    ["an account with a usable app", {}, { loadsApps: true, isLoading: false, isEligible: true }],
+    ["no usable app", { usableAppCount: 0 }, { loadsApps: true, isLoading: false, isEligible: false }],
+    ["the app list loading", { appsLoading: true }, { loadsApps: true, isLoading: true, isEligible: false }],
+    ["the account still loading", { availabilityLoading: true }, { loadsApps: true, isLoading: true, isEligible: false }],
+    ["an account without ambient suggestions", { available: false }, { loadsApps: false, isLoading: false, isEligible: false }],
+    ["the switch off", { switchOn: false, availabilityLoading: true }, { loadsApps: false, isLoading: false, isEligible: false }],
+    ["the consent already given", { consented: true, availabilityLoading: true }, { loadsApps: false, isLoading: false, isEligible: false }],
+  ])("%s", (_case, change, expected) => {
+    expect(connectedAppsConsentBannerEntry({ ...base, ...change })).toEqual(expected);
   });
 });
 

@@ -102,6 +102,26 @@ export function fastModeBannerEntry(input: {
   };
 }
 
+/**
+ * The connected-apps consent banner's entry. The apps are read only for an account that may have
+ * ambient suggestions, with the switch on and the consent not yet given; it is eligible once that
+ * read shows at least one accessible, enabled app.
+ */
+export function connectedAppsConsentBannerEntry(input: {
+  available: boolean;
+  availabilityLoading: boolean;
+  switchOn: boolean;
+  consented: boolean;
+  appsLoading: boolean;
+  usableAppCount: number;
+}): HomeBannerEntry & { loadsApps: boolean } {
+  const loadsApps = input.available && input.switchOn && !input.consented;
+  if (input.consented || !input.switchOn) return { loadsApps: false, isLoading: false, isEligible: false };
+  if (input.availabilityLoading) return { loadsApps, isLoading: true, isEligible: false };
+  if (!loadsApps) return { loadsApps, isLoading: false, isEligible: false };
+  return { loadsApps, isLoading: input.appsLoading, isEligible: !input.appsLoading && input.usableAppCount > 0 };
+}
+
 /** The remote connections banner's entry: shown once, when a discovered connection exists. */
 export function remoteConnectionsBannerEntry(input: {
   seen: boolean | undefined;

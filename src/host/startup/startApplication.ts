@@ -40,6 +40,8 @@ import {
   cloudTasksRoutes,
   createConnectorRoutes,
   googleDriveRoutes,
+  homeBeaconRoutes,
+  type HomeBeaconStore,
   siteStatusRoutes,
   startMakerService,
   workspaceUsersRoutes,
@@ -227,6 +229,8 @@ export type RunningApplication = {
   automations: LocalAutomations;
   /** The cloud tasks of the loopback maker service (tests lay out tasks there). */
   cloudTasks: CloudTaskStore;
+  /** The home beacon the loopback maker service serves, and what the home page reported of it. */
+  homeBeacons: HomeBeaconStore;
   /** The hotkey window's lifecycle, with its window controller once made. */
   hotkeyWindow: HotkeyWindowHotkeyController;
   /** Asks to quit through the normal path (box and drain where they apply). */
@@ -886,11 +890,14 @@ export async function startApplication(options: StartApplicationOptions): Promis
   // The maker's web service: the address the setting names, else the loopback stand-in.
   // Its cloud tasks start empty: the stand-in runs no cloud agent.
   const cloudTasks: CloudTaskStore = { tasks: new Map(), environments: [], files: new Map() };
+  // It serves no home beacon: the maker's service decides which one an account gets.
+  const homeBeacons: HomeBeaconStore = { served: null, events: [] };
   const makerService = await startMakerService({
     routes: [
       createConnectorRoutes({ veltoHome }),
       googleDriveRoutes({ veltoHome }),
       cloudTasksRoutes(cloudTasks),
+      homeBeaconRoutes(homeBeacons),
       siteStatusRoutes({ veltoHome }),
       workspaceUsersRoutes({ veltoHome }),
     ],
@@ -1529,6 +1536,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     mcpAppSandboxes: sandboxes,
     automations,
     cloudTasks,
+    homeBeacons,
     hotkeyWindow: hotkeyWindowLifecycleManager,
     quit: () => shell.app.quit(),
     quitAsAsked: (reason) => quitAsAsked({ reason }),
