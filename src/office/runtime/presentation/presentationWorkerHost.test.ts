@@ -124,7 +124,7 @@ describe("the presentation runtime host", () => {
     expect(second.host.session?.deck.slides.items[0]?.shapes.items[0]?.text.toString()).toBe("Hello");
   });
 
-  it("turns the selected shape by its rotation handle, and a press beside the handle does not", async () => {
+  it("turns the selected shape by its rotation handle, and resizes it from its turned corner", async () => {
     const deck = Presentation.create();
     const shape = deck.slides.add().shapes.add({ geometry: "rect", position: { left: 100, top: 100, width: 200, height: 80 }, fill: "#DBEAFE" });
     const posted: Array<{ type: string; payload?: { kind?: string; state?: Record<string, unknown> } }> = [];
@@ -161,6 +161,11 @@ describe("the presentation runtime host", () => {
       drag(knob, { x: 400, y: 140 });
       expect(element()?.rotation).toBeCloseTo(90, 6);
       expect(element()?.frame).toEqual({ left: 100, top: 100, width: 200, height: 80 });
+      // the turned box's se handle is at (160, 240): dragged 30 down it widens the box along its own
+      // axis by 30, and its nw corner stays at (240, 40) on the slide
+      drag({ x: 160, y: 240 }, { x: 160, y: 270 });
+      expect(element()?.frame).toEqual({ left: 85, top: 115, width: 230, height: 80 });
+      expect(element()?.rotation).toBeCloseTo(90, 6);
       expect(posted.filter((message) => message.type === "error")).toEqual([]);
     } finally {
       vi.unstubAllGlobals();
