@@ -881,6 +881,22 @@ export class PresentationWorkerHost {
       case "reopen-comment-thread":
       case "delete-comment-thread":
         return session.runThreadAction({ kind: threadActionKinds[intent.kind], threadId: String(intent.threadId ?? "") });
+      case "edit-comment":
+        return session.runThreadAction({
+          kind: "edit-comment",
+          threadId: String(intent.threadId ?? ""),
+          commentId: String(intent.commentId ?? ""),
+          body: String(intent.body ?? ""),
+        });
+      case "delete-comment":
+        return session.runThreadAction({ kind: "delete-comment", threadId: String(intent.threadId ?? ""), commentId: String(intent.commentId ?? "") });
+      case "toggle-comment-reaction":
+        return session.runThreadAction({
+          kind: "toggle-reaction",
+          threadId: String(intent.threadId ?? ""),
+          commentId: String(intent.commentId ?? ""),
+          type: String(intent.type ?? ""),
+        });
       case "undo":
         return session.undo();
       case "redo":
