@@ -1,6 +1,6 @@
 // Editing a LibreOffice-made deck in its artifact tab: undo and redo of a text
 // edit, reordering slides by dragging their thumbnails (and undoing it), the
-// Format sidebar changing a shape's fill, the rotation handle turning it, and comments on a shape, on a region
+// Format sidebar changing a shape's fill, the rotation handle turning it and its turned corner resizing it, and comments on a shape, on a region
 // and on a freehand drawing that the composer carries to the stand-in with the next message (a drawing whose
 // comment is taken out of the composer leaves the slide); the edits come back when the tab is opened again. Headless Chromium against the stand-in.
 import { readdirSync, readFileSync } from "node:fs";
@@ -134,6 +134,20 @@ describe("editing a deck in its artifact tab", () => {
     await page.mouse.up();
     await expect.poll(frameText).toMatch(/ · 90°$/);
     await shots.shoot(page, "03b-shape-turned");
+    // Turned a quarter, the box's se handle sits below its nw one, at (926.25, 540.65); dragged 40
+    // down it widens the box along its own axis by 40 while its nw corner stays at (963.55, 404.25).
+    const corner = await pagePoint(926.25, 540.65);
+    const below = await pagePoint(926.25, 580.65);
+    await page.mouse.move(corner.x, corner.y);
+    await page.mouse.down();
+    await page.mouse.move(corner.x, corner.y + 10, { steps: 2 });
+    await page.mouse.move(below.x, below.y, { steps: 6 });
+    await shots.shoot(page, "03c-turned-shape-resizing");
+    await page.mouse.up();
+    await expect.poll(frameText).toBe("857, 474 · 176 × 37 · 90°");
+    await shots.shoot(page, "03d-turned-shape-resized");
+    await page.keyboard.press("Control+z");
+    await expect.poll(frameText).toBe("877, 454 · 136 × 37 · 90°");
     await page.keyboard.press("Control+z");
     await expect.poll(frameText).not.toContain("°");
     await panel().getByTestId("tovrel-presentation-sidebar-toggle").click();

@@ -1,7 +1,7 @@
 // A .pptx the agent makes opens from the thread's file tree as an artifact tab
 // whose presentation panel shows the deck's thumbnails, stage and speaker notes; a slide is
 // added, a shape dragged and a text box typed into, and the edits come back when the tab is
-// closed and opened again from the answer's file link; a thumbnail's menu deletes a slide, in headless Chromium against the stand-in back end.
+// closed and opened again from the answer's file link; a thumbnail's menu deletes a slide; the file's comment thread is answered, its comments edited, liked and deleted, in headless Chromium against the stand-in back end.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -106,7 +106,7 @@ describe("a presentation artifact tab", () => {
     expect(pageErrors).toEqual([]);
   });
 
-  it("answers, resolves, reopens and deletes the file's comment thread from its marker", async () => {
+  it("answers the file's comment thread from its marker, edits, likes and deletes single comments, and resolves, reopens and deletes the thread", async () => {
     await thumb(2).click();
     await expect.poll(() => thumb(2).getAttribute("data-active")).toBe("true");
     const marker = panel().locator('[data-testid^="tovrel-presentation-thread-trigger-"]');
@@ -120,6 +120,19 @@ describe("a presentation artifact tab", () => {
     await popover.getByRole("textbox", { name: "Reply" }).fill("South grew fastest");
     await page.keyboard.press("Enter");
     await expect.poll(said).toEqual(["Ada Lovelace Check these numbers", "Velto user South grew fastest"]);
+    // the answer is the reader's own: it is edited and deleted on its own; Ada's first comment is only liked
+    const [first, answer] = [popover.getByRole("listitem").nth(0), popover.getByRole("listitem").nth(1)];
+    expect(await first.getByRole("button", { name: "Edit comment" }).count()).toBe(0);
+    expect(await first.getByRole("button", { name: "Delete comment" }).count()).toBe(0);
+    await answer.getByRole("button", { name: "Edit comment" }).click();
+    await popover.getByRole("textbox", { name: "Edit comment" }).fill("South grew fastest, by far");
+    await page.keyboard.press("Enter");
+    await expect.poll(said).toEqual(["Ada Lovelace Check these numbers", "Velto user South grew fastest, by far (edited)"]);
+    await first.getByRole("button", { name: "Like this comment" }).click();
+    await expect.poll(() => first.getByRole("button", { name: "Take back your like" }).getAttribute("aria-pressed")).toBe("true");
+    await shots.shoot(page, "06a-comment-edited-and-liked");
+    await answer.getByRole("button", { name: "Delete comment" }).click();
+    await expect.poll(said).toEqual(["Ada Lovelace Check these numbers 1"]);
     await popover.getByRole("button", { name: "Resolve" }).click();
     await expect.poll(() => popover.getByText("· Resolved").count()).toBe(1);
     expect(await popover.getByRole("textbox", { name: "Reply" }).count()).toBe(0);

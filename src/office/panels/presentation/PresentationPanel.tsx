@@ -225,6 +225,9 @@ export function PresentationStage({
               onResolve: (threadId: string) => controller.resolveCommentThread(threadId),
               onReopen: (threadId: string) => controller.reopenCommentThread(threadId),
               onDeleteThread: (threadId: string) => controller.deleteCommentThread(threadId),
+              onEditComment: (threadId: string, commentId: string, body: string) => controller.editComment(threadId, commentId, body),
+              onDeleteComment: (threadId: string, commentId: string) => controller.deleteComment(threadId, commentId),
+              onToggleReaction: (threadId: string, commentId: string, type: string) => controller.toggleCommentReaction(threadId, commentId, type),
             }
           : {})}
       />

@@ -422,6 +422,15 @@ export class PresentationPanelController {
   deleteCommentThread(threadId: string): void {
     this.intent("delete-comment-thread", { threadId });
   }
+  editComment(threadId: string, commentId: string, body: string): void {
+    this.intent("edit-comment", { threadId, commentId, body });
+  }
+  deleteComment(threadId: string, commentId: string): void {
+    this.intent("delete-comment", { threadId, commentId });
+  }
+  toggleCommentReaction(threadId: string, commentId: string, type: string): void {
+    this.intent("toggle-comment-reaction", { threadId, commentId, type });
+  }
   undo(): void {
     this.intent("undo");
   }

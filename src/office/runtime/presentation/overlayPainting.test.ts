@@ -1,5 +1,13 @@
 import { recordingContext } from "../../presentation/paint/paintTestSupport";
-import { clipPlaceholderFrame, drawSelectionOverlay, hoverOutlineColor, layoutPlaceholderDots, rotationHandlePoint, selectionColor } from "./overlayPainting";
+import {
+  clipPlaceholderFrame,
+  drawSelectionOverlay,
+  handlePoints,
+  hoverOutlineColor,
+  layoutPlaceholderDots,
+  rotationHandlePoint,
+  selectionColor,
+} from "./overlayPainting";
 
 const targets = [
   { id: "a", frame: { left: 0, top: 0, width: 100, height: 50 } },
@@ -43,6 +51,33 @@ describe("the selection overlay", () => {
 
   it("draws outlines 0.625 slide units wide at scale 2", () => {
     expect(paint({ scale: 2, showHandles: false }).widths).toEqual([0.625]);
+  });
+});
+
+describe("the corner handles", () => {
+  const rounded = (points: Array<{ corner: string; x: number; y: number }>) =>
+    Object.fromEntries(points.map((p) => [p.corner, [Math.round(p.x * 1e6) / 1e6 + 0, Math.round(p.y * 1e6) / 1e6 + 0]]));
+  it.each([
+    { rotation: 0, at: { nw: [0, 0], ne: [100, 0], sw: [0, 50], se: [100, 50] } },
+    { rotation: 90, at: { nw: [75, -25], ne: [75, 75], sw: [25, -25], se: [25, 75] } },
+    { rotation: 180, at: { nw: [100, 50], ne: [0, 50], sw: [100, 0], se: [0, 0] } },
+    { rotation: 270, at: { nw: [25, 75], ne: [25, -25], sw: [75, 75], se: [75, -25] } },
+  ])("sit at the corners of a frame turned $rotation°", ({ rotation, at }) => {
+    expect(rounded(handlePoints({ left: 0, top: 0, width: 100, height: 50, rotation }))).toEqual(at);
+  });
+
+  it("are drawn at the turned corners", () => {
+    const recording = recordingContext();
+    drawSelectionOverlay(recording.ctx as never, [{ id: "a", frame: { left: 0, top: 0, width: 100, height: 50, rotation: 90 } }], { ...input });
+    const centres = recording.calls
+      .filter((call) => call.name === "fillRect")
+      .map((call) => [Math.round(Number(call.args[0]) + 4), Math.round(Number(call.args[1]) + 4)]);
+    expect(centres).toEqual([
+      [75, -25],
+      [75, 75],
+      [25, -25],
+      [25, 75],
+    ]);
   });
 });
 

@@ -64,16 +64,28 @@ function traceFrame(ctx: OverlayContext, frame: OverlayFrame): void {
   ctx.restore();
 }
 
-/** The handle points of a frame: its four corners. */
-export function handlePoints(frame: OverlayFrame): Array<{ x: number; y: number }> {
-  const right = frame.left + frame.width;
-  const bottom = frame.top + frame.height;
-  return [
-    { x: frame.left, y: frame.top },
-    { x: right, y: frame.top },
-    { x: frame.left, y: bottom },
-    { x: right, y: bottom },
+export type HandleCorner = "nw" | "ne" | "sw" | "se";
+
+/**
+ * The handle points of a frame: its four corners, named by the side they are
+ * on in the frame's own (unturned) axes and placed where the frame turned about
+ * its centre puts them on the slide.
+ */
+export function handlePoints(frame: OverlayFrame): Array<{ corner: HandleCorner; x: number; y: number }> {
+  const cx = frame.left + frame.width / 2;
+  const cy = frame.top + frame.height / 2;
+  const angle = ((frame.rotation ?? 0) * Math.PI) / 180;
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  const hw = frame.width / 2;
+  const hh = frame.height / 2;
+  const corners: Array<[HandleCorner, number, number]> = [
+    ["nw", -hw, -hh],
+    ["ne", hw, -hh],
+    ["sw", -hw, hh],
+    ["se", hw, hh],
   ];
+  return corners.map(([corner, x, y]) => ({ corner, x: cx + x * cos - y * sin, y: cy + x * sin + y * cos }));
 }
 
 /** How far above the middle of a frame's top edge its rotation handle sits, in screen px. */

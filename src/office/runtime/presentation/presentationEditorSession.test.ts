@@ -1,4 +1,5 @@
 import { Presentation } from "../../presentation";
+import { handlePoints } from "./overlayPainting";
 import { PresentationEditorSession } from "./presentationEditorSession";
 
 const box = (left: number, top: number, width: number, height: number) => ({ left, top, width, height });
@@ -79,6 +80,74 @@ describe("element interactions", () => {
     session.updateElementInteraction({ nextPoint: { x: 200, y: 250 } });
     session.endElementInteraction({ commit: true });
     expect(a.rotation).toBe(90);
+  });
+});
+
+describe("resizing a turned element", () => {
+  const opposite = { nw: "se", ne: "sw", sw: "ne", se: "nw" } as const;
+  const outward = { nw: [-1, -1], ne: [1, -1], sw: [-1, 1], se: [1, 1] } as const;
+  const turn = (x: number, y: number, degrees: number) => {
+    const a = (degrees * Math.PI) / 180;
+    return { x: x * Math.cos(a) - y * Math.sin(a), y: x * Math.sin(a) + y * Math.cos(a) };
+  };
+  const cornerOf = (frame: { left: number; top: number; width: number; height: number }, rotation: number, corner: keyof typeof opposite) => {
+    const point = handlePoints({ ...frame, rotation }).find((p) => p.corner === corner);
+    if (!point) throw new Error(`no ${corner} handle`);
+    return point;
+  };
+
+  it.each([
+    { rotation: 0, corner: "se" },
+    { rotation: 30, corner: "se" },
+    { rotation: 90, corner: "nw" },
+    { rotation: 135, corner: "ne" },
+    { rotation: 180, corner: "sw" },
+    { rotation: 270, corner: "se" },
+    { rotation: 315, corner: "nw" },
+  ] as const)("at $rotation° from $corner keeps the opposite corner in place on the slide", ({ rotation, corner }) => {
+    const { deck, a, session } = deckWithShapes();
+    deck.record(() => {
+      a.rotation = rotation;
+    });
+    const before = { ...a.frame };
+    const fixed = cornerOf(before, rotation, opposite[corner]);
+    const grab = cornerOf(before, rotation, corner);
+    // 30 wider and 20 taller in the shape's own axes, handed over as a slide offset
+    const [sx, sy] = outward[corner];
+    const offset = turn(30 * sx, 20 * sy, rotation);
+    const drop = { x: grab.x + offset.x, y: grab.y + offset.y };
+    session.beginElementInteraction({ elementId: a.id, mode: "resize", corner, point: grab });
+    session.updateElementInteraction({ nextPoint: drop });
+    session.endElementInteraction({ commit: true });
+    expect(a.frame.width).toBeCloseTo(230, 3);
+    expect(a.frame.height).toBeCloseTo(120, 3);
+    expect(a.rotation).toBe(rotation);
+    const fixedAfter = cornerOf(a.frame, rotation, opposite[corner]);
+    const grabbedAfter = cornerOf(a.frame, rotation, corner);
+    // the deck keeps frames in whole EMUs (1/12700 px): equal to the thousandth of a pixel
+    expect(fixedAfter.x).toBeCloseTo(fixed.x, 3);
+    expect(fixedAfter.y).toBeCloseTo(fixed.y, 3);
+    expect(grabbedAfter.x).toBeCloseTo(drop.x, 3);
+    expect(grabbedAfter.y).toBeCloseTo(drop.y, 3);
+    // one undo step puts the frame back
+    deck.undo();
+    expect(a.frame).toEqual(before);
+  });
+
+  it("keeps the centre of a turned element when resizing from it with Ctrl", () => {
+    const { deck, a, session } = deckWithShapes();
+    deck.record(() => {
+      a.rotation = 60;
+    });
+    const grab = cornerOf(a.frame, 60, "ne");
+    const offset = turn(10, -15, 60);
+    session.beginElementInteraction({ elementId: a.id, mode: "resize", corner: "ne", point: grab });
+    session.updateElementInteraction({ nextPoint: { x: grab.x + offset.x, y: grab.y + offset.y }, ctrlKey: true });
+    session.endElementInteraction({ commit: true });
+    expect(a.frame.left + a.frame.width / 2).toBeCloseTo(200, 3);
+    expect(a.frame.top + a.frame.height / 2).toBeCloseTo(150, 3);
+    expect(a.frame.width).toBeCloseTo(220, 3);
+    expect(a.frame.height).toBeCloseTo(130, 3);
   });
 });
 

@@ -113,6 +113,36 @@ function frameOfPoints(a: { x: number; y: number }, b: { x: number; y: number })
   return { left: Math.min(a.x, b.x), top: Math.min(a.y, b.y), width: Math.abs(a.x - b.x), height: Math.abs(a.y - b.y) };
 }
 
+/**
+ * The frame a corner drag gives an element turned by `rotation` degrees about
+ * its centre. The pointer's offset is taken into the element's own axes and
+ * the corner resize runs there; the result's centre is then put back on the
+ * slide through the original turn, so the corner opposite the dragged one
+ * (the centre, when resizing from it) stays where it was on the slide.
+ */
+export function turnedResizeFrame(
+  origin: { x: number; y: number; w: number; h: number },
+  rotation: number,
+  delta: { x: number; y: number },
+  corner: Corner,
+  options: Parameters<typeof resizeFrameFromHandle>[3],
+): SlideFrame {
+  const angle = (rotation * Math.PI) / 180;
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  const local = { x: delta.x * cos + delta.y * sin, y: -delta.x * sin + delta.y * cos };
+  const next = resizeFrameFromHandle({ x: origin.x, y: origin.y, width: origin.w, height: origin.h }, local, corner, options);
+  const width = Math.max(1, next.width);
+  const height = Math.max(1, next.height);
+  if (rotation === 0) return { left: next.x, top: next.y, width, height };
+  // the new centre's offset from the old centre, in the element's own axes, turned onto the slide
+  const ox = next.x + next.width / 2 - (origin.x + origin.w / 2);
+  const oy = next.y + next.height / 2 - (origin.y + origin.h / 2);
+  const cx = origin.x + origin.w / 2 + ox * cos - oy * sin;
+  const cy = origin.y + origin.h / 2 + ox * sin + oy * cos;
+  return { left: cx - width / 2, top: cy - height / 2, width, height };
+}
+
 export class PresentationEditorSession {
   readonly deck: Presentation;
   selectedSlideIdx: number;
@@ -464,13 +494,12 @@ export class PresentationEditorSession {
         break;
       case "resize": {
         const lock = interaction.preserveRatio || shiftKey;
-        const next = resizeFrameFromHandle({ x: origin.x, y: origin.y, width: origin.w, height: origin.h }, { x: dx, y: dy }, interaction.corner, {
+        primary.previewFrame = turnedResizeFrame(origin, interaction.originRotation, { x: dx, y: dy }, interaction.corner, {
           aspectRatio: origin.h === 0 ? 1 : origin.w / origin.h,
           preserveAspectRatio: lock,
           resizeFromCenter: ctrlKey,
           minSize: 1,
         });
-        primary.previewFrame = { left: next.x, top: next.y, width: Math.max(1, next.width), height: Math.max(1, next.height) };
         break;
       }
       default: {

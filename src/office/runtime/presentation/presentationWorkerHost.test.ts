@@ -124,7 +124,7 @@ describe("the presentation runtime host", () => {
     expect(second.host.session?.deck.slides.items[0]?.shapes.items[0]?.text.toString()).toBe("Hello");
   });
 
-  it("turns the selected shape by its rotation handle, and a press beside the handle does not", async () => {
+  it("turns the selected shape by its rotation handle, and resizes it from its turned corner", async () => {
     const deck = Presentation.create();
     const shape = deck.slides.add().shapes.add({ geometry: "rect", position: { left: 100, top: 100, width: 200, height: 80 }, fill: "#DBEAFE" });
     const posted: Array<{ type: string; payload?: { kind?: string; state?: Record<string, unknown> } }> = [];
@@ -161,6 +161,11 @@ describe("the presentation runtime host", () => {
       drag(knob, { x: 400, y: 140 });
       expect(element()?.rotation).toBeCloseTo(90, 6);
       expect(element()?.frame).toEqual({ left: 100, top: 100, width: 200, height: 80 });
+      // the turned box's se handle is at (160, 240): dragged 30 down it widens the box along its own
+      // axis by 30, and its nw corner stays at (240, 40) on the slide
+      drag({ x: 160, y: 240 }, { x: 160, y: 270 });
+      expect(element()?.frame).toEqual({ left: 85, top: 115, width: 230, height: 80 });
+      expect(element()?.rotation).toBeCloseTo(90, 6);
       expect(posted.filter((message) => message.type === "error")).toEqual([]);
     } finally {
       vi.unstubAllGlobals();
@@ -211,6 +216,59 @@ describe("the comment threads of the runtime's deck", () => {
     expect(fresh.threads()[0]?.status).toBe("open");
     send({ kind: "delete-comment-thread", threadId });
     expect(threads()).toEqual([]);
+  });
+
+  it("edits, reacts to and deletes a single comment, each one undo step and one shared update", () => {
+    const { threads, send, events, record } = hostWithThread(ada);
+    const threadId = String(threads()[0]?.threadId);
+    send({ kind: "reply-comment-thread", threadId, body: "Bolder now" });
+    const comments = () =>
+      (threads()[0]?.comments ?? []) as Array<{ id: string; text: string; editedAt: string | null; isDeleted: boolean; reactions: unknown[] }>;
+    const [root, answer] = comments();
+    if (!root || !answer) throw new Error("no answer");
+    const updates = () => events("crdt-update").length;
+    const steps: Array<{ payload: Record<string, unknown>; after: (c: ReturnType<typeof comments>) => unknown; expected: unknown }> = [
+      {
+        payload: { kind: "edit-comment", threadId, commentId: answer.id, body: " Much bolder now " },
+        after: (c) => [c[1]?.text, c[1]?.editedAt === null],
+        expected: ["Much bolder now", false],
+      },
+      {
+        payload: { kind: "toggle-comment-reaction", threadId, commentId: root.id, type: "like" },
+        after: (c) => c[0]?.reactions,
+        expected: [{ type: "like", count: 1, authorIds: ["ada"] }],
+      },
+      { payload: { kind: "delete-comment", threadId, commentId: answer.id }, after: (c) => c[1]?.isDeleted, expected: true },
+    ];
+    for (const step of steps) {
+      const before = updates();
+      send(step.payload);
+      expect(step.after(comments())).toEqual(step.expected);
+      expect(updates()).toBe(before + 1);
+    }
+    // the three changes reach a fresh runtime of the same file
+    const fresh = hostWithThread(
+      ada,
+      events("crdt-update").map((event) => event?.update as Uint8Array),
+      record,
+    );
+    const freshComments = (fresh.threads()[0]?.comments ?? []) as Array<{ text: string; isDeleted: boolean; reactions: unknown[] }>;
+    expect(freshComments.map((c) => [c.text, c.isDeleted, c.reactions.length])).toEqual([
+      ["Make this bolder", false, 1],
+      ["Much bolder now", true, 0],
+    ]);
+    // undo takes them back one at a time
+    send({ kind: "undo" });
+    expect(comments()[1]?.isDeleted).toBe(false);
+    send({ kind: "undo" });
+    expect(comments()[0]?.reactions).toEqual([]);
+    send({ kind: "undo" });
+    expect(comments()[1]?.text).toBe("Bolder now");
+    // the first comment goes only with its thread
+    const before = updates();
+    send({ kind: "delete-comment", threadId, commentId: root.id });
+    expect(comments()[0]?.isDeleted).toBe(false);
+    expect(updates()).toBe(before);
   });
 
   it("takes no answer or resolution without a signed-in person, and ignores unknown threads", () => {

@@ -20,7 +20,7 @@ import { TextEditController } from "../textEditController";
 import type { TextLayoutBlock } from "../textLayoutGeometry";
 import type { ViewportMetrics } from "../viewportHandshake";
 import { hydratableImageTypes, maxHydratedImageBytes } from "./imageLimits";
-import { drawSelectionOverlay, paintImagePlaceholders, rotationHandlePoint, traceQuadRoundedRect } from "./overlayPainting";
+import { drawSelectionOverlay, handlePoints, paintImagePlaceholders, rotationHandlePoint, traceQuadRoundedRect } from "./overlayPainting";
 import { type InteractionMode, PresentationEditorSession, type StyleUpdate } from "./presentationEditorSession";
 import {
   clampSlideCamera,
@@ -647,14 +647,7 @@ export class PresentationWorkerHost {
       return null;
     }
     if (near(rotationHandlePoint(target.frame, rect.scale))) return { mode: "rotate", elementId: target.id };
-    const { left, top, width, height } = target.frame;
-    const corners = [
-      ["nw", left, top],
-      ["ne", left + width, top],
-      ["sw", left, top + height],
-      ["se", left + width, top + height],
-    ] as const;
-    for (const [corner, x, y] of corners) if (near({ x, y })) return { mode: "resize", corner, elementId: target.id };
+    for (const { corner, x, y } of handlePoints(target.frame)) if (near({ x, y })) return { mode: "resize", corner, elementId: target.id };
     return null;
   }
 
@@ -888,6 +881,22 @@ export class PresentationWorkerHost {
       case "reopen-comment-thread":
       case "delete-comment-thread":
         return session.runThreadAction({ kind: threadActionKinds[intent.kind], threadId: String(intent.threadId ?? "") });
+      case "edit-comment":
+        return session.runThreadAction({
+          kind: "edit-comment",
+          threadId: String(intent.threadId ?? ""),
+          commentId: String(intent.commentId ?? ""),
+          body: String(intent.body ?? ""),
+        });
+      case "delete-comment":
+        return session.runThreadAction({ kind: "delete-comment", threadId: String(intent.threadId ?? ""), commentId: String(intent.commentId ?? "") });
+      case "toggle-comment-reaction":
+        return session.runThreadAction({
+          kind: "toggle-reaction",
+          threadId: String(intent.threadId ?? ""),
+          commentId: String(intent.commentId ?? ""),
+          type: String(intent.type ?? ""),
+        });
       case "undo":
         return session.undo();
       case "redo":
