@@ -28,6 +28,7 @@ import {
   createShellModels,
   findXdgOpen,
   hasDisplay,
+  trashItem,
   type EarlyChromium,
   type Shell,
   type ShellWindow,
@@ -57,6 +58,7 @@ import {
 } from "../../base/node";
 import { DisposableStore, Emitter, errorText } from "../../base/common";
 import { SharedObjectRepository } from "../shared";
+import { applyConfigEdits } from "../../platform/app-server";
 import { FetchWrapper, fetchMessageTypes } from "../fetch/index";
 import { HostRequestHandler, registerAutomationRunRequests, registerDesktopSettingsRequests } from "../requests/index";
 import { CommandKeymap, registerCommandKeymapRequests } from "../keymap/index";
@@ -68,6 +70,8 @@ import {
   globalStateManagedPluginStore,
   internalPluginsFromEnvironment,
   isChromeExtensionInstalled,
+  migrateLocalBrowserUsePlugin,
+  migrateLocalComputerUsePlugin,
   nativeHostPlatformFor,
   PrimaryRuntimeInstalls,
   registerCapabilityRequests,
@@ -1468,6 +1472,15 @@ export async function startApplication(options: StartApplicationOptions): Promis
     isOptedOut: (key) => stores.globalState.get(key) === true,
     managedStore: globalStateManagedPluginStore(stores.globalState, "chrome-extension-sync-managed-plugin-ids"),
     isChromeExtensionInstalled: (extensionId) => isChromeExtensionInstalled({ extensionId, homeDir, platform }),
+    migrate: (migration) => {
+      const migrationDeps = { ...pluginSyncDeps, trashItem: (folder: string) => trashItem(folder, { homeDir, env }) };
+      if (migration === "browser-use") return migrateLocalBrowserUsePlugin(migrationDeps);
+      // No notarization check exists off macOS, so a local copy without a build number stays there.
+      return migrateLocalComputerUsePlugin(migrationDeps, {
+        veltoHome,
+        removeConfigKey: (text, keyPath) => applyConfigEdits(text, [{ keyPath, value: null, mergeStrategy: "replace" }]).text,
+      });
+    },
   });
   void backEndReady
     .then(async () => {

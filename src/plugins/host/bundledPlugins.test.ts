@@ -134,6 +134,12 @@ describe("sync pieces", () => {
     expect(sets.marketplacePluginNames).toEqual(["site-creator", "browser-use", "velto-guide"]);
     expect(sets.installWhenMissingPluginNames).toEqual(["site-creator"]);
     expect(sets.forceInstallPluginNames).toEqual(["browser-use"]);
+    expect(sets.migrations).toEqual(["browser-use"]);
+    const onMac = bundledPluginNameSets(
+      { buildFlavor: "prod", env: {}, features: { inAppBrowserUseAllowed: false, externalBrowserUseAllowed: false, computerUse: true }, platform: "darwin" },
+      () => false,
+    );
+    expect(onMac.migrations).toEqual(["computer-use"]);
   });
 
   it("reads a plugin configuration file whose version is supported but whose body is not as invalid-config", async () => {

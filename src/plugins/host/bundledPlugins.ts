@@ -44,7 +44,12 @@ export type BundledPluginSpec = {
   autoInstallOptOutKey: string | null;
   syncInstallStateWithChromeExtension: boolean;
   isAvailable(context: BundledPluginContext): boolean;
+  /** The one-time move from a local copy of the plugin that this entry brings, if any. */
+  migrate: LocalCopyMigration | null;
 };
+
+/** The moves from a local copy to the app-provided plugin. */
+export type LocalCopyMigration = "browser-use" | "computer-use";
 
 const INTERNAL_FLAVORS = ["dev", "agent", "nightly", "tolmec", "internal-alpha"];
 const isInternalFlavor = (flavor: string) => INTERNAL_FLAVORS.includes(flavor);
@@ -58,7 +63,7 @@ export const bundledPluginSpecs: readonly BundledPluginSpec[] = [
   ),
   spec(
     "browser-use",
-    { installWhenMissing: true, forceReload: true, autoInstallOptOutKey: "browser-use-bundled-plugin-auto-install-disabled" },
+    { installWhenMissing: true, forceReload: true, autoInstallOptOutKey: "browser-use-bundled-plugin-auto-install-disabled", migrate: "browser-use" },
     (c) => c.features.inAppBrowserUseAllowed,
   ),
   spec("chrome", { forceReload: true, syncInstallStateWithChromeExtension: true }, (c) => c.features.externalBrowserUseAllowed && c.buildFlavor === "prod"),
@@ -72,7 +77,7 @@ export const bundledPluginSpecs: readonly BundledPluginSpec[] = [
     { forceReload: true, syncInstallStateWithChromeExtension: true },
     (c) => c.features.externalBrowserUseAllowed && isInternalFlavor(c.buildFlavor) && c.env.VELTO_CHROME_CHANNEL !== "dev",
   ),
-  spec("computer-use", {}, (c) => c.platform === "darwin" && c.features.computerUse),
+  spec("computer-use", { migrate: "computer-use" }, (c) => c.platform === "darwin" && c.features.computerUse),
   spec(
     "computer-use",
     { installWhenMissing: true, forceReload: true },
@@ -82,7 +87,16 @@ export const bundledPluginSpecs: readonly BundledPluginSpec[] = [
 ];
 
 function spec(name: string, flags: Partial<Omit<BundledPluginSpec, "name" | "isAvailable">>, isAvailable: BundledPluginSpec["isAvailable"]): BundledPluginSpec {
-  return { name, installWhenMissing: false, forceReload: false, autoInstallOptOutKey: null, syncInstallStateWithChromeExtension: false, ...flags, isAvailable };
+  return {
+    name,
+    installWhenMissing: false,
+    forceReload: false,
+    autoInstallOptOutKey: null,
+    syncInstallStateWithChromeExtension: false,
+    migrate: null,
+    ...flags,
+    isAvailable,
+  };
 }
 
 /** The name sets of one sync: exactly the entries this build offers, without those the user opted out of installing again. */
@@ -94,6 +108,7 @@ export function bundledPluginNameSets(context: BundledPluginContext, isOptedOut:
     installWhenMissingPluginNames: names((entry) => entry.installWhenMissing && !(entry.autoInstallOptOutKey && isOptedOut(entry.autoInstallOptOutKey))),
     forceInstallPluginNames: names((entry) => entry.forceReload),
     syncInstallStateWithChromeExtensionPluginNames: names((entry) => entry.syncInstallStateWithChromeExtension),
+    migrations: [...new Set(offered.flatMap((entry) => (entry.migrate ? [entry.migrate] : [])))],
   };
 }
 
@@ -449,6 +464,8 @@ export type BundledPluginStartupDeps = SyncDeps & {
   isOptedOut(key: string): boolean;
   managedStore: ManagedPluginStore;
   isChromeExtensionInstalled(extensionId: string): boolean;
+  /** Runs one move from a local copy; its failure is logged and the others still run. */
+  migrate?(migration: LocalCopyMigration): Promise<void>;
 };
 
 /** Runs the app-provided plugin sync for the build's offered plugins, one sync at a time. */
@@ -459,7 +476,7 @@ export class BundledPluginSync {
 
   run(): Promise<void> {
     const next = this.chain.then(async () => {
-      const sets = bundledPluginNameSets(this.deps.context(), (key) => this.deps.isOptedOut(key));
+      const { migrations, ...sets } = bundledPluginNameSets(this.deps.context(), (key) => this.deps.isOptedOut(key));
       await syncBundledPlugins(this.deps, {
         ...sets,
         resourcesPath: this.deps.resourcesPath,
@@ -467,6 +484,12 @@ export class BundledPluginSync {
         chromeExtensionSyncManagedPluginStore: this.deps.managedStore,
         isChromeExtensionInstalled: (extensionId) => this.deps.isChromeExtensionInstalled(extensionId),
       });
+      // After the sync, so that the back end lists the app-provided copy the users move to.
+      for (const migration of migrations) {
+        await this.deps.migrate?.(migration).catch((error: unknown) => {
+          this.deps.logger?.warning("bundled_plugin_migration_failed", { safe: { migration }, sensitive: { error: errorText(error) } });
+        });
+      }
     });
     this.chain = next.catch(() => undefined);
     return next;
