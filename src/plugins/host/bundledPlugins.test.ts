@@ -88,6 +88,51 @@ describe("the app-provided plugin sync against the stand-in", () => {
     expect(String(failure?.fields?.sensitive?.error)).toMatch(/bundled plugin target/);
   });
 
+  it("installs a Chrome plugin while its extension is installed, with its native host manifest, and removes both once the extension is gone", async () => {
+    const extensionId = "abcdefghijklmnopabcdefghijklmnop";
+    const resources = writeResources([{ name: "chrome", path: "./plugins/chrome" }]);
+    const pluginFolder = path.join(resources, "plugins", "velto-bundled", "plugins", "chrome");
+    fs.writeFileSync(path.join(pluginFolder, ".velto-plugin", "browser-extension.json"), JSON.stringify({ extensionId }));
+    const desktopHome = path.join(harness.workspace, "desktop-home");
+    const client = await harness.startInitialized();
+    const deps = {
+      backEnd: standInPluginBackEnd(client, harness.veltoHome),
+      nativeHostPlatform: nativeHostPlatformFor("linux", desktopHome),
+      logger: recordingLogger(),
+    };
+    const managed = new Set<string>();
+    const store = {
+      getManagedPluginIds: () => new Set(managed),
+      setManagedPluginId: (id: string, on: boolean) => void (on ? managed.add(id) : managed.delete(id)),
+    };
+    let extensionInstalled = true;
+    const options = {
+      marketplacePluginNames: ["chrome"],
+      forceInstallPluginNames: ["chrome"],
+      syncInstallStateWithChromeExtensionPluginNames: ["chrome"],
+      isChromeExtensionInstalled: (id: string) => extensionInstalled && id === extensionId,
+      resourcesPath: resources,
+      runtimeMarketplaceRoot: path.join(harness.workspace, "runtime", "velto-bundled"),
+      chromeExtensionSyncManagedPluginStore: store,
+    };
+    await syncBundledPlugins(deps, options);
+    const cache = path.join(harness.veltoHome, "plugins", "cache", "velto-bundled", "chrome");
+    expect(fs.realpathSync(path.join(cache, "latest"))).toBe(fs.realpathSync(path.join(cache, "1.0.0")));
+    const manifestFile = path.join(desktopHome, ".config", "google-chrome", "NativeMessagingHosts", "com.velto.browser_host.json");
+    expect(JSON.parse(fs.readFileSync(manifestFile, "utf8"))).toMatchObject({
+      name: "com.velto.browser_host",
+      path: path.join(cache, "latest", "native-host", "velto-browser-host"),
+      allowed_origins: [`chrome-extension://${extensionId}/`],
+    });
+    expect([...managed]).toEqual(["chrome@velto-bundled"]);
+
+    extensionInstalled = false;
+    await syncBundledPlugins(deps, options);
+    expect(fs.existsSync(cache)).toBe(false);
+    expect(fs.existsSync(manifestFile)).toBe(false);
+    expect(managed.size).toBe(0);
+  });
+
   it("syncs a runtime marketplace, and answers false for a root without one", async () => {
     const resources = writeResources([{ name: "velto-guide", path: "./plugins/velto-guide" }]);
     const client = await harness.startInitialized();

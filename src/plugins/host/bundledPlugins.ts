@@ -8,8 +8,8 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import { errorText, isInsideOrEqual } from "../../base/common";
 import { createLogger, type Logger } from "../../base/node";
-import { pluginIdOf, type MarketplaceFile } from "../../protocol";
-import { nativeHostNameOf, type NativeHostPlatform, uninstallBrowserNativeHost } from "./nativeMessagingHost";
+import { pluginIdOf, type MarketplaceFile, type PluginManifest } from "../../protocol";
+import { ensureBrowserNativeHost, nativeHostNameOf, type NativeHostPlatform, uninstallBrowserNativeHost } from "./nativeMessagingHost";
 import {
   indentedMarketplaceText,
   marketplaceFilePath,
@@ -315,6 +315,7 @@ export async function reconcileMarketplace(deps: SyncDeps, args: ReconcileArgs):
       const wanted = extensionId !== null && args.isChromeExtensionInstalled(extensionId);
       const managed = args.chromeExtensionSyncManagedPluginStore?.getManagedPluginIds().has(pluginId) ?? false;
       if (!wanted && installed && managed) {
+        if (veltoHome) await uninstallBrowserNativeHost(nativeHostDeps(deps), { pluginName: entry.name, marketplaceName, veltoHome });
         await backEnd.uninstallPlugin({ pluginId });
         args.chromeExtensionSyncManagedPluginStore?.setManagedPluginId(pluginId, false);
         continue;
@@ -333,20 +334,60 @@ export async function reconcileMarketplace(deps: SyncDeps, args: ReconcileArgs):
       });
       install = comparison !== "same";
     }
-    if (!install) continue;
-    try {
-      await backEnd.installPlugin({ marketplacePath, pluginName: entry.name });
-      deps.logger?.info("bundled_plugin_installed", { safe: { pluginId } });
-      if (args.syncInstallStateWithChromeExtensionPluginNames.includes(entry.name))
-        args.chromeExtensionSyncManagedPluginStore?.setManagedPluginId(pluginId, true);
-    } catch (error) {
-      const category = classifyPluginInstallError({ error, platformFamily });
-      deps.logger?.warning("bundled_plugin_install_failed", { safe: { pluginId, category }, sensitive: { error: errorText(error) } });
-      inSync = false;
-      if (category === "PluginsDisabled") break;
+    if (install) {
+      try {
+        await backEnd.installPlugin({ marketplacePath, pluginName: entry.name });
+        deps.logger?.info("bundled_plugin_installed", { safe: { pluginId } });
+        if (args.syncInstallStateWithChromeExtensionPluginNames.includes(entry.name))
+          args.chromeExtensionSyncManagedPluginStore?.setManagedPluginId(pluginId, true);
+      } catch (error) {
+        const category = classifyPluginInstallError({ error, platformFamily });
+        deps.logger?.warning("bundled_plugin_install_failed", { safe: { pluginId, category }, sensitive: { error: errorText(error) } });
+        inSync = false;
+        if (category === "PluginsDisabled") break;
+        continue;
+      }
+    }
+    if ((install || installed) && veltoHome) {
+      await syncAppPluginNativeHost(deps, {
+        pluginName: entry.name,
+        veltoHome,
+        marketplaceName,
+        getBundledManifest: () => readPluginManifest(folder),
+        forceInstall: install,
+      }).catch((error: unknown) => {
+        deps.logger?.warning("bundled_plugin_native_host_sync_failed", { safe: { pluginId }, sensitive: { error: errorText(error) } });
+      });
     }
   }
   return inSync;
+}
+
+function nativeHostDeps(deps: SyncDeps) {
+  return { platform: deps.nativeHostPlatform, ...(deps.logger ? { logger: deps.logger } : {}) };
+}
+
+/**
+ * Points an installed app-provided browser plugin's `latest` at the version the app carries and
+ * writes its native-messaging manifests when that changed or `forceInstall` asks; nothing for a
+ * plugin without a native host. The back end has written the version folder by now, so nothing waits.
+ */
+async function syncAppPluginNativeHost(
+  deps: SyncDeps,
+  args: { pluginName: string; veltoHome: string; marketplaceName: string; getBundledManifest(): Promise<PluginManifest>; forceInstall: boolean },
+): Promise<void> {
+  const nativeHostName = nativeHostNameOf(args.pluginName);
+  if (!nativeHostName) return;
+  const manifest = await args.getBundledManifest();
+  const cacheFolder = pluginCacheFolder(args.veltoHome, args.marketplaceName, args.pluginName);
+  await ensureBrowserNativeHost(nativeHostDeps(deps), {
+    forceInstall: args.forceInstall,
+    latestRoot: path.join(cacheFolder, "latest"),
+    nativeHostName,
+    pluginName: args.pluginName,
+    versionRoot: pluginVersionFolder(cacheFolder, manifest.version ?? "local", "bundled plugin cache version"),
+    waitForVersionRoot: false,
+  });
 }
 
 async function uninstallWithdrawnPlugins(
