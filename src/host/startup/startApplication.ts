@@ -1452,6 +1452,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
     throw new StartupError(errorText(error));
   }
 
+  /** How often the browser extensions that app-provided plugins follow are looked at again. */
+  const BROWSER_EXTENSION_CHECK_MS = 60_000;
   const bundledPluginSync = new BundledPluginSync({
     ...pluginSyncDeps,
     resourcesPath: join(repoRoot, "resources"),
@@ -1496,6 +1498,14 @@ export async function startApplication(options: StartApplicationOptions): Promis
       windowManager.sendMessageToAllWindows({ type: "ipc-broadcast", method: "query-cache-invalidate", params: { queryKey: ["host-query", "get-settings"] } });
       // The app-provided plugins follow what this build offers; a failed sync is logged and tried at the next start.
       await bundledPluginSync.run().catch((error: unknown) => logger.warning("bundled_plugins_sync_failed", { sensitive: { error: errorText(error) } }));
+      // A browser extension installed or removed later brings its plugin along at the next look.
+      const extensionWatch = setInterval(() => {
+        bundledPluginSync
+          .resyncIfExtensionsChanged()
+          .catch((error: unknown) => logger.warning("bundled_plugins_sync_failed", { sensitive: { error: errorText(error) } }));
+      }, BROWSER_EXTENSION_CHECK_MS);
+      extensionWatch.unref();
+      disposables.add(() => clearInterval(extensionWatch));
       await nodeReplConfig
         .write(getDesktopFeatureAvailability())
         .catch((error: unknown) => logger.warning("browser_use_node_repl_config_write_failed", { sensitive: { error: errorText(error) } }));

@@ -3,7 +3,15 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { z } from "zod";
 import { standInHarnessPerTest } from "../../platform/app-server/standInTestHarness";
-import { bundledPluginNameSets, classifyPluginInstallError, compareInstalledPluginWithApp, syncBundledPlugins, syncRuntimeMarketplace } from "./bundledPlugins";
+import {
+  BundledPluginSync,
+  bundledPluginNameSets,
+  classifyPluginInstallError,
+  compareInstalledPluginWithApp,
+  readChromeExtensionSyncState,
+  syncBundledPlugins,
+  syncRuntimeMarketplace,
+} from "./bundledPlugins";
 import { nativeHostPlatformFor } from "./nativeMessagingHost";
 import { isMarketplaceComplete, readPluginConfigFile } from "./pluginChecks";
 import { recordingLogger, standInPluginBackEnd } from "./testing/standInPluginBackEnd";
@@ -131,6 +139,64 @@ describe("the app-provided plugin sync against the stand-in", () => {
     expect(fs.existsSync(cache)).toBe(false);
     expect(fs.existsSync(manifestFile)).toBe(false);
     expect(managed.size).toBe(0);
+  });
+
+  it("reads the followed extensions' state as text, and syncs again only once an extension came or went", async () => {
+    const logger = recordingLogger();
+    const noNames = {
+      marketplaceName: "velto-bundled",
+      marketplacePluginNames: [],
+      resourcesPath: "/no/such/resources",
+      isChromeExtensionInstalled: () => true,
+    };
+    expect(await readChromeExtensionSyncState({ logger }, noNames)).toBeNull();
+    expect(logger.lines).toEqual([]);
+
+    const extensionId = "ponmlkjihgfedcbaponmlkjihgfedcba";
+    const resources = writeResources([
+      { name: "chrome", path: "./plugins/chrome" },
+      { name: "velto-guide", path: "./plugins/velto-guide" },
+    ]);
+    fs.writeFileSync(
+      path.join(resources, "plugins", "velto-bundled", "plugins", "chrome", ".velto-plugin", "browser-extension.json"),
+      JSON.stringify({ extensionId }),
+    );
+    let extensionInstalled = false;
+    const detector = (id: string) => extensionInstalled && id === extensionId;
+    const state = await readChromeExtensionSyncState(
+      { logger },
+      { marketplaceName: "velto-bundled", marketplacePluginNames: ["chrome"], resourcesPath: resources, isChromeExtensionInstalled: detector },
+    );
+    expect(JSON.parse(state ?? "null")).toEqual([{ extensionId, isExtensionInstalled: false, pluginName: "chrome" }]);
+
+    const client = await harness.startInitialized();
+    const managed = new Set<string>();
+    const sync = new BundledPluginSync({
+      backEnd: standInPluginBackEnd(client, harness.veltoHome),
+      nativeHostPlatform: nativeHostPlatformFor("linux", path.join(harness.workspace, "desktop-home")),
+      logger,
+      resourcesPath: resources,
+      runtimeMarketplaceRoot: path.join(harness.workspace, "runtime", "velto-bundled"),
+      context: () => ({
+        buildFlavor: "prod",
+        env: {},
+        features: { inAppBrowserUseAllowed: false, externalBrowserUseAllowed: true, computerUse: false },
+        platform: "linux",
+      }),
+      isOptedOut: () => false,
+      managedStore: { getManagedPluginIds: () => new Set(managed), setManagedPluginId: (id, on) => void (on ? managed.add(id) : managed.delete(id)) },
+      isChromeExtensionInstalled: detector,
+    });
+    const chromeVersion = path.join(harness.veltoHome, "plugins", "cache", "velto-bundled", "chrome", "1.0.0");
+    expect(await sync.resyncIfExtensionsChanged()).toBe(false);
+    await sync.run();
+    expect(fs.existsSync(chromeVersion)).toBe(false);
+    expect(await sync.resyncIfExtensionsChanged()).toBe(false);
+    extensionInstalled = true;
+    expect(await sync.resyncIfExtensionsChanged()).toBe(true);
+    expect(fs.existsSync(chromeVersion)).toBe(true);
+    expect([...managed]).toEqual(["chrome@velto-bundled"]);
+    expect(await sync.resyncIfExtensionsChanged()).toBe(false);
   });
 
   it("syncs a runtime marketplace, and answers false for a root without one", async () => {

@@ -313,7 +313,8 @@ export async function reconcileMarketplace(deps: SyncDeps, args: ReconcileArgs):
     if (args.syncInstallStateWithChromeExtensionPluginNames.includes(entry.name)) {
       const extensionId = await extensionIdOf(folder);
       const wanted = extensionId !== null && args.isChromeExtensionInstalled(extensionId);
-      const managed = args.chromeExtensionSyncManagedPluginStore?.getManagedPluginIds().has(pluginId) ?? false;
+      const store = args.chromeExtensionSyncManagedPluginStore;
+      const managed = store ? readManagedPluginIds(deps, { chromeExtensionSyncManagedPluginStore: store }).has(pluginId) : false;
       if (!wanted && installed && managed) {
         if (veltoHome) await uninstallBrowserNativeHost(nativeHostDeps(deps), { pluginName: entry.name, marketplaceName, veltoHome });
         await backEnd.uninstallPlugin({ pluginId });
@@ -467,6 +468,67 @@ export async function syncBundledPlugins(deps: SyncDeps, options: SyncBundledPlu
   await uninstallWithdrawnPlugins(withLogger, withdrawn, marketplaceName, store);
 }
 
+/**
+ * The installed state of the browser extensions the named app-provided plugins follow, as the
+ * JSON text of [{extensionId, isExtensionInstalled, pluginName}] in marketplace order: two
+ * readings are equal texts when nothing changed. Null for no names (the disk is not read) and on
+ * any failure.
+ */
+export async function readChromeExtensionSyncState(
+  deps: { logger?: Logger },
+  args: {
+    marketplaceName: string;
+    marketplacePluginNames: readonly string[];
+    resourcesPath: string;
+    isChromeExtensionInstalled(extensionId: string): boolean;
+  },
+): Promise<string | null> {
+  if (args.marketplacePluginNames.length === 0) return null;
+  const root = appMarketplaceRoot(args.resourcesPath, args.marketplaceName);
+  const names = args.marketplacePluginNames.join(",");
+  let marketplace: MarketplaceFile;
+  try {
+    marketplace = await readMarketplaceFile(marketplaceFilePath(root));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") {
+      deps.logger?.warning("bundled_plugins_marketplace_missing", { safe: { marketplacePluginNames: names } });
+      return null;
+    }
+    deps.logger?.warning("bundled_plugins_chrome_extension_sync_state_read_failed", {
+      safe: { marketplacePluginNames: names },
+      sensitive: { error: errorText(error) },
+    });
+    return null;
+  }
+  try {
+    const wanted = new Set(args.marketplacePluginNames);
+    const state = await Promise.all(
+      marketplace.plugins
+        .filter((entry) => wanted.has(entry.name))
+        .map(async (entry) => {
+          const extensionId = await extensionIdOf(pluginFolderOfEntry(root, entry, "bundled plugin source"));
+          return { extensionId, isExtensionInstalled: extensionId !== null && args.isChromeExtensionInstalled(extensionId), pluginName: entry.name };
+        }),
+    );
+    return JSON.stringify(state);
+  } catch (error) {
+    deps.logger?.warning("bundled_plugins_chrome_extension_sync_state_read_failed", {
+      safe: { marketplacePluginNames: names },
+      sensitive: { error: errorText(error) },
+    });
+    return null;
+  }
+}
+
+/** The plugin ids the extension sync manages; fails without a store. */
+export function readManagedPluginIds(deps: { logger?: Logger }, args: { chromeExtensionSyncManagedPluginStore: ManagedPluginStore | undefined }): Set<string> {
+  const store = args.chromeExtensionSyncManagedPluginStore;
+  if (!store) throw new Error("Missing Chrome extension sync managed plugin store.");
+  const ids = store.getManagedPluginIds();
+  deps.logger?.info("bundled_plugins_chrome_extension_sync_marker_read", { safe: { managedPluginCount: ids.size } });
+  return ids;
+}
+
 /** Syncs one marketplace the primary runtime carries: every plugin is installed when missing. Answers whether it is in sync. */
 export async function syncRuntimeMarketplace(deps: SyncDeps, { marketplaceRoot }: { marketplaceRoot: string }): Promise<boolean> {
   const logger = deps.logger ?? createLogger("bundled-plugins");
@@ -512,12 +574,33 @@ export type BundledPluginStartupDeps = SyncDeps & {
 /** Runs the app-provided plugin sync for the build's offered plugins, one sync at a time. */
 export class BundledPluginSync {
   private chain: Promise<void> = Promise.resolve();
+  /** The extension state the last sync started from; undefined before the first. */
+  private syncedExtensionState: string | null | undefined = undefined;
 
   constructor(private readonly deps: BundledPluginStartupDeps) {}
+
+  private extensionState(names: readonly string[]): Promise<string | null> {
+    return readChromeExtensionSyncState(this.deps, {
+      marketplaceName: APP_PROVIDED_MARKETPLACE_NAME,
+      marketplacePluginNames: names,
+      resourcesPath: this.deps.resourcesPath,
+      isChromeExtensionInstalled: (extensionId) => this.deps.isChromeExtensionInstalled(extensionId),
+    });
+  }
+
+  /** Syncs again when a browser extension that an app-provided plugin follows was installed or removed since the last sync. */
+  async resyncIfExtensionsChanged(): Promise<boolean> {
+    if (this.syncedExtensionState === undefined) return false;
+    const { syncInstallStateWithChromeExtensionPluginNames } = bundledPluginNameSets(this.deps.context(), (key) => this.deps.isOptedOut(key));
+    if ((await this.extensionState(syncInstallStateWithChromeExtensionPluginNames)) === this.syncedExtensionState) return false;
+    await this.run();
+    return true;
+  }
 
   run(): Promise<void> {
     const next = this.chain.then(async () => {
       const { migrations, ...sets } = bundledPluginNameSets(this.deps.context(), (key) => this.deps.isOptedOut(key));
+      this.syncedExtensionState = await this.extensionState(sets.syncInstallStateWithChromeExtensionPluginNames);
       await syncBundledPlugins(this.deps, {
         ...sets,
         resourcesPath: this.deps.resourcesPath,
