@@ -4,7 +4,7 @@
 // among the sidebar's navigation items and opens its capability view, which runs the tool on
 // the real stdio server; a wrong capability route shows "Plugin view not found"; disabled through
 // the host's configuration write, it leaves the menu. Every step is photographed.
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
@@ -23,7 +23,6 @@ const serverScript = fileURLToPath(new URL("../src/plugins/host/fixtures/capabil
 
 let opened: AppInChromium;
 let page: Page;
-let marketplacePath = "";
 const shots = screenshotFolder("plugins");
 const shoot = (name: string) => shots.shoot(page, name);
 
@@ -48,7 +47,7 @@ function writeMarketplace(project: string): string {
 }
 
 beforeAll(async () => {
-  opened = await openAppInChromium({ name: "plugins" });
+  opened = await openAppInChromium({ name: "plugins", env: { VELTO_STAND_IN_SIGNED_IN_AS: "parlwyn" } });
   page = opened.page;
 }, 240_000);
 
@@ -60,10 +59,20 @@ afterAll(async () => {
 describe("plugins", () => {
   it("installs a marketplace plugin, lists it in the @ menu, and opens its capability view from the sidebar", async () => {
     await addProjectFolder(opened, "plant-room");
-    marketplacePath = writeMarketplace(join(opened.homeDir, "plant-room"));
-    const answer = await hostRequestFromPage(page, "install-plugin", { hostId: "local", marketplacePath, pluginName: "board" });
-    expect(answer.error).toBeUndefined();
-    await page.reload();
+    writeMarketplace(join(opened.homeDir, "plant-room"));
+    // Installed as a user does: from the plugins page, through the plugin's detail and install dialog.
+    await sidebarOf(page).getByRole("button", { name: "Plugins" }).click();
+    const row = page.getByTestId("plugins-page").getByRole("listitem", { name: "Team board" });
+    await row.waitFor({ timeout: 30_000 });
+    await row.getByRole("button", { name: /Team board/ }).click();
+    const detail = page.getByTestId("plugin-detail");
+    await detail.getByRole("heading", { name: "Team board" }).waitFor({ timeout: 10_000 });
+    await detail.getByRole("button", { name: "Add to Velto" }).click();
+    const install = page.getByRole("dialog", { name: "Install Team board" });
+    await install.getByRole("button", { name: "Install Team board" }).click();
+    await install.waitFor({ state: "hidden", timeout: 20_000 });
+    expect(existsSync(join(opened.homeDir, ".velto", "plugins", "cache", "team-tools", "board", "1.0.0", ".mcp.json"))).toBe(true);
+    await shoot("00-installed-from-plugins-page");
     const allow = sidebarOf(page).getByRole("button", { name: "Allow Board tools" });
     await allow.waitFor({ timeout: 30_000 });
     await shoot("01-allow-tools");
@@ -83,7 +92,13 @@ describe("plugins", () => {
     await page.evaluate(() => {
       location.hash = "#/plugins/capability/board%40team-tools/board/no_such_tool";
     });
-    await page.getByRole("heading", { name: "Plugin view not found" }).waitFor({ timeout: 20_000 });
+    const notFound = page.getByRole("heading", { name: "Plugin view not found" });
+    await notFound.waitFor({ timeout: 20_000 });
+    // A centred empty state: the title sits in the middle of its page.
+    const [title, area] = await Promise.all([notFound.boundingBox(), page.getByTestId("capability-view-not-found").boundingBox()]);
+    if (!title || !area) throw new Error("the empty state is not laid out");
+    expect(Math.abs(title.x + title.width / 2 - (area.x + area.width / 2))).toBeLessThan(4);
+    expect(Math.abs(title.y + title.height / 2 - (area.y + area.height / 2))).toBeLessThan(4);
     await shoot("04-view-not-found");
   });
 

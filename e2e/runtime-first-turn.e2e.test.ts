@@ -2,8 +2,8 @@
 // headless Chromium: the host installs its runtime from a loopback https manifest server whose
 // download is held after its first bytes. The thread opens at once, shows "Setting up your
 // workspace" with the percent instead of sending the turn, and runs its turn once the download
-// completes and the install is ready.
-import { mkdtempSync, rmSync } from "node:fs";
+// completes and the install is ready, with the pack's plugin marketplace and skill installed.
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -21,7 +21,7 @@ const progressLine = () => page.getByTestId("runtime-install-progress-line");
 
 beforeAll(async () => {
   base = mkdtempSync(join(tmpdir(), "velto-runtime-first-turn-"));
-  server = await startRuntimeManifestServer(base);
+  server = await startRuntimeManifestServer(base, { withPlugins: true });
   opened = await openAppInChromium({
     name: "runtime-first-turn",
     env: { VELTO_PRIMARY_RUNTIME_MANIFEST_URL: server.manifestUrl, VELTO_STAND_IN_STREAM_DELAY_MS: "5" },
@@ -62,6 +62,10 @@ it("holds a new thread's first turn while the runtime downloads and runs it once
   await expect.poll(() => progressLine().count(), { timeout: 30_000 }).toBe(0);
   await expect.poll(() => steps.turn(1).locator(".turn-answer-block").count(), { timeout: 30_000 }).toBeGreaterThan(0);
   expect(server.downloads()).toBe(1);
+  // The pack's marketplace went through the back end into its plugin cache, and its skill into the runtime's skills folder.
+  const velto = join(opened.homeDir, ".velto");
+  expect(existsSync(join(velto, "plugins", "cache", "velto-primary-runtime", "sheets", "3.1.0", ".velto-plugin", "plugin.json"))).toBe(true);
+  expect(readFileSync(join(velto, "skills", "velto-primary-runtime", "slides", "SKILL.md"), "utf8")).toContain("name: slides");
   await shots.shoot(page, "02-turn-ran");
   expect(opened.pageErrors).toEqual([]);
 }, 180_000);

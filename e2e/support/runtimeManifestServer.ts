@@ -1,5 +1,5 @@
 // A loopback https server that serves a runtime release manifest and a small runtime archive
-// (bundle version 7) for the host's runtime install. Its downloads can be made to stall: a
+// (bundle version 7, optionally with a plugin marketplace and a skill) for the host's runtime install. Its downloads can be made to stall: a
 // stalled download sends its first bytes and then nothing, until it is aborted or, when the
 // server was told to hold downloads, until `releaseHeldDownloads` sends the rest.
 import { execFileSync } from "node:child_process";
@@ -25,10 +25,26 @@ export type RuntimeManifestServer = {
   close(): Promise<void>;
 };
 
-export async function startRuntimeManifestServer(base: string): Promise<RuntimeManifestServer> {
+/** The plugin marketplace and the skill a pack may carry: the marketplace "velto-primary-runtime" with the plugin "sheets" 3.1.0, and the skill "slides". */
+function writePackPlugins(pack: string): { pluginMarketplaces: string[]; skills: string[] } {
+  mkdirSync(join(pack, "marketplace", ".agents", "plugins"), { recursive: true });
+  writeFileSync(
+    join(pack, "marketplace", ".agents", "plugins", "marketplace.json"),
+    JSON.stringify({ name: "velto-primary-runtime", plugins: [{ name: "sheets", source: { path: "./sheets" } }] }),
+  );
+  mkdirSync(join(pack, "marketplace", "sheets", ".velto-plugin"), { recursive: true });
+  writeFileSync(join(pack, "marketplace", "sheets", ".velto-plugin", "plugin.json"), JSON.stringify({ name: "sheets", version: "3.1.0" }));
+  mkdirSync(join(pack, "skills", "slides"), { recursive: true });
+  writeFileSync(join(pack, "skills", "slides", "SKILL.md"), "---\nname: slides\ndescription: Makes slides\n---\n");
+  return { pluginMarketplaces: ["marketplace"], skills: ["skills/slides/SKILL.md"] };
+}
+
+/** `withPlugins` puts a plugin marketplace and a skill into the pack; without it the pack holds only its metadata. */
+export async function startRuntimeManifestServer(base: string, options: { withPlugins?: boolean } = {}): Promise<RuntimeManifestServer> {
   const pack = join(base, "pack");
   mkdirSync(pack);
-  writeFileSync(join(pack, runtimeMetadataFileName), JSON.stringify({ bundleVersion: "7" }));
+  const carried = options.withPlugins ? writePackPlugins(pack) : {};
+  writeFileSync(join(pack, runtimeMetadataFileName), JSON.stringify({ bundleVersion: "7", ...carried }));
   const archive = join(base, "pack.tar.gz");
   execFileSync("tar", ["-czf", archive, "-C", pack, "."]);
   const bytes = readFileSync(archive);

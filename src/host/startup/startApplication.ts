@@ -28,6 +28,7 @@ import {
   createShellModels,
   findXdgOpen,
   hasDisplay,
+  trashItem,
   type EarlyChromium,
   type Shell,
   type ShellWindow,
@@ -59,6 +60,7 @@ import {
 } from "../../base/node";
 import { DisposableStore, Emitter, errorText } from "../../base/common";
 import { SharedObjectRepository } from "../shared";
+import { applyConfigEdits } from "../../platform/app-server";
 import { FetchWrapper, fetchMessageTypes } from "../fetch/index";
 import { HostRequestHandler, registerAutomationRunRequests, registerDesktopSettingsRequests } from "../requests/index";
 import { CommandKeymap, registerCommandKeymapRequests } from "../keymap/index";
@@ -70,6 +72,8 @@ import {
   globalStateManagedPluginStore,
   internalPluginsFromEnvironment,
   isChromeExtensionInstalled,
+  migrateLocalBrowserUsePlugin,
+  migrateLocalComputerUsePlugin,
   nativeHostPlatformFor,
   PrimaryRuntimeInstalls,
   registerCapabilityRequests,
@@ -1455,6 +1459,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
     throw new StartupError(errorText(error));
   }
 
+  /** How often the browser extensions that app-provided plugins follow are looked at again. */
+  const BROWSER_EXTENSION_CHECK_MS = 60_000;
   const bundledPluginSync = new BundledPluginSync({
     ...pluginSyncDeps,
     resourcesPath: join(repoRoot, "resources"),
@@ -1475,6 +1481,15 @@ export async function startApplication(options: StartApplicationOptions): Promis
     isOptedOut: (key) => stores.globalState.get(key) === true,
     managedStore: globalStateManagedPluginStore(stores.globalState, "chrome-extension-sync-managed-plugin-ids"),
     isChromeExtensionInstalled: (extensionId) => isChromeExtensionInstalled({ extensionId, homeDir, platform }),
+    migrate: (migration) => {
+      const migrationDeps = { ...pluginSyncDeps, trashItem: (folder: string) => trashItem(folder, { homeDir, env }) };
+      if (migration === "browser-use") return migrateLocalBrowserUsePlugin(migrationDeps);
+      // No notarization check exists off macOS, so a local copy without a build number stays there.
+      return migrateLocalComputerUsePlugin(migrationDeps, {
+        veltoHome,
+        removeConfigKey: (text, keyPath) => applyConfigEdits(text, [{ keyPath, value: null, mergeStrategy: "replace" }]).text,
+      });
+    },
   });
   void backEndReady
     .then(async () => {
@@ -1490,6 +1505,14 @@ export async function startApplication(options: StartApplicationOptions): Promis
       windowManager.sendMessageToAllWindows({ type: "ipc-broadcast", method: "query-cache-invalidate", params: { queryKey: ["host-query", "get-settings"] } });
       // The app-provided plugins follow what this build offers; a failed sync is logged and tried at the next start.
       await bundledPluginSync.run().catch((error: unknown) => logger.warning("bundled_plugins_sync_failed", { sensitive: { error: errorText(error) } }));
+      // A browser extension installed or removed later brings its plugin along at the next look.
+      const extensionWatch = setInterval(() => {
+        bundledPluginSync
+          .resyncIfExtensionsChanged()
+          .catch((error: unknown) => logger.warning("bundled_plugins_sync_failed", { sensitive: { error: errorText(error) } }));
+      }, BROWSER_EXTENSION_CHECK_MS);
+      extensionWatch.unref();
+      disposables.add(() => clearInterval(extensionWatch));
       await nodeReplConfig
         .write(getDesktopFeatureAvailability())
         .catch((error: unknown) => logger.warning("browser_use_node_repl_config_write_failed", { sensitive: { error: errorText(error) } }));

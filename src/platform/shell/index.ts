@@ -149,3 +149,4 @@ export {
   type TrayPointerEvent,
   TraySystem,
 } from "./models";
+export { trashItem, type TrashOptions } from "./trashItem";

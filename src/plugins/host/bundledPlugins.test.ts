@@ -3,7 +3,15 @@ import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { z } from "zod";
 import { standInHarnessPerTest } from "../../platform/app-server/standInTestHarness";
-import { bundledPluginNameSets, classifyPluginInstallError, compareInstalledPluginWithApp, syncBundledPlugins, syncRuntimeMarketplace } from "./bundledPlugins";
+import {
+  BundledPluginSync,
+  bundledPluginNameSets,
+  classifyPluginInstallError,
+  compareInstalledPluginWithApp,
+  readChromeExtensionSyncState,
+  syncBundledPlugins,
+  syncRuntimeMarketplace,
+} from "./bundledPlugins";
 import { nativeHostPlatformFor } from "./nativeMessagingHost";
 import { isMarketplaceComplete, readPluginConfigFile } from "./pluginChecks";
 import { recordingLogger, standInPluginBackEnd } from "./testing/standInPluginBackEnd";
@@ -88,6 +96,109 @@ describe("the app-provided plugin sync against the stand-in", () => {
     expect(String(failure?.fields?.sensitive?.error)).toMatch(/bundled plugin target/);
   });
 
+  it("installs a Chrome plugin while its extension is installed, with its native host manifest, and removes both once the extension is gone", async () => {
+    const extensionId = "abcdefghijklmnopabcdefghijklmnop";
+    const resources = writeResources([{ name: "chrome", path: "./plugins/chrome" }]);
+    const pluginFolder = path.join(resources, "plugins", "velto-bundled", "plugins", "chrome");
+    fs.writeFileSync(path.join(pluginFolder, ".velto-plugin", "browser-extension.json"), JSON.stringify({ extensionId }));
+    const desktopHome = path.join(harness.workspace, "desktop-home");
+    const client = await harness.startInitialized();
+    const deps = {
+      backEnd: standInPluginBackEnd(client, harness.veltoHome),
+      nativeHostPlatform: nativeHostPlatformFor("linux", desktopHome),
+      logger: recordingLogger(),
+    };
+    const managed = new Set<string>();
+    const store = {
+      getManagedPluginIds: () => new Set(managed),
+      setManagedPluginId: (id: string, on: boolean) => void (on ? managed.add(id) : managed.delete(id)),
+    };
+    let extensionInstalled = true;
+    const options = {
+      marketplacePluginNames: ["chrome"],
+      forceInstallPluginNames: ["chrome"],
+      syncInstallStateWithChromeExtensionPluginNames: ["chrome"],
+      isChromeExtensionInstalled: (id: string) => extensionInstalled && id === extensionId,
+      resourcesPath: resources,
+      runtimeMarketplaceRoot: path.join(harness.workspace, "runtime", "velto-bundled"),
+      chromeExtensionSyncManagedPluginStore: store,
+    };
+    await syncBundledPlugins(deps, options);
+    const cache = path.join(harness.veltoHome, "plugins", "cache", "velto-bundled", "chrome");
+    expect(fs.realpathSync(path.join(cache, "latest"))).toBe(fs.realpathSync(path.join(cache, "1.0.0")));
+    const manifestFile = path.join(desktopHome, ".config", "google-chrome", "NativeMessagingHosts", "com.velto.browser_host.json");
+    expect(JSON.parse(fs.readFileSync(manifestFile, "utf8"))).toMatchObject({
+      name: "com.velto.browser_host",
+      path: path.join(cache, "latest", "native-host", "velto-browser-host"),
+      allowed_origins: [`chrome-extension://${extensionId}/`],
+    });
+    expect([...managed]).toEqual(["chrome@velto-bundled"]);
+
+    extensionInstalled = false;
+    await syncBundledPlugins(deps, options);
+    expect(fs.existsSync(cache)).toBe(false);
+    expect(fs.existsSync(manifestFile)).toBe(false);
+    expect(managed.size).toBe(0);
+  });
+
+  it("reads the followed extensions' state as text, and syncs again only once an extension came or went", async () => {
+    const logger = recordingLogger();
+    const noNames = {
+      marketplaceName: "velto-bundled",
+      marketplacePluginNames: [],
+      resourcesPath: "/no/such/resources",
+      isChromeExtensionInstalled: () => true,
+    };
+    expect(await readChromeExtensionSyncState({ logger }, noNames)).toBeNull();
+    expect(logger.lines).toEqual([]);
+
+    const extensionId = "ponmlkjihgfedcbaponmlkjihgfedcba";
+    const resources = writeResources([
+      { name: "chrome", path: "./plugins/chrome" },
+      { name: "velto-guide", path: "./plugins/velto-guide" },
+    ]);
+    fs.writeFileSync(
+      path.join(resources, "plugins", "velto-bundled", "plugins", "chrome", ".velto-plugin", "browser-extension.json"),
+      JSON.stringify({ extensionId }),
+    );
+    let extensionInstalled = false;
+    const detector = (id: string) => extensionInstalled && id === extensionId;
+    const state = await readChromeExtensionSyncState(
+      { logger },
+      { marketplaceName: "velto-bundled", marketplacePluginNames: ["chrome"], resourcesPath: resources, isChromeExtensionInstalled: detector },
+    );
+    expect(JSON.parse(state ?? "null")).toEqual([{ extensionId, isExtensionInstalled: false, pluginName: "chrome" }]);
+
+    const client = await harness.startInitialized();
+    const managed = new Set<string>();
+    const sync = new BundledPluginSync({
+      backEnd: standInPluginBackEnd(client, harness.veltoHome),
+      nativeHostPlatform: nativeHostPlatformFor("linux", path.join(harness.workspace, "desktop-home")),
+      logger,
+      resourcesPath: resources,
+      runtimeMarketplaceRoot: path.join(harness.workspace, "runtime", "velto-bundled"),
+      context: () => ({
+        buildFlavor: "prod",
+        env: {},
+        features: { inAppBrowserUseAllowed: false, externalBrowserUseAllowed: true, computerUse: false },
+        platform: "linux",
+      }),
+      isOptedOut: () => false,
+      managedStore: { getManagedPluginIds: () => new Set(managed), setManagedPluginId: (id, on) => void (on ? managed.add(id) : managed.delete(id)) },
+      isChromeExtensionInstalled: detector,
+    });
+    const chromeVersion = path.join(harness.veltoHome, "plugins", "cache", "velto-bundled", "chrome", "1.0.0");
+    expect(await sync.resyncIfExtensionsChanged()).toBe(false);
+    await sync.run();
+    expect(fs.existsSync(chromeVersion)).toBe(false);
+    expect(await sync.resyncIfExtensionsChanged()).toBe(false);
+    extensionInstalled = true;
+    expect(await sync.resyncIfExtensionsChanged()).toBe(true);
+    expect(fs.existsSync(chromeVersion)).toBe(true);
+    expect([...managed]).toEqual(["chrome@velto-bundled"]);
+    expect(await sync.resyncIfExtensionsChanged()).toBe(false);
+  });
+
   it("syncs a runtime marketplace, and answers false for a root without one", async () => {
     const resources = writeResources([{ name: "velto-guide", path: "./plugins/velto-guide" }]);
     const client = await harness.startInitialized();
@@ -134,6 +245,12 @@ describe("sync pieces", () => {
     expect(sets.marketplacePluginNames).toEqual(["site-creator", "browser-use", "velto-guide"]);
     expect(sets.installWhenMissingPluginNames).toEqual(["site-creator"]);
     expect(sets.forceInstallPluginNames).toEqual(["browser-use"]);
+    expect(sets.migrations).toEqual(["browser-use"]);
+    const onMac = bundledPluginNameSets(
+      { buildFlavor: "prod", env: {}, features: { inAppBrowserUseAllowed: false, externalBrowserUseAllowed: false, computerUse: true }, platform: "darwin" },
+      () => false,
+    );
+    expect(onMac.migrations).toEqual(["computer-use"]);
   });
 
   it("reads a plugin configuration file whose version is supported but whose body is not as invalid-config", async () => {

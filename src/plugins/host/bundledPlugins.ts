@@ -8,8 +8,8 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import { errorText, isInsideOrEqual } from "../../base/common";
 import { createLogger, type Logger } from "../../base/node";
-import { pluginIdOf, type MarketplaceFile } from "../../protocol";
-import { nativeHostNameOf, type NativeHostPlatform, uninstallBrowserNativeHost } from "./nativeMessagingHost";
+import { pluginIdOf, type MarketplaceFile, type PluginManifest } from "../../protocol";
+import { ensureBrowserNativeHost, nativeHostNameOf, type NativeHostPlatform, uninstallBrowserNativeHost } from "./nativeMessagingHost";
 import {
   indentedMarketplaceText,
   marketplaceFilePath,
@@ -44,7 +44,12 @@ export type BundledPluginSpec = {
   autoInstallOptOutKey: string | null;
   syncInstallStateWithChromeExtension: boolean;
   isAvailable(context: BundledPluginContext): boolean;
+  /** The one-time move from a local copy of the plugin that this entry brings, if any. */
+  migrate: LocalCopyMigration | null;
 };
+
+/** The moves from a local copy to the app-provided plugin. */
+export type LocalCopyMigration = "browser-use" | "computer-use";
 
 const INTERNAL_FLAVORS = ["dev", "agent", "nightly", "tolmec", "internal-alpha"];
 const isInternalFlavor = (flavor: string) => INTERNAL_FLAVORS.includes(flavor);
@@ -58,7 +63,7 @@ export const bundledPluginSpecs: readonly BundledPluginSpec[] = [
   ),
   spec(
     "browser-use",
-    { installWhenMissing: true, forceReload: true, autoInstallOptOutKey: "browser-use-bundled-plugin-auto-install-disabled" },
+    { installWhenMissing: true, forceReload: true, autoInstallOptOutKey: "browser-use-bundled-plugin-auto-install-disabled", migrate: "browser-use" },
     (c) => c.features.inAppBrowserUseAllowed,
   ),
   spec("chrome", { forceReload: true, syncInstallStateWithChromeExtension: true }, (c) => c.features.externalBrowserUseAllowed && c.buildFlavor === "prod"),
@@ -72,7 +77,7 @@ export const bundledPluginSpecs: readonly BundledPluginSpec[] = [
     { forceReload: true, syncInstallStateWithChromeExtension: true },
     (c) => c.features.externalBrowserUseAllowed && isInternalFlavor(c.buildFlavor) && c.env.VELTO_CHROME_CHANNEL !== "dev",
   ),
-  spec("computer-use", {}, (c) => c.platform === "darwin" && c.features.computerUse),
+  spec("computer-use", { migrate: "computer-use" }, (c) => c.platform === "darwin" && c.features.computerUse),
   spec(
     "computer-use",
     { installWhenMissing: true, forceReload: true },
@@ -82,7 +87,16 @@ export const bundledPluginSpecs: readonly BundledPluginSpec[] = [
 ];
 
 function spec(name: string, flags: Partial<Omit<BundledPluginSpec, "name" | "isAvailable">>, isAvailable: BundledPluginSpec["isAvailable"]): BundledPluginSpec {
-  return { name, installWhenMissing: false, forceReload: false, autoInstallOptOutKey: null, syncInstallStateWithChromeExtension: false, ...flags, isAvailable };
+  return {
+    name,
+    installWhenMissing: false,
+    forceReload: false,
+    autoInstallOptOutKey: null,
+    syncInstallStateWithChromeExtension: false,
+    migrate: null,
+    ...flags,
+    isAvailable,
+  };
 }
 
 /** The name sets of one sync: exactly the entries this build offers, without those the user opted out of installing again. */
@@ -94,6 +108,7 @@ export function bundledPluginNameSets(context: BundledPluginContext, isOptedOut:
     installWhenMissingPluginNames: names((entry) => entry.installWhenMissing && !(entry.autoInstallOptOutKey && isOptedOut(entry.autoInstallOptOutKey))),
     forceInstallPluginNames: names((entry) => entry.forceReload),
     syncInstallStateWithChromeExtensionPluginNames: names((entry) => entry.syncInstallStateWithChromeExtension),
+    migrations: [...new Set(offered.flatMap((entry) => (entry.migrate ? [entry.migrate] : [])))],
   };
 }
 
@@ -298,8 +313,10 @@ export async function reconcileMarketplace(deps: SyncDeps, args: ReconcileArgs):
     if (args.syncInstallStateWithChromeExtensionPluginNames.includes(entry.name)) {
       const extensionId = await extensionIdOf(folder);
       const wanted = extensionId !== null && args.isChromeExtensionInstalled(extensionId);
-      const managed = args.chromeExtensionSyncManagedPluginStore?.getManagedPluginIds().has(pluginId) ?? false;
+      const store = args.chromeExtensionSyncManagedPluginStore;
+      const managed = store ? readManagedPluginIds(deps, { chromeExtensionSyncManagedPluginStore: store }).has(pluginId) : false;
       if (!wanted && installed && managed) {
+        if (veltoHome) await uninstallBrowserNativeHost(nativeHostDeps(deps), { pluginName: entry.name, marketplaceName, veltoHome });
         await backEnd.uninstallPlugin({ pluginId });
         args.chromeExtensionSyncManagedPluginStore?.setManagedPluginId(pluginId, false);
         continue;
@@ -318,20 +335,60 @@ export async function reconcileMarketplace(deps: SyncDeps, args: ReconcileArgs):
       });
       install = comparison !== "same";
     }
-    if (!install) continue;
-    try {
-      await backEnd.installPlugin({ marketplacePath, pluginName: entry.name });
-      deps.logger?.info("bundled_plugin_installed", { safe: { pluginId } });
-      if (args.syncInstallStateWithChromeExtensionPluginNames.includes(entry.name))
-        args.chromeExtensionSyncManagedPluginStore?.setManagedPluginId(pluginId, true);
-    } catch (error) {
-      const category = classifyPluginInstallError({ error, platformFamily });
-      deps.logger?.warning("bundled_plugin_install_failed", { safe: { pluginId, category }, sensitive: { error: errorText(error) } });
-      inSync = false;
-      if (category === "PluginsDisabled") break;
+    if (install) {
+      try {
+        await backEnd.installPlugin({ marketplacePath, pluginName: entry.name });
+        deps.logger?.info("bundled_plugin_installed", { safe: { pluginId } });
+        if (args.syncInstallStateWithChromeExtensionPluginNames.includes(entry.name))
+          args.chromeExtensionSyncManagedPluginStore?.setManagedPluginId(pluginId, true);
+      } catch (error) {
+        const category = classifyPluginInstallError({ error, platformFamily });
+        deps.logger?.warning("bundled_plugin_install_failed", { safe: { pluginId, category }, sensitive: { error: errorText(error) } });
+        inSync = false;
+        if (category === "PluginsDisabled") break;
+        continue;
+      }
+    }
+    if ((install || installed) && veltoHome) {
+      await syncAppPluginNativeHost(deps, {
+        pluginName: entry.name,
+        veltoHome,
+        marketplaceName,
+        getBundledManifest: () => readPluginManifest(folder),
+        forceInstall: install,
+      }).catch((error: unknown) => {
+        deps.logger?.warning("bundled_plugin_native_host_sync_failed", { safe: { pluginId }, sensitive: { error: errorText(error) } });
+      });
     }
   }
   return inSync;
+}
+
+function nativeHostDeps(deps: SyncDeps) {
+  return { platform: deps.nativeHostPlatform, ...(deps.logger ? { logger: deps.logger } : {}) };
+}
+
+/**
+ * Points an installed app-provided browser plugin's `latest` at the version the app carries and
+ * writes its native-messaging manifests when that changed or `forceInstall` asks; nothing for a
+ * plugin without a native host. The back end has written the version folder by now, so nothing waits.
+ */
+async function syncAppPluginNativeHost(
+  deps: SyncDeps,
+  args: { pluginName: string; veltoHome: string; marketplaceName: string; getBundledManifest(): Promise<PluginManifest>; forceInstall: boolean },
+): Promise<void> {
+  const nativeHostName = nativeHostNameOf(args.pluginName);
+  if (!nativeHostName) return;
+  const manifest = await args.getBundledManifest();
+  const cacheFolder = pluginCacheFolder(args.veltoHome, args.marketplaceName, args.pluginName);
+  await ensureBrowserNativeHost(nativeHostDeps(deps), {
+    forceInstall: args.forceInstall,
+    latestRoot: path.join(cacheFolder, "latest"),
+    nativeHostName,
+    pluginName: args.pluginName,
+    versionRoot: pluginVersionFolder(cacheFolder, manifest.version ?? "local", "bundled plugin cache version"),
+    waitForVersionRoot: false,
+  });
 }
 
 async function uninstallWithdrawnPlugins(
@@ -411,6 +468,67 @@ export async function syncBundledPlugins(deps: SyncDeps, options: SyncBundledPlu
   await uninstallWithdrawnPlugins(withLogger, withdrawn, marketplaceName, store);
 }
 
+/**
+ * The installed state of the browser extensions the named app-provided plugins follow, as the
+ * JSON text of [{extensionId, isExtensionInstalled, pluginName}] in marketplace order: two
+ * readings are equal texts when nothing changed. Null for no names (the disk is not read) and on
+ * any failure.
+ */
+export async function readChromeExtensionSyncState(
+  deps: { logger?: Logger },
+  args: {
+    marketplaceName: string;
+    marketplacePluginNames: readonly string[];
+    resourcesPath: string;
+    isChromeExtensionInstalled(extensionId: string): boolean;
+  },
+): Promise<string | null> {
+  if (args.marketplacePluginNames.length === 0) return null;
+  const root = appMarketplaceRoot(args.resourcesPath, args.marketplaceName);
+  const names = args.marketplacePluginNames.join(",");
+  let marketplace: MarketplaceFile;
+  try {
+    marketplace = await readMarketplaceFile(marketplaceFilePath(root));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") {
+      deps.logger?.warning("bundled_plugins_marketplace_missing", { safe: { marketplacePluginNames: names } });
+      return null;
+    }
+    deps.logger?.warning("bundled_plugins_chrome_extension_sync_state_read_failed", {
+      safe: { marketplacePluginNames: names },
+      sensitive: { error: errorText(error) },
+    });
+    return null;
+  }
+  try {
+    const wanted = new Set(args.marketplacePluginNames);
+    const state = await Promise.all(
+      marketplace.plugins
+        .filter((entry) => wanted.has(entry.name))
+        .map(async (entry) => {
+          const extensionId = await extensionIdOf(pluginFolderOfEntry(root, entry, "bundled plugin source"));
+          return { extensionId, isExtensionInstalled: extensionId !== null && args.isChromeExtensionInstalled(extensionId), pluginName: entry.name };
+        }),
+    );
+    return JSON.stringify(state);
+  } catch (error) {
+    deps.logger?.warning("bundled_plugins_chrome_extension_sync_state_read_failed", {
+      safe: { marketplacePluginNames: names },
+      sensitive: { error: errorText(error) },
+    });
+    return null;
+  }
+}
+
+/** The plugin ids the extension sync manages; fails without a store. */
+export function readManagedPluginIds(deps: { logger?: Logger }, args: { chromeExtensionSyncManagedPluginStore: ManagedPluginStore | undefined }): Set<string> {
+  const store = args.chromeExtensionSyncManagedPluginStore;
+  if (!store) throw new Error("Missing Chrome extension sync managed plugin store.");
+  const ids = store.getManagedPluginIds();
+  deps.logger?.info("bundled_plugins_chrome_extension_sync_marker_read", { safe: { managedPluginCount: ids.size } });
+  return ids;
+}
+
 /** Syncs one marketplace the primary runtime carries: every plugin is installed when missing. Answers whether it is in sync. */
 export async function syncRuntimeMarketplace(deps: SyncDeps, { marketplaceRoot }: { marketplaceRoot: string }): Promise<boolean> {
   const logger = deps.logger ?? createLogger("bundled-plugins");
@@ -449,17 +567,40 @@ export type BundledPluginStartupDeps = SyncDeps & {
   isOptedOut(key: string): boolean;
   managedStore: ManagedPluginStore;
   isChromeExtensionInstalled(extensionId: string): boolean;
+  /** Runs one move from a local copy; its failure is logged and the others still run. */
+  migrate?(migration: LocalCopyMigration): Promise<void>;
 };
 
 /** Runs the app-provided plugin sync for the build's offered plugins, one sync at a time. */
 export class BundledPluginSync {
   private chain: Promise<void> = Promise.resolve();
+  /** The extension state the last sync started from; undefined before the first. */
+  private syncedExtensionState: string | null | undefined = undefined;
 
   constructor(private readonly deps: BundledPluginStartupDeps) {}
 
+  private extensionState(names: readonly string[]): Promise<string | null> {
+    return readChromeExtensionSyncState(this.deps, {
+      marketplaceName: APP_PROVIDED_MARKETPLACE_NAME,
+      marketplacePluginNames: names,
+      resourcesPath: this.deps.resourcesPath,
+      isChromeExtensionInstalled: (extensionId) => this.deps.isChromeExtensionInstalled(extensionId),
+    });
+  }
+
+  /** Syncs again when a browser extension that an app-provided plugin follows was installed or removed since the last sync. */
+  async resyncIfExtensionsChanged(): Promise<boolean> {
+    if (this.syncedExtensionState === undefined) return false;
+    const { syncInstallStateWithChromeExtensionPluginNames } = bundledPluginNameSets(this.deps.context(), (key) => this.deps.isOptedOut(key));
+    if ((await this.extensionState(syncInstallStateWithChromeExtensionPluginNames)) === this.syncedExtensionState) return false;
+    await this.run();
+    return true;
+  }
+
   run(): Promise<void> {
     const next = this.chain.then(async () => {
-      const sets = bundledPluginNameSets(this.deps.context(), (key) => this.deps.isOptedOut(key));
+      const { migrations, ...sets } = bundledPluginNameSets(this.deps.context(), (key) => this.deps.isOptedOut(key));
+      this.syncedExtensionState = await this.extensionState(sets.syncInstallStateWithChromeExtensionPluginNames);
       await syncBundledPlugins(this.deps, {
         ...sets,
         resourcesPath: this.deps.resourcesPath,
@@ -467,6 +608,12 @@ export class BundledPluginSync {
         chromeExtensionSyncManagedPluginStore: this.deps.managedStore,
         isChromeExtensionInstalled: (extensionId) => this.deps.isChromeExtensionInstalled(extensionId),
       });
+      // After the sync, so that the back end lists the app-provided copy the users move to.
+      for (const migration of migrations) {
+        await this.deps.migrate?.(migration).catch((error: unknown) => {
+          this.deps.logger?.warning("bundled_plugin_migration_failed", { safe: { migration }, sensitive: { error: errorText(error) } });
+        });
+      }
     });
     this.chain = next.catch(() => undefined);
     return next;

@@ -9,3 +9,4 @@ export { internalPluginsFromEnvironment } from "./internalMarketplace";
 export { PrimaryRuntimeInstalls, type RuntimeInstaller } from "./primaryRuntimeInstall";
 export { registerPrimaryRuntimeRequests } from "./primaryRuntimeRequests";
 export { registerSkillRequests, type SkillRequestDeps } from "./skillRequests";
+export { migrateLocalBrowserUsePlugin, migrateLocalComputerUsePlugin } from "./localPluginMigration";
