@@ -1,0 +1,150 @@
+// A loopback stand-in of the remote-control relay: it speaks the relay's envelopes,
+// acknowledgements, segments and pongs to this application's relay client, and carries each
+// subscribed stream to an agent back end process of its environment (the remote device), one
+// JSON-RPC message per line on the child's stdio.
+import { type ChildProcessWithoutNullStreams, spawn } from "node:child_process";
+import type { AddressInfo } from "node:net";
+import { createInterface } from "node:readline";
+import { WebSocketServer, type WebSocket } from "ws";
+
+export type RelayStandInOptions = {
+  /** The command of the back end that answers an environment's streams. */
+  backEndCommand: (envId: string) => { command: string; args: string[]; env?: Record<string, string> };
+  /** Envelopes of the relay's own are cut into segments above this many bytes of message. */
+  serverSegmentBytes?: number;
+};
+
+type Envelope = Record<string, unknown> & { type: string; client_id: string; env_id: string; stream_id: string; seq_id?: number };
+
+type StreamState = { child: ChildProcessWithoutNullStreams; nextServerSeqId: number; socket: WebSocket; clientId: string };
+
+export type RelayStandIn = {
+  url: string;
+  close(): Promise<void>;
+  connectionHeaders: Record<string, string | string[] | undefined>[];
+  /** How many segments went each way, so that a test can tell that long messages were cut. */
+  segments: { fromClient: number; toClient: number };
+};
+
+export async function startRelayStandIn(options: RelayStandInOptions): Promise<RelayStandIn> {
+  const server = new WebSocketServer({ host: "127.0.0.1", port: 0, path: "/velto/remote/control/client", perMessageDeflate: false });
+  await new Promise<void>((resolve) => server.once("listening", () => resolve()));
+  const streams = new Map<string, StreamState>();
+  const chunks = new Map<string, string[]>();
+  const connectionHeaders: Record<string, string | string[] | undefined>[] = [];
+  const segments = { fromClient: 0, toClient: 0 };
+  const segmentBytes = options.serverSegmentBytes ?? 48 * 1024;
+
+  const sendServerMessage = (state: StreamState, envId: string, streamId: string, line: string) => {
+    if (state.socket.readyState !== state.socket.OPEN) return;
+    const seqId = state.nextServerSeqId++;
+    const ids = { client_id: state.clientId, env_id: envId, stream_id: streamId, seq_id: seqId, cursor: `${streamId}:${seqId}` };
+    const bytes = Buffer.from(line, "utf8");
+    if (bytes.length <= segmentBytes) {
+      state.socket.send(JSON.stringify({ ...ids, type: "server_message", message: JSON.parse(line) }));
+      return;
+    }
+    const count = Math.ceil(bytes.length / segmentBytes);
+    for (let index = 0; index < count; index++) {
+      const chunk = bytes.subarray(index * segmentBytes, (index + 1) * segmentBytes).toString("base64");
+      segments.toClient += 1;
+      state.socket.send(
+        JSON.stringify({
+          ...ids,
+          type: "server_message_chunk",
+          segment_id: index,
+          segment_count: count,
+          message_size_bytes: bytes.length,
+          message_chunk_base64: chunk,
+        }),
+      );
+    }
+  };
+
+  const subscribe = (socket: WebSocket, envelope: Envelope) => {
+    const existing = streams.get(envelope.stream_id);
+    if (existing) {
+      existing.socket = socket;
+      existing.clientId = envelope.client_id;
+      return;
+    }
+    const { command, args, env } = options.backEndCommand(envelope.env_id);
+    const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ["pipe", "pipe", "pipe"] });
+    child.stderr.resume();
+    const state: StreamState = { child, nextServerSeqId: 1, socket, clientId: envelope.client_id };
+    streams.set(envelope.stream_id, state);
+    createInterface({ input: child.stdout }).on("line", (line) => {
+      if (line.trim() !== "") sendServerMessage(state, envelope.env_id, envelope.stream_id, line);
+    });
+  };
+
+  const ack = (socket: WebSocket, envelope: Envelope, extra: Record<string, unknown> = {}) =>
+    socket.send(
+      JSON.stringify({ type: "ack", client_id: envelope.client_id, env_id: envelope.env_id, stream_id: envelope.stream_id, seq_id: envelope.seq_id, ...extra }),
+    );
+
+  server.on("connection", (socket, request) => {
+    connectionHeaders.push(request.headers);
+    socket.on("message", (data) => {
+      let envelope: Envelope;
+      try {
+        envelope = JSON.parse(data.toString()) as Envelope;
+      } catch {
+        return;
+      }
+      const state = streams.get(envelope.stream_id);
+      switch (envelope.type) {
+        case "client_subscribe":
+          subscribe(socket, envelope);
+          return;
+        case "client_message":
+          ack(socket, envelope);
+          state?.child.stdin.write(`${JSON.stringify(envelope.message)}\n`);
+          return;
+        case "client_message_chunk": {
+          const key = `${envelope.stream_id}:${envelope.seq_id}`;
+          segments.fromClient += 1;
+          const parts = chunks.get(key) ?? new Array<string>(Number(envelope.segment_count));
+          parts[Number(envelope.segment_id)] = String(envelope.message_chunk_base64);
+          chunks.set(key, parts);
+          ack(socket, envelope, { segment_id: envelope.segment_id, segment_count: envelope.segment_count });
+          if (parts.filter((part) => part !== undefined).length === parts.length) {
+            chunks.delete(key);
+            state?.child.stdin.write(`${Buffer.concat(parts.map((part) => Buffer.from(part, "base64"))).toString("utf8")}\n`);
+          }
+          return;
+        }
+        case "client_ping":
+          socket.send(
+            JSON.stringify({
+              type: "pong",
+              client_id: envelope.client_id,
+              env_id: envelope.env_id,
+              stream_id: envelope.stream_id,
+              seq_id: state ? state.nextServerSeqId - 1 : 0,
+              status: state ? "active" : "unknown",
+            }),
+          );
+          return;
+        case "client_closed":
+          state?.child.kill();
+          streams.delete(envelope.stream_id);
+          return;
+        default:
+          return;
+      }
+    });
+  });
+
+  return {
+    url: `ws://127.0.0.1:${(server.address() as AddressInfo).port}/velto/remote/control/client`,
+    connectionHeaders,
+    segments,
+    async close() {
+      for (const state of streams.values()) state.child.kill();
+      streams.clear();
+      for (const client of server.clients) client.terminate();
+      await new Promise((resolve) => server.close(resolve));
+    },
+  };
+}
