@@ -6,9 +6,11 @@ import { KitTestRoot } from "../../ui/testing/KitTestRoot";
 import { startStandInBridge, type StandInBridge } from "../../view/agent/testing/standInBridge";
 import { openStandInWindow, type StandInWindow } from "../../view/agent/testing/standInWindow";
 import { type UseAppsListOptions, useAppsList } from "./connectorApps";
+import { usePluginConnectorAvailability } from "./connectorAvailability";
 
-// The cached app list of a host against the stand-in back end, which pages the maker service's
-// catalog: a host without apps and a signed-out user ask nothing; a hard refetch reloads.
+// The connector queries of a host against the stand-in back end, which pages the maker service's
+// catalog: a host without apps, a signed-out user and a plugin without connectors ask nothing;
+// a hard refetch reloads the list.
 
 let bridge: StandInBridge;
 let page: StandInWindow;
@@ -30,13 +32,17 @@ afterEach(() => {
 
 type ListState = ReturnType<typeof useAppsList>;
 
-function mount(options: UseAppsListOptions) {
+function openWindow() {
   page = openStandInWindow(bridge, { workspaceRoots: [] });
   const send = page.manager.sendRequest.bind(page.manager);
   page.manager.sendRequest = ((method: string, params: unknown, ...rest: unknown[]) => {
     asked.push({ method, params });
     return (send as (...args: unknown[]) => unknown)(method, params, ...rest);
   }) as typeof page.manager.sendRequest;
+}
+
+function mount(options: UseAppsListOptions) {
+  openWindow();
   const seen: { state?: ListState } = {};
   function Probe() {
     seen.state = useAppsList(options);
@@ -82,5 +88,25 @@ describe("the cached app list", () => {
     expect(seen.state?.data.map((app) => app.id)).toEqual(["mail", "calendar", "notes"]);
     await waitFor(() => expect(bridge.notifications.filter((entry) => entry.method === "app/list/updated").length).toBe(before + 1));
     expect(seen.state?.isHardRefetchingAppsList).toBe(false);
+  });
+});
+
+describe("a plugin's connector availability", () => {
+  it("asks for no app list and no connector record when the plugin has no connectors", async () => {
+    openWindow();
+    const seen: { availability?: ReturnType<typeof usePluginConnectorAvailability> } = {};
+    function Probe() {
+      seen.availability = usePluginConnectorAvailability({ pluginApps: [{ id: "" }] });
+      return null;
+    }
+    render(
+      <KitTestRoot client={page.queryClient} node={page.scope.node}>
+        <Probe />
+      </KitTestRoot>,
+    );
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(seen.availability).toEqual({ blockedReasonsByConnectorId: {}, isLoading: false, blockedReason: null });
+    expect(asked).toEqual([]);
+    expect(page.queryClient.getQueryCache().findAll({ queryKey: ["connector-record"] })).toEqual([]);
   });
 });
