@@ -5,7 +5,8 @@
 // walked with the card's Back and Next, its forecast reaches the composer as context, it goes
 // full screen into a side-panel tab and back, and its follow-up message, once confirmed, is the
 // thread's next message, or the first of a new thread in the project the user picks, worked on
-// there or in a new worktree of it.
+// there or in a new worktree of it. A widget of a connector app sees and calls only that app's
+// tools of the connectors server.
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -46,7 +47,10 @@ beforeAll(async () => {
   page = opened.page;
   const home = join(opened.homeDir, ".velto");
   mkdirSync(home, { recursive: true });
-  writeFileSync(join(home, "config.toml"), '[mcp_servers.weather]\ncommand = "velto-stand-in-mcp"\n');
+  writeFileSync(
+    join(home, "config.toml"),
+    '[mcp_servers.weather]\ncommand = "velto-stand-in-mcp"\n\n[mcp_servers.velto_apps]\ncommand = "velto-stand-in-mcp"\n',
+  );
 }, 240_000);
 
 afterAll(async () => {
@@ -207,4 +211,20 @@ describe("MCP app widgets", () => {
     await waitForTurnDone(2);
     await expect.poll(() => turn(3).count(), { timeout: 30_000 }).toBe(0);
   }, 300_000);
+
+  it("gives a connector app's widget only the tools of its own app", async () => {
+    await startThreadFromHome(page, "call mcp tool: velto_apps linear_list_issues");
+    await waitForTurnDone(1);
+    const title = "velto_apps linear_list_issues widget";
+    await turn(1).locator(`iframe[title="${title}"]`).waitFor({ timeout: 30_000 });
+    const widget = page.frameLocator(`iframe[title="${title}"]`).frameLocator('iframe[title="Widget"]');
+    // The server has tools of Linear and Gmail; the widget of Linear's call is shown Linear's alone.
+    await widget.getByText("Tools: linear_list_issues, linear_get_issue").waitFor({ timeout: 30_000 });
+
+    await widget.getByRole("button", { name: "Get issue" }).click();
+    await widget.getByText("Get issue answered").waitFor({ timeout: 30_000 });
+    await widget.getByRole("button", { name: "Search emails" }).click();
+    await widget.getByText("Failed: MCP app widgets cannot call this tool: gmail_search_emails").waitFor({ timeout: 30_000 });
+    await shots.shoot(page, "13-connector-widget-own-tools");
+  }, 180_000);
 });

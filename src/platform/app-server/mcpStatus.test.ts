@@ -56,6 +56,26 @@ describe("an MCP server the stand-in answers itself", () => {
     await expect(client.request("mcpServer/resource/read", { server: "weather", uri: "ui://other" })).rejects.toThrow("No resource ui://other");
   });
 
+  it("plays the connectors server under its name: tools of two apps, an issues widget and plain answers", async () => {
+    fs.writeFileSync(path.join(harness.veltoHome, "config.toml"), '[mcp_servers.velto_apps]\ncommand = "velto-stand-in-mcp"\n');
+    const client = await harness.startInitialized();
+    const result = (await client.request("mcpServerStatus/list", {})) as {
+      data: Array<{ name: string; tools: Record<string, { title: string; _meta?: unknown }>; resources: Array<{ uri: string }> }>;
+    };
+    const apps = result.data[0];
+    expect(Object.values(apps?.tools ?? {}).map((tool) => tool.title)).toEqual(["List issues", "Get issue", "Search emails"]);
+    expect(apps?.tools.linear_list_issues?._meta).toEqual({ ui: { resourceUri: "ui://velto_apps/issues.html", visibility: ["model", "app"] } });
+    expect(apps?.resources.map((resource) => resource.uri)).toEqual(["ui://velto_apps/issues.html"]);
+    expect(await client.request("mcpServer/tool/call", { server: "velto_apps", tool: "gmail_search_emails" })).toEqual({
+      content: [{ type: "text", text: "Search emails answered" }],
+      structuredContent: { tool: "gmail_search_emails" },
+    });
+    const read = (await client.request("mcpServer/resource/read", { server: "velto_apps", uri: "ui://velto_apps/issues.html" })) as {
+      contents: Array<{ text: string }>;
+    };
+    expect(read.contents[0]?.text).toContain("<h1>Issues</h1>");
+  });
+
   it("streams a call of its tool with the widget's metadata and the result", async () => {
     fs.writeFileSync(path.join(harness.veltoHome, "config.toml"), config);
     const client = await harness.startInitialized();

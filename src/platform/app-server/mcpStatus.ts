@@ -23,9 +23,33 @@ export type McpServerStatus = {
 /** The sign-in state of a server that signs in with OAuth, or null for any other server. */
 export type OAuthStatusOf = (name: string, entry: unknown) => "notLoggedIn" | "oAuth" | null;
 
-const widgetUri = (server: string) => `ui://${server}/forecast.html`;
+// A stand-in server named as the connectors server plays that server instead: tools of two
+// connector apps (Linear and Gmail), each named after its app, and an issues widget on Linear's
+// issue list that shows the tools its server lists to it and tries a tool of each app.
+const CONNECTORS_SERVER = "velto_apps";
+
+const widgetUri = (server: string) => (server === CONNECTORS_SERVER ? `ui://${server}/issues.html` : `ui://${server}/forecast.html`);
+
+const widgetResourceName = (server: string) => (server === CONNECTORS_SERVER ? "Issues card" : "Forecast card");
+
+const appTool = (name: string, title: string, description: string, meta: Table = {}): McpToolDefinition => ({
+  name,
+  title,
+  description,
+  inputSchema: { type: "object", properties: {} },
+  _meta: { ...meta, ui: { ...((meta.ui as Table | undefined) ?? {}), visibility: ["model", "app"] } },
+});
+
+function connectorTools(server: string): Record<string, McpToolDefinition> {
+  return {
+    linear_list_issues: appTool("linear_list_issues", "List issues", "The issues of the team", { ui: { resourceUri: widgetUri(server) } }),
+    linear_get_issue: appTool("linear_get_issue", "Get issue", "One issue"),
+    gmail_search_emails: appTool("gmail_search_emails", "Search emails", "Mails that match a query"),
+  };
+}
 
 function standInTools(server: string): Record<string, McpToolDefinition> {
+  if (server === CONNECTORS_SERVER) return connectorTools(server);
   return {
     forecast: {
       name: "forecast",
@@ -60,7 +84,7 @@ export function listMcpServerStatus(config: Table, oauthStatusOf: OAuthStatusOf 
       return {
         name,
         tools: standIn ? standInTools(name) : {},
-        resources: standIn ? [{ uri: widgetUri(name), name: "Forecast card", mimeType: "text/html;profile=mcp-app" }] : [],
+        resources: standIn ? [{ uri: widgetUri(name), name: widgetResourceName(name), mimeType: "text/html;profile=mcp-app" }] : [],
         resourceTemplates: [],
         authStatus: oauthStatusOf(name, server) ?? (usesToken ? "bearerToken" : "unsupported"),
       };
@@ -83,6 +107,7 @@ export function callStandInMcpTool(config: Table, params: Table): { content: Arr
   const server = String(params.server ?? "");
   const tool = standInMcpTool(config, server, String(params.tool ?? ""));
   if (!tool) throw invalidParams(`No tool ${String(params.tool)} on MCP server ${server}`);
+  if (server === CONNECTORS_SERVER) return { content: [{ type: "text", text: `${tool.title} answered` }], structuredContent: { tool: tool.name } };
   const args = typeof params.arguments === "object" && params.arguments !== null ? (params.arguments as Table) : {};
   const city = typeof args.city === "string" && args.city.trim() !== "" ? args.city.trim() : "Oslo";
   return { content: [{ type: "text", text: `Sunny in ${city}` }], structuredContent: { city, forecast: "sunny", highC: 21 } };
@@ -92,7 +117,8 @@ export function callStandInMcpTool(config: Table, params: Table): { content: Arr
 export function readStandInMcpResource(config: Table, params: Table): { contents: Array<{ uri: string; mimeType: string; text: string }> } {
   const server = String(params.server ?? "");
   if (!isStandInServer(config, server) || params.uri !== widgetUri(server)) throw invalidParams(`No resource ${String(params.uri)} on MCP server ${server}`);
-  return { contents: [{ uri: widgetUri(server), mimeType: "text/html;profile=mcp-app", text: forecastWidgetHtml }] };
+  const text = server === CONNECTORS_SERVER ? issuesWidgetHtml : forecastWidgetHtml;
+  return { contents: [{ uri: widgetUri(server), mimeType: "text/html;profile=mcp-app", text }] };
 }
 
 // The forecast widget: it shows the call's result and, on "Forecast for Bergen", calls the tool
@@ -149,4 +175,27 @@ document.getElementById("save").addEventListener("click", () => {
 document.getElementById("follow-up").addEventListener("click", () => {
   window.mcpWidget.sendFollowUpMessage("What should I pack for " + cityOf(history[at]) + "?").catch((error) => { summary.textContent = "Failed: " + (error && error.message); });
 });
+</script></body></html>`;
+
+// The issues widget of the connectors server: it shows the names of the tools its server lists to
+// it, and "Get issue" and "Search emails" call a tool of its own app and one of another app.
+const issuesWidgetHtml = `<!doctype html><html><head><meta charset="utf-8"><style>
+body{font:14px system-ui,sans-serif;margin:8px;color:#1d1d1f}h1{font-size:16px;margin:0 0 6px}
+button{font:inherit;padding:4px 10px;border-radius:6px;border:1px solid #999;background:#f5f5f7;margin:0 6px 6px 0}
+</style></head><body><h1>Issues</h1><p id="tools">Listing tools…</p>
+<button id="own" type="button">Get issue</button>
+<button id="other" type="button">Search emails</button><p id="answer"></p>
+<script>
+const answer = document.getElementById("answer");
+const textOf = (result) => ((result && result.content) || []).map((part) => part.text).join(" ");
+window.mcpWidget.request("tools/list", {}).then(
+  (listed) => { document.getElementById("tools").textContent = "Tools: " + ((listed && listed.tools) || []).map((tool) => tool.name).join(", "); },
+  (error) => { document.getElementById("tools").textContent = "Failed: " + (error && error.message); },
+);
+const call = (title) => window.mcpWidget.callTool(title, {}).then(
+  (result) => { answer.textContent = textOf(result); },
+  (error) => { answer.textContent = "Failed: " + (error && error.message); },
+);
+document.getElementById("own").addEventListener("click", () => call("Get issue"));
+document.getElementById("other").addEventListener("click", () => call("Search emails"));
 </script></body></html>`;

@@ -5,7 +5,8 @@ import { dispatchMessage, fetchFromHost, gitOriginsQuery, useScope, useSignal, A
 import { appServerManagerRegistrySignal } from "../../../view/agent";
 import { HOME_PSEUDO_ROOT, type ProjectGroup, RouteScope, sidebarProjectGroups } from "../../../view/shell";
 import { Button, useIntl } from "../../../ui";
-import { agentMcpProxyHost, createMcpAppProxy, type McpProxyHost } from "../proxy/mcpAppProxy";
+import { useAppsList } from "../../connectors/connectorApps";
+import { agentMcpProxyHost, CONNECTORS_SERVER, createMcpAppProxy, type McpProxyHost, type WidgetConnector, widgetConnectorOf } from "../proxy/mcpAppProxy";
 import { guestInitRelay } from "./guestInitRelay";
 import { type FollowUpChoice, type FollowUpProject, McpAppFollowUpDialog } from "./McpAppFollowUpDialog";
 import { McpAppNavigationControls } from "./McpAppNavigationControls";
@@ -89,6 +90,7 @@ type FrameProps = {
   html: string;
   displayMode: WidgetDisplayMode;
   proxyHost: McpProxyHost;
+  connector: WidgetConnector | null;
   call: { current: { toolArguments: unknown; toolResult: unknown } };
   onDisplayMode: (mode: WidgetDisplayMode) => WidgetDisplayMode;
   onFollowUp: (prompt: string) => void;
@@ -96,7 +98,7 @@ type FrameProps = {
 };
 
 /** One load of the widget runtime in its frame, inline or full screen, with the widget's Back and Next. */
-function McpAppFrame({ conversationId, server, tool, html, displayMode, proxyHost, call, onDisplayMode, onFollowUp, onFailed }: FrameProps) {
+function McpAppFrame({ conversationId, server, tool, html, displayMode, proxyHost, connector, call, onDisplayMode, onFollowUp, onFailed }: FrameProps) {
   const intl = useIntl();
   const frameRef = useRef<HTMLIFrameElement | null>(null);
   const [height, setHeight] = useState(180);
@@ -115,8 +117,9 @@ function McpAppFrame({ conversationId, server, tool, html, displayMode, proxyHos
     const handlers = createWidgetHostHandlers({
       conversationId,
       server,
+      connector,
       proxyHost,
-      callMcp: createMcpAppProxy({ conversationId, host: proxyHost, server }),
+      callMcp: createMcpAppProxy({ conversationId, connector, host: proxyHost, server }),
       requestDisplayMode: (mode) => actions.current.onDisplayMode(mode),
       sendFollowUpMessage: (prompt) => actions.current.onFollowUp(prompt),
       notifyNavigation: setNavigation,
@@ -158,7 +161,7 @@ function McpAppFrame({ conversationId, server, tool, html, displayMode, proxyHos
       api.current = null;
       controller.abort();
     };
-  }, [html, proxyHost, server, conversationId, locale, displayMode, call]);
+  }, [html, proxyHost, connector, server, conversationId, locale, displayMode, call]);
 
   const navigate = (direction: "back" | "forward") => void api.current?.navigate({ direction }).catch(() => undefined);
   const fullScreen = displayMode === "fullscreen";
@@ -201,6 +204,15 @@ export function McpAppWidget({ hostId, conversationId, server, tool, toolArgumen
   const modelContext = useRef(onModelContext);
   modelContext.current = onModelContext;
   const title = intl.formatMessage(messages.iframeTitle, { server, tool });
+  // A widget of the connectors server belongs to the connector app whose tool drew it; it waits
+  // for the app list, so that its frame starts with the tools of that app alone.
+  const isConnectorWidget = server === CONNECTORS_SERVER;
+  const apps = useAppsList({ hostId, enabled: isConnectorWidget });
+  const appsSettled = !isConnectorWidget || !apps.isPending;
+  const matched = widgetConnectorOf(apps.data, server, tool);
+  const matchedKey = matched ? matched.id : null;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the connector changes only with the app it names
+  const connector = useMemo(() => matched, [matchedKey]);
 
   const proxyHost = useMemo(
     () =>
@@ -219,7 +231,7 @@ export function McpAppWidget({ hostId, conversationId, server, tool, toolArgumen
   call.current = { toolArguments, toolResult };
 
   useEffect(() => {
-    if (!proxyHost) return;
+    if (!proxyHost || !appsSettled) return;
     let live = true;
     void (async () => {
       try {
@@ -240,7 +252,7 @@ export function McpAppWidget({ hostId, conversationId, server, tool, toolArgumen
     return () => {
       live = false;
     };
-  }, [proxyHost, server, tool, conversationId]);
+  }, [proxyHost, appsSettled, server, tool, conversationId]);
 
   const failed = useCallback((message: string) => setState({ type: "failed", message }), []);
   const askFollowUp = useCallback((prompt: string) => {
@@ -273,6 +285,7 @@ export function McpAppWidget({ hostId, conversationId, server, tool, toolArgumen
             html={html}
             displayMode="fullscreen"
             proxyHost={proxyHost}
+            connector={connector}
             call={call}
             onDisplayMode={onDisplayMode}
             onFollowUp={askFollowUp}
@@ -283,7 +296,7 @@ export function McpAppWidget({ hostId, conversationId, server, tool, toolArgumen
       if (opened) setFullScreen(true);
       return opened ? "fullscreen" : "inline";
     },
-    [routeScope, mcpAppId, title, html, proxyHost, conversationId, server, tool, askFollowUp, failed, onDisplayMode],
+    [routeScope, mcpAppId, title, html, proxyHost, connector, conversationId, server, tool, askFollowUp, failed, onDisplayMode],
   );
   requestDisplayModeRef.current = requestDisplayMode;
 
@@ -361,6 +374,7 @@ export function McpAppWidget({ hostId, conversationId, server, tool, toolArgumen
               html={state.html}
               displayMode="inline"
               proxyHost={proxyHost}
+              connector={connector}
               call={call}
               onDisplayMode={onDisplayMode}
               onFollowUp={askFollowUp}

@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { callMcpToolForWidget, McpProxyError, type McpProxyHost } from "../proxy/mcpAppProxy";
+import { callMcpToolForWidget, McpProxyError, type McpProxyHost, type WidgetConnector } from "../proxy/mcpAppProxy";
 import type { HostApiHandlers } from "./sandboxHandshake";
 import { isOpenableWidgetLink } from "./widgetResource";
 
@@ -15,6 +15,8 @@ export type WidgetNavigation = { canGoBack: boolean; canGoForward: boolean };
 export type WidgetHostHandlerDeps = {
   conversationId: string;
   server: string;
+  /** The widget's connector app on the connectors server, whose tools alone it may call. */
+  connector?: WidgetConnector | null;
   proxyHost: McpProxyHost;
   /** The widget's `callMcp`: the MCP proxy of its server. */
   callMcp: (request: unknown) => Promise<unknown>;
@@ -45,6 +47,7 @@ export function createWidgetHostHandlers(deps: WidgetHostHandlerDeps): HostApiHa
       const { name, arguments: args } = parse(toolCallSchema, argument, "Invalid MCP tool call params");
       return callMcpToolForWidget({
         conversationId: deps.conversationId,
+        connector: deps.connector ?? null,
         host: deps.proxyHost,
         mcpServerStatuses: null,
         server: deps.server,

@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { checkWorktreeFollowUpRoot, createMcpAppProxy, type McpProxyHost, type McpServerStatus, startConversationFromMcpApp } from "./mcpAppProxy";
+import {
+  checkWorktreeFollowUpRoot,
+  createMcpAppProxy,
+  type McpProxyHost,
+  type McpServerStatus,
+  startConversationFromMcpApp,
+  widgetConnectorOf,
+} from "./mcpAppProxy";
 
 // The widget's MCP proxy with a recording host standing for the agent back end.
 
@@ -92,6 +99,55 @@ describe("the MCP app proxy", () => {
     expect(calls).toEqual([["call", { threadId: "t1", server: "velto_apps", tool: "gmail_search", arguments: {} }]]);
     expect(await proxy({ method: "resources/list" })).toEqual({ resources: [] });
     expect(calls).toHaveLength(1);
+  });
+});
+
+describe("a connector app's widget", () => {
+  const mailAndCalendar: McpServerStatus = {
+    name: "velto_apps",
+    tools: {
+      gmail_search: { name: "gmail_search", title: "Search mail", _meta: appOnly },
+      gmail_send_email: { name: "gmail_send_email", title: "Send mail", _meta: appOnly },
+      google_calendar_search: { name: "google_calendar_search", title: "Search events", _meta: appOnly },
+    },
+  };
+  const apps = [
+    { id: "gmail", name: "Gmail", isAccessible: true, isEnabled: true },
+    { id: "google_calendar", name: "Google Calendar", isAccessible: true, isEnabled: true },
+  ];
+  const proxyFor = (tool: string) => {
+    const recorded = recordingHost([mailAndCalendar, weather]);
+    const connector = widgetConnectorOf(apps, "velto_apps", tool);
+    return { ...recorded, connector, proxy: createMcpAppProxy({ conversationId: "t1", connector, host: recorded.host, server: "velto_apps" }) };
+  };
+  const names = async (proxy: (request: unknown) => Promise<unknown>) =>
+    ((await proxy({ method: "tools/list" })) as { tools: Array<{ name: string }> }).tools.map((tool) => tool.name);
+
+  it("lists only the tools of the app whose call drew it", async () => {
+    expect(await names(proxyFor("google_calendar_search").proxy)).toEqual(["google_calendar_search"]);
+    expect(await names(proxyFor("gmail_search").proxy)).toEqual(["gmail_search", "gmail_send_email"]);
+  });
+
+  it("calls a tool of its own app, and refuses another app's before any call", async () => {
+    const { proxy, calls } = proxyFor("gmail_search");
+    await proxy({ method: "tools/call", params: { name: "Send mail" } });
+    await expect(proxy({ method: "tools/call", params: { name: "Search events" } })).rejects.toMatchObject({
+      code: -32603,
+      message: "MCP app widgets cannot call this tool: google_calendar_search",
+    });
+    expect(calls.filter((call) => (call as unknown[])[0] === "call")).toEqual([
+      ["call", { threadId: "t1", server: "velto_apps", tool: "gmail_send_email", arguments: {} }],
+    ]);
+  });
+
+  it.each([
+    ["a call of no listed app", [], "velto_apps", "gmail_search", ["gmail_search", "gmail_send_email", "google_calendar_search"]],
+    ["another server", [{ id: "weather", name: "Weather", isAccessible: true, isEnabled: true }], "weather", "forecast", ["forecast", "upload", "hidden"]],
+  ])("is none for %s, whose list passes unchanged", async (_case, listed, server, tool, listedTools) => {
+    const connector = widgetConnectorOf(listed, server, tool);
+    expect(connector).toBeNull();
+    const proxy = createMcpAppProxy({ conversationId: "t1", connector, host: recordingHost([mailAndCalendar, weather]).host, server });
+    expect(await names(proxy)).toEqual(listedTools);
   });
 });
 

@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { matchingConnectorApp } from "../../connectors/toolLabels/mcpToolCallLabel";
 
 // The MCP proxy behind a widget's `callMcp`: ping, file download, model context, tool calls,
 // resource reads and the list methods of the widget's own server, checked on arrival and failing
@@ -25,6 +26,27 @@ export type McpServerStatus = {
   resources?: unknown[];
   resourceTemplates?: unknown[];
 };
+
+/**
+ * The connector app a widget of the connectors server belongs to: the app whose tool call drew
+ * the widget. Its widget sees and calls only that app's tools of the server.
+ */
+export type WidgetConnector = { id: string; ownsTool(toolName: string): boolean };
+
+/**
+ * The connector of a widget drawn by a call of `tool` on `server`: on the connectors server, the
+ * listed app whose tools that tool belongs to; none on any other server or while no app matches.
+ */
+export function widgetConnectorOf(apps: unknown, server: string, tool: string): WidgetConnector | null {
+  if (server !== CONNECTORS_SERVER) return null;
+  const app = matchingConnectorApp(apps, server, tool);
+  return app ? { id: app.id, ownsTool: (toolName) => matchingConnectorApp([app], server, toolName) !== null } : null;
+}
+
+/** The connector tool-list transform: a connector's widget keeps only its app's tools; any other list passes unchanged. */
+export function connectorToolsOf(tools: McpToolDefinition[], server: string, connector: WidgetConnector | null): McpToolDefinition[] {
+  return server === CONNECTORS_SERVER && connector ? tools.filter((tool) => connector.ownsTool(tool.name)) : tools;
+}
 
 /** What the proxy asks of the widget's host; a real agent client or a test's stand-in answers. */
 export type McpProxyHost = {
@@ -93,10 +115,15 @@ export function acceptsFileParameters(tool: McpToolDefinition | null): boolean {
   );
 }
 
-/** The guard: a widget calls only tools its server marks as callable by apps (`_meta.ui.visibility`). */
-function guardWidgetToolCall(tool: McpToolDefinition | null, name: string): void {
+/**
+ * The guard: a widget calls only tools its server marks as callable by apps (`_meta.ui.visibility`)
+ * and, on the connectors server, only the tools of its own connector app.
+ */
+function guardWidgetToolCall(tool: McpToolDefinition | null, name: string, server: string, connector: WidgetConnector | null): void {
   const visibility = (tool?._meta?.ui as { visibility?: unknown } | undefined)?.visibility;
-  if (!Array.isArray(visibility) || !visibility.includes("app")) throw new McpProxyError(-32603, `MCP app widgets cannot call this tool: ${name}`);
+  const callable = Array.isArray(visibility) && visibility.includes("app");
+  if (!callable || (tool && connectorToolsOf([tool], server, connector).length === 0))
+    throw new McpProxyError(-32603, `MCP app widgets cannot call this tool: ${name}`);
 }
 
 /** Only the `_meta` entries a server's tools read for widget calls are passed on. */
@@ -108,19 +135,21 @@ function filteredMeta(meta: Record<string, unknown> | undefined): Record<string,
 
 export async function callMcpToolForWidget({
   conversationId,
+  connector = null,
   host,
   mcpServerStatuses,
   server,
   toolCallParams,
 }: {
   conversationId: string;
+  connector?: WidgetConnector | null;
   host: Pick<McpProxyHost, "serverStatus" | "callTool">;
   mcpServerStatuses: readonly McpServerStatus[] | null;
   server: string;
   toolCallParams: z.infer<typeof toolCallSchema>;
 }): Promise<unknown> {
   const { name, tool } = await resolveMcpAppTool({ host, mcpServerStatuses, server, toolName: toolCallParams.name });
-  guardWidgetToolCall(tool, name);
+  guardWidgetToolCall(tool, name, server, connector);
   if (acceptsFileParameters(tool)) throw new McpProxyError(-32603, `MCP app widgets cannot call tools that accept file parameters: ${name}`);
   const meta = filteredMeta(toolCallParams._meta);
   try {
@@ -132,11 +161,14 @@ export async function callMcpToolForWidget({
 
 export function createMcpAppProxy({
   conversationId,
+  connector = null,
   host,
   mcpServerStatuses = null,
   server,
 }: {
   conversationId: string;
+  /** The connector app of a widget of the connectors server; null for any other widget. */
+  connector?: WidgetConnector | null;
   host: McpProxyHost;
   mcpServerStatuses?: readonly McpServerStatus[] | null;
   server: string;
@@ -157,6 +189,7 @@ export function createMcpAppProxy({
       case "tools/call":
         return callMcpToolForWidget({
           conversationId,
+          connector,
           host,
           mcpServerStatuses,
           server,
@@ -172,7 +205,7 @@ export function createMcpAppProxy({
         }
       }
       case "tools/list":
-        return { tools: toolsOf(await statusOf()) };
+        return { tools: connectorToolsOf(toolsOf(await statusOf()), server, connector) };
       case "resources/list":
         return { resources: server === CONNECTORS_SERVER ? [] : ((await statusOf())?.resources ?? []) };
       case "resources/templates/list":
