@@ -2,7 +2,8 @@
 // built views) in headless Chromium, against a loopback sshd of the test user whose `velto` is
 // the project's stand-in back end: in Settings → Connections an SSH connection is added in the
 // editor (an alias of the ssh configuration) and switched on, and shows connected, its details
-// naming the version of the host's back end and copying a value; a folder of
+// naming the version of the host's back end and copying a value, and restarted from its row
+// menu it connects again; a folder of
 // that host is chosen in the folder picker as a remote project; a thread started there runs on
 // the host and shows under the project's group in the sidebar; after a restart of the app the
 // saved host connects again by itself, and switched off it disconnects; a second alias of the
@@ -144,6 +145,22 @@ describe("remote connections", () => {
     await shots.shoot(page, "02b-details");
     await page.keyboard.press("Escape");
     await details.waitFor({ state: "detached", timeout: 10_000 });
+
+    // The row menu restarts the host's connection; the host's back end starts again and connects.
+    const restarts = () =>
+      (opened?.stderr ?? []).filter((line) => {
+        try {
+          const record = JSON.parse(line);
+          return record?.message === "Restart requested" && typeof record.safe?.hostId === "string" && record.safe.hostId !== "local";
+        } catch {
+          return false;
+        }
+      }).length;
+    await loopback.getByRole("button", { name: "Connection actions" }).click();
+    await page.getByRole("menuitem", { name: "Restart" }).click();
+    await expect.poll(restarts, { timeout: 20_000 }).toBe(1);
+    await expect.poll(() => loopback.getByTestId("connection-status").getAttribute("aria-label"), { timeout: 60_000 }).toBe("Connected");
+    await shots.shoot(page, "02c-restarted");
   }, 120_000);
 
   it("picks a folder of the host in the folder picker as a remote project and runs a thread there", async () => {

@@ -273,7 +273,12 @@ export type {
   RemoteDirectoryListing,
   SavedRemoteConnection,
 } from "./remoteConnections";
-export { REMOTE_CONTROL_ACCESS_REQUIRED, REMOTE_CONTROL_ENROLLMENT_ACCOUNT_MISMATCH, REMOTE_CONTROL_STEP_UP_REQUIRED } from "./remoteConnections";
+export {
+  REMOTE_CONTROL_ACCESS_REQUIRED,
+  REMOTE_CONTROL_ENROLLMENT_ACCOUNT_MISMATCH,
+  REMOTE_CONTROL_MFA_REQUIRED,
+  REMOTE_CONTROL_STEP_UP_REQUIRED,
+} from "./remoteConnections";
 export { DEFAULT_WORKTREE_KEEP_COUNT, WORKTREE_AUTO_CLEANUP_ENABLED_KEY, WORKTREE_KEEP_COUNT_KEY, worktreeKeepCountOf } from "./worktreeSettings";
 export { parsePromptText, promptTextAsPlainText, readPromptLinkAt, type PromptSegment } from "./promptText";
 export { HEARTBEAT_TRIGGER_TAG, heartbeatTriggerBlock, unescapeEnvelopeBody, VELTO_DELEGATION_TAG, veltoDelegationBlock } from "./promptEnvelopes";

@@ -50,3 +50,5 @@ export const REMOTE_CONTROL_ENROLLMENT_ACCOUNT_MISMATCH = "remote_control_enroll
 export const REMOTE_CONTROL_STEP_UP_REQUIRED = "remote_control_step_up_required";
 /** The error code with which the remote-control service refuses an account that has no access to remote control. */
 export const REMOTE_CONTROL_ACCESS_REQUIRED = "remote_control_access_required";
+/** The error code with which the remote-control service refuses to pair a phone while the account has multi-factor authentication off. */
+export const REMOTE_CONTROL_MFA_REQUIRED = "remote_control_mfa_required";

@@ -101,6 +101,14 @@ describe("remote-control environments and clients of the stand-in", { timeout: 2
     expect(stored().enrolled).toBe(false);
   });
 
+  it("hands out no pairing address while the account has multi-factor authentication off, and one once it is on", async () => {
+    fs.writeFileSync(path.join(harness.veltoHome, "remote-control.json"), JSON.stringify({ ...seed, mfaRequired: true }));
+    const client = await harness.startInitialized();
+    await expect(client.request("remoteControl/pairing/read")).rejects.toMatchObject({ data: { errorCode: "remote_control_mfa_required" } });
+    fs.writeFileSync(path.join(harness.veltoHome, "remote-control.json"), JSON.stringify(seed));
+    expect(await client.request("remoteControl/pairing/read")).toMatchObject({ pairingUrl: expect.stringMatching(/^https:\/\//) });
+  });
+
   it("asks for a step-up sign-in first, and enrols only with a token its identity service issued for the verifier of its challenge", async () => {
     fs.writeFileSync(
       path.join(harness.veltoHome, "remote-control.json"),

@@ -16,11 +16,18 @@
 // account, the account user and the identity service, which the stand-in plays on the loopback),
 // and enrols only with a step-up token that service issued. With `accessRequired` the account has
 // no access to remote control: the list of environments is refused with the error code
-// "remote_control_access_required".
+// "remote_control_access_required". With `mfaRequired` the account has multi-factor
+// authentication off, and the service hands out no pairing address for a phone: the pairing read
+// is refused with the error code "remote_control_mfa_required" until the file no longer says so.
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { REMOTE_CONTROL_ACCESS_REQUIRED, REMOTE_CONTROL_ENROLLMENT_ACCOUNT_MISMATCH, REMOTE_CONTROL_STEP_UP_REQUIRED } from "../../protocol";
+import {
+  REMOTE_CONTROL_ACCESS_REQUIRED,
+  REMOTE_CONTROL_ENROLLMENT_ACCOUNT_MISMATCH,
+  REMOTE_CONTROL_MFA_REQUIRED,
+  REMOTE_CONTROL_STEP_UP_REQUIRED,
+} from "../../protocol";
 import { writeFileAtomically } from "./atomicFile";
 import { IdentityStandIn } from "./identityStandIn";
 import { invalidParams, RpcMethodError } from "./protocol";
@@ -54,6 +61,7 @@ type StoredRemoteControl = {
   enrollmentAccountUserId?: string;
   stepUpRequired?: boolean;
   accessRequired?: boolean;
+  mfaRequired?: boolean;
 };
 
 /** The account and account user of a stand-in account file that names none. */
@@ -98,6 +106,7 @@ function readStored(filePath: string): StoredRemoteControl {
     enrolled: parsed?.enrolled === true,
     ...(parsed?.stepUpRequired === true ? { stepUpRequired: true } : {}),
     ...(parsed?.accessRequired === true ? { accessRequired: true } : {}),
+    ...(parsed?.mfaRequired === true ? { mfaRequired: true } : {}),
     environments: Array.isArray(parsed?.environments) ? parsed.environments.filter(isEnvironment) : [],
     clients: Array.isArray(parsed?.clients)
       ? parsed.clients
@@ -138,6 +147,9 @@ export class LocalRemoteControl {
   }
 
   pairing(): { pairingUrl: string } {
+    if (this.read().mfaRequired) {
+      throw new RpcMethodError(SERVICE_REFUSED, "Turn on multi-factor authentication to pair a phone", { errorCode: REMOTE_CONTROL_MFA_REQUIRED });
+    }
     return { pairingUrl: `${PAIRING_BASE_URL}?code=${this.pairingCode}` };
   }
 

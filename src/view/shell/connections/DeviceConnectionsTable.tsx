@@ -182,6 +182,8 @@ export function ConnectionRowActionsMenu({
   editLabel,
   onEdit,
   editDisabled = false,
+  restartLabel,
+  onRestart,
   logoutLabel,
   onLogout,
   deleteLabel,
@@ -194,6 +196,9 @@ export function ConnectionRowActionsMenu({
   editLabel: string;
   onEdit: () => void;
   editDisabled?: boolean;
+  /** Offered only when both are given. */
+  restartLabel?: string;
+  onRestart?: () => void;
   /** Offered only when given. */
   logoutLabel?: string;
   onLogout?: () => void;
@@ -214,6 +219,7 @@ export function ConnectionRowActionsMenu({
       <Dropdown.Item onSelect={onEdit} disabled={editDisabled}>
         {editLabel}
       </Dropdown.Item>
+      {restartLabel && onRestart ? <Dropdown.Item onSelect={onRestart}>{restartLabel}</Dropdown.Item> : null}
       {onLogout ? <Dropdown.Item onSelect={onLogout}>{logoutLabel}</Dropdown.Item> : null}
       <Dropdown.Separator />
       <Dropdown.Item className="connection-row-menu-danger" onSelect={onDelete} disabled={deleteDisabled}>
@@ -285,6 +291,9 @@ function SshConnectionRow({
   const intl = useIntl();
   const { state } = useAppServerConnectionState(connection.hostId);
   const logout = onLogoutConnection && state === "connected" && !disabled ? () => onLogoutConnection(connection.hostId) : undefined;
+  // A connection that is up, or that failed, can be restarted; one that is off or still starting cannot.
+  const restart =
+    (state === "connected" || state === "error") && !disabled ? () => dispatchMessage("velto-app-server-restart", { hostId: connection.hostId }) : undefined;
   return (
     <ConnectionRowLayout
       displayName={connection.displayName}
@@ -310,6 +319,8 @@ function SshConnectionRow({
           onDetails={() => onShowDetails(connection)}
           editLabel={intl.formatMessage(messages.edit)}
           onEdit={() => onEdit(connection.hostId)}
+          restartLabel={intl.formatMessage(messages.restart)}
+          onRestart={restart}
           logoutLabel={intl.formatMessage(messages.logout)}
           onLogout={logout}
           deleteLabel={intl.formatMessage(messages.delete)}

@@ -2,7 +2,7 @@ import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { accessorFor, extendChain, hostQueryKey, type ProductEvent, productLoggerSignal, productLoggerWith } from "../../core";
-import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
+import { HostRequestFailure, installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../../../ui/testing/domStandIns";
 import { createMemoryHistory, type AppHistory } from "../root/history";
@@ -117,6 +117,23 @@ describe("phone setup page", () => {
     expect(host.requests("set-remote-control-enabled-for-host").map((request) => request.params)).toEqual([{ hostId: "local", enabled: true }]);
     expect(await screen.findByRole("heading", { name: "Approve on your device" })).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId("mobile-qr-drawing")).toBeTruthy());
+  });
+
+  it("asks for multi-factor authentication while the account has it off, and goes on to allowing this computer once it is on", async () => {
+    let mfaOn = false;
+    host.onRequest("remote-control-pairing-read", () => {
+      if (!mfaOn) throw new HostRequestFailure("Turn on multi-factor authentication", "remote_control_mfa_required");
+      return { pairingUrl: PAIRING };
+    });
+    renderInApp(<MobileSetupPage />);
+    await userEvent.click(await screen.findByRole("button", { name: "Get started" }));
+    expect(await screen.findByRole("heading", { name: "Turn on Multi-Factor Authentication" })).toBeTruthy();
+    expect(screen.getByRole("heading", { name: "Set up Velto Mobile" })).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Continue on parlwyn.com" }));
+    expect(host.sentOfType("open-in-browser").map((message) => message.url)).toEqual(["https://parlwyn.com/#settings/Security"]);
+    mfaOn = true;
+    expect(await screen.findByRole("heading", { name: "Allow devices to control this computer?" }, { timeout: 6_000 })).toBeTruthy();
   });
 
   it("shows the start error when the pairing address cannot be had, and stays on the introduction", async () => {

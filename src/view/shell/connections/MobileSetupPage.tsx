@@ -5,6 +5,7 @@ import {
   createViewLogger,
   dispatchMessage,
   fetchFromHost,
+  HostRequestError,
   logProductEvent,
   type ScopeAccessor,
   useGlobalState,
@@ -12,6 +13,7 @@ import {
   useSignal,
 } from "../../core";
 import { DEFAULT_HOST_ID, remoteControlStatusByHost } from "../../agent";
+import { REMOTE_CONTROL_MFA_REQUIRED } from "../../../protocol";
 import { useIntl } from "../../../ui";
 import { useNavigate } from "../root/router";
 import { useSharedObject } from "../services/sharedObjects";
@@ -41,8 +43,8 @@ export const ONBOARDING_ACTION_EVENT = "velto_remote_control_onboarding_action_c
 export const ACCOUNT_SECURITY_SETTINGS_URL = `https://${ACCOUNT_SITE_DOMAIN}/#settings/Security`;
 const CONNECTIONS_PATH = "/settings/connections";
 const TOOLBAR_STEPS = new Set<string>(["allow-host", "mfa-required", "waiting"]);
-/** How often the waiting step asks whether a device has approved. */
-const CLIENTS_POLL_MS = 2_500;
+/** How often the waiting step asks whether a device has approved, and the MFA step whether MFA is on. */
+const POLL_MS = 2_500;
 
 /** Whether the page's toolbar with its title shows on a step. */
 export function showsSetupToolbar(step: string): boolean {
@@ -153,13 +155,19 @@ function MobileSetupReadyPage({ onManageConnections, pairingUrl }: { onManageCon
   );
 }
 
+/** Whether a failure is the service's refusal to pair while the account has multi-factor authentication off. */
+function isMfaRequired(error: unknown): boolean {
+  return error instanceof HostRequestError && error.errorCode === REMOTE_CONTROL_MFA_REQUIRED;
+}
+
 async function clientCount(): Promise<number> {
   return (await fetchFromHost("remote-control-clients-list", { params: {} })).clients.length;
 }
 
 /**
  * Which step follows which: starting checks that the pairing address can be had (the security
- * requirements of this build); a computer whose remote control is off is asked to allow it
+ * requirements of this build); while the account has multi-factor authentication off the service
+ * refuses it, and the MFA step shows until the address comes; a computer whose remote control is off is asked to allow it
  * (which asks the local back end to turn it on); then the waiting step asks every few seconds
  * whether a new client has approved, and when one has, marks that a device has connected.
  */
@@ -172,13 +180,20 @@ function useSetupController(scope: ScopeAccessor) {
   const pairing = usePairingUrl();
   const baseline = useRef<number | null>(null);
 
+  // With the pairing address at hand the computer is allowed next, unless its remote control is on already.
+  const stepAfterPairing = (): MobileSetupStep => (localStatus?.enabled === true ? "waiting" : "allow-host");
+
   const startSetup = async () => {
     setSetupInProgress(true);
     setShowStartSetupError(false);
     try {
-      const answer = pairing.data ? { data: pairing.data } : await pairing.refetch();
-      if (!answer.data) throw new Error("no pairing address");
-      setStep(localStatus?.enabled === true ? "waiting" : "allow-host");
+      const answer = pairing.data ? { data: pairing.data, error: null } : await pairing.refetch();
+      if (isMfaRequired(answer.error)) {
+        setStep("mfa-required");
+        return;
+      }
+      if (!answer.data) throw answer.error ?? new Error("no pairing address");
+      setStep(stepAfterPairing());
     } catch (error) {
       logger.warning("start_setup_failed", { sensitive: { error } });
       setShowStartSetupError(true);
@@ -200,6 +215,25 @@ function useSetupController(scope: ScopeAccessor) {
     }
   };
 
+  // While the account has MFA off the service hands out no pairing address; once the user has
+  // turned it on (on the account's web site) the address comes, and the setup goes on.
+  const refetchPairing = pairing.refetch;
+  // biome-ignore lint/correctness/useExhaustiveDependencies(stepAfterPairing): the step is chosen by the status at the moment the address comes.
+  useEffect(() => {
+    if (step !== "mfa-required") return;
+    let live = true;
+    const timer = setInterval(() => {
+      void refetchPairing().then((answer) => {
+        if (live && answer.data) setStep(stepAfterPairing());
+        else if (answer.error && !isMfaRequired(answer.error)) logger.warning("mfa_check_failed", { sensitive: { error: answer.error } });
+      });
+    }, POLL_MS);
+    return () => {
+      live = false;
+      clearInterval(timer);
+    };
+  }, [step, refetchPairing]);
+
   useEffect(() => {
     if (step !== "waiting") return;
     let live = true;
@@ -218,7 +252,7 @@ function useSetupController(scope: ScopeAccessor) {
       }
     };
     void check();
-    const timer = setInterval(() => void check(), CLIENTS_POLL_MS);
+    const timer = setInterval(() => void check(), POLL_MS);
     return () => {
       live = false;
       clearInterval(timer);

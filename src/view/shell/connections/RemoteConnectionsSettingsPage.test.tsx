@@ -61,6 +61,12 @@ function renderPage(connections: unknown[]) {
   );
 }
 
+/** The open row menu's items in order, a separator as "—". */
+const menuEntries = () =>
+  [...document.querySelectorAll('[role="menu"] [role="menuitem"], [role="menu"] [role="separator"]')].map((entry) =>
+    entry.getAttribute("role") === "separator" ? "—" : entry.textContent,
+  );
+
 const statusOf = (name: string) => within(screen.getByRole("group", { name })).getByTestId("connection-status").getAttribute("aria-label");
 
 describe("remote connections settings page", () => {
@@ -177,6 +183,20 @@ describe("remote connections settings page", () => {
     expect(host.sentOfType("velto-app-server-restart").map((message) => message.hostId)).toEqual(["ssh-host:Box"]);
   });
 
+  it.each([
+    { state: "connected", error: null },
+    { state: "error", error: { code: "connection-failed", message: "refused" } },
+  ])("the row menu of a host whose state is $state restarts that host's connection", async ({ state, error }) => {
+    host.onRequest("remote-connection-set-auto-connect", () => ({ remoteConnections: [box], state, error }));
+    renderPage([box]);
+    await userEvent.click(screen.getByRole("switch", { name: "Connect Box" }));
+    await waitFor(() => expect(statusOf("Box")).toBe(state === "connected" ? "Connected" : "Connection error"));
+    await userEvent.click(screen.getByRole("button", { name: "Connection actions" }));
+    expect(menuEntries()).toContain("Restart");
+    act(() => screen.getByRole("menuitem", { name: "Restart" }).click());
+    expect(host.sentOfType("velto-app-server-restart").map((message) => message.hostId)).toEqual(["ssh-host:Box"]);
+  });
+
   it("a switch the host refuses shows the failure toast", async () => {
     host.onRequest("remote-connection-set-auto-connect", () => {
       throw new Error("Remote connection for host ID ssh-host:Box not found");
@@ -231,7 +251,7 @@ describe("remote connections settings page", () => {
     host.onRequest("remote-connections-save", ({ remoteConnections }) => ({ remoteConnections }));
     renderPage([box]);
     await userEvent.click(screen.getByRole("button", { name: "Connection actions" }));
-    expect(screen.getAllByRole("menuitem").map((item) => item.textContent)).toEqual(["Details", "Edit", "Delete"]);
+    expect(menuEntries()).toEqual(["Details", "Edit", "—", "Delete"]);
     act(() => screen.getByRole("menuitem", { name: "Delete" }).click());
     await waitFor(() => expect(host.requests("remote-connections-save").map((request) => request.params)).toEqual([{ remoteConnections: [] }]));
   });
@@ -269,7 +289,7 @@ describe("remote connections settings page", () => {
     it("is not offered for a host that is not connected", async () => {
       renderPage([box]);
       await userEvent.click(screen.getByRole("button", { name: "Connection actions" }));
-      expect(screen.getAllByRole("menuitem").map((item) => item.textContent)).toEqual(["Details", "Edit", "Delete"]);
+      expect(menuEntries()).toEqual(["Details", "Edit", "—", "Delete"]);
     });
 
     it.each([
@@ -281,7 +301,7 @@ describe("remote connections settings page", () => {
         return {};
       });
       await connectBox();
-      expect(screen.getAllByRole("menuitem").map((item) => item.textContent)).toEqual(["Details", "Edit", "Logout", "Delete"]);
+      expect(menuEntries()).toEqual(["Details", "Edit", "Restart", "Logout", "—", "Delete"]);
       act(() => screen.getByRole("menuitem", { name: "Logout" }).click());
       await waitFor(() => expect(host.requests("logout").map((request) => request.params)).toEqual([{ hostId: "ssh-host:Box" }]));
       await waitFor(() => expect(statusOf("Box")).toBe(status));

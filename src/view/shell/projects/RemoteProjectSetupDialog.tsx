@@ -5,6 +5,7 @@ import { Button, Dialog, DialogBody, DialogFooter, DialogHeader, toasterSignal, 
 import { setGlobalState } from "../services/globalState";
 import { useSharedObject } from "../services/sharedObjects";
 import { RemoteFolderPicker } from "../connections/remoteFolderPicker";
+import "./remoteProjectSetup.css";
 import {
   comparableRemotePath,
   remotePathLabel,
@@ -128,7 +129,7 @@ export function RemoteProjectSetupHost({ folderExists = listRemoteFolder, newId 
       <form onSubmit={submit}>
         <DialogHeader title={intl.formatMessage(request.mode === "setup" ? messages.title : messages.chooseTitle)} />
         <DialogBody>
-          <label>
+          <label className="remote-project-field">
             {intl.formatMessage(messages.hostLabel)}
             <select value={selectedHostId ?? ""} onChange={(event) => setSelectedHostId(event.target.value || null)}>
               <option value="" />
@@ -139,7 +140,7 @@ export function RemoteProjectSetupHost({ folderExists = listRemoteFolder, newId 
               ))}
             </select>
           </label>
-          <label>
+          <label className="remote-project-field">
             {intl.formatMessage(messages.pathLabel)}
             <input
               className="kit-text-input"
