@@ -364,6 +364,36 @@ it("a new window of the agent's page that the user does not allow loads nowhere"
   expect(requestedAddresses.filter((address) => address.includes("/opened-"))).toEqual([]);
 }, 30_000);
 
+it("a screenshot right after the agent clicked a link answers without waiting out the command time", async () => {
+  const client = await captureAndConnect();
+  const tabId = await openForm(client);
+  for (const [index, target] of ["_self", "_blank"].entries()) {
+    await pageWith(
+      client,
+      tabId,
+      `(() => { const a = document.createElement("a"); a.href = "${origin}/linked-${index}"; a.target = "${target}"; a.textContent = "link"; a.style = "position:absolute;left:300px;top:10px;width:100px;height:40px;display:block"; document.body.append(a); return 1; })()`,
+    );
+    for (const type of ["mousePressed", "mouseReleased"])
+      await client.request("executeCdp", {
+        ...session,
+        tabId,
+        method: "Input.dispatchMouseEvent",
+        commandParams: { type, x: 320, y: 20, button: "left", clickCount: 1 },
+      });
+    const started = Date.now();
+    const shot = await client.request<{ data: string }>("executeCdp", {
+      ...session,
+      tabId,
+      method: "Page.captureScreenshot",
+      commandParams: { format: "png" },
+    });
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect(Buffer.from(shot.data, "base64").subarray(1, 4).toString()).toBe("PNG");
+    await expect.poll(() => pageWith(client, tabId, "location.pathname").catch(() => ""), { timeout: 10_000 }).toBe(`/linked-${index}`);
+    await openForm(client);
+  }
+}, 60_000);
+
 const navigate = (client: BrowserPipeClient, tabId: number, url: string) =>
   client.request("executeCdp", { ...session, tabId, method: "Page.navigate", commandParams: { url } });
 
