@@ -8,7 +8,8 @@
 // opening of it. Before the agent opens a domain the settings neither allow nor block, the
 // thread asks: "always" adds it to the allowed domains, "once" asks again next time, and a
 // refusal fails the turn's browser call; it asks too before the agent reads the page's history;
-// the agent lists and calls the tools a page publishes for agents.
+// the agent lists and calls the tools a page publishes for agents; a link the agent clicks that
+// opens a new window opens in the thread's browser tab.
 // Every step is photographed.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
@@ -36,6 +37,11 @@ let clicks = 0;
 save.addEventListener("click", () => { clicks += 1; count.textContent = "clicks: " + clicks + " name: " + document.getElementById("name").value; });
 </script></body>`;
 
+// A page whose only link opens the form in a new window.
+const linksPage = `<!doctype html><title>Links</title><body style="margin:0;font:16px sans-serif">
+<a href="/form?via=link" target="_blank" style="position:absolute;left:20px;top:20px;width:200px;height:40px;display:block">Open the form</a>
+</body>`;
+
 // A page that publishes one tool for agents.
 const toolsPage = `<!doctype html><title>Page tools</title><body><p>Sums</p>
 <script>
@@ -61,7 +67,8 @@ const panel = () => page.getByTestId("browser-panel");
 beforeAll(async () => {
   server = createServer((req, res) => {
     requestedHosts.push(req.headers.host ?? "");
-    const body = req.url === "/form" ? formPage : req.url === "/tools" ? toolsPage : null;
+    const path = (req.url ?? "").split("?")[0];
+    const body = path === "/form" ? formPage : path === "/tools" ? toolsPage : path === "/links" ? linksPage : null;
     res.writeHead(body ? 200 : 404, { "content-type": "text/html" });
     res.end(body ?? "missing");
   });
@@ -240,4 +247,21 @@ it("lists and calls the tools the page publishes for agents", async () => {
   })();
   expect(await target?.evaluate(() => document.querySelector("p")?.textContent)).toBe("Sum: 5");
   await shoot("13-page-tools-called");
+}, 120_000);
+
+it("a link to a new window that the agent clicks opens in the thread's browser tab", async () => {
+  const linked = `${origin}/form?via=link`;
+  // The list draws only the turns near the end: the last one drawn is the latest.
+  const turnNumber = Number(await page.locator(".turn-list-item").last().getAttribute("data-turn-number")) + 1;
+  await sendMessage(page, [`browser open ${origin}/links`, "browser click 100 40", "browser screenshot"]);
+  await waitForTurnDone(page, turnNumber);
+  // The screenshot right after the click is answered, not left to its command time-out.
+  const turn = page.locator(`.turn-list-item[data-turn-number="${turnNumber}"]`);
+  await expect.poll(() => turn.textContent(), { timeout: 20_000 }).toContain("Took a screenshot of the page.");
+  await expect.poll(() => panel().getByRole("textbox", { name: "Address" }).inputValue(), { timeout: 20_000 }).toBe(linked);
+  // No window nobody sees: the address is loaded once, by the tab's own page, which left the links page.
+  const pagesAt = (url: string) => opened.browser.contexts().flatMap((context) => context.pages().filter((candidate) => candidate.url() === url));
+  expect(pagesAt(linked)).toHaveLength(1);
+  expect(pagesAt(`${origin}/links`)).toHaveLength(0);
+  await shoot("14-new-window-link-in-the-tab");
 }, 120_000);

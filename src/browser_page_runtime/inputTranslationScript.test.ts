@@ -28,6 +28,11 @@ const pages: Record<string, string> = {
     <script>document.getElementById("inner").scrollTop = 1000;</script></body>`,
   "/form": `<!doctype html><body><input id="field" value="xyz"><input id="guarded" value="keep"><textarea id="area"></textarea>${recorder}
     <script>document.getElementById("guarded").addEventListener("beforeinput", (e) => e.preventDefault());</script></body>`,
+  "/links": `<!doctype html><body style="margin:0">
+    <a id="away" href="/landed" target="_blank" style="position:absolute;left:10px;top:10px;width:100px;height:30px;display:block">away</a>
+    <a id="kept" href="/landed" target="_blank" style="position:absolute;left:10px;top:60px;width:100px;height:30px;display:block">kept</a>
+    <script>document.getElementById("kept").addEventListener("click", (e) => e.preventDefault());</script></body>`,
+  "/landed": `<!doctype html><title>landed</title><body>landed</body>`,
 };
 
 let shell: TestShell;
@@ -192,3 +197,16 @@ it.each([
   },
   20_000,
 );
+
+it("a click on a link to a new window follows it in the page itself, unless the page cancels the click", async () => {
+  const click = async (x: number, y: number) => {
+    expect(await mouse({ type: "mousePressed", x, y, button: "left", clickCount: 1 })).toEqual({ ok: true });
+    expect(await mouse({ type: "mouseReleased", x, y, button: "left", clickCount: 1 })).toEqual({ ok: true });
+  };
+  await open("/links");
+  await click(20, 70);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(await view.contents.executeJavaScript("location.pathname")).toBe("/links");
+  await click(20, 20);
+  await expect.poll(() => view.contents.executeJavaScript("location.pathname").catch(() => ""), { timeout: 10_000 }).toBe("/landed");
+});

@@ -95,6 +95,17 @@ const scriptSource = String.raw`(function translateInputCommand(command) {
     else if (doc.activeElement && doc.activeElement !== doc.body && typeof doc.activeElement.blur === "function") doc.activeElement.blur();
   }
 
+  // A user's click on a link to another window opens that window; a replayed click carries no
+  // user activation, so the window would be refused. The in-app browser shows the windows its
+  // pages open in the page itself, so the link is followed here instead.
+  function followNewWindowLink(target) {
+    var link = target.closest ? target.closest("a[href],area[href]") : null;
+    if (!link) return;
+    var name = (link.getAttribute("target") || "").trim().toLowerCase();
+    if (name === "" || name === "_self" || name === "_parent" || name === "_top") return;
+    window.location.assign(link.href);
+  }
+
   function dispatchMouseCommand() {
     var type = requireText("type");
     var x = requireNumber("x");
@@ -127,7 +138,7 @@ const scriptSource = String.raw`(function translateInputCommand(command) {
       if (button === "right") dispatchMouse(hit, "contextmenu");
       else if (button === "middle") dispatchMouse(hit, "auxclick");
       else {
-        dispatchMouse(hit, "click");
+        if (dispatchMouse(hit, "click")) followNewWindowLink(hit.target);
         if (typeof params.clickCount === "number" && params.clickCount >= 2) dispatchMouse(hit, "dblclick");
       }
       return;

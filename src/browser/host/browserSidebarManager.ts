@@ -1101,6 +1101,13 @@ export class BrowserSidebarManager {
         callback({ cancel: true });
         return;
       }
+      // A window a page opens itself would load out of sight: the pane's page loads its address
+      // instead (asked about there as the page's own load when the agent drives it).
+      if (details.openedWindow) {
+        callback({ cancel: true });
+        this.openInPageOfPageView(details.webContentsId, details.url);
+        return;
+      }
       // A document the agent's page loads on its own (a redirect, a link it follows) asks as the
       // agent's own opening does; the address the agent just opened was asked about already.
       const asking = details.resourceType === "Document" ? this.mainFrameOpeningToAsk(details.webContentsId, details.frameId, details.url) : null;
@@ -1123,6 +1130,18 @@ export class BrowserSidebarManager {
     const url = action.searchParams.get("url") ?? "";
     if (!page?.loadError?.actionNonce || nonce !== page.loadError.actionNonce || !canOpenExternally(url)) return;
     this.options.openExternal(url);
+  }
+
+  private openInPageOfPageView(pageViewId: number, url: string): void {
+    const page = this.pageForPageViewId(pageViewId);
+    const entry = page ? this.entryOfPage(page) : null;
+    if (!page || !entry) return;
+    this.navigatePageToUrl(entry.window, page, url).catch((error: unknown) =>
+      this.options.logger.warning("Loading a window the page opened failed", {
+        safe: { conversationId: page.conversationId },
+        sensitive: { error: errorTextOf(error) },
+      }),
+    );
   }
 
   private pageForPageViewId(pageViewId: number): BrowserPageState | null {

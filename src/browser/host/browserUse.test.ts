@@ -316,7 +316,7 @@ it("a blocked domain is refused without asking when websites open without asking
   expect(sentOf("browser-use-approval-request")).toEqual([]);
 }, 30_000);
 
-it("a new window the agent's page opens on a trusted click is held to the turn's address rules", async () => {
+it("a new window the agent's page opens on a trusted click is held to the turn's address rules and opens in the pane's page", async () => {
   policySection = { origins: { denied: ["localhost"] } };
   const client = await captureAndConnect();
   const tabId = await openForm(client);
@@ -327,16 +327,72 @@ it("a new window the agent's page opens on a trusted click is held to the turn's
       ...session,
       tabId,
       method: "Runtime.evaluate",
-      commandParams: { expression: `void window.open(${JSON.stringify(url)})`, userGesture: true },
+      commandParams: { expression: `void (window.opened = window.open(${JSON.stringify(url)}))`, userGesture: true },
     });
   requestedAddresses.length = 0;
+  sent = [];
   await openOnClick(`http://localhost:${port}/opened-blocked`);
+  // The refused window is closed rather than left out of sight.
+  await expect.poll(() => pageWith(client, tabId, "window.opened.closed"), { timeout: 10_000 }).toBe(true);
   await openOnClick(`${origin}/opened-allowed`);
-  await expect.poll(() => requestedAddresses, { timeout: 10_000 }).toContain(`127.0.0.1:${port}/opened-allowed`);
+  // Under "always ask" the window's address is asked about, then loads in the thread's own page.
+  await expect.poll(() => pageWith(client, tabId, "location.href").catch(() => ""), { timeout: 10_000 }).toBe(`${origin}/opened-allowed`);
+  expect(sentOf("browser-use-approval-request").map(({ kind, domain, url }) => ({ kind, domain, url }))).toEqual([
+    { kind: "open", domain: "127.0.0.1", url: `${origin}/opened-allowed` },
+  ]);
   await new Promise((resolve) => setTimeout(resolve, 300));
   expect(requestedAddresses.filter((address) => address.includes("/opened-"))).toEqual([`127.0.0.1:${port}/opened-allowed`]);
   expect(requestedAddresses.filter((address) => address.startsWith("localhost"))).toEqual([]);
+  expect(sentOf("browser-sidebar-state").at(-1)?.snapshot.url).toBe(`${origin}/opened-allowed`);
 }, 30_000);
+
+it("a new window of the agent's page that the user does not allow loads nowhere", async () => {
+  const client = await captureAndConnect();
+  const tabId = await openForm(client);
+  approvalAnswer = "deny";
+  requestedAddresses.length = 0;
+  await client.request("executeCdp", {
+    ...session,
+    tabId,
+    method: "Runtime.evaluate",
+    commandParams: { expression: `void (window.opened = window.open(${JSON.stringify(`${origin}/opened-denied`)}))`, userGesture: true },
+  });
+  await expect
+    .poll(() => sentOf("browser-use-approval-request").filter((request) => request.url.endsWith("/opened-denied")).length, { timeout: 10_000 })
+    .toBe(1);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  expect(requestedAddresses.filter((address) => address.includes("/opened-"))).toEqual([]);
+}, 30_000);
+
+it("a screenshot right after the agent clicked a link answers without waiting out the command time", async () => {
+  const client = await captureAndConnect();
+  const tabId = await openForm(client);
+  for (const [index, target] of ["_self", "_blank"].entries()) {
+    await pageWith(
+      client,
+      tabId,
+      `(() => { const a = document.createElement("a"); a.href = "${origin}/linked-${index}"; a.target = "${target}"; a.textContent = "link"; a.style = "position:absolute;left:300px;top:10px;width:100px;height:40px;display:block"; document.body.append(a); return 1; })()`,
+    );
+    for (const type of ["mousePressed", "mouseReleased"])
+      await client.request("executeCdp", {
+        ...session,
+        tabId,
+        method: "Input.dispatchMouseEvent",
+        commandParams: { type, x: 320, y: 20, button: "left", clickCount: 1 },
+      });
+    const started = Date.now();
+    const shot = await client.request<{ data: string }>("executeCdp", {
+      ...session,
+      tabId,
+      method: "Page.captureScreenshot",
+      commandParams: { format: "png" },
+    });
+    expect(Date.now() - started).toBeLessThan(10_000);
+    expect(Buffer.from(shot.data, "base64").subarray(1, 4).toString()).toBe("PNG");
+    await expect.poll(() => pageWith(client, tabId, "location.pathname").catch(() => ""), { timeout: 10_000 }).toBe(`/linked-${index}`);
+    await openForm(client);
+  }
+}, 60_000);
 
 const navigate = (client: BrowserPipeClient, tabId: number, url: string) =>
   client.request("executeCdp", { ...session, tabId, method: "Page.navigate", commandParams: { url } });

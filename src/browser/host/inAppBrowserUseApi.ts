@@ -118,6 +118,9 @@ export function getFullPageCaptureSurfaceSize(command: { method: string; command
 
 type DebuggerListener = { removers: Array<() => void>; pageView: PageView; pageViewId: number };
 
+// What a pending capture races against: a new load of its page.
+const OVERTAKEN = Symbol("overtaken");
+
 export class InAppBrowserUseApi implements BrowserUsePipeApi {
   private readonly tabsById = new Map<number, BrowserUseTab>();
   private readonly tabIdsByPageKey = new Map<string, number>();
@@ -450,16 +453,55 @@ export class InAppBrowserUseApi implements BrowserUsePipeApi {
   private async sendToDebugger(host: BrowserUseHost | null, tab: BrowserUseTab, method: string, commandParams: Record<string, unknown>): Promise<unknown> {
     const surface = getFullPageCaptureSurfaceSize({ method, commandParams });
     if (surface && host) host.setCaptureSurfaceForBrowserUse(surface);
+    const send = () =>
+      withTimeout(tab.pageView.contents.debugger.send(method, commandParams), this.cdpCommandTimeoutMs, () => new CdpCommandTimeoutError(method, tab.cdpTabId));
     try {
-      return await withTimeout(
-        tab.pageView.contents.debugger.send(method, commandParams),
-        this.cdpCommandTimeoutMs,
-        () => new CdpCommandTimeoutError(method, tab.cdpTabId),
-      );
+      return method === "Page.captureScreenshot" ? await this.captureBetweenLoads(tab, send) : await send();
     } finally {
       if (surface && host) host.setCaptureSurfaceForBrowserUse(null);
       if (method === "Page.close") this.cleanupDebuggerForTabBestEffort(tab.cdpTabId);
     }
+  }
+
+  /**
+   * Chromium leaves a capture unanswered when a new load of the page overtakes it (a link the
+   * agent just clicked): the capture waits for a load under way and is taken again, up to twice,
+   * when a load starts while it is pending.
+   */
+  private async captureBetweenLoads(tab: BrowserUseTab, send: () => Promise<unknown>): Promise<unknown> {
+    for (let attempt = 0; ; attempt += 1) {
+      await this.whenPageSettled(tab);
+      let removeStart = () => {};
+      const overtaken = new Promise<typeof OVERTAKEN>((resolve) => {
+        removeStart = tab.pageView.contents.once("did-start-loading", () => resolve(OVERTAKEN));
+      });
+      const capture = send();
+      try {
+        const answer = await Promise.race([capture, overtaken]);
+        if (answer !== OVERTAKEN) return answer;
+        if (attempt >= 2) return await capture;
+        capture.catch(() => undefined);
+      } finally {
+        removeStart();
+      }
+    }
+  }
+
+  /** Resolves once the tab's page is not loading (its load finished or failed, or its view went away), at the latest after the page-ready time. */
+  private whenPageSettled(tab: BrowserUseTab): Promise<void> {
+    const contents = tab.pageView.contents;
+    if (tab.pageView.isDestroyed() || !contents.isLoading()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const removers: Array<() => void> = [];
+      const settle = () => {
+        clearTimeout(timer);
+        for (const remove of removers) remove();
+        resolve();
+      };
+      const timer = setTimeout(settle, this.pageReadyTimeoutMs);
+      timer.unref?.();
+      removers.push(contents.once("did-finish-load", settle), contents.once("did-fail-load", settle), contents.once("destroyed", settle));
+    });
   }
 
   private async executeTranslatedInputCommand(

@@ -37,6 +37,11 @@ export interface RequestDetails {
   frameId?: string;
   webContentsId: number;
   requestHeaders: Record<string, string>;
+  /**
+   * Set on the first documents of a window that a page opened itself (window.open, a link to a
+   * new tab); webContentsId then names the opener. A window whose document is cancelled closes.
+   */
+  openedWindow?: true;
 }
 
 // `noContent` answers the request with an empty 204: a navigation then stays where it was.
@@ -123,8 +128,8 @@ export class WebRequestHooks {
     };
   }
 
-  // Runs both hooks for one paused request and tells the page what to do.
-  async handlePaused(target: CdpSession, webContentsId: number, params: Record<string, unknown>): Promise<void> {
+  // Runs both hooks for one paused request and tells the page what to do; true when it was cancelled.
+  async handlePaused(target: CdpSession, webContentsId: number, params: Record<string, unknown>, openedWindowId?: string): Promise<boolean> {
     const requestId = String(params.requestId);
     const request = params.request as { url: string; method: string; headers: Record<string, string> };
     const details: RequestDetails = {
@@ -135,6 +140,7 @@ export class WebRequestHooks {
       ...(typeof params.frameId === "string" ? { frameId: params.frameId } : {}),
       webContentsId,
       requestHeaders: { ...request.headers },
+      ...(openedWindowId !== undefined && params.frameId === openedWindowId && params.resourceType === "Document" ? { openedWindow: true as const } : {}),
     };
     try {
       const before = this.beforeRequest;
@@ -142,11 +148,11 @@ export class WebRequestHooks {
         const answer = await callOnce(before.listener, details);
         if (answer.cancel) {
           await target.send("Fetch.failRequest", { requestId, errorReason: "BlockedByClient" });
-          return;
+          return true;
         }
         if (answer.noContent) {
           await target.send("Fetch.fulfillRequest", { requestId, responseCode: 204, responseHeaders: [] });
-          return;
+          return false;
         }
         if (answer.redirectURL) {
           await target.send("Fetch.fulfillRequest", {
@@ -154,7 +160,7 @@ export class WebRequestHooks {
             responseCode: 307,
             responseHeaders: [{ name: "Location", value: answer.redirectURL }],
           });
-          return;
+          return false;
         }
       }
       const sendHeaders = this.beforeSendHeaders;
@@ -162,18 +168,20 @@ export class WebRequestHooks {
         const answer = await callOnce(sendHeaders.listener, details);
         if (answer.cancel) {
           await target.send("Fetch.failRequest", { requestId, errorReason: "BlockedByClient" });
-          return;
+          return true;
         }
         if (answer.requestHeaders) {
           const headers = Object.entries(answer.requestHeaders).map(([name, value]) => ({ name, value: String(value) }));
           await target.send("Fetch.continueRequest", { requestId, headers });
-          return;
+          return false;
         }
       }
       await target.send("Fetch.continueRequest", { requestId });
+      return false;
     } catch {
       // The page or the request went away meanwhile.
       await target.send("Fetch.continueRequest", { requestId }).catch(() => undefined);
+      return false;
     }
   }
 }
@@ -435,12 +443,18 @@ export class ShellSession {
    * before its first load: its requests pass the session's request hooks as its opener's, so
    * whatever the opener's page may not load its new window does not load either.
    */
-  async addOpenedWindow(devtools: CdpSession, openerWebContentsId: number): Promise<void> {
+  async addOpenedWindow(devtools: CdpSession, openerWebContentsId: number, targetId: string): Promise<void> {
     const target = { webContentsId: openerWebContentsId, devtools };
     this.openedWindows.add(target);
     devtools.onDetached(() => this.openedWindows.delete(target));
     devtools.on("Fetch.requestPaused", (params) => {
-      void this.webRequest.handlePaused(devtools, openerWebContentsId, params);
+      void this.webRequest.handlePaused(devtools, openerWebContentsId, params, targetId).then((cancelled) => {
+        // A window whose own document was refused would only hold an error page nobody sees.
+        if (cancelled && params.frameId === targetId && params.resourceType === "Document")
+          void this.getConnection()
+            ?.send("Target.closeTarget", { targetId })
+            .catch(() => undefined);
+      });
     });
     await this.applyUserAgent(target);
     await this.applyInterception(target);

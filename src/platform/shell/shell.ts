@@ -493,10 +493,10 @@ export class Shell {
   private async holdNewPage(connection: CdpConnection, params: Record<string, unknown>): Promise<void> {
     if (params.waitingForDebugger !== true) return;
     const devtools = connection.session(String(params.sessionId));
-    const info = params.targetInfo as { openerId?: string } | undefined;
+    const info = params.targetInfo as { openerId?: string; targetId?: string } | undefined;
     const opener = info?.openerId ? this.contentsByTarget(info.openerId) : undefined;
-    if (opener && !opener.session.isDefault) {
-      await opener.session.addOpenedWindow(devtools, opener.id).catch(() => undefined);
+    if (opener && !opener.session.isDefault && info?.targetId) {
+      await opener.session.addOpenedWindow(devtools, opener.id, info.targetId).catch(() => undefined);
       await devtools.send("Runtime.runIfWaitingForDebugger").catch(() => undefined);
       return;
     }
