@@ -66,7 +66,9 @@ describe("clearing a session's browsing data", () => {
     const view = await visit("clear-site-data");
     expect(await storedOf(view)).toBe("yes");
     await shell.shell.sessions.fromPartition("clear-site-data").clearBrowsingData(["siteData"]);
-    expect(await storedOf(view)).toBeNull();
+    // The browser has cleared the storage when the command answers; an open page's renderer
+    // hears of it a moment later.
+    await expect.poll(() => storedOf(view), { timeout: 5_000 }).toBeNull();
     expect(await cookieOf(view)).toBe("visit=1");
     await view.close();
   }, 30_000);
