@@ -9,7 +9,16 @@ import type { BrowserCommentAnchor } from "../../browser_page_runtime/index";
 import type { BrowserDesignChange, BrowserDesignEditorState } from "../../protocol/browserDesignChange";
 import { type BrowserCommentImage, type BrowserSidebarSnapshot, type CommentCardSession, MAX_COMMENT_IMAGES } from "../../protocol/browserPaneMessages";
 import { type CardWindowQueries, computeCardFrame, mapViewportPointToPane, type Size } from "./commentCardPlacement";
-import { type BrowserCommentScreenshot, commentCropRect, cropPngScreenshot, regionCropRect } from "./commentScreenshots";
+import {
+  type BrowserCommentScreenshot,
+  COMPACT_CROP_MARGIN,
+  COMPACT_SCREENSHOTS_FROM_COUNT,
+  commentCropRect,
+  compactCommentScreenshots,
+  cropPngScreenshot,
+  regionCropRect,
+} from "./commentScreenshots";
+import { enrichQueuedDesignChangeGroup, type ProvenanceSession } from "./designStyleProvenance";
 
 export interface CommentAnchorState {
   anchor: BrowserCommentAnchor;
@@ -66,6 +75,8 @@ export interface BrowserCommentCoordinatorDelegate<Owner extends OwnerViewRef, T
   /** Gives the owner view the comment as an attachment of its composer. */
   handToComposer(owner: Owner, conversationId: string, comment: BrowserComment, number: number): void;
   reportNonFatal(error: Error, details: { kind: string }): void;
+  /** The page's DevTools-protocol session, for the style sources of a design change; null without a live page. */
+  provenanceSession?(thread: Thread): ProvenanceSession | null;
 }
 
 /** What the page reports once it shows a comment for its screenshot. */
@@ -405,22 +416,52 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
     const index = comments.findIndex((entry) => entry.id === id);
     const next = index >= 0 ? comments.map((entry) => (entry.id === id ? comment : entry)) : [...comments, comment];
     this.replaceComments(owner, message.conversationId, thread, next);
+    if (designChange) await this.addStyleSources(owner, message.conversationId, id, card.designEditorState, designChange);
     // Only a region's comment is cropped to its region; an element's keeps the room around it.
     const cropToRegion = message.cropScreenshotToRegion === true && card.anchorState.anchor.kind === "region";
-    const screenshot = await this.takeScreenshot(owner, message.conversationId, id, cropToRegion);
+    // From the tenth comment of a thread on, screenshots are cut close: the new one, and the
+    // stored ones once it is in.
+    const compact = next.length >= COMPACT_SCREENSHOTS_FROM_COUNT;
+    // A design change's screenshot is taken even where the page asks to skip a comment's.
+    const screenshot = await this.takeScreenshot(owner, message.conversationId, id, { cropToRegion, compact, honourSkip: !designChange });
     const latest = this.delegate.getThreadState(owner, message.conversationId);
     const stored = (latest?.snapshot.comments as BrowserComment[] | undefined)?.find((entry) => entry.id === id);
     if (!latest || !stored) return;
     const withShot = screenshot ? { ...stored, screenshot } : stored;
-    if (screenshot)
-      this.replaceComments(
-        owner,
-        message.conversationId,
-        latest,
-        (latest.snapshot.comments as BrowserComment[]).map((entry) => (entry.id === id ? withShot : entry)),
-      );
+    if (screenshot || compact) {
+      const list = (latest.snapshot.comments as BrowserComment[]).map((entry) => (entry.id === id ? withShot : entry));
+      this.replaceComments(owner, message.conversationId, latest, compact ? compactCommentScreenshots(list) : list);
+    }
     const number = (latest.snapshot.comments as BrowserComment[]).findIndex((entry) => entry.id === id) + 1;
     this.delegate.handToComposer(owner, message.conversationId, withShot, number);
+  }
+
+  /**
+   * Reads where the page's values of a saved design change come from; the result goes only to
+   * the comment found again by id that still holds that same edit.
+   */
+  private async addStyleSources(
+    owner: Owner,
+    conversationId: string,
+    commentId: string,
+    editorState: BrowserDesignEditorState | null,
+    change: BrowserDesignChange,
+  ): Promise<void> {
+    const thread = this.delegate.getThreadState(owner, conversationId);
+    if (!thread) return;
+    const enriched = await enrichQueuedDesignChangeGroup(this.delegate.provenanceSession?.(thread) ?? null, editorState, change, this.delegate.logger);
+    if (enriched === change) return;
+    const latest = this.delegate.getThreadState(owner, conversationId);
+    const comments = (latest?.snapshot.comments as BrowserComment[] | undefined) ?? [];
+    const stored = comments.find((entry) => entry.id === commentId);
+    if (!latest || stored?.designChange?.id !== change.id || stored.designChange.updatedAt !== change.updatedAt) return;
+    const updated = { ...stored, designChange: { ...stored.designChange, provenance: enriched.provenance } };
+    this.replaceComments(
+      owner,
+      conversationId,
+      latest,
+      comments.map((entry) => (entry.id === commentId ? updated : entry)),
+    );
   }
 
   /** Cancel or escape in the card. */
@@ -462,7 +503,12 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
    * Has the page show the comment, captures it and crops around it (or to its region alone);
    * null when that is not possible.
    */
-  private async takeScreenshot(owner: Owner, conversationId: string, commentId: string, cropToRegion = false): Promise<BrowserCommentScreenshot | null> {
+  private async takeScreenshot(
+    owner: Owner,
+    conversationId: string,
+    commentId: string,
+    options: { cropToRegion: boolean; compact: boolean; honourSkip: boolean },
+  ): Promise<BrowserCommentScreenshot | null> {
     const thread = this.delegate.getThreadState(owner, conversationId);
     if (!thread) return null;
     // A newer preparation replaces an older one: the older ends at once.
@@ -486,16 +532,24 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
       this.delegate.sendToPage(thread, { type: "browser-sidebar-runtime-prepare-comment-screenshot", commentId });
     });
     try {
-      if (!ready || ready.skipScreenshotCapture) return null;
+      if (!ready || (options.honourSkip && ready.skipScreenshotCapture)) return null;
       const png = await this.delegate.capturePage(thread);
       if (!png) return null;
       const size = pngSize(png);
       if (!size) return cropPngScreenshot(png, null);
+      const rect = ready.annotationViewportRect ?? undefined;
+      const point = ready.markerViewportPoint;
       const crop =
-        cropToRegion && ready.annotationViewportRect
-          ? regionCropRect(ready.annotationViewportRect, size)
-          : commentCropRect(ready.annotationViewportRect, ready.markerViewportPoint, size);
-      return cropPngScreenshot(png, crop);
+        options.cropToRegion && rect ? regionCropRect(rect, size) : commentCropRect(rect, point, size, options.compact ? COMPACT_CROP_MARGIN : undefined);
+      const shot = cropPngScreenshot(png, crop);
+      return {
+        ...shot,
+        // The image is captured at the page's own pixels: its crop is the viewport rectangle it shows.
+        cropViewportRect: { x: crop.x, y: crop.y, width: shot.width, height: shot.height },
+        ...(rect ? { annotationViewportRect: rect } : {}),
+        ...(point ? { markerViewportPoint: point } : {}),
+        ...(options.compact ? { isCompact: true } : {}),
+      };
     } catch (error) {
       this.delegate.reportNonFatal(error instanceof Error ? error : new Error(String(error)), { kind: "browser-sidebar-comment-screenshot" });
       return null;
