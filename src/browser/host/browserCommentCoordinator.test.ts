@@ -241,6 +241,17 @@ describe("the comment coordinator", () => {
     expect(t.handed).toEqual([]);
   });
 
+  it("an edit that takes a comment's design change away keeps the comment with its text", async () => {
+    const saved: BrowserComment = { id: "t", createdAt: "2026-12-28T00:00:00.000Z", anchor, color: "blue", body: "Bigger", designChange: designChangeOf("t") };
+    const t = setup({ comments: [saved], tweaks: true });
+    t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "edit", commentId: "t" }, anchorState });
+    await t.coordinator.handleOverlaySubmit(t.owner, { conversationId: "c", sessionId: t.cards.at(-1)?.sessionId ?? "", body: "Bigger", designChange: null });
+    const comments = t.thread.snapshot.comments as BrowserComment[];
+    expect(comments).toHaveLength(1);
+    expect(comments[0]).toMatchObject({ id: "t", body: "Bigger" });
+    expect(comments[0]).not.toHaveProperty("designChange");
+  });
+
   it("a submit or close for an older session changes nothing", async () => {
     const t = setup();
     t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "create" }, anchorState });
