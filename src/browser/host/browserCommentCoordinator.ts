@@ -6,7 +6,7 @@
 // coordinator keeps its session and tells the view where it stands.
 import type { Logger } from "../../base/node";
 import type { BrowserCommentAnchor } from "../../browser_page_runtime/index";
-import type { BrowserDesignChange, BrowserDesignEditorState } from "../../protocol/browserDesignChange";
+import type { BrowserDesignChange, BrowserDesignEditorState, DesignStyleProvenance } from "../../protocol/browserDesignChange";
 import { type BrowserCommentImage, type BrowserSidebarSnapshot, type CommentCardSession, MAX_COMMENT_IMAGES } from "../../protocol/browserPaneMessages";
 import { type CardWindowQueries, computeCardFrame, mapViewportPointToPane, type Size } from "./commentCardPlacement";
 import {
@@ -18,7 +18,7 @@ import {
   cropPngScreenshot,
   regionCropRect,
 } from "./commentScreenshots";
-import { enrichQueuedDesignChangeGroup, type ProvenanceSession } from "./designStyleProvenance";
+import { enrichDesignEditorProvenance, mergeProvenance, type ProvenanceSession } from "./designStyleProvenance";
 
 export interface CommentAnchorState {
   anchor: BrowserCommentAnchor;
@@ -96,6 +96,8 @@ interface OpenCard {
   designEditorState: BrowserDesignEditorState | null;
   /** The saved design change an edit card starts from. */
   designChange: BrowserDesignChange | null;
+  /** Where the page's values of the draft come from, read as the card opened (before any live preview). */
+  styleSources: Promise<DesignStyleProvenance[]> | null;
   /** The card reported this session drawn: it may be shown. */
   mounted: boolean;
   /** The anchor was lost: the card stands at its fallback place until the anchor comes back. */
@@ -254,6 +256,7 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
       submitted: false,
       designEditorState,
       designChange,
+      styleSources: designEditorState ? this.readStyleSources(thread, designEditorState) : null,
       mounted: false,
       forceFallback: false,
       surfaceSize: null,
@@ -282,6 +285,7 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
       submitted: false,
       designEditorState: null,
       designChange: null,
+      styleSources: null,
       mounted: false,
       forceFallback: false,
       surfaceSize: null,
@@ -392,10 +396,11 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
     this.delegate.sendCardSession(owner, message.conversationId, null);
     this.delegate.sendToPage(thread, { type: "browser-sidebar-runtime-close-editor", target: card.target });
     thread.activeDesignChange = null;
-    const designChange =
+    const submitted =
       message.designChange && card.designEditorState && this.delegate.canUseTweaks()
         ? ownDesignChange(card.designEditorState, { ...message.designChange, ...(body ? { comment: body } : {}) })
         : null;
+    const designChange = submitted ? await this.withStyleSources(card, submitted) : null;
     const comments = thread.snapshot.comments as BrowserComment[];
     if (body === "" && !designChange) {
       // Nothing written: a new comment is not made; an edited one is removed.
@@ -416,7 +421,6 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
     const index = comments.findIndex((entry) => entry.id === id);
     const next = index >= 0 ? comments.map((entry) => (entry.id === id ? comment : entry)) : [...comments, comment];
     this.replaceComments(owner, message.conversationId, thread, next);
-    if (designChange) await this.addStyleSources(owner, message.conversationId, id, card.designEditorState, designChange);
     // Only a region's comment is cropped to its region; an element's keeps the room around it.
     const cropToRegion = message.cropScreenshotToRegion === true && card.anchorState.anchor.kind === "region";
     // From the tenth comment of a thread on, screenshots are cut close: the new one, and the
@@ -437,31 +441,22 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
   }
 
   /**
-   * Reads where the page's values of a saved design change come from; the result goes only to
-   * the comment found again by id that still holds that same edit.
+   * Reads where the page's values of a draft come from. It runs as the card opens: once the card
+   * previews its edits the page's own style holds them, and a later look would credit them to it.
    */
-  private async addStyleSources(
-    owner: Owner,
-    conversationId: string,
-    commentId: string,
-    editorState: BrowserDesignEditorState | null,
-    change: BrowserDesignChange,
-  ): Promise<void> {
-    const thread = this.delegate.getThreadState(owner, conversationId);
-    if (!thread) return;
-    const enriched = await enrichQueuedDesignChangeGroup(this.delegate.provenanceSession?.(thread) ?? null, editorState, change, this.delegate.logger);
-    if (enriched === change) return;
-    const latest = this.delegate.getThreadState(owner, conversationId);
-    const comments = (latest?.snapshot.comments as BrowserComment[] | undefined) ?? [];
-    const stored = comments.find((entry) => entry.id === commentId);
-    if (!latest || stored?.designChange?.id !== change.id || stored.designChange.updatedAt !== change.updatedAt) return;
-    const updated = { ...stored, designChange: { ...stored.designChange, provenance: enriched.provenance } };
-    this.replaceComments(
-      owner,
-      conversationId,
-      latest,
-      comments.map((entry) => (entry.id === commentId ? updated : entry)),
-    );
+  private readStyleSources(thread: Thread, state: BrowserDesignEditorState): Promise<DesignStyleProvenance[]> | null {
+    const session = this.delegate.provenanceSession?.(thread) ?? null;
+    return session ? enrichDesignEditorProvenance(session, state, this.delegate.logger).then((result) => result.provenance) : null;
+  }
+
+  /**
+   * A submitted design change with the sources of its values: an edited saved change's own,
+   * then those read as the card opened, then the card's.
+   */
+  private async withStyleSources(card: OpenCard, change: BrowserDesignChange): Promise<BrowserDesignChange> {
+    const read = (await card.styleSources) ?? [];
+    const provenance = mergeProvenance(change.declarations, card.designChange?.provenance ?? [], read, change.provenance);
+    return JSON.stringify(provenance) === JSON.stringify(change.provenance) ? change : { ...change, provenance };
   }
 
   /** Cancel or escape in the card. */

@@ -6,8 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createLogger } from "../../base/node";
 import type { PageView } from "../../platform/shell/index";
 import { startTestShell, type TestShell } from "../../platform/shell/testShellFixture";
-import type { BrowserDesignChange, BrowserDesignEditorState } from "../../protocol/browserDesignChange";
-import { enrichDesignEditorProvenance, enrichQueuedDesignChangeGroup, type MatchedStyles, resolveDeclarationProvenance } from "./designStyleProvenance";
+import type { BrowserDesignEditorState } from "../../protocol/browserDesignChange";
+import { enrichDesignEditorProvenance, type MatchedStyles, mergeProvenance, resolveDeclarationProvenance } from "./designStyleProvenance";
 
 const rule = (selector: string, names: string[], range?: { startLine: number; startColumn: number }, styleSheetId = "s1") => ({
   rule: { selectorList: { text: selector }, styleSheetId, style: { cssProperties: names.map((name) => ({ name, ...(range ? { range } : {}) })) } },
@@ -98,25 +98,34 @@ describe("enrichDesignEditorProvenance in a page", () => {
     expect(again.provenance[0]?.sourceUrl).toBe(`${origin}/site.css`);
   });
 
-  it("leaves the state as it was for a draft word no element carries", async () => {
-    const state = stateOf("g1", ["color"]);
+  it("finds an element not marked yet by the draft's selector; with neither, leaves the state as it was", async () => {
+    const bySelector = await enrichDesignEditorProvenance(view.contents.debugger, stateOf("g1", ["padding-top"]), logger);
+    expect(bySelector.provenance[0]).toMatchObject({ property: "padding-top", selectorText: ".box" });
+    const state = { ...stateOf("g1", ["color"]), selector: "#missing" };
     expect(await enrichDesignEditorProvenance(view.contents.debugger, state, logger)).toBe(state);
   });
 
-  it("a saved change looks up only what its own and the editor's sources leave open", async () => {
-    const change: BrowserDesignChange = {
-      ...stateOf('g"1', ["color", "padding-top"]),
-      provenance: [{ property: "color", selectorText: "element.style" }],
-      createdAt: "t",
-      updatedAt: "t",
-      status: "pending",
-    };
-    const enriched = await enrichQueuedDesignChangeGroup(view.contents.debugger, stateOf('g"1', ["color"]), change, logger);
-    expect(enriched.provenance).toEqual([
-      { property: "color", selectorText: "element.style", sourceLine: 1, sourceColumn: 1 },
-      { property: "padding-top", selectorText: ".box", sourceUrl: `${origin}/site.css`, sourceLine: 2, sourceColumn: 3 },
-    ]);
-    const covered = { ...change, declarations: [declaration("color")] };
-    expect(await enrichQueuedDesignChangeGroup(null, null, covered, logger)).toBe(covered);
+  it("credits a value the page's own style got from a live preview to that style: the look comes before any preview", async () => {
+    await view.contents.executeJavaScript("document.getElementById('styled').style.paddingTop = '9px'; true");
+    const result = await enrichDesignEditorProvenance(view.contents.debugger, stateOf('g"1', ["padding-top"]), logger);
+    expect(result.provenance[0]?.selectorText).toBe("element.style");
+    await view.contents.executeJavaScript("document.getElementById('styled').style.removeProperty('padding-top'); true");
+  });
+});
+
+describe("mergeProvenance", () => {
+  it("takes per declaration the first entry that names a source, else the first entry, else the property", () => {
+    const declarations = [{ property: "color" }, { property: "width" }, { property: "margin" }];
+    expect(
+      mergeProvenance(
+        declarations,
+        [{ property: "color" }],
+        [
+          { property: "color", selectorText: ".a" },
+          { property: "width", selectorText: "#b" },
+        ],
+        [{ property: "width", selectorText: "element.style" }],
+      ),
+    ).toEqual([{ property: "color", selectorText: ".a" }, { property: "width", selectorText: "#b" }, { property: "margin" }]);
   });
 });

@@ -3,7 +3,7 @@
 // read through the page's DevTools-protocol session.
 import { z } from "zod";
 import type { Logger } from "../../base/node";
-import type { BrowserDesignChange, BrowserDesignEditorState, DesignDeclaration, DesignStyleProvenance } from "../../protocol/browserDesignChange";
+import type { BrowserDesignEditorState, DesignDeclaration, DesignStyleProvenance } from "../../protocol/browserDesignChange";
 
 /** The page runtime marks an element with design drafts by this attribute (one word per draft). */
 const DESIGN_GROUP_ATTRIBUTE = "data-velto-browser-design-group";
@@ -101,8 +101,11 @@ export async function enrichDesignEditorProvenance(
   try {
     await Promise.all([session.send("DOM.enable"), session.send("CSS.enable")]);
     const { root } = documentSchema.parse(await session.send("DOM.getDocument", { depth: 0, pierce: true }));
-    const selector = `[${DESIGN_GROUP_ATTRIBUTE}~=${cssString(state.draftAttribute)}]`;
-    const { nodeId } = nodeSchema.parse(await session.send("DOM.querySelector", { nodeId: root.nodeId, selector }));
+    const find = async (selector: string) => nodeSchema.parse(await session.send("DOM.querySelector", { nodeId: root.nodeId, selector })).nodeId;
+    // The page marks an element with its drafts once a change is shown on it; before that the
+    // draft's element is the one its selector names.
+    let nodeId = await find(`[${DESIGN_GROUP_ATTRIBUTE}~=${cssString(state.draftAttribute)}]`);
+    if (nodeId === 0 && state.selector) nodeId = await find(state.selector);
     if (nodeId === 0) return state;
     const matched = matchedStylesSchema.parse(await session.send("CSS.getMatchedStylesForNode", { nodeId }));
     const provenance = state.declarations.map((declaration) => resolveDeclarationProvenance(declaration, matched, (id) => sourceUrls.get(id)));
@@ -117,34 +120,13 @@ export async function enrichDesignEditorProvenance(
   }
 }
 
-/** An entry that names where the value comes from counts over one that names only the property. */
-function mergeProvenance(declarations: DesignDeclaration[], ...sources: DesignStyleProvenance[][]): DesignStyleProvenance[] {
+/**
+ * One provenance entry per declaration, from the sources in order of trust: the first entry that
+ * names where the value comes from, else the first entry for the property, else the property alone.
+ */
+export function mergeProvenance(declarations: Pick<DesignDeclaration, "property">[], ...sources: DesignStyleProvenance[][]): DesignStyleProvenance[] {
   return declarations.map(({ property }) => {
     const entries = sources.flatMap((source) => source.filter((entry) => entry.property === property));
     return entries.find((entry) => entry.selectorText !== undefined) ?? entries[0] ?? { property };
   });
-}
-
-const isCovered = (provenance: DesignStyleProvenance[]) => provenance.every((entry) => entry.selectorText !== undefined);
-
-/**
- * The provenance of a design change being saved: the change's own and the editor state's, and,
- * where they leave a declaration without a source, the page's matched styles.
- */
-export async function enrichQueuedDesignChangeGroup(
-  session: ProvenanceSession | null,
-  editorState: BrowserDesignEditorState | null,
-  group: BrowserDesignChange,
-  logger: Logger,
-): Promise<BrowserDesignChange> {
-  const merged = mergeProvenance(group.declarations, group.provenance, editorState?.provenance ?? []);
-  const withMerged = JSON.stringify(merged) === JSON.stringify(group.provenance) ? group : { ...group, provenance: merged };
-  if (isCovered(merged) || !session || !editorState || editorState.id !== group.id) return withMerged;
-  const enriched = await enrichDesignEditorProvenance(
-    session,
-    { ...editorState, declarations: group.declarations, ...(group.text ? { text: group.text } : {}), provenance: merged },
-    logger,
-  );
-  const provenance = mergeProvenance(group.declarations, enriched.provenance, merged);
-  return JSON.stringify(provenance) === JSON.stringify(group.provenance) ? group : { ...group, provenance };
 }
