@@ -31,7 +31,7 @@ const shoot = (name: string) => shots.shoot(page, name);
 const panel = () => page.getByTestId("browser-panel");
 const pageView = () => panel().locator("canvas.browser-page-view");
 
-const devPage = `<!doctype html><title>Shop</title><body style="margin:0;background:#fff;height:100vh;font:16px sans-serif">
+const devPage = `<!doctype html><title>Shop</title><style>#buy { padding: 2px 10px; }</style><body style="margin:0;background:#fff;height:100vh;font:16px sans-serif">
 <button id="buy" style="position:absolute;left:40px;top:80px;width:120px;height:40px;background:#222;color:#fff;border:0">Buy now</button>
 <button id="cart" style="position:absolute;right:20px;top:300px;width:60px;height:30px">Cart</button>
 <img id="logo" src="/shop%20logo.png" alt="Shop logo" style="position:absolute;left:40px;top:200px;width:40px;height:40px"></body>`;
@@ -357,5 +357,7 @@ describe("page comments", () => {
       .find((text) => text.includes("Use this logo"));
     expect(stored).toMatch(/The next image was attached to Comment \d+\./);
     expect(stored).toContain(`data:image/png;base64,${logoPng.toString("base64")}`);
+    // The styled button's design change went along, naming the page's rule its padding came from.
+    expect(stored).toMatch(/padding-left: selector #buy, http:\/\/127\.0\.0\.1:\d+\//);
   });
 });

@@ -175,6 +175,18 @@ it("the host's edit request for a saved comment opens that comment's editor, wit
   const byProperty = new Map(request?.designEditorState.declarations.map((entry) => [entry.property, entry]));
   expect(byProperty.get("padding-top")).toEqual({ property: "padding-top", previousValue: "1px", value: "12px" });
   expect(byProperty.get("width")).toEqual({ property: "width", previousValue: "100px", value: "100px" });
+
+  // The element goes: a saved comment's editor keeps the rectangle its comment recorded, moved with the page.
+  received = [];
+  await view.contents.executeJavaScript("document.getElementById('save').remove(); window.scrollTo(0, 20); true");
+  await expect.poll(() => received.some((message) => message.type === "browser-sidebar-runtime-update-anchor")).toBe(true);
+  const lost = received.filter((message) => message.type === "browser-sidebar-runtime-update-anchor").at(-1) as unknown as {
+    target: unknown;
+    anchorState: { viewportRect: unknown };
+  };
+  expect(lost.target).toEqual({ mode: "edit", commentId: "k1" });
+  expect(lost.anchorState.viewportRect).toEqual({ x: 40, y: 40, width: 100, height: 30 });
+  await view.contents.executeJavaScript("window.scrollTo(0, 0); true");
 }, 30_000);
 
 it("outlines the open editor's flex children while the card drags a gap, until the drag or the editor ends", async () => {

@@ -228,13 +228,19 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
     );
   }
 
-  // Markers follow scrolling once per frame; anchor updates go out with every event.
+  // Markers and the open editor's anchor follow scrolling once per frame: a burst of scroll
+  // events between two frames sends the host one anchor update, measured at the frame.
   let markerFrame: number | null = null;
+  let anchorUpdatePending = false;
   function scheduleMarkers(): void {
     if (markerFrame !== null) return;
     markerFrame = win.requestAnimationFrame(() => {
       markerFrame = null;
       drawMarkers();
+      if (anchorUpdatePending) {
+        anchorUpdatePending = false;
+        updateAnchor();
+      }
     });
   }
 
@@ -368,9 +374,9 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
   }
 
   const onViewportChange = () => {
+    anchorUpdatePending = true;
     scheduleMarkers();
     if (scrubbedProperty !== null) drawGapOutlines();
-    updateAnchor();
     if (hovered) showHover(hovered.isConnected ? hovered : null);
   };
   win.addEventListener("scroll", onViewportChange, { capture: true, passive: true });

@@ -15,6 +15,7 @@ import {
 import { type BrowserComment, BrowserCommentCoordinator, type CommentAnchorState, type CommentThreadState } from "./browserCommentCoordinator";
 import { mapViewportPointToPane } from "./commentCardPlacement";
 import { commentCropRect, cropPngScreenshot } from "./commentScreenshots";
+import type { ProvenanceSession } from "./designStyleProvenance";
 
 const anchor: BrowserCommentAnchor = {
   kind: "element",
@@ -71,7 +72,16 @@ function designChangeOf(id: string): BrowserDesignChange {
 
 type Thread = CommentThreadState & { pageMessages: { type: string; [field: string]: unknown }[] };
 
-function setup(options: { mode?: "browse" | "comment"; comments?: BrowserComment[]; answerScreenshots?: boolean; tweaks?: boolean } = {}) {
+function setup(
+  options: {
+    mode?: "browse" | "comment";
+    comments?: BrowserComment[];
+    answerScreenshots?: boolean;
+    skipScreenshots?: boolean;
+    tweaks?: boolean;
+    provenanceSession?: ProvenanceSession;
+  } = {},
+) {
   const owner = { id: 1, isDestroyed: () => false };
   const snapshot: BrowserSidebarSnapshot = {
     ...createDefaultBrowserSidebarSnapshot(),
@@ -100,6 +110,7 @@ function setup(options: { mode?: "browse" | "comment"; comments?: BrowserComment
             commentId: String(message.commentId),
             annotationViewportRect: anchorState.viewportRect,
             markerViewportPoint: anchorState.viewportPoint,
+            ...(options.skipScreenshots ? { skipScreenshotCapture: true } : {}),
           }),
         );
     },
@@ -107,6 +118,7 @@ function setup(options: { mode?: "browse" | "comment"; comments?: BrowserComment
     capturePage: async () => pagePng(),
     handToComposer: (_owner, _conversationId, comment, number) => handed.push({ comment, number }),
     reportNonFatal: () => undefined,
+    provenanceSession: () => options.provenanceSession ?? null,
   });
   return { owner, thread, cards, handed, warnings, coordinator, published: () => published };
 }
@@ -229,6 +241,17 @@ describe("the comment coordinator", () => {
     expect(t.handed).toEqual([]);
   });
 
+  it("an edit that takes a comment's design change away keeps the comment with its text", async () => {
+    const saved: BrowserComment = { id: "t", createdAt: "2026-12-28T00:00:00.000Z", anchor, color: "blue", body: "Bigger", designChange: designChangeOf("t") };
+    const t = setup({ comments: [saved], tweaks: true });
+    t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "edit", commentId: "t" }, anchorState });
+    await t.coordinator.handleOverlaySubmit(t.owner, { conversationId: "c", sessionId: t.cards.at(-1)?.sessionId ?? "", body: "Bigger", designChange: null });
+    const comments = t.thread.snapshot.comments as BrowserComment[];
+    expect(comments).toHaveLength(1);
+    expect(comments[0]).toMatchObject({ id: "t", body: "Bigger" });
+    expect(comments[0]).not.toHaveProperty("designChange");
+  });
+
   it("a submit or close for an older session changes nothing", async () => {
     const t = setup();
     t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "create" }, anchorState });
@@ -261,6 +284,27 @@ describe("the comment coordinator", () => {
     await second;
     expect(t.handed[1]?.comment.screenshot?.width).toBe(240);
   });
+});
+
+it("from the tenth comment on, the new screenshot and the stored ones are cut close around their annotations", async () => {
+  const t = setup();
+  const submit = async (body: string) => {
+    t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "create" }, anchorState });
+    await t.coordinator.handleOverlaySubmit(t.owner, { conversationId: "c", sessionId: t.cards.at(-1)?.sessionId ?? "", body });
+  };
+  for (let n = 1; n <= 9; n += 1) await submit(`note ${n}`);
+  const shots = () => (t.thread.snapshot.comments as BrowserComment[]).map((comment) => comment.screenshot);
+  expect(shots().every((shot) => shot?.isCompact !== true && shot?.width === 240 && shot.height === 200)).toBe(true);
+  await submit("note 10");
+  // The button's box and its marker (40..160, 80..120) with 24 px around them.
+  const compact = { isCompact: true, width: 168, height: 88, cropViewportRect: { x: 16, y: 56, width: 168, height: 88 } };
+  expect(shots()).toHaveLength(10);
+  for (const shot of shots()) expect(shot).toMatchObject(compact);
+  expect(t.handed.at(-1)?.comment.screenshot).toMatchObject(compact);
+  const image = PNG.sync.read(Buffer.from((shots()[0]?.dataUrl ?? "").replace(/^data:image\/png;base64,/, ""), "base64"));
+  // The button's red starts 24 px in; the corner is the page's white.
+  expect([...image.data.subarray((30 * 168 + 30) * 4, (30 * 168 + 30) * 4 + 3)]).toEqual([255, 0, 0]);
+  expect([...image.data.subarray((2 * 168 + 2) * 4, (2 * 168 + 2) * 4 + 3)]).toEqual([255, 255, 255]);
 });
 
 it.each([
@@ -350,6 +394,45 @@ describe("design changes from the card", () => {
     expect(saved?.designChange).toMatchObject({ id: "g1", draftAttribute: "g1", declarations: sent.declarations });
     expect(saved?.designChange).not.toHaveProperty("comment");
     expect(t.thread.activeDesignChange).toBeNull();
+  });
+
+  it("a page that asks to skip the screenshot leaves a comment without one, but not a design change", async () => {
+    for (const withChange of [false, true]) {
+      const t = setup({ tweaks: true, skipScreenshots: true });
+      t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "create" }, anchorState, designEditorState: draft });
+      const sessionId = t.cards.at(-1)?.sessionId ?? "";
+      await t.coordinator.handleOverlaySubmit(t.owner, { conversationId: "c", sessionId, body: "Note", designChange: withChange ? sent : null });
+      const [saved] = t.thread.snapshot.comments as BrowserComment[];
+      expect(saved?.screenshot === undefined).toBe(!withChange);
+      expect(t.handed[0]?.comment.screenshot === undefined).toBe(!withChange);
+    }
+  });
+
+  it("a saved change takes the style sources the page reports for what it edits", async () => {
+    const calls: string[] = [];
+    const session: ProvenanceSession = {
+      on: () => () => undefined,
+      send: async (method) => {
+        calls.push(method);
+        if (method === "DOM.getDocument") return { root: { nodeId: 1 } };
+        if (method === "DOM.querySelector") return { nodeId: 7 };
+        if (method === "CSS.getMatchedStylesForNode")
+          return {
+            matchedCSSRules: [
+              { rule: { selectorList: { text: "button" }, style: { cssProperties: [{ name: "padding-top" }] } } },
+              { rule: { selectorList: { text: ".buy" }, style: { cssProperties: [{ name: "padding-top", range: { startLine: 0, startColumn: 4 } }] } } },
+            ],
+          };
+        return {};
+      },
+    };
+    const t = setup({ tweaks: true, provenanceSession: session });
+    t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "create" }, anchorState, designEditorState: draft });
+    await t.coordinator.handleOverlaySubmit(t.owner, { conversationId: "c", sessionId: t.cards.at(-1)?.sessionId ?? "", body: "", designChange: sent });
+    const [saved] = t.thread.snapshot.comments as BrowserComment[];
+    expect(saved?.designChange?.provenance).toEqual([{ property: "padding-top", selectorText: ".buy", sourceLine: 1, sourceColumn: 5 }]);
+    expect(t.handed[0]?.comment.designChange?.provenance).toEqual(saved?.designChange?.provenance);
+    expect(calls).toContain("CSS.getMatchedStylesForNode");
   });
 
   it("a submit with nothing changed and no text saves nothing and ends the preview; a cancel ends it too", async () => {

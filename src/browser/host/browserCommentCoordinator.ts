@@ -6,10 +6,19 @@
 // coordinator keeps its session and tells the view where it stands.
 import type { Logger } from "../../base/node";
 import type { BrowserCommentAnchor } from "../../browser_page_runtime/index";
-import type { BrowserDesignChange, BrowserDesignEditorState } from "../../protocol/browserDesignChange";
+import type { BrowserDesignChange, BrowserDesignEditorState, DesignStyleProvenance } from "../../protocol/browserDesignChange";
 import { type BrowserCommentImage, type BrowserSidebarSnapshot, type CommentCardSession, MAX_COMMENT_IMAGES } from "../../protocol/browserPaneMessages";
 import { type CardWindowQueries, computeCardFrame, mapViewportPointToPane, type Size } from "./commentCardPlacement";
-import { type BrowserCommentScreenshot, commentCropRect, cropPngScreenshot, regionCropRect } from "./commentScreenshots";
+import {
+  type BrowserCommentScreenshot,
+  COMPACT_CROP_MARGIN,
+  COMPACT_SCREENSHOTS_FROM_COUNT,
+  commentCropRect,
+  compactCommentScreenshots,
+  cropPngScreenshot,
+  regionCropRect,
+} from "./commentScreenshots";
+import { enrichDesignEditorProvenance, mergeProvenance, type ProvenanceSession } from "./designStyleProvenance";
 
 export interface CommentAnchorState {
   anchor: BrowserCommentAnchor;
@@ -66,6 +75,8 @@ export interface BrowserCommentCoordinatorDelegate<Owner extends OwnerViewRef, T
   /** Gives the owner view the comment as an attachment of its composer. */
   handToComposer(owner: Owner, conversationId: string, comment: BrowserComment, number: number): void;
   reportNonFatal(error: Error, details: { kind: string }): void;
+  /** The page's DevTools-protocol session, for the style sources of a design change; null without a live page. */
+  provenanceSession?(thread: Thread): ProvenanceSession | null;
 }
 
 /** What the page reports once it shows a comment for its screenshot. */
@@ -85,6 +96,8 @@ interface OpenCard {
   designEditorState: BrowserDesignEditorState | null;
   /** The saved design change an edit card starts from. */
   designChange: BrowserDesignChange | null;
+  /** Where the page's values of the draft come from, read as the card opened (before any live preview). */
+  styleSources: Promise<DesignStyleProvenance[]> | null;
   /** The card reported this session drawn: it may be shown. */
   mounted: boolean;
   /** The anchor was lost: the card stands at its fallback place until the anchor comes back. */
@@ -243,6 +256,7 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
       submitted: false,
       designEditorState,
       designChange,
+      styleSources: designEditorState ? this.readStyleSources(thread, designEditorState) : null,
       mounted: false,
       forceFallback: false,
       surfaceSize: null,
@@ -271,6 +285,7 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
       submitted: false,
       designEditorState: null,
       designChange: null,
+      styleSources: null,
       mounted: false,
       forceFallback: false,
       surfaceSize: null,
@@ -381,10 +396,11 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
     this.delegate.sendCardSession(owner, message.conversationId, null);
     this.delegate.sendToPage(thread, { type: "browser-sidebar-runtime-close-editor", target: card.target });
     thread.activeDesignChange = null;
-    const designChange =
+    const submitted =
       message.designChange && card.designEditorState && this.delegate.canUseTweaks()
         ? ownDesignChange(card.designEditorState, { ...message.designChange, ...(body ? { comment: body } : {}) })
         : null;
+    const designChange = submitted ? await this.withStyleSources(card, submitted) : null;
     const comments = thread.snapshot.comments as BrowserComment[];
     if (body === "" && !designChange) {
       // Nothing written: a new comment is not made; an edited one is removed.
@@ -407,20 +423,40 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
     this.replaceComments(owner, message.conversationId, thread, next);
     // Only a region's comment is cropped to its region; an element's keeps the room around it.
     const cropToRegion = message.cropScreenshotToRegion === true && card.anchorState.anchor.kind === "region";
-    const screenshot = await this.takeScreenshot(owner, message.conversationId, id, cropToRegion);
+    // From the tenth comment of a thread on, screenshots are cut close: the new one, and the
+    // stored ones once it is in.
+    const compact = next.length >= COMPACT_SCREENSHOTS_FROM_COUNT;
+    // A design change's screenshot is taken even where the page asks to skip a comment's.
+    const screenshot = await this.takeScreenshot(owner, message.conversationId, id, { cropToRegion, compact, honourSkip: !designChange });
     const latest = this.delegate.getThreadState(owner, message.conversationId);
     const stored = (latest?.snapshot.comments as BrowserComment[] | undefined)?.find((entry) => entry.id === id);
     if (!latest || !stored) return;
     const withShot = screenshot ? { ...stored, screenshot } : stored;
-    if (screenshot)
-      this.replaceComments(
-        owner,
-        message.conversationId,
-        latest,
-        (latest.snapshot.comments as BrowserComment[]).map((entry) => (entry.id === id ? withShot : entry)),
-      );
+    if (screenshot || compact) {
+      const list = (latest.snapshot.comments as BrowserComment[]).map((entry) => (entry.id === id ? withShot : entry));
+      this.replaceComments(owner, message.conversationId, latest, compact ? compactCommentScreenshots(list) : list);
+    }
     const number = (latest.snapshot.comments as BrowserComment[]).findIndex((entry) => entry.id === id) + 1;
     this.delegate.handToComposer(owner, message.conversationId, withShot, number);
+  }
+
+  /**
+   * Reads where the page's values of a draft come from. It runs as the card opens: once the card
+   * previews its edits the page's own style holds them, and a later look would credit them to it.
+   */
+  private readStyleSources(thread: Thread, state: BrowserDesignEditorState): Promise<DesignStyleProvenance[]> | null {
+    const session = this.delegate.provenanceSession?.(thread) ?? null;
+    return session ? enrichDesignEditorProvenance(session, state, this.delegate.logger).then((result) => result.provenance) : null;
+  }
+
+  /**
+   * A submitted design change with the sources of its values: an edited saved change's own,
+   * then those read as the card opened, then the card's.
+   */
+  private async withStyleSources(card: OpenCard, change: BrowserDesignChange): Promise<BrowserDesignChange> {
+    const read = (await card.styleSources) ?? [];
+    const provenance = mergeProvenance(change.declarations, card.designChange?.provenance ?? [], read, change.provenance);
+    return JSON.stringify(provenance) === JSON.stringify(change.provenance) ? change : { ...change, provenance };
   }
 
   /** Cancel or escape in the card. */
@@ -462,7 +498,12 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
    * Has the page show the comment, captures it and crops around it (or to its region alone);
    * null when that is not possible.
    */
-  private async takeScreenshot(owner: Owner, conversationId: string, commentId: string, cropToRegion = false): Promise<BrowserCommentScreenshot | null> {
+  private async takeScreenshot(
+    owner: Owner,
+    conversationId: string,
+    commentId: string,
+    options: { cropToRegion: boolean; compact: boolean; honourSkip: boolean },
+  ): Promise<BrowserCommentScreenshot | null> {
     const thread = this.delegate.getThreadState(owner, conversationId);
     if (!thread) return null;
     // A newer preparation replaces an older one: the older ends at once.
@@ -486,16 +527,24 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
       this.delegate.sendToPage(thread, { type: "browser-sidebar-runtime-prepare-comment-screenshot", commentId });
     });
     try {
-      if (!ready || ready.skipScreenshotCapture) return null;
+      if (!ready || (options.honourSkip && ready.skipScreenshotCapture)) return null;
       const png = await this.delegate.capturePage(thread);
       if (!png) return null;
       const size = pngSize(png);
       if (!size) return cropPngScreenshot(png, null);
+      const rect = ready.annotationViewportRect ?? undefined;
+      const point = ready.markerViewportPoint;
       const crop =
-        cropToRegion && ready.annotationViewportRect
-          ? regionCropRect(ready.annotationViewportRect, size)
-          : commentCropRect(ready.annotationViewportRect, ready.markerViewportPoint, size);
-      return cropPngScreenshot(png, crop);
+        options.cropToRegion && rect ? regionCropRect(rect, size) : commentCropRect(rect, point, size, options.compact ? COMPACT_CROP_MARGIN : undefined);
+      const shot = cropPngScreenshot(png, crop);
+      return {
+        ...shot,
+        // The image is captured at the page's own pixels: its crop is the viewport rectangle it shows.
+        cropViewportRect: { x: crop.x, y: crop.y, width: shot.width, height: shot.height },
+        ...(rect ? { annotationViewportRect: rect } : {}),
+        ...(point ? { markerViewportPoint: point } : {}),
+        ...(options.compact ? { isCompact: true } : {}),
+      };
     } catch (error) {
       this.delegate.reportNonFatal(error instanceof Error ? error : new Error(String(error)), { kind: "browser-sidebar-comment-screenshot" });
       return null;

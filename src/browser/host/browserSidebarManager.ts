@@ -315,6 +315,10 @@ export class BrowserSidebarManager {
         if (attachment && !owner.isDestroyed()) options.send(owner, { type: "browser-sidebar-comment-attachment", conversationId, attachment });
       },
       reportNonFatal: (error, details) => options.reportNonFatal(error, details),
+      provenanceSession: (thread) => {
+        const pageView = thread.page?.pageView;
+        return pageView && !pageView.isDestroyed() ? pageView.contents.debugger : null;
+      },
     });
     this.emptyPageLocalServers = new LocalDevServerDiscovery({
       persistencePath: options.localServersFile,
