@@ -26,6 +26,9 @@ interface Results {
   framesBeforeCanvas: number;
   filteredRowHeights: number[];
   tableFilters: Record<string, string[]>;
+  selectionRectKinds: string[];
+  previewKinds: string[];
+  preview?: { png: string };
 }
 
 const pageSource = reportingPageSource(
@@ -87,7 +90,8 @@ async function run() {
   // the table shows its North rows only
   transport.dispatch({ type: "set-table-filter", tableId, colIdx: 0, values: ["North"] });
   await settle();
-  const filteredRowHeights = events.filter((event) => event.kind === "viewport").at(-1).state.rowHeights.slice(7, 12);
+  const filteredViewport = events.filter((event) => event.kind === "viewport").at(-1).state;
+  const tableFilters = events.filter((event) => event.kind === "overlays").at(-1).state.tableFilters;
   const type = (key) => transport.dispatch({ type: "handle-keyboard-event", key, shiftKey: key.length === 1 && key !== key.toLowerCase() });
   for (const value of ["12", "30", "8"]) { for (const key of value) type(key); type("Enter"); }
   type("=");
@@ -102,21 +106,48 @@ async function run() {
   await settle();
   const typedKinds = events.map((event) => event.kind);
   const afterSum = frames().at(-1);
+  const meta = lastOf("meta");
+  const selection = lastOf("selection");
+  const crdtUpdates = events.filter((event) => event.kind === "crdt-update").map((event) => event.update.length);
+  events.length = 0;
   transport.dispatch({ type: "set-selection-rect", rect: { r1: 1, c1: 1, r2: 4, c2: 1 } });
   const copied = await transport.request({ type: "clipboard-payload", kind: "copy" });
+  const selectionRectKinds = events.map((event) => event.kind);
+  // dragging the chart one column left: a preview repaints only
+  const chart = filteredViewport.drawingBounds.find((drawing) => drawing.kind === "xlsx-chart");
+  events.length = 0;
+  transport.dispatch({
+    type: "preview-floating-element",
+    sheetName: "Budget",
+    usesTwoCellAnchor: chart.usesTwoCellAnchor,
+    selectedFloatingElement: {
+      id: chart.id,
+      kind: "xlsx-chart",
+      // the viewport lists a drawing from the first cell; its logical bounds count the header gutters too
+      logicalBounds: { x: chart.x + 40 - 64, y: chart.y + 20, width: chart.width, height: chart.height },
+      rotation: 0,
+      interactionState: "selected",
+    },
+  });
+  await settle();
+  const previewKinds = events.map((event) => event.kind);
+  const previewFrame = events.find((event) => event.kind === "viewport-frame");
   const result = {
     errors,
     bootstrapKinds,
     typedKinds,
     editor,
-    meta: lastOf("meta"),
-    selection: lastOf("selection"),
-    crdtUpdates: events.filter((event) => event.kind === "crdt-update").map((event) => event.update.length),
+    meta,
+    selection,
+    crdtUpdates,
     copied: { plainText: copied.plainText, formulas: copied.formulas },
     rowHeights: viewportState.rowHeights.slice(0, 6),
     framesBeforeCanvas,
-    filteredRowHeights,
-    tableFilters: lastOf("overlays").tableFilters,
+    filteredRowHeights: filteredViewport.rowHeights.slice(7, 12),
+    tableFilters,
+    selectionRectKinds,
+    previewKinds,
+    preview: previewFrame && { png: framePng(previewFrame) },
     frames: [beforeSum, afterSum].map((frame) => frame && { width: frame.width, height: frame.height, dpr: frame.dpr, png: framePng(frame) }),
   };
   transport.dispose();
@@ -233,6 +264,22 @@ describe("the workbook runtime worker", () => {
     for (let y = 2 * 177; y < 2 * 337; y += 2)
       for (let x = 2 * 670; x < 2 * 790; x += 2) if (Math.max(...pixelRgb(second, x, y)) - Math.min(...pixelRgb(second, x, y)) > 80) colouredOutside += 1;
     expect(colouredOutside).toBe(0);
+  });
+
+  it("a selection rectangle publishes selection, overlays and floating and paints no frame; a drawing preview only paints one", () => {
+    expect(results.selectionRectKinds).toEqual(["selection", "overlays", "floating"]);
+    expect(results.previewKinds).toEqual(["viewport-frame"]);
+    if (!results.preview) throw new Error("no preview frame");
+    const preview = keepSpecimen(results.preview.png, "workbook-frame-chart-preview.png");
+    // the chart now starts a column further left, at world x 296: its columns show left of x 360
+    let colouredLeft = 0;
+    for (let y = 2 * 177; y < 2 * 337; y += 2) {
+      for (let x = 2 * 296; x < 2 * 360; x += 2) {
+        const rgb = pixelRgb(preview, x, y);
+        if (Math.max(...rgb) - Math.min(...rgb) > 80) colouredLeft += 1;
+      }
+    }
+    expect(colouredLeft).toBeGreaterThan(0);
   });
 
   it("answers the copy request with the sum computed in the worker", () => {
