@@ -296,6 +296,19 @@ describe("cell formats in the grid pass", () => {
     for (const text of texts) expect(text.clip).toEqual({ ...start.clip, x: (start.clip?.x ?? 0) + (text.x - start.x) });
   });
 
+  it("paints a merged area's text, set at its foot, in the scrolling pane below a frozen row too", () => {
+    const workbook = new Workbook({}, { warnings: new WarningLog() });
+    const sheet = workbook.worksheets.add("Sheet1");
+    sheet.getRange("A1:A3").merge();
+    sheet.getRange("A1").values = [["Tall"]];
+    const [alone] = paintWorkbook(workbook).texts.filter((text) => text.text === "Tall");
+    if (!alone) throw new Error("no merged text");
+    // bottom-aligned, in the area's third row (y 60 to 80), below the freeze line at y 40
+    expect(alone.y).toBeGreaterThan(60);
+    const frozen = paintWorkbook(workbook, undefined, { camera: { x: 0, y: 0, k: 1 }, freezePanes: { rowCount: 1, columnCount: 0 } });
+    expect(frozen.texts.filter((text) => text.text === "Tall").map((text) => text.y)).toEqual([alone.y, alone.y]);
+  });
+
   it("places each cell's text by its horizontal alignment, and general by the value's kind", () => {
     const cases: Array<{ value: string | number | boolean; horizontal?: string; at: "left" | "center" | "right" }> = [
       { value: "text", at: "left" },
