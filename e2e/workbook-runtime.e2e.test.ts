@@ -27,6 +27,7 @@ interface Results {
   filteredRowHeights: number[];
   tableFilters: Record<string, string[]>;
   selectionRectKinds: string[];
+  mergedCells: Array<{ startAddress: string; endAddress: string }>;
   previewKinds: string[];
   preview?: { png: string };
 }
@@ -85,6 +86,7 @@ async function run() {
   const bootstrapKinds = events.map((event) => event.kind);
   const viewportState = events.find((event) => event.kind === "viewport").state;
   const tableId = events.find((event) => event.kind === "overlays").state.sheetTables[0].id;
+  const mergedCells = events.find((event) => event.kind === "overlays").state.mergedCells;
   const framesBeforeCanvas = events.filter((event) => event.kind === "viewport-frame").length;
   transport.dispatch({ kind: "attach-canvas", width: 800, height: 420, dpr: 2 });
   // the table shows its North rows only
@@ -146,6 +148,7 @@ async function run() {
     filteredRowHeights: filteredViewport.rowHeights.slice(7, 12),
     tableFilters,
     selectionRectKinds,
+    mergedCells,
     previewKinds,
     preview: previewFrame && { png: framePng(previewFrame) },
     frames: [beforeSum, afterSum].map((frame) => frame && { width: frame.width, height: frame.height, dpr: frame.dpr, png: framePng(frame) }),
@@ -176,6 +179,8 @@ describe("the workbook runtime worker", () => {
     expect(results.bootstrapKinds).toEqual(["meta", "navigation", "selection", "editor", "viewport", "overlays", "floating", "find", "clipboard"]);
     // no frame before the canvas is attached
     expect(results.framesBeforeCanvas).toBe(0);
+    // the merged areas the panel's hit test needs
+    expect(results.mergedCells).toEqual([{ startAddress: "A6", endAddress: "C6" }]);
   });
 
   it("filters the table to its North rows: the others are 0 high, the header and the rows after the table stay", () => {
