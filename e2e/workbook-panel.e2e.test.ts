@@ -214,6 +214,9 @@ describe("the workbook panel", () => {
     await clickCell(panel, "D5", bookWidths, bookHeights);
     expect(await formulaBar(panel).inputValue()).toBe("=SUM(D2:D4)");
     expect(await copiedText(panel)).toBe("81");
+    // a press on B5, inside the merged A5:B5, selects A5
+    await gridOf(panel).click({ position: { x: 40 + 139 + 6, y: 20 + 38 + 3 * 20 + 6 } });
+    await expect.poll(() => nameBox(panel).textContent(), { timeout: 10_000 }).toBe("A5");
     await clickCell(panel, "B2", bookWidths, bookHeights);
     await typeInto(panel, "30");
     await clickCell(panel, "D5", bookWidths, bookHeights);

@@ -23,6 +23,13 @@ interface Results {
   copied: { plainText: string; formulas: Array<Array<string | null>> };
   frames: Array<{ width: number; height: number; dpr: number; png: string } | undefined>;
   rowHeights: number[];
+  framesBeforeCanvas: number;
+  filteredRowHeights: number[];
+  tableFilters: Record<string, string[]>;
+  selectionRectKinds: string[];
+  mergedCells: Array<{ startAddress: string; endAddress: string }>;
+  previewKinds: string[];
+  preview?: { png: string };
 }
 
 const pageSource = reportingPageSource(
@@ -34,7 +41,7 @@ import { Workbook } from ${JSON.stringify(workbookModule)};
 import "@fontsource/carlito/400.css";
 
 
-/** A sheet with frozen rows and columns, a merge and a wrapped note, as a panel would hand it over. */
+/** A sheet with frozen rows and columns, a merge, a wrapped note, a table with filter buttons and a chart of it, as a panel would hand it over. */
 function generatedWorkbook() {
   const workbook = Workbook.create();
   const sheet = workbook.worksheets.add("Budget");
@@ -46,6 +53,14 @@ function generatedWorkbook() {
   sheet.getRange("A6").values = [["Merged across three columns"]];
   // a line running on over the empty D3 stops at E3, which holds a number on its right
   sheet.getRange("C3:E3").values = [["Overflowing words run on and on", null, 5]];
+  sheet.getRange("A8:B12").values = [["Region", "Units"], ["North", 4], ["South", 6], ["North", 2], ["East", 3]];
+  sheet.tables.add("A8:B12", true).showFilterButton = true;
+  // the chart lies below the frozen rows and right of the frozen columns: world x 360 to 660, y 177 to 337
+  const chart = sheet.charts.add("ColumnClustered", sheet.getRange("A8:B12"));
+  chart.title = "Units";
+  chart.setPosition(sheet.getRange("F4"));
+  chart.width = 300;
+  chart.height = 160;
   sheet.freezePanes.freezeRows(2);
   sheet.freezePanes.freezeColumns(2);
   return workbook.toProto();
@@ -70,8 +85,15 @@ async function run() {
   await settle();
   const bootstrapKinds = events.map((event) => event.kind);
   const viewportState = events.find((event) => event.kind === "viewport").state;
-  transport.dispatch({ kind: "attach-canvas", width: 640, height: 240, dpr: 2 });
+  const tableId = events.find((event) => event.kind === "overlays").state.sheetTables[0].id;
+  const mergedCells = events.find((event) => event.kind === "overlays").state.mergedCells;
+  const framesBeforeCanvas = events.filter((event) => event.kind === "viewport-frame").length;
+  transport.dispatch({ kind: "attach-canvas", width: 800, height: 420, dpr: 2 });
+  // the table shows its North rows only
+  transport.dispatch({ type: "set-table-filter", tableId, colIdx: 0, values: ["North"] });
   await settle();
+  const filteredViewport = events.filter((event) => event.kind === "viewport").at(-1).state;
+  const tableFilters = events.filter((event) => event.kind === "overlays").at(-1).state.tableFilters;
   const type = (key) => transport.dispatch({ type: "handle-keyboard-event", key, shiftKey: key.length === 1 && key !== key.toLowerCase() });
   for (const value of ["12", "30", "8"]) { for (const key of value) type(key); type("Enter"); }
   type("=");
@@ -86,18 +108,49 @@ async function run() {
   await settle();
   const typedKinds = events.map((event) => event.kind);
   const afterSum = frames().at(-1);
+  const meta = lastOf("meta");
+  const selection = lastOf("selection");
+  const crdtUpdates = events.filter((event) => event.kind === "crdt-update").map((event) => event.update.length);
+  events.length = 0;
   transport.dispatch({ type: "set-selection-rect", rect: { r1: 1, c1: 1, r2: 4, c2: 1 } });
   const copied = await transport.request({ type: "clipboard-payload", kind: "copy" });
+  const selectionRectKinds = events.map((event) => event.kind);
+  // dragging the chart one column left: a preview repaints only
+  const chart = filteredViewport.drawingBounds.find((drawing) => drawing.kind === "xlsx-chart");
+  events.length = 0;
+  transport.dispatch({
+    type: "preview-floating-element",
+    sheetName: "Budget",
+    usesTwoCellAnchor: chart.usesTwoCellAnchor,
+    selectedFloatingElement: {
+      id: chart.id,
+      kind: "xlsx-chart",
+      // the viewport lists a drawing from the first cell; its logical bounds count the header gutters too
+      logicalBounds: { x: chart.x + 40 - 64, y: chart.y + 20, width: chart.width, height: chart.height },
+      rotation: 0,
+      interactionState: "selected",
+    },
+  });
+  await settle();
+  const previewKinds = events.map((event) => event.kind);
+  const previewFrame = events.find((event) => event.kind === "viewport-frame");
   const result = {
     errors,
     bootstrapKinds,
     typedKinds,
     editor,
-    meta: lastOf("meta"),
-    selection: lastOf("selection"),
-    crdtUpdates: events.filter((event) => event.kind === "crdt-update").map((event) => event.update.length),
+    meta,
+    selection,
+    crdtUpdates,
     copied: { plainText: copied.plainText, formulas: copied.formulas },
     rowHeights: viewportState.rowHeights.slice(0, 6),
+    framesBeforeCanvas,
+    filteredRowHeights: filteredViewport.rowHeights.slice(7, 12),
+    tableFilters,
+    selectionRectKinds,
+    mergedCells,
+    previewKinds,
+    preview: previewFrame && { png: framePng(previewFrame) },
     frames: [beforeSum, afterSum].map((frame) => frame && { width: frame.width, height: frame.height, dpr: frame.dpr, png: framePng(frame) }),
   };
   transport.dispose();
@@ -124,6 +177,15 @@ describe("the workbook runtime worker", () => {
     expect(results.error).toBeUndefined();
     expect((results as unknown as { errors: string[] }).errors).toEqual([]);
     expect(results.bootstrapKinds).toEqual(["meta", "navigation", "selection", "editor", "viewport", "overlays", "floating", "find", "clipboard"]);
+    // no frame before the canvas is attached
+    expect(results.framesBeforeCanvas).toBe(0);
+    // the merged areas the panel's hit test needs
+    expect(results.mergedCells).toEqual([{ startAddress: "A6", endAddress: "C6" }]);
+  });
+
+  it("filters the table to its North rows: the others are 0 high, the header and the rows after the table stay", () => {
+    expect(Object.values(results.tableFilters)).toEqual([["North"]]);
+    expect(results.filteredRowHeights).toEqual([20, 20, 0, 20, 0]);
   });
 
   it("types =SUM(B2:B4) into the cell editor from keyboard intents", () => {
@@ -141,10 +203,10 @@ describe("the workbook runtime worker", () => {
   it("paints viewport frames of the sheet, and the frame after Enter shows the sum in B5", () => {
     const [before, after] = results.frames;
     if (!before || !after) throw new Error("the runtime sent no frames");
-    expect([after.width, after.height, after.dpr]).toEqual([640, 240, 2]);
+    expect([after.width, after.height, after.dpr]).toEqual([800, 420, 2]);
     const first = keepSpecimen(before.png, "workbook-frame-before-sum.png");
     const second = keepSpecimen(after.png, "workbook-frame-after-sum.png");
-    expect([second.width, second.height]).toEqual([1280, 480]);
+    expect([second.width, second.height]).toEqual([1600, 840]);
     // B5 spans world x 104 to 168, and from below the header band and four rows (the wrapped note grew one); twice that in device pixels
     const top = Math.round(2 * (20 + results.rowHeights.slice(0, 4).reduce((sum, height) => sum + height, 0)));
     const bottom = Math.round(top + 2 * (results.rowHeights[4] ?? 20));
@@ -187,6 +249,42 @@ describe("the workbook runtime worker", () => {
     expect(gridlinePixels(232, rowTop, rowBottom)).toBeLessThan(fullRun / 4);
     expect(gridlinePixels(296, rowTop, rowBottom)).toBeGreaterThanOrEqual(fullRun - 2);
     expect(gridlinePixels(232, rowBottom, nextBottom)).toBeGreaterThanOrEqual(nextBottom - rowBottom - 6);
+    // the merged A6:C6 reaches past the freeze line after column B: its text runs on into C6 (world x 168 to 232)
+    const mergeTop = Math.round(2 * (20 + results.rowHeights.slice(0, 5).reduce((sum, height) => sum + height, 0)));
+    const mergeBottom = Math.round(mergeTop + 2 * (results.rowHeights[5] ?? 20));
+    let mergedInC = 0;
+    for (let y = mergeTop + 2; y < mergeBottom - 2; y++)
+      for (let x = 2 * 170; x < 2 * 230; x++) if (pixelRgb(second, x, y).every((channel) => channel < 110)) mergedInC += 1;
+    expect(mergedInC).toBeGreaterThan(40);
+    // the chart's columns, in colour, inside its box
+    let coloured = 0;
+    for (let y = 2 * 177; y < 2 * 337; y += 2) {
+      for (let x = 2 * 360; x < 2 * 660; x += 2) {
+        const rgb = pixelRgb(second, x, y);
+        if (Math.max(...rgb) - Math.min(...rgb) > 80) coloured += 1;
+      }
+    }
+    expect(coloured).toBeGreaterThan(200);
+    let colouredOutside = 0;
+    for (let y = 2 * 177; y < 2 * 337; y += 2)
+      for (let x = 2 * 670; x < 2 * 790; x += 2) if (Math.max(...pixelRgb(second, x, y)) - Math.min(...pixelRgb(second, x, y)) > 80) colouredOutside += 1;
+    expect(colouredOutside).toBe(0);
+  });
+
+  it("a selection rectangle publishes selection, overlays and floating and paints no frame; a drawing preview only paints one", () => {
+    expect(results.selectionRectKinds).toEqual(["selection", "overlays", "floating"]);
+    expect(results.previewKinds).toEqual(["viewport-frame"]);
+    if (!results.preview) throw new Error("no preview frame");
+    const preview = keepSpecimen(results.preview.png, "workbook-frame-chart-preview.png");
+    // the chart now starts a column further left, at world x 296: its columns show left of x 360
+    let colouredLeft = 0;
+    for (let y = 2 * 177; y < 2 * 337; y += 2) {
+      for (let x = 2 * 296; x < 2 * 360; x += 2) {
+        const rgb = pixelRgb(preview, x, y);
+        if (Math.max(...rgb) - Math.min(...rgb) > 80) colouredLeft += 1;
+      }
+    }
+    expect(colouredLeft).toBeGreaterThan(0);
   });
 
   it("answers the copy request with the sum computed in the worker", () => {

@@ -131,13 +131,19 @@ describe("cell formats in the grid pass", () => {
     build(workbook.worksheets.add("Sheet1"));
     return paintWorkbook(workbook, rowHeights);
   }
-  function paintWorkbook(workbook: Workbook, rowHeights = Array.from({ length: 12 }, () => 20)) {
+  function paintWorkbook(
+    workbook: Workbook,
+    rowHeights = Array.from({ length: 12 }, () => 20),
+    view: { camera: { x: number; y: number; k: number }; freezePanes: { rowCount: number; columnCount: number } } = {
+      camera: { x: 0, y: 0, k: 1 },
+      freezePanes: { rowCount: 0, columnCount: 0 },
+    },
+  ) {
     const { ctx, record } = createPaintRecorder();
     paintGridPanes(ctx as unknown as GridContext, {
-      camera: { x: 0, y: 0, k: 1 },
+      ...view,
       width: 400,
       height: 200,
-      freezePanes: { rowCount: 0, columnCount: 0 },
       columnWidths: Array.from({ length: 10 }, () => 64),
       rowHeights,
       workbook,
@@ -266,6 +272,41 @@ describe("cell formats in the grid pass", () => {
     // the area's right edge (C5 and C6's) and bottom edge (A6 to C6's) take A5's lines; B5's inner thick edge is not drawn
     expect(borders.map(key).sort()).toEqual(["232,100-232,120:2", "232,120-232,140:2", "40,140-104,140:1", "104,140-168,140:1", "168,140-232,140:1"].sort());
     expect(record.texts.some((text) => text.text.includes("Merged"))).toBe(true);
+  });
+
+  it.each([
+    // A2:C2 spans x 40 to 232; its text starts at the same place in every pane that shows part of it
+    { name: "reaching past a frozen column, unscrolled", camera: { x: 0, y: 0, k: 1 }, columnCount: 1, shifts: [0, 0] },
+    { name: "reaching past a frozen column, the rest scrolled by one column", camera: { x: -64, y: 0, k: 1 }, columnCount: 1, shifts: [-64, 0] },
+    { name: "scrolled so that its top-left cell is out of view", camera: { x: -140, y: 0, k: 1 }, columnCount: 0, shifts: [-140] },
+  ])("paints a merged area's text in each pane it shows in, $name", ({ camera, columnCount, shifts }) => {
+    const workbook = new Workbook({}, { warnings: new WarningLog() });
+    const sheet = workbook.worksheets.add("Sheet1");
+    sheet.getRange("A2:C2").merge();
+    sheet.getRange("A2").values = [["Merged across three columns"]];
+    const unscrolled = paintWorkbook(workbook).texts.filter((text) => text.text.includes("Merged"));
+    expect(unscrolled).toHaveLength(1);
+    const [start] = unscrolled;
+    if (!start) throw new Error("no merged text");
+    const texts = paintWorkbook(workbook, undefined, { camera, freezePanes: { rowCount: 0, columnCount } }).texts.filter((text) =>
+      text.text.includes("Merged"),
+    );
+    expect(texts.map((text) => text.x - start.x).sort((a, b) => a - b)).toEqual(shifts);
+    // each stays inside the whole merged area, wherever that lies in its pane
+    for (const text of texts) expect(text.clip).toEqual({ ...start.clip, x: (start.clip?.x ?? 0) + (text.x - start.x) });
+  });
+
+  it("paints a merged area's text, set at its foot, in the scrolling pane below a frozen row too", () => {
+    const workbook = new Workbook({}, { warnings: new WarningLog() });
+    const sheet = workbook.worksheets.add("Sheet1");
+    sheet.getRange("A1:A3").merge();
+    sheet.getRange("A1").values = [["Tall"]];
+    const [alone] = paintWorkbook(workbook).texts.filter((text) => text.text === "Tall");
+    if (!alone) throw new Error("no merged text");
+    // bottom-aligned, in the area's third row (y 60 to 80), below the freeze line at y 40
+    expect(alone.y).toBeGreaterThan(60);
+    const frozen = paintWorkbook(workbook, undefined, { camera: { x: 0, y: 0, k: 1 }, freezePanes: { rowCount: 1, columnCount: 0 } });
+    expect(frozen.texts.filter((text) => text.text === "Tall").map((text) => text.y)).toEqual([alone.y, alone.y]);
   });
 
   it("places each cell's text by its horizontal alignment, and general by the value's kind", () => {

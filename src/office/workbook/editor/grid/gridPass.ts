@@ -351,11 +351,23 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
       open.add(row);
     }
   };
-  for (const { row, y: top, h } of rows) {
+  // a merged area's text comes from its top-left cell, painted once at the first of its cells the pane
+  // shows: that cell may be scrolled away or lie beyond a freeze line, and the text then continues
+  // in this pane from where the area starts
+  const mergesWithText = new Set<string>();
+  for (const { row: shownRow, y: shownTop, h } of rows) {
     if (h === 0) continue;
-    for (const { col, x, w: colWidth } of textColumns(row)) {
-      const merge = merges.findBoundsForCell(row, col);
-      if (merge && (merge.rowMin !== row || merge.colMin !== col)) continue;
+    for (const { col: shownCol, x: shownX, w: colWidth } of textColumns(shownRow)) {
+      const merge = merges.findBoundsForCell(shownRow, shownCol);
+      if (merge) {
+        const key = `${merge.rowMin}:${merge.colMin}`;
+        if (mergesWithText.has(key)) continue;
+        mergesWithText.add(key);
+      }
+      const row = merge ? merge.rowMin : shownRow;
+      const col = merge ? merge.colMin : shownCol;
+      const x = merge ? colStart(col) : shownX;
+      const top = merge ? rowStart(row) : shownTop;
       const w = merge ? colStart(merge.colMax + 1) - colStart(merge.colMin) : colWidth;
       const cellHeight = merge ? rowStart(merge.rowMax + 1) - rowStart(merge.rowMin) : h;
       const cell = sheet.__getCell(row, col);

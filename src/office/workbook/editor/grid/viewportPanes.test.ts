@@ -3,6 +3,7 @@ import {
   buildViewportPanes,
   cellRectOnScreen,
   hitTestGridCell,
+  mergedRectsOf,
   hitTestResizeBoundary,
   resizedTrackSize,
   screenToWorldPoint,
@@ -40,6 +41,14 @@ describe("hit testing cells", () => {
     expect(hitTestGridCell(view, 40 + 64 + 1, 20 + 5)).toEqual({ row: 0, col: 1, worldX: 105, worldY: 25 });
     expect(hitTestGridCell(view, 30, 100)).toBeNull();
     expect(hitTestGridCell(view, 100, 10)).toBeNull();
+  });
+
+  it("reads the overlays' merged cells, a lone start address as one cell, and leaves unreadable entries out", () => {
+    expect(mergedRectsOf([{ startAddress: "A6", endAddress: "C7" }, { startAddress: "E2" }, { startAddress: "nowhere" }, null, { endAddress: "B2" }])).toEqual([
+      { startRow: 5, startCol: 0, endRow: 6, endCol: 2 },
+      { startRow: 1, startCol: 4, endRow: 1, endCol: 4 },
+    ]);
+    expect(mergedRectsOf(undefined)).toEqual([]);
   });
 
   it("answers a merge's top-left cell and follows the camera's scroll and zoom", () => {

@@ -4,6 +4,8 @@
 // pixels are sheet pixels at zoom 1 with a 40 px row-header gutter and a
 // 20 px column-header band: cell (0, 0) starts at world (40, 20).
 
+import { parseA1Range } from "../../model/a1";
+
 export const rowHeaderWidthPx = 40;
 export const columnHeaderHeightPx = 20;
 const minZoom = 2 ** -52;
@@ -96,6 +98,17 @@ export interface MergedRect {
 }
 
 /** The cell under a screen point (a merge answers its top-left cell), with the world point; null on the headers or past the sheet. */
+/** The merged areas of an overlays state's `mergedCells` ({startAddress, endAddress} each); unreadable entries are left out. */
+export function mergedRectsOf(mergedCells: unknown): MergedRect[] {
+  if (!Array.isArray(mergedCells)) return [];
+  return mergedCells.flatMap((entry: { startAddress?: unknown; endAddress?: unknown }) => {
+    if (typeof entry?.startAddress !== "string") return [];
+    const end = typeof entry.endAddress === "string" && entry.endAddress ? entry.endAddress : entry.startAddress;
+    const bounds = parseA1Range(`${entry.startAddress}:${end}`);
+    return bounds ? [{ startRow: bounds.startRow, startCol: bounds.startCol, endRow: bounds.endRow, endCol: bounds.endCol }] : [];
+  });
+}
+
 export function hitTestGridCell(
   view: { camera: Camera; freezePanes: FreezePanes; columnWidths: readonly number[]; rowHeights: readonly number[]; merges?: readonly MergedRect[] },
   screenX: number,

@@ -25,6 +25,7 @@ import {
   columnHeaderHeightPx,
   hitTestGridCell,
   hitTestResizeBoundary,
+  mergedRectsOf,
   type PanelView,
   type ResizeBoundaryHit,
   resizedTrackSize,
@@ -345,7 +346,7 @@ function GridSurface({
       draftPress.current = null;
       return true;
     }
-    const cell = cellAt(event);
+    const cell = pressedCellAt(event);
     if (cell) {
       // the composer that opens takes the focus: the press must not hand it to the grid afterwards
       event.preventDefault();
@@ -358,6 +359,11 @@ function GridSurface({
   const cellAt = (event: PointerEvent) => {
     const box = event.currentTarget.getBoundingClientRect();
     return hitTestGridCell(view, event.clientX - box.left, event.clientY - box.top);
+  };
+  /** The cell a press lands on: inside a merged area, its top-left cell (a drag still follows the cells under the pointer). */
+  const pressedCellAt = (event: PointerEvent) => {
+    const box = event.currentTarget.getBoundingClientRect();
+    return hitTestGridCell({ ...view, merges: mergedRectsOf(state.overlays.mergedCells) }, event.clientX - box.left, event.clientY - box.top);
   };
   const commit = (text: string, move: { row: number; col: number } | null) => {
     controller.dispatch({ type: "commit-cell-edit", text });
@@ -593,7 +599,7 @@ function GridSurface({
           }
           return;
         }
-        const cell = cellAt(event);
+        const cell = pressedCellAt(event);
         if (!cell) return;
         if (editText !== null) commit(editText, null);
         anchor.current = cell;

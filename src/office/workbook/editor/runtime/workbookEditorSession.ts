@@ -874,6 +874,14 @@ export class WorkbookEditorSession {
   }
 
   /** The active sheet's list validations that show an in-cell list: the cells each covers and its items. */
+  /** The active sheet's merged areas, for the panel's hit test: a press inside one selects its top-left cell. */
+  mergedCells(): Array<{ startAddress: string; endAddress: string }> {
+    const sheet = this.workbook.__getWorksheetByName(this.snapshot.activeSheetName);
+    return (sheet?.__getMergedCells() ?? []).flatMap((merge) =>
+      merge.startAddress ? [{ startAddress: merge.startAddress, endAddress: merge.endAddress || merge.startAddress }] : [],
+    );
+  }
+
   listValidations(): Array<CellRect & { values: string[] }> {
     const sheet = this.workbook.__getWorksheetByName(this.snapshot.activeSheetName);
     if (!sheet) return [];
@@ -926,7 +934,7 @@ export class WorkbookEditorSession {
           ...this.filterOverlays(),
           awarenessSelections: this.awareness.getSelectionsForSheet(s.activeSheetName),
           awarenessDrawingSelections: [],
-          mergedCells: [],
+          mergedCells: this.mergedCells(),
           chartSelectionHighlights: this.chartSelectionHighlights(),
           activeDataValidation: null,
           listValidations: this.listValidations(),

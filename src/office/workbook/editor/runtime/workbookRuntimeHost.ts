@@ -122,7 +122,8 @@ export class WorkbookRuntimeHost {
     // an intent that repaints the grid may have moved what the viewport lists; selection-only intents
     // change no drawing, and a drag's preview is the panel's own until it is committed
     if (routing.redrawBase && routing.stateKinds.length > 0 && !routing.stateKinds.includes("viewport")) this.republishChangedViewport();
-    if (routing.redrawBase) this.renderFrame();
+    // a drawing preview only repaints: the panel gets no new interaction targets until the commit
+    if (routing.redrawBase) this.renderFrame(undefined, routing.publishInteractions);
     if (routing.publishInteractions) {
       this.post({ type: "event", payload: { kind: "overlay-anchors", state: { dataValidationTargets: [] } } });
       // a repainted frame has just sent the charts' targets of the new paint
@@ -147,8 +148,11 @@ export class WorkbookRuntimeHost {
     }
   }
 
-  /** Paints the grid at the current metrics and sends the frame; nothing before a canvas is attached. */
-  renderFrame(resizeId?: string): void {
+  /**
+   * Paints the grid at the current metrics and sends the frame, followed by the charts' hover targets
+   * of the paint unless `publishHover` is false; nothing before a canvas is attached.
+   */
+  renderFrame(resizeId?: string, publishHover = true): void {
     const surface = this.surface;
     const session = this.session;
     if (!surface || !session) return;
@@ -173,7 +177,7 @@ export class WorkbookRuntimeHost {
     this.post({ type: "event", payload: frame }, [bitmap]);
     // what the charts drew where, for the panel's hover; the floating state carries them too
     session.chartHoverTargets = chartHoverTargets;
-    this.post({ type: "event", payload: { kind: "hover", state: { chartHoverTargets } } });
+    if (publishHover) this.post({ type: "event", payload: { kind: "hover", state: { chartHoverTargets } } });
   }
 
   /** Applies one editor intent; false when it could not apply and nothing is to be published. */
