@@ -63,8 +63,12 @@ describe("the settings frame", () => {
     harness = renderViewRoot({ routes: appRouteTable, initialEntries: ["/local/abc"] });
     const current = harness;
     await screen.findByRole("navigation");
-    act(() => current.host.deliver({ type: "run-velto-command", commandId: "settings" }));
-    await waitFor(() => expect(current.history.location.pathname).toBe("/settings"));
+    // The command's listener mounts with the routes' shell, which can come after the sidebar's
+    // navigation on a loaded machine; a command sent before it is dropped, so it is sent again.
+    await waitFor(() => {
+      if (current.history.location.pathname !== "/settings") act(() => current.host.deliver({ type: "run-velto-command", commandId: "settings" }));
+      expect(current.history.location.pathname).toBe("/settings");
+    });
     expect(await findSettingsNavigation()).toBeTruthy();
   });
 
