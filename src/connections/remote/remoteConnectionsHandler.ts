@@ -14,7 +14,7 @@ import type { AppServerConnectionError, ConnectionState } from "../connectionTyp
 import type { DiscoveredSshConnection } from "../ssh/sshConfigDiscovery";
 import { REMOTE_CONTROL_ACCESS_REQUIRED, REMOTE_CONTROL_STEP_UP_REQUIRED, type RemoteDirectoryListing } from "../../protocol";
 import { listRemoteDirectory } from "./remoteDirectoryListing";
-import { RemoteControlAccessRequiredError, RemoteControlFeatureUnavailableError, RemoteControlUnauthenticatedError } from "./relay/remoteControlApi";
+import { RemoteControlAccessRequiredError, RemoteControlUnauthenticatedError } from "./relay/remoteControlApi";
 import { checkEnrollmentStepUpToken, stepUpIssuerOf } from "./remoteControlStepUp";
 import {
   ADDED_REMOTE_CONTROL_ENV_IDS_KEY,
@@ -385,11 +385,10 @@ export class RemoteConnectionsHandler {
       if (error instanceof RemoteControlAccessRequiredError || (error as { errorCode?: unknown } | null)?.errorCode === REMOTE_CONTROL_ACCESS_REQUIRED) {
         return this.publishRemoteControl([], { available: false, accessRequired: true, authRequired: false, clientAuthorized: false });
       }
+      this.logger.warning("remote_control_refresh_failed", { sensitive: { error: errorText(error) } });
       if (error instanceof RemoteControlUnauthenticatedError) {
         return this.publishRemoteControl([], { available: true, accessRequired: false, authRequired: true, clientAuthorized: false });
       }
-      if (!(error instanceof RemoteControlFeatureUnavailableError))
-        this.logger.warning("remote_control_refresh_failed", { sensitive: { error: errorText(error) } });
       return this.publishRemoteControl([], NOT_AVAILABLE_REMOTE_CONTROL_STATE);
     }
     const autoConnect = this.getRemoteConnectionAutoConnectByHostId();
