@@ -128,6 +128,7 @@ class RecordedConnection implements RemoteAgentConnection {
 }
 
 function managerOverRest(options: { authClient: RemoteControlAuthClient; clientAuthorized: boolean; autoConnect: Record<string, boolean> }) {
+  const enrolment = { clientAuthorized: options.clientAuthorized };
   const state = new Map<string, unknown>([[AUTO_CONNECT_KEY, options.autoConnect]]);
   const shared = new Map<string, unknown>();
   const registry = new Map<string, RecordedConnection>();
@@ -162,10 +163,10 @@ function managerOverRest(options: { authClient: RemoteControlAuthClient; clientA
     resolveSshAlias: async () => null,
     discoverSshConnections: async () => [],
     announceGlobalStateKeys: () => undefined,
-    remoteControl: { request: async () => ({ items: [], clientAuthorized: options.clientAuthorized }) },
+    remoteControl: { request: async () => ({ items: [], clientAuthorized: enrolment.clientAuthorized }) },
     remoteControlService: () => service,
   });
-  return { handler, shared, registry, connected };
+  return { handler, shared, registry, connected, enrolment };
 }
 
 describe("the manager's environments through the service's REST API", () => {
@@ -183,6 +184,19 @@ describe("the manager's environments through the service's REST API", () => {
     expect(shared.get("remote_control_connections_state")).toEqual({ available: true, accessRequired: false, authRequired: false, clientAuthorized: true });
     await expect.poll(() => registry.get("remote-control:env-studio")?.state).toBe("connected");
     expect(connected.map((environment) => environment.envId)).toEqual(["env-studio"]);
+  });
+
+  it("disconnects the devices of the list before once this computer is no longer authorized", async () => {
+    const { handler, registry, enrolment } = managerOverRest({
+      authClient: signedIn,
+      clientAuthorized: true,
+      autoConnect: { "remote-control:env-studio": true },
+    });
+    await handler.refreshRemoteControlConnections();
+    await expect.poll(() => registry.has("remote-control:env-studio")).toBe(true);
+    enrolment.clientAuthorized = false;
+    await handler.refreshRemoteControlConnections();
+    expect(registry.has("remote-control:env-studio")).toBe(false);
   });
 
   it("connects nothing while this computer is not authorized", async () => {
