@@ -103,3 +103,4 @@ export { buildWslSpawnSpec, filterWslPathEntries } from "./wslSpawnSpec";
 export type { WslSpawnOptions, WslSpawnSpec } from "./wslSpawnSpec";
 export { createRemoteConnections, registerRemoteConnectionRequests, type RemoteConnectionsWiring } from "./remote/remoteConnectionsWiring";
 export { remoteControlRequestFailure } from "./remote/remoteControlEnvironments";
+export { createRemoteControlDeviceKeyClient } from "./remote/relay/deviceKeys";

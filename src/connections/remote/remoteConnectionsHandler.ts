@@ -1,9 +1,11 @@
 // The host's one manager of remote hosts: the SSH hosts the user saved, resolved into the
 // records the views see (`remote_connections`), the hosts that keep an agent connection
 // (auto-connect), connecting and disconnecting them on request, and listing their folders.
-// Remote-control environments come from the local back end's remote-control service when the
-// manager is given one; without it, or when it fails, their list is empty and their state says
-// "not available". The relay that would connect to them is not offered.
+// Remote-control environments come from the service's REST API when its address is configured,
+// else from the local back end's remote-control service when the manager is given one; without
+// either, or when the listing fails, their list is empty and their state says so. Whether this
+// computer is authorized to control them is the local back end's enrolment; once it is, the
+// environments switched to auto-connect are connected through the relay.
 import { randomUUID } from "node:crypto";
 import { isDeepStrictEqual } from "node:util";
 import { compareVersions, errorText } from "../../base/common";
@@ -12,6 +14,7 @@ import type { AppServerConnectionError, ConnectionState } from "../connectionTyp
 import type { DiscoveredSshConnection } from "../ssh/sshConfigDiscovery";
 import { REMOTE_CONTROL_ACCESS_REQUIRED, REMOTE_CONTROL_STEP_UP_REQUIRED, type RemoteDirectoryListing } from "../../protocol";
 import { listRemoteDirectory } from "./remoteDirectoryListing";
+import { RemoteControlAccessRequiredError, RemoteControlUnauthenticatedError } from "./relay/remoteControlApi";
 import { checkEnrollmentStepUpToken, stepUpIssuerOf } from "./remoteControlStepUp";
 import {
   ADDED_REMOTE_CONTROL_ENV_IDS_KEY,
@@ -76,6 +79,10 @@ export type RemoteConnectionsHandlerOptions = {
   announceGlobalStateKeys(keys: string[]): void;
   /** The local back end's remote-control service; none means remote control is not available. */
   remoteControl?: RemoteControlBackEnd;
+  /** The service's REST API when its address is configured (asked at each use), else null. */
+  remoteControlService?(): RemoteControlService | null;
+  /** Builds the host config of an environment and an agent connection through the relay, and registers it. */
+  createAndRegisterRemoteControlConnection?(connection: RemoteControlConnection): RemoteAgentConnection;
   /**
    * The browser step-up sign-in that the service may ask for before it enrols this computer;
    * answers the step-up access token. Without it such an enrolment fails.
@@ -87,6 +94,13 @@ export type RemoteConnectionsHandlerOptions = {
   readVeltoRelease?(): Promise<{ version: string }>;
   newId?: () => string;
   logger?: Logger;
+};
+
+/** The environments operations of the service's REST API. */
+export type RemoteControlService = {
+  listEnvironments(): Promise<RemoteControlConnection[]>;
+  renameEnvironment(envId: string, name: string): Promise<void>;
+  deleteEnvironment(envId: string): Promise<void>;
 };
 
 export type ConnectResult = { state: ConnectionState; error: AppServerConnectionError | null };
@@ -119,6 +133,9 @@ function stepUpDemandOf(error: unknown): { accountId: string | null; accountUser
 export class RemoteConnectionsHandler {
   /** The records of the last reconcile, by host id. */
   private remoteConnectionsByHostId = new Map<string, RemoteConnection>();
+  /** The remote-control environments last published, by host id. */
+  private remoteControlConnectionsByHostId = new Map<string, RemoteControlConnection>();
+  private remoteControlClientAuthorized = false;
   /** The install running on each host; two installs into one folder of one host would race. */
   private readonly runningInstallsByHostId = new Map<string, Promise<ConnectResult>>();
   private readonly logger: Logger;
@@ -323,29 +340,67 @@ export class RemoteConnectionsHandler {
 
   // ---- remote control -------------------------------------------------------------------------
 
-  /** Lists the account's environments and publishes them with the account's state. */
+  /**
+   * Lists the account's environments and publishes them with the account's state; once this
+   * computer is authorized the auto-connect ones are connected, and when it no longer is, the
+   * environments of the list before are disconnected.
+   */
   async refreshRemoteControlConnections(): Promise<{ remoteControlConnections: RemoteControlConnection[] }> {
+    const wasAuthorized = this.remoteControlClientAuthorized;
+    const previous = [...this.remoteControlConnectionsByHostId.keys()];
+    const result = await this.loadAndPublishRemoteControlConnections();
+    // Only the relay connects to an environment; without its address none is connected.
+    if (this.disposed || !this.options.remoteControlService?.()) return result;
+    if (this.remoteControlClientAuthorized) {
+      const hostIds = result.remoteControlConnections.filter((connection) => connection.autoConnect).map((connection) => connection.hostId);
+      void this.connectRemoteConnectionsAndLogFailures(hostIds);
+    } else if (wasAuthorized) {
+      await Promise.all(previous.map((hostId) => this.disconnectRemoteConnection(hostId)));
+    }
+    return result;
+  }
+
+  private async loadAndPublishRemoteControlConnections(): Promise<{ remoteControlConnections: RemoteControlConnection[] }> {
+    const service = this.options.remoteControlService?.() ?? null;
     const backEnd = this.options.remoteControl;
-    if (!backEnd) return this.publishRemoteControl([], NOT_AVAILABLE_REMOTE_CONTROL_STATE);
-    let answer: { items?: unknown; clientAuthorized?: unknown };
+    if (!service && !backEnd) return this.publishRemoteControl([], NOT_AVAILABLE_REMOTE_CONTROL_STATE);
+    let listed: RemoteControlConnection[];
+    let clientAuthorized: boolean;
     try {
-      answer = ((await backEnd.request("remoteControl/environments/list", {})) ?? {}) as typeof answer;
+      if (service) {
+        listed = await service.listEnvironments();
+        clientAuthorized = await this.readRemoteControlClientAuthorized();
+      } else {
+        const answer = ((await backEnd?.request("remoteControl/environments/list", {})) ?? {}) as { items?: unknown; clientAuthorized?: unknown };
+        const items: unknown[] = Array.isArray(answer.items) ? answer.items : [];
+        listed = items
+          .filter(
+            (item): item is Record<string, unknown> => typeof item === "object" && item !== null && typeof (item as { env_id?: unknown }).env_id === "string",
+          )
+          .map((item) => remoteControlConnectionOfEnvironment(item));
+        clientAuthorized = answer.clientAuthorized === true;
+      }
     } catch (error) {
       // An account without access to remote control is told so; the views offer no devices.
-      if ((error as { errorCode?: unknown } | null)?.errorCode === REMOTE_CONTROL_ACCESS_REQUIRED) {
+      if (error instanceof RemoteControlAccessRequiredError || (error as { errorCode?: unknown } | null)?.errorCode === REMOTE_CONTROL_ACCESS_REQUIRED) {
         return this.publishRemoteControl([], { available: false, accessRequired: true, authRequired: false, clientAuthorized: false });
       }
       this.logger.warning("remote_control_refresh_failed", { sensitive: { error: errorText(error) } });
+      if (error instanceof RemoteControlUnauthenticatedError) {
+        return this.publishRemoteControl([], { available: true, accessRequired: false, authRequired: true, clientAuthorized: false });
+      }
       return this.publishRemoteControl([], NOT_AVAILABLE_REMOTE_CONTROL_STATE);
     }
     const autoConnect = this.getRemoteConnectionAutoConnectByHostId();
-    const items = Array.isArray(answer.items) ? answer.items : [];
-    const connections = items
-      .filter((item): item is Record<string, unknown> => typeof item === "object" && item !== null && typeof (item as { env_id?: unknown }).env_id === "string")
-      .map((item) => remoteControlConnectionOfEnvironment(item))
-      .map((connection) => ({ ...connection, autoConnect: autoConnect[connection.hostId] ?? false }));
-    const clientAuthorized = answer.clientAuthorized === true;
+    const connections = listed.map((connection) => ({ ...connection, autoConnect: autoConnect[connection.hostId] ?? false }));
     return this.publishRemoteControl(connections, { available: true, accessRequired: false, authRequired: false, clientAuthorized });
+  }
+
+  /** Whether this computer is enrolled to control the account's environments, as the local back end knows it. */
+  private async readRemoteControlClientAuthorized(): Promise<boolean> {
+    if (!this.options.remoteControl) return false;
+    const answer = (await this.options.remoteControl.request("remoteControl/environments/list", {})) as { clientAuthorized?: unknown } | null;
+    return answer?.clientAuthorized === true;
   }
 
   private publishRemoteControl(
@@ -353,6 +408,8 @@ export class RemoteConnectionsHandler {
     state: typeof NOT_AVAILABLE_REMOTE_CONTROL_STATE,
   ): { remoteControlConnections: RemoteControlConnection[] } {
     if (this.disposed) return { remoteControlConnections: connections };
+    this.remoteControlConnectionsByHostId = new Map(connections.map((connection) => [connection.hostId, connection]));
+    this.remoteControlClientAuthorized = state.clientAuthorized;
     this.options.sharedObjects.set("remote_control_connections", connections);
     this.options.sharedObjects.set("remote_control_connections_state", state);
     return { remoteControlConnections: connections };
@@ -388,18 +445,22 @@ export class RemoteConnectionsHandler {
     displayName: unknown,
   ): Promise<{ remoteControlConnection: RemoteControlConnection | null; remoteControlConnections: RemoteControlConnection[] }> {
     const name = validRemoteControlDisplayName(displayName);
-    await this.remoteControlBackEnd().request("remoteControl/environment/rename", { envId, displayName: name });
+    const service = this.options.remoteControlService?.() ?? null;
+    if (service) await service.renameEnvironment(envId, name);
+    else await this.remoteControlBackEnd().request("remoteControl/environment/rename", { envId, displayName: name });
     const { remoteControlConnections } = await this.refreshRemoteControlConnections();
     return { remoteControlConnection: remoteControlConnections.find((connection) => connection.envId === envId) ?? null, remoteControlConnections };
   }
 
   /** Deletes an environment at the service and forgets that it was added, then publishes the list again. */
   async deleteRemoteControlConnection(envId: string): Promise<{ remoteControlConnections: RemoteControlConnection[] }> {
-    const backEnd = this.remoteControlBackEnd();
+    const service = this.options.remoteControlService?.() ?? null;
+    const backEnd = service ? null : this.remoteControlBackEnd();
     const listed = this.options.sharedObjects.get("remote_control_connections");
     const known = Array.isArray(listed) ? (listed as RemoteControlConnection[]).find((connection) => connection.envId === envId) : undefined;
     if (known?.online === true) throw new Error("Only offline remote control environments can be deleted.");
-    await backEnd.request("remoteControl/environment/delete", { envId });
+    if (service) await service.deleteEnvironment(envId);
+    else await backEnd?.request("remoteControl/environment/delete", { envId });
     const autoConnect = this.getRemoteConnectionAutoConnectByHostId();
     const hostId = remoteControlHostId(envId);
     if (hostId in autoConnect) {
@@ -432,9 +493,15 @@ export class RemoteConnectionsHandler {
 
   // ---- connect and disconnect ---------------------------------------------------------------
 
-  async setRemoteConnectionAutoConnect(hostId: string, enabled: boolean): Promise<{ remoteConnections: RemoteConnection[] } & ConnectResult> {
+  async setRemoteConnectionAutoConnect(
+    hostId: string,
+    enabled: boolean,
+  ): Promise<{ remoteConnections: RemoteConnection[] | RemoteControlConnection[] } & ConnectResult> {
     this.writeGlobalState(AUTO_CONNECT_KEY, { ...this.getRemoteConnectionAutoConnectByHostId(), [hostId]: enabled });
-    const { remoteConnections } = await this.refreshRemoteConnections();
+    // The list the host belongs to is refreshed: the remote-control one for an environment.
+    const { remoteConnections } = this.remoteControlConnectionsByHostId.has(hostId)
+      ? { remoteConnections: (await this.refreshRemoteControlConnections()).remoteControlConnections }
+      : await this.refreshRemoteConnections();
     const result = enabled ? await this.ensureRemoteConnectionConnected(hostId) : await this.disconnectRemoteConnection(hostId);
     return { remoteConnections, ...result };
   }
@@ -452,12 +519,16 @@ export class RemoteConnectionsHandler {
 
   async connectRemoteConnection(hostId: string): Promise<ConnectResult> {
     const record = this.remoteConnectionsByHostId.get(hostId);
-    if (!record) throw new Error(`Remote connection for host ID ${hostId} not found`);
+    const environment = record ? undefined : this.remoteControlConnectionsByHostId.get(hostId);
+    const createRemoteControl = this.options.createAndRegisterRemoteControlConnection;
+    if (!record && !(environment && createRemoteControl)) throw new Error(`Remote connection for host ID ${hostId} not found`);
     if (this.options.getConnection(hostId)) await this.disposeConnection(hostId);
     this.logger.info("connect_requested", { sensitive: { hostId } });
     let connection: RemoteAgentConnection;
     try {
-      connection = this.options.createAndRegisterRemoteConnection(record);
+      connection = record
+        ? this.options.createAndRegisterRemoteConnection(record)
+        : (createRemoteControl as (c: RemoteControlConnection) => RemoteAgentConnection)(environment as RemoteControlConnection);
     } catch (error) {
       this.logger.warning("connect_failed", { sensitive: { error: errorText(error), hostId } });
       throw new Error("Failed to connect remote connection.");

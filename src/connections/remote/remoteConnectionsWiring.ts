@@ -4,13 +4,22 @@
 import type { AppServerClient } from "../../base/node";
 import type { AppServerConnection } from "../appServerConnection";
 import type { AppServerConnectionManager } from "../connectionManager";
-import type { HostConfig } from "../connectionTypes";
+import type { AppServerTransport, HostConfig } from "../connectionTypes";
 import { sshTargetArgs } from "../ssh/sshCommand";
 import { discoverSshConnections, resolveSshAlias } from "../ssh/sshConfigDiscovery";
 import { sshTransportFor } from "../ssh/sshTransport";
 import { installSourceOfManifest, NO_RELEASE_SOURCE_MESSAGE, readVeltoReleaseManifest, type VeltoReleaseManifest } from "../ssh/veltoReleaseManifest";
-import { RemoteConnectionsHandler, type RemoteConnectionsStateStore } from "./remoteConnectionsHandler";
-import type { RemoteControlBackEnd } from "./remoteControlEnvironments";
+import { namedConnectionLogger } from "../connectionLogger";
+import {
+  type DesktopApiOptions,
+  deleteRemoteControlEnvironment,
+  listRemoteControlEnvironments,
+  type RemoteControlAuthClient,
+  updateRemoteControlEnvironmentName,
+} from "./relay/remoteControlApi";
+import { checkedApiBaseUrl, createRemoteControlRelay, type RemoteControlRelay } from "./relay/remoteControlTransport";
+import { RemoteConnectionsHandler, type RemoteConnectionsStateStore, type RemoteControlService } from "./remoteConnectionsHandler";
+import { type RemoteControlBackEnd, type RemoteControlConnection, remoteControlHostId } from "./remoteControlEnvironments";
 import { type FetchToken, runRemoteControlStepUpLogin } from "./remoteControlStepUp";
 import { createRemoteHostClient } from "./remoteHostClient";
 import type { RemoteConnection } from "./savedRemoteConnections";
@@ -36,6 +45,14 @@ export function hostConfigForRemoteConnection(record: RemoteConnection, configPa
     terminal_command: ["ssh", ...target],
   };
 }
+
+/** The host config of a remote-control environment: the relay reaches it by its `env_id`. */
+export function hostConfigForRemoteControlConnection(connection: RemoteControlConnection): HostConfig {
+  return { id: connection.hostId, display_name: connection.displayName, kind: "remote-control", env_id: connection.envId };
+}
+
+/** The addresses of the remote-control service as the settings name them; null when none is set. */
+export type RemoteControlAddresses = { apiBaseUrl: string; relayUrl: string | null };
 
 type RequestRegistry = { register(method: string, handler: (params: Record<string, unknown>) => unknown): () => void };
 
@@ -84,6 +101,9 @@ export type RemoteConnectionsWiring = {
   getHostClient(hostId: string): AppServerClient;
   /** The host config of a remote host with a registered connection, or null. */
   getHostConfig(hostId: string): HostConfig | null;
+  /** The transport of a remote-control host, on the relay of the configured addresses. */
+  remoteControlTransportFor(hostConfig: HostConfig): AppServerTransport;
+  dispose(): void;
 };
 
 export function createRemoteConnections(options: {
@@ -94,6 +114,13 @@ export function createRemoteConnections(options: {
   sshConfigPath: string;
   /** Given to ssh with -F only when it is not ssh's own default. */
   sshConfigPathIsDefault: boolean;
+  /** The remote-control service's REST and relay addresses, read at each use; null when not configured. */
+  remoteControlAddresses?(): RemoteControlAddresses | null;
+  /** Signs the requests of the remote-control service and relay with the account's token. */
+  remoteControlAuthClient?: RemoteControlAuthClient;
+  /** The device-key client that the connection manager asks of every remote-control host. */
+  remoteControlDeviceKeyClient?: unknown;
+  desktopOriginator?: string;
   announceGlobalStateKeys(keys: string[]): void;
   remoteControl?: RemoteControlBackEnd;
   /** The desktop setting that names the https address of the release manifest of the command-line tool, read at each use. */
@@ -115,6 +142,44 @@ export function createRemoteConnections(options: {
     if (typeof url !== "string" || url.trim() === "") return Promise.reject(new Error(NO_RELEASE_SOURCE_MESSAGE));
     return readVeltoReleaseManifest(url.trim(), { certificateAuthorities: options.certificateAuthorities });
   };
+  // One relay (one websocket) per configured pair of addresses; a changed setting makes a new one.
+  let relay: { key: string; relay: RemoteControlRelay; apiOptions: DesktopApiOptions } | null = null;
+  const currentRelay = () => {
+    const addresses = options.remoteControlAddresses?.() ?? null;
+    const authClient = options.remoteControlAuthClient;
+    if (!addresses || !authClient) return null;
+    const key = `${addresses.apiBaseUrl} ${addresses.relayUrl ?? ""}`;
+    if (relay?.key !== key) {
+      relay?.relay.dispose();
+      const apiBaseUrl = checkedApiBaseUrl(addresses.apiBaseUrl);
+      const desktopOriginator = options.desktopOriginator ?? "velto_desktop";
+      relay = {
+        key,
+        relay: createRemoteControlRelay({
+          apiBaseUrl,
+          relayUrl: addresses.relayUrl,
+          desktopOriginator,
+          authClient,
+          logger: namedConnectionLogger("remote-control-relay"),
+        }),
+        apiOptions: { apiBaseUrl, desktopOriginator },
+      };
+    }
+    return relay;
+  };
+  const remoteControlService = (): RemoteControlService | null => {
+    const current = currentRelay();
+    const authClient = options.remoteControlAuthClient;
+    if (!current || !authClient) return null;
+    const desktopApiOptions = current.apiOptions;
+    return {
+      listEnvironments: () => listRemoteControlEnvironments({ appServerClient: authClient, desktopApiOptions, hostIdOf: remoteControlHostId }),
+      renameEnvironment: async (envId, name) => {
+        await updateRemoteControlEnvironmentName({ appServerClient: authClient, desktopApiOptions, envId, name, hostIdOf: remoteControlHostId });
+      },
+      deleteEnvironment: (envId) => deleteRemoteControlEnvironment({ appServerClient: authClient, desktopApiOptions, envId }),
+    };
+  };
   const handler = new RemoteConnectionsHandler({
     globalState: options.globalState,
     sharedObjects: options.sharedObjects,
@@ -135,6 +200,20 @@ export function createRemoteConnections(options: {
       registry.removeConnection(hostId);
       hostConfigs.delete(hostId);
       await connection.dispose();
+    },
+    remoteControlService,
+    createAndRegisterRemoteControlConnection: (environment) => {
+      const hostConfig = hostConfigForRemoteControlConnection(environment);
+      const connection = options.connectionManager.createAppServerConnection(
+        environment.hostId,
+        hostConfig,
+        false,
+        options.remoteControlAuthClient,
+        options.remoteControlDeviceKeyClient,
+      );
+      hostConfigs.set(environment.hostId, hostConfig);
+      options.connectionManager.addConnection(environment.hostId, connection);
+      return connection;
     },
     getHostClient: (hostId) => getHostClient(hostId),
     resolveSshAlias: (args) => resolveSshAlias(args),
@@ -162,5 +241,18 @@ export function createRemoteConnections(options: {
     }
     return client;
   };
-  return { handler, getHostClient, getHostConfig: (hostId) => hostConfigs.get(hostId) ?? null };
+  return {
+    handler,
+    getHostClient,
+    getHostConfig: (hostId) => hostConfigs.get(hostId) ?? null,
+    remoteControlTransportFor: (hostConfig) => {
+      const current = currentRelay();
+      if (!current) throw new Error("Remote control transport is not available");
+      return current.relay.transportFor(hostConfig);
+    },
+    dispose: () => {
+      relay?.relay.dispose();
+      relay = null;
+    },
+  };
 }

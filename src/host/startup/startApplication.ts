@@ -11,6 +11,7 @@ import { release as osRelease } from "node:os";
 import {
   AppServerConnectionManager,
   createRemoteConnections,
+  createRemoteControlDeviceKeyClient,
   remoteControlRequestFailure,
   localHostConfig,
   registerRemoteConnectionRequests,
@@ -584,7 +585,12 @@ export async function startApplication(options: StartApplicationOptions): Promis
     sharedObjectRepository,
     globalState: stores.globalState,
     automations: automations.connectionServices,
-    transports: { env, earlyLocalChild: options.earlyBackEnd ?? null },
+    transports: {
+      env,
+      earlyLocalChild: options.earlyBackEnd ?? null,
+      // A remote-control host rides on the relay of the configured service addresses.
+      createRemoteControlTransport: ({ hostConfig }) => remoteConnections.remoteControlTransportFor(hostConfig),
+    },
     // The sign-in callback port of SSH hosts (a fixed one by default) and, for a host that
     // shares this computer's loopback, the port its back end listens on instead.
     connectionOptions: {
@@ -603,6 +609,20 @@ export async function startApplication(options: StartApplicationOptions): Promis
     owningHostId: localHostConfig.id,
     sshConfigPath: env.VELTO_SSH_CONFIG?.trim() || defaultSshConfigPath,
     sshConfigPathIsDefault: !env.VELTO_SSH_CONFIG?.trim(),
+    remoteControlAddresses: () => {
+      const apiBaseUrl = stores.settingsStore.getEffective("remoteControlApiBaseUrl");
+      const relayUrl = stores.settingsStore.getEffective("remoteControlRelayUrl");
+      if (typeof apiBaseUrl !== "string" || apiBaseUrl === "") return null;
+      return { apiBaseUrl, relayUrl: typeof relayUrl === "string" && relayUrl !== "" ? relayUrl : null };
+    },
+    // The account's token of the local back end signs the service's requests and the relay's connection.
+    remoteControlAuthClient: {
+      authHeaders: async (_action, { refresh }): Promise<Record<string, string>> => {
+        const token = await localConnection.getAuthToken({ refreshToken: refresh });
+        return token ? { authorization: `Bearer ${token}` } : {};
+      },
+    },
+    remoteControlDeviceKeyClient: createRemoteControlDeviceKeyClient({ keyStoreFolder: join(veltoHome, "remote-control-keys") }),
     announceGlobalStateKeys: (keys) => windowManager.sendMessageToAllWindows({ type: "global-state-updated", keys }),
     veltoReleaseManifestUrl: () => stores.settingsStore.getEffective("remoteVeltoReleaseManifestUrl"),
     certificateAuthorities: options.outsideServiceCertificateAuthorities,
@@ -621,6 +641,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     },
   });
   disposables.add(() => remoteConnections.handler.dispose());
+  disposables.add(() => remoteConnections.dispose());
   // Host requests of the views and their fetches, through the local host's client.
   // The host client's Velto home is the one this process was given (managed worktrees live in it).
   const localHostClient = createHostClient(localHostConfig, createLocalHostOperations({ veltoHome }));

@@ -106,6 +106,37 @@ export const desktopSettingDefinitions: readonly DesktopSettingDefinition[] = [
     description: "The address of the maker's web service (connectors and their links); without it the app answers with its own loopback stand-in",
   }),
   definition({
+    name: "remoteControlApiBaseUrl",
+    key: "remoteControlApiBaseUrl",
+    default: null,
+    agentAccess: "hidden",
+    schema: z
+      .string()
+      .url()
+      .refine(
+        (value) => /^https:\/\//.test(value) || /^http:\/\/(127\.0\.0\.1|\[::1\]|localhost)(:\d+)?(\/|$)/.test(value),
+        "Expected an https URL (http only on loopback)",
+      )
+      .nullable(),
+    description:
+      "The address of the remote-control service's REST API (the account's devices); without it devices are listed by the local back end and none is connected",
+  }),
+  definition({
+    name: "remoteControlRelayUrl",
+    key: "remoteControlRelayUrl",
+    default: null,
+    agentAccess: "hidden",
+    schema: z
+      .string()
+      .url()
+      .refine(
+        (value) => /^wss:\/\//.test(value) || /^ws:\/\/(127\.0\.0\.1|\[::1\]|localhost)(:\d+)?(\/|$)/.test(value),
+        "Expected a wss URL (ws only on loopback)",
+      )
+      .nullable(),
+    description: "The websocket address of the remote-control relay; without it the relay is reached at the service's own address",
+  }),
+  definition({
     name: "remoteVeltoReleaseManifestUrl",
     key: "remoteVeltoReleaseManifestUrl",
     default: null,

@@ -157,6 +157,11 @@ describe("the host's record of an environment", () => {
       autoConnect: false,
       source: "remote-control",
       online: true,
+      // Absent, not undefined: the record crosses to the views as JSON with every field.
+      environmentKind: null,
+      os: null,
+      arch: null,
+      appServerVersion: null,
     });
   });
 });

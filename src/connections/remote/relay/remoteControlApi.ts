@@ -101,7 +101,10 @@ const firstPresent = (record: Record<string, unknown>, keys: string[]) => {
   return "";
 };
 
-/** The host's record of one environment the service listed. */
+/**
+ * The host's record of one environment the service listed. Fields the service left out are
+ * null, not absent, so that the record the views receive has every field.
+ */
 export function toRemoteControlConnection(record: Record<string, unknown>, hostIdOf: (envId: string) => string): RemoteControlEnvironmentConnection {
   const envId = String(record.env_id);
   const hostName = firstPresent(record, ["host_name", "name", "display_name"]);
@@ -113,13 +116,13 @@ export function toRemoteControlConnection(record: Record<string, unknown>, hostI
     autoConnect: false,
     source: "remote-control",
     envId,
-    environmentKind: record.kind,
+    environmentKind: record.kind ?? null,
     clientType: typeof record.client_type === "string" ? record.client_type : "VELTO_UNKNOWN",
     online: record.online === true,
     busy: record.busy === true,
-    os: record.os,
-    arch: record.arch,
-    appServerVersion: record.app_server_version,
+    os: record.os ?? null,
+    arch: record.arch ?? null,
+    appServerVersion: record.app_server_version ?? null,
     installationId: typeof record.installation_id === "string" ? record.installation_id : null,
     lastSeenAt: typeof record.last_seen_at === "string" ? record.last_seen_at : null,
   };

@@ -1,0 +1,179 @@
+// A remote-control device end to end in the running application (the host with its stand-in
+// back end and the built views) in headless Chromium, against the loopback stand-ins of the
+// remote-control service: its REST API lists the account's devices, its relay carries each
+// stream to a stand-in back end of the device. The service's addresses are the app's settings.
+// This computer is first authorized in Settings → Connections (the service asks for a fresh
+// sign-in at the identity stand-in); the device, added and switched to auto-connect, then
+// connects at start-up of the app, its thread shows under its group in the sidebar, and a
+// message sent in that thread runs on the device and streams back through the relay.
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { silentConnectionLogger } from "../src/connections/connectionLogger";
+import type { TransportConnection } from "../src/connections/connectionTypes";
+import { createRemoteControlRelay } from "../src/connections/remote/relay/remoteControlTransport";
+import { standInAppServerCommand, standInVersion } from "../src/platform/app-server";
+import { type RemoteControlStandIns, startRemoteControlStandIns } from "../src/platform/remote-control/remoteControlApiStandIn";
+import { openAppInChromium, screenshotFolder, sendMessage, sidebarOf, waitForTurnDone, type AppInChromium } from "./support/appInChromium";
+
+let base: string;
+let veltoHome: string;
+let deviceHome: string;
+let standIns: RemoteControlStandIns;
+let opened: AppInChromium | undefined;
+let page: Page;
+let deviceThreadId: string;
+const shots = screenshotFolder("remote-control-relay");
+const appEnv = () => ({ VELTO_HOME: veltoHome, VELTO_STAND_IN_SIGNED_IN_AS: "parlwyn" });
+
+/** Every file under the folder, read as text, so a test can find what the device's back end stored. */
+function textUnder(folder: string): string {
+  if (!existsSync(folder)) return "";
+  return readdirSync(folder, { recursive: true })
+    .map((name) => join(folder, String(name)))
+    .filter((file) => statSync(file).isFile())
+    .map((file) => readFileSync(file, "utf8"))
+    .join("\n");
+}
+
+/** Waits for a condition outside a test (the set-up), failing after the timeout. */
+async function until(condition: () => boolean, what: string, timeoutMs = 30_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!condition()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** A thread on the device made through the relay before the app starts, as another computer of the account would. */
+async function startDeviceThread(): Promise<string> {
+  const relay = createRemoteControlRelay({
+    apiBaseUrl: standIns.api.url,
+    relayUrl: standIns.relay.url,
+    desktopOriginator: "velto_desktop",
+    authClient: { authHeaders: async () => ({ authorization: "Bearer other-computer" }) },
+    logger: silentConnectionLogger,
+  });
+  const stream: TransportConnection = await relay.transportFor({ id: "remote-control:env-studio", kind: "remote-control", env_id: "env-studio" }).connect();
+  const received: Record<string, unknown>[] = [];
+  stream.onmessage = (event) => void received.push(JSON.parse(String(event.data)) as Record<string, unknown>);
+  await until(() => stream.readyState === 1, "the stream to open");
+  let nextId = 1;
+  const request = async (method: string, params: unknown) => {
+    const id = nextId++;
+    stream.send(JSON.stringify({ jsonrpc: "2.0", id, method, params }));
+    await until(() => received.some((message) => message.id === id), `the answer to ${method}`);
+    return received.find((message) => message.id === id)?.result as Record<string, unknown>;
+  };
+  await request("initialize", { clientInfo: { name: "velto_desktop", title: "Velto Desktop", version: "0" }, capabilities: {} });
+  const thread = (await request("thread/start", { cwd: deviceHome, approvalPolicy: "on-request" })).thread as { id: string };
+  await request("turn/start", { threadId: thread.id, input: [{ type: "text", text: "Plan the garden beds", text_elements: [] }] });
+  await until(() => received.some((message) => message.method === "turn/completed"), "the turn to complete", 60_000);
+  stream.close();
+  relay.dispose();
+  return thread.id;
+}
+
+beforeAll(async () => {
+  base = mkdtempSync(join(tmpdir(), "velto-remote-control-relay-"));
+  veltoHome = join(base, "velto-home");
+  deviceHome = join(base, "device-home");
+  mkdirSync(veltoHome);
+  mkdirSync(deviceHome);
+  standIns = await startRemoteControlStandIns({
+    environments: [
+      {
+        env_id: "env-studio",
+        display_name: "Studio",
+        client_type: "VELTO_DESKTOP_APP",
+        online: true,
+        busy: false,
+        installation_id: "inst-studio",
+        app_server_version: standInVersion,
+        last_seen_at: new Date().toISOString(),
+      },
+    ],
+    backEndCommand: () => ({ ...standInAppServerCommand(), env: { VELTO_HOME: deviceHome } }),
+  });
+  deviceThreadId = await startDeviceThread();
+  writeFileSync(join(veltoHome, "config.toml"), "[features]\nremote_connections = true\n");
+  // The local back end's account: this computer is not enrolled yet, and the service asks for a fresh sign-in first.
+  writeFileSync(join(veltoHome, "remote-control.json"), JSON.stringify({ enrolled: false, stepUpRequired: true, environments: [], clients: [] }));
+  writeFileSync(
+    join(veltoHome, "desktop-settings.json"),
+    JSON.stringify({ remoteControlApiBaseUrl: standIns.api.url, remoteControlRelayUrl: standIns.relay.url }),
+  );
+  // The user added the device and switched it to auto-connect.
+  writeFileSync(
+    join(veltoHome, "desktop-global-state.json"),
+    JSON.stringify({
+      "added-remote-control-env-ids": ["env-studio"],
+      "remote-connection-auto-connect-by-host-id": { "remote-control:env-studio": true },
+      // A project on the device, as for an SSH host: its threads show under its group in the sidebar.
+      "remote-projects": [{ id: "studio-garden", hostId: "remote-control:env-studio", remotePath: deviceHome, label: "Studio garden" }],
+    }),
+  );
+  opened = await openAppInChromium({ name: "remote-control-relay", env: appEnv() });
+  page = opened.page;
+  await sidebarOf(page).waitFor({ timeout: 60_000 });
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  await standIns?.close();
+  if (base) rmSync(base, { recursive: true, force: true });
+  console.log(`remote-control relay screenshots: ${shots.dir}`);
+});
+
+const row = (name: string) => page.getByRole("group", { name });
+
+describe("a device through the relay", () => {
+  it("authorizes this computer, then connects the device at start-up and runs a message of its thread there", async () => {
+    await page.evaluate(() => {
+      location.hash = "#/settings/connections";
+    });
+    await row("Studio").waitFor({ timeout: 60_000 });
+    await expect.poll(() => row("Studio").textContent(), { timeout: 30_000 }).toContain("Online");
+    await shots.shoot(page, "00-device-listed");
+    const authorization = page.getByRole("region", { name: "Control other devices from this computer" });
+    await authorization.getByRole("button", { name: "Set up" }).click({ timeout: 30_000 });
+    await page.getByRole("dialog", { name: "Control other devices from this computer" }).getByRole("button", { name: "Authorize" }).click();
+    // The sign-in opens in the system browser; the test is that browser and follows it back to the app.
+    const signInAddress = () =>
+      opened?.app.models.externalLinks
+        .getOpened()
+        .map((record) => record.url)
+        .find((url) => url.includes("/oauth/authorize"));
+    await expect.poll(signInAddress, { timeout: 30_000 }).toBeTruthy();
+    expect(await (await fetch(signInAddress() as string)).text()).toContain("Remote control authorization completed.");
+    await page.getByText("Remote control authorized").waitFor({ timeout: 30_000 });
+    await shots.shoot(page, "01-authorized");
+
+    // A new start of the app: the authorized computer connects the auto-connect device by itself.
+    await opened?.close();
+    opened = await openAppInChromium({ name: "remote-control-relay", env: appEnv() });
+    page = opened.page;
+    await sidebarOf(page).waitFor({ timeout: 60_000 });
+    const group = sidebarOf(page).locator("[data-project-id]", { hasText: "Studio garden" });
+    await group.waitFor({ timeout: 30_000 });
+    const threadRow = group.locator(`[data-app-action-sidebar-thread-id="local:${deviceThreadId}"]`);
+    await threadRow.waitFor({ timeout: 60_000 });
+    // The app's own websocket to the relay carries the account token of the local back end and the session token of its enrolment.
+    const appHeaders = standIns.relay.connectionHeaders.at(-1) ?? {};
+    expect(standIns.relay.connectionHeaders.length).toBeGreaterThan(1);
+    expect(appHeaders.authorization).toMatch(/^Bearer eyJ/);
+    expect(appHeaders["x-velto-relay-session-token"]).toEqual(expect.any(String));
+    await shots.shoot(page, "02-device-thread-in-sidebar");
+
+    await threadRow.click();
+    await page.getByText("Plan the garden beds").first().waitFor({ timeout: 30_000 });
+    await sendMessage(page, "Water the tomatoes on the device");
+    await waitForTurnDone(page, 2);
+    // The turn ran on the device: its back end stored the message, the local one did not.
+    await expect.poll(() => textUnder(deviceHome).includes("Water the tomatoes on the device"), { timeout: 30_000 }).toBe(true);
+    expect(textUnder(join(veltoHome, "sessions")).includes("Water the tomatoes on the device")).toBe(false);
+    await shots.shoot(page, "03-answer-through-relay");
+    expect(opened?.pageErrors).toEqual([]);
+  }, 300_000);
+});

@@ -1,0 +1,119 @@
+// The transport of a remote-control host: each connect opens a new stream to the host's
+// environment on the one relay websocket of the account, which every remote-control host shares.
+import type { ConnectionLogger } from "../../connectionLogger";
+import type { AppServerTransport, HostConfig, TransportConnection } from "../../connectionTypes";
+import { relaySessionTokenHeader } from "./connectRemoteControlWebsocket";
+import { checkRemoteControlTokenResponse } from "./deviceKeys";
+import { type DesktopApiOptions, postRemoteControlJson, type RemoteControlAuthClient } from "./remoteControlApi";
+import { type RemoteControlEnrollment, RemoteControlWebsocketClient } from "./remoteControlWebsocketClient";
+
+export const relayClientPath = "/velto/remote/control/client";
+export const clientEnrollPath = "/velto/remote/control/client/enroll";
+
+const isLoopbackHost = (hostname: string) => hostname === "127.0.0.1" || hostname === "[::1]" || hostname === "localhost";
+
+/** The REST address of the service: https, or http only to this machine's loopback, since account tokens go there. */
+export function checkedApiBaseUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new Error("The remote control service address is not a valid address.");
+  }
+  if (url.protocol === "https:" || (url.protocol === "http:" && isLoopbackHost(url.hostname))) return value.replace(/\/+$/, "");
+  throw new Error("The remote control service address must be https (http only on loopback).");
+}
+
+/** The relay's websocket address derived from the REST address: same host, ws(s) scheme, the client path. */
+export function relayUrlOfApiBase(apiBaseUrl: string): string {
+  const url = new URL(checkedApiBaseUrl(apiBaseUrl));
+  url.protocol = url.protocol === "https:" ? "wss:" : "ws:";
+  url.pathname = `${url.pathname.replace(/\/+$/, "")}${relayClientPath}`;
+  return url.toString();
+}
+
+export class AppServerTransportRemoteControl implements AppServerTransport {
+  readonly kind = "remote-control";
+
+  constructor(
+    private readonly envId: string,
+    private readonly client: RemoteControlWebsocketClient,
+  ) {}
+
+  supportsReconnect(): boolean {
+    return true;
+  }
+
+  /** A new stream each time; one closed for a reconnect is replaced by the next connect. */
+  async connect(): Promise<TransportConnection> {
+    return this.client.createStream(this.envId);
+  }
+}
+
+/** The enrolment answer of the service, checked against itself and the relay's scopes. */
+function enrollmentOf(answer: unknown): RemoteControlEnrollment {
+  const record = (typeof answer === "object" && answer !== null ? answer : {}) as Record<string, unknown>;
+  const clientId = typeof record.client_id === "string" ? record.client_id : "";
+  const accountUserId = typeof record.account_user_id === "string" ? record.account_user_id : "";
+  const sessionToken = typeof record.session_token === "string" ? record.session_token : "";
+  if (clientId === "" || accountUserId === "" || sessionToken === "") throw new Error("Remote control enrollment answer is incomplete.");
+  const { tokenExpiresAt, scopes } = checkRemoteControlTokenResponse(record, { clientId, accountUserId });
+  return {
+    clientId,
+    headers: { [relaySessionTokenHeader]: sessionToken },
+    requiresDeviceKeyProof: record.requires_device_key_proof === true,
+    tokenExpiresAt,
+    scopes,
+  };
+}
+
+export type RemoteControlRelay = {
+  /** The transport of one remote-control host; every host rides on the same websocket. */
+  transportFor(hostConfig: HostConfig): AppServerTransport;
+  dispose(): void;
+};
+
+/**
+ * The relay of one service address: its websocket client is made with the first transport and
+ * shared by all of them. The relay address is `relayUrl` when given, else derived from `apiBaseUrl`.
+ */
+export function createRemoteControlRelay(options: {
+  apiBaseUrl: string;
+  relayUrl?: string | null;
+  desktopOriginator: string;
+  authClient: RemoteControlAuthClient;
+  logger: ConnectionLogger;
+}): RemoteControlRelay {
+  const apiBaseUrl = checkedApiBaseUrl(options.apiBaseUrl);
+  const desktopApiOptions: DesktopApiOptions = { apiBaseUrl, desktopOriginator: options.desktopOriginator };
+  let client: RemoteControlWebsocketClient | undefined;
+  const sharedClient = () => {
+    client ??= new RemoteControlWebsocketClient({
+      websocketUrl: options.relayUrl || relayUrlOfApiBase(apiBaseUrl),
+      getAuthHeaders: () => options.authClient.authHeaders("connect remote control environments", { refresh: false }),
+      enrollClient: async ({ clientId }) =>
+        enrollmentOf(
+          await postRemoteControlJson({
+            appServerClient: options.authClient,
+            desktopApiOptions,
+            path: clientEnrollPath,
+            body: clientId === "" ? {} : { client_id: clientId },
+            mapNotFoundToFeatureUnavailable: true,
+          }),
+        ),
+      logger: options.logger,
+    });
+    return client;
+  };
+  return {
+    transportFor(hostConfig) {
+      const envId = hostConfig.env_id;
+      if (typeof envId !== "string" || envId === "") throw new Error("A remote control host needs the env_id of its environment.");
+      return new AppServerTransportRemoteControl(envId, sharedClient());
+    },
+    dispose() {
+      client?.disposeIdle();
+      client = undefined;
+    },
+  };
+}
