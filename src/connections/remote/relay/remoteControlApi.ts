@@ -2,6 +2,8 @@
 // with its single token refresh on 401 and its error kinds, paged listing, renaming, deleting
 // and posting JSON.
 
+import type { RemoteControlConnection } from "../remoteControlEnvironments";
+
 export type DesktopApiOptions = { desktopOriginator: string; apiBaseUrl: string };
 
 /** Builds the account auth headers of a request; `refresh` asks for a freshly refreshed token. */
@@ -78,24 +80,6 @@ export async function remoteControlApiRequest({
   throw new Error(`Remote control request failed (${response.status}): ${text}`);
 }
 
-export type RemoteControlEnvironmentConnection = {
-  hostId: string;
-  displayName: string;
-  hostName: string;
-  autoConnect: boolean;
-  source: "remote-control";
-  envId: string;
-  environmentKind: unknown;
-  clientType: string;
-  online: boolean;
-  busy: boolean;
-  os: unknown;
-  arch: unknown;
-  appServerVersion: unknown;
-  installationId: string | null;
-  lastSeenAt: string | null;
-};
-
 const firstPresent = (record: Record<string, unknown>, keys: string[]) => {
   for (const key of keys) if (typeof record[key] === "string") return (record[key] as string).trim();
   return "";
@@ -105,7 +89,7 @@ const firstPresent = (record: Record<string, unknown>, keys: string[]) => {
  * The host's record of one environment the service listed. Fields the service left out are
  * null, not absent, so that the record the views receive has every field.
  */
-export function toRemoteControlConnection(record: Record<string, unknown>, hostIdOf: (envId: string) => string): RemoteControlEnvironmentConnection {
+export function toRemoteControlConnection(record: Record<string, unknown>, hostIdOf: (envId: string) => string): RemoteControlConnection {
   const envId = String(record.env_id);
   const hostName = firstPresent(record, ["host_name", "name", "display_name"]);
   const displayName = firstPresent(record, ["display_name", "name", "host_name"]) || hostName || envId;
@@ -131,13 +115,8 @@ export function toRemoteControlConnection(record: Record<string, unknown>, hostI
 type ListOptions = { appServerClient: RemoteControlAuthClient; desktopApiOptions: DesktopApiOptions; cursor?: string; hostIdOf: (envId: string) => string };
 
 /** Every environment from the page at `cursor` to the last page, in page order. */
-export async function listRemoteControlEnvironments({
-  appServerClient,
-  desktopApiOptions,
-  cursor,
-  hostIdOf,
-}: ListOptions): Promise<RemoteControlEnvironmentConnection[]> {
-  const environments: RemoteControlEnvironmentConnection[] = [];
+export async function listRemoteControlEnvironments({ appServerClient, desktopApiOptions, cursor, hostIdOf }: ListOptions): Promise<RemoteControlConnection[]> {
+  const environments: RemoteControlConnection[] = [];
   let next: string | undefined = cursor;
   for (;;) {
     const path = next === undefined ? environmentsPath : `${environmentsPath}?cursor=${encodeURIComponent(next)}`;
@@ -155,7 +134,7 @@ export async function updateRemoteControlEnvironmentName(options: {
   envId: string;
   name: string;
   hostIdOf: (envId: string) => string;
-}): Promise<RemoteControlEnvironmentConnection> {
+}): Promise<RemoteControlConnection> {
   const response = await remoteControlApiRequest({
     action: "rename remote control environment",
     appServerClient: options.appServerClient,
