@@ -1,7 +1,7 @@
 // Message rows and cards in the running application (the host with its stand-in back end and the
 // built views) in headless Chromium: a turn that edits two files of a git repository shows the
 // turn diff card with its counts; Undo puts both files back on disk and Reapply restores the
-// edits; the edited files are listed as the turn's resources; thumbs-up on the answer opens the feedback form; a generated image opens in the preview and zooms with its shortcuts and by touch, where lifting one finger of a pinch pans; an automation the agent created is cited; messages sent on the user's behalf show their origin; a permission request waits as an approval row; a command's coloured output is drawn in colour; a file of the diff card opens its diff inline and opens in the review tab. Every step is photographed.
+// edits; the edited files are listed as the turn's resources; thumbs-up on the answer opens the feedback form; a generated image opens in the preview and zooms with its own keys, the application's zoom keys and by touch, where lifting one finger of a pinch pans; an automation the agent created is cited; messages sent on the user's behalf show their origin; a permission request waits as an approval row; a command's coloured output is drawn in colour; a file of the diff card opens its diff inline and opens in the review tab. Every step is photographed.
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -132,6 +132,13 @@ describe("message rows and cards", () => {
     await page.keyboard.press("-");
     await expect.poll(() => preview.getAttribute("data-zoom-percent")).toBe("125");
     await shoot("06-image-preview-zoomed");
+    // The application's zoom keys (with the primary modifier) step and reset the open preview too.
+    await page.keyboard.press("Control+=");
+    await expect.poll(() => preview.getAttribute("data-zoom-percent")).toBe("150");
+    await page.keyboard.press("Control+-");
+    await expect.poll(() => preview.getAttribute("data-zoom-percent")).toBe("125");
+    await page.keyboard.press("Control+0");
+    await expect.poll(() => preview.getAttribute("data-zoom-percent")).toBe("100");
     await page.keyboard.press("Escape");
     await preview.waitFor({ state: "detached" });
     expect(pageErrors).toEqual([]);

@@ -119,7 +119,22 @@ describe("thread terminal", () => {
     // A second terminal from the terminal's own shortcut; closing its tab ends it and leaves the first.
     await page.keyboard.press("Control+Shift+T");
     await expect.poll(() => bottomPanel().getByRole("tab").allInnerTexts()).toEqual(["orchard 1", "orchard 2"]);
+    // Control+K in the focused terminal clears what it shows; the shell goes on taking input.
+    const secondRows = bottomPanel().locator("[data-velto-terminal][data-session-id] .xterm-rows").last();
+    await page.keyboard.type("echo gone-$((3+4))\n");
+    await expect.poll(() => secondRows.innerText(), { timeout: 15_000 }).toContain("gone-7");
+    await page.keyboard.press("Control+k");
+    await expect.poll(() => secondRows.innerText()).not.toContain("gone-7");
+    await shots.shoot(page, "02b-terminal-cleared");
+    await page.keyboard.type("echo kept-$((5+5))\n");
+    await expect.poll(() => secondRows.innerText(), { timeout: 15_000 }).toContain("kept-10");
     await bottomPanel().getByRole("button", { name: "Close orchard 2" }).click();
+    await expect.poll(() => bottomPanel().getByRole("tab").allInnerTexts()).toEqual(["orchard"]);
+    await expect.poll(() => terminalRows().innerText()).toContain("again-2");
+    // Control+W with the focus in the bottom panel closes its active tab, not the window.
+    await page.keyboard.press("Control+Shift+T");
+    await expect.poll(() => bottomPanel().getByRole("tab").count()).toBe(2);
+    await page.keyboard.press("Control+w");
     await expect.poll(() => bottomPanel().getByRole("tab").allInnerTexts()).toEqual(["orchard"]);
     await expect.poll(() => terminalRows().innerText()).toContain("again-2");
 

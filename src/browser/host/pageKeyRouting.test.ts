@@ -1,12 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  type AppShellShortcutState,
-  type BrowserPageKeyHandlerOptions,
-  browserPageShortcutCommand,
-  createBrowserPageKeyHandler,
-  type PageKeyEvent,
-  routeAppShellShortcut,
-} from "./pageKeyRouting";
+import { type BrowserPageKeyHandlerOptions, browserPageShortcutCommand, createBrowserPageKeyHandler, type PageKeyEvent } from "./pageKeyRouting";
 
 // The primary modifier is Command on macOS and Control elsewhere.
 const primary = process.platform === "darwin" ? { meta: true } : { control: true };
@@ -14,68 +7,6 @@ const primary = process.platform === "darwin" ? { meta: true } : { control: true
 function key(name: string, modifiers: Partial<PageKeyEvent> = primary): PageKeyEvent {
   return { type: "keyDown", key: name, control: false, meta: false, alt: false, shift: false, ...modifiers };
 }
-
-const state = (overrides: Partial<AppShellShortcutState> = {}): AppShellShortcutState => ({
-  focusArea: "main",
-  imagePreviewOpen: false,
-  rightPanelBrowserConversationId: null,
-  bottomPanelCanCloseActiveTab: false,
-  rightPanelCanCloseActiveTab: false,
-  ...overrides,
-});
-
-describe("routeAppShellShortcut", () => {
-  it.each<[string, PageKeyEvent, boolean, AppShellShortcutState | null, unknown]>([
-    ["the debug chord with the debug menu allowed", key("D", { ...primary, alt: true, shift: true }), true, null, { type: "toggle-debug-modal" }],
-    ["the debug chord without the debug menu", key("D", { ...primary, alt: true, shift: true }), false, state(), null],
-    ["no state", key("w"), false, null, null],
-    [
-      "a zoom key with an image preview open, even with the browser focused",
-      key("="),
-      false,
-      state({ imagePreviewOpen: true, focusArea: "right-panel", rightPanelBrowserConversationId: "c1" }),
-      { type: "image-preview-zoom-command", command: { type: "step-zoom", delta: 1 } },
-    ],
-    [
-      "a zoom key with the browser tab active in the focused right panel",
-      key("-"),
-      false,
-      state({ focusArea: "right-panel", rightPanelBrowserConversationId: "c1" }),
-      { type: "browser-sidebar-command", conversationId: "c1", command: { type: "step-zoom", delta: -1 } },
-    ],
-    [
-      "actual size with the browser tab active",
-      key("0"),
-      false,
-      state({ focusArea: "right-panel", rightPanelBrowserConversationId: "c1" }),
-      { type: "browser-sidebar-command", conversationId: "c1", command: { type: "reset-zoom" } },
-    ],
-    ["a zoom key with the browser in an unfocused right panel", key("="), false, state({ rightPanelBrowserConversationId: "c1" }), null],
-    ["primary k in a focused terminal", key("k"), false, state({ terminalFocused: true }), { type: "clear-active-terminal" }],
-    ["primary k without a focused terminal", key("k"), false, state(), null],
-    [
-      "primary w in the bottom panel that may close",
-      key("w"),
-      false,
-      state({ focusArea: "bottom-panel", bottomPanelCanCloseActiveTab: true }),
-      { type: "close-active-app-shell-tab", panelId: "bottom" },
-    ],
-    ["primary w in the bottom panel that may not close", key("w"), false, state({ focusArea: "bottom-panel", rightPanelCanCloseActiveTab: true }), null],
-    [
-      "primary w in the right panel that may close",
-      key("w"),
-      false,
-      state({ focusArea: "right-panel", rightPanelCanCloseActiveTab: true }),
-      { type: "close-active-app-shell-tab", panelId: "right" },
-    ],
-    ["primary w in the main area", key("w"), false, state({ bottomPanelCanCloseActiveTab: true, rightPanelCanCloseActiveTab: true }), null],
-    ["w without the primary modifier", key("w", {}), false, state({ focusArea: "right-panel", rightPanelCanCloseActiveTab: true }), null],
-    ["primary shift w", key("W", { ...primary, shift: true }), false, state({ focusArea: "right-panel", rightPanelCanCloseActiveTab: true }), null],
-    ["the release of primary w", { ...key("w"), type: "keyUp" }, false, state({ focusArea: "right-panel", rightPanelCanCloseActiveTab: true }), null],
-  ])("%s", (_name, event, allowDebugMenu, shortcutState, expected) => {
-    expect(routeAppShellShortcut(event, { allowDebugMenu, state: shortcutState })).toEqual(expected);
-  });
-});
 
 describe("browserPageShortcutCommand", () => {
   it.each<[string, PageKeyEvent, "browse" | "comment", boolean, unknown]>([

@@ -1,33 +1,20 @@
 // Key presses on a browser page, looked at before the page gets them: the application's own
 // shortcuts become pane commands for the owner view (find, address bar, zoom, comment mode) or
-// host actions (closing the browser tab), every other key reaches the page. The general
-// router beside them maps a key press and the app shell's shortcut state to a view message.
+// host actions (closing the browser tab), every other key reaches the page. Closing goes
+// through the app shell's shared shortcut router, as the views' own keys do.
 
-import { BROWSER_ZOOM_COMMANDS, type BrowserZoomCommand } from "../../protocol/browserPaneMessages";
+import {
+  type AppShellShortcutState,
+  isPrimaryKey as isPrimaryKeyOn,
+  type PageKeyEvent,
+  routeAppShellShortcut,
+  type ZoomCommand,
+  zoomCommandOf as zoomCommandOn,
+} from "../../protocol/appShellShortcuts";
 
-/** A key press as the page view's key input reports it. */
-export interface PageKeyEvent {
-  type: "keyDown" | "keyUp";
-  key: string;
-  control: boolean;
-  meta: boolean;
-  alt: boolean;
-  shift: boolean;
-}
-
-/** What the owner view last told the window manager about its shell. */
-export interface AppShellShortcutState {
-  focusArea: "main" | "bottom-panel" | "right-panel";
-  imagePreviewOpen: boolean;
-  rightPanelBrowserConversationId: string | null;
-  terminalFocused?: boolean;
-  bottomPanelCanCloseActiveTab: boolean;
-  rightPanelCanCloseActiveTab: boolean;
-}
+export type { PageKeyEvent } from "../../protocol/appShellShortcuts";
 
 export type BrowserInteractionModeValue = "browse" | "comment";
-
-export type ZoomCommand = BrowserZoomCommand;
 
 export type PageShortcutCommand =
   { type: "open-find" } | { type: "focus-address" } | ZoomCommand | { type: "set-interaction-mode"; interactionMode: BrowserInteractionModeValue };
@@ -37,68 +24,11 @@ export interface PageCommandResult {
   shouldFocusOwner: boolean;
 }
 
-export type AppShellShortcutMessage =
-  | { type: "toggle-debug-modal" }
-  | { type: "image-preview-zoom-command"; command: ZoomCommand }
-  | { type: "browser-sidebar-command"; conversationId: string; command: ZoomCommand }
-  | { type: "clear-active-terminal" }
-  | { type: "close-active-app-shell-tab"; panelId: "bottom" | "right" };
-
+// The host reads its own platform; the shared router takes it as an argument.
 const isMacOS = process.platform === "darwin";
 
-function hasPrimaryModifier(event: PageKeyEvent): boolean {
-  return isMacOS ? event.meta && !event.control : event.control && !event.meta;
-}
-
-/** The key pressed with the primary modifier alone (Command on macOS, Control elsewhere). */
-export function isPrimaryKey(event: PageKeyEvent, key: string): boolean {
-  return event.type === "keyDown" && hasPrimaryModifier(event) && !event.alt && !event.shift && event.key.toLowerCase() === key;
-}
-
-/** The zoom keys: primary plus or equals, minus, and zero; Shift is allowed since "+" needs it on many layouts. */
-export function zoomCommandOf(event: PageKeyEvent): ZoomCommand | null {
-  if (event.type !== "keyDown" || !hasPrimaryModifier(event) || event.alt) return null;
-  switch (event.key) {
-    case "=":
-    case "+":
-      return BROWSER_ZOOM_COMMANDS.zoomIn;
-    case "-":
-    case "_":
-      return BROWSER_ZOOM_COMMANDS.zoomOut;
-    case "0":
-      return BROWSER_ZOOM_COMMANDS.reset;
-    default:
-      return null;
-  }
-}
-
-/** The debug dialog's chord: primary, Shift and Alt with "d". */
-function isDebugMenuShortcut(event: PageKeyEvent): boolean {
-  return event.type === "keyDown" && hasPrimaryModifier(event) && event.alt && event.shift && event.key.toLowerCase() === "d";
-}
-
-export function routeAppShellShortcut(
-  event: PageKeyEvent,
-  { allowDebugMenu, state }: { allowDebugMenu: boolean; state: AppShellShortcutState | null },
-): AppShellShortcutMessage | null {
-  if (allowDebugMenu && isDebugMenuShortcut(event)) return { type: "toggle-debug-modal" };
-  if (!state) return null;
-  const zoom = zoomCommandOf(event);
-  if (state.imagePreviewOpen && zoom) return { type: "image-preview-zoom-command", command: zoom };
-  if (state.focusArea === "right-panel" && state.rightPanelBrowserConversationId && zoom) {
-    return { type: "browser-sidebar-command", conversationId: state.rightPanelBrowserConversationId, command: zoom };
-  }
-  if (state.terminalFocused === true && isPrimaryKey(event, "k")) return { type: "clear-active-terminal" };
-  if (!isPrimaryKey(event, "w")) return null;
-  switch (state.focusArea) {
-    case "bottom-panel":
-      return state.bottomPanelCanCloseActiveTab ? { type: "close-active-app-shell-tab", panelId: "bottom" } : null;
-    case "right-panel":
-      return state.rightPanelCanCloseActiveTab ? { type: "close-active-app-shell-tab", panelId: "right" } : null;
-    case "main":
-      return null;
-  }
-}
+const isPrimaryKey = (event: PageKeyEvent, key: string): boolean => isPrimaryKeyOn(event, key, isMacOS);
+const zoomCommandOf = (event: PageKeyEvent): ZoomCommand | null => zoomCommandOn(event, isMacOS);
 
 export function browserPageShortcutCommand(
   event: PageKeyEvent,
@@ -139,7 +69,7 @@ export function createBrowserPageKeyHandler(options: BrowserPageKeyHandlerOption
       bottomPanelCanCloseActiveTab: false,
       rightPanelCanCloseActiveTab: options.getCanCloseBrowserTab(),
     };
-    if (routeAppShellShortcut(event, { allowDebugMenu: false, state: shellState })?.type === "close-active-app-shell-tab") {
+    if (routeAppShellShortcut(event, { allowDebugMenu: false, isMacOS, state: shellState })?.type === "close-active-app-shell-tab") {
       options.closeBrowserTab();
       return true;
     }

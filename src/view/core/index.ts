@@ -199,3 +199,11 @@ export {
   type TerminalSessionListener,
 } from "./terminals/index";
 export { readFileAsDataUrl } from "./fileDataUrl";
+export {
+  dispatchImagePreviewShortcut,
+  type ImagePreviewShortcut,
+  isImagePreviewOpen,
+  markImagePreviewOpen,
+  setImagePreviewShortcutHandler,
+  subscribeImagePreviewOpenState,
+} from "./imagePreviewRegistry";

@@ -3,7 +3,7 @@
 import { type KeyboardEvent, type PointerEvent, useCallback, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { Button, Dialog, useIntl } from "../../../ui";
-import { markImagePreviewOpen, setImagePreviewShortcutHandler, type ImagePreviewShortcut } from "./imagePreviewRegistry";
+import { markImagePreviewOpen, setImagePreviewShortcutHandler, type ImagePreviewShortcut } from "../../../view/core";
 import { imagePreviewMessages } from "./imagePreviewMessages";
 import { clampZoom, DEFAULT_ZOOM_PERCENT, pinchGeometry, pinchZoom, type Point, scrollCorrection, ZOOM_STEP_PERCENT, zoomAnchor } from "./imageZoom";
 

@@ -4,7 +4,7 @@ import { createTestAppScope, KitTestRoot } from "../../../ui/testing/KitTestRoot
 import { installFakeDesktopHost } from "../../../view/core/testing/fakeDesktopHost";
 import { GeneratedImage } from "./GeneratedImage";
 import { ImagePreviewDialog } from "./ImagePreviewDialog";
-import { dispatchImagePreviewShortcut, isImagePreviewOpen, markImagePreviewOpen, setImagePreviewShortcutHandler } from "./imagePreviewRegistry";
+import { dispatchImagePreviewShortcut, isImagePreviewOpen, markImagePreviewOpen, setImagePreviewShortcutHandler } from "../../../view/core";
 import { localImagePathFromSource, resolveImageSource } from "./imageSources";
 import { MAX_ZOOM_PERCENT, pinchGeometry, pinchZoom, scrollCorrection, zoomAnchor } from "./imageZoom";
 
