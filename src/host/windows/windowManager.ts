@@ -7,6 +7,7 @@ import { backdropFor, windowOptionsForAppearance, type WindowAppearance } from "
 import { commentPopupHeight, commentPopupWidth } from "./commentPopupFrameName";
 import { Emitter } from "../../base/common";
 import type { HostToViewMessage } from "../../protocol";
+import type { AppShellShortcutState as ShellShortcutState } from "../../protocol/appShellShortcuts";
 
 export const crashRecoveryDelayMs = 500;
 export const primaryMinimumSize = { width: 720, height: 480 } as const;
@@ -24,14 +25,8 @@ export type WindowCreationRequest = {
   parent?: ShellWindow | null;
 };
 
-export type AppShellShortcutState = {
-  focusArea: "main" | "bottom-panel" | "right-panel";
-  bottomPanelCanCloseActiveTab: boolean;
-  rightPanelCanCloseActiveTab: boolean;
-  rightPanelBrowserConversationId: string | null;
-  imagePreviewOpen: boolean;
-  terminalFocused: boolean;
-};
+/** What a window's views last reported of their shell, the terminal's focus always told. */
+export type AppShellShortcutState = Required<ShellShortcutState>;
 
 export type WindowErrorReporter = {
   reportFatal(error: unknown, options?: { tags?: Record<string, string>; extra?: Record<string, unknown> }): void;
