@@ -4,6 +4,7 @@
 export {
   AgentModePicker,
   Composer,
+  type ComposerHandle,
   handTextToComposer,
   updateConversationMcpAppModelContext,
   newThreadComposerKey,

@@ -6,6 +6,9 @@ import { ToasterProvider } from "../ui";
 import { KitTestRoot, createTestAppScope } from "../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../ui/testing/domStandIns";
 import { createMemoryHistory, RouterProvider } from "../view/shell";
+import { accessorFor, applyExternalPersistedAtomUpdate, extendChain, resetPersistedAtomStorageForTests } from "../view/core";
+import { appServerManagerRegistrySignal, createAppServerManager, createAppServerRequestClient } from "../view/agent";
+import type { StarterComposer } from "./conversationStarters";
 import { HomeAmbientSuggestions } from "./HomeAmbientSuggestions";
 
 beforeAll(() => installDomStandIns());
@@ -31,10 +34,41 @@ beforeEach(() => {
   host.onRequest("ambient-suggestions-refresh", () => null);
   host.onRequest("ambient-suggestion-dismiss", () => ({ success: true }));
 });
-afterEach(() => host.uninstall());
+afterEach(() => {
+  host.uninstall();
+  resetPersistedAtomStorageForTests();
+});
 
-function renderSection(enabled = true) {
+/** A composer that keeps its text and records what was done to it. */
+function recordingComposer() {
+  let text = "";
+  const calls: string[] = [];
+  const composer: StarterComposer = {
+    getText: () => text,
+    setText: (next) => {
+      text = next;
+      calls.push("setText");
+    },
+    setPromptText: (next) => {
+      text = next;
+      calls.push("setPromptText");
+    },
+    focus: () => calls.push("focus"),
+    getComposerMode: () => "worktree",
+    setComposerMode: (mode) => calls.push(`mode:${mode}`),
+  };
+  return { composer, calls, text: () => text };
+}
+
+function renderSection(enabled = true, options: { composer?: StarterComposer; backEnd?: (method: string, params: unknown) => unknown } = {}) {
   const { node, client } = createTestAppScope();
+  const backEnd = options.backEnd;
+  if (backEnd) {
+    const accessor = accessorFor(extendChain(new Map(), node), node);
+    const manager = createAppServerManager(accessor, "local", createAppServerRequestClient("local"), { hostFetch: (async () => null) as never });
+    manager.sendRequest = (async (method: string, params: unknown) => backEnd(method, params)) as typeof manager.sendRequest;
+    accessor.get(appServerManagerRegistrySignal).addManager(manager);
+  }
   const history = createMemoryHistory({ initialEntries: ["/"] });
   const view = render(
     <KitTestRoot client={client} node={node}>
@@ -47,6 +81,7 @@ function renderSection(enabled = true) {
             routeEntryKey="entry-1"
             threadDetailLevel={null}
             onLocalConversationCreated={() => undefined}
+            composer={options.composer ?? null}
           />
         </ToasterProvider>
       </RouterProvider>
@@ -94,5 +129,92 @@ describe("home suggestions section", () => {
     off.unmount();
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(host.requests("ambient-suggestions-refresh")).toEqual([]);
+  });
+});
+
+describe("home starters", () => {
+  const reviewPrompt = (skill: string) => `Use ${skill} to review my latest changes like a careful reviewer: correctness, tests, naming and risks.`;
+  const skillPath = "/w/shop/.velto/skills/code-review/SKILL.md";
+  beforeEach(() => {
+    // The engineering answer of the welcome gives the engineering starters.
+    applyExternalPersistedAtomUpdate("electron:onboarding-welcome-v2-role-state", {
+      roles: ["engineering"],
+      personalizedSuggestionsEnabled: true,
+      workMode: null,
+    });
+  });
+
+  it("puts a starter's prompt into the composer, its skill token as the listed skill's link, and starts no thread", async () => {
+    const recorded = recordingComposer();
+    const asked: Array<[string, unknown]> = [];
+    renderSection(true, {
+      composer: recorded.composer,
+      backEnd: (method, params) => {
+        asked.push([method, params]);
+        return method === "skills/list"
+          ? { data: [{ cwd: "/w/shop", skills: [{ name: "code-review", path: skillPath, shortDescription: "Reviews" }] }] }
+          : null;
+      },
+    });
+    await userEvent.click(await screen.findByRole("button", { name: "Review a pull request" }));
+    await waitFor(() => expect(recorded.text()).toBe(reviewPrompt(`[$code-review](${skillPath})`)));
+    // The plain text first, then the linked one; the composer's execution target stays.
+    expect(recorded.calls).toEqual(["setText", "focus", "setPromptText", "focus"]);
+    expect(asked).toEqual([["skills/list", { cwds: ["/w/shop"] }]]);
+  });
+
+  it("installs a missing skill only after the user agrees", async () => {
+    const recorded = recordingComposer();
+    host.onRequest("recommended-skills", () => ({
+      skills: [
+        {
+          id: "code-review",
+          name: "code-review",
+          description: "",
+          shortDescription: null,
+          iconSmall: null,
+          iconLarge: null,
+          repoPath: "skills/.curated/code-review",
+        },
+      ],
+      fetchedAt: 1,
+      source: "git",
+      repoRoot: "/home/me/.velto/vendor_imports/skills",
+      error: null,
+    }));
+    host.onRequest("install-recommended-skill", () => ({ success: true, destination: "/home/me/.velto/skills/code-review", error: null }));
+    renderSection(true, { composer: recorded.composer, backEnd: (method) => (method === "skills/list" ? { data: [{ cwd: "/w/shop", skills: [] }] } : null) });
+    const row = await screen.findByRole("button", { name: "Review a pull request" });
+
+    await userEvent.click(row);
+    const question = await screen.findByRole("dialog", { name: "Install the code-review skill?" });
+    await userEvent.click(within(question).getByRole("button", { name: "Not now" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(host.requests("install-recommended-skill")).toEqual([]);
+    expect(recorded.text()).toBe(reviewPrompt("$code-review"));
+
+    await userEvent.click(row);
+    await userEvent.click(within(await screen.findByRole("dialog", { name: "Install the code-review skill?" })).getByRole("button", { name: "Install" }));
+    await waitFor(() => expect(recorded.text()).toBe(reviewPrompt("[$code-review](/home/me/.velto/skills/code-review/SKILL.md)")));
+    expect(host.requests("install-recommended-skill").map((request) => request.params)).toEqual([
+      { hostId: "local", skillId: "code-review", repoPath: "skills/.curated/code-review", installRoot: null },
+    ]);
+  });
+
+  it("leaves the composer alone for a generated suggestion, which starts its thread", async () => {
+    const recorded = recordingComposer();
+    const asked: string[] = [];
+    renderSection(true, {
+      composer: recorded.composer,
+      backEnd: (method) => {
+        asked.push(method);
+        return null;
+      },
+    });
+    await userEvent.click(await screen.findByRole("button", { name: "Review the parser" }));
+    // The start runs (and fails here, where the host cannot start a thread): its toast shows.
+    await screen.findByText("Couldn’t start this suggestion", undefined, { timeout: 5_000 });
+    expect(asked).not.toContain("skills/list");
+    expect(recorded.calls).toEqual([]);
   });
 });

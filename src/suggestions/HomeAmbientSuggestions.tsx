@@ -1,5 +1,7 @@
 // The suggestions section of the home page: the host's generated suggestions for the project
-// root merged with the onboarding starters. Each visit of the page reads the stored suggestions
+// root merged with the onboarding starters. A generated suggestion starts its thread at once; a
+// starter puts its prompt into the home composer (its skill mention resolved to the skill's
+// link) for the user to edit and send. Each visit of the page reads the stored suggestions
 // again, and leaving it asks the host to refresh them when they are stale.
 import { useAtom, useAtomValue } from "jotai";
 import { useEffect, useMemo, useRef, useState } from "react";
@@ -13,6 +15,9 @@ import { HomeSuggestionList, homeSuggestionMessages } from "./HomeSuggestionList
 import type { HomeSuggestion } from "./homeSuggestionTypes";
 import { buildOnboardingStarterSuggestions } from "./starterPrompts";
 import { startConversationFromSuggestion } from "./startConversationFromSuggestion";
+import type { StarterComposer } from "./conversationStarters";
+import { useApplyConversationStarter } from "./useApplyConversationStarter";
+import { useStarterSkillInstallConsent } from "./StarterSkillInstallDialog";
 import "./homeSuggestions.css";
 
 const logger = createViewLogger("home-suggestions");
@@ -27,7 +32,14 @@ type SectionProps = {
   routeEntryKey: string;
   threadDetailLevel: ThreadDetailLevel | null;
   onLocalConversationCreated: (conversationId: string) => void;
+  /** The home composer that starters fill; without one a starter starts its thread at once. */
+  composer?: StarterComposer | null;
 };
+
+/** A starter row fills the composer; generated and connect-plugin rows start their thread. */
+function fillsComposer(suggestion: HomeSuggestion): boolean {
+  return suggestion.source === "default" && suggestion.homeAction.type === "fill-composer";
+}
 
 /** Reads the stored suggestions on each visit and asks for a refresh when the page is left. */
 function useSuggestionEntryAndLeave(enabled: boolean, hostId: string, projectRoot: string | null, routeEntryKey: string): void {
@@ -68,6 +80,9 @@ export function HomeAmbientSuggestions(props: SectionProps) {
   const [dismissedIds, setDismissedIds] = useAtom(dismissedDefaultSuggestionIdsAtom);
   const [hiddenIds, setHiddenIds] = useState<ReadonlySet<string>>(new Set());
   const [activeSuggestionId, setActiveSuggestionId] = useState<string | null>(null);
+  const composer = props.composer ?? null;
+  const consent = useStarterSkillInstallConsent();
+  const applyStarter = useApplyConversationStarter(composer, props.projectRoot, props.hostId, consent.confirmInstall);
 
   const suggestions = useMemo(() => {
     const starters = buildOnboardingStarterSuggestions({ roleState, welcomeState }, intl);
@@ -84,6 +99,10 @@ export function HomeAmbientSuggestions(props: SectionProps) {
 
   const start = (suggestion: HomeSuggestion) => {
     if (activeSuggestionId !== null || props.projectRoot === null) return;
+    if (composer && fillsComposer(suggestion)) {
+      void applyStarter(suggestion.prompt, composer.getComposerMode?.() ?? "local", suggestion.skillName ?? null, null);
+      return;
+    }
     setActiveSuggestionId(suggestion.id);
     void startConversationFromSuggestion({
       agentMode,
@@ -123,6 +142,7 @@ export function HomeAmbientSuggestions(props: SectionProps) {
         onStartSuggestion={start}
         onDismissSuggestion={dismiss}
       />
+      {consent.dialog}
     </section>
   );
 }

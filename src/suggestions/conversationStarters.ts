@@ -5,25 +5,28 @@
 
 import { skillMentionLink } from "../view/agent";
 
+/** Where the composer's message runs: this machine, a new worktree or the cloud. */
+export type StarterComposerMode = "local" | "worktree" | "cloud";
+
 export type StarterComposer = {
   setText(text: string): void;
   setPromptText(text: string): void;
   getText(): string;
   focus(): void;
-  setComposerMode?(mode: string): void;
-  getComposerMode?(): string;
+  setComposerMode?(mode: StarterComposerMode): void;
+  getComposerMode?(): StarterComposerMode;
   setSelectedMode?(mode: string): void;
 };
 
 export type ListedSkill = { name: string; path: string };
 
-export type StarterSkillServices = {
+export type StarterSkillServices<Installable extends { name: string } = { name: string }> = {
   /** The host's skills for the project root, with forceReload when the list must be read again. */
   listSkills(options: { forceReload: boolean }): Promise<ListedSkill[]>;
   /** The installable skill of that name, or null. */
-  fetchInstallableSkill(name: string): Promise<{ name: string } | null>;
+  fetchInstallableSkill(name: string): Promise<Installable | null>;
   /** Installs it; the destination folder on success. */
-  installSkill(skill: { name: string }): Promise<{ success: boolean; destination?: string | null }>;
+  installSkill(skill: Installable): Promise<{ success: boolean; destination?: string | null }>;
   /** Drops the cached skill lists (the "skills" queries). */
   invalidateSkills(): void;
   /** Asks the user before a missing skill is installed. */
@@ -45,10 +48,10 @@ function joinPath(folder: string, file: string): string {
   return folder.endsWith("/") ? `${folder}${file}` : `${folder}/${file}`;
 }
 
-export async function applyConversationStarter(
-  input: { text: string; composerMode: string; skillName?: string | null; selectedMode?: string | null },
+export async function applyConversationStarter<Installable extends { name: string }>(
+  input: { text: string; composerMode: StarterComposerMode; skillName?: string | null; selectedMode?: string | null },
   composer: StarterComposer,
-  services: StarterSkillServices,
+  services: StarterSkillServices<Installable>,
 ): Promise<void> {
   if (composer.getComposerMode?.() !== input.composerMode) composer.setComposerMode?.(input.composerMode);
   if (input.selectedMode) composer.setSelectedMode?.(input.selectedMode);

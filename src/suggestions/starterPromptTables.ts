@@ -1,6 +1,7 @@
 // The ready-made prompts of the home page: starters per onboarding role and per welcome bucket,
 // the connect-apps row of each bucket, the connect-a-plugin suggestions per role and the
-// intent-to-bucket table. Every text is a message descriptor of its own id.
+// intent-to-bucket table. Every text is a message descriptor of its own id. A prompt may name a
+// skill ("$" and its name), which becomes the skill's link when the starter fills the composer.
 import type { MessageDescriptor } from "../ui";
 
 export type StarterPrompt = { appIds?: string[]; titleMessage: MessageDescriptor; promptMessage: MessageDescriptor };
@@ -69,7 +70,7 @@ export const roleStarterPrompts: Readonly<Record<string, readonly StarterPrompt[
       role("engineering"),
       "reviewPr",
       "Review a pull request",
-      "Review my latest changes like a careful reviewer: correctness, tests, naming and risks.",
+      "Use $code-review to review my latest changes like a careful reviewer: correctness, tests, naming and risks.",
     ),
   ],
   finance: [

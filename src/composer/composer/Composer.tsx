@@ -3,7 +3,7 @@
 // turn or queues a follow-up; on the home page it starts a new thread. While the conversation
 // waits on the user, the pending request panel takes the place of free typing.
 import { useQueryClient } from "@tanstack/react-query";
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ClipboardEvent, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ClipboardEvent, type MutableRefObject, type ReactNode } from "react";
 import {
   appServerManagerForConversation,
   appServerManagerRegistrySignal,
@@ -174,6 +174,24 @@ export type ComposerProps = {
    * service as a follow-up of the turn the page shows.
    */
   cloudFollowUp?: Extract<ComposerFollowUp, { type: "cloud" }>;
+  /**
+   * Filled with a handle on this composer while it is mounted, for controls of the surface that
+   * put a ready-made start into it (the home page's starters).
+   */
+  handleRef?: MutableRefObject<ComposerHandle | null>;
+};
+
+/** What a surface may do to its composer from outside: its text, focus, execution target and mode. */
+export type ComposerHandle = {
+  getText(): string;
+  /** Replaces the text with plain text. */
+  setText(text: string): void;
+  /** Replaces the text with prompt text: mention links become chips. */
+  setPromptText(text: string): void;
+  focus(): void;
+  getComposerMode(): ComposerMode;
+  setComposerMode(mode: ComposerMode): void;
+  setSelectedMode(mode: string): void;
 };
 
 /** The persisted best-of-n count that a cloud task asks for. */
@@ -275,6 +293,7 @@ function ComposerBody({
   footerControls,
   cloudTasks,
   cloudFollowUp,
+  handleRef,
 }: ComposerProps) {
   const intl = useIntl();
   const accessor = useScope(AppScope);
@@ -322,6 +341,31 @@ function ComposerBody({
     },
     [setComposerMode, setSharedMode],
   );
+  const currentTarget = useRef(selectedTarget);
+  currentTarget.current = selectedTarget;
+  useEffect(() => {
+    if (!handleRef) return;
+    const live = () => !controller.view.isDestroyed;
+    const handle: ComposerHandle = {
+      getText: () => (live() ? controller.getText() : ""),
+      setText: (text) => {
+        if (live()) controller.setText(text);
+      },
+      setPromptText: (text) => {
+        if (live()) controller.setPromptText(text);
+      },
+      focus: () => {
+        if (live()) controller.focus();
+      },
+      getComposerMode: () => currentTarget.current,
+      setComposerMode: chooseExecutionTarget,
+      setSelectedMode,
+    };
+    handleRef.current = handle;
+    return () => {
+      if (handleRef.current === handle) handleRef.current = null;
+    };
+  }, [handleRef, controller, chooseExecutionTarget]);
   const agentMode = useComposerAgentMode(hostId);
   const followUpMode = useFollowUpQueueMode();
   const queue = useQueuedFollowUps(conversationId ?? "");

@@ -1,6 +1,6 @@
 // The composer component, with its submit gating, image attachments, per-scope view state and
 // footer pieces inside it.
-export { Composer, type NewThreadLocation, type SurfaceExecutionTarget } from "./Composer";
+export { Composer, type ComposerHandle, type NewThreadLocation, type SurfaceExecutionTarget } from "./Composer";
 export { handTextToComposer, newThreadComposerKey } from "../../view/shell";
 export { updateConversationMcpAppModelContext } from "./composerViewState";
 export { AgentModePicker, useComposerAgentMode } from "./footer/ComposerFooterPickers";

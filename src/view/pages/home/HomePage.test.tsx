@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { accessorFor, createScopeNode, extendChain, ScopeProvider } from "../../core";
+import { accessorFor, applyExternalPersistedAtomUpdate, createScopeNode, extendChain, resetPersistedAtomStorageForTests, ScopeProvider } from "../../core";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { ToasterProvider } from "../../../ui";
 import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";
@@ -27,7 +27,10 @@ beforeEach(() => {
   host.onRequest("velto-home", () => ({ veltoHome: "/home/me/.velto", worktreesSegment: "/home/me/.velto/worktrees" }));
   host.onRequest("active-workspace-roots", () => ({ roots: ["/w/shop"] }));
 });
-afterEach(() => host.uninstall());
+afterEach(() => {
+  host.uninstall();
+  resetPersistedAtomStorageForTests();
+});
 
 function renderHome() {
   const { node, client } = createTestAppScope();
@@ -77,5 +80,23 @@ describe("home page", () => {
     await userEvent.click(screen.getByRole("button", { name: "Send" }));
     expect(await screen.findByText("Failed to start chat")).toBeTruthy();
     expect(prompt.textContent).toBe("Add a cart");
+  });
+
+  it("puts a starter's prompt into the home composer instead of starting its thread", async () => {
+    applyExternalPersistedAtomUpdate("electron:onboarding-welcome-v2-role-state", {
+      roles: ["engineering"],
+      personalizedSuggestionsEnabled: true,
+      workMode: null,
+    });
+    host.onRequest("ambient-suggestions", () => ({ generatedAtMs: 1, suggestions: [] }));
+    const { history } = renderHome();
+    const prompt = await screen.findByRole("textbox", { name: "Prompt" });
+    await userEvent.click(await screen.findByRole("button", { name: "Plan an implementation" }));
+    expect(prompt.textContent).toBe("Plan the implementation of a new feature in this project, step by step, with the files to change.");
+    expect(document.activeElement).toBe(prompt);
+    // No start was tried: it would fail here with the suggestion's toast.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByText("Couldn’t start this suggestion")).toBeNull();
+    expect(history.location.pathname).toBe("/");
   });
 });

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useMemo } from "react";
-import { AgentModePicker, Composer, handTextToComposer, newThreadComposerKey, type NewThreadLocation } from "../../../composer";
+import { useCallback, useEffect, useMemo, useRef, type MutableRefObject } from "react";
+import { AgentModePicker, Composer, handTextToComposer, newThreadComposerKey, type ComposerHandle, type NewThreadLocation } from "../../../composer";
 import type { ComponentProps } from "react";
 import {
   AppScope,
@@ -39,6 +39,7 @@ import {
   HomeAmbientSuggestions,
   HomeAnnouncements,
   HomePrefillArtifactPreview,
+  type StarterComposer,
 } from "../../../suggestions";
 import { useOnboardingPickWorkspaceResult } from "../../../onboarding";
 import { HomeReviewSurface } from "./HomeReviewSurface";
@@ -188,6 +189,7 @@ function HomeComposer({
   onMenuAboveChange,
   footerControls,
   offerCloudTasks = false,
+  handleRef,
 }: {
   roots: readonly string[];
   remoteProject: RemoteProjectTarget | null;
@@ -199,6 +201,8 @@ function HomeComposer({
   footerControls?: ComponentProps<typeof Composer>["footerControls"];
   /** Whether a message may go as a new cloud task (from the project's current branch), opened on its page. */
   offerCloudTasks?: boolean;
+  /** Filled with a handle on the composer, for the page's starters. */
+  handleRef?: MutableRefObject<ComposerHandle | null>;
 }) {
   const intl = useIntl();
   const navigate = useNavigate();
@@ -264,6 +268,7 @@ function HomeComposer({
       onMenuAboveChange={onMenuAboveChange}
       footerControls={footerControls}
       cloudTasks={cloudTasks}
+      handleRef={handleRef}
       onSubmitError={(error) => {
         logger.warning("start_failed", { sensitive: { error } });
         // The cause goes under the fixed title, so that a fault the user can mend (a malformed
@@ -342,8 +347,23 @@ function useHomeRouteState(savedRoots: readonly string[], activeRoots: readonly 
   }, [nonce, cwd, isSavedRoot, isActive, scope]);
 }
 
+/** The page's starters reach the home composer through its handle, whichever composer is mounted at the time. */
+function starterComposerOf(handle: MutableRefObject<ComposerHandle | null>): StarterComposer {
+  return {
+    getText: () => handle.current?.getText() ?? "",
+    setText: (text) => handle.current?.setText(text),
+    setPromptText: (text) => handle.current?.setPromptText(text),
+    focus: () => handle.current?.focus(),
+    getComposerMode: () => handle.current?.getComposerMode() ?? "local",
+    setComposerMode: (mode) => handle.current?.setComposerMode(mode),
+    setSelectedMode: (mode) => handle.current?.setSelectedMode(mode),
+  };
+}
+
 export function HomePage() {
   const intl = useIntl();
+  const composerHandle = useRef<ComposerHandle | null>(null);
+  const starterComposer = useMemo(() => starterComposerOf(composerHandle), []);
   const scope = useScope(AppScope);
   const navigate = useNavigate();
   const location = useLocation();
@@ -381,7 +401,7 @@ export function HomePage() {
         <ThreadDetailLevelToggle selectedDetailLevel={level} onSelect={(next) => selectHomeThreadDetailLevel(scope, next, heroGroups)} />
         <HomeAnnouncements />
         {prefillFiles && prefillFiles.length > 0 ? <HomePrefillArtifactPreview hostId="local" locationKey={location.key} previewFiles={prefillFiles} /> : null}
-        <HomeComposer roots={activeRoots} remoteProject={remoteProject} offerCloudTasks />
+        <HomeComposer roots={activeRoots} remoteProject={remoteProject} offerCloudTasks handleRef={composerHandle} />
         {remoteProject ? null : (
           <HomeAmbientSuggestions
             generatedSuggestionsEnabled={ambientSuggestionsEnabled}
@@ -389,6 +409,7 @@ export function HomePage() {
             projectRoot={activeRoots[0] ?? HOME_PSEUDO_ROOT}
             routeEntryKey={location.key}
             threadDetailLevel={level}
+            composer={starterComposer}
             onLocalConversationCreated={(conversationId) => navigate(`/local/${encodeURIComponent(conversationId)}`)}
           />
         )}
