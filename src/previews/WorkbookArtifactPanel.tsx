@@ -15,13 +15,13 @@ import {
   type WorkbookReviewTools,
 } from "../office/workbook/editor/panel";
 import { handTextToComposer } from "../view/shell";
-import type { ParsedArtifact } from "./parsedArtifactSession";
+import type { SpreadsheetArtifact } from "./parsedArtifactSession";
 import { useDrawingRemovalsFromComposer } from "./composerDrawingRemovals";
 import { workbookCommentAttachment } from "./workbookCommentAttachment";
 
-const keptEdits = new WeakMap<ParsedArtifact, Uint8Array[]>();
+const keptEdits = new WeakMap<SpreadsheetArtifact, Uint8Array[]>();
 
-function editsOf(artifact: ParsedArtifact): Uint8Array[] {
+function editsOf(artifact: SpreadsheetArtifact): Uint8Array[] {
   let edits = keptEdits.get(artifact);
   if (!edits) {
     edits = [];
@@ -36,7 +36,7 @@ export function WorkbookArtifactPanel({
   conversationId = null,
   path,
 }: {
-  artifact: ParsedArtifact;
+  artifact: SpreadsheetArtifact;
   title: string;
   conversationId?: string | null;
   path: string;

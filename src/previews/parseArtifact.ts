@@ -11,7 +11,9 @@ export async function parseDelimitedArtifact(bytes: Uint8Array, separator?: stri
   return { kind: "spreadsheet", proto: workbook.toProto() };
 }
 
+/** The deck of a .pptx; an empty file holds none yet, and its tab shows the panel's placeholder deck. */
 export async function parsePresentationArtifact(bytes: Uint8Array): Promise<ParsedArtifact> {
+  if (bytes.length === 0) return { kind: "presentation", proto: null };
   const { readPptx } = await import("../office/presentation/pptx");
   const deck = await readPptx(bytes);
   return { kind: "presentation", proto: deck.toProto() };

@@ -8,7 +8,7 @@ const base64 = (text: string) => Buffer.from(text, "utf8").toString("base64");
 const bytes = (text: string) => new TextEncoder().encode(text);
 
 function sheetValues(artifact: ParsedArtifact | null, range: string): unknown {
-  if (!artifact) throw new Error("no parsed artifact");
+  if (artifact?.kind !== "spreadsheet") throw new Error("no parsed spreadsheet");
   return WorkbookDocument.load(artifact.proto).worksheets.getItem("Sheet1").getRange(range).values;
 }
 
@@ -135,6 +135,11 @@ describe("parsing an artifact's bytes", () => {
   it("decodes UTF-8 fields", async () => {
     const artifact = await parseDelimitedArtifact(bytes("café,€\n"));
     expect(sheetValues(artifact, "A1:B1")).toEqual([["café", "€"]]);
+  });
+
+  it("reads no deck from an empty .pptx, and refuses one whose bytes are no deck", async () => {
+    expect(await parseArtifact(new Uint8Array(0), "pptx")).toEqual({ kind: "presentation", proto: null });
+    await expect(parseArtifact(bytes("placeholder"), "pptx")).rejects.toThrow();
   });
 
   it("fails for a kind it has no reader for", async () => {

@@ -7,9 +7,14 @@ import type { documentRecords } from "../office/model/records";
 import type { PresentationRecord } from "../office/presentation";
 import type { WorkbookDocument } from "../office/workbook";
 
-/** The office records of one file; a delimited table or a workbook yields a "spreadsheet", a .pptx a "presentation", a .docx a "document". */
+/**
+ * The office records of one file; a delimited table or a workbook yields a "spreadsheet", a .pptx a "presentation"
+ * (without a record for an empty file, which holds no deck yet), a .docx a "document".
+ */
 export type ParsedArtifact =
-  { kind: "spreadsheet"; proto: WorkbookProto } | { kind: "presentation"; proto: PresentationRecord } | { kind: "document"; proto: documentRecords.Document };
+  | { kind: "spreadsheet"; proto: WorkbookProto }
+  | { kind: "presentation"; proto: PresentationRecord | null }
+  | { kind: "document"; proto: documentRecords.Document };
 
 export type SpreadsheetArtifact = Extract<ParsedArtifact, { kind: "spreadsheet" }>;
 

@@ -414,12 +414,35 @@ describe("Snapshots from peers", () => {
     deck.hydrateCrdtFromProto();
     const peer = new Y.Doc();
     Y.applyUpdateV2(peer, Y.encodeStateAsUpdateV2(deck.getCrdtDoc()));
-    const send = (section: string, clock: number, snapshot: unknown) => {
-      peer.getMap("presentation").set(`${section}.state.${peer.clientID}`, { clock, snapshot: JSON.stringify(snapshot) });
-      deck.applyCrdtUpdateV2(Y.encodeStateAsUpdateV2(peer, Y.encodeStateVector(deck.getCrdtDoc())));
+    const sendText = (section: string, clock: number, text: string, from = peer) => {
+      from.getMap("presentation").set(`${section}.state.${from.clientID}`, { clock, snapshot: text });
+      deck.applyCrdtUpdateV2(Y.encodeStateAsUpdateV2(from, Y.encodeStateVector(deck.getCrdtDoc())));
     };
-    return { deck, slide, send };
+    const send = (section: string, clock: number, snapshot: unknown, from = peer) => sendText(section, clock, JSON.stringify(snapshot), from);
+    return { deck, slide, peer, send, sendText };
   }
+
+  it("skips a snapshot whose text is no JSON and keeps the last good state", () => {
+    const { deck, slide, sendText } = deckAndPeer();
+    const before = JSON.stringify(deck.toProto());
+    expect(() => sendText("slides", 1000, '[{"id": "half')).not.toThrow();
+    expect(deck.slides.items.map((s) => s.id)).toEqual([slide.id]);
+    expect(JSON.stringify(deck.toProto())).toBe(before);
+  });
+
+  it("takes the snapshot of client 5 over that of client 12 at the same clock, as 5 sorts after 12 as text", () => {
+    const { deck, slide, peer, send } = deckAndPeer();
+    const five = new Y.Doc();
+    five.clientID = 5;
+    const twelve = new Y.Doc();
+    twelve.clientID = 12;
+    for (const doc of [five, twelve]) Y.applyUpdateV2(doc, Y.encodeStateAsUpdateV2(peer));
+    send("slides", 3, [{ ...slide.toProto(), id: "from-five" }], five);
+    expect(deck.slides.items.map((s) => s.id)).toEqual(["from-five"]);
+    // the later entry of client 12 at the same clock does not win over it
+    send("slides", 3, [{ ...slide.toProto(), id: "from-twelve" }], twelve);
+    expect(deck.slides.items.map((s) => s.id)).toEqual(["from-five"]);
+  });
 
   let nested: Record<string, unknown> = { id: "leaf" };
   for (let i = 0; i < 40; i += 1) nested = { id: `e${i}`, children: [nested] };

@@ -291,6 +291,38 @@ describe("the shown slide across undo and redo", () => {
   });
 });
 
+describe("the element under a click", () => {
+  // a is the box 100, 100, 200 by 100 (centre 200, 150); turned, it is hit where it is painted
+  it.each([
+    { name: "inside the unturned box", rotation: 0, point: { x: 120, y: 150 }, hit: "a" },
+    { name: "in the unturned box but off the box turned by 90°", rotation: 90, point: { x: 120, y: 150 }, hit: null },
+    { name: "above the unturned box but on the box turned by 90°", rotation: 90, point: { x: 200, y: 60 }, hit: "a" },
+    { name: "near the turned corner of the box turned by 90°", rotation: 90, point: { x: 248, y: 248 }, hit: "a" },
+    { name: "in the unturned top-right corner but off the box turned by 45°", rotation: 45, point: { x: 290, y: 105 }, hit: null },
+    { name: "on the box turned by 45° where its tip passes below the unturned box", rotation: 45, point: { x: 240, y: 215 }, hit: "a" },
+    { name: "above the unturned box where the box turned by -30° lifts its right end", rotation: 330, point: { x: 270, y: 80 }, hit: "a" },
+    { name: "at the same point with the box turned by 30° the other way", rotation: 30, point: { x: 270, y: 80 }, hit: null },
+  ])("finds $hit $name", ({ rotation, point, hit }) => {
+    const { deck, a, session } = deckWithShapes();
+    deck.record(() => {
+      a.rotation = rotation;
+    });
+    expect(session.elementAt(point)).toBe(hit === "a" ? a.id : null);
+  });
+
+  it("gives a click to the shape on top only where its turned box lies", () => {
+    const { deck, slide, a, session } = deckWithShapes();
+    const over = slide.shapes.add({ geometry: "rect", position: box(150, 130, 300, 40), fill: "#FECACA" });
+    expect(session.elementAt({ x: 200, y: 150 })).toBe(over.id);
+    deck.record(() => {
+      over.rotation = 90;
+    });
+    // turned, over covers x 280..320 and y 0..300: (200, 150) falls through to a below it
+    expect(session.elementAt({ x: 200, y: 150 })).toBe(a.id);
+    expect(session.elementAt({ x: 300, y: 40 })).toBe(over.id);
+  });
+});
+
 describe("elements in a frame", () => {
   it("lists the elements lying wholly inside, bottom first", () => {
     const { a, b, c, session } = deckWithShapes();

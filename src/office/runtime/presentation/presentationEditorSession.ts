@@ -143,6 +143,26 @@ export function turnedResizeFrame(
   return { left: cx - width / 2, top: cy - height / 2, width, height };
 }
 
+/**
+ * Whether a point lies in a frame turned by its rotation about its centre, as
+ * the painter draws it: the point is turned back into the frame's own axes and
+ * tested against the unturned box (edges included).
+ */
+function frameContainsPoint(frame: SlideFrame & { rotation?: number }, point: { x: number; y: number }): boolean {
+  const cx = frame.left + frame.width / 2;
+  const cy = frame.top + frame.height / 2;
+  const dx = point.x - cx;
+  const dy = point.y - cy;
+  const angle = ((frame.rotation ?? 0) * Math.PI) / 180;
+  const cos = Math.cos(angle);
+  const sin = Math.sin(angle);
+  const localX = dx * cos + dy * sin;
+  const localY = -dx * sin + dy * cos;
+  // a hair of slack so that points on an edge stay inside despite the rounding of the turn
+  const slack = 1e-9 * Math.max(1, frame.width, frame.height);
+  return Math.abs(localX) <= frame.width / 2 + slack && Math.abs(localY) <= frame.height / 2 + slack;
+}
+
 export class PresentationEditorSession {
   readonly deck: Presentation;
   selectedSlideIdx: number;
@@ -333,7 +353,7 @@ export class PresentationEditorSession {
     return true;
   }
 
-  /** The topmost element whose frame contains the point, or null. */
+  /** The topmost element whose frame, turned as it is painted, contains the point, or null. */
   elementAt(point: { x: number; y: number }): string | null {
     const slide = this.selectedSlide;
     if (!slide) return null;
@@ -342,8 +362,7 @@ export class PresentationEditorSession {
       const element = ordered[i]?.element;
       if (!element) continue;
       const frame = resolveElementFrame(slide, element)?.frame;
-      if (!frame) continue;
-      if (point.x >= frame.left && point.x <= frame.left + frame.width && point.y >= frame.top && point.y <= frame.top + frame.height) return element.id;
+      if (frame && frameContainsPoint(frame, point)) return element.id;
     }
     return null;
   }
