@@ -92,7 +92,7 @@ function CornerMarks({ field }: { field: QrDotField }) {
     <svg className="mobile-qr-layer" viewBox={`0 0 ${field.size} ${field.size}`} aria-hidden="true" data-testid="mobile-qr-corner-marks">
       {field.finders.map((finder) => (
         <g key={`${finder.row}-${finder.col}`} fill={INK}>
-          <rect x={finder.col + 0.5} y={finder.row + 0.5} width={FINDER_SIZE - 1} height={FINDER_SIZE - 1} rx={1.8} fill="none" stroke={INK} strokeWidth={1} />
+          <rect x={finder.col + 0.5} y={finder.row + 0.5} width={FINDER_SIZE - 1} height={FINDER_SIZE - 1} rx={1.1} fill="none" stroke={INK} strokeWidth={1} />
           <rect x={finder.col + 2} y={finder.row + 2} width={3} height={3} rx={0.9} />
         </g>
       ))}
