@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { accessorFor, extendChain, hostQueryKey, type ProductEvent, productLoggerSignal, productLoggerWith } from "../../core";
 import { HostRequestFailure, installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
-import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";
+import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../../../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../../../ui/testing/domStandIns";
 import { createMemoryHistory, type AppHistory } from "../root/history";
 import { RouterProvider } from "../root/router";
@@ -26,8 +26,8 @@ beforeEach(() => {
 });
 afterEach(() => host.uninstall());
 
-function renderInApp(element: React.ReactNode, options: { connectedDevice?: boolean } = {}) {
-  const { node, client } = createTestAppScope();
+function renderInApp(element: React.ReactNode, options: { connectedDevice?: boolean; reducedMotion?: boolean } = {}) {
+  const { node, client } = createTestAppScope(createSettledQueryClient(options.reducedMotion ? { reducedMotionPreference: "on" } : {}));
   client.setQueryData(hostQueryKey("get-global-state", { key: MOBILE_HAS_CONNECTED_DEVICE_KEY }), options.connectedDevice ? { value: true } : null);
   const app = accessorFor(extendChain(new Map(), node), node);
   app.set(productLoggerSignal, productLoggerWith({ logProductEvent: (event) => void events.push(event) }));
@@ -239,6 +239,15 @@ describe("QR code drawings", () => {
     await userEvent.click(screen.getByRole("button", { name: "Animate" }));
     expect(code.getAttribute("data-rippling")).toBe("true");
     await waitFor(() => expect(code.getAttribute("data-rippling")).toBeNull(), { timeout: 3_000 });
+  });
+
+  it("with reduced motion the logo sends no ripple", async () => {
+    renderInApp(<MobileQrCodeCard ariaLabel="code" centerLogoAriaLabel="Animate" platform="ios" pairingUrl={PAIRING} />, { reducedMotion: true });
+    await waitFor(() => expect(screen.getByTestId("mobile-qr-dots")).toBeTruthy());
+    const code = screen.getByRole("img", { name: "code" });
+    await userEvent.click(screen.getByRole("button", { name: "Animate" }));
+    // The click is answered at once, where with motion the ripple would still be running.
+    expect(code.getAttribute("data-rippling")).toBeNull();
   });
 
   it("names the phone platform in the address it draws", () => {
