@@ -3,12 +3,32 @@
 // off the setup asks for it and opens the account's security settings, and goes on once it is
 // on; then the user allows this computer, and
 // the waiting step shows a QR code drawn from the pairing address the stand-in hands out; the
-// computer mode lists its three steps.
+// computer mode lists its three steps. The iOS card's drawing is read back module by module from
+// a screenshot and compared with the address's code; the pointer lights its dots and the logo
+// sends a ripple through them.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import QRCode from "qrcode";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
+import { PNG } from "pngjs";
+import { qrDotField, qrModuleGrid } from "../src/view/shell/connections/qrDotField";
 import { hostRequestFromPage, openAppInChromium, screenshotFolder, sidebarOf, type AppInChromium } from "./support/appInChromium";
+
+/** The colour at the middle of a module of the card's code, read from a screenshot of the window. */
+async function moduleColours(page: Page, code: Locator, size: number): Promise<(row: number, col: number) => { r: number; g: number; b: number }> {
+  const box = await code.boundingBox();
+  if (!box) throw new Error("the QR code has no box");
+  const png = PNG.sync.read(await page.screenshot());
+  const scale = png.width / (page.viewportSize()?.width ?? png.width);
+  const unit = box.width / size;
+  return (row, col) => {
+    const x = Math.floor((box.x + (col + 0.5) * unit) * scale);
+    const y = Math.floor((box.y + (row + 0.5) * unit) * scale);
+    const at = (y * png.width + x) * 4;
+    return { r: png.data[at] ?? 0, g: png.data[at + 1] ?? 0, b: png.data[at + 2] ?? 0 };
+  };
+}
+const isDark = (colour: { r: number; g: number; b: number }) => 0.299 * colour.r + 0.587 * colour.g + 0.114 * colour.b < 128;
 
 let opened: AppInChromium | undefined;
 let page: Page;
@@ -49,24 +69,74 @@ describe("phone setup", () => {
     await shots.shoot(page, "01-allow-host");
     await page.getByRole("button", { name: "Allow", exact: true }).click();
     await page.getByRole("heading", { name: "Approve on your device" }).waitFor({ timeout: 30_000 });
-    const drawing = page.getByTestId("mobile-qr-drawing");
-    await drawing.waitFor({ timeout: 30_000 });
+    const dots = page.getByTestId("mobile-qr-dots");
+    await dots.waitFor({ timeout: 30_000 });
+    await page.mouse.move(0, 0);
     await shots.shoot(page, "02-waiting-qr-code");
 
-    // The drawing is the QR code of the pairing address, for the phone platform chosen.
+    // The iOS drawing is the QR code of the pairing address, for the phone platform chosen:
+    // every module outside the logo's square reads back as the code has it, the corner marks
+    // included (but for the outer corners of each mark, which are rounded off).
     const answer = await hostRequestFromPage(page, "remote-control-pairing-read", {});
     expect(answer.responseType).toBe("success");
     const { pairingUrl } = JSON.parse(answer.bodyJsonString ?? "null") as { pairingUrl: string };
     expect(pairingUrl).toMatch(/^https:\/\//);
-    const drawnFor = async (platform: string) => {
+    const addressFor = (platform: string) => {
       const address = new URL(pairingUrl);
       address.searchParams.set("platform", platform);
-      const svg = await QRCode.toString(address.toString(), { type: "svg", margin: 1, errorCorrectionLevel: "H" });
+      return address.toString();
+    };
+    const grid = qrModuleGrid(addressFor("ios"));
+    const field = qrDotField(grid, 56 / (270 * 0.78));
+    const code = page.getByRole("img", { name: "QR code that opens Velto in the Parlwyn app" });
+    const colourAt = await moduleColours(page, code, grid.size);
+    const inHole = (value: number) => value >= field.hole.start && value < field.hole.end;
+    const markCorners = new Set(
+      field.finders.flatMap((finder) => [0, 6].flatMap((down) => [0, 6].map((across) => `${finder.row + down},${finder.col + across}`))),
+    );
+    const misread: string[] = [];
+    for (let row = 0; row < grid.size; row += 1) {
+      for (let col = 0; col < grid.size; col += 1) {
+        if ((inHole(row) && inHole(col)) || markCorners.has(`${row},${col}`)) continue;
+        if (isDark(colourAt(row, col)) !== grid.dark[row * grid.size + col]) misread.push(`${row},${col}`);
+      }
+    }
+    expect(misread).toEqual([]);
+    // The logo stands in the clear square, which holds no dot.
+    expect(field.dots.some((dot) => inHole(dot.row) && inHole(dot.col))).toBe(false);
+
+    // The pointer lights the dots under it, and leaving puts them back.
+    const box = await dots.boundingBox();
+    if (!box) throw new Error("the dot field has no box");
+    const lit = field.dots.find((dot) => dot.row > 10 && dot.col > 10 && !(inHole(dot.row) && inHole(dot.col)));
+    if (!lit) throw new Error("no dot to light");
+    const unit = box.width / grid.size;
+    await page.mouse.move(box.x + (lit.col + 0.5) * unit, box.y + (lit.row + 0.5) * unit);
+    const litColour = (await moduleColours(page, code, grid.size))(lit.row, lit.col);
+    expect(litColour.b - litColour.r).toBeGreaterThan(100);
+    expect(isDark(litColour)).toBe(true);
+    await shots.shoot(page, "02b-dots-under-pointer");
+    await page.mouse.move(0, 0);
+    const restColour = (await moduleColours(page, code, grid.size))(lit.row, lit.col);
+    expect(restColour.b - restColour.r).toBeLessThan(10);
+
+    // The logo sends a ripple through the dots, which ends by itself.
+    await page.getByRole("button", { name: "Animate the QR code" }).click();
+    expect(await code.getAttribute("data-rippling")).toBe("true");
+    await page.waitForTimeout(250);
+    await shots.shoot(page, "02c-ripple");
+    await expect.poll(() => code.getAttribute("data-rippling"), { timeout: 10_000 }).toBeNull();
+
+    const drawnFor = async (platform: string) => {
+      const svg = await QRCode.toString(addressFor(platform), { type: "svg", margin: 1, errorCorrectionLevel: "H" });
       return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
     };
-    await expect.poll(() => drawing.getAttribute("src"), { timeout: 30_000 }).toBe(await drawnFor("ios"));
+    const drawing = page.getByTestId("mobile-qr-drawing");
     await page.getByRole("radio", { name: "Android" }).click();
     await expect.poll(() => drawing.getAttribute("src"), { timeout: 30_000 }).toBe(await drawnFor("android"));
+    // The Android code is one static drawing, without the logo to ripple.
+    expect(await page.getByRole("button", { name: "Animate the QR code" }).count()).toBe(0);
+    await shots.shoot(page, "02d-android");
 
     await page.getByRole("radio", { name: "Computer" }).click();
     await expect.poll(() => page.locator(".mobile-setup-numbered-step").count(), { timeout: 30_000 }).toBe(3);

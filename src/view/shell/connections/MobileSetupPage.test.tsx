@@ -3,12 +3,12 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { accessorFor, extendChain, hostQueryKey, type ProductEvent, productLoggerSignal, productLoggerWith } from "../../core";
 import { HostRequestFailure, installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
-import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";
+import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../../../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../../../ui/testing/domStandIns";
 import { createMemoryHistory, type AppHistory } from "../root/history";
 import { RouterProvider } from "../root/router";
 import { MobileSetupDialog, type MobileSetupDialogProps } from "./MobileSetupDialog";
-import { clearQrDrawings, loadQrDrawing, phonePairingAddress } from "./MobileQrCodeCard";
+import { clearQrDrawings, loadQrDrawing, MobileQrCodeCard, phonePairingAddress, type QrDrawing } from "./MobileQrCodeCard";
 import { MOBILE_HAS_CONNECTED_DEVICE_KEY, MobileSetupFlowPage, MobileSetupPage, openHttpsLink } from "./MobileSetupPage";
 
 beforeAll(() => installDomStandIns());
@@ -26,8 +26,8 @@ beforeEach(() => {
 });
 afterEach(() => host.uninstall());
 
-function renderInApp(element: React.ReactNode, options: { connectedDevice?: boolean } = {}) {
-  const { node, client } = createTestAppScope();
+function renderInApp(element: React.ReactNode, options: { connectedDevice?: boolean; reducedMotion?: boolean } = {}) {
+  const { node, client } = createTestAppScope(createSettledQueryClient(options.reducedMotion ? { reducedMotionPreference: "on" } : {}));
   client.setQueryData(hostQueryKey("get-global-state", { key: MOBILE_HAS_CONNECTED_DEVICE_KEY }), options.connectedDevice ? { value: true } : null);
   const app = accessorFor(extendChain(new Map(), node), node);
   app.set(productLoggerSignal, productLoggerWith({ logProductEvent: (event) => void events.push(event) }));
@@ -59,14 +59,20 @@ describe("phone setup page", () => {
   ] as const)("on the %s step the toolbar title shows: %s", async (step, shown) => {
     renderInApp(<MobileSetupFlowPage {...flowProps} step={step} onFinishSetup={noop} />);
     expect(screen.queryByRole("heading", { name: "Set up Velto Mobile" }) !== null).toBe(shown);
-    if (step === "waiting") await waitFor(() => expect(screen.getByTestId("mobile-qr-drawing")).toBeTruthy());
+    if (step === "waiting") await waitFor(() => expect(screen.getByTestId("mobile-qr-dots")).toBeTruthy());
   });
 
   it("the waiting step opens on the phone with a QR code, computer shows three numbered steps, and it opens on the phone again", async () => {
     const view = renderInApp(<MobileSetupFlowPage {...flowProps} step="waiting" onFinishSetup={noop} />);
     expect(screen.getByRole("radio", { name: "Phone" }).getAttribute("aria-checked")).toBe("true");
-    await waitFor(() => expect(screen.getByTestId("mobile-qr-drawing").getAttribute("src")).toMatch(/^data:image\/svg\+xml/));
+    // iOS first: the corner marks and the dot field of the pairing address.
+    await waitFor(() => expect(screen.getByTestId("mobile-qr-dots").getAttribute("data-size")).toBe("41"));
+    expect(screen.getByTestId("mobile-qr-corner-marks").querySelectorAll("rect")).toHaveLength(6);
     expect(screen.getByRole("img", { name: "QR code that opens Velto in the Parlwyn app" })).toBeTruthy();
+    await userEvent.click(screen.getByRole("radio", { name: "Android" }));
+    await waitFor(() => expect(screen.getByTestId("mobile-qr-drawing").getAttribute("src")).toMatch(/^data:image\/svg\+xml/));
+    expect(screen.queryByTestId("mobile-qr-dots")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Animate the QR code" })).toBeNull();
     await userEvent.click(screen.getByRole("radio", { name: "Computer" }));
     expect(screen.getAllByRole("listitem").map((item) => item.textContent)).toEqual([
       "1Open the Velto desktop app on the computer you want to allow",
@@ -77,7 +83,7 @@ describe("phone setup page", () => {
     view.unmount();
     renderInApp(<MobileSetupFlowPage {...flowProps} step="waiting" onFinishSetup={noop} />);
     expect(screen.getByRole("radio", { name: "Phone" }).getAttribute("aria-checked")).toBe("true");
-    await waitFor(() => expect(screen.getByTestId("mobile-qr-drawing")).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId("mobile-qr-dots")).toBeTruthy());
   });
 
   it("records each page action with surface page and the step before it acts", async () => {
@@ -116,7 +122,7 @@ describe("phone setup page", () => {
     await userEvent.click(await screen.findByRole("button", { name: "Allow" }));
     expect(host.requests("set-remote-control-enabled-for-host").map((request) => request.params)).toEqual([{ hostId: "local", enabled: true }]);
     expect(await screen.findByRole("heading", { name: "Approve on your device" })).toBeTruthy();
-    await waitFor(() => expect(screen.getByTestId("mobile-qr-drawing")).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId("mobile-qr-dots")).toBeTruthy());
   });
 
   it("asks for multi-factor authentication while the account has it off, and goes on to allowing this computer once it is on", async () => {
@@ -149,7 +155,7 @@ describe("phone setup page", () => {
   it("once a device has connected shows the ready view with the QR code", async () => {
     renderInApp(<MobileSetupPage />, { connectedDevice: true });
     expect(await screen.findByRole("heading", { name: "Velto mobile" })).toBeTruthy();
-    await waitFor(() => expect(screen.getByTestId("mobile-qr-drawing")).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId("mobile-qr-dots")).toBeTruthy());
   });
 });
 
@@ -196,18 +202,52 @@ describe("phone setup steps", () => {
 describe("QR code drawings", () => {
   it("draws an address once for every card, and draws again after a failure", async () => {
     let calls = 0;
-    const failing = async () => {
+    const failing = async (): Promise<QrDrawing> => {
       calls += 1;
       throw new Error("no canvas");
     };
     await expect(loadQrDrawing("https://a/x", failing)).rejects.toThrow("no canvas");
-    const drawing = async (address: string) => {
+    const drawing = async (): Promise<QrDrawing> => {
       calls += 1;
-      return `<svg>${address}</svg>`;
+      return { kind: "static", svg: "<svg/>" };
     };
-    expect(await loadQrDrawing("https://a/x", drawing)).toBe("<svg>https://a/x</svg>");
-    expect(await loadQrDrawing("https://a/x", drawing)).toBe("<svg>https://a/x</svg>");
+    expect(await loadQrDrawing("https://a/x", drawing)).toEqual({ kind: "static", svg: "<svg/>" });
+    expect(await loadQrDrawing("https://a/x", drawing)).toEqual({ kind: "static", svg: "<svg/>" });
     expect(calls).toBe(2);
+  });
+
+  it("a card whose drawing failed shows nothing, and the next card draws it again", async () => {
+    let fail = true;
+    const draw = async (): Promise<QrDrawing> => {
+      if (fail) throw new Error("drawing failed");
+      return { kind: "static", svg: "<svg/>" };
+    };
+    const card = <MobileQrCodeCard ariaLabel="code" centerLogoAriaLabel="logo" platform="android" pairingUrl={PAIRING} draw={draw} />;
+    const first = renderInApp(card);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.queryByTestId("mobile-qr-drawing")).toBeNull();
+    first.unmount();
+    fail = false;
+    renderInApp(card);
+    await waitFor(() => expect(screen.getByTestId("mobile-qr-drawing")).toBeTruthy());
+  });
+
+  it("the iOS card's logo sends a ripple through the dots, which ends by itself", async () => {
+    renderInApp(<MobileQrCodeCard ariaLabel="code" centerLogoAriaLabel="Animate" platform="ios" pairingUrl={PAIRING} />);
+    await waitFor(() => expect(screen.getByTestId("mobile-qr-dots")).toBeTruthy());
+    const code = screen.getByRole("img", { name: "code" });
+    await userEvent.click(screen.getByRole("button", { name: "Animate" }));
+    expect(code.getAttribute("data-rippling")).toBe("true");
+    await waitFor(() => expect(code.getAttribute("data-rippling")).toBeNull(), { timeout: 3_000 });
+  });
+
+  it("with reduced motion the logo sends no ripple", async () => {
+    renderInApp(<MobileQrCodeCard ariaLabel="code" centerLogoAriaLabel="Animate" platform="ios" pairingUrl={PAIRING} />, { reducedMotion: true });
+    await waitFor(() => expect(screen.getByTestId("mobile-qr-dots")).toBeTruthy());
+    const code = screen.getByRole("img", { name: "code" });
+    await userEvent.click(screen.getByRole("button", { name: "Animate" }));
+    // The click is answered at once, where with motion the ripple would still be running.
+    expect(code.getAttribute("data-rippling")).toBeNull();
   });
 
   it("names the phone platform in the address it draws", () => {
