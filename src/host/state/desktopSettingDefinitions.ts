@@ -30,6 +30,15 @@ const httpsUrl = z
   .url()
   .refine((value) => value.startsWith("https://"), "Expected an https URL");
 
+/** An address on the secure scheme, or on the plain one to this computer's loopback only. */
+function secureOrLoopbackUrl(secure: "https" | "wss", plain: "http" | "ws") {
+  const loopback = new RegExp(`^${plain}:\\/\\/(127\\.0\\.0\\.1|\\[::1\\]|localhost)(:\\d+)?(\\/|$)`);
+  return z
+    .string()
+    .url()
+    .refine((value) => value.startsWith(`${secure}://`) || loopback.test(value), `Expected a ${secure} URL (${plain} only on loopback)`);
+}
+
 function definition(fields: Omit<DesktopSettingDefinition, "hostStorage"> & { hostStorage?: SettingHostStorage }): DesktopSettingDefinition {
   return { ...fields, hostStorage: fields.hostStorage ?? { kind: "configuration", key: fields.key } };
 }
@@ -110,14 +119,7 @@ export const desktopSettingDefinitions: readonly DesktopSettingDefinition[] = [
     key: "remoteControlApiBaseUrl",
     default: null,
     agentAccess: "hidden",
-    schema: z
-      .string()
-      .url()
-      .refine(
-        (value) => /^https:\/\//.test(value) || /^http:\/\/(127\.0\.0\.1|\[::1\]|localhost)(:\d+)?(\/|$)/.test(value),
-        "Expected an https URL (http only on loopback)",
-      )
-      .nullable(),
+    schema: secureOrLoopbackUrl("https", "http").nullable(),
     description:
       "The address of the remote-control service's REST API (the account's devices); without it devices are listed by the local back end and none is connected",
   }),
@@ -126,14 +128,7 @@ export const desktopSettingDefinitions: readonly DesktopSettingDefinition[] = [
     key: "remoteControlRelayUrl",
     default: null,
     agentAccess: "hidden",
-    schema: z
-      .string()
-      .url()
-      .refine(
-        (value) => /^wss:\/\//.test(value) || /^ws:\/\/(127\.0\.0\.1|\[::1\]|localhost)(:\d+)?(\/|$)/.test(value),
-        "Expected a wss URL (ws only on loopback)",
-      )
-      .nullable(),
+    schema: secureOrLoopbackUrl("wss", "ws").nullable(),
     description: "The websocket address of the remote-control relay; without it the relay is reached at the service's own address",
   }),
   definition({
