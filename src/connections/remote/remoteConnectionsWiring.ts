@@ -17,6 +17,7 @@ import {
   type RemoteControlAuthClient,
   updateRemoteControlEnvironmentName,
 } from "./relay/remoteControlApi";
+import type { RemoteControlDeviceKeyClient } from "./relay/deviceKeys";
 import { checkedApiBaseUrl, createRemoteControlRelay, type RemoteControlRelay } from "./relay/remoteControlTransport";
 import { RemoteConnectionsHandler, type RemoteConnectionsStateStore, type RemoteControlService } from "./remoteConnectionsHandler";
 import { type RemoteControlBackEnd, type RemoteControlConnection, remoteControlHostId } from "./remoteControlEnvironments";
@@ -119,7 +120,7 @@ export function createRemoteConnections(options: {
   /** Signs the requests of the remote-control service and relay with the account's token. */
   remoteControlAuthClient?: RemoteControlAuthClient;
   /** The device-key client that the connection manager asks of every remote-control host. */
-  remoteControlDeviceKeyClient?: unknown;
+  remoteControlDeviceKeyClient?: RemoteControlDeviceKeyClient;
   desktopOriginator?: string;
   announceGlobalStateKeys(keys: string[]): void;
   remoteControl?: RemoteControlBackEnd;
@@ -160,6 +161,8 @@ export function createRemoteConnections(options: {
           relayUrl: addresses.relayUrl,
           desktopOriginator,
           authClient,
+          deviceKeyClient: options.remoteControlDeviceKeyClient,
+          globalState: options.globalState,
           logger: namedConnectionLogger("remote-control-relay"),
         }),
         apiOptions: { apiBaseUrl, desktopOriginator },

@@ -4,7 +4,7 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { type RelayStandIn, type RelayStandInOptions, startRelayStandIn } from "./relayStandIn";
+import { type EnrolledRelayClient, type RelayStandIn, type RelayStandInOptions, startRelayStandIn } from "./relayStandIn";
 
 export type StandInEnvironment = { env_id: string; online: boolean; busy: boolean; [field: string]: unknown };
 
@@ -13,6 +13,8 @@ export type RemoteControlApiStandIn = {
   environments: StandInEnvironment[];
   /** The requests as they came, for tests that check what was sent where. */
   requests: { method: string; path: string; authorization: string | undefined }[];
+  /** The enrolled client of a relay client id, with the device key it bound, if any. */
+  enrolledClient(clientId: string): EnrolledRelayClient | undefined;
   close(): Promise<void>;
 };
 
@@ -31,7 +33,20 @@ async function bodyOf(request: IncomingMessage): Promise<Record<string, unknown>
   return typeof parsed === "object" && parsed !== null && !Array.isArray(parsed) ? (parsed as Record<string, unknown>) : {};
 }
 
-export async function startRemoteControlApiStandIn(options: { environments: StandInEnvironment[]; pageSize?: number }): Promise<RemoteControlApiStandIn> {
+/** The device key an enrolment offered, when it names one in the expected form. */
+function offeredDeviceKey(value: unknown): { keyId: string; publicKeySpkiDerBase64: string } | null {
+  const key = (typeof value === "object" && value !== null ? value : {}) as Record<string, unknown>;
+  if (typeof key.key_id !== "string" || typeof key.public_key_spki_der_base64 !== "string") return null;
+  return { keyId: key.key_id, publicKeySpkiDerBase64: key.public_key_spki_der_base64 };
+}
+
+export async function startRemoteControlApiStandIn(options: {
+  environments: StandInEnvironment[];
+  pageSize?: number;
+  /** Whether the relay demands the device-key challenge of the clients enrolled here. */
+  requireDeviceKeyProof?: boolean;
+}): Promise<RemoteControlApiStandIn> {
+  const enrolled = new Map<string, EnrolledRelayClient>();
   const environments = options.environments.map((environment) => ({ ...environment }));
   const pageSize = options.pageSize ?? 50;
   const requests: RemoteControlApiStandIn["requests"] = [];
@@ -69,14 +84,25 @@ export async function startRemoteControlApiStandIn(options: { environments: Stan
       }
     }
     if (url.pathname === enrollPath && request.method === "POST") {
-      const requested = (await bodyOf(request)).client_id;
+      const body = await bodyOf(request);
+      const requested = body.client_id;
+      const clientId = typeof requested === "string" && requested !== "" ? requested : `client-${randomUUID()}`;
+      const client: EnrolledRelayClient = {
+        clientId,
+        accountUserId,
+        sessionToken: randomBytes(24).toString("base64url"),
+        tokenExpiresAt: Math.floor(Date.now() / 1000) + sessionLifetimeSeconds,
+        scopes: [...relayScopes],
+        deviceKey: offeredDeviceKey(body.device_key),
+      };
+      enrolled.set(clientId, client);
       return send(response, 200, {
-        client_id: typeof requested === "string" && requested !== "" ? requested : `client-${randomUUID()}`,
+        client_id: clientId,
         account_user_id: accountUserId,
-        expires_at: Math.floor(Date.now() / 1000) + sessionLifetimeSeconds,
-        scopes: relayScopes,
-        session_token: randomBytes(24).toString("base64url"),
-        requires_device_key_proof: false,
+        expires_at: client.tokenExpiresAt,
+        scopes: client.scopes,
+        session_token: client.sessionToken,
+        requires_device_key_proof: options.requireDeviceKeyProof === true,
       });
     }
     send(response, 404, "Not found");
@@ -89,6 +115,7 @@ export async function startRemoteControlApiStandIn(options: { environments: Stan
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     environments,
     requests,
+    enrolledClient: (clientId) => enrolled.get(clientId),
     async close() {
       server.closeAllConnections();
       await new Promise((resolve) => server.close(resolve));
@@ -102,9 +129,14 @@ export type RemoteControlStandIns = { api: RemoteControlApiStandIn; relay: Relay
 export async function startRemoteControlStandIns(options: {
   environments: StandInEnvironment[];
   backEndCommand: RelayStandInOptions["backEndCommand"];
+  /** The relay then challenges every connect and checks the proof against the key the enrolment bound. */
+  requireDeviceKeyProof?: boolean;
 }): Promise<RemoteControlStandIns> {
-  const api = await startRemoteControlApiStandIn({ environments: options.environments });
-  const relay = await startRelayStandIn({ backEndCommand: options.backEndCommand });
+  const api = await startRemoteControlApiStandIn({ environments: options.environments, requireDeviceKeyProof: options.requireDeviceKeyProof });
+  const relay = await startRelayStandIn({
+    backEndCommand: options.backEndCommand,
+    deviceKeyChallenge: options.requireDeviceKeyProof ? { enrolledClient: (clientId) => api.enrolledClient(clientId) } : undefined,
+  });
   return {
     api,
     relay,

@@ -2,10 +2,10 @@
 // environment on the one relay websocket of the account, which every remote-control host shares.
 import type { ConnectionLogger } from "../../connectionLogger";
 import type { AppServerTransport, HostConfig, TransportConnection } from "../../connectionTypes";
-import { relaySessionTokenHeader } from "./connectRemoteControlWebsocket";
-import { checkRemoteControlTokenResponse } from "./deviceKeys";
+import { createClientEnrollment, type EnrollmentStateStore } from "./clientEnrollment";
+import { type RemoteControlDeviceKeyClient, signDeviceKeyChallenge } from "./deviceKeys";
 import { type DesktopApiOptions, postRemoteControlJson, type RemoteControlAuthClient } from "./remoteControlApi";
-import { type RemoteControlEnrollment, RemoteControlWebsocketClient } from "./remoteControlWebsocketClient";
+import { RemoteControlWebsocketClient } from "./remoteControlWebsocketClient";
 
 export const relayClientPath = "/velto/remote/control/client";
 export const clientEnrollPath = "/velto/remote/control/client/enroll";
@@ -50,23 +50,6 @@ export class AppServerTransportRemoteControl implements AppServerTransport {
   }
 }
 
-/** The enrolment answer of the service, checked against itself and the relay's scopes. */
-function enrollmentOf(answer: unknown): RemoteControlEnrollment {
-  const record = (typeof answer === "object" && answer !== null ? answer : {}) as Record<string, unknown>;
-  const clientId = typeof record.client_id === "string" ? record.client_id : "";
-  const accountUserId = typeof record.account_user_id === "string" ? record.account_user_id : "";
-  const sessionToken = typeof record.session_token === "string" ? record.session_token : "";
-  if (clientId === "" || accountUserId === "" || sessionToken === "") throw new Error("Remote control enrollment answer is incomplete.");
-  const { tokenExpiresAt, scopes } = checkRemoteControlTokenResponse(record, { clientId, accountUserId });
-  return {
-    clientId,
-    headers: { [relaySessionTokenHeader]: sessionToken },
-    requiresDeviceKeyProof: record.requires_device_key_proof === true,
-    tokenExpiresAt,
-    scopes,
-  };
-}
-
 export type RemoteControlRelay = {
   /** The transport of one remote-control host; every host rides on the same websocket. */
   transportFor(hostConfig: HostConfig): AppServerTransport;
@@ -76,31 +59,40 @@ export type RemoteControlRelay = {
 /**
  * The relay of one service address: its websocket client is made with the first transport and
  * shared by all of them. The relay address is `relayUrl` when given, else derived from `apiBaseUrl`.
+ * With a device-key client and the global-state store, enrolment binds this machine's device key
+ * and the relay's device-key challenge is answered with it; the service address is the enrolment key.
  */
 export function createRemoteControlRelay(options: {
   apiBaseUrl: string;
   relayUrl?: string | null;
   desktopOriginator: string;
   authClient: RemoteControlAuthClient;
+  deviceKeyClient?: RemoteControlDeviceKeyClient;
+  globalState?: EnrollmentStateStore;
   logger: ConnectionLogger;
 }): RemoteControlRelay {
   const apiBaseUrl = checkedApiBaseUrl(options.apiBaseUrl);
   const desktopApiOptions: DesktopApiOptions = { apiBaseUrl, desktopOriginator: options.desktopOriginator };
+  const { deviceKeyClient, globalState } = options;
+  const enrollmentKey = apiBaseUrl;
+  const enroll = createClientEnrollment({
+    deviceKeyClient,
+    globalState,
+    enrollmentKey,
+    logger: options.logger,
+    postEnrollment: (body) =>
+      postRemoteControlJson({ appServerClient: options.authClient, desktopApiOptions, path: clientEnrollPath, body, mapNotFoundToFeatureUnavailable: true }),
+  });
   let client: RemoteControlWebsocketClient | undefined;
   const sharedClient = () => {
     client ??= new RemoteControlWebsocketClient({
       websocketUrl: options.relayUrl || relayUrlOfApiBase(apiBaseUrl),
       getAuthHeaders: () => options.authClient.authHeaders("connect remote control environments", { refresh: false }),
-      enrollClient: async ({ clientId }) =>
-        enrollmentOf(
-          await postRemoteControlJson({
-            appServerClient: options.authClient,
-            desktopApiOptions,
-            path: clientEnrollPath,
-            body: clientId === "" ? {} : { client_id: clientId },
-            mapNotFoundToFeatureUnavailable: true,
-          }),
-        ),
+      enrollClient: enroll,
+      authorizeDeviceKeyChallenge:
+        deviceKeyClient && globalState
+          ? (challenge) => signDeviceKeyChallenge({ challenge, deviceKeyClient, enrollmentKey, globalState, logger: options.logger })
+          : undefined,
       logger: options.logger,
     });
     return client;

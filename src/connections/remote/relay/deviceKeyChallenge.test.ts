@@ -1,0 +1,174 @@
+// Enrolment that binds this machine's device key and a relay connect that answers the
+// device-key challenge, against the loopback stand-ins of the service and its relay with a
+// stand-in back end as the device. The key store is driven as on macOS; Windows keeps its rule.
+import { generateKeyPairSync, sign } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { standInAppServerCommand } from "../../../platform/app-server";
+import { type RemoteControlStandIns, startRemoteControlStandIns } from "../../../platform/remote-control/remoteControlApiStandIn";
+import { silentConnectionLogger } from "../../connectionLogger";
+import { createClientEnrollment } from "./clientEnrollment";
+import { connectRemoteControlWebsocket, type DeviceKeyChallenge, type DeviceKeyProof } from "./connectRemoteControlWebsocket";
+import { createRemoteControlDeviceKeyClient, enrollmentRecordKey, type RemoteControlEnrollmentRecord, signDeviceKeyChallenge } from "./deviceKeys";
+import { postRemoteControlJson } from "./remoteControlApi";
+import { clientEnrollPath, createRemoteControlRelay } from "./remoteControlTransport";
+
+let base: string;
+let standIns: RemoteControlStandIns;
+const authClient = { authHeaders: async () => ({ authorization: "Bearer account-token" }) };
+
+beforeAll(async () => {
+  base = mkdtempSync(join(tmpdir(), "velto-device-key-challenge-"));
+  standIns = await startRemoteControlStandIns({
+    environments: [{ env_id: "env-studio", online: true, busy: false }],
+    backEndCommand: () => ({ ...standInAppServerCommand(), env: { VELTO_HOME: join(base, "device-home") } }),
+    requireDeviceKeyProof: true,
+  });
+}, 60_000);
+
+afterAll(async () => {
+  await standIns?.close();
+  if (base) rmSync(base, { recursive: true, force: true });
+});
+
+const memoryState = () => {
+  const values = new Map<string, unknown>();
+  return { values, get: (key: string) => values.get(key), set: (key: string, value: unknown) => void values.set(key, value) };
+};
+
+/** A client of this computer: its key store (on the given platform), its global state and its enrolment. */
+function computer(platform: NodeJS.Platform, folder: string) {
+  const deviceKeyClient = createRemoteControlDeviceKeyClient({ keyStoreFolder: join(base, folder), platform });
+  const globalState = memoryState();
+  const enrollmentKey = standIns.api.url;
+  const enroll = createClientEnrollment({
+    deviceKeyClient,
+    globalState,
+    enrollmentKey,
+    logger: silentConnectionLogger,
+    postEnrollment: (body) =>
+      postRemoteControlJson({
+        appServerClient: authClient,
+        desktopApiOptions: { apiBaseUrl: standIns.api.url, desktopOriginator: "velto_desktop" },
+        path: clientEnrollPath,
+        body,
+      }),
+  });
+  const sign = (challenge: DeviceKeyChallenge) =>
+    signDeviceKeyChallenge({ challenge, deviceKeyClient, enrollmentKey, globalState, logger: silentConnectionLogger });
+  return { deviceKeyClient, globalState, enrollmentKey, enroll, sign };
+}
+
+/** Enrols, connects with the given answer to the challenge, and reports how the relay took it. */
+async function connectWith(
+  enrollment: Awaited<ReturnType<ReturnType<typeof computer>["enroll"]>>,
+  answer: (challenge: DeviceKeyChallenge) => Promise<DeviceKeyProof>,
+) {
+  const refusedBefore = standIns.relay.challenges.refused.length;
+  const acceptedBefore = standIns.relay.challenges.accepted;
+  const websocket = await connectRemoteControlWebsocket({
+    websocketUrl: standIns.relay.url,
+    headers: { ...(await authClient.authHeaders()), ...enrollment.headers },
+    clientId: enrollment.clientId,
+    requireDeviceKeyChallenge: enrollment.requiresDeviceKeyProof,
+    expectedTokenExpiresAt: enrollment.tokenExpiresAt,
+    expectedScopes: enrollment.scopes,
+    authorizeDeviceKeyChallenge: answer,
+    logger: silentConnectionLogger,
+  });
+  const closeCode = await new Promise<number | null>((resolve) => {
+    websocket.once("close", (code) => resolve(code));
+    setTimeout(() => resolve(null), 1000);
+  });
+  websocket.terminate();
+  return {
+    closeCode,
+    accepted: standIns.relay.challenges.accepted - acceptedBefore,
+    refused: standIns.relay.challenges.refused.slice(refusedBefore),
+  };
+}
+
+describe("enrolment with a device key", () => {
+  it("sends the new key's public key, keeps the record, and a challenged relay carries a thread once the proof verifies", async () => {
+    const mac = computer("darwin", "mac-keys");
+    const relay = createRemoteControlRelay({
+      apiBaseUrl: standIns.api.url,
+      relayUrl: standIns.relay.url,
+      desktopOriginator: "velto_desktop",
+      authClient,
+      deviceKeyClient: mac.deviceKeyClient,
+      globalState: mac.globalState,
+      logger: silentConnectionLogger,
+    });
+    const stream = await relay.transportFor({ id: "remote-control:env-studio", kind: "remote-control", env_id: "env-studio" }).connect();
+    const answers: Record<string, unknown>[] = [];
+    stream.onmessage = (event) => void answers.push(JSON.parse(String(event.data)) as Record<string, unknown>);
+    await new Promise<void>((resolve) => {
+      stream.onopen = () => resolve();
+    });
+    stream.send(
+      JSON.stringify({
+        jsonrpc: "2.0",
+        id: 1,
+        method: "initialize",
+        params: { clientInfo: { name: "velto-desktop", title: "Velto", version: "0" }, capabilities: {} },
+      }),
+    );
+    await expect.poll(() => answers.find((message) => message.id === 1), { timeout: 30_000 }).toMatchObject({ result: expect.any(Object) });
+
+    const record = mac.globalState.get(enrollmentRecordKey(mac.enrollmentKey, "user-stand-in")) as RemoteControlEnrollmentRecord;
+    expect(record).toMatchObject({ accountUserId: "user-stand-in", algorithm: "ecdsa_p256_sha256", protectionClass: "user_file" });
+    expect(await mac.deviceKeyClient.getDeviceKeyPublic(record.keyId)).toMatchObject({ publicKeySpkiDerBase64: record.publicKeySpkiDerBase64 });
+    expect(standIns.api.enrolledClient(record.clientId)?.deviceKey).toEqual({ keyId: record.keyId, publicKeySpkiDerBase64: record.publicKeySpkiDerBase64 });
+    expect(standIns.relay.challenges.accepted).toBeGreaterThanOrEqual(1);
+    relay.dispose();
+    stream.close();
+  }, 60_000);
+
+  it("keeps the bound key on a later enrolment of the same client", async () => {
+    const mac = computer("darwin", "mac-again");
+    const first = await mac.enroll({ clientId: "" });
+    const firstRecord = mac.globalState.get(enrollmentRecordKey(mac.enrollmentKey, "user-stand-in")) as RemoteControlEnrollmentRecord;
+    const second = await mac.enroll({ clientId: first.clientId });
+    expect(second.clientId).toBe(first.clientId);
+    expect(mac.globalState.get(enrollmentRecordKey(mac.enrollmentKey, "user-stand-in"))).toMatchObject({ keyId: firstRecord.keyId });
+    expect((await connectWith(second, mac.sign)).accepted).toBe(1);
+  });
+});
+
+describe("the relay's device-key challenge", () => {
+  it("refuses a proof signed with another key", async () => {
+    const mac = computer("darwin", "mac-wrong-key");
+    const enrollment = await mac.enroll({ clientId: "" });
+    const { privateKey: otherKey } = generateKeyPairSync("ec", { namedCurve: "prime256v1" });
+    const outcome = await connectWith(enrollment, async (challenge) => {
+      const proof = await mac.sign(challenge);
+      const bytes = Buffer.from(proof.signedPayloadBase64, "base64");
+      return { ...proof, signatureDerBase64: sign("sha256", bytes, { key: otherKey, dsaEncoding: "der" }).toString("base64") };
+    });
+    expect(outcome).toEqual({ closeCode: 4403, accepted: 0, refused: ["signature does not verify with the enrolled key"] });
+  });
+
+  it("refuses a proof of an earlier connect's nonce", async () => {
+    const mac = computer("darwin", "mac-stale");
+    const enrollment = await mac.enroll({ clientId: "" });
+    let earlier: DeviceKeyProof | undefined;
+    const first = await connectWith(enrollment, async (challenge) => {
+      earlier = await mac.sign(challenge);
+      return earlier;
+    });
+    expect(first).toMatchObject({ closeCode: null, accepted: 1 });
+    const replayed = await connectWith(enrollment, async () => earlier as DeviceKeyProof);
+    expect(replayed).toEqual({ closeCode: 4403, accepted: 0, refused: ["stale nonce"] });
+  });
+
+  it("never authorizes Windows: no key is bound, no record kept, and the challenge cannot be answered", async () => {
+    const windows = computer("win32", "windows-keys");
+    const enrollment = await windows.enroll({ clientId: "" });
+    expect(windows.globalState.values.size).toBe(0);
+    expect(standIns.api.enrolledClient(enrollment.clientId)?.deviceKey).toBeNull();
+    await expect(connectWith(enrollment, windows.sign)).rejects.toThrow("Remote control device-key challenge has no matching local key.");
+  });
+});
