@@ -947,6 +947,19 @@ describe("the published overlays", () => {
     expect(threads.at(-1)?.comments.map((comment) => comment.text)).toEqual(["New from a peer"]);
   });
 
+  it("forgets the list buttons of the last pass when another sheet is shown, in the overlays and the anchors", () => {
+    const { host, posted, overlays, send } = openReviewed();
+    const session = host.session;
+    if (!session) throw new Error("no session");
+    session.dataValidationTargets = [{ id: "B2", addr: "B2", row: 1, col: 1, cssBounds: { x: 152, y: 40, width: 16, height: 20 } }];
+    send({ type: "set-selected-address", address: "B2" });
+    expect(overlays().dataValidationTargets).toEqual(session.dataValidationTargets);
+    expect(overlays().dataValidationTargets).not.toBe(session.dataValidationTargets);
+    send({ type: "set-active-sheet-name", name: "Other" });
+    expect(overlays().dataValidationTargets).toEqual([]);
+    expect(posted.filter((message) => message.payload?.kind === "overlay-anchors").at(-1)?.payload?.state).toEqual({ dataValidationTargets: [] });
+  });
+
   it("gives the active cell's dropdown inside a list validation, and none outside it", () => {
     const { overlays, send } = openReviewed();
     send({ type: "set-selected-address", address: "B3" });
