@@ -30,6 +30,17 @@ interface Results {
   mergedCells: Array<{ startAddress: string; endAddress: string }>;
   previewKinds: string[];
   preview?: { png: string };
+  anchors: { fromEvent: ValidationTarget[]; inOverlays: ValidationTarget[] };
+  commented: {
+    threadsBefore: string[];
+    threads: Array<{ label: string; status: string; target: { kind: string; startAddress: string; endAddress: string }; comments: Array<{ text: string }> }>;
+    activeDataValidation: { address: string; values: string[] } | null;
+  };
+}
+
+interface ValidationTarget {
+  addr: string;
+  cssBounds: { x: number; y: number; width: number; height: number };
 }
 
 const pageSource = reportingPageSource(
@@ -54,6 +65,8 @@ function generatedWorkbook() {
   // a line running on over the empty D3 stops at E3, which holds a number on its right
   sheet.getRange("C3:E3").values = [["Overflowing words run on and on", null, 5]];
   sheet.getRange("A8:B12").values = [["Region", "Units"], ["North", 4], ["South", 6], ["North", 2], ["East", 3]];
+  // the owners come from a list: each of C2:C4 shows a dropdown button
+  sheet.getRange("C2:C4").dataValidation = { list: { source: ["Ann", "Bo"] } };
   sheet.tables.add("A8:B12", true).showFilterButton = true;
   // the chart lies below the frozen rows and right of the frozen columns: world x 360 to 660, y 177 to 337
   const chart = sheet.charts.add("ColumnClustered", sheet.getRange("A8:B12"));
@@ -81,12 +94,18 @@ async function run() {
   const transport = new WorkerTransport(new RuntimeWorker(), (payload) => events.push(payload), (message) => errors.push(message));
   // a request is answered after every intent sent before it
   const settle = () => transport.request({ type: "cell-state", sheetName: "Budget", address: "A1" });
-  transport.bootstrap({ workbookProto: generatedWorkbook(), initialSelectedAddress: "B2" });
+  // a collaborator's copy of the same workbook, whose later edits reach the runtime as CRDT updates
+  const proto = generatedWorkbook();
+  const peer = Workbook.load(proto);
+  peer.comments.setSelf({ id: "pat", displayName: "Pat Reviewer" });
+  peer.hydrateCrdtFromProto();
+  transport.bootstrap({ workbookProto: proto, initialCrdtState: peer.encodeCrdtState(), initialSelectedAddress: "B2" });
   await settle();
   const bootstrapKinds = events.map((event) => event.kind);
   const viewportState = events.find((event) => event.kind === "viewport").state;
   const tableId = events.find((event) => event.kind === "overlays").state.sheetTables[0].id;
   const mergedCells = events.find((event) => event.kind === "overlays").state.mergedCells;
+  const threadsBefore = events.find((event) => event.kind === "overlays").state.commentThreads.map((thread) => thread.label);
   const framesBeforeCanvas = events.filter((event) => event.kind === "viewport-frame").length;
   transport.dispatch({ kind: "attach-canvas", width: 800, height: 420, dpr: 2 });
   // the table shows its North rows only
@@ -134,6 +153,15 @@ async function run() {
   await settle();
   const previewKinds = events.map((event) => event.kind);
   const previewFrame = events.find((event) => event.kind === "viewport-frame");
+  // the collaborator comments on C3:C4; the runtime's next overlays list the thread
+  transport.dispatch({ type: "set-selected-address", address: "C3" });
+  const recording = peer.record(() => peer.comments.addThread({ range: { sheetName: "Budget", address: "C3:C4" } }, "Who owns travel?"));
+  events.length = 0;
+  transport.dispatch({ type: "apply-crdt-update", update: recording.crdtUpdateV2 });
+  await settle();
+  const commentedOverlays = lastOf("overlays");
+  const anchors = { fromEvent: lastOf("overlay-anchors").dataValidationTargets, inOverlays: commentedOverlays.dataValidationTargets };
+  const commented = { threadsBefore, threads: commentedOverlays.commentThreads, activeDataValidation: commentedOverlays.activeDataValidation };
   const result = {
     errors,
     bootstrapKinds,
@@ -150,6 +178,8 @@ async function run() {
     selectionRectKinds,
     mergedCells,
     previewKinds,
+    anchors,
+    commented,
     preview: previewFrame && { png: framePng(previewFrame) },
     frames: [beforeSum, afterSum].map((frame) => frame && { width: frame.width, height: frame.height, dpr: frame.dpr, png: framePng(frame) }),
   };
@@ -285,6 +315,22 @@ describe("the workbook runtime worker", () => {
       }
     }
     expect(colouredLeft).toBeGreaterThan(0);
+  });
+
+  it("lists a collaborator's new comment thread and the list buttons of the cells shown in the published overlays", () => {
+    expect(results.commented.threadsBefore).toEqual([]);
+    expect(results.commented.threads).toMatchObject([
+      { label: "Budget!C3:C4", status: "open", target: { kind: "range", startAddress: "C3", endAddress: "C4" }, comments: [{ text: "Who owns travel?" }] },
+    ]);
+    expect(results.commented.activeDataValidation).toMatchObject({ address: "C3", values: ["Ann", "Bo"] });
+    // C spans world x 168 to 232: each button is the last 16 px of its cell, from just under the header band and the first row
+    const { fromEvent, inOverlays } = results.anchors;
+    expect(fromEvent.map((target) => target.addr)).toEqual(["C2", "C3", "C4"]);
+    const firstRowBottom = 20 + (results.rowHeights[0] ?? 0);
+    expect(fromEvent[0]?.cssBounds).toEqual({ x: 216, y: firstRowBottom, width: 16, height: results.rowHeights[1] });
+    expect(fromEvent[1]?.cssBounds.y).toBeCloseTo(firstRowBottom + (results.rowHeights[1] ?? 0));
+    // the overlays carry the buttons of the pass before theirs: the same cells, as nothing scrolled
+    expect(inOverlays).toEqual(fromEvent);
   });
 
   it("answers the copy request with the sum computed in the worker", () => {

@@ -26,6 +26,8 @@ import { columnHeaderHeightPx, rowHeaderWidthPx } from "../grid/viewportPanes";
 import { parseSeriesReference } from "../grid/sheetDrawings";
 import { type ChartThemeMap, resolveSeriesColor } from "../../../charts";
 import type { BoundsPx, DrawingLayout } from "../../calc/drawings/drawingAnchor";
+import type { DataValidationTarget } from "../grid/validationTargets";
+import { buildSheetCommentThreads } from "./sheetCommentThreads";
 
 const defaultColumnWidthPx = 64;
 const defaultRowHeightPx = 20;
@@ -113,6 +115,16 @@ export function anchorAddressOf(
   return lastRow === from.row && lastCol === from.col ? first : `${first}:${formatCellAddress(lastRow, lastCol)}`;
 }
 
+/** The colours other people's selections are drawn in. */
+const presenceStrokes = ["#e8590c", "#2f9e44", "#7048e8", "#d6336c", "#1098ad", "#f08c00", "#4263eb", "#5c940d"];
+
+/** One presence's stroke colour, the same for the same presence id and kind. */
+export function presenceStroke(presenceId: string, kind: string): string {
+  let hash = 0;
+  for (const char of `${kind}:${presenceId}`) hash = (hash * 31 + (char.codePointAt(0) ?? 0)) >>> 0;
+  return presenceStrokes[hash % presenceStrokes.length] ?? "#e8590c";
+}
+
 function oneCell(row: number, col: number): CellRect {
   return { r1: row, c1: col, r2: row, c2: col };
 }
@@ -148,6 +160,8 @@ export class WorkbookEditorSession {
   private selectedDrawings: Record<string, { id: string; kind: FloatingElementKind }> = {};
   /** What the charts of the last grid pass drew where, published with the floating state. */
   chartHoverTargets: ChartHoverTarget[] = [];
+  /** The list validations' dropdown buttons of the last grid pass, published with the overlays state. */
+  dataValidationTargets: DataValidationTarget[] = [];
 
   constructor(proto: WorkbookRecord = {}) {
     this.workbook = Workbook.load(proto);
@@ -168,6 +182,7 @@ export class WorkbookEditorSession {
     this.tableSorts = {};
     this.selectedDrawings = {};
     this.chartHoverTargets = [];
+    this.dataValidationTargets = [];
     this.snapshot = this.freshSnapshot(this.awareness.activeSheetName ?? "", zoom, 0);
   }
 
@@ -873,7 +888,6 @@ export class WorkbookEditorSession {
     return view ? applyTableFilterRowHeights(view, rowHeights, null, this.tableFilters) : rowHeights;
   }
 
-  /** The active sheet's list validations that show an in-cell list: the cells each covers and its items. */
   /** The active sheet's merged areas, for the panel's hit test: a press inside one selects its top-left cell. */
   mergedCells(): Array<{ startAddress: string; endAddress: string }> {
     const sheet = this.workbook.__getWorksheetByName(this.snapshot.activeSheetName);
@@ -882,6 +896,7 @@ export class WorkbookEditorSession {
     );
   }
 
+  /** The active sheet's list validations that show an in-cell list: the cells each covers and its items. */
   listValidations(): Array<CellRect & { values: string[] }> {
     const sheet = this.workbook.__getWorksheetByName(this.snapshot.activeSheetName);
     if (!sheet) return [];
@@ -892,6 +907,71 @@ export class WorkbookEditorSession {
       const values = sheet.getListValidationItems(validation);
       if (!bounds || values.length === 0) return [];
       return [{ r1: bounds.startRow, c1: bounds.startCol, r2: bounds.endRow, c2: bounds.endCol, values }];
+    });
+  }
+
+  /** The dropdown of the active cell: its list's items, the cell's current input and the cells the list covers; null outside any list. */
+  activeDataValidation(lists: ReadonlyArray<CellRect & { values: string[] }> = this.listValidations()): {
+    address: string;
+    values: string[];
+    value: string;
+    range: CellRect;
+  } | null {
+    const { row, col } = this.snapshot.activeCell;
+    const list = lists.find((area) => row >= area.r1 && row <= area.r2 && col >= area.c1 && col <= area.c2);
+    if (!list) return null;
+    return {
+      address: formatCellAddress(row, col),
+      values: [...list.values],
+      value: this.inputText(this.snapshot.activeSheetName, row, col),
+      range: { r1: list.r1, c1: list.c1, r2: list.r2, c2: list.c2 },
+    };
+  }
+
+  /** Other people's cell selections on the active sheet, each with the stroke colour of its presence. */
+  private awarenessSelections(): Array<ReturnType<WorkbookAwarenessState["getSelectionsForSheet"]>[number] & { stroke: string }> {
+    return this.awareness
+      .getSelectionsForSheet(this.snapshot.activeSheetName)
+      .map((selection) => ({ ...selection, stroke: presenceStroke(selection.presenceId, selection.kind) }));
+  }
+
+  /**
+   * Other people's selected drawings on the active sheet, in world pixels (header gutters included):
+   * per selection the first of its ids that names a chart, else a picture, else a shape of the sheet.
+   */
+  private awarenessDrawingSelections(): Array<{
+    presenceId: string;
+    elementId: string;
+    logicalBounds: WorldRect;
+    rotation: number;
+    stroke: string;
+    label: string | undefined;
+    status: string | undefined;
+  }> {
+    const selections = this.awareness
+      .getSelectionsForSheet(this.snapshot.activeSheetName)
+      .filter((selection) => (selection.selectedElementIds?.length ?? 0) > 0);
+    if (selections.length === 0) return [];
+    const { columnWidths, rowHeights } = this.layoutTracks();
+    const drawings = this.drawingBounds(columnWidths, rowHeights);
+    const kinds: FloatingElementKind[] = ["xlsx-chart", "xlsx-image", "xlsx-shape"];
+    return selections.flatMap((selection) => {
+      for (const id of selection.selectedElementIds ?? []) {
+        const drawing = kinds.map((kind) => drawings.find((candidate) => candidate.id === id && candidate.kind === kind)).find((found) => found !== undefined);
+        if (!drawing) continue;
+        return [
+          {
+            presenceId: selection.presenceId,
+            elementId: drawing.id,
+            logicalBounds: { x: drawing.x + rowHeaderWidthPx, y: drawing.y + columnHeaderHeightPx, width: drawing.width, height: drawing.height },
+            rotation: drawing.rotation ?? 0,
+            stroke: presenceStroke(selection.presenceId, selection.kind),
+            label: selection.label,
+            status: selection.status,
+          },
+        ];
+      }
+      return [];
     });
   }
 
@@ -929,18 +1009,20 @@ export class WorkbookEditorSession {
           resizeGuide: s.resizeGuide,
         };
       }
-      case "overlays":
+      case "overlays": {
+        const listValidations = this.listValidations();
         return {
           ...this.filterOverlays(),
-          awarenessSelections: this.awareness.getSelectionsForSheet(s.activeSheetName),
-          awarenessDrawingSelections: [],
+          awarenessSelections: this.awarenessSelections(),
+          awarenessDrawingSelections: this.awarenessDrawingSelections(),
           mergedCells: this.mergedCells(),
           chartSelectionHighlights: this.chartSelectionHighlights(),
-          activeDataValidation: null,
-          listValidations: this.listValidations(),
-          dataValidationTargets: [],
-          commentThreads: [],
+          activeDataValidation: this.activeDataValidation(listValidations),
+          listValidations,
+          dataValidationTargets: this.dataValidationTargets.map((target) => ({ ...target, cssBounds: { ...target.cssBounds } })),
+          commentThreads: buildSheetCommentThreads(this.workbook.comments, s.activeSheetName),
         };
+      }
       case "floating":
         return { selectedFloatingElement: this.selectedFloatingElement(), chartHoverTargets: this.chartHoverTargets.map((target) => ({ ...target })) };
       case "find":

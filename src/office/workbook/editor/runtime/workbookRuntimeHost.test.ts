@@ -862,3 +862,147 @@ describe("the selected drawing", () => {
     });
   });
 });
+
+describe("the published overlays", () => {
+  // Budget: a list validation on B2:B4, threads on B2 (with a reply) and on D5:C3 (resolved); Other: a thread on A1.
+  function reviewedWorkbook() {
+    const workbook = Workbook.load({});
+    const budget = workbook.worksheets.add("Budget");
+    workbook.worksheets.add("Other");
+    budget.getRange("B2:B4").dataValidation = { list: { source: ["Open", "Done"] } };
+    budget.getRange("B3").values = [["Done"]];
+    workbook.comments.setSelf({ id: "ann", displayName: "Ann Lee" });
+    const onCell = workbook.comments.addThread({ cell: { sheetName: "Budget", address: "B2" } }, "Check the rent", { createdAt: "2026-03-01T10:00:00.000Z" });
+    workbook.comments.addThread({ cell: { sheetName: "Other", address: "A1" } }, "Elsewhere");
+    workbook.comments.setSelf({ id: "bo", displayName: "Bo Ek" });
+    onCell.addReply("Paid already");
+    workbook.comments.setSelf({ id: "ann" });
+    return workbook;
+  }
+  /** A range thread, resolved by Bo: a stored workbook keeps threads on single cells, so it is added to the live one. */
+  function addResolvedRangeThread(workbook: Workbook) {
+    workbook.comments.setSelf({ id: "bo" });
+    workbook.comments.addThread({ range: { sheetName: "Budget", address: "D5:C3" } }, "These add up?").resolve(undefined, "2026-03-02T09:00:00.000Z");
+    workbook.comments.setSelf({ id: "ann" });
+  }
+  function openReviewed(workbook = reviewedWorkbook(), payload: Record<string, unknown> = {}) {
+    const posted: Posted[] = [];
+    const host = new WorkbookRuntimeHost((message) => posted.push(message as Posted));
+    host.receive({ type: "bootstrap", payload: { workbookProto: workbook.toProto(), ...payload } });
+    const overlays = () => posted.filter((message) => message.payload?.kind === "overlays").at(-1)?.payload?.state ?? {};
+    const send = (intent: Record<string, unknown>) => host.receive({ type: "intent", payload: intent });
+    return { host, posted, overlays, send };
+  }
+
+  it("lists the active sheet's comment threads with the cells they cover, their resolution and their comments", () => {
+    const { host, overlays, send } = openReviewed();
+    if (host.session) addResolvedRangeThread(host.session.workbook);
+    send({ type: "set-selected-address", address: "A1" });
+    const threads = overlays().commentThreads as Array<Record<string, unknown>>;
+    expect(threads.map((thread) => thread.label)).toEqual(["Budget!B2", "Budget!C3:D5"]);
+    const [onCell, onRange] = threads;
+    expect(onCell).toMatchObject({
+      viewerAuthorId: "ann",
+      sheetName: "Budget",
+      status: "open",
+      resolvedBy: undefined,
+      resolvedAt: null,
+      target: { kind: "cell", sheetName: "Budget", startAddress: "B2", endAddress: "B2", startRow: 1, startCol: 1, endRow: 1, endCol: 1 },
+    });
+    expect(
+      ((onCell?.comments ?? []) as Array<Record<string, unknown>>).map((comment) => [comment.text, (comment.author as { displayName: string }).displayName]),
+    ).toEqual([
+      ["Check the rent", "Ann Lee"],
+      ["Paid already", "Bo Ek"],
+    ]);
+    expect(onRange).toMatchObject({
+      status: "resolved",
+      resolvedBy: { id: "bo", displayName: "Bo Ek" },
+      resolvedAt: "2026-03-02T09:00:00.000Z",
+      target: { kind: "range", startAddress: "C3", endAddress: "D5", startRow: 2, startCol: 2, endRow: 4, endCol: 3 },
+    });
+    send({ type: "set-active-sheet-name", name: "Other" });
+    expect((overlays().commentThreads as Array<{ label: string }>).map((thread) => thread.label)).toEqual(["Other!A1"]);
+  });
+
+  it("leaves out a thread whose target does not parse, and counts a one-cell range as a cell", () => {
+    const workbook = Workbook.load({});
+    workbook.worksheets.add("Budget");
+    workbook.comments.setSelf({ id: "ann", displayName: "Ann Lee" });
+    workbook.comments.addThread({ range: { sheetName: "Budget", address: "E7:E7" } }, "One cell");
+    const record = workbook.toProto();
+    record.threads = [...(record.threads ?? []), { id: "bad", target: { spreadsheetCell: { sheetName: "Budget", address: "not a cell" } }, comments: [] }];
+    const threads = openReviewed(Workbook.load(record)).overlays().commentThreads as Array<{ label: string; target: { kind: string } }>;
+    expect(threads.map((thread) => [thread.label, thread.target.kind])).toEqual([["Budget!E7", "cell"]]);
+  });
+
+  it("shows a thread a collaborator adds, as soon as its update arrives", () => {
+    const shared = reviewedWorkbook();
+    shared.hydrateCrdtFromProto();
+    const { overlays, send } = openReviewed(shared, { initialCrdtState: shared.encodeCrdtState() });
+    const recording = shared.record(() => shared.comments.addThread({ range: { sheetName: "Budget", address: "A9:B10" } }, "New from a peer"));
+    send({ type: "apply-crdt-update", update: recording.crdtUpdateV2 });
+    const threads = overlays().commentThreads as Array<{ label: string; comments: Array<{ text: string }> }>;
+    expect(threads.map((thread) => thread.label)).toEqual(["Budget!B2", "Budget!A9:B10"]);
+    expect(threads.at(-1)?.comments.map((comment) => comment.text)).toEqual(["New from a peer"]);
+  });
+
+  it("forgets the list buttons of the last pass when another sheet is shown, in the overlays and the anchors", () => {
+    const { host, posted, overlays, send } = openReviewed();
+    const session = host.session;
+    if (!session) throw new Error("no session");
+    session.dataValidationTargets = [{ id: "B2", addr: "B2", row: 1, col: 1, cssBounds: { x: 152, y: 40, width: 16, height: 20 } }];
+    send({ type: "set-selected-address", address: "B2" });
+    expect(overlays().dataValidationTargets).toEqual(session.dataValidationTargets);
+    expect(overlays().dataValidationTargets).not.toBe(session.dataValidationTargets);
+    send({ type: "set-active-sheet-name", name: "Other" });
+    expect(overlays().dataValidationTargets).toEqual([]);
+    expect(posted.filter((message) => message.payload?.kind === "overlay-anchors").at(-1)?.payload?.state).toEqual({ dataValidationTargets: [] });
+  });
+
+  it("gives the active cell's dropdown inside a list validation, and none outside it", () => {
+    const { overlays, send } = openReviewed();
+    send({ type: "set-selected-address", address: "B3" });
+    expect(overlays().activeDataValidation).toEqual({ address: "B3", values: ["Open", "Done"], value: "Done", range: { r1: 1, c1: 1, r2: 3, c2: 1 } });
+    send({ type: "set-selected-address", address: "C3" });
+    expect(overlays().activeDataValidation).toBeNull();
+  });
+
+  it("shows other people's selected drawings at their world bounds, with the first id that names one", () => {
+    const workbook = reviewedWorkbook();
+    const chart = workbook.worksheets.getItem("Budget").charts.add("ColumnClustered", workbook.worksheets.getItem("Budget").getRange("A1:B4"));
+    chart.setPosition(workbook.worksheets.getItem("Budget").getRange("D2"));
+    const { host } = openReviewed(workbook);
+    const session = host.session;
+    if (!session) throw new Error("no session");
+    const chartId = session.workbook.worksheets.getItem("Budget").charts.items[0]?.id ?? "";
+    session.awareness.setPresenceSelections("peer-1", [
+      { sheetName: "Budget", rect: { r1: 0, c1: 0, r2: 0, c2: 0 }, selectedElementIds: ["gone", chartId], label: "Bo", status: "editing" },
+      { sheetName: "Budget", rect: { r1: 5, c1: 0, r2: 5, c2: 0 }, selectedElementIds: ["gone"] },
+      { sheetName: "Other", rect: { r1: 0, c1: 0, r2: 0, c2: 0 }, selectedElementIds: [chartId] },
+    ]);
+    const overlays = session.state("overlays") as {
+      awarenessDrawingSelections: Array<Record<string, unknown>>;
+      awarenessSelections: Array<{ stroke: string }>;
+    };
+    const listed = session.state("viewport") as { drawingBounds: Array<{ id: string; x: number; y: number; width: number; height: number }> };
+    const bounds = listed.drawingBounds.find((drawing) => drawing.id === chartId);
+    if (!bounds) throw new Error("the chart is not listed");
+    expect(overlays.awarenessDrawingSelections).toEqual([
+      {
+        presenceId: "peer-1",
+        elementId: chartId,
+        logicalBounds: { x: bounds.x + 40, y: bounds.y + 20, width: bounds.width, height: bounds.height },
+        rotation: 0,
+        stroke: overlays.awarenessSelections[0]?.stroke,
+        label: "Bo",
+        status: "editing",
+      },
+    ]);
+    expect(bounds.x).toBe(3 * 64);
+    expect(overlays.awarenessSelections.map((selection) => selection.stroke)).toEqual([
+      expect.stringMatching(/^#[0-9a-f]{6}$/),
+      overlays.awarenessSelections[0]?.stroke,
+    ]);
+  });
+});

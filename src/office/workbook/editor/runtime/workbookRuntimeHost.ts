@@ -12,6 +12,7 @@ import { buildClipboardPayload, type CellRect, type WorkbookClipboardPayload } f
 import type { KeyboardEventInput } from "../keyboard/workbookKeyboardHandler";
 import { type GridContext, paintGridPanes } from "../grid/gridPass";
 import { PictureBitmapCache } from "../grid/sheetDrawings";
+import { collectDataValidationTargets } from "../grid/validationTargets";
 import type { ChartHoverTarget } from "../../../charts";
 import { WorkbookEditorSession } from "./workbookEditorSession";
 import { routeWorkbookIntent, type WorkbookStateKind, workbookStateKinds } from "./workbookIntentRouting";
@@ -118,6 +119,8 @@ export class WorkbookRuntimeHost {
     const changed = this.apply(session, intent);
     if (changed === false) return;
     const routing = routeWorkbookIntent(intent.type);
+    // a sheet change forgets the last pass's buttons before anything of the new sheet is published
+    if (routing.clearInteractionsFirst) session.dataValidationTargets = [];
     this.publish(routing.stateKinds);
     // an intent that repaints the grid may have moved what the viewport lists; selection-only intents
     // change no drawing, and a drag's preview is the panel's own until it is committed
@@ -125,7 +128,8 @@ export class WorkbookRuntimeHost {
     // a drawing preview only repaints: the panel gets no new interaction targets until the commit
     if (routing.redrawBase) this.renderFrame(undefined, routing.publishInteractions);
     if (routing.publishInteractions) {
-      this.post({ type: "event", payload: { kind: "overlay-anchors", state: { dataValidationTargets: [] } } });
+      const dataValidationTargets = session.dataValidationTargets.map((target) => ({ ...target, cssBounds: { ...target.cssBounds } }));
+      this.post({ type: "event", payload: { kind: "overlay-anchors", state: { dataValidationTargets } } });
       // a repainted frame has just sent the charts' targets of the new paint
       if (!routing.redrawBase || !this.surface) {
         session.chartHoverTargets = [];
@@ -145,6 +149,16 @@ export class WorkbookRuntimeHost {
       const dpr = Number(intent.dpr) > 0 ? Number(intent.dpr) : 1;
       this.surface = { canvas: new OffscreenCanvas(Math.round(width * dpr), Math.round(height * dpr)), width, height, dpr };
       this.renderFrame(typeof intent.resizeId === "string" ? intent.resizeId : undefined);
+      // another size shows other cells: their dropdown buttons go with the frame
+      const dataValidationTargets = this.session?.dataValidationTargets ?? [];
+      if (this.session)
+        this.post({
+          type: "event",
+          payload: {
+            kind: "overlay-anchors",
+            state: { dataValidationTargets: dataValidationTargets.map((target) => ({ ...target, cssBounds: { ...target.cssBounds } })) },
+          },
+        });
     }
   }
 
@@ -177,6 +191,13 @@ export class WorkbookRuntimeHost {
     this.post({ type: "event", payload: frame }, [bitmap]);
     // what the charts drew where, for the panel's hover; the floating state carries them too
     session.chartHoverTargets = chartHoverTargets;
+    // and the list validations' buttons over the cells this frame shows, for the overlays and "overlay-anchors"
+    session.dataValidationTargets = collectDataValidationTargets(
+      session.listValidations(),
+      { camera: session.snapshot.camera, freezePanes: session.freezePanes(), columnWidths: viewport.columnWidths, rowHeights: viewport.rowHeights },
+      surface.width,
+      surface.height,
+    );
     if (publishHover) this.post({ type: "event", payload: { kind: "hover", state: { chartHoverTargets } } });
   }
 
