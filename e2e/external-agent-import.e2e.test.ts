@@ -1,7 +1,8 @@
 // The external-agent import's host requests in the running application: the page detects the
 // Cowork spaces of the other app's data in the user's home, imports a project's instructions
 // into its AGENTS.md, and a second detection no longer offers them; the chats it imports become
-// threads of the sidebar that open with the other agent's conversation.
+// threads of the sidebar that open with the other agent's conversation; a plugin of the account
+// is installed into the plugin cache and enabled.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -153,6 +154,33 @@ describe("external-agent import in the app", () => {
     expect(config).toContain('[mcp_servers.pump]\nenabled = false\ncommand = "pump-server"');
     expect(readFileSync(join(veltoHome, "agents", "gardener.toml"), "utf8")).toContain('developer_instructions = "Tend the beds."');
     expect(readFileSync(join(veltoHome, "skills", "prune", "SKILL.md"), "utf8")).toContain("Cut back in spring.");
+    expect((await detect(true)).items).toEqual([]);
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("offers the account's Cowork plugin, installs it into the plugin cache enabled, and offers it no more", async () => {
+    const fixture = new CoworkFixture(opened.homeDir);
+    const account = fixture.account();
+    const root = join(account, ".local-plugins", "greenhouse");
+    fixture.writeJson(join(root, ".claude-plugin", "plugin.json"), { name: "greenhouse", version: "2.0.1", description: "Seedlings" });
+    fixture.writeJson(join(root, "skills", "sow", "SKILL.md"), "---\nname: sow\ndescription: Sow seeds\n---\n\nSow in trays.\n");
+
+    const plugins = (await detect(true)).items.filter((item) => item.itemType === "PLUGINS");
+    expect(plugins.map((item) => [item.description, (item.details as { plugins?: unknown } | undefined)?.plugins])).toEqual([
+      ["Install supported Cowork plugins", [{ name: "greenhouse" }]],
+    ]);
+    const reply = await hostRequestFromPage(opened.page, "external-agent-import-import", { hostId: "local", items: plugins });
+    expect(reply.responseType).toBe("success");
+
+    const veltoHome = join(opened.homeDir, ".velto");
+    const installed = join(veltoHome, "plugins", "cache", "claude-cowork-import", "greenhouse", "2.0.1");
+    expect(readFileSync(join(installed, "skills", "sow", "SKILL.md"), "utf8")).toContain("Sow in trays.");
+    expect(JSON.parse(readFileSync(join(installed, ".velto-plugin", "plugin.json"), "utf8"))).toEqual({
+      name: "greenhouse",
+      version: "2.0.1",
+      description: "Seedlings",
+    });
+    expect(readFileSync(join(veltoHome, "config.toml"), "utf8")).toContain('[plugins."greenhouse@claude-cowork-import"]\nenabled = true');
     expect((await detect(true)).items).toEqual([]);
     expect(opened.pageErrors).toEqual([]);
   });

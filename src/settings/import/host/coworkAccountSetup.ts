@@ -170,8 +170,15 @@ async function executableExists(command: string): Promise<boolean> {
 
 const pendingConfigWrites = new Map<string, Promise<unknown>>();
 
-/** Read-modify-write of `config.toml`, one after another per file; the file stays owner-only. */
-async function updateConfigToml(veltoHome: string, change: (config: Record<string, unknown>) => boolean): Promise<string | null> {
+/**
+ * Read-modify-write of `config.toml`, one after another per file; the file stays owner-only.
+ * An unreadable file is left as it is, or fails with `unreadableMessage` when one is given.
+ */
+export async function updateConfigToml(
+  veltoHome: string,
+  change: (config: Record<string, unknown>) => boolean,
+  unreadableMessage?: string,
+): Promise<string | null> {
   const file = path.join(veltoHome, "config.toml");
   const previous = pendingConfigWrites.get(file) ?? Promise.resolve();
   const next = previous
@@ -182,7 +189,10 @@ async function updateConfigToml(veltoHome: string, change: (config: Record<strin
         config = parse(await fs.readFile(file, "utf8")) as Record<string, unknown>;
       } catch (error) {
         // An unreadable configuration is left as it is.
-        if ((error as NodeJS.ErrnoException).code !== "ENOENT") return null;
+        if ((error as NodeJS.ErrnoException).code !== "ENOENT") {
+          if (unreadableMessage !== undefined) throw new Error(unreadableMessage);
+          return null;
+        }
       }
       if (!change(config)) return null;
       await writeBytesAtomicallyAsync(file, `${stringify(config)}\n`, { mode: 0o600, createFolderMode: 0o700 });

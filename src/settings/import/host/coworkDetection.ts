@@ -13,7 +13,8 @@ import {
 } from "./coworkSources";
 import { findSessionTranscript, hasImportableTurn, sha256OfFile } from "./coworkTranscripts";
 import { hasAccountSetup, readCoworkAccountSetup, type CoworkAccountSetup } from "./coworkAccountSetup";
-import { isAccountSetupRecorded, isProjectRecorded, isTranscriptImported, readImportHistory, type ImportHistory } from "./importHistory";
+import { discoverPluginBundles } from "./coworkPlugins";
+import { isAccountSetupRecorded, isPluginRecorded, isProjectRecorded, isTranscriptImported, readImportHistory, type ImportHistory } from "./importHistory";
 import { emptyDetails, type DetectResult, type ExternalAgentMigrationItem, type MigrationSessionEntry } from "./migrationItem";
 
 export type TranscriptCandidate = {
@@ -130,6 +131,31 @@ function accountSetupItem(setup: CoworkAccountSetup): ExternalAgentMigrationItem
   };
 }
 
+export const pluginsDescription = "Install supported Cowork plugins";
+
+/** One PLUGINS item per account folder with plugins not yet installed, naming them in order; sorted by folder. */
+async function pluginItems(accountDirs: string[], history: ImportHistory): Promise<ExternalAgentMigrationItem[]> {
+  const found = await Promise.all(
+    accountDirs.map(async (accountOrgDir) => {
+      const names = (await discoverPluginBundles(accountOrgDir))
+        .map((bundle) => bundle.pluginName)
+        .filter((name) => !isPluginRecorded(history, accountOrgDir, name));
+      return { accountOrgDir, names: [...new Set(names)].sort((a, b) => a.localeCompare(b)) };
+    }),
+  );
+  return found
+    .filter(({ names }) => names.length > 0)
+    .sort((a, b) => a.accountOrgDir.localeCompare(b.accountOrgDir))
+    .map(({ accountOrgDir, names }) => ({
+      itemType: "PLUGINS",
+      description: pluginsDescription,
+      cwd: null,
+      sourcePath: accountOrgDir,
+      details: { ...emptyDetails(), plugins: names.map((name) => ({ name })) },
+      providerId: "claude-cowork",
+    }));
+}
+
 export type CoworkDetectRequest = { includeHome: boolean; workspaceRoots: string[] | null };
 
 /**
@@ -172,6 +198,7 @@ export async function detectCoworkItems(options: CoworkOptions, request: CoworkD
     const accountDirs = [...new Set(index.projects.map((project) => project.accountOrgDir))].filter((dir) => !isAccountSetupRecorded(history, dir));
     const setups = await Promise.all(accountDirs.map((dir) => readCoworkAccountSetup(options, dir)));
     items.push(...setups.filter(hasAccountSetup).map(accountSetupItem));
+    items.push(...(await pluginItems([...new Set(index.projects.map((project) => project.accountOrgDir))], history)));
   }
   for (const { project, offersInstructions } of projectSelections) {
     if (!offersInstructions) continue;

@@ -1,7 +1,8 @@
 // The import of chosen Cowork items: the project instructions of the selected
 // projects are appended to their AGENTS.md, the selected chats become Velto
 // threads (each transcript converted into a rollout that the agent back end
-// forks), and the import is recorded in the history. Items of kinds this host
+// forks), the selected plugins are installed into the plugin cache and enabled,
+// and the import is recorded in the history. Items of kinds this host
 // cannot import yet are refused before anything is written, so a partial
 // import never reads as success.
 import fs from "node:fs/promises";
@@ -10,6 +11,7 @@ import { errorText } from "../../../base/common";
 import type { Logger } from "../../../base/node";
 import { transcriptCandidates, type TranscriptCandidate } from "./coworkDetection";
 import { migrateAccountSetup } from "./coworkAccountSetup";
+import { discoverPluginBundles, importPluginBundles, type CoworkPluginBundle } from "./coworkPlugins";
 import {
   buildCoworkSourceIndex,
   coworkAccountDirectories,
@@ -24,6 +26,7 @@ import {
   isTranscriptImported,
   readImportHistory,
   recordImportedAccountSetups,
+  recordImportedPlugins,
   recordImportedProjects,
   recordImportedTranscripts,
   recordRemoteMcpServers,
@@ -50,7 +53,7 @@ export type CoworkImportEnvironment = {
   now?: () => number;
 };
 
-const importableTypes = new Set(["CONFIG", "AGENTS_MD", "SESSIONS"]);
+const importableTypes = new Set(["CONFIG", "AGENTS_MD", "SESSIONS", "PLUGINS"]);
 
 /** The rollouts being forked now, per Velto home, place and session: a second run passes them over. */
 const claimedImports = new Set<string>();
@@ -103,9 +106,13 @@ export async function importCoworkItems(
   const wantsProjectless = sessionEntries.some((entry) => entry.workspaceKind === "projectless");
   const selectedRoots = [...new Set([...instructionRoots, ...projectSessionRoots])];
   const setupDirs = new Set(items.flatMap((item) => (item.itemType === "CONFIG" && item.sourcePath ? [path.resolve(item.sourcePath)] : [])));
-  if (!selectedRoots.length && !wantsProjectless && !setupDirs.size) return { projectRoots: [] };
+  const pluginSelections = selectedPlugins(items);
+  if (!selectedRoots.length && !wantsProjectless && !setupDirs.size && !pluginSelections.size) return { projectRoots: [] };
   const threads = environment.threads;
   if (sessionEntries.length && !threads) throw new Error(threadCreationUnavailableMessage);
+  const pluginBundles = pluginImports(options, pluginSelections);
+  // Nothing waits on a failed discovery until its turn comes after the threads.
+  pluginBundles.catch(() => undefined);
 
   // Only account folders of the other app's data are read, whatever an item names.
   const accountDirs = (await coworkAccountDirectories(options.userDataDir)).filter((dir) => setupDirs.has(path.resolve(dir)));
@@ -157,11 +164,41 @@ export async function importCoworkItems(
   for (const { rollout } of imported) {
     if (rollout.workspaceKind === "project" && !projectRoots.includes(rollout.projectRoot)) projectRoots.push(rollout.projectRoot);
   }
+  const bundles = await pluginBundles;
+  if (bundles.length) {
+    await importPluginBundles(options.veltoHome, bundles);
+    await recordImportedPlugins(
+      options.veltoHome,
+      bundles.map((bundle) => ({ accountOrgDir: bundle.accountOrgDir, name: bundle.pluginName })),
+    );
+  }
   await recordImportedProjects(
     options.veltoHome,
     recorded.map((project) => ({ sourceRoot: project.sourceRoot, spaceId: project.spaceId, name: project.name, accountOrgDir: project.accountOrgDir })),
   );
   return { projectRoots };
+}
+
+/** The plugin names that the selected PLUGINS items name, by account folder. */
+function selectedPlugins(items: ExternalAgentMigrationItem[]): Map<string, Set<string>> {
+  const selected = new Map<string, Set<string>>();
+  for (const item of items) {
+    if (item.itemType !== "PLUGINS" || !item.sourcePath) continue;
+    const names = (item.details?.plugins ?? []).flatMap((entry) =>
+      typeof entry === "object" && entry !== null && typeof (entry as { name?: unknown }).name === "string" ? [(entry as { name: string }).name] : [],
+    );
+    const dir = path.resolve(item.sourcePath);
+    selected.set(dir, new Set([...(selected.get(dir) ?? []), ...names]));
+  }
+  return selected;
+}
+
+/** The bundles of the selected plugins; only account folders of the other app's data are read, whatever an item names. */
+async function pluginImports(options: CoworkOptions, selected: Map<string, Set<string>>): Promise<CoworkPluginBundle[]> {
+  if (!selected.size) return [];
+  const accountDirs = (await coworkAccountDirectories(options.userDataDir)).filter((dir) => selected.has(path.resolve(dir)));
+  const found = await Promise.all(accountDirs.map((dir) => discoverPluginBundles(dir)));
+  return found.flat().filter((bundle) => selected.get(path.resolve(bundle.accountOrgDir))?.has(bundle.pluginName));
 }
 
 /** Converts the candidates, forks a thread from each and records those that became threads. */

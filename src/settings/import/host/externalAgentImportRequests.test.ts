@@ -143,16 +143,16 @@ describe("external-agent-import-import", () => {
     });
   });
 
-  it("refuses plugins before writing anything", async () => {
+  it("refuses hooks before writing anything", async () => {
     const account = fixture.account();
     const web = fixture.projectFolder("web");
     fixture.spaces(account, [{ id: "s-web", name: "Web", folders: [web] }]);
     const items = [
       { itemType: "AGENTS_MD", description: "Append", cwd: web, providerId: "claude-cowork" },
-      { itemType: "PLUGINS", description: "Install supported Cowork plugins", cwd: null, providerId: "claude-cowork" },
+      { itemType: "HOOKS", description: "Migrate hooks", cwd: null, providerId: "claude-cowork" },
     ];
 
-    await expect(importItems(items)).rejects.toThrow("Importing Cowork PLUGINS items is not available yet");
+    await expect(importItems(items)).rejects.toThrow("Importing Cowork HOOKS items is not available yet");
     expect(fs.existsSync(path.join(web, "AGENTS.md"))).toBe(false);
     expect(logs.map((line) => [line.level, line.message])).toEqual([
       ["warning", "external_agent_import_provider_stage_finished"],

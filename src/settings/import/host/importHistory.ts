@@ -13,7 +13,14 @@ export type ImportedTranscriptRecord = {
   sourcePath: string;
 };
 
-export type ImportHistory = { records: ImportedTranscriptRecord[]; projects: { sourceRoot: string }[]; accountSetups: string[] };
+export type ImportedPluginRecord = { accountOrgDir: string; name: string };
+
+export type ImportHistory = {
+  records: ImportedTranscriptRecord[];
+  projects: { sourceRoot: string }[];
+  accountSetups: string[];
+  plugins: ImportedPluginRecord[];
+};
 
 export function importHistoryPath(veltoHome: string): string {
   return path.join(veltoHome, "external-agent-import-history.json");
@@ -43,9 +50,9 @@ export async function readImportHistory(veltoHome: string): Promise<ImportHistor
   try {
     value = JSON.parse(await fs.readFile(importHistoryPath(veltoHome), "utf8"));
   } catch {
-    return { records: [], projects: [], accountSetups: [] };
+    return { records: [], projects: [], accountSetups: [], plugins: [] };
   }
-  if (!isRecord(value)) return { records: [], projects: [], accountSetups: [] };
+  if (!isRecord(value)) return { records: [], projects: [], accountSetups: [], plugins: [] };
   const records = (Array.isArray(value.records) ? value.records : []).flatMap((entry) => {
     const record = transcriptRecordOf(entry);
     return record ? [record] : [];
@@ -56,7 +63,12 @@ export async function readImportHistory(veltoHome: string): Promise<ImportHistor
   const accountSetups = (Array.isArray(value.importedItems) ? value.importedItems : []).flatMap((entry) =>
     isRecord(entry) && entry.itemType === "CONFIG" && typeof entry.accountOrgDir === "string" ? [entry.accountOrgDir] : [],
   );
-  return { records, projects, accountSetups };
+  const plugins = (Array.isArray(value.importedItems) ? value.importedItems : []).flatMap((entry) =>
+    isRecord(entry) && entry.itemType === "PLUGINS" && typeof entry.accountOrgDir === "string" && Array.isArray(entry.plugins)
+      ? entry.plugins.flatMap((name) => (typeof name === "string" ? [{ accountOrgDir: entry.accountOrgDir as string, name }] : []))
+      : [],
+  );
+  return { records, projects, accountSetups, plugins };
 }
 
 /** Whether a session was imported for the same project root (or projectless import root). */
@@ -239,5 +251,28 @@ export async function recordImportedAccountSetups(veltoHome: string, accountOrgD
       (entry) => !(entry.itemType === "CONFIG" && typeof entry.accountOrgDir === "string" && accountOrgDirs.includes(entry.accountOrgDir)),
     );
     document.importedItems = [...kept, ...accountOrgDirs.map((accountOrgDir) => ({ accountOrgDir, itemType: "CONFIG" }))];
+  });
+}
+
+export function isPluginRecorded(history: ImportHistory, accountOrgDir: string, name: string): boolean {
+  return history.plugins.some((plugin) => plugin.accountOrgDir === accountOrgDir && plugin.name === name);
+}
+
+/** Adds the plugins that were installed, one plugins record per account folder with all its names. */
+export async function recordImportedPlugins(veltoHome: string, plugins: ImportedPluginRecord[]): Promise<void> {
+  if (!plugins.length) return;
+  await updateImportHistory(veltoHome, (document) => {
+    const stored = (Array.isArray(document.importedItems) ? document.importedItems : []).filter(isRecord);
+    const byAccount = new Map<string, Set<string>>();
+    const kept = stored.filter((entry) => {
+      if (entry.itemType !== "PLUGINS" || typeof entry.accountOrgDir !== "string") return true;
+      const names = byAccount.get(entry.accountOrgDir) ?? new Set<string>();
+      for (const name of Array.isArray(entry.plugins) ? entry.plugins : []) if (typeof name === "string") names.add(name);
+      byAccount.set(entry.accountOrgDir, names);
+      return false;
+    });
+    for (const { accountOrgDir, name } of plugins) byAccount.set(accountOrgDir, (byAccount.get(accountOrgDir) ?? new Set<string>()).add(name));
+    const merged = [...byAccount.entries()].map(([accountOrgDir, names]) => ({ accountOrgDir, itemType: "PLUGINS", plugins: [...names].sort() }));
+    document.importedItems = [...kept, ...merged];
   });
 }
