@@ -9,6 +9,7 @@
 // complete staging folder into place, so a failed copy never loses the old one.
 import fs from "node:fs/promises";
 import path from "node:path";
+import { isInsideOrEqual } from "../../../base/common";
 import { randomUUID } from "node:crypto";
 import { isSafePathSegment, pluginIdOf, pluginManifestRelativePath } from "../../../protocol";
 import { updateConfigToml } from "./coworkAccountSetup";
@@ -37,11 +38,6 @@ export type CoworkPluginBundle = {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function isInside(base: string, candidate: string): boolean {
-  const relative = path.relative(base, candidate);
-  return relative === "" || (relative !== ".." && !relative.startsWith(`..${path.sep}`) && !path.isAbsolute(relative));
 }
 
 /** A version made only of letters, digits and `.+_-`, starting and ending with a letter or digit. */
@@ -99,7 +95,7 @@ async function readSmallJson(file: string): Promise<unknown> {
 
 /** The nearest plugin manifest at or above a skill's folder, up to the search root, with its parsed content. */
 async function enclosingManifest(skillFile: string, searchRoot: string): Promise<{ manifestPath: string; manifest: Record<string, unknown> } | null> {
-  for (let folder = path.dirname(skillFile); isInside(searchRoot, folder); folder = path.dirname(folder)) {
+  for (let folder = path.dirname(skillFile); isInsideOrEqual(path, searchRoot, folder); folder = path.dirname(folder)) {
     const manifestFolder = path.join(folder, coworkManifestRelativePath[0]);
     if (await isPlainFolder(manifestFolder)) {
       const manifestPath = path.join(manifestFolder, coworkManifestRelativePath[1]);
@@ -163,7 +159,7 @@ export function pluginCacheTarget(veltoHome: string, bundle: Pick<CoworkPluginBu
     throw new Error(`Invalid Cowork plugin name or version: ${bundle.pluginName}/${version}`);
   const marketplaceRoot = path.join(veltoHome, "plugins", "cache", coworkImportMarketplace);
   const target = path.join(marketplaceRoot, bundle.pluginName, version);
-  if (!isInside(marketplaceRoot, target) || path.dirname(path.dirname(target)) !== marketplaceRoot) {
+  if (!isInsideOrEqual(path, marketplaceRoot, target) || path.dirname(path.dirname(target)) !== marketplaceRoot) {
     throw new Error(`Cowork plugin target escapes the plugin cache: ${target}`);
   }
   return target;
@@ -174,7 +170,7 @@ async function stagePlugin(bundle: CoworkPluginBundle, version: string, staging:
   await copyWithoutLinks(bundle.pluginRoot, staging);
   const skillsFolder = path.join(bundle.pluginRoot, "skills");
   // One after the other: two skills of one folder name end up in one place, the later one kept.
-  for (const skillFile of bundle.skillPaths.filter((skill) => !isInside(skillsFolder, skill))) {
+  for (const skillFile of bundle.skillPaths.filter((skill) => !isInsideOrEqual(path, skillsFolder, skill))) {
     const skillFolder = path.dirname(skillFile);
     const destination = path.join(staging, "skills", safePathSegment(path.basename(skillFolder)));
     await fs.rm(destination, { recursive: true, force: true });

@@ -19,6 +19,9 @@ describe("source index", () => {
     const api = fixture.projectFolder("api");
     const managed = path.join(fixture.options.userDataDir, "managed-space");
     fs.mkdirSync(managed, { recursive: true });
+    // A folder whose name begins with two dots is still inside the data folder.
+    const dotted = path.join(fixture.options.userDataDir, "..dotted");
+    fs.mkdirSync(dotted, { recursive: true });
     fixture.spaces(account, {
       spaces: [
         { id: "s-web", name: "Web", folders: [web], instructions: "Use pnpm." },
@@ -26,6 +29,7 @@ describe("source index", () => {
         { id: "s-gone", folders: [path.join(fixture.home, "projects", "gone")] },
         { id: "s-loose", name: "Loose notes" },
         { id: "s-managed", userSelectedFolders: [managed] },
+        { id: "s-dotted", userSelectedFolders: [dotted] },
       ],
     });
 
@@ -38,6 +42,7 @@ describe("source index", () => {
       ["s-two", "multiple-source-folders", "Two"],
       ["s-gone", "missing-source-folder", "s-gone"],
       ["s-managed", "claude-managed-folder", "s-managed"],
+      ["s-dotted", "claude-managed-folder", "s-dotted"],
     ]);
     expect(index.skippedProjects[0]?.sourceFolders).toEqual([web, api]);
     expect(index.projectlessSpaces).toEqual([

@@ -5,6 +5,7 @@
 // ones add a warning.
 import fs from "node:fs/promises";
 import path from "node:path";
+import { isInsideOrEqual } from "../../../base/common";
 
 export type CoworkOptions = {
   userDataDir: string;
@@ -135,11 +136,6 @@ async function isDirectory(dir: string): Promise<boolean> {
 }
 
 /** Whether `candidate` is `base` or lies below it. */
-function isInside(base: string, candidate: string): boolean {
-  const relative = path.relative(base, candidate);
-  return relative === "" || (!relative.startsWith("..") && !path.isAbsolute(relative));
-}
-
 /** The account folders: every `<first>/<second>` below the sessions root. */
 export async function coworkAccountDirectories(userDataDir: string): Promise<string[]> {
   const sessionsRoot = path.join(userDataDir, "local-agent-mode-sessions");
@@ -182,7 +178,7 @@ async function classifySpace(space: Record<string, unknown>, context: SpaceConte
   if (folders.length > 1) return void skipped("multiple-source-folders");
   if (!(await isDirectory(onlyFolder))) return void skipped("missing-source-folder");
   // The application's own folders (its data folder) are not the user's projects.
-  if (isInside(options.userDataDir, onlyFolder)) return void skipped("claude-managed-folder");
+  if (isInsideOrEqual(path, options.userDataDir, onlyFolder)) return void skipped("claude-managed-folder");
   index.projects.push({ ...shared, accountOrgDir, instructions: text(space.instructions), name, sourceRoot: onlyFolder, spaceId });
 }
 
