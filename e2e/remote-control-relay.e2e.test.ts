@@ -158,7 +158,14 @@ describe("a device through the relay", () => {
     const group = sidebarOf(page).locator("[data-project-id]", { hasText: "Studio garden" });
     await group.waitFor({ timeout: 30_000 });
     const threadRow = group.locator(`[data-app-action-sidebar-thread-id="local:${deviceThreadId}"]`);
-    await threadRow.waitFor({ timeout: 60_000 });
+    await threadRow.waitFor({ timeout: 60_000 }).catch((error: unknown) => {
+      // What the host logged of the device's connection, so that a failed run tells why.
+      const connectionLines = textUnder(join(veltoHome, "logs"))
+        .split("\n")
+        .filter((line) => /remote|relay|recent_conversations|connect/i.test(line));
+      console.log(connectionLines.slice(-80).join("\n"));
+      throw error;
+    });
     // The app's own websocket to the relay carries the account token of the local back end and the session token of its enrolment.
     const appHeaders = standIns.relay.connectionHeaders.at(-1) ?? {};
     expect(standIns.relay.connectionHeaders.length).toBeGreaterThan(1);

@@ -5,6 +5,7 @@ import { appServerConnectionSignals, appServerManagerRegistrySignal, createAppSe
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import type { GitRepoChange } from "../services/gitQueries";
 import {
+  applyRemoteConnectionStateChange,
   createGitStatusRefreshScheduler,
   GIT_STATUS_REFRESH_DELAY_MS,
   handleGitRepoChanged,
@@ -111,6 +112,49 @@ describe("remote host managers", () => {
     const cli = { hostId: "rc-cli", source: "remote-control", autoConnect: true, envId: "env-added", installationId: "same", clientType: "CLI" };
     syncRemoteHostManagers(scope, input({ remoteControlConnections: [cli, desktop], clientAuthorized: true, addedRemoteControlEnvIds: ["env-added"] }), value);
     expect(refreshed).toEqual([]);
+  });
+});
+
+describe("a remote host that connects later", () => {
+  /** Answers the host's back-end requests: "thread/list" fails until `listWorks` is set, anything else answers empty. */
+  function answerBackEnd(hostId: string) {
+    const state = { listWorks: false, lists: 0 };
+    host.onMessage("mcp-request", (message) => {
+      const request = message.request as { id: string | number; method: string };
+      const answer = (body: Record<string, unknown>) => host.deliver({ type: "mcp-response", hostId, message: { id: request.id, ...body } });
+      if (request.method !== "thread/list") return answer({ result: { data: [] } });
+      state.lists += 1;
+      if (!state.listWorks) return answer({ error: { code: -32000, message: "app server not available" } });
+      answer({
+        result: {
+          data: [{ id: "device-thread", preview: "Plan the garden beds", createdAt: 1, updatedAt: 2, cwd: "/garden", name: null, turns: [] }],
+          nextCursor: null,
+        },
+      });
+    });
+    return state;
+  }
+
+  it("reads its recent conversations once it is connected when the first read failed, and only then", async () => {
+    const backEnd = answerBackEnd("rc-1");
+    const registry = scope.get(appServerManagerRegistrySignal);
+    const manager = createAppServerManager(scope, "rc-1", createAppServerRequestClient("rc-1"));
+    registry.addManager(manager);
+    await expect(manager.refreshRecentConversations()).rejects.toThrow();
+    expect(manager.hasFetchedRecentConversations).toBe(false);
+
+    backEnd.listWorks = true;
+    applyRemoteConnectionStateChange(scope, { hostId: "rc-1", state: "connecting", error: null });
+    await settle();
+    expect(backEnd.lists).toBe(1);
+    applyRemoteConnectionStateChange(scope, { hostId: "rc-1", state: "connected", error: null });
+    await vi.waitFor(() => expect(manager.getRecentConversations().map((conversation) => conversation.id)).toEqual(["device-thread"]));
+    expect(scope.get(appServerConnectionSignals, "rc-1").state$.get()).toBe("connected");
+
+    // Connected again with its list read: nothing is asked twice.
+    applyRemoteConnectionStateChange(scope, { hostId: "rc-1", state: "connected", error: null });
+    await settle();
+    expect(backEnd.lists).toBe(2);
   });
 });
 

@@ -143,6 +143,24 @@ export function syncRemoteHostManagers(scope: ScopeAccessor, input: RemoteHostSy
   }
 }
 
+/**
+ * A remote host's state change from the host. A host that comes up after its recent
+ * conversations were asked for (its list failed while it was still connecting, or it connected
+ * again after a failed start) has its list read now, so that its threads show without a reload.
+ */
+export function applyRemoteConnectionStateChange(
+  scope: ScopeAccessor,
+  change: { hostId: string; state: AppServerConnectionState; error: AppServerConnectionError | null },
+): void {
+  setAppServerConnectionState(scope, { ...change, source: "host_connection_state_changed" });
+  if (change.state !== "connected") return;
+  const manager = scope.get(appServerManagerRegistrySignal).getImplForHostId(change.hostId);
+  if (!manager || manager.hasFetchedRecentConversations) return;
+  manager
+    .refreshRecentConversations()
+    .catch(() => logger.warning(`${LOG_PREFIX} recent_conversations_refresh_on_connect_failed`, { sensitive: { hostId: change.hostId } }));
+}
+
 export function RemoteHostManagersSync() {
   const scope = useScope(AppScope);
   const [remoteConnections] = useSharedObject<RemoteConnection[]>("remote_connections");
@@ -155,12 +173,7 @@ export function RemoteHostManagersSync() {
   // A remote host's later state changes (a sign-in finished or was asked for) come from the host.
   useMessage("app-server-connection-state-changed", ({ hostId, state, error }) => {
     if (hostId === DEFAULT_HOST_ID) return;
-    setAppServerConnectionState(scope, {
-      hostId,
-      state: state as AppServerConnectionState,
-      error: (error ?? null) as AppServerConnectionError | null,
-      source: "host_connection_state_changed",
-    });
+    applyRemoteConnectionStateChange(scope, { hostId, state: state as AppServerConnectionState, error: (error ?? null) as AppServerConnectionError | null });
   });
   // biome-ignore lint/correctness/useExhaustiveDependencies(registry): the managers are synced through the scope, and synced again into a registry that replaces the old one.
   useEffect(() => {
