@@ -18,7 +18,7 @@ export {
   type FramletCaptureTarget,
   type FramletContextValue,
 } from "./framletCapture/framletCapture";
-export { FramletAttachButton } from "./framletCapture/FramletAttachButton";
+export { FramletMenuItem, useFramletCapture, type FramletCapture } from "./framletCapture/FramletMenuItem";
 // Front door of the companions' views: the pets as the settings, the overlay and the main window use them.
 export { PetSprite, PetThumbnail, type MascotState } from "./pets/PetSprite";
 export { selectedAvatarSetting, usePetOptions, type PetOption } from "./pets/petOptions";

@@ -109,7 +109,8 @@ import { ComposerBranchLabel, CustomCliWarning } from "./footer/footerPieces";
 import { createComposerDropHandler, useBrowserImageAttachment } from "./composerDrop";
 import { createAddImageFiles, useComposerAttachmentSetters } from "./imageAttachments";
 import { readFileAsDataUrl } from "../../view/core";
-import { FramletAttachButton, framletCaptureMessages } from "../../companions/views";
+import { framletCaptureMessages, useFramletCapture } from "../../companions/views";
+import { AddContextMenu } from "./footer/AddContextMenu";
 import { SubmitBlockedDialog } from "./SubmitBlockedDialog";
 import { type NewThreadComposerMode, useSharedComposerMode } from "./sharedComposerMode";
 import { nextQueuedFollowUpToSend } from "./queuedFollowUpAutoSend";
@@ -378,6 +379,14 @@ function ComposerBody({
   const guard = useMemo(() => createSubmitGuard(setBusy), []);
   const fileInput = useRef<HTMLInputElement>(null);
   const surface = useRef<HTMLDivElement>(null);
+  const framlet = useFramletCapture({
+    getAnimationDestinationFrame: () => framletDestination(surface.current),
+    getAttachmentGen: () => handle.get().attachmentGeneration,
+    onAddFramletContext: ({ imagePath: _imagePath, ...context }, requestId) => setters.setFramletContexts((list) => [...list, { ...context, requestId }]),
+    onAttachError: () => toaster.danger(intl.formatMessage(framletCaptureMessages.attachError)),
+    handlesShortcut: !isSideChat,
+    onShortcutError: () => toaster.danger(intl.formatMessage(framletCaptureMessages.shortcutError)),
+  });
   const promptHistory = usePromptHistory(controller);
   // The goal editor opened by the goal's edit button: the draft it took the place of comes back
   // once the edited goal is set; an edit replaces the goal without asking.
@@ -1123,16 +1132,7 @@ function ComposerBody({
                   event.currentTarget.value = "";
                 }}
               />
-              <FramletAttachButton
-                getAnimationDestinationFrame={() => framletDestination(surface.current)}
-                getAttachmentGen={() => handle.get().attachmentGeneration}
-                onAddFramletContext={({ imagePath: _imagePath, ...context }, requestId) =>
-                  setters.setFramletContexts((list) => [...list, { ...context, requestId }])
-                }
-                onAttachError={() => toaster.danger(intl.formatMessage(framletCaptureMessages.attachError))}
-                handlesShortcut={!isSideChat}
-                onShortcutError={() => toaster.danger(intl.formatMessage(framletCaptureMessages.shortcutError))}
-              />
+              <AddContextMenu framlet={framlet} />
               <Tooltip tooltipContent={intl.formatMessage(dictationMessages.start)}>
                 <Button
                   color="ghost"

@@ -121,6 +121,7 @@ export const composerMessages = defineMessages({
     description: "Placeholder of the composer under a thread",
   },
   attachImages: { id: "composer.attachImages", defaultMessage: "Attach images", description: "Button that opens the file picker for images" },
+  addContext: { id: "composer.addContext", defaultMessage: "Add context", description: "Button that opens the composer's menu of context to attach" },
   attachedFiles: {
     id: "composer.attachedFiles",
     defaultMessage: "Attached files",

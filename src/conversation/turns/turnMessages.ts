@@ -37,4 +37,14 @@ export const turnMessages = defineMessages({
   },
   reasoningLine: { id: "localConversationTurn.reasoning.line", defaultMessage: "{text}", description: "A reasoning summary line inside an exploration group" },
   listSeparator: { id: "localConversation.toolActivitySummary.separator", defaultMessage: ", ", description: "Separator between summary segments" },
+  sentFramlets: {
+    id: "localConversation.userMessage.framlets",
+    defaultMessage: "Captured windows",
+    description: "List of the application windows captured into a sent message",
+  },
+  sentFramletAlt: {
+    id: "localConversation.userMessage.framletAlt",
+    defaultMessage: "{appName} window",
+    description: "Alternative text of the screenshot of a window captured into a sent message",
+  },
 });

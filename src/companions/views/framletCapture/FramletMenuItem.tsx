@@ -1,10 +1,10 @@
-// The composer's "Attach framlet" control: shown only where window captures
-// exist, it names the frontmost application window as last read (read again
-// when this window gains focus) and starts a capture of it into the composer.
-// The composer that handles the capture hotkey also starts one on each press
-// the host forwards, of the frontmost window read at that moment.
+// The composer's "Attach framlet" entry of its add-context menu: shown only where window
+// captures exist, it names the frontmost application window as last read (read again when
+// this window gains focus) and starts a capture of it into the composer. The composer that
+// handles the capture hotkey also starts one on each press the host forwards, of the
+// frontmost window read at that moment.
 import { useCallback, useEffect, useState } from "react";
-import { Button, Tooltip, useIntl } from "../../../ui";
+import { Dropdown, useIntl } from "../../../ui";
 import { createViewLogger, fetchFromHost, useMessage } from "../../../view/core";
 import {
   type AnimationDestination,
@@ -15,32 +15,38 @@ import {
   startFramletCapture,
 } from "./framletCapture";
 
-const logger = createViewLogger("FramletAttachButton");
+const logger = createViewLogger("FramletMenuItem");
 
 type FrontmostState = { available: boolean; target: FramletCaptureTarget | null; reading: boolean };
 
-export type FramletAttachButtonProps = {
+export type FramletCaptureOptions = {
   getAnimationDestinationFrame: (target: FramletCaptureTarget) => AnimationDestination | null;
   getAttachmentGen: () => number;
   onAddFramletContext: (context: FramletContextValue, requestId: string) => void;
   onAttachError: () => void;
-  disabled?: boolean;
   /** Whether this composer starts a capture when the host forwards a capture hotkey press. */
   handlesShortcut?: boolean;
   /** Shown when a hotkey press could not start a capture. */
   onShortcutError?: () => void;
 };
 
-export function FramletAttachButton({
+export type FramletCapture = {
+  /** Whether window captures exist here. */
+  available: boolean;
+  /** The frontmost window as last read; null while it is being read again. */
+  target: FramletCaptureTarget | null;
+  captureFromMenu: (target: FramletCaptureTarget) => void;
+};
+
+/** The composer's window-capture state: the frontmost window and the capture hotkey's listener. */
+export function useFramletCapture({
   getAnimationDestinationFrame,
   getAttachmentGen,
   onAddFramletContext,
   onAttachError,
-  disabled,
   handlesShortcut,
   onShortcutError,
-}: FramletAttachButtonProps) {
-  const intl = useIntl();
+}: FramletCaptureOptions): FramletCapture {
   const [frontmost, setFrontmost] = useState<FrontmostState>({ available: false, target: null, reading: true });
 
   const reread = useCallback(async (): Promise<FramletCaptureTarget | null> => {
@@ -76,23 +82,30 @@ export function FramletAttachButton({
       });
   });
 
-  if (!frontmost.available) return null;
-  const target = frontmost.reading ? null : frontmost.target;
+  return {
+    available: frontmost.available,
+    target: frontmost.reading ? null : frontmost.target,
+    captureFromMenu: (target) => void capture("add_context_menu", target),
+  };
+}
+
+/** The add-context menu's capture entry; renders nothing where window captures do not exist. */
+export function FramletMenuItem({ framlet, disabled }: { framlet: FramletCapture; disabled?: boolean }) {
+  const intl = useIntl();
+  if (!framlet.available) return null;
+  const { target } = framlet;
   const label = target ? intl.formatMessage(framletCaptureMessages.attachApp, { appName: target.name }) : intl.formatMessage(framletCaptureMessages.attach);
+  const icon = target?.iconSmallDataURL;
   return (
-    <Tooltip tooltipContent={label}>
-      <Button
-        color="ghost"
-        size="composerSm"
-        aria-label={label}
-        disabled={disabled === true || target === null}
-        onClick={() => {
-          if (target) void capture("add_context_menu", target);
-        }}
-      >
-        {target?.iconSmallDataURL ? <img className="icon-xs" src={target.iconSmallDataURL} alt="" /> : null}
-        {label}
-      </Button>
-    </Tooltip>
+    <Dropdown.Item
+      disabled={disabled === true || target === null}
+      LeftIcon={icon ? ({ className }: { className?: string }) => <img className={className} src={icon} alt="" /> : undefined}
+      // The menu closes on selection (the item does not prevent it), then the capture starts.
+      onSelect={() => {
+        if (target) framlet.captureFromMenu(target);
+      }}
+    >
+      {label}
+    </Dropdown.Item>
   );
 }

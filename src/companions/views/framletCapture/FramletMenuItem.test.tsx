@@ -1,15 +1,37 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { KitTestRoot } from "../../../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../../../ui/testing/domStandIns";
 import { startStandInBridge, type StandInBridge } from "../../../view/agent/testing/standInBridge";
 import { openStandInWindow, type StandInWindow } from "../../../view/agent/testing/standInWindow";
-import { FramletAttachButton } from "./FramletAttachButton";
+import { Button, Dropdown } from "../../../ui";
 import type { FramletContextValue } from "./framletCapture";
+import { type FramletCaptureOptions, FramletMenuItem, useFramletCapture } from "./FramletMenuItem";
 
-// The composer's capture control against host answers in a real page bridge: hidden where
-// captures do not exist, naming the frontmost window as last read, and a capture that reaches
-// the composer or its error action.
+// The composer's capture entry of an add-context menu against host answers in a real page
+// bridge: absent where captures do not exist, naming the frontmost window as last read, and a
+// capture that reaches the composer or its error action.
+
+function MenuWithCapture(options: FramletCaptureOptions) {
+  const framlet = useFramletCapture(options);
+  return (
+    <Dropdown triggerButton={<Button aria-label="Add context">+</Button>}>
+      <FramletMenuItem framlet={framlet} />
+    </Dropdown>
+  );
+}
+
+/** Opens the menu and finds its capture entry by name. */
+async function menuEntry(name: string) {
+  await userEvent.click(screen.getByRole("button", { name: "Add context" }));
+  return screen.findByRole("menuitem", { name });
+}
+
+/** Picks the capture entry of the menu. */
+async function pickEntry(name: string) {
+  await userEvent.click(await menuEntry(name));
+}
 
 type Answer = { available: boolean; window: { bundleIdentifier: string; name: string; iconSmallDataURL: string | null } | null };
 
@@ -42,7 +64,7 @@ function show(frontmost: () => Answer, startCapture: (params: Record<string, unk
   });
   render(
     <KitTestRoot client={page.queryClient} node={page.scope.node}>
-      <FramletAttachButton
+      <MenuWithCapture
         getAnimationDestinationFrame={() => destination}
         getAttachmentGen={() => 0}
         onAddFramletContext={(context) => added.push(context)}
@@ -61,7 +83,7 @@ const postUpdate = (requestId: string, update: Record<string, unknown>) =>
     await new Promise((resolve) => setTimeout(resolve, 20));
   });
 
-describe("the composer's capture control", () => {
+describe("the capture entry of the add-context menu", () => {
   it("shows nothing where captures do not exist", async () => {
     let asked = 0;
     show(() => {
@@ -69,20 +91,25 @@ describe("the composer's capture control", () => {
       return { available: false, window: null };
     });
     await waitFor(() => expect(asked).toBe(1));
-    expect(screen.queryByRole("button", { name: /^Attach/ })).toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Add context" }));
+    await screen.findByRole("menu");
+    expect(screen.queryByRole("menuitem", { name: /^Attach/ })).toBeNull();
   });
 
   it("is disabled without a frontmost window and names the one read again when the window gains focus", async () => {
     let answer: Answer = { available: true, window: null };
     show(() => answer);
-    const generic = await screen.findByRole("button", { name: "Attach framlet" });
-    expect((generic as HTMLButtonElement).disabled).toBe(true);
+    await waitFor(() => expect(screen.getByRole("button", { name: "Add context" })).toBeTruthy());
+    const generic = await menuEntry("Attach framlet");
+    expect(generic.getAttribute("aria-disabled")).toBe("true");
+    await userEvent.keyboard("{Escape}");
     answer = { available: true, window: { bundleIdentifier: "com.notes", name: "Notes", iconSmallDataURL: "data:image/png;base64,SM" } };
     act(() => {
       window.dispatchEvent(new Event("focus"));
     });
-    const named = await screen.findByRole("button", { name: "Attach Notes" });
-    expect((named as HTMLButtonElement).disabled).toBe(false);
+    await waitFor(async () => expect(await menuEntry("Attach Notes")).toBeTruthy());
+    const named = screen.getByRole("menuitem", { name: "Attach Notes" });
+    expect(named.getAttribute("aria-disabled")).toBeNull();
     expect(named.querySelector("img")?.getAttribute("src")).toBe("data:image/png;base64,SM");
   });
 
@@ -98,7 +125,9 @@ describe("the composer's capture control", () => {
           : { animationDuration: 0.4, transitionSnapshotHeight: null, transitionSpringDampingFraction: null, transitionSpringResponse: null };
       },
     );
-    fireEvent.click(await screen.findByRole("button", { name: "Attach Notes" }));
+    await pickEntry("Attach Notes");
+    // Picking the entry closes the menu before the capture starts.
+    await waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
     await waitFor(() => expect(starts).toHaveLength(1));
     const requestId = String(starts[0]?.requestId);
     expect(starts[0]).toMatchObject({ bundleIdentifier: "com.notes", animationDestination: { cornerRadius: 8 } });
@@ -108,7 +137,7 @@ describe("the composer's capture control", () => {
     expect(added).toEqual([expect.objectContaining({ appName: "Notes", axTree: "High water 06:12", imageDataUrl: "data:image/png;base64,iVBO" })]);
     expect(errors).toEqual([]);
     refuse = true;
-    fireEvent.click(screen.getByRole("button", { name: "Attach Notes" }));
+    await pickEntry("Attach Notes");
     await waitFor(() => expect(errors).toEqual(["Unable to attach framlet"]));
     expect(added).toHaveLength(1);
   });
@@ -136,7 +165,8 @@ describe("the capture hotkey in the composer", () => {
       },
       { handlesShortcut: true },
     );
-    await screen.findByRole("button", { name: "Attach Notes" });
+    await menuEntry("Attach Notes");
+    await userEvent.keyboard("{Escape}");
     frontmost = { available: true, window: mail };
     await pressHotkey();
     await waitFor(() => expect(starts).toHaveLength(1));
@@ -193,7 +223,8 @@ describe("the capture hotkey in the composer", () => {
       () => started,
       { handlesShortcut: true },
     );
-    await screen.findByRole("button", { name: "Attach Notes" });
+    await menuEntry("Attach Notes");
+    await userEvent.keyboard("{Escape}");
     fail = true;
     await pressHotkey();
     await waitFor(() => expect(errors).toEqual(["Failed to attach framlet"]));
