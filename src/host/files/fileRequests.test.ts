@@ -3,7 +3,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, s
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { createHostClient, createLocalHostOperations, localHostConfig, type Logger } from "../../base/node";
+import { createHostClient, createLocalHostOperations, type HostConfig, localHostConfig, type Logger } from "../../base/node";
 import { gitWorktreeRepositoryLookup } from "../threadStart/index";
 import { GlobalStateKey, GlobalStateStore, openTargetPreferencesIn } from "../state/index";
 import { ViewPathGuard } from "../workspace/index";
@@ -43,6 +43,8 @@ function setUp(
     fetchGitHubAsset?: AssetFetcher;
     preferences?: Record<string, string>;
     browserPaneEnabled?: boolean;
+    /** Asks on this remote host instead of the local one. */
+    remoteHost?: HostConfig;
   } = {},
 ) {
   const handlers = new Map<string, Handler>();
@@ -76,7 +78,7 @@ function setUp(
     opened.push({ targetId: request.targetId, path: request.path, location: request.location, appPath: request.appPath });
     await openInTarget(request);
   });
-  const client = createHostClient(localHostConfig, createLocalHostOperations({ veltoHome }));
+  const client = createHostClient(options.remoteHost ?? localHostConfig, createLocalHostOperations({ veltoHome }));
   const statePath = path.join(mkdtempSync(path.join(top, "state-")), "global-state.json");
   const globalState = new GlobalStateStore(statePath);
   if (options.preferences) globalState.set(GlobalStateKey.OPEN_IN_TARGET_PREFERENCES, options.preferences);
@@ -163,6 +165,14 @@ describe("open-file", () => {
       expect.objectContaining({ sensitive: expect.objectContaining({ error: "The application is not one listed for this file" }) }),
       expect.objectContaining({ sensitive: expect.objectContaining({ error: "The application is not one listed for this file" }) }),
     ]);
+  });
+
+  it("answers success false on a remote host lacking the asked target, launching nothing of this machine", async () => {
+    const remote = setUp({ remoteHost: { id: "box", display_name: "Box", kind: "ssh" } });
+    await expect(remote.call("open-file", { hostId: "box", path: "/srv/app/main.ts", target: "vscode" })).resolves.toEqual({ success: false });
+    expect(remote.errors[0]?.fields).toEqual(expect.objectContaining({ sensitive: expect.objectContaining({ error: "No available open target" }) }));
+    expect(remote.launched).toEqual([]);
+    expect(remote.opened).toEqual([]);
   });
 
   it("answers success false with no open target installed", async () => {
