@@ -6,21 +6,27 @@ import { copyFileSync, readdirSync, readFileSync, writeFileSync } from "node:fs"
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
+import { type GoogleDriveApiStandIn, startGoogleDriveApiStandIn } from "../src/platform/maker-service/googleDriveApiStandIn";
 import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from "./support/appInChromium";
 
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 let page: Page;
+let drive: GoogleDriveApiStandIn;
 const shots = screenshotFolder("document-previews");
 const { turn, send, sendApproved, waitForTurnDone } = stepsOn(() => page);
 const fixtures = join(import.meta.dirname, "..", "src", "previews", "fixtures");
 
 beforeAll(async () => {
+  drive = await startGoogleDriveApiStandIn();
   opened = await openAppOnProject({ name: "document-previews" });
   page = opened.page;
+  // The Drive connector sends uploads to the Drive API at the address of this setting.
+  opened.app.stores.settingsStore.set("googleDriveApiUrl", drive.url);
 }, 240_000);
 
 afterAll(async () => {
   await opened?.close();
+  await drive?.close();
   console.log(`document preview screenshots: ${shots.dir}`);
 });
 
@@ -104,13 +110,16 @@ describe("document previews in artifact tabs", () => {
     await tab.getByRole("button", { name: "Artifact viewer options" }).click();
     await page.getByRole("menuitem", { name: "Google Docs", exact: true }).click();
     await page.getByText("Opened in Google Docs").waitFor({ timeout: 20_000 });
-    const uploads = JSON.parse(readFileSync(join(home, "drive-uploads.json"), "utf8")) as { id: string; title: string; filename: string; sha256: string }[];
     const bytes = readFileSync(join(opened.workspace, "field-report.docx"));
-    expect(uploads).toHaveLength(1);
-    expect(uploads[0]).toMatchObject({ title: "field-report.docx", filename: "field-report.docx", sha256: createHash("sha256").update(bytes).digest("hex") });
+    expect(drive.uploads).toHaveLength(1);
+    expect(drive.uploads[0]).toMatchObject({
+      name: "field-report.docx",
+      mimeType: "application/vnd.google-apps.document",
+      sha256: createHash("sha256").update(bytes).digest("hex"),
+    });
     await expect
       .poll(() => opened.app.models.externalLinks.getOpened().map((record) => record.url), { timeout: 10_000 })
-      .toContain(`https://docs.google.com/document/d/${uploads[0]?.id}/edit`);
+      .toContain(`https://docs.google.com/document/d/${drive.uploads[0]?.id}/edit?usp=drivesdk`);
     await shots.shoot(page, "02b-docx-google-docs");
   });
 
