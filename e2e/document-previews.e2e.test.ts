@@ -1,26 +1,34 @@
 // Documents the agent points to open from the answer's file links as artifact tabs of the
 // thread's side panel, in headless Chromium: a LibreOffice-made .pdf shows its rendered pages
-// with selectable text and links.
+// with selectable text and links; a .docx goes to Google Docs through the Drive connector, which
+// uploads it to a loopback stand-in of the Drive API; and each document also opens from the
+// workspace file tree.
 import { createHash } from "node:crypto";
 import { copyFileSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
+import { type GoogleDriveApiStandIn, startGoogleDriveApiStandIn } from "../src/platform/maker-service/googleDriveApiStandIn";
 import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from "./support/appInChromium";
 
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 let page: Page;
+let drive: GoogleDriveApiStandIn;
 const shots = screenshotFolder("document-previews");
 const { turn, send, sendApproved, waitForTurnDone } = stepsOn(() => page);
 const fixtures = join(import.meta.dirname, "..", "src", "previews", "fixtures");
 
 beforeAll(async () => {
+  drive = await startGoogleDriveApiStandIn();
   opened = await openAppOnProject({ name: "document-previews" });
   page = opened.page;
+  // The Drive connector sends uploads to the Drive API at the address of this setting.
+  opened.app.stores.settingsStore.set("googleDriveApiUrl", drive.url);
 }, 240_000);
 
 afterAll(async () => {
   await opened?.close();
+  await drive?.close();
   console.log(`document preview screenshots: ${shots.dir}`);
 });
 
@@ -94,7 +102,7 @@ describe("document previews in artifact tabs", () => {
     await shots.shoot(page, "02-docx-pages");
   });
 
-  it("opens the .docx in Google Docs from its tab's menu, uploading it through the connected Drive", async () => {
+  it("opens the .docx in Google Docs from its tab's menu, uploading it through the connected Drive connector to the Drive API", async () => {
     const home = join(opened.homeDir, ".velto");
     writeFileSync(
       join(home, "connector-links.json"),
@@ -104,14 +112,23 @@ describe("document previews in artifact tabs", () => {
     await tab.getByRole("button", { name: "Artifact viewer options" }).click();
     await page.getByRole("menuitem", { name: "Google Docs", exact: true }).click();
     await page.getByText("Opened in Google Docs").waitFor({ timeout: 20_000 });
-    const uploads = JSON.parse(readFileSync(join(home, "drive-uploads.json"), "utf8")) as { id: string; title: string; filename: string; sha256: string }[];
     const bytes = readFileSync(join(opened.workspace, "field-report.docx"));
-    expect(uploads).toHaveLength(1);
-    expect(uploads[0]).toMatchObject({ title: "field-report.docx", filename: "field-report.docx", sha256: createHash("sha256").update(bytes).digest("hex") });
+    expect(drive.uploads).toHaveLength(1);
+    expect(drive.uploads[0]).toMatchObject({
+      name: "field-report.docx",
+      mimeType: "application/vnd.google-apps.document",
+      sha256: createHash("sha256").update(bytes).digest("hex"),
+    });
     await expect
       .poll(() => opened.app.models.externalLinks.getOpened().map((record) => record.url), { timeout: 10_000 })
-      .toContain(`https://docs.google.com/document/d/${uploads[0]?.id}/edit`);
+      .toContain(`https://docs.google.com/document/d/${drive.uploads[0]?.id}/edit?usp=drivesdk`);
     await shots.shoot(page, "02b-docx-google-docs");
+    // when Drive fails the upload, the connector's error is what the user reads
+    drive.failNextUpload(500);
+    await tab.getByRole("button", { name: "Artifact viewer options" }).click();
+    await page.getByRole("menuitem", { name: "Google Docs", exact: true }).click();
+    await page.getByText("Could not open the file in Google Docs").waitFor({ timeout: 20_000 });
+    expect(drive.uploads).toHaveLength(1);
   });
 
   it("opens a notebook the agent writes, read only, with its HTML output in a sandboxed frame", async () => {
@@ -193,6 +210,72 @@ describe("document previews in artifact tabs", () => {
     const recorded = stored.map((name) => readFileSync(join(opened.homeDir, ".velto", name), "utf8")).join("\n");
     expect(recorded).toContain("The next image shows PDF page 2 at the time of Comment 1. The selected point is marked in blue by comment marker 1.");
     expect(recorded).toMatch(/"url": ?"data:image\/png;base64,[A-Za-z0-9+/]{200,}/);
+  });
+
+  it("opens each document from the workspace file tree: finds and types in the .docx, then shows the .pdf, notebook and structure", async () => {
+    for (const name of ["field-report.pdf", "field-report.docx", "rainfall.ipynb", "peptide.pdb"]) {
+      await page.getByRole("button", { name: `Close ${name}` }).click();
+    }
+    await page.locator(".artifact-tab").waitFor({ state: "detached", timeout: 10_000 });
+    await page.evaluate(() => {
+      (window as unknown as { __TOVREL_OFFICE_DEBUG__: boolean }).__TOVREL_OFFICE_DEBUG__ = true;
+    });
+    const fromTree = async (name: string) => {
+      const tree = page.getByTestId("workspace-browser");
+      if (!(await tree.isVisible())) await page.getByRole("button", { name: "Toggle file tree" }).click();
+      const row = tree.locator(`[role="treeitem"][data-path="${name}"]`);
+      await row.waitFor({ timeout: 15_000 });
+      await row.dblclick();
+    };
+    const bodyText = () =>
+      page.evaluate(() => (window as unknown as { __TOVREL_DOCUMENT_DEVTOOLS__: { getBodyText(): string } }).__TOVREL_DOCUMENT_DEVTOOLS__.getBodyText());
+
+    await fromTree("field-report.docx");
+    const documentTab = page.locator('.artifact-tab[data-artifact-type="document"][data-document-view="editor"]');
+    const panel = documentTab.locator("[data-velto-tovrel-editor]");
+    await expect.poll(() => panel.locator(".document-page").count(), { timeout: 30_000 }).toBe(3);
+    const firstCanvas = panel.locator(".document-page canvas").first();
+    await firstCanvas.click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press("Control+f");
+    const find = panel.getByRole("textbox", { name: "Find" });
+    await find.fill("meridian");
+    await panel.getByText("1 of 2", { exact: true }).waitFor({ timeout: 10_000 });
+    await find.press("Escape");
+    await find.waitFor({ state: "detached" });
+    // a click at the start of the first page's paragraph (its second block), then typing, changes the document
+    const pageBox = await firstCanvas.boundingBox();
+    const blocks = await page.evaluate(
+      () =>
+        (
+          window as unknown as {
+            __TOVREL_DOCUMENT_DEVTOOLS__: {
+              getSnapshot(): { textLayoutPages: { pageIndex: number; blocks: { hitBox: { x: number; y: number; width: number; height: number } }[] }[] };
+            };
+          }
+        ).__TOVREL_DOCUMENT_DEVTOOLS__
+          .getSnapshot()
+          .textLayoutPages.find((entry) => entry.pageIndex === 0)?.blocks ?? [],
+    );
+    const paragraph = [...blocks].sort((a, b) => a.hitBox.y - b.hitBox.y)[1];
+    if (!pageBox || !paragraph) throw new Error("the first page shows no paragraph");
+    const scale = pageBox.width / 816;
+    await firstCanvas.click({ position: { x: (paragraph.hitBox.x + 4) * scale, y: (paragraph.hitBox.y + paragraph.hitBox.height / 2) * scale } });
+    await page.keyboard.press("End");
+    await page.keyboard.type(" Tree typed.");
+    await expect.poll(bodyText, { timeout: 10_000 }).toContain(" Tree typed.");
+    await shots.shoot(page, "07-docx-from-file-tree");
+    await documentTab.getByRole("button", { name: "Pages", exact: true }).click();
+    await page.locator('.artifact-tab[data-artifact-type="document"] .docx-preview[data-load-state="ready"]').waitFor({ timeout: 30_000 });
+
+    await fromTree("field-report.pdf");
+    const pdf = page.locator('.artifact-tab[data-artifact-type="pdf"] .pdf-preview[data-load-state="ready"]');
+    await pdf.waitFor({ timeout: 30_000 });
+    expect(await pdf.getAttribute("data-page-count")).toBe("3");
+    await fromTree("rainfall.ipynb");
+    await page.locator('.artifact-tab[data-artifact-type="notebook"] .notebook-cell').first().waitFor({ timeout: 20_000 });
+    await fromTree("peptide.pdb");
+    await page.locator('.artifact-tab[data-artifact-type="molecule"] .molecule-viewer[data-drawn="true"]').waitFor({ timeout: 20_000 });
+    await shots.shoot(page, "08-structure-from-file-tree");
   });
 
   it("keeps the spot at the centre of a PDF in view across a zoom", async () => {

@@ -1,12 +1,14 @@
 // The review's changed-files pane offers an office file's online editor in its "Open with"
 // submenu, in the running application (the host with its stand-in back end and the loopback
 // maker service) in headless Chromium: a .docx added to the repository is uploaded through the
-// connected Drive and its editor address opens in the browser.
+// connected Drive connector to a loopback stand-in of the Drive API, and its editor address opens
+// in the browser.
 import { createHash } from "node:crypto";
 import { copyFileSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
+import { type GoogleDriveApiStandIn, startGoogleDriveApiStandIn } from "../src/platform/maker-service/googleDriveApiStandIn";
 import { describeMenu } from "../src/platform/shell/models/menu";
 import {
   addProjectFolder,
@@ -20,6 +22,7 @@ import {
 
 let opened: AppInChromium;
 let page: Page;
+let drive: GoogleDriveApiStandIn;
 const shots = screenshotFolder("review-online-editor");
 const repo = join(mkdtempSync(join(tmpdir(), "velto-review-online-editor-")), "reports");
 const docx = join(import.meta.dirname, "..", "src", "previews", "fixtures", "field-report.docx");
@@ -27,12 +30,15 @@ const { prompt, send, waitForTurnDone } = stepsOn(() => page);
 
 beforeAll(async () => {
   createGitRepository(repo, { "README.md": "# Reports\n" });
+  drive = await startGoogleDriveApiStandIn();
   opened = await openAppInChromium({ name: "review-online-editor" });
   page = opened.page;
+  opened.app.stores.settingsStore.set("googleDriveApiUrl", drive.url);
 }, 240_000);
 
 afterAll(async () => {
   await opened?.close();
+  await drive?.close();
   console.log(`review online editor screenshots: ${shots.dir}`);
 });
 
@@ -84,12 +90,11 @@ it("opens a changed .docx in Google Docs from the changed files' Open with menu"
   await page.getByText("Opened in Google Docs").waitFor({ timeout: 20_000 });
   // The progress toast gives way to the outcome's at once, well before its own time runs out.
   await expect.poll(() => page.getByText("Opening in Google Docs…").count(), { timeout: 2_000 }).toBe(0);
-  const uploads = JSON.parse(readFileSync(join(opened.homeDir, ".velto", "drive-uploads.json"), "utf8")) as { id: string; filename: string; sha256: string }[];
-  expect(uploads).toHaveLength(1);
-  expect(uploads[0]).toMatchObject({ filename: "field-report.docx", sha256: createHash("sha256").update(readFileSync(docx)).digest("hex") });
+  expect(drive.uploads).toHaveLength(1);
+  expect(drive.uploads[0]).toMatchObject({ name: "field-report.docx", sha256: createHash("sha256").update(readFileSync(docx)).digest("hex") });
   await expect
     .poll(() => opened.app.models.externalLinks.getOpened().map((record) => record.url), { timeout: 10_000 })
-    .toContain(`https://docs.google.com/document/d/${uploads[0]?.id}/edit`);
+    .toContain(`https://docs.google.com/document/d/${drive.uploads[0]?.id}/edit?usp=drivesdk`);
   await shots.shoot(page, "02-opened-in-google-docs");
   expect(opened.pageErrors).toEqual([]);
 });

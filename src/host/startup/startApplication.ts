@@ -920,7 +920,13 @@ export async function startApplication(options: StartApplicationOptions): Promis
   const makerService = await startMakerService({
     routes: [
       createConnectorRoutes({ veltoHome }),
-      googleDriveRoutes({ veltoHome }),
+      googleDriveRoutes({
+        veltoHome,
+        driveApiUrl: () => {
+          const setting = stores.settingsStore.getEffective("googleDriveApiUrl");
+          return typeof setting === "string" && setting !== "" ? setting : null;
+        },
+      }),
       cloudTasksRoutes(cloudTasks),
       homeBeaconRoutes(homeBeacons),
       siteStatusRoutes({ veltoHome }),

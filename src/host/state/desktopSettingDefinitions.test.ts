@@ -22,3 +22,17 @@ describe("the remote-control service addresses", () => {
     expect(accepts(key, value)).toBe(ok);
   });
 });
+
+describe("the Google Drive API address", () => {
+  it.each([
+    ["https://www.googleapis.com", true],
+    ["http://127.0.0.1:4300", true],
+    ["http://drive.example.com", false],
+    [null, true],
+  ])("takes %j: %s", (value, ok) => {
+    expect(accepts("googleDriveApiUrl", value)).toBe(ok);
+  });
+  it("has no address built in", () => {
+    expect(desktopSettingDefinition("googleDriveApiUrl")?.default).toBeNull();
+  });
+});

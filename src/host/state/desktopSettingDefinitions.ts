@@ -115,6 +115,14 @@ export const desktopSettingDefinitions: readonly DesktopSettingDefinition[] = [
     description: "The address of the maker's web service (connectors and their links); without it the app answers with its own loopback stand-in",
   }),
   definition({
+    name: "googleDriveApiUrl",
+    key: "googleDriveApiUrl",
+    default: null,
+    agentAccess: "hidden",
+    schema: secureOrLoopbackUrl("https", "http").nullable(),
+    description: "The address of the Google Drive API that the Drive connector uploads files to; without it no file opens in a Google editor",
+  }),
+  definition({
     name: "remoteControlApiBaseUrl",
     key: "remoteControlApiBaseUrl",
     default: null,

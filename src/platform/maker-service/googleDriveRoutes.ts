@@ -1,26 +1,25 @@
 // The Google Drive connector's open-file path of the loopback maker service: it takes a
-// multipart upload (a JSON "arguments" part with the title, then the "file" part), keeps a
-// record of what arrived in `drive-uploads.json` of the Velto home, and answers with the
-// connector's result: an editor address for the file, an unauthorised result while the
-// Drive app is not linked, or an error for a body it cannot read.
-import { createHash, randomUUID } from "node:crypto";
-import fs from "node:fs";
-import path from "node:path";
-import { writeFileAtomically } from "../app-server/atomicFile";
+// multipart upload (a JSON "arguments" part with the title, then the "file" part) and sends the
+// file on to the Google Drive API at the address its caller names, as a multipart upload that
+// converts it into the matching Google editor's type. It answers with the connector's result:
+// the editor address Drive gave, an unauthorised result while the Drive app is not linked or
+// Drive refuses the request, or an error for a body it cannot read or an upload that failed.
+// Without a Drive API address it opens nothing.
 import { readConnectorLinks } from "./connectorCatalog";
+import { boundaryOf, buildMultipart, type MultipartPart, parseMultipart } from "./multipart";
 import { answerAsync, type MakerServiceRoute, readBodyBytes, sendJson } from "./server";
 
 export const GOOGLE_DRIVE_CONNECTOR_ID = "google_drive";
 const OPEN_FILE_PATH = `/aip/connectors/${GOOGLE_DRIVE_CONNECTOR_ID}/open-file`;
 const MAX_UPLOAD_BYTES = 64 * 1024 * 1024;
+const DRIVE_TIMEOUT_MS = 60_000;
 
-const EDITORS: Record<string, string> = {
-  "application/vnd.openxmlformats-officedocument.wordprocessingml.document": "document",
-  "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet": "spreadsheets",
-  "application/vnd.openxmlformats-officedocument.presentationml.presentation": "presentation",
+/** The Google editor type each office type is converted into on upload. */
+const EDITOR_TYPES: Record<string, string> = {
+  "application/vnd.openxmlformats-officedocument.wordprocessingml.document": "application/vnd.google-apps.document",
+  "application/vnd.openxmlformats-officedocument.spreadsheetml.sheet": "application/vnd.google-apps.spreadsheet",
+  "application/vnd.openxmlformats-officedocument.presentationml.presentation": "application/vnd.google-apps.presentation",
 };
-
-export type DriveUpload = { id: string; title: string; filename: string; mimeType: string; sizeBytes: number; sha256: string; boundary: string };
 
 type FormPart = { name: string; filename: string | null; contentType: string | null; content: Buffer };
 
@@ -29,54 +28,61 @@ function headerParam(header: string, name: string): string | null {
   return match ? (match[1] ?? "") : null;
 }
 
-/** The parts of a multipart/form-data body, in order; null when it does not follow the form. */
-export function parseFormData(body: Buffer, boundary: string): FormPart[] | null {
-  const delimiter = Buffer.from(`--${boundary}`);
-  const parts: FormPart[] = [];
-  let at = body.indexOf(delimiter);
-  if (at !== 0) return null;
-  for (;;) {
-    at += delimiter.length;
-    if (body.subarray(at, at + 2).toString() === "--") return parts;
-    if (body.subarray(at, at + 2).toString() !== "\r\n") return null;
-    const headerEnd = body.indexOf("\r\n\r\n", at + 2);
-    if (headerEnd < 0) return null;
-    const next = body.indexOf(Buffer.from(`\r\n--${boundary}`), headerEnd + 4);
-    if (next < 0) return null;
-    const headers = body
-      .subarray(at + 2, headerEnd)
-      .toString("utf8")
-      .split("\r\n");
-    const disposition = headers.find((line) => /^content-disposition:/i.test(line)) ?? "";
-    const type = headers.find((line) => /^content-type:/i.test(line));
-    const name = headerParam(disposition, "name");
-    if (name === null) return null;
-    parts.push({
-      name,
-      filename: headerParam(disposition, "filename"),
-      contentType: type ? type.replace(/^content-type:\s*/i, "") : null,
-      content: body.subarray(headerEnd + 4, next),
-    });
-    at = next + 2;
-  }
+function formPartOf(part: MultipartPart): FormPart | null {
+  const disposition = part.headers["content-disposition"] ?? "";
+  const name = headerParam(disposition, "name");
+  if (name === null) return null;
+  return { name, filename: headerParam(disposition, "filename"), contentType: part.headers["content-type"] ?? null, content: part.content };
 }
 
-const uploadsFile = (veltoHome: string) => path.join(veltoHome, "drive-uploads.json");
-
-export function readDriveUploads(veltoHome: string): DriveUpload[] {
-  try {
-    const listed: unknown = JSON.parse(fs.readFileSync(uploadsFile(veltoHome), "utf8"));
-    return Array.isArray(listed) ? (listed as DriveUpload[]) : [];
-  } catch {
-    return [];
-  }
+/** The parts of a multipart/form-data body, in order; null when it does not follow the form. */
+function parseFormData(body: Buffer, boundary: string): FormPart[] | null {
+  const parts = parseMultipart(body, boundary)?.map(formPartOf);
+  return parts?.every((part) => part !== null) ? (parts as FormPart[]) : null;
 }
 
 function failed(message: string) {
   return { connector_result: { isError: true, message } };
 }
 
-export function googleDriveRoutes({ veltoHome }: { veltoHome: string }): MakerServiceRoute {
+const UNAUTHORISED = { connector_result: { isError: true, authorized: false, message: "Connect Google Drive first." } };
+
+type DriveFile = { id: string; name: string; webViewLink: string | null };
+
+/** Uploads the bytes to the Drive API, converted to the editor type; the outcome as the connector reports it. */
+async function uploadToDrive(apiUrl: string, file: { title: string; editorType: string; mediaType: string; content: Buffer }) {
+  const { body, boundary } = buildMultipart([
+    {
+      headers: { "Content-Type": "application/json; charset=UTF-8" },
+      content: Buffer.from(JSON.stringify({ name: file.title, mimeType: file.editorType })),
+    },
+    { headers: { "Content-Type": file.mediaType }, content: file.content },
+  ]);
+  const target = new URL("upload/drive/v3/files", apiUrl.endsWith("/") ? apiUrl : `${apiUrl}/`);
+  target.searchParams.set("uploadType", "multipart");
+  target.searchParams.set("fields", "id,name,webViewLink");
+  let response: Response;
+  try {
+    response = await fetch(target, {
+      method: "POST",
+      headers: { "Content-Type": `multipart/related; boundary=${boundary}` },
+      body: new Uint8Array(body),
+      signal: AbortSignal.timeout(DRIVE_TIMEOUT_MS),
+    });
+  } catch {
+    return failed("Google Drive could not be reached.");
+  }
+  if (response.status === 401 || response.status === 403) return UNAUTHORISED;
+  const answer = (await response.json().catch(() => null)) as Partial<DriveFile> & { error?: { message?: unknown } };
+  if (!response.ok || typeof answer?.id !== "string") {
+    const message = typeof answer?.error?.message === "string" ? answer.error.message : `Google Drive answered ${response.status}.`;
+    return failed(message);
+  }
+  const url = typeof answer.webViewLink === "string" && answer.webViewLink.startsWith("https://") ? answer.webViewLink : null;
+  return { connector_result: { isError: false, fileId: answer.id, title: typeof answer.name === "string" ? answer.name : file.title, url } };
+}
+
+export function googleDriveRoutes({ veltoHome, driveApiUrl }: { veltoHome: string; driveApiUrl: () => string | null }): MakerServiceRoute {
   return (request, response, url) => {
     if (url.pathname !== OPEN_FILE_PATH) return false;
     if (request.method !== "POST") {
@@ -86,10 +92,10 @@ export function googleDriveRoutes({ veltoHome }: { veltoHome: string }): MakerSe
     return answerAsync(response, async () => {
       const body = await readBodyBytes(request, MAX_UPLOAD_BYTES, "Upload too large");
       if (!readConnectorLinks(veltoHome).some((link) => link.connectorId === GOOGLE_DRIVE_CONNECTOR_ID)) {
-        sendJson(response, 200, { connector_result: { isError: true, authorized: false, message: "Connect Google Drive first." } });
+        sendJson(response, 200, UNAUTHORISED);
         return;
       }
-      const boundary = /boundary=([^;]+)/.exec(String(request.headers["content-type"] ?? ""))?.[1]?.trim();
+      const boundary = boundaryOf(request.headers["content-type"]);
       const parts = boundary ? parseFormData(body, boundary) : null;
       const [argumentsPart, filePart] = parts ?? [];
       if (!boundary || parts?.length !== 2 || argumentsPart?.name !== "arguments" || filePart?.name !== "file" || !filePart.filename) {
@@ -102,24 +108,18 @@ export function googleDriveRoutes({ veltoHome }: { veltoHome: string }): MakerSe
       } catch {
         title = undefined;
       }
-      const mimeType = filePart.contentType ?? "";
-      const editor = EDITORS[mimeType];
-      if (typeof title !== "string" || !editor || filePart.content.length === 0) {
+      const mediaType = filePart.contentType ?? "";
+      const editorType = Object.hasOwn(EDITOR_TYPES, mediaType) ? EDITOR_TYPES[mediaType] : undefined;
+      if (typeof title !== "string" || !editorType || filePart.content.length === 0) {
         sendJson(response, 200, failed("Google Drive cannot open this file."));
         return;
       }
-      const upload: DriveUpload = {
-        id: randomUUID(),
-        title,
-        filename: filePart.filename,
-        mimeType,
-        sizeBytes: filePart.content.length,
-        sha256: createHash("sha256").update(filePart.content).digest("hex"),
-        boundary,
-      };
-      fs.mkdirSync(veltoHome, { recursive: true });
-      writeFileAtomically(uploadsFile(veltoHome), `${JSON.stringify([...readDriveUploads(veltoHome), upload], null, 2)}\n`);
-      sendJson(response, 200, { connector_result: { isError: false, fileId: upload.id, title, url: `https://docs.google.com/${editor}/d/${upload.id}/edit` } });
+      const apiUrl = driveApiUrl();
+      if (!apiUrl) {
+        sendJson(response, 200, failed("No Google Drive API address is set."));
+        return;
+      }
+      sendJson(response, 200, await uploadToDrive(apiUrl, { title, editorType, mediaType, content: filePart.content }));
     });
   };
 }

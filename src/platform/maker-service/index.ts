@@ -1,6 +1,6 @@
 // The loopback stand-in of the maker's web service and its route modules.
 export { createConnectorRoutes } from "./connectorRoutes";
-export { googleDriveRoutes, readDriveUploads } from "./googleDriveRoutes";
+export { googleDriveRoutes } from "./googleDriveRoutes";
 export { cloudTasksRoutes, type CloudTaskStore } from "./cloudTasksRoutes";
 export { homeBeaconRoutes, type HomeBeaconStore } from "./homeBeaconRoutes";
 export { COMMENT_MODE_FEATURE, SITE_STATUS_PATH, siteStatusRoutes } from "./siteStatusRoutes";

@@ -4,7 +4,8 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { addConnectorLink } from "../../platform/maker-service/connectorCatalog";
-import { googleDriveRoutes, readDriveUploads } from "../../platform/maker-service/googleDriveRoutes";
+import { type GoogleDriveApiStandIn, startGoogleDriveApiStandIn } from "../../platform/maker-service/googleDriveApiStandIn";
+import { googleDriveRoutes } from "../../platform/maker-service/googleDriveRoutes";
 import { type MakerService, type MakerServiceRoute, sendJson, startMakerService } from "../../platform/maker-service/server";
 import {
   buildDriveUploadMultipart,
@@ -20,10 +21,13 @@ import {
 } from "./openInGoogleDrive";
 
 // Opening office files in Google Drive, against the loopback maker service's Drive connector over
-// real HTTP, with files read from a temporary folder as the host would read them.
+// real HTTP, which sends the files on to a loopback stand-in of the Drive API, with files read
+// from a temporary folder as the host would read them.
 
 let home: string;
 let service: MakerService;
+let drive: GoogleDriveApiStandIn;
+let driveApiUrl: string | null = null;
 let failNext = false;
 const failing: MakerServiceRoute = (_request, response) => {
   if (!failNext) return false;
@@ -52,15 +56,18 @@ const host: DriveHost = {
 
 beforeAll(async () => {
   home = fs.mkdtempSync(path.join(os.tmpdir(), "velto-drive-"));
-  service = await startMakerService({ routes: [failing, googleDriveRoutes({ veltoHome: home })] });
+  drive = await startGoogleDriveApiStandIn();
+  service = await startMakerService({ routes: [failing, googleDriveRoutes({ veltoHome: home, driveApiUrl: () => driveApiUrl })] });
 });
 afterAll(async () => {
   await service?.close();
+  await drive?.close();
   fs.rmSync(home, { recursive: true, force: true });
 });
 beforeEach(() => {
   fs.rmSync(path.join(home, "connector-links.json"), { force: true });
-  fs.rmSync(path.join(home, "drive-uploads.json"), { force: true });
+  drive.uploads.length = 0;
+  driveApiUrl = drive.url;
   addConnectorLink(home, { connectorId: "google_drive", personalized: "UNSET", linkedAt: "2026-01-01T00:00:00.000Z" });
   posted.length = 0;
   reads = 0;
@@ -135,29 +142,40 @@ describe("the connector action", () => {
 });
 
 describe("opening a file", () => {
-  it("uploads the file's bytes with its title and returns the connector's answer", async () => {
-    const bytes = Buffer.from([80, 75, 3, 4, 0, 13, 10, 255]);
+  const DOCX = "application/vnd.openxmlformats-officedocument.wordprocessingml.document";
+
+  it("uploads the file's bytes to Drive as a Google document with its title and returns the editor address", async () => {
+    const bytes = Buffer.from([80, 75, 3, 4, 0, 13, 10, 45, 45, 255]);
     const file = writeFile("Report.docx", bytes);
     const answer = (await openFileInGoogleDrive(host, { hostId: "local", path: file, title: "Quarterly" })) as {
-      connector_result: { isError: boolean; url: string };
+      connector_result: { isError: boolean; url: string; fileId: string };
     };
-    expect(answer.connector_result.isError).toBe(false);
-    expect(answer.connector_result.url).toMatch(/^https:\/\/docs\.google\.com\/document\/d\/[0-9a-f-]+\/edit$/);
-    const [upload] = readDriveUploads(home);
+    const [upload] = drive.uploads;
     expect(upload).toMatchObject({
-      title: "Quarterly",
-      filename: "Report.docx",
-      mimeType: "application/vnd.openxmlformats-officedocument.wordprocessingml.document",
+      name: "Quarterly",
+      mimeType: "application/vnd.google-apps.document",
+      mediaType: DOCX,
       sizeBytes: bytes.length,
       sha256: createHash("sha256").update(bytes).digest("hex"),
+      query: { uploadType: "multipart" },
     });
-    expect(posted[0]?.headers["Content-Type"]).toBe(`multipart/form-data; boundary=${upload?.boundary}`);
+    expect(answer.connector_result).toMatchObject({
+      isError: false,
+      fileId: upload?.id,
+      url: `https://docs.google.com/document/d/${upload?.id}/edit?usp=drivesdk`,
+    });
+    expect(posted[0]?.headers["Content-Type"]).toMatch(/^multipart\/form-data; boundary=----velto-google-drive-[0-9a-z]+$/);
   });
 
-  it("titles the upload with the file name when no title is given", async () => {
-    const file = writeFile("Budget.xlsx", Buffer.from("sheet"));
-    await openFileInGoogleDrive(host, { hostId: "local", path: file });
-    expect(readDriveUploads(home)[0]).toMatchObject({ title: "Budget.xlsx", filename: "Budget.xlsx" });
+  it.each([
+    ["Budget.xlsx", "application/vnd.google-apps.spreadsheet", "spreadsheets"],
+    ["deck.pptx", "application/vnd.google-apps.presentation", "presentation"],
+  ])("titles %s with its file name when no title is given and converts it to %s", async (name, mimeType, editor) => {
+    const answer = (await openFileInGoogleDrive(host, { hostId: "local", path: writeFile(name, Buffer.from("office")) })) as {
+      connector_result: { url: string };
+    };
+    expect(drive.uploads[0]).toMatchObject({ name, mimeType });
+    expect(answer.connector_result.url).toContain(`https://docs.google.com/${editor}/d/`);
   });
 
   it("refuses a .pdf before reading it", async () => {
@@ -168,6 +186,7 @@ describe("opening a file", () => {
   it("fails before any upload when the read gives no contents", async () => {
     await expect(openFileInGoogleDrive(host, { hostId: "local", path: path.join(home, "gone.docx") })).rejects.toThrow(MISSING_CONTENTS_ERROR);
     expect(posted).toEqual([]);
+    expect(drive.uploads).toEqual([]);
   });
 
   it("ends with the connector error when the connector reports one", async () => {
@@ -175,20 +194,34 @@ describe("opening a file", () => {
     await expect(openFileInGoogleDrive(host, { hostId: "local", path: writeFile("deck.pptx", Buffer.from("slides")) })).rejects.toThrow(CONNECTOR_ERROR);
   });
 
-  it("asks for the connection when Google Drive is not linked", async () => {
-    fs.rmSync(path.join(home, "connector-links.json"), { force: true });
+  it.each([
+    ["Drive fails the upload", () => drive.failNextUpload(500)],
+    ["no Drive API address is set", () => (driveApiUrl = null)],
+    ["Drive cannot be reached", () => (driveApiUrl = "http://127.0.0.1:9")],
+  ])("ends with the connector error when %s", async (_case, arrange) => {
+    arrange();
+    await expect(openFileInGoogleDrive(host, { hostId: "local", path: writeFile("deck.pptx", Buffer.from("slides")) })).rejects.toThrow(CONNECTOR_ERROR);
+    expect(drive.uploads).toEqual([]);
+  });
+
+  it.each([
+    ["Google Drive is not linked", () => fs.rmSync(path.join(home, "connector-links.json"), { force: true })],
+    ["Drive refuses the connector's credentials", () => drive.failNextUpload(401)],
+  ])("asks for the connection when %s", async (_case, arrange) => {
+    arrange();
     await expect(openFileInGoogleDrive(host, { hostId: "local", path: writeFile("deck.pptx", Buffer.from("slides")) })).rejects.toBeInstanceOf(
       GoogleDriveAuthError,
     );
-    expect(readDriveUploads(home)).toEqual([]);
+    expect(drive.uploads).toEqual([]);
   });
 
   it("uses a different boundary for each upload it sends", async () => {
     const file = writeFile("a.docx", Buffer.from("one"));
     await openFileInGoogleDrive(host, { hostId: "local", path: file });
     await openFileInGoogleDrive(host, { hostId: "local", path: file });
-    const [first, second] = readDriveUploads(home);
-    expect(first?.boundary).toMatch(/^----velto-google-drive-/);
-    expect(second?.boundary).not.toBe(first?.boundary);
+    const [first, second] = posted.map((sent) => sent.headers["Content-Type"]);
+    expect(first).toMatch(/boundary=----velto-google-drive-/);
+    expect(second).not.toBe(first);
+    expect(drive.uploads).toHaveLength(2);
   });
 });
