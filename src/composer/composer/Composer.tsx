@@ -37,6 +37,7 @@ import { clearBrowserCommentsFromComposer } from "../../browser";
 import { QueuedMessageList, editQueuedMessage, useQueuedFollowUps } from "../followUps";
 import { SelectedTextAttachmentChip } from "../chips";
 import { PlanKeywordSuggestion } from "../suggestions";
+import { ComposerDropOverlay, probeThemeColors } from "../overlays";
 import { BackgroundSubagentRows, useLiveSubagents } from "../backgroundSubagents";
 import { type SlashCommand, useComposerMenus } from "../menus";
 import { usePromptHistory } from "../history";
@@ -216,11 +217,12 @@ function framletDestination(element: HTMLElement | null) {
   if (!element) return null;
   const rect = element.getBoundingClientRect();
   const style = getComputedStyle(element);
+  const colours = probeThemeColors(element);
   return {
     viewportFrame: { x: rect.x, y: rect.y, width: rect.width, height: rect.height },
     cornerRadius: Number.parseFloat(style.borderTopLeftRadius) || 0,
-    backgroundColor: style.backgroundColor || null,
-    primaryTextColor: style.color || null,
+    backgroundColor: colours.backgroundColor,
+    primaryTextColor: colours.primaryTextColor,
     scale: window.devicePixelRatio || 1,
   };
 }
@@ -1075,7 +1077,7 @@ function ComposerBody({
               })}
             </ul>
           ) : null}
-          {dragOver ? <div className="composer-drop-overlay">{intl.formatMessage(composerMessages.dropToAttach)}</div> : null}
+          {dragOver ? <ComposerDropOverlay /> : null}
           <CloudEnvironmentCommandProvider value={cloudEnvironmentCommand}>{menus.menus}</CloudEnvironmentCommandProvider>
           <div className="composer-editor-slot">
             <PromptEditor
