@@ -32,6 +32,7 @@ import {
 import { PromptEditor, localPathForFile, splitDataTransferFiles, useComposerController, usePromptText } from "../editor";
 import { PendingRequestPanel, usePendingRequestForConversation } from "../../approvals";
 import { ProjectHooksReviewBanner } from "./HooksReviewBanner";
+import { CyberSafetyBannerContainer, cyberSafetyBannerFor } from "./CyberSafetyBanner";
 import { readDiffComments, removeSentDiffComments } from "../../review";
 import { clearBrowserCommentsFromComposer } from "../../browser";
 import { QueuedMessageList, editQueuedMessage, useQueuedFollowUps } from "../followUps";
@@ -377,6 +378,8 @@ function ComposerBody({
   const [blocked, setBlocked] = useState<SubmitBlockReason | null>(null);
   const [busy, setBusy] = useState(false);
   const [dragOver, setDragOver] = useState(false);
+  const cyberBanner = useMemo(() => cyberSafetyBannerFor(conversation), [conversation]);
+  const [closedCyberBannerKey, setClosedCyberBannerKey] = useState<string | null>(null);
   const guard = useMemo(() => createSubmitGuard(setBusy), []);
   const fileInput = useRef<HTMLInputElement>(null);
   const surface = useRef<HTMLDivElement>(null);
@@ -871,6 +874,14 @@ function ComposerBody({
       >
         {header}
         <ProjectHooksReviewBanner hostId={hostId} projectRoot={workspaceRoots[0] ?? conversation?.cwd ?? null} />
+        {conversationId && cyberBanner && cyberBanner.key !== closedCyberBannerKey ? (
+          <CyberSafetyBannerContainer
+            conversationId={conversationId}
+            conversation={conversation}
+            variant={cyberBanner.variant}
+            onClose={() => setClosedCyberBannerKey(cyberBanner.key)}
+          />
+        ) : null}
         <PlanKeywordSuggestion
           conversationId={conversationId}
           showPlanKeywordSuggestion
