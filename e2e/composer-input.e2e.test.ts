@@ -5,7 +5,8 @@
 // the code review panel sends a review, "/side" opens a side chat, and a prompt file of the Velto
 // home is offered as "/prompts:<id>"; ArrowUp recalls the prompts sent; an agent role of the home's
 // agents folder is offered after "@" and sent as a mention; a connected connector app is offered
-// after "$" and sent as its chip. Every step is photographed into one folder.
+// after "$" and sent as its chip; dragging files over the composer shows its drop overlay. Every
+// step is photographed into one folder.
 import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -99,6 +100,30 @@ describe("the composer's input menus", () => {
     const title = sidebarRow(page, threadId()).locator("[data-thread-title]");
     await expect.poll(() => title.textContent(), { timeout: 30_000 }).toBe("pruning-calendar.md needs a review");
     await shoot("04-sent-with-chip");
+  });
+
+  it("covers the composer with the drop overlay while files are dragged over it", async () => {
+    const surface = page.locator(".composer-surface").first();
+    const overlay = page.getByTestId("composer-drop-overlay");
+    const drag = (type: "dragover" | "dragleave") =>
+      surface.evaluate((element, eventType) => {
+        const data = new DataTransfer();
+        data.items.add(new File(["March\n"], "pruning-notes.txt", { type: "text/plain" }));
+        element.dispatchEvent(new DragEvent(eventType, { dataTransfer: data, bubbles: true, cancelable: true }));
+      }, type);
+    expect(await overlay.count()).toBe(0);
+    await drag("dragover");
+    await overlay.waitFor({ timeout: 5_000 });
+    expect(await overlay.textContent()).toBe("Drop to attach");
+    // The layer lets the pointer through, so the drag keeps reaching the composer under it.
+    expect(await overlay.evaluate((element) => getComputedStyle(element).pointerEvents)).toBe("none");
+    // It covers the whole composer (inside the composer's border).
+    const [surfaceBox, overlayBox] = [await surface.boundingBox(), await overlay.boundingBox()];
+    expect(surfaceBox && overlayBox && surfaceBox.width - overlayBox.width).toBeLessThanOrEqual(4);
+    expect(surfaceBox && overlayBox && surfaceBox.height - overlayBox.height).toBeLessThanOrEqual(4);
+    await shoot("05-drop-overlay");
+    await drag("dragleave");
+    await overlay.waitFor({ state: "detached", timeout: 5_000 });
   });
 
   it("lists the commands after / and compacts the thread with /compact", async () => {

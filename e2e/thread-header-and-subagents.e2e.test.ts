@@ -214,6 +214,19 @@ describe("the summary panel's Environment section", () => {
     await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).not.toBe(threadBefore);
     await shoot("10-handed-off");
     expect(git("rev-parse", "--abbrev-ref", "HEAD")).toBe("beacon");
+    // The thread now works in its worktree: the target row names only the worktree and cannot be
+    // changed. (The new thread's page may have closed the summary's popover: it is opened again.)
+    await page
+      .getByRole("dialog", { name: "Handed-off to worktree" })
+      .getByRole("button", { name: "Close" })
+      .click({ timeout: 5_000 })
+      .catch(() => undefined);
+    if (!(await environment.isVisible())) await page.getByRole("button", { name: /^Toggle (pinned )?summary$/ }).click();
+    await environment.waitFor({ timeout: 15_000 });
+    await shoot("10b-worktree-environment");
+    const worktreeRow = environment.getByRole("button", { name: "Worktree", exact: true });
+    await expect.poll(() => worktreeRow.isDisabled(), { timeout: 20_000 }).toBe(true);
+    expect(await environment.getByRole("button", { name: "Local", exact: true }).count()).toBe(0);
     expect(pageErrors).toEqual([]);
   });
 });

@@ -141,7 +141,8 @@ export type ForkedFromConversationItem = { type: "forkedFromConversation"; id: s
 export type ModelChangedItem = { type: "modelChanged"; id: string; model: string | null };
 /** The marker of a proposed plan that the user may have implemented; `isCompleted` once the user went on. */
 export type PlanImplementationItem = { type: "planImplementation"; id: string; turnId?: string | null; planContent?: string; isCompleted?: boolean };
-export type ModelReroutedItem = { type: "modelRerouted"; id: string; fromModel: string | null; toModel: string | null };
+/** The turn ran on another model than the one asked for; `reason` says why (such as "highRiskCyberActivity"). */
+export type ModelReroutedItem = { type: "modelRerouted"; id: string; fromModel: string | null; toModel: string | null; reason?: string | null };
 
 export type ThreadItem =
   | UserMessageItem

@@ -130,6 +130,19 @@ afterAll(async () => {
 });
 
 describe("composer under a thread", () => {
+  it("explains a turn moved for cyber-abuse risk, offers no switch on a host without the fallback model, and stays closed once dismissed", async () => {
+    const conversationId = await startThread("reroute for cyber risk: vorn-5.5-mini");
+    renderComposer(conversationId);
+    const banner = await screen.findByTestId("cyber-safety-banner");
+    expect(banner.dataset.variant).toBe("firstBlock");
+    expect(within(banner).getByText("This request was moved to another model")).toBeTruthy();
+    // The stand-in's model list has no Vorn 5.4, so the banner cannot offer it.
+    await waitFor(() => expect(page.queryClient.getQueryData(["composer-model-list", "local"])).toBeTruthy());
+    expect(within(banner).queryByRole("button", { name: "Continue with Vorn 5.4" })).toBeNull();
+    fireEvent.click(within(banner).getByRole("button", { name: "Dismiss" }));
+    await waitFor(() => expect(screen.queryByTestId("cyber-safety-banner")).toBeNull());
+  });
+
   it("refuses an empty message with the dialog and sends nothing", async () => {
     const conversationId = await startThread("First of the refused thread");
     const field = renderComposer(conversationId);

@@ -32,11 +32,13 @@ import {
 import { PromptEditor, localPathForFile, splitDataTransferFiles, useComposerController, usePromptText } from "../editor";
 import { PendingRequestPanel, usePendingRequestForConversation } from "../../approvals";
 import { ProjectHooksReviewBanner } from "./HooksReviewBanner";
+import { CyberSafetyBannerContainer, cyberSafetyBannerFor } from "./CyberSafetyBanner";
 import { readDiffComments, removeSentDiffComments } from "../../review";
 import { clearBrowserCommentsFromComposer } from "../../browser";
 import { QueuedMessageList, editQueuedMessage, useQueuedFollowUps } from "../followUps";
 import { SelectedTextAttachmentChip } from "../chips";
 import { PlanKeywordSuggestion } from "../suggestions";
+import { ComposerDropOverlay, probeThemeColors } from "../overlays";
 import { BackgroundSubagentRows, useLiveSubagents } from "../backgroundSubagents";
 import { type SlashCommand, useComposerMenus } from "../menus";
 import { usePromptHistory } from "../history";
@@ -217,11 +219,12 @@ function framletDestination(element: HTMLElement | null) {
   if (!element) return null;
   const rect = element.getBoundingClientRect();
   const style = getComputedStyle(element);
+  const colours = probeThemeColors(element);
   return {
     viewportFrame: { x: rect.x, y: rect.y, width: rect.width, height: rect.height },
     cornerRadius: Number.parseFloat(style.borderTopLeftRadius) || 0,
-    backgroundColor: style.backgroundColor || null,
-    primaryTextColor: style.color || null,
+    backgroundColor: colours.backgroundColor,
+    primaryTextColor: colours.primaryTextColor,
     scale: window.devicePixelRatio || 1,
   };
 }
@@ -376,6 +379,8 @@ function ComposerBody({
   const [blocked, setBlocked] = useState<SubmitBlockReason | null>(null);
   const [busy, setBusy] = useState(false);
   const [dragOver, setDragOver] = useState(false);
+  const cyberBanner = useMemo(() => cyberSafetyBannerFor(conversation), [conversation]);
+  const [closedCyberBannerKey, setClosedCyberBannerKey] = useState<string | null>(null);
   const guard = useMemo(() => createSubmitGuard(setBusy), []);
   const fileInput = useRef<HTMLInputElement>(null);
   const surface = useRef<HTMLDivElement>(null);
@@ -878,6 +883,14 @@ function ComposerBody({
       >
         {header}
         <ProjectHooksReviewBanner hostId={hostId} projectRoot={workspaceRoots[0] ?? conversation?.cwd ?? null} />
+        {conversationId && cyberBanner && cyberBanner.key !== closedCyberBannerKey ? (
+          <CyberSafetyBannerContainer
+            conversationId={conversationId}
+            conversation={conversation}
+            variant={cyberBanner.variant}
+            onClose={() => setClosedCyberBannerKey(cyberBanner.key)}
+          />
+        ) : null}
         <PlanKeywordSuggestion
           conversationId={conversationId}
           showPlanKeywordSuggestion
@@ -1084,7 +1097,7 @@ function ComposerBody({
               })}
             </ul>
           ) : null}
-          {dragOver ? <div className="composer-drop-overlay">{intl.formatMessage(composerMessages.dropToAttach)}</div> : null}
+          {dragOver ? <ComposerDropOverlay /> : null}
           <CloudEnvironmentCommandProvider value={cloudEnvironmentCommand}>{menus.menus}</CloudEnvironmentCommandProvider>
           <div className="composer-editor-slot">
             <PromptEditor

@@ -160,11 +160,6 @@ export const composerMessages = defineMessages({
     defaultMessage: "This model does not take image inputs. Try another model.",
     description: "Toast when images are attached to a model that does not take them",
   },
-  dropToAttach: {
-    id: "composer.dropOverlay.dropToAttach",
-    defaultMessage: "Drop to attach",
-    description: "Overlay shown while files are dragged over the composer",
-  },
   holdShift: { id: "composer.dropOverlay.holdShift", defaultMessage: "Hold {key} to drop", description: "Overlay hint naming the key to hold while dropping" },
   shiftKey: { id: "composer.dropOverlay.shiftKey", defaultMessage: "Shift", description: "Name of the Shift key" },
   fileUploading: { id: "composer.fileAttachment.uploading", defaultMessage: "Uploading…", description: "Row text of a file attachment that is uploading" },

@@ -507,6 +507,12 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
         return sendOnBehalf(plan.origin, plan.text);
       case "spawnAgent":
         return spawnAgent(plan.task);
+      case "cyberReroute": {
+        const id = itemId("reroute");
+        completeItem({ type: "modelRerouted", id, fromModel: thread.model ?? null, toModel: plan.toModel, reason: "highRiskCyberActivity" });
+        await reason("Reading the request");
+        return `This turn ran on ${plan.toModel} to reduce cyber-abuse risk.`;
+      }
       case "answer":
         await reason("Reading the request");
         if (plan.todoSteps) await workThroughSteps(plan.todoSteps);

@@ -71,6 +71,7 @@ describe("planTurn", () => {
     ["connect app: linear  Linear ", { kind: "connectorSignIn", connectorId: "linear", connectorName: "Linear" }],
     ["plan: Release\n\n- one\n2) two\nafter", { kind: "plan", title: "Release", steps: ["one", "two"] }],
     ["plan:\n- only a step", { kind: "plan", title: null, steps: ["only a step"] }],
+    ["Reroute for cyber risk:  vorn-5.5-mini ", { kind: "cyberReroute", toModel: "vorn-5.5-mini" }],
   ])("reads %j", (text, expected) => {
     expect(planTurn(text)).toEqual(expected);
   });

@@ -37,6 +37,9 @@
 //   spawn agent: <task>           start a background subagent: a child thread of this one
 //                                 whose own turn is the task (itself a script); this turn
 //                                 reports the spawn and ends without waiting for it
+//   reroute for cyber risk: <model>
+//                                 report that the turn was moved to that model to reduce
+//                                 cyber-abuse risk, then answer as usual
 //   send as delegated: <text>     add a user message to the turn as another thread would
 //   send as heartbeat: <text>     send it, or as a heartbeat automation would
 //   commit all: <message>         stage every change of the thread's folder and commit it
@@ -78,6 +81,7 @@ export type ScriptPlan =
   | { kind: "automationProposal"; name: string; fields: Record<string, unknown> }
   | { kind: "onBehalfMessage"; origin: "delegated" | "heartbeat"; text: string }
   | { kind: "spawnAgent"; task: string }
+  | { kind: "cyberReroute"; toModel: string }
   | ({ kind: "fileChange" } & ScriptFileStep & { more?: ScriptFileStep[] })
   /** An answer; `deltaChars` streams it in pieces of about that many characters instead of a few pieces. */
   | { kind: "answer"; text: string; deltaChars?: number; todoSteps?: string[] }
@@ -167,6 +171,7 @@ const createAutomationLine = /^\s*create automation:\s*(\S.*?)\s*$/i;
 const proposeAutomationLine = /^\s*propose automation:\s*([^{]*?)\s*(\{.*\})?\s*$/i;
 const onBehalfLine = /^\s*send as (delegated|heartbeat):\s*(.*?)\s*$/i;
 const spawnAgentLine = /^\s*spawn agent:\s*(\S.*?)\s*$/i;
+const cyberRerouteLine = /^\s*reroute for cyber risk:\s*(\S+)\s*$/i;
 const commitAllLine = /^\s*commit all:\s*(\S.*?)\s*$/i;
 const longAnswerLine = /^\s*answer at length:\s*(\d{1,8})\s*$/i;
 const browserLine =
@@ -363,6 +368,8 @@ export function planTurn(text: string, options: { outputSchema?: unknown } = {})
     }
     const spawn = spawnAgentLine.exec(line);
     if (spawn) return { kind: "spawnAgent", task: spawn[1] ?? "" };
+    const reroute = cyberRerouteLine.exec(line);
+    if (reroute) return { kind: "cyberReroute", toModel: reroute[1] ?? "" };
     const commitAll = commitAllLine.exec(line);
     if (commitAll) return { kind: "gitCommit", message: commitAll[1] ?? "" };
     if (browserStep(line)) return { kind: "browser", steps: lines.slice(index).flatMap((next) => browserStep(next) ?? []) };

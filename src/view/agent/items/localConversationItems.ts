@@ -104,7 +104,7 @@ export type LocalConversationItem =
   | { type: "personality-changed"; id: string | null; personality: unknown }
   | { type: "forked-from-conversation"; id: string | null; sourceConversationId: unknown; sourceLabel: unknown }
   | { type: "model-changed"; id: string | null; model: unknown }
-  | { type: "model-rerouted"; id: string | null; fromModel: unknown; toModel: unknown };
+  | { type: "model-rerouted"; id: string | null; fromModel: unknown; toModel: unknown; reason: string | null };
 
 type LocalTurnStatus = "in_progress" | "complete" | "interrupted" | "failed";
 
@@ -326,7 +326,13 @@ function storedItemToLocal(item: ConversationItem, context: ItemContext, options
     case "modelChanged":
       return { type: "model-changed", id, model: item.model ?? null };
     case "modelRerouted":
-      return { type: "model-rerouted", id, fromModel: item.fromModel ?? null, toModel: item.toModel ?? null };
+      return {
+        type: "model-rerouted",
+        id,
+        fromModel: item.fromModel ?? null,
+        toModel: item.toModel ?? null,
+        reason: typeof item.reason === "string" ? item.reason : null,
+      };
     default:
       void options;
       return null;
