@@ -4,13 +4,17 @@
 // updates and a clipboard request answer come back through the transport.
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
 import { keepSpecimen, pixelRgb } from "./support/specimens";
+import { boxOf } from "./support/testChromium";
 import { openStatusPage, reportingPageSource, type WorkerPage } from "./support/workerPage";
 import { repoRoot } from "./support/viewsBuild";
 
 const workerPath = join(repoRoot, "src", "office", "workbook", "editor", "workbookRuntimeWorker.ts");
 const transportModule = join(repoRoot, "src", "office", "runtime", "workerTransport.ts");
 const workbookModule = join(repoRoot, "src", "office", "workbook", "model", "workbook.ts");
+const officeModelModule = join(repoRoot, "src", "office", "model", "index.ts");
+const panelModule = join(repoRoot, "src", "office", "workbook", "editor", "panel", "index.ts");
 
 interface Results {
   error?: string;
@@ -50,6 +54,9 @@ import RuntimeWorker from ${JSON.stringify(`${workerPath}?worker`)};
 import { WorkerTransport } from ${JSON.stringify(transportModule)};
 import { Workbook } from ${JSON.stringify(workbookModule)};
 import "@fontsource/carlito/400.css";
+import { createRoot } from "react-dom/client";
+import { ThreadStatus } from ${JSON.stringify(officeModelModule)};
+import { startWorkbookRuntimeWorker, WorkbookPanel } from ${JSON.stringify(panelModule)};
 
 
 /** A sheet with frozen rows and columns, a merge, a wrapped note, a table with filter buttons and a chart of it, as a panel would hand it over. */
@@ -184,11 +191,51 @@ async function run() {
     frames: [beforeSum, afterSum].map((frame) => frame && { width: frame.width, height: frame.height, dpr: frame.dpr, png: framePng(frame) }),
   };
   transport.dispose();
+  mountPanel(proto);
   return result;
+}
+
+/**
+ * The workbook panel on the same workbook, opened with the edits kept for it: a collaborator's
+ * copy in which Pat comments on B3. The page keeps every update the panel's runtime sends, and
+ * tells which comments a copy of the workbook sees once it has them.
+ */
+function mountPanel(proto) {
+  const peer = Workbook.load(proto);
+  peer.comments.setSelf({ id: "pat", displayName: "Pat Reviewer" });
+  peer.hydrateCrdtFromProto();
+  peer.record(() => peer.comments.addThread({ cell: { sheetName: "Budget", address: "B3" } }, "Is food this low?"));
+  const kept = peer.encodeCrdtState();
+  const sent = [];
+  window.threadsSeenByCopy = () => {
+    const copy = Workbook.load(proto);
+    copy.applyCrdtUpdate(kept);
+    for (const update of sent) copy.applyCrdtUpdate(update);
+    return copy.comments.threads.items.map((thread) => ({
+      status: thread.status === ThreadStatus.THREAD_STATUS_RESOLVED ? "resolved" : "open",
+      comments: thread.comments.map((comment) => comment.text),
+    }));
+  };
+  const host = document.getElementById("root");
+  host.style.cssText = "width: 780px; height: 440px; display: flex; flex-direction: column;";
+  createRoot(host).render(
+    <WorkbookPanel
+      workbookProto={proto}
+      createWorker={startWorkbookRuntimeWorker}
+      storedCrdtUpdates={[kept]}
+      onCrdtUpdate={(update) => sent.push(update)}
+      label="budget.xlsx"
+    />,
+  );
 }
 
 `,
 );
+
+/** A screenshot of the page, kept beside the frames to be looked at. */
+async function keepScreenshot(page: Page, fileName: string): Promise<void> {
+  keepSpecimen((await page.screenshot()).toString("base64"), fileName);
+}
 
 let opened: WorkerPage<Results>;
 let results: Results;
@@ -331,6 +378,68 @@ describe("the workbook runtime worker", () => {
     expect(fromEvent[1]?.cssBounds.y).toBeCloseTo(firstRowBottom + (results.rowHeights[1] ?? 0));
     // the overlays carry the buttons of the pass before theirs: the same cells, as nothing scrolled
     expect(inOverlays).toEqual(fromEvent);
+  });
+
+  it("the panel shows a collaborator's comment on its cell; a reply, a resolution and a deletion made in its popover reach a copy of the workbook", async () => {
+    const { page } = opened;
+    const panelGrid = page.getByRole("grid", { name: "Sheet grid" });
+    await panelGrid.and(page.locator('[aria-busy="false"]')).waitFor({ timeout: 30_000 });
+    // Pat's thread came with the kept edits: its marker sits in the top-right corner of B3
+    const marker = page.getByRole("button", { name: "Open comment thread for Budget!B3" });
+    await marker.waitFor({ timeout: 20_000 });
+    const gridBox = await boxOf(panelGrid);
+    const markerBox = await boxOf(marker);
+    const rowsAbove = 20 + (results.rowHeights[0] ?? 0) + (results.rowHeights[1] ?? 0);
+    expect(Math.round(markerBox.x + markerBox.width - gridBox.x)).toBe(40 + 64 + 64);
+    expect(Math.round(markerBox.y - gridBox.y)).toBe(Math.round(rowsAbove));
+    await marker.click();
+    const popover = page.getByRole("dialog", { name: "Comment thread" });
+    await popover.waitFor();
+    expect(await popover.getByRole("listitem").allTextContents()).toEqual([expect.stringContaining("Is food this low?")]);
+    expect(await popover.getByRole("listitem").first().textContent()).toContain("Pat Reviewer");
+    await keepScreenshot(page, "workbook-thread-popover.png");
+
+    // the reply, typed in the popover, is the panel's reader's; the grid opens no cell editor meanwhile
+    await popover.getByRole("textbox", { name: "Reply" }).fill("It is, we cook more");
+    await popover.getByRole("textbox", { name: "Reply" }).press("Enter");
+    await expect.poll(() => popover.getByRole("listitem").count(), { timeout: 10_000 }).toBe(2);
+    expect(await popover.getByRole("listitem").nth(1).textContent()).toContain("Velto user");
+    expect(await page.getByLabel("Cell editor").count()).toBe(0);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { threadsSeenByCopy(): unknown }).threadsSeenByCopy()))
+      .toEqual([{ status: "open", comments: ["Is food this low?", "It is, we cook more"] }]);
+
+    await popover.getByRole("button", { name: "Resolve" }).click();
+    await popover.getByText("· Resolved").waitFor({ timeout: 10_000 });
+    expect(await marker.getAttribute("data-status")).toBe("resolved");
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { threadsSeenByCopy(): unknown }).threadsSeenByCopy()))
+      .toEqual([{ status: "resolved", comments: ["Is food this low?", "It is, we cook more"] }]);
+    await keepScreenshot(page, "workbook-thread-resolved.png");
+
+    await popover.getByRole("button", { name: "Delete thread" }).click();
+    await marker.waitFor({ state: "detached", timeout: 10_000 });
+    expect(await popover.count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { threadsSeenByCopy(): unknown }).threadsSeenByCopy())).toEqual([]);
+    await keepScreenshot(page, "workbook-thread-deleted.png");
+  });
+
+  it("in the panel, a press on the dropdown button the runtime placed on C3 selects C3 and opens its list there", async () => {
+    const { page } = opened;
+    const panelGrid = page.getByRole("grid", { name: "Sheet grid" });
+    // C3 spans world x 168 to 232 below the first two rows: its button is the last 16 px
+    const rowsAbove = 20 + (results.rowHeights[0] ?? 0) + (results.rowHeights[1] ?? 0);
+    await panelGrid.click({ position: { x: 224, y: rowsAbove + 10 } });
+    const list = page.getByRole("listbox", { name: "Validation list" });
+    await list.waitFor({ timeout: 10_000 });
+    expect(await page.getByLabel("Name box").textContent()).toBe("C3");
+    expect(await list.getByRole("option").allTextContents()).toEqual(["Ann", "Bo"]);
+    const button = await boxOf(page.getByRole("button", { name: "Show list" }));
+    const gridBox = await boxOf(panelGrid);
+    expect([Math.round(button.x - gridBox.x), Math.round(button.y - gridBox.y), Math.round(button.width)]).toEqual([216, Math.round(rowsAbove), 16]);
+    await keepScreenshot(page, "workbook-list-from-anchor.png");
+    await list.getByRole("option", { name: "Bo" }).click();
+    await expect.poll(() => page.getByLabel("Formula bar").inputValue()).toBe("Bo");
   });
 
   it("answers the copy request with the sum computed in the worker", () => {

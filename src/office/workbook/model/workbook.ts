@@ -9,6 +9,7 @@ import {
   Comments,
   type CommentsRecord,
   type PatchOp,
+  type PersonInput,
   StylesheetRegistry,
   type ThemeColorRecord,
   type ThemeRecord,
@@ -69,6 +70,8 @@ export interface WorkbookOptions {
   warnings?: WarningLog;
   /** The shared document's state to start from (a version-2 update), for a copy that joins a shared workbook. */
   collabState?: Uint8Array;
+  /** The person reading the workbook: the author of the answers, resolutions and reactions made through its comments. */
+  commentIdentity?: PersonInput;
 }
 
 export type FormulaPresence =
@@ -120,6 +123,7 @@ export class Workbook {
     this.comments = new Comments({
       people: parts.people,
       threads: parts.threads,
+      ...(options.commentIdentity ? { identity: options.commentIdentity } : {}),
       recordOp: (op) => {
         this.recorder?.record(op);
         this.queueWorkbookCollabPublish();

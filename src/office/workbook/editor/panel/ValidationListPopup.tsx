@@ -1,28 +1,38 @@
-// The list of a cell's list validation: a button at the right edge of the
-// active cell opens it, a choice writes the value into the cell. A press
-// outside the list or Escape closes it.
+// The list of a cell's list validation: the dropdown button the runtime
+// placed at the right edge of the active cell opens it (a press on any cell's
+// button selects that cell and opens its list), a choice writes the value into
+// the cell. A press outside the list or Escape closes it.
 
 import { useRef } from "react";
 import { useDismissOnOutsidePress } from "../../../panels/kit/useDismissOnOutsidePress";
 
-export interface ListValidationTarget {
-  r1: number;
-  c1: number;
-  r2: number;
-  c2: number;
-  values: string[];
+/** A dropdown button the runtime's last grid pass found over a shown cell of a list, in CSS pixels of the grid. */
+export interface ValidationAnchor {
+  addr: string;
+  cssBounds: { x: number; y: number; width: number; height: number };
 }
 
-/** The list validation covering a cell, from the overlays state (anything else there is ignored). */
-export function listValidationAt(overlays: Record<string, unknown>, cell: { row: number; col: number }): ListValidationTarget | null {
-  const lists = Array.isArray(overlays.listValidations) ? (overlays.listValidations as unknown[]) : [];
-  for (const entry of lists) {
-    const list = entry as Partial<ListValidationTarget>;
-    if (typeof list.r1 !== "number" || typeof list.c1 !== "number" || typeof list.r2 !== "number" || typeof list.c2 !== "number" || !Array.isArray(list.values))
-      continue;
-    if (cell.row >= list.r1 && cell.row <= list.r2 && cell.col >= list.c1 && cell.col <= list.c2) return list as ListValidationTarget;
-  }
-  return null;
+/** The dropdown buttons of the overlays state (entries without an address or a finite box are skipped). */
+export function validationAnchorsOf(overlays: Record<string, unknown>): ValidationAnchor[] {
+  const listed = Array.isArray(overlays.dataValidationTargets) ? (overlays.dataValidationTargets as unknown[]) : [];
+  return listed.flatMap((entry) => {
+    const target = entry as Partial<ValidationAnchor> | null;
+    const box = target?.cssBounds;
+    if (typeof target?.addr !== "string" || !box || ![box.x, box.y, box.width, box.height].every(Number.isFinite)) return [];
+    return [{ addr: target.addr, cssBounds: { x: box.x, y: box.y, width: box.width, height: box.height } }];
+  });
+}
+
+/** The button whose box holds a point of the grid, or none. */
+export function validationAnchorAt(anchors: readonly ValidationAnchor[], point: { x: number; y: number }): ValidationAnchor | null {
+  return anchors.find(({ cssBounds: box }) => point.x >= box.x && point.x <= box.x + box.width && point.y >= box.y && point.y <= box.y + box.height) ?? null;
+}
+
+/** The list items of the active cell's dropdown from the overlays state, when it is that cell's; none otherwise. */
+export function activeListValues(overlays: Record<string, unknown>, address: string): string[] | null {
+  const active = overlays.activeDataValidation as { address?: unknown; values?: unknown } | null | undefined;
+  if (!active || active.address !== address || !Array.isArray(active.values)) return null;
+  return active.values.map(String);
 }
 
 export function ValidationListPopup({

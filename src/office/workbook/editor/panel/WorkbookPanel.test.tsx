@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Workbook } from "../../model/workbook";
 import { createDefaultWorkbook } from "./defaultWorkbook";
-import { InProcessRuntimeWorker, StillResizeObserver } from "./testing/inProcessRuntimeWorker";
+import { InProcessRuntimeWorker, StandInOffscreenCanvas, StillResizeObserver } from "./testing/inProcessRuntimeWorker";
 import { WorkbookPanel } from "./WorkbookPanel";
 
 beforeEach(() => vi.stubGlobal("ResizeObserver", StillResizeObserver));
@@ -85,7 +85,16 @@ describe("the workbook panel's zoom", () => {
   });
 });
 
+/** The grid laid out at 800 × 400 and a canvas the runtime can paint on, as in a page: its grid passes place the buttons over the cells. */
+function layOutGrid() {
+  vi.stubGlobal("OffscreenCanvas", StandInOffscreenCanvas);
+  vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue(DOMRect.fromRect({ x: 0, y: 0, width: 800, height: 400 }));
+}
+
 describe("the workbook panel's validation lists", () => {
+  beforeEach(layOutGrid);
+  afterEach(() => vi.restoreAllMocks());
+
   it("a cell with a list validation opens its list from the cell's button, and a choice fills the cell", async () => {
     const book = new Workbook({});
     const sheet = book.worksheets.add("Sheet1");
@@ -118,6 +127,115 @@ describe("the workbook panel's validation lists", () => {
     fireEvent.keyDown(screen.getByRole("grid"), { key: "ArrowDown" });
     expect(await screen.findByRole("button", { name: "Show list" })).toBeTruthy();
     expect(screen.getByLabelText("Name box").textContent).toBe("A2");
+  });
+});
+
+describe("pressing a list's dropdown button on the grid", () => {
+  beforeEach(layOutGrid);
+  afterEach(() => vi.restoreAllMocks());
+
+  it("selects that cell and opens its list, where the same press beside the button only selects", async () => {
+    const book = new Workbook({});
+    book.worksheets.add("Sheet1").dataValidations.add({ range: "A2:A3", rule: { type: "list", formula1: '"Yes,No"' } });
+    render(<WorkbookPanel createWorker={() => new InProcessRuntimeWorker()} workbookProto={book.toProto()} label="book.xlsx" />);
+    const grid = screen.getByRole("grid");
+    await waitFor(() => expect((screen.getByRole("combobox", { name: "Zoom" }) as HTMLSelectElement).value).toBe("100"));
+    // A3's button is the last 16 px of the cell: world x 88 to 104, y 60 to 80
+    fireEvent.pointerDown(grid, { clientX: 60, clientY: 70, button: 0, buttons: 1, pointerId: 1 });
+    fireEvent.pointerUp(grid, { clientX: 60, clientY: 70, pointerId: 1 });
+    await waitFor(() => expect(screen.getByLabelText("Name box").textContent).toBe("A3"));
+    expect(screen.queryByRole("listbox")).toBeNull();
+    // A2's button, pressed while A3 is active
+    fireEvent.pointerDown(grid, { clientX: 96, clientY: 50, button: 0, buttons: 1, pointerId: 2 });
+    fireEvent.pointerUp(grid, { clientX: 96, clientY: 50, pointerId: 2 });
+    const list = await screen.findByRole("listbox", { name: "Validation list" });
+    expect(screen.getByLabelText("Name box").textContent).toBe("A2");
+    expect(
+      within(list)
+        .getAllByRole("option")
+        .map((option) => option.textContent),
+    ).toEqual(["Yes", "No"]);
+    // the button drawn on the active cell stands where the runtime placed it
+    expect((screen.getByRole("button", { name: "Show list" }) as HTMLElement).style).toMatchObject({
+      left: "88px",
+      top: "40px",
+      width: "16px",
+      height: "20px",
+    });
+  });
+});
+
+describe("the workbook's comment threads on the grid", () => {
+  beforeEach(layOutGrid);
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Bo's thread on B2 and a resolved one on D4, read by Ann. */
+  function renderCommented() {
+    const book = new Workbook({});
+    book.worksheets.add("Sheet1");
+    book.comments.setSelf({ id: "bo", displayName: "Bo Ek" });
+    book.comments.addThread({ cell: { sheetName: "Sheet1", address: "B2" } }, "Is this the total?");
+    book.comments.addThread({ cell: { sheetName: "Sheet1", address: "D4" } }, "Old numbers").resolve();
+    render(
+      <WorkbookPanel
+        createWorker={() => new InProcessRuntimeWorker()}
+        workbookProto={book.toProto()}
+        label="book.xlsx"
+        viewer={{ id: "ann", displayName: "Ann Lee" }}
+      />,
+    );
+  }
+  const marker = (label: string) => screen.findByRole("button", { name: `Open comment thread for ${label}` });
+
+  it("marks the top-right corner of each thread's cells, the resolved one muted", async () => {
+    renderCommented();
+    const onCell = await marker("Sheet1!B2");
+    // B2 spans world x 104 to 168, y 40 to 60; D4 x 232 to 296, y 80 to 100
+    expect(onCell.style).toMatchObject({ left: `${168 - 12}px`, top: "40px" });
+    expect(onCell.getAttribute("data-status")).toBe("open");
+    const resolved = await marker("Sheet1!D4");
+    expect(resolved.style).toMatchObject({ left: `${296 - 12}px`, top: "80px" });
+    expect(resolved.getAttribute("data-status")).toBe("resolved");
+  });
+
+  it("answers, resolves, reopens and deletes a thread from its popover, each as the runtime publishes it back", async () => {
+    renderCommented();
+    fireEvent.click(await marker("Sheet1!B2"));
+    const popover = await screen.findByRole("dialog", { name: "Comment thread" });
+    expect(within(popover).getByText("Sheet1")).toBeTruthy();
+    expect(within(popover).getByText("B2")).toBeTruthy();
+    // typing in the reply field stays there: the grid opens no cell editor
+    const reply = within(popover).getByRole("textbox", { name: "Reply" });
+    fireEvent.keyDown(reply, { key: "S" });
+    fireEvent.change(reply, { target: { value: "Sent today" } });
+    fireEvent.keyDown(reply, { key: "Enter" });
+    await waitFor(() =>
+      expect(
+        within(popover)
+          .getAllByRole("listitem")
+          .map((item) => item.textContent),
+      ).toEqual([expect.stringContaining("Is this the total?"), expect.stringContaining("Sent today")]),
+    );
+    expect(screen.queryByLabelText("Cell editor")).toBeNull();
+    expect(within(popover).getAllByRole("listitem")[1]?.textContent).toContain("Ann Lee");
+    fireEvent.click(within(popover).getByRole("button", { name: "Resolve" }));
+    await within(popover).findByText("· Resolved");
+    expect((await marker("Sheet1!B2")).getAttribute("data-status")).toBe("resolved");
+    fireEvent.click(within(popover).getByRole("button", { name: "Reopen" }));
+    await within(popover).findByRole("button", { name: "Resolve" });
+    fireEvent.click(within(popover).getByRole("button", { name: "Delete thread" }));
+    await waitFor(() => expect(screen.queryByRole("button", { name: "Open comment thread for Sheet1!B2" })).toBeNull());
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(await marker("Sheet1!D4")).toBeTruthy();
+  });
+
+  it("Escape closes the popover and gives the grid its keys back", async () => {
+    renderCommented();
+    fireEvent.click(await marker("Sheet1!B2"));
+    const reply = within(await screen.findByRole("dialog", { name: "Comment thread" })).getByRole("textbox", { name: "Reply" });
+    fireEvent.keyDown(reply, { key: "Escape" });
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(document.activeElement).toBe(screen.getByRole("grid"));
   });
 });
 

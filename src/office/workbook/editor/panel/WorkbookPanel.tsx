@@ -40,11 +40,12 @@ import { selectionEditCommands } from "./selectionEditCommands";
 import { type EditToolbarItem, SelectionEditToolbar, useEditToolbarVisibility } from "./SelectionEditToolbar";
 import { useDismissOnOutsidePress } from "../../../panels/kit/useDismissOnOutsidePress";
 import { filterTexts, TableHeaderButtons } from "./TableHeaderButtons";
-import { listValidationAt, ValidationListPopup } from "./ValidationListPopup";
+import { activeListValues, ValidationListPopup, validationAnchorAt, validationAnchorsOf } from "./ValidationListPopup";
 import type { ChartHoverTarget } from "../../../charts";
 import { chartHoverText, hitTestChartHoverTargets } from "./chartHover";
 import { drawWorkbookOverlay, type RangeHighlight } from "./workbookOverlay";
 import { type CommentDraft, CommentDraftLayer, commentCursor, GridDrawingLayer, type GridReviewTool, type WorkbookReviewTools } from "./GridReviewLayer";
+import { CommentThreadLayer, sheetThreadsOf } from "./CommentThreadLayer";
 import { floatingElementCommentTarget, pointInRotatedBounds, rangeCommentTarget, type WorkbookCommentTarget, worldBoundsOnScreen } from "./reviewTargets";
 import { drawingRotation, hitTestFloatingElement, type SelectedFloatingElement, selectedFloatingElementOf, type WorldRect } from "../grid/drawingHitTest";
 import { turnedBoundingBox } from "../grid/sheetDrawings";
@@ -69,7 +70,12 @@ export interface WorkbookPanelProps {
   label: string;
   /** Where comments and drawings made on the grid go; without it the grid offers no review modes. */
   reviewTools?: WorkbookReviewTools;
+  /** Who answers, resolves and reacts to the workbook's comment threads in the panel. */
+  viewer?: { id: string; displayName: string };
 }
+
+/** The reader of a panel that is given none. */
+const defaultViewer = { id: "velto-user", displayName: "Velto user" };
 
 function drawFrame(canvas: HTMLCanvasElement | null, frame: ViewportFrameEvent): void {
   if (!canvas) return;
@@ -92,7 +98,15 @@ const reviewToggles = [
   { tool: "drawing", label: "Draw to comment" },
 ] as const;
 
-export function WorkbookPanel({ workbookProto, createWorker, storedCrdtUpdates, onCrdtUpdate, label, reviewTools }: WorkbookPanelProps) {
+export function WorkbookPanel({
+  workbookProto,
+  createWorker,
+  storedCrdtUpdates,
+  onCrdtUpdate,
+  label,
+  reviewTools,
+  viewer = defaultViewer,
+}: WorkbookPanelProps) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const hostRef = useRef<HTMLDivElement | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: one controller per mounted panel and workbook
@@ -101,6 +115,7 @@ export function WorkbookPanel({ workbookProto, createWorker, storedCrdtUpdates, 
       new WorkbookPanelController({
         worker: createWorker(),
         ...(workbookProto ? { workbookProto } : {}),
+        viewer,
         present: (frame) => drawFrame(canvasRef.current, frame),
       }),
     [workbookProto],
@@ -332,6 +347,8 @@ function GridSurface({
     hostRef.current?.focus({ preventScroll: true });
   };
   const selectedDrawing = (state.floating.selectedFloatingElement ?? null) as SelectedFloatingElement | null;
+  // the workbook's own comment threads on the shown sheet, as the runtime lists them
+  const threads = useMemo(() => sheetThreadsOf(state.overlays), [state.overlays]);
   const drawingDrag = useDrawingDrag(controller, state);
   /** A press in comment mode: a comment on the selected drawing when the press is on it (true: the press is taken), else a range comment on the pressed cell. */
   const beginComment = (event: PointerEvent<HTMLDivElement>): boolean => {
@@ -508,12 +525,19 @@ function GridSurface({
     isCellEditorOpen: state.editor.editorMode === "editCell" || editText !== null,
     isFormulaInputFocused: formulaFocused,
   });
-  const listValidation = hasLayout ? listValidationAt(state.overlays, active) : null;
+  // the dropdown buttons the runtime's last grid pass placed over the shown cells of lists, and the active cell's
+  const validationAnchors = useMemo(() => validationAnchorsOf(state.overlays), [state.overlays]);
+  const activeAnchor = hasLayout ? (validationAnchors.find((anchor) => anchor.addr === state.selection.selectedAddress) ?? null) : null;
+  const listValues = activeListValues(state.overlays, state.selection.selectedAddress);
   const [listOpen, setListOpen] = useState(false);
   const closeList = useCallback(() => setListOpen(false), []);
-  // the list belongs to the cell it was opened on
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a move of the active cell closes it
-  useEffect(() => setListOpen(false), [active.row, active.col]);
+  // the cell whose button was pressed while another was active: its list opens once it is the active cell
+  const listPending = useRef<string | null>(null);
+  // the list belongs to the cell it was opened on: a move of the active cell closes it, unless it went to the pressed button's cell
+  useEffect(() => {
+    setListOpen(listPending.current === state.selection.selectedAddress);
+    listPending.current = null;
+  }, [state.selection.selectedAddress]);
   const toolbarItems: EditToolbarItem[] = [
     ...selectionEditCommands.map((command) => ({
       kind: "button" as const,
@@ -597,6 +621,19 @@ function GridSurface({
             event.currentTarget.setPointerCapture?.(event.pointerId);
             drawingDrag.begin({ ...element, usesTwoCellAnchor: drawingHit.drawing.usesTwoCellAnchor }, null, point, event.pointerId);
           }
+          return;
+        }
+        // a press on a list's dropdown button selects its cell and opens the list there instead of starting a selection
+        const listButton = hasLayout ? validationAnchorAt(validationAnchors, point) : null;
+        if (listButton) {
+          event.preventDefault();
+          if (editText !== null) commit(editText, null);
+          if (listButton.addr === state.selection.selectedAddress) setListOpen(true);
+          else {
+            listPending.current = listButton.addr;
+            controller.dispatch({ type: "set-selected-address", address: listButton.addr });
+          }
+          hostRef.current?.focus({ preventScroll: true });
           return;
         }
         const cell = pressedCellAt(event);
@@ -690,13 +727,18 @@ function GridSurface({
         data-testid="workbook-overlay"
         data-reference-highlights={rangeHighlights.length}
       />
-      {listValidation && activeBox && editText === null && selectedDrawing === null ? (
+      {activeAnchor && listValues && editText === null && selectedDrawing === null ? (
         <button
           type="button"
           className="workbook-validation-button"
           aria-label="Show list"
           aria-expanded={listOpen}
-          style={{ left: activeBox.left + activeBox.width - 16, top: activeBox.top, height: activeBox.height }}
+          style={{
+            left: activeAnchor.cssBounds.x,
+            top: activeAnchor.cssBounds.y,
+            width: activeAnchor.cssBounds.width,
+            height: activeAnchor.cssBounds.height,
+          }}
           onPointerDown={(event) => event.stopPropagation()}
           onClick={() => setListOpen((open) => !open)}
         >
@@ -705,7 +747,7 @@ function GridSurface({
       ) : null}
       <ValidationListPopup
         open={listOpen && editText === null}
-        values={listValidation?.values ?? []}
+        values={listValues ?? []}
         selectedValue={state.editor.formulaInput}
         targetBounds={activeBox}
         onSelect={(value) => {
@@ -741,6 +783,21 @@ function GridSurface({
             hostRef.current?.focus({ preventScroll: true });
           }}
           onSubmit={submitComment}
+        />
+      ) : null}
+      {hasLayout ? (
+        <CommentThreadLayer
+          threads={threads}
+          view={view}
+          viewportWidth={hostRef.current?.clientWidth ?? 0}
+          onFocusGrid={() => hostRef.current?.focus({ preventScroll: true })}
+          onReply={(threadId, body) => controller.dispatch({ type: "reply-comment-thread", threadId, body })}
+          onResolve={(threadId) => controller.dispatch({ type: "resolve-comment-thread", threadId })}
+          onReopen={(threadId) => controller.dispatch({ type: "reopen-comment-thread", threadId })}
+          onDeleteThread={(threadId) => controller.dispatch({ type: "delete-comment-thread", threadId })}
+          onToggleReaction={(threadId, commentId, reaction) => controller.dispatch({ type: "toggle-comment-reaction", threadId, commentId, reaction })}
+          onEditComment={(threadId, commentId, body) => controller.dispatch({ type: "edit-thread-comment", threadId, commentId, body })}
+          onDeleteComment={(threadId, commentId) => controller.dispatch({ type: "delete-thread-comment", threadId, commentId })}
         />
       ) : null}
       {hasLayout && reviewTools?.drawing ? (

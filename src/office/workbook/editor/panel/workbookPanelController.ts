@@ -69,6 +69,8 @@ export const unhandledStateEventMessage = (kind: string) => `Unhandled workbook 
 export interface WorkbookPanelOptions {
   worker: TransportWorker;
   workbookProto?: WorkbookRecord;
+  /** The person reading the workbook: the author of the answers, resolutions and reactions given in the panel. */
+  viewer?: { id: string; displayName: string };
   /** Shows an accepted frame on the visible canvas. */
   present(frame: ViewportFrameEvent): void;
   log?: (event: string, fields: Record<string, unknown>) => void;
@@ -107,7 +109,7 @@ export class WorkbookPanelController {
     const workbookProto = options.workbookProto ?? createDefaultWorkbook().toProto();
     this.runtime = startViewportRuntime(
       this.transport,
-      { workbookProto },
+      { workbookProto, ...(options.viewer ? { viewer: options.viewer } : {}) },
       {
         ...(options.log ? { log: options.log } : {}),
         ...(options.collectFonts ? { collect: options.collectFonts } : {}),

@@ -28,6 +28,7 @@ import { type ChartThemeMap, resolveSeriesColor } from "../../../charts";
 import type { BoundsPx, DrawingLayout } from "../../calc/drawings/drawingAnchor";
 import type { DataValidationTarget } from "../grid/validationTargets";
 import { buildSheetCommentThreads } from "./sheetCommentThreads";
+import { applyThreadAction, type PersonInput, type ThreadAction, threadForAction } from "../../../model";
 
 const defaultColumnWidthPx = 64;
 const defaultRowHeightPx = 20;
@@ -145,6 +146,17 @@ export function uniqueSheetName(name: string, names: readonly string[]): string 
   for (let n = 2; ; n++) if (!names.includes(`${name} ${n}`)) return `${name} ${n}`;
 }
 
+/** The name of each comment action in the undo history. */
+const threadActionLabels: Record<ThreadAction["kind"], string> = {
+  reply: "Reply to Comment",
+  resolve: "Resolve Comment Thread",
+  reopen: "Reopen Comment Thread",
+  delete: "Delete Comment Thread",
+  "edit-comment": "Edit Comment",
+  "delete-comment": "Delete Comment",
+  "toggle-reaction": "React to Comment",
+};
+
 export class WorkbookEditorSession {
   workbook: Workbook;
   awareness: WorkbookAwarenessState<KeyboardUndoEntry>;
@@ -163,8 +175,12 @@ export class WorkbookEditorSession {
   /** The list validations' dropdown buttons of the last grid pass, published with the overlays state. */
   dataValidationTargets: DataValidationTarget[] = [];
 
-  constructor(proto: WorkbookRecord = {}) {
-    this.workbook = Workbook.load(proto);
+  /** The person reading the workbook in the panel, who answers, resolves and reacts to its comments. */
+  private readonly viewer: PersonInput | undefined;
+
+  constructor(proto: WorkbookRecord = {}, options: { viewer?: PersonInput } = {}) {
+    this.viewer = options.viewer;
+    this.workbook = this.loadWorkbook(proto);
     if (this.workbook.worksheets.items.length === 0) this.workbook.worksheets.add("Sheet1");
     this.awareness = new WorkbookAwarenessState(this.sheetNames()[0] ?? null);
     this.keyboard = new WorkbookKeyboardHandler(this.awareness);
@@ -174,7 +190,7 @@ export class WorkbookEditorSession {
   /** Loads a new workbook; selection, find and version start over, the zoom is kept. */
   replaceFromProto(proto: WorkbookRecord): void {
     const zoom = this.snapshot.zoom;
-    this.workbook = Workbook.load(proto);
+    this.workbook = this.loadWorkbook(proto);
     if (this.workbook.worksheets.items.length === 0) this.workbook.worksheets.add("Sheet1");
     this.awareness = new WorkbookAwarenessState(this.sheetNames()[0] ?? null);
     this.keyboard = new WorkbookKeyboardHandler(this.awareness);
@@ -184,6 +200,10 @@ export class WorkbookEditorSession {
     this.chartHoverTargets = [];
     this.dataValidationTargets = [];
     this.snapshot = this.freshSnapshot(this.awareness.activeSheetName ?? "", zoom, 0);
+  }
+
+  private loadWorkbook(proto: WorkbookRecord): Workbook {
+    return new Workbook(proto, this.viewer ? { commentIdentity: this.viewer } : {});
   }
 
   private freshSnapshot(sheetName: string, zoom: number, version: number): WorkbookSnapshot {
@@ -765,6 +785,31 @@ export class WorkbookEditorSession {
     // a keyboard-layer command too, so that Ctrl+Z takes the new text back like any other edit
     const changed = this.recordedEdit(() => this.keyboard.runUndoableEdit(this.workbook, sheet, "Edit Shape Text", [], () => shape.setPlainText(text)));
     return changed;
+  }
+
+  /**
+   * Answers, resolves, reopens or deletes a comment thread, or edits, deletes or reacts to one of its
+   * comments, as one undoable edit (one CRDT update, one step of the workbook's history, and a
+   * keyboard-layer command so that Ctrl+Z takes it back like any other edit). False when it would
+   * change nothing: an unknown thread or comment, a blank text, a thread already in that state, or
+   * no reader to act as.
+   */
+  runThreadAction(action: ThreadAction): boolean {
+    const comments = this.workbook.comments;
+    const sheet = this.workbook.__getWorksheetByName(this.snapshot.activeSheetName);
+    if (!sheet || !threadForAction(comments, action)) return false;
+    this.syncAwareness();
+    let applied = false;
+    this.recordedEdit(() =>
+      this.keyboard.runUndoableEdit(this.workbook, sheet, threadActionLabels[action.kind], [], () => {
+        applied = applyThreadAction(comments, action);
+        // a comment's own changes (its text, its deletion, its reactions) record no op of their own:
+        // the comments are published into the shared state here, so that they leave in this update too
+        if (applied) this.workbook.queueWorkbookCollabPublish();
+        return applied;
+      }),
+    );
+    return applied;
   }
 
   /** The active sheet's tables that show filter buttons (a reference, a filter and a header row), with a reader of its cells' shown texts. */

@@ -1006,3 +1006,141 @@ describe("the published overlays", () => {
     ]);
   });
 });
+
+describe("the comment intents", () => {
+  // Budget: Ann's thread on B2 with Bo's reply, and a resolved thread on C3; Ann reads the workbook in the panel.
+  function commentedHost(viewer: unknown = { id: "ann", displayName: "Ann Lee" }) {
+    const workbook = Workbook.load({});
+    workbook.worksheets.add("Budget");
+    workbook.comments.setSelf({ id: "ann", displayName: "Ann Lee" });
+    workbook.comments.addThread({ cell: { sheetName: "Budget", address: "B2" } }, "Check the rent");
+    workbook.comments.setSelf({ id: "bo", displayName: "Bo Ek" });
+    workbook.comments.threads.items[0]?.addReply("Paid already");
+    workbook.comments.addThread({ cell: { sheetName: "Budget", address: "C3" } }, "Done?").resolve();
+    // the runtime joins the shared state of a collaborator's copy, as the panel hands it over
+    const peer = Workbook.load(workbook.toProto());
+    peer.hydrateCrdtFromProto();
+    const posted: Posted[] = [];
+    const host = new WorkbookRuntimeHost((message) => posted.push(message as Posted));
+    host.receive({ type: "bootstrap", payload: { workbookProto: workbook.toProto(), initialCrdtState: peer.encodeCrdtState(), viewer } });
+    type ThreadView = {
+      threadId: string;
+      label: string;
+      status: string;
+      viewerAuthorId: string | null;
+      resolvedBy?: { id: string };
+      comments: Array<{ id: string; text: string; isDeleted?: boolean; author?: { id: string }; reactions?: Array<{ type: string; authorIds: string[] }> }>;
+    };
+    const threads = () => (posted.filter((message) => message.payload?.kind === "overlays").at(-1)?.payload?.state?.commentThreads ?? []) as ThreadView[];
+    const [onB2, onC3] = threads();
+    if (!onB2 || !onC3) throw new Error("the fixture's threads are not listed");
+    const send = (intent: Record<string, unknown>) => {
+      posted.length = 0;
+      host.receive({ type: "intent", payload: intent });
+      return posted.map((message) => message.payload?.kind ?? message.type);
+    };
+    const texts = (threadId: string) =>
+      threads()
+        .find((thread) => thread.threadId === threadId)
+        ?.comments.filter((comment) => !comment.isDeleted)
+        .map((comment) => comment.text);
+    return { host, peer, posted, threads, send, texts, onB2, onC3 };
+  }
+
+  type Opened = ReturnType<typeof commentedHost>;
+  it.each<{ name: string; intent: (opened: Opened) => Record<string, unknown>; shows: (opened: Opened) => void }>([
+    {
+      name: "reply-comment-thread adds the reader's trimmed answer",
+      intent: ({ onB2 }) => ({ type: "reply-comment-thread", threadId: onB2.threadId, body: "  Sent today " }),
+      shows: ({ threads, texts, onB2 }) => {
+        expect(texts(onB2.threadId)).toEqual(["Check the rent", "Paid already", "Sent today"]);
+        expect(threads()[0]?.comments.at(-1)?.author?.id).toBe("ann");
+      },
+    },
+    {
+      name: "resolve-comment-thread resolves it as the reader",
+      intent: ({ onB2 }) => ({ type: "resolve-comment-thread", threadId: onB2.threadId }),
+      shows: ({ threads }) => expect(threads()[0]).toMatchObject({ status: "resolved", resolvedBy: { id: "ann" } }),
+    },
+    {
+      name: "reopen-comment-thread opens a resolved thread again",
+      intent: ({ onC3 }) => ({ type: "reopen-comment-thread", threadId: onC3.threadId }),
+      shows: ({ threads }) => expect(threads()[1]?.status).toBe("open"),
+    },
+    {
+      name: "delete-comment-thread takes the thread off the sheet",
+      intent: ({ onB2 }) => ({ type: "delete-comment-thread", threadId: onB2.threadId }),
+      shows: ({ threads }) => expect(threads().map((thread) => thread.label)).toEqual(["Budget!C3"]),
+    },
+    {
+      name: "toggle-comment-reaction adds the reader's reaction",
+      intent: ({ onB2 }) => ({ type: "toggle-comment-reaction", threadId: onB2.threadId, commentId: onB2.comments[1]?.id, reaction: "like" }),
+      shows: ({ threads }) => expect(threads()[0]?.comments[1]?.reactions).toMatchObject([{ type: "like", authorIds: ["ann"] }]),
+    },
+    {
+      name: "edit-thread-comment changes the text of the reader's own comment",
+      intent: ({ onB2 }) => ({ type: "edit-thread-comment", threadId: onB2.threadId, commentId: onB2.comments[0]?.id, body: "Check the rent of May" }),
+      shows: ({ texts, onB2 }) => expect(texts(onB2.threadId)).toEqual(["Check the rent of May", "Paid already"]),
+    },
+    {
+      name: "delete-thread-comment deletes an answer",
+      intent: ({ onB2 }) => ({ type: "delete-thread-comment", threadId: onB2.threadId, commentId: onB2.comments[1]?.id }),
+      shows: ({ texts, onB2 }) => expect(texts(onB2.threadId)).toEqual(["Check the rent"]),
+    },
+  ])("$name: meta and overlays without a frame, one shared update, one undo step", ({ intent, shows }) => {
+    const opened = commentedHost();
+    const before = opened.threads();
+    const kinds = opened.send(intent(opened));
+    expect(kinds).toEqual(["crdt-update", "meta", "overlays"]);
+    const meta = opened.posted.find((message) => message.payload?.kind === "meta")?.payload?.state;
+    expect(meta).toMatchObject({ workbookVersion: 1, canUndo: true });
+    shows(opened);
+    // Ctrl+Z takes the action back, and only it
+    opened.send({ type: "handle-keyboard-event", key: "z", ctrlKey: true });
+    expect(opened.threads()).toEqual(before);
+    expect(opened.host.session?.workbook.canUndo()).toBe(false);
+  });
+
+  it.each<{ name: string; intent: (opened: Opened) => Record<string, unknown> }>([
+    { name: "an unknown thread", intent: () => ({ type: "resolve-comment-thread", threadId: "nope" }) },
+    { name: "a blank answer", intent: ({ onB2 }) => ({ type: "reply-comment-thread", threadId: onB2.threadId, body: "   " }) },
+    { name: "resolving a resolved thread", intent: ({ onC3 }) => ({ type: "resolve-comment-thread", threadId: onC3.threadId }) },
+    { name: "reopening an open thread", intent: ({ onB2 }) => ({ type: "reopen-comment-thread", threadId: onB2.threadId }) },
+    {
+      name: "editing someone else's comment",
+      intent: ({ onB2 }) => ({ type: "edit-thread-comment", threadId: onB2.threadId, commentId: onB2.comments[1]?.id, body: "Not mine" }),
+    },
+    {
+      name: "deleting a thread's first comment on its own",
+      intent: ({ onB2 }) => ({ type: "delete-thread-comment", threadId: onB2.threadId, commentId: onB2.comments[0]?.id }),
+    },
+    {
+      name: "a reaction without a type",
+      intent: ({ onB2 }) => ({ type: "toggle-comment-reaction", threadId: onB2.threadId, commentId: onB2.comments[0]?.id }),
+    },
+  ])("refuses $name: nothing is published and nothing enters the history", ({ intent }) => {
+    const opened = commentedHost();
+    expect(opened.send(intent(opened))).toEqual([]);
+    expect(opened.host.session?.workbook.canUndo()).toBe(false);
+  });
+
+  it("publishes the reader as the viewer of every thread; without a reader nobody answers or resolves, but a thread can still be deleted", () => {
+    expect(commentedHost().onB2.viewerAuthorId).toBe("ann");
+    const anonymous = commentedHost({ id: "", displayName: "Nobody" });
+    expect(anonymous.onB2.viewerAuthorId).toBeNull();
+    expect(anonymous.send({ type: "reply-comment-thread", threadId: anonymous.onB2.threadId, body: "Hello" })).toEqual([]);
+    expect(anonymous.send({ type: "resolve-comment-thread", threadId: anonymous.onB2.threadId })).toEqual([]);
+    expect(anonymous.send({ type: "delete-comment-thread", threadId: anonymous.onB2.threadId })).toEqual(["crdt-update", "meta", "overlays"]);
+    expect(anonymous.threads().map((thread) => thread.label)).toEqual(["Budget!C3"]);
+  });
+
+  it("a collaborator's copy sees the answer from the update the runtime sends", () => {
+    const opened = commentedHost();
+    const { peer } = opened;
+    opened.send({ type: "reply-comment-thread", threadId: opened.onB2.threadId, body: "Sent today" });
+    const update = opened.posted.find((message) => message.payload?.kind === "crdt-update")?.payload?.update;
+    if (!update) throw new Error("no update was sent");
+    peer.applyCrdtUpdate(update);
+    expect(peer.comments.getThread(opened.onB2.threadId)?.comments.map((comment) => comment.text)).toEqual(["Check the rent", "Paid already", "Sent today"]);
+  });
+});

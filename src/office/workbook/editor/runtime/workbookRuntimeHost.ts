@@ -22,11 +22,20 @@ export interface WorkbookBootstrap {
   initialCrdtState?: Uint8Array;
   initialSelectedAddress?: string;
   initialZoom?: number;
+  /** The person reading the workbook in the panel: the author of the answers, resolutions and reactions given there. */
+  viewer?: { id: string; displayName: string };
 }
 
 type Post = (message: unknown, transfer?: Transferable[]) => void;
 
 type EditorIntent = { type: string; [field: string]: unknown };
+
+/** The panel's reader as a person with an id and a name; anything else is no reader. */
+function viewerOf(viewer: unknown): { id: string; displayName: string } | undefined {
+  const person = viewer as { id?: unknown; displayName?: unknown } | null | undefined;
+  if (typeof person?.id !== "string" || person.id === "" || typeof person.displayName !== "string") return undefined;
+  return { id: person.id, displayName: person.displayName };
+}
 
 /** Only faces served from the runtime's own origin are installed. */
 function ownFaces(fonts: unknown): FontFaceSpec[] {
@@ -69,7 +78,8 @@ export class WorkbookRuntimeHost {
   }
 
   private bootstrap(payload: WorkbookBootstrap): void {
-    const session = new WorkbookEditorSession(payload.workbookProto ?? {});
+    const viewer = viewerOf(payload.viewer);
+    const session = new WorkbookEditorSession(payload.workbookProto ?? {}, viewer ? { viewer } : {});
     this.session = session;
     if (payload.initialCrdtState) session.workbook.applyCrdtUpdate(payload.initialCrdtState);
     if (payload.initialSelectedAddress) session.setSelectedAddress(payload.initialSelectedAddress);
@@ -274,6 +284,30 @@ export class WorkbookRuntimeHost {
         return true;
       case "paste-clipboard-data":
         return session.pasteClipboardData(intent.clipboard as WorkbookClipboardPayload);
+      case "reply-comment-thread":
+        return session.runThreadAction({ kind: "reply", threadId: String(intent.threadId ?? ""), body: String(intent.body ?? "") });
+      case "resolve-comment-thread":
+        return session.runThreadAction({ kind: "resolve", threadId: String(intent.threadId ?? "") });
+      case "reopen-comment-thread":
+        return session.runThreadAction({ kind: "reopen", threadId: String(intent.threadId ?? "") });
+      case "delete-comment-thread":
+        return session.runThreadAction({ kind: "delete", threadId: String(intent.threadId ?? "") });
+      case "edit-thread-comment":
+        return session.runThreadAction({
+          kind: "edit-comment",
+          threadId: String(intent.threadId ?? ""),
+          commentId: String(intent.commentId ?? ""),
+          body: String(intent.body ?? ""),
+        });
+      case "delete-thread-comment":
+        return session.runThreadAction({ kind: "delete-comment", threadId: String(intent.threadId ?? ""), commentId: String(intent.commentId ?? "") });
+      case "toggle-comment-reaction":
+        return session.runThreadAction({
+          kind: "toggle-reaction",
+          threadId: String(intent.threadId ?? ""),
+          commentId: String(intent.commentId ?? ""),
+          type: String(intent.reaction ?? ""),
+        });
       case "apply-crdt-update":
         session.workbook.applyCrdtUpdate(intent.update as Uint8Array);
         // a replayed or remote edit changes inputs: their dependents are computed again

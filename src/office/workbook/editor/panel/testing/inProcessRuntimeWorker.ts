@@ -24,3 +24,45 @@ export class StillResizeObserver {
   observe(): void {}
   disconnect(): void {}
 }
+
+/** Whatever a painter asks of it: callable, and every member again the same. */
+const tolerant = (): unknown => new Proxy(() => {}, { get: (_target, key) => (key === Symbol.toPrimitive ? () => 0 : tolerant()), apply: () => tolerant() });
+
+/** A drawing context that takes every call and measures a text by its length. */
+function standInContext(): unknown {
+  const known: Record<string, unknown> = {
+    getLineDash: () => [],
+    measureText: (text: string) => ({
+      width: text.length * 6,
+      actualBoundingBoxAscent: 8,
+      actualBoundingBoxDescent: 2,
+      fontBoundingBoxAscent: 9,
+      fontBoundingBoxDescent: 3,
+    }),
+  };
+  return new Proxy(known, {
+    get: (object, key: string) => (key in object ? object[key] : () => tolerant()),
+    set: (object, key: string, value) => {
+      object[key] = value;
+      return true;
+    },
+  });
+}
+
+/**
+ * jsdom has no OffscreenCanvas: a stand-in that the runtime paints its grid passes on (drawing
+ * nothing), so that what a pass places over the cells (the lists' dropdown buttons) is published as in a page.
+ */
+export class StandInOffscreenCanvas {
+  private readonly context = standInContext();
+  constructor(
+    readonly width: number,
+    readonly height: number,
+  ) {}
+  getContext(): unknown {
+    return this.context;
+  }
+  transferToImageBitmap(): { width: number; height: number; close(): void } {
+    return { width: this.width, height: this.height, close: () => {} };
+  }
+}
