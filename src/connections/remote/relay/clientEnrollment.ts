@@ -168,6 +168,22 @@ export async function enrollRemoteControlClient(
   const identity = readAuthIdentity(request.headers);
   const existing = await existingEnrollmentOf(options, identity);
   const key = existing ?? (await newDeviceKey(options));
+  try {
+    return await enrollWithKey(options, request, identity, existing, key);
+  } catch (error) {
+    // A key made for an enrolment that failed is bound to nothing: it leaves the store.
+    if (key && !existing) await options.deviceKeyClient?.deleteDeviceKey(key.keyId).catch(() => undefined);
+    throw error;
+  }
+}
+
+async function enrollWithKey(
+  options: EnrollRemoteControlClientOptions,
+  request: { clientId: string; requestStepUpToken?: RequestEnrollmentStepUpToken },
+  identity: AuthIdentity,
+  existing: RemoteControlEnrollmentRecord | undefined,
+  key: DeviceKeyPublic | undefined,
+): Promise<RemoteControlEnrollment> {
   const requestedClientId = request.clientId !== "" ? request.clientId : (existing?.clientId ?? "");
   const body: Record<string, unknown> = requestedClientId !== "" ? { client_id: requestedClientId } : {};
   options.logger.info(

@@ -2,7 +2,7 @@
 // device-key challenge, against the loopback stand-ins of the service and its relay with a
 // stand-in back end as the device. The key store is driven as on macOS; Windows keeps its rule.
 import { createHash, generateKeyPairSync, sign } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -216,6 +216,8 @@ describe("the service's enrolment challenge", () => {
     );
     expect(standIns.api.refusedEnrollments.at(-1)).toBe("signature does not verify with the offered key");
     expect(mac.globalState.values.size).toBe(0);
+    // The key made for it was bound to nothing and left the store.
+    expect(JSON.parse(readFileSync(join(base, "mac-enrolment-wrong-key", "device-keys.json"), "utf8"))).toEqual([]);
   });
 
   it("reuses the key of the account user's record, and keeps the records of two account users apart", async () => {
