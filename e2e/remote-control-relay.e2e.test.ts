@@ -2,16 +2,19 @@
 // back end and the built views) in headless Chromium, against the loopback stand-ins of the
 // remote-control service: its REST API lists the account's devices, its relay carries each
 // stream to a stand-in back end of the device. The service's addresses are the app's settings.
-// This computer is first authorized in Settings → Connections (the service asks for a fresh
-// sign-in at the identity stand-in); the device, added and switched to auto-connect, then
-// connects at start-up of the app, its thread shows under its group in the sidebar, and a
-// message sent in that thread runs on the device and streams back through the relay.
+// This computer is first authorized in Settings → Connections: its device key (the key store
+// driven as on macOS) signs the service's enrolment challenge, after a fresh sign-in at the
+// identity stand-in. The device, added and switched to auto-connect, then connects at the next
+// start of the app with the same key, answering the relay's device-key challenge; its thread
+// shows under its group in the sidebar, and a message sent in that thread runs on the device
+// and streams back through the relay.
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { silentConnectionLogger } from "../src/connections/connectionLogger";
 import type { TransportConnection } from "../src/connections/connectionTypes";
+import { createRemoteControlDeviceKeyClient } from "../src/connections/remote/relay/deviceKeys";
 import { createRemoteControlRelay } from "../src/connections/remote/relay/remoteControlTransport";
 import { standInAppServerCommand, standInVersion } from "../src/platform/app-server";
 import { type RemoteControlStandIns, startRemoteControlStandIns } from "../src/platform/remote-control/remoteControlApiStandIn";
@@ -26,6 +29,13 @@ let page: Page;
 let deviceThreadId: string;
 const shots = screenshotFolder("remote-control-relay");
 const appEnv = () => ({ VELTO_HOME: veltoHome, VELTO_STAND_IN_SIGNED_IN_AS: "parlwyn" });
+const appStart = { remoteControlDeviceKeyPlatform: "darwin" as const };
+const keysFile = () => join(veltoHome, "remote-control-keys", "device-keys.json");
+const storedKeyIds = () => (existsSync(keysFile()) ? (JSON.parse(readFileSync(keysFile(), "utf8")) as { keyId: string }[]).map((key) => key.keyId) : []);
+const enrollmentRecords = () =>
+  Object.entries(JSON.parse(readFileSync(join(veltoHome, "desktop-global-state.json"), "utf8")) as Record<string, unknown>).filter(([key]) =>
+    key.startsWith("remote-control-enrollment:"),
+  );
 
 /** Every file under the folder, read as text, so a test can find what the device's back end stored. */
 function textUnder(folder: string): string {
@@ -48,11 +58,15 @@ async function until(condition: () => boolean, what: string, timeoutMs = 30_000)
 
 /** A thread on the device made through the relay before the app starts, as another computer of the account would. */
 async function startDeviceThread(): Promise<string> {
+  // The other computer has a device key of its own, which the relay challenges as it does this one's.
+  const otherState = new Map<string, unknown>();
   const relay = createRemoteControlRelay({
     apiBaseUrl: standIns.api.url,
     relayUrl: standIns.relay.url,
     desktopOriginator: "velto_desktop",
     authClient: { authHeaders: async () => ({ authorization: "Bearer other-computer" }) },
+    deviceKeyClient: createRemoteControlDeviceKeyClient({ keyStoreFolder: join(base, "other-computer-keys"), platform: "darwin" }),
+    globalState: { get: (key) => otherState.get(key), set: (key, value) => void otherState.set(key, value) },
     logger: silentConnectionLogger,
   });
   const stream: TransportConnection = await relay.transportFor({ id: "remote-control:env-studio", kind: "remote-control", env_id: "env-studio" }).connect();
@@ -95,11 +109,18 @@ beforeAll(async () => {
       },
     ],
     backEndCommand: () => ({ ...standInAppServerCommand(), env: { VELTO_HOME: deviceHome } }),
+    requireDeviceKeyProof: true,
   });
   deviceThreadId = await startDeviceThread();
-  writeFileSync(join(veltoHome, "config.toml"), "[features]\nremote_connections = true\n");
-  // The local back end's account: this computer is not enrolled yet, and the service asks for a fresh sign-in first.
-  writeFileSync(join(veltoHome, "remote-control.json"), JSON.stringify({ enrolled: false, stepUpRequired: true, environments: [], clients: [] }));
+  // From now on the service asks for a fresh sign-in before it binds a new device key.
+  standIns.api.stepUpRequired = true;
+  // The service's addresses are desktop settings: their home is the configuration, mirrored in the settings file until it is read.
+  writeFileSync(
+    join(veltoHome, "config.toml"),
+    `[features]\nremote_connections = true\n\n[desktop]\nremoteControlApiBaseUrl = "${standIns.api.url}"\nremoteControlRelayUrl = "${standIns.relay.url}"\n`,
+  );
+  // The local back end's account has no enrolment of this computer: with the service configured, the app's own record is what counts.
+  writeFileSync(join(veltoHome, "remote-control.json"), JSON.stringify({ enrolled: false, environments: [], clients: [] }));
   writeFileSync(
     join(veltoHome, "desktop-settings.json"),
     JSON.stringify({ remoteControlApiBaseUrl: standIns.api.url, remoteControlRelayUrl: standIns.relay.url }),
@@ -114,7 +135,7 @@ beforeAll(async () => {
       "remote-projects": [{ id: "studio-garden", hostId: "remote-control:env-studio", remotePath: deviceHome, label: "Studio garden" }],
     }),
   );
-  opened = await openAppInChromium({ name: "remote-control-relay", env: appEnv() });
+  opened = await openAppInChromium({ name: "remote-control-relay", env: appEnv(), start: appStart });
   page = opened.page;
   await sidebarOf(page).waitFor({ timeout: 60_000 });
 }, 240_000);
@@ -149,10 +170,15 @@ describe("a device through the relay", () => {
     expect(await (await fetch(signInAddress() as string)).text()).toContain("Remote control authorization completed.");
     await page.getByText("Remote control authorized").waitFor({ timeout: 30_000 });
     await shots.shoot(page, "01-authorized");
+    // The enrolment bound one key of this computer's store and kept its record for the account user.
+    const [keyId] = storedKeyIds();
+    expect(storedKeyIds()).toHaveLength(1);
+    expect(enrollmentRecords()).toEqual([[expect.stringContaining(":user-stand-in"), expect.objectContaining({ keyId, accountUserId: "user-stand-in" })]]);
 
     // A new start of the app: the authorized computer connects the auto-connect device by itself.
     await opened?.close();
-    opened = await openAppInChromium({ name: "remote-control-relay", env: appEnv() });
+    const acceptedBefore = standIns.relay.challenges.accepted;
+    opened = await openAppInChromium({ name: "remote-control-relay", env: appEnv(), start: appStart });
     page = opened.page;
     await sidebarOf(page).waitFor({ timeout: 60_000 });
     const group = sidebarOf(page).locator("[data-project-id]", { hasText: "Studio garden" });
@@ -171,6 +197,10 @@ describe("a device through the relay", () => {
     expect(standIns.relay.connectionHeaders.length).toBeGreaterThan(1);
     expect(appHeaders.authorization).toMatch(/^Bearer eyJ/);
     expect(appHeaders["x-velto-relay-session-token"]).toEqual(expect.any(String));
+    // Its connect answered the relay's device-key challenge with the key of the first start, which is still the only one.
+    expect(standIns.relay.challenges.accepted).toBeGreaterThan(acceptedBefore);
+    expect(standIns.relay.challenges.refused).toEqual([]);
+    expect(storedKeyIds()).toEqual([keyId]);
     await shots.shoot(page, "02-device-thread-in-sidebar");
 
     await threadRow.click();

@@ -485,6 +485,14 @@ describe("remote-control environments through the local back end", () => {
     expect(shared.get("remote_control_connections")).toHaveLength(1);
   });
 
+  it("refuses a blank name without asking the service", async () => {
+    const { backEnd, calls } = fakeBackEnd([{ env_id: "e1", display_name: "Box" }]);
+    const { handler } = setUp({ remoteControl: backEnd });
+    await handler.refreshRemoteControlConnections();
+    await expect(handler.renameRemoteControlConnection("e1", "   ")).rejects.toThrow("Remote control display name cannot be empty.");
+    expect(calls.map(([method]) => method)).not.toContain("remoteControl/environment/rename");
+  });
+
   it("passes a failed rename on and keeps the list", async () => {
     const { backEnd } = fakeBackEnd([{ env_id: "e1", display_name: "Box" }], { fail: "remoteControl/environment/rename" });
     const { handler, shared } = setUp({ remoteControl: backEnd });

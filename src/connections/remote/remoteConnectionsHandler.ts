@@ -4,8 +4,10 @@
 // Remote-control environments come from the service's REST API when its address is configured,
 // else from the local back end's remote-control service when the manager is given one; without
 // either, or when the listing fails, their list is empty and their state says so. Whether this
-// computer is authorized to control them is the local back end's enrolment; once it is, the
-// environments switched to auto-connect are connected through the relay.
+// computer is authorized to control them is, with the service, whether it keeps a valid enrolment
+// record (bound to a device key still in the key store) for the signed-in account user, and
+// otherwise the local back end's enrolment; once it is, the environments switched to
+// auto-connect are connected through the relay.
 import { randomUUID } from "node:crypto";
 import { isDeepStrictEqual } from "node:util";
 import { compareVersions, errorText } from "../../base/common";
@@ -96,11 +98,15 @@ export type RemoteConnectionsHandlerOptions = {
   logger?: Logger;
 };
 
-/** The environments operations of the service's REST API. */
+/** The environments operations of the service's REST API, and this computer's enrolment at it. */
 export type RemoteControlService = {
   listEnvironments(): Promise<RemoteControlConnection[]>;
   renameEnvironment(envId: string, name: string): Promise<void>;
   deleteEnvironment(envId: string): Promise<void>;
+  /** Whether this computer holds a valid enrolment for the signed-in account user; a failing key store counts as not. */
+  readClientAuthorization(): Promise<{ clientAuthorized: boolean; clientId: string | null }>;
+  /** Enrols this computer, running the step-up sign-in through `requestStepUpToken` when the service asks for one. */
+  authorizeClient(requestStepUpToken?: (args: { accountId: string | null; issuer: string }) => Promise<string>): Promise<void>;
 };
 
 export type ConnectResult = { state: ConnectionState; error: AppServerConnectionError | null };
@@ -369,7 +375,7 @@ export class RemoteConnectionsHandler {
     try {
       if (service) {
         listed = await service.listEnvironments();
-        clientAuthorized = await this.readRemoteControlClientAuthorized();
+        clientAuthorized = (await service.readClientAuthorization()).clientAuthorized;
       } else {
         const answer = ((await backEnd?.request("remoteControl/environments/list", {})) ?? {}) as { items?: unknown; clientAuthorized?: unknown };
         const items: unknown[] = Array.isArray(answer.items) ? answer.items : [];
@@ -396,13 +402,6 @@ export class RemoteConnectionsHandler {
     return this.publishRemoteControl(connections, { available: true, accessRequired: false, authRequired: false, clientAuthorized });
   }
 
-  /** Whether this computer is enrolled to control the account's environments, as the local back end knows it. */
-  private async readRemoteControlClientAuthorized(): Promise<boolean> {
-    if (!this.options.remoteControl) return false;
-    const answer = (await this.options.remoteControl.request("remoteControl/environments/list", {})) as { clientAuthorized?: unknown } | null;
-    return answer?.clientAuthorized === true;
-  }
-
   private publishRemoteControl(
     connections: RemoteControlConnection[],
     state: typeof NOT_AVAILABLE_REMOTE_CONTROL_STATE,
@@ -422,6 +421,11 @@ export class RemoteConnectionsHandler {
 
   /** Enrols this computer as a remote-control client of the account, then publishes the list again with the new state. */
   async authorizeRemoteControlConnections(): Promise<{ remoteControlConnections: RemoteControlConnection[] }> {
+    const service = this.options.remoteControlService?.() ?? null;
+    if (service) {
+      await service.authorizeClient(this.options.requestStepUpToken);
+      return this.refreshRemoteControlConnections();
+    }
     const backEnd = this.remoteControlBackEnd();
     try {
       await backEnd.request("remoteControl/client/enroll", {});

@@ -52,6 +52,27 @@ export function hostConfigForRemoteControlConnection(connection: RemoteControlCo
   return { id: connection.hostId, display_name: connection.displayName, kind: "remote-control", env_id: connection.envId };
 }
 
+/** The manager's view of the service: its REST API for the environments, the relay's enrolment for this computer. */
+export function remoteControlServiceOf({
+  relay,
+  authClient,
+  desktopApiOptions,
+}: {
+  relay: RemoteControlRelay;
+  authClient: RemoteControlAuthClient;
+  desktopApiOptions: DesktopApiOptions;
+}): RemoteControlService {
+  return {
+    listEnvironments: () => listRemoteControlEnvironments({ appServerClient: authClient, desktopApiOptions, hostIdOf: remoteControlHostId }),
+    renameEnvironment: async (envId, name) => {
+      await updateRemoteControlEnvironmentName({ appServerClient: authClient, desktopApiOptions, envId, name, hostIdOf: remoteControlHostId });
+    },
+    deleteEnvironment: (envId) => deleteRemoteControlEnvironment({ appServerClient: authClient, desktopApiOptions, envId }),
+    readClientAuthorization: () => relay.readClientAuthorization(),
+    authorizeClient: (requestStepUpToken) => relay.authorizeClient(requestStepUpToken),
+  };
+}
+
 /** The addresses of the remote-control service as the settings name them; null when none is set. */
 export type RemoteControlAddresses = { apiBaseUrl: string; relayUrl: string | null };
 
@@ -174,14 +195,7 @@ export function createRemoteConnections(options: {
     const current = currentRelay();
     const authClient = options.remoteControlAuthClient;
     if (!current || !authClient) return null;
-    const desktopApiOptions = current.apiOptions;
-    return {
-      listEnvironments: () => listRemoteControlEnvironments({ appServerClient: authClient, desktopApiOptions, hostIdOf: remoteControlHostId }),
-      renameEnvironment: async (envId, name) => {
-        await updateRemoteControlEnvironmentName({ appServerClient: authClient, desktopApiOptions, envId, name, hostIdOf: remoteControlHostId });
-      },
-      deleteEnvironment: (envId) => deleteRemoteControlEnvironment({ appServerClient: authClient, desktopApiOptions, envId }),
-    };
+    return remoteControlServiceOf({ relay: current.relay, authClient, desktopApiOptions: current.apiOptions });
   };
   const handler = new RemoteConnectionsHandler({
     globalState: options.globalState,

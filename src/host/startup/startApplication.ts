@@ -188,6 +188,8 @@ export type StartApplicationOptions = {
   repoRoot?: string;
   viewsRoot?: string;
   platform?: NodeJS.Platform;
+  /** The platform whose rule the remote-control device-key store follows (this machine's by default); tests drive the macOS store elsewhere. */
+  remoteControlDeviceKeyPlatform?: NodeJS.Platform;
   /** Receives the one address line; standard output by default. */
   writeAddressLine?: (line: string) => void;
   writeStderr?: (line: string) => void;
@@ -622,7 +624,10 @@ export async function startApplication(options: StartApplicationOptions): Promis
         return token ? { authorization: `Bearer ${token}` } : {};
       },
     },
-    remoteControlDeviceKeyClient: createRemoteControlDeviceKeyClient({ keyStoreFolder: join(veltoHome, "remote-control-keys") }),
+    remoteControlDeviceKeyClient: createRemoteControlDeviceKeyClient({
+      keyStoreFolder: join(veltoHome, "remote-control-keys"),
+      platform: options.remoteControlDeviceKeyPlatform ?? platform,
+    }),
     announceGlobalStateKeys: (keys) => windowManager.sendMessageToAllWindows({ type: "global-state-updated", keys }),
     veltoReleaseManifestUrl: () => stores.settingsStore.getEffective("remoteVeltoReleaseManifestUrl"),
     certificateAuthorities: options.outsideServiceCertificateAuthorities,

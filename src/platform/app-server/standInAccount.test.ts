@@ -77,6 +77,7 @@ describe("the stand-in's account", { timeout: 20_000 }, () => {
     const claims = JSON.parse(Buffer.from(withToken.authToken.split(".")[1] ?? "", "base64url").toString("utf8")) as Record<string, unknown>;
     expect(claims["https://api.parlwyn.com/auth"]).toEqual({
       parlwyn_account_id: "account-stand-in",
+      parlwyn_account_user_id: "user-stand-in",
       parlwyn_user_id: "user-stand-in",
       parlwyn_plan_type: "plus",
     });

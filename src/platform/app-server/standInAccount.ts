@@ -140,7 +140,13 @@ export class LoopbackSignInPages {
 }
 
 /** The stand-in account's fixed identity, as its token's claims carry it. */
-export const standInAccountIdentity = { accountId: "account-stand-in", userId: "user-stand-in", plan: "plus", email: "stand-in@localhost" } as const;
+export const standInAccountIdentity = {
+  accountId: "account-stand-in",
+  accountUserId: "user-stand-in",
+  userId: "user-stand-in",
+  plan: "plus",
+  email: "stand-in@localhost",
+} as const;
 const TOKEN_LIFETIME_SECONDS = 3600;
 
 function base64UrlJson(value: unknown): string {
@@ -159,6 +165,7 @@ export function standInAccountToken(nowMs: number): string {
     exp: issuedAt + TOKEN_LIFETIME_SECONDS,
     "https://api.parlwyn.com/auth": {
       parlwyn_account_id: standInAccountIdentity.accountId,
+      parlwyn_account_user_id: standInAccountIdentity.accountUserId,
       parlwyn_user_id: standInAccountIdentity.userId,
       parlwyn_plan_type: standInAccountIdentity.plan,
     },

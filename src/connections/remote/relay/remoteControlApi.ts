@@ -165,6 +165,8 @@ export async function deleteRemoteControlEnvironment(options: {
 }
 
 export async function postRemoteControlJson(options: {
+  /** What the auth headers are asked for; a connect's by default. */
+  action?: string;
   appServerClient: RemoteControlAuthClient;
   body: unknown;
   desktopApiOptions: DesktopApiOptions;
@@ -173,7 +175,7 @@ export async function postRemoteControlJson(options: {
   path: string;
 }): Promise<unknown> {
   const response = await remoteControlApiRequest({
-    action: "connect remote control environments",
+    action: options.action ?? "connect remote control environments",
     appServerClient: options.appServerClient,
     desktopApiOptions: options.desktopApiOptions,
     path: options.path,

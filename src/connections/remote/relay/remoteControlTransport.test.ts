@@ -140,6 +140,11 @@ function managerOverRest(options: { authClient: RemoteControlAuthClient; clientA
       await updateRemoteControlEnvironmentName({ appServerClient: options.authClient, desktopApiOptions, envId, name, hostIdOf: remoteControlHostId });
     },
     deleteEnvironment: (envId) => deleteRemoteControlEnvironment({ appServerClient: options.authClient, desktopApiOptions, envId }),
+    // Whether this computer is enrolled is switched by the test; the rule itself is tested with the key store.
+    readClientAuthorization: async () => ({ clientAuthorized: enrolment.clientAuthorized, clientId: null }),
+    authorizeClient: async () => {
+      enrolment.clientAuthorized = true;
+    },
   };
   const handler = new RemoteConnectionsHandler({
     globalState: { get: (key) => state.get(key), set: (key, value) => void state.set(key, value) },
@@ -163,7 +168,6 @@ function managerOverRest(options: { authClient: RemoteControlAuthClient; clientA
     resolveSshAlias: async () => null,
     discoverSshConnections: async () => [],
     announceGlobalStateKeys: () => undefined,
-    remoteControl: { request: async () => ({ items: [], clientAuthorized: enrolment.clientAuthorized }) },
     remoteControlService: () => service,
   });
   return { handler, shared, registry, connected, enrolment };

@@ -2,13 +2,19 @@
 // environment on the one relay websocket of the account, which every remote-control host shares.
 import type { ConnectionLogger } from "../../connectionLogger";
 import type { AppServerTransport, HostConfig, TransportConnection } from "../../connectionTypes";
-import { createClientEnrollment, type EnrollmentStateStore } from "./clientEnrollment";
+import {
+  createClientEnrollment,
+  type EnrollmentStateStore,
+  type EnrollRemoteControlClientOptions,
+  enrollRemoteControlClient,
+  getRemoteControlClientAuthorization,
+  type RequestEnrollmentStepUpToken,
+} from "./clientEnrollment";
 import { type RemoteControlDeviceKeyClient, signDeviceKeyChallenge } from "./deviceKeys";
 import { type DesktopApiOptions, postRemoteControlJson, type RemoteControlAuthClient } from "./remoteControlApi";
 import { RemoteControlWebsocketClient } from "./remoteControlWebsocketClient";
 
 export const relayClientPath = "/velto/remote/control/client";
-export const clientEnrollPath = "/velto/remote/control/client/enroll";
 
 const isLoopbackHost = (hostname: string) => hostname === "127.0.0.1" || hostname === "[::1]" || hostname === "localhost";
 
@@ -53,6 +59,10 @@ export class AppServerTransportRemoteControl implements AppServerTransport {
 export type RemoteControlRelay = {
   /** The transport of one remote-control host; every host rides on the same websocket. */
   transportFor(hostConfig: HostConfig): AppServerTransport;
+  /** Whether this computer holds a valid enrolment for the signed-in account user, and its relay client id. */
+  readClientAuthorization(): Promise<{ clientAuthorized: boolean; clientId: string | null }>;
+  /** Enrols this computer for the signed-in account user, with the step-up sign-in the service may ask for. */
+  authorizeClient(requestStepUpToken?: RequestEnrollmentStepUpToken): Promise<void>;
   dispose(): void;
 };
 
@@ -75,14 +85,15 @@ export function createRemoteControlRelay(options: {
   const desktopApiOptions: DesktopApiOptions = { apiBaseUrl, desktopOriginator: options.desktopOriginator };
   const { deviceKeyClient, globalState } = options;
   const enrollmentKey = apiBaseUrl;
-  const enroll = createClientEnrollment({
+  const enrollmentOptions = (action: string): EnrollRemoteControlClientOptions => ({
     deviceKeyClient,
     globalState,
     enrollmentKey,
     logger: options.logger,
-    postEnrollment: (body) =>
-      postRemoteControlJson({ appServerClient: options.authClient, desktopApiOptions, path: clientEnrollPath, body, mapNotFoundToFeatureUnavailable: true }),
+    post: (path, body) =>
+      postRemoteControlJson({ action, appServerClient: options.authClient, desktopApiOptions, path, body, mapNotFoundToFeatureUnavailable: true }),
   });
+  const enroll = createClientEnrollment(enrollmentOptions("connect remote control environments"));
   let client: RemoteControlWebsocketClient | undefined;
   const sharedClient = () => {
     client ??= new RemoteControlWebsocketClient({
@@ -102,6 +113,15 @@ export function createRemoteControlRelay(options: {
       const envId = hostConfig.env_id;
       if (typeof envId !== "string" || envId === "") throw new Error("A remote control host needs the env_id of its environment.");
       return new AppServerTransportRemoteControl(envId, sharedClient());
+    },
+    async readClientAuthorization() {
+      const headers = await options.authClient.authHeaders("check remote control authorization", { refresh: false });
+      return getRemoteControlClientAuthorization({ deviceKeyClient, globalState, enrollmentKey, headers });
+    },
+    async authorizeClient(requestStepUpToken) {
+      const action = "authorize remote control environments";
+      const headers = await options.authClient.authHeaders(action, { refresh: false });
+      await enrollRemoteControlClient(enrollmentOptions(action), { clientId: "", headers, requestStepUpToken });
     },
     dispose() {
       client?.disposeIdle();
