@@ -58,7 +58,11 @@ describe("automations", () => {
     await openAutomationsPage();
     await page.getByRole("button", { name: "New automation" }).click();
     const dialog = page.getByRole("dialog", { name: "New automation" });
-    await dialog.getByRole("button", { name: /Daily brief/ }).click();
+    // Each template is a starter card: its icon and the first sentence of its prompt.
+    const template = dialog.getByRole("button", { name: "Summarize what changed in this project since yesterday and list anything that needs my attention." });
+    expect(await template.locator("img[alt='']").count()).toBe(1);
+    await template.click();
+    await expect.poll(() => dialog.getByRole("textbox", { name: "Name" }).inputValue()).toBe("Daily brief");
     // Without a folder the draft cannot be created, and says why.
     await expect.poll(() => dialog.getByRole("tooltip").textContent()).toBe("Choose a folder to create");
     const folders = dialog.getByRole("combobox", { name: "Project folder" });

@@ -4,6 +4,7 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
 import type { Automation, AutomationUpdateParams, DeleteAutomationStatus } from "../protocol";
+import { ConversationStarterCard, StarterIcon } from "../composer";
 import { toasterSignal, type Toaster, useIntl } from "../ui";
 import { fetchFromHost, hostQueryKey, logProductEvent, useScope, useSignal, AppScope } from "../view/core";
 import { useLocation, useNavigate } from "../view/shell";
@@ -28,9 +29,21 @@ const listKey = hostQueryKey("list-automations");
 const source = "VELTO_AUTOMATION_SOURCE_MANUAL_PAGE";
 
 const templates = [
-  { id: "daily-brief", name: m.templateDailyBrief, prompt: m.templateDailyBriefPrompt, rrule: "FREQ=WEEKLY;BYDAY=MO,TU,WE,TH,FR,SA,SU;BYHOUR=9;BYMINUTE=0" },
-  { id: "project-monitor", name: m.templateProjectMonitor, prompt: m.templateProjectMonitorPrompt, rrule: "FREQ=HOURLY;INTERVAL=4" },
-  { id: "weekly-review", name: m.templateWeeklyReview, prompt: m.templateWeeklyReviewPrompt, rrule: "FREQ=WEEKLY;BYDAY=FR;BYHOUR=16;BYMINUTE=0" },
+  {
+    id: "daily-brief",
+    icon: "document",
+    name: m.templateDailyBrief,
+    prompt: m.templateDailyBriefPrompt,
+    rrule: "FREQ=WEEKLY;BYDAY=MO,TU,WE,TH,FR,SA,SU;BYHOUR=9;BYMINUTE=0",
+  },
+  { id: "project-monitor", icon: "bug", name: m.templateProjectMonitor, prompt: m.templateProjectMonitorPrompt, rrule: "FREQ=HOURLY;INTERVAL=4" },
+  {
+    id: "weekly-review",
+    icon: "sparkles",
+    name: m.templateWeeklyReview,
+    prompt: m.templateWeeklyReviewPrompt,
+    rrule: "FREQ=WEEKLY;BYDAY=FR;BYHOUR=16;BYMINUTE=0",
+  },
 ];
 
 function folderName(path: string, labels: Readonly<Record<string, string>>): string {
@@ -206,23 +219,22 @@ export function AutomationsPage() {
             <fieldset className="automation-templates">
               <legend>{intl.formatMessage(editorMessages.templateTitle)}</legend>
               {templates.map((template) => (
-                <button
+                <ConversationStarterCard
                   key={template.id}
-                  type="button"
                   className="automation-template"
-                  onClick={() =>
+                  prompt={intl.formatMessage(template.prompt)}
+                  icon={<StarterIcon name={template.icon} />}
+                  mode="local"
+                  onSelect={(prompt) =>
                     setCreateDraft({
                       ...createDraft,
                       name: intl.formatMessage(template.name),
-                      prompt: intl.formatMessage(template.prompt),
+                      prompt,
                       scheduleConfig: scheduleConfigFromRrule(template.rrule),
                       scheduleDirty: true,
                     })
                   }
-                >
-                  <strong>{intl.formatMessage(template.name)}</strong>
-                  <span>{intl.formatMessage(template.prompt)}</span>
-                </button>
+                />
               ))}
             </fieldset>
             <AutomationEditor
