@@ -23,3 +23,4 @@ export { startConversationFromSubmit } from "./submit/turnSubmission";
 export { ModelAnnouncements } from "./announcements";
 export { useSkills } from "./menus/useSkills";
 export { SelectedTextOverlayButton } from "./overlays";
+export { resolveDictationText, transcribeDictationAudio } from "./dictation";

@@ -2,3 +2,4 @@
 export { DictationControls } from "./DictationControls";
 export { dictationMessages } from "./dictationMessages";
 export { useDictation } from "./useDictation";
+export { resolveDictationText, transcribeDictationAudio } from "./dictationRequests";
