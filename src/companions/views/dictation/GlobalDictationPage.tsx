@@ -49,6 +49,8 @@ function useWaveform() {
       const analyser = context.createAnalyser();
       analyser.fftSize = 256;
       context.createMediaStreamSource(stream).connect(analyser);
+      // A context made outside a user gesture may start suspended; the window never takes one.
+      void context.resume().catch(() => undefined);
       const samples = new Uint8Array(analyser.fftSize);
       const running = { context, frame: 0 };
       const draw = () => {
