@@ -40,7 +40,7 @@ import { PlanKeywordSuggestion } from "../suggestions";
 import { BackgroundSubagentRows, useLiveSubagents } from "../backgroundSubagents";
 import { type SlashCommand, useComposerMenus } from "../menus";
 import { usePromptHistory } from "../history";
-import { DictationControls, dictationMessages, useDictation } from "../dictation";
+import { DictationControls, dictationMessages, useDictation, useHostDictationSessions } from "../dictation";
 import { type ExecutionTarget, ExecutionTargetSelect } from "../../git/views";
 import { closeThreadSummaryPopover } from "../../conversation";
 import { createCloudTask, createCloudTaskFollowUp, useCloudTasksAllowed } from "../../cloud_tasks";
@@ -849,6 +849,7 @@ function ComposerBody({
     onMicrophoneRefused: () => toaster.danger(intl.formatMessage(dictationMessages.microphoneRefused)),
     onTranscriptionFailed: () => toaster.danger(intl.formatMessage(dictationMessages.failed)),
   });
+  useHostDictationSessions(dictation, surface);
   const isDictating = dictation.phase === "recording" || dictation.phase === "transcribing";
 
   const showStop = inProgress && text.trim() === "" && state.imageAttachments.length === 0;
