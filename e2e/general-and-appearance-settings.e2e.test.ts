@@ -142,6 +142,8 @@ describe("the appearance settings", () => {
   it("change the accent and the UI font size of the whole window", async () => {
     await page.getByRole("navigation", { name: "Settings" }).getByRole("link", { name: "Appearance", exact: true }).click();
     await page.getByTestId("theme-preview").waitFor({ timeout: 20_000 });
+    // Font smoothing is a macOS row: Linux shows none.
+    expect(await page.getByText("Font Smoothing", { exact: true }).count()).toBe(0);
     await page.getByRole("button", { name: "Light", exact: true }).click();
     await expect.poll(rootIsDark).toBe(false);
     await typeInto("Light theme Accent colour (hex)", "#cc3300");

@@ -87,6 +87,8 @@ const systemNeeds = [
   { command: "g++", pkg: "build-essential", for: ["start", "test", "bench"] },
   { command: "make", pkg: "build-essential", for: ["start", "test", "bench"] },
   { command: "python3", pkg: "python3", for: ["start", "test", "bench"] },
+  // The dictation tests feed Chromium's fake microphone a spoken WAV that espeak-ng makes.
+  { command: "espeak-ng", pkg: "espeak-ng", for: ["test"] },
   // The SSH tests run an sshd of the test user on 127.0.0.1.
   { file: "/usr/sbin/sshd", pkg: "openssh-server", for: ["test"] },
 ].filter((need) => need.for.includes(purpose));

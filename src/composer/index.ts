@@ -24,3 +24,4 @@ export { ModelAnnouncements } from "./announcements";
 export { ConversationStarterCard, StarterIcon } from "./starters";
 export { useSkills } from "./menus/useSkills";
 export { SelectedTextOverlayButton } from "./overlays";
+export { resolveDictationText, transcribeDictationAudio } from "./dictation";

@@ -65,6 +65,15 @@ type GroupedViewMessageFields = {
   "thread-stream-role-changed": { hostId: string; conversationId: string; role: unknown };
   "global-dictation-enabled-changed": { enabled: boolean };
   "global-dictation-force-lock-changed": { enabled: boolean };
+  // The dictation window's page and the composer report the sessions of global dictation.
+  "global-dictation-window-layout": { sessionId: string; layout: "compact" | "floating" | "error" };
+  "global-dictation-recording-stopped": { sessionId: string };
+  "global-dictation-dismiss": { sessionId: string };
+  "global-dictation-completed": { sessionId: string; text: string };
+  "global-dictation-failed": { sessionId: string; stage: "recording" | "transcription" };
+  "global-dictation-in-app-started": { sessionId: string };
+  "global-dictation-in-app-finished": { sessionId: string };
+  "global-dictation-record-history-item": { text: string };
   "tray-menu-threads-changed": { trayMenuThreads: Record<string, unknown> };
   "hotkey-window-transition-done": { transitionId: string; step: "raised" | "lowered" };
 } & { [Type in BrowserPaneViewMessageType]: z.input<(typeof browserPaneViewMessageSchemas)[Type]> } & {
@@ -141,6 +150,11 @@ export type HostToViewPayloads = {
   "navigate-back": NoFields;
   "navigate-forward": NoFields;
   "new-chat": NoFields;
+  // Global dictation: the dictation window records a session, or the focused window's composer does.
+  "global-dictation-start": { sessionId: string };
+  "global-dictation-stop": { sessionId: string };
+  "global-dictation-in-app-start": { sessionId: string };
+  "global-dictation-in-app-stop": { sessionId: string };
   // The window capture hotkey was pressed: the composer starts a capture.
   "framlet-shortcut": NoFields;
   "new-quick-chat": { [field: string]: unknown };

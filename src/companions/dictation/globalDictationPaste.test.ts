@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { accessibilityRequiredMessage, pasteGlobalDictation, pasteUnsupportedMessage } from "./globalDictationPaste";
+import { ClipboardModel } from "../../platform/shell/index";
+import { accessibilityRequiredMessage, deliverGlobalDictation, pasteGlobalDictation, pasteUnsupportedMessage } from "./globalDictationPaste";
 
 function recorder() {
   const calls: Array<{ command: string; args: readonly string[] }> = [];
@@ -52,5 +53,44 @@ describe("the paste keystroke", () => {
     await expect(pasteGlobalDictation({ platform: "win32", isTrustedAccessibilityClient: () => true, runCommand: failing })).rejects.toThrow(
       "exited with code 1",
     );
+  });
+});
+
+describe("delivering a transcript", () => {
+  it("pastes it from the clipboard and then puts the user's clipboard back", async () => {
+    const clipboard = new ClipboardModel(null);
+    clipboard.writeText("the user's own text");
+    const seen: Array<string | null> = [];
+    const runCommand = async (command: string, args: readonly string[]) => {
+      seen.push(clipboard.readText());
+      // The transcript never travels in the command line.
+      expect([command, ...args].join(" ")).not.toContain("dictated words");
+    };
+    await deliverGlobalDictation("dictated words", {
+      platform: "darwin",
+      isTrustedAccessibilityClient: () => true,
+      runCommand,
+      clipboard,
+      wait: async () => undefined,
+    });
+    expect(seen).toEqual(["dictated words"]);
+    expect(clipboard.readText()).toBe("the user's own text");
+  });
+
+  it("leaves a newer copy alone and restores at once when the paste fails", async () => {
+    const clipboard = new ClipboardModel(null);
+    clipboard.writeText("before");
+    await deliverGlobalDictation("dictated", {
+      platform: "win32",
+      isTrustedAccessibilityClient: () => true,
+      runCommand: async () => undefined,
+      clipboard,
+      wait: async () => clipboard.writeText("copied meanwhile"),
+    });
+    expect(clipboard.readText()).toBe("copied meanwhile");
+    await expect(
+      deliverGlobalDictation("dictated", { platform: "darwin", isTrustedAccessibilityClient: () => false, runCommand: async () => undefined, clipboard }),
+    ).rejects.toThrow(accessibilityRequiredMessage);
+    expect(clipboard.readText()).toBe("copied meanwhile");
   });
 });

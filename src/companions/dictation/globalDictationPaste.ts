@@ -38,3 +38,30 @@ export async function pasteGlobalDictation(deps: GlobalDictationPasteDeps): Prom
   }
   throw new Error(pasteUnsupportedMessage);
 }
+
+export type DictationClipboardAccess = { readText(): string | null; writeText(text: string): void };
+
+/**
+ * Delivers a transcript into the focused application: it goes on the clipboard, the paste
+ * keystroke is sent, and once the target had time to read it the user's previous clipboard text is
+ * put back (unless something else was copied meanwhile). A failed paste restores it at once.
+ */
+export async function deliverGlobalDictation(
+  text: string,
+  deps: GlobalDictationPasteDeps & { clipboard: DictationClipboardAccess; restoreDelayMs?: number; wait?: (ms: number) => Promise<void> },
+): Promise<void> {
+  const previous = deps.clipboard.readText();
+  deps.clipboard.writeText(text);
+  const restore = () => {
+    if (previous !== null && deps.clipboard.readText() === text) deps.clipboard.writeText(previous);
+  };
+  try {
+    await pasteGlobalDictation(deps);
+  } catch (error) {
+    restore();
+    throw error;
+  }
+  const wait = deps.wait ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  await wait(deps.restoreDelayMs ?? 400);
+  restore();
+}

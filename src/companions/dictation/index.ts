@@ -1,5 +1,6 @@
-// The host half of dictation outside the composer: the history of recent transcripts, its host
-// requests, and the system paste keystroke.
+// The host half of dictation outside the composer: global dictation's hotkeys and sessions, the
+// floating dictation window, the history of recent transcripts with its host requests, the
+// machine-wide lock and the system paste keystroke.
 export {
   GLOBAL_DICTATION_HISTORY_KEPT_LINES,
   GLOBAL_DICTATION_HISTORY_LIMIT,
@@ -9,4 +10,20 @@ export {
   readGlobalDictationHistory,
 } from "./globalDictationHistory";
 export { registerGlobalDictationHistoryRequests } from "./globalDictationRequests";
-export { accessibilityRequiredMessage, pasteGlobalDictation, pasteUnsupportedMessage } from "./globalDictationPaste";
+export {
+  accessibilityRequiredMessage,
+  deliverGlobalDictation,
+  pasteGlobalDictation,
+  pasteUnsupportedMessage,
+  type PasteCommandRunner,
+} from "./globalDictationPaste";
+export { GlobalDictationLock, globalDictationLockHeldMessage, globalDictationLockPath } from "./globalDictationLock";
+export { GLOBAL_DICTATION_ROUTE, GlobalDictationWindowController, type DictationWindow } from "./globalDictationWindow";
+export {
+  GlobalDictationHotkeyController,
+  globalDictationMessageTypes,
+  notSupportedMessage,
+  sameHotkeysMessage,
+  type DictationHotkeyChangeResult,
+  type GlobalDictationState,
+} from "./globalDictationController";

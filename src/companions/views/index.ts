@@ -28,3 +28,4 @@ export { PetInstallDialogHost } from "./pets/PetInstallDialog";
 export { PetCommands } from "./pets/PetCommands";
 export { AvatarOverlayPage } from "./pets/overlay/AvatarOverlayPage";
 export { HotkeyHomePage, HotkeyNewThreadPage, HotkeyThreadPage, type HotkeyComposerHandlers } from "./hotkeyWindow/HotkeyWindowPages";
+export { GlobalDictationPage } from "./dictation/GlobalDictationPage";

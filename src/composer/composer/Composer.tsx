@@ -42,7 +42,7 @@ import { ComposerDropOverlay, probeThemeColors } from "../overlays";
 import { BackgroundSubagentRows, useLiveSubagents } from "../backgroundSubagents";
 import { type SlashCommand, useComposerMenus } from "../menus";
 import { usePromptHistory } from "../history";
-import { DictationControls, dictationMessages, useDictation } from "../dictation";
+import { DictationControls, dictationMessages, useDictation, useHostDictationSessions } from "../dictation";
 import { type ExecutionTarget, ExecutionTargetSelect } from "../../git/views";
 import { closeThreadSummaryPopover } from "../../conversation";
 import { createCloudTask, createCloudTaskFollowUp, useCloudTasksAllowed } from "../../cloud_tasks";
@@ -863,6 +863,7 @@ function ComposerBody({
     onMicrophoneRefused: () => toaster.danger(intl.formatMessage(dictationMessages.microphoneRefused)),
     onTranscriptionFailed: () => toaster.danger(intl.formatMessage(dictationMessages.failed)),
   });
+  useHostDictationSessions(dictation, surface);
   const isDictating = dictation.phase === "recording" || dictation.phase === "transcribing";
 
   const showStop = inProgress && text.trim() === "" && state.imageAttachments.length === 0;

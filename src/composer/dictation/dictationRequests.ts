@@ -174,3 +174,18 @@ export async function transcribeAudio(audio: Blob, options: TranscriptionOptions
   const text = (body as { text?: unknown } | null)?.text;
   return typeof text === "string" ? text : "";
 }
+
+/** The transcript of recorded audio, as the maker's transcription endpoint answers it. */
+export function transcribeDictationAudio(audio: Blob): Promise<string> {
+  return transcribeAudio(audio);
+}
+
+const CLEANUP_INSTRUCTIONS =
+  "Clean up this dictated text: fix punctuation and capitalisation and drop filler words, keeping the speaker's words and meaning. Answer with the text only.";
+
+/** The text dictation delivers for a transcript: trimmed, and cleaned up by the model when asked. */
+export async function resolveDictationText({ transcript, cleanupEnabled }: { transcript: string; cleanupEnabled: boolean }): Promise<string> {
+  const text = transcript.trim();
+  if (!cleanupEnabled || text === "") return text;
+  return ((await completeText({ instructions: CLEANUP_INSTRUCTIONS, input: text })) ?? text).trim();
+}

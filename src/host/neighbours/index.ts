@@ -2,8 +2,6 @@
 // in their least form: in-memory services with the interfaces the core calls.
 export {
   AvatarOverlayManager,
-  GlobalDictationController,
-  GlobalDictationLifecycleManager,
   type CompanionMessage,
 } from "./companionServices";
 export {

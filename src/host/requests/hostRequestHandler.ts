@@ -506,8 +506,8 @@ export class HostRequestHandler {
 
     this.on("home-directory", () => ({ homeDirectory: toViewPath(this.homeDir()) }));
     this.on("os-info", () => ({ platform: process.platform, osVersion: os.release() }));
-    // System-wide dictation needs the operating system's hotkeys and paste, which this build
-    // has on no platform (Linux never has them): the views show no dictation settings.
+    // Until start-up hands this request to the global dictation controller, no system-wide
+    // dictation is offered and the views show no dictation settings.
     this.on("global-dictation-hotkey-state", () => ({ supported: false, holdHotkey: null, toggleHotkey: null }));
     this.on("locale-info", () => {
       const locale = Intl.DateTimeFormat().resolvedOptions().locale;

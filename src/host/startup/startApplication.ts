@@ -2,12 +2,14 @@
 // order, wires them to each other, opens the primary window and prints the
 // address of its page. Every service it creates is disposed in the quit drain.
 import { OutsideServices, registerOutsideServiceRequests } from "../analytics/index";
+import { execFile } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync } from "node:fs";
 import { stat } from "node:fs/promises";
 import { veltoHomeProblem } from "./veltoHomeCheck";
 import { join } from "node:path";
 import { release as osRelease } from "node:os";
+import { promisify } from "node:util";
 import {
   AppServerConnectionManager,
   createRemoteConnections,
@@ -46,6 +48,8 @@ import {
   type HomeBeaconStore,
   siteStatusRoutes,
   startMakerService,
+  type TranscriptionStore,
+  transcriptionRoutes,
   workspaceUsersRoutes,
 } from "../../platform/maker-service/index";
 import {
@@ -113,7 +117,6 @@ import {
 } from "../../companions/index";
 import { spawnStandInCaptureService, standInCaptureServiceScript, standInComputerUseAddon } from "../../platform/captureService/index";
 import { wireComputerUseCapture } from "./computerUseCaptureWiring";
-import { GlobalDictationController, GlobalDictationLifecycleManager } from "../neighbours/index";
 import { McpAppSandboxes, acceptLanguageFor, installDefaultSessionHeaderRewrite } from "../sessions/index";
 import { createAgentDesktopConfigClient, initializeStateStores, type StateStoresRecord } from "../state/index";
 import { registerViewMessageChannel, registerWorkerMessageChannel, ViewMessageHandler, webviewHandleFor } from "../viewMessages/index";
@@ -152,7 +155,18 @@ import { desktopUserDataDir } from "./earlyBrowser";
 import { wireExternalAgentImport } from "./externalAgentImportWiring";
 import { CHECK_FOR_UPDATES_CHANNEL, createHttpsResponseFetch, createUpdateFetch, type PackagedUpdateSettings } from "../updates/index";
 import { AvatarOverlayManager, registerPetRequests } from "../../companions/pets/index";
-import { GlobalDictationHistory, globalDictationHistoryPath, registerGlobalDictationHistoryRequests } from "../../companions/dictation/index";
+import {
+  deliverGlobalDictation,
+  GlobalDictationHistory,
+  globalDictationHistoryPath,
+  GlobalDictationHotkeyController,
+  GlobalDictationLock,
+  globalDictationLockPath,
+  globalDictationMessageTypes,
+  GlobalDictationWindowController,
+  type PasteCommandRunner,
+  registerGlobalDictationHistoryRequests,
+} from "../../companions/dictation/index";
 
 import type { HostToViewMessage } from "../../protocol";
 
@@ -178,6 +192,8 @@ export type StartupStep =
   | "settings-initialized"
   | "devtools-extension"
   | "workspace-roots-seeded";
+
+const execFileAsync = promisify(execFile);
 
 export type StartApplicationOptions = {
   argv: string[];
@@ -216,6 +232,13 @@ export type StartApplicationOptions = {
    * service process, the process table for the add-on's check, and captures switched on.
    */
   captureLayer?: boolean;
+  /**
+   * Global dictation where the system has none (tests): it behaves as on macOS with accessibility
+   * granted, paste keystrokes are recorded instead of run, the held hotkey is let go through
+   * `globalDictation.releaseHeldHotkey`, and the loopback service answers every transcription
+   * with `transcript`.
+   */
+  dictationLayer?: { transcript: string };
 };
 
 export type RunningApplication = {
@@ -240,6 +263,16 @@ export type RunningApplication = {
   homeBeacons: HomeBeaconStore;
   /** The hotkey window's lifecycle, with its window controller once made. */
   hotkeyWindow: HotkeyWindowHotkeyController;
+  /** Global dictation: its controller, and what the dictation layer recorded when it runs. */
+  globalDictation: {
+    controller: GlobalDictationHotkeyController;
+    /** The paste commands the layer recorded instead of running them (command first). */
+    pasteCommands: string[][];
+    /** The uploads the layer's transcription path received. */
+    transcriptions: TranscriptionStore | null;
+    /** Lets go of the held dictation hotkey (the layer's release of the keys). */
+    releaseHeldHotkey(): void;
+  };
   /** Asks to quit through the normal path (box and drain where they apply). */
   quit(): void;
   /** Quits without the box, through the drain, as Ctrl-C does; `reason` goes to the log. */
@@ -484,7 +517,6 @@ export async function startApplication(options: StartApplicationOptions): Promis
       pagesEverReady.delete(pageId);
     });
   };
-  const globalDictationLifecycleManager = new GlobalDictationLifecycleManager();
   const captureLayer = options.captureLayer === true && platform !== "darwin";
   // The capture layer stands in for macOS: its checks run as they do there.
   const computerUseAddonSource = captureLayer
@@ -530,6 +562,55 @@ export async function startApplication(options: StartApplicationOptions): Promis
     platform,
     prefersDarkColors: () => shell.nativeTheme.shouldUseDarkColors,
     boundsStore: stores.globalState,
+  });
+  // Global dictation: system-wide on macOS and Windows only (or the test layer that stands in for macOS).
+  const dictationLayer = options.dictationLayer ?? null;
+  const dictationPlatform: HotkeyPlatform = dictationLayer ? "darwin" : hotkeyPlatform;
+  const dictationLogger = createLogger("global-dictation");
+  const commandKeymap = new CommandKeymap({ veltoHome, isMacOS: platform === "darwin" });
+  const globalDictationHistory = new GlobalDictationHistory({ filePath: globalDictationHistoryPath(veltoHome), logger: dictationLogger });
+  const dictationPasteCommands: string[][] = [];
+  const layerReleaseWatches = new Set<() => void>();
+  const runPasteCommand: PasteCommandRunner = dictationLayer
+    ? async (command, args) => void dictationPasteCommands.push([command, ...args])
+    : (command, args) => execFileAsync(command, [...args], { timeout: 10_000, windowsHide: true });
+  const globalDictationLifecycleManager = new GlobalDictationHotkeyController({
+    platform: dictationPlatform,
+    globalState: stores.globalState,
+    keymapHotkey: (commandId) => commandKeymap.effectiveAccelerators(commandId)[0],
+    registerGlobalHotkey: (hotkey, handlers, registration) => globalHotkeys.registerGlobalHotkey(hotkey, handlers, registration),
+    watchHotkeyRelease: (hotkey, onReleased) => {
+      if (!dictationLayer) return globalHotkeys.watchGlobalDictationHotkeyRelease(hotkey, onReleased);
+      const release = () => {
+        layerReleaseWatches.delete(release);
+        onReleased();
+      };
+      layerReleaseWatches.add(release);
+      return { dispose: () => void layerReleaseWatches.delete(release) };
+    },
+    windowController: new GlobalDictationWindowController({
+      createWindow: (request) => windowManager.createWindow(request),
+      send: (window, message) => sendWhenPageReady(window as ShellWindow, message),
+      displays: models.displays,
+      focusedWindow: () => shell.getFocusedWindow(),
+      logger: dictationLogger,
+    }),
+    sendToWindow: (webContentsId, message) => {
+      const window = shell.getAllWindows().find((candidate) => candidate.webContents.id === webContentsId);
+      if (window) windowManager.sendMessageToWindow(window, message);
+    },
+    lock: new GlobalDictationLock({ filePath: globalDictationLockPath(veltoHome) }),
+    history: globalDictationHistory,
+    deliverTranscript: (text) =>
+      deliverGlobalDictation(text, {
+        platform: dictationPlatform,
+        // This shell cannot ask macOS whether the app may send keystrokes: only the layer grants it.
+        isTrustedAccessibilityClient: () => dictationLayer !== null,
+        runCommand: runPasteCommand,
+        clipboard: models.clipboard,
+      }),
+    canForceGlobalDictationLock: BuildFlavor.isInternal(bootstrap.buildFlavor),
+    logger: dictationLogger,
   });
   const windowServices = createWindowServices(windowManager, { hotkeyWindowLifecycleManager, globalDictationLifecycleManager });
   const filePreviewWindows = new FilePreviewWindows(windowManager);
@@ -787,14 +868,24 @@ export async function startApplication(options: StartApplicationOptions): Promis
   // The process tree is a developer tool: builds without the debug dialog do not answer it.
   if (BuildFlavor.allowDebugMenu(bootstrap.buildFlavor)) hostRequestHandler.register("debug-process-tree", () => readDebugProcessTree());
   hostRequestHandler.register("extension-info", () => ({ version, buildFlavor: bootstrap.buildFlavor, buildNumber: null, systemVersion: osRelease() }));
-  const commandKeymap = new CommandKeymap({ veltoHome, isMacOS: platform === "darwin" });
   registerCommandKeymapRequests(hostRequestHandler, commandKeymap, () => applicationMenuManager.refresh(), [
     {
       commandId: "hotkeyWindow",
       configuredHotkey: () => hotkeyWindowLifecycleManager.getState().configuredHotkey,
       setHotkey: (hotkey) => hotkeyWindowLifecycleManager.syncCommandKeybinding(hotkey),
     },
+    {
+      commandId: "globalDictationHold",
+      configuredHotkey: () => globalDictationLifecycleManager.getState().holdHotkey,
+      setHotkey: (hotkey) => globalDictationLifecycleManager.setHotkeyForMode("hold", hotkey),
+    },
+    {
+      commandId: "globalDictationToggle",
+      configuredHotkey: () => globalDictationLifecycleManager.getState().toggleHotkey,
+      setHotkey: (hotkey) => globalDictationLifecycleManager.setHotkeyForMode("toggle", hotkey),
+    },
   ]);
+  hostRequestHandler.register("global-dictation-hotkey-state", () => globalDictationLifecycleManager.getState());
   hostRequestHandler.register("hotkey-window-hotkey-state", () => hotkeyWindowLifecycleManager.getState());
   // The window capture hotkey: its presses go to the composer of the primary window.
   const framletHotkey = new FramletHotkeyController({
@@ -813,7 +904,6 @@ export async function startApplication(options: StartApplicationOptions): Promis
   }))
     disposables.add(remove);
   // The dictation history lives in the local Velto home; the settings page lists it and copies from it.
-  const globalDictationHistory = new GlobalDictationHistory({ filePath: globalDictationHistoryPath(veltoHome), logger: createLogger("global-dictation") });
   for (const remove of registerGlobalDictationHistoryRequests(hostRequestHandler, { history: globalDictationHistory, clipboard: models.clipboard }))
     disposables.add(remove);
   registerHostServiceRequests({
@@ -922,6 +1012,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
   const cloudTasks: CloudTaskStore = { tasks: new Map(), environments: [], files: new Map() };
   // It serves no home beacon: the maker's service decides which one an account gets.
   const homeBeacons: HomeBeaconStore = { served: null, events: [] };
+  const dictationTranscriptions: TranscriptionStore | null = dictationLayer ? { transcript: dictationLayer.transcript, uploads: [] } : null;
   const makerService = await startMakerService({
     routes: [
       createConnectorRoutes({ veltoHome }),
@@ -936,6 +1027,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
       homeBeaconRoutes(homeBeacons),
       siteStatusRoutes({ veltoHome }),
       workspaceUsersRoutes({ veltoHome }),
+      ...(dictationTranscriptions ? [transcriptionRoutes(dictationTranscriptions)] : []),
     ],
   });
   disposables.add(() => void makerService.close());
@@ -1060,15 +1152,10 @@ export async function startApplication(options: StartApplicationOptions): Promis
     automationInbox: automations.inboxMessages,
     automationScheduler: automations.threadStates,
     controllers: [
-      ...[
-        {
-          types: GlobalDictationController.messageTypes,
-          controller: new GlobalDictationController({ recordHistoryItem: (text) => globalDictationHistory.record(text) }),
-        },
-      ].map(({ types, controller }) => ({
-        messageTypes: types,
-        handleMessage: (window: ShellWindow | null, message: { type: string; [field: string]: unknown }) => controller.handleMessage(window, message),
-      })),
+      {
+        messageTypes: globalDictationMessageTypes,
+        handleMessage: (_window, message, page) => globalDictationLifecycleManager.handleMessage(page.id, message),
+      },
       {
         messageTypes: hotkeyWindowMessageTypes,
         handleMessage: (_window, message, page) => hotkeyWindowLifecycleManager.handleMessage(page.id, message),
@@ -1593,6 +1680,14 @@ export async function startApplication(options: StartApplicationOptions): Promis
     cloudTasks,
     homeBeacons,
     hotkeyWindow: hotkeyWindowLifecycleManager,
+    globalDictation: {
+      controller: globalDictationLifecycleManager,
+      pasteCommands: dictationPasteCommands,
+      transcriptions: dictationTranscriptions,
+      releaseHeldHotkey: () => {
+        for (const release of [...layerReleaseWatches]) release();
+      },
+    },
     quit: () => shell.app.quit(),
     quitAsAsked: (reason) => quitAsAsked({ reason }),
     whenEnded: () => ended,

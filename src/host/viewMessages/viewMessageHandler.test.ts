@@ -11,7 +11,8 @@ import { addModelProxySecret, modelProxyProviderId } from "../threadStart/index"
 import Database from "better-sqlite3";
 import { createLogger } from "../../base/node";
 import { HotkeyWindowHotkeyController, hotkeyWindowMessageTypes } from "../../companions/index";
-import { AvatarOverlayManager, GlobalDictationController } from "../neighbours/index";
+import { globalDictationMessageTypes } from "../../companions/dictation/index";
+import { AvatarOverlayManager } from "../neighbours/index";
 import { createLocalAutomations, type LocalAutomations } from "../startup/automationWiring";
 import { GlobalStateStore, persistedAtomStateKey } from "../state/index";
 import { DebugWindowController, FilePreviewWindows, startTestShell, WindowManager, type TestShell } from "../windows/index";
@@ -43,7 +44,17 @@ let calls: Array<{ name: string; args: unknown[] }>;
 let automationDb: Database.Database;
 let automations: LocalAutomations;
 let avatar: AvatarOverlayManager;
-let dictation: GlobalDictationController;
+/** Receives the dictation family as the dictation controller does, keeping the two flags it sets. */
+class DictationReceiver {
+  enabled = false;
+  forceLock = false;
+  handleMessage(_window: unknown, message: { type?: unknown; enabled?: unknown }): boolean {
+    if (message.type === "global-dictation-enabled-changed") this.enabled = message.enabled === true;
+    if (message.type === "global-dictation-force-lock-changed") this.forceLock = message.enabled === true;
+    return (globalDictationMessageTypes as readonly unknown[]).includes(message.type);
+  }
+}
+let dictation: DictationReceiver;
 let hotkey: HotkeyWindowHotkeyController;
 let trusted: (event: IpcEvent) => boolean;
 let removeChannel: () => void;
@@ -94,7 +105,7 @@ beforeEach(() => {
   });
   automations.runs.recordRun({ threadId: "c", automationId: automation?.id ?? "", threadTitle: "t", sourceCwd: null });
   avatar = new AvatarOverlayManager();
-  dictation = new GlobalDictationController();
+  dictation = new DictationReceiver();
   hotkey = new HotkeyWindowHotkeyController({
     globalState: { get: () => undefined, set: () => undefined, delete: () => undefined },
     isDevMode: false,
@@ -147,7 +158,7 @@ beforeEach(() => {
     automationInbox: automations.inboxMessages,
     automationScheduler: automations.threadStates,
     controllers: [
-      { messageTypes: GlobalDictationController.messageTypes, handleMessage: (window, message) => dictation.handleMessage(window, message) },
+      { messageTypes: globalDictationMessageTypes, handleMessage: (window, message) => dictation.handleMessage(window, message) },
       { messageTypes: hotkeyWindowMessageTypes, handleMessage: (_window, message, page) => hotkey.handleMessage(page.id, message) },
       { messageTypes: DockMenu.messageTypes, handleMessage: (_window, message) => dockMenu.handleMessage(message) },
     ],

@@ -3,7 +3,14 @@ import { DebugWindowPage, SidebarToggleListener } from "../../settings";
 import { AutomationsPage } from "../../automations";
 import { AppConnectOAuthCallbackPage, CapabilityNavItems, McpCapabilityViewPage, PluginDetailPage, PluginsNavItem, PluginsPage } from "../../plugins";
 import { LoggedOutScreen, ProfileMenu, ProfilePage } from "../../account";
-import { AvatarOverlayPage, HotkeyHomePage, HotkeyNewThreadPage, HotkeyThreadPage, type HotkeyComposerHandlers } from "../../companions/views";
+import {
+  AvatarOverlayPage,
+  GlobalDictationPage,
+  HotkeyHomePage,
+  HotkeyNewThreadPage,
+  HotkeyThreadPage,
+  type HotkeyComposerHandlers,
+} from "../../companions/views";
 import { FirstRunGate, FirstRunPage, OnboardingStepGate, ProjectSelectionPage, WelcomePage } from "../../onboarding";
 import { PullRequestsPage } from "../../review";
 import { RemoteConversationPage } from "../../cloud_tasks";
@@ -132,6 +139,7 @@ export const appRouteTable: RouteDefinition[] = [
   },
   { path: routeTemplates.hotkeyNewThreadPanel, element: signedIn(<HotkeyNewThreadPage renderComposer={hotkeyComposer} />) },
   { path: "/avatar-overlay", element: <AvatarOverlayPage /> },
+  { path: "/global-dictation", element: <GlobalDictationPage /> },
   { path: routeTemplates.localThread, element: withSidebar(<LocalThreadRoute />) },
   {
     path: routeTemplates.hotkeyLocalThread,

@@ -57,6 +57,16 @@ export const commandTitleMessages = defineMessages({
     defaultMessage: "Popout Window",
     description: "Title of the system-wide command that shows or hides the popout window",
   },
+  globalDictationHold: {
+    id: "velto.command.globalDictationHold",
+    defaultMessage: "Hold to dictate",
+    description: "Title of the system-wide command that dictates into any app while its hotkey is held",
+  },
+  globalDictationToggle: {
+    id: "velto.command.globalDictationToggle",
+    defaultMessage: "Toggle dictation",
+    description: "Title of the system-wide command that starts dictating into any app and stops on the next press",
+  },
   feedback: { id: "velto.command.feedback", defaultMessage: "Feedback", description: "Title of the command that opens the feedback form" },
   previousThread: {
     id: "velto.command.previousThread",

@@ -3,11 +3,12 @@
 import { useMemo } from "react";
 import { COMMAND_MENU_GROUP_ORDER, type VeltoCommand } from "../../../protocol";
 import type { IntlShape, MessageDescriptor } from "../../../ui";
-import { useSignal } from "../../core";
+import { useHostQuery, useSignal } from "../../core";
 import { commandTitleMessages } from "../commandMenu";
 import { type KeybindingPlatform, keybindingPlatformSignal } from "../sidebar/commandKeybindings";
 import { useFeatureGate } from "../root/accountWiring";
 import { HOTKEY_WINDOW_GATE } from "../root/rootStateSyncEffects";
+import { GLOBAL_DICTATION_GATES } from "../root/startupEffects";
 
 export type ShortcutListContext = {
   browserSidebarEnabled: boolean;
@@ -23,17 +24,21 @@ export function useViewPlatform(): KeybindingPlatform {
 }
 
 /**
- * What decides the lists in this window. The popout window follows its feature gate;
- * system-wide dictation and the browser panel are not part of this build, so their commands
- * are never listed.
+ * What decides the lists in this window. The popout window follows its feature gate; system-wide
+ * dictation its two gates and whether the host offers it on this system (the composer's own
+ * dictation, the voice input it builds on, is always on); the browser panel is not part of this
+ * build, so its commands are never listed.
  */
 export function useShortcutListContext(): ShortcutListContext {
   const platform = useViewPlatform();
   const isHotkeyWindowEnabled = useFeatureGate(HOTKEY_WINDOW_GATE);
+  const dictationGates = [useFeatureGate(GLOBAL_DICTATION_GATES[0]), useFeatureGate(GLOBAL_DICTATION_GATES[1])];
+  const dictationState = useHostQuery("global-dictation-hotkey-state");
+  const isGlobalDictationEnabled = dictationGates.every(Boolean) && dictationState.data?.supported === true;
   // One object per platform and gate, so lists built from it are kept while they stay the same.
   return useMemo(
-    () => ({ browserSidebarEnabled: false, isGlobalDictationEnabled: false, isHotkeyWindowEnabled, isVoiceInputEnabled: false, platform }),
-    [platform, isHotkeyWindowEnabled],
+    () => ({ browserSidebarEnabled: false, isGlobalDictationEnabled, isHotkeyWindowEnabled, isVoiceInputEnabled: true, platform }),
+    [platform, isHotkeyWindowEnabled, isGlobalDictationEnabled],
   );
 }
 
