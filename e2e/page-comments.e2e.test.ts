@@ -15,6 +15,7 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { openAppOnProject, screenshotFolder, startThreadFromHome, turnOnPage, waitForTurnDone } from "./support/appInChromium";
+import { commentCardWindow } from "./support/commentCardWindow";
 import { type NewUserHome, newUserHomeWithFlags } from "./support/newUserWithFlags";
 
 // The gate that turns on restyling page elements from the comment card.
@@ -29,21 +30,8 @@ const shots = screenshotFolder("page-comments");
 
 const shoot = (name: string) => shots.shoot(page, name);
 
-/**
- * The comment card's window: the popup the app's page opened under the card's frame name, once
- * it shows the card. Its screen position (the window's) comes with it.
- */
-async function cardWindow(): Promise<Page> {
-  for (let attempt = 0; attempt < 200; attempt++) {
-    for (const candidate of opened.browser.contexts().flatMap((context) => context.pages())) {
-      if (candidate.isClosed() || candidate.url() !== "about:blank") continue;
-      const name = await candidate.evaluate(() => window.name).catch(() => "");
-      if (name.startsWith("velto-comment-popup://") && (await candidate.getByTestId("browser-comment-card").count()) > 0) return candidate;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error("No comment card window opened");
-}
+/** The comment card's window, once it shows the card. */
+const cardWindow = () => commentCardWindow(opened.browser);
 
 /** Where a card window's box lies on the screen, and where the app page's is. */
 async function onScreen(target: Page, box: { x: number; y: number; width: number; height: number }) {
