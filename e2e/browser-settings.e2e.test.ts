@@ -14,6 +14,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { parse } from "smol-toml";
 import { openAppOnProject, screenshotFolder, startThreadFromHome, waitForTurnDone } from "./support/appInChromium";
+import { commentCardWindow } from "./support/commentCardWindow";
 
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 let page: Page;
@@ -267,10 +268,13 @@ describe("the browser settings and the page keys", () => {
     await page.mouse.move(box.x + 120, box.y + 310, { steps: 5 });
     await page.mouse.move(box.x + 220, box.y + 360, { steps: 5 });
     await page.mouse.up();
-    const card = panel().getByTestId("browser-comment-card");
+    // The card opens in a window of its own.
+    const popup = await commentCardWindow(opened.browser);
+    const card = popup.getByTestId("browser-comment-card");
     await card.waitFor({ timeout: 20_000 });
     await card.getByPlaceholder("Add a comment").fill("This area");
     await shoot("08-region-card");
+    await shots.shoot(popup, "08b-region-card-window");
     await card.getByRole("button", { name: "Comment" }).click();
     await card.waitFor({ state: "detached", timeout: 10_000 });
     await page.getByRole("list", { name: "Comments" }).getByText("Comment 1: This area").waitFor({ timeout: 20_000 });

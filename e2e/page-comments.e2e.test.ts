@@ -15,6 +15,7 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { openAppOnProject, screenshotFolder, startThreadFromHome, turnOnPage, waitForTurnDone } from "./support/appInChromium";
+import { commentCardWindow } from "./support/commentCardWindow";
 import { type NewUserHome, newUserHomeWithFlags } from "./support/newUserWithFlags";
 
 // The gate that turns on restyling page elements from the comment card.
@@ -28,6 +29,19 @@ let devPort = 0;
 const shots = screenshotFolder("page-comments");
 
 const shoot = (name: string) => shots.shoot(page, name);
+
+/** The comment card's window, once it shows the card. */
+const cardWindow = () => commentCardWindow(opened.browser);
+
+/** Where a card window's box lies on the screen, and where the app page's is. */
+async function onScreen(target: Page, box: { x: number; y: number; width: number; height: number }) {
+  // The page's top-left corner on the screen; a popup's page lies below the strip the browser
+  // draws above it (the app's own window shows its page alone, at an emulated size).
+  const strip = target === page ? 0 : await target.evaluate(() => window.outerHeight - window.innerHeight);
+  const [x, y] = await target.evaluate(() => [window.screenX, window.screenY]);
+  return { ...box, x: box.x + (x ?? 0), y: box.y + (y ?? 0) + strip };
+}
+
 const panel = () => page.getByTestId("browser-panel");
 const pageView = () => panel().locator("canvas.browser-page-view");
 
@@ -102,22 +116,38 @@ describe("page comments", () => {
     if (!box) throw new Error("The page view has no box");
     await page.mouse.move(box.x + 70, box.y + 95);
     await page.mouse.click(box.x + 70, box.y + 95);
-    const card = panel().getByTestId("browser-comment-card");
+    // The card opens in a window of its own, floating over the pane.
+    let popup = await cardWindow();
+    let card = popup.getByTestId("browser-comment-card");
     await card.waitFor({ timeout: 20_000 });
     expect(await card.getAttribute("aria-label")).toContain("button#buy");
     // The card stands right of the clicked point (70, 95), 13 + 6 px off it, with its 44 px top
-    // band centred on it; its frame keeps the head-room above it: the card's top less the view's
-    // top, at most 88.
+    // band centred on it; its frame (the card's window) keeps the head-room above it: the card's
+    // top less the app page's top, at most 88.
     await expect.poll(() => card.getAttribute("data-placement-strategy")).toBe("anchored");
     expect(await card.getAttribute("data-preview-alignment")).toBe("start");
-    const cardBox = await card.boundingBox();
-    const frameBox = await panel().getByTestId("browser-comment-card-frame").boundingBox();
-    if (!cardBox || !frameBox) throw new Error("The card has no box");
-    expect(Math.abs(cardBox.x - (box.x + 70 + 19))).toBeLessThan(2);
-    expect(Math.abs(cardBox.y - (box.y + 95 - 22))).toBeLessThan(2);
-    expect(cardBox.y - frameBox.y).toBeCloseTo(Math.min(88, cardBox.y), 0);
+    const cardInWindow = await card.boundingBox();
+    const frameInWindow = await popup.getByTestId("browser-comment-card-frame").boundingBox();
+    if (!cardInWindow || !frameInWindow) throw new Error("The card has no box");
+    const cardBox = await onScreen(popup, cardInWindow);
+    const frameBox = await onScreen(popup, frameInWindow);
+    const view = await onScreen(page, box);
+    const pageTop = view.y - box.y;
+    expect(Math.abs(cardBox.x - (view.x + 70 + 19))).toBeLessThan(2);
+    expect(Math.abs(cardBox.y - (view.y + 95 - 22))).toBeLessThan(2);
+    expect(cardBox.y - frameBox.y).toBeCloseTo(Math.min(88, cardBox.y - pageTop), 0);
     expect(frameBox.height).toBeGreaterThanOrEqual(120 + (cardBox.y - frameBox.y) - 1);
+    // The window starts where the frame does and holds the frame and the whole card.
+    expect([frameInWindow.x, frameInWindow.y]).toEqual([0, 0]);
+    await expect
+      .poll(async () => {
+        const drawn = await card.boundingBox();
+        const [width, height] = await popup.evaluate(() => [window.innerWidth, window.innerHeight]);
+        return drawn ? [width, height] : null;
+      })
+      .toEqual([Math.round(frameInWindow.width), Math.round(Math.max(frameInWindow.height, cardInWindow.y + cardInWindow.height))]);
     await shoot("02-card-open");
+    await shots.shoot(popup, "02b-card-window");
 
     await card.getByRole("textbox", { name: "Add a comment" }).fill("Make this red");
     await card.getByRole("button", { name: "Comment" }).click();
@@ -132,21 +162,30 @@ describe("page comments", () => {
     if ((await modeButton.getAttribute("aria-pressed")) !== "true") await modeButton.click();
     await page.mouse.move(box.x + 166, box.y + 66);
     await page.mouse.click(box.x + 166, box.y + 66);
+    popup = await cardWindow();
+    card = popup.getByTestId("browser-comment-card");
     await card.waitFor({ timeout: 20_000 });
     expect(await card.textContent()).toContain("Make this red");
     expect(await card.getByRole("textbox").count()).toBe(0);
     await shoot("03b-preview");
+    await shots.shoot(popup, "03b-preview-window");
     await card.getByRole("button", { name: "Close" }).click();
     await card.waitFor({ state: "detached", timeout: 10_000 });
     // The preview's Edit opens the comment's editor, with its text: the edit takes the comment's
     // place in the composer.
     await page.mouse.move(box.x + 166, box.y + 66);
     await page.mouse.click(box.x + 166, box.y + 66);
-    await card.getByRole("button", { name: "Edit" }).click();
+    popup = await cardWindow();
+    await popup.getByTestId("browser-comment-card").getByRole("button", { name: "Edit" }).click();
+    // The editor is a new card session: a window of its own.
+    await expect.poll(async () => (await cardWindow()) !== popup || (await popup.getByRole("textbox", { name: "Add a comment" }).count()) > 0).toBe(true);
+    popup = await cardWindow();
+    card = popup.getByTestId("browser-comment-card");
     const editField = card.getByRole("textbox", { name: "Add a comment" });
     await editField.waitFor({ timeout: 20_000 });
     expect(await editField.inputValue()).toBe("Make this red");
     await shoot("03c-edit-from-preview");
+    await shots.shoot(popup, "03c-edit-window");
     await editField.fill("Make this red, please");
     await card.getByRole("button", { name: "Comment" }).click();
     await card.waitFor({ state: "detached", timeout: 10_000 });
@@ -210,7 +249,8 @@ describe("page comments", () => {
     if (!box) throw new Error("The page view has no box");
     await page.mouse.move(box.x + 70, box.y + 110);
     await page.mouse.click(box.x + 70, box.y + 110);
-    const card = panel().getByTestId("browser-comment-card");
+    let popup = await cardWindow();
+    let card = popup.getByTestId("browser-comment-card");
     await card.waitFor({ timeout: 20_000 });
     const editor = card.getByRole("group", { name: "Styling of button#buy" });
     const left = editor.getByRole("spinbutton", { name: "Padding left" });
@@ -254,31 +294,36 @@ describe("page comments", () => {
     await topLabel.scrollIntoViewIfNeeded();
     const labelBox = await topLabel.boundingBox();
     if (!labelBox) throw new Error("The Top row has no label box");
-    await page.mouse.move(labelBox.x + 4, labelBox.y + labelBox.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(labelBox.x + 19, labelBox.y + labelBox.height / 2 + 6, { steps: 5 });
-    await page.mouse.up();
+    await popup.mouse.move(labelBox.x + 4, labelBox.y + labelBox.height / 2);
+    await popup.mouse.down();
+    await popup.mouse.move(labelBox.x + 19, labelBox.y + labelBox.height / 2 + 6, { steps: 5 });
+    await popup.mouse.up();
     await expect.poll(paddingTop, { timeout: 10_000 }).toBe(`${topBefore + 15}px`);
     expect(await editor.getByRole("spinbutton", { name: "Padding top" }).inputValue()).toBe(String(topBefore + 15));
     await shoot("06a-dragged-value");
-    // The header's grip moves the card; dragged far up and left it stops 8 px inside the pane.
-    const paneBox = await panel().locator(".browser-panel-body").boundingBox();
+    await shots.shoot(popup, "06a-dragged-value-window");
+    // The header's grip moves the card within its window; dragged far up and left it stops 8 px
+    // below the window's top, and follows the pointer freely across, as the window is no wider
+    // than the card.
     const grip = editor.getByRole("img", { name: "Move styling controls" });
     await grip.scrollIntoViewIfNeeded();
     const gripBox = await grip.boundingBox();
-    if (!paneBox || !gripBox) throw new Error("The pane or the grip has no box");
-    await page.mouse.move(gripBox.x + gripBox.width / 2, gripBox.y + gripBox.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(gripBox.x - 600, gripBox.y - 600, { steps: 6 });
-    await page.mouse.up();
+    const startBox = await card.boundingBox();
+    if (!gripBox || !startBox) throw new Error("The card or the grip has no box");
+    await popup.mouse.move(gripBox.x + gripBox.width / 2, gripBox.y + gripBox.height / 2);
+    await popup.mouse.down();
+    await popup.mouse.move(gripBox.x + gripBox.width / 2 - 600, gripBox.y + gripBox.height / 2 - 600, { steps: 6 });
+    await popup.mouse.up();
     await expect
       .poll(async () => {
         const moved = await card.boundingBox();
-        return moved ? [Math.round(moved.x - paneBox.x), Math.round(moved.y - paneBox.y)] : null;
+        return moved ? [Math.round(moved.x - startBox.x), Math.round(moved.y)] : null;
       })
-      .toEqual([8, 8]);
+      .toEqual([-600, 8]);
     await shoot("06-styling-live");
-    await card.getByRole("button", { name: "Comment" }).click();
+    await shots.shoot(popup, "06-styling-window");
+    // Moved out of its window's sight, the card still takes its keyboard submit.
+    await card.getByRole("textbox", { name: "Add a comment" }).press("Control+Enter");
     await card.waitFor({ state: "detached", timeout: 10_000 });
     // Saved with the comment, the changes stay on the page.
     await page.waitForTimeout(500);
@@ -296,11 +341,15 @@ describe("page comments", () => {
     const clickX = box.width - 50;
     await page.mouse.move(box.x + clickX, box.y + 315);
     await page.mouse.click(box.x + clickX, box.y + 315);
+    popup = await cardWindow();
+    card = popup.getByTestId("browser-comment-card");
     await card.waitFor({ timeout: 20_000 });
     await expect.poll(() => card.getAttribute("data-preview-alignment")).toBe("end");
-    const leftBox = await card.boundingBox();
-    if (!leftBox) throw new Error("The card has no box");
-    expect(Math.abs(leftBox.x + leftBox.width - (box.x + clickX - 19))).toBeLessThan(2);
+    const leftInWindow = await card.boundingBox();
+    if (!leftInWindow) throw new Error("The card has no box");
+    const leftBox = await onScreen(popup, leftInWindow);
+    const leftView = await onScreen(page, box);
+    expect(Math.abs(leftBox.x + leftBox.width - (leftView.x + clickX - 19))).toBeLessThan(2);
     await shoot("08-card-left");
     await card.getByRole("button", { name: "Cancel" }).click();
     await card.waitFor({ state: "detached", timeout: 10_000 });
@@ -333,12 +382,14 @@ describe("page comments", () => {
     if (!box) throw new Error("The page view has no box");
     await page.mouse.move(box.x + 60, box.y + 220);
     await page.mouse.click(box.x + 60, box.y + 220);
-    const card = panel().getByTestId("browser-comment-card");
+    const popup = await cardWindow();
+    const card = popup.getByTestId("browser-comment-card");
     await card.waitFor({ timeout: 20_000 });
     await card.getByLabel("Attach images").setInputFiles({ name: "reference.png", mimeType: "image/png", buffer: logoPng });
     await card.getByRole("list", { name: "Attached images" }).getByRole("img", { name: "reference.png" }).waitFor({ timeout: 10_000 });
     await card.getByRole("textbox", { name: "Add a comment" }).fill("Use this logo");
     await shoot("10-card-with-image");
+    await shots.shoot(popup, "10-card-with-image-window");
     await card.getByRole("button", { name: "Comment" }).click();
     await card.waitFor({ state: "detached", timeout: 10_000 });
     await page

@@ -15,7 +15,7 @@ import { BrowserAgentCursorOverlay } from "./agentCursor/BrowserAgentCursorOverl
 import { type BrowserUseViewState, browserSidebarRegistry } from "./browserSidebarRegistry";
 import { computeDeviceToolbarStageLayout } from "./deviceStage/deviceViewportStage";
 import { DeviceViewportStage } from "./deviceStage/DeviceViewportStage";
-import { CommentCard, useCommentCardSession } from "./CommentCard";
+import { BrowserCommentPopupHost } from "./BrowserCommentPopupHost";
 import { LocalServersList } from "./LocalServersList";
 import { PageFindBar } from "./PageFindBar";
 import { PageViewElement } from "./PageViewElement";
@@ -165,7 +165,6 @@ export function BrowserPanel({
     if (message.conversationId === conversationId)
       handTextToComposer(conversationId, "", { commentAttachments: [message.attachment as unknown as CommentAttachment] });
   });
-  const cardSession = useCommentCardSession(conversationId);
   const isCommenting = snapshot?.interactionMode === "comment";
   const browserUse = useBrowserUseState(conversationId);
   const bodySize = useElementSize(bodyRef);
@@ -303,7 +302,7 @@ export function BrowserPanel({
             {cursor}
           </>
         )}
-        {cardSession && isWeb ? <CommentCard conversationId={conversationId} session={cardSession} /> : null}
+        <BrowserCommentPopupHost conversationId={conversationId} />
       </div>
       <BrowserPanelFooter snapshot={snapshot} />
     </div>

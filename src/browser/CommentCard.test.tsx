@@ -5,6 +5,7 @@ import type { CommentCardSession } from "../protocol/browserPaneMessages";
 import { KitTestRoot } from "../ui/testing/KitTestRoot";
 import { type FakeDesktopHost, installFakeDesktopHost } from "../view/core/testing/fakeDesktopHost";
 import { CommentCard } from "./CommentCard";
+import { sendCommentCardSubmit } from "./BrowserCommentPopupHost";
 
 /** jsdom lays nothing out: a resize observer that never calls back. */
 class QuietResizeObserver {
@@ -58,13 +59,13 @@ function sessionOf(changes: Partial<CommentCardSession> = {}): CommentCardSessio
 function show(session: CommentCardSession) {
   const view = render(
     <KitTestRoot client={new QueryClient()}>
-      <CommentCard conversationId="c" session={session} />
+      <CommentCard conversationId="c" session={session} onSubmit={(result) => sendCommentCardSubmit("c", session, result)} />
     </KitTestRoot>,
   );
   const rerender = (next: CommentCardSession) =>
     view.rerender(
       <KitTestRoot client={new QueryClient()}>
-        <CommentCard conversationId="c" session={next} />
+        <CommentCard conversationId="c" session={next} onSubmit={(result) => sendCommentCardSubmit("c", next, result)} />
       </KitTestRoot>,
     );
   return { card: screen.getByTestId("browser-comment-card"), rerender };
@@ -198,18 +199,24 @@ function placeBox(element: Element, box: { x: number; y: number; width: number; 
 }
 
 describe("moving the card by its design header", () => {
-  it("follows the pointer, stays inside the pane with its margin, and starts over with a new session", () => {
+  const viewport = { width: window.innerWidth, height: window.innerHeight };
+  const setViewport = (width: number, height: number) => {
+    Object.defineProperty(window, "innerWidth", { configurable: true, value: width });
+    Object.defineProperty(window, "innerHeight", { configurable: true, value: height });
+  };
+  afterEach(() => setViewport(viewport.width, viewport.height));
+
+  it("follows the pointer, stays inside its window's viewport with its margin, and starts over with a new session", () => {
     const { card, rerender } = show(sessionOf());
-    const pane = card.parentElement as HTMLElement;
-    // The pane at (10, 20), 500 x 400; the card at (99, 18) of it, 294 x 200.
-    placeBox(pane, { x: 10, y: 20, width: 500, height: 400 });
-    placeBox(card, { x: 109, y: 38, width: 294, height: 200 });
+    // The card's window shows 500 x 400; the card stands at (99, 18) of it, 294 x 200.
+    setViewport(500, 400);
+    placeBox(card, { x: 99, y: 18, width: 294, height: 200 });
     const header = within(card).getByRole("img", { name: "Move styling controls" });
     fireEvent.pointerDown(header, { pointerId: 3, button: 0, isPrimary: true, clientX: 300, clientY: 50 });
     fireEvent.pointerMove(header, { pointerId: 3, isPrimary: true, clientX: 280, clientY: 80 });
     expect(card.style.transform).toBe("translate(-20px, 30px)");
     expect(screen.getByTestId("browser-comment-card-frame").style.transform).toBe("translate(-20px, 30px)");
-    // Far towards the top-left corner: 8 px from the pane's edges.
+    // Far towards the top-left corner: 8 px from the viewport's edges.
     fireEvent.pointerMove(header, { pointerId: 3, isPrimary: true, clientX: -400, clientY: -400 });
     expect(card.style.transform).toBe("translate(-91px, -10px)");
     fireEvent.pointerUp(header, { pointerId: 3, isPrimary: true, clientX: -400, clientY: -400 });
@@ -223,9 +230,9 @@ describe("moving the card by its design header", () => {
     expect(card.style.transform).toBe("");
   });
 
-  it("follows the pointer freely on an axis where the pane is narrower than the card", () => {
+  it("follows the pointer freely on an axis where the viewport is narrower than the card", () => {
     const { card } = show(sessionOf());
-    placeBox(card.parentElement as HTMLElement, { x: 0, y: 0, width: 250, height: 400 });
+    setViewport(250, 400);
     placeBox(card, { x: 99, y: 18, width: 294, height: 200 });
     const header = within(card).getByRole("img", { name: "Move styling controls" });
     fireEvent.pointerDown(header, { pointerId: 1, button: 0, isPrimary: true, clientX: 100, clientY: 100 });

@@ -7,12 +7,11 @@
 // the host for the editor of that comment. Images may be attached to the comment (picked or
 // pasted); they go with the submit and show in the preview.
 import { type ClipboardEvent, type KeyboardEvent, type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
-import type { BrowserDesignEditorState } from "../protocol/browserDesignChange";
+import type { BrowserDesignChange, BrowserDesignEditorState } from "../protocol/browserDesignChange";
 import { type BrowserCommentImage, type CommentCardSession, MAX_COMMENT_IMAGES } from "../protocol/browserPaneMessages";
 import { AttachmentRemoveButton, Button, defineMessages, useIntl } from "../ui";
-import { HostMessageBus, readFileAsDataUrl, useMessage } from "../view/core";
+import { HostMessageBus, readFileAsDataUrl } from "../view/core";
 import { DesignEditorSection } from "./DesignEditorSection";
-import { readAnnotationScreenshotsMode } from "./annotationScreenshotsMode";
 import { type Box, diffDesignDraft, limitCardDragOffset } from "./designEditorRules";
 
 const messages = defineMessages({
@@ -63,16 +62,16 @@ function AttachedImages({ images, onRemove }: { images: readonly BrowserCommentI
   );
 }
 
-/** The card session the host holds for this conversation's pane, as it last told the view. */
-export function useCommentCardSession(conversationId: string): CommentCardSession | null {
-  const [session, setSession] = useState<CommentCardSession | null>(null);
-  useMessage("browser-sidebar-comment-card", (message) => {
-    if (message.conversationId === conversationId) setSession(message.session);
-  });
-  return session;
-}
-
-export function CommentCard({ conversationId, session }: { conversationId: string; session: CommentCardSession }) {
+export function CommentCard({
+  conversationId,
+  session,
+  onSubmit,
+}: {
+  conversationId: string;
+  session: CommentCardSession;
+  /** Sends what the card holds for its session. */
+  onSubmit(result: { body: string; attachedImages?: BrowserCommentImage[]; designChange?: BrowserDesignChange | null }): void;
+}) {
   const intl = useIntl();
   const [body, setBody] = useState(session.body);
   const [images, setImages] = useState<BrowserCommentImage[]>(session.attachedImages ?? []);
@@ -123,7 +122,9 @@ export function CommentCard({ conversationId, session }: { conversationId: strin
       bus.dispatchMessage("browser-sidebar-comment-overlay-mounted", { conversationId, sessionId, surfaceSize, placementSurfaceSize: null });
     };
     report();
-    const observer = new ResizeObserver(report);
+    // The card may be drawn into another window's document: that window measures it.
+    const Observer = (card.ownerDocument.defaultView as (Window & typeof globalThis) | null)?.ResizeObserver ?? ResizeObserver;
+    const observer = new Observer(report);
     observer.observe(card);
     return () => observer.disconnect();
   }, [conversationId, sessionId]);
@@ -149,15 +150,15 @@ export function CommentCard({ conversationId, session }: { conversationId: strin
     if (!card || event.button !== 0 || !event.isPrimary) return;
     event.preventDefault();
     event.currentTarget.setPointerCapture?.(event.pointerId);
-    // The card moves within the element it is drawn in (the pane); one that gives no size sets no bounds.
-    const areaBox = (card.offsetParent ?? card.parentElement)?.getBoundingClientRect();
+    // The card moves within the viewport of the window it is drawn in; one that gives no size sets no bounds.
+    const view = card.ownerDocument.defaultView;
     const box = card.getBoundingClientRect();
     drag.current = {
       pointerId: event.pointerId,
       start: { x: event.clientX, y: event.clientY },
       startOffset: offset,
-      cardBox: { x: box.left - (areaBox?.left ?? 0), y: box.top - (areaBox?.top ?? 0), width: box.width, height: box.height },
-      area: areaBox && (areaBox.width > 0 || areaBox.height > 0) ? { width: areaBox.width, height: areaBox.height } : null,
+      cardBox: { x: box.left, y: box.top, width: box.width, height: box.height },
+      area: view && (view.innerWidth > 0 || view.innerHeight > 0) ? { width: view.innerWidth, height: view.innerHeight } : null,
     };
   };
   const moveDrag = (event: PointerEvent<HTMLElement>) => {
@@ -194,30 +195,20 @@ export function CommentCard({ conversationId, session }: { conversationId: strin
   const submit = () => {
     if (submitted.current === session.sessionId || !canSubmit) return;
     submitted.current = session.sessionId;
-    const message = {
-      conversationId,
-      sessionId: session.sessionId,
-      body,
-      ...(images.length > 0 ? { attachedImages: images } : {}),
-      ...(draft ? { designChange } : {}),
-    };
-    // A drag-selected region's screenshot shows just that region when screenshots are kept to
-    // drag selections; the choice is read as it stands at the submit.
-    if (session.anchorKind !== "region") bus.dispatchMessage("browser-sidebar-comment-overlay-submit", message);
-    else
-      void readAnnotationScreenshotsMode().then((mode) =>
-        bus.dispatchMessage("browser-sidebar-comment-overlay-submit", mode === "necessary" ? { ...message, cropScreenshotToRegion: true } : message),
-      );
+    onSubmit({ body, ...(images.length > 0 ? { attachedImages: images } : {}), ...(draft ? { designChange } : {}) });
   };
   const close = () => bus.dispatchMessage("browser-sidebar-comment-overlay-close", { conversationId, sessionId: session.sessionId });
   const onKeyDown = (event: KeyboardEvent) => {
     // Keys of an inner popup (a design editor dropdown drawn outside the card) are the popup's.
-    if (!(event.target instanceof Node) || !event.currentTarget.contains(event.target)) return;
+    // The card may live in another window's document, whose nodes are not this window's `Node`s.
+    const target = event.target as Node | null;
+    if (!target || typeof target.nodeType !== "number" || !event.currentTarget.contains(target)) return;
     if (event.key === "Escape") {
       event.preventDefault();
       event.stopPropagation();
       // In the element's text input Escape only leaves the input; the next one closes the card.
-      if (event.target instanceof HTMLElement && event.target.hasAttribute("data-browser-sidebar-design-content-input")) event.target.blur();
+      const element = target as HTMLElement;
+      if (typeof element.hasAttribute === "function" && element.hasAttribute("data-browser-sidebar-design-content-input")) element.blur();
       else close();
     } else if (event.key === "Enter" && (event.metaKey || event.ctrlKey) && !event.altKey && !event.shiftKey) {
       event.preventDefault();

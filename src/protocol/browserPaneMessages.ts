@@ -300,7 +300,7 @@ export type BrowserPaneHostMessagePayloads = {
   // The find bar's counts after a find command: the current match (1-based, 0: none) of all.
   "browser-sidebar-find-result": { conversationId: string; query: string; matches: number; activeMatchOrdinal: number };
   // The comment card of a conversation's pane (null: none), and a saved page comment for the composer.
-  "browser-sidebar-comment-card": { conversationId: string; session: CommentCardSession | null };
+  "browser-sidebar-comment-overlay-session": CommentOverlaySessionMessage;
   "browser-sidebar-comment-attachment": { conversationId: string; attachment: Record<string, unknown> };
   // Browser use asks before the agent opens a domain the settings neither allow nor block; the
   // question goes once it is answered or withdrawn (the turn ended, the page went).
@@ -352,6 +352,25 @@ export interface CommentCardSession {
   /** With tweaks on, the saved design change an edit card starts from (its diff's baseline). */
   designChange?: BrowserDesignChange;
 }
+
+type ScreenRect = { x: number; y: number; width: number; height: number };
+
+/**
+ * The comment card session as the host tells the owner view: the card's content, where its
+ * window stands on the screen, where the card's frame and the card itself lie inside that window,
+ * whether the card is shown, and whether the view should build it (hidden) already.
+ */
+export type CommentOverlaySessionMessage = {
+  conversationId: string;
+  session: CommentCardSession;
+  overlayWindowBounds: ScreenRect;
+  /** The card's frame (the card with the head-room above it), relative to the window. */
+  editorFrame: ScreenRect;
+  /** The card itself, relative to the window. */
+  cardFrame: ScreenRect;
+  visible: boolean;
+  shouldPrewarm: boolean;
+};
 
 /** Where the agent's pointer is; a state without moveSequence needs no arrival report. */
 export type BrowserUseCursorState = {

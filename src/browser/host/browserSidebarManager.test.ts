@@ -122,7 +122,12 @@ function openCard(h: Harness, conversationId: string, pageUrl: string): void {
 
 /** The card session last sent for a conversation: undefined before any, null once it was taken away. */
 function lastCard(h: Harness, conversationId: string): unknown {
-  return h.sent.flatMap((m) => (m.type === "browser-sidebar-comment-card" && m.conversationId === conversationId ? [m.session] : [])).at(-1);
+  // A card neither shown nor to be built is taken away.
+  return h.sent
+    .flatMap((m) =>
+      m.type === "browser-sidebar-comment-overlay-session" && m.conversationId === conversationId ? [m.visible || m.shouldPrewarm ? m.session : null] : [],
+    )
+    .at(-1);
 }
 
 describe("pane sync", () => {

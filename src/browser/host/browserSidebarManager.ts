@@ -44,6 +44,7 @@ import { pageFaviconExpression, pickPageFavicon } from "./pageFavicon";
 import { LocalDevServerDiscovery } from "./localDevServerDiscovery";
 import { parseRuntimeMessage } from "./runtimeMessages";
 import { type BrowserComment, BrowserCommentCoordinator } from "./browserCommentCoordinator";
+import { BrowserCommentOverlayManager, type OverlayWindow } from "./browserCommentOverlayManager";
 import type { CommentModeBlocklistLookup } from "./commentModeSiteStatus";
 import { createBrowserPageKeyHandler, type PageKeyEvent } from "./pageKeyRouting";
 import { buildPageFindScript, type PageFindRequest, pageFindResultOf } from "./pageFindScript";
@@ -175,11 +176,17 @@ export interface BrowserSidebarManagerOptions {
   /** The session of the in-app browser's partition. */
   browserSession(): ShellSession;
   openExternal(url: string): void;
-  reportNonFatal(error: Error, details: { kind: string }): void;
+  reportNonFatal(error: Error, details: { kind: string; tags?: Record<string, string>; extra?: Record<string, unknown> }): void;
   reportNavigationUsage?(usage: NavigationUsage): void;
   rightPanelCanCloseActiveTab(owner: OwnerView): boolean;
   /** Gives the owner view's window the keyboard focus (the page's find and address shortcuts). */
   focusOwner?(owner: OwnerView): void;
+  /** The owner view's window, for the comment card windows that float over it. */
+  ownerWindowOf?(owner: OwnerView): OverlayWindow | null;
+  /** The application's window with the keyboard focus, if any. */
+  focusedWindow?(): OverlayWindow | null;
+  /** Whether a window is a child of another. */
+  isChildWindowOf?(window: OverlayWindow, parent: OverlayWindow): boolean;
   /** Calls back once when the owner view goes away (its window closed). */
   watchOwner(owner: OwnerView, onGone: () => void): void;
   /** The file of the empty page's remembered local servers, or null to remember none. */
@@ -285,9 +292,18 @@ export class BrowserSidebarManager {
   private readonly localServerViewers = new Map<string, Map<string, { owner: OwnerView; conversationId: string }>>();
 
   readonly comments: BrowserCommentCoordinator<OwnerView, BrowserPaneThreadState>;
+  /** The comment cards' windows over the panes. */
+  readonly commentOverlays: BrowserCommentOverlayManager<OwnerView>;
 
   constructor(private readonly options: BrowserSidebarManagerOptions) {
     this.retryDelayMs = options.retryDelayMs ?? 50;
+    this.commentOverlays = new BrowserCommentOverlayManager<OwnerView>({
+      ownerWindowOf: (owner) => options.ownerWindowOf?.(owner) ?? null,
+      focusedWindow: () => options.focusedWindow?.() ?? null,
+      isChildOf: options.isChildWindowOf,
+      send: (owner, message) => options.send(owner, message),
+      reportNonFatal: (error, details) => options.reportNonFatal(error, details),
+    });
     this.comments = new BrowserCommentCoordinator({
       logger: options.logger,
       canUseTweaks: () => this.isTweaksFeatureEnabled,
@@ -301,9 +317,14 @@ export class BrowserSidebarManager {
         const pageView = thread.page?.pageView;
         if (pageView && !pageView.isDestroyed()) void pageView.evaluateInRuntime(runtimeDeliveryExpression(message));
       },
-      sendCardSession: (owner, conversationId, session) => {
-        if (!owner.isDestroyed()) options.send(owner, { type: "browser-sidebar-comment-card", conversationId, session });
-      },
+      sendCardSession: (owner, conversationId, session) =>
+        this.commentOverlays.present({
+          owner,
+          hostId: options.hostId,
+          conversationId,
+          browserBounds: this.threadOf(owner, conversationId)?.bounds ?? null,
+          session,
+        }),
       capturePage: async (thread) => {
         const pageView = thread.page?.pageView;
         if (!pageView || pageView.isDestroyed()) return null;
@@ -477,7 +498,10 @@ export class BrowserSidebarManager {
         transferredConversationStateKeys: new Set(),
       };
       this.windows.set(windowId, state);
-      this.options.watchOwner(owner, () => this.disposeWindowState(windowId));
+      this.options.watchOwner(owner, () => {
+        this.commentOverlays.closeOwner(owner);
+        this.disposeWindowState(windowId);
+      });
       this.options.browserSessions?.registerWindow({ ownerViewId: owner.id, windowId });
     }
     return state;

@@ -173,14 +173,15 @@ describe("comment mode and the site's status", () => {
         viewportSize: { width: 400, height: 300 },
       },
     });
-    for (const message of t.sent) if (message.type === "browser-sidebar-comment-card") cards.push(message.session);
+    for (const message of t.sent)
+      if (message.type === "browser-sidebar-comment-overlay-session") cards.push(message.visible || message.shouldPrewarm ? message.session : null);
     expect(cards.at(-1)).not.toBeNull();
     held.cache.set("127.0.0.1", true);
     await t.manager.navigate(t.owner, "a", `${origin}/two`);
     expect(t.mode()).toBe("browse");
     expect(t.thread()?.snapshot.commentModeDisabledReason).toBe("site-blocked");
-    const lastCard = t.sent.filter((message) => message.type === "browser-sidebar-comment-card").at(-1);
-    expect(lastCard).toMatchObject({ session: null });
+    const lastCard = t.sent.filter((message) => message.type === "browser-sidebar-comment-overlay-session").at(-1);
+    expect(lastCard).toMatchObject({ visible: false, shouldPrewarm: false });
     t.manager.setInteractionMode(t.owner, "a", "comment");
     expect(t.mode()).toBe("browse");
   });

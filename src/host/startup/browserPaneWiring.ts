@@ -10,7 +10,7 @@ import {
   type OwnerView,
   setExcludedLocalServerPorts,
 } from "../../browser/host/index";
-import type { MenuSystem, Shell } from "../../platform/shell/index";
+import type { MenuSystem, Shell, ShellWindow } from "../../platform/shell/index";
 import { nativeMessages } from "../scheme/nativeMessages";
 import { browserCommentToReviewComment } from "../shared/index";
 import type { HostToViewMessage } from "../../protocol";
@@ -126,6 +126,12 @@ export function createBrowserPane(input: {
     openExternal: input.openExternal,
     reportNonFatal: input.reportNonFatal,
     localServersFile: join(shell.app.getPath("userData"), "browser-sidebar-local-servers.json"),
+    ownerWindowOf: (owner) => {
+      const page = pageOf(owner);
+      return page ? shell.windowFromWebContents(page) : null;
+    },
+    focusedWindow: () => shell.getFocusedWindow(),
+    isChildWindowOf: (window, parent) => (window as ShellWindow).options.parent === parent,
     focusOwner: (owner) => {
       const page = pageOf(owner);
       if (page) void shell.windowFromWebContents(page)?.focus();
@@ -148,5 +154,7 @@ export function createBrowserPane(input: {
       ),
   });
   browserSessions.setDelegate(manager.browserUseDelegate());
+  // The card windows that the views open over their panes go to the pane's card manager.
+  windowManager.setCommentCardWindowClaimer((claim) => manager.commentOverlays.claimRendererOpenedWindow(claim));
   return manager;
 }

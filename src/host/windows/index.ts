@@ -5,6 +5,7 @@ export {
   primaryBoundsStateKey,
   primaryMinimumSize,
   type AppShellShortcutState,
+  type CommentCardWindowClaim,
   type WindowCreationRequest,
   type WindowErrorReporter,
   type WindowManagerOptions,
@@ -25,6 +26,8 @@ export {
   commentPopupFrameNamePrefix,
   commentPopupHeight,
   commentPopupWidth,
+  parseCommentPopupFrameName,
+  type CommentPopupFrame,
 } from "./commentPopupFrameName";
 export {
   FilePreviewWindows,

@@ -2,6 +2,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { ShellWindow } from "../../platform/shell/index";
 import { FilePreviewWindows } from "./auxiliaryWindows";
+import { browserCommentPopupWindowId, commentPopupFrameName } from "./commentPopupFrameName";
 import { DebugWindowController } from "./debugWindowController";
 import { startTestShell, type TestShell } from "./testShell";
 import { windowAppearances, type WindowAppearance } from "./windowAppearance";
@@ -232,5 +233,36 @@ describe("auxiliary windows", () => {
     await expect
       .poll(async () => (await received(preview)).find((m) => m.type === "navigate-to-route"))
       .toEqual({ type: "navigate-to-route", path: "/file-preview", state: { filePath: "/work/README.md", contents: null, line: 7, column: null } });
+  });
+});
+
+describe("comment card windows", () => {
+  it("hands a popup opened under a card frame name to the card manager as a hidden frameless child, and leaves other popups alone", async () => {
+    const owner = await manager.createWindow({ appearance: "primary", show: false });
+    const claims: Array<{ conversationId: string; sessionId: string; hostId: string; owner: unknown; window: ShellWindow }> = [];
+    manager.setCommentCardWindowClaimer((claim) => claims.push(claim));
+    await owner.webContents.executeJavaScript(
+      `void window.open("about:blank", ${JSON.stringify(commentPopupFrameName(browserCommentPopupWindowId, "thread 1", "7"))}, "popup=yes,width=294,height=180")`,
+    );
+    await expect.poll(() => claims.length, { timeout: 10_000 }).toBe(1);
+    const claim = definedValue(claims[0], "the card window claim");
+    expect(claim).toMatchObject({ conversationId: "thread 1", sessionId: "7", hostId: "local", owner: owner.webContents });
+    expect(claim.window.options).toMatchObject({ parent: owner, show: false, frame: false, transparent: true, title: "" });
+    expect(claim.window.isVisible()).toBe(false);
+    const windows = test.shell.getAllWindows().length;
+    await owner.webContents.executeJavaScript(`void window.open("about:blank", "velto-comment-popup://elsewhere:a:1", "popup=yes")`);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(claims).toHaveLength(1);
+    expect(test.shell.getAllWindows()).toHaveLength(windows);
+  });
+
+  it("closes a card window when no card manager takes it", async () => {
+    const owner = await manager.createWindow({ appearance: "primary", show: false });
+    const created = new Promise<ShellWindow>((resolve) => owner.webContents.once("did-create-window", (window) => resolve(window)));
+    await owner.webContents.executeJavaScript(
+      `void window.open("about:blank", ${JSON.stringify(commentPopupFrameName(browserCommentPopupWindowId, "c", "1"))}, "popup=yes")`,
+    );
+    const popup = await created;
+    await expect.poll(() => popup.isDestroyed(), { timeout: 10_000 }).toBe(true);
   });
 });

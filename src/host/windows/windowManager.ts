@@ -4,7 +4,7 @@
 import { bridgeChannels, type ShellWindow, type ShellWindowOptions, type WebContents, type WindowBounds } from "../../platform/shell/index";
 import { createLogger, type Logger } from "../../base/node";
 import { backdropFor, windowOptionsForAppearance, type WindowAppearance } from "./windowAppearance";
-import { commentPopupHeight, commentPopupWidth } from "./commentPopupFrameName";
+import { commentPopupHeight, commentPopupWidth, parseCommentPopupFrameName } from "./commentPopupFrameName";
 import { Emitter } from "../../base/common";
 import type { HostToViewMessage } from "../../protocol";
 import type { AppShellShortcutState as ShellShortcutState } from "../../protocol/appShellShortcuts";
@@ -27,6 +27,15 @@ export type WindowCreationRequest = {
 
 /** What a window's views last reported of their shell, the terminal's focus always told. */
 export type AppShellShortcutState = Required<ShellShortcutState>;
+
+/** A comment card window that an owner view opened, handed to the card manager of its host. */
+export type CommentCardWindowClaim = {
+  conversationId: string;
+  hostId: string;
+  owner: WebContents;
+  sessionId: string;
+  window: ShellWindow;
+};
 
 export type WindowErrorReporter = {
   reportFatal(error: unknown, options?: { tags?: Record<string, string>; extra?: Record<string, unknown> }): void;
@@ -75,6 +84,7 @@ export class WindowManager {
   private readonly readyPages = new Set<number>();
   private readonly readyEvents = new Emitter<{ ready: [pageId: number] }>();
   private quitting = false;
+  private commentCardClaimer: ((claim: CommentCardWindowClaim) => void) | null = null;
   private readonly platform: NodeJS.Platform;
   private readonly logger: Logger;
   readonly allowDevtools: boolean;
@@ -148,6 +158,7 @@ export class WindowManager {
       window.on("resize", () => this.persistPrimaryBounds(window));
       window.on("move", () => this.persistPrimaryBounds(window));
     }
+    if (!window.isOutside) this.handleCommentCardWindows(window);
     window.on("closed", () => {
       this.shortcutStateByPage.delete(pageId);
       this.readyPages.delete(pageId);
@@ -158,6 +169,34 @@ export class WindowManager {
       this.opaqueByWindowId.delete(window.id);
       if (this.primaryWindows.delete(window) && this.lastActivePrimary === window) this.lastActivePrimary = null;
     });
+  }
+
+  /** Sets where the comment card windows that the views open go; returns the remover. */
+  setCommentCardWindowClaimer(claimer: (claim: CommentCardWindowClaim) => void): () => void {
+    this.commentCardClaimer = claimer;
+    return () => {
+      if (this.commentCardClaimer === claimer) this.commentCardClaimer = null;
+    };
+  }
+
+  // A popup that the window's view opens under a comment card frame name becomes a card window
+  // (hidden, frameless, a child of the window) and goes to the card manager; other popups stay
+  // ordinary pages.
+  private handleCommentCardWindows(window: ShellWindow): void {
+    const page = window.webContents;
+    page.setWindowOpenHandler(({ frameName }) =>
+      parseCommentPopupFrameName(frameName) && !window.isDestroyed() ? this.createBrowserCommentPopupWindowOptions(window) : null,
+    );
+    page.on("did-create-window", (popup, { frameName }) => this.claimCommentCardWindow(page, popup, frameName));
+  }
+
+  claimCommentCardWindow(owner: WebContents, popup: ShellWindow, frameName: string): void {
+    const frame = parseCommentPopupFrameName(frameName);
+    if (!frame || !this.commentCardClaimer || owner.isDestroyed()) {
+      popup.close();
+      return;
+    }
+    this.commentCardClaimer({ conversationId: frame.conversationId, hostId: "local", owner, sessionId: frame.sessionId, window: popup });
   }
 
   getAppearance(window: ShellWindow): WindowAppearance | null {

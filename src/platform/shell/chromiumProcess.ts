@@ -107,6 +107,8 @@ export function chromiumArguments(options: { headless: boolean; profileDir: stri
     "--disable-features=Translate,MediaRouter,OptimizationHints",
     "--password-store=basic",
     "--use-mock-keychain",
+    // The app's views open their own child windows (the comment card) as popups of their pages.
+    "--disable-popup-blocking",
   ];
   if (options.headless) args.push("--headless", "--disable-gpu");
   else args.push("--no-startup-window");

@@ -35,6 +35,8 @@ export {
   type FileChooserRequest,
   type RenderProcessGoneDetails,
   type WebContentsEvents,
+  type WindowOpenDetails,
+  type WindowOpenHandler,
 } from "./webContents";
 export { ShellIpc, type IpcEvent, type IpcHandler, type IpcListener, type IpcReply, type IpcSyncHandler } from "./ipc";
 export { SchemeHandlers, type SchemeHandler } from "./schemeHandlers";

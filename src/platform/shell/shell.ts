@@ -5,7 +5,7 @@ import { homedir } from "node:os";
 import { join } from "node:path";
 import { launchChromium, sweepBrowserProfiles, type ChromiumLaunchOptions, type ChromiumProcess } from "./chromiumProcess";
 import type { EarlyChromium } from "./earlyChromium";
-import type { CdpConnection } from "./cdpClient";
+import type { CdpConnection, CdpSession } from "./cdpClient";
 import { bridgeChannels } from "./bridgeChannels";
 import { FolderPicker } from "./folderPicker";
 import type { OpenDialogOptions, OpenDialogResult } from "./models/dialogs";
@@ -500,8 +500,64 @@ export class Shell {
       await devtools.send("Runtime.runIfWaitingForDebugger").catch(() => undefined);
       return;
     }
+    if (opener?.hasBridge && opener.handlesOpenedWindows && info?.targetId) {
+      await devtools.send("Runtime.runIfWaitingForDebugger").catch(() => undefined);
+      if (await this.adoptOpenedWindow(connection, devtools, opener, info.targetId).catch(() => false)) return;
+      await devtools.detach();
+      return;
+    }
     await devtools.send("Runtime.runIfWaitingForDebugger").catch(() => undefined);
     await devtools.detach();
+  }
+
+  // A window that an app page opened itself: its opener's handler decides, from the window's
+  // name, whether a shell window takes it over and with which options. Answers whether it did.
+  private async adoptOpenedWindow(connection: CdpConnection, devtools: CdpSession, opener: WebContents, targetId: string): Promise<boolean> {
+    const evaluated = (await devtools.send("Runtime.evaluate", {
+      expression: "[window.name, location.href, outerWidth - innerWidth, outerHeight - innerHeight]",
+      returnByValue: true,
+    })) as {
+      result?: { value?: unknown };
+    };
+    const value = evaluated.result?.value;
+    if (!Array.isArray(value) || typeof value[0] !== "string" || typeof value[1] !== "string") return false;
+    const details = { frameName: value[0], url: value[1] };
+    const options = opener.windowOptionsForOpenedWindow(details);
+    if (!options) return false;
+    const id = this.nextContentsId++;
+    const contents = await WebContents.attach({
+      id,
+      targetId,
+      devtools,
+      connection,
+      session: opener.session,
+      ipc: this.ipc,
+      bridgeScript: null,
+      unresponsiveTimeoutMs: 0,
+    });
+    this.contents.set(id, contents);
+    contents.on("destroyed", () => this.contents.delete(id));
+    const { windowId, bounds } = (await connection.send("Browser.getWindowForTarget", { targetId })) as {
+      windowId: number;
+      bounds: { left?: number; top?: number; width?: number; height?: number };
+    };
+    const window = new ShellWindow({
+      id: this.nextWindowId++,
+      options,
+      webContents: contents,
+      browserWindowId: windowId,
+      connection,
+      headless: this.headless,
+      bounds: { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? options.width ?? 0, height: bounds.height ?? options.height ?? 0 },
+      onFocusRequested: (focused) => this.noteFocused(focused),
+      // A frameless window shows its page alone: the popup's own strip is drawn outside its bounds.
+      ...(options.frame === false ? { frameInset: { width: Math.max(0, Number(value[2]) || 0), height: Math.max(0, Number(value[3]) || 0) } } : {}),
+    });
+    this.trackWindow(window);
+    if (options.backgroundColor) await window.setBackgroundColor(options.backgroundColor);
+    this.app.emit("browser-window-created", new CancellableEvent(), window);
+    opener.noteCreatedWindow(window, details);
+    return true;
   }
 
   private contentsByTarget(targetId: string): WebContents | undefined {

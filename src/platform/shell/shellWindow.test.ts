@@ -185,3 +185,33 @@ describe("windows of a browser with its own window system", () => {
     }
   });
 });
+
+describe("windows a page opens itself", () => {
+  it("become shell windows when the opener's handler takes them, with their page as large as the window", async () => {
+    const opener = await fixture.shell.createWindow({ width: 800, height: 600, show: false });
+    await opener.webContents.loadURL(fixture.shell.appUrl("index.html"));
+    const asked: string[] = [];
+    opener.webContents.setWindowOpenHandler(({ frameName }) => {
+      asked.push(frameName);
+      return frameName === "card" ? { show: false, frame: false, width: 200, height: 150 } : null;
+    });
+    const created = new Promise<{ window: ShellWindow; frameName: string }>((resolve) =>
+      opener.webContents.once("did-create-window", (window, details) => resolve({ window, frameName: details.frameName })),
+    );
+    await opener.webContents.executeJavaScript(`void window.open("about:blank", "card", "popup=yes,left=40,top=50,width=200,height=150")`);
+    const { window, frameName } = await created;
+    expect(frameName).toBe("card");
+    expect(window.isVisible()).toBe(false);
+    expect(fixture.shell.getAllWindows()).toContain(window);
+    await window.setBounds({ x: 40, y: 50, width: 220, height: 160 });
+    // Whatever the browser draws around a popup lies outside the window's bounds.
+    expect(await window.webContents.executeJavaScript("[innerWidth, innerHeight, screenY + outerHeight - innerHeight]")).toEqual([220, 160, 50]);
+    // A window the handler does not take stays an ordinary page.
+    const before = fixture.shell.getAllWindows().length;
+    await opener.webContents.executeJavaScript(`void window.open("about:blank", "other", "popup=yes")`);
+    await expect.poll(() => asked).toEqual(["card", "other"]);
+    expect(fixture.shell.getAllWindows()).toHaveLength(before);
+    window.close();
+    opener.close();
+  });
+});

@@ -119,6 +119,12 @@ export interface ShellWindowInit {
   headless: boolean;
   bounds: WindowBounds;
   onFocusRequested(window: ShellWindow): void;
+  /**
+   * What the browser draws around the page of a window that should have no frame (a popup's
+   * address strip): the window is made that much larger, so that its page has the window's size
+   * and stands where the window does.
+   */
+  frameInset?: { width: number; height: number };
 }
 
 export class ShellWindow {
@@ -150,6 +156,7 @@ export class ShellWindow {
   private focusable: boolean;
   private menuBarVisible = true;
   private readyShown = false;
+  private readonly frameInset: { width: number; height: number };
 
   constructor(init: ShellWindowInit) {
     this.id = init.id;
@@ -159,6 +166,7 @@ export class ShellWindow {
     this.browserWindowId = init.browserWindowId;
     this.headless = init.headless;
     this.onFocusRequested = init.onFocusRequested;
+    this.frameInset = init.frameInset ?? { width: 0, height: 0 };
     this.bounds = init.bounds;
     this.normalBounds = init.bounds;
     this.minimumSize = [init.options.minWidth ?? 0, init.options.minHeight ?? 0];
@@ -227,7 +235,7 @@ export class ShellWindow {
     const moved = next.x !== this.bounds.x || next.y !== this.bounds.y;
     this.bounds = next;
     if (this.state === "normal") this.normalBounds = next;
-    if (this.state === "normal") await this.sendToBrowserWindow({ left: next.x, top: next.y, width: next.width, height: next.height });
+    if (this.state === "normal") await this.sendToBrowserWindow(this.browserWindowBounds(next));
     if (resized) this.events.emit("resize");
     if (moved) this.events.emit("move");
   }
@@ -460,9 +468,13 @@ export class ShellWindow {
     if (this.destroyed) return;
     await this.sendToBrowserWindow({ windowState: state });
     if (state === "normal") {
-      const b = this.normalBounds;
-      await this.sendToBrowserWindow({ left: b.x, top: b.y, width: b.width, height: b.height });
+      await this.sendToBrowserWindow(this.browserWindowBounds(this.normalBounds));
     }
+  }
+
+  private browserWindowBounds(b: WindowBounds): Record<string, number> {
+    const inset = this.frameInset;
+    return { left: b.x, top: b.y - inset.height, width: b.width + inset.width, height: b.height + inset.height };
   }
 
   private async sendToBrowserWindow(bounds: Record<string, unknown>): Promise<void> {

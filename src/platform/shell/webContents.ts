@@ -14,6 +14,19 @@ import type { CdpConnection, CdpSession } from "./cdpClient";
 import type { ShellIpc, IpcEvent } from "./ipc";
 import type { ShellSession } from "./sessions";
 import { Emitter } from "../../base/common";
+import type { ShellWindow, ShellWindowOptions } from "./shellWindow";
+
+/** What a page asked for when it opened a window of its own (window.open). */
+export interface WindowOpenDetails {
+  frameName: string;
+  url: string;
+}
+
+/**
+ * Decides how a window that the page opened is kept: the options of the shell window that takes
+ * it over, or null to leave it an ordinary page the shell does not manage.
+ */
+export type WindowOpenHandler = (details: WindowOpenDetails) => ShellWindowOptions | null;
 
 export interface RenderProcessGoneDetails {
   reason: "clean-exit" | "abnormal-exit" | "killed" | "crashed" | "oom" | "launch-failed" | "integrity-failure";
@@ -34,6 +47,7 @@ export type WebContentsEvents = {
   focus: [];
   blur: [];
   destroyed: [];
+  "did-create-window": [window: ShellWindow, details: WindowOpenDetails];
 };
 
 // Chromium's network error names and the numbers pages and hosts know them by.
@@ -242,6 +256,7 @@ export class WebContents {
   private readonly graceMs: number | null;
   private graceTimer: NodeJS.Timeout | null = null;
   private bridgeHelloSeen = false;
+  private windowOpenHandler: WindowOpenHandler | null = null;
 
   private constructor(
     init: Pick<WebContentsInit, "id" | "targetId" | "session" | "ipc"> & {
@@ -327,6 +342,28 @@ export class WebContents {
       await d.send("Page.addScriptToEvaluateOnNewDocument", { source: bridgeScript, runImmediately: true });
     }
     await this.session.addTarget({ webContentsId: this.id, devtools: d });
+  }
+
+  /** Sets who decides about the windows this page opens; returns the remover. */
+  setWindowOpenHandler(handler: WindowOpenHandler): () => void {
+    this.windowOpenHandler = handler;
+    return () => {
+      if (this.windowOpenHandler === handler) this.windowOpenHandler = null;
+    };
+  }
+
+  /** The options of the shell window for a window this page opened, or null when none takes it. */
+  windowOptionsForOpenedWindow(details: WindowOpenDetails): ShellWindowOptions | null {
+    return this.windowOpenHandler?.(details) ?? null;
+  }
+
+  get handlesOpenedWindows(): boolean {
+    return this.windowOpenHandler !== null;
+  }
+
+  /** Tells the page's listeners that the shell took over a window it opened. */
+  noteCreatedWindow(window: ShellWindow, details: WindowOpenDetails): void {
+    this.events.emit("did-create-window", window, details);
   }
 
   on<K extends keyof WebContentsEvents>(name: K, listener: (...args: WebContentsEvents[K]) => void): () => void {

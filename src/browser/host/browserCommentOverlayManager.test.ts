@@ -1,0 +1,231 @@
+import type { CommentCardSession } from "../../protocol/browserPaneMessages";
+import { BrowserCommentOverlayManager, OVERLAY_ANOMALY_MESSAGE, type OverlayWindow } from "./browserCommentOverlayManager";
+
+type Event = "blur" | "focus" | "closed" | "move" | "resize" | "show" | "hide" | "minimize" | "restore";
+
+/** A window as the shell keeps it: visibility, focus and bounds, with its events. */
+class TestWindow implements OverlayWindow {
+  visible = true;
+  focused = false;
+  minimized = false;
+  destroyed = false;
+  bounds = { x: 0, y: 0, width: 0, height: 0 };
+  shows: string[] = [];
+  private readonly listeners = new Map<Event, Set<() => void>>();
+  constructor(
+    private readonly world: { focused: TestWindow | null },
+    readonly content = { x: 0, y: 0, width: 1200, height: 800 },
+  ) {}
+  isDestroyed = () => this.destroyed;
+  isVisible = () => this.visible && !this.destroyed;
+  isFocused = () => this.focused;
+  isMinimized = () => this.minimized;
+  getContentBounds = () => this.content;
+  setBounds = async (bounds: { x: number; y: number; width: number; height: number }) => {
+    this.bounds = bounds;
+  };
+  show = async () => {
+    this.shows.push("focus");
+    this.visible = true;
+    this.focus();
+  };
+  showInactive = async () => {
+    this.shows.push("inactive");
+    this.visible = true;
+  };
+  hide = async () => {
+    this.visible = false;
+  };
+  close = () => {
+    this.destroyed = true;
+    this.emit("closed");
+    return true;
+  };
+  focus(): void {
+    if (this.world.focused && this.world.focused !== this) {
+      this.world.focused.focused = false;
+      this.world.focused.emit("blur");
+    }
+    this.world.focused = this;
+    this.focused = true;
+    this.emit("focus");
+  }
+  on(event: Event, listener: () => void): () => void {
+    const set = this.listeners.get(event) ?? new Set();
+    set.add(listener);
+    this.listeners.set(event, set);
+    return () => set.delete(listener);
+  }
+  emit(event: Event): void {
+    for (const listener of [...(this.listeners.get(event) ?? [])]) listener();
+  }
+}
+
+function sessionOf(sessionId: string, changes: Partial<CommentCardSession> = {}): CommentCardSession {
+  return {
+    sessionId,
+    target: { mode: "create" },
+    body: "",
+    anchorKind: "element",
+    anchorPoint: { x: 70, y: 95 },
+    placement: {
+      cardBounds: { x: 89, y: 73, width: 294, height: 120 },
+      frameBounds: { x: 89, y: 0, width: 294, height: 193 },
+      placementStrategy: "anchored",
+      previewAlignment: "start",
+    },
+    visible: false,
+    surfaceMode: "editor",
+    title: "button#save",
+    ...changes,
+  };
+}
+
+function harness() {
+  const world: { focused: TestWindow | null } = { focused: null };
+  const ownerWindow = new TestWindow(world, { x: 10, y: 20, width: 1200, height: 800 });
+  ownerWindow.focus();
+  const owner = { id: 4, isDestroyed: () => false };
+  const sent: Array<{ visible: boolean; shouldPrewarm: boolean; session: CommentCardSession; overlayWindowBounds: unknown; cardFrame: unknown }> = [];
+  const reports: Array<{ message: string; tags: Record<string, string>; extra: Record<string, unknown> }> = [];
+  const manager = new BrowserCommentOverlayManager<typeof owner>({
+    ownerWindowOf: () => ownerWindow,
+    focusedWindow: () => world.focused,
+    send: (_owner, message) => sent.push(message),
+    reportNonFatal: (error, details) => reports.push({ message: error.message, tags: details.tags, extra: details.extra }),
+  });
+  const present = (session: CommentCardSession | null) =>
+    manager.present({ owner, hostId: "local", conversationId: "c", browserBounds: { x: 600, y: 80, width: 600, height: 680 }, session });
+  const claim = (sessionId: string, window = new TestWindow(world)) => {
+    manager.claimRendererOpenedWindow({ conversationId: "c", hostId: "local", owner, sessionId, window });
+    return window;
+  };
+  const turn = () => new Promise((resolve) => setTimeout(resolve, 5));
+  return { world, owner, ownerWindow, manager, sent, reports, present, claim, turn };
+}
+
+describe("BrowserCommentOverlayManager", () => {
+  it("keeps a card hidden until its session is drawn, and a window of the older session changes nothing", async () => {
+    const h = harness();
+    h.present(sessionOf("7"));
+    const window = h.claim("7");
+    expect(window.isVisible()).toBe(false);
+    expect(h.sent.at(-1)).toMatchObject({ visible: false, shouldPrewarm: true });
+    // The window goes where the card's frame is: the owner's content, the pane, the frame.
+    expect(window.bounds).toEqual({ x: 10 + 600 + 89, y: 20 + 80, width: 294, height: 193 });
+    expect(h.sent.at(-1)?.cardFrame).toEqual({ x: 0, y: 73, width: 294, height: 120 });
+    h.present(sessionOf("8"));
+    const current = h.claim("8");
+    const late = h.claim("7");
+    expect(late.isDestroyed()).toBe(true);
+    expect(window.isDestroyed()).toBe(true);
+    expect(current.isVisible()).toBe(false);
+    h.present(sessionOf("8", { visible: true }));
+    expect(current.isVisible()).toBe(true);
+    expect(h.sent.at(-1)).toMatchObject({ visible: true, shouldPrewarm: false });
+    await h.turn();
+    expect(h.reports).toEqual([]);
+  });
+
+  it("closes a window opened for a session that is no longer current, for another host or without a card", () => {
+    const h = harness();
+    const orphan = h.claim("1");
+    expect(orphan.isDestroyed()).toBe(true);
+    h.present(sessionOf("8"));
+    const stale = h.claim("7");
+    expect(stale.isDestroyed()).toBe(true);
+    const foreign = new TestWindow(h.world);
+    h.manager.claimRendererOpenedWindow({ conversationId: "c", hostId: "remote", owner: h.owner, sessionId: "8", window: foreign });
+    expect(foreign.isDestroyed()).toBe(true);
+    expect(h.manager.getOverlayStateForOwner(h.owner, "c")?.window).toBeNull();
+  });
+
+  it("gives an editor card the focus once; later shows with the owner's focus do not take it", async () => {
+    const h = harness();
+    h.present(sessionOf("3"));
+    const window = h.claim("3");
+    h.present(sessionOf("3", { visible: true }));
+    expect(window.shows).toEqual(["focus"]);
+    h.ownerWindow.focus();
+    await h.turn();
+    expect(window.isVisible()).toBe(true);
+    expect(window.shows).toEqual(["focus", "inactive"]);
+  });
+
+  it("hides the card while another application is in front or the owner is minimized, and shows it again with the owner's focus", async () => {
+    const h = harness();
+    h.present(sessionOf("3"));
+    const window = h.claim("3");
+    h.present(sessionOf("3", { visible: true }));
+    await h.turn();
+    // Another application takes the focus: neither the owner nor the card has it.
+    window.focused = false;
+    h.world.focused = null;
+    window.emit("blur");
+    await h.turn();
+    expect(window.isVisible()).toBe(false);
+    h.ownerWindow.focus();
+    await h.turn();
+    expect(window.isVisible()).toBe(true);
+    h.ownerWindow.minimized = true;
+    h.ownerWindow.emit("minimize");
+    expect(window.isVisible()).toBe(false);
+  });
+
+  it("takes a dismissed card off screen, then closes it and its window when the owner goes", () => {
+    const h = harness();
+    h.present(sessionOf("3"));
+    const window = h.claim("3");
+    h.present(sessionOf("3", { visible: true }));
+    h.present(null);
+    expect(window.isVisible()).toBe(false);
+    expect(h.sent.at(-1)).toMatchObject({ visible: false, shouldPrewarm: false });
+    expect(window.isDestroyed()).toBe(false);
+    h.manager.closeOwner(h.owner);
+    expect(window.isDestroyed()).toBe(true);
+    expect(h.manager.getOverlayStateForOwner(h.owner, "c", { includeHidden: true })).toBeNull();
+  });
+
+  it("reports a card that was shown without the focus once per session", async () => {
+    const h = harness();
+    const showWithoutFocus = (sessionId: string) => {
+      h.present(sessionOf(sessionId));
+      const window = h.claim(sessionId);
+      // This window shows but never receives the focus.
+      window.show = async () => {
+        window.visible = true;
+      };
+      return window;
+    };
+    showWithoutFocus("5");
+    h.present(sessionOf("5", { visible: true }));
+    await h.turn();
+    h.manager.focus(h.owner, "c");
+    await h.turn();
+    expect(h.reports).toHaveLength(1);
+    expect(h.reports[0]).toMatchObject({
+      message: OVERLAY_ANOMALY_MESSAGE,
+      tags: { anomaly: "post-show-verification-failed", surfaceMode: "editor" },
+      extra: { showReason: "owner-focus-sync", ownerFocused: true, windowVisible: true, focusedWindowKind: "owner" },
+    });
+    showWithoutFocus("6");
+    h.present(sessionOf("6", { visible: true }));
+    await h.turn();
+    expect(h.reports).toHaveLength(2);
+  });
+
+  it("makes a window that holds a card grown taller than its frame", () => {
+    const h = harness();
+    h.present(
+      sessionOf("2", {
+        placement: {
+          cardBounds: { x: 89, y: 73, width: 294, height: 300 },
+          frameBounds: { x: 89, y: 0, width: 294, height: 193 },
+          placementStrategy: "anchored",
+          previewAlignment: "start",
+        },
+      }),
+    );
+    expect(h.sent.at(-1)?.overlayWindowBounds).toEqual({ x: 699, y: 100, width: 294, height: 373 });
+  });
+});
