@@ -5,8 +5,8 @@
 // the uncommitted changes starts from the command menu, and the tab switches to the branch and
 // the last turn sources; then the folder gains so many files that the
 // tab draws one file at a time, and find reaches matches in files it never loaded, a page of
-// matched files at a time; last, a commit on the branch is reviewed against a base branch picked in
-// the tab. Every step is photographed.
+// matched files at a time; a commit on the branch is reviewed against a base branch picked in
+// the tab; last, a file the agent creates is staged whole by its card's button. Every step is photographed.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -31,7 +31,7 @@ const lines = (edit: (line: number) => string | null = () => null) => Array.from
 const git = (...args: string[]) => execFileSync("git", args, { cwd: repo, encoding: "utf8" });
 
 const shoot = (name: string) => shots.shoot(page, name);
-const { prompt, pendingPanel, send, turn, waitForTurnDone } = stepsOn(() => page);
+const { prompt, pendingPanel, send, sendApproved, turn, waitForTurnDone } = stepsOn(() => page);
 const reviewTab = () => page.getByTestId("review-tab");
 const card = () => reviewTab().getByRole("article", { name: "beds.txt" });
 
@@ -250,6 +250,29 @@ describe("reviewing the agent's changes", () => {
     await card().getByText("basil").first().waitFor({ timeout: 30_000 });
     expect(await reviewTab().getByRole("article").count()).toBe(1);
     await shoot("12-base-branch-picked");
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("stages a file the agent created by its file button, as a new file in the index", async () => {
+    await sendApproved(["create file seeds.txt", "radish", "carrot", "leek"], 4);
+    expect(readFileSync(join(repo, "seeds.txt"), "utf8")).toContain("carrot");
+    await openCommandMenu(page, "Open review tab");
+    await page.getByRole("option", { name: /Open review tab/ }).click();
+    await reviewTab().getByRole("radio", { name: "Unstaged" }).click();
+    const created = reviewTab().getByRole("article", { name: "seeds.txt" });
+    await created.getByText("carrot").first().waitFor({ timeout: 30_000 });
+    await shoot("13-created-file");
+    await created.getByRole("button", { name: "Stage file" }).click();
+    await page.getByText("Staged successfully").first().waitFor({ timeout: 20_000 });
+    await expect.poll(() => git("diff", "--cached", "--name-only"), { timeout: 20_000 }).toBe("seeds.txt\n");
+    const staged = git("diff", "--cached");
+    expect(staged).toContain("new file mode 100644");
+    expect(staged).toContain("--- /dev/null");
+    expect(staged).toContain("+radish\n+carrot\n+leek\n");
+    await reviewTab().getByText("No unstaged changes").waitFor({ timeout: 20_000 });
+    await reviewTab().getByRole("radio", { name: "Staged", exact: true }).click();
+    await created.getByRole("button", { name: "Unstage file" }).waitFor({ timeout: 20_000 });
+    await shoot("14-created-file-staged");
     expect(pageErrors).toEqual([]);
   });
 });

@@ -185,6 +185,62 @@ describe("the review tab", () => {
     await screen.findByText("No unstaged changes", undefined, { timeout: 5000 });
   });
 
+  it("shows a failed creation only under the folder it failed for", async () => {
+    const folder = await dirs.track(makeTempDir());
+    // A plain file stands where the folder should be, so git init cannot run in it.
+    const notAFolder = `${folder}/not-a-folder`;
+    await writeRepoFile(folder, "not-a-folder", "plain\n");
+    const other = await dirs.track(makeTempDir());
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    const tab = (cwd: string) => (
+      <KitTestRoot client={client}>
+        <ToasterProvider>
+          <OpenReviewTabCommand />
+          <ReviewTab cwd={cwd} hostConfig={LOCAL_GIT_HOST_CONFIG} pillEnabled conversationId="c-review" lastTurnDiff={null} />
+        </ToasterProvider>
+      </KitTestRoot>
+    );
+    // Both folders are known first, so switching between them keeps the same empty state drawn.
+    const view = render(tab(other));
+    await screen.findByRole("button", { name: "Create git repository" }, { timeout: 5000 });
+    view.rerender(tab(notAFolder));
+    await waitFor(() => expect(methods.filter((method) => method === "stable-metadata").length).toBeGreaterThan(1), { timeout: 5000 });
+    fireEvent.click(await screen.findByRole("button", { name: "Create git repository" }, { timeout: 5000 }));
+    const failure = await screen.findByText(/^Git init failed: /, undefined, { timeout: 5000 });
+    expect(failure.textContent).not.toBe("Git init failed: ");
+    view.rerender(tab(other));
+    await screen.findByRole("button", { name: "Create git repository" }, { timeout: 5000 });
+    expect(screen.queryByText(/^Git init failed: /)).toBeNull();
+    view.rerender(tab(notAFolder));
+    await screen.findByText(/^Git init failed: /, undefined, { timeout: 5000 });
+  });
+
+  it("shows its loading placeholder before anything else, then says a diff over the line limit is too large", async () => {
+    const repo = await editedRepo((dir) => dirs.track(dir), twoHunkEdit);
+    await writeRepoFile(repo, "huge.txt", "");
+    gitCli(repo, "add", "huge.txt");
+    gitCli(repo, "commit", "-q", "-m", "empty huge");
+    await writeRepoFile(repo, "huge.txt", `${Array.from({ length: 200_001 }, (_, index) => `row ${index}`).join("\n")}\n`);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    answerWorkerRequests(host, async (method, params) => {
+      methods.push(method);
+      if (method === "review-summary") await held;
+      return ask(method, params);
+    });
+    mount(repo);
+    await waitFor(() => expect(methods).toContain("review-summary"), { timeout: 5000 });
+    expect(screen.getByRole("status").textContent).toContain("Loading changes");
+    expect(screen.queryByText("Diff too large to display")).toBeNull();
+    release();
+    await screen.findByText("Diff too large to display", undefined, { timeout: 10_000 });
+    expect(screen.getByText("Open the file to review changes directly.")).toBeTruthy();
+    expect(screen.queryByRole("article", { name: "code.txt" })).toBeNull();
+    expect(screen.queryByRole("article", { name: "huge.txt" })).toBeNull();
+  });
+
   it("sends one creation for two quick clicks", async () => {
     const folder = await dirs.track(makeTempDir());
     mount(folder);

@@ -1,5 +1,5 @@
 import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
-import { useAtom } from "jotai";
+import { atom, useAtom } from "jotai";
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { DiffFindFile } from "./find/diffHunkSearch";
 import { buildReviewFindFiles, captureReviewScrollAnchor, createReviewWorkerSearch, type ReviewSearchResponse } from "./find/reviewFind";
@@ -78,6 +78,8 @@ const diffViewModeAtom = persistedAtom<DiffMode>("editorDiffViewMode", "unified"
 
 /** Whether the changed-files pane is shown beside the diffs, kept across runs. */
 const changedFilesPaneOpenAtom = persistedAtom<boolean>("review-changed-files-pane-open", false);
+/** The last failed repository creation of the view, with the folder it failed for: the empty state comes and goes as the folder's git state loads. */
+const gitInitFailureAtom = atom<{ cwd: string; message: string } | null>(null);
 
 /** Reviews beyond this many changed lines are not drawn as cards. */
 const MAX_REVIEW_LINES = 200_000;
@@ -314,7 +316,7 @@ function CreateRepositoryState({ cwd, hostConfig }: { cwd: string | null; hostCo
   const toaster = useSignal(toasterSignal) as Toaster;
   const queryClient = useQueryClient();
   const [creating, setCreating] = useState(false);
-  const [failure, setFailure] = useState<{ cwd: string; message: string } | null>(null);
+  const [failure, setFailure] = useAtom(gitInitFailureAtom);
   const create = async () => {
     if (!cwd) return;
     setFailure(null);

@@ -1,11 +1,13 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { createTestAppScope, KitTestRoot } from "../../ui/testing/KitTestRoot";
 import { createScopeNode, type ScopeAccessor, ScopeProvider, useScope, useSignal } from "../../view/core";
-import { installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
+import { answerWorkerRequests, installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
+import { persistedAtomStorage, resetPersistedAtomStorageForTests, resetWorkerRpcClientsForTests } from "../../view/core";
+import { gitWorkerAsker } from "../../git/testing/workerRequests";
 import { RouteScope, rightTabController } from "../../view/shell";
 import { parseRoute } from "../../view/shell/root/routeScope";
 import { useOpenFileSourceTab } from "./useOpenFileSourceTab";
@@ -26,10 +28,15 @@ beforeAll(() => {
   const head = "edge start\n";
   fs.writeFileSync(path.join(root, "edge.txt"), head + "b".repeat(5 * MIB - head.length));
   fs.writeFileSync(path.join(root, "notes.txt"), "first note\n");
+  // A folder under a file's name: its size is known, its contents cannot be read.
+  fs.mkdirSync(path.join(root, "shelf.txt"));
   host.onRequest("read-file-metadata", (params) => ({ sizeBytes: fs.statSync(String(params.path)).size }));
   host.onRequest("read-file", (params) => ({ contents: fs.readFileSync(String(params.path), "utf8") }));
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  resetPersistedAtomStorageForTests();
+});
 afterAll(() => {
   host.uninstall();
   fs.rmSync(root, { recursive: true, force: true });
@@ -93,5 +100,33 @@ describe("the source tab of a file it cannot show", () => {
     await screen.findByRole("button", { name: "File options" });
     expect(screen.queryByText("File is too large to preview")).toBeNull();
     expect(readsOf("read-file", file).length).toBeGreaterThan(0);
+  });
+});
+
+describe("the source tab of a file it can show", () => {
+  it("says a file whose read failed could not be loaded", async () => {
+    openInPanel("shelf.txt");
+    await screen.findByText("Unable to load file", undefined, { timeout: 10_000 });
+    expect(readsOf("read-file", "shelf.txt").length).toBeGreaterThan(0);
+    expect(screen.queryByText("Loading file…")).toBeNull();
+  });
+
+  it("with blame switched on, draws a file outside any repository without a blame gutter", async () => {
+    const ask = gitWorkerAsker();
+    const answered: { method: string; value: unknown }[] = [];
+    answerWorkerRequests(host, async (method, params) => {
+      const value = await ask(method, params);
+      answered.push({ method, value });
+      return value;
+    });
+    resetWorkerRpcClientsForTests();
+    persistedAtomStorage.setItem("fileSourceGitBlame", true);
+    openInPanel("notes.txt");
+    await screen.findByText("first note", undefined, { timeout: 10_000 });
+    await waitFor(() => expect(answered.map(({ method }) => method)).toContain("blame-file"), { timeout: 10_000 });
+    expect(answered.find(({ method }) => method === "blame-file")?.value).toMatchObject({ type: "error" });
+    expect(document.querySelector("[data-file-blame-visible]")).toBeNull();
+    expect(document.querySelector("td.file-source-blame")).toBeNull();
+    expect(document.querySelector(`[data-file="${path.join(root, "notes.txt")}"]`)).not.toBeNull();
   });
 });
