@@ -7,7 +7,9 @@
 // identity stand-in. The device, added and switched to auto-connect, then connects at the next
 // start of the app with the same key, answering the relay's device-key challenge; its thread
 // shows under its group in the sidebar, and a message sent in that thread runs on the device
-// and streams back through the relay.
+// and streams back through the relay. With an auto-connect SSH host saved as well (a loopback
+// sshd whose `velto` is the project's stand-in back end), one start of the app connects both,
+// and each one's thread shows under its own group.
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,6 +18,9 @@ import { silentConnectionLogger } from "../src/connections/connectionLogger";
 import type { TransportConnection } from "../src/connections/connectionTypes";
 import { createRemoteControlDeviceKeyClient } from "../src/connections/remote/relay/deviceKeys";
 import { createRemoteControlRelay } from "../src/connections/remote/relay/remoteControlTransport";
+import { killVeltoProcess, type SshHost } from "../src/connections/ssh/remoteAppServerStart";
+import { AppServerTransportSshWebsocket } from "../src/connections/ssh/sshTransport";
+import { startLoopbackSshd, type LoopbackSshd } from "../src/connections/ssh/testing/loopbackSshd";
 import { standInAppServerCommand, standInVersion } from "../src/platform/app-server";
 import { type RemoteControlStandIns, startRemoteControlStandIns } from "../src/platform/remote-control/remoteControlApiStandIn";
 import { openAppInChromium, screenshotFolder, sendMessage, sidebarOf, waitForTurnDone, type AppInChromium } from "./support/appInChromium";
@@ -27,8 +32,12 @@ let standIns: RemoteControlStandIns;
 let opened: AppInChromium | undefined;
 let page: Page;
 let deviceThreadId: string;
+let sshd: LoopbackSshd;
+let sshHost: SshHost;
+let sshProjectPath: string;
+let sshThreadId: string;
 const shots = screenshotFolder("remote-control-relay");
-const appEnv = () => ({ VELTO_HOME: veltoHome, VELTO_STAND_IN_SIGNED_IN_AS: "parlwyn" });
+const appEnv = () => ({ VELTO_HOME: veltoHome, VELTO_STAND_IN_SIGNED_IN_AS: "parlwyn", VELTO_SSH_CONFIG: sshd.configPath });
 const appStart = { remoteControlDeviceKeyPlatform: "darwin" as const };
 const keysFile = () => join(veltoHome, "remote-control-keys", "device-keys.json");
 const storedKeyIds = () => (existsSync(keysFile()) ? (JSON.parse(readFileSync(keysFile(), "utf8")) as { keyId: string }[]).map((key) => key.keyId) : []);
@@ -56,6 +65,26 @@ async function until(condition: () => boolean, what: string, timeoutMs = 30_000)
   }
 }
 
+/** Waits for the stream to open, then starts a thread in `cwd` over it and runs one turn of `prompt`; returns the thread's id. */
+async function startThreadOver(stream: TransportConnection, cwd: string, prompt: string): Promise<string> {
+  const received: Record<string, unknown>[] = [];
+  stream.onmessage = (event) => void received.push(JSON.parse(String(event.data)) as Record<string, unknown>);
+  await until(() => stream.readyState === 1, "the stream to open");
+  let nextId = 1;
+  const request = async (method: string, params: unknown) => {
+    const id = nextId++;
+    stream.send(JSON.stringify({ jsonrpc: "2.0", id, method, params }));
+    await until(() => received.some((message) => message.id === id), `the answer to ${method}`);
+    return received.find((message) => message.id === id)?.result as Record<string, unknown>;
+  };
+  await request("initialize", { clientInfo: { name: "velto_desktop", title: "Velto Desktop", version: "0" }, capabilities: {} });
+  const thread = (await request("thread/start", { cwd, approvalPolicy: "on-request" })).thread as { id: string };
+  await request("turn/start", { threadId: thread.id, input: [{ type: "text", text: prompt, text_elements: [] }] });
+  await until(() => received.some((message) => message.method === "turn/completed"), "the turn to complete", 60_000);
+  stream.close();
+  return thread.id;
+}
+
 /** A thread on the device made through the relay before the app starts, as another computer of the account would. */
 async function startDeviceThread(): Promise<string> {
   // The other computer has a device key of its own, which the relay challenges as it does this one's.
@@ -69,24 +98,22 @@ async function startDeviceThread(): Promise<string> {
     globalState: { get: (key) => otherState.get(key), set: (key, value) => void otherState.set(key, value) },
     logger: silentConnectionLogger,
   });
-  const stream: TransportConnection = await relay.transportFor({ id: "remote-control:env-studio", kind: "remote-control", env_id: "env-studio" }).connect();
-  const received: Record<string, unknown>[] = [];
-  stream.onmessage = (event) => void received.push(JSON.parse(String(event.data)) as Record<string, unknown>);
-  await until(() => stream.readyState === 1, "the stream to open");
-  let nextId = 1;
-  const request = async (method: string, params: unknown) => {
-    const id = nextId++;
-    stream.send(JSON.stringify({ jsonrpc: "2.0", id, method, params }));
-    await until(() => received.some((message) => message.id === id), `the answer to ${method}`);
-    return received.find((message) => message.id === id)?.result as Record<string, unknown>;
-  };
-  await request("initialize", { clientInfo: { name: "velto_desktop", title: "Velto Desktop", version: "0" }, capabilities: {} });
-  const thread = (await request("thread/start", { cwd: deviceHome, approvalPolicy: "on-request" })).thread as { id: string };
-  await request("turn/start", { threadId: thread.id, input: [{ type: "text", text: "Plan the garden beds", text_elements: [] }] });
-  await until(() => received.some((message) => message.method === "turn/completed"), "the turn to complete", 60_000);
-  stream.close();
-  relay.dispose();
-  return thread.id;
+  try {
+    const stream = await relay.transportFor({ id: "remote-control:env-studio", kind: "remote-control", env_id: "env-studio" }).connect();
+    return await startThreadOver(stream, deviceHome, "Plan the garden beds");
+  } finally {
+    relay.dispose();
+  }
+}
+
+/** A thread on the SSH host made over ssh before the app starts, kept by the host's own back end. */
+async function startSshThread(): Promise<string> {
+  const transport = new AppServerTransportSshWebsocket(sshHost);
+  try {
+    return await startThreadOver(await transport.connect(), sshProjectPath, "Sketch the shed shelves");
+  } finally {
+    transport.dispose();
+  }
 }
 
 beforeAll(async () => {
@@ -95,6 +122,14 @@ beforeAll(async () => {
   deviceHome = join(base, "device-home");
   mkdirSync(veltoHome);
   mkdirSync(deviceHome);
+  // The SSH host's `velto` is the project's stand-in back end, in one node process (so that the kill of its pid ends it).
+  sshd = await startLoopbackSshd();
+  sshHost = { connection: { alias: sshd.alias, host: "127.0.0.1", port: null, identity: null }, configPath: sshd.configPath };
+  const launcher = standInAppServerCommand();
+  sshd.writeBin("velto", `#!/bin/sh\nexec ${[launcher.command, ...launcher.args].map((part) => `'${part}'`).join(" ")} "$@"\n`);
+  sshProjectPath = join(base, "ssh-shed");
+  mkdirSync(sshProjectPath);
+  sshThreadId = await startSshThread();
   standIns = await startRemoteControlStandIns({
     environments: [
       {
@@ -143,6 +178,8 @@ beforeAll(async () => {
 afterAll(async () => {
   await opened?.close();
   await standIns?.close();
+  if (sshHost) await killVeltoProcess(sshHost).catch(() => undefined);
+  await sshd?.stop();
   if (base) rmSync(base, { recursive: true, force: true });
   console.log(`remote-control relay screenshots: ${shots.dir}`);
 });
@@ -213,4 +250,47 @@ describe("a device through the relay", () => {
     await shots.shoot(page, "03-answer-through-relay");
     expect(opened?.pageErrors).toEqual([]);
   }, 300_000);
+
+  it("connects an auto-connect SSH host and the device in the same start, each thread under its own group", async () => {
+    // With the app closed, the user's saved SSH host, switched to auto-connect, with a project of its own.
+    await opened?.close();
+    opened = undefined;
+    const stateFile = join(veltoHome, "desktop-global-state.json");
+    const state = JSON.parse(readFileSync(stateFile, "utf8")) as Record<string, unknown>;
+    writeFileSync(
+      stateFile,
+      JSON.stringify({
+        ...state,
+        "velto-managed-remote-connections": [
+          { hostId: "ssh:loopback", displayName: "Loopback", source: "discovered", alias: sshd.alias, hostname: null, sshPort: null, identity: null },
+        ],
+        "remote-connection-auto-connect-by-host-id": { ...(state["remote-connection-auto-connect-by-host-id"] as object), "ssh:loopback": true },
+        "remote-projects": [
+          ...(state["remote-projects"] as unknown[]),
+          { id: "loopback-shed", hostId: "ssh:loopback", remotePath: sshProjectPath, label: "Loopback shed" },
+        ],
+      }),
+    );
+    opened = await openAppInChromium({ name: "remote-control-relay", env: appEnv(), start: appStart });
+    page = opened.page;
+    await sidebarOf(page).waitFor({ timeout: 60_000 });
+    const threadRowIn = (label: string, threadId: string) =>
+      sidebarOf(page).locator("[data-project-id]", { hasText: label }).locator(`[data-app-action-sidebar-thread-id="local:${threadId}"]`);
+    await Promise.all([
+      threadRowIn("Loopback shed", sshThreadId).waitFor({ timeout: 60_000 }),
+      threadRowIn("Studio garden", deviceThreadId).waitFor({ timeout: 60_000 }),
+    ]);
+    // Each thread shows only under its own connection's group.
+    expect(await threadRowIn("Loopback shed", deviceThreadId).count()).toBe(0);
+    expect(await threadRowIn("Studio garden", sshThreadId).count()).toBe(0);
+    await shots.shoot(page, "04-ssh-and-device-threads");
+
+    await page.evaluate(() => {
+      location.hash = "#/settings/connections";
+    });
+    await expect.poll(() => row("Loopback").getByTestId("connection-status").getAttribute("aria-label"), { timeout: 60_000 }).toBe("Connected");
+    await expect.poll(() => row("Studio").getByTestId("connection-status").getAttribute("aria-label"), { timeout: 60_000 }).toBe("online");
+    await shots.shoot(page, "05-both-connected");
+    expect(opened.pageErrors).toEqual([]);
+  }, 240_000);
 });
