@@ -296,10 +296,7 @@ export class Shell {
       height,
       bridge: options.webPreferences?.bridge !== false,
     });
-    const { windowId, bounds } = (await connection.send("Browser.getWindowForTarget", { targetId: contents.targetId })) as {
-      windowId: number;
-      bounds: { left?: number; top?: number; width?: number; height?: number };
-    };
+    const { windowId, bounds } = await browserWindowOfTarget(connection, contents.targetId, { width, height });
     const window = new ShellWindow({
       id: this.nextWindowId++,
       options,
@@ -307,7 +304,7 @@ export class Shell {
       browserWindowId: windowId,
       connection,
       headless: this.headless,
-      bounds: { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? width, height: bounds.height ?? height },
+      bounds,
       onFocusRequested: (focused) => this.noteFocused(focused),
     });
     this.trackWindow(window);
@@ -537,10 +534,7 @@ export class Shell {
     });
     this.contents.set(id, contents);
     contents.on("destroyed", () => this.contents.delete(id));
-    const { windowId, bounds } = (await connection.send("Browser.getWindowForTarget", { targetId })) as {
-      windowId: number;
-      bounds: { left?: number; top?: number; width?: number; height?: number };
-    };
+    const { windowId, bounds } = await browserWindowOfTarget(connection, targetId, { width: options.width ?? 0, height: options.height ?? 0 });
     const window = new ShellWindow({
       id: this.nextWindowId++,
       options,
@@ -548,7 +542,7 @@ export class Shell {
       browserWindowId: windowId,
       connection,
       headless: this.headless,
-      bounds: { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? options.width ?? 0, height: bounds.height ?? options.height ?? 0 },
+      bounds,
       onFocusRequested: (focused) => this.noteFocused(focused),
       // A frameless window shows its page alone: the popup's own strip is drawn outside its bounds.
       ...(options.frame === false ? { frameInset: { width: Math.max(0, Number(value[2]) || 0), height: Math.max(0, Number(value[3]) || 0) } } : {}),
@@ -593,4 +587,17 @@ function sameLaunch(a: ChromiumLaunchOptions, b: ChromiumLaunchOptions): boolean
 
 export function createShell(options: ShellOptions): Shell {
   return new Shell(options);
+}
+
+/** The browser window that holds a target, with its bounds; a size the browser leaves out is the one asked for. */
+async function browserWindowOfTarget(
+  connection: CdpConnection,
+  targetId: string,
+  size: { width: number; height: number },
+): Promise<{ windowId: number; bounds: { x: number; y: number; width: number; height: number } }> {
+  const { windowId, bounds } = (await connection.send("Browser.getWindowForTarget", { targetId })) as {
+    windowId: number;
+    bounds: { left?: number; top?: number; width?: number; height?: number };
+  };
+  return { windowId, bounds: { x: bounds.left ?? 0, y: bounds.top ?? 0, width: bounds.width ?? size.width, height: bounds.height ?? size.height } };
 }
