@@ -2,7 +2,8 @@
 // Cowork spaces of the other app's data in the user's home, imports a project's instructions
 // into its AGENTS.md, and a second detection no longer offers them; the chats it imports become
 // threads of the sidebar that open with the other agent's conversation; a plugin of the account
-// is installed into the plugin cache and enabled.
+// is installed into the plugin cache and enabled; the account's settings and MCP servers reach the
+// agent's configuration.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -31,6 +32,28 @@ async function detect(includeHome: boolean): Promise<Detected> {
   const reply = await hostRequestFromPage(opened.page, "external-agent-import-detect", { hostId: "local", providers: ["claude-cowork"], includeHome });
   expect(reply.responseType).toBe("success");
   return JSON.parse(reply.bodyJsonString ?? "null") as Detected;
+}
+
+/** The agent back end's configuration as a page asks for it over its bridge. */
+function agentConfigFromPage(page: typeof opened.page): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>>((resolve) => {
+        const id = `e2e-config-read-${Math.random().toString(36).slice(2)}`;
+        const listener = (event: MessageEvent) => {
+          const data = event.data as { type?: string; message?: { id?: string; result?: { config: Record<string, unknown> } } };
+          if (event.source !== window || data?.type !== "mcp-response" || data.message?.id !== id) return;
+          window.removeEventListener("message", listener);
+          resolve(data.message.result?.config ?? {});
+        };
+        window.addEventListener("message", listener);
+        void (window as unknown as { veltoDesktop: { sendMessageFromView(message: unknown): Promise<unknown> } }).veltoDesktop.sendMessageFromView({
+          type: "mcp-request",
+          hostId: "local",
+          request: { id, method: "config/read", params: {} },
+        });
+      }),
+  );
 }
 
 describe("external-agent import in the app", () => {
@@ -142,6 +165,9 @@ describe("external-agent import in the app", () => {
     fixture.writeJson(join(account, "mcp.json"), { mcpServers: { tides: { url: "https://tides.example/mcp" }, pump: { command: "pump-server" } } });
     fixture.writeJson(join(account, "agents", "gardener.md"), "Tend the beds.");
     fixture.writeJson(join(account, "skills", "prune.md"), "Cut back in spring.");
+    // The account's settings turn web search off, which the agent's configuration takes over.
+    fixture.writeJson(join(account, "cowork_settings.json"), { webSearchEnabled: false });
+    expect((await agentConfigFromPage(opened.page)).web_search).toBeUndefined();
 
     const setup = (await detect(true)).items.filter((item) => item.itemType === "CONFIG");
     expect(setup.map((item) => item.description)).toEqual(["Migrate Cowork MCP servers, skills and agents"]);
@@ -152,6 +178,8 @@ describe("external-agent import in the app", () => {
     const config = readFileSync(join(veltoHome, "config.toml"), "utf8");
     expect(config).toContain('[mcp_servers.tides]\nenabled = true\nurl = "https://tides.example/mcp"');
     expect(config).toContain('[mcp_servers.pump]\nenabled = false\ncommand = "pump-server"');
+    expect(config).toMatch(/^web_search = "disabled"$/m);
+    expect(await agentConfigFromPage(opened.page)).toEqual(expect.objectContaining({ web_search: "disabled" }));
     expect(readFileSync(join(veltoHome, "agents", "gardener.toml"), "utf8")).toContain('developer_instructions = "Tend the beds."');
     expect(readFileSync(join(veltoHome, "skills", "prune", "SKILL.md"), "utf8")).toContain("Cut back in spring.");
     expect((await detect(true)).items).toEqual([]);

@@ -143,12 +143,57 @@ describe("migrating an account setup", () => {
     expect(parse(fs.readFileSync(path.join(fixture.options.veltoHome, "agents", "release-planner.toml"), "utf8")).name).toBe("release-planner");
   });
 
+  it("sets settings-derived values only where config.toml lacks the key, with later settings winning", async () => {
+    fixture.writeJson(path.join(account, "cowork_account_settings.json"), { webSearchEnabled: true });
+    fixture.writeJson(path.join(account, "cowork_settings.json"), { webSearchEnabled: false });
+    fs.mkdirSync(fixture.options.veltoHome, { recursive: true });
+    const file = path.join(fixture.options.veltoHome, "config.toml");
+    fs.writeFileSync(file, 'model = "mine"\n\n[features]\nvelto_hooks = true\n');
+
+    const { written } = await migrateAccountSetup(fixture.options, account);
+
+    expect(written).toEqual([file]);
+    expect(configToml()).toEqual({ model: "mine", web_search: "disabled", features: { velto_hooks: true } });
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+
+    fs.writeFileSync(file, 'web_search = "cached"\n');
+    expect((await migrateAccountSetup(fixture.options, account)).written).toEqual([]);
+    expect(fs.readFileSync(file, "utf8")).toBe('web_search = "cached"\n');
+  });
+
+  it.each([
+    ["settings that carry no value over", { webSearchEnabled: true, theme: "dark" }],
+    ["an unreadable settings file", "{ not json"],
+  ])("writes no config.toml for %s", async (_case, settings) => {
+    const settingsFile = fixture.writeJson(path.join(account, "cowork_settings.json"), settings);
+    const { written, warnings } = await migrateAccountSetup(fixture.options, account);
+    expect(written).toEqual([]);
+    expect(fs.existsSync(path.join(fixture.options.veltoHome, "config.toml"))).toBe(false);
+    expect(warnings).toEqual(typeof settings === "string" ? [`Could not read Cowork settings file: ${settingsFile}`] : []);
+  });
+
+  it("reads an unreadable settings file as no settings and still migrates the servers", async () => {
+    fixture.writeJson(path.join(account, "cowork_account_settings.json"), { webSearchEnabled: false });
+    const broken = fixture.writeJson(path.join(account, "cowork_settings.json"), "[1, 2");
+    fixture.writeJson(path.join(account, "mcp.json"), { mcpServers: { web: { url: "https://w.example" } } });
+    const { warnings } = await migrateAccountSetup(fixture.options, account);
+    expect(warnings).toEqual([`Could not read Cowork settings file: ${broken}`]);
+    expect(configToml()).toEqual({ web_search: "disabled", mcp_servers: { web: { enabled: true, url: "https://w.example" } } });
+    expect(fs.readFileSync(broken, "utf8")).toBe("[1, 2");
+  });
+
   it("writes nothing into an unreadable config.toml", async () => {
     fixture.writeJson(path.join(account, "mcp.json"), { mcpServers: { web: { url: "https://w.example" } } });
     fs.mkdirSync(fixture.options.veltoHome, { recursive: true });
     fs.writeFileSync(path.join(fixture.options.veltoHome, "config.toml"), "this is = = not toml");
     await migrateAccountSetup(fixture.options, account);
     expect(fs.readFileSync(path.join(fixture.options.veltoHome, "config.toml"), "utf8")).toBe("this is = = not toml");
+  });
+
+  it("offers an account whose settings alone carry a value over", async () => {
+    fixture.writeJson(path.join(account, "cowork_settings.json"), { webSearchEnabled: false });
+    const detected = await detectCoworkItems(fixture.options, { includeHome: true, workspaceRoots: null });
+    expect(detected.items.filter((item) => item.itemType === "CONFIG")).toEqual([expect.objectContaining({ sourcePath: account })]);
   });
 
   it("is offered once per account folder, imported from the folder of the other app's data only, and offered no more", async () => {

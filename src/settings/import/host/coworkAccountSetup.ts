@@ -19,6 +19,8 @@ export type McpServerSource = { name: string; config: Record<string, unknown>; s
 export type CoworkAccountSetup = {
   accountOrgDir: string;
   mcpServers: McpServerSource[];
+  /** Top-level `config.toml` values that the account's Cowork settings carry over. */
+  configValues: Record<string, unknown>;
   /** Skill files directly in the account's `skills` folder, and skill folders (with a `SKILL.md`) there. */
   skillFiles: string[];
   skillFolders: string[];
@@ -56,11 +58,19 @@ function disabledServerNames(settings: Record<string, unknown>): Set<string> {
   return new Set(names.filter((name): name is string => typeof name === "string").map((name) => name.trim()));
 }
 
+/**
+ * The top-level `config.toml` values the Cowork settings carry over. Only
+ * preferences that narrow what the agent may do are taken: approval and
+ * sandbox settings are left to the user, so an import never widens them.
+ */
+function settingsConfigValues(settings: Record<string, unknown>): Record<string, unknown> {
+  const values: Record<string, unknown> = {};
+  if (settings.webSearchEnabled === false) values.web_search = "disabled";
+  return values;
+}
+
 /** The enabled, named servers of the account's MCP files; the first file that names a server wins. */
-async function readMcpServers(options: CoworkOptions, accountOrgDir: string, warnings: string[]): Promise<McpServerSource[]> {
-  const { settings, warnings: settingsWarnings } = await readCoworkSettings(accountOrgDir);
-  warnings.push(...settingsWarnings);
-  const disabled = disabledServerNames(settings);
+async function readMcpServers(options: CoworkOptions, accountOrgDir: string, disabled: Set<string>, warnings: string[]): Promise<McpServerSource[]> {
   const servers = new Map<string, McpServerSource>();
   for (const file of mcpServerFiles(options, accountOrgDir)) {
     const document = await readJson(file, warnings, `Could not read Cowork MCP config file: ${file}`);
@@ -89,8 +99,8 @@ async function entriesOf(dir: string): Promise<import("node:fs").Dirent[]> {
 
 /** What the account folder offers as account setup; nothing here writes. */
 export async function readCoworkAccountSetup(options: CoworkOptions, accountOrgDir: string): Promise<CoworkAccountSetup> {
-  const warnings: string[] = [];
-  const mcpServers = await readMcpServers(options, accountOrgDir, warnings);
+  const { settings, warnings } = await readCoworkSettings(accountOrgDir);
+  const mcpServers = await readMcpServers(options, accountOrgDir, disabledServerNames(settings), warnings);
   const skillsDir = path.join(accountOrgDir, "skills");
   const skillEntries = await entriesOf(skillsDir);
   const skillFiles = skillEntries.filter((entry) => entry.isFile() && entry.name.endsWith(".md")).map((entry) => path.join(skillsDir, entry.name));
@@ -108,6 +118,7 @@ export async function readCoworkAccountSetup(options: CoworkOptions, accountOrgD
   return {
     accountOrgDir,
     mcpServers: mcpServers.sort((a, b) => byName(a.name, b.name)),
+    configValues: settingsConfigValues(settings),
     skillFiles: skillFiles.sort(byName),
     skillFolders: skillFolders.sort(byName),
     agentFiles: agentFiles.sort(byName),
@@ -116,7 +127,8 @@ export async function readCoworkAccountSetup(options: CoworkOptions, accountOrgD
 }
 
 export function hasAccountSetup(setup: CoworkAccountSetup): boolean {
-  return setup.mcpServers.length + setup.skillFiles.length + setup.skillFolders.length + setup.agentFiles.length > 0;
+  const counts = [setup.mcpServers, setup.skillFiles, setup.skillFolders, setup.agentFiles, Object.keys(setup.configValues)];
+  return counts.some((list) => list.length > 0);
 }
 
 /** `${NAME}`, `$NAME`, or either after "Bearer ": the name of the environment variable a value refers to. */
@@ -206,9 +218,13 @@ export async function updateConfigToml(
   }
 }
 
-/** Adds the servers whose names `config.toml` lacks, in name order; answers the file when it was written. */
+/**
+ * Sets the settings-derived values whose keys `config.toml` lacks at its top level, and
+ * adds the servers whose names it lacks, in name order; answers the file when it was written.
+ */
 export async function migrateMcpServers(veltoHome: string, setup: CoworkAccountSetup, warnings: string[]): Promise<string | null> {
-  if (!setup.mcpServers.length) return null;
+  const values = Object.entries(setup.configValues);
+  if (!setup.mcpServers.length && !values.length) return null;
   const entries = setup.mcpServers.map((server) => ({ name: server.name, entry: mcpServerEntry(server, warnings) }));
   for (const { name, entry } of entries) {
     if (typeof entry.command === "string" && !(await executableExists(entry.command))) {
@@ -217,8 +233,14 @@ export async function migrateMcpServers(veltoHome: string, setup: CoworkAccountS
     }
   }
   return updateConfigToml(veltoHome, (config) => {
-    const table = isRecord(config.mcp_servers) ? config.mcp_servers : {};
     let added = false;
+    for (const [key, value] of values) {
+      if (key in config) continue;
+      config[key] = value;
+      added = true;
+    }
+    if (!entries.length) return added;
+    const table = isRecord(config.mcp_servers) ? config.mcp_servers : {};
     for (const { name, entry } of entries) {
       if (name in table) continue;
       table[name] = entry;

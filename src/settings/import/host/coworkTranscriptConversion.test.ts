@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { TranscriptCandidate } from "./coworkDetection";
-import { convertBlock, maxToolInputChars, rolloutPayloads, transcriptMessages, writeRollout } from "./coworkTranscriptConversion";
+import { convertBlock, maxToolInputChars, RolloutLineFormat, rolloutPayloads, transcriptMessages, writeRollout } from "./coworkTranscriptConversion";
 import { assistantLine, toolResultsLine, userLine } from "./testing/coworkFixture";
 
 const lines = (...records: unknown[]) => records.map((record) => JSON.stringify(record)).join("\n");
@@ -226,6 +226,52 @@ describe("writing a rollout", () => {
     const ends = records.filter((record) => record.payload.type === "task_complete");
     expect(ends.map((record) => record.payload.turn_id)).toEqual(Array.from({ length: turns }, (_, turn) => `external-import-turn-${turn + 1}`));
     expect(ends.at(-1)?.payload.last_agent_message).toBe(`${turns} ${answer}`);
+  });
+
+  it("writes each record as JSON.stringify does, across lines longer than a read piece and every kind of line end", async () => {
+    const odd = 'quote " backslash \\ tab \t bell \u0007 é 漢 😀 lone \ud800 end';
+    const records = [
+      user("First", { timestamp: "2026-12-01T10:00:00.000Z" }),
+      assistantLine(odd),
+      user([{ type: "text", text: `long ${"x".repeat(3 * 1024 * 1024)}` }, png]),
+      { type: "assistant", message: { role: "assistant", content: [{ type: "tool_use", name: "Bash", input: { command: odd } }] } },
+      assistantLine("Same"),
+      assistantLine("Same"),
+      userLine("Unanswered"),
+    ];
+    const separators = ["\n", "\r\n", "\r", "\n\n", "\r\n", "\n"];
+    const transcript = records.map((record, index) => `${JSON.stringify(record)}${separators[index] ?? ""}`).join("");
+    const prepared = await writeRollout(candidate(transcript), { veltoHome: path.join(tmp, "velto"), cwd: tmp, projectlessWorkspaceRoot: null });
+    const written = fs
+      .readFileSync(prepared?.rolloutPath ?? "", "utf8")
+      .split("\n")
+      .slice(1, -1);
+    const expected = rolloutPayloads(transcriptMessages(records.map((record) => JSON.stringify(record)).join("\n")).messages).map((record) =>
+      JSON.stringify({ payload: record.payload, timestamp: "2026-12-01T10:00:00.000Z", type: record.type }),
+    );
+    expect(written).toEqual(expected);
+    expect(expected.filter((line) => line.includes('"type":"task_complete"'))).toHaveLength(3);
+  });
+
+  it.each([
+    ["a user message with images", { images: ["data:image/png;base64,AA"], local_images: [], message: "m", text_elements: [], type: "user_message" }],
+    ["a turn end without an answer", { last_agent_message: null, turn_id: "external-import-turn-1", type: "task_complete" }],
+    ["an answer with keys in another order", { message: "m", memory_citation: null, phase: null, type: "agent_message" }],
+    [
+      "an item of two parts",
+      {
+        content: [
+          { text: "a", type: "output_text" },
+          { text: "b", type: "output_text" },
+        ],
+        role: "assistant",
+        type: "message",
+      },
+    ],
+  ])("writes %s as JSON.stringify does", (_case, payload) => {
+    const type = "content" in payload ? "response_item" : "event_msg";
+    const line = new RolloutLineFormat("2026-12-01T10:00:00.000Z").line({ payload, type });
+    expect(line).toBe(`${JSON.stringify({ payload, timestamp: "2026-12-01T10:00:00.000Z", type })}\n`);
   });
 
   it("writes no file for a transcript without a user message, and refuses a linked transcript", async () => {

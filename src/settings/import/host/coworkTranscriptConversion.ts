@@ -9,7 +9,6 @@ import { constants, createWriteStream, type WriteStream } from "node:fs";
 import { once } from "node:events";
 import fs from "node:fs/promises";
 import path from "node:path";
-import { createInterface } from "node:readline";
 import { parseJsonLine } from "../../../base/common";
 import type { TranscriptCandidate } from "./coworkDetection";
 import { generatedFilesNote, type StagedGeneratedFile } from "./coworkGeneratedFiles";
@@ -112,12 +111,20 @@ export function convertBlock(block: unknown): BlockResult {
   }
 }
 
+/** Whether a block adds nothing but a tool result or thinking, as `convertBlock` judges it, without building its text. */
+function isToolResultOnly(block: unknown): boolean {
+  if (typeof block === "string") return false;
+  if (!isRecord(block)) return true;
+  return block.type === "tool_result" || block.type === "thinking" || block.type === "redacted_thinking";
+}
+
 /** The text and images of a message's content; null when the content is tool results (and thinking) only. */
 function messageContent(content: unknown): { text: string; images: string[] } | null {
   if (typeof content === "string") return { text: content.trim(), images: [] };
   if (!Array.isArray(content)) return { text: "", images: [] };
+  // Most such messages carry long tool output: they are dropped before their text is built.
+  if (content.length && content.every(isToolResultOnly)) return null;
   const blocks = content.map(convertBlock);
-  if (blocks.length && blocks.every((block) => block.onlyToolResult)) return null;
   const text = blocks
     .map((block) => block.text)
     .filter((part) => part.trim() !== "")
@@ -272,22 +279,98 @@ async function openTranscript(file: string): Promise<fs.FileHandle> {
   }
 }
 
+/** Whether `value`'s own keys are exactly `keys`, in that order (the order `JSON.stringify` writes them in). */
+function hasKeys(value: Record<string, unknown>, keys: readonly string[]): boolean {
+  let index = 0;
+  for (const key in value) {
+    if (!Object.hasOwn(value, key) || key !== keys[index]) return false;
+    index += 1;
+  }
+  return index === keys.length;
+}
+
+/**
+ * The JSON line of a rollout record, byte for byte what `JSON.stringify` gives for
+ * {payload, timestamp, type}. The records every turn repeats are put together by hand, so that
+ * a message's text, which its item, its event and the turn's end all carry, is escaped once.
+ */
+export class RolloutLineFormat {
+  private lastText: string | null = null;
+  private lastTextJson = "";
+  private readonly tail: Record<RolloutRecord["type"], string>;
+
+  constructor(timestamp: string) {
+    const at = JSON.stringify(timestamp);
+    this.tail = {
+      event_msg: `,"timestamp":${at},"type":"event_msg"}\n`,
+      response_item: `,"timestamp":${at},"type":"response_item"}\n`,
+      session_meta: `,"timestamp":${at},"type":"session_meta"}\n`,
+    };
+  }
+
+  private text(value: string): string {
+    if (value !== this.lastText) {
+      this.lastText = value;
+      this.lastTextJson = JSON.stringify(value);
+    }
+    return this.lastTextJson;
+  }
+
+  private payload(record: Pick<RolloutRecord, "payload" | "type">): string {
+    const { payload } = record;
+    if (record.type === "response_item" && payload.type === "message" && hasKeys(payload, ["content", "role", "type"])) {
+      const content = Array.isArray(payload.content) ? (payload.content as unknown[]) : [];
+      const part = content[0];
+      if (content.length === 1 && isRecord(part) && hasKeys(part, ["text", "type"]) && typeof part.text === "string" && typeof part.type === "string") {
+        return `{"content":[{"text":${this.text(part.text)},"type":${JSON.stringify(part.type)}}],"role":${JSON.stringify(payload.role)},"type":"message"}`;
+      }
+    }
+    if (record.type === "event_msg" && typeof payload.message === "string") {
+      if (
+        payload.type === "agent_message" &&
+        payload.memory_citation === null &&
+        payload.phase === null &&
+        hasKeys(payload, ["memory_citation", "message", "phase", "type"])
+      ) {
+        return `{"memory_citation":null,"message":${this.text(payload.message)},"phase":null,"type":"agent_message"}`;
+      }
+      if (payload.type === "user_message" && hasKeys(payload, ["local_images", "message", "text_elements", "type"])) {
+        return `{"local_images":${JSON.stringify(payload.local_images)},"message":${this.text(payload.message)},"text_elements":${JSON.stringify(payload.text_elements)},"type":"user_message"}`;
+      }
+    }
+    if (record.type === "event_msg" && payload.type === "task_complete" && hasKeys(payload, ["last_agent_message", "turn_id", "type"])) {
+      const last = typeof payload.last_agent_message === "string" ? this.text(payload.last_agent_message) : JSON.stringify(payload.last_agent_message);
+      return `{"last_agent_message":${last},"turn_id":${JSON.stringify(payload.turn_id)},"type":"task_complete"}`;
+    }
+    return JSON.stringify(payload);
+  }
+
+  line(record: Pick<RolloutRecord, "payload" | "type">): string {
+    return `{"payload":${this.payload(record)}${this.tail[record.type]}`;
+  }
+}
+
 /** Writes rollout lines in pieces of about a megabyte, waiting while the file's stream is full. */
 class RolloutWriter {
   private pending: string[] = [];
   private pendingLength = 0;
 
-  private constructor(private readonly stream: WriteStream) {}
+  private constructor(
+    private readonly stream: WriteStream,
+    private readonly format: RolloutLineFormat,
+  ) {}
 
-  static async create(file: string): Promise<RolloutWriter> {
-    const stream = createWriteStream(file, { encoding: "utf8", flags: "wx", mode: 0o600 });
+  static async create(file: string, timestamp: string): Promise<RolloutWriter> {
+    // Room for a few pieces, so that reading goes on while the previous piece is written.
+    const stream = createWriteStream(file, { encoding: "utf8", flags: "wx", mode: 0o600, highWaterMark: 4 * 1024 * 1024 });
     await once(stream, "open");
-    return new RolloutWriter(stream);
+    return new RolloutWriter(stream, new RolloutLineFormat(timestamp));
   }
 
-  async write(records: RolloutRecord[]): Promise<void> {
+  /** Writes records that all carry the writer's timestamp. */
+  async write(records: Pick<RolloutRecord, "payload" | "type">[]): Promise<void> {
     for (const record of records) {
-      const line = `${JSON.stringify({ payload: record.payload, timestamp: record.timestamp, type: record.type })}\n`;
+      const line = this.format.line(record);
       this.pending.push(line);
       this.pendingLength += line.length;
     }
@@ -315,6 +398,29 @@ class RolloutWriter {
   }
 }
 
+/** Hands a line to `onLine`, split further at each "\r" (a split inside "\r\n" leaves a blank line, of no account to a JSON-lines reader). */
+function splitAtReturns(line: string, onLine: (line: string) => void): void {
+  if (line.includes("\r")) for (const part of line.split("\r")) onLine(part);
+  else onLine(line);
+}
+
+/**
+ * Hands each line that `chunk` completes to `onLine`, the first one begun by `unfinished`;
+ * answers the new unfinished rest. Only the new chunk is searched, so a long line costs no more
+ * than a short one per byte.
+ */
+function eachLine(unfinished: string, chunk: string, onLine: (line: string) => void): string {
+  let end = chunk.indexOf("\n");
+  if (end === -1) return unfinished + chunk;
+  splitAtReturns(unfinished + chunk.slice(0, end), onLine);
+  let start = end + 1;
+  for (end = chunk.indexOf("\n", start); end !== -1; end = chunk.indexOf("\n", start)) {
+    splitAtReturns(chunk.slice(start, end), onLine);
+    start = end + 1;
+  }
+  return chunk.slice(start);
+}
+
 export function transcriptImportsDir(veltoHome: string): string {
   return path.join(veltoHome, "claude-cowork-transcript-imports");
 }
@@ -334,11 +440,10 @@ export async function writeRollout(
   // Every line carries the time of the transcript's first message.
   let timestamp: string | null = null;
   let writer: RolloutWriter | null = null;
-  const withTime = (records: RolloutPayload[], at: string): RolloutRecord[] => records.map((record) => ({ ...record, timestamp: at }));
   // The file is made with the first record, so that a transcript without a turn leaves none.
   const open = async (at: string): Promise<RolloutWriter> => {
     await fs.mkdir(rolloutRoot, { recursive: true });
-    const opened = await RolloutWriter.create(rolloutPath);
+    const opened = await RolloutWriter.create(rolloutPath, at);
     const meta: Payload = {
       agent_nickname: null,
       agent_path: null,
@@ -354,33 +459,39 @@ export async function writeRollout(
       source: "vscode",
       timestamp: at,
     };
-    await opened.write([{ payload: meta, timestamp: at, type: "session_meta" }]);
+    await opened.write([{ payload: meta, type: "session_meta" }]);
     return opened;
   };
   const handle = await openTranscript(candidate.sourceJsonlPath);
-  const lines = createInterface({ input: handle.createReadStream({ encoding: "utf8", autoClose: false }), crlfDelay: Number.POSITIVE_INFINITY });
+  const stream = handle.createReadStream({ encoding: "utf8", autoClose: false, highWaterMark: 1024 * 1024 });
+  const onLine = (line: string) => {
+    const message = messageOf(parseJsonLine(line));
+    if (!message) return;
+    timestamp ??= new Date(message.timestampMs ?? candidate.lastActivityAtMs ?? Date.now()).toISOString();
+    builder.push(message);
+  };
   try {
-    for await (const line of lines) {
-      const message = messageOf(parseJsonLine(line));
-      if (!message) continue;
-      timestamp ??= new Date(message.timestampMs ?? candidate.lastActivityAtMs ?? Date.now()).toISOString();
-      builder.push(message);
+    // The lines of a piece are converted at once; their records are written before the next piece is read.
+    let unfinished = "";
+    for await (const chunk of stream) {
+      unfinished = eachLine(unfinished, chunk as string, onLine);
       const records = builder.take();
-      if (!records.length) continue;
+      if (timestamp === null || !records.length) continue;
       writer ??= await open(timestamp);
-      await writer.write(withTime(records, timestamp));
+      await writer.write(records);
     }
+    splitAtReturns(unfinished, onLine);
     const rest = builder.finish(generatedFilesNote(target.stagedFiles ?? []));
     if (timestamp === null || (writer === null && !rest.length)) return null;
     writer ??= await open(timestamp);
-    await writer.write(withTime(rest, timestamp));
+    await writer.write(rest);
     await writer.close();
   } catch (error) {
     writer?.destroy();
     if (writer) await fs.rm(rolloutRoot, { recursive: true, force: true });
     throw error;
   } finally {
-    lines.close();
+    stream.destroy();
     await handle.close();
   }
   return {
