@@ -1,6 +1,7 @@
 // The developer debug dialog in the running application (the host with its stand-in back end and
 // the built views) in headless Chromium: in a dev build the key chord opens the floating dialog
-// over a thread and its host panel lists the requests the window sent, and its background work
+// over a thread and its host panel lists the requests the window sent, its phone setup preview
+// opens the setup dialog at a chosen step, and its background work
 // shows the automations' due times and the suggestion runs; in a prod build the chord opens
 // nothing and the host answers none of the debug readings.
 import { resetDesktopBootstrapForTests } from "../src/host/startup/index";
@@ -145,6 +146,34 @@ describe("debug dialog in a dev build", () => {
     await dialog.getByRole("button", { name: "Run action", exact: true }).click();
     await expect.poll(() => output.textContent()).toMatch(/^Success\n\nResult:\n/);
     expect(await output.textContent()).toContain(firstThreadId);
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("previews the phone setup dialog at a chosen step and closes it again", async () => {
+    const { page } = opened;
+    const dialog = page.getByRole("dialog", { name: "Debug" });
+    const section = dialog.getByRole("button", { name: /^Phone setup preview/ });
+    if ((await section.getAttribute("aria-expanded")) !== "true") await section.click();
+    await dialog.getByRole("combobox", { name: "Phone setup step" }).selectOption("allow-host");
+    await dialog.getByRole("button", { name: "Open preview", exact: true }).click();
+    const preview = page.getByRole("dialog", { name: "Phone setup preview" });
+    await preview.waitFor({ timeout: 10_000 });
+    expect(await preview.locator("[data-step]").getAttribute("data-step")).toBe("allow-host");
+    // It lies above the floating panel: the point at its middle belongs to it.
+    expect(
+      await preview.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        return element.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+      }),
+    ).toBe(true);
+    // Its own primary button steps on to the waiting step.
+    await preview.getByRole("button", { name: "Allow", exact: true }).click();
+    await expect.poll(() => preview.locator("[data-step]").getAttribute("data-step")).toBe("waiting");
+    await shots.shoot(page, "04b-phone-setup-preview");
+    await preview.getByRole("button", { name: "Close", exact: true }).click();
+    await preview.waitFor({ state: "detached", timeout: 10_000 });
+    expect(await dialog.count()).toBe(1);
+    await section.click();
     expect(opened.pageErrors).toEqual([]);
   });
 

@@ -12,7 +12,8 @@ import { DebugVirtualRows } from "./DebugVirtualRows";
 import { DEBUG_LIST_OVERSCAN } from "./visibleRowRange";
 import { DebugRecentRequests } from "./DebugRecentRequests";
 import { DebugNotificationRow, DebugPayloadBlock } from "./DebugHostPanels";
-import { DebugStateInspector, DebugValueEditor } from "./DebugStateInspector";
+import { DebugStateInspector, DebugValueEditor, DebugValuePreview } from "./DebugStateInspector";
+import { DEBUG_STRING_LIMIT } from "./debugValueDisplay";
 
 afterEach(() => {
   cleanup();
@@ -210,6 +211,23 @@ describe("notification rows", () => {
     act(() => recordAppServerNotificationForDebug(app, { hostId: "local", method: "thread/started", params: { threadId: "t1" } }));
     expect(screen.getByText("thread/started")).toBeTruthy();
     expect(screen.getByText("Built-in app server")).toBeTruthy();
+  });
+});
+
+describe("the value preview", () => {
+  it("shows a string of the limit whole, and one character more cut with Show more and Show less", () => {
+    const atLimit = "a".repeat(DEBUG_STRING_LIMIT);
+    mount(<DebugValuePreview value={atLimit} />);
+    expect(screen.getByText(atLimit)).toBeTruthy();
+    expect(screen.queryByRole("button", { name: "Show more" })).toBeNull();
+    cleanup();
+    const longer = `${atLimit}b`;
+    mount(<DebugValuePreview value={longer} />);
+    expect(screen.getByText(`${atLimit}…`)).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Show more" }));
+    expect(screen.getByText(JSON.stringify(longer))).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Show less" }));
+    expect(screen.getByText(`${atLimit}…`)).toBeTruthy();
   });
 });
 

@@ -3,7 +3,9 @@ import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/re
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../../ui/testing/KitTestRoot";
 import { type FakeDesktopHost, HostRequestFailure, installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
-import { DebugGlobalDictationSection, DebugWorktreeCleanupSection } from "./DebugOverrides";
+import { FeatureFlagClientContextProvider } from "../../view/shell/root";
+import { FeatureFlagClient } from "../../view/shell/root/featureFlagClient";
+import { DebugGlobalDictationSection, DebugRealtimeVoiceSection, DebugWorktreeCleanupSection, REALTIME_VOICE_GATE } from "./DebugOverrides";
 
 let host: FakeDesktopHost;
 let stored: Record<string, unknown>;
@@ -19,7 +21,8 @@ beforeEach(() => {
     stored[key] = value;
     return { success: true };
   });
-  for (const key of ["debug-global-dictation-lock-override", "debug-worktree-cleanup-override"]) window.localStorage.setItem(key, "open");
+  for (const key of ["debug-global-dictation-lock-override", "debug-worktree-cleanup-override", "debug-realtime-voice-override"])
+    window.localStorage.setItem(key, "open");
 });
 afterEach(() => {
   cleanup();
@@ -74,5 +77,23 @@ describe("debug overrides", () => {
     await waitFor(() => expect(lineValue("Source-build override")).toBe("Enabled"));
     await waitFor(() => expect(lineValue("Effective cleanup")).toBe(effective));
     expect(stored["worktree-auto-cleanup-unpackaged-override-enabled"]).toBe(true);
+  });
+
+  it("forcing realtime voice off while its gate is on turns the effective voice mode off", async () => {
+    const flags = new FeatureFlagClient({ userID: "u" }, async () => ({ gates: { [REALTIME_VOICE_GATE]: true }, configs: {}, features: {} }));
+    await flags.load();
+    mount(
+      <FeatureFlagClientContextProvider client={flags}>
+        <DebugRealtimeVoiceSection />
+      </FeatureFlagClientContextProvider>,
+    );
+    expect(lineValue("Debug override")).toBe("Off");
+    expect(lineValue("Effective voice mode")).toBe("Enabled");
+    const toggle = screen.getByRole("switch", { name: "Force realtime voice mode off" });
+    await waitFor(() => expect(toggle.hasAttribute("disabled")).toBe(false));
+    fireEvent.click(toggle);
+    await waitFor(() => expect(lineValue("Debug override")).toBe("Forcing off"));
+    expect(lineValue("Effective voice mode")).toBe("Disabled");
+    expect(stored["realtime-voice-mode-debug-disabled"]).toBe(true);
   });
 });

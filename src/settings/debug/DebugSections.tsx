@@ -1,11 +1,12 @@
 // The debug tools' sections, shared by the floating dialog and the separate Debug window: the
 // conversation they are about (when there is one), the agent hosts, the state inspector, the
-// overrides, the flags, the developer tools and the host's background work.
+// overrides, the flags, the developer tools (with the phone setup preview) and the host's background work.
 import { DebugBackgroundWorkSection } from "./DebugBackgroundWork";
 import { DebugConversationSection } from "./DebugConversationSections";
 import { DebugFlagsSection } from "./DebugFlags";
 import { DebugHostPanels } from "./DebugHostPanels";
 import { DebugGlobalDictationSection, DebugRealtimeVoiceSection, DebugWorktreeCleanupSection } from "./DebugOverrides";
+import { DebugPhoneSetupSection } from "./DebugPhoneSetup";
 import { DebugProcessesSection } from "./DebugProcessTable";
 import { useRecordedRequests } from "./DebugRecentRequests";
 import { DebugStateInspector } from "./DebugStateInspector";
@@ -25,6 +26,7 @@ export function DebugSections({ conversationId }: { conversationId: string | nul
       <DebugFlagsSection />
       <DebugAppActionsSection sourceThreadId={conversationId} />
       <DebugProjectRootsSection />
+      <DebugPhoneSetupSection />
       <DebugBackgroundWorkSection />
       <DebugProcessesSection />
     </>

@@ -87,7 +87,14 @@ export {
 } from "./keyboardShortcuts";
 export { type KeybindingPlatform, keybindingPlatformSignal } from "./sidebar/commandKeybindings";
 // The remote connections page of the settings.
-export { MobileSetupPage, RemoteConnectionsPage, RemoteConnectionsSettingsPage, useIsRemoteConnectionsEnabled } from "./connections";
+export {
+  MobileSetupDialog,
+  type MobileSetupStep,
+  MobileSetupPage,
+  RemoteConnectionsPage,
+  RemoteConnectionsSettingsPage,
+  useIsRemoteConnectionsEnabled,
+} from "./connections";
 // Text (and attachments) handed to a conversation's composer from elsewhere in the app.
 export {
   announceCommentAttachmentRemoved,

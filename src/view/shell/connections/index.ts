@@ -3,3 +3,4 @@ export { RemoteConnectionsPage, RemoteConnectionsSettingsPage } from "./RemoteCo
 export { RemoteFolderPicker } from "./remoteFolderPicker";
 export { useIsRemoteConnectionsEnabled, useRemoteConnections } from "./remoteConnectionHooks";
 export { MobileSetupPage } from "./MobileSetupPage";
+export { MobileSetupDialog, type MobileSetupStep } from "./MobileSetupDialog";
