@@ -13,14 +13,20 @@ export const appActionAttributes = {
     "data-app-action-sidebar-project-label": label,
     "data-app-action-sidebar-project-collapsed": bool(collapsed),
   }),
+  sidebarSectionToggle: () => ({ "data-app-action-sidebar-section-toggle": "" }),
+  sidebarProjectToggle: () => ({ "data-app-action-sidebar-project-toggle": "" }),
   sidebarScroll: () => ({ "data-app-action-sidebar-scroll": "true" }),
+  reviewScroll: () => ({ "data-app-action-review-scroll": "true" }),
   reviewFile: (path: string) => ({ "data-review-path": path }),
 };
 
 export const appActionSelectors = {
   sidebarSection: "[data-app-action-sidebar-section-heading]",
   sidebarProjectRow: "[data-app-action-sidebar-project-id]",
+  sidebarSectionToggle: "[data-app-action-sidebar-section-toggle]",
+  sidebarProjectToggle: "[data-app-action-sidebar-project-toggle]",
   sidebarScroll: "[data-app-action-sidebar-scroll]",
+  reviewScroll: "[data-app-action-review-scroll]",
   reviewFile: "[data-review-path]",
 };
 
