@@ -213,6 +213,22 @@ describe("app shell frame", () => {
     expect(await collapse(false, "e2e-collapse-2")).toMatchObject({ ok: true, result: { collapsed: false } });
     await expect.poll(() => folderToggle.getAttribute("aria-expanded")).toBe("true");
 
+    // The thread's timeline: its viewport in the snapshot, and a step back to the turn above the view's top.
+    expect(snapshot.result.window).toMatchObject({ timeline: { scrollTop: expect.any(Number), clientHeight: expect.any(Number) } });
+    const step = (await runAppAction(page, "e2e-step-1", { action: "timeline.stepTurn", params: { direction: "previous" } })) as {
+      ok: boolean;
+      result: { moved: boolean; turnNumber: string };
+    };
+    expect(step).toMatchObject({ ok: true, result: { moved: true } });
+    const turnTop = () =>
+      page.evaluate((n) => {
+        const list = document.querySelector("[data-app-action-timeline-scroll]");
+        const turn = document.querySelector(`[data-app-action-timeline-turn][data-turn-number="${n}"]`);
+        return list && turn ? Math.round(turn.getBoundingClientRect().top - list.getBoundingClientRect().top) : null;
+      }, step.result.turnNumber);
+    await expect.poll(turnTop).toBe(0);
+    await shots.shoot(page, "11b-timeline-stepped-back");
+
     // With the project made a repository, the review tab lists the file the agent created.
     execFileSync("git", ["init", "-q"], { cwd: opened.workspace });
     await openCommandMenu(page, "Open review tab");

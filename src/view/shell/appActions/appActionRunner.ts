@@ -3,7 +3,7 @@ import { conversationAcrossHostsSignal, maybeAppServerManagerForConversation, ge
 import { deepEqual, getBuildFlavor, type ScopeAccessor } from "../../core";
 import { bottomPanelOpenSignal, leftPanelOpenSignal, rightPanelFullWidthSignal, rightPanelOpenSignal, rightTabController } from "../layout/panelState";
 import { normalizeConversationId, type RouteValue } from "../root/routeScope";
-import { appActionSelectors, findReviewFileRow, findSidebarProjectRow, findSidebarSection } from "./appActionMarkers";
+import { appActionSelectors, findAdjacentTimelineTurn, findReviewFileRow, findSidebarProjectRow, findSidebarSection } from "./appActionMarkers";
 import { currentReviewActionState, type ReviewActionState } from "./reviewActionState";
 
 // Scriptable app actions: a JSON payload {action, params} names an action of this window, which
@@ -142,6 +142,8 @@ export function windowSnapshot({ routeScope }: AppActionContext) {
     const scroll = document.querySelector(appActionSelectors.sidebarScroll);
     window.sidebar = { viewport: viewportOf(scroll), rows: sidebarRows(scroll) };
   }
+  const timeline = document.querySelector(appActionSelectors.timelineScroll);
+  if (timeline) window.timeline = viewportOf(timeline);
   if (reviewOpen) {
     const scroll = document.querySelector(appActionSelectors.reviewScroll);
     window.review = { viewport: viewportOf(scroll), files: reviewFiles(reviewState, scroll) };
@@ -218,6 +220,14 @@ export const appActions: Record<string, ActionDefinition<unknown>> = {
       projectId,
       ...setCollapsed(row, "data-app-action-sidebar-project-collapsed", appActionSelectors.sidebarProjectToggle, collapsed, "sidebar project"),
     };
+  }),
+  "timeline.stepTurn": define(z.object({ direction: z.enum(["previous", "next"]) }), ({ direction }) => {
+    const container = document.querySelector(appActionSelectors.timelineScroll);
+    if (!container) throw new Error("Missing conversation timeline");
+    const turn = findAdjacentTimelineTurn(container, direction);
+    if (!turn) return { moved: false };
+    turn.scrollIntoView({ block: direction === "previous" ? "start" : "end" });
+    return { moved: true, turnNumber: turn.getAttribute("data-turn-number") };
   }),
   "review.scrollToFile": define(z.object({ path: z.string() }), ({ path }) => {
     const row = findReviewFileRow(path);

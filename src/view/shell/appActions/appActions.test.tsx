@@ -4,7 +4,7 @@ import { AppScope, useScope, type ScopeAccessor } from "../../core";
 import { leftPanelOpenSignal, rightPanelOpenSignal, rightTabController } from "../layout/panelState";
 import { RouteScope } from "../root/routeScope";
 import { renderViewRoot, type RootHarness } from "../root/testing/rootHarness";
-import { appActionAttributes, findReviewFileRow, findSidebarProjectRow, findSidebarSection } from "./appActionMarkers";
+import { appActionAttributes, findAdjacentTimelineTurn, findReviewFileRow, findSidebarProjectRow, findSidebarSection } from "./appActionMarkers";
 import { useReviewActionState } from "./reviewActionState";
 
 let harness: RootHarness | null = null;
@@ -171,6 +171,27 @@ describe("element finders", () => {
     expect(() => findSidebarProjectRow({ label: "orchard" })).toThrow("Ambiguous sidebar project: orchard");
     expect(() => findSidebarProjectRow({ label: "grove" })).toThrow("Missing sidebar project: grove");
     expect(() => findSidebarProjectRow({ ordinal: 2 })).toThrow("Missing sidebar project at ordinal 2");
+  });
+
+  it.each([
+    { direction: "previous", expected: "2" },
+    { direction: "next", expected: "4" },
+  ] as const)("steps the timeline to the $direction turn past the view's edge by more than a pixel", ({ direction, expected }) => {
+    // A view from 100 to 300 over turns at 0–90, 50–100.5, 101–250, 200–400 and 299–301 (number: top–bottom).
+    const boxes: Record<string, [number, number]> = { "1": [0, 90], "2": [50, 100.5], "3": [101, 250], "4": [200, 400], "5": [299, 301] };
+    document.body.innerHTML = `<div data-app-action-timeline-scroll="true">${Object.keys(boxes)
+      .map((n) => `<div data-app-action-timeline-turn="true" data-turn-number="${n}"></div>`)
+      .join("")}</div>`;
+    const container = document.querySelector("[data-app-action-timeline-scroll]") as Element;
+    container.getBoundingClientRect = () => ({ top: 100, bottom: 300 }) as DOMRect;
+    for (const turn of container.querySelectorAll("[data-turn-number]")) {
+      const [top, bottom] = boxes[turn.getAttribute("data-turn-number") ?? ""] ?? [0, 0];
+      turn.getBoundingClientRect = () => ({ top, bottom }) as DOMRect;
+    }
+    // Turn 2 starts 50 px above the view and is the lowest such; turn 5 passes the bottom by one pixel only.
+    expect(findAdjacentTimelineTurn(container, direction)?.getAttribute("data-turn-number")).toBe(expected);
+    container.replaceChildren();
+    expect(findAdjacentTimelineTurn(container, direction)).toBeNull();
   });
 
   it("matches review rows exactly or by one suffix, and lists the paths when two match", () => {
