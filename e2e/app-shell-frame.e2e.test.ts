@@ -3,7 +3,9 @@
 // new-tab page, its handle resizes it and, dragged to the window's edge, closes it; the header's
 // recent-tasks menu lists the thread (beside the failed cloud-task load, which this machine cannot
 // reach) and opens it;
-// "Switch to dark theme" from the command menu re-highlights a shown diff with the dark code theme.
+// "Switch to dark theme" from the command menu re-highlights a shown diff with the dark code theme;
+// app actions sent through the host's debug channel report and drive the sidebar and the review.
+import { execFileSync } from "node:child_process";
 import type { Page } from "playwright-core";
 import {
   openAppOnProject,
@@ -33,6 +35,27 @@ afterAll(async () => {
 
 const rightPanel = () => page.getByTestId("app-shell-right-panel");
 const rightHandle = () => page.getByTestId("app-shell-right-panel-resize-handle");
+
+/** Sends one app action through the host's debug channel, as the debug dialog does, and waits for its answer. */
+function runAppAction(on: Page, requestId: string, action: unknown): Promise<Record<string, unknown>> {
+  return on.evaluate(
+    ({ requestId, action }) =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const onMessage = (event: MessageEvent) => {
+          const data = event.data as { type?: string; requestId?: string } | null;
+          if (data?.type !== "debug-run-app-action-response" || data.requestId !== requestId) return;
+          window.removeEventListener("message", onMessage);
+          resolve(data as Record<string, unknown>);
+        };
+        window.addEventListener("message", onMessage);
+        const bridge = (window as unknown as { veltoDesktop?: { sendMessageFromView?: (message: unknown) => Promise<void> } }).veltoDesktop;
+        if (!bridge?.sendMessageFromView) reject(new Error("no page bridge"));
+        else void bridge.sendMessageFromView({ type: "debug-run-app-action-request", requestId, action });
+        setTimeout(() => reject(new Error("no answer")), 10_000);
+      }),
+    { requestId, action },
+  );
+}
 
 async function dragHandleTo(x: number): Promise<void> {
   const box = await rightHandle().boundingBox();
@@ -163,28 +186,69 @@ describe("app shell frame", () => {
     await shots.shoot(page, "10-diff-dracula");
   }, 120_000);
 
-  it("answers a debug app action sent through the host with the window snapshot", async () => {
-    const answer = await page.evaluate(
-      () =>
-        new Promise<unknown>((resolve, reject) => {
-          const requestId = "e2e-snapshot-1";
-          const onMessage = (event: MessageEvent) => {
-            const data = event.data as { type?: string; requestId?: string } | null;
-            if (data?.type !== "debug-run-app-action-response" || data.requestId !== requestId) return;
-            window.removeEventListener("message", onMessage);
-            resolve(data);
-          };
-          window.addEventListener("message", onMessage);
-          const bridge = (window as unknown as { veltoDesktop?: { sendMessageFromView?: (message: unknown) => Promise<void> } }).veltoDesktop;
-          if (!bridge?.sendMessageFromView) reject(new Error("no page bridge"));
-          else void bridge.sendMessageFromView({ type: "debug-run-app-action-request", requestId, action: { action: "window.snapshot" } });
-          setTimeout(() => reject(new Error("no answer")), 10_000);
-        }),
-    );
-    expect(answer).toMatchObject({
+  it("answers debug app actions sent through the host: the window snapshot, a project collapsed and the review scrolled to a file", async () => {
+    const snapshot = (await runAppAction(page, "e2e-snapshot-1", { action: "window.snapshot" })) as {
+      ok: boolean;
+      result: { window: { sidebar: { rows: Array<Record<string, unknown>> } } };
+    };
+    expect(snapshot).toMatchObject({
       type: "debug-run-app-action-response",
       ok: true,
-      result: { schemaVersion: 1, window: { route: { kind: "local-thread" }, panels: { sidebar: { open: true } } } },
+      result: { schemaVersion: 1, window: { route: { kind: "local-thread" }, panels: { sidebar: { open: true }, review: { open: false } } } },
     });
-  }, 60_000);
+    const rows = snapshot.result.window.sidebar.rows;
+    expect(rows.some((row) => row.type === "section")).toBe(true);
+    const project = rows.find((row) => row.type === "project" && row.label === "orchard");
+    expect(project).toMatchObject({ collapsed: false });
+    const thread = rows.find((row) => row.type === "thread" && row.title === "A chat about plums");
+    expect(rows.indexOf(thread ?? {})).toBeGreaterThan(rows.indexOf(project ?? {}));
+
+    // The project's folder toggle closes it, and opens it again.
+    const folderToggle = sidebarOf(page).locator("[data-app-action-sidebar-project-label='orchard'] [data-app-action-sidebar-project-toggle]");
+    const collapse = (collapsed: boolean, requestId: string) =>
+      runAppAction(page, requestId, { action: "sidebar.setProjectCollapsed", params: { project: { label: "orchard" }, collapsed } });
+    expect(await collapse(true, "e2e-collapse-1")).toMatchObject({ ok: true, result: { collapsed: true } });
+    await expect.poll(() => folderToggle.getAttribute("aria-expanded")).toBe("false");
+    await shots.shoot(page, "11-project-collapsed-by-action");
+    expect(await collapse(false, "e2e-collapse-2")).toMatchObject({ ok: true, result: { collapsed: false } });
+    await expect.poll(() => folderToggle.getAttribute("aria-expanded")).toBe("true");
+
+    // The thread's timeline: its viewport in the snapshot, and a step back to the turn above the view's top.
+    expect(snapshot.result.window).toMatchObject({ timeline: { scrollTop: expect.any(Number), clientHeight: expect.any(Number) } });
+    const step = (await runAppAction(page, "e2e-step-1", { action: "timeline.stepTurn", params: { direction: "previous" } })) as {
+      ok: boolean;
+      result: { moved: boolean; turnNumber: string };
+    };
+    expect(step).toMatchObject({ ok: true, result: { moved: true } });
+    const turnTop = () =>
+      page.evaluate((n) => {
+        const list = document.querySelector("[data-app-action-timeline-scroll]");
+        const turn = document.querySelector(`[data-app-action-timeline-turn][data-turn-number="${n}"]`);
+        return list && turn ? Math.round(turn.getBoundingClientRect().top - list.getBoundingClientRect().top) : null;
+      }, step.result.turnNumber);
+    await expect.poll(turnTop).toBe(0);
+    await shots.shoot(page, "11b-timeline-stepped-back");
+
+    // With the project made a repository, the review tab lists the file the agent created.
+    execFileSync("git", ["init", "-q"], { cwd: opened.workspace });
+    await openCommandMenu(page, "Open review tab");
+    await page.getByRole("option", { name: /Open review tab/ }).click();
+    await page.getByTestId("review-tab").locator('[data-review-path="plums.ts"]').waitFor({ timeout: 30_000 });
+    const withReview = await runAppAction(page, "e2e-snapshot-2", { action: "window.snapshot" });
+    expect(withReview).toMatchObject({
+      ok: true,
+      result: {
+        window: { panels: { review: { open: true }, rightPanel: { kind: "review" } }, review: { files: [{ index: 0, path: "plums.ts", rendered: true }] } },
+      },
+    });
+    expect(await runAppAction(page, "e2e-scroll-1", { action: "review.scrollToFile", params: { path: "./plums.ts" } })).toMatchObject({
+      ok: true,
+      result: { path: "plums.ts" },
+    });
+    expect(await runAppAction(page, "e2e-scroll-2", { action: "review.scrollToFile", params: { path: "pears.ts" } })).toMatchObject({
+      ok: false,
+      errorMessage: "Missing review file row: pears.ts\nAvailable review paths:\nplums.ts",
+    });
+    await shots.shoot(page, "12-review-reported-by-action");
+  }, 120_000);
 });

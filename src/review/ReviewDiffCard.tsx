@@ -1,6 +1,7 @@
 import { type ReactNode, type Ref, useMemo, useRef } from "react";
 import { DiffView } from "../conversation";
 import { Button, EditIcon, ErrorBoundary, Spinner, Tooltip, useIntl } from "../ui";
+import { appActionAttributes } from "../view/shell";
 import type { ReviewComment } from "./diffComments";
 import type { DrawnLine } from "./fullContentLoads";
 import type { ReviewParsedFileDiff } from "./reviewFileDiff";
@@ -293,6 +294,7 @@ export function ReviewDiffCard(props: Props) {
       ref={props.cardRef}
       className="review-diff-card"
       data-review-file={model.gitPath}
+      {...appActionAttributes.reviewFile(model.gitPath)}
       aria-label={model.displayPath}
       tabIndex={-1}
       {...(props.skipFindHighlight ? { "data-thread-find-skip": "" } : {})}

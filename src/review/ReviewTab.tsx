@@ -20,7 +20,8 @@ import {
   type GitHostConfig,
   type GitMetadata,
 } from "../view/core";
-import { handTextToComposer } from "../view/shell";
+import { appActionAttributes, handTextToComposer, useReviewActionState } from "../view/shell";
+import { REVIEW_TAB_ID } from "./reviewTypes";
 import { matchesRequestedPath, reviewPathRequest, subscribeReviewPathRequest, takeReviewPathRequest } from "./openReviewTabAtPath";
 import { useDiffComments, type ReviewComment } from "./diffComments";
 import { refreshReviewPaths } from "./refreshReviewPaths";
@@ -493,6 +494,13 @@ export function ReviewTab({
     [files, metadata, params.cwd],
   );
   const [filesPaneOpen, setFilesPaneOpen] = useAtom(changedFilesPaneOpenAtom);
+  // The window snapshot of app actions reports the files in the cards' paths, with their counts.
+  useReviewActionState({
+    tabId: REVIEW_TAB_ID,
+    fileTreeOpen: filesPaneOpen,
+    view: { source, diffMode, singleFile: metrics.lineCount <= MAX_REVIEW_LINES && isSingleFileReview(metrics) },
+    files: files.map((entry, at) => ({ path: fileEntries[at]?.path ?? entry.path, additions: entry.additions, deletions: entry.deletions })),
+  });
 
   // Find in the cards' diffs: the loaded diffs are read from the cache of the cards' queries.
   const root = useRef<HTMLDivElement>(null);
@@ -812,7 +820,7 @@ export function ReviewTab({
         ) : null}
       </div>
       <div className="review-tab-body">
-        <div className="review-tab-content" ref={scrollContainer}>
+        <div className="review-tab-content" ref={scrollContainer} {...appActionAttributes.reviewScroll()}>
           {content}
         </div>
         {cwd && metadata && files.length > 0 ? (

@@ -5,7 +5,8 @@ import { RouteScope, useFeatureGate, type AppShellTab } from "../view/shell";
 import { currentDiffSource, reviewNavigationModeSignal } from "./reviewNavigation";
 import { ReviewTab, type ReviewTabSource } from "./ReviewTab";
 import { reviewTabMessages } from "./reviewTabMessages";
-import { ACTION_PILL_GATE, hostConfigOf, REVIEW_TAB_ID } from "./ThreadReviewTab";
+import { ACTION_PILL_GATE, hostConfigOf } from "./ThreadReviewTab";
+import { REVIEW_TAB_ID } from "./reviewTypes";
 import "./review.css";
 
 // The review view of a page without a thread (the home page): the changes of the page's project

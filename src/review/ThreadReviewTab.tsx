@@ -8,11 +8,11 @@ import { CommandItemRow, CommandMenuGroup, useCommandHandler, useCommandMenuItem
 import { ReviewTab } from "./ReviewTab";
 import { lastTurnDiffOf } from "./lastTurnReview";
 import { reviewTabMessages } from "./reviewTabMessages";
+import { REVIEW_TAB_ID } from "./reviewTypes";
 import "./review.css";
 
 // The review tab of a thread's right panel, opened by the "openReviewTab" command.
 
-export const REVIEW_TAB_ID = "review";
 /** The feature gate of the review's stage, unstage and revert pill. */
 export const ACTION_PILL_GATE = "2882842607";
 

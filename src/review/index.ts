@@ -16,7 +16,8 @@ export { fullContentKey, loadFullFileDiff, rebuildFullDiffHunks } from "./fullFi
 export { ReviewTab, type ReviewTabSource } from "./ReviewTab";
 export { ReviewView, useReviewViewTab } from "./ReviewView";
 export { currentDiffSource, setReviewNavigationMode, type ReviewNavigationMode } from "./reviewNavigation";
-export { REVIEW_TAB_ID, ThreadReviewTabCommand } from "./ThreadReviewTab";
+export { ThreadReviewTabCommand } from "./ThreadReviewTab";
+export { REVIEW_TAB_ID } from "./reviewTypes";
 export { openReviewTabAtPath } from "./openReviewTabAtPath";
 export { ReviewModePanel } from "./ReviewModePanel";
 export { useOpenFileSourceTab, type OpenFileSourceTab } from "./source/useOpenFileSourceTab";

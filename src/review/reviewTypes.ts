@@ -30,3 +30,6 @@ export type ReviewSummary =
 export type ReviewDiffEntry = { type: "success"; diff: string; diffBytes: number } | { type: "error"; error: unknown };
 
 export type ReviewRequestTarget = { cwd: string; hostConfig: GitHostConfig };
+
+/** The id of the review's tab in the right panel. */
+export const REVIEW_TAB_ID = "review";

@@ -18,6 +18,7 @@ import {
   type TurnRange,
 } from "./turnVirtualization";
 import type { TurnRow } from "./visibleTurns";
+import { appActionAttributes } from "../../view/shell";
 
 /** A turn's place in the list: its id, which stays when older turns come in front (its row key counts its position). */
 function listKeyOf(row: TurnRow): string {
@@ -47,7 +48,7 @@ function MeasuredTurn({ row, detailLevel, onHeight }: { row: TurnRow; detailLeve
     return () => observer.disconnect();
   }, [key, onHeight]);
   return (
-    <div ref={ref} className="turn-list-item" data-turn-number={row.turnNumber}>
+    <div ref={ref} className="turn-list-item" data-turn-number={row.turnNumber} {...appActionAttributes.timelineTurn()}>
       <TurnView row={row} detailLevel={detailLevel} />
     </div>
   );
@@ -199,8 +200,15 @@ export function TurnList({
   const topSpace = rows.length > 0 && start < rows.length ? (offsets.topOffsetsPx[start] ?? 0) : 0;
   const bottomSpace = end > 0 && end <= rows.length ? (offsets.bottomOffsetsPx[end - 1] ?? 0) : 0;
   return (
-    // biome-ignore lint/a11y/noNoninteractiveTabindex: the scrolling list takes the focus so that the keyboard can scroll it.
-    <div ref={setScroller} className={["turn-list", className].filter(Boolean).join(" ")} onScroll={onScroll} data-testid="turn-list" tabIndex={0}>
+    <div
+      ref={setScroller}
+      className={["turn-list", className].filter(Boolean).join(" ")}
+      onScroll={onScroll}
+      data-testid="turn-list"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: the scrolling list takes the focus so that the keyboard can scroll it.
+      tabIndex={0}
+      {...appActionAttributes.timelineScroll()}
+    >
       {onHeaderCoveredChange && scrollRoot ? <HeaderCoverSentinel root={scrollRoot} onCoveredChange={onHeaderCoveredChange} /> : null}
       <div style={{ height: topSpace }} aria-hidden="true" />
       {rows.slice(start, end).map((row, index) => (

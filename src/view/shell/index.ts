@@ -26,6 +26,8 @@ export {
 } from "./root";
 export { setGlobalState } from "./services/globalState";
 export { claimAppConnectOAuthCallback, registerAppConnectOAuthClaim } from "./services/plugins";
+export { appActionAttributes } from "./appActions/appActionMarkers";
+export { useReviewActionState } from "./appActions/reviewActionState";
 // Sign-in and onboarding: the sign-in state, its refresh after a login, and the onboarding step.
 export { refreshSignInState, useSignInState } from "./services/authState";
 export { type OnboardingStepName, resolveOnboardingStep } from "./services/onboardingStep";

@@ -13,15 +13,25 @@ export const appActionAttributes = {
     "data-app-action-sidebar-project-label": label,
     "data-app-action-sidebar-project-collapsed": bool(collapsed),
   }),
+  sidebarSectionToggle: () => ({ "data-app-action-sidebar-section-toggle": "" }),
+  sidebarProjectToggle: () => ({ "data-app-action-sidebar-project-toggle": "" }),
   sidebarScroll: () => ({ "data-app-action-sidebar-scroll": "true" }),
+  reviewScroll: () => ({ "data-app-action-review-scroll": "true" }),
   reviewFile: (path: string) => ({ "data-review-path": path }),
+  timelineScroll: () => ({ "data-app-action-timeline-scroll": "true" }),
+  timelineTurn: () => ({ "data-app-action-timeline-turn": "true" }),
 };
 
 export const appActionSelectors = {
   sidebarSection: "[data-app-action-sidebar-section-heading]",
   sidebarProjectRow: "[data-app-action-sidebar-project-id]",
+  sidebarSectionToggle: "[data-app-action-sidebar-section-toggle]",
+  sidebarProjectToggle: "[data-app-action-sidebar-project-toggle]",
   sidebarScroll: "[data-app-action-sidebar-scroll]",
+  reviewScroll: "[data-app-action-review-scroll]",
   reviewFile: "[data-review-path]",
+  timelineScroll: "[data-app-action-timeline-scroll]",
+  timelineTurn: "[data-app-action-timeline-turn]",
 };
 
 export type SidebarAddress = { ordinal: number } | { heading: string };
@@ -75,4 +85,24 @@ export function findReviewFileRow(path: string, root: ParentNode = document): El
   const listing = rows.map((row) => row.getAttribute("data-review-path") ?? "").join("\n");
   const reason = candidates.length > 1 ? "Ambiguous" : "Missing";
   throw new Error(`${reason} review file row: ${path}\nAvailable review paths:\n${listing}`);
+}
+
+/**
+ * The turn to step to from what the timeline's container shows: for "previous" the lowest turn
+ * whose top lies more than a pixel above the container's top, for "next" the highest whose bottom
+ * lies more than a pixel below its bottom; null when there is none.
+ */
+export function findAdjacentTimelineTurn(container: Element, direction: "previous" | "next"): Element | null {
+  const view = container.getBoundingClientRect();
+  let found: { turn: Element; edge: number } | null = null;
+  for (const turn of container.querySelectorAll(appActionSelectors.timelineTurn)) {
+    const box = turn.getBoundingClientRect();
+    if (
+      direction === "previous"
+        ? box.top < view.top - 1 && (found === null || box.top > found.edge)
+        : box.bottom > view.bottom + 1 && (found === null || box.bottom < found.edge)
+    )
+      found = { turn, edge: direction === "previous" ? box.top : box.bottom };
+  }
+  return found?.turn ?? null;
 }

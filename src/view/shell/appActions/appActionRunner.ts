@@ -3,7 +3,8 @@ import { conversationAcrossHostsSignal, maybeAppServerManagerForConversation, ge
 import { deepEqual, getBuildFlavor, type ScopeAccessor } from "../../core";
 import { bottomPanelOpenSignal, leftPanelOpenSignal, rightPanelFullWidthSignal, rightPanelOpenSignal, rightTabController } from "../layout/panelState";
 import { normalizeConversationId, type RouteValue } from "../root/routeScope";
-import { appActionSelectors } from "./appActionMarkers";
+import { appActionSelectors, findAdjacentTimelineTurn, findReviewFileRow, findSidebarProjectRow, findSidebarSection } from "./appActionMarkers";
+import { currentReviewActionState, type ReviewActionState } from "./reviewActionState";
 
 // Scriptable app actions: a JSON payload {action, params} names an action of this window, which
 // runs it against its own state and document and answers a JSON result or fails with a message.
@@ -89,6 +90,28 @@ function sidebarRows(scroll: Element | null) {
   });
 }
 
+/**
+ * The review's files: those of its model in model order, with their rows' visibility when drawn,
+ * then the drawn rows the model lacks; indices count over the whole list.
+ */
+function reviewFiles(state: ReviewActionState | null, scroll: Element | null) {
+  const rows = new Map<string, Element>();
+  for (const row of document.querySelectorAll(appActionSelectors.reviewFile)) {
+    const path = row.getAttribute("data-review-path") ?? "";
+    if (!rows.has(path)) rows.set(path, row);
+  }
+  const placement = (row: Element | undefined) => ({ rendered: row !== undefined, visibility: row ? visibilityIn(row, scroll) : null });
+  const modelFiles = (state?.files ?? []).map((file) => ({
+    path: file.path,
+    additions: file.additions ?? 0,
+    deletions: file.deletions ?? 0,
+    ...placement(rows.get(file.path)),
+  }));
+  const inModel = new Set(modelFiles.map((file) => file.path));
+  const drawnOnly = [...rows].filter(([path]) => !inModel.has(path)).map(([path, row]) => ({ path, additions: null, deletions: null, ...placement(row) }));
+  return [...modelFiles, ...drawnOnly].map((file, index) => ({ index, ...file }));
+}
+
 /** The window snapshot, schema version 1. */
 export function windowSnapshot({ routeScope }: AppActionContext) {
   const route = routeScope.value as RouteValue;
@@ -96,6 +119,8 @@ export function windowSnapshot({ routeScope }: AppActionContext) {
   const rightOpen = routeScope.get(rightPanelOpenSignal);
   const fullscreen = routeScope.get(rightPanelFullWidthSignal);
   const activeTab = rightOpen ? routeScope.get(rightTabController.activeTab$) : null;
+  const reviewState = currentReviewActionState();
+  const reviewOpen = activeTab !== null && activeTab !== undefined && reviewState !== null && activeTab.tabId === reviewState.tabId;
   const window: Record<string, unknown> = {
     windowId: typeof location === "undefined" ? null : location.href,
     route: routeOf(route),
@@ -103,7 +128,12 @@ export function windowSnapshot({ routeScope }: AppActionContext) {
     panels: {
       browser: null,
       sidebar: { open: sidebarOpen },
-      review: { open: false, fullscreen: false, fileTreeOpen: false, view: null },
+      review: {
+        open: reviewOpen,
+        fullscreen: reviewOpen && fullscreen,
+        fileTreeOpen: reviewOpen && reviewState.fileTreeOpen,
+        view: reviewOpen ? reviewState.view : null,
+      },
       terminal: { open: routeScope.get(bottomPanelOpenSignal) },
       rightPanel: { fullscreen, kind: activeTab?.tabId ?? null },
     },
@@ -112,7 +142,25 @@ export function windowSnapshot({ routeScope }: AppActionContext) {
     const scroll = document.querySelector(appActionSelectors.sidebarScroll);
     window.sidebar = { viewport: viewportOf(scroll), rows: sidebarRows(scroll) };
   }
+  const timeline = document.querySelector(appActionSelectors.timelineScroll);
+  if (timeline) window.timeline = viewportOf(timeline);
+  if (reviewOpen) {
+    const scroll = document.querySelector(appActionSelectors.reviewScroll);
+    window.review = { viewport: viewportOf(scroll), files: reviewFiles(reviewState, scroll) };
+  }
   return { schemaVersion: 1, window };
+}
+
+const sectionAddress = z.union([z.object({ ordinal: z.number().int().nonnegative() }), z.object({ heading: z.string() })]);
+const projectAddress = z.union([z.object({ ordinal: z.number().int().nonnegative() }), z.object({ projectId: z.string() }), z.object({ label: z.string() })]);
+
+/** Clicks the toggle inside a sidebar row when the row's collapsed marker is not the one asked for. */
+function setCollapsed(row: Element, collapsedAttribute: string, toggleSelector: string, collapsed: boolean, what: string): { collapsed: boolean } {
+  if ((row.getAttribute(collapsedAttribute) === "true") === collapsed) return { collapsed };
+  const toggle = row.querySelector(toggleSelector);
+  if (!(toggle instanceof HTMLElement)) throw new Error(`Missing ${what} toggle`);
+  toggle.click();
+  return { collapsed };
 }
 
 const pluginsConfigureParams = z.object({
@@ -157,6 +205,35 @@ async function acceptMcpElicitation({ threadId: asked, match }: z.infer<typeof a
 }
 
 export const appActions: Record<string, ActionDefinition<unknown>> = {
+  "sidebar.setSectionCollapsed": define(z.object({ section: sectionAddress, collapsed: z.boolean() }), ({ section, collapsed }) => {
+    const row = findSidebarSection(section);
+    const heading = row.getAttribute("data-app-action-sidebar-section-heading") ?? "";
+    return {
+      heading,
+      ...setCollapsed(row, "data-app-action-sidebar-section-collapsed", appActionSelectors.sidebarSectionToggle, collapsed, "sidebar section"),
+    };
+  }),
+  "sidebar.setProjectCollapsed": define(z.object({ project: projectAddress, collapsed: z.boolean() }), ({ project, collapsed }) => {
+    const row = findSidebarProjectRow(project);
+    const projectId = row.getAttribute("data-app-action-sidebar-project-id") ?? "";
+    return {
+      projectId,
+      ...setCollapsed(row, "data-app-action-sidebar-project-collapsed", appActionSelectors.sidebarProjectToggle, collapsed, "sidebar project"),
+    };
+  }),
+  "timeline.stepTurn": define(z.object({ direction: z.enum(["previous", "next"]) }), ({ direction }) => {
+    const container = document.querySelector(appActionSelectors.timelineScroll);
+    if (!container) throw new Error("Missing conversation timeline");
+    const turn = findAdjacentTimelineTurn(container, direction);
+    if (!turn) return { moved: false };
+    turn.scrollIntoView({ block: direction === "previous" ? "start" : "end" });
+    return { moved: true, turnNumber: turn.getAttribute("data-turn-number") };
+  }),
+  "review.scrollToFile": define(z.object({ path: z.string() }), ({ path }) => {
+    const row = findReviewFileRow(path);
+    row.scrollIntoView({ block: "start" });
+    return { path: row.getAttribute("data-review-path") ?? "" };
+  }),
   "mcpElicitation.accept": define(acceptElicitationParams, acceptMcpElicitation),
   "window.snapshot": define(z.object({}).optional(), (_params, context) => windowSnapshot(context)),
   "plugins.configure": define(pluginsConfigureParams, (params) => {

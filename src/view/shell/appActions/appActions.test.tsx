@@ -1,9 +1,11 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppScope, useScope, type ScopeAccessor } from "../../core";
-import { leftPanelOpenSignal } from "../layout/panelState";
+import { leftPanelOpenSignal, rightPanelOpenSignal, rightTabController } from "../layout/panelState";
+import { RouteScope } from "../root/routeScope";
 import { renderViewRoot, type RootHarness } from "../root/testing/rootHarness";
-import { findReviewFileRow, findSidebarProjectRow, findSidebarSection } from "./appActionMarkers";
+import { appActionAttributes, findAdjacentTimelineTurn, findReviewFileRow, findSidebarProjectRow, findSidebarSection } from "./appActionMarkers";
+import { useReviewActionState } from "./reviewActionState";
 
 let harness: RootHarness | null = null;
 afterEach(() => {
@@ -12,11 +14,32 @@ afterEach(() => {
   document.body.innerHTML = "";
 });
 
-const grabbed: { app: ScopeAccessor | null } = { app: null };
+const grabbed: { app: ScopeAccessor | null; route: ScopeAccessor | null } = { app: null, route: null };
 function Grab() {
   grabbed.app = useScope(AppScope);
+  grabbed.route = useScope(RouteScope);
   return null;
 }
+
+function ReviewProbe({ fileTreeOpen }: { fileTreeOpen: boolean }) {
+  useReviewActionState({
+    tabId: "review",
+    fileTreeOpen,
+    view: { source: "unstaged" },
+    files: [
+      { path: "src/a.ts", additions: 3, deletions: null },
+      { path: "src/b.ts", additions: 1, deletions: 2 },
+    ],
+  });
+  return (
+    <div {...appActionAttributes.reviewScroll()}>
+      <article {...appActionAttributes.reviewFile("src/b.ts")}>b</article>
+      <article {...appActionAttributes.reviewFile("notes/extra.md")}>extra</article>
+    </div>
+  );
+}
+
+type Snapshot = { window: Record<string, unknown> & { panels: Record<string, unknown> } };
 
 async function ask(action: unknown, requestId: string) {
   const h = harness;
@@ -45,6 +68,65 @@ describe("app action bridge", () => {
     const window = (closed.result as { window: Record<string, unknown> }).window;
     expect("sidebar" in window).toBe(false);
     expect(window.panels).toMatchObject({ sidebar: { open: false } });
+  });
+
+  it("lists the sidebar's sections among its rows, and collapses one by its ordinal only when it is open", async () => {
+    harness = renderViewRoot({ initialEntries: ["/local/t1"] });
+    await screen.findByRole("heading", { name: "New chat" });
+    const snapshot = (await ask({ action: "window.snapshot" }, "s1")).result as Snapshot;
+    const rows = (snapshot.window.sidebar as { rows: Array<Record<string, unknown>> }).rows;
+    const sections = rows.filter((row) => row.type === "section");
+    expect(sections.length).toBeGreaterThan(0);
+    expect(sections[0]).toMatchObject({ collapsed: false, index: rows.indexOf(sections[0] as Record<string, unknown>) });
+    const heading = String(sections[0]?.heading);
+    expect(heading).not.toBe("");
+    const section = findSidebarSection({ ordinal: 0 });
+    const collapse = { action: "sidebar.setSectionCollapsed", params: { section: { ordinal: 0 }, collapsed: true } };
+    expect(await ask(collapse, "s2")).toMatchObject({ ok: true, result: { heading, collapsed: true } });
+    await waitFor(() => expect(section.getAttribute("data-app-action-sidebar-section-collapsed")).toBe("true"));
+    // Asked again, the section stays collapsed: its toggle is not clicked a second time.
+    expect(await ask(collapse, "s3")).toMatchObject({ ok: true });
+    expect(section.getAttribute("data-app-action-sidebar-section-collapsed")).toBe("true");
+    await ask({ action: "sidebar.setSectionCollapsed", params: { section: { heading }, collapsed: false } }, "s4");
+    await waitFor(() => expect(section.getAttribute("data-app-action-sidebar-section-collapsed")).toBe("false"));
+    expect(await ask({ action: "sidebar.setSectionCollapsed", params: { section: { heading: "No such" }, collapsed: true } }, "s5")).toMatchObject({
+      ok: false,
+      errorMessage: "Missing sidebar section: No such",
+    });
+  });
+
+  it("reports the review while its tab is the right panel's active one: the model's files, then drawn rows it lacks", async () => {
+    harness = renderViewRoot({ initialEntries: ["/local/t1"], children: <Grab /> });
+    await screen.findByRole("heading", { name: "New chat" });
+    const closed = ((await ask({ action: "window.snapshot" }, "v1")).result as Snapshot).window;
+    expect(closed.panels.review).toEqual({ open: false, fullscreen: false, fileTreeOpen: false, view: null });
+    expect("review" in closed).toBe(false);
+    act(() => {
+      const route = grabbed.route;
+      if (!route) throw new Error("no route scope");
+      rightTabController.openTab(route, { tabId: "review", title: "Review", renderPanel: () => <ReviewProbe fileTreeOpen /> });
+    });
+    await screen.findByText("extra");
+    const open = ((await ask({ action: "window.snapshot" }, "v2")).result as Snapshot).window;
+    expect(open.panels.review).toEqual({ open: true, fullscreen: false, fileTreeOpen: true, view: { source: "unstaged" } });
+    expect(open.panels.rightPanel).toMatchObject({ kind: "review" });
+    const files = (open.review as { files: Array<Record<string, unknown>> }).files;
+    expect(files.map(({ index, path, additions, deletions, rendered }) => ({ index, path, additions, deletions, rendered }))).toEqual([
+      { index: 0, path: "src/a.ts", additions: 3, deletions: 0, rendered: false },
+      { index: 1, path: "src/b.ts", additions: 1, deletions: 2, rendered: true },
+      { index: 2, path: "notes/extra.md", additions: null, deletions: null, rendered: true },
+    ]);
+    // The DOM stand-in lays nothing out: the scroll is seen as the call on the row found.
+    const scrolled: Element[] = [];
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this);
+    };
+    expect(await ask({ action: "review.scrollToFile", params: { path: "extra.md" } }, "v3")).toMatchObject({ ok: true, result: { path: "notes/extra.md" } });
+    expect(scrolled.map((row) => row.textContent)).toEqual(["extra"]);
+    Reflect.deleteProperty(Element.prototype, "scrollIntoView");
+    act(() => grabbed.route?.set(rightPanelOpenSignal, false));
+    const hidden = ((await ask({ action: "window.snapshot" }, "v4")).result as Snapshot).window;
+    expect(hidden.panels.review).toMatchObject({ open: false });
   });
 
   it.each([
@@ -89,6 +171,27 @@ describe("element finders", () => {
     expect(() => findSidebarProjectRow({ label: "orchard" })).toThrow("Ambiguous sidebar project: orchard");
     expect(() => findSidebarProjectRow({ label: "grove" })).toThrow("Missing sidebar project: grove");
     expect(() => findSidebarProjectRow({ ordinal: 2 })).toThrow("Missing sidebar project at ordinal 2");
+  });
+
+  it.each([
+    { direction: "previous", expected: "2" },
+    { direction: "next", expected: "4" },
+  ] as const)("steps the timeline to the $direction turn past the view's edge by more than a pixel", ({ direction, expected }) => {
+    // A view from 100 to 300 over turns at 0–90, 50–100.5, 101–250, 200–400 and 299–301 (number: top–bottom).
+    const boxes: Record<string, [number, number]> = { "1": [0, 90], "2": [50, 100.5], "3": [101, 250], "4": [200, 400], "5": [299, 301] };
+    document.body.innerHTML = `<div data-app-action-timeline-scroll="true">${Object.keys(boxes)
+      .map((n) => `<div data-app-action-timeline-turn="true" data-turn-number="${n}"></div>`)
+      .join("")}</div>`;
+    const container = document.querySelector("[data-app-action-timeline-scroll]") as Element;
+    container.getBoundingClientRect = () => ({ top: 100, bottom: 300 }) as DOMRect;
+    for (const turn of container.querySelectorAll("[data-turn-number]")) {
+      const [top, bottom] = boxes[turn.getAttribute("data-turn-number") ?? ""] ?? [0, 0];
+      turn.getBoundingClientRect = () => ({ top, bottom }) as DOMRect;
+    }
+    // Turn 2 starts 50 px above the view and is the lowest such; turn 5 passes the bottom by one pixel only.
+    expect(findAdjacentTimelineTurn(container, direction)?.getAttribute("data-turn-number")).toBe(expected);
+    container.replaceChildren();
+    expect(findAdjacentTimelineTurn(container, direction)).toBeNull();
   });
 
   it("matches review rows exactly or by one suffix, and lists the paths when two match", () => {

@@ -12,6 +12,7 @@ import {
   veltoHomeFamily,
 } from "../../core";
 import { THREAD_PROJECT_ASSIGNMENTS_KEY } from "../../agent";
+import { appActionAttributes } from "../appActions";
 import { setGlobalState } from "../services/globalState";
 import { startNewThreadFromSidebar } from "./startNewThreadFromSidebar";
 import {
@@ -436,12 +437,18 @@ function CollapsibleSection({ sectionKey, title, actions, children }: { sectionK
   const scope = useScope(AppScope);
   const collapsed = useSignal(sidebarSectionCollapsedFamily, sectionKey) as boolean;
   return (
-    <section className="sidebar-section" data-app-action-sidebar-section={sectionKey} data-collapsed={collapsed || undefined} aria-label={title}>
+    <section
+      className="sidebar-section"
+      data-app-action-sidebar-section={sectionKey}
+      {...appActionAttributes.sidebarSection({ collapsed, heading: title })}
+      data-collapsed={collapsed || undefined}
+      aria-label={title}
+    >
       <div className="sidebar-section-header">
         <button
           type="button"
           className="sidebar-section-toggle"
-          data-app-action-sidebar-section-toggle=""
+          {...appActionAttributes.sidebarSectionToggle()}
           aria-expanded={!collapsed}
           onClick={() => scope.get(sidebarSectionCollapsedFamily, sectionKey).set(!collapsed)}
         >
@@ -594,10 +601,15 @@ function ProjectFolder({
       data-dragging={sortable.isDragging || undefined}
     >
       {indicatorBefore ? <ThreadDropIndicator /> : null}
-      <div className="sidebar-folder-row" {...withoutRoleAndTabIndex(sortable.handleProps)}>
+      <div
+        className="sidebar-folder-row"
+        {...withoutRoleAndTabIndex(sortable.handleProps)}
+        {...appActionAttributes.sidebarProjectRow({ projectId: group.projectId, label: group.label, collapsed })}
+      >
         <button
           type="button"
           className="sidebar-folder-toggle"
+          {...appActionAttributes.sidebarProjectToggle()}
           aria-expanded={!collapsed}
           aria-label={intl.formatMessage(collapsed ? messages.expandFolder : messages.collapseFolder)}
           onClick={toggle}
