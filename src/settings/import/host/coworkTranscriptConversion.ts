@@ -140,7 +140,8 @@ function timeOf(value: unknown): number | null {
   return Number.isNaN(parsed) ? null : parsed;
 }
 
-function messageOf(record: unknown): Message | null {
+/** The message of a transcript record; an answer's time is read only when `timedAnswer` asks for it, as only the first message's counts. */
+function messageOf(record: unknown, timedAnswer = true): Message | null {
   if (!isRecord(record) || record.isMeta === true || record.isSidechain === true) return null;
   if (record.type !== "user" && record.type !== "assistant") return null;
   const message = isRecord(record.message) ? record.message : null;
@@ -148,7 +149,7 @@ function messageOf(record: unknown): Message | null {
   const content = messageContent(message.content);
   if (!content) return null;
   const role = (message.role ?? record.type) === "user" ? "user" : "assistant";
-  return { role, ...content, timestampMs: timeOf(record.timestamp) };
+  return { role, ...content, timestampMs: role === "user" || timedAnswer ? timeOf(record.timestamp) : null };
 }
 
 /** The messages of a transcript's text; lines that are not JSON are skipped. */
@@ -202,12 +203,23 @@ class RolloutRecordBuilder {
       this.userTurns += 1;
       const open = { turnId: `external-import-turn-${this.userTurns}`, lastAgentMessage: null };
       this.open = open;
-      const started: Payload = { collaboration_mode_kind: "default", model_context_window: null };
-      if (message.timestampMs !== null) started.started_at = Math.floor(message.timestampMs / 1000);
-      this.emit({ type: "event_msg", payload: { ...started, turn_id: open.turnId, type: "task_started" } });
+      // The payloads are written out key by key (no spread), in the order their lines give them.
+      const started: Payload =
+        message.timestampMs === null
+          ? { collaboration_mode_kind: "default", model_context_window: null, turn_id: open.turnId, type: "task_started" }
+          : {
+              collaboration_mode_kind: "default",
+              model_context_window: null,
+              started_at: Math.floor(message.timestampMs / 1000),
+              turn_id: open.turnId,
+              type: "task_started",
+            };
+      this.emit({ type: "event_msg", payload: started });
       this.emit({ type: "response_item", payload: responseItem("user", message.text) });
-      const event: Payload = message.images.length ? { images: message.images } : {};
-      this.emit({ type: "event_msg", payload: { ...event, local_images: [], message: message.text, text_elements: [], type: "user_message" } });
+      const event: Payload = message.images.length
+        ? { images: message.images, local_images: [], message: message.text, text_elements: [], type: "user_message" }
+        : { local_images: [], message: message.text, text_elements: [], type: "user_message" };
+      this.emit({ type: "event_msg", payload: event });
       return;
     }
     // The other agent's words before the user's first message belong to no turn.
@@ -543,7 +555,7 @@ export async function writeRollout(
   const handle = await openTranscript(candidate.sourceJsonlPath);
   const stream = handle.createReadStream({ encoding: "utf8", autoClose: false, highWaterMark: 1024 * 1024 });
   const onLine = (line: string) => {
-    const message = messageOf(parseJsonLine(line));
+    const message = messageOf(parseJsonLine(line), timestamp === null);
     if (!message) return;
     timestamp ??= new Date(message.timestampMs ?? candidate.lastActivityAtMs ?? Date.now()).toISOString();
     builder.push(message);
