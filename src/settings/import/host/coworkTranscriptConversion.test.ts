@@ -274,6 +274,41 @@ describe("writing a rollout", () => {
     expect(line).toBe(`${JSON.stringify({ payload, timestamp: "2026-12-01T10:00:00.000Z", type })}\n`);
   });
 
+  it.each([
+    ["plain ASCII", "plain words, digits 0-9 and ~[]{}"],
+    ["an empty text", ""],
+    ["a quote", 'say "hi"'],
+    ["a backslash", "C:\\work"],
+    ["a control character", "bell \u0007 and tab \t"],
+    ["DEL", "rub \u007f out"],
+    ["a letter beyond ASCII", "café"],
+    ["a line separator", "one\u2028two"],
+    ["a surrogate pair", "smile 😀"],
+    ["a lone surrogate", "half \udc00"],
+  ])("writes a text with %s in every record that carries it as JSON.stringify does", (_case, text) => {
+    const format = new RolloutLineFormat("2026-12-01T10:00:00.000Z");
+    const records = rolloutPayloads(transcriptMessages(lines(userLine(text), assistantLine(text))).messages);
+    for (const record of records) {
+      expect(format.line(record)).toBe(`${JSON.stringify({ payload: record.payload, timestamp: "2026-12-01T10:00:00.000Z", type: record.type })}\n`);
+    }
+  });
+
+  it("writes a rollout of many pieces, ASCII and not, byte for byte as JSON.stringify does", async () => {
+    const texts = ["plain answer ".repeat(40), "é ".repeat(300), 'quoted "x" \\ '.repeat(30), "漢字 😀 ".repeat(100)];
+    const records = Array.from({ length: 1_500 }, (_, turn) => [
+      userLine(`${turn} ${texts[turn % 4]}`),
+      assistantLine(`${turn} ${texts[(turn + 1) % 4]}`),
+    ]).flat();
+    const transcript = lines(user("Start", { timestamp: "2026-12-01T10:00:00.000Z" }), ...records);
+    const prepared = await writeRollout(candidate(transcript), { veltoHome: path.join(tmp, "velto"), cwd: tmp, projectlessWorkspaceRoot: null });
+    const written = fs.readFileSync(prepared?.rolloutPath ?? "");
+    expect(written.length).toBeGreaterThan(3 * 1024 * 1024);
+    const expected = rolloutPayloads(transcriptMessages(transcript).messages).map(
+      (record) => `${JSON.stringify({ payload: record.payload, timestamp: "2026-12-01T10:00:00.000Z", type: record.type })}\n`,
+    );
+    expect(written.subarray(written.indexOf("\n") + 1).equals(Buffer.from(expected.join(""), "utf8"))).toBe(true);
+  });
+
   it("writes no file for a transcript without a user message, and refuses a linked transcript", async () => {
     const veltoHome = path.join(tmp, "velto");
     const source = candidate(lines(assistantLine("nobody asked")));

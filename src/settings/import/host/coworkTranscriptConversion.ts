@@ -140,7 +140,8 @@ function timeOf(value: unknown): number | null {
   return Number.isNaN(parsed) ? null : parsed;
 }
 
-function messageOf(record: unknown): Message | null {
+/** The message of a transcript record; an answer's time is read only when `timedAnswer` asks for it, as only the first message's counts. */
+function messageOf(record: unknown, timedAnswer = true): Message | null {
   if (!isRecord(record) || record.isMeta === true || record.isSidechain === true) return null;
   if (record.type !== "user" && record.type !== "assistant") return null;
   const message = isRecord(record.message) ? record.message : null;
@@ -148,7 +149,7 @@ function messageOf(record: unknown): Message | null {
   const content = messageContent(message.content);
   if (!content) return null;
   const role = (message.role ?? record.type) === "user" ? "user" : "assistant";
-  return { role, ...content, timestampMs: timeOf(record.timestamp) };
+  return { role, ...content, timestampMs: role === "user" || timedAnswer ? timeOf(record.timestamp) : null };
 }
 
 /** The messages of a transcript's text; lines that are not JSON are skipped. */
@@ -202,12 +203,23 @@ class RolloutRecordBuilder {
       this.userTurns += 1;
       const open = { turnId: `external-import-turn-${this.userTurns}`, lastAgentMessage: null };
       this.open = open;
-      const started: Payload = { collaboration_mode_kind: "default", model_context_window: null };
-      if (message.timestampMs !== null) started.started_at = Math.floor(message.timestampMs / 1000);
-      this.emit({ type: "event_msg", payload: { ...started, turn_id: open.turnId, type: "task_started" } });
+      // The payloads are written out key by key (no spread), in the order their lines give them.
+      const started: Payload =
+        message.timestampMs === null
+          ? { collaboration_mode_kind: "default", model_context_window: null, turn_id: open.turnId, type: "task_started" }
+          : {
+              collaboration_mode_kind: "default",
+              model_context_window: null,
+              started_at: Math.floor(message.timestampMs / 1000),
+              turn_id: open.turnId,
+              type: "task_started",
+            };
+      this.emit({ type: "event_msg", payload: started });
       this.emit({ type: "response_item", payload: responseItem("user", message.text) });
-      const event: Payload = message.images.length ? { images: message.images } : {};
-      this.emit({ type: "event_msg", payload: { ...event, local_images: [], message: message.text, text_elements: [], type: "user_message" } });
+      const event: Payload = message.images.length
+        ? { images: message.images, local_images: [], message: message.text, text_elements: [], type: "user_message" }
+        : { local_images: [], message: message.text, text_elements: [], type: "user_message" };
+      this.emit({ type: "event_msg", payload: event });
       return;
     }
     // The other agent's words before the user's first message belong to no turn.
@@ -290,6 +302,16 @@ function hasKeys(value: Record<string, unknown>, keys: readonly string[]): boole
 }
 
 /**
+ * A string of printable ASCII without quote or backslash: `JSON.stringify` writes it as it is, in
+ * quotes, and its bytes are its characters. Anything else (controls, any surrogate, since a lone
+ * one is escaped, other characters) is left to `JSON.stringify`.
+ */
+const plainAscii = /^[ !#-[\]-~]*$/;
+
+/** A piece of a rollout line, and whether it is ASCII only (its bytes are then its characters). */
+type LinePart = (part: string, ascii: boolean) => void;
+
+/**
  * The JSON line of a rollout record, byte for byte what `JSON.stringify` gives for
  * {payload, timestamp, type}. The records every turn repeats are put together by hand, so that
  * a message's text, which its item, its event and the turn's end all carry, is escaped once.
@@ -298,9 +320,11 @@ export class RolloutLineFormat {
   private lastText: string | null = null;
   private lastTextJson = "";
   private readonly tail: Record<RolloutRecord["type"], string>;
+  private readonly tailAscii: boolean;
 
   constructor(timestamp: string) {
     const at = JSON.stringify(timestamp);
+    this.tailAscii = plainAscii.test(timestamp);
     this.tail = {
       event_msg: `,"timestamp":${at},"type":"event_msg"}\n`,
       response_item: `,"timestamp":${at},"type":"response_item"}\n`,
@@ -308,21 +332,31 @@ export class RolloutLineFormat {
     };
   }
 
-  private text(value: string): string {
+  private lastTextAscii = false;
+
+  /** Hands on a message's text as JSON, escaped once for the item, the event and the turn's end that all carry it. */
+  private text(value: string, out: LinePart): void {
     if (value !== this.lastText) {
       this.lastText = value;
-      this.lastTextJson = JSON.stringify(value);
+      this.lastTextAscii = plainAscii.test(value);
+      this.lastTextJson = this.lastTextAscii ? `"${value}"` : JSON.stringify(value);
     }
-    return this.lastTextJson;
+    out(this.lastTextJson, this.lastTextAscii);
   }
 
-  private payload(record: Pick<RolloutRecord, "payload" | "type">): string {
+  /** Hands on the pieces of a record's payload, in order. */
+  private payload(record: Pick<RolloutRecord, "payload" | "type">, out: LinePart): void {
     const { payload } = record;
-    if (record.type === "response_item" && payload.type === "message" && hasKeys(payload, ["content", "role", "type"])) {
+    if (record.type === "response_item" && payload.type === "message" && typeof payload.role === "string" && hasKeys(payload, ["content", "role", "type"])) {
       const content = Array.isArray(payload.content) ? (payload.content as unknown[]) : [];
       const part = content[0];
       if (content.length === 1 && isRecord(part) && hasKeys(part, ["text", "type"]) && typeof part.text === "string" && typeof part.type === "string") {
-        return `{"content":[{"text":${this.text(part.text)},"type":${JSON.stringify(part.type)}}],"role":${JSON.stringify(payload.role)},"type":"message"}`;
+        out('{"content":[{"text":', true);
+        this.text(part.text, out);
+        if (part.type === "input_text" && payload.role === "user") out(',"type":"input_text"}],"role":"user","type":"message"}', true);
+        else if (part.type === "output_text" && payload.role === "assistant") out(',"type":"output_text"}],"role":"assistant","type":"message"}', true);
+        else out(`,"type":${JSON.stringify(part.type)}}],"role":${JSON.stringify(payload.role)},"type":"message"}`, false);
+        return;
       }
     }
     if (record.type === "event_msg" && typeof payload.message === "string") {
@@ -332,28 +366,69 @@ export class RolloutLineFormat {
         payload.phase === null &&
         hasKeys(payload, ["memory_citation", "message", "phase", "type"])
       ) {
-        return `{"memory_citation":null,"message":${this.text(payload.message)},"phase":null,"type":"agent_message"}`;
+        out('{"memory_citation":null,"message":', true);
+        this.text(payload.message, out);
+        out(',"phase":null,"type":"agent_message"}', true);
+        return;
       }
       if (payload.type === "user_message" && hasKeys(payload, ["local_images", "message", "text_elements", "type"])) {
-        return `{"local_images":${JSON.stringify(payload.local_images)},"message":${this.text(payload.message)},"text_elements":${JSON.stringify(payload.text_elements)},"type":"user_message"}`;
+        const images = emptyArray(payload.local_images);
+        out(images ? '{"local_images":[],"message":' : `{"local_images":${JSON.stringify(payload.local_images)},"message":`, images);
+        this.text(payload.message, out);
+        const elements = emptyArray(payload.text_elements);
+        out(
+          elements ? ',"text_elements":[],"type":"user_message"}' : `,"text_elements":${JSON.stringify(payload.text_elements)},"type":"user_message"}`,
+          elements,
+        );
+        return;
       }
     }
-    if (record.type === "event_msg" && payload.type === "task_complete" && hasKeys(payload, ["last_agent_message", "turn_id", "type"])) {
-      const last = typeof payload.last_agent_message === "string" ? this.text(payload.last_agent_message) : JSON.stringify(payload.last_agent_message);
-      return `{"last_agent_message":${last},"turn_id":${JSON.stringify(payload.turn_id)},"type":"task_complete"}`;
+    if (
+      record.type === "event_msg" &&
+      payload.type === "task_complete" &&
+      typeof payload.turn_id === "string" &&
+      hasKeys(payload, ["last_agent_message", "turn_id", "type"])
+    ) {
+      out('{"last_agent_message":', true);
+      if (typeof payload.last_agent_message === "string") this.text(payload.last_agent_message, out);
+      else out(JSON.stringify(payload.last_agent_message), false);
+      const turnId = payload.turn_id;
+      const ascii = plainAscii.test(turnId);
+      out(`,"turn_id":${ascii ? `"${turnId}"` : JSON.stringify(turnId)},"type":"task_complete"}`, ascii);
+      return;
     }
-    return JSON.stringify(payload);
+    out(JSON.stringify(payload), false);
+  }
+
+  /** Hands on the pieces of a record's line, which joined are the line. */
+  parts(record: Pick<RolloutRecord, "payload" | "type">, out: LinePart): void {
+    out('{"payload":', true);
+    this.payload(record, out);
+    out(this.tail[record.type], this.tailAscii);
   }
 
   line(record: Pick<RolloutRecord, "payload" | "type">): string {
-    return `{"payload":${this.payload(record)}${this.tail[record.type]}`;
+    let line = "";
+    this.parts(record, (part) => {
+      line += part;
+    });
+    return line;
   }
 }
 
+/** Whether a value is an array without elements (which `JSON.stringify` writes "[]"). */
+function emptyArray(value: unknown): boolean {
+  return Array.isArray(value) && value.length === 0;
+}
+
+/** The size of the pieces the rollout is written in. */
+const writePieceBytes = 1024 * 1024;
+
 /** Writes rollout lines in pieces of about a megabyte, waiting while the file's stream is full. */
 class RolloutWriter {
-  private pending: string[] = [];
-  private pendingLength = 0;
+  // Lines are encoded straight into the piece, so that no joined string of the piece is made.
+  private piece = Buffer.allocUnsafe(writePieceBytes);
+  private used = 0;
 
   private constructor(
     private readonly stream: WriteStream,
@@ -362,31 +437,46 @@ class RolloutWriter {
 
   static async create(file: string, timestamp: string): Promise<RolloutWriter> {
     // Room for a few pieces, so that reading goes on while the previous piece is written.
-    const stream = createWriteStream(file, { encoding: "utf8", flags: "wx", mode: 0o600, highWaterMark: 4 * 1024 * 1024 });
+    const stream = createWriteStream(file, { flags: "wx", mode: 0o600, highWaterMark: 4 * writePieceBytes });
     await once(stream, "open");
     return new RolloutWriter(stream, new RolloutLineFormat(timestamp));
   }
 
   /** Writes records that all carry the writer's timestamp. */
   async write(records: Pick<RolloutRecord, "payload" | "type">[]): Promise<void> {
-    for (const record of records) {
-      const line = this.format.line(record);
-      this.pending.push(line);
-      this.pendingLength += line.length;
-    }
-    if (this.pendingLength >= 1024 * 1024) await this.flush();
+    this.full = false;
+    for (const record of records) this.format.parts(record, this.put);
+    if (this.full) await once(this.stream, "drain");
   }
 
-  private async flush(): Promise<void> {
-    if (!this.pending.length) return;
-    const piece = this.pending.join("");
-    this.pending = [];
-    this.pendingLength = 0;
-    if (!this.stream.write(piece)) await once(this.stream, "drain");
+  private full = false;
+
+  /** Encodes a piece of a line into the piece being filled; ASCII is copied as it is. */
+  private readonly put: LinePart = (part, ascii) => {
+    // A UTF-16 unit takes at most three bytes in UTF-8.
+    const most = ascii ? part.length : part.length * 3;
+    if (this.used + most > this.piece.length) {
+      this.full = this.hand() || this.full;
+      if (most > this.piece.length) {
+        this.full = !this.stream.write(part, "utf8") || this.full;
+        return;
+      }
+    }
+    this.used += this.piece.write(part, this.used, ascii ? "latin1" : "utf8");
+  };
+
+  /** Hands the filled part of the piece to the stream; answers whether the stream is now full. */
+  private hand(): boolean {
+    if (!this.used) return false;
+    // The stream keeps the piece until it is written: the next lines go into a new one.
+    const filled = this.piece.subarray(0, this.used);
+    this.piece = Buffer.allocUnsafe(writePieceBytes);
+    this.used = 0;
+    return !this.stream.write(filled);
   }
 
   async close(): Promise<void> {
-    await this.flush();
+    this.hand();
     await new Promise<void>((resolve, reject) => {
       this.stream.once("error", reject);
       this.stream.end(resolve);
@@ -465,7 +555,7 @@ export async function writeRollout(
   const handle = await openTranscript(candidate.sourceJsonlPath);
   const stream = handle.createReadStream({ encoding: "utf8", autoClose: false, highWaterMark: 1024 * 1024 });
   const onLine = (line: string) => {
-    const message = messageOf(parseJsonLine(line));
+    const message = messageOf(parseJsonLine(line), timestamp === null);
     if (!message) return;
     timestamp ??= new Date(message.timestampMs ?? candidate.lastActivityAtMs ?? Date.now()).toISOString();
     builder.push(message);
