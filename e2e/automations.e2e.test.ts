@@ -288,4 +288,38 @@ describe("automations", () => {
     await shoot("17-heartbeat-proposal-created");
     expect(opened.pageErrors).toEqual([]);
   });
+
+  it("adds a heartbeat from the thread's menu, after which the thread's header opens it", async () => {
+    const threadId = await startThreadFromHome(page, "Watch the release notes", { rowIn: sidebarOf(page) });
+    await waitForTurnDone(page, 1);
+    const header = page.locator(".route-thread-page-header");
+    expect(await header.getByRole("button", { name: "Open heartbeat automation" }).count()).toBe(0);
+    await header.getByRole("button", { name: "Thread actions" }).click();
+    await page.getByRole("menuitem", { name: "Add heartbeat automation" }).click();
+    const dialog = page.getByRole("dialog", { name: "New automation" });
+    await expect.poll(() => dialog.getByRole("combobox", { name: "Runs in" }).inputValue()).toBe("heartbeat");
+    await expect.poll(() => dialog.getByRole("combobox", { name: "Thread" }).inputValue()).toBe(threadId);
+    await dialog.getByRole("textbox", { name: "Name" }).fill("Release watch");
+    await dialog.getByRole("textbox", { name: "Prompt" }).fill("Look for new release notes");
+    await shoot("18-heartbeat-from-thread-menu");
+    await dialog.getByRole("button", { name: "Create" }).click();
+    await dialog.waitFor({ state: "detached", timeout: 30_000 });
+    const open = header.getByRole("button", { name: "Open heartbeat automation" });
+    await open.waitFor({ timeout: 30_000 });
+    await open.hover();
+    await page
+      .getByText(/^Next run: /)
+      .first()
+      .waitFor({ timeout: 10_000 });
+    await shoot("19-heartbeat-header-button");
+    // The menu now edits the attached heartbeat, as the header's button does.
+    await open.click();
+    const edit = page.getByRole("dialog", { name: "Edit automation" });
+    await expect.poll(() => edit.getByRole("textbox", { name: "Name" }).inputValue()).toBe("Release watch");
+    await edit.getByRole("button", { name: "Cancel" }).click();
+    await header.getByRole("button", { name: "Thread actions" }).click();
+    await page.getByRole("menuitem", { name: "Edit heartbeat automation" }).waitFor();
+    await page.keyboard.press("Escape");
+    expect(opened.pageErrors).toEqual([]);
+  });
 });

@@ -2,26 +2,18 @@
 // proposal itself: "Review" opens it as a draft in the automation editor, and only the
 // editor's own Create (or Save) stores it. A proposal that cannot become a draft is refused
 // with its reasons. What the user did with a proposal is kept by its item id, in every window.
-import { useQueryClient } from "@tanstack/react-query";
 import { useAtom } from "jotai";
 import { type ReactNode, useState } from "react";
 import { createPortal } from "react-dom";
-import { toasterSignal, type Toaster, useIntl } from "../ui";
-import { AppScope, fetchFromHost, hostQueryKey, logProductEvent, persistedAtom, useScope, useSignal } from "../view/core";
-import { automationAnalyticsFields, automationFailureReasons } from "./automationAnalytics";
-import {
-  type AutomationDraft,
-  automationDraftFromSeed,
-  buildAutomationCreateParams,
-  buildAutomationUpdateParams,
-  validateAutomationDraft,
-} from "./automationDraft";
+import { useIntl } from "../ui";
+import { persistedAtom } from "../view/core";
+import { type AutomationDraft, automationDraftFromSeed } from "./automationDraft";
+import { useAutomationDraftSave } from "./automationDraftSave";
 import { AutomationEditor } from "./AutomationEditor";
 import { useAutomationEditorChoices } from "./automationEditorChoices";
-import { type AutomationList, errorMessage, updateFailureReason } from "./automationListCache";
-import { editorMessages, pageMessages, proposalMessages as m } from "./automationMessages";
+import { editorMessages, proposalMessages as m } from "./automationMessages";
 import { parseAutomationProposal } from "./automationProposal";
-import { buildScheduleRrule, scheduleLabel } from "./scheduleModel";
+import { scheduleLabel } from "./scheduleModel";
 import "./automationsPage.css";
 
 type ProposalOutcome = { outcome: "saved"; automationId: string } | { outcome: "dismissed" };
@@ -30,7 +22,6 @@ type ProposalOutcome = { outcome: "saved"; automationId: string } | { outcome: "
 const maxKeptOutcomes = 200;
 const proposalOutcomesAtom = persistedAtom<Record<string, ProposalOutcome>>("automation-proposal-outcomes", {});
 
-const listKey = hostQueryKey("list-automations");
 const source = "VELTO_AUTOMATION_SOURCE_SUGGESTED_CARD";
 
 function withOutcome(outcomes: Record<string, ProposalOutcome>, itemId: string, outcome: ProposalOutcome): Record<string, ProposalOutcome> {
@@ -85,13 +76,10 @@ function ProposalCard({
   navigate(path: string): void;
 }) {
   const intl = useIntl();
-  const scope = useScope(AppScope);
-  const toaster = useSignal(toasterSignal) as Toaster;
-  const queryClient = useQueryClient();
   const choices = useAutomationEditorChoices();
   const [outcomes, setOutcomes] = useAtom(proposalOutcomesAtom);
   const [draft, setDraft] = useState<AutomationDraft | null>(null);
-  const [saving, setSaving] = useState(false);
+  const { saving, save: saveDraft } = useAutomationDraftSave(source);
   const outcome = outcomes[itemId] ?? null;
   const isUpdate = seed.mode === "suggested-update";
 
@@ -100,45 +88,11 @@ function ProposalCard({
     setDraft(automationDraftFromSeed({ seed, targetAutomation: target }));
   };
 
-  const report = (action: string, fields: Record<string, unknown>) =>
-    logProductEvent(scope, { eventName: "velto_automation", metadata: { action: `VELTO_AUTOMATION_ACTION_${action}`, source, ...fields } });
-
   const save = async (current: AutomationDraft) => {
-    const { trimmedName, trimmedPrompt } = validateAutomationDraft(current);
-    const rrule = buildScheduleRrule(current.scheduleConfig);
-    setSaving(true);
-    try {
-      let saved: { id: string };
-      if (current.id === null) {
-        const params = buildAutomationCreateParams({ draft: current, name: trimmedName, prompt: trimmedPrompt, rrule });
-        try {
-          const { item } = await fetchFromHost("automation-create", { params: { params } });
-          report("CREATED", { success: true, ...automationAnalyticsFields(params) });
-          queryClient.setQueryData<AutomationList>(listKey, (old) => ({ items: [item, ...(old?.items ?? [])] }));
-          saved = item;
-        } catch (error) {
-          report("CREATED", { success: false, ...automationAnalyticsFields(params), failureReason: automationFailureReasons.hostError });
-          toaster.danger(intl.formatMessage(pageMessages.createFailed), { description: errorMessage(error) });
-          return;
-        }
-      } else {
-        const params = buildAutomationUpdateParams({ draft: current, name: trimmedName, prompt: trimmedPrompt, status: current.status, rrule });
-        try {
-          const { item } = await fetchFromHost("automation-update", { params: { params } });
-          report("UPDATED", { success: true, ...automationAnalyticsFields(params) });
-          queryClient.setQueryData<AutomationList>(listKey, (old) => ({ items: (old?.items ?? []).map((a) => (a.id === item.id ? item : a)) }));
-          saved = item;
-        } catch (error) {
-          report("UPDATED", { success: false, ...automationAnalyticsFields(params), failureReason: updateFailureReason(error) });
-          toaster.danger(intl.formatMessage(pageMessages.updateFailed), { description: errorMessage(error) });
-          return;
-        }
-      }
-      setOutcomes((old) => withOutcome(old, itemId, { outcome: "saved", automationId: saved.id }));
-      setDraft(null);
-    } finally {
-      setSaving(false);
-    }
+    const saved = await saveDraft(current);
+    if (!saved) return;
+    setOutcomes((old) => withOutcome(old, itemId, { outcome: "saved", automationId: saved.id }));
+    setDraft(null);
   };
 
   const where =

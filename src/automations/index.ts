@@ -8,3 +8,5 @@ export { updateFailureReason } from "./automationListCache";
 export { AutomationProposalCard, proposalScheduleText } from "./AutomationProposalCard";
 // What a thread's automation side panel shows of an automation, as the page shows it.
 export { AutomationFacts, AutomationRunList, AutomationStatusBadge } from "./AutomationSummary";
+// A thread's heartbeat from its page: the overflow item, the header button and their editor.
+export { HeartbeatAutomationHeaderButton, HeartbeatAutomationMenuItem, useThreadHeartbeat } from "./ThreadHeartbeat";

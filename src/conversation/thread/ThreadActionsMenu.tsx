@@ -1,5 +1,6 @@
 // The thread page's overflow menu: the side chat opener, pin and rename, mark as unread, stopping
-// the running turn, the copies (as Markdown, the folder, the session id, the app link) and archive.
+// the running turn, the thread's automation, the copies (as Markdown, the folder, the session id, the app link) and archive.
+import type { ReactNode } from "react";
 import {
   ArchiveIcon,
   Button,
@@ -33,9 +34,12 @@ export function ThreadActionsMenu({
   onOpenSideChat,
   onCopyAsMarkdown,
   onArchived,
+  automationItem = null,
 }: {
   conversation: ConversationState;
   onOpenSideChat: () => void;
+  /** The thread's automation entry, given by the page that knows automations. */
+  automationItem?: ReactNode;
   onCopyAsMarkdown?: () => void;
   onArchived?: () => void;
 }) {
@@ -67,6 +71,7 @@ export function ThreadActionsMenu({
       <Dropdown.Item LeftIcon={ChatIcon} onSelect={onOpenSideChat}>
         {intl.formatMessage(sideChatMessages.open)}
       </Dropdown.Item>
+      {automationItem}
       {canPin ? (
         <Dropdown.Item LeftIcon={isPinned ? PinFilledIcon : PinIcon} onSelect={togglePin}>
           {intl.formatMessage(isPinned ? threadActionsMessages.unpinThread : threadActionsMessages.pinThread)}

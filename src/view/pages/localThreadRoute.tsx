@@ -32,7 +32,7 @@ import {
 } from "../../conversation";
 import { connectorToolCallLabel, ConnectorsProvider, McpAppWidget, sendWidgetFollowUp } from "../../plugins";
 import { openArtifactSidePanelTab, useRefetchOpenArtifactFilesOnChange } from "../../previews";
-import { HeartbeatThreadBridge } from "../../automations";
+import { HeartbeatAutomationHeaderButton, HeartbeatAutomationMenuItem, HeartbeatThreadBridge, useThreadHeartbeat } from "../../automations";
 import { ThreadBrowserTab } from "../../browser";
 import { ThreadReviewTabCommand, useOpenFileSourceTab } from "../../review";
 import {
@@ -243,6 +243,8 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
   const title = conversation?.title ?? null;
   const cwd = conversation?.cwd ?? null;
   const hostId = conversation?.hostId ?? "local";
+  // Heartbeats run on this machine's host: only its threads can get one.
+  const heartbeat = useThreadHeartbeat(conversationId, title);
   const terminalTarget = useMemo(
     () => terminalTargetForRoute({ kind: "local-thread", conversationId, conversationTitle: title, cwd, hostId }),
     [conversationId, title, cwd, hostId],
@@ -273,11 +275,16 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
       <FindBar context={{ browserConversationId: conversationId || null, isRightPanelOpen: rightPanel.open, activeRightPanelTabId }} />
       <ThreadReviewTabCommand conversationId={conversationId} />
       <HeartbeatThreadBridge conversationId={conversationId} />
+      {heartbeat.dialog}
       <div className="route-thread-page-header" data-content-under={contentUnderHeader ? "true" : undefined}>
         <LocalThreadTitle conversationId={conversationId} />
+        <HeartbeatAutomationHeaderButton automation={heartbeat.automation} onOpen={heartbeat.openEditor} />
         {conversation ? (
           <ThreadActionsMenu
             conversation={conversation}
+            automationItem={
+              <HeartbeatAutomationMenuItem automation={heartbeat.automation} canAddHeartbeatAutomation={hostId === "local"} onSelect={heartbeat.openEditor} />
+            }
             onOpenSideChat={openSideChat}
             onCopyAsMarkdown={() => void copyAsMarkdown()}
             onArchived={() => navigate("/")}
