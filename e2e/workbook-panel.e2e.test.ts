@@ -81,6 +81,8 @@ describe("the workbook panel", () => {
     const panel = panelOf("sales.csv");
     await gridOf(panel).and(page.locator('[aria-busy="false"]')).waitFor({ timeout: 30_000 });
     await expect.poll(() => formulaBar(panel).inputValue()).toBe("Product");
+    // without office debugging the window carries no debug hook
+    expect(await page.evaluate(() => "__TOVREL_DEVTOOLS__" in window)).toBe(false);
 
     await clickCell(panel, "D2", widths, heights);
     await typeInto(panel, "=SUM(B2:B4)");
@@ -139,6 +141,10 @@ describe("the workbook panel", () => {
   });
 
   it("finds the edits again after the tab is closed and reopened", async () => {
+    // with office debugging on, the reopened panel is named by the window's debug hook
+    await page.evaluate(() => {
+      (window as unknown as { __TOVREL_OFFICE_DEBUG__: boolean }).__TOVREL_OFFICE_DEBUG__ = true;
+    });
     await page.getByRole("button", { name: "Close sales.csv" }).click();
     await panelOf("sales.csv").waitFor({ state: "detached" });
     await turn(2).locator('.markdown-file-chip[data-file-path$="/sales.csv"]').click();
@@ -147,6 +153,15 @@ describe("the workbook panel", () => {
     await gridOf(panel).and(page.locator('[aria-busy="false"]')).waitFor({ timeout: 30_000 });
     await clickCell(panel, "D3", widths, heights);
     await expect.poll(() => formulaBar(panel).inputValue()).toBe("=SUM(B3:B5)");
+    const debugged = await page.evaluate(async () => {
+      type Hook = { getSnapshot(): { sheetNames: string[]; selectedAddress: string }; requestCellState(sheet: string, address: string): Promise<unknown> };
+      const hook = (window as unknown as { __TOVREL_DEVTOOLS__?: Hook }).__TOVREL_DEVTOOLS__;
+      if (!hook) return null;
+      const snapshot = hook.getSnapshot();
+      return { snapshot, cell: await hook.requestCellState(snapshot.sheetNames[0] ?? "", "D3") };
+    });
+    expect(debugged).toMatchObject({ snapshot: { selectedAddress: "D3" }, cell: { input: "=SUM(B3:B5)" } });
+    expect(debugged?.snapshot.sheetNames).toContain("Summary");
     await shots.shoot(page, "03-reopened");
 
     // the wheel scrolls the grid: ten rows down, the first row shown is row 11
