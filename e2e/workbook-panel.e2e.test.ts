@@ -1,7 +1,8 @@
 // Spreadsheets linked in an answer open in the workbook panel of the thread's side panel, in
 // headless Chromium against the stand-in back end: a table the agent created is edited with
 // formulas, copied and pasted, given a renamed sheet, closed and reopened with its edits; a
-// workbook LibreOffice wrote opens with its sheets and formulas and takes an edit. Its cells take
+// workbook LibreOffice wrote opens with its sheets and formulas and takes an edit, and opens again
+// from the workspace file tree. Its cells take
 // comments and freehand drawings, which reach the thread's composer as comment attachments (a drawing
 // whose chip is removed from the composer leaves the grid).
 import { copyFileSync } from "node:fs";
@@ -311,5 +312,20 @@ describe("the workbook panel", () => {
     await expect.poll(() => panel.getByTestId("workbook-drawing-strokes").locator("path").count(), { timeout: 10_000 }).toBe(0);
     await chips.getByText(/Is this price right\?/).waitFor();
     await shots.shoot(page, "09-drawing-comment-removed");
+  });
+
+  it("opens the LibreOffice workbook from the workspace file tree", async () => {
+    await page.getByRole("button", { name: "Close quarterly.xlsx" }).click();
+    await panelOf("quarterly.xlsx").waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Toggle file tree" }).click();
+    const row = page.getByTestId("workspace-browser").locator('[role="treeitem"][data-path="quarterly.xlsx"]');
+    await row.waitFor({ timeout: 15_000 });
+    await row.dblclick();
+    const panel = panelOf("quarterly.xlsx");
+    await gridOf(panel).and(page.locator('[aria-busy="false"]')).waitFor({ timeout: 30_000 });
+    expect(await panel.getByRole("tab").allTextContents()).toEqual(["Sales", "Notes"]);
+    await clickCell(panel, "D5", [139, 64, 64, 64], [38, 20, 20, 20, 20, 20]);
+    expect(await formulaBar(panel).inputValue()).toBe("=SUM(D2:D4)");
+    await shots.shoot(page, "10-opened-from-file-tree");
   });
 });
