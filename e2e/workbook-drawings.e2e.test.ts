@@ -5,7 +5,8 @@
 // edit toolbar beside it; a cell's list validation offers its list; a sheet tab is dragged
 // to a new place. A click selects the chart or the picture under it, a comment on the selected
 // chart, named by its title and its cells, reaches the thread's composer and the message sent, and
-// a selected picture is copied as its image and deleted.
+// a selected picture is copied as its image and deleted, and pasted back as a picture even with text
+// beside it on the clipboard.
 // The selected chart shows the ranges it reads, is dragged to new cells, resized from a corner
 // handle and nudged with the arrow keys, and Ctrl+Z takes each of these steps back. A LibreOffice
 // workbook's turned shape is painted turned and selected only where it is drawn; it is turned by its
@@ -250,6 +251,27 @@ describe("charts and pictures over the workbook grid", () => {
     await expect.poll(selectedKind, { timeout: 10_000 }).toBeNull();
     expect((await colourCounts(base)).coloured).toBeGreaterThan(2_000);
     await shots.shoot(page, "09-picture-deleted");
+
+    // that PNG pasted back, with text beside it on the clipboard, is placed as a picture at the cell pressed, and no cell takes the text
+    await page.evaluate(async () => {
+      const picture = await (await navigator.clipboard.read())[0]?.getType("image/png");
+      if (!picture) throw new Error("no picture on the clipboard");
+      await navigator.clipboard.write([new ClipboardItem({ "image/png": picture, "text/plain": new Blob(["a caption"], { type: "text/plain" }) })]);
+    });
+    const before = await panel.getByLabel("Name box").textContent();
+    await grid.click({ position: picturePoint });
+    await expect.poll(() => panel.getByLabel("Name box").textContent(), { timeout: 10_000 }).not.toBe(before);
+    const pastedAt = await panel.getByLabel("Name box").textContent();
+    await grid.press("Control+v");
+    await expect.poll(async () => (await colourCounts(base)).orange, { timeout: 15_000 }).toBeGreaterThan(100);
+    expect(await panel.getByLabel("Name box").textContent()).toBe(pastedAt);
+    expect(await panel.getByLabel("Formula bar").inputValue()).toBe("");
+    await shots.shoot(page, "09a-picture-pasted");
+    await grid.press("Control+z");
+    await expect.poll(async () => (await colourCounts(base)).orange, { timeout: 15_000 }).toBe(0);
+    // the cell selected before the paste is selected again for the steps that follow
+    await grid.click({ position: { x: 40 + 6, y: 20 + 20 + 6 } });
+    await expect.poll(() => panel.getByLabel("Name box").textContent(), { timeout: 10_000 }).toBe(before);
 
     // the message sent with the chart's comment names the chart by its title and the cells it is anchored over
     await send("Please look at my comment on the chart");

@@ -1,7 +1,8 @@
 // Spreadsheets linked in an answer open in the workbook panel of the thread's side panel, in
 // headless Chromium against the stand-in back end: a table the agent created is edited with
 // formulas, copied and pasted, given a renamed sheet, closed and reopened with its edits; a
-// workbook LibreOffice wrote opens with its sheets and formulas and takes an edit. Its cells take
+// workbook LibreOffice wrote opens with its sheets and formulas and takes an edit, and opens again
+// from the workspace file tree. Its cells take
 // comments and freehand drawings, which reach the thread's composer as comment attachments (a drawing
 // whose chip is removed from the composer leaves the grid).
 import { copyFileSync } from "node:fs";
@@ -81,6 +82,8 @@ describe("the workbook panel", () => {
     const panel = panelOf("sales.csv");
     await gridOf(panel).and(page.locator('[aria-busy="false"]')).waitFor({ timeout: 30_000 });
     await expect.poll(() => formulaBar(panel).inputValue()).toBe("Product");
+    // without office debugging the window carries no debug hook
+    expect(await page.evaluate(() => "__TOVREL_DEVTOOLS__" in window)).toBe(false);
 
     await clickCell(panel, "D2", widths, heights);
     await typeInto(panel, "=SUM(B2:B4)");
@@ -139,6 +142,10 @@ describe("the workbook panel", () => {
   });
 
   it("finds the edits again after the tab is closed and reopened", async () => {
+    // with office debugging on, the reopened panel is named by the window's debug hook
+    await page.evaluate(() => {
+      (window as unknown as { __TOVREL_OFFICE_DEBUG__: boolean }).__TOVREL_OFFICE_DEBUG__ = true;
+    });
     await page.getByRole("button", { name: "Close sales.csv" }).click();
     await panelOf("sales.csv").waitFor({ state: "detached" });
     await turn(2).locator('.markdown-file-chip[data-file-path$="/sales.csv"]').click();
@@ -147,6 +154,15 @@ describe("the workbook panel", () => {
     await gridOf(panel).and(page.locator('[aria-busy="false"]')).waitFor({ timeout: 30_000 });
     await clickCell(panel, "D3", widths, heights);
     await expect.poll(() => formulaBar(panel).inputValue()).toBe("=SUM(B3:B5)");
+    const debugged = await page.evaluate(async () => {
+      type Hook = { getSnapshot(): { sheetNames: string[]; selectedAddress: string }; requestCellState(sheet: string, address: string): Promise<unknown> };
+      const hook = (window as unknown as { __TOVREL_DEVTOOLS__?: Hook }).__TOVREL_DEVTOOLS__;
+      if (!hook) return null;
+      const snapshot = hook.getSnapshot();
+      return { snapshot, cell: await hook.requestCellState(snapshot.sheetNames[0] ?? "", "D3") };
+    });
+    expect(debugged).toMatchObject({ snapshot: { selectedAddress: "D3" }, cell: { input: "=SUM(B3:B5)" } });
+    expect(debugged?.snapshot.sheetNames).toContain("Summary");
     await shots.shoot(page, "03-reopened");
 
     // the wheel scrolls the grid: ten rows down, the first row shown is row 11
@@ -296,5 +312,20 @@ describe("the workbook panel", () => {
     await expect.poll(() => panel.getByTestId("workbook-drawing-strokes").locator("path").count(), { timeout: 10_000 }).toBe(0);
     await chips.getByText(/Is this price right\?/).waitFor();
     await shots.shoot(page, "09-drawing-comment-removed");
+  });
+
+  it("opens the LibreOffice workbook from the workspace file tree", async () => {
+    await page.getByRole("button", { name: "Close quarterly.xlsx" }).click();
+    await panelOf("quarterly.xlsx").waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Toggle file tree" }).click();
+    const row = page.getByTestId("workspace-browser").locator('[role="treeitem"][data-path="quarterly.xlsx"]');
+    await row.waitFor({ timeout: 15_000 });
+    await row.dblclick();
+    const panel = panelOf("quarterly.xlsx");
+    await gridOf(panel).and(page.locator('[aria-busy="false"]')).waitFor({ timeout: 30_000 });
+    expect(await panel.getByRole("tab").allTextContents()).toEqual(["Sales", "Notes"]);
+    await clickCell(panel, "D5", [139, 64, 64, 64], [38, 20, 20, 20, 20, 20]);
+    expect(await formulaBar(panel).inputValue()).toBe("=SUM(D2:D4)");
+    await shots.shoot(page, "10-opened-from-file-tree");
   });
 });

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { InProcessRuntimeWorker, StillResizeObserver } from "../office/workbook/editor/panel/testing/inProcessRuntimeWorker";
 import { createTestAppScope, KitTestRoot } from "../ui/testing/KitTestRoot";
-import { createScopeNode, hostQueryKey, type ScopeAccessor, ScopeProvider, useScope } from "../view/core";
+import { createScopeNode, HostFetchClient, hostQueryKey, type ScopeAccessor, ScopeProvider, useScope } from "../view/core";
 import { createMemoryHistory, RouterProvider, RouteScope, rightTabController } from "../view/shell";
 import { parseRoute } from "../view/shell/root/routeScope";
 import { ArtifactTabContent } from "./ArtifactTabContent";
@@ -12,11 +12,14 @@ beforeEach(() => {
   vi.stubGlobal("Worker", InProcessRuntimeWorker);
   vi.stubGlobal("ResizeObserver", StillResizeObserver);
 });
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
-function renderTab(path: string, importKind: "csv" | "xlsx", answer: { method: "read-file" | "read-file-binary"; data: unknown }) {
+function renderTab(path: string, importKind: "csv" | "xlsx", answer: { method: "read-file" | "read-file-binary"; data: unknown } | null) {
   const { node, client } = createTestAppScope();
-  client.setQueryData(hostQueryKey(answer.method, { hostId: "local", path }), answer.data);
+  if (answer) client.setQueryData(hostQueryKey(answer.method, { hostId: "local", path }), answer.data);
   const title = path.split("/").pop() ?? path;
   const routeNode = createScopeNode(RouteScope, parseRoute({ pathname: "/local/t1", routeTemplate: "/local/:conversationId" }), node, client);
   const route: { scope: ScopeAccessor | null } = { scope: null };
@@ -51,6 +54,15 @@ describe("the artifact tab's content", () => {
   it("shows the failure state for a binary answer without contents", async () => {
     renderTab("/w/book.xlsx", "xlsx", { method: "read-file-binary", data: { contentsBase64: null } });
     expect((await screen.findByRole("alert")).textContent).toBe("Couldn’t load this preview");
+  });
+
+  it("says the preview is being prepared while the file's contents have not arrived", async () => {
+    // the host has not answered the read yet
+    vi.spyOn(HostFetchClient.getInstance(), "post").mockReturnValue(new Promise(() => undefined));
+    renderTab("/w/book.xlsx", "xlsx", null);
+    expect((await screen.findByRole("status")).textContent).toBe("Preparing preview…");
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.queryByRole("grid")).toBeNull();
   });
 
   it("opens the file in its source tab from the viewer options", async () => {

@@ -2,17 +2,10 @@
 // `__TOVREL_OFFICE_DEBUG__` to true), `window.__TOVREL_DOCUMENT_DEVTOOLS__`
 // exposes the panel's controller and state readers for inspection.
 
+import { type OfficeDebugWindow, officeDebugEnabled } from "../kit/officeDebug";
 import type { DocumentPanelController } from "./documentPanelController";
 
-type DebugWindow = {
-  __TOVREL_OFFICE_DEBUG__?: unknown;
-  __TOVREL_DOCUMENT_DEVTOOLS__?: unknown;
-  __TOVREL_LOGS__?: unknown[];
-};
-
-export function officeDebugEnabled(scope: DebugWindow | undefined = globalThis as DebugWindow): boolean {
-  return scope?.__TOVREL_OFFICE_DEBUG__ === true;
-}
+type DebugWindow = OfficeDebugWindow & { __TOVREL_DOCUMENT_DEVTOOLS__?: unknown };
 
 export interface DocumentDevtoolsSources {
   controller: DocumentPanelController;

@@ -57,7 +57,8 @@ import {
   draggedDrawingBoundsOnScreen,
   turnedDrawingRotationOnScreen,
 } from "../grid/drawingDrag";
-import { copySelectedFloatingRaster, readPastedContent, writeClipboardPayload } from "./panelClipboard";
+import { installWorkbookDevtools } from "./workbookDevtools";
+import { copySelectedFloatingRaster, readPastedContent, readPastedImage, writeClipboardPayload } from "./panelClipboard";
 import { WorkbookPanelController, type WorkbookPanelState } from "./workbookPanelController";
 import "./workbookPanel.css";
 
@@ -121,6 +122,8 @@ export function WorkbookPanel({
     [workbookProto],
   );
   useEffect(() => () => controller.dispose(), [controller]);
+  // the window's debug hook names the mounted panel while office debugging is on
+  useEffect(() => installWorkbookDevtools(controller), [controller]);
   const state = useSyncExternalStore(
     (listener) => controller.store.subscribe(listener),
     () => controller.store.getState(),
@@ -584,6 +587,12 @@ function GridSurface({
         if (content.kind === "nothing") return;
         event.preventDefault();
         if (content.kind === "cells") controller.dispatch({ type: "paste-clipboard-data", clipboard: content.payload });
+        // a picture is placed at the active cell and never read as text, whatever text comes with it
+        else
+          void readPastedImage(content.file).then(
+            (raster) => controller.pasteRasterClipboardData(raster),
+            () => undefined,
+          );
       }}
       onPointerDown={(event) => {
         if (reviewTool === "comment" && hasLayout && beginComment(event)) return;

@@ -10,11 +10,17 @@ import { payloadFromHtml, payloadFromPlainText, type WorkbookClipboardPayload } 
 export const selectionClipboardType = "application/x-qel-tovrel-selection+json";
 export const webSelectionClipboardType = `web ${selectionClipboardType}`;
 
+interface PastedFile {
+  readonly type: string;
+  arrayBuffer(): Promise<ArrayBuffer>;
+}
+
 interface DataTransferLike {
   setData(type: string, data: string): void;
   getData(type: string): string;
   readonly types: readonly string[];
-  readonly files?: ArrayLike<{ type: string }>;
+  readonly items?: ArrayLike<{ kind: string; type: string; getAsFile(): PastedFile | null }>;
+  readonly files?: ArrayLike<PastedFile>;
 }
 
 export function writeClipboardPayload(data: DataTransferLike, payload: WorkbookClipboardPayload): void {
@@ -30,12 +36,27 @@ function isPayload(value: unknown): value is WorkbookClipboardPayload {
   return !!payload && Array.isArray(payload.values) && Array.isArray(payload.formulas) && typeof payload.source?.sheetName === "string";
 }
 
-export type PastedContent = { kind: "cells"; payload: WorkbookClipboardPayload } | { kind: "picture" } | { kind: "nothing" };
+export type PastedContent = { kind: "cells"; payload: WorkbookClipboardPayload } | { kind: "picture"; file: PastedFile } | { kind: "nothing" };
+
+/** The first picture of a paste: an item of kind file with an image type, else such a file of the file list. */
+function pastedImage(data: DataTransferLike): PastedFile | null {
+  for (const item of data.items ? Array.from(data.items) : []) {
+    if (item.kind !== "file" || !item.type.startsWith("image/")) continue;
+    const file = item.getAsFile();
+    if (file) return file;
+  }
+  return (data.files ? Array.from(data.files) : []).find((file) => file.type.startsWith("image/")) ?? null;
+}
+
+/** The bytes of a pasted picture with its content type ("image/png" when the file names none). */
+export async function readPastedImage(file: PastedFile): Promise<{ bytes: Uint8Array; contentType: string }> {
+  return { bytes: new Uint8Array(await file.arrayBuffer()), contentType: file.type || "image/png" };
+}
 
 /** What a paste carries: a picture wins over text beside it, then the panel's own form, HTML and plain text. */
 export function readPastedContent(data: DataTransferLike): PastedContent {
-  const files = data.files ? Array.from(data.files) : [];
-  if (files.some((file) => file.type === "image/png") || data.types.includes("image/png")) return { kind: "picture" };
+  const file = pastedImage(data);
+  if (file) return { kind: "picture", file };
   for (const type of [selectionClipboardType, webSelectionClipboardType]) {
     if (!data.types.includes(type)) continue;
     try {

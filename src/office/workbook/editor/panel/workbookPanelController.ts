@@ -154,6 +154,21 @@ export class WorkbookPanelController {
     return this.transport.request<{ bytes: Uint8Array; contentType: string } | null>({ type: "selected-floating-raster" });
   }
 
+  /** Places a pasted picture at the active cell (one undoable edit in the runtime). */
+  pasteRasterClipboardData(raster: { bytes: Uint8Array; contentType: string }): void {
+    this.dispatch({ type: "paste-raster-clipboard-data", raster: { bytes: raster.bytes, contentType: raster.contentType || "image/png" } });
+  }
+
+  /** The runtime's workbook as a record, for the debug hook. */
+  requestWorkbookProto(): Promise<WorkbookRecord> {
+    return this.transport.request<WorkbookRecord>({ type: "workbook-proto" });
+  }
+
+  /** The input of one cell of a sheet in the runtime, for the debug hook; null for an address that names no cell. */
+  requestCellState(sheetName: string, address: string): Promise<{ input: string } | null> {
+    return this.transport.request<{ input: string } | null>({ type: "cell-state", sheetName, address });
+  }
+
   subscribeCrdtUpdates(listener: (update: Uint8Array) => void): () => void {
     return this.crdtUpdates.on("update", listener);
   }

@@ -7,6 +7,7 @@ import { formatCellAddress, parseA1Range, parseCellAddress } from "../../model/a
 import { DataValidationType, type Workbook as WorkbookRecord } from "../../model/records";
 import { Workbook } from "../../model/workbook";
 import { formatCellDisplayText } from "../../model/display";
+import { insertImageAtCell } from "../../model/rendering";
 import { WorkbookAwarenessState } from "../awareness/workbookAwarenessState";
 import { applyTableFilterRowHeights, type CellTextReader, collectTableFilterOptions, type TableRecordLike, tableDataRows } from "../grid/tableViews";
 import { type CellRect, coerceClipboardText, normalizeRect, pasteClipboardIntoSheet, type WorkbookClipboardPayload } from "../clipboard/workbookClipboard";
@@ -439,6 +440,35 @@ export class WorkbookEditorSession {
       this.recordedEdit(() => {
         pasted = pasteClipboardIntoSheet(this.workbook, this.snapshot.activeSheetName, this.snapshot.activeCell, this.snapshot.selectionRect, payload);
       });
+    } catch {
+      return false;
+    }
+    if (!pasted) return false;
+    this.selectCell(pasted.r1, pasted.c1);
+    this.setSelectionRect(pasted);
+    this.snapshot.editorMode = "grid";
+    return true;
+  }
+
+  /**
+   * Places a pasted picture at the active cell at its own size, as one edit that Ctrl+Z takes back,
+   * and selects that cell; false when the bytes are not a picture or nothing changed.
+   */
+  pasteRasterClipboardData(raster: { bytes: Uint8Array; contentType: string }): boolean {
+    const sheetName = this.snapshot.activeSheetName;
+    const sheet = this.workbook.__getWorksheetByName(sheetName);
+    const sheetIndex = this.sheetNames().indexOf(sheetName);
+    if (!sheet || sheetIndex < 0) return false;
+    const source = { bytes: raster.bytes, contentType: raster.contentType || "image/png" };
+    let pasted: CellRect | undefined;
+    try {
+      this.syncAwareness();
+      this.recordedEdit(() =>
+        this.keyboard.runUndoableEdit(this.workbook, sheet, "Paste Image", [], () => {
+          pasted = insertImageAtCell({ workbook: this.workbook, sheetIndex, source, target: this.snapshot.activeCell }).selectionRect;
+          return true;
+        }),
+      );
     } catch {
       return false;
     }

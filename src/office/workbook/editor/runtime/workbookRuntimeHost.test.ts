@@ -455,6 +455,34 @@ describe("the selected drawing", () => {
     expect(raster()).toEqual({ bytes: new Uint8Array([1, 2, 3]), contentType: "image/png" });
   });
 
+  it("a pasted picture is placed at the active cell at its own size and selected there, as one undoable edit", () => {
+    const { send, last, kinds, host } = openWithDrawings();
+    // a 3 × 2 PNG: its signature and the header's width and height
+    const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52, 0, 0, 0, 3, 0, 0, 0, 2, 8, 6, 0, 0, 0]);
+    send({ type: "set-selected-address", address: "F8" });
+    send({ type: "paste-raster-clipboard-data", raster: { bytes: png, contentType: "image/png" } });
+    expect(kinds()).toContain("crdt-update");
+    const sheet = host.session?.workbook.worksheets.getItem("Sheet1");
+    const pasted = sheet?.images.items.at(-1);
+    expect(sheet?.images.items).toHaveLength(2);
+    expect(pasted?.anchor.toConfig()).toMatchObject({ from: { row: 7, col: 5 }, extent: { widthPx: 3, heightPx: 2 } });
+    expect(host.session?.workbook.getImageAsset(pasted?.imageId ?? "")?.data).toEqual(png);
+    expect(last("selection")).toMatchObject({ selectedAddress: "F8", selectionRect: { r1: 7, c1: 5, r2: 7, c2: 5 } });
+    expect(((last("viewport")?.drawingBounds ?? []) as Array<{ kind: string }>).map((drawing) => drawing.kind)).toEqual([
+      "xlsx-image",
+      "xlsx-image",
+      "xlsx-chart",
+    ]);
+    send({ ...key("z"), ctrlKey: true });
+    expect(sheet?.images.items).toHaveLength(1);
+  });
+
+  it("a paste of bytes without an image type places nothing", () => {
+    const { send, host } = openWithDrawings();
+    send({ type: "paste-raster-clipboard-data", raster: { bytes: new Uint8Array([1, 2]), contentType: "text/plain" } });
+    expect(host.session?.workbook.worksheets.getItem("Sheet1").images.items).toHaveLength(1);
+  });
+
   describe("moving and resizing", () => {
     type Listed = { id: string; kind: string; x: number; y: number; width: number; height: number; usesTwoCellAnchor: boolean };
     const chartOf = (listed: Listed[]) => {

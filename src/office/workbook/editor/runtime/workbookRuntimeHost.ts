@@ -284,6 +284,8 @@ export class WorkbookRuntimeHost {
         return true;
       case "paste-clipboard-data":
         return session.pasteClipboardData(intent.clipboard as WorkbookClipboardPayload);
+      case "paste-raster-clipboard-data":
+        return session.pasteRasterClipboardData(intent.raster as { bytes: Uint8Array; contentType: string });
       case "reply-comment-thread":
         return session.runThreadAction({ kind: "reply", threadId: String(intent.threadId ?? ""), body: String(intent.body ?? "") });
       case "resolve-comment-thread":
@@ -328,6 +330,8 @@ export class WorkbookRuntimeHost {
       }
       case "selected-floating-raster":
         return session.selectedFloatingRaster();
+      case "workbook-proto":
+        return session.workbook.toProto();
       case "cell-state": {
         const cell = parseCellAddress(String(payload.address ?? ""));
         return cell ? { input: session.inputText(String(payload.sheetName), cell.row, cell.col) } : null;
