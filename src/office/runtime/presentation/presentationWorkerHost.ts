@@ -184,6 +184,7 @@ export class PresentationWorkerHost {
   insets: ViewportInsets = {};
   private prepared: { resizeId: string; metrics: ViewportMetrics; result: RenderResult } | null = null;
   private liveBlocks: TextLayoutBlock[] = [];
+  private readonly serializedLayouts = new WeakMap<object, ReturnType<typeof serializeTextLayoutBlock>["layout"]>();
   showHandles = true;
   private pendingWork: Promise<void> = Promise.resolve();
   private redrawQueued = false;
@@ -436,7 +437,7 @@ export class PresentationWorkerHost {
       {
         add: (block) => {
           liveBlocks.push(block as unknown as TextLayoutBlock);
-          serialized.push(serializeTextLayoutBlock(block));
+          serialized.push(this.serializedBlock(block));
         },
       },
       { backgroundClipRadiusPx: 20, clearBeforeDraw: false },
@@ -454,6 +455,21 @@ export class PresentationWorkerHost {
       liveBlocks,
       slideToClient: (point) => ({ x: rect.left + point.x * rect.scale, y: rect.top + point.y * rect.scale }),
     };
+  }
+
+  /**
+   * A text block as the viewport state carries it. An element whose drawing is
+   * played back hands over the very layout it was first drawn with, so its
+   * lines are serialised once and not again on every frame of a drag: that
+   * copy was most of what a frame allocated.
+   */
+  private serializedBlock(block: Parameters<typeof serializeTextLayoutBlock>[0]): unknown {
+    let layout = this.serializedLayouts.get(block.layout);
+    if (!layout) {
+      layout = serializeTextLayoutBlock(block).layout;
+      this.serializedLayouts.set(block.layout, layout);
+    }
+    return { id: block.id, rotationDeg: block.rotationDeg, zIndex: block.zIndex, hitBox: { ...block.hitBox }, layout };
   }
 
   private copyOnto(from: Surface, to: Surface): void {
