@@ -4,12 +4,11 @@
 // with its reasons. What the user did with a proposal is kept by its item id, in every window.
 import { useAtom } from "jotai";
 import { type ReactNode, useState } from "react";
-import { createPortal } from "react-dom";
 import { useIntl } from "../ui";
 import { persistedAtom } from "../view/core";
 import { type AutomationDraft, automationDraftFromSeed } from "./automationDraft";
 import { useAutomationDraftSave } from "./automationDraftSave";
-import { AutomationEditor } from "./AutomationEditor";
+import { AutomationEditorDialog } from "./AutomationEditorDialog";
 import { useAutomationEditorChoices } from "./automationEditorChoices";
 import { editorMessages, proposalMessages as m } from "./automationMessages";
 import { parseAutomationProposal } from "./automationProposal";
@@ -132,32 +131,19 @@ function ProposalCard({
           </>
         )}
       </div>
-      {/* Above the whole window, not inside the thread's layers, which would draw over it. */}
-      {draft
-        ? createPortal(
-            <div className="automation-dialog-backdrop automation-proposal-backdrop">
-              <div
-                className="automation-dialog"
-                role="dialog"
-                aria-modal="true"
-                aria-label={intl.formatMessage(draft.id === null ? editorMessages.newTitle : m.editTitle)}
-              >
-                <h2>{intl.formatMessage(draft.id === null ? editorMessages.newTitle : m.editTitle)}</h2>
-                <AutomationEditor
-                  draft={draft}
-                  onChange={setDraft}
-                  onSubmit={() => void save(draft)}
-                  onCancel={() => setDraft(null)}
-                  roots={[...new Set([...choices.roots, ...draft.cwds])]}
-                  rootLabels={choices.rootLabels}
-                  threadOptions={choices.threadOptionsFor(draft)}
-                  isSaving={saving}
-                />
-              </div>
-            </div>,
-            document.body,
-          )
-        : null}
+      {draft ? (
+        <AutomationEditorDialog
+          heading={intl.formatMessage(draft.id === null ? editorMessages.newTitle : m.editTitle)}
+          draft={draft}
+          onChange={setDraft}
+          onSubmit={() => void save(draft)}
+          onCancel={() => setDraft(null)}
+          choices={choices}
+          roots={[...new Set([...choices.roots, ...draft.cwds])]}
+          isSaving={saving}
+          backdropClassName="automation-proposal-backdrop"
+        />
+      ) : null}
     </section>
   );
 }

@@ -2,13 +2,12 @@
 // the one attached), the header button shown while one is attached, and the editor dialog both
 // open, seeded with the thread as the heartbeat's target.
 import { type ReactNode, useState } from "react";
-import { createPortal } from "react-dom";
 import type { Automation } from "../protocol";
 import { ClockIcon, defineMessages, Dropdown, useIntl } from "../ui";
 import { ToolbarIconButton } from "../view/shell";
 import { type AutomationDraft, type AutomationSeed, automationDraftFromSeed, formatNextRunLabel } from "./automationDraft";
 import { useAutomationDraftSave } from "./automationDraftSave";
-import { AutomationEditor } from "./AutomationEditor";
+import { AutomationEditorDialog } from "./AutomationEditorDialog";
 import { useAutomationEditorChoices } from "./automationEditorChoices";
 import { editorMessages, pageMessages, proposalMessages } from "./automationMessages";
 import "./automationsPage.css";
@@ -77,30 +76,21 @@ export function useThreadHeartbeat(threadId: string, title: string | null): Thre
   const openEditor = (target: Automation | null) =>
     setDraft(automationDraftFromSeed({ seed: target ? seedOfAutomation(target) : newThreadHeartbeatSeed(threadId, title), targetAutomation: target }));
   const heading = intl.formatMessage(draft?.id ? proposalMessages.editTitle : editorMessages.newTitle);
-  const dialog = draft
-    ? createPortal(
-        <div className="automation-dialog-backdrop">
-          <div className="automation-dialog" role="dialog" aria-modal="true" aria-label={heading}>
-            <h2>{heading}</h2>
-            <AutomationEditor
-              draft={draft}
-              onChange={setDraft}
-              onSubmit={() =>
-                void save(draft).then((saved) => {
-                  if (saved) setDraft(null);
-                })
-              }
-              onCancel={() => setDraft(null)}
-              roots={choices.roots}
-              rootLabels={choices.rootLabels}
-              threadOptions={choices.threadOptionsFor(draft)}
-              isSaving={saving}
-            />
-          </div>
-        </div>,
-        document.body,
-      )
-    : null;
+  const dialog = draft ? (
+    <AutomationEditorDialog
+      heading={heading}
+      draft={draft}
+      onChange={setDraft}
+      onSubmit={() =>
+        void save(draft).then((saved) => {
+          if (saved) setDraft(null);
+        })
+      }
+      onCancel={() => setDraft(null)}
+      choices={choices}
+      isSaving={saving}
+    />
+  ) : null;
   return { automation, openEditor, dialog };
 }
 
