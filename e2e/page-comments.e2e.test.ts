@@ -139,13 +139,16 @@ describe("page comments", () => {
     expect(frameBox.height).toBeGreaterThanOrEqual(120 + (cardBox.y - frameBox.y) - 1);
     // The window starts where the frame does and holds the frame and the whole card.
     expect([frameInWindow.x, frameInWindow.y]).toEqual([0, 0]);
+    // The card may still grow while its content lays out: the window follows its present box.
     await expect
       .poll(async () => {
         const drawn = await card.boundingBox();
         const [width, height] = await popup.evaluate(() => [window.innerWidth, window.innerHeight]);
-        return drawn ? [width, height] : null;
+        if (!drawn) return null;
+        const wanted = [Math.round(frameInWindow.width), Math.round(Math.max(frameInWindow.height, drawn.y + drawn.height))];
+        return width === wanted[0] && height === wanted[1] ? "holds the frame and the card" : `${width}x${height}, wanted ${wanted.join("x")}`;
       })
-      .toEqual([Math.round(frameInWindow.width), Math.round(Math.max(frameInWindow.height, cardInWindow.y + cardInWindow.height))]);
+      .toBe("holds the frame and the card");
     await shoot("02-card-open");
     await shots.shoot(popup, "02b-card-window");
 
