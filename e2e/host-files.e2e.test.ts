@@ -6,7 +6,16 @@
 import { cpSync, mkdirSync, writeFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
-import { hostRequestFromPage, openAppOnProject, screenshotFolder, sidebarOf, sidebarRow, startThreadFromHome, waitForTurnDone } from "./support/appInChromium";
+import {
+  hostRequestFromPage,
+  openAppOnProject,
+  openFileSearch,
+  screenshotFolder,
+  sidebarOf,
+  sidebarRow,
+  startThreadFromHome,
+  waitForTurnDone,
+} from "./support/appInChromium";
 
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 let workspace: string;
@@ -40,9 +49,8 @@ describe("host services in the app", () => {
 
   it("opens a file chosen in Search Files… through the system opener", async () => {
     // The application menu carries the shortcut (CmdOrCtrl+P): the key press as the menu gets it.
-    expect(opened.app.models.menus.triggerApplicationMenuAccelerator("CmdOrCtrl+P", opened.app.primaryWindow)).toBe(true);
+    await (await openFileSearch(opened)).fill("notes");
     const menu = page.getByRole("dialog");
-    await menu.getByRole("combobox", { name: "Search files" }).fill("notes");
     const option = menu.getByRole("option", { name: /notes\.txt/ });
     await option.waitFor({ timeout: 10_000 });
     await shots.shoot(page, "02-search-files");
@@ -68,9 +76,8 @@ describe("host services in the app", () => {
     expect(answer.preferredTarget).toBe("fileManager");
     expect(answer.targets.filter((target) => target.default).map((target) => target.id)).toEqual(["fileManager"]);
     // Search Files names no target: the file now opens where the project's files were last opened, its folder in the file manager.
-    expect(opened.app.models.menus.triggerApplicationMenuAccelerator("CmdOrCtrl+P", opened.app.primaryWindow)).toBe(true);
+    await (await openFileSearch(opened)).fill("notes");
     const menu = page.getByRole("dialog");
-    await menu.getByRole("combobox", { name: "Search files" }).fill("notes");
     const option = menu.getByRole("option", { name: /notes\.txt/ });
     await option.waitFor({ timeout: 10_000 });
     await option.click();

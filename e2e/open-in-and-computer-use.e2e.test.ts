@@ -7,7 +7,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { hostRequestFromPage, openAppOnProject, screenshotFolder } from "./support/appInChromium";
+import { hostRequestFromPage, openAppOnProject, openFileSearch, screenshotFolder } from "./support/appInChromium";
 
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 let workspace: string;
@@ -37,9 +37,8 @@ afterAll(async () => {
 
 describe("open-in targets and computer use in the app", () => {
   it("opens a file chosen in Search Files… through xdg-open at its path", async () => {
-    expect(opened.app.models.menus.triggerApplicationMenuAccelerator("CmdOrCtrl+P", opened.app.primaryWindow)).toBe(true);
+    await (await openFileSearch(opened)).fill("tide");
     const menu = page.getByRole("dialog");
-    await menu.getByRole("combobox", { name: "Search files" }).fill("tide");
     const option = menu.getByRole("option", { name: /tide table\.md/ });
     await option.waitFor({ timeout: 10_000 });
     await shots.shoot(page, "01-search-files");

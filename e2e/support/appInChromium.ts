@@ -226,6 +226,26 @@ export async function openCommandMenu(page: Page, query = ""): Promise<Locator> 
   return menu;
 }
 
+/**
+ * Opens "Search Files…" through the application menu's shortcut (CmdOrCtrl+P), pressing it again
+ * until the menu opens: the view answers it only once the project's workspace root is known.
+ * Answers the search field.
+ */
+export async function openFileSearch(opened: AppInChromium): Promise<Locator> {
+  const field = opened.page.getByRole("dialog").getByRole("combobox", { name: "Search files" });
+  await expect
+    .poll(
+      async () => {
+        if (await field.isVisible()) return true;
+        expect(opened.app.models.menus.triggerApplicationMenuAccelerator("CmdOrCtrl+P", opened.app.primaryWindow)).toBe(true);
+        return field.isVisible();
+      },
+      { timeout: 60_000, interval: 1_000 },
+    )
+    .toBe(true);
+  return field;
+}
+
 /** The composer's prompt field. */
 export const promptField = (page: Page) => page.getByRole("textbox", { name: "Prompt" });
 
