@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { isLocalFileReference, onlineDocumentKind, parseFileReference, parseLinkDestination, producedFileGroups, turnEndResources } from "./turnResources";
+import {
+  fileReferenceLocationLabels,
+  isLocalFileReference,
+  onlineDocumentKind,
+  parseFileReference,
+  parseLinkDestination,
+  producedFileGroups,
+  turnEndResources,
+} from "./turnResources";
 
 describe("parseFileReference", () => {
   it.each([
@@ -11,6 +19,20 @@ describe("parseFileReference", () => {
     ["`src/app.ts`", { path: "src/app.ts" }],
   ])("reads %s", (text, expected) => {
     expect(parseFileReference(text)).toEqual(expected);
+  });
+});
+
+describe("fileReferenceLocationLabels", () => {
+  it.each([
+    [{ path: "a.ts", line: 3, endLine: 3 }, ["line 3"]],
+    [{ path: "a.ts", endColumn: 4 }, ["column 4"]],
+    [{ path: "a.ts", line: 10, endLine: 20 }, ["lines 10-20"]],
+    [{ path: "a.ts", endLine: 8 }, ["line 8"]],
+    [{ path: "a.ts", line: 5, column: 2, endLine: 7, endColumn: 9 }, ["lines 5-7", "columns 2-9"]],
+    [{ path: "a.ts", line: 5, column: 2, endColumn: 2 }, ["line 5", "column 2"]],
+    [{ path: "a.ts" }, []],
+  ])("labels %j as %j", (reference, expected) => {
+    expect(fileReferenceLocationLabels(reference)).toEqual(expected);
   });
 });
 

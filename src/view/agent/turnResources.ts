@@ -42,6 +42,21 @@ export function parseFileReference(text: string): FileReference {
   return { path: value };
 }
 
+/** The location labels of a reference: its line or lines, then its column or columns. */
+export function fileReferenceLocationLabels(reference: FileReference): string[] {
+  const labels: string[] = [];
+  const { line, column, endLine, endColumn } = reference;
+  if (line === undefined) {
+    if (endLine !== undefined) labels.push(`line ${endLine}`);
+  } else labels.push(endLine !== undefined && endLine !== line ? `lines ${line}-${endLine}` : `line ${line}`);
+  if (column !== undefined || endColumn !== undefined) {
+    if (column !== undefined && endColumn !== undefined && column !== endColumn) labels.push(`columns ${column}-${endColumn}`);
+    else if (column === undefined) labels.push(`column ${endColumn}`);
+    else labels.push(`column ${column}`);
+  }
+  return labels;
+}
+
 const FILE_PATH_CHARACTERS = /^[\w@~.+\-/\\ ()[\]]+$/;
 const LONGEST_USUAL_EXTENSION = 5;
 const KNOWN_LONGER_EXTENSIONS = new Set(["ipynb", "svelte", "properties", "gradle", "dockerfile", "jsonc", "jsonl", "config", "yarnrc", "gitignore"]);
