@@ -129,6 +129,21 @@ describe("notification log", () => {
     expect(accessor.get(appServerNotificationDebugEntries)).toHaveLength(299);
   });
 
+  it("redacts credential members of a notification before it is stored", () => {
+    const accessor = createRootScope(AppScope);
+    const stop = watchAppServerNotificationDebugLog(accessor);
+    recordAppServerNotificationForDebug(
+      accessor,
+      { hostId: "local", method: "account/updated", params: { threadId: "t1", auth: { accessToken: "tok-123", Password: "pw-456" }, plan: "pro" } },
+      1,
+    );
+    const preview = accessor.get(appServerNotificationDebugEntries)[0]?.paramsPreview ?? "";
+    expect(preview).toContain('"plan":"pro"');
+    expect(preview).toContain('"accessToken":"[redacted]"');
+    expect(preview).not.toMatch(/tok-123|pw-456/);
+    stop();
+  });
+
   it.each([
     ["item/agentMessage/delta", "noisy"],
     ["command/output", "noisy"],
