@@ -8,10 +8,12 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { definedValue } from "../src/base/common";
 import { startLoopbackHttpsServer, type LoopbackHttpsServer } from "../src/host/analytics/testing/loopbackHttpsServer";
+import { standInAccountIdentity } from "../src/platform/app-server/standInAccount";
 import { openAppInChromium, screenshotFolder, type AppInChromium } from "./support/appInChromium";
 
 const PROMPT = "Please summarise the private notes of Mrs Example";
-const ACCOUNT_EMAIL = "someone@example.com";
+// The e-mail of the account the stand-in back end signs the app in with.
+const ACCOUNT_EMAIL = standInAccountIdentity.email;
 
 let analytics: LoopbackHttpsServer;
 let flags: LoopbackHttpsServer;
@@ -26,10 +28,12 @@ beforeAll(async () => {
   const veltoHome = join(homeDir, ".velto");
   mkdirSync(veltoHome, { recursive: true });
   writeFileSync(join(veltoHome, "config.toml"), `[desktop]\nanalyticsEndpoint = "${analytics.url}/events"\nfeatureFlagValuesEndpoint = "${flags.url}/flags"\n`);
+  // Signed in with the Parlwyn account, as after an earlier start: the account's ids and e-mail are known to the app.
+  writeFileSync(join(veltoHome, "stand-in-account.json"), `${JSON.stringify({ authMethod: "parlwyn" })}\n`);
   opened = await openAppInChromium({
     name: "analytics-and-locale",
     viewport: { width: 1200, height: 760 },
-    env: { HOME: homeDir, VELTO_HOME: veltoHome, LANG: "de_DE.UTF-8", LC_ALL: "de_DE.UTF-8" },
+    env: { HOME: homeDir, VELTO_HOME: veltoHome, VELTO_STAND_IN_SIGN_IN: "1", LANG: "de_DE.UTF-8", LC_ALL: "de_DE.UTF-8" },
     start: { outsideServiceCertificateAuthorities: [analytics.certificate, flags.certificate] },
   });
   page = opened.page;
@@ -54,8 +58,13 @@ describe("analytics and locale in the running app", () => {
     await sidebar.getByRole("button", { name: "Neuer Chat", exact: true }).waitFor();
     await sidebar.getByRole("button", { name: "Projekt hinzufügen" }).waitFor();
     await page.getByRole("heading", { name: "Woran sollen wir arbeiten?" }).waitFor();
+    // The account's e-mail is known to the page, which shows it, and must not leave the machine.
+    await page.getByText(ACCOUNT_EMAIL, { exact: true }).waitFor();
     expect(flags.requests.length).toBeGreaterThan(0);
-    expect(JSON.stringify(flags.requests.map((request) => request.body))).not.toContain(ACCOUNT_EMAIL);
+    // The flag service is asked for the signed-in account's user, whose e-mail stays on the machine.
+    const flagBodies = JSON.stringify(flags.requests.map((request) => request.body));
+    expect(flagBodies).toContain(standInAccountIdentity.userId);
+    expect(flagBodies).not.toContain(ACCOUNT_EMAIL);
     await shots.shoot(page, "german-sidebar-and-home");
     expect(opened.pageErrors).toEqual([]);
   });
