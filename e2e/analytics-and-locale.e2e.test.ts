@@ -23,7 +23,11 @@ const shots = screenshotFolder("analytics-and-locale");
 
 beforeAll(async () => {
   analytics = await startLoopbackHttpsServer(() => ({ ok: true }));
-  flags = await startLoopbackHttpsServer(() => ({ gates: {}, configs: { "72216192": { enable_i18n: true, locale_source: "FIRST_AVAILABLE" } }, features: {} }));
+  flags = await startLoopbackHttpsServer(() => ({
+    gates: {},
+    configs: { "72216192": { enable_i18n: true, locale_source: "FIRST_AVAILABLE" } },
+    features: { probe_feature: true },
+  }));
   const homeDir = mkdtempSync(join(tmpdir(), "velto-analytics-locale-user-"));
   const veltoHome = join(homeDir, ".velto");
   mkdirSync(veltoHome, { recursive: true });
@@ -92,6 +96,22 @@ describe("analytics and locale in the running app", () => {
     expect(everything).not.toContain(ACCOUNT_EMAIL);
     expect(everything).not.toMatch(/"(email|ip|userAgent)"/);
     await shots.shoot(page, "turn-recorded");
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("brings the flag service's feature enablement to the back end, which accepts it", async () => {
+    await page.keyboard.press("Control+Alt+Shift+D");
+    const dialog = page.getByRole("dialog", { name: "Debug" });
+    await dialog.waitFor({ timeout: 10_000 });
+    const requests = dialog.locator('[data-host-id="local"]').getByRole("button", { name: /Recent requests/ });
+    await requests.click();
+    await expect.poll(() => requests.getAttribute("aria-expanded")).toBe("true");
+    const row = dialog.locator(".debug-list-row", { has: page.getByText("experimentalFeature/enablement/set", { exact: true }) });
+    await expect.poll(() => row.count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => row.locator(".debug-pill").textContent(), { timeout: 15_000 }).toBe("completed");
+    await shots.shoot(page, "feature-enablement-accepted");
+    await page.keyboard.press("Control+Alt+Shift+D");
+    await dialog.waitFor({ state: "detached", timeout: 10_000 });
     expect(opened.pageErrors).toEqual([]);
   });
 });
