@@ -1,6 +1,7 @@
 // Spreadsheets linked in an answer open in the workbook panel of the thread's side panel, in
 // headless Chromium against the stand-in back end: a table the agent created is edited with
-// formulas, copied and pasted, given a renamed sheet, closed and reopened with its edits; a
+// formulas, copied and pasted (a bold cell from another program keeping its format), given a renamed
+// sheet, closed and reopened with its edits; a
 // workbook LibreOffice wrote opens with its sheets and formulas and takes an edit, and opens again
 // from the workspace file tree. Its cells take
 // comments and freehand drawings, which reach the thread's composer as comment attachments (a drawing
@@ -59,6 +60,28 @@ async function copiedText(panel: Locator): Promise<string> {
     )
     .not.toBe("");
   return text.trim();
+}
+
+/** The HTML form the grid's copy of the selected cells hands the clipboard, as the copy event carries it. */
+async function copiedHtml(panel: Locator): Promise<string> {
+  await page.evaluate(() => {
+    const seen = window as unknown as { __copiedHtml?: string };
+    seen.__copiedHtml = "";
+    // on the window the listener runs after the grid's own copy handler has filled the event's data
+    window.addEventListener("copy", (event) => (seen.__copiedHtml = event.clipboardData?.getData("text/html") ?? ""), { once: true });
+  });
+  await gridOf(panel).press("Control+c");
+  let html = "";
+  await expect
+    .poll(
+      async () => {
+        html = await page.evaluate(() => (window as unknown as { __copiedHtml?: string }).__copiedHtml ?? "");
+        return html;
+      },
+      { timeout: 10_000 },
+    )
+    .not.toBe("");
+  return html;
 }
 
 async function typeInto(panel: Locator, text: string): Promise<void> {
@@ -129,6 +152,17 @@ describe("the workbook panel", () => {
     await expect.poll(() => overlay.getAttribute("data-reference-highlights")).toBe("0");
     expect((await tintAt(columnC, 4))[3]).toBe(0);
 
+    // a bold cell pasted from another program takes its format: the copy of it carries the bold weight
+    await clickCell(panel, "E4", widths, heights);
+    await page.evaluate(async () => {
+      const html = '<table><tr><td style="font-weight:bold">Total</td></tr></table>';
+      const item = new ClipboardItem({ "text/html": new Blob([html], { type: "text/html" }), "text/plain": new Blob(["Total"], { type: "text/plain" }) });
+      await navigator.clipboard.write([item]);
+    });
+    await gridOf(panel).press("Control+v");
+    await expect.poll(() => formulaBar(panel).inputValue(), { timeout: 10_000 }).toBe("Total");
+    expect(await copiedHtml(panel)).toMatch(/<td[^>]*font-weight:bold[^>]*>Total</);
+
     await panel.getByRole("button", { name: "Add sheet" }).click();
     const added = panel.getByRole("tab", { name: "Sheet 2" });
     await added.waitFor();
@@ -163,6 +197,10 @@ describe("the workbook panel", () => {
     });
     expect(debugged).toMatchObject({ snapshot: { selectedAddress: "D3" }, cell: { input: "=SUM(B3:B5)" } });
     expect(debugged?.snapshot.sheetNames).toContain("Summary");
+    // the pasted format came back with the kept edits, through the shared style store
+    await clickCell(panel, "E4", widths, heights);
+    expect(await copiedHtml(panel)).toMatch(/<td[^>]*font-weight:bold[^>]*>Total</);
+    await clickCell(panel, "D3", widths, heights);
     await shots.shoot(page, "03-reopened");
 
     // the wheel scrolls the grid: ten rows down, the first row shown is row 11

@@ -181,7 +181,7 @@ function sameVolatility(a: VolatilityRecord | undefined, b: VolatilityRecord): b
   );
 }
 
-/** Propagates volatility breadth first from the start keys. */
+/** Propagates volatility breadth first from the start keys; only formulas on a volatile chain hold a record. */
 export function propagateVolatility(
   startKeys: Iterable<string>,
   state: { graph: DependencyGraph; parsed: Map<string, { expr: FormulaNode }>; volatility: Map<string, VolatilityRecord> },
@@ -203,10 +203,9 @@ export function propagateVolatility(
     forEachFunctionCall(parsed.expr, (name) => {
       if (isVolatileFunction(name)) own = true;
     });
-    let record: VolatilityRecord;
+    let record: VolatilityRecord | undefined;
     if (own) record = { isVolatileFormula: true, hasVolatileChain: true, head: key, chain: [key] };
     else {
-      record = { isVolatileFormula: false, hasVolatileChain: false, chain: [] };
       for (const p of state.graph.precedents.get(key) ?? []) {
         const upstream = state.volatility.get(p);
         if (upstream?.hasVolatileChain && !upstream.chain.includes(key)) {
@@ -214,6 +213,11 @@ export function propagateVolatility(
           break;
         }
       }
+    }
+    // a formula outside every volatile chain keeps no record: most formulas are, and a block of them then stores nothing
+    if (!record) {
+      if (state.volatility.delete(key) && dependents) for (const d of dependents) enqueueOnce(queue, queued, d);
+      continue;
     }
     if (!sameVolatility(state.volatility.get(key), record)) {
       state.volatility.set(key, record);

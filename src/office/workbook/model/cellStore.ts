@@ -8,7 +8,10 @@
 // arrays of cells by column: painting and display passes walk a sheet row by
 // row, and neighbouring cells then sit next to each other in memory, where
 // the one map would send every read to a scattered hash slot. The map keeps
-// the insertion order that iteration promises.
+// the insertion order that iteration promises. Raw values are kept the same
+// way, by row and column, as every cell write stores one: an array slot costs
+// far less to fill than a map entry, and holds nothing to rehash as a sheet
+// grows.
 
 import { maxColumnCount } from "./a1";
 import type { RawCellValue } from "./cellValues";
@@ -32,7 +35,8 @@ export class CellStore {
   private readonly cells = new Map<number, Cell>();
   /** The same records by row, then column; far-apart indices make the engine keep an array sparse. */
   private readonly rows: Array<Array<Cell | undefined> | undefined> = [];
-  private readonly rawValues = new Map<number, RawCellValue>();
+  /** Raw values by row, then column; an undefined slot holds none. */
+  private readonly rawRows: Array<Array<RawCellValue | undefined> | undefined> = [];
   private readonly fileValues = new Map<number, string | null>();
 
   get size(): number {
@@ -76,7 +80,7 @@ export class CellStore {
     const key = keyOf(row, col);
     this.cells.delete(key);
     this.indexRecord(row, col, undefined);
-    this.rawValues.delete(key);
+    this.clearRawValue(row, col);
   }
 
   entries(): IterableIterator<[number, Cell]> {
@@ -98,22 +102,30 @@ export class CellStore {
 
   /** Stores the raw value (null included); undefined removes the entry. */
   setRawValue(row: number, col: number, value: RawCellValue | undefined): void {
-    const key = keyOf(row, col);
-    if (value === undefined) this.rawValues.delete(key);
-    else this.rawValues.set(key, value);
+    checkCoordinates(row, col);
+    let values = this.rawRows[row];
+    if (!values) {
+      if (value === undefined) return;
+      values = [];
+      this.rawRows[row] = values;
+    }
+    values[col] = value;
   }
 
   /** The raw value, null for a known-empty cell, undefined when none is stored. */
   getRawValue(row: number, col: number): RawCellValue | undefined {
-    return this.rawValues.get(keyOf(row, col));
+    checkCoordinates(row, col);
+    return this.rawRows[row]?.[col];
   }
 
   hasRawValue(row: number, col: number): boolean {
-    return this.rawValues.has(keyOf(row, col));
+    return this.getRawValue(row, col) !== undefined;
   }
 
   clearRawValue(row: number, col: number): void {
-    this.rawValues.delete(keyOf(row, col));
+    checkCoordinates(row, col);
+    const values = this.rawRows[row];
+    if (values && col < values.length) values[col] = undefined;
   }
 
   /** Stores the file value (null included); undefined removes the entry. */

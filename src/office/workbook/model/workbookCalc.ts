@@ -575,6 +575,8 @@ export class WorkbookCalculation {
   }
 
   handleCellValueChanged(sheet: Worksheet, address: string): void {
+    // while no formula reads a cell or a range and nothing spills, a new value has nothing to queue
+    if (this.state.graph.dependents.size === 0 && this.rangeWatches.size === 0 && this.spills.isEmpty && this.blockedSpills.size === 0) return;
     const at = parseCellAddress(address.trim().toUpperCase());
     if (!sheet.name || !at) return;
     this.requeueSpillAnchors(sheet.name, at.row, at.col);
