@@ -55,7 +55,23 @@ afterAll(async () => {
 describe("automations", () => {
   it("creates a cron automation from a template, runs it now and opens its run", async () => {
     await addProjectFolder(opened, "weather-station");
+    // The page's code is not part of the window's start: it loads when the page is first shown,
+    // while the sidebar beside it stays in place (the very same element).
+    const automationsChunkLoaded = () =>
+      page.evaluate(() => performance.getEntriesByType("resource").some((entry) => /\/assets\/automations-[^/]*\.js$/.test(entry.name)));
+    expect(await automationsChunkLoaded()).toBe(false);
+    await page.evaluate(() => {
+      (window as unknown as { sidebarBefore: Element | null }).sidebarBefore = document.querySelector("nav[aria-label='Projects and chats']");
+    });
     await openAutomationsPage();
+    expect(await automationsChunkLoaded()).toBe(true);
+    expect(
+      await page.evaluate(() => {
+        const before = (window as unknown as { sidebarBefore: Element | null }).sidebarBefore;
+        return before?.isConnected === true && before === document.querySelector("nav[aria-label='Projects and chats']");
+      }),
+    ).toBe(true);
+    await shoot("automations-page-beside-the-sidebar");
     await page.getByRole("button", { name: "New automation" }).click();
     const dialog = page.getByRole("dialog", { name: "New automation" });
     // Each template is a starter card: its icon and the first sentence of its prompt.

@@ -37,6 +37,9 @@ export async function buildHost(root) {
     // The CommonJS packages built in call require(): it is the one of the built file.
     banner: { js: 'import { createRequire as __builtCreateRequire } from "node:module";\nconst require = __builtCreateRequire(import.meta.url);' },
     sourcemap: true,
+    // The maps only turn stack positions back into source positions: without the sources' texts
+    // they are a fraction of the size, and Node reads and parses each one as its module loads.
+    sourcesContent: false,
     logLevel: "warning",
   });
 }

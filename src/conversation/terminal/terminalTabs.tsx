@@ -1,10 +1,14 @@
 // A thread's terminals as tabs of its bottom or right panel, kept in line with the
 // page's terminal service.
+import { lazy, Suspense } from "react";
 import { TerminalIcon } from "../../ui";
 import { terminalService, type ScopeAccessor } from "../../view/core";
 import type { PanelId } from "../../view/shell";
 import { closeThreadPanel, openThreadPanel, panelTabController } from "../panels/threadPanels";
-import { TerminalTabContent } from "./TerminalTabContent";
+
+// The terminal emulator's code and styles load with the first terminal a window shows: most
+// windows never open one, and a window's start does not wait for them.
+const TerminalTabContent = lazy(() => import("./TerminalTabContent").then((module) => ({ default: module.TerminalTabContent })));
 
 export type TerminalTarget = { conversationId: string; conversationTitle: string | null; cwd: string | null; hostId: string };
 
@@ -63,7 +67,11 @@ function terminalTabFields(target: TerminalTarget, sessionId: string, panelId: P
   return {
     onActivate: () => service.setActiveSession(target.conversationId, sessionId),
     onClose: () => service.closeSessionForConversation(target.conversationId, sessionId),
-    renderPanel: () => <TerminalTabContent {...target} sessionId={sessionId} onNewTerminalTab={() => onNewTerminalTab(panelId)} />,
+    renderPanel: () => (
+      <Suspense fallback={null}>
+        <TerminalTabContent {...target} sessionId={sessionId} onNewTerminalTab={() => onNewTerminalTab(panelId)} />
+      </Suspense>
+    ),
     // The session goes on in the other panel: same shell, same output.
     onMove: (scope: ScopeAccessor, toPanelId: PanelId) => {
       if (!MOVABLE_TO.includes(toPanelId)) return null;

@@ -45,6 +45,18 @@ describe("the app's routes", () => {
     expect(harness.history.location.pathname).toBe("/remote/t1");
   });
 
+  it("a page whose code loads when first shown opens beside the sidebar, which stays in place while it loads", async () => {
+    harness = renderViewRoot({ routes: appRouteTable });
+    await screen.findByTestId("home-page");
+    const sidebar = screen.getByRole("navigation");
+    const history = harness.history;
+    act(() => history.push("/automations"));
+    expect(screen.getByRole("navigation")).toBe(sidebar);
+    expect(await screen.findByTestId("automations-page")).toBeTruthy();
+    expect(screen.getByRole("navigation")).toBe(sidebar);
+    expect(screen.queryByTestId("home-page")).toBeNull();
+  });
+
   it("/login shows the sign-in page to a signed-out user, and a signed-in user leaves it for home", async () => {
     harness = renderViewRoot({ routes: appRouteTable, initialEntries: ["/login"], signIn: { authMethod: null, requiresAuth: true } });
     expect(await screen.findByRole("button", { name: "Sign in with Parlwyn" })).toBeTruthy();

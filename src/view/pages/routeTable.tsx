@@ -1,23 +1,11 @@
-import { type ComponentType, lazy, type ReactNode, useState } from "react";
-import { DebugWindowPage, SidebarToggleListener } from "../../settings";
-import { AutomationsPage } from "../../automations";
-import { AppConnectOAuthCallbackPage, CapabilityNavItems, McpCapabilityViewPage, PluginDetailPage, PluginsNavItem, PluginsPage } from "../../plugins";
-import { LoggedOutScreen, ProfileMenu, ProfilePage } from "../../account";
-import {
-  AvatarOverlayPage,
-  GlobalDictationPage,
-  HotkeyHomePage,
-  HotkeyNewThreadPage,
-  HotkeyThreadPage,
-  type HotkeyComposerHandlers,
-} from "../../companions/views";
+import { type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
+import { SidebarToggleListener } from "../../settings";
+import { AppConnectOAuthCallbackPage, CapabilityNavItems, PluginsNavItem } from "../../plugins";
+import { LoggedOutScreen, ProfileMenu } from "../../account";
+import { HotkeyHomePage, HotkeyNewThreadPage, HotkeyThreadPage, type HotkeyComposerHandlers } from "../../companions/views";
 import { FirstRunGate, FirstRunPage, OnboardingStepGate, ProjectSelectionPage, WelcomePage } from "../../onboarding";
-import { PullRequestsPage } from "../../review";
-import { RemoteConversationPage } from "../../cloud_tasks";
 import { FormattedMessage } from "../../ui";
 import {
-  MobileSetupPage,
-  RemoteConnectionsPage,
   RequireSignIn,
   routeTemplates,
   SidebarFooterContext,
@@ -66,6 +54,27 @@ const settingsRoute = preloadableRoute(() => import("./settingsRoute"));
 /** Loads the settings pages' code ahead, so that opening them mounts them at once. */
 export const preloadSettingsRoute = settingsRoute.preload;
 const WorktreeInitPage = lazy(() => import("../../worktrees/views").then((views) => ({ default: views.WorktreeInitPage })));
+
+/**
+ * The place of a page whose code loads when it is first shown (a window opens on the home page,
+ * which needs none of them): it waits for its code there, so the sidebar beside it stays.
+ */
+function LazyPagePlace({ children }: { children: ReactNode }) {
+  return <Suspense fallback={null}>{children}</Suspense>;
+}
+
+const AutomationsPage = lazy(() => import("../../automations").then((module) => ({ default: module.AutomationsPage })));
+const PullRequestsPage = lazy(() => import("../../review").then((module) => ({ default: module.PullRequestsPage })));
+const RemoteConversationPage = lazy(() => import("../../cloud_tasks").then((module) => ({ default: module.RemoteConversationPage })));
+const ProfilePage = lazy(() => import("../../account").then((module) => ({ default: module.ProfilePage })));
+const PluginsPage = lazy(() => import("../../plugins").then((module) => ({ default: module.PluginsPage })));
+const PluginDetailPage = lazy(() => import("../../plugins").then((module) => ({ default: module.PluginDetailPage })));
+const McpCapabilityViewPage = lazy(() => import("../../plugins").then((module) => ({ default: module.McpCapabilityViewPage })));
+const MobileSetupPage = lazy(() => import("../shell").then((module) => ({ default: module.MobileSetupPage })));
+const RemoteConnectionsPage = lazy(() => import("../shell").then((module) => ({ default: module.RemoteConnectionsPage })));
+const DebugWindowPage = lazy(() => import("../../settings").then((module) => ({ default: module.DebugWindowPage })));
+const AvatarOverlayPage = lazy(() => import("../../companions/views").then((module) => ({ default: module.AvatarOverlayPage })));
+const GlobalDictationPage = lazy(() => import("../../companions/views").then((module) => ({ default: module.GlobalDictationPage })));
 
 // The route table of a window. The pages of the other subsystems take their places here as
 // they land; until then each route shows a plain page that names where the user is.
@@ -138,8 +147,22 @@ export const appRouteTable: RouteDefinition[] = [
     element: signedIn(<HotkeyHomePage renderComposer={hotkeyComposer} permissionsControl={<NewThreadPermissionsPicker />} />),
   },
   { path: routeTemplates.hotkeyNewThreadPanel, element: signedIn(<HotkeyNewThreadPage renderComposer={hotkeyComposer} />) },
-  { path: "/avatar-overlay", element: <AvatarOverlayPage /> },
-  { path: "/global-dictation", element: <GlobalDictationPage /> },
+  {
+    path: "/avatar-overlay",
+    element: (
+      <LazyPagePlace>
+        <AvatarOverlayPage />
+      </LazyPagePlace>
+    ),
+  },
+  {
+    path: "/global-dictation",
+    element: (
+      <LazyPagePlace>
+        <GlobalDictationPage />
+      </LazyPagePlace>
+    ),
+  },
   { path: routeTemplates.localThread, element: withSidebar(<LocalThreadRoute />) },
   {
     path: routeTemplates.hotkeyLocalThread,
@@ -149,24 +172,101 @@ export const appRouteTable: RouteDefinition[] = [
       </HotkeyThreadPage>,
     ),
   },
-  { path: routeTemplates.remoteThread, element: withSidebar(<RemoteConversationPage FollowUpComposer={CloudTaskPageComposer} />) },
-  { path: routeTemplates.hotkeyRemoteThread, element: signedIn(<RemoteConversationPage FollowUpComposer={CloudTaskPageComposer} />) },
+  {
+    path: routeTemplates.remoteThread,
+    element: withSidebar(
+      <LazyPagePlace>
+        <RemoteConversationPage FollowUpComposer={CloudTaskPageComposer} />
+      </LazyPagePlace>,
+    ),
+  },
+  {
+    path: routeTemplates.hotkeyRemoteThread,
+    element: signedIn(
+      <LazyPagePlace>
+        <RemoteConversationPage FollowUpComposer={CloudTaskPageComposer} />
+      </LazyPagePlace>,
+    ),
+  },
   { path: routeTemplates.pendingWorktree, element: withSidebar(<PendingWorktreeRoute />) },
   { path: routeTemplates.hotkeyPendingWorktree, element: signedIn(<PendingWorktreeRoute />) },
-  { path: routeTemplates.automations, element: withSidebar(<AutomationsPage />) },
-  { path: routeTemplates.pullRequests, element: withSidebar(<PullRequestsPage />) },
-  { path: "/profile", element: withSidebar(<ProfilePage />) },
+  {
+    path: routeTemplates.automations,
+    element: withSidebar(
+      <LazyPagePlace>
+        <AutomationsPage />
+      </LazyPagePlace>,
+    ),
+  },
+  {
+    path: routeTemplates.pullRequests,
+    element: withSidebar(
+      <LazyPagePlace>
+        <PullRequestsPage />
+      </LazyPagePlace>,
+    ),
+  },
+  {
+    path: "/profile",
+    element: withSidebar(
+      <LazyPagePlace>
+        <ProfilePage />
+      </LazyPagePlace>,
+    ),
+  },
   { path: routeTemplates.settings, element: signedIn(<PreloadedRoute route={settingsRoute} />) },
-  { path: "/plugins/capability/:pluginId/:server/:toolName", element: withSidebar(<McpCapabilityViewPage />) },
-  { path: routeTemplates.skills, element: withSidebar(<PluginsPage />) },
-  { path: "/plugins/detail", element: withSidebar(<PluginDetailPage />) },
+  {
+    path: "/plugins/capability/:pluginId/:server/:toolName",
+    element: withSidebar(
+      <LazyPagePlace>
+        <McpCapabilityViewPage />
+      </LazyPagePlace>,
+    ),
+  },
+  {
+    path: routeTemplates.skills,
+    element: withSidebar(
+      <LazyPagePlace>
+        <PluginsPage />
+      </LazyPagePlace>,
+    ),
+  },
+  {
+    path: "/plugins/detail",
+    element: withSidebar(
+      <LazyPagePlace>
+        <PluginDetailPage />
+      </LazyPagePlace>,
+    ),
+  },
   { path: routeTemplates.connectorOAuthCallback, element: signedIn(<AppConnectOAuthCallbackPage />) },
   { path: routeTemplates.login, element: <LoggedOutScreen /> },
   { path: routeTemplates.selectWorkspace, element: signedIn(<ProjectSelectionPage />) },
   { path: routeTemplates.welcome, element: signedIn(<WelcomePage />) },
   { path: routeTemplates.firstRun, element: signedIn(<FirstRunPage />) },
-  { path: "/remote-connections", element: signedIn(<RemoteConnectionsPage />) },
-  { path: routeTemplates.veltoMobile, element: signedIn(<MobileSetupPage />) },
-  { path: routeTemplates.debug, element: signedIn(<DebugWindowPage />) },
+  {
+    path: "/remote-connections",
+    element: signedIn(
+      <LazyPagePlace>
+        <RemoteConnectionsPage />
+      </LazyPagePlace>,
+    ),
+  },
+  {
+    path: routeTemplates.veltoMobile,
+    element: signedIn(
+      <LazyPagePlace>
+        <MobileSetupPage />
+      </LazyPagePlace>,
+    ),
+  },
+  {
+    path: routeTemplates.debug,
+    element: signedIn(
+      <LazyPagePlace>
+        <DebugWindowPage />
+      </LazyPagePlace>,
+    ),
+  },
   { path: "/*", element: signedIn(<OtherRoute />) },
 ];

@@ -159,6 +159,8 @@ export function measureCrdtRegister(changes = 10_000, sectionSize = 20, warmUpCh
  * converge on the writer's state.
  */
 export async function runCrdtRegisterBenchmark(sectionSizes: readonly number[] = [20, 200, 2_000]): Promise<void> {
+  // The register and both documents are the app's; its owner is not.
+  console.log("register owner: a plain holder of the section's list in place of a runtime's document model (it only stores and hands back the list)");
   const results = sectionSizes.map((size) => measureCrdtRegister(10_000, size));
   for (const result of results) {
     const at = `(${result.sectionSize} elements)`;
