@@ -176,6 +176,14 @@ describe("automations", () => {
     await listRow("Daily brief").waitFor({ timeout: 20_000 });
     await listRow("Build watch").waitFor();
     await shoot("08-after-restart");
+    // The cron automation's earlier run is still in its run history.
+    await listRow("Daily brief").click();
+    const runs = detail("Daily brief").getByRole("region", { name: "Runs" });
+    await runs
+      .getByRole("button", { name: /Daily brief|Summarize/ })
+      .first()
+      .waitFor({ timeout: 20_000 });
+    await shoot("08a-run-history-after-restart");
     expect(opened.pageErrors).toEqual([]);
   });
 
