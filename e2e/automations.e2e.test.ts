@@ -2,7 +2,8 @@
 // built views) in headless Chromium: reached from the sidebar, a cron automation made from a
 // template runs now and its run opens as a thread; it pauses and resumes; a heartbeat on a pinned
 // idle thread sends its turn into that thread, whose message opens the automation in the
-// thread's side panel and from there its page; after a restart both automations are still there;
+// thread's side panel and from there its page; after a restart both automations are still there,
+// and the heartbeat that came due meanwhile wakes its thread on the scheduler's next tick;
 // a run "in a new worktree" of a git project works in a worktree made for it; an automation
 // the agent proposes in a thread is created only through the editor, a proposal it cannot
 // use is refused with its reasons, and a dismissed one stays dismissed.
@@ -10,6 +11,7 @@
 import { existsSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { definedValue } from "../src/base/common";
@@ -30,6 +32,8 @@ import {
 let opened: AppInChromium;
 let page: Page;
 let veltoEnv: { VELTO_HOME: string; HOME: string };
+/** The pinned thread the heartbeat wakes. */
+let heartbeatThreadId = "";
 const shots = screenshotFolder("automations");
 const shoot = (name: string) => shots.shoot(page, name);
 
@@ -123,6 +127,7 @@ describe("automations", () => {
 
   it("adds a heartbeat to a pinned idle thread and sees its turn arrive", async () => {
     const threadId = await startThreadFromHome(page, "Keep an eye on the build", { rowIn: sidebarOf(page) });
+    heartbeatThreadId = threadId;
     await waitForTurnDone(page, 1);
     await sidebarRow(page, threadId).click({ button: "right" });
     const menus = opened.app.models.menus;
@@ -174,14 +179,40 @@ describe("automations", () => {
 
   it("finds both automations again after a restart", async () => {
     await opened.close();
+    // While the app is closed the heartbeat's next run comes due, as after a night away.
+    const database = new Database(join(veltoEnv.VELTO_HOME, "velto-desktop.sqlite"));
+    try {
+      expect(database.prepare("UPDATE automations SET next_run_at = ? WHERE name = 'Build watch'").run(Date.now() - 60_000).changes).toBe(1);
+    } finally {
+      database.close();
+    }
     opened = await openAppInChromium({ name: "automations-again", env: veltoEnv });
     page = opened.page;
     await openAutomationsPage();
     await listRow("Daily brief").waitFor({ timeout: 20_000 });
     await listRow("Build watch").waitFor();
     await shoot("08-after-restart");
+    // The cron automation's earlier run is still in its run history.
+    await listRow("Daily brief").click();
+    const runs = detail("Daily brief").getByRole("region", { name: "Runs" });
+    await runs
+      .getByRole("button", { name: /Daily brief|Summarize/ })
+      .first()
+      .waitFor({ timeout: 20_000 });
+    await shoot("08a-run-history-after-restart");
     expect(opened.pageErrors).toEqual([]);
   });
+
+  it("runs the due heartbeat on its schedule once its open thread reports itself idle", async () => {
+    await sidebarRow(page, heartbeatThreadId).click();
+    await waitForTurnDone(page, 2);
+    // The scheduler's next tick (once a minute) finds the thread eligible and sends the turn.
+    await page.locator('.turn-list-item[data-turn-number="3"]').waitFor({ timeout: 100_000 });
+    await waitForTurnDone(page, 3);
+    await expect.poll(() => turnOnPage(page, 3).textContent()).toContain("Check on the build");
+    await shoot("08b-scheduled-heartbeat-turn");
+    expect(opened.pageErrors).toEqual([]);
+  }, 150_000);
 
   it("runs an automation in a new worktree of a git project, leaving the project's folder alone", async () => {
     const repo = join(mkdtempSync(join(tmpdir(), "velto-automations-e2e-repo-")), "greenhouse");

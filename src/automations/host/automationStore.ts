@@ -53,7 +53,7 @@ export class AutomationStore extends AutomationTable {
     return this.automationsDir !== "";
   }
 
-  /** The automation's own folder (also a writable root of its runs). */
+  /** The automation's own folder, which holds its file; it is never a writable root of its runs. */
   automationFolder(id: string): string {
     return join(this.automationsDir, id);
   }
