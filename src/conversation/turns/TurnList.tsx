@@ -214,8 +214,10 @@ export function TurnList({
       distanceFromBottom.current = element.scrollHeight - element.scrollTop - element.clientHeight;
       // Only a scroll up leaves the bottom: content that grew before the list followed it (it does
       // so once a frame) moves the bottom away without the user going anywhere.
+      // A glide to the end under way is the list's own: the page's layout shifting under it is no
+      // reason to stop following (the user's pointer or wheel ends the glide first).
       if (distanceFromBottom.current < 24) stickToBottom.current = true;
-      else if (element.scrollTop < lastScrollTop.current) stickToBottom.current = false;
+      else if (element.scrollTop < lastScrollTop.current && !scrollController?.isScrollingToBottom()) stickToBottom.current = false;
       lastScrollTop.current = element.scrollTop;
     }
     askForOlderTurnsNearTop(element, onNearTop);
