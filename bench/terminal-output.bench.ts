@@ -3,6 +3,9 @@
 // terminal manager (query stripping, the session's tail buffer, a `terminal-data` view message
 // per chunk to one window, serialised as the page bridge sends it). Prints each rate and peak
 // heap, checks that both read the same output, and ends with the ratio manager / bare.
+// The shell stays a second after `cat` has written everything and each read is timed to its last
+// chunk: node-pty stops reading a pseudo-terminal 200 ms after its process ends, which on a busy
+// machine drops the last kilobytes of a process that ends right after writing them.
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -12,6 +15,11 @@ import { TerminalManager, type TerminalWindow } from "../src/connections";
 
 const TOTAL_BYTES = 100 * 1024 * 1024;
 const GOAL_RATIO = 0.5;
+
+/** `cat` of the file, then a pause before the shell ends, so that the whole output is read first. */
+function catThenLinger(file: string): string[] {
+  return ["sh", "-c", 'cat "$1"; sleep 1', "sh", file];
+}
 
 function generatedText(): string {
   const line = `${"0123456789abcdefghijklmnopqrstuvwxyz ".repeat(3).slice(0, 99)}\n`;
@@ -33,23 +41,27 @@ function heapSampler() {
 async function bare(file: string): Promise<{ ms: number; chars: number; tail: string; heapMb: number }> {
   const heap = heapSampler();
   const started = performance.now();
+  let lastChunkAt = started;
   let chars = 0;
   let tail = "";
   await new Promise<void>((resolve) => {
-    const pty = spawn("cat", [file], { cols: 200, rows: 50, cwd: tmpdir(), env: { PATH: process.env.PATH ?? "/usr/bin:/bin", TERM: "xterm-256color" } });
+    const [command = "sh", ...args] = catThenLinger(file);
+    const pty = spawn(command, args, { cols: 200, rows: 50, cwd: tmpdir(), env: { PATH: process.env.PATH ?? "/usr/bin:/bin", TERM: "xterm-256color" } });
     pty.onData((data) => {
       chars += data.length;
       tail = data;
+      lastChunkAt = performance.now();
     });
     pty.onExit(() => resolve());
   });
-  return { ms: performance.now() - started, chars, tail, heapMb: heap() };
+  return { ms: lastChunkAt - started, chars, tail, heapMb: heap() };
 }
 
 async function throughManager(file: string): Promise<{ ms: number; chars: number; tail: string; heapMb: number }> {
   let chars = 0;
   let tail = "";
   let sentBytes = 0;
+  let lastChunkAt = 0;
   let exited: () => void = () => undefined;
   const done = new Promise<void>((resolve) => {
     exited = resolve;
@@ -61,6 +73,7 @@ async function throughManager(file: string): Promise<{ ms: number; chars: number
       if (message.type === "terminal-data") {
         chars += message.data.length;
         tail = message.data;
+        lastChunkAt = performance.now();
       } else if (message.type === "terminal-exit") exited();
     },
     isDestroyed: () => false,
@@ -68,14 +81,14 @@ async function throughManager(file: string): Promise<{ ms: number; chars: number
   };
   const manager = new TerminalManager({
     hostConfig: () => localHostConfig,
-    localShellCommand: () => ["cat", file],
+    localShellCommand: () => catThenLinger(file),
     environment: { PATH: process.env.PATH ?? "/usr/bin:/bin" },
   });
   const heap = heapSampler();
   const started = performance.now();
   await manager.handleMessage(window, { type: "terminal-create", sessionId: "bench", conversationId: "bench", cols: 200, rows: 50 });
   await done;
-  const ms = performance.now() - started;
+  const ms = lastChunkAt - started;
   const heapMb = heap();
   if (sentBytes < chars) throw new Error("The view messages were not all sent");
   return { ms, chars, tail, heapMb };

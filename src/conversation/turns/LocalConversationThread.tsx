@@ -6,6 +6,7 @@ import { toasterSignal } from "../../ui";
 import { appServerManagerForConversation, appServerManagerForHost, conversationAcrossHostsSignal, parentThreadIdFromSource } from "../../view/agent";
 import { AppScope, dispatchHostMessage, dispatchMessage, useHostQuery, useScope, useSignal } from "../../view/core";
 import type { ConversationState } from "../../view/agent";
+import { ThreadScrollLayout } from "../thread/ThreadScrollLayout";
 import { THREAD_SWITCH_COMPLETED, threadSwitchTimer } from "../thread/threadSwitchTimer";
 import { useThreadDetailLevel } from "../thread/threadDetailLevelSignals";
 import { ConversationThreadView } from "./ConversationThread";
@@ -104,28 +105,30 @@ function ThreadRoot(props: LocalConversationThreadProps & { conversationId: stri
 
   if (!conversation && !props.allowMissingConversation && !isResuming) return null;
   return (
-    <div className={["local-conversation-thread", props.className].filter(Boolean).join(" ")} data-resuming={isResuming ? "true" : undefined}>
-      <ShownThreadIdContext.Provider value={conversationId}>
-        <ConversationThreadView
-          conversation={conversation}
-          detailLevel={detailLevel}
-          onNearTop={loadOlderTurns}
-          onEditLastTurnMessage={messageActions.onEditLastTurnMessage}
-          onForkTurnMessage={messageActions.onForkTurnMessage}
-          findContextId={props.findContextId ?? null}
-          onHeaderCoveredChange={props.onHeaderCoveredChange}
-        />
-      </ShownThreadIdContext.Provider>
-      {messageActions.dialog}
-      {showComposer && props.renderComposer
-        ? props.renderComposer({
-            conversationId,
-            startRealtime,
-            lockedCollaborationMode: props.lockedCollaborationMode,
-            className: props.composerSurfaceClassName,
-          })
-        : null}
-    </div>
+    <ThreadScrollLayout>
+      <div className={["local-conversation-thread", props.className].filter(Boolean).join(" ")} data-resuming={isResuming ? "true" : undefined}>
+        <ShownThreadIdContext.Provider value={conversationId}>
+          <ConversationThreadView
+            conversation={conversation}
+            detailLevel={detailLevel}
+            onNearTop={loadOlderTurns}
+            onEditLastTurnMessage={messageActions.onEditLastTurnMessage}
+            onForkTurnMessage={messageActions.onForkTurnMessage}
+            findContextId={props.findContextId ?? null}
+            onHeaderCoveredChange={props.onHeaderCoveredChange}
+          />
+        </ShownThreadIdContext.Provider>
+        {messageActions.dialog}
+        {showComposer && props.renderComposer
+          ? props.renderComposer({
+              conversationId,
+              startRealtime,
+              lockedCollaborationMode: props.lockedCollaborationMode,
+              className: props.composerSurfaceClassName,
+            })
+          : null}
+      </div>
+    </ThreadScrollLayout>
   );
 }
 

@@ -19,6 +19,8 @@ import {
 } from "./turnVirtualization";
 import type { TurnRow } from "./visibleTurns";
 import { appActionAttributes } from "../../view/shell";
+import { useOptionalThreadScrollController } from "../thread/ThreadScrollLayout";
+import { THREAD_AT_BOTTOM_PX } from "../thread/threadScrollController";
 
 /** A turn's place in the list: its id, which stays when older turns come in front (its row key counts its position). */
 function listKeyOf(row: TurnRow): string {
@@ -84,12 +86,19 @@ export function TurnList({
   handleRef?: Ref<TurnListHandle>;
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
+  // On a thread page the list is the page's scroll element: the page's controller scrolls it to
+  // the end and tells it when the user scrolls it.
+  const scrollController = useOptionalThreadScrollController();
   // The scroller as state too: the header sentinel observes against it once it is mounted.
   const [scrollRoot, setScrollRoot] = useState<HTMLDivElement | null>(null);
-  const setScroller = useCallback((element: HTMLDivElement | null) => {
-    scroller.current = element;
-    setScrollRoot(element);
-  }, []);
+  const setScroller = useCallback(
+    (element: HTMLDivElement | null) => {
+      scroller.current = element;
+      setScrollRoot(element);
+      scrollController?.setScrollElement(element);
+    },
+    [scrollController],
+  );
   // Measured heights by turn key, in a map that grows in place (a thread of thousands of turns
   // measures one or two more per frame while it scrolls); the version tells a new measurement.
   const heights = useRef(new Map<string, number>());
@@ -101,6 +110,9 @@ export function TurnList({
   const distanceFromBottom = useRef(0);
   const lastScrollTop = useRef(0);
   const firstTurnKey = useRef<string | null>(null);
+  // The first turn when the list last went to its end: while it stays, turns were added to the
+  // same thread, which the controller scrolls to smoothly; another thread or the first rows jump.
+  const settledFirstTurnKey = useRef<string | null>(null);
   const onHeight = useCallback((key: string, height: number) => {
     if (Math.abs((heights.current.get(key) ?? -1) - height) < 0.5) return;
     heights.current.set(key, height);
@@ -131,7 +143,12 @@ export function TurnList({
   const settleAfterRows = useEffectEvent(() => {
     frame.current = null;
     const element = scroller.current;
-    if (element && stickToBottom.current) element.scrollTop = element.scrollHeight;
+    if (element && stickToBottom.current) {
+      const sameThread = settledFirstTurnKey.current !== null && settledFirstTurnKey.current === firstTurnKey.current;
+      if (scrollController && sameThread) scrollController.scrollToBottom();
+      else element.scrollTop = element.scrollHeight;
+      settledFirstTurnKey.current = firstTurnKey.current;
+    }
     recompute();
     askForOlderTurnsNearTop(element, onNearTop);
   });
@@ -155,6 +172,15 @@ export function TurnList({
     else frame.current ??= requestAnimationFrame(() => settleAfterRows());
   }, [recompute, rows]);
 
+  // What the user scrolls decides whether the list follows its end: away from it stops, back to it resumes.
+  useLayoutEffect(
+    () =>
+      scrollController?.onUserScroll((distance) => {
+        stickToBottom.current = distance <= THREAD_AT_BOTTOM_PX;
+      }),
+    [scrollController],
+  );
+
   useLayoutEffect(
     () => () => {
       if (frame.current !== null) cancelAnimationFrame(frame.current);
@@ -173,12 +199,13 @@ export function TurnList({
           topOffsetPx: offsets.topOffsetsPx[rows.findIndex((row) => row.turnKey === turnKey)],
           turnKey,
           beforeScroll: () => {
+            scrollController?.endProgrammaticScroll();
             stickToBottom.current = false;
           },
           ...options,
         }),
     }),
-    [rows, offsets],
+    [rows, offsets, scrollController],
   );
 
   const onScroll = () => {
@@ -187,8 +214,10 @@ export function TurnList({
       distanceFromBottom.current = element.scrollHeight - element.scrollTop - element.clientHeight;
       // Only a scroll up leaves the bottom: content that grew before the list followed it (it does
       // so once a frame) moves the bottom away without the user going anywhere.
+      // A glide to the end under way is the list's own: the page's layout shifting under it is no
+      // reason to stop following (the user's pointer or wheel ends the glide first).
       if (distanceFromBottom.current < 24) stickToBottom.current = true;
-      else if (element.scrollTop < lastScrollTop.current) stickToBottom.current = false;
+      else if (element.scrollTop < lastScrollTop.current && !scrollController?.isScrollingToBottom()) stickToBottom.current = false;
       lastScrollTop.current = element.scrollTop;
     }
     askForOlderTurnsNearTop(element, onNearTop);
