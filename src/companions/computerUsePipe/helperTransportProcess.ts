@@ -6,7 +6,7 @@ import { type ChildProcessWithoutNullStreams, spawn } from "node:child_process";
 import fs from "node:fs/promises";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { isStrictlyInside } from "../../base/common";
+import { isStrictlyInside, errorText } from "../../base/common";
 import { LineSplitter } from "../../base/node";
 import type { CreateHelperTransport, HelperTransport } from "./nativePipeServer";
 
@@ -96,7 +96,7 @@ export function childProcessHelperTransport(pluginRoot: string): CreateHelperTra
         }
         ask(message.params).then(
           (result) => send({ type: "approval-answer", askId, result }),
-          (error: unknown) => send({ type: "approval-answer", askId, error: error instanceof Error ? error.message : String(error) }),
+          (error: unknown) => send({ type: "approval-answer", askId, error: errorText(error) }),
         );
       } else if (message.type === "closed") closed?.();
     });
