@@ -6,7 +6,8 @@
 // the last turn sources; then the folder gains so many files that the
 // tab draws one file at a time, and find reaches matches in files it never loaded, a page of
 // matched files at a time; a commit on the branch is reviewed against a base branch picked in
-// the tab; last, a file the agent creates is staged whole by its card's button. Every step is photographed.
+// the tab; a file the agent creates is staged whole by its card's button; last, a changed picture
+// named with two leading dots shows its committed and its new version. Every step is photographed.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -273,6 +274,28 @@ describe("reviewing the agent's changes", () => {
     await reviewTab().getByRole("radio", { name: "Staged", exact: true }).click();
     await created.getByRole("button", { name: "Unstage file" }).waitFor({ timeout: 20_000 });
     await shoot("14-created-file-staged");
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("shows the committed and the changed picture of a file whose name starts with two dots", async () => {
+    // Two pictures of different sizes, painted by the page itself.
+    const picture = (width: number, height: number) => page.screenshot({ clip: { x: 0, y: 0, width, height } });
+    writeFileSync(join(repo, "..mark.png"), await picture(8, 6));
+    git("add", "..mark.png");
+    git("-c", "user.name=Tester", "-c", "user.email=tester@example.invalid", "commit", "-q", "-m", "Add the mark", "--", "..mark.png");
+    writeFileSync(join(repo, "..mark.png"), await picture(12, 9));
+    await openCommandMenu(page, "Open review tab");
+    await page.getByRole("option", { name: /Open review tab/ }).click();
+    await reviewTab().getByRole("radio", { name: "Unstaged" }).click();
+    const mark = reviewTab().getByRole("article", { name: "..mark.png" });
+    const sideWidth = (side: string) =>
+      mark
+        .locator(`[data-side="${side}"] img`)
+        .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth))
+        .catch(() => []);
+    await expect.poll(() => sideWidth("before"), { timeout: 30_000 }).toEqual([8]);
+    await expect.poll(() => sideWidth("after"), { timeout: 30_000 }).toEqual([12]);
+    await shoot("15-dotted-picture");
     expect(pageErrors).toEqual([]);
   });
 });

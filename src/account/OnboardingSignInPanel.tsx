@@ -11,6 +11,7 @@ import { SnakeGame } from "./SnakeGame";
 import { classifyLoginError, type SignInScreenHint } from "./signInUrls";
 import { onboardingLoginMessages } from "./signInMessages";
 import "./signIn.css";
+import { errorText } from "../base/common";
 
 // The onboarding's sign-in panel: the Parlwyn account in the outside browser, directly or through
 // a provider's page (Google, Microsoft, or sign-up for a new account), and under "More options" a
@@ -49,7 +50,7 @@ export function OnboardingSignInPanel({ onSignedIn, offerSignUp = false }: { onS
   useEffect(() => () => pending.current?.abort(), []);
 
   const fail = (failure: unknown) => {
-    const message = failure instanceof Error ? failure.message : String(failure);
+    const message = errorText(failure);
     logger.warning("Sign-in failed", { safe: { kind: classifyLoginError(failure) } });
     setError(message);
   };

@@ -1,6 +1,8 @@
 // The account service's sign-in address as the app shapes it, the screen hints of its sign-in
 // page, the kinds of sign-in failure, and which returned addresses may open outside.
 
+import { errorText } from "../base/common";
+
 export type SignInScreenHint = "signin" | "signup" | "google" | "microsoft";
 export type LoginErrorKind = "network" | "auth" | "unknown";
 
@@ -62,10 +64,9 @@ export function applySignInScreenHint(url: string, hint: SignInScreenHint | stri
   return target.toString();
 }
 
+// Only a thrown text or error says what went wrong; anything else is an unknown failure.
 function errorTextOf(error: unknown): string {
-  if (typeof error === "string") return error;
-  if (error instanceof Error) return error.message;
-  return "";
+  return typeof error === "string" || error instanceof Error ? errorText(error) : "";
 }
 
 export function classifyLoginError(error: unknown): LoginErrorKind {

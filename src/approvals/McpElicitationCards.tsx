@@ -22,6 +22,7 @@ import {
 } from "./elicitationModel";
 import { replyWithElicitationResponse } from "./requestReplies";
 import { nativeEventOf, useUserGesturePolicy } from "./userGesture";
+import { errorText } from "../base/common";
 
 // The cards of an MCP server's elicitation: a website access request, the approval card of a
 // tool call or a server's form, the tool suggestion, the connector sign-in and the link to open.
@@ -587,7 +588,7 @@ function ConnectorAuthCard({
     } catch (error) {
       logger.error("Failed to refresh connector auth readiness", {
         safe: { connectorId },
-        sensitive: { error: error instanceof Error ? error.message : String(error) },
+        sensitive: { error: errorText(error) },
       });
       toaster.danger(intl.formatMessage(elicitationMessages.connectorLoadError));
     } finally {
@@ -689,7 +690,7 @@ function ToolSuggestionCard({
     } catch (error) {
       logger.error("Failed to refresh suggested tool readiness", {
         safe: { toolId },
-        sensitive: { error: error instanceof Error ? error.message : String(error) },
+        sensitive: { error: errorText(error) },
       });
       toaster.danger(intl.formatMessage(elicitationMessages.toolSuggestionLoadError));
     } finally {

@@ -11,6 +11,7 @@ import {
 import { createViewLogger } from "../view/core";
 import type { MessageDescriptor } from "../ui";
 import { approvalMessages } from "./approvalMessages";
+import { errorText } from "../base/common";
 
 // The panel's replies, each one call on the agent client that holds the conversation, named for
 // the log. A reply that the client could not hand to the host rejects, so the panel stays on the
@@ -55,7 +56,7 @@ async function send(
   } catch (error) {
     logger.warning("Reply to a pending request failed", {
       safe: { action, conversationId, requestId },
-      sensitive: { error: error instanceof Error ? error.message : String(error) },
+      sensitive: { error: errorText(error) },
     });
     throw error;
   }

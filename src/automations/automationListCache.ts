@@ -1,6 +1,7 @@
 // Optimistic changes of the cached automation list, and the host's refusal messages.
 import { type Automation, type AutomationUpdateParams, missingAutomationMessage } from "../protocol";
 import { automationFailureReasons } from "./automationAnalytics";
+import { errorText } from "../base/common";
 
 export type AutomationList = { items: Automation[] };
 
@@ -57,5 +58,5 @@ export function updateFailureReason(error: unknown): string {
 }
 
 export function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }

@@ -2,6 +2,7 @@ export { decodeBackEndMessage } from "../protocol";
 import type { ConnectionLogger } from "./connectionLogger";
 import { IncomingLineQueue } from "./incomingLineQueue";
 import { SizeThresholdTracker } from "./sizeThresholdTracker";
+import { errorText } from "../base/common";
 
 export type IncomingLineProcessorOptions<M> = {
   logger: ConnectionLogger;
@@ -180,7 +181,7 @@ export class IncomingLineProcessor<M> {
       this.malformedCount += 1;
       this.options.logger.warning("app_server_connection.malformed_incoming_line", {
         safe: { lineLength: text.length, malformedCount: this.malformedCount },
-        sensitive: { error: error instanceof Error ? error.message : String(error), linePreview: text.slice(0, 200) },
+        sensitive: { error: errorText(error), linePreview: text.slice(0, 200) },
       });
       return null;
     }

@@ -5,6 +5,7 @@ import { resolveVeltoHome } from "../base/node";
 import type { ConnectionLogger } from "./connectionLogger";
 import { namedConnectionLogger } from "./connectionLogger";
 import type { HostConfig } from "./connectionTypes";
+import { errorText } from "../base/common";
 
 const headerPattern = /^\s*\[\[?\s*([^\]]+?)\s*\]\]?\s*(#.*)?$/;
 const keyPattern = /^\s*(?:remote_control|"remote_control"|'remote_control')\s*(?:=|\.)/;
@@ -93,7 +94,7 @@ export async function stripRemoteControlBeforeLocalStart({
     logger.info("Removed remote_control from config before app-server start");
   } catch (error) {
     logger.warning("Failed to remove remote_control before app-server start", {
-      sensitive: { error: error instanceof Error ? error.message : String(error), path },
+      sensitive: { error: errorText(error), path },
     });
   }
 }

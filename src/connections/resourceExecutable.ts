@@ -3,6 +3,7 @@ import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameS
 import { basename, dirname, join } from "node:path";
 import type { ConnectionLogger } from "./connectionLogger";
 import { namedConnectionLogger } from "./connectionLogger";
+import { errorText } from "../base/common";
 
 export type RelocationOperation = "stat_source" | "hash_source" | "remove_destination" | "mkdir_destination" | "mkdir_staging" | "copy_file" | "rename_staging";
 
@@ -156,7 +157,7 @@ export function resolveResourceExecutable(args: {
         },
         sensitive: {
           destinationPath: args.windowsDestinationPath,
-          error: error instanceof Error ? error.message : String(error),
+          error: errorText(error),
           originalError: relocation ? String(relocation.originalError) : null,
           sourcePath: source,
         },

@@ -1,4 +1,4 @@
-import { errorText, gitHubRepositoryWebUrl } from "../base/common";
+import { errorText, gitHubRepositoryWebUrl, leavesRoot } from "../base/common";
 import { createLogger } from "../base/node";
 import type { GitManager } from "./gitManager";
 import { pathRulesOf } from "./gitPaths";
@@ -93,8 +93,7 @@ export async function blameFile(gitManager: GitManager, params: { cwd: string; p
     if (!metadata) return { type: "error", error: { type: "unknown" } };
     const rules = pathRulesOf(client);
     const relative = rules.relative(metadata.root, rules.resolve(params.cwd, params.path));
-    if (rules.isAbsolute(relative) || relative === ".." || relative.startsWith("../") || relative.startsWith("..\\"))
-      return { type: "error", error: { type: "not-found" } };
+    if (leavesRoot(relative, rules)) return { type: "error", error: { type: "not-found" } };
     const [result, repositoryWebUrl] = await Promise.all([
       runGit(metadata.root, ["blame", "--line-porcelain", "--", relative], client, {
         trim: false,

@@ -197,7 +197,29 @@ export {
   type ThreadOrders,
 } from "./sidebarLists";
 export { sidebarStateKeys, sidebarStateRequestHandlers, type SidebarStateStore } from "./sidebarStateRequests";
-export * from "./commands/index";
+export {
+  BARE_MODIFIER_KEYS,
+  COMMAND_MENU_GROUP_ORDER,
+  assembleCommandCatalog,
+  commandMenuTitleIntlIds,
+  defaultKeybindingsForCommand,
+  effectiveAccelerators,
+  findVeltoCommand,
+  hasUserBinding,
+  ideCommandContributions,
+  isConfigurableCommand,
+  isMenuAcceleratorCommand,
+  threadSlotCommandIds,
+  veltoCommands,
+  type CommandKind,
+  type CommandMenuGroupKey,
+  type KeybindingUpdate,
+  type KeymapBinding,
+  type KeymapState,
+  type ShortcutScope,
+  type VeltoCommand,
+  type VeltoCommandRecord,
+} from "./commands/index";
 export type {
   DetectResult,
   ExternalAgentMigrationItem,

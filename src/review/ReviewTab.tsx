@@ -47,6 +47,7 @@ import { reviewPatchToast } from "./reviewPatchToasts";
 import { reviewSourceLabels, reviewTabMessages } from "./reviewTabMessages";
 import { isSingleFileReview, MATCHED_FILES_PAGE, matchedCountToReveal, matchedFilePaths, reviewFilesToDraw } from "./reviewDrawnFiles";
 import type { ReviewDiffEntry, ReviewFileEntry, ReviewSourceParams, ReviewSummary } from "./reviewTypes";
+import { errorText } from "../base/common";
 
 // The review tab of a thread's side panel: the changes of one review source of the thread's
 // folder (the last turn, the unstaged or staged changes, or the branch against its base), one
@@ -327,7 +328,7 @@ function CreateRepositoryState({ cwd, hostConfig }: { cwd: string | null; hostCo
       toaster.success(intl.formatMessage(reviewTabMessages.repositoryCreated));
       await queryClient.invalidateQueries({ queryKey: ["git", "metadata"] });
     } catch (error) {
-      setFailure({ cwd, message: error instanceof Error ? error.message : String(error) });
+      setFailure({ cwd, message: errorText(error) });
     } finally {
       setCreating(false);
     }

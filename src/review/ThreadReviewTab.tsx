@@ -10,6 +10,7 @@ import { lastTurnDiffOf } from "./lastTurnReview";
 import { reviewTabMessages } from "./reviewTabMessages";
 import { REVIEW_TAB_ID } from "./reviewTypes";
 import "./review.css";
+import { errorText } from "../base/common";
 
 // The review tab of a thread's right panel, opened by the "openReviewTab" command.
 
@@ -76,7 +77,7 @@ export function ThreadReviewTabCommand({ conversationId }: { conversationId: str
       });
       open();
     } catch (error) {
-      toaster.danger(error instanceof Error ? error.message : String(error));
+      toaster.danger(errorText(error));
     }
   }, [conversation, conversationId, scope, toaster, open]);
   useCommandMenuItem({

@@ -6,6 +6,7 @@ import fs from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import { isStrictlyInside } from "../base/common";
 import { createLogger, type Logger } from "../base/node";
 import { type AppleEventSender, captureServiceImageFolderName } from "../platform/captureService/index";
 import type { CaptureBackend, WorkerFeature, WorkerFeatureDependencies } from "./workerFeatures";
@@ -102,8 +103,7 @@ export async function confinedImagePath(
     const mediaType = imageKinds[path.extname(candidate).toLowerCase()];
     if (!mediaType) return null;
     const [real, folder] = await Promise.all([fs.realpath(candidate), fs.realpath(serviceFolder)]);
-    const relative = path.relative(folder, real);
-    if (relative === "" || relative.startsWith("..") || path.isAbsolute(relative)) return null;
+    if (!isStrictlyInside(path, folder, real)) return null;
     const stat = await fs.stat(real);
     if (!stat.isFile() || stat.size > sizeCap) return null;
     return { path: real, mediaType };

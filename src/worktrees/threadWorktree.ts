@@ -1,5 +1,5 @@
 import path from "node:path";
-import { isInsideOrEqual } from "../base/common";
+import { isInsideOrEqual, leavesRoot } from "../base/common";
 import type { AppServerClient } from "../base/node";
 import { type GitClient, type GitManager, normalizeGitRootPath, parseWorktreeList, runGit } from "../git";
 import { ID_FOLDER_PATTERN, managedWorktreesBase, readWorktreeOwnership } from "./managedWorktrees";
@@ -14,7 +14,7 @@ const NONE: ThreadWorktree = { worktreeGitRoot: null, worktreeWorkspaceRoot: nul
 /** The folder of another checkout of the repository that matches `cwd`'s place in its own checkout. */
 export function workspaceIn(checkoutRoot: string, sourceRoot: string, cwd: string): string {
   const subdirectory = path.relative(sourceRoot, path.resolve(cwd));
-  return subdirectory === "" || subdirectory.startsWith("..") ? checkoutRoot : path.join(checkoutRoot, subdirectory);
+  return subdirectory === "" || leavesRoot(subdirectory, path) ? checkoutRoot : path.join(checkoutRoot, subdirectory);
 }
 
 /** Whether a folder is `<base>/<id folder>/<name>`, a managed worktree's place. */

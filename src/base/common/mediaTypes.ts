@@ -11,6 +11,8 @@ const mediaTypesByExtension: Readonly<Record<string, string>> = {
   json: "application/json; charset=utf-8",
   map: "application/json; charset=utf-8",
   txt: "text/plain; charset=utf-8",
+  md: "text/markdown; charset=utf-8",
+  markdown: "text/markdown; charset=utf-8",
   wasm: "application/wasm",
   woff: "font/woff",
   woff2: "font/woff2",

@@ -1,6 +1,7 @@
 // The host's owner of the in-app browser pane: per window and conversation it keeps the pane
 // state, binds the page view that the window's view shows to the conversation's page, drives
 // navigation and the error pages, and mirrors the pane to the view as snapshots.
+import { errorText } from "../../base/common";
 import type { Logger } from "../../base/node";
 import type { PageView, ShellSession } from "../../platform/shell/index";
 import {
@@ -241,10 +242,6 @@ function roundBounds(bounds: BrowserPaneSyncPayload["bounds"]): BrowserPaneThrea
 function pageKeyEventOf(input: Extract<PageViewInput, { kind: "key" }>): PageKeyEvent {
   const bits = input.modifiers;
   return { type: input.type, key: input.key, alt: (bits & 1) !== 0, control: (bits & 2) !== 0, meta: (bits & 4) !== 0, shift: (bits & 8) !== 0 };
-}
-
-function errorTextOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 // Failures of a load that a new navigation or the page's own going away explain.
@@ -1044,7 +1041,7 @@ export class BrowserSidebarManager {
         if (page.pendingNavigationUsage?.expectedUrl === expected) page.pendingNavigationUsage = null;
         return;
       } catch (error) {
-        const message = errorTextOf(error);
+        const message = errorText(error);
         if ((page.pendingUrl !== "" && normalizedPageUrl(page.pendingUrl) !== expected) || isAbortedLoad(message)) return;
         if (page.navigationVersion !== version) return;
         if (isTransientLoad(message) && attempt + 1 < maxLoadAttempts) {
@@ -1167,7 +1164,7 @@ export class BrowserSidebarManager {
     this.navigatePageToUrl(entry.window, page, url).catch((error: unknown) =>
       this.options.logger.warning("Loading a window the page opened failed", {
         safe: { conversationId: page.conversationId },
-        sensitive: { error: errorTextOf(error) },
+        sensitive: { error: errorText(error) },
       }),
     );
   }
@@ -1199,7 +1196,7 @@ export class BrowserSidebarManager {
     try {
       pageView = await this.options.createPageView(size);
     } catch (error) {
-      this.options.logger.warning("IAB_LIFECYCLE page view could not be made", { safe: { conversationId }, sensitive: { error: errorTextOf(error) } });
+      this.options.logger.warning("IAB_LIFECYCLE page view could not be made", { safe: { conversationId }, sensitive: { error: errorText(error) } });
       this.options.reportNonFatal(error instanceof Error ? error : new Error(String(error)), { kind: "browser-sidebar-page-view" });
       return;
     }
@@ -1373,7 +1370,7 @@ export class BrowserSidebarManager {
         await pageView.contents.loadURL(loadError.pageUrl);
         return;
       } catch (error) {
-        const message = errorTextOf(error);
+        const message = errorText(error);
         if (page.loadError !== loadError || isAbortedLoad(message)) return;
         if (isTransientLoad(message) && attempt + 1 < maxLoadAttempts) {
           await new Promise((resolve) => setTimeout(resolve, this.retryDelayMs));
@@ -1494,7 +1491,7 @@ export class BrowserSidebarManager {
       write(`data:image/png;base64,${shot.data}`);
       this.options.send(owner, { type: "browser-sidebar-screenshot-copied", conversationId });
     } catch (error) {
-      this.options.logger.warning("failed to capture browser sidebar screenshot", { safe: { conversationId }, sensitive: { error: errorTextOf(error) } });
+      this.options.logger.warning("failed to capture browser sidebar screenshot", { safe: { conversationId }, sensitive: { error: errorText(error) } });
       this.options.reportNonFatal(error instanceof Error ? error : new Error(String(error)), { kind: "browser-sidebar-screenshot" });
       this.options.send(owner, { type: "browser-sidebar-screenshot-copy-failed", conversationId });
     }
@@ -1512,7 +1509,7 @@ export class BrowserSidebarManager {
       if (!image || owner.isDestroyed()) return;
       this.options.send(owner, { type: "browser-sidebar-image-attachment", conversationId, image });
     } catch (error) {
-      this.options.logger.warning("Failed to attach browser image to thread", { safe: { conversationId }, sensitive: { error: errorTextOf(error) } });
+      this.options.logger.warning("Failed to attach browser image to thread", { safe: { conversationId }, sensitive: { error: errorText(error) } });
     }
   }
 
@@ -1671,7 +1668,7 @@ export class BrowserSidebarManager {
       await this.options
         .allowBrowserUseDomain?.(domain)
         .catch((error: unknown) =>
-          this.options.logger.warning("Adding an allowed browser-use domain failed", { sensitive: { domain, error: errorTextOf(error) } }),
+          this.options.logger.warning("Adding an allowed browser-use domain failed", { sensitive: { domain, error: errorText(error) } }),
         );
   }
 
@@ -1960,7 +1957,7 @@ export class BrowserSidebarManager {
       } catch (error) {
         this.options.logger.warning("failed to sync browser sidebar device metrics", {
           safe: { conversationId: page.conversationId },
-          sensitive: { error: errorTextOf(error) },
+          sensitive: { error: errorText(error) },
         });
       }
     });

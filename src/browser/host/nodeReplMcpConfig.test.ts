@@ -186,3 +186,14 @@ it("writes the entry into the user configuration through the back end's batch wr
     edits: [{ keyPath: "mcp_servers.node_repl", mergeStrategy: "replace" }],
   });
 });
+
+it.each([
+  ["a node that answers its version", "#!/bin/sh\necho v22.3.0\n", { nodeMajorVersion: "22", probeStatus: "ok" }],
+  ["a node that fails", "#!/bin/sh\nexit 3\n", { nodeMajorVersion: null, probeStatus: "failed" }],
+])("logs the chosen runtime with %s", async (_case, script, expected) => {
+  touch(join(root, "desktop", "bin", "node_repl"));
+  const node = touch(join(root, "desktop", "bin", "node"));
+  writeFileSync(node, script);
+  await buildNodeReplMcpServerConfig(input());
+  await expect.poll(() => logs.find((l) => l.message === "browser_use_runtime_paths_selected")?.fields?.safe).toMatchObject(expected);
+});

@@ -2,11 +2,10 @@
 // scripts the agent drives the in-app browser (and, where offered, the computer). The host
 // finds the executables, builds the server's environment and writes the entry once into the
 // user configuration and, per new thread, answers it to the view.
-import { execFile } from "node:child_process";
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { errorText } from "../../base/common";
-import type { Logger } from "../../base/node";
+import { runProcess, type Logger } from "../../base/node";
 import { defaultBrowserUsePipeDirectory } from "./browserUsePipeServer";
 
 export const NODE_REPL_SERVER_NAME = "node_repl";
@@ -255,7 +254,11 @@ export async function buildNodeReplMcpServerConfig(input: BuildNodeReplConfigInp
 function logRuntimePaths(paths: BrowserUseRuntimePaths, logger: Logger): void {
   const nodePath = paths.nodePath;
   if (!nodePath) return;
-  execFile(nodePath, ["--version"], { timeout: 5000 }, (error, stdout) => {
+  const probe = runProcess({ args: [nodePath, "--version"], timeoutMs: 5000, outputBytesCap: 4096 }).then(
+    (result) => ({ stdout: result.stdout, error: null as unknown }),
+    (error: unknown) => ({ stdout: "", error }),
+  );
+  void probe.then(({ stdout, error }) => {
     const version = stdout.trim();
     const major = /^v(\d+)/.exec(version)?.[1] ?? null;
     logger.info("browser_use_runtime_paths_selected", {

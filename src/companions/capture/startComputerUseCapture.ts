@@ -3,6 +3,7 @@
 // the capture worker to start, trying again while the service still waits for
 // its capture permissions, within one overall limit.
 import { createLogger, type Logger } from "../../base/node";
+import { errorText } from "../../base/common";
 
 export type CaptureStartResult = {
   animationDuration: number | null;
@@ -87,7 +88,7 @@ export class ComputerUseCaptures {
         return response;
       } catch (error) {
         if (this.pending.get(requestId) !== capture) return null;
-        const message = error instanceof Error ? error.message : String(error);
+        const message = errorText(error);
         if (permissionsPendingPattern.test(message) && Date.now() - capture.startedAt < waitLimit) {
           this.logger.debug("Velto Computer Use capture permissions are still pending; retrying start", { safe: { requestId } });
           this.restartTimeout(requestId, capture);

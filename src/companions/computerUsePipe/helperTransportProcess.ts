@@ -6,6 +6,7 @@ import { type ChildProcessWithoutNullStreams, spawn } from "node:child_process";
 import fs from "node:fs/promises";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
+import { isStrictlyInside, errorText } from "../../base/common";
 import { LineSplitter } from "../../base/node";
 import type { CreateHelperTransport, HelperTransport } from "./nativePipeServer";
 
@@ -52,8 +53,7 @@ process.stdin.on("data", async (chunk) => {
 `;
 
 function inside(folder: string, candidate: string): boolean {
-  const relative = path.relative(folder, candidate);
-  return relative !== "" && !relative.startsWith("..") && !path.isAbsolute(relative);
+  return isStrictlyInside(path, folder, candidate);
 }
 
 /** The transport factory of a plugin folder: refuses a module whose real path lies outside it. */
@@ -96,7 +96,7 @@ export function childProcessHelperTransport(pluginRoot: string): CreateHelperTra
         }
         ask(message.params).then(
           (result) => send({ type: "approval-answer", askId, result }),
-          (error: unknown) => send({ type: "approval-answer", askId, error: error instanceof Error ? error.message : String(error) }),
+          (error: unknown) => send({ type: "approval-answer", askId, error: errorText(error) }),
         );
       } else if (message.type === "closed") closed?.();
     });

@@ -6,6 +6,7 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { approvalMethod } from "./appApprovalBridge";
 import { decodeFrames, encodeFrame } from "./pipeFrames";
 import { type HelperTransport, helperPathsUnavailableMessage, shuttingDownMessage, startComputerUseNativePipe } from "./nativePipeServer";
+import { errorText } from "../../base/common";
 
 const top = fs.mkdtempSync(path.join(os.tmpdir(), "velto-pipe-"));
 afterAll(() => fs.rmSync(top, { recursive: true, force: true }));
@@ -125,7 +126,7 @@ describe("the computer-use pipe", () => {
         try {
           return await createElicitation({ app: "Mail" });
         } catch (error) {
-          rejected.push(error instanceof Error ? error.message : String(error));
+          rejected.push(errorText(error));
           throw error;
         }
       },

@@ -11,6 +11,7 @@ import { z } from "zod";
 import { createLogger, type Logger } from "../../base/node";
 import { createAppApprovalBridge, type PipeMessage, type SendMessage } from "./appApprovalBridge";
 import { decodeFrames, encodeFrame, maxFrameBytes } from "./pipeFrames";
+import { errorText } from "../../base/common";
 
 export const helperPathsUnavailableMessage = "Windows Computer Use helper paths are unavailable";
 export const shuttingDownMessage = "Computer Use native pipe is shutting down";
@@ -164,7 +165,7 @@ export async function startComputerUseNativePipe(options: {
       });
       send({ id, jsonrpc: "2.0", result });
     } catch (error) {
-      send({ id, jsonrpc: "2.0", error: { code: -32000, message: error instanceof Error ? error.message : String(error) } });
+      send({ id, jsonrpc: "2.0", error: { code: -32000, message: errorText(error) } });
     }
   };
 

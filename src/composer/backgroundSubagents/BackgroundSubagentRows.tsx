@@ -23,6 +23,7 @@ import {
   subagentMembershipsOf,
 } from "./backgroundSubagentRows";
 import "./backgroundSubagents.css";
+import { errorText } from "../../base/common";
 
 const logger = createViewLogger("background-subagents");
 
@@ -97,7 +98,7 @@ function useSubagentFeedbackSender(hostId: string): (conversationId: string, tex
       await manager.sendFollowUpMessage({ conversationId, prompt: text });
     } catch (error) {
       logger.error("Failed to send feedback to the subagent", { safe: { conversationId }, sensitive: { error } });
-      toaster?.danger(intl.formatMessage(composerMessages.submitFailed, { br: "\n", error: error instanceof Error ? error.message : String(error) }));
+      toaster?.danger(intl.formatMessage(composerMessages.submitFailed, { br: "\n", error: errorText(error) }));
     }
   };
 }

@@ -2,6 +2,8 @@
 // and the set-up driver that every banner of a window shares, so a second banner cannot start a
 // step while one is running.
 
+import { errorText } from "../../base/common";
+
 export type WindowsSandboxRequirement = "setup" | "update" | null;
 export type WindowsSandboxMode = "unelevated" | "elevated";
 export type WindowsSandboxPhase = "idle" | "startingUnelevated" | "startingElevated" | "waitingUnelevated" | "waitingElevated" | "failed";
@@ -83,7 +85,7 @@ export async function runSetupStep(deps: WindowsSandboxSetupDeps, mode: WindowsS
     fail(completion.error || SETUP_FAILED_ERROR);
     return null;
   } catch (error) {
-    fail(error instanceof Error ? error.message : String(error));
+    fail(errorText(error));
     return null;
   }
 }
@@ -123,7 +125,7 @@ export async function finalizeEnable(
     await deps.delay(options.postEnableDelayMs);
     if (!ranInWsl) deps.restartBackEnd();
   } catch (error) {
-    deps.store.set({ phase: "failed", error: error instanceof Error ? error.message : String(error) });
+    deps.store.set({ phase: "failed", error: errorText(error) });
     throw error;
   }
 }

@@ -6,6 +6,7 @@
 import { createLogger, quotePosixShellArgument } from "../../base/node";
 import { getSshCommandFailureMessage, type SshHost } from "./remoteAppServerStart";
 import { runRemoteLoginShellCommand } from "./sshCommand";
+import { errorText } from "../../base/common";
 
 export type VeltoInstallTarget = { platform: "linux-x64" | "linux-arm64" | "darwin-arm64" | "darwin-x64"; vendorTarget: string };
 
@@ -169,7 +170,7 @@ export function logRemoteVeltoInstallFailed(
       version,
     },
     sensitive: {
-      error: error instanceof Error ? error.message : String(error),
+      error: errorText(error),
       sshAlias: host.connection.alias,
       sshHost: host.connection.host,
       sshPort: host.connection.port,

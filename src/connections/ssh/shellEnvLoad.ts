@@ -3,6 +3,7 @@
 // reach the host process's environment: never NODE_OPTIONS, LD_PRELOAD or the like.
 import { spawn } from "node:child_process";
 import { createLogger } from "../../base/node";
+import { errorText } from "../../base/common";
 
 export type ShellEnvLoadResult = {
   status: "loaded" | "failed" | "timed_out";
@@ -74,7 +75,7 @@ export async function loadShellEnvWithTimeout(
     return { status: "loaded", path, caller, durationMs: Date.now() - started, pathEntryCount: entryCount(path), resultSource: "load", timeoutMs };
   } catch (error) {
     const status = timedOut ? "timed_out" : "failed";
-    const detail = timedOut ? `Timed out after ${timeoutMs}ms.` : error instanceof Error ? error.message : String(error);
+    const detail = timedOut ? `Timed out after ${timeoutMs}ms.` : errorText(error);
     const path = environment.PATH ?? null;
     const result: ShellEnvLoadResult = {
       status,

@@ -1,6 +1,7 @@
 // A shell on a remote host: a process with a tty that the host's agent back end runs.
 import { StringDecoder } from "node:string_decoder";
 import type { TerminalBackend, TerminalBackendCallbacks } from "./terminalBackend";
+import { errorText } from "../../base/common";
 
 /** A started remote process, as the host's process interface gives it. */
 export type RemoteTerminalProcess = {
@@ -47,7 +48,7 @@ export class RemoteProcessTerminalBackend implements TerminalBackend {
         this.settled = true;
         if (this.disposed) return;
         // The tab says why it ended instead of closing without a word.
-        callbacks.onData(`Couldn't start the shell on this host: ${error instanceof Error ? error.message : String(error)}\r\n`);
+        callbacks.onData(`Couldn't start the shell on this host: ${errorText(error)}\r\n`);
         callbacks.onExit({ code: null, signal: null });
       },
     );

@@ -16,6 +16,7 @@ import {
   toolFailure,
   toolSuccess,
 } from "./threadTools";
+import { errorText } from "../../base/common";
 
 // The thread tools this view offers the agent at a thread's start, and their handlers for the
 // back end's "item/tool/call" requests: create a thread (in a saved project or without one),
@@ -327,6 +328,6 @@ export async function runThreadToolCall(call: ThreadToolCall, manager: AppServer
         return toolFailure(`Unknown tool: ${call.tool}`);
     }
   } catch (error) {
-    return toolFailure(error instanceof Error ? error.message : String(error));
+    return toolFailure(errorText(error));
   }
 }

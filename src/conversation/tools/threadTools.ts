@@ -3,7 +3,7 @@
 // folder name for a projectless thread, the paged read of a thread (only of the caller's own
 // workspace roots, with its limits clamped) and the text of the thread's app terminal.
 import { z } from "zod";
-import { isInsideOrEqualPosix } from "../../base/common";
+import { isInsideOrEqualPosix, errorText } from "../../base/common";
 import type { ThreadItem as ConversationItem } from "../../protocol";
 
 export type ToolResult = { contentItems: Array<{ type: "inputText"; text: string }>; success: boolean };
@@ -152,7 +152,7 @@ export async function readThreadForTool({
     };
     return toolSuccess(JSON.stringify(record));
   } catch (error) {
-    return toolFailure(error instanceof Error ? error.message : String(error));
+    return toolFailure(errorText(error));
   }
 }
 

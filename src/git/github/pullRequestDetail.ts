@@ -1,4 +1,4 @@
-import { remoteRepoArgument } from "../../base/common";
+import { remoteRepoArgument, errorText } from "../../base/common";
 import type {
   PullRequestBoardItem,
   PullRequestBodyRecord,
@@ -189,7 +189,7 @@ export async function readPullRequestBody(params: DetailParams, gitManager: GitM
       url: view.url ?? null,
     };
   } catch (error) {
-    return { status: "error", error: error instanceof Error ? error.message : String(error) };
+    return { status: "error", error: errorText(error) };
   }
 }
 

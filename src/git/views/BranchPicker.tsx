@@ -6,6 +6,7 @@ import { CreateBranchDialog, createBranchMessages, type CreateBranchOutcome } fr
 import { GIT_SETTINGS_KEYS } from "./GitSettings";
 import { useGitRecentBranches, useGitSearchBranches } from "./gitQueries";
 import "./gitActions.css";
+import { errorText } from "../../base/common";
 
 // The branch picker of the composer footer: the checked-out branch as its trigger, the
 // repository's recent branches as its rows; choosing one checks it out. A search field at its
@@ -128,10 +129,10 @@ export function BranchPicker({
       const result = await checkout.mutateAsync({ cwd, branch });
       if (result.status === "error") toaster.danger(intl.formatMessage(messages.checkoutError, { branch }), { description: result.error });
     } catch (error) {
-      toaster.danger(intl.formatMessage(messages.checkoutError, { branch }), { description: error instanceof Error ? error.message : String(error) });
+      toaster.danger(intl.formatMessage(messages.checkoutError, { branch }), { description: errorText(error) });
     }
   };
-  const danger = (message: string, error: unknown) => toaster.danger(message, { description: error instanceof Error ? error.message : String(error) });
+  const danger = (message: string, error: unknown) => toaster.danger(message, { description: errorText(error) });
   /** Creates the branch (refused when it exists), then switches the checkout to it. */
   const createAndCheckout = async (branch: string): Promise<CreateBranchOutcome> => {
     try {

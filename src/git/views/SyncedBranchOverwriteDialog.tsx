@@ -20,6 +20,7 @@ import { GitExecOutputBlock } from "./GitExecOutputBlock";
 import { useGitSyncedBranchState, type SyncedBranchState } from "./gitQueries";
 import { useGitOverwriteSyncedBranchMutation } from "./syncedBranchOverwrite";
 import "./gitActions.css";
+import { errorText } from "../../base/common";
 
 // The confirmation before a worktree's synced branch is overwritten with the worktree's state:
 // it says what moves, what the branch's checkout gets and what is set aside or dropped from the
@@ -174,7 +175,7 @@ export function SyncedBranchOverwriteDialog({
       });
       onClose();
     } catch (error) {
-      setFailure({ title: failed, message: error instanceof Error ? error.message : String(error), execOutput: null });
+      setFailure({ title: failed, message: errorText(error), execOutput: null });
     }
   };
 

@@ -23,6 +23,7 @@ symlinkSync(path.join(outside, "secret.txt"), path.join(proj, "leak.txt"));
 const git = (...args: string[]) => execFileSync("git", ["-c", "user.name=T", "-c", "user.email=t@example.com", ...args], { cwd: proj });
 git("init", "-q");
 writeFileSync(path.join(proj, "src", "notes.txt"), "committed");
+writeFileSync(path.join(proj, "..notes.md"), "dotted name");
 git("add", ".");
 git("commit", "-q", "-m", "first");
 writeFileSync(path.join(proj, "src", "notes.txt"), "staged");
@@ -321,6 +322,11 @@ describe("reading files", () => {
   ])("reads the git version for ref %s", async (ref, expected) => {
     const answer = (await app.call("read-git-file-binary", { cwd: proj, path: "src/notes.txt", ref })) as { contentsBase64: string };
     expect(Buffer.from(answer.contentsBase64, "base64").toString("utf8")).toBe(expected);
+  });
+
+  it("reads a committed file whose name starts with two dots, as it lies inside the repository", async () => {
+    const answer = (await app.call("read-git-file-binary", { cwd: proj, path: "..notes.md", ref: "head" })) as { contentsBase64: string | null };
+    expect(Buffer.from(answer.contentsBase64 ?? "", "base64").toString("utf8")).toBe("dotted name");
   });
 
   it.each([

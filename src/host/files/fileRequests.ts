@@ -7,7 +7,7 @@
 import { randomUUID } from "node:crypto";
 import fs from "node:fs/promises";
 import nodePath from "node:path";
-import { errorText } from "../../base/common";
+import { errorText, leavesRoot } from "../../base/common";
 import { createLogger, isRemoteHostConfig, startHostProcessHandle, type AppServerClient, type Logger } from "../../base/node";
 import type { WorktreeRepositoryLookup } from "../threadStart/index";
 import { fromViewPath, type ViewPathGuard } from "../workspace/index";
@@ -341,7 +341,7 @@ export function registerFileRequests(table: RequestTable, deps: FileRequestDeps)
     if (!repository) return null;
     const pathOps = await client.platformPath();
     const relative = pathOps.relative(repository.root, pathOps.resolve(cwd, remote ? fileText : fromViewPath(fileText)));
-    if (relative === "" || pathOps.isAbsolute(relative) || relative.startsWith("..")) return null;
+    if (relative === "" || leavesRoot(relative, pathOps)) return null;
     const objectName = `${params.ref === "head" ? "HEAD:" : ":"}${relative.split(pathOps.sep).join("/")}`;
     const chunks: Buffer[] = [];
     const handle = await startHostProcessHandle(client, {

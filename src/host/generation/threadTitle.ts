@@ -3,6 +3,7 @@
 import { z } from "zod";
 import { createLogger, type Logger } from "../../base/node";
 import { logEphemeralGenerationTokenUsage, runStructuredGeneration, type GenerationClient, type TokenUsage } from "./structuredGeneration";
+import { errorText } from "../../base/common";
 
 export const threadTitleTimeoutMs = 30_000;
 export const threadTitlePromptCharLimit = 2_000;
@@ -95,7 +96,7 @@ export async function generateThreadTitle(input: {
   } catch (error) {
     usage("error");
     (input.logger ?? defaultLogger).warning("Failed to generate thread title", {
-      sensitive: { error: error instanceof Error ? error.message : String(error) },
+      sensitive: { error: errorText(error) },
     });
     throw error;
   }

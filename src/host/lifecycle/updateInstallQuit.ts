@@ -2,6 +2,7 @@
 // the box and the drain, and an immediate exit on packaged Windows builds.
 import { createLogger, type Logger } from "../../base/node";
 import type { QuitState } from "./quitState";
+import { errorText } from "../../base/common";
 
 export type InstallUpdatesRequest = { quitImmediately?: boolean };
 
@@ -54,7 +55,7 @@ export function runImmediateUpdateExit(inputs: {
     if (remembered) throw asError(remembered.value);
   } catch (error) {
     logger.warning("Immediate update exit cleanup failed before process exit", {
-      sensitive: { error: error instanceof Error ? error.message : String(error) },
+      sensitive: { error: errorText(error) },
     });
   }
   return (inputs.exit ?? ((code: number) => process.exit(code)))(0);

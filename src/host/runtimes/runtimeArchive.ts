@@ -12,7 +12,7 @@ import { pipeline } from "node:stream/promises";
 import { Transform } from "node:stream";
 import tls from "node:tls";
 import { ProcessExitError, runProcess } from "../../base/node";
-import { isInsideOrEqual } from "../../base/common";
+import { isInsideOrEqual, errorText } from "../../base/common";
 
 export type RuntimeArchiveFormat = "tar.gz" | "tar.xz" | "zip";
 export type DownloadProgress = { downloadedBytes: number; totalBytes: number | null };
@@ -90,7 +90,7 @@ async function runArchiveTool(run: { args: string[]; env?: Record<string, string
   try {
     return (await runProcess({ ...run, timeoutMs: archiveToolTimeoutMs, forceSpawnOutsideWsl: true })).stdout;
   } catch (error) {
-    throw new Error(`${failure}: ${error instanceof ProcessExitError ? error.result.stderr.trim() : error instanceof Error ? error.message : String(error)}`);
+    throw new Error(`${failure}: ${error instanceof ProcessExitError ? error.result.stderr.trim() : errorText(error)}`);
   }
 }
 

@@ -5,6 +5,7 @@
 import type { HostToViewMessage } from "../../protocol";
 import { buildPluginDetailQuery, findWorkspaceRootForOrigin, navigationOfRoute, pluginDetailPath, type DeepLinkRoute } from "./deepLinkRoutes";
 import type { MessageBoxLike } from "./localDatabase";
+import { errorText } from "../../base/common";
 
 export const veltoAppConfigMessages = {
   message: {
@@ -99,7 +100,7 @@ export function createDeepLinkNavigation<Window>(options: DeepLinkNavigationOpti
       } catch (error) {
         options.logWarning?.("plugin_install_marketplace_lookup_failed", {
           safe: { marketplaceName: route.marketplaceName, pluginName: route.pluginName },
-          sensitive: { error: error instanceof Error ? error.message : String(error) },
+          sensitive: { error: errorText(error) },
         });
       }
       if (marketplacePath === null) {

@@ -3,6 +3,7 @@
 import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { createLogger, type Logger } from "../../base/node";
+import { errorText } from "../../base/common";
 
 export const uiDevtoolsExtensionId = "fmkadmapgofadopljbjfkapdkoienihi";
 
@@ -78,7 +79,7 @@ export async function loadUiDevtoolsExtension(
     logger.info("Loaded UI developer-tools extension", { safe: { id: loaded.id, name: loaded.name, version: loaded.version } });
     return true;
   } catch (error) {
-    logger.error("Failed to load UI developer-tools extension", { sensitive: { error: error instanceof Error ? error.message : String(error) } });
+    logger.error("Failed to load UI developer-tools extension", { sensitive: { error: errorText(error) } });
     return false;
   }
 }

@@ -2,6 +2,7 @@
 // update to the services that keep a copy.
 import type { Logger } from "../../base/node";
 import { defaultDesktopFeatureAvailability, normalizeDesktopFeatureAvailability, type DesktopFeatureAvailability } from "../neighbours/index";
+import { errorText } from "../../base/common";
 
 let current: DesktopFeatureAvailability = { ...defaultDesktopFeatureAvailability };
 
@@ -40,7 +41,7 @@ export async function applyDesktopFeatureAvailability(update: unknown, receivers
     } catch (error) {
       receivers.logger.warning("Failed to reconcile managed Computer Use service", {
         safe: { framletsEnabled },
-        sensitive: { error: error instanceof Error ? error.message : String(error) },
+        sensitive: { error: errorText(error) },
       });
     }
   }

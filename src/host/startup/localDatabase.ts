@@ -3,6 +3,7 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
+import { errorText } from "../../base/common";
 
 export const localDatabaseFileName = "velto-desktop.sqlite";
 
@@ -34,7 +35,7 @@ export async function showDatabaseUnavailableDialog(
     "",
     "Close other Velto applications, then click Retry to check whether access has been restored.",
     "",
-    `Error: ${error instanceof Error ? error.message : String(error)}`,
+    `Error: ${errorText(error)}`,
   ].join("\n");
   const { response } = await showMessageBox({
     type: "error",

@@ -4,6 +4,7 @@
 import { randomUUID } from "node:crypto";
 import { mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { errorText } from "../../base/common";
 
 /** The one-line reason the Velto home cannot be used, or null when it can. */
 export function veltoHomeProblem(veltoHome: string): string | null {
@@ -25,7 +26,7 @@ export function veltoHomeProblem(veltoHome: string): string | null {
 
 function describeError(error: unknown): string {
   const code = (error as NodeJS.ErrnoException | null)?.code;
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   // Node's message names the syscall and path already; keep only what says why.
   const reason = message.replace(/^[A-Z]+: /, "").replace(/, \w+ '.*'$/, "");
   return code ? `${code} (${reason})` : reason;

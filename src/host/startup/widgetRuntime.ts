@@ -4,12 +4,13 @@
 import { createLogger } from "../../base/node";
 import { startWidgetRuntimeService, type WidgetRuntimeService } from "../../platform/widget-runtime/index";
 import { sandboxOriginHost } from "../../protocol/mcpAppFrame";
+import { errorText } from "../../base/common";
 
 export async function startWidgetRuntime(): Promise<WidgetRuntimeService | null> {
   try {
     return await startWidgetRuntimeService({ originHost: sandboxOriginHost });
   } catch (error) {
-    createLogger("widget-runtime").warning("widget_runtime_unavailable", { sensitive: { error: error instanceof Error ? error.message : String(error) } });
+    createLogger("widget-runtime").warning("widget_runtime_unavailable", { sensitive: { error: errorText(error) } });
     return null;
   }
 }

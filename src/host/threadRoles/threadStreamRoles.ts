@@ -9,6 +9,7 @@ import { createLogger, type Logger } from "../../base/node";
 import type { HostToViewMessage } from "../../protocol";
 import type { ThreadFollowerBridge, BridgeWindow } from "./threadFollowerBridge";
 import { sendToView } from "../workspace/viewWindow";
+import { errorText } from "../../base/common";
 
 export const threadStreamRoleChangedMessageType = "thread-stream-role-changed";
 export const threadStreamRoleSetMessageType = "thread-stream-role-set";
@@ -76,7 +77,7 @@ export class ThreadStreamRoles {
       .catch((error: unknown) => {
         this.logger.warning("Stream role change failed", {
           safe: { hostId, conversationId },
-          sensitive: { error: error instanceof Error ? error.message : String(error) },
+          sensitive: { error: errorText(error) },
         });
       });
     this.queues.set(key, next);
@@ -138,7 +139,7 @@ export class ThreadStreamRoles {
       } catch (error) {
         this.logger.info("Registered owner did not confirm its stream role", {
           safe: { hostId: entry.hostId, conversationId: entry.conversationId, windowId: current.id },
-          sensitive: { error: error instanceof Error ? error.message : String(error) },
+          sensitive: { error: errorText(error) },
         });
       }
       if (this.disposed || window.isDestroyed()) return;

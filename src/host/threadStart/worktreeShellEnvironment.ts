@@ -4,6 +4,7 @@
 import { z } from "zod";
 import { createLogger, type AppServerClient, type Logger } from "../../base/node";
 import type { WorktreeRepositoryLookup } from "./worktreeRepository";
+import { errorText } from "../../base/common";
 
 export const worktreeShellEnvironmentFileName = "velto-shell-environment.json";
 
@@ -54,7 +55,7 @@ export async function readWorktreeShellEnvironmentConfig(
   } catch (error) {
     if ((error as NodeJS.ErrnoException | null)?.code === "ENOENT") return null;
     logger.warning("Failed to read worktree shell environment config", {
-      sensitive: { path: file, error: error instanceof Error ? error.message : String(error) },
+      sensitive: { path: file, error: errorText(error) },
     });
     return null;
   }

@@ -22,6 +22,7 @@ import {
   type ViewToHostMessageOf,
 } from "../../protocol";
 import { ViewMessageRegistry } from "./viewMessageRegistry";
+import { errorText } from "../../base/common";
 
 export const appServerNotAvailable = "Velto app-server is not available";
 export const primaryWindowModeMessageType = "primary-window-mode-set";
@@ -294,7 +295,7 @@ export class ViewMessageHandler {
       if (error instanceof ViewMessageRefusedError) throw error;
       this.logger.warning("View message failed", {
         safe: { type: checked.type, webContentsId: page.id },
-        sensitive: { error: error instanceof Error ? error.message : String(error) },
+        sensitive: { error: errorText(error) },
       });
       return;
     }

@@ -4,6 +4,7 @@
 // entry claims to grow. Only the entries the reader asks for are inflated.
 
 import { unzipSync } from "fflate";
+import { errorText } from "../../base/common";
 
 export interface ArchiveLimits {
   maxEntries: number;
@@ -48,7 +49,7 @@ export function readOfficeArchive(bytes: Uint8Array, wanted: (name: string) => b
     });
   } catch (error) {
     if (error instanceof OfficeFileError) throw error;
-    throw new OfficeFileError(`The office file is not a readable zip archive: ${error instanceof Error ? error.message : String(error)}`);
+    throw new OfficeFileError(`The office file is not a readable zip archive: ${errorText(error)}`);
   }
   const result = new Map<string, Uint8Array>();
   for (const [name, data] of Object.entries(files)) {

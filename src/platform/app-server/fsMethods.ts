@@ -7,6 +7,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { writeBytesAtomically } from "./atomicFile";
 import { errorCodes, invalidParams, RpcMethodError } from "./protocol";
+import { errorText } from "../../base/common";
 
 type Params = Record<string, unknown>;
 
@@ -40,7 +41,7 @@ function fileSystemFailure(what: string, target: string, error: unknown): RpcMet
     EROFS: "the file system is read-only",
     ENOSPC: "no space left on the device",
   };
-  const reason = (code && reasons[code]) ?? (error instanceof Error ? error.message : String(error));
+  const reason = (code && reasons[code]) ?? errorText(error);
   return new RpcMethodError(errorCodes.requestFailed, `Could not ${what} ${target}: ${reason}`, { code: code ?? null });
 }
 

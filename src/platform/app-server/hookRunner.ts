@@ -12,6 +12,7 @@ import { randomUUID } from "node:crypto";
 import { ProcessExitError, ProcessTimeoutError, runProcess } from "../../base/node/process";
 import type { HookEventName, HookRun, HookRunEntry } from "../../protocol";
 import type { ListedHook } from "./hookDefinitions";
+import { errorText } from "../../base/common";
 
 /** The environment variable that carries the run's input as JSON. */
 export const HOOK_INPUT_VARIABLE = "VELTO_HOOK_INPUT";
@@ -72,7 +73,7 @@ async function runOne(hook: ListedHook, input: HookInput, signal: AbortSignal): 
       const exit = error.result.code === null ? `Hook was ended by ${error.result.signal ?? "a signal"}` : `Hook exited with code ${error.result.code}`;
       return { status: "failed", entries: [{ kind: "error", text: stderr ? `${exit}: ${stderr}` : exit }] };
     }
-    return { status: "failed", entries: [{ kind: "error", text: error instanceof Error ? error.message : String(error) }] };
+    return { status: "failed", entries: [{ kind: "error", text: errorText(error) }] };
   }
 }
 

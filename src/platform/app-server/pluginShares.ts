@@ -8,6 +8,7 @@ import path from "node:path";
 import { checkedShareTargets, isShareDiscoverability, type ServiceSharePrincipal, type ShareDiscoverability } from "../../protocol";
 import { writeFileAtomically } from "./atomicFile";
 import { invalidParams } from "./protocol";
+import { errorText } from "../../base/common";
 
 type Params = Record<string, unknown>;
 
@@ -174,7 +175,7 @@ export class StandInPluginShares {
     try {
       targets = checkedShareTargets(params.shareTargets);
     } catch (error) {
-      throw invalidParams(error instanceof Error ? error.message : String(error));
+      throw invalidParams(errorText(error));
     }
     const owner = share.principals.find((principal) => principal.role === "owner") ?? null;
     const seen = new Set<string>(owner ? [owner.principal_id] : []);

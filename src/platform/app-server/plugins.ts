@@ -12,7 +12,7 @@ import { execFile } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { isInsideOrEqual } from "../../base/common";
+import { isInsideOrEqual, errorText } from "../../base/common";
 import {
   isSafePathSegment,
   marketplaceFileRelativePath,
@@ -447,7 +447,7 @@ export class StandInPlugins {
       try {
         await runGit(["pull", "--ff-only", "--quiet"], this.configuredRoot(marketplace));
       } catch (error) {
-        errors.push({ marketplaceName: marketplace.name, message: error instanceof Error ? error.message : String(error) });
+        errors.push({ marketplaceName: marketplace.name, message: errorText(error) });
       }
     }
     return { errors };

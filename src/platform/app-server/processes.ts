@@ -11,6 +11,7 @@ import { spawn as spawnPty, type IPty } from "node-pty";
 import { runCommand } from "./commandRunner";
 import type { ServerNotificationParams } from "../../protocol";
 import { errorCodes, RpcMethodError } from "./protocol";
+import { errorText } from "../../base/common";
 
 export interface ProcessStartParams {
   processId?: unknown;
@@ -153,7 +154,7 @@ export class ProcessRegistry {
     try {
       terminal = spawnPty(file, args, { name: environment.TERM ?? "xterm-256color", cols: size.cols, rows: size.rows, cwd, env: environment });
     } catch (error) {
-      throw new RpcMethodError(errorCodes.requestFailed, `Failed to start ${file}: ${error instanceof Error ? error.message : String(error)}`);
+      throw new RpcMethodError(errorCodes.requestFailed, `Failed to start ${file}: ${errorText(error)}`);
     }
     this.terminals.set(processId, terminal);
     terminal.onData((chunk) => this.notifier.outputDelta({ processId, stream: "stdout", chunk }));

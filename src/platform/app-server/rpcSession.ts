@@ -1,6 +1,6 @@
 import { errorCodes, parseIncomingLine, RpcMethodError, serializeMessage, type RequestId, type RpcError, type RpcResponse } from "./protocol";
 import type { ServerLog } from "./serverLog";
-import { Emitter, PendingRequests } from "../../base/common";
+import { Emitter, PendingRequests, errorText } from "../../base/common";
 
 /** What a transport gives a session: a way to write one message and to close. */
 export interface SessionTransport {
@@ -106,7 +106,7 @@ export class RpcSession {
     const rpcError: RpcError =
       error instanceof RpcMethodError
         ? { code: error.code, message: error.message, ...(error.data === undefined ? {} : { data: error.data }) }
-        : { code: errorCodes.internalError, message: error instanceof Error ? error.message : String(error) };
+        : { code: errorCodes.internalError, message: errorText(error) };
     if (!(error instanceof RpcMethodError)) {
       this.log.log("error", "Request handler failed", {
         safe: { sessionId: this.id, method },

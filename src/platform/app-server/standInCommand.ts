@@ -4,6 +4,7 @@ import { existsSync } from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { isInsideOrEqual } from "../../base/common";
 import { builtHostFolder, packageRootOf } from "../../base/node";
 
 export interface AppServerCommand {
@@ -16,8 +17,7 @@ const root = packageRootOf(here);
 
 /** Whether `folder` is the built host's folder or one inside it (the build puts modules in chunks/). */
 function isInsideFolder(folder: string, parent: string): boolean {
-  const relative = path.relative(parent, folder);
-  return relative === "" || (!relative.startsWith("..") && !path.isAbsolute(relative));
+  return isInsideOrEqual(path, parent, folder);
 }
 
 /**

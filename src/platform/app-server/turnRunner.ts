@@ -18,6 +18,7 @@ import { ToolServerSession, type ToolServerEntry } from "./toolServers";
 import type { ScriptBrowserStep } from "./turnScript";
 import type { ListedHook } from "./hookDefinitions";
 import { runHooks, type HookInput } from "./hookRunner";
+import { errorText } from "../../base/common";
 
 export type ApprovalOutcome = "accept" | "acceptForSession" | "decline" | "interrupted";
 export type ApprovalKind = "command" | "fileChange" | "permissions";
@@ -356,7 +357,7 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
           completeItem({ ...call, status: "completed", result: { content: outcome.content } });
           summaries.push(text);
         } catch (error) {
-          const message = error instanceof Error ? error.message : String(error);
+          const message = errorText(error);
           completeItem({ ...call, status: "failed", error: { message } });
           summaries.push(`The browser ${step.action} failed: ${message}`);
           break;
@@ -446,7 +447,7 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     if (error instanceof TurnInterrupted || signal.aborted) {
       finish("interrupted", null);
     } else {
-      const message = error instanceof Error ? error.message : String(error);
+      const message = errorText(error);
       host.emit("error", { threadId, turnId, error: { message, additionalDetails: null }, willRetry: false });
       finish("failed", { message, additionalDetails: null });
     }

@@ -10,6 +10,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { captureServiceImageFolderName, captureServiceSocketPath, defaultCaptureServiceSocketFolder } from "./appleEventTransport";
 import { encodeBandedPng } from "./pngImage";
+import { errorText } from "../../base/common";
 
 const standInCapturedApp = { bundleIdentifier: "dev.velto.stand-in-window", name: "Stand-in Window" };
 
@@ -72,7 +73,7 @@ function startServer(): void {
         const request = JSON.parse(Buffer.from(String(wire.requestData ?? ""), "base64").toString("utf8")) as Record<string, unknown>;
         reply = answer(String(wire.requestType ?? ""), request);
       } catch (error) {
-        reply = { errorNumber: -50, errorString: error instanceof Error ? error.message : String(error) };
+        reply = { errorNumber: -50, errorString: errorText(error) };
       }
       const { directObject, ...rest } = reply;
       const wireReply = directObject === undefined ? rest : { ...rest, directObject: Buffer.from(JSON.stringify(directObject)).toString("base64") };

@@ -6,6 +6,7 @@
 import { randomUUID } from "node:crypto";
 import type http from "node:http";
 import { answerAsync, readJsonBody, type MakerServiceRoute } from "./server";
+import { errorText } from "../../base/common";
 
 type StreamItem = { id: string; [field: string]: unknown };
 
@@ -200,7 +201,7 @@ export function cloudTasksRoutes(store: CloudTaskStore): MakerServiceRoute {
               ? followUpTask(store, followUp as Record<string, unknown>, body)
               : createTask(store, body);
         } catch (error) {
-          json(response, error instanceof TaskRequestError ? error.status : 400, { detail: error instanceof Error ? error.message : String(error) });
+          json(response, error instanceof TaskRequestError ? error.status : 400, { detail: errorText(error) });
           return;
         }
         store.tasks.set(fixture.task.id, fixture);

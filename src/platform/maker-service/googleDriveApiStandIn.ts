@@ -6,6 +6,7 @@ import { createHash, randomUUID } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { boundaryOf, parseMultipart } from "./multipart";
+import { errorText } from "../../base/common";
 
 export type DriveApiUpload = {
   id: string;
@@ -95,7 +96,7 @@ export async function startGoogleDriveApiStandIn(): Promise<GoogleDriveApiStandI
   };
   const server = createServer((request, response) => {
     handle(request, response).catch((error: unknown) => {
-      if (!response.headersSent) apiError(response, 500, error instanceof Error ? error.message : String(error));
+      if (!response.headersSent) apiError(response, 500, errorText(error));
     });
   });
   await new Promise<void>((resolve, reject) => {

@@ -3,6 +3,7 @@
 // returns true; the first that does wins, and a request no module takes gets 404.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { errorText } from "../../base/common";
 
 export type MakerServiceRoute = (request: IncomingMessage, response: ServerResponse, url: URL) => boolean;
 
@@ -51,7 +52,7 @@ export async function readJsonBody(request: IncomingMessage): Promise<Record<str
 /** Runs an async route body and turns its failure into a 400 answer with the error's text. */
 export function answerAsync(response: ServerResponse, run: () => Promise<void>): true {
   run().catch((error: unknown) => {
-    if (!response.headersSent) sendJson(response, 400, { error: error instanceof Error ? error.message : String(error) });
+    if (!response.headersSent) sendJson(response, 400, { error: errorText(error) });
   });
   return true;
 }
@@ -65,7 +66,7 @@ export async function startMakerService({ routes, port = 0 }: { routes: readonly
       for (const route of routes) if (route(request, response, url)) return;
       sendJson(response, 404, { error: `No route for ${request.method ?? "GET"} ${url.pathname}` });
     } catch (error) {
-      if (!response.headersSent) sendJson(response, 500, { error: error instanceof Error ? error.message : String(error) });
+      if (!response.headersSent) sendJson(response, 500, { error: errorText(error) });
     }
   });
   await new Promise<void>((resolve, reject) => {

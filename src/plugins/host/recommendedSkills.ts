@@ -5,7 +5,7 @@
 import { randomBytes } from "node:crypto";
 import fs from "node:fs/promises";
 import path from "node:path";
-import { errorText } from "../../base/common";
+import { errorText, isStrictlyInside } from "../../base/common";
 import { createLogger, runProcess, type Logger } from "../../base/node";
 import type { RecommendedSkillRecord, RecommendedSkillsResult } from "../../protocol";
 import { parseSkillFrontMatter, parseSkillInterfaceFile } from "./skillFrontMatter";
@@ -240,10 +240,7 @@ export function assertSkillId(skillId: string): void {
 /** The source of `repoPath` in a repository folder, only when it lies inside one of its recommended roots. */
 async function sourceIn(repoRoot: string, repoPath: string): Promise<{ path: string; isFolder: boolean } | null> {
   const resolved = path.resolve(repoRoot, repoPath);
-  const inside = RECOMMENDED_ROOTS.some((root) => {
-    const rel = path.relative(path.resolve(repoRoot, root), resolved);
-    return rel !== "" && !rel.startsWith("..") && !path.isAbsolute(rel);
-  });
+  const inside = RECOMMENDED_ROOTS.some((root) => isStrictlyInside(path, path.resolve(repoRoot, root), resolved));
   if (!inside) return null;
   try {
     const stat = await fs.stat(resolved);

@@ -6,6 +6,8 @@ describe("preview data", () => {
     { path: "/repo/img/logo.PNG", expected: "image/png" },
     { path: "icons/mark.svg", expected: "image/svg+xml" },
     { path: "docs/report.pdf", expected: "application/pdf" },
+    { path: "notes/README.md", expected: "text/markdown" },
+    { path: "data/rows.json", expected: "application/json" },
     { path: "bin/tool", expected: "application/octet-stream" },
     { path: "archive.unknownext", expected: "application/octet-stream" },
     { path: ".png", expected: "application/octet-stream" },

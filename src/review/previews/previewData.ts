@@ -1,3 +1,4 @@
+import { mediaTypeOfExtension } from "../../base/common";
 import { useHostQuery } from "../../view/core";
 
 // The contents of one side of a rich preview, read from git or from the disk as a data URL.
@@ -7,28 +8,12 @@ export type BinaryPreviewSource =
 export type ImagePreviewSources = { before: BinaryPreviewSource | null; after: BinaryPreviewSource | null };
 export type PreviewData = { dataUrl: string | null; isLoading: boolean; isError: boolean };
 
-const MIME_TYPES: Record<string, string> = {
-  png: "image/png",
-  jpg: "image/jpeg",
-  jpeg: "image/jpeg",
-  gif: "image/gif",
-  webp: "image/webp",
-  bmp: "image/bmp",
-  ico: "image/x-icon",
-  avif: "image/avif",
-  svg: "image/svg+xml",
-  pdf: "application/pdf",
-  md: "text/markdown",
-  markdown: "text/markdown",
-  txt: "text/plain",
-  json: "application/json",
-};
-
-/** The type a file name gives, "application/octet-stream" for a name the table does not know. */
+/** The type a file name gives (without parameters), "application/octet-stream" for a name the media-type table does not know. */
 export function mimeTypeForPath(path: string): string {
   const name = path.slice(path.lastIndexOf("/") + 1);
   const dot = name.lastIndexOf(".");
-  return (dot > 0 ? MIME_TYPES[name.slice(dot + 1).toLowerCase()] : undefined) ?? "application/octet-stream";
+  const type = dot > 0 ? mediaTypeOfExtension(name.slice(dot + 1)) : undefined;
+  return type?.split(";", 1)[0] ?? "application/octet-stream";
 }
 
 export function isUsablePreviewPath(path: string | null | undefined): path is string {

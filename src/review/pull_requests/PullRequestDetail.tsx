@@ -25,6 +25,7 @@ import { BasicHtmlBody } from "./BasicHtmlBody";
 import { detailMessages as m } from "./pullRequestsMessages";
 import { MergeHelperButton, MergeHelperTaskSection } from "./mergeHelper";
 import type { RelatedThread } from "./relatedThreads";
+import { errorText } from "../../base/common";
 
 // One pull request of the board in the window's right panel: its description, related chats,
 // reviewers, checks, activity, a comment box, and, for the user's own, its actions. Every
@@ -313,7 +314,7 @@ function CommentForm({
         await queryClient.invalidateQueries({ queryKey: hostQueryKey("gh-pr-comments", request) });
       } else toaster.danger(answer.error);
     } catch (error) {
-      toaster.danger(error instanceof Error ? error.message : String(error));
+      toaster.danger(errorText(error));
     } finally {
       setPosting(false);
     }
@@ -397,7 +398,7 @@ export function PullRequestActions({ item, request, body }: { item: PullRequestB
       rememberSquash();
       await refreshDetail();
     } catch (error) {
-      toaster.danger(error instanceof Error ? error.message : String(error));
+      toaster.danger(errorText(error));
     }
   };
   const setDraft = async (action: "mark-draft" | "mark-ready") => {

@@ -38,6 +38,7 @@ import {
   ThemeVariantCard,
   themeVariantLabel,
 } from "./ThemeControls";
+import { errorText } from "../../base/common";
 
 function ThemeStringImportDialog({
   variant,
@@ -62,7 +63,7 @@ function ThemeStringImportDialog({
       await onImport(text);
       onClose();
     } catch (failure) {
-      setError(failure instanceof Error ? failure.message : String(failure));
+      setError(errorText(failure));
     }
   };
   return (

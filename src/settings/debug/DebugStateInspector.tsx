@@ -5,6 +5,7 @@ import { AppScope, type DebugEntry, useScope } from "../../view/core";
 import { debugValueFullText, debugValuePreview, parseDebugValueText } from "./debugValueDisplay";
 import { DebugSection } from "./DebugSection";
 import { DebugVirtualRows } from "./DebugVirtualRows";
+import { errorText } from "../../base/common";
 
 export function DebugValuePreview({ value }: { value: unknown }) {
   const [expanded, setExpanded] = useState(false);
@@ -31,7 +32,7 @@ export function DebugValueEditor({ entry, value, onCancel, onSave }: { entry: De
       entry.writeValue?.(parsed);
       onSave();
     } catch (caught) {
-      setError(caught instanceof Error ? caught.message : String(caught));
+      setError(errorText(caught));
     }
   };
   return (

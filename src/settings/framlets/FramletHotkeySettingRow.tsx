@@ -3,6 +3,7 @@
 // where window capture does (macOS with its feature gate).
 import { useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
+import { errorText } from "../../base/common";
 import { Dropdown, formatAcceleratorLabel, type MessageDescriptor, SelectedCheckIcon, useIntl } from "../../ui";
 import { AppScope, fetchFromHost, HostMessageBus, hostQueryKey, logProductEvent, useHostQuery, useScope } from "../../view/core";
 import { useFeatureGate, useViewPlatform } from "../../view/shell";
@@ -23,10 +24,6 @@ const choices: ReadonlyArray<{ hotkey: FramletHotkey; label: string; description
 function useIsFramletAvailable(): boolean {
   const gate = useFeatureGate(FRAMLET_GATE);
   return useViewPlatform() === "macOS" && gate;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 export function FramletHotkeySettingRow() {

@@ -7,6 +7,7 @@ import { AppScope, createViewLogger, fetchFromHost, HostMessageBus, useScope } f
 import { appServerManagerRegistrySignal } from "../../view/agent";
 import type { ConfigEdit, ConfigReadResult } from "../agentConfig/configQueries";
 import { resolveConfigWriteTarget, type ConfigWriteTarget } from "../agentConfig/configWriteTarget";
+import { errorText } from "../../base/common";
 
 const logger = createViewLogger("PersonalizationSettings");
 
@@ -93,7 +94,7 @@ function useSavedConfigMutation(hostId: string, failureLog: string) {
     },
     onError: (error, _variables, context) => {
       // The back end's message may quote configuration values: it is kept out of the safe fields.
-      logger.error(failureLog, { sensitive: { error: error instanceof Error ? error.message : String(error) } });
+      logger.error(failureLog, { sensitive: { error: errorText(error) } });
       if (context?.previous) client.setQueryData(userSavedConfigKey(hostId), context.previous);
     },
     onSettled: () => invalidateQueriesAndBroadcast(client, [userSavedConfigFamily, userSavedConfigAppKey]),

@@ -1,5 +1,6 @@
 // The user's recent threads of a project, as context of a suggestion generation.
 import path from "node:path";
+import { isInsideOrEqual } from "../../base/common";
 import type { RecentThreadContext } from "./ambientSuggestionTypes";
 
 export const recentThreadLimit = 10;
@@ -13,9 +14,8 @@ type ListedThread = { id: string; name?: unknown; preview?: unknown; updatedAt?:
 
 function belongsToTarget(cwd: unknown, projectRoot: string, isProjectlessChat: boolean): boolean {
   if (typeof cwd !== "string" || cwd === "") return isProjectlessChat;
-  const relative = path.relative(projectRoot, cwd);
   // A projectless target's root is the home folder, so its threads are those under it.
-  return relative === "" || (!relative.startsWith("..") && !path.isAbsolute(relative));
+  return isInsideOrEqual(path, projectRoot, cwd);
 }
 
 function shorten(text: string): string {

@@ -80,7 +80,7 @@ function Starter() {
       } catch (error) {
         pendingWorktreeStarts.fail(entry.id);
         logger.error("Error starting worktree conversation", { sensitive: { error: errorText(error) } });
-        toaster.danger(intl.formatMessage(worktreeMessages.startError, { br: " ", error: error instanceof Error ? error.message : String(error) }));
+        toaster.danger(intl.formatMessage(worktreeMessages.startError, { br: " ", error: errorText(error) }));
       }
     }
 

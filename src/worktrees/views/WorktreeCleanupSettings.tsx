@@ -4,6 +4,7 @@ import { type Toaster, toasterSignal, useIntl } from "../../ui";
 import { AppScope, useGlobalState, useScope, useSignal } from "../../view/core";
 import { setGlobalState } from "../../view/shell";
 import { worktreeMessages } from "./worktreeMessages";
+import { errorText } from "../../base/common";
 
 // The Worktrees page's cleanup settings: whether old managed worktrees are deleted automatically
 // and how many of them are kept. The host's cleanup reads both from global state.
@@ -30,7 +31,7 @@ export function WorktreeCleanupSettings() {
   }, [storedKeep]);
   const write = (key: string, value: unknown) =>
     setGlobalState(scope, key, value).catch((error: unknown) =>
-      toaster.danger(intl.formatMessage(worktreeMessages.settingSaveFailed), { description: error instanceof Error ? error.message : String(error) }),
+      toaster.danger(intl.formatMessage(worktreeMessages.settingSaveFailed), { description: errorText(error) }),
     );
   const parsed = keepCountFromText(keepText);
   const saveKeep = () => {

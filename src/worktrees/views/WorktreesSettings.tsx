@@ -5,6 +5,7 @@ import { WorktreeCleanupSettings } from "./WorktreeCleanupSettings";
 import { worktreeMessages } from "./worktreeMessages";
 import { repoRootFromGitDir } from "./worktreePaths";
 import "./worktrees.css";
+import { errorText } from "../../base/common";
 
 // The Worktrees settings page: the managed worktrees of this machine by repository, each with
 // the thread that owns it and a delete button (the work is kept as a snapshot ref), below the
@@ -69,7 +70,7 @@ export function WorktreesSettings() {
       });
       setListing({ state: "loaded", worktrees });
     } catch (error) {
-      setListing({ state: "error", error: error instanceof Error ? error.message : String(error) });
+      setListing({ state: "error", error: errorText(error) });
     }
   }, []);
   useEffect(() => void load(), [load]);
@@ -81,7 +82,7 @@ export function WorktreesSettings() {
       });
       toaster.success(intl.formatMessage(worktreeMessages.deleted));
     } catch (error) {
-      toaster.danger(intl.formatMessage(worktreeMessages.deleteFailed), { description: error instanceof Error ? error.message : String(error) });
+      toaster.danger(intl.formatMessage(worktreeMessages.deleteFailed), { description: errorText(error) });
     }
     await load();
   };

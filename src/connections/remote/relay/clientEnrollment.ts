@@ -19,6 +19,7 @@ import {
   type RemoteControlEnrollmentRecord,
 } from "./deviceKeys";
 import type { RemoteControlEnrollment } from "./remoteControlWebsocketClient";
+import { errorText } from "../../../base/common";
 
 /** The global-state store as enrolment needs it. */
 export type EnrollmentStateStore = { get(key: string): unknown; set(key: string, value: unknown): void };
@@ -121,7 +122,7 @@ async function newDeviceKey(options: EnrollRemoteControlClientOptions): Promise<
   try {
     return await options.deviceKeyClient.createDeviceKey();
   } catch (error) {
-    options.logger.info("remote_control_device_key_unavailable", { sensitive: { error: error instanceof Error ? error.message : String(error) } });
+    options.logger.info("remote_control_device_key_unavailable", { sensitive: { error: errorText(error) } });
     return undefined;
   }
 }

@@ -25,6 +25,7 @@ import {
 import { useRef } from "react";
 import { PullRequestActionRowItem, pullRequestButtonLabel, PullRequestStateIcon } from "./pullRequestFlyouts";
 import "./pullRequest.css";
+import { errorText } from "../../../base/common";
 
 // The pull request of a thread's branch in the review header: the "PR {number}" button, and its
 // dropdown with the CI state and checks, a link to the pull request, the comments and approvals
@@ -80,7 +81,7 @@ export function PullRequestStatusButton({
       if (answer?.status === "success") toaster.success(intl.formatMessage(messages.mergeSuccess));
       else toaster.danger(answer?.error ?? intl.formatMessage(messages.disabledNotReady));
     } catch (error) {
-      toaster.danger(error instanceof Error ? error.message : String(error));
+      toaster.danger(errorText(error));
     } finally {
       merging.current = false;
     }

@@ -8,6 +8,7 @@
 import { useState } from "react";
 import { ThreadReplyBox } from "../kit/ThreadReplyBox";
 import type { CommentMarker } from "./commentMarkers";
+import { errorText } from "../../../base/common";
 
 /**
  * A margin marker that opens a popover with its thread's comments. For the
@@ -40,7 +41,7 @@ export function CommentMarkerView({
   const threadIds = marker.comments.map((comment) => comment.id).filter((id): id is string => Boolean(id));
   const attempt = (run: () => Promise<void>, done?: () => void) => {
     setFailure(null);
-    run().then(done, (error: unknown) => setFailure(error instanceof Error ? error.message : String(error)));
+    run().then(done, (error: unknown) => setFailure(errorText(error)));
   };
   return (
     <div

@@ -27,6 +27,7 @@ import { DocumentModel } from "./documentModel";
 import { DocumentPanelController, type DocumentPanelSnapshot, handleDocumentPanelKeyDown } from "./documentPanelController";
 import { type SerializedLayoutBlock, scaleTextLayoutBlock } from "./textBlockScaling";
 import "./documentPanel.css";
+import { errorText } from "../../../base/common";
 
 type DocumentRecord = documentRecords.Document;
 
@@ -357,7 +358,7 @@ export function SaveControl({ controller, onSave }: { controller: DocumentPanelC
       await onSave(await controller.exportDocumentProto());
       setState({ kind: "saved" });
     } catch (error) {
-      setState({ kind: "failed", message: error instanceof Error ? error.message : String(error) });
+      setState({ kind: "failed", message: errorText(error) });
     }
   };
   const status = state.kind === "saving" ? "Saving…" : state.kind === "saved" ? "Saved" : state.kind === "failed" ? `Could not save: ${state.message}` : "";
@@ -466,7 +467,7 @@ function DocumentPanelView({
       await controller.addComment(added.comment, added.reference);
       setCommentDraft(null);
     } catch (error) {
-      setCommentDraft((draft) => (draft ? { ...draft, failure: error instanceof Error ? error.message : String(error) } : draft));
+      setCommentDraft((draft) => (draft ? { ...draft, failure: errorText(error) } : draft));
     }
   };
   const replyToComment = async (commentId: string, text: string) => {

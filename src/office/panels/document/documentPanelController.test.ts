@@ -13,6 +13,7 @@ import type { TransportWorker } from "../../runtime/workerTransport";
 import { installDocumentDevtools } from "./documentDevtools";
 import { commentOnRange } from "./documentComments";
 import { DocumentPanelController } from "./documentPanelController";
+import { errorText } from "../../../base/common";
 
 let restore: () => void = () => undefined;
 beforeAll(() => {
@@ -37,7 +38,7 @@ function inProcessWorker(): TransportWorker & { host: DocumentWorkerHost } {
         try {
           host.handleMessage(message);
         } catch (error) {
-          for (const listener of listeners) listener({ data: { type: "error", message: error instanceof Error ? error.message : String(error) } });
+          for (const listener of listeners) listener({ data: { type: "error", message: errorText(error) } });
         }
       });
     },

@@ -9,6 +9,7 @@ import type { Presentation, Slide } from "../model";
 import { hashIdText } from "../model/deckIds";
 import { resolveAid } from "./deckAddresses";
 import type { ReplayResult } from "./opReplay";
+import { errorText } from "../../../base/common";
 
 type Json = Record<string, unknown>;
 
@@ -472,7 +473,7 @@ export class GoogleSlidesAdapter {
       try {
         set("foregroundColor", { opaqueColor: mapColor(props.color) });
       } catch (error) {
-        warnings.push(googleSlidesMessages.textColor(error instanceof Error ? error.message : String(error)));
+        warnings.push(googleSlidesMessages.textColor(errorText(error)));
       }
     }
     if (Object.hasOwn(props, "link")) {

@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { installPresetShapeDefinitions } from "../../model/geometry/preset-shape-definitions";
 import { Presentation } from "../index";
+import { errorText } from "../../../base/common";
 
 beforeAll(() => installPresetShapeDefinitions());
 
@@ -9,7 +10,7 @@ function deckWithSlide(width = 1280, height = 720) {
   const slide = deck.slides.add();
   slide.frame = { width, height };
   const errors: string[] = [];
-  deck.scripts.onError((error) => errors.push(error instanceof Error ? error.message : String(error)));
+  deck.scripts.onError((error) => errors.push(errorText(error)));
   deck.scripts.configureRuntime({ resolveSlideId: () => slide.id });
   return { deck, slide, errors };
 }

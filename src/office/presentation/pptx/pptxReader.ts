@@ -18,6 +18,7 @@ import {
   type XmlElement,
   type ZipArchive,
 } from "../../model/ooxml";
+import { mediaTypeOfExtension } from "../../../base/common";
 import { type CommentRecord, freshCommentId, type PersonRecord, type ThreadRecord, ThreadStatus } from "../../model";
 import { Presentation } from "../model";
 
@@ -29,15 +30,6 @@ export const notPresentationMessage = "The file is not a PowerPoint presentation
 const emuPerPx = 9525;
 const maxSlides = 500;
 const maxPictureBytes = 20 * 1024 * 1024;
-const pictureTypes: Readonly<Record<string, string>> = {
-  png: "image/png",
-  jpg: "image/jpeg",
-  jpeg: "image/jpeg",
-  gif: "image/gif",
-  bmp: "image/bmp",
-  webp: "image/webp",
-  svg: "image/svg+xml",
-};
 
 const px = (emu: string | undefined) => {
   const value = Number(emu);
@@ -215,9 +207,9 @@ async function addPicture(context: SlideContext, pic: XmlElement): Promise<void>
   if (!frame || !rel || rel.external) return;
   const bytes = await context.archive.read(rel.target);
   if (!bytes || bytes.byteLength > maxPictureBytes) return;
-  const extension = rel.target.slice(rel.target.lastIndexOf(".") + 1).toLowerCase();
-  const contentType = pictureTypes[extension];
-  if (!contentType) return;
+  const contentType = mediaTypeOfExtension(rel.target.slice(rel.target.lastIndexOf(".") + 1));
+  // Only a picture's own bytes are kept; any other embedded part is left out.
+  if (!contentType?.startsWith("image/")) return;
   const alt = findPath(pic, "nvPicPr", "cNvPr")?.attributes.descr ?? "";
   context.slide.images.add({ blob: bytes, contentType, alt, position: { left: frame.left, top: frame.top, width: frame.width, height: frame.height } });
 }

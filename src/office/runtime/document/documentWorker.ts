@@ -2,6 +2,7 @@
 // and a failure reaches the panel as a runtime error.
 
 import { DocumentWorkerHost } from "./documentWorkerHost";
+import { errorText } from "../../../base/common";
 
 const scope = self as unknown as {
   postMessage(message: unknown, transfer?: Transferable[]): void;
@@ -14,6 +15,6 @@ scope.addEventListener("message", (event) => {
   try {
     host.handleMessage(event.data);
   } catch (error) {
-    scope.postMessage({ type: "error", message: error instanceof Error ? error.message : String(error) });
+    scope.postMessage({ type: "error", message: errorText(error) });
   }
 });

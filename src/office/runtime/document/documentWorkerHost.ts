@@ -15,6 +15,7 @@ import { type DocumentPageLayout, layoutDocument } from "./documentLayout";
 import { ImageBitmapCache, paintDocumentPage, paintHitBoxHighlight } from "./documentPainting";
 import { type DocumentBootstrapPayload, DocumentRuntimeSession, type DocumentTextEditState, elementIdOfBlock } from "./documentRuntimeSession";
 import { collectObjectTargets, collectSearchFragments, type DocumentSearchMatch, searchDocumentText } from "./documentSearch";
+import { errorText } from "../../../base/common";
 
 export const unsupportedDocumentWorkerMessage = (envelope: unknown) => `Unsupported document worker message: ${jsonText(envelope)}`;
 export const unsupportedDocumentRequest = (payload: unknown) => `Unsupported document request: ${jsonText(payload)}`;
@@ -116,7 +117,7 @@ export class DocumentWorkerHost {
 
   private schedule(work: () => Promise<void> | void): void {
     this.pendingWork = this.pendingWork.then(work).catch((error: unknown) => {
-      this.options.post({ type: "error", message: error instanceof Error ? error.message : String(error) });
+      this.options.post({ type: "error", message: errorText(error) });
     });
   }
 

@@ -31,6 +31,7 @@ import {
   type SlideRect,
   type ViewportInsets,
 } from "./slideCamera";
+import { errorText } from "../../../base/common";
 
 export const unsupportedWorkerMessage = (envelope: unknown) => `Unsupported presentation worker message: ${envelopeText(envelope)}`;
 
@@ -500,7 +501,7 @@ export class PresentationWorkerHost {
   }
 
   private reportError(error: unknown): void {
-    this.options.post({ type: "error", message: error instanceof Error ? error.message : String(error) });
+    this.options.post({ type: "error", message: errorText(error) });
   }
 
   private async redraw({ publishViewportState }: { publishViewportState: boolean }): Promise<void> {

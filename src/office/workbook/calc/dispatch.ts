@@ -8,6 +8,7 @@ import { catalogueEntry, isFailure } from "./catalogue";
 import type { EvaluationContext } from "./evaluator";
 import { failureCode, fromLibraryResult, libraryFunction } from "./library";
 import { type ArgumentValue, firstScalar, flatten, type FormulaValue, isArrayValue, isFormulaError, makeError, numberOfText, type Scalar } from "./values";
+import { errorText } from "../../../base/common";
 
 let currentContext: EvaluationContext | undefined;
 
@@ -209,7 +210,7 @@ function standardNormal(args: ArgumentValue[], withFlag: boolean): FormulaValue 
 }
 
 function toErrorValue(thrown: unknown): FormulaValue {
-  const message = thrown instanceof Error ? thrown.message : String(thrown);
+  const message = errorText(thrown);
   if (message.startsWith("#")) return makeError(message.split(/\s/)[0] ?? "#VALUE!");
   return { kind: "Error", code: "#VALUE!", message };
 }

@@ -3,6 +3,8 @@
 // time-out or an abort; a streamed call posts [GENERATOR_TAG, {next, throw, return,
 // asyncDispose}, argument] and pulls values with `next` until the stream is done.
 
+import { errorText } from "../../../base/common";
+
 export const CALL_TAG = "corvane:call";
 export const SUCCESS_TAG = "corvane:ok";
 export const ERROR_TAG = "corvane:error";
@@ -130,7 +132,7 @@ export function serveHostHandler(handler: (argument: unknown) => unknown): Messa
         (value) => reply.postMessage([SUCCESS_TAG, value]),
         (error: unknown) => {
           const code = (error as { code?: unknown } | null)?.code;
-          reply.postMessage([ERROR_TAG, { message: error instanceof Error ? error.message : String(error), ...(code !== undefined ? { code } : {}) }]);
+          reply.postMessage([ERROR_TAG, { message: errorText(error), ...(code !== undefined ? { code } : {}) }]);
         },
       )
       .finally(() => reply.close());

@@ -1,6 +1,6 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useState, useSyncExternalStore } from "react";
-import { parseGitHubOwnerRepo } from "../../../base/common";
+import { parseGitHubOwnerRepo, errorText } from "../../../base/common";
 import { automationAnalyticsFields, updateFailureReason } from "../../../automations";
 import type { Automation, AutomationUpdateParams, PullRequestBoardItem } from "../../../protocol";
 import { toasterSignal, useIntl, type Toaster } from "../../../ui";
@@ -92,7 +92,7 @@ export function useMergeHelper(item: PullRequestBoardItem, surface: MergeHelperS
       });
       mergeHelperStore.startTask(item.url, id, { cwd: item.cwd, headBranch: item.headBranch, hostId: item.hostId ?? "local", repo: item.repo ?? null });
     } catch (error) {
-      toaster.danger(intl.formatMessage(m.startError, { br: " ", error: error instanceof Error ? error.message : String(error) }));
+      toaster.danger(intl.formatMessage(m.startError, { br: " ", error: errorText(error) }));
     }
   };
 
@@ -126,7 +126,7 @@ export function useMergeHelper(item: PullRequestBoardItem, surface: MergeHelperS
       toaster.success(intl.formatMessage(m.resumeSuccess));
     } catch (error) {
       report({ success: false, failureReason: updateFailureReason(error) });
-      toaster.danger(intl.formatMessage(m.resumeError), { description: error instanceof Error ? error.message : String(error) });
+      toaster.danger(intl.formatMessage(m.resumeError), { description: errorText(error) });
     }
   };
 

@@ -50,4 +50,14 @@ describe("writing AGENTS.md", () => {
     await expect(appendProjectInstructions(project, "Use pnpm.")).rejects.toThrow("leads outside the project");
     expect(fs.readFileSync(outside, "utf8")).toBe("keep\n");
   });
+
+  it("writes through a link to a file inside the project whose name starts with two dots", async () => {
+    const project = path.join(tmp, "project");
+    const shared = path.join(project, "..shared-rules.md");
+    fs.writeFileSync(shared, "# Rules\n");
+    fs.symlinkSync(shared, path.join(project, "AGENTS.md"));
+
+    await appendProjectInstructions(project, "Use pnpm.");
+    expect(fs.readFileSync(shared, "utf8")).toBe(`# Rules\n\n${heading}\n\nUse pnpm.\n`);
+  });
 });

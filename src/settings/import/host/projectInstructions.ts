@@ -2,6 +2,7 @@
 // file that already carries an import block is left as it is.
 import fs from "node:fs/promises";
 import path from "node:path";
+import { isStrictlyInside } from "../../../base/common";
 
 export const importedInstructionsHeading = "## Imported Claude Cowork project instructions";
 
@@ -26,8 +27,7 @@ async function ensureInsideProject(sourceRoot: string, file: string): Promise<vo
     if (error.code === "ENOENT") return path.join(root, path.basename(file));
     throw error;
   });
-  const relative = path.relative(root, target);
-  if (relative === "" || relative.startsWith("..") || path.isAbsolute(relative)) {
+  if (!isStrictlyInside(path, root, target)) {
     throw new Error(`AGENTS.md of ${sourceRoot} leads outside the project`);
   }
 }

@@ -1,6 +1,7 @@
 import { createViewLogger, type CrossWindowResponse, type HostMessageHandler, type SendToHost } from "../../core";
 import type { HostToViewMessageType, ThreadFollowerKind as RelayedKind } from "../../../protocol";
 import type { StreamRoleValue } from "./streamState";
+import { errorText } from "../../../base/common";
 
 // Owner-only actions across windows. A follower sends them to its owner window as cross-window
 // requests of the "thread-follower-" family; the host relays each to the owner window as
@@ -77,7 +78,7 @@ export async function forwardToOwnerOrTakeOver(args: TakeOverArgs): Promise<{ re
   try {
     return await args.sendRequest(role);
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorText(error);
     if (role?.role !== "follower" || typeof role.ownerClientId !== "string" || !message.includes("no-client-found")) throw error;
     logger.warning("Owner window is gone; taking the conversation over", { safe: { conversationId: args.conversationId } });
     args.markConversationNeedsResumeForUnavailableOwner(args.conversationId, role.ownerClientId);
@@ -112,7 +113,7 @@ export async function answerThreadFollowerRequest(
     const result = await handler(params);
     return { result: result === undefined ? null : result };
   } catch (error) {
-    return { error: error instanceof Error ? error.message : String(error) };
+    return { error: errorText(error) };
   }
 }
 

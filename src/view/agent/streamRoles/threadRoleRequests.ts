@@ -1,5 +1,6 @@
 import type { HostMessageChannel } from "./threadFollowerRequests";
 import type { StreamRoleValue } from "./streamState";
+import { errorText } from "../../../base/common";
 
 // The host asks one window for its stream role in a conversation ("thread-role-request"
 // {hostId, requestId, conversationId}); the window answers "thread-role-response"
@@ -26,7 +27,7 @@ export function installThreadRoleRequestHandler(
       if (role === undefined) return;
       channel.dispatch(THREAD_ROLE_RESPONSE_MESSAGE, { requestId, role });
     } catch (error) {
-      channel.dispatch(THREAD_ROLE_RESPONSE_MESSAGE, { requestId, error: error instanceof Error ? error.message : String(error) });
+      channel.dispatch(THREAD_ROLE_RESPONSE_MESSAGE, { requestId, error: errorText(error) });
     }
   });
 }

@@ -23,6 +23,7 @@ import { commandMenuMessages as messages, commandTitleMessages } from "./command
 import { commandMenuItems, commandMenuOpen, commandMenuPage, type CommandMenuItem, type CommandMenuPage } from "./commandMenuState";
 import { useCommandMenuItem } from "./useCommandMenuItem";
 import "./commandMenu.css";
+import { errorText } from "../../../base/common";
 
 const CHAT_LIMIT = 20;
 const logger = createViewLogger("command-menu");
@@ -366,9 +367,7 @@ function ThreadFileSearchCommandItem() {
             close();
             openFileOnHost({ path, cwd: root, hostId }).catch((error: unknown) => {
               logger.warning("open_file_failed", { safe: { hostId }, sensitive: { error, path } });
-              scope
-                .get(toasterSignal)
-                .danger(intl.formatMessage(messages.openFileError), { description: error instanceof Error ? error.message : String(error) });
+              scope.get(toasterSignal).danger(intl.formatMessage(messages.openFileError), { description: errorText(error) });
             });
           }}
         />

@@ -1,6 +1,7 @@
 import { type FormEvent, useEffect, useRef, useState } from "react";
 import { Button, Dialog, DialogFooter, DialogHeader, DialogTitle, useIntl } from "../../../ui";
 import { connectionMessages as messages } from "./connectionMessages";
+import { errorText } from "../../../base/common";
 
 type SignInResult = { success: boolean; error: string | null };
 
@@ -21,7 +22,7 @@ export type HostSignIn = { browser: SignInForHost; deviceCode?: DeviceCodeSignIn
 
 type Running = { kind: "browser" } | { kind: "deviceCode"; verificationUrl: string | null; userCode: string | null };
 
-const messageOf = (failure: unknown) => (failure instanceof Error ? failure.message : String(failure));
+const messageOf = (failure: unknown) => errorText(failure);
 
 /**
  * The sign-in of a host whose back end asks for one: the browser sign-in, a device code whose

@@ -7,6 +7,7 @@ import { useIntl } from "../../../ui";
 import type { FileTreeState } from "./FileTreeView";
 import { WorkspaceDirectoryTree, type WorkspaceFileSearchResult, WorkspaceFileSearchResults } from "./WorkspaceFileTrees";
 import { workspaceFilesMessages as messages } from "./workspaceFilesMessages";
+import { errorText } from "../../../base/common";
 
 const logger = createViewLogger("workspace-browser");
 const SEARCH_DELAY_MS = 120;
@@ -21,7 +22,7 @@ export function directoryEntryPaths(entries: readonly ListingEntry[]): string[] 
 }
 
 function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }
 
 async function readFolder(hostId: string, workspaceRoot: string, directoryPath: string): Promise<Listing> {

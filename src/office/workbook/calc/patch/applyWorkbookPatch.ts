@@ -16,6 +16,7 @@ import type { WorksheetShape } from "../drawings/worksheetShapes";
 import { checkPatchOps, knownPatchOps } from "./patchOpSchema";
 import { findChart, findShape, findSparklineGroup, findThread, type Selector } from "./patchTargets";
 import { copyConditionalFormatRule, replaceSparklineConfig } from "./patchValues";
+import { errorText } from "../../../../base/common";
 
 export const aliasPrefixMessage = (as: string) => `Alias must start with "@": ${as}`;
 export const aliasConflictMessage = (as: string) => `Alias already defined with a different anchor: ${as}`;
@@ -46,7 +47,7 @@ function rec(value: unknown): Record_ {
 }
 
 function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  return errorText(error);
 }
 
 class PatchRun {
