@@ -23,6 +23,9 @@ function timeAt(samples: readonly Sample[], length: number): number {
 /** How long the drawn answer must stay the same length to count as done growing. */
 const SETTLED_MS = 1500;
 
+/** The fewest frames that must draw more of the answer for its start and end to be timed apart. */
+const MIN_GROWTH_FRAMES = 20;
+
 /** Waits, reading only the page's own samples, until the drawn answer has stopped growing. */
 async function waitForAnswerToSettle(page: Page): Promise<void> {
   const deadline = Date.now() + 60_000;
@@ -102,6 +105,15 @@ export default async function firstTokenBenchmark(): Promise<void> {
     const firstTenth = growth.slice(0, Math.max(1, growth.findIndex((frame) => frame.reached >= finalLength / 10) + 1));
     const lastTenthFrom = growth.findIndex((frame) => frame.reached > finalLength * 0.9);
     const lastTenth = growth.slice(lastTenthFrom === -1 ? -1 : Math.min(lastTenthFrom, growth.length - 1));
+    // A start and an end told apart need frames of their own: an answer drawn in a frame or two
+    // (a burst drawn at once) gives the same frames to both, and a ratio of one that means nothing.
+    const endFrom = lastTenthFrom === -1 ? growth.length - 1 : lastTenthFrom;
+    if (growth.length < MIN_GROWTH_FRAMES || firstTenth.length >= endFrom + 1)
+      throw new Error(
+        `The answer was drawn in ${growth.length} frames (its first tenth in ${firstTenth.length}, its last tenth in ${lastTenth.length}, the longest frame ${f(
+          Math.max(0, ...growth.map((frame) => frame.ms)),
+        )} ms): the cost of a token at the start and at the end cannot be told apart`,
+      );
     const startPerToken = costOf(firstTenth);
     const endPerToken = costOf(lastTenth);
     const ratio = endPerToken / startPerToken;

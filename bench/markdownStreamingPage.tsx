@@ -129,7 +129,26 @@ function fullRenderHtml(answer: string): string {
   const container = document.createElement("div");
   document.body.appendChild(container);
   const root = createRoot(container);
-  flushSync(() => root.render(thread(answer, createMarkdownPrefixTokenCache())));
+  // A burst is drawn over frames: the frames it asks for run until the whole answer is drawn.
+  let frames: FrameRequestCallback[] = [];
+  const original = window.requestAnimationFrame;
+  window.requestAnimationFrame = (callback) => {
+    frames.push(callback);
+    return frames.length;
+  };
+  try {
+    flushSync(() => root.render(thread(answer, createMarkdownPrefixTokenCache())));
+    for (let frame = 0; frames.length > 0 && frame < 1_000; frame += 1) {
+      const due = frames;
+      frames = [];
+      const now = performance.now();
+      flushSync(() => {
+        for (const callback of due) callback(now);
+      });
+    }
+  } finally {
+    window.requestAnimationFrame = original;
+  }
   const html = answerHtml(container);
   root.unmount();
   container.remove();

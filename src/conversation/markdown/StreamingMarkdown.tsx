@@ -1,11 +1,13 @@
 // A growing answer drawn as Markdown: directive lines removed, the stable prefix's tokens taken
 // from the cache, the whole inside an error boundary that retries on the next delta. A very
-// large answer shows its head and tail only, the rest on request.
+// large answer shows its head and tail only, the rest on request. A burst of text is drawn over
+// several frames, a bounded part in each.
 import { createContext, type RefObject, useContext, useMemo, useRef, useState } from "react";
 import { Button, ErrorBoundary, FormattedMessage } from "../../ui";
 import { boundText, HiddenContentNotice } from "../cards/boundedContent";
 import type { MarkdownExtensionSet } from "./lexChatMarkdown";
 import { markdownMessages } from "./markdownMessages";
+import { usePacedText } from "./pacedText";
 import { MarkdownTokensView, type MarkdownTokensViewProps } from "./MarkdownTokensView";
 import { createMarkdownPrefixTokenCache, lexStreamingMarkdown, stripDirectiveLines, type MarkdownPrefixTokenCache } from "./streamingMarkdownLexer";
 
@@ -66,7 +68,8 @@ export function StreamingMarkdown({ children, extensions = null, cache, ...viewP
   const [moreChars, setMoreChars] = useState(0);
   const shared = useContext(MarkdownPrefixCacheContext);
   const activeCache = cache ?? shared ?? cacheOf(ownCache);
-  const bounded = boundText(children, MARKDOWN_HEAD_CHARS + moreChars, MARKDOWN_TAIL_CHARS, "\n\n");
+  const text = usePacedText(children, viewProps.animateMarkdown ?? false);
+  const bounded = boundText(text, MARKDOWN_HEAD_CHARS + moreChars, MARKDOWN_TAIL_CHARS, "\n\n");
   return (
     <ErrorBoundary name="StreamingMarkdown" resetKey={children} fallback={({ resetError }) => <MarkdownRenderErrorFallback onRetry={resetError} />}>
       {bounded ? (
@@ -81,7 +84,7 @@ export function StreamingMarkdown({ children, extensions = null, cache, ...viewP
           <StreamingMarkdownBody text={bounded.tail} extensions={extensions} cache={cacheOf(tailCache)} viewProps={viewProps} />
         </div>
       ) : (
-        <StreamingMarkdownBody text={children} extensions={extensions} cache={activeCache} viewProps={viewProps} />
+        <StreamingMarkdownBody text={text} extensions={extensions} cache={activeCache} viewProps={viewProps} />
       )}
     </ErrorBoundary>
   );
