@@ -3,7 +3,7 @@
 // plugin's page (install, enable or connect there) instead of uploading.
 import { pluginDetailRouteById, useAppsList, usePluginsOfHost } from "../../plugins";
 import { Dropdown, type Toaster, toasterSignal, useIntl } from "../../ui";
-import { dispatchMessage, fetchFromHost, HostFetchClient, useSignal } from "../../view/core";
+import { dispatchMessage, fetchFromHost, fetchThroughHost, useSignal } from "../../view/core";
 import { useOptionalRouter } from "../../view/shell";
 import { googleDriveMessages as m } from "./googleDriveMessages";
 import {
@@ -21,7 +21,7 @@ const GOOGLE_DRIVE_PLUGIN_NAME = "google-drive";
 
 const driveHost: DriveHost = {
   readFileBinary: (params) => fetchFromHost("read-file-binary", { params }),
-  post: (url, body, headers) => HostFetchClient.getInstance().post(url, body, headers),
+  fetch: (url, init) => fetchThroughHost(url, init),
 };
 
 function editorUrlOf(body: unknown): string | null {

@@ -1,12 +1,15 @@
+// @vitest-environment jsdom
 import { createHash } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { addConnectorLink } from "../../platform/maker-service/connectorCatalog";
 import { type GoogleDriveApiStandIn, startGoogleDriveApiStandIn } from "../../platform/maker-service/googleDriveApiStandIn";
 import { googleDriveRoutes } from "../../platform/maker-service/googleDriveRoutes";
 import { type MakerService, type MakerServiceRoute, sendJson, startMakerService } from "../../platform/maker-service/server";
+import { fetchThroughHost } from "../../view/core";
+import { type FakeDesktopHost, installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
 import {
   buildDriveUploadMultipart,
   CONNECTOR_ERROR,
@@ -22,37 +25,52 @@ import {
 
 // Opening office files in Google Drive, against the loopback maker service's Drive connector over
 // real HTTP, which sends the files on to a loopback stand-in of the Drive API, with files read
-// from a temporary folder as the host would read them.
+// from a temporary folder as the host would read them. The upload goes through the page's fetch
+// over the host bridge; the bridge's far end decodes a marked Base64 body to bytes and posts them,
+// and refuses an answer outside 2xx with its status, as the host does.
 
 let home: string;
 let service: MakerService;
 let drive: GoogleDriveApiStandIn;
 let driveApiUrl: string | null = null;
-let failNext = false;
+let failNext: "connector" | "status" | null = null;
 const failing: MakerServiceRoute = (_request, response) => {
   if (!failNext) return false;
-  failNext = false;
-  sendJson(response, 200, { connector_result: { isError: true, message: "quota" } });
+  if (failNext === "connector") sendJson(response, 200, { connector_result: { isError: true, message: "quota" } });
+  else sendJson(response, 503, { error: "busy" });
+  failNext = null;
   return true;
 };
-const posted: { url: string; headers: Record<string, string> }[] = [];
+const posted: { url: string; method: string; headers: Record<string, string> }[] = [];
 let reads = 0;
+let bridge: FakeDesktopHost | undefined;
+// The host answers a request it could not send with status 0.
+let serviceUnreachable = false;
 
-/** Reads files from disk and posts like the fetch bridge: a marked base64 body goes out as bytes. */
+/** Reads files from disk and fetches through the page's host bridge. */
 const host: DriveHost = {
   async readFileBinary({ path: file }) {
     reads += 1;
     return fs.existsSync(file) ? { contentsBase64: fs.readFileSync(file).toString("base64") } : {};
   },
-  async post(url, body, headers) {
-    posted.push({ url, headers });
-    const bytes = headers["x-velto-base64"] === "1" ? Buffer.from(body, "base64") : Buffer.from(body);
-    const sent = { ...headers };
-    delete sent["x-velto-base64"];
-    const response = await fetch(new URL(url, service.url), { method: "POST", headers: sent, body: bytes });
-    return { body: await response.json() };
-  },
+  fetch: (url, init) => fetchThroughHost(url, init),
 };
+
+function installBridge(): void {
+  bridge = installFakeDesktopHost();
+  bridge.onHttp(
+    async ({ url, method, headers, body }) => {
+      posted.push({ url, method, headers });
+      if (serviceUnreachable) return { status: 0 };
+      const bytes = headers["x-velto-base64"] === "1" ? Buffer.from(body ?? "", "base64") : Buffer.from(body ?? "");
+      const sent = { ...headers };
+      delete sent["x-velto-base64"];
+      const response = await fetch(new URL(url, service.url), { method, headers: sent, body: bytes });
+      return { status: response.status, body: await response.json() };
+    },
+    { failedStatusesRefused: true },
+  );
+}
 
 beforeAll(async () => {
   home = fs.mkdtempSync(path.join(os.tmpdir(), "velto-drive-"));
@@ -71,6 +89,12 @@ beforeEach(() => {
   addConnectorLink(home, { connectorId: "google_drive", personalized: "UNSET", linkedAt: "2026-01-01T00:00:00.000Z" });
   posted.length = 0;
   reads = 0;
+  serviceUnreachable = false;
+  installBridge();
+});
+afterEach(() => {
+  bridge?.uninstall();
+  bridge = undefined;
 });
 
 function writeFile(name: string, bytes: Buffer): string {
@@ -164,7 +188,9 @@ describe("opening a file", () => {
       fileId: upload?.id,
       url: `https://docs.google.com/document/d/${upload?.id}/edit?usp=drivesdk`,
     });
-    expect(posted[0]?.headers["Content-Type"]).toMatch(/^multipart\/form-data; boundary=----velto-google-drive-[0-9a-z]+$/);
+    expect(posted).toHaveLength(1);
+    expect(posted[0]).toMatchObject({ url: "/aip/connectors/google_drive/open-file", method: "POST", headers: { "x-velto-base64": "1" } });
+    expect(posted[0]?.headers["content-type"]).toMatch(/^multipart\/form-data; boundary=----velto-google-drive-[0-9a-z]+$/);
   });
 
   it.each([
@@ -190,8 +216,23 @@ describe("opening a file", () => {
   });
 
   it("ends with the connector error when the connector reports one", async () => {
-    failNext = true;
+    failNext = "connector";
     await expect(openFileInGoogleDrive(host, { hostId: "local", path: writeFile("deck.pptx", Buffer.from("slides")) })).rejects.toThrow(CONNECTOR_ERROR);
+  });
+
+  it("fails, without asking for the connection, when the post is refused with a status", async () => {
+    failNext = "status";
+    const opening = openFileInGoogleDrive(host, { hostId: "local", path: writeFile("deck.pptx", Buffer.from("slides")) });
+    await expect(opening).rejects.toThrow("The upload was refused with status 503.");
+    await expect(opening).rejects.not.toBeInstanceOf(GoogleDriveAuthError);
+    expect(drive.uploads).toEqual([]);
+  });
+
+  it("fails with the bridge's error when the host cannot reach the service", async () => {
+    serviceUnreachable = true;
+    const opening = openFileInGoogleDrive(host, { hostId: "local", path: writeFile("deck.pptx", Buffer.from("slides")) });
+    await expect(opening).rejects.toMatchObject({ name: "HostRequestError", status: 0 });
+    expect(drive.uploads).toEqual([]);
   });
 
   it.each([
@@ -219,7 +260,7 @@ describe("opening a file", () => {
     const file = writeFile("a.docx", Buffer.from("one"));
     await openFileInGoogleDrive(host, { hostId: "local", path: file });
     await openFileInGoogleDrive(host, { hostId: "local", path: file });
-    const [first, second] = posted.map((sent) => sent.headers["Content-Type"]);
+    const [first, second] = posted.map((sent) => sent.headers["content-type"]);
     expect(first).toMatch(/boundary=----velto-google-drive-/);
     expect(second).not.toBe(first);
     expect(drive.uploads).toHaveLength(2);

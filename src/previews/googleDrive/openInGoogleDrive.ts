@@ -1,9 +1,10 @@
 import { baseName } from "../artifactFileKind";
-import { base64OfBytes, bytesOfBase64 } from "../parsedArtifactSession";
+import { bytesOfBase64 } from "../parsedArtifactSession";
 
 // Opening an office file in the Google online editors: the file is read through the host,
-// uploaded as multipart form data to the Google Drive connector's open-file endpoint through the
-// host fetch bridge, and the connector opens it in Google Docs, Sheets or Slides.
+// uploaded as multipart form data to the Google Drive connector's open-file endpoint through a
+// fetch function over the host's fetch bridge, and the connector opens it in Google Docs, Sheets
+// or Slides.
 
 export type DriveTargetType = "document" | "spreadsheet" | "presentation";
 
@@ -18,7 +19,6 @@ const FALLBACK_MIME_TYPE = "application/octet-stream";
 /** The connector path that uploads a file into Drive and opens it in the matching editor. */
 export const GOOGLE_DRIVE_OPEN_FILE_PATH = "/aip/connectors/google_drive/open-file";
 export const GOOGLE_DRIVE_APP_ID = "google_drive";
-const BASE64_MARKER_HEADER = "x-velto-base64";
 
 export const UNSUPPORTED_FILE_ERROR = "Only .docx, .xlsx and .pptx files can be opened in Google Drive.";
 export const MISSING_CONTENTS_ERROR = "File contents are unavailable.";
@@ -74,7 +74,7 @@ export function buildDriveUploadMultipart({
   filename: string;
   mimeType: string;
   title: string;
-}): { body: Uint8Array; boundary: string } {
+}): { body: Uint8Array<ArrayBuffer>; boundary: string } {
   const boundary = `----velto-google-drive-${randomBoundarySuffix()}`;
   const head =
     `--${boundary}\r\n` +
@@ -124,8 +124,22 @@ export function resolveDriveConnectorAction({ apps, plugin }: { apps: readonly D
 
 export type DriveHost = {
   readFileBinary(params: { hostId: string; path: string }): Promise<{ contentsBase64?: string | null }>;
-  post(url: string, body: string, headers: Record<string, string>): Promise<{ body: unknown }>;
+  /** A standard fetch function that goes through the host's fetch bridge. */
+  fetch(url: string, init: RequestInit): Promise<Response>;
 };
+
+/** The connector's JSON answer: none for an empty answer, the text itself for one that is no JSON. */
+async function answerOf(response: Response): Promise<unknown> {
+  // A refused post is a failure of its own, never read as the connector's answer.
+  if (!response.ok) throw new Error(`The upload was refused with status ${response.status}.`);
+  const text = await response.text();
+  if (text === "") return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
 
 function connectorResultOf(body: unknown): Record<string, unknown> | null {
   if (typeof body !== "object" || body === null) return null;
@@ -148,12 +162,14 @@ export async function openFileInGoogleDrive(
     mimeType: officeMimeTypeForPath(path),
     title: title || filename,
   });
-  const response = await host.post(GOOGLE_DRIVE_OPEN_FILE_PATH, base64OfBytes(body), {
-    "Content-Type": `multipart/form-data; boundary=${boundary}`,
-    [BASE64_MARKER_HEADER]: "1",
+  const response = await host.fetch(GOOGLE_DRIVE_OPEN_FILE_PATH, {
+    method: "POST",
+    body,
+    headers: { "Content-Type": `multipart/form-data; boundary=${boundary}` },
   });
-  const result = connectorResultOf(response.body);
+  const answer = await answerOf(response);
+  const result = connectorResultOf(answer);
   if (result?.authorized === false) throw new GoogleDriveAuthError();
   if (result?.isError === true) throw new Error(CONNECTOR_ERROR);
-  return response.body;
+  return answer;
 }

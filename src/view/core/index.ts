@@ -13,6 +13,7 @@ export {
 } from "./hostMessageBus";
 export { useMessage } from "./useMessage";
 export { HostFetchClient, type HostFetchResponse, HostRequestError } from "./hostFetchClient";
+export { fetchThroughHost } from "./fetchThroughHost";
 export {
   type CrossWindowResponse,
   fetchFromHost,

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from "vitest";
-import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
+import { installFakeDesktopHost, type FakeDesktopHost } from "./testing/fakeDesktopHost";
 import { encodeFetchBody, fetchThroughHost } from "./fetchThroughHost";
 
 let host: FakeDesktopHost | undefined;

@@ -1,4 +1,4 @@
-import { HostFetchClient, HostRequestError } from "../../core";
+import { HostFetchClient, HostRequestError } from "./hostFetchClient";
 
 // A standard fetch function over the host's fetch bridge, for libraries that take one: the page
 // itself reaches no network. Binary bodies cross the bridge as Base64 text marked with
