@@ -1,112 +1,63 @@
-// Find in a generated thread of 500 turns holding about 1 MB of text: the time per keystroke of a
-// five-letter query typed one letter at a time through the chat's find provider (which reads the
-// conversation state, builds each turn's searchable units once and searches them), against a
-// plain indexOf loop over the same texts in the same run, which must count the same matches;
-// then the time to mark 1,000 matches in rendered turns (a jsdom page of the same texts) with the
-// page-side engine. Headline: the provider's time per keystroke (goal under 10 ms).
-import { installJsdomWindow } from "./jsdomWindow";
-import { createThreadFindProvider, searchableTurnsOf } from "../src/conversation/find/conversationFindProvider";
-import { applyContentFindHighlights } from "../src/conversation/find/useThreadFind";
-import { conversationFindUnitKey, findMarksIn } from "../src/conversation/find/findEngine";
-import { answeredTurn, conversationOf } from "../src/conversation/testing/turnFixtures";
+// Find in a generated thread of 500 turns holding about 1 MB of text, in headless Chromium with
+// React's production build (where the find runs for users): the time per keystroke of a five-letter
+// query typed one letter at a time through the chat's find provider (which reads the conversation
+// state, builds each turn's searchable units once and searches them), against a plain indexOf loop
+// over the same texts in the same run, which must count the same matches; then the time to mark
+// 1,000 matches in the turns' rendered Markdown with the page-side engine. Headline: the provider's
+// time per keystroke (goal under 10 ms).
+import { join } from "node:path";
+import { openBuiltPage } from "../e2e/support/testChromium";
+import { repoRoot } from "../e2e/support/viewsBuild";
+import type { FindInThreadResult } from "./findInThreadPage";
 
 const TURNS = 500;
 const ANSWER_CHARS = 2_000;
 const QUERY = "zebra";
 const RUNS = 15;
-const WORDS = ["agent", "thread", "render", "delta", "stream", "token", "prefix", "layout", "answer", "view", "block", "zebra", "Zebras"];
+const LISTED_MATCHES = 1_000;
 
-function answerOf(turn: number): string {
-  const words: string[] = [];
-  let length = 0;
-  for (let i = 0; length < ANSWER_CHARS; i += 1) {
-    const word = WORDS[(turn * 7 + i * 5) % WORDS.length] ?? "view";
-    words.push(i % 17 === 0 ? `**${word}**` : word);
-    length += word.length + 1;
-  }
-  return words.join(" ");
-}
-
-function median(values: number[]): number {
+function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
+
+const f = (value: number) => value.toFixed(2);
 
 export default async function findInThreadBenchmark(): Promise<void> {
-  installJsdomWindow();
-  const conversation = conversationOf(Array.from({ length: TURNS }, (_, index) => answeredTurn(index + 1, answerOf(index + 1))));
-  const noScroll = { getTurnContainer: () => null, scrollToTurn: async () => {} };
-  const provider = createThreadFindProvider({
-    routeContextId: "thread-1",
-    getConversationState: () => conversation,
-    getIsBackgroundSubagentsEnabled: () => true,
-    scrollAdapter: noScroll,
-  });
-  const prefixes = Array.from({ length: QUERY.length }, (_, index) => QUERY.slice(0, index + 1));
-  const search = (query: string) => provider.search({ domain: "conversation", contextId: "thread-1", query });
-
-  // The first keystroke after the thread opened builds every turn's searchable units.
-  const coldStart = performance.now();
-  search(prefixes[0] ?? QUERY);
-  const coldMs = performance.now() - coldStart;
-
-  const units = searchableTurnsOf(conversation, true).flatMap((turn) => turn.units);
-  const texts = units.map((unit) => unit.text);
-  const transcriptBytes = texts.reduce((sum, text) => sum + text.length, 0);
-  const baselineCount = (query: string) => {
-    let count = 0;
-    for (const text of texts) {
-      const lower = text.toLowerCase();
-      for (let at = lower.indexOf(query); at !== -1; at = lower.indexOf(query, at + query.length)) count += 1;
+  const pageModule = join(repoRoot, "bench", "findInThreadPage.tsx");
+  const opened = await openBuiltPage("find-in-thread-bench", `import ${JSON.stringify(pageModule)};`, { width: 1000, height: 800 });
+  try {
+    const { page } = opened;
+    await page.waitForFunction(() => document.title === "find-in-thread ready");
+    const result = (await page.evaluate(
+      (args) => {
+        const run = window.runFindInThread;
+        if (!run) throw new Error("The benchmark page did not load");
+        return run(args);
+      },
+      { turns: TURNS, answerChars: ANSWER_CHARS, query: QUERY, runs: RUNS },
+    )) as FindInThreadResult;
+    if (opened.pageErrors.length > 0) throw new Error(`The page failed: ${opened.pageErrors.join("; ")}`);
+    if (result.countMismatch) throw new Error(`The provider and indexOf counted differently: ${result.countMismatch}`);
+    if (result.transcriptChars < 900_000) throw new Error(`The transcript holds only ${result.transcriptChars} characters`);
+    if (result.listedMatches !== LISTED_MATCHES || !result.isCapped) {
+      throw new Error(`Expected ${LISTED_MATCHES} listed matches of a capped result, got ${result.listedMatches} (capped: ${result.isCapped})`);
     }
-    return count;
-  };
+    if (result.marks !== LISTED_MATCHES || !result.marksOnQuery) throw new Error(`The ${result.marks} marks do not cover the ${LISTED_MATCHES} matches`);
 
-  const providerTimes: number[] = [];
-  const baselineTimes: number[] = [];
-  for (let run = 0; run < RUNS; run += 1) {
-    for (const prefix of prefixes) {
-      const started = performance.now();
-      const result = search(prefix);
-      providerTimes.push(performance.now() - started);
-      const baselineStarted = performance.now();
-      const expected = baselineCount(prefix);
-      baselineTimes.push(performance.now() - baselineStarted);
-      if (result.totalMatches !== expected) throw new Error(`"${prefix}": the provider counted ${result.totalMatches}, indexOf ${expected}`);
-    }
+    const providerMedian = median(result.providerKeystrokeMs);
+    const baselineMedian = median(result.indexOfKeystrokeMs);
+    console.log(`transcript_chars: ${result.transcriptChars}`);
+    console.log(`turns: ${result.turns}`);
+    console.log(`matches_total_${QUERY}: ${result.totalMatches}`);
+    console.log(`first_keystroke_ms: ${f(result.firstKeystrokeMs)}`);
+    console.log(`indexof_keystroke_median_ms: ${f(baselineMedian)}`);
+    console.log(`provider_keystroke_max_ms: ${f(Math.max(...result.providerKeystrokeMs))}`);
+    console.log(`provider_vs_indexof_ratio: ${f(providerMedian / baselineMedian)}`);
+    console.log(`highlight_${LISTED_MATCHES}_matches_median_ms: ${f(median(result.highlightMs))}`);
+    console.log(`highlight_${LISTED_MATCHES}_matches_to_frame_median_ms: ${f(median(result.highlightToFrameMs))}`);
+    console.log(`provider_keystroke_median_ms: ${f(providerMedian)} (goal < 10)`);
+  } finally {
+    await opened.close();
   }
-
-  // The rendered turns: each unit's text in an element carrying its unit key.
-  const container = document.createElement("div");
-  for (const turn of searchableTurnsOf(conversation, true)) {
-    for (const unit of turn.units) {
-      const element = document.createElement("div");
-      element.setAttribute("data-content-search-unit-key", conversationFindUnitKey(turn.turnKey, unit.unitId));
-      element.textContent = unit.text;
-      container.appendChild(element);
-    }
-  }
-  document.body.appendChild(container);
-  const result = search(QUERY);
-  if (result.matches.length !== 1000) throw new Error(`Expected 1,000 listed matches, got ${result.matches.length}`);
-  const highlightTimes: number[] = [];
-  for (let run = 0; run < 5; run += 1) {
-    const started = performance.now();
-    applyContentFindHighlights(container, { result, activeMatchId: result.matches[0]?.id ?? null });
-    highlightTimes.push(performance.now() - started);
-  }
-  const marks = findMarksIn(container, { includeShadowRoots: false });
-  if (marks.length !== 1000 || marks.some((mark) => mark.range.toString().toLowerCase() !== QUERY)) throw new Error("The marks do not cover the 1,000 matches");
-
-  const providerMedian = median(providerTimes);
-  const baselineMedian = median(baselineTimes);
-  console.log(`transcript_chars: ${transcriptBytes}`);
-  console.log(`turns: ${TURNS}`);
-  console.log(`matches_total_${QUERY}: ${result.totalMatches}`);
-  console.log(`first_keystroke_ms: ${coldMs.toFixed(2)}`);
-  console.log(`indexof_keystroke_median_ms: ${baselineMedian.toFixed(2)}`);
-  console.log(`provider_keystroke_max_ms: ${Math.max(...providerTimes).toFixed(2)}`);
-  console.log(`provider_vs_indexof_ratio: ${(providerMedian / baselineMedian).toFixed(2)}`);
-  console.log(`highlight_1000_matches_median_ms: ${median(highlightTimes).toFixed(2)}`);
-  console.log(`provider_keystroke_median_ms: ${providerMedian.toFixed(2)} (goal < 10)`);
 }
