@@ -151,6 +151,17 @@ describe("page comments", () => {
       .toBe("holds the frame and the card");
     await shoot("02-card-open");
     await shots.shoot(popup, "02b-card-window");
+    // The unsaved comment's marker at the button's top right (160, 80) asks for the card's
+    // focus (every page has the focus in headless Chromium, so the window's focus itself is
+    // shown by the pane manager's test): the click stays with the marker, the same card stays
+    // open, and no other element is picked.
+    const cardCountBefore = await card.count();
+    await page.mouse.click(box.x + 172, box.y + 67);
+    await page.waitForTimeout(500);
+    expect(cardCountBefore).toBe(1);
+    expect(await card.count()).toBe(1);
+    expect(await card.getAttribute("aria-label")).toContain("button#buy");
+    expect(popup.isClosed()).toBe(false);
 
     await card.getByRole("textbox", { name: "Add a comment" }).fill("Make this red");
     await card.getByRole("button", { name: "Comment" }).click();

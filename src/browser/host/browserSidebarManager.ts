@@ -1473,6 +1473,10 @@ export class BrowserSidebarManager {
       case "browser-sidebar-runtime-open-comment-preview":
         this.comments.handleRuntimeOpenCommentPreview(owner, page.conversationId, { commentId: message.commentId, anchorState: message.anchorState });
         return;
+      case "browser-sidebar-runtime-focus-card":
+        // The unsaved comment's marker was clicked: the open card takes the focus again.
+        this.commentOverlays.focus(owner, page.conversationId);
+        return;
     }
   }
 
