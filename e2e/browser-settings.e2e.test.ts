@@ -257,22 +257,23 @@ describe("the browser settings and the page keys", () => {
     await page.goto(threadUrl);
     await panel().waitFor({ timeout: 20_000 });
     await tabNamed("cookie:visit=1").or(tabNamed("cookie:none")).first().waitFor({ timeout: 20_000 });
-    // Entering comment mode takes the coachmark away, so the pane's body grows; the page's
-    // frames are held back meanwhile (as a loaded machine draws them late), so that the drag
-    // runs while the last frame drawn still has the page's old size.
-    await page.evaluate(() => {
-      const decode = HTMLImageElement.prototype.decode;
-      (window as unknown as { restoreFrameDecode: () => void }).restoreFrameDecode = () => {
-        HTMLImageElement.prototype.decode = decode;
-      };
-      HTMLImageElement.prototype.decode = function (this: HTMLImageElement) {
-        return new Promise<void>((resolve) => setTimeout(resolve, 4000)).then(() => decode.call(this));
-      };
-    });
     const modeButton = panel().getByRole("button", { name: "Comment on page" });
     await modeButton.click();
     await expect.poll(() => modeButton.getAttribute("aria-pressed"), { timeout: 20_000 }).toBe("true");
+    // Entering comment mode takes the coachmark away, so the pane's body grows: the drag waits
+    // for the page's frame drawn at the new size, as the last one drawn is stretched over it.
     await expect.poll(() => page.getByText("to comment on parts of this page").count()).toBe(0);
+    await expect
+      .poll(
+        () =>
+          pageView().evaluate((element) => {
+            const canvas = element as HTMLCanvasElement;
+            const shown = canvas.getBoundingClientRect();
+            return Math.abs(canvas.height / canvas.width - shown.height / shown.width) < 0.01;
+          }),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
     const box = await pageView().boundingBox();
     if (!box) throw new Error("The page view has no box");
     // A drag of 200 x 100 page pixels over the page's text.
@@ -281,7 +282,6 @@ describe("the browser settings and the page keys", () => {
     await page.mouse.move(box.x + 120, box.y + 310, { steps: 5 });
     await page.mouse.move(box.x + 220, box.y + 360, { steps: 5 });
     await page.mouse.up();
-    await page.evaluate(() => (window as unknown as { restoreFrameDecode: () => void }).restoreFrameDecode());
     // The card opens in a window of its own.
     const popup = await commentCardWindow(opened.browser);
     const card = popup.getByTestId("browser-comment-card");

@@ -35,14 +35,6 @@ export function PageViewElement({ conversationId, label }: { conversationId: str
             canvas.width = width;
             canvas.height = height;
           }
-          // The frame is shown at the size it was made for, from the element's top left, not
-          // stretched over the element: while the pane's body is resized (a bar above or below
-          // the page comes or goes) the page's frames keep their old size until the page is laid
-          // out again, and a stretched frame would map the pointer to page pixels it is not over.
-          const cssWidth = `${width}px`;
-          const cssHeight = `${height}px`;
-          if (canvas.style.width !== cssWidth) canvas.style.width = cssWidth;
-          if (canvas.style.height !== cssHeight) canvas.style.height = cssHeight;
           pageSize.current = { width: frame.width, height: frame.height };
           canvas.getContext("2d")?.drawImage(image, 0, 0, width, height);
           canvas.dataset.frameId = String(frame.frameId);
