@@ -66,7 +66,13 @@ describe("the demo workbook", () => {
     expect(workbook.worksheets.getItem("Revenue").getRange("F2").formulas[0]?.[0]).toBe("=SUM(B2:E2)");
     // the open and the resolved thread, each with its reply, and the one on Freeze
     const threads = workbook.comments.threads.items;
-    expect(threads.map((thread) => [(thread.target.spreadsheetCell ?? thread.target.spreadsheetRange)?.sheetName, thread.comments.length, thread.resolvedBy !== undefined])).toEqual([
+    expect(
+      threads.map((thread) => [
+        (thread.target.spreadsheetCell ?? thread.target.spreadsheetRange)?.sheetName,
+        thread.comments.length,
+        thread.resolvedBy !== undefined,
+      ]),
+    ).toEqual([
       ["Revenue", 2, false],
       ["Planning", 2, true],
       ["Freeze", 1, false],

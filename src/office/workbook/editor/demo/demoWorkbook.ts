@@ -214,8 +214,7 @@ function addCatalog(workbook: Workbook): void {
     ["Presentation", "#FCE4D6"],
     ["Document", "#DDEBF7"],
   ];
-  for (const [artifact, color] of fills)
-    sheet.getRange("B2:B200").conditionalFormats.add("custom", { formula: `=$A2="${artifact}"`, format: { fill: color } });
+  for (const [artifact, color] of fills) sheet.getRange("B2:B200").conditionalFormats.add("custom", { formula: `=$A2="${artifact}"`, format: { fill: color } });
   sheet.getRange("D1").format.columnWidthPx = 420;
   sheet.getRange("D2:D7").format.wrapText = true;
 }
@@ -256,7 +255,9 @@ function addComments(workbook: Workbook): void {
     return write();
   };
   const revenue = as(reader, () =>
-    comments.addThread({ cell: { sheetName: "Revenue", address: "F2" } }, "Does this total include the late Q1 orders?", { createdAt: "2026-02-03T09:15:00.000Z" }),
+    comments.addThread({ cell: { sheetName: "Revenue", address: "F2" } }, "Does this total include the late Q1 orders?", {
+      createdAt: "2026-02-03T09:15:00.000Z",
+    }),
   );
   as(colleague, () => revenue.addReply("Yes, they were booked before the close.", { createdAt: "2026-02-03T10:02:00.000Z" }));
   const planning = as(reader, () =>
@@ -264,7 +265,9 @@ function addComments(workbook: Workbook): void {
   );
   as(colleague, () => planning.addReply("Lowered after the review.", { createdAt: "2026-02-11T08:45:00.000Z" }));
   planning.resolve();
-  as(reader, () => comments.addThread({ cell: { sheetName: "Freeze", address: "G3" } }, "Next price uses this row's growth.", { createdAt: "2026-02-12T16:20:00.000Z" }));
+  as(reader, () =>
+    comments.addThread({ cell: { sheetName: "Freeze", address: "G3" } }, "Next price uses this row's growth.", { createdAt: "2026-02-12T16:20:00.000Z" }),
+  );
 }
 
 /** The demo workbook, its sheets in the order the editor lists them. */
