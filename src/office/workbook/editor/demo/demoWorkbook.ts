@@ -231,6 +231,7 @@ function addShowcase(workbook: Workbook): void {
   sheet.getRange("A1:J1").format.font.bold = true;
   sheet.getRange("F2:F5").sparklines.add("line", "B2:E5", { markers: { show: true } });
   sheet.getRange("H2:H5").formulas = [2, 3, 4, 5].map((r) => [`=E${r}/MAX($E$2:$E$5)`]);
+  sheet.getRange("H2:H5").format.numberFormat = "0%";
   sheet.getRange("H2:H5").conditionalFormats.add("dataBar", { gradient: false });
   sheet.getRange("I2:I5").values = [[4], [2], [5], [1]];
   sheet.getRange("I2:I5").conditionalFormats.add("iconSet", { iconSet: "5Rating", showValue: false });
