@@ -102,7 +102,7 @@ afterAll(async () => {
 describe("the demo workbook in the workbook runtime", () => {
   it("lists its sheets and shows the Pivot sheet's grid from A3", () => {
     expect(results.errors).toEqual([]);
-    expect(results.sheetNames).toEqual(["Revenue", "Data", "Pivot", "Freeze", "Auto row height"]);
+    expect(results.sheetNames).toEqual(["Revenue", "Data", "Daily logs", "Pivot", "Planning", "Freeze", "Layout", "Auto row height", "Catalog", "Showcase"]);
     const [quarters, captions, firstRegion] = results.pivot.rows;
     expect(quarters?.slice(1, 3)).toEqual(["Q1", "Q1"]);
     expect(captions?.slice(0, 3)).toEqual(["Row Labels", "Sum of Revenue", "Sum of Units"]);

@@ -1,4 +1,5 @@
-// Searching vectors by value (exact, wildcard, from either end), looking up a
+// Searching vectors by value (exact, wildcard, from either end, or the nearest
+// value of a sorted vector), looking up a
 // return row or column by that match, cell addresses as text, and LAMBDA
 // values called per row or per column.
 
@@ -75,6 +76,61 @@ function vectorLookup([lookupArg, vectorArgument, returnArg, notFound, matchArg,
   return cells.length === 1 ? (cells[0] ?? null) : arrayValue(picked);
 }
 
+/** The kind order of sorted lookups: numbers, then texts, then logical values; blanks and errors take no part. */
+function kindOf(v: Scalar): number {
+  return typeof v === "number" ? 0 : typeof v === "string" ? 1 : typeof v === "boolean" ? 2 : -1;
+}
+
+/** Compares two values of one kind: numbers and logical values by value, texts case ignored. */
+function compareSameKind(a: Scalar, b: Scalar): number {
+  if (typeof a === "string" && typeof b === "string") {
+    const x = a.toUpperCase();
+    const y = b.toUpperCase();
+    return x < y ? -1 : x > y ? 1 : 0;
+  }
+  return Number(a) - Number(b);
+}
+
+/**
+ * MATCH: type 0 finds the first equal value (a text's "*", "?" and "~" as wildcards, matched
+ * without building a pattern); type 1 (the default) the last value not above the lookup in an
+ * ascending vector, type -1 the last value not below it in a descending one, each scan ending at
+ * the first value past the lookup. One pass over the vector, whatever its length.
+ */
+function classicMatch([lookupArg, vectorArgument, typeArg]: ArgumentValue[]): unknown {
+  const lookup = firstCell(lookupArg);
+  if (isFormulaError(lookup)) return lookup;
+  if (lookup === null || lookup === "") return err("#N/A");
+  const vector = vectorArg(vectorArgument);
+  if (isFormulaError(vector)) return err("#N/A");
+  let type = 1;
+  if (typeArg !== undefined) {
+    const n = numberOfCell(firstCell(typeArg));
+    if (n === undefined) return err("#VALUE!");
+    type = Math.sign(n);
+  }
+  const values = vector.values;
+  const kind = kindOf(lookup);
+  if (type === 0) {
+    const wildcard = typeof lookup === "string" && /[*?~]/.test(lookup);
+    for (let i = 0; i < values.length; i++) {
+      const v = values[i] ?? null;
+      if (kindOf(v) !== kind) continue;
+      if (wildcard ? wildcardMatch(lookup, v as string) : compareSameKind(v, lookup) === 0) return i + 1;
+    }
+    return err("#N/A");
+  }
+  let found = -1;
+  for (let i = 0; i < values.length; i++) {
+    const v = values[i] ?? null;
+    if (kindOf(v) !== kind) continue;
+    const order = compareSameKind(v, lookup) * type;
+    if (order > 0) break;
+    found = i;
+  }
+  return found < 0 ? err("#N/A") : found + 1;
+}
+
 function columnName(column: number): string {
   let out = "";
   for (let n = column; n > 0; n = Math.floor((n - 1) / 26)) out = String.fromCharCode(65 + ((n - 1) % 26)) + out;
@@ -135,6 +191,7 @@ function perLine(byRow: boolean): Entry {
 }
 
 export const lookupEntries: Record<string, Entry> = {
+  MATCH: classicMatch,
   XMATCH: matchPosition,
   XLOOKUP: vectorLookup,
   ADDRESS: address,

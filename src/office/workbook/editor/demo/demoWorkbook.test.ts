@@ -41,4 +41,41 @@ describe("the demo workbook", () => {
   it("keeps row 5 of Auto row height at 24 pixels", () => {
     expect(workbook.worksheets.getItem("Auto row height").getRange("A5").format.rowHeightPx).toBe(24);
   });
+
+  it("lists its sheets with their tables, rules, graphics and comments", () => {
+    expect(workbook.worksheets.items.map((sheet) => sheet.name)).toEqual([
+      "Revenue",
+      "Data",
+      "Daily logs",
+      "Pivot",
+      "Planning",
+      "Freeze",
+      "Layout",
+      "Auto row height",
+      "Catalog",
+      "Showcase",
+    ]);
+    const proto = workbook.toProto();
+    const tables = (proto.sheets ?? []).flatMap((sheet) => (sheet.tables ?? []).map((table) => table.name));
+    expect(tables).toEqual(expect.arrayContaining(["RegionalOwners", "SalesData", "DailyLogs", "PlanTable", "FeatureCatalog"]));
+    const sheet = (name: string) => (proto.sheets ?? []).find((s) => s.name === name);
+    expect(sheet("Showcase")?.sparklineGroups?.groups?.map((group) => group.markers)).toEqual([true]);
+    const ruleTypes = (name: string) => (sheet(name)?.conditionalFormattings ?? []).flatMap((format) => (format.rules ?? []).map((rule) => rule.type));
+    expect(ruleTypes("Showcase")).toEqual(expect.arrayContaining(["dataBar", "iconSet"]));
+    expect(ruleTypes("Catalog").filter((type) => type === "expression")).toHaveLength(3);
+    expect(workbook.worksheets.getItem("Revenue").getRange("F2").formulas[0]?.[0]).toBe("=SUM(B2:E2)");
+    // the open and the resolved thread, each with its reply, and the one on Freeze
+    const threads = workbook.comments.threads.items;
+    expect(
+      threads.map((thread) => [
+        (thread.target.spreadsheetCell ?? thread.target.spreadsheetRange)?.sheetName,
+        thread.comments.length,
+        thread.resolvedBy !== undefined,
+      ]),
+    ).toEqual([
+      ["Revenue", 2, false],
+      ["Planning", 2, true],
+      ["Freeze", 1, false],
+    ]);
+  });
 });

@@ -1,7 +1,7 @@
 // The built-in demo workbook: sample sheets that exercise what the editor
 // shows (fill-down formulas, a large table, a pivot over it with a slicer,
-// frozen panes and automatic row heights), built through the ordinary
-// workbook object model.
+// rules and validation lists, frozen panes, row heights, in-cell graphics and
+// comments), built through the ordinary workbook object model.
 
 import { WarningLog } from "../../model/warningLog";
 import { Workbook } from "../../model/workbook";
@@ -34,6 +34,24 @@ function addRevenue(workbook: Workbook): void {
   sheet.getRange("F2:F7").formulas = Array.from({ length: 6 }, (_, r) => [`=SUM(B${r + 2}:E${r + 2})`]);
   sheet.getRange("G3:G7").formulas = Array.from({ length: 5 }, (_, r) => [`=F${r + 3}-F${r + 2}`]);
   sheet.getRange("A1:G1").format.font.bold = true;
+  sheet.getRange("G3:G7").conditionalFormats.add("colorScale", { colors: ["#F8696B", "#FFEB84", "#63BE7B"] });
+  sheet.getRange("F9:H13").values = [
+    ["Region", "Owner", "Target"],
+    ...columns.map((region, i) => [region, pick(["Ann", "Ben", "Cleo", "Dan"], i), 600 + i * 40]),
+  ];
+  const owners = sheet.tables.add("F9:H13", true, "RegionalOwners");
+  owners.showFilterButton = true;
+  sheet.getRange("A15").values = [["A merged, filled and wrapped block whose text runs over several lines of its four columns."]];
+  sheet.getRange("A15:D18").merge();
+  sheet.getRange("A15:D18").format.wrapText = true;
+  sheet.getRange("A15:D18").format.fill = "#DDEBF7";
+  sheet.getRange("A15").format.rowHeightPx = 32;
+  sheet.getRange("A15").format.columnWidthPx = 112;
+  const chart = sheet.charts.add("ColumnClustered", sheet.getRange("A1:E7"));
+  chart.title = "Regional revenue";
+  chart.setPosition(sheet.getRange("I2"));
+  chart.width = 460;
+  chart.height = 280;
 }
 
 function addData(workbook: Workbook): void {
@@ -46,6 +64,28 @@ function addData(workbook: Workbook): void {
   const table = sheet.tables.add(`A1:I${demoDataRowCount + 1}`, true, "SalesData");
   table.style = "TableStyleMedium2";
   table.showFilterButton = true;
+}
+
+function addDailyLogs(workbook: Workbook): void {
+  const sheet = workbook.worksheets.add("Daily logs");
+  sheet.getRange("A1:D1").values = [["Date", "Requests", "Latency ms", "Errors"]];
+  sheet.getRange("A2:D15").values = Array.from({ length: 14 }, (_, i) => [
+    `2026-03-${String(i + 1).padStart(2, "0")}`,
+    1200 + ((i * 137) % 400),
+    40 + ((i * 7.3) % 25),
+    (i * 5) % 9,
+  ]);
+  const table = sheet.tables.add("A1:D15", true, "DailyLogs");
+  table.style = "TableStyleMedium4";
+  table.showFilterButton = true;
+  sheet.getRange("C2:C15").format.numberFormat = "0.0";
+  sheet.getRange("B2:B15").conditionalFormats.add("colorScale", { colors: ["#FFFFFF", "#63BE7B"] });
+  sheet.getRange("D2:D15").conditionalFormats.add("colorScale", { colors: ["#FFFFFF", "#F8696B"] });
+  const chart = sheet.charts.add("line", sheet.getRange("A1:D15"));
+  chart.title = "Daily logs trend";
+  chart.setPosition(sheet.getRange("F2"));
+  chart.width = 720;
+  chart.height = 360;
 }
 
 function addPivot(workbook: Workbook): void {
@@ -63,6 +103,31 @@ function addPivot(workbook: Workbook): void {
   pivot.dataHierarchies.add(pivot.hierarchies.getItem("Units"));
   pivot.rebuildCache();
   workbook.slicers.add("SalesPivot", "Region");
+}
+
+function addPlanning(workbook: Workbook): void {
+  const sheet = workbook.worksheets.add("Planning");
+  const streams = ["Editor", "Formulas", "Pivots", "Charts", "Comments", "Import", "Export", "Sharing"];
+  sheet.getRange("A1:H1").values = [["Workstream", "Owner", "ETA", "Priority", "Confidence", "Variance", "Status", "Notes"]];
+  sheet.getRange("A2:H9").values = streams.map((stream, i) => [
+    stream,
+    pick(["Ann", "Ben", "Cleo", "Dan"], i),
+    `2026-${String((i % 6) + 4).padStart(2, "0")}-15`,
+    pick(["High", "Medium", "Low"], i),
+    0.5 + ((i * 7) % 5) / 10,
+    ((i * 3) % 7) / 20 - 0.1,
+    pick(["Planned", "In progress", "Done", "Blocked"], i),
+    i % 2 ? "Waiting on review" : "",
+  ]);
+  const table = sheet.tables.add("A1:H9", true, "PlanTable");
+  table.style = "TableStyleMedium9";
+  table.showFilterButton = true;
+  sheet.getRange("E2:E9").conditionalFormats.add("colorScale", { colors: ["#F8696B", "#63BE7B"] });
+  sheet.getRange("F2:F9").conditionalFormats.add("cellIs", { operator: "greaterThan", formula: 0.1, format: { fill: "#FCE4D6", font: { bold: true } } });
+  sheet.getRange("G2:G40").dataValidation = { list: { source: ["Planned", "In progress", "Done", "Blocked"] } };
+  sheet.getRange("J1:N1").values = [["Scenario", "Q1", "Q2", "Q3", "Q4"]];
+  sheet.getRange("J2:N6").values = ["Low", "Base", "High", "Stretch", "Stress"].map((name, r) => [name, ...[0, 1, 2, 3].map((c) => 80 + r * 15 + c * 6)]);
+  sheet.getRange("K2:N6").conditionalFormats.add("colorScale", { colors: ["#FFFFFF", "#5B9BD5"] });
 }
 
 function addFreeze(workbook: Workbook): void {
@@ -86,6 +151,30 @@ function addFreeze(workbook: Workbook): void {
   sheet.freezePanes.freezeColumns(2);
 }
 
+function addLayout(workbook: Workbook): void {
+  const sheet = workbook.worksheets.add("Layout");
+  sheet.getRange("A1:B1").values = [["Case", "Text"]];
+  sheet.getRange("A2:B8").values = [
+    ["Single line", "One short line."],
+    ["Wrapped paragraph", "A paragraph long enough to wrap over several lines of its column, with the row grown to hold it."],
+    ["Line breaks", "First\nSecond\nThird"],
+    ["Wide column", "This column is wide, so the text fits on fewer lines."],
+    ["Narrow column", "Narrow columns wrap sooner."],
+    ["Mixed styles", "Bold, centred and wrapped text in a row of height 72."],
+    ["Not wrapped", "Wrapping is off here, so the text runs on to the right."],
+  ];
+  sheet.getRange("A1:B1").format.font.bold = true;
+  sheet.getRange("B2:B7").format.wrapText = true;
+  sheet.getRange("B8").format.wrapText = false;
+  sheet.getRange("B7").format.font.bold = true;
+  sheet.getRange("A2:A8").format.horizontalAlignment = "Center";
+  sheet.getRange("B7").format.horizontalAlignment = "Center";
+  sheet.getRange("A7").format.rowHeightPx = 72;
+  sheet.getRange("A4").format.rowHeightPx = 56;
+  sheet.getRange("A1").format.columnWidthPx = 132;
+  sheet.getRange("B1").format.columnWidthPx = 210;
+}
+
 function addAutoRowHeight(workbook: Workbook): void {
   const sheet = workbook.worksheets.add("Auto row height");
   sheet.getRange("A1").values = [["Each check below says whether its row should grow to fit its text."]];
@@ -105,14 +194,97 @@ function addAutoRowHeight(workbook: Workbook): void {
   sheet.getRange("C1").format.columnWidthPx = 220;
 }
 
+function addCatalog(workbook: Workbook): void {
+  const sheet = workbook.worksheets.add("Catalog");
+  const features = [
+    ["Workbook", "Formulas", "Built", "Cells calculate from their formulas as their inputs change."],
+    ["Workbook", "Pivots", "Built", "Pivot tables summarise a table by rows, columns and values."],
+    ["Presentation", "Slides", "Built", "Slides are laid out and painted on a canvas."],
+    ["Presentation", "Charts", "Built", "Charts on slides draw from their own data."],
+    ["Document", "Pages", "Built", "Documents flow their text into pages."],
+    ["Document", "Comments", "Built", "Comments are anchored to their text."],
+  ];
+  sheet.getRange("A1:D1").values = [["Artifact", "Feature", "State", "Description"]];
+  sheet.getRange("A2:D7").values = features;
+  const table = sheet.tables.add("A1:D7", true, "FeatureCatalog");
+  table.style = "TableStyleMedium4";
+  table.showFilterButton = true;
+  const fills: [string, string][] = [
+    ["Workbook", "#E2EFDA"],
+    ["Presentation", "#FCE4D6"],
+    ["Document", "#DDEBF7"],
+  ];
+  for (const [artifact, color] of fills) sheet.getRange("B2:B200").conditionalFormats.add("custom", { formula: `=$A2="${artifact}"`, format: { fill: color } });
+  sheet.getRange("D1").format.columnWidthPx = 420;
+  sheet.getRange("D2:D7").format.wrapText = true;
+}
+
+function addShowcase(workbook: Workbook): void {
+  const sheet = workbook.worksheets.add("Showcase");
+  sheet.getRange("A1:J1").values = [["Artifact", "Jan", "Feb", "Mar", "Apr", "Trend", "", "Progress", "Rating", "Shipped"]];
+  sheet.getRange("A2:E5").values = [
+    ["Workbook", 12, 18, 15, 24],
+    ["Presentation", 9, 7, 11, 14],
+    ["Document", 20, 16, 19, 17],
+    ["Notebook", 4, 9, 13, 12],
+  ];
+  sheet.getRange("A1:J1").format.font.bold = true;
+  sheet.getRange("F2:F5").sparklines.add("line", "B2:E5", { markers: { show: true } });
+  sheet.getRange("H2:H5").formulas = [2, 3, 4, 5].map((r) => [`=E${r}/MAX($E$2:$E$5)`]);
+  sheet.getRange("H2:H5").format.numberFormat = "0%";
+  sheet.getRange("H2:H5").conditionalFormats.add("dataBar", { gradient: false });
+  sheet.getRange("I2:I5").values = [[4], [2], [5], [1]];
+  sheet.getRange("I2:I5").conditionalFormats.add("iconSet", { iconSet: "5Rating", showValue: false });
+  sheet.getRange("J2:J5").values = [[true], [false], [true], [false]];
+  const checkbox = workbook.__getStylesheet().resolveFeaturePropertyBagStyleIndex(0, workbook.__getOrCreateCheckboxFeaturePropertyBagIndex());
+  for (let row = 1; row <= 4; row++) sheet.__setCellStyleIndex(row, 9, checkbox);
+  sheet.shapes.add({
+    geometry: "upArrow",
+    fill: "#4472C4",
+    text: "Up this\nquarter",
+    anchor: { from: { row: 7, col: 6 }, extent: { widthPx: 170, heightPx: 120 } },
+  });
+}
+
+function addComments(workbook: Workbook): void {
+  const comments = workbook.comments;
+  const reader = { id: "demo-reader", displayName: "Rowan Vale" };
+  const colleague = { id: "demo-colleague", displayName: "Sasha Lind" };
+  // Each comment is written as its author, the workbook's commenter at the time.
+  const as = <T>(person: typeof reader, write: () => T): T => {
+    comments.setSelf(person);
+    return write();
+  };
+  const revenue = as(reader, () =>
+    comments.addThread({ cell: { sheetName: "Revenue", address: "F2" } }, "Does this total include the late Q1 orders?", {
+      createdAt: "2026-02-03T09:15:00.000Z",
+    }),
+  );
+  as(colleague, () => revenue.addReply("Yes, they were booked before the close.", { createdAt: "2026-02-03T10:02:00.000Z" }));
+  const planning = as(reader, () =>
+    comments.addThread({ range: { sheetName: "Planning", address: "E2:E9" } }, "Confidence for Pivots looks high.", { createdAt: "2026-02-10T14:30:00.000Z" }),
+  );
+  as(colleague, () => planning.addReply("Lowered after the review.", { createdAt: "2026-02-11T08:45:00.000Z" }));
+  planning.resolve();
+  as(reader, () =>
+    comments.addThread({ cell: { sheetName: "Freeze", address: "G3" } }, "Next price uses this row's growth.", { createdAt: "2026-02-12T16:20:00.000Z" }),
+  );
+}
+
 /** The demo workbook, its sheets in the order the editor lists them. */
 export function buildDemoWorkbook(): Workbook {
   const workbook = new Workbook({}, { warnings: new WarningLog() });
   addRevenue(workbook);
   addData(workbook);
+  addDailyLogs(workbook);
   addPivot(workbook);
+  addPlanning(workbook);
   addFreeze(workbook);
+  addLayout(workbook);
   addAutoRowHeight(workbook);
+  addCatalog(workbook);
+  addShowcase(workbook);
+  addComments(workbook);
   workbook.recalculate();
   return workbook;
 }
