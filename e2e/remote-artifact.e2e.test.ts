@@ -2,8 +2,9 @@
 // reached over SSH (a loopback sshd of the test user whose `velto` is the project's stand-in back
 // end, started there with --listen); a thread of a remote project creates a table, which opens from
 // the answer's file link as an artifact tab of that host, previews in the workbook panel from the
-// host's own file and downloads through the app to the place picked in the save dialog.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+// host's own file and downloads through the app to the place picked in the save dialog; a file
+// past the direct download limit is copied by the app from the host in the same way.
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, truncateSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -18,7 +19,7 @@ let remoteRoot: string;
 let opened: AppInChromium | undefined;
 let page: Page;
 const shots = screenshotFolder("remote-artifact");
-const { turn, sendApproved } = stepsOn(() => page);
+const { turn, send, sendApproved } = stepsOn(() => page);
 
 beforeAll(async () => {
   sshd = await startLoopbackSshd();
@@ -116,4 +117,26 @@ describe("an artifact of a remote host", () => {
     await shots.shoot(page, "02-remote-artifact-downloaded");
     expect(opened?.pageErrors).toEqual([]);
   }, 120_000);
+
+  it("downloads a file one byte past the direct limit from the host as well", async () => {
+    const size = 47_185_920 + 1;
+    const big = join(remoteRoot, "big.xlsx");
+    writeFileSync(big, "");
+    truncateSync(big, size);
+    await send(["Here is the large workbook.", "end with: See [big.xlsx](big.xlsx)."]);
+    await waitForTurnDone(page, 3);
+    await turn(3).locator(".end-resource-row button", { hasText: "big.xlsx" }).click();
+    const tab = page.locator('.artifact-tab[aria-label="big.xlsx"]');
+    await tab.waitFor({ timeout: 30_000 });
+    const target = join(base, "downloaded-big.xlsx");
+    const dialogs = opened?.app.models.dialogs;
+    if (!dialogs) throw new Error("no app");
+    dialogs.clearRequests();
+    dialogs.queueAnswer("save", target);
+    await tab.getByRole("button", { name: "Download" }).click();
+    await expect.poll(() => (existsSync(target) ? statSync(target).size : -1), { timeout: 60_000 }).toBe(size);
+    expect(dialogs.getRequests().flatMap((request) => (request.kind === "save" ? [request.options.defaultPath] : []))).toEqual(["big.xlsx"]);
+    await shots.shoot(page, "03-large-remote-artifact-downloaded");
+    expect(opened?.pageErrors).toEqual([]);
+  }, 180_000);
 });
