@@ -1,6 +1,7 @@
 // Spreadsheets linked in an answer open in the workbook panel of the thread's side panel, in
 // headless Chromium against the stand-in back end: a table the agent created is edited with
-// formulas, copied and pasted (a bold cell from another program keeping its format), given a renamed
+// formulas, copied and pasted (a bold cell from another program keeping its format; the focused formula
+// bar's own text copied and pasted apart from the grid), given a renamed
 // sheet, closed and reopened with its edits; a
 // workbook LibreOffice wrote opens with its sheets and formulas and takes an edit, and opens again
 // from the workspace file tree. Its cells take
@@ -122,6 +123,28 @@ describe("the workbook panel", () => {
     expect(await copiedText(panel)).toBe("27");
     await shots.shoot(page, "01-formula-and-paste");
 
+    // with the formula bar focused, copy and paste act on its text, not on the grid's cells
+    await formulaBar(panel).click();
+    await formulaBar(panel).press("Control+a");
+    await formulaBar(panel).press("Control+c");
+    const copiedForms = () =>
+      page.evaluate(async () => {
+        const [item] = await navigator.clipboard.read();
+        return { types: [...(item?.types ?? [])], text: await navigator.clipboard.readText() };
+      });
+    // the grid's copy of D3 would be its value 27 with an HTML table beside it
+    await expect.poll(copiedForms, { timeout: 10_000 }).toEqual({ types: ["text/plain"], text: "=SUM(B3:B5)" });
+    await page.evaluate(() => navigator.clipboard.writeText("=B3*2"));
+    await formulaBar(panel).press("Control+a");
+    await formulaBar(panel).press("Control+v");
+    await expect.poll(() => formulaBar(panel).inputValue()).toBe("=B3*2");
+    expect(await nameBox(panel).textContent()).toBe("D3");
+    await shots.shoot(page, "01a-formula-bar-paste");
+    // given up with Escape, the cell keeps its formula: the paste never reached the grid
+    await formulaBar(panel).press("Escape");
+    await expect.poll(() => formulaBar(panel).inputValue()).toBe("=SUM(B3:B5)");
+    expect(await copiedText(panel)).toBe("27");
+
     // typing a formula lists functions, then explains the argument and marks its references on the grid
     await clickCell(panel, "E2", widths, heights);
     await gridOf(panel).press("=");
@@ -176,10 +199,15 @@ describe("the workbook panel", () => {
   });
 
   it("finds the edits again after the tab is closed and reopened", async () => {
-    // with office debugging on, the reopened panel is named by the window's debug hook
-    await page.evaluate(() => {
-      (window as unknown as { __TOVREL_OFFICE_DEBUG__: boolean }).__TOVREL_OFFICE_DEBUG__ = true;
-    });
+    // office debugging is turned on with its switch in the debug tools: the reopened panel is named by the window's debug hook
+    await page.keyboard.press("Control+Alt+Shift+D");
+    const debug = page.getByRole("dialog", { name: "Debug" });
+    await debug.getByRole("button", { name: /Office debugging/ }).click();
+    await debug.getByRole("switch", { name: "Turn office debugging on" }).check();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __TOVREL_OFFICE_DEBUG__?: boolean }).__TOVREL_OFFICE_DEBUG__)).toBe(true);
+    await shots.shoot(page, "02b-office-debugging-switch");
+    await page.keyboard.press("Control+Alt+Shift+D");
+    await debug.waitFor({ state: "detached" });
     await page.getByRole("button", { name: "Close sales.csv" }).click();
     await panelOf("sales.csv").waitFor({ state: "detached" });
     await turn(2).locator('.markdown-file-chip[data-file-path$="/sales.csv"]').click();

@@ -37,6 +37,7 @@ export {
 export { resolveConfigWriteTarget } from "./agentConfig/configWriteTarget";
 export type { McpServerRecord } from "./agentConfig/mcpServers";
 export { DebugDialogHost, toggleDebugDialog } from "./debug/DebugDialog";
+export { OfficeDebugSwitch } from "./debug/OfficeDebugSwitch";
 export { DebugWindowOriginReporter } from "./debug/DebugWindowOriginReporter";
 export { DebugWindowPage } from "./debug/DebugWindowPage";
 export { BrowserSettingsPage } from "./browserUse/BrowserSettingsPage";

@@ -1,8 +1,8 @@
 // The file interface of a remote host: its agent back end's "fs/..." requests over the host's
-// own connection. Only what the remote connections need is given; the rest answers "not
-// implemented" through the host client.
+// own connection. Folders are listed, and files read and measured (what the artifact tabs
+// preview and download); the rest answers "not implemented" through the host client.
 import { randomUUID } from "node:crypto";
-import { createHostClient, type AppServerClient, type HostConfig } from "../../base/node";
+import { createHostClient, type AppServerClient, type FileMetadata, type HostConfig } from "../../base/node";
 import type { AppServerConnection } from "../appServerConnection";
 import { responseError } from "../backEndRequests";
 
@@ -14,6 +14,26 @@ function entriesOf(result: unknown): DirectoryEntry[] {
   return entries.filter(
     (entry): entry is DirectoryEntry => typeof entry?.fileName === "string" && typeof entry.isDirectory === "boolean" && typeof entry.isFile === "boolean",
   );
+}
+
+function bytesOf(result: unknown): Uint8Array {
+  const data = (result as { dataBase64?: unknown } | null)?.dataBase64;
+  if (typeof data !== "string") throw new Error("The host answered no file contents");
+  return new Uint8Array(Buffer.from(data, "base64"));
+}
+
+function metadataOf(result: unknown): FileMetadata | null {
+  if (result === null) return null;
+  const given = result as Partial<FileMetadata> | undefined;
+  if (
+    typeof given?.isDirectory !== "boolean" ||
+    typeof given.isFile !== "boolean" ||
+    typeof given.isSymbolicLink !== "boolean" ||
+    typeof given.size !== "number" ||
+    typeof given.modifiedAtMs !== "number"
+  )
+    throw new Error("The host answered no file metadata");
+  return { isDirectory: given.isDirectory, isFile: given.isFile, isSymbolicLink: given.isSymbolicLink, size: given.size, modifiedAtMs: given.modifiedAtMs };
 }
 
 export function createRemoteHostClient(
@@ -30,6 +50,18 @@ export function createRemoteHostClient(
       const response = await connection.sendInternalRequest({ id: `fs/readDirectory:${randomUUID()}`, method: "fs/readDirectory", params: { path } });
       if (response.error) throw responseError(response, (code) => `Reading the folder failed (${code})`);
       return { entries: entriesOf(response.result) };
+    },
+    readFile: async ({ path }) => {
+      await connection.ensureReady();
+      const response = await connection.sendInternalRequest({ id: `fs/readFile:${randomUUID()}`, method: "fs/readFile", params: { path } });
+      if (response.error) throw responseError(response, (code) => `Reading the file failed (${code})`);
+      return { contents: bytesOf(response.result) };
+    },
+    getMetadata: async ({ path }) => {
+      await connection.ensureReady();
+      const response = await connection.sendInternalRequest({ id: `fs/getMetadata:${randomUUID()}`, method: "fs/getMetadata", params: { path } });
+      if (response.error) throw responseError(response, (code) => `Reading the file's metadata failed (${code})`);
+      return metadataOf(response.result);
     },
   });
 }

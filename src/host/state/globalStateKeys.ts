@@ -36,6 +36,8 @@ export const GlobalStateKey = {
   // Debug switches and companions
   REALTIME_VOICE_MODE_DEBUG_DISABLED: "realtime-voice-mode-debug-disabled",
   GLOBAL_DICTATION_FORCE_LOCK_DEBUG_ENABLED: "global-dictation-force-lock-debug-enabled",
+  /** The developer switch that turns the office panels' window debug hooks on. */
+  OFFICE_DEBUG_ENABLED: "office-debug-enabled",
   HOTKEY_WINDOW_PROJECTLESS_DEFAULT_ENABLED: "hotkey-window-projectless-default-enabled",
   // Workspaces, projects and threads
   ACTIVE_WORKSPACE_ROOTS: "active-workspace-roots",

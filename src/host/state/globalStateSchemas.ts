@@ -52,6 +52,7 @@ export const globalStateKeyDefinitions: Readonly<Record<string, GlobalStateKeyDe
   [GlobalStateKey.WORKTREE_KEEP_COUNT]: count,
 
   [GlobalStateKey.REALTIME_VOICE_MODE_DEBUG_DISABLED]: flag(false),
+  [GlobalStateKey.OFFICE_DEBUG_ENABLED]: flag(false),
   // Only true counts.
   [GlobalStateKey.GLOBAL_DICTATION_FORCE_LOCK_DEBUG_ENABLED]: flag(false),
   [GlobalStateKey.HOTKEY_WINDOW_PROJECTLESS_DEFAULT_ENABLED]: { schema: z.boolean() },

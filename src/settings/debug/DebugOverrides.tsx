@@ -1,6 +1,7 @@
 // The debug dialog's overrides of internal builds, each a global-state switch: claiming the
-// global dictation lock, forcing realtime voice off, and allowing automatic worktree cleanup in
-// an unpackaged build. Each shows what is in effect beside its switch.
+// global dictation lock, forcing realtime voice off, allowing automatic worktree cleanup in
+// an unpackaged build, and turning on the office panels' debug hooks. Each shows what is in
+// effect beside its switch.
 import { useState } from "react";
 import { errorText } from "../../base/common";
 import { AppScope, dispatchMessage, useGlobalState, useScope } from "../../view/core";
@@ -124,6 +125,23 @@ export function DebugWorktreeCleanupSection() {
       description="Allow automatic worktree cleanup in this unpackaged build."
       toggleLabel="Enable worktree cleanup in this unpackaged build"
       fallbackError="Failed to update worktree cleanup override."
+    />
+  );
+}
+
+/** The global-state switch of the office panels' window debug hooks. */
+export const OFFICE_DEBUG_STATE_KEY = "office-debug-enabled";
+
+export function DebugOfficeDebuggingSection() {
+  return (
+    <DebugOverrideSection
+      title="Office debugging"
+      storageKey="debug-office-debugging-override"
+      globalStateKey={OFFICE_DEBUG_STATE_KEY}
+      lines={(on) => [{ label: "Office panel debug hooks", value: enabledText(on) }]}
+      description="Expose the debug hooks of workbook and document panels opened from now on."
+      toggleLabel="Turn office debugging on"
+      fallbackError="Failed to update office debugging."
     />
   );
 }

@@ -1,11 +1,11 @@
 // The debug tools' sections, shared by the floating dialog and the separate Debug window: the
 // conversation they are about (when there is one), the agent hosts, the state inspector, the
-// overrides, the flags, the developer tools (with the phone setup preview) and the host's background work.
+// overrides (office debugging among them), the flags, the developer tools (with the phone setup preview) and the host's background work.
 import { DebugBackgroundWorkSection } from "./DebugBackgroundWork";
 import { DebugConversationSection } from "./DebugConversationSections";
 import { DebugFlagsSection } from "./DebugFlags";
 import { DebugHostPanels } from "./DebugHostPanels";
-import { DebugGlobalDictationSection, DebugRealtimeVoiceSection, DebugWorktreeCleanupSection } from "./DebugOverrides";
+import { DebugGlobalDictationSection, DebugOfficeDebuggingSection, DebugRealtimeVoiceSection, DebugWorktreeCleanupSection } from "./DebugOverrides";
 import { DebugPhoneSetupSection } from "./DebugPhoneSetup";
 import { DebugProcessesSection } from "./DebugProcessTable";
 import { useRecordedRequests } from "./DebugRecentRequests";
@@ -23,6 +23,7 @@ export function DebugSections({ conversationId }: { conversationId: string | nul
       <DebugGlobalDictationSection />
       <DebugRealtimeVoiceSection />
       <DebugWorktreeCleanupSection />
+      <DebugOfficeDebuggingSection />
       <DebugFlagsSection />
       <DebugAppActionsSection sourceThreadId={conversationId} />
       <DebugProjectRootsSection />

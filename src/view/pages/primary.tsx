@@ -5,7 +5,7 @@ import { ModelAnnouncements } from "../../composer";
 import { DiffHighlighterProvider, DynamicToolsResponder, ToolCallResponder } from "../../conversation";
 import { KnowledgeWorkAnnouncement } from "../../onboarding";
 import { ConnectorCallbackListener } from "../../plugins";
-import { DebugDialogHost, DebugWindowOriginReporter } from "../../settings";
+import { DebugDialogHost, DebugWindowOriginReporter, OfficeDebugSwitch } from "../../settings";
 import { createWorktreeThreadForTool, PendingWorktreeStarter, createPendingWorktree, pendingWorktreeStarts } from "../../worktrees/views";
 import { installMergeHelperServices, MergeHelperProgressListener } from "../../review";
 import { forwardViewLogsToHost, LazyPagePreloader, MobileAnnouncement, ViewRoot } from "../shell";
@@ -34,6 +34,7 @@ createRoot(root).render(
       <PendingWorktreeStarter />
       <MergeHelperProgressListener />
       <DebugDialogHost />
+      <OfficeDebugSwitch />
       <DebugWindowOriginReporter />
       <ConnectorCallbackListener />
       <PetInstallDialogHost />

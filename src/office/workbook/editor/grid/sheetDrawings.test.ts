@@ -220,6 +220,40 @@ describe("pictures over the grid", () => {
     expect(once().images).toEqual([expect.objectContaining({ x: 40 + 64 + 22, y: 20 + 20, width: 20, height: 20 })]);
   });
 
+  it("a picture fitted into its cell and one stretched between anchors start in the same row", () => {
+    // both read the anchor's row the same zero-based way: a row id of 3 is the fourth row, y 60 to 80
+    for (const [row, col] of [
+      [0, 0],
+      [3, 2],
+      [7, 5],
+    ] as const) {
+      const workbook = revenueWorkbook();
+      const sheet = workbook.__getWorksheetByName("Sheet1");
+      if (!sheet) throw new Error("no sheet");
+      sheet.images.add({ anchor: { from: { row, col } }, blob: new Uint8Array([1]), contentType: "image/png" });
+      sheet.images.add({ anchor: { from: { row, col }, to: { row: row + 2, col: col + 2 } }, blob: new Uint8Array([2]), contentType: "image/png" });
+      const targets: Array<{ logicalBounds: { x: number; y: number; width: number; height: number }; usesTwoCellAnchor: boolean }> = [];
+      const cache = new PictureBitmapCache(
+        async () => ({ width: 4, height: 4 }),
+        () => {},
+      );
+      paintWorksheetImages(recordingContext().ctx, {
+        workbook,
+        sheetName: "Sheet1",
+        columnWidths: widths,
+        rowHeights: heights,
+        origin: { x: 40, y: 20 },
+        view: { x: 0, y: 0, width: 2000, height: 2000 },
+        cache,
+        onImageTarget: (target) => targets.push(target),
+      });
+      const fitted = targets.find((target) => !target.usesTwoCellAnchor);
+      const stretched = targets.find((target) => target.usesTwoCellAnchor);
+      expect(fitted?.logicalBounds).toEqual({ x: 64 * col, y: 20 * row, width: 64, height: 20 });
+      expect(stretched?.logicalBounds).toMatchObject({ x: 64 * col, y: 20 * row, width: 128, height: 40 });
+    }
+  });
+
   it("a sized picture is stretched onto its rectangle, and skipped when out of view", async () => {
     const workbook = revenueWorkbook();
     const sheet = workbook.__getWorksheetByName("Sheet1");

@@ -302,6 +302,7 @@ export function paintWorksheetImages<B extends BitmapLike>(
     const bounds = image.resolveBoundsPx(layout, { preferPreview: true });
     if (!bounds) {
       // a one-cell anchor without a size: the picture fills its anchor cell, keeping its shape
+      // (its column and row count from 0, as the anchors of every other drawing do)
       if (drawing.toAnchor) continue;
       const col = Number(drawing.fromAnchor.colId);
       const row = Number(drawing.fromAnchor.rowId);
