@@ -1,5 +1,5 @@
 import { execFileSync } from "node:child_process";
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, truncateSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, truncateSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { afterAll, beforeEach, describe, expect, it, vi } from "vitest";
@@ -46,6 +46,8 @@ function setUp(
     browserPaneEnabled?: boolean;
     /** Asks on this remote host instead of the local one. */
     remoteHost?: HostConfig;
+    /** The remote projects' folders of each remote host. */
+    remoteRoots?: Record<string, string[]>;
   } = {},
 ) {
   const handlers = new Map<string, Handler>();
@@ -95,6 +97,7 @@ function setUp(
       getHostClient: () => client,
       viewPaths: new ViewPathGuard({ roots: () => [proj], veltoHome }),
       activeRoots: () => [proj],
+      remoteRoots: (hostId) => options.remoteRoots?.[hostId] ?? [],
       openTargets,
       openTargetPreferences: openTargetPreferencesIn(globalState),
       browserPane: { isEnabled: () => options.browserPaneEnabled ?? false, send: (pageId, message) => void sentToPages.push({ pageId, message }) },
@@ -363,6 +366,59 @@ describe("save-file", () => {
   });
 });
 
+describe("a remote host's files", () => {
+  // The SSH host's files are this machine's, reached through a remote host's client; its one project is `proj`.
+  const box: HostConfig = { id: "ssh:box", display_name: "Box", kind: "ssh" };
+  const notes = path.join(proj, "src", "notes.txt");
+  const secret = path.join(outside, "secret.txt");
+  const chosen = path.join(outside, "downloaded.txt");
+  const remote = setUp({
+    remoteHost: box,
+    remoteRoots: { "ssh:box": [`${proj}/`], "ssh:other": [outside] },
+    saveDialog: async () => ({ canceled: false, filePath: chosen }),
+  });
+  const reads = (given: string) => [
+    remote.call("read-file", { hostId: box.id, path: given }),
+    remote.call("read-file-binary", { hostId: box.id, path: given }),
+    remote.call("save-file", { hostId: box.id, kind: "remote-file", sourcePath: given, suggestedFilename: "notes.txt" }),
+  ];
+
+  it("reads, and downloads through the app, a file inside a remote project of that host", async () => {
+    const [text, binary, saved] = await Promise.all(reads(notes));
+    expect(text).toEqual({ contents: "working copy" });
+    expect(binary).toEqual({ contentsBase64: Buffer.from("working copy").toString("base64") });
+    expect(saved).toEqual({ path: chosen });
+    expect(readFileSync(chosen, "utf8")).toBe("working copy");
+    rmSync(chosen);
+  });
+
+  it.each([
+    ["a file outside every project of the host", "/etc/passwd"],
+    ["a file of another host's project", secret],
+    ['a ".." out of the project', `${proj}/../outside/secret.txt`],
+    ["a sibling sharing the project's prefix", `${proj}-old/notes.txt`],
+    ["a path given relative to the project", "src/notes.txt"],
+  ])("refuses %s before anything is read or saved", async (_case, given) => {
+    const results = await Promise.allSettled(reads(given));
+    const messages = results.map((result) => (result.status === "rejected" ? (result.reason as Error).message : "answered"));
+    const what = given.startsWith("/") ? "must stay within a workspace root" : "must be absolute";
+    expect(messages).toEqual([`path ${what}`, `path ${what}`, `sourcePath ${what}`]);
+    expect(existsSync(chosen)).toBe(false);
+  });
+
+  it('reads the checked path, so that a ".." after a link into another folder does not lead there', async () => {
+    const linkDir = path.join(proj, "linked");
+    mkdirSync(path.join(outside, "inner"), { recursive: true });
+    symlinkSync(path.join(outside, "inner"), linkDir);
+    try {
+      // the operating system would walk the link first and reach outside/secret.txt; the checked path is proj/secret.txt
+      await expect(remote.call("read-file", { hostId: box.id, path: `${linkDir}/../secret.txt` })).rejects.toThrow(/ENOENT/);
+    } finally {
+      rmSync(linkDir);
+    }
+  });
+});
+
 describe("save-file's suggested name", () => {
   it.each([
     ["a plain name", "report.xlsx", "report.xlsx"],
@@ -435,6 +491,7 @@ describe("open-in-targets", () => {
         getHostClient: () => createHostClient(localHostConfig, createLocalHostOperations({ veltoHome })),
         viewPaths: new ViewPathGuard({ roots: () => [proj], veltoHome }),
         activeRoots: () => [proj],
+        remoteRoots: () => [],
         openTargets: new OpenTargetService(localOpenTargetSystem({ env: {}, platform: "linux" }), [
           { id: "systemDefault", label: "Default", icon: "d", kind: "system", detect: async () => "/bin/true", args: ({ path: p }) => [p] },
         ]),

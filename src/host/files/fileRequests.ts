@@ -3,14 +3,15 @@
 // "read-file-binary", "read-git-file-binary", "save-file" and
 // "write-file-binary" (an edited file written back in place). A local path a
 // view names must lie, links resolved, where views may reach (the workspace
-// roots and the host's own thread folders).
+// roots and the host's own thread folders); a remote host's path must lie inside
+// one of the project folders the user added on that host.
 import { randomUUID } from "node:crypto";
 import fs from "node:fs/promises";
 import nodePath from "node:path";
 import { errorText, leavesRoot } from "../../base/common";
 import { createLogger, isRemoteHostConfig, startHostProcessHandle, type AppServerClient, type Logger } from "../../base/node";
 import type { WorktreeRepositoryLookup } from "../threadStart/index";
-import { fromViewPath, type ViewPathGuard } from "../workspace/index";
+import { fromViewPath, remotePathWithinRoots, type ViewPathGuard } from "../workspace/index";
 import { resolveOpenFilePath, withoutDiffPrefix } from "./openFilePath";
 import { pathToFileURL } from "node:url";
 import {
@@ -38,6 +39,8 @@ export type FileRequestDeps = {
   viewPaths: Pick<ViewPathGuard, "realPathFor">;
   /** The active workspace roots; the first is the base of paths given without a working folder. */
   activeRoots(): readonly string[];
+  /** The folders of the remote projects the user added on a remote host. */
+  remoteRoots(hostId: string): readonly string[];
   openTargets: OpenTargetService;
   /** Each working folder's preferred open target. */
   openTargetPreferences: OpenTargetPreferenceStore;
@@ -105,7 +108,8 @@ export function registerFileRequests(table: RequestTable, deps: FileRequestDeps)
   const readHostFile = async (client: AppServerClient, viewPath: string, what = "path", capBytes?: number): Promise<Uint8Array> => {
     const tooLarge = () => new Error(`${what} is larger than ${(capBytes ?? 0) / (1024 * 1024)} MB`);
     if (isRemoteHostConfig(client.hostConfig)) {
-      const { contents } = await client.readFile({ path: viewPath });
+      const remotePath = remotePathWithinRoots(await client.platformPath(), deps.remoteRoots(client.hostConfig.id), viewPath, what);
+      const { contents } = await client.readFile({ path: remotePath });
       if (capBytes !== undefined && contents.byteLength > capBytes) throw tooLarge();
       return contents;
     }

@@ -64,6 +64,7 @@ export function registerHostServiceRequests(deps: HostServiceRequestDeps): () =>
     getHostClient: (hostId) => requests.getHostClient(hostId),
     viewPaths: requests.viewPaths,
     activeRoots: () => deps.workspaceRoots.activeRoots(),
+    remoteRoots: (hostId) => deps.workspaceRoots.rootOptions(hostId).roots,
     openTargets: new OpenTargetService(localOpenTargetSystem({ env: deps.env })),
     openTargetPreferences: openTargetPreferencesIn(deps.globalState),
     // The dialog belongs to the window of the page that asked.

@@ -25,3 +25,4 @@ export {
 } from "./workspaceRoots";
 export { sendToView, type ViewWindow } from "./viewWindow";
 export { outsideWorkspaceMessage, ViewPathGuard, type ViewPathGuardOptions } from "./viewPathGuard";
+export { remotePathWithinRoots } from "./remotePathGuard";
