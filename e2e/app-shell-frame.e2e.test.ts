@@ -4,8 +4,11 @@
 // recent-tasks menu lists the thread (beside the failed cloud-task load, which this machine cannot
 // reach) and opens it;
 // "Switch to dark theme" from the command menu re-highlights a shown diff with the dark code theme;
-// app actions sent through the host's debug channel report and drive the sidebar and the review.
+// app actions sent through the host's debug channel report and drive the sidebar and the review,
+// configure a marketplace plugin and apply a code-theme preset and a chrome theme patch.
 import { execFileSync } from "node:child_process";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import {
   openAppOnProject,
@@ -250,5 +253,50 @@ describe("app shell frame", () => {
       errorMessage: "Missing review file row: pears.ts\nAvailable review paths:\nplums.ts",
     });
     await shots.shoot(page, "12-review-reported-by-action");
+  }, 120_000);
+
+  it("configures a marketplace plugin, applies a code-theme preset and a chrome patch through app actions sent through the host", async () => {
+    // A marketplace in the Velto home with one plugin, which the plugin-configuring action installs and then disables.
+    const veltoHome = join(opened.homeDir, ".velto");
+    mkdirSync(join(veltoHome, ".agents", "plugins"), { recursive: true });
+    writeFileSync(
+      join(veltoHome, ".agents", "plugins", "marketplace.json"),
+      JSON.stringify({ name: "plant-room", plugins: [{ name: "notes", source: { path: "./plugins/notes" } }] }),
+    );
+    mkdirSync(join(veltoHome, "plugins", "notes", ".velto-plugin"), { recursive: true });
+    writeFileSync(join(veltoHome, "plugins", "notes", ".velto-plugin", "plugin.json"), JSON.stringify({ name: "notes", version: "1.0.0" }));
+    const configure = (requestId: string, params: Record<string, unknown>) =>
+      runAppAction(page, requestId, { action: "plugins.configure", params: { pluginName: "notes", marketplaceName: "plant-room", ...params } });
+    expect(await configure("e2e-plugin-1", { install: true })).toMatchObject({
+      ok: true,
+      result: { plugin: { id: "notes@plant-room", installed: true, enabled: true, marketplaceName: "plant-room" } },
+    });
+    expect(await configure("e2e-plugin-2", { enabled: false })).toMatchObject({ ok: true, result: { plugin: { installed: true, enabled: false } } });
+    expect(await configure("e2e-plugin-3", { pluginName: "ferns" })).toMatchObject({
+      ok: false,
+      errorMessage: "Unknown plugin ferns in marketplace plant-room",
+    });
+
+    // The dark code theme is Dracula since the command menu picked it; the preset brings back GitHub Dark's colours in the diff.
+    const keyword = turnOnPage(page, 2)
+      .locator(".conversation-diff .code-token", { hasText: /^export\b/ })
+      .first();
+    const keywordColour = () => keyword.evaluate((element) => getComputedStyle(element).color);
+    expect(await keywordColour()).toBe("rgb(255, 121, 198)");
+    expect(await runAppAction(page, "e2e-theme-1", { action: "theme.applyPreset", params: { variant: "dark", themeId: "github-dark-default" } })).toMatchObject(
+      {
+        ok: true,
+        result: { variant: "dark", themeId: "github-dark-default", theme: { surface: expect.stringMatching(/^#/) } },
+      },
+    );
+    await expect.poll(keywordColour, { timeout: 20_000 }).toBe("rgb(255, 123, 114)");
+    const accentText = () => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--color-text-accent").trim());
+    const accentBefore = await accentText();
+    expect(await runAppAction(page, "e2e-theme-2", { action: "theme.applyPatch", params: { variant: "dark", patch: { accent: "#ff8800" } } })).toMatchObject({
+      ok: true,
+      result: { theme: { accent: "#ff8800" } },
+    });
+    await expect.poll(accentText, { timeout: 10_000 }).not.toBe(accentBefore);
+    await shots.shoot(page, "13-theme-by-action");
   }, 120_000);
 });

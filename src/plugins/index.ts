@@ -47,6 +47,7 @@ export { PluginDetailPage } from "./PluginDetailView";
 export { buildPluginPrefillPrompt, firstNonEmptyPrompt } from "./pluginPrompts";
 export { usePluginInstallFlow } from "./pluginActions";
 export { usePluginsOfHost } from "./usePluginsOfHost";
+export { pluginConfigurationService } from "./pluginConfigurationService";
 export { McpSettingsPage } from "./mcp/McpSettingsPage";
 export { McpAppWidget } from "./mcp/frame/McpAppWidget";
 export { sendWidgetFollowUp } from "./mcp/proxy/widgetFollowUp";

@@ -4,15 +4,16 @@ import { PetCommands, PetInstallDialogHost } from "../../companions/views";
 import { ModelAnnouncements } from "../../composer";
 import { DiffHighlighterProvider, DynamicToolsResponder, ToolCallResponder } from "../../conversation";
 import { KnowledgeWorkAnnouncement } from "../../onboarding";
-import { ConnectorCallbackListener } from "../../plugins";
+import { ConnectorCallbackListener, pluginConfigurationService } from "../../plugins";
 import { DebugDialogHost, DebugWindowOriginReporter, OfficeDebugSwitch } from "../../settings";
 import { createWorktreeThreadForTool, PendingWorktreeStarter, createPendingWorktree, pendingWorktreeStarts } from "../../worktrees/views";
 import { installMergeHelperServices, MergeHelperProgressListener } from "../../review";
-import { forwardViewLogsToHost, LazyPagePreloader, MobileAnnouncement, ViewRoot } from "../shell";
+import { forwardViewLogsToHost, installPluginConfigurationService, LazyPagePreloader, MobileAnnouncement, ViewRoot } from "../shell";
 import { appRouteTable, preloadSettingsRoute } from "./routeTable";
 import "../../ui/kit.css";
 
 forwardViewLogsToHost();
+installPluginConfigurationService(pluginConfigurationService);
 installMergeHelperServices({ createPendingWorktree, onStartOutcome: (listener) => pendingWorktreeStarts.onOutcome(listener) });
 
 /** Loads the settings pages' code once the window is idle, so that opening them does not wait for it. */

@@ -26,7 +26,9 @@ export {
 } from "./root";
 export { setGlobalState } from "./services/globalState";
 export { claimAppConnectOAuthCallback, registerAppConnectOAuthClaim } from "./services/plugins";
+export { installPluginConfigurationService, type PluginConfigurationService } from "./services/pluginConfiguration";
 export { appActionAttributes } from "./appActions/appActionMarkers";
+export { runAppAction } from "./appActions/appActionRunner";
 export { useReviewActionState } from "./appActions/reviewActionState";
 // Sign-in and onboarding: the sign-in state, its refresh after a login, and the onboarding step.
 export { refreshSignInState, useSignInState } from "./services/authState";

@@ -14,7 +14,11 @@ export function AppActionBridge() {
     const { requestId, action, sourceThreadId } = message;
     const echo = { requestId, sourceWebContentsId: (message as { sourceWebContentsId?: unknown }).sourceWebContentsId ?? null };
     try {
-      const result = await runAppAction(action, { routeScope, sourceThreadId: typeof sourceThreadId === "string" ? sourceThreadId : null });
+      const result = await runAppAction(action, {
+        routeScope,
+        queryClient: routeScope.queryClient,
+        sourceThreadId: typeof sourceThreadId === "string" ? sourceThreadId : null,
+      });
       dispatchMessage("debug-run-app-action-response", { ...echo, ok: true, result });
     } catch (error) {
       dispatchMessage("debug-run-app-action-response", { ...echo, ok: false, errorMessage: error instanceof Error ? error.message : errorText(error) });

@@ -1,15 +1,25 @@
+import type { QueryClient } from "@tanstack/react-query";
 import { z } from "zod";
+import { chromeThemeSettingSchema } from "../../../protocol";
 import { conversationAcrossHostsSignal, maybeAppServerManagerForConversation, getPendingRequestForConversation, type ConversationState } from "../../agent";
-import { deepEqual, getBuildFlavor, type ScopeAccessor } from "../../core";
+import { deepEqual, fetchFromHost, getBuildFlavor, type ScopeAccessor } from "../../core";
+import type { ChromeThemePatch } from "../../../ui";
 import { bottomPanelOpenSignal, leftPanelOpenSignal, rightPanelFullWidthSignal, rightPanelOpenSignal, rightTabController } from "../layout/panelState";
 import { normalizeConversationId, type RouteValue } from "../root/routeScope";
 import { appActionSelectors, findAdjacentTimelineTurn, findReviewFileRow, findSidebarProjectRow, findSidebarSection } from "./appActionMarkers";
 import { currentReviewActionState, type ReviewActionState } from "./reviewActionState";
+import { applyAppActionTheme, isCodeThemeOf, writeAppActionSetting } from "./appActionWriters";
+import { type ConfigurablePlugin, pluginConfigurationService } from "../services/pluginConfiguration";
 
 // Scriptable app actions: a JSON payload {action, params} names an action of this window, which
 // runs it against its own state and document and answers a JSON result or fails with a message.
 
-export type AppActionContext = { routeScope: ScopeAccessor; sourceThreadId?: string | null };
+export type AppActionContext = {
+  routeScope: ScopeAccessor;
+  /** The query cache of the window's route scope; without it setting writes only store and broadcast. */
+  queryClient?: QueryClient | null;
+  sourceThreadId?: string | null;
+};
 
 type ActionDefinition<P> = { params: z.ZodType<P>; run: (params: P, context: AppActionContext) => unknown };
 
@@ -171,6 +181,76 @@ const pluginsConfigureParams = z.object({
   enabled: z.boolean().optional(),
 });
 
+type PluginsConfigureParams = z.infer<typeof pluginsConfigureParams>;
+
+const PLUGINS_HOST_ID = "local";
+
+/** The plugin record an answer reports, from the plugin and the marketplace it was found in. */
+function pluginRecord(plugin: ConfigurablePlugin, marketplace: { name: string; path: string | null }) {
+  return {
+    plugin: {
+      enabled: plugin.enabled,
+      id: plugin.id,
+      installed: plugin.installed,
+      marketplaceName: marketplace.name,
+      marketplacePath: marketplace.path ?? null,
+      name: plugin.name,
+    },
+  };
+}
+
+/**
+ * Installs and enables or disables one plugin of a marketplace on the local host, in dev builds
+ * only. Each change is followed by a new lookup, and the answer is the plugin as last looked up.
+ */
+async function configurePlugin(params: PluginsConfigureParams, context: AppActionContext) {
+  const flavor = getBuildFlavor();
+  if (flavor !== "dev") throw new Error("plugins.configure is only available in dev builds");
+  if (params.useBundledMarketplace === true && params.marketplaceName !== undefined) throw new Error("plugins.configure accepts one marketplace selector");
+  if (params.useBundledMarketplace !== true && params.marketplaceName === undefined)
+    throw new Error("plugins.configure requires marketplaceName or useBundledMarketplace");
+  const service = pluginConfigurationService();
+  if (!service) throw new Error("plugins.configure needs the plugin service, which this window did not install");
+  const marketplaceName = params.marketplaceName ?? service.bundledMarketplaceName(flavor);
+  const { pluginName } = params;
+  const hostId = PLUGINS_HOST_ID;
+  const lookUp = async () => {
+    const marketplace = (await service.listMarketplaces(context.routeScope, hostId)).find((candidate) => candidate.name === marketplaceName);
+    if (!marketplace) throw new Error(`Unknown plugin marketplace: ${marketplaceName}`);
+    const plugin = marketplace.plugins.find((candidate) => candidate.name === pluginName);
+    if (!plugin) throw new Error(`Unknown plugin ${pluginName} in marketplace ${marketplaceName}`);
+    return { marketplace, plugin };
+  };
+  let found = await lookUp();
+  const reload = () => (context.queryClient ? service.reloadPluginLists(context.queryClient, hostId).catch(() => undefined) : undefined);
+  if (params.install === true && !found.plugin.installed) {
+    const marketplacePath = found.marketplace.path;
+    if (marketplacePath === null) throw new Error(`Cannot install ${pluginName} from marketplace ${marketplaceName}: no local marketplace path`);
+    const fields = { hostId, marketplacePath, pluginName };
+    await fetchFromHost("install-plugin", { params: fields });
+    await service.pluginInstallFlowCompletion(fields);
+    await reload();
+    found = await lookUp();
+  }
+  if (params.enabled !== undefined) {
+    if (!found.plugin.installed) throw new Error(`Cannot configure ${pluginName}: plugin is not installed`);
+    await fetchFromHost("batch-write-config-value", {
+      params: {
+        hostId,
+        edits: service.pluginEnabledConfigEdits({ pluginId: found.plugin.id, enabled: params.enabled }),
+        filePath: null,
+        expectedVersion: null,
+        reloadUserConfig: true,
+      },
+    });
+    await reload();
+    found = await lookUp();
+  }
+  return pluginRecord(found.plugin, found.marketplace);
+}
+
+const themeVariant = z.enum(["light", "dark"]);
+
 const acceptElicitationParams = z.object({
   threadId: z.string(),
   match: z.object({ serverName: z.string(), message: z.string().optional(), toolParams: z.unknown().optional() }),
@@ -236,14 +316,19 @@ export const appActions: Record<string, ActionDefinition<unknown>> = {
   }),
   "mcpElicitation.accept": define(acceptElicitationParams, acceptMcpElicitation),
   "window.snapshot": define(z.object({}).optional(), (_params, context) => windowSnapshot(context)),
-  "plugins.configure": define(pluginsConfigureParams, (params) => {
-    if (getBuildFlavor() !== "dev") throw new Error("plugins.configure is only available in dev builds");
-    if (params.useBundledMarketplace === true && params.marketplaceName !== undefined) throw new Error("plugins.configure accepts one marketplace selector");
-    if (params.useBundledMarketplace !== true && params.marketplaceName === undefined)
-      throw new Error("plugins.configure requires marketplaceName or useBundledMarketplace");
-    // The plugin list and installs belong to the plugin service, which this window's host does not offer yet.
-    throw new Error("plugins.configure needs the plugin service, which this host does not offer");
+  "plugins.configure": define(pluginsConfigureParams, configurePlugin),
+  "settings.write": define(z.object({ key: z.string().min(1), value: z.unknown(), optimistic: z.boolean().optional() }), async (params, context) => {
+    await writeAppActionSetting(context, params.key, params.value, { optimistic: params.optimistic ?? true });
+    return { key: params.key, written: true };
   }),
+  "theme.applyPreset": define(z.object({ variant: themeVariant, themeId: z.string() }), async ({ variant, themeId }, context) => {
+    if (!isCodeThemeOf(variant, themeId)) throw new Error(`Unknown ${variant} code theme: ${themeId}`);
+    return { variant, themeId, theme: await applyAppActionTheme(context, variant, { kind: "preset", themeId }) };
+  }),
+  "theme.applyPatch": define(z.object({ variant: themeVariant, patch: chromeThemeSettingSchema }), async ({ variant, patch }, context) => ({
+    variant,
+    theme: await applyAppActionTheme(context, variant, { kind: "custom", patch: patch as ChromeThemePatch }),
+  })),
 };
 
 function issueText(error: z.ZodError): string {

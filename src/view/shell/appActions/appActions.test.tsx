@@ -148,6 +148,12 @@ describe("app action bridge", () => {
       flavor: "dev",
       message: /^plugins.configure requires marketplaceName or useBundledMarketplace$/,
     },
+    { action: { action: "theme.applyPreset", params: { variant: "dark", themeId: "no-such-theme" } }, message: /^Unknown dark code theme: no-such-theme$/ },
+    {
+      action: { action: "theme.applyPatch", params: { variant: "light", patch: { accent: "red" } } },
+      message: /Invalid parameters of theme.applyPatch: patch.accent/,
+    },
+    { action: { action: "settings.write", params: { key: "" } }, message: /Invalid parameters of settings.write: key/ },
   ])("answers ok false with the message for $action", async ({ action, message, flavor }) => {
     harness = renderViewRoot();
     if (flavor) Object.assign(harness.host.bridge, { getBuildFlavor: () => flavor });
