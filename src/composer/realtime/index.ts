@@ -2,3 +2,4 @@
 export { ComposerRealtimeControls, RealtimeStartButton, useRealtimeSessionOf } from "./ComposerRealtimeControls";
 export { useStartRealtimeConversation } from "./createRealtimeConversation";
 export { realtimeVoiceControllerSignal } from "./realtimeVoiceControllerSignal";
+export { RealtimeContextWatcher, useRealtimeOpenedThread } from "./RealtimeContextWatcher";

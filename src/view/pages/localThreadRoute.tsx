@@ -1,6 +1,13 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { type ReactNode, useCallback, useMemo, useState } from "react";
-import { Composer, handTextToComposer, SelectedTextOverlayButton, updateConversationMcpAppModelContext, useComposerAgentMode } from "../../composer";
+import {
+  Composer,
+  handTextToComposer,
+  SelectedTextOverlayButton,
+  updateConversationMcpAppModelContext,
+  useComposerAgentMode,
+  useRealtimeOpenedThread,
+} from "../../composer";
 import {
   BackgroundAgentTabOpening,
   FindBar,
@@ -233,6 +240,7 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
   const navigate = useNavigate();
   // A thread made for voice opens with the instruction to start it; only a true value does.
   const startRealtime = (useLocation().state as { startRealtime?: unknown } | null)?.startRealtime === true;
+  useRealtimeOpenedThread(conversationId, conversation?.title ?? null);
   const sideChats = useSideChats(conversation, SideChatTab);
   const openSideChat = () => void sideChats.open();
   useCommandHandler("openSideChat", openSideChat);
