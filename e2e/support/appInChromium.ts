@@ -93,6 +93,8 @@ export async function openAppInChromium(options: {
   await ensureViewsBuilt();
   const app = await startInProcessApp({
     ...options.start,
+    // Realtime voice captures the microphone: Chromium's fake device, granted without a prompt.
+    chromiumArgs: [...FAKE_MEDIA_SWITCHES, ...(options.start?.chromiumArgs ?? [])],
     newUser: options.newUser,
     env: {
       VELTO_HOME: join(homeDir, ".velto"),
@@ -138,6 +140,9 @@ export async function openAppInChromium(options: {
 }
 
 /** A folder of numbered screenshots; each shot's path is printed, to be looked at. */
+/** Chromium's fake microphone and camera, granted to the page without asking. */
+const FAKE_MEDIA_SWITCHES = ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"];
+
 export function screenshotFolder(name: string): { dir: string; shoot(page: Page, shot: string): Promise<void> } {
   const dir = mkdtempSync(join(tmpdir(), `velto-${name}-shots-`));
   return {

@@ -25,3 +25,4 @@ export { ConversationStarterCard, StarterIcon } from "./starters";
 export { useSkills } from "./menus/useSkills";
 export { SelectedTextOverlayButton } from "./overlays";
 export { resolveDictationText, transcribeDictationAudio } from "./dictation";
+export { RealtimeContextWatcher, useRealtimeOpenedThread } from "./realtime";

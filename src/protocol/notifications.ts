@@ -76,6 +76,16 @@ export type ServerNotificationParamsByMethod = {
   "account/updated": { authMode: string | null };
   /** An MCP server's OAuth sign-in finished; `error` only when it failed. */
   "mcpServer/oauthLogin/completed": { name: string; success: boolean; error?: string };
+  // A thread's realtime voice session: started, the answer SDP of its WebRTC side, items,
+  // transcript pieces of either speaker, its failures and its end.
+  "thread/realtime/started": { threadId: string; realtimeSessionId?: string | null };
+  "thread/realtime/sdp": { threadId: string; sdp: string };
+  "thread/realtime/itemAdded": { threadId: string; item: { id?: string; type?: string; [field: string]: unknown } };
+  "thread/realtime/transcript/delta": { threadId: string; role: string; delta: string };
+  "thread/realtime/transcript/done": { threadId: string; role: string; text: string };
+  "thread/realtime/outputAudio/delta": { threadId: string; delta?: unknown };
+  "thread/realtime/error": { threadId: string; message: string };
+  "thread/realtime/closed": { threadId: string; reason?: string | null };
   /** An import of another agent's setup finished; `importId` is the one its request carried. */
   "externalAgentConfig/import/completed": { importId: string | null };
 };

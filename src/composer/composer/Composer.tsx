@@ -43,6 +43,7 @@ import { BackgroundSubagentRows, useLiveSubagents } from "../backgroundSubagents
 import { type SlashCommand, useComposerMenus } from "../menus";
 import { usePromptHistory } from "../history";
 import { DictationControls, dictationMessages, useDictation, useHostDictationSessions } from "../dictation";
+import { ComposerRealtimeControls, RealtimeStartButton, realtimeVoiceControllerSignal, useRealtimeSessionOf, useStartRealtimeConversation } from "../realtime";
 import { type ExecutionTarget, ExecutionTargetSelect } from "../../git/views";
 import { closeThreadSummaryPopover } from "../../conversation";
 import { createCloudTask, createCloudTaskFollowUp, useCloudTasksAllowed } from "../../cloud_tasks";
@@ -91,6 +92,7 @@ import {
   onTextHandedToComposer,
   takeHandedAttachments,
   takeHandedText,
+  useIsThreadRealtimeEnabled,
 } from "../../view/shell";
 import { buildComposerGateInput } from "./composerGateInput";
 import { composerMessages, submitBlockMessage } from "./composerMessages";
@@ -182,6 +184,8 @@ export type ComposerProps = {
    * put a ready-made start into it (the home page's starters).
    */
   handleRef?: MutableRefObject<ComposerHandle | null>;
+  /** Starts realtime voice in the conversation once the composer mounts (a thread made for voice). */
+  startRealtimeOnMount?: boolean;
 };
 
 /** What a surface may do to its composer from outside: its text, focus, execution target and mode. */
@@ -298,6 +302,7 @@ function ComposerBody({
   cloudTasks,
   cloudFollowUp,
   handleRef,
+  startRealtimeOnMount = false,
 }: ComposerProps) {
   const intl = useIntl();
   const accessor = useScope(AppScope);
@@ -865,6 +870,17 @@ function ComposerBody({
   });
   useHostDictationSessions(dictation, surface);
   const isDictating = dictation.phase === "recording" || dictation.phase === "transcribing";
+  const realtimeEnabled = useIsThreadRealtimeEnabled() && !isSideChat;
+  const realtimeSession = useRealtimeSessionOf(conversationId);
+  const resolveVoiceThreadLocation = useCallback(async () => {
+    if (!resolveNewThreadLocation) throw new Error("This composer starts no new thread");
+    return resolveNewThreadLocation("");
+  }, [resolveNewThreadLocation]);
+  const startVoiceThread = useStartRealtimeConversation({
+    enabled: realtimeEnabled && conversationId === null && resolveNewThreadLocation !== undefined,
+    hostId,
+    resolveLocation: resolveVoiceThreadLocation,
+  });
 
   const showStop = inProgress && text.trim() === "" && state.imageAttachments.length === 0;
   const submitTooltip = inProgress
@@ -997,7 +1013,7 @@ function ComposerBody({
               handleEscape: () => {
                 const action = resolveEscapeAction({
                   isDictating,
-                  realtimePhase: null,
+                  realtimePhase: realtimeSession.held ? realtimeSession.phase : null,
                   followUpType: conversationId ? "local" : null,
                   isResponseInProgress: inProgress,
                   canStopFromEscape: true,
@@ -1011,6 +1027,7 @@ function ComposerBody({
                 closeThreadSummaryPopover(accessor);
                 if (action === "stop-turn") stop();
                 else if (action === "abort-dictation") dictation.abortDictation();
+                else if (action === "stop-realtime" && conversationId) void accessor.get(realtimeVoiceControllerSignal).stop(accessor, conversationId);
               },
             })
           }
@@ -1122,6 +1139,9 @@ function ComposerBody({
               stopDictation={(mode) => void dictation.stopDictation(mode)}
             />
           ) : null}
+          {conversationId && realtimeEnabled ? (
+            <ComposerRealtimeControls conversationId={conversationId} hostId={hostId} startOnMount={startRealtimeOnMount} />
+          ) : null}
           <div className="composer-footer">
             <div className="composer-footer-left">
               <Tooltip tooltipContent={intl.formatMessage(composerMessages.attachImages)}>
@@ -1159,6 +1179,7 @@ function ComposerBody({
                   <MicrophoneIcon className="icon-xs" aria-hidden="true" />
                 </Button>
               </Tooltip>
+              {realtimeEnabled ? <RealtimeStartButton conversationId={conversationId} hostId={hostId} onStartNewThread={startVoiceThread} /> : null}
               <AgentModePicker hostId={hostId} />
               {targetSelectShown ? (
                 <ExecutionTargetSelect

@@ -30,6 +30,7 @@ import { allApps, listApps } from "./apps";
 import { needsOAuthSignIn, StandInMcpOAuth } from "./mcpOAuth";
 import { callStandInMcpTool, listMcpServerStatus, readStandInMcpResource, standInMcpTool } from "./mcpStatus";
 import { listSkills, skillConfigEntries } from "./skills";
+import { StandInRealtime } from "./realtime";
 import { StandInPlugins } from "./plugins";
 import { setThreadName } from "./threadNames";
 import { readRolloutThread } from "./rolloutThread";
@@ -218,6 +219,7 @@ export class AppServer {
   private readonly fsWatchBatchMs: number;
   private readonly account: StandInAccount;
   private readonly mcpOAuth: StandInMcpOAuth;
+  private readonly realtime = new StandInRealtime((threadId, method, params) => this.emitToThread(threadId, method, params as never));
 
   constructor(private readonly options: AppServerOptions) {
     this.log = options.log;
@@ -315,6 +317,7 @@ export class AppServer {
     await this.backgroundCommands.dispose();
     await this.account.dispose();
     await this.mcpOAuth.dispose();
+    this.realtime.dispose();
     this.remoteControl.dispose();
     for (const session of [...this.sessions]) session.close();
   }
@@ -363,6 +366,12 @@ export class AppServer {
         );
       case "thread/inject_items":
         return injectThreadItems(this.threads, params);
+      case "thread/realtime/start":
+        return this.realtime.start(this.threads.require(params.threadId).id, params);
+      case "thread/realtime/stop":
+        return this.realtime.stop(this.threads.require(params.threadId).id);
+      case "thread/realtime/appendText":
+        return this.realtime.appendText(this.threads.require(params.threadId).id, params);
       case "thread/compact/start":
         return startThreadCompaction(
           this.threads,

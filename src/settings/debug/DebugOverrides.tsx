@@ -5,12 +5,11 @@
 import { useState } from "react";
 import { errorText } from "../../base/common";
 import { AppScope, dispatchMessage, useGlobalState, useScope } from "../../view/core";
-import { setGlobalState, useFeatureGate } from "../../view/shell";
+import { REALTIME_VOICE_GATE, setGlobalState, useFeatureGate } from "../../view/shell";
 import { DebugLineRow } from "./DebugLines";
 import { DebugSection } from "./DebugSection";
 
-/** The feature gate that offers realtime voice. */
-export const REALTIME_VOICE_GATE = "2380644311";
+export { REALTIME_VOICE_GATE };
 
 const enabledText = (on: boolean) => (on ? "Enabled" : "Disabled");
 

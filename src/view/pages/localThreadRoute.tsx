@@ -1,6 +1,13 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { type ReactNode, useCallback, useMemo, useState } from "react";
-import { Composer, handTextToComposer, SelectedTextOverlayButton, updateConversationMcpAppModelContext, useComposerAgentMode } from "../../composer";
+import {
+  Composer,
+  handTextToComposer,
+  SelectedTextOverlayButton,
+  updateConversationMcpAppModelContext,
+  useComposerAgentMode,
+  useRealtimeOpenedThread,
+} from "../../composer";
 import {
   BackgroundAgentTabOpening,
   FindBar,
@@ -52,6 +59,7 @@ import {
   rightTabController,
   ToolbarIconButton,
   useCommandHandler,
+  useLocation,
   useNavigate,
   useOpenThreadInNewWindow,
   useParams,
@@ -92,11 +100,12 @@ function LocalThreadTitle({ conversationId }: { conversationId: string }) {
   );
 }
 
-function threadComposer({ conversationId }: { conversationId: string }, isSideChat = false) {
+function threadComposer({ conversationId, startRealtime = false }: { conversationId: string; startRealtime?: boolean }, isSideChat = false) {
   return (
     <div className="composer-thread-slot">
       <Composer
         conversationId={conversationId}
+        startRealtimeOnMount={startRealtime && !isSideChat}
         header={<WorktreeRestoreBanner conversationId={conversationId} />}
         threadExecutionTarget={<ThreadHandoffControl conversationId={conversationId} />}
         isSideChat={isSideChat}
@@ -229,6 +238,9 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
   const conversation = useSignal(conversationAcrossHostsSignal, conversationId) as ConversationState | null;
   const { agentMode } = useComposerAgentMode(conversation?.hostId ?? "local");
   const navigate = useNavigate();
+  // A thread made for voice opens with the instruction to start it; only a true value does.
+  const startRealtime = (useLocation().state as { startRealtime?: unknown } | null)?.startRealtime === true;
+  useRealtimeOpenedThread(conversationId, conversation?.title ?? null);
   const sideChats = useSideChats(conversation, SideChatTab);
   const openSideChat = () => void sideChats.open();
   useCommandHandler("openSideChat", openSideChat);
@@ -309,6 +321,7 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
                   worktreeFork: worktreeForkOptions(navigate),
                 }}
                 renderComposer={threadComposer}
+                startRealtime={startRealtime}
                 onHeaderCoveredChange={setContentUnderHeader}
               />
               {/* Text selected in an answer of this thread (not of a side chat) goes to this thread's composer. */}

@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { PetCommands, PetInstallDialogHost } from "../../companions/views";
-import { ModelAnnouncements } from "../../composer";
+import { ModelAnnouncements, RealtimeContextWatcher } from "../../composer";
 import { DiffHighlighterProvider, DynamicToolsResponder, ToolCallResponder } from "../../conversation";
 import { KnowledgeWorkAnnouncement } from "../../onboarding";
 import { ConnectorCallbackListener, pluginConfigurationService } from "../../plugins";
@@ -41,6 +41,7 @@ createRoot(root).render(
       <PetInstallDialogHost />
       <PetCommands />
       <ModelAnnouncements />
+      <RealtimeContextWatcher />
       <MobileAnnouncement />
       <KnowledgeWorkAnnouncement />
       <LazyPagePreloader>

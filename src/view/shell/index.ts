@@ -78,7 +78,7 @@ export {
   setRightPanelOpen,
 } from "./layout";
 export { RouteScope } from "./root/routeScope";
-export { useFeatureFlagsReady, useFeatureGate, useIsBackgroundSubagentsEnabled } from "./root";
+export { REALTIME_VOICE_GATE, useFeatureFlagsReady, useFeatureGate, useIsBackgroundSubagentsEnabled, useIsThreadRealtimeEnabled } from "./root";
 // The account's feature-flag configurations and the log-out of the window's sign-in.
 export { useFlagConfig, useSignOut } from "./root";
 export {

@@ -15,6 +15,7 @@ import {
   productLoggerSignal,
   readPersistedAtomState,
   signal,
+  useGlobalState,
   useScope,
   useSignal,
   type ConversationFeedbackEvent,
@@ -235,6 +236,16 @@ export function useFeatureGate(id: string): boolean {
   const client = useFeatureFlagClient();
   useFlagValuesVersion(client);
   return client?.checkGate(id) ?? false;
+}
+
+/** The feature gate that offers realtime voice. */
+export const REALTIME_VOICE_GATE = "2380644311";
+
+/** Realtime voice is offered while its gate is on and the debug switch does not force it off. */
+export function useIsThreadRealtimeEnabled(): boolean {
+  const gate = useFeatureGate(REALTIME_VOICE_GATE);
+  const forcedOff = useGlobalState<boolean>("realtime-voice-mode-debug-disabled").data?.value === true;
+  return gate && !forcedOff;
 }
 
 /** The gate of background subagents: the rows above the composer and the summary panel's subagents. */

@@ -17,6 +17,8 @@ export {
   useFeatureGate,
   useFlagConfig,
   useIsBackgroundSubagentsEnabled,
+  useIsThreadRealtimeEnabled,
+  REALTIME_VOICE_GATE,
   useSignOut,
 } from "./accountWiring";
 export { forwardViewLogsToHost, ViewRoot } from "./ViewRoot";

@@ -1,0 +1,73 @@
+// Realtime voice in the running application (the host with its stand-in back end and the built
+// views) in headless Chromium with its fake microphone: "Start voice" on the home page makes an
+// empty thread for voice and opens it, its composer starts the session over WebRTC against the
+// stand-in's peer and shows the stand-in's spoken greeting as the live transcript; "End voice"
+// stops the session, and the thread, in which nothing was said, is removed again. Every step is
+// photographed.
+import { mkdtempSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { addProjectFolder, createGitRepository, openAppInChromium, screenshotFolder, sidebarOf, type AppInChromium } from "./support/appInChromium";
+import { REALTIME_VOICE_GATE } from "../src/view/shell/root/accountWiring";
+import { newUserHomeWithFlags, type NewUserHome } from "./support/newUserWithFlags";
+
+let opened: AppInChromium;
+let home: NewUserHome;
+let page: Page;
+let pageErrors: string[];
+const shots = screenshotFolder("realtime-voice");
+const base = mkdtempSync(join(tmpdir(), "velto-realtime-voice-"));
+const repo = join(base, "harbour");
+
+const shoot = (name: string) => shots.shoot(page, name);
+const voice = () => page.getByRole("region", { name: "Realtime voice" });
+
+beforeAll(async () => {
+  createGitRepository(repo, { "README.md": "# Harbour\n" });
+  // Realtime voice is offered only while its feature gate is on.
+  home = await newUserHomeWithFlags("realtime-voice", { [REALTIME_VOICE_GATE]: true });
+  opened = await openAppInChromium({
+    name: "realtime-voice",
+    env: { HOME: home.homeDir, VELTO_HOME: home.veltoHome },
+    start: { outsideServiceCertificateAuthorities: [home.flags.certificate] },
+  });
+  ({ page, pageErrors } = opened);
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  await home?.flags.close();
+  console.log(`realtime voice screenshots: ${shots.dir}`);
+});
+
+describe("realtime voice", () => {
+  it("starts voice in a new thread with the fake microphone, shows the live transcript, and removes the empty thread when it ends", async () => {
+    await addProjectFolder(opened, repo);
+    await page.getByRole("textbox", { name: "Prompt" }).waitFor({ timeout: 60_000 });
+    const start = page.getByRole("button", { name: "Start voice" });
+    await start.waitFor({ timeout: 30_000 });
+    await shoot("01-home-start-voice");
+    await start.click();
+
+    await page.waitForFunction(() => location.hash.startsWith("#/local/") && location.hash.length > "#/local/".length, undefined, { timeout: 20_000 });
+    const threadId = decodeURIComponent(new URL(page.url()).hash.slice("#/local/".length));
+    await voice().waitFor({ timeout: 20_000 });
+    await expect.poll(() => voice().getAttribute("data-realtime-phase"), { timeout: 20_000 }).toBe("active");
+    await expect.poll(() => voice().textContent(), { timeout: 20_000 }).toContain("Hello, I am listening. What should we work on?");
+    await shoot("02-voice-active-transcript");
+    await expect(page.getByRole("button", { name: "Mute voice output" }).isEnabled()).resolves.toBe(true);
+
+    const sidebarThread = sidebarOf(page).locator(`[data-app-action-sidebar-thread-id="local:${threadId}"]`);
+    await expect.poll(() => sidebarThread.count(), { timeout: 20_000 }).toBe(1);
+    await shoot("03-voice-thread-in-sidebar");
+
+    await voice().getByRole("button", { name: "End voice" }).click();
+    await expect.poll(() => voice().count(), { timeout: 20_000 }).toBe(0);
+    // Nothing was said in it: the thread leaves the window again.
+    await expect.poll(() => sidebarThread.count(), { timeout: 20_000 }).toBe(0);
+    await page.getByRole("button", { name: "Start voice" }).waitFor({ timeout: 20_000 });
+    await shoot("04-voice-ended-thread-removed");
+    expect(pageErrors).toEqual([]);
+  }, 180_000);
+});

@@ -1,0 +1,91 @@
+// The composer's realtime voice controls: the button that starts a session, and while the
+// session of this conversation runs, its live transcript with the mute and end buttons.
+import { useEffect, useRef } from "react";
+import { Button, MicrophoneIcon, StopIcon, Tooltip, useIntl } from "../../ui";
+import { appServerManagerForHost } from "../../view/agent";
+import { AppScope, useScope, useSignal } from "../../view/core";
+import { realtimeControlMessages } from "./realtimeMessages";
+import { realtimeAssistantTranscript, realtimeConversationId, realtimeOutputMuted, realtimePhase } from "./realtimeSignals";
+import { realtimeVoiceControllerSignal } from "./realtimeVoiceControllerSignal";
+
+/** The source named in the analytics of a session the composer starts. */
+const COMPOSER_SOURCE = "composer";
+
+export function useRealtimeSessionOf(conversationId: string | null) {
+  const heldFor = useSignal(realtimeConversationId);
+  const phase = useSignal(realtimePhase);
+  return { held: conversationId !== null && heldFor === conversationId, phase, otherHeld: heldFor !== null && heldFor !== conversationId };
+}
+
+/** The start button of the footer: starts voice in this conversation, or in a new thread made for it. */
+export function RealtimeStartButton({
+  conversationId,
+  hostId,
+  onStartNewThread,
+}: {
+  conversationId: string | null;
+  hostId: string;
+  onStartNewThread: (() => Promise<void>) | null;
+}) {
+  const intl = useIntl();
+  const scope = useScope(AppScope);
+  const { held, otherHeld } = useRealtimeSessionOf(conversationId);
+  if (held || (conversationId === null && !onStartNewThread)) return null;
+  const label = intl.formatMessage(realtimeControlMessages.start);
+  const start = () => {
+    if (conversationId === null) void onStartNewThread?.();
+    else {
+      void scope.get(realtimeVoiceControllerSignal).start(scope, {
+        conversationId,
+        manager: appServerManagerForHost(scope, hostId),
+        outputModality: "audio",
+        source: COMPOSER_SOURCE,
+      });
+    }
+  };
+  return (
+    <Tooltip tooltipContent={label}>
+      <Button color="ghost" size="composerSm" aria-label={label} disabled={otherHeld} onClick={start}>
+        <MicrophoneIcon className="icon-xs" aria-hidden="true" />
+        <span>{label}</span>
+      </Button>
+    </Tooltip>
+  );
+}
+
+/** The running session of this conversation: transcript, mute and end; nothing otherwise. */
+export function ComposerRealtimeControls({ conversationId, hostId, startOnMount }: { conversationId: string; hostId: string; startOnMount: boolean }) {
+  const intl = useIntl();
+  const scope = useScope(AppScope);
+  const { held, phase } = useRealtimeSessionOf(conversationId);
+  const transcript = useSignal(realtimeAssistantTranscript);
+  const muted = useSignal(realtimeOutputMuted);
+  const controller = scope.get(realtimeVoiceControllerSignal);
+  const startedOnMount = useRef(false);
+  useEffect(() => {
+    if (!startOnMount || startedOnMount.current) return;
+    startedOnMount.current = true;
+    void controller.start(scope, { conversationId, manager: appServerManagerForHost(scope, hostId), outputModality: "audio", source: "new_thread" });
+  }, [startOnMount, controller, scope, conversationId, hostId]);
+  if (!held) return null;
+  const endLabel = intl.formatMessage(phase === "starting" ? realtimeControlMessages.cancel : realtimeControlMessages.end);
+  const muteLabel = intl.formatMessage(muted ? realtimeControlMessages.unmute : realtimeControlMessages.mute);
+  const shown =
+    phase === "starting" ? intl.formatMessage(realtimeControlMessages.starting) : transcript || intl.formatMessage(realtimeControlMessages.listening);
+  return (
+    <section className="composer-realtime" aria-label={intl.formatMessage(realtimeControlMessages.transcriptLabel)} data-realtime-phase={phase}>
+      <p className="composer-realtime-transcript" aria-live="polite">
+        {shown}
+      </p>
+      <div className="composer-realtime-actions">
+        <Button color="ghost" size="composerSm" aria-pressed={muted} disabled={phase !== "active"} onClick={() => controller.toggleMute(scope, conversationId)}>
+          {muteLabel}
+        </Button>
+        <Button color="secondary" size="composerSm" disabled={phase === "stopping"} onClick={() => void controller.stop(scope, conversationId)}>
+          <StopIcon className="icon-xs" aria-hidden="true" />
+          <span>{endLabel}</span>
+        </Button>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,100 @@
+// The stand-in's realtime voice service: one WebRTC peer per thread that answers the view's offer,
+// reports the session as started, sends the answer SDP and speaks a short scripted greeting as
+// transcript deltas. The audio it receives is not listened to; the greeting is all it says.
+import { RTCPeerConnection } from "werift";
+import type { ServerNotificationMethod } from "../../protocol";
+import { invalidParams } from "./protocol";
+
+type Params = Record<string, unknown>;
+
+/** The notifications a realtime session sends to the thread's subscribers. */
+export type RealtimeNotify = (threadId: string, method: ServerNotificationMethod, params: Params) => void;
+
+/** The greeting the stand-in speaks once a session started, in the deltas it streams. */
+export const REALTIME_GREETING_DELTAS = ["Hello, ", "I am listening. ", "What should we work on?"];
+
+type HeldSession = { peer: RTCPeerConnection; sessionId: string; timers: Set<NodeJS.Timeout>; closed: boolean };
+
+export class StandInRealtime {
+  private readonly sessions = new Map<string, HeldSession>();
+  private nextSessionId = 1;
+
+  constructor(
+    private readonly notify: RealtimeNotify,
+    private readonly deltaDelayMs = 20,
+  ) {}
+
+  /** Answers the offer of `thread/realtime/start`; the answer SDP follows as a notification. */
+  async start(threadId: string, params: Params): Promise<Record<string, never>> {
+    const transport = params.transport as Params | undefined;
+    if (transport?.type !== "webrtc" || typeof transport.sdp !== "string" || transport.sdp === "") {
+      throw invalidParams('transport must be {type: "webrtc", sdp}');
+    }
+    if (!/^v=0\r?\n/.test(transport.sdp) || !/\nm=/.test(transport.sdp)) throw invalidParams("transport.sdp is not an SDP offer");
+    this.close(threadId);
+    const peer = new RTCPeerConnection();
+    try {
+      await peer.setRemoteDescription({ type: "offer", sdp: transport.sdp });
+      const answer = await peer.createAnswer();
+      await peer.setLocalDescription(answer);
+    } catch (error) {
+      await peer.close().catch(() => undefined);
+      throw invalidParams(`the offer could not be answered: ${error instanceof Error ? error.message : String(error)}`);
+    }
+    const sdp = peer.localDescription?.sdp ?? "";
+    const session: HeldSession = { peer, sessionId: `rt_${this.nextSessionId++}`, timers: new Set(), closed: false };
+    this.sessions.set(threadId, session);
+    this.later(session, 0, () => {
+      this.notify(threadId, "thread/realtime/started", { threadId, realtimeSessionId: session.sessionId });
+      this.notify(threadId, "thread/realtime/sdp", { threadId, sdp });
+      REALTIME_GREETING_DELTAS.forEach((delta, index) => {
+        this.later(session, this.deltaDelayMs * (index + 1), () =>
+          this.notify(threadId, "thread/realtime/transcript/delta", { threadId, role: "assistant", delta }),
+        );
+      });
+      this.later(session, this.deltaDelayMs * (REALTIME_GREETING_DELTAS.length + 1), () =>
+        this.notify(threadId, "thread/realtime/transcript/done", { threadId, role: "assistant", text: REALTIME_GREETING_DELTAS.join("") }),
+      );
+    });
+    return {};
+  }
+
+  /** Ends the thread's session, if any, and reports it closed as requested. */
+  stop(threadId: string): Record<string, never> {
+    if (this.close(threadId)) this.notify(threadId, "thread/realtime/closed", { threadId, reason: "requested" });
+    return {};
+  }
+
+  /** Takes a text update into the session; a thread without a session is refused. */
+  appendText(threadId: string, params: Params): Record<string, never> {
+    if (typeof params.text !== "string") throw invalidParams("text must be a string");
+    if (!this.sessions.has(threadId)) throw invalidParams(`no realtime session for thread ${threadId}`);
+    return {};
+  }
+
+  isHeld(threadId: string): boolean {
+    return this.sessions.has(threadId);
+  }
+
+  dispose(): void {
+    for (const threadId of [...this.sessions.keys()]) this.close(threadId);
+  }
+
+  private close(threadId: string): boolean {
+    const session = this.sessions.get(threadId);
+    if (!session) return false;
+    this.sessions.delete(threadId);
+    session.closed = true;
+    for (const timer of session.timers) clearTimeout(timer);
+    void session.peer.close().catch(() => undefined);
+    return true;
+  }
+
+  private later(session: HeldSession, delayMs: number, run: () => void): void {
+    const timer = setTimeout(() => {
+      session.timers.delete(timer);
+      if (!session.closed) run();
+    }, delayMs);
+    session.timers.add(timer);
+  }
+}
