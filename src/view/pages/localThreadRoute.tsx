@@ -92,17 +92,28 @@ function LocalThreadTitle({ conversationId }: { conversationId: string }) {
   );
 }
 
-function threadComposer({ conversationId }: { conversationId: string }, isSideChat = false) {
+/** A thread's composer; its "/fork" makes worktrees as the fork from a turn does. */
+function ThreadPageComposer({ conversationId, isSideChat }: { conversationId: string; isSideChat: boolean }) {
+  const navigate = useNavigate();
+  const worktreeFork = useMemo(() => {
+    const options = worktreeForkOptions(navigate);
+    return { createPendingWorktree: options.createWorktreeFork, openPendingWorktree: options.openPendingWorktree };
+  }, [navigate]);
   return (
     <div className="composer-thread-slot">
       <Composer
         conversationId={conversationId}
         header={<WorktreeRestoreBanner conversationId={conversationId} />}
         threadExecutionTarget={<ThreadHandoffControl conversationId={conversationId} />}
+        worktreeFork={worktreeFork}
         isSideChat={isSideChat}
       />
     </div>
   );
+}
+
+function threadComposer({ conversationId }: { conversationId: string }, isSideChat = false) {
+  return <ThreadPageComposer conversationId={conversationId} isSideChat={isSideChat} />;
 }
 
 /** A side chat's composer: the thread's, but it opens no side chat of its own. */
