@@ -36,6 +36,8 @@ export { useRemarkAfterContentChanges } from "./find/useRemarkAfterContentChange
 export { useCopyConversationMarkdown } from "./export/useCopyConversationMarkdown";
 export { useThreadPageDecision } from "./thread/threadPageDecision";
 export type { WorktreeForkOptions, WorktreeForkRequest } from "./thread/ForkFromTurnDialog";
+// The texts of a fork (its failure toasts and the label and prompt of its pending worktree), for the composer's "/fork".
+export { forkDialogMessages } from "./thread/threadActionMessages";
 export { RouteNavigatorContext } from "./cards/routeNavigation";
 export { formatDuration } from "./turns/formatDuration";
 export { resolvePath } from "./turns/renderUnits";

@@ -40,7 +40,7 @@ import { SelectedTextAttachmentChip } from "../chips";
 import { PlanKeywordSuggestion } from "../suggestions";
 import { ComposerDropOverlay, probeThemeColors } from "../overlays";
 import { BackgroundSubagentRows, useLiveSubagents } from "../backgroundSubagents";
-import { type SlashCommand, useComposerMenus } from "../menus";
+import { type ComposerWorktreeFork, type SlashCommand, useComposerMenus } from "../menus";
 import { usePromptHistory } from "../history";
 import { DictationControls, dictationMessages, useDictation, useHostDictationSessions } from "../dictation";
 import { ComposerRealtimeControls, RealtimeStartButton, realtimeVoiceControllerSignal, useRealtimeSessionOf, useStartRealtimeConversation } from "../realtime";
@@ -160,6 +160,8 @@ export type ComposerProps = {
   onSubmitWorktree?: (input: WorktreeConversationInput, workspaceRoot: string) => Promise<void>;
   /** An existing thread's execution target entry in the footer (its hand-off to or from a worktree). */
   threadExecutionTarget?: ReactNode;
+  /** How the page makes a worktree for "/fork"; without it the fork offers a new local thread only. */
+  worktreeFork?: ComposerWorktreeFork;
   /** Slash commands of the surface, built from where a new thread would run and how to change it. */
   surfaceSlashCommands?: (target: SurfaceExecutionTarget) => SlashCommand[];
   /** The composer of a side chat, which opens no side chat of its own. */
@@ -295,6 +297,7 @@ function ComposerBody({
   header,
   onSubmitWorktree,
   threadExecutionTarget,
+  worktreeFork,
   surfaceSlashCommands,
   isSideChat = false,
   onMenuAboveChange,
@@ -836,6 +839,8 @@ function ComposerBody({
     roots: workspaceRoots.length > 0 ? workspaceRoots : conversation?.cwd ? [conversation.cwd] : [],
     cwd: conversation?.cwd || workspaceRoots[0] || null,
     isSideChat,
+    isProjectless: conversation?.workspaceKind === "projectless",
+    ...(worktreeFork ? { worktreeFork } : {}),
     isResponseInProgress: inProgress,
     collaborationModes,
     isPlanMode,

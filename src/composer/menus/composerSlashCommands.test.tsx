@@ -9,6 +9,7 @@ import {
   compactCommand,
   customPromptCommands,
   customPromptText,
+  forkCommand,
   goalCommand,
   openGoalEditorInComposer,
   petCommand,
@@ -307,6 +308,28 @@ describe("the goal command", () => {
   it("is offered only where the goal can be set", () => {
     const commands = [false, true].map((enabled) => goalCommand(intl, { enabled, onOpenGoalEditor: () => undefined }));
     expect(filterSlashCommands(commands, true).map((command) => command.enabled)).toEqual([true]);
+  });
+});
+
+describe("the fork command", () => {
+  const Panel = (_props: SlashCommandContentProps) => null;
+
+  it.each([
+    ["project", "Fork this thread into a new local thread or worktree"],
+    ["projectless", "Fork this thread into a new thread"],
+    ["worktree", "Fork this thread into this worktree or a new one"],
+  ] as const)("describes the fork of a %s thread and opens its panel whatever the composer holds", async (workspace, description) => {
+    const opened: unknown[] = [];
+    const command = forkCommand(intl, { hasConversation: true, workspace, Content: Panel, openContent: (Content) => void opened.push(Content) });
+    expect(command).toMatchObject({ id: "fork", title: "Fork", description, Content: Panel });
+    expect(filterSlashCommands([command], false)).toEqual([command]);
+    await command.onSelect();
+    expect(opened).toEqual([Panel]);
+  });
+
+  it("is not offered before the thread exists", () => {
+    const command = forkCommand(intl, { hasConversation: false, workspace: "project", Content: Panel, openContent: () => undefined });
+    expect(filterSlashCommands([command], true)).toEqual([]);
   });
 });
 

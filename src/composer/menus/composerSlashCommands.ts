@@ -8,6 +8,7 @@ import { modeAfterLeavingPlan } from "../modes";
 import type { CollaborationModeRecord } from "../../view/agent";
 import {
   feedbackSlashCommandMessages,
+  forkSlashCommandMessages,
   goalSlashCommandMessages,
   mcpStatusMessages,
   petAndChatSlashCommandMessages,
@@ -273,6 +274,34 @@ export function reviewModeCommand(intl: Intl, { isInGitRepository, Content, open
     description: intl.formatMessage(reviewModeMessages.description),
     requiresEmptyComposer: true,
     enabled: isInGitRepository,
+    Content,
+    onSelect: () => openContent(Content),
+  };
+}
+
+export type ForkCommandInputs = {
+  /** The composer belongs to a conversation that has started. */
+  hasConversation: boolean;
+  /** Where the thread works: outside any project, in a managed worktree, or in a project folder. */
+  workspace: "projectless" | "worktree" | "project";
+  Content: ComponentType<SlashCommandContentProps>;
+  openContent: (Content: ComponentType<SlashCommandContentProps>) => void;
+};
+
+/** "/fork": its panel forks the thread from its latest turn into a new local thread or a new worktree. */
+export function forkCommand(intl: Intl, { hasConversation, workspace, Content, openContent }: ForkCommandInputs): SlashCommand {
+  const description =
+    workspace === "projectless"
+      ? forkSlashCommandMessages.descriptionProjectless
+      : workspace === "worktree"
+        ? forkSlashCommandMessages.descriptionWorktreeThread
+        : forkSlashCommandMessages.description;
+  return {
+    id: "fork",
+    title: intl.formatMessage(forkSlashCommandMessages.title),
+    description: intl.formatMessage(description),
+    requiresEmptyComposer: false,
+    enabled: hasConversation,
     Content,
     onSelect: () => openContent(Content),
   };

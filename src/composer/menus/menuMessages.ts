@@ -168,3 +168,54 @@ export const speedSlashCommandMessages = defineMessages({
     description: "Description of the command of the service tier in effect: picking it goes back to the standard tier",
   },
 });
+
+export const forkSlashCommandMessages = defineMessages({
+  title: { id: "composer.forkSlashCommand.title", defaultMessage: "Fork", description: "Title of the command that forks the thread" },
+  description: {
+    id: "composer.forkSlashCommand.description",
+    defaultMessage: "Fork this thread into a new local thread or worktree",
+    description: "Description of the fork command for a thread in a project folder",
+  },
+  descriptionProjectless: {
+    id: "composer.forkSlashCommand.description.projectless",
+    defaultMessage: "Fork this thread into a new thread",
+    description: "Description of the fork command for a thread outside any project",
+  },
+  descriptionWorktreeThread: {
+    id: "composer.forkSlashCommand.description.worktreeThread",
+    defaultMessage: "Fork this thread into this worktree or a new one",
+    description: "Description of the fork command for a thread that runs in a worktree",
+  },
+  localTitle: {
+    id: "composer.forkSlashCommand.option.local.title",
+    defaultMessage: "New local thread",
+    description: "The fork option that makes a local thread",
+  },
+  localDescription: {
+    id: "composer.forkSlashCommand.option.local.description",
+    defaultMessage: "Continue in the same project folder",
+    description: "Description of the fork option that makes a local thread",
+  },
+  sameWorktreeTitle: {
+    id: "composer.forkSlashCommand.option.local.sameWorktreeTitle",
+    defaultMessage: "New thread in this worktree",
+    description: "The fork option that makes a local thread, for a thread that runs in a worktree",
+  },
+  sameWorktreeDescription: {
+    id: "composer.forkSlashCommand.option.local.sameWorktreeDescription",
+    defaultMessage: "Continue in the same worktree",
+    description: "Description of the fork option that makes a local thread, for a thread that runs in a worktree",
+  },
+  worktreeTitle: {
+    id: "composer.forkSlashCommand.option.worktree.title",
+    defaultMessage: "New worktree",
+    description: "The fork option that makes a thread in a new worktree",
+  },
+  worktreeDescription: {
+    id: "composer.forkSlashCommand.option.worktree.description",
+    defaultMessage: "Continue in a new worktree made from the working tree",
+    description: "Description of the fork option that makes a thread in a new worktree",
+  },
+  heading: { id: "composer.forkSlashCommand.heading", defaultMessage: "Fork this thread", description: "Title of the panel of the fork command" },
+  cancel: { id: "composer.forkSlashCommand.cancel", defaultMessage: "Cancel", description: "Closes the panel of the fork command" },
+});

@@ -13,9 +13,12 @@ import {
   type ReactNode,
   type RefObject,
 } from "react";
+import { errorText } from "../../base/common";
 import {
   AppScope,
+  createViewLogger,
   dispatchMessage,
+  fetchFromHost,
   gitOriginsQuery,
   gitRootOfDir,
   hostQueryKey,
@@ -24,12 +27,18 @@ import {
   useHostQuery,
   useScope,
   useSignal,
+  veltoHomeFamily,
 } from "../../view/core";
 import type { GitOriginRecord } from "../../protocol";
-import { appServerManagerForConversation, type CollaborationModeRecord } from "../../view/agent";
+import {
+  appServerManagerForConversation,
+  isConversationInProgress,
+  maybeAppServerManagerForConversation,
+  type CollaborationModeRecord,
+} from "../../view/agent";
 import { toasterSignal, useIntl, type Toaster } from "../../ui";
-import { avatarOverlayOpenSignal, runCommand, setGlobalState, useFeatureGate, useOptionalRouter } from "../../view/shell";
-import { closeThreadSummaryPopover, openThreadSummary, useSummaryOpensPopover } from "../../conversation";
+import { avatarOverlayOpenSignal, isManagedWorktreePath, runCommand, setGlobalState, useFeatureGate, useOptionalRouter } from "../../view/shell";
+import { closeThreadSummaryPopover, forkDialogMessages, openThreadSummary, useSummaryOpensPopover } from "../../conversation";
 import { ReviewModePanel } from "../../review";
 import { useAppsList } from "../../plugins";
 import {
@@ -48,6 +57,7 @@ import {
   compactCommand,
   customPromptCommands,
   feedbackCommand,
+  forkCommand,
   goalCommand,
   mcpCommand,
   openGoalEditorInComposer,
@@ -60,6 +70,8 @@ import {
   skillCommands,
   statusCommand,
 } from "./composerSlashCommands";
+import { forkThreadToLocal, forkThreadToWorktree, type ThreadForkScope, type WorktreeForkConversationRequest } from "../submit/threadForks";
+import { ForkCommandPanel } from "./ForkCommandPanel";
 import { McpStatusDialog } from "./McpStatusDialog";
 import { skillMentionMessages } from "./menuMessages";
 import { overlayPlacementFor, overlayRoomFor } from "./MentionMenuChrome";
@@ -67,6 +79,14 @@ import { SlashCommandMenu } from "./SlashCommandMenu";
 import { filterSlashCommands, searchSlashCommands, type SlashCommand, type SlashCommandContentProps } from "./slashCommands";
 import { useAtMentionSections } from "./useAtMentionSections";
 import { useSkills } from "./useSkills";
+
+const logger = createViewLogger("ComposerMenus");
+
+/** How the page makes the pending worktree a fork starts in, and opens its page. */
+export type ComposerWorktreeFork = {
+  createPendingWorktree: (request: WorktreeForkConversationRequest) => Promise<string>;
+  openPendingWorktree: (pendingWorktreeId: string) => void;
+};
 
 /** Whether the composer shows the thread's context usage (per window); "/status" flips it. */
 const contextUsageDisplaySignal = signal<boolean>(AppScope, false);
@@ -92,6 +112,10 @@ export type ComposerMenusOptions = {
   extraCommands?: readonly SlashCommand[];
   /** The thread's running agents, offered first in the "@" menu. */
   liveAgents?: readonly LiveAgent[];
+  /** The thread works outside any project (its fork offers no worktree). */
+  isProjectless?: boolean;
+  /** Where the page can make worktrees, "/fork" also forks into a new one. */
+  worktreeFork?: ComposerWorktreeFork;
 };
 
 export type ComposerMenus = {
@@ -156,6 +180,17 @@ function ReviewModeContent({ onClose }: SlashCommandContentProps) {
       onOpenConversation={inputs.openConversation}
     />
   );
+}
+
+type ForkPanelInputs = { runsInWorktree: boolean; canForkToWorktree: boolean; forkToLocal: () => Promise<boolean>; forkToWorktree: () => Promise<boolean> };
+
+/** What the fork command's panel forks: the composer's thread, in its folder. */
+const ForkPanelInputsContext = createContext<ForkPanelInputs | null>(null);
+
+function ForkContent({ onClose }: SlashCommandContentProps) {
+  const inputs = useContext(ForkPanelInputsContext);
+  if (!inputs) return null;
+  return <ForkCommandPanel {...inputs} onClose={onClose} />;
 }
 
 export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
@@ -244,6 +279,59 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
     options.cwd && gitRoot
       ? { conversationId, cwd: options.cwd, gitRoot, hostId, openConversation: (id) => router?.navigate(`/local/${encodeURIComponent(id)}`) }
       : null;
+  const veltoHome = (useSignal(veltoHomeFamily, { hostId }) as { data?: { veltoHome?: string } | null }).data?.veltoHome ?? null;
+  const runsInWorktree = isManagedWorktreePath(options.cwd, veltoHome);
+  const forkWorkspace = options.isProjectless ? "projectless" : runsInWorktree ? "worktree" : "project";
+  const forkScope: ThreadForkScope = {
+    source: (id) => {
+      const conversation = maybeAppServerManagerForConversation(accessor, id)?.getConversation(id);
+      return conversation
+        ? {
+            id,
+            hostId: conversation.hostId,
+            isResponseInProgress: isConversationInProgress(conversation),
+            latestCollaborationMode: conversation.latestCollaborationMode ?? null,
+          }
+        : null;
+    },
+    forkConversationFromLatest: (source, forkOptions) => appServerManagerForConversation(accessor, source.id).forkConversationFromLatest(forkOptions),
+    gitOrigins: async (originsHostId, dirs) =>
+      (await fetchFromHost("git-origins", { params: { dirs, hostId: originsHostId }, source: "fork_conversation_actions" }))?.origins ?? [],
+    texts: {
+      forkThreadError: intl.formatMessage(forkDialogMessages.forkThreadError),
+      forkThreadRequiresGitRepo: intl.formatMessage(forkDialogMessages.forkThreadRequiresGitRepo),
+      forkPendingWorktreeTitle: intl.formatMessage(forkDialogMessages.forkPendingWorktreeTitle),
+      forkPendingWorktreePrompt: intl.formatMessage(forkDialogMessages.forkPendingWorktreePrompt),
+    },
+    toastDanger: (message) => toaster.danger(message),
+    logError: (message, error) => logger.error(message, { safe: { conversationId }, sensitive: { error } }),
+  };
+  const worktreeFork = options.worktreeFork;
+  const forkInputs: ForkPanelInputs = {
+    runsInWorktree,
+    canForkToWorktree: worktreeFork !== undefined && gitRoot !== null && forkWorkspace !== "projectless",
+    forkToLocal: async () => {
+      const forkId = await forkThreadToLocal(forkScope, { sourceConversationId: conversationId, sourceWorkspaceRoot: options.cwd });
+      if (forkId) router?.navigate(`/local/${encodeURIComponent(forkId)}`);
+      return forkId !== null;
+    },
+    forkToWorktree: async () => {
+      if (!worktreeFork) return false;
+      try {
+        const pendingId = await forkThreadToWorktree(forkScope, {
+          createPendingWorktree: worktreeFork.createPendingWorktree,
+          sourceConversationId: conversationId,
+          sourceWorkspaceRoot: options.cwd,
+        });
+        if (pendingId) worktreeFork.openPendingWorktree(pendingId);
+        return pendingId !== null;
+      } catch (error) {
+        forkScope.logError("Error forking into a worktree", errorText(error));
+        toaster.danger(forkScope.texts.forkThreadError);
+        return false;
+      }
+    },
+  };
   const commands: SlashCommand[] = [
     compactCommand(intl, {
       conversationId,
@@ -280,6 +368,12 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
     // A goal belongs to a thread: the composer of a new thread sets none.
     goalCommand(intl, { enabled: conversationId !== null, onOpenGoalEditor: () => openGoalEditorInComposer(controller) }),
     reviewModeCommand(intl, { isInGitRepository: reviewInputs !== null, Content: ReviewModeContent, openContent: (Content) => setOpenContent({ Content }) }),
+    forkCommand(intl, {
+      hasConversation: conversationId !== null && options.isSideChat !== true,
+      workspace: forkWorkspace,
+      Content: ForkContent,
+      openContent: (Content) => setOpenContent({ Content }),
+    }),
     ...(options.serviceTiers ? serviceTierCommands(intl, options.serviceTiers) : []),
     ...(options.extraCommands ?? []),
   ];
@@ -344,7 +438,9 @@ export function useComposerMenus(options: ComposerMenusOptions): ComposerMenus {
       {mcpStatusOpen ? <McpStatusDialog hostId={hostId} onClose={() => setMcpStatusOpen(false)} /> : null}
       {openContent ? (
         <ReviewModeInputsContext.Provider value={reviewInputs}>
-          <openContent.Content onClose={() => setOpenContent(null)} />
+          <ForkPanelInputsContext.Provider value={forkInputs}>
+            <openContent.Content onClose={() => setOpenContent(null)} />
+          </ForkPanelInputsContext.Provider>
         </ReviewModeInputsContext.Provider>
       ) : null}
     </>

@@ -34,7 +34,8 @@ export type WorktreeForkRequest = {
   startConversationParamsInput: null;
   sourceConversationId: string;
   sourceCollaborationMode: unknown;
-  targetTurnId: string;
+  /** The turn the fork ends at; null forks the thread from its latest turn. */
+  targetTurnId: string | null;
 };
 
 /** Worktrees belong to another feature: the page hands in how one is made and how its page opens. */

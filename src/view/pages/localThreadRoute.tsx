@@ -100,7 +100,13 @@ function LocalThreadTitle({ conversationId }: { conversationId: string }) {
   );
 }
 
-function threadComposer({ conversationId, startRealtime = false }: { conversationId: string; startRealtime?: boolean }, isSideChat = false) {
+/** A thread's composer; its "/fork" makes worktrees as the fork from a turn does. */
+function ThreadPageComposer({ conversationId, isSideChat, startRealtime }: { conversationId: string; isSideChat: boolean; startRealtime: boolean }) {
+  const navigate = useNavigate();
+  const worktreeFork = useMemo(() => {
+    const options = worktreeForkOptions(navigate);
+    return { createPendingWorktree: options.createWorktreeFork, openPendingWorktree: options.openPendingWorktree };
+  }, [navigate]);
   return (
     <div className="composer-thread-slot">
       <Composer
@@ -108,10 +114,15 @@ function threadComposer({ conversationId, startRealtime = false }: { conversatio
         startRealtimeOnMount={startRealtime && !isSideChat}
         header={<WorktreeRestoreBanner conversationId={conversationId} />}
         threadExecutionTarget={<ThreadHandoffControl conversationId={conversationId} />}
+        worktreeFork={worktreeFork}
         isSideChat={isSideChat}
       />
     </div>
   );
+}
+
+function threadComposer({ conversationId, startRealtime = false }: { conversationId: string; startRealtime?: boolean }, isSideChat = false) {
+  return <ThreadPageComposer conversationId={conversationId} isSideChat={isSideChat} startRealtime={startRealtime} />;
 }
 
 /** A side chat's composer: the thread's, but it opens no side chat of its own. */

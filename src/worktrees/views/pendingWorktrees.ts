@@ -53,7 +53,7 @@ export type PendingWorktreeCreateRequest = {
   /** For a fork: the thread forked, its collaboration mode, and the turn it is forked at (else its latest). */
   sourceConversationId?: string;
   sourceCollaborationMode?: unknown;
-  targetTurnId?: string;
+  targetTurnId?: string | null;
 };
 
 /** Asks the host to make a pending worktree; answers its id at once. */
