@@ -64,6 +64,41 @@ describe("highlighting in passes", () => {
     expect(result.pauses).toBe(starts.length - 1);
   });
 
+  it.each([
+    { name: "a window at the top: the lines below it, then the rest", visible: { start: 0, end: 2 }, starts: [0, 2, 4, 7], margins: 1 },
+    { name: "a window in the middle: below, above, then every line from the top", visible: { start: 3, end: 5 }, starts: [3, 5, 1, 0, 3, 6], margins: 2 },
+    { name: "a window at the end: above it only, then every line from the top", visible: { start: 6, end: 8 }, starts: [6, 4, 0, 3, 6], margins: 1 },
+  ])("with a margin, $name ($starts)", async ({ visible, starts, margins }) => {
+    const exact = await highlightCode(CODE, "typescript", "github-light-default");
+    const pieces: Piece[] = [];
+    let pauses = 0;
+    const highlighted = await highlightInPasses(
+      CODE,
+      "typescript",
+      "github-light-default",
+      visible,
+      (start, lines) => pieces.push({ start, lines }),
+      async () => {
+        pauses += 1;
+      },
+      () => false,
+      3,
+      2,
+    );
+    expect(highlighted).toBe(true);
+    expect(pieces.map((piece) => piece.start)).toEqual(starts);
+    // The window comes alone, the margin pieces hold at most two lines each.
+    expect(pieces[0]?.lines).toHaveLength(2);
+    expect(pieces.slice(1, 1 + margins).map((piece) => piece.lines.length)).toEqual(Array(margins).fill(2));
+    expect(pauses).toBe(starts.length - 1);
+    const final: HighlightedLines = [];
+    for (const piece of pieces)
+      piece.lines.forEach((line, offset) => {
+        final[piece.start + offset] = line;
+      });
+    expect(final.map(colours)).toEqual(exact?.map(colours));
+  });
+
   it("colours a window inside a comment provisionally first, then exactly", async () => {
     const exact = await highlightCode(CODE, "typescript", "github-light-default");
     const result = await passes({ start: 3, end: 5 }, 10);

@@ -93,6 +93,9 @@ export async function highlightCode(
 
 export const HIGHLIGHT_CHUNK_LINES = 200;
 
+/** Lines beyond the visible ones that are coloured right after them, for a small scroll. */
+export const VISIBLE_MARGIN_LINES = 10;
+
 /** A range of line indexes, `end` excluded. */
 export type LineWindow = { start: number; end: number };
 
@@ -102,9 +105,12 @@ export type LineWindow = { start: number; end: number };
  * - first the lines of `visible` alone, so what the user sees is coloured without waiting for
  *   the lines above it (from the grammar's initial state, so a line inside a construct opened
  *   above the window may be coloured provisionally);
+ * - then up to `marginLines` lines below and above the window, each side a piece of its own, so
+ *   that a small scroll finds coloured lines (below, carrying on from the window's state);
  * - then every line from the top, a chunk at a time, carrying the grammar's state from one chunk
  *   to the next, which replaces the provisional colours with the exact ones. When the window
- *   starts at the top, its colours are exact already and the second pass continues after it.
+ *   starts at the top, its colours are exact already and the second pass continues after it and
+ *   the margin below it.
  * `onLines(start, lines)` receives the tokens of the lines from `start` on. Answers whether the
  * code was highlighted (false: no grammar, or cancelled).
  */
@@ -117,6 +123,7 @@ export async function highlightInPasses(
   pause: () => Promise<void>,
   isCancelled: () => boolean,
   chunkLines = HIGHLIGHT_CHUNK_LINES,
+  marginLines = 0,
 ): Promise<boolean> {
   if (!isHighlightableLanguage(language)) return false;
   const highlighter = await getHighlighter();
@@ -138,15 +145,31 @@ export async function highlightInPasses(
   let grammarState: GrammarState | undefined;
   const windowStart = Math.max(0, Math.min(visible?.start ?? 0, lines.length));
   const windowEnd = Math.max(windowStart, Math.min(visible?.end ?? 0, lines.length));
+  let pieces = 0;
   if (windowEnd > windowStart) {
     const windowState = tokenize(windowStart, windowEnd, undefined);
+    pieces += 1;
+    const belowEnd = Math.min(lines.length, windowEnd + marginLines);
+    let belowState = windowState;
+    if (belowEnd > windowEnd) {
+      await pause();
+      if (isCancelled()) return false;
+      belowState = tokenize(windowEnd, belowEnd, windowState);
+      pieces += 1;
+    }
     if (windowStart === 0) {
-      next = windowEnd;
-      grammarState = windowState;
+      next = belowEnd;
+      grammarState = belowState;
+    } else if (marginLines > 0) {
+      await pause();
+      if (isCancelled()) return false;
+      tokenize(Math.max(0, windowStart - marginLines), windowStart, undefined);
+      pieces += 1;
     }
   }
   for (let start = next; start < lines.length; start += chunkLines) {
-    if (start > 0 || windowEnd > windowStart) await pause();
+    if (pieces > 0) await pause();
+    pieces += 1;
     if (isCancelled()) return false;
     grammarState = tokenize(start, Math.min(lines.length, start + chunkLines), grammarState);
   }

@@ -8,9 +8,9 @@ function block(top: number, height: number, box = height, scrollTop = 0): Elemen
 
 describe("the lines of a block on screen", () => {
   it.each([
-    { name: "a block at the top of the window", element: block(0, 10_000), window: { start: 0, end: 90 } },
-    { name: "a block scrolled 5,000 px up", element: block(-5_000, 10_000), window: { start: 490, end: 590 } },
-    { name: "a block scrolled in its own 400 px box", element: block(100, 10_000, 400, 2_000), window: { start: 190, end: 250 } },
+    { name: "a block at the top of the window", element: block(0, 10_000), window: { start: 0, end: 80 } },
+    { name: "a block scrolled 5,000 px up", element: block(-5_000, 10_000), window: { start: 500, end: 580 } },
+    { name: "a block scrolled in its own 400 px box", element: block(100, 10_000, 400, 2_000), window: { start: 200, end: 240 } },
     { name: "a short block in the middle", element: block(300, 200), window: { start: 0, end: 1_000 } },
     { name: "a block below the window", element: block(900, 10_000), window: null },
     { name: "a block above the window", element: block(-20_000, 10_000), window: null },

@@ -20,12 +20,10 @@ export type HighlightedChunks = {
 
 const NOTHING: HighlightedChunks = { chunks: [], complete: false };
 
-/** Lines beyond the visible ones that are coloured with them, for a small scroll. */
-const VISIBLE_MARGIN_LINES = 10;
-
 /**
  * The lines of a block of `lineCount` lines that are on screen: its part inside the window and
- * inside its own scrolled box, read as a share of its height. Null when nothing of it shows.
+ * inside its own scrolled box, read as a share of its height. Null when nothing of it shows. The
+ * lines just outside it are the highlighter's margin, coloured right after these.
  */
 export function visibleLineWindow(element: Element | null, lineCount: number): LineWindow | null {
   if (!element || lineCount === 0 || typeof window === "undefined") return null;
@@ -35,8 +33,8 @@ export function visibleLineWindow(element: Element | null, lineCount: number): L
   const top = Math.max(0, -box.top) + element.scrollTop;
   const bottom = Math.min(box.height, window.innerHeight - box.top) + element.scrollTop;
   if (bottom <= top) return null;
-  const start = Math.max(0, Math.floor((top / fullHeight) * lineCount) - VISIBLE_MARGIN_LINES);
-  const end = Math.min(lineCount, Math.ceil((bottom / fullHeight) * lineCount) + VISIBLE_MARGIN_LINES);
+  const start = Math.max(0, Math.floor((top / fullHeight) * lineCount));
+  const end = Math.min(lineCount, Math.ceil((bottom / fullHeight) * lineCount));
   return end > start ? { start, end } : null;
 }
 
