@@ -102,7 +102,7 @@ export class AppServerConnection {
       windows.broadcast({ type: "mcp-notification", hostId, method: "thread/started", params: { thread } }),
     );
     this.lifecycle = new BackEndLifecycle(options, logger, timings, windows, {
-      onMessage: (message) => this.router.route(message),
+      onMessage: (message, text) => this.router.route(message, text),
       onTurnsCutShort: (reason) => this.notifications.reportTurnsCutShort(reason),
       onConnectionGone: (reason) => {
         if (reason === "disposed") void this.sidecar.stop();

@@ -40,6 +40,9 @@ function isUnreportedFatal(error: unknown): boolean {
   return error instanceof NonRetryableAppServerError && error.code === "executable-not-found";
 }
 
+/** A message of the back end as the incoming queue holds it: parsed, with its line. */
+type DecodedLine = { message: Record<string, unknown>; text: string };
+
 type Deferred = { promise: Promise<void>; resolve(): void };
 
 function createDeferred(): Deferred {
@@ -53,7 +56,8 @@ function createDeferred(): Deferred {
 /** What the rest of the connection does when the back end's link changes. */
 export type BackEndLifecycleHooks = {
   /** Every decoded message of the back end except the handshake's answer. */
-  onMessage(message: Record<string, unknown>): void;
+  /** One message of the back end, with the line it was parsed from. */
+  onMessage(message: Record<string, unknown>, text: string): void;
   /** A back end that was up went away while its turns may still run. */
   onTurnsCutShort(reason: string): void;
   /** The connection closed or was stopped: what waits on it fails; `reason` names why sessions end. */
@@ -92,7 +96,7 @@ export class BackEndLifecycle {
   readonly hostId: string;
   readonly hostConfig: HostConfig;
   private readonly transport: AppServerTransport;
-  private readonly incomingLines: IncomingLineProcessor<Record<string, unknown>>;
+  private readonly incomingLines: IncomingLineProcessor<DecodedLine>;
   private readonly subscriptions: Array<() => void> = [];
 
   private connection: TransportConnection | null = null;
@@ -160,10 +164,11 @@ export class BackEndLifecycle {
     this.localRestartDelayMs = timings.initialReconnectDelayMs;
     this.incomingLines = new IncomingLineProcessor({
       logger,
-      decodePayload: decodeBackEndMessage,
+      // The line stays with its message: what is forwarded unchanged reuses its text.
+      decodePayload: (text) => ({ message: decodeBackEndMessage(text), text }),
       onQueueOverflow: (queueDepth, overflowThreshold) => this.handleQueueOverflow(queueDepth, overflowThreshold),
-      onMessage: (message) => this.takeMessage(message),
-      routesAtOnce: isResponseMessage,
+      onMessage: ({ message, text }) => this.takeMessage(message, text),
+      routesAtOnce: ({ message }) => isResponseMessage(message),
       ...options.incomingLines,
     });
     if (options.hostProcess) {
@@ -190,7 +195,7 @@ export class BackEndLifecycle {
   }
 
   /** The handshake's answer settles the handshake; every other message goes on to the router. */
-  private takeMessage(message: Record<string, unknown>): void {
+  private takeMessage(message: Record<string, unknown>, text: string): void {
     if (
       isResponseMessage(message) &&
       toRequestKey(message.id as string | number) === toRequestKey(initializeRequestId) &&
@@ -201,7 +206,7 @@ export class BackEndLifecycle {
       else this.initializeResolver?.(message.result);
       return;
     }
-    this.hooks.onMessage(message);
+    this.hooks.onMessage(message, text);
   }
 
   /** Writes one message to the current transport connection. */

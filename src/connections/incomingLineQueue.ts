@@ -1,6 +1,8 @@
 import { definedValue } from "../base/common";
 export type QueueThresholdReport = { threshold: number; queueDepth: number; queueDepthHighWaterMark: number };
 
+const noReports: readonly QueueThresholdReport[] = Object.freeze([]);
+
 export type QueueDrainResult = {
   drainedCount: number;
   remainingCount: number;
@@ -52,18 +54,26 @@ export class IncomingLineQueue<T> {
     return this.highWaterMark;
   }
 
-  enqueue(item: T): QueueThresholdReport[] {
-    return this.enqueueMany([item]);
+  /** Adds one item (every line of a stream: no array is made for it). */
+  enqueue(item: T): readonly QueueThresholdReport[] {
+    this.maybeCompact(false);
+    this.items.push(item);
+    return this.reportsAfterGrowth();
   }
 
-  enqueueMany(items: readonly T[]): QueueThresholdReport[] {
-    if (items.length === 0) return [];
+  enqueueMany(items: readonly T[]): readonly QueueThresholdReport[] {
+    if (items.length === 0) return noReports;
     this.maybeCompact(false);
     for (const item of items) this.items.push(item);
+    return this.reportsAfterGrowth();
+  }
+
+  private reportsAfterGrowth(): readonly QueueThresholdReport[] {
     const depth = this.getDepth();
     if (depth > this.highWaterMark) this.highWaterMark = depth;
-    const reports: QueueThresholdReport[] = [];
     let threshold = this.thresholds[this.nextThresholdIndex];
+    if (threshold === undefined || depth < threshold) return noReports;
+    const reports: QueueThresholdReport[] = [];
     while (threshold !== undefined && depth >= threshold) {
       reports.push({ threshold, queueDepth: depth, queueDepthHighWaterMark: this.highWaterMark });
       this.nextThresholdIndex += 1;

@@ -1,4 +1,4 @@
-import { Emitter, errorText } from "../base/common";
+import { Emitter, RecordWithJsonText, errorText, jsonMemberText } from "../base/common";
 import type { ConnectionLogger } from "./connectionLogger";
 import { isForwardedNotificationMethod, optOutNotificationMethods } from "./forwardedNotificationMethods";
 import type { PrewarmedThreadRegistry } from "./prewarmedThreadRegistry";
@@ -23,6 +23,20 @@ export type NotificationRoutingOptions = {
   isEphemeralThread(threadId: string): boolean;
 };
 
+/** A notification for the windows whose text is made of the back end's own text of its params. */
+class ForwardedNotification extends RecordWithJsonText {
+  readonly type = "mcp-notification";
+
+  constructor(
+    readonly hostId: string,
+    readonly method: string,
+    readonly params: unknown,
+    jsonText: string,
+  ) {
+    super(jsonText);
+  }
+}
+
 /**
  * Where each notification of the back end goes: the host's own handlers see
  * every one; process output goes to its session; the windows get the
@@ -36,6 +50,8 @@ export class NotificationRouting {
   /** The turn each thread runs now, as the back end's turn notifications tell it. */
   private readonly runningTurns = new Map<string, string>();
   private routingMethod: string | null = null;
+  /** The text of a forwarded notification up to its params, by method. */
+  private readonly forwardedHeads = new Map<string, string>();
 
   constructor(private readonly options: NotificationRoutingOptions) {
     this.internal = new Emitter((_event, error) => {
@@ -48,7 +64,11 @@ export class NotificationRouting {
     return this.internal.on("notification", handler);
   }
 
-  route(method: string, params: unknown): void {
+  /**
+   * Routes one notification; `sourceText` is the back end's line it was parsed from, when it
+   * is known, so that the windows' copy reuses the text of its params.
+   */
+  route(method: string, params: unknown, sourceText: string | null = null): void {
     const { serverRequests, processSessions, prewarmedThreads, windows, hostId } = this.options;
     serverRequests.noteThreadsOf(params);
     this.trackRunningTurn(method, params);
@@ -71,13 +91,28 @@ export class NotificationRouting {
       if (thread?.ephemeral === true || (typeof threadId === "string" && this.options.isEphemeralThread(threadId))) return;
     }
     if (isForwardedNotificationMethod(method)) {
-      windows.broadcast({ type: "mcp-notification", hostId, method, params });
+      const paramsText = sourceText === null ? null : jsonMemberText(sourceText, "params");
+      windows.broadcast(
+        paramsText === null
+          ? { type: "mcp-notification", hostId, method, params }
+          : new ForwardedNotification(hostId, method, params, `${this.forwardedHead(method)}${paramsText}}`),
+      );
       return;
     }
     if (!this.unknownMethods.has(method) && !optOutNotificationMethods.includes(method)) {
       this.unknownMethods.add(method);
       this.options.logger.debug("Dropping notification that windows do not receive", { safe: { method } });
     }
+  }
+
+  /** The text of a forwarded notification's payload up to its params (the order its fields are built in). */
+  private forwardedHead(method: string): string {
+    let head = this.forwardedHeads.get(method);
+    if (head === undefined) {
+      head = `{"type":"mcp-notification","hostId":${JSON.stringify(this.options.hostId)},"method":${JSON.stringify(method)},"params":`;
+      this.forwardedHeads.set(method, head);
+    }
+    return head;
   }
 
   private trackRunningTurn(method: string, params: unknown): void {

@@ -11,10 +11,9 @@ export function toRequestKey(id: RequestId): string {
 /** The thread a request or notification names, by its conversation or thread id. */
 export function getConversationIdFromParams(params: unknown): string | null {
   if (typeof params !== "object" || params === null) return null;
-  const record = params as Record<string, unknown>;
-  for (const key of ["conversationId", "threadId"]) {
-    const value = record[key];
-    if (typeof value === "string" && value.length > 0) return value;
-  }
-  return null;
+  const record = params as { conversationId?: unknown; threadId?: unknown };
+  const conversationId = record.conversationId;
+  if (typeof conversationId === "string" && conversationId.length > 0) return conversationId;
+  const threadId = record.threadId;
+  return typeof threadId === "string" && threadId.length > 0 ? threadId : null;
 }

@@ -1,6 +1,6 @@
 import { appServerNotAvailableMessage } from "./connectionTypes";
 import { delay, connectionFixturePerTest } from "./testing/connectionFixture";
-import { definedValue } from "../base/common";
+import { RecordWithJsonText, definedValue, jsonTextOf } from "../base/common";
 import { paramsOf, resultOf, type createFakeWindow } from "./testing/fakeWindow";
 
 const setUp = connectionFixturePerTest();
@@ -34,6 +34,11 @@ describe("routing requests and their answers", () => {
         { type: "mcp-notification", hostId: "local", method: "item/agentMessage/delta", params: { delta: "Hi" } },
         { type: "mcp-notification", hostId: "local", method: "turn/completed", params: { turn: { id: "u" } } },
       ]);
+      // The pages' copy is the back end's own text of the params, not a second serialisation.
+      for (const payload of window.payloads("mcp-notification")) {
+        expect(payload).toBeInstanceOf(RecordWithJsonText);
+        expect(JSON.parse(jsonTextOf(payload) ?? "")).toEqual(JSON.parse(JSON.stringify(payload)));
+      }
     }
     expect(other.payloads("mcp-response")).toEqual([]);
   });

@@ -138,8 +138,8 @@ export class RequestRouter {
     return options.onSettled ? reply.finally(options.onSettled) : reply;
   }
 
-  /** Routes one message of the back end (the handshake's answer is taken before). */
-  route(message: Record<string, unknown>): void {
+  /** Routes one message of the back end (the handshake's answer is taken before); `text` is its line, when known. */
+  route(message: Record<string, unknown>, text: string | null = null): void {
     const { logger, link, serverRequests } = this.options;
     const method = message.method;
     const id = message.id as RequestId | undefined | null;
@@ -162,7 +162,7 @@ export class RequestRouter {
       serverRequests.deliver(id, method, message.params);
       return;
     }
-    this.options.notifications.route(method, message.params);
+    this.options.notifications.route(method, message.params, text);
   }
 
   private routeResponse(response: BackEndResponse): void {

@@ -29,6 +29,7 @@ export type OpenServerRequest = { id: RequestId; method: string; params: unknown
 export class ServerRequestDelivery {
   /** Every thread id met in the windows' requests, the back end's answers and its notifications. */
   private readonly knownThreadIds = new Set<string>();
+  private lastNotedThreadId: string | null = null;
   /**
    * The back end's requests that no window has answered yet, by request key. Every window shares
    * the connection, so the back end sends each only once; a window that resumes the thread later
@@ -48,7 +49,11 @@ export class ServerRequestDelivery {
   /** Remembers the threads the back end and the windows speak of, so its requests can be routed. */
   noteThreadsOf(params: unknown): void {
     const threadId = getConversationIdFromParams(params);
-    if (threadId !== null) this.knownThreadIds.add(threadId);
+    // A stream names the same thread line after line; it is added to the set once.
+    if (threadId !== null && threadId !== this.lastNotedThreadId) {
+      this.knownThreadIds.add(threadId);
+      this.lastNotedThreadId = threadId;
+    }
     const thread = (params as { thread?: { id?: unknown } } | null | undefined)?.thread;
     if (thread && typeof thread.id === "string") this.knownThreadIds.add(thread.id);
   }

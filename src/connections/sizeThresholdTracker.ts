@@ -1,5 +1,8 @@
 export type SizeThresholdReport = { threshold: number; sizeBytes: number; sizeBytesHighWaterMark: number };
 
+// What nearly every tracked size reports; shared, so that tracking every line allocates nothing.
+const noReports: readonly SizeThresholdReport[] = Object.freeze([]);
+
 /** Reports, once in its life, each size threshold that a tracked size reaches. */
 export class SizeThresholdTracker {
   private readonly thresholds: readonly number[];
@@ -10,10 +13,11 @@ export class SizeThresholdTracker {
     this.thresholds = [...thresholds].sort((a, b) => a - b);
   }
 
-  track(sizeBytes: number): SizeThresholdReport[] {
+  track(sizeBytes: number): readonly SizeThresholdReport[] {
     if (sizeBytes > this.highWaterMark) this.highWaterMark = sizeBytes;
-    const reports: SizeThresholdReport[] = [];
     let threshold = this.thresholds[this.nextThresholdIndex];
+    if (threshold === undefined || sizeBytes < threshold) return noReports;
+    const reports: SizeThresholdReport[] = [];
     while (threshold !== undefined && sizeBytes >= threshold) {
       reports.push({ threshold, sizeBytes, sizeBytesHighWaterMark: this.highWaterMark });
       this.nextThresholdIndex += 1;

@@ -97,14 +97,15 @@ export class WindowFanOut {
     let sentCount = 0;
     let skippedDestroyedCount = 0;
     let failedCount = 0;
+    // One clock reading per send: where one send ends the next starts (a stream of the back
+    // end's lines broadcasts every line to every window).
+    let sendStartedAt = startedAt;
     for (const window of [...this.windows]) {
       if (window.isDestroyed()) {
         this.windows.delete(window);
         skippedDestroyedCount += 1;
         continue;
       }
-      logger.trace("Forwarding payload to window", { safe: { type: payload.type, webContentsId: window.id } });
-      const sendStartedAt = performance.now();
       try {
         window.send(messageChannel, payload);
         sentCount += 1;
@@ -114,14 +115,17 @@ export class WindowFanOut {
           safe: { type: payload.type, webContentsId: window.id, sendDurationMs: performance.now() - sendStartedAt },
           sensitive: { error: windowErrorText(error) },
         });
+        sendStartedAt = performance.now();
         continue;
       }
-      const sendDurationMs = performance.now() - sendStartedAt;
+      const sentAt = performance.now();
+      const sendDurationMs = sentAt - sendStartedAt;
+      sendStartedAt = sentAt;
       if (sendDurationMs >= this.options.slowSendMs) {
         logger.debug("window_broadcast_send_slow", { safe: { type: payload.type, webContentsId: window.id, sendDurationMs } });
       }
     }
-    const broadcastDurationMs = performance.now() - startedAt;
+    const broadcastDurationMs = sendStartedAt - startedAt;
     if (broadcastDurationMs >= this.options.slowBroadcastMs || skippedDestroyedCount > 0 || failedCount > 0) {
       logger.debug("window_broadcast_completed", {
         safe: {

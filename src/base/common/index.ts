@@ -28,3 +28,4 @@ export { withOccurrenceKeys } from "./occurrenceKeys";
 export { foldCase, findFoldedOccurrences, type CaseFoldedText, type TextOccurrence } from "./caseFoldedText";
 export { readStreamCapped } from "./readCapped";
 export { parseJsonLine } from "./jsonLines";
+export { RecordWithJsonText, jsonMemberText, jsonTextOf } from "./jsonText";

@@ -13,7 +13,7 @@ import { bridgeClosedForGoodCode } from "./bridgeChannels";
 import type { CdpConnection, CdpSession } from "./cdpClient";
 import type { ShellIpc, IpcEvent } from "./ipc";
 import type { ShellSession } from "./sessions";
-import { Emitter } from "../../base/common";
+import { Emitter, jsonTextOf } from "../../base/common";
 import type { ShellWindow, ShellWindowOptions } from "./shellWindow";
 
 /** What a page asked for when it opened a window of its own (window.open). */
@@ -131,8 +131,9 @@ function bridgeMessageText(channel: string, args: unknown[]): string {
   if (typeof payload !== "object" || payload === null) return JSON.stringify({ kind: "message", channel, args });
   const known = runTexts?.get(payload);
   if (known && known.channel === channel) return known.text;
-  // The envelope around the payload is written once per channel; only the payload is serialised.
-  const text = `${messageEnvelopeHead(channel)}${JSON.stringify(payload) ?? "null"}]}`;
+  // The envelope around the payload is written once per channel; only the payload is serialised
+  // (or its text reused, when it was passed on unchanged from text).
+  const text = `${messageEnvelopeHead(channel)}${jsonTextOf(payload) ?? "null"}]}`;
   if (!runTexts) {
     runTexts = new Map();
     queueMicrotask(() => {
