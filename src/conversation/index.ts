@@ -66,3 +66,5 @@ export {
   subagentMembershipsOf,
 } from "./summary/backgroundAgents";
 export { type InlineMentionSources, InlineMentionSourcesContext } from "./markdown/inlineMentions";
+// The latest turn above the composer of a thread that the side panel covers.
+export { LatestTurnPreview } from "./turns/LatestTurnPreview";

@@ -49,3 +49,5 @@ export { findSnippet, findTextOffsets, pieceIndexAt, type TextOffsets } from "./
 export { FindState, type FindScope, type FindSnapshot, useFindSnapshot, windowFindState } from "./find/findState";
 // The pull requests page with its board and a pull request's detail.
 export { PullRequestsPage } from "./pull_requests/PullRequestsPage";
+// The right panel's floating composer, into which the thread page puts its composer while the panel takes the thread's place.
+export { RightPanelComposerOverlay } from "./overlay/RightPanelComposerOverlay";

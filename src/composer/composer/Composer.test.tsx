@@ -237,6 +237,25 @@ describe("composer under a thread", () => {
     expect(page.manager.getConversation(conversationId)?.turns).toHaveLength(1);
   }, 60_000);
 
+  it("keeps the conversation's draft when its composer is drawn again elsewhere, and not once it was sent", async () => {
+    const conversationId = await startThread("First of the moved-draft thread");
+    await typeInto(renderComposer(conversationId), "Half a thought");
+    // The thread page draws its composer somewhere else: this one goes, a new one of the thread comes.
+    cleanup();
+    const moved = renderComposer(conversationId);
+    await waitFor(() => expect(moved.textContent).toBe("Half a thought"));
+    fireEvent.keyDown(moved, { key: "Enter" });
+    await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns).toHaveLength(2), { timeout: 20_000 });
+    expect(page.manager.getConversation(conversationId)?.turns[1]?.params.input[0]).toMatchObject({ type: "text", text: "Half a thought" });
+    await waitFor(() => expect(page.manager.getConversation(conversationId)?.turns.at(-1)?.status).toBe("completed"), { timeout: 20_000 });
+    await screen.findByRole("button", { name: "Send" });
+    cleanup();
+    const fresh = renderComposer(conversationId);
+    await screen.findByRole("button", { name: "Send" });
+    await waitFor(() => expect(page.queryClient.isFetching()).toBe(0));
+    expect(fresh.textContent).toBe("");
+  }, 60_000);
+
   it("sends the review's line comments of the conversation with the next message and then drops them", async () => {
     const conversationId = await startThread("First of the reviewed thread");
     writeDiffComments(conversationId, [

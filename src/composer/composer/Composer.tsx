@@ -85,6 +85,7 @@ import {
   type WorktreeConversationInput,
 } from "../submit";
 import { ComposerControllerProvider } from "./ComposerControllerProvider";
+import { type AboveComposerContentLayout, type ComposerLayoutMode, composerEditorLayout, conversationDraftHandle } from "./composerLayout";
 import {
   announceCommentAttachmentRemoved,
   mergeHandedText,
@@ -188,6 +189,13 @@ export type ComposerProps = {
   handleRef?: MutableRefObject<ComposerHandle | null>;
   /** Starts realtime voice in the conversation once the composer mounts (a thread made for voice). */
   startRealtimeOnMount?: boolean;
+  /** Content drawn above the editor, laid out as `aboveComposerContentLayout` says. */
+  aboveComposerContent?: ReactNode;
+  aboveComposerContentLayout?: AboveComposerContentLayout;
+  /** "auto-single-line" keeps the editor one line high until the draft breaks a line. */
+  composerLayoutMode?: ComposerLayoutMode;
+  /** Whether the thread's response is running, as the surface knows it; the conversation's own state otherwise. */
+  isResponseInProgress?: boolean;
 };
 
 /** What a surface may do to its composer from outside: its text, focus, execution target and mode. */
@@ -213,8 +221,11 @@ const BEST_OF_N_KEY = "composer-best-of-n";
 export type SurfaceExecutionTarget = { mode: NewThreadComposerMode; worktreesOffered: boolean; setMode: (mode: NewThreadComposerMode) => void };
 
 export function Composer(props: ComposerProps) {
+  const accessor = useScope(AppScope);
+  // A conversation's composer starts from the draft its last composer left, wherever that one stood.
+  const [draft] = useState(() => (props.conversationId ? conversationDraftHandle(accessor, props.conversationId).get() : ""));
   return (
-    <ComposerControllerProvider>
+    <ComposerControllerProvider defaultText={draft} defaultTextKind="prompt">
       <ComposerBody {...props} />
     </ComposerControllerProvider>
   );
@@ -306,6 +317,10 @@ function ComposerBody({
   cloudFollowUp,
   handleRef,
   startRealtimeOnMount = false,
+  aboveComposerContent,
+  aboveComposerContentLayout = "header",
+  composerLayoutMode = "default",
+  isResponseInProgress,
 }: ComposerProps) {
   const intl = useIntl();
   const accessor = useScope(AppScope);
@@ -384,6 +399,10 @@ function ComposerBody({
   const [editingMessageId, setEditingMessageId] = useState<string | null>(null);
   // The prompt text follows every change of the editor's document.
   const text = usePromptText(controller);
+  useEffect(() => {
+    if (conversationId) conversationDraftHandle(accessor, conversationId).set(text);
+  }, [accessor, conversationId, text]);
+  const editorLayout = composerEditorLayout(composerLayoutMode, text);
   const [blocked, setBlocked] = useState<SubmitBlockReason | null>(null);
   const [busy, setBusy] = useState(false);
   const [dragOver, setDragOver] = useState(false);
@@ -409,7 +428,7 @@ function ComposerBody({
 
   // A question request without questions shows no panel and leaves typing in place.
   const pendingRequest = usePendingRequestForConversation(conversationId);
-  const inProgress = conversation ? isConversationInProgress(conversation) : false;
+  const inProgress = isResponseInProgress ?? (conversation ? isConversationInProgress(conversation) : false);
 
   const gateSources = {
     agentMode: agentMode.agentMode,
@@ -904,6 +923,11 @@ function ComposerBody({
         data-busy={busy ? "true" : undefined}
       >
         {header}
+        {aboveComposerContent ? (
+          <div className="composer-above-content" data-layout={aboveComposerContentLayout}>
+            {aboveComposerContent}
+          </div>
+        ) : null}
         <ProjectHooksReviewBanner hostId={hostId} projectRoot={workspaceRoots[0] ?? conversation?.cwd ?? null} />
         {conversationId && cyberBanner && cyberBanner.key !== closedCyberBannerKey ? (
           <CyberSafetyBannerContainer
@@ -1122,7 +1146,7 @@ function ComposerBody({
           ) : null}
           {dragOver ? <ComposerDropOverlay /> : null}
           <CloudEnvironmentCommandProvider value={cloudEnvironmentCommand}>{menus.menus}</CloudEnvironmentCommandProvider>
-          <div className="composer-editor-slot">
+          <div className="composer-editor-slot" data-single-line={editorLayout.singleLine ? "true" : undefined}>
             <PromptEditor
               composerController={controller}
               placeholder={intl.formatMessage(
@@ -1133,7 +1157,8 @@ function ComposerBody({
               onMentionHandler={menus.onMentionHandler}
               onSlashCommandHandler={menus.onSlashCommandHandler}
               onSkillMentionHandler={menus.onSkillMentionHandler}
-              minHeight="2.75rem"
+              singleLine={editorLayout.singleLine}
+              minHeight={editorLayout.minHeight}
               isFocusComposerTarget
             />
           </div>

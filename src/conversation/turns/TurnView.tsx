@@ -60,7 +60,14 @@ function firstUserMessageText(items: readonly LocalConversationItem[]): string {
   return first?.message ?? "";
 }
 
-function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetailLevel }) {
+type TurnViewProps = {
+  row: TurnRow;
+  detailLevel: ThreadDetailLevel;
+  /** Starts after the turn's intro (the user's message): a preview of the turn shows the agent's part only. */
+  startAfterIntro?: boolean;
+};
+
+function TurnBody({ row, detailLevel, startAfterIntro = false }: TurnViewProps) {
   const local = useMemo(() => buildLocalTurn(row.turn, row.requests), [row.turn, row.requests]);
   const markdownComponents = useChatMarkdownComponents(row.cwd, row.hostId);
   const isTurnInProgress = local.status === "in_progress";
@@ -111,7 +118,7 @@ function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetai
   );
   return (
     <div className="turn" data-turn-key={row.turnKey}>
-      {parts.userItems.length > 0 ? (
+      {parts.userItems.length > 0 && !startAfterIntro ? (
         <UserMessageWithActions row={row} message={firstUserMessageText(parts.userItems)}>
           {withOccurrenceKeys(parts.userItems, (item) => localItemKey(item) ?? item.type).map(({ item, key }) =>
             item.type === "user-message" ? (
@@ -182,7 +189,7 @@ function TurnBody({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetai
   );
 }
 
-function TurnViewInner({ row, detailLevel }: { row: TurnRow; detailLevel: ThreadDetailLevel }) {
+function TurnViewInner({ row, detailLevel, startAfterIntro }: TurnViewProps) {
   const [attempt, setAttempt] = useState(0);
   return (
     <ErrorBoundary
@@ -190,7 +197,7 @@ function TurnViewInner({ row, detailLevel }: { row: TurnRow; detailLevel: Thread
       resetKey={attempt}
       fallback={() => <TurnRenderErrorFallback onRetry={() => setAttempt((value) => value + 1)} />}
     >
-      <TurnBody key={attempt} row={row} detailLevel={detailLevel} />
+      <TurnBody key={attempt} row={row} detailLevel={detailLevel} startAfterIntro={startAfterIntro} />
     </ErrorBoundary>
   );
 }

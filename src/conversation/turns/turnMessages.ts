@@ -21,6 +21,11 @@ export const turnMessages = defineMessages({
     defaultMessage: "{count, plural, one {# previous message} other {# previous messages}}",
     description: "Summary of a collapsed turn without a known duration",
   },
+  latestTurnPreviewToggle: {
+    id: "localConversation.latestTurnPreview.toggle",
+    defaultMessage: "Latest turn",
+    description: "Accessible name of the button that shows or hides the latest turn above the composer of a covered thread",
+  },
   turnRenderErrorTitle: {
     id: "localConversation.turnRenderError.title",
     defaultMessage: "This turn couldn't render",

@@ -56,6 +56,7 @@ import {
   HeaderAction,
   RightPanelEmptyState,
   RouteScope,
+  rightPanelFullWidthSignal,
   rightTabController,
   ToolbarIconButton,
   useCommandHandler,
@@ -65,6 +66,7 @@ import {
   useParams,
   useRightPanelToggle,
 } from "../shell";
+import { ExpandedReviewComposer, threadComposerPlacement } from "./expandedReviewComposer";
 import { routePageMessages } from "./routePageMessages";
 import { ThreadMentionSources } from "./threadMentionSources";
 // The thread page draws the conversation view; its style sheets are loaded once, here.
@@ -260,6 +262,8 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
   useCommandHandler("openThreadInNewWindow", openThreadInNewWindow);
   const rightPanel = useRightPanelToggle();
   const activeRightPanelTabId = useSignal(rightTabController.activeTab$)?.tabId ?? null;
+  // With the side panel over the whole thread, the composer moves into the panel's floating composer.
+  const composerPlacement = threadComposerPlacement({ isRightPanelOpen: rightPanel.open, isRightPanelFullWidth: useSignal(rightPanelFullWidthSignal) });
   // The header shows its lower edge once turns have scrolled up under it.
   const [contentUnderHeader, setContentUnderHeader] = useState(false);
   const copyAsMarkdown = useCopyConversationMarkdown(conversation);
@@ -297,6 +301,7 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
       {/* With focus in the right panel's browser tab the find command opens the page's find instead. */}
       <FindBar context={{ browserConversationId: conversationId || null, isRightPanelOpen: rightPanel.open, activeRightPanelTabId }} />
       <ThreadReviewTabCommand conversationId={conversationId} />
+      {composerPlacement === "right-panel" ? <ExpandedReviewComposer conversationId={conversationId} startRealtime={startRealtime} /> : null}
       <HeartbeatThreadBridge conversationId={conversationId} />
       {heartbeat.dialog}
       <div className="route-thread-page-header" data-content-under={contentUnderHeader ? "true" : undefined}>
@@ -333,6 +338,7 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
                 }}
                 renderComposer={threadComposer}
                 startRealtime={startRealtime}
+                showComposer={composerPlacement === "thread"}
                 onHeaderCoveredChange={setContentUnderHeader}
               />
               {/* Text selected in an answer of this thread (not of a side chat) goes to this thread's composer. */}

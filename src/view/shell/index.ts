@@ -77,6 +77,19 @@ export {
   setBottomPanelOpen,
   setRightPanelOpen,
 } from "./layout";
+// The right panel's full width, its host element and the reserve of its floating composer.
+export {
+  animateRightPanelComposerOverlayReserve,
+  cancelRightPanelComposerOverlayReserveAnimation,
+  type ComposerOverlayState,
+  finishRightPanelComposerOverlayTransition,
+  rightPanelComposerOverlayReserve,
+  rightPanelComposerOverlayReservePx,
+  rightPanelComposerOverlayShown,
+  rightPanelComposerOverlayState,
+  rightPanelFullWidthSignal,
+  rightPanelHostElementSignal,
+} from "./layout";
 export { RouteScope } from "./root/routeScope";
 export { REALTIME_VOICE_GATE, useFeatureFlagsReady, useFeatureGate, useIsBackgroundSubagentsEnabled, useIsThreadRealtimeEnabled } from "./root";
 // The account's feature-flag configurations and the log-out of the window's sign-in.

@@ -1,8 +1,7 @@
-import { Children, type CSSProperties, isValidElement, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { Children, isValidElement, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useIntl, useShouldReduceMotion, useWindowZoom } from "../../../ui";
 import { AppScope, useScope, useSignal } from "../../core";
 import { RouteScope, type RouteValue } from "../root/routeScope";
-import { rightPanelComposerOverlayReserve, rightPanelComposerOverlayReservePx } from "./composerOverlayReserve";
 import { AppShellLayoutContext, createAppShellLayout, useAppShellLayout } from "./layoutContext";
 import { layoutMessages } from "./layoutMessages";
 import { MotionValue, useMotionValueState } from "./motionValue";
@@ -33,6 +32,7 @@ import {
   leftPanelOpenSignal,
   rightPanelConfigSignal,
   rightPanelFullWidthSignal,
+  rightPanelHostElementSignal,
   rightPanelOpenSignal,
   rightPanelOutletSignal,
   setBottomPanelOpen,
@@ -185,12 +185,19 @@ function AppShellRightPanel({ children, mainWidth }: { children: ReactNode; main
   const zoom = useWindowZoom();
   const open = useSignal(rightPanelOpenSignal);
   const outlet = useSignal(rightPanelOutletSignal);
-  const composerReservePx = useSignal(rightPanelComposerOverlayReservePx);
   const { progress, rendered } = usePanelProgress(open, useShouldReduceMotion());
   const openProgress = useMotionValueState(progress);
   const rowWidth = useMotionValueState(mainWidth);
   const [storedVersion, setStoredVersion] = useState(0);
   const panelRef = useRef<HTMLElement | null>(null);
+  // The content element is the route's right panel host while it is drawn.
+  const setHostElement = useCallback(
+    (element: HTMLDivElement | null) => {
+      if (element !== null) scope.set(rightPanelHostElementSignal, element);
+      else if (scope.get(rightPanelHostElementSignal) !== null) scope.set(rightPanelHostElementSignal, null);
+    },
+    [scope],
+  );
   // The main content is the row less what the right panel takes; in full width it is the whole row.
   const widths = useRightPanelWidths(rowWidth, openProgress, storedVersion);
   const mainContentWidth = widths.widthMode === "full" ? rowWidth : Math.max(rowWidth - widths.rightPanelAnimatedWidth, 0);
@@ -212,7 +219,8 @@ function AppShellRightPanel({ children, mainWidth }: { children: ReactNode; main
       <div
         className="app-shell-panel-content app-shell-right-panel-content"
         data-bordered={!full || undefined}
-        style={{ width: widths.rightPanelWidth, [rightPanelComposerOverlayReserve.reserveVariable]: `${composerReservePx}px` } as CSSProperties}
+        ref={setHostElement}
+        style={{ width: widths.rightPanelWidth }}
       >
         {children}
         {outlet}

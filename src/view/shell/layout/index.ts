@@ -10,6 +10,8 @@ export {
   bottomTabController,
   leftPanelOpenSignal,
   type PanelId,
+  rightPanelFullWidthSignal,
+  rightPanelHostElementSignal,
   rightPanelOpenSignal,
   rightTabController,
   setBottomPanelOpen,
@@ -23,3 +25,13 @@ export { useOpenRightTab } from "./useOpenRightTab";
 export { RightPanelOutlet } from "./RightPanelOutlet";
 export { RightPanelEmptyState } from "./RightPanelEmptyState";
 export { type AppShellLayout, useAppShellLayout } from "./layoutContext";
+export {
+  animateRightPanelComposerOverlayReserve,
+  cancelRightPanelComposerOverlayReserveAnimation,
+  type ComposerOverlayState,
+  finishRightPanelComposerOverlayTransition,
+  rightPanelComposerOverlayReserve,
+  rightPanelComposerOverlayReservePx,
+  rightPanelComposerOverlayShown,
+  rightPanelComposerOverlayState,
+} from "./composerOverlayReserve";

@@ -48,6 +48,8 @@ export type RightPanelConfig = { defaultWidth: number; storageKey: string | null
 /** Set by a mounted `RightPanelOutlet`; a null key means the key of the route template. */
 export const rightPanelConfigSignal = signal<RightPanelConfig>(RouteScope, { defaultWidth: RIGHT_PANEL_DEFAULT_WIDTH, storageKey: null });
 export const rightPanelOutletSignal = signal<ReactNode>(RouteScope, null);
+/** The right panel's content element while the panel is drawn: floating content of the panel is drawn into it. */
+export const rightPanelHostElementSignal = signal<HTMLElement | null>(RouteScope, null);
 /** Set by a mounted `RightPanelEmptyState`: what the right panel shows while no tab is active. */
 export const rightPanelEmptyStateSignal = signal<ReactNode>(RouteScope, null);
 
