@@ -2,7 +2,14 @@ import { type ComponentType, lazy, type ReactNode, Suspense, useState } from "re
 import { SidebarToggleListener } from "../../settings";
 import { AppConnectOAuthCallbackPage, CapabilityNavItems, PluginsNavItem } from "../../plugins";
 import { LoggedOutScreen, ProfileMenu } from "../../account";
-import { HotkeyHomePage, HotkeyNewThreadPage, HotkeyThreadPage, type HotkeyComposerHandlers } from "../../companions/views";
+import {
+  AvatarOverlayPage,
+  GlobalDictationPage,
+  HotkeyHomePage,
+  HotkeyNewThreadPage,
+  HotkeyThreadPage,
+  type HotkeyComposerHandlers,
+} from "../../companions/views";
 import { FirstRunGate, FirstRunPage, OnboardingStepGate, ProjectSelectionPage, WelcomePage } from "../../onboarding";
 import { FormattedMessage } from "../../ui";
 import {
@@ -73,8 +80,6 @@ const McpCapabilityViewPage = lazy(() => import("../../plugins").then((module) =
 const MobileSetupPage = lazy(() => import("../shell").then((module) => ({ default: module.MobileSetupPage })));
 const RemoteConnectionsPage = lazy(() => import("../shell").then((module) => ({ default: module.RemoteConnectionsPage })));
 const DebugWindowPage = lazy(() => import("../../settings").then((module) => ({ default: module.DebugWindowPage })));
-const AvatarOverlayPage = lazy(() => import("../../companions/views").then((module) => ({ default: module.AvatarOverlayPage })));
-const GlobalDictationPage = lazy(() => import("../../companions/views").then((module) => ({ default: module.GlobalDictationPage })));
 
 // The route table of a window. The pages of the other subsystems take their places here as
 // they land; until then each route shows a plain page that names where the user is.
@@ -147,22 +152,11 @@ export const appRouteTable: RouteDefinition[] = [
     element: signedIn(<HotkeyHomePage renderComposer={hotkeyComposer} permissionsControl={<NewThreadPermissionsPicker />} />),
   },
   { path: routeTemplates.hotkeyNewThreadPanel, element: signedIn(<HotkeyNewThreadPage renderComposer={hotkeyComposer} />) },
-  {
-    path: "/avatar-overlay",
-    element: (
-      <LazyPagePlace>
-        <AvatarOverlayPage />
-      </LazyPagePlace>
-    ),
-  },
-  {
-    path: "/global-dictation",
-    element: (
-      <LazyPagePlace>
-        <GlobalDictationPage />
-      </LazyPagePlace>
-    ),
-  },
+  // The pet overlay's and the dictation window's pages are loaded with the window: the host
+  // sends them their first message (a session to record) as soon as the window has loaded, and a
+  // page still waiting for its code would miss it.
+  { path: "/avatar-overlay", element: <AvatarOverlayPage /> },
+  { path: "/global-dictation", element: <GlobalDictationPage /> },
   { path: routeTemplates.localThread, element: withSidebar(<LocalThreadRoute />) },
   {
     path: routeTemplates.hotkeyLocalThread,
