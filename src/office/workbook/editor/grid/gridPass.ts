@@ -15,7 +15,8 @@
 // their icons before the text (which moves right to make room, or is hidden
 // when the rule shows no value), checkbox cells as boxes in place of their
 // text, and sparklines in their cells;
-// then the sheet's pictures and charts over the cells.
+// then the sheet's pictures and charts over the cells; the headers mark where
+// hidden rows and columns sit.
 
 import {
   AlignmentType,
@@ -50,6 +51,7 @@ import { type BorderContext, paintBorderEdge, paintDiagonalLine, sharedEdgeWinne
 import { checkboxCellGeometry, iconSlotRect, paintCheckboxCell, paintDataBar, paintIconSetIcon, paintSparkline } from "./cellDecorations";
 import type { ConditionalCellStyle } from "../../calc/conditional";
 import { CellDataType } from "../../model/records";
+import { hiddenRunBoundaries, paintHiddenRunMarkers } from "./hiddenRunMarkers";
 import { type GradientLike, paintGradientFill, paintPatternFill } from "./cellFillPaint";
 import { type BitmapLike, paintWorksheetCharts, paintWorksheetImages, paintWorksheetShapes, type PictureBitmapCache } from "./sheetDrawings";
 import {
@@ -206,6 +208,16 @@ function paintHeaderLabels(
   }
   ctx.stroke();
   ctx.restore();
+  const sheet = input.workbook.__getWorksheetByName(input.sheetName);
+  if (!sheet) return;
+  paintHiddenRunMarkers(ctx, {
+    boundaries: hiddenRunBoundaries({ worksheet: sheet, rowHeights: input.rowHeights, colWidths: input.columnWidths, rowIndexRemap: null }),
+    rows,
+    columns,
+    rowHeaderWidth: rowHeaderWidthPx * k,
+    columnHeaderHeight: columnHeaderHeightPx * k,
+    k,
+  });
 }
 
 function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: { x: number; y: number }, k: number): void {
