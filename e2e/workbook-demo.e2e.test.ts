@@ -124,6 +124,18 @@ describe("the demo workbook in the workbook runtime", () => {
     keepSpecimen(results.pivot.png, "workbook-demo-pivot.png");
   });
 
+  it("paints the pivot in its pivot style: region rows filled, the products under them plain", () => {
+    if (!results.pivot.png) throw new Error("no frame of the Pivot sheet");
+    const frame = keepSpecimen(results.pivot.png, "workbook-demo-pivot.png");
+    const heights = results.pivot.rowHeights;
+    const middleOf = (row: number) => Math.round(20 + heights.slice(0, row).reduce((sum, h) => sum + h, 0) + (heights[row] ?? 0) / 2);
+    // the left of B5 (Central's first sum, numbers sit right) and of B6 (Atlas under it)
+    const region = pixelRgb(frame, 40 + 64 + 6, middleOf(4));
+    const product = pixelRgb(frame, 40 + 64 + 6, middleOf(5));
+    expect(region.reduce((sum, channel) => sum + channel, 0)).toBeLessThan(3 * 235);
+    expect(product).toEqual([255, 255, 255]);
+  });
+
   it("filters the pivot to the region picked in the slicer", () => {
     const labels = results.filtered.rows.map((row) => row[0]);
     expect(labels[2]).toBe("West");
