@@ -4,7 +4,7 @@
 // publishes and paints them.
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { keepSpecimen } from "./support/specimens";
+import { keepSpecimen, pixelRgb } from "./support/specimens";
 import { repoRoot } from "./support/viewsBuild";
 import { openStatusPage, reportingPageSource, type WorkerPage } from "./support/workerPage";
 
@@ -26,6 +26,7 @@ interface Results {
   filtered: SheetView;
   freeze: SheetView;
   autoRows: SheetView;
+  hiddenRows: SheetView;
 }
 
 const pageSource = reportingPageSource(
@@ -82,7 +83,19 @@ async function run() {
   const first = await view(workbook.toProto(), [["Pivot", pivotRect], ["Freeze", { r1: 0, c1: 0, r2: 2, c2: 6 }], ["Auto row height", { r1: 0, c1: 0, r2: 8, c2: 1 }]], errors);
   workbook.slicers.getItem("Region").selectItems(["West"]);
   const second = await view(workbook.toProto(), [["Pivot", pivotRect]], errors);
-  return { errors, sheetNames: first.sheetNames, pivot: first.out.Pivot, freeze: first.out.Freeze, autoRows: first.out["Auto row height"], filtered: second.out.Pivot };
+  // rows 4 to 6 of Data hidden, as a file or a peer hides them
+  const data = workbook.worksheets.getItem("Data");
+  for (const row of [3, 4, 5]) data.__applyRowSize(row, { hidden: true });
+  const third = await view(workbook.toProto(), [["Data", { r1: 0, c1: 0, r2: 0, c2: 0 }]], errors);
+  return {
+    errors,
+    sheetNames: first.sheetNames,
+    pivot: first.out.Pivot,
+    freeze: first.out.Freeze,
+    autoRows: first.out["Auto row height"],
+    filtered: second.out.Pivot,
+    hiddenRows: third.out.Data,
+  };
 }
 `,
 );
@@ -111,6 +124,18 @@ describe("the demo workbook in the workbook runtime", () => {
     keepSpecimen(results.pivot.png, "workbook-demo-pivot.png");
   });
 
+  it("paints the pivot in its pivot style: region rows filled, the products under them plain", () => {
+    if (!results.pivot.png) throw new Error("no frame of the Pivot sheet");
+    const frame = keepSpecimen(results.pivot.png, "workbook-demo-pivot.png");
+    const heights = results.pivot.rowHeights;
+    const middleOf = (row: number) => Math.round(20 + heights.slice(0, row).reduce((sum, h) => sum + h, 0) + (heights[row] ?? 0) / 2);
+    // the left of B5 (Central's first sum, numbers sit right) and of B6 (Atlas under it)
+    const region = pixelRgb(frame, 40 + 64 + 6, middleOf(4));
+    const product = pixelRgb(frame, 40 + 64 + 6, middleOf(5));
+    expect(region.reduce((sum, channel) => sum + channel, 0)).toBeLessThan(3 * 235);
+    expect(product).toEqual([255, 255, 255]);
+  });
+
   it("filters the pivot to the region picked in the slicer", () => {
     const labels = results.filtered.rows.map((row) => row[0]);
     expect(labels[2]).toBe("West");
@@ -131,5 +156,25 @@ describe("the demo workbook in the workbook runtime", () => {
     expect(heights[4]).toBe(24);
     if (results.autoRows.png) keepSpecimen(results.autoRows.png, "workbook-demo-auto-rows.png");
     expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("marks hidden rows 4 to 6 of Data in the row headers under row 3 only", () => {
+    const { rowHeights, png } = results.hiddenRows;
+    expect(rowHeights.slice(3, 6)).toEqual([0, 0, 0]);
+    if (!png) throw new Error("no frame of the Data sheet");
+    const frame = keepSpecimen(png, "workbook-demo-hidden-rows.png");
+    // the row-number gutter (x < 40) below the 20 px column-letter band
+    const markerRows = new Set<number>();
+    for (let y = 20; y < frame.height; y++) {
+      let hits = 0;
+      for (let x = 2; x < 38; x++) {
+        const [r, g, b] = pixelRgb(frame, x, y);
+        if (Math.abs(r - 0x1f) + Math.abs(g - 0x6f) + Math.abs(b - 0xd1) <= 30) hits++;
+      }
+      if (hits > 30) markerRows.add(y);
+    }
+    const row3End = 20 + (rowHeights[0] ?? 0) + (rowHeights[1] ?? 0) + (rowHeights[2] ?? 0);
+    expect(markerRows.size).toBeGreaterThan(0);
+    for (const y of markerRows) expect(Math.abs(y - row3End)).toBeLessThanOrEqual(2);
   });
 });

@@ -64,14 +64,14 @@ function nonEmpty(...texts: (string | undefined)[]): string | undefined {
   return texts.find((text) => typeof text === "string" && text !== "");
 }
 
-/** Writes a label and a selection cell per page field in the rows above the pivot, and blanks the row after them when it is still above; nothing is written over the pivot itself. */
-export function writePivotPageFields(context: PivotLayoutContext, location: PivotLocationBounds): void {
+/** Writes a label and a selection cell per page field in the rows above the pivot, and blanks the row after them when it is still above; nothing is written over the pivot itself. With `hintsOnly` only the render hints are set. */
+export function writePivotPageFields(context: PivotLayoutContext, location: PivotLocationBounds, options: { hintsOnly?: boolean } = {}): void {
   const pageFields = context.record.pageFields ?? [];
   if (pageFields.length === 0) return;
   const { startRow, startCol } = location;
   const first = Math.max(0, startRow - (pageFields.length + 1));
   const write = (row: number, col: number, value: string, type?: string) => {
-    context.worksheet.getRange(formatCellAddress(row, col)).values = [[value]];
+    if (!options.hintsOnly) context.worksheet.getRange(formatCellAddress(row, col)).values = [[value]];
     if (type) context.renderHints.set(pivotCellKey(row, col), { type, indentLevel: 0 });
   };
   pageFields.forEach((pageField, i) => {
@@ -84,7 +84,7 @@ export function writePivotPageFields(context: PivotLayoutContext, location: Pivo
     write(row, startCol + 1, pivotPageFieldSelection(context.record, context.cache, field) ?? "", "pageFieldValues");
   });
   const spacer = first + pageFields.length;
-  if (spacer < startRow) {
+  if (spacer < startRow && !options.hintsOnly) {
     context.worksheet.getRange(`${formatCellAddress(spacer, startCol)}:${formatCellAddress(spacer, startCol + 1)}`).values = [["", ""]];
   }
 }

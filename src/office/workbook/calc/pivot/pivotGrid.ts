@@ -40,7 +40,11 @@ function emptyBucket(count: number): Bucket {
   return Array.from({ length: count }, () => []);
 }
 
-export function refreshPivotTable(pivot: PivotTable): void {
+/**
+ * Lays the pivot out from its source and writes its grid; with `layoutOnly` only its render hints are
+ * made (keyed by the sheet cells the grid covers) and neither the sheet nor the record changes.
+ */
+export function refreshPivotTable(pivot: PivotTable, options: { layoutOnly?: boolean } = {}): void {
   const record = pivot.record;
   const reference = record.location?.reference?.trim() || "A1";
   const bounds = parseA1Range(reference);
@@ -255,7 +259,11 @@ export function refreshPivotTable(pivot: PivotTable): void {
       const bucket = segment.column ? (row.cells.get(segment.column.key) ?? emptyBucket(dataFields.length)) : row.totals;
       set(r, headerCols + s, showAs(segment, summary(bucket, segment.data), row, summary(row.totals, segment.data)) ?? null);
     });
-    for (let c = 0; c < width; c++) pivot.renderHints.set(pivotCellKey(r, c), { type: rowType(depth), indentLevel: c < headerCols ? depth - 1 : 0 });
+    for (let c = 0; c < width; c++)
+      pivot.renderHints.set(pivotCellKey(bounds.startRow + r, bounds.startCol + c), {
+        type: rowType(depth),
+        indentLevel: c < headerCols ? depth - 1 : 0,
+      });
   });
   if (totalRow) {
     const r = headerRows + bodyRows;
@@ -264,10 +272,16 @@ export function refreshPivotTable(pivot: PivotTable): void {
       const value = summary(segment.column ? segment.column.totals : grand, segment.data);
       set(r, headerCols + s, showAs(segment, value, undefined, grandValue(segment.data)) ?? null);
     });
-    for (let c = 0; c < width; c++) pivot.renderHints.set(pivotCellKey(r, c), { type: "totalRow", indentLevel: 0 });
+    for (let c = 0; c < width; c++) pivot.renderHints.set(pivotCellKey(bounds.startRow + r, bounds.startCol + c), { type: "totalRow", indentLevel: 0 });
   }
-  for (let r = 0; r < headerRows; r++) for (let c = 0; c < width; c++) pivot.renderHints.set(pivotCellKey(r, c), { type: "headerRow", indentLevel: 0 });
+  for (let r = 0; r < headerRows; r++)
+    for (let c = 0; c < width; c++) pivot.renderHints.set(pivotCellKey(bounds.startRow + r, bounds.startCol + c), { type: "headerRow", indentLevel: 0 });
 
+  if (options.layoutOnly) {
+    const context = { worksheet: pivot.worksheet, record, cache: pivot.cache, renderHints: pivot.renderHints };
+    writePivotPageFields(context, { startRow: bounds.startRow, startCol: bounds.startCol }, { hintsOnly: true });
+    return;
+  }
   writeGrid(pivot, bounds.startRow, bounds.startCol, matrix, headerRows, headerCols);
   record.rowItems = [...rows.map(() => ({ type: PivotItemType.PIVOT_ITEM_TYPE_DATA })), ...(totalRow ? [{ type: PivotItemType.PIVOT_ITEM_TYPE_GRAND }] : [])];
   record.columnItems = segments.map((segment) => ({ type: segment.column ? PivotItemType.PIVOT_ITEM_TYPE_DATA : PivotItemType.PIVOT_ITEM_TYPE_GRAND }));

@@ -14,8 +14,10 @@
 // conditional formats' fills, colour scales and data bars over the cell fills,
 // their icons before the text (which moves right to make room, or is hidden
 // when the rule shows no value), checkbox cells as boxes in place of their
-// text, and sparklines in their cells;
-// then the sheet's pictures and charts over the cells.
+// text, and sparklines in their cells; pivot-table cells in their pivot style
+// (fill, bold and colour of the text, indent and borders);
+// then the sheet's pictures and charts over the cells; the headers mark where
+// hidden rows and columns sit.
 
 import {
   AlignmentType,
@@ -37,9 +39,10 @@ import {
 import { decodeCellRecordValue, isErrorValue } from "../../model/cellValues";
 import { formatCellDisplayText, numberFormatColor } from "../../model/display";
 import type { CellBorderSide, CellStyleBorderEdge, CellStyleInfo } from "../../model/display/cellStyleInfo";
-import { applyBaseStyleToRuns, resolveCellTextStyle } from "../../model/display/cellTextStyle";
+import { applyBaseStyleToRuns, resolveCellTextStyle, type TableCellTextStyle } from "../../model/display/cellTextStyle";
 import { cellTextInsets, defaultCellFontPx, plainTextParagraphs } from "../../model/display/cellTextMeasure";
 import { columnLetters } from "../../model/a1";
+import { pivotCellKey } from "../../model/pivotPageFields";
 import { stackedTextRotation } from "../../model/format";
 import type { Workbook } from "../../model/workbook";
 import type { ChartContext, ChartHoverTarget, ChartThemeMap } from "../../../charts";
@@ -50,6 +53,8 @@ import { type BorderContext, paintBorderEdge, paintDiagonalLine, sharedEdgeWinne
 import { checkboxCellGeometry, iconSlotRect, paintCheckboxCell, paintDataBar, paintIconSetIcon, paintSparkline } from "./cellDecorations";
 import type { ConditionalCellStyle } from "../../calc/conditional";
 import { CellDataType } from "../../model/records";
+import { hiddenRunBoundaries, paintHiddenRunMarkers } from "./hiddenRunMarkers";
+import { type PivotCellStyle, pivotCellRenderHints } from "./pivotCellStyles";
 import { type GradientLike, paintGradientFill, paintPatternFill } from "./cellFillPaint";
 import { type BitmapLike, paintWorksheetCharts, paintWorksheetImages, paintWorksheetShapes, type PictureBitmapCache } from "./sheetDrawings";
 import {
@@ -206,6 +211,16 @@ function paintHeaderLabels(
   }
   ctx.stroke();
   ctx.restore();
+  const sheet = input.workbook.__getWorksheetByName(input.sheetName);
+  if (!sheet) return;
+  paintHiddenRunMarkers(ctx, {
+    boundaries: hiddenRunBoundaries({ worksheet: sheet, rowHeights: input.rowHeights, colWidths: input.columnWidths, rowIndexRemap: null }),
+    rows,
+    columns,
+    rowHeaderWidth: rowHeaderWidthPx * k,
+    columnHeaderHeight: columnHeaderHeightPx * k,
+    k,
+  });
 }
 
 function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: { x: number; y: number }, k: number): void {
@@ -285,6 +300,10 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
     }
     return style;
   };
+  // the pivot style of the cells of the sheet's pivot tables, by cell key
+  const pivotStyles: ReadonlyMap<string, PivotCellStyle> =
+    sheet.__getPivotTables().length > 0 ? pivotCellRenderHints(input.workbook, sheet, themeMap) : new Map<string, PivotCellStyle>();
+  const pivotAt = (row: number, col: number): PivotCellStyle | undefined => (pivotStyles.size === 0 ? undefined : pivotStyles.get(pivotCellKey(row, col)));
   // the cells whose border crosses them diagonally, drawn with the other borders
   const diagonalCells: Array<{ diagonals: NonNullable<CellStyleInfo["diagonals"]>; box: { x: number; y: number; width: number; height: number } }> = [];
   const visibleMerges = merges.rangesIntersecting({
@@ -389,7 +408,12 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
       const rule = conditionalAt(row, col);
       const valueKind = valueKindOf(raw);
       const placement = cellTextPlacement(style, valueKind);
-      const padding = indentedPadding(cellPadding(style?.font?.size), placement.alignment, cellIndentPx(style?.indent, defaultFontMaxDigitWidthPx));
+      const pivot = pivotAt(row, col);
+      const padding = indentedPadding(
+        cellPadding(style?.font?.size),
+        placement.alignment,
+        cellIndentPx(style?.indent, defaultFontMaxDigitWidthPx) + (pivot?.indentPx ?? 0),
+      );
       if (rule.icon) {
         const fontSizePx = style?.font?.size && style.font.size > 0 ? style.font.size : defaultCellFontPx;
         const slot = iconSlotRect({ iconSetName: rule.icon.iconSetName, ...box, fontSizePx, showValue: rule.icon.showValue });
@@ -408,8 +432,9 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
         textStyle: { alignment: stacked ? AlignmentType.ALIGNMENT_TYPE_CENTER : placement.alignment, anchor: placement.anchor },
         bbox: { xEmu: box.x * emuPerPx, yEmu: box.y * emuPerPx, widthEmu: box.width * emuPerPx, heightEmu: box.height * emuPerPx },
       };
-      applyBaseStyleToRuns(element, style);
-      applyFontColorToRuns(element, style, numberFormatColor(style, raw instanceof Date ? raw.getTime() : raw));
+      const pivotText: TableCellTextStyle | undefined = pivot ? { font: { bold: pivot.bold, color: pivot.fontColor } } : undefined;
+      applyBaseStyleToRuns(element, style, pivotText);
+      applyFontColorToRuns(element, style, numberFormatColor(style, raw instanceof Date ? raw.getTime() : raw), pivotText);
       if (stacked || angle !== 0) {
         // turned and stacked text stays inside its cell
         const turn = { box, padding, angle, alignment: placement.alignment, anchor: placement.anchor };
@@ -477,7 +502,11 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
       if (w === 0 || merges.findBoundsForCell(row, col)) continue;
       const style = styleAt(row, col);
       const box = { x: gx + x, y: gy + top, width: w, height: h };
-      paintFill(style, box);
+      const pivotFill = paintFill(style, box) ? undefined : pivotAt(row, col)?.fillCss;
+      if (pivotFill) {
+        ctx.fillStyle = pivotFill;
+        ctx.fillRect(box.x - overGridline, box.y - overGridline, box.width + 2 * overGridline, box.height + 2 * overGridline);
+      }
       const rule = conditionalAt(row, col);
       const ruleFill = rule.colorScaleCss ?? rule.fillCss;
       if (ruleFill) {
@@ -522,6 +551,7 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
     columnWidths: input.columnWidths,
     rowHeights: input.rowHeights,
   });
+  if (pivotStyles.size > 0) paintPivotBorders(ctx, { rows, cols, pivotAt, origin: { x: gx, y: gy } });
   for (const { diagonals, box } of diagonalCells) {
     for (const direction of ["up", "down"] as const) {
       const line = diagonals[direction];
@@ -652,8 +682,13 @@ function spillClip(box: { x: number; y: number; width: number; height: number },
  * The text colour on every run of the cell's text: the colour of the number format's section that
  * shows the value, else the cell format's font colour; without either the text keeps the default colour.
  */
-function applyFontColorToRuns(element: { paragraphs?: ParagraphRecord[] }, style: CellStyleInfo | undefined, formatColor: ColorRecord | undefined): void {
-  if (!style?.font?.color && !formatColor) return;
+function applyFontColorToRuns(
+  element: { paragraphs?: ParagraphRecord[] },
+  style: CellStyleInfo | undefined,
+  formatColor: ColorRecord | undefined,
+  tableCellStyle?: TableCellTextStyle,
+): void {
+  if (!style?.font?.color && !formatColor && !tableCellStyle?.font?.color) return;
   for (const paragraph of element.paragraphs ?? []) {
     for (const run of paragraph.runs ?? []) {
       run.textStyle ??= {};
@@ -662,8 +697,33 @@ function applyFontColorToRuns(element: { paragraphs?: ParagraphRecord[] }, style
         baseStyle: style,
         baseStyleFontColor: style?.font?.color,
         numberFormatColorOverride: formatColor,
+        tableCellStyle,
       });
       if (fill) run.textStyle.fill = fill;
+    }
+  }
+}
+
+/** The borders a pivot style gives the pane's pivot cells, over the cells' own borders. */
+function paintPivotBorders(
+  ctx: BorderContext,
+  view: {
+    rows: ReadonlyArray<{ row: number; y: number; h: number }>;
+    cols: ReadonlyArray<{ col: number; x: number; w: number }>;
+    pivotAt: (row: number, col: number) => PivotCellStyle | undefined;
+    origin: { x: number; y: number };
+  },
+): void {
+  for (const { row, y, h } of view.rows) {
+    if (h === 0) continue;
+    for (const { col, x, w } of view.cols) {
+      const borders = w === 0 ? undefined : view.pivotAt(row, col)?.borders;
+      if (!borders) continue;
+      const rect = { x: view.origin.x + x, y: view.origin.y + y, width: w, height: h };
+      for (const side of ["top", "bottom", "left", "right"] as const) {
+        const line = borders[side];
+        if (line) paintBorderEdge(ctx, side, line, rect);
+      }
     }
   }
 }
