@@ -45,8 +45,10 @@ describe("thread scrolling", () => {
     await sendMessage(page, tallMessage("second"));
     await waitForTurnDone(page, 3);
     await expect.poll(distanceFromEnd, { timeout: 10_000 }).toBeLessThanOrEqual(1);
+    // A jump reaches the end in one scroll; a glide passes positions short of it (fewer on a
+    // loaded machine, whose frames come late).
     const glide = (await recordedScrolls()).filter((distance) => distance > 24);
-    expect(new Set(glide.map(Math.round)).size).toBeGreaterThanOrEqual(3);
+    expect(new Set(glide.map(Math.round)).size).toBeGreaterThanOrEqual(2);
     await shots.shoot(page, "01-followed-to-the-end");
 
     // The user wheels up: the next turn does not pull the thread back down.

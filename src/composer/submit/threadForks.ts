@@ -3,6 +3,7 @@
 // the pending worktree, whose thread starts once the worktree is ready).
 import { errorText } from "../../base/common";
 import type { GitOriginRecord } from "../../protocol";
+import type { WorktreeForkRequest } from "../../conversation";
 import type { CollaborationMode } from "../../view/agent";
 
 /** What a fork needs to know of its source thread. */
@@ -14,18 +15,7 @@ export type ThreadForkSource = {
 };
 
 /** The request of the pending worktree a fork starts in; it forks the source from its latest turn. */
-export type WorktreeForkConversationRequest = {
-  hostId: string;
-  label: string;
-  sourceWorkspaceRoot: string;
-  startingState: { type: "working-tree" };
-  launchMode: "fork-conversation";
-  prompt: string;
-  startConversationParamsInput: null;
-  sourceConversationId: string;
-  sourceCollaborationMode: unknown;
-  targetTurnId: null;
-};
+export type WorktreeForkConversationRequest = WorktreeForkRequest & { targetTurnId: null };
 
 /** The texts a fork shows: its failure toasts and the pending worktree's label and prompt. */
 export type ThreadForkTexts = {

@@ -1,5 +1,5 @@
 import { type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
-import { SidebarToggleListener } from "../../settings";
+import { DebugWindowPage, SidebarToggleListener } from "../../settings";
 import { AppConnectOAuthCallbackPage, CapabilityNavItems, PluginsNavItem } from "../../plugins";
 import { LoggedOutScreen, ProfileMenu } from "../../account";
 import {
@@ -79,7 +79,6 @@ const PluginDetailPage = lazy(() => import("../../plugins").then((module) => ({ 
 const McpCapabilityViewPage = lazy(() => import("../../plugins").then((module) => ({ default: module.McpCapabilityViewPage })));
 const MobileSetupPage = lazy(() => import("../shell").then((module) => ({ default: module.MobileSetupPage })));
 const RemoteConnectionsPage = lazy(() => import("../shell").then((module) => ({ default: module.RemoteConnectionsPage })));
-const DebugWindowPage = lazy(() => import("../../settings").then((module) => ({ default: module.DebugWindowPage })));
 
 // The route table of a window. The pages of the other subsystems take their places here as
 // they land; until then each route shows a plain page that names where the user is.
@@ -256,11 +255,9 @@ export const appRouteTable: RouteDefinition[] = [
   },
   {
     path: routeTemplates.debug,
-    element: signedIn(
-      <LazyPagePlace>
-        <DebugWindowPage />
-      </LazyPagePlace>,
-    ),
+    // Loaded with its window, as the pet overlay's and the dictation window's pages are: the
+    // owner's thread is sent to it as soon as the window has loaded.
+    element: signedIn(<DebugWindowPage />),
   },
   { path: "/*", element: signedIn(<OtherRoute />) },
 ];
