@@ -108,6 +108,8 @@ import {
 import { AgentModePicker, useComposerAgentMode } from "./footer/ComposerFooterPickers";
 import { FooterModeIndicators } from "./footer/FooterModeIndicators";
 import { IntelligenceDropdown } from "./footer/IntelligenceDropdown";
+import { getCapabilitySummary } from "./capabilitySummary";
+import { useCapabilityNames } from "./useCapabilityNames";
 import { useModelSettings } from "./useModelSettings";
 import { useServiceTierSettings } from "./useServiceTierSettings";
 import { ComposerBranchLabel, CustomCliWarning } from "./footer/footerPieces";
@@ -896,6 +898,9 @@ function ComposerBody({
   const isDictating = dictation.phase === "recording" || dictation.phase === "transcribing";
   const realtimeEnabled = useIsThreadRealtimeEnabled() && !isSideChat;
   const realtimeSession = useRealtimeSessionOf(conversationId);
+  // A voice session starts with the summary of the skills, plugins and apps it can use.
+  const capabilities = useCapabilityNames({ enabled: realtimeEnabled, hostId, root: workspaceRoots[0] ?? conversation?.cwd ?? null });
+  const realtimePrompt = useMemo(() => getCapabilitySummary(capabilities.capabilityNames), [capabilities.capabilityNames]);
   const resolveVoiceThreadLocation = useCallback(async () => {
     if (!resolveNewThreadLocation) throw new Error("This composer starts no new thread");
     return resolveNewThreadLocation("");
@@ -1170,7 +1175,13 @@ function ComposerBody({
             />
           ) : null}
           {conversationId && realtimeEnabled ? (
-            <ComposerRealtimeControls conversationId={conversationId} hostId={hostId} startOnMount={startRealtimeOnMount} />
+            <ComposerRealtimeControls
+              conversationId={conversationId}
+              hostId={hostId}
+              startOnMount={startRealtimeOnMount}
+              prompt={realtimePrompt}
+              promptReady={!capabilities.isLoading}
+            />
           ) : null}
           <div className="composer-footer">
             <div className="composer-footer-left">
@@ -1209,7 +1220,9 @@ function ComposerBody({
                   <MicrophoneIcon className="icon-xs" aria-hidden="true" />
                 </Button>
               </Tooltip>
-              {realtimeEnabled ? <RealtimeStartButton conversationId={conversationId} hostId={hostId} onStartNewThread={startVoiceThread} /> : null}
+              {realtimeEnabled ? (
+                <RealtimeStartButton conversationId={conversationId} hostId={hostId} prompt={realtimePrompt} onStartNewThread={startVoiceThread} />
+              ) : null}
               <AgentModePicker hostId={hostId} />
               {targetSelectShown ? (
                 <ExecutionTargetSelect

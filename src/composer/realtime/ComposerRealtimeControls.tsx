@@ -21,10 +21,13 @@ export function useRealtimeSessionOf(conversationId: string | null) {
 export function RealtimeStartButton({
   conversationId,
   hostId,
+  prompt,
   onStartNewThread,
 }: {
   conversationId: string | null;
   hostId: string;
+  /** The session's instructions (the composer's capability summary), or null for none. */
+  prompt: string | null;
   onStartNewThread: (() => Promise<void>) | null;
 }) {
   const intl = useIntl();
@@ -39,6 +42,7 @@ export function RealtimeStartButton({
         conversationId,
         manager: appServerManagerForHost(scope, hostId),
         outputModality: "audio",
+        prompt,
         source: COMPOSER_SOURCE,
       });
     }
@@ -53,8 +57,23 @@ export function RealtimeStartButton({
   );
 }
 
-/** The running session of this conversation: transcript, mute and end; nothing otherwise. */
-export function ComposerRealtimeControls({ conversationId, hostId, startOnMount }: { conversationId: string; hostId: string; startOnMount: boolean }) {
+/**
+ * The running session of this conversation: transcript, mute and end; nothing otherwise. A
+ * session started on mount waits until its instructions (`promptReady`) are gathered.
+ */
+export function ComposerRealtimeControls({
+  conversationId,
+  hostId,
+  startOnMount,
+  prompt,
+  promptReady,
+}: {
+  conversationId: string;
+  hostId: string;
+  startOnMount: boolean;
+  prompt: string | null;
+  promptReady: boolean;
+}) {
   const intl = useIntl();
   const scope = useScope(AppScope);
   const { held, phase } = useRealtimeSessionOf(conversationId);
@@ -63,10 +82,10 @@ export function ComposerRealtimeControls({ conversationId, hostId, startOnMount 
   const controller = scope.get(realtimeVoiceControllerSignal);
   const startedOnMount = useRef(false);
   useEffect(() => {
-    if (!startOnMount || startedOnMount.current) return;
+    if (!startOnMount || !promptReady || startedOnMount.current) return;
     startedOnMount.current = true;
-    void controller.start(scope, { conversationId, manager: appServerManagerForHost(scope, hostId), outputModality: "audio", source: "new_thread" });
-  }, [startOnMount, controller, scope, conversationId, hostId]);
+    void controller.start(scope, { conversationId, manager: appServerManagerForHost(scope, hostId), outputModality: "audio", prompt, source: "new_thread" });
+  }, [startOnMount, promptReady, prompt, controller, scope, conversationId, hostId]);
   if (!held) return null;
   const endLabel = intl.formatMessage(phase === "starting" ? realtimeControlMessages.cancel : realtimeControlMessages.end);
   const muteLabel = intl.formatMessage(muted ? realtimeControlMessages.unmute : realtimeControlMessages.mute);

@@ -153,6 +153,19 @@ describe("realtime voice controller", { timeout: 30_000 }, () => {
     expect(context.toasts.danger).not.toHaveBeenCalled();
   });
 
+  it("sends the session's instructions with the start when given", async () => {
+    const context = setUp();
+    const { scope, controller, window } = context;
+    const conversationId = await context.newThread();
+    const prompt = "Velto capabilities available this session:\nSkills: $tide-tables";
+    await controller.start(scope, { conversationId, manager: window.manager, outputModality: "audio", prompt, source: "composer" });
+    expect(context.sentOf("thread/realtime/start")).toEqual([
+      { threadId: conversationId, outputModality: "audio", realtimeSessionId: null, transport: { type: "webrtc", sdp: offerSdp }, prompt },
+    ]);
+    await vi.waitFor(() => expect(context.phase()).toBe("active"));
+    await controller.stop(scope, conversationId);
+  });
+
   it("ended before the WebRTC side exists: no back-end stop, the empty thread discarded, the late session closed with no live track", async () => {
     const context = setUp();
     const { scope, controller, page, window } = context;

@@ -83,6 +83,8 @@ export interface AppServerOptions {
    * test can look at a partly streamed answer and then let it finish by removing the file.
    */
   streamHoldFile?: string;
+  /** For tests only: every realtime session start is appended to this file as one JSON line. */
+  realtimeRecordFile?: string;
   /** An admin-managed configuration file whose values take precedence over every other layer. */
   managedConfigPath?: string;
   /** Prepared notification texts that "standIn/emitLines" writes to the client that asks. */
@@ -219,10 +221,13 @@ export class AppServer {
   private readonly fsWatchBatchMs: number;
   private readonly account: StandInAccount;
   private readonly mcpOAuth: StandInMcpOAuth;
-  private readonly realtime = new StandInRealtime((threadId, method, params) => this.emitToThread(threadId, method, params as never));
+  private readonly realtime: StandInRealtime;
 
   constructor(private readonly options: AppServerOptions) {
     this.log = options.log;
+    this.realtime = new StandInRealtime((threadId, method, params) => this.emitToThread(threadId, method, params as never), {
+      recordFile: options.realtimeRecordFile ?? null,
+    });
     fs.mkdirSync(options.veltoHome, { recursive: true });
     this.threads = new ThreadStore(options.veltoHome, options.log);
     this.remoteControl = new LocalRemoteControl(options.veltoHome);

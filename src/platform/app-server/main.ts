@@ -49,6 +49,8 @@ async function main(): Promise<void> {
     streamDelayMs: streamDelayFromEnv(process.env),
     originator: process.env.VELTO_INTERNAL_ORIGINATOR_OVERRIDE?.trim() || undefined,
     streamHoldFile: process.env.VELTO_STAND_IN_STREAM_HOLD_FILE?.trim() || undefined,
+    // VELTO_STAND_IN_REALTIME_RECORD_FILE names a file where each realtime session start is recorded.
+    realtimeRecordFile: process.env.VELTO_STAND_IN_REALTIME_RECORD_FILE?.trim() || undefined,
     floodLines: floodLinesFromEnv(process.env),
     managedConfigPath: process.env.VELTO_MANAGED_CONFIG_PATH?.trim() || undefined,
     modelsFile: process.env.VELTO_STAND_IN_MODELS_FILE?.trim() || undefined,

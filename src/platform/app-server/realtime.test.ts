@@ -81,4 +81,30 @@ describe("stand-in realtime voice", { timeout: 20_000 }, () => {
     const { sdp } = await offer();
     await expect(client.request("thread/realtime/start", { threadId: "missing", transport: { type: "webrtc", sdp } })).rejects.toBeInstanceOf(RpcRequestError);
   });
+
+  it("records each session start with its instructions in the record file, and refuses instructions that are not text", async () => {
+    const recordFile = path.join(veltoHome, "realtime-starts.jsonl");
+    const recording = RpcTestClient.spawnStdio({ VELTO_HOME: veltoHome, VELTO_STAND_IN_REALTIME_RECORD_FILE: recordFile }).client;
+    try {
+      await recording.initialize();
+      const threadId = (await recording.request("thread/start", { cwd: workspace })).thread.id as string;
+      const prompt = "Velto capabilities available this session:\nSkills: $tide-tables";
+      await recording.request("thread/realtime/start", { threadId, outputModality: "audio", transport: { type: "webrtc", sdp: (await offer()).sdp }, prompt });
+      await recording.request("thread/realtime/start", { threadId, outputModality: "text", transport: { type: "webrtc", sdp: (await offer()).sdp } });
+      await expect(
+        recording.request("thread/realtime/start", { threadId, outputModality: "audio", transport: { type: "webrtc", sdp: (await offer()).sdp }, prompt: 7 }),
+      ).rejects.toBeInstanceOf(RpcRequestError);
+      const lines = fs
+        .readFileSync(recordFile, "utf8")
+        .trim()
+        .split("\n")
+        .map((line) => JSON.parse(line));
+      expect(lines).toEqual([
+        { threadId, outputModality: "audio", prompt },
+        { threadId, outputModality: "text", prompt: null },
+      ]);
+    } finally {
+      await recording.close();
+    }
+  });
 });

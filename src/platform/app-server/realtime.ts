@@ -1,6 +1,9 @@
 // The stand-in's realtime voice service: one WebRTC peer per thread that answers the view's offer,
 // reports the session as started, sends the answer SDP and speaks a short scripted greeting as
 // transcript deltas. The audio it receives is not listened to; the greeting is all it says.
+// Given a record file, it appends every session start there (thread, output modality and the
+// session's instructions) for tests to read.
+import fs from "node:fs";
 import { RTCPeerConnection } from "werift";
 import type { ServerNotificationMethod } from "../../protocol";
 import { invalidParams } from "./protocol";
@@ -9,6 +12,9 @@ type Params = Record<string, unknown>;
 
 /** The notifications a realtime session sends to the thread's subscribers. */
 export type RealtimeNotify = (threadId: string, method: ServerNotificationMethod, params: Params) => void;
+
+/** One session start as the record file holds it, one JSON line each. */
+export type RecordedRealtimeStart = { threadId: string; outputModality: unknown; prompt: string | null };
 
 /** The greeting the stand-in speaks once a session started, in the deltas it streams. */
 export const REALTIME_GREETING_DELTAS = ["Hello, ", "I am listening. ", "What should we work on?"];
@@ -19,10 +25,16 @@ export class StandInRealtime {
   private readonly sessions = new Map<string, HeldSession>();
   private nextSessionId = 1;
 
+  private readonly deltaDelayMs: number;
+  private readonly recordFile: string | null;
+
   constructor(
     private readonly notify: RealtimeNotify,
-    private readonly deltaDelayMs = 20,
-  ) {}
+    options: { deltaDelayMs?: number; recordFile?: string | null } = {},
+  ) {
+    this.deltaDelayMs = options.deltaDelayMs ?? 20;
+    this.recordFile = options.recordFile ?? null;
+  }
 
   /** Answers the offer of `thread/realtime/start`; the answer SDP follows as a notification. */
   async start(threadId: string, params: Params): Promise<Record<string, never>> {
@@ -31,6 +43,7 @@ export class StandInRealtime {
       throw invalidParams('transport must be {type: "webrtc", sdp}');
     }
     if (!/^v=0\r?\n/.test(transport.sdp) || !/\nm=/.test(transport.sdp)) throw invalidParams("transport.sdp is not an SDP offer");
+    if (params.prompt !== undefined && params.prompt !== null && typeof params.prompt !== "string") throw invalidParams("prompt must be a string");
     this.close(threadId);
     const peer = new RTCPeerConnection();
     try {
@@ -44,6 +57,7 @@ export class StandInRealtime {
     const sdp = peer.localDescription?.sdp ?? "";
     const session: HeldSession = { peer, sessionId: `rt_${this.nextSessionId++}`, timers: new Set(), closed: false };
     this.sessions.set(threadId, session);
+    this.record({ threadId, outputModality: params.outputModality, prompt: typeof params.prompt === "string" ? params.prompt : null });
     this.later(session, 0, () => {
       this.notify(threadId, "thread/realtime/started", { threadId, realtimeSessionId: session.sessionId });
       this.notify(threadId, "thread/realtime/sdp", { threadId, sdp });
@@ -78,6 +92,10 @@ export class StandInRealtime {
 
   dispose(): void {
     for (const threadId of [...this.sessions.keys()]) this.close(threadId);
+  }
+
+  private record(start: RecordedRealtimeStart): void {
+    if (this.recordFile !== null) fs.appendFileSync(this.recordFile, `${JSON.stringify(start)}\n`);
   }
 
   private close(threadId: string): boolean {
