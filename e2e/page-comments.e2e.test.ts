@@ -15,7 +15,7 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { openAppOnProject, screenshotFolder, startThreadFromHome, turnOnPage, waitForTurnDone } from "./support/appInChromium";
-import { commentCardWindow } from "./support/commentCardWindow";
+import { commentCardWindow, commentPopups } from "./support/commentCardWindow";
 import { type NewUserHome, newUserHomeWithFlags } from "./support/newUserWithFlags";
 
 // The gate that turns on restyling page elements from the comment card.
@@ -32,6 +32,14 @@ const shoot = (name: string) => shots.shoot(page, name);
 
 /** The comment card's window, once it shows the card. */
 const cardWindow = () => commentCardWindow(opened.browser);
+
+/** The app's own window of a card popup page, found by its DevTools target. */
+async function shellWindowOf(popup: Page) {
+  const session = await popup.context().newCDPSession(popup);
+  const { targetInfo } = await session.send("Target.getTargetInfo");
+  await session.detach();
+  return opened.app.shell.getAllWindows().find((window) => window.webContents.targetId === targetInfo.targetId) ?? null;
+}
 
 /** Where a card window's box lies on the screen, and where the app page's is. */
 async function onScreen(target: Page, box: { x: number; y: number; width: number; height: number }) {
@@ -112,12 +120,26 @@ describe("page comments", () => {
     const modeButton = panel().getByRole("button", { name: "Comment on page" });
     await modeButton.click();
     await expect.poll(() => modeButton.getAttribute("aria-pressed")).toBe("true");
+    // Comment mode builds the card's window ahead of the pick: open, adopted and hidden, its card
+    // drawn out of sight.
+    await expect.poll(async () => (await commentPopups(opened.browser)).length, { timeout: 20_000 }).toBe(1);
+    const [ahead] = await commentPopups(opened.browser);
+    if (!ahead) throw new Error("No card window was built ahead");
+    await ahead.page.getByTestId("browser-comment-card").waitFor({ state: "attached", timeout: 20_000 });
+    expect(await ahead.page.getByTestId("browser-comment-card").isVisible()).toBe(false);
+    const aheadWindow = await shellWindowOf(ahead.page);
+    expect(aheadWindow).not.toBeNull();
+    expect(aheadWindow?.isVisible()).toBe(false);
     const box = await pageView().boundingBox();
     if (!box) throw new Error("The page view has no box");
     await page.mouse.move(box.x + 70, box.y + 95);
     await page.mouse.click(box.x + 70, box.y + 95);
-    // The card opens in a window of its own, floating over the pane.
+    // The card opens in a window of its own, floating over the pane: the window built ahead.
     let popup = await cardWindow();
+    expect(popup).toBe(ahead.page);
+    expect(await popup.evaluate(() => window.name)).toBe(ahead.name);
+    expect(await commentPopups(opened.browser)).toHaveLength(1);
+    await expect.poll(() => aheadWindow?.isVisible()).toBe(true);
     let card = popup.getByTestId("browser-comment-card");
     await card.waitFor({ timeout: 20_000 });
     expect(await card.getAttribute("aria-label")).toContain("button#buy");

@@ -106,6 +106,24 @@ describe("BrowserCommentPopupHost", () => {
     expect(opened).toHaveLength(2);
   });
 
+  it("draws the first pick's card, anew, into the window built ahead for its session, and shows it there", () => {
+    const t = mount();
+    t.deliver(messageOf("5", { visible: false, shouldPrewarm: true }, { title: "", anchorKind: undefined }));
+    const ahead = t.card();
+    expect(ahead).not.toBeNull();
+    expect(t.root()?.style.visibility).toBe("hidden");
+    // The pick: same session, now with its element; still hidden until the host says it is drawn.
+    t.deliver(messageOf("5", { visible: false, shouldPrewarm: true }));
+    expect(opened).toHaveLength(1);
+    expect(t.root()?.style.visibility).toBe("hidden");
+    expect(t.card()).not.toBe(ahead);
+    expect(t.card()?.getAttribute("aria-label")).toContain("button#save");
+    t.deliver(messageOf("5"));
+    expect(opened).toHaveLength(1);
+    expect(t.root()?.style.visibility).toBe("visible");
+    expect(t.card()?.getAttribute("aria-label")).toContain("button#save");
+  });
+
   it("submits a session once; a just-submitted new comment is not shown again, an edited one is", async () => {
     const t = mount();
     t.deliver(messageOf("3"));

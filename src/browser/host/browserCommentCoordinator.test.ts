@@ -80,6 +80,7 @@ function setup(
     skipScreenshots?: boolean;
     tweaks?: boolean;
     provenanceSession?: ProvenanceSession;
+    failPrepare?: boolean;
   } = {},
 ) {
   const owner = { id: 1, isDestroyed: () => false };
@@ -92,6 +93,9 @@ function setup(
   const cards: (CommentCardSession | null)[] = [];
   const handed: { comment: BrowserComment; number: number }[] = [];
   const warnings: string[] = [];
+  const prepared: CommentCardSession[] = [];
+  const closedWindows: string[] = [];
+  const reports: string[] = [];
   const logger: Logger = { ...silentLogger, warning: (message: string) => warnings.push(message) };
   let published = 0;
   const coordinator: BrowserCommentCoordinator<typeof owner, Thread> = new BrowserCommentCoordinator<typeof owner, Thread>({
@@ -115,12 +119,17 @@ function setup(
         );
     },
     sendCardSession: (_owner, _conversationId, session) => cards.push(session),
+    prepareCardSession: (_owner, _conversationId, session) => {
+      if (options.failPrepare) throw new Error("no window");
+      prepared.push(session);
+    },
+    closeCardWindow: (_owner, conversationId) => closedWindows.push(conversationId),
     capturePage: async () => pagePng(),
     handToComposer: (_owner, _conversationId, comment, number) => handed.push({ comment, number }),
-    reportNonFatal: () => undefined,
+    reportNonFatal: (_error, details) => reports.push(details.kind),
     provenanceSession: () => options.provenanceSession ?? null,
   });
-  return { owner, thread, cards, handed, warnings, coordinator, published: () => published };
+  return { owner, thread, cards, handed, warnings, prepared, closedWindows, reports, coordinator, published: () => published };
 }
 
 describe("images attached to a comment", () => {
@@ -463,6 +472,66 @@ describe("design changes from the card", () => {
     const [saved] = t.thread.snapshot.comments as BrowserComment[];
     expect(saved?.body).toBe("Bigger");
     expect(saved).not.toHaveProperty("designChange");
+  });
+});
+
+describe("the card window built ahead of the first pick", () => {
+  it("in comment mode it is built once, for an empty new comment; the first card takes its session, a later one a new session", async () => {
+    const t = setup();
+    t.coordinator.prepare(t.owner, "c");
+    t.coordinator.prepare(t.owner, "c");
+    expect(t.prepared).toHaveLength(1);
+    expect(t.prepared[0]).toMatchObject({ target: { mode: "create" }, body: "", surfaceMode: "editor", visible: false });
+    const preparedId = t.prepared[0]?.sessionId;
+    t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "create" }, anchorState });
+    expect(t.cards.at(-1)).toMatchObject({ sessionId: preparedId, title: 'button#buy "Buy"', visible: false });
+    // With a card open nothing is built ahead.
+    t.coordinator.prepare(t.owner, "c");
+    expect(t.prepared).toHaveLength(1);
+    await t.coordinator.handleOverlaySubmit(t.owner, { conversationId: "c", sessionId: preparedId ?? "", body: "Make this red" });
+    t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "create" }, anchorState });
+    expect(t.cards.at(-1)?.sessionId).not.toBe(preparedId);
+    // The window that a card used is no longer one to release.
+    t.coordinator.releasePrepared(t.owner, "c");
+    expect(t.closedWindows).toEqual([]);
+  });
+
+  it.each([
+    { name: "outside comment mode", change: (thread: Thread) => Object.assign(thread.snapshot, { interactionMode: "browse" }) },
+    { name: "for a hidden pane", change: (thread: Thread) => Object.assign(thread, { visible: false }) },
+    { name: "for a pane not laid out", change: (thread: Thread) => Object.assign(thread, { bounds: null }) },
+    { name: "for a pane of no size", change: (thread: Thread) => Object.assign(thread, { bounds: { x: 0, y: 0, width: 0, height: 0 } }) },
+  ])("nothing is built $name", ({ change }) => {
+    const t = setup();
+    change(t.thread);
+    t.coordinator.prepare(t.owner, "c");
+    expect(t.prepared).toEqual([]);
+  });
+
+  it("a window that no card used closes when released, once; a later entry builds a new one", () => {
+    const t = setup();
+    t.coordinator.prepare(t.owner, "c");
+    t.coordinator.releasePrepared(t.owner, "c");
+    t.coordinator.releasePrepared(t.owner, "c");
+    expect(t.closedWindows).toEqual(["c"]);
+    t.coordinator.prepare(t.owner, "c");
+    expect(t.prepared).toHaveLength(2);
+    expect(t.prepared[1]?.sessionId).not.toBe(t.prepared[0]?.sessionId);
+    // The first card after that uses the new window's session.
+    t.coordinator.handleRuntimeOpenCommentPreview(t.owner, "c", { commentId: "none", anchorState });
+    t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "create" }, anchorState });
+    expect(t.cards.at(-1)?.sessionId).toBe(t.prepared[1]?.sessionId);
+  });
+
+  it("a failure to build it is logged and reported, and the next entry tries again", () => {
+    const t = setup({ failPrepare: true });
+    t.coordinator.prepare(t.owner, "c");
+    expect(t.warnings).toEqual(["failed to prepare browser comment overlay"]);
+    expect(t.reports).toEqual(["browser-sidebar-comment-overlay-prepare"]);
+    t.coordinator.releasePrepared(t.owner, "c");
+    expect(t.closedWindows).toEqual([]);
+    t.coordinator.prepare(t.owner, "c");
+    expect(t.reports).toHaveLength(2);
   });
 });
 

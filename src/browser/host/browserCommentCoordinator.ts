@@ -4,6 +4,7 @@
 //
 // The card is drawn by the owner view over the pane (one card per conversation and owner); the
 // coordinator keeps its session and tells the view where it stands.
+import { errorText } from "../../base/common";
 import type { Logger } from "../../base/node";
 import type { BrowserCommentAnchor } from "../../browser_page_runtime/index";
 import type { BrowserDesignChange, BrowserDesignEditorState, DesignStyleProvenance } from "../../protocol/browserDesignChange";
@@ -48,6 +49,8 @@ export interface BrowserComment {
 /** What the coordinator reads of a conversation's pane. */
 export interface CommentThreadState {
   bounds: { x: number; y: number; width: number; height: number } | null;
+  /** Whether the pane is shown; a pane that says nothing counts as shown. */
+  visible?: boolean;
   viewportScale: number;
   /** The size of the owner view's content area, where the view told it. */
   ownerContentSize?: Size | null;
@@ -70,6 +73,10 @@ export interface BrowserCommentCoordinatorDelegate<Owner extends OwnerViewRef, T
   publish(owner: Owner, conversationId: string, thread: Thread): void;
   sendToPage(thread: Thread, message: { type: string; [field: string]: unknown }): void;
   sendCardSession(owner: Owner, conversationId: string, session: CommentCardSession | null): void;
+  /** Builds the card window of a session ahead of its use, hidden. */
+  prepareCardSession(owner: Owner, conversationId: string, session: CommentCardSession): void;
+  /** Ends the conversation's card window. */
+  closeCardWindow(owner: Owner, conversationId: string): void;
   /** The page's visible contents as a PNG (Base64), or null when the page cannot be captured. */
   capturePage(thread: Thread): Promise<string | null>;
   /** Gives the owner view the comment as an attachment of its composer. */
@@ -115,6 +122,9 @@ const MAX_BODY_LENGTH = 20_000;
 
 export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extends CommentThreadState> {
   private readonly cards = new Map<string, OpenCard>();
+  // Sessions whose card window was built ahead of the first pick: key → session id. The first
+  // card of the pane takes that id, so that it is drawn into the window already open.
+  private readonly prepared = new Map<string, string>();
   private nextSessionId = 1;
   private nextCommentId = 1;
   // Screenshot preparations waiting for the page: comment id → resolve.
@@ -206,6 +216,55 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
     this.delegate.sendCardSession(owner, conversationId, session);
   }
 
+  /** The id of the next card session: the prepared one's while there is one. */
+  private takeSessionId(key: string): string {
+    const prepared = this.prepared.get(key);
+    this.prepared.delete(key);
+    return prepared ?? String(this.nextSessionId++);
+  }
+
+  /**
+   * In comment mode, with the pane shown and laid out and no card open, builds the card's window
+   * ahead of the first pick (hidden, with an empty new comment), so that the pick shows its card
+   * without waiting for a window.
+   */
+  prepare(owner: Owner, conversationId: string): void {
+    const key = this.key(owner, conversationId);
+    const thread = this.delegate.getThreadState(owner, conversationId);
+    if (owner.isDestroyed() || !thread || thread.visible === false || thread.snapshot.interactionMode !== "comment") return;
+    if (!thread.bounds || thread.bounds.width <= 0 || thread.bounds.height <= 0 || this.cards.has(key) || this.prepared.has(key)) return;
+    const card: OpenCard = {
+      sessionId: String(this.nextSessionId++),
+      target: { mode: "create" },
+      anchorState: null,
+      body: "",
+      attachedImages: [],
+      submitted: false,
+      designEditorState: null,
+      designChange: null,
+      styleSources: null,
+      mounted: false,
+      forceFallback: false,
+      surfaceSize: null,
+      placementSurfaceSize: null,
+      lastSent: "",
+      surfaceMode: "editor",
+    };
+    this.prepared.set(key, card.sessionId);
+    try {
+      this.delegate.prepareCardSession(owner, conversationId, this.cardSession(thread, card));
+    } catch (error) {
+      this.prepared.delete(key);
+      this.delegate.logger.warning("failed to prepare browser comment overlay", { safe: { conversationId }, sensitive: { error: errorText(error) } });
+      this.delegate.reportNonFatal(error instanceof Error ? error : new Error(String(error)), { kind: "browser-sidebar-comment-overlay-prepare" });
+    }
+  }
+
+  /** A card window built ahead that no card used goes (the pane left comment mode, hid or switched threads). */
+  releasePrepared(owner: Owner, conversationId: string): void {
+    if (this.prepared.delete(this.key(owner, conversationId))) this.delegate.closeCardWindow(owner, conversationId);
+  }
+
   /** The page asks for a card for a new comment (or to edit a saved one). */
   handleRuntimeOpenEditor(
     owner: Owner,
@@ -248,7 +307,7 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
           }
         : null;
     const card: OpenCard = {
-      sessionId: String(this.nextSessionId++),
+      sessionId: this.takeSessionId(this.key(owner, conversationId)),
       target: request.target,
       anchorState: request.anchorState,
       body,
@@ -277,7 +336,7 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
     // Without design editing a design-only comment is not previewed either.
     if (!comment || (!this.delegate.canUseTweaks() && isDesignOnlyComment(comment))) return;
     const card: OpenCard = {
-      sessionId: String(this.nextSessionId++),
+      sessionId: this.takeSessionId(this.key(owner, conversationId)),
       target: { mode: "edit", commentId: comment.id },
       anchorState: request.anchorState,
       body: comment.body ?? "",

@@ -127,6 +127,58 @@ describe("BrowserCommentOverlayManager", () => {
     expect(h.reports).toEqual([]);
   });
 
+  it("builds a card ahead, hidden, and shows the first card of that session in the same window once it is drawn", async () => {
+    const h = harness();
+    const prepare = (session: CommentCardSession) =>
+      h.manager.prepare({ owner: h.owner, hostId: "local", conversationId: "c", browserBounds: { x: 600, y: 80, width: 600, height: 680 }, session });
+    prepare(sessionOf("5", { anchorKind: undefined, anchorPoint: null }));
+    expect(h.sent.at(-1)).toMatchObject({ visible: false, shouldPrewarm: true, session: { sessionId: "5" } });
+    const window = h.claim("5");
+    await h.turn();
+    // Built and adopted, the window stays hidden: no card is wanted yet.
+    expect(window.isVisible()).toBe(false);
+    expect(window.isDestroyed()).toBe(false);
+    expect(h.manager.getOverlayStateForOwner(h.owner, "c")).toBeNull();
+    expect(h.manager.getOverlayStateForOwner(h.owner, "c", { includeHidden: true })?.window).toBe(window);
+    // The pick: the card of the same session goes to that window, hidden until drawn, then shown and focused once.
+    h.present(sessionOf("5"));
+    expect(h.sent.at(-1)).toMatchObject({ visible: false, shouldPrewarm: true, session: { sessionId: "5", title: "button#save" } });
+    expect(window.isVisible()).toBe(false);
+    h.present(sessionOf("5", { visible: true }));
+    expect(window.isDestroyed()).toBe(false);
+    expect(window.isVisible()).toBe(true);
+    expect(window.shows).toEqual(["focus"]);
+    expect(h.manager.getOverlayStateForOwner(h.owner, "c")?.window).toBe(window);
+    // Building ahead leaves a wanted card alone.
+    const sends = h.sent.length;
+    prepare(sessionOf("6"));
+    expect(h.sent).toHaveLength(sends);
+    expect(h.manager.getOverlayStateForOwner(h.owner, "c")?.session.sessionId).toBe("5");
+    await h.turn();
+    expect(h.reports).toEqual([]);
+  });
+
+  it("after a dismissal a card built ahead gets a new session and window; closing ends the unused window", () => {
+    const h = harness();
+    const prepare = (session: CommentCardSession) =>
+      h.manager.prepare({ owner: h.owner, hostId: "local", conversationId: "c", browserBounds: { x: 600, y: 80, width: 600, height: 680 }, session });
+    h.present(sessionOf("3"));
+    const used = h.claim("3");
+    h.present(sessionOf("3", { visible: true }));
+    h.present(null);
+    prepare(sessionOf("4"));
+    expect(h.sent.at(-1)).toMatchObject({ visible: false, shouldPrewarm: true, session: { sessionId: "4" } });
+    // A late window of the dismissed session is not adopted; the one built for the new session replaces the old.
+    expect(h.claim("3").isDestroyed()).toBe(true);
+    const ahead = h.claim("4");
+    expect(used.isDestroyed()).toBe(true);
+    expect(ahead.isVisible()).toBe(false);
+    h.manager.close(h.owner, "c");
+    expect(ahead.isDestroyed()).toBe(true);
+    expect(h.sent.at(-1)).toMatchObject({ visible: false, shouldPrewarm: false });
+    expect(h.manager.getOverlayStateForOwner(h.owner, "c", { includeHidden: true })).toBeNull();
+  });
+
   it("closes a window opened for a session that is no longer current, for another host or without a card", () => {
     const h = harness();
     const orphan = h.claim("1");

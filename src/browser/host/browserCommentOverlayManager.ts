@@ -60,6 +60,8 @@ interface OverlayState<Owner> {
   window: OverlayWindow | null;
   windowListenersCleanup: (() => void) | null;
   mountedSessionId: string | null;
+  /** The view is asked to build the card of the session ahead, hidden (no card is wanted yet). */
+  prewarm: boolean;
   wantsToBeVisible: boolean;
   shouldFocusWhenVisible: boolean;
   /** The pane's bounds in the owner window's content area. */
@@ -112,6 +114,7 @@ export class BrowserCommentOverlayManager<Owner extends OwnerViewRef> {
     state.session = input.session;
     this.attachOwnerWindowListeners(state);
     if (previous.sessionId !== input.session.sessionId || !state.wantsToBeVisible) {
+      state.prewarm = false;
       state.mountedSessionId = input.session.visible ? input.session.sessionId : null;
       state.wantsToBeVisible = true;
       state.shouldFocusWhenVisible = input.session.surfaceMode === "editor";
@@ -133,6 +136,34 @@ export class BrowserCommentOverlayManager<Owner extends OwnerViewRef> {
       this.scheduleOverlayVisibilitySync(state);
       return;
     }
+    this.positionOverlayWindow(state);
+    this.syncOwnerRenderer(state);
+  }
+
+  /**
+   * Builds the card window of a session ahead of its first use: the view opens the window and
+   * draws the session's card into it hidden, and the window stays hidden. A later card of the same
+   * session is shown in that window. A card that is wanted on screen is left alone.
+   */
+  prepare(input: { owner: Owner; hostId: string; conversationId: string; browserBounds: Rect | null; session: CommentCardSession }): void {
+    const { owner, conversationId } = input;
+    if (owner.isDestroyed()) return;
+    const key = this.key(owner, conversationId);
+    let state = this.overlaysByKey.get(key);
+    if (state?.wantsToBeVisible) return;
+    if (!state) {
+      state = this.createState(owner, input.hostId, conversationId, input.session);
+      this.overlaysByKey.set(key, state);
+    }
+    if (input.browserBounds) state.browserBounds = input.browserBounds;
+    state.hostId = input.hostId;
+    state.session = input.session;
+    state.prewarm = true;
+    state.mountedSessionId = null;
+    state.shouldFocusWhenVisible = false;
+    this.record(state, "prepare");
+    this.attachOwnerWindowListeners(state);
+    this.hideWindow(state);
     this.positionOverlayWindow(state);
     this.syncOwnerRenderer(state);
   }
@@ -197,6 +228,7 @@ export class BrowserCommentOverlayManager<Owner extends OwnerViewRef> {
     if (!state) return;
     state.wantsToBeVisible = false;
     state.shouldFocusWhenVisible = false;
+    state.prewarm = false;
     this.record(state, "dismiss");
     this.hideWindow(state);
     this.syncOwnerRenderer(state);
@@ -209,6 +241,7 @@ export class BrowserCommentOverlayManager<Owner extends OwnerViewRef> {
     if (!state) return;
     this.overlaysByKey.delete(key);
     state.wantsToBeVisible = false;
+    state.prewarm = false;
     this.cancelVisibilitySync(state);
     this.cancelShowVerification(state);
     state.ownerWindowListenersCleanup?.();
@@ -230,6 +263,7 @@ export class BrowserCommentOverlayManager<Owner extends OwnerViewRef> {
       window: null,
       windowListenersCleanup: null,
       mountedSessionId: null,
+      prewarm: false,
       wantsToBeVisible: false,
       shouldFocusWhenVisible: false,
       browserBounds: { x: 0, y: 0, width: 0, height: 0 },
@@ -309,7 +343,7 @@ export class BrowserCommentOverlayManager<Owner extends OwnerViewRef> {
       session: state.session,
       ...this.geometry(state),
       visible: state.wantsToBeVisible && mounted,
-      shouldPrewarm: state.wantsToBeVisible && !mounted,
+      shouldPrewarm: state.wantsToBeVisible ? !mounted : state.prewarm,
     });
   }
 

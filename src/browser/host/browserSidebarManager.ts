@@ -322,6 +322,15 @@ export class BrowserSidebarManager {
           browserBounds: this.threadOf(owner, conversationId)?.bounds ?? null,
           session,
         }),
+      prepareCardSession: (owner, conversationId, session) =>
+        this.commentOverlays.prepare({
+          owner,
+          hostId: options.hostId,
+          conversationId,
+          browserBounds: this.threadOf(owner, conversationId)?.bounds ?? null,
+          session,
+        }),
+      closeCardWindow: (owner, conversationId) => this.commentOverlays.close(owner, conversationId),
       capturePage: async (thread) => {
         const pageView = thread.page?.pageView;
         if (!pageView || pageView.isDestroyed()) return null;
@@ -580,9 +589,13 @@ export class BrowserSidebarManager {
     }
     this.applyPageZoom(thread);
     if (thread.page) this.sendRuntimeSync(thread);
+    // A pane in comment mode has its card window built ahead while it shows; a hidden pane's goes.
+    if (thread.visible && thread.bounds) this.comments.prepare(owner, payload.conversationId);
+    else this.comments.releasePrepared(owner, payload.conversationId);
     if (previousActive !== null && previousActive !== payload.conversationId) {
       // The card belongs to the pane it was opened on: switching threads takes it away.
       this.comments.close(owner, previousActive);
+      this.comments.releasePrepared(owner, previousActive);
       const previous = window.threads.get(previousActive);
       if (previous) previous.hasPendingBrowserUseVisibilityRequest = false;
     }
@@ -829,6 +842,7 @@ export class BrowserSidebarManager {
     if (thread.snapshot.interactionMode === mode && !thread.pendingCommentModeActivation) return;
     thread.pendingCommentModeActivation = null;
     this.comments.close(owner, conversationId);
+    this.comments.releasePrepared(owner, conversationId);
     thread.snapshot = { ...thread.snapshot, interactionMode: mode };
     this.syncThreadState(window, conversationId, thread);
     this.sendRuntimeSync(thread);
@@ -859,6 +873,7 @@ export class BrowserSidebarManager {
         thread.snapshot = { ...thread.snapshot, interactionMode: "comment" };
         this.syncThreadState(window, conversationId, thread);
         this.sendRuntimeSync(thread);
+        this.comments.prepare(window.owner, conversationId);
       }
       if (request) this.sendCommentModeRequest(thread, request);
       return;
@@ -921,6 +936,7 @@ export class BrowserSidebarManager {
       if (thread.snapshot.interactionMode === "comment") {
         thread.snapshot = { ...thread.snapshot, interactionMode: "browse" };
         this.comments.close(owner, conversationId);
+        this.comments.releasePrepared(owner, conversationId);
         changed = true;
         shouldSyncRuntime = true;
       }
@@ -946,6 +962,7 @@ export class BrowserSidebarManager {
       this.syncThreadState(window, conversationId, thread);
       if (outcome.shouldSyncRuntime) this.sendRuntimeSync(thread);
     }
+    if (outcome.changed && thread.snapshot.interactionMode === "comment") this.comments.prepare(window.owner, conversationId);
     if (outcome.request) this.sendCommentModeRequest(thread, outcome.request);
   }
 
@@ -1079,6 +1096,7 @@ export class BrowserSidebarManager {
     const thread = window?.threads.get(conversationId);
     if (!window || !thread) return;
     this.comments.close(owner, conversationId);
+    this.comments.releasePrepared(owner, conversationId);
     thread.pendingBrowserUsePanelOpen = false;
     thread.pendingCommentModeActivation = null;
     // A site-status answer still on its way is then ignored.
@@ -1833,6 +1851,7 @@ export class BrowserSidebarManager {
       thread.hasPendingBrowserUseVisibilityRequest = false;
       thread.visible = false;
       thread.bounds = null;
+      this.comments.releasePrepared(window.owner, conversationId);
     }
     this.options.send(window.owner, { type: "browser-sidebar-clear-pending-panel-open", conversationId });
     if (window.activeConversationId === conversationId) this.options.send(window.owner, { type: "toggle-browser-panel", open: false, source: "browser_use" });

@@ -110,8 +110,9 @@ describe("the unsaved comment's marker", () => {
     // A click on the button opens the card for a new comment.
     manager.startCommentAtPoint(owner, "a", { x: 60, y: 110 });
     const sessionMessage = () =>
-      sent.findLast((m) => m.type === "browser-sidebar-comment-overlay-session") as { session?: { sessionId: string } | null } | undefined;
-    await expect.poll(() => sessionMessage()?.session?.sessionId ?? null, { timeout: 10_000 }).not.toBeNull();
+      sent.findLast((m) => m.type === "browser-sidebar-comment-overlay-session") as { session?: { sessionId: string; title: string } | null } | undefined;
+    // Comment mode built an empty card ahead; the click's card names the button.
+    await expect.poll(() => sessionMessage()?.session?.title ?? "", { timeout: 10_000 }).not.toBe("");
     const sessionId = sessionMessage()?.session?.sessionId ?? "";
     const card = new ShellLikeWindow(world);
     manager.commentOverlays.claimRendererOpenedWindow({ conversationId: "a", hostId: "local", owner, sessionId, window: card });

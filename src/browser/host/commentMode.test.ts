@@ -129,6 +129,46 @@ describe("comment mode and the site's status", () => {
     t.manager.reset(t.owner, "a");
   }, 30_000);
 
+  it("entering comment mode builds the card window ahead, hidden; leaving the mode or hiding the pane closes it", async () => {
+    const held = heldLookup();
+    const t = setup(held.lookup);
+    await t.manager.navigate(t.owner, "a", `${origin}/one`);
+    const sessions = () => t.sent.flatMap((message) => (message.type === "browser-sidebar-comment-overlay-session" ? [message] : []));
+    t.manager.setInteractionMode(t.owner, "a", "comment");
+    expect(sessions()).toEqual([]);
+    await held.release(false);
+    expect(sessions()).toHaveLength(1);
+    expect(sessions()[0]).toMatchObject({ conversationId: "a", visible: false, shouldPrewarm: true, session: { target: { mode: "create" }, body: "" } });
+    const sessionId = sessions()[0]?.session.sessionId ?? "";
+    // A pane sync builds nothing more.
+    const states = () => t.manager.commentOverlays.getOverlayStateForOwner(t.owner, "a", { includeHidden: true });
+    expect(states()?.session.sessionId).toBe(sessionId);
+    t.manager.handleMessage(
+      null,
+      {
+        type: "browser-sidebar-pane-sync",
+        conversationId: "a",
+        visible: true,
+        isAgentControllingBrowser: false,
+        bounds: { x: 0, y: 0, width: 420, height: 300 },
+      },
+      t.owner,
+    );
+    expect(sessions().filter((message) => message.shouldPrewarm && message.session.sessionId !== sessionId)).toEqual([]);
+    t.manager.setInteractionMode(t.owner, "a", "browse");
+    expect(states()).toBeNull();
+    expect(sessions().at(-1)).toMatchObject({ visible: false, shouldPrewarm: false });
+    // Back in comment mode a new one is built; hiding the pane closes it.
+    t.manager.setInteractionMode(t.owner, "a", "comment");
+    expect(states()?.session.sessionId).not.toBe(sessionId);
+    t.manager.handleMessage(
+      null,
+      { type: "browser-sidebar-pane-sync", conversationId: "a", visible: false, isAgentControllingBrowser: false, bounds: null },
+      t.owner,
+    );
+    expect(states()).toBeNull();
+  });
+
   it("a navigation while the answer is on its way drops the activation: the answer is kept but switches nothing", async () => {
     const held = heldLookup();
     const t = setup(held.lookup);
