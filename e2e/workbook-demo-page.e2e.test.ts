@@ -2,12 +2,12 @@
 // headless Chromium: the workbook panel opens the demo workbook, its Pivot sheet
 // shows the pivot's grid, a Region picked in the slicer beside the panel filters
 // that grid, and the Showcase sheet paints its data bars, icon sets, sparklines
-// and checkboxes in the grid.
+// and checkboxes in the grid, and its shapes and picture over it.
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import type { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { keepSpecimen } from "./support/specimens";
+import { keepSpecimen, pixelRgb } from "./support/specimens";
 import { openBuiltPage } from "./support/testChromium";
 import { repoRoot } from "./support/viewsBuild";
 
@@ -112,5 +112,25 @@ describe("the demo workbook's development page", () => {
     expect(pixelsNear(png, "#4F81BD")).toBeGreaterThan(20);
     expect(pixelsNear(png, "#2563EB")).toBeGreaterThan(5);
     expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("paints the Showcase arrow's white lines, the gradient star and the picture", async () => {
+    // the picture is decoded in the background and shows at a later repaint
+    await expect.poll(async () => pixelsNear(await shot("demo-page-showcase.png"), "#70AD47"), { timeout: 20_000 }).toBeGreaterThan(300);
+    const png = await shot("demo-page-showcase.png");
+    // 64 by 20 px cells below the 20 px column band and right of the 40 px row numbers; all three sit from row 8
+    const cellLeft = (col: number) => 40 + col * 64;
+    const top = 20 + 7 * 20;
+    // the middle of the arrow, head and shaft, holds its two lines of white text
+    let white = 0;
+    for (let y = top + 35; y < top + 85; y++) {
+      for (let x = cellLeft(6) + 61; x < cellLeft(6) + 109; x++) if (pixelRgb(png, x, y).every((channel) => channel > 230)) white++;
+    }
+    expect(white).toBeGreaterThan(60);
+    // the star's fill runs from one accent at its top to another at its bottom
+    const starTop = pixelRgb(png, cellLeft(10) + 27, top + 14);
+    const starBottom = pixelRgb(png, cellLeft(10) + 27, top + 34);
+    for (const colour of [starTop, starBottom]) expect(Math.max(...colour) - Math.min(...colour)).toBeGreaterThan(60);
+    expect(starTop.reduce((sum, channel, i) => sum + Math.abs(channel - (starBottom[i] ?? 0)), 0)).toBeGreaterThan(60);
   });
 });

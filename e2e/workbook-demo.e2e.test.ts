@@ -80,7 +80,7 @@ async function run() {
   const errors = [];
   const workbook = buildDemoWorkbook();
   const pivotRect = { r1: 2, c1: 0, r2: 9, c2: 10 };
-  const first = await view(workbook.toProto(), [["Pivot", pivotRect], ["Freeze", { r1: 0, c1: 0, r2: 2, c2: 6 }], ["Auto row height", { r1: 0, c1: 0, r2: 8, c2: 1 }]], errors);
+  const first = await view(workbook.toProto(), [["Pivot", pivotRect], ["Freeze", { r1: 0, c1: 0, r2: 3, c2: 7 }], ["Auto row height", { r1: 0, c1: 0, r2: 8, c2: 1 }]], errors);
   workbook.slicers.getItem("Region").selectItems(["West"]);
   const second = await view(workbook.toProto(), [["Pivot", pivotRect]], errors);
   // rows 4 to 6 of Data hidden, as a file or a peer hides them
@@ -144,8 +144,14 @@ describe("the demo workbook in the workbook runtime", () => {
     keepSpecimen(results.filtered.png, "workbook-demo-pivot-west.png");
   });
 
-  it("opens Freeze with two rows and two columns frozen", () => {
+  it("opens Freeze with two rows and two columns frozen, its long notes growing their rows", () => {
     expect(results.freeze.freezePanes).toEqual({ rowCount: 2, columnCount: 2 });
+    expect(results.freeze.rows[1]?.at(-1)).toBe("Notes");
+    const heights = results.freeze.rowHeights;
+    // row 4's note wraps in the notes column, row 3's fits on one line
+    expect(heights[3]).toBeGreaterThan(heights[2] ?? 0);
+    if (!results.freeze.png) throw new Error("no frame of the Freeze sheet");
+    keepSpecimen(results.freeze.png, "workbook-demo-freeze.png");
   });
 
   it("grows rows 3 and 7 of Auto row height and keeps row 5 at 24 pixels", () => {

@@ -1,7 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { AlignmentType, AnchorType, TextWrappingType } from "../../../model";
+import { installNodeMeasuringSurface } from "../../../model/node";
 import { buildDemoWorkbook, demoSalesRecord, demoWorkbookTitle } from "./demoWorkbook";
 
 describe("the demo workbook", () => {
+  // the Freeze sheet fits its columns and rows to their measured text
+  installNodeMeasuringSurface();
   const workbook = buildDemoWorkbook();
 
   it("is titled for its file and generates the same sales records on every run", () => {
@@ -36,6 +40,66 @@ describe("the demo workbook", () => {
     const sheet = workbook.worksheets.getItem("Freeze");
     expect(sheet.freezePanes.state).toEqual({ rowCount: 2, columnCount: 2 });
     expect(sheet.getRange("G3").values[0]?.[0]).toBeCloseTo(10, 9);
+  });
+
+  it("fits the Freeze columns to their text beside a 280-pixel wrapped notes column whose long notes grow their rows", () => {
+    const sheet = workbook.worksheets.getItem("Freeze");
+    const width = (column: string) => sheet.getRange(`${column}1`).format.columnWidthPx ?? 0;
+    const height = (row: number) => sheet.getRange(`A${row}`).format.rowHeightPx ?? 0;
+    expect(width("H")).toBe(280);
+    expect(sheet.getRange("H3:H13").format.wrapText).toBe(true);
+    // "Wholesale" needs more room than "Owner" and the short names under it
+    expect(width("C")).toBeGreaterThan(width("B"));
+    expect(width("A")).toBeLessThan(280);
+    // row 4 holds a two-line note, row 3 a short one and row 5 none
+    expect(height(4)).toBeGreaterThan(height(3));
+    expect(height(5)).toBe(height(3));
+  });
+
+  it.each([
+    ["A1", "top", "medium"],
+    ["A6", "left", "medium"],
+    ["E6", "left", "thin"],
+    ["E6", "bottom", "thin"],
+    ["I12", "right", "medium"],
+    ["I12", "bottom", "medium"],
+    ["E14", "top", undefined],
+    ["J5", "left", undefined],
+  ])("borders Data %s on its %s edge with %s lines", (address, edge, style) => {
+    expect(workbook.worksheets.getItem("Data").getRange(address).format.borders.getItem(edge).style).toBe(style);
+  });
+
+  it("places the up arrow with its two white centred lines, the gradient star and the 44 by 44 picture on Showcase", () => {
+    const sheet = workbook.worksheets.getItem("Showcase");
+    const sizes = sheet.shapes.items.map((shape) => {
+      const extent = shape.anchor.toConfig().extent;
+      return [shape.geometry, extent?.widthPx, extent?.heightPx];
+    });
+    expect(sizes).toEqual([
+      ["upArrow", 170, 120],
+      ["star5", 54, 54],
+    ]);
+    const [arrow, star] = sheet.shapes.items;
+    expect(arrow?.plainText).toBe("Up this\nquarter");
+    const arrowRecord = arrow?.toDrawingProto().shape;
+    expect(arrowRecord?.textStyle).toMatchObject({ anchor: AnchorType.ANCHOR_TYPE_MIDDLE, wrap: TextWrappingType.TEXT_WRAPPING_TYPE_SQUARE });
+    for (const paragraph of arrowRecord?.paragraphs ?? []) {
+      expect(paragraph.textStyle?.alignment).toBe(AlignmentType.ALIGNMENT_TYPE_CENTER);
+      expect(paragraph.runs?.map((run) => run.textStyle?.fill?.color?.value)).toEqual(["FFFFFF"]);
+    }
+    const starShape = star?.toDrawingProto().shape?.shape;
+    expect(starShape?.fill).toMatchObject({
+      angleDeg: 90,
+      gradientStops: [{ color: { value: "accent2" } }, { color: { value: "accent5" } }],
+    });
+    expect(starShape?.line?.fill?.color?.value).toBe("tx1");
+    const [picture] = sheet.images.items;
+    expect(picture?.anchor.toConfig().extent).toEqual({ widthPx: 44, heightPx: 44 });
+    const asset = workbook.getImageAsset(picture?.imageId ?? "");
+    expect(asset?.contentType).toBe("image/png");
+    // the PNG header states the picture's own size: 44 by 44
+    const header = new DataView((asset?.data ?? new Uint8Array()).buffer, asset?.data?.byteOffset ?? 0);
+    expect([header.getUint32(16), header.getUint32(20)]).toEqual([44, 44]);
   });
 
   it("keeps row 5 of Auto row height at 24 pixels", () => {

@@ -3,6 +3,7 @@
 // rules and validation lists, frozen panes, row heights, in-cell graphics and
 // comments), built through the ordinary workbook object model.
 
+import { AlignmentType, AnchorType, ColorType, FillType, type ParagraphRecord, TextWrappingType } from "../../../model";
 import { WarningLog } from "../../model/warningLog";
 import { Workbook } from "../../model/workbook";
 
@@ -64,6 +65,10 @@ function addData(workbook: Workbook): void {
   const table = sheet.tables.add(`A1:I${demoDataRowCount + 1}`, true, "SalesData");
   table.style = "TableStyleMedium2";
   table.showFilterButton = true;
+  // the first rows carry every edge, inside thin and a darker outline around them
+  const bordered = sheet.getRange("A1:I12").format.borders;
+  bordered.setPreset("all", "thin", "#BFBFBF");
+  bordered.setPreset("outline", "medium", "#595959");
 }
 
 function addDailyLogs(workbook: Workbook): void {
@@ -132,11 +137,18 @@ function addPlanning(workbook: Workbook): void {
 
 function addFreeze(workbook: Workbook): void {
   const sheet = workbook.worksheets.add("Freeze");
-  sheet.getRange("A1:G2").values = [
-    ["Regional records", "", "", "", "", "", ""],
-    ["Region", "Owner", "Segment", "Units", "Price", "Growth", "Next price"],
+  sheet.getRange("A1:H2").values = [
+    ["Regional records", "", "", "", "", "", "", ""],
+    ["Region", "Owner", "Segment", "Units", "Price", "Growth", "Next price", "Notes"],
   ];
   const owners = ["Ann", "Ben", "Cleo", "Dan"];
+  const notes = [
+    "Steady orders.",
+    "Renewal due next quarter; the owner expects the same volume at the new price.",
+    "",
+    "Two large accounts moved to this region, so units rise from the second month on.",
+    "Price held.",
+  ];
   sheet.getRange("A3:F13").values = Array.from({ length: 11 }, (_, i) => [
     pick(regions, i),
     pick(owners, i),
@@ -146,7 +158,15 @@ function addFreeze(workbook: Workbook): void {
     0.02 * (i % 5),
   ]);
   sheet.getRange("G3:G13").formulas = Array.from({ length: 11 }, (_, i) => [`=E${i + 3}*(1+F${i + 3})`]);
-  sheet.getRange("A1:G2").format.font.bold = true;
+  sheet.getRange("H3:H13").values = Array.from({ length: 11 }, (_, i) => [pick(notes, i)]);
+  const header = sheet.getRange("A1:H2").format;
+  header.font.bold = true;
+  header.fill = "#DDEBF7";
+  sheet.getRange("H3:H13").format.wrapText = true;
+  // the title row would widen column A, so the columns fit their header and records only
+  sheet.getRange("A2:G13").format.autofitColumns();
+  sheet.getRange("H1").format.columnWidthPx = 280;
+  sheet.getRange("A1:H13").format.autofitRows();
   sheet.freezePanes.freezeRows(2);
   sheet.freezePanes.freezeColumns(2);
 }
@@ -241,10 +261,44 @@ function addShowcase(workbook: Workbook): void {
   sheet.shapes.add({
     geometry: "upArrow",
     fill: "#4472C4",
-    text: "Up this\nquarter",
+    paragraphs: ["Up this", "quarter"].map(whiteCentredLine),
+    textStyle: { anchor: AnchorType.ANCHOR_TYPE_MIDDLE, wrap: TextWrappingType.TEXT_WRAPPING_TYPE_SQUARE },
     anchor: { from: { row: 7, col: 6 }, extent: { widthPx: 170, heightPx: 120 } },
   });
+  sheet.shapes.add({
+    geometry: "star5",
+    fill: {
+      type: "gradient",
+      angleDeg: 90,
+      stops: [
+        { offset: 0, color: "accent2" },
+        { offset: 100000, color: "accent5" },
+      ],
+    },
+    line: { style: "solid", width: 1, fill: { type: "solid", color: "text1" } },
+    anchor: { from: { row: 7, col: 10 }, extent: { widthPx: 54, heightPx: 54 } },
+  });
+  sheet.images.add({
+    dataUrl: `data:image/png;base64,${shippedBadgePng.join("")}`,
+    anchor: { from: { row: 7, col: 12 }, extent: { widthPx: 44, heightPx: 44 } },
+  });
 }
+
+/** One centred paragraph of white text. */
+function whiteCentredLine(text: string): ParagraphRecord {
+  const white = { type: FillType.FILL_TYPE_SOLID, color: { type: ColorType.COLOR_TYPE_RGB, value: "FFFFFF" } };
+  return { id: "", textStyle: { alignment: AlignmentType.ALIGNMENT_TYPE_CENTER }, runs: [{ id: "", text, textStyle: { fill: white } }] };
+}
+
+/** The Showcase picture: a 44 by 44 PNG of a green badge with a white tick. */
+const shippedBadgePng = [
+  "iVBORw0KGgoAAAANSUhEUgAAACwAAAAsCAYAAAAehFoBAAAB3klEQVR4AeXBzc0qIRiA0ecl9gZraAQqgUZgDdVxXWhijCjz44xf7jn8NcIOfNadCck1YSNh",
+  "JZ91Z4PkmrCCsJDPurOj5JqwgDDJZ935ouSaMEGY4LPuHCC5JnwgfOCz7hwouSa8Ibzhs+6cILkmDAgDPuvOiZJrwgvCCz7rzg9IrglPhCc+684PSa4JDxR/",
+  "jPDAZ935Qck14ebCiaKt3IVimCHc+Kw7B4q28iwUw0hyTbhSnCDaylqKg0Vb2UK48ll3DhBtZSQUwyfJNVEcJNrKSCiGWYqThWJYQnGAaCt7ubBAtJW7UAwz",
+  "oq2MhGJYSjEp2sqjaCufRFsZCcWwhmKDaCsj0VZGQjGspdgo2sqzaCsjoRi2UEwKxTASbeUu2spIKIatFAuEYhiJtvJOKIY9CDc+686kaCtLhWLYIrkmXClW",
+  "CMWwRCiGvShWCsUwIxTDnoQHPuvOQtFWRkIx7CG5JtwoNgrF8Eoohm8QnvisOytEW7kLxbCX5Jrw4MJOQjEcQXjBZ935Ack14Ykw4LPunCi5JrwgvOGz7pwg",
+  "uSYMCB/4rDsHSq4JbwgTfNadAyTXhA+EST7rzhcl14QJwkI+686OkmvCAsJKPuvOBsk1YQVhBz7rzoTkmvC/+QctPqkQbHuZyQAAAABJRU5ErkJggg==",
+];
 
 function addComments(workbook: Workbook): void {
   const comments = workbook.comments;
