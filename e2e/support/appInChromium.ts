@@ -196,19 +196,27 @@ export async function dropFolderOnSidebar(page: Page, folder: string): Promise<v
   await pane.dispatchEvent("drop", { dataTransfer });
 }
 
-/** Opens the settings with their shortcut, pressed until the window's key handling is mounted; answers the settings navigation. */
-export async function openSettings(page: Page): Promise<Locator> {
-  const nav = page.getByRole("navigation", { name: "Settings" });
+/**
+ * Does `act` (a key press, a message, a menu shortcut) again each second until `target` shows:
+ * what the view answers only once its listener is mounted is lost when it comes before.
+ */
+async function actUntilVisible(target: Locator, act: () => unknown): Promise<void> {
   await expect
     .poll(
       async () => {
-        if (await nav.isVisible()) return true;
-        await page.keyboard.press("Control+Comma");
-        return nav.isVisible();
+        if (await target.isVisible()) return true;
+        await act();
+        return target.isVisible();
       },
       { timeout: 60_000, interval: 1_000 },
     )
     .toBe(true);
+}
+
+/** Opens the settings with their shortcut, pressed until the window's key handling is mounted; answers the settings navigation. */
+export async function openSettings(page: Page): Promise<Locator> {
+  const nav = page.getByRole("navigation", { name: "Settings" });
+  await actUntilVisible(nav, () => page.keyboard.press("Control+Comma"));
   return nav;
 }
 
@@ -218,16 +226,7 @@ export async function openSettings(page: Page): Promise<Locator> {
  */
 export async function openCommandMenu(page: Page, query = ""): Promise<Locator> {
   const menu = page.getByRole("dialog", { name: "Command menu" });
-  await expect
-    .poll(
-      async () => {
-        if (await menu.isVisible()) return true;
-        await page.evaluate((text) => window.postMessage({ type: "command-menu", query: text }, window.location.origin), query);
-        return menu.isVisible();
-      },
-      { timeout: 60_000, interval: 1_000 },
-    )
-    .toBe(true);
+  await actUntilVisible(menu, () => page.evaluate((text) => window.postMessage({ type: "command-menu", query: text }, window.location.origin), query));
   return menu;
 }
 
@@ -238,16 +237,9 @@ export async function openCommandMenu(page: Page, query = ""): Promise<Locator> 
  */
 export async function openFileSearch(opened: AppInChromium): Promise<Locator> {
   const field = opened.page.getByRole("dialog").getByRole("combobox", { name: "Search files" });
-  await expect
-    .poll(
-      async () => {
-        if (await field.isVisible()) return true;
-        expect(opened.app.models.menus.triggerApplicationMenuAccelerator("CmdOrCtrl+P", opened.app.primaryWindow)).toBe(true);
-        return field.isVisible();
-      },
-      { timeout: 60_000, interval: 1_000 },
-    )
-    .toBe(true);
+  await actUntilVisible(field, () => {
+    expect(opened.app.models.menus.triggerApplicationMenuAccelerator("CmdOrCtrl+P", opened.app.primaryWindow)).toBe(true);
+  });
   return field;
 }
 
