@@ -238,6 +238,8 @@ export const browserPaneViewMessageSchemas = {
   "browser-sidebar-comment-overlay-delete": z.looseObject({ conversationId, sessionId: z.string().min(1).max(64) }),
   // The preview card's Edit: the editor of the comment it shows takes its place.
   "browser-sidebar-comment-overlay-edit": z.looseObject({ conversationId, sessionId: z.string().min(1).max(64) }),
+  // The card opened (or closed) the enlarged view of an attached image, which needs the whole window.
+  "browser-sidebar-comment-overlay-preview-changed": z.looseObject({ conversationId, sessionId: z.string().min(1).max(64), open: z.boolean() }),
   // The card drew a session: its rendered size, and the size it asks to be placed for.
   "browser-sidebar-comment-overlay-mounted": z.looseObject({
     conversationId,

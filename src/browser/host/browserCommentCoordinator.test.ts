@@ -97,11 +97,14 @@ function setup(
   const closedWindows: string[] = [];
   const reports: string[] = [];
   const logger: Logger = { ...silentLogger, warning: (message: string) => warnings.push(message) };
+  const moves: { from: string; to: string; session: CommentCardSession }[] = [];
+  // The conversation ids the thread answers to; a transfer moves it to another.
+  const threadIds = new Set(["c"]);
   let published = 0;
   const coordinator: BrowserCommentCoordinator<typeof owner, Thread> = new BrowserCommentCoordinator<typeof owner, Thread>({
     logger,
     canUseTweaks: () => options.tweaks === true,
-    getThreadState: (_owner, conversationId) => (conversationId === "c" ? thread : null),
+    getThreadState: (_owner, conversationId) => (threadIds.has(conversationId) ? thread : null),
     publish: () => {
       published += 1;
     },
@@ -124,12 +127,20 @@ function setup(
       prepared.push(session);
     },
     closeCardWindow: (_owner, conversationId) => closedWindows.push(conversationId),
+    moveCardSession: (_owner, from, to, session) => moves.push({ from, to, session }),
     capturePage: async () => pagePng(),
     handToComposer: (_owner, _conversationId, comment, number) => handed.push({ comment, number }),
     reportNonFatal: (_error, details) => reports.push(details.kind),
     provenanceSession: () => options.provenanceSession ?? null,
   });
-  return { owner, thread, cards, handed, warnings, prepared, closedWindows, reports, coordinator, published: () => published };
+  /** The pane's state now belongs to another conversation id, and the coordinator is told so. */
+  const transfer = (from: string, to: string) => {
+    threadIds.delete(from);
+    threadIds.add(to);
+    coordinator.transferConversation(owner, from, to);
+  };
+  const serve = (conversationId: string) => threadIds.add(conversationId);
+  return { owner, thread, cards, handed, warnings, prepared, closedWindows, reports, moves, coordinator, transfer, serve, published: () => published };
 }
 
 describe("images attached to a comment", () => {
@@ -532,6 +543,59 @@ describe("the card window built ahead of the first pick", () => {
     expect(t.closedWindows).toEqual([]);
     t.coordinator.prepare(t.owner, "c");
     expect(t.reports).toHaveLength(2);
+  });
+});
+
+describe("a pane moved to another conversation id", () => {
+  it("takes the open card along as a new session of the new id; only that session submits, to the moved thread", async () => {
+    const t = setup();
+    t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "create" }, anchorState });
+    const before = t.cards.at(-1);
+    t.coordinator.handleOverlayMounted(t.owner, { conversationId: "c", sessionId: before?.sessionId ?? "", surfaceSize: null, placementSurfaceSize: null });
+    t.transfer("c", "d");
+    expect(t.moves).toHaveLength(1);
+    const moved = t.moves[0];
+    expect(moved).toMatchObject({ from: "c", to: "d" });
+    expect(moved?.session.sessionId).not.toBe(before?.sessionId);
+    // The same card, not shown until the view draws the new session in its new window.
+    expect(moved?.session).toMatchObject({ target: { mode: "create" }, anchorPoint: before?.anchorPoint, title: before?.title, visible: false });
+    const sessionId = moved?.session.sessionId ?? "";
+    await t.coordinator.handleOverlaySubmit(t.owner, { conversationId: "c", sessionId: before?.sessionId ?? "", body: "old id" });
+    await t.coordinator.handleOverlaySubmit(t.owner, { conversationId: "d", sessionId: before?.sessionId ?? "", body: "old session" });
+    expect(t.thread.snapshot.comments).toEqual([]);
+    t.coordinator.handleOverlayMounted(t.owner, { conversationId: "d", sessionId, surfaceSize: null, placementSurfaceSize: null });
+    expect(t.cards.at(-1)).toMatchObject({ sessionId, visible: true });
+    await t.coordinator.handleOverlaySubmit(t.owner, { conversationId: "d", sessionId, body: "Make this red" });
+    expect(t.thread.snapshot.comments).toMatchObject([{ body: "Make this red", anchor }]);
+    expect(t.handed).toHaveLength(1);
+  });
+
+  it("moves a card built ahead, whose session the first pick under the new id takes", () => {
+    const t = setup();
+    t.coordinator.prepare(t.owner, "c");
+    t.transfer("c", "d");
+    const sessionId = t.moves[0]?.session.sessionId;
+    expect(t.moves[0]?.session).toMatchObject({ target: { mode: "create" }, body: "", visible: false });
+    expect(sessionId).not.toBe(t.prepared[0]?.sessionId);
+    t.coordinator.handleRuntimeOpenEditor(t.owner, "d", { target: { mode: "create" }, anchorState });
+    expect(t.cards.at(-1)?.sessionId).toBe(sessionId);
+  });
+
+  it("ends the card the new id had of its own, and does nothing for the same id or a pane without a card", async () => {
+    const t = setup();
+    t.serve("d");
+    t.coordinator.transferConversation(t.owner, "c", "d");
+    expect(t.moves).toEqual([]);
+    t.coordinator.handleRuntimeOpenEditor(t.owner, "c", { target: { mode: "create" }, anchorState });
+    t.coordinator.handleRuntimeOpenEditor(t.owner, "d", { target: { mode: "create" }, anchorState });
+    const targetOwn = t.cards.at(-1)?.sessionId ?? "";
+    t.coordinator.transferConversation(t.owner, "c", "c");
+    expect(t.moves).toEqual([]);
+    t.transfer("c", "d");
+    expect(t.closedWindows).toEqual(["d"]);
+    expect(t.moves.map((move) => move.to)).toEqual(["d"]);
+    await t.coordinator.handleOverlaySubmit(t.owner, { conversationId: "d", sessionId: targetOwn, body: "from the ended card" });
+    expect(t.thread.snapshot.comments).toEqual([]);
   });
 });
 

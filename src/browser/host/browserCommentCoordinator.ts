@@ -77,6 +77,8 @@ export interface BrowserCommentCoordinatorDelegate<Owner extends OwnerViewRef, T
   prepareCardSession(owner: Owner, conversationId: string, session: CommentCardSession): void;
   /** Ends the conversation's card window. */
   closeCardWindow(owner: Owner, conversationId: string): void;
+  /** Moves a card window's state to another conversation id, with the session it now shows (its window is opened again). */
+  moveCardSession(owner: Owner, fromConversationId: string, toConversationId: string, session: CommentCardSession): void;
   /** The page's visible contents as a PNG (Base64), or null when the page cannot be captured. */
   capturePage(thread: Thread): Promise<string | null>;
   /** Gives the owner view the comment as an attachment of its composer. */
@@ -233,23 +235,7 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
     const thread = this.delegate.getThreadState(owner, conversationId);
     if (owner.isDestroyed() || !thread || thread.visible === false || thread.snapshot.interactionMode !== "comment") return;
     if (!thread.bounds || thread.bounds.width <= 0 || thread.bounds.height <= 0 || this.cards.has(key) || this.prepared.has(key)) return;
-    const card: OpenCard = {
-      sessionId: String(this.nextSessionId++),
-      target: { mode: "create" },
-      anchorState: null,
-      body: "",
-      attachedImages: [],
-      submitted: false,
-      designEditorState: null,
-      designChange: null,
-      styleSources: null,
-      mounted: false,
-      forceFallback: false,
-      surfaceSize: null,
-      placementSurfaceSize: null,
-      lastSent: "",
-      surfaceMode: "editor",
-    };
+    const card = preparedCard(String(this.nextSessionId++));
     this.prepared.set(key, card.sessionId);
     try {
       this.delegate.prepareCardSession(owner, conversationId, this.cardSession(thread, card));
@@ -258,6 +244,37 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
       this.delegate.logger.warning("failed to prepare browser comment overlay", { safe: { conversationId }, sensitive: { error: errorText(error) } });
       this.delegate.reportNonFatal(error instanceof Error ? error : new Error(String(error)), { kind: "browser-sidebar-comment-overlay-prepare" });
     }
+  }
+
+  /**
+   * The pane's state moved to another conversation id (a pending thread became a real one): the
+   * open card, or the one built ahead, goes with it as a new session of the new id, so that the
+   * view opens its window under that id, with the same target, anchor and content. A card the
+   * new id had of its own ends.
+   */
+  transferConversation(owner: Owner, fromConversationId: string, toConversationId: string): void {
+    if (fromConversationId === toConversationId || owner.isDestroyed()) return;
+    const from = this.key(owner, fromConversationId);
+    const to = this.key(owner, toConversationId);
+    const card = this.cards.get(from);
+    if (!card && !this.prepared.has(from)) return;
+    const targetHadCard = this.cards.delete(to);
+    const targetHadPrepared = this.prepared.delete(to);
+    if (targetHadCard || targetHadPrepared) this.delegate.closeCardWindow(owner, toConversationId);
+    this.cards.delete(from);
+    this.prepared.delete(from);
+    const thread = this.delegate.getThreadState(owner, toConversationId);
+    if (!thread) {
+      this.delegate.closeCardWindow(owner, fromConversationId);
+      return;
+    }
+    const sessionId = String(this.nextSessionId++);
+    const moved: OpenCard = card ? { ...card, sessionId, mounted: false, lastSent: "" } : preparedCard(sessionId);
+    if (card) this.cards.set(to, moved);
+    else this.prepared.set(to, sessionId);
+    const session = this.cardSession(thread, moved);
+    if (card) moved.lastSent = JSON.stringify(session);
+    this.delegate.moveCardSession(owner, fromConversationId, toConversationId, session);
   }
 
   /** A card window built ahead that no card used goes (the pane left comment mode, hid or switched threads). */
@@ -611,6 +628,27 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
       this.delegate.sendToPage(thread, { type: "browser-sidebar-runtime-clear-comment-screenshot" });
     }
   }
+}
+
+/** The empty new comment of a card window built ahead of the first pick. */
+function preparedCard(sessionId: string): OpenCard {
+  return {
+    sessionId,
+    target: { mode: "create" },
+    anchorState: null,
+    body: "",
+    attachedImages: [],
+    submitted: false,
+    designEditorState: null,
+    designChange: null,
+    styleSources: null,
+    mounted: false,
+    forceFallback: false,
+    surfaceSize: null,
+    placementSurfaceSize: null,
+    lastSent: "",
+    surfaceMode: "editor",
+  };
 }
 
 /** Width and height from a PNG's header (Base64), or null when it is no PNG. */

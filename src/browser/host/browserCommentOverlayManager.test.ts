@@ -86,7 +86,15 @@ function harness() {
   const ownerWindow = new TestWindow(world, { x: 10, y: 20, width: 1200, height: 800 });
   ownerWindow.focus();
   const owner = { id: 4, isDestroyed: () => false };
-  const sent: Array<{ visible: boolean; shouldPrewarm: boolean; session: CommentCardSession; overlayWindowBounds: unknown; cardFrame: unknown }> = [];
+  const sent: Array<{
+    conversationId: string;
+    visible: boolean;
+    shouldPrewarm: boolean;
+    session: CommentCardSession;
+    overlayWindowBounds: unknown;
+    editorFrame: unknown;
+    cardFrame: unknown;
+  }> = [];
   const reports: Array<{ message: string; tags: Record<string, string>; extra: Record<string, unknown> }> = [];
   const manager = new BrowserCommentOverlayManager<typeof owner>({
     ownerWindowOf: () => ownerWindow,
@@ -177,6 +185,8 @@ describe("BrowserCommentOverlayManager", () => {
     expect(ahead.isDestroyed()).toBe(true);
     expect(h.sent.at(-1)).toMatchObject({ visible: false, shouldPrewarm: false });
     expect(h.manager.getOverlayStateForOwner(h.owner, "c", { includeHidden: true })).toBeNull();
+    // The closed card window had the focus: it goes back to the owner window.
+    h.ownerWindow.focus();
   });
 
   it("closes a window opened for a session that is no longer current, for another host or without a card", () => {
@@ -236,6 +246,8 @@ describe("BrowserCommentOverlayManager", () => {
     h.manager.closeOwner(h.owner);
     expect(window.isDestroyed()).toBe(true);
     expect(h.manager.getOverlayStateForOwner(h.owner, "c", { includeHidden: true })).toBeNull();
+    // The closed card window had the focus: it goes back to the owner window.
+    h.ownerWindow.focus();
   });
 
   it("reports a card that was shown without the focus once per session", async () => {
@@ -279,5 +291,69 @@ describe("BrowserCommentOverlayManager", () => {
       }),
     );
     expect(h.sent.at(-1)?.overlayWindowBounds).toEqual({ x: 699, y: 100, width: 294, height: 373 });
+  });
+
+  it("moves a shown card to the new conversation id: its window closes, and the view's window for the new session shows it with the focus", async () => {
+    const h = harness();
+    const bounds = { x: 600, y: 80, width: 600, height: 680 };
+    // A card of its own under the new id is closed by the move.
+    h.manager.present({ owner: h.owner, hostId: "local", conversationId: "d", browserBounds: bounds, session: sessionOf("3") });
+    const targetWindow = new TestWindow(h.world);
+    h.manager.claimRendererOpenedWindow({ conversationId: "d", hostId: "local", owner: h.owner, sessionId: "3", window: targetWindow });
+    h.present(sessionOf("4"));
+    const old = h.claim("4");
+    h.present(sessionOf("4", { visible: true }));
+    expect(old.isVisible()).toBe(true);
+    await h.turn();
+    h.manager.transferConversation(h.owner, "c", "d", sessionOf("5"));
+    expect(old.isDestroyed()).toBe(true);
+    expect(targetWindow.isDestroyed()).toBe(true);
+    expect(h.manager.getOverlayStateForOwner(h.owner, "c", { includeHidden: true })).toBeNull();
+    // The closed card window had the focus: it goes back to the owner window.
+    h.ownerWindow.focus();
+    expect(h.sent.at(-1)).toMatchObject({ conversationId: "d", visible: false, shouldPrewarm: true, session: { sessionId: "5" } });
+    // A window for the old session or under the old id is not adopted.
+    const stale = new TestWindow(h.world);
+    h.manager.claimRendererOpenedWindow({ conversationId: "d", hostId: "local", owner: h.owner, sessionId: "4", window: stale });
+    const oldId = h.claim("5");
+    expect([stale.isDestroyed(), oldId.isDestroyed()]).toEqual([true, true]);
+    const fresh = new TestWindow(h.world);
+    h.manager.claimRendererOpenedWindow({ conversationId: "d", hostId: "local", owner: h.owner, sessionId: "5", window: fresh });
+    expect(fresh.isVisible()).toBe(false);
+    h.manager.present({ owner: h.owner, hostId: "local", conversationId: "d", browserBounds: bounds, session: sessionOf("5", { visible: true }) });
+    expect(fresh.isVisible()).toBe(true);
+    expect(fresh.shows).toEqual(["focus"]);
+    await h.turn();
+    expect(h.reports).toEqual([]);
+  });
+
+  it("while the card shows an attached image enlarged, its window covers the owner's content area with the card where it was", () => {
+    const h = harness();
+    h.present(sessionOf("6"));
+    const window = h.claim("6");
+    // Not yet drawn: no preview can be open.
+    h.manager.setPreviewOpen(h.owner, "c", "6", true);
+    expect(window.bounds).toEqual({ x: 699, y: 100, width: 294, height: 193 });
+    h.present(sessionOf("6", { visible: true }));
+    h.manager.setPreviewOpen(h.owner, "c", "5", true);
+    expect(window.bounds).toEqual({ x: 699, y: 100, width: 294, height: 193 });
+    h.manager.setPreviewOpen(h.owner, "c", "6", true);
+    expect(window.bounds).toEqual({ x: 10, y: 20, width: 1200, height: 800 });
+    expect(h.sent.at(-1)).toMatchObject({
+      overlayWindowBounds: { x: 10, y: 20, width: 1200, height: 800 },
+      editorFrame: { x: 600 + 89, y: 80, width: 294, height: 193 },
+      cardFrame: { x: 600 + 89, y: 80 + 73, width: 294, height: 120 },
+      visible: true,
+    });
+    // The card moving with its anchor keeps the whole window.
+    h.present(sessionOf("6", { visible: true, placement: { ...sessionOf("6").placement, cardBounds: { x: 89, y: 90, width: 294, height: 120 } } }));
+    expect(window.bounds).toEqual({ x: 10, y: 20, width: 1200, height: 800 });
+    h.manager.setPreviewOpen(h.owner, "c", "6", false);
+    expect(window.bounds).toEqual({ x: 699, y: 100, width: 294, height: 210 });
+    h.manager.setPreviewOpen(h.owner, "c", "6", true);
+    // A new session starts without the preview.
+    h.present(sessionOf("7"));
+    const next = h.claim("7");
+    expect(next.bounds).toEqual({ x: 699, y: 100, width: 294, height: 193 });
   });
 });

@@ -64,6 +64,8 @@ interface OverlayState<Owner> {
   prewarm: boolean;
   wantsToBeVisible: boolean;
   shouldFocusWhenVisible: boolean;
+  /** The card shows an attached image enlarged: its window covers the owner window's content area. */
+  isPreviewOpen: boolean;
   /** The pane's bounds in the owner window's content area. */
   browserBounds: Rect;
   session: CommentCardSession;
@@ -117,6 +119,7 @@ export class BrowserCommentOverlayManager<Owner extends OwnerViewRef> {
       state.prewarm = false;
       state.mountedSessionId = input.session.visible ? input.session.sessionId : null;
       state.wantsToBeVisible = true;
+      state.isPreviewOpen = false;
       state.shouldFocusWhenVisible = input.session.surfaceMode === "editor";
       state.lifetimeCounts.openCount += 1;
       this.record(state, "open");
@@ -160,6 +163,7 @@ export class BrowserCommentOverlayManager<Owner extends OwnerViewRef> {
     state.session = input.session;
     state.prewarm = true;
     state.mountedSessionId = null;
+    state.isPreviewOpen = false;
     state.shouldFocusWhenVisible = false;
     this.record(state, "prepare");
     this.attachOwnerWindowListeners(state);
@@ -222,11 +226,53 @@ export class BrowserCommentOverlayManager<Owner extends OwnerViewRef> {
     this.scheduleEditorShowVerification(state, "focus");
   }
 
+  /**
+   * The card opened or closed the enlarged view of an attached image: while it is open the card
+   * window covers the owner window's content area (the card itself stays where it was in it). A
+   * report for another session than the current one changes nothing.
+   */
+  setPreviewOpen(owner: Owner, conversationId: string, sessionId: string, open: boolean): void {
+    const state = this.overlaysByKey.get(this.key(owner, conversationId));
+    if (!state || state.session.sessionId !== sessionId || state.isPreviewOpen === open) return;
+    if (open && (!state.wantsToBeVisible || !this.isMounted(state))) return;
+    state.isPreviewOpen = open;
+    this.record(state, open ? "preview-open" : "preview-close");
+    this.positionOverlayWindow(state);
+    this.syncOwnerRenderer(state);
+  }
+
+  /**
+   * The pane's state moved to another conversation id: the card's state goes with it and shows
+   * the given session (of the new id). A card the new id had is closed; the moved card's window
+   * is closed too, and the view is told the new session, so that it opens a window for it.
+   */
+  transferConversation(owner: Owner, fromConversationId: string, toConversationId: string, session: CommentCardSession): void {
+    if (fromConversationId === toConversationId) return;
+    const fromKey = this.key(owner, fromConversationId);
+    const state = this.overlaysByKey.get(fromKey);
+    if (!state) return;
+    this.close(owner, toConversationId);
+    this.overlaysByKey.delete(fromKey);
+    this.overlaysByKey.set(this.key(owner, toConversationId), state);
+    state.conversationId = toConversationId;
+    state.session = session;
+    state.mountedSessionId = null;
+    state.isPreviewOpen = false;
+    state.shouldFocusWhenVisible = state.wantsToBeVisible;
+    this.record(state, "transfer");
+    this.cancelVisibilitySync(state);
+    this.cancelShowVerification(state);
+    this.hideWindow(state);
+    this.closeWindow(state);
+    this.syncOwnerRenderer(state);
+  }
+
   /** Takes the card off screen; its state stays for the next session. */
   dismiss(owner: Owner, conversationId: string): void {
     const state = this.overlaysByKey.get(this.key(owner, conversationId));
     if (!state) return;
     state.wantsToBeVisible = false;
+    state.isPreviewOpen = false;
     state.shouldFocusWhenVisible = false;
     state.prewarm = false;
     this.record(state, "dismiss");
@@ -266,6 +312,7 @@ export class BrowserCommentOverlayManager<Owner extends OwnerViewRef> {
       prewarm: false,
       wantsToBeVisible: false,
       shouldFocusWhenVisible: false,
+      isPreviewOpen: false,
       browserBounds: { x: 0, y: 0, width: 0, height: 0 },
       session,
       ownerWindow: null,
@@ -316,6 +363,16 @@ export class BrowserCommentOverlayManager<Owner extends OwnerViewRef> {
     const top = Math.min(frameBounds.y, cardBounds.y);
     const right = Math.max(frameBounds.x + frameBounds.width, cardBounds.x + cardBounds.width);
     const bottom = Math.max(frameBounds.y + frameBounds.height, cardBounds.y + cardBounds.height);
+    if (state.isPreviewOpen && content.width > 0 && content.height > 0) {
+      // The whole content area: the card and its frame lie where the pane has them in it.
+      const paneX = state.browserBounds.x;
+      const paneY = state.browserBounds.y;
+      return {
+        overlayWindowBounds: { x: Math.round(content.x), y: Math.round(content.y), width: Math.round(content.width), height: Math.round(content.height) },
+        editorFrame: { x: paneX + frameBounds.x, y: paneY + frameBounds.y, width: frameBounds.width, height: frameBounds.height },
+        cardFrame: { x: paneX + cardBounds.x, y: paneY + cardBounds.y, width: cardBounds.width, height: cardBounds.height },
+      };
+    }
     const overlayWindowBounds = {
       x: Math.round(content.x + state.browserBounds.x + left),
       y: Math.round(content.y + state.browserBounds.y + top),

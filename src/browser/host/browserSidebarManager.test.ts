@@ -154,6 +154,23 @@ describe("pane sync", () => {
     expect(lastCard(h, "a")).toBeNull();
   });
 
+  it("takes the open card along when the pane moves to another conversation id", async () => {
+    const h = harness();
+    h.message(paneSync("a"));
+    await h.manager.navigate(h.owner, "a", `${origin}/a`);
+    openCard(h, "a", `${origin}/a`);
+    const before = lastCard(h, "a") as { sessionId: string; target: unknown };
+    h.message(paneSync("b", { transferSourceConversationId: "a" }));
+    const after = lastCard(h, "b") as { sessionId: string; target: unknown; title: string } | null | undefined;
+    expect(after).toMatchObject({ target: { mode: "create" }, title: "Selected browser region" });
+    expect(after?.sessionId).not.toBe(before.sessionId);
+    expect(h.manager.commentOverlays.getOverlayStateForOwner(h.owner, "b")?.session.sessionId).toBe(after?.sessionId);
+    expect(h.manager.commentOverlays.getOverlayStateForOwner(h.owner, "a", { includeHidden: true })).toBeNull();
+    // The card submits under the new id, onto the moved pane's comments.
+    await h.manager.comments.handleOverlaySubmit(h.owner, { conversationId: "b", sessionId: after?.sessionId ?? "", body: "Make this red" });
+    expect(h.lastSnapshot("b")?.comments).toMatchObject([{ body: "Make this red" }]);
+  });
+
   it("drops the first sync of a conversation transferred away and applies the next", () => {
     const h = harness();
     h.message(paneSync("a"));

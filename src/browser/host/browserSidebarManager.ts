@@ -331,6 +331,8 @@ export class BrowserSidebarManager {
           session,
         }),
       closeCardWindow: (owner, conversationId) => this.commentOverlays.close(owner, conversationId),
+      moveCardSession: (owner, fromConversationId, toConversationId, session) =>
+        this.commentOverlays.transferConversation(owner, fromConversationId, toConversationId, session),
       capturePage: async (thread) => {
         const pageView = thread.page?.pageView;
         if (!pageView || pageView.isDestroyed()) return null;
@@ -475,6 +477,11 @@ export class BrowserSidebarManager {
       case "browser-sidebar-comment-overlay-edit": {
         const edit = browserPaneViewMessageSchemas["browser-sidebar-comment-overlay-edit"].safeParse(message);
         if (edit.success) this.comments.handleOverlayEdit(owner, edit.data.conversationId, edit.data.sessionId);
+        return true;
+      }
+      case "browser-sidebar-comment-overlay-preview-changed": {
+        const preview = browserPaneViewMessageSchemas["browser-sidebar-comment-overlay-preview-changed"].safeParse(message);
+        if (preview.success) this.commentOverlays.setPreviewOpen(owner, preview.data.conversationId, preview.data.sessionId, preview.data.open);
         return true;
       }
       case "browser-sidebar-comment-overlay-close": {
@@ -655,6 +662,9 @@ export class BrowserSidebarManager {
     window.threads.set(target, moved);
     if (window.activeConversationId === source) window.activeConversationId = target;
     if (moved.page) moved.page.conversationId = target;
+    this.options.browserSessions?.registerThread({ conversationId: target, windowId: window.windowId });
+    // The comment card goes with the pane, under the new id.
+    this.comments.transferConversation(window.owner, source, target);
     window.ignoredConversationIds.add(source);
     window.transferredConversationStateKeys.add(key);
     this.syncThreadState(window, target, moved);
