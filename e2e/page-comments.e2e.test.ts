@@ -423,6 +423,30 @@ describe("page comments", () => {
     await card.waitFor({ timeout: 20_000 });
     await card.getByLabel("Attach images").setInputFiles({ name: "reference.png", mimeType: "image/png", buffer: logoPng });
     await card.getByRole("list", { name: "Attached images" }).getByRole("img", { name: "reference.png" }).waitFor({ timeout: 10_000 });
+    // A click on the attached image shows it enlarged: the card's window covers the app window's
+    // whole content area meanwhile, and Escape gives the card its own window back.
+    const cardShellWindow = await shellWindowOf(popup);
+    const appShellWindow = await shellWindowOf(page);
+    if (!cardShellWindow || !appShellWindow) throw new Error("The card or the app has no window");
+    const cardWindowBounds = cardShellWindow.getBounds();
+    expect(cardWindowBounds.width).toBeLessThan(appShellWindow.getContentBounds().width / 2);
+    const cardBefore = await onScreen(popup, (await card.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 });
+    await card.getByRole("button", { name: "Show image reference.png" }).click();
+    const enlarged = popup.getByRole("dialog", { name: "Image reference.png" });
+    await enlarged.waitFor({ timeout: 10_000 });
+    await expect.poll(() => cardShellWindow.getBounds(), { timeout: 10_000 }).toEqual(appShellWindow.getContentBounds());
+    await expect.poll(() => popup.evaluate(() => window.innerWidth), { timeout: 10_000 }).toBeGreaterThan(cardWindowBounds.width * 2);
+    const shownImage = await enlarged.getByRole("img").boundingBox();
+    expect(shownImage?.width ?? 0).toBeGreaterThanOrEqual(64);
+    // The card stays where it was on the screen, under the enlarged image.
+    const cardOnScreen = await onScreen(popup, (await card.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 });
+    expect(Math.abs(cardOnScreen.x - cardBefore.x)).toBeLessThan(3);
+    expect(Math.abs(cardOnScreen.y - cardBefore.y)).toBeLessThan(3);
+    await shots.shoot(popup, "10-attached-image-enlarged-window");
+    await enlarged.press("Escape");
+    await enlarged.waitFor({ state: "detached", timeout: 10_000 });
+    await expect.poll(() => cardShellWindow.getBounds().width, { timeout: 10_000 }).toBe(cardWindowBounds.width);
+    expect(await card.isVisible()).toBe(true);
     await card.getByRole("textbox", { name: "Add a comment" }).fill("Use this logo");
     await shoot("10-card-with-image");
     await shots.shoot(popup, "10-card-with-image-window");

@@ -193,6 +193,59 @@ describe("images attached in the card", () => {
   });
 });
 
+describe("an attached image enlarged", () => {
+  const png = "data:image/png;base64,iVBORw0KGgo=";
+  const saved = [
+    { dataUrl: png, filename: "first.png" },
+    { dataUrl: `${png}AA`, filename: "second.png" },
+  ];
+  const previewChanges = () => host.sentOfType("browser-sidebar-comment-overlay-preview-changed");
+
+  it.each([
+    { surface: "the editor", session: sessionOf({ attachedImages: saved, designEditorState: undefined }) },
+    { surface: "the preview", session: sessionOf({ surfaceMode: "preview", target: { mode: "edit", commentId: "k1" }, attachedImages: saved }) },
+  ])("opens from $surface over the window, asks the host for the whole window, and Escape closes it alone", async ({ session }) => {
+    const { card } = show(session);
+    fireEvent.click(within(card).getByRole("button", { name: "Show image second.png" }));
+    const preview = await screen.findByRole("dialog", { name: "Image second.png" });
+    expect(within(preview).getByRole("img").getAttribute("src")).toBe(`${png}AA`);
+    expect(document.activeElement).toBe(preview);
+    expect(previewChanges()).toEqual([{ type: "browser-sidebar-comment-overlay-preview-changed", conversationId: "c", sessionId: "4", open: true }]);
+    fireEvent.keyDown(preview, { key: "Escape" });
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(previewChanges().map((message) => message.open)).toEqual([true, false]);
+    // The card itself stayed open: no close was asked for.
+    expect(host.sentOfType("browser-sidebar-comment-overlay-close")).toEqual([]);
+    expect(screen.getByTestId("browser-comment-card")).toBeTruthy();
+  });
+
+  it("closes by its button or a click beside the image, not by one on it; a new session starts without it", async () => {
+    const { card, rerender } = show(sessionOf({ attachedImages: saved, designEditorState: undefined }));
+    fireEvent.click(within(card).getByRole("button", { name: "Show image first.png" }));
+    const preview = await screen.findByRole("dialog");
+    fireEvent.click(within(preview).getByRole("img"));
+    expect(screen.queryByRole("dialog")).not.toBeNull();
+    fireEvent.click(preview);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    fireEvent.click(within(card).getByRole("button", { name: "Show image first.png" }));
+    fireEvent.click(within(await screen.findByRole("dialog")).getByRole("button", { name: "Close image" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    fireEvent.click(within(card).getByRole("button", { name: "Show image first.png" }));
+    await screen.findByRole("dialog");
+    rerender(sessionOf({ sessionId: "9", attachedImages: saved, designEditorState: undefined }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    // Each opening was undone for its own session.
+    expect(previewChanges().map((message) => [message.sessionId, message.open])).toEqual([
+      ["4", true],
+      ["4", false],
+      ["4", true],
+      ["4", false],
+      ["4", true],
+      ["4", false],
+    ]);
+  });
+});
+
 /** Boxes that jsdom does not lay out: the element's box, as the browser would give it. */
 function placeBox(element: Element, box: { x: number; y: number; width: number; height: number }) {
   element.getBoundingClientRect = () => DOMRect.fromRect(box);

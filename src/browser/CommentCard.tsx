@@ -5,7 +5,8 @@
 // the submit carries the change (a comment may then have no text); the design editor's header
 // moves the card, kept inside the pane. The preview of a saved comment offers Edit, which asks
 // the host for the editor of that comment. Images may be attached to the comment (picked or
-// pasted); they go with the submit and show in the preview.
+// pasted); they go with the submit and show in the preview. A click on an attached image shows
+// it enlarged over the whole window.
 import { type ClipboardEvent, type KeyboardEvent, type PointerEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
 import type { BrowserDesignChange, BrowserDesignEditorState } from "../protocol/browserDesignChange";
 import { type BrowserCommentImage, type CommentCardSession, MAX_COMMENT_IMAGES } from "../protocol/browserPaneMessages";
@@ -33,6 +34,21 @@ const messages = defineMessages({
     description: "List of the images attached to the page comment",
   },
   removeImage: { id: "browser.sidebar.commentCard.removeImage", defaultMessage: "Remove image {name}", description: "Removes one image from the page comment" },
+  showImage: {
+    id: "browser.sidebar.commentCard.showImage",
+    defaultMessage: "Show image {name}",
+    description: "Shows one image attached to the page comment enlarged, over the whole window",
+  },
+  imagePreview: {
+    id: "browser.sidebar.commentCard.imagePreview",
+    defaultMessage: "Image {name}",
+    description: "Accessible name of the enlarged view of an image attached to the page comment",
+  },
+  closeImagePreview: {
+    id: "browser.sidebar.commentCard.closeImagePreview",
+    defaultMessage: "Close image",
+    description: "Closes the enlarged view of an image attached to the page comment",
+  },
 });
 
 /** The images of a list of files, as data URLs; other files are left out. */
@@ -44,7 +60,15 @@ async function imagesOfFiles(files: readonly File[]): Promise<BrowserCommentImag
   return read.filter((image) => /^data:image\/[a-z0-9.+-]+;base64,/i.test(image.dataUrl));
 }
 
-function AttachedImages({ images, onRemove }: { images: readonly BrowserCommentImage[]; onRemove?: (index: number) => void }) {
+function AttachedImages({
+  images,
+  onShow,
+  onRemove,
+}: {
+  images: readonly BrowserCommentImage[];
+  onShow: (index: number) => void;
+  onRemove?: (index: number) => void;
+}) {
   const intl = useIntl();
   if (images.length === 0) return null;
   return (
@@ -53,12 +77,55 @@ function AttachedImages({ images, onRemove }: { images: readonly BrowserCommentI
         // biome-ignore lint/suspicious/noArrayIndexKey: the same image may be attached twice; the list only grows at its end or loses an entry
         <li key={index}>
           <img src={image.dataUrl} alt={image.filename ?? ""} />
+          <button
+            type="button"
+            className="browser-comment-card-image-show"
+            aria-label={intl.formatMessage(messages.showImage, { name: image.filename ?? String(index + 1) })}
+            onClick={() => onShow(index)}
+          />
           {onRemove ? (
             <AttachmentRemoveButton onRemove={() => onRemove(index)} ariaLabel={intl.formatMessage(messages.removeImage, { name: image.filename ?? "" })} />
           ) : null}
         </li>
       ))}
     </ul>
+  );
+}
+
+/**
+ * An attached image enlarged over the card's whole window (the host grows the window to the
+ * owner window's content area meanwhile). Escape, the close button or a click beside the image
+ * closes it; the card stays open.
+ */
+function AttachedImagePreview({ image, onClose }: { image: BrowserCommentImage; onClose: () => void }) {
+  const intl = useIntl();
+  const ref = useRef<HTMLDivElement | null>(null);
+  useEffect(() => ref.current?.focus(), []);
+  const name = image.filename ?? "";
+  return (
+    <div
+      ref={ref}
+      className="browser-comment-image-preview"
+      data-testid="browser-comment-image-preview"
+      role="dialog"
+      aria-modal="true"
+      aria-label={intl.formatMessage(messages.imagePreview, { name })}
+      tabIndex={-1}
+      onKeyDown={(event) => {
+        if (event.key !== "Escape") return;
+        event.preventDefault();
+        event.stopPropagation();
+        onClose();
+      }}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) onClose();
+      }}
+    >
+      <img src={image.dataUrl} alt={name} />
+      <Button size="toolbar" color="primary" className="browser-comment-image-preview-close" onClick={onClose}>
+        {intl.formatMessage(messages.closeImagePreview)}
+      </Button>
+    </div>
   );
 }
 
@@ -133,11 +200,25 @@ export function CommentCard({
   // The card's drag offset (its header moved it) holds for its session too.
   const [offset, setOffset] = useState({ x: 0, y: 0 });
   const [draftSessionId, setDraftSessionId] = useState(sessionId);
+  // The attached image shown enlarged, by its place in the list shown; null while none is.
+  const [previewIndex, setPreviewIndex] = useState<number | null>(null);
   if (draftSessionId !== sessionId) {
     setDraftSessionId(sessionId);
     setDraft(session.designEditorState ?? null);
     setOffset({ x: 0, y: 0 });
+    setPreviewIndex(null);
   }
+  const shownImages = session.surfaceMode === "preview" ? (session.attachedImages ?? []) : images;
+  const previewImage = previewIndex === null ? null : (shownImages[previewIndex] ?? null);
+  // The host grows the card's window to the whole owner window while an image is enlarged, and
+  // gives it back its size when the image closes (or the card goes).
+  const previewOpen = previewImage !== null;
+  useEffect(() => {
+    if (!previewOpen) return;
+    const bus = HostMessageBus.getInstance();
+    bus.dispatchMessage("browser-sidebar-comment-overlay-preview-changed", { conversationId, sessionId, open: true });
+    return () => bus.dispatchMessage("browser-sidebar-comment-overlay-preview-changed", { conversationId, sessionId, open: false });
+  }, [previewOpen, conversationId, sessionId]);
   const drag = useRef<{
     pointerId: number;
     start: { x: number; y: number };
@@ -244,7 +325,7 @@ export function CommentCard({
         {session.surfaceMode === "preview" ? (
           <>
             <p className="browser-comment-card-preview">{session.body}</p>
-            <AttachedImages images={session.attachedImages ?? []} />
+            <AttachedImages images={session.attachedImages ?? []} onShow={setPreviewIndex} />
             <div className="browser-comment-card-actions">
               <Button
                 size="toolbar"
@@ -278,7 +359,7 @@ export function CommentCard({
               onChange={(event) => setBody(event.target.value)}
               onPaste={pasteImages}
             />
-            <AttachedImages images={images} onRemove={(index) => setImages((current) => current.filter((_, at) => at !== index))} />
+            <AttachedImages images={images} onShow={setPreviewIndex} onRemove={(index) => setImages((current) => current.filter((_, at) => at !== index))} />
             {draft ? (
               <DesignEditorSection
                 draft={draft}
@@ -315,6 +396,7 @@ export function CommentCard({
           </>
         )}
       </section>
+      {previewImage ? <AttachedImagePreview image={previewImage} onClose={() => setPreviewIndex(null)} /> : null}
     </>
   );
 }
