@@ -71,7 +71,15 @@ describe("debug dialog in a dev build", () => {
     expect(await section.getAttribute("data-collapsed")).toBeNull();
     await dialog.getByRole("button", { name: /^State/ }).click();
     await dialog.getByRole("textbox", { name: "Filter state" }).fill(`member ${JSON.stringify(sectionKey)}`);
-    const entry = dialog.locator(".debug-state-entry", { has: page.locator("pre", { hasText: /^false$/ }) }).first();
+    // The member sits in its family's group, which starts collapsed.
+    const group = dialog.getByRole("region", { name: "sidebarSectionCollapsedFamily" });
+    const groupHeader = group.getByRole("button", { name: /^sidebarSectionCollapsedFamily/ });
+    expect(await groupHeader.getAttribute("aria-expanded")).toBe("false");
+    expect(await group.locator(".debug-state-entry").count()).toBe(0);
+    await groupHeader.click();
+    const entry = group.locator(".debug-state-entry[data-grouped]", { has: page.locator("pre", { hasText: /^false$/ }) }).first();
+    await entry.waitFor();
+    await shots.shoot(page, "02a-state-family-group");
     await entry.getByRole("button", { name: "Edit" }).click();
     // The opened editor replaces the entry's preview.
     await dialog.getByRole("textbox", { name: /^Value of member/ }).fill("true");

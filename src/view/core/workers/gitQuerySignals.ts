@@ -54,7 +54,7 @@ export const stableMetadataQuery$ = family<StableMetadataParams, Handle<QueryObs
           enabled: params.enabled ?? true,
         }) as never,
     ),
-  { key: keyWithoutOperationSource },
+  { debugLabel: "stableMetadataQuery$", key: keyWithoutOperationSource },
 );
 
 export type GitRepoWatchParams = { commonDir: string; root: string; enabled: boolean; hostConfig: GitHostConfig; operationSource: string };
@@ -63,18 +63,21 @@ export type GitRepoWatchParams = { commonDir: string; root: string; enabled: boo
  * Keeps a repository watched by the git worker while anything reads it: "watch-repo" when
  * its first reader comes, "unwatch-repo" when its last one leaves. Its value is always null.
  */
-export const gitRepoWatch$ = family<GitRepoWatchParams, Handle<null>>(AppScope, (params, helpers) =>
-  helpers.signal<null>(null, {
-    onMount: () => {
-      if (!params.enabled) return undefined;
-      const { commonDir, root, hostConfig, operationSource } = params;
-      const client = gitWorkerClient();
-      void client.request({ method: "watch-repo", params: { commonDir, root, hostConfig, operationSource } }).catch(() => undefined);
-      return () => {
-        void client.request({ method: "unwatch-repo", params: { root, hostConfig, operationSource } }).catch(() => undefined);
-      };
-    },
-  }),
+export const gitRepoWatch$ = family<GitRepoWatchParams, Handle<null>>(
+  AppScope,
+  (params, helpers) =>
+    helpers.signal<null>(null, {
+      onMount: () => {
+        if (!params.enabled) return undefined;
+        const { commonDir, root, hostConfig, operationSource } = params;
+        const client = gitWorkerClient();
+        void client.request({ method: "watch-repo", params: { commonDir, root, hostConfig, operationSource } }).catch(() => undefined);
+        return () => {
+          void client.request({ method: "unwatch-repo", params: { root, hostConfig, operationSource } }).catch(() => undefined);
+        };
+      },
+    }),
+  { debugLabel: "gitRepoWatch$" },
 );
 
 type PendingFlags = Partial<

@@ -65,40 +65,54 @@ export function matchesAccelerator(
 export const keymapStateQuery = hostQuerySignal(AppScope, "velto-command-keymap-state", { staleTime: ONE_MINUTE });
 
 /** The platform the labels are made for; the view root sets it from the host's platform. */
-export const keybindingPlatformSignal = family<"value", Handle<KeybindingPlatform>>(AppScope, (_key, helpers) => helpers.signal<KeybindingPlatform>("linux"));
+export const keybindingPlatformSignal = family<"value", Handle<KeybindingPlatform>>(AppScope, (_key, helpers) => helpers.signal<KeybindingPlatform>("linux"), {
+  debugLabel: "keybindingPlatformSignal",
+});
 
 function keymapData(get: (query: typeof keymapStateQuery) => QueryObserverResult<KeymapState, unknown>): KeymapState | undefined {
   return get(keymapStateQuery).data ?? undefined;
 }
 
 /** Every accelerator of a command, the first one first. */
-export const commandAcceleratorsFamily = family<string, Handle<readonly string[]>>(AppScope, (commandId, helpers) => {
-  let last: string[] = [];
-  return helpers.derived<readonly string[]>(({ get }) => {
-    const next = effectiveAccelerators(commandId, keymapData(get as never), get(get(keybindingPlatformSignal, "value")) === "macOS");
-    if (next.length === last.length && next.every((value, index) => value === last[index])) return last;
-    last = next;
-    return next;
-  });
-});
-
-export const firstCommandAcceleratorFamily = family<string, Handle<string | null>>(AppScope, (commandId, helpers) =>
-  helpers.derived<string | null>(({ get }) => get(get(commandAcceleratorsFamily, commandId))[0] ?? null),
+export const commandAcceleratorsFamily = family<string, Handle<readonly string[]>>(
+  AppScope,
+  (commandId, helpers) => {
+    let last: string[] = [];
+    return helpers.derived<readonly string[]>(({ get }) => {
+      const next = effectiveAccelerators(commandId, keymapData(get as never), get(get(keybindingPlatformSignal, "value")) === "macOS");
+      if (next.length === last.length && next.every((value, index) => value === last[index])) return last;
+      last = next;
+      return next;
+    });
+  },
+  { debugLabel: "commandAcceleratorsFamily" },
 );
 
-export const commandLabelsFamily = family<string, Handle<readonly string[]>>(AppScope, (commandId, helpers) => {
-  let last: { accelerators: readonly string[]; platform: KeybindingPlatform; labels: string[] } | null = null;
-  return helpers.derived<readonly string[]>(({ get }) => {
-    const accelerators = get(get(commandAcceleratorsFamily, commandId));
-    const platform = get(get(keybindingPlatformSignal, "value"));
-    if (last && last.accelerators === accelerators && last.platform === platform) return last.labels;
-    last = { accelerators, platform, labels: accelerators.map((accelerator) => acceleratorLabel(accelerator, platform)) };
-    return last.labels;
-  });
-});
+export const firstCommandAcceleratorFamily = family<string, Handle<string | null>>(
+  AppScope,
+  (commandId, helpers) => helpers.derived<string | null>(({ get }) => get(get(commandAcceleratorsFamily, commandId))[0] ?? null),
+  { debugLabel: "firstCommandAcceleratorFamily" },
+);
 
-export const firstCommandLabelFamily = family<string, Handle<string | null>>(AppScope, (commandId, helpers) =>
-  helpers.derived<string | null>(({ get }) => get(get(commandLabelsFamily, commandId))[0] ?? null),
+export const commandLabelsFamily = family<string, Handle<readonly string[]>>(
+  AppScope,
+  (commandId, helpers) => {
+    let last: { accelerators: readonly string[]; platform: KeybindingPlatform; labels: string[] } | null = null;
+    return helpers.derived<readonly string[]>(({ get }) => {
+      const accelerators = get(get(commandAcceleratorsFamily, commandId));
+      const platform = get(get(keybindingPlatformSignal, "value"));
+      if (last && last.accelerators === accelerators && last.platform === platform) return last.labels;
+      last = { accelerators, platform, labels: accelerators.map((accelerator) => acceleratorLabel(accelerator, platform)) };
+      return last.labels;
+    });
+  },
+  { debugLabel: "commandLabelsFamily" },
+);
+
+export const firstCommandLabelFamily = family<string, Handle<string | null>>(
+  AppScope,
+  (commandId, helpers) => helpers.derived<string | null>(({ get }) => get(get(commandLabelsFamily, commandId))[0] ?? null),
+  { debugLabel: "firstCommandLabelFamily" },
 );
 
 /** The first label of "thread1" to "thread9", in order. */
