@@ -31,14 +31,12 @@ export type ConnectionSignals = {
   error$: Handle<AppServerConnectionError | null>;
 };
 
-export const appServerConnectionSignals = family<string, ConnectionSignals>(
-  AppScope,
-  (_hostId, helpers) => ({
+export const appServerConnectionSignals = family<string, ConnectionSignals>(AppScope, function appServerConnectionSignals(_hostId, helpers) {
+  return {
     state$: helpers.signal<AppServerConnectionState | null>(null),
     error$: helpers.signal<AppServerConnectionError | null>(null),
-  }),
-  { debugLabel: "appServerConnectionSignals" },
-);
+  };
+});
 
 export const remoteControlStatusByHost = family<string, Handle<unknown>>(AppScope, (_hostId, helpers) => helpers.signal<unknown>(null), {
   debugLabel: "remoteControlStatusByHost",
@@ -122,13 +120,13 @@ export type RemoteConnection = { hostId: string; [field: string]: unknown };
 
 const connectionStatesByHosts = family<string, Handle<Record<string, AppServerConnectionState | null>>>(
   AppScope,
-  (key, helpers) =>
-    helpers.derived(({ get, scope }) => {
+  function connectionStatesByHosts(key, helpers) {
+    return helpers.derived(({ get, scope }) => {
       const result: Record<string, AppServerConnectionState | null> = {};
       for (const hostId of key === "" ? [] : key.split("\u0000")) result[hostId] = get(scope.get(appServerConnectionSignals, hostId).state$);
       return result;
-    }),
-  { debugLabel: "connectionStatesByHosts" },
+    });
+  },
 );
 
 function useRemoteConnectionStates(connections: readonly RemoteConnection[] | null | undefined): Record<string, AppServerConnectionState | null> | undefined {

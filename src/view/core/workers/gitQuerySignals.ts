@@ -63,22 +63,19 @@ export type GitRepoWatchParams = { commonDir: string; root: string; enabled: boo
  * Keeps a repository watched by the git worker while anything reads it: "watch-repo" when
  * its first reader comes, "unwatch-repo" when its last one leaves. Its value is always null.
  */
-export const gitRepoWatch$ = family<GitRepoWatchParams, Handle<null>>(
-  AppScope,
-  (params, helpers) =>
-    helpers.signal<null>(null, {
-      onMount: () => {
-        if (!params.enabled) return undefined;
-        const { commonDir, root, hostConfig, operationSource } = params;
-        const client = gitWorkerClient();
-        void client.request({ method: "watch-repo", params: { commonDir, root, hostConfig, operationSource } }).catch(() => undefined);
-        return () => {
-          void client.request({ method: "unwatch-repo", params: { root, hostConfig, operationSource } }).catch(() => undefined);
-        };
-      },
-    }),
-  { debugLabel: "gitRepoWatch$" },
-);
+export const gitRepoWatch$ = family<GitRepoWatchParams, Handle<null>>(AppScope, function gitRepoWatch$(params, helpers) {
+  return helpers.signal<null>(null, {
+    onMount: () => {
+      if (!params.enabled) return undefined;
+      const { commonDir, root, hostConfig, operationSource } = params;
+      const client = gitWorkerClient();
+      void client.request({ method: "watch-repo", params: { commonDir, root, hostConfig, operationSource } }).catch(() => undefined);
+      return () => {
+        void client.request({ method: "unwatch-repo", params: { root, hostConfig, operationSource } }).catch(() => undefined);
+      };
+    },
+  });
+});
 
 type PendingFlags = Partial<
   Pick<QueryObserverResult<unknown, unknown>, "fetchStatus" | "isFetching" | "isInitialLoading" | "isLoading" | "isPaused" | "isRefetching">

@@ -23,31 +23,28 @@ const PERSISTED_PLACEMENT_GATE = "2413345355";
 type TrayThreadsKey = { currentThreadKey: string | null; persistedPlacement: boolean };
 
 /** The tray payload without usage labels, or null while the project groups' workspace roots load. */
-const trayMenuThreadsFamily = family<TrayThreadsKey, Handle<TrayMenuThreads | null>>(
-  AppScope,
-  (key, helpers) =>
-    helpers.derived(({ get }) => {
-      const index = get(sidebarTaskIndexSignal);
-      const model = get(get(sidebarFullViewModel, { canStartProjectlessChat: true, currentThreadKey: key.currentThreadKey, localProjectActionsEnabled: true }));
-      const groups = get(get(sidebarProjectGroups, { enabled: true, usePersistedPlacement: key.persistedPlacement }));
-      // Until the workspace roots have answered, the groups would place every thread in no project.
-      const roots = get(get(workspaceRootOptionsFamily, { hostId: get(primaryHostIdSignal) })) as { isPending: boolean; isError: boolean };
-      if (groups.isWorkspaceRootOptionsLoading || (roots.isPending && !roots.isError)) return null;
-      const intl = get(intlSignal);
-      const live = (conversationId: string) => get(get(conversationAcrossHostsSignal, conversationId)) as ConversationState | null;
-      return buildTrayMenuThreads({
-        get: (threadKey) => index.tasks.get(threadKey),
-        conversationOf: live,
-        titleOf: (conversationId) => live(conversationId)?.title ?? null,
-        groups: groups.groups,
-        pinnedThreadKeys: model.pinnedThreadKeys,
-        recentThreadKeys: trayRecentThreadKeys({ showRecent: model.structure.showRecent, unpinnedThreadKeys: model.unpinnedThreadKeys }),
-        projectlessLabel: intl.formatMessage(trayMenuMessages.recentChats),
-        untitledThreadLabel: intl.formatMessage(trayMenuMessages.newThread),
-      });
-    }),
-  { debugLabel: "trayMenuThreadsFamily" },
-);
+const trayMenuThreadsFamily = family<TrayThreadsKey, Handle<TrayMenuThreads | null>>(AppScope, function trayMenuThreadsFamily(key, helpers) {
+  return helpers.derived(({ get }) => {
+    const index = get(sidebarTaskIndexSignal);
+    const model = get(get(sidebarFullViewModel, { canStartProjectlessChat: true, currentThreadKey: key.currentThreadKey, localProjectActionsEnabled: true }));
+    const groups = get(get(sidebarProjectGroups, { enabled: true, usePersistedPlacement: key.persistedPlacement }));
+    // Until the workspace roots have answered, the groups would place every thread in no project.
+    const roots = get(get(workspaceRootOptionsFamily, { hostId: get(primaryHostIdSignal) })) as { isPending: boolean; isError: boolean };
+    if (groups.isWorkspaceRootOptionsLoading || (roots.isPending && !roots.isError)) return null;
+    const intl = get(intlSignal);
+    const live = (conversationId: string) => get(get(conversationAcrossHostsSignal, conversationId)) as ConversationState | null;
+    return buildTrayMenuThreads({
+      get: (threadKey) => index.tasks.get(threadKey),
+      conversationOf: live,
+      titleOf: (conversationId) => live(conversationId)?.title ?? null,
+      groups: groups.groups,
+      pinnedThreadKeys: model.pinnedThreadKeys,
+      recentThreadKeys: trayRecentThreadKeys({ showRecent: model.structure.showRecent, unpinnedThreadKeys: model.unpinnedThreadKeys }),
+      projectlessLabel: intl.formatMessage(trayMenuMessages.recentChats),
+      untitledThreadLabel: intl.formatMessage(trayMenuMessages.newThread),
+    });
+  });
+});
 
 /** The conversation a path shows, in canonical form: a local thread or the hotkey window's thread. */
 export function currentConversationIdOfPath(pathname: string): string | null {

@@ -74,46 +74,34 @@ function keymapData(get: (query: typeof keymapStateQuery) => QueryObserverResult
 }
 
 /** Every accelerator of a command, the first one first. */
-export const commandAcceleratorsFamily = family<string, Handle<readonly string[]>>(
-  AppScope,
-  (commandId, helpers) => {
-    let last: string[] = [];
-    return helpers.derived<readonly string[]>(({ get }) => {
-      const next = effectiveAccelerators(commandId, keymapData(get as never), get(get(keybindingPlatformSignal, "value")) === "macOS");
-      if (next.length === last.length && next.every((value, index) => value === last[index])) return last;
-      last = next;
-      return next;
-    });
-  },
-  { debugLabel: "commandAcceleratorsFamily" },
-);
+export const commandAcceleratorsFamily = family<string, Handle<readonly string[]>>(AppScope, function commandAcceleratorsFamily(commandId, helpers) {
+  let last: string[] = [];
+  return helpers.derived<readonly string[]>(({ get }) => {
+    const next = effectiveAccelerators(commandId, keymapData(get as never), get(get(keybindingPlatformSignal, "value")) === "macOS");
+    if (next.length === last.length && next.every((value, index) => value === last[index])) return last;
+    last = next;
+    return next;
+  });
+});
 
-export const firstCommandAcceleratorFamily = family<string, Handle<string | null>>(
-  AppScope,
-  (commandId, helpers) => helpers.derived<string | null>(({ get }) => get(get(commandAcceleratorsFamily, commandId))[0] ?? null),
-  { debugLabel: "firstCommandAcceleratorFamily" },
-);
+export const firstCommandAcceleratorFamily = family<string, Handle<string | null>>(AppScope, function firstCommandAcceleratorFamily(commandId, helpers) {
+  return helpers.derived<string | null>(({ get }) => get(get(commandAcceleratorsFamily, commandId))[0] ?? null);
+});
 
-export const commandLabelsFamily = family<string, Handle<readonly string[]>>(
-  AppScope,
-  (commandId, helpers) => {
-    let last: { accelerators: readonly string[]; platform: KeybindingPlatform; labels: string[] } | null = null;
-    return helpers.derived<readonly string[]>(({ get }) => {
-      const accelerators = get(get(commandAcceleratorsFamily, commandId));
-      const platform = get(get(keybindingPlatformSignal, "value"));
-      if (last && last.accelerators === accelerators && last.platform === platform) return last.labels;
-      last = { accelerators, platform, labels: accelerators.map((accelerator) => acceleratorLabel(accelerator, platform)) };
-      return last.labels;
-    });
-  },
-  { debugLabel: "commandLabelsFamily" },
-);
+export const commandLabelsFamily = family<string, Handle<readonly string[]>>(AppScope, function commandLabelsFamily(commandId, helpers) {
+  let last: { accelerators: readonly string[]; platform: KeybindingPlatform; labels: string[] } | null = null;
+  return helpers.derived<readonly string[]>(({ get }) => {
+    const accelerators = get(get(commandAcceleratorsFamily, commandId));
+    const platform = get(get(keybindingPlatformSignal, "value"));
+    if (last && last.accelerators === accelerators && last.platform === platform) return last.labels;
+    last = { accelerators, platform, labels: accelerators.map((accelerator) => acceleratorLabel(accelerator, platform)) };
+    return last.labels;
+  });
+});
 
-export const firstCommandLabelFamily = family<string, Handle<string | null>>(
-  AppScope,
-  (commandId, helpers) => helpers.derived<string | null>(({ get }) => get(get(commandLabelsFamily, commandId))[0] ?? null),
-  { debugLabel: "firstCommandLabelFamily" },
-);
+export const firstCommandLabelFamily = family<string, Handle<string | null>>(AppScope, function firstCommandLabelFamily(commandId, helpers) {
+  return helpers.derived<string | null>(({ get }) => get(get(commandLabelsFamily, commandId))[0] ?? null);
+});
 
 /** The first label of "thread1" to "thread9", in order. */
 export const threadSlotLabels = derived<ReadonlyArray<string | null>>(AppScope, ({ get }) =>

@@ -119,94 +119,90 @@ function mapsEqual(a: ReadonlyMap<string, OriginsQueryState>, b: ReadonlyMap<str
 }
 
 /** The project groups result for a set of thread keys (see `ProjectGroupsComputer`). */
-export const sidebarProjectGroups = family<SidebarProjectGroupsKey, Handle<ProjectGroupsResult>>(
-  AppScope,
-  (key, helpers) => {
-    const computer = new ProjectGroupsComputer();
-    const folders = new TaskFoldersMemo();
-    // The origins query of each folder list, by the list's instance: a list that came back from
-    // the memo needs no new key text.
-    const originsHandles = new WeakMap<readonly string[], Map<string, Handle<QueryObserverResult<{ origins: GitOriginRecord[] } | null, unknown>>>>();
-    const originsQuery = (get: Reader, hostId: string, dirs: readonly string[], source: string) => {
-      let bySource = originsHandles.get(dirs);
-      if (!bySource) {
-        bySource = new Map();
-        originsHandles.set(dirs, bySource);
-      }
-      const name = `${source}\n${hostId}`;
-      let handle = bySource.get(name);
-      if (!handle) {
-        handle = get(gitOriginsQuery, { hostId, dirs, source }) as Handle<QueryObserverResult<{ origins: GitOriginRecord[] } | null, unknown>>;
-        bySource.set(name, handle);
-      }
-      return originsState(queryOf(get, handle));
-    };
-    let lastWorkspace = new Map<string, OriginsQueryState>();
-    let lastTask = new Map<string, OriginsQueryState>();
-    let lastTasks: { keys: readonly string[]; map: ReadonlyMap<string, SidebarTask>; tasks: readonly SidebarTask[] } | null = null;
-    let lastProjectless: { ids: unknown; set: ReadonlySet<string> } | null = null;
-    return helpers.derived(({ get }) => {
-      const index = get(sidebarTaskIndexSignal);
-      const keys = key.threadKeys ?? index.keys;
-      if (!lastTasks || lastTasks.keys !== keys || lastTasks.map !== index.tasks) {
-        let tasks: readonly SidebarTask[] | undefined = keys === index.keys ? index.list : undefined;
-        if (tasks === undefined) {
-          const found: SidebarTask[] = [];
-          for (const threadKey of keys) {
-            const task = index.tasks.get(threadKey);
-            if (task) found.push(task);
-          }
-          tasks = found;
+export const sidebarProjectGroups = family<SidebarProjectGroupsKey, Handle<ProjectGroupsResult>>(AppScope, function sidebarProjectGroups(key, helpers) {
+  const computer = new ProjectGroupsComputer();
+  const folders = new TaskFoldersMemo();
+  // The origins query of each folder list, by the list's instance: a list that came back from
+  // the memo needs no new key text.
+  const originsHandles = new WeakMap<readonly string[], Map<string, Handle<QueryObserverResult<{ origins: GitOriginRecord[] } | null, unknown>>>>();
+  const originsQuery = (get: Reader, hostId: string, dirs: readonly string[], source: string) => {
+    let bySource = originsHandles.get(dirs);
+    if (!bySource) {
+      bySource = new Map();
+      originsHandles.set(dirs, bySource);
+    }
+    const name = `${source}\n${hostId}`;
+    let handle = bySource.get(name);
+    if (!handle) {
+      handle = get(gitOriginsQuery, { hostId, dirs, source }) as Handle<QueryObserverResult<{ origins: GitOriginRecord[] } | null, unknown>>;
+      bySource.set(name, handle);
+    }
+    return originsState(queryOf(get, handle));
+  };
+  let lastWorkspace = new Map<string, OriginsQueryState>();
+  let lastTask = new Map<string, OriginsQueryState>();
+  let lastTasks: { keys: readonly string[]; map: ReadonlyMap<string, SidebarTask>; tasks: readonly SidebarTask[] } | null = null;
+  let lastProjectless: { ids: unknown; set: ReadonlySet<string> } | null = null;
+  return helpers.derived(({ get }) => {
+    const index = get(sidebarTaskIndexSignal);
+    const keys = key.threadKeys ?? index.keys;
+    if (!lastTasks || lastTasks.keys !== keys || lastTasks.map !== index.tasks) {
+      let tasks: readonly SidebarTask[] | undefined = keys === index.keys ? index.list : undefined;
+      if (tasks === undefined) {
+        const found: SidebarTask[] = [];
+        for (const threadKey of keys) {
+          const task = index.tasks.get(threadKey);
+          if (task) found.push(task);
         }
-        lastTasks = { keys, map: index.tasks, tasks };
+        tasks = found;
       }
-      const tasks = lastTasks.tasks;
-      const primaryHostId = get(primaryHostIdSignal);
-      const rootsResult = queryOf(get, get(workspaceRootOptionsFamily, { hostId: primaryHostId }));
-      const stored = globalValue<unknown>(get, "remote-projects");
-      const remoteProjects = stored === undefined || stored === null ? EMPTY_REMOTE_PROJECTS : storedRemoteProjects(stored);
-      const roots = rootsResult.data?.roots ?? [];
-      const workspace = new Map<string, OriginsQueryState>();
-      const workspaceDirs = key.enabled ? folders.workspaceDirs(primaryHostId, roots, remoteProjects) : new Map<string, string[]>();
-      for (const [hostId, dirs] of workspaceDirs) workspace.set(hostId, originsQuery(get, hostId, dirs, WORKSPACE_DIRS_SOURCE));
-      const task = new Map<string, OriginsQueryState>();
-      if (key.enabled && tasks.length > 0) {
-        const missing = folders.uncoveredDirs(workspaceDirs, tasks, tasks === index.list ? index : null, primaryHostId, roots, remoteProjects);
-        for (const [hostId, dirs] of missing) task.set(hostId, originsQuery(get, hostId, dirs, TASK_DIRS_SOURCE));
-      }
-      // Same records as before: hand the computer the same maps so it can reuse its indexes.
-      if (!mapsEqual(workspace, lastWorkspace)) lastWorkspace = workspace;
-      if (!mapsEqual(task, lastTask)) lastTask = task;
-      const hasCloudTask = tasks.some((entry) => entry.kind === "remote");
-      const veltoHome = (queryOf(get, get(veltoHomeFamily, {})) as QueryObserverResult<VeltoHome>).data?.veltoHome ?? null;
-      const persisted = key.usePersistedPlacement === true;
-      const projectlessIds = persisted ? globalValue<string[]>(get, PROJECTLESS_THREAD_IDS_KEY) : key.projectlessThreadIds;
-      if (projectlessIds !== undefined && (!lastProjectless || lastProjectless.ids !== projectlessIds)) {
-        lastProjectless = { ids: projectlessIds, set: new Set(projectlessIds) };
-      }
-      return computer.compute({
-        enabled: key.enabled,
-        tasks,
-        primaryHostId,
-        rootsQuery: { data: rootsResult.data ?? null, isLoading: rootsResult.isLoading },
-        workspaceOrigins: lastWorkspace,
-        taskOrigins: lastTask,
-        remoteProjects,
-        enabledRemoteHostIds: get(enabledRemoteHostIdsSignal),
-        veltoHome,
-        cloudEnvironments: hasCloudTask ? get(cloudEnvironmentsSignal) : null,
-        projectOrder: globalValue<string[]>(get, "project-order") ?? null,
-        threadWorkspaceRootHints: globalValue<Record<string, string>>(get, THREAD_WORKSPACE_ROOT_HINTS_KEY) ?? null,
-        threadProjectAssignments: persisted
-          ? (globalValue<Record<string, ProjectAssignment>>(get, THREAD_PROJECT_ASSIGNMENTS_KEY) ?? null)
-          : (key.threadProjectAssignments ?? null),
-        projectlessThreadIds: projectlessIds === undefined ? null : (lastProjectless?.set ?? null),
-        taskIndex: tasks === index.list ? index : null,
-      });
+      lastTasks = { keys, map: index.tasks, tasks };
+    }
+    const tasks = lastTasks.tasks;
+    const primaryHostId = get(primaryHostIdSignal);
+    const rootsResult = queryOf(get, get(workspaceRootOptionsFamily, { hostId: primaryHostId }));
+    const stored = globalValue<unknown>(get, "remote-projects");
+    const remoteProjects = stored === undefined || stored === null ? EMPTY_REMOTE_PROJECTS : storedRemoteProjects(stored);
+    const roots = rootsResult.data?.roots ?? [];
+    const workspace = new Map<string, OriginsQueryState>();
+    const workspaceDirs = key.enabled ? folders.workspaceDirs(primaryHostId, roots, remoteProjects) : new Map<string, string[]>();
+    for (const [hostId, dirs] of workspaceDirs) workspace.set(hostId, originsQuery(get, hostId, dirs, WORKSPACE_DIRS_SOURCE));
+    const task = new Map<string, OriginsQueryState>();
+    if (key.enabled && tasks.length > 0) {
+      const missing = folders.uncoveredDirs(workspaceDirs, tasks, tasks === index.list ? index : null, primaryHostId, roots, remoteProjects);
+      for (const [hostId, dirs] of missing) task.set(hostId, originsQuery(get, hostId, dirs, TASK_DIRS_SOURCE));
+    }
+    // Same records as before: hand the computer the same maps so it can reuse its indexes.
+    if (!mapsEqual(workspace, lastWorkspace)) lastWorkspace = workspace;
+    if (!mapsEqual(task, lastTask)) lastTask = task;
+    const hasCloudTask = tasks.some((entry) => entry.kind === "remote");
+    const veltoHome = (queryOf(get, get(veltoHomeFamily, {})) as QueryObserverResult<VeltoHome>).data?.veltoHome ?? null;
+    const persisted = key.usePersistedPlacement === true;
+    const projectlessIds = persisted ? globalValue<string[]>(get, PROJECTLESS_THREAD_IDS_KEY) : key.projectlessThreadIds;
+    if (projectlessIds !== undefined && (!lastProjectless || lastProjectless.ids !== projectlessIds)) {
+      lastProjectless = { ids: projectlessIds, set: new Set(projectlessIds) };
+    }
+    return computer.compute({
+      enabled: key.enabled,
+      tasks,
+      primaryHostId,
+      rootsQuery: { data: rootsResult.data ?? null, isLoading: rootsResult.isLoading },
+      workspaceOrigins: lastWorkspace,
+      taskOrigins: lastTask,
+      remoteProjects,
+      enabledRemoteHostIds: get(enabledRemoteHostIdsSignal),
+      veltoHome,
+      cloudEnvironments: hasCloudTask ? get(cloudEnvironmentsSignal) : null,
+      projectOrder: globalValue<string[]>(get, "project-order") ?? null,
+      threadWorkspaceRootHints: globalValue<Record<string, string>>(get, THREAD_WORKSPACE_ROOT_HINTS_KEY) ?? null,
+      threadProjectAssignments: persisted
+        ? (globalValue<Record<string, ProjectAssignment>>(get, THREAD_PROJECT_ASSIGNMENTS_KEY) ?? null)
+        : (key.threadProjectAssignments ?? null),
+      projectlessThreadIds: projectlessIds === undefined ? null : (lastProjectless?.set ?? null),
+      taskIndex: tasks === index.list ? index : null,
     });
-  },
-  { debugLabel: "sidebarProjectGroups" },
-);
+  });
+});
 
 /** The pinned thread ids; refetched when the window gains focus, stale after five seconds. */
 export const pinnedThreadsQuery = hostQuerySignal(AppScope, "list-pinned-threads", {
@@ -229,66 +225,57 @@ function sameFlags(a: Readonly<Record<string, boolean>>, b: Readonly<Record<stri
 type ViewModelActions = Omit<SidebarViewModelInput, "currentThreadKey">;
 
 /** The full view model for one view-model input; the current thread does not change it. */
-export const sidebarFullViewModel = family<SidebarViewModelInput, Handle<SidebarViewModel>>(
-  AppScope,
-  (input, helpers) =>
-    helpers.derived(({ get }) =>
-      get(get(viewModelByActions, { canStartProjectlessChat: input.canStartProjectlessChat, localProjectActionsEnabled: input.localProjectActionsEnabled })),
-    ),
-  { debugLabel: "sidebarFullViewModel" },
-);
+export const sidebarFullViewModel = family<SidebarViewModelInput, Handle<SidebarViewModel>>(AppScope, function sidebarFullViewModel(input, helpers) {
+  return helpers.derived(({ get }) =>
+    get(get(viewModelByActions, { canStartProjectlessChat: input.canStartProjectlessChat, localProjectActionsEnabled: input.localProjectActionsEnabled })),
+  );
+});
 
 // One builder per combination of actions, so that moving between threads (a new input) keeps
 // the instances of the model the pane already renders.
-const viewModelByActions = family<ViewModelActions, Handle<SidebarViewModel>>(
-  AppScope,
-  (input, helpers) => {
-    const builder = new SidebarViewModelBuilder();
-    let projectless: { ids: unknown; set: ReadonlySet<string> } = { ids: undefined, set: EMPTY_SET };
-    let collapsedSections: Readonly<Record<string, boolean>> = {};
-    return helpers.derived(({ get }) => {
-      const index = get(sidebarTaskIndexSignal);
-      const groups = get(get(sidebarProjectGroups, { enabled: true, usePersistedPlacement: true }));
-      const pinned = get(pinnedThreadsQuery) as QueryObserverResult<PinnedThreadsData | null>;
-      const projectlessIds = globalValue<string[]>(get, PROJECTLESS_THREAD_IDS_KEY);
-      if (projectless.ids !== projectlessIds) projectless = { ids: projectlessIds, set: new Set(projectlessIds ?? []) };
-      const sections = globalValue<CustomSection[]>(get, "sidebar-custom-sections") ?? EMPTY_SECTIONS;
-      const sectionKeys = [THREADS_SECTION_KEY, CHATS_SECTION_KEY, ...sections.map((section) => customSectionKey(section.id))];
-      const collapsed: Record<string, boolean> = {};
-      for (const sectionKey of sectionKeys) if (get(get(sidebarSectionCollapsedFamily, sectionKey))) collapsed[sectionKey] = true;
-      if (!sameFlags(collapsed, collapsedSections)) collapsedSections = collapsed;
-      return builder.build({
-        threadKeys: index.keys,
-        tasks: index.tasks,
-        taskList: index.list,
-        taskVersion: index.version,
-        taskChange: index.change,
-        pinnedThreadIds: pinned.data?.threadIds ?? EMPTY_IDS,
-        projectGroups: groups,
-        projectlessThreadIds: projectless.set,
-        customSections: sections,
-        chatOrder: globalValue<ThreadOrder>(get, "sidebar-chat-thread-order") ?? null,
-        projectOrders: globalValue<Record<string, ThreadOrder>>(get, "sidebar-project-thread-orders") ?? EMPTY_ORDERS,
-        sectionOrder: globalValue<string[]>(get, "sidebar-section-order") ?? null,
-        showChatsFirst: get(sidebarShowChatsFirstSignal),
-        organizeMode: get(sidebarOrganizeModeSignal),
-        projectSidebarEnabled: get(projectSidebarEnabledSignal),
-        hostDisplayNames: get(hostDisplayNamesSignal),
-        connectedRemoteHostIds: get(connectedRemoteHostIdsSignal),
-        pinnedProjectIds: globalValue<string[]>(get, "pinned-project-ids") ?? EMPTY_IDS,
-        collapsedSections,
-        collapsedGroups: get(collapsedProjectGroupsSignal),
-        canStartProjectlessChat: input.canStartProjectlessChat,
-        localProjectActionsEnabled: input.localProjectActionsEnabled,
-      });
+const viewModelByActions = family<ViewModelActions, Handle<SidebarViewModel>>(AppScope, function viewModelByActions(input, helpers) {
+  const builder = new SidebarViewModelBuilder();
+  let projectless: { ids: unknown; set: ReadonlySet<string> } = { ids: undefined, set: EMPTY_SET };
+  let collapsedSections: Readonly<Record<string, boolean>> = {};
+  return helpers.derived(({ get }) => {
+    const index = get(sidebarTaskIndexSignal);
+    const groups = get(get(sidebarProjectGroups, { enabled: true, usePersistedPlacement: true }));
+    const pinned = get(pinnedThreadsQuery) as QueryObserverResult<PinnedThreadsData | null>;
+    const projectlessIds = globalValue<string[]>(get, PROJECTLESS_THREAD_IDS_KEY);
+    if (projectless.ids !== projectlessIds) projectless = { ids: projectlessIds, set: new Set(projectlessIds ?? []) };
+    const sections = globalValue<CustomSection[]>(get, "sidebar-custom-sections") ?? EMPTY_SECTIONS;
+    const sectionKeys = [THREADS_SECTION_KEY, CHATS_SECTION_KEY, ...sections.map((section) => customSectionKey(section.id))];
+    const collapsed: Record<string, boolean> = {};
+    for (const sectionKey of sectionKeys) if (get(get(sidebarSectionCollapsedFamily, sectionKey))) collapsed[sectionKey] = true;
+    if (!sameFlags(collapsed, collapsedSections)) collapsedSections = collapsed;
+    return builder.build({
+      threadKeys: index.keys,
+      tasks: index.tasks,
+      taskList: index.list,
+      taskVersion: index.version,
+      taskChange: index.change,
+      pinnedThreadIds: pinned.data?.threadIds ?? EMPTY_IDS,
+      projectGroups: groups,
+      projectlessThreadIds: projectless.set,
+      customSections: sections,
+      chatOrder: globalValue<ThreadOrder>(get, "sidebar-chat-thread-order") ?? null,
+      projectOrders: globalValue<Record<string, ThreadOrder>>(get, "sidebar-project-thread-orders") ?? EMPTY_ORDERS,
+      sectionOrder: globalValue<string[]>(get, "sidebar-section-order") ?? null,
+      showChatsFirst: get(sidebarShowChatsFirstSignal),
+      organizeMode: get(sidebarOrganizeModeSignal),
+      projectSidebarEnabled: get(projectSidebarEnabledSignal),
+      hostDisplayNames: get(hostDisplayNamesSignal),
+      connectedRemoteHostIds: get(connectedRemoteHostIdsSignal),
+      pinnedProjectIds: globalValue<string[]>(get, "pinned-project-ids") ?? EMPTY_IDS,
+      collapsedSections,
+      collapsedGroups: get(collapsedProjectGroupsSignal),
+      canStartProjectlessChat: input.canStartProjectlessChat,
+      localProjectActionsEnabled: input.localProjectActionsEnabled,
     });
-  },
-  { debugLabel: "viewModelByActions" },
-);
+  });
+});
 
 /** The sidebar structure record the pane renders from. */
-export const sidebarViewModel = family<SidebarViewModelInput, Handle<SidebarStructure>>(
-  AppScope,
-  (input, helpers) => helpers.derived(({ get }) => get(get(sidebarFullViewModel, input)).structure),
-  { debugLabel: "sidebarViewModel" },
-);
+export const sidebarViewModel = family<SidebarViewModelInput, Handle<SidebarStructure>>(AppScope, function sidebarViewModel(input, helpers) {
+  return helpers.derived(({ get }) => get(get(sidebarFullViewModel, input)).structure);
+});
