@@ -1,7 +1,8 @@
 // The developer debug dialog in the running application (the host with its stand-in back end and
 // the built views) in headless Chromium: in a dev build the key chord opens the floating dialog
-// over a thread and its host panel lists the requests the window sent, its phone setup preview
-// opens the setup dialog at a chosen step, and its background work
+// over a thread and its host panel lists the requests the window sent, its state inspector
+// edits a family member found in its family's group, its plugin counts read none, its phone
+// setup preview opens the setup dialog at a chosen step, and its background work
 // shows the automations' due times and the suggestion runs; in a prod build the chord opens
 // nothing and the host answers none of the debug readings.
 import { resetDesktopBootstrapForTests } from "../src/host/startup/index";
@@ -71,7 +72,15 @@ describe("debug dialog in a dev build", () => {
     expect(await section.getAttribute("data-collapsed")).toBeNull();
     await dialog.getByRole("button", { name: /^State/ }).click();
     await dialog.getByRole("textbox", { name: "Filter state" }).fill(`member ${JSON.stringify(sectionKey)}`);
-    const entry = dialog.locator(".debug-state-entry", { has: page.locator("pre", { hasText: /^false$/ }) }).first();
+    // The member sits in its family's group, which starts collapsed.
+    const group = dialog.getByRole("region", { name: "sidebarSectionCollapsedFamily" });
+    const groupHeader = group.getByRole("button", { name: /^sidebarSectionCollapsedFamily/ });
+    expect(await groupHeader.getAttribute("aria-expanded")).toBe("false");
+    expect(await group.locator(".debug-state-entry").count()).toBe(0);
+    await groupHeader.click();
+    const entry = group.locator(".debug-state-entry[data-grouped]", { has: page.locator("pre", { hasText: /^false$/ }) }).first();
+    await entry.waitFor();
+    await shots.shoot(page, "02a-state-family-group");
     await entry.getByRole("button", { name: "Edit" }).click();
     // The opened editor replaces the entry's preview.
     await dialog.getByRole("textbox", { name: /^Value of member/ }).fill("true");
@@ -146,6 +155,20 @@ describe("debug dialog in a dev build", () => {
     await dialog.getByRole("button", { name: "Run action", exact: true }).click();
     await expect.poll(() => output.textContent()).toMatch(/^Success\n\nResult:\n/);
     expect(await output.textContent()).toContain(firstThreadId);
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("counts no entries in the plugin registries while no plugin declares capability servers", async () => {
+    const { page } = opened;
+    const dialog = page.getByRole("dialog", { name: "Debug" });
+    const section = dialog.getByRole("button", { name: /^Plugins/ });
+    if ((await section.getAttribute("aria-expanded")) !== "true") await section.click();
+    const rows = dialog.locator(".debug-section", { has: page.getByRole("button", { name: /^Plugins/ }) }).locator(".debug-line-row");
+    await expect.poll(() => rows.locator(".debug-line-label").allTextContents()).toEqual(["Catalog entries", "Views", "File viewers", "Mention servers"]);
+    expect(await rows.locator(".debug-line-value").allTextContents()).toEqual(["0", "0", "0", "0"]);
+    await rows.last().scrollIntoViewIfNeeded();
+    await shots.shoot(page, "04a-plugin-counts");
+    await section.click();
     expect(opened.pageErrors).toEqual([]);
   });
 

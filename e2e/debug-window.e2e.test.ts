@@ -1,7 +1,7 @@
 // The separate Debug window in the running application (the host with its stand-in back end and
 // the built views) in headless Chromium, in a dev build: "Open Debug Window" of the View menu
 // opens it beside the window it was chosen in, and it follows the thread that window shows and
-// the turns added to it.
+// the turns added to it, and the app actions typed in it run in the primary window.
 import type { Page } from "playwright-core";
 import { chooseFromApplicationMenu } from "./support/applicationMenu";
 import { openAppOnProject, screenshotFolder, sidebarOf, sidebarRow, startThreadFromHome, stepsOn, waitForTurnDone } from "./support/appInChromium";
@@ -84,6 +84,63 @@ describe("the Debug window in a dev build", () => {
     expect(debugPages()).toHaveLength(1);
     expect(debugWindows()).toHaveLength(1);
     await expect.poll(() => root.getAttribute("data-origin-conversation-id")).toBe(firstThreadId);
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("runs app actions typed in the Debug window against the primary window", async () => {
+    const { page } = opened;
+    const debugPage = debugPages()[0] as Page;
+    const root = debugPage.getByRole("main", { name: "Debug" });
+    const section = root.getByRole("button", { name: /^App Actions/ });
+    if ((await section.getAttribute("aria-expanded")) !== "true") await section.click();
+    const payload = root.getByRole("textbox", { name: "App action payload" });
+    const output = root.getByTestId("debug-app-action-output");
+    /** Runs one payload and gives the result the output reports, or fails with the output's text. */
+    async function run(action: unknown): Promise<unknown> {
+      await payload.fill(JSON.stringify(action));
+      const before = await output.textContent();
+      await root.getByRole("button", { name: "Run action", exact: true }).click();
+      await expect.poll(() => output.textContent(), { timeout: 15_000 }).not.toBe(before);
+      const text = (await output.textContent()) ?? "";
+      const parts = /^Success\n\nResult:\n([\s\S]*)\n\nSent payload:\n([\s\S]*)$/.exec(text);
+      if (!parts) throw new Error(`The action failed:\n${text}`);
+      expect(JSON.parse(parts[2] ?? "")).toEqual(action);
+      return JSON.parse(parts[1] ?? "");
+    }
+    const projectRow = sidebarOf(page).locator("[data-app-action-sidebar-project-id]").first();
+    await projectRow.waitFor();
+    const projectId = await projectRow.getAttribute("data-app-action-sidebar-project-id");
+    expect(projectId).toBe(opened.workspace);
+    const threadId = (await root.getAttribute("data-origin-conversation-id")) ?? "";
+    await sidebarRow(page, threadId).waitFor();
+
+    // Collapsing the project folder of the primary window's sidebar hides its threads there.
+    expect(await run({ action: "sidebar.setProjectCollapsed", params: { project: { ordinal: 0 }, collapsed: true } })).toEqual({ projectId, collapsed: true });
+    await expect.poll(() => projectRow.getAttribute("data-app-action-sidebar-project-collapsed")).toBe("true");
+    await expect.poll(() => sidebarRow(page, threadId).count()).toBe(0);
+    await shots.shoot(debugPage, "05-debug-window-action-ran");
+    await shots.shoot(page, "06-owner-project-collapsed");
+
+    // The snapshot is the primary window's: its address, its thread and its collapsed project.
+    const snapshot = (await run({ action: "window.snapshot" })) as {
+      schemaVersion: number;
+      window: { windowId: string; thread: { id: string; kind: string }; sidebar: { rows: Array<{ type: string; projectId?: string; collapsed?: boolean }> } };
+    };
+    expect(snapshot.schemaVersion).toBe(1);
+    expect(snapshot.window.windowId).toBe(page.url());
+    expect(snapshot.window.windowId).not.toBe(debugPage.url());
+    expect(snapshot.window.thread).toMatchObject({ id: threadId, kind: "local" });
+    expect(snapshot.window.sidebar.rows.find((row) => row.type === "project" && row.projectId === projectId)).toMatchObject({ collapsed: true });
+
+    // Expanded again, the thread is listed once more.
+    expect(await run({ action: "sidebar.setProjectCollapsed", params: { project: { projectId }, collapsed: false } })).toEqual({ projectId, collapsed: false });
+    await sidebarRow(page, threadId).waitFor({ timeout: 10_000 });
+    expect(await projectRow.getAttribute("data-app-action-sidebar-project-collapsed")).toBe("false");
+
+    // A project the primary window does not list fails there, and the error comes back.
+    await payload.fill(JSON.stringify({ action: "sidebar.setProjectCollapsed", params: { project: { label: "no such project" }, collapsed: true } }));
+    await root.getByRole("button", { name: "Run action", exact: true }).click();
+    await expect.poll(() => output.textContent(), { timeout: 15_000 }).toMatch(/^Error: Missing sidebar project: no such project\n\nInput JSON:\n/);
     expect(opened.pageErrors).toEqual([]);
   });
 });

@@ -2,7 +2,8 @@
 // in headless Chromium: a plugin of a project's marketplace that declares a capability server is
 // installed; the composer's "@" menu lists it; once the user allows its tools, its tool stands
 // among the sidebar's navigation items and opens its capability view, which runs the tool on
-// the real stdio server; a wrong capability route shows "Plugin view not found"; disabled through
+// the real stdio server, and the debug dialog counts the plugin, its view and its mention
+// server; a wrong capability route shows "Plugin view not found"; disabled through
 // the host's configuration write, it leaves the menu. Every step is photographed.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -86,6 +87,23 @@ describe("plugins", () => {
     await view.getByRole("button", { name: "Run" }).click();
     await expect.poll(() => view.getByTestId("capability-view-output").textContent(), { timeout: 20_000 }).toBe("called show_board");
     await shoot("03-capability-view");
+    // The debug dialog counts what the views hold of the plugin: its catalog entry, its one view
+    // and its server, which searches mentions.
+    await page.keyboard.press("Control+Alt+Shift+D");
+    const dialog = page.getByRole("dialog", { name: "Debug" });
+    await dialog.waitFor({ timeout: 10_000 });
+    const section = dialog.getByRole("button", { name: /^Plugins/ });
+    if ((await section.getAttribute("aria-expanded")) !== "true") await section.click();
+    const count = (label: string) =>
+      dialog.locator(".debug-line-row", { has: page.locator(".debug-line-label", { hasText: new RegExp(`^${label}$`) }) }).locator(".debug-line-value");
+    await expect.poll(() => count("Views").textContent(), { timeout: 20_000 }).toBe("1");
+    expect(await count("Catalog entries").textContent()).toBe("1");
+    expect(await count("File viewers").textContent()).toBe("0");
+    expect(await count("Mention servers").textContent()).toBe("1");
+    await count("Mention servers").scrollIntoViewIfNeeded();
+    await shoot("03b-debug-plugin-counts");
+    await page.keyboard.press("Control+Alt+Shift+D");
+    await dialog.waitFor({ state: "detached", timeout: 10_000 });
   });
 
   it("shows a wrong capability route as not found", async () => {

@@ -7,7 +7,15 @@ import { errorText } from "../base/common";
 import { HostMessageBus } from "../view/core";
 import { defineMessages, McpIcon, useIntl } from "../ui";
 import { SidebarNavItem, useLocation, useNavigate, useParams } from "../view/shell";
-import { callCapabilityTool, capabilityViewPath, loadCapabilityServers, trustCapabilityPlugin, type CapabilityRecord } from "./capabilityServers";
+import {
+  callCapabilityTool,
+  capabilityViewPath,
+  loadCapabilityServers,
+  pluginRegistries,
+  trustCapabilityPlugin,
+  type CapabilityRecord,
+  type PluginRegistries,
+} from "./capabilityServers";
 import { formatPluginName } from "./pluginListModel";
 import { usePlugins } from "./usePlugins";
 import "./pluginsPage.css";
@@ -49,6 +57,11 @@ function useCapabilityRecords(): CapabilityRecord[] {
     [queryClient],
   );
   return plugins.length > 0 ? (query.data ?? []) : [];
+}
+
+/** The plugin registries of the views, from the same capability records the sidebar lists. */
+export function usePluginRegistries(): PluginRegistries {
+  return pluginRegistries(useCapabilityRecords());
 }
 
 function pluginLabel(pluginId: string): string {

@@ -71,3 +71,28 @@ export function callCapabilityTool(args: { hostId: string; pluginId: string; plu
 export function capabilityViewPath(pluginId: string, server: string, toolName: string): string {
   return `/plugins/capability/${encodeURIComponent(pluginId)}/${encodeURIComponent(server)}/${encodeURIComponent(toolName)}`;
 }
+
+/**
+ * What the views hold of the plugins' contributions, as lists: the plugins whose capability
+ * servers the views loaded (the catalog), the capability views (one per tool, each with its own
+ * page), the file viewers and the servers that search mentions. No plugin declaration gives the
+ * views a file viewer, so that list is always empty.
+ */
+export type PluginRegistries = {
+  catalogEntries: readonly CapabilityRecord[];
+  views: ReadonlyArray<{ pluginId: string; server: string; toolName: string; path: string }>;
+  fileViewers: readonly never[];
+  mentionServers: ReadonlyArray<{ pluginId: string; server: string; serverTitle: string }>;
+};
+
+export function pluginRegistries(records: readonly CapabilityRecord[]): PluginRegistries {
+  const servers = records.flatMap((record) => Object.entries(record.servers).map(([server, info]) => ({ pluginId: record.pluginId, server, info })));
+  return {
+    catalogEntries: records,
+    views: servers.flatMap(({ pluginId, server, info }) =>
+      info.tools.map((tool) => ({ pluginId, server, toolName: tool.name, path: capabilityViewPath(pluginId, server, tool.name) })),
+    ),
+    fileViewers: [],
+    mentionServers: servers.filter(({ info }) => info.mentions).map(({ pluginId, server, info }) => ({ pluginId, server, serverTitle: info.serverTitle })),
+  };
+}

@@ -40,8 +40,8 @@ export {
   resolvePluginDetailTarget,
   SKILLS_PAGE_PATH,
 } from "./pluginRoutes";
-export { CapabilityNavItems, McpCapabilityViewPage } from "./CapabilityViews";
-export { capabilityViewPath, loadCapabilityServers, type CapabilityRecord } from "./capabilityServers";
+export { CapabilityNavItems, McpCapabilityViewPage, usePluginRegistries } from "./CapabilityViews";
+export { capabilityViewPath, loadCapabilityServers, pluginRegistries, type CapabilityRecord, type PluginRegistries } from "./capabilityServers";
 export { PluginsNavItem, PluginsPage } from "./PluginsPage";
 export { PluginDetailPage } from "./PluginDetailView";
 export { buildPluginPrefillPrompt, firstNonEmptyPrompt } from "./pluginPrompts";

@@ -14,7 +14,9 @@ export function composerEditorLayout(mode: ComposerLayoutMode, text: string): { 
   return { singleLine, minHeight: singleLine ? "1.25rem" : "2.75rem" };
 }
 
-const draftTextByConversation = family<string, Handle<string>>(AppScope, (_key, helpers) => helpers.signal<string>(() => ""));
+const draftTextByConversation = family<string, Handle<string>>(AppScope, (_key, helpers) => helpers.signal<string>(() => ""), {
+  debugLabel: "draftTextByConversation",
+});
 
 /** The draft of a conversation's composer as prompt text: what a composer of it mounted next starts from. */
 export function conversationDraftHandle(accessor: ScopeAccessor, conversationId: string): Handle<string> {

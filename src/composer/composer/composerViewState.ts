@@ -66,8 +66,10 @@ function composerScopeKey(scope: ComposerScope): string {
 
 export type ComposerState = ComposerViewState & { scope: ComposerScope; attachmentGeneration: number };
 
-const composerStateByScope = family<string, Handle<ComposerState>>(AppScope, (key, helpers) =>
-  helpers.signal<ComposerState>(() => ({ ...emptyComposerViewState(), scope: scopeOfKey(key), attachmentGeneration: 0 })),
+const composerStateByScope = family<string, Handle<ComposerState>>(
+  AppScope,
+  (key, helpers) => helpers.signal<ComposerState>(() => ({ ...emptyComposerViewState(), scope: scopeOfKey(key), attachmentGeneration: 0 })),
+  { debugLabel: "composerStateByScope" },
 );
 
 function scopeOfKey(key: string): ComposerScope {

@@ -5,8 +5,10 @@ import type { QueuedFollowUp, SubmitContext } from "../submit";
 // The queue of follow-ups of each conversation: an ordered list that the user may reorder, edit
 // and delete from, and that the queued follow-up sender takes its entries from.
 
-const queuedFollowUpsByConversation = family<string, Handle<QueuedFollowUp[]>>(AppScope, (_conversationId, helpers) =>
-  helpers.signal<QueuedFollowUp[]>(() => []),
+const queuedFollowUpsByConversation = family<string, Handle<QueuedFollowUp[]>>(
+  AppScope,
+  (_conversationId, helpers) => helpers.signal<QueuedFollowUp[]>(() => []),
+  { debugLabel: "queuedFollowUpsByConversation" },
 );
 
 function handleOf(scope: ScopeAccessor, conversationId: string): Handle<QueuedFollowUp[]> {

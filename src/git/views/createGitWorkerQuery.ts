@@ -62,7 +62,7 @@ export function createGitWorkerQuery<Extra extends Record<string, unknown>, Sele
             { enabled: params.enabled ?? true, ...getOptions?.(params) },
           ) as never,
       ),
-    { key: keyWithoutOperationSource },
+    { debugLabel: `queryByMetadata$ ${method}`, key: keyWithoutOperationSource },
   );
 
   const fromMetadata$ = family<ByRepositoryParams<Extra>, QueryHandle<Selected>>(
@@ -81,7 +81,7 @@ export function createGitWorkerQuery<Extra extends Record<string, unknown>, Sele
         );
         return get(get(queryByMetadata$, params));
       }),
-    { key: keyWithoutOperationSource },
+    { debugLabel: `fromMetadata$ ${method}`, key: keyWithoutOperationSource },
   );
 
   const fromCwd$ = family<ByFolderParams<Extra>, QueryHandle<Selected>>(
@@ -95,7 +95,7 @@ export function createGitWorkerQuery<Extra extends Record<string, unknown>, Sele
         const byRepository = { ...rest, commonDir: metadata.data.commonDir, root: metadata.data.root } as ByRepositoryParams<Extra>;
         return get(get(fromMetadata$, byRepository));
       }) as QueryHandle<Selected>,
-    { key: keyWithoutOperationSource },
+    { debugLabel: `fromCwd$ ${method}`, key: keyWithoutOperationSource },
   );
 
   return { queryByMetadata$, fromMetadata$, fromCwd$ };

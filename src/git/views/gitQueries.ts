@@ -43,7 +43,7 @@ export const currentBranchQuery = {
   value$: family<CurrentBranchParams, Handle<string | null>>(
     AppScope,
     (params, helpers) => helpers.derived(({ get }) => (get(get(currentBranch.fromCwd$, params)) as QueryObserverResult<string | null>).data ?? null),
-    { key: keyWithoutOperationSource },
+    { debugLabel: "currentBranchQuery.value$", key: keyWithoutOperationSource },
   ),
 };
 
@@ -72,7 +72,7 @@ export const gitSubmodulePathsQuery = {
   value$: family<ByFolderParams<Record<never, never>>, Handle<string[] | null>>(
     AppScope,
     (params, helpers) => helpers.derived(({ get }) => (get(get(submodulePaths.fromCwd$, params)) as QueryObserverResult<string[]>).data ?? null),
-    { key: keyWithoutOperationSource },
+    { debugLabel: "gitSubmodulePathsQuery.value$", key: keyWithoutOperationSource },
   ),
 };
 

@@ -12,7 +12,8 @@ import { DebugVirtualRows } from "./DebugVirtualRows";
 import { DEBUG_LIST_OVERSCAN } from "./visibleRowRange";
 import { DebugRecentRequests } from "./DebugRecentRequests";
 import { DebugNotificationRow, DebugPayloadBlock } from "./DebugHostPanels";
-import { DebugStateInspector, DebugValueEditor, DebugValuePreview } from "./DebugStateInspector";
+import { DebugFamilyGroup, DebugStateInspector, DebugValueEditor, DebugValuePreview } from "./DebugStateInspector";
+import { debugStateRows } from "./debugStateGroups";
 import { DEBUG_STRING_LIMIT } from "./debugValueDisplay";
 
 afterEach(() => {
@@ -253,13 +254,13 @@ describe("the value editor", () => {
 });
 
 describe("the state inspector", () => {
-  const gardenLabels = family(AppScope, (key: string, helpers) => helpers.signal(`${key} beds`));
+  const gardenLabels = family(AppScope, (key: string, helpers) => helpers.signal(`${key} beds`), { debugLabel: "gardenLabels" });
 
   function GardenLabel() {
     return <p data-testid="garden">{useSignal(gardenLabels, "north") as string}</p>;
   }
 
-  it("lists a writable family member, and the page follows an edited value", () => {
+  it("lists a writable family member under its family, and the page follows an edited value", () => {
     window.localStorage.setItem("debug-state-inspector", "open");
     mount(
       <>
@@ -268,12 +269,67 @@ describe("the state inspector", () => {
       </>,
     );
     fireEvent.change(screen.getByRole("textbox", { name: "Filter state" }), { target: { value: 'member "north"' } });
+    const group = screen.getByRole("region", { name: "gardenLabels" });
+    expect(group.textContent).toBe("gardenLabelsfamily");
+    fireEvent.click(screen.getByRole("button", { name: /^gardenLabels/ }));
     expect(screen.getByText("north beds", { selector: "pre" })).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "Edit" }));
     fireEvent.change(screen.getByRole("textbox", { name: /^Value of member/ }), { target: { value: '"south beds"' } });
     fireEvent.click(screen.getByRole("button", { name: "Save value" }));
     expect(screen.getByTestId("garden").textContent).toBe("south beds");
     expect(screen.getByText("south beds", { selector: "pre" })).toBeTruthy();
+  });
+});
+
+describe("family groups of the state inspector", () => {
+  const entry = (debugLabel: string, family?: { label: string }) => ({
+    kind: "family-signal" as const,
+    debugLabel,
+    readValue: () => debugLabel,
+    ...(family ? { family } : {}),
+  });
+  const beds = { label: "bedsByGarden" };
+  const paths = { label: "pathsByGarden" };
+  const entries = [
+    entry("member north", beds),
+    entry("loose"),
+    entry("member north", paths),
+    entry("member south", beds),
+    { ...entry("unread"), readValue: undefined },
+  ];
+  const shape = (filter: string) =>
+    debugStateRows(entries, filter).map((row) =>
+      row.kind === "entry" ? row.entry.debugLabel : `${row.group.label}: ${row.group.entries.map((e) => e.debugLabel).join(", ")}`,
+    );
+
+  it.each([
+    ["", ["bedsByGarden: member north, member south", "loose", "pathsByGarden: member north"]],
+    ["NORTH", ["bedsByGarden: member north", "pathsByGarden: member north"]],
+    ["beds", ["bedsByGarden: member north, member south"]],
+    ["unread", []],
+  ])("with the filter %j gives %j", (filter, expected) => {
+    expect(shape(filter)).toEqual(expected);
+  });
+
+  it("starts collapsed, and opened lists its entries marked as grouped", () => {
+    mount(
+      <DebugFamilyGroup
+        group={{ label: "bedsByGarden", entries: [entry("member north", beds), entry("member south", beds)] }}
+        refreshVersion={0}
+        onValueChanged={() => undefined}
+      />,
+    );
+    const header = screen.getByRole("button", { name: /^bedsByGarden/ });
+    expect(header.getAttribute("aria-expanded")).toBe("false");
+    expect(header.querySelector(".debug-family-label")?.textContent).toBe("bedsByGarden");
+    expect(header.querySelector(".debug-family-tag")?.textContent).toBe("family");
+    expect(screen.queryByText("member north")).toBeNull();
+    fireEvent.click(header);
+    expect(header.getAttribute("aria-expanded")).toBe("true");
+    const shown = screen.getAllByText(/^member (north|south)$/, { selector: ".debug-state-label" });
+    expect(shown.map((label) => label.closest(".debug-state-entry")?.getAttribute("data-grouped"))).toEqual(["true", "true"]);
+    fireEvent.click(header);
+    expect(screen.queryByText("member north")).toBeNull();
   });
 });
 

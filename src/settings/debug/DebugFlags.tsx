@@ -1,9 +1,10 @@
 // The feature gates and experiments the flag client evaluated for the user, searchable, each
-// with its state as a pill.
+// with its state as a pill; and the counts of the views' plugin registries.
 import { useState } from "react";
 import type { FeatureFlagValues } from "../../protocol";
 import { useFeatureFlagClient } from "../../view/shell";
-import { DebugListRow, DebugStatusPill, type DebugPillTone } from "./DebugLines";
+import { usePluginRegistries } from "../../plugins";
+import { DebugLineRow, DebugListRow, DebugStatusPill, type DebugPillTone } from "./DebugLines";
 import { DebugSection } from "./DebugSection";
 
 export type FlagEvaluationEntry =
@@ -74,6 +75,24 @@ export function DebugFlagsSection() {
       {entries.length === 0 ? <div className="debug-empty">No evaluated flags</div> : null}
       {entries.map((entry) => (
         <DebugFlagRow key={`${entry.kind}:${entry.name}`} entry={entry} query={query.trim()} />
+      ))}
+    </DebugSection>
+  );
+}
+
+/** How many entries each of the views' plugin registries holds. */
+export function DebugPluginsSection() {
+  const registries = usePluginRegistries();
+  const lines = [
+    { label: "Catalog entries", count: registries.catalogEntries.length },
+    { label: "Views", count: registries.views.length },
+    { label: "File viewers", count: registries.fileViewers.length },
+    { label: "Mention servers", count: registries.mentionServers.length },
+  ];
+  return (
+    <DebugSection title="Plugins" storageKey="debug-plugins-section" variant="global">
+      {lines.map((line) => (
+        <DebugLineRow key={line.label} label={line.label} value={String(line.count)} />
       ))}
     </DebugSection>
   );

@@ -1,9 +1,9 @@
 // The debug tools' sections, shared by the floating dialog and the separate Debug window: the
 // conversation they are about (when there is one), the agent hosts, the state inspector, the
-// overrides (office debugging among them), the flags, the developer tools (with the phone setup preview) and the host's background work.
+// overrides (office debugging among them), the flags, the plugin registry counts, the developer tools (with the phone setup preview) and the host's background work.
 import { DebugBackgroundWorkSection } from "./DebugBackgroundWork";
 import { DebugConversationSection } from "./DebugConversationSections";
-import { DebugFlagsSection } from "./DebugFlags";
+import { DebugFlagsSection, DebugPluginsSection } from "./DebugFlags";
 import { DebugHostPanels } from "./DebugHostPanels";
 import { DebugGlobalDictationSection, DebugOfficeDebuggingSection, DebugRealtimeVoiceSection, DebugWorktreeCleanupSection } from "./DebugOverrides";
 import { DebugPhoneSetupSection } from "./DebugPhoneSetup";
@@ -25,6 +25,7 @@ export function DebugSections({ conversationId }: { conversationId: string | nul
       <DebugWorktreeCleanupSection />
       <DebugOfficeDebuggingSection />
       <DebugFlagsSection />
+      <DebugPluginsSection />
       <DebugAppActionsSection sourceThreadId={conversationId} />
       <DebugProjectRootsSection />
       <DebugPhoneSetupSection />

@@ -5,7 +5,9 @@ import { AppScope, type DebugEntry, useScope } from "../../view/core";
 import { debugValueFullText, debugValuePreview, parseDebugValueText } from "./debugValueDisplay";
 import { DebugSection } from "./DebugSection";
 import { DebugVirtualRows } from "./DebugVirtualRows";
+import { type DebugFamilyGroupData, type DebugStateRow, debugStateRows } from "./debugStateGroups";
 import { errorText } from "../../base/common";
+import { ChevronIcon } from "../../ui";
 
 export function DebugValuePreview({ value }: { value: unknown }) {
   const [expanded, setExpanded] = useState(false);
@@ -59,12 +61,22 @@ export function DebugValueEditor({ entry, value, onCancel, onSave }: { entry: De
   );
 }
 
-function DebugStateEntry({ entry, refreshVersion, onValueChanged }: { entry: DebugEntry; refreshVersion: number; onValueChanged: () => void }) {
+function DebugStateEntry({
+  entry,
+  grouped = false,
+  refreshVersion,
+  onValueChanged,
+}: {
+  entry: DebugEntry;
+  grouped?: boolean;
+  refreshVersion: number;
+  onValueChanged: () => void;
+}) {
   const [editing, setEditing] = useState(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: refreshVersion re-reads the value after a write or a refresh
   const value = useMemo(() => entry.readValue?.(), [entry, refreshVersion]);
   return (
-    <div className="debug-state-entry">
+    <div className={grouped ? "debug-state-entry debug-state-entry-grouped" : "debug-state-entry"} data-grouped={grouped || undefined}>
       <div className="debug-state-entry-header">
         <span className="debug-state-label">{entry.debugLabel}</span>
         <span className="debug-state-kind">{entry.kind}</span>
@@ -91,16 +103,53 @@ function DebugStateEntry({ entry, refreshVersion, onValueChanged }: { entry: Deb
   );
 }
 
+/** Keys for a family's entries: a member made of several signals repeats its label, so repeats are counted. */
+function entryKeys(entries: readonly DebugEntry[]): Array<{ entry: DebugEntry; key: string }> {
+  const seen = new Map<string, number>();
+  return entries.map((entry) => {
+    const label = `${entry.kind}:${entry.debugLabel}`;
+    const count = seen.get(label) ?? 0;
+    seen.set(label, count + 1);
+    return { entry, key: `${label}#${count}` };
+  });
+}
+
+/** One family's entries under a sticky header; it starts collapsed each time it is shown. */
+export function DebugFamilyGroup({
+  group,
+  refreshVersion,
+  onValueChanged,
+}: {
+  group: DebugFamilyGroupData;
+  refreshVersion: number;
+  onValueChanged: () => void;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <section className="debug-family-group" aria-label={group.label}>
+      <button type="button" className="debug-family-header" aria-expanded={open} onClick={() => setOpen((value) => !value)}>
+        <ChevronIcon className={open ? "debug-section-chevron" : "debug-section-chevron debug-section-chevron-closed"} aria-hidden />
+        <span className="debug-family-label">{group.label}</span>
+        <span className="debug-family-tag">family</span>
+      </button>
+      {open
+        ? entryKeys(group.entries).map(({ entry, key }) => (
+            <DebugStateEntry key={key} entry={entry} grouped refreshVersion={refreshVersion} onValueChanged={onValueChanged} />
+          ))
+        : null}
+    </section>
+  );
+}
+
+const rowKey = (row: DebugStateRow, index: number) => (row.kind === "entry" ? `${index}:${row.entry.debugLabel}` : `${index}:family:${row.group.label}`);
+
 export function DebugStateInspector() {
   const scope = useScope(AppScope);
   const [refreshVersion, setRefreshVersion] = useState(0);
   const [filter, setFilter] = useState("");
   const refresh = () => setRefreshVersion((version) => version + 1);
   // biome-ignore lint/correctness/useExhaustiveDependencies: refreshVersion re-lists the entries registered since
-  const entries = useMemo(
-    () => scope.node.debugEntries.filter((entry) => entry.readValue !== undefined && entry.debugLabel.toLowerCase().includes(filter.toLowerCase())),
-    [scope, filter, refreshVersion],
-  );
+  const rows = useMemo(() => debugStateRows(scope.node.debugEntries, filter), [scope, filter, refreshVersion]);
   return (
     <DebugSection
       title="State"
@@ -120,12 +169,18 @@ export function DebugStateInspector() {
         value={filter}
         onChange={(event) => setFilter(event.currentTarget.value)}
       />
-      {entries.length === 0 ? <div className="debug-empty">No state entries</div> : null}
+      {rows.length === 0 ? <div className="debug-empty">No state entries</div> : null}
       <DebugVirtualRows
         className="debug-scroll-list debug-state-list"
-        items={entries}
-        itemKey={(entry, index) => `${index}:${entry.debugLabel}`}
-        renderRow={(entry) => <DebugStateEntry entry={entry} refreshVersion={refreshVersion} onValueChanged={refresh} />}
+        items={rows}
+        itemKey={rowKey}
+        renderRow={(row) =>
+          row.kind === "entry" ? (
+            <DebugStateEntry entry={row.entry} refreshVersion={refreshVersion} onValueChanged={refresh} />
+          ) : (
+            <DebugFamilyGroup group={row.group} refreshVersion={refreshVersion} onValueChanged={refresh} />
+          )
+        }
       />
     </DebugSection>
   );

@@ -61,7 +61,9 @@ export const toastCounterSignal = signal<number>(AppScope, 1);
 
 const defaultRecord = (): ToastRecord => ({ duration: DEFAULT_TOAST_DURATION_SECONDS, hasCloseButton: true, isShown: true, level: "info", title: null });
 
-export const toastRecordFamily = family<string, Handle<ToastRecord>>(AppScope, (_id, { signal: member }) => member<ToastRecord>(defaultRecord()));
+export const toastRecordFamily = family<string, Handle<ToastRecord>>(AppScope, (_id, { signal: member }) => member<ToastRecord>(defaultRecord()), {
+  debugLabel: "toastRecordFamily",
+});
 
 const removalCallbacks = new WeakMap<object, Map<string, () => void>>();
 

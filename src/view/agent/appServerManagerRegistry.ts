@@ -10,17 +10,19 @@ import { installFileAnalytics } from "./fileAnalytics";
 export const DEFAULT_HOST_ID = "local";
 
 export const appServerRegistryVersion = signal<number>(AppScope, 0);
-export const appServerManagerByHost = family<string, Handle<AppServerManager | null>>(AppScope, (_hostId, helpers) =>
-  helpers.signal<AppServerManager | null>(null),
-);
-const appServerManagerImplByHost = family<string, Handle<AppServerManager | null>>(AppScope, (_hostId, helpers) =>
-  helpers.signal<AppServerManager | null>(null),
-);
-const appServerRequestClientByHost = family<string, Handle<AppServerRequestClient | null>>(AppScope, (_hostId, helpers) =>
-  helpers.signal<AppServerRequestClient | null>(null),
-);
+export const appServerManagerByHost = family<string, Handle<AppServerManager | null>>(AppScope, function appServerManagerByHost(_hostId, helpers) {
+  return helpers.signal<AppServerManager | null>(null);
+});
+const appServerManagerImplByHost = family<string, Handle<AppServerManager | null>>(AppScope, function appServerManagerImplByHost(_hostId, helpers) {
+  return helpers.signal<AppServerManager | null>(null);
+});
+const appServerRequestClientByHost = family<string, Handle<AppServerRequestClient | null>>(AppScope, function appServerRequestClientByHost(_hostId, helpers) {
+  return helpers.signal<AppServerRequestClient | null>(null);
+});
 /** Per host: the new thread whose first turn waits for the primary runtime install, or null. */
-export const primaryRuntimeDeferredTurnByHost = family<string, Handle<unknown | null>>(AppScope, (_hostId, helpers) => helpers.signal<unknown | null>(null));
+export const primaryRuntimeDeferredTurnByHost = family<string, Handle<unknown | null>>(AppScope, (_hostId, helpers) => helpers.signal<unknown | null>(null), {
+  debugLabel: "primaryRuntimeDeferredTurnByHost",
+});
 export const appServerManagers = derived<AppServerManager[]>(AppScope, ({ get }) => {
   get(appServerRegistryVersion);
   return get(registeredHostIds)

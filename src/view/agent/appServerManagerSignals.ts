@@ -169,8 +169,10 @@ export function mirrorAppServerManagerToSignals(manager: AppServerManager): AppS
  * The conversation with that id from whichever host holds it, or null; while subscribed it
  * listens on every manager until found, then on the host where it was found.
  */
-export const conversationAcrossHostsSignal = family<string, ReturnType<typeof makeConversationAcrossHosts>>(AppScope, (conversationId, helpers) =>
-  makeConversationAcrossHosts(conversationId, helpers),
+export const conversationAcrossHostsSignal = family<string, ReturnType<typeof makeConversationAcrossHosts>>(
+  AppScope,
+  (conversationId, helpers) => makeConversationAcrossHosts(conversationId, helpers),
+  { debugLabel: "conversationAcrossHostsSignal" },
 );
 
 function makeConversationAcrossHosts(conversationId: string, helpers: FamilyHelpers<string>) {

@@ -31,12 +31,16 @@ export type ConnectionSignals = {
   error$: Handle<AppServerConnectionError | null>;
 };
 
-export const appServerConnectionSignals = family<string, ConnectionSignals>(AppScope, (_hostId, helpers) => ({
-  state$: helpers.signal<AppServerConnectionState | null>(null),
-  error$: helpers.signal<AppServerConnectionError | null>(null),
-}));
+export const appServerConnectionSignals = family<string, ConnectionSignals>(AppScope, function appServerConnectionSignals(_hostId, helpers) {
+  return {
+    state$: helpers.signal<AppServerConnectionState | null>(null),
+    error$: helpers.signal<AppServerConnectionError | null>(null),
+  };
+});
 
-export const remoteControlStatusByHost = family<string, Handle<unknown>>(AppScope, (_hostId, helpers) => helpers.signal<unknown>(null));
+export const remoteControlStatusByHost = family<string, Handle<unknown>>(AppScope, (_hostId, helpers) => helpers.signal<unknown>(null), {
+  debugLabel: "remoteControlStatusByHost",
+});
 
 const logger = createViewLogger("AppServerConnectionState");
 
@@ -114,12 +118,15 @@ export function useAppServerConnectionState(hostId: string): {
 
 export type RemoteConnection = { hostId: string; [field: string]: unknown };
 
-const connectionStatesByHosts = family<string, Handle<Record<string, AppServerConnectionState | null>>>(AppScope, (key, helpers) =>
-  helpers.derived(({ get, scope }) => {
-    const result: Record<string, AppServerConnectionState | null> = {};
-    for (const hostId of key === "" ? [] : key.split("\u0000")) result[hostId] = get(scope.get(appServerConnectionSignals, hostId).state$);
-    return result;
-  }),
+const connectionStatesByHosts = family<string, Handle<Record<string, AppServerConnectionState | null>>>(
+  AppScope,
+  function connectionStatesByHosts(key, helpers) {
+    return helpers.derived(({ get, scope }) => {
+      const result: Record<string, AppServerConnectionState | null> = {};
+      for (const hostId of key === "" ? [] : key.split("\u0000")) result[hostId] = get(scope.get(appServerConnectionSignals, hostId).state$);
+      return result;
+    });
+  },
 );
 
 function useRemoteConnectionStates(connections: readonly RemoteConnection[] | null | undefined): Record<string, AppServerConnectionState | null> | undefined {

@@ -121,12 +121,15 @@ export function hostQueryFamily<Method extends HostRequestMethod, K = HostReques
   options: (key: K) => HostQuerySignalOptions<Method> = () => ({}),
 ): FamilyDecl<K, Handle<QueryObserverResult<HostRequestResult<Method>, unknown>>> {
   type T = HostRequestResult<Method>;
-  return family<K, Handle<QueryObserverResult<T, unknown>>>(scope, (key, helpers) =>
-    helpers.query<T>(() => {
-      const given = options(key);
-      // Without params of its own, a member asks with its key, which is then the method's params.
-      return hostQueryObserverOptions(method, { ...given, params: given.params === undefined ? (key as HostRequestParamsOf<Method>) : given.params });
-    }),
+  return family<K, Handle<QueryObserverResult<T, unknown>>>(
+    scope,
+    (key, helpers) =>
+      helpers.query<T>(() => {
+        const given = options(key);
+        // Without params of its own, a member asks with its key, which is then the method's params.
+        return hostQueryObserverOptions(method, { ...given, params: given.params === undefined ? (key as HostRequestParamsOf<Method>) : given.params });
+      }),
+    { debugLabel: `hostQueryFamily ${method}` },
   );
 }
 

@@ -34,10 +34,15 @@ export function createScope<V = unknown>(
 /** The root scope: one instance at the root of every view, holding app-wide signals. */
 export const AppScope = createScope<unknown>("AppScope");
 
+/** The family that made an entry: one object per family declaration, named for the inspector. */
+export type DebugFamily = { label: string };
+
 export type DebugEntry = {
   kind: "family-signal" | "family-derived" | "query" | "mutation";
   debugLabel: string;
   familyKey?: unknown;
+  /** The family whose member made the entry; entries of one family share this object. */
+  family?: DebugFamily;
   /** The entry's current value, for the state inspector of internal builds. */
   readValue?: () => unknown;
   writeValue?: (value: unknown) => void;
@@ -147,6 +152,7 @@ export type FamilyDecl<K, M> = {
   scope: ScopeToken;
   create: (key: K, helpers: FamilyHelpers<K>) => M;
   keyOf: (key: K) => string;
+  debugFamily: DebugFamily;
 };
 export type QueryOptionsFactory = (accessor: ScopeAccessor) => QueryObserverOptions<unknown, unknown, unknown, unknown, QueryKey>;
 export type QueryDecl<T> = { kind: "query"; scope: ScopeToken; options: QueryOptionsFactory; __data?: T };
@@ -237,9 +243,11 @@ export function derived<V>(scope: ScopeToken, compute: (context: DerivedContext)
 export function family<K, M>(
   scope: ScopeToken,
   create: (key: K, helpers: FamilyHelpers<K>) => M,
-  options: { key?: (key: K) => string } = {},
+  options: { key?: (key: K) => string; debugLabel?: string } = {},
 ): FamilyDecl<K, M> {
-  return { kind: "family", scope, create, keyOf: options.key ?? ((key: K) => stableKey(key)) };
+  // Named after its declaration when given, else after its factory.
+  const label = options.debugLabel ?? (create.name || "anonymous family");
+  return { kind: "family", scope, create, keyOf: options.key ?? ((key: K) => stableKey(key)), debugFamily: { label } };
 }
 
 export function querySignal<T = unknown>(scope: ScopeToken, options: QueryOptionsFactory): QueryDecl<T> {
@@ -329,12 +337,12 @@ export function resolveFamilyMember<K, M>(chain: ScopeChain, declaration: Family
   // A member once made is kept, whatever its value.
   if (members.has(mapKey)) return members.get(mapKey) as M;
   const accessor = accessorFor(chainOf(node), node);
-  const member = declaration.create(key, makeFamilyHelpers(node, accessor, key));
+  const member = declaration.create(key, makeFamilyHelpers(node, accessor, key, declaration.debugFamily));
   members.set(mapKey, member);
   return member;
 }
 
-function makeFamilyHelpers<K>(node: ScopeNode, accessor: ScopeAccessor, key: K): FamilyHelpers<K> {
+function makeFamilyHelpers<K>(node: ScopeNode, accessor: ScopeAccessor, key: K, debugFamily: DebugFamily): FamilyHelpers<K> {
   const keyedAccessor = Object.assign(Object.create(accessor), { key }) as ScopeAccessor & { key: K };
   const label = `member ${stableKey(key)}`;
   const helpers: FamilyHelpers<K> = {
@@ -353,6 +361,7 @@ function makeFamilyHelpers<K>(node: ScopeNode, accessor: ScopeAccessor, key: K):
         kind: "family-signal",
         debugLabel: label,
         familyKey: key,
+        family: debugFamily,
         readValue: () => handle.get(),
         writeValue: (next) => handle.set(next as never),
       });
@@ -361,18 +370,18 @@ function makeFamilyHelpers<K>(node: ScopeNode, accessor: ScopeAccessor, key: K):
     derived(compute) {
       const derivedAtom = makeDerivedAtom(node, accessor, (context) => compute({ ...context, key }));
       const handle = makeHandle(node.store, derivedAtom);
-      node.debugEntries.push({ kind: "family-derived", debugLabel: label, familyKey: key, readValue: () => handle.get() });
+      node.debugEntries.push({ kind: "family-derived", debugLabel: label, familyKey: key, family: debugFamily, readValue: () => handle.get() });
       return handle as AnyHandle;
     },
     query(options) {
-      const binding = makeQueryBinding(node, () => options(keyedAccessor), "query", key);
+      const binding = makeQueryBinding(node, () => options(keyedAccessor), "query", { key, family: debugFamily });
       return makeHandle(node.store, binding.atom) as AnyHandle;
     },
     family(create) {
       const members = new Map<string, unknown>();
       return (subKey) => {
         const mapKey = stableKey(subKey);
-        if (!members.has(mapKey)) members.set(mapKey, create(subKey, makeFamilyHelpers(node, accessor, subKey)));
+        if (!members.has(mapKey)) members.set(mapKey, create(subKey, makeFamilyHelpers(node, accessor, subKey, debugFamily)));
         return members.get(mapKey) as never;
       };
     },
@@ -402,7 +411,7 @@ function makeQueryBinding(
   node: ScopeNode,
   options: () => QueryObserverOptions<unknown, unknown, unknown, unknown, QueryKey>,
   kind: "query",
-  familyKey?: unknown,
+  member?: { key: unknown; family: DebugFamily },
 ): Binding {
   const client = node.queryClient;
   if (!client) throw new Error("querySignal requires a QueryClient on Scope");
@@ -418,7 +427,11 @@ function makeQueryBinding(
     setValue(observer.getCurrentResult());
     return unsubscribe;
   };
-  node.debugEntries.push({ kind, debugLabel: String(JSON.stringify(observer.options.queryKey)), familyKey });
+  node.debugEntries.push({
+    kind,
+    debugLabel: String(JSON.stringify(observer.options.queryKey)),
+    ...(member ? { familyKey: member.key, family: member.family } : {}),
+  });
   node.disposers.push(() => observer.destroy());
   const binding: Binding & { observer: QueryObserver<unknown, unknown, unknown, unknown, QueryKey> } = {
     atom: cell,

@@ -98,6 +98,41 @@ describe("signals", () => {
     expect(app.get(app.get(byHost, { hostId: "b" }))).toBe("b-initial");
   });
 
+  it("registers each member's debug entries under the family that made it", () => {
+    const client = new QueryClient();
+    const named = family(AppScope, (key: string, helpers) => helpers.signal(`${key}-value`), { debugLabel: "namedByHost" });
+    const byFactory = family(AppScope, function labelsByKey(key: string, helpers) {
+      return { label: helpers.derived(() => key.toUpperCase()), nested: helpers.family((sub: number, inner) => inner.signal(sub)) };
+    });
+    const anonymous = family(AppScope, (_key: string, helpers) => helpers.signal(0));
+    const queried = family(
+      AppScope,
+      (key: string, helpers) => helpers.query(() => ({ queryKey: ["queried", key], queryFn: async () => key, enabled: false })),
+      {
+        debugLabel: "queriedByKey",
+      },
+    );
+    const app = createRootScope(AppScope, { queryClient: client });
+    app.get(named, "a");
+    app.get(named, "b");
+    app.get(byFactory, "c").nested(1);
+    app.get(anonymous, "d");
+    app.get(queried, "e");
+    const entries = app.node.debugEntries.map((entry) => [entry.kind, entry.debugLabel, entry.family?.label, entry.familyKey]);
+    expect(entries).toEqual([
+      ["family-signal", 'member "a"', "namedByHost", "a"],
+      ["family-signal", 'member "b"', "namedByHost", "b"],
+      ["family-derived", 'member "c"', "labelsByKey", "c"],
+      ["family-signal", "member 1", "labelsByKey", 1],
+      ["family-signal", 'member "d"', "anonymous family", "d"],
+      ["query", '["queried","e"]', "queriedByKey", "e"],
+    ]);
+    // The members of one family share its record, which tells the families apart.
+    const [first, second, third] = app.node.debugEntries;
+    expect(first?.family).toBe(second?.family);
+    expect(first?.family).not.toBe(third?.family);
+  });
+
   it("watch runs once at once, once per change of what it read, and not after unsubscribe", () => {
     const app = createRootScope(AppScope);
     const count = signal(AppScope, 1);

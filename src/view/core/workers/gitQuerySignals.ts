@@ -54,7 +54,7 @@ export const stableMetadataQuery$ = family<StableMetadataParams, Handle<QueryObs
           enabled: params.enabled ?? true,
         }) as never,
     ),
-  { key: keyWithoutOperationSource },
+  { debugLabel: "stableMetadataQuery$", key: keyWithoutOperationSource },
 );
 
 export type GitRepoWatchParams = { commonDir: string; root: string; enabled: boolean; hostConfig: GitHostConfig; operationSource: string };
@@ -63,8 +63,8 @@ export type GitRepoWatchParams = { commonDir: string; root: string; enabled: boo
  * Keeps a repository watched by the git worker while anything reads it: "watch-repo" when
  * its first reader comes, "unwatch-repo" when its last one leaves. Its value is always null.
  */
-export const gitRepoWatch$ = family<GitRepoWatchParams, Handle<null>>(AppScope, (params, helpers) =>
-  helpers.signal<null>(null, {
+export const gitRepoWatch$ = family<GitRepoWatchParams, Handle<null>>(AppScope, function gitRepoWatch$(params, helpers) {
+  return helpers.signal<null>(null, {
     onMount: () => {
       if (!params.enabled) return undefined;
       const { commonDir, root, hostConfig, operationSource } = params;
@@ -74,8 +74,8 @@ export const gitRepoWatch$ = family<GitRepoWatchParams, Handle<null>>(AppScope, 
         void client.request({ method: "unwatch-repo", params: { root, hostConfig, operationSource } }).catch(() => undefined);
       };
     },
-  }),
-);
+  });
+});
 
 type PendingFlags = Partial<
   Pick<QueryObserverResult<unknown, unknown>, "fetchStatus" | "isFetching" | "isInitialLoading" | "isLoading" | "isPaused" | "isRefetching">

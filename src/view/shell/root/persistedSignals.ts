@@ -33,8 +33,10 @@ export const persistedSignalRegistry = {
 };
 
 /** The value signal of each persisted key, per view. */
-export const persistedSignalValues = family<string, Handle<unknown>>(AppScope, (key, helpers) =>
-  helpers.signal<unknown>(persistedSignalRegistry.list().find((entry) => entry.key === key)?.initialValue),
+export const persistedSignalValues = family<string, Handle<unknown>>(
+  AppScope,
+  (key, helpers) => helpers.signal<unknown>(persistedSignalRegistry.list().find((entry) => entry.key === key)?.initialValue),
+  { debugLabel: "persistedSignalValues" },
 );
 
 /** The current registration list, kept in the app scope by the binding. */

@@ -23,8 +23,8 @@ const PERSISTED_PLACEMENT_GATE = "2413345355";
 type TrayThreadsKey = { currentThreadKey: string | null; persistedPlacement: boolean };
 
 /** The tray payload without usage labels, or null while the project groups' workspace roots load. */
-const trayMenuThreadsFamily = family<TrayThreadsKey, Handle<TrayMenuThreads | null>>(AppScope, (key, helpers) =>
-  helpers.derived(({ get }) => {
+const trayMenuThreadsFamily = family<TrayThreadsKey, Handle<TrayMenuThreads | null>>(AppScope, function trayMenuThreadsFamily(key, helpers) {
+  return helpers.derived(({ get }) => {
     const index = get(sidebarTaskIndexSignal);
     const model = get(get(sidebarFullViewModel, { canStartProjectlessChat: true, currentThreadKey: key.currentThreadKey, localProjectActionsEnabled: true }));
     const groups = get(get(sidebarProjectGroups, { enabled: true, usePersistedPlacement: key.persistedPlacement }));
@@ -43,8 +43,8 @@ const trayMenuThreadsFamily = family<TrayThreadsKey, Handle<TrayMenuThreads | nu
       projectlessLabel: intl.formatMessage(trayMenuMessages.recentChats),
       untitledThreadLabel: intl.formatMessage(trayMenuMessages.newThread),
     });
-  }),
-);
+  });
+});
 
 /** The conversation a path shows, in canonical form: a local thread or the hotkey window's thread. */
 export function currentConversationIdOfPath(pathname: string): string | null {

@@ -65,14 +65,16 @@ export function matchesAccelerator(
 export const keymapStateQuery = hostQuerySignal(AppScope, "velto-command-keymap-state", { staleTime: ONE_MINUTE });
 
 /** The platform the labels are made for; the view root sets it from the host's platform. */
-export const keybindingPlatformSignal = family<"value", Handle<KeybindingPlatform>>(AppScope, (_key, helpers) => helpers.signal<KeybindingPlatform>("linux"));
+export const keybindingPlatformSignal = family<"value", Handle<KeybindingPlatform>>(AppScope, (_key, helpers) => helpers.signal<KeybindingPlatform>("linux"), {
+  debugLabel: "keybindingPlatformSignal",
+});
 
 function keymapData(get: (query: typeof keymapStateQuery) => QueryObserverResult<KeymapState, unknown>): KeymapState | undefined {
   return get(keymapStateQuery).data ?? undefined;
 }
 
 /** Every accelerator of a command, the first one first. */
-export const commandAcceleratorsFamily = family<string, Handle<readonly string[]>>(AppScope, (commandId, helpers) => {
+export const commandAcceleratorsFamily = family<string, Handle<readonly string[]>>(AppScope, function commandAcceleratorsFamily(commandId, helpers) {
   let last: string[] = [];
   return helpers.derived<readonly string[]>(({ get }) => {
     const next = effectiveAccelerators(commandId, keymapData(get as never), get(get(keybindingPlatformSignal, "value")) === "macOS");
@@ -82,11 +84,11 @@ export const commandAcceleratorsFamily = family<string, Handle<readonly string[]
   });
 });
 
-export const firstCommandAcceleratorFamily = family<string, Handle<string | null>>(AppScope, (commandId, helpers) =>
-  helpers.derived<string | null>(({ get }) => get(get(commandAcceleratorsFamily, commandId))[0] ?? null),
-);
+export const firstCommandAcceleratorFamily = family<string, Handle<string | null>>(AppScope, function firstCommandAcceleratorFamily(commandId, helpers) {
+  return helpers.derived<string | null>(({ get }) => get(get(commandAcceleratorsFamily, commandId))[0] ?? null);
+});
 
-export const commandLabelsFamily = family<string, Handle<readonly string[]>>(AppScope, (commandId, helpers) => {
+export const commandLabelsFamily = family<string, Handle<readonly string[]>>(AppScope, function commandLabelsFamily(commandId, helpers) {
   let last: { accelerators: readonly string[]; platform: KeybindingPlatform; labels: string[] } | null = null;
   return helpers.derived<readonly string[]>(({ get }) => {
     const accelerators = get(get(commandAcceleratorsFamily, commandId));
@@ -97,9 +99,9 @@ export const commandLabelsFamily = family<string, Handle<readonly string[]>>(App
   });
 });
 
-export const firstCommandLabelFamily = family<string, Handle<string | null>>(AppScope, (commandId, helpers) =>
-  helpers.derived<string | null>(({ get }) => get(get(commandLabelsFamily, commandId))[0] ?? null),
-);
+export const firstCommandLabelFamily = family<string, Handle<string | null>>(AppScope, function firstCommandLabelFamily(commandId, helpers) {
+  return helpers.derived<string | null>(({ get }) => get(get(commandLabelsFamily, commandId))[0] ?? null);
+});
 
 /** The first label of "thread1" to "thread9", in order. */
 export const threadSlotLabels = derived<ReadonlyArray<string | null>>(AppScope, ({ get }) =>

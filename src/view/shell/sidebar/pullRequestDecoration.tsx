@@ -152,17 +152,23 @@ export type ThreadPullRequestStatus = {
 };
 
 /** The pull-request status of a thread's branch, filled by the review subsystem; null when it has none. */
-export const threadPullRequestStatusFamily = family<string, Handle<ThreadPullRequestStatus | null>>(AppScope, (_conversationId, helpers) =>
-  helpers.signal<ThreadPullRequestStatus | null>(null),
+export const threadPullRequestStatusFamily = family<string, Handle<ThreadPullRequestStatus | null>>(
+  AppScope,
+  function threadPullRequestStatusFamily(_conversationId, helpers) {
+    return helpers.signal<ThreadPullRequestStatus | null>(null);
+  },
 );
 
 /** The decoration of a thread, or null. */
-export const threadPullRequestDecoration = family<string, Handle<ThreadPullRequestDecoration | null>>(AppScope, (conversationId, helpers) =>
-  helpers.derived(({ get }) => {
-    const pr = get(get(threadPullRequestStatusFamily, conversationId));
-    if (!pr) return null;
-    return buildPullRequestDecoration(pr.status, pr.state, pr.checks, pr.checksSummaryState, get(intlSignal));
-  }),
+export const threadPullRequestDecoration = family<string, Handle<ThreadPullRequestDecoration | null>>(
+  AppScope,
+  function threadPullRequestDecoration(conversationId, helpers) {
+    return helpers.derived(({ get }) => {
+      const pr = get(get(threadPullRequestStatusFamily, conversationId));
+      if (!pr) return null;
+      return buildPullRequestDecoration(pr.status, pr.state, pr.checks, pr.checksSummaryState, get(intlSignal));
+    });
+  },
 );
 
 const OPEN_THREAD_IN_NEW_WINDOW_GATE = "459748632";

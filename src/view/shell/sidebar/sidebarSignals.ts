@@ -73,7 +73,9 @@ export const sidebarSelectedThreadKeySignal = signal<string | null>(AppScope, nu
 /** Collapsed project groups by group id. */
 export const collapsedProjectGroupsSignal = signal<Readonly<Record<string, boolean>>>(AppScope, {});
 /** One collapsed flag per section key. */
-export const sidebarSectionCollapsedFamily = family<string, Handle<boolean>>(AppScope, (_sectionKey, helpers) => helpers.signal(false));
+export const sidebarSectionCollapsedFamily = family<string, Handle<boolean>>(AppScope, (_sectionKey, helpers) => helpers.signal(false), {
+  debugLabel: "sidebarSectionCollapsedFamily",
+});
 
 export type PinnedThreadsData = { threadIds: string[] };
 
@@ -117,7 +119,7 @@ function mapsEqual(a: ReadonlyMap<string, OriginsQueryState>, b: ReadonlyMap<str
 }
 
 /** The project groups result for a set of thread keys (see `ProjectGroupsComputer`). */
-export const sidebarProjectGroups = family<SidebarProjectGroupsKey, Handle<ProjectGroupsResult>>(AppScope, (key, helpers) => {
+export const sidebarProjectGroups = family<SidebarProjectGroupsKey, Handle<ProjectGroupsResult>>(AppScope, function sidebarProjectGroups(key, helpers) {
   const computer = new ProjectGroupsComputer();
   const folders = new TaskFoldersMemo();
   // The origins query of each folder list, by the list's instance: a list that came back from
@@ -223,15 +225,15 @@ function sameFlags(a: Readonly<Record<string, boolean>>, b: Readonly<Record<stri
 type ViewModelActions = Omit<SidebarViewModelInput, "currentThreadKey">;
 
 /** The full view model for one view-model input; the current thread does not change it. */
-export const sidebarFullViewModel = family<SidebarViewModelInput, Handle<SidebarViewModel>>(AppScope, (input, helpers) =>
-  helpers.derived(({ get }) =>
+export const sidebarFullViewModel = family<SidebarViewModelInput, Handle<SidebarViewModel>>(AppScope, function sidebarFullViewModel(input, helpers) {
+  return helpers.derived(({ get }) =>
     get(get(viewModelByActions, { canStartProjectlessChat: input.canStartProjectlessChat, localProjectActionsEnabled: input.localProjectActionsEnabled })),
-  ),
-);
+  );
+});
 
 // One builder per combination of actions, so that moving between threads (a new input) keeps
 // the instances of the model the pane already renders.
-const viewModelByActions = family<ViewModelActions, Handle<SidebarViewModel>>(AppScope, (input, helpers) => {
+const viewModelByActions = family<ViewModelActions, Handle<SidebarViewModel>>(AppScope, function viewModelByActions(input, helpers) {
   const builder = new SidebarViewModelBuilder();
   let projectless: { ids: unknown; set: ReadonlySet<string> } = { ids: undefined, set: EMPTY_SET };
   let collapsedSections: Readonly<Record<string, boolean>> = {};
@@ -274,6 +276,6 @@ const viewModelByActions = family<ViewModelActions, Handle<SidebarViewModel>>(Ap
 });
 
 /** The sidebar structure record the pane renders from. */
-export const sidebarViewModel = family<SidebarViewModelInput, Handle<SidebarStructure>>(AppScope, (input, helpers) =>
-  helpers.derived(({ get }) => get(get(sidebarFullViewModel, input)).structure),
-);
+export const sidebarViewModel = family<SidebarViewModelInput, Handle<SidebarStructure>>(AppScope, function sidebarViewModel(input, helpers) {
+  return helpers.derived(({ get }) => get(get(sidebarFullViewModel, input)).structure);
+});
