@@ -9,7 +9,8 @@
 // shows under its group in the sidebar, and a message sent in that thread runs on the device
 // and streams back through the relay. With an auto-connect SSH host saved as well (a loopback
 // sshd whose `velto` is the project's stand-in back end), one start of the app connects both,
-// and each one's thread shows under its own group.
+// and each one's thread shows under its own project group and, organized by connection, under
+// its own connection's group.
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -284,6 +285,34 @@ describe("a device through the relay", () => {
     expect(await threadRowIn("Loopback shed", deviceThreadId).count()).toBe(0);
     expect(await threadRowIn("Studio garden", sshThreadId).count()).toBe(0);
     await shots.shoot(page, "04-ssh-and-device-threads");
+
+    // Organized by connection, each thread shows under the header of the connection it runs on, named as the host is.
+    await sidebarOf(page).getByRole("button", { name: "Organize threads" }).click();
+    await page.getByRole("menuitemradio", { name: "By connection" }).click();
+    await page.getByRole("menu").waitFor({ state: "detached" });
+    await sidebarOf(page).getByRole("button", { name: "Connections" }).waitFor({ timeout: 30_000 });
+    const threadRowUnder = (groupKey: string, threadId: string) =>
+      sidebarOf(page).locator(`[data-connection-group="${groupKey}"]`).locator(`[data-app-action-sidebar-thread-id="local:${threadId}"]`);
+    await Promise.all([
+      threadRowUnder("host:ssh:loopback", sshThreadId).waitFor({ timeout: 30_000 }),
+      threadRowUnder("host:remote-control:env-studio", deviceThreadId).waitFor({ timeout: 30_000 }),
+    ]);
+    expect(await threadRowUnder("host:ssh:loopback", deviceThreadId).count()).toBe(0);
+    expect(await threadRowUnder("host:remote-control:env-studio", sshThreadId).count()).toBe(0);
+    expect(await threadRowUnder("local", sshThreadId).count()).toBe(0);
+    expect(await threadRowUnder("local", deviceThreadId).count()).toBe(0);
+    // The headers carry the hosts' display names, not their ids.
+    await expect.poll(() => sidebarOf(page).locator('[data-connection-group="host:ssh:loopback"] .sidebar-folder-label').textContent()).toBe("Loopback");
+    await expect
+      .poll(() => sidebarOf(page).locator('[data-connection-group="host:remote-control:env-studio"] .sidebar-folder-label').textContent())
+      .toBe("Studio");
+    // The choice is kept in global state for the next start.
+    await expect
+      .poll(() => (JSON.parse(readFileSync(join(veltoHome, "desktop-global-state.json"), "utf8")) as Record<string, unknown>)["sidebar-organize-mode"], {
+        timeout: 15_000,
+      })
+      .toBe("connection");
+    await shots.shoot(page, "04b-threads-by-connection");
 
     await page.evaluate(() => {
       location.hash = "#/settings/connections";
