@@ -16,7 +16,7 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { silentConnectionLogger } from "../src/connections/connectionLogger";
 import type { TransportConnection } from "../src/connections/connectionTypes";
 import { createRemoteControlDeviceKeyClient } from "../src/connections/remote/relay/deviceKeys";
@@ -59,6 +59,19 @@ function textUnder(folder: string): string {
     .filter((file) => statSync(file).isFile())
     .map((file) => readFileSync(file, "utf8"))
     .join("\n");
+}
+
+/** Presses the mouse on `from`, moves it in small steps to the top of `to` (so the pointer sensor starts a drag) and lets go. */
+async function dragOnto(from: Locator, to: Locator): Promise<void> {
+  const start = await from.boundingBox();
+  const end = await to.boundingBox();
+  if (!start || !end) throw new Error("a dragged element is not shown");
+  const [x0, y0] = [start.x + start.width / 2, start.y + start.height / 2];
+  const [x1, y1] = [end.x + end.width / 2, end.y + 2];
+  await page.mouse.move(x0, y0);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step += 1) await page.mouse.move(x0 + ((x1 - x0) * step) / 20, y0 + ((y1 - y0) * step) / 20);
+  await page.mouse.up();
 }
 
 /** Waits for a condition outside a test (the set-up), failing after the timeout. */
@@ -317,6 +330,16 @@ describe("a device through the relay", () => {
       })
       .toBe("connection");
     await shots.shoot(page, "04b-threads-by-connection");
+    // Dragging a group's header over the one above moves it there, and the order is kept.
+    const groupOrder = () =>
+      sidebarOf(page)
+        .locator("[data-connection-group]")
+        .evaluateAll((nodes) => nodes.map((node) => node.getAttribute("data-connection-group")));
+    const [upper, lower, ...rest] = (await groupOrder()) as string[];
+    const groupHeader = (key: string | undefined) => sidebarOf(page).locator(`[data-connection-group="${key}"] .sidebar-folder-label`);
+    await dragOnto(groupHeader(lower), groupHeader(upper));
+    await expect.poll(groupOrder, { timeout: 10_000 }).toEqual([lower, upper, ...rest]);
+    await expect.poll(() => opened?.app.stores.globalState.get("connection-group-order"), { timeout: 10_000 }).toEqual([lower, upper, ...rest]);
 
     await page.evaluate(() => {
       location.hash = "#/settings/connections";

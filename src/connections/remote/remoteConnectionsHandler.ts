@@ -672,14 +672,10 @@ export class RemoteConnectionsHandler {
    */
   async addManagedRemoteConnections(sshAliases: readonly string[]): Promise<boolean> {
     if (sshAliases.length === 0) return false;
-    const inConfig = await this.options.discoverSshConnections(this.options.sshConfigPath).catch((error: unknown) => {
-      this.logger.warning("configured_alias_discovery_failed", { sensitive: { error: errorText(error) } });
-      return [];
-    });
     const { connections, missingSshAliases } = saveConfiguredAliasConnections({
       configured: sshAliases.map((sshAlias) => ({ sshAlias })),
       saved: this.loadSavedRemoteConnections(),
-      sshConfigAliases: new Set(inConfig.map((connection) => connection.sshAlias.trim())),
+      sshConfigAliases: await this.sshConfigAliases(),
     });
     if (missingSshAliases.length > 0) {
       this.logger.warning("configured_aliases_not_in_ssh_config", {
@@ -692,10 +688,26 @@ export class RemoteConnectionsHandler {
     return true;
   }
 
-  /** Writes what the configuration changes over the SSH hosts as last published; the caller tells the windows. */
+  /** The aliases of the Host sections of the user's ssh configuration (and the files it includes); none when it cannot be read. */
+  private async sshConfigAliases(): Promise<ReadonlySet<string>> {
+    const inConfig = await this.options.discoverSshConnections(this.options.sshConfigPath).catch((error: unknown) => {
+      this.logger.warning("configured_alias_discovery_failed", { sensitive: { error: errorText(error) } });
+      return [];
+    });
+    return new Set(inConfig.map((connection) => connection.sshAlias.trim()));
+  }
+
+  /**
+   * Writes what the configuration changes over the SSH hosts as last published; the caller tells
+   * the windows. A saved alias that the ssh configuration no longer has (ssh still resolves any
+   * name) takes nothing from a link either.
+   */
   async applyVeltoAppConfigToGlobalState(config: VeltoAppConfig): Promise<Omit<ReturnType<typeof applyRemoteConnectionsConfig>, "writes">> {
     const published = this.options.sharedObjects.get("remote_connections");
-    const remoteConnections = Array.isArray(published) ? (published as RemoteConnection[]) : [];
+    const inConfig = config.remoteConnections.length > 0 ? await this.sshConfigAliases() : new Set<string>();
+    const remoteConnections = (Array.isArray(published) ? (published as RemoteConnection[]) : []).filter(
+      (connection) => connection.sshAlias !== null && inConfig.has(connection.sshAlias.trim()),
+    );
     const { globalState } = this.options;
     const projects = globalState.get(REMOTE_PROJECTS_KEY);
     const order = globalState.get("project-order");

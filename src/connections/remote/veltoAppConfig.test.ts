@@ -131,9 +131,12 @@ describe("the remote connections manager applying a link's configuration", () =>
   afterEach(() => rmSync(home, { recursive: true, force: true }));
 
   it("saves the alias of the ssh configuration with its project and auto-connect flag, and leaves out the alias it lacks", async () => {
+    // A saved alias that the ssh configuration no longer has: ssh still resolves it, the link gives it nothing.
+    const stale = { hostId: "ssh:stale", displayName: "stale", source: "discovered", alias: "stale", hostname: null, sshPort: null, identity: null };
     const state = new Map<string, unknown>([
       ["remote-projects", [{ id: "p-kept", hostId: "ssh:elsewhere", remotePath: "/x", label: "Kept" }]],
       ["remote-project-connection-backfill-completed", true],
+      [SAVED_REMOTE_CONNECTIONS_KEY, [stale]],
     ]);
     const shared = new Map<string, unknown>();
     const connects: string[] = [];
@@ -170,10 +173,13 @@ describe("the remote connections manager applying a link's configuration", () =>
       remoteConnections: [
         { sshAlias: "box", autoConnect: true, projects: [{ remotePath: "/srv/shop", label: "Shop" }] },
         { sshAlias: "ghost", autoConnect: true, projects: [{ remotePath: "/srv/ghost" }] },
+        { sshAlias: "stale", autoConnect: true, projects: [{ remotePath: "/srv/stale" }] },
       ],
     });
+    expect(shared.get("remote_connections")).toEqual([expect.objectContaining({ hostId: "ssh:stale", sshAlias: "stale" })]);
     expect(await handler.addManagedRemoteConnections(linkConfig.remoteConnections.map((connection) => connection.sshAlias))).toBe(true);
     expect(state.get(SAVED_REMOTE_CONNECTIONS_KEY)).toEqual([
+      stale,
       { hostId: "ssh:box", displayName: "box", source: "discovered", alias: "box", hostname: null, sshPort: null, identity: null },
     ]);
     await handler.refreshRemoteConnections();
@@ -181,22 +187,25 @@ describe("the remote connections manager applying a link's configuration", () =>
     expect(result).toEqual({
       changedGlobalStateKeys: ["remote-connection-auto-connect-by-host-id", "remote-projects", "project-order"],
       remoteProjectsChanged: true,
-      missingSshAliases: ["ghost"],
+      missingSshAliases: ["ghost", "stale"],
       remoteConnectionHostIdsToConnect: ["ssh:box"],
     });
     expect(state.get("remote-connection-auto-connect-by-host-id")).toEqual({ "ssh:box": true });
     expect(state.get("remote-projects")).toEqual([
-      { id: "new-2", hostId: "ssh:box", remotePath: "/srv/shop", label: "Shop" },
+      { id: expect.stringMatching(/^new-/), hostId: "ssh:box", remotePath: "/srv/shop", label: "Shop" },
       { id: "p-kept", hostId: "ssh:elsewhere", remotePath: "/x", label: "Kept" },
     ]);
     // The saved host resolves through ssh -G; with its flag on, the next refresh keeps a connection for it.
     await handler.refreshRemoteConnections();
-    expect(shared.get("remote_connections")).toEqual([expect.objectContaining({ hostId: "ssh:box", sshHost: "127.0.0.1", sshPort: 2222, autoConnect: true })]);
+    expect(shared.get("remote_connections")).toEqual([
+      expect.objectContaining({ hostId: "ssh:stale", autoConnect: false }),
+      expect.objectContaining({ hostId: "ssh:box", sshHost: "127.0.0.1", sshPort: 2222, autoConnect: true }),
+    ]);
     await handler.connectHosts(result.remoteConnectionHostIdsToConnect);
     expect(created).toEqual(["ssh:box"]);
     expect(connects).toContain("ssh:box");
     // Applying the same configuration again changes nothing.
-    expect(await handler.addManagedRemoteConnections(["box", "ghost"])).toBe(false);
+    expect(await handler.addManagedRemoteConnections(["box", "ghost", "stale"])).toBe(false);
     expect((await handler.applyVeltoAppConfigToGlobalState(linkConfig)).changedGlobalStateKeys).toEqual([]);
   });
 });
