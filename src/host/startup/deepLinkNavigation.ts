@@ -36,6 +36,11 @@ export const veltoAppConfigMessages = {
     defaultMessage: "These SSH hosts are not in your ssh configuration, so they and their projects were left out:",
     description: "Explanation before the list of hosts that a link named but the ssh configuration lacks",
   },
+  retries: {
+    id: "desktop.veltoAppConfig.retries",
+    defaultMessage: "Connection retries:",
+    description: "Label before the number of times a remote connection is retried that a link would set",
+  },
   ok: { id: "desktop.veltoAppConfig.ok", defaultMessage: "OK", description: "Button that closes the note about hosts left out" },
   apply: { id: "desktop.veltoAppConfig.apply", defaultMessage: "Apply", description: "Button that applies a link's configuration" },
   cancel: { id: "desktop.veltoAppConfig.cancel", defaultMessage: "Cancel", description: "Button that leaves the configuration unapplied" },
@@ -97,13 +102,13 @@ async function confirm(
 }
 
 /** The confirmation's text: what the link would add, host by host and project by project. */
-export function veltoAppConfigConfirmationDetail(config: VeltoAppConfig): string {
+function veltoAppConfigConfirmationDetail(config: VeltoAppConfig): string {
   const { hosts, projects } = veltoAppConfigSummary(config);
   const texts = veltoAppConfigMessages;
   const blocks = [texts.detail.defaultMessage];
   if (hosts.length > 0) blocks.push([texts.hosts.defaultMessage, ...hosts.map((line) => `• ${line}`), texts.onlyKnownHosts.defaultMessage].join("\n"));
   if (projects.length > 0) blocks.push([texts.projects.defaultMessage, ...projects.map((line) => `• ${line}`)].join("\n"));
-  if (config.remoteConnectionMaxRetryAttempts !== undefined) blocks.push(`Connection retries: ${config.remoteConnectionMaxRetryAttempts}`);
+  if (config.remoteConnectionMaxRetryAttempts !== undefined) blocks.push(`${texts.retries.defaultMessage} ${config.remoteConnectionMaxRetryAttempts}`);
   return blocks.join("\n\n");
 }
 

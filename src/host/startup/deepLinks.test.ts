@@ -177,6 +177,7 @@ describe("deep link navigation", () => {
   }
 
   const linkConfig = {
+    remoteConnectionMaxRetryAttempts: 4,
     remoteConnections: [
       { sshAlias: "box", autoConnect: true, projects: [{ remotePath: "/srv/app/", label: "App" }, { remotePath: "/srv/tools" }] },
       { sshAlias: "unknown-host", projects: [] },
@@ -192,6 +193,7 @@ describe("deep link navigation", () => {
     expect(run.asked[0]).toBe("Apply the settings from this link?");
     expect(run.details[0]).toContain("SSH hosts:\n• box (connects at start-up)\n• unknown-host\nOnly hosts of your ssh configuration are added.");
     expect(run.details[0]).toContain("Projects:\n• App on box: /srv/app/\n• tools on box: /srv/tools");
+    expect(run.details[0]).toContain("Connection retries: 4");
     expect(run.applied).toEqual(applied);
     expect(run.sent).toEqual([]);
   });
