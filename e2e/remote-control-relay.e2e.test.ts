@@ -9,11 +9,14 @@
 // shows under its group in the sidebar, and a message sent in that thread runs on the device
 // and streams back through the relay. With an auto-connect SSH host saved as well (a loopback
 // sshd whose `velto` is the project's stand-in back end), one start of the app connects both,
-// and each one's thread shows under its own group.
+// and each one's thread shows under its own project group and, organized by connection, under
+// its own connection's group. An application configuration opened by a "velto://velto-app" link
+// adds the SSH host and its project only once the user confirmed it, and never an alias that the
+// ssh configuration lacks.
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { silentConnectionLogger } from "../src/connections/connectionLogger";
 import type { TransportConnection } from "../src/connections/connectionTypes";
 import { createRemoteControlDeviceKeyClient } from "../src/connections/remote/relay/deviceKeys";
@@ -22,8 +25,10 @@ import { killVeltoProcess, type SshHost } from "../src/connections/ssh/remoteApp
 import { AppServerTransportSshWebsocket } from "../src/connections/ssh/sshTransport";
 import { startLoopbackSshd, type LoopbackSshd } from "../src/connections/ssh/testing/loopbackSshd";
 import { standInAppServerCommand, standInVersion } from "../src/platform/app-server";
+import { desktopUserDataDir } from "../src/host/startup/earlyBrowser";
+import { acquireSingleInstanceLock } from "../src/platform/shell/singleInstanceLock";
 import { type RemoteControlStandIns, startRemoteControlStandIns } from "../src/platform/remote-control/remoteControlApiStandIn";
-import { openAppInChromium, screenshotFolder, sendMessage, sidebarOf, waitForTurnDone, type AppInChromium } from "./support/appInChromium";
+import { openAppInChromium, projectFolderOf, screenshotFolder, sendMessage, sidebarOf, waitForTurnDone, type AppInChromium } from "./support/appInChromium";
 
 let base: string;
 let veltoHome: string;
@@ -54,6 +59,19 @@ function textUnder(folder: string): string {
     .filter((file) => statSync(file).isFile())
     .map((file) => readFileSync(file, "utf8"))
     .join("\n");
+}
+
+/** Presses the mouse on `from`, moves it in small steps to the top of `to` (so the pointer sensor starts a drag) and lets go. */
+async function dragOnto(from: Locator, to: Locator): Promise<void> {
+  const start = await from.boundingBox();
+  const end = await to.boundingBox();
+  if (!start || !end) throw new Error("a dragged element is not shown");
+  const [x0, y0] = [start.x + start.width / 2, start.y + start.height / 2];
+  const [x1, y1] = [end.x + end.width / 2, end.y + 2];
+  await page.mouse.move(x0, y0);
+  await page.mouse.down();
+  for (let step = 1; step <= 20; step += 1) await page.mouse.move(x0 + ((x1 - x0) * step) / 20, y0 + ((y1 - y0) * step) / 20);
+  await page.mouse.up();
 }
 
 /** Waits for a condition outside a test (the set-up), failing after the timeout. */
@@ -285,12 +303,121 @@ describe("a device through the relay", () => {
     expect(await threadRowIn("Studio garden", sshThreadId).count()).toBe(0);
     await shots.shoot(page, "04-ssh-and-device-threads");
 
+    // Organized by connection, each thread shows under the header of the connection it runs on, named as the host is.
+    await sidebarOf(page).getByRole("button", { name: "Organize threads" }).click();
+    await page.getByRole("menuitemradio", { name: "By connection" }).click();
+    await page.getByRole("menu").waitFor({ state: "detached" });
+    await sidebarOf(page).getByRole("button", { name: "Connections" }).waitFor({ timeout: 30_000 });
+    const threadRowUnder = (groupKey: string, threadId: string) =>
+      sidebarOf(page).locator(`[data-connection-group="${groupKey}"]`).locator(`[data-app-action-sidebar-thread-id="local:${threadId}"]`);
+    await Promise.all([
+      threadRowUnder("host:ssh:loopback", sshThreadId).waitFor({ timeout: 30_000 }),
+      threadRowUnder("host:remote-control:env-studio", deviceThreadId).waitFor({ timeout: 30_000 }),
+    ]);
+    expect(await threadRowUnder("host:ssh:loopback", deviceThreadId).count()).toBe(0);
+    expect(await threadRowUnder("host:remote-control:env-studio", sshThreadId).count()).toBe(0);
+    expect(await threadRowUnder("local", sshThreadId).count()).toBe(0);
+    expect(await threadRowUnder("local", deviceThreadId).count()).toBe(0);
+    // The headers carry the hosts' display names, not their ids.
+    await expect.poll(() => sidebarOf(page).locator('[data-connection-group="host:ssh:loopback"] .sidebar-folder-label').textContent()).toBe("Loopback");
+    await expect
+      .poll(() => sidebarOf(page).locator('[data-connection-group="host:remote-control:env-studio"] .sidebar-folder-label').textContent())
+      .toBe("Studio");
+    // The choice is kept in global state for the next start.
+    await expect
+      .poll(() => (JSON.parse(readFileSync(join(veltoHome, "desktop-global-state.json"), "utf8")) as Record<string, unknown>)["sidebar-organize-mode"], {
+        timeout: 15_000,
+      })
+      .toBe("connection");
+    await shots.shoot(page, "04b-threads-by-connection");
+    // Dragging a group's header over the one above moves it there, and the order is kept.
+    const groupOrder = () =>
+      sidebarOf(page)
+        .locator("[data-connection-group]")
+        .evaluateAll((nodes) => nodes.map((node) => node.getAttribute("data-connection-group")));
+    const [upper, lower, ...rest] = (await groupOrder()) as string[];
+    const groupHeader = (key: string | undefined) => sidebarOf(page).locator(`[data-connection-group="${key}"] .sidebar-folder-label`);
+    await dragOnto(groupHeader(lower), groupHeader(upper));
+    await expect.poll(groupOrder, { timeout: 10_000 }).toEqual([lower, upper, ...rest]);
+    await expect.poll(() => opened?.app.stores.globalState.get("connection-group-order"), { timeout: 10_000 }).toEqual([lower, upper, ...rest]);
+
     await page.evaluate(() => {
       location.hash = "#/settings/connections";
     });
     await expect.poll(() => row("Loopback").getByTestId("connection-status").getAttribute("aria-label"), { timeout: 60_000 }).toBe("Connected");
     await expect.poll(() => row("Studio").getByTestId("connection-status").getAttribute("aria-label"), { timeout: 60_000 }).toBe("online");
     await shots.shoot(page, "05-both-connected");
+    expect(opened.pageErrors).toEqual([]);
+  }, 240_000);
+
+  it("applies the SSH host and project of a link's configuration only once the user confirmed it, without an alias the ssh configuration lacks", async () => {
+    // With the app closed: no saved SSH host nor its project any more, and the sidebar organized by project.
+    await opened?.close();
+    opened = undefined;
+    const stateFile = join(veltoHome, "desktop-global-state.json");
+    const readState = () => JSON.parse(readFileSync(stateFile, "utf8")) as Record<string, unknown>;
+    const { "velto-managed-remote-connections": _savedHosts, ...state } = readState();
+    const autoConnect = { ...(state["remote-connection-auto-connect-by-host-id"] as Record<string, boolean>) };
+    delete autoConnect["ssh:loopback"];
+    writeFileSync(
+      stateFile,
+      JSON.stringify({
+        ...state,
+        "sidebar-organize-mode": "project",
+        "remote-connection-auto-connect-by-host-id": autoConnect,
+        "remote-projects": (state["remote-projects"] as Array<{ hostId: string }>).filter((project) => project.hostId !== "ssh:loopback"),
+      }),
+    );
+    opened = await openAppInChromium({ name: "remote-control-relay", env: appEnv(), start: appStart });
+    page = opened.page;
+    await sidebarOf(page).waitFor({ timeout: 60_000 });
+    const linkConfig = {
+      remoteConnections: [
+        { sshAlias: sshd.alias, autoConnect: true, projects: [{ remotePath: sshProjectPath, label: "Linked shed" }] },
+        { sshAlias: "not-in-ssh-config", autoConnect: true, projects: [{ remotePath: "/srv/nowhere", label: "Nowhere" }] },
+      ],
+    };
+    const link = `velto://velto-app?config=${Buffer.from(JSON.stringify(linkConfig)).toString("base64url")}`;
+    // The link reaches the running app as a second launch's argument.
+    const openLink = async () =>
+      expect(
+        await acquireSingleInstanceLock(desktopUserDataDir(veltoHome), { argv: ["/opt/velto/velto", link], workingDirectory: base }, () => undefined),
+      ).toBeNull();
+    const dialogs = opened.app.models.dialogs;
+    dialogs.clearRequests();
+    const boxes = () => dialogs.getRequests().flatMap((request) => (request.kind === "message-box" ? [request] : []));
+
+    // Cancel changes nothing.
+    dialogs.queueAnswer("message-box", 1);
+    await openLink();
+    await expect.poll(() => boxes().length, { timeout: 15_000 }).toBe(1);
+    const [question] = boxes();
+    expect(question?.options).toMatchObject({ message: "Apply the settings from this link?", buttons: ["Apply", "Cancel"], cancelId: 1 });
+    expect(question?.options.detail).toContain(`• ${sshd.alias} (connects at start-up)\n• not-in-ssh-config (connects at start-up)`);
+    expect(question?.options.detail).toContain(`• Linked shed on ${sshd.alias}: ${sshProjectPath}`);
+    expect(question?.options.detail).toContain("• Nowhere on not-in-ssh-config: /srv/nowhere");
+    await expect.poll(() => question?.result).toEqual(expect.objectContaining({ response: 1 }));
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    expect(readState()["velto-managed-remote-connections"] ?? []).toEqual([]);
+    expect(JSON.stringify(readState()["remote-projects"])).not.toContain("Linked shed");
+
+    // Apply: the host of the ssh configuration is saved with its project and connects; the other one is named and left out.
+    dialogs.queueAnswer("message-box", 0);
+    dialogs.queueAnswer("message-box", 0);
+    await openLink();
+    await expect.poll(() => boxes().length, { timeout: 30_000 }).toBe(3);
+    expect(boxes()[2]?.options).toMatchObject({
+      message: "Some hosts from the link were not added",
+      detail: "These SSH hosts are not in your ssh configuration, so they and their projects were left out:\n• not-in-ssh-config",
+    });
+    const linkedFolder = projectFolderOf(page, "Linked shed");
+    await linkedFolder.locator(`[data-app-action-sidebar-thread-id="local:${sshThreadId}"]`).waitFor({ timeout: 60_000 });
+    expect(await projectFolderOf(page, "Nowhere").count()).toBe(0);
+    const saved = readState()["velto-managed-remote-connections"] as Array<{ alias: string; hostId: string }>;
+    expect(saved).toEqual([expect.objectContaining({ alias: sshd.alias, hostId: `ssh:${sshd.alias}`, source: "discovered" })]);
+    expect(readState()["remote-connection-auto-connect-by-host-id"]).toMatchObject({ [`ssh:${sshd.alias}`]: true });
+    expect(JSON.stringify(readState()["remote-projects"])).not.toContain("Nowhere");
+    await shots.shoot(page, "06-linked-project-applied");
     expect(opened.pageErrors).toEqual([]);
   }, 240_000);
 });

@@ -137,7 +137,7 @@ describe("AppServerConnectionManager", () => {
         connected.push([...hostIds]);
       },
     });
-    const result = await manager.applyVeltoAppConfig({ sshAliases: ["known"] });
+    const result = await manager.applyVeltoAppConfig({ remoteConnections: [{ sshAlias: "known", projects: [] }] });
     expect(result.changedGlobalStateKeys).toEqual([]);
     expect(window.payloads("global-state-updated")).toEqual([]);
     expect(connected).toEqual([["h1"]]);
@@ -162,7 +162,7 @@ describe("AppServerConnectionManager", () => {
       }),
       connectHosts: async () => {},
     });
-    await manager.applyVeltoAppConfig({ sshAliases: ["new-alias"] });
+    await manager.applyVeltoAppConfig({ remoteConnections: [{ sshAlias: "new-alias", projects: [] }] });
     expect(window.payloads("global-state-updated")).toEqual([
       { type: "global-state-updated", keys: ["velto-managed-remote-connections", "remote-connection-auto-connect-by-host-id"] },
     ]);

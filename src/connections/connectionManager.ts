@@ -1,4 +1,5 @@
 import { AppServerConnection, type AppServerConnectionOptions } from "./appServerConnection";
+import type { VeltoAppConfig } from "./remote/veltoAppConfig";
 import type { ArchiveCleanupArgs, ConnectionAutomationServices } from "./archiveService";
 import type { ConnectionLogger } from "./connectionLogger";
 import { namedConnectionLogger } from "./connectionLogger";
@@ -141,8 +142,8 @@ export function selectAppServerTransport(args: SelectTransportArgs, factories: T
 export type RemoteConnectionsManagerLike = {
   firstRefresh: Promise<void>;
   addManagedRemoteConnections(sshAliases: readonly string[]): Promise<boolean> | boolean;
-  refreshRemoteConnections(): Promise<void>;
-  applyVeltoAppConfigToGlobalState(config: unknown): Promise<{
+  refreshRemoteConnections(): Promise<unknown>;
+  applyVeltoAppConfigToGlobalState(config: VeltoAppConfig): Promise<{
     changedGlobalStateKeys: string[];
     remoteProjectsChanged: boolean;
     missingSshAliases: string[];
@@ -314,11 +315,12 @@ export class AppServerConnectionManager {
     }
   }
 
-  async applyVeltoAppConfig(config: { sshAliases?: readonly string[]; [key: string]: unknown }) {
+  /** Applies a configuration the user confirmed: saves its aliases found in the ssh configuration, then its flags and projects. */
+  async applyVeltoAppConfig(config: VeltoAppConfig) {
     const remote = this.remoteConnectionsManager;
     if (!remote) throw new Error("Remote connections are not available");
     await remote.firstRefresh;
-    const listChanged = await remote.addManagedRemoteConnections(config.sshAliases ?? []);
+    const listChanged = await remote.addManagedRemoteConnections(config.remoteConnections.map((connection) => connection.sshAlias));
     await remote.refreshRemoteConnections();
     const result = await remote.applyVeltoAppConfigToGlobalState(config);
     const changedGlobalStateKeys = [...result.changedGlobalStateKeys];

@@ -102,5 +102,6 @@ export type { ProcessSessionCallbacks } from "./processSessions";
 export { buildWslSpawnSpec, filterWslPathEntries } from "./wslSpawnSpec";
 export type { WslSpawnOptions, WslSpawnSpec } from "./wslSpawnSpec";
 export { createRemoteConnections, registerRemoteConnectionRequests, type RemoteConnectionsWiring } from "./remote/remoteConnectionsWiring";
+export { type VeltoAppConfig, veltoAppConfigOfLinkText, veltoAppConfigSummary } from "./remote/veltoAppConfig";
 export { remoteControlRequestFailure } from "./remote/remoteControlEnvironments";
 export { createRemoteControlDeviceKeyClient } from "./remote/relay/deviceKeys";

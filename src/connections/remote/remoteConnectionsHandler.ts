@@ -36,6 +36,7 @@ import {
   type RemoteConnection,
   type SavedRemoteConnection,
 } from "./savedRemoteConnections";
+import { applyRemoteConnectionsConfig, saveConfiguredAliasConnections, type RemoteProjectRecord, type VeltoAppConfig } from "./veltoAppConfig";
 
 export const AUTO_CONNECT_KEY = "remote-connection-auto-connect-by-host-id";
 export const ANALYTICS_IDS_KEY = "remote-connection-analytics-id-by-host-id";
@@ -147,6 +148,11 @@ export class RemoteConnectionsHandler {
   private readonly logger: Logger;
   private readonly newId: () => string;
   private disposed = false;
+  private firstRefreshDone: () => void = () => undefined;
+  /** Settles once the first SSH refresh of `start` has ended, whether it succeeded or not. */
+  readonly firstRefresh: Promise<void> = new Promise((resolve) => {
+    this.firstRefreshDone = resolve;
+  });
 
   constructor(private readonly options: RemoteConnectionsHandlerOptions) {
     this.logger = options.logger ?? createLogger("remote-connections");
@@ -657,6 +663,79 @@ export class RemoteConnectionsHandler {
     return {};
   }
 
+  // ---- configuration from a link ---------------------------------------------------------------
+
+  /**
+   * Saves an alias connection for each alias that is not saved yet and that the user's ssh
+   * configuration has (a Host section of it or of a file it includes); the others are logged and
+   * left out. Answers whether the saved list changed.
+   */
+  async addManagedRemoteConnections(sshAliases: readonly string[]): Promise<boolean> {
+    if (sshAliases.length === 0) return false;
+    const { connections, missingSshAliases } = saveConfiguredAliasConnections({
+      configured: sshAliases.map((sshAlias) => ({ sshAlias })),
+      saved: this.loadSavedRemoteConnections(),
+      sshConfigAliases: await this.sshConfigAliases(),
+    });
+    if (missingSshAliases.length > 0) {
+      this.logger.warning("configured_aliases_not_in_ssh_config", {
+        safe: { missingSshAliasCount: missingSshAliases.length },
+        sensitive: { sshAliases: missingSshAliases },
+      });
+    }
+    if (!connections) return false;
+    this.options.globalState.set(SAVED_REMOTE_CONNECTIONS_KEY, connections);
+    return true;
+  }
+
+  /** The aliases of the Host sections of the user's ssh configuration (and the files it includes); none when it cannot be read. */
+  private async sshConfigAliases(): Promise<ReadonlySet<string>> {
+    const inConfig = await this.options.discoverSshConnections(this.options.sshConfigPath).catch((error: unknown) => {
+      this.logger.warning("configured_alias_discovery_failed", { sensitive: { error: errorText(error) } });
+      return [];
+    });
+    return new Set(inConfig.map((connection) => connection.sshAlias.trim()));
+  }
+
+  /**
+   * Writes what the configuration changes over the SSH hosts as last published; the caller tells
+   * the windows. A saved alias that the ssh configuration no longer has (ssh still resolves any
+   * name) takes nothing from a link either.
+   */
+  async applyVeltoAppConfigToGlobalState(config: VeltoAppConfig): Promise<Omit<ReturnType<typeof applyRemoteConnectionsConfig>, "writes">> {
+    const published = this.options.sharedObjects.get("remote_connections");
+    const inConfig = config.remoteConnections.length > 0 ? await this.sshConfigAliases() : new Set<string>();
+    const remoteConnections = (Array.isArray(published) ? (published as RemoteConnection[]) : []).filter(
+      (connection) => connection.sshAlias !== null && inConfig.has(connection.sshAlias.trim()),
+    );
+    const { globalState } = this.options;
+    const projects = globalState.get(REMOTE_PROJECTS_KEY);
+    const order = globalState.get("project-order");
+    const { writes, ...result } = applyRemoteConnectionsConfig({
+      config,
+      remoteConnections,
+      stored: {
+        maxRetryAttempts: globalState.get("remote-connection-max-retry-attempts"),
+        autoConnectByHostId: this.getRemoteConnectionAutoConnectByHostId(),
+        remoteProjects: Array.isArray(projects) ? (projects as RemoteProjectRecord[]) : [],
+        projectOrder: Array.isArray(order) ? order.filter((id): id is string => typeof id === "string") : [],
+      },
+      newId: this.newId,
+    });
+    for (const [key, value] of writes) globalState.set(key, value);
+    if (result.missingSshAliases.length > 0) {
+      this.logger.warning("skipped_missing_ssh_aliases", {
+        safe: { missingSshAliasCount: result.missingSshAliases.length },
+        sensitive: { sshAliases: result.missingSshAliases },
+      });
+    }
+    return result;
+  }
+
+  connectHosts(hostIds: readonly string[]): Promise<void> {
+    return this.connectRemoteConnectionsAndLogFailures(hostIds);
+  }
+
   // ---- folders ------------------------------------------------------------------------------
 
   remoteWorkspaceDirectoryEntries(hostId: string, directoryPath: string, directoriesOnly = false): Promise<RemoteDirectoryListing> {
@@ -669,7 +748,7 @@ export class RemoteConnectionsHandler {
   async start(): Promise<void> {
     // The remote-control list waits for the local back end; the SSH hosts do not wait for it.
     void this.refreshRemoteControlConnections();
-    const { remoteConnections } = await this.refreshRemoteConnections();
+    const { remoteConnections } = await this.refreshRemoteConnections().finally(() => this.firstRefreshDone());
     await this.connectRemoteConnectionsAndLogFailures(remoteConnections.filter((connection) => connection.autoConnect).map((connection) => connection.hostId));
   }
 

@@ -247,6 +247,8 @@ export function createRemoteConnections(options: {
         installSourceOfManifest(await readVeltoRelease())(platform),
       ),
   });
+  // A link's application configuration reaches the SSH hosts through the connection manager.
+  options.connectionManager.setRemoteConnectionsManager(handler);
   const getHostClient = (hostId: string): AppServerClient => {
     const connection = remoteConnection(hostId);
     const hostConfig = hostConfigs.get(hostId);

@@ -3,6 +3,7 @@
 // only a yes hands the configuration on. A new thread's folder is used only
 // when it is an existing directory.
 import type { HostToViewMessage } from "../../protocol";
+import { type VeltoAppConfig, veltoAppConfigSummary } from "../../connections/index";
 import { buildPluginDetailQuery, findWorkspaceRootForOrigin, navigationOfRoute, pluginDetailPath, type DeepLinkRoute } from "./deepLinkRoutes";
 import type { MessageBoxLike } from "./localDatabase";
 import { errorText } from "../../base/common";
@@ -18,6 +19,29 @@ export const veltoAppConfigMessages = {
     defaultMessage: "A link asks Velto to add hosts, projects or settings. Nothing changes unless you choose Apply.",
     description: "Explanation under the question before a link's configuration is applied",
   },
+  hosts: { id: "desktop.veltoAppConfig.hosts", defaultMessage: "SSH hosts:", description: "Heading of the list of SSH hosts a link would add" },
+  projects: { id: "desktop.veltoAppConfig.projects", defaultMessage: "Projects:", description: "Heading of the list of projects a link would add" },
+  onlyKnownHosts: {
+    id: "desktop.veltoAppConfig.onlyKnownHosts",
+    defaultMessage: "Only hosts of your ssh configuration are added.",
+    description: "Note under the hosts a link would add: hosts the user's ssh configuration lacks are left out",
+  },
+  missingMessage: {
+    id: "desktop.veltoAppConfig.missing",
+    defaultMessage: "Some hosts from the link were not added",
+    description: "Title after applying a link whose hosts are not all in the user's ssh configuration",
+  },
+  missingDetail: {
+    id: "desktop.veltoAppConfig.missingDetail",
+    defaultMessage: "These SSH hosts are not in your ssh configuration, so they and their projects were left out:",
+    description: "Explanation before the list of hosts that a link named but the ssh configuration lacks",
+  },
+  retries: {
+    id: "desktop.veltoAppConfig.retries",
+    defaultMessage: "Connection retries:",
+    description: "Label before the number of times a remote connection is retried that a link would set",
+  },
+  ok: { id: "desktop.veltoAppConfig.ok", defaultMessage: "OK", description: "Button that closes the note about hosts left out" },
   apply: { id: "desktop.veltoAppConfig.apply", defaultMessage: "Apply", description: "Button that applies a link's configuration" },
   cancel: { id: "desktop.veltoAppConfig.cancel", defaultMessage: "Cancel", description: "Button that leaves the configuration unapplied" },
 };
@@ -40,9 +64,10 @@ export const newThreadFolderMessages = {
 export type DeepLinkNavigationOptions<Window> = {
   send: (window: Window, message: HostToViewMessage) => void;
   focus: (window: Window) => void;
-  showMessageBox: MessageBoxLike;
-  /** Receives a configuration the user agreed to apply. */
-  applyVeltoAppConfig: (window: Window, config: Record<string, unknown>) => Promise<void> | void;
+  /** Shows a message box, over `window` when one is given. */
+  showMessageBox: (box: Parameters<MessageBoxLike>[0], window?: Window) => ReturnType<MessageBoxLike>;
+  /** Receives a configuration the user agreed to apply; answers the aliases it left out, when it knows them. */
+  applyVeltoAppConfig: (window: Window, config: VeltoAppConfig) => Promise<{ missingSshAliases: readonly string[] } | undefined> | undefined;
   isDirectory: (path: string) => boolean;
   now?: () => number;
   /** The saved workspace roots, and the git origins of folders, for a link that names a repository. */
@@ -58,7 +83,12 @@ export type DeepLinkNavigationOptions<Window> = {
 type BoxText = { defaultMessage: string };
 
 /** Asks a question whose safe answer (Cancel) is the default; true only for the user's yes. */
-async function confirm(showMessageBox: MessageBoxLike, yes: BoxText, texts: { message: BoxText; detail: BoxText; cancel: BoxText }): Promise<boolean> {
+async function confirm(
+  showMessageBox: MessageBoxLike,
+  yes: BoxText,
+  texts: { message: BoxText; detail: BoxText; cancel: BoxText },
+  detail = texts.detail.defaultMessage,
+): Promise<boolean> {
   const { response } = await showMessageBox({
     type: "question",
     buttons: [yes.defaultMessage, texts.cancel.defaultMessage],
@@ -66,16 +96,43 @@ async function confirm(showMessageBox: MessageBoxLike, yes: BoxText, texts: { me
     cancelId: 1,
     noLink: true,
     message: texts.message.defaultMessage,
-    detail: texts.detail.defaultMessage,
+    detail,
   });
   return response === 0;
+}
+
+/** The confirmation's text: what the link would add, host by host and project by project. */
+function veltoAppConfigConfirmationDetail(config: VeltoAppConfig): string {
+  const { hosts, projects } = veltoAppConfigSummary(config);
+  const texts = veltoAppConfigMessages;
+  const blocks = [texts.detail.defaultMessage];
+  if (hosts.length > 0) blocks.push([texts.hosts.defaultMessage, ...hosts.map((line) => `• ${line}`), texts.onlyKnownHosts.defaultMessage].join("\n"));
+  if (projects.length > 0) blocks.push([texts.projects.defaultMessage, ...projects.map((line) => `• ${line}`)].join("\n"));
+  if (config.remoteConnectionMaxRetryAttempts !== undefined) blocks.push(`${texts.retries.defaultMessage} ${config.remoteConnectionMaxRetryAttempts}`);
+  return blocks.join("\n\n");
 }
 
 export function createDeepLinkNavigation<Window>(options: DeepLinkNavigationOptions<Window>): (window: Window, route: DeepLinkRoute) => Promise<void> {
   return async (window, route) => {
     if (route.kind === "applyVeltoAppConfig") {
-      const agreed = await confirm(options.showMessageBox, veltoAppConfigMessages.apply, veltoAppConfigMessages);
-      if (agreed) await options.applyVeltoAppConfig(window, route.config);
+      // Asked over the primary window the link came to, with everything the link would add.
+      const overWindow: MessageBoxLike = (box) => options.showMessageBox(box, window);
+      const agreed = await confirm(overWindow, veltoAppConfigMessages.apply, veltoAppConfigMessages, veltoAppConfigConfirmationDetail(route.config));
+      if (!agreed) return;
+      const applied = await options.applyVeltoAppConfig(window, route.config);
+      const missing = applied?.missingSshAliases ?? [];
+      if (missing.length > 0) {
+        const texts = veltoAppConfigMessages;
+        await overWindow({
+          type: "info",
+          buttons: [texts.ok.defaultMessage],
+          defaultId: 0,
+          cancelId: 0,
+          noLink: true,
+          message: texts.missingMessage.defaultMessage,
+          detail: [texts.missingDetail.defaultMessage, ...missing.map((alias) => `• ${alias}`)].join("\n"),
+        });
+      }
       return;
     }
     if (route.kind === "petInstall") {

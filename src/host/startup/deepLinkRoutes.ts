@@ -1,6 +1,7 @@
 // "velto://" links and launch arguments turned into routes. A route is data
 // only: parsing never touches the disk beyond asking whether a launch
 // argument names an existing folder, and never runs anything.
+import { type VeltoAppConfig, veltoAppConfigOfLinkText } from "../../connections/index";
 
 export type PluginDetailFields = {
   pluginId: string;
@@ -18,7 +19,7 @@ export type DeepLinkRoute =
   | { kind: "connectorOAuthCallback"; fullRedirectUrl: string; returnTo?: string }
   | { kind: "petInstall"; name: string; description: string | null; imageUrl: string }
   | { kind: "automations" }
-  | { kind: "applyVeltoAppConfig"; config: Record<string, unknown> }
+  | { kind: "applyVeltoAppConfig"; config: VeltoAppConfig }
   | {
       kind: "newThread";
       prompt?: string;
@@ -141,17 +142,12 @@ function petInstallForm(url: URL, segments: readonly string[]): DeepLinkRoute | 
   return { kind: "petInstall", name, description: url.searchParams.get("description")?.trim() ?? null, imageUrl: imageUrl.toString() };
 }
 
-/** The application configuration form: "config" holds a base64url JSON object. */
+/** The application configuration form: "config" holds a base64url JSON object of the configuration's checked shape. */
 function veltoAppForm(url: URL): DeepLinkRoute | null {
   const encoded = url.searchParams.get("config");
   if (!encoded) return null;
-  try {
-    const config = JSON.parse(Buffer.from(encoded, "base64url").toString("utf8")) as unknown;
-    if (typeof config !== "object" || config === null || Array.isArray(config)) return null;
-    return { kind: "applyVeltoAppConfig", config: config as Record<string, unknown> };
-  } catch {
-    return null;
-  }
+  const config = veltoAppConfigOfLinkText(encoded);
+  return config ? { kind: "applyVeltoAppConfig", config } : null;
 }
 
 export function parseVeltoDeepLink(text: string): DeepLinkRoute | null {

@@ -29,7 +29,25 @@ describe("deep link parsing", () => {
       { kind: "petInstall", name: "Rex", description: null, imageUrl: "https://example.com/rex.png" },
     ],
     ["velto://pets/install?name=Rex&imageUrl=https://example.com/rex.png&extra=1", null],
-    [`velto://velto-app?config=${encoded({ hosts: [] })}`, { kind: "applyVeltoAppConfig", config: { hosts: [] } }],
+    [`velto://velto-app?config=${encoded({})}`, { kind: "applyVeltoAppConfig", config: { remoteConnections: [] } }],
+    [
+      `velto://velto-app?config=${encoded({ remoteConnections: [{ sshAlias: " box ", autoConnect: true, projects: [{ remotePath: "/srv/app", label: "App" }] }], remoteConnectionMaxRetryAttempts: 3 })}`,
+      {
+        kind: "applyVeltoAppConfig",
+        config: {
+          remoteConnections: [{ sshAlias: "box", autoConnect: true, projects: [{ remotePath: "/srv/app", label: "App" }] }],
+          remoteConnectionMaxRetryAttempts: 3,
+        },
+      },
+    ],
+    // Fields outside the configuration's shape, an alias ssh would read as an option, a relative path, a bad count, text that is not JSON.
+    [`velto://velto-app?config=${encoded({ hosts: [] })}`, null],
+    [`velto://velto-app?config=${encoded({ remoteConnections: [{ sshAlias: "-oProxyCommand=x" }] })}`, null],
+    [`velto://velto-app?config=${encoded({ remoteConnections: [{ sshAlias: "box", projects: [{ remotePath: "srv/app" }] }] })}`, null],
+    [`velto://velto-app?config=${encoded({ remoteConnectionMaxRetryAttempts: -1 })}`, null],
+    [`velto://velto-app?config=${encoded([])}`, null],
+    ["velto://velto-app?config=not-json", null],
+    ["velto://velto-app", null],
     ["velto://plugins/install?marketplace=team&plugin=lint", { kind: "pluginInstall", marketplaceName: "team", pluginName: "lint" }],
     ["velto://plugins/install?marketplace=team", null],
     [
@@ -136,32 +154,58 @@ describe("deep link navigation", () => {
     const sent: unknown[] = [];
     const applied: unknown[] = [];
     const asked: string[] = [];
+    const details: string[] = [];
     const navigate = createDeepLinkNavigation<Window>({
       send: (_window, message) => sent.push(message),
       focus: () => undefined,
       showMessageBox: (box) => {
         asked.push(box.message);
+        details.push(box.detail);
         return { response: answer };
       },
       applyVeltoAppConfig: (_window, config) => {
         applied.push(config);
+        return Promise.resolve({
+          missingSshAliases: config.remoteConnections.map((connection) => connection.sshAlias).filter((alias) => alias.startsWith("unknown")),
+        });
       },
       isDirectory,
       now: () => 42,
       ...extra,
     });
-    return { navigate, sent, applied, asked };
+    return { navigate, sent, applied, asked, details };
   }
+
+  const linkConfig = {
+    remoteConnectionMaxRetryAttempts: 4,
+    remoteConnections: [
+      { sshAlias: "box", autoConnect: true, projects: [{ remotePath: "/srv/app/", label: "App" }, { remotePath: "/srv/tools" }] },
+      { sshAlias: "unknown-host", projects: [] },
+    ],
+  };
 
   it.each([
     [1, []],
-    [0, [{ hosts: ["a"] }]],
-  ])("asks before applying a link's configuration (answer %s)", async (answer, applied) => {
+    [0, [linkConfig]],
+  ])("asks before applying a link's configuration, listing its hosts and projects (answer %s)", async (answer, applied) => {
     const run = navigation(answer);
-    await run.navigate({ id: 1 }, { kind: "applyVeltoAppConfig", config: { hosts: ["a"] } });
-    expect(run.asked).toEqual(["Apply the settings from this link?"]);
+    await run.navigate({ id: 1 }, { kind: "applyVeltoAppConfig", config: linkConfig });
+    expect(run.asked[0]).toBe("Apply the settings from this link?");
+    expect(run.details[0]).toContain("SSH hosts:\n• box (connects at start-up)\n• unknown-host\nOnly hosts of your ssh configuration are added.");
+    expect(run.details[0]).toContain("Projects:\n• App on box: /srv/app/\n• tools on box: /srv/tools");
+    expect(run.details[0]).toContain("Connection retries: 4");
     expect(run.applied).toEqual(applied);
     expect(run.sent).toEqual([]);
+  });
+
+  it("tells which hosts of a confirmed link were left out for not being in the ssh configuration", async () => {
+    const run = navigation(0);
+    await run.navigate({ id: 1 }, { kind: "applyVeltoAppConfig", config: linkConfig });
+    expect(run.asked).toEqual(["Apply the settings from this link?", "Some hosts from the link were not added"]);
+    expect(run.details[1]).toBe("These SSH hosts are not in your ssh configuration, so they and their projects were left out:\n• unknown-host");
+    const clean = navigation(0);
+    await clean.navigate({ id: 1 }, { kind: "applyVeltoAppConfig", config: { remoteConnections: [linkConfig.remoteConnections[0] as never] } });
+    expect(clean.asked).toEqual(["Apply the settings from this link?"]);
   });
 
   it.each([

@@ -8,7 +8,7 @@ import { errorText } from "../../base/common";
 export const localDatabaseFileName = "velto-desktop.sqlite";
 
 export type MessageBoxLike = (options: {
-  type: "error" | "question";
+  type: "error" | "question" | "info";
   buttons: string[];
   defaultId: number;
   cancelId: number;

@@ -1296,9 +1296,9 @@ export async function startApplication(options: StartApplicationOptions): Promis
     navigateToRoute: createDeepLinkNavigation({
       send: (window, message) => windowManager.sendMessageToWindow(window, message),
       focus: (window) => window.focus(),
-      showMessageBox: (box) => models.dialogs.showMessageBox(box),
-      // Hosts and projects from a link are applied by the remote connections, which this build does not have yet.
-      applyVeltoAppConfig: () => logger.warning("velto_app_config_unavailable", { safe: {} }),
+      showMessageBox: (box, window) => models.dialogs.showMessageBox(box, window),
+      // Hosts and projects the user confirmed from a link go to the remote connections.
+      applyVeltoAppConfig: (_window, config) => connectionManager.applyVeltoAppConfig(config),
       isDirectory,
       workspaceRoots: () => workspaceRoots.savedRoots(),
       gitOrigins: async (folders) => {

@@ -50,6 +50,7 @@ export const GlobalStateKey = {
   SIDEBAR_CHAT_THREAD_ORDER: "sidebar-chat-thread-order",
   SIDEBAR_PROJECT_THREAD_ORDERS: "sidebar-project-thread-orders",
   SIDEBAR_THREAD_METADATA: "sidebar-thread-metadata",
+  SIDEBAR_ORGANIZE_MODE: "sidebar-organize-mode",
   THREAD_DETAIL_LEVELS: "thread-detail-levels",
   THREAD_PROJECT_ASSIGNMENTS: "thread-project-assignments",
   THREAD_WRITABLE_ROOTS: "thread-writable-roots",

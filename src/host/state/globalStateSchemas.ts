@@ -70,6 +70,8 @@ export const globalStateKeyDefinitions: Readonly<Record<string, GlobalStateKeyDe
   [GlobalStateKey.SIDEBAR_CHAT_THREAD_ORDER]: { schema: record },
   [GlobalStateKey.SIDEBAR_PROJECT_THREAD_ORDERS]: map(),
   [GlobalStateKey.SIDEBAR_THREAD_METADATA]: map(),
+  // How the sidebar's threads block is organized: by project, in one recent list, or by connection.
+  [GlobalStateKey.SIDEBAR_ORGANIZE_MODE]: { schema: z.enum(["project", "recent", "connection"]), default: "project" },
   [GlobalStateKey.THREAD_DETAIL_LEVELS]: map(),
   [GlobalStateKey.THREAD_PROJECT_ASSIGNMENTS]: map(z.record(z.string(), record)),
   [GlobalStateKey.THREAD_WRITABLE_ROOTS]: map(z.record(z.string(), texts)),

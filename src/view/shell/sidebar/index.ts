@@ -6,6 +6,7 @@ export {
   CHATS_CONTAINER_ID,
   CHATS_SECTION_KEY,
   type CloudTask,
+  type ConnectionGroup,
   type CustomSection,
   customSectionContainerId,
   customSectionDisplayName,
@@ -14,6 +15,7 @@ export {
   isManagedWorktreePath,
   type LocalSidebarTask,
   localThreadKey,
+  type OrganizeMode,
   parseSidebarThreadKey,
   PINNED_CONTAINER_ID,
   type ProjectAssignment,
@@ -32,6 +34,10 @@ export {
 } from "./sidebarModelCore";
 export {
   collapsedProjectGroupsSignal,
+  CONNECTION_GROUP_ORDER_KEY,
+  hostDisplayNamesSignal,
+  organizeModeOf,
+  SIDEBAR_ORGANIZE_MODE_KEY,
   currentSidebarThreadKeySignal,
   type PinnedThreadsData,
   pinnedThreadsQuery,

@@ -15,9 +15,11 @@ export {
 } from "./sidebarThreadKeys";
 export type {
   CloudTask,
+  ConnectionGroup,
   CustomSection,
   GitOriginRecord,
   LocalSidebarTask,
+  OrganizeMode,
   ProjectAssignment,
   ProjectGroup,
   SidebarTask,

@@ -60,11 +60,20 @@ export const primaryHostIdSignal = signal<string>(AppScope, DEFAULT_HOST_ID);
 /** Remote host ids that are enabled; null while not known. */
 const enabledRemoteHostIdsSignal = signal<ReadonlySet<string> | null>(AppScope, null);
 const connectedRemoteHostIdsSignal = signal<readonly string[]>(AppScope, []);
-const hostDisplayNamesSignal = signal<Readonly<Record<string, string>>>(AppScope, {});
+/** Display names of the remote hosts by host id, kept by the pane from the host's published connections. */
+export const hostDisplayNamesSignal = signal<Readonly<Record<string, string>>>(AppScope, {});
 /** The cloud environments, read only while a cloud task is in the sidebar. */
 const cloudEnvironmentsSignal = signal<readonly CloudEnvironment[] | null>(AppScope, null);
 const projectSidebarEnabledSignal = signal<boolean>(AppScope, true);
-const sidebarOrganizeModeSignal = signal<OrganizeMode>(AppScope, "project");
+/** Where the user's choice of how the threads block is organized is kept. */
+export const SIDEBAR_ORGANIZE_MODE_KEY = "sidebar-organize-mode";
+export const CONNECTION_GROUP_ORDER_KEY = "connection-group-order";
+const ORGANIZE_MODES: readonly OrganizeMode[] = ["project", "recent", "connection"];
+
+/** The stored organize mode; anything else (nothing stored, a value of another build) is grouping by project. */
+export function organizeModeOf(stored: unknown): OrganizeMode {
+  return ORGANIZE_MODES.find((mode) => mode === stored) ?? "project";
+}
 const sidebarShowChatsFirstSignal = signal<boolean>(AppScope, false);
 /** The current sidebar thread key: set by the pane from the route, cleared when it unmounts. */
 export const currentSidebarThreadKeySignal = signal<string | null>(AppScope, null);
@@ -262,9 +271,10 @@ const viewModelByActions = family<ViewModelActions, Handle<SidebarViewModel>>(Ap
       projectOrders: globalValue<Record<string, ThreadOrder>>(get, "sidebar-project-thread-orders") ?? EMPTY_ORDERS,
       sectionOrder: globalValue<string[]>(get, "sidebar-section-order") ?? null,
       showChatsFirst: get(sidebarShowChatsFirstSignal),
-      organizeMode: get(sidebarOrganizeModeSignal),
+      organizeMode: organizeModeOf(globalValue<unknown>(get, SIDEBAR_ORGANIZE_MODE_KEY)),
       projectSidebarEnabled: get(projectSidebarEnabledSignal),
       hostDisplayNames: get(hostDisplayNamesSignal),
+      connectionGroupOrder: globalValue<string[]>(get, CONNECTION_GROUP_ORDER_KEY) ?? EMPTY_IDS,
       connectedRemoteHostIds: get(connectedRemoteHostIdsSignal),
       pinnedProjectIds: globalValue<string[]>(get, "pinned-project-ids") ?? EMPTY_IDS,
       collapsedSections,

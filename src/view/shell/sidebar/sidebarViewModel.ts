@@ -66,6 +66,8 @@ export type SidebarModelInputs = SidebarListingInputs & {
   organizeMode: OrganizeMode;
   projectSidebarEnabled: boolean;
   hostDisplayNames: Readonly<Record<string, string>>;
+  /** The saved order of the connection groups by group key; groups it does not name follow in the default order. */
+  connectionGroupOrder?: readonly string[] | null;
   connectedRemoteHostIds: readonly string[];
   pinnedProjectIds: readonly string[];
   collapsedSections: Readonly<Record<string, boolean>>;
@@ -183,9 +185,14 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
       }
       group.threadKeys.push(key);
     }
+    const saved = new Map((inputs.connectionGroupOrder ?? []).map((key, position) => [key, position] as const));
+    const rank = (group: ConnectionGroup) => saved.get(group.key) ?? Number.POSITIVE_INFINITY;
     connectionGroups.push(
       ...[...byKey.values()].sort(
-        (a, b) => CONNECTION_KIND_RANK[a.kind] - CONNECTION_KIND_RANK[b.kind] || (a.hostDisplayName ?? a.key).localeCompare(b.hostDisplayName ?? b.key),
+        (a, b) =>
+          rank(a) - rank(b) ||
+          CONNECTION_KIND_RANK[a.kind] - CONNECTION_KIND_RANK[b.kind] ||
+          (a.hostDisplayName ?? a.key).localeCompare(b.hostDisplayName ?? b.key),
       ),
     );
   }

@@ -12,6 +12,7 @@ import {
   KeyboardModifierTracker,
   ThreadNavigationProvider,
   currentSidebarThreadKeySignal,
+  hostDisplayNamesSignal,
   localThreadKey,
   sidebarSectionCollapsedFamily,
   sidebarTaskIndexSignal,
@@ -38,16 +39,16 @@ beforeEach(() => {
 });
 afterEach(() => host.uninstall());
 
-function localTask(id: string, title: string, updatedAt: number): SidebarTask {
+function localTask(id: string, title: string, updatedAt: number, hostId = "local"): SidebarTask {
   const key = localThreadKey(id);
   return {
     kind: "local",
     key,
     conversationId: id,
-    hostId: "local",
+    hostId,
     cwd: "/w/shop",
     workspaceKind: "project",
-    conversation: { id, title, cwd: "/w/shop", workspaceKind: "project", hostId: "local", turns: [], requests: [], resumeState: "resumed", updatedAt },
+    conversation: { id, title, cwd: "/w/shop", workspaceKind: "project", hostId, turns: [], requests: [], resumeState: "resumed", updatedAt },
   } as SidebarTask;
 }
 
@@ -173,5 +174,57 @@ describe("sidebar pane", () => {
     await userEvent.click(item);
     expect(await screen.findByRole("menuitem", { name: "Use an existing folder" })).toBeTruthy();
     expect(events).toContainEqual({ eventName: "nav_clicked", metadata: { item: "project" } });
+  });
+
+  it("organizes the threads by connection from the threads block's menu, each thread under its own group", async () => {
+    const written: Array<{ key: string; value: unknown }> = [];
+    host.onRequest("set-global-state", ({ key, value }) => {
+      written.push({ key, value });
+      globalState.set(key, value);
+      return {};
+    });
+    const now = Date.now();
+    const { app } = renderPane("/", [
+      localTask("c1", "Fix the cart", now),
+      localTask("r1", "Tune the box", now - 1_000, "ssh:devbox"),
+      localTask("r2", "Nameless host chat", now - 2_000, "ssh:other"),
+    ]);
+    act(() => app.set(hostDisplayNamesSignal, { "ssh:devbox": "Dev box" }));
+    const nav = screen.getByRole("navigation", { name: "Projects and chats" });
+    // By project, the remote hosts' threads have no project of theirs to show under.
+    await within(nav).findByText("Fix the cart");
+    expect(within(nav).queryByText("Tune the box")).toBeNull();
+    await userEvent.click(within(nav).getByRole("button", { name: "Organize threads" }));
+    expect((await screen.findByRole("menuitemradio", { name: "By project" })).getAttribute("aria-checked")).toBe("true");
+    await userEvent.click(screen.getByRole("menuitemradio", { name: "By connection" }));
+    expect(written).toEqual([{ key: "sidebar-organize-mode", value: "connection" }]);
+    await within(nav).findByRole("button", { name: "Connections" });
+    const group = (name: string) => within(nav).getByRole("listitem", { name });
+    await within(nav).findByRole("listitem", { name: "Local" });
+    const titles = (name: string) => [...group(name).querySelectorAll(".sidebar-thread-row")].map((row) => row.textContent);
+    expect(titles("Local")).toEqual([expect.stringContaining("Fix the cart")]);
+    expect(titles("Dev box")).toEqual([expect.stringContaining("Tune the box")]);
+    // A host without a display name shows its id.
+    expect(titles("ssh:other")).toEqual([expect.stringContaining("Nameless host chat")]);
+    expect([...nav.querySelectorAll("[data-connection-group]")].map((node) => node.getAttribute("data-connection-group"))).toEqual([
+      "local",
+      "host:ssh:devbox",
+      "host:ssh:other",
+    ]);
+    await userEvent.click(within(nav).getByRole("button", { name: "Organize threads" }));
+    expect((await screen.findByRole("menuitemradio", { name: "By connection" })).getAttribute("aria-checked")).toBe("true");
+  });
+
+  it("lays the stored connection group order over the default one", async () => {
+    globalState.set("sidebar-organize-mode", "connection");
+    globalState.set("connection-group-order", ["host:ssh:devbox", "gone", "local"]);
+    const now = Date.now();
+    renderPane("/", [localTask("c1", "Fix the cart", now), localTask("r1", "Tune the box", now - 1_000, "ssh:devbox")]);
+    const nav = screen.getByRole("navigation", { name: "Projects and chats" });
+    await within(nav).findByText("Tune the box");
+    expect([...nav.querySelectorAll("[data-connection-group]")].map((node) => node.getAttribute("data-connection-group"))).toEqual([
+      "host:ssh:devbox",
+      "local",
+    ]);
   });
 });

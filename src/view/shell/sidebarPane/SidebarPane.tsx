@@ -7,6 +7,7 @@ import {
   dispatchMessage,
   fetchFromHost,
   hostQueryKey,
+  useGlobalState,
   useScope,
   useSignal,
   veltoHomeFamily,
@@ -54,8 +55,11 @@ import {
   type SidebarViewModelInput,
   type ProjectAssignment,
   type VisibleProjectGroup,
+  type ConnectionGroup,
+  CONNECTION_GROUP_ORDER_KEY,
   ThreadCycler,
 } from "../sidebar";
+import { ConnectionGroupIcon, OrganizeModeMenu, connectionGroupLabel, storeConnectionGroupOrder } from "./connectionGroups";
 import {
   AddProjectNavItemButton,
   AutomationsNavItem,
@@ -234,11 +238,19 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
     },
     [scope, groupsResult.groups, index.tasks, veltoHome, applyDrop, confirmation.ask],
   );
+  // Organized by connection, the threads block's folders are the connection groups, moved in their own stored order.
+  const byConnection = model.structure.effectiveSidebarOrganizeMode === "connection";
+  const storedConnectionOrder = useGlobalState<string[]>(CONNECTION_GROUP_ORDER_KEY).data?.value;
   const projectIds = useMemo(
-    () => model.structure.visibleUnpinnedProjectGroups.map((group) => group.projectId),
-    [model.structure.visibleUnpinnedProjectGroups],
+    () =>
+      byConnection ? model.structure.connectionGroups.map((group) => group.key) : model.structure.visibleUnpinnedProjectGroups.map((group) => group.projectId),
+    [byConnection, model.structure.connectionGroups, model.structure.visibleUnpinnedProjectGroups],
   );
-  const reorderGroups = useCallback((ids: string[]) => storeProjectOrder(scope, ids), [scope]);
+  const reorderGroups = useCallback(
+    (ids: string[]) =>
+      byConnection ? storeConnectionGroupOrder(scope, Array.isArray(storedConnectionOrder) ? storedConnectionOrder : [], ids) : storeProjectOrder(scope, ids),
+    [scope, byConnection, storedConnectionOrder],
+  );
   const folderReorder = useProjectGroupReorder({ groupIds: projectIds, reorderGroups });
   const reorderSections = useCallback((keys: string[]) => storeSidebarSectionOrder(scope, keys), [scope]);
   const sectionReorder = useSidebarSectionReorder({ sectionKeys: model.structure.visibleSidebarSectionKeys, reorderSections });
@@ -537,12 +549,29 @@ function ThreadsSection({
     const found = byId.get(id);
     return found === undefined ? [] : [found];
   });
+  const byConnection = structure.effectiveSidebarOrganizeMode === "connection";
+  const actions = (
+    <>
+      {structure.projectSidebarEnabled ? <OrganizeModeMenu mode={structure.effectiveSidebarOrganizeMode} /> : null}
+      {localProjectActionsEnabled ? <AddProjectMenu /> : null}
+    </>
+  );
+  const empty = byConnection
+    ? structure.connectionGroups.length === 0
+    : structure.visibleUnpinnedProjectGroups.length === 0 && structure.recentRenderableThreadKeys.length === 0;
   return (
-    <CollapsibleSection sectionKey={THREADS_SECTION_KEY} title={heading} actions={localProjectActionsEnabled ? <AddProjectMenu /> : null}>
-      {structure.visibleUnpinnedProjectGroups.length === 0 && structure.recentRenderableThreadKeys.length === 0 ? (
-        <p className="sidebar-empty">{intl.formatMessage(messages.noProjects)}</p>
-      ) : null}
-      {structure.showRecent || structure.isChronologicalList ? (
+    <CollapsibleSection sectionKey={THREADS_SECTION_KEY} title={heading} actions={actions}>
+      {empty ? <p className="sidebar-empty">{intl.formatMessage(byConnection ? messages.noThreads : messages.noProjects)}</p> : null}
+      {byConnection ? (
+        <ConnectionGroupList
+          groups={structure.connectionGroups}
+          order={folderOrder}
+          visible={visible}
+          homes={homes}
+          rowCallbacks={rowCallbacks}
+          dropIndicatorIndex={dropIndicatorIndex}
+        />
+      ) : structure.showRecent || structure.isChronologicalList ? (
         <ThreadRows keys={visible(structure.recentRenderableThreadKeys)} containerId="chats" homes={homes} rowCallbacks={rowCallbacks} />
       ) : (
         <ProjectFolderSortableList groupIds={folders.map((group) => group.projectId)}>
@@ -562,6 +591,85 @@ function ThreadsSection({
         </ProjectFolderSortableList>
       )}
     </CollapsibleSection>
+  );
+}
+
+/** The connection groups in their displayed order, each a header with its icon and label over its threads; dragged by the header to reorder. */
+function ConnectionGroupList({
+  groups,
+  order,
+  visible,
+  homes,
+  rowCallbacks,
+  dropIndicatorIndex,
+}: {
+  groups: readonly ConnectionGroup[];
+  order: readonly string[];
+  visible: (keys: readonly string[]) => string[];
+  homes: ReadonlyMap<string, string>;
+  rowCallbacks: RowCallbacks;
+  dropIndicatorIndex: number | null;
+}) {
+  const byKey = new Map(groups.map((group) => [group.key, group]));
+  const shown = order.flatMap((key) => {
+    const found = byKey.get(key);
+    return found === undefined ? [] : [found];
+  });
+  return (
+    <ProjectFolderSortableList groupIds={shown.map((group) => group.key)}>
+      <ul className="sidebar-project-folders sidebar-connection-groups">
+        {shown.map((group, position) => (
+          <ConnectionGroupFolder
+            key={group.key}
+            group={group}
+            visible={visible}
+            homes={homes}
+            rowCallbacks={rowCallbacks}
+            indicatorBefore={dropIndicatorIndex === position}
+          />
+        ))}
+        {dropIndicatorIndex !== null && dropIndicatorIndex >= shown.length ? <ThreadDropIndicatorItem /> : null}
+      </ul>
+    </ProjectFolderSortableList>
+  );
+}
+
+function ConnectionGroupFolder({
+  group,
+  visible,
+  homes,
+  rowCallbacks,
+  indicatorBefore,
+}: {
+  group: ConnectionGroup;
+  visible: (keys: readonly string[]) => string[];
+  homes: ReadonlyMap<string, string>;
+  rowCallbacks: RowCallbacks;
+  indicatorBefore: boolean;
+}) {
+  const intl = useIntl();
+  const sortable = useSortableProjectFolder(group.key);
+  const label = connectionGroupLabel(group, intl);
+  // A connection group is no place of its own: rows dropped into it keep where they belong, only pins and custom sections take them.
+  const containerId = `connection:${group.key}`;
+  return (
+    <li
+      ref={sortable.setNodeRef}
+      style={sortable.style}
+      className="sidebar-project-folder sidebar-connection-group"
+      data-connection-group={group.key}
+      data-dragging={sortable.isDragging || undefined}
+      aria-label={label}
+    >
+      {indicatorBefore ? <ThreadDropIndicator /> : null}
+      <div className="sidebar-folder-row" {...withoutRoleAndTabIndex(sortable.handleProps)}>
+        <span className="sidebar-connection-group-icon">
+          <ConnectionGroupIcon kind={group.kind} className="icon-sm" />
+        </span>
+        <span className="sidebar-folder-label">{label}</span>
+      </div>
+      <ThreadRows keys={visible(group.threadKeys)} containerId={containerId} homes={homes} rowCallbacks={rowCallbacks} isGrouped />
+    </li>
   );
 }
 

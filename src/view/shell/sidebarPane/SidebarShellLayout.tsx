@@ -13,6 +13,7 @@ import { RecentThreadSwitcher } from "../recentThreadSwitcher";
 import { AccountTrayMenuThreadsSync } from "../sidebar";
 import { SidebarPane } from "./SidebarPane";
 import { SidebarTaskIndexSync } from "./SidebarTaskIndexSync";
+import { HostDisplayNamesSync } from "./connectionGroups";
 
 /** Refetches the workspace root queries when the host says they changed. */
 function WorkspaceRootQueriesSync() {
@@ -49,6 +50,7 @@ export function SidebarShellLayout({ children }: { children?: ReactNode }) {
       <AppShellShortcutStateBridge />
       <RecentTasksHeader />
       <SidebarTaskIndexSync />
+      <HostDisplayNamesSync />
       <WorkspaceRootQueriesSync />
       <AccountTrayMenuThreadsSync pathname={pathname} />
       <CommandMenuHost />
