@@ -126,7 +126,7 @@ describe("the install dialog's browser extensions", () => {
 });
 
 /** The details step of a plugin on a host of that platform whose back end answers the plugin's apps and the requirements. */
-function openDetails(entry: PluginListEntry, platform: string, requirements: unknown) {
+function openDetails(entry: PluginListEntry, platform: string, requirements: unknown, setupFile: string | null = null) {
   const installs: unknown[] = [];
   const current = renderViewRoot({
     routes: [
@@ -147,7 +147,8 @@ function openDetails(entry: PluginListEntry, platform: string, requirements: unk
   });
   current.host.onRequest("os-info", () => ({ platform }));
   current.host.onRequest("read-file", () => {
-    throw new Error("ENOENT");
+    if (setupFile === null) throw new Error("ENOENT");
+    return { contents: setupFile };
   });
   current.host.onMessage("mcp-request", (message) => {
     const request = message.request as { id: string; method: string };
@@ -201,5 +202,32 @@ describe("the install dialog's Locked Computer Use option", () => {
     expect(screen.queryByRole("region", { name: "Locked Computer Use" })).toBeNull();
     fireEvent.click(install);
     expect(installs).toEqual([[entry.plugin.id, null, { lockedComputerUse: false }]]);
+  });
+});
+
+describe("the install dialog's list of what the plugin includes", () => {
+  it.each<[string, string | null, boolean]>([
+    ["names the extension of a setup file", JSON.stringify({ extensionId: clipperId }), true],
+    ["shows nothing for a setup file that is not JSON", "{ extensionId", false],
+    ["shows nothing for a setup file without an extension id", JSON.stringify({ id: clipperId }), false],
+    ["shows nothing without a setup file", null, false],
+  ])("%s", async (_case, setupFile, shown) => {
+    openDetails(plugin, "linux", null, setupFile);
+    await screen.findByRole("button", { name: "Install Team notes" });
+    await waitFor(() =>
+      expect(harness?.host.requests("read-file").map((request) => request.params)).toEqual([
+        { hostId: "local", path: "/m/notes/.velto-plugin/browser-extension.json" },
+      ]),
+    );
+    await waitFor(() =>
+      expect(harness?.queryClient.getQueryState(["plugins", "browser-extension-setup", "local", "/m/notes/.velto-plugin/browser-extension.json"])?.status).toBe(
+        shown ? "success" : "error",
+      ),
+    );
+    const chips = screen.queryByRole("region", { name: "Browser extensions" });
+    if (shown) expect(chips?.textContent).toContain("Team notes");
+    else expect(chips).toBeNull();
+    // The cached read ends in its error state without a warning of its own (the install's one-off read logs).
+    expect(harness?.logs.filter((record) => record.logger === "plugin-browser-extensions")).toEqual([]);
   });
 });
