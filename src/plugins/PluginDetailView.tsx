@@ -1,5 +1,6 @@
 // The plugin detail view: one plugin of one host with its description, its information rows,
-// the skills, connector apps, MCP servers and tools it brings, and what the user can do with it (add it, or
+// the browser extension it still needs set up, the skills, connector apps, MCP servers and tools
+// it brings, and what the user can do with it (add it, or
 // remove or disable it). It is shown in the plugins page's dialog and as the "/plugins/detail"
 // route of its own.
 import { useEffect, useState, type ReactNode } from "react";
@@ -20,6 +21,8 @@ import { usePluginsOfHost } from "./usePluginsOfHost";
 import { PluginShareControls } from "./shares/PluginShareControls";
 import { PluginMcpServersSection, PluginSkillsSection, PluginToolsSection } from "./skills/PluginIncludes";
 import { PluginAppsSection } from "./PluginAppsSection";
+import { BrowserExtensionSetupRow } from "./BrowserExtensionRows";
+import { useBrowserExtensionConnection, usePluginBrowserExtensions } from "./browserExtensions";
 
 export type PluginDetailLocator = { marketplacePath: string | null; remoteMarketplaceName: string | null; pluginName: string | null };
 
@@ -48,6 +51,23 @@ export function PluginDetailSection({ id, title, children }: { id: string; title
       <h3>{title}</h3>
       <div className="plugin-detail-card">{children}</div>
     </section>
+  );
+}
+
+/** The setup section of an installed plugin whose browser extension is not connected yet; nothing otherwise. */
+function PluginBrowserExtensionSetupSection({ hostId, entry }: { hostId: string; entry: PluginListEntry }) {
+  const intl = useIntl();
+  const declared = usePluginBrowserExtensions({ enabled: entry.plugin.installed, hostId, plugin: entry });
+  // A plugin declares one extension.
+  const extension = declared.data?.[0] ?? null;
+  const connection = useBrowserExtensionConnection({ browserExtensionId: extension?.id ?? null });
+  if (!entry.plugin.installed || extension === null || connection.isLoading || connection.isConnected) return null;
+  return (
+    <PluginDetailSection id="plugin-setup" title={intl.formatMessage(m.setup)}>
+      <ul className="plugin-required-apps">
+        <BrowserExtensionSetupRow extension={extension} openLabel={m.openBrowserExtension} />
+      </ul>
+    </PluginDetailSection>
   );
 }
 
@@ -146,6 +166,7 @@ function ReadyView({ hostId, entry, onOpenInstall }: { hostId: string; entry: Pl
           </dl>
         </PluginDetailSection>
       ) : null}
+      <PluginBrowserExtensionSetupSection hostId={hostId} entry={entry} />
       <PluginSkillsSection {...includesProps} />
       <PluginAppsSection {...includesProps} />
       <PluginMcpServersSection {...includesProps} />
@@ -240,7 +261,7 @@ function SignedInPluginDetailPage() {
         session={flow.session}
         isInstalling={flow.isInstalling}
         onOpenChange={(open) => (open ? undefined : flow.closePluginInstall())}
-        onInstall={(plugin, blockedReason) => void flow.installPlugin(plugin, blockedReason)}
+        onInstall={(plugin, blockedReason, choices) => void flow.installPlugin(plugin, blockedReason, choices)}
         onConnectRequiredApp={(app) => void flow.connectRequiredApp(app)}
       />
     </main>

@@ -1,11 +1,19 @@
-// The install dialog of a plugin (what it is, with the connector apps it needs, then its install
-// button; once installed, the apps it still needs with their connect buttons) and the two forms of
-// the uninstall confirmation: the plugin card's and the detail page's "remove" variant.
-import { AppsIcon, Badge, Button, Dialog, DialogBody, DialogFooter, DialogTitle, useIntl } from "../ui";
+// The install dialog of a plugin (what it is, with the connector apps and browser extensions it
+// needs, the Locked Computer Use option of the computer use plugin on macOS, then its install
+// button; once installed, the apps it still needs with their connect buttons and the browser
+// extensions still to set up) and the two forms of the uninstall confirmation: the plugin card's
+// and the detail page's "remove" variant.
+import { type ReactNode, useState } from "react";
+import { AppsIcon, Badge, Button, Dialog, DialogBody, DialogFooter, DialogTitle, FormattedMessage, useIntl } from "../ui";
+import { dispatchMessage, useSignal } from "../view/core";
+import { keybindingPlatformSignal } from "../view/shell";
+import { RequiredBrowserExtensionsSection } from "./BrowserExtensionRows";
+import { usePluginBrowserExtensions } from "./browserExtensions";
+import { COMPUTER_USE_PLUGIN_NAME, forbidsLockedComputerUse, useConfigRequirements } from "./lockedComputerUse";
 import { useAppsList } from "./connectors/connectorApps";
 import { type ConnectorBlockReason, usePluginConnectorAvailability } from "./connectors/connectorAvailability";
 import { isAppConnectPending } from "./connectors/pendingConnects";
-import { applyAppConnectStates, pluginActionMessages, type PluginInstallSession, type RequiredAppRow } from "./pluginActions";
+import { applyAppConnectStates, pluginActionMessages, type PluginInstallChoices, type PluginInstallSession, type RequiredAppRow } from "./pluginActions";
 import { usePluginApps } from "./skills/PluginIncludes";
 import { pluginEntryDisplayName, type PluginListEntry } from "./pluginListModel";
 import { detailMessages, pageMessages as m } from "./pluginsPageMessages";
@@ -64,7 +72,7 @@ export function PluginInstallDialog({
   session: PluginInstallSession;
   isInstalling: boolean;
   onOpenChange: (open: boolean) => void;
-  onInstall: (plugin: PluginListEntry, blockedReason: ConnectorBlockReason | null) => void;
+  onInstall: (plugin: PluginListEntry, blockedReason: ConnectorBlockReason | null, choices: PluginInstallChoices) => void;
   onConnectRequiredApp: (app: { id: string; name: string; installUrl: string | null }) => void;
 }) {
   const intl = useIntl();
@@ -78,6 +86,7 @@ export function PluginInstallDialog({
         <DialogBody>
           <DialogTitle className="heading-dialog">{intl.formatMessage(m.finishSetupTitle, { pluginName })}</DialogTitle>
           <RequiredAppsSection rows={rows} onConnect={(row) => onConnectRequiredApp({ id: row.appId, name: row.name, installUrl: row.installUrl })} />
+          <RequiredBrowserExtensionsSection extensions={session.requiredBrowserExtensions} />
         </DialogBody>
       </Dialog>
     );
@@ -111,6 +120,66 @@ function RequiredAppChips({ hostId, reasons }: { hostId: string; reasons: Record
   );
 }
 
+/** Where the option's "Learn more" leads. */
+const LOCKED_COMPUTER_USE_DOCS_URL = "https://velto.dev/docs/app/computer-use#locked-use";
+
+/** The Locked Computer Use option: a title, a description with its link, and the switch bound to the choice. */
+function LockedComputerUseOption({ checked, onChange }: { checked: boolean; onChange: (checked: boolean) => void }) {
+  const intl = useIntl();
+  return (
+    <section className="plugin-install-section plugin-locked-computer-use" aria-label={intl.formatMessage(m.lockedComputerUseTitle)}>
+      <div className="plugin-locked-computer-use-text">
+        <h3>{intl.formatMessage(m.lockedComputerUseTitle)}</h3>
+        <p>
+          <FormattedMessage
+            {...m.lockedComputerUseDescription}
+            values={{
+              a: (chunks: ReactNode) => (
+                <a
+                  href={LOCKED_COMPUTER_USE_DOCS_URL}
+                  onClick={(event) => {
+                    event.preventDefault();
+                    dispatchMessage("open-in-browser", { url: LOCKED_COMPUTER_USE_DOCS_URL });
+                  }}
+                >
+                  {chunks}
+                </a>
+              ),
+            }}
+          />
+        </p>
+      </div>
+      <button
+        type="button"
+        role="switch"
+        className="plugin-install-switch"
+        aria-checked={checked}
+        aria-label={intl.formatMessage(m.lockedComputerUseToggle)}
+        onClick={() => onChange(!checked)}
+      />
+    </section>
+  );
+}
+
+/** The browser extensions the plugin's setup file declares, as a chip group; nothing without one. */
+function BrowserExtensionChips({ hostId, plugin }: { hostId: string; plugin: PluginListEntry }) {
+  const intl = useIntl();
+  const extensions = usePluginBrowserExtensions({ enabled: true, hostId, plugin }).data ?? [];
+  if (extensions.length === 0) return null;
+  return (
+    <section className="plugin-install-section" aria-label={intl.formatMessage(m.includesBrowserExtensions)}>
+      <h3>{intl.formatMessage(m.includesBrowserExtensions)}</h3>
+      <ul className="plugin-install-chips">
+        {extensions.map((extension) => (
+          <li key={extension.id} className="plugin-install-chip">
+            {extension.name}
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
 function InstallDetails({
   hostId,
   plugin,
@@ -122,7 +191,7 @@ function InstallDetails({
   plugin: PluginListEntry;
   isInstalling: boolean;
   onOpenChange: (open: boolean) => void;
-  onInstall: (plugin: PluginListEntry, blockedReason: ConnectorBlockReason | null) => void;
+  onInstall: (plugin: PluginListEntry, blockedReason: ConnectorBlockReason | null, choices: PluginInstallChoices) => void;
 }) {
   const intl = useIntl();
   const pluginApps = usePluginApps(hostId, plugin.marketplacePath, plugin.plugin.name);
@@ -132,6 +201,12 @@ function InstallDetails({
   const developerName = plugin.plugin.interface?.developerName?.trim() ?? "";
   const category = plugin.plugin.interface?.category?.trim() ?? "";
   const capabilities = plugin.plugin.interface?.capabilities ?? [];
+  const platform = useSignal(keybindingPlatformSignal, "value");
+  // Offered only for the computer use plugin on macOS, and never while the host's requirements forbid it.
+  const computerUseOnMac = plugin.plugin.name === COMPUTER_USE_PLUGIN_NAME && platform === "macOS";
+  const requirements = useConfigRequirements({ hostId, enabled: computerUseOnMac });
+  const offersLockedComputerUse = computerUseOnMac && !requirements.isLoading && !forbidsLockedComputerUse(requirements.data);
+  const [lockedComputerUse, setLockedComputerUse] = useState(false);
   return (
     <Dialog open onOpenChange={onOpenChange}>
       <DialogBody>
@@ -159,12 +234,14 @@ function InstallDetails({
           </section>
         ) : null}
         <RequiredAppChips hostId={hostId} reasons={availability.blockedReasonsByConnectorId} />
+        <BrowserExtensionChips hostId={hostId} plugin={plugin} />
+        {offersLockedComputerUse ? <LockedComputerUseOption checked={lockedComputerUse} onChange={setLockedComputerUse} /> : null}
         <DialogFooter>
           <Button
             color="primary"
             disabled={isInstalling || checking}
             aria-busy={isInstalling || checking}
-            onClick={() => onInstall(plugin, availability.blockedReason)}
+            onClick={() => onInstall(plugin, availability.blockedReason, { lockedComputerUse: offersLockedComputerUse && lockedComputerUse })}
           >
             {intl.formatMessage(isInstalling ? m.installing : m.install, { pluginName })}
           </Button>

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { installDomStandIns } from "../ui/testing/domStandIns";
 import { renderViewRoot, type RootHarness } from "../view/shell/root/testing/rootHarness";
@@ -81,6 +81,7 @@ describe("the install dialog's required apps", () => {
         { app: app("tracker", "Tracker"), status: "waitingForCallback" },
         { app: app("calendar", "Calendar"), status: "pending" },
       ],
+      requiredBrowserExtensions: [],
     };
     const connected = open(session, [app("mail", "Mail"), { ...app("calendar", "Calendar"), isAccessible: true }]);
     const dialog = await screen.findByRole("dialog", { name: "Finish setting up Team notes" });
@@ -97,13 +98,136 @@ describe("the install dialog's required apps", () => {
   });
 
   it("shows a launching app's button as opened and busy, and no apps section without required apps", async () => {
-    open({ kind: "needsApps", plugin, requiredApps: [{ app: app("mail", "Mail"), status: "launching" }] }, []);
+    open({ kind: "needsApps", plugin, requiredApps: [{ app: app("mail", "Mail"), status: "launching" }], requiredBrowserExtensions: [] }, []);
     const button = await screen.findByRole("button", { name: "Opened link" });
     expect(button).toHaveProperty("disabled", true);
     expect(button.getAttribute("aria-busy")).toBe("true");
     harness?.unmount();
-    open({ kind: "needsApps", plugin, requiredApps: [] }, []);
+    open({ kind: "needsApps", plugin, requiredApps: [], requiredBrowserExtensions: [] }, []);
     await screen.findByRole("dialog", { name: "Finish setting up Team notes" });
     expect(screen.queryByRole("region", { name: "Required apps" })).toBeNull();
+  });
+});
+
+const clipperId = "c".repeat(32);
+
+describe("the install dialog's browser extensions", () => {
+  it("lists the extensions still to set up, each opening its page in the browser", async () => {
+    const extension = { id: clipperId, name: "Clipper", iconUrl: "", url: `https://chromewebstore.google.com/detail/${clipperId}` };
+    open({ kind: "needsApps", plugin, requiredApps: [], requiredBrowserExtensions: [extension] }, []);
+    const dialog = await screen.findByRole("dialog", { name: "Finish setting up Team notes" });
+    const section = within(dialog).getByRole("region", { name: "Required browser extensions" });
+    const row = within(section).getByRole("listitem", { name: "Clipper" });
+    expect(row.textContent).toContain("Install this extension in your browser so Velto can connect to it.");
+    expect(within(dialog).queryByRole("region", { name: "Required apps" })).toBeNull();
+    fireEvent.click(within(row).getByRole("button", { name: "Open" }));
+    expect(harness?.host.sentOfType("open-in-browser").map((message) => message.url)).toEqual([extension.url]);
+  });
+});
+
+/** The details step of a plugin on a host of that platform whose back end answers the plugin's apps and the requirements. */
+function openDetails(entry: PluginListEntry, platform: string, requirements: unknown, setupFile: string | null = null) {
+  const installs: unknown[] = [];
+  const current = renderViewRoot({
+    routes: [
+      {
+        path: "/",
+        element: (
+          <PluginInstallDialog
+            hostId="local"
+            session={{ kind: "details", plugin: entry }}
+            isInstalling={false}
+            onOpenChange={() => undefined}
+            onInstall={(target, blockedReason, choices) => installs.push([target.plugin.id, blockedReason, choices])}
+            onConnectRequiredApp={() => undefined}
+          />
+        ),
+      },
+    ],
+  });
+  current.host.onRequest("os-info", () => ({ platform }));
+  current.host.onRequest("read-file", () => {
+    if (setupFile === null) throw new Error("ENOENT");
+    return { contents: setupFile };
+  });
+  current.host.onMessage("mcp-request", (message) => {
+    const request = message.request as { id: string; method: string };
+    const result =
+      request.method === "plugin/read"
+        ? { plugin: { summary: entry.plugin, skills: [], mcpServers: [], apps: [] } }
+        : request.method === "configRequirements/read"
+          ? { requirements }
+          : undefined;
+    if (result !== undefined) current.host.deliver({ type: "mcp-response", hostId: message.hostId, message: { id: request.id, result } });
+  });
+  harness = current;
+  return installs;
+}
+
+const computerUse: PluginListEntry = {
+  ...plugin,
+  plugin: { ...plugin.plugin, id: "computer-use@velto", name: "computer-use", installed: false },
+  displayName: "Computer Use",
+};
+
+describe("the install dialog's Locked Computer Use option", () => {
+  it("is offered for the computer use plugin on macOS and its choice goes with the install", async () => {
+    const installs = openDetails(computerUse, "darwin", null);
+    const option = await screen.findByRole("region", { name: "Locked Computer Use" });
+    expect(option.textContent).toContain("Let Velto use your Mac when it's locked. Learn more");
+    fireEvent.click(within(option).getByRole("link", { name: "Learn more" }));
+    expect(harness?.host.sentOfType("open-in-browser")).toHaveLength(1);
+    const toggle = within(option).getByRole("switch", { name: "Install Locked Computer Use" });
+    expect(toggle.getAttribute("aria-checked")).toBe("false");
+    fireEvent.click(toggle);
+    expect(toggle.getAttribute("aria-checked")).toBe("true");
+    const install = screen.getByRole("button", { name: "Install Computer Use" });
+    await waitFor(() => expect(install).toHaveProperty("disabled", false));
+    fireEvent.click(install);
+    expect(installs).toEqual([["computer-use@velto", null, { lockedComputerUse: true }]]);
+  });
+
+  it.each<[string, PluginListEntry, string, unknown, boolean]>([
+    ["another plugin on macOS", plugin, "darwin", null, false],
+    ["the computer use plugin on Linux", computerUse, "linux", null, false],
+    ["the computer use plugin while the requirements forbid it", computerUse, "darwin", { computerUse: { allowLockedComputerUse: false } }, true],
+  ])("is not offered for %s, and the install carries no choice", async (_case, entry, platform, requirements, readsRequirements) => {
+    const installs = openDetails(entry, platform, requirements);
+    const install = await screen.findByRole("button", { name: `Install ${entry.displayName}` });
+    await waitFor(() => expect(install).toHaveProperty("disabled", false));
+    // The platform and, where they matter, the requirements have arrived: what is left out is left out for them.
+    await waitFor(() => expect(harness?.queryClient.getQueryData(["os-info"])).toEqual({ platform }));
+    if (readsRequirements) await waitFor(() => expect(harness?.queryClient.getQueryData(["config-requirements", "local"])).toEqual({ requirements }));
+    else expect(harness?.queryClient.getQueryData(["config-requirements", "local"])).toBeUndefined();
+    expect(screen.queryByRole("region", { name: "Locked Computer Use" })).toBeNull();
+    fireEvent.click(install);
+    expect(installs).toEqual([[entry.plugin.id, null, { lockedComputerUse: false }]]);
+  });
+});
+
+describe("the install dialog's list of what the plugin includes", () => {
+  it.each<[string, string | null, boolean]>([
+    ["names the extension of a setup file", JSON.stringify({ extensionId: clipperId }), true],
+    ["shows nothing for a setup file that is not JSON", "{ extensionId", false],
+    ["shows nothing for a setup file without an extension id", JSON.stringify({ id: clipperId }), false],
+    ["shows nothing without a setup file", null, false],
+  ])("%s", async (_case, setupFile, shown) => {
+    openDetails(plugin, "linux", null, setupFile);
+    await screen.findByRole("button", { name: "Install Team notes" });
+    await waitFor(() =>
+      expect(harness?.host.requests("read-file").map((request) => request.params)).toEqual([
+        { hostId: "local", path: "/m/notes/.velto-plugin/browser-extension.json" },
+      ]),
+    );
+    await waitFor(() =>
+      expect(harness?.queryClient.getQueryState(["plugins", "browser-extension-setup", "local", "/m/notes/.velto-plugin/browser-extension.json"])?.status).toBe(
+        shown ? "success" : "error",
+      ),
+    );
+    const chips = screen.queryByRole("region", { name: "Browser extensions" });
+    if (shown) expect(chips?.textContent).toContain("Team notes");
+    else expect(chips).toBeNull();
+    // The cached read ends in its error state without a warning of its own (the install's one-off read logs).
+    expect(harness?.logs.filter((record) => record.logger === "plugin-browser-extensions")).toEqual([]);
   });
 });

@@ -466,7 +466,7 @@ function PluginsBrowsePage() {
         session={flow.session}
         isInstalling={flow.isInstalling}
         onOpenChange={(open) => (open ? undefined : flow.closePluginInstall())}
-        onInstall={(plugin, blockedReason) => void flow.installPlugin(plugin, blockedReason)}
+        onInstall={(plugin, blockedReason, choices) => void flow.installPlugin(plugin, blockedReason, choices)}
         onConnectRequiredApp={(app) => void flow.connectRequiredApp(app)}
       />
       {share.shareDialog}

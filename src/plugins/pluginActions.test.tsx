@@ -64,7 +64,7 @@ const app = (id: string, patch: Partial<ConnectorApp> = {}): ConnectorApp => ({
 describe("the apps step of the install session", () => {
   it("moves an open session on to its apps, all pending, and changes one app's status", () => {
     const plugin = entry("notes", "/m.json");
-    const needs = nextInstallSession({ kind: "details", plugin }, { type: "needsApps", apps: [app("a"), app("b")] });
+    const needs = nextInstallSession({ kind: "details", plugin }, { type: "needsApps", apps: [app("a"), app("b")], browserExtensions: [] });
     expect(needs).toEqual({
       kind: "needsApps",
       plugin,
@@ -72,13 +72,14 @@ describe("the apps step of the install session", () => {
         { app: app("a"), status: "pending" },
         { app: app("b"), status: "pending" },
       ],
+      requiredBrowserExtensions: [],
     });
     const launching = nextInstallSession(needs, { type: "appStatus", appId: "b", status: "launching" });
     expect(launching.kind === "needsApps" ? launching.requiredApps.map((required) => required.status) : null).toEqual(["pending", "launching"]);
   });
 
   it("leaves a closed session closed and ignores a status for a session without apps", () => {
-    expect(nextInstallSession(CLOSED_INSTALL_SESSION, { type: "needsApps", apps: [app("a")] })).toBe(CLOSED_INSTALL_SESSION);
+    expect(nextInstallSession(CLOSED_INSTALL_SESSION, { type: "needsApps", apps: [app("a")], browserExtensions: [] })).toBe(CLOSED_INSTALL_SESSION);
     const details: PluginInstallSession = { kind: "details", plugin: entry("notes", "/m.json") };
     expect(nextInstallSession(details, { type: "appStatus", appId: "a", status: "connected" })).toBe(details);
   });
@@ -89,7 +90,12 @@ describe("the apps step of the install session", () => {
     ["a wait for a callback still pending keeps waiting", "waitingForCallback", {}, true, "waitingForCallback"],
     ["a launching app stays launching", "launching", {}, false, "launching"],
   ] as const)("%s", (_case, stored, live, pending, shown) => {
-    const session: PluginInstallSession = { kind: "needsApps", plugin: entry("notes", "/m.json"), requiredApps: [{ app: app("a"), status: stored }] };
+    const session: PluginInstallSession = {
+      kind: "needsApps",
+      plugin: entry("notes", "/m.json"),
+      requiredApps: [{ app: app("a"), status: stored }],
+      requiredBrowserExtensions: [],
+    };
     const [row] = applyAppConnectStates({
       apps: [app("a", { name: "Live a", logoUrl: "https://example.com/a.png", ...live })],
       isAppConnectPending: () => pending,
@@ -110,6 +116,7 @@ describe("the apps step of the install session", () => {
       kind: "needsApps",
       plugin: entry("notes", "/m.json"),
       requiredApps: [{ app: app("a", { logoUrl: "https://example.com/stored.png" }), status: "pending" }],
+      requiredBrowserExtensions: [],
     };
     expect(applyAppConnectStates({ apps: [], isAppConnectPending: () => false, session })).toEqual([
       { appId: "a", name: "App a", description: "About a", installUrl: "https://example.com/a", logoUrl: null, status: "pending" },
@@ -131,9 +138,13 @@ describe("installing and uninstalling on the host", () => {
     host.onRequest("install-plugin", () => ({
       appsNeedingAuth: [{ id: "linear", name: "Linear", installUrl: "https://linear.app/integrations", isAccessible: false }, { name: "no id" }],
     }));
-    expect(await installPluginOnHost("local", entry("notes", "/w/.agents/plugins/marketplace.json"))).toEqual([
-      { id: "linear", name: "Linear", description: null, logoUrl: null, installUrl: "https://linear.app/integrations", isAccessible: false, isEnabled: true },
-    ]);
+    expect(await installPluginOnHost("local", entry("notes", "/w/.agents/plugins/marketplace.json"))).toEqual({
+      apps: [
+        { id: "linear", name: "Linear", description: null, logoUrl: null, installUrl: "https://linear.app/integrations", isAccessible: false, isEnabled: true },
+      ],
+      authPolicy: null,
+      installedPath: null,
+    });
     expect(host.requests("install-plugin").map((request) => request.params)).toEqual([
       { hostId: "local", marketplacePath: "/w/.agents/plugins/marketplace.json", pluginName: "notes" },
     ]);

@@ -1,6 +1,7 @@
 // The plugin changes a page makes on a host: the install session of the window's install
-// dialog (the plugin's details, then the apps it still needs), installing a plugin from its
-// marketplace file, and uninstalling one. Every change
+// dialog (the plugin's details, then the apps and browser extensions it still needs),
+// installing a plugin from its marketplace file (with Locked Computer Use when chosen), and
+// uninstalling one. Every change
 // ends by reloading the host's plugin lists here and in the other windows, whether it
 // succeeded or not; failures are logged with their error among the sensitive fields only.
 import { useCallback, useState } from "react";
@@ -16,6 +17,9 @@ import { setPluginAutoInstallOptOut } from "./autoInstallOptOut";
 import type { ConnectorBlockReason } from "./connectors/connectorAvailability";
 import { appProvidedPluginOptOutKey, installNativeHostForPlugin, setPluginEnabled, uninstallNativeHostForPlugin } from "./pluginConfig";
 import { pluginEntryDisplayName, pluginLocator, type PluginListEntry } from "./pluginListModel";
+import { DESKTOP_WINDOW_TYPE, findBrowserExtensionsNeedingSetup, type RequiredBrowserExtension } from "./browserExtensions";
+import { lockedComputerUseQueryKey, useLockedComputerUseGuard, withLockedComputerUseEnabled, writeLockedComputerUse } from "./lockedComputerUse";
+import type { LockedComputerUseState } from "../protocol";
 import { invalidatePluginLists } from "./usePlugins";
 
 const logger = createViewLogger("plugin-actions");
@@ -43,6 +47,11 @@ export const pluginActionMessages = defineMessages({
     defaultMessage: "Plugins of a remote marketplace cannot be installed on this host",
     description: "Toast when a plugin without a marketplace file is to be installed",
   },
+  lockedComputerUseError: {
+    id: "plugins.install.lockedComputerUseError",
+    defaultMessage: "Computer Use was installed, but Locked Computer Use could not be turned on",
+    description: "Toast when the plugin was installed but enabling Locked Computer Use failed",
+  },
   uninstallSuccess: { id: "plugins.card.uninstallSuccess", defaultMessage: "{pluginName} uninstalled", description: "Toast after a plugin was uninstalled" },
   enableSuccess: { id: "plugins.card.enableSuccess", defaultMessage: "{pluginName} enabled", description: "Toast after a plugin was enabled" },
   disableSuccess: { id: "plugins.card.disableSuccess", defaultMessage: "{pluginName} disabled", description: "Toast after a plugin was disabled" },
@@ -56,12 +65,14 @@ export type RequiredAppStatus = "pending" | "launching" | "waitingForCallback" |
 export type RequiredApp = { app: ConnectorApp; status: RequiredAppStatus };
 
 export type PluginInstallSession =
-  { kind: "closed" } | { kind: "details"; plugin: PluginListEntry } | { kind: "needsApps"; plugin: PluginListEntry; requiredApps: RequiredApp[] };
+  | { kind: "closed" }
+  | { kind: "details"; plugin: PluginListEntry }
+  | { kind: "needsApps"; plugin: PluginListEntry; requiredApps: RequiredApp[]; requiredBrowserExtensions: RequiredBrowserExtension[] };
 
 export type PluginInstallEvent =
   | { type: "open"; plugin: PluginListEntry }
   | { type: "close" }
-  | { type: "needsApps"; apps: readonly ConnectorApp[] }
+  | { type: "needsApps"; apps: readonly ConnectorApp[]; browserExtensions: readonly RequiredBrowserExtension[] }
   | { type: "appStatus"; appId: string; status: RequiredAppStatus };
 
 export const CLOSED_INSTALL_SESSION: PluginInstallSession = { kind: "closed" };
@@ -79,7 +90,12 @@ export function nextInstallSession(session: PluginInstallSession, event: PluginI
       return CLOSED_INSTALL_SESSION;
     case "needsApps":
       if (session.kind === "closed") return session;
-      return { kind: "needsApps", plugin: session.plugin, requiredApps: event.apps.map((app) => ({ app, status: "pending" })) };
+      return {
+        kind: "needsApps",
+        plugin: session.plugin,
+        requiredApps: event.apps.map((app) => ({ app, status: "pending" })),
+        requiredBrowserExtensions: [...event.browserExtensions],
+      };
     case "appStatus":
       if (session.kind !== "needsApps") return session;
       return {
@@ -150,15 +166,34 @@ export function appsNeedingAuthOf(answer: unknown): ConnectorApp[] {
   );
 }
 
-/** Sends the install of a plugin of a marketplace file, then its native host when it has one; returns the apps it still needs. */
-export async function installPluginOnHost(hostId: string, entry: PluginListEntry): Promise<ConnectorApp[]> {
+/** What an install answers: the apps the plugin still needs, its auth policy and where its installed copy lies. */
+export type InstallOutcome = { apps: ConnectorApp[]; authPolicy: string | null; installedPath: string | null };
+
+/** Sends the install of a plugin of a marketplace file, then its native host when it has one. */
+export async function installPluginOnHost(hostId: string, entry: PluginListEntry): Promise<InstallOutcome> {
   const locator = pluginLocator(entry);
   if (!("marketplacePath" in locator)) throw new Error("Plugins of a remote marketplace cannot be installed on this host");
   const fields = { hostId, marketplacePath: locator.marketplacePath, pluginName: locator.pluginName };
-  const answer = await fetchFromHost("install-plugin", { params: fields });
+  const answer = (await fetchFromHost("install-plugin", { params: fields })) as { authPolicy?: unknown; installedPath?: unknown } | null;
   await installNativeHostForPlugin(fields);
-  return appsNeedingAuthOf(answer);
+  return {
+    apps: appsNeedingAuthOf(answer),
+    authPolicy: typeof answer?.authPolicy === "string" ? answer.authPolicy : null,
+    installedPath: typeof answer?.installedPath === "string" && answer.installedPath !== "" ? answer.installedPath : null,
+  };
 }
+
+/**
+ * The entry whose folder the installed plugin's files are read from: its installed copy when the
+ * install names one (the host may read the plugin cache, not every marketplace folder), else the entry.
+ */
+function installedEntry(entry: PluginListEntry, installedPath: string | null): PluginListEntry {
+  if (installedPath === null || entry.plugin.source.type !== "local") return entry;
+  return { ...entry, plugin: { ...entry.plugin, source: { type: "local", path: installedPath } } };
+}
+
+/** The choices made in the install dialog. */
+export type PluginInstallChoices = { lockedComputerUse?: boolean };
 
 function openInBrowser(url: string): void {
   // Addresses come from the connector service and app records: only web pages leave the app.
@@ -185,11 +220,12 @@ export function usePluginInstallFlow({ hostId, forceReloadPlugins }: { hostId: s
   const returnTo = `${location.pathname}${location.search}${location.hash}`;
   const [session, setSession] = useState<PluginInstallSession>(CLOSED_INSTALL_SESSION);
   const [isInstalling, setInstalling] = useState(false);
+  useLockedComputerUseGuard({ hostId });
   const dispatch = useCallback((event: PluginInstallEvent) => setSession((current) => nextInstallSession(current, event)), []);
   const openPluginInstall = useCallback((plugin: PluginListEntry) => dispatch({ type: "open", plugin }), [dispatch]);
   const closePluginInstall = useCallback(() => dispatch({ type: "close" }), [dispatch]);
   const installPlugin = useCallback(
-    async (plugin: PluginListEntry, blockedReason: ConnectorBlockReason | null = null) => {
+    async (plugin: PluginListEntry, blockedReason: ConnectorBlockReason | null = null, choices: PluginInstallChoices = {}) => {
       if (isInstalling) return;
       // A plugin whose every connector app is unavailable or disabled could not be used.
       if (blockedReason !== null) {
@@ -200,9 +236,9 @@ export function usePluginInstallFlow({ hostId, forceReloadPlugins }: { hostId: s
       }
       const pluginName = pluginEntryDisplayName(plugin);
       setInstalling(true);
-      let requiredApps: ConnectorApp[];
+      let outcome: InstallOutcome;
       try {
-        requiredApps = await installPluginOnHost(hostId, plugin);
+        outcome = await installPluginOnHost(hostId, plugin);
       } catch (error) {
         logger.error("Failed to install plugin", { safe: { pluginId: plugin.plugin.id }, sensitive: { error: errorText(error) } });
         toaster.danger(intl.formatMessage(pluginActionMessages.installError), { description: errorText(error) });
@@ -217,11 +253,27 @@ export function usePluginInstallFlow({ hostId, forceReloadPlugins }: { hostId: s
         logger.warning("Failed to refresh plugins after install", { sensitive: { error: errorText(error) } });
         toaster.warning(intl.formatMessage(pluginActionMessages.refreshError, { pluginName }));
       }
+      if (choices.lockedComputerUse === true) {
+        try {
+          const enabled = await writeLockedComputerUse(hostId, true);
+          queryClient.setQueryData<LockedComputerUseState>(lockedComputerUseQueryKey(hostId), (current) => withLockedComputerUseEnabled(current, enabled));
+        } catch (error) {
+          logger.warning("Failed to enable Locked Computer Use", { sensitive: { error: errorText(error) } });
+          toaster.warning(intl.formatMessage(pluginActionMessages.lockedComputerUseError));
+        }
+      }
+      const browserExtensions = await findBrowserExtensionsNeedingSetup({
+        authPolicy: outcome.authPolicy,
+        hostId,
+        plugin: installedEntry(plugin, outcome.installedPath),
+        queryClient,
+        windowType: DESKTOP_WINDOW_TYPE,
+      });
       setInstalling(false);
-      if (requiredApps.length > 0) dispatch({ type: "needsApps", apps: requiredApps });
+      if (outcome.apps.length > 0 || browserExtensions.length > 0) dispatch({ type: "needsApps", apps: outcome.apps, browserExtensions });
       else closePluginInstall();
     },
-    [hostId, forceReloadPlugins, isInstalling, intl, toaster, closePluginInstall, dispatch],
+    [hostId, forceReloadPlugins, isInstalling, intl, toaster, closePluginInstall, dispatch, queryClient],
   );
   const connectRequiredApp = useCallback(
     async (app: { id: string; name: string; installUrl: string | null }) => {

@@ -126,4 +126,60 @@ describe("the plugin install flow", () => {
     const session = view.flow().session;
     expect(session.kind === "needsApps" ? session.requiredApps.map(({ app, status }) => [app.id, status]) : null).toEqual([["tracker", "pending"]]);
   });
+
+  it("moves on to the browser extension step for an ON_INSTALL plugin whose installed copy declares an extension not connected", async () => {
+    const view = renderFlow();
+    await openOn(view);
+    const installedPath = "/home/.velto/plugins/cache/team/notes/1.0.0";
+    view.host.onRequest("install-plugin", () => ({ appsNeedingAuth: [], authPolicy: "ON_INSTALL", installedPath }));
+    view.host.onRequest("read-file", () => ({ contents: JSON.stringify({ extensionId: "b".repeat(32) }) }));
+    view.host.onRequest("chrome-extension-installed-read", () => ({ installed: false }));
+    await act(() => view.flow().installPlugin(notes));
+    await waitFor(() => expect(screen.getByTestId("session").textContent).toBe("needsApps"));
+    const session = view.flow().session;
+    expect(session.kind === "needsApps" ? [session.requiredApps, session.requiredBrowserExtensions.map((extension) => extension.id)] : null).toEqual([
+      [],
+      ["b".repeat(32)],
+    ]);
+    expect(view.host.requests("read-file").map((request) => request.params)).toEqual([
+      { hostId: "local", path: `${installedPath}/.velto-plugin/browser-extension.json` },
+    ]);
+  });
+
+  it("closes after an install whose extension is connected or whose policy asks for none", async () => {
+    const view = renderFlow();
+    await openOn(view);
+    view.host.onRequest("read-file", () => ({ contents: JSON.stringify({ extensionId: "b".repeat(32) }) }));
+    view.host.onRequest("chrome-extension-installed-read", () => ({ installed: true }));
+    view.host.onRequest("install-plugin", () => ({ appsNeedingAuth: [], authPolicy: "ON_INSTALL" }));
+    await act(() => view.flow().installPlugin(notes));
+    await waitFor(() => expect(screen.getByTestId("session").textContent).toBe("closed"));
+    act(() => view.flow().openPluginInstall(notes));
+    view.host.onRequest("install-plugin", () => ({ appsNeedingAuth: [], authPolicy: "ON_USE" }));
+    await act(() => view.flow().installPlugin(notes));
+    await waitFor(() => expect(screen.getByTestId("session").textContent).toBe("closed"));
+    expect(view.host.requests("read-file")).toHaveLength(1);
+  });
+
+  it("turns Locked Computer Use on when chosen, and a failure there is a warning after a successful install", async () => {
+    const view = renderFlow();
+    await openOn(view);
+    view.host.onRequest("install-plugin", () => ({ appsNeedingAuth: [] }));
+    view.host.onRequest("computer-use-locked-write", (params) => ({ enabled: params.enabled }));
+    await act(() => view.flow().installPlugin(notes, null, { lockedComputerUse: true }));
+    await waitFor(() => expect(screen.getByTestId("session").textContent).toBe("closed"));
+    expect(view.host.requests("computer-use-locked-write").map((request) => request.params)).toEqual([{ hostId: "local", enabled: true }]);
+
+    act(() => view.flow().openPluginInstall(notes));
+    view.host.onRequest("computer-use-locked-write", () => {
+      throw new Error("Locked Computer Use is only available on macOS");
+    });
+    await act(() => view.flow().installPlugin(notes, null, { lockedComputerUse: true }));
+    await waitFor(() => expect(document.body.textContent).toContain("Computer Use was installed, but Locked Computer Use could not be turned on"));
+    expect(screen.getByTestId("session").textContent).toBe("closed");
+    // Without the choice nothing is written.
+    act(() => view.flow().openPluginInstall(notes));
+    await act(() => view.flow().installPlugin(notes));
+    expect(view.host.requests("computer-use-locked-write")).toHaveLength(2);
+  });
 });

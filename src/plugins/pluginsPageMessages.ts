@@ -78,6 +78,41 @@ export const pageMessages = defineMessages({
   },
   requiredAppConnected: { id: "plugins.installModal.requiredApps.connected", defaultMessage: "Connected", description: "The required app is connected" },
   installing: { id: "plugins.installModal.installing", defaultMessage: "Installing {pluginName}…", description: "Install button while installing" },
+  includesBrowserExtensions: {
+    id: "plugins.installModal.includes.browserExtensions",
+    defaultMessage: "Browser extensions",
+    description: "Title of the install dialog's list of the browser extensions the plugin needs",
+  },
+  requiredBrowserExtensions: {
+    id: "plugins.installModal.requiredBrowserExtensions",
+    defaultMessage: "Required browser extensions",
+    description: "Heading of the browser extensions the installed plugin needs",
+  },
+  browserExtensionDescription: {
+    id: "plugins.installModal.browserExtension.description",
+    defaultMessage: "Install this extension in your browser so Velto can connect to it.",
+    description: "Description of a browser extension the plugin needs",
+  },
+  openBrowserExtension: {
+    id: "plugins.installModal.openBrowserExtension",
+    defaultMessage: "Open",
+    description: "Opens the page that installs a browser extension the plugin needs",
+  },
+  lockedComputerUseTitle: {
+    id: "plugins.installModal.lockedComputerUse.title",
+    defaultMessage: "Locked Computer Use",
+    description: "Title of the install dialog's Locked Computer Use option",
+  },
+  lockedComputerUseDescription: {
+    id: "plugins.installModal.lockedComputerUse.description",
+    defaultMessage: "Let Velto use your Mac when it's locked. <a>Learn more</a>",
+    description: "Description of the Locked Computer Use option; the tagged part is a link",
+  },
+  lockedComputerUseToggle: {
+    id: "plugins.installModal.lockedComputerUse.toggle",
+    defaultMessage: "Install Locked Computer Use",
+    description: "Label of the switch that turns Locked Computer Use on with the install",
+  },
 });
 
 export const detailMessages = defineMessages({
@@ -112,6 +147,12 @@ export const detailMessages = defineMessages({
     id: "plugins.detail.includes.unavailableBadge",
     defaultMessage: "Not available",
     description: "Badge of an app of the plugin that cannot be used here",
+  },
+  setup: { id: "plugins.detail.setup", defaultMessage: "Setup", description: "Heading of what the plugin still needs set up" },
+  openBrowserExtension: {
+    id: "plugins.detail.setup.openBrowserExtension",
+    defaultMessage: "Open",
+    description: "Opens the page that sets up a browser extension the plugin needs",
   },
   information: { id: "plugins.detail.information", defaultMessage: "Information", description: "Heading of the information section" },
   category: { id: "plugins.detail.information.category", defaultMessage: "Category", description: "Label of the category row" },

@@ -380,6 +380,10 @@ type HostRequestTable = {
   "computer-use-sound-mode-write": { params: { value: string }; result: { value: string } };
   "computer-use-background-auth-read": { params: NoParams; result: { enabled: boolean } };
   "computer-use-background-auth-write": { params: { enabled: boolean }; result: { enabled: boolean } };
+  /** Whether the agent may use this computer while it is locked (never off macOS), with the pictures of its option. */
+  "computer-use-locked-read": { params: HostScoped; result: LockedComputerUseState };
+  /** Turns it on or off; answers the resulting state's `enabled`. Turning it on fails off macOS. */
+  "computer-use-locked-write": { params: HostScoped & { enabled: boolean }; result: { enabled: boolean } };
   "sevrin-permissions": {
     params: NoParams;
     result: { screenRecording: string | null; accessibility: string | null; sevrinSidecarPresent: boolean; sevrinSidecarProcessState: string | null };
@@ -501,6 +505,8 @@ type HostRequestTable = {
   };
   "chrome-native-host-install": { params: HostScoped & { marketplacePath: string; pluginName: string }; result: Success };
   "chrome-native-host-uninstall": { params: HostScoped & { marketplaceName: string; pluginName: string }; result: Success };
+  /** Whether the browser extension with that id is installed in a profile of the host's Chrome. */
+  "chrome-extension-installed-read": { params: HostScoped & { extensionId: string }; result: { installed: boolean } };
   "get-brenix-capabilities-server-info": {
     params: HostScoped & { pluginId: string; pluginPath: string; server: string };
     result: { mentions: boolean; serverName: string; serverTitle?: string; tools: unknown[] };
@@ -516,6 +522,9 @@ type HostRequestTable = {
 
 /** What a commit or pull-request message is generated from: the change and the conversation that made it. */
 type GitMessageParams = HostScoped & { prompt: string; cwd?: string | null; conversationId?: string | null };
+
+/** Locked Computer Use on a host: whether it is on, and the computer and lock pictures its option shows (none where the system gives none). */
+export type LockedComputerUseState = { enabled: boolean; computerIconDataURL: string | null; lockIconDataURL: string | null };
 
 /** An application that computer use may operate without asking again. */
 export type ComputerUseApprovedApp = { bundleIdentifier: string; displayName: string; iconDataURL?: string };

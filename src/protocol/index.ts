@@ -111,6 +111,7 @@ export type {
   PullRequestStatus,
   OpenInTargetRow,
   ComputerUseApprovedApp,
+  LockedComputerUseState,
   ReplExecCleanupCounts,
   WorkspaceRootOption,
   WorkspaceRootOptions,
@@ -257,10 +258,12 @@ export {
   type InboxItem,
 } from "./automations";
 export {
+  browserExtensionSetupRelativePath,
   isSafePathSegment,
   marketplaceFileRelativePath,
   marketplaceFileSchema,
   marketplaceSourceKind,
+  parseBrowserExtensionSetup,
   parseMarketplaceFile,
   pluginIdOf,
   pluginManifestRelativePath,

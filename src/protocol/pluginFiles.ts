@@ -1,7 +1,8 @@
 // The plugin files that the host, the views and the agent back end all read:
 // a marketplace folder with `.agents/plugins/marketplace.json`, each plugin
 // folder with `.velto-plugin/plugin.json` and, where it brings MCP servers,
-// `.mcp.json`, and where it needs connector apps, `.app.json`. Only the fields read here are checked; other fields pass
+// `.mcp.json`, where it needs connector apps, `.app.json`, and where it needs a browser
+// extension, `.velto-plugin/browser-extension.json`. Only the fields read here are checked; other fields pass
 // through untouched. Names that become folder names are checked with
 // `isSafePathSegment` before any path is built from them.
 import { z } from "zod";
@@ -21,6 +22,15 @@ export const pluginManifestSchema = z.looseObject({
   brenixCapabilities: z.looseObject({ mcpServers: z.array(z.string()).optional() }).optional(),
 });
 export type PluginManifest = z.infer<typeof pluginManifestSchema>;
+
+/** The browser extension a plugin needs: a JSON object whose `extensionId` names it. */
+export const browserExtensionSetupRelativePath = [".velto-plugin", "browser-extension.json"] as const;
+const browserExtensionSetupSchema = z.looseObject({ extensionId: z.string().min(1) });
+
+/** The extension id of a setup file's text; fails when the text is not JSON or the object has no extension id. */
+export function parseBrowserExtensionSetup(text: string): string {
+  return browserExtensionSetupSchema.parse(JSON.parse(text)).extensionId;
+}
 
 export const pluginMcpServerSchema = z.looseObject({
   command: z.string(),

@@ -51,6 +51,25 @@ describe("computer-use settings requests", () => {
     await expect(call("computer-use-background-auth-read")).resolves.toEqual({ enabled: true });
   });
 
+  it("keeps Locked Computer Use on macOS, and elsewhere reads it off and refuses to turn it on", async () => {
+    const mac = table("locked-mac", "darwin");
+    const off = { enabled: false, computerIconDataURL: null, lockIconDataURL: null };
+    await expect(mac.call("computer-use-locked-read")).resolves.toEqual(off);
+    await expect(mac.call("computer-use-locked-write", { enabled: true })).resolves.toEqual({ enabled: true });
+    await expect(mac.call("computer-use-locked-read")).resolves.toEqual({ ...off, enabled: true });
+    await expect(mac.call("computer-use-locked-write", { enabled: "no" })).rejects.toThrow("enabled must be true or false");
+    await expect(mac.call("computer-use-locked-write", { enabled: false })).resolves.toEqual({ enabled: false });
+    await expect(mac.call("computer-use-locked-read")).resolves.toEqual(off);
+
+    const linux = table("locked-linux", "linux");
+    // A stored "on" (the same Velto home used from a Mac) still reads off here.
+    linux.store.setLockedComputerUse(true);
+    await expect(linux.call("computer-use-locked-read")).resolves.toEqual(off);
+    await expect(linux.call("computer-use-locked-write", { enabled: true })).rejects.toThrow("Locked Computer Use is only available on macOS");
+    await expect(linux.call("computer-use-locked-write", { enabled: false })).resolves.toEqual({ enabled: false });
+    expect(linux.store.lockedComputerUse()).toBe(false);
+  });
+
   it("reads a damaged settings file as the defaults", async () => {
     const { call, veltoHome } = table("damaged", "darwin");
     mkdirSync(path.join(veltoHome, "computer-use"), { recursive: true });

@@ -1,6 +1,8 @@
-// The host requests of the computer-use settings page and of the
-// screen-context memory set-up: the always-allowed applications, the sound
-// mode, background authorisation and the macOS permission state.
+// The host requests of the computer-use settings page, of the plugin install
+// dialog and of the screen-context memory set-up: the always-allowed
+// applications, the sound mode, background authorisation, Locked Computer Use
+// (macOS only: elsewhere it reads off and cannot be turned on) and the macOS
+// permission state.
 import { ComputerUseSettingsStore } from "./computerUseSettingsStore";
 
 type RequestTable = { register(method: string, handler: (params: Record<string, unknown>) => unknown): () => void };
@@ -49,6 +51,16 @@ export function registerComputerUseRequests(table: RequestTable, deps: ComputerU
     table.register("computer-use-background-auth-write", (params) => {
       if (typeof params.enabled !== "boolean") throw new Error("enabled must be true or false");
       return { enabled: store.setBackgroundAuth(params.enabled) };
+    }),
+    table.register("computer-use-locked-read", () => ({
+      enabled: deps.platform === "darwin" && store.lockedComputerUse(),
+      computerIconDataURL: null,
+      lockIconDataURL: null,
+    })),
+    table.register("computer-use-locked-write", (params) => {
+      if (typeof params.enabled !== "boolean") throw new Error("enabled must be true or false");
+      if (params.enabled && deps.platform !== "darwin") throw new Error("Locked Computer Use is only available on macOS");
+      return { enabled: store.setLockedComputerUse(params.enabled) };
     }),
     table.register("sevrin-permissions", () => deps.readSevrinPermissions?.() ?? noSevrinPermissions),
   ];

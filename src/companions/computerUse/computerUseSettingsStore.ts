@@ -1,6 +1,6 @@
 // The computer-use settings the host keeps for the settings page: the
-// always-allowed applications, the click-sound mode and background
-// authorisation, in one JSON file of the Velto home.
+// always-allowed applications, the click-sound mode, background
+// authorisation and Locked Computer Use, in one JSON file of the Velto home.
 import fs from "node:fs";
 import path from "node:path";
 import { z } from "zod";
@@ -15,10 +15,11 @@ const settingsSchema = z.object({
   approvedApps: z.array(approvedAppSchema).catch([]),
   soundMode: z.string().catch("off"),
   backgroundAuth: z.boolean().catch(false),
+  lockedComputerUse: z.boolean().catch(false),
 });
 type ComputerUseSettings = z.infer<typeof settingsSchema>;
 
-const emptySettings: ComputerUseSettings = { approvedApps: [], soundMode: "off", backgroundAuth: false };
+const emptySettings: ComputerUseSettings = { approvedApps: [], soundMode: "off", backgroundAuth: false, lockedComputerUse: false };
 
 export class ComputerUseSettingsStore {
   private readonly file: string;
@@ -69,6 +70,15 @@ export class ComputerUseSettingsStore {
 
   setBackgroundAuth(enabled: boolean): boolean {
     this.write({ ...this.read(), backgroundAuth: enabled });
+    return enabled;
+  }
+
+  lockedComputerUse(): boolean {
+    return this.read().lockedComputerUse;
+  }
+
+  setLockedComputerUse(enabled: boolean): boolean {
+    this.write({ ...this.read(), lockedComputerUse: enabled });
     return enabled;
   }
 

@@ -6,8 +6,6 @@ export const pendingRequestMethods: readonly string[] = [
   "write-config-value",
   // Git and worktrees.
   "git-merge-base",
-  // Plugins, skills and runtimes.
-  "chrome-extension-installed-read",
   // Account and thread start.
   "login-with-parlwyn",
   "login-with-parlwyn-device-code",

@@ -939,6 +939,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     localVeltoHome: veltoHome,
     nativeHostPlatform: nativeHostPlatformFor(platform, homeDir),
     internalPlugins: () => internalPluginsFromEnvironment(env),
+    isChromeExtensionInstalled: (extensionId) => isChromeExtensionInstalled({ extensionId, homeDir, platform }),
   });
   const skillRequests = registerSkillRequests(hostRequestHandler, {
     isLocalHost: (hostId) => hostRequestHandler.getHostClient(hostId).hostConfig.kind === "local",

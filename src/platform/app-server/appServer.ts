@@ -5,7 +5,8 @@ import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import type { ConfigEdit } from "./configStore";
+import { parse as parseToml } from "smol-toml";
+import { type ConfigEdit, toPlainValue } from "./configStore";
 import { LayeredConfig } from "./configLayers";
 import { UsageRecord } from "./usageRecord";
 import { usageStatistics } from "./usageStatistics";
@@ -87,6 +88,8 @@ export interface AppServerOptions {
   realtimeRecordFile?: string;
   /** An admin-managed configuration file whose values take precedence over every other layer. */
   managedConfigPath?: string;
+  /** An admin's requirements file (TOML), reported by "configRequirements/read"; none without it. */
+  requirementsPath?: string;
   /** Prepared notification texts that "standIn/emitLines" writes to the client that asks. */
   floodLines?: readonly string[];
   /** A JSON list of model entries that add models or change fields of the fixed ones. */
@@ -444,6 +447,8 @@ export class AppServer {
       }
       case "config/read":
         return this.readConfig(params);
+      case "configRequirements/read":
+        return this.readConfigRequirements();
       case "app/list": {
         const page = listApps(this.options.veltoHome, params, this.config.read(null).config);
         if (params.forceRefetch === true) {
@@ -876,6 +881,17 @@ export class AppServer {
     }
     if (!("value" in params)) throw invalidParams(`${where}.value is missing`);
     return { keyPath: params.keyPath, value: params.value, mergeStrategy };
+  }
+
+  /** The admin's requirements: null without a requirements file; a file that does not parse fails the read. */
+  private readConfigRequirements(): unknown {
+    const file = this.options.requirementsPath;
+    if (!file || !fs.existsSync(file)) return { requirements: null };
+    try {
+      return { requirements: toPlainValue(parseToml(fs.readFileSync(file, "utf8"))) };
+    } catch (error) {
+      throw new RpcMethodError(errorCodes.internalError, `Failed to read requirements ${file}: ${error instanceof Error ? error.message : String(error)}`);
+    }
   }
 
   private readConfig(params: Params): unknown {

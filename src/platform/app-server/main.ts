@@ -53,6 +53,9 @@ async function main(): Promise<void> {
     realtimeRecordFile: process.env.VELTO_STAND_IN_REALTIME_RECORD_FILE?.trim() || undefined,
     floodLines: floodLinesFromEnv(process.env),
     managedConfigPath: process.env.VELTO_MANAGED_CONFIG_PATH?.trim() || undefined,
+    // VELTO_REQUIREMENTS_PATH names the admin's requirements file (TOML), such as
+    // `[computerUse] allowLockedComputerUse = false`.
+    requirementsPath: process.env.VELTO_REQUIREMENTS_PATH?.trim() || undefined,
     modelsFile: process.env.VELTO_STAND_IN_MODELS_FILE?.trim() || undefined,
     // VELTO_STAND_IN_SIGN_IN=1 asks the user to sign in (browser, device code or an API key
     // matching VELTO_STAND_IN_API_KEY_PATTERN); without it everyone is signed in.

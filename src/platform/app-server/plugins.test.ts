@@ -159,6 +159,31 @@ describe("plugins of the stand-in", () => {
     expect(await client.request("plugin/install", { marketplacePath: plain, pluginName: "board" })).toMatchObject({ appsNeedingAuth: [] });
   });
 
+  it("answers an install with the manifest's auth policy, and none when the manifest names none", async () => {
+    const file = writeMarketplace(harness.workspace, [
+      { name: "clipper", path: "./plugins/clipper" },
+      { name: "plain", path: "./plugins/plain" },
+    ]);
+    const manifest = path.join(harness.workspace, "plugins", "clipper", ".velto-plugin", "plugin.json");
+    fs.writeFileSync(manifest, JSON.stringify({ name: "clipper", version: "1.0.0", authPolicy: "ON_INSTALL" }));
+    const client = await harness.startInitialized();
+    expect(await client.request("plugin/install", { marketplacePath: file, pluginName: "clipper" })).toMatchObject({ authPolicy: "ON_INSTALL" });
+    expect(await client.request("plugin/install", { marketplacePath: file, pluginName: "plain" })).toMatchObject({ authPolicy: null });
+  });
+
+  it("reports the admin's requirements file, none without one, and fails on one that does not parse", async () => {
+    const requirements = path.join(harness.workspace, "requirements.toml");
+    const withFile = harness.start([], { VELTO_REQUIREMENTS_PATH: requirements });
+    await withFile.initialize();
+    expect(await withFile.request("configRequirements/read", {})).toEqual({ requirements: null });
+    fs.writeFileSync(requirements, "[computerUse]\nallowLockedComputerUse = false\n");
+    expect(await withFile.request("configRequirements/read", {})).toEqual({ requirements: { computerUse: { allowLockedComputerUse: false } } });
+    fs.writeFileSync(requirements, "[computerUse\n");
+    await expect(withFile.request("configRequirements/read", {})).rejects.toThrow(/Failed to read requirements/);
+    const without = await harness.startInitialized();
+    expect(await without.request("configRequirements/read", {})).toEqual({ requirements: null });
+  });
+
   it("lists no marketplace of another kind", async () => {
     writeMarketplace(harness.workspace, [{ name: "notes", path: "./plugins/notes" }]);
     const client = await harness.startInitialized();

@@ -3,8 +3,8 @@
 // home's internal marketplaces (`.tmp/marketplaces/<name>`) and every marketplace file
 // a plugin was installed from. An install copies the plugin folder into the plugin
 // cache `<Velto home>/plugins/cache/<marketplace>/<plugin>/<version>` (through a
-// staging sibling renamed into place) and enables it in the configuration; an
-// uninstall removes the cache folder and the plugin's configuration entry.
+// staging sibling renamed into place) and enables it in the configuration, answering the
+// apps the plugin still needs and the manifest's `authPolicy`; an uninstall removes the cache folder and the plugin's configuration entry.
 // "marketplace/add", "marketplace/remove" and "marketplace/upgrade" keep the configured
 // marketplaces in the configuration's `marketplaces` table: a local one by its folder, a Git
 // one by its address, cloned into `<Velto home>/marketplaces/<name>` and upgraded by pulling.
@@ -338,7 +338,9 @@ export class StandInPlugins {
     // The apps the plugin brings that are not connected yet: the install dialog walks the user through them.
     const catalog = allApps(this.deps.veltoHome);
     const appsNeedingAuth = [...new Set(readPluginAppIds(target))].flatMap((id) => catalog.filter((app) => app.id === id && !app.isAccessible));
-    return { pluginId, installedPath: target, appsNeedingAuth };
+    // The manifest's `authPolicy` ("ON_INSTALL" asks for the plugin's browser extension right after the install).
+    const authPolicy = typeof manifest.authPolicy === "string" ? manifest.authPolicy : null;
+    return { pluginId, installedPath: target, appsNeedingAuth, authPolicy };
   }
 
   uninstall(params: Params): unknown {

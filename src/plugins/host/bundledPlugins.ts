@@ -8,7 +8,7 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import { errorText, isInsideOrEqual } from "../../base/common";
 import { createLogger, type Logger } from "../../base/node";
-import { pluginIdOf, type MarketplaceFile, type PluginManifest } from "../../protocol";
+import { browserExtensionSetupRelativePath, parseBrowserExtensionSetup, pluginIdOf, type MarketplaceFile, type PluginManifest } from "../../protocol";
 import { ensureBrowserNativeHost, nativeHostNameOf, type NativeHostPlatform, uninstallBrowserNativeHost } from "./nativeMessagingHost";
 import {
   indentedMarketplaceText,
@@ -283,8 +283,7 @@ export type ManagedPluginStore = { getManagedPluginIds(): Set<string>; setManage
 
 async function extensionIdOf(pluginFolder: string): Promise<string | null> {
   try {
-    const setup = JSON.parse(await fs.readFile(path.join(pluginFolder, ".velto-plugin", "browser-extension.json"), "utf8")) as { extensionId?: unknown };
-    return typeof setup.extensionId === "string" ? setup.extensionId : null;
+    return parseBrowserExtensionSetup(await fs.readFile(path.join(pluginFolder, ...browserExtensionSetupRelativePath), "utf8"));
   } catch {
     return null;
   }

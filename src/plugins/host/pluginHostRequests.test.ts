@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { nativeHostPlatformFor } from "./nativeMessagingHost";
+import { isChromeExtensionInstalled } from "./pluginChecks";
 import { registerPluginHostRequests } from "./pluginHostRequests";
 
 type Handler = (params: Record<string, unknown>) => unknown;
@@ -73,6 +74,32 @@ describe("the plugins' host requests", () => {
       { method: "remove", params: { marketplaceName: "team" } },
       { method: "upgrade", params: { marketplaceName: null } },
     ]);
+  });
+
+  it("answers whether a Chrome profile of this computer holds an extension, and only for the local host", async () => {
+    const home = path.join(tmp, "home");
+    const installedId = "a".repeat(32);
+    fs.mkdirSync(path.join(home, ".config", "google-chrome", "Profile 1", "Extensions", installedId, "1.0"), { recursive: true });
+    const requests = table();
+    registerPluginHostRequests(requests, {
+      getConnection: () => null,
+      isLocalHost: (hostId) => hostId === "local",
+      localVeltoHome: path.join(home, ".velto"),
+      nativeHostPlatform: nativeHostPlatformFor("linux", home),
+      isChromeExtensionInstalled: (extensionId) => isChromeExtensionInstalled({ extensionId, homeDir: home, platform: "linux" }),
+    });
+    const cases: Array<[string, boolean]> = [
+      [installedId, true],
+      ["b".repeat(32), false],
+      // Not an extension id: never looked up as a folder name.
+      ["../../Profile 1", false],
+    ];
+    for (const [extensionId, installed] of cases)
+      expect(await requests.call("chrome-extension-installed-read", { hostId: "local", extensionId }), extensionId).toEqual({ installed });
+    await expect(requests.call("chrome-extension-installed-read", { hostId: "local" })).rejects.toThrow("extensionId is required");
+    await expect(requests.call("chrome-extension-installed-read", { hostId: "ssh-1", extensionId: installedId })).rejects.toThrow(
+      "Browser extensions are only looked for on local hosts",
+    );
   });
 
   it("checks share requests before the back end sees them and passes only checked fields on", async () => {

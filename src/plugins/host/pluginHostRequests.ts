@@ -1,7 +1,8 @@
 // The host requests of the plugins: installs and uninstalls on the host's back end, the
 // configuration batch write that enables or disables a plugin, adding, removing and upgrading
-// marketplaces, and the Chrome plugins' native-messaging host install and removal. Native hosts are
-// written for the local host only: its manifests live in this computer's browser folders.
+// marketplaces, the Chrome plugins' native-messaging host install and removal, and whether a
+// browser extension a plugin needs is installed. Native hosts are written, and extensions looked
+// for, on the local host only: its manifests and profiles live in this computer's browser folders.
 import fs from "node:fs";
 import { errorText } from "../../base/common";
 import { createLogger, type Logger } from "../../base/node";
@@ -33,6 +34,8 @@ export type PluginHostRequestDeps = {
   /** The internal plugins archives this host is configured with; views name none of their own. */
   internalPlugins?: () => { config: InternalPluginsConfig; largeInternalPluginsConfig: InternalPluginsConfig | null } | null;
   downloadFile?: (url: string, destination: string) => Promise<void>;
+  /** Whether a profile of this computer's Chrome holds the extension. */
+  isChromeExtensionInstalled?: (extensionId: string) => boolean;
   logger?: Logger;
 };
 
@@ -225,6 +228,12 @@ export function registerPluginHostRequests(table: RequestTable, deps: PluginHost
         throw error;
       }
       return { success: true };
+    }),
+    table.register("chrome-extension-installed-read", async (params) => {
+      const hostId = hostIdOf(params);
+      if (!deps.isLocalHost(hostId)) throw new Error("Browser extensions are only looked for on local hosts");
+      const extensionId = requiredText(params, "extensionId");
+      return { installed: deps.isChromeExtensionInstalled?.(extensionId) ?? false };
     }),
     table.register("chrome-native-host-uninstall", async (params) => {
       const hostId = hostIdOf(params);
