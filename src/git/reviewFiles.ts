@@ -1,3 +1,5 @@
+import { lstat } from "node:fs/promises";
+import { isRemoteHostConfig } from "../base/node";
 import type { GitManager } from "./gitManager";
 import { pathRulesOf } from "./gitPaths";
 import { runGitDiff, type GitClient, type GitResult } from "./gitRunner";
@@ -86,8 +88,8 @@ type ListOptions = { hideWhitespace: boolean; paths?: readonly string[]; signal?
 const NUMSTAT_SPLIT_MIN_FILES = 64;
 const NUMSTAT_CONCURRENCY = 8;
 /**
- * Files stat'ed at once for their revisions: each stat is a request to the host, and a bounded
- * number in flight keeps the worker's other requests from queuing behind thousands of them.
+ * Files stat'ed at once for their revisions: a bounded number in flight keeps thousands of
+ * stats from queuing ahead of the other work of the worker and of the host.
  */
 const STAT_CONCURRENCY = 256;
 /** Characters of paths one numstat run is given, well inside the smallest command line of any host. */
@@ -203,6 +205,20 @@ async function listChanges(plan: ReviewDiffPlan, client: GitClient, options: Lis
   };
 }
 
+/**
+ * A working-tree file's size and modification time, or null when it cannot be stat'ed. A local
+ * file is stat'ed here, as the local host itself would (without following a link): a listing of
+ * thousands of files would otherwise send as many requests through the host and hold up its
+ * other work. Another host's files are stat'ed through its client.
+ */
+async function sizeAndTime(file: string, client: GitClient): Promise<{ size: number; modifiedAtMs: number } | null> {
+  if (isRemoteHostConfig(client.hostConfig)) return client.getMetadata({ path: file }).catch(() => null);
+  return lstat(file).then(
+    (stats) => ({ size: stats.size, modifiedAtMs: stats.mtimeMs }),
+    () => null,
+  );
+}
+
 async function revisionOf(
   source: string,
   entry: { path: string; previousPath: string | null; changeKind: ChangeKind },
@@ -210,7 +226,7 @@ async function revisionOf(
   plan: ReviewDiffPlan,
   client: GitClient,
 ): Promise<string> {
-  const stat = () => client.getMetadata({ path: pathRulesOf(client).join(plan.gitRoot, entry.path) }).catch(() => null);
+  const stat = () => sizeAndTime(pathRulesOf(client).join(plan.gitRoot, entry.path), client);
   if (entry.changeKind === "untracked") {
     const metadata = await stat();
     return `untracked:${metadata ? `${metadata.size}:${Math.floor(metadata.modifiedAtMs)}` : "missing"}:${entry.path}`;
