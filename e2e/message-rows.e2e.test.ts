@@ -1,7 +1,7 @@
 // Message rows and cards in the running application (the host with its stand-in back end and the
 // built views) in headless Chromium: a turn that edits two files of a git repository shows the
 // turn diff card with its counts; Undo puts both files back on disk and Reapply restores the
-// edits; the edited files are listed as the turn's resources; thumbs-up on the answer opens the feedback form; a generated image opens in the preview and zooms with its own keys, the application's zoom keys and by touch, where lifting one finger of a pinch pans; an automation the agent created is cited; messages sent on the user's behalf show their origin; a permission request waits as an approval row; a command's coloured output is drawn in colour; a file of the diff card opens its diff inline and opens in the review tab. Every step is photographed.
+// edits; the edited files are listed as the turn's resources; thumbs-up on the answer opens the feedback form; a generated image opens in the preview and zooms with its own keys, the application's zoom keys and by touch, where lifting one finger of a pinch pans; an automation the agent created is cited; messages sent on the user's behalf show their origin; a permission request waits as an approval row; a command's coloured output is drawn in colour; a file of the diff card opens its diff inline and opens in the review tab; the card opens the turn's whole diff on the editor diff page and goes back to the thread. Every step is photographed.
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -101,6 +101,43 @@ describe("message rows and cards", () => {
     await shoot("03b-turn-diff-file-in-review");
     await page.getByRole("button", { name: "Close Review" }).click();
     await review.waitFor({ state: "detached", timeout: 10_000 });
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("the turn diff card opens the turn's whole diff on a page of its own, unified or split, and goes back to the thread", async () => {
+    const card = turn(1).getByTestId("turn-diff-card");
+    await card.scrollIntoViewIfNeeded();
+    await card.getByRole("button", { name: "Open diff" }).click();
+    const diffPage = page.getByTestId("editor-diff-page");
+    await diffPage.waitFor({ timeout: 20_000 });
+    await diffPage.getByRole("heading", { name: "2 files changed" }).waitFor();
+    expect(await diffPage.locator(".editor-diff-page-file").evaluateAll((sections) => sections.map((section) => section.getAttribute("data-path")))).toEqual([
+      "apples.txt",
+      "pears.txt",
+    ]);
+    const apples = diffPage.getByRole("region", { name: "apples.txt" });
+    await expect
+      .poll(() =>
+        apples
+          .locator(".conversation-diff-line")
+          .evaluateAll((rows) => rows.map((line) => [line.getAttribute("data-kind"), line.querySelector(".conversation-diff-code")?.textContent])),
+      )
+      .toEqual([
+        ["context", "Gala"],
+        ["remove", "Fuji"],
+        ["add", "Braeburn"],
+      ]);
+    await shoot("03c-editor-diff-page");
+    await diffPage.getByRole("button", { name: "Switch to split diff" }).click();
+    await apples.locator(".conversation-diff-split-table").waitFor({ timeout: 10_000 });
+    expect(await diffPage.getByRole("button", { name: "Switch to unified diff" }).getAttribute("aria-pressed")).toBe("false");
+    await shoot("03d-editor-diff-page-split");
+    await diffPage.getByRole("button", { name: "Switch to unified diff" }).click();
+    await apples.locator(".conversation-diff-split-table").waitFor({ state: "detached", timeout: 10_000 });
+
+    await diffPage.getByRole("button", { name: "Back to thread" }).click();
+    await diffPage.waitFor({ state: "detached", timeout: 20_000 });
+    await turn(1).getByTestId("turn-diff-card").waitFor({ timeout: 20_000 });
     expect(pageErrors).toEqual([]);
   });
 

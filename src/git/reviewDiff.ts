@@ -3,7 +3,7 @@ import type { GitManager } from "./gitManager";
 import { pathRulesOf } from "./gitPaths";
 import { diffErrorOf, runGit, runGitDiff, type DiffError, type GitClient } from "./gitRunner";
 import { parseNumstat } from "./reviewFiles";
-import { branchReviewBase, resolveReviewDiffPlan, type ReviewSourceRequest } from "./reviewPlan";
+import { branchReviewBase, withReviewDiffPlan, type ReviewSourceRequest } from "./reviewPlan";
 
 type ReviewFileDiff = { type: "success"; diff: string; diffBytes: number } | { type: "error"; error: DiffError };
 export type ReviewDiffFile = { path: string; changeKind?: unknown; previousPath?: string | null };
@@ -35,19 +35,20 @@ export async function reviewDiff(
       ]),
     ),
   ];
-  const plan = await resolveReviewDiffPlan(worktree, client, { ...request, paths: pathList, includeUntrackedFiles: true }, signal);
-  if (!plan) return { source: request.source, diffs: everyPath(UNKNOWN) };
-  if (pathList.length === 0) return { source: request.source, diffs: {} };
-  const result = await runGitDiff(
-    plan.gitRoot,
-    [...plan.diffArgs, ...(request.hideWhitespace ? ["--ignore-all-space"] : []), "--find-renames", "--", ...pathList],
-    client,
-    {
+  if (pathList.length === 0) {
+    // The source must still resolve: an unresolvable one answers `unknown` for every path.
+    const resolved = await withReviewDiffPlan(worktree, client, { ...request, paths: pathList, includeUntrackedFiles: true }, signal, async () => true);
+    return { source: request.source, diffs: resolved ? {} : everyPath(UNKNOWN) };
+  }
+  const result = await withReviewDiffPlan(worktree, client, { ...request, paths: pathList, includeUntrackedFiles: true }, signal, (plan) =>
+    runGitDiff(plan.gitRoot, [...plan.diffArgs, ...(request.hideWhitespace ? ["--ignore-all-space"] : []), "--find-renames", "--", ...pathList], client, {
+      env: { ...plan.env },
       trim: false,
       allowedNonZeroExitCodes: [1],
       ...(signal ? { signal } : {}),
-    },
+    }),
   );
+  if (!result) return { source: request.source, diffs: everyPath(UNKNOWN) };
   const failure = diffErrorOf(result);
   if (failure) return { source: request.source, diffs: everyPath({ type: "error", error: failure }) };
   const byPath = new Map<string, ReviewFileDiff>();
@@ -69,9 +70,12 @@ export async function reviewPatch(
   signal?: AbortSignal,
 ): Promise<ReviewPatch> {
   const worktree = await gitManager.getWorktreeRepository(request.cwd, client);
-  const plan = worktree ? await resolveReviewDiffPlan(worktree, client, { ...request, includeUntrackedFiles: true }, signal) : null;
-  if (!plan) return { source: request.source, diff: { type: "error", error: { type: "unknown" } } };
-  const result = await runGitDiff(plan.gitRoot, plan.diffArgs, client, { trim: false, allowedNonZeroExitCodes: [1], ...(signal ? { signal } : {}) });
+  const result = worktree
+    ? await withReviewDiffPlan(worktree, client, { ...request, includeUntrackedFiles: true }, signal, (plan) =>
+        runGitDiff(plan.gitRoot, plan.diffArgs, client, { env: { ...plan.env }, trim: false, allowedNonZeroExitCodes: [1], ...(signal ? { signal } : {}) }),
+      )
+    : null;
+  if (!result) return { source: request.source, diff: { type: "error", error: { type: "unknown" } } };
   const failure = diffErrorOf(result);
   if (failure) return { source: request.source, diff: { type: "error", error: failure } };
   return { source: request.source, diff: { type: "success", unifiedDiff: result.stdout, unifiedDiffBytes: result.stdoutBytes } };

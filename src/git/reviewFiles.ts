@@ -1,8 +1,10 @@
+import { lstat } from "node:fs/promises";
+import { isRemoteHostConfig } from "../base/node";
 import type { GitManager } from "./gitManager";
 import { pathRulesOf } from "./gitPaths";
-import { runGitDiff, type GitClient } from "./gitRunner";
+import { runGitDiff, type GitClient, type GitResult } from "./gitRunner";
 import type { GitStatusSummary } from "./statusSummary";
-import { resolveReviewDiffPlan, type ReviewDiffPlan, type ReviewSourceRequest } from "./reviewPlan";
+import { withReviewDiffPlan, type ReviewDiffPlan, type ReviewSourceRequest } from "./reviewPlan";
 
 type ChangeKind = "added" | "deleted" | "modified" | "renamed" | "copied" | "type-changed" | "unmerged" | "untracked";
 
@@ -27,28 +29,6 @@ const CHANGE_KINDS: Readonly<Record<string, ChangeKind>> = {
 const isPairStatus = (status: string) => status === "R" || status === "C";
 const tokensOf = (output: string) => output.split("\0").filter((token) => token !== "");
 const entryKey = (entry: EntryKeyed) => `${entry.previousPath ?? ""}\0${entry.path}`;
-
-/** `git diff --name-status -z`: a status token, then one path, or the old and the new path of a rename or copy. */
-function parseNameStatus(output: string): NameStatusEntry[] {
-  const tokens = tokensOf(output);
-  const entries: NameStatusEntry[] = [];
-  for (let at = 0; at < tokens.length; ) {
-    const status = (tokens[at] ?? "").charAt(0);
-    if (isPairStatus(status)) {
-      const previousPath = tokens[at + 1];
-      const path = tokens[at + 2];
-      if (previousPath === undefined || path === undefined) break;
-      entries.push({ path, previousPath, status, changeKind: CHANGE_KINDS[status] ?? "modified" });
-      at += 3;
-    } else {
-      const path = tokens[at + 1];
-      if (path === undefined) break;
-      entries.push({ path, previousPath: null, status, changeKind: CHANGE_KINDS[status] ?? "modified" });
-      at += 2;
-    }
-  }
-  return entries;
-}
 
 const countOf = (token: string | undefined): number | null => (token !== undefined && /^\d+$/.test(token) ? Number(token) : null);
 
@@ -102,26 +82,119 @@ function parseRaw(output: string): RawEntry[] {
 }
 
 type FileDiffOutputs = { nameStatus: NameStatusEntry[]; numstat: NumstatEntry[]; raw: RawEntry[] };
+type ListOptions = { hideWhitespace: boolean; paths?: readonly string[]; signal?: AbortSignal };
 
-/** The three listings of one plan, or null when any of them failed. */
-async function listChanges(plan: ReviewDiffPlan, client: GitClient, options: { hideWhitespace: boolean; paths?: readonly string[]; signal?: AbortSignal }) {
-  const pathArgs = options.paths && options.paths.length > 0 ? ["--", ...options.paths] : [];
-  const run = (format: string) =>
+/** Changed files at which the line counts are split over several numstat runs, and the most runs at once. */
+const NUMSTAT_SPLIT_MIN_FILES = 64;
+const NUMSTAT_CONCURRENCY = 8;
+/**
+ * Files stat'ed at once for their revisions: a bounded number in flight keeps thousands of
+ * stats from queuing ahead of the other work of the worker and of the host.
+ */
+const STAT_CONCURRENCY = 256;
+/** Characters of paths one numstat run is given, well inside the smallest command line of any host. */
+const NUMSTAT_CHUNK_CHARS = 24_000;
+
+/** A raw entry as git's name-status listing reads: the same status letter and paths. */
+const nameStatusOf = (entry: RawEntry): NameStatusEntry => ({
+  path: entry.path,
+  previousPath: entry.previousPath,
+  status: entry.status,
+  changeKind: CHANGE_KINDS[entry.status] ?? "modified",
+});
+
+/**
+ * The path lists of the numstat runs of a listing, or null when one run over the plan's own
+ * paths is the better choice. Renames are only ever found between a deleted and an added file,
+ * so every deleted, added, renamed or copied path goes into one run that sees all the
+ * candidates the whole listing saw and pairs them alike; the other files, each counted on its
+ * own, are shared out over the remaining runs.
+ */
+function numstatPathRuns(raw: readonly RawEntry[]): string[][] | null {
+  if (raw.length < NUMSTAT_SPLIT_MIN_FILES) return null;
+  const pairing: string[] = [];
+  const single: string[] = [];
+  for (const entry of raw) {
+    if (entry.previousPath !== null) pairing.push(entry.previousPath, entry.path);
+    else if (entry.status === "A" || entry.status === "D") pairing.push(entry.path);
+    else single.push(entry.path);
+  }
+  const chars = (paths: readonly string[]) => paths.reduce((sum, path) => sum + path.length + 1, 0);
+  if (chars(pairing) > NUMSTAT_CHUNK_CHARS || single.length < NUMSTAT_SPLIT_MIN_FILES) return null;
+  const perRun = Math.ceil(single.length / (pairing.length > 0 ? NUMSTAT_CONCURRENCY - 1 : NUMSTAT_CONCURRENCY));
+  const runs: string[][] = pairing.length > 0 ? [pairing] : [];
+  let current: string[] = [];
+  let size = 0;
+  for (const path of single) {
+    if (current.length > 0 && (current.length >= perRun || size + path.length + 1 > NUMSTAT_CHUNK_CHARS)) {
+      runs.push(current);
+      current = [];
+      size = 0;
+    }
+    current.push(path);
+    size += path.length + 1;
+  }
+  if (current.length > 0) runs.push(current);
+  return runs;
+}
+
+/** Runs the tasks, at most `limit` at a time, and answers their results in order. */
+async function inPool<T>(tasks: readonly (() => Promise<T>)[], limit: number): Promise<T[]> {
+  const results: T[] = new Array(tasks.length);
+  let next = 0;
+  const worker = async () => {
+    for (let at = next++; at < tasks.length; at = next++) results[at] = await (tasks[at] as () => Promise<T>)();
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, tasks.length) }, worker));
+  return results;
+}
+
+/**
+ * The listings of one plan, or null when any of them failed: the raw listing (which carries
+ * the name-status listing's letters and paths too), then the line counts. A long listing has
+ * its counts taken by several numstat runs over parts of its paths at the same time, since the
+ * counts cost a diff of every file; `whileCounting` runs alongside them with the raw entries.
+ */
+async function listChanges(plan: ReviewDiffPlan, client: GitClient, options: ListOptions, whileCounting?: (raw: RawEntry[]) => Promise<unknown>) {
+  const run = (format: string, paths: readonly string[] | undefined) =>
     runGitDiff(
       plan.gitRoot,
-      [...plan.diffArgs, ...(options.hideWhitespace ? ["--ignore-all-space"] : []), "--find-renames", format, "-z", ...pathArgs],
+      [
+        ...plan.diffArgs,
+        ...(options.hideWhitespace ? ["--ignore-all-space"] : []),
+        "--find-renames",
+        format,
+        "-z",
+        ...(paths && paths.length > 0 ? ["--", ...paths] : []),
+      ],
       client,
       {
+        env: { ...plan.env },
         trim: false,
         allowedNonZeroExitCodes: [1],
         ...(options.signal ? { signal: options.signal } : {}),
       },
     );
-  const results = await Promise.all([run("--name-status"), run("--numstat"), run("--raw")]);
-  if (results.some((result) => !result.success || result.outputLimitExceeded)) return null;
-  const [nameStatus, numstat, raw] = results;
-  if (!nameStatus || !numstat || !raw) return null;
-  const outputs: FileDiffOutputs = { nameStatus: parseNameStatus(nameStatus.stdout), numstat: parseNumstat(numstat.stdout), raw: parseRaw(raw.stdout) };
+  const usable = (result: GitResult) => result.success && !result.outputLimitExceeded;
+  const rawResult = await run("--raw", options.paths);
+  if (!usable(rawResult)) return null;
+  const raw = parseRaw(rawResult.stdout);
+  const pathRuns = numstatPathRuns(raw);
+  const counting = pathRuns
+    ? inPool(
+        pathRuns.map((paths) => () => run("--numstat", paths)),
+        NUMSTAT_CONCURRENCY,
+      )
+    : run("--numstat", options.paths).then((result) => [result]);
+  // The runs' start requests go out before the work beside them queues its own requests.
+  await new Promise<void>((resolve) => setImmediate(resolve));
+  const [numstatResults] = await Promise.all([counting, whileCounting?.(raw)]);
+  if (!numstatResults.every(usable)) return null;
+  const outputs: FileDiffOutputs = {
+    nameStatus: raw.map(nameStatusOf),
+    numstat: numstatResults.flatMap((result) => parseNumstat(result.stdout)),
+    raw,
+  };
   if (!options.hideWhitespace) return outputs;
   // A file whose change is white space only is left out of the numstat listing.
   const counted = new Set(outputs.numstat.map(entryKey));
@@ -132,6 +205,20 @@ async function listChanges(plan: ReviewDiffPlan, client: GitClient, options: { h
   };
 }
 
+/**
+ * A working-tree file's size and modification time, or null when it cannot be stat'ed. A local
+ * file is stat'ed here, as the local host itself would (without following a link): a listing of
+ * thousands of files would otherwise send as many requests through the host and hold up its
+ * other work. Another host's files are stat'ed through its client.
+ */
+async function sizeAndTime(file: string, client: GitClient): Promise<{ size: number; modifiedAtMs: number } | null> {
+  if (isRemoteHostConfig(client.hostConfig)) return client.getMetadata({ path: file }).catch(() => null);
+  return lstat(file).then(
+    (stats) => ({ size: stats.size, modifiedAtMs: stats.mtimeMs }),
+    () => null,
+  );
+}
+
 async function revisionOf(
   source: string,
   entry: { path: string; previousPath: string | null; changeKind: ChangeKind },
@@ -139,7 +226,7 @@ async function revisionOf(
   plan: ReviewDiffPlan,
   client: GitClient,
 ): Promise<string> {
-  const stat = () => client.getMetadata({ path: pathRulesOf(client).join(plan.gitRoot, entry.path) }).catch(() => null);
+  const stat = () => sizeAndTime(pathRulesOf(client).join(plan.gitRoot, entry.path), client);
   if (entry.changeKind === "untracked") {
     const metadata = await stat();
     return `untracked:${metadata ? `${metadata.size}:${Math.floor(metadata.modifiedAtMs)}` : "missing"}:${entry.path}`;
@@ -152,29 +239,33 @@ async function revisionOf(
 }
 
 /** The changed files of one plan with their line counts and revisions, in git's order; null when a listing failed. */
-async function listReviewFiles(
-  plan: ReviewDiffPlan,
-  source: string,
-  client: GitClient,
-  options: { hideWhitespace: boolean; paths?: readonly string[]; signal?: AbortSignal },
-): Promise<ReviewFileEntry[] | null> {
-  const outputs = await listChanges(plan, client, options);
+async function listReviewFiles(plan: ReviewDiffPlan, source: string, client: GitClient, options: ListOptions): Promise<ReviewFileEntry[] | null> {
+  const kindOf = (entry: NameStatusEntry): ChangeKind =>
+    entry.previousPath === null && plan.untrackedPathSet.has(entry.path) ? "untracked" : entry.changeKind;
+  // The files are stat'ed for their revisions while their lines are counted.
+  const revisions = new Map<string, string>();
+  const revise = (raw: RawEntry[]) =>
+    inPool(
+      raw.map((entry) => async () => {
+        const file = { path: entry.path, previousPath: entry.previousPath, changeKind: kindOf(nameStatusOf(entry)) };
+        revisions.set(entryKey(entry), await revisionOf(source, file, entry, plan, client));
+      }),
+      STAT_CONCURRENCY,
+    );
+  const outputs = await listChanges(plan, client, options, revise);
   if (!outputs) return null;
   const numstatByKey = new Map(outputs.numstat.map((entry) => [entryKey(entry), entry]));
-  const rawByKey = new Map(outputs.raw.map((entry) => [entryKey(entry), entry]));
-  return Promise.all(
-    outputs.nameStatus.map(async (entry): Promise<ReviewFileEntry> => {
-      const changeKind: ChangeKind = entry.previousPath === null && plan.untrackedPathSet.has(entry.path) ? "untracked" : entry.changeKind;
-      const counts = numstatByKey.get(entryKey(entry));
-      const file = { path: entry.path, previousPath: entry.previousPath, changeKind };
-      return {
-        ...file,
-        additions: counts?.additions ?? null,
-        deletions: counts?.deletions ?? null,
-        revision: await revisionOf(source, file, rawByKey.get(entryKey(entry)), plan, client),
-      };
-    }),
-  );
+  return outputs.nameStatus.map((entry): ReviewFileEntry => {
+    const counts = numstatByKey.get(entryKey(entry));
+    return {
+      path: entry.path,
+      previousPath: entry.previousPath,
+      changeKind: kindOf(entry),
+      additions: counts?.additions ?? null,
+      deletions: counts?.deletions ?? null,
+      revision: revisions.get(entryKey(entry)) ?? `${source}:${kindOf(entry)}:${entry.previousPath ?? ""}:${entry.path}`,
+    };
+  });
 }
 
 type SummaryRequest = ReviewSourceRequest & { cwd: string; hideWhitespace?: boolean };
@@ -185,13 +276,13 @@ type ReviewPathSummary = { type: "success"; source: unknown; files: ReviewFileEn
 export async function reviewPathSummary(gitManager: GitManager, request: SummaryRequest, client: GitClient, signal?: AbortSignal): Promise<ReviewPathSummary> {
   const worktree = await gitManager.getWorktreeRepository(request.cwd, client);
   if (!worktree) return { type: "error", source: request.source };
-  const plan = await resolveReviewDiffPlan(worktree, client, request, signal);
-  if (!plan) return { type: "error", source: request.source };
-  const files = await listReviewFiles(plan, String(request.source), client, {
-    hideWhitespace: request.hideWhitespace === true,
-    ...(request.paths ? { paths: request.paths } : {}),
-    ...(signal ? { signal } : {}),
-  });
+  const files = await withReviewDiffPlan(worktree, client, request, signal, (plan) =>
+    listReviewFiles(plan, String(request.source), client, {
+      hideWhitespace: request.hideWhitespace === true,
+      ...(request.paths ? { paths: request.paths } : {}),
+      ...(signal ? { signal } : {}),
+    }),
+  );
   return files ? { type: "success", source: request.source, files } : { type: "error", source: request.source };
 }
 
@@ -218,16 +309,14 @@ async function recountStageCounts(gitManager: GitManager, cwd: string, client: G
   const worktree = await gitManager.getWorktreeRepository(cwd, client);
   if (!worktree) return null;
   const withSignal = signal ? { signal } : {};
-  const [stagedPlan, unstagedPlan] = await Promise.all([
-    resolveReviewDiffPlan(worktree, client, { source: "staged", includeUntrackedFiles: false }, signal),
-    resolveReviewDiffPlan(worktree, client, { source: "unstaged", includeUntrackedFiles: true }, signal),
-  ]);
-  if (!stagedPlan || !unstagedPlan) return null;
-  const [staged, unstaged] = await Promise.all([
-    listChanges(stagedPlan, client, { hideWhitespace: true, ...withSignal }),
-    listChanges(unstagedPlan, client, { hideWhitespace: true, ...withSignal }),
-  ]);
+  const list = (source: "staged" | "unstaged") =>
+    withReviewDiffPlan(worktree, client, { source, includeUntrackedFiles: source === "unstaged" }, signal, async (plan) => {
+      const listed = await listChanges(plan, client, { hideWhitespace: true, ...withSignal });
+      return listed ? { ...listed, plan } : null;
+    });
+  const [staged, unstaged] = await Promise.all([list("staged"), list("unstaged")]);
   if (!staged || !unstaged) return null;
+  const unstagedPlan = unstaged.plan;
   const untrackedFileCount = unstaged.nameStatus.filter((entry) => entry.previousPath === null && unstagedPlan.untrackedPathSet.has(entry.path)).length;
   return { stagedFileCount: staged.nameStatus.length, unstagedFileCount: unstaged.nameStatus.length - untrackedFileCount, untrackedFileCount };
 }

@@ -3,7 +3,9 @@ import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { FILE_CONTENTS_LIMIT_BYTES } from "./catFile";
 import { hunkLineRange } from "./reviewSearch";
-import { gitCli, gitSubcommand, makeTempDir, makeTempRepo, recordingClient, tempDirTracker, writeRepoFile } from "./testing/tempRepo";
+import { snapshotIndexAndWorkingTreeTrees } from "./treeSnapshots";
+import { listUntrackedPaths } from "./worktreeRepository";
+import { gitCli, gitSubcommand, localClient, makeTempDir, makeTempRepo, recordingClient, tempDirTracker, writeRepoFile } from "./testing/tempRepo";
 import { gitWorkerAsker } from "./testing/workerRequests";
 
 const dirs = tempDirTracker();
@@ -122,6 +124,148 @@ describe("review summaries", () => {
     expect(await ask("branch-diff-stats", { cwd: clone })).toEqual({ additions: 1, deletions: 0 });
     const patch = (await ask("review-patch", { cwd: clone, source: "branch" })) as { diff: { type: string; unifiedDiff: string } };
     expect(patch.diff.unifiedDiff).toContain("+more");
+  });
+});
+
+/**
+ * A repository with every kind of unstaged change: edits (one white space only), a deletion,
+ * a mode change, a symbolic link retargeted, a file turned into a link, binary edits, a staged
+ * file edited again, an intent-to-add file, a rename onto an untracked file, and untracked
+ * files (empty, binary, in a new folder, with a space and an accent in the name); with
+ * `modifiedCount` more edited files besides.
+ */
+async function everyKindRepo(modifiedCount = 0) {
+  const repo = await dirs.track(makeTempRepo());
+  const numbered = (from: number) => Array.from({ length: 40 }, (_, line) => `line ${from + line}`).join("\n");
+  await writeRepoFile(repo, "mod.txt", "a\nb\nc\n");
+  await writeRepoFile(repo, "moved.txt", `${numbered(0)}\n`);
+  await writeRepoFile(repo, "del.txt", "x\n");
+  await writeRepoFile(repo, "exe.sh", "keep\n");
+  await writeRepoFile(repo, "bin.dat", Buffer.from([98, 0, 1, 2]));
+  await writeRepoFile(repo, "ws.txt", "ws  here\n");
+  await writeRepoFile(repo, "tc", "type change\n");
+  await writeRepoFile(repo, "st.txt", "staged\n");
+  for (let file = 0; file < modifiedCount; file++) await writeRepoFile(repo, `many/file-${file}.txt`, `${numbered(file)}\n`);
+  await fs.symlink("mod.txt", path.join(repo, "link"));
+  gitCli(repo, "add", ".");
+  gitCli(repo, "commit", "-q", "-m", "every kind");
+  await writeRepoFile(repo, "mod.txt", "a\nB\nc\nd\n");
+  await fs.rename(path.join(repo, "moved.txt"), path.join(repo, "renamed.txt"));
+  await fs.appendFile(path.join(repo, "renamed.txt"), "one more\n");
+  await fs.rm(path.join(repo, "del.txt"));
+  await fs.chmod(path.join(repo, "exe.sh"), 0o755);
+  await writeRepoFile(repo, "bin.dat", Buffer.from([98, 0, 1, 3]));
+  await fs.rm(path.join(repo, "link"));
+  await fs.symlink("ws.txt", path.join(repo, "link"));
+  await writeRepoFile(repo, "ws.txt", "ws    here\n");
+  await fs.rm(path.join(repo, "tc"));
+  await fs.symlink("st.txt", path.join(repo, "tc"));
+  await writeRepoFile(repo, "st.txt", "staged two\n");
+  gitCli(repo, "add", "st.txt");
+  await fs.appendFile(path.join(repo, "st.txt"), "and unstaged\n");
+  await writeRepoFile(repo, "ita.txt", "intent\n");
+  gitCli(repo, "add", "--intent-to-add", "ita.txt");
+  await writeRepoFile(repo, "empty.txt", "");
+  await writeRepoFile(repo, "new.bin", Buffer.from([0, 1, 2]));
+  await writeRepoFile(repo, "deep/er/new.txt", "deep\n");
+  await writeRepoFile(repo, "sp ace é.txt", "accent\n");
+  for (let file = 0; file < modifiedCount; file++) await fs.appendFile(path.join(repo, `many/file-${file}.txt`), `edit ${file}\n`);
+  return repo;
+}
+
+/** What git gives for the working tree staged whole into a copy of the index, diffed against the index's own tree. */
+async function snapshotDiff(repo: string, args: string[]): Promise<string> {
+  const client = localClient();
+  const { indexTree, workingTreeTree } = await snapshotIndexAndWorkingTreeTrees(repo, {
+    appServerClient: client,
+    untrackedPathsPromise: listUntrackedPaths(repo, client),
+  });
+  return gitCli(repo, "diff", "--no-ext-diff", "--no-textconv", "--no-color", "--src-prefix=a/", "--dst-prefix=b/", indexTree, workingTreeTree, ...args);
+}
+
+describe("the unstaged source", () => {
+  it("diffs exactly as the staged snapshot of the working tree does, without writing objects or the index", async () => {
+    const repo = await everyKindRepo();
+    const indexBefore = await fs.readFile(path.join(repo, ".git", "index"));
+    const objectsBefore = gitCli(repo, "count-objects");
+    const ask = gitWorkerAsker();
+    const patch = (await ask("review-patch", { cwd: repo, source: "unstaged" })) as { diff: { type: string; unifiedDiff: string } };
+    expect(patch.diff.type).toBe("success");
+    expect(patch.diff.unifiedDiff).toContain("rename to renamed.txt");
+    expect(patch.diff.unifiedDiff).toContain("new mode 100755");
+    expect(gitCli(repo, "count-objects")).toBe(objectsBefore);
+    expect(await fs.readFile(path.join(repo, ".git", "index"))).toEqual(indexBefore);
+    expect(patch.diff.unifiedDiff).toBe(await snapshotDiff(repo, []));
+
+    const summary = (await ask("review-summary", { cwd: repo, source: "unstaged" })) as {
+      files: { path: string; previousPath: string | null; additions: number | null; deletions: number | null }[];
+    };
+    const listed = summary.files.map(({ path, previousPath, additions, deletions }) => [previousPath ?? "", path, additions, deletions].join("\t"));
+    const tokens = (await snapshotDiff(repo, ["--find-renames", "--numstat", "-z"])).split("\0").filter((token) => token !== "");
+    const expected: string[] = [];
+    for (let at = 0; at < tokens.length; at++) {
+      const [additions = "", deletions = "", file = ""] = (tokens[at] ?? "").split("\t");
+      const count = (value: string) => (value === "-" ? "" : value);
+      if (file !== "") expected.push(["", file, count(additions), count(deletions)].join("\t"));
+      else {
+        expected.push([tokens[at + 1], tokens[at + 2], count(additions), count(deletions)].join("\t"));
+        at += 2;
+      }
+    }
+    expect(listed).toEqual(expected);
+
+    const { diffs } = (await ask("review-diff", { cwd: repo, source: "unstaged", files: summary.files.slice(0, 6) })) as {
+      diffs: Record<string, { type: string; diff: string }>;
+    };
+    for (const file of summary.files.slice(0, 6)) expect(patch.diff.unifiedDiff).toContain(diffs[file.path]?.diff);
+  });
+
+  it("counts a long listing's lines over several runs with the counts, order and renames of one run", async () => {
+    const repo = await everyKindRepo(150);
+    const { client, commands } = recordingClient();
+    const summary = (await gitWorkerAsker(client)("review-summary", { cwd: repo, source: "unstaged" })) as {
+      files: { path: string; previousPath: string | null; changeKind: string; additions: number | null; deletions: number | null; revision: string }[];
+    };
+    const numstatRuns = commands.filter((command) => gitSubcommand(command) === "diff" && command.includes("--numstat"));
+    expect(numstatRuns.length).toBeGreaterThan(1);
+    const nameStatus = (await snapshotDiff(repo, ["--find-renames", "--name-status", "-z"])).split("\0").filter((token) => token !== "");
+    const paths: string[] = [];
+    for (let at = 0; at < nameStatus.length; at += 2) {
+      if (/^[RC]/.test(nameStatus[at] ?? "")) at += 1;
+      paths.push(nameStatus[at + 1] ?? "");
+    }
+    expect(summary.files.map((file) => file.path)).toEqual(paths);
+    const byPath = new Map(summary.files.map((file) => [file.path, file]));
+    expect(byPath.get("renamed.txt")).toMatchObject({ previousPath: "moved.txt", changeKind: "renamed", additions: 1, deletions: 0 });
+    expect(byPath.get("many/file-149.txt")).toMatchObject({ changeKind: "modified", additions: 1, deletions: 0 });
+    expect(byPath.get("new.bin")).toMatchObject({ changeKind: "untracked", additions: null, deletions: null });
+    expect(byPath.get("del.txt")).toMatchObject({
+      changeKind: "deleted",
+      additions: 0,
+      deletions: 1,
+      revision: expect.stringMatching(/^unstaged:D:[0-9a-f]+:0+$/),
+    });
+    const { size, mtimeMs } = await fs.stat(path.join(repo, "mod.txt"));
+    expect(byPath.get("mod.txt")?.revision).toMatch(new RegExp(`^unstaged:M:[0-9a-f]+:worktree:${size}:${Math.floor(mtimeMs)}$`));
+    expect(
+      summary.files
+        .filter((file) => file.additions === null)
+        .map((file) => file.path)
+        .sort(),
+    ).toEqual(["bin.dat", "new.bin"]);
+  });
+
+  it("refuses while the index holds unmerged entries", async () => {
+    const repo = await dirs.track(makeTempRepo());
+    gitCli(repo, "branch", "-M", "main");
+    gitCli(repo, "switch", "-q", "-c", "other");
+    await writeRepoFile(repo, "README.md", "other side\n");
+    gitCli(repo, "commit", "-q", "-am", "other");
+    gitCli(repo, "switch", "-q", "main");
+    await writeRepoFile(repo, "README.md", "main side\n");
+    gitCli(repo, "commit", "-q", "-am", "main");
+    expect(() => gitCli(repo, "merge", "-q", "other")).toThrow();
+    await expect(gitWorkerAsker()("review-summary", { cwd: repo, source: "unstaged" })).rejects.toThrow(/unmerged/);
   });
 });
 

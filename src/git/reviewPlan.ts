@@ -1,9 +1,12 @@
 import { isSafeRevision, runGit, type GitClient } from "./gitRunner";
-import { snapshotIndexAndWorkingTreeTrees, snapshotWorkingTreeTree } from "./treeSnapshots";
+import { snapshotWorkingTreeTree, withIntentToAddIndex } from "./treeSnapshots";
 import type { WorktreeRepository } from "./worktreeRepository";
 
-/** What one review source diffs: the revision arguments, where git runs, and the untracked files that take part. */
-export type ReviewDiffPlan = { diffArgs: string[]; gitRoot: string; untrackedPathSet: ReadonlySet<string> };
+/**
+ * What one review source diffs: the revision arguments, where git runs, the environment its
+ * diffs run with (the index they read) and the untracked files that take part.
+ */
+export type ReviewDiffPlan = { diffArgs: string[]; gitRoot: string; env: Readonly<Record<string, string>>; untrackedPathSet: ReadonlySet<string> };
 
 export type ReviewSourceRequest = {
   source: unknown;
@@ -42,17 +45,19 @@ async function untrackedListOf(worktree: WorktreeRepository, request: ReviewSour
 }
 
 /**
- * Resolves a review source of a worktree to the arguments of its diffs, or null when the source
- * cannot be resolved (no commit for `commit`, no merge base for `branch`, an unknown source).
- * Working-tree sides are tree objects written from a temporary index, so the user's index is
- * never touched.
+ * Resolves a review source of a worktree to the arguments of its diffs and runs `use` with
+ * them; null when the source cannot be resolved (no commit for `commit`, no merge base for
+ * `branch`, an unknown source). The user's index is never touched: the `unstaged` diffs read a
+ * temporary copy of it in which the untracked files are marked intent-to-add (kept until `use`
+ * settles), and the working-tree side of `branch` is a tree written from a temporary index.
  */
-export async function resolveReviewDiffPlan(
+export async function withReviewDiffPlan<T>(
   worktree: WorktreeRepository,
   client: GitClient,
   request: ReviewSourceRequest,
-  signal?: AbortSignal,
-): Promise<ReviewDiffPlan | null> {
+  signal: AbortSignal | undefined,
+  use: (plan: ReviewDiffPlan) => Promise<T>,
+): Promise<T | null> {
   const gitRoot = worktree.root;
   const empty: ReadonlySet<string> = new Set();
   const paths = request.paths && request.paths.length > 0 ? [...request.paths] : undefined;
@@ -64,17 +69,16 @@ export async function resolveReviewDiffPlan(
   });
   switch (request.source) {
     case "staged":
-      return { diffArgs: ["--cached"], gitRoot, untrackedPathSet: empty };
+      return use({ diffArgs: ["--cached"], gitRoot, env: {}, untrackedPathSet: empty });
     case "commit": {
       const commitSha = textOrNull(request.commitSha);
       if (!commitSha || !isSafeRevision(commitSha)) return null;
       const parent = await worktree.getCommitParentSha(commitSha, signal);
-      return { diffArgs: [parent ?? (await emptyTreeOf(gitRoot, client, signal)), commitSha], gitRoot, untrackedPathSet: empty };
+      return use({ diffArgs: [parent ?? (await emptyTreeOf(gitRoot, client, signal)), commitSha], gitRoot, env: {}, untrackedPathSet: empty });
     }
     case "unstaged": {
       const untracked = await untrackedListOf(worktree, request);
-      const { indexTree, workingTreeTree } = await snapshotIndexAndWorkingTreeTrees(gitRoot, snapshotOptions(untracked));
-      return { diffArgs: [indexTree, workingTreeTree], gitRoot, untrackedPathSet: new Set(untracked) };
+      return withIntentToAddIndex(gitRoot, snapshotOptions(untracked), (env) => use({ diffArgs: [], gitRoot, env, untrackedPathSet: new Set(untracked) }));
     }
     case "branch": {
       const untracked = await untrackedListOf(worktree, request);
@@ -83,7 +87,7 @@ export async function resolveReviewDiffPlan(
         snapshotWorkingTreeTree(gitRoot, snapshotOptions(untracked)),
       ]);
       if (!base) return null;
-      return { diffArgs: [base, workingTreeTree], gitRoot, untrackedPathSet: new Set(untracked) };
+      return use({ diffArgs: [base, workingTreeTree], gitRoot, env: {}, untrackedPathSet: new Set(untracked) });
     }
     default:
       return null;

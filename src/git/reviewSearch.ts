@@ -1,7 +1,7 @@
 import type { GitManager } from "./gitManager";
 import { runGit, runGitDiff, type GitClient } from "./gitRunner";
 import { diffHeaderPaths } from "../base/common";
-import { resolveReviewDiffPlan, type ReviewDiffPlan, type ReviewSourceRequest } from "./reviewPlan";
+import { withReviewDiffPlan, type ReviewDiffPlan, type ReviewSourceRequest } from "./reviewPlan";
 
 /** The most matches one search answers; counting goes on past it. */
 const REVIEW_SEARCH_MATCH_CAP = 500;
@@ -45,7 +45,12 @@ function findOccurrences(text: string, query: string, limit: number): { offsets:
 /** Files of the diff marked `linguist-generated`; their lines are not searched. */
 async function generatedPaths(plan: ReviewDiffPlan, client: GitClient, signal?: AbortSignal): Promise<Set<string> | null> {
   const withSignal = signal ? { signal } : {};
-  const names = await runGitDiff(plan.gitRoot, [...plan.diffArgs, "--name-only", "-z"], client, { trim: false, allowedNonZeroExitCodes: [1], ...withSignal });
+  const names = await runGitDiff(plan.gitRoot, [...plan.diffArgs, "--name-only", "-z"], client, {
+    env: { ...plan.env },
+    trim: false,
+    allowedNonZeroExitCodes: [1],
+    ...withSignal,
+  });
   if (!names.success || names.outputLimitExceeded) return null;
   const paths = names.stdout.split("\0").filter((name) => name !== "");
   if (paths.length === 0) return new Set();
@@ -68,11 +73,19 @@ export async function reviewSearch(
   signal?: AbortSignal,
 ): Promise<ReviewSearchResult> {
   const query = typeof request.query === "string" ? request.query.trim() : "";
-  const failure: ReviewSearchResult = { type: "error", source: request.source, query };
   if (query === "") return { type: "success", source: request.source, query, matches: [], totalMatches: 0, isCapped: false };
   const worktree = await gitManager.getWorktreeRepository(request.cwd, client);
-  const plan = worktree ? await resolveReviewDiffPlan(worktree, client, { ...request, includeUntrackedFiles: true }, signal) : null;
-  if (!plan) return failure;
+  const searched = worktree
+    ? await withReviewDiffPlan(worktree, client, { ...request, includeUntrackedFiles: true }, signal, (plan) =>
+        searchPlan(plan, request.source, query, client, signal),
+      )
+    : null;
+  return searched ?? { type: "error", source: request.source, query };
+}
+
+/** The matches of a non-empty query in the diff of one resolved plan. */
+async function searchPlan(plan: ReviewDiffPlan, source: unknown, query: string, client: GitClient, signal?: AbortSignal): Promise<ReviewSearchResult> {
+  const failure: ReviewSearchResult = { type: "error", source, query };
   const generated = await generatedPaths(plan, client, signal);
   if (!generated) return failure;
 
@@ -124,6 +137,7 @@ export async function reviewSearch(
   const decoder = new TextDecoder();
   let partial = "";
   const result = await runGitDiff(plan.gitRoot, [...plan.diffArgs, "--unified=3"], client, {
+    env: { ...plan.env },
     allowedNonZeroExitCodes: [1],
     collectOutput: false,
     onStdoutRaw: (chunk) => {
@@ -136,5 +150,5 @@ export async function reviewSearch(
   if (!result.success) return failure;
   partial += decoder.decode();
   if (partial !== "") searchLine(partial);
-  return { type: "success", source: request.source, query, matches, totalMatches, isCapped };
+  return { type: "success", source, query, matches, totalMatches, isCapped };
 }

@@ -114,6 +114,40 @@ export function snapshotWorkingTreeTree(gitRoot: string, options: SnapshotOption
   );
 }
 
+/**
+ * Runs `use` with a copy of root's index in which the untracked files of the list are marked
+ * intent-to-add, without touching the index. A `git diff` without revisions under that index
+ * compares the index with the whole working tree, the listed untracked files as new files and
+ * renames onto them included, exactly as a diff of the index tree with a staged working-tree
+ * tree would, yet it writes no object: staging every changed file first stores a blob per
+ * file. The index must be free of unmerged entries, as it must be for its tree to be written.
+ */
+export function withIntentToAddIndex<T>(gitRoot: string, options: SnapshotOptions, use: (env: { GIT_INDEX_FILE: string }) => Promise<T>): Promise<T> {
+  const { appServerClient: client, signal } = options;
+  return withTempIndex(
+    gitRoot,
+    client,
+    async (env) => {
+      const run = (args: string[]) => runGit(gitRoot, args, client, { env, trim: false, ...(signal ? { signal } : {}) });
+      const untracked = options.untrackedPathsPromise ? await options.untrackedPathsPromise.catch((): UntrackedList => ({ success: false })) : null;
+      const toAdd = untracked?.success ? untracked.paths : [];
+      const markAll = async (): Promise<GitResult | null> => {
+        for (const chunk of chunksOf(toAdd)) {
+          const marked = await run(["add", "--intent-to-add", "--", ...chunk]);
+          if (!marked.success) return marked;
+        }
+        return null;
+      };
+      const [unmerged, markFailure] = await Promise.all([run(["ls-files", "--unmerged", "-z"]), markAll()]);
+      if (!unmerged.success) throw stagingFailure(unmerged);
+      if (unmerged.stdout !== "") throw new Error("Failed to write tree: the index holds unmerged entries");
+      if (markFailure) throw stagingFailure(markFailure);
+      return use(env);
+    },
+    signal,
+  );
+}
+
 /** The trees of the index as it is and of the whole working tree, without touching the index. */
 export function snapshotIndexAndWorkingTreeTrees(gitRoot: string, options: SnapshotOptions): Promise<{ indexTree: string; workingTreeTree: string }> {
   return withTempIndex(

@@ -22,6 +22,7 @@ import {
 } from "../view/core";
 import { appActionAttributes, handTextToComposer, useReviewActionState } from "../view/shell";
 import { REVIEW_TAB_ID } from "./reviewTypes";
+import { diffViewModeAtom } from "./diffViewMode";
 import { matchesRequestedPath, reviewPathRequest, subscribeReviewPathRequest, takeReviewPathRequest } from "./openReviewTabAtPath";
 import { useDiffComments, type ReviewComment } from "./diffComments";
 import { refreshReviewPaths } from "./refreshReviewPaths";
@@ -76,7 +77,6 @@ function baseBranchChoices(defaultBranch: string | null, currentBranch: string |
 type BranchCommit = { committedAt: string; sha: string; subject: string };
 
 /** The layout of every review's diffs, kept across runs. */
-const diffViewModeAtom = persistedAtom<DiffMode>("editorDiffViewMode", "unified");
 
 /** Whether the changed-files pane is shown beside the diffs, kept across runs. */
 const changedFilesPaneOpenAtom = persistedAtom<boolean>("review-changed-files-pane-open", false);

@@ -19,6 +19,9 @@ export { currentDiffSource, setReviewNavigationMode, type ReviewNavigationMode }
 export { ThreadReviewTabCommand } from "./ThreadReviewTab";
 export { REVIEW_TAB_ID } from "./reviewTypes";
 export { openReviewTabAtPath } from "./openReviewTabAtPath";
+export { canOpenEditorDiffPage, openEditorDiffPage } from "./openEditorDiffPage";
+// The editor diff page: a diff handed over in the route state, on a page of its own.
+export { EditorDiffPage } from "./EditorDiffPage";
 export { ReviewModePanel } from "./ReviewModePanel";
 export { useOpenFileSourceTab, type OpenFileSourceTab } from "./source/useOpenFileSourceTab";
 export { installMergeHelperServices, MergeHelperProgressListener } from "./pull_requests/mergeHelper";

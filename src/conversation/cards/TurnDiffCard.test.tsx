@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { gitCli, makeTempDir, makeTempRepo, tempDirTracker, writeRepoFile } from "../../git/testing/tempRepo";
 import { gitWorkerAsker } from "../../git/testing/workerRequests";
 import type { GitPatchResult } from "../../protocol";
+import { HostMessageBus, type HostMessage } from "../../view/core";
 import { useCommandHandler } from "../../view/shell";
 import { GIT_INDEX_CHANGED_EVENT, PatchApplierContext, type PatchApplier, type PatchBatch } from "./patchActions";
 import { TurnDiffCard } from "./TurnDiffCard";
@@ -172,6 +173,19 @@ describe("turn diff card", () => {
     fireEvent.click(screen.getByRole("button", { name: "Undo" }));
     await screen.findByRole("button", { name: "Reapply" });
     expect(onOpen).toHaveBeenCalledTimes(3);
+  });
+
+  it("Open diff hands the turn's whole diff and its conversation to the editor diff page, leaving the review closed", async () => {
+    const { repo, diff } = await editedRepo(["a.txt", "b.txt"]);
+    const onOpen = vi.fn();
+    const seen: HostMessage[] = [];
+    const remove = HostMessageBus.getInstance().subscribe("navigate-to-route", (message) => seen.push(message));
+    render(<ReviewTabCommand onOpen={onOpen} />);
+    renderCard([{ cwd: repo, diff }], realApplier().apply);
+    fireEvent.click(screen.getByRole("button", { name: "Open diff" }));
+    remove();
+    expect(seen).toEqual([{ type: "navigate-to-route", path: "/diff", state: { unifiedDiff: diff, conversationId: "thread-1" } }]);
+    expect(onOpen).not.toHaveBeenCalled();
   });
 
   const longAddition = ["diff --git a/big.txt b/big.txt", "new file mode 100644", "--- /dev/null", "+++ b/big.txt", "@@ -0,0 +1,2500 @@"]

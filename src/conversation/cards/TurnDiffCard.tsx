@@ -3,7 +3,7 @@
 // reapplies the turn's changes in the working tree.
 import { type ReactNode, useMemo, useRef, useState, type MouseEvent } from "react";
 import type { GitPatchResult } from "../../protocol";
-import { openReviewTabAtPath } from "../../review";
+import { canOpenEditorDiffPage, openEditorDiffPage, openReviewTabAtPath } from "../../review";
 import {
   ArrowUpRightLgIcon,
   Button,
@@ -310,6 +310,18 @@ export function TurnDiffCard({ unifiedDiff, conversationId, cwd, hostId, showRev
               {intl.formatMessage(turnDiffMessages.reviewShort)}
             </span>
           </Button>
+          {canOpenEditorDiffPage() ? (
+            <Button
+              color="ghost"
+              size="toolbar"
+              onClick={(event) => {
+                event.stopPropagation();
+                openEditorDiffPage({ unifiedDiff, conversationId });
+              }}
+            >
+              {intl.formatMessage(turnDiffMessages.openDiffPage)}
+            </Button>
+          ) : null}
           {undone ? (
             <Button
               color="ghost"

@@ -17,6 +17,7 @@ export const turnDiffMessages = defineMessages({
     description: "Shows the remaining files of the turn diff card",
   },
   reviewChanges: { id: "velto.unifiedDiff.reviewChanges", defaultMessage: "Review here", description: "Opens the turn's changes in the thread's review panel" },
+  openDiffPage: { id: "velto.unifiedDiff.openDiffPage", defaultMessage: "Open diff", description: "Opens the turn's whole diff on a page of its own" },
   reviewShort: { id: "velto.unifiedDiff.reviewShort", defaultMessage: "Review", description: "Short label of the review button on a narrow card" },
   reviewChangesHover: {
     id: "velto.unifiedDiff.reviewChangesHover",

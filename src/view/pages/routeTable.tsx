@@ -72,6 +72,7 @@ function LazyPagePlace({ children }: { children: ReactNode }) {
 
 const AutomationsPage = lazy(() => import("../../automations").then((module) => ({ default: module.AutomationsPage })));
 const PullRequestsPage = lazy(() => import("../../review").then((module) => ({ default: module.PullRequestsPage })));
+const EditorDiffPage = lazy(() => import("../../review").then((module) => ({ default: module.EditorDiffPage })));
 const RemoteConversationPage = lazy(() => import("../../cloud_tasks").then((module) => ({ default: module.RemoteConversationPage })));
 const ProfilePage = lazy(() => import("../../account").then((module) => ({ default: module.ProfilePage })));
 const PluginsPage = lazy(() => import("../../plugins").then((module) => ({ default: module.PluginsPage })));
@@ -196,6 +197,14 @@ export const appRouteTable: RouteDefinition[] = [
     element: withSidebar(
       <LazyPagePlace>
         <PullRequestsPage />
+      </LazyPagePlace>,
+    ),
+  },
+  {
+    path: routeTemplates.editorDiff,
+    element: withSidebar(
+      <LazyPagePlace>
+        <EditorDiffPage />
       </LazyPagePlace>,
     ),
   },

@@ -25,6 +25,7 @@ export {
   ViewRoot,
 } from "./root";
 export { setGlobalState } from "./services/globalState";
+export { isHotkeyWindow } from "./services/windowKind";
 export { claimAppConnectOAuthCallback, registerAppConnectOAuthClaim } from "./services/plugins";
 export { installPluginConfigurationService, type PluginConfigurationService } from "./services/pluginConfiguration";
 export { appActionAttributes } from "./appActions/appActionMarkers";

@@ -23,6 +23,8 @@ export const routeTemplates = {
   skills: "/skills",
   automations: "/automations",
   pullRequests: "/pull-requests",
+  /** A diff handed over in the route state, on a page of its own. */
+  editorDiff: "/diff",
   welcome: "/welcome",
   selectWorkspace: "/select-workspace",
   firstRun: "/first-run",
