@@ -136,6 +136,14 @@ describe("plugins page", () => {
     await install.waitFor({ timeout: 10_000 });
     expect(await page.getByTestId("plugin-detail").count()).toBe(0);
     await install.getByText("By Plant Room").waitFor();
+    // The plugin's app is not connected: the dialog offers its personalization beside what connecting means.
+    const personalization = install.getByTestId("plugin-install-personalization");
+    const personalize = personalization.getByRole("switch", { name: "Allow Parlwyn to use reference memories and chats for Team notes" });
+    await personalize.waitFor({ timeout: 20_000 });
+    await personalization.getByText("Connectors can bring risk").waitFor();
+    expect(await personalize.getAttribute("aria-checked")).toBe("false");
+    await personalize.click();
+    expect(await personalize.getAttribute("aria-checked")).toBe("true");
     await shoot("03-install-dialog");
     await install.getByRole("button", { name: "Install Team notes" }).click();
     await install.waitFor({ state: "hidden", timeout: 20_000 });
@@ -147,8 +155,12 @@ describe("plugins page", () => {
     await shoot("04-required-apps");
     await app.getByRole("button", { name: "Connect" }).click();
     await app.getByRole("button", { name: "Connected" }).waitFor({ timeout: 20_000 });
-    const links = JSON.parse(readFileSync(join(opened.homeDir, ".velto", "connector-links.json"), "utf8")) as Array<{ connectorId: string }>;
-    expect(links.map((link) => link.connectorId)).toEqual(["notes"]);
+    // The app was linked with the personalization chosen in the dialog.
+    const links = JSON.parse(readFileSync(join(opened.homeDir, ".velto", "connector-links.json"), "utf8")) as Array<{
+      connectorId: string;
+      personalized: string;
+    }>;
+    expect(links.map((link) => [link.connectorId, link.personalized])).toEqual([["notes", "PERSONALIZE_ALWAYS"]]);
     await shoot("04a-required-app-connected");
     await page.keyboard.press("Escape");
     await finish.waitFor({ state: "hidden" });

@@ -1,5 +1,5 @@
 // The install dialog of a plugin (what it is, with the connector apps and browser extensions it
-// needs, the Locked Computer Use option of the computer use plugin on macOS, then its install
+// needs, the personalization of its apps, the Locked Computer Use option of the computer use plugin on macOS, then its install
 // button; once installed, the apps it still needs with their connect buttons and the browser
 // extensions still to set up) and the two forms of the uninstall confirmation: the plugin card's
 // and the detail page's "remove" variant.
@@ -13,7 +13,15 @@ import { COMPUTER_USE_PLUGIN_NAME, forbidsLockedComputerUse, useConfigRequiremen
 import { useAppsList } from "./connectors/connectorApps";
 import { type ConnectorBlockReason, usePluginConnectorAvailability } from "./connectors/connectorAvailability";
 import { isAppConnectPending } from "./connectors/pendingConnects";
-import { applyAppConnectStates, pluginActionMessages, type PluginInstallChoices, type PluginInstallSession, type RequiredAppRow } from "./pluginActions";
+import {
+  applyAppConnectStates,
+  type PersonalizationChoices,
+  pluginActionMessages,
+  type PluginInstallChoices,
+  type PluginInstallSession,
+  type RequiredAppRow,
+} from "./pluginActions";
+import { PluginPersonalizationSection, usePluginDisclosure } from "./PluginPersonalizationSection";
 import { usePluginApps } from "./skills/PluginIncludes";
 import { pluginEntryDisplayName, type PluginListEntry } from "./pluginListModel";
 import { detailMessages, pageMessages as m } from "./pluginsPageMessages";
@@ -207,6 +215,8 @@ function InstallDetails({
   const requirements = useConfigRequirements({ hostId, enabled: computerUseOnMac });
   const offersLockedComputerUse = computerUseOnMac && !requirements.isLoading && !forbidsLockedComputerUse(requirements.data);
   const [lockedComputerUse, setLockedComputerUse] = useState(false);
+  const disclosure = usePluginDisclosure({ hostId, pluginApps });
+  const [personalization, setPersonalization] = useState<PersonalizationChoices>({});
   return (
     <Dialog open onOpenChange={onOpenChange}>
       <DialogBody>
@@ -235,13 +245,20 @@ function InstallDetails({
         ) : null}
         <RequiredAppChips hostId={hostId} reasons={availability.blockedReasonsByConnectorId} />
         <BrowserExtensionChips hostId={hostId} plugin={plugin} />
+        <PluginPersonalizationSection
+          isLoading={disclosure.isLoading}
+          disclosure={disclosure.disclosure}
+          choices={personalization}
+          disabled={isInstalling}
+          onChange={({ appId, mode }) => setPersonalization((current) => ({ ...current, [appId]: mode }))}
+        />
         {offersLockedComputerUse ? <LockedComputerUseOption checked={lockedComputerUse} onChange={setLockedComputerUse} /> : null}
         <DialogFooter>
           <Button
             color="primary"
             disabled={isInstalling || checking}
             aria-busy={isInstalling || checking}
-            onClick={() => onInstall(plugin, availability.blockedReason, { lockedComputerUse: offersLockedComputerUse && lockedComputerUse })}
+            onClick={() => onInstall(plugin, availability.blockedReason, { lockedComputerUse: offersLockedComputerUse && lockedComputerUse, personalization })}
           >
             {intl.formatMessage(isInstalling ? m.installing : m.install, { pluginName })}
           </Button>

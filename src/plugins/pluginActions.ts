@@ -1,17 +1,17 @@
 // The plugin changes a page makes on a host: the install session of the window's install
 // dialog (the plugin's details, then the apps and browser extensions it still needs),
-// installing a plugin from its marketplace file (with Locked Computer Use when chosen), and
-// uninstalling one. Every change
+// installing a plugin from its marketplace file (with Locked Computer Use when chosen, and its
+// apps connected with the personalization chosen for them), and uninstalling one. Every change
 // ends by reloading the host's plugin lists here and in the other windows, whether it
 // succeeded or not; failures are logged with their error among the sensitive fields only.
-import { useCallback, useState } from "react";
+import { useCallback, useRef, useState } from "react";
 import { useQueryClient } from "@tanstack/react-query";
 import { errorText } from "../base/common";
 import { defineMessages, type Toaster, toasterSignal, useIntl } from "../ui";
 import { AppScope, connectorAppsQueryKey, createViewLogger, dispatchMessage, fetchFromHost, useScope, useSignal } from "../view/core";
 import { useLocation } from "../view/shell";
 import type { ConnectorApp } from "./connectors/connectorApps";
-import { type ConnectResult, connectApp, isHttpUrl } from "./connectors/connectFlow";
+import { type ConnectResult, connectApp, isHttpUrl, type PersonalizationMode } from "./connectors/connectFlow";
 import { clearPendingAppConnect, markAppConnectOAuthPending } from "./connectors/pendingConnects";
 import { setPluginAutoInstallOptOut } from "./autoInstallOptOut";
 import type { ConnectorBlockReason } from "./connectors/connectorAvailability";
@@ -192,8 +192,11 @@ function installedEntry(entry: PluginListEntry, installedPath: string | null): P
   return { ...entry, plugin: { ...entry.plugin, source: { type: "local", path: installedPath } } };
 }
 
-/** The choices made in the install dialog. */
-export type PluginInstallChoices = { lockedComputerUse?: boolean };
+/** The personalization mode chosen in the install dialog for each app of the plugin, by app id. */
+export type PersonalizationChoices = Readonly<Record<string, PersonalizationMode>>;
+
+/** The choices made in the install dialog; an app without a chosen mode is linked without one. */
+export type PluginInstallChoices = { lockedComputerUse?: boolean; personalization?: PersonalizationChoices };
 
 function openInBrowser(url: string): void {
   // Addresses come from the connector service and app records: only web pages leave the app.
@@ -220,6 +223,8 @@ export function usePluginInstallFlow({ hostId, forceReloadPlugins }: { hostId: s
   const returnTo = `${location.pathname}${location.search}${location.hash}`;
   const [session, setSession] = useState<PluginInstallSession>(CLOSED_INSTALL_SESSION);
   const [isInstalling, setInstalling] = useState(false);
+  // The personalization chosen for the plugin being installed; its required apps connect with it.
+  const personalization = useRef<PersonalizationChoices>({});
   useLockedComputerUseGuard({ hostId });
   const dispatch = useCallback((event: PluginInstallEvent) => setSession((current) => nextInstallSession(current, event)), []);
   const openPluginInstall = useCallback((plugin: PluginListEntry) => dispatch({ type: "open", plugin }), [dispatch]);
@@ -235,6 +240,7 @@ export function usePluginInstallFlow({ hostId, forceReloadPlugins }: { hostId: s
         return;
       }
       const pluginName = pluginEntryDisplayName(plugin);
+      personalization.current = choices.personalization ?? {};
       setInstalling(true);
       let outcome: InstallOutcome;
       try {
@@ -279,7 +285,7 @@ export function usePluginInstallFlow({ hostId, forceReloadPlugins }: { hostId: s
     async (app: { id: string; name: string; installUrl: string | null }) => {
       dispatch({ type: "appStatus", appId: app.id, status: "launching" });
       clearPendingAppConnect({ appId: app.id });
-      const result = await connectApp({ app, openInBrowser });
+      const result = await connectApp({ app, openInBrowser, personalizationMode: personalization.current[app.id] });
       if (result.kind === "oauth-started") markAppConnectOAuthPending({ app, hostId, redirectUrl: result.redirectUrl, returnTo });
       dispatch({ type: "appStatus", appId: app.id, status: requiredAppStatusAfterConnect(result.kind) });
       if (result.kind === "connected-directly") await queryClient.invalidateQueries({ queryKey: connectorAppsQueryKey(hostId) });

@@ -1,5 +1,9 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import { act, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { createConnectorRoutes, type MakerService, startMakerService } from "../platform/maker-service";
 import { ToasterProvider } from "../ui";
 import { installDomStandIns } from "../ui/testing/domStandIns";
 import { renderViewRoot, type RootHarness } from "../view/shell/root/testing/rootHarness";
@@ -181,5 +185,56 @@ describe("the plugin install flow", () => {
     act(() => view.flow().openPluginInstall(notes));
     await act(() => view.flow().installPlugin(notes));
     expect(view.host.requests("computer-use-locked-write")).toHaveLength(2);
+  });
+});
+
+describe("connecting the installed plugin's required apps", () => {
+  let makerHome: string;
+  let maker: MakerService;
+  beforeAll(async () => {
+    makerHome = fs.mkdtempSync(path.join(os.tmpdir(), "velto-install-connect-"));
+    fs.writeFileSync(
+      path.join(makerHome, "connectors.json"),
+      JSON.stringify([
+        { id: "notes", name: "Notes", authType: "NONE" },
+        { id: "wiki", name: "Wiki", authType: "NONE" },
+      ]),
+    );
+    maker = await startMakerService({ routes: [createConnectorRoutes({ veltoHome: makerHome })] });
+  });
+  afterAll(async () => {
+    await maker?.close();
+    fs.rmSync(makerHome, { recursive: true, force: true });
+  });
+
+  const links = () => JSON.parse(fs.readFileSync(path.join(makerHome, "connector-links.json"), "utf8")) as Array<{ connectorId: string; personalized: string }>;
+
+  it("links each app with the personalization chosen for it in the dialog, and one without a choice with none", async () => {
+    const view = renderFlow();
+    view.host.onHttp(async (request) => {
+      const url = new URL(request.url, maker.url);
+      const response = await fetch(`${maker.url}${url.pathname}${url.search}`, { method: request.method, headers: request.headers, body: request.body });
+      return { status: response.status, body: await response.json() };
+    });
+    await openOn(view);
+    view.host.onRequest("install-plugin", () => ({
+      appsNeedingAuth: [
+        { id: "notes", name: "Notes", isAccessible: false },
+        { id: "wiki", name: "Wiki", isAccessible: false },
+      ],
+    }));
+    await act(() => view.flow().installPlugin(notes, null, { personalization: { notes: "PERSONALIZE_ALWAYS" } }));
+    await waitFor(() => expect(screen.getByTestId("session").textContent).toBe("needsApps"));
+    await act(() => view.flow().connectRequiredApp({ id: "notes", name: "Notes", installUrl: null }));
+    await act(() => view.flow().connectRequiredApp({ id: "wiki", name: "Wiki", installUrl: null }));
+    expect(links().map((link) => [link.connectorId, link.personalized])).toEqual([
+      ["notes", "PERSONALIZE_ALWAYS"],
+      ["wiki", "UNSET"],
+    ]);
+    const session = view.flow().session;
+    expect(session.kind === "needsApps" ? session.requiredApps.map(({ app, status }) => [app.id, status]) : null).toEqual([
+      ["notes", "connected"],
+      ["wiki", "connected"],
+    ]);
   });
 });

@@ -113,6 +113,11 @@ export const pageMessages = defineMessages({
     defaultMessage: "Install Locked Computer Use",
     description: "Label of the switch that turns Locked Computer Use on with the install",
   },
+  personalizationToggle: {
+    id: "plugins.installModal.personalizationToggle",
+    defaultMessage: "Allow Parlwyn to use reference memories and chats for {appName}",
+    description: "Label of the switch that lets an app of the plugin be personalized",
+  },
 });
 
 export const detailMessages = defineMessages({

@@ -57,6 +57,21 @@ export function DisclosureBlurbRow({ blurb, control, last }: { blurb: Blurb; con
   );
 }
 
+/** The switch of a personalization row: its state, disabled flag and accessible label. */
+export function DisclosureSwitch({ toggle }: { toggle: Omit<PersonalizationToggle, "blurb"> }) {
+  return (
+    <button
+      type="button"
+      role="switch"
+      className="mcp-switch"
+      aria-checked={toggle.checked}
+      aria-label={toggle.ariaLabel}
+      disabled={toggle.disabled}
+      onClick={() => toggle.onCheckedChange(!toggle.checked)}
+    />
+  );
+}
+
 export function DisclosureSkeletonRow() {
   return (
     <div className="connect-disclosure-row connect-disclosure-skeleton" aria-hidden="true">
@@ -85,21 +100,7 @@ export function ConnectDisclosureCard({
   return (
     <div className="connect-disclosure-card">
       {personalizationToggle ? (
-        <DisclosureBlurbRow
-          blurb={personalizationToggle.blurb}
-          last={rows === 1}
-          control={
-            <button
-              type="button"
-              role="switch"
-              className="mcp-switch"
-              aria-checked={personalizationToggle.checked}
-              aria-label={personalizationToggle.ariaLabel}
-              disabled={personalizationToggle.disabled}
-              onClick={() => personalizationToggle.onCheckedChange(!personalizationToggle.checked)}
-            />
-          }
-        />
+        <DisclosureBlurbRow blurb={personalizationToggle.blurb} last={rows === 1} control={<DisclosureSwitch toggle={personalizationToggle} />} />
       ) : null}
       {blurbs.map((blurb, index) => (
         <DisclosureBlurbRow key={blurb.title} blurb={blurb} last={index === blurbs.length - 1} />
