@@ -170,7 +170,7 @@ export class CollabSnapshotRegister<State> {
     const previousTexts = previous?.texts;
     const diff = state === undefined ? undefined : diffSnapshot(encodeSnapshot(state), previous);
     const next = diff?.parts;
-    const winner = this.#winner();
+    const winner = this.#winner(own);
     const known = own?.kind === "shared" && published ? samePublished(own, published, diff) : undefined;
     if (published) published.parts = next;
     if (known ?? (own ? holdsSnapshot(own, next) : holdsSnapshot(winner, next))) return;
@@ -217,8 +217,8 @@ export class CollabSnapshotRegister<State> {
     this.#observer = undefined;
   }
 
-  #winner(): StoredEntry | undefined {
-    return findWinningEntry(this.#options.root, this.#entryHead, this.#checks);
+  #winner(known?: StoredEntry): StoredEntry | undefined {
+    return findWinningEntry(this.#options.root, this.#entryHead, this.#checks, known);
   }
 
   /** Writes a new entry holding every part. */
