@@ -419,8 +419,9 @@ export class CollabSnapshotRegister<State> {
       texts[i] = text;
     }
     for (const key of dirty) {
-      const i = /^\d+$/.test(key) ? Number(key) : -1;
-      if (i < 0 || i >= filled) continue;
+      // a part's key is its slot number as text; the entry's other keys are no numbers
+      const i = Number(key);
+      if (!(i >= 0 && i < filled) || String(i) !== key) continue;
       const text = partText(map, i);
       if (text === texts[i]) continue;
       values[i] = parseSnapshotPart(form, text);
