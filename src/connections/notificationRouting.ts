@@ -23,7 +23,13 @@ export type NotificationRoutingOptions = {
   isEphemeralThread(threadId: string): boolean;
 };
 
-/** A notification for the windows whose text is made of the back end's own text of its params. */
+/** Whether a parsed line has no members but "method" and "params". */
+function hasOnlyMethodAndParams(message: Record<string, unknown>): boolean {
+  for (const key in message) if (key !== "method" && key !== "params") return false;
+  return true;
+}
+
+/** A notification for the windows whose text is made of the back end's own text. */
 class ForwardedNotification extends RecordWithJsonText {
   readonly type = "mcp-notification";
 
@@ -52,6 +58,7 @@ export class NotificationRouting {
   private routingMethod: string | null = null;
   /** The text of a forwarded notification up to its params, by method. */
   private readonly forwardedHeads = new Map<string, string>();
+  private hostHead: string | null = null;
 
   constructor(private readonly options: NotificationRoutingOptions) {
     this.internal = new Emitter((_event, error) => {
@@ -66,9 +73,9 @@ export class NotificationRouting {
 
   /**
    * Routes one notification; `sourceText` is the back end's line it was parsed from, when it
-   * is known, so that the windows' copy reuses the text of its params.
+   * is known, so that the windows' copy reuses its text, and `sourceMessage` what it parsed to.
    */
-  route(method: string, params: unknown, sourceText: string | null = null): void {
+  route(method: string, params: unknown, sourceText: string | null = null, sourceMessage: Record<string, unknown> | null = null): void {
     const { serverRequests, processSessions, prewarmedThreads, windows, hostId } = this.options;
     serverRequests.noteThreadsOf(params);
     this.trackRunningTurn(method, params);
@@ -91,18 +98,35 @@ export class NotificationRouting {
       if (thread?.ephemeral === true || (typeof threadId === "string" && this.options.isEphemeralThread(threadId))) return;
     }
     if (isForwardedNotificationMethod(method)) {
-      const paramsText = sourceText === null ? null : jsonMemberText(sourceText, "params");
-      windows.broadcast(
-        paramsText === null
-          ? { type: "mcp-notification", hostId, method, params }
-          : new ForwardedNotification(hostId, method, params, `${this.forwardedHead(method)}${paramsText}}`),
-      );
+      const text = sourceText === null ? null : this.forwardedText(method, sourceText, sourceMessage);
+      windows.broadcast(text === null ? { type: "mcp-notification", hostId, method, params } : new ForwardedNotification(hostId, method, params, text));
       return;
     }
     if (!this.unknownMethods.has(method) && !optOutNotificationMethods.includes(method)) {
       this.unknownMethods.add(method);
       this.options.logger.debug("Dropping notification that windows do not receive", { safe: { method } });
     }
+  }
+
+  /**
+   * The windows' text of a forwarded notification made from the back end's line. A line that
+   * is an object of the members "method" and "params" alone is taken as it stands after its
+   * opening brace: a page parses from it what the host parsed (a repeated member included), so
+   * nothing of it needs to be found. Any other line lends the text of its params; null when
+   * neither can be used.
+   */
+  private forwardedText(method: string, sourceText: string, sourceMessage: Record<string, unknown> | null): string | null {
+    if (sourceMessage !== null && sourceText.charCodeAt(0) === 0x7b && hasOnlyMethodAndParams(sourceMessage)) {
+      return `${this.forwardedHostHead()}${sourceText.slice(1)}`;
+    }
+    const paramsText = jsonMemberText(sourceText, "params");
+    return paramsText === null ? null : `${this.forwardedHead(method)}${paramsText}}`;
+  }
+
+  /** The text of a forwarded notification's payload up to its method. */
+  private forwardedHostHead(): string {
+    this.hostHead ??= `{"type":"mcp-notification","hostId":${JSON.stringify(this.options.hostId)},`;
+    return this.hostHead;
   }
 
   /** The text of a forwarded notification's payload up to its params (the order its fields are built in). */

@@ -43,6 +43,37 @@ describe("routing requests and their answers", () => {
     expect(other.payloads("mcp-response")).toEqual([]);
   });
 
+  it("gives the pages a text of each forwarded line that says what the host parsed from it", async () => {
+    const { connection, windows } = setUp({ windowCount: 2 });
+    const asking = definedValue(windows[0], "the asking window");
+    // each line and the params the host parses from it
+    const lines: Array<[line: string, params: unknown]> = [
+      ['{"method":"item/agentMessage/delta","params":{"delta":"plain"}}', { delta: "plain" }],
+      ['{"params":{"delta":"params first"},"method":"item/agentMessage/delta"}', { delta: "params first" }],
+      ['{"jsonrpc":"2.0","method":"item/agentMessage/delta","params":{"delta":"extra member"}}', { delta: "extra member" }],
+      ['{"method":"item/agentMessage/delta","params":{"delta":"first"},"params":{"delta":"repeated"}}', { delta: "repeated" }],
+      ['{"method":"item/agentMessage/delta","params":{"delta":"a \\"quoted\\" }"} }', { delta: 'a "quoted" }' }],
+      ['  {"method":"item/agentMessage/delta","params":{"delta":"leading space"}}', { delta: "leading space" }],
+      ['{"method":"item/agentMessage/delta"}', undefined],
+    ];
+    await connection.forwardClientRequest(asking, { id: "shapes", method: "test/notify", params: { raw: lines.map(([line]) => line) } });
+    await waitFor(() => expect(asking.payloads("mcp-response")).toHaveLength(1));
+    for (const window of windows) {
+      await waitFor(() => expect(window.payloads("mcp-notification")).toHaveLength(lines.length));
+      const payloads = window.payloads("mcp-notification");
+      expect(payloads.map((payload) => payload.params)).toEqual(lines.map(([, params]) => params));
+      for (const payload of payloads) {
+        const text = jsonTextOf(payload) ?? "";
+        expect(JSON.parse(text)).toEqual({
+          type: "mcp-notification",
+          hostId: "local",
+          method: "item/agentMessage/delta",
+          ...(payload.params === undefined ? {} : { params: payload.params }),
+        });
+      }
+    }
+  });
+
   it("logs and skips a malformed line without losing the connection", async () => {
     const { connection, windows, logger } = setUp({ windowCount: 1 });
     const window = definedValue(windows[0], "the window");

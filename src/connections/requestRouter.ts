@@ -162,7 +162,7 @@ export class RequestRouter {
       serverRequests.deliver(id, method, message.params);
       return;
     }
-    this.options.notifications.route(method, message.params, text);
+    this.options.notifications.route(method, message.params, text, message);
   }
 
   private routeResponse(response: BackEndResponse): void {

@@ -13,6 +13,9 @@ describe("utf8ByteLength", () => {
     ["a lone high surrogate before a letter", "\ud83dx"],
     ["a lone low surrogate", "a\ude00b"],
     ["a low before a high", "\ude00\ud83d"],
+    ["a long ASCII run that ends in other letters", `${"plain text ".repeat(30)}naïve 中 😀`],
+    ["another letter first", "é then ASCII"],
+    ["a control character and DEL", "tab\tdel\u007f"],
   ])("counts %s as TextEncoder does", (_name, text) => {
     expect(utf8ByteLength(text)).toBe(encoder.encode(text).length);
   });

@@ -38,6 +38,8 @@ export class HostMessageBus {
   private readonly handlers = new Emitter<Record<string, [HostMessage, ReplyFunction]>>();
   // A document's origin never changes; reading it from location on every message costs.
   private readonly pageOrigin = typeof window !== "undefined" ? window.location.origin : null;
+  // One reply for every message: it only sends to the host, so a stream need not make one each.
+  private readonly reply: ReplyFunction = (replyType, payload) => this.dispatchMessage(replyType, payload);
 
   private constructor() {
     this.dispatchMessage = this.dispatchMessage.bind(this);
@@ -68,8 +70,7 @@ export class HostMessageBus {
 
   deliverMessage(type: string, message: HostMessage): void {
     if (this.handlers.listenerCount(type) === 0) return;
-    const reply: ReplyFunction = (replyType, payload) => this.dispatchMessage(replyType, payload);
-    this.handlers.emit(type, message, reply);
+    this.handlers.emit(type, message, this.reply);
   }
 
   /** Runs this page's own handlers as if the host had sent the message; nothing goes to the host. */

@@ -230,13 +230,17 @@ export function readStoredEntry(root: Y.Map<unknown>, key: string, actorId: stri
   return { kind: "plain", key, actorId, clock: value.clock, snapshot: value.snapshot };
 }
 
-/** The winning entry of a prefix: the highest clock, on equal clocks the greater actor id as text. */
-export function findWinningEntry(root: Y.Map<unknown>, head: string, checks: EntryChecks): StoredEntry | undefined {
+/**
+ * The winning entry of a prefix: the highest clock, on equal clocks the greater
+ * actor id as text. `known` is an entry the caller has just read from the same
+ * root, taken as it is instead of being read again.
+ */
+export function findWinningEntry(root: Y.Map<unknown>, head: string, checks: EntryChecks, known?: StoredEntry): StoredEntry | undefined {
   let best: StoredEntry | undefined;
   // the root's own item table: the same keys as root.keys(), without building an iterator per call
   for (const [key, item] of itemsOf(root)) {
     if (item.deleted || !key.startsWith(head)) continue;
-    const entry = readStoredEntry(root, key, key.slice(head.length), checks);
+    const entry = known?.key === key ? known : readStoredEntry(root, key, key.slice(head.length), checks);
     if (!entry) continue;
     if (!best || entry.clock > best.clock || (entry.clock === best.clock && entry.actorId > best.actorId)) best = entry;
   }

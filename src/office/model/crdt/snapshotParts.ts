@@ -46,6 +46,21 @@ function textOfItem(item: unknown): string {
   return JSON.stringify(item) ?? "null";
 }
 
+/**
+ * The first index from `from` on at which two lists of the same length hold
+ * different values (`count` when none does). Four items a step: this scan runs
+ * over the whole section on every flush, so its cost per item matters.
+ */
+function firstChanged(value: readonly unknown[], before: readonly unknown[], from: number, count: number): number {
+  let i = from;
+  while (i + 4 <= count) {
+    if (value[i] !== before[i] || value[i + 1] !== before[i + 1] || value[i + 2] !== before[i + 2] || value[i + 3] !== before[i + 3]) break;
+    i += 4;
+  }
+  while (i < count && value[i] === before[i]) i += 1;
+  return i;
+}
+
 function diffArray(value: readonly unknown[], previous: SnapshotParts | undefined): SnapshotDiff {
   // a list handed in again as the very list of the last flush may have been changed in place: encode it anew
   if (previous?.form !== "array" || previous.sources === value) {
@@ -59,7 +74,7 @@ function diffArray(value: readonly unknown[], previous: SnapshotParts | undefine
   const count = value.length;
   let i = 0;
   for (;;) {
-    while (i < count && value[i] === before[i]) i += 1;
+    i = firstChanged(value, before, i, count);
     if (i >= count) break;
     const text = textOfItem(value[i]);
     if (text !== texts[i]) {

@@ -170,7 +170,7 @@ export class CollabSnapshotRegister<State> {
     const previousTexts = previous?.texts;
     const diff = state === undefined ? undefined : diffSnapshot(encodeSnapshot(state), previous);
     const next = diff?.parts;
-    const winner = this.#winner();
+    const winner = this.#winner(own);
     const known = own?.kind === "shared" && published ? samePublished(own, published, diff) : undefined;
     if (published) published.parts = next;
     if (known ?? (own ? holdsSnapshot(own, next) : holdsSnapshot(winner, next))) return;
@@ -217,8 +217,8 @@ export class CollabSnapshotRegister<State> {
     this.#observer = undefined;
   }
 
-  #winner(): StoredEntry | undefined {
-    return findWinningEntry(this.#options.root, this.#entryHead, this.#checks);
+  #winner(known?: StoredEntry): StoredEntry | undefined {
+    return findWinningEntry(this.#options.root, this.#entryHead, this.#checks, known);
   }
 
   /** Writes a new entry holding every part. */
@@ -419,8 +419,9 @@ export class CollabSnapshotRegister<State> {
       texts[i] = text;
     }
     for (const key of dirty) {
-      const i = /^\d+$/.test(key) ? Number(key) : -1;
-      if (i < 0 || i >= filled) continue;
+      // a part's key is its slot number as text; the entry's other keys are no numbers
+      const i = Number(key);
+      if (!(i >= 0 && i < filled) || String(i) !== key) continue;
       const text = partText(map, i);
       if (text === texts[i]) continue;
       values[i] = parseSnapshotPart(form, text);
