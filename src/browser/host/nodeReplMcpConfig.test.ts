@@ -195,5 +195,7 @@ it.each([
   const node = touch(join(root, "desktop", "bin", "node"));
   writeFileSync(node, script);
   await buildNodeReplMcpServerConfig(input());
-  await expect.poll(() => logs.find((l) => l.message === "browser_use_runtime_paths_selected")?.fields?.safe).toMatchObject(expected);
+  // Earlier tests' probes may log late into this test's list: read the entry of this test's node.
+  const ours = () => logs.find((l) => l.message === "browser_use_runtime_paths_selected" && l.fields?.sensitive?.nodePath === node);
+  await expect.poll(() => ours()?.fields?.safe).toMatchObject(expected);
 });
