@@ -21,7 +21,6 @@ export {
 export { startWorktreeConversation, type WorktreeConversationInput } from "./submit";
 export { startConversationFromSubmit } from "./submit/turnSubmission";
 export { ModelAnnouncements } from "./announcements";
-export { ConversationStarterCard, StarterIcon } from "./starters";
 export { useSkills } from "./menus/useSkills";
 export { SelectedTextOverlayButton } from "./overlays";
 export { resolveDictationText, transcribeDictationAudio } from "./dictation";

@@ -3,7 +3,7 @@
 // reapplies the turn's changes in the working tree.
 import { type ReactNode, useMemo, useRef, useState, type MouseEvent } from "react";
 import type { GitPatchResult } from "../../protocol";
-import { openReviewTabAtPath } from "../../review";
+import { openReviewTabAtPath } from "./openReviewTabAtPath";
 import {
   ArrowUpRightLgIcon,
   Button,
