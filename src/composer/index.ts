@@ -8,11 +8,9 @@ export {
   handTextToComposer,
   updateConversationMcpAppModelContext,
   newThreadComposerKey,
-  type NewThreadComposerMode,
   type NewThreadLocation,
   type SurfaceExecutionTarget,
   useComposerAgentMode,
-  useSharedComposerMode,
   ServiceTierOptionItems,
   serviceTierIcon,
   type ServiceTierOption,
@@ -23,5 +21,4 @@ export { startConversationFromSubmit } from "./submit/turnSubmission";
 export { ModelAnnouncements } from "./announcements";
 export { useSkills } from "./menus/useSkills";
 export { SelectedTextOverlayButton } from "./overlays";
-export { resolveDictationText, transcribeDictationAudio } from "./dictation";
 export { RealtimeContextWatcher, useRealtimeOpenedThread } from "./realtime";

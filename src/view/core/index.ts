@@ -225,3 +225,4 @@ export {
 export { type DiffFindFile, type DiffFindHunk, type DiffSide, diffFindHunk, searchDiffHunks } from "./find/diffHunkSearch";
 export { findSnippet, findTextOffsets, pieceIndexAt, type TextOffsets } from "./find/textSearch";
 export { FindState, type FindScope, type FindSnapshot, useFindSnapshot, windowFindState } from "./find/findState";
+export { resolveDictationText, transcribeAudio, transcribeDictationAudio } from "./dictationRequests";

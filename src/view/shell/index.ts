@@ -34,6 +34,7 @@ export { useReviewActionState } from "./appActions/reviewActionState";
 export { refreshSignInState, useSignInState } from "./services/authState";
 export { type OnboardingStepName, resolveOnboardingStep } from "./services/onboardingStep";
 export { readSharedObjectSnapshot, useSharedObject } from "./services/sharedObjects";
+export { type NewThreadComposerMode, useSharedComposerMode } from "./services/sharedComposerMode";
 export { threadHandoffCompletions } from "./services/threadHandoff";
 export { invalidateExternalAgentImportQueries } from "./services/settingsServices";
 export { invalidateGitQueriesForChange, type GitRepoChange } from "./services/gitQueries";
