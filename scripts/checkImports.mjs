@@ -1,7 +1,10 @@
 // Checks that every import under src/ goes in the allowed direction: each layer
 // imports only the layers below it, feature folders reach a sibling only through
 // its front door (index.ts), and the office libraries import nothing of the app.
-// Prints the file, the line and the rule of every import against them.
+// Then checks that the imports that run (not those of types only) close no circle:
+// a front door re-exports its whole folder, so two folders that import each other's
+// front doors load as one tangle. Prints the file, the line and the rule of every
+// import against them.
 import { readdirSync, readFileSync, existsSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -153,8 +156,135 @@ export function checkImports(files = sourceFiles(src)) {
   return problems;
 }
 
+/** Whether an import or re-export statement loads its module when the importer runs. */
+function loadsAtRunTime(statement) {
+  if (ts.isImportDeclaration(statement)) {
+    const clause = statement.importClause;
+    if (!clause) return true;
+    if (clause.isTypeOnly) return false;
+    if (clause.name) return true;
+    const bindings = clause.namedBindings;
+    if (!bindings) return false;
+    return ts.isNamespaceImport(bindings) || bindings.elements.some((element) => !element.isTypeOnly);
+  }
+  if (ts.isExportDeclaration(statement) && statement.moduleSpecifier) {
+    if (statement.isTypeOnly) return false;
+    const clause = statement.exportClause;
+    return !clause || ts.isNamespaceExport(clause) || clause.elements.some((element) => !element.isTypeOnly);
+  }
+  return false;
+}
+
+/** The run-time imports of a file among src/: target file, line and the import as written. */
+function runTimeImports(file, text) {
+  const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, false, file.endsWith("x") ? ts.ScriptKind.TSX : ts.ScriptKind.TS);
+  const found = [];
+  for (const statement of source.statements) {
+    if (!loadsAtRunTime(statement)) continue;
+    const spec = statement.moduleSpecifier.text;
+    if (!spec.startsWith(".")) continue;
+    const target = resolveImport(file, spec);
+    if (target?.startsWith(src + sep)) found.push({ target, spec, line: lineOf(text, statement.moduleSpecifier.getStart(source)) });
+  }
+  return found;
+}
+
+/**
+ * The run-time import circles among `files`: one problem per tangle (a set of files each of
+ * which reaches every other), at the first import of one circle through it, with the circle.
+ */
+export function importCircles(files = sourceFiles(src)) {
+  const known = new Set(files);
+  const edges = new Map(files.map((file) => [file, runTimeImports(file, readFileSync(file, "utf8")).filter((edge) => known.has(edge.target))]));
+  // Tarjan's strongly connected components, iterative so that deep chains do not overflow the stack.
+  const index = new Map();
+  const low = new Map();
+  const stack = [];
+  const onStack = new Set();
+  const tangles = [];
+  let counter = 0;
+  for (const start of files) {
+    if (index.has(start)) continue;
+    const work = [{ file: start, next: 0 }];
+    index.set(start, counter);
+    low.set(start, counter);
+    counter += 1;
+    stack.push(start);
+    onStack.add(start);
+    while (work.length > 0) {
+      const frame = work[work.length - 1];
+      const out = edges.get(frame.file);
+      if (frame.next < out.length) {
+        const { target } = out[frame.next];
+        frame.next += 1;
+        if (!index.has(target)) {
+          index.set(target, counter);
+          low.set(target, counter);
+          counter += 1;
+          stack.push(target);
+          onStack.add(target);
+          work.push({ file: target, next: 0 });
+        } else if (onStack.has(target)) low.set(frame.file, Math.min(low.get(frame.file), index.get(target)));
+        continue;
+      }
+      work.pop();
+      if (work.length > 0) {
+        const parent = work[work.length - 1].file;
+        low.set(parent, Math.min(low.get(parent), low.get(frame.file)));
+      }
+      if (low.get(frame.file) !== index.get(frame.file)) continue;
+      const tangle = [];
+      let member;
+      do {
+        member = stack.pop();
+        onStack.delete(member);
+        tangle.push(member);
+      } while (member !== frame.file);
+      if (tangle.length > 1) tangles.push(tangle);
+    }
+  }
+  return tangles.map((tangle) => {
+    const members = new Set(tangle);
+    const first = [...tangle].sort()[0];
+    // The shortest circle back to the first file, found breadth first inside the tangle.
+    const cameFrom = new Map([[first, null]]);
+    const queue = [first];
+    let closing = null;
+    while (queue.length > 0 && !closing) {
+      const file = queue.shift();
+      for (const edge of edges.get(file)) {
+        if (!members.has(edge.target)) continue;
+        if (edge.target === first) {
+          closing = { from: file, edge };
+          break;
+        }
+        if (!cameFrom.has(edge.target)) {
+          cameFrom.set(edge.target, { from: file, edge });
+          queue.push(edge.target);
+        }
+      }
+    }
+    // Walked back from the import that closes the circle to the one that leaves the first file.
+    const path = [first];
+    let firstStep = closing.edge;
+    for (let step = closing; step.from !== first; ) {
+      path.splice(1, 0, step.from);
+      step = cameFrom.get(step.from);
+      firstStep = step.edge;
+    }
+    const name = (file) => relative(root, file).split(sep).join("/");
+    const circle = [...path, first].map(name).join(" -> ");
+    return {
+      file: name(first),
+      line: firstStep.line,
+      spec: firstStep.spec,
+      rule: `a run-time import circle of ${tangle.length} files (move the shared piece down a layer or hand it in at start-up; imports of types only do not count): ${circle}`,
+    };
+  });
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const problems = checkImports();
+  const problems = [...checkImports(), ...importCircles()];
   for (const p of problems) console.log(`${p.file}:${p.line}: imports "${p.spec}": ${p.rule}`);
   if (problems.length > 0) {
     console.log(`\n${problems.length} import${problems.length === 1 ? "" : "s"} against the layering`);

@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 // @ts-expect-error: a plain script of the project, without type declarations
-import { brokenRule, checkImports } from "./checkImports.mjs";
+import { brokenRule, checkImports, importCircles } from "./checkImports.mjs";
 
 const src = join(dirname(fileURLToPath(import.meta.url)), "..", "src");
 const at = (path: string) => join(src, path);
@@ -76,5 +76,64 @@ describe("the import-direction check", () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  describe("run-time import circles", () => {
+    // Three files of one folder: a imports b, b imports the folder's front door, which re-exports a.
+    const tangle = (bImportsDoor: string) => ({
+      "a.ts": 'import { b } from "./b";\nexport const a = () => b;\n',
+      "b.ts": `${bImportsDoor}\nexport const b = 1;\n`,
+      "index.ts": 'export { a } from "./a";\n',
+    });
+    const circlesOf = (files: Record<string, string>) => {
+      const dir = mkdtempSync(join(src, "office", ".import-circle-"));
+      try {
+        const paths = Object.entries(files).map(([name, text]) => {
+          const path = join(dir, name);
+          writeFileSync(path, text);
+          return path;
+        });
+        return importCircles(paths).map((problem: { file: string; line: number; spec: string; rule: string }) => ({
+          ...problem,
+          rule: problem.rule.replaceAll(`${dir.slice(dir.indexOf("/src/") + 1)}/`, ""),
+        }));
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    };
+
+    it.each([
+      ["a named import", 'import { a } from ".";\nexport const useA = a;'],
+      ["a re-export", 'export { a } from "./index";'],
+      ["an import for its side effects", 'import "./index";'],
+      ["a namespace import", 'import * as door from ".";\nexport const useA = door.a;'],
+    ])("reports the circle that %s closes, at the first import of it, with its files", (_kind, bImportsDoor) => {
+      const problems = circlesOf(tangle(bImportsDoor));
+      expect(problems).toHaveLength(1);
+      expect(problems[0]).toMatchObject({ line: 1, spec: "./b" });
+      expect(problems[0].file).toMatch(/\/a\.ts$/);
+      expect(problems[0].rule).toMatch(/^a run-time import circle of 3 files .*: a\.ts -> b\.ts -> index\.ts -> a\.ts$/);
+    });
+
+    it.each([
+      ["an import of types only", 'import type { a } from ".";'],
+      ["an import whose names are all types", 'import { type a } from ".";'],
+      ["a re-export of types only", 'export type { a } from "./index";'],
+      ["a lazy import", 'export const later = () => import(".");'],
+    ])("does not count %s", (_kind, bImportsDoor) => {
+      expect(circlesOf(tangle(bImportsDoor))).toEqual([]);
+    });
+
+    it("reports a tangle of several circles once, without the files that only import into it", () => {
+      const problems = circlesOf({
+        ...tangle('import { a } from ".";\nexport const useA = a;'),
+        // A second circle through a: a imports c, which imports the front door.
+        "a.ts": 'import { b } from "./b";\nimport { c } from "./c";\nexport const a = () => b + c;\n',
+        "c.ts": 'import { a } from ".";\nexport const c = 2;\nexport const useA = a;\n',
+        "d.ts": 'import { b } from "./b";\nexport const d = b;\n',
+      });
+      expect(problems).toHaveLength(1);
+      expect(problems[0].rule).toMatch(/^a run-time import circle of 4 files .*: a\.ts -> b\.ts -> index\.ts -> a\.ts$/);
+    });
   });
 });

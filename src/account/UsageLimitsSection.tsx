@@ -1,4 +1,4 @@
-import { SettingsGroup, SettingsRow, SettingsSurface } from "../settings";
+import { SettingsGroup, SettingsRow, SettingsSurface } from "../view/shell";
 import { useIntl } from "../ui";
 import { rateLimitMessages } from "./rateLimitMessages";
 import { formatResetTime, formatWholePercent } from "./RateLimitViews";

@@ -1,4 +1,4 @@
-import { SettingsContentLayout, SettingsEmptyState, SettingsSectionTitle } from "../settings";
+import { SettingsContentLayout, SettingsEmptyState, SettingsSectionTitle } from "../view/shell";
 import { useIntl } from "../ui";
 import { rateLimitMessages } from "./rateLimitMessages";
 import { parseRateLimitEntries, useAccountRateLimitStatus } from "../view/agent";

@@ -4,7 +4,7 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
 import type { Automation, AutomationUpdateParams, DeleteAutomationStatus } from "../protocol";
-import { ConversationStarterCard, StarterIcon } from "../composer";
+import { ConversationStarterCard, StarterIcon } from "./starters";
 import { toasterSignal, type Toaster, useIntl } from "../ui";
 import { fetchFromHost, hostQueryKey, logProductEvent, useScope, useSignal, AppScope } from "../view/core";
 import { useLocation, useNavigate } from "../view/shell";

@@ -8,11 +8,9 @@ export {
   handTextToComposer,
   updateConversationMcpAppModelContext,
   newThreadComposerKey,
-  type NewThreadComposerMode,
   type NewThreadLocation,
   type SurfaceExecutionTarget,
   useComposerAgentMode,
-  useSharedComposerMode,
   ServiceTierOptionItems,
   serviceTierIcon,
   type ServiceTierOption,
@@ -21,8 +19,6 @@ export {
 export { startWorktreeConversation, type WorktreeConversationInput } from "./submit";
 export { startConversationFromSubmit } from "./submit/turnSubmission";
 export { ModelAnnouncements } from "./announcements";
-export { ConversationStarterCard, StarterIcon } from "./starters";
 export { useSkills } from "./menus/useSkills";
 export { SelectedTextOverlayButton } from "./overlays";
-export { resolveDictationText, transcribeDictationAudio } from "./dictation";
 export { RealtimeContextWatcher, useRealtimeOpenedThread } from "./realtime";

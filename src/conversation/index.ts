@@ -26,6 +26,16 @@ export { ToolCallResponder } from "./tools/ToolCallResponder";
 export { DiffHighlighterProvider, PatchFileEntry } from "./cards";
 // The diff parser and view the review panel draws its cards with.
 export { DiffView, parseUnifiedDiff } from "./cards";
+// The request of a turn's diff card to open the review tab at one file, which the review tab takes.
+export {
+  matchesRequestedPath,
+  openReviewTabAtPath,
+  reviewPathRequest,
+  subscribeReviewPathRequest,
+  takeReviewPathRequest,
+} from "./cards/openReviewTabAtPath";
+// The way onto the editor diff page, which the review folder draws.
+export { canOpenEditorDiffPage, editorDiffRouteState, openEditorDiffPage, type EditorDiffRouteState } from "./cards/openEditorDiffPage";
 export { newThreadDetailLevelOverride, useNewThreadDetailLevel } from "./thread/threadDetailLevelSignals";
 export { normalizeThreadDetailLevel, type ThreadDetailLevel } from "./thread/threadDetailLevel";
 export { FindBar } from "./find/FindBar";

@@ -8,5 +8,4 @@ export { OnboardingStepGate } from "./OnboardingStepGate";
 export { ProjectSelectionPage } from "./ProjectSelectionPage";
 export { useIsWelcomeV2Flow, usePostSignInRoute } from "./useWelcomeFlow";
 export { WelcomePage } from "./WelcomePage";
-export { welcomeV2RoleStateAtom, welcomeV2StateAtom } from "./onboardingState";
 export { useOnboardingPickWorkspaceResult } from "./onboardingPickResult";

@@ -1,4 +1,5 @@
 import { persistedAtom, persistedAtomStorage } from "../view/core";
+import { welcomeAnswerKeys } from "../view/shell";
 
 // The values that decide which onboarding screen a user sees and remember what they answered:
 // persisted view atoms (shared by every window, kept by the host), the host's global-state keys
@@ -15,16 +16,13 @@ export const onboardingKeys = {
   primaryRuntimeInstallReady: "electron:onboarding-primary-runtime-install-ready",
   workspaceExperimentAssignment: "electron:onboarding-workspace-experiment-assignment",
   workspaceAutolaunchApplied: "electron:onboarding-workspace-autolaunch-applied",
-  welcomeV2State: "electron:onboarding-welcome-v2-state",
-  welcomeV2RoleState: "electron:onboarding-welcome-v2-role-state",
+  ...welcomeAnswerKeys,
   welcomeV2RoleSelectionDebugOverride: "electron:onboarding-welcome-v2-role-selection-debug-override",
 } as const;
 
 export type WorkspaceOnboardingArm = "control" | "t2_direct_folder_picker" | "t3_auto_playground" | "t4_modal_copy_cta_playground" | "t5_onboarding_v2";
 export type WorkspaceOnboardingAssignment = { experimentName: string; arm: WorkspaceOnboardingArm };
-export type WelcomeWorkMode = null | "non_coding" | string;
-export type WelcomeV2State = { intents: string[]; personalizedSuggestionsEnabled: boolean; workMode: WelcomeWorkMode };
-export type WelcomeV2RoleState = { roles: string[]; personalizedSuggestionsEnabled: boolean; workMode: WelcomeWorkMode };
+export type { WelcomeWorkMode } from "../view/shell";
 
 export const lastCompletedOnboardingAtom = persistedAtom<number | null>(onboardingKeys.lastCompleted, null);
 export const projectlessOnboardingCompletedAtom = persistedAtom<boolean>(onboardingKeys.projectlessCompleted, false);
@@ -36,16 +34,6 @@ export const primaryRuntimeInstallRequestedAtom = persistedAtom<boolean>(onboard
 export const primaryRuntimeInstallReadyAtom = persistedAtom<boolean>(onboardingKeys.primaryRuntimeInstallReady, false);
 export const workspaceExperimentAssignmentAtom = persistedAtom<WorkspaceOnboardingAssignment | null>(onboardingKeys.workspaceExperimentAssignment, null);
 export const workspaceAutolaunchAppliedAtom = persistedAtom<boolean>(onboardingKeys.workspaceAutolaunchApplied, false);
-export const welcomeV2StateAtom = persistedAtom<WelcomeV2State>(onboardingKeys.welcomeV2State, {
-  intents: [],
-  personalizedSuggestionsEnabled: true,
-  workMode: null,
-});
-export const welcomeV2RoleStateAtom = persistedAtom<WelcomeV2RoleState>(onboardingKeys.welcomeV2RoleState, {
-  roles: [],
-  personalizedSuggestionsEnabled: true,
-  workMode: null,
-});
 export const welcomeV2RoleSelectionDebugOverrideAtom = persistedAtom<string>(onboardingKeys.welcomeV2RoleSelectionDebugOverride, "auto");
 
 /** The host's global-state keys of the first-run introduction (booleans, absent until set). */

@@ -6,7 +6,7 @@ import { useLocation, useNavigate } from "../view/shell";
 import { diffViewModeAtom } from "./diffViewMode";
 import { ToolbarIconButton } from "./header/reviewHeaderControls";
 import { SplitDiffIcon, UnifiedDiffIcon } from "./header/reviewHeaderIcons";
-import { editorDiffRouteState } from "./openEditorDiffPage";
+import { editorDiffRouteState } from "../conversation";
 import { diffCardMessages } from "./reviewTabMessages";
 import "./review.css";
 

@@ -3,15 +3,14 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { gitCli, makeTempDir, tempDirTracker, writeRepoFile } from "../git/testing/tempRepo";
 import { findMarksIn, findMatchMark } from "../conversation/find/findEngine";
-import { windowFindState } from "./find/findState";
+import { windowFindState, LOCAL_GIT_HOST_CONFIG, persistedAtomStorage, resetPersistedAtomStorageForTests, resetWorkerRpcClientsForTests } from "../view/core";
 import { editedRepo, twoHunkEdit } from "./testing/editedRepo";
 import { gitWorkerAsker } from "../git/testing/workerRequests";
 import { ToasterProvider } from "../ui";
 import { KitTestRoot } from "../ui/testing/KitTestRoot";
-import { LOCAL_GIT_HOST_CONFIG, persistedAtomStorage, resetPersistedAtomStorageForTests, resetWorkerRpcClientsForTests } from "../view/core";
 import { answerWorkerRequests, installFakeDesktopHost } from "../view/core/testing/fakeDesktopHost";
 import { DIFF_COMMENTS_KEY, readDiffComments } from "./diffComments";
-import { openReviewTabAtPath } from "./openReviewTabAtPath";
+import { openReviewTabAtPath } from "../conversation";
 import { ReviewTab } from "./ReviewTab";
 import { useCommandHandler } from "../view/shell";
 

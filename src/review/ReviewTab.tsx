@@ -1,14 +1,11 @@
 import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { atom, useAtom } from "jotai";
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
-import type { DiffFindFile } from "./find/diffHunkSearch";
+import type { DiffFindFile } from "../view/core";
 import { buildReviewFindFiles, captureReviewScrollAnchor, createReviewWorkerSearch, type ReviewSearchResponse } from "./find/reviewFind";
 import { reviewFindActivePath, useReviewFind } from "./find/useReviewFind";
-import { windowFindState } from "./find/findState";
-import { ThreadGitActions, useGitCurrentBranch, useGitDefaultBranch, useGitRecentBranches } from "../git/views";
-import type { GitPatchResult } from "../protocol";
-import { Button, FolderIcon, ImageIcon, Spinner, toasterSignal, useIntl, type Toaster } from "../ui";
 import {
+  windowFindState,
   fetchFromHost,
   getHostKey,
   gitRepositoryQueryPrefix,
@@ -20,10 +17,13 @@ import {
   type GitHostConfig,
   type GitMetadata,
 } from "../view/core";
+import { ThreadGitActions, useGitCurrentBranch, useGitDefaultBranch, useGitRecentBranches } from "../git/views";
+import type { GitPatchResult } from "../protocol";
+import { Button, FolderIcon, ImageIcon, Spinner, toasterSignal, useIntl, type Toaster } from "../ui";
 import { appActionAttributes, handTextToComposer, useReviewActionState } from "../view/shell";
 import { REVIEW_TAB_ID } from "./reviewTypes";
 import { diffViewModeAtom } from "./diffViewMode";
-import { matchesRequestedPath, reviewPathRequest, subscribeReviewPathRequest, takeReviewPathRequest } from "./openReviewTabAtPath";
+import { matchesRequestedPath, reviewPathRequest, subscribeReviewPathRequest, takeReviewPathRequest } from "../conversation";
 import { useDiffComments, type ReviewComment } from "./diffComments";
 import { refreshReviewPaths } from "./refreshReviewPaths";
 import { ReviewActionPill } from "./ReviewActionPill";

@@ -1,6 +1,6 @@
 // Front door of review, diffs and pull requests: the review panel (review sources, the batched
 // per-file diffs of the git worker, the summary refresh of changed paths, the per-file model of
-// the diff cards, line comments) and the window's find in thread with its shared types.
+// the diff cards, line comments).
 export type { ReviewDiffEntry, ReviewFileEntry, ReviewSource, ReviewSourceParams, ReviewSummary } from "./reviewTypes";
 export { ReviewDiffBatcher } from "./reviewDiffBatcher";
 export { refreshReviewPaths, type ReviewPathRefreshStore } from "./refreshReviewPaths";
@@ -18,8 +18,6 @@ export { ReviewView, useReviewViewTab } from "./ReviewView";
 export { currentDiffSource, setReviewNavigationMode, type ReviewNavigationMode } from "./reviewNavigation";
 export { ThreadReviewTabCommand } from "./ThreadReviewTab";
 export { REVIEW_TAB_ID } from "./reviewTypes";
-export { openReviewTabAtPath } from "./openReviewTabAtPath";
-export { canOpenEditorDiffPage, openEditorDiffPage } from "./openEditorDiffPage";
 // The editor diff page: a diff handed over in the route state, on a page of its own.
 export { EditorDiffPage } from "./EditorDiffPage";
 export { ReviewModePanel } from "./ReviewModePanel";
@@ -34,22 +32,6 @@ export {
   writeDiffComments,
   type ReviewComment,
 } from "./diffComments";
-export {
-  emptyFindResult,
-  type ConversationFindLocation,
-  type DiffFindLocation,
-  type FindDomain,
-  type FindLocation,
-  type FindMatch,
-  type FindProvider,
-  type ImmediateFindProvider,
-  type FindRequest,
-  type FindResult,
-  findMatchDomId,
-} from "./find/findTypes";
-export { type DiffFindFile, type DiffFindHunk, diffFindHunk, searchDiffHunks } from "./find/diffHunkSearch";
-export { findSnippet, findTextOffsets, pieceIndexAt, type TextOffsets } from "./find/textSearch";
-export { FindState, type FindScope, type FindSnapshot, useFindSnapshot, windowFindState } from "./find/findState";
 // The pull requests page with its board and a pull request's detail.
 export { PullRequestsPage } from "./pull_requests/PullRequestsPage";
 // The right panel's floating composer, into which the thread page puts its composer while the panel takes the thread's place.

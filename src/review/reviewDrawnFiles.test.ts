@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { FindResult } from "./find/findTypes";
+import type { FindResult } from "../view/core";
 import { isSingleFileReview, matchedFilePaths, reviewFilesToDraw, SINGLE_FILE_MODE_FILES, SINGLE_FILE_MODE_LINES } from "./reviewDrawnFiles";
 
 const entries = ["a", "b", "c", "d"];

@@ -1,6 +1,6 @@
 // Which of a review's files the tab draws. A very large review draws one file at a time: the
 // selected one, or while find is active the files with matches, a page at a time.
-import type { FindResult } from "./find/findTypes";
+import type { FindResult } from "../view/core";
 import type { ReviewDiffMetrics } from "./reviewFileModel";
 
 /** Reviews of more files than this are drawn one file at a time. */

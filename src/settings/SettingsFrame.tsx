@@ -1,10 +1,19 @@
 import { type ReactNode, useState } from "react";
 import { Button, ChevronIcon, FormattedMessage, useIntl } from "../ui";
 import { useSignal } from "../view/core";
-import { settingsBackRoute, useLocation, useNavigate } from "../view/shell";
-import { SettingsContentLayout, SettingsSectionTitle } from "./SettingsBlocks";
+import {
+  settingsBackRoute,
+  useLocation,
+  useNavigate,
+  SettingsContentLayout,
+  SettingsSectionTitle,
+  isAppSettingsSection,
+  type SettingsSlug,
+  settingsSectionPath,
+  settingsSections,
+  settingsSlugOfPath,
+} from "../view/shell";
 import { settingsFrameMessages } from "./settingsMessages";
-import { isAppSettingsSection, type SettingsSlug, settingsSectionPath, settingsSections, settingsSlugOfPath } from "./settingsSections";
 import "./settings.css";
 
 // The settings frame: the navigation of the sections (app sections, then the per-host ones),

@@ -1,6 +1,5 @@
 import { CheckMdIcon, Dropdown, GlobeIcon, LaptopIcon, useIntl } from "../ui";
-import { SettingsDropdownTrigger } from "./SettingsBlocks";
-import { LOCAL_HOST_ID, useSettingsHostContext } from "./settingsHost";
+import { SettingsDropdownTrigger, LOCAL_HOST_ID, useSettingsHostContext } from "../view/shell";
 import { settingsFrameMessages } from "./settingsMessages";
 
 // The host picker of the per-host settings sections: the local host and each connected

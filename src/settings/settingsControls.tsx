@@ -2,7 +2,7 @@
 // boolean setting row.
 import { Checkbox, type MessageDescriptor, useIntl } from "../ui";
 import { AppScope, useDesktopSetting, useScope, writeSettingOptimistically } from "../view/core";
-import { SettingsRow } from "./SettingsBlocks";
+import { SettingsRow } from "../view/shell";
 
 export type Choice<V extends string> = { value: V; label: MessageDescriptor; ariaLabel?: MessageDescriptor };
 

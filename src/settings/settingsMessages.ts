@@ -16,10 +16,4 @@ export const settingsFrameMessages = defineMessages({
   },
   hostDropdownTitle: { id: "settings.hostDropdown.title", defaultMessage: "Host", description: "Title of the settings host picker" },
   hostDropdownLocal: { id: "settings.hostDropdown.local", defaultMessage: "This computer", description: "The local host in the settings host picker" },
-  mcpSubtitle: {
-    id: "settings.mcp.subtitle",
-    defaultMessage: "Connect external tools and data sources. ",
-    description: "Subtitle of the MCP servers section, followed by a link",
-  },
-  mcpLearnMore: { id: "settings.mcp.subtitle.learnMore", defaultMessage: "Learn more.", description: "Link to the MCP documentation" },
 });

@@ -6,7 +6,7 @@
 import { useAtom, useAtomValue } from "jotai";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useComposerAgentMode } from "../composer";
-import { welcomeV2RoleStateAtom, welcomeV2StateAtom } from "../onboarding";
+import { welcomeV2RoleStateAtom, welcomeV2StateAtom } from "../view/shell";
 import { AppScope, createViewLogger, fetchFromHost, hostQueryKey, persistedAtom, useHostQuery, useScope, useSignal } from "../view/core";
 import type { ThreadDetailLevel } from "../view/agent";
 import { toasterSignal, useIntl, type Toaster } from "../ui";

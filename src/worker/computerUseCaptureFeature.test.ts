@@ -121,6 +121,17 @@ describe("image paths of capture updates", () => {
     expect((await confinedImagePath(given, folder))?.path ?? null).toBe(expected === null ? null : fs.realpathSync(expected));
   });
 
+  it.each([
+    ["capture.JPG", "image/jpeg"],
+    ["capture.heic", "image/heic"],
+    ["capture.png", "image/png"],
+    // A type the media table knows but the capture service never writes.
+    ["capture.gif", null],
+  ])("gives %s the media type %s", async (name, mediaType) => {
+    fs.writeFileSync(path.join(folder, name), "image bytes");
+    expect((await confinedImagePath(path.join(folder, name), folder))?.mediaType ?? null).toBe(mediaType);
+  });
+
   it("refuses a file over the size cap, and gives null path and data for a refused screenshot", async () => {
     await expect(confinedImagePath(path.join(folder, "big.png"), folder, 63)).resolves.toBeNull();
     await expect(confinedImagePath(path.join(folder, "big.png"), folder, 64)).resolves.not.toBeNull();

@@ -6,7 +6,7 @@ import fs from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { isStrictlyInside } from "../base/common";
+import { isStrictlyInside, mediaTypeOfExtension } from "../base/common";
 import { createLogger, type Logger } from "../base/node";
 import { type AppleEventSender, captureServiceImageFolderName } from "../platform/captureService/index";
 import type { CaptureBackend, WorkerFeature, WorkerFeatureDependencies } from "./workerFeatures";
@@ -20,7 +20,8 @@ const retryablePattern = /ECONNREFUSED|ENOENT|error -609:|error -600:/;
 /** The largest screenshot read into a data URL. */
 export const screenshotSizeCap = 20 * 1024 * 1024;
 
-const imageKinds: Record<string, string> = { ".png": "image/png", ".jpg": "image/jpeg", ".jpeg": "image/jpeg", ".heic": "image/heic" };
+/** The image files the capture service writes; their media types come from the one table. */
+const capturedImageExtensions = new Set([".png", ".jpg", ".jpeg", ".heic"]);
 
 export type CaptureUpdate =
   | { type: "metadata"; app: { bundleIdentifier: string; [field: string]: unknown }; [field: string]: unknown }
@@ -100,7 +101,8 @@ export async function confinedImagePath(
       if (!path.isAbsolute(text)) return null;
       candidate = text;
     }
-    const mediaType = imageKinds[path.extname(candidate).toLowerCase()];
+    const extension = path.extname(candidate).toLowerCase();
+    const mediaType = capturedImageExtensions.has(extension) ? mediaTypeOfExtension(extension) : undefined;
     if (!mediaType) return null;
     const [real, folder] = await Promise.all([fs.realpath(candidate), fs.realpath(serviceFolder)]);
     if (!isStrictlyInside(path, folder, real)) return null;

@@ -148,7 +148,8 @@ describe("media types", () => {
     ["image/jpeg", "jpg"],
     ["Text/HTML; charset=utf-8", "html"],
     ["image/svg+xml", "svg"],
-    ["image/heic", undefined],
+    ["image/heic", "heic"],
+    ["image/x-unheard-of", undefined],
   ])("the type %j is written with the extension %j", (type, extension) => {
     expect(extensionOfMediaType(type)).toBe(extension);
   });

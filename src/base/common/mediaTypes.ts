@@ -32,6 +32,7 @@ const mediaTypesByExtension: Readonly<Record<string, string>> = {
   tiff: "image/tiff",
   ico: "image/x-icon",
   svg: "image/svg+xml",
+  heic: "image/heic",
   mp3: "audio/mpeg",
   m4a: "audio/mp4",
   aac: "audio/aac",

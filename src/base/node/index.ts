@@ -95,6 +95,7 @@ export {
   spawnInWsl,
   attachChildProcess,
   runProcess,
+  runProcessSync,
   ProcessTimeoutError,
   ProcessExitError,
   runCancellable,

@@ -15,7 +15,7 @@ import {
   type SelectedTextAttachment,
 } from "../../view/agent";
 import { withOccurrenceKeys } from "../../base/common";
-import { AppScope, LOCAL_GIT_HOST_CONFIG, RemoteSshMessageResult, handleTypeToFocus, useScope, useSignal } from "../../view/core";
+import { AppScope, LOCAL_GIT_HOST_CONFIG, RemoteSshMessageResult, handleTypeToFocus, useScope, useSignal, readFileAsDataUrl } from "../../view/core";
 import {
   ArrowUpIcon,
   AttachmentRemoveButton,
@@ -94,6 +94,8 @@ import {
   takeHandedAttachments,
   takeHandedText,
   useIsThreadRealtimeEnabled,
+  type NewThreadComposerMode,
+  useSharedComposerMode,
 } from "../../view/shell";
 import { buildComposerGateInput } from "./composerGateInput";
 import { composerMessages, submitBlockMessage } from "./composerMessages";
@@ -115,11 +117,9 @@ import { useServiceTierSettings } from "./useServiceTierSettings";
 import { ComposerBranchLabel, CustomCliWarning } from "./footer/footerPieces";
 import { createComposerDropHandler, useBrowserImageAttachment } from "./composerDrop";
 import { createAddImageFiles, useComposerAttachmentSetters } from "./imageAttachments";
-import { readFileAsDataUrl } from "../../view/core";
 import { framletCaptureMessages, useFramletCapture } from "../../companions/views";
 import { AddContextMenu } from "./footer/AddContextMenu";
 import { SubmitBlockedDialog } from "./SubmitBlockedDialog";
-import { type NewThreadComposerMode, useSharedComposerMode } from "./sharedComposerMode";
 import { nextQueuedFollowUpToSend } from "./queuedFollowUpAutoSend";
 import { getSubmitBlockReason, type SubmitBlockReason } from "./submitGating";
 import { createSubmitGuard } from "./submitGuard";

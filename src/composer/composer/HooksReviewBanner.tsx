@@ -1,8 +1,8 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { AppScope, useScope } from "../../view/core";
-import { useNavigate } from "../../view/shell";
+import { useNavigate, settingsHostSelection } from "../../view/shell";
 import { Button, defineMessages, useIntl, WarningIcon } from "../../ui";
-import { type HookInfo, hookNeedsReview, settingsHostSelection, trustHooks, useHooksManager, useProjectHooks } from "../../settings";
+import { type HookInfo, hookNeedsReview, trustHooks, useHooksManager, useProjectHooks } from "../../view/agent";
 
 // Above the composer while hooks of the project need review: hooks run outside the sandbox,
 // so a new or changed one runs only once the user trusted it, here or in the hooks section.

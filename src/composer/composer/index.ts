@@ -4,7 +4,6 @@ export { Composer, type ComposerHandle, type NewThreadLocation, type SurfaceExec
 export { handTextToComposer, newThreadComposerKey } from "../../view/shell";
 export { updateConversationMcpAppModelContext } from "./composerViewState";
 export { AgentModePicker, useComposerAgentMode } from "./footer/ComposerFooterPickers";
-export { type NewThreadComposerMode, useSharedComposerMode } from "./sharedComposerMode";
 export { useServiceTierSettings } from "./useServiceTierSettings";
 export type { ServiceTierOption } from "./serviceTierSettings";
 export { ServiceTierOptionItems, serviceTierIcon } from "./footer/ServiceTierFlyout";

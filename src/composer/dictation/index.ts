@@ -3,4 +3,3 @@ export { DictationControls } from "./DictationControls";
 export { dictationMessages } from "./dictationMessages";
 export { useDictation } from "./useDictation";
 export { useHostDictationSessions } from "./useHostDictationSessions";
-export { resolveDictationText, transcribeDictationAudio } from "./dictationRequests";

@@ -2,7 +2,7 @@
 // is transcribed and either put into the editor ("insert") or sent at once ("send"). The audio
 // and the transcript stay in memory and are never logged.
 import { useCallback, useEffect, useRef, useState } from "react";
-import { transcribeAudio } from "./dictationRequests";
+import { transcribeAudio } from "../../view/core";
 
 export type DictationStopMode = "insert" | "send";
 export type DictationPhase = "idle" | "starting" | "recording" | "transcribing";

@@ -27,6 +27,8 @@ describe("loadShellEnvWithTimeout", () => {
     const environment: NodeJS.ProcessEnv = { PATH: "/usr/bin" };
     const result = await loadShellEnvWithTimeout("ssh_connect", { shell, environment, timeoutMs: 200 });
     expect(result).toMatchObject({ status: "timed_out", detail: "Timed out after 200ms.", path: "/usr/bin", timeoutMs: 200 });
+    // The shell's sleeping child holds its output open; the time-out does not wait for it.
+    expect(result.durationMs).toBeLessThan(3000);
     expect(environment).toEqual({ PATH: "/usr/bin" });
   });
 

@@ -1,8 +1,7 @@
 // The user's login-shell environment on this computer, loaded once an SSH connect starts so
 // that `ssh` runs with the PATH the user's shell sets up. Only PATH and a short allow-list
 // reach the host process's environment: never NODE_OPTIONS, LD_PRELOAD or the like.
-import { spawn } from "node:child_process";
-import { createLogger } from "../../base/node";
+import { createLogger, ProcessExitError, ProcessTimeoutError, runProcess } from "../../base/node";
 import { errorText } from "../../base/common";
 
 export type ShellEnvLoadResult = {
@@ -25,32 +24,32 @@ const logger = () => createLogger("AppServerTransportSshWebsocket");
 
 const entryCount = (path: string | null | undefined) => (path ? path.split(":").filter((entry) => entry !== "").length : 0);
 
-/** Runs the login shell, interactive, and reads its environment; the abort signal ends it. */
-function readLoginShellEnvironment(shell: string, signal: AbortSignal): Promise<Record<string, string>> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(shell, ["-l", "-i", "-c", `printf '%s' '${MARKER}'; env -0`], {
-      env: { ...process.env, VELTO_RESOLVING_SHELL_ENV: "1" },
-      stdio: ["ignore", "pipe", "ignore"],
-      signal,
+/** Runs the login shell, interactive, and reads its environment; the time-out ends it. */
+async function readLoginShellEnvironment(shell: string, timeoutMs: number): Promise<Record<string, string>> {
+  let output: string;
+  try {
+    const result = await runProcess({
+      args: [shell, "-l", "-i", "-c", `printf '%s' '${MARKER}'; env -0`],
+      env: { VELTO_RESOLVING_SHELL_ENV: "1" },
+      // The user's shell on this computer, whatever the agent's processes run in.
+      forceSpawnOutsideWsl: true,
+      // The time-out ends what the shell's start-up files started too, which would hold its output open.
+      processGroup: true,
+      timeoutMs,
     });
-    const chunks: Buffer[] = [];
-    child.stdout.on("data", (chunk: Buffer) => chunks.push(chunk));
-    child.on("error", reject);
-    child.on("close", (code) => {
-      const output = Buffer.concat(chunks).toString("utf8");
-      const start = output.indexOf(MARKER);
-      if (code !== 0 || start === -1) {
-        reject(new Error(`The login shell exited with code ${code}`));
-        return;
-      }
-      const variables: Record<string, string> = {};
-      for (const entry of output.slice(start + MARKER.length).split("\0")) {
-        const equals = entry.indexOf("=");
-        if (equals > 0) variables[entry.slice(0, equals)] = entry.slice(equals + 1);
-      }
-      resolve(variables);
-    });
-  });
+    output = result.stdout;
+  } catch (error) {
+    if (error instanceof ProcessExitError) throw new Error(`The login shell exited with code ${error.result.code}`);
+    throw error;
+  }
+  const start = output.indexOf(MARKER);
+  if (start === -1) throw new Error("The login shell exited with code 0");
+  const variables: Record<string, string> = {};
+  for (const entry of output.slice(start + MARKER.length).split("\0")) {
+    const equals = entry.indexOf("=");
+    if (equals > 0) variables[entry.slice(0, equals)] = entry.slice(equals + 1);
+  }
+  return variables;
 }
 
 export async function loadShellEnvWithTimeout(
@@ -61,19 +60,13 @@ export async function loadShellEnvWithTimeout(
   const timeoutMs = options.timeoutMs ?? DEFAULT_TIMEOUT_MS;
   const shell = options.shell ?? environment.SHELL ?? "/bin/sh";
   const started = Date.now();
-  const abort = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    abort.abort();
-  }, timeoutMs);
-  timer.unref();
   try {
-    const loaded = await readLoginShellEnvironment(shell, abort.signal);
+    const loaded = await readLoginShellEnvironment(shell, timeoutMs);
     for (const name of ALLOWED_VARIABLES) if (typeof loaded[name] === "string" && loaded[name] !== "") environment[name] = loaded[name];
     const path = environment.PATH ?? null;
     return { status: "loaded", path, caller, durationMs: Date.now() - started, pathEntryCount: entryCount(path), resultSource: "load", timeoutMs };
   } catch (error) {
+    const timedOut = error instanceof ProcessTimeoutError;
     const status = timedOut ? "timed_out" : "failed";
     const detail = timedOut ? `Timed out after ${timeoutMs}ms.` : errorText(error);
     const path = environment.PATH ?? null;
@@ -92,8 +85,6 @@ export async function loadShellEnvWithTimeout(
       sensitive: { detail, path },
     });
     return result;
-  } finally {
-    clearTimeout(timer);
   }
 }
 

@@ -3,7 +3,8 @@
 // reapplies the turn's changes in the working tree.
 import { type ReactNode, useMemo, useRef, useState, type MouseEvent } from "react";
 import type { GitPatchResult } from "../../protocol";
-import { canOpenEditorDiffPage, openEditorDiffPage, openReviewTabAtPath } from "../../review";
+import { canOpenEditorDiffPage, openEditorDiffPage } from "./openEditorDiffPage";
+import { openReviewTabAtPath } from "./openReviewTabAtPath";
 import {
   ArrowUpRightLgIcon,
   Button,

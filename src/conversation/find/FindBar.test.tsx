@@ -2,9 +2,8 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterAll, describe, expect, it, vi } from "vitest";
-import { type FindProvider, FindState, findTextOffsets } from "../../review";
+import { type FindProvider, FindState, findTextOffsets, AppScope, createRootScope, ScopeProvider } from "../../view/core";
 import { createIntl } from "../../ui";
-import { AppScope, createRootScope, ScopeProvider } from "../../view/core";
 import { installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
 import { FindBar, type FindCommandContext, findResultsLabel } from "./FindBar";
 

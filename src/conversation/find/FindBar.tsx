@@ -4,9 +4,8 @@
 // pressed again in its field; with the in-app browser focused, the browser's own find opens.
 import { type ReactNode, useEffect, useRef } from "react";
 import { createPortal } from "react-dom";
-import { type FindScope, type FindSnapshot, type FindState, useFindSnapshot, windowFindState } from "../../review";
+import { type FindScope, type FindSnapshot, type FindState, useFindSnapshot, windowFindState, dispatchMessage, useMessage } from "../../view/core";
 import { ChatIcon, ChevronIcon, DocumentSearchIcon, useIntl, XIcon } from "../../ui";
-import { dispatchMessage, useMessage } from "../../view/core";
 import { useCommandHandler, useCommandHotkey } from "../../view/shell";
 import { findBarMessages } from "./findBarMessages";
 

@@ -2,7 +2,7 @@
 // messages and its last answer), not the page, numbers the matches across the thread, and brings
 // a match in a turn that the virtualized list has not rendered into view.
 import { type CaseFoldedText, findFoldedOccurrences, foldCase } from "../../base/common";
-import { type ImmediateFindProvider, type FindRequest, type FindResult, type FindMatch, emptyFindResult, findMatchDomId, findSnippet } from "../../review";
+import { type ImmediateFindProvider, type FindRequest, type FindResult, type FindMatch, emptyFindResult, findMatchDomId, findSnippet } from "../../view/core";
 import type { ConversationState, ConversationTurn } from "../../view/agent";
 import { buildLocalTurn, type LocalConversationItem, turnHasVisibleContent } from "../../view/agent/items";
 import { makeTurnSearchKey } from "../turns/visibleTurns";

@@ -1,7 +1,7 @@
 // The find provider of the diff domain: it searches find files (the hunks of loaded diffs) through
 // the shared hunk search, and brings a match into view by way of a scroll adapter that knows
 // where each file diff is drawn.
-import { type DiffFindFile, type DiffFindLocation, emptyFindResult, findMatchDomId, type ImmediateFindProvider, searchDiffHunks } from "../../review";
+import { type DiffFindFile, type DiffFindLocation, emptyFindResult, findMatchDomId, type ImmediateFindProvider, searchDiffHunks } from "../../view/core";
 import { findMatchMark, scrollToFindMatch } from "./findEngine";
 
 /**

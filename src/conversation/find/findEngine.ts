@@ -4,7 +4,7 @@
 // Where the registry is missing (an older engine, a test DOM) the ranges are still kept and
 // found, only not painted.
 import { findFoldedOccurrences, foldCase } from "../../base/common";
-import { type FindMatch, type FindResult, pieceIndexAt } from "../../review";
+import { type FindMatch, type FindResult, pieceIndexAt } from "../../view/core";
 import { lookEachFrame } from "../turns/frameLookup";
 
 export const FIND_MATCH_HIGHLIGHT = "velto-thread-find-match";

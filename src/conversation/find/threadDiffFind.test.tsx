@@ -1,6 +1,6 @@
 import { act, render, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type DiffFindLocation, type FindResult, searchDiffHunks } from "../../review";
+import { type DiffFindLocation, type FindResult, searchDiffHunks } from "../../view/core";
 import { PatchItemContent, type PatchItem } from "../cards/PatchItemContent";
 import { execItem } from "../testing/turnFixtures";
 import { STEPS_COMMANDS } from "../thread/threadDetailLevel";

@@ -1,6 +1,6 @@
 // Find in a thread's diffs: the file changes of its turns as find files, their drawn diffs in the
 // turn list, and the opening of the rows that hold a match when find steps to it.
-import { type DiffFindFile, type DiffFindHunk, type DiffFindLocation, diffFindHunk } from "../../review";
+import { type DiffFindFile, type DiffFindHunk, type DiffFindLocation, diffFindHunk } from "../../view/core";
 import type { ConversationState, ConversationTurn } from "../../view/agent";
 import { buildLocalTurn, fileChangeUnifiedDiff, type LocalConversationItem, turnHasVisibleContent } from "../../view/agent/items";
 import { parseUnifiedDiff } from "../cards/unifiedDiff";

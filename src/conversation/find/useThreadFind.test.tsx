@@ -1,7 +1,7 @@
 import { act, render } from "@testing-library/react";
 import { useRef } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FindState } from "../../review";
+import { FindState } from "../../view/core";
 import * as engine from "./findEngine";
 import { useContentFindHighlights } from "./useThreadFind";
 

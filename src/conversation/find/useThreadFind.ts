@@ -2,7 +2,7 @@
 // while the view is mounted, and the matches of the current result stay marked in the rendered
 // turns as they render, scroll in and change.
 import { type RefObject, useEffect, useRef } from "react";
-import { type FindMatch, type FindResult, type FindSnapshot, type FindState, useFindSnapshot, windowFindState } from "../../review";
+import { type FindMatch, type FindResult, type FindSnapshot, type FindState, useFindSnapshot, windowFindState } from "../../view/core";
 import type { ConversationState } from "../../view/agent";
 import { type TurnListHandle, turnElementIn } from "../turns/turnListHandle";
 import { createThreadFindProvider } from "./conversationFindProvider";

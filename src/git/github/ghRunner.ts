@@ -1,5 +1,12 @@
-import { execFile } from "node:child_process";
-import { isRemoteHostConfig, quotePosixShellArgument, sanitizeEnvironment, type HostConfig } from "../../base/node";
+import {
+  isRemoteHostConfig,
+  ProcessExitError,
+  ProcessTimeoutError,
+  quotePosixShellArgument,
+  runProcess,
+  type HostConfig,
+  type RunProcessResult,
+} from "../../base/node";
 import { runGitProcess, type GitProcessOptions } from "../gitProcess";
 
 // Runs the code host's command-line tool `gh` on the host that owns a folder: on this computer
@@ -65,39 +72,39 @@ async function runRemote(command: string, options: GhRunOptions, env: Record<str
   }
 }
 
-function exitCodeOf(value: unknown): number | null {
-  if (typeof value === "number") return value;
-  if (typeof value === "string" && /^-?\d+$/.test(value)) return Number.parseInt(value, 10);
-  return null;
-}
+/** The most of each of stdout and stderr kept; a run that prints more fails. */
+const GH_OUTPUT_CAP_BYTES = 32 * 1024 * 1024;
 
-function runLocal(args: readonly string[], command: string, options: GhRunOptions, env: Record<string, string>): Promise<GhRunResult> {
-  return new Promise((resolve) => {
-    execFile(
-      "gh",
-      [...args],
-      {
-        ...(options.cwd ? { cwd: options.cwd } : {}),
-        env: sanitizeEnvironment({ ...process.env, ...env }),
-        encoding: "utf8",
-        maxBuffer: 32 * 1024 * 1024,
-        ...(options.timeoutMs !== undefined ? { timeout: options.timeoutMs, killSignal: "SIGTERM" as const } : {}),
-      },
-      (error, stdoutText, stderrText) => {
-        const stdout = String(stdoutText ?? "").trim();
-        let stderr = String(stderrText ?? "").trim();
-        if (!error) {
-          resolve({ command, success: true, code: 0, stdout, stderr, isExecutableMissing: false });
-          return;
-        }
-        const failure = error as NodeJS.ErrnoException & { killed?: boolean; signal?: string | null; code?: unknown };
-        const missing = failure.code === "ENOENT";
-        if (options.timeoutMs !== undefined && failure.killed === true && stdout === "" && stderr === "") stderr = GH_TIMED_OUT;
-        if (missing && stderr === "") stderr = GH_START_FAILED;
-        resolve({ command, success: false, code: missing ? null : exitCodeOf(failure.code), stdout, stderr, isExecutableMissing: missing });
-      },
-    );
+async function runLocal(args: readonly string[], command: string, options: GhRunOptions, env: Record<string, string>): Promise<GhRunResult> {
+  const failed = (result: RunProcessResult, stderr: string): GhRunResult => ({
+    command,
+    success: false,
+    code: result.stdoutTruncated || result.stderrTruncated ? null : result.code,
+    stdout: result.stdout.trim(),
+    stderr,
+    isExecutableMissing: false,
   });
+  try {
+    const result = await runProcess({
+      args: ["gh", ...args],
+      ...(options.cwd ? { cwd: options.cwd } : {}),
+      env,
+      // gh runs on this computer itself, as the user's own shell would run it.
+      forceSpawnOutsideWsl: true,
+      outputBytesCap: GH_OUTPUT_CAP_BYTES,
+      ...(options.timeoutMs !== undefined ? { timeoutMs: options.timeoutMs } : {}),
+    });
+    if (result.stdoutTruncated || result.stderrTruncated) return failed(result, result.stderr.trim());
+    return { command, success: true, code: 0, stdout: result.stdout.trim(), stderr: result.stderr.trim(), isExecutableMissing: false };
+  } catch (error) {
+    if (error instanceof ProcessTimeoutError) {
+      const silent = error.result.stdout.trim() === "" && error.result.stderr.trim() === "";
+      return { ...failed(error.result, silent ? GH_TIMED_OUT : error.result.stderr.trim()), code: null };
+    }
+    if (error instanceof ProcessExitError) return failed(error.result, error.result.stderr.trim());
+    const missing = (error as NodeJS.ErrnoException).code === "ENOENT";
+    return { command, success: false, code: null, stdout: "", stderr: missing ? GH_START_FAILED : "", isExecutableMissing: missing };
+  }
 }
 
 export function runGhCommand(args: readonly string[], options: GhRunOptions): Promise<GhRunResult> {

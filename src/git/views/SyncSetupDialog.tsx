@@ -1,4 +1,5 @@
 import { useState } from "react";
+import { errorText } from "../../base/common";
 import { BranchIcon, Button, defineMessages, Dialog, DialogBody, DialogFooter, DialogHeader, DialogSection, DialogTitle, Spinner, useIntl } from "../../ui";
 import { useGlobalState, type GitHostConfig } from "../../view/core";
 import { useNavigate } from "../../view/shell";
@@ -72,7 +73,7 @@ export function SyncSetupDialog({
   // The field starts with the branch prefix once it is known, until the user types.
   const value = name ?? (typeof prefix === "string" ? prefix.trim() : "");
   const problem = newBranchNameProblem(value, []);
-  const errorText = problem === "trailing-slash" ? intl.formatMessage(syncSetupMessages.trailingSlash) : hostError;
+  const shownError = problem === "trailing-slash" ? intl.formatMessage(syncSetupMessages.trailingSlash) : hostError;
   const submit = async () => {
     if (problem !== null || create.isPending) return;
     setHostError(null);
@@ -81,7 +82,7 @@ export function SyncSetupDialog({
       if (result.status === "success") onClose();
       else setHostError(result.error);
     } catch (error) {
-      setHostError(error instanceof Error ? error.message : String(error));
+      setHostError(errorText(error));
     }
   };
   return (
@@ -104,7 +105,7 @@ export function SyncSetupDialog({
             className="git-branch-name-input"
             autoFocus
             aria-label={intl.formatMessage(syncSetupMessages.branchName)}
-            aria-invalid={errorText ? true : undefined}
+            aria-invalid={shownError ? true : undefined}
             placeholder={intl.formatMessage(syncSetupMessages.placeholder)}
             value={value}
             onChange={(event) => {
@@ -112,9 +113,9 @@ export function SyncSetupDialog({
               setHostError(null);
             }}
           />
-          {errorText ? (
+          {shownError ? (
             <p className="git-branch-name-error" role="alert">
-              {errorText}
+              {shownError}
             </p>
           ) : null}
         </DialogSection>

@@ -5,6 +5,7 @@
 // session's instructions) for tests to read.
 import fs from "node:fs";
 import { RTCPeerConnection } from "werift";
+import { errorText } from "../../base/common";
 import type { ServerNotificationMethod } from "../../protocol";
 import { invalidParams } from "./protocol";
 
@@ -52,7 +53,7 @@ export class StandInRealtime {
       await peer.setLocalDescription(answer);
     } catch (error) {
       await peer.close().catch(() => undefined);
-      throw invalidParams(`the offer could not be answered: ${error instanceof Error ? error.message : String(error)}`);
+      throw invalidParams(`the offer could not be answered: ${errorText(error)}`);
     }
     const sdp = peer.localDescription?.sdp ?? "";
     const session: HeldSession = { peer, sessionId: `rt_${this.nextSessionId++}`, timers: new Set(), closed: false };

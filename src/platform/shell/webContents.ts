@@ -13,7 +13,7 @@ import { bridgeClosedForGoodCode } from "./bridgeChannels";
 import type { CdpConnection, CdpSession } from "./cdpClient";
 import type { ShellIpc, IpcEvent } from "./ipc";
 import type { ShellSession } from "./sessions";
-import { Emitter, jsonTextOf } from "../../base/common";
+import { Emitter, errorText, jsonTextOf } from "../../base/common";
 import type { ShellWindow, ShellWindowOptions } from "./shellWindow";
 
 /** What a page asked for when it opened a window of its own (window.open). */
@@ -83,8 +83,8 @@ const netErrorCodes: Record<string, number> = {
   "net::ERR_HTTP_RESPONSE_CODE_FAILURE": -379,
 };
 
-export function netErrorCode(errorText: string): number {
-  return netErrorCodes[errorText] ?? -2;
+export function netErrorCode(netError: string): number {
+  return netErrorCodes[netError] ?? -2;
 }
 
 // Chromium's termination statuses in the words hosts use for them.
@@ -471,7 +471,7 @@ export class WebContents {
     try {
       text = bridgeMessageText(channel, args);
     } catch (error) {
-      throw new Error(`The message on "${channel}" cannot be sent to a page: ${error instanceof Error ? error.message : String(error)}`);
+      throw new Error(`The message on "${channel}" cannot be sent to a page: ${errorText(error)}`);
     }
     if (!this.bridgeSocket) {
       if (this.queued.length < maxQueuedMessages) this.queued.push(text);

@@ -1,5 +1,5 @@
 import { Button, PlusIcon, useIntl } from "../../ui";
-import { SettingsRow } from "../../settings";
+import { SettingsRow } from "../../view/shell";
 import { mcpSettingsMessages as messages } from "./mcpSettingsMessages";
 
 // One row of the MCP server list and the button that opens an empty server form.

@@ -2,21 +2,23 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
 import {
   invalidateHostConfigQueries,
-  McpSettingsSubtitle,
   resolveConfigWriteTarget,
-  SettingsContentLayout,
-  SettingsEmptyState,
-  SettingsGroup,
-  SettingsSectionTitle,
-  SettingsSurface,
   useBatchWriteConfigMutation,
   useMcpServerConfigQuery,
   useMcpServerEnabledMutation,
   useMcpServerLoginResults,
   useMcpServerOAuthLoginMutation,
   useMcpServerStatusQuery,
+} from "../../view/agent";
+import {
+  McpSettingsSubtitle,
+  SettingsContentLayout,
+  SettingsEmptyState,
+  SettingsGroup,
+  SettingsSectionTitle,
+  SettingsSurface,
   useSettingsHostContext,
-} from "../../settings";
+} from "../../view/shell";
 import { useIntl } from "../../ui";
 import { dispatchMessage } from "../../view/core";
 import { isHttpUrl } from "../connectors/connectFlow";

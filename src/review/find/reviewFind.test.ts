@@ -4,7 +4,7 @@ import { gitCli, makeTempRepo, tempDirTracker, writeRepoFile } from "../../git/t
 import { gitWorkerAsker } from "../../git/testing/workerRequests";
 import { buildReviewFileModel } from "../reviewFileModel";
 import type { ReviewDiffEntry } from "../reviewTypes";
-import { searchDiffHunks } from "./diffHunkSearch";
+import { searchDiffHunks } from "../../view/core";
 import { buildReviewFindFiles, createReviewWorkerSearch, type ReviewSearchResponse, toReviewFindResult } from "./reviewFind";
 
 const ROOT = "/repo";

@@ -2,8 +2,18 @@
 // answer as a find result, and the anchor that keeps a card in place while the list is redrawn.
 import type { RefObject } from "react";
 import type { ReviewFileModel } from "../reviewFileModel";
-import { type DiffFindFile, type DiffFindHunk, type DiffSide, diffFindHunk } from "./diffHunkSearch";
-import { type DiffFindLocation, emptyFindResult, type FindLocation, findMatchDomId, type FindRequest, type FindResult } from "./findTypes";
+import {
+  type DiffFindFile,
+  type DiffFindHunk,
+  type DiffSide,
+  diffFindHunk,
+  type DiffFindLocation,
+  emptyFindResult,
+  type FindLocation,
+  findMatchDomId,
+  type FindRequest,
+  type FindResult,
+} from "../../view/core";
 
 type ParsedHunk = NonNullable<ReviewFileModel["diff"]>["hunks"][number];
 type HunkLine = { side: DiffSide; line: number; text: string };

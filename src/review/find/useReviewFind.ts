@@ -3,9 +3,8 @@
 // file only), and a focus inside the tab makes the diffs the scope the find command opens with.
 import { type RefObject, useEffect, useRef } from "react";
 import { createDiffFindProvider, highlightFileDiffMatches, useRemarkAfterContentChanges } from "../../conversation";
-import type { DiffFindFile } from "./diffHunkSearch";
-import { type FindSnapshot, type FindState, useFindSnapshot, windowFindState } from "./findState";
-import type { FindProvider, FindRequest, FindResult } from "./findTypes";
+import type { DiffFindFile, FindProvider, FindRequest, FindResult } from "../../view/core";
+import { type FindSnapshot, type FindState, useFindSnapshot, windowFindState } from "../../view/core";
 
 /** How long after the first change of a burst of loaded diffs the search runs again. */
 const RESEARCH_COALESCE_MS = 50;

@@ -13,6 +13,8 @@ import {
   useHostQuery,
   useSignal,
   type GitMetadata,
+  useFindSnapshot,
+  windowFindState,
 } from "../../view/core";
 import { WorkspaceBrowser } from "../../view/shell";
 import { reviewDiffBatcher } from "../reviewDiffBatcher";
@@ -36,7 +38,6 @@ import { sourceCommentAnnotations } from "./lineAnnotations";
 import { useDiffComments } from "../diffComments";
 import { commentLineLabel } from "../ReviewHunkComments";
 import { createSourceFileFindAdapter } from "./sourceFileFind";
-import { useFindSnapshot, windowFindState } from "../find/findState";
 import { ImagePreview, type ImagePreviewSources } from "../previews/ImagePreview";
 import { MarkdownPreview } from "../previews/MarkdownPreview";
 import { PdfPreview } from "../previews/PdfPreview";

@@ -1,5 +1,5 @@
-import { searchDiffHunks } from "../find/diffHunkSearch";
-import type { DiffFindLocation, ImmediateFindProvider } from "../find/findTypes";
+import { searchDiffHunks } from "../../view/core";
+import type { DiffFindLocation, ImmediateFindProvider } from "../../view/core";
 
 // The find provider of a source tab: the thread's find bar, in its diff scope, searches the shown
 // file as one contiguous hunk and brings a match's line to the middle of the tab.

@@ -1,10 +1,8 @@
 import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { Button, Checkbox, Dropdown, type MessageDescriptor, SelectedCheckIcon, useIntl, WarningIcon } from "../../ui";
 import { useHostQuery } from "../../view/core";
-import { useNavigate } from "../../view/shell";
-import { useResolvedConfigQuery } from "../agentConfig/configQueries";
-import { findConfigOrigin } from "../agentConfig/configWriteTarget";
 import {
+  useNavigate,
   SettingsContentLayout,
   SettingsDropdownTrigger,
   SettingsEmptyState,
@@ -12,10 +10,11 @@ import {
   SettingsRow,
   SettingsSectionTitle,
   SettingsSurface,
-} from "../SettingsBlocks";
+  useSettingsHostContext,
+} from "../../view/shell";
+import { useResolvedConfigQuery, findConfigOrigin } from "../../view/agent";
 import { ImportSettingsSection } from "../import/ImportSettingsSection";
 import { ImportedConnectorsGroup } from "../import/ImportedConnectorsGroup";
-import { useSettingsHostContext } from "../settingsHost";
 import { agentSettingsMessages as messages } from "./agentSettingsMessages";
 import { type ConfigScopeOption, configControlLockMessage, configScopeMessage, configScopeOptions, readSandboxSettings } from "./agentSettingsModel";
 import { NETWORK_ACCESS_KEY_PATH } from "./projectConfigWrite";

@@ -12,8 +12,10 @@ import {
   primaryRuntimeInstallProgress,
   primaryRuntimeInstallRelease,
   usePrimaryRuntimeDependencies,
+  SettingsGroup,
+  SettingsRow,
+  SettingsSurface,
 } from "../../view/shell";
-import { SettingsGroup, SettingsRow, SettingsSurface } from "../SettingsBlocks";
 import { agentSettingsMessages as messages } from "./agentSettingsMessages";
 
 const INSTALL_TOAST_ID = "install-primary-runtime";

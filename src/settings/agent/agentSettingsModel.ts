@@ -1,6 +1,6 @@
 import type { IntlShape } from "../../ui";
 import { getProjectName } from "../../view/core";
-import { type ConfigLayer, type ConfigOrigin, isAdminManagedLayer } from "../agentConfig/configWriteTarget";
+import { type ConfigLayer, type ConfigOrigin, isAdminManagedLayer } from "../../view/agent";
 import { agentSettingsMessages } from "./agentSettingsMessages";
 
 // The configuration scopes the Agent section writes to, the sandbox settings it reads, and the

@@ -1,7 +1,7 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { useCallback, useRef, useState } from "react";
 import { useIntl } from "../../ui";
-import { invalidateHostConfigQueries, useWriteConfigValue } from "../agentConfig/configQueries";
+import { invalidateHostConfigQueries, useWriteConfigValue } from "../../view/agent";
 import { agentSettingsMessages } from "./agentSettingsMessages";
 import type { ConfigScopeOption } from "./agentSettingsModel";
 import { type ProjectConfigFiles, hostProjectConfigFiles, writeProjectConfigField } from "./projectConfigWrite";

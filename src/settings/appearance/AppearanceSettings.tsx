@@ -23,8 +23,7 @@ import {
   useThemeSettings,
 } from "../../ui";
 import { useDesktopSetting, useSignal } from "../../view/core";
-import { useViewPlatform } from "../../view/shell";
-import { SettingsContentLayout, SettingsGroup, SettingsRow, SettingsSectionTitle, SettingsSurface } from "../SettingsBlocks";
+import { useViewPlatform, SettingsContentLayout, SettingsGroup, SettingsRow, SettingsSectionTitle, SettingsSurface } from "../../view/shell";
 import { BooleanSettingRow, type Choice, SegmentedToggle, useSettingWriter } from "../settingsControls";
 import { appearanceMessages as messages } from "./appearanceMessages";
 import { ConnectedPetsSection } from "./PetsSection";

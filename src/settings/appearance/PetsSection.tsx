@@ -13,10 +13,10 @@ import {
   trackAvatarOverlayEvent,
   useScope,
   useSignal,
+  writeSettingOptimistically,
 } from "../../view/core";
 import { useStartNewConversation } from "../../view/agent";
-import { SettingsGroup, SettingsRow, SettingsSurface } from "../SettingsBlocks";
-import { writeSettingOptimistically } from "../../view/core";
+import { SettingsGroup, SettingsRow, SettingsSurface } from "../../view/shell";
 import { petSectionMessages as messages } from "./petSectionMessages";
 
 export function PetOptionRow({ avatar, isSelected, onSelectAvatar }: { avatar: PetOption; isSelected: boolean; onSelectAvatar: (avatar: PetOption) => void }) {

@@ -5,7 +5,7 @@ import { useQuery } from "@tanstack/react-query";
 import { type CSSProperties, type KeyboardEvent, type ReactNode, useState } from "react";
 import { DiffView, parseUnifiedDiff } from "../../conversation";
 import { type ChromeTheme, type CodeThemeEntry, Dropdown, loadCodeThemeSeed, type MessageDescriptor, SelectedCheckIcon, type ThemeVariant } from "../../ui";
-import { SettingsDropdownTrigger } from "../SettingsBlocks";
+import { SettingsDropdownTrigger } from "../../view/shell";
 import { appearanceMessages as messages } from "./appearanceMessages";
 
 export function themeVariantLabel(variant: ThemeVariant): MessageDescriptor {

@@ -5,8 +5,7 @@ import { browserUseElevatedRiskLearnMoreUrl, BROWSER_USE_SECURITY_DOCS_GATE } fr
 import type { BrowserUseApprovalField, BrowserUseApprovalModeValue, BrowserUseOriginState } from "../../protocol/browserUseSettings";
 import { Dropdown, FormattedMessage, type MessageDescriptor, SelectedCheckIcon, type Toaster, toasterSignal, useIntl } from "../../ui";
 import { dispatchMessage, useSignal } from "../../view/core";
-import { useFeatureGate } from "../../view/shell";
-import { SettingsDropdownTrigger, SettingsGroup, SettingsRow } from "../SettingsBlocks";
+import { useFeatureGate, SettingsDropdownTrigger, SettingsGroup, SettingsRow } from "../../view/shell";
 import { approvalMessages as messages, browserSettingsMessages } from "./browserSettingsMessages";
 import { useApprovalModeMutation } from "./browserUseQueries";
 

@@ -5,8 +5,7 @@ import { ANNOTATION_SCREENSHOTS_MODE_KEY, type AnnotationScreenshotsMode, useAnn
 import type { BrowsingDataType } from "../../protocol/browserUseSettings";
 import { Button, Dropdown, type MessageDescriptor, SelectedCheckIcon, useIntl } from "../../ui";
 import { AppScope, createViewLogger, useScope } from "../../view/core";
-import { setGlobalState } from "../../view/shell";
-import { SettingsDropdownTrigger, SettingsGroup, SettingsRow } from "../SettingsBlocks";
+import { setGlobalState, SettingsDropdownTrigger, SettingsGroup, SettingsRow } from "../../view/shell";
 import { browserSettingsMessages as messages } from "./browserSettingsMessages";
 
 const logger = createViewLogger("BrowserSettings");

@@ -5,7 +5,7 @@ import { type FormEvent, useState } from "react";
 import type { BrowserUseDomainKind } from "../../protocol/browserUseSettings";
 import { Button, Dialog, DialogBody, DialogFooter, DialogHeader, DialogTitle, Spinner, type Toaster, toasterSignal, TrashIcon, useIntl } from "../../ui";
 import { useSignal } from "../../view/core";
-import { SettingsGroup } from "../SettingsBlocks";
+import { SettingsGroup } from "../../view/shell";
 import { browserSettingsMessages as messages } from "./browserSettingsMessages";
 import { type DomainListResource, useOriginListMutation, useTransferListMutation } from "./browserUseQueries";
 import {

@@ -15,7 +15,7 @@ import {
 import { Button, Checkbox, defineMessages, type Toaster, toasterSignal, useIntl } from "../../ui";
 import { useStartNewConversation } from "../../view/agent";
 import { useSignal } from "../../view/core";
-import { SettingsGroup } from "../SettingsBlocks";
+import { SettingsGroup } from "../../view/shell";
 
 /** The plugin that lets the agent drive the in-app browser. */
 export const BROWSER_USE_PLUGIN_NAME = "browser-use";

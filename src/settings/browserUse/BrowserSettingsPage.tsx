@@ -3,10 +3,7 @@
 // carry a screenshot, clearing the in-app browser's cookies, site data and cache, and the
 // browser plugin that lets the agent drive the in-app browser.
 import { FormattedMessage, useIntl } from "../../ui";
-import { useNavigate } from "../../view/shell";
-import { SettingsContentLayout } from "../SettingsBlocks";
-import { LOCAL_HOST_ID, useSettingsHostContext } from "../settingsHost";
-import { settingsSectionPath } from "../settingsSections";
+import { useNavigate, SettingsContentLayout, LOCAL_HOST_ID, useSettingsHostContext, settingsSectionPath } from "../../view/shell";
 import { BrowserApprovalRows } from "./BrowserApprovalRows";
 import { BrowserDataGroup } from "./BrowserDataGroup";
 import { BrowserDomainListSection } from "./BrowserDomainListSection";

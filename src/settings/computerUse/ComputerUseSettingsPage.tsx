@@ -22,9 +22,17 @@ import {
   useIntl,
 } from "../../ui";
 import { FIVE_SECONDS, fetchFromHost, hostQueryKey, ONE_MINUTE, useHostQuery, useSignal } from "../../view/core";
-import { useNavigate, useViewPlatform } from "../../view/shell";
-import { SettingsContentLayout, SettingsDropdownTrigger, SettingsGroup, SettingsRow, SettingsSectionTitle, SettingsSurface } from "../SettingsBlocks";
-import { useSettingsHostContext } from "../settingsHost";
+import {
+  useNavigate,
+  useViewPlatform,
+  SettingsContentLayout,
+  SettingsDropdownTrigger,
+  SettingsGroup,
+  SettingsRow,
+  SettingsSectionTitle,
+  SettingsSurface,
+  useSettingsHostContext,
+} from "../../view/shell";
 import { computerUseSettingsMessages as messages } from "./computerUseSettingsMessages";
 
 const alwaysRefetch = { refetchOnMount: "always", refetchOnWindowFocus: "always" } as const;

@@ -1,7 +1,7 @@
 import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useRef } from "react";
 import { Button, Spinner, useIntl } from "../../ui";
-import { SettingsEmptyState } from "../SettingsBlocks";
+import { SettingsEmptyState } from "../../view/shell";
 import { type ArchivedChatEntry, archivedChatKey } from "./archivedChats";
 import { dataControlsMessages as messages } from "./dataControlsMessages";
 

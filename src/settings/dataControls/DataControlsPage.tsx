@@ -3,9 +3,7 @@ import { useState } from "react";
 import { Button, Dialog, DialogBody, DialogFooter, DialogHeader, DialogTitle, toasterSignal, type Toaster, useIntl } from "../../ui";
 import { AppScope, createViewLogger, fetchFromHost, useScope, useSignal } from "../../view/core";
 import { appServerManagerRegistrySignal } from "../../view/agent";
-import { useNavigate } from "../../view/shell";
-import { SettingsContentLayout, SettingsGroup, SettingsSectionTitle } from "../SettingsBlocks";
-import { LOCAL_HOST_ID, useSettingsHostContext } from "../settingsHost";
+import { useNavigate, SettingsContentLayout, SettingsGroup, SettingsSectionTitle, LOCAL_HOST_ID, useSettingsHostContext } from "../../view/shell";
 import { ArchivedChatsList } from "./ArchivedChatsList";
 import {
   type ArchivedCloudTasks,

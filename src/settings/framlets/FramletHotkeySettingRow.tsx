@@ -6,8 +6,7 @@ import { useState } from "react";
 import { errorText } from "../../base/common";
 import { Dropdown, formatAcceleratorLabel, type MessageDescriptor, SelectedCheckIcon, useIntl } from "../../ui";
 import { AppScope, fetchFromHost, HostMessageBus, hostQueryKey, logProductEvent, useHostQuery, useScope } from "../../view/core";
-import { useFeatureGate, useViewPlatform } from "../../view/shell";
-import { SettingsDropdownTrigger, SettingsRow } from "../SettingsBlocks";
+import { useFeatureGate, useViewPlatform, SettingsDropdownTrigger, SettingsRow } from "../../view/shell";
 import { framletSettingsMessages as messages } from "./framletSettingsMessages";
 
 /** The gate of window capture. */

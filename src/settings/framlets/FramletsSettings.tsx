@@ -1,5 +1,5 @@
 // The window capture section: the hotkey that starts a capture from anywhere.
-import { SettingsContentLayout, SettingsGroup, SettingsSectionTitle, SettingsSurface } from "../SettingsBlocks";
+import { SettingsContentLayout, SettingsGroup, SettingsSectionTitle, SettingsSurface } from "../../view/shell";
 import { FramletHotkeySettingRow } from "./FramletHotkeySettingRow";
 
 export function FramletsSettings() {

@@ -5,8 +5,7 @@ import { useState } from "react";
 import { AMBIENT_SUGGESTIONS_SETTING_KEY, ambientSuggestionsSwitchOn, isAmbientSuggestionsEligible } from "../../suggestions";
 import { Checkbox, useIntl } from "../../ui";
 import { AppScope, useDesktopSetting, useScope, writeSettingOptimistically } from "../../view/core";
-import { useAccountInfoQuery, useAuth } from "../../view/shell";
-import { SettingsRow } from "../SettingsBlocks";
+import { useAccountInfoQuery, useAuth, SettingsRow } from "../../view/shell";
 import { generalSettingsMessages as messages } from "./generalSettingsMessages";
 
 function useAmbientSuggestionsEligible(): boolean {

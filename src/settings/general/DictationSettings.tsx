@@ -4,8 +4,7 @@
 import { useMutation } from "@tanstack/react-query";
 import { Button, CopyIcon, formatAcceleratorLabel, Tooltip, useIntl } from "../../ui";
 import { fetchFromHost, useHostQuery } from "../../view/core";
-import { useViewPlatform } from "../../view/shell";
-import { SettingsGroup, SettingsRow, SettingsSurface } from "../SettingsBlocks";
+import { useViewPlatform, SettingsGroup, SettingsRow, SettingsSurface } from "../../view/shell";
 import { generalSettingsMessages as messages } from "./generalSettingsMessages";
 
 type DictationHistoryItemRecord = { id: string; createdAtMs: number; text: string };

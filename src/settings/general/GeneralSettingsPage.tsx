@@ -6,8 +6,15 @@
 import { type ThreadDetailLevel, normalizeThreadDetailLevel } from "../../conversation";
 import { Checkbox, type MessageDescriptor, useIntl } from "../../ui";
 import { AppScope, productLoggerSignal, StructuredEvents, useDesktopSetting, useScope } from "../../view/core";
-import { type KeybindingPlatform, useViewPlatform } from "../../view/shell";
-import { SettingsContentLayout, SettingsGroup, SettingsRow, SettingsSectionTitle, SettingsSurface } from "../SettingsBlocks";
+import {
+  type KeybindingPlatform,
+  useViewPlatform,
+  SettingsContentLayout,
+  SettingsGroup,
+  SettingsRow,
+  SettingsSectionTitle,
+  SettingsSurface,
+} from "../../view/shell";
 import { BooleanSettingRow, type Choice, SegmentedToggle, useSettingWriter } from "../settingsControls";
 import { generalSettingsMessages as messages } from "./generalSettingsMessages";
 import { AmbientSuggestionsSettingRow } from "./AmbientSuggestionsSettingRow";

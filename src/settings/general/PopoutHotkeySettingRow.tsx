@@ -7,11 +7,10 @@ import { useMemo, useState } from "react";
 import { effectiveAccelerators, type KeybindingUpdate, type KeymapState, veltoCommands } from "../../protocol";
 import { Button, formatAcceleratorLabel, useIntl } from "../../ui";
 import { fetchFromHost, hostQueryKey, useHostQuery } from "../../view/core";
-import { commandSettingsTitle, useShortcutListContext } from "../../view/shell";
+import { commandSettingsTitle, useShortcutListContext, SettingsRow } from "../../view/shell";
 import { conflictingCommandTitle, shortcutRows } from "../keyboardShortcuts/KeyboardShortcutsSettings";
 import { ShortcutRecorder } from "../keyboardShortcuts/ShortcutRecorder";
 import { type ErrorByCommandId, updateCommandKeybinding } from "../keyboardShortcuts/updateCommandKeybinding";
-import { SettingsRow } from "../SettingsBlocks";
 import { generalSettingsMessages as messages } from "./generalSettingsMessages";
 
 const HOTKEY_WINDOW_COMMAND_ID = "hotkeyWindow";

@@ -2,8 +2,7 @@
 // written through the composer's tier settings of the local host's new threads.
 import { type ServiceTierOption, ServiceTierOptionItems, serviceTierIcon, useServiceTierSettings } from "../../composer";
 import { Dropdown, useIntl } from "../../ui";
-import { SettingsDropdownTrigger, SettingsRow } from "../SettingsBlocks";
-import { LOCAL_HOST_ID } from "../settingsHost";
+import { SettingsDropdownTrigger, SettingsRow, LOCAL_HOST_ID } from "../../view/shell";
 import { generalSettingsMessages as messages } from "./generalSettingsMessages";
 
 export type ServiceTierSettingControlProps = {

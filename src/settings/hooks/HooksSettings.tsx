@@ -2,12 +2,20 @@ import { useQueries, useQueryClient } from "@tanstack/react-query";
 import { type ReactNode, useState } from "react";
 import { Button, Checkbox, ChevronRightIcon, Dialog, DialogBody, DialogHeader, DialogTitle, FolderIcon, type IntlShape, useIntl, WarningIcon } from "../../ui";
 import { getProjectName, useHostQuery } from "../../view/core";
-import { useLocation } from "../../view/shell";
-import { SettingsContentLayout, SettingsEmptyState, SettingsGroup, SettingsSectionTitle, SettingsSurface } from "../SettingsBlocks";
-import { useSettingsHostContext } from "../settingsHost";
-import { hookEventMessages, hooksMessages as messages } from "./hooksMessages";
-import { projectHooksQuery, trustHooks, useHooksManager } from "./hooksQueries";
 import {
+  useLocation,
+  SettingsContentLayout,
+  SettingsEmptyState,
+  SettingsGroup,
+  SettingsSectionTitle,
+  SettingsSurface,
+  useSettingsHostContext,
+} from "../../view/shell";
+import { hookEventMessages, hooksMessages as messages } from "./hooksMessages";
+import {
+  projectHooksQuery,
+  trustHooks,
+  useHooksManager,
   countHooksNeedingReview,
   type HookEventName,
   type HookInfo,
@@ -17,7 +25,7 @@ import {
   type ProjectHooksEntry,
   summarizeHookEvents,
   summarizeProjectHooks,
-} from "./hooksSettingsModel";
+} from "../../view/agent";
 
 // The hooks section: the host's projects with what needs attention, and per project a dialog
 // of its hooks by event, with their source, trust state and switch. Trusting and switching

@@ -15,8 +15,14 @@ import {
 } from "../../protocol";
 import { Button, formatAcceleratorLabel, type IntlShape, useIntl } from "../../ui";
 import { fetchFromHost, hostQueryKey, useHostQuery } from "../../view/core";
-import { commandSettingsTitle, compareShortcutCommands, isCommandShownInShortcutSettings, useShortcutListContext } from "../../view/shell";
-import { SettingsContentLayout, SettingsSectionTitle } from "../SettingsBlocks";
+import {
+  commandSettingsTitle,
+  compareShortcutCommands,
+  isCommandShownInShortcutSettings,
+  useShortcutListContext,
+  SettingsContentLayout,
+  SettingsSectionTitle,
+} from "../../view/shell";
 import { keyboardShortcutsMessages as messages } from "./keyboardShortcutsMessages";
 import { ShortcutRecorder } from "./ShortcutRecorder";
 import { type ErrorByCommandId, updateCommandKeybinding } from "./updateCommandKeybinding";

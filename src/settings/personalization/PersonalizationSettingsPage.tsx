@@ -6,9 +6,16 @@ import { useState } from "react";
 import { Checkbox, useIntl } from "../../ui";
 import { deriveSevrinSetupState, SevrinSetupDialog } from "../../companions/views";
 import { useHostQuery } from "../../view/core";
-import { useFeatureGate, useViewPlatform } from "../../view/shell";
-import { SettingsContentLayout, SettingsGroup, SettingsRow, SettingsSectionTitle, SettingsSurface } from "../SettingsBlocks";
-import { useSettingsHostContext } from "../settingsHost";
+import {
+  useFeatureGate,
+  useViewPlatform,
+  SettingsContentLayout,
+  SettingsGroup,
+  SettingsRow,
+  SettingsSectionTitle,
+  SettingsSurface,
+  useSettingsHostContext,
+} from "../../view/shell";
 import {
   configFlag,
   MEMORIES_ENABLED_KEY,

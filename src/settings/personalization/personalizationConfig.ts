@@ -4,9 +4,8 @@
 // the write is refused.
 import { type QueryClient, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { AppScope, createViewLogger, fetchFromHost, HostMessageBus, useScope } from "../../view/core";
-import { appServerManagerRegistrySignal } from "../../view/agent";
-import type { ConfigEdit, ConfigReadResult } from "../agentConfig/configQueries";
-import { resolveConfigWriteTarget, type ConfigWriteTarget } from "../agentConfig/configWriteTarget";
+import { appServerManagerRegistrySignal, resolveConfigWriteTarget, type ConfigWriteTarget } from "../../view/agent";
+import type { ConfigEdit, ConfigReadResult } from "../../view/agent";
 import { errorText } from "../../base/common";
 
 const logger = createViewLogger("PersonalizationSettings");

@@ -158,3 +158,41 @@ export {
   type RateLimitWindow,
 } from "./accountRateLimits";
 export { useAccountRateLimitStatus } from "./accountRateLimitStatus";
+// The agent's configuration read and written through the back end (its layers, where a write goes, the MCP servers) and its hooks.
+export { projectHooksQuery, trustHooks, useHooksManager, useProjectHooks } from "./config/hooksQueries";
+export {
+  countHooksNeedingReview,
+  type HookEventName,
+  hookNeedsReview,
+  hooksForEvent,
+  type HookInfo,
+  listedHookEvents,
+  type ProjectHooksEntry,
+  summarizeHookEvents,
+  summarizeProjectHooks,
+} from "./config/hooksModel";
+export {
+  type ConfigEdit,
+  type ConfigReadResult,
+  configQueryKey,
+  invalidateHostConfigQueries,
+  type McpServerStatus,
+  useBatchWriteConfigMutation,
+  useMcpServerConfigQuery,
+  type McpServerLoginResult,
+  useMcpServerEnabledMutation,
+  useMcpServerLoginResults,
+  useMcpServerOAuthLoginMutation,
+  useMcpServerStatusQuery,
+  useResolvedConfigQuery,
+  useWriteConfigValue,
+} from "./config/configQueries";
+export {
+  type ConfigLayer,
+  type ConfigOrigin,
+  findConfigOrigin,
+  isAdminManagedLayer,
+  type ConfigWriteTarget,
+  resolveConfigWriteTarget,
+} from "./config/configWriteTarget";
+export type { McpServerRecord } from "./config/mcpServers";

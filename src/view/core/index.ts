@@ -208,3 +208,21 @@ export {
   setImagePreviewShortcutHandler,
   subscribeImagePreviewOpenState,
 } from "./imagePreviewRegistry";
+// The window's find in page: its match and request types, the text and diff hunk searches, and the find state.
+export {
+  emptyFindResult,
+  type ConversationFindLocation,
+  type DiffFindLocation,
+  type FindDomain,
+  type FindLocation,
+  type FindMatch,
+  type FindProvider,
+  type ImmediateFindProvider,
+  type FindRequest,
+  type FindResult,
+  findMatchDomId,
+} from "./find/findTypes";
+export { type DiffFindFile, type DiffFindHunk, type DiffSide, diffFindHunk, searchDiffHunks } from "./find/diffHunkSearch";
+export { findSnippet, findTextOffsets, pieceIndexAt, type TextOffsets } from "./find/textSearch";
+export { FindState, type FindScope, type FindSnapshot, useFindSnapshot, windowFindState } from "./find/findState";
+export { resolveDictationText, transcribeAudio, transcribeDictationAudio } from "./dictationRequests";

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { installDomStandIns } from "../../ui/testing/domStandIns";
 import { renderViewRoot, type RootHarness } from "../shell/root/testing/rootHarness";
-import { settingsSections } from "../../settings";
+import { settingsSections } from "../shell";
 import { appRouteTable } from "./routeTable";
 
 // The settings frame under the real view root: its navigation, its sections and the way back.

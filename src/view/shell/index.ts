@@ -34,7 +34,16 @@ export { useReviewActionState } from "./appActions/reviewActionState";
 // Sign-in and onboarding: the sign-in state, its refresh after a login, and the onboarding step.
 export { refreshSignInState, useSignInState } from "./services/authState";
 export { type OnboardingStepName, resolveOnboardingStep } from "./services/onboardingStep";
+export {
+  welcomeAnswerKeys,
+  type WelcomeV2RoleState,
+  type WelcomeV2State,
+  welcomeV2RoleStateAtom,
+  welcomeV2StateAtom,
+  type WelcomeWorkMode,
+} from "./services/welcomeAnswers";
 export { readSharedObjectSnapshot, useSharedObject } from "./services/sharedObjects";
+export { type NewThreadComposerMode, useSharedComposerMode } from "./services/sharedComposerMode";
 export { threadHandoffCompletions } from "./services/threadHandoff";
 export { invalidateExternalAgentImportQueries } from "./services/settingsServices";
 export { invalidateGitQueriesForChange, type GitRepoChange } from "./services/gitQueries";
@@ -140,3 +149,24 @@ export {
   usePrimaryRuntimeDependencies,
   useIsWaitingForPrimaryRuntime,
 } from "./runtimeInstall";
+// The settings' sections, the host their pages show and the blocks settings pages are made of, which the feature folders' own settings pages use too.
+export {
+  defaultSettingsSection,
+  isAppSettingsSection,
+  type SettingsSlug,
+  settingsSectionPath,
+  settingsSections,
+  settingsSlugOfPath,
+  SettingsValueKind,
+} from "./settings/settingsSections";
+export { LOCAL_HOST_ID, projectsForSettingsHost, resolveSettingsHostId, settingsHostSelection, useSettingsHostContext } from "./settings/settingsHost";
+export {
+  McpSettingsSubtitle,
+  SettingsContentLayout,
+  SettingsDropdownTrigger,
+  SettingsEmptyState,
+  SettingsGroup,
+  SettingsRow,
+  SettingsSectionTitle,
+  SettingsSurface,
+} from "./settings/SettingsBlocks";

@@ -5,6 +5,7 @@ export { spawnProcess, spawnInWsl, attachChildProcess } from "./spawnProcess";
 export type { SpawnProcessOptions } from "./spawnProcess";
 export { runProcess, ProcessTimeoutError, ProcessExitError } from "./runProcess";
 export type { RunProcessOptions, RunProcessResult } from "./runProcess";
+export { runProcessSync, type RunProcessSyncOptions } from "./runProcessSync";
 export { runCancellable } from "./runCancellable";
 export { powershellExecutableCandidates } from "./powershellCandidates";
 export { sanitizeEnvironment } from "./environmentSanitizer";

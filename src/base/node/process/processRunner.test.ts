@@ -7,6 +7,7 @@ import { setWslModeProvider } from "../wsl";
 import { powershellExecutableCandidates } from "./powershellCandidates";
 import { runCancellable } from "./runCancellable";
 import { ProcessExitError, ProcessTimeoutError, runProcess } from "./runProcess";
+import { runProcessSync } from "./runProcessSync";
 import { buildPosixCommandLine, quotePosixShellArgument } from "./shellQuote";
 import { spawnProcess } from "./spawnProcess";
 
@@ -152,10 +153,11 @@ describe("runProcess", () => {
     expect(alive()).toBe(false);
   });
 
-  it("ends a run at its time-out and fails it", async () => {
+  it("ends a run at its time-out and fails it with what it printed before", async () => {
     const started = Date.now();
-    await expect(runProcess({ args: [node, "-e", "setTimeout(() => {}, 20000)"], timeoutMs: 300 })).rejects.toBeInstanceOf(ProcessTimeoutError);
-    expect(Date.now() - started).toBeLessThan(5000);
+    const run = runProcess({ args: [node, "-e", "process.stdout.write('partial'); setTimeout(() => {}, 20000)"], timeoutMs: 1500 });
+    await expect(run).rejects.toSatisfy((error) => error instanceof ProcessTimeoutError && error.result.stdout === "partial");
+    expect(Date.now() - started).toBeLessThan(10000);
   });
 
   it.each([
@@ -167,6 +169,58 @@ describe("runProcess", () => {
     const run = runProcess({ args: [node, "-e", `process.exit(${code})`], acceptedExitCodes });
     if (succeeds) expect((await run).code).toBe(code);
     else await expect(run).rejects.toSatisfy((error) => error instanceof ProcessExitError && error.result.code === code);
+  });
+});
+
+describe("runProcessSync", () => {
+  it("feeds its input, returns its output and exit code, without a shell", () => {
+    const result = runProcessSync({
+      args: [
+        node,
+        "-e",
+        "let s = ''; process.stdin.on('data', (c) => (s += c)).on('end', () => process.stdout.write(s.toUpperCase() + process.argv[1]))",
+        "$HOME",
+      ],
+      input: "copied ",
+    });
+    expect(result).toMatchObject({ stdout: "COPIED $HOME", code: 0 });
+  });
+
+  it("ends a run at its time-out and fails it with what it printed before", () => {
+    const started = Date.now();
+    expect(() => runProcessSync({ args: [node, "-e", "process.stdout.write('partial'); setTimeout(() => {}, 20000)"], timeoutMs: 1500 })).toThrow(
+      expect.objectContaining({ name: "ProcessTimeoutError", timeoutMs: 1500, result: expect.objectContaining({ stdout: "partial" }) }),
+    );
+    expect(Date.now() - started).toBeLessThan(10000);
+  });
+
+  it.each([
+    [0, undefined, true],
+    [3, undefined, false],
+    [3, [0, 3], true],
+  ])("exit code %i with accepted codes %j succeeds: %s", (code, acceptedExitCodes, succeeds) => {
+    const run = () => runProcessSync({ args: [node, "-e", `process.stderr.write("said"); process.exit(${code})`], acceptedExitCodes });
+    if (succeeds) expect(run().code).toBe(code);
+    else expect(run).toThrow(expect.objectContaining({ name: "ProcessExitError", result: expect.objectContaining({ code, stderr: "said" }) }));
+  });
+
+  it("fails past its output cap, marking the stream that overflowed", () => {
+    expect(() => runProcessSync({ args: [node, "-e", "process.stdout.write('x'.repeat(5000))"], outputBytesCap: 1000 })).toThrow(
+      expect.objectContaining({ name: "ProcessExitError", result: expect.objectContaining({ stdoutTruncated: true, stderrTruncated: false }) }),
+    );
+  });
+
+  it("fails with the system's error for a command that does not exist", () => {
+    expect(() => runProcessSync({ args: [path.join(dir, "no-such-command")] })).toThrow(expect.objectContaining({ code: "ENOENT" }));
+  });
+
+  it("without collecting output, returns when the command exits though what it left behind still holds the streams", () => {
+    const started = Date.now();
+    // The command leaves a child that sleeps with the command's stdout and stderr.
+    const script =
+      "const c = require('node:child_process').spawn(process.execPath, ['-e', 'setTimeout(() => {}, 3000)'], { stdio: ['ignore', 'inherit', 'inherit'], detached: true }); c.unref(); console.log(c.pid)";
+    runProcessSync({ args: [node, "-e", script], collectOutput: false, timeoutMs: 2000 });
+    expect(Date.now() - started).toBeLessThan(1500);
   });
 });
 

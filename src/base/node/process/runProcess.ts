@@ -25,6 +25,8 @@ export class ProcessTimeoutError extends Error {
   constructor(
     readonly command: string,
     readonly timeoutMs: number,
+    /** What the process printed before the time-out ended it. */
+    readonly result: RunProcessResult,
   ) {
     super(`${command} timed out after ${timeoutMs} ms`);
   }
@@ -94,7 +96,6 @@ export async function runProcess(options: RunProcessOptions): Promise<RunProcess
   }
   try {
     const { code, signal } = await handle.wait();
-    if (timedOut && options.timeoutMs !== undefined) throw new ProcessTimeoutError(command, options.timeoutMs);
     const result: RunProcessResult = {
       stdout: stdout.text(),
       stderr: stderr.text(),
@@ -103,6 +104,7 @@ export async function runProcess(options: RunProcessOptions): Promise<RunProcess
       stdoutTruncated: stdout.truncated,
       stderrTruncated: stderr.truncated,
     };
+    if (timedOut && options.timeoutMs !== undefined) throw new ProcessTimeoutError(command, options.timeoutMs, result);
     if (options.signal?.aborted) throw abortReason(options.signal);
     const accepted = options.acceptedExitCodes ?? [0];
     if (code === null || !accepted.includes(code)) throw new ProcessExitError(command, result);

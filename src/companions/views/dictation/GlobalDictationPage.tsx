@@ -2,9 +2,9 @@
 // audio is transcribed, and after a failed transcription its message with a retry and a dismiss
 // button. The recording itself is the page module's `DictationRecorder`, one per page.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { resolveDictationText, transcribeDictationAudio } from "../../../composer";
+
 import { Button, MicrophoneIcon, RegenerateIcon, Spinner, useIntl, XIcon } from "../../../ui";
-import { dispatchMessage, useMessage } from "../../../view/core";
+import { dispatchMessage, resolveDictationText, transcribeDictationAudio, useMessage } from "../../../view/core";
 import { type DictationControls, DictationRecorder } from "./dictationRecording";
 import { globalDictationMessages as messages } from "./globalDictationMessages";
 import "./globalDictation.css";

@@ -1,10 +1,10 @@
 // The pages of the two hotkey windows: the home window's composer shell, the new-thread page and
 // the thread page. The composer and the conversation view come from the views' composition root.
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { type SurfaceExecutionTarget, useSharedComposerMode } from "../../../composer";
+import type { SurfaceExecutionTarget } from "../../../composer";
 import { type ConversationState, conversationAcrossHostsSignal } from "../../../view/agent";
 import { dispatchMessage, useHostQuery, useSignal } from "../../../view/core";
-import { Navigate, routeTemplates, useParams } from "../../../view/shell";
+import { Navigate, routeTemplates, useParams, useSharedComposerMode } from "../../../view/shell";
 import { useIntl, VeltoIcon } from "../../../ui";
 import { HotkeyWindowHeader, type HotkeyWindowHeaderConfig } from "./hotkeyWindowHeader";
 import { hotkeyWindowMessages as messages } from "./hotkeyWindowMessages";

@@ -2,7 +2,8 @@
 // at the elements' connection sites, port stubs, obstacle boxes of the other
 // shapes, and a straight, elbow or curved path.
 
-import { resolveElementBoxPx, type BboxRecord, type BoxPresentation, type BoxSlide, type PixelBox } from "../elements";
+// The element frame itself, not the elements' front door, whose shapes import the connectors.
+import { resolveElementBoxPx, type BboxRecord, type BoxPresentation, type BoxSlide, type PixelBox } from "../elements/elementFrame";
 import { ShapeGeometry, evaluateShapeGuides, getPresetShapeDefinition, presetInstallHintLines, resolveGuideOperand } from "../geometry";
 import { ElementType } from "../records";
 import { curveThroughRoute, curvedConnectorFromPorts } from "./curvedConnector";

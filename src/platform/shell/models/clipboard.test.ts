@@ -110,6 +110,23 @@ describe("system clipboard mirror", () => {
     expect(clipboard.readText()).toBe("from another program");
   });
 
+  it("returns from a copy whose command stays in the background, and ends a paste that hangs at its time-out", () => {
+    const bin = fs.mkdtempSync(path.join(os.tmpdir(), "velto-xclip-"));
+    folders.push(bin);
+    const store = path.join(bin, "selection.txt");
+    // The copy leaves a process behind, as xclip does to serve the selection; the paste never answers.
+    const script = ["#!/bin/sh", 'case "$3" in', `  -in) cat > '${store}'; sleep 3 & ;;`, "  -out) exec sleep 30 ;;", "esac"].join("\n");
+    fs.writeFileSync(path.join(bin, "xclip"), `${script}\n`, { mode: 0o755 });
+    const clipboard = new ClipboardModel(findSystemClipboardMirror({ PATH: bin, DISPLAY: ":0" }));
+    let started = Date.now();
+    clipboard.writeText("kept here");
+    expect(Date.now() - started).toBeLessThan(1500);
+    expect(fs.readFileSync(store, "utf8")).toBe("kept here");
+    started = Date.now();
+    expect(clipboard.readText()).toBe("kept here");
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
   it("falls back to the store when the system clipboard cannot be read", () => {
     const clipboard = new ClipboardModel({ writeText: () => undefined, readText: () => null });
     clipboard.writeText("local");

@@ -14,8 +14,7 @@
  * text copied in another program can be pasted. Tests leave it out and
  * use the in-process store.
  */
-import { spawnSync } from "node:child_process";
-import { findExecutableOnPath } from "../../../base/node";
+import { findExecutableOnPath, runProcessSync } from "../../../base/node";
 import { assertLive } from "./modelEvents";
 
 export const TEXT_FORMAT = "text/plain";
@@ -150,20 +149,19 @@ function commandMirror(write: { command: string; args: string[] }, read: { comma
     writeText(text) {
       // The copy commands stay in the background to serve the selection, so
       // their output is not kept open: the call returns once they detach.
-      spawnSync(write.command, write.args, {
-        input: text,
-        timeout: MIRROR_TIMEOUT_MS,
-        stdio: ["pipe", "ignore", "ignore"],
-      });
+      try {
+        runProcessSync({ args: [write.command, ...write.args], input: text, timeoutMs: MIRROR_TIMEOUT_MS, collectOutput: false });
+      } catch {
+        // The in-process store holds the text all the same.
+      }
     },
     readText() {
       if (!read) return null;
-      const result = spawnSync(read.command, read.args, {
-        encoding: "utf8",
-        timeout: MIRROR_TIMEOUT_MS,
-        stdio: ["ignore", "pipe", "ignore"],
-      });
-      return result.status === 0 ? result.stdout : null;
+      try {
+        return runProcessSync({ args: [read.command, ...read.args], timeoutMs: MIRROR_TIMEOUT_MS }).stdout;
+      } catch {
+        return null;
+      }
     },
   };
 }

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
+import { errorText } from "../../../base/common";
 import { closeMcpAppTab, openMcpAppTab } from "../../../conversation";
 import { sandboxOriginHost } from "../../../protocol/mcpAppFrame";
 import { dispatchMessage, fetchFromHost, gitOriginsQuery, useScope, useSignal, AppScope } from "../../../view/core";
@@ -81,8 +82,6 @@ export function followUpProjectsOf(
   return [{ path: own, label, kind: "local", isGitRepository: thread.cwdIsGitRepository }, ...listed];
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String((error as { message?: unknown } | null)?.message ?? error));
-
 type FrameProps = {
   conversationId: string;
   server: string;
@@ -154,7 +153,7 @@ function McpAppFrame({ conversationId, server, tool, html, displayMode, proxyHos
           // The runtime reports each drawing step; the frame shows them itself.
         }
       } catch (error) {
-        if (!controller.signal.aborted) actions.current.onFailed(messageOf(error));
+        if (!controller.signal.aborted) actions.current.onFailed(errorText(error));
       }
     })();
     return () => {
@@ -246,7 +245,7 @@ export function McpAppWidget({ hostId, conversationId, server, tool, toolArgumen
         const html = widgetHtmlOf(read);
         if (live) setState(html.type === "html" ? { type: "frame", html: html.html } : html);
       } catch (error) {
-        if (live) setState({ type: "failed", message: messageOf(error) });
+        if (live) setState({ type: "failed", message: errorText(error) });
       }
     })();
     return () => {
@@ -315,7 +314,7 @@ export function McpAppWidget({ hostId, conversationId, server, tool, toolArgumen
   const confirmFollowUp = (choice: FollowUpChoice) => {
     setFollowUp(null);
     if (!onFollowUp) return;
-    onFollowUp(choice).catch((error: unknown) => setFollowUpError(messageOf(error)));
+    onFollowUp(choice).catch((error: unknown) => setFollowUpError(errorText(error)));
   };
   const dialogs = (
     <>

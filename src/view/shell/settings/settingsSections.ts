@@ -1,4 +1,4 @@
-import { defineMessages, type MessageDescriptor } from "../ui";
+import { defineMessages, type MessageDescriptor } from "../../../ui";
 
 // The settings sections, in the order of the settings navigation. Each has the route
 // `/settings/<slug>`; `/settings` alone shows the default section.

@@ -3,9 +3,9 @@ import os from "node:os";
 import path from "node:path";
 import { act, cleanup, render, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { KitTestRoot } from "../../ui/testing/KitTestRoot";
-import { startStandInBridge, type StandInBridge } from "../../view/agent/testing/standInBridge";
-import { openStandInWindow, type StandInWindow } from "../../view/agent/testing/standInWindow";
+import { KitTestRoot } from "../../../ui/testing/KitTestRoot";
+import { startStandInBridge, type StandInBridge } from "../testing/standInBridge";
+import { openStandInWindow, type StandInWindow } from "../testing/standInWindow";
 import { useMcpServerConfigQuery, useMcpServerEnabledMutation } from "./configQueries";
 
 // The MCP server switch against the stand-in back end: two cached working directories change

@@ -1,7 +1,7 @@
 import { type QueryClient, useQuery } from "@tanstack/react-query";
-import { AppScope, useScope } from "../../view/core";
-import { appServerManagerRegistrySignal } from "../../view/agent";
-import type { HookInfo, ProjectHooksEntry } from "./hooksSettingsModel";
+import { AppScope, useScope } from "../../core";
+import { appServerManagerRegistrySignal } from "../appServerManagerRegistry";
+import type { HookInfo, ProjectHooksEntry } from "./hooksModel";
 
 // The hooks of a project as the host's agent lists them, and trusting some of them. Both the
 // hooks section and the composer's review banner read the same query.

@@ -1,5 +1,5 @@
-import { dispatchHostMessage } from "../view/core";
-import { isHotkeyWindow, routeTemplates } from "../view/shell";
+import { dispatchHostMessage } from "../../view/core";
+import { isHotkeyWindow, routeTemplates } from "../../view/shell";
 
 // The way onto the editor diff page: a route whose state carries the diff text and the
 // conversation it belongs to.

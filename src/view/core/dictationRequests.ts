@@ -1,9 +1,9 @@
-// The dictation module's two calls to the maker's service through the host's fetch bridge: a
+// The dictation's two calls to the maker's service through the host's fetch bridge: a
 // streamed text completion that runs instructions over a text, and the upload of recorded audio
 // for transcription. The host adds the account's authorization; nothing here logs the prompt,
 // the transcript or the audio.
 import { errorText } from "../../base/common";
-import { HostFetchClient, type HostFetchResponse } from "../../view/core";
+import { HostFetchClient, type HostFetchResponse } from "./hostFetchClient";
 
 export const DICTATION_COMPLETION_MODEL = "vorn-5.5-mini";
 

@@ -2,7 +2,7 @@
 // and the active match. A query or scope change runs the provider of the scope's domain; moving
 // the active match asks that provider to bring it into view, cancelling the previous move.
 import { useSyncExternalStore } from "react";
-import { Emitter } from "../../base/common";
+import { Emitter } from "../../../base/common";
 import { emptyFindResult, type FindDomain, type FindProvider, type FindResult } from "./findTypes";
 
 export type FindScope = FindDomain;

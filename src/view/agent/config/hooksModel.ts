@@ -1,7 +1,7 @@
 // The counting rules of hooks: which are active, which need the user's review, and how a
 // project's hooks are summed up and ordered by event.
 
-import type { HookEventName } from "../../protocol";
+import type { HookEventName } from "../../../protocol";
 
 export type { HookEventName };
 

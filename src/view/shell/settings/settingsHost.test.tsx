@@ -1,9 +1,9 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { accessorFor, extendChain } from "../view/core";
-import { installFakeDesktopHost, type FakeDesktopHost } from "../view/core/testing/fakeDesktopHost";
-import { setAppServerConnectionState } from "../view/agent";
-import { createTestAppScope, KitTestRoot } from "../ui/testing/KitTestRoot";
+import { accessorFor, extendChain } from "../../core";
+import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
+import { setAppServerConnectionState } from "../../agent";
+import { createTestAppScope, KitTestRoot } from "../../../ui/testing/KitTestRoot";
 import { projectsForSettingsHost, resolveSettingsHostId, settingsHostSelection, useSettingsHostContext, type SettingsHostContext } from "./settingsHost";
 
 // The host the per-host settings sections show, read against the shared remote connections

@@ -7,7 +7,7 @@ import {
   listedHookEvents,
   summarizeHookEvents,
   summarizeProjectHooks,
-} from "./hooksSettingsModel";
+} from "./hooksModel";
 
 // The counting rules of hooks.
 

@@ -1,7 +1,7 @@
 import { useCallback } from "react";
-import { AppScope, signal, useScope, useSignal } from "../view/core";
-import { type RemoteConnection, useConnectedRemoteConnections } from "../view/agent";
-import { useSharedObject } from "../view/shell";
+import { AppScope, signal, useScope, useSignal } from "../../core";
+import { type RemoteConnection, useConnectedRemoteConnections } from "../../agent";
+import { useSharedObject } from "../services/sharedObjects";
 
 // The host the per-host settings sections show. The selection lives as long as the view and
 // is not persisted: every view starts on the local host. A selected remote host that is not

@@ -1,5 +1,5 @@
 // Occurrences of a query in one text of a find domain's data, and the excerpt a match shows.
-import { findFoldedOccurrences, foldCase } from "../../base/common";
+import { findFoldedOccurrences, foldCase } from "../../../base/common";
 
 export type TextOffsets = { offsets: Array<{ start: number; end: number }>; totalMatches: number; isCapped: boolean };
 

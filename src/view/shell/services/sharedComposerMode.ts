@@ -2,7 +2,7 @@
 // and the hotkey window's home and new-thread pages. The host mirrors the value to each window,
 // so a mode picked in one of them is the mode the others show; it lasts until the app quits.
 import { useCallback } from "react";
-import { useSharedObject } from "../../view/shell";
+import { useSharedObject } from "./sharedObjects";
 
 export type NewThreadComposerMode = "local" | "worktree";
 

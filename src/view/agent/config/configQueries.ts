@@ -1,7 +1,7 @@
 import { type QueryClient, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useEffect, useRef } from "react";
-import { AppScope, createViewLogger, ONE_MINUTE, useScope } from "../../view/core";
-import { appServerManagerRegistrySignal } from "../../view/agent";
+import { AppScope, createViewLogger, ONE_MINUTE, useScope } from "../../core";
+import { appServerManagerRegistrySignal } from "../appServerManagerRegistry";
 import type { ConfigLayer, ConfigOrigins } from "./configWriteTarget";
 import { type McpServerRecord, normalizeMcpServers } from "./mcpServers";
 

@@ -1,6 +1,6 @@
 import type { ComponentProps, ReactNode } from "react";
-import { Button, ChevronIcon, FormattedMessage } from "../ui";
-import { settingsFrameMessages } from "./settingsMessages";
+import { Button, ChevronIcon, FormattedMessage } from "../../../ui";
+import { settingsBlockMessages } from "./settingsBlockMessages";
 import { type SettingsSlug, settingsSectionTitleMessage } from "./settingsSections";
 
 // The building blocks every settings page is made of.
@@ -114,9 +114,9 @@ export function McpSettingsSubtitle({ slug }: { slug: SettingsSlug }) {
   if (slug !== "mcp-settings") return null;
   return (
     <>
-      <FormattedMessage {...settingsFrameMessages.mcpSubtitle} />
+      <FormattedMessage {...settingsBlockMessages.mcpSubtitle} />
       <a href={MCP_DOCUMENTATION_URL} target="_blank" rel="noreferrer">
-        <FormattedMessage {...settingsFrameMessages.mcpLearnMore} />
+        <FormattedMessage {...settingsBlockMessages.mcpLearnMore} />
       </a>
     </>
   );

@@ -1,6 +1,6 @@
 // Opening the thread's review tab at one changed file. The file asked for waits here until the
 // review tab lists it, then the tab scrolls to its card and takes the request.
-import { runCommand } from "../view/shell";
+import { runCommand } from "../../view/shell";
 
 let requestedPath: string | null = null;
 const listeners = new Set<() => void>();
