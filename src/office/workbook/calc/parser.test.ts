@@ -47,6 +47,26 @@ describe("tokenizeFormula", () => {
       ],
     ],
     ["true", [["Boolean", "TRUE"]]],
+    // names take letters of any script, digits of any script after the first character, and _ . $ \
+    [
+      "Größe_2.$x\\y+_ü٣",
+      [
+        ["Identifier", "Größe_2.$x\\y"],
+        ["Operator", "+"],
+        ["Identifier", "_ü٣"],
+      ],
+    ],
+    // whitespace of any script separates tokens; a digit of another script does not start a number or a name
+    [
+      "1\u00a0\t+\u3000٣",
+      [
+        ["Number", "1"],
+        ["Whitespace", "\u00a0\t"],
+        ["Operator", "+"],
+        ["Whitespace", "\u3000"],
+        ["Operator", "٣"],
+      ],
+    ],
     [
       "T[[#Headers],[Amount]]",
       [
