@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formulaTooDeepMessage, formulaTooLongMessage, maxFormulaLength, parseFormula, parseStructuredReference } from "./parser";
+import { formulaTooDeepMessage, formulaTooLongMessage, maxFormulaLength, parseA1CellText, parseFormula, parseStructuredReference } from "./parser";
 import { tokenizeFormula } from "./tokenizer";
 
 describe("tokenizeFormula", () => {
@@ -80,6 +80,22 @@ describe("tokenizeFormula", () => {
         .filter((t) => t.type !== "EOF")
         .map((t) => [t.type, t.value]),
     ).toEqual(expected);
+  });
+});
+
+describe("parseA1CellText", () => {
+  it.each([
+    ["A1", { row: 1, col: 1, absRow: false, absCol: false }],
+    ["$b$07", { row: 7, col: 2, absRow: true, absCol: true }],
+    ["aB$3", { row: 3, col: 28, absRow: true, absCol: false }],
+    ["XFD1048576", { row: 1_048_576, col: 16_384, absRow: false, absCol: false }],
+  ])("reads %s", (text, expected) => {
+    expect(parseA1CellText(text)).toEqual(expected);
+    expect(parseA1CellText(text, { sheetName: "S" })).toEqual({ sheet: { sheetName: "S" }, ...expected });
+  });
+
+  it.each(["", "$", "A", "1", "A0", "XFE1", "A1048577", "ABCD1", "$$A1", "A$$1", "A1 ", " A1", "A1\n", "A-1", "É1", "A١"])("reads no cell from %j", (text) => {
+    expect(parseA1CellText(text)).toBeUndefined();
   });
 });
 
