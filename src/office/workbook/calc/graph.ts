@@ -17,6 +17,11 @@ export function createDependencyGraph(): DependencyGraph {
 export interface GraphContext {
   expandRange(reference: FormulaReference, activeCellAddress?: CellAddress): CellAddress[];
   cellAddressToKey(address: CellAddress): string | undefined;
+  /**
+   * The key of a one-cell reference, when the context can give it without expanding the
+   * reference first: the same key `cellAddressToKey` gives for the one address `expandRange` yields.
+   */
+  cellReferenceKey?(address: CellAddress): string | undefined;
   columnDependencyKey?(sheet: string, col: number): string;
   rowDependencyKey?(sheet: string, row: number): string;
 }
@@ -60,6 +65,11 @@ export function updateFormulaDependencies(
   removeFormulaDependencies(graph, cellKey);
   const keys = new Set<string>();
   forEachReference(expr, (reference) => {
+    if (reference.kind === "Cell" && graphContext.cellReferenceKey) {
+      const key = graphContext.cellReferenceKey(reference.addr);
+      if (key !== undefined) keys.add(key);
+      return;
+    }
     addWholeKeys(keys, reference, graphContext, sheet);
     for (const address of graphContext.expandRange(reference, activeCellAddress)) {
       const key = graphContext.cellAddressToKey(address);

@@ -13,7 +13,7 @@ export type {
   Token,
   TokenType,
 } from "./syntax";
-export { forEachReference } from "./syntax";
+export { forEachFunctionCall, forEachReference } from "./syntax";
 export { tokenizeFormula } from "./tokenizer";
 export {
   FormulaParser,

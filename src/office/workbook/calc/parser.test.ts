@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formulaTooDeepMessage, formulaTooLongMessage, maxFormulaLength, parseFormula, parseStructuredReference } from "./parser";
+import { formulaTooDeepMessage, formulaTooLongMessage, maxFormulaLength, parseA1CellText, parseFormula, parseStructuredReference } from "./parser";
 import { tokenizeFormula } from "./tokenizer";
 
 describe("tokenizeFormula", () => {
@@ -47,6 +47,26 @@ describe("tokenizeFormula", () => {
       ],
     ],
     ["true", [["Boolean", "TRUE"]]],
+    // names take letters of any script, digits of any script after the first character, and _ . $ \
+    [
+      "Größe_2.$x\\y+_ü٣",
+      [
+        ["Identifier", "Größe_2.$x\\y"],
+        ["Operator", "+"],
+        ["Identifier", "_ü٣"],
+      ],
+    ],
+    // whitespace of any script separates tokens; a digit of another script does not start a number or a name
+    [
+      "1\u00a0\t+\u3000٣",
+      [
+        ["Number", "1"],
+        ["Whitespace", "\u00a0\t"],
+        ["Operator", "+"],
+        ["Whitespace", "\u3000"],
+        ["Operator", "٣"],
+      ],
+    ],
     [
       "T[[#Headers],[Amount]]",
       [
@@ -60,6 +80,22 @@ describe("tokenizeFormula", () => {
         .filter((t) => t.type !== "EOF")
         .map((t) => [t.type, t.value]),
     ).toEqual(expected);
+  });
+});
+
+describe("parseA1CellText", () => {
+  it.each([
+    ["A1", { row: 1, col: 1, absRow: false, absCol: false }],
+    ["$b$07", { row: 7, col: 2, absRow: true, absCol: true }],
+    ["aB$3", { row: 3, col: 28, absRow: true, absCol: false }],
+    ["XFD1048576", { row: 1_048_576, col: 16_384, absRow: false, absCol: false }],
+  ])("reads %s", (text, expected) => {
+    expect(parseA1CellText(text)).toEqual(expected);
+    expect(parseA1CellText(text, { sheetName: "S" })).toEqual({ sheet: { sheetName: "S" }, ...expected });
+  });
+
+  it.each(["", "$", "A", "1", "A0", "XFE1", "A1048577", "ABCD1", "$$A1", "A$$1", "A1 ", " A1", "A1\n", "A-1", "É1", "A١"])("reads no cell from %j", (text) => {
+    expect(parseA1CellText(text)).toBeUndefined();
   });
 });
 

@@ -58,13 +58,30 @@ function columnNumber(letters: string): number | undefined {
 
 /** The cell address of an A1 text with optional "$" markers, or undefined. */
 export function parseA1CellText(text: string, sheet?: SheetQualifier): CellAddress | undefined {
-  const m = /^(\$?)([A-Za-z]{1,3})(\$?)([0-9]+)$/.exec(text);
-  if (!m) return undefined;
-  const col = columnNumber(m[2] ?? "");
-  const row = Number(m[4]);
-  if (col === undefined || !Number.isInteger(row) || row < 1 || row > maxRows) return undefined;
-  const absRow = m[3] === "$";
-  const absCol = m[1] === "$";
+  // "$"? one to three letters, "$"? digits, and nothing else; scanned by character codes, as every reference of every formula passes here
+  const end = text.length;
+  let i = 0;
+  const absCol = text.charCodeAt(0) === 36;
+  if (absCol) i += 1;
+  const lettersStart = i;
+  let col = 0;
+  for (; i < end; i += 1) {
+    const code = text.charCodeAt(i) | 32;
+    if (code < 97 || code > 122) break;
+    col = col * 26 + (code - 96);
+  }
+  const letters = i - lettersStart;
+  if (letters < 1 || letters > 3 || col > maxCols) return undefined;
+  const absRow = text.charCodeAt(i) === 36;
+  if (absRow) i += 1;
+  if (i >= end) return undefined;
+  let row = 0;
+  for (; i < end; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code < 48 || code > 57) return undefined;
+    if (row <= maxRows) row = row * 10 + (code - 48);
+  }
+  if (row < 1 || row > maxRows) return undefined;
   return sheet ? { sheet, row, col, absRow, absCol } : { row, col, absRow, absCol };
 }
 

@@ -21,9 +21,26 @@ const singleCharTokens: Record<string, TokenType> = {
 
 const isDigit = (ch: string | undefined) => ch !== undefined && ch >= "0" && ch <= "9";
 const isLetter = (ch: string | undefined) => ch !== undefined && /[A-Za-z]/.test(ch);
-const isWhitespace = (ch: string | undefined) => ch !== undefined && /\s/.test(ch);
-const startsName = (ch: string | undefined) => ch !== undefined && /[\p{L}_\\$]/u.test(ch);
-const continuesName = (ch: string | undefined) => ch !== undefined && /[\p{L}\p{N}_.$\\]/u.test(ch);
+// Formulas are mostly ASCII: those characters are told apart by their codes, the others by the
+// Unicode classes of the patterns below.
+const isAsciiLetter = (code: number) => (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
+const isAsciiDigit = (code: number) => code >= 48 && code <= 57;
+// "_" 95, "\\" 92, "$" 36, "." 46
+const isWhitespace = (ch: string | undefined) => {
+  if (ch === undefined) return false;
+  const code = ch.charCodeAt(0);
+  return code < 128 ? code === 32 || (code >= 9 && code <= 13) : /\s/.test(ch);
+};
+const startsName = (ch: string | undefined) => {
+  if (ch === undefined) return false;
+  const code = ch.charCodeAt(0);
+  return code < 128 ? isAsciiLetter(code) || code === 95 || code === 92 || code === 36 : /[\p{L}_\\$]/u.test(ch);
+};
+const continuesName = (ch: string | undefined) => {
+  if (ch === undefined) return false;
+  const code = ch.charCodeAt(0);
+  return code < 128 ? isAsciiLetter(code) || isAsciiDigit(code) || code === 95 || code === 46 || code === 36 || code === 92 : /[\p{L}\p{N}_.$\\]/u.test(ch);
+};
 
 /** The text between a quote at `from` and its closing quote, and the offset after it. */
 function readQuoted(input: string, from: number, quote: string): [string, number] {

@@ -36,8 +36,8 @@ export interface RangeWorksheet extends RangeSheet {
   __setRawValue(row: number, col: number, value: RawCellValue | undefined): void;
   __getRawValue(row: number, col: number): RawCellValue | undefined;
   __hasRawValue(row: number, col: number): boolean;
-  __notifyCellFormulaChanged(address: string, formula: string | undefined): void;
-  __notifyCellValueChanged(address: string): void;
+  __notifyCellFormulaChanged(address: string, formula: string | undefined, at?: { row: number; col: number }): void;
+  __notifyCellValueChanged(address: string, at?: { row: number; col: number }): void;
   __setLogicalStyleIndex(row: number, col: number, index: number | undefined): void;
   __getLogicalStyleIndex?(row: number, col: number): number | undefined;
   /** Sets a cell's style everywhere the sheet keeps it (cell, logical styles, shared document). */
@@ -356,8 +356,10 @@ export class Range<S extends RangeSheet = RangeSheet> {
           const hadFormula = typeof cell.formula === "string" && cell.formula.trim() !== "";
           writeCellValue(cell, v);
           sheet.__setRawValue(row, col, decodeCellRecordValue(cell));
-          if (hadFormula) sheet.__notifyCellFormulaChanged(formatCellAddress(row, col), undefined);
-          sheet.__notifyCellValueChanged(formatCellAddress(row, col));
+          const address = formatCellAddress(row, col);
+          const at = { row, col };
+          if (hadFormula) sheet.__notifyCellFormulaChanged(address, undefined, at);
+          sheet.__notifyCellValueChanged(address, at);
         }
       }
     });
@@ -459,7 +461,7 @@ export class Range<S extends RangeSheet = RangeSheet> {
             cell.dataType = CellDataType.CELL_DATA_TYPE_UNSPECIFIED;
           }
           sheet.__setRawValue(row, col, undefined);
-          sheet.__notifyCellFormulaChanged(formatCellAddress(row, col), text);
+          sheet.__notifyCellFormulaChanged(formatCellAddress(row, col), text, { row, col });
         }
       }
     });

@@ -17,6 +17,7 @@ import {
   evaluateArgument,
   evaluateFormulaNode,
   firstScalar,
+  forEachFunctionCall,
   forEachReference,
   type FormulaNode,
   type FormulaReference,
@@ -134,6 +135,16 @@ export interface WorkbookCalcHost {
   sheets(): Worksheet[];
   getWorksheetByName(name: string): Worksheet | undefined;
   names: DefinedNameRegistry;
+}
+
+const isVolatileName = (name: string): boolean => volatileFunctions.has(normalizeFunctionName(name));
+
+function callsVolatileFunction(expr: FormulaNode): boolean {
+  let found = false;
+  forEachFunctionCall(expr, (name) => {
+    if (!found && isVolatileName(name)) found = true;
+  });
+  return found;
 }
 
 export function makeCellKey(sheetName: string, address: string): string {
@@ -295,33 +306,41 @@ export class WorkbookCalculation {
   // ------------------------------------------------------------ keys
 
   splitKey(key: string): KeyEntry | null {
-    let parts = this.keyCache.get(key);
-    if (parts !== undefined) return parts;
+    const cached = this.keyCache.get(key);
+    if (cached !== undefined) return cached;
     const bang = key.lastIndexOf("!");
-    const sheetName = key.slice(0, bang);
     const address = key.slice(bang + 1);
     const at = bang > 0 ? parseCellAddress(address) : undefined;
-    parts = at
-      ? {
-          key,
-          sheetName,
-          address,
-          row: at.row,
-          col: at.col,
-          parsed: this.state.parsed.get(key),
-          evaluation: this.state.evaluations.get(key),
-          sheet: undefined,
-          context: undefined,
-          pass: 0,
-          pending: 0,
-          visit: 0,
-          readers: [],
-          sources: [],
-          linksKnown: false,
-        }
-      : null;
-    this.keyCache.set(key, parts);
-    return parts;
+    if (!at) {
+      this.keyCache.set(key, null);
+      return null;
+    }
+    return this.entryOf(key, key.slice(0, bang), address, at.row, at.col);
+  }
+
+  /** The entry of a cell key whose parts the caller has already split: `splitKey` without parsing the address again. */
+  private entryOf(key: string, sheetName: string, address: string, row: number, col: number): KeyEntry {
+    const cached = this.keyCache.get(key);
+    if (cached) return cached;
+    const entry: KeyEntry = {
+      key,
+      sheetName,
+      address,
+      row,
+      col,
+      parsed: this.state.parsed.get(key),
+      evaluation: this.state.evaluations.get(key),
+      sheet: undefined,
+      context: undefined,
+      pass: 0,
+      pending: 0,
+      visit: 0,
+      readers: [],
+      sources: [],
+      linksKnown: false,
+    };
+    this.keyCache.set(key, entry);
+    return entry;
   }
 
   private markDirty(key: string, entry: KeyEntry | null = this.splitKey(key)): void {
@@ -336,9 +355,8 @@ export class WorkbookCalculation {
     this.dirtyEntries = [];
   }
 
-  private setParsed(key: string, parsed: ParseResult): void {
+  private setParsed(key: string, parsed: ParseResult, entry: KeyEntry | null = this.splitKey(key)): void {
     this.state.parsed.set(key, parsed);
-    const entry = this.splitKey(key);
     if (entry) entry.parsed = parsed;
   }
 
@@ -408,12 +426,11 @@ export class WorkbookCalculation {
         this.markDirty(key);
       }
     }
-    propagateVolatility(state.parsed.keys(), state, (name) => volatileFunctions.has(normalizeFunctionName(name)));
+    propagateVolatility(state.parsed.keys(), state, isVolatileName);
     state.initialized = true;
   }
 
-  private refreshDependencies(key: string, parsed: ParseResult): void {
-    const parts = this.splitKey(key);
+  private refreshDependencies(key: string, parsed: ParseResult, parts: KeyEntry | null = this.splitKey(key)): void {
     if (!parts) return;
     const before = this.state.graph.precedents.get(key);
     const active: CellAddress = { sheet: { sheetName: parts.sheetName }, row: parts.row + 1, col: parts.col + 1, absRow: false, absCol: false };
@@ -440,6 +457,10 @@ export class WorkbookCalculation {
           return calc.expandRange(reference, parts.sheetName, activeCell);
         },
         cellAddressToKey(address) {
+          return calc.keyOfAddress(address, parts.sheetName);
+        },
+        // a one-cell reference expands to its own address, on the formula's sheet when it names none
+        cellReferenceKey(address) {
           return calc.keyOfAddress(address, parts.sheetName);
         },
         columnDependencyKey(sheetName, col) {
@@ -637,11 +658,13 @@ export class WorkbookCalculation {
         this.storeValue(sheet, at.row, at.col, makeError("#NAME?"));
         this.setEvaluation(key, this.evaluationRecord(key, makeError("#NAME?"), text));
       } else {
-        this.setParsed(key, parsed);
+        const entry = this.entryOf(key, sheet.name, upper, at.row, at.col);
+        this.setParsed(key, parsed, entry);
         this.setFormulaRow(sheet.name, at.row + 1, at.col + 1, true);
-        this.refreshDependencies(key, parsed);
-        propagateVolatility([key], state, (name) => volatileFunctions.has(normalizeFunctionName(name)));
-        this.markDirty(key);
+        this.refreshDependencies(key, parsed, entry);
+        // with no volatile formula anywhere, a formula calling no volatile function has no chain to join or start
+        if (state.volatility.size > 0 || callsVolatileFunction(parsed.expr)) propagateVolatility([key], state, isVolatileName);
+        this.markDirty(key, entry);
       }
     }
     this.requeueSpillAnchors(sheet.name, at.row, at.col);

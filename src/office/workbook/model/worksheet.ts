@@ -6,7 +6,16 @@
 
 import { definedValue } from "../../../base/common";
 import { buildPatchOp, type ColorRecord as Color, type OpRecorder, type PatchOp } from "../../model";
-import { boundsIntersect, formatCellAddress, formatRangeAddress, parseA1Range, parseCellAddress, splitSheetQualifier, type RangeBounds } from "./a1";
+import {
+  boundsIntersect,
+  formatCellAddress,
+  formatRangeAddress,
+  parseA1Range,
+  parseCellAddress,
+  splitSheetQualifier,
+  type RangeBounds,
+  type CellCoordinates,
+} from "./a1";
 import { cellHasContent } from "./cellContent";
 import { CellRecord } from "./cellRecord";
 import { CellStore } from "./cellStore";
@@ -769,17 +778,18 @@ export class Worksheet {
   }
 
   /** Mirrors the cell's input into the shared document and drops what the change makes stale. */
-  private afterCellChange(address: string): void {
+  /** `at` is the address's cell when the caller knows it, which spares parsing the address again. */
+  private afterCellChange(address: string, at: CellCoordinates | undefined = parseCellAddress(address)): void {
     this.ownContentRevision += 1;
-    const at = parseCellAddress(address);
     const cell = at && this.collab ? this.store.get(at.row, at.col) : undefined;
     if (cell) this.writeCellInputToCrdt(cell);
     this.__invalidateViewportLayout();
     if (at) this.context.onRowsChanged?.(this, [at.row]);
   }
 
-  __notifyCellFormulaChanged(address: string, formula: string | undefined): void {
-    this.afterCellChange(address);
+  /** `at`, when given, is the cell of `address`. */
+  __notifyCellFormulaChanged(address: string, formula: string | undefined, at?: CellCoordinates): void {
+    this.afterCellChange(address, at ?? parseCellAddress(address));
     this.context.notifyCellFormulaChanged?.(this, address, formula);
   }
 
@@ -788,8 +798,9 @@ export class Worksheet {
     (this.context.warnings ?? officeWarningLog).warn("range", message);
   }
 
-  __notifyCellValueChanged(address: string): void {
-    this.afterCellChange(address);
+  /** `at`, when given, is the cell of `address`. */
+  __notifyCellValueChanged(address: string, at?: CellCoordinates): void {
+    this.afterCellChange(address, at ?? parseCellAddress(address));
     this.context.notifyCellValueChanged?.(this, address);
   }
 

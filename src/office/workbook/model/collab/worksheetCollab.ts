@@ -489,13 +489,18 @@ export class WorksheetCollab {
     const run = () => {
       // the rows the document holds a size for, read once: most flushes find none
       const stored = new Set<string>(this.#rowSizes?.keys() ?? []);
-      for (const row of sheet.__getRows()) {
+      const anyStored = stored.size > 0;
+      const defaultHeight = sheet.defaultRowHeight;
+      // every row is looked at on every flush: most have the sheet's default height and no size stored
+      const rows = sheet.__getRows();
+      for (let i = 0; i < rows.length; i += 1) {
+        const row = rows[i] as (typeof rows)[number];
         const height = row.height;
         const custom =
           row.customHeight === true ||
           row.hidden === true ||
-          (typeof height === "number" && Number.isFinite(height) && height !== sheet.defaultRowHeight && height !== 0);
-        if (custom || (stored.size > 0 && stored.has(String((row.index ?? 1) - 1)))) this.syncRowSize(Math.max(0, (row.index ?? 1) - 1));
+          (typeof height === "number" && height !== 0 && height !== defaultHeight && Number.isFinite(height));
+        if (custom || (anyStored && stored.has(String((row.index ?? 1) - 1)))) this.syncRowSize(Math.max(0, (row.index ?? 1) - 1));
       }
       for (const column of sheet.__getColumns()) {
         const width = column.width;
