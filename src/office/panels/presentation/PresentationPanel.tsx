@@ -273,7 +273,8 @@ export function PresentationStage({
 }
 
 export interface PresentationPanelProps {
-  presentationProto: PresentationRecord | null;
+  /** The deck to open; null opens the placeholder deck, and leaving it out the controller's own deck (the demo catalogue deck). */
+  presentationProto?: PresentationRecord | null;
   /** A label of the deck, e.g. its file name. */
   artifactLabel: string;
   /** Updates made in an earlier session of this deck, replayed when the runtime starts. */
@@ -293,7 +294,7 @@ const defaultCommentAuthor = { id: "velto-user", displayName: "Velto user" };
 
 /** Creates the panel's controller once per mounted deck and disposes it on unmount. */
 function usePresentationController(
-  presentationProto: PresentationRecord | null,
+  presentationProto: PresentationRecord | null | undefined,
   initialCrdtState: readonly Uint8Array[],
   onCrdtUpdate: ((update: Uint8Array) => void) | undefined,
   commentAuthor: { id: string; displayName: string },
@@ -306,7 +307,7 @@ function usePresentationController(
   author.current = commentAuthor;
   useEffect(() => {
     const created = new PresentationPanelController({
-      presentationProto: presentationProto ?? createPlaceholderPresentation().toProto(),
+      ...(presentationProto === undefined ? {} : { presentationProto: presentationProto ?? createPlaceholderPresentation().toProto() }),
       initialCrdtState: [...initialCrdtState],
       commentIdentity: author.current,
     });

@@ -10,9 +10,12 @@ import {
   backgroundIsOpaqueColor,
   drawSlide,
   imagePlaceholdersOfSlide,
+  elementKind,
   Presentation,
   type PresentationRecord,
   renderSlideThumbnailDataUrl,
+  resolveElementFrame,
+  type Slide,
 } from "../../presentation";
 import { type FontFaceSpec, installFontFaces } from "../officeFonts";
 import { createModelTextEditAdapter } from "../modelTextEditAdapter";
@@ -118,6 +121,45 @@ interface DeviceRect {
   bottom: number;
 }
 
+function unionRects(a: DeviceRect, b: DeviceRect): DeviceRect {
+  return { left: Math.min(a.left, b.left), top: Math.min(a.top, b.top), right: Math.max(a.right, b.right), bottom: Math.max(a.bottom, b.bottom) };
+}
+
+/**
+ * What one redraw put on its surface: whether the frame differs from the one
+ * drawn before it only in where the dragged elements are, and the device
+ * pixels the dragged elements' painting covers in it (null when unknown).
+ */
+interface FrameNote {
+  positionOnly: boolean;
+  dragged: DeviceRect | null;
+}
+
+/** How far one dragged element's painting reaches around its frame's top left corner, in slide px. */
+interface PaintReach {
+  elementId: string;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+/**
+ * An element move under way, as the stage repaints it: per dragged element
+ * how far its painting reaches, or null when a move of these elements may
+ * change pixels elsewhere (connectors follow the shapes they join, shadows
+ * and turned frames reach further than their boxes), so every frame is
+ * painted whole.
+ */
+interface MovePaint {
+  interaction: object;
+  slideId: string;
+  reaches: PaintReach[] | null;
+}
+
+/** Slide px around an element's box and text that its outline and antialiased edges may reach. */
+const paintReachPad = 6;
+
 /**
  * The device pixels inside the slide's rounded rectangle that its background
  * wholly replaces (an opaque colour), or null when there are none or the
@@ -190,6 +232,13 @@ export class PresentationWorkerHost {
   private pendingWork: Promise<void> = Promise.resolve();
   private redrawQueued = false;
   private gesture: Gesture = { kind: "none" };
+  /** Whether a redraw asked for since the last one may change more than where the dragged elements are. */
+  private wholeFrameWanted = true;
+  private frameCount = 0;
+  private readonly frameNotes = new Map<number, FrameNote>();
+  /** The frame each surface holds, by its number. */
+  private readonly heldFrames = new WeakMap<Surface, number>();
+  private movePaint: MovePaint | null = null;
   private stopAnimation: (() => void) | null = null;
   private readonly createSurface: (width: number, height: number) => RuntimeSurface;
   private readonly now: () => number;
@@ -353,6 +402,7 @@ export class PresentationWorkerHost {
     else if (this.base && (this.base.canvas.width !== size.width || this.base.canvas.height !== size.height)) {
       this.base.canvas.width = size.width;
       this.base.canvas.height = size.height;
+      this.heldFrames.delete(this.base);
     }
     if (this.overlay && (this.overlay.canvas.width !== size.width || this.overlay.canvas.height !== size.height)) {
       this.overlay.canvas.width = size.width;
@@ -366,6 +416,7 @@ export class PresentationWorkerHost {
     if (this.renderBuffer.canvas.width !== this.base.canvas.width || this.renderBuffer.canvas.height !== this.base.canvas.height) {
       this.renderBuffer.canvas.width = this.base.canvas.width;
       this.renderBuffer.canvas.height = this.base.canvas.height;
+      this.heldFrames.delete(this.renderBuffer);
     }
   }
 
@@ -391,9 +442,30 @@ export class PresentationWorkerHost {
     return computeSlideViewport({ viewport: this.metrics, frame: slide.frame, camera, viewportInsets: this.insets }).slideRect;
   }
 
-  private async renderViewport(target: Surface | null, metrics: ViewportMetrics): Promise<RenderResult> {
+  /**
+   * Paints the viewport onto the target: all of it, or with `clip` only those
+   * device pixels (the same drawing, clipped; the rest keeps what it held).
+   */
+  private async renderViewport(target: Surface | null, metrics: ViewportMetrics, clip?: DeviceRect): Promise<RenderResult> {
     const session = this.session;
     if (!session || !target) return { viewportState: this.emptyViewportState(), liveBlocks: [], slideToClient: undefined };
+    if (!clip) return this.paintViewport(target, metrics);
+    const ctx = target.ctx;
+    ctx.save();
+    try {
+      ctx.setTransform(1, 0, 0, 1, 0, 0);
+      ctx.beginPath();
+      ctx.rect(clip.left, clip.top, clip.right - clip.left, clip.bottom - clip.top);
+      ctx.clip();
+      return await this.paintViewport(target, metrics);
+    } finally {
+      ctx.restore();
+    }
+  }
+
+  private async paintViewport(target: Surface, metrics: ViewportMetrics): Promise<RenderResult> {
+    const session = this.session;
+    if (!session) return { viewportState: this.emptyViewportState(), liveBlocks: [], slideToClient: undefined };
     const ctx = target.ctx;
     const slide = session.selectedSlide;
     const { width: pw, height: ph } = { width: target.canvas.width, height: target.canvas.height };
@@ -488,8 +560,13 @@ export class PresentationWorkerHost {
     this.textEditor?.updateSnapshot({ blocks, ...(slideToClient ? { canvasPointToClient: slideToClient } : {}) });
   }
 
-  /** Queues one redraw after the work in flight; redraws asked for meanwhile fold into it. */
-  scheduleRedraw(): void {
+  /**
+   * Queues one redraw after the work in flight; redraws asked for meanwhile
+   * fold into it. `positionOnly` says the redraw is for dragged elements that
+   * moved and nothing else.
+   */
+  scheduleRedraw(positionOnly = false): void {
+    if (!positionOnly) this.wholeFrameWanted = true;
     if (this.redrawQueued) return;
     this.redrawQueued = true;
     this.pendingWork = this.pendingWork
@@ -516,14 +593,26 @@ export class PresentationWorkerHost {
       return;
     }
     const metrics = this.metrics;
-    const result = await this.renderViewport(this.renderBuffer, metrics);
+    const positionOnly = !this.wholeFrameWanted;
+    this.wholeFrameWanted = false;
+    this.frameCount += 1;
+    const frame = this.frameCount;
+    const rect = this.currentSlideRect();
+    const move = this.currentMovePaint();
+    // Where the dragged elements are as this frame paints them (a move arriving while it paints is the next frame's).
+    const placed = move ? this.draggedFrames(move) : null;
+    const dragged = rect && move && placed ? this.draggedDevicePixels(move, placed, rect) : null;
+    const clip = positionOnly && dragged ? this.changedSince(this.heldFrames.get(this.renderBuffer), frame, dragged) : null;
+    const result = await this.renderViewport(this.renderBuffer, metrics, clip ?? undefined);
     // The finished buffer becomes the base surface and the old base the next
     // render buffer: the base holds the same frame as if the buffer had been
     // copied onto it, without copying a full frame of pixels on every redraw.
-    // Both are the same size, and every render clears its whole buffer first.
+    // Both are the same size, and every render paints its whole buffer, or
+    // the pixels that changed since the frame the buffer held.
     const rendered = this.renderBuffer;
     this.renderBuffer = this.base;
     this.base = rendered;
+    this.noteFrame(frame, rendered, { positionOnly, dragged, move, placed, rect, blocks: result.liveBlocks });
     // The frame is a snapshot of the base surface, which keeps its pixels:
     // transferring them instead would make the canvas allocate a new buffer
     // on the next redraw, which costs more than drawing the slide.
@@ -534,7 +623,113 @@ export class PresentationWorkerHost {
       this.publishEditorState();
     }
     this.emit({ kind: "viewport-frame", bitmap, width: metrics.width, height: metrics.height, dpr: metrics.dpr }, [bitmap]);
+    // While a move is under way, the other buffer gets the same frame after a whole one,
+    // so that the next move repaints only around the dragged elements there too.
+    if (!clip && move?.reaches && this.heldFrames.get(this.renderBuffer) !== frame) {
+      this.copyOnto(rendered, this.renderBuffer);
+      this.heldFrames.set(this.renderBuffer, frame);
+      // A snapshot makes the canvas carry out the copy now, not on the next move's frame.
+      (await createImageBitmap(this.renderBuffer.canvas as unknown as OffscreenCanvas)).close();
+    }
     this.paintPresentationOverlay();
+  }
+
+  /** The move under way on the shown slide, with how far its elements paint once a frame showed them. */
+  private currentMovePaint(): MovePaint | null {
+    const session = this.session;
+    const interaction = session?.interaction;
+    const slide = session?.selectedSlide;
+    if (!slide || interaction?.kind !== "element" || interaction.mode !== "move") {
+      this.movePaint = null;
+      return null;
+    }
+    if (this.movePaint?.interaction !== interaction || this.movePaint.slideId !== slide.id)
+      this.movePaint = { interaction, slideId: slide.id, reaches: movesOnlyTheirOwnPixels(slide, interaction.elementIds) ? [] : null };
+    return this.movePaint;
+  }
+
+  /** The frames the move's elements are painted at now (their previews over their own frames), or null when one has none. */
+  private draggedFrames(move: MovePaint): Map<string, { left: number; top: number; width: number; height: number }> | null {
+    const slide = this.session?.selectedSlide;
+    if (!slide || !move.reaches) return null;
+    const placed = new Map<string, { left: number; top: number; width: number; height: number }>();
+    for (const id of (move.interaction as { elementIds: string[] }).elementIds) {
+      const element = slide.elements.getById(id);
+      const frame = element ? resolveElementFrame(slide, element)?.frame : undefined;
+      if (!element || !frame) return null;
+      const preview = element.previewFrame;
+      placed.set(id, {
+        left: preview?.left ?? frame.left,
+        top: preview?.top ?? frame.top,
+        width: preview?.width ?? frame.width,
+        height: preview?.height ?? frame.height,
+      });
+    }
+    return placed;
+  }
+
+  /** The device pixels the dragged elements' painting covers at these frames, or null while how far they paint is not known. */
+  private draggedDevicePixels(move: MovePaint, placed: ReadonlyMap<string, { left: number; top: number }>, rect: SlideRect): DeviceRect | null {
+    if (!move.reaches || move.reaches.length === 0) return null;
+    const { dpr } = this.metrics;
+    let covered: DeviceRect | null = null;
+    for (const reach of move.reaches) {
+      const frame = placed.get(reach.elementId);
+      if (!frame) return null;
+      const x = rect.left + (frame.left + reach.left) * rect.scale;
+      const y = rect.top + (frame.top + reach.top) * rect.scale;
+      const pixels = {
+        left: Math.floor(x * dpr) - 2,
+        top: Math.floor(y * dpr) - 2,
+        right: Math.ceil((x + (reach.right - reach.left) * rect.scale) * dpr) + 2,
+        bottom: Math.ceil((y + (reach.bottom - reach.top) * rect.scale) * dpr) + 2,
+      };
+      covered = covered ? unionRects(covered, pixels) : pixels;
+    }
+    return covered;
+  }
+
+  /**
+   * The device pixels to repaint on a surface holding frame `held` to make it
+   * frame `frame`, whose dragged elements cover `dragged`: where the dragged
+   * elements were in every frame since and are now. Null when something else
+   * changed since, or the surface's frame is not known.
+   */
+  private changedSince(held: number | undefined, frame: number, dragged: DeviceRect): DeviceRect | null {
+    if (held === undefined) return null;
+    let changed = this.frameNotes.get(held)?.dragged ?? null;
+    if (!changed) return null;
+    for (let between = held + 1; between < frame; between += 1) {
+      const note = this.frameNotes.get(between);
+      if (!note?.positionOnly || !note.dragged) return null;
+      changed = unionRects(changed, note.dragged);
+    }
+    return unionRects(changed, dragged);
+  }
+
+  /** Notes what frame `frame` holds; a move's first frame also measures how far its elements paint. */
+  private noteFrame(
+    frame: number,
+    surface: Surface,
+    painted: {
+      positionOnly: boolean;
+      dragged: DeviceRect | null;
+      move: MovePaint | null;
+      placed: ReadonlyMap<string, { left: number; top: number; width: number; height: number }> | null;
+      rect: SlideRect | null;
+      blocks: readonly TextLayoutBlock[];
+    },
+  ): void {
+    const { move, placed, rect } = painted;
+    let dragged = painted.dragged;
+    if (move?.reaches && move.reaches.length === 0 && placed && rect) {
+      const reaches = [...placed].map(([id, frame]) => paintReach(this.session?.selectedSlide, id, frame, painted.blocks));
+      move.reaches = reaches.every((reach) => reach !== null) ? (reaches as PaintReach[]) : null;
+      if (move.reaches) dragged = this.draggedDevicePixels(move, placed, rect);
+    }
+    this.heldFrames.set(surface, frame);
+    this.frameNotes.set(frame, { positionOnly: painted.positionOnly, dragged });
+    this.frameNotes.delete(frame - 4);
   }
 
   private resizeViewport(intent: { resizeId: string; width: number; height: number; dpr: number; camera?: SlideCamera }): void {
@@ -586,7 +781,10 @@ export class PresentationWorkerHost {
     if (!prepared || prepared.resizeId !== resizeId) return;
     this.metrics = prepared.metrics;
     this.sizeSurfaces();
-    if (this.base && this.resizeBuffer) this.copyOnto(this.resizeBuffer, this.base);
+    if (this.base && this.resizeBuffer) {
+      this.copyOnto(this.resizeBuffer, this.base);
+      this.heldFrames.delete(this.base);
+    }
     this.adoptBlocks(prepared.result.liveBlocks, prepared.result.viewportState.slideRect ? prepared.result.slideToClient : undefined);
     this.publishViewportState(prepared.result.viewportState);
     this.publishEditorState();
@@ -833,7 +1031,8 @@ export class PresentationWorkerHost {
       this.publish(["comments"]);
       this.publishHydrationRequests();
     }
-    this.scheduleRedraw();
+    const interaction = session.interaction;
+    this.scheduleRedraw(intent.kind === "pointer-move" && interaction?.kind === "element" && interaction.mode === "move");
   }
 
   /** Runs one editor intent; true when it may have changed the deck or the shown slide (not only the overlay). */
@@ -980,4 +1179,47 @@ interface BootstrapPayload {
 interface Intent {
   kind?: string;
   [key: string]: unknown;
+}
+
+/**
+ * Whether moving these elements changes no pixels but theirs: not when the
+ * slide has connectors (they follow the shapes they join), nor for elements
+ * that are connectors, charts, turned, or cast a shadow.
+ */
+function movesOnlyTheirOwnPixels(slide: Slide, elementIds: readonly string[]): boolean {
+  if (slide.elements.items.some((element) => elementKind(element) === "connector")) return false;
+  return elementIds.every((id) => {
+    const element = slide.elements.getById(id);
+    if (!element) return false;
+    const kind = elementKind(element);
+    if (kind !== "shape" && kind !== "image" && kind !== "table") return false;
+    if (element.rotation !== undefined && element.rotation !== 0) return false;
+    const record = element.toProto() as { effectReference?: { index?: unknown } };
+    return record.effectReference?.index === undefined;
+  });
+}
+
+/** How far an element paints around its frame's top left: its box and its laid-out text, padded by its outline. */
+function paintReach(
+  slide: Slide | undefined,
+  elementId: string,
+  frame: { left: number; top: number; width: number; height: number },
+  blocks: readonly TextLayoutBlock[],
+): PaintReach | null {
+  const element = slide?.elements.getById(elementId);
+  if (!element) return null;
+  let left = frame.left;
+  let top = frame.top;
+  let right = frame.left + frame.width;
+  let bottom = frame.top + frame.height;
+  const text = blocks.find((block) => block.id === elementId)?.layout as { x: number; y: number; width: number; height: number } | undefined;
+  if (text) {
+    left = Math.min(left, text.x);
+    top = Math.min(top, text.y);
+    right = Math.max(right, text.x + text.width);
+    bottom = Math.max(bottom, text.y + text.height);
+  }
+  const lineWidth = Number((element as { line?: { width?: unknown } }).line?.width);
+  const pad = paintReachPad + (Number.isFinite(lineWidth) && lineWidth > 0 ? lineWidth : 0) + (elementKind(element) === "table" ? paintReachPad : 0);
+  return { elementId, left: left - pad - frame.left, top: top - pad - frame.top, right: right + pad - frame.left, bottom: bottom + pad - frame.top };
 }
