@@ -117,6 +117,13 @@ export function MarkdownTokensView(props: MarkdownTokensViewProps) {
   );
   const rootRef = useRef<HTMLDivElement | null>(null);
   useEffect(() => (rootRef.current ? installMarkdownCopyHandler(rootRef.current) : undefined), []);
+  // The groups of the last render, whose unchanged ones are handed on as the same arrays.
+  const lastGroups = useRef<ReadonlyArray<readonly MarkdownToken[]>>([]);
+  const groups = useMemo(() => {
+    const next = tokenGroups(props.tokens, lastGroups.current);
+    lastGroups.current = next;
+    return next;
+  }, [props.tokens]);
   return (
     <div
       ref={rootRef}
@@ -125,7 +132,7 @@ export function MarkdownTokensView(props: MarkdownTokensViewProps) {
       data-markdown-animate={animate ? "true" : undefined}
       data-host-id={context.hostId}
     >
-      {tokenGroups(props.tokens).map((tokens, group) => (
+      {groups.map((tokens, group) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a token's place is its identity: streamed text only grows at its end, and a key made of the text would mount a token anew with every chunk.
         <MemoTokenGroup key={group} tokens={tokens} start={group * TOKEN_GROUP_SIZE} context={context} />
       ))}
@@ -140,9 +147,20 @@ export function MarkdownTokensView(props: MarkdownTokensViewProps) {
  */
 const TOKEN_GROUP_SIZE = 32;
 
-function tokenGroups(tokens: readonly MarkdownToken[]): Array<readonly MarkdownToken[]> {
+/**
+ * The tokens in groups; a group of the very tokens of the same group in `previous` is that
+ * group's array, so a delta of a long answer copies only its last group and its memoised
+ * groups compare by identity.
+ */
+function tokenGroups(tokens: readonly MarkdownToken[], previous: ReadonlyArray<readonly MarkdownToken[]>): Array<readonly MarkdownToken[]> {
   const groups: Array<readonly MarkdownToken[]> = [];
-  for (let start = 0; start < tokens.length; start += TOKEN_GROUP_SIZE) groups.push(tokens.slice(start, start + TOKEN_GROUP_SIZE));
+  for (let start = 0; start < tokens.length; start += TOKEN_GROUP_SIZE) {
+    const end = Math.min(tokens.length, start + TOKEN_GROUP_SIZE);
+    const before = previous[groups.length];
+    let same = before !== undefined && before.length === end - start;
+    for (let index = start; same && index < end; index += 1) same = before?.[index - start] === tokens[index];
+    groups.push(same && before ? before : tokens.slice(start, end));
+  }
   return groups;
 }
 
@@ -162,6 +180,7 @@ function TokenGroup({ tokens, start, context }: TokenGroupProps) {
 
 function sameGroup(previous: TokenGroupProps, next: TokenGroupProps): boolean {
   if (previous.start !== next.start || previous.context !== next.context || previous.tokens.length !== next.tokens.length) return false;
+  if (previous.tokens === next.tokens) return true;
   return previous.tokens.every((token, index) => token === next.tokens[index]);
 }
 

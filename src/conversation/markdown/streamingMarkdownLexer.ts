@@ -342,7 +342,9 @@ export function lexStreamingMarkdown(text: string, extensions: MarkdownExtension
   const cut = findLastCut(rest, lexed);
   if (cut) {
     const added = { source: rest.slice(0, cut.offset), tokens: lexed.tokens.slice(0, cut.index), lookups: lexed.lookups };
-    store(map, (base?.prefix ?? "") + added.source, extendEntry(entry, chunks, added, extensions).tokens);
+    // The longer prefix is cut from the text itself: a string joined from the old prefix and the
+    // added source would be copied whole when the map first reads it, on every block of the answer.
+    store(map, text.slice(0, (base?.prefix.length ?? 0) + cut.offset), extendEntry(entry, chunks, added, extensions).tokens);
   }
-  return [...prefixTokens, ...lexed.tokens];
+  return prefixTokens.concat(lexed.tokens);
 }
