@@ -37,6 +37,8 @@ const STREAMED_ANSWERS: Array<[string, string]> = [
     "links of several schemes",
     "[web](https://example.com/a\\b) [mail](mailto:a@example.com) [rel](docs/readme.md) [js](javascript:alert(1))\n\n<https://example.com/auto> and www.example.com",
   ],
+  ["lists after a heading, a fence and a table", "# Title\n\n- a\n\n- b\n\n```\nx\n```\n\n1. one\n\n2. two\n\n| t |\n|---|\n| 1 |\n\n- after"],
+  ["two lists a paragraph apart", "- a\n- b\n\nBetween.\n\n- c\n\n- d\n\nEnd."],
   ["line breaks in CRLF", "One\r\ntwo\r\n\r\nThree\r\n\r\n- a\r\n- b\r\n\r\nEnd"],
 ];
 
