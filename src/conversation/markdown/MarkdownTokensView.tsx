@@ -117,6 +117,17 @@ export function MarkdownTokensView(props: MarkdownTokensViewProps) {
   );
   const rootRef = useRef<HTMLDivElement | null>(null);
   useEffect(() => (rootRef.current ? installMarkdownCopyHandler(rootRef.current) : undefined), []);
+  // The groups and runs of groups of the last render, whose unchanged ones are handed on as the same arrays.
+  const last = useRef<{ groups: ReadonlyArray<readonly MarkdownToken[]>; runs: ReadonlyArray<ReadonlyArray<readonly MarkdownToken[]>> }>({
+    groups: [],
+    runs: [],
+  });
+  const runs = useMemo(() => {
+    const groups = reusedChunks(props.tokens, TOKEN_GROUP_SIZE, last.current.groups);
+    const next = reusedChunks(groups, GROUP_RUN_SIZE, last.current.runs);
+    last.current = { groups, runs: next };
+    return next;
+  }, [props.tokens]);
   return (
     <div
       ref={rootRef}
@@ -125,25 +136,56 @@ export function MarkdownTokensView(props: MarkdownTokensViewProps) {
       data-markdown-animate={animate ? "true" : undefined}
       data-host-id={context.hostId}
     >
-      {tokenGroups(props.tokens).map((tokens, group) => (
+      {runs.map((groups, run) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a token's place is its identity: streamed text only grows at its end, and a key made of the text would mount a token anew with every chunk.
-        <MemoTokenGroup key={group} tokens={tokens} start={group * TOKEN_GROUP_SIZE} context={context} />
+        <MemoGroupRun key={run} groups={groups} firstGroup={run * GROUP_RUN_SIZE} context={context} />
       ))}
     </div>
   );
 }
 
 /**
- * Block tokens are drawn in groups of this many: a delta of a long streamed answer changes only
- * its last tokens, so every group before them is skipped by one comparison instead of each of
- * its blocks being visited again.
+ * Block tokens are drawn in groups of this many, and the groups in runs of this many: a delta of
+ * a long streamed answer changes only its last tokens, so every run and group before them is
+ * skipped by one comparison instead of each of its blocks (or groups) being visited again.
  */
 const TOKEN_GROUP_SIZE = 32;
+const GROUP_RUN_SIZE = 16;
 
-function tokenGroups(tokens: readonly MarkdownToken[]): Array<readonly MarkdownToken[]> {
-  const groups: Array<readonly MarkdownToken[]> = [];
-  for (let start = 0; start < tokens.length; start += TOKEN_GROUP_SIZE) groups.push(tokens.slice(start, start + TOKEN_GROUP_SIZE));
-  return groups;
+/**
+ * The items in chunks of `size`; a chunk of the very items of the same chunk in `previous` is
+ * that chunk's array, so a delta of a long answer copies only its last chunks and the memoised
+ * ones compare by identity.
+ */
+function reusedChunks<T>(items: readonly T[], size: number, previous: ReadonlyArray<readonly T[]>): Array<readonly T[]> {
+  const chunks: Array<readonly T[]> = [];
+  for (let start = 0; start < items.length; start += size) {
+    const end = Math.min(items.length, start + size);
+    const before = previous[chunks.length];
+    let same = before !== undefined && before.length === end - start;
+    for (let index = start; same && index < end; index += 1) same = before?.[index - start] === items[index];
+    chunks.push(same && before ? before : items.slice(start, end));
+  }
+  return chunks;
+}
+
+type GroupRunProps = { groups: ReadonlyArray<readonly MarkdownToken[]>; firstGroup: number; context: MarkdownRenderContext };
+
+/** A run of token groups; adds no element of its own. */
+function GroupRun({ groups, firstGroup, context }: GroupRunProps) {
+  return (
+    <>
+      {groups.map((tokens, offset) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: as for the runs, the place in the whole list is the group's identity.
+        <MemoTokenGroup key={firstGroup + offset} tokens={tokens} start={(firstGroup + offset) * TOKEN_GROUP_SIZE} context={context} />
+      ))}
+    </>
+  );
+}
+
+function sameRun(previous: GroupRunProps, next: GroupRunProps): boolean {
+  if (previous.firstGroup !== next.firstGroup || previous.context !== next.context || previous.groups.length !== next.groups.length) return false;
+  return previous.groups === next.groups || previous.groups.every((group, index) => group === next.groups[index]);
 }
 
 type TokenGroupProps = { tokens: readonly MarkdownToken[]; start: number; context: MarkdownRenderContext };
@@ -162,10 +204,12 @@ function TokenGroup({ tokens, start, context }: TokenGroupProps) {
 
 function sameGroup(previous: TokenGroupProps, next: TokenGroupProps): boolean {
   if (previous.start !== next.start || previous.context !== next.context || previous.tokens.length !== next.tokens.length) return false;
+  if (previous.tokens === next.tokens) return true;
   return previous.tokens.every((token, index) => token === next.tokens[index]);
 }
 
 const MemoTokenGroup = memo(TokenGroup, sameGroup);
+const MemoGroupRun = memo(GroupRun, sameRun);
 
 /** One block token; a cached token object with the same context skips drawing again. */
 function TokenBlock({ token, tokenKey, context }: { token: MarkdownToken; tokenKey: string; context: MarkdownRenderContext }) {

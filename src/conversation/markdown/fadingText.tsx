@@ -1,7 +1,7 @@
 // Text runs of rendered Markdown: mention chips inside the text and, for streamed answers,
 // numbered segments that fade in as they first appear. Segment numbers run through the whole
 // message, so segments already on screen keep their elements while the text grows.
-import type { ReactNode } from "react";
+import { memo, type ReactNode } from "react";
 import type { MarkdownTableToken, MarkdownToken } from "./lexChatMarkdown";
 import { definedValue } from "../../base/common";
 
@@ -50,6 +50,19 @@ function MentionChip({ content, fade, segmentIndex, track }: { content: string; 
   );
 }
 
+/**
+ * One fading segment. A delta of a streamed answer lexes its last block again, so the block draws
+ * again with every delta; a segment whose text and number are the same skips drawing, and its
+ * element is not compared again.
+ */
+const FadeSegment = memo(function FadeSegment({ index, text, track }: { index: number; text: string; track?: FadeSegmentTracker }) {
+  return (
+    <span ref={track} className="markdown-fade-segment" data-fade-segment-index={index}>
+      {text}
+    </span>
+  );
+});
+
 function renderTextParts({
   parts,
   fadeText,
@@ -84,11 +97,7 @@ function renderTextParts({
       if (!fadeText || isBare?.(index)) bare += segment;
       else {
         endBare();
-        out.push(
-          <span key={`${keyPrefix}-segment-${index}`} ref={trackSegment} className="markdown-fade-segment" data-fade-segment-index={index}>
-            {segment}
-          </span>,
-        );
+        out.push(<FadeSegment key={`${keyPrefix}-segment-${index}`} index={index} text={segment} track={trackSegment} />);
       }
       index += 1;
     }
@@ -205,7 +214,9 @@ export function assignFadeSegments(
   // The leading blocks that are the very tokens of the last numbering keep their numbers.
   let same = 0;
   while (same < tokens.length && same < state.lastBlocks.length && tokens[same] === state.lastBlocks[same]) same += 1;
-  const ends = state.lastEnds.slice(0, same);
+  // The ends of the unchanged blocks stay in place; only those of the later blocks are written.
+  const ends = state.lastEnds;
+  ends.length = same;
   state.count = same > 0 ? (ends[same - 1] ?? 0) : 0;
   for (let index = same; index < tokens.length; index += 1) {
     const token = definedValue(tokens[index], "the token");

@@ -37,6 +37,8 @@ const STREAMED_ANSWERS: Array<[string, string]> = [
     "links of several schemes",
     "[web](https://example.com/a\\b) [mail](mailto:a@example.com) [rel](docs/readme.md) [js](javascript:alert(1))\n\n<https://example.com/auto> and www.example.com",
   ],
+  ["lists after a heading, a fence and a table", "# Title\n\n- a\n\n- b\n\n```\nx\n```\n\n1. one\n\n2. two\n\n| t |\n|---|\n| 1 |\n\n- after"],
+  ["two lists a paragraph apart", "- a\n- b\n\nBetween.\n\n- c\n\n- d\n\nEnd."],
   ["line breaks in CRLF", "One\r\ntwo\r\n\r\nThree\r\n\r\n- a\r\n- b\r\n\r\nEnd"],
 ];
 
@@ -85,17 +87,23 @@ describe("a streamed answer renders as the whole answer", () => {
     expect(view.container.querySelector("a")?.textContent).toBe("the docs");
   });
 
-  it("keeps the elements of finished blocks across groups of blocks while the last one grows", () => {
-    // More blocks than several groups hold, so that finished groups are passed over as a whole.
-    const answer = Array.from({ length: 100 }, (_, index) =>
-      index % 10 === 9 ? `- item ${index}\n- next ${index}` : `Paragraph ${index} with **bold** text.`,
-    ).join("\n\n");
+  // More blocks than several groups hold, so that finished groups are passed over as a whole; and
+  // more than a run of groups holds, so that finished runs are too (short blocks: the whole answer
+  // is drawn within one frame's pace).
+  const longBlock = (index: number) => (index % 10 === 9 ? `- item ${index}\n- next ${index}` : `Paragraph ${index} with **bold** text.`);
+  const shortBlock = (index: number) => (index % 10 === 9 ? `- ${index}\n- n` : `P${index} **b**`);
+  it.each([
+    ["groups", 100, longBlock],
+    ["runs of groups", 300, shortBlock],
+  ])("keeps the elements of finished blocks across %s of blocks while the last one grows", (_name, count, block) => {
+    const step = 25;
+    const answer = Array.from({ length: count }, (_, index) => block(index)).join("\n\n");
     // Which segments show without their fade depends on how the text fell into frames, not on the text.
     const strip = (html: string) => html.replace(/ data-markdown-root-id="[^"]*"/g, "").replaceAll(` ${FADE_SETTLED_ATTRIBUTE}=""`, "");
     const view = render(<StreamingMarkdown animateMarkdown>{answer.slice(0, 40)}</StreamingMarkdown>);
     const root = () => definedValue(view.container.querySelector(".markdown-content") ?? undefined, "the streamed answer");
     let previous: Element[] = [];
-    for (let end = 40; end < answer.length + 25; end += 25) {
+    for (let end = 40; end < answer.length + step; end += step) {
       const shown = answer.slice(0, end);
       view.rerender(<StreamingMarkdown animateMarkdown>{shown}</StreamingMarkdown>);
       const blocks = [...root().children];
@@ -105,7 +113,7 @@ describe("a streamed answer renders as the whole answer", () => {
       });
       previous = blocks;
     }
-    expect(previous.length).toBe(100);
+    expect(previous.length).toBe(count);
     const whole = render(<StreamingMarkdown animateMarkdown>{answer}</StreamingMarkdown>);
     expect(strip(root().innerHTML)).toBe(strip(whole.container.querySelector(".markdown-content")?.innerHTML ?? ""));
   });

@@ -55,22 +55,39 @@ const LIST_ITEM_START = /^(?:[-+*]|\d{1,9}[.)])(?:[ \t]|$)/;
 const DIRECTIVE_OPEN = /^:{3,}[A-Za-z][\w-]*/;
 const DIRECTIVE_CLOSE = /^:{3,}\s*$/;
 
+/** Blocks after which a list item, past a blank line, can only start a list of its own. */
+const NEW_LIST_AFTER: ReadonlySet<string> = new Set(["paragraph", "heading", "code", "table"]);
+
 /**
  * Whether a line (the first non-blank one after a blank line) starts a block of its own that
- * cannot continue a block before it: not indented (list item content, indented code), not a
- * list item (a further item of a list) and not a quote line.
+ * cannot continue the block before it, of type `before`: not indented (list item content,
+ * indented code), not a quote line, and a list item only after a paragraph, heading, code
+ * block or table (after a list it may be a further item of that list).
  */
-function startsTopLevelBlock(line: string): boolean {
-  return line !== "" && !/^[ \t]/.test(line) && !LIST_ITEM_START.test(line) && !line.startsWith(">");
+function startsTopLevelBlock(line: string, before: string | null): boolean {
+  if (line === "" || /^[ \t]/.test(line) || line.startsWith(">")) return false;
+  return !LIST_ITEM_START.test(line) || (before !== null && NEW_LIST_AFTER.has(before));
 }
 
-/** Whether the text after a stable prefix lets that prefix keep its tokens: its first non-blank line starts a block of its own. */
-function restKeepsPrefix(rest: string): boolean {
+/** The type of the last block before `index` that is not blank space; null when there is none. */
+function blockTypeBefore(tokens: readonly MarkdownToken[], index: number): string | null {
+  for (let at = index - 1; at >= 0; at -= 1) {
+    const type = tokens[at]?.type;
+    if (type !== "space") return type ?? null;
+  }
+  return null;
+}
+
+/**
+ * Whether the text after a stable prefix lets that prefix keep its tokens: its first non-blank
+ * line starts a block of its own after the prefix's last block.
+ */
+function restKeepsPrefix(rest: string, prefixTokens: readonly MarkdownToken[]): boolean {
   let start = 0;
   while (start < rest.length) {
     const newline = rest.indexOf("\n", start);
     const line = (newline === -1 ? rest.slice(start) : rest.slice(start, newline)).replace(/\r$/, "");
-    if (line.trim() !== "") return startsTopLevelBlock(line);
+    if (line.trim() !== "") return startsTopLevelBlock(line, blockTypeBefore(prefixTokens, prefixTokens.length));
     if (newline === -1) return true;
     start = newline + 1;
   }
@@ -111,7 +128,7 @@ function findLastCut(text: string, lexed: { source: string; tokens: readonly Mar
     const previousLineStart = source.lastIndexOf("\n", offset - 2) + 1;
     if (source.slice(previousLineStart, offset - 1).trim() !== "") continue;
     const newline = source.indexOf("\n", offset);
-    if (!startsTopLevelBlock(newline === -1 ? source.slice(offset) : source.slice(offset, newline))) continue;
+    if (!startsTopLevelBlock(newline === -1 ? source.slice(offset) : source.slice(offset, newline), blockTypeBefore(tokens, index))) continue;
     if (containerOpenAt.get(offset) !== false) continue;
     return { offset: source === text ? offset : textOffsetOfLineStart(text, source, offset), index };
   }
@@ -293,13 +310,13 @@ function longestUsablePrefix(map: Map<string, MarkdownToken[]>, text: string): {
   if (longest === null) return null;
   const longestTokens = map.get(longest);
   const longestEntry = longestTokens && entries.get(longestTokens);
-  if (longestTokens && longestEntry && beginsWith(text, longest) && restKeepsPrefix(text.slice(longest.length)))
+  if (longestTokens && longestEntry && beginsWith(text, longest) && restKeepsPrefix(text.slice(longest.length), longestTokens))
     return { prefix: longest, tokens: longestTokens, entry: longestEntry };
   const candidates = [...map.keys()].filter((prefix) => prefix.length <= text.length).sort((a, b) => b.length - a.length);
   for (const prefix of candidates) {
     const tokens = map.get(prefix);
     const entry = tokens && entries.get(tokens);
-    if (tokens && entry && beginsWith(text, prefix) && restKeepsPrefix(text.slice(prefix.length))) return { prefix, tokens, entry };
+    if (tokens && entry && beginsWith(text, prefix) && restKeepsPrefix(text.slice(prefix.length), tokens)) return { prefix, tokens, entry };
   }
   return null;
 }
@@ -342,7 +359,9 @@ export function lexStreamingMarkdown(text: string, extensions: MarkdownExtension
   const cut = findLastCut(rest, lexed);
   if (cut) {
     const added = { source: rest.slice(0, cut.offset), tokens: lexed.tokens.slice(0, cut.index), lookups: lexed.lookups };
-    store(map, (base?.prefix ?? "") + added.source, extendEntry(entry, chunks, added, extensions).tokens);
+    // The longer prefix is cut from the text itself: a string joined from the old prefix and the
+    // added source would be copied whole when the map first reads it, on every block of the answer.
+    store(map, text.slice(0, (base?.prefix.length ?? 0) + cut.offset), extendEntry(entry, chunks, added, extensions).tokens);
   }
-  return [...prefixTokens, ...lexed.tokens];
+  return prefixTokens.concat(lexed.tokens);
 }

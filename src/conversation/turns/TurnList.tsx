@@ -68,6 +68,10 @@ function askForOlderTurnsNearTop(element: HTMLElement | null, onNearTop: (() => 
   if (element && element.clientHeight > 0 && element.scrollTop < element.clientHeight * OLDER_TURNS_VIEWPORTS) onNearTop?.();
 }
 
+// The same style objects on every render: the turns' wrappers are not compared style by style with every delta.
+const GAP_BEFORE_STYLE = { marginTop: STANDARD_TURN_GAP_PX };
+const NO_GAP_STYLE = { marginTop: 0 };
+
 export function TurnList({
   rows,
   detailLevel,
@@ -241,7 +245,7 @@ export function TurnList({
       {onHeaderCoveredChange && scrollRoot ? <HeaderCoverSentinel root={scrollRoot} onCoveredChange={onHeaderCoveredChange} /> : null}
       <div style={{ height: topSpace }} aria-hidden="true" />
       {rows.slice(start, end).map((row, index) => (
-        <div key={listKeyOf(row)} style={{ marginTop: index > 0 ? STANDARD_TURN_GAP_PX : 0 }}>
+        <div key={listKeyOf(row)} style={index > 0 ? GAP_BEFORE_STYLE : NO_GAP_STYLE}>
           <MeasuredTurn row={row} detailLevel={detailLevel} onHeight={onHeight} />
         </div>
       ))}

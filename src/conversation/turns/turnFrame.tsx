@@ -1,6 +1,6 @@
 // The pieces of a turn's frame: working and worked-for dividers with their timer, the collapse
 // toggle, the status indicator, the final answer blocks and the error card of a turn.
-import { Fragment, useEffect, useState, type ReactNode } from "react";
+import { Fragment, memo, useEffect, useState, type ReactNode } from "react";
 import { Button, FormattedMessage, useIntl } from "../../ui";
 import type { LocalConversationItem } from "../../view/agent/items";
 import { formatDuration } from "./formatDuration";
@@ -39,14 +39,18 @@ export function WorkedForDivider({ className, ...timing }: WorkedForTiming & { c
   );
 }
 
-export function WorkedForDividerRow(timing: WorkedForTiming) {
+/**
+ * The divider of a turn. It draws again only when its timing changes (or its own timer ticks),
+ * not with every delta of the answer drawn below it.
+ */
+export const WorkedForDividerRow = memo(function WorkedForDividerRow(timing: WorkedForTiming) {
   return (
     <div className="turn-item-row turn-worked-for-row" data-testid="worked-for-divider">
       <WorkedForDivider {...timing} />
       <div className="turn-worked-for-rule" aria-hidden="true" />
     </div>
   );
-}
+});
 
 export type WorkedForItemShape = Extract<LocalConversationItem, { type: "worked-for" }>;
 
