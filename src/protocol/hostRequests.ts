@@ -269,6 +269,7 @@ type HostRequestTable = {
   };
   "git-checkout-branch": { params: HostScoped & { cwd: string; branch: string; stashUncommitted?: boolean }; result: GitCheckoutBranchResult };
   "git-merge-base": { params: HostScoped & { gitRoot: string; baseBranch: string }; result: { mergeBaseSha: string | null } };
+  "git-diff-to-remote": { params: HostScoped & { cwd: string }; result: { sha: string; diff: string } };
   "git-default-branch": { params: { root: string; hostConfig: unknown }; result: { branch: string | null } };
   "git-recent-branches": { params: { root: string; hostConfig: unknown }; result: { branches: string[] } };
   "get-copilot-api-proxy-info": { params: NoParams; result: { baseUrl?: string } | null };

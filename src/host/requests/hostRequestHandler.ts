@@ -698,6 +698,7 @@ export class HostRequestHandler {
         | "git-checkout-branch"
         | "git-push"
         | "git-merge-base"
+        | "git-diff-to-remote"
         | "gh-pr-create"
         | "gh-pr-merge"
         | "gh-pr-update"
@@ -757,6 +758,8 @@ export class HostRequestHandler {
           HostRequestResult<"git-merge-base">
         >,
     );
+    // The commit a cloud task of the working tree starts from on the remote, and the diff of the local state against it.
+    this.on("git-diff-to-remote", (params) => askGitWorker("git-diff-to-remote", params, {}) as Promise<HostRequestResult<"git-diff-to-remote">>);
     // The git actions: push, and the pull requests of the code host through its command-line tool.
     const fieldsOf = (params: HostRequestParams, names: readonly string[]) => Object.fromEntries(names.map((name) => [name, params[name] ?? null]));
     this.on(
