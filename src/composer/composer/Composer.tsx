@@ -77,6 +77,9 @@ import {
   resolveCloudTaskType,
   submitCloudTask,
   toRemoteSshBlockedReason,
+  createCloudSubmitScope,
+  WORKTREE_SNAPSHOTS_GATE,
+  type AnyCloudStartingState,
   type ComposerFollowUp,
   type ComposerMode,
   type LocalSubmitHandler,
@@ -93,6 +96,7 @@ import {
   onTextHandedToComposer,
   takeHandedAttachments,
   takeHandedText,
+  useFeatureGate,
   useIsThreadRealtimeEnabled,
 } from "../../view/shell";
 import { buildComposerGateInput } from "./composerGateInput";
@@ -106,6 +110,7 @@ import {
   type ComposerState,
 } from "./composerViewState";
 import { AgentModePicker, useComposerAgentMode } from "./footer/ComposerFooterPickers";
+import { type CloudStartingChoice, CloudStartingStateSelect } from "./footer/CloudStartingStateSelect";
 import { FooterModeIndicators } from "./footer/FooterModeIndicators";
 import { IntelligenceDropdown } from "./footer/IntelligenceDropdown";
 import { getCapabilitySummary } from "./capabilitySummary";
@@ -360,6 +365,9 @@ function ComposerBody({
   const cloudTarget = cloudOffered && state.composerMode === "cloud";
   const selectedTarget: ExecutionTarget = cloudTarget ? "cloud" : executionTarget;
   const cloudEnvironment = useSelectedCloudEnvironment(cloudOffered);
+  // Without a cloud environment a task carries a snapshot of the local repository, where snapshots are switched on.
+  const worktreeSnapshotsEnabled = useFeatureGate(WORKTREE_SNAPSHOTS_GATE) && hostId === "local";
+  const cloudStartingChoice: CloudStartingChoice = state.asyncThreadStartingState?.type === "working-tree" ? "working-tree" : "branch";
   const bestOfN = usePersistedValue<number | null>(BEST_OF_N_KEY, 1);
   const queryClient = useQueryClient();
   const setComposerMode = useCallback((mode: ComposerMode) => setField("composerMode", mode), [setField]);
@@ -443,7 +451,7 @@ function ComposerBody({
     supportsImageInputs,
     // A composer state left in the cloud mode after the cloud is no longer offered sends locally.
     composerMode: cloudTarget || cloudFollowUp ? "cloud" : state.composerMode === "cloud" ? executionTarget : state.composerMode,
-    isCloudConfigMissing: cloudTarget && !cloudEnvironment.selected,
+    isCloudConfigMissing: cloudTarget && !cloudEnvironment.selected && !worktreeSnapshotsEnabled,
     isCloudFollowUpWithoutTurn: cloudFollowUp !== undefined && (cloudFollowUp.selectedTurn?.id ?? cloudFollowUp.selectedTurnId ?? null) === null,
   } satisfies Omit<Parameters<typeof buildComposerGateInput>[0], "state" | "text">;
   const blockReason = getSubmitBlockReason(buildComposerGateInput({ ...gateSources, state, text }));
@@ -457,6 +465,8 @@ function ComposerBody({
     target: cloudTarget,
     environment: cloudEnvironment.selected,
     startingBranch: cloudTasks?.startingBranch ?? null,
+    startingChoice: cloudStartingChoice,
+    worktreeSnapshotsEnabled,
     onTaskCreated: cloudTasks?.onTaskCreated ?? null,
     bestOfN,
     model: modelChoice.modelSettings.model || null,
@@ -671,15 +681,18 @@ function ComposerBody({
           if (!controller.view.isDestroyed) controller.focus();
           return;
         }
-        // A new cloud task from the project's branch, sent to the cloud-task service; its page opens once it exists.
+        // A new cloud task from the project's branch or its working tree, sent to the cloud-task
+        // service (with a snapshot of the repository when no environment is chosen); its page opens once it exists.
         if (!conversationId && current.cloud.target && current.cloud.startingBranch && current.cloud.onTaskCreated) {
           sentAs = "cloud";
           const { environment, startingBranch, onTaskCreated, model } = current.cloud;
+          const startingState: AnyCloudStartingState =
+            current.cloud.startingChoice === "working-tree" ? { type: "working-tree" } : { type: "branch", branchName: startingBranch };
           let taskId: string | null = null;
           await dispatchSubmitByMode({
             composerMode: "cloud",
             localContext: context,
-            cloudTaskType: { type: "new-task", startingState: { type: "branch", branchName: startingBranch } },
+            cloudTaskType: { type: "new-task", startingState },
             bestOfN: current.cloud.bestOfN,
             handleSubmitCloud: async (request) => {
               const result = await submitCloudTask({
@@ -688,7 +701,9 @@ function ComposerBody({
                 createCloudTask,
                 projectRoot: current.workspaceRoots[0] ?? null,
                 selectedModel: model,
-                startingState: { type: "branch", branchName: startingBranch },
+                startingState,
+                isWorktreeSnapshotsEnabled: current.cloud.worktreeSnapshotsEnabled,
+                scope: createCloudSubmitScope(accessor, current.hostId),
                 queryClient,
               });
               if (result.type === "created-task") taskId = result.taskId;
@@ -1235,6 +1250,18 @@ function ComposerBody({
                 />
               ) : null}
               {cloudTarget ? <CloudEnvironmentSelect choice={cloudEnvironment} /> : null}
+              {cloudTarget && cloudTasks?.startingBranch ? (
+                <CloudStartingStateSelect
+                  branch={cloudTasks.startingBranch}
+                  value={cloudStartingChoice}
+                  onChange={(choice) =>
+                    setField(
+                      "asyncThreadStartingState",
+                      choice === "working-tree" ? { type: "working-tree" } : { type: "branch", branchName: cloudTasks.startingBranch ?? "" },
+                    )
+                  }
+                />
+              ) : null}
               {conversationId ? threadExecutionTarget : null}
               <IntelligenceDropdown
                 conversationId={conversationId}

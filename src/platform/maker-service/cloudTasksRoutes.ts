@@ -18,6 +18,8 @@ export type CloudTaskFixture = {
   streamItems: StreamItem[];
   /** The turns a follow-up took the place of, oldest first; they still answer by id. */
   earlierTurns?: Array<Record<string, unknown> & { id: string }>;
+  /** Where a created task starts, as its creation named it: the ref and the environment (id or snapshot). */
+  newTask?: Record<string, unknown>;
 };
 
 /** A repository snapshot's file at the service: announced, then its bytes put, then finished. */
@@ -144,6 +146,7 @@ function createTask(store: CloudTaskStore, body: Record<string, unknown>): Cloud
       output_items: [{ type: "message", role: "assistant", content: [{ content_type: "text", text: answer }] }],
     },
     streamItems: [],
+    newTask,
   };
 }
 
