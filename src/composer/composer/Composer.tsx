@@ -33,6 +33,7 @@ import { PromptEditor, localPathForFile, splitDataTransferFiles, useComposerCont
 import { PendingRequestPanel, usePendingRequestForConversation } from "../../approvals";
 import { ProjectHooksReviewBanner } from "./HooksReviewBanner";
 import { CyberSafetyBannerContainer, cyberSafetyBannerFor } from "./CyberSafetyBanner";
+import { ComposerWindowsSandboxBanner, useWindowsSandboxRequirement, useWindowsSandboxSetupPending } from "../sandbox";
 import { readDiffComments, removeSentDiffComments } from "../../review";
 import { clearBrowserCommentsFromComposer } from "../../browser";
 import { QueuedMessageList, editQueuedMessage, useQueuedFollowUps } from "../followUps";
@@ -440,7 +441,12 @@ function ComposerBody({
   const pendingRequest = usePendingRequestForConversation(conversationId);
   const inProgress = isResponseInProgress ?? (conversation ? isConversationInProgress(conversation) : false);
 
+  const sandboxRequirement = useWindowsSandboxRequirement(hostId);
+  const sandboxSetupPending = useWindowsSandboxSetupPending();
   const gateSources = {
+    windowsSandboxRequirement: sandboxRequirement.requirement,
+    isWindowsSandboxRequirementPending: sandboxRequirement.isPending,
+    isWindowsSandboxSetupPending: sandboxSetupPending,
     agentMode: agentMode.agentMode,
     isAgentModePending: agentMode.isPending,
     hasWorkspaceRoots: conversationId ? true : (hasWorkspaceRoots ?? workspaceRoots.length > 0),
@@ -949,6 +955,7 @@ function ComposerBody({
           </div>
         ) : null}
         <ProjectHooksReviewBanner hostId={hostId} projectRoot={workspaceRoots[0] ?? conversation?.cwd ?? null} />
+        <ComposerWindowsSandboxBanner hostId={hostId} cwd={conversation?.cwd || workspaceRoots[0] || null} requirement={sandboxRequirement.requirement} />
         {conversationId && cyberBanner && cyberBanner.key !== closedCyberBannerKey ? (
           <CyberSafetyBannerContainer
             conversationId={conversationId}

@@ -102,6 +102,8 @@ export type HostRequestGlobalState = {
 
 export type HostRequestHandlerOptions = {
   globalState: HostRequestGlobalState;
+  /** The platform `os-info` reports to the views (this machine's by default). */
+  viewPlatform?: NodeJS.Platform;
   hostConfig: HostConfig;
   hostClient: AppServerClient;
   workspaceRoots: WorkspaceRootService;
@@ -505,7 +507,7 @@ export class HostRequestHandler {
     });
 
     this.on("home-directory", () => ({ homeDirectory: toViewPath(this.homeDir()) }));
-    this.on("os-info", () => ({ platform: process.platform, osVersion: os.release() }));
+    this.on("os-info", () => ({ platform: this.options.viewPlatform ?? process.platform, osVersion: os.release() }));
     // Until start-up hands this request to the global dictation controller, no system-wide
     // dictation is offered and the views show no dictation settings.
     this.on("global-dictation-hotkey-state", () => ({ supported: false, holdHotkey: null, toggleHotkey: null }));
