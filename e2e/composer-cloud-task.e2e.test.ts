@@ -284,4 +284,30 @@ describe("a cloud task from the composer", () => {
     expect(patch?.output_diff?.diff).toContain("+++ b/notes/todo.md");
     expect(opened.pageErrors).toEqual([]);
   });
+
+  it("forks the task into a new task from the working tree on its page, carrying the task's conversation", async () => {
+    const sourceId = decodeURIComponent(new URL(page.url()).hash.slice("#/remote/".length));
+    const taskPage = page.getByTestId("cloud-task-page");
+    const goesTo = taskPage.getByRole("combobox", { name: "Where the message goes" });
+    await expect.poll(() => goesTo.locator("option").allTextContents(), { timeout: 30_000 }).toEqual(["This task", "New task from the working tree"]);
+    await goesTo.selectOption("working-tree");
+    await shots.shoot(page, "11-fork-target");
+    await sendMessage(page, "Carry the notes further", taskPage);
+    await expect.poll(() => decodeURIComponent(new URL(page.url()).hash.slice("#/remote/".length)), { timeout: 60_000 }).not.toBe(sourceId);
+    const forkId = decodeURIComponent(new URL(page.url()).hash.slice("#/remote/".length));
+    await expect
+      .poll(() => page.getByTestId("cloud-task-page").locator(".cloud-task-request").textContent(), { timeout: 30_000 })
+      .toBe("Carry the notes further");
+    await shots.shoot(page, "12-forked-task-page");
+    const fork = opened.app.cloudTasks.tasks.get(forkId);
+    const prior = ((fork?.userTurn.input_items ?? []) as Array<{ type: string; conversation?: unknown }>).find((item) => item.type === "prior_conversation");
+    expect(prior?.conversation).toEqual([
+      { role: "user", content: [{ content_type: "text", text: "Tidy the notes" }] },
+      { role: "assistant", content: [{ content_type: "text", text: expect.stringContaining('received the task "Tidy the notes"') }] },
+    ]);
+    expect(fork?.newTask?.branch).toMatch(/^[0-9a-f]{40}$/);
+    // The source task got no turn of its own.
+    expect(opened.app.cloudTasks.tasks.get(sourceId)?.earlierTurns ?? []).toEqual([]);
+    expect(opened.pageErrors).toEqual([]);
+  });
 });

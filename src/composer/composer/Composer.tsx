@@ -83,6 +83,7 @@ import {
   type AnyCloudStartingState,
   type ComposerFollowUp,
   type ComposerMode,
+  type FollowUpCloudStartingState,
   type LocalSubmitHandler,
   type QueuedFollowUp,
   type SubmitContext,
@@ -111,7 +112,7 @@ import {
   type ComposerState,
 } from "./composerViewState";
 import { AgentModePicker, useComposerAgentMode } from "./footer/ComposerFooterPickers";
-import { type CloudStartingChoice, CloudStartingStateSelect } from "./footer/CloudStartingStateSelect";
+import { type CloudStartingChoice, CloudFollowUpTargetSelect, CloudStartingStateSelect } from "./footer/CloudStartingStateSelect";
 import { FooterModeIndicators } from "./footer/FooterModeIndicators";
 import { IntelligenceDropdown } from "./footer/IntelligenceDropdown";
 import { getCapabilitySummary } from "./capabilitySummary";
@@ -365,7 +366,9 @@ function ComposerBody({
   const cloudOffered = cloudAllowed && hostId === "local" && !!cloudTasks?.startingBranch;
   const cloudTarget = cloudOffered && state.composerMode === "cloud";
   const selectedTarget: ExecutionTarget = cloudTarget ? "cloud" : executionTarget;
-  const cloudEnvironment = useSelectedCloudEnvironment(cloudOffered);
+  // A cloud task's page may also fork the task into a new one, in the environment chosen last.
+  const cloudEnvironment = useSelectedCloudEnvironment(cloudOffered || !!cloudFollowUp);
+  const followUpStartingChoice: FollowUpCloudStartingState = state.followUpCloudStartingState?.type === "working-tree" ? "working-tree" : "direct-follow-up";
   // Without a cloud environment a task carries a snapshot of the local repository, where snapshots are switched on.
   const worktreeSnapshotsEnabled = useFeatureGate(WORKTREE_SNAPSHOTS_GATE) && hostId === "local";
   const cloudStartingChoice: CloudStartingChoice = state.asyncThreadStartingState?.type === "working-tree" ? "working-tree" : "branch";
@@ -477,6 +480,7 @@ function ComposerBody({
     bestOfN,
     model: modelChoice.modelSettings.model || null,
     followUp: cloudFollowUp ?? null,
+    followUpStartingChoice,
   };
   const latest = useRef({
     gateSources,
@@ -664,8 +668,37 @@ function ComposerBody({
         if (!conversationId && current.cloud.followUp) {
           sentAs = "cloud";
           const { followUp, model } = current.cloud;
-          const taskType = resolveCloudTaskType(followUp, { type: "working-tree" }, "direct-follow-up");
-          if (taskType.type !== "follow-up") throw new Error("A cloud task is followed up only by its next turn here");
+          const taskType = resolveCloudTaskType(followUp, { type: "working-tree" }, current.cloud.followUpStartingChoice);
+          // A new task forked from this one, on the local working tree; its page opens once it exists.
+          if (taskType.type === "new-task") {
+            let taskId: string | null = null;
+            await dispatchSubmitByMode({
+              composerMode: "cloud",
+              localContext: context,
+              cloudTaskType: taskType,
+              bestOfN: current.cloud.bestOfN,
+              handleSubmitCloud: async (request) => {
+                const result = await submitCloudTask({
+                  codeEnvironment: current.cloud.environment,
+                  context: request,
+                  createCloudTask,
+                  projectRoot: current.workspaceRoots[0] ?? null,
+                  selectedModel: model,
+                  startingState: taskType.startingState,
+                  isWorktreeSnapshotsEnabled: current.cloud.worktreeSnapshotsEnabled,
+                  scope: createCloudSubmitScope(accessor, current.hostId),
+                  followUp,
+                  queryClient,
+                });
+                if (result.type === "created-task") taskId = result.taskId;
+              },
+            });
+            releaseDiffComments();
+            setEditingMessageId(null);
+            giveBackSetAsideDraft();
+            if (taskId !== null) current.cloud.onTaskCreated?.(taskId);
+            return;
+          }
           await dispatchSubmitByMode({
             composerMode: "cloud",
             localContext: context,
@@ -1257,6 +1290,9 @@ function ComposerBody({
                 />
               ) : null}
               {cloudTarget ? <CloudEnvironmentSelect choice={cloudEnvironment} /> : null}
+              {cloudFollowUp && workspaceRoots[0] ? (
+                <CloudFollowUpTargetSelect value={followUpStartingChoice} onChange={(choice) => setField("followUpCloudStartingState", { type: choice })} />
+              ) : null}
               {cloudTarget && cloudTasks?.startingBranch ? (
                 <CloudStartingStateSelect
                   branch={cloudTasks.startingBranch}
