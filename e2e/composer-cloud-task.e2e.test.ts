@@ -6,7 +6,8 @@
 // below it; a task with a running latest request streams it under the earlier one; the "/" menu's
 // cloud environment command picks another environment and sends there; a finished task's diff
 // is applied to the project's checkout; a task of the working tree without an environment
-// uploads the host's snapshot of the repository and starts from the pushed commit with the local diff.
+// uploads the host's snapshot of the repository and starts from the pushed commit with the local
+// diff; its page forks it into a new task from the working tree, carrying its conversation.
 import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
