@@ -5,8 +5,12 @@
 // task's page, which shows the prompt and the stand-in's finished answer; a follow-up stacks
 // below it; a task with a running latest request streams it under the earlier one; the "/" menu's
 // cloud environment command picks another environment and sends there; a finished task's diff
-// is applied to the project's checkout.
-import { readFileSync } from "node:fs";
+// is applied to the project's checkout; a task of the working tree without an environment
+// uploads the host's snapshot of the repository and starts from the pushed commit with the local
+// diff; its page forks it into a new task from the working tree, carrying its conversation.
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { promptField, screenshotFolder, sendMessage, sidebarOf, type AppInChromium } from "./support/appInChromium";
@@ -19,7 +23,11 @@ const shots = screenshotFolder("composer-cloud-task");
 const prompt = "Add a health check endpoint";
 
 beforeAll(async () => {
-  ({ home, opened } = await openParlwynUserApp("composer-cloud-task", { project: "harbor", gitFiles: { "README.md": "# Harbor\n" } }));
+  ({ home, opened } = await openParlwynUserApp("composer-cloud-task", {
+    project: "harbor",
+    gitFiles: { "README.md": "# Harbor\n" },
+    gates: { cloud_worktree_snapshots: true },
+  }));
   page = opened.page;
   opened.app.cloudTasks.environments.push(
     { id: "env-lighthouse", label: "Lighthouse API", repos: ["acme/lighthouse"], is_pinned: false, task_count: 0 },
@@ -224,6 +232,83 @@ describe("a cloud task from the composer", () => {
     await expect.poll(() => page.getByText("Changes applied").count(), { timeout: 30_000 }).toBeGreaterThan(0);
     await shots.shoot(page, "08-diff-applied");
     expect(readFileSync(join(home.homeDir, "harbor", "README.md"), "utf8")).toBe("# Harbor\n\nShips the harbor web app.\n");
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("sends a task of the working tree without an environment: the snapshot is uploaded and the task starts from the pushed commit with the local diff", async () => {
+    const project = join(home.homeDir, "harbor");
+    const git = (...args: string[]) => execFileSync("git", args, { cwd: project, encoding: "utf8" }).trim();
+    // The project's main is on a remote; the working tree has changes the remote lacks.
+    const remote = join(mkdtempSync(join(tmpdir(), "velto-harbor-remote-")), "harbor.git");
+    execFileSync("git", ["init", "-q", "--bare", remote]);
+    git("remote", "add", "origin", remote);
+    git("push", "-q", "-u", "origin", "main");
+    const pushed = git("rev-parse", "HEAD");
+    mkdirSync(join(project, "notes"), { recursive: true });
+    writeFileSync(join(project, "notes", "todo.md"), "- ship the harbor\n");
+    opened.app.cloudTasks.environments.push({ id: "env-harbor", label: "Harbor web", repos: ["acme/harbor"], is_pinned: false, task_count: 0 });
+
+    await page
+      .getByRole("button", { name: /New chat/ })
+      .first()
+      .click();
+    const target = page.getByRole("combobox", { name: "Where the thread runs" });
+    await expect.poll(() => target.locator("option").count(), { timeout: 60_000 }).toBe(3);
+    await target.selectOption("cloud");
+    const environment = page.getByRole("button", { name: "Select a cloud environment" });
+    await environment.click({ timeout: 30_000 });
+    await page.getByRole("menuitem", { name: "No environment" }).click({ timeout: 30_000 });
+    await expect.poll(() => environment.textContent(), { timeout: 30_000 }).toBe("No environment");
+    const startsFrom = page.getByRole("combobox", { name: "Where the cloud task starts" });
+    await expect.poll(() => startsFrom.locator("option").allTextContents(), { timeout: 30_000 }).toEqual(["Branch main", "Working tree"]);
+    await startsFrom.selectOption("working-tree");
+    await shots.shoot(page, "09-working-tree-without-environment");
+
+    await sendMessage(page, "Tidy the notes");
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 60_000 }).toMatch(/^#\/remote\/task_[0-9a-f-]+$/);
+    const taskId = decodeURIComponent(new URL(page.url()).hash.slice("#/remote/".length));
+    const taskPage = page.getByTestId("cloud-task-page");
+    await expect.poll(() => taskPage.locator(".cloud-task-request").textContent(), { timeout: 30_000 }).toBe("Tidy the notes");
+    await shots.shoot(page, "10-working-tree-task-page");
+
+    const stored = opened.app.cloudTasks.tasks.get(taskId);
+    const repo = ((stored?.newTask?.environment ?? { repos: [] }) as { repos: Array<{ kind: string; name: string; commit_sha: string; file_id: string }> })
+      .repos[0];
+    expect(stored?.newTask?.branch).toBe(pushed);
+    expect(repo).toMatchObject({ kind: "local_worktree", name: "harbor", commit_sha: pushed });
+    const snapshot = opened.app.cloudTasks.snapshots?.get(repo?.file_id ?? "");
+    expect(snapshot?.finished).toBe(true);
+    expect(snapshot?.bytes?.length).toBe(snapshot?.anticipatedFileSize);
+    const patch = ((stored?.userTurn.input_items ?? []) as Array<{ type: string; output_diff?: { diff: string } }>).find(
+      (item) => item.type === "pre_apply_patch",
+    );
+    expect(patch?.output_diff?.diff).toContain("+++ b/notes/todo.md");
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("forks the task into a new task from the working tree on its page, carrying the task's conversation", async () => {
+    const sourceId = decodeURIComponent(new URL(page.url()).hash.slice("#/remote/".length));
+    const taskPage = page.getByTestId("cloud-task-page");
+    const goesTo = taskPage.getByRole("combobox", { name: "Where the message goes" });
+    await expect.poll(() => goesTo.locator("option").allTextContents(), { timeout: 30_000 }).toEqual(["This task", "New task from the working tree"]);
+    await goesTo.selectOption("working-tree");
+    await shots.shoot(page, "11-fork-target");
+    await sendMessage(page, "Carry the notes further", taskPage);
+    await expect.poll(() => decodeURIComponent(new URL(page.url()).hash.slice("#/remote/".length)), { timeout: 60_000 }).not.toBe(sourceId);
+    const forkId = decodeURIComponent(new URL(page.url()).hash.slice("#/remote/".length));
+    await expect
+      .poll(() => page.getByTestId("cloud-task-page").locator(".cloud-task-request").textContent(), { timeout: 30_000 })
+      .toBe("Carry the notes further");
+    await shots.shoot(page, "12-forked-task-page");
+    const fork = opened.app.cloudTasks.tasks.get(forkId);
+    const prior = ((fork?.userTurn.input_items ?? []) as Array<{ type: string; conversation?: unknown }>).find((item) => item.type === "prior_conversation");
+    expect(prior?.conversation).toEqual([
+      { role: "user", content: [{ content_type: "text", text: "Tidy the notes" }] },
+      { role: "assistant", content: [{ content_type: "text", text: expect.stringContaining('received the task "Tidy the notes"') }] },
+    ]);
+    expect(fork?.newTask?.branch).toMatch(/^[0-9a-f]{40}$/);
+    // The source task got no turn of its own.
+    expect(opened.app.cloudTasks.tasks.get(sourceId)?.earlierTurns ?? []).toEqual([]);
     expect(opened.pageErrors).toEqual([]);
   });
 });

@@ -48,9 +48,9 @@ export async function signInWithApiKey(page: Page): Promise<void> {
  */
 export async function openParlwynUserApp(
   name: string,
-  options: { project: string; configs?: Record<string, Record<string, unknown>>; gitFiles?: Record<string, string> },
+  options: { project: string; configs?: Record<string, Record<string, unknown>>; gitFiles?: Record<string, string>; gates?: Record<string, boolean> },
 ): Promise<{ home: NewUserHome; opened: AppInChromium }> {
-  const home = await newUserHomeWithFlags(name, {}, options.configs ?? {});
+  const home = await newUserHomeWithFlags(name, options.gates ?? {}, options.configs ?? {});
   writeFileSync(join(home.veltoHome, "stand-in-account.json"), `${JSON.stringify({ authMethod: "parlwyn" })}\n`);
   const project = join(home.homeDir, options.project);
   // With `gitFiles` the project is a git repository on "main" holding them, committed once.

@@ -2,9 +2,10 @@ import { describe, expect, it } from "vitest";
 import { GIT_REQUEST_METHODS, gitRequestRepoKey, isMutatingGitRequest } from "./gitRequests";
 
 describe("the git request vocabulary", () => {
-  it("has 53 methods (with the code review's read-only merge base and the read of one environment file) of which exactly 10 change a repository", () => {
-    expect(new Set(GIT_REQUEST_METHODS).size).toBe(53);
+  it("has 54 methods (with the code review's read-only merge base, the diff to the remote and the read of one environment file) of which exactly 10 change a repository", () => {
+    expect(new Set(GIT_REQUEST_METHODS).size).toBe(54);
     expect(isMutatingGitRequest("git-merge-base")).toBe(false);
+    expect(isMutatingGitRequest("git-diff-to-remote")).toBe(false);
     expect(isMutatingGitRequest("local-environment")).toBe(false);
     expect(GIT_REQUEST_METHODS.filter(isMutatingGitRequest).sort()).toEqual(
       [

@@ -37,6 +37,7 @@ export const GIT_REQUEST_METHODS = [
   "status-summary",
   "branch-diff-stats",
   "git-merge-base",
+  "git-diff-to-remote",
   "review-summary",
   "review-path-summary",
   "review-diff",

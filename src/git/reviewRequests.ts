@@ -1,5 +1,6 @@
 import { readMergeBase } from "./branchFacts";
 import { catFile } from "./catFile";
+import { gitDiffToRemote } from "./diffToRemote";
 import type { GitManager } from "./gitManager";
 import type { GitRequestMethod } from "./gitRequests";
 import { branchDiffStats, reviewDiff, reviewPatch, submodulePaths, type ReviewDiffFile } from "./reviewDiff";
@@ -45,6 +46,8 @@ export function reviewHandlers(gitManager: () => GitManager): Partial<Record<Git
     "git-merge-base": async (params, { appServerClient }) => ({
       mergeBaseSha: typeof params.baseBranch === "string" ? await readMergeBase(textParam(params, "cwd"), params.baseBranch, appServerClient) : null,
     }),
+    // The commit the local state is compared with on the remote, and the diff of the local state against it.
+    "git-diff-to-remote": (params, { appServerClient, signal }) => gitDiffToRemote(textParam(params, "cwd"), appServerClient, signal),
     "branch-diff-stats": (params, { appServerClient, signal }) =>
       branchDiffStats(gitManager(), { cwd: textParam(params, "cwd"), baseBranch: params.baseBranch }, appServerClient, signal),
     "submodule-paths": (params, { appServerClient, signal }) => submodulePaths(textParam(params, "root"), appServerClient, signal),

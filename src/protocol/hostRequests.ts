@@ -269,6 +269,27 @@ type HostRequestTable = {
   };
   "git-checkout-branch": { params: HostScoped & { cwd: string; branch: string; stashUncommitted?: boolean }; result: GitCheckoutBranchResult };
   "git-merge-base": { params: HostScoped & { gitRoot: string; baseBranch: string }; result: { mergeBaseSha: string | null } };
+  "git-diff-to-remote": { params: HostScoped & { cwd: string }; result: { sha: string; diff: string } };
+  // A repository snapshot of a cloud task: packed by the host, then sent by the id the host issued for it.
+  "prepare-worktree-snapshot": {
+    params: { gitRoot: string; snapshotBranch: string | null };
+    result: {
+      tarballId: string;
+      tarballPath: string;
+      tarballFilename: string;
+      tarballSize: number;
+      repoName: string;
+      branch: string | null;
+      snapshotBranch: string;
+      commitSha: string;
+      remotes: Array<{ name: string; url: string }>;
+      contentType: string;
+    };
+  };
+  "upload-worktree-snapshot": {
+    params: { tarballId: string; uploadUrl: string; contentLength: number; contentType: string };
+    result: { success: true };
+  };
   "git-default-branch": { params: { root: string; hostConfig: unknown }; result: { branch: string | null } };
   "git-recent-branches": { params: { root: string; hostConfig: unknown }; result: { branches: string[] } };
   "get-copilot-api-proxy-info": { params: NoParams; result: { baseUrl?: string } | null };

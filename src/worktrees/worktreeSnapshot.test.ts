@@ -1,9 +1,11 @@
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
+import http from "node:http";
+import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { parseRemotes, snapshotRepoName, WorktreeSnapshots } from "./worktreeSnapshot";
+import { isSnapshotUploadAddress, parseRemotes, snapshotRepoName, WorktreeSnapshots } from "./worktreeSnapshot";
 
 let root: string;
 let repo: string;
@@ -125,6 +127,47 @@ describe("upload-worktree-snapshot", () => {
       upload.upload({ tarballId: archive.tarballId, uploadUrl, contentLength: archive.tarballSize, contentType: archive.contentType }),
     ).rejects.toThrow(message);
     expect(fs.existsSync(path.dirname(archive.tarballPath))).toBe(false);
+  });
+});
+
+describe("upload-worktree-snapshot over plain http", () => {
+  it("sends to a loopback address, with the real fetch", async () => {
+    const received: Buffer[] = [];
+    const server = http.createServer((request, response) => {
+      request.on("data", (chunk: Buffer) => received.push(chunk));
+      request.on("end", () => response.writeHead(201).end());
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    try {
+      const { port } = server.address() as AddressInfo;
+      const upload = new WorktreeSnapshots({ isRemoteHost: () => false });
+      const archive = await upload.prepare({ hostId: "local", gitRoot: repo, snapshotBranch: null });
+      const tarball = fs.readFileSync(archive.tarballPath);
+      await expect(
+        upload.upload({
+          tarballId: archive.tarballId,
+          uploadUrl: `http://127.0.0.1:${port}/upload/1`,
+          contentLength: archive.tarballSize,
+          contentType: archive.contentType,
+        }),
+      ).resolves.toEqual({ success: true });
+      expect(Buffer.concat(received).equals(tarball)).toBe(true);
+      expect(fs.existsSync(archive.tarballPath)).toBe(false);
+    } finally {
+      server.close();
+    }
+  });
+
+  it.each([
+    ["https://blob.example.test/up", true],
+    ["http://127.0.0.1:9/up", true],
+    ["http://localhost:9/up", true],
+    ["http://[::1]:9/up", true],
+    ["http://127.0.0.1.example.test/up", false],
+    ["http://10.0.0.1/up", false],
+    ["ftp://127.0.0.1/up", false],
+  ])("%s may receive a snapshot: %s", (address, allowed) => {
+    expect(isSnapshotUploadAddress(new URL(address))).toBe(allowed);
   });
 });
 

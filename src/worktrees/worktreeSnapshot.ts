@@ -98,6 +98,16 @@ async function workingTreeFiles(gitRoot: string, environment: NodeJS.ProcessEnv)
   });
 }
 
+const loopbackHosts = new Set(["127.0.0.1", "[::1]", "localhost"]);
+
+/**
+ * Where a snapshot may go: an https address, or plain http only to this machine's loopback (a
+ * local stand-in of the file service), as the app's other service clients allow.
+ */
+export function isSnapshotUploadAddress(url: URL): boolean {
+  return url.protocol === "https:" || (url.protocol === "http:" && loopbackHosts.has(url.hostname));
+}
+
 export class WorktreeSnapshots {
   private readonly tarballs = new Map<string, string>();
 
@@ -163,7 +173,7 @@ export class WorktreeSnapshots {
     };
   }
 
-  /** Streams an issued tarball to an https upload address with PUT; the tarball is deleted in every case. */
+  /** Streams an issued tarball to an https (or loopback http) upload address with PUT; the tarball is deleted in every case. */
   async upload(input: { tarballId: string; uploadUrl: string; contentLength: number; contentType: string }): Promise<{ success: true }> {
     const tarballPath = this.tarballs.get(input.tarballId);
     if (!tarballPath) throw new Error("Unknown worktree snapshot");
@@ -171,7 +181,7 @@ export class WorktreeSnapshots {
     let stream: fs.ReadStream | null = null;
     try {
       const url = new URL(input.uploadUrl);
-      if (url.protocol !== "https:") throw new Error("The snapshot upload address must be https");
+      if (!isSnapshotUploadAddress(url)) throw new Error("The snapshot upload address must be https (http only on loopback)");
       stream = fs.createReadStream(tarballPath);
       stream.on("error", () => undefined);
       const response = await (this.options.fetch ?? fetch)(url, {

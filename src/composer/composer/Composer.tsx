@@ -33,6 +33,7 @@ import { PromptEditor, localPathForFile, splitDataTransferFiles, useComposerCont
 import { PendingRequestPanel, usePendingRequestForConversation } from "../../approvals";
 import { ProjectHooksReviewBanner } from "./HooksReviewBanner";
 import { CyberSafetyBannerContainer, cyberSafetyBannerFor } from "./CyberSafetyBanner";
+import { ComposerWindowsSandboxBanner, useWindowsSandboxRequirement, useWindowsSandboxSetupPending } from "../sandbox";
 import { readDiffComments, removeSentDiffComments } from "../../review";
 import { clearBrowserCommentsFromComposer } from "../../browser";
 import { QueuedMessageList, editQueuedMessage, useQueuedFollowUps } from "../followUps";
@@ -77,8 +78,12 @@ import {
   resolveCloudTaskType,
   submitCloudTask,
   toRemoteSshBlockedReason,
+  createCloudSubmitScope,
+  WORKTREE_SNAPSHOTS_GATE,
+  type AnyCloudStartingState,
   type ComposerFollowUp,
   type ComposerMode,
+  type FollowUpCloudStartingState,
   type LocalSubmitHandler,
   type QueuedFollowUp,
   type SubmitContext,
@@ -93,6 +98,7 @@ import {
   onTextHandedToComposer,
   takeHandedAttachments,
   takeHandedText,
+  useFeatureGate,
   useIsThreadRealtimeEnabled,
   type NewThreadComposerMode,
   useSharedComposerMode,
@@ -108,6 +114,7 @@ import {
   type ComposerState,
 } from "./composerViewState";
 import { AgentModePicker, useComposerAgentMode } from "./footer/ComposerFooterPickers";
+import { type CloudStartingChoice, CloudFollowUpTargetSelect, CloudStartingStateSelect } from "./footer/CloudStartingStateSelect";
 import { FooterModeIndicators } from "./footer/FooterModeIndicators";
 import { IntelligenceDropdown } from "./footer/IntelligenceDropdown";
 import { getCapabilitySummary } from "./capabilitySummary";
@@ -359,7 +366,12 @@ function ComposerBody({
   const cloudOffered = cloudAllowed && hostId === "local" && !!cloudTasks?.startingBranch;
   const cloudTarget = cloudOffered && state.composerMode === "cloud";
   const selectedTarget: ExecutionTarget = cloudTarget ? "cloud" : executionTarget;
-  const cloudEnvironment = useSelectedCloudEnvironment(cloudOffered);
+  // A cloud task's page may also fork the task into a new one, in the environment chosen last.
+  const cloudEnvironment = useSelectedCloudEnvironment(cloudOffered || !!cloudFollowUp);
+  const followUpStartingChoice: FollowUpCloudStartingState = state.followUpCloudStartingState?.type === "working-tree" ? "working-tree" : "direct-follow-up";
+  // Without a cloud environment a task carries a snapshot of the local repository, where snapshots are switched on.
+  const worktreeSnapshotsEnabled = useFeatureGate(WORKTREE_SNAPSHOTS_GATE) && hostId === "local";
+  const cloudStartingChoice: CloudStartingChoice = state.asyncThreadStartingState?.type === "working-tree" ? "working-tree" : "branch";
   const bestOfN = usePersistedValue<number | null>(BEST_OF_N_KEY, 1);
   const queryClient = useQueryClient();
   const setComposerMode = useCallback((mode: ComposerMode) => setField("composerMode", mode), [setField]);
@@ -432,7 +444,12 @@ function ComposerBody({
   const pendingRequest = usePendingRequestForConversation(conversationId);
   const inProgress = isResponseInProgress ?? (conversation ? isConversationInProgress(conversation) : false);
 
+  const sandboxRequirement = useWindowsSandboxRequirement(hostId);
+  const sandboxSetupPending = useWindowsSandboxSetupPending();
   const gateSources = {
+    windowsSandboxRequirement: sandboxRequirement.requirement,
+    isWindowsSandboxRequirementPending: sandboxRequirement.isPending,
+    isWindowsSandboxSetupPending: sandboxSetupPending,
     agentMode: agentMode.agentMode,
     isAgentModePending: agentMode.isPending,
     hasWorkspaceRoots: conversationId ? true : (hasWorkspaceRoots ?? workspaceRoots.length > 0),
@@ -443,7 +460,7 @@ function ComposerBody({
     supportsImageInputs,
     // A composer state left in the cloud mode after the cloud is no longer offered sends locally.
     composerMode: cloudTarget || cloudFollowUp ? "cloud" : state.composerMode === "cloud" ? executionTarget : state.composerMode,
-    isCloudConfigMissing: cloudTarget && !cloudEnvironment.selected,
+    isCloudConfigMissing: cloudTarget && !cloudEnvironment.selected && !worktreeSnapshotsEnabled,
     isCloudFollowUpWithoutTurn: cloudFollowUp !== undefined && (cloudFollowUp.selectedTurn?.id ?? cloudFollowUp.selectedTurnId ?? null) === null,
   } satisfies Omit<Parameters<typeof buildComposerGateInput>[0], "state" | "text">;
   const blockReason = getSubmitBlockReason(buildComposerGateInput({ ...gateSources, state, text }));
@@ -457,10 +474,13 @@ function ComposerBody({
     target: cloudTarget,
     environment: cloudEnvironment.selected,
     startingBranch: cloudTasks?.startingBranch ?? null,
+    startingChoice: cloudStartingChoice,
+    worktreeSnapshotsEnabled,
     onTaskCreated: cloudTasks?.onTaskCreated ?? null,
     bestOfN,
     model: modelChoice.modelSettings.model || null,
     followUp: cloudFollowUp ?? null,
+    followUpStartingChoice,
   };
   const latest = useRef({
     gateSources,
@@ -648,8 +668,37 @@ function ComposerBody({
         if (!conversationId && current.cloud.followUp) {
           sentAs = "cloud";
           const { followUp, model } = current.cloud;
-          const taskType = resolveCloudTaskType(followUp, { type: "working-tree" }, "direct-follow-up");
-          if (taskType.type !== "follow-up") throw new Error("A cloud task is followed up only by its next turn here");
+          const taskType = resolveCloudTaskType(followUp, { type: "working-tree" }, current.cloud.followUpStartingChoice);
+          // A new task forked from this one, on the local working tree; its page opens once it exists.
+          if (taskType.type === "new-task") {
+            let taskId: string | null = null;
+            await dispatchSubmitByMode({
+              composerMode: "cloud",
+              localContext: context,
+              cloudTaskType: taskType,
+              bestOfN: current.cloud.bestOfN,
+              handleSubmitCloud: async (request) => {
+                const result = await submitCloudTask({
+                  codeEnvironment: current.cloud.environment,
+                  context: request,
+                  createCloudTask,
+                  projectRoot: current.workspaceRoots[0] ?? null,
+                  selectedModel: model,
+                  startingState: taskType.startingState,
+                  isWorktreeSnapshotsEnabled: current.cloud.worktreeSnapshotsEnabled,
+                  scope: createCloudSubmitScope(accessor, current.hostId),
+                  followUp,
+                  queryClient,
+                });
+                if (result.type === "created-task") taskId = result.taskId;
+              },
+            });
+            releaseDiffComments();
+            setEditingMessageId(null);
+            giveBackSetAsideDraft();
+            if (taskId !== null) current.cloud.onTaskCreated?.(taskId);
+            return;
+          }
           await dispatchSubmitByMode({
             composerMode: "cloud",
             localContext: context,
@@ -671,15 +720,18 @@ function ComposerBody({
           if (!controller.view.isDestroyed) controller.focus();
           return;
         }
-        // A new cloud task from the project's branch, sent to the cloud-task service; its page opens once it exists.
+        // A new cloud task from the project's branch or its working tree, sent to the cloud-task
+        // service (with a snapshot of the repository when no environment is chosen); its page opens once it exists.
         if (!conversationId && current.cloud.target && current.cloud.startingBranch && current.cloud.onTaskCreated) {
           sentAs = "cloud";
           const { environment, startingBranch, onTaskCreated, model } = current.cloud;
+          const startingState: AnyCloudStartingState =
+            current.cloud.startingChoice === "working-tree" ? { type: "working-tree" } : { type: "branch", branchName: startingBranch };
           let taskId: string | null = null;
           await dispatchSubmitByMode({
             composerMode: "cloud",
             localContext: context,
-            cloudTaskType: { type: "new-task", startingState: { type: "branch", branchName: startingBranch } },
+            cloudTaskType: { type: "new-task", startingState },
             bestOfN: current.cloud.bestOfN,
             handleSubmitCloud: async (request) => {
               const result = await submitCloudTask({
@@ -688,7 +740,9 @@ function ComposerBody({
                 createCloudTask,
                 projectRoot: current.workspaceRoots[0] ?? null,
                 selectedModel: model,
-                startingState: { type: "branch", branchName: startingBranch },
+                startingState,
+                isWorktreeSnapshotsEnabled: current.cloud.worktreeSnapshotsEnabled,
+                scope: createCloudSubmitScope(accessor, current.hostId),
                 queryClient,
               });
               if (result.type === "created-task") taskId = result.taskId;
@@ -934,6 +988,7 @@ function ComposerBody({
           </div>
         ) : null}
         <ProjectHooksReviewBanner hostId={hostId} projectRoot={workspaceRoots[0] ?? conversation?.cwd ?? null} />
+        <ComposerWindowsSandboxBanner hostId={hostId} cwd={conversation?.cwd || workspaceRoots[0] || null} requirement={sandboxRequirement.requirement} />
         {conversationId && cyberBanner && cyberBanner.key !== closedCyberBannerKey ? (
           <CyberSafetyBannerContainer
             conversationId={conversationId}
@@ -1235,6 +1290,21 @@ function ComposerBody({
                 />
               ) : null}
               {cloudTarget ? <CloudEnvironmentSelect choice={cloudEnvironment} /> : null}
+              {cloudFollowUp && workspaceRoots[0] ? (
+                <CloudFollowUpTargetSelect value={followUpStartingChoice} onChange={(choice) => setField("followUpCloudStartingState", { type: choice })} />
+              ) : null}
+              {cloudTarget && cloudTasks?.startingBranch ? (
+                <CloudStartingStateSelect
+                  branch={cloudTasks.startingBranch}
+                  value={cloudStartingChoice}
+                  onChange={(choice) =>
+                    setField(
+                      "asyncThreadStartingState",
+                      choice === "working-tree" ? { type: "working-tree" } : { type: "branch", branchName: cloudTasks.startingBranch ?? "" },
+                    )
+                  }
+                />
+              ) : null}
               {conversationId ? threadExecutionTarget : null}
               <IntelligenceDropdown
                 conversationId={conversationId}

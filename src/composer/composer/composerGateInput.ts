@@ -34,6 +34,10 @@ export type ComposerGateSources = {
   isCloudConfigMissing?: boolean;
   /** A follow-up of a cloud task that has no turn to follow yet. */
   isCloudFollowUpWithoutTurn?: boolean;
+  /** What the Windows sandbox still needs before a message may go, whether that is still being read, and whether its set-up runs. */
+  windowsSandboxRequirement?: "setup" | "update" | null;
+  isWindowsSandboxRequirementPending?: boolean;
+  isWindowsSandboxSetupPending?: boolean;
 };
 
 function isUploading(entry: unknown): boolean {
@@ -65,11 +69,11 @@ export function buildComposerGateInput(sources: ComposerGateSources): SubmitGate
     state.pullRequestChecks.length > 0;
   return {
     agentMode: sources.agentMode,
-    windowsSandboxRequirement: null,
+    windowsSandboxRequirement: sources.windowsSandboxRequirement ?? null,
     composerMode: sources.composerMode ?? state.composerMode,
     isAgentModePending: sources.isAgentModePending,
-    isWindowsSandboxRequirementPending: false,
-    isWindowsSandboxSetupPending: false,
+    isWindowsSandboxRequirementPending: sources.isWindowsSandboxRequirementPending ?? false,
+    isWindowsSandboxSetupPending: sources.isWindowsSandboxSetupPending ?? false,
     supportsImageInputs: sources.supportsImageInputs,
     imageAttachments: state.imageAttachments,
     hasFramletContexts: state.framletContexts.some((capture) => Boolean(capture.imageDataUrl || capture.imagePath)),

@@ -12,7 +12,9 @@ export {
   followUpCloudTask,
   resolveCloudTaskType,
   submitCloudTask,
+  type AnyCloudStartingState,
   type CloudStartingState,
   type ComposerFollowUp,
   type FollowUpCloudStartingState,
 } from "./cloudSubmit";
+export { createCloudSubmitScope, WORKTREE_SNAPSHOTS_GATE } from "./cloudSubmitScope";

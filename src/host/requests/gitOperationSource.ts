@@ -12,6 +12,7 @@ const storage = new AsyncLocalStorage<GitOperationSourceContext>();
 export const gitKindRequestMethods: ReadonlySet<string> = new Set([
   "git-origins",
   "git-merge-base",
+  "git-diff-to-remote",
   "git-push",
   "git-create-branch",
   "git-checkout-branch",

@@ -102,6 +102,8 @@ export type HostRequestGlobalState = {
 
 export type HostRequestHandlerOptions = {
   globalState: HostRequestGlobalState;
+  /** The platform `os-info` reports to the views (this machine's by default). */
+  viewPlatform?: NodeJS.Platform;
   hostConfig: HostConfig;
   hostClient: AppServerClient;
   workspaceRoots: WorkspaceRootService;
@@ -505,7 +507,7 @@ export class HostRequestHandler {
     });
 
     this.on("home-directory", () => ({ homeDirectory: toViewPath(this.homeDir()) }));
-    this.on("os-info", () => ({ platform: process.platform, osVersion: os.release() }));
+    this.on("os-info", () => ({ platform: this.options.viewPlatform ?? process.platform, osVersion: os.release() }));
     // Until start-up hands this request to the global dictation controller, no system-wide
     // dictation is offered and the views show no dictation settings.
     this.on("global-dictation-hotkey-state", () => ({ supported: false, holdHotkey: null, toggleHotkey: null }));
@@ -698,6 +700,7 @@ export class HostRequestHandler {
         | "git-checkout-branch"
         | "git-push"
         | "git-merge-base"
+        | "git-diff-to-remote"
         | "gh-pr-create"
         | "gh-pr-merge"
         | "gh-pr-update"
@@ -757,6 +760,8 @@ export class HostRequestHandler {
           HostRequestResult<"git-merge-base">
         >,
     );
+    // The commit a cloud task of the working tree starts from on the remote, and the diff of the local state against it.
+    this.on("git-diff-to-remote", (params) => askGitWorker("git-diff-to-remote", params, {}) as Promise<HostRequestResult<"git-diff-to-remote">>);
     // The git actions: push, and the pull requests of the code host through its command-line tool.
     const fieldsOf = (params: HostRequestParams, names: readonly string[]) => Object.fromEntries(names.map((name) => [name, params[name] ?? null]));
     this.on(

@@ -206,6 +206,8 @@ export type StartApplicationOptions = {
   platform?: NodeJS.Platform;
   /** The platform whose rule the remote-control device-key store follows (this machine's by default); tests drive the macOS store elsewhere. */
   remoteControlDeviceKeyPlatform?: NodeJS.Platform;
+  /** The platform the views are told this computer runs (this machine's by default); tests show the views Windows elsewhere. */
+  viewPlatform?: NodeJS.Platform;
   /** Receives the one address line; standard output by default. */
   writeAddressLine?: (line: string) => void;
   writeStderr?: (line: string) => void;
@@ -801,6 +803,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     nodeReplConfigConnection(localConnection),
   );
   const hostRequestHandler = new HostRequestHandler({
+    ...(options.viewPlatform ? { viewPlatform: options.viewPlatform } : {}),
     buildNodeReplMcpServerConfig: ({ desktopFeatureAvailability, shouldUseWslPaths }) =>
       shouldUseWslPaths ? null : nodeReplConfig.build(desktopFeatureAvailability),
     globalState: stores.globalState,

@@ -172,3 +172,61 @@ describe("cloud-task routes of the loopback service", () => {
     expect([...tasks.tasks.keys()]).toEqual(["task 1"]);
   });
 });
+
+describe("repository snapshot uploads of the loopback service", () => {
+  const post = (path: string, body: unknown) =>
+    fetch(`${service?.url}${path}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+  const announce = async (size: number) =>
+    (await (
+      await post("/files/worktree-snapshots", { repo_name: "shop", file_name: "shop.tar.gz", content_type: "application/gzip", anticipated_file_size: size })
+    ).json()) as {
+      upload_url: string;
+      file_id: string;
+      etag: string;
+    };
+  const taskWith = (fileId: string) => ({
+    new_task: {
+      branch: "0123abc",
+      environment: { repos: [{ kind: "local_worktree", name: "shop", remotes: [], commit_sha: "0123abc", branch: "main", file_id: fileId }] },
+    },
+    input_items: [{ type: "message", role: "user", content: [{ content_type: "text", text: "Ship it" }] }],
+  });
+
+  it("takes the announced bytes at the signed address, finishes with the etag, and then creates a task on the snapshot", async () => {
+    const tasks = store();
+    service = await startMakerService({ routes: [cloudTasksRoutes(tasks)] });
+    const answer = await announce(5);
+    expect(new URL(answer.upload_url).origin).toBe(service.url);
+    // A task on a snapshot that is not uploaded yet is refused.
+    expect((await post("/pelk/tasks", taskWith(answer.file_id))).status).toBe(400);
+    expect((await fetch(answer.upload_url, { method: "PUT", body: "hello" })).status).toBe(201);
+    expect((await post(`/files/worktree-snapshots/${answer.file_id}/finish`, { etag: "other" })).status).toBe(400);
+    const finished = await post(`/files/worktree-snapshots/${answer.file_id}/finish`, { etag: answer.etag });
+    expect(await finished.json()).toEqual({ file_id: answer.file_id });
+    expect(tasks.snapshots?.get(answer.file_id)?.bytes?.toString()).toBe("hello");
+    const created = await post("/pelk/tasks", taskWith(answer.file_id));
+    expect(created.status).toBe(200);
+    const { task } = (await created.json()) as { task: { id: string } };
+    expect(tasks.tasks.has(task.id)).toBe(true);
+  });
+
+  it.each([
+    ["a wrong signature", (url: string) => url.replace(/sig=[0-9a-f]+/, "sig=0000"), "hello", 403],
+    ["fewer bytes than announced", (url: string) => url, "hell", 400],
+    ["more bytes than announced", (url: string) => url, "hello world", 400],
+  ])("refuses an upload with %s", async (_name, address, body, status) => {
+    const tasks = store();
+    service = await startMakerService({ routes: [cloudTasksRoutes(tasks)] });
+    const answer = await announce(5);
+    const put = await fetch(address(answer.upload_url), { method: "PUT", body }).catch(() => null);
+    if (put) expect(put.status).toBe(status);
+    expect(tasks.snapshots?.get(answer.file_id)?.bytes).toBeNull();
+    expect((await post(`/files/worktree-snapshots/${answer.file_id}/finish`, { etag: answer.etag })).status).toBe(400);
+  });
+
+  it("refuses an announcement without its size and a task on an unknown file", async () => {
+    service = await startMakerService({ routes: [cloudTasksRoutes(store())] });
+    expect((await post("/files/worktree-snapshots", { repo_name: "shop", file_name: "a.tar.gz" })).status).toBe(400);
+    expect((await post("/pelk/tasks", taskWith("file_unknown"))).status).toBe(400);
+  });
+});

@@ -3,9 +3,9 @@
 // the creation of a new task and of a task's next turn. The stand-in runs no cloud agent: a created
 // task (and each follow-up) holds the user's turn and a finished assistant turn with a short fixed
 // answer that names the prompt.
-import { randomUUID } from "node:crypto";
+import { randomBytes, randomUUID } from "node:crypto";
 import type http from "node:http";
-import { answerAsync, readJsonBody, type MakerServiceRoute } from "./server";
+import { answerAsync, readBodyBytes, readJsonBody, type MakerServiceRoute } from "./server";
 import { errorText } from "../../base/common";
 
 type StreamItem = { id: string; [field: string]: unknown };
@@ -18,12 +18,30 @@ export type CloudTaskFixture = {
   streamItems: StreamItem[];
   /** The turns a follow-up took the place of, oldest first; they still answer by id. */
   earlierTurns?: Array<Record<string, unknown> & { id: string }>;
+  /** Where a created task starts, as its creation named it: the ref and the environment (id or snapshot). */
+  newTask?: Record<string, unknown>;
+};
+
+/** A repository snapshot's file at the service: announced, then its bytes put, then finished. */
+export type SnapshotUpload = {
+  fileId: string;
+  repoName: string;
+  fileName: string;
+  contentType: string;
+  anticipatedFileSize: number;
+  etag: string;
+  /** The secret part of the upload address: only the one the service handed out takes the bytes. */
+  signature: string;
+  bytes: Buffer | null;
+  finished: boolean;
 };
 
 export type CloudTaskStore = {
   tasks: Map<string, CloudTaskFixture>;
   environments: Array<Record<string, unknown>>;
   files: Map<string, { contentType: string; base64: string }>;
+  /** The repository snapshots uploaded for tasks without an environment, by file id. */
+  snapshots?: Map<string, SnapshotUpload>;
 };
 
 function json(response: http.ServerResponse, status: number, body: unknown): true {
@@ -97,6 +115,7 @@ function createTask(store: CloudTaskStore, body: Record<string, unknown>): Cloud
   if (environmentId !== undefined && !environment) throw new TaskRequestError(404, "Environment not found");
   if (environmentId === undefined && (typeof newTask.environment !== "object" || newTask.environment === null))
     throw new TaskRequestError(400, "A task needs an environment");
+  if (environmentId === undefined) checkSnapshotEnvironment(store, newTask.environment as Record<string, unknown>);
   const inputItems = Array.isArray(body.input_items) ? body.input_items : [];
   const prompt = promptOf(inputItems);
   if (prompt.trim() === "") throw new TaskRequestError(400, "A task needs a prompt");
@@ -127,7 +146,76 @@ function createTask(store: CloudTaskStore, body: Record<string, unknown>): Cloud
       output_items: [{ type: "message", role: "assistant", content: [{ content_type: "text", text: answer }] }],
     },
     streamItems: [],
+    newTask,
   };
+}
+
+/** A snapshot environment names at least one repository, each of kind "local_worktree" with a finished upload. */
+function checkSnapshotEnvironment(store: CloudTaskStore, environment: Record<string, unknown>): void {
+  const repos = Array.isArray(environment.repos) ? environment.repos : [];
+  if (repos.length === 0) throw new TaskRequestError(400, "A task environment needs a repository");
+  for (const repo of repos as Array<Record<string, unknown> | null>) {
+    if (repo?.kind !== "local_worktree") throw new TaskRequestError(400, "Unknown repository kind");
+    const upload = typeof repo.file_id === "string" ? store.snapshots?.get(repo.file_id) : undefined;
+    if (!upload?.finished) throw new TaskRequestError(400, "The repository snapshot was not uploaded");
+  }
+}
+
+const MAX_SNAPSHOT_BYTES = 64 * 1024 * 1024;
+
+/**
+ * The snapshot upload paths: POST "/files/worktree-snapshots" announces a file and answers its
+ * upload address (a signed address of this service), file id and etag; PUT on that address takes
+ * exactly the announced number of bytes; POST ".../<file id>/finish" with the etag completes it.
+ */
+function snapshotRoute(store: CloudTaskStore, request: http.IncomingMessage, response: http.ServerResponse, url: URL, parts: string[]): boolean {
+  if (!store.snapshots) store.snapshots = new Map();
+  const snapshots = store.snapshots;
+  if (parts.length === 2 && request.method === "POST")
+    return answerAsync(response, async () => {
+      const body = await readJsonBody(request);
+      const size = body.anticipated_file_size;
+      if (typeof body.repo_name !== "string" || body.repo_name === "" || typeof body.file_name !== "string" || body.file_name === "")
+        return void json(response, 400, { detail: "A snapshot needs repo_name and file_name" });
+      if (typeof size !== "number" || !Number.isInteger(size) || size < 0 || size > MAX_SNAPSHOT_BYTES)
+        return void json(response, 400, { detail: "A snapshot needs its anticipated_file_size" });
+      const fileId = `file_${randomUUID()}`;
+      const upload: SnapshotUpload = {
+        fileId,
+        repoName: body.repo_name,
+        fileName: body.file_name,
+        contentType: typeof body.content_type === "string" ? body.content_type : "application/octet-stream",
+        anticipatedFileSize: size,
+        etag: randomUUID(),
+        signature: randomBytes(16).toString("hex"),
+        bytes: null,
+        finished: false,
+      };
+      snapshots.set(fileId, upload);
+      const uploadUrl = `${url.origin}/files/worktree-snapshots/${encodeURIComponent(fileId)}/content?sig=${upload.signature}`;
+      json(response, 200, { upload_url: uploadUrl, file_id: fileId, etag: upload.etag });
+    });
+  const upload = parts[2] ? snapshots.get(parts[2]) : undefined;
+  if (!upload) return json(response, 404, { detail: "File not found" });
+  if (parts[3] === "content" && parts.length === 4 && request.method === "PUT") {
+    if (url.searchParams.get("sig") !== upload.signature) return json(response, 403, { detail: "Invalid upload signature" });
+    if (upload.finished) return json(response, 409, { detail: "The upload is finished" });
+    return answerAsync(response, async () => {
+      const bytes = await readBodyBytes(request, upload.anticipatedFileSize, "The snapshot is larger than announced");
+      if (bytes.length !== upload.anticipatedFileSize) return void json(response, 400, { detail: "The snapshot is smaller than announced" });
+      upload.bytes = bytes;
+      response.writeHead(201).end();
+    });
+  }
+  if (parts[3] === "finish" && parts.length === 4 && request.method === "POST")
+    return answerAsync(response, async () => {
+      const body = await readJsonBody(request);
+      if (body.etag !== upload.etag) return void json(response, 400, { detail: "The etag does not match" });
+      if (upload.bytes === null) return void json(response, 400, { detail: "Nothing was uploaded" });
+      upload.finished = true;
+      json(response, 200, { file_id: upload.fileId });
+    });
+  return json(response, 404, { detail: "Not found" });
 }
 
 function standInAnswer(prompt: string): string {
@@ -178,6 +266,7 @@ function followUpTask(store: CloudTaskStore, followUp: Record<string, unknown>, 
 export function cloudTasksRoutes(store: CloudTaskStore): MakerServiceRoute {
   return (request, response, url) => {
     const parts = segments(url);
+    if (parts[0] === "files" && parts[1] === "worktree-snapshots") return snapshotRoute(store, request, response, url, parts);
     if (request.method === "GET" && url.pathname === "/pelk/environments") return json(response, 200, store.environments);
     if (parts[0] === "files" && parts[1] === "download" && parts[2]) {
       const file = store.files.get(parts[2]);

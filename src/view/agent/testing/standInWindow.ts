@@ -46,6 +46,8 @@ export type StandInWindow = {
 export function openStandInWindow(bridge: StandInBridge, options: StandInWindowOptions): StandInWindow {
   answerHostRequests(bridge, options);
   const queryClient = options.queryClient ?? new QueryClient();
+  // The shell reads the host's platform once at start; a window of the tests starts with it read.
+  queryClient.setQueryData(["os-info"], { platform: process.platform, osVersion: "" });
   const scope = createRootScope(AppScope, { queryClient }) as ScopeAccessor;
   const requestClient = createAppServerRequestClient("local");
   const manager = createAppServerManager(scope, "local", requestClient);

@@ -1,0 +1,72 @@
+// The footer's choice of where a new cloud task starts: the project's current branch as the
+// remote holds it, or the local working tree (its commits not pushed and its uncommitted
+// changes, sent as a diff on the commit it shares with the remote). On a cloud task's page: the
+// task's next turn, or a new task forked from it on the local working tree.
+import { defineMessages, useIntl } from "../../../ui";
+
+const messages = defineMessages({
+  label: { id: "composer.cloudStartingState.label", defaultMessage: "Where the cloud task starts", description: "Label of the cloud task's starting point" },
+  branch: { id: "composer.cloudStartingState.branch", defaultMessage: "Branch {branch}", description: "A cloud task that starts from the named branch" },
+  followUpLabel: {
+    id: "composer.cloudFollowUpTarget.label",
+    defaultMessage: "Where the message goes",
+    description: "Label of the cloud task page's send target",
+  },
+  followUpDirect: { id: "composer.cloudFollowUpTarget.direct", defaultMessage: "This task", description: "The message continues the cloud task" },
+  followUpWorkingTree: {
+    id: "composer.cloudFollowUpTarget.workingTree",
+    defaultMessage: "New task from the working tree",
+    description: "The message starts a new cloud task from this one's conversation and the local working tree",
+  },
+  workingTree: {
+    id: "composer.cloudStartingState.workingTree",
+    defaultMessage: "Working tree",
+    description: "A cloud task that starts from the local working tree with its uncommitted changes",
+  },
+});
+
+export type CloudStartingChoice = "branch" | "working-tree";
+
+export function CloudStartingStateSelect({
+  branch,
+  value,
+  onChange,
+}: {
+  branch: string;
+  value: CloudStartingChoice;
+  onChange(choice: CloudStartingChoice): void;
+}) {
+  const intl = useIntl();
+  return (
+    <select
+      className="composer-execution-target"
+      aria-label={intl.formatMessage(messages.label)}
+      value={value}
+      onChange={(event) => onChange(event.currentTarget.value === "working-tree" ? "working-tree" : "branch")}
+    >
+      <option value="branch">{intl.formatMessage(messages.branch, { branch })}</option>
+      <option value="working-tree">{intl.formatMessage(messages.workingTree)}</option>
+    </select>
+  );
+}
+
+export function CloudFollowUpTargetSelect({
+  value,
+  onChange,
+}: {
+  value: "direct-follow-up" | "working-tree";
+  onChange(choice: "direct-follow-up" | "working-tree"): void;
+}) {
+  const intl = useIntl();
+  return (
+    <select
+      className="composer-execution-target"
+      aria-label={intl.formatMessage(messages.followUpLabel)}
+      value={value}
+      onChange={(event) => onChange(event.currentTarget.value === "working-tree" ? "working-tree" : "direct-follow-up")}
+    >
+      <option value="direct-follow-up">{intl.formatMessage(messages.followUpDirect)}</option>
+      <option value="working-tree">{intl.formatMessage(messages.followUpWorkingTree)}</option>
+    </select>
+  );
+}
