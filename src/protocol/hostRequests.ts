@@ -271,21 +271,7 @@ type HostRequestTable = {
   "git-merge-base": { params: HostScoped & { gitRoot: string; baseBranch: string }; result: { mergeBaseSha: string | null } };
   "git-diff-to-remote": { params: HostScoped & { cwd: string }; result: { sha: string; diff: string } };
   // A repository snapshot of a cloud task: packed by the host, then sent by the id the host issued for it.
-  "prepare-worktree-snapshot": {
-    params: { gitRoot: string; snapshotBranch: string | null };
-    result: {
-      tarballId: string;
-      tarballPath: string;
-      tarballFilename: string;
-      tarballSize: number;
-      repoName: string;
-      branch: string | null;
-      snapshotBranch: string;
-      commitSha: string;
-      remotes: Array<{ name: string; url: string }>;
-      contentType: string;
-    };
-  };
+  "prepare-worktree-snapshot": { params: { gitRoot: string; snapshotBranch: string | null }; result: WorktreeSnapshotArchive };
   "upload-worktree-snapshot": {
     params: { tarballId: string; uploadUrl: string; contentLength: number; contentType: string };
     result: { success: true };
@@ -620,3 +606,17 @@ export type HostRequestsByMethod = HostRequestTable & BrowserUseSettingsRequests
 export type HostRequestMethod = keyof HostRequestsByMethod;
 export type HostRequestParamsOf<Method extends HostRequestMethod> = HostRequestsByMethod[Method]["params"];
 export type HostRequestResult<Method extends HostRequestMethod> = HostRequestsByMethod[Method]["result"];
+
+/** A repository snapshot the host packed for a cloud task, named by the id the host issued for it. */
+export type WorktreeSnapshotArchive = {
+  tarballId: string;
+  tarballPath: string;
+  tarballFilename: string;
+  tarballSize: number;
+  repoName: string;
+  branch: string | null;
+  snapshotBranch: string;
+  commitSha: string;
+  remotes: Array<{ name: string; url: string }>;
+  contentType: "application/gzip";
+};

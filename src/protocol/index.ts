@@ -118,6 +118,7 @@ export type {
   StoredAmbientSuggestion,
   AmbientSuggestionRunStatus,
   DebugProcessEntry,
+  WorktreeSnapshotArchive,
 } from "./hostRequests";
 export type {
   PullRequestActivityItem,

@@ -8,19 +8,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { Readable } from "node:stream";
-
-export type WorktreeSnapshotArchive = {
-  tarballId: string;
-  tarballPath: string;
-  tarballFilename: string;
-  tarballSize: number;
-  repoName: string;
-  branch: string | null;
-  snapshotBranch: string;
-  commitSha: string;
-  remotes: Array<{ name: string; url: string }>;
-  contentType: "application/gzip";
-};
+import type { WorktreeSnapshotArchive } from "../protocol";
 
 export const remoteHostSnapshotMessage = "Cannot create a worktree snapshot on a remote host";
 const outputCap = 16 * 1024 * 1024;

@@ -235,7 +235,7 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
     const thread = this.delegate.getThreadState(owner, conversationId);
     if (owner.isDestroyed() || !thread || thread.visible === false || thread.snapshot.interactionMode !== "comment") return;
     if (!thread.bounds || thread.bounds.width <= 0 || thread.bounds.height <= 0 || this.cards.has(key) || this.prepared.has(key)) return;
-    const card = preparedCard(String(this.nextSessionId++));
+    const card = newCard(String(this.nextSessionId++));
     this.prepared.set(key, card.sessionId);
     try {
       this.delegate.prepareCardSession(owner, conversationId, this.cardSession(thread, card));
@@ -269,7 +269,7 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
       return;
     }
     const sessionId = String(this.nextSessionId++);
-    const moved: OpenCard = card ? { ...card, sessionId, mounted: false, lastSent: "" } : preparedCard(sessionId);
+    const moved: OpenCard = card ? { ...card, sessionId, mounted: false, lastSent: "" } : newCard(sessionId);
     if (card) this.cards.set(to, moved);
     else this.prepared.set(to, sessionId);
     const session = this.cardSession(thread, moved);
@@ -323,23 +323,15 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
             ...(designChange ? { id: designChange.id, draftAttribute: designChange.draftAttribute } : {}),
           }
         : null;
-    const card: OpenCard = {
-      sessionId: this.takeSessionId(this.key(owner, conversationId)),
+    const card = newCard(this.takeSessionId(this.key(owner, conversationId)), {
       target: request.target,
       anchorState: request.anchorState,
       body,
       attachedImages,
-      submitted: false,
       designEditorState,
       designChange,
       styleSources: designEditorState ? this.readStyleSources(thread, designEditorState) : null,
-      mounted: false,
-      forceFallback: false,
-      surfaceSize: null,
-      placementSurfaceSize: null,
-      lastSent: "",
-      surfaceMode: "editor",
-    };
+    });
     this.setActiveDesignChange(owner, conversationId, thread, null);
     this.cards.set(this.key(owner, conversationId), card);
     this.sendSession(owner, conversationId, thread, card);
@@ -352,23 +344,13 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
     const comment = (thread.snapshot.comments as BrowserComment[]).find((entry) => entry.id === request.commentId);
     // Without design editing a design-only comment is not previewed either.
     if (!comment || (!this.delegate.canUseTweaks() && isDesignOnlyComment(comment))) return;
-    const card: OpenCard = {
-      sessionId: this.takeSessionId(this.key(owner, conversationId)),
+    const card = newCard(this.takeSessionId(this.key(owner, conversationId)), {
       target: { mode: "edit", commentId: comment.id },
       anchorState: request.anchorState,
       body: comment.body ?? "",
       attachedImages: comment.attachedImages ?? [],
-      submitted: false,
-      designEditorState: null,
-      designChange: null,
-      styleSources: null,
-      mounted: false,
-      forceFallback: false,
-      surfaceSize: null,
-      placementSurfaceSize: null,
-      lastSent: "",
       surfaceMode: "preview",
-    };
+    });
     this.cards.set(this.key(owner, conversationId), card);
     this.sendSession(owner, conversationId, thread, card);
   }
@@ -630,8 +612,8 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
   }
 }
 
-/** The empty new comment of a card window built ahead of the first pick. */
-function preparedCard(sessionId: string): OpenCard {
+/** A card of a new session: by default the empty new comment of a card window built ahead of the first pick. */
+function newCard(sessionId: string, fields: Partial<Omit<OpenCard, "sessionId">> = {}): OpenCard {
   return {
     sessionId,
     target: { mode: "create" },
@@ -648,6 +630,7 @@ function preparedCard(sessionId: string): OpenCard {
     placementSurfaceSize: null,
     lastSent: "",
     surfaceMode: "editor",
+    ...fields,
   };
 }
 
