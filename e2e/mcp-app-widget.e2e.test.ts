@@ -12,6 +12,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import {
+  actUntilVisible,
   addProjectFolder,
   createGitRepository,
   openAppOnProject,
@@ -35,9 +36,9 @@ async function askFollowUpInNewThread() {
   await page.goto(widgetThreadUrl);
   await waitForTurnDone(2);
   const inline = page.frameLocator('iframe[title="weather forecast widget"]').frameLocator('iframe[title="Widget"]');
-  await inline.getByRole("button", { name: "Ask what to pack" }).click({ timeout: 60_000 });
   const dialog = page.getByRole("dialog", { name: "Send a message from the app?" });
-  await dialog.waitFor({ timeout: 30_000 });
+  // After the page loads again, a click can reach the widget before its link to the app is up.
+  await actUntilVisible(dialog, () => inline.getByRole("button", { name: "Ask what to pack" }).click({ timeout: 60_000 }));
   await dialog.getByRole("checkbox", { name: "Create a new thread" }).click();
   return dialog;
 }

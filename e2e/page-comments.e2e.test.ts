@@ -438,10 +438,13 @@ describe("page comments", () => {
     await expect.poll(() => popup.evaluate(() => window.innerWidth), { timeout: 10_000 }).toBeGreaterThan(cardWindowBounds.width * 2);
     const shownImage = await enlarged.getByRole("img").boundingBox();
     expect(shownImage?.width ?? 0).toBeGreaterThanOrEqual(64);
-    // The card stays where it was on the screen, under the enlarged image.
-    const cardOnScreen = await onScreen(popup, (await card.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 });
-    expect(Math.abs(cardOnScreen.x - cardBefore.x)).toBeLessThan(3);
-    expect(Math.abs(cardOnScreen.y - cardBefore.y)).toBeLessThan(3);
+    // The card stays where it was on the screen, under the enlarged image, once the grown window
+    // has placed it again.
+    const cardShift = async () => {
+      const now = await onScreen(popup, (await card.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 });
+      return Math.max(Math.abs(now.x - cardBefore.x), Math.abs(now.y - cardBefore.y));
+    };
+    await expect.poll(cardShift, { timeout: 10_000 }).toBeLessThan(3);
     await shots.shoot(popup, "10-attached-image-enlarged-window");
     await enlarged.press("Escape");
     await enlarged.waitFor({ state: "detached", timeout: 10_000 });

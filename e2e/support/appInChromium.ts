@@ -200,7 +200,7 @@ export async function dropFolderOnSidebar(page: Page, folder: string): Promise<v
  * Does `act` (a key press, a message, a menu shortcut) again each second until `target` shows:
  * what the view answers only once its listener is mounted is lost when it comes before.
  */
-async function actUntilVisible(target: Locator, act: () => unknown): Promise<void> {
+export async function actUntilVisible(target: Locator, act: () => unknown): Promise<void> {
   await expect
     .poll(
       async () => {
