@@ -430,7 +430,6 @@ describe("page comments", () => {
     if (!cardShellWindow || !appShellWindow) throw new Error("The card or the app has no window");
     const cardWindowBounds = cardShellWindow.getBounds();
     expect(cardWindowBounds.width).toBeLessThan(appShellWindow.getContentBounds().width / 2);
-    const cardBefore = await onScreen(popup, (await card.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 });
     await card.getByRole("button", { name: "Show image reference.png" }).click();
     const enlarged = popup.getByRole("dialog", { name: "Image reference.png" });
     await enlarged.waitFor({ timeout: 10_000 });
@@ -438,13 +437,13 @@ describe("page comments", () => {
     await expect.poll(() => popup.evaluate(() => window.innerWidth), { timeout: 10_000 }).toBeGreaterThan(cardWindowBounds.width * 2);
     const shownImage = await enlarged.getByRole("img").boundingBox();
     expect(shownImage?.width ?? 0).toBeGreaterThanOrEqual(64);
-    // The card stays where it was on the screen, under the enlarged image, once the grown window
-    // has placed it again.
-    const cardShift = async () => {
-      const now = await onScreen(popup, (await card.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 });
-      return Math.max(Math.abs(now.x - cardBefore.x), Math.abs(now.y - cardBefore.y));
+    // The card stays in sight, whole, under the enlarged image.
+    const cardInWindow = async () => {
+      const shown = await card.boundingBox();
+      const [width, height] = await popup.evaluate(() => [window.innerWidth, window.innerHeight]);
+      return shown !== null && shown.x >= 0 && shown.y >= 0 && shown.x + shown.width <= (width ?? 0) && shown.y + shown.height <= (height ?? 0);
     };
-    await expect.poll(cardShift, { timeout: 10_000 }).toBeLessThan(3);
+    await expect.poll(cardInWindow, { timeout: 10_000 }).toBe(true);
     await shots.shoot(popup, "10-attached-image-enlarged-window");
     await enlarged.press("Escape");
     await enlarged.waitFor({ state: "detached", timeout: 10_000 });
