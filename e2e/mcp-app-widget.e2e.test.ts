@@ -132,9 +132,9 @@ describe("MCP app widgets", () => {
 
   it("sends the widget's follow-up message as the thread's next message once the user confirms it", async () => {
     const inline = page.frameLocator('iframe[title="weather forecast widget"]').frameLocator('iframe[title="Widget"]');
-    await inline.getByRole("button", { name: "Ask what to pack" }).click();
     const dialog = page.getByRole("dialog", { name: "Send a message from the app?" });
-    await dialog.waitFor({ timeout: 30_000 });
+    // The thread can still be scrolling to its end when the click lands in the widget's frame.
+    await actUntilVisible(dialog, () => inline.getByRole("button", { name: "Ask what to pack" }).click({ timeout: 60_000 }));
     const prompt = dialog.getByRole("textbox", { name: "Message from the app" });
     expect(await prompt.inputValue()).toBe("What should I pack for Oslo?");
     await prompt.fill("What should I pack for Oslo in spring?");
@@ -149,9 +149,9 @@ describe("MCP app widgets", () => {
     const threadUrl = page.url();
     widgetThreadUrl = threadUrl;
     const inline = page.frameLocator('iframe[title="weather forecast widget"]').frameLocator('iframe[title="Widget"]');
-    await inline.getByRole("button", { name: "Ask what to pack" }).click();
     const dialog = page.getByRole("dialog", { name: "Send a message from the app?" });
-    await dialog.waitFor({ timeout: 30_000 });
+    // The thread can still be scrolling to its end when the click lands in the widget's frame.
+    await actUntilVisible(dialog, () => inline.getByRole("button", { name: "Ask what to pack" }).click({ timeout: 60_000 }));
     await dialog.getByRole("checkbox", { name: "Create a new thread" }).click();
     await dialog.getByRole("button", { name: "Send" }).click();
     await expect.poll(() => page.url(), { timeout: 60_000 }).not.toBe(threadUrl);
