@@ -125,6 +125,8 @@ describe("document previews in artifact tabs", () => {
     await shots.shoot(page, "02b-docx-google-docs");
     // when Drive fails the upload, the connector's error is what the user reads
     drive.failNextUpload(500);
+    // The menu stays open while the upload runs and closes after it; a press before then would close it.
+    await expect.poll(() => page.getByRole("menu").count(), { timeout: 10_000 }).toBe(0);
     await tab.getByRole("button", { name: "Artifact viewer options" }).click();
     await page.getByRole("menuitem", { name: "Google Docs", exact: true }).click();
     await page.getByText("Could not open the file in Google Docs").waitFor({ timeout: 20_000 });
