@@ -573,6 +573,9 @@ export async function startApplication(options: StartApplicationOptions): Promis
   const globalDictationHistory = new GlobalDictationHistory({ filePath: globalDictationHistoryPath(veltoHome), logger: dictationLogger });
   const dictationPasteCommands: string[][] = [];
   const layerReleaseWatches = new Set<() => void>();
+  // The layer's hotkey is down from a press until `releaseHeldHotkey`; a release watch started
+  // once it is up reports at once, as the system's key-state watches do.
+  let layerHotkeyDown = false;
   const runPasteCommand: PasteCommandRunner = dictationLayer
     ? async (command, args) => void dictationPasteCommands.push([command, ...args])
     : (command, args) => execFileAsync(command, [...args], { timeout: 10_000, windowsHide: true });
@@ -580,15 +583,37 @@ export async function startApplication(options: StartApplicationOptions): Promis
     platform: dictationPlatform,
     globalState: stores.globalState,
     keymapHotkey: (commandId) => commandKeymap.effectiveAccelerators(commandId)[0],
-    registerGlobalHotkey: (hotkey, handlers, registration) => globalHotkeys.registerGlobalHotkey(hotkey, handlers, registration),
+    registerGlobalHotkey: (hotkey, handlers, registration) =>
+      globalHotkeys.registerGlobalHotkey(
+        hotkey,
+        dictationLayer
+          ? {
+              ...handlers,
+              onPressed: () => {
+                layerHotkeyDown = true;
+                handlers.onPressed();
+              },
+            }
+          : handlers,
+        registration,
+      ),
     watchHotkeyRelease: (hotkey, onReleased) => {
       if (!dictationLayer) return globalHotkeys.watchGlobalDictationHotkeyRelease(hotkey, onReleased);
+      let watching = true;
       const release = () => {
+        if (!watching) return;
+        watching = false;
         layerReleaseWatches.delete(release);
         onReleased();
       };
-      layerReleaseWatches.add(release);
-      return { dispose: () => void layerReleaseWatches.delete(release) };
+      if (layerHotkeyDown) layerReleaseWatches.add(release);
+      else queueMicrotask(release);
+      return {
+        dispose: () => {
+          watching = false;
+          layerReleaseWatches.delete(release);
+        },
+      };
     },
     windowController: new GlobalDictationWindowController({
       createWindow: (request) => windowManager.createWindow(request),
@@ -1689,6 +1714,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
       pasteCommands: dictationPasteCommands,
       transcriptions: dictationTranscriptions,
       releaseHeldHotkey: () => {
+        layerHotkeyDown = false;
         for (const release of [...layerReleaseWatches]) release();
       },
     },
