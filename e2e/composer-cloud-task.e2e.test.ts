@@ -7,13 +7,15 @@
 // cloud environment command picks another environment and sends there; a finished task's diff
 // is applied to the project's checkout; a task of the working tree without an environment
 // uploads the host's snapshot of the repository and starts from the pushed commit with the local
-// diff; its page forks it into a new task from the working tree, carrying its conversation.
+// diff; its page forks it into a new task from the working tree, carrying its conversation; a
+// local thread's composer sends its follow-up to the cloud as a new task forked from the thread,
+// which stays on the thread and shows the task as an item whose link opens the task's page.
 import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { promptField, screenshotFolder, sendMessage, sidebarOf, type AppInChromium } from "./support/appInChromium";
+import { promptField, screenshotFolder, sendMessage, sidebarOf, waitForTurnDone, type AppInChromium } from "./support/appInChromium";
 import { type NewUserHome, openParlwynUserApp } from "./support/newUserWithFlags";
 
 let home: NewUserHome;
@@ -309,6 +311,62 @@ describe("a cloud task from the composer", () => {
     expect(fork?.newTask?.branch).toMatch(/^[0-9a-f]{40}$/);
     // The source task got no turn of its own.
     expect(opened.app.cloudTasks.tasks.get(sourceId)?.earlierTurns ?? []).toEqual([]);
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("sends a local thread's follow-up to the cloud: the thread stays, shows the task's item, and the item opens the task's page", async () => {
+    await page
+      .getByRole("button", { name: /New chat/ })
+      .first()
+      .click();
+    const newThreadTarget = page.getByRole("combobox", { name: "Where the thread runs" });
+    await expect.poll(() => newThreadTarget.locator("option").count(), { timeout: 60_000 }).toBe(3);
+    await newThreadTarget.selectOption("local");
+    await sendMessage(page, "Plan the harbor lights");
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 60_000 }).toMatch(/^#\/local\/.+/);
+    const threadHash = new URL(page.url()).hash;
+    await waitForTurnDone(page, 1);
+
+    // In the thread the message may go to the cloud; a new worktree is no choice for a running thread.
+    const target = page.getByRole("combobox", { name: "Where the thread runs" });
+    await expect
+      .poll(() => target.locator("option").evaluateAll((options) => options.map((option) => (option as HTMLOptionElement).value)), { timeout: 60_000 })
+      .toEqual(["local", "cloud"]);
+    await target.selectOption("cloud");
+    const environment = page.getByRole("button", { name: "Select a cloud environment" });
+    await environment.click({ timeout: 30_000 });
+    await page.getByRole("menuitem", { name: "Harbor web" }).click({ timeout: 30_000 });
+    await expect.poll(() => environment.textContent(), { timeout: 30_000 }).toBe("Harbor web");
+    await shots.shoot(page, "13-thread-cloud-target");
+    const before = new Set(opened.app.cloudTasks.tasks.keys());
+    await sendMessage(page, "Wire the lights to the tide table");
+
+    // The task is made and the thread stays open, with the task's item in it; no local turn ran.
+    const item = page.locator(".inline-status-divider").filter({ hasText: "in Velto Cloud" });
+    await expect.poll(() => item.textContent(), { timeout: 30_000 }).toBe("Created task in Velto Cloud");
+    expect(new URL(page.url()).hash).toBe(threadHash);
+    expect(await page.locator(".turn-list-item").count()).toBe(1);
+    await expect.poll(() => promptField(page).textContent(), { timeout: 30_000 }).toBe("");
+    await shots.shoot(page, "14-thread-with-cloud-task-item");
+    const created = [...opened.app.cloudTasks.tasks.keys()].filter((id) => !before.has(id));
+    expect(created).toHaveLength(1);
+    const taskId = created[0] ?? "";
+    const stored = opened.app.cloudTasks.tasks.get(taskId);
+    expect(stored?.task.task_status_display).toMatchObject({ environment_label: "Harbor web" });
+    const prior = ((stored?.userTurn.input_items ?? []) as Array<{ type: string; conversation?: unknown }>).find(
+      (entry) => entry.type === "prior_conversation",
+    );
+    expect(prior?.conversation).toEqual([
+      { role: "user", content: [{ content_type: "text", text: "Plan the harbor lights" }] },
+      { role: "assistant", content: [{ content_type: "text", text: expect.stringContaining('You said: "Plan the harbor lights"') }] },
+    ]);
+
+    await item.getByRole("button", { name: "task" }).click();
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 30_000 }).toBe(`#/remote/${taskId}`);
+    await expect
+      .poll(() => page.getByTestId("cloud-task-page").locator(".cloud-task-request").textContent(), { timeout: 30_000 })
+      .toBe("Wire the lights to the tide table");
+    await shots.shoot(page, "15-task-page-from-thread-item");
     expect(opened.pageErrors).toEqual([]);
   });
 });

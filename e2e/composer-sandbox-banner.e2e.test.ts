@@ -3,8 +3,10 @@
 // Windows: the host's configuration has no sandbox yet, so the composer holds the message and
 // shows the set-up banner; "Set up" runs the stand-in's set-up, the banner says the sandbox is
 // ready and then goes, the mode is in the configuration, the view asks the host to restart the
-// back end, and the message goes.
-import { mkdirSync, mkdtempSync, readFileSync } from "node:fs";
+// back end, and the message goes. A configuration that asks for an update shows the update
+// banner; once updated, the flag is gone from the configuration and a reloaded window shows no
+// banner.
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -58,6 +60,30 @@ describe("the composer's Windows sandbox banner", () => {
     await expect.poll(() => new URL(page.url()).hash, { timeout: 60_000 }).toMatch(/^#\/local\/.+/);
     await waitForTurnDone(1);
     await shots.shoot(page, "04-message-sent");
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("updates the sandbox when the configuration asks for it, and a reloaded window shows no banner after", async () => {
+    const configFile = join(veltoHome, "config.toml");
+    writeFileSync(configFile, '[windows]\nsandbox = "elevated"\nsandbox_update_required = true\n');
+    await page.reload();
+    await banner().getByText("Update Agent sandbox to continue").waitFor({ timeout: 60_000 });
+    await shots.shoot(page, "05-update-required");
+    await banner().getByRole("button", { name: "Update" }).click();
+    await banner().getByText("Sandbox ready").waitFor({ timeout: 30_000 });
+    await banner().waitFor({ state: "detached", timeout: 30_000 });
+    const config = readFileSync(configFile, "utf8");
+    expect(config).toMatch(/\[windows\][^[]*sandbox = "elevated"/);
+    expect(config).not.toContain("sandbox_update_required");
+
+    await page.reload();
+    await promptField(page).waitFor({ timeout: 60_000 });
+    await promptField(page).click();
+    await page.keyboard.type("Map the quarry");
+    const send = page.getByRole("button", { name: "Send" });
+    await expect.poll(() => send.isDisabled(), { timeout: 30_000 }).toBe(false);
+    expect(await banner().count()).toBe(0);
+    await shots.shoot(page, "06-no-banner-after-reload");
     expect(opened.pageErrors).toEqual([]);
   });
 });

@@ -15,7 +15,18 @@ import {
   type SelectedTextAttachment,
 } from "../../view/agent";
 import { withOccurrenceKeys } from "../../base/common";
-import { AppScope, LOCAL_GIT_HOST_CONFIG, RemoteSshMessageResult, handleTypeToFocus, useScope, useSignal, readFileAsDataUrl } from "../../view/core";
+import type { GitOriginRecord } from "../../protocol";
+import {
+  AppScope,
+  LOCAL_GIT_HOST_CONFIG,
+  RemoteSshMessageResult,
+  gitOriginsQuery,
+  gitRootOfDir,
+  handleTypeToFocus,
+  useScope,
+  useSignal,
+  readFileAsDataUrl,
+} from "../../view/core";
 import {
   ArrowUpIcon,
   AttachmentRemoveButton,
@@ -220,6 +231,9 @@ export type ComposerHandle = {
   setSelectedMode(mode: string): void;
 };
 
+/** The git operation source of the question whether a thread's folder lies in a repository. */
+const CLOUD_TASK_ORIGINS_SOURCE = "composer_content";
+
 /** The persisted best-of-n count that a cloud task asks for. */
 const BEST_OF_N_KEY = "composer-best-of-n";
 
@@ -362,12 +376,23 @@ function ComposerBody({
   // The cloud is a choice of this composer alone, offered to an account that may use it when
   // the project has a branch to start from; the other windows keep their shared mode.
   const targetSelectShown = !!onSubmitWorktree && !conversationId;
-  const cloudAllowed = useCloudTasksAllowed(targetSelectShown && !!cloudTasks);
-  const cloudOffered = cloudAllowed && hostId === "local" && !!cloudTasks?.startingBranch;
-  const cloudTarget = cloudOffered && state.composerMode === "cloud";
+  // A local thread's composer may send its message as a new cloud task forked from the thread
+  // (its conversation and the local changes against the remote), when the thread's folder lies
+  // in a git repository; the task then shows in the thread as an item that opens its page.
+  const threadCwd = conversationId && !isSideChat && hostId === "local" ? conversation?.cwd || null : null;
+  const cloudAllowed = useCloudTasksAllowed((targetSelectShown && !!cloudTasks) || threadCwd !== null);
+  const threadOrigins = useSignal(gitOriginsQuery, {
+    hostId,
+    source: CLOUD_TASK_ORIGINS_SOURCE,
+    dirs: cloudAllowed && threadCwd ? [threadCwd] : [],
+  }) as { data?: { origins?: GitOriginRecord[] } | null };
+  const threadProjectRoot = cloudAllowed && threadCwd ? gitRootOfDir(threadOrigins.data?.origins, threadCwd) : null;
+  const threadCloudOffered = threadProjectRoot !== null;
+  const cloudOffered = cloudAllowed && hostId === "local" && !conversationId && !!cloudTasks?.startingBranch;
+  const cloudTarget = (cloudOffered || threadCloudOffered) && state.composerMode === "cloud";
   const selectedTarget: ExecutionTarget = cloudTarget ? "cloud" : executionTarget;
   // A cloud task's page may also fork the task into a new one, in the environment chosen last.
-  const cloudEnvironment = useSelectedCloudEnvironment(cloudOffered || !!cloudFollowUp);
+  const cloudEnvironment = useSelectedCloudEnvironment(cloudOffered || threadCloudOffered || !!cloudFollowUp);
   const followUpStartingChoice: FollowUpCloudStartingState = state.followUpCloudStartingState?.type === "working-tree" ? "working-tree" : "direct-follow-up";
   // Without a cloud environment a task carries a snapshot of the local repository, where snapshots are switched on.
   const worktreeSnapshotsEnabled = useFeatureGate(WORKTREE_SNAPSHOTS_GATE) && hostId === "local";
@@ -481,6 +506,7 @@ function ComposerBody({
     model: modelChoice.modelSettings.model || null,
     followUp: cloudFollowUp ?? null,
     followUpStartingChoice,
+    threadProjectRoot,
   };
   const latest = useRef({
     gateSources,
@@ -656,6 +682,39 @@ function ComposerBody({
       clearDraft();
       let sentAs: ComposerMode = "local";
       try {
+        // A new cloud task forked from this thread; it is not opened: an item of the thread points to it.
+        if (conversationId && current.cloud.target && current.cloud.threadProjectRoot) {
+          sentAs = "cloud";
+          const { model, threadProjectRoot: projectRoot } = current.cloud;
+          const followUp: ComposerFollowUp = { type: "local", localConversationId: conversationId };
+          const taskType = resolveCloudTaskType(followUp, { type: "working-tree" }, current.cloud.followUpStartingChoice);
+          await dispatchSubmitByMode({
+            composerMode: "cloud",
+            localContext: context,
+            cloudTaskType: taskType,
+            bestOfN: current.cloud.bestOfN,
+            handleSubmitCloud: async (request) => {
+              if (taskType.type !== "new-task") throw new Error("A local thread's cloud task is a new task");
+              await submitCloudTask({
+                codeEnvironment: current.cloud.environment,
+                context: request,
+                createCloudTask,
+                projectRoot,
+                selectedModel: model,
+                startingState: taskType.startingState,
+                isWorktreeSnapshotsEnabled: current.cloud.worktreeSnapshotsEnabled,
+                scope: createCloudSubmitScope(accessor, current.hostId),
+                followUp,
+                queryClient,
+              });
+            },
+          });
+          releaseDiffComments();
+          setEditingMessageId(null);
+          giveBackSetAsideDraft();
+          if (!controller.view.isDestroyed) controller.focus();
+          return;
+        }
         // While a turn runs, queue mode holds the message until the turn has ended.
         if (conversationId && current.inProgress && current.followUpMode.isQueueingEnabled) {
           queue.enqueue({ text: prompt, context, cwd: current.conversation?.cwd || current.workspaceRoots[0] || "/" });
@@ -930,7 +989,7 @@ function ComposerBody({
     extraCommands: [
       ...(surfaceSlashCommands?.({ mode: executionTarget, worktreesOffered: !!onSubmitWorktree, setMode: setComposerMode }) ?? []),
       // Where the cloud is offered, "/" also picks the environment (and runs the message there).
-      ...(cloudOffered ? [cloudEnvironmentSlashCommand(intl, cloudEnvironment.selected)] : []),
+      ...(cloudOffered || threadCloudOffered ? [cloudEnvironmentSlashCommand(intl, cloudEnvironment.selected)] : []),
     ],
   });
   const cloudEnvironmentCommand = { choice: cloudEnvironment, chooseCloud: () => chooseExecutionTarget("cloud") };
@@ -1289,11 +1348,22 @@ function ComposerBody({
                   cloudOffered={cloudOffered}
                 />
               ) : null}
+              {threadCloudOffered ? (
+                <ExecutionTargetSelect
+                  value={cloudTarget ? "cloud" : "local"}
+                  onChange={(target) => setComposerMode(target === "cloud" ? "cloud" : "local")}
+                  hostId={hostId}
+                  gitRoot={threadProjectRoot}
+                  hostConfig={LOCAL_GIT_HOST_CONFIG}
+                  cloudOffered
+                  worktreeOffered={false}
+                />
+              ) : null}
               {cloudTarget ? <CloudEnvironmentSelect choice={cloudEnvironment} /> : null}
               {cloudFollowUp && workspaceRoots[0] ? (
                 <CloudFollowUpTargetSelect value={followUpStartingChoice} onChange={(choice) => setField("followUpCloudStartingState", { type: choice })} />
               ) : null}
-              {cloudTarget && cloudTasks?.startingBranch ? (
+              {cloudTarget && !conversationId && cloudTasks?.startingBranch ? (
                 <CloudStartingStateSelect
                   branch={cloudTasks.startingBranch}
                   value={cloudStartingChoice}

@@ -143,5 +143,15 @@ describe("the Windows sandbox banner of the composer", () => {
     await waitFor(() => expect(inComposer("first").queryByText("Sandbox ready")).toBeNull(), { timeout: 20_000 });
     expect(inComposer("second").queryByText(/sandbox/i)).toBeNull();
     expect(restarts()).toHaveLength(before);
+    // The update flag left the configuration with the same write that kept the mode, so a
+    // window that reads the configuration afresh (after a restart) shows no banner.
+    expect(configText()).toMatch(/\[windows\][^[]*sandbox = "elevated"/);
+    expect(configText()).not.toContain("sandbox_update_required");
+    cleanup();
+    page.queryClient.clear();
+    const reopened = renderWindow("win32");
+    await waitFor(() => expect(reopened.inComposer("first").getByRole("textbox", { name: "Prompt" })).toBeTruthy());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.queryByText("Update Agent sandbox to continue")).toBeNull();
   }, 60_000);
 });

@@ -94,4 +94,16 @@ describe("WindowsSandboxBanner", () => {
     expect(screen.getAllByText("Couldn't update admin sandbox")).toHaveLength(2);
     expect(screen.getAllByRole("button", { name: "Retry update" })).toHaveLength(2);
   });
+
+  it("keeps the update offered when writing the updated mode fails", async () => {
+    const w = windowOnWin32("updateRequired", async () => ({ success: true }));
+    w.finalizeDeps.writeSandboxMode = async () => Promise.reject(new Error("config is read-only"));
+    renderWindow(w);
+    fireEvent.click(screen.getAllByRole("button", { name: "Update" })[0] as HTMLElement);
+    await act(async () => undefined);
+    expect(screen.getByTestId("first").dataset.requirement).toBe("update");
+    expect(screen.queryByText("Sandbox ready")).toBeNull();
+    expect(screen.getAllByText("config is read-only")).toHaveLength(2);
+    expect(screen.getAllByRole("button", { name: "Retry update" })).toHaveLength(2);
+  });
 });

@@ -4,6 +4,7 @@ import { useState, useSyncExternalStore } from "react";
 import { Button, defineMessages, useIntl } from "../../ui";
 import {
   finalizeEnable,
+  finalizeUpdate,
   isSetupPending,
   nextSetupMode,
   resetSetupError,
@@ -78,8 +79,12 @@ export function WindowsSandboxBanner({ requirement, setupDeps, finalizeDeps, set
       const mode = await runSetupStep(setupDeps, "elevated", false);
       if (mode === null) return;
       setShowSuccess(true);
-      finalizeDeps.markRequirementReady();
-      store.set({ phase: "idle", error: null });
+      try {
+        await finalizeUpdate(finalizeDeps, mode);
+      } catch {
+        setShowSuccess(false);
+        return;
+      }
       await finalizeDeps.delay(AFTER_UPDATE_HIDE_DELAY_MS);
       setShowWindowsSandboxBanner(false);
       return;

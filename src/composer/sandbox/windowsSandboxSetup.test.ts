@@ -4,6 +4,7 @@ import {
   SETUP_NOT_STARTED_ERROR,
   WindowsSandboxSetupStore,
   finalizeEnable,
+  finalizeUpdate,
   nextSetupMode,
   runSetupStep,
   windowsSandboxRequirement,
@@ -103,6 +104,23 @@ describe("finalizeEnable", () => {
     const { store, deps } = enableDeps(false);
     deps.writeSandboxMode = async () => Promise.reject(new Error("config is read-only"));
     await expect(finalizeEnable(deps, { sandboxMode: "elevated", postEnableDelayMs: 0 })).rejects.toThrow("config is read-only");
+    expect(store.get()).toEqual({ phase: "failed", error: "config is read-only" });
+  });
+});
+
+describe("finalizeUpdate", () => {
+  it("writes the mode (which clears the update flag) before the requirement leaves, and restarts nothing", async () => {
+    const { calls, store, deps } = enableDeps(false);
+    await finalizeUpdate(deps, "elevated");
+    expect(calls).toEqual(["write:elevated", "ready"]);
+    expect(store.get()).toEqual({ phase: "idle", error: null });
+  });
+
+  it("keeps the requirement when the write fails, with the failure in the shared state", async () => {
+    const { calls, store, deps } = enableDeps(false);
+    deps.writeSandboxMode = async () => Promise.reject(new Error("config is read-only"));
+    await expect(finalizeUpdate(deps, "elevated")).rejects.toThrow("config is read-only");
+    expect(calls).toEqual([]);
     expect(store.get()).toEqual({ phase: "failed", error: "config is read-only" });
   });
 });

@@ -101,6 +101,7 @@ export function resetSetupError(store: WindowsSandboxSetupStore): void {
 
 export type FinalizeEnableDeps = {
   store: WindowsSandboxSetupStore;
+  /** Writes the mode into the host's agent configuration and clears its update flag, in one write. */
   writeSandboxMode: (mode: WindowsSandboxMode) => Promise<void>;
   setAgentModeAuto: () => void;
   /** Puts "ready" into the cached requirement, so every composer of the window drops it at once. */
@@ -128,4 +129,24 @@ export async function finalizeEnable(
     deps.store.set({ phase: "failed", error: errorText(error) });
     throw error;
   }
+}
+
+/**
+ * Finishes a successful update: the mode is written again, which clears the configuration's
+ * update flag (otherwise the requirement would come back when the configuration is next read),
+ * then the requirement leaves every composer of the window at once. A failed write leaves the
+ * failure in the shared state and is passed on.
+ */
+export async function finalizeUpdate(
+  deps: Pick<FinalizeEnableDeps, "store" | "writeSandboxMode" | "markRequirementReady">,
+  sandboxMode: WindowsSandboxMode,
+): Promise<void> {
+  try {
+    await deps.writeSandboxMode(sandboxMode);
+  } catch (error) {
+    deps.store.set({ phase: "failed", error: errorText(error) });
+    throw error;
+  }
+  deps.markRequirementReady();
+  deps.store.set({ phase: "idle", error: null });
 }

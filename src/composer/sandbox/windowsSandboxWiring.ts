@@ -135,7 +135,13 @@ export function sandboxFinalizeDeps(input: {
   return {
     store: windowSetupStore,
     writeSandboxMode: async (mode) => {
-      await managerOf(accessor, hostId).batchWriteConfigValues({ edits: [{ keyPath: "windows.sandbox", value: mode, mergeStrategy: "replace" }] });
+      // A mode just set up or updated needs no update: the flag leaves in the same write.
+      await managerOf(accessor, hostId).batchWriteConfigValues({
+        edits: [
+          { keyPath: "windows.sandbox", value: mode, mergeStrategy: "replace" },
+          { keyPath: "windows.sandbox_update_required", value: null, mergeStrategy: "replace" },
+        ],
+      });
     },
     setAgentModeAuto: () => setAgentModeForHost(hostId, "auto"),
     markRequirementReady: () => queryClient.setQueryData(windowsSandboxRequirementKey(hostId), "ready"),

@@ -3,9 +3,13 @@
 // cloud task, sent through the cloud-task service, after which the cached task lists (and the
 // followed task) are refreshed and the caller opens a created task's page.
 import type { QueryClient } from "@tanstack/react-query";
+import { errorText } from "../../base/common";
 import type { CloudEnvironment, CloudTaskDetails, CloudTaskTurn } from "../../cloud_tasks";
 import type { ConversationTurn, PendingServerRequest } from "../../view/agent";
 import { buildLocalTurn } from "../../view/agent/items";
+import { createViewLogger } from "../../view/core";
+
+const logger = createViewLogger("composer-cloud-submit");
 
 /** Where a new cloud task starts from: the named branch of the project's repository. */
 export type CloudStartingState = { type: "branch"; branchName: string };
@@ -127,8 +131,8 @@ export type CloudSubmitScope = {
   uploadWorktreeSnapshot(input: { tarballId: string; uploadUrl: string; contentLength: number; contentType: string }): Promise<{ success?: unknown }>;
   finishWorktreeSnapshotUpload(input: { fileId: string; etag: string }): Promise<{ file_id: string }>;
   localConversation(conversationId: string): LocalConversationSnapshot | null;
-  /** Adds the item of a local thread that points to a cloud task made from it, where threads show such items. */
-  addCloudTaskSyntheticItem?(input: { conversationId: string; taskId: string }): Promise<unknown>;
+  /** Adds to a local thread the item that points to a cloud task made from it. */
+  addCloudTaskSyntheticItem(input: { conversationId: string; taskId: string }): Promise<unknown>;
 };
 
 export const NO_PROJECT_ROOT_ERROR = "Unable to determine project root for task";
@@ -250,8 +254,8 @@ async function uploadSnapshot(scope: CloudSubmitScope, projectRoot: string, star
  * the commit the local state shares with the remote, with the local diff on top; a fork also
  * carries its source's conversation. Images and files would need the service's upload first: a
  * message with them fails (and stays in the composer) rather than going without them unseen. A
- * task forked from a local thread is attached to that thread instead of being opened, where the
- * scope can attach it.
+ * task forked from a local thread is attached to that thread instead of being opened: an item in
+ * the thread points to it.
  */
 export async function createCloudTaskFromComposer(input: {
   codeEnvironment: CloudEnvironment | null;
@@ -288,12 +292,14 @@ export async function createCloudTaskFromComposer(input: {
   });
   const taskId = answer?.task?.id;
   if (typeof taskId !== "string" || taskId === "") throw new Error("The cloud service answered without a task");
-  if (input.followUp?.type === "local" && scope?.addCloudTaskSyntheticItem) {
-    // Not awaited: a failure to attach it does not undo the task.
-    scope.addCloudTaskSyntheticItem({ conversationId: input.followUp.localConversationId, taskId }).catch(() => undefined);
+  if (input.followUp?.type === "local") {
+    const conversationId = input.followUp.localConversationId;
+    // Not awaited: the task exists whatever becomes of its item, so a failure only logs.
+    void Promise.resolve()
+      .then(() => requireScope(scope).addCloudTaskSyntheticItem({ conversationId, taskId }))
+      .catch((error: unknown) => logger.warning("Failed to add the cloud task item", { safe: { taskId }, sensitive: { error: errorText(error) } }));
     return { type: "none" };
   }
-  // Where no thread can hold the task's item, the task opens on its page rather than going unseen.
   return { type: "created-task", taskId };
 }
 

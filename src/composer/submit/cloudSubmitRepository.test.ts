@@ -11,6 +11,7 @@ import { gitCli, makeTempDir, makeTempRepo, tempDirTracker, writeRepoFile } from
 import { gitWorkerAsker } from "../../git/testing/workerRequests";
 import { cloudTasksRoutes, type CloudTaskStore, startMakerService, type MakerService } from "../../platform/maker-service";
 import { conversationTurn } from "../../view/agent/testing/turnFixture";
+import { addLogSink, type LogRecord } from "../../view/core";
 import { WorktreeSnapshots } from "../../worktrees/worktreeSnapshot";
 import { type CloudSubmitScope, type CreateCloudTask, createCloudTaskFromComposer, priorConversationFromLocalTurns } from "./cloudSubmit";
 
@@ -253,6 +254,42 @@ describe("forks into cloud tasks", () => {
       ],
       diff: { type: "output_diff", diff: "diff --git a/cart.ts b/cart.ts\n" },
     });
+  });
+
+  it.each<[string, CloudSubmitScope["addCloudTaskSyntheticItem"], boolean]>([
+    ["rejects", async () => Promise.reject(new Error("Conversation not found: c1")), true],
+    [
+      "throws at once",
+      () => {
+        throw new Error("No AppServerManager holds conversation: c1");
+      },
+      true,
+    ],
+    ["never settles", () => new Promise(() => undefined), false],
+  ])("a local thread's task is created and not opened when adding its item %s, which only logs", async (_case, addItem, logs) => {
+    const records: LogRecord[] = [];
+    const removeSink = addLogSink((record) => records.push(record));
+    try {
+      const { scope, createCloudTask } = realScope({ local: { turns: [], requests: [] } });
+      const result = await createCloudTaskFromComposer({
+        codeEnvironment: web,
+        context: request,
+        createCloudTask,
+        projectRoot: clone,
+        selectedModel: null,
+        startingState: { type: "fork-local-task", conversationId: "c1" },
+        followUp: { type: "local", localConversationId: "c1" },
+        scope: { ...scope, addCloudTaskSyntheticItem: addItem },
+      });
+      expect(result).toEqual({ type: "none" });
+      const [taskId] = [...store.tasks.keys()];
+      expect(taskId).toBeTruthy();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const warnings = records.filter((record) => record.level === "warning");
+      expect(warnings.map((record) => [record.message, record.safe])).toEqual(logs ? [["Failed to add the cloud task item", { taskId }]] : []);
+    } finally {
+      removeSink();
+    }
   });
 
   it("a fork of a thread the client does not hold fails with its id and creates nothing", async () => {

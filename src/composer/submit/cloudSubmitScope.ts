@@ -1,9 +1,9 @@
 // What a new cloud task of the composer reaches on this computer and at the cloud service: the
 // host's diff of the local state against the remote, its repository snapshots (packed and sent
 // by the host, named by the id it issued), the cloud file service's upload records, and the
-// agent client's local threads.
+// agent client's local threads (read for a fork's conversation, given the item of a task made from one).
 import { finishWorktreeSnapshotUpload, startWorktreeSnapshotUpload } from "../../cloud_tasks";
-import { type ConversationState, conversationAcrossHostsSignal } from "../../view/agent";
+import { type ConversationState, appServerManagerForConversation, conversationAcrossHostsSignal } from "../../view/agent";
 import { fetchFromHost, type ScopeAccessor } from "../../view/core";
 import type { CloudSubmitScope } from "./cloudSubmit";
 
@@ -25,5 +25,6 @@ export function createCloudSubmitScope(accessor: ScopeAccessor, hostId: string):
       const conversation = accessor.get(accessor.get(conversationAcrossHostsSignal, conversationId)) as ConversationState | null;
       return conversation ? { turns: conversation.turns, requests: conversation.requests } : null;
     },
+    addCloudTaskSyntheticItem: (input) => appServerManagerForConversation(accessor, input.conversationId).addCloudTaskSyntheticItem(input),
   };
 }

@@ -5,9 +5,10 @@ import { ErrorBoundary } from "../../ui";
 import { RuntimeInstallProgressLine, useIsWaitingForPrimaryRuntime } from "../../view/shell";
 import { withOccurrenceKeys } from "../../base/common";
 import { buildLocalTurn, localItemKey, type LocalConversationItem } from "../../view/agent/items";
-import { TodoListCard } from "../cards";
+import { TodoListCard, renderItemCard } from "../cards";
 import { conversationFindUnitKey } from "../find/findEngine";
 import { useChatMarkdownComponents } from "../cards/MarkdownCodeBlocks";
+import { useRouteNavigator } from "../cards/routeNavigation";
 import { chatMarkdownExtensions } from "../markdown/chatMarkdownExtensions";
 import { StreamingMarkdown } from "../markdown/StreamingMarkdown";
 import { ProposedPlanCard } from "./ProposedPlanCard";
@@ -22,22 +23,35 @@ import type { TurnRow } from "./visibleTurns";
 
 type AssistantItem = Extract<LocalConversationItem, { type: "assistant-message" }>;
 
-/** The turn's items in the three places a turn draws them: before, as agent work, and the answer. */
+type RemoteTaskCreatedItem = Extract<LocalConversationItem, { type: "remote-task-created" }>;
+
+/**
+ * The turn's items in the places a turn draws them: before, as agent work, the answer, and after
+ * it the cloud tasks made from the thread.
+ */
 function partitionTurnItems(items: readonly LocalConversationItem[], hasFinalAnswer: boolean) {
   let finalIndex = -1;
   if (hasFinalAnswer)
     for (let index = items.length - 1; index >= 0 && finalIndex === -1; index -= 1) if (items[index]?.type === "assistant-message") finalIndex = index;
   const userItems: LocalConversationItem[] = [];
   const agentItems: LocalConversationItem[] = [];
+  const remoteTaskItems: RemoteTaskCreatedItem[] = [];
   let workedFor: Extract<LocalConversationItem, { type: "worked-for" }> | null = null;
   items.forEach((item, index) => {
     if (index === finalIndex) return;
     if (item.type === "user-message") userItems.push(item);
     else if (item.type === "worked-for") workedFor = item;
+    else if (item.type === "remote-task-created") remoteTaskItems.push(item);
     else if (isAgentActivityItem(item)) agentItems.push(item);
   });
   const finalAssistant = finalIndex >= 0 ? (items[finalIndex] as AssistantItem) : null;
-  return { userItems, agentItems, finalAssistant, workedFor: workedFor as Extract<LocalConversationItem, { type: "worked-for" }> | null };
+  return {
+    userItems,
+    agentItems,
+    finalAssistant,
+    remoteTaskItems,
+    workedFor: workedFor as Extract<LocalConversationItem, { type: "worked-for" }> | null,
+  };
 }
 
 /**
@@ -70,6 +84,7 @@ type TurnViewProps = {
 function TurnBody({ row, detailLevel, startAfterIntro = false }: TurnViewProps) {
   const local = useMemo(() => buildLocalTurn(row.turn, row.requests), [row.turn, row.requests]);
   const markdownComponents = useChatMarkdownComponents(row.cwd, row.hostId);
+  const navigate = useRouteNavigator();
   const isTurnInProgress = local.status === "in_progress";
   const hasFinalAnswer = !isTurnInProgress || typeof local.finalAssistantStartedAtMs === "number";
   const parts = useMemo(() => partitionTurnItems(local.items, hasFinalAnswer), [local.items, hasFinalAnswer]);
@@ -184,6 +199,11 @@ function TurnBody({ row, detailLevel, startAfterIntro = false }: TurnViewProps) 
             },
           ])
         : null}
+      {withOccurrenceKeys(parts.remoteTaskItems, (item) => localItemKey(item) ?? item.type).map(({ item, key }) => (
+        <div key={key} className="turn-item-row" data-item-type={item.type}>
+          {renderItemCard({ item, isTurnInProgress, threadDetailLevel: detailLevel, cwd: row.cwd, hostId: row.hostId, navigate: navigate ?? undefined })}
+        </div>
+      ))}
       <TurnEndCards turn={local} row={row} hasAnswer={answer !== null && answer.content !== ""} />
     </div>
   );

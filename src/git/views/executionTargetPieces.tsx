@@ -78,6 +78,7 @@ export function ExecutionTargetSelect({
   gitRoot,
   hostConfig,
   cloudOffered = false,
+  worktreeOffered = true,
 }: {
   value: ExecutionTarget;
   onChange(target: ExecutionTarget): void;
@@ -86,6 +87,8 @@ export function ExecutionTargetSelect({
   hostConfig: GitHostConfig;
   /** Whether a cloud task is one of the choices. */
   cloudOffered?: boolean;
+  /** Whether a new worktree is one of the choices (not for a thread that already runs somewhere). */
+  worktreeOffered?: boolean;
 }) {
   const intl = useIntl();
   const rateLimit = useAccountRateLimitStatus(hostId);
@@ -98,7 +101,7 @@ export function ExecutionTargetSelect({
         onChange={(event) => onChange(targetOf(event.currentTarget.value))}
       >
         <option value="local">{localModeLabel(intl, rateLimit, hostId !== "local")}</option>
-        <option value="worktree">{intl.formatMessage(messages.worktree)}</option>
+        {worktreeOffered ? <option value="worktree">{intl.formatMessage(messages.worktree)}</option> : null}
         {cloudOffered ? <option value="cloud">{intl.formatMessage(messages.runInCloud)}</option> : null}
       </select>
       <WorktreeSubmoduleWarning composerMode={value} gitRoot={gitRoot} hostConfig={hostConfig} />

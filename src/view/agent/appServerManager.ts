@@ -45,6 +45,7 @@ import {
   type ArchiveConversationContext,
   type ArchiveOptions,
 } from "./conversationArchive";
+import { addCloudTaskSyntheticItem } from "./cloudTaskItem";
 import { discardConversationFromCache, discardConversationIfEmpty } from "./conversationDiscard";
 import { markAllNeedResumeAfterReconnect, markResumeForUnavailableOwner } from "./conversationResumeMarkers";
 import { maybeGenerateThreadTitle } from "./threadTitles";
@@ -1170,6 +1171,11 @@ export class AppServerManager {
         await this.hostFetch("set-global-state", { params: { key: THREAD_DETAIL_LEVELS_KEY, value: { ...levels, [id]: level } } });
       },
     };
+  }
+
+  /** Adds to a local thread the item that points to a cloud task made from it. */
+  async addCloudTaskSyntheticItem(params: { conversationId: string; taskId: string }): Promise<void> {
+    addCloudTaskSyntheticItem(this, params);
   }
 
   /** Forks a conversation of this host from its latest turn; gives the fork's id. */
