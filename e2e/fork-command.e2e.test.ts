@@ -76,13 +76,15 @@ describe("the /fork command", () => {
     await expect.poll(() => forkPanel().count()).toBe(0);
     const forkCwd = (JSON.parse(readFileSync(join(opened.homeDir, ".velto", "sessions", `${threadIdOnPage()}.json`), "utf8")) as { cwd?: string }).cwd;
     expect(forkCwd).toBe(repo);
+    // The copied conversation starts with the fork's note, which links to the thread it came from.
+    const forkedFrom = turnIn(mainThread(), 1).getByRole("button", { name: "Forked from conversation" });
+    await forkedFrom.waitFor({ timeout: 20_000 });
     await shoot("02-forked-local-thread");
     // And it answers on its own.
     await sendMessage(page, "Close the vents again", mainThread());
     await waitForTurnDone(page, 3, mainThread());
-    await page.evaluate((id) => {
-      location.hash = `#/local/${encodeURIComponent(id)}`;
-    }, source);
+    await forkedFrom.click();
+    await expect.poll(threadIdOnPage, { timeout: 20_000 }).toBe(source);
     await turnIn(mainThread(), 2).getByTestId("user-message").getByText("Open the roof vents").waitFor({ timeout: 20_000 });
     await expect.poll(() => turns().count()).toBe(2);
     expect(pageErrors).toEqual([]);

@@ -14,7 +14,7 @@ import { StreamingMarkdown } from "../markdown/StreamingMarkdown";
 import { ProposedPlanCard } from "./ProposedPlanCard";
 import { RenderUnitView as RenderUnitViewLazy } from "./RenderUnitView";
 import type { ThreadDetailLevel } from "../thread/threadDetailLevel";
-import { buildTurnRenderUnits, getRenderUnitKey, isAgentActivityItem, isItemInProgress } from "./renderUnits";
+import { buildTurnRenderUnits, getRenderUnitKey, isAgentActivityItem, isItemInProgress, type TurnNoticePlace, turnNoticePlace } from "./renderUnits";
 import { FinalAnswerBlocks, getTurnIndicator, ThinkingLine, TurnRenderErrorFallback, WorkedForDividerRow } from "./turnFrame";
 import { UserMessageWithActions } from "./UserMessageActions";
 import { TurnEndCards } from "./TurnEndCards";
@@ -23,11 +23,9 @@ import type { TurnRow } from "./visibleTurns";
 
 type AssistantItem = Extract<LocalConversationItem, { type: "assistant-message" }>;
 
-type RemoteTaskCreatedItem = Extract<LocalConversationItem, { type: "remote-task-created" }>;
-
 /**
- * The turn's items in the places a turn draws them: before, as agent work, the answer, and after
- * it the cloud tasks made from the thread.
+ * The turn's items in the places a turn draws them: its notices (before the user's message, after
+ * it and after the answer), the user's messages, the agent's work and the answer.
  */
 function partitionTurnItems(items: readonly LocalConversationItem[], hasFinalAnswer: boolean) {
   let finalIndex = -1;
@@ -35,13 +33,14 @@ function partitionTurnItems(items: readonly LocalConversationItem[], hasFinalAns
     for (let index = items.length - 1; index >= 0 && finalIndex === -1; index -= 1) if (items[index]?.type === "assistant-message") finalIndex = index;
   const userItems: LocalConversationItem[] = [];
   const agentItems: LocalConversationItem[] = [];
-  const remoteTaskItems: RemoteTaskCreatedItem[] = [];
+  const notices: Record<TurnNoticePlace, LocalConversationItem[]> = { leading: [], "after-user": [], trailing: [] };
   let workedFor: Extract<LocalConversationItem, { type: "worked-for" }> | null = null;
   items.forEach((item, index) => {
     if (index === finalIndex) return;
-    if (item.type === "user-message") userItems.push(item);
+    const place = turnNoticePlace(item);
+    if (place !== null) notices[place].push(item);
+    else if (item.type === "user-message") userItems.push(item);
     else if (item.type === "worked-for") workedFor = item;
-    else if (item.type === "remote-task-created") remoteTaskItems.push(item);
     else if (isAgentActivityItem(item)) agentItems.push(item);
   });
   const finalAssistant = finalIndex >= 0 ? (items[finalIndex] as AssistantItem) : null;
@@ -49,7 +48,7 @@ function partitionTurnItems(items: readonly LocalConversationItem[], hasFinalAns
     userItems,
     agentItems,
     finalAssistant,
-    remoteTaskItems,
+    notices,
     workedFor: workedFor as Extract<LocalConversationItem, { type: "worked-for" }> | null,
   };
 }
@@ -87,6 +86,12 @@ function TurnBody({ row, detailLevel, startAfterIntro = false }: TurnViewProps) 
   const navigate = useRouteNavigator();
   const isTurnInProgress = local.status === "in_progress";
   const hasFinalAnswer = !isTurnInProgress || typeof local.finalAssistantStartedAtMs === "number";
+  const drawNotices = (items: readonly LocalConversationItem[]) =>
+    withOccurrenceKeys(items, (item) => localItemKey(item) ?? item.type).map(({ item, key }) => (
+      <div key={key} className="turn-item-row" data-item-type={item.type}>
+        {renderItemCard({ item, isTurnInProgress, threadDetailLevel: detailLevel, cwd: row.cwd, hostId: row.hostId, navigate: navigate ?? undefined })}
+      </div>
+    ));
   const parts = useMemo(() => partitionTurnItems(local.items, hasFinalAnswer), [local.items, hasFinalAnswer]);
   const agentItems = useSameItems(parts.agentItems);
   const isAnswerInProgress = isItemInProgress(parts.finalAssistant);
@@ -133,6 +138,7 @@ function TurnBody({ row, detailLevel, startAfterIntro = false }: TurnViewProps) 
   );
   return (
     <div className="turn" data-turn-key={row.turnKey}>
+      {drawNotices(parts.notices.leading)}
       {parts.userItems.length > 0 && !startAfterIntro ? (
         <UserMessageWithActions row={row} message={firstUserMessageText(parts.userItems)}>
           {withOccurrenceKeys(parts.userItems, (item) => localItemKey(item) ?? item.type).map(({ item, key }) =>
@@ -149,6 +155,7 @@ function TurnBody({ row, detailLevel, startAfterIntro = false }: TurnViewProps) 
           )}
         </UserMessageWithActions>
       ) : null}
+      {drawNotices(parts.notices["after-user"])}
       <div className="turn-agent-work">
         {units.map((unit, index) => (
           <SameRenderUnitView
@@ -199,11 +206,7 @@ function TurnBody({ row, detailLevel, startAfterIntro = false }: TurnViewProps) 
             },
           ])
         : null}
-      {withOccurrenceKeys(parts.remoteTaskItems, (item) => localItemKey(item) ?? item.type).map(({ item, key }) => (
-        <div key={key} className="turn-item-row" data-item-type={item.type}>
-          {renderItemCard({ item, isTurnInProgress, threadDetailLevel: detailLevel, cwd: row.cwd, hostId: row.hostId, navigate: navigate ?? undefined })}
-        </div>
-      ))}
+      {drawNotices(parts.notices.trailing)}
       <TurnEndCards turn={local} row={row} hasAnswer={answer !== null && answer.content !== ""} />
     </div>
   );

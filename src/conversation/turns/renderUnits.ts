@@ -87,6 +87,27 @@ const NEVER_IN_PROGRESS = new Set([
   "generated-image",
 ]);
 
+/**
+ * Where a turn draws the notices that are neither the user's message nor the agent's work: a
+ * model change before the user's message, a reroute after it, a cloud task made from the thread
+ * and a personality change after the answer. A fork's note sits at the start of its first turn,
+ * so it heads the copied conversation (the Markdown export writes it after that turn's answer).
+ */
+export type TurnNoticePlace = "leading" | "after-user" | "trailing";
+
+const TURN_NOTICE_PLACES: Readonly<Record<string, TurnNoticePlace>> = {
+  "model-changed": "leading",
+  "model-rerouted": "after-user",
+  "remote-task-created": "trailing",
+  "personality-changed": "trailing",
+  "forked-from-conversation": "leading",
+};
+
+/** The place of a turn's notice item, or null for any other item. */
+export function turnNoticePlace(item: LocalConversationItem): TurnNoticePlace | null {
+  return TURN_NOTICE_PLACES[item.type] ?? null;
+}
+
 /** Whether an item is still running, by the rule of its kind. */
 export function isItemInProgress(item: LocalConversationItem | null | undefined): boolean {
   if (!item) return false;
