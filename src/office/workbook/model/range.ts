@@ -460,21 +460,34 @@ export class Range<S extends RangeSheet = RangeSheet> {
     }
     this.batch(() => {
       for (let r = 0; r < R; r++) {
+        const row = b.startRow + r;
+        // the row's record is taken when the row's first new cell is made, once for the row
+        let rowRecord: Row | undefined;
         for (let c = 0; c < C; c++) {
           const text = texts[r]?.[c] ?? "";
-          const row = b.startRow + r;
           const col = b.startCol + c;
           const existing = sheet.__getCell(row, col);
-          if (text.trim() === "" && !existing) continue;
-          const cell = existing ?? sheet.__getOrCreateCell(row, col);
-          if (text.trim() === "") delete cell.formula;
-          else {
-            cell.formula = text.trim().replace(/^=/, "");
-            delete cell.value;
-            cell.dataType = CellDataType.CELL_DATA_TYPE_UNSPECIFIED;
+          const trimmed = text.trim();
+          const formula = trimmed.charCodeAt(0) === 61 ? trimmed.slice(1) : trimmed;
+          let address: string;
+          if (existing) {
+            if (trimmed === "") {
+              if ("formula" in existing) delete existing.formula;
+            } else {
+              existing.formula = formula;
+              if ("value" in existing) delete existing.value;
+              existing.dataType = CellDataType.CELL_DATA_TYPE_UNSPECIFIED;
+            }
+            address = formatCellAddress(row, col);
+          } else {
+            if (trimmed === "") continue;
+            rowRecord ??= sheet.__getOrCreateRow(row);
+            address = formatCellAddress(row, col);
+            // the fields, and their order, of a new empty cell's record once the formula is set
+            sheet.__insertCell(rowRecord, row, col, { address, dataType: CellDataType.CELL_DATA_TYPE_UNSPECIFIED, paragraphs: [], formula });
           }
           sheet.__setRawValue(row, col, undefined);
-          sheet.__notifyCellFormulaChanged(formatCellAddress(row, col), text, { row, col });
+          sheet.__notifyCellFormulaChanged(address, text, { row, col });
         }
       }
     });

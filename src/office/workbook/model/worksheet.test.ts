@@ -108,7 +108,7 @@ describe("ranges", () => {
   });
 });
 
-describe("range writes of values", () => {
+describe("range writes of values and formulas", () => {
   const record = (ws: Worksheet) => JSON.stringify(ws.__getCell(0, 0));
   it.each<{ name: string; value: unknown; cell: Record<string, unknown>; raw: unknown }>([
     { name: "a number", value: 5, cell: { dataType: CellDataType.CELL_DATA_TYPE_NUMBER, value: "5" }, raw: 5 },
@@ -141,6 +141,26 @@ describe("range writes of values", () => {
     expect(fresh.__getCell(0, 0)?.dataType).toBe(CellDataType.CELL_DATA_TYPE_NUMBER);
     expect(record(fresh)).toBe(record(rewritten));
     expect(fresh.__getRawValue(0, 0)).toEqual(rewritten.__getRawValue(0, 0));
+  });
+
+  it.each<{ text: string; cell: Record<string, unknown> | undefined }>([
+    { text: "=SUM(B1:B2)", cell: { formula: "SUM(B1:B2)" } },
+    { text: "  =B1+1 ", cell: { formula: "B1+1" } },
+    { text: "==1", cell: { formula: "=1" } },
+    { text: "  ", cell: undefined },
+  ])("gives a new cell and a rewritten value cell the same record for the formula $text", ({ text, cell }) => {
+    const fresh = make().ws;
+    fresh.getRange("A1").formulas = [[text]];
+    const rewritten = make().ws;
+    rewritten.getRange("A1").values = [[7]];
+    rewritten.getRange("A1").formulas = [[text]];
+    const base = { address: "A1", dataType: CellDataType.CELL_DATA_TYPE_UNSPECIFIED, paragraphs: [] };
+    expect(record(fresh)).toBe(cell === undefined ? undefined : JSON.stringify({ ...base, ...cell }));
+    expect(record(rewritten)).toBe(
+      JSON.stringify(cell === undefined ? { address: "A1", dataType: CellDataType.CELL_DATA_TYPE_NUMBER, paragraphs: [], value: "7" } : { ...base, ...cell }),
+    );
+    // a formula write leaves the raw value to the calculation, even where it empties the cell's formula
+    expect([fresh.__getRawValue(0, 0), rewritten.__getRawValue(0, 0)]).toEqual([undefined, undefined]);
   });
 
   it("keeps a row's cells in column order when a write lands left of and between stored cells", () => {
