@@ -5,7 +5,7 @@
 // formulas enter only through `formulas`.
 
 import { buildPatchOp, type OpRecorder, type PatchOp } from "../../model";
-import { formatCellAddress, formatRangeAddress, parseA1Range, type ParsedA1Range, type RangeBounds } from "./a1";
+import { columnLetters, formatCellAddress, formatRangeAddress, parseA1Range, type ParsedA1Range, type RangeBounds } from "./a1";
 import { dateToSerial, decodeCellRecordValue, formatRawValueForDisplay, isErrorValue, isValidDate, typedRawValueOfCellRecord } from "./cellValues";
 import { cellHasContent } from "./cellContent";
 import { type CopyOptions, copyFrom, fillAlong, fillFrom, sortRows } from "./fill";
@@ -348,10 +348,12 @@ export class Range<S extends RangeSheet = RangeSheet> {
   private writeCells(b: RangeBounds, valueAt: (r: number, c: number) => CellInput): void {
     const sheet = this.sheet();
     if (!sheet) return;
+    const letters = columnLetterRun(b.startCol, b.endCol);
     this.batch(() => {
       for (let row = b.startRow; row <= b.endRow; row++) {
         // the row's record is taken when the row's first new cell is made, once for the row
         let rowRecord: Row | undefined;
+        const rowText = String(row + 1);
         for (let col = b.startCol; col <= b.endCol; col++) {
           const v = valueAt(row - b.startRow, col - b.startCol);
           const existing = sheet.__getCell(row, col);
@@ -362,11 +364,11 @@ export class Range<S extends RangeSheet = RangeSheet> {
             cell = existing;
             hadFormula = typeof cell.formula === "string" && cell.formula.trim() !== "";
             writeCellValue(cell, v);
-            address = formatCellAddress(row, col);
+            address = `${letters[col - b.startCol]}${rowText}`;
           } else {
             if (v === null || v === undefined) continue;
             rowRecord ??= sheet.__getOrCreateRow(row);
-            address = formatCellAddress(row, col);
+            address = `${letters[col - b.startCol]}${rowText}`;
             cell = sheet.__insertCell(rowRecord, row, col, newValueCell(address, v));
           }
           sheet.__setRawValue(row, col, rawValueWritten(cell, v));
@@ -458,11 +460,13 @@ export class Range<S extends RangeSheet = RangeSheet> {
       }
       texts.push(row);
     }
+    const letters = columnLetterRun(b.startCol, b.endCol);
     this.batch(() => {
       for (let r = 0; r < R; r++) {
         const row = b.startRow + r;
         // the row's record is taken when the row's first new cell is made, once for the row
         let rowRecord: Row | undefined;
+        const rowText = String(row + 1);
         for (let c = 0; c < C; c++) {
           const text = texts[r]?.[c] ?? "";
           const col = b.startCol + c;
@@ -478,11 +482,11 @@ export class Range<S extends RangeSheet = RangeSheet> {
               if ("value" in existing) delete existing.value;
               existing.dataType = CellDataType.CELL_DATA_TYPE_UNSPECIFIED;
             }
-            address = formatCellAddress(row, col);
+            address = `${letters[c]}${rowText}`;
           } else {
             if (trimmed === "") continue;
             rowRecord ??= sheet.__getOrCreateRow(row);
-            address = formatCellAddress(row, col);
+            address = `${letters[c]}${rowText}`;
             // the fields, and their order, of a new empty cell's record once the formula is set
             sheet.__insertCell(rowRecord, row, col, { address, dataType: CellDataType.CELL_DATA_TYPE_UNSPECIFIED, paragraphs: [], formula });
           }
@@ -682,6 +686,13 @@ function plainValue(v: CellInput): number | boolean | string | null {
 }
 
 /** Writes one typed value into a cell record; the value is never read as a formula. */
+/** The letters of the columns start to end: a range write builds each cell's address from its column's letters and its row's number. */
+function columnLetterRun(start: number, end: number): string[] {
+  const out: string[] = [];
+  for (let col = start; col <= end; col++) out.push(columnLetters(col));
+  return out;
+}
+
 /** The value text a cell record keeps for a written value; none for an empty value or NaN. */
 function valueTextOf(v: CellInput): string | undefined {
   if (v === null || v === undefined) return undefined;
