@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { CellRecord } from "./cellRecord";
-import { CellStore } from "./cellStore";
+import { CellStore, cellKeyStride } from "./cellStore";
 import { CellFormulaType, CellDataType, type Cell } from "./records";
 import { Worksheet } from "./worksheet";
 import { WarningLog } from "./warningLog";
@@ -94,6 +94,69 @@ describe("CellStore", () => {
       return { address: `made ${r}:${c}` };
     });
     expect([made, store.get(5, 16383)?.address, store.size]).toEqual([1, "made 5:16383", 5]);
+  });
+
+  it("moves a cell removed and stored again to the end, and keeps the order and size across many removals", () => {
+    const store = new CellStore();
+    for (let c = 0; c < 200; c += 1) store.set(0, c, { address: `c${c}` });
+    store.delete(0, 0);
+    store.set(0, 0, { address: "back" });
+    // removing most cells closes up the order list; the survivors keep their order
+    for (let c = 1; c < 190; c += 1) store.delete(0, c);
+    store.set(3, 3, { address: "new" });
+    store.set(0, 195, { address: "again" });
+    expect(store.size).toBe(12);
+    expect([...store.cellsWithCoordinates()].map(([, , cell]) => cell.address)).toEqual([
+      "c190",
+      "c191",
+      "c192",
+      "c193",
+      "c194",
+      "again",
+      "c196",
+      "c197",
+      "c198",
+      "c199",
+      "back",
+      "new",
+    ]);
+    const keys: number[] = [];
+    store.forEach((row, col) => {
+      keys.push(row * cellKeyStride + col);
+    });
+    expect([...store.entries()].map(([key]) => key)).toEqual(keys);
+  });
+
+  it.each<{ name: string; walk: (store: CellStore, visit: (row: number, col: number) => void) => void }>([
+    {
+      name: "forEach",
+      walk: (store, visit) => {
+        store.forEach((row, col) => {
+          visit(row, col);
+        });
+      },
+    },
+    {
+      name: "cellsWithCoordinates",
+      walk: (store, visit) => {
+        for (const [row, col] of store.cellsWithCoordinates()) visit(row, col);
+      },
+    },
+  ])("$name visits cells stored during the walk and skips cells removed before their turn", ({ walk }) => {
+    const store = new CellStore();
+    for (let c = 0; c < 100; c += 1) store.set(0, c, { address: `c${c}` });
+    const visited: number[] = [];
+    walk(store, (_row, col) => {
+      visited.push(col);
+      if (col === 50) {
+        // enough removals to close up the list, were no walk under way; the walk is halfway through it
+        for (let d = 0; d < 100; d += 1) if (d !== 50 && d !== 51) store.delete(0, d);
+        store.set(0, 500, { address: "late" });
+      }
+    });
+    expect(visited).toEqual([...Array.from({ length: 51 }, (_, c) => c), 51, 500]);
+    expect([...store.cellsWithCoordinates()].map(([, col]) => col)).toEqual([50, 51, 500]);
+    expect(store.size).toBe(3);
   });
 
   it("calls make only for a missing cell", () => {

@@ -4,14 +4,16 @@
 // yet) and the file value (the value text the record carried when the
 // calculator first read it).
 //
-// Reads by coordinates go through a second index, an array of rows holding
-// arrays of cells by column: painting and display passes walk a sheet row by
-// row, and neighbouring cells then sit next to each other in memory, where
-// the one map would send every read to a scattered hash slot. The map keeps
-// the insertion order that iteration promises. Raw values are kept the same
-// way, by row and column, as every cell write stores one: an array slot costs
-// far less to fill than a map entry, and holds nothing to rehash as a sheet
-// grows.
+// Records are kept in an array of rows holding arrays of cells by column:
+// painting and display passes walk a sheet row by row, and neighbouring cells
+// then sit next to each other in memory, where a map would send every read to
+// a scattered hash slot. The insertion order that iteration promises is a list
+// of keys beside it, each cell's place in the list kept by row and column too:
+// storing a cell appends one number, where a map entry would cost a hash slot
+// and a rehash of the whole table as a sheet grows. A removed cell leaves a
+// hole in the list, and the list is closed up once holes make half of it.
+// Raw values are kept by row and column as well, as every cell write stores
+// one.
 
 import { maxColumnCount } from "./a1";
 import type { RawCellValue } from "./cellValues";
@@ -31,16 +33,28 @@ function keyOf(row: number, col: number): number {
   return row * cellKeyStride + col;
 }
 
+/** A hole left in the key list by a removed cell. */
+const removedKey = -1;
+
+/** The list is closed up once it holds more than this many entries and holes make half of it. */
+const compactionFloor = 64;
+
 export class CellStore {
-  private readonly cells = new Map<number, Cell>();
-  /** The same records by row, then column; far-apart indices make the engine keep an array sparse. */
+  /** The records by row, then column; far-apart indices make the engine keep an array sparse. */
   private readonly rows: Array<Array<Cell | undefined> | undefined> = [];
+  /** Each stored cell's place in `order`, by row, then column. */
+  private readonly places: Array<Array<number | undefined> | undefined> = [];
+  /** The keys (row × stride + column) of the stored cells in insertion order, with holes of removed cells. */
+  private order: number[] = [];
+  private count = 0;
+  /** Walks of `order` under way: the list is not closed up under them, so that each sees what a map's walk would. */
+  private walks = 0;
   /** Raw values by row, then column; an undefined slot holds none. */
   private readonly rawRows: Array<Array<RawCellValue | undefined> | undefined> = [];
   private readonly fileValues = new Map<number, string | null>();
 
   get size(): number {
-    return this.cells.size;
+    return this.count;
   }
 
   get(row: number, col: number): Cell | undefined {
@@ -49,55 +63,99 @@ export class CellStore {
   }
 
   set(row: number, col: number, record: Cell): Cell {
-    this.cells.set(keyOf(row, col), record);
-    this.indexRecord(row, col, record);
-    return record;
-  }
-
-  private indexRecord(row: number, col: number, record: Cell | undefined): void {
+    const key = keyOf(row, col);
     let cells = this.rows[row];
     if (!cells) {
-      if (!record) return;
       cells = [];
       this.rows[row] = cells;
     }
+    // a cell stored again keeps its place in the order, as a map entry would
+    if (cells[col] === undefined) this.place(row, col, key);
     cells[col] = record;
+    return record;
+  }
+
+  private place(row: number, col: number, key: number): void {
+    let places = this.places[row];
+    if (!places) {
+      places = [];
+      this.places[row] = places;
+    }
+    places[col] = this.order.length;
+    this.order.push(key);
+    this.count += 1;
   }
 
   /** The stored record, or the one `make` gives (called only when the cell is missing), stored. */
   getOrCreate(row: number, col: number, make: (row: number, col: number) => Cell): Cell {
-    const key = keyOf(row, col);
+    checkCoordinates(row, col);
     const existing = this.rows[row]?.[col];
     if (existing) return existing;
-    const record = make(row, col);
-    this.cells.set(key, record);
-    this.indexRecord(row, col, record);
-    return record;
+    return this.set(row, col, make(row, col));
   }
 
   /** Removes the record and its raw value. */
   delete(row: number, col: number): void {
-    const key = keyOf(row, col);
-    this.cells.delete(key);
-    this.indexRecord(row, col, undefined);
+    checkCoordinates(row, col);
+    const cells = this.rows[row];
+    if (cells && cells[col] !== undefined) {
+      cells[col] = undefined;
+      const places = this.places[row] as Array<number | undefined>;
+      this.order[places[col] as number] = removedKey;
+      places[col] = undefined;
+      this.count -= 1;
+      if (this.walks === 0 && this.order.length > compactionFloor && this.count * 2 < this.order.length) this.compact();
+    }
     this.clearRawValue(row, col);
   }
 
-  entries(): IterableIterator<[number, Cell]> {
-    return this.cells.entries();
+  /** Closes up the holes of the key list, every cell keeping its order. */
+  private compact(): void {
+    const order: number[] = [];
+    for (const key of this.order) {
+      if (key === removedKey) continue;
+      (this.places[Math.floor(key / cellKeyStride)] as Array<number | undefined>)[key % cellKeyStride] = order.length;
+      order.push(key);
+    }
+    this.order = order;
+  }
+
+  /** [key, record] of every stored cell, in insertion order. */
+  *entries(): IterableIterator<[number, Cell]> {
+    for (const [row, col, record] of this.cellsWithCoordinates()) yield [row * cellKeyStride + col, record];
+  }
+
+  /** Calls fn for every cell in store order (no order promised). */
+  forEach(fn: (row: number, col: number, cell: Cell) => void): void {
+    this.walks += 1;
+    try {
+      // the list is read again at each step: cells stored by fn are visited, cells it removes are not
+      for (let i = 0; i < this.order.length; i += 1) {
+        const key = this.order[i] as number;
+        if (key === removedKey) continue;
+        const row = Math.floor(key / cellKeyStride);
+        const col = key % cellKeyStride;
+        fn(row, col, this.rows[row]?.[col] as Cell);
+      }
+    } finally {
+      this.walks -= 1;
+    }
   }
 
   /** [row, col, record] of every stored cell, in insertion order. */
-  /** Calls fn for every cell in store order (no order promised). */
-  forEach(fn: (row: number, col: number, cell: Cell) => void): void {
-    // Map.forEach makes no entry pair per cell, which matters on sheets of a million cells
-    this.cells.forEach((cell, key) => {
-      fn(Math.floor(key / cellKeyStride), key % cellKeyStride, cell);
-    });
-  }
-
   *cellsWithCoordinates(): IterableIterator<[number, number, Cell]> {
-    for (const [key, record] of this.cells) yield [Math.floor(key / cellKeyStride), key % cellKeyStride, record];
+    this.walks += 1;
+    try {
+      for (let i = 0; i < this.order.length; i += 1) {
+        const key = this.order[i] as number;
+        if (key === removedKey) continue;
+        const row = Math.floor(key / cellKeyStride);
+        const col = key % cellKeyStride;
+        yield [row, col, this.rows[row]?.[col] as Cell];
+      }
+    } finally {
+      this.walks -= 1;
+    }
   }
 
   /** Stores the raw value (null included); undefined removes the entry. */

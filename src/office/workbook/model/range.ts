@@ -5,7 +5,7 @@
 // formulas enter only through `formulas`.
 
 import { buildPatchOp, type OpRecorder, type PatchOp } from "../../model";
-import { formatCellAddress, formatRangeAddress, parseA1Range, type ParsedA1Range, type RangeBounds } from "./a1";
+import { columnLetters, formatCellAddress, formatRangeAddress, parseA1Range, type ParsedA1Range, type RangeBounds } from "./a1";
 import { dateToSerial, decodeCellRecordValue, formatRawValueForDisplay, isErrorValue, isValidDate, typedRawValueOfCellRecord } from "./cellValues";
 import { cellHasContent } from "./cellContent";
 import { type CopyOptions, copyFrom, fillAlong, fillFrom, sortRows } from "./fill";
@@ -22,7 +22,7 @@ import {
   type ValidationConfig,
   type ValidationSheet,
 } from "./rules";
-import { type Cell, CellDataType } from "./records";
+import { type Cell, CellDataType, type Row } from "./records";
 import type { RawCellValue } from "./cellValues";
 
 export interface RangeSheet {
@@ -33,6 +33,8 @@ export interface RangeSheet {
 export interface RangeWorksheet extends RangeSheet {
   __getCell(row: number, col: number): Cell | undefined;
   __getOrCreateCell(row: number, col: number): Cell;
+  __getOrCreateRow(row: number): Row;
+  __insertCell(rowRecord: Row, row: number, col: number, record: Cell): Cell;
   __setRawValue(row: number, col: number, value: RawCellValue | undefined): void;
   __getRawValue(row: number, col: number): RawCellValue | undefined;
   __hasRawValue(row: number, col: number): boolean;
@@ -346,17 +348,30 @@ export class Range<S extends RangeSheet = RangeSheet> {
   private writeCells(b: RangeBounds, valueAt: (r: number, c: number) => CellInput): void {
     const sheet = this.sheet();
     if (!sheet) return;
+    const letters = columnLetterRun(b.startCol, b.endCol);
     this.batch(() => {
       for (let row = b.startRow; row <= b.endRow; row++) {
+        // the row's record is taken when the row's first new cell is made, once for the row
+        let rowRecord: Row | undefined;
+        const rowText = String(row + 1);
         for (let col = b.startCol; col <= b.endCol; col++) {
           const v = valueAt(row - b.startRow, col - b.startCol);
           const existing = sheet.__getCell(row, col);
-          if ((v === null || v === undefined) && !existing) continue;
-          const cell = existing ?? sheet.__getOrCreateCell(row, col);
-          const hadFormula = typeof cell.formula === "string" && cell.formula.trim() !== "";
-          writeCellValue(cell, v);
-          sheet.__setRawValue(row, col, decodeCellRecordValue(cell));
-          const address = formatCellAddress(row, col);
+          let hadFormula = false;
+          let cell: Cell;
+          let address: string;
+          if (existing) {
+            cell = existing;
+            hadFormula = typeof cell.formula === "string" && cell.formula.trim() !== "";
+            writeCellValue(cell, v);
+            address = `${letters[col - b.startCol]}${rowText}`;
+          } else {
+            if (v === null || v === undefined) continue;
+            rowRecord ??= sheet.__getOrCreateRow(row);
+            address = `${letters[col - b.startCol]}${rowText}`;
+            cell = sheet.__insertCell(rowRecord, row, col, newValueCell(address, v));
+          }
+          sheet.__setRawValue(row, col, rawValueWritten(cell, v));
           const at = { row, col };
           if (hadFormula) sheet.__notifyCellFormulaChanged(address, undefined, at);
           sheet.__notifyCellValueChanged(address, at);
@@ -445,23 +460,38 @@ export class Range<S extends RangeSheet = RangeSheet> {
       }
       texts.push(row);
     }
+    const letters = columnLetterRun(b.startCol, b.endCol);
     this.batch(() => {
       for (let r = 0; r < R; r++) {
+        const row = b.startRow + r;
+        // the row's record is taken when the row's first new cell is made, once for the row
+        let rowRecord: Row | undefined;
+        const rowText = String(row + 1);
         for (let c = 0; c < C; c++) {
           const text = texts[r]?.[c] ?? "";
-          const row = b.startRow + r;
           const col = b.startCol + c;
           const existing = sheet.__getCell(row, col);
-          if (text.trim() === "" && !existing) continue;
-          const cell = existing ?? sheet.__getOrCreateCell(row, col);
-          if (text.trim() === "") delete cell.formula;
-          else {
-            cell.formula = text.trim().replace(/^=/, "");
-            delete cell.value;
-            cell.dataType = CellDataType.CELL_DATA_TYPE_UNSPECIFIED;
+          const trimmed = text.trim();
+          const formula = trimmed.charCodeAt(0) === 61 ? trimmed.slice(1) : trimmed;
+          let address: string;
+          if (existing) {
+            if (trimmed === "") {
+              if ("formula" in existing) delete existing.formula;
+            } else {
+              existing.formula = formula;
+              if ("value" in existing) delete existing.value;
+              existing.dataType = CellDataType.CELL_DATA_TYPE_UNSPECIFIED;
+            }
+            address = `${letters[c]}${rowText}`;
+          } else {
+            if (trimmed === "") continue;
+            rowRecord ??= sheet.__getOrCreateRow(row);
+            address = `${letters[c]}${rowText}`;
+            // the fields, and their order, of a new empty cell's record once the formula is set
+            sheet.__insertCell(rowRecord, row, col, { address, dataType: CellDataType.CELL_DATA_TYPE_UNSPECIFIED, paragraphs: [], formula });
           }
           sheet.__setRawValue(row, col, undefined);
-          sheet.__notifyCellFormulaChanged(formatCellAddress(row, col), text, { row, col });
+          sheet.__notifyCellFormulaChanged(address, text, { row, col });
         }
       }
     });
@@ -656,28 +686,55 @@ function plainValue(v: CellInput): number | boolean | string | null {
 }
 
 /** Writes one typed value into a cell record; the value is never read as a formula. */
+/** The letters of the columns start to end: a range write builds each cell's address from its column's letters and its row's number. */
+function columnLetterRun(start: number, end: number): string[] {
+  const out: string[] = [];
+  for (let col = start; col <= end; col++) out.push(columnLetters(col));
+  return out;
+}
+
+/** The value text a cell record keeps for a written value; none for an empty value or NaN. */
+function valueTextOf(v: CellInput): string | undefined {
+  if (v === null || v === undefined) return undefined;
+  if (typeof v === "number") return Number.isNaN(v) ? undefined : String(v);
+  if (typeof v === "boolean") return v ? "1" : "0";
+  if (v instanceof Date) return formatRawValueForDisplay(v).value;
+  return String(v);
+}
+
+/** The data type a cell record takes for a written value: NaN is an error, a date a number. */
+function dataTypeOf(v: CellInput): CellDataType {
+  if (v === null || v === undefined) return CellDataType.CELL_DATA_TYPE_UNSPECIFIED;
+  if (typeof v === "number") return Number.isNaN(v) ? CellDataType.CELL_DATA_TYPE_ERROR : CellDataType.CELL_DATA_TYPE_NUMBER;
+  if (typeof v === "boolean") return CellDataType.CELL_DATA_TYPE_BOOLEAN;
+  if (v instanceof Date) return CellDataType.CELL_DATA_TYPE_NUMBER;
+  return CellDataType.CELL_DATA_TYPE_STRING;
+}
+
 function writeCellValue(cell: Cell, v: CellInput): void {
-  delete cell.formula;
-  if (v === null || v === undefined) {
-    delete cell.value;
-    cell.dataType = CellDataType.CELL_DATA_TYPE_UNSPECIFIED;
-  } else if (typeof v === "number") {
-    if (Number.isNaN(v)) {
-      delete cell.value;
-      cell.dataType = CellDataType.CELL_DATA_TYPE_ERROR;
-    } else {
-      cell.value = String(v);
-      cell.dataType = CellDataType.CELL_DATA_TYPE_NUMBER;
-    }
-  } else if (typeof v === "boolean") {
-    cell.value = v ? "1" : "0";
-    cell.dataType = CellDataType.CELL_DATA_TYPE_BOOLEAN;
-  } else if (v instanceof Date) {
-    cell.value = formatRawValueForDisplay(v).value;
-    cell.dataType = CellDataType.CELL_DATA_TYPE_NUMBER;
-  } else {
-    cell.value = String(v);
-    cell.dataType = CellDataType.CELL_DATA_TYPE_STRING;
-  }
+  if ("formula" in cell) delete cell.formula;
+  const value = valueTextOf(v);
+  if (value === undefined) {
+    if ("value" in cell) delete cell.value;
+  } else cell.value = value;
+  cell.dataType = dataTypeOf(v);
   cell.paragraphs ??= [];
+}
+
+/**
+ * The record of a new cell holding a written value (not null), built in one
+ * go: the fields, and their order, of a new empty cell's record after
+ * `writeCellValue`, without a field added to the object later.
+ */
+function newValueCell(address: string, v: CellInput): Cell {
+  const value = valueTextOf(v);
+  const dataType = dataTypeOf(v);
+  return value === undefined ? { address, dataType, paragraphs: [] } : { address, dataType, paragraphs: [], value };
+}
+
+/** The raw value of a cell just written with `v`: a number is its own raw value, any other is read from the record. */
+function rawValueWritten(cell: Cell, v: CellInput): RawCellValue {
+  // the record's text of a finite number reads back as the same number; -0 reads back as 0
+  if (typeof v === "number" && !Number.isNaN(v)) return v === 0 ? 0 : v;
+  return decodeCellRecordValue(cell);
 }

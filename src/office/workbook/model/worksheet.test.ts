@@ -108,6 +108,83 @@ describe("ranges", () => {
   });
 });
 
+describe("range writes of values and formulas", () => {
+  const record = (ws: Worksheet) => JSON.stringify(ws.__getCell(0, 0));
+  it.each<{ name: string; value: unknown; cell: Record<string, unknown>; raw: unknown }>([
+    { name: "a number", value: 5, cell: { dataType: CellDataType.CELL_DATA_TYPE_NUMBER, value: "5" }, raw: 5 },
+    { name: "minus zero", value: -0, cell: { dataType: CellDataType.CELL_DATA_TYPE_NUMBER, value: "0" }, raw: 0 },
+    { name: "a fraction", value: 0.1 + 0.2, cell: { dataType: CellDataType.CELL_DATA_TYPE_NUMBER, value: "0.30000000000000004" }, raw: 0.1 + 0.2 },
+    { name: "a boolean", value: true, cell: { dataType: CellDataType.CELL_DATA_TYPE_BOOLEAN, value: "1" }, raw: true },
+    { name: "a text", value: "x", cell: { dataType: CellDataType.CELL_DATA_TYPE_STRING, value: "x" }, raw: "x" },
+    { name: "NaN", value: Number.NaN, cell: { dataType: CellDataType.CELL_DATA_TYPE_ERROR }, raw: null },
+  ])("gives a new cell and a rewritten formula cell the same record and raw value for $name", ({ value, cell, raw }) => {
+    const fresh = make().ws;
+    fresh.getRange("A1").values = [[value]];
+    const rewritten = make().ws;
+    Object.assign(rewritten.__getOrCreateCell(0, 0), { formula: "B1+1" });
+    rewritten.getRange("A1").values = [[value]];
+    const { value: text, ...rest } = cell;
+    const expected = JSON.stringify({ address: "A1", ...rest, paragraphs: [], ...(text === undefined ? {} : { value: text }) });
+    expect(record(fresh)).toBe(expected);
+    expect(record(rewritten)).toBe(expected);
+    expect(Object.is(fresh.__getRawValue(0, 0), raw)).toBe(true);
+    expect(Object.is(rewritten.__getRawValue(0, 0), raw)).toBe(true);
+  });
+
+  it("gives a date the record and raw value of a rewritten cell", () => {
+    const date = new Date(Date.UTC(2024, 0, 2));
+    const fresh = make().ws;
+    fresh.getRange("A1").values = [[date]];
+    const rewritten = make().ws;
+    rewritten.__getOrCreateCell(0, 0);
+    rewritten.getRange("A1").values = [[date]];
+    expect(fresh.__getCell(0, 0)?.dataType).toBe(CellDataType.CELL_DATA_TYPE_NUMBER);
+    expect(record(fresh)).toBe(record(rewritten));
+    expect(fresh.__getRawValue(0, 0)).toEqual(rewritten.__getRawValue(0, 0));
+  });
+
+  it.each<{ text: string; cell: Record<string, unknown> | undefined }>([
+    { text: "=SUM(B1:B2)", cell: { formula: "SUM(B1:B2)" } },
+    { text: "  =B1+1 ", cell: { formula: "B1+1" } },
+    { text: "==1", cell: { formula: "=1" } },
+    { text: "  ", cell: undefined },
+  ])("gives a new cell and a rewritten value cell the same record for the formula $text", ({ text, cell }) => {
+    const fresh = make().ws;
+    fresh.getRange("A1").formulas = [[text]];
+    const rewritten = make().ws;
+    rewritten.getRange("A1").values = [[7]];
+    rewritten.getRange("A1").formulas = [[text]];
+    const base = { address: "A1", dataType: CellDataType.CELL_DATA_TYPE_UNSPECIFIED, paragraphs: [] };
+    expect(record(fresh)).toBe(cell === undefined ? undefined : JSON.stringify({ ...base, ...cell }));
+    expect(record(rewritten)).toBe(
+      JSON.stringify(cell === undefined ? { address: "A1", dataType: CellDataType.CELL_DATA_TYPE_NUMBER, paragraphs: [], value: "7" } : { ...base, ...cell }),
+    );
+    // a formula write leaves the raw value to the calculation, even where it empties the cell's formula
+    expect([fresh.__getRawValue(0, 0), rewritten.__getRawValue(0, 0)]).toEqual([undefined, undefined]);
+  });
+
+  it("keeps a row's cells in column order when a write lands left of and between stored cells", () => {
+    const { ws } = make({
+      name: "Data",
+      sheetId: "1",
+      rows: [
+        {
+          index: 1,
+          cells: [
+            { address: "C1", value: "3" },
+            { address: "E1", value: "5" },
+          ],
+        },
+      ],
+    });
+    ws.getRange("A1:B1").values = [[1, 2]];
+    ws.getRange("D1").values = [[4]];
+    ws.getRange("F1:G1").values = [[6, 7]];
+    expect(ws.__getRow(0)?.cells?.map((cell) => cell.address)).toEqual(["A1", "B1", "C1", "D1", "E1", "F1", "G1"]);
+    expect(ws.getRange("A1:G1").values).toEqual([[1, 2, 3, 4, 5, 6, 7]]);
+  });
+});
+
 describe("the cells facade", () => {
   it("counts the stored cells, finds one by address and walks them in store order", () => {
     const { ws } = make({

@@ -673,13 +673,23 @@ export class Worksheet {
   __getOrCreateCell(row: number, col: number): Cell {
     const existing = this.store.get(row, col);
     if (existing) return existing;
-    const rowRecord = this.__getOrCreateRow(row);
-    const cell = this.store.set(row, col, CellRecord.create(formatCellAddress(row, col)));
+    return this.__insertCell(this.__getOrCreateRow(row), row, col, CellRecord.create(formatCellAddress(row, col)));
+  }
+
+  /**
+   * Stores `record` as the cell at (row, col), where none is stored, in the
+   * row's record `rowRecord` (from `__getOrCreateRow`). A range write takes
+   * each row once and builds each new record whole, so that no field is
+   * added to it afterwards.
+   */
+  __insertCell(rowRecord: Row, row: number, col: number, record: Cell): Cell {
+    const cell = this.store.set(row, col, record);
     const cells = definedValue(rowRecord.cells, "the row's cells");
     const last = cells[cells.length - 1];
     cells.push(cell);
-    // cells are mostly added right of the row's last one, which keeps the list sorted; the new cell's column is known
-    if (last && comesAfter(last, col, cell)) cells.sort(compareCells);
+    // cells are mostly added right of the row's last one, which keeps the list sorted; the new cell's column is known,
+    // and a last cell stored just left of it is known to come first without reading its address
+    if (last && (col === 0 || this.store.get(row, col - 1) !== last) && comesAfter(last, col, cell)) cells.sort(compareCells);
     this.growExtents(row, col);
     return cell;
   }

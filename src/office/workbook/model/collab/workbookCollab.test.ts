@@ -359,6 +359,43 @@ describe("sheet collaborative state", () => {
     }
   });
 
+  it("walks the rows for sizes only after a change named for no section or a collaborator's, and sends every size", () => {
+    const { workbook: a, sheet } = fresh();
+    sheet.getRange("A1:A3").values = [[1], [2], [3]];
+    a.hydrateCrdtFromProto();
+    const b = join(a);
+    forward(a, b);
+    forward(b, a);
+    const sheetB = b.worksheets.getItem("Sheet1");
+    const table = sheet.tables.add("A1:A3", true, "Prices");
+    a.flushCollaborativeState();
+    const readRows = vi.spyOn(sheet, "__getRows");
+    table.showBandedRows = false;
+    sheet.getRange("A1").conditionalFormats.add("custom", { formula: "=A1>1" });
+    a.flushCollaborativeState();
+    expect(readRows).not.toHaveBeenCalled();
+    // a height taken through the row's record is a change named for no section
+    sheet.getRange("A2").format.rowHeight = 30;
+    table.showBandedRows = true;
+    a.flushCollaborativeState();
+    expect(readRows).toHaveBeenCalled();
+    expect(sheetB.__getRow(1)?.height).toBe(30);
+    // a collaborator's height reaches this copy; its next rule change must leave that height in place
+    sheetB.getRange("A3").format.rowHeight = 45;
+    b.flushCollaborativeState();
+    expect(sheet.__getRow(2)?.height).toBe(45);
+    readRows.mockClear();
+    sheet.getRange("B1").conditionalFormats.add("custom", { formula: "=B1>1" });
+    a.flushCollaborativeState();
+    expect(readRows).toHaveBeenCalled();
+    readRows.mockClear();
+    table.showBandedRows = false;
+    a.flushCollaborativeState();
+    expect(readRows).not.toHaveBeenCalled();
+    readRows.mockRestore();
+    for (const copySheet of [sheet, sheetB]) expect([1, 2].map((row) => copySheet.__getRow(row)?.height)).toEqual([30, 45]);
+  });
+
   it("sends rule adds and clears to a copy, keeping the entries no change touched", () => {
     const { workbook: a, sheet } = fresh();
     a.hydrateCrdtFromProto();

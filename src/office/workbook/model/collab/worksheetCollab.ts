@@ -277,11 +277,14 @@ export class WorksheetCollab {
     // the size maps exist from the first flush on, so that collaborators write into the same maps
     this.#sizeMap("row");
     this.#sizeMap("col");
-    this.#syncAllSizes();
     const client = this.#snapshots.doc?.clientID;
     // entries are kept under the client id: under a new one none of them is this copy's yet
     if (client !== this.#settledClient) this.#settled.clear();
     this.#settledClient = client;
+    // sizes change with the row and column records, which are taken by changes named for no section, and with a
+    // collaborator's change, which unsettles every section: while the structure stays settled since the last flush,
+    // every size is as that flush left it, and the rows are not walked again
+    if (!this.#settled.has("sheetStructure")) this.#syncAllSizes();
     for (const [section, register] of this.#registers) {
       register.activate();
       if (this.#settled.has(section)) continue;
