@@ -682,36 +682,46 @@ function ComposerBody({
       clearDraft();
       let sentAs: ComposerMode = "local";
       try {
-        // A new cloud task forked from this thread; it is not opened: an item of the thread points to it.
-        if (conversationId && current.cloud.target && current.cloud.threadProjectRoot) {
-          sentAs = "cloud";
-          const { model, threadProjectRoot: projectRoot } = current.cloud;
-          const followUp: ComposerFollowUp = { type: "local", localConversationId: conversationId };
-          const taskType = resolveCloudTaskType(followUp, { type: "working-tree" }, current.cloud.followUpStartingChoice);
+        // A new cloud task through the cloud submit; resolves with its id when it is to be opened
+        // (a task forked from this thread is not: an item of the thread points to it).
+        const sendNewCloudTask = async (
+          startingState: AnyCloudStartingState,
+          projectRoot: string | null,
+          followUp?: ComposerFollowUp,
+        ): Promise<string | null> => {
+          let taskId: string | null = null;
           await dispatchSubmitByMode({
             composerMode: "cloud",
             localContext: context,
-            cloudTaskType: taskType,
+            cloudTaskType: { type: "new-task", startingState },
             bestOfN: current.cloud.bestOfN,
             handleSubmitCloud: async (request) => {
-              if (taskType.type !== "new-task") throw new Error("A local thread's cloud task is a new task");
-              await submitCloudTask({
+              const result = await submitCloudTask({
                 codeEnvironment: current.cloud.environment,
                 context: request,
                 createCloudTask,
                 projectRoot,
-                selectedModel: model,
-                startingState: taskType.startingState,
+                selectedModel: current.cloud.model,
+                startingState,
                 isWorktreeSnapshotsEnabled: current.cloud.worktreeSnapshotsEnabled,
                 scope: createCloudSubmitScope(accessor, current.hostId),
-                followUp,
+                ...(followUp ? { followUp } : {}),
                 queryClient,
               });
+              if (result.type === "created-task") taskId = result.taskId;
             },
           });
           releaseDiffComments();
           setEditingMessageId(null);
           giveBackSetAsideDraft();
+          return taskId;
+        };
+        if (conversationId && current.cloud.target && current.cloud.threadProjectRoot) {
+          sentAs = "cloud";
+          const followUp: ComposerFollowUp = { type: "local", localConversationId: conversationId };
+          const taskType = resolveCloudTaskType(followUp, { type: "working-tree" }, current.cloud.followUpStartingChoice);
+          if (taskType.type !== "new-task") throw new Error("A local thread's cloud task is a new task");
+          await sendNewCloudTask(taskType.startingState, current.cloud.threadProjectRoot, followUp);
           if (!controller.view.isDestroyed) controller.focus();
           return;
         }
@@ -730,31 +740,7 @@ function ComposerBody({
           const taskType = resolveCloudTaskType(followUp, { type: "working-tree" }, current.cloud.followUpStartingChoice);
           // A new task forked from this one, on the local working tree; its page opens once it exists.
           if (taskType.type === "new-task") {
-            let taskId: string | null = null;
-            await dispatchSubmitByMode({
-              composerMode: "cloud",
-              localContext: context,
-              cloudTaskType: taskType,
-              bestOfN: current.cloud.bestOfN,
-              handleSubmitCloud: async (request) => {
-                const result = await submitCloudTask({
-                  codeEnvironment: current.cloud.environment,
-                  context: request,
-                  createCloudTask,
-                  projectRoot: current.workspaceRoots[0] ?? null,
-                  selectedModel: model,
-                  startingState: taskType.startingState,
-                  isWorktreeSnapshotsEnabled: current.cloud.worktreeSnapshotsEnabled,
-                  scope: createCloudSubmitScope(accessor, current.hostId),
-                  followUp,
-                  queryClient,
-                });
-                if (result.type === "created-task") taskId = result.taskId;
-              },
-            });
-            releaseDiffComments();
-            setEditingMessageId(null);
-            giveBackSetAsideDraft();
+            const taskId = await sendNewCloudTask(taskType.startingState, current.workspaceRoots[0] ?? null, followUp);
             if (taskId !== null) current.cloud.onTaskCreated?.(taskId);
             return;
           }
@@ -783,33 +769,10 @@ function ComposerBody({
         // service (with a snapshot of the repository when no environment is chosen); its page opens once it exists.
         if (!conversationId && current.cloud.target && current.cloud.startingBranch && current.cloud.onTaskCreated) {
           sentAs = "cloud";
-          const { environment, startingBranch, onTaskCreated, model } = current.cloud;
+          const { startingBranch, onTaskCreated } = current.cloud;
           const startingState: AnyCloudStartingState =
             current.cloud.startingChoice === "working-tree" ? { type: "working-tree" } : { type: "branch", branchName: startingBranch };
-          let taskId: string | null = null;
-          await dispatchSubmitByMode({
-            composerMode: "cloud",
-            localContext: context,
-            cloudTaskType: { type: "new-task", startingState },
-            bestOfN: current.cloud.bestOfN,
-            handleSubmitCloud: async (request) => {
-              const result = await submitCloudTask({
-                codeEnvironment: environment,
-                context: request,
-                createCloudTask,
-                projectRoot: current.workspaceRoots[0] ?? null,
-                selectedModel: model,
-                startingState,
-                isWorktreeSnapshotsEnabled: current.cloud.worktreeSnapshotsEnabled,
-                scope: createCloudSubmitScope(accessor, current.hostId),
-                queryClient,
-              });
-              if (result.type === "created-task") taskId = result.taskId;
-            },
-          });
-          releaseDiffComments();
-          setEditingMessageId(null);
-          giveBackSetAsideDraft();
+          const taskId = await sendNewCloudTask(startingState, current.workspaceRoots[0] ?? null);
           if (taskId !== null) onTaskCreated(taskId);
           return;
         }
