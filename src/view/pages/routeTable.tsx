@@ -78,8 +78,8 @@ const ProfilePage = lazy(() => import("../../account/lazy").then((module) => ({ 
 const PluginsPage = lazy(() => import("../../plugins/lazy").then((module) => ({ default: module.PluginsPage })));
 const PluginDetailPage = lazy(() => import("../../plugins/lazy").then((module) => ({ default: module.PluginDetailPage })));
 const McpCapabilityViewPage = lazy(() => import("../../plugins").then((module) => ({ default: module.McpCapabilityViewPage })));
-const MobileSetupPage = lazy(() => import("../shell").then((module) => ({ default: module.MobileSetupPage })));
-const RemoteConnectionsPage = lazy(() => import("../shell").then((module) => ({ default: module.RemoteConnectionsPage })));
+const MobileSetupPage = lazy(() => import("../shell/connections").then((module) => ({ default: module.MobileSetupPage })));
+const RemoteConnectionsPage = lazy(() => import("../shell/connections").then((module) => ({ default: module.RemoteConnectionsPage })));
 
 // The route table of a window. The pages of the other subsystems take their places here as
 // they land; until then each route shows a plain page that names where the user is.

@@ -5,7 +5,7 @@ import type { ComponentType } from "react";
 import { apiKeySignInForHost, deviceCodeSignInForHost, signInForHost } from "../../account";
 import { GitSettings } from "../../git/views";
 import { WorktreesSettings } from "../../worktrees/views";
-import { RemoteConnectionsSettingsPage } from "../shell";
+import { RemoteConnectionsSettingsPage } from "../shell/connections";
 
 /** Loads the settings' section pages and makes the settings route of them. */
 export async function loadSettingsRoute(): Promise<{ default: ComponentType }> {
