@@ -16,6 +16,14 @@ export default defineConfig({
       input: {
         index: resolve(import.meta.dirname, "src/view/pages/index.html"),
       },
+      output: {
+        // The chunk of a folder's lazily loaded pages (its lazy.ts) is named after the folder, as
+        // the chunk of a folder's index.ts is.
+        chunkFileNames: (chunk) => {
+          const lazyDoor = /\/src\/(?:[^/]+\/)*([^/]+)\/lazy\.tsx?$/.exec(chunk.facadeModuleId ?? "");
+          return lazyDoor ? `assets/${lazyDoor[1]}-[hash].js` : "assets/[name]-[hash].js";
+        },
+      },
       treeshake: {
         // The conversation view's modules only define things (components, messages, signals):
         // what the first screen does not use of them stays out of its bundle, and goes with the

@@ -1,6 +1,9 @@
 // Checks that every import under src/ goes in the allowed direction: each layer
 // imports only the layers below it, feature folders reach a sibling only through
 // its front door (index.ts), and the office libraries import nothing of the app.
+// A feature folder's second front door, lazy.ts, names the pages it lets load when
+// first shown: it is reached only with a dynamic import() (a static import of it
+// from another folder would put those pages back in the window's first script).
 // Then checks that the imports that run (not those of types only) close no circle:
 // a front door re-exports its whole folder, so two folders that import each other's
 // front doors load as one tangle. Prints the file, the line and the rule of every
@@ -116,22 +119,36 @@ function isFrontDoor(target) {
   return /^[^/]+\/index\.tsx?$/.test(rel) || rel === "git/views/index.ts" || rel === "worktrees/views/index.ts" || rel === "companions/views/index.ts";
 }
 
+/** Whether `target` is a feature folder's front door of lazily loaded pages (lazy.ts). */
+function isLazyFrontDoor(target) {
+  const rel = relative(src, target).split(sep).join("/");
+  return /^[^/]+\/lazy\.tsx?$/.test(rel) || rel === "git/views/lazy.ts" || rel === "worktrees/views/lazy.ts" || rel === "companions/views/lazy.ts";
+}
+
+/** Whether the module name that starts at `pos` of `text` is the argument of a dynamic import(). */
+function isDynamicImportAt(text, pos) {
+  return /\bimport\s*\(\s*["'`]?$/.test(text.slice(Math.max(0, pos - 40), pos));
+}
+
 function lineOf(text, pos) {
   let line = 1;
   for (let i = 0; i < pos; i += 1) if (text.charCodeAt(i) === 10) line += 1;
   return line;
 }
 
-/** The rule an import breaks, or null when it is allowed. */
-export function brokenRule(from, target) {
+/** The rule an import breaks, or null when it is allowed; `dynamic` tells an import() from a static import. */
+export function brokenRule(from, target, { dynamic = false } = {}) {
   const a = layerOf(from);
   const b = layerOf(target);
   if (isTestWiring(a.rel) && a.layer !== "office") return null;
+  const lazyDoor = isLazyFrontDoor(target);
+  if (lazyDoor && !dynamic && !(a.layer === "feature" && a.feature === b.feature))
+    return `a folder's lazy.ts is loaded only with a dynamic import() (src/${b.rel})`;
   if (a.layer === b.layer) {
     if (a.layer !== "feature" || a.feature === b.feature) return null;
     const door =
       b.feature === "git" || b.feature === "worktrees" || b.feature === "companions" ? `src/${b.feature}/views/index.ts` : `src/${b.feature}/index.ts`;
-    return isFrontDoor(target) ? null : `a feature folder imports a sibling only through its index.ts (${door})`;
+    return isFrontDoor(target) || lazyDoor ? null : `a feature folder imports a sibling only through its index.ts (${door})`;
   }
   if (a.layer === "host" && b.layer === "connections" && hostStartUpWiring.some((prefix) => a.rel.startsWith(prefix))) return null;
   if (layers[a.layer].includes(b.layer)) return null;
@@ -149,7 +166,7 @@ export function checkImports(files = sourceFiles(src)) {
       if (!imported.fileName.startsWith(".")) continue;
       const target = resolveImport(file, imported.fileName);
       if (!target?.startsWith(src + sep)) continue;
-      const rule = brokenRule(file, target);
+      const rule = brokenRule(file, target, { dynamic: isDynamicImportAt(text, imported.pos) });
       if (rule) problems.push({ file: relative(root, file), line: lineOf(text, imported.pos), spec: imported.fileName, rule });
     }
   }

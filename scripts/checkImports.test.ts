@@ -63,6 +63,59 @@ describe("the import-direction check", () => {
     expect(brokenRule(at(from.slice(4)), at(target.slice(4)))).toBeNull();
   });
 
+  it.each([
+    [
+      "a static import from the routes",
+      "src/view/pages/routeTable.tsx",
+      false,
+      "a folder's lazy.ts is loaded only with a dynamic import() (src/settings/lazy.ts)",
+    ],
+    [
+      "a static import from a sibling folder",
+      "src/composer/composer/Composer.tsx",
+      false,
+      "a folder's lazy.ts is loaded only with a dynamic import() (src/settings/lazy.ts)",
+    ],
+    ["a dynamic import from the routes", "src/view/pages/routeTable.tsx", true, null],
+    ["a dynamic import from a sibling folder", "src/composer/composer/Composer.tsx", true, null],
+    ["a static import inside its own folder", "src/settings/general/GeneralSettingsPage.tsx", false, null],
+    [
+      "a dynamic import from a layer below the features",
+      "src/view/shell/index.ts",
+      true,
+      "view/shell may import only base/common, protocol, view/core, view/agent, ui, not feature",
+    ],
+  ])("checks %s of a folder's lazily loaded pages (lazy.ts)", (_case, from, dynamic, rule) => {
+    expect(brokenRule(at(from.slice(4)), at("settings/lazy.ts"), { dynamic })).toBe(rule);
+  });
+
+  it("tells a dynamic import() of a lazy.ts from a static one in a file", () => {
+    const dir = mkdtempSync(join(src, "view", "pages", ".import-check-"));
+    try {
+      const file = join(dir, "routes.tsx");
+      writeFileSync(
+        file,
+        [
+          'const Page = lazy(() => import("../../../settings/lazy").then((m) => ({ default: m.SettingsFrame })));',
+          'import { SettingsFrame } from "../../../settings/lazy";',
+          "const other = import(",
+          '  "../../../account/lazy"',
+          ");",
+          "",
+        ].join("\n"),
+      );
+      expect(checkImports([file])).toEqual([
+        expect.objectContaining({
+          line: 2,
+          spec: "../../../settings/lazy",
+          rule: "a folder's lazy.ts is loaded only with a dynamic import() (src/settings/lazy.ts)",
+        }),
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it("reports the file, the line and the import of a file that breaks a rule", () => {
     const dir = mkdtempSync(join(src, "office", ".import-check-"));
     try {

@@ -1,5 +1,4 @@
 // The automations page and the view side of automations.
-export { AutomationsPage } from "./AutomationsPage";
 export { HeartbeatThreadBridge } from "./heartbeatBridge";
 // What other features report about the automations they change, as the page does.
 export { automationAnalyticsFields } from "./automationAnalytics";

@@ -21,6 +21,6 @@ export {
   type CloudApiError,
   type CloudEnvironment,
 } from "./cloudTaskRequests";
-export { RemoteConversationPage, type CloudTaskFollowUpComposer } from "./CloudTaskPage";
+export type { CloudTaskFollowUpComposer } from "./CloudTaskPage";
 export { showPatchResultToast, CloudAttemptTabs, CloudTaskFailedCard, PatchApplyResultsList } from "./cloudTaskPageParts";
 export { useCloudTaskTurnStream } from "./useCloudTaskTurnStream";

@@ -7,10 +7,10 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type Ref } from "react";
 import { useQueryClient } from "@tanstack/react-query";
 import { errorText } from "../base/common";
-import { AppsIcon, Button, CheckMdIcon, PlusIcon, SearchIcon, Spinner, type Toaster, Tooltip, toasterSignal, useIntl } from "../ui";
+import { Button, CheckMdIcon, PlusIcon, SearchIcon, Spinner, type Toaster, Tooltip, toasterSignal, useIntl } from "../ui";
 import { useStartNewConversation } from "../view/agent";
 import { connectorAppsQueryKey, createViewLogger, SKILLS_QUERY_PREFIX, useSignal } from "../view/core";
-import { SidebarNavItem, useCommandHandler, useLocation, useNavigate, useSignInState } from "../view/shell";
+import { useLocation, useSignInState } from "../view/shell";
 import { PluginDetailDialog } from "./PluginDetailView";
 import { PluginInstallDialog, PluginUninstallDialog } from "./PluginDialogs";
 import { PluginHeroCarousel, pluginHeroSlides } from "./PluginHero";
@@ -19,7 +19,7 @@ import { usePluginInstallFlow, useRefreshPlugins, useSetPluginEnabled, useUninst
 import { filterPluginEntries, MAKER_MARKETPLACE_LABEL, marketplaceFilterOptions, marketplaceLabel, pluginSections, remoteShareEntries } from "./pluginListing";
 import { pluginEntryDisplayName, type PluginListEntry } from "./pluginListModel";
 import { isPluginsAuthBlocked } from "./pluginConfig";
-import { parseSkillsPageRouteState, SKILLS_PAGE_PATH } from "./pluginRoutes";
+import { parseSkillsPageRouteState } from "./pluginRoutes";
 import { pageMessages as m } from "./pluginsPageMessages";
 import { usePluginsOfHost } from "./usePluginsOfHost";
 import { ShareLinkButton } from "./shares/PluginShareControls";
@@ -480,21 +480,5 @@ function PluginsBrowsePage() {
         />
       ) : null}
     </main>
-  );
-}
-
-/** The sidebar's item for the plugins page; it also answers the "openSkills" command. */
-export function PluginsNavItem() {
-  const intl = useIntl();
-  const navigate = useNavigate();
-  const { pathname } = useLocation();
-  useCommandHandler("openSkills", () => navigate(SKILLS_PAGE_PATH));
-  return (
-    <SidebarNavItem
-      icon={<AppsIcon className="icon-sm" aria-hidden="true" />}
-      label={intl.formatMessage(m.navItem)}
-      isActive={pathname === SKILLS_PAGE_PATH}
-      onClick={() => navigate(SKILLS_PAGE_PATH)}
-    />
   );
 }

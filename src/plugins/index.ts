@@ -42,13 +42,11 @@ export {
 } from "./pluginRoutes";
 export { CapabilityNavItems, McpCapabilityViewPage, usePluginRegistries } from "./CapabilityViews";
 export { capabilityViewPath, loadCapabilityServers, pluginRegistries, type CapabilityRecord, type PluginRegistries } from "./capabilityServers";
-export { PluginsNavItem, PluginsPage } from "./PluginsPage";
-export { PluginDetailPage } from "./PluginDetailView";
+export { PluginsNavItem } from "./PluginsNavItem";
 export { buildPluginPrefillPrompt, firstNonEmptyPrompt } from "./pluginPrompts";
 export { usePluginInstallFlow } from "./pluginActions";
 export { usePluginsOfHost } from "./usePluginsOfHost";
 export { pluginConfigurationService } from "./pluginConfigurationService";
-export { McpSettingsPage } from "./mcp/McpSettingsPage";
 export { McpAppWidget } from "./mcp/frame/McpAppWidget";
 export { sendWidgetFollowUp } from "./mcp/proxy/widgetFollowUp";
 export { AppConnectOAuthCallbackPage } from "./connectors/AppConnectOAuthCallbackPage";

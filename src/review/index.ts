@@ -19,7 +19,6 @@ export { currentDiffSource, setReviewNavigationMode, type ReviewNavigationMode }
 export { ThreadReviewTabCommand } from "./ThreadReviewTab";
 export { REVIEW_TAB_ID } from "./reviewTypes";
 // The editor diff page: a diff handed over in the route state, on a page of its own.
-export { EditorDiffPage } from "./EditorDiffPage";
 export { ReviewModePanel } from "./ReviewModePanel";
 export { useOpenFileSourceTab, type OpenFileSourceTab } from "./source/useOpenFileSourceTab";
 export { installMergeHelperServices, MergeHelperProgressListener } from "./pull_requests/mergeHelper";
@@ -33,6 +32,5 @@ export {
   type ReviewComment,
 } from "./diffComments";
 // The pull requests page with its board and a pull request's detail.
-export { PullRequestsPage } from "./pull_requests/PullRequestsPage";
 // The right panel's floating composer, into which the thread page puts its composer while the panel takes the thread's place.
 export { RightPanelComposerOverlay } from "./overlay/RightPanelComposerOverlay";

@@ -20,6 +20,7 @@ import { errorCodes, invalidParams, RpcMethodError } from "./protocol";
 import { uploadFeedback } from "./feedbackUploads";
 import { detectExternalAgentConfig, importExternalAgentConfig, type ImportedChat } from "./externalAgentConfig";
 import { emitLinesMethod } from "./lineFlood";
+import { standInVersion } from "./standInVersion";
 import { LocalRemoteControl } from "./remoteControl";
 import { type LoginCallback, StandInAccount, standInAccountIdentity } from "./standInAccount";
 import { StandInPluginShares } from "./pluginShares";
@@ -66,8 +67,6 @@ async function emitFloodLines(session: RpcSession, lines: readonly string[]): Pr
   }
   return { sent: lines.length, bytes };
 }
-
-export const standInVersion = "0.1.0";
 
 export interface AppServerOptions {
   veltoHome: string;

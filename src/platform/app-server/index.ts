@@ -1,6 +1,8 @@
-// Front door of the stand-in agent back end: how the host starts it.
+// Front door of the stand-in agent back end: how the host starts it, and the small helpers the
+// host shares with it. The server itself (and the packages it loads: realtime media, tool
+// servers) is left out: its own main.ts loads it, and the host's start does not.
 export { resolveAppServerCommand, standInAppServerCommand, type AppServerCommand } from "./standInCommand";
-export { AppServer, standInVersion, type AppServerOptions } from "./appServer";
+export { standInVersion } from "./standInVersion";
 export { applyConfigEdits, type ConfigEdit, type MergeStrategy } from "./configStore";
 export type { StoredThread, ThreadItem, Turn, TurnStatus, UserInput } from "./threadTypes";
 export { writeBytesAtomically, writeBytesAtomicallyAsync, writeFileAtomically, type AtomicWriteOptions } from "./atomicFile";

@@ -1,7 +1,8 @@
 // Command line of the stand-in agent back end:
 //   main.ts [app-server] [--listen ws://127.0.0.1:<port> | unix://[<path>]] | app-server proxy | --version
 // Without --listen it serves one client on standard input and output.
-import { AppServer, standInVersion } from "./appServer";
+import { AppServer } from "./appServer";
+import { standInVersion } from "./standInVersion";
 import { parseCliArguments, type CliOptions } from "./cliArguments";
 import { createServerLog } from "./serverLog";
 import { serveStdio } from "./stdioTransport";

@@ -5,9 +5,7 @@
 // closes after a good start. A tool-list change reaches every listener.
 import { readFile } from "node:fs/promises";
 import path from "node:path";
-import { Client } from "@modelcontextprotocol/sdk/client/index.js";
-import { StdioClientTransport } from "@modelcontextprotocol/sdk/client/stdio.js";
-import { CallToolResultSchema, ReadResourceResultSchema, ResultSchema, ToolListChangedNotificationSchema } from "@modelcontextprotocol/sdk/types.js";
+import type { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { isInsideOrEqual } from "../../base/common";
 import { createLogger, type Logger } from "../../base/node";
 import { pluginMcpFileName, pluginMcpFileSchema } from "../../protocol";
@@ -23,7 +21,26 @@ const defaultMaxRestarts = 20;
 
 export type CapabilityServerInfo = { mentions: boolean; serverName: string; serverTitle?: string; tools: unknown[] };
 
-type StartedClient = { client: Client; mentions: boolean; serverInfo: { name: string; title?: string } };
+/** The MCP client library's parts used here. */
+type McpSdk = {
+  Client: typeof import("@modelcontextprotocol/sdk/client/index.js").Client;
+  StdioClientTransport: typeof import("@modelcontextprotocol/sdk/client/stdio.js").StdioClientTransport;
+  types: typeof import("@modelcontextprotocol/sdk/types.js");
+};
+
+let mcpSdk: Promise<McpSdk> | null = null;
+
+/** The MCP client library (with its schema validator, a large load), loaded when a first server starts, not at the host's start. */
+function loadMcpSdk(): Promise<McpSdk> {
+  mcpSdk ??= Promise.all([
+    import("@modelcontextprotocol/sdk/client/index.js"),
+    import("@modelcontextprotocol/sdk/client/stdio.js"),
+    import("@modelcontextprotocol/sdk/types.js"),
+  ]).then(([client, stdio, types]) => ({ Client: client.Client, StdioClientTransport: stdio.StdioClientTransport, types }));
+  return mcpSdk;
+}
+
+type StartedClient = { client: Client; types: McpSdk["types"]; mentions: boolean; serverInfo: { name: string; title?: string } };
 
 export type CapabilityClientOptions = { restartDelaysMs?: readonly number[]; maxRestarts?: number; logger?: Logger };
 
@@ -62,8 +79,9 @@ export class BrenixCapabilitiesMcpServerClient {
     if (!entry) throw new Error(`Plugin MCP server '${this.server}' was not found.`);
     const cwd = path.resolve(this.pluginPath, entry.cwd ?? ".");
     if (!isInsideOrEqual(path, this.pluginPath, cwd)) throw new Error(`Plugin MCP server '${this.server}' has a working folder outside its plugin.`);
+    const { Client, StdioClientTransport, types } = await loadMcpSdk();
     const client = new Client(CLIENT_INFO, { capabilities: { extensions: { [CAPABILITY_EXTENSION_ID]: {} } } });
-    client.setNotificationHandler(ToolListChangedNotificationSchema, () => this.onToolsChanged());
+    client.setNotificationHandler(types.ToolListChangedNotificationSchema, () => this.onToolsChanged());
     // The child gets the SDK's short list of inherited variables (PATH, HOME and the like), nothing else of the host's.
     const transport = new StdioClientTransport({ command: entry.command, args: entry.args, cwd, stderr: "ignore" });
     let passedChecks = false;
@@ -80,7 +98,7 @@ export class BrenixCapabilitiesMcpServerClient {
       if (!version?.name) throw new Error(`Plugin MCP server '${this.server}' did not identify itself.`);
       passedChecks = true;
       const mentions = typeof extension === "object" && "mentions" in extension;
-      return { client, mentions, serverInfo: { name: version.name, ...(version.title ? { title: version.title } : {}) } };
+      return { client, types, mentions, serverInfo: { name: version.name, ...(version.title ? { title: version.title } : {}) } };
     } catch (error) {
       await client.close().catch(() => undefined);
       throw error;
@@ -120,11 +138,11 @@ export class BrenixCapabilitiesMcpServerClient {
 
   async request({ method, params }: { method: string; params?: unknown }): Promise<unknown> {
     if (method !== "tools/call" && method !== "resources/read" && method !== MENTIONS_SEARCH_METHOD) return undefined;
-    const { client } = await this.getClient();
+    const { client, types } = await this.getClient();
     const given = (params ?? {}) as Record<string, unknown>;
-    if (method === "tools/call") return client.callTool(given as { name: string; arguments?: Record<string, unknown> }, CallToolResultSchema);
-    if (method === "resources/read") return client.request({ method, params: given as { uri: string } }, ReadResourceResultSchema);
-    const result = await client.request({ method, params: given }, ResultSchema);
+    if (method === "tools/call") return client.callTool(given as { name: string; arguments?: Record<string, unknown> }, types.CallToolResultSchema);
+    if (method === "resources/read") return client.request({ method, params: given as { uri: string } }, types.ReadResourceResultSchema);
+    const result = await client.request({ method, params: given }, types.ResultSchema);
     if (!Array.isArray((result as { results?: unknown }).results)) throw new Error("Mention search result has no results list");
     return result;
   }

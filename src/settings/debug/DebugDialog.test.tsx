@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { debugDialogOpenSignal } from "../../ui";
 import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../../ui/testing/KitTestRoot";
 import { accessorFor, AppScope, extendChain, family, recordAppServerNotificationForDebug, RequestRecorder, useSignal } from "../../view/core";
@@ -15,6 +15,10 @@ import { DebugNotificationRow, DebugPayloadBlock } from "./DebugHostPanels";
 import { DebugFamilyGroup, DebugStateInspector, DebugValueEditor, DebugValuePreview } from "./DebugStateInspector";
 import { debugStateRows } from "./debugStateGroups";
 import { DEBUG_STRING_LIMIT } from "./debugValueDisplay";
+import { preloadDebugSections } from "./lazyDebugSections";
+
+// The sections load when first shown; here their code is in before the dialog and the page render.
+beforeAll(() => preloadDebugSections());
 
 afterEach(() => {
   cleanup();

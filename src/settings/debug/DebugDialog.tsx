@@ -14,7 +14,7 @@ import {
   trackPointerDrag,
 } from "./debugGeometry";
 import { ShownConversation } from "./DebugConversationSections";
-import { DebugSections } from "./DebugSections";
+import { LazyDebugSections } from "./lazyDebugSections";
 import "./debug.css";
 
 export function toggleDebugDialog(scope: Pick<ScopeAccessor<unknown>, "set">): void {
@@ -70,7 +70,7 @@ function DebugDialogBody({ onClose, onMove, onResize }: DebugDialogBodyProps) {
         </button>
       </div>
       <div className="debug-dialog-content">
-        <ShownConversation>{(conversationId) => <DebugSections conversationId={conversationId} />}</ShownConversation>
+        <ShownConversation>{(conversationId) => <LazyDebugSections conversationId={conversationId} />}</ShownConversation>
       </div>
       <div className="debug-resize-handle" aria-hidden onPointerDown={(event) => trackPointerDrag(event, onResize)} />
     </>

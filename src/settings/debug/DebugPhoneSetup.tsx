@@ -2,7 +2,7 @@
 // chosen step with chosen flags, so that each step can be looked at without a device or a sign-in.
 import { useState } from "react";
 import { Dialog, DialogTitle } from "../../ui";
-import { MobileSetupDialog, type MobileSetupStep } from "../../view/shell";
+import { MobileSetupDialog, type MobileSetupStep } from "../../view/shell/connections";
 import { DebugSection } from "./DebugSection";
 
 export const PHONE_SETUP_STEPS: readonly MobileSetupStep[] = ["initial", "allow-host", "mfa-required", "waiting", "connected"];

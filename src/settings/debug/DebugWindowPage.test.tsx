@@ -1,12 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../../ui/testing/KitTestRoot";
 import { createScopeNode, dispatchMessageToView, ScopeProvider } from "../../view/core";
 import { RouteScope } from "../../view/shell";
 import { parseRoute } from "../../view/shell/root/routeScope";
 import { DebugWindowOriginReporter } from "./DebugWindowOriginReporter";
 import { DebugWindowPage } from "./DebugWindowPage";
+import { preloadDebugSections } from "./lazyDebugSections";
+
+// The sections load when first shown; here their code is in before the dialog and the page render.
+beforeAll(() => preloadDebugSections());
 
 afterEach(() => {
   cleanup();

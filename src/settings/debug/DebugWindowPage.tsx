@@ -4,7 +4,7 @@ import { useEffect, useState } from "react";
 import { allowDebugMenu } from "../../ui";
 import { appServerManagerForHost, DEFAULT_HOST_ID } from "../../view/agent";
 import { getBuildFlavor, useMessage } from "../../view/core";
-import { DebugSections } from "./DebugSections";
+import { LazyDebugSections } from "./lazyDebugSections";
 import "./debug.css";
 
 /**
@@ -39,7 +39,7 @@ export function DebugWindowPage() {
         <span className="debug-window-subject">{conversationId ?? "No conversation shown"}</span>
       </header>
       <div className="debug-dialog-content">
-        <DebugSections conversationId={conversationId} />
+        <LazyDebugSections conversationId={conversationId} />
       </div>
     </main>
   );

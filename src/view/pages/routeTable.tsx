@@ -57,7 +57,7 @@ function PreloadedRoute({ route }: { route: PreloadableRoute }) {
 
 // Settings and a pending worktree's page are loaded, as the thread page is, when first shown
 // (the settings code also once the window is idle).
-const settingsRoute = preloadableRoute(() => import("./settingsRoute"));
+const settingsRoute = preloadableRoute(() => import("./settingsRoute").then((module) => module.loadSettingsRoute()));
 /** Loads the settings pages' code ahead, so that opening them mounts them at once. */
 export const preloadSettingsRoute = settingsRoute.preload;
 const WorktreeInitPage = lazy(() => import("../../worktrees/views").then((views) => ({ default: views.WorktreeInitPage })));
@@ -70,16 +70,16 @@ function LazyPagePlace({ children }: { children: ReactNode }) {
   return <Suspense fallback={null}>{children}</Suspense>;
 }
 
-const AutomationsPage = lazy(() => import("../../automations").then((module) => ({ default: module.AutomationsPage })));
-const PullRequestsPage = lazy(() => import("../../review").then((module) => ({ default: module.PullRequestsPage })));
-const EditorDiffPage = lazy(() => import("../../review").then((module) => ({ default: module.EditorDiffPage })));
-const RemoteConversationPage = lazy(() => import("../../cloud_tasks").then((module) => ({ default: module.RemoteConversationPage })));
-const ProfilePage = lazy(() => import("../../account").then((module) => ({ default: module.ProfilePage })));
-const PluginsPage = lazy(() => import("../../plugins").then((module) => ({ default: module.PluginsPage })));
-const PluginDetailPage = lazy(() => import("../../plugins").then((module) => ({ default: module.PluginDetailPage })));
+const AutomationsPage = lazy(() => import("../../automations/lazy").then((module) => ({ default: module.AutomationsPage })));
+const PullRequestsPage = lazy(() => import("../../review/lazy").then((module) => ({ default: module.PullRequestsPage })));
+const EditorDiffPage = lazy(() => import("../../review/lazy").then((module) => ({ default: module.EditorDiffPage })));
+const RemoteConversationPage = lazy(() => import("../../cloud_tasks/lazy").then((module) => ({ default: module.RemoteConversationPage })));
+const ProfilePage = lazy(() => import("../../account/lazy").then((module) => ({ default: module.ProfilePage })));
+const PluginsPage = lazy(() => import("../../plugins/lazy").then((module) => ({ default: module.PluginsPage })));
+const PluginDetailPage = lazy(() => import("../../plugins/lazy").then((module) => ({ default: module.PluginDetailPage })));
 const McpCapabilityViewPage = lazy(() => import("../../plugins").then((module) => ({ default: module.McpCapabilityViewPage })));
-const MobileSetupPage = lazy(() => import("../shell").then((module) => ({ default: module.MobileSetupPage })));
-const RemoteConnectionsPage = lazy(() => import("../shell").then((module) => ({ default: module.RemoteConnectionsPage })));
+const MobileSetupPage = lazy(() => import("../shell/connections").then((module) => ({ default: module.MobileSetupPage })));
+const RemoteConnectionsPage = lazy(() => import("../shell/connections").then((module) => ({ default: module.RemoteConnectionsPage })));
 
 // The route table of a window. The pages of the other subsystems take their places here as
 // they land; until then each route shows a plain page that names where the user is.

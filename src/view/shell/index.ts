@@ -113,15 +113,9 @@ export {
   useViewPlatform,
 } from "./keyboardShortcuts";
 export { type KeybindingPlatform, keybindingPlatformSignal } from "./sidebar/commandKeybindings";
-// The remote connections page of the settings.
-export {
-  MobileSetupDialog,
-  type MobileSetupStep,
-  MobileSetupPage,
-  RemoteConnectionsPage,
-  RemoteConnectionsSettingsPage,
-  useIsRemoteConnectionsEnabled,
-} from "./connections";
+// Whether remote connections are on. Their pages (and the phone set-up dialog) are loaded when
+// first shown, from connections/index.ts, which this front door leaves out.
+export { useIsRemoteConnectionsEnabled } from "./connections/remoteConnectionHooks";
 // Text (and attachments) handed to a conversation's composer from elsewhere in the app.
 export {
   announceCommentAttachmentRemoved,

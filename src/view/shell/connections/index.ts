@@ -1,4 +1,6 @@
-// The remote connections page of the settings and the remote folder picker.
+// The remote connections' pages (of the settings and their own routes), the phone set-up dialog
+// and the remote folder picker. Loaded when first shown: the routes reach it with a dynamic
+// import(), and the shell's front door does not re-export it.
 export { RemoteConnectionsPage, RemoteConnectionsSettingsPage } from "./RemoteConnectionsSettingsPage";
 export { RemoteFolderPicker } from "./remoteFolderPicker";
 export { useIsRemoteConnectionsEnabled, useRemoteConnections } from "./remoteConnectionHooks";

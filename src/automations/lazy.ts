@@ -1,0 +1,3 @@
+// Front door of the automations' page: the pages loaded when first shown, with a dynamic import() from the
+// routes (a window opens on another page), so that their code stays out of the window's first script.
+export { AutomationsPage } from "./AutomationsPage";
