@@ -129,6 +129,29 @@ describe("notification log", () => {
     expect(accessor.get(appServerNotificationDebugEntries)).toHaveLength(299);
   });
 
+  it("fills only the scopes a viewer watches, until its last viewer stops (a stop called twice counts once)", () => {
+    const watched = createRootScope(AppScope);
+    const other = createRootScope(AppScope);
+    const first = watchAppServerNotificationDebugLog(watched);
+    const second = watchAppServerNotificationDebugLog(watched);
+    const record = (at: number) => {
+      for (const accessor of [watched, other]) recordAppServerNotificationForDebug(accessor, { hostId: "local", method: "turn/started" }, at);
+    };
+    record(1);
+    first();
+    first();
+    record(2);
+    second();
+    record(3);
+    expect(watched.get(appServerNotificationDebugEntries).map((entry) => entry.receivedAtMs)).toEqual([2, 1]);
+    expect(other.get(appServerNotificationDebugEntries)).toEqual([]);
+    const again = watchAppServerNotificationDebugLog(other);
+    record(4);
+    again();
+    expect(other.get(appServerNotificationDebugEntries).map((entry) => entry.receivedAtMs)).toEqual([4]);
+    expect(watched.get(appServerNotificationDebugEntries)).toHaveLength(2);
+  });
+
   it("redacts credential members of a notification before it is stored", () => {
     const accessor = createRootScope(AppScope);
     const stop = watchAppServerNotificationDebugLog(accessor);

@@ -23,6 +23,9 @@ export const appServerNotificationDebugEntries = signal<readonly NotificationDeb
 /** How many viewers show the log; it records while there is one. */
 const notificationDebugViewers = signal<number>(AppScope, 0);
 const notificationCounter = signal<{ next: number }>(AppScope, () => ({ next: 0 }));
+// The viewers of every scope together: with none anywhere, a notification costs no scope read
+// (a stream brings thousands a second).
+let viewersInAnyScope = 0;
 
 export function isNoisyMethod(method: string): boolean {
   return method.includes("/delta") || method.includes("Delta") || method.endsWith("/output");
@@ -44,7 +47,7 @@ export function recordAppServerNotificationForDebug(
   notification: { hostId: string; method: string; params?: unknown },
   now: number = Date.now(),
 ): void {
-  if (accessor.get(notificationDebugViewers) <= 0) return;
+  if (viewersInAnyScope === 0 || accessor.get(notificationDebugViewers) <= 0) return;
   const counter = accessor.get(notificationCounter);
   const entry: NotificationDebugEntry = {
     hostId: notification.hostId,
@@ -70,7 +73,15 @@ export function clearAppServerNotificationsForHost(accessor: ScopeAccessor, host
 /** Marks a viewer of the log from mount to unmount, and gives its entries. */
 export function watchAppServerNotificationDebugLog(accessor: ScopeAccessor): () => void {
   accessor.set(notificationDebugViewers, accessor.get(notificationDebugViewers) + 1);
-  return () => accessor.set(notificationDebugViewers, Math.max(0, accessor.get(notificationDebugViewers) - 1));
+  viewersInAnyScope += 1;
+  let watching = true;
+  return () => {
+    // a second stop of the same viewer must not end another viewer's log
+    if (!watching) return;
+    watching = false;
+    viewersInAnyScope -= 1;
+    accessor.set(notificationDebugViewers, Math.max(0, accessor.get(notificationDebugViewers) - 1));
+  };
 }
 
 export function useAppServerNotificationDebugLog(): readonly NotificationDebugEntry[] {
