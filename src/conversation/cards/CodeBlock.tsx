@@ -24,24 +24,43 @@ export function HighlightedLine({ markup }: { markup: string }): ReactNode {
   return <span className="code-line-tokens" dangerouslySetInnerHTML={{ __html: markup }} />;
 }
 
+/**
+ * The lines are drawn in blocks of this many, a fraction of the highlighter's pieces: colouring
+ * the lines on screen parses and lays out again only the blocks that hold them, not a whole
+ * piece of lines around them.
+ */
+const DRAWN_CHUNK_LINES = HIGHLIGHT_CHUNK_LINES / 4;
+
 function contentChunks(content: string): string[] {
   const lines = content.split("\n");
   if (lines.length > 1 && lines[lines.length - 1] === "") lines.pop();
   const chunks: string[] = [];
-  for (let start = 0; start < lines.length; start += HIGHLIGHT_CHUNK_LINES) chunks.push(`${lines.slice(start, start + HIGHLIGHT_CHUNK_LINES).join("\n")}\n`);
+  for (let start = 0; start < lines.length; start += DRAWN_CHUNK_LINES) chunks.push(`${lines.slice(start, start + DRAWN_CHUNK_LINES).join("\n")}\n`);
   return chunks;
 }
 
 /**
- * One chunk of lines: a single text node until a line of it is highlighted, then its markup, the
- * lines not highlighted yet as plain text.
+ * One block of lines: a single text node until a line of it is highlighted, then its markup, the
+ * lines not highlighted yet as plain text. `lines` is the highlighted piece that holds the block,
+ * whose lines from `offset` on are the block's.
  */
-const CodeChunk = memo(function CodeChunk({ text, lines }: { text: string; lines: ChunkMarkup | undefined }) {
+type CodeChunkProps = { text: string; lines: ChunkMarkup | undefined; offset: number };
+
+/** A block draws again only when its text or the markup of one of its own lines changes. */
+function sameBlockLines(previous: CodeChunkProps, next: CodeChunkProps): boolean {
+  if (previous.text !== next.text || previous.offset !== next.offset) return false;
+  if (previous.lines === next.lines) return true;
+  for (let index = next.offset; index < next.offset + DRAWN_CHUNK_LINES; index += 1) if (previous.lines?.[index] !== next.lines?.[index]) return false;
+  return true;
+}
+
+const CodeChunk = memo(function CodeChunk({ text, lines, offset }: CodeChunkProps) {
   const plainLines = text.split("\n");
   plainLines.pop();
   // The height a chunk off screen stands in with: a full chunk's unless it is a shorter last one.
-  const style = plainLines.length === HIGHLIGHT_CHUNK_LINES ? undefined : ({ "--code-chunk-lines": plainLines.length } as CSSProperties);
-  if (!lines)
+  const style = plainLines.length === DRAWN_CHUNK_LINES ? undefined : ({ "--code-chunk-lines": plainLines.length } as CSSProperties);
+  const markupOf = (index: number) => lines?.[offset + index];
+  if (!plainLines.some((_, index) => markupOf(index) !== undefined))
     return (
       <span className="code-chunk" style={style}>
         {text}
@@ -50,13 +69,13 @@ const CodeChunk = memo(function CodeChunk({ text, lines }: { text: string; lines
   let html = "";
   let complete = true;
   plainLines.forEach((plain, index) => {
-    const markup = lines[index];
+    const markup = markupOf(index);
     if (markup === undefined) complete = false;
     html += `${markup ?? escapeHtml(plain)}\n`;
   });
   // biome-ignore lint/security/noDangerouslySetInnerHtml: the markup is highlightedLineHtml's or escapeHtml's, which escape every text and set only the highlighter's own class names
   return <span className="code-chunk" style={style} data-highlighted={complete ? "true" : "false"} dangerouslySetInnerHTML={{ __html: html }} />;
-});
+}, sameBlockLines);
 
 export function CodeBlock({ content, language, wrap = false, onToggleWrap, showCopyButton = true, className, onHighlighted }: CodeBlockProps) {
   const intl = useIntl();
@@ -90,8 +109,13 @@ export function CodeBlock({ content, language, wrap = false, onToggleWrap, showC
       <pre ref={pre} className="conversation-code-block-pre" data-wrap={wrap ? "true" : "false"}>
         <code>
           {chunks.map((text, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: a chunk is the code's n-th run of lines; streamed code only grows at its end, so the place is the chunk's identity.
-            <CodeChunk key={index} text={text} lines={highlighted.chunks[index]} />
+            <CodeChunk
+              // biome-ignore lint/suspicious/noArrayIndexKey: a chunk is the code's n-th run of lines; streamed code only grows at its end, so the place is the chunk's identity.
+              key={index}
+              text={text}
+              lines={highlighted.chunks[Math.floor((index * DRAWN_CHUNK_LINES) / HIGHLIGHT_CHUNK_LINES)]}
+              offset={(index * DRAWN_CHUNK_LINES) % HIGHLIGHT_CHUNK_LINES}
+            />
           ))}
         </code>
       </pre>

@@ -1,9 +1,9 @@
 // The diff of one file in unified style: hunks separated by a thin line with the hunk header,
 // each line with its old and new numbers and its sign, the code coloured in the file's language.
 // In split style the old lines face the new ones, each side with its own numbers.
-import { type CSSProperties, memo, useMemo, useRef, useState } from "react";
+import { type CSSProperties, memo, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { boundRows, HiddenContentNotice } from "./boundedContent";
-import { HighlightedLine } from "./CodeBlock";
+import { type CodeCellContent, fillCodeCells } from "./codeCells";
 import { languageForPath } from "./languageForPath";
 import type { DiffFile, DiffLine } from "./unifiedDiff";
 import { HIGHLIGHT_CHUNK_LINES } from "./highlighter";
@@ -35,9 +35,24 @@ function lineAttributes(line: DiffLine): Record<string, string> {
   return {};
 }
 
-const DiffRow = memo(function DiffRow({ line, markup, wordChanges }: { line: DiffLine; markup: string | undefined; wordChanges?: WordRanges }) {
-  // With word diffs on, the changed words of a changed line pair are marked in the line.
-  const shown = wordChanges ? markWordRanges(markup ?? escapeHtml(line.text), wordChanges) : markup;
+/** A code cell's content: the line's markup once coloured, with its changed words marked while word diffs are on. */
+function cellContent(text: string, markup: string | undefined, wordChanges: WordRanges | undefined): CodeCellContent {
+  return { text, markup: wordChanges ? markWordRanges(markup ?? escapeHtml(text), wordChanges) : markup };
+}
+
+/** The attribute of the code cells whose content a table writes itself (React draws them empty). */
+const CODE_CELL = "data-code-cell";
+
+/** Writes the contents of a table's code cells after each of its draws. */
+function useCodeCells(contents: readonly CodeCellContent[]) {
+  const body = useRef<HTMLTableSectionElement>(null);
+  useLayoutEffect(() => {
+    if (body.current) fillCodeCells([...body.current.querySelectorAll(`[${CODE_CELL}]`)], contents);
+  });
+  return body;
+}
+
+const DiffRow = memo(function DiffRow({ line }: { line: DiffLine }) {
   return (
     <tr className="conversation-diff-line" data-kind={line.kind} {...lineAttributes(line)}>
       <td className="conversation-diff-number" data-line-old-num={line.oldNumber ?? ""}>
@@ -49,7 +64,7 @@ const DiffRow = memo(function DiffRow({ line, markup, wordChanges }: { line: Dif
       <td className="conversation-diff-sign" data-thread-find-skip="">
         {SIGN[line.kind]}
       </td>
-      <td className="conversation-diff-code">{shown === undefined ? line.text : <HighlightedLine markup={shown} />}</td>
+      <td className="conversation-diff-code" {...{ [CODE_CELL]: "" }} />
     </tr>
   );
 });
@@ -63,6 +78,17 @@ const DiffRow = memo(function DiffRow({ line, markup, wordChanges }: { line: Dif
  * the tables' columns line up.
  */
 const DIFF_CHUNK_ROWS = 50;
+
+/**
+ * The tables of about the first screenful and a half of rows (at the code's default line
+ * height) are drawn without content-visibility: the page's first layout lays them out with the
+ * plain text, rather than the frame after it, which then only paints them, and the colouring of
+ * the lines on screen does not wait behind their layout.
+ */
+function tablesNearTop(): number {
+  const viewHeight = typeof window === "undefined" ? 0 : window.innerHeight;
+  return Math.max(1, Math.ceil((1.5 * viewHeight) / (DIFF_CHUNK_ROWS * 18)));
+}
 
 /** A diff of more lines than head and tail together shows those and its size between them. */
 const DIFF_HEAD_ROWS = 1_000;
@@ -110,14 +136,27 @@ type DiffChunkProps = {
   highlighted: HighlightedChunks;
   /** The changed words of changed lines by row key, while word diffs are on. */
   wordChanges: ReadonlyMap<string, WordRanges> | null;
+  nearTop: boolean;
 };
 
-function DiffChunkTable({ rows, codeStart, highlighted, wordChanges }: DiffChunkProps) {
+function chunkStyle(rows: number): CSSProperties | undefined {
+  return rows === DIFF_CHUNK_ROWS ? undefined : ({ "--diff-chunk-rows": rows } as CSSProperties);
+}
+
+function DiffChunkTable({ rows, codeStart, highlighted, wordChanges, nearTop }: DiffChunkProps) {
   let codeIndex = codeStart;
+  const contents: CodeCellContent[] = [];
+  for (const row of rows) {
+    if (row.type !== "line") continue;
+    const markup = row.line.kind === "note" ? undefined : highlightedLineAt(highlighted, codeIndex);
+    if (row.line.kind !== "note") codeIndex += 1;
+    contents.push(cellContent(row.line.text, markup, wordChanges?.get(row.key)));
+  }
+  const body = useCodeCells(contents);
   return (
-    <div className="conversation-diff-chunk" style={rows.length === DIFF_CHUNK_ROWS ? undefined : ({ "--diff-chunk-rows": rows.length } as CSSProperties)}>
+    <div className="conversation-diff-chunk" data-near-top={nearTop ? "" : undefined} style={chunkStyle(rows.length)}>
       <table className="conversation-diff-table">
-        <tbody>
+        <tbody ref={body}>
           {rows.map((row) => {
             if (row.type === "separator") {
               return (
@@ -128,9 +167,7 @@ function DiffChunkTable({ rows, codeStart, highlighted, wordChanges }: DiffChunk
                 </tr>
               );
             }
-            const markup = row.line.kind === "note" ? undefined : highlightedLineAt(highlighted, codeIndex);
-            if (row.line.kind !== "note") codeIndex += 1;
-            return <DiffRow key={row.key} line={row.line} markup={markup} wordChanges={wordChanges?.get(row.key)} />;
+            return <DiffRow key={row.key} line={row.line} />;
           })}
         </tbody>
       </table>
@@ -139,11 +176,10 @@ function DiffChunkTable({ rows, codeStart, highlighted, wordChanges }: DiffChunk
 }
 
 /** One side of a split row: its number, sign and code, or an empty half when the side has no line. */
-function SplitHalfCells({ half, side, markup, wordChanges }: { half: SplitHalf | null; side: "old" | "new"; markup?: string; wordChanges?: WordRanges }) {
+function SplitHalfCells({ half, side }: { half: SplitHalf | null; side: "old" | "new" }) {
   if (!half) return <td className="conversation-diff-split-empty" colSpan={3} data-split-side={side} />;
   const { line } = half;
   const number = side === "old" ? line.oldNumber : line.newNumber;
-  const shown = wordChanges ? markWordRanges(markup ?? escapeHtml(line.text), wordChanges) : markup;
   return (
     <>
       <td className="conversation-diff-number" data-split-side={side} data-line={number ?? ""} data-line-num={number ?? ""} data-kind={line.kind}>
@@ -158,9 +194,8 @@ function SplitHalfCells({ half, side, markup, wordChanges }: { half: SplitHalf |
         data-line={number ?? ""}
         data-kind={line.kind}
         {...(side === "old" ? { "data-deletions": "" } : { "data-additions": "" })}
-      >
-        {shown === undefined ? line.text : <HighlightedLine markup={shown} />}
-      </td>
+        {...{ [CODE_CELL]: "" }}
+      />
     </>
   );
 }
@@ -170,18 +205,28 @@ function SplitChunkTable({
   codeIndexByKey,
   highlighted,
   wordChanges,
+  nearTop,
 }: {
   rows: readonly SplitRow[];
   codeIndexByKey: ReadonlyMap<string, number>;
   highlighted: HighlightedChunks;
   wordChanges: ReadonlyMap<string, WordRanges> | null;
+  nearTop: boolean;
 }) {
-  const markupOf = (half: SplitHalf | null) => {
-    const index = half ? codeIndexByKey.get(half.key) : undefined;
-    return index === undefined ? undefined : highlightedLineAt(highlighted, index);
+  const contentOf = (half: SplitHalf) => {
+    const index = codeIndexByKey.get(half.key);
+    return cellContent(half.line.text, index === undefined ? undefined : highlightedLineAt(highlighted, index), wordChanges?.get(half.key));
   };
+  // In the order of the code cells: each row's old half, then its new one.
+  const contents: CodeCellContent[] = [];
+  for (const row of rows) {
+    if (row.type !== "pair") continue;
+    if (row.left) contents.push(contentOf(row.left));
+    if (row.right) contents.push(contentOf(row.right));
+  }
+  const body = useCodeCells(contents);
   return (
-    <div className="conversation-diff-chunk" style={rows.length === DIFF_CHUNK_ROWS ? undefined : ({ "--diff-chunk-rows": rows.length } as CSSProperties)}>
+    <div className="conversation-diff-chunk" data-near-top={nearTop ? "" : undefined} style={chunkStyle(rows.length)}>
       <table className="conversation-diff-table conversation-diff-split-table">
         <colgroup>
           <col className="conversation-diff-split-number-col" />
@@ -191,7 +236,7 @@ function SplitChunkTable({
           <col className="conversation-diff-split-sign-col" />
           <col />
         </colgroup>
-        <tbody>
+        <tbody ref={body}>
           {rows.map((row) => {
             if (row.type === "separator")
               return (
@@ -211,13 +256,8 @@ function SplitChunkTable({
               );
             return (
               <tr key={row.key} className="conversation-diff-split-line">
-                <SplitHalfCells half={row.left} side="old" markup={markupOf(row.left)} wordChanges={row.left ? wordChanges?.get(row.left.key) : undefined} />
-                <SplitHalfCells
-                  half={row.right}
-                  side="new"
-                  markup={markupOf(row.right)}
-                  wordChanges={row.right ? wordChanges?.get(row.right.key) : undefined}
-                />
+                <SplitHalfCells half={row.left} side="old" />
+                <SplitHalfCells half={row.right} side="new" />
               </tr>
             );
           })}
@@ -237,7 +277,7 @@ function codeIndexesOf(rows: readonly DisplayRow[]): Map<string, number> {
 /** The highlight chunks that hold a table's code lines are the same objects: its lines are unchanged. */
 function sameChunkLines(previous: DiffChunkProps, next: DiffChunkProps): boolean {
   if (previous.rows !== next.rows || previous.codeStart !== next.codeStart || previous.codeCount !== next.codeCount) return false;
-  if (previous.wordChanges !== next.wordChanges) return false;
+  if (previous.wordChanges !== next.wordChanges || previous.nearTop !== next.nearTop) return false;
   if (previous.codeCount === 0) return true;
   const first = Math.floor(next.codeStart / HIGHLIGHT_CHUNK_LINES);
   const last = Math.floor((next.codeStart + next.codeCount - 1) / HIGHLIGHT_CHUNK_LINES);
@@ -286,12 +326,20 @@ export function DiffView({ file, path, maxHeightPx, onHighlighted, viewType = "u
       tail: bounded ? chunksOf(splitDiffRows(bounded.tail)) : [],
     };
   }, [viewType, shown, rows, bounded]);
-  const renderSplitChunks = (chunks: SplitRow[][], codeIndexByKey: ReadonlyMap<string, number>) =>
-    chunks.map((chunk) => (
-      <SplitChunkTable key={chunk[0]?.key} rows={chunk} codeIndexByKey={codeIndexByKey} highlighted={highlighted} wordChanges={wordChanges} />
+  const nearTop = useMemo(tablesNearTop, []);
+  const renderSplitChunks = (chunks: SplitRow[][], codeIndexByKey: ReadonlyMap<string, number>, head: boolean) =>
+    chunks.map((chunk, index) => (
+      <SplitChunkTable
+        key={chunk[0]?.key}
+        rows={chunk}
+        codeIndexByKey={codeIndexByKey}
+        highlighted={highlighted}
+        wordChanges={wordChanges}
+        nearTop={head && index < nearTop}
+      />
     ));
-  const renderChunks = (chunks: typeof tables.head) =>
-    chunks.map((chunk) => (
+  const renderChunks = (chunks: typeof tables.head, head: boolean) =>
+    chunks.map((chunk, index) => (
       <DiffChunk
         key={chunk.rows[0]?.key}
         rows={chunk.rows}
@@ -299,6 +347,7 @@ export function DiffView({ file, path, maxHeightPx, onHighlighted, viewType = "u
         codeCount={chunk.codeCount}
         highlighted={highlighted}
         wordChanges={wordChanges}
+        nearTop={head && index < nearTop}
       />
     ));
   const style = { "--diff-number-digits": digits, ...(maxHeightPx ? { maxHeight: `${maxHeightPx}px`, overflowY: "auto" } : {}) } as CSSProperties;
@@ -311,13 +360,13 @@ export function DiffView({ file, path, maxHeightPx, onHighlighted, viewType = "u
       data-view-type={viewType}
       style={style}
     >
-      {split ? renderSplitChunks(split.head, split.codeIndexByKey) : renderChunks(tables.head)}
+      {split ? renderSplitChunks(split.head, split.codeIndexByKey, true) : renderChunks(tables.head, true)}
       {bounded ? (
         <div className="conversation-diff-hidden">
           <HiddenContentNotice kind="lines" hidden={bounded.hidden} total={bounded.total} onShowMore={() => setMoreRows((count) => count + DIFF_MORE_ROWS)} />
         </div>
       ) : null}
-      {split ? renderSplitChunks(split.tail, split.codeIndexByKey) : renderChunks(tables.tail)}
+      {split ? renderSplitChunks(split.tail, split.codeIndexByKey, false) : renderChunks(tables.tail, false)}
     </div>
   );
 }

@@ -2,7 +2,7 @@
 // the page's main thread only draws the results; in the page itself, a chunk at a time with
 // pauses, where it cannot (a DOM stand-in without workers) or the worker failed to start.
 import { defineCodeTokenClasses } from "./codeTokenClasses";
-import { HIGHLIGHT_CHUNK_LINES, highlightInPasses, type LineWindow, VISIBLE_MARGIN_LINES } from "./highlighter";
+import { HIGHLIGHT_PIECE_LINES, highlightInPasses, type LineWindow, VISIBLE_MARGIN_LINES } from "./highlighter";
 import type { HighlightWorkerReply, HighlightWorkerRequest } from "./highlightWorkerMessages";
 import { linesMarkup } from "./lineMarkup";
 
@@ -107,7 +107,7 @@ function highlightInPage(code: string, language: string, theme: string, visible:
     },
     () => new Promise((resolve) => setTimeout(resolve, 0)),
     () => cancelled,
-    HIGHLIGHT_CHUNK_LINES,
+    HIGHLIGHT_PIECE_LINES,
     VISIBLE_MARGIN_LINES,
   );
   return {

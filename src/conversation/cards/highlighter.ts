@@ -93,6 +93,13 @@ export async function highlightCode(
 
 export const HIGHLIGHT_CHUNK_LINES = 200;
 
+/**
+ * The lines the highlighter colours and hands over at a time after the lines on screen: the page
+ * draws each piece while the next one is coloured, and the last piece, which it draws after the
+ * highlighter is done, stays short.
+ */
+export const HIGHLIGHT_PIECE_LINES = 100;
+
 /** Lines beyond the visible ones that are coloured right after them, for a small scroll. */
 export const VISIBLE_MARGIN_LINES = 10;
 

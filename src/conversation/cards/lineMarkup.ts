@@ -4,9 +4,27 @@ import { codeTokenClass } from "./codeTokenClasses";
 import type { HighlightedLines, HighlightedToken } from "./highlighter";
 
 const HTML_ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
+const HTML_SPECIAL = /[&<>"']/;
+const HTML_SPECIALS = /[&<>"']/g;
 
 export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (character) => HTML_ESCAPES[character] ?? character);
+  // Most runs of code have nothing to escape; they are answered without a replacement pass.
+  return HTML_SPECIAL.test(text) ? text.replace(HTML_SPECIALS, (character) => HTML_ESCAPES[character] ?? character) : text;
+}
+
+const BLANK = /^\s*$/;
+
+/** The class of each pair of colours met so far: a file has a handful of pairs and many thousands of tokens. */
+const classByColours = new Map<string, string | null>();
+
+function tokenClass(light: string | undefined, dark: string | undefined): string | null {
+  const key = `${light ?? ""} ${dark ?? ""}`;
+  let colourClass = classByColours.get(key);
+  if (colourClass === undefined) {
+    colourClass = codeTokenClass(light, dark);
+    classByColours.set(key, colourClass);
+  }
+  return colourClass;
 }
 
 /**
@@ -25,11 +43,11 @@ export function highlightedLineHtml(tokens: readonly HighlightedToken[], classes
   };
   for (const token of tokens) {
     // White space takes the colour of what precedes it, and neighbours of one colour share a span.
-    if (openClass !== undefined && token.content.trim() === "") {
+    if (openClass !== undefined && BLANK.test(token.content)) {
       text += token.content;
       continue;
     }
-    const colourClass = codeTokenClass(token.color, token.darkColor);
+    const colourClass = tokenClass(token.color, token.darkColor);
     if (colourClass !== openClass) {
       flush();
       openClass = colourClass;
