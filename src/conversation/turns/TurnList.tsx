@@ -1,7 +1,7 @@
 // The thread's turns in a scrolling column that mounts only the turns near the viewport. Heights
 // of mounted turns are measured; unmeasured ones are estimated. The list sticks to the bottom
 // while the user has not scrolled away from it.
-import { type Ref, useCallback, useEffectEvent, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, type Ref, useCallback, useEffectEvent, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { scrollListToTurn, type TurnListHandle } from "./turnListHandle";
 import type { ThreadDetailLevel } from "../thread/threadDetailLevel";
 import { HeaderCoverSentinel } from "../thread/HeaderCoverSentinel";
@@ -27,7 +27,16 @@ function listKeyOf(row: TurnRow): string {
   return row.turnId ?? row.turnKey;
 }
 
-function MeasuredTurn({ row, detailLevel, onHeight }: { row: TurnRow; detailLevel: ThreadDetailLevel; onHeight: (key: string, height: number) => void }) {
+/** A turn and its measured box; a turn whose row, detail level and height callback are the same skips drawing again. */
+const MeasuredTurn = memo(function MeasuredTurn({
+  row,
+  detailLevel,
+  onHeight,
+}: {
+  row: TurnRow;
+  detailLevel: ThreadDetailLevel;
+  onHeight: (key: string, height: number) => void;
+}) {
   const ref = useRef<HTMLDivElement | null>(null);
   const key = listKeyOf(row);
   useLayoutEffect(() => {
@@ -54,7 +63,7 @@ function MeasuredTurn({ row, detailLevel, onHeight }: { row: TurnRow; detailLeve
       <TurnView row={row} detailLevel={detailLevel} />
     </div>
   );
-}
+});
 
 /** How close to the top of the list (in viewports) the older turns are asked for. */
 const OLDER_TURNS_VIEWPORTS = 1;
