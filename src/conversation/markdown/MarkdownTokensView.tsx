@@ -117,17 +117,20 @@ export function MarkdownTokensView(props: MarkdownTokensViewProps) {
   );
   const rootRef = useRef<HTMLDivElement | null>(null);
   useEffect(() => (rootRef.current ? installMarkdownCopyHandler(rootRef.current) : undefined), []);
-  // The chunks of each level of the last render, whose unchanged ones are handed on as the same arrays.
-  const last = useRef<ReadonlyArray<ReadonlyArray<readonly unknown[]>>>([]);
+  // The tokens and the chunks of each level of the last render, whose unchanged ones are handed on as the same arrays.
+  const last = useRef<{ tokens: readonly MarkdownToken[]; levels: ReadonlyArray<ReadonlyArray<readonly unknown[]>> }>({ tokens: [], levels: [] });
   const chunks = useMemo(() => {
     let items: readonly unknown[] = props.tokens;
+    // The leading tokens that are the very ones of the last render: the chunks made only of them stay.
+    let same = leadingSame(props.tokens, last.current.tokens);
     const levels: Array<ReadonlyArray<readonly unknown[]>> = [];
     for (let depth = 0; depth < CHUNK_DEPTH; depth += 1) {
-      const level = reusedChunks(items, CHUNK_SIZE, last.current[depth] ?? []);
+      const level = reusedChunks(items, CHUNK_SIZE, last.current.levels[depth] ?? [], same);
       levels.push(level);
       items = level;
+      same = Math.floor(same / CHUNK_SIZE);
     }
-    last.current = levels;
+    last.current = { tokens: props.tokens, levels };
     return items as ReadonlyArray<readonly unknown[]>;
   }, [props.tokens]);
   return (
@@ -156,14 +159,23 @@ export function MarkdownTokensView(props: MarkdownTokensViewProps) {
 const CHUNK_SIZE = 8;
 const CHUNK_DEPTH = 3;
 
+/** How many leading items of two lists are the very same. */
+function leadingSame(items: readonly unknown[], previous: readonly unknown[]): number {
+  const end = Math.min(items.length, previous.length);
+  let index = 0;
+  while (index < end && items[index] === previous[index]) index += 1;
+  return index;
+}
+
 /**
  * The items in chunks of `size`; a chunk of the very items of the same chunk in `previous` is
  * that chunk's array, so a delta of a long answer copies only its last chunks and the memoised
- * ones compare by identity.
+ * ones compare by identity. The first `sameLeading` items are known to be those of the previous
+ * chunks, whose whole chunks are taken without comparing their items again.
  */
-function reusedChunks<T>(items: readonly T[], size: number, previous: ReadonlyArray<readonly T[]>): Array<readonly T[]> {
-  const chunks: Array<readonly T[]> = [];
-  for (let start = 0; start < items.length; start += size) {
+function reusedChunks<T>(items: readonly T[], size: number, previous: ReadonlyArray<readonly T[]>, sameLeading: number): Array<readonly T[]> {
+  const chunks: Array<readonly T[]> = previous.slice(0, Math.min(previous.length, Math.floor(sameLeading / size)));
+  for (let start = chunks.length * size; start < items.length; start += size) {
     const end = Math.min(items.length, start + size);
     const before = previous[chunks.length];
     let same = before !== undefined && before.length === end - start;
