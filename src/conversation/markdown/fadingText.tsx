@@ -63,33 +63,6 @@ const FadeSegment = memo(function FadeSegment({ index, text, track }: { index: n
   );
 });
 
-/**
- * Fading segments are drawn in runs of the segments whose numbers share one multiple of this: a
- * delta that grows a long text draws again only the run of its last segments; the runs before
- * it, unchanged, skip drawing at once instead of each of their segments being compared.
- */
-const FADE_RUN_SIZE = 8;
-
-type FadeSegmentRunProps = { first: number; texts: readonly string[]; track?: FadeSegmentTracker };
-
-const FadeSegmentRun = memo(
-  function FadeSegmentRun({ first, texts, track }: FadeSegmentRunProps) {
-    return (
-      <>
-        {texts.map((text, offset) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a segment's number is its identity, as in the runs before.
-          <FadeSegment key={first + offset} index={first + offset} text={text} track={track} />
-        ))}
-      </>
-    );
-  },
-  (previous, next) =>
-    previous.first === next.first &&
-    previous.track === next.track &&
-    previous.texts.length === next.texts.length &&
-    previous.texts.every((text, index) => text === next.texts[index]),
-);
-
 function renderTextParts({
   parts,
   fadeText,
@@ -113,38 +86,24 @@ function renderTextParts({
     if (bare !== "") out.push(bare);
     bare = "";
   };
-  // The fading segments of the current run.
-  let run: { first: number; texts: string[] } | null = null;
-  const endRun = () => {
-    if (run) out.push(<FadeSegmentRun key={`${keyPrefix}-segments-${run.first}`} first={run.first} texts={run.texts} track={trackSegment} />);
-    run = null;
-  };
   for (const part of parts) {
     if (part.kind === "mention") {
       endBare();
-      endRun();
       out.push(<MentionChip key={`${keyPrefix}-mention-${part.index}`} content={part.content} fade={fadeText} segmentIndex={index} track={trackSegment} />);
       index += 1;
       continue;
     }
     for (const segment of part.segments) {
-      if (!fadeText || isBare?.(index)) {
-        endRun();
-        bare += segment;
-      } else {
+      if (!fadeText || isBare?.(index)) bare += segment;
+      else {
         endBare();
-        if (run && Math.floor(run.first / FADE_RUN_SIZE) === Math.floor(index / FADE_RUN_SIZE)) run.texts.push(segment);
-        else {
-          endRun();
-          run = { first: index, texts: [segment] };
-        }
+        out.push(<FadeSegment key={`${keyPrefix}-segment-${index}`} index={index} text={segment} track={trackSegment} />);
       }
       index += 1;
     }
     if (!fadeText) endBare();
   }
   endBare();
-  endRun();
   return out;
 }
 
