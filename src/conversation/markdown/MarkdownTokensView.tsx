@@ -117,16 +117,21 @@ export function MarkdownTokensView(props: MarkdownTokensViewProps) {
   );
   const rootRef = useRef<HTMLDivElement | null>(null);
   useEffect(() => (rootRef.current ? installMarkdownCopyHandler(rootRef.current) : undefined), []);
-  // The groups and runs of groups of the last render, whose unchanged ones are handed on as the same arrays.
-  const last = useRef<{ groups: ReadonlyArray<readonly MarkdownToken[]>; runs: ReadonlyArray<ReadonlyArray<readonly MarkdownToken[]>> }>({
-    groups: [],
-    runs: [],
-  });
-  const runs = useMemo(() => {
-    const groups = reusedChunks(props.tokens, TOKEN_GROUP_SIZE, last.current.groups);
-    const next = reusedChunks(groups, GROUP_RUN_SIZE, last.current.runs);
-    last.current = { groups, runs: next };
-    return next;
+  // The tokens and the chunks of each level of the last render, whose unchanged ones are handed on as the same arrays.
+  const last = useRef<{ tokens: readonly MarkdownToken[]; levels: ReadonlyArray<ReadonlyArray<readonly unknown[]>> }>({ tokens: [], levels: [] });
+  const chunks = useMemo(() => {
+    let items: readonly unknown[] = props.tokens;
+    // The leading tokens that are the very ones of the last render: the chunks made only of them stay.
+    let same = leadingSame(props.tokens, last.current.tokens);
+    const levels: Array<ReadonlyArray<readonly unknown[]>> = [];
+    for (let depth = 0; depth < CHUNK_DEPTH; depth += 1) {
+      const level = reusedChunks(items, CHUNK_SIZE, last.current.levels[depth] ?? [], same);
+      levels.push(level);
+      items = level;
+      same = Math.floor(same / CHUNK_SIZE);
+    }
+    last.current = { tokens: props.tokens, levels };
+    return items as ReadonlyArray<readonly unknown[]>;
   }, [props.tokens]);
   return (
     <div
@@ -136,30 +141,41 @@ export function MarkdownTokensView(props: MarkdownTokensViewProps) {
       data-markdown-animate={animate ? "true" : undefined}
       data-host-id={context.hostId}
     >
-      {runs.map((groups, run) => (
+      {chunks.map((items, index) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a token's place is its identity: streamed text only grows at its end, and a key made of the text would mount a token anew with every chunk.
-        <MemoGroupRun key={run} groups={groups} firstGroup={run * GROUP_RUN_SIZE} context={context} />
+        <MemoTokenChunk key={index} items={items} depth={CHUNK_DEPTH - 1} start={index * CHUNK_SIZE ** CHUNK_DEPTH} context={context} />
       ))}
     </div>
   );
 }
 
 /**
- * Block tokens are drawn in groups of this many, and the groups in runs of this many: a delta of
- * a long streamed answer changes only its last tokens, so every run and group before them is
- * skipped by one comparison instead of each of its blocks (or groups) being visited again.
+ * Block tokens are drawn in chunks of this many, those chunks in chunks of this many, and so on
+ * for a fixed number of levels: a delta of a long streamed answer changes only its last tokens,
+ * so each level visits the few chunks beside the changed one, each skipped by one comparison,
+ * instead of every block (or every chunk of a wide level) being visited again. The number of
+ * levels stays the same as the answer grows, so no chunk is mounted anew under another parent.
  */
-const TOKEN_GROUP_SIZE = 32;
-const GROUP_RUN_SIZE = 16;
+const CHUNK_SIZE = 8;
+const CHUNK_DEPTH = 3;
+
+/** How many leading items of two lists are the very same. */
+function leadingSame(items: readonly unknown[], previous: readonly unknown[]): number {
+  const end = Math.min(items.length, previous.length);
+  let index = 0;
+  while (index < end && items[index] === previous[index]) index += 1;
+  return index;
+}
 
 /**
  * The items in chunks of `size`; a chunk of the very items of the same chunk in `previous` is
  * that chunk's array, so a delta of a long answer copies only its last chunks and the memoised
- * ones compare by identity.
+ * ones compare by identity. The first `sameLeading` items are known to be those of the previous
+ * chunks, whose whole chunks are taken without comparing their items again.
  */
-function reusedChunks<T>(items: readonly T[], size: number, previous: ReadonlyArray<readonly T[]>): Array<readonly T[]> {
-  const chunks: Array<readonly T[]> = [];
-  for (let start = 0; start < items.length; start += size) {
+function reusedChunks<T>(items: readonly T[], size: number, previous: ReadonlyArray<readonly T[]>, sameLeading: number): Array<readonly T[]> {
+  const chunks: Array<readonly T[]> = previous.slice(0, Math.min(previous.length, Math.floor(sameLeading / size)));
+  for (let start = chunks.length * size; start < items.length; start += size) {
     const end = Math.min(items.length, start + size);
     const before = previous[chunks.length];
     let same = before !== undefined && before.length === end - start;
@@ -169,47 +185,40 @@ function reusedChunks<T>(items: readonly T[], size: number, previous: ReadonlyAr
   return chunks;
 }
 
-type GroupRunProps = { groups: ReadonlyArray<readonly MarkdownToken[]>; firstGroup: number; context: MarkdownRenderContext };
+/**
+ * A chunk of block tokens (depth 0) or of chunks one level down, keyed by its place; adds no
+ * element of its own. `start` is the place of its first token in the whole list.
+ */
+type TokenChunkProps = { items: readonly unknown[]; depth: number; start: number; context: MarkdownRenderContext };
 
-/** A run of token groups; adds no element of its own. */
-function GroupRun({ groups, firstGroup, context }: GroupRunProps) {
+function TokenChunk({ items, depth, start, context }: TokenChunkProps) {
+  if (depth === 0)
+    return (
+      <>
+        {(items as readonly MarkdownToken[]).map((token, offset) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: as for the chunks, the place in the whole list is the token's identity.
+          <MemoToken key={start + offset} token={token} tokenKey={String(start + offset)} context={context} />
+        ))}
+      </>
+    );
+  const span = CHUNK_SIZE ** depth;
   return (
     <>
-      {groups.map((tokens, offset) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: as for the runs, the place in the whole list is the group's identity.
-        <MemoTokenGroup key={firstGroup + offset} tokens={tokens} start={(firstGroup + offset) * TOKEN_GROUP_SIZE} context={context} />
+      {(items as ReadonlyArray<readonly unknown[]>).map((chunk, offset) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: as for the tokens, the place in the whole list is the chunk's identity.
+        <MemoTokenChunk key={offset} items={chunk} depth={depth - 1} start={start + offset * span} context={context} />
       ))}
     </>
   );
 }
 
-function sameRun(previous: GroupRunProps, next: GroupRunProps): boolean {
-  if (previous.firstGroup !== next.firstGroup || previous.context !== next.context || previous.groups.length !== next.groups.length) return false;
-  return previous.groups === next.groups || previous.groups.every((group, index) => group === next.groups[index]);
+function sameChunk(previous: TokenChunkProps, next: TokenChunkProps): boolean {
+  if (previous.start !== next.start || previous.depth !== next.depth || previous.context !== next.context || previous.items.length !== next.items.length)
+    return false;
+  return previous.items === next.items || previous.items.every((item, index) => item === next.items[index]);
 }
 
-type TokenGroupProps = { tokens: readonly MarkdownToken[]; start: number; context: MarkdownRenderContext };
-
-/** A run of block tokens, keyed by their place in the whole list; adds no element of its own. */
-function TokenGroup({ tokens, start, context }: TokenGroupProps) {
-  return (
-    <>
-      {tokens.map((token, offset) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: as for the groups, the place in the whole list is the token's identity.
-        <MemoToken key={start + offset} token={token} tokenKey={String(start + offset)} context={context} />
-      ))}
-    </>
-  );
-}
-
-function sameGroup(previous: TokenGroupProps, next: TokenGroupProps): boolean {
-  if (previous.start !== next.start || previous.context !== next.context || previous.tokens.length !== next.tokens.length) return false;
-  if (previous.tokens === next.tokens) return true;
-  return previous.tokens.every((token, index) => token === next.tokens[index]);
-}
-
-const MemoTokenGroup = memo(TokenGroup, sameGroup);
-const MemoGroupRun = memo(GroupRun, sameRun);
+const MemoTokenChunk = memo(TokenChunk, sameChunk);
 
 /** One block token; a cached token object with the same context skips drawing again. */
 function TokenBlock({ token, tokenKey, context }: { token: MarkdownToken; tokenKey: string; context: MarkdownRenderContext }) {

@@ -87,14 +87,14 @@ describe("a streamed answer renders as the whole answer", () => {
     expect(view.container.querySelector("a")?.textContent).toBe("the docs");
   });
 
-  // More blocks than several groups hold, so that finished groups are passed over as a whole; and
-  // more than a run of groups holds, so that finished runs are too (short blocks: the whole answer
-  // is drawn within one frame's pace).
+  // More blocks than several chunks of chunks hold, so that finished chunks are passed over as a
+  // whole; and more than a top-level chunk holds, so that finished top-level chunks are too
+  // (short blocks: the whole answer is drawn within one frame's pace).
   const longBlock = (index: number) => (index % 10 === 9 ? `- item ${index}\n- next ${index}` : `Paragraph ${index} with **bold** text.`);
   const shortBlock = (index: number) => (index % 10 === 9 ? `- ${index}\n- n` : `P${index} **b**`);
   it.each([
-    ["groups", 100, longBlock],
-    ["runs of groups", 300, shortBlock],
+    ["chunks", 100, longBlock],
+    ["top-level chunks", 300, shortBlock],
   ])("keeps the elements of finished blocks across %s of blocks while the last one grows", (_name, count, block) => {
     const step = 25;
     const answer = Array.from({ length: count }, (_, index) => block(index)).join("\n\n");

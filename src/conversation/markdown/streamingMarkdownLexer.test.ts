@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { MarkdownExtensionSet, MarkdownToken } from "./lexChatMarkdown";
+import { chatMarkdownExtensions } from "./chatMarkdownExtensions";
+import { lexChatMarkdown, type MarkdownExtensionSet, type MarkdownToken } from "./lexChatMarkdown";
 import {
   createMarkdownPrefixTokenCache,
   getStableMarkdownPrefixLength,
@@ -128,6 +129,70 @@ describe("references across the stable prefix", () => {
     expect(answer.length - longest).toBe("Last paragraph".length);
     expect(linkHrefs(tokens)).toHaveLength(27);
     expect(tokens[0]).not.toBe(first);
+  });
+});
+
+describe("plain words added to the last paragraph", () => {
+  // A heading right before the growing block, with no blank line, so that the whole text is
+  // lexed again unless the added words only grow the last tokens.
+  it.each([
+    ["a paragraph", "# T\nSome words", " and more, to come."],
+    ["a paragraph's second line", "# T\nA line\nsecond li", "ne 2"],
+    ["a paragraph after a trailing blank", "# T\nfoo ", "bar"],
+    ["a paragraph after two trailing blanks", "# T\nfoo  ", "bar"],
+    ["a tight bullet item", "# T\n- first\n- second ite", "m, then more."],
+    ["a numbered item", "# T\n1. step on", "e and two"],
+    ["a loose item's paragraph", "# T\n- a\n\n  para in item", " grows"],
+    ["text after an unclosed strong marker", "# T\ntext **bold wor", "d and more"],
+    ["text holding an underscore", "# T\nsome snake_cas", "e name"],
+  ])("%s grows without lexing again", (_name, before, added) => {
+    for (const extensions of [null, chatMarkdownExtensions]) {
+      const cache = createMarkdownPrefixTokenCache();
+      const first = lexStreamingMarkdown(before, extensions, cache);
+      const grown = lexStreamingMarkdown(before + added, extensions, cache);
+      expect(grown).toEqual(lexChatMarkdown(before + added, extensions));
+      expect(grown[0]).toBe(first[0]);
+      expect(grown.at(-1)).not.toBe(first.at(-1));
+    }
+  });
+
+  // Additions that can change more than the last run of text are lexed again, with the tokens of the whole text.
+  it.each([
+    ["a scheme that gets its host", "# T\nsee https://", "example"],
+    ["an address that gets its domain", "# T\nwrite to a@b", ".com"],
+    ["www that gets its domain", "# T\nvisit www", ".example.com"],
+    ["a character reference", "# T\nAT&amp", " and"],
+    ["a line that becomes an HTML block", "# T\npara\n<di", "v"],
+    ["a digit line that becomes a list item", "# T\npara\n1", ". x"],
+    ["an emphasis closer followed by a word", "# T\n_em_", "x"],
+    ["a task item", "# T\n- [ ] tas", "k"],
+    ["a quote", "> quote wor", "d"],
+    ["a nested list", "- a\n  - nested wor", "d"],
+    ["a line that starts with strong text", "# T\n**bold wor", "d and more"],
+    ["a citation being written", "# T\nsee \u3010F:a.ts\u2020L1", "2"],
+    ["a heading", "# Tit", "le"],
+    ["a blank at the end of a list item, which the item drops", "# T\n- item\n\n  still", " "],
+    ["a blank at the end of a paragraph", "# T\nSome", " "],
+    ["an indented continuation line, whose blanks the paragraph's text drops", "# T\nfoo\n   indented", " more"],
+    ["a word after a text that ended with a line break", "# T\nfoo\n", "bar"],
+  ])("%s is lexed again", (_name, before, added) => {
+    for (const extensions of [null, chatMarkdownExtensions]) {
+      const cache = createMarkdownPrefixTokenCache();
+      lexStreamingMarkdown(before, extensions, cache);
+      expect(lexStreamingMarkdown(before + added, extensions, cache)).toEqual(lexChatMarkdown(before + added, extensions));
+    }
+  });
+
+  it("takes nothing from the last text of another extension set or of a cache that keeps no last text", () => {
+    const cache = createMarkdownPrefixTokenCache();
+    const before = "# T\nsee \u3010F:a.ts\u2020L1-L2";
+    lexStreamingMarkdown(before, null, cache);
+    const cited = lexStreamingMarkdown(`${before}\u3011 x`, chatMarkdownExtensions, cache);
+    expect(cited).toEqual(lexChatMarkdown(`${before}\u3011 x`, chatMarkdownExtensions));
+    const keepsNone = { prefixTokens: new Map(), prefixTokensByExtensions: new WeakMap() };
+    const first = lexStreamingMarkdown("# T\nSome words", null, keepsNone);
+    expect(lexStreamingMarkdown("# T\nSome words and more", null, keepsNone)[0]).not.toBe(first[0]);
+    expect("lastLexed" in keepsNone).toBe(false);
   });
 });
 

@@ -12,10 +12,18 @@ export const PREFIX_CACHE_CAP = 64;
 export type MarkdownPrefixTokenCache = {
   prefixTokens: Map<string, MarkdownToken[]>;
   prefixTokensByExtensions: WeakMap<MarkdownExtensionSet, Map<string, MarkdownToken[]>>;
+  /**
+   * The last text lexed through the cache and its tokens: a text that only adds plain words to
+   * its last paragraph takes them with that paragraph grown. A cache without this field keeps
+   * no last text.
+   */
+  lastLexed?: LastLexed | null;
 };
 
+type LastLexed = { extensions: MarkdownExtensionSet | null; text: string; tokens: MarkdownToken[] };
+
 export function createMarkdownPrefixTokenCache(): MarkdownPrefixTokenCache {
-  return { prefixTokens: new Map(), prefixTokensByExtensions: new WeakMap() };
+  return { prefixTokens: new Map(), prefixTokensByExtensions: new WeakMap(), lastLexed: null };
 }
 
 /**
@@ -343,12 +351,87 @@ export function getStableMarkdownPrefixLength(text: string): number {
   return findLastCut(text, lexMarkdownChunk(text))?.offset ?? 0;
 }
 
+// ---- plain words added to the last paragraph -------------------------------------------------
+
 /**
- * The tokens of a growing text: the longest usable cached prefix, then the rest lexed with the
+ * Text that adds no Markdown of its own after a word or a blank: letters, digits, blanks, commas
+ * and full stops, ending with no blank (a list item drops the blanks it ends with).
+ */
+const PLAIN_ADDITION = /^[A-Za-z0-9 ,.]*[A-Za-z0-9,.]$/;
+const PLAIN_END = /[A-Za-z0-9 ]$/;
+/** A list item marker at the start of a line, with its indent and the blanks after it. */
+const LINE_LIST_MARKER = /^[ \t]*(?:(?:[-+*]|\d{1,9}[.)])[ \t]+)?/;
+/**
+ * What a plain addition could turn into a link, a citation or a character reference with the
+ * text before it: a scheme's colon, an address's at sign, "www", an ampersand, a citation's start.
+ */
+const LINK_OR_REFERENCE_PART = /[:@&\u3010]|www/i;
+
+/** A copy of a token whose raw text (and text, if it has one) ends with `added`, its last child `child`. */
+function grownToken(token: MarkdownToken, added: string, children: "tokens" | "items", child: MarkdownToken): MarkdownToken {
+  const list = definedValue(token[children], "the token's children");
+  const grown: MarkdownToken = { ...token, raw: token.raw + added, [children]: [...list.slice(0, -1), child] };
+  if (typeof token.text === "string") grown.text = token.text + added;
+  return grown;
+}
+
+/**
+ * The tokens of `text` when it is `last.text` with plain words added inside the paragraph (or
+ * the tight list item's text) that ends it: the last tokens grown by the words, every other
+ * token the same object. Null when the addition could change any token but that last run of
+ * text: a character that means something in Markdown, a line that could start a block of its
+ * own, a word that could become a link, or a last token that is not plain text.
+ *
+ * Words after a word or a blank only lengthen the last run of text: they add no delimiter,
+ * bracket, line or definition, and the last line, which starts with a letter (after its list
+ * marker), cannot start another kind of block however it ends.
+ */
+function grownByPlainWords(last: LastLexed, text: string): MarkdownToken[] | null {
+  const previous = last.text;
+  if (text.length <= previous.length || !PLAIN_END.test(previous.slice(-1))) return null;
+  const added = text.slice(previous.length);
+  if (!PLAIN_ADDITION.test(added) || !beginsWith(text, previous)) return null;
+  const line = previous.slice(previous.lastIndexOf("\n") + 1);
+  if (!/^[A-Za-z]/.test(line.slice(LINE_LIST_MARKER.exec(line)?.[0].length ?? 0))) return null;
+  const top = last.tokens.at(-1);
+  if (!top || !previous.endsWith(top.raw)) return null;
+  // The tokens from the top-level one down to the block that holds the last run of text.
+  const path: MarkdownToken[] = [top];
+  if (top.type === "list") {
+    const item = top.items?.at(-1);
+    const block = item?.tokens?.at(-1);
+    if (item?.type !== "list_item" || item.task || !block || (block.type !== "text" && block.type !== "paragraph")) return null;
+    path.push(item, block);
+  } else if (top.type !== "paragraph") return null;
+  const holder = definedValue(path.at(-1), "the text's block");
+  const run = holder.tokens?.at(-1);
+  if (run?.type !== "text" || run.tokens || run.escaped || run.text !== run.raw || LINK_OR_REFERENCE_PART.test(run.raw + added)) return null;
+  for (const token of path) if (!token.raw.endsWith(run.raw) || (typeof token.text === "string" && !token.text.endsWith(run.raw))) return null;
+  let grown: MarkdownToken = { ...run, raw: run.raw + added, text: run.raw + added };
+  for (let index = path.length - 1; index >= 0; index -= 1) {
+    const token = definedValue(path[index], "the token");
+    grown = grownToken(token, added, token.type === "list" ? "items" : "tokens", grown);
+  }
+  const tokens = last.tokens.slice();
+  tokens[tokens.length - 1] = grown;
+  return tokens;
+}
+
+/**
+ * The tokens of a growing text: the last text's tokens grown when only plain words were added
+ * to its last paragraph, else the longest usable cached prefix, then the rest lexed with the
  * prefix's definitions. When the rest has a cut, the text up to it is stored as a longer prefix,
  * with the very token objects handed out now, so the next delta lexes from there.
  */
 export function lexStreamingMarkdown(text: string, extensions: MarkdownExtensionSet | null | undefined, cache: MarkdownPrefixTokenCache): MarkdownToken[] {
+  const last = cache.lastLexed;
+  const grown = last && last.extensions === (extensions ?? null) ? grownByPlainWords(last, text) : null;
+  const tokens = grown ?? lexAfterCachedPrefix(text, extensions, cache);
+  if (cache.lastLexed !== undefined) cache.lastLexed = { extensions: extensions ?? null, text, tokens };
+  return tokens;
+}
+
+function lexAfterCachedPrefix(text: string, extensions: MarkdownExtensionSet | null | undefined, cache: MarkdownPrefixTokenCache): MarkdownToken[] {
   const map = mapFor(extensions, cache);
   const base = longestUsablePrefix(map, text);
   const entry = base?.entry ?? EMPTY_ENTRY;

@@ -1,7 +1,7 @@
 // The thread's turns in a scrolling column that mounts only the turns near the viewport. Heights
 // of mounted turns are measured; unmeasured ones are estimated. The list sticks to the bottom
 // while the user has not scrolled away from it.
-import { type Ref, useCallback, useEffectEvent, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, type Ref, useCallback, useEffectEvent, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { scrollListToTurn, type TurnListHandle } from "./turnListHandle";
 import type { ThreadDetailLevel } from "../thread/threadDetailLevel";
 import { HeaderCoverSentinel } from "../thread/HeaderCoverSentinel";
@@ -55,6 +55,20 @@ function MeasuredTurn({ row, detailLevel, onHeight }: { row: TurnRow; detailLeve
     </div>
   );
 }
+
+type TurnListItemProps = { row: TurnRow; detailLevel: ThreadDetailLevel; onHeight: (key: string, height: number) => void; gapBefore: boolean };
+
+/**
+ * A turn of the list with the gap before it. A turn whose row, detail level and place are the
+ * same skips drawing again: a delta streamed into the last turn draws that turn alone.
+ */
+const TurnListItem = memo(function TurnListItem({ row, detailLevel, onHeight, gapBefore }: TurnListItemProps) {
+  return (
+    <div style={gapBefore ? GAP_BEFORE_STYLE : NO_GAP_STYLE}>
+      <MeasuredTurn row={row} detailLevel={detailLevel} onHeight={onHeight} />
+    </div>
+  );
+});
 
 /** How close to the top of the list (in viewports) the older turns are asked for. */
 const OLDER_TURNS_VIEWPORTS = 1;
@@ -122,8 +136,17 @@ export function TurnList({
     heights.current.set(key, height);
     setHeightsVersion((version) => version + 1);
   }, []);
+  // The heights of the last render, handed on as the same array while they stay: a delta streamed
+  // into a turn gives new rows of the same heights, and the offsets and range need no new work.
+  const lastHeightsPx = useRef<readonly number[]>([]);
   // biome-ignore lint/correctness/useExhaustiveDependencies(heightsVersion): the map changes in place; its version tells when.
-  const heightsPx = useMemo(() => rows.map((row) => heights.current.get(listKeyOf(row)) ?? ESTIMATED_TURN_HEIGHT_PX), [rows, heightsVersion]);
+  const heightsPx = useMemo(() => {
+    const next = rows.map((row) => heights.current.get(listKeyOf(row)) ?? ESTIMATED_TURN_HEIGHT_PX);
+    const previous = lastHeightsPx.current;
+    if (previous.length === next.length && previous.every((height, index) => height === next[index])) return previous;
+    lastHeightsPx.current = next;
+    return next;
+  }, [rows, heightsVersion]);
   const offsets = useMemo(() => computeTurnOffsets({ heightsPx, gapPx: STANDARD_TURN_GAP_PX }), [heightsPx]);
 
   const recompute = useCallback(() => {
@@ -245,9 +268,7 @@ export function TurnList({
       {onHeaderCoveredChange && scrollRoot ? <HeaderCoverSentinel root={scrollRoot} onCoveredChange={onHeaderCoveredChange} /> : null}
       <div style={{ height: topSpace }} aria-hidden="true" />
       {rows.slice(start, end).map((row, index) => (
-        <div key={listKeyOf(row)} style={index > 0 ? GAP_BEFORE_STYLE : NO_GAP_STYLE}>
-          <MeasuredTurn row={row} detailLevel={detailLevel} onHeight={onHeight} />
-        </div>
+        <TurnListItem key={listKeyOf(row)} row={row} detailLevel={detailLevel} onHeight={onHeight} gapBefore={index > 0} />
       ))}
       <div style={{ height: bottomSpace }} aria-hidden="true" />
     </div>
