@@ -183,8 +183,9 @@ describe("interface kit page in Chromium", () => {
     await sample.getByRole("button", { name: "Both" }).click();
     await expect.poll(async () => share((await frameSample.textContent()) ?? "", " "), { timeout: 10_000 }).toBeLessThan(0.6);
 
+    // The sample reads the engine's object address every 200 ms, so it can still be empty here.
+    await expect.poll(() => sample.getAttribute("data-video-object-url"), { timeout: 10_000 }).toMatch(/^blob:/);
     const first = await sample.getAttribute("data-video-object-url");
-    expect(first).toMatch(/^blob:/);
     await sample.getByRole("button", { name: "Reload video" }).click();
     await expect.poll(() => sample.getAttribute("data-video-object-url"), { timeout: 10_000 }).not.toBe(first);
     const readable = (url: string) =>
