@@ -62,3 +62,28 @@ export async function getGitDir(gitRoot: string, client: GitClient, signal?: Abo
   const result = await runGit(gitRoot, ["rev-parse", "--absolute-git-dir"], client, { allowedNonZeroExitCodes: [128], ...(signal ? { signal } : {}) });
   return result.code === 0 && result.stdout ? normalizeGitRootPath(result.stdout) : null;
 }
+
+/**
+ * Characters of paths per git command line: well inside the smallest command line of any host
+ * (32,767 characters on Windows), and few enough runs that each one's own start stays a small
+ * part of the work.
+ */
+export const PATH_ARGS_CHUNK_CHARS = 24_000;
+
+/** The paths cut into runs of at most `maxChars` characters and `maxCount` paths (a longer path runs alone). */
+export function chunkPaths(paths: readonly string[], maxChars = PATH_ARGS_CHUNK_CHARS, maxCount = Number.POSITIVE_INFINITY): string[][] {
+  const chunks: string[][] = [];
+  let current: string[] = [];
+  let size = 0;
+  for (const path of paths) {
+    if (current.length > 0 && (current.length >= maxCount || size + path.length + 1 > maxChars)) {
+      chunks.push(current);
+      current = [];
+      size = 0;
+    }
+    current.push(path);
+    size += path.length + 1;
+  }
+  if (current.length > 0) chunks.push(current);
+  return chunks;
+}

@@ -1,7 +1,7 @@
 import { lstat } from "node:fs/promises";
 import { isRemoteHostConfig } from "../base/node";
 import type { GitManager } from "./gitManager";
-import { pathRulesOf } from "./gitPaths";
+import { chunkPaths, PATH_ARGS_CHUNK_CHARS, pathRulesOf } from "./gitPaths";
 import { runGitDiff, type GitClient, type GitResult } from "./gitRunner";
 import type { GitStatusSummary } from "./statusSummary";
 import { withReviewDiffPlan, type ReviewDiffPlan, type ReviewSourceRequest } from "./reviewPlan";
@@ -92,8 +92,6 @@ const NUMSTAT_CONCURRENCY = 8;
  * stats from queuing ahead of the other work of the worker and of the host.
  */
 const STAT_CONCURRENCY = 256;
-/** Characters of paths one numstat run is given, well inside the smallest command line of any host. */
-const NUMSTAT_CHUNK_CHARS = 24_000;
 
 /** A raw entry as git's name-status listing reads: the same status letter and paths. */
 const nameStatusOf = (entry: RawEntry): NameStatusEntry => ({
@@ -120,22 +118,9 @@ function numstatPathRuns(raw: readonly RawEntry[]): string[][] | null {
     else single.push(entry.path);
   }
   const chars = (paths: readonly string[]) => paths.reduce((sum, path) => sum + path.length + 1, 0);
-  if (chars(pairing) > NUMSTAT_CHUNK_CHARS || single.length < NUMSTAT_SPLIT_MIN_FILES) return null;
+  if (chars(pairing) > PATH_ARGS_CHUNK_CHARS || single.length < NUMSTAT_SPLIT_MIN_FILES) return null;
   const perRun = Math.ceil(single.length / (pairing.length > 0 ? NUMSTAT_CONCURRENCY - 1 : NUMSTAT_CONCURRENCY));
-  const runs: string[][] = pairing.length > 0 ? [pairing] : [];
-  let current: string[] = [];
-  let size = 0;
-  for (const path of single) {
-    if (current.length > 0 && (current.length >= perRun || size + path.length + 1 > NUMSTAT_CHUNK_CHARS)) {
-      runs.push(current);
-      current = [];
-      size = 0;
-    }
-    current.push(path);
-    size += path.length + 1;
-  }
-  if (current.length > 0) runs.push(current);
-  return runs;
+  return [...(pairing.length > 0 ? [pairing] : []), ...chunkPaths(single, PATH_ARGS_CHUNK_CHARS, perRun)];
 }
 
 /** Runs the tasks, at most `limit` at a time, and answers their results in order. */

@@ -1,31 +1,6 @@
-import { getGitDir, pathRulesOf } from "./gitPaths";
+import { chunkPaths, getGitDir, pathRulesOf } from "./gitPaths";
 import { runGit, type GitClient, type GitResult } from "./gitRunner";
 import { createTempIndexDir, type UntrackedList } from "./uncommittedDiff";
-
-/**
- * Characters of paths per `git add -- <chunk>`: well inside the smallest command line of any
- * host (32,767 characters on Windows), and few enough runs that each one's index read and
- * write stays a small part of the staging.
- */
-const ADD_CHUNK_CHARS = 24_000;
-
-/** The paths cut into runs of at most ADD_CHUNK_CHARS characters (a longer path runs alone). */
-function chunksOf(paths: readonly string[]): string[][] {
-  const chunks: string[][] = [];
-  let current: string[] = [];
-  let size = 0;
-  for (const file of paths) {
-    if (current.length > 0 && size + file.length + 1 > ADD_CHUNK_CHARS) {
-      chunks.push(current);
-      current = [];
-      size = 0;
-    }
-    current.push(file);
-    size += file.length + 1;
-  }
-  if (current.length > 0) chunks.push(current);
-  return chunks;
-}
 
 export type SnapshotOptions = { appServerClient: GitClient; paths?: string[]; signal?: AbortSignal; untrackedPathsPromise?: Promise<UntrackedList> };
 
@@ -83,7 +58,7 @@ export async function stageWorkingTreeForSnapshot(options: SnapshotOptions & { g
       ? { success: true, code: 0, command: "git add -u", stdout: "", stderr: "", stdoutBytes: 0, stderrBytes: 0 }
       : await run(["add", "-u", ...(trackedSelection ? ["--", ...trackedSelection] : [])]);
   if (!updated.success || toAdd.length === 0) return updated;
-  for (const chunk of chunksOf(toAdd)) {
+  for (const chunk of chunkPaths(toAdd)) {
     const added = await run(["add", "--", ...chunk]);
     if (!added.success) return run(["add", "-A", ...pathArgs]);
   }
@@ -132,7 +107,7 @@ export function withIntentToAddIndex<T>(gitRoot: string, options: SnapshotOption
       const untracked = options.untrackedPathsPromise ? await options.untrackedPathsPromise.catch((): UntrackedList => ({ success: false })) : null;
       const toAdd = untracked?.success ? untracked.paths : [];
       const markAll = async (): Promise<GitResult | null> => {
-        for (const chunk of chunksOf(toAdd)) {
+        for (const chunk of chunkPaths(toAdd)) {
           const marked = await run(["add", "--intent-to-add", "--", ...chunk]);
           if (!marked.success) return marked;
         }
