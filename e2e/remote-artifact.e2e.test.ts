@@ -110,9 +110,9 @@ describe("an artifact of a remote host", () => {
     dialogs.queueAnswer("save", target);
     const tab = page.locator('.artifact-tab[aria-label="sales.csv"]');
     await tab.getByRole("button", { name: "Download" }).click();
-    // The file shows at its place before its bytes are all written.
-    const expected = readFileSync(join(remoteRoot, "sales.csv"), "utf8");
-    await expect.poll(() => (existsSync(target) ? readFileSync(target, "utf8") : null), { timeout: 30_000 }).toBe(expected);
+    // The saved file is renamed into place whole: once it shows, all its bytes are there.
+    await expect.poll(() => existsSync(target), { timeout: 30_000 }).toBe(true);
+    expect(readFileSync(target, "utf8")).toBe(readFileSync(join(remoteRoot, "sales.csv"), "utf8"));
     // the dialog offered the file's base name
     expect(dialogs.getRequests().flatMap((request) => (request.kind === "save" ? [request.options.defaultPath] : []))).toEqual(["sales.csv"]);
     await shots.shoot(page, "02-remote-artifact-downloaded");

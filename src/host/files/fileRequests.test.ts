@@ -366,6 +366,42 @@ describe("save-file", () => {
   });
 });
 
+describe("save-file over an existing file", () => {
+  const saved = (target: string) => {
+    const app = setUp({ saveDialog: async () => ({ canceled: false, filePath: target }) });
+    return app.call("save-file", { suggestedFilename: "a.txt", kind: "contents", contentsBase64: Buffer.from("new contents").toString("base64") });
+  };
+
+  it("puts the whole new file in place through a renamed sibling, keeping the old file's mode", async () => {
+    const target = path.join(outside, "kept-mode.txt");
+    writeFileSync(target, "old contents");
+    chmodSync(target, 0o600);
+    const before = statSync(target).ino;
+    await expect(saved(target)).resolves.toEqual({ path: target });
+    expect(readFileSync(target, "utf8")).toBe("new contents");
+    expect(statSync(target).mode & 0o777).toBe(0o600);
+    expect(statSync(target).ino).not.toBe(before);
+    expect(readdirSync(outside).filter((name) => name.endsWith(".tmp"))).toEqual([]);
+    rmSync(target);
+  });
+
+  it.each([
+    ["a folder", () => mkdirSync(path.join(outside, "a-folder"), { recursive: true }), path.join(outside, "a-folder"), "Only a file can be saved over"],
+    [
+      "a file whose sibling cannot be written",
+      () => writeFileSync(path.join(outside, `${"s".repeat(240)}.txt`), "old contents"),
+      path.join(outside, `${"s".repeat(240)}.txt`),
+      "ENAMETOOLONG",
+    ],
+  ])("refuses to save over %s and leaves what was there", async (_case, make, target, error) => {
+    make();
+    await expect(saved(target)).rejects.toThrow(error);
+    if (statSync(target).isFile()) expect(readFileSync(target, "utf8")).toBe("old contents");
+    expect(readdirSync(outside).filter((name) => name.endsWith(".tmp"))).toEqual([]);
+    rmSync(target, { recursive: true });
+  });
+});
+
 describe("a remote host's files", () => {
   // The SSH host's files are this machine's, reached through a remote host's client; its one project is `proj`.
   const box: HostConfig = { id: "ssh:box", display_name: "Box", kind: "ssh" };

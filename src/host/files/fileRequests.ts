@@ -77,21 +77,38 @@ function requiredPath(value: unknown, what = "path"): string {
 }
 
 /**
- * Replaces an existing file's contents through a temporary sibling renamed over
- * it, so that a reader never sees half a file and a failed write leaves the old
- * one. The file keeps its permission bits.
+ * Writes a whole file through a temporary sibling renamed over the target, so
+ * that a reader never sees half a file and a failed write leaves the old one
+ * (or none) in place.
  */
-export async function replaceFileContents(target: string, contents: Uint8Array): Promise<void> {
-  const stat = await fs.stat(target);
-  if (!stat.isFile()) throw new Error("Only an existing file can be written back");
+async function writeThroughSibling(target: string, contents: Uint8Array, mode: number | undefined): Promise<void> {
   const temporary = nodePath.join(nodePath.dirname(target), `.${nodePath.basename(target)}.${randomUUID()}.tmp`);
   try {
-    await fs.writeFile(temporary, contents, { flag: "wx", mode: stat.mode & 0o777 });
+    await fs.writeFile(temporary, contents, { flag: "wx", ...(mode === undefined ? {} : { mode }) });
+    // the creation mode is cut by the umask; an existing file's bits are put back as they were
+    if (mode !== undefined) await fs.chmod(temporary, mode);
     await fs.rename(temporary, target);
   } catch (error) {
     await fs.rm(temporary, { force: true });
     throw error;
   }
+}
+
+/** Replaces an existing file's contents whole (see writeThroughSibling); the file keeps its permission bits. */
+export async function replaceFileContents(target: string, contents: Uint8Array): Promise<void> {
+  const stat = await fs.stat(target);
+  if (!stat.isFile()) throw new Error("Only an existing file can be written back");
+  await writeThroughSibling(target, contents, stat.mode & 0o777);
+}
+
+/** Saves a file at a place the user chose, new or over an existing file (whose permission bits it keeps), whole. */
+async function saveWholeFile(target: string, contents: Uint8Array): Promise<void> {
+  const stat = await fs.stat(target).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === "ENOENT") return undefined;
+    throw error;
+  });
+  if (stat && !stat.isFile()) throw new Error("Only a file can be saved over");
+  await writeThroughSibling(target, contents, stat ? stat.mode & 0o777 : undefined);
 }
 
 export function registerFileRequests(table: RequestTable, deps: FileRequestDeps): () => void {
@@ -320,7 +337,7 @@ export function registerFileRequests(table: RequestTable, deps: FileRequestDeps)
         params.kind === "contents"
           ? Buffer.from(text(params.contentsBase64) ?? "", "base64")
           : await readHostFile(deps.getHostClient(text(params.hostId)), requiredPath(params.sourcePath, "sourcePath"), "sourcePath");
-      await fs.writeFile(chosen.filePath, contents);
+      await saveWholeFile(chosen.filePath, contents);
       return { path: chosen.filePath };
     }),
 
