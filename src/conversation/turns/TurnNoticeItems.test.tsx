@@ -6,8 +6,9 @@ import { answeredTurn, conversationOf } from "../testing/turnFixtures";
 import { ConversationThreadView } from "./ConversationThread";
 
 // A turn's notices are drawn at their places: a model change and a fork's note before the user's
-// message, a reroute after it, and a cloud task made from the thread and a personality change
-// after the answer. A cloud task's divider links to the task's page.
+// message, a reroute after it, and a cloud task made from the thread, a personality change and
+// the note that automatic review ended the turn after the answer. A cloud task's divider links to
+// the task's page.
 
 function turnWith(...notices: ThreadItem[]) {
   const turn = answeredTurn(1, "The lights are planned.");
@@ -31,6 +32,7 @@ describe("a turn's notices", () => {
       answer: FOLLOWS,
     },
     { notice: { type: "personalityChanged", id: "n3", personality: "friendly" }, drawn: "personality-changed", user: PRECEDES, answer: PRECEDES },
+    { notice: { type: "autoReviewInterruptionWarning", id: "n5" }, drawn: "auto-review-interruption-warning", user: PRECEDES, answer: PRECEDES },
     {
       notice: { type: "forkedFromConversation", id: "n4", sourceConversationId: "thread-0", sourceLabel: "Plan the lights" },
       drawn: "forked-from-conversation",

@@ -89,9 +89,10 @@ const NEVER_IN_PROGRESS = new Set([
 
 /**
  * Where a turn draws the notices that are neither the user's message nor the agent's work: a
- * model change before the user's message, a reroute after it, a cloud task made from the thread
- * and a personality change after the answer. A fork's note sits at the start of its first turn,
- * so it heads the copied conversation (the Markdown export writes it after that turn's answer).
+ * model change before the user's message, a reroute after it, a cloud task made from the thread,
+ * a personality change and the note that automatic review ended the turn after the answer. A
+ * fork's note sits at the start of its first turn, so it heads the copied conversation (the
+ * Markdown export writes it after that turn's answer).
  */
 export type TurnNoticePlace = "leading" | "after-user" | "trailing";
 
@@ -100,6 +101,7 @@ const TURN_NOTICE_PLACES: Readonly<Record<string, TurnNoticePlace>> = {
   "model-rerouted": "after-user",
   "remote-task-created": "trailing",
   "personality-changed": "trailing",
+  "auto-review-interruption-warning": "trailing",
   "forked-from-conversation": "leading",
 };
 
