@@ -1,7 +1,8 @@
 // `npm start` as a user runs it: SIGTERM to the npm process quits the host, its browser and its
 // back end, and leaves neither a process nor a temporary folder behind; a second start while
 // one runs ends without leaving a browser; after the host was killed outright, the next start
-// removes the browser profile it left.
+// removes the browser profile it left; a start after a quit serves the views from the port of the
+// one before, with the browser's cache of them kept.
 import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -155,6 +156,42 @@ describe("npm start", () => {
     process.kill(started.pid, "SIGKILL");
     expect(await waitUntilGone(tree, 5_000)).toEqual([]);
     expect(started.log.some((line) => line.includes('"host.quit_requested"') && line.includes('"parent-gone"'))).toBe(true);
+  });
+
+  it("starts again on the port it used last, the browser's cache of the views kept from the start before", async () => {
+    const veltoHome = join(base, "home");
+    const desktop = join(veltoHome, "desktop");
+    const portOf = (log: string[]) => {
+      const line = definedValue(
+        log.find((entry) => entry.startsWith("Velto is running at ")),
+        "the address line",
+      );
+      return new URL(line.slice("Velto is running at ".length)).port;
+    };
+    const first = await npmStart({ VELTO_HOME: veltoHome });
+    const firstPort = portOf(first.log);
+    expect(readFileSync(join(desktop, "local-server-port"), "utf8").trim()).toBe(firstPort);
+    first.npm.kill("SIGTERM");
+    expect(await first.exited).not.toBeNull();
+    // The profile went with the browser; its caches stayed, with the views' entry script in them.
+    expect(readdirSync(join(desktop, "browser-profiles"))).toEqual([]);
+    const cacheData = join(desktop, "browser-cache", "Default", "Cache", "Cache_Data");
+    const cached = readdirSync(cacheData, { withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => readFileSync(join(cacheData, entry.name), "latin1"));
+    const entryScript = definedValue(
+      /assets\/index-[A-Za-z0-9_-]{8}\.js/.exec(readFileSync(join(builtViewsRoot, "index.html"), "utf8"))?.[0],
+      "the entry script",
+    );
+    expect(cached.some((entry) => entry.includes(`127.0.0.1:${firstPort}/${entryScript}`))).toBe(true);
+
+    const second = await npmStart({ VELTO_HOME: veltoHome });
+    try {
+      expect(portOf(second.log)).toBe(firstPort);
+    } finally {
+      second.npm.kill("SIGTERM");
+      expect(await second.exited).not.toBeNull();
+    }
   });
 
   it("removes the browser profile that a killed host left behind when it starts again", async () => {

@@ -21,6 +21,7 @@ export function startEarlyBrowser(env: NodeJS.ProcessEnv, headless: boolean, chr
     headless,
     executablePath: env.VELTO_CHROMIUM_PATH || undefined,
     profileParent: join(desktopUserDataDir(veltoHome), "browser-profiles"),
+    diskCacheDir: join(desktopUserDataDir(veltoHome), "browser-cache"),
     ...(chromiumArgs.length > 0 ? { extraArgs: chromiumArgs } : {}),
     env,
   });

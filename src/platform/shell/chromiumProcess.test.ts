@@ -1,8 +1,10 @@
-import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { findChromiumExecutable } from "./chromiumProcess";
+import { findChromiumExecutable, launchChromium } from "./chromiumProcess";
 
 describe("findChromiumExecutable", () => {
   let dir: string;
@@ -40,4 +42,64 @@ describe("findChromiumExecutable", () => {
     const real = program(join(dir, "later", "chromium"));
     expect(findChromiumExecutable({ PATH: `${join(dir, "bin")}:${join(dir, "later")}` })).toBe(real);
   });
+});
+
+describe("the browser's disk cache folder", () => {
+  let dir: string;
+  let server: Server;
+  let origin: string;
+  beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), "velto-disk-cache-"));
+    server = createServer((request, response) => {
+      if (request.url === "/") {
+        response.writeHead(200, { "Content-Type": "text/html", "Cache-Control": "no-store" });
+        response.end('<!doctype html><script type="module" src="/assets/kept-AbCdEf12.js"></script>');
+        return;
+      }
+      response.writeHead(200, { "Content-Type": "text/javascript", "Cache-Control": "private, max-age=31536000, immutable" });
+      response.end(`globalThis.kept = ${JSON.stringify("x".repeat(4096))}.length;`);
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", () => resolve()));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterEach(async () => {
+    await new Promise((resolve) => server.close(resolve));
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** Loads the page in a new browser and answers how many bytes its script took from the network. */
+  async function loadOnce(): Promise<{ transferred: number; profileDir: string }> {
+    const browser = await launchChromium({ headless: true, profileParent: join(dir, "profiles"), diskCacheDir: join(dir, "cache") });
+    try {
+      const { targetId } = await browser.connection.send("Target.createTarget", { url: "about:blank" });
+      const session = await browser.connection.attachToTarget(String(targetId));
+      await session.send("Page.enable");
+      const loaded = new Promise<void>((resolve) => {
+        const stop = session.on("Page.loadEventFired", () => {
+          stop();
+          resolve();
+        });
+      });
+      await session.send("Page.navigate", { url: `${origin}/` });
+      await loaded;
+      const { result } = (await session.send("Runtime.evaluate", {
+        expression: "[globalThis.kept, performance.getEntriesByType('resource').find((entry) => entry.name.endsWith('.js')).transferSize]",
+        returnByValue: true,
+      })) as { result: { value: [number, number] } };
+      expect(result.value[0]).toBe(4096);
+      return { transferred: result.value[1], profileDir: browser.profileDir };
+    } finally {
+      await browser.stop();
+    }
+  }
+
+  it("outlives the profile: the next launch takes a kept script from it", async () => {
+    const first = await loadOnce();
+    expect(first.transferred).toBeGreaterThan(4096);
+    expect(existsSync(first.profileDir)).toBe(false);
+    expect(readdirSync(join(dir, "cache"), { recursive: true }).map(String)).toEqual(expect.arrayContaining([join("Default", "Cache")]));
+    const second = await loadOnce();
+    expect(second.profileDir).not.toBe(first.profileDir);
+    expect(second.transferred).toBe(0);
+  }, 60_000);
 });

@@ -17,6 +17,9 @@ export interface ChromiumLaunchOptions {
   headless: boolean;
   // Parent folder of the browser profile; a fresh folder is made inside it.
   profileParent?: string;
+  // Folder of the browser's disk caches (HTTP and compiled code), kept apart from the profile
+  // so that they outlive it; by default they are in the profile and go with it.
+  diskCacheDir?: string;
   // Opens a DevTools port on 127.0.0.1 besides the pipe (0 picks a free port).
   // Only for tests and debugging: any local program can drive the browser through it.
   remoteDebuggingPort?: number;
@@ -94,17 +97,27 @@ export function findChromiumExecutable(env: NodeJS.ProcessEnv = process.env, exp
   throw new Error("Chromium not found: install the chromium package or set VELTO_CHROMIUM_PATH");
 }
 
-export function chromiumArguments(options: { headless: boolean; profileDir: string; remoteDebuggingPort?: number; extraArgs?: string[] }): string[] {
+export function chromiumArguments(options: {
+  headless: boolean;
+  profileDir: string;
+  diskCacheDir?: string;
+  remoteDebuggingPort?: number;
+  extraArgs?: string[];
+}): string[] {
   const args = [
     "--remote-debugging-pipe",
     `--user-data-dir=${options.profileDir}`,
+    ...(options.diskCacheDir ? [`--disk-cache-dir=${options.diskCacheDir}`] : []),
     "--no-first-run",
     "--no-default-browser-check",
     "--disable-background-networking",
     "--disable-component-update",
     "--disable-sync",
     "--disable-quic",
-    "--disable-features=Translate,MediaRouter,OptimizationHints",
+    // Background resource fetching streams a module script's source to the compiler before the
+    // script's compiled-code cache is read, so that cache would never be used and every start
+    // would compile the views' scripts again.
+    "--disable-features=Translate,MediaRouter,OptimizationHints,BackgroundResourceFetch",
     "--password-store=basic",
     "--use-mock-keychain",
     // The app's views open their own child windows (the comment card) as popups of their pages.
@@ -126,7 +139,14 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
   const profileParent = options.profileParent ?? tmpdir();
   mkdirSync(profileParent, { recursive: true, mode: 0o700 });
   const profileDir = mkdtempSync(join(profileParent, browserProfilePrefix));
-  const args = chromiumArguments({ headless: options.headless, profileDir, remoteDebuggingPort: options.remoteDebuggingPort, extraArgs: options.extraArgs });
+  if (options.diskCacheDir) mkdirSync(options.diskCacheDir, { recursive: true, mode: 0o700 });
+  const args = chromiumArguments({
+    headless: options.headless,
+    profileDir,
+    diskCacheDir: options.diskCacheDir,
+    remoteDebuggingPort: options.remoteDebuggingPort,
+    extraArgs: options.extraArgs,
+  });
   const child: ChildProcess = spawn(executable, args, {
     stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
     env: options.env ?? process.env,

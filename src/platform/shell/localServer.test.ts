@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { createServer, type Server } from "node:net";
 import { LocalServer, type SyncQueryRequest } from "./localServer";
 import { PageAuth } from "./pageAuth";
 import { websocketUpgradeStatus } from "./testShellFixture";
@@ -55,6 +56,10 @@ beforeAll(async () => {
   mkdirSync(join(base, "views", "assets"), { recursive: true });
   writeFileSync(join(base, "views", "index.html"), "<p>app page</p>");
   writeFileSync(join(base, "views", "assets", "main.js"), "export {};");
+  writeFileSync(join(base, "views", "assets", "index-BZihqebD.js"), "export const built = 1;");
+  writeFileSync(join(base, "views", "assets", "index-rAOe_z-6.css"), "body {}");
+  writeFileSync(join(base, "views", "assets", "index-BZihqebD.js.map"), "{}");
+  writeFileSync(join(base, "views", "outside-bridge-loader.js"), "/* loader */");
   writeFileSync(join(base, "outside.txt"), "outside the views");
   server = new LocalServer({
     viewsRoot: join(base, "views"),
@@ -135,6 +140,27 @@ describe("page files", () => {
       expect(response.body).not.toContain("outside the views");
     },
   );
+
+  it.each([
+    ["a script whose name carries its content hash", "/assets/index-BZihqebD.js", "private, max-age=31536000, immutable"],
+    ["a style sheet whose name carries its content hash", "/assets/index-rAOe_z-6.css", "private, max-age=31536000, immutable"],
+    ["the page that starts with the launch secret", "/index.html", "no-store"],
+    ["the root page", "/", "no-store"],
+    ["a script without a content hash", "/assets/main.js", "no-store"],
+    ["a hashed script's source map", "/assets/index-BZihqebD.js.map", "no-store"],
+    ["a script outside the assets folder", "/outside-bridge-loader.js", "no-store"],
+  ])("are kept by the browser only when built with a content hash: %s", async (_label, path, cacheControl) => {
+    const response = await raw(path, { headers: { cookie: cookie() } });
+    expect(response.status).toBe(200);
+    expect(response.headers["cache-control"]).toBe(cacheControl);
+  });
+
+  it("are never kept when refused, even under a hashed name", async () => {
+    const response = await raw("/assets/index-BZihqebD.js");
+    expect(response.status).toBe(401);
+    expect(response.headers["cache-control"]).toBe("no-store");
+    expect(response.body).not.toContain("built");
+  });
 
   it("answer only GET and HEAD", async () => {
     expect((await raw("/index.html", { method: "POST", headers: { cookie: cookie(), origin: server.origin } })).status).toBe(405);
@@ -286,4 +312,86 @@ describe("the shell's own pages", () => {
 
 it("binds the loopback address only", () => {
   expect(server.origin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+});
+
+describe("the port", () => {
+  function serverOf(viewsRoot: string): LocalServer {
+    return new LocalServer({
+      viewsRoot,
+      auth: new PageAuth(),
+      isKnownWebContents: () => false,
+      onSyncQuery: () => ({ type: "error", message: "none" }),
+      onBridgeConnection: (_id, socket) => socket.close(),
+      onSchemeRequest: () => null,
+      onOutsideBridgeRequest: () => null,
+    });
+  }
+
+  async function freePort(): Promise<number> {
+    const probe = createServer();
+    await new Promise<void>((resolve) => probe.listen(0, "127.0.0.1", () => resolve()));
+    const port = (probe.address() as { port: number }).port;
+    await new Promise((resolve) => probe.close(resolve));
+    return port;
+  }
+
+  it("is the preferred one when it is free", async () => {
+    const port = await freePort();
+    const preferring = serverOf(join(base, "views"));
+    await preferring.start(port);
+    try {
+      expect(preferring.port).toBe(port);
+      expect(preferring.origin).toBe(`http://127.0.0.1:${port}`);
+    } finally {
+      await preferring.stop();
+    }
+  });
+
+  it("is another free one when the preferred one is taken, and the checks follow it", async () => {
+    const taken: Server = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, "127.0.0.1", () => resolve()));
+    const takenPort = (taken.address() as { port: number }).port;
+    const preferring = serverOf(join(base, "views"));
+    try {
+      await preferring.start(takenPort);
+      expect(preferring.port).not.toBe(takenPort);
+      expect(preferring.port).toBeGreaterThan(0);
+      const [status, hostStatus] = await Promise.all(
+        [`127.0.0.1:${preferring.port}`, `127.0.0.1:${takenPort}`].map(
+          (host) =>
+            new Promise<number>((resolve, reject) => {
+              const req = httpRequest({ host: "127.0.0.1", port: preferring.port, path: "/index.html", headers: { host } }, (res) => {
+                res.resume();
+                resolve(res.statusCode ?? 0);
+              });
+              req.on("error", reject);
+              req.end();
+            }),
+        ),
+      );
+      // No cookie: refused as unauthorized on its own address, as of an unknown host on the taken one's.
+      expect(status).toBe(401);
+      expect(hostStatus).toBe(403);
+    } finally {
+      await preferring.stop();
+      await new Promise((resolve) => taken.close(resolve));
+    }
+  });
+
+  it.each([
+    ["a privileged port", 80],
+    ["a port out of range", 70_000],
+    ["a fraction", 4100.5],
+    ["zero", 0],
+    ["not a number", Number.NaN],
+  ])("is a free one for %s", async (_label, preferred) => {
+    const preferring = serverOf(join(base, "views"));
+    await preferring.start(preferred);
+    try {
+      expect(preferring.port).toBeGreaterThanOrEqual(1024);
+      expect(preferring.port).not.toBe(preferred);
+    } finally {
+      await preferring.stop();
+    }
+  });
 });

@@ -1,5 +1,7 @@
-// The local HTTP and WebSocket server of the shell. It binds 127.0.0.1 on a
-// free port and talks only to the app's own pages:
+// The local HTTP and WebSocket server of the shell. It binds 127.0.0.1 on the
+// port it is asked to prefer when that one is free (the port of the last start,
+// so that the browser's caches of the views, kept per address, stay usable),
+// on a free port otherwise, and talks only to the app's own pages:
 // - every request must name this server as its Host, carry this server's
 //   Origin when it carries one, and not come from another site;
 // - every request must present the launch secret, once in the window URL
@@ -20,6 +22,9 @@
 //   old socket closed, as on a reload).
 // - the shell's own pages (its folder picker) are answered under
 //   /__velto/folder-picker/, with an Origin header on every POST.
+// - only the built scripts and styles whose file names carry a hash of their
+//   content may be kept by the browser (a new build has new names); every
+//   other answer, the pages with it, is not stored.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { createReadStream, statSync } from "node:fs";
 import { extname } from "node:path";
@@ -69,6 +74,20 @@ export interface LocalServerOptions {
 const maxSyncBodyBytes = 4 * 1024 * 1024;
 const maxShellPageBodyBytes = 64 * 1024;
 
+// A script or style sheet of the views' build whose name ends in the build's content hash
+// ("assets/index-BZihqebD.js"): its bytes never change under that name.
+const contentHashedAssetPattern = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.(?:js|css)$/;
+
+/** The Cache-Control of a view file at `pathname`: content-hashed assets are kept for a year, the rest not at all. */
+export function cacheControlForViewFile(pathname: string): string {
+  return contentHashedAssetPattern.test(pathname) ? "private, max-age=31536000, immutable" : "no-store";
+}
+
+/** Whether `port` can be a port to listen on (an unprivileged TCP port). */
+export function isUsablePort(port: unknown): port is number {
+  return typeof port === "number" && Number.isInteger(port) && port >= 1024 && port <= 65535;
+}
+
 export function contentTypeFor(path: string): string {
   const extension = extname(path);
   return (extension === "" ? undefined : mediaTypeOfExtension(extension)) ?? "application/octet-stream";
@@ -99,7 +118,8 @@ export class LocalServer {
     return url.toString();
   }
 
-  async start(): Promise<void> {
+  /** Listens on `preferredPort` when that is a usable port and free, on a free port otherwise. */
+  async start(preferredPort?: number): Promise<void> {
     const server = createServer((req, res) => {
       res.setHeader("Content-Security-Policy", contentSecurityPolicyFor(this.origin));
       this.handleRequest(req, res).catch((error) => {
@@ -108,13 +128,7 @@ export class LocalServer {
       });
     });
     server.on("upgrade", (req, socket, head) => this.handleUpgrade(req, socket, head));
-    await new Promise<void>((resolve, reject) => {
-      server.once("error", reject);
-      server.listen(0, "127.0.0.1", () => {
-        server.off("error", reject);
-        resolve();
-      });
-    });
+    if (!isUsablePort(preferredPort) || !(await listenOn(server, preferredPort))) await listenOn(server, 0, true);
     const address = server.address();
     if (!address || typeof address === "string") throw new Error("The local server has no port");
     this.portNumber = address.port;
@@ -209,7 +223,7 @@ export class LocalServer {
     res.writeHead(200, {
       "Content-Type": contentTypeFor(file),
       "Content-Length": String(size),
-      "Cache-Control": "no-store",
+      "Cache-Control": cacheControlForViewFile(url.pathname),
       "X-Content-Type-Options": "nosniff",
       "Cross-Origin-Resource-Policy": "same-origin",
       "Referrer-Policy": "no-referrer",
@@ -369,6 +383,24 @@ export class LocalServer {
     }
     this.sockets.handleUpgrade(req, socket, head, (ws) => this.options.onBridgeConnection(webContentsId, ws));
   }
+}
+
+/**
+ * Listens on 127.0.0.1:`port`. A port that is taken (or not allowed) answers false, unless
+ * `failHard`, which throws every error.
+ */
+function listenOn(server: Server, port: number, failHard = false): Promise<boolean> {
+  return new Promise<boolean>((resolve, reject) => {
+    const onError = (error: NodeJS.ErrnoException) => {
+      if (!failHard && (error.code === "EADDRINUSE" || error.code === "EACCES")) resolve(false);
+      else reject(error);
+    };
+    server.once("error", onError);
+    server.listen(port, "127.0.0.1", () => {
+      server.off("error", onError);
+      resolve(true);
+    });
+  });
 }
 
 /** A request's body as JSON, or the refusal of one too large or not JSON. */

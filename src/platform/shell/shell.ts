@@ -1,6 +1,7 @@
 // The desktop shell: the local server, Chromium, windows and their pages,
 // embedded web views, IPC, scheme handlers, sessions and the application
 // life cycle, put together.
+import { readFileSync, writeFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { launchChromium, sweepBrowserProfiles, type ChromiumLaunchOptions, type ChromiumProcess } from "./chromiumProcess";
@@ -10,7 +11,7 @@ import { bridgeChannels } from "./bridgeChannels";
 import { FolderPicker } from "./folderPicker";
 import type { OpenDialogOptions, OpenDialogResult } from "./models/dialogs";
 import { ShellIpc } from "./ipc";
-import { LocalServer } from "./localServer";
+import { isUsablePort, LocalServer } from "./localServer";
 import { NativeTheme } from "./nativeTheme";
 import { PageAuth } from "./pageAuth";
 import { buildPageBridgeScript } from "./pageBridgeScript";
@@ -35,6 +36,9 @@ export interface ShellOptions {
   // user-data folder, where a launch that holds the single-instance lock sweeps the profiles
   // that killed launches left behind).
   browserProfileParent?: string;
+  // Folder of the browser's disk caches, kept from one launch to the next (its code cache makes
+  // a start compile the views' scripts no more; default: "browser-cache" in the user-data folder).
+  browserCacheDir?: string;
   // Opens a DevTools port for tests and debugging (0 picks a free port).
   remoteDebuggingPort?: number;
   // A browser launched before the shell was made; the shell takes it over when it was launched
@@ -152,18 +156,31 @@ export class Shell {
     return this.options.browserProfileParent ?? join(this.options.userDataDir, "browser-profiles");
   }
 
+  get browserCacheDir(): string {
+    return this.options.browserCacheDir ?? join(this.options.userDataDir, "browser-cache");
+  }
+
+  // The file that keeps the local server's port for the next launch: the browser keeps its
+  // caches per address, so the views' scripts cached at one start serve the next one too.
+  private get serverPortFile(): string {
+    return join(this.options.userDataDir, "local-server-port");
+  }
+
   async start(): Promise<void> {
     const launchOptions: ChromiumLaunchOptions = {
       headless: this.headless,
       executablePath: this.options.chromiumPath,
       profileParent: this.browserProfileParent,
+      diskCacheDir: this.browserCacheDir,
       remoteDebuggingPort: this.options.remoteDebuggingPort,
       extraArgs: this.options.chromiumArgs,
       env: this.options.env,
     };
     const early = this.options.earlyChromium;
     const takeEarly = early !== undefined && sameLaunch(early.options, launchOptions);
-    await this.server.start();
+    await this.server.start(readPortFile(this.serverPortFile));
+    // Only the holder of the single-instance lock keeps its port: another launch quits soon.
+    if (this.app.hasSingleInstanceLock()) writePortFile(this.serverPortFile, this.server.port);
     try {
       if (early && !takeEarly) await early.discard();
       const taken = takeEarly ? await early.take() : null;
@@ -580,9 +597,31 @@ function sameLaunch(a: ChromiumLaunchOptions, b: ChromiumLaunchOptions): boolean
     a.headless === b.headless &&
     a.executablePath === b.executablePath &&
     a.profileParent === b.profileParent &&
+    a.diskCacheDir === b.diskCacheDir &&
     a.remoteDebuggingPort === b.remoteDebuggingPort &&
     (a.extraArgs ?? []).join("\0") === (b.extraArgs ?? []).join("\0")
   );
+}
+
+/** The port a port file names, or undefined when it is missing or names no usable port. */
+export function readPortFile(file: string): number | undefined {
+  let text: string;
+  try {
+    text = readFileSync(file, "utf8").trim();
+  } catch {
+    return undefined;
+  }
+  if (!/^\d{1,5}$/.test(text)) return undefined;
+  const port = Number(text);
+  return isUsablePort(port) ? port : undefined;
+}
+
+function writePortFile(file: string, port: number): void {
+  try {
+    writeFileSync(file, `${port}\n`, { mode: 0o600 });
+  } catch {
+    // The next launch then takes a free port, and fills the browser's caches again.
+  }
 }
 
 export function createShell(options: ShellOptions): Shell {
