@@ -204,17 +204,12 @@ function batchFrameText(channels: readonly string[], args: readonly string[]): s
   return `{"kind":"batch","messages":[${messages.join(",")}]}`;
 }
 
-/** A text's UTF-8 bytes; a text of ASCII alone, as JSON of the back end's lines mostly is, is copied as it stands. */
-function utf8Bytes(text: string): Buffer {
-  return Buffer.from(text, Buffer.byteLength(text) === text.length ? "latin1" : "utf8");
-}
-
 /** One frame for the page's bridge: a message alone, or several in order as one batch. */
 function bridgeFrame(messages: BridgeMessages): string | Buffer {
   const { channels, args } = messages;
   if (args.length === 1) return `${messageEnvelopeHead(channels[0] ?? "")}${args[0] ?? "[]"}}`;
   if (lastBatch && sameTexts(lastBatch.args, args) && sameTexts(lastBatch.channels, channels)) return lastBatch.frame;
-  const frame = utf8Bytes(batchFrameText(channels, args));
+  const frame = Buffer.from(batchFrameText(channels, args));
   lastBatch = { channels, args, frame };
   return frame;
 }
