@@ -193,15 +193,27 @@ function isOneChannel(channels: readonly string[]): boolean {
 }
 
 /**
+ * `texts` joined by commas between `head` and `tail`, as one flat text: a join makes its text
+ * flat, where adding a head and a tail to it would leave a text to be flattened again when it
+ * is encoded.
+ */
+function joinedBetween(head: string, texts: readonly string[], tail: string): string {
+  if (texts.length === 0) return `${head}${tail}`;
+  const pieces = texts.slice();
+  pieces[0] = `${head}${pieces[0]}`;
+  pieces[pieces.length - 1] = `${pieces[pieces.length - 1]}${tail}`;
+  return pieces.join(",");
+}
+
+/**
  * The text of several messages in order as one batch. Messages of one channel (a stream of
  * the back end's lines) name it once and list their arguments; otherwise each message keeps
  * its envelope.
  */
 function batchFrameText(channels: readonly string[], args: readonly string[]): string {
-  const first = channels[0] ?? "";
-  if (isOneChannel(channels)) return `{"kind":"batch","channel":${JSON.stringify(first)},"args":[${args.join(",")}]}`;
+  if (isOneChannel(channels)) return joinedBetween(`{"kind":"batch","channel":${JSON.stringify(channels[0] ?? "")},"args":[`, args, "]}");
   const messages = args.map((argsText, index) => `${messageEnvelopeHead(channels[index] ?? "")}${argsText}}`);
-  return `{"kind":"batch","messages":[${messages.join(",")}]}`;
+  return joinedBetween(`{"kind":"batch","messages":[`, messages, "]}");
 }
 
 /** One frame for the page's bridge: a message alone, or several in order as one batch. */
