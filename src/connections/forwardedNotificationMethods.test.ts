@@ -28,4 +28,17 @@ describe("forwarded notification table", () => {
   ])("%s forwarded: %s", (method, forwarded) => {
     expect(isForwardedNotificationMethod(method)).toBe(forwarded);
   });
+
+  it("answers each method of a stream that repeats and switches methods", () => {
+    const stream = [
+      "item/agentMessage/delta",
+      "item/agentMessage/delta",
+      "warning",
+      "warning",
+      "item/agentMessage/delta",
+      "not/in/the/table",
+      "turn/completed",
+    ];
+    expect(stream.map((method) => isForwardedNotificationMethod(`${method}`))).toEqual([true, true, false, false, true, false, true]);
+  });
 });

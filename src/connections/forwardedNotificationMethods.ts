@@ -149,6 +149,15 @@ export const optOutNotificationMethods: readonly string[] = Object.freeze(
   [...forwardedNotificationMethods].filter(([method, forwarded]) => !forwarded && !hostConsumedNotificationMethods.has(method)).map(([method]) => method),
 );
 
+// A stream names one method line after line: the last answer is kept, so that such a line's
+// method is compared with the last one instead of being hashed for the table.
+let lastMethod: string | null = null;
+let lastForwarded = false;
+
 export function isForwardedNotificationMethod(method: string): boolean {
-  return forwardedNotificationMethods.get(method) === true;
+  if (method !== lastMethod) {
+    lastForwarded = forwardedNotificationMethods.get(method) === true;
+    lastMethod = method;
+  }
+  return lastForwarded;
 }

@@ -1,4 +1,4 @@
-import { definedValue } from "../base/common";
+import { definedValue, readClock } from "../base/common";
 export type QueueThresholdReport = { threshold: number; queueDepth: number; queueDepthHighWaterMark: number };
 
 const noReports: readonly QueueThresholdReport[] = Object.freeze([]);
@@ -43,7 +43,7 @@ export class IncomingLineQueue<T> {
   constructor(options: IncomingLineQueueOptions) {
     this.thresholds = [...options.depthThresholds].sort((a, b) => a - b);
     this.compactionMinConsumedItems = options.compactionMinConsumedItems;
-    this.now = options.now ?? (() => performance.now());
+    this.now = options.now ?? readClock;
   }
 
   getDepth(): number {

@@ -1,5 +1,5 @@
 import { connectionFixturePerTest } from "./testing/connectionFixture";
-import { createFakeWindow } from "./testing/fakeWindow";
+import { createFakeWindow, type FakeWindow } from "./testing/fakeWindow";
 import { definedValue } from "../base/common";
 
 const setUp = connectionFixturePerTest();
@@ -34,5 +34,48 @@ describe("fan-out to the windows", () => {
     expect(connection.getRegisteredWindowCount()).toBe(2);
     expect(definedValue(windows[0], "window 0").payloads("automation-runs-updated")).toHaveLength(1);
     expect(logger.find("window_broadcast_completed").at(-1)?.fields.safe).toMatchObject({ sentCount: 2, skippedDestroyedCount: 1 });
+  });
+
+  it("measures each window's send and logs a slow one under its own window", async () => {
+    const { connection, windows, logger } = setUp({ windowCount: 3, timings: { slowSendMs: 20, slowBroadcastMs: 60_000 } });
+    await connection.ensureReady();
+    const slow = definedValue(windows[1], "the slow window");
+    const send = slow.send.bind(slow);
+    slow.send = (channel, payload) => {
+      const until = performance.now() + 30;
+      while (performance.now() < until) {
+        // A window whose send holds the host up.
+      }
+      send(channel, payload);
+    };
+    connection.broadcastToWindows({ type: "automation-runs-updated", hostId: "local" });
+    const slowSends = logger.find("window_broadcast_send_slow").map((record) => record.fields.safe as { webContentsId: number; sendDurationMs: number });
+    expect(slowSends.map((fields) => fields.webContentsId)).toEqual([2]);
+    expect(slowSends[0]?.sendDurationMs).toBeGreaterThanOrEqual(20);
+    expect(windows.map((window) => window.payloads("automation-runs-updated").length)).toEqual([1, 1, 1]);
+    expect(logger.find("window_broadcast_completed")).toEqual([]);
+  });
+
+  it("sends a broadcast to the windows registered when it began; one destroyed meanwhile is skipped", async () => {
+    const { connection, windows, logger } = setUp({ windowCount: 3 });
+    await connection.ensureReady();
+    const first = definedValue(windows[0], "window 0");
+    const second = definedValue(windows[1], "window 1");
+    const third = definedValue(windows[2], "window 2");
+    const added: FakeWindow = createFakeWindow(7);
+    const send = first.send.bind(first);
+    first.send = (channel, payload) => {
+      send(channel, payload);
+      if ((payload as { type?: string }).type !== "automation-runs-updated") return;
+      third.destroy();
+      connection.registerWebviewWindow(added);
+    };
+    connection.broadcastToWindows({ type: "automation-runs-updated", hostId: "local" });
+    expect([first, second, third, added].map((window) => window.payloads("automation-runs-updated").length)).toEqual([1, 1, 0, 0]);
+    expect(logger.find("window_broadcast_completed").at(-1)?.fields.safe).toMatchObject({ sentCount: 2, skippedDestroyedCount: 1 });
+    connection.broadcastToWindows({ type: "automation-runs-updated", hostId: "local" });
+    expect([first, second, third, added].map((window) => window.payloads("automation-runs-updated").length)).toEqual([2, 2, 0, 1]);
+    expect(connection.getRegisteredWindowCount()).toBe(3);
+    expect(logger.find("window_broadcast_send_slow")).toEqual([]);
   });
 });

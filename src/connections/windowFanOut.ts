@@ -1,4 +1,4 @@
-import { Emitter, errorText } from "../base/common";
+import { Emitter, errorText, readClock } from "../base/common";
 import type { ConnectionLogger } from "./connectionLogger";
 import { appServerNotAvailableMessage, type RequestId, type WebviewWindowHandle } from "./connectionTypes";
 import type { HostToViewMessage } from "../protocol";
@@ -38,6 +38,8 @@ function textCodeOf(error: unknown): string | null {
 export class WindowFanOut {
   readonly events = new Emitter<WindowFanOutEvents>();
   private readonly windows = new Set<WebviewWindowHandle>();
+  /** The registered windows in registration order, made again only after the set changed. */
+  private snapshot: readonly WebviewWindowHandle[] | null = null;
   private readonly removers = new Map<WebviewWindowHandle, () => void>();
 
   constructor(private readonly options: WindowFanOutOptions) {}
@@ -46,8 +48,9 @@ export class WindowFanOut {
   register(window: WebviewWindowHandle): boolean {
     if (this.windows.has(window)) return false;
     this.windows.add(window);
+    this.snapshot = null;
     const remove = window.onDestroyed(() => {
-      this.windows.delete(window);
+      this.forget(window);
       this.removers.get(window)?.();
       this.removers.delete(window);
       this.events.emit("windowDestroyed", window);
@@ -56,12 +59,21 @@ export class WindowFanOut {
     return true;
   }
 
+  private forget(window: WebviewWindowHandle): void {
+    if (this.windows.delete(window)) this.snapshot = null;
+  }
+
+  private windowsInOrder(): readonly WebviewWindowHandle[] {
+    this.snapshot ??= [...this.windows];
+    return this.snapshot;
+  }
+
   get count(): number {
     return this.windows.size;
   }
 
   hasLiveWindow(): boolean {
-    return [...this.windows].some((window) => !window.isDestroyed());
+    return this.windowsInOrder().some((window) => !window.isDestroyed());
   }
 
   send(window: WebviewWindowHandle, payload: HostToViewMessage): void {
@@ -93,16 +105,16 @@ export class WindowFanOut {
    */
   broadcast(payload: HostToViewMessage): void {
     const { logger, messageChannel } = this.options;
-    const startedAt = performance.now();
+    const startedAt = readClock();
     let sentCount = 0;
     let skippedDestroyedCount = 0;
     let failedCount = 0;
     // One clock reading per send: where one send ends the next starts (a stream of the back
     // end's lines broadcasts every line to every window).
     let sendStartedAt = startedAt;
-    for (const window of [...this.windows]) {
+    for (const window of this.windowsInOrder()) {
       if (window.isDestroyed()) {
-        this.windows.delete(window);
+        this.forget(window);
         skippedDestroyedCount += 1;
         continue;
       }
@@ -112,13 +124,13 @@ export class WindowFanOut {
       } catch (error) {
         failedCount += 1;
         logger.warning("window_broadcast_send_failed", {
-          safe: { type: payload.type, webContentsId: window.id, sendDurationMs: performance.now() - sendStartedAt },
+          safe: { type: payload.type, webContentsId: window.id, sendDurationMs: readClock() - sendStartedAt },
           sensitive: { error: windowErrorText(error) },
         });
-        sendStartedAt = performance.now();
+        sendStartedAt = readClock();
         continue;
       }
-      const sentAt = performance.now();
+      const sentAt = readClock();
       const sendDurationMs = sentAt - sendStartedAt;
       sendStartedAt = sentAt;
       if (sendDurationMs >= this.options.slowSendMs) {
@@ -143,6 +155,7 @@ export class WindowFanOut {
     for (const remove of this.removers.values()) remove();
     this.removers.clear();
     this.windows.clear();
+    this.snapshot = null;
     this.events.removeAll();
   }
 }

@@ -43,6 +43,42 @@ describe("Emitter", () => {
   });
 });
 
+describe("Emitter during an emit", () => {
+  it("calls the listeners it had when the emit began; one added or removed meanwhile counts from the next emit", () => {
+    const events = new Emitter<{ tick: [number] }>();
+    const seen: string[] = [];
+    const late = (n: number) => seen.push(`late ${n}`);
+    let removeSecond = () => {};
+    events.on("tick", (n) => {
+      seen.push(`first ${n}`);
+      if (n === 1) {
+        events.on("tick", late);
+        removeSecond();
+      }
+    });
+    removeSecond = events.on("tick", (n) => seen.push(`second ${n}`));
+    events.emit("tick", 1);
+    events.emit("tick", 2);
+    events.emit("tick", 3);
+    expect(seen).toEqual(["first 1", "second 1", "first 2", "late 2", "first 3", "late 3"]);
+  });
+
+  it("keeps listeners added after removeAll apart from the removers handed out before it", () => {
+    const events = new Emitter<{ tick: [number] }>();
+    const seen: number[] = [];
+    const listener = (n: number) => seen.push(n);
+    const before = events.on("tick", listener);
+    events.emit("tick", 1);
+    events.removeAll();
+    events.emit("tick", 2);
+    events.on("tick", listener);
+    before();
+    events.emit("tick", 3);
+    expect(seen).toEqual([1, 3]);
+    expect(events.listenerCount("tick")).toBe(1);
+  });
+});
+
 describe("DisposableStore", () => {
   it("disposes newest first, goes on past a failure and rethrows the first one", async () => {
     const store = new DisposableStore();

@@ -9,21 +9,33 @@ const reportToConsole: ListenerErrorReporter = (eventName, error) => {
   console.error(`listener of "${eventName}" failed:`, error);
 };
 
+/**
+ * One event's listeners, in the order they were added. An emit walks a snapshot of them, made
+ * again only after a listener came or went, so a listener added or removed during an emit takes
+ * effect from the next one and an emit with no change since the last makes no copy.
+ */
+type ListenerEntry = { set: Set<Listener<never[]>>; snapshot: readonly Listener<never[]>[] | null };
+
 export class Emitter<M extends { [K in keyof M]: unknown[] }> {
-  private readonly listeners = new Map<keyof M, Set<Listener<never[]>>>();
+  private readonly listeners = new Map<keyof M, ListenerEntry>();
 
   constructor(private readonly reportListenerError: ListenerErrorReporter = reportToConsole) {}
 
   on<K extends keyof M>(name: K, listener: Listener<M[K]>): () => void {
-    let set = this.listeners.get(name);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(name, set);
+    let entry = this.listeners.get(name);
+    if (!entry) {
+      entry = { set: new Set(), snapshot: null };
+      this.listeners.set(name, entry);
     }
     const stored = listener as unknown as Listener<never[]>;
-    set.add(stored);
+    const { set } = entry;
+    if (!set.has(stored)) {
+      set.add(stored);
+      entry.snapshot = null;
+    }
+    const owner = entry;
     return () => {
-      set.delete(stored);
+      if (owner.set.delete(stored)) owner.snapshot = null;
     };
   }
 
@@ -36,13 +48,14 @@ export class Emitter<M extends { [K in keyof M]: unknown[] }> {
   }
 
   listenerCount<K extends keyof M>(name: K): number {
-    return this.listeners.get(name)?.size ?? 0;
+    return this.listeners.get(name)?.set.size ?? 0;
   }
 
   emit<K extends keyof M>(name: K, ...args: M[K]): void {
-    const set = this.listeners.get(name);
-    if (!set) return;
-    for (const listener of [...set]) {
+    const entry = this.listeners.get(name);
+    if (!entry) return;
+    entry.snapshot ??= [...entry.set];
+    for (const listener of entry.snapshot) {
       try {
         (listener as unknown as Listener<M[K]>)(...args);
       } catch (error) {

@@ -1,5 +1,6 @@
 // What every layer uses and that runs anywhere (host, workers, pages).
 export { Emitter, type Listener, type ListenerErrorReporter } from "./events";
+export { readClock } from "./clock";
 export { errorText, asError, abortReason } from "./errors";
 export { DisposableStore, type Disposable } from "./disposables";
 export { PendingRequests, RequestTimeoutError, type PendingOptions } from "./pendingRequests";

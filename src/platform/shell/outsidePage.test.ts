@@ -166,10 +166,10 @@ describe("a page in a browser outside the shell", () => {
     const pages = await Promise.all(bridges.map((bridge) => connectPage(bridge)));
     const windows = bridges.map((bridge) => windowOf(bridge.webContentsId));
     await vi.waitFor(() => expect(windows.every((window) => window.webContents.isBridgeConnected())).toBe(true));
+    // A batch of one channel names it once and lists each message's arguments.
+    const batchesOf = (page: PageSocket) => page.received.filter((message) => message.kind === "batch");
     const typesOf = (page: PageSocket) =>
-      page.received
-        .filter((message) => message.kind === "batch")
-        .map((batch) => batch.messages?.map((message) => (message.args?.[0] as { type?: string } | undefined)?.type));
+      batchesOf(page).map((batch) => (batch.args as unknown[][] | undefined)?.map((args) => (args[0] as { type?: string } | undefined)?.type));
     const broadcast = [{ type: "one" }, { type: "two" }];
     for (const window of windows) for (const payload of broadcast) window.webContents.send(bridgeChannels.messageForView, payload);
     windows[1]?.webContents.send(bridgeChannels.messageForView, { type: "three" });
@@ -183,6 +183,11 @@ describe("a page in a browser outside the shell", () => {
         ["one", "two", "three"],
       ],
       [["one", "two", "three"]],
+    ]);
+    expect(pages.flatMap(batchesOf).map((batch) => batch.channel)).toEqual([
+      bridgeChannels.messageForView,
+      bridgeChannels.messageForView,
+      bridgeChannels.messageForView,
     ]);
     for (const page of pages) page.socket.close();
   });

@@ -152,6 +152,15 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
         else p.reject(new Error((m.result && m.result.message) || "The host refused the request"));
       } else if (m && m.kind === "message" && Array.isArray(m.args)) {
         deliver(m.channel, m.args);
+      } else if (m && m.kind === "batch" && typeof m.channel === "string" && Array.isArray(m.args)) {
+        // Messages of one channel in order: host messages cross to the page as one run.
+        if (m.channel === ch.messageForView) {
+          var views = [];
+          for (var i = 0; i < m.args.length; i++) if (Array.isArray(m.args[i])) views.push(m.args[i][0]);
+          if (views.length > 0) deliverHostMessages(views);
+        } else {
+          for (var j = 0; j < m.args.length; j++) if (Array.isArray(m.args[j])) deliver(m.channel, m.args[j]);
+        }
       } else if (m && m.kind === "batch" && Array.isArray(m.messages)) {
         // Consecutive host messages of a batch cross to the page as one run.
         var run = [];

@@ -155,6 +155,26 @@ describe("messages for the page", () => {
     await page.whenClosed();
   });
 
+  it.each([
+    {
+      name: "host messages whose text is not ASCII alone",
+      listen: "window.veltoDesktop.subscribeToHostMessages((messages) => { for (const m of messages) window.batchSeen.push(m.text); })",
+      send: (n: number) => window.webContents.send(bridgeChannels.messageForView, { text: `${n} café ✓ 😀 \u2028 "quoted" \\` }),
+      expected: (n: number) => `${n} café ✓ 😀 \u2028 "quoted" \\`,
+    },
+    {
+      name: "worker messages, two arguments each",
+      listen: `window.veltoDesktop.subscribeToWorkerMessages("w-1", (m) => window.batchSeen.push(m.n))`,
+      send: (n: number) => window.webContents.send(bridgeChannels.workerMessageForView, "w-1", { n }),
+      expected: (n: number) => n,
+    },
+  ])("of one channel sent in one run arrive whole and in order: $name", async ({ listen, send, expected }) => {
+    await window.webContents.executeJavaScript(`window.batchSeen = []; ${listen}; 1`);
+    for (let n = 0; n < 20; n++) send(n);
+    const all = Array.from({ length: 20 }, (_, n) => expected(n));
+    await vi.waitFor(async () => expect(await window.webContents.executeJavaScript("window.batchSeen")).toEqual(all));
+  });
+
   it("that were sent before the answer to the page's request reach the page before the answer", async () => {
     const remove = fixture.shell.ipc.handle(bridgeChannels.messageFromView, () => {
       for (let n = 0; n < 50; n++) window.webContents.send(bridgeChannels.messageForView, { kind: "before-answer", n });

@@ -109,45 +109,76 @@ export function renderProcessGoneReason(status: string): RenderProcessGoneDetail
 
 const maxQueuedMessages = 10_000;
 
-// A payload broadcast to several pages becomes text once: the texts made in one synchronous run
-// are kept by payload object until that run's microtasks run (a payload is not changed between
-// the sends of one broadcast).
-let runTexts: Map<object, { channel: string; text: string }> | null = null;
+// A payload broadcast to several pages becomes text once: the text of the last payload made
+// into text is kept until the synchronous run's microtasks run (a broadcast sends one payload
+// to every page in a row, and a payload is not changed between the sends of one broadcast).
+let lastPayload: object | null = null;
+let lastArgsText = "";
+let lastPayloadClearScheduled = false;
+
+function forgetLastPayload(): void {
+  lastPayload = null;
+  lastArgsText = "";
+  lastPayloadClearScheduled = false;
+}
+
+/** The JSON text of a message's arguments (the payload of a host message as a one-item array). */
+function bridgeArgsText(args: unknown[]): string {
+  const payload = args.length === 1 ? args[0] : undefined;
+  if (typeof payload !== "object" || payload === null) return JSON.stringify(args);
+  if (payload === lastPayload) return lastArgsText;
+  // Only the payload is serialised (or its text reused, when it was passed on unchanged from text).
+  const text = `[${jsonTextOf(payload) ?? "null"}]`;
+  lastPayload = payload;
+  lastArgsText = text;
+  if (!lastPayloadClearScheduled) {
+    lastPayloadClearScheduled = true;
+    queueMicrotask(forgetLastPayload);
+  }
+  return text;
+}
 
 const envelopeHeads = new Map<string, string>();
 
-/** The text of a one-payload message envelope up to its payload. */
+/** The text of a message envelope up to its arguments. */
 function messageEnvelopeHead(channel: string): string {
   let head = envelopeHeads.get(channel);
   if (head === undefined) {
-    head = `{"kind":"message","channel":${JSON.stringify(channel)},"args":[`;
+    head = `{"kind":"message","channel":${JSON.stringify(channel)},"args":`;
     envelopeHeads.set(channel, head);
   }
   return head;
 }
 
-function bridgeMessageText(channel: string, args: unknown[]): string {
-  const payload = args.length === 1 ? args[0] : undefined;
-  if (typeof payload !== "object" || payload === null) return JSON.stringify({ kind: "message", channel, args });
-  const known = runTexts?.get(payload);
-  if (known && known.channel === channel) return known.text;
-  // The envelope around the payload is written once per channel; only the payload is serialised
-  // (or its text reused, when it was passed on unchanged from text).
-  const text = `${messageEnvelopeHead(channel)}${jsonTextOf(payload) ?? "null"}]}`;
-  if (!runTexts) {
-    runTexts = new Map();
-    queueMicrotask(() => {
-      runTexts = null;
-    });
+/** Messages waiting for a page's bridge, in order: each one's channel and the text of its arguments. */
+class BridgeMessages {
+  channels: string[] = [];
+  args: string[] = [];
+
+  get length(): number {
+    return this.args.length;
   }
-  runTexts.set(payload, { channel, text });
-  return text;
+
+  push(channel: string, argsText: string): void {
+    this.channels.push(channel);
+    this.args.push(argsText);
+  }
+
+  /** Hands out what waits and starts empty. */
+  take(): BridgeMessages {
+    const taken = new BridgeMessages();
+    taken.channels = this.channels;
+    taken.args = this.args;
+    this.channels = [];
+    this.args = [];
+    return taken;
+  }
 }
 
-// The last batch frame made, with its texts: pages sent the same messages in one run (a
+// The last batch frame made, with its messages: pages sent the same messages in one run (a
 // broadcast) get the one frame, encoded once, instead of each joining and encoding the same
 // texts again.
-let lastBatch: { texts: readonly string[]; frame: Buffer } | null = null;
+let lastBatch: { channels: readonly string[]; args: readonly string[]; frame: Buffer } | null = null;
 
 function sameTexts(a: readonly string[], b: readonly string[]): boolean {
   if (a.length !== b.length) return false;
@@ -155,18 +186,49 @@ function sameTexts(a: readonly string[], b: readonly string[]): boolean {
   return true;
 }
 
+function isOneChannel(channels: readonly string[]): boolean {
+  const first = channels[0];
+  for (let index = 1; index < channels.length; index += 1) if (channels[index] !== first) return false;
+  return true;
+}
+
+/**
+ * `texts` joined by commas between `head` and `tail`, as one flat text: a join makes its text
+ * flat, where adding a head and a tail to it would leave a text to be flattened again when it
+ * is encoded.
+ */
+function joinedBetween(head: string, texts: readonly string[], tail: string): string {
+  if (texts.length === 0) return `${head}${tail}`;
+  const pieces = texts.slice();
+  pieces[0] = `${head}${pieces[0]}`;
+  pieces[pieces.length - 1] = `${pieces[pieces.length - 1]}${tail}`;
+  return pieces.join(",");
+}
+
+/**
+ * The text of several messages in order as one batch. Messages of one channel (a stream of
+ * the back end's lines) name it once and list their arguments; otherwise each message keeps
+ * its envelope.
+ */
+function batchFrameText(channels: readonly string[], args: readonly string[]): string {
+  if (isOneChannel(channels)) return joinedBetween(`{"kind":"batch","channel":${JSON.stringify(channels[0] ?? "")},"args":[`, args, "]}");
+  const messages = args.map((argsText, index) => `${messageEnvelopeHead(channels[index] ?? "")}${argsText}}`);
+  return joinedBetween(`{"kind":"batch","messages":[`, messages, "]}");
+}
+
 /** One frame for the page's bridge: a message alone, or several in order as one batch. */
-function bridgeFrame(texts: readonly string[]): string | Buffer {
-  if (texts.length === 1) return texts[0] ?? "";
-  if (lastBatch && sameTexts(lastBatch.texts, texts)) return lastBatch.frame;
-  const frame = Buffer.from(`{"kind":"batch","messages":[${texts.join(",")}]}`);
-  lastBatch = { texts, frame };
+function bridgeFrame(messages: BridgeMessages): string | Buffer {
+  const { channels, args } = messages;
+  if (args.length === 1) return `${messageEnvelopeHead(channels[0] ?? "")}${args[0] ?? "[]"}}`;
+  if (lastBatch && sameTexts(lastBatch.args, args) && sameTexts(lastBatch.channels, channels)) return lastBatch.frame;
+  const frame = Buffer.from(batchFrameText(channels, args));
+  lastBatch = { channels, args, frame };
   return frame;
 }
 
-/** Sends texts to a page's bridge socket as one text frame. */
-function sendBridgeFrame(socket: WebSocket, texts: readonly string[]): void {
-  socket.send(bridgeFrame(texts), { binary: false });
+/** Sends messages to a page's bridge socket as one text frame. */
+function sendBridgeFrame(socket: WebSocket, messages: BridgeMessages): void {
+  socket.send(bridgeFrame(messages), { binary: false });
 }
 
 // The DevTools-protocol side of a page, as the page's users see it.
@@ -245,9 +307,9 @@ export class WebContents {
   private destroyed = false;
   private bridgeSocket: WebSocket | null = null;
   private bridgeFrameUrl = "";
-  private readonly queued: string[] = [];
+  private readonly queued = new BridgeMessages();
   // Messages of the current synchronous run, sent as one frame once it ends.
-  private outgoing: string[] = [];
+  private readonly outgoing = new BridgeMessages();
   private outgoingFlushScheduled = false;
   private readonly frames = new Set<string>();
   private readonly placedFiles: PlacedFile[] = [];
@@ -469,16 +531,16 @@ export class WebContents {
     if (this.destroyed || !this.hasBridge) return;
     let text: string;
     try {
-      text = bridgeMessageText(channel, args);
+      text = bridgeArgsText(args);
     } catch (error) {
       throw new Error(`The message on "${channel}" cannot be sent to a page: ${errorText(error)}`);
     }
     if (!this.bridgeSocket) {
-      if (this.queued.length < maxQueuedMessages) this.queued.push(text);
+      if (this.queued.length < maxQueuedMessages) this.queued.push(channel, text);
       return;
     }
     // Many messages in one run (a stream of the back end's lines) reach the page as one frame.
-    this.outgoing.push(text);
+    this.outgoing.push(channel, text);
     if (this.outgoingFlushScheduled) return;
     this.outgoingFlushScheduled = true;
     queueMicrotask(() => this.flushOutgoing());
@@ -488,11 +550,14 @@ export class WebContents {
   private flushOutgoing(): void {
     this.outgoingFlushScheduled = false;
     if (this.outgoing.length === 0) return;
-    const texts = this.outgoing;
-    this.outgoing = [];
+    const messages = this.outgoing.take();
     if (this.destroyed) return;
-    if (this.bridgeSocket) sendBridgeFrame(this.bridgeSocket, texts);
-    else for (const text of texts) if (this.queued.length < maxQueuedMessages) this.queued.push(text);
+    if (this.bridgeSocket) sendBridgeFrame(this.bridgeSocket, messages);
+    else {
+      for (let index = 0; index < messages.length && this.queued.length < maxQueuedMessages; index += 1) {
+        this.queued.push(messages.channels[index] ?? "", messages.args[index] ?? "[]");
+      }
+    }
   }
 
   async close(): Promise<void> {
@@ -524,7 +589,7 @@ export class WebContents {
       this.bridgeSocket = null;
       this.startGrace();
     });
-    if (this.queued.length > 0) sendBridgeFrame(socket, this.queued.splice(0));
+    if (this.queued.length > 0) sendBridgeFrame(socket, this.queued.take());
     this.events.emit("bridge-connected");
   }
 
@@ -756,7 +821,7 @@ export class WebContents {
     if (this.isOutsidePage) this.bridgeSocket?.close(bridgeClosedForGoodCode, "The window was closed");
     else this.bridgeSocket?.close();
     this.bridgeSocket = null;
-    this.queued.length = 0;
+    this.queued.take();
     this.events.emit("destroyed");
     this.events.removeAll();
   }
