@@ -117,7 +117,7 @@ function useDrawnTables(total: number, first: number, ready: boolean): number {
   }, [all]);
   useEffect(() => {
     if (all || !(ready || framePassed)) return;
-    const timer = setTimeout(() => setDrawn((count) => (count + DIFF_STEP_TABLES >= total ? Number.POSITIVE_INFINITY : count + DIFF_STEP_TABLES)), 0);
+    const timer = setTimeout(() => setDrawn(drawn + DIFF_STEP_TABLES >= total ? Number.POSITIVE_INFINITY : drawn + DIFF_STEP_TABLES), 0);
     return () => clearTimeout(timer);
   }, [all, drawn, ready, framePassed, total]);
   return all ? Number.POSITIVE_INFINITY : drawn;
