@@ -87,7 +87,6 @@ export function useHighlightedChunks(
       return;
     }
     let chunks: ReadonlyArray<ChunkMarkup | undefined> = [];
-    const lineCount = code.split("\n").length;
     let current = true;
     /** The lines on screen once read: undefined until then. */
     let onScreen: LineWindow | null | undefined;
@@ -109,7 +108,7 @@ export function useHighlightedChunks(
     });
     // Where the block is on screen is read when reading it forces no extra layout.
     const dropRead = layoutReadGate.read(() => {
-      onScreen = visibleWindow(lineCount);
+      onScreen = visibleWindow(code.split("\n").length);
       run.setVisible(onScreen);
     });
     return () => {
