@@ -133,23 +133,32 @@ describe("highlighting in passes", () => {
     expect(final.map(colours)).toEqual(exact?.map(colours));
   });
 
-  it("colours from the top in pieces of the page's size while the window is not known", async () => {
+  it.each([
+    {
+      name: "a first piece of the page's size, then pieces of their own size",
+      firstLines: 5,
+      pieces: [
+        [0, 5],
+        [5, 2],
+        [7, 1],
+      ],
+    },
+    { name: "a text shorter than the first piece in one piece", firstLines: 20, pieces: [[0, 8]] },
+  ])("colours from the top while the window is not known: $name", async ({ firstLines, pieces: expected }) => {
+    const exact = await highlightCode(CODE, "typescript", "github-light-default");
     const pieces: Piece[] = [];
     await highlightInPasses(
       CODE,
       "typescript",
       "github-light-default",
-      { read: () => undefined, firstLines: 5 },
+      { read: () => undefined, firstLines },
       (start, lines) => pieces.push({ start, lines }),
       async () => undefined,
       () => false,
       2,
     );
-    expect(pieces.map((piece) => [piece.start, piece.lines.length])).toEqual([
-      [0, 5],
-      [5, 2],
-      [7, 1],
-    ]);
+    expect(pieces.map((piece) => [piece.start, piece.lines.length])).toEqual(expected);
+    expect(pieces.flatMap((piece) => piece.lines).map(colours)).toEqual(exact?.map(colours));
   });
 
   it("colours a window inside a comment provisionally first, then exactly", async () => {

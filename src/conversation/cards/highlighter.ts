@@ -148,10 +148,9 @@ export async function highlightInPasses(
   if (!(await ensureLanguage(highlighter, language)) || isCancelled()) return false;
   const themeName = await ensureTheme(highlighter, theme);
   if (isCancelled()) return false;
-  const lines = code.split("\n");
   type GrammarState = ReturnType<HighlighterCore["getLastGrammarState"]>;
-  const tokenize = (start: number, end: number, grammarState: GrammarState | undefined) => {
-    const result = highlighter.codeToTokens(lines.slice(start, end).join("\n"), {
+  const colour = (start: number, text: string, grammarState: GrammarState | undefined) => {
+    const result = highlighter.codeToTokens(text, {
       lang: language,
       theme: themeName,
       ...(grammarState ? { grammarState } : {}),
@@ -165,11 +164,23 @@ export async function highlightInPasses(
   // The exact pass: every line before `next` carries its exact colours.
   let next = 0;
   let grammarState: GrammarState | undefined;
+  let pieces = 0;
+  // The first lines of a text whose window is not known yet are cut from its start, so that
+  // they are coloured before the whole text is split into lines.
+  if (pending) known = pending.read();
+  if (pending && known === undefined) {
+    const { text, count } = leadingLines(code, Math.max(1, pending.firstLines));
+    grammarState = colour(0, text, undefined);
+    next = count;
+    pieces = 1;
+  }
+  const lines = code.split("\n");
+  const tokenize = (start: number, end: number, state: GrammarState | undefined) => colour(start, lines.slice(start, end).join("\n"), state);
   type Piece = { start: number; end: number; kind: "exact" | "window" | "below" | "above" };
   /** The pieces of the window and its margins, planned once the window is known. */
   let planned: Piece[] = known ? windowPieces(known, lines.length, next, marginLines) : [];
   let windowState: GrammarState | undefined;
-  for (let pieces = 0; planned.length > 0 || next < lines.length; pieces += 1) {
+  for (; planned.length > 0 || next < lines.length; pieces += 1) {
     // Each piece after the first waits for a pause, in which a window that became known gets in.
     if (pieces > 0) {
       await pause();
@@ -220,6 +231,16 @@ function windowPieces(
   const aboveStart = Math.max(next, windowStart - marginLines);
   if (aboveStart < windowStart) pieces.push({ start: aboveStart, end: windowStart, kind: "above" });
   return pieces;
+}
+
+/** The first `count` lines of `code` (fewer when it has fewer) as one text, and how many they are. */
+function leadingLines(code: string, count: number): { text: string; count: number } {
+  let end = -1;
+  for (let line = 0; line < count; line += 1) {
+    end = code.indexOf("\n", end + 1);
+    if (end === -1) return { text: code, count: line + 1 };
+  }
+  return { text: code.slice(0, end), count };
 }
 
 function toHighlightedLine(line: Array<{ content: string; color?: string }>): HighlightedToken[] {
