@@ -3,6 +3,7 @@
 import { type CSSProperties, memo, type ReactNode, useMemo, useRef } from "react";
 import { copyToClipboard, CopyButton, useIntl } from "../../ui";
 import { HIGHLIGHT_CHUNK_LINES } from "./highlighter";
+import { lineBreakCount } from "./lineCount";
 import { escapeHtml } from "./lineMarkup";
 import { cardMessages } from "./messages";
 import { type ChunkMarkup, useHighlightedChunks } from "./useHighlightedLines";
@@ -66,17 +67,21 @@ function sameBlockLines(previous: CodeChunkProps, next: CodeChunkProps): boolean
 }
 
 const CodeChunk = memo(function CodeChunk({ text, lines, offset, nearTop }: CodeChunkProps) {
-  const plainLines = text.split("\n");
-  plainLines.pop();
+  // A chunk's text ends with a line break after each of its lines.
+  const lineCount = lineBreakCount(text);
   // The height a chunk off screen stands in with: a full chunk's unless it is a shorter last one.
-  const style = plainLines.length === DRAWN_CHUNK_LINES ? undefined : ({ "--code-chunk-lines": plainLines.length } as CSSProperties);
+  const style = lineCount === DRAWN_CHUNK_LINES ? undefined : ({ "--code-chunk-lines": lineCount } as CSSProperties);
   const markupOf = (index: number) => lines?.[offset + index];
-  if (!plainLines.some((_, index) => markupOf(index) !== undefined))
+  let anyMarkup = false;
+  for (let index = 0; index < lineCount && !anyMarkup; index += 1) anyMarkup = markupOf(index) !== undefined;
+  if (!anyMarkup)
     return (
       <span className="code-chunk" style={style} data-near-top={nearTop ? "" : undefined}>
         {text}
       </span>
     );
+  const plainLines = text.split("\n");
+  plainLines.pop();
   let html = "";
   let complete = true;
   plainLines.forEach((plain, index) => {

@@ -5,6 +5,7 @@ import { type RefObject, useEffect, useEffectEvent, useState } from "react";
 import { flushSync } from "react-dom";
 import { startHighlight } from "./highlightClient";
 import { layoutReadGate } from "./layoutReadGate";
+import { lineBreakCount } from "./lineCount";
 import { HIGHLIGHT_CHUNK_LINES, isHighlightableLanguage, type LineWindow } from "./highlighter";
 import { useHighlighterOptions } from "./highlighterOptions";
 
@@ -108,7 +109,7 @@ export function useHighlightedChunks(
     });
     // Where the block is on screen is read when reading it forces no extra layout.
     const dropRead = layoutReadGate.read(() => {
-      onScreen = visibleWindow(code.split("\n").length);
+      onScreen = visibleWindow(lineBreakCount(code) + 1);
       run.setVisible(onScreen);
     });
     return () => {
