@@ -3,6 +3,7 @@
 import { type CSSProperties, memo, type ReactNode, useMemo, useRef } from "react";
 import { copyToClipboard, CopyButton, useIntl } from "../../ui";
 import { HIGHLIGHT_CHUNK_LINES } from "./highlighter";
+import { lineBreakCount } from "./lineCount";
 import { escapeHtml } from "./lineMarkup";
 import { cardMessages } from "./messages";
 import { type ChunkMarkup, useHighlightedChunks } from "./useHighlightedLines";
@@ -31,6 +32,17 @@ export function HighlightedLine({ markup }: { markup: string }): ReactNode {
  */
 const DRAWN_CHUNK_LINES = HIGHLIGHT_CHUNK_LINES / 4;
 
+/**
+ * The blocks of about the first screenful and a half of lines (at the code's default line
+ * height) are drawn without content-visibility: the page's first layout lays them out with the
+ * rest of the page, rather than the frame after it, which then only paints them, and the
+ * colouring of the lines on screen does not wait behind their layout.
+ */
+function chunksNearTop(): number {
+  const viewHeight = typeof window === "undefined" ? 0 : window.innerHeight;
+  return Math.max(1, Math.ceil((1.5 * viewHeight) / (DRAWN_CHUNK_LINES * 18)));
+}
+
 function contentChunks(content: string): string[] {
   const lines = content.split("\n");
   if (lines.length > 1 && lines[lines.length - 1] === "") lines.pop();
@@ -44,28 +56,32 @@ function contentChunks(content: string): string[] {
  * lines not highlighted yet as plain text. `lines` is the highlighted piece that holds the block,
  * whose lines from `offset` on are the block's.
  */
-type CodeChunkProps = { text: string; lines: ChunkMarkup | undefined; offset: number };
+type CodeChunkProps = { text: string; lines: ChunkMarkup | undefined; offset: number; nearTop: boolean };
 
 /** A block draws again only when its text or the markup of one of its own lines changes. */
 function sameBlockLines(previous: CodeChunkProps, next: CodeChunkProps): boolean {
-  if (previous.text !== next.text || previous.offset !== next.offset) return false;
+  if (previous.text !== next.text || previous.offset !== next.offset || previous.nearTop !== next.nearTop) return false;
   if (previous.lines === next.lines) return true;
   for (let index = next.offset; index < next.offset + DRAWN_CHUNK_LINES; index += 1) if (previous.lines?.[index] !== next.lines?.[index]) return false;
   return true;
 }
 
-const CodeChunk = memo(function CodeChunk({ text, lines, offset }: CodeChunkProps) {
-  const plainLines = text.split("\n");
-  plainLines.pop();
+const CodeChunk = memo(function CodeChunk({ text, lines, offset, nearTop }: CodeChunkProps) {
+  // A chunk's text ends with a line break after each of its lines.
+  const lineCount = lineBreakCount(text);
   // The height a chunk off screen stands in with: a full chunk's unless it is a shorter last one.
-  const style = plainLines.length === DRAWN_CHUNK_LINES ? undefined : ({ "--code-chunk-lines": plainLines.length } as CSSProperties);
+  const style = lineCount === DRAWN_CHUNK_LINES ? undefined : ({ "--code-chunk-lines": lineCount } as CSSProperties);
   const markupOf = (index: number) => lines?.[offset + index];
-  if (!plainLines.some((_, index) => markupOf(index) !== undefined))
+  let anyMarkup = false;
+  for (let index = 0; index < lineCount && !anyMarkup; index += 1) anyMarkup = markupOf(index) !== undefined;
+  if (!anyMarkup)
     return (
-      <span className="code-chunk" style={style}>
+      <span className="code-chunk" style={style} data-near-top={nearTop ? "" : undefined}>
         {text}
       </span>
     );
+  const plainLines = text.split("\n");
+  plainLines.pop();
   let html = "";
   let complete = true;
   plainLines.forEach((plain, index) => {
@@ -73,8 +89,16 @@ const CodeChunk = memo(function CodeChunk({ text, lines, offset }: CodeChunkProp
     if (markup === undefined) complete = false;
     html += `${markup ?? escapeHtml(plain)}\n`;
   });
-  // biome-ignore lint/security/noDangerouslySetInnerHtml: the markup is highlightedLineHtml's or escapeHtml's, which escape every text and set only the highlighter's own class names
-  return <span className="code-chunk" style={style} data-highlighted={complete ? "true" : "false"} dangerouslySetInnerHTML={{ __html: html }} />;
+  return (
+    <span
+      className="code-chunk"
+      style={style}
+      data-near-top={nearTop ? "" : undefined}
+      data-highlighted={complete ? "true" : "false"}
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: the markup is highlightedLineHtml's or escapeHtml's, which escape every text and set only the highlighter's own class names
+      dangerouslySetInnerHTML={{ __html: html }}
+    />
+  );
 }, sameBlockLines);
 
 export function CodeBlock({ content, language, wrap = false, onToggleWrap, showCopyButton = true, className, onHighlighted }: CodeBlockProps) {
@@ -83,6 +107,7 @@ export function CodeBlock({ content, language, wrap = false, onToggleWrap, showC
   // The lines are highlighted without the closing line break, as the chunks are drawn.
   const highlighted = useHighlightedChunks(content.endsWith("\n") ? content.slice(0, -1) : content, language, pre, onHighlighted);
   const chunks = useMemo(() => contentChunks(content), [content]);
+  const nearTop = useMemo(chunksNearTop, []);
   return (
     <div
       className={["conversation-code-block", className].filter(Boolean).join(" ")}
@@ -115,6 +140,7 @@ export function CodeBlock({ content, language, wrap = false, onToggleWrap, showC
               text={text}
               lines={highlighted.chunks[Math.floor((index * DRAWN_CHUNK_LINES) / HIGHLIGHT_CHUNK_LINES)]}
               offset={(index * DRAWN_CHUNK_LINES) % HIGHLIGHT_CHUNK_LINES}
+              nearTop={index < nearTop}
             />
           ))}
         </code>

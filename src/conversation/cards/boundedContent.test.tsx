@@ -1,4 +1,4 @@
-import { fireEvent, render } from "@testing-library/react";
+import { fireEvent, render, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { StreamingMarkdown } from "../markdown/StreamingMarkdown";
 import { boundRows, boundText, formatTextSize } from "./boundedContent";
@@ -74,7 +74,7 @@ describe("very large cards", () => {
   });
 
   // The DOM stand-in draws a thousand rows slowly; these two take a few seconds there.
-  it("shows a 50,000-line diff as a bounded number of rows with the hidden line count", { timeout: 30_000 }, () => {
+  it("shows a 50,000-line diff as a bounded number of rows with the hidden line count", { timeout: 30_000 }, async () => {
     const lines = Array.from({ length: 50_000 }, (_, index) => `+const line${index} = ${index};`);
     // A file kind without colouring, so that the test draws rows only.
     const file = definedValue(
@@ -83,7 +83,8 @@ describe("very large cards", () => {
     );
     const view = render(<DiffView file={file} path="big.txt" />);
     const rows = () => view.container.querySelectorAll("tr.conversation-diff-line");
-    expect(rows().length).toBe(1_500);
+    // The rows after the first screen are drawn in steps after the first paint.
+    await waitFor(() => expect(rows().length).toBe(1_500), { timeout: 20_000 });
     expect(notice(view.container).textContent).toBe("48,500 lines hidden of 50,000 lines Show more");
     expect(rows()[0]?.textContent).toContain("const line0 = 0;");
     expect(rows()[1_499]?.textContent).toContain("const line49999 = 49999;");

@@ -9,8 +9,16 @@ import { linesMarkup } from "./lineMarkup";
 export type HighlightRun = {
   /** Whether the text was highlighted (false: no grammar, cancelled, or the highlighter failed). */
   done: Promise<boolean>;
+  /** Tells a run started without its window which lines are on screen (null: none); once only. */
+  setVisible(visible: LineWindow | null): void;
   cancel(): void;
 };
+
+/**
+ * The lines on screen when highlighting starts, or, while the page has not laid the text out
+ * yet, "pending" with the length of the first piece to colour from the top meanwhile.
+ */
+export type StartWindow = LineWindow | null | { pending: true; firstLines: number };
 
 /** Receives the markup of the lines from `start` on; their token classes are defined by then. */
 type OnLines = (start: number, markup: string[]) => void;
@@ -74,16 +82,23 @@ function post(target: Worker, request: HighlightWorkerRequest): void {
   target.postMessage(request);
 }
 
-function highlightInWorker(target: Worker, code: string, language: string, theme: string, visible: LineWindow | null, onLines: OnLines): HighlightRun {
+function highlightInWorker(target: Worker, code: string, language: string, theme: string, visible: StartWindow, onLines: OnLines): HighlightRun {
   const id = nextRunId++;
   let finish: (highlighted: boolean) => void = () => undefined;
   const done = new Promise<boolean>((resolve) => {
     finish = resolve;
   });
   pendingRuns.set(id, { onLines, finish });
-  post(target, { type: "highlight", id, code, language, theme, visible });
+  const pending = visible !== null && "pending" in visible;
+  post(target, { type: "highlight", id, code, language, theme, visible: pending ? "pending" : visible, firstLines: pending ? visible.firstLines : 0 });
+  let windowSent = !pending;
   return {
     done,
+    setVisible: (window) => {
+      if (windowSent || !pendingRuns.has(id)) return;
+      windowSent = true;
+      post(target, { type: "visible", id, visible: window });
+    },
     cancel: () => {
       if (!pendingRuns.delete(id)) return;
       post(target, { type: "cancel", id });
@@ -92,13 +107,15 @@ function highlightInWorker(target: Worker, code: string, language: string, theme
   };
 }
 
-function highlightInPage(code: string, language: string, theme: string, visible: LineWindow | null, onLines: OnLines): HighlightRun {
+function highlightInPage(code: string, language: string, theme: string, visible: StartWindow, onLines: OnLines): HighlightRun {
   let cancelled = false;
+  let known: LineWindow | null | undefined;
+  const pending = visible !== null && "pending" in visible;
   const done = highlightInPasses(
     code,
     language,
     theme,
-    visible,
+    pending ? { read: () => known, firstLines: visible.firstLines } : visible,
     (start, lines) => {
       if (cancelled) return;
       const { markup, classes } = linesMarkup(lines);
@@ -112,14 +129,20 @@ function highlightInPage(code: string, language: string, theme: string, visible:
   );
   return {
     done: done.catch(() => false),
+    setVisible: (window) => {
+      if (pending && known === undefined) known = window;
+    },
     cancel: () => {
       cancelled = true;
     },
   };
 }
 
-/** Highlights `code` with `theme`, the lines of `visible` first; `onLines` receives each piece as it is done. */
-export function startHighlight(code: string, language: string, theme: string, visible: LineWindow | null, onLines: OnLines): HighlightRun {
+/**
+ * Highlights `code` with `theme`, the lines of `visible` first (or of the window given later to
+ * `setVisible`); `onLines` receives each piece as it is done.
+ */
+export function startHighlight(code: string, language: string, theme: string, visible: StartWindow, onLines: OnLines): HighlightRun {
   const target = highlightWorker();
   return target ? highlightInWorker(target, code, language, theme, visible, onLines) : highlightInPage(code, language, theme, visible, onLines);
 }

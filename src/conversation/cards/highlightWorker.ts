@@ -2,7 +2,7 @@
 // as markup ready to draw, as each piece is done. Between pieces it lets its message queue run, so that a cancellation
 // (the text changed, the block left the page) stops a long file early.
 import { errorText } from "../../base/common";
-import { HIGHLIGHT_PIECE_LINES, highlightInPasses, VISIBLE_MARGIN_LINES } from "./highlighter";
+import { HIGHLIGHT_PIECE_LINES, highlightInPasses, type LineWindow, VISIBLE_MARGIN_LINES } from "./highlighter";
 import type { HighlightWorkerReply, HighlightWorkerRequest } from "./highlightWorkerMessages";
 import { linesMarkup } from "./lineMarkup";
 
@@ -13,6 +13,8 @@ const scope = self as unknown as {
 };
 const cancelled = new Set<number>();
 const running = new Set<number>();
+/** The windows on screen of the running texts that started without one, once the page sends them. */
+const windows = new Map<number, LineWindow | null>();
 
 // A message to itself is a pause that lets queued messages in without a timer's minimum delay.
 const pauseChannel = new MessageChannel();
@@ -37,7 +39,7 @@ async function highlight(request: Extract<HighlightWorkerRequest, { type: "highl
       request.code,
       request.language,
       request.theme,
-      request.visible,
+      request.visible === "pending" ? { read: () => windows.get(id), firstLines: request.firstLines } : request.visible,
       (start, lines) => reply({ type: "lines", id, start, ...linesMarkup(lines) }),
       pause,
       () => cancelled.has(id),
@@ -50,6 +52,7 @@ async function highlight(request: Extract<HighlightWorkerRequest, { type: "highl
   } finally {
     running.delete(id);
     cancelled.delete(id);
+    windows.delete(id);
   }
 }
 
@@ -57,6 +60,10 @@ scope.onmessage = (event: MessageEvent<HighlightWorkerRequest>) => {
   const request = event.data;
   if (request.type === "cancel") {
     if (running.has(request.id)) cancelled.add(request.id);
+    return;
+  }
+  if (request.type === "visible") {
+    if (running.has(request.id)) windows.set(request.id, request.visible);
     return;
   }
   void highlight(request);

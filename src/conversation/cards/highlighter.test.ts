@@ -99,6 +99,68 @@ describe("highlighting in passes", () => {
     expect(final.map(colours)).toEqual(exact?.map(colours));
   });
 
+  it.each([
+    { name: "at the top, inside the lines coloured already: nothing again", known: { start: 0, end: 2 }, starts: [0, 2, 5] },
+    { name: "overlapping the lines coloured already: the rest of it exactly", known: { start: 1, end: 4 }, starts: [0, 2, 4, 5] },
+    { name: "in the middle: alone first, then the rest from where the top had reached", known: { start: 5, end: 7 }, starts: [0, 5, 7, 4, 2, 5] },
+    { name: "nothing on screen: every line from the top", known: null, starts: [0, 2, 5] },
+  ])("a window that becomes known after the first piece, $name", async ({ known, starts }) => {
+    const exact = await highlightCode(CODE, "typescript", "github-light-default");
+    const pieces: Piece[] = [];
+    let pauses = 0;
+    // The window is known from the first pause on, as a message that came in while the top was coloured.
+    const highlighted = await highlightInPasses(
+      CODE,
+      "typescript",
+      "github-light-default",
+      { read: () => (pauses > 0 ? known : undefined), firstLines: 2 },
+      (start, lines) => pieces.push({ start, lines }),
+      async () => {
+        pauses += 1;
+      },
+      () => false,
+      3,
+      1,
+    );
+    expect(highlighted).toBe(true);
+    expect(pieces.map((piece) => piece.start)).toEqual(starts);
+    expect(pauses).toBe(starts.length - 1);
+    const final: HighlightedLines = [];
+    for (const piece of pieces)
+      piece.lines.forEach((line, offset) => {
+        final[piece.start + offset] = line;
+      });
+    expect(final.map(colours)).toEqual(exact?.map(colours));
+  });
+
+  it.each([
+    {
+      name: "a first piece of the page's size, then pieces of their own size",
+      firstLines: 5,
+      pieces: [
+        [0, 5],
+        [5, 2],
+        [7, 1],
+      ],
+    },
+    { name: "a text shorter than the first piece in one piece", firstLines: 20, pieces: [[0, 8]] },
+  ])("colours from the top while the window is not known: $name", async ({ firstLines, pieces: expected }) => {
+    const exact = await highlightCode(CODE, "typescript", "github-light-default");
+    const pieces: Piece[] = [];
+    await highlightInPasses(
+      CODE,
+      "typescript",
+      "github-light-default",
+      { read: () => undefined, firstLines },
+      (start, lines) => pieces.push({ start, lines }),
+      async () => undefined,
+      () => false,
+      2,
+    );
+    expect(pieces.map((piece) => [piece.start, piece.lines.length])).toEqual(expected);
+    expect(pieces.flatMap((piece) => piece.lines).map(colours)).toEqual(exact?.map(colours));
+  });
+
   it("colours a window inside a comment provisionally first, then exactly", async () => {
     const exact = await highlightCode(CODE, "typescript", "github-light-default");
     const result = await passes({ start: 3, end: 5 }, 10);

@@ -107,6 +107,15 @@ export const VISIBLE_MARGIN_LINES = 10;
 export type LineWindow = { start: number; end: number };
 
 /**
+ * A window of lines on screen that is not known yet when highlighting starts (the page has not
+ * laid the block out): `read` answers undefined until it is known. Meanwhile the lines are
+ * coloured from the top, which the exact pass does first anyway, the first piece `firstLines`
+ * long (about a screenful), so that a block whose top is on screen is coloured without waiting
+ * for its place.
+ */
+export type PendingWindow = { read(): LineWindow | null | undefined; firstLines: number };
+
+/**
  * Highlights `code` in two passes and hands each piece over as soon as it is done, pausing in
  * between so that a cancellation or other work gets its turn:
  * - first the lines of `visible` alone, so what the user sees is coloured without waiting for
@@ -116,8 +125,10 @@ export type LineWindow = { start: number; end: number };
  *   that a small scroll finds coloured lines (below, carrying on from the window's state);
  * - then every line from the top, a chunk at a time, carrying the grammar's state from one chunk
  *   to the next, which replaces the provisional colours with the exact ones. When the window
- *   starts at the top, its colours are exact already and the second pass continues after it and
- *   the margin below it.
+ *   starts where the exact colours have reached (at the top, or inside the lines coloured
+ *   while a pending window was not known yet), it is coloured exactly at once and the second
+ *   pass continues after it and the margin below it; lines coloured exactly already are never
+ *   coloured provisionally again.
  * `onLines(start, lines)` receives the tokens of the lines from `start` on. Answers whether the
  * code was highlighted (false: no grammar, or cancelled).
  */
@@ -125,7 +136,7 @@ export async function highlightInPasses(
   code: string,
   language: string | null | undefined,
   theme: string,
-  visible: LineWindow | null,
+  visible: LineWindow | null | PendingWindow,
   onLines: (start: number, lines: HighlightedLines) => void,
   pause: () => Promise<void>,
   isCancelled: () => boolean,
@@ -137,10 +148,9 @@ export async function highlightInPasses(
   if (!(await ensureLanguage(highlighter, language)) || isCancelled()) return false;
   const themeName = await ensureTheme(highlighter, theme);
   if (isCancelled()) return false;
-  const lines = code.split("\n");
   type GrammarState = ReturnType<HighlighterCore["getLastGrammarState"]>;
-  const tokenize = (start: number, end: number, grammarState: GrammarState | undefined) => {
-    const result = highlighter.codeToTokens(lines.slice(start, end).join("\n"), {
+  const colour = (start: number, text: string, grammarState: GrammarState | undefined) => {
+    const result = highlighter.codeToTokens(text, {
       lang: language,
       theme: themeName,
       ...(grammarState ? { grammarState } : {}),
@@ -148,39 +158,89 @@ export async function highlightInPasses(
     onLines(start, result.tokens.map(toHighlightedLine));
     return result.grammarState;
   };
+  const pending = visible && "read" in visible ? visible : null;
+  /** The window once known: undefined until then, null when nothing of the block shows. */
+  let known: LineWindow | null | undefined = pending ? undefined : (visible as LineWindow | null);
+  // The exact pass: every line before `next` carries its exact colours.
   let next = 0;
   let grammarState: GrammarState | undefined;
-  const windowStart = Math.max(0, Math.min(visible?.start ?? 0, lines.length));
-  const windowEnd = Math.max(windowStart, Math.min(visible?.end ?? 0, lines.length));
   let pieces = 0;
-  if (windowEnd > windowStart) {
-    const windowState = tokenize(windowStart, windowEnd, undefined);
-    pieces += 1;
-    const belowEnd = Math.min(lines.length, windowEnd + marginLines);
-    let belowState = windowState;
-    if (belowEnd > windowEnd) {
-      await pause();
-      if (isCancelled()) return false;
-      belowState = tokenize(windowEnd, belowEnd, windowState);
-      pieces += 1;
-    }
-    if (windowStart === 0) {
-      next = belowEnd;
-      grammarState = belowState;
-    } else if (marginLines > 0) {
-      await pause();
-      if (isCancelled()) return false;
-      tokenize(Math.max(0, windowStart - marginLines), windowStart, undefined);
-      pieces += 1;
-    }
+  // The first lines of a text whose window is not known yet are cut from its start, so that
+  // they are coloured before the whole text is split into lines.
+  if (pending) known = pending.read();
+  if (pending && known === undefined) {
+    const { text, count } = leadingLines(code, Math.max(1, pending.firstLines));
+    grammarState = colour(0, text, undefined);
+    next = count;
+    pieces = 1;
   }
-  for (let start = next; start < lines.length; start += chunkLines) {
-    if (pieces > 0) await pause();
-    pieces += 1;
-    if (isCancelled()) return false;
-    grammarState = tokenize(start, Math.min(lines.length, start + chunkLines), grammarState);
+  const lines = code.split("\n");
+  const tokenize = (start: number, end: number, state: GrammarState | undefined) => colour(start, lines.slice(start, end).join("\n"), state);
+  type Piece = { start: number; end: number; kind: "exact" | "window" | "below" | "above" };
+  /** The pieces of the window and its margins, planned once the window is known. */
+  let planned: Piece[] = known ? windowPieces(known, lines.length, next, marginLines) : [];
+  let windowState: GrammarState | undefined;
+  for (; planned.length > 0 || next < lines.length; pieces += 1) {
+    // Each piece after the first waits for a pause, in which a window that became known gets in.
+    if (pieces > 0) {
+      await pause();
+      if (isCancelled()) return false;
+    }
+    if (known === undefined && pending) {
+      known = pending.read();
+      if (known) planned = windowPieces(known, lines.length, next, marginLines);
+    }
+    let piece = planned.shift();
+    if (!piece) {
+      if (next >= lines.length) break;
+      const size = known === undefined && next === 0 && pending ? Math.max(1, pending.firstLines) : chunkLines;
+      piece = { start: next, end: Math.min(lines.length, next + size), kind: "exact" };
+    }
+    if (piece.kind === "exact") {
+      grammarState = tokenize(piece.start, piece.end, grammarState);
+      next = piece.end;
+    } else if (piece.kind === "window") windowState = tokenize(piece.start, piece.end, undefined);
+    else tokenize(piece.start, piece.end, piece.kind === "below" ? windowState : undefined);
   }
   return true;
+}
+
+/**
+ * The pieces that colour `window` and the margins around it when the exact colours have reached
+ * line `next`: none for lines coloured exactly already; exact ones where the window starts inside
+ * them; else the window from the grammar's initial state, the lines below it carrying on from it
+ * and the lines above it.
+ */
+function windowPieces(
+  window: LineWindow,
+  lineCount: number,
+  next: number,
+  marginLines: number,
+): Array<{ start: number; end: number; kind: "exact" | "window" | "below" | "above" }> {
+  const windowStart = Math.max(0, Math.min(window.start, lineCount));
+  const windowEnd = Math.max(windowStart, Math.min(window.end, lineCount));
+  if (windowEnd <= Math.max(windowStart, next)) return [];
+  const belowEnd = Math.min(lineCount, windowEnd + marginLines);
+  if (windowStart <= next) {
+    const pieces = [{ start: next, end: windowEnd, kind: "exact" as const }];
+    if (belowEnd > windowEnd) pieces.push({ start: windowEnd, end: belowEnd, kind: "exact" });
+    return pieces;
+  }
+  const pieces: Array<{ start: number; end: number; kind: "exact" | "window" | "below" | "above" }> = [{ start: windowStart, end: windowEnd, kind: "window" }];
+  if (belowEnd > windowEnd) pieces.push({ start: windowEnd, end: belowEnd, kind: "below" });
+  const aboveStart = Math.max(next, windowStart - marginLines);
+  if (aboveStart < windowStart) pieces.push({ start: aboveStart, end: windowStart, kind: "above" });
+  return pieces;
+}
+
+/** The first `count` lines of `code` (fewer when it has fewer) as one text, and how many they are. */
+function leadingLines(code: string, count: number): { text: string; count: number } {
+  let end = -1;
+  for (let line = 0; line < count; line += 1) {
+    end = code.indexOf("\n", end + 1);
+    if (end === -1) return { text: code, count: line + 1 };
+  }
+  return { text: code.slice(0, end), count };
 }
 
 function toHighlightedLine(line: Array<{ content: string; color?: string }>): HighlightedToken[] {

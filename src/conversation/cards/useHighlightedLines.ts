@@ -3,8 +3,9 @@
 // time, and a stale result (the text changed meanwhile) is dropped.
 import { type RefObject, useEffect, useEffectEvent, useState } from "react";
 import { flushSync } from "react-dom";
-import { type HighlightRun, startHighlight } from "./highlightClient";
+import { startHighlight } from "./highlightClient";
 import { layoutReadGate } from "./layoutReadGate";
+import { lineBreakCount } from "./lineCount";
 import { HIGHLIGHT_CHUNK_LINES, isHighlightableLanguage, type LineWindow } from "./highlighter";
 import { useHighlighterOptions } from "./highlighterOptions";
 
@@ -19,6 +20,14 @@ export type HighlightedChunks = {
 };
 
 const NOTHING: HighlightedChunks = { chunks: [], complete: false };
+
+/** The code's default line height in pixels (12 px type at 1.5). */
+const DEFAULT_LINE_PX = 18;
+
+/** About a screenful of lines: what a block whose top is on screen shows at most. */
+function screenLines(): number {
+  return typeof window === "undefined" ? HIGHLIGHT_CHUNK_LINES : Math.max(1, Math.ceil(window.innerHeight / DEFAULT_LINE_PX));
+}
 
 /**
  * The lines of a block of `lineCount` lines that are on screen: its part inside the window and
@@ -79,32 +88,34 @@ export function useHighlightedChunks(
       return;
     }
     let chunks: ReadonlyArray<ChunkMarkup | undefined> = [];
-    const lineCount = code.split("\n").length;
     let current = true;
-    let run: HighlightRun | null = null;
+    /** The lines on screen once read: undefined until then. */
+    let onScreen: LineWindow | null | undefined;
+    // Highlighting starts before the block is laid out, from its top, so that the highlighter
+    // works while the page lays the text out; the lines on screen follow once they are read.
+    const run = startHighlight(code, language, theme, { pending: true, firstLines: screenLines() }, (start, lines) => {
+      chunks = withLines(chunks, start, lines);
+      const value = { code, language, value: { chunks, complete: false } };
+      // A piece with lines on screen (or that came before they were read) is drawn in the task
+      // that brought it, not in a later render that waits for the next pieces and draws them all.
+      const urgent = onScreen === undefined || (onScreen !== null && start < onScreen.end && start + lines.length > onScreen.start);
+      if (urgent) flushSync(() => setState(value));
+      else setState(value);
+    });
+    run.done.then((done) => {
+      if (!current) return;
+      if (done) setState({ code, language, value: { chunks, complete: true } });
+      notifyHighlighted();
+    });
     // Where the block is on screen is read when reading it forces no extra layout.
     const dropRead = layoutReadGate.read(() => {
-      let firstPiece = true;
-      const started = startHighlight(code, language, theme, visibleWindow(lineCount), (start, lines) => {
-        chunks = withLines(chunks, start, lines);
-        const value = { code, language, value: { chunks, complete: false } };
-        // The first piece holds the lines on screen: it is drawn in the task that brought it,
-        // not in a later render that waits for the next pieces to arrive and draws them all.
-        if (firstPiece) flushSync(() => setState(value));
-        else setState(value);
-        firstPiece = false;
-      });
-      run = started;
-      started.done.then((done) => {
-        if (!current) return;
-        if (done) setState({ code, language, value: { chunks, complete: true } });
-        notifyHighlighted();
-      });
+      onScreen = visibleWindow(lineBreakCount(code) + 1);
+      run.setVisible(onScreen);
     });
     return () => {
       current = false;
       dropRead();
-      run?.cancel();
+      run.cancel();
     };
   }, [code, language, theme]);
   return state && state.code === code && state.language === language ? state.value : NOTHING;
