@@ -169,10 +169,15 @@ describe("npm start", () => {
       return new URL(line.slice("Velto is running at ".length)).port;
     };
     const first = await npmStart({ VELTO_HOME: veltoHome });
-    const firstPort = portOf(first.log);
-    expect(readFileSync(join(desktop, "local-server-port"), "utf8").trim()).toBe(firstPort);
-    first.npm.kill("SIGTERM");
-    expect(await first.exited).not.toBeNull();
+    let firstPort: string;
+    try {
+      firstPort = portOf(first.log);
+      expect(readFileSync(join(desktop, "local-server-port"), "utf8").trim()).toBe(firstPort);
+    } finally {
+      // a failed check must not leave the app running
+      first.npm.kill("SIGTERM");
+      expect(await first.exited).not.toBeNull();
+    }
     // The profile went with the browser; its caches stayed, with the views' entry script in them.
     expect(readdirSync(join(desktop, "browser-profiles"))).toEqual([]);
     const cacheData = join(desktop, "browser-cache", "Default", "Cache", "Cache_Data");
