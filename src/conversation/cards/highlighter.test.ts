@@ -16,6 +16,16 @@ const CODE = [
 
 type Piece = { start: number; lines: HighlightedLines };
 
+/** The lines as the last piece that covered each left them. */
+function assembled(pieces: readonly Piece[]): HighlightedLines {
+  const final: HighlightedLines = [];
+  for (const piece of pieces)
+    piece.lines.forEach((line, offset) => {
+      final[piece.start + offset] = line;
+    });
+  return final;
+}
+
 async function passes(visible: LineWindow | null, chunkLines: number, cancelAfter = Number.POSITIVE_INFINITY) {
   const pieces: Piece[] = [];
   let pauses = 0;
@@ -31,13 +41,7 @@ async function passes(visible: LineWindow | null, chunkLines: number, cancelAfte
     () => pieces.length >= cancelAfter,
     chunkLines,
   );
-  // The lines as the last piece that covered each left them.
-  const final: HighlightedLines = [];
-  for (const piece of pieces)
-    piece.lines.forEach((line, offset) => {
-      final[piece.start + offset] = line;
-    });
-  return { highlighted, pieces, pauses, final };
+  return { highlighted, pieces, pauses, final: assembled(pieces) };
 }
 
 const colours = (line: HighlightedLines[number] | undefined) => line?.map((token) => `${token.content}:${token.color}`).join("|");
@@ -91,12 +95,7 @@ describe("highlighting in passes", () => {
     expect(pieces[0]?.lines).toHaveLength(2);
     expect(pieces.slice(1, 1 + margins).map((piece) => piece.lines.length)).toEqual(Array(margins).fill(2));
     expect(pauses).toBe(starts.length - 1);
-    const final: HighlightedLines = [];
-    for (const piece of pieces)
-      piece.lines.forEach((line, offset) => {
-        final[piece.start + offset] = line;
-      });
-    expect(final.map(colours)).toEqual(exact?.map(colours));
+    expect(assembled(pieces).map(colours)).toEqual(exact?.map(colours));
   });
 
   it.each([
@@ -125,12 +124,7 @@ describe("highlighting in passes", () => {
     expect(highlighted).toBe(true);
     expect(pieces.map((piece) => piece.start)).toEqual(starts);
     expect(pauses).toBe(starts.length - 1);
-    const final: HighlightedLines = [];
-    for (const piece of pieces)
-      piece.lines.forEach((line, offset) => {
-        final[piece.start + offset] = line;
-      });
-    expect(final.map(colours)).toEqual(exact?.map(colours));
+    expect(assembled(pieces).map(colours)).toEqual(exact?.map(colours));
   });
 
   it.each([
