@@ -100,6 +100,20 @@ function realScope(options: { uploadAnswer?: { success?: unknown }; local?: Retu
 
 const request = { prompt: "Finish the shop", imageAttachments: [], commentAttachments: [] };
 
+/** A cloud task made from the local thread "c1", whose follow-up stays in that thread. */
+function forkOfLocalThread(scope: CloudSubmitScope, createCloudTask: CreateCloudTask) {
+  return createCloudTaskFromComposer({
+    codeEnvironment: web,
+    context: request,
+    createCloudTask,
+    projectRoot: clone,
+    selectedModel: null,
+    startingState: { type: "fork-local-task", conversationId: "c1" },
+    followUp: { type: "local", localConversationId: "c1" },
+    scope,
+  });
+}
+
 describe("a cloud task of the working tree", () => {
   it("in a cloud environment starts from the pushed commit with the local diff, and uploads nothing", async () => {
     const { scope, calls, bodies, createCloudTask } = realScope();
@@ -228,16 +242,7 @@ describe("forks into cloud tasks", () => {
       }),
     ];
     const { scope, attached, bodies, createCloudTask } = realScope({ local: { turns, requests: [] } });
-    const result = await createCloudTaskFromComposer({
-      codeEnvironment: web,
-      context: request,
-      createCloudTask,
-      projectRoot: clone,
-      selectedModel: null,
-      startingState: { type: "fork-local-task", conversationId: "c1" },
-      followUp: { type: "local", localConversationId: "c1" },
-      scope,
-    });
+    const result = await forkOfLocalThread(scope, createCloudTask);
     // The task is attached to the thread rather than opened.
     expect(result).toEqual({ type: "none" });
     const [taskId] = [...store.tasks.keys()];
@@ -271,16 +276,7 @@ describe("forks into cloud tasks", () => {
     const removeSink = addLogSink((record) => records.push(record));
     try {
       const { scope, createCloudTask } = realScope({ local: { turns: [], requests: [] } });
-      const result = await createCloudTaskFromComposer({
-        codeEnvironment: web,
-        context: request,
-        createCloudTask,
-        projectRoot: clone,
-        selectedModel: null,
-        startingState: { type: "fork-local-task", conversationId: "c1" },
-        followUp: { type: "local", localConversationId: "c1" },
-        scope: { ...scope, addCloudTaskSyntheticItem: addItem },
-      });
+      const result = await forkOfLocalThread({ ...scope, addCloudTaskSyntheticItem: addItem }, createCloudTask);
       expect(result).toEqual({ type: "none" });
       const [taskId] = [...store.tasks.keys()];
       expect(taskId).toBeTruthy();
