@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import { type HighlightedLines, highlightCode, highlightInPasses, type LineWindow } from "./highlighter";
+import { type HighlightedLines, highlightCode, highlightInPasses } from "./highlighter";
 
 // A file whose lines 3 to 6 sit inside a block comment opened on line 2: coloured without the
 // lines above them, they read as code.
@@ -26,20 +26,31 @@ function assembled(pieces: readonly Piece[]): HighlightedLines {
   return final;
 }
 
-async function passes(visible: LineWindow | null, chunkLines: number, cancelAfter = Number.POSITIVE_INFINITY) {
+type Visible = Parameters<typeof highlightInPasses>[3];
+
+/**
+ * Highlights CODE in passes and keeps what each pass gave. `visible` may be read from the number
+ * of pauses so far, as a window that becomes known while the top is coloured.
+ */
+async function passes(
+  visible: Visible | ((pauses: () => number) => Visible),
+  chunkLines: number,
+  { cancelAfter = Number.POSITIVE_INFINITY, marginLines = 0 }: { cancelAfter?: number; marginLines?: number } = {},
+) {
   const pieces: Piece[] = [];
   let pauses = 0;
   const highlighted = await highlightInPasses(
     CODE,
     "typescript",
     "github-light-default",
-    visible,
+    typeof visible === "function" ? visible(() => pauses) : visible,
     (start, lines) => pieces.push({ start, lines }),
     async () => {
       pauses += 1;
     },
     () => pieces.length >= cancelAfter,
     chunkLines,
+    marginLines,
   );
   return { highlighted, pieces, pauses, final: assembled(pieces) };
 }
@@ -74,28 +85,14 @@ describe("highlighting in passes", () => {
     { name: "a window at the end: above it only, then every line from the top", visible: { start: 6, end: 8 }, starts: [6, 4, 0, 3, 6], margins: 1 },
   ])("with a margin, $name ($starts)", async ({ visible, starts, margins }) => {
     const exact = await highlightCode(CODE, "typescript", "github-light-default");
-    const pieces: Piece[] = [];
-    let pauses = 0;
-    const highlighted = await highlightInPasses(
-      CODE,
-      "typescript",
-      "github-light-default",
-      visible,
-      (start, lines) => pieces.push({ start, lines }),
-      async () => {
-        pauses += 1;
-      },
-      () => false,
-      3,
-      2,
-    );
+    const { highlighted, pieces, pauses, final } = await passes(visible, 3, { marginLines: 2 });
     expect(highlighted).toBe(true);
     expect(pieces.map((piece) => piece.start)).toEqual(starts);
     // The window comes alone, the margin pieces hold at most two lines each.
     expect(pieces[0]?.lines).toHaveLength(2);
     expect(pieces.slice(1, 1 + margins).map((piece) => piece.lines.length)).toEqual(Array(margins).fill(2));
     expect(pauses).toBe(starts.length - 1);
-    expect(assembled(pieces).map(colours)).toEqual(exact?.map(colours));
+    expect(final.map(colours)).toEqual(exact?.map(colours));
   });
 
   it.each([
@@ -105,26 +102,14 @@ describe("highlighting in passes", () => {
     { name: "nothing on screen: every line from the top", known: null, starts: [0, 2, 5] },
   ])("a window that becomes known after the first piece, $name", async ({ known, starts }) => {
     const exact = await highlightCode(CODE, "typescript", "github-light-default");
-    const pieces: Piece[] = [];
-    let pauses = 0;
     // The window is known from the first pause on, as a message that came in while the top was coloured.
-    const highlighted = await highlightInPasses(
-      CODE,
-      "typescript",
-      "github-light-default",
-      { read: () => (pauses > 0 ? known : undefined), firstLines: 2 },
-      (start, lines) => pieces.push({ start, lines }),
-      async () => {
-        pauses += 1;
-      },
-      () => false,
-      3,
-      1,
-    );
+    const { highlighted, pieces, pauses, final } = await passes((paused) => ({ read: () => (paused() > 0 ? known : undefined), firstLines: 2 }), 3, {
+      marginLines: 1,
+    });
     expect(highlighted).toBe(true);
     expect(pieces.map((piece) => piece.start)).toEqual(starts);
     expect(pauses).toBe(starts.length - 1);
-    expect(assembled(pieces).map(colours)).toEqual(exact?.map(colours));
+    expect(final.map(colours)).toEqual(exact?.map(colours));
   });
 
   it.each([
@@ -140,17 +125,7 @@ describe("highlighting in passes", () => {
     { name: "a text shorter than the first piece in one piece", firstLines: 20, pieces: [[0, 8]] },
   ])("colours from the top while the window is not known: $name", async ({ firstLines, pieces: expected }) => {
     const exact = await highlightCode(CODE, "typescript", "github-light-default");
-    const pieces: Piece[] = [];
-    await highlightInPasses(
-      CODE,
-      "typescript",
-      "github-light-default",
-      { read: () => undefined, firstLines },
-      (start, lines) => pieces.push({ start, lines }),
-      async () => undefined,
-      () => false,
-      2,
-    );
+    const { pieces } = await passes({ read: () => undefined, firstLines }, 2);
     expect(pieces.map((piece) => [piece.start, piece.lines.length])).toEqual(expected);
     expect(pieces.flatMap((piece) => piece.lines).map(colours)).toEqual(exact?.map(colours));
   });
@@ -166,7 +141,7 @@ describe("highlighting in passes", () => {
   });
 
   it("stops at the next pause once cancelled", async () => {
-    const result = await passes(null, 2, 1);
+    const result = await passes(null, 2, { cancelAfter: 1 });
     expect(result.highlighted).toBe(false);
     expect(result.pieces.map((piece) => piece.start)).toEqual([0]);
   });
