@@ -24,6 +24,18 @@ let page: Page;
 const shots = screenshotFolder("composer-cloud-task");
 const prompt = "Add a health check endpoint";
 
+/** Opens a new chat and picks where it runs, once the three places are offered; answers the picker. */
+async function newChatRunningIn(where: "local" | "cloud") {
+  await page
+    .getByRole("button", { name: /New chat/ })
+    .first()
+    .click();
+  const target = page.getByRole("combobox", { name: "Where the thread runs" });
+  await expect.poll(() => target.locator("option").count(), { timeout: 60_000 }).toBe(3);
+  await target.selectOption(where);
+  return target;
+}
+
 beforeAll(async () => {
   ({ home, opened } = await openParlwynUserApp("composer-cloud-task", {
     project: "harbor",
@@ -149,13 +161,7 @@ describe("a cloud task from the composer", () => {
   });
 
   it('picks another environment through the "/" menu and sends the message there', async () => {
-    await page
-      .getByRole("button", { name: /New chat/ })
-      .first()
-      .click();
-    const target = page.getByRole("combobox", { name: "Where the thread runs" });
-    await expect.poll(() => target.locator("option").count(), { timeout: 60_000 }).toBe(3);
-    await target.selectOption("local");
+    const target = await newChatRunningIn("local");
     await promptField(page).click();
     await page.keyboard.type("/cloud");
     const command = page.getByRole("listbox", { name: "Commands" }).getByRole("option").filter({ hasText: "Cloud environment" });
@@ -181,13 +187,7 @@ describe("a cloud task from the composer", () => {
   });
 
   it("keeps the message and shows the service's reason when the environment is gone", async () => {
-    await page
-      .getByRole("button", { name: /New chat/ })
-      .first()
-      .click();
-    const target = page.getByRole("combobox", { name: "Where the thread runs" });
-    await expect.poll(() => target.locator("option").count(), { timeout: 60_000 }).toBe(3);
-    await target.selectOption("cloud");
+    await newChatRunningIn("cloud");
     const environment = page.getByRole("button", { name: "Select a cloud environment" });
     await expect.poll(() => environment.textContent(), { timeout: 30_000 }).toBe("Lighthouse API");
     // The service no longer has the environment the composer still shows.
@@ -250,13 +250,7 @@ describe("a cloud task from the composer", () => {
     writeFileSync(join(project, "notes", "todo.md"), "- ship the harbor\n");
     opened.app.cloudTasks.environments.push({ id: "env-harbor", label: "Harbor web", repos: ["acme/harbor"], is_pinned: false, task_count: 0 });
 
-    await page
-      .getByRole("button", { name: /New chat/ })
-      .first()
-      .click();
-    const target = page.getByRole("combobox", { name: "Where the thread runs" });
-    await expect.poll(() => target.locator("option").count(), { timeout: 60_000 }).toBe(3);
-    await target.selectOption("cloud");
+    await newChatRunningIn("cloud");
     const environment = page.getByRole("button", { name: "Select a cloud environment" });
     await environment.click({ timeout: 30_000 });
     await page.getByRole("menuitem", { name: "No environment" }).click({ timeout: 30_000 });
@@ -315,13 +309,7 @@ describe("a cloud task from the composer", () => {
   });
 
   it("sends a local thread's follow-up to the cloud: the thread stays, shows the task's item, and the item opens the task's page", async () => {
-    await page
-      .getByRole("button", { name: /New chat/ })
-      .first()
-      .click();
-    const newThreadTarget = page.getByRole("combobox", { name: "Where the thread runs" });
-    await expect.poll(() => newThreadTarget.locator("option").count(), { timeout: 60_000 }).toBe(3);
-    await newThreadTarget.selectOption("local");
+    await newChatRunningIn("local");
     await sendMessage(page, "Plan the harbor lights");
     await expect.poll(() => new URL(page.url()).hash, { timeout: 60_000 }).toMatch(/^#\/local\/.+/);
     const threadHash = new URL(page.url()).hash;
