@@ -261,9 +261,31 @@ export async function sendMessage(page: Page, lines: string | readonly string[],
 
 /** A turn has ended when the composer offers Send again instead of Stop; `within` picks one thread of several. */
 export async function waitForTurnDone(page: Page, n: number, within: Locator | Page = page): Promise<void> {
-  await within.locator(`.turn-list-item[data-turn-number="${n}"]`).waitFor({ timeout: 30_000 });
-  await within.getByRole("button", { name: "Stop", exact: true }).waitFor({ state: "detached", timeout: 30_000 });
-  await within.getByRole("button", { name: "Send" }).waitFor({ timeout: 30_000 });
+  try {
+    await within.locator(`.turn-list-item[data-turn-number="${n}"]`).waitFor({ timeout: 30_000 });
+    await within.getByRole("button", { name: "Stop", exact: true }).waitFor({ state: "detached", timeout: 30_000 });
+    await within.getByRole("button", { name: "Send" }).waitFor({ timeout: 30_000 });
+  } catch (error) {
+    throw new Error(`Turn ${n} did not end; the thread on the page: ${await threadStateOf(page)}`, { cause: error });
+  }
+}
+
+/** What a failed wait for a turn saw: the turns mounted, where the list is scrolled, and the composer. */
+async function threadStateOf(page: Page): Promise<string> {
+  return page
+    .evaluate(() => {
+      const list = document.querySelector<HTMLElement>('[data-testid="turn-list"]');
+      const prompt = document.querySelector<HTMLElement>('[role="textbox"][aria-label="Prompt"]');
+      return JSON.stringify({
+        mountedTurns: [...document.querySelectorAll(".turn-list-item")].map((item) => item.getAttribute("data-turn-number")),
+        list: list ? { scrollTop: list.scrollTop, scrollHeight: list.scrollHeight, clientHeight: list.clientHeight } : null,
+        prompt: prompt?.textContent ?? null,
+        buttons: [...document.querySelectorAll("button")]
+          .map((button) => button.getAttribute("aria-label") ?? button.textContent?.trim())
+          .filter((name) => name === "Stop" || name === "Send"),
+      });
+    })
+    .catch((error: unknown) => `(unreadable: ${String(error)})`);
 }
 
 /** The sidebar's navigation pane. */
