@@ -99,4 +99,20 @@ describe("the turn list and a thread's older turns", () => {
     await nextFrame();
     expect(list.scrollTop).toBe(6_000);
   });
+
+  it("keeps following the end when the browser moves the view up as the content above it changes height", async () => {
+    const view = render(<ConversationThreadView conversation={conversationOf(turns(1, 20))} />);
+    const list = view.getByTestId("turn-list");
+    const layout = withLayout(list, { clientHeight: 500, scrollHeight: 10_000 });
+    const nextFrame = () => act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+    await nextFrame();
+    scrollTo(list, 9_500);
+    // A new turn makes the content taller while a turn above the view was measured 60 px shorter
+    // than its estimate: the browser keeps the view's place by scrolling it up, before the list's frame.
+    layout.scrollHeight = 11_000;
+    view.rerender(<ConversationThreadView conversation={conversationOf(turns(1, 21))} />);
+    scrollTo(list, 9_440);
+    await nextFrame();
+    expect(list.scrollTop).toBe(11_000);
+  });
 });

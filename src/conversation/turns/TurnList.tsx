@@ -127,6 +127,7 @@ export function TurnList({
   // the turns in view where they are.
   const distanceFromBottom = useRef(0);
   const lastScrollTop = useRef(0);
+  const lastScrollHeight = useRef(0);
   const firstTurnKey = useRef<string | null>(null);
   // The first turn when the list last went to its end: while it stays, turns were added to the
   // same thread, which the controller scrolls to smoothly; another thread or the first rows jump.
@@ -243,9 +244,13 @@ export function TurnList({
       // so once a frame) moves the bottom away without the user going anywhere.
       // A glide to the end under way is the list's own: the page's layout shifting under it is no
       // reason to stop following (the user's pointer or wheel ends the glide first).
+      // Nor is a scroll up in which the content's height changed: the browser moved the view to
+      // keep its place when turns above it were measured or swapped for their spacer.
+      const contentResized = element.scrollHeight !== lastScrollHeight.current;
       if (distanceFromBottom.current < 24) stickToBottom.current = true;
-      else if (element.scrollTop < lastScrollTop.current && !scrollController?.isScrollingToBottom()) stickToBottom.current = false;
+      else if (element.scrollTop < lastScrollTop.current && !contentResized && !scrollController?.isScrollingToBottom()) stickToBottom.current = false;
       lastScrollTop.current = element.scrollTop;
+      lastScrollHeight.current = element.scrollHeight;
     }
     askForOlderTurnsNearTop(element, onNearTop);
     recompute();
