@@ -200,11 +200,13 @@ export function TurnList({
     else frame.current ??= requestAnimationFrame(() => settleAfterRows());
   }, [recompute, rows]);
 
-  // What the user scrolls decides whether the list follows its end: away from it stops, back to it resumes.
+  // The user scrolling back to the end resumes following it. Leaving it is the list's own scroll
+  // handler's to tell: within a second of a click in the thread, the browser's own shifts of the
+  // view also reach the controller as the user's.
   useLayoutEffect(
     () =>
       scrollController?.onUserScroll((distance) => {
-        stickToBottom.current = distance <= THREAD_AT_BOTTOM_PX;
+        if (distance <= THREAD_AT_BOTTOM_PX) stickToBottom.current = true;
       }),
     [scrollController],
   );
