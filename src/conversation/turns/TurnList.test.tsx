@@ -17,6 +17,18 @@ function scrollTo(list: HTMLElement, top: number) {
   fireEvent.scroll(list);
 }
 
+const nextFrame = () => act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+
+/** Twenty turns, 10,000 px of them in a 500 px view, scrolled to their end after the list's first frame. */
+async function listAtItsEnd() {
+  const view = render(<ConversationThreadView conversation={conversationOf(turns(1, 20))} />);
+  const list = view.getByTestId("turn-list");
+  const layout = withLayout(list, { clientHeight: 500, scrollHeight: 10_000 });
+  await nextFrame();
+  scrollTo(list, 9_500);
+  return { view, list, layout };
+}
+
 describe("the turn list and a thread's older turns", () => {
   it.each([
     { name: "asks for them within a view of the top", top: 300, asked: true },
@@ -69,7 +81,6 @@ describe("the turn list and a thread's older turns", () => {
         return 10_000;
       },
     });
-    const nextFrame = () => act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
     await nextFrame();
     layoutReads = 0;
     for (let last = 21; last <= 30; last += 1) view.rerender(<ConversationThreadView conversation={conversationOf(turns(1, last))} />);
@@ -81,12 +92,7 @@ describe("the turn list and a thread's older turns", () => {
   });
 
   it("stays at the bottom when the content grows under the view before the list follows, and leaves it when the user scrolls up", async () => {
-    const view = render(<ConversationThreadView conversation={conversationOf(turns(1, 20))} />);
-    const list = view.getByTestId("turn-list");
-    const layout = withLayout(list, { clientHeight: 500, scrollHeight: 10_000 });
-    const nextFrame = () => act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-    await nextFrame();
-    scrollTo(list, 9_500);
+    const { view, list, layout } = await listAtItsEnd();
     // The answer grew by 2,000 px; the browser reports a scroll before the list's next frame.
     layout.scrollHeight = 12_000;
     view.rerender(<ConversationThreadView conversation={conversationOf(turns(1, 21))} />);
@@ -101,12 +107,7 @@ describe("the turn list and a thread's older turns", () => {
   });
 
   it("keeps following the end when the browser moves the view up as the content above it changes height", async () => {
-    const view = render(<ConversationThreadView conversation={conversationOf(turns(1, 20))} />);
-    const list = view.getByTestId("turn-list");
-    const layout = withLayout(list, { clientHeight: 500, scrollHeight: 10_000 });
-    const nextFrame = () => act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
-    await nextFrame();
-    scrollTo(list, 9_500);
+    const { view, list, layout } = await listAtItsEnd();
     // A new turn makes the content taller while a turn above the view was measured 60 px shorter
     // than its estimate: the browser keeps the view's place by scrolling it up, before the list's frame.
     layout.scrollHeight = 11_000;
