@@ -41,6 +41,50 @@ describe("code block highlighting", () => {
   });
 });
 
+describe("long code block drawing", () => {
+  const numbered = (count: number, from = 0) => Array.from({ length: count }, (_, index) => `const line${from + index} = ${from + index};\n`).join("");
+
+  it.each([
+    { language: "typescript", coloured: true },
+    { language: null, coloured: false },
+  ])("in $language draws about a screenful of lines first with a stand-in of the rest's height, then every line", async ({ language, coloured }) => {
+    const content = numbered(1_000);
+    const { container } = render(<CodeBlock content={content} language={language} />);
+    const block = definedValue(container.querySelector(".conversation-code-block") ?? undefined, "the code block");
+    const chunks = () => block.querySelectorAll(".code-chunk");
+    const pending = () => block.querySelector<HTMLElement>(".code-pending-lines");
+    // A window of 768 px holds one block of 50 lines; the other 950 lines stand in with their height.
+    expect(chunks().length).toBe(1);
+    expect([...chunks()].map((chunk) => chunk.textContent).join("")).toBe(numbered(50));
+    expect(pending()?.style.getPropertyValue("--code-pending-lines")).toBe("950");
+    expect(pending()?.textContent).toBe("");
+    expect(block.getAttribute("data-highlighted")).toBe("false");
+    // The blocks drawn whenever the block reads as coloured.
+    const chunksWhenColoured: number[] = [];
+    const observer = new MutationObserver(() => {
+      if (block.getAttribute("data-highlighted") === "true") chunksWhenColoured.push(chunks().length);
+    });
+    observer.observe(block, { attributes: true, attributeFilter: ["data-highlighted"] });
+    await waitFor(() => expect(chunks().length).toBe(20), { timeout: 10_000 });
+    expect(pending()).toBeNull();
+    expect(container.querySelector("code")?.textContent).toBe(content);
+    if (coloured) await waitFor(() => expect(block.getAttribute("data-highlighted")).toBe("true"), { timeout: 10_000 });
+    observer.disconnect();
+    expect(chunksWhenColoured).toEqual(coloured ? [20] : []);
+  });
+
+  it("draws the lines a streamed block grows by at once, without a stand-in", async () => {
+    const { container, rerender } = render(<CodeBlock content={numbered(10)} language="typescript" />);
+    rerender(<CodeBlock content={numbered(10) + numbered(290, 10)} language="typescript" />);
+    expect(container.querySelectorAll(".code-chunk").length).toBe(6);
+    expect(container.querySelector(".code-pending-lines")).toBeNull();
+    expect(container.querySelector("code")?.textContent).toBe(numbered(300));
+    const block = container.querySelector(".conversation-code-block");
+    await waitFor(() => expect(block?.getAttribute("data-highlighted")).toBe("true"), { timeout: 10_000 });
+    expect(container.querySelector("code")?.textContent).toBe(numbered(300));
+  });
+});
+
 describe("code block copy button", () => {
   afterEach(() => {
     Reflect.deleteProperty(navigator, "clipboard");

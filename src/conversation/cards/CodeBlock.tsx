@@ -1,7 +1,9 @@
-// A code block: the text drawn at once as plain lines, then coloured by the highlighter once
-// the language's grammar is loaded. An optional wrap toggle and a copy button sit on top.
+// A code block: the text drawn as plain lines (a long one about a screen of them at once, the
+// rest in steps), then coloured by the highlighter once the language's grammar is loaded. An
+// optional wrap toggle and a copy button sit on top.
 import { type CSSProperties, memo, type ReactNode, useMemo, useRef } from "react";
 import { copyToClipboard, CopyButton, useIntl } from "../../ui";
+import { blocksNearTop, blocksOnFirstScreen, useDrawnBlocks } from "./drawnInSteps";
 import { HIGHLIGHT_CHUNK_LINES } from "./highlighter";
 import { lineBreakCount } from "./lineCount";
 import { escapeHtml } from "./lineMarkup";
@@ -32,23 +34,20 @@ export function HighlightedLine({ markup }: { markup: string }): ReactNode {
  */
 const DRAWN_CHUNK_LINES = HIGHLIGHT_CHUNK_LINES / 4;
 
-/**
- * The blocks of about the first screenful and a half of lines (at the code's default line
- * height) are drawn without content-visibility: the page's first layout lays them out with the
- * rest of the page, rather than the frame after it, which then only paints them, and the
- * colouring of the lines on screen does not wait behind their layout.
- */
-function chunksNearTop(): number {
-  const viewHeight = typeof window === "undefined" ? 0 : window.innerHeight;
-  return Math.max(1, Math.ceil((1.5 * viewHeight) / (DRAWN_CHUNK_LINES * 18)));
-}
+/** Blocks added per task after the first ones: a few hundred lines, a few milliseconds of drawing. */
+const DRAWN_STEP_CHUNKS = 8;
 
-function contentChunks(content: string): string[] {
+function contentChunks(content: string): { chunks: string[]; lineCount: number } {
   const lines = content.split("\n");
   if (lines.length > 1 && lines[lines.length - 1] === "") lines.pop();
   const chunks: string[] = [];
   for (let start = 0; start < lines.length; start += DRAWN_CHUNK_LINES) chunks.push(`${lines.slice(start, start + DRAWN_CHUNK_LINES).join("\n")}\n`);
-  return chunks;
+  return { chunks, lineCount: lines.length };
+}
+
+/** Stands in, with their height, for the lines of the blocks not drawn yet. */
+function PendingLines({ lines }: { lines: number }) {
+  return lines > 0 ? <span className="code-pending-lines" aria-hidden="true" style={{ "--code-pending-lines": lines } as CSSProperties} /> : null;
 }
 
 /**
@@ -106,13 +105,17 @@ export function CodeBlock({ content, language, wrap = false, onToggleWrap, showC
   const pre = useRef<HTMLPreElement>(null);
   // The lines are highlighted without the closing line break, as the chunks are drawn.
   const highlighted = useHighlightedChunks(content.endsWith("\n") ? content.slice(0, -1) : content, language, pre, onHighlighted);
-  const chunks = useMemo(() => contentChunks(content), [content]);
-  const nearTop = useMemo(chunksNearTop, []);
+  const { chunks, lineCount } = useMemo(() => contentChunks(content), [content]);
+  const nearTop = useMemo(() => blocksNearTop(DRAWN_CHUNK_LINES), []);
+  const firstChunks = useMemo(() => blocksOnFirstScreen(DRAWN_CHUNK_LINES), []);
+  // The blocks of about one screen are drawn first, the rest once the lines on screen are coloured.
+  const drawn = useDrawnBlocks(chunks.length, firstChunks, DRAWN_STEP_CHUNKS, highlighted.complete || highlighted.chunks.length > 0);
+  const pendingLines = drawn < chunks.length ? lineCount - drawn * DRAWN_CHUNK_LINES : 0;
   return (
     <div
       className={["conversation-code-block", className].filter(Boolean).join(" ")}
       data-language={language ?? undefined}
-      data-highlighted={highlighted.complete ? "true" : "false"}
+      data-highlighted={highlighted.complete && pendingLines === 0 ? "true" : "false"}
     >
       {onToggleWrap || showCopyButton ? (
         <div className="conversation-code-block-toolbar">
@@ -133,7 +136,7 @@ export function CodeBlock({ content, language, wrap = false, onToggleWrap, showC
       ) : null}
       <pre ref={pre} className="conversation-code-block-pre" data-wrap={wrap ? "true" : "false"}>
         <code>
-          {chunks.map((text, index) => (
+          {chunks.slice(0, drawn).map((text, index) => (
             <CodeChunk
               // biome-ignore lint/suspicious/noArrayIndexKey: a chunk is the code's n-th run of lines; streamed code only grows at its end, so the place is the chunk's identity.
               key={index}
@@ -143,6 +146,7 @@ export function CodeBlock({ content, language, wrap = false, onToggleWrap, showC
               nearTop={index < nearTop}
             />
           ))}
+          <PendingLines lines={pendingLines} />
         </code>
       </pre>
     </div>

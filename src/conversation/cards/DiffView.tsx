@@ -1,9 +1,10 @@
 // The diff of one file in unified style: hunks separated by a thin line with the hunk header,
 // each line with its old and new numbers and its sign, the code coloured in the file's language.
 // In split style the old lines face the new ones, each side with its own numbers.
-import { type CSSProperties, memo, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { type CSSProperties, memo, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { boundRows, HiddenContentNotice } from "./boundedContent";
 import { type CodeCellContent, fillCodeCells } from "./codeCells";
+import { blocksNearTop, blocksOnFirstScreen, useDrawnBlocks } from "./drawnInSteps";
 import { languageForPath } from "./languageForPath";
 import type { DiffFile, DiffLine } from "./unifiedDiff";
 import { HIGHLIGHT_CHUNK_LINES } from "./highlighter";
@@ -79,59 +80,12 @@ const DiffRow = memo(function DiffRow({ line }: { line: DiffLine }) {
  */
 const DIFF_CHUNK_ROWS = 50;
 
-/**
- * The tables of about the first screenful and a half of rows (at the code's default line
- * height) are drawn without content-visibility: the page's first layout lays them out with the
- * plain text, rather than the frame after it, which then only paints them, and the colouring of
- * the lines on screen does not wait behind their layout.
- */
-function tablesNearTop(): number {
-  const viewHeight = typeof window === "undefined" ? 0 : window.innerHeight;
-  return Math.max(1, Math.ceil((1.5 * viewHeight) / (DIFF_CHUNK_ROWS * 18)));
-}
-
 /** Tables added per task after the first ones: a few hundred rows, a few milliseconds of drawing. */
 const DIFF_STEP_TABLES = 8;
-
-/**
- * How many of `total` tables are drawn. The first paint draws only the first `first` tables (the
- * rows of about a screen) with a stand-in of the rest's height, so that it
- * stays short and the colouring of the lines on screen is drawn right after it; the rest follow
- * a step per task once those lines are coloured (`ready`) or a frame has passed, whichever is
- * first. Once every table is drawn, tables added later (more rows shown) are drawn at once.
- */
-function useDrawnTables(total: number, first: number, ready: boolean): number {
-  const [drawn, setDrawn] = useState(first);
-  const [framePassed, setFramePassed] = useState(false);
-  const all = drawn >= total;
-  useEffect(() => {
-    if (all) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setFramePassed(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [all]);
-  useEffect(() => {
-    if (all || !(ready || framePassed)) return;
-    const timer = setTimeout(() => setDrawn(drawn + DIFF_STEP_TABLES >= total ? Number.POSITIVE_INFINITY : drawn + DIFF_STEP_TABLES), 0);
-    return () => clearTimeout(timer);
-  }, [all, drawn, ready, framePassed, total]);
-  return all ? Number.POSITIVE_INFINITY : drawn;
-}
 
 /** Stands in, with their height, for the rows of the tables not drawn yet. */
 function PendingRows({ rows }: { rows: number }) {
   return rows > 0 ? <div className="conversation-diff-pending" aria-hidden="true" style={{ "--diff-pending-rows": rows } as CSSProperties} /> : null;
-}
-
-/** The tables that hold about a screenful of rows (at the code's default line height): the first paint draws these. */
-function tablesOnFirstScreen(): number {
-  const viewHeight = typeof window === "undefined" ? 0 : window.innerHeight;
-  return Math.max(1, Math.ceil(viewHeight / (DIFF_CHUNK_ROWS * 18)));
 }
 
 /** A diff of more lines than head and tail together shows those and its size between them. */
@@ -370,11 +324,12 @@ export function DiffView({ file, path, maxHeightPx, onHighlighted, viewType = "u
       tail: bounded ? chunksOf(splitDiffRows(bounded.tail)) : [],
     };
   }, [viewType, shown, rows, bounded]);
-  const nearTop = useMemo(tablesNearTop, []);
+  const nearTop = useMemo(() => blocksNearTop(DIFF_CHUNK_ROWS), []);
   const headTables: ReadonlyArray<{ length: number }> = split ? split.head : tables.head.map((chunk) => chunk.rows);
   const tailTables: ReadonlyArray<{ length: number }> = split ? split.tail : tables.tail.map((chunk) => chunk.rows);
-  const firstTables = useMemo(tablesOnFirstScreen, []);
-  const drawn = useDrawnTables(headTables.length + tailTables.length, firstTables, highlighted.complete || highlighted.chunks.length > 0);
+  const firstTables = useMemo(() => blocksOnFirstScreen(DIFF_CHUNK_ROWS), []);
+  // The tables of about one screen are drawn first, the rest once the lines on screen are coloured.
+  const drawn = useDrawnBlocks(headTables.length + tailTables.length, firstTables, DIFF_STEP_TABLES, highlighted.complete || highlighted.chunks.length > 0);
   const drawnTail = Math.max(0, drawn - headTables.length);
   const pendingRows = [...headTables.slice(drawn), ...tailTables.slice(drawnTail)].reduce((sum, rows) => sum + rows.length, 0);
   const renderSplitChunks = (chunks: SplitRow[][], codeIndexByKey: ReadonlyMap<string, number>, head: boolean) =>

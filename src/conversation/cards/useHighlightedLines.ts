@@ -3,6 +3,7 @@
 // time, and a stale result (the text changed meanwhile) is dropped.
 import { type RefObject, useEffect, useEffectEvent, useState } from "react";
 import { flushSync } from "react-dom";
+import { CODE_LINE_PX } from "./drawnInSteps";
 import { startHighlight } from "./highlightClient";
 import { layoutReadGate } from "./layoutReadGate";
 import { lineBreakCount } from "./lineCount";
@@ -21,12 +22,9 @@ export type HighlightedChunks = {
 
 const NOTHING: HighlightedChunks = { chunks: [], complete: false };
 
-/** The code's default line height in pixels (12 px type at 1.5). */
-const DEFAULT_LINE_PX = 18;
-
 /** About a screenful of lines: what a block whose top is on screen shows at most. */
 function screenLines(): number {
-  return typeof window === "undefined" ? HIGHLIGHT_CHUNK_LINES : Math.max(1, Math.ceil(window.innerHeight / DEFAULT_LINE_PX));
+  return typeof window === "undefined" ? HIGHLIGHT_CHUNK_LINES : Math.max(1, Math.ceil(window.innerHeight / CODE_LINE_PX));
 }
 
 /**
