@@ -7,7 +7,14 @@ import { silentLogger } from "../../base/node";
 import { startTestShell, type TestShell } from "../../platform/shell/testShellFixture";
 import type { BrowserSidebarSnapshot } from "../../protocol/browserPaneMessages";
 import type { HostToViewMessage } from "../../protocol";
-import { BROWSER_PARTITION, BrowserSidebarManager, type BrowserSidebarManagerOptions, type NavigationUsage, type OwnerView } from "./browserSidebarManager";
+import {
+  BROWSER_PARTITION,
+  BrowserSidebarManager,
+  FRAME_ACK_TIMEOUT_MS,
+  type BrowserSidebarManagerOptions,
+  type NavigationUsage,
+  type OwnerView,
+} from "./browserSidebarManager";
 
 /** Pages that declare an icon: its rel and its address as written in the page. */
 const iconPages: Record<string, { rel: string; href: string }> = {
@@ -436,6 +443,30 @@ describe("page attach and navigation", () => {
     expect(h.manager.closeFocusedVisibleBrowserTab(1, pageView)).toBe(true);
     expect(h.sent.filter((m) => m.type === "close-active-app-shell-tab")).toEqual([{ type: "close-active-app-shell-tab", panelId: "right" }]);
     h.manager.reset(h.owner, "a");
+  });
+
+  it("sends the page's next frame when the view never reports the last one drawn", async () => {
+    const h = harness();
+    h.message(paneSync("a"));
+    await h.manager.navigate(h.owner, "a", `${origin}/frames`);
+    await attach(h, "a");
+    const contents = h.manager.getWindowState(1)?.threads.get("a")?.page?.pageView?.contents;
+    const frameIds = () => h.sent.flatMap((m) => (m.type === "browser-page-view-frame" ? [m.frameId] : []));
+    // The page keeps changing; the view draws nothing and says nothing.
+    const repaint = setInterval(
+      () => void contents?.debugger.send("Runtime.evaluate", { expression: "document.body.textContent = String(Math.random())" }),
+      50,
+    );
+    try {
+      await expect.poll(() => frameIds().length, { timeout: 10_000 }).toBeGreaterThan(0);
+      const started = Date.now();
+      await expect.poll(() => frameIds().length, { timeout: 10_000 }).toBeGreaterThan(1);
+      // The next frame waited for the first to be given up on.
+      expect(Date.now() - started).toBeGreaterThanOrEqual(FRAME_ACK_TIMEOUT_MS - 200);
+    } finally {
+      clearInterval(repaint);
+      h.manager.reset(h.owner, "a");
+    }
   });
 });
 

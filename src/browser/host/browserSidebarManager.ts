@@ -61,6 +61,8 @@ import type { BrowserRoute, BrowserUseCursor, BrowserUseDelegate, BrowserUsePage
 
 export const BROWSER_PARTITION = "velto-in-app-browser";
 const maxLoadAttempts = 100;
+/** How long a frame sent to the view may go unreported as drawn before the next one is sent anyway. */
+export const FRAME_ACK_TIMEOUT_MS = 1000;
 // What a page may ask for and is refused without a prompt.
 const browserPagePermissions = [
   "geolocation",
@@ -135,6 +137,8 @@ export interface BrowserPaneThreadState {
   // The last frame sent to the view and not yet drawn: frames wait for the view to keep up.
   frameInFlight: number | null;
   pendingFrame: { data: string; width: number; height: number } | null;
+  // Gives up on the frame in flight when the view does not say it drew it.
+  frameAckTimer: ReturnType<typeof setTimeout> | null;
   // The comment card's live design change, previewed in the page while tweaks are on.
   activeDesignChange: BrowserDesignChange | null;
 }
@@ -554,6 +558,7 @@ export class BrowserSidebarManager {
       commentModeBlockCheckUrl: null,
       frameInFlight: null,
       pendingFrame: null,
+      frameAckTimer: null,
     };
   }
 
@@ -1441,6 +1446,14 @@ export class BrowserSidebarManager {
     thread.frameInFlight = frameId;
     thread.pendingFrame = null;
     this.options.send(window.owner, { type: "browser-page-view-frame", conversationId, frameId, ...frame });
+    // A frame the view never reports drawn (lost on its way, or its image never decoded) would
+    // hold back every later frame of the page: after a while the newest one goes anyway.
+    if (thread.frameAckTimer !== null) clearTimeout(thread.frameAckTimer);
+    thread.frameAckTimer = setTimeout(() => {
+      thread.frameAckTimer = null;
+      this.frameDrawn(window.owner, conversationId, frameId);
+    }, FRAME_ACK_TIMEOUT_MS);
+    thread.frameAckTimer.unref?.();
   }
 
   private frameDrawn(owner: OwnerView, conversationId: string, frameId: number): void {
@@ -1448,6 +1461,8 @@ export class BrowserSidebarManager {
     const thread = window?.threads.get(conversationId);
     if (!window || !thread || thread.frameInFlight !== frameId) return;
     thread.frameInFlight = null;
+    if (thread.frameAckTimer !== null) clearTimeout(thread.frameAckTimer);
+    thread.frameAckTimer = null;
     if (thread.pendingFrame) this.sendFrame(window, conversationId, thread, thread.pendingFrame);
   }
 
