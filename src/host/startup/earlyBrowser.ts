@@ -3,6 +3,7 @@
 // browser over only when they are the same, and launches its own otherwise).
 import { join } from "node:path";
 import { homeDirectoryOf, resolveVeltoHome } from "../../base/node/veltoHome";
+import { browserFoldersIn } from "../../platform/shell/chromiumProcess";
 import { EarlyChromium } from "../../platform/shell/earlyChromium";
 import { veltoHomeProblem } from "./veltoHomeCheck";
 
@@ -20,8 +21,7 @@ export function startEarlyBrowser(env: NodeJS.ProcessEnv, headless: boolean, chr
   return EarlyChromium.start({
     headless,
     executablePath: env.VELTO_CHROMIUM_PATH || undefined,
-    profileParent: join(desktopUserDataDir(veltoHome), "browser-profiles"),
-    diskCacheDir: join(desktopUserDataDir(veltoHome), "browser-cache"),
+    ...browserFoldersIn(desktopUserDataDir(veltoHome)),
     ...(chromiumArgs.length > 0 ? { extraArgs: chromiumArgs } : {}),
     env,
   });

@@ -85,6 +85,11 @@ function removeProfileFolder(profileDir: string): void {
   }
 }
 
+/** Where a user-data folder keeps the browser's per-launch profiles and its lasting disk caches. */
+export function browserFoldersIn(userDataDir: string): { profileParent: string; diskCacheDir: string } {
+  return { profileParent: join(userDataDir, "browser-profiles"), diskCacheDir: join(userDataDir, "browser-cache") };
+}
+
 export function findChromiumExecutable(env: NodeJS.ProcessEnv = process.env, explicit?: string): string {
   const named = explicit ?? env.VELTO_CHROMIUM_PATH;
   if (named) {

@@ -4,7 +4,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
-import { launchChromium, sweepBrowserProfiles, type ChromiumLaunchOptions, type ChromiumProcess } from "./chromiumProcess";
+import { browserFoldersIn, launchChromium, sweepBrowserProfiles, type ChromiumLaunchOptions, type ChromiumProcess } from "./chromiumProcess";
 import type { EarlyChromium } from "./earlyChromium";
 import type { CdpConnection, CdpSession } from "./cdpClient";
 import { bridgeChannels } from "./bridgeChannels";
@@ -153,11 +153,11 @@ export class Shell {
   }
 
   get browserProfileParent(): string {
-    return this.options.browserProfileParent ?? join(this.options.userDataDir, "browser-profiles");
+    return this.options.browserProfileParent ?? browserFoldersIn(this.options.userDataDir).profileParent;
   }
 
   get browserCacheDir(): string {
-    return this.options.browserCacheDir ?? join(this.options.userDataDir, "browser-cache");
+    return this.options.browserCacheDir ?? browserFoldersIn(this.options.userDataDir).diskCacheDir;
   }
 
   // The file that keeps the local server's port for the next launch: the browser keeps its
@@ -178,9 +178,10 @@ export class Shell {
     };
     const early = this.options.earlyChromium;
     const takeEarly = early !== undefined && sameLaunch(early.options, launchOptions);
-    await this.server.start(readPortFile(this.serverPortFile));
+    const keptPort = readPortFile(this.serverPortFile);
+    await this.server.start(keptPort);
     // Only the holder of the single-instance lock keeps its port: another launch quits soon.
-    if (this.app.hasSingleInstanceLock()) writePortFile(this.serverPortFile, this.server.port);
+    if (this.server.port !== keptPort && this.app.hasSingleInstanceLock()) writePortFile(this.serverPortFile, this.server.port);
     try {
       if (early && !takeEarly) await early.discard();
       const taken = takeEarly ? await early.take() : null;
