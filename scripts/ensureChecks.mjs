@@ -121,3 +121,44 @@ export function chromiumPathProblem(env) {
     return `VELTO_CHROMIUM_PATH names ${named}, ${reason}: set it to a Chromium executable or unset it.`;
   }
 }
+
+/** The lowest Node.js version that the range `range` admits (`>=20.19` → 20.19.0); null for a form it cannot read. */
+export function lowestNodeInRange(range) {
+  let lowest = null;
+  for (const alternative of range.split("||")) {
+    const comparators = alternative
+      .trim()
+      .replace(/(>=|<=|>|<|=|\^|~)\s+/g, "$1")
+      .split(/\s+/)
+      .filter(Boolean);
+    const lower = comparators
+      .map((comparator) => /^(>=|=|\^|~)?v?(\d.*)$/.exec(comparator))
+      .filter(Boolean)
+      .map((match) => versionParts(match[2]).map((part) => part ?? 0));
+    if (lower.length === 0) return null;
+    const bound = lower.reduce((a, b) => (compare(a, b) >= 0 ? a : b));
+    if (lowest === null || compare(bound, lowest) < 0) lowest = bound;
+  }
+  return lowest && `${lowest[0]}.${lowest[1]}.${lowest[2]}`;
+}
+
+/**
+ * The packages of a lockfile whose own "engines" exclude a Node.js that package.json's "engines"
+ * admits (judged at its lowest version), one line each; empty when every package fits.
+ */
+export function dependencyEngineProblems(lock, engines) {
+  const range = engines?.node;
+  if (typeof range !== "string") return [];
+  const lowest = lowestNodeInRange(range);
+  if (!lowest) return [`package.json's "engines" names Node.js ${range}, a range this check cannot read`];
+  const problems = [];
+  for (const [path, entry] of Object.entries(lock?.packages ?? {})) {
+    const needs = entry?.engines?.node;
+    if (path === "" || typeof needs !== "string") continue;
+    if (nodeMeetsRange(lowest, needs) === false) {
+      const name = path.replace(/^.*node_modules\//, "");
+      problems.push(`${name}@${entry.version} (${path}) needs Node.js ${needs}, and package.json's "engines" admits Node.js ${lowest}`);
+    }
+  }
+  return problems;
+}

@@ -4,8 +4,15 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-// @ts-expect-error: a plain script of the project, without type declarations
-import { chromiumPathProblem, installedTreeMatchesLock, nodeMeetsRange, nodeVersionProblem } from "./ensureChecks.mjs";
+import {
+  chromiumPathProblem,
+  dependencyEngineProblems,
+  installedTreeMatchesLock,
+  lowestNodeInRange,
+  nodeMeetsRange,
+  nodeVersionProblem,
+  // @ts-expect-error: a plain script of the project, without type declarations
+} from "./ensureChecks.mjs";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 
@@ -31,6 +38,39 @@ describe("the Node.js version check", () => {
     expect(line).toBe('Velto needs Node.js >=20.19 (package.json "engines"), and this is Node.js 18.20.4: install a Node.js that fits and run again.');
     expect(nodeVersionProblem(process.version, JSON.parse(readFileSync(join(root, "package.json"), "utf8")).engines)).toBeNull();
     expect(nodeVersionProblem("v10.0.0", undefined)).toBeNull();
+  });
+});
+
+describe("the check of the packages' own engines", () => {
+  it.each([
+    [">=20.19", "20.19.0"],
+    ["^20.19.0 || >=22.12.0", "20.19.0"],
+    [">=22 || ^18.17", "18.17.0"],
+    ["20.x", "20.0.0"],
+    ["<23", null],
+  ])("the lowest Node.js of %s is %s", (range, lowest) => {
+    expect(lowestNodeInRange(range)).toBe(lowest);
+  });
+
+  it("names each package that needs a newer Node.js than the project promises, and only those", () => {
+    const lock = {
+      packages: {
+        "": { engines: { node: ">=20.19" } },
+        "node_modules/fits": { version: "1.0.0", engines: { node: "^20.19.0 || >=22.12.0" } },
+        "node_modules/old-style": { version: "1.0.0", engines: ["node >= 0.8"] },
+        "node_modules/none": { version: "1.0.0" },
+        "node_modules/a/node_modules/newer": { version: "15.1.0", engines: { node: ">=22.12.0" } },
+      },
+    };
+    expect(dependencyEngineProblems(lock, { node: ">=20.19" })).toEqual([
+      'newer@15.1.0 (node_modules/a/node_modules/newer) needs Node.js >=22.12.0, and package.json\'s "engines" admits Node.js 20.19.0',
+    ]);
+    expect(dependencyEngineProblems(lock, { node: ">=22.12" })).toEqual([]);
+  });
+
+  it("finds every package of the project's lockfile fit for its engines", () => {
+    const read = (name: string) => JSON.parse(readFileSync(join(root, name), "utf8"));
+    expect(dependencyEngineProblems(read("package-lock.json"), read("package.json").engines)).toEqual([]);
   });
 });
 

@@ -1,6 +1,7 @@
 // Runs every test: the type-check, the lint (Biome's rules and, once switched on in
 // biome.jsonc, its format check), the dependency check (package.json declares what the
-// code imports, no more), the import-direction check (each layer imports only those below it), unit and component tests, then the end-to-end tests against the
+// code imports, no more), the engines check (every package runs on the Node.js that package.json's
+// engines name), the import-direction check (each layer imports only those below it), unit and component tests, then the end-to-end tests against the
 // running app. Prints one summary line at the end.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, existsSync } from "node:fs";
@@ -35,6 +36,7 @@ results.push(step("type-check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"
 results.push(step("lint", "npm", ["run", "--silent", "lint"]));
 results.push(step("dependency check", "npx", ["knip", "--no-progress"]));
 results.push(step("import directions", process.execPath, ["scripts/checkImports.mjs"]));
+results.push(step("dependency engines", process.execPath, ["scripts/checkEngines.mjs"]));
 const unitReport = join(reports, "unit.json");
 results.push(
   step("unit and component tests", "npx", [
@@ -64,7 +66,7 @@ results.push(
 
 const u = counts(unitReport);
 const e = counts(e2eReport);
-const checksFailed = results.slice(0, 4).filter((ok) => !ok).length;
+const checksFailed = results.slice(0, 5).filter((ok) => !ok).length;
 const passed = u.passed + e.passed;
 const failed = u.failed + e.failed + checksFailed;
 rmSync(reports, { recursive: true, force: true });
