@@ -119,7 +119,7 @@ import { spawnStandInCaptureService, standInCaptureServiceScript, standInCompute
 import { wireComputerUseCapture } from "./computerUseCaptureWiring";
 import { McpAppSandboxes, acceptLanguageFor, installDefaultSessionHeaderRewrite } from "../sessions/index";
 import { createAgentDesktopConfigClient, initializeStateStores, type StateStoresRecord } from "../state/index";
-import { registerViewMessageChannel, registerWorkerMessageChannel, ViewMessageHandler, webviewHandleFor } from "../viewMessages/index";
+import { BackEndFileRequestGuard, registerViewMessageChannel, registerWorkerMessageChannel, ViewMessageHandler, webviewHandleFor } from "../viewMessages/index";
 import { DockMenu, loadTrayIcons, menuThreadRoute, TrayOwner, type MenuThread } from "../menus/index";
 import { appScheme, createAppSchemeHandler, LocalMediaAccess } from "../scheme/index";
 import { DesktopNotifications } from "../notifications/index";
@@ -1158,8 +1158,11 @@ export async function startApplication(options: StartApplicationOptions): Promis
       if (!hostConfig) throw new Error(`Host config for host ID ${hostId} not found`);
       return hostConfig;
     },
-    // Files of this machine only: a remote host's paths are resolved on that host.
-    writableFoldersForHost: (hostId) => (hostId === "local" ? [...workspaceRoots.activeRoots(), veltoHome, join(homeDir, "Velto")] : null),
+    // The host's own path guard, for this machine and the remote hosts alike.
+    backEndFileGuard: new BackEndFileRequestGuard({
+      hostPaths: hostRequestHandler.hostPaths,
+      getHostClient: (hostId) => hostRequestHandler.getHostClient(hostId),
+    }),
     windowManager,
     filePreviewWindows,
     debugWindows,
