@@ -144,8 +144,9 @@ describe("the back-end file requests of the views", () => {
   it("passes requests that reach no file by path on unchanged, and hands on checked paths worked out", async () => {
     const unwatch = { id: 1, method: "fs/unwatch", params: { watchId: "w1" } };
     expect(await guard().check("local", unwatch)).toEqual({ type: "ok", request: unwatch });
+    // Answered at once, not after a look at the file system, so that it keeps its place among the page's messages.
     const start = { id: 2, method: "thread/start", params: { cwd: outside } };
-    expect(await guard().check("local", start)).toEqual({ type: "ok", request: start });
+    expect(guard().check("local", start)).toEqual({ type: "ok", request: start });
     const update = { id: 3, method: "fuzzyFileSearch/sessionUpdate", params: { sessionId: "s", query: "ma" } };
     expect(await guard().check("local", update)).toEqual({ type: "ok", request: update });
     expect(await guard().check("local", { id: 4, method: "fs/readFile", params: { path: `${project}/src/./../src/main.ts` } })).toEqual({

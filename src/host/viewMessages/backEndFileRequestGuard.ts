@@ -59,11 +59,19 @@ export type BackEndFileRequestGuardOptions = {
 export class BackEndFileRequestGuard {
   constructor(private readonly options: BackEndFileRequestGuardOptions) {}
 
-  /** The request as it may go to the host's back end, or why it may not go at all. */
-  async check(hostId: string, request: BackEndRequest): Promise<BackEndRequestCheck> {
+  /**
+   * The request as it may go to the host's back end, or why it may not go at all. A request
+   * that reaches no file by path is answered at once, so that it keeps its place among the
+   * page's other messages; only file requests wait for the file system.
+   */
+  check(hostId: string, request: BackEndRequest): BackEndRequestCheck | Promise<BackEndRequestCheck> {
     const named = namedPaths(request.method, request.params);
     if (named === null) return { type: "ok", request };
     if (named.length === 0) return { type: "error", message: `${request.method} names no path` };
+    return this.checkPaths(hostId, request, named);
+  }
+
+  private async checkPaths(hostId: string, request: BackEndRequest, named: NamedPath[]): Promise<BackEndRequestCheck> {
     let client: ReturnType<BackEndFileRequestGuardOptions["getHostClient"]>;
     let reachable: (string | null)[];
     try {

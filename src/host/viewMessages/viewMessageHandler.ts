@@ -567,7 +567,8 @@ export class ViewMessageHandler {
       this.sendMessageToOrigin(page, { type: "mcp-response", hostId, message: { id: request.id, error: { code: -32000, message: appServerNotAvailable } } });
       return;
     }
-    const checked = await this.options.backEndFileGuard.check(hostId, { id: request.id, method: request.method, params: request.params });
+    const pending = this.options.backEndFileGuard.check(hostId, { id: request.id, method: request.method, params: request.params });
+    const checked = pending instanceof Promise ? await pending : pending;
     if (checked.type === "error") {
       this.logger.warning("Refused a file request of a view outside the workspace roots", {
         safe: { method: request.method, hostId, webContentsId: page.id },
