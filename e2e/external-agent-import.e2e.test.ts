@@ -8,7 +8,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { CoworkFixture, assistantLine, userLine } from "../src/settings/import/host/testing/coworkFixture";
-import { hostRequestFromPage, openAppOnProject, screenshotFolder, sidebarRow, turnOnPage } from "./support/appInChromium";
+import { backEndRequestFromPage, hostRequestFromPage, openAppOnProject, screenshotFolder, sidebarRow, turnOnPage } from "./support/appInChromium";
 
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 // The command-line agent's home that the stand-in back end detects and imports from.
@@ -35,25 +35,9 @@ async function detect(includeHome: boolean): Promise<Detected> {
 }
 
 /** The agent back end's configuration as a page asks for it over its bridge. */
-function agentConfigFromPage(page: typeof opened.page): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown>>((resolve) => {
-        const id = `e2e-config-read-${Math.random().toString(36).slice(2)}`;
-        const listener = (event: MessageEvent) => {
-          const data = event.data as { type?: string; message?: { id?: string; result?: { config: Record<string, unknown> } } };
-          if (event.source !== window || data?.type !== "mcp-response" || data.message?.id !== id) return;
-          window.removeEventListener("message", listener);
-          resolve(data.message.result?.config ?? {});
-        };
-        window.addEventListener("message", listener);
-        void (window as unknown as { veltoDesktop: { sendMessageFromView(message: unknown): Promise<unknown> } }).veltoDesktop.sendMessageFromView({
-          type: "mcp-request",
-          hostId: "local",
-          request: { id, method: "config/read", params: {} },
-        });
-      }),
-  );
+async function agentConfigFromPage(page: typeof opened.page): Promise<Record<string, unknown>> {
+  const { result } = await backEndRequestFromPage(page, "local", "config/read", {});
+  return (result as { config?: Record<string, unknown> } | undefined)?.config ?? {};
 }
 
 describe("external-agent import in the app", () => {

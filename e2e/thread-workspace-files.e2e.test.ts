@@ -6,13 +6,14 @@
 // and pins the docked panel when there is room; its Environment section names the checkout and
 // the branch, its Changes row opens the review, and the project's environment actions run in a
 // terminal, a new one saved to the environment file first. Every step is photographed.
-import { mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { parse } from "smol-toml";
 import {
   addProjectFolder,
+  backEndRequestFromPage,
   createGitRepository,
   openAppInChromium,
   screenshotFolder,
@@ -85,6 +86,26 @@ describe("thread workspace files", () => {
     await rows().filter({ hasText: "README.md" }).dblclick();
     await page.getByText("Apples and pears.").first().waitFor({ timeout: 15_000 });
     await shoot("05-file-opened");
+
+    // The page asking the back end itself for a file outside the project is refused, as the host's own requests are;
+    // the project's files still come.
+    const routerSecret = join(opened.homeDir, ".velto", "ipc", "router.secret");
+    expect(existsSync(routerSecret)).toBe(true);
+    const outsideReads = [
+      { method: "fs/readFile", at: "/etc/passwd" },
+      { method: "fs/readFile", at: routerSecret },
+      { method: "fs/readDirectory", at: "/root" },
+      { method: "fs/getMetadata", at: join(repo, "linked-out", "private.txt") },
+      { method: "fs/watch", at: join(opened.homeDir, ".velto", "ipc") },
+    ];
+    for (const { method, at } of outsideReads) {
+      expect(await backEndRequestFromPage(page, "local", method, { path: at, watchId: "e2e-watch" })).toEqual({
+        error: { code: -32602, message: `${method} path must stay within a workspace root` },
+      });
+    }
+    expect(await backEndRequestFromPage(page, "local", "fs/readFile", { path: join(repo, "docs", "harvest.md") })).toEqual({
+      result: { dataBase64: Buffer.from("Pick in September\n").toString("base64") },
+    });
 
     // The button brings the tree back in front, and hides it when it is what the panel shows.
     await page.getByRole("button", { name: "Toggle file tree" }).click();

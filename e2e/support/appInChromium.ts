@@ -373,6 +373,31 @@ export function hostRequestFromPage(page: Page, method: string, body: Record<str
   );
 }
 
+export type PageBackEndAnswer = { result?: unknown; error?: { code: number; message: string } };
+
+/** One back-end request sent from a page over its bridge, as the view's agent client sends it, and the answer the page gets. */
+export function backEndRequestFromPage(page: Page, hostId: string, method: string, params: Record<string, unknown>): Promise<PageBackEndAnswer> {
+  return page.evaluate(
+    (request) =>
+      new Promise<PageBackEndAnswer>((resolve) => {
+        const id = `e2e-${request.method}-${Math.random().toString(36).slice(2)}`;
+        const listener = (event: MessageEvent) => {
+          const data = event.data as { type?: string; message?: { id?: unknown } & PageBackEndAnswer };
+          if (event.source !== window || data?.type !== "mcp-response" || data.message?.id !== id) return;
+          window.removeEventListener("message", listener);
+          resolve({ result: data.message.result, error: data.message.error });
+        };
+        window.addEventListener("message", listener);
+        void (window as unknown as { veltoDesktop: { sendMessageFromView(message: unknown): Promise<unknown> } }).veltoDesktop.sendMessageFromView({
+          type: "mcp-request",
+          hostId: request.hostId,
+          request: { id, method: request.method, params: request.params },
+        });
+      }),
+    { hostId, method, params },
+  );
+}
+
 /** The page steps above bound to the page that `getPage` gives (set once the app is open). */
 export function stepsOn(getPage: () => Page) {
   return {

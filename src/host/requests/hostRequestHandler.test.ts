@@ -248,17 +248,74 @@ describe("HostRequestHandler methods", () => {
     await expect(withoutKey.handleVSCodeRequest(window, "login-with-environment-api-key", {}, null)).rejects.toThrow("No API key is set in the environment");
   });
 
-  it("answers which of the given paths exist on the host", async () => {
-    const present = path.join(tmp, "present");
-    fs.mkdirSync(present);
-    fs.writeFileSync(path.join(tmp, "file.txt"), "x");
+  it("answers which of the given paths exist on the host, inside the workspace roots only", async () => {
+    const root = path.join(tmp, "ws");
+    const present = path.join(root, "present");
+    fs.mkdirSync(present, { recursive: true });
+    fs.writeFileSync(path.join(root, "file.txt"), "x");
+    fs.writeFileSync(path.join(tmp, "beside.txt"), "x");
+    fs.mkdirSync(path.join(tmp, ".velto", "ipc"), { recursive: true });
+    fs.writeFileSync(path.join(tmp, ".velto", "ipc", "router.secret"), "x");
+    fs.symlinkSync(path.join(tmp, "beside.txt"), path.join(root, "link-out"));
+    globalState.set("electron-saved-workspace-roots", [root]);
     const answer = await handler().handleVSCodeRequest(
       window,
       "paths-exist",
-      { hostId: "local", paths: [present, path.join(tmp, "missing"), path.join(tmp, "file.txt"), 7] },
+      {
+        hostId: "local",
+        paths: [
+          present,
+          path.join(root, "missing"),
+          path.join(root, "file.txt"),
+          7,
+          path.join(tmp, "beside.txt"),
+          `${root}/../beside.txt`,
+          path.join(root, "link-out"),
+          path.join(tmp, ".velto"),
+          path.join(tmp, ".velto", "ipc", "router.secret"),
+          "/etc/passwd",
+        ],
+      },
       null,
     );
-    expect(answer).toEqual({ existingPaths: [present, path.join(tmp, "file.txt")] });
+    expect(answer).toEqual({ existingPaths: [present, path.join(root, "file.txt")] });
+  });
+
+  it("answers which paths exist on a remote host inside its projects only", async () => {
+    fs.mkdirSync(path.join(tmp, "remote-project", "src"), { recursive: true });
+    fs.writeFileSync(path.join(tmp, "beside.txt"), "x");
+    // The remote host's files are this machine's (the operations are local): its projects decide.
+    const remote = createHostClient({ id: "box", kind: "ssh" }, createLocalHostOperations());
+    globalState.set("remote-projects", [{ hostId: "box", remotePath: path.join(tmp, "remote-project"), label: "p" }]);
+    const answer = await handler({ getHostClient: () => remote }).handleVSCodeRequest(
+      window,
+      "paths-exist",
+      { hostId: "box", paths: [path.join(tmp, "remote-project", "src"), path.join(tmp, "beside.txt"), `${tmp}/remote-project/../beside.txt`] },
+      null,
+    );
+    expect(answer).toEqual({ existingPaths: [path.join(tmp, "remote-project", "src")] });
+  });
+
+  it("reads a remote host's files for a view only inside that host's projects", async () => {
+    const project = path.join(tmp, "remote-project");
+    fs.mkdirSync(path.join(project, "src"), { recursive: true });
+    fs.writeFileSync(path.join(project, "env.toml"), "name = 'p'\n");
+    fs.writeFileSync(path.join(tmp, "beside.toml"), "secret = 1\n");
+    const remote = createHostClient({ id: "box", kind: "ssh" }, createLocalHostOperations());
+    globalState.set("remote-projects", [{ hostId: "box", remotePath: project, label: "p" }]);
+    const table = handler({ getHostClient: () => remote });
+    const ask = (method: string, params: Record<string, unknown>) => table.handleVSCodeRequest(window, method, { hostId: "box", ...params }, null);
+    await expect(ask("read-file-metadata", { path: path.join(project, "env.toml") })).resolves.toEqual({ sizeBytes: 11 });
+    await expect(ask("local-environment-config", { configPath: path.join(project, "env.toml") })).resolves.toMatchObject({ exists: true });
+    await expect(ask("workspace-directory-entries", { workspaceRoot: project })).resolves.toMatchObject({ workspaceRoot: project });
+    const outside = [
+      { method: "read-file-metadata", params: { path: path.join(tmp, "beside.toml") }, what: "path" },
+      { method: "read-file-metadata", params: { path: `${project}/../beside.toml` }, what: "path" },
+      { method: "local-environment-config", params: { configPath: "/etc/passwd" }, what: "configPath" },
+      { method: "workspace-directory-entries", params: { workspaceRoot: "/root" }, what: "workspaceRoot" },
+      { method: "workspace-directory-entries", params: { workspaceRoot: tmp }, what: "workspaceRoot" },
+    ];
+    for (const { method, params, what } of outside) await expect(ask(method, params)).rejects.toThrow(`${what} must stay within a workspace root`);
   });
 
   it("lists a workspace directory and refuses one outside the root", async () => {

@@ -26,6 +26,7 @@ import {
   fromViewPath,
   resolveLocalWorkspaceRoot,
   ViewPathGuard,
+  HostPathGuard,
   listWorkspaceDirectory,
   toViewPath,
   type ViewWindow,
@@ -194,6 +195,8 @@ export class HostRequestHandler {
   private readonly workspaceDependencies: WorkspaceDependenciesFeatureCache;
   /** Where local paths that views send may lead. */
   readonly viewPaths: ViewPathGuard;
+  /** Where paths that views send may lead on any host: the local guard here, the remote projects there. */
+  readonly hostPaths: HostPathGuard;
 
   constructor(private readonly options: HostRequestHandlerOptions) {
     this.hostId = options.hostConfig.id;
@@ -211,6 +214,7 @@ export class HostRequestHandler {
       ],
       veltoHome: resolveVeltoHome({ environment: options.environment, homeDir: this.homeDir() }),
     });
+    this.hostPaths = new HostPathGuard({ local: this.viewPaths, remoteRoots: (hostId) => options.workspaceRoots.rootOptions(hostId).roots });
     this.workspaceDependencies = new WorkspaceDependenciesFeatureCache((hostId) => {
       const connection = this.options.getConnection?.(hostId) ?? null;
       const getUserSavedConfiguration = connection?.getUserSavedConfiguration;
@@ -478,12 +482,20 @@ export class HostRequestHandler {
     });
 
     // Which of the given paths exist on the host (project selection hides folders that are gone).
+    // Only paths a view may reach are looked at: any other is answered as missing.
     this.on("paths-exist", async ({ hostId, paths }) => {
       const client = this.getHostClient(text(hostId));
       const remote = isRemoteHostConfig(client.hostConfig);
       const given = Array.isArray(paths) ? paths.filter((entry): entry is string => typeof entry === "string") : [];
+      const reachable = await this.hostPaths.reachablePaths(
+        client,
+        given.map((entry) => (remote ? entry : fromViewPath(entry))),
+      );
       const found = await Promise.all(
-        given.map(async (entry) => ((await client.getMetadata({ path: remote ? entry : fromViewPath(entry) }).catch(() => null)) ? entry : null)),
+        given.map(async (entry, index) => {
+          const checked = reachable[index];
+          return checked && (await client.getMetadata({ path: checked }).catch(() => null)) ? entry : null;
+        }),
       );
       return { existingPaths: found.filter((entry): entry is string => entry !== null) };
     });
@@ -520,7 +532,7 @@ export class HostRequestHandler {
       const client = this.getHostClient(text(params.hostId));
       const given = text(params.workspaceRoot) ?? "";
       const remote = isRemoteHostConfig(client.hostConfig);
-      const workspaceRoot = remote ? given : fromViewPath(given);
+      const workspaceRoot = remote ? await this.hostPaths.pathFor(client, given, "workspaceRoot") : fromViewPath(given);
       if (!remote && given.trim() !== "") await this.viewPaths.realPathFor(await resolveLocalWorkspaceRoot(workspaceRoot, this.homeDir()), "workspaceRoot");
       const listing = await listWorkspaceDirectory({
         hostClient: client,
@@ -626,8 +638,8 @@ export class HostRequestHandler {
       const given = text(params.configPath);
       if (!given || given.trim() === "") throw new Error("configPath is required");
       const remote = isRemoteHostConfig(client.hostConfig);
-      const configPath = remote ? given : fromViewPath(given);
-      // A local path a view names must lie in a workspace root, links resolved.
+      // A path a view names must lie in a workspace root: links resolved here, a remote project's there.
+      const configPath = remote ? await this.hostPaths.pathFor(client, given, "configPath") : fromViewPath(given);
       if (!remote) await this.viewPaths.realPathFor(configPath, "configPath");
       try {
         const { contents } = await client.readFile({ path: configPath });
@@ -1004,7 +1016,7 @@ export class HostRequestHandler {
       const given = text(params.path);
       if (!given || given.trim() === "") throw new Error("path is required");
       if (isRemoteHostConfig(client.hostConfig)) {
-        const metadata = await client.getMetadata({ path: given });
+        const metadata = await client.getMetadata({ path: await this.hostPaths.pathFor(client, given, "path") });
         return { sizeBytes: metadata?.isFile ? metadata.size : null };
       }
       const local = fromViewPath(given);

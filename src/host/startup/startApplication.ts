@@ -119,7 +119,7 @@ import { spawnStandInCaptureService, standInCaptureServiceScript, standInCompute
 import { wireComputerUseCapture } from "./computerUseCaptureWiring";
 import { McpAppSandboxes, acceptLanguageFor, installDefaultSessionHeaderRewrite } from "../sessions/index";
 import { createAgentDesktopConfigClient, initializeStateStores, type StateStoresRecord } from "../state/index";
-import { registerViewMessageChannel, registerWorkerMessageChannel, ViewMessageHandler, webviewHandleFor } from "../viewMessages/index";
+import { BackEndFileRequestGuard, registerViewMessageChannel, registerWorkerMessageChannel, ViewMessageHandler, webviewHandleFor } from "../viewMessages/index";
 import { DockMenu, loadTrayIcons, menuThreadRoute, TrayOwner, type MenuThread } from "../menus/index";
 import { appScheme, createAppSchemeHandler, LocalMediaAccess } from "../scheme/index";
 import { DesktopNotifications } from "../notifications/index";
@@ -140,7 +140,13 @@ import { createDeepLinkNavigation, findMarketplacePath } from "./deepLinkNavigat
 import { configureDesktopBootstrap, getDesktopBootstrap, type DesktopBootstrap } from "./desktopBootstrap";
 import { loadUiDevtoolsExtension } from "./devtoolsExtension";
 import { applyDesktopFeatureAvailability, getDesktopFeatureAvailability } from "./featureAvailability";
-import { addModelProxySecret, gitWorktreeRepositoryLookup, readWorktreeShellEnvironmentConfig, type ModelProxy } from "../threadStart/index";
+import {
+  addModelProxySecret,
+  gitWorktreeRepositoryLookup,
+  modelProxyFromEnvironment,
+  readWorktreeShellEnvironmentConfig,
+  type ModelProxy,
+} from "../threadStart/index";
 import { hostLogRootDir, installHostLogSinks } from "./hostLogSinks";
 import { GitWorkerHost, GitWorkerPageRelay } from "../workers/index";
 import { localDatabaseFileName, openLocalDatabase } from "./localDatabase";
@@ -354,6 +360,14 @@ function backEndChildPid(): number | null {
   return null;
 }
 
+/** The model proxy the environment names; a misnamed one is logged without its secret and left out. */
+function modelProxyOf(env: NodeJS.ProcessEnv, logger: Logger): ModelProxy | null {
+  const { proxy, problem } = modelProxyFromEnvironment(env);
+  if (problem !== null) logger.warning("The model proxy of the environment is not used", { sensitive: { problem } });
+  if (proxy) logger.info("The agent's model proxy is in use", { safe: { configured: true } });
+  return proxy;
+}
+
 export async function startApplication(options: StartApplicationOptions): Promise<RunningApplication> {
   const env = options.env;
   const platform = options.platform ?? process.platform;
@@ -390,6 +404,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
   });
   const logger: Logger = createLogger("startup");
   const logsPruned = logSinks.pruneOldDays(new Date(), logPruneFailureReporter(bootstrap.errorReporter));
+  // The model proxy the host runs for the agent: given by the caller, else named by the environment.
+  const modelProxy = options.modelProxy !== undefined ? options.modelProxy : modelProxyOf(env, logger);
   step("bootstrap");
 
   // 2. State stores.
@@ -850,7 +866,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     isPackaged: shell.app.isPackaged,
     getDesktopFeatureAvailability,
     requestGitWorker: (request) => gitWorker.request(request),
-    modelProxy: () => options.modelProxy ?? null,
+    modelProxy: () => modelProxy,
   });
   hostRequests = hostRequestHandler;
   for (const remove of registerRemoteConnectionRequests(hostRequestHandler, remoteConnections.handler)) disposables.add(remove);
@@ -1158,8 +1174,11 @@ export async function startApplication(options: StartApplicationOptions): Promis
       if (!hostConfig) throw new Error(`Host config for host ID ${hostId} not found`);
       return hostConfig;
     },
-    // Files of this machine only: a remote host's paths are resolved on that host.
-    writableFoldersForHost: (hostId) => (hostId === "local" ? [...workspaceRoots.activeRoots(), veltoHome, join(homeDir, "Velto")] : null),
+    // The host's own path guard, for this machine and the remote hosts alike.
+    backEndFileGuard: new BackEndFileRequestGuard({
+      hostPaths: hostRequestHandler.hostPaths,
+      getHostClient: (hostId) => hostRequestHandler.getHostClient(hostId),
+    }),
     windowManager,
     filePreviewWindows,
     debugWindows,
@@ -1223,7 +1242,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     },
     threadRoles: { messageTypes: ThreadRoleService.messageTypes, handleMessage: (_window, message, page) => threadRoles.handleMessage(page, message) },
     updater: bootstrap.updater,
-    completeClientRequest: (hostId, request) => (hostId === "local" ? addModelProxySecret(request, options.modelProxy ?? null) : request),
+    completeClientRequest: (hostId, request) => (hostId === "local" ? addModelProxySecret(request, modelProxy) : request),
     setBadgeCount: (count) => models.dock.setBadgeCount(count),
     // The local host's worktrees; the handler makes the service on first use.
     createWorktreeService: (hostId) => {

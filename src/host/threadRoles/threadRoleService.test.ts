@@ -4,12 +4,13 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { bridgeChannels, PowerMonitorModel, PowerSaveBlockerModel, type IpcEvent, type ShellWindow, type WebContents } from "../../platform/shell/index";
 import { SharedObjectRepository } from "../shared";
-import type { Logger } from "../../base/node";
+import { createHostClient, createLocalHostOperations, localHostConfig, type Logger } from "../../base/node";
 import { AvatarOverlayManager } from "../neighbours/index";
 import { createWindowIpcClientFactory, IpcRouterManager, windowClientId, type IpcClient } from "../router/index";
 import { createIsTrustedIpcEvent } from "../startup/index";
 import { GlobalStateStore } from "../state/index";
-import { registerViewMessageChannel, ViewMessageHandler, webviewHandleFor } from "../viewMessages/index";
+import { BackEndFileRequestGuard, registerViewMessageChannel, ViewMessageHandler, webviewHandleFor } from "../viewMessages/index";
+import { HostPathGuard, ViewPathGuard } from "../workspace/index";
 import { FilePreviewWindows, startTestShell, WindowManager, type TestShell } from "../windows/index";
 import { crossWindowTargetRefusal, ThreadRoleService } from "./index";
 import { definedValue } from "../../base/common";
@@ -77,6 +78,11 @@ beforeEach(() => {
     filePreviewWindows: new FilePreviewWindows(manager),
     windowFromWebContents: (page) => test.shell.windowFromWebContents(page),
     connections: { getMaybeConnection: () => null },
+    // No back end answers here; a file request would find no workspace root.
+    backEndFileGuard: new BackEndFileRequestGuard({
+      hostPaths: new HostPathGuard({ local: new ViewPathGuard({ roots: () => [], veltoHome: home }), remoteRoots: () => [] }),
+      getHostClient: () => ({ ...createHostClient(localHostConfig, createLocalHostOperations()), veltoHome: async () => home }),
+    }),
     globalState: new GlobalStateStore(path.join(home, "global-state.json")),
     sharedObjectRepository: new SharedObjectRepository(),
     powerMonitor: new PowerMonitorModel({ powerSupplyRoot: null }),

@@ -39,4 +39,11 @@ export {
   type PermissionProfile,
   type ThreadDetailLevel,
 } from "./threadPermissions";
-export { addModelProxySecret, modelProxyProviderId, modelProxySecretField, type ForwardedClientRequest, type ModelProxy } from "./modelProxySecret";
+export {
+  addModelProxySecret,
+  modelProxyFromEnvironment,
+  modelProxyProviderId,
+  modelProxySecretField,
+  type ForwardedClientRequest,
+  type ModelProxy,
+} from "./modelProxySecret";

@@ -6,6 +6,29 @@
 
 export type ModelProxy = { baseUrl: string; secret: string };
 
+/** The environment variables through which the host is told of the model proxy it runs: its address and its secret. */
+const modelProxyEnvironmentNames = { baseUrl: "VELTO_MODEL_PROXY_URL", secret: "VELTO_MODEL_PROXY_SECRET" } as const;
+
+/**
+ * The model proxy the environment names, or null when it names none. An address that is no
+ * http(s) URL, or one without a secret, is refused with the reason (which never holds the secret).
+ */
+export function modelProxyFromEnvironment(env: Readonly<Record<string, string | undefined>>): { proxy: ModelProxy | null; problem: string | null } {
+  const baseUrl = env[modelProxyEnvironmentNames.baseUrl]?.trim() ?? "";
+  const secret = env[modelProxyEnvironmentNames.secret]?.trim() ?? "";
+  if (baseUrl === "" && secret === "") return { proxy: null, problem: null };
+  if (baseUrl === "" || secret === "")
+    return { proxy: null, problem: `${modelProxyEnvironmentNames.baseUrl} and ${modelProxyEnvironmentNames.secret} go together` };
+  let protocol: string;
+  try {
+    protocol = new URL(baseUrl).protocol;
+  } catch {
+    return { proxy: null, problem: `${modelProxyEnvironmentNames.baseUrl} is not a URL` };
+  }
+  if (protocol !== "http:" && protocol !== "https:") return { proxy: null, problem: `${modelProxyEnvironmentNames.baseUrl} is not an http or https URL` };
+  return { proxy: { baseUrl, secret }, problem: null };
+}
+
 /** The provider id that views give the host's model proxy. */
 export const modelProxyProviderId = "velto-copilot-proxy";
 export const modelProxySecretField = "experimental_bearer_token";

@@ -28,3 +28,4 @@ export {
 } from "./primaryWindowMode";
 export { webviewHandleFor, type PageWindowHandle } from "./webviewWindowHandles";
 export { registerViewMessageChannel, registerWorkerMessageChannel } from "./viewMessageChannel";
+export { BackEndFileRequestGuard, type BackEndFileRequestGuardOptions, type BackEndRequest, type BackEndRequestCheck } from "./backEndFileRequestGuard";

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, realpathSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { SERVER_REQUEST_ANSWER_REFUSED } from "../../protocol";
@@ -9,13 +9,15 @@ import type { Logger } from "../../base/node";
 import { DockMenu } from "../menus/index";
 import { addModelProxySecret, modelProxyProviderId } from "../threadStart/index";
 import Database from "better-sqlite3";
-import { createLogger } from "../../base/node";
+import { createHostClient, createLocalHostOperations, createLogger, localHostConfig } from "../../base/node";
 import { HotkeyWindowHotkeyController, hotkeyWindowMessageTypes } from "../../companions/index";
 import { globalDictationMessageTypes } from "../../companions/dictation/index";
 import { AvatarOverlayManager } from "../neighbours/index";
 import { createLocalAutomations, type LocalAutomations } from "../startup/automationWiring";
 import { GlobalStateStore, persistedAtomStateKey } from "../state/index";
 import { DebugWindowController, FilePreviewWindows, startTestShell, WindowManager, type TestShell } from "../windows/index";
+import { HostPathGuard, ViewPathGuard } from "../workspace/index";
+import { BackEndFileRequestGuard } from "./backEndFileRequestGuard";
 import { registerViewMessageChannel } from "./viewMessageChannel";
 import { ViewMessageHandler, type ViewConnection, type ViewMessageHandlerOptions } from "./viewMessageHandler";
 
@@ -80,7 +82,8 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  home = mkdtempSync(join(tmpdir(), "velto-view-messages-"));
+  home = realpathSync(mkdtempSync(join(tmpdir(), "velto-view-messages-")));
+  mkdirSync(join(home, "project"));
   calls = [];
   connectionPresent = true;
   threadOfServerRequest = new Map();
@@ -148,7 +151,13 @@ beforeEach(() => {
     windowFromWebContents: (page) => test.shell.windowFromWebContents(page),
     connections: { getMaybeConnection: (hostId) => (connectionPresent && hostId === "local" ? connection : null) },
     mayAnswerServerRequest: (page, hostId, threadId) => mayAnswer(page.id, hostId, threadId),
-    writableFoldersForHost: (hostId) => (hostId === "local" ? ["/workspace/project"] : null),
+    backEndFileGuard: new BackEndFileRequestGuard({
+      hostPaths: new HostPathGuard({
+        local: new ViewPathGuard({ roots: () => [join(home, "project")], veltoHome: join(home, ".velto") }),
+        remoteRoots: () => [],
+      }),
+      getHostClient: () => ({ ...createHostClient(localHostConfig, createLocalHostOperations()), veltoHome: async () => join(home, ".velto") }),
+    }),
     globalState,
     sharedObjectRepository: repository,
     powerMonitor,
@@ -287,27 +296,29 @@ describe("messages from a page reach their receivers", () => {
     expect(await receivedOf(other, "mcp-response")).toEqual([]);
   });
 
-  it("refuses a file-changing back-end request outside the allowed folders, without forwarding it", async () => {
+  it("refuses a back-end file request outside the workspace roots, without forwarding it", async () => {
     const asking = await manager.createWindow({ appearance: "primary" });
-    await send(asking, {
-      type: "mcp-request",
-      hostId: "local",
-      request: { id: "w1", method: "fs/writeFile", params: { path: "/etc/cron.d/job", dataBase64: "" } },
-    });
+    const refused = [
+      { id: "w1", method: "fs/writeFile", params: { path: "/etc/cron.d/job", dataBase64: "" } },
+      { id: "r1", method: "fs/readFile", params: { path: "/etc/passwd" } },
+      { id: "r2", method: "fs/readFile", params: { path: join(home, ".velto", "ipc", "router.secret") } },
+      { id: "d1", method: "fs/readDirectory", params: { path: "/root" } },
+    ];
+    for (const request of refused) await send(asking, { type: "mcp-request", hostId: "local", request });
     await expect
       .poll(() => receivedOf(asking, "mcp-response"))
-      .toEqual([
-        {
+      .toEqual(
+        refused.map((request) => ({
           type: "mcp-response",
           hostId: "local",
-          message: { id: "w1", error: { code: -32602, message: expect.stringMatching(/^fs\/writeFile may not change \/etc\/cron\.d\/job/) } },
-        },
-      ]);
+          message: { id: request.id, error: { code: -32602, message: `${request.method} path must stay within a workspace root` } },
+        })),
+      );
     expect(calls.filter((c) => c.name === "forwardClientRequest")).toEqual([]);
     await send(asking, {
       type: "mcp-request",
       hostId: "local",
-      request: { id: "w2", method: "fs/writeFile", params: { path: "/workspace/project/notes.txt", dataBase64: "" } },
+      request: { id: "w2", method: "fs/writeFile", params: { path: join(home, "project", "notes.txt"), dataBase64: "" } },
     });
     await expect.poll(() => calls.filter((c) => c.name === "forwardClientRequest").length).toBe(1);
   });

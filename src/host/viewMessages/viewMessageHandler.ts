@@ -2,7 +2,7 @@
 // with its page and is passed, by its type, to the component that acts on it.
 // Answers go to the asking page; other messages go through the window
 // manager to one window or to all.
-import { fileRequestRefusal } from "./fileRequestGuard";
+import type { BackEndFileRequestGuard } from "./backEndFileRequestGuard";
 import type { ShellWindow, WebContents } from "../../platform/shell/index";
 import { createLogger, isLogLevel, type Logger, type LogLevel } from "../../base/node";
 import { sharedObjectMessageTypes, SharedObjectWindowFanOut, type SharedObjectRepository } from "../shared";
@@ -91,12 +91,8 @@ export type ViewMessageHandlerOptions = {
   isDevBuild?: boolean;
   windowFromWebContents(page: WebContents): ShellWindow | null;
   connections: { getMaybeConnection(hostId: string): ViewConnection | null };
-  /**
-   * The folders where a view's file-changing back-end requests may write on a host: its active
-   * workspace roots and the Velto home folders. Null for a host whose paths this machine
-   * cannot resolve; without it such requests are not checked.
-   */
-  writableFoldersForHost?(hostId: string): readonly string[] | null;
+  /** The check of a view's back-end requests that reach a host's files: they go on only inside the workspace roots. */
+  backEndFileGuard: Pick<BackEndFileRequestGuard, "check">;
   /**
    * Whether a page may answer a request of the back end on a thread: only the thread's owner
    * window may, when the thread has one. Without it every app window may.
@@ -571,18 +567,18 @@ export class ViewMessageHandler {
       this.sendMessageToOrigin(page, { type: "mcp-response", hostId, message: { id: request.id, error: { code: -32000, message: appServerNotAvailable } } });
       return;
     }
-    const allowed = this.options.writableFoldersForHost?.(hostId);
-    const refusal = allowed ? fileRequestRefusal(request.method, request.params, allowed) : null;
-    if (refusal !== null) {
-      this.logger.warning("Refused a file request of a view outside the allowed folders", {
-        safe: { method: request.method, webContentsId: page.id },
-        sensitive: { refusal },
+    const pending = this.options.backEndFileGuard.check(hostId, { id: request.id, method: request.method, params: request.params });
+    const checked = pending instanceof Promise ? await pending : pending;
+    if (checked.type === "error") {
+      this.logger.warning("Refused a file request of a view outside the workspace roots", {
+        safe: { method: request.method, hostId, webContentsId: page.id },
+        sensitive: { refusal: checked.message },
       });
-      this.sendMessageToOrigin(page, { type: "mcp-response", hostId, message: { id: request.id, error: { code: -32602, message: refusal } } });
+      this.sendMessageToOrigin(page, { type: "mcp-response", hostId, message: { id: request.id, error: { code: -32602, message: checked.message } } });
       return;
     }
     connection.registerWebviewWindow?.(handle);
-    const forwarded = { id: request.id, method: request.method, params: request.params };
+    const forwarded = checked.request;
     await connection.forwardClientRequest(handle, this.options.completeClientRequest ? this.options.completeClientRequest(hostId, forwarded) : forwarded);
   }
 

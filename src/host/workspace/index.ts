@@ -26,3 +26,4 @@ export {
 export { sendToView, type ViewWindow } from "./viewWindow";
 export { outsideWorkspaceMessage, ViewPathGuard, type ViewPathGuardOptions } from "./viewPathGuard";
 export { remotePathWithinRoots } from "./remotePathGuard";
+export { HostPathGuard, type GuardedHostClient, type HostPathGuardOptions } from "./hostPathGuard";

@@ -65,7 +65,9 @@ export class ViewPathGuard {
     return Promise.all(
       candidates.map(async (candidate) => {
         if (!path.isAbsolute(candidate)) return null;
-        const real = await realPathOfPossiblyMissing(candidate);
+        // A path that leads nowhere (a loop of links) is reachable by no view.
+        const real = await realPathOfPossiblyMissing(candidate).catch(() => null);
+        if (real === null) return null;
         return isPrivate(veltoHome, real) || !reachable.some((root) => isInsideOrEqual(path, root, real)) ? null : real;
       }),
     );
