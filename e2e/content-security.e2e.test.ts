@@ -25,9 +25,13 @@ const violations = () => consoleLines.filter((line) => /Content Security Policy|
 describe("the content security policy", () => {
   it("is sent with the page", async () => {
     const response = await page.request.get(page.url());
-    expect(response.headers()["content-security-policy"]).toMatch(
-      /script-src 'self'.*object-src 'none'.*base-uri 'none'.*frame-ancestors 'none'.*connect-src 'self' ws:\/\/127\.0\.0\.1:\d+/,
-    );
+    const policy = response.headers()["content-security-policy"] ?? "";
+    expect(policy).toMatch(/script-src 'self'.*object-src 'none'.*base-uri 'none'.*frame-ancestors 'none'.*connect-src 'self' ws:\/\/127\.0\.0\.1:\d+/);
+    // Nothing loads that a directive does not name; frames come only from the widget sandbox host.
+    const directives = new Map(policy.split(/;\s*/).map((directive) => [directive.split(" ")[0], directive.split(" ").slice(1).join(" ")]));
+    expect(directives.get("default-src")).toBe("'none'");
+    expect(directives.get("frame-src")).toBe("https://web-sandbox.parlwyn.com https://*.web-sandbox.parlwyn.com");
+    for (const name of ["img-src", "style-src", "font-src", "worker-src", "connect-src"]) expect(directives.get(name)).toMatch(/^'self'/);
   });
 
   it("runs no script element or inline handler inserted into the page", async () => {
@@ -41,6 +45,17 @@ describe("the content security policy", () => {
       document.body.append(holder);
     });
     await expect.poll(() => violations().length).toBeGreaterThanOrEqual(2);
+    // The support's watch saw the same refusals; they are this test's own, provoked on purpose.
+    const seen = () => opened.cspViolations.join("\n");
+    await expect
+      .poll(seen)
+      .toMatch(
+        /securitypolicyviolation: script-src-elem[\s\S]*securitypolicyviolation: script-src-attr|securitypolicyviolation: script-src-attr[\s\S]*securitypolicyviolation: script-src-elem/,
+      );
+    await expect
+      .poll(() => opened.cspViolations.filter((line) => line.includes("violates the following Content Security Policy")).length)
+      .toBeGreaterThanOrEqual(2);
+    opened.cspViolations.length = 0;
     expect(
       await page.evaluate(() => {
         const marks = window as { insertedScriptRan?: unknown; insertedHandlerRan?: unknown };

@@ -153,7 +153,7 @@ describe("document previews in artifact tabs", () => {
     expect(await tab.locator(".notebook-cell-title").allInnerTexts()).toEqual(["Rainfall", "Code cell 2"]);
     await tab.getByText("Read only").waitFor();
     const frame = tab.locator("iframe.notebook-html-output");
-    expect(await frame.getAttribute("sandbox")).toBe("");
+    expect(await frame.getAttribute("sandbox")).toBe("allow-same-origin");
     await expect.poll(() => frame.contentFrame().locator("td").innerText(), { timeout: 10_000 }).toBe("42 mm");
     await shots.shoot(page, "03-notebook");
   });

@@ -6,7 +6,7 @@
 // reload; archiving the open thread goes home. On the way every button of the main pages has an
 // accessible name, the naming dialog has the kit's padding, a long sidebar title ends with an
 // ellipsis and no request of the page fails. Every step is photographed.
-import { mkdtempSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
@@ -26,6 +26,8 @@ let opened: AppInChromium;
 let page: Page;
 const shots = screenshotFolder("first-run-road");
 const repo = join(mkdtempSync(join(tmpdir(), "velto-first-run-repo-")), "proj");
+// While this file exists the stand-in stops every streamed answer halfway.
+const holdFile = join(mkdtempSync(join(tmpdir(), "velto-first-run-hold-")), "hold-streams");
 const failedRequests: string[] = [];
 const consoleErrors: string[] = [];
 
@@ -76,7 +78,10 @@ async function approveCommand(): Promise<void> {
 
 beforeAll(async () => {
   createGitRepository(repo, { "README.md": "# Proj\n" });
-  opened = await openAppInChromium({ name: "first-run-road", env: { VELTO_STAND_IN_STREAM_DELAY_MS: "150" } });
+  opened = await openAppInChromium({
+    name: "first-run-road",
+    env: { VELTO_STAND_IN_STREAM_DELAY_MS: "150", VELTO_STAND_IN_STREAM_HOLD_FILE: holdFile },
+  });
   page = opened.page;
   page.on("response", (response) => {
     if (response.status() >= 400) failedRequests.push(`${response.status()} ${response.url()}`);
@@ -148,9 +153,13 @@ it("takes a new user from a dropped folder through a conversation, its commands 
       if (text !== "" && lengths[lengths.length - 1] !== text.length) lengths.push(text.length);
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
+  // The answer stops halfway until the page has shown its first pieces, however late they are drawn.
+  writeFileSync(holdFile, "");
   await send("hello");
   await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toMatch(/^#\/local\/.+/);
   const threadId = decodeURIComponent(new URL(page.url()).hash.slice("#/local/".length));
+  await expect.poll(() => page.evaluate(() => (window as unknown as { answerLengths: number[] }).answerLengths.length), { timeout: 30_000 }).toBeGreaterThan(0);
+  rmSync(holdFile);
   await waitForTurnDone(1);
   const final = (await turn(1).locator("[data-local-conversation-final-assistant]").textContent()) ?? "";
   expect(final).toMatch(/^You said: "hello"\. I am the local stand-in agent/);

@@ -142,7 +142,9 @@ describe("a Markdown answer of the stand-in", () => {
     const answer = turn(2).locator("[data-local-conversation-final-assistant]");
     await answer.getByText(/I am the local stand-in agent/).waitFor({ timeout: 20_000 });
 
-    // The fence is a code block of its language, highlighted once it has come into view.
+    // The fence is a code block of its language, drawn once it comes near the view and highlighted
+    // then: the user scrolls to it, wherever the list stood when the answer ended.
+    await answer.locator("pre.deferred-markdown-block, .conversation-code-block").first().scrollIntoViewIfNeeded();
     const block = answer.locator('.conversation-code-block[data-language="ts"]');
     await block.waitFor({ timeout: 20_000 });
     expect(await block.textContent()).toContain("const answer: number = 42;");
@@ -154,7 +156,7 @@ describe("a Markdown answer of the stand-in", () => {
     const wrap = prose.locator(".conversation-code-block-wrap");
     expect(await wrap.getAttribute("aria-pressed")).toBe("false");
     await wrap.click();
-    expect(await wrap.getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(() => wrap.getAttribute("aria-pressed")).toBe("true");
     await shots.shoot(page, "03-code-block");
 
     // Inline code after an at sign that names a workspace file is a chip; other inline code stays code.

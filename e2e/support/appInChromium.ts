@@ -21,13 +21,19 @@ export type AppInChromium = {
   stderr: string[];
   /** Uncaught errors of every app page opened through `watchPage`. */
   pageErrors: string[];
+  /**
+   * Content-security refusals on every app page opened through `watchPage` (console lines and
+   * `securitypolicyviolation` events). A test fails when any is left at its end; one that
+   * provokes a refusal on purpose takes it out of this list.
+   */
+  cspViolations: string[];
   /** The user's home folder of this run (the Velto home is `.velto` inside it). */
   homeDir: string;
   /** The argument lists the host gave `xdg-open` (a recording stand-in first on its PATH), in order. */
   openedWith(): string[][];
   /** Every app page of the browser. */
   appPages(): Page[];
-  /** Records a page's uncaught errors in `pageErrors`. */
+  /** Records a page's uncaught errors in `pageErrors` and its content-security refusals in `cspViolations`. */
   watchPage(page: Page): void;
   close(): Promise<void>;
 };
@@ -56,6 +62,20 @@ function installRecordingOpener(homeDir: string, exitCode: number): { folder: st
   };
   return { folder, calls };
 }
+
+/** A console line of a load or a run that the page's content-security policy refused. */
+const CSP_REFUSAL = /Refused to |Content[- ]Security[- ]Policy|securitypolicyviolation/i;
+
+/** Reports each `securitypolicyviolation` event of a document on its console, where the watch reads it. */
+const REPORT_POLICY_VIOLATIONS = `document.addEventListener("securitypolicyviolation", (event) => console.error("securitypolicyviolation: " + event.effectiveDirective + " refused " + (event.blockedURI || "inline") + " in " + event.documentURI + " from " + (event.sourceFile || "?") + ":" + event.lineNumber + ":" + event.columnNumber), true);`;
+
+/** Every app opened in this test file, whose pages' content-security refusals fail the test that left them. */
+const openedApps = new Set<AppInChromium>();
+
+afterEach(() => {
+  const refused = [...openedApps].flatMap((opened) => opened.cspViolations.splice(0));
+  if (refused.length > 0) throw new Error(`The app's pages broke their content-security policy:\n${refused.join("\n")}`);
+});
 
 /** The DevTools address that the host logs when VELTO_REMOTE_DEBUGGING_PORT is set. */
 export function devToolsEndpoint(stderr: readonly string[]): string | null {
@@ -119,24 +139,36 @@ export async function openAppInChromium(options: {
       .filter((p) => p.url().startsWith("http://127.0.0.1"));
   const page = appPages()[0];
   if (!page) throw new Error("The host shows no app page");
-  const watchPage = (watched: Page) => void watched.on("pageerror", (error) => pageErrors.push(error.message));
+  const cspViolations: string[] = [];
+  const watchPage = (watched: Page) => {
+    watched.on("pageerror", (error) => pageErrors.push(error.message));
+    watched.on("console", (message) => {
+      if (CSP_REFUSAL.test(message.text())) cspViolations.push(`${watched.url()}: ${message.text()}`);
+    });
+    void watched.addInitScript(REPORT_POLICY_VIOLATIONS).catch(() => undefined);
+    void watched.evaluate(REPORT_POLICY_VIOLATIONS).catch(() => undefined);
+  };
   watchPage(page);
   await page.setViewportSize(options.viewport ?? { width: 1200, height: 800 });
-  return {
+  const opened: AppInChromium = {
     app,
     browser,
     page,
     stderr,
     pageErrors,
+    cspViolations,
     homeDir,
     openedWith: opener.calls,
     appPages,
     watchPage,
     close: async () => {
+      openedApps.delete(opened);
       await browser.close().catch(() => undefined);
       await quitInProcessApp(app);
     },
   };
+  openedApps.add(opened);
+  return opened;
 }
 
 /** A folder of numbered screenshots; each shot's path is printed, to be looked at. */

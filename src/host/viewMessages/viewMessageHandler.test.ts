@@ -541,6 +541,11 @@ describe("messages from a page reach their receivers", () => {
       check: () => expect(calls.find((c) => c.name === "openExternal")?.args).toEqual(["https://example.com/docs"]),
     },
     {
+      name: "open-in-browser with a mail address",
+      message: { type: "open-in-browser", url: "mailto:team@example.com" },
+      check: () => expect(calls.find((c) => c.name === "openExternal")?.args).toEqual(["mailto:team@example.com"]),
+    },
+    {
       name: "open-in-browser with a file URL",
       message: { type: "open-in-browser", url: "file:///etc/passwd" },
       check: () => expect(calls.some((c) => c.name === "openExternal")).toBe(false),
@@ -740,7 +745,7 @@ describe("messages from a page reach their receivers", () => {
     expect(() => new ViewMessageHandler({ ...handlerOptions, browser: taken })).toThrow('The view message "ready" already has a handler');
   });
 
-  it.each([["file:///etc/passwd"], ["mailto:someone@example.com"], ["javascript:alert(1)"], ["not a url"]])("opens no %s link outside the app", async (url) => {
+  it.each([["file:///etc/passwd"], ["tel:+4712345678"], ["javascript:alert(1)"], ["not a url"]])("opens no %s link outside the app", async (url) => {
     const window = await manager.createWindow({ appearance: "primary" });
     await send(window, { type: "open-in-browser", url });
     expect(calls.filter((c) => c.name === "openExternal")).toEqual([]);

@@ -141,7 +141,7 @@ export type ViewMessageHandlerOptions = {
   logger?: Logger;
 };
 
-const externalSchemes = new Set(["http:", "https:"]);
+const externalSchemes = new Set(["http:", "https:", "mailto:"]);
 
 function str(value: unknown): string | null {
   return typeof value === "string" ? value : null;

@@ -126,7 +126,7 @@ export function readStandInMcpResource(config: Table, params: Table): { contents
 // the widget's model context; the cities asked for are its history, walked by the view's Back
 // and Next; "Full screen" and "Exit full screen" ask the view for a display mode, and "Ask what
 // to pack" sends a follow-up message about the city shown; "Save forecast" hands the forecast
-// shown to the view as a file to download.
+// shown to the view as a file to download; "Forecast source" links to the forecast's web page.
 const forecastWidgetHtml = `<!doctype html><html><head><meta charset="utf-8"><style>
 body{font:14px system-ui,sans-serif;margin:8px;color:#1d1d1f}h1{font-size:16px;margin:0 0 6px}
 button{font:inherit;padding:4px 10px;border-radius:6px;border:1px solid #999;background:#f5f5f7;margin:0 6px 6px 0}
@@ -135,6 +135,7 @@ button{font:inherit;padding:4px 10px;border-radius:6px;border:1px solid #999;bac
 <button id="display" type="button">Full screen</button>
 <button id="follow-up" type="button">Ask what to pack</button>
 <button id="save" type="button">Save forecast</button><p id="saved"></p>
+<p><a href="https://example.com/forecast-source">Forecast source</a></p>
 <script>
 const summary = document.getElementById("summary");
 const display = document.getElementById("display");

@@ -3,7 +3,8 @@
 // message, with the twelve operation ports and the reply port, to the embedding view. The
 // runtime then answers the view's plain and streamed calls and draws the widget's HTML in a
 // nested frame that is sandboxed without same-origin, so widget code reaches nothing but the
-// small bridge below, whose calls go to the view's `callMcp`.
+// small bridge below, whose calls go to the view's `callMcp`. Links in the widget never navigate
+// its frame: the bridge hands their addresses to the view's `openExternal`.
 import { bridgeMethodNames } from "../../protocol/mcpAppFrame";
 
 export const runtimeHtml = `<!doctype html>
@@ -79,9 +80,15 @@ export const runtimeScript = `(() => {
     "window.mcpWidget = { hostContext: null, callTool: (name, args) => request('tools/call', { name, arguments: args || {} }), request, onToolResult: (l) => listeners.push(l)," +
     " onHostContext: (l) => contextListeners.push(l), onNavigate: (l) => navigateListeners.push(l)," +
     " requestDisplayMode: (mode) => host('requestDisplayMode', { mode }), sendFollowUpMessage: (prompt) => host('sendFollowUpMessage', { prompt })," +
-    " notifyNavigation: (flags) => host('notifyNavigation', flags) }; })();</scr" + "ipt>";
+    " notifyNavigation: (flags) => host('notifyNavigation', flags), openExternal: (url) => host('openExternal', { url }) };" +
+    // A link in the widget never navigates the widget's frame: its absolute address goes to the view, which opens web links in the user's browser.
+    "const onLink = (e) => { const link = e.target && e.target.closest ? e.target.closest('a, area') : null; if (!link) return; e.preventDefault();" +
+    " if (e.type === 'click' ? e.button !== 0 : e.button !== 1) return; const raw = link.getAttribute('href'); if (!raw) return;" +
+    " let url; try { url = new URL(raw).href; } catch { return; } host('openExternal', { url }).catch(() => undefined); };" +
+    "document.addEventListener('click', onLink, true); document.addEventListener('auxclick', onLink, true);" +
+    "document.addEventListener('submit', (e) => e.preventDefault(), true); })();</scr" + "ipt>";
   // What widget code may ask of the view besides its MCP requests; any other name is refused here.
-  const widgetHostCalls = ["requestDisplayMode", "sendFollowUpMessage", "notifyNavigation"];
+  const widgetHostCalls = ["requestDisplayMode", "sendFollowUpMessage", "notifyNavigation", "openExternal"];
   let hostContext = null;
   window.addEventListener("message", (event) => {
     if (!widgetFrame || event.source !== widgetFrame.contentWindow) return;

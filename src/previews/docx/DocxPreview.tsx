@@ -1,12 +1,14 @@
 // The docx preview: the file rendered as HTML pages inside a frame of its own, sandboxed
 // without scripts and with a policy that loads nothing but inline styles and data URLs, so
 // nothing from the document runs or fetches in the page that holds the host bridge. The zoom
-// reaches the pages through the frame's `--velto-docx-preview-zoom` variable.
+// reaches the pages through the frame's `--velto-docx-preview-zoom` variable. A link in the pages
+// never navigates the frame: web and mail links open through the host.
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { ArtifactPreviewStatus } from "../ArtifactPreviewStatus";
 import { ArtifactTabHeader } from "../ArtifactTabHeader";
 import { ArtifactZoomMenu } from "../ArtifactZoomMenu";
+import { useFrameLinksThroughHost } from "../frameLinks";
 import { type DocxRenderFunction, useDocxRender } from "./useDocxRender";
 import { useDocxZoom } from "./useDocxZoom";
 
@@ -47,6 +49,7 @@ export function DocxPreview({
   headerRightContent?: ReactNode;
 }) {
   const [frameRef, frameBody] = useFrameBody();
+  useFrameLinksThroughHost(frameBody?.ownerDocument ?? null);
   const render = useDocxRender({ bytes, renderAsync });
   const zoom = useDocxZoom(render.bodyContainerElementRef);
   const scrollRef = useRef<HTMLDivElement | null>(null);

@@ -52,7 +52,7 @@ describe("the notebook preview", () => {
     expect(screen.queryByText("<Figure size 640x480>")).toBeNull();
 
     const frame = screen.getByTitle("HTML output") as HTMLIFrameElement;
-    expect(frame.getAttribute("sandbox")).toBe("");
+    expect(frame.getAttribute("sandbox")).toBe("allow-same-origin");
     expect(frame.getAttribute("srcdoc")).toContain("default-src 'none'");
     expect(frame.getAttribute("srcdoc")).toContain("<td>42</td>");
     expect(container.querySelector(".notebook-cell-body td")).toBeNull();

@@ -1,10 +1,13 @@
 // The notebook preview: the cells of a notebook, read only, with their stored outputs. Nothing
 // runs: the run and restart actions are disabled. Markdown goes through the app's sanitising
 // renderer (its web links open through the host); HTML outputs show in frames sandboxed without
-// scripts or same-origin access, whose documents carry their own content-security policy.
+// scripts, whose documents carry their own content-security policy. The view reaches into such a
+// frame only to keep its links from navigating it: web and mail links open through the host.
+import { useState } from "react";
 import { CodeBlock, StreamingMarkdown } from "../../conversation";
 import { Badge, Button, type IntlShape, Tooltip, useIntl } from "../../ui";
 import { type NotebookPreviewCell, type NotebookPreviewOutput, descriptionTitle, markdownHeading } from "./notebookCells";
+import { useFrameLinksThroughHost } from "../frameLinks";
 import { buildNotebookHtmlDocument } from "./notebookHtmlDocument";
 import { notebookMessages } from "./notebookMessages";
 
@@ -69,6 +72,21 @@ export function NotebookCodeDisclosure({ code }: { code: string }) {
   );
 }
 
+/** An HTML output in its frame: no scripts run in it, and its links never navigate it. */
+function NotebookHtmlOutputFrame({ html, title }: { html: string; title: string }) {
+  const [frameDocument, setFrameDocument] = useState<Document | null>(null);
+  useFrameLinksThroughHost(frameDocument);
+  return (
+    <iframe
+      className="notebook-html-output"
+      title={title}
+      sandbox="allow-same-origin"
+      srcDoc={buildNotebookHtmlDocument(html)}
+      onLoad={(event) => setFrameDocument(event.currentTarget.contentDocument)}
+    />
+  );
+}
+
 function NotebookOutput({ output }: { output: NotebookPreviewOutput }) {
   const intl = useIntl();
   switch (output.type) {
@@ -96,12 +114,7 @@ function NotebookOutput({ output }: { output: NotebookPreviewOutput }) {
     case "html":
       return (
         <div className="notebook-output" data-output-type="html">
-          <iframe
-            className="notebook-html-output"
-            title={intl.formatMessage(notebookMessages.htmlOutputTitle)}
-            sandbox=""
-            srcDoc={buildNotebookHtmlDocument(output.html)}
-          />
+          <NotebookHtmlOutputFrame html={output.html} title={intl.formatMessage(notebookMessages.htmlOutputTitle)} />
         </div>
       );
     case "markdown":

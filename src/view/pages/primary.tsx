@@ -1,3 +1,4 @@
+import "./schemasWithoutEval";
 import { useEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { PetCommands, PetInstallDialogHost } from "../../companions/views";

@@ -14,7 +14,7 @@ async function until(check: () => boolean): Promise<void> {
 }
 
 describe("ExternalLinkModel", () => {
-  it("records every http and https open, launched or not", () => {
+  it("records every http, https and mailto open, launched or not", () => {
     const launched: string[] = [];
     const model = new ExternalLinkModel((url) => {
       launched.push(url);
@@ -22,27 +22,26 @@ describe("ExternalLinkModel", () => {
     });
     model.openExternal("https://example.com/docs");
     model.openExternal("http://127.0.0.1:3000/");
-    expect(launched).toEqual(["https://example.com/docs", "http://127.0.0.1:3000/"]);
+    model.openExternal("mailto:team@example.com");
+    expect(launched).toEqual(["https://example.com/docs", "http://127.0.0.1:3000/", "mailto:team@example.com"]);
     expect(new ExternalLinkModel().getOpened()).toEqual([]);
     expect(model.getOpened()).toEqual([
       { url: "https://example.com/docs", launched: true },
       { url: "http://127.0.0.1:3000/", launched: true },
+      { url: "mailto:team@example.com", launched: true },
     ]);
   });
 
-  it.each([["file:///etc/passwd"], ["mailto:a@example.com"], ["javascript:alert(1)"], ["ssh://host"], ["no address"]])(
-    "refuses %s and records nothing",
-    (url) => {
-      const launched: string[] = [];
-      const model = new ExternalLinkModel((given) => {
-        launched.push(given);
-        return true;
-      });
-      expect(() => model.openExternal(url)).toThrow();
-      expect(launched).toEqual([]);
-      expect(model.getOpened()).toEqual([]);
-    },
-  );
+  it.each([["file:///etc/passwd"], ["javascript:alert(1)"], ["tel:+4712345678"], ["ssh://host"], ["no address"]])("refuses %s and records nothing", (url) => {
+    const launched: string[] = [];
+    const model = new ExternalLinkModel((given) => {
+      launched.push(given);
+      return true;
+    });
+    expect(() => model.openExternal(url)).toThrow();
+    expect(launched).toEqual([]);
+    expect(model.getOpened()).toEqual([]);
+  });
 
   it("runs the opener with the address as its one argument, never through a shell", async () => {
     const opener = join(dir, "opener");

@@ -1,7 +1,7 @@
 /**
  * Links opened outside the app, in the user's own browser. Every open is
- * recorded (`getOpened()`, for tests and diagnostics); only http and https
- * addresses are taken. Where a launcher is given (`xdg-open` on a desktop),
+ * recorded (`getOpened()`, for tests and diagnostics); only http, https and
+ * mailto addresses are taken. Where a launcher is given (`xdg-open` on a desktop),
  * it is run with the address as its one argument, never through a shell.
  */
 import { spawn } from "node:child_process";
@@ -12,17 +12,19 @@ export type ExternalOpenRecord = { url: string; launched: boolean };
 /** Starts the system's opener for one address; answers whether it was started. */
 export type ExternalLinkLauncher = (url: string) => boolean;
 
+const openableSchemes = new Set(["http:", "https:", "mailto:"]);
+
 export class ExternalLinkModel {
   private readonly opened: ExternalOpenRecord[] = [];
   private disposed = false;
 
   constructor(private readonly launcher: ExternalLinkLauncher | null = null) {}
 
-  /** Opens an http or https address; any other scheme is refused with an error. */
+  /** Opens an http, https or mailto address; any other scheme is refused with an error. */
   openExternal(url: string): void {
     if (this.disposed) throw new Error("The external link model is disposed");
     const parsed = new URL(url);
-    if (parsed.protocol !== "http:" && parsed.protocol !== "https:") throw new Error(`Refused to open a ${parsed.protocol} address outside the app`);
+    if (!openableSchemes.has(parsed.protocol)) throw new Error(`Refused to open a ${parsed.protocol} address outside the app`);
     const launched = this.launcher ? this.launcher(parsed.href) : false;
     this.opened.push({ url: parsed.href, launched });
   }
