@@ -175,3 +175,4 @@ export { parseBooleanOverridesEnv, booleanOverridesVariable } from "./booleanOve
 export { LineSplitter, defaultMaxLineLength, type LineSplitterOptions } from "./lineSplitter";
 export { builtHostFolder, packageRootOf } from "./packageRoot";
 export { startWorkerThread } from "./workers/workerThreadStart";
+export { fetchWithLoopbackSecret, loopbackSecretHeader, newLoopbackSecret, presentsLoopbackSecret } from "./loopbackSecret";

@@ -1070,6 +1070,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     serviceDomains: { apiDomain: null, accountWebDomain: null },
     apiBaseUrl: makerServiceUrl,
     ownServiceOrigins: () => [makerService.url],
+    ownServiceFetch: makerService.fetch,
   });
   const dockMenu = new DockMenu({
     menus: models.menus,
@@ -1146,6 +1147,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     writeImageToClipboard: (dataUrl) => models.clipboard.writeImage(dataUrl),
     menus: models.menus,
     makerServiceUrl,
+    makerServiceFetch: makerService.fetch,
     getAuthToken: (tokenOptions) => localConnection.getAuthToken(tokenOptions),
     browserUseApprovalPolicy,
     allowBrowserUseDomain: async (domain) => void (await browserUseSettings.allowOpeningDomain(localHostConfig.id, domain)),
