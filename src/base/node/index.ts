@@ -96,6 +96,7 @@ export {
   attachChildProcess,
   runProcess,
   runProcessSync,
+  startChildProcess,
   ProcessTimeoutError,
   ProcessExitError,
   runCancellable,
@@ -118,6 +119,10 @@ export type {
   SpawnProcessOptions,
   RunProcessOptions,
   RunProcessResult,
+  ChildProcess,
+  ChildProcessWithoutNullStreams,
+  StartChildProcessOptions,
+  StartedChildProcess,
 } from "./process";
 export {
   setWslModeProvider,

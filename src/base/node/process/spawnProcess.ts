@@ -21,6 +21,8 @@ export type SpawnProcessOptions = {
   stderrChunkHandler?: (chunk: Buffer) => void;
   onExitHandler?: () => void;
   collectOutput?: boolean;
+  /** Written to the process's standard input, which is then closed; without it the input is closed from the start. */
+  input?: string | Buffer;
   forceSpawnOutsideWsl?: boolean;
   /**
    * Starts the process as the leader of a process group of its own, so that
@@ -43,10 +45,15 @@ export function spawnProcess(options: SpawnProcessOptions): ChildProcessHandle {
   const child = spawn(command, rest, {
     cwd: options.cwd,
     env: sanitizeEnvironment({ ...process.env, ...(options.env ?? {}) }),
-    stdio: ["ignore", "pipe", "pipe"],
+    stdio: [options.input === undefined ? "ignore" : "pipe", "pipe", "pipe"],
     windowsHide: true,
     detached: leadsGroup(options),
   });
+  if (options.input !== undefined && child.stdin) {
+    // A process that exits without reading its input is not an error of the write.
+    child.stdin.on("error", () => undefined);
+    child.stdin.end(options.input);
+  }
   return attachChildProcess(child, options);
 }
 
