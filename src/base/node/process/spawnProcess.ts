@@ -16,6 +16,8 @@ export type SpawnProcessOptions = {
   cwd?: string;
   /** Variables added to the host's environment (they win over the host's). */
   env?: Record<string, string>;
+  /** The environment to start from in place of the host's (its runtime's own variables are still dropped). */
+  environment?: NodeJS.ProcessEnv;
   signal?: AbortSignal;
   stdoutChunkHandler?: (chunk: Buffer) => void;
   stderrChunkHandler?: (chunk: Buffer) => void;
@@ -44,7 +46,7 @@ export function spawnProcess(options: SpawnProcessOptions): ChildProcessHandle {
   const [command, ...rest] = options.args as [string, ...string[]];
   const child = spawn(command, rest, {
     cwd: options.cwd,
-    env: sanitizeEnvironment({ ...process.env, ...(options.env ?? {}) }),
+    env: sanitizeEnvironment({ ...(options.environment ?? process.env), ...(options.env ?? {}) }),
     stdio: [options.input === undefined ? "ignore" : "pipe", "pipe", "pipe"],
     windowsHide: true,
     detached: leadsGroup(options),

@@ -15,8 +15,8 @@ export type StartChildProcessOptions = {
   environment?: NodeJS.ProcessEnv;
   /** Variables added to that environment (they win over it). */
   env?: Record<string, string | undefined>;
-  /** Standard input, output and error (each piped by default). */
-  stdio?: readonly [StreamUse, StreamUse, StreamUse];
+  /** Standard input, output and error (each piped by default), and any further pipes the child reads or writes. */
+  stdio?: readonly [StreamUse, StreamUse, StreamUse, ...StreamUse[]];
   /**
    * Starts the child as the leader of a process group of its own (the default), so that ending it
    * (kill, abort, time-out, the owner's dispose) ends what it started too.
