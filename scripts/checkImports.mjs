@@ -4,6 +4,8 @@
 // A feature folder's second front door, lazy.ts, names the pages it lets load when
 // first shown: it is reached only with a dynamic import() (a static import of it
 // from another folder would put those pages back in the window's first script).
+// Checks that child processes start only through the process runner of src/base:
+// no other file imports Node's child_process, but for the few listed with their reason.
 // Then checks that the imports that run (not those of types only) close no circle:
 // a front door re-exports its whole folder, so two folders that import each other's
 // front doors load as one tangle. Prints the file, the line and the rule of every
@@ -173,6 +175,49 @@ export function checkImports(files = sourceFiles(src)) {
   return problems;
 }
 
+// The files outside src/base that may start processes themselves, each with its reason.
+export const childProcessExceptions = {
+  "src/platform/code-host/ghStandIn.mjs":
+    "a program of its own that the stand-in back end runs as the `gh` command, outside the host's modules; its one git call carries a time-out",
+  "src/platform/app-server/standInTestHarness.ts": "test support: starts the stand-in back end for the tests that drive it",
+  "src/platform/app-server/rpcTestClient.ts": "test support: a client that starts the stand-in back end for tests",
+};
+
+const childProcessModules = new Set(["node:child_process", "child_process"]);
+
+/** Imports of Node's child_process outside src/base (tests and their support aside), but for the listed exceptions. */
+export function childProcessImports(files = [...sourceFiles(src), ...scriptFiles(src)]) {
+  const problems = [];
+  for (const file of files) {
+    const rel = relative(root, file).split(sep).join("/");
+    const { rel: inSrc } = layerOf(file);
+    if (rel.startsWith("src/base/") || isTestWiring(inSrc) || rel in childProcessExceptions) continue;
+    const text = readFileSync(file, "utf8");
+    for (const imported of ts.preProcessFile(text, true, true).importedFiles) {
+      if (!childProcessModules.has(imported.fileName)) continue;
+      problems.push({
+        file: rel,
+        line: lineOf(text, imported.pos),
+        spec: imported.fileName,
+        rule: "child processes start through the process runner of src/base (runProcess, startChildProcess), with a time-out or an owner that ends their group",
+      });
+    }
+  }
+  return problems;
+}
+
+/** The plain scripts of src/ (.mjs), which the layering check does not read. */
+function scriptFiles(dir) {
+  const found = [];
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (entry.name !== "node_modules" && entry.name !== "generated") found.push(...scriptFiles(path));
+    } else if (entry.name.endsWith(".mjs")) found.push(path);
+  }
+  return found;
+}
+
 /** Whether an import or re-export statement loads its module when the importer runs. */
 function loadsAtRunTime(statement) {
   if (ts.isImportDeclaration(statement)) {
@@ -301,7 +346,7 @@ export function importCircles(files = sourceFiles(src)) {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const problems = [...checkImports(), ...importCircles()];
+  const problems = [...checkImports(), ...childProcessImports(), ...importCircles()];
   for (const p of problems) console.log(`${p.file}:${p.line}: imports "${p.spec}": ${p.rule}`);
   if (problems.length > 0) {
     console.log(`\n${problems.length} import${problems.length === 1 ? "" : "s"} against the layering`);

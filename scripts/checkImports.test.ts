@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 // @ts-expect-error: a plain script of the project, without type declarations
-import { brokenRule, checkImports, importCircles } from "./checkImports.mjs";
+import { brokenRule, checkImports, childProcessExceptions, childProcessImports, importCircles } from "./checkImports.mjs";
 
 const src = join(dirname(fileURLToPath(import.meta.url)), "..", "src");
 const at = (path: string) => join(src, path);
@@ -188,5 +188,40 @@ describe("the import-direction check", () => {
       expect(problems).toHaveLength(1);
       expect(problems[0].rule).toMatch(/^a run-time import circle of 4 files .*: a\.ts -> b\.ts -> index\.ts -> a\.ts$/);
     });
+  });
+});
+
+describe("the child-process check", () => {
+  const rule =
+    "child processes start through the process runner of src/base (runProcess, startChildProcess), with a time-out or an owner that ends their group";
+
+  it.each([
+    ["a spawn in a feature's host half", "companions", "launcher.ts", 'import { spawn } from "node:child_process";\n', [1]],
+    ["a type taken from Node's module", "connections", "transport.ts", '\nimport type { ChildProcess } from "node:child_process";\n', [2]],
+    ["the module's bare name in a plain script", "platform", "tool.mjs", 'import { execFileSync } from "child_process";\n', [1]],
+    ["the process runner's own folder", "base/node", "runner.ts", 'import { spawn } from "node:child_process";\n', []],
+    ["a test", "companions", "launcher.test.ts", 'import { execFileSync } from "node:child_process";\n', []],
+    ["a file that starts processes through the runner", "companions", "opener.ts", 'import { startChildProcess } from "../../base/node";\n', []],
+  ])("%s", (_case, folder, name, text, lines) => {
+    const dir = mkdtempSync(join(src, folder, ".child-process-check-"));
+    try {
+      const file = join(dir, name);
+      writeFileSync(file, text);
+      expect(childProcessImports([file]).map((problem: { line: number; rule: string }) => [problem.line, problem.rule])).toEqual(
+        lines.map((line) => [line, rule]),
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("lists only files that exist", () => {
+    for (const file of Object.keys(childProcessExceptions as Record<string, string>)) {
+      expect(existsSync(join(src, "..", file)), file).toBe(true);
+    }
+  });
+
+  it("finds nothing in the project's own sources", () => {
+    expect(childProcessImports()).toEqual([]);
   });
 });

@@ -2,9 +2,8 @@
 // thing, beside the browser, so that the back end's own start-up runs while the host's modules
 // load. The stdio transport takes it over when it would start the very same command; otherwise
 // (or when the host never connects) it is stopped.
-import { spawn, type ChildProcessWithoutNullStreams } from "node:child_process";
 import { isDeepStrictEqual } from "node:util";
-import { signalProcessGroup } from "../base/node";
+import { type ChildProcessWithoutNullStreams, signalProcessGroup, startChildProcess } from "../base/node";
 import type { SpawnSpec } from "./stdioTransport";
 
 /** On POSIX systems a back-end child leads a process group of its own, which is ended with it. */
@@ -13,7 +12,7 @@ export const backEndOwnsProcessGroup = process.platform !== "win32";
 /** Starts one back-end child as the stdio transport speaks to it: pipes for all three streams. */
 export function spawnBackEndChild(spec: SpawnSpec): ChildProcessWithoutNullStreams {
   const [command, args] = spec.spawnCommand ? [spec.spawnCommand, spec.spawnArgs ?? []] : [spec.executablePath, spec.args];
-  return spawn(command, args, { env: spec.env, stdio: ["pipe", "pipe", "pipe"], windowsHide: true, detached: backEndOwnsProcessGroup });
+  return startChildProcess({ args: [command, ...args], environment: spec.env, processGroup: backEndOwnsProcessGroup }).child;
 }
 
 export type TakenBackEndChild = { child: ChildProcessWithoutNullStreams; spawned: boolean };

@@ -2,7 +2,7 @@
 // with exactly the environment its options name (nothing of the host's own),
 // restarted after a delay when it exits otherwise than cleanly, and left
 // stopped after a clean exit. Each state change is reported.
-import { spawn, type ChildProcess } from "node:child_process";
+import { type ChildProcess, startChildProcess } from "../base/node";
 import type { ConnectionLogger } from "./connectionLogger";
 
 export type SevrinSidecarState = "disabled" | "starting" | "running" | "stopping" | "stopped" | "restarting";
@@ -35,6 +35,8 @@ const stopGraceMs = 3_000;
 
 export class SevrinSidecarManager {
   private child: ChildProcess | null = null;
+  /** Signals the running sidecar's whole process group. */
+  private signalChild: (signal: NodeJS.Signals) => void = () => undefined;
   private restartTimer: ReturnType<typeof setTimeout> | null = null;
   private state: SevrinSidecarState = "stopped";
   private stopped = false;
@@ -76,18 +78,19 @@ export class SevrinSidecarManager {
       this.restartTimer = null;
     }
     const child = this.child;
+    const signal = this.signalChild;
     if (!child) {
       if (this.state !== "stopped") this.setState("stopped");
       return Promise.resolve();
     }
     this.setState("stopping");
     return new Promise((resolve) => {
-      const kill = setTimeout(() => child.kill("SIGKILL"), stopGraceMs);
+      const kill = setTimeout(() => signal("SIGKILL"), stopGraceMs);
       child.once("exit", () => {
         clearTimeout(kill);
         resolve();
       });
-      child.kill("SIGTERM");
+      signal("SIGTERM");
     });
   }
 
@@ -102,8 +105,11 @@ export class SevrinSidecarManager {
     const env: Record<string, string> = { ...this.options.env };
     if (this.options.veltoCliExecutablePath) env.VELTO_SEVRIN_CLI_PATH = this.options.veltoCliExecutablePath;
     return new Promise((resolve) => {
-      const child = spawn(this.options.command, [...this.options.args], { env, stdio: ["ignore", "ignore", "pipe"] });
+      // The sidecar leads a process group of its own, which stopping it ends whole.
+      const started = startChildProcess({ args: [this.options.command, ...this.options.args], environment: env, stdio: ["ignore", "ignore", "pipe"] });
+      const child = started.child;
       this.child = child;
+      this.signalChild = started.kill;
       let stderr = "";
       child.stderr?.setEncoding("utf8");
       child.stderr?.on("data", (chunk: string) => {

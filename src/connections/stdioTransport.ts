@@ -1,4 +1,4 @@
-import type { ChildProcessWithoutNullStreams } from "node:child_process";
+import type { ChildProcessWithoutNullStreams } from "../base/node";
 import { accessSync, constants, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { NonRetryableAppServerError } from "./connectionErrors";

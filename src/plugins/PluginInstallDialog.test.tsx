@@ -197,7 +197,7 @@ function openDetails(
   // The connector records come from the loopback maker service.
   current.host.onHttp(async (request) => {
     const url = new URL(request.url, maker.url);
-    const response = await fetch(`${maker.url}${url.pathname}${url.search}`, { method: request.method, headers: request.headers, body: request.body });
+    const response = await maker.fetch(`${maker.url}${url.pathname}${url.search}`, { method: request.method, headers: request.headers, body: request.body });
     return { status: response.status, body: await response.json() };
   });
   harness = current;

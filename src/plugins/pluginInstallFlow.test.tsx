@@ -213,7 +213,7 @@ describe("connecting the installed plugin's required apps", () => {
     const view = renderFlow();
     view.host.onHttp(async (request) => {
       const url = new URL(request.url, maker.url);
-      const response = await fetch(`${maker.url}${url.pathname}${url.search}`, { method: request.method, headers: request.headers, body: request.body });
+      const response = await maker.fetch(`${maker.url}${url.pathname}${url.search}`, { method: request.method, headers: request.headers, body: request.body });
       return { status: response.status, body: await response.json() };
     });
     await openOn(view);

@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ProcessTimeoutError } from "../base/node";
 import { isSnapshotUploadAddress, parseRemotes, snapshotRepoName, WorktreeSnapshots } from "./worktreeSnapshot";
 
 let root: string;
@@ -188,4 +189,16 @@ describe("small rules", () => {
       { name: "fork", url: "git@b:y.git" },
     ]);
   });
+});
+
+describe("a git that hangs", () => {
+  it("ends the snapshot's git query at its time-out and leaves no tarball folder", async () => {
+    // Git opens its configuration first; a fifo there blocks it until someone writes, which no one does.
+    const config = path.join(repo, ".git", "config");
+    fs.rmSync(config);
+    execFileSync("mkfifo", [config]);
+    const hanging = new WorktreeSnapshots({ isRemoteHost: () => false, tempDir: root, gitQueryTimeoutMs: 300 });
+    await expect(hanging.prepare({ hostId: "local", gitRoot: repo, snapshotBranch: null })).rejects.toBeInstanceOf(ProcessTimeoutError);
+    expect(fs.readdirSync(root).filter((name) => name.startsWith("velto-snapshot-"))).toEqual([]);
+  }, 15_000);
 });

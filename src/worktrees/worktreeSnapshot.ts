@@ -2,16 +2,20 @@
 // packed into a gzip tarball on this computer, then streamed to the upload address the cloud
 // file service handed out. Tarballs live in a fresh private temporary folder and are named to
 // the views only by an id this module issued, never by a path the views send.
-import { execFile, spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { Readable } from "node:stream";
+import { ProcessExitError, ProcessTimeoutError, runProcess } from "../base/node";
 import type { WorktreeSnapshotArchive } from "../protocol";
 
 export const remoteHostSnapshotMessage = "Cannot create a worktree snapshot on a remote host";
 const outputCap = 16 * 1024 * 1024;
+/** How long one git query of the snapshot may take. */
+const gitQueryTimeoutMs = 60_000;
+/** How long packing the repository (git archive, tar) may take. */
+const packTimeoutMs = 10 * 60_000;
 
 /** The environment of the snapshot's child processes: what they need, none of git's overrides. */
 function snapshotEnvironment(environment: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
@@ -21,16 +25,21 @@ function snapshotEnvironment(environment: NodeJS.ProcessEnv): NodeJS.ProcessEnv 
   return kept;
 }
 
-function git(cwd: string, args: string[], environment: NodeJS.ProcessEnv): Promise<{ code: number; stdout: string; stderr: string }> {
-  return new Promise((resolve, reject) => {
-    execFile("git", args, { cwd, env: environment, maxBuffer: outputCap, encoding: "utf8" }, (error, stdout, stderr) => {
-      if (error && typeof (error as { code?: unknown }).code !== "number") {
-        reject(error);
-        return;
-      }
-      resolve({ code: error ? Number((error as { code?: unknown }).code) : 0, stdout, stderr });
-    });
-  });
+/** Runs git; its exit code is the caller's to judge, and a time-out or a failed start rejects. */
+async function git(
+  cwd: string,
+  args: string[],
+  environment: NodeJS.ProcessEnv,
+  timeoutMs = gitQueryTimeoutMs,
+): Promise<{ code: number; stdout: string; stderr: string }> {
+  try {
+    const result = await runProcess({ args: ["git", ...args], cwd, environment, outputBytesCap: outputCap, timeoutMs, forceSpawnOutsideWsl: true });
+    return { code: 0, stdout: result.stdout, stderr: result.stderr };
+  } catch (error) {
+    if (error instanceof ProcessExitError && error.result.code !== null)
+      return { code: error.result.code, stdout: error.result.stdout, stderr: error.result.stderr };
+    throw error;
+  }
 }
 
 /** The last path component of the root, "repo" for a root without one (a drive root). */
@@ -51,30 +60,26 @@ export function parseRemotes(text: string): Array<{ name: string; url: string }>
 }
 
 /** Runs tar with the file list on standard input, NUL-separated, names taken verbatim. */
-export function packFiles(input: { gitRoot: string; tarballPath: string; files: readonly string[]; environment: NodeJS.ProcessEnv }): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn("tar", ["--null", "-czf", input.tarballPath, "-C", input.gitRoot, "--verbatim-files-from", "-T", "-"], {
-      env: input.environment,
-      stdio: ["pipe", "ignore", "pipe"],
+export async function packFiles(input: { gitRoot: string; tarballPath: string; files: readonly string[]; environment: NodeJS.ProcessEnv }): Promise<void> {
+  try {
+    await runProcess({
+      args: ["tar", "--null", "-czf", input.tarballPath, "-C", input.gitRoot, "--verbatim-files-from", "-T", "-"],
+      environment: input.environment,
+      input: input.files.length === 0 ? "" : `${input.files.join("\0")}\0`,
+      outputBytesCap: outputCap,
+      timeoutMs: packTimeoutMs,
+      forceSpawnOutsideWsl: true,
     });
-    let stderr = "";
-    child.stderr.setEncoding("utf8");
-    child.stderr.on("data", (chunk: string) => {
-      if (stderr.length < outputCap) stderr += chunk;
-    });
-    child.on("error", reject);
-    child.on("close", (code) => {
-      if (code === 0) resolve();
-      else reject(new Error(`Exited with code ${code}${stderr.trim() ? `: ${stderr.trim()}` : ""}`));
-    });
-    child.stdin.on("error", () => undefined);
-    child.stdin.end(input.files.length === 0 ? "" : `${input.files.join("\0")}\0`);
-  });
+  } catch (error) {
+    if (!(error instanceof ProcessExitError)) throw error;
+    const stderr = error.result.stderr.trim();
+    throw new Error(`Exited with code ${error.result.code}${stderr ? `: ${stderr}` : ""}`);
+  }
 }
 
 /** The working tree as the user sees it: tracked files that still exist and untracked files not ignored. */
-async function workingTreeFiles(gitRoot: string, environment: NodeJS.ProcessEnv): Promise<string[]> {
-  const listed = await git(gitRoot, ["ls-files", "-z", "--cached", "--others", "--exclude-standard"], environment);
+async function workingTreeFiles(gitRoot: string, environment: NodeJS.ProcessEnv, timeoutMs: number): Promise<string[]> {
+  const listed = await git(gitRoot, ["ls-files", "-z", "--cached", "--others", "--exclude-standard"], environment, timeoutMs);
   if (listed.code !== 0) throw new Error(`git ls-files failed${listed.stderr.trim() ? `: ${listed.stderr.trim()}` : ""}`);
   const names = [...new Set(listed.stdout.split("\0").filter((name) => name !== ""))];
   return names.filter((name) => {
@@ -106,20 +111,27 @@ export class WorktreeSnapshots {
       tempDir?: string;
       now?: () => number;
       fetch?: typeof fetch;
+      /** How long one git query may take (a minute by default); past it the query and its group are ended. */
+      gitQueryTimeoutMs?: number;
     },
   ) {}
 
   async prepare(input: { hostId: string; gitRoot: string; snapshotBranch: string | null }): Promise<WorktreeSnapshotArchive> {
     if (this.options.isRemoteHost(input.hostId)) throw new Error(remoteHostSnapshotMessage);
     const environment = snapshotEnvironment(this.options.environment ?? process.env);
+    const queryMs = this.options.gitQueryTimeoutMs ?? gitQueryTimeoutMs;
     const gitRoot = path.resolve(input.gitRoot);
-    const top = await git(gitRoot, ["rev-parse", "--show-toplevel"], environment).catch(() => null);
+    // A git that cannot start is no repository here; one that hangs says so.
+    const top = await git(gitRoot, ["rev-parse", "--show-toplevel"], environment, queryMs).catch((error: unknown) => {
+      if (error instanceof ProcessTimeoutError) throw error;
+      return null;
+    });
     const topLevel = top?.code === 0 ? path.resolve(top.stdout.trim()) : null;
     if (topLevel === null || topLevel !== fs.realpathSync(gitRoot)) throw new Error("Not a Git repository root");
     const [head, abbrev, remotes] = await Promise.all([
-      git(gitRoot, ["rev-parse", "HEAD"], environment),
-      git(gitRoot, ["rev-parse", "--abbrev-ref", "HEAD"], environment),
-      git(gitRoot, ["remote", "-v"], environment),
+      git(gitRoot, ["rev-parse", "HEAD"], environment, queryMs),
+      git(gitRoot, ["rev-parse", "--abbrev-ref", "HEAD"], environment, queryMs),
+      git(gitRoot, ["remote", "-v"], environment, queryMs),
     ]);
     if (head.code !== 0) throw new Error(`git rev-parse HEAD failed${head.stderr.trim() ? `: ${head.stderr.trim()}` : ""}`);
     const commitSha = head.stdout.trim();
@@ -133,13 +145,13 @@ export class WorktreeSnapshots {
     const tarballPath = path.join(folder, tarballFilename);
     try {
       if (requested !== null) {
-        const archived = await git(gitRoot, ["archive", "--format=tar.gz", "-o", tarballPath, requested, "--"], environment);
+        const archived = await git(gitRoot, ["archive", "--format=tar.gz", "-o", tarballPath, requested, "--"], environment, packTimeoutMs);
         if (archived.code !== 0) {
           const output = archived.stderr.trim() || archived.stdout.trim();
           throw new Error(`git archive failed${output ? `: ${output}` : ""}`);
         }
       } else {
-        await packFiles({ gitRoot, tarballPath, files: await workingTreeFiles(gitRoot, environment), environment });
+        await packFiles({ gitRoot, tarballPath, files: await workingTreeFiles(gitRoot, environment, queryMs), environment });
       }
     } catch (error) {
       fs.rmSync(folder, { recursive: true, force: true });

@@ -96,6 +96,7 @@ export {
   attachChildProcess,
   runProcess,
   runProcessSync,
+  startChildProcess,
   ProcessTimeoutError,
   ProcessExitError,
   runCancellable,
@@ -118,6 +119,10 @@ export type {
   SpawnProcessOptions,
   RunProcessOptions,
   RunProcessResult,
+  ChildProcess,
+  ChildProcessWithoutNullStreams,
+  StartChildProcessOptions,
+  StartedChildProcess,
 } from "./process";
 export {
   setWslModeProvider,
@@ -175,3 +180,4 @@ export { parseBooleanOverridesEnv, booleanOverridesVariable } from "./booleanOve
 export { LineSplitter, defaultMaxLineLength, type LineSplitterOptions } from "./lineSplitter";
 export { builtHostFolder, packageRootOf } from "./packageRoot";
 export { startWorkerThread } from "./workers/workerThreadStart";
+export { fetchWithLoopbackSecret, loopbackSecretHeader, newLoopbackSecret, presentsLoopbackSecret } from "./loopbackSecret";

@@ -51,6 +51,7 @@ describe("the comment-mode site status", () => {
     let clock = 1_000;
     const lookup = createCommentModeBlocklistLookup({
       serviceUrl: () => service.url,
+      fetch: service.fetch,
       getAuthToken: async () => {
         tokenAsked += 1;
         return "secret";

@@ -2,10 +2,9 @@
 // captures become available, its process id handed out to whoever addresses
 // it, and checked before each hand-out to be alive and still that executable.
 // Every start or check runs one after another.
-import { spawn } from "node:child_process";
 import path from "node:path";
 import { z } from "zod";
-import { runProcess } from "../../base/node";
+import { runProcess, startChildProcess } from "../../base/node";
 
 export const serviceNotEnabledMessage = "Managed Computer Use service is not enabled";
 export const serviceSpawnFailedMessage = "Failed to spawn managed Computer Use service";
@@ -77,12 +76,9 @@ export async function readFrontmostWindow(source: AddonSource & { timeoutMs?: nu
 /** Starts the service detached from the host's terminal; the process id, or nothing when it could not start. */
 export function spawnDetachedService(executablePath: string): Promise<number | undefined> {
   return new Promise((resolve) => {
-    const child = spawn(executablePath, [], { detached: true, stdio: "ignore" });
+    const { child } = startChildProcess({ args: [executablePath], environment: process.env, stdio: ["ignore", "ignore", "ignore"], outlivesHost: true });
     child.once("error", () => resolve(undefined));
-    child.once("spawn", () => {
-      child.unref();
-      resolve(child.pid);
-    });
+    child.once("spawn", () => resolve(child.pid));
   });
 }
 

@@ -2,12 +2,11 @@
 // its own and only from inside the installed plugin: the host talks to it
 // with JSON lines over the child's standard input and output, and answers the
 // approvals it asks for.
-import { type ChildProcessWithoutNullStreams, spawn } from "node:child_process";
 import fs from "node:fs/promises";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { isStrictlyInside, errorText } from "../../base/common";
-import { LineSplitter } from "../../base/node";
+import { LineSplitter, startChildProcess } from "../../base/node";
 import type { CreateHelperTransport, HelperTransport } from "./nativePipeServer";
 
 export const outsidePluginMessage = "The Computer Use helper transport is not inside the installed plugin";
@@ -56,16 +55,19 @@ function inside(folder: string, candidate: string): boolean {
   return isStrictlyInside(path, folder, candidate);
 }
 
+/** How long a helper asked to close has before it is killed. */
+const CLOSE_GRACE_MS = 5000;
+
 /** The transport factory of a plugin folder: refuses a module whose real path lies outside it. */
 export function childProcessHelperTransport(pluginRoot: string): CreateHelperTransport {
   return async ({ helperCommand, helperArgs, transportModulePath }) => {
     const [root, modulePath] = await Promise.all([fs.realpath(pluginRoot), fs.realpath(transportModulePath)]);
     if (!inside(root, modulePath)) throw new Error(outsidePluginMessage);
-    const child: ChildProcessWithoutNullStreams = spawn(
-      process.execPath,
-      ["--input-type=module", "-e", childProgram, "--", pathToFileURL(modulePath).href, JSON.stringify({ helperArgs, helperCommand })],
-      { stdio: ["pipe", "pipe", "pipe"] },
-    );
+    const started = startChildProcess({
+      args: [process.execPath, "--input-type=module", "-e", childProgram, "--", pathToFileURL(modulePath).href, JSON.stringify({ helperArgs, helperCommand })],
+      environment: process.env,
+    });
+    const child = started.child;
     child.stderr.resume();
     let nextId = 0;
     const waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
@@ -122,7 +124,12 @@ export function childProcessHelperTransport(pluginRoot: string): CreateHelperTra
             resolve();
             return;
           }
-          closed = resolve;
+          // A helper that does not end when asked is ended with its group.
+          const stopper = setTimeout(() => started.kill("SIGKILL"), CLOSE_GRACE_MS);
+          closed = () => {
+            clearTimeout(stopper);
+            resolve();
+          };
           send({ type: "close" });
         }),
     };

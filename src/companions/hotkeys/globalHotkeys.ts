@@ -5,7 +5,7 @@
 // On Windows the release of a held hotkey is watched by a PowerShell script (windowsReleaseWatch.ts).
 // The monitor's arguments are built from the canonical token of a known bare modifier, never
 // from text the caller passed through.
-import type { ChildProcess } from "node:child_process";
+import type { ChildProcess } from "../../base/node";
 import readline from "node:readline";
 import { type BareModifierHotkey, bareModifierOf, type HotkeyPlatform, hotkeyTokens, isSupportedBareModifier, modifierKind } from "./hotkeyTokens";
 import { releaseWatchArguments, virtualKeyGroupsOf } from "./windowsReleaseWatch";

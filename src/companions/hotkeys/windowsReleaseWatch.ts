@@ -1,7 +1,7 @@
 // The release of a held hotkey on Windows: a PowerShell script polls the keys of the combination
 // and ends once one of them is let go, so the end of the process is the release. The script is
 // built only from the virtual-key codes of a table here, never from the caller's text.
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, startChildProcess } from "../../base/node";
 import { hotkeyTokens } from "./hotkeyTokens";
 
 /** Each key of a combination: the virtual-key codes that count as that key (left, right, generic). */
@@ -111,5 +111,5 @@ export function releaseWatchArguments(groups: readonly VirtualKeyGroup[]): strin
 
 /** Runs Windows PowerShell with the watch's arguments: no shell, streams ignored, window hidden. */
 export function startPowerShellReleaseWatch(args: readonly string[]): ChildProcess {
-  return spawn("powershell.exe", [...args], { stdio: "ignore", windowsHide: true, shell: false });
+  return startChildProcess({ args: ["powershell.exe", ...args], environment: process.env, stdio: ["ignore", "ignore", "ignore"], processGroup: false }).child;
 }

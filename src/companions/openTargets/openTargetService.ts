@@ -1,8 +1,7 @@
 // Choosing the target a path opens in, and opening it there.
-import { spawn } from "node:child_process";
 import os from "node:os";
 import path from "node:path";
-import { createLogger, ProcessExitError, runProcess, type HostConfig } from "../../base/node";
+import { createLogger, ProcessExitError, runProcess, startChildProcess, type HostConfig } from "../../base/node";
 import { defaultMacApplicationFolders, defaultToolboxRoot } from "./macDetection";
 import {
   remoteControlOpenMessage,
@@ -40,11 +39,9 @@ export const launchDetached: LaunchCommand = (args, env) =>
       reject(new Error("No command to launch"));
       return;
     }
-    const child = spawn(command, rest, { detached: true, stdio: "ignore", shell: false, env: env ? { ...process.env, ...env } : process.env });
-    const timer = setTimeout(() => {
-      child.unref();
-      resolve();
-    }, launchSettleMs);
+    // The application it opens is the user's, and outlives the app.
+    const { child } = startChildProcess({ args: [command, ...rest], environment: process.env, env, stdio: ["ignore", "ignore", "ignore"], outlivesHost: true });
+    const timer = setTimeout(resolve, launchSettleMs);
     child.once("error", (error) => {
       clearTimeout(timer);
       reject(error);

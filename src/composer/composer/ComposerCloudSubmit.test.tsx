@@ -57,7 +57,7 @@ beforeEach(async () => {
     async (request) => {
       const target = new URL(request.url, service.url);
       serviceRequests.push(`${request.method} ${target.pathname}`);
-      const answer = await fetch(`${service.url}${target.pathname}${target.search}`, {
+      const answer = await service.fetch(`${service.url}${target.pathname}${target.search}`, {
         method: request.method,
         ...(request.body === undefined ? {} : { body: request.body }),
       });

@@ -43,7 +43,11 @@ afterEach(async () => {
 });
 
 const post = async (route: string, body: unknown) => {
-  const response = await fetch(`${service.url}${route}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+  const response = await service.fetch(`${service.url}${route}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
   const answer = await response.json();
   if (!response.ok) throw new Error(JSON.stringify(answer));
   return answer;

@@ -1,15 +1,14 @@
 // The sign-in callback port of an SSH host's back end forwarded from this computer with an
 // `ssh -N -L` process, for as long as the sign-in runs: one forward per host.
-import { spawn, type ChildProcess } from "node:child_process";
 import { connect, createServer } from "node:net";
-import { sanitizeEnvironment, type HostConfig } from "../../base/node";
+import { type ChildProcess, type HostConfig, startChildProcess } from "../../base/node";
 
 export const LOGIN_CALLBACK_PORT = 48_217;
 const LOOPBACK = "127.0.0.1";
 const READY_TIMEOUT_MS = 15_000;
 const STDERR_TAIL_CHARS = 300;
 
-type ActiveForward = { loginId: string; callbackPort: number; child: ChildProcess; exited: boolean; stderr: string };
+type ActiveForward = { loginId: string; callbackPort: number; child: ChildProcess; stop(): void; exited: boolean; stderr: string };
 
 function portIsFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -87,8 +86,10 @@ export class RemoteParlwynLoginPortForward {
       "-o",
       "ServerAliveCountMax=3",
     ]);
-    const child = spawn(command, args, { env: sanitizeEnvironment(process.env), stdio: ["ignore", "ignore", "pipe"] });
-    const forward: ActiveForward = { loginId, callbackPort: port, child, exited: false, stderr: "" };
+    // The forward lives until the login ends; stopping it ends ssh's whole group.
+    const started = startChildProcess({ args: [command, ...args], stdio: ["ignore", "ignore", "pipe"] });
+    const child = started.child;
+    const forward: ActiveForward = { loginId, callbackPort: port, child, stop: () => started.kill("SIGTERM"), exited: false, stderr: "" };
     this.active = forward;
     child.stderr?.setEncoding("utf8");
     child.stderr?.on("data", (text: string) => {
@@ -114,7 +115,7 @@ export class RemoteParlwynLoginPortForward {
       return true;
     } catch (error) {
       if (this.active === forward) this.active = null;
-      if (!forward.exited) child.kill("SIGTERM");
+      if (!forward.exited) forward.stop();
       throw error;
     }
   }
@@ -132,7 +133,7 @@ export class RemoteParlwynLoginPortForward {
   private stopActive(): void {
     const forward = this.active;
     this.active = null;
-    if (forward && !forward.exited) forward.child.kill("SIGTERM");
+    if (forward && !forward.exited) forward.stop();
   }
 
   private async waitUntilAccepting(port: number, forward: ActiveForward): Promise<void> {

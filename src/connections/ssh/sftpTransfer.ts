@@ -1,7 +1,11 @@
 // Files copied to an SSH host with the system's `sftp`, over the ssh command line that the
 // host's config uses for its terminals.
-import { spawn } from "node:child_process";
-import { sanitizeEnvironment, type HostConfig } from "../../base/node";
+import { type HostConfig, ProcessExitError, ProcessTimeoutError, runProcess } from "../../base/node";
+
+/** How long one file copy may take before sftp and its group are ended. */
+const SFTP_TIMEOUT_MS = 30 * 60_000;
+/** What is kept of sftp's output: its error text is all that is read. */
+const SFTP_OUTPUT_CAP_BYTES = 256 * 1024;
 
 /** ssh options that take a value and what sftp calls them; null drops the option (a forwarding, a log file). */
 const VALUE_OPTIONS: Record<string, ((value: string) => string[]) | null> = {
@@ -78,19 +82,14 @@ export async function transferFileOverSftp({
   if (!Array.isArray(terminal) || terminal[0] !== "ssh") throw new Error("SSH host is missing an ssh terminal command");
   const batchLine = `${command} ${quoteSftpPath(sourcePath)} ${quoteSftpPath(targetPath)}\n`;
   const args = ["-b", "-", ...sftpArgumentsFromSsh(terminal.slice(1))];
-  const outcome = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
-    let stderr = "";
-    const child = spawn("sftp", args, { env: sanitizeEnvironment(process.env), stdio: ["pipe", "pipe", "pipe"] });
-    child.stdout.resume();
-    child.stderr.setEncoding("utf8");
-    child.stderr.on("data", (text: string) => {
-      stderr += text;
-    });
-    child.on("error", () => resolve({ code: null, stderr }));
-    child.on("close", (code) => resolve({ code, stderr }));
-    child.stdin.on("error", () => undefined);
-    child.stdin.end(batchLine);
-  });
+  const outcome = await runProcess({ args: ["sftp", ...args], input: batchLine, outputBytesCap: SFTP_OUTPUT_CAP_BYTES, timeoutMs: SFTP_TIMEOUT_MS }).then(
+    (result) => ({ code: result.code, stderr: result.stderr }),
+    (error: unknown) => {
+      if (error instanceof ProcessTimeoutError) return { code: null, stderr: `timed out after ${SFTP_TIMEOUT_MS / 60_000} minutes` };
+      if (error instanceof ProcessExitError) return { code: error.result.code, stderr: error.result.stderr };
+      return { code: null, stderr: "" };
+    },
+  );
   if (outcome.code === 0) return;
   const detail = outcome.stderr.trim();
   throw new Error(detail === "" ? `SFTP ${operation} failed` : `SFTP ${operation} failed: ${detail}`);

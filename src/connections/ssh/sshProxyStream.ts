@@ -1,9 +1,8 @@
 // One websocket connection's bytes over an `ssh -T ... velto app-server proxy` child: what the
 // login shell prints before the marker is held back and dropped, the rest is delivered as it
 // comes, with back-pressure; a failed ssh ends the stream with the tail of its stderr.
-import { spawn, type ChildProcess } from "node:child_process";
 import { Duplex } from "node:stream";
-import { sanitizeEnvironment } from "../../base/node";
+import { type ChildProcess, startChildProcess } from "../../base/node";
 
 const STDERR_TAIL_CHARS = 4_000;
 
@@ -37,15 +36,19 @@ const cleanedText = (text: string) => text.replace(/[\u0000-\u0008\u000b-\u001f\
 
 export class SshProxyStream extends Duplex {
   private readonly child: ChildProcess;
+  private readonly stopChild: (signal: NodeJS.Signals) => void;
   private stderrTail = "";
 
   constructor(args: readonly string[], marker: string) {
     super();
-    const child = spawn("ssh", [...args], { env: sanitizeEnvironment(process.env), stdio: ["pipe", "pipe", "pipe"] });
+    // ssh leads a process group of its own, ended whole with the stream.
+    const started = startChildProcess({ args: ["ssh", ...args] });
+    const child: ChildProcess = started.child;
     this.child = child;
+    this.stopChild = (signal) => started.kill(signal);
     const { stdin, stdout, stderr } = child;
     if (!stdin || !stdout || !stderr) {
-      child.kill("SIGKILL");
+      started.kill("SIGKILL");
       throw new Error("ssh proxy stdio was unavailable");
     }
     const gate = new MarkerGate(marker);
@@ -93,7 +96,7 @@ export class SshProxyStream extends Duplex {
   }
 
   override _destroy(error: Error | null, done: (error?: Error | null) => void): void {
-    if (this.child.exitCode === null && this.child.signalCode === null) this.child.kill("SIGTERM");
+    if (this.child.exitCode === null && this.child.signalCode === null) this.stopChild("SIGTERM");
     done(error);
   }
 

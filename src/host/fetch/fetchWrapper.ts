@@ -71,9 +71,11 @@ export type FetchWrapperOptions = {
   maxRedirects?: number;
   /**
    * Origins of the host's own loopback services (the maker service stand-in it started): the
-   * only local addresses the bridge reaches, over the plain fetch and never with the token.
+   * only local addresses the bridge reaches, over `ownServiceFetch` and never with the token.
    */
   ownServiceOrigins?: () => readonly string[];
+  /** The fetch of those services, which presents their launch secret (the plain fetch by default). */
+  ownServiceFetch?: typeof fetch;
   logger?: Logger;
 };
 
@@ -354,7 +356,7 @@ export class FetchWrapper {
         if (this.options.desktopOriginator) setHeader(headers, "originator", this.options.desktopOriginator);
       }
       if (!ownService) await checkFetchDestination(currentUrl, this.resolveHost);
-      const response = await (ownService ? fetch : this.fetchImpl)(currentUrl, {
+      const response = await (ownService ? (this.options.ownServiceFetch ?? fetch) : this.fetchImpl)(currentUrl, {
         method: currentMethod,
         headers,
         body: body === undefined ? undefined : typeof body === "string" ? body : new Uint8Array(body),

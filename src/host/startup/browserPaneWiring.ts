@@ -68,6 +68,8 @@ export function createBrowserPane(input: {
   menus: MenuSystem;
   /** The maker's web service, whose desktop API tells which sites block comment mode. */
   makerServiceUrl(): string;
+  /** The fetch that presents the loopback maker service's secret to that service only. */
+  makerServiceFetch: typeof fetch;
   getAuthToken(options: { refreshToken: boolean }): Promise<string | null>;
   /** The user's browser-use approval policy, which the agent's page commands are checked against. */
   browserUseApprovalPolicy: BrowserUseApprovalPolicySource;
@@ -139,6 +141,7 @@ export function createBrowserPane(input: {
     rightPanelCanCloseActiveTab: (owner) => windowManager.getAppShellShortcutState(owner.id)?.rightPanelCanCloseActiveTab === true,
     commentModeBlocklist: createCommentModeBlocklistLookup({
       serviceUrl: input.makerServiceUrl,
+      fetch: input.makerServiceFetch,
       getAuthToken: input.getAuthToken,
       logger: input.logger,
     }),

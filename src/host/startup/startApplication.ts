@@ -2,14 +2,12 @@
 // order, wires them to each other, opens the primary window and prints the
 // address of its page. Every service it creates is disposed in the quit drain.
 import { OutsideServices, registerOutsideServiceRequests } from "../analytics/index";
-import { execFile } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, readdirSync, statSync } from "node:fs";
 import { stat } from "node:fs/promises";
 import { veltoHomeProblem } from "./veltoHomeCheck";
 import { join } from "node:path";
 import { release as osRelease } from "node:os";
-import { promisify } from "node:util";
 import {
   AppServerConnectionManager,
   createRemoteConnections,
@@ -61,6 +59,7 @@ import {
   logPruneFailureReporter,
   packageRootOf,
   resolveVeltoHome,
+  runProcess,
   type Logger,
 } from "../../base/node";
 import { DisposableStore, Emitter, errorText } from "../../base/common";
@@ -198,8 +197,6 @@ export type StartupStep =
   | "settings-initialized"
   | "devtools-extension"
   | "workspace-roots-seeded";
-
-const execFileAsync = promisify(execFile);
 
 export type StartApplicationOptions = {
   argv: string[];
@@ -594,7 +591,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
   let layerHotkeyDown = false;
   const runPasteCommand: PasteCommandRunner = dictationLayer
     ? async (command, args) => void dictationPasteCommands.push([command, ...args])
-    : (command, args) => execFileAsync(command, [...args], { timeout: 10_000, windowsHide: true });
+    : async (command, args) => void (await runProcess({ args: [command, ...args], timeoutMs: 10_000 }));
   const globalDictationLifecycleManager = new GlobalDictationHotkeyController({
     platform: dictationPlatform,
     globalState: stores.globalState,
@@ -1086,6 +1083,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     serviceDomains: { apiDomain: null, accountWebDomain: null },
     apiBaseUrl: makerServiceUrl,
     ownServiceOrigins: () => [makerService.url],
+    ownServiceFetch: makerService.fetch,
   });
   const dockMenu = new DockMenu({
     menus: models.menus,
@@ -1162,6 +1160,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     writeImageToClipboard: (dataUrl) => models.clipboard.writeImage(dataUrl),
     menus: models.menus,
     makerServiceUrl,
+    makerServiceFetch: makerService.fetch,
     getAuthToken: (tokenOptions) => localConnection.getAuthToken(tokenOptions),
     browserUseApprovalPolicy,
     allowBrowserUseDomain: async (domain) => void (await browserUseSettings.allowOpeningDomain(localHostConfig.id, domain)),

@@ -1,8 +1,7 @@
 // Runs a program with an argument list (never through a shell), with an
 // output cap, a time-out and an abort signal that ends the command's whole process tree.
-import { spawn } from "node:child_process";
 import { StringDecoder } from "node:string_decoder";
-import { endProcessTree } from "../../base/node/process/processKill";
+import { endProcessTree, startChildProcess } from "../../base/node";
 
 export class CommandLineError extends Error {
   constructor(message: string) {
@@ -140,11 +139,12 @@ export function runCommand(options: RunCommandOptions): Promise<RunCommandResult
       finish({ exitCode: null, signal: null, spawnError: "The command is empty" });
       return;
     }
-    const child = spawn(program, args, {
+    const { child } = startChildProcess({
+      args: [program, ...args],
       cwd: options.cwd,
-      env: options.env ?? process.env,
-      shell: false,
+      environment: options.env ?? process.env,
       stdio: ["ignore", "pipe", "pipe"],
+      processGroup: false,
     });
     options.onSpawn?.(child.pid);
     const take = (stream: "stdout" | "stderr", text: string) => {
@@ -166,8 +166,8 @@ export function runCommand(options: RunCommandOptions): Promise<RunCommandResult
     };
     for (const stream of ["stdout", "stderr"] as const) {
       const decoder = new StringDecoder("utf8");
-      child[stream].on("data", (chunk: Buffer) => take(stream, decoder.write(chunk)));
-      child[stream].on("end", () => take(stream, decoder.end()));
+      child[stream]?.on("data", (chunk: Buffer) => take(stream, decoder.write(chunk)));
+      child[stream]?.on("end", () => take(stream, decoder.end()));
     }
     const onAbort = () => {
       aborted = true;

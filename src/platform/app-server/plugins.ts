@@ -8,11 +8,11 @@
 // "marketplace/add", "marketplace/remove" and "marketplace/upgrade" keep the configured
 // marketplaces in the configuration's `marketplaces` table: a local one by its folder, a Git
 // one by its address, cloned into `<Velto home>/marketplaces/<name>` and upgraded by pulling.
-import { execFile } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { isInsideOrEqual, errorText } from "../../base/common";
+import { ProcessExitError, ProcessTimeoutError, runProcess } from "../../base/node";
 import {
   isSafePathSegment,
   marketplaceFileRelativePath,
@@ -58,15 +58,19 @@ type ConfiguredMarketplace = { name: string; sourceType: "git" | "local"; source
 const GIT_TIMEOUT_MS = 120_000;
 
 /** Runs git with its positionals after "--" where it takes them; never prompts for a login. */
-function runGit(args: string[], cwd?: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      "git",
-      ["-c", "protocol.ext.allow=never", ...args],
-      { cwd, timeout: GIT_TIMEOUT_MS, env: { ...process.env, GIT_TERMINAL_PROMPT: "0" } },
-      (error, _stdout, stderr) => (error ? reject(new Error(stderr.trim() || error.message)) : resolve()),
-    );
-  });
+async function runGit(args: string[], cwd?: string): Promise<void> {
+  try {
+    await runProcess({
+      args: ["git", "-c", "protocol.ext.allow=never", ...args],
+      cwd,
+      env: { GIT_TERMINAL_PROMPT: "0" },
+      timeoutMs: GIT_TIMEOUT_MS,
+      forceSpawnOutsideWsl: true,
+    });
+  } catch (error) {
+    const stderr = error instanceof ProcessExitError || error instanceof ProcessTimeoutError ? error.result.stderr.trim() : "";
+    throw new Error(stderr || errorText(error));
+  }
 }
 
 /** A configured marketplace name also names a folder and a configuration key: no dots. */

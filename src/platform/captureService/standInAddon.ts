@@ -1,7 +1,7 @@
 // The native add-on's two computer-use operations where the application has
 // no add-on: the frontmost window is the stand-in capture service's window,
 // and whether a process is the service is read from the process table.
-import { execFileSync } from "node:child_process";
+import { runProcessSync } from "../../base/node";
 
 export const standInCapturedWindow = { bundleIdentifier: "dev.velto.stand-in-window", name: "Stand-in Window" };
 
@@ -16,7 +16,7 @@ export function standInComputerUseAddon(serviceScriptPath: string): StandInCompu
     frontmostWindow: () => JSON.stringify(standInCapturedWindow),
     computerUseServiceProcessMatchesExecutablePath: (pid, executablePath) => {
       try {
-        const args = execFileSync("ps", ["-o", "args=", "-p", String(pid)], { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] });
+        const args = runProcessSync({ args: ["ps", "-o", "args=", "-p", String(pid)], timeoutMs: 5000 }).stdout;
         return args.includes(serviceScriptPath) || args.includes(executablePath);
       } catch {
         return false;

@@ -72,7 +72,7 @@ function parseWords(words) {
 /** owner/name of the folder's "origin" remote, scp or URL form, or null. */
 function repoOfFolder(cwd) {
   try {
-    const url = execFileSync("git", ["remote", "get-url", "origin"], { cwd, encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim();
+    const url = execFileSync("git", ["remote", "get-url", "origin"], { cwd, encoding: "utf8", stdio: ["ignore", "pipe", "ignore"], timeout: 10_000 }).trim();
     const match = /[:/]([^/:]+)\/([^/]+?)(?:\.git)?\/?$/.exec(url);
     return match ? `${match[1]}/${match[2]}` : null;
   } catch {

@@ -3,6 +3,12 @@ import { cloudTasksRoutes, type CloudTaskStore } from "./cloudTasksRoutes";
 import { startMakerService, type MakerService } from "./server";
 
 let service: MakerService | null = null;
+
+/** A request to the running service, presenting its secret. */
+function callService(path: string, init?: RequestInit): Promise<Response> {
+  if (!service) throw new Error("The service is not started");
+  return service.fetch(`${service.url}${path}`, init);
+}
 afterEach(async () => {
   await service?.close();
   service = null;
@@ -33,13 +39,13 @@ describe("cloud-task routes of the loopback service", () => {
   it("lists tasks, reads a task with encoded ids, its turns, and marks it read", async () => {
     const tasks = store();
     service = await startMakerService({ routes: [cloudTasksRoutes(tasks)] });
-    const list = await (await fetch(`${service.url}/pelk/tasks/list?limit=20&task_filter=current`)).json();
+    const list = await (await service.fetch(`${service.url}/pelk/tasks/list?limit=20&task_filter=current`)).json();
     expect(list.items.map((task: { id: string }) => task.id)).toEqual(["task 1"]);
-    const details = await (await fetch(`${service.url}/pelk/tasks/task%201`)).json();
+    const details = await (await service.fetch(`${service.url}/pelk/tasks/task%201`)).json();
     expect(details.current_assistant_turn.id).toBe("a1");
-    expect((await fetch(`${service.url}/pelk/tasks/task%201/turns/a1`)).status).toBe(200);
-    expect((await fetch(`${service.url}/pelk/tasks/nope`)).status).toBe(404);
-    await fetch(`${service.url}/pelk/tasks/task%201/mark_read`, { method: "POST" });
+    expect((await service.fetch(`${service.url}/pelk/tasks/task%201/turns/a1`)).status).toBe(200);
+    expect((await service.fetch(`${service.url}/pelk/tasks/nope`)).status).toBe(404);
+    await service.fetch(`${service.url}/pelk/tasks/task%201/mark_read`, { method: "POST" });
     expect(tasks.tasks.get("task 1")?.task.has_unread_turn).toBe(false);
   });
 
@@ -50,8 +56,8 @@ describe("cloud-task routes of the loopback service", () => {
       if (fixture) tasks.tasks.set(id, { ...fixture, task: { ...fixture.task, id, archived: true } });
     }
     service = await startMakerService({ routes: [cloudTasksRoutes(tasks)] });
-    const list = async (query: string) => (await fetch(`${service?.url}/pelk/tasks/list?${query}`)).json();
-    expect((await fetch(`${service.url}/pelk/tasks/task%201/archive`, { method: "POST" })).status).toBe(200);
+    const list = async (query: string) => (await callService(`/pelk/tasks/list?${query}`)).json();
+    expect((await service.fetch(`${service.url}/pelk/tasks/task%201/archive`, { method: "POST" })).status).toBe(200);
     expect(await list("task_filter=current")).toEqual({ items: [], cursor: null });
     const first = await list("task_filter=archived&limit=3");
     expect(first.items.map((task: { id: string }) => task.id)).toEqual(["task 1", "old 1", "old 2"]);
@@ -61,12 +67,12 @@ describe("cloud-task routes of the loopback service", () => {
 
   it("streams a turn's events and logs as server-sent events, filtered by item type", async () => {
     service = await startMakerService({ routes: [cloudTasksRoutes(store())] });
-    const both = await (await fetch(`${service.url}/pelk/tasks/task%201/turns/a1/stream?item_type=thread_event&item_type=log`)).text();
+    const both = await (await service.fetch(`${service.url}/pelk/tasks/task%201/turns/a1/stream?item_type=thread_event&item_type=log`)).text();
     expect(both.split("\n\n").filter(Boolean)).toEqual([
       `event: log\ndata: ${JSON.stringify({ id: "log-1", log: "Installing dependencies" })}`,
       `event: thread_event\ndata: ${JSON.stringify({ id: "e1", notification: { method: "turn/started", params: { turn: { id: "a1", status: "inProgress" } } } })}`,
     ]);
-    const logsOnly = await (await fetch(`${service.url}/pelk/tasks/task%201/turns/a1/stream?item_type=log`)).text();
+    const logsOnly = await (await service.fetch(`${service.url}/pelk/tasks/task%201/turns/a1/stream?item_type=log`)).text();
     expect(logsOnly).not.toContain("thread_event");
   });
 
@@ -77,12 +83,12 @@ describe("cloud-task routes of the loopback service", () => {
       return true;
     };
     service = await startMakerService({ routes: [cloudTasksRoutes(store()), other as never] });
-    expect(await (await fetch(`${service.url}/pelk/environments`)).json()).toHaveLength(1);
-    const download = await (await fetch(`${service.url}/files/download/file-1`)).json();
+    expect(await (await service.fetch(`${service.url}/pelk/environments`)).json()).toHaveLength(1);
+    const download = await (await service.fetch(`${service.url}/files/download/file-1`)).json();
     expect(download.status).toBe("success");
-    expect(await (await fetch(download.download_url)).json()).toEqual({ contentType: "image/png", base64: "iVBORw0KGgo=" });
-    expect(await (await fetch(`${service.url}/other`)).text()).toBe("other");
-    expect((await fetch(`${service.url}/missing`)).status).toBe(404);
+    expect(await (await service.fetch(download.download_url)).json()).toEqual({ contentType: "image/png", base64: "iVBORw0KGgo=" });
+    expect(await (await service.fetch(`${service.url}/other`)).text()).toBe("other");
+    expect((await service.fetch(`${service.url}/missing`)).status).toBe(404);
   });
 
   it("creates a task from a new-task body: its page reads the prompt and a finished answer naming it", async () => {
@@ -93,15 +99,15 @@ describe("cloud-task routes of the loopback service", () => {
       metadata: { best_of_n: 2 },
       input_items: [{ type: "message", role: "user", content: [{ content_type: "text", text: "Add a health check\nwith tests" }] }],
     };
-    const answer = await fetch(`${service.url}/pelk/tasks`, { method: "POST", body: JSON.stringify(body) });
+    const answer = await service.fetch(`${service.url}/pelk/tasks`, { method: "POST", body: JSON.stringify(body) });
     expect(answer.status).toBe(200);
     const { task } = await answer.json();
     expect(task).toMatchObject({ title: "Add a health check", archived: false, task_status_display: { environment_label: "Web" } });
-    const details = await (await fetch(`${service.url}/pelk/tasks/${encodeURIComponent(task.id)}`)).json();
+    const details = await (await service.fetch(`${service.url}/pelk/tasks/${encodeURIComponent(task.id)}`)).json();
     expect(details.current_user_turn.input_items).toEqual(body.input_items);
     expect(details.current_assistant_turn.turn_status).toBe("completed");
     expect(details.current_assistant_turn.output_items[0].content[0].text).toContain('"Add a health check\nwith tests"');
-    const list = await (await fetch(`${service.url}/pelk/tasks/list?task_filter=current`)).json();
+    const list = await (await service.fetch(`${service.url}/pelk/tasks/list?task_filter=current`)).json();
     expect(list.items.map((entry: { id: string }) => entry.id)).toEqual(["task 1", task.id]);
   });
 
@@ -119,7 +125,7 @@ describe("cloud-task routes of the loopback service", () => {
     const { blank, ...rest } = fields as Record<string, unknown>;
     const text = blank ? "  " : "Do it";
     const body = { ...rest, input_items: [{ type: "message", role: "user", content: [{ content_type: "text", text }] }] };
-    const answer = await fetch(`${service.url}/pelk/tasks`, { method: "POST", body: JSON.stringify(body) });
+    const answer = await service.fetch(`${service.url}/pelk/tasks`, { method: "POST", body: JSON.stringify(body) });
     expect(answer.status).toBe(status);
     expect(await answer.json()).toEqual({ detail });
     expect([...tasks.tasks.keys()]).toEqual(["task 1"]);
@@ -130,7 +136,7 @@ describe("cloud-task routes of the loopback service", () => {
     const tasks = store();
     service = await startMakerService({ routes: [cloudTasksRoutes(tasks)] });
     const send = (turnId: string, text: string) =>
-      fetch(`${service?.url}/pelk/tasks`, {
+      callService(`/pelk/tasks`, {
         method: "POST",
         body: JSON.stringify({
           follow_up: { task_id: "task 1", turn_id: turnId, environment_mode: "code" },
@@ -145,15 +151,15 @@ describe("cloud-task routes of the loopback service", () => {
       has_unread_turn: true,
       task_status_display: { latest_turn_status_display: { turn_id: "task 1-assistant-2" } },
     });
-    const details = await (await fetch(`${service.url}/pelk/tasks/task%201`)).json();
+    const details = await (await service.fetch(`${service.url}/pelk/tasks/task%201`)).json();
     expect(details.current_user_turn).toMatchObject({ id: "task 1-user-2", previous_turn_id: "a1", metadata: { model_slug: "vorn-5.5" } });
     expect(details.current_assistant_turn.output_items[0].content[0].text).toContain('"Now add tests"');
-    expect((await (await fetch(`${service.url}/pelk/tasks/task%201/turns/a1`)).json()).id).toBe("a1");
+    expect((await (await service.fetch(`${service.url}/pelk/tasks/task%201/turns/a1`)).json()).id).toBe("a1");
     expect((await send("task 1-assistant-2", "And docs")).status).toBe(200);
     expect(tasks.tasks.get("task 1")?.assistantTurn.id).toBe("task 1-assistant-3");
     expect(tasks.tasks.size).toBe(1);
     // The turn list holds every request and answer, oldest first, each answer naming its request.
-    const turns = await (await fetch(`${service.url}/pelk/tasks/task%201/turns`)).json();
+    const turns = await (await service.fetch(`${service.url}/pelk/tasks/task%201/turns`)).json();
     expect(turns.items.map((turn: { id: string; role?: string; previous_turn_id?: string }) => [turn.id, turn.role, turn.previous_turn_id])).toEqual([
       ["u1", undefined, undefined],
       ["a1", undefined, undefined],
@@ -167,7 +173,7 @@ describe("cloud-task routes of the loopback service", () => {
   it("refuses a body that is not JSON", async () => {
     const tasks = store();
     service = await startMakerService({ routes: [cloudTasksRoutes(tasks)] });
-    const answer = await fetch(`${service.url}/pelk/tasks`, { method: "POST", body: "not json" });
+    const answer = await service.fetch(`${service.url}/pelk/tasks`, { method: "POST", body: "not json" });
     expect(answer.status).toBe(400);
     expect([...tasks.tasks.keys()]).toEqual(["task 1"]);
   });
@@ -175,7 +181,7 @@ describe("cloud-task routes of the loopback service", () => {
 
 describe("repository snapshot uploads of the loopback service", () => {
   const post = (path: string, body: unknown) =>
-    fetch(`${service?.url}${path}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+    callService(`${path}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
   const announce = async (size: number) =>
     (await (
       await post("/files/worktree-snapshots", { repo_name: "shop", file_name: "shop.tar.gz", content_type: "application/gzip", anticipated_file_size: size })

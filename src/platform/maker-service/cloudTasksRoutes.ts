@@ -7,6 +7,7 @@ import { randomBytes, randomUUID } from "node:crypto";
 import type http from "node:http";
 import { answerAsync, readBodyBytes, readJsonBody, type MakerServiceRoute } from "./server";
 import { errorText } from "../../base/common";
+import { presentsLoopbackSecret } from "../../base/node";
 
 type StreamItem = { id: string; [field: string]: unknown };
 
@@ -198,7 +199,7 @@ function snapshotRoute(store: CloudTaskStore, request: http.IncomingMessage, res
   const upload = parts[2] ? snapshots.get(parts[2]) : undefined;
   if (!upload) return json(response, 404, { detail: "File not found" });
   if (parts[3] === "content" && parts.length === 4 && request.method === "PUT") {
-    if (url.searchParams.get("sig") !== upload.signature) return json(response, 403, { detail: "Invalid upload signature" });
+    if (!presentsLoopbackSecret(url.searchParams.get("sig"), upload.signature)) return json(response, 403, { detail: "Invalid upload signature" });
     if (upload.finished) return json(response, 409, { detail: "The upload is finished" });
     return answerAsync(response, async () => {
       const bytes = await readBodyBytes(request, upload.anticipatedFileSize, "The snapshot is larger than announced");

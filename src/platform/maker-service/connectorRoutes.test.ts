@@ -38,7 +38,11 @@ beforeEach(() => {
 });
 
 async function post(pathname: string, body: unknown) {
-  const response = await fetch(`${service.url}${pathname}`, { method: "POST", body: JSON.stringify(body), headers: { "content-type": "application/json" } });
+  const response = await service.fetch(`${service.url}${pathname}`, {
+    method: "POST",
+    body: JSON.stringify(body),
+    headers: { "content-type": "application/json" },
+  });
   return { status: response.status, body: (await response.json()) as Record<string, unknown> };
 }
 
@@ -58,8 +62,8 @@ async function startOAuth(connectorId = "linear") {
 
 describe("the loopback maker service", () => {
   it("hands requests no connector route takes to the next module, and answers 404 for the rest", async () => {
-    expect(await (await fetch(`${service.url}/extra`)).json()).toEqual({ from: "extra" });
-    expect((await fetch(`${service.url}/nowhere`)).status).toBe(404);
+    expect(await (await service.fetch(`${service.url}/extra`)).json()).toEqual({ from: "extra" });
+    expect((await service.fetch(`${service.url}/nowhere`)).status).toBe(404);
   });
 
   it.each([
@@ -67,7 +71,7 @@ describe("the loopback maker service", () => {
     ["locked", 200, { id: "locked", name: "Locked", auth_type: "OAUTH", requires_link_params: false, status: "DISABLED_BY_ADMIN" }],
     ["missing", 404, { error: "Unknown connector" }],
   ])("answers the record of connector %s", async (id, status, body) => {
-    const response = await fetch(`${service.url}/aip/connectors/${id}`);
+    const response = await service.fetch(`${service.url}/aip/connectors/${id}`);
     expect(response.status).toBe(status);
     expect(await response.json()).toEqual(body);
   });
@@ -93,7 +97,7 @@ describe("the loopback maker service", () => {
     ["a callback of another scheme", "/aip/connectors/links/oauth", { connector_id: "linear", action_names: null, callback_url: "file:///tmp/x" }],
     ["a body that is not JSON", "/aip/connectors/links/noauth", "not json"],
   ])("refuses %s", async (_case, pathname, body) => {
-    const response = await fetch(`${service.url}${pathname}`, { method: "POST", body: typeof body === "string" ? body : JSON.stringify(body) });
+    const response = await service.fetch(`${service.url}${pathname}`, { method: "POST", body: typeof body === "string" ? body : JSON.stringify(body) });
     expect(response.status).toBe(400);
     expect(readConnectorLinks(home)).toEqual([]);
   });

@@ -23,12 +23,12 @@ it.each([
   ["a JSON array", "[1]", 400, { error: "The body must be a JSON object" }],
   ["an empty body", "", 400, { error: "The body must be a JSON object" }],
 ])("%s", async (_case, body, status, answer) => {
-  const response = await fetch(`${service.url}/echo`, { method: "POST", body });
+  const response = await service.fetch(`${service.url}/echo`, { method: "POST", body });
   expect([response.status, await response.json()]).toEqual([status, answer]);
 });
 
 it("cuts off a body over 1 MiB without reading the rest, and answers the next request", async () => {
-  await expect(fetch(`${service.url}/echo`, { method: "POST", body: `{"a":"${"x".repeat(2 * 1024 * 1024)}"}` })).rejects.toThrow();
-  const next = await fetch(`${service.url}/echo`, { method: "POST", body: '{"b":2}' });
+  await expect(service.fetch(`${service.url}/echo`, { method: "POST", body: `{"a":"${"x".repeat(2 * 1024 * 1024)}"}` })).rejects.toThrow();
+  const next = await service.fetch(`${service.url}/echo`, { method: "POST", body: '{"b":2}' });
   expect(await next.json()).toEqual({ b: 2 });
 });

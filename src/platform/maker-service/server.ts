@@ -1,13 +1,22 @@
 // The loopback stand-in of the maker's web service: a small HTTP server on 127.0.0.1 that hands
 // each request to its route modules in turn. A route module answers the requests it knows and
-// returns true; the first that does wins, and a request no module takes gets 404.
+// returns true; the first that does wins, and a request no module takes gets 404. Any local
+// program can reach the port, so a request that does not present the launch's secret is refused
+// before any route sees it; only the pages the outside browser opens (which carry a one-time
+// state of their own, handed out through the guarded routes) are served without it.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { errorText } from "../../base/common";
+import { fetchWithLoopbackSecret, loopbackSecretHeader, newLoopbackSecret, presentsLoopbackSecret } from "../../base/node";
 
 export type MakerServiceRoute = (request: IncomingMessage, response: ServerResponse, url: URL) => boolean;
 
-export type MakerService = { readonly url: string; close(): Promise<void> };
+export type MakerService = {
+  readonly url: string;
+  /** A fetch that presents the service's secret on requests to its own address. */
+  readonly fetch: typeof fetch;
+  close(): Promise<void>;
+};
 
 const MAX_BODY_BYTES = 1024 * 1024;
 
@@ -57,11 +66,27 @@ export function answerAsync(response: ServerResponse, run: () => Promise<void>):
   return true;
 }
 
+/**
+ * The requests served without the secret: the authorization page the outside browser opens and
+ * the PUT to a signed upload address, each carrying a one-time credential of its own (a state, a
+ * signature) that only the guarded routes hand out, and that its route checks before any work.
+ */
+function carriesOwnCredential(method: string | undefined, url: URL): boolean {
+  if (method === "GET") return url.pathname === "/oauth/authorize";
+  return method === "PUT" && /^\/files\/worktree-snapshots\/[^/]+\/content$/.test(url.pathname) && url.searchParams.has("sig");
+}
+
 export async function startMakerService({ routes, port = 0 }: { routes: readonly MakerServiceRoute[]; port?: number }): Promise<MakerService> {
+  const secret = newLoopbackSecret();
   // The service's own origin, known once it listens: routes build their links from it.
   let origin = "http://127.0.0.1";
   const server = createServer((request, response) => {
     const url = new URL(request.url ?? "/", origin);
+    if (!carriesOwnCredential(request.method, url) && !presentsLoopbackSecret(request.headers[loopbackSecretHeader], secret)) {
+      response.writeHead(401, { "content-type": "text/plain; charset=utf-8", connection: "close" });
+      response.end("Not authorized");
+      return;
+    }
     try {
       for (const route of routes) if (route(request, response, url)) return;
       sendJson(response, 404, { error: `No route for ${request.method ?? "GET"} ${url.pathname}` });
@@ -77,6 +102,7 @@ export async function startMakerService({ routes, port = 0 }: { routes: readonly
   origin = `http://127.0.0.1:${bound}`;
   return {
     url: origin,
+    fetch: fetchWithLoopbackSecret(origin, secret),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -18,7 +18,7 @@ afterAll(async () => {
 });
 
 async function search(query: string, extra = ""): Promise<{ status: number; body: { items?: Array<{ account_user_id: string }> } }> {
-  const response = await fetch(`${service.url}/accounts/acct-1/users?limit=10&offset=0&query=${encodeURIComponent(query)}${extra}`);
+  const response = await service.fetch(`${service.url}/accounts/acct-1/users?limit=10&offset=0&query=${encodeURIComponent(query)}${extra}`);
   return { status: response.status, body: await response.json() };
 }
 
@@ -39,13 +39,13 @@ describe("the workspace people search", () => {
     ];
     fs.writeFileSync(path.join(home, "maker-service", "workspace-users.json"), JSON.stringify(people));
     expect((await search("team")).body.items?.map((user) => user.account_user_id)).toEqual(["a", "b", "c"]);
-    const paged = await fetch(`${service.url}/accounts/acct-1/users?limit=1&offset=1&query=team`);
+    const paged = await service.fetch(`${service.url}/accounts/acct-1/users?limit=1&offset=1&query=team`);
     expect(((await paged.json()) as { items: Array<{ account_user_id: string }> }).items.map((user) => user.account_user_id)).toEqual(["b"]);
     fs.rmSync(path.join(home, "maker-service"), { recursive: true, force: true });
   });
 
   it("refuses other verbs", async () => {
-    const response = await fetch(`${service.url}/accounts/acct-1/users`, { method: "POST" });
+    const response = await service.fetch(`${service.url}/accounts/acct-1/users`, { method: "POST" });
     expect(response.status).toBe(405);
   });
 });

@@ -3,12 +3,12 @@
 // subscribed stream to an agent back end process of its environment (the remote device), one
 // JSON-RPC message per line on the child's stdio. When asked to, it challenges every connect
 // first and carries nothing until the proof is signed by the device key the enrolment bound.
-import { type ChildProcessWithoutNullStreams, spawn } from "node:child_process";
 import { createHash, createPublicKey, randomBytes, randomUUID, verify } from "node:crypto";
 import type { IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
 import { createInterface } from "node:readline";
 import { WebSocketServer, type WebSocket } from "ws";
+import { type ChildProcessWithoutNullStreams, startChildProcess } from "../../base/node";
 
 /** What the service knows of an enrolled relay client: its session and the device key it bound. */
 export type EnrolledRelayClient = {
@@ -35,7 +35,7 @@ export type RelayStandInOptions = {
 
 type Envelope = Record<string, unknown> & { type: string; client_id: string; env_id: string; stream_id: string; seq_id?: number };
 
-type StreamState = { child: ChildProcessWithoutNullStreams; nextServerSeqId: number; socket: WebSocket; clientId: string };
+type StreamState = { child: ChildProcessWithoutNullStreams; stop(): void; nextServerSeqId: number; socket: WebSocket; clientId: string };
 
 export type RelayStandIn = {
   url: string;
@@ -128,9 +128,11 @@ export async function startRelayStandIn(options: RelayStandInOptions): Promise<R
       return;
     }
     const { command, args, env } = options.backEndCommand(envelope.env_id);
-    const child = spawn(command, args, { env: { ...process.env, ...env }, stdio: ["pipe", "pipe", "pipe"] });
+    // The back end leads a process group of its own, ended whole with its stream.
+    const started = startChildProcess({ args: [command, ...args], environment: { ...process.env, ...env } });
+    const child = started.child;
     child.stderr.resume();
-    const state: StreamState = { child, nextServerSeqId: 1, socket, clientId: envelope.client_id };
+    const state: StreamState = { child, stop: () => started.kill(), nextServerSeqId: 1, socket, clientId: envelope.client_id };
     streams.set(envelope.stream_id, state);
     createInterface({ input: child.stdout }).on("line", (line) => {
       if (line.trim() !== "") sendServerMessage(state, envelope.env_id, envelope.stream_id, line);
@@ -230,7 +232,7 @@ export async function startRelayStandIn(options: RelayStandInOptions): Promise<R
           );
           return;
         case "client_closed":
-          state?.child.kill();
+          state?.stop();
           streams.delete(envelope.stream_id);
           return;
         default:
@@ -245,7 +247,7 @@ export async function startRelayStandIn(options: RelayStandInOptions): Promise<R
     segments,
     challenges,
     async close() {
-      for (const state of streams.values()) state.child.kill();
+      for (const state of streams.values()) state.stop();
       streams.clear();
       for (const client of server.clients) client.terminate();
       await new Promise((resolve) => server.close(resolve));

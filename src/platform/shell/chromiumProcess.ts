@@ -2,14 +2,13 @@
 // pipe, and stops it again. The browser profile lives in a folder of its own
 // that is removed when the browser stops; the folders of browsers whose host
 // was killed are swept by the next launch (`sweepBrowserProfiles`).
-import { spawn, type ChildProcess } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, dirname, join } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { CdpConnection, createPipeTransport } from "./cdpClient";
 import { Emitter } from "../../base/common";
-import { findExecutableOnPath, isExecutableFile, signalProcessGroup } from "../../base/node";
+import { findExecutableOnPath, isExecutableFile, startChildProcess } from "../../base/node";
 
 export interface ChromiumLaunchOptions {
   // Executable to run; defaults to VELTO_CHROMIUM_PATH, then `chromium` on PATH.
@@ -152,10 +151,13 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
     remoteDebuggingPort: options.remoteDebuggingPort,
     extraArgs: options.extraArgs,
   });
-  const child: ChildProcess = spawn(executable, args, {
+  // The browser leads a process group of its own, so that ending it ends its helper processes too.
+  const started = startChildProcess({
+    args: [executable, ...args],
     stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
-    env: options.env ?? process.env,
+    environment: options.env ?? process.env,
   });
+  const child = started.child;
   let stderrTail = "";
   child.stderr?.setEncoding("utf8");
   child.stderr?.on("data", (chunk: string) => {
@@ -197,7 +199,7 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
       }),
     ]);
   } catch (error) {
-    if (!exited) signalProcessGroup(child, "SIGKILL", false);
+    if (!exited) started.kill("SIGKILL");
     await Promise.race([exitPromise, new Promise((r) => setTimeout(r, 2000))]);
     await removeProfile();
     throw error;
@@ -233,13 +235,15 @@ export async function launchChromium(options: ChromiumLaunchOptions): Promise<Ch
           await Promise.race([connection.send("Browser.close").catch(() => undefined), exitPromise, new Promise((r) => setTimeout(r, 3000))]);
         }
         if (!exited) {
-          signalProcessGroup(child, "SIGTERM", false);
+          started.kill("SIGTERM");
           await Promise.race([exitPromise, new Promise((r) => setTimeout(r, 3000))]);
         }
         if (!exited) {
-          signalProcessGroup(child, "SIGKILL", false);
+          started.kill("SIGKILL");
           await exitPromise;
         }
+        // Helper processes the browser left behind go with its group.
+        started.kill("SIGKILL");
         connection.close();
         await removeProfile();
       })();

@@ -1,12 +1,12 @@
 // The application life cycle: ready, activate, second-instance, open-url,
 // window-all-closed, before-quit / will-quit (both cancellable), quit, and
 // the single-instance lock and relaunch.
-import { spawn } from "node:child_process";
 import { homedir, tmpdir } from "node:os";
 import { join } from "node:path";
 import { acquireSingleInstanceLock, type SingleInstanceLock } from "./singleInstanceLock";
 import { CancellableEvent, type ShellWindow } from "./shellWindow";
 import { Emitter } from "../../base/common";
+import { startChildProcess } from "../../base/node";
 
 export interface ChildProcessGoneDetails {
   type: string;
@@ -256,12 +256,13 @@ export class ShellApp {
     } finally {
       await this.releaseSingleInstanceLock().catch(() => undefined);
       if (this.relaunchArgs) {
-        const child = spawn(process.execPath, [...process.execArgv, ...this.relaunchArgs], {
-          detached: true,
-          stdio: "ignore",
-          env: this.options.env ?? process.env,
+        // The new instance outlives this one.
+        startChildProcess({
+          args: [process.execPath, ...process.execArgv, ...this.relaunchArgs],
+          stdio: ["ignore", "ignore", "ignore"],
+          environment: this.options.env ?? process.env,
+          outlivesHost: true,
         });
-        child.unref();
       }
       this.resolveEnd(this.exitCode);
     }

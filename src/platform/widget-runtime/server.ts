@@ -2,17 +2,14 @@
 // made for this launch. Chromium reaches it under the sandbox origin host through a resolver
 // rule, and trusts only this one certificate (pinned by its key), so the frame loads from the
 // same https origin as the real runtime would and nothing else is let through.
-import { execFile } from "node:child_process";
 import { createHash, X509Certificate } from "node:crypto";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import { createServer, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { promisify } from "node:util";
+import { runProcess } from "../../base/node";
 import { frameScript, runtimeHtml, runtimeScript } from "./runtimePage";
-
-const run = promisify(execFile);
 
 export type WidgetRuntimeService = {
   /** The loopback address the server listens on. */
@@ -27,9 +24,9 @@ async function makeCertificate(host: string): Promise<{ key: Buffer; cert: Buffe
   try {
     const keyPath = join(dir, "key.pem");
     const certPath = join(dir, "cert.pem");
-    await run(
-      "openssl",
-      [
+    await runProcess({
+      args: [
+        "openssl",
         "req",
         "-x509",
         "-newkey",
@@ -48,8 +45,8 @@ async function makeCertificate(host: string): Promise<{ key: Buffer; cert: Buffe
         "-addext",
         `subjectAltName=DNS:${host},DNS:*.${host}`,
       ],
-      { timeout: 20_000 },
-    );
+      timeoutMs: 20_000,
+    });
     return { key: await readFile(keyPath), cert: await readFile(certPath) };
   } finally {
     await rm(dir, { recursive: true, force: true });

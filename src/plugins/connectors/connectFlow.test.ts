@@ -23,9 +23,9 @@ const links: MakerServiceRoute = (request, response, url) => {
   return true;
 };
 
-function restService(base: string): ConnectorService {
+function restService(base: string, serviceFetch: typeof fetch = service.fetch): ConnectorService {
   const send = async (method: string, pathTemplate: string, options: RestRequestOptions = {}) => {
-    const response = await fetch(`${base}${buildRestUrl(pathTemplate, options.parameters)}`, {
+    const response = await serviceFetch(`${base}${buildRestUrl(pathTemplate, options.parameters)}`, {
       method,
       headers: { "content-type": "application/json", ...(options.additionalHeaders ?? {}) },
       ...(options.requestBody === undefined ? {} : { body: JSON.stringify(options.requestBody) }),

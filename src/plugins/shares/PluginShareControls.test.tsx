@@ -130,7 +130,7 @@ async function renderControls(
   host.onHttp(async (request) => {
     const url = new URL(request.url, maker.url);
     if (url.pathname.endsWith("/users")) searches.push(url.searchParams.get("query") ?? "");
-    const response = await fetch(`${maker.url}${url.pathname}${url.search}`);
+    const response = await maker.fetch(`${maker.url}${url.pathname}${url.search}`);
     return { status: response.status, body: await response.json() };
   });
   // The window's persisted state and the Velto home arrive first: the controls are drawn after them.

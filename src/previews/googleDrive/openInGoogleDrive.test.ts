@@ -65,7 +65,7 @@ function installBridge(): void {
       const bytes = headers["x-velto-base64"] === "1" ? Buffer.from(body ?? "", "base64") : Buffer.from(body ?? "");
       const sent = { ...headers };
       delete sent["x-velto-base64"];
-      const response = await fetch(new URL(url, service.url), { method, headers: sent, body: bytes });
+      const response = await service.fetch(new URL(url, service.url), { method, headers: sent, body: bytes });
       return { status: response.status, body: await response.json() };
     },
     { failedStatusesRefused: true },

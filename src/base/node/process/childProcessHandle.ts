@@ -61,10 +61,10 @@ export class ChildProcessHandle {
     return this.outcome.state !== "running";
   }
 
-  kill(): void {
+  kill(signal?: NodeJS.Signals): void {
     if (this.isDone()) return;
     try {
-      this.process.kill();
+      this.process.kill(signal);
     } catch {
       // Ending a process that is already gone is harmless.
     }

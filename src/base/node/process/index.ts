@@ -6,6 +6,8 @@ export type { SpawnProcessOptions } from "./spawnProcess";
 export { runProcess, ProcessTimeoutError, ProcessExitError } from "./runProcess";
 export type { RunProcessOptions, RunProcessResult } from "./runProcess";
 export { runProcessSync, type RunProcessSyncOptions } from "./runProcessSync";
+export { startChildProcess, KILL_GRACE_MS } from "./startChildProcess";
+export type { ChildProcess, ChildProcessWithoutNullStreams, StartChildProcessOptions, StartedChildProcess } from "./startChildProcess";
 export { runCancellable } from "./runCancellable";
 export { powershellExecutableCandidates } from "./powershellCandidates";
 export { sanitizeEnvironment } from "./environmentSanitizer";

@@ -10,6 +10,7 @@ import { ProcessExitError, ProcessTimeoutError, runProcess } from "./runProcess"
 import { runProcessSync } from "./runProcessSync";
 import { buildPosixCommandLine, quotePosixShellArgument } from "./shellQuote";
 import { spawnProcess } from "./spawnProcess";
+import { startChildProcess } from "./startChildProcess";
 
 const node = process.execPath;
 let dir: string;
@@ -169,6 +170,75 @@ describe("runProcess", () => {
     const run = runProcess({ args: [node, "-e", `process.exit(${code})`], acceptedExitCodes });
     if (succeeds) expect((await run).code).toBe(code);
     else await expect(run).rejects.toSatisfy((error) => error instanceof ProcessExitError && error.result.code === code);
+  });
+});
+
+const isAlive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+};
+
+async function gone(pid: number): Promise<boolean> {
+  for (let attempt = 0; attempt < 100 && isAlive(pid); attempt++) await new Promise((resolve) => setTimeout(resolve, 20));
+  return !isAlive(pid);
+}
+
+// A shell that leaves a sleep behind holding its output, which it prints the pid of; the second
+// also ignores SIGTERM (and so does its sleep), so only the kill after the grace ends them.
+const lingering: Array<[string, string]> = [
+  ["a command whose child holds its output", "sleep 300 & echo $!; wait"],
+  ["a command and child that ignore SIGTERM", "trap '' TERM; sleep 300 & echo $!; wait"],
+];
+
+describe("a time-out ends the run and its process group", () => {
+  it.each(lingering)(
+    "runProcess: %s",
+    async (_case, line) => {
+      const run = runProcess({ args: ["sh", "-c", line], timeoutMs: 300 });
+      const error: unknown = await run.catch((failure: unknown) => failure);
+      expect(error).toBeInstanceOf(ProcessTimeoutError);
+      const sleeper = Number((error as ProcessTimeoutError).result.stdout.trim());
+      expect(sleeper).toBeGreaterThan(0);
+      expect(await gone(sleeper)).toBe(true);
+    },
+    15_000,
+  );
+
+  it.each(lingering)(
+    "startChildProcess: %s",
+    async (_case, line) => {
+      const started = startChildProcess({ args: ["sh", "-c", line], stdio: ["ignore", "pipe", "ignore"], timeoutMs: 300 });
+      let printed = "";
+      started.child.stdout?.on("data", (chunk: Buffer) => {
+        printed += chunk.toString("utf8");
+      });
+      const exit = await started.exited;
+      expect(started.timedOut()).toBe(true);
+      expect(exit.code).toBeNull();
+      expect(await gone(Number(printed.trim()))).toBe(true);
+    },
+    15_000,
+  );
+
+  it("startChildProcess: kill ends the child's whole group, and a child given no time-out runs on until then", async () => {
+    const started = startChildProcess({ args: ["sh", "-c", "sleep 300 & echo $!; wait"], stdio: ["ignore", "pipe", "ignore"] });
+    const sleeper = await new Promise<number>((resolve) =>
+      started.child.stdout?.once("data", (chunk: Buffer) => resolve(Number(chunk.toString("utf8").trim()))),
+    );
+    expect(isAlive(sleeper)).toBe(true);
+    started.kill();
+    expect((await started.exited).signal).toBe("SIGTERM");
+    expect(started.timedOut()).toBe(false);
+    expect(await gone(sleeper)).toBe(true);
+  });
+
+  it("feeds a run's input and closes it", async () => {
+    const result = await runProcess({ args: ["sh", "-c", "cat; echo ."], input: "line\0two", timeoutMs: 5000 });
+    expect(result.stdout).toBe("line\0two.\n");
   });
 });
 

@@ -1,6 +1,7 @@
 import { abortReason } from "../../common/errors";
 import type { ChildProcessHandle } from "./childProcessHandle";
 import { spawnProcess, type SpawnProcessOptions } from "./spawnProcess";
+import { KILL_GRACE_MS } from "./startChildProcess";
 
 export type RunProcessOptions = Omit<SpawnProcessOptions, "collectOutput"> & {
   /** Ends the process after this long and fails the run. */
@@ -66,7 +67,11 @@ class CappedOutput {
 
 /**
  * Runs a command to its end with an output cap, a time-out and the exit codes
- * it accepts. The arguments are an array; nothing goes through a shell.
+ * it accepts. The arguments are an array; nothing goes through a shell. The
+ * command leads a process group of its own unless `processGroup` is false, so
+ * that a time-out or an abort ends what it started as well (what it left
+ * holding its output would otherwise keep the run waiting): SIGTERM first,
+ * then SIGKILL to the group after a grace.
  */
 export async function runProcess(options: RunProcessOptions): Promise<RunProcessResult> {
   const cap = options.outputBytesCap ?? Number.POSITIVE_INFINITY;
@@ -75,9 +80,11 @@ export async function runProcess(options: RunProcessOptions): Promise<RunProcess
   const command = options.args[0] ?? "";
   let timedOut = false;
   let timer: ReturnType<typeof setTimeout> | null = null;
+  let graceTimer: ReturnType<typeof setTimeout> | null = null;
   let handle: ChildProcessHandle;
   handle = spawnProcess({
     ...options,
+    processGroup: options.processGroup ?? true,
     collectOutput: false,
     stdoutChunkHandler: (chunk) => {
       const kept = stdout.add(chunk);
@@ -88,12 +95,19 @@ export async function runProcess(options: RunProcessOptions): Promise<RunProcess
       if (kept) options.stderrChunkHandler?.(kept);
     },
   });
+  const killAfterGrace = () => {
+    if (graceTimer !== null || handle.isDone()) return;
+    graceTimer = setTimeout(() => handle.kill("SIGKILL"), KILL_GRACE_MS);
+  };
   if (options.timeoutMs !== undefined && !handle.isDone()) {
     timer = setTimeout(() => {
       timedOut = true;
       handle.kill();
+      killAfterGrace();
     }, options.timeoutMs);
   }
+  // The abort's SIGTERM is sent by the spawn; a process that ignores it is killed after the grace.
+  options.signal?.addEventListener("abort", killAfterGrace, { once: true });
   try {
     const { code, signal } = await handle.wait();
     const result: RunProcessResult = {
@@ -111,5 +125,7 @@ export async function runProcess(options: RunProcessOptions): Promise<RunProcess
     return result;
   } finally {
     if (timer !== null) clearTimeout(timer);
+    if (graceTimer !== null) clearTimeout(graceTimer);
+    options.signal?.removeEventListener("abort", killAfterGrace);
   }
 }

@@ -16,11 +16,15 @@ export type SpawnProcessOptions = {
   cwd?: string;
   /** Variables added to the host's environment (they win over the host's). */
   env?: Record<string, string>;
+  /** The environment to start from in place of the host's (its runtime's own variables are still dropped). */
+  environment?: NodeJS.ProcessEnv;
   signal?: AbortSignal;
   stdoutChunkHandler?: (chunk: Buffer) => void;
   stderrChunkHandler?: (chunk: Buffer) => void;
   onExitHandler?: () => void;
   collectOutput?: boolean;
+  /** Written to the process's standard input, which is then closed; without it the input is closed from the start. */
+  input?: string | Buffer;
   forceSpawnOutsideWsl?: boolean;
   /**
    * Starts the process as the leader of a process group of its own, so that
@@ -42,11 +46,16 @@ export function spawnProcess(options: SpawnProcessOptions): ChildProcessHandle {
   const [command, ...rest] = options.args as [string, ...string[]];
   const child = spawn(command, rest, {
     cwd: options.cwd,
-    env: sanitizeEnvironment({ ...process.env, ...(options.env ?? {}) }),
-    stdio: ["ignore", "pipe", "pipe"],
+    env: sanitizeEnvironment({ ...(options.environment ?? process.env), ...(options.env ?? {}) }),
+    stdio: [options.input === undefined ? "ignore" : "pipe", "pipe", "pipe"],
     windowsHide: true,
     detached: leadsGroup(options),
   });
+  if (options.input !== undefined && child.stdin) {
+    // A process that exits without reading its input is not an error of the write.
+    child.stdin.on("error", () => undefined);
+    child.stdin.end(options.input);
+  }
   return attachChildProcess(child, options);
 }
 

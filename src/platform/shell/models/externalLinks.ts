@@ -4,8 +4,7 @@
  * mailto addresses are taken. Where a launcher is given (`xdg-open` on a desktop),
  * it is run with the address as its one argument, never through a shell.
  */
-import { spawn } from "node:child_process";
-import { findExecutableOnPath } from "../../../base/node";
+import { findExecutableOnPath, startChildProcess } from "../../../base/node";
 
 export type ExternalOpenRecord = { url: string; launched: boolean };
 
@@ -48,9 +47,8 @@ export function findXdgOpen(env: NodeJS.ProcessEnv = process.env): string | null
 export function commandLauncher(command: string): ExternalLinkLauncher {
   return (url) => {
     try {
-      const child = spawn(command, [url], { detached: true, stdio: "ignore", shell: false });
-      child.on("error", () => undefined);
-      child.unref();
+      // The opener hands the address to the user's browser, which outlives the app.
+      startChildProcess({ args: [command, url], stdio: ["ignore", "ignore", "ignore"], outlivesHost: true });
       return true;
     } catch {
       return false;
