@@ -16,6 +16,7 @@ import {
   rightPanelOpenSignal,
   rightTabController,
   ToolbarIconButton,
+  useCommandHandler,
 } from "../view/shell";
 import { sendBrowserCommand } from "./browserCommands";
 import { browserMessages } from "./browserMessages";
@@ -152,6 +153,7 @@ export function ThreadBrowserTab({ conversationId }: { conversationId: string })
   const intl = useIntl();
   const scope = useScope(RouteScope);
   const openBrowserTab = useOpenThreadBrowserTab();
+  useCommandHandler("openBrowserTab", () => openBrowserTab({ browserConversationId: conversationId }));
   const snapshot = useBrowserSnapshot(conversationId);
   const browserUse = useBrowserUseState(conversationId);
   const conversation = useSignal(conversationAcrossHostsSignal, conversationId) as ConversationState | null;

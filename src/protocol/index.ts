@@ -206,6 +206,7 @@ export {
   commandMenuTitleIntlIds,
   defaultKeybindingsForCommand,
   effectiveAccelerators,
+  isSameAccelerator,
   findVeltoCommand,
   hasUserBinding,
   ideCommandContributions,

@@ -1,7 +1,7 @@
 // Reading prompt text, the plain text a submit sends, in which every mention is a Markdown link
 // "[label](destination)" (the composer writes it, the back end and the message rows read it).
 // Destinations take "\", "(" and ")" after a backslash, labels "\", "[" and "]" and a leading
-// "@" or "$" that is no sigil; in typed text a backslash before "[" keeps that "[" as text.
+// "@" or "$" that is no sigil; typed text between links is read as it is, backslashes included.
 
 type PromptLink = { sigil: "" | "@" | "$"; label: string; destination: string; end: number };
 
@@ -65,22 +65,6 @@ export function parsePromptText(text: string): PromptSegment[][] {
       line = [];
       lines.push(line);
       i++;
-      continue;
-    }
-    if (char === "\\") {
-      let run = 0;
-      while (source[i + run] === "\\") run++;
-      if (source[i + run] !== "[") {
-        pending += "\\".repeat(run);
-        i += run;
-        continue;
-      }
-      pending += "\\".repeat(Math.floor(run / 2));
-      i += run;
-      if (run % 2 === 1) {
-        pending += "[";
-        i++;
-      }
       continue;
     }
     if (char === "[") {

@@ -51,6 +51,8 @@ export const viewToHostMessageSchemas = {
   "start-permission-settings-app-drag": bare,
   "open-in-browser": message({ url: z.string() }),
   "open-in-new-window": message({ path: optionalText }),
+  // A catalog command's keys pressed in a page, for a command that the host carries out (its menu item's action).
+  "run-application-menu-command": message({ commandId: nonEmptyText }),
   "open-in-main-window": message({ path: optionalText }),
   "open-current-main-window": message({ stealFocus: optionalFlag }),
   "app-shell-shortcut-state-changed": message({

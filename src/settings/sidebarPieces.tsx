@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { AppScope, useMessage, useScope } from "../view/core";
-import { leftPanelOpenSignal, useCommandHandler, useCommandHotkey, useNavigate } from "../view/shell";
+import { leftPanelOpenSignal, useCommandHandler, useNavigate } from "../view/shell";
 
 // Two pieces the main sidebar uses too: a titled block of rows, and the listener that flips
 // the sidebar when the host asks (the menu's toggle-sidebar command); beside it, the settings
@@ -41,8 +41,8 @@ export function useSidebarToggleMessage(): void {
 export function SidebarToggleListener() {
   useSidebarToggleMessage();
   const navigate = useNavigate();
+  const scope = useScope(AppScope);
   useCommandHandler("settings", () => navigate("/settings"));
-  // Where no application menu carries the key (this shell draws none), the page binds it.
-  useCommandHotkey({ commandId: "settings", onKeyDown: () => navigate("/settings") });
+  useCommandHandler("toggleSidebar", () => scope.set(leftPanelOpenSignal, (open: boolean) => !open));
   return null;
 }

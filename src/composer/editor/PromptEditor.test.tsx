@@ -196,7 +196,7 @@ describe("usePromptText", () => {
     const output = screen.getByTestId("text");
     expect(output.textContent).toBe("ab");
     act(() => controller.setText("[x](y)"));
-    expect(output.textContent).toBe("\\[x](y)");
+    expect(output.textContent).toBe("[x](y)");
     const renders = output.getAttribute("data-renders");
     act(() => controller.view.dispatch(controller.view.state.tr.setSelection(TextSelection.create(controller.view.state.doc, 1))));
     expect(output.getAttribute("data-renders")).toBe(renders);

@@ -61,7 +61,7 @@ describe("reading and replacing the prompt", () => {
     expect(controller.view.state.doc.firstChild?.child(1).type.name).toBe("atMention");
   });
 
-  it("keeps @, $ and link syntax as text with setText, and escapes the link on the way out", () => {
+  it("keeps @, $ and link syntax as text with setText, and sends it as typed", () => {
     const controller = make();
     controller.setText("ask @bot about $lint and [x](y)\nline two");
     expect(controller.view.state.doc.childCount).toBe(2);
@@ -70,9 +70,7 @@ describe("reading and replacing the prompt", () => {
       if (!node.isText && node.isInline) chips++;
     });
     expect(chips).toBe(0);
-    expect(controller.getText()).toBe("ask @bot about $lint and \\[x](y)\nline two");
-    controller.setPromptText(controller.getText());
-    expect(controller.view.state.doc.textBetween(0, controller.view.state.doc.content.size, "\n")).toBe("ask @bot about $lint and [x](y)\nline two");
+    expect(controller.getText()).toBe("ask @bot about $lint and [x](y)\nline two");
   });
 
   it("loads its default text as plain text or as prompt text", () => {

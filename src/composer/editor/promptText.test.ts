@@ -83,19 +83,36 @@ describe("escapes in destinations and labels", () => {
   });
 });
 
-describe("typed text that looks like a link", () => {
+describe("typed text arrives as typed", () => {
+  const MARKDOWN_CHARACTERS = "[ ] ( ) * _ < > \\ # | ! ~ ` ``` ";
   it.each([
-    ["a link typed as text", "see [x](y) here", "see \\[x](y) here"],
-    ["brackets that form no link", "arr[0] and [WIP]", "arr[0] and [WIP]"],
-    ["a Windows path", "C:\\Users\\me", "C:\\Users\\me"],
-    ["a backslash before a bracket", "\\[x]", "\\\\[x]"],
-    ["a backslash before a typed link", "\\[x](y)", "\\\\\\[x](y)"],
-    ["a sigil link typed as text", "[@bot](agent://1) [$s](app://x)", "\\[@bot](agent://1) \\[$s](app://x)"],
-    ["nested brackets", "[a [b](c)]", "\\[a \\[b](c)]"],
-  ])("%s stays text through serialize and reload", (_name, typed, written) => {
-    const d = plainTextToDoc(typed);
-    expect(text(d)).toBe(written);
-    const back = promptTextToDoc(written);
+    ["an opening bracket", "["],
+    ["a link typed as text", "see [x](y) here"],
+    ["brackets that form no link", "arr[0] and [WIP]"],
+    ["a Windows path", "C:\\Users\\me"],
+    ["a backslash before a bracket", "\\[x]"],
+    ["a sigil link typed as text", "[@bot](agent://1) [$s](app://x)"],
+    ["nested brackets", "[a [b](c)]"],
+    ["every Markdown-significant character", MARKDOWN_CHARACTERS],
+    ["emphasis, headings and tables", "# Title\n**bold** _it_ ~~gone~~\n| a | b |\n![img](x.png) <b>&amp;</b>"],
+    ["a fenced block", "```ts\nconst a = b[0] * c;\n```"],
+  ])("%s is sent unchanged", (_name, typed) => {
+    expect(text(plainTextToDoc(typed))).toBe(typed);
+  });
+
+  it("sends a pasted megabyte of Markdown-heavy text unchanged", () => {
+    const line = `${MARKDOWN_CHARACTERS}[x](y) \\[z] arr[0] *a* _b_\n`;
+    const typed = line.repeat(Math.ceil(1_000_000 / line.length));
+    expect(typed.length).toBeGreaterThanOrEqual(1_000_000);
+    expect(text(plainTextToDoc(typed)) === typed).toBe(true);
+  });
+
+  it.each([
+    ["brackets that form no link", "arr[0] and [WIP]"],
+    ["a backslash before a bracket", "\\[x]"],
+    ["every Markdown-significant character", MARKDOWN_CHARACTERS],
+  ])("%s reloads as the same text", (_name, typed) => {
+    const back = promptTextToDoc(text(plainTextToDoc(typed)));
     expect(back.textContent).toBe(typed);
     back.descendants((node) => {
       expect(node.isText || node.type.name === "paragraph").toBe(true);
@@ -105,7 +122,7 @@ describe("typed text that looks like a link", () => {
   it("keeps a backslash typed right before a chip", () => {
     const d = doc(p("dir\\", file("a.md", "a.md")));
     const written = text(d);
-    expect(written).toBe("dir\\\\[a.md](a.md)");
+    expect(written).toBe("dir\\[a.md](a.md)");
     const back = definedValue(promptTextToDoc(written).firstChild ?? undefined, "the first paragraph");
     expect(back.firstChild?.text).toBe("dir\\");
     expect(back.child(1).attrs).toEqual({ label: "a.md", path: "a.md" });
@@ -183,9 +200,12 @@ describe("round trip of generated documents", () => {
       return (state >>> 12) % n;
     };
   }
-  const ALPHABET = ["[", "]", "(", ")", "\\", "a", " ", "@", "$", "/", "x"];
+  const LABEL_ALPHABET = ["[", "]", "(", ")", "\\", "a", " ", "@", "$", "/", "x"];
+  // Typed text goes out as typed, so a typed "[" can open a link shape that reads back as a
+  // chip; documents whose typed text holds none must read back as themselves.
+  const TYPED_ALPHABET = LABEL_ALPHABET.filter((char) => char !== "[");
   const pick = <T>(next: (n: number) => number, list: T[]) => definedValue(list[next(list.length)], "the picked entry");
-  const word = (next: (n: number) => number, max: number) => Array.from({ length: next(max) }, () => pick(next, ALPHABET)).join("");
+  const word = (next: (n: number) => number, max: number, alphabet = LABEL_ALPHABET) => Array.from({ length: next(max) }, () => pick(next, alphabet)).join("");
 
   function generated(seed: number): ProseMirrorNode {
     const next = random(seed);
@@ -208,7 +228,7 @@ describe("round trip of generated documents", () => {
             content.push(next(2) ? chip("appMention", { name: label, path: `app://${path}` }) : chip("skillMention", { name: label, path: `/${path}` }));
             break;
           default: {
-            const typed = word(next, 8);
+            const typed = word(next, 8, TYPED_ALPHABET);
             if (typed) content.push(typed);
           }
         }

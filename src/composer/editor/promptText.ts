@@ -3,22 +3,16 @@
 // - destinations escape "\", "(" and ")" with a backslash;
 // - labels escape "\", "[" and "]", and a label that itself begins with "@" or "$" escapes that
 //   character, so that only a real sigil marks an agent, plugin, skill or app link;
-// - typed text is written as typed, except that a "[" which would be read back as the start of a
-//   link is written "\[", and backslashes right before a "[" are doubled. So text such as
-//   "[x](y)" reloads as text, while everyday brackets ("arr[0]", "[WIP]") and backslashes
-//   ("C:\Users") reach the agent unchanged.
+// - typed text is written exactly as typed, every character unchanged: the agent receives what
+//   the user wrote. Typed text shaped like a link ("[x](y)") therefore reads back as a chip.
 // Readers also take labels written without escapes where that is unambiguous.
 import type { Node as ProseMirrorNode } from "prosemirror-model";
 import { escapeMentionLabel, mentionLink as link } from "../../view/agent";
 import { chipText } from "./promptSchema";
-import { definedValue } from "../../base/common";
-import { readPromptLinkAt } from "../../protocol";
 
 export { parsePromptText, type PromptSegment } from "../../protocol";
 
 export type PromptText = { content: string; metadata: Record<string, never> };
-
-type Unit = { text: string; fromText: boolean };
 
 const KIND_WORD: Record<string, string> = { skillMention: "skill", appMention: "app", pluginMention: "plugin" };
 
@@ -46,51 +40,12 @@ function nodeLink(node: ProseMirrorNode): string | null {
   }
 }
 
-/** Whether some typed text holds a "[" or a backslash, the only characters that may need escapes. */
-function hasEscapableText(document: ProseMirrorNode): boolean {
-  let found = false;
-  document.descendants((node) => {
-    if (found) return false;
-    if (node.isText && /[[\\]/.test(node.text ?? "")) found = true;
-    return !node.isLeaf;
-  });
-  return found;
-}
-
-/** Turns the editor document into the prompt text that a submit sends. */
+/** Turns the editor document into the prompt text that a submit sends: typed text as typed, each chip as its link. */
 export function serializePrompt(document: ProseMirrorNode): PromptText {
-  // Without a "[" or backslash in typed text nothing is escaped: the parts join as they are.
-  if (!hasEscapableText(document)) return { content: joinParts(document), metadata: {} };
-  const units: Unit[] = [];
-  let afterParagraph = false;
-  const pushRaw = (text: string) => {
-    for (const char of text) units.push({ text: char, fromText: false });
-  };
-  const visit = (node: ProseMirrorNode) => {
-    afterParagraph = false;
-    if (node.type.name === "paragraph") {
-      node.forEach(visit);
-      pushRaw("\n");
-      afterParagraph = true;
-      return;
-    }
-    if (node.isText) {
-      for (const char of node.text ?? "") units.push({ text: char, fromText: true });
-      return;
-    }
-    if (node.isInline) {
-      const written = nodeLink(node);
-      if (written) pushRaw(written);
-      return;
-    }
-    node.forEach(visit);
-  };
-  document.forEach(visit);
-  if (afterParagraph && units.at(-1)?.text === "\n") units.pop();
-  return { content: escapeTextUnits(units), metadata: {} };
+  return { content: joinParts(document), metadata: {} };
 }
 
-/** The prompt text of a document whose typed text needs no escapes. */
+/** Paragraphs joined by single newlines; text as it is and each chip as its link. */
 function joinParts(document: ProseMirrorNode): string {
   const parts: string[] = [];
   document.forEach((paragraph, _offset, index) => {
@@ -104,35 +59,4 @@ function joinParts(document: ProseMirrorNode): string {
     });
   });
   return parts.join("");
-}
-
-/**
- * Writes the units right to left, so that each "[" of typed text is judged against the final
- * text after it: it is escaped only when a reader would start a link there.
- */
-function escapeTextUnits(units: Unit[]): string {
-  // One element per character, last character first.
-  const reversed: string[] = [];
-  const suffixAt = (offset: number) => reversed[reversed.length - 1 - offset];
-  let beforeBracket = false;
-  for (let i = units.length - 1; i >= 0; i--) {
-    const unit = definedValue(units[i], "the unit");
-    if (!unit.fromText) {
-      reversed.push(unit.text);
-      beforeBracket = unit.text === "[";
-    } else if (unit.text === "[") {
-      const startsLink = readPromptLinkAt((index) => (index === 0 ? "[" : suffixAt(index - 1)), 0) !== null;
-      reversed.push("[");
-      if (startsLink) reversed.push("\\");
-      beforeBracket = true;
-    } else if (unit.text === "\\") {
-      // A backslash right before a "[" would escape it; doubled, it reads back as itself.
-      reversed.push("\\");
-      if (beforeBracket) reversed.push("\\");
-    } else {
-      reversed.push(unit.text);
-      beforeBracket = false;
-    }
-  }
-  return reversed.reverse().join("");
 }

@@ -45,6 +45,22 @@ describe("command keymap", () => {
     expect(keymap.readState().bindings).toEqual(state.bindings);
   });
 
+  it.each([
+    ["set", "Ctrl+B", { type: "set", accelerator: "Ctrl+B" }, ["Ctrl+B"]],
+    ["append", "Control+b", { type: "append", accelerator: "Control+b" }, ["CmdOrCtrl+J", "Control+b"]],
+    ["replace", "Ctrl+B", { type: "replace", previousAccelerator: "CmdOrCtrl+J", accelerator: "Ctrl+B" }, ["Ctrl+B"]],
+  ] as const)("moves keys written another way on a %s (%s is CmdOrCtrl+B outside macOS)", async (_type, _keys, update, terminalKeys) => {
+    const state = await keymap.setCommandKeybinding({ commandId: "toggleTerminal", update });
+    expect(keymap.effectiveAccelerators("toggleTerminal", state)).toEqual(terminalKeys);
+    expect(keymap.effectiveAccelerators("toggleSidebar", state)).toEqual([]);
+  });
+
+  it("keeps Command+B of another command when Ctrl+B is bound on macOS", async () => {
+    const mac = new CommandKeymap({ veltoHome: home, isMacOS: true, now: () => 1234 });
+    const state = await mac.setCommandKeybinding({ commandId: "toggleTerminal", update: { type: "append", accelerator: "Ctrl+B" } });
+    expect(mac.effectiveAccelerators("toggleSidebar", state)).toEqual(["CmdOrCtrl+B"]);
+  });
+
   it("keeps the other default when one is removed", async () => {
     const state = await keymap.setCommandKeybinding({ commandId: "openCommandMenu", update: { type: "remove", accelerator: "CmdOrCtrl+K" } });
     expect(keymap.effectiveAccelerators("openCommandMenu", state)).toEqual(["CmdOrCtrl+Shift+P"]);

@@ -10,6 +10,7 @@ import {
   defaultKeybindingsForCommand,
   findVeltoCommand,
   isConfigurableCommand,
+  isSameAccelerator,
   veltoCommands,
   type KeybindingUpdate,
   type KeymapBinding,
@@ -126,13 +127,16 @@ export class CommandKeymap {
         throw new Error("Unknown keybinding update");
     }
     if (bound !== null) {
+      // "Ctrl+B" recorded on Linux is the "CmdOrCtrl+B" another command holds: the same keys move.
+      const isMacOS = this.options.isMacOS === true;
+      const sameKeys = (key: string) => isSameAccelerator(key, bound, isMacOS);
       for (const other of veltoCommands) {
         if (other.id === commandId || !isConfigurableCommand(other)) continue;
         const held = this.effectiveAccelerators(other.id, state);
-        if (held.includes(bound))
+        if (held.some(sameKeys))
           lists.set(
             other.id,
-            held.filter((key) => key !== bound),
+            held.filter((key) => !sameKeys(key)),
           );
       }
     }

@@ -1214,6 +1214,15 @@ export async function startApplication(options: StartApplicationOptions): Promis
       },
     ],
     openExternal: (url) => models.externalLinks.openExternal(url),
+    // The keys of a host command pressed in a page run its menu item, as the menu's accelerator would.
+    runApplicationMenuCommand: (commandId, window) => {
+      try {
+        models.menus.clickApplicationMenuItem(`command:${commandId}`, window);
+        return true;
+      } catch {
+        return false;
+      }
+    },
     notifications: new DesktopNotifications(models.notifications),
     browser: browserPane,
     terminalManager: {

@@ -128,6 +128,8 @@ export type ViewMessageHandlerOptions = {
   setBadgeCount?(count: number): void;
   /** Opens an http or https address in the user's browser. */
   openExternal?(url: string): void;
+  /** Runs the application menu item of a catalog command for a window, as choosing it does; false when the menu has none. */
+  runApplicationMenuCommand?(commandId: string, window: ShellWindow | null): boolean;
   createWorktreeService?(hostId: string): WorktreeServiceLike;
   getHostConfigForHostId?(hostId: string): HostConfigLike;
   /** Completes a view's back-end request as it leaves the host (the model proxy's secret, which views never hold). */
@@ -381,6 +383,12 @@ export class ViewMessageHandler {
           return;
         }
         openExternal(m.url);
+      });
+    }
+    const runApplicationMenuCommand = o.runApplicationMenuCommand;
+    if (runApplicationMenuCommand) {
+      on("run-application-menu-command", (m, { window }) => {
+        if (!runApplicationMenuCommand(m.commandId, window)) this.logger.info("No menu item for the command", { safe: { commandId: m.commandId } });
       });
     }
     on("open-in-new-window", async (m) => {

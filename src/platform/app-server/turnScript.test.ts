@@ -132,7 +132,7 @@ describe("planTurn", () => {
   it("reads the prompt's mention links as their labels in the texts it answers, so a title shows no link syntax", () => {
     const schema = { type: "object", properties: { title: { type: "string" } } };
     const prompt =
-      "Write a short title.\n\nRequest:\n[pruning-calendar.md](/repo/notes/pruning-calendar.md) and [$tidy-rows](/s/tidy-rows/SKILL.md) need \\[x] care";
+      "Write a short title.\n\nRequest:\n[pruning-calendar.md](/repo/notes/pruning-calendar.md) and [$tidy-rows](/s/tidy-rows/SKILL.md) need [x] care";
     expect(JSON.parse(structuredAnswer(schema, prompt))).toEqual({ title: "pruning-calendar.md and $tidy-rows need [x] care" });
   });
 

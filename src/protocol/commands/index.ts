@@ -16,4 +16,5 @@ export {
   type VeltoCommand,
   type VeltoCommandRecord,
 } from "./commandCatalog";
+export { isSameAccelerator } from "./acceleratorIdentity";
 export { effectiveAccelerators, hasUserBinding, type KeybindingUpdate, type KeymapBinding, type KeymapState } from "./commandKeymapModel";

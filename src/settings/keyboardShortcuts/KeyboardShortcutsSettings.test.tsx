@@ -26,6 +26,20 @@ describe("the rows of the keyboard shortcut settings", () => {
     expect(row?.title).toBe("Copy session id");
   });
 
+  it("titles every row it lists with a name a person reads, never a command id", () => {
+    const everything: ShortcutListContext = {
+      ...linux,
+      browserSidebarEnabled: true,
+      isGlobalDictationEnabled: true,
+      isHotkeyWindowEnabled: true,
+      isVoiceInputEnabled: true,
+    };
+    for (const context of [everything, { ...everything, platform: "macOS" as const }]) {
+      const rows = shortcutRows({ bindings: [] }, context, intl);
+      expect(rows.filter((row) => row.title === row.command.id || /^[a-z]+[A-Z.]/.test(row.title)).map((row) => row.command.id)).toEqual([]);
+    }
+  });
+
   it.each([
     ["copyConversationPath on Linux", "copyConversationPath", linux, false],
     ["copyConversationPath on macOS", "copyConversationPath", { ...linux, platform: "macOS" as const }, true],

@@ -48,6 +48,7 @@ export function ShortcutRecorder({
       <button
         type="button"
         className="shortcut-recorder-field"
+        data-records-keys=""
         // biome-ignore lint/a11y/noAutofocus: recording starts where the user asked for it.
         autoFocus
         aria-label={intl.formatMessage(messages.captureAriaLabel, { commandTitle })}

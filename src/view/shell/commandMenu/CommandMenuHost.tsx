@@ -155,6 +155,11 @@ export function CommandMenuHost() {
     else openOn("root", "");
   });
   useMessage("chat-search-command-menu", () => openOn("chats", ""));
+  useCommandHandler("openCommandMenu", () => {
+    if (scope.get(commandMenuOpen)) close();
+    else openOn("root", "");
+  });
+  useCommandHandler("searchChats", () => openOn("chats", ""));
   useEffect(() => {
     if (open) focusInput();
   }, [open, focusInput]);

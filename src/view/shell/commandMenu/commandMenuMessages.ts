@@ -83,4 +83,34 @@ export const commandTitleMessages = defineMessages({
   openFolder: { id: "velto.command.openFolder", defaultMessage: "Open folder", description: "Title of the command that opens a folder as a project" },
   openSkills: { id: "velto.command.openSkills", defaultMessage: "Plugins", description: "Title of the command that opens the plugins page" },
   toggleSidebar: { id: "velto.command.toggleSidebar", defaultMessage: "Toggle sidebar", description: "Title of the command that shows or hides the sidebar" },
+  "composer.openModelPicker": {
+    id: "velto.command.composer.openModelPicker",
+    defaultMessage: "Choose model",
+    description: "Title of the command that opens the composer's model picker",
+  },
+  "composer.startVoiceMode": {
+    id: "velto.command.composer.startVoiceMode",
+    defaultMessage: "Start voice mode",
+    description: "Title of the command that starts a voice conversation from the composer",
+  },
+  "approval.approve": {
+    id: "velto.command.approval.approve",
+    defaultMessage: "Approve request",
+    description: "Title of the command that approves the request the agent is waiting on",
+  },
+  "approval.decline": {
+    id: "velto.command.approval.decline",
+    defaultMessage: "Decline request",
+    description: "Title of the command that declines the request the agent is waiting on",
+  },
+  previousRecentThread: {
+    id: "velto.command.previousRecentThread",
+    defaultMessage: "Previous recent chat",
+    description: "Title of the command that steps back through the recently opened chats",
+  },
+  nextRecentThread: {
+    id: "velto.command.nextRecentThread",
+    defaultMessage: "Next recent chat",
+    description: "Title of the command that steps forward through the recently opened chats",
+  },
 });

@@ -1,7 +1,14 @@
 import { Suspense, useLayoutEffect, useMemo, useRef, type ReactNode } from "react";
 import { dispatchMessage, ScopeProvider } from "../../core";
 import { DebugDialogToggle, ErrorBoundary } from "../../../ui";
-import { BrowserSidebarSync, KeyboardModifierTracker, ThreadNavigationProvider, WindowPointerAndViewportTracker, type ThreadNavigation } from "../sidebar";
+import {
+  BrowserSidebarSync,
+  CommandKeyRouter,
+  KeyboardModifierTracker,
+  ThreadNavigationProvider,
+  WindowPointerAndViewportTracker,
+  type ThreadNavigation,
+} from "../sidebar";
 import { GitQueryInvalidationSync, RemoteHostManagersSync } from "./appStateSync";
 import { FolderPickerWindowListener } from "./folderPickerWindow";
 import { matchRoutes, RouteElement, useLocation, useNavigate, type RouteDefinition } from "./router";
@@ -67,6 +74,7 @@ export function AppRoutesRoot({ routes, windowKinds, children }: AppRoutesRootPr
           <InAppHistoryTracker />
           <NewChatListener />
           <MenuCommandListener />
+          <CommandKeyRouter />
           <KeyboardLayoutMapSync />
           <CrossWindowBroadcastListener compactWindow={windowKinds?.compactWindow} />
           <AppServerNotificationFanOut />

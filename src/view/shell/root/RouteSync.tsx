@@ -9,6 +9,7 @@ import { createPath, type AppLocation } from "./history";
 import { applyNavigationHistory, inAppHistorySignal, type NavigationHistory } from "./navigationHistory";
 import { matchPath, useLocation, useNavigate, useNavigationType } from "./router";
 import { isHotkeyWindowPath, normalizeConversationId, routeTemplates } from "./routeScope";
+import { useCommandHandler } from "../sidebar";
 
 // Keeps the view's location in step with the host: routes it sends, back and forward, and the
 // analytics and state that follow the shown thread.
@@ -55,6 +56,12 @@ export function RouteSync({ windowKinds }: { windowKinds?: WindowKinds }) {
     const path = typeof message.path === "string" ? message.path : null;
     if (path === null || !acceptsHostRoute(kinds, path)) return;
     flushSync(() => navigate(path, { state: message.state ?? null }));
+  });
+  useCommandHandler("navigateBack", () => {
+    if (!kinds.compactWindow) navigate(-1);
+  });
+  useCommandHandler("navigateForward", () => {
+    if (!kinds.compactWindow) navigate(1);
   });
   useMessage("navigate-back", () => {
     if (!kinds.compactWindow) navigate(-1);

@@ -23,7 +23,8 @@ import { useRemoteProjects } from "../services/remoteProjects";
 import { externalAgentImportCompletion } from "../services/settingsServices";
 import { threadHandoffCompletions, type ThreadHandoffCompletion } from "../services/threadHandoff";
 import { isCompactWindow } from "../services/windowKind";
-import { runCommand } from "../sidebar";
+import { runCommand, useCommandHandler } from "../sidebar";
+import { addExistingProjectFolder } from "../projects/projectActions";
 import { useNavigate, type NavigateFunction } from "./router";
 import { threadHandoffSuccessToastText } from "./rootActions";
 import { routeTemplates } from "./routeScope";
@@ -44,6 +45,13 @@ export function NewChatListener() {
   const queryClient = useQueryClient();
   const { setSelectedRemoteProjectId } = useRemoteProjects();
   useMessage("new-chat", () => startNewConversation());
+  useCommandHandler("newThread", () => startNewConversation());
+  useCommandHandler("quickChat", () => {
+    setSelectedRemoteProjectId(null);
+    queryClient.setQueryData(hostQueryKey("active-workspace-roots"), { roots: [] });
+    dispatchMessage("electron-clear-active-workspace-root", {});
+    startNewConversation(quickChatStartOptions({}));
+  });
   useMessage("new-quick-chat", (message) => {
     setSelectedRemoteProjectId(null);
     queryClient.setQueryData(hostQueryKey("active-workspace-roots"), { roots: [] });
@@ -55,6 +63,7 @@ export function NewChatListener() {
 
 /** Runs the catalog command that the host's application menu asks for. */
 export function MenuCommandListener() {
+  useCommandHandler("openFolder", addExistingProjectFolder);
   useMessage("run-velto-command", (message) => {
     if (!runCommand(message.commandId)) logger.debug("menu_command_without_handler", { safe: { commandId: message.commandId } });
   });

@@ -49,6 +49,7 @@ export {
   type SidebarViewModelInput,
 } from "./sidebarSignals";
 export { commandLabelsFamily, firstCommandLabelFamily, threadSlotLabels } from "./commandKeybindings";
+export { CommandKeyRouter, runRoutedCommand } from "./commandKeyRouter";
 export { CommandShortcut, hasCommandHandler, registerCommandHandler, runCommand, useCommandHandler, useCommandHotkey } from "./commandHandlers";
 export { openSidebarThreadKey, ThreadCycler, type ThreadNavigation, ThreadNavigationProvider, useThreadNavigation } from "./threadNavigation";
 export { WindowPointerAndViewportTracker } from "./windowTracking";
