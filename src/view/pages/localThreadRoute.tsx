@@ -59,6 +59,7 @@ import {
   rightPanelFullWidthSignal,
   rightTabController,
   ToolbarIconButton,
+  useArchivedChatsToast,
   useCommandHandler,
   useLocation,
   useNavigate,
@@ -251,6 +252,7 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
   const conversation = useSignal(conversationAcrossHostsSignal, conversationId) as ConversationState | null;
   const { agentMode } = useComposerAgentMode(conversation?.hostId ?? "local");
   const navigate = useNavigate();
+  const showArchivedToast = useArchivedChatsToast();
   // A thread made for voice opens with the instruction to start it; only a true value does.
   const startRealtime = (useLocation().state as { startRealtime?: unknown } | null)?.startRealtime === true;
   useRealtimeOpenedThread(conversationId, conversation?.title ?? null);
@@ -315,7 +317,10 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
             }
             onOpenSideChat={openSideChat}
             onCopyAsMarkdown={() => void copyAsMarkdown()}
-            onArchived={() => navigate("/")}
+            onArchived={() => {
+              navigate("/");
+              showArchivedToast();
+            }}
           />
         ) : null}
       </div>
