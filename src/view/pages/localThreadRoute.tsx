@@ -49,7 +49,7 @@ import {
   ThreadHandoffControl,
   WorktreeRestoreBanner,
 } from "../../worktrees/views";
-import { Spinner, useIntl } from "../../ui";
+import { SidePanelIcon, Spinner, useIntl } from "../../ui";
 import { appServerManagerRegistrySignal, conversationAcrossHostsSignal, type ConversationState } from "../agent";
 import { AppScope, connectorAppsQueryKey, createViewLogger, useScope, useSignal } from "../core";
 import {
@@ -143,7 +143,7 @@ function ThreadPanelToggles() {
   return (
     <HeaderAction actionId="local-thread-panel-toggles" align="end" order={300} slotPosition="right">
       <ToolbarIconButton ariaLabel={intl.formatMessage(routePageMessages.toggleSidePanel)} onClick={rightPanel.toggle}>
-        <span aria-hidden="true">▥</span>
+        <SidePanelIcon className="icon-sm" aria-hidden="true" />
       </ToolbarIconButton>
     </HeaderAction>
   );
