@@ -48,7 +48,7 @@ async function runHost(homeDir: string, measureMemory: boolean): Promise<HostRun
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
   const startedAt = performance.now();
-  const child = spawn(process.execPath, [...startCommand(), "--headless"], { cwd: repoRoot, env, stdio: ["ignore", "ignore", "pipe"] });
+  const child = spawn(process.execPath, [...startCommand(), "--headless", "--verbose"], { cwd: repoRoot, env, stdio: ["ignore", "ignore", "pipe"] });
   const records: LogRecord[] = [];
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   const ready = new Promise<number>((resolve, reject) => {

@@ -118,7 +118,9 @@ describe("app shell frame", () => {
     });
     await page.waitForFunction(() => location.hash === "#/");
     const header = page.getByRole("banner");
-    await expect.poll(() => header.textContent(), { timeout: 10_000 }).toContain("Tasks");
+    await header.getByRole("button", { name: "Recent tasks" }).waitFor({ timeout: 10_000 });
+    // The home page carries no "Tasks" title in its header.
+    expect(await header.locator(".header-title").count()).toBe(0);
     await header.getByRole("button", { name: "Recent tasks" }).click();
     const menu = page.getByRole("menu", { name: "Recent tasks" });
     await menu.waitFor({ timeout: 10_000 });

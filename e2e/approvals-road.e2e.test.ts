@@ -1,7 +1,9 @@
 // The agent's questions, permission requests and MCP server forms answered in the pending request
 // panel of the running application (the host with its stand-in back end and the built views) in
 // headless Chromium: keys and clicks of the user answer, a click made by a page script answers
-// nothing, and Escape on a question interrupts the turn. Every step is photographed.
+// nothing, a digit picks an approval's option, and Escape on a question interrupts the turn; an
+// answered question is named by its text, its free-form field asks for an answer, and a long
+// unbroken line wraps inside the user's bubble. Every step is photographed.
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -40,6 +42,8 @@ describe("answering the agent in the pending request panel", () => {
     await panel().getByText("Which colour?").waitFor();
     expect(await prompt().isVisible()).toBe(false);
     await shoot("01-question");
+    // The free-form answer of a question asks for an answer; declining is the approvals' wording.
+    expect(await panel().getByRole("textbox").getAttribute("placeholder")).toBe("Type your answer");
     await page.keyboard.press("2");
     await panel().getByText("Your name?").waitFor();
     await panel().getByRole("textbox").fill("Ada");
@@ -48,6 +52,8 @@ describe("answering the agent in the pending request panel", () => {
     await waitForTurnDone(1);
     await turn(1).getByText('You answered: "Which colour?" "Blue"; "Your name?" "Ada".').waitFor({ timeout: 20_000 });
     await panel().waitFor({ state: "detached" });
+    // The answered questions are named by their text, not by their ids.
+    await expect.poll(() => turn(1).locator(".user-input-answer-question").allTextContents(), { timeout: 10_000 }).toEqual(["Which colour?", "Your name?"]);
   });
 
   it("a click made by a page script answers nothing; the user's click grants the access", async () => {
@@ -112,6 +118,21 @@ describe("answering the agent in the pending request panel", () => {
     await waitForTurnDone(await page.locator(".turn-list-item").count());
   });
 
+  it("a digit key on an approval picks that option and runs the command", async () => {
+    // In a chat of its own.
+    await page.getByRole("navigation", { name: "Projects and chats" }).getByRole("button", { name: "New chat", exact: true }).click();
+    await send(["run: echo picked-by-digit"]);
+    await panel().getByText("Run this command?").waitFor({ timeout: 30_000 });
+    const approvalTurn = await page.locator(".turn-list-item").count();
+    await page.keyboard.press("1");
+    await panel().waitFor({ state: "detached", timeout: 20_000 });
+    await waitForTurnDone(approvalTurn);
+    await turn(approvalTurn)
+      .getByText(/picked-by-digit/)
+      .first()
+      .waitFor({ timeout: 20_000 });
+  });
+
   it("Escape on a question interrupts the turn", async () => {
     await send(["ask: Shall I go on?", "- Yes", "- No"]);
     await panel().getByText("Shall I go on?").waitFor({ timeout: 30_000 });
@@ -121,5 +142,21 @@ describe("answering the agent in the pending request panel", () => {
     await waitForTurnDone(questionTurn);
     await shoot("06-after-escape");
     expect(pageErrors).toEqual([]);
+  });
+
+  it("wraps a long unbroken line inside the user's bubble", async () => {
+    const word = "x".repeat(400);
+    await send([word]);
+    const bubble = page.getByTestId("user-message-bubble").filter({ hasText: word });
+    await bubble.waitFor({ timeout: 20_000 });
+    const fit = await bubble.evaluate((element) => {
+      const body = element.querySelector('[data-testid="user-message"]');
+      const thread = element.closest(".turn-list-item");
+      if (!body || !thread) throw new Error("The bubble has no text or no turn");
+      return { overflow: body.scrollWidth - body.clientWidth, right: element.getBoundingClientRect().right, turnRight: thread.getBoundingClientRect().right };
+    });
+    expect(fit.overflow).toBeLessThanOrEqual(1);
+    expect(fit.right).toBeLessThanOrEqual(fit.turnRight + 1);
+    await shoot("07-long-line-wrapped");
   });
 });

@@ -266,6 +266,12 @@ describe("document previews in artifact tabs", () => {
     await page.keyboard.type(" Tree typed.");
     await expect.poll(bodyText, { timeout: 10_000 }).toContain(" Tree typed.");
     await shots.shoot(page, "07-docx-from-file-tree");
+    // The document's toolbar fits the side panel: nothing of it runs past the panel's edge.
+    const overflow = await documentTab.locator(".document-panel-header").evaluate((header) => {
+      const edge = header.getBoundingClientRect().right;
+      return Math.max(0, ...[...header.querySelectorAll(".document-panel-toolbar > *")].map((control) => control.getBoundingClientRect().right - edge));
+    });
+    expect(overflow).toBeLessThanOrEqual(1);
     await documentTab.getByRole("button", { name: "Pages", exact: true }).click();
     await page.locator('.artifact-tab[data-artifact-type="document"] .docx-preview[data-load-state="ready"]').waitFor({ timeout: 30_000 });
 

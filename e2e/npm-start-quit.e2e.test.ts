@@ -18,7 +18,7 @@ async function npmStart(env: NodeJS.ProcessEnv): Promise<NpmStart> {
   const childEnv: NodeJS.ProcessEnv = { ...process.env, VELTO_VIEWS_ROOT: builtViewsRoot, ...env };
   delete childEnv.DISPLAY;
   delete childEnv.WAYLAND_DISPLAY;
-  const npm = spawn("npm", ["start", "--ignore-scripts", "--", "--headless"], { cwd: repoRoot, env: childEnv, stdio: ["ignore", "pipe", "pipe"] });
+  const npm = spawn("npm", ["start", "--ignore-scripts", "--", "--headless", "--verbose"], { cwd: repoRoot, env: childEnv, stdio: ["ignore", "pipe", "pipe"] });
   const log: string[] = [];
   const exited = new Promise<number | null>((resolve) => npm.once("exit", (code) => resolve(code)));
   createInterface({ input: definedValue(npm.stderr ?? undefined, "npm's standard error") }).on("line", (line) => log.push(line));

@@ -2,6 +2,8 @@
 // drives its primary window in Chromium: two chats are started in a project, one is archived from
 // its sidebar row (Archive, then Confirm), the row leaves the list with the archived-chats toast,
 // the back end keeps the thread as archived, and after a reload the chat stays out of the list.
+// The open chat archived from its header menu shows the same toast, whose Settings link opens the
+// archived chats, where Unarchive brings it back to the sidebar.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
@@ -66,4 +68,26 @@ describe("archiving a chat from the sidebar", () => {
     expect(await rowOf(first).count()).toBe(0);
     expect(pageErrors).toEqual([]);
   }, 60_000);
+
+  it("archives the open chat from its header menu with the toast, whose link leads to the archived chats where it is restored", async () => {
+    const third = await startThreadFromHome("Collect the release dates");
+    await rowOf(third).click();
+    await page.getByRole("button", { name: "Thread actions" }).click();
+    await page.getByRole("menuitem", { name: "Archive thread" }).click();
+    const toast = page.getByText("View archived chats in Settings");
+    await toast.waitFor({ timeout: 20_000 });
+    await rowOf(third).waitFor({ state: "detached", timeout: 20_000 });
+    await expect.poll(() => storedThread(third).archived, { timeout: 20_000 }).toBe(true);
+    await shots.shoot(page, "header-archived-toast");
+
+    await toast.getByRole("button", { name: "Settings" }).click();
+    const restore = page.getByRole("button", { name: "Unarchive: Collect the release dates" });
+    await restore.waitFor({ timeout: 20_000 });
+    await restore.click();
+    await page.getByText("Chat unarchived").waitFor({ timeout: 20_000 });
+    await expect.poll(() => storedThread(third).archived, { timeout: 20_000 }).toBe(false);
+    await page.getByRole("button", { name: "Back to app" }).click();
+    await rowOf(third).waitFor({ timeout: 20_000 });
+    expect(pageErrors).toEqual([]);
+  }, 120_000);
 });

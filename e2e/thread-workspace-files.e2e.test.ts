@@ -107,12 +107,28 @@ describe("thread workspace files", () => {
       result: { dataBase64: Buffer.from("Pick in September\n").toString("base64") },
     });
 
+    // Enter on the selected file opens it as a double click does.
+    await page.getByRole("button", { name: "Toggle file tree" }).click();
+    await browser().waitFor({ timeout: 10_000 });
+    await rows().filter({ hasText: "docs" }).click();
+    await rows().filter({ hasText: "harvest.md" }).click();
+    await page.keyboard.press("Enter");
+    await page.getByText("Pick in September").first().waitFor({ timeout: 15_000 });
+    await shoot("05b-file-opened-with-enter");
+
     // The button brings the tree back in front, and hides it when it is what the panel shows.
     await page.getByRole("button", { name: "Toggle file tree" }).click();
     await browser().waitFor({ timeout: 10_000 });
     await page.getByRole("button", { name: "Toggle file tree" }).click();
     await browser().waitFor({ state: "detached", timeout: 10_000 });
     await shoot("06-file-tree-closed");
+
+    // The header's toggles are drawn with the kit's icons, not with text characters.
+    for (const name of ["Toggle side panel", "Toggle file tree", /^Toggle (pinned )?summary$/]) {
+      const button = page.getByRole("button", { name }).first();
+      expect(await button.locator("svg").count()).toBe(1);
+      expect(((await button.textContent()) ?? "").trim()).toBe("");
+    }
     expect(pageErrors).toEqual([]);
   });
 

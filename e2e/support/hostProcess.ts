@@ -33,7 +33,7 @@ export async function startHost(options: { env?: NodeJS.ProcessEnv; timeoutMs?: 
   delete env.WAYLAND_DISPLAY;
   // As `npm start` runs it: the host itself is the child, so a signal reaches it directly (the
   // `tsx` command would relay it, and kill a host slow to take it on a busy machine).
-  const child = spawn(process.execPath, ["--import", "tsx", "src/host/main.ts", "--headless"], {
+  const child = spawn(process.execPath, ["--import", "tsx", "src/host/main.ts", "--headless", "--verbose"], {
     cwd: repoRoot,
     env,
     stdio: ["ignore", "pipe", "pipe"],

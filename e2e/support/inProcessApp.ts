@@ -27,7 +27,8 @@ export async function startInProcessApp(
   const veltoHome = options.env?.VELTO_HOME ?? join(homeDir, ".velto");
   if (!newUser && (startOptions.viewsRoot ?? builtViewsRoot) === builtViewsRoot) markOnboardingCompleted(veltoHome);
   const app = await startApplication({
-    argv: [],
+    // The log records reach the test as JSON lines, as with `--verbose` on the command line.
+    argv: ["--verbose"],
     headless: true,
     handleSignals: false,
     writeAddressLine: () => undefined,

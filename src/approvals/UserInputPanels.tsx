@@ -32,7 +32,14 @@ export function UserInputPanel({ conversationId, item, isPlanMode = false }: Use
   };
   return (
     <div className="user-input-panel">
-      <RequestInputPanel questions={item.questions.map(questionFromUserInput)} onSubmit={onSubmit} onDismiss={onDismiss} isPlanMode={isPlanMode} />
+      {/* The free-form field answers the question; the approvals' "tell Velto what to do differently" declines. */}
+      <RequestInputPanel
+        questions={item.questions.map(questionFromUserInput)}
+        onSubmit={onSubmit}
+        onDismiss={onDismiss}
+        isPlanMode={isPlanMode}
+        otherPlaceholder={approvalMessages.freeFormPlaceholder}
+      />
     </div>
   );
 }

@@ -5,7 +5,7 @@
 // per side. The header (the element's label and a grip) is where the card is dragged from.
 import { type PointerEvent as ReactPointerEvent, useRef, useState } from "react";
 import type { BrowserDesignEditorState, DesignDeclaration, DesignTextChange } from "../protocol/browserDesignChange";
-import { Button, Dropdown, defineMessages, SelectedCheckIcon, useIntl } from "../ui";
+import { Button, ChevronIcon, ChevronRightIcon, Dropdown, defineMessages, SelectedCheckIcon, useIntl } from "../ui";
 import {
   applyLockedDimension,
   OPACITY_SCRUB_RULE,
@@ -392,7 +392,7 @@ function ItemRows({
           title={toggleLabel}
           onClick={onToggleExpanded}
         >
-          {expanded ? "▾" : "▸"}
+          {expanded ? <ChevronIcon className="icon-xs" aria-hidden="true" /> : <ChevronRightIcon className="icon-xs" aria-hidden="true" />}
         </button>
       );
       if (expanded)

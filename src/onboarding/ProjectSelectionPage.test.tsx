@@ -129,4 +129,16 @@ describe("project selection", () => {
     ]);
     expect(current.productEvents("velto_onboarding_completed")).toHaveLength(1);
   });
+
+  it("a skip the host carried out goes home by itself with the new project known, with no route from the host", async () => {
+    const roots: string[] = [];
+    const current = open({ roots });
+    await screen.findByText("Add a folder to get started.");
+    fireEvent.click(screen.getByRole("button", { name: "Skip" }));
+    roots.push("/home/u/Documents/Playground");
+    act(() => current.host.deliver({ type: "electron-onboarding-skip-workspace-result", success: true, root: "/home/u/Documents/Playground" }));
+    expect(await screen.findByRole("heading", { name: "Home page" })).toBeTruthy();
+    expect(current.history.location).toMatchObject({ pathname: "/", state: { focusComposerNonce: 1 } });
+    expect(current.host.requests("workspace-root-options").length).toBeGreaterThan(1);
+  });
 });

@@ -170,6 +170,13 @@ export function ProjectSelectionPage() {
       setSkipError(null);
       completeOnboarding(1);
       persistedAtomStorage.setItem(onboardingKeys.override, "auto");
+      // The page goes home by itself once it knows the new project: a page the host opened no
+      // window for (a browser on the printed address) may not follow the host's route.
+      focusCounter.current += 1;
+      const nonce = focusCounter.current;
+      void queryClient
+        .invalidateQueries({ queryKey: hostQueryKey("workspace-root-options").slice(0, 2) })
+        .then(() => navigate("/", { replace: true, state: { focusComposerNonce: nonce } }));
       return;
     }
     setSkipError(typeof message.error === "string" && message.error.trim() !== "" ? message.error : intl.formatMessage(workspaceMessages.skipErrorUnknown));

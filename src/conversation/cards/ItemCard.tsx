@@ -105,7 +105,7 @@ export function renderItemCard(props: ItemCardProps): ReactNode {
     case "multi-agent-action":
       return <MultiAgentActionCard items={[item]} modelDisplayName={props.modelDisplayName} />;
     case "user-input-response": {
-      const answers = userInputAnswersOf(item.answers);
+      const answers = userInputAnswersOf(item.answers, new Map(Object.entries(item.questionTexts)));
       return answers.length > 0 ? (
         <div className="user-input-answers">
           {answers.map((answer) => (

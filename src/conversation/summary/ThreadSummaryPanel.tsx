@@ -23,6 +23,7 @@ import {
   SpeedometerIcon,
   Spinner,
   StopIcon,
+  TasksIcon,
   TerminalIcon,
   toasterSignal,
   useIntl,
@@ -556,7 +557,7 @@ export function ThreadSummaryToggle() {
           pressed={popover ? popoverOpen : pinned}
           onClick={onClick}
         >
-          <span aria-hidden="true">☰</span>
+          <TasksIcon className="icon-sm" aria-hidden="true" />
         </ToolbarIconButton>
       </span>
     </HeaderAction>

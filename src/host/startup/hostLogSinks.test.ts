@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createLogger } from "../../base/node";
 import { startLoopbackTestServer, untilTrue, type LoopbackTestServer } from "../../base/node/logging/loopbackTestServer";
-import { hostLogRootDir, installHostLogSinks, logRetentionDays, stderrJsonSink } from "./hostLogSinks";
+import { hostLogRootDir, installHostLogSinks, logRetentionDays, readableLogLine, stderrJsonSink, terminalLogMode } from "./hostLogSinks";
 import { definedValue } from "../../base/common";
 
 const repoRoot = join(import.meta.dirname, "..", "..", "..");
@@ -35,6 +35,31 @@ describe("the standard-error log sink", () => {
   });
 });
 
+describe("the terminal's log lines", () => {
+  it.each([
+    ["nothing set: warnings and errors, readable", [], {}, { format: "readable", level: "warning" }],
+    ["--verbose: JSON from info", ["--headless", "--verbose"], {}, { format: "json", level: "info" }],
+    ["VELTO_LOG_LEVEL: JSON at that level", [], { VELTO_LOG_LEVEL: "debug" }, { format: "json", level: "debug" }],
+    ["VELTO_STDERR_LOG_LEVEL before VELTO_LOG_LEVEL", [], { VELTO_LOG_LEVEL: "debug", VELTO_STDERR_LOG_LEVEL: "error" }, { format: "json", level: "error" }],
+    ["a level that is not one: as if unset", [], { VELTO_LOG_LEVEL: "loud" }, { format: "readable", level: "warning" }],
+  ])("with %s", (_name, argv, env, expected) => {
+    expect(terminalLogMode(argv, env)).toEqual(expected);
+  });
+
+  it("shows a record on one line with its area and fields, secrets redacted", () => {
+    const line = readableLogLine(
+      "warning",
+      "Failed to load recommended skills",
+      { safe: { count: 2 }, sensitive: { error: "No repository\n  is configured", authorization: "Bearer abc.def.ghi" } },
+      "skill-requests",
+    );
+    expect(line).toMatch(/^warning \[skill-requests\] Failed to load recommended skills \(count=2, error=No repository is configured, authorization=.+\)\n$/);
+    expect(line).not.toContain("abc.def.ghi");
+    expect(line.trimEnd()).not.toContain("\n");
+    expect(readableLogLine("error", "host.crashed")).toBe("error host.crashed\n");
+  });
+});
+
 describe("the host's log sinks", () => {
   let base: string;
   let intake: LoopbackTestServer;
@@ -47,16 +72,64 @@ describe("the host's log sinks", () => {
     rmSync(base, { recursive: true, force: true });
   });
 
-  const install = (env: NodeJS.ProcessEnv) =>
+  const install = (env: NodeJS.ProcessEnv, terminal: { argv?: string[]; lines?: string[] } = {}) =>
     installHostLogSinks({
       veltoHome: join(base, ".velto"),
       homeDir: base,
       env,
+      argv: terminal.argv,
       appSessionId: "session-1",
       buildFlavor: "dev",
       appVersion: "1.2.3",
-      writeStderr: () => undefined,
+      writeStderr: (line) => void terminal.lines?.push(line),
     });
+
+  it.each([
+    [
+      "by default only warnings and errors reach the terminal, readable",
+      [],
+      ["warning [startup] app_server.slow (ms=900)\n", "error [startup] app_server.start_failed\n"],
+    ],
+    ["with --verbose every record from info reaches it as JSON", ["--verbose"], ["host.started", "app_server.slow", "app_server.start_failed"]],
+  ])("%s, and the log file gets them all", async (_name, argv, expected) => {
+    const lines: string[] = [];
+    const sinks = install({ VELTO_HOME: join(base, ".velto") }, { argv, lines });
+    try {
+      const logger = createLogger("startup");
+      logger.debug("host.detail");
+      logger.info("host.started");
+      logger.warning("app_server.slow", { safe: { ms: 900 } });
+      logger.error("app_server.start_failed");
+      await sinks.flush();
+    } finally {
+      await sinks.dispose();
+    }
+    const shown = argv.includes("--verbose") ? lines.map((line) => (JSON.parse(line) as { message: string }).message) : lines;
+    expect(shown).toEqual(expected);
+    const now = new Date();
+    const dayFolder = join(
+      base,
+      ".velto",
+      "logs",
+      String(now.getUTCFullYear()),
+      String(now.getUTCMonth() + 1).padStart(2, "0"),
+      String(now.getUTCDate()).padStart(2, "0"),
+    );
+    const file = readFileSync(join(dayFolder, "velto-desktop-session-1.log"), "utf8");
+    for (const message of ["host.detail", "host.started", "app_server.slow", "app_server.start_failed"]) expect(file).toContain(message);
+  });
+
+  it("prunes a new Velto home without a log folder yet and reports nothing", async () => {
+    const reports: unknown[] = [];
+    const sinks = install({ VELTO_HOME: join(base, ".velto") });
+    try {
+      await sinks.pruneOldDays(new Date(), (error) => reports.push(error));
+    } finally {
+      await sinks.dispose();
+    }
+    expect(reports).toEqual([]);
+    expect(existsSync(join(base, ".velto", "logs"))).toBe(true);
+  });
 
   it("sends only the safe fields of each record to the intake address it is given", async () => {
     const sinks = install({ VELTO_HOME: join(base, ".velto"), VELTO_LOG_INTAKE_ORIGIN: intake.origin });

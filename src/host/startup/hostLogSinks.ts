@@ -1,7 +1,9 @@
-// Where the host's log records go: the session log file, standard error as
-// one JSON line per record (standard output carries only the address line),
-// and, when a log intake address is set, the remote intake with the safe
-// fields only.
+// Where the host's log records go: the session log file; the terminal (standard
+// error), by default only warnings and errors as one readable line each, and as
+// one JSON line per record with `--verbose` or a log level set (standard output
+// carries only the address line); and, when a log intake address is set, the
+// remote intake with the safe fields only.
+import { mkdir } from "node:fs/promises";
 import { join } from "node:path";
 import {
   getLogRootDir,
@@ -70,10 +72,58 @@ export function stderrJsonSink(write: (line: string) => void, minimumLevel: LogL
   };
 }
 
+/** A value of a field as the terminal line shows it: text as is, the rest as JSON, on one line. */
+function fieldText(value: unknown): string {
+  const text = typeof value === "string" ? value : (JSON.stringify(value) ?? String(value));
+  return text.replace(/\s+/g, " ").trim();
+}
+
+/** One record as a person reads it in the terminal: level, area, message and fields on one line. */
+export function readableLogLine(level: LogLevel, message: string, fields?: Parameters<LogSink["log"]>[2], logger?: string): string {
+  const normalized = normalizeLogFields(fields);
+  const details = Object.entries({ ...redactFieldGroup(normalized.safe), ...redactFieldGroup(normalized.sensitive) })
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => `${key}=${fieldText(value)}`);
+  const area = logger ? ` [${logger}]` : "";
+  const text = fieldText(redactSecretsInText(message));
+  return `${level}${area} ${text}${details.length > 0 ? ` (${details.join(", ")})` : ""}\n`;
+}
+
+function terminalReadableSink(write: (line: string) => void, minimumLevel: LogLevel): LogSink {
+  const log = (level: LogLevel, message: string, fields?: Parameters<LogSink["log"]>[2], logger?: string) => {
+    if (levelRank(level) >= levelRank(minimumLevel)) write(readableLogLine(level, message, fields, logger));
+  };
+  return {
+    trace: (m, f, n) => log("trace", m, f, n),
+    debug: (m, f, n) => log("debug", m, f, n),
+    info: (m, f, n) => log("info", m, f, n),
+    warning: (m, f, n) => log("warning", m, f, n),
+    error: (m, f, n) => log("error", m, f, n),
+    log: (level, m, f, n) => log(level, m, f, n),
+    dispose: () => undefined,
+  };
+}
+
+export type TerminalLogMode = { format: "json" | "readable"; level: LogLevel };
+
+/**
+ * How the terminal shows the host's records: JSON lines at the level that `VELTO_STDERR_LOG_LEVEL`
+ * or `VELTO_LOG_LEVEL` names, or at "info" with `--verbose`; otherwise warnings and errors only,
+ * one readable line each.
+ */
+export function terminalLogMode(argv: readonly string[], env: NodeJS.ProcessEnv): TerminalLogMode {
+  if (isLogLevel(env.VELTO_STDERR_LOG_LEVEL)) return { format: "json", level: env.VELTO_STDERR_LOG_LEVEL };
+  if (isLogLevel(env.VELTO_LOG_LEVEL)) return { format: "json", level: env.VELTO_LOG_LEVEL };
+  if (argv.includes("--verbose")) return { format: "json", level: "info" };
+  return { format: "readable", level: "warning" };
+}
+
 export type HostLogSinksOptions = {
   veltoHome: string;
   homeDir: string;
   env: NodeJS.ProcessEnv;
+  /** The host's command-line arguments; `--verbose` shows every record in the terminal. */
+  argv?: readonly string[];
   appSessionId: string;
   buildFlavor?: string;
   appVersion?: string;
@@ -96,9 +146,10 @@ export function installHostLogSinks(options: HostLogSinksOptions): HostLogSinks 
       })
     : null;
   const fileLevel = isLogLevel(options.env.VELTO_LOG_LEVEL) ? options.env.VELTO_LOG_LEVEL : "debug";
-  const stderrLevel = isLogLevel(options.env.VELTO_STDERR_LOG_LEVEL) ? options.env.VELTO_STDERR_LOG_LEVEL : "info";
+  const terminal = terminalLogMode(options.argv ?? [], options.env);
   const file = installFileLogSink(null, remoteLogClient, options.appSessionId, fileLevel, { rootDir, console: null });
-  const stderr = stderrJsonSink(options.writeStderr ?? ((line) => process.stderr.write(line)), stderrLevel);
+  const writeStderr = options.writeStderr ?? ((line: string) => void process.stderr.write(line));
+  const stderr = terminal.format === "json" ? stderrJsonSink(writeStderr, terminal.level) : terminalReadableSink(writeStderr, terminal.level);
   const both: LogSink = {
     trace: (m, f, n) => {
       file.sink.trace(m, f, n);
@@ -130,7 +181,11 @@ export function installHostLogSinks(options: HostLogSinksOptions): HostLogSinks 
   return {
     rootDir,
     remoteLogClient,
-    pruneOldDays: (now, reportNonFatal) => pruneOldLogDays(rootDir, now, logRetentionDays, reportNonFatal),
+    // A new Velto home has no log folder yet: it is made first, so that there is nothing to report.
+    pruneOldDays: async (now, reportNonFatal) => {
+      await mkdir(rootDir, { recursive: true }).catch(() => undefined);
+      await pruneOldLogDays(rootDir, now, logRetentionDays, reportNonFatal);
+    },
     flush: async () => {
       remoteLogClient?.flushNow();
       await file.flush();

@@ -394,6 +394,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     veltoHome,
     homeDir,
     env,
+    argv: options.argv,
     appSessionId: bootstrap.appSessionId,
     buildFlavor: bootstrap.buildFlavor,
     appVersion: version,

@@ -70,6 +70,7 @@ export {
   SendToCloudIcon,
   ShieldCodeIcon,
   ShieldExclamationIcon,
+  SidePanelIcon,
   SkillsIcon,
   SpeedometerIcon,
   StarIcon,

@@ -49,7 +49,7 @@ import {
   ThreadHandoffControl,
   WorktreeRestoreBanner,
 } from "../../worktrees/views";
-import { Spinner, useIntl } from "../../ui";
+import { SidePanelIcon, Spinner, useIntl } from "../../ui";
 import { appServerManagerRegistrySignal, conversationAcrossHostsSignal, type ConversationState } from "../agent";
 import { AppScope, connectorAppsQueryKey, createViewLogger, useScope, useSignal } from "../core";
 import {
@@ -59,6 +59,7 @@ import {
   rightPanelFullWidthSignal,
   rightTabController,
   ToolbarIconButton,
+  useArchivedChatsToast,
   useCommandHandler,
   useLocation,
   useNavigate,
@@ -142,7 +143,7 @@ function ThreadPanelToggles() {
   return (
     <HeaderAction actionId="local-thread-panel-toggles" align="end" order={300} slotPosition="right">
       <ToolbarIconButton ariaLabel={intl.formatMessage(routePageMessages.toggleSidePanel)} onClick={rightPanel.toggle}>
-        <span aria-hidden="true">▥</span>
+        <SidePanelIcon className="icon-sm" aria-hidden="true" />
       </ToolbarIconButton>
     </HeaderAction>
   );
@@ -251,6 +252,7 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
   const conversation = useSignal(conversationAcrossHostsSignal, conversationId) as ConversationState | null;
   const { agentMode } = useComposerAgentMode(conversation?.hostId ?? "local");
   const navigate = useNavigate();
+  const showArchivedToast = useArchivedChatsToast();
   // A thread made for voice opens with the instruction to start it; only a true value does.
   const startRealtime = (useLocation().state as { startRealtime?: unknown } | null)?.startRealtime === true;
   useRealtimeOpenedThread(conversationId, conversation?.title ?? null);
@@ -315,7 +317,10 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
             }
             onOpenSideChat={openSideChat}
             onCopyAsMarkdown={() => void copyAsMarkdown()}
-            onArchived={() => navigate("/")}
+            onArchived={() => {
+              navigate("/");
+              showArchivedToast();
+            }}
           />
         ) : null}
       </div>

@@ -70,6 +70,8 @@ export { HOME_PSEUDO_ROOT, isProjectlessWorkspaceRoots, resolveProjectlessThread
 export { SidebarFooterContext, SidebarNavExtrasContext, SidebarNavItem, SidebarShellLayout } from "./sidebarPane";
 // Whole-thread actions of the thread page: the pinned list with its optimistic pin, and the rename dialog.
 export { setThreadPinnedOptimistic } from "./sidebarPane";
+// The notice after a chat was archived, with its link to the archived chats.
+export { useArchivedChatsToast } from "./sidebarPane";
 export { pinnedThreadsQuery } from "./sidebar";
 export { RenameDialog } from "./projects";
 export { HeaderAction, leftPanelOpenSignal, RightPanelEmptyState, RightPanelOutlet, ToolbarIconButton, useRightPanelToggle } from "./layout";

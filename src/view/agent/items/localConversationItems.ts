@@ -92,7 +92,7 @@ export type LocalConversationItem =
   | { type: "context-compaction"; id: string | null; completed: boolean; source: "manual" | "automatic" | null }
   | { type: "generated-image"; id: string | null; path: string | null; url: string | null }
   | { type: "userInput"; requestId: string | number; callId: string; turnId: string | null; questions: UserInputQuestion[]; completed: boolean }
-  | { type: "user-input-response"; id: string | null; requestId: unknown; completed: boolean; answers: unknown }
+  | { type: "user-input-response"; id: string | null; requestId: unknown; completed: boolean; answers: unknown; questionTexts: Record<string, string> }
   | { type: "mcp-server-elicitation"; id: string | null; requestId: unknown; elicitation: McpElicitation | null; completed: boolean; action: unknown }
   | { type: "permission-request"; id?: string | null; requestId: unknown; reason: string | null; permissions: unknown; completed: boolean; response?: unknown }
   | { type: "turn-diff"; unifiedDiff: string }
@@ -119,6 +119,18 @@ export type LocalTurn = {
 };
 
 /** The identity of a local item: its kind with its `id`, else with its `callId`; null without either. */
+
+/** The text of each asked question by its id, so that an answer names its question, not its id. */
+function questionTextsOf(questions: unknown): Record<string, string> {
+  const texts: Record<string, string> = {};
+  if (!Array.isArray(questions)) return texts;
+  for (const entry of questions) {
+    const { id, question } = (entry ?? {}) as { id?: unknown; question?: unknown };
+    if (typeof id === "string" && typeof question === "string" && question.trim() !== "") texts[id] = question;
+  }
+  return texts;
+}
+
 export function localItemKey(item: LocalConversationItem): string | null {
   const record = item as { id?: unknown; callId?: unknown };
   if (typeof record.id === "string") return `${item.type}:id:${record.id}`;
@@ -288,7 +300,14 @@ function storedItemToLocal(item: ConversationItem, context: ItemContext, options
     case "imageView":
       return { type: "generated-image", id, path: str(item.path), url: str(item.url) };
     case "userInputResponse":
-      return { type: "user-input-response", id, requestId: item.requestId ?? null, completed: item.completed === true, answers: item.answers ?? null };
+      return {
+        type: "user-input-response",
+        id,
+        requestId: item.requestId ?? null,
+        completed: item.completed === true,
+        answers: item.answers ?? null,
+        questionTexts: questionTextsOf(item.questions),
+      };
     case "mcpServerElicitation":
       return {
         type: "mcp-server-elicitation",

@@ -1,7 +1,7 @@
 import { useCallback, useEffect } from "react";
 import { FindBar, toggleTerminal, type TerminalTarget } from "../../../conversation";
 import { REVIEW_TAB_ID, setReviewNavigationMode, useReviewViewTab } from "../../../review";
-import { useIntl } from "../../../ui";
+import { SidePanelIcon, TerminalIcon, useIntl } from "../../../ui";
 import { useScope, type ScopeAccessor } from "../../core";
 import {
   HeaderAction,
@@ -59,10 +59,10 @@ export function HomeReviewSurface({
       <FindBar context={{ browserConversationId: null, isRightPanelOpen: rightPanel.open, activeRightPanelTabId: null }} />
       <HeaderAction actionId="home-panel-toggles" align="end" order={300} slotPosition="right">
         <ToolbarIconButton ariaLabel={intl.formatMessage(messages.toggleTerminal)} onClick={() => toggleHomeTerminal(routeScope, terminalTarget)}>
-          <span aria-hidden="true">⌨</span>
+          <TerminalIcon className="icon-sm" aria-hidden="true" />
         </ToolbarIconButton>
         <ToolbarIconButton ariaLabel={intl.formatMessage(messages.toggleSidePanel)} onClick={toggleSidePanel}>
-          <span aria-hidden="true">▥</span>
+          <SidePanelIcon className="icon-sm" aria-hidden="true" />
         </ToolbarIconButton>
       </HeaderAction>
     </>

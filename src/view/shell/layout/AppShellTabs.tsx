@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from "react";
-import { Button, ErrorBoundary, FormattedMessage, Tooltip, useIntl, XIcon } from "../../../ui";
+import { Button, CollapseIcon, ErrorBoundary, ExpandIcon, FormattedMessage, Tooltip, useIntl, XIcon } from "../../../ui";
 import { useScope, useSignal } from "../../core";
 import { RouteScope } from "../root/routeScope";
 import { useAppShellLayout } from "./layoutContext";
@@ -173,7 +173,7 @@ function RightPanelFullWidthToggle() {
         aria-pressed={fullWidth}
         onClick={() => scope.set(rightPanelFullWidthSignal, !fullWidth)}
       >
-        <span aria-hidden="true">{fullWidth ? "⇥" : "⇤"}</span>
+        {fullWidth ? <CollapseIcon className="icon-sm" aria-hidden="true" /> : <ExpandIcon className="icon-sm" aria-hidden="true" />}
       </Button>
     </Tooltip>
   );

@@ -195,20 +195,19 @@ function HeaderNewChatButton() {
   );
 }
 
-export type HeaderTitleProps = { mergedTasks: readonly RecentTaskEntry[]; cloudTasks?: readonly CloudTask[] | null };
+export type HeaderTitleProps = { cloudTasks?: readonly CloudTask[] | null };
 
 /** The title of what the window shows, for the current route. */
-function HeaderTitle({ mergedTasks, cloudTasks = null }: HeaderTitleProps) {
+function HeaderTitle({ cloudTasks = null }: HeaderTitleProps) {
   const intl = useIntl();
   const route = useScope(RouteScope).value as RouteValue;
   const conversations = useRecentConversationsAcrossHosts({ queryKeyPrefix: "recent-tasks-menu-conversations" });
-  const text = headerTitleText(route, mergedTasks, cloudTasks, (conversations.data as ConversationState[] | undefined) ?? [], intl);
+  const text = headerTitleText(route, cloudTasks, (conversations.data as ConversationState[] | undefined) ?? [], intl);
   return text === null ? null : <span className="header-title">{text}</span>;
 }
 
 export function headerTitleText(
   route: RouteValue,
-  mergedTasks: readonly RecentTaskEntry[],
   cloudTasks: readonly CloudTask[] | null,
   conversations: readonly ConversationState[],
   intl: Pick<ReturnType<typeof useIntl>, "formatMessage">,
@@ -219,13 +218,13 @@ export function headerTitleText(
     if (!conversation) return null;
     return conversation.title?.trim() || intl.formatMessage(messages.untitledChat);
   }
-  if (route.pathname === "/") return mergedTasks.length > 0 ? intl.formatMessage(messages.recentChats) : null;
+  // The home page is named by its own heading; a "Tasks" title over it read as a page of tasks.
   return null;
 }
 
 /** What the header shows for recent work: the menu and the new-chat button in its start slot, and the title. */
 export function RecentTasksHeader() {
-  const { entries, cloudTasks } = useMergedRecentTasks(null);
+  const { cloudTasks } = useMergedRecentTasks(null);
   return (
     <>
       <HeaderAction actionId="recent-tasks-menu" slotPosition="start" order={0}>
@@ -235,7 +234,7 @@ export function RecentTasksHeader() {
         <HeaderNewChatButton />
       </HeaderAction>
       <Header>
-        <HeaderTitle mergedTasks={entries} cloudTasks={cloudTasks} />
+        <HeaderTitle cloudTasks={cloudTasks} />
       </Header>
     </>
   );

@@ -14,7 +14,6 @@ export const recentTasksMessages = defineMessages({
     description: "Title of a worktree row being set up",
   },
   untitledChat: { id: "velto.taskRow.title", defaultMessage: "New chat", description: "Title of a local conversation without a title" },
-  recentChats: { id: "header.recentChats", defaultMessage: "Tasks", description: "Header title on the home page" },
   menuTrigger: { id: "velto.recentTasksMenu.trigger", defaultMessage: "Recent tasks", description: "Opens the recent-tasks menu" },
   newChat: { id: "velto.header.newChat", defaultMessage: "New chat", description: "Starts a new chat from the header" },
   allEnvironments: {

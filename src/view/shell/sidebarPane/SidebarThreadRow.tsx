@@ -28,6 +28,7 @@ import { SidebarRowActions } from "./RowHoverActions";
 import { useBoundKeyCallback, useRowArchiveState } from "./rowArchive";
 import { rowMessages } from "./sidebarPaneMessages";
 import { useThreadRowOperations } from "./threadRowActions";
+import { useArchivedChatsToast } from "./archivedChatsToast";
 import {
   cachedCustomSections,
   customSectionMessages,
@@ -57,21 +58,6 @@ export function TaskRowTitle({ title, titleOverride }: { title?: string | null; 
   if (title !== null && title !== undefined) return <>{title}</>;
   if (typeof titleOverride === "string" && titleOverride.trim() !== "") return <>{titleOverride.trim()}</>;
   return <>{intl.formatMessage(rowMessages.untitled)}</>;
-}
-
-function ArchivedChatsInfo({ onOpenSettings }: { onOpenSettings: () => void }) {
-  const intl = useIntl();
-  return (
-    <span>
-      {intl.formatMessageParts(rowMessages.archivedInfo, {
-        settingsLink: (
-          <button key="settings" type="button" className="kit-link-button" onClick={onOpenSettings}>
-            {intl.formatMessage(rowMessages.settingsLink)}
-          </button>
-        ),
-      })}
-    </span>
-  );
 }
 
 export type SidebarThreadRowProps = {
@@ -131,6 +117,7 @@ function LocalTaskRow({
   const scope = useScope(AppScope);
   const navigate = useNavigate();
   const operations = useThreadRowOperations();
+  const showArchivedToast = useArchivedChatsToast();
   const toaster = useSignal(toasterSignal) as Toaster;
   const live = useSignal(conversationAcrossHostsSignal, conversationId) as ConversationState | null;
   const conversation = live ?? (task?.kind === "local" ? (task.conversation as Partial<ConversationState>) : null);
@@ -183,7 +170,7 @@ function LocalTaskRow({
       archiveState.handleArchiveSuccess();
       // The open thread's page has nothing left to show; the user goes on from the home page.
       if (isActive) navigate("/");
-      toaster.info(<ArchivedChatsInfo onOpenSettings={() => operations.openArchivedChatsSettings(navigate)} />, { id: "archive-thread" });
+      showArchivedToast();
     } catch (error) {
       logger.warning("archive_failed", { safe: { conversationId }, sensitive: { error } });
       archiveState.handleArchiveError();

@@ -2,6 +2,7 @@
 // view, keeps which folders are expanded and which entry is selected, and reports those and
 // double clicks to its owner. A new `resetKey` starts expansion and selection afresh.
 import { type KeyboardEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { ChevronIcon, ChevronRightIcon } from "../../../ui";
 import { ancestorFolders, buildFileTree, type FileTreeRow, visibleFileTreeRows } from "./fileTreeModel";
 
 export const FILE_TREE_ROW_HEIGHT = 24;
@@ -167,7 +168,7 @@ function FileTreeBody({
               onKeyDown={(event) => onKeyDown(event, row)}
             >
               <span className="file-tree-view-twisty" aria-hidden="true">
-                {row.isDirectory ? (row.isExpanded ? "▾" : "▸") : ""}
+                {row.isDirectory ? row.isExpanded ? <ChevronIcon className="icon-xs" /> : <ChevronRightIcon className="icon-xs" /> : null}
               </span>
               <span className="file-tree-view-label">{row.label}</span>
             </div>
