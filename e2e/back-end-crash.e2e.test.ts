@@ -1,6 +1,6 @@
 // The stand-in back end is killed (SIGKILL) while a turn runs a command: the app notices, shows
-// the turn as interrupted with the error, ends the command the dead back end had started, starts
-// a new back end by itself, and the next message gets an answer.
+// the turn as interrupted with the error and its command as stopped, ends the command the dead
+// back end had started, starts a new back end by itself, and the next message gets an answer.
 import { execFileSync } from "node:child_process";
 import type { Page } from "playwright-core";
 import { backEndPids } from "./support/backEndProcesses";
@@ -44,7 +44,7 @@ describe("a back end that dies mid-turn", () => {
       .click();
     await panel().getByRole("button", { name: "Submit" }).click();
     await expect.poll(() => sleepers(seconds).length, { timeout: 20_000 }).toBe(1);
-    await page.getByRole("button", { name: "Stop" }).waitFor({ timeout: 10_000 });
+    await page.getByRole("button", { name: "Stop", exact: true }).waitFor({ timeout: 10_000 });
     await shots.shoot(page, "01-running");
 
     const [first, ...others] = backEndPids();
@@ -55,7 +55,16 @@ describe("a back end that dies mid-turn", () => {
     await turn(1)
       .getByText(/The Velto back end stopped during this turn: Velto app-server exited with signal SIGKILL/)
       .waitFor({ timeout: 20_000 });
-    await page.getByRole("button", { name: "Stop" }).waitFor({ state: "detached", timeout: 20_000 });
+    await page.getByRole("button", { name: "Stop", exact: true }).waitFor({ state: "detached", timeout: 20_000 });
+    // The live card of the command says it stopped, as it does once the thread is read again.
+    await turn(1)
+      .getByRole("button", { name: `Stopped sleep ${seconds}` })
+      .waitFor({ timeout: 10_000 });
+    expect(
+      await turn(1)
+        .getByRole("button", { name: `Ran sleep ${seconds}` })
+        .count(),
+    ).toBe(0);
     await shots.shoot(page, "02-interrupted");
     // The command of the dead back end went with it.
     await expect.poll(() => sleepers(seconds).length, { timeout: 10_000 }).toBe(0);

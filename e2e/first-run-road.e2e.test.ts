@@ -252,11 +252,16 @@ it("takes a new user from a dropped folder through a conversation, its commands 
   const implemented = turn(7).locator("[data-local-conversation-final-assistant]");
   await expect.poll(() => implemented.locator("li").last().textContent(), { timeout: 20_000 }).toBe("Fix the names");
   expect(await implemented.locator("p").last().textContent()).toMatch(/^I am the local stand-in agent/);
-  // The agent worked through the plan as its to-do list: the plan card shows each step done.
+  // The plan became the turn's to-do list; the stand-in carried out none of its steps, so the
+  // card counts none done and marks each as left unfinished.
   const todo = turn(7).getByRole("region", { name: "Plan" });
-  expect(await todo.locator(".todo-list-step").allTextContents()).toEqual(["Read the files", "Fix the names"]);
-  expect(await todo.locator('.plan-step-mark[data-mark="completed"]').count()).toBe(2);
-  expect(await todo.getByText("2 of 2 done").count()).toBe(1);
+  const todoSteps = async () => ({
+    steps: await todo.locator(".todo-list-step").allTextContents(),
+    marks: await todo.locator(".plan-step-mark").evaluateAll((marks) => marks.map((mark) => mark.getAttribute("data-mark"))),
+    count: await todo.locator(".todo-list-count").textContent(),
+  });
+  const leftUndone = { steps: ["Read the files", "Fix the names"], marks: ["denied", "denied"], count: "0 of 2 done" };
+  expect(await todoSteps()).toEqual(leftUndone);
   await shoot("11-plan-implemented");
 
   // The worked-for dividers come back after a reload, from the turns' stored times. (Only the
@@ -288,6 +293,9 @@ it("takes a new user from a dropped folder through a conversation, its commands 
     if (text === null) expect(after[turnNumber]).toBeNull();
     else expect(after[turnNumber]).toMatch(/^Worked for \d+s$/);
   }
+  // The to-do list is still there after the reload, as the turn left it.
+  await todo.waitFor({ timeout: 20_000 });
+  expect(await todoSteps()).toEqual(leftUndone);
   expect(await unnamedButtons()).toEqual([]);
   await shoot("12-after-reload");
 

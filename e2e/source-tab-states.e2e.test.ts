@@ -99,8 +99,9 @@ describe("files not drawn as text", () => {
     const openInEditor = card.getByRole("button", { name: "Open in editor" });
     await openInEditor.waitFor({ timeout: 20_000 });
     await openInEditor.click();
-    // No editor is installed here: the primary target is the file manager, which opens the file's folder.
-    await expect.poll(() => opened.openedWith(), { timeout: 10_000 }).toEqual([[repo]]);
+    // No editor is installed here: the file opens in the system's default application, not the
+    // file manager (which would show its folder).
+    await expect.poll(() => opened.openedWith(), { timeout: 10_000 }).toEqual([[join(repo, "harvest.log")]]);
   });
 
   it("opens a changed file from its card's header", async () => {
@@ -115,8 +116,8 @@ describe("files not drawn as text", () => {
     await page.getByRole("tooltip", { name: "Open in editor" }).waitFor({ timeout: 10_000 });
     await shoot("01b-card-header-open");
     await open.click();
-    // The file manager is the primary target here: it opens the file's folder.
-    await expect.poll(() => opened.openedWith(), { timeout: 10_000 }).toEqual([[repo], [join(repo, "plots")]]);
+    // The file itself opens, in the system's default application.
+    await expect.poll(() => opened.openedWith(), { timeout: 10_000 }).toEqual([[join(repo, "harvest.log")], [join(repo, "plots", "paths.txt")]]);
     expect(await card.getByText("path 2").count()).toBe(1);
   });
 

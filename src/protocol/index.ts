@@ -48,6 +48,7 @@ export type {
   PersonalityChangedItem,
   PlanImplementationItem,
   PlanItem,
+  PlanStep,
   ReasoningItem,
   RemoteTaskCreatedItem,
   SteeredItem,
@@ -62,7 +63,6 @@ export type {
 export type { DynamicTool, GitInfo, Thread, ThreadStatus, Turn, TurnError, TurnStatus } from "./threads";
 export type {
   AnyServerNotificationFields,
-  PlanStep,
   ProcessExitedParams,
   ServerNotification,
   ServerNotificationMethod,

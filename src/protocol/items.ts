@@ -141,6 +141,10 @@ export type ForkedFromConversationItem = { type: "forkedFromConversation"; id: s
 export type ModelChangedItem = { type: "modelChanged"; id: string; model: string | null };
 /** The marker of a proposed plan that the user may have implemented; `isCompleted` once the user went on. */
 export type PlanImplementationItem = { type: "planImplementation"; id: string; turnId?: string | null; planContent?: string; isCompleted?: boolean };
+/** One step of the agent's to-do list for a turn. */
+export type PlanStep = { step: string; status: "pending" | "inProgress" | "completed" | (string & {}) };
+/** The agent's to-do list of a turn as "turn/plan/updated" last gave it, kept with the turn's items. */
+type TodoListItem = { type: "todo-list"; id: string; explanation: string | null; plan: PlanStep[] };
 /** The turn ran on another model than the one asked for; `reason` says why (such as "highRiskCyberActivity"). */
 export type ModelReroutedItem = { type: "modelRerouted"; id: string; fromModel: string | null; toModel: string | null; reason?: string | null };
 
@@ -170,7 +174,8 @@ export type ThreadItem =
   | ForkedFromConversationItem
   | ModelChangedItem
   | ModelReroutedItem
-  | PlanImplementationItem;
+  | PlanImplementationItem
+  | TodoListItem;
 
 export type ThreadItemType = ThreadItem["type"];
 

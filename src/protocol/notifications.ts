@@ -3,7 +3,7 @@
 // application sends or reads).
 import type { HookRun } from "./hookEvents";
 import type { RequestId } from "./rpcMessages";
-import type { FileChangeEntry, ThreadItem } from "./items";
+import type { FileChangeEntry, PlanStep, ThreadItem } from "./items";
 import type { Thread, ThreadStatus, Turn, TurnError } from "./threads";
 
 type TurnEvent = { threadId: string; turnId: string };
@@ -24,8 +24,6 @@ export type ProcessExitedParams = {
   truncated: boolean;
   error: string | null;
 };
-
-export type PlanStep = { step: string; status: "pending" | "inProgress" | "completed" | (string & {}) };
 
 /** A thread's goal as the back end keeps it; times in seconds. */
 export type ThreadGoalRecord = {

@@ -1,8 +1,10 @@
 // Where a clicked Markdown link goes: only http and https addresses leave the view, and only
 // through the host, which opens them in the user's browser. Workspace files open through the
 // host's file opener (see FileReferenceChip).
-import { createContext, useContext } from "react";
-import { dispatchMessage, sendOpenFileRequest } from "../../view/core";
+import { createContext, useCallback, useContext } from "react";
+import { toasterSignal, useIntl } from "../../ui";
+import { createViewLogger, dispatchMessage, sendOpenFileRequest, useSignalIfInScope } from "../../view/core";
+import { markdownMessages } from "./markdownMessages";
 
 export type ExternalUrlOpener = (url: string) => void;
 
@@ -33,11 +35,28 @@ export function useExternalUrlOpener(): ExternalUrlOpener {
 /** Opens a workspace file at its line on the thread's host. */
 export type WorkspaceFileOpener = (file: { path: string; line?: number; column?: number; cwd: string | null; hostId: string }) => void;
 
-const openFileThroughHost: WorkspaceFileOpener = ({ path, line, column, cwd, hostId }) =>
-  sendOpenFileRequest({ path, line: line ?? null, column: column ?? null, cwd, hostId });
+/** The opener a view puts in place of the host's (null: the host's file opener). */
+export const WorkspaceFileOpenerContext = createContext<WorkspaceFileOpener | null>(null);
 
-export const WorkspaceFileOpenerContext = createContext<WorkspaceFileOpener>(openFileThroughHost);
+const logger = createViewLogger("WorkspaceFileOpener");
 
+/**
+ * The view's file opener, else the host's: a file the host could not open is logged and shown
+ * as a danger toast, so that a click that opened nothing does not pass for one that did.
+ */
 export function useWorkspaceFileOpener(): WorkspaceFileOpener {
-  return useContext(WorkspaceFileOpenerContext);
+  const given = useContext(WorkspaceFileOpenerContext);
+  const intl = useIntl();
+  const toaster = useSignalIfInScope(toasterSignal);
+  return useCallback<WorkspaceFileOpener>(
+    (file) => {
+      if (given) return given(file);
+      const { path, line, column, cwd, hostId } = file;
+      sendOpenFileRequest({ path, line: line ?? null, column: column ?? null, cwd, hostId }, (error) => {
+        logger.warning("open_file_failed", { safe: { hostId }, sensitive: { error, path } });
+        toaster?.danger(intl.formatMessage(markdownMessages.openFileError), { description: path });
+      });
+    },
+    [given, intl, toaster],
+  );
 }

@@ -12,6 +12,11 @@ export const markdownMessages = defineMessages({
     defaultMessage: "Load image from {host}",
     description: "Button that loads a remote image of an answer, which is not loaded on its own",
   },
+  openFileError: {
+    id: "markdown.fileReference.openError",
+    defaultMessage: "Failed to open file",
+    description: "Toast when a file named in an answer could not be opened",
+  },
   imageFailed: {
     id: "markdown.image.failed",
     defaultMessage: "Image couldn't load",

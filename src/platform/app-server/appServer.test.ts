@@ -146,22 +146,27 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     expect(itemOfType(completedItems(client, turnId), "agentMessage").text).toContain("found nothing");
   });
 
-  it("works through a plan to implement as the turn's to-do list, one step at a time, before it answers", async () => {
+  it("keeps a plan to implement as the turn's to-do list with no step reported done, and keeps the list with the turn", async () => {
     const client = await startInitialized();
     const threadId = await startThread(client);
-    const { turnId } = await runTurn(client, threadId, "Implement the plan below.\n# Tidy up\n\n1. Read the files\n2. Fix the names");
+    const { turnId } = await runTurn(client, threadId, "Implement the plan below.\n# Tidy up\n\n1. Read the files\n2. Fix the names\n3. Run the tests");
     const updates = client.notifications("turn/plan/updated").filter((m) => m.params.turnId === turnId);
-    expect(updates.map((m) => m.params.plan.map((step: { status: string }) => step.status))).toEqual([
-      ["inProgress", "pending"],
-      ["completed", "inProgress"],
-      ["completed", "completed"],
-    ]);
-    expect(definedValue(updates[0], "the first plan update").params.plan.map((step: { step: string }) => step.step)).toEqual([
-      "Read the files",
-      "Fix the names",
+    // The stand-in carries out none of the steps, so none of them is reported done.
+    expect(updates.map((m) => m.params.plan)).toEqual([
+      [
+        { step: "Read the files", status: "pending" },
+        { step: "Fix the names", status: "pending" },
+        { step: "Run the tests", status: "pending" },
+      ],
     ]);
     const methods = client.received.map((m) => m.method);
     expect(methods.lastIndexOf("turn/plan/updated")).toBeLessThan(methods.indexOf("item/agentMessage/delta"));
+    await client.close();
+
+    const again = await startInitialized();
+    const read = await again.request("thread/read", { threadId, includeTurns: true });
+    const stored = read.thread.turns[0]?.items.find((item) => item.type === "todo-list");
+    expect(stored).toMatchObject({ explanation: null, plan: definedValue(updates[0], "the plan update").params.plan });
   });
 
   it("streams a long answer in deltas of a few words, all of it kept", async () => {

@@ -161,24 +161,16 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     completeItem({ type: "reasoning", id, summary: [summary], content: [] });
   };
 
-  /** Keeps the steps as the turn's to-do list and marks them in progress and done one by one. */
-  const workThroughSteps = async (steps: readonly string[]) => {
-    const emitPlan = (doneCount: number, active: boolean) =>
-      host.emit("turn/plan/updated", {
-        threadId,
-        turnId,
-        explanation: null,
-        plan: steps.map((step, index) => ({
-          step,
-          status: index < doneCount ? "completed" : index === doneCount && active ? "inProgress" : "pending",
-        })),
-      });
-    for (let done = 0; done < steps.length; done += 1) {
-      emitPlan(done, true);
-      await pause(host.streamDelayMs);
-      checkInterrupt();
-    }
-    emitPlan(steps.length, false);
+  /**
+   * Keeps a plan's steps as the turn's to-do list. The stand-in carries out none of them (a step
+   * is free text it cannot act on), so each stays pending rather than being reported done. The
+   * list is kept with the turn's items, so a thread read again shows it as the turn left it.
+   */
+  const listPlanSteps = (steps: readonly string[]) => {
+    const plan = steps.map((step) => ({ step, status: "pending" }));
+    upsertItem({ type: "todo-list", id: itemId("todo"), explanation: null, plan });
+    host.persist();
+    host.emit("turn/plan/updated", { threadId, turnId, explanation: null, plan });
   };
   /** Reports one web search per query; the stand-in has no network, so none finds anything. */
   const searchTheWeb = async (queries: readonly string[]): Promise<string> => {
@@ -516,7 +508,7 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
       }
       case "answer":
         await reason("Reading the request");
-        if (plan.todoSteps) await workThroughSteps(plan.todoSteps);
+        if (plan.todoSteps) listPlanSteps(plan.todoSteps);
         return plan.text;
       case "structured":
         return plan.text;

@@ -19,7 +19,8 @@
 //   end with: <line>              the answer ends with that line (a directive line, say);
 //                                 several such lines end it in their order
 //   Implement the plan below.     (the first line) keep the plan's list lines as the turn's
-//   - <step> ...                  to-do list and work through them, then answer as usual
+//   - <step> ...                  to-do list, every step left pending (none is carried out),
+//                                 then answer as usual
 //   call tool: <name> <json>      call the thread's dynamic tool of that name with the JSON
 //                                 arguments (none: {}) and answer with what it returned
 //   search the web: <query>       report a web search of each such line in a row (no

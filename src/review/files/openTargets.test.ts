@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { filterOpenTargets, isEditorTargetWithoutApp, pickPrimaryOpenTarget, selectOpenTargets, type OpenTarget } from "./openTargets";
+import { filterOpenTargets, isEditorTargetWithoutApp, pickPrimaryEditorTarget, pickPrimaryOpenTarget, selectOpenTargets, type OpenTarget } from "./openTargets";
 
 const target = (id: string, extra: Partial<OpenTarget> = {}): OpenTarget => ({
   id,
@@ -69,5 +69,29 @@ describe("selectOpenTargets", () => {
 
   it("tells an editor without an application", () => {
     expect([code, viewer, fileManager].map(isEditorTargetWithoutApp)).toEqual([true, false, false]);
+  });
+});
+
+describe("pickPrimaryEditorTarget", () => {
+  const folderView = target("fileManager", { kind: "fileManager" });
+  const defaultApp = target("systemDefault", { kind: "system" });
+  it.each([
+    {
+      name: "a machine with no editor opens the file in its default application, not its folder",
+      targets: [folderView, defaultApp],
+      preferred: null,
+      expected: "systemDefault",
+    },
+    {
+      name: "a preferred file manager gives way to the first target that opens the file",
+      targets: [folderView, defaultApp, code],
+      preferred: "fileManager",
+      expected: "systemDefault",
+    },
+    { name: "a preferred editor stays the choice", targets: [folderView, defaultApp, code], preferred: "code", expected: "code" },
+    { name: "the file manager alone offers no editor", targets: [folderView], preferred: null, expected: null },
+  ])("$name", ({ targets, preferred, expected }) => {
+    const availableTargets = targets.map((entry) => entry.id);
+    expect(pickPrimaryEditorTarget({ preferredTarget: preferred, targets, availableTargets })?.id ?? null).toBe(expected);
   });
 });

@@ -30,6 +30,14 @@ export function pickPrimaryOpenTarget({
   return usable[0] ?? null;
 }
 
+/**
+ * The primary target of an "Open in editor" control: as `pickPrimaryOpenTarget`, but never the
+ * file manager, which shows the file's folder rather than the file.
+ */
+export function pickPrimaryEditorTarget(args: FilterArgs & { preferredTarget: string | null }): OpenTarget | null {
+  return pickPrimaryOpenTarget({ ...args, targets: args.targets.filter((target) => target.kind !== "fileManager") });
+}
+
 export function isEditorTargetWithoutApp(target: OpenTarget): boolean {
   return !target.appPath && target.kind === "editor";
 }

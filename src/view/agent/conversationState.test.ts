@@ -130,6 +130,38 @@ describe("turn builders", () => {
     expect(untimed).toMatchObject({ firstTurnWorkItemStartedAtMs: 20_000, finalAssistantStartedAtMs: null });
   });
 
+  it("rebuilds a stored turn's diff from the file changes it applied, and none for a turn that changed nothing", () => {
+    const change = (path: string) => ({
+      path,
+      kind: { type: "update" as const, move_path: null },
+      diff: `diff --git a/${path} b/${path}\n--- a/${path}\n+++ b/${path}\n@@ -1 +1 @@\n-old\n+new\n`,
+    });
+    const fileChange = (id: string, status: "completed" | "declined" | "failed", paths: string[]) => ({
+      type: "fileChange" as const,
+      id,
+      status,
+      changes: paths.map(change),
+    });
+    const [edited, refused, talked] = buildTurnsFromThreadTurns(
+      "t",
+      [
+        {
+          id: "1",
+          status: "completed",
+          items: [fileChange("f1", "completed", ["a.txt", "b.txt"]), fileChange("f2", "declined", ["c.txt"]), fileChange("f3", "completed", ["d.txt"])],
+        },
+        { id: "2", status: "completed", items: [fileChange("f4", "declined", ["e.txt"]), fileChange("f5", "failed", ["f.txt"])] },
+        { id: "3", status: "completed", items: [{ type: "agentMessage", id: "a", text: "x" }] },
+      ],
+      null,
+      null,
+      "/w",
+      { approvalPolicy: "never", approvalsReviewer: "user", sandboxPolicy: { type: "dangerFullAccess" } },
+    );
+    expect(edited?.diff).toBe(["a.txt", "b.txt", "d.txt"].map((path) => change(path).diff).join(""));
+    expect([refused?.diff, talked?.diff]).toEqual([null, null]);
+  });
+
   it("takes the input of a leading user message, else none, and turns times into milliseconds", () => {
     const turns = buildTurnsFromThreadTurns(
       "t",

@@ -247,6 +247,19 @@ export type TurnPermissions = {
   sandboxPolicy: SandboxPolicy | null;
 };
 
+/**
+ * The diff of a stored turn: what its applied file changes wrote, in order, the way the back end
+ * reported it while the turn ran. A stored turn keeps no diff of its own, and without this a turn
+ * read again would lose its diff card (and its one-click undo) while its files stay changed.
+ */
+function storedTurnDiff(items: readonly ConversationItem[]): string | null {
+  const diff = items
+    .flatMap((item) => (item.type === "fileChange" && item.status === "completed" && Array.isArray(item.changes) ? item.changes : []))
+    .map((change) => (typeof change.diff === "string" ? change.diff : ""))
+    .join("");
+  return diff.trim() === "" ? null : diff;
+}
+
 export function buildTurnsFromThreadTurns(
   threadId: string,
   turns: readonly BackendTurn[],
@@ -282,7 +295,7 @@ export function buildTurnsFromThreadTurns(
       finalAssistantStartedAtMs: secondsToMs(turn.completedAt),
       status: turn.status ?? "completed",
       error: turn.error ?? null,
-      diff: null,
+      diff: storedTurnDiff(items),
       items: [...items],
       ...(turn.hookRuns && turn.hookRuns.length > 0 ? { hookRuns: turn.hookRuns.map((run) => ({ run })) } : {}),
     };

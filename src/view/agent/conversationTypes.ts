@@ -1,4 +1,4 @@
-import type { HookRun, PlanStep, RequestId, ThreadItem, TurnError as ProtocolTurnError, UserInput } from "../../protocol";
+import type { HookRun, RequestId, ThreadItem, TurnError as ProtocolTurnError, UserInput } from "../../protocol";
 import type { ApprovalPolicy, ApprovalsReviewer, SandboxPolicy } from "./permissions";
 
 // The window's live projection of back-end threads. Times are milliseconds since the epoch.
@@ -54,11 +54,9 @@ export type TurnError = ProtocolTurnError;
 export type ConversationHookRun = { run: HookRun };
 
 /**
- * Items that the window records on a turn beside the back end's: the plan of "turn/plan/updated",
- * a turn's error, and the questions, elicitations and permission requests the user was asked.
+ * Items that the window records on a turn beside the back end's: a turn's error, and the questions, elicitations and permission requests the user was asked.
  */
 type ViewRecordedItem =
-  | { type: "todo-list"; id: string; explanation: string | null; plan: PlanStep[] }
   | { type: "error"; id: string; message: string; willRetry: boolean; errorInfo: unknown; additionalDetails: unknown }
   | {
       type: "userInputResponse";

@@ -206,6 +206,21 @@ describe("binding events to turns", () => {
     manager.dispose();
   });
 
+  it.each([
+    { turnStatus: "interrupted" as const, running: "interrupted", finished: "completed" },
+    { turnStatus: "completed" as const, running: "inProgress", finished: "completed" },
+  ])("a turn that ends $turnStatus leaves its running command $running", ({ turnStatus, running, finished }) => {
+    const commands = [
+      partialItem({ type: "commandExecution", id: "sleep", command: "sleep 823", status: "inProgress", commandActions: [] }),
+      partialItem({ type: "commandExecution", id: "ls", command: "ls", status: "completed", exitCode: 0, commandActions: [] }),
+    ];
+    const next = change(conversation([turn({ turnId: "t1", status: "inProgress", items: commands })]), (draft) => {
+      applyThreadNotification(draft, { method: "turn/completed", params: { threadId: "c1", turn: { id: "t1", items: [], status: turnStatus, error: null } } });
+    });
+    const items = next.turns[0]?.items ?? [];
+    expect([itemAs(items[0], "commandExecution").status, itemAs(items[1], "commandExecution").status]).toEqual([running, finished]);
+  });
+
   it("error notifications become error items", () => {
     const next = change(conversation([turn({ status: "inProgress" })]), (draft) => {
       applyThreadNotification(draft, {

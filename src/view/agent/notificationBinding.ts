@@ -165,6 +165,10 @@ export function lastAgentMessageText(turn: ConversationTurn): string | null {
 
 const WORK_ITEM_EXCLUDED = new Set(["userMessage", "agentMessage"]);
 
+function markRunningCommandsInterrupted(turn: ConversationTurn): void {
+  for (const item of turn.items) if (item.type === "commandExecution" && item.status === "inProgress") item.status = "interrupted";
+}
+
 /**
  * Applies one structural notification (not a streamed delta) to the draft. Gives the bound turn
  * for turn/completed, so that the caller can run its listeners after the update.
@@ -185,6 +189,9 @@ export function applyThreadNotification(draft: ConversationState, notification: 
       turn.status = eventTurn.status ?? "completed";
       turn.error = eventTurn.error ?? null;
       if (typeof eventTurn.durationMs === "number") turn.durationMs = eventTurn.durationMs;
+      // A turn cut short (a Stop, or a back end that died) ends the commands it still ran: no
+      // completion of theirs will ever come, and they must not read as having run to an end.
+      if (turn.status === "interrupted") markRunningCommandsInterrupted(turn);
       return turn;
     }
     case "turn/diff/updated": {

@@ -104,9 +104,12 @@ export function registerBroadcastHandler(method: string, handler: (params: unkno
 
 export type OpenFileParams = HostRequestParamsOf<"open-file">;
 
-/** Asks the host to open a file; not awaited, the host reports its own failure. */
-export function sendOpenFileRequest(params: OpenFileParams): void {
-  void fetchFromHost("open-file", { params }).catch(() => undefined);
+/**
+ * Asks the host to open a file without waiting for it; `onFailed` hears when the request fails or
+ * the host answers that it could not open the file, so that the caller can say so.
+ */
+export function sendOpenFileRequest(params: OpenFileParams, onFailed: (error: unknown) => void = () => undefined): void {
+  void openFileOnHost(params).catch(onFailed);
 }
 
 class OpenFileFailedError extends Error {
