@@ -10,7 +10,7 @@
 
 import type { officeRecords } from "../model";
 import type { documentRecords } from "../model/records";
-import { escapeXml } from "./packageXml";
+import { escapeXml } from "../model/ooxml";
 
 type DocumentRecord = documentRecords.Document;
 

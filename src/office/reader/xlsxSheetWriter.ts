@@ -6,7 +6,7 @@
 // comments and tables, page setup, extensions) is kept byte for byte.
 
 import { CellDataType, CellFormulaType, type Cell, type Column, readFreezePanes, type Row, type Sheet } from "../workbook";
-import { escapeXml } from "./packageXml";
+import { escapeXml } from "../model/ooxml";
 import { cellIndexes } from "./xlsxParts";
 
 /** The strings of the cells written, in the order of the shared strings part. */

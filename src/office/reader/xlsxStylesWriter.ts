@@ -6,7 +6,7 @@
 
 import { type ColorRecord, ColorType, type FillRecord, FillType, GradientKind, patternNameFromType, type TextStyleRecord } from "../model";
 import type { BorderLineRecord, BorderRecord, CellFormatRecord, StylesRecord } from "../model/records";
-import { escapeXml } from "./packageXml";
+import { escapeXml } from "../model/ooxml";
 
 const themeIndexes: Record<string, number> = {
   lt1: 0,

@@ -20,7 +20,7 @@ import {
   withContentTypeOverride,
   withoutContentTypeOverride,
   withoutRelationshipsOfType,
-} from "./packageXml";
+} from "../model/ooxml";
 import { SharedStringTable, writeSheetPart } from "./xlsxSheetWriter";
 import { writeStylesPart } from "./xlsxStylesWriter";
 import { readRelationships, readWorkbookPart, workbookPartPath } from "./xlsxParts";
