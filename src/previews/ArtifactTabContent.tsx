@@ -5,6 +5,7 @@
 import { type MutableRefObject, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { documentRecords } from "../office/model/records";
 import { type DocumentCommentSubmission, type DocumentDrawingCommentsHandle, DocumentPanel } from "../office/panels/document";
+import type { PresentationRecordHandle } from "../office/panels/presentation";
 import type { WorkbookRecordHandle } from "../office/workbook/editor/panel";
 import { useIntl } from "../ui";
 import { useHostQuery } from "../view/core";
@@ -297,7 +298,8 @@ function OfficeArtifactView({ artifactType, conversationId, importKind, hostId, 
   const shown = saving.shown;
   const status = contents.failed || parsed.parseError ? "error" : shown ? "ready" : "loading";
   const workbookRecord = useRef<WorkbookRecordHandle | null>(null);
-  const writer = savingWriterOf(importKind, shown, workbookRecord);
+  const deckRecord = useRef<PresentationRecordHandle | null>(null);
+  const writer = savingWriterOf(importKind, shown, { workbook: workbookRecord, deck: deckRecord });
   const save = writer ? () => void saving.save(writer) : undefined;
   return (
     <section
@@ -305,7 +307,13 @@ function OfficeArtifactView({ artifactType, conversationId, importKind, hostId, 
       data-artifact-type={artifactType}
       data-preview-version={parsed.previewVersion}
       aria-label={title}
-      onKeyDownCapture={save ? saveShortcutHandler(save) : undefined}
+      onKeyDownCapture={(event) => {
+        saving.noteInput();
+        if (save) saveShortcutHandler(save)(event);
+      }}
+      onPointerDownCapture={saving.noteInput}
+      onPasteCapture={saving.noteInput}
+      onDropCapture={saving.noteInput}
     >
       <ArtifactTabHeader
         artifactType={artifactType}
@@ -337,6 +345,8 @@ function OfficeArtifactView({ artifactType, conversationId, importKind, hostId, 
           editsKey={presentationEditsKey(hostId, path, shown.contentsBase64)}
           conversationId={conversationId ?? null}
           path={path}
+          recordHandle={deckRecord}
+          onEdit={saving.noteEdit}
         />
       ) : null}
     </section>
@@ -347,11 +357,21 @@ function OfficeArtifactView({ artifactType, conversationId, importKind, hostId, 
 function savingWriterOf(
   importKind: ArtifactTabProps["importKind"],
   shown: ShownRecords | null,
-  workbookRecord: MutableRefObject<WorkbookRecordHandle | null>,
+  handles: { workbook: MutableRefObject<WorkbookRecordHandle | null>; deck: MutableRefObject<PresentationRecordHandle | null> },
 ): RecordWriter | undefined {
+  if (importKind === "pptx" && shown?.artifact.kind === "presentation")
+    return async (original) => {
+      const handle = handles.deck.current;
+      if (!handle) throw new Error("The deck is not ready yet");
+      // an empty file holds no package to keep masters and layouts from
+      if (original.length === 0) throw new Error("a new deck cannot be written into an empty file yet");
+      const [record, { writePptx }] = await Promise.all([handle.currentRecord(), import("../office/presentation/pptx")]);
+      if (!record) throw new Error("The deck is not ready yet");
+      return writePptx(original, record);
+    };
   if (importKind === "xlsx" && shown?.artifact.kind === "spreadsheet")
     return async (original) => {
-      const handle = workbookRecord.current;
+      const handle = handles.workbook.current;
       if (!handle) throw new Error("The workbook is not ready yet");
       const [record, { writeXlsxWorkbook }] = await Promise.all([handle.currentRecord(), import("../office/reader")]);
       return writeXlsxWorkbook(original, record);

@@ -81,7 +81,13 @@ export function useOfficeFileSaving({ hostId, path, contentsBase64, parsed }: Of
     setShown(next);
   }, [parsed]);
 
+  // a panel's runtime settles its document as it loads (pictures decoded, say): only what follows the user's own input is an edit
+  const userActed = useRef(false);
+  const noteInput = useCallback(() => {
+    userActed.current = true;
+  }, []);
   const noteEdit = useCallback(() => {
+    if (!userActed.current) return;
     edits.current += 1;
     if (!dirtyRef.current) markDirty(true);
     setSaveState((state) => (state.kind === "saved" ? { kind: "idle" } : state));
@@ -120,7 +126,7 @@ export function useOfficeFileSaving({ hostId, path, contentsBase64, parsed }: Of
 
   const keepMyEdits = useCallback(() => setIncoming(null), []);
 
-  return { shown, dirty, saveState, changedOnDisk: incoming !== null, noteEdit, save, reloadFromDisk, keepMyEdits };
+  return { shown, dirty, saveState, changedOnDisk: incoming !== null, noteInput, noteEdit, save, reloadFromDisk, keepMyEdits };
 }
 
 /** Ctrl+S (or Cmd+S) pressed anywhere in the tab saves it, before the panel's own keys see it. */
