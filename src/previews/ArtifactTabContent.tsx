@@ -2,9 +2,11 @@
 // shows the preview for its type: PDFs (and compiled TeX) in the PDF preview, word-processing
 // files in the editing document panel or as rendered pages, notebooks cell by cell, molecular structures in 3D, the other office files and tables parsed into the office panels, or
 // the loading or failure state.
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { type MutableRefObject, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { documentRecords } from "../office/model/records";
 import { type DocumentCommentSubmission, type DocumentDrawingCommentsHandle, DocumentPanel } from "../office/panels/document";
+import type { PresentationRecordHandle } from "../office/panels/presentation";
+import type { WorkbookRecordHandle } from "../office/workbook/editor/panel";
 import { useIntl } from "../ui";
 import { useHostQuery } from "../view/core";
 import { handTextToComposer, useAuth } from "../view/shell";
@@ -26,6 +28,7 @@ import { PdfPreviewPanel } from "./pdf/PdfPreviewPanel";
 import { previewMessages } from "./previewMessages";
 import { base64OfBytes, bytesOfBase64 } from "./parsedArtifactSession";
 import { useDocxSaving } from "./docxSaving";
+import { FileChangedOnDiskBar, OfficeSaveControl, type RecordWriter, saveShortcutHandler, type ShownRecords, useOfficeFileSaving } from "./officeFileSaving";
 import { PresentationArtifactView, presentationEditsKey } from "./PresentationArtifactView";
 import { RemoteArtifactDownloadButton } from "./RemoteArtifactDownloadButton";
 import { useParsedArtifact } from "./useParsedArtifact";
@@ -291,32 +294,87 @@ function OfficeArtifactView({ artifactType, conversationId, importKind, hostId, 
     importKind,
     shouldParseArtifactPreview: true,
   });
-  const status = contents.failed || parsed.parseError ? "error" : parsed.parsedArtifact ? "ready" : "loading";
+  const saving = useOfficeFileSaving({ hostId, path, contentsBase64: contents.contentsBase64, parsed: parsed.parsedArtifact });
+  const shown = saving.shown;
+  const status = contents.failed || parsed.parseError ? "error" : shown ? "ready" : "loading";
+  const workbookRecord = useRef<WorkbookRecordHandle | null>(null);
+  const deckRecord = useRef<PresentationRecordHandle | null>(null);
+  const writer = savingWriterOf(importKind, shown, { workbook: workbookRecord, deck: deckRecord });
+  const save = writer ? () => void saving.save(writer) : undefined;
   return (
-    <section className="artifact-tab" data-artifact-type={artifactType} data-preview-version={parsed.previewVersion} aria-label={title}>
+    <section
+      className="artifact-tab"
+      data-artifact-type={artifactType}
+      data-preview-version={parsed.previewVersion}
+      aria-label={title}
+      onKeyDownCapture={(event) => {
+        saving.noteInput();
+        if (save) saveShortcutHandler(save)(event);
+      }}
+      onPointerDownCapture={saving.noteInput}
+      onPasteCapture={saving.noteInput}
+      onDropCapture={saving.noteInput}
+    >
       <ArtifactTabHeader
         artifactType={artifactType}
         title={title}
         rightContent={
           <>
+            {save && status === "ready" ? <OfficeSaveControl dirty={saving.dirty} state={saving.saveState} onSave={save} /> : null}
             <RemoteArtifactDownloadButton hostId={hostId} path={path} />
             <ArtifactViewerOptionsMenu hostId={hostId} path={path} title={title} />
           </>
         }
       />
+      {saving.changedOnDisk ? <FileChangedOnDiskBar onReload={saving.reloadFromDisk} onKeep={saving.keepMyEdits} /> : null}
       <ArtifactPreviewStatus status={status} />
-      {status === "ready" && parsed.parsedArtifact?.kind === "spreadsheet" ? (
-        <WorkbookArtifactPanel artifact={parsed.parsedArtifact} title={title} conversationId={conversationId ?? null} path={path} />
-      ) : null}
-      {status === "ready" && parsed.parsedArtifact?.kind === "presentation" ? (
-        <PresentationArtifactView
-          artifact={parsed.parsedArtifact}
+      {status === "ready" && shown?.artifact.kind === "spreadsheet" ? (
+        <WorkbookArtifactPanel
+          artifact={shown.artifact}
           title={title}
-          editsKey={presentationEditsKey(hostId, path, contents.contentsBase64 ?? "")}
           conversationId={conversationId ?? null}
           path={path}
+          recordHandle={workbookRecord}
+          onEdit={saving.noteEdit}
+        />
+      ) : null}
+      {status === "ready" && shown?.artifact.kind === "presentation" ? (
+        <PresentationArtifactView
+          artifact={shown.artifact}
+          title={title}
+          editsKey={presentationEditsKey(hostId, path, shown.contentsBase64)}
+          conversationId={conversationId ?? null}
+          path={path}
+          recordHandle={deckRecord}
+          onEdit={saving.noteEdit}
         />
       ) : null}
     </section>
   );
+}
+
+/** How the tab's records are written into their file, for the kinds that are saved; none for the others. */
+function savingWriterOf(
+  importKind: ArtifactTabProps["importKind"],
+  shown: ShownRecords | null,
+  handles: { workbook: MutableRefObject<WorkbookRecordHandle | null>; deck: MutableRefObject<PresentationRecordHandle | null> },
+): RecordWriter | undefined {
+  if (importKind === "pptx" && shown?.artifact.kind === "presentation")
+    return async (original) => {
+      const handle = handles.deck.current;
+      if (!handle) throw new Error("The deck is not ready yet");
+      // an empty file holds no package to keep masters and layouts from
+      if (original.length === 0) throw new Error("a new deck cannot be written into an empty file yet");
+      const [record, { writePptx }] = await Promise.all([handle.currentRecord(), import("../office/presentation/pptx")]);
+      if (!record) throw new Error("The deck is not ready yet");
+      return writePptx(original, record);
+    };
+  if (importKind === "xlsx" && shown?.artifact.kind === "spreadsheet")
+    return async (original) => {
+      const handle = handles.workbook.current;
+      if (!handle) throw new Error("The workbook is not ready yet");
+      const [record, { writeXlsxWorkbook }] = await Promise.all([handle.currentRecord(), import("../office/reader")]);
+      return writeXlsxWorkbook(original, record);
+    };
+  return undefined;
 }

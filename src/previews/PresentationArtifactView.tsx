@@ -2,8 +2,13 @@
 // edits made in the panel are kept for this window, per file and contents,
 // and replayed when the tab is opened again on the same contents.
 
-import { useCallback, useMemo, useRef } from "react";
-import { type PendingDrawingsHandle, PresentationPanel, type PresentationCommentSubmission } from "../office/panels/presentation";
+import { type MutableRefObject, useCallback, useMemo, useRef } from "react";
+import {
+  type PendingDrawingsHandle,
+  PresentationPanel,
+  type PresentationCommentSubmission,
+  type PresentationRecordHandle,
+} from "../office/panels/presentation";
 import { handTextToComposer } from "../view/shell";
 import { useDrawingRemovalsFromComposer } from "./composerDrawingRemovals";
 import type { ParsedArtifact } from "./parsedArtifactSession";
@@ -33,16 +38,28 @@ export function PresentationArtifactView({
   editsKey,
   conversationId,
   path,
+  recordHandle,
+  onEdit,
 }: {
   artifact: Extract<ParsedArtifact, { kind: "presentation" }>;
   title: string;
   editsKey: string;
   conversationId: string | null;
   path: string;
+  /** While mounted, hands out the deck as it stands (for saving it). */
+  recordHandle?: MutableRefObject<PresentationRecordHandle | null>;
+  /** Told of each edit made in the panel. */
+  onEdit?: () => void;
 }) {
   // The list as it stood when the tab opened: updates made from now on come from this panel itself.
   const stored = useMemo(() => [...storedPresentationEdits(editsKey)], [editsKey]);
-  const onCrdtUpdate = useCallback((update: Uint8Array) => storedPresentationEdits(editsKey).push(update), [editsKey]);
+  const onCrdtUpdate = useCallback(
+    (update: Uint8Array) => {
+      storedPresentationEdits(editsKey).push(update);
+      onEdit?.();
+    },
+    [editsKey, onEdit],
+  );
   // Comments made on the deck go to the thread's composer as attachments of the next message.
   const numbered = useRef(0);
   const onSubmitComment = useCallback(
@@ -65,6 +82,7 @@ export function PresentationArtifactView({
         onCrdtUpdate={onCrdtUpdate}
         onSubmitComment={conversationId ? onSubmitComment : undefined}
         drawingCommentsHandle={drawings}
+        {...(recordHandle ? { recordHandle } : {})}
       />
     </div>
   );

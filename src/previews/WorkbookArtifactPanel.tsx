@@ -5,13 +5,14 @@
 // drawings made on the grid go to the thread's composer as attachments of the
 // next message.
 
-import { useCallback, useMemo, useRef } from "react";
+import { type MutableRefObject, useCallback, useMemo, useRef } from "react";
 import {
   type PendingDrawingsHandle,
   startWorkbookRuntimeWorker,
   type WorkbookCommentSubmission,
   type WorkbookDrawingSubmission,
   WorkbookPanel,
+  type WorkbookRecordHandle,
   type WorkbookReviewTools,
 } from "../office/workbook/editor/panel";
 import { handTextToComposer } from "../view/shell";
@@ -35,13 +36,25 @@ export function WorkbookArtifactPanel({
   title,
   conversationId = null,
   path,
+  recordHandle,
+  onEdit,
 }: {
   artifact: SpreadsheetArtifact;
   title: string;
   conversationId?: string | null;
   path: string;
+  /** While mounted, hands out the workbook as it stands (for saving it). */
+  recordHandle?: MutableRefObject<WorkbookRecordHandle | null>;
+  /** Told of each edit made in the panel. */
+  onEdit?: () => void;
 }) {
-  const onCrdtUpdate = useCallback((update: Uint8Array) => editsOf(artifact).push(update), [artifact]);
+  const onCrdtUpdate = useCallback(
+    (update: Uint8Array) => {
+      editsOf(artifact).push(update);
+      onEdit?.();
+    },
+    [artifact, onEdit],
+  );
   // the edits kept when the panel mounts for these records; its own later ones are only added to them
   const stored = useMemo(() => [...editsOf(artifact)], [artifact]);
   const numbered = useRef(0);
@@ -63,6 +76,7 @@ export function WorkbookArtifactPanel({
       storedCrdtUpdates={stored}
       onCrdtUpdate={onCrdtUpdate}
       label={title}
+      {...(recordHandle ? { recordHandle } : {})}
       {...(reviewTools ? { reviewTools } : {})}
     />
   );

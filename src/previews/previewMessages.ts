@@ -55,5 +55,33 @@ export const previewMessages = defineMessages({
     description: "Toast shown when an artifact could not be downloaded",
   },
   viewSource: { id: "velto.artifact.viewSource", defaultMessage: "View source", description: "Opens the artifact's file in its source tab" },
+  save: { id: "velto.artifact.save", defaultMessage: "Save", description: "Writes an office artifact's edits into its file" },
+  saving: { id: "velto.artifact.save.saving", defaultMessage: "Saving…", description: "Shown while an office artifact's file is written" },
+  saved: { id: "velto.artifact.save.saved", defaultMessage: "Saved", description: "Shown once an office artifact's file is written" },
+  unsaved: {
+    id: "velto.artifact.save.unsaved",
+    defaultMessage: "Unsaved edits",
+    description: "Shown while an office artifact has edits its file does not hold",
+  },
+  saveFailed: {
+    id: "velto.artifact.save.failed",
+    defaultMessage: "Could not save: {reason}. Your edits are kept.",
+    description: "Shown when an office artifact's file could not be written",
+  },
+  changedOnDisk: {
+    id: "velto.artifact.save.changedOnDisk",
+    defaultMessage: "The file changed on disk while you have unsaved edits.",
+    description: "Shown when an office artifact's file was rewritten by someone else while it has unsaved edits",
+  },
+  reloadFromDisk: {
+    id: "velto.artifact.save.reload",
+    defaultMessage: "Reload from disk",
+    description: "Drops the unsaved edits and shows the file as it is now",
+  },
+  keepMyEdits: {
+    id: "velto.artifact.save.keepMine",
+    defaultMessage: "Keep my edits",
+    description: "Keeps the unsaved edits; the next save writes over the file",
+  },
   pdfPage: { id: "velto.artifact.pdf.page", defaultMessage: "Page {pageNumber}", description: "Accessible label of one page of a PDF preview" },
 });

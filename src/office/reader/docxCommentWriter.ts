@@ -10,6 +10,7 @@
 
 import type { officeRecords } from "../model";
 import type { documentRecords } from "../model/records";
+import { escapeXml } from "../model/ooxml";
 
 type DocumentRecord = documentRecords.Document;
 
@@ -25,8 +26,6 @@ export interface AddedComment {
   /** The file's comment whose text it covers too (the comment it answers). */
   besideCommentId?: string;
 }
-
-const escapeXml = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 
 const sameRange = (a: documentRecords.CommentReference, b: documentRecords.CommentReference) => {
   const [x, y]: Array<officeRecords.TextRangeTarget | undefined> = [a.textRange, b.textRange];

@@ -3,3 +3,4 @@
 export { type DrovakReaderAssembly, type DrovakReaderExports, loadDrovakReader, readerAssemblyUnavailableMessage } from "./drovakReader";
 export type { OfficeImportKind, OfficeRecords } from "./officeFileReader";
 export { writeDocxDocument } from "./docxWriter";
+export { writeXlsxWorkbook } from "./xlsxWriter";

@@ -1,4 +1,4 @@
-// Reading office containers: zip entries and the XML of their parts.
+// Reading office containers (zip entries and the XML of their parts) and the small edits their writers make.
 
 export { notZipMessage, openZip, type ZipArchive, type ZipLimits, zipTooLargeMessage } from "./zipEntries";
 export {
@@ -14,3 +14,12 @@ export {
   type XmlElement,
   xmlDoctypeMessage,
 } from "./xmlElements";
+export {
+  addRelationship,
+  emptyContentTypes,
+  emptyRelationships,
+  escapeXml,
+  withContentTypeOverride,
+  withoutContentTypeOverride,
+  withoutRelationshipsOfType,
+} from "./packageXml";

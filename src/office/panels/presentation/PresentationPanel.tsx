@@ -288,6 +288,13 @@ export interface PresentationPanelProps {
   drawingCommentsHandle?: MutableRefObject<PendingDrawingsHandle | null>;
   /** Who answers and resolves the deck's comment threads here. */
   commentAuthor?: { id: string; displayName: string };
+  /** While mounted, hands out the deck as it stands in the panel (for saving it). */
+  recordHandle?: MutableRefObject<PresentationRecordHandle | null>;
+}
+
+/** The panel's deck as it stands, taken from its runtime. */
+export interface PresentationRecordHandle {
+  currentRecord(): Promise<PresentationRecord | null>;
 }
 
 const defaultCommentAuthor = { id: "velto-user", displayName: "Velto user" };
@@ -344,8 +351,17 @@ export function PresentationPanel({
   onSubmitComment,
   drawingCommentsHandle,
   commentAuthor = defaultCommentAuthor,
+  recordHandle,
 }: PresentationPanelProps) {
   const controller = usePresentationController(presentationProto, initialCrdtState, onCrdtUpdate, commentAuthor);
+  useEffect(() => {
+    if (!controller || !recordHandle) return;
+    const handle: PresentationRecordHandle = { currentRecord: () => controller.requestPresentationProto() };
+    recordHandle.current = handle;
+    return () => {
+      if (recordHandle.current === handle) recordHandle.current = null;
+    };
+  }, [controller, recordHandle]);
   const [notesHeight, setNotesHeight] = useState(120);
   if (!controller) return null;
   return (

@@ -4,7 +4,7 @@ export { buildElementSelectionContext, buildRegionContext, type PresentationComm
 export type { PresentationCommentSubmission } from "./CommentLayer";
 export { createPlaceholderPresentation, placeholderHint, placeholderTitle } from "./placeholderPresentation";
 export { notesHeightForDrag, pageNavigationState, selectionBounds } from "./panelWidgets";
-export { PageNumberNavigation, PresentationPanel, type PresentationPanelProps } from "./PresentationPanel";
+export { PageNumberNavigation, PresentationPanel, type PresentationPanelProps, type PresentationRecordHandle } from "./PresentationPanel";
 export {
   missingContextMessage,
   PresentationPanelController,

@@ -464,6 +464,12 @@ export class PresentationPanelController {
     return this.transport.request({ kind: "elements-in-frame", frame });
   }
 
+  /** The deck as it stands in the runtime, with every edit made so far. */
+  async requestPresentationProto(): Promise<PresentationRecord | null> {
+    const answer = await this.transport.request<{ presentationProto?: PresentationRecord | null }>({ kind: "get-presentation-proto" });
+    return answer?.presentationProto ?? null;
+  }
+
   renderSlideThumbnails(): Promise<{ thumbnails: Array<{ slideId: string; dataUrl: string }> }> {
     return this.transport.request({ kind: "render-slide-thumbnails" });
   }

@@ -6,6 +6,7 @@
 import {
   type KeyboardEvent,
   type MouseEvent,
+  type MutableRefObject,
   type PointerEvent,
   useCallback,
   useEffect,
@@ -73,6 +74,13 @@ export interface WorkbookPanelProps {
   reviewTools?: WorkbookReviewTools;
   /** Who answers, resolves and reacts to the workbook's comment threads in the panel. */
   viewer?: { id: string; displayName: string };
+  /** While mounted, hands out the workbook as it stands in the panel (for saving it). */
+  recordHandle?: MutableRefObject<WorkbookRecordHandle | null>;
+}
+
+/** The panel's workbook as it stands, taken from its runtime. */
+export interface WorkbookRecordHandle {
+  currentRecord(): Promise<WorkbookRecord>;
 }
 
 /** The reader of a panel that is given none. */
@@ -107,6 +115,7 @@ export function WorkbookPanel({
   label,
   reviewTools,
   viewer = defaultViewer,
+  recordHandle,
 }: WorkbookPanelProps) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const hostRef = useRef<HTMLDivElement | null>(null);
@@ -122,6 +131,14 @@ export function WorkbookPanel({
     [workbookProto],
   );
   useEffect(() => () => controller.dispose(), [controller]);
+  useEffect(() => {
+    if (!recordHandle) return;
+    const handle: WorkbookRecordHandle = { currentRecord: () => controller.requestWorkbookProto() };
+    recordHandle.current = handle;
+    return () => {
+      if (recordHandle.current === handle) recordHandle.current = null;
+    };
+  }, [controller, recordHandle]);
   // the window's debug hook names the mounted panel while office debugging is on
   useEffect(() => installWorkbookDevtools(controller), [controller]);
   const state = useSyncExternalStore(

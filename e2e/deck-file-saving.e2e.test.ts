@@ -1,0 +1,61 @@
+// A deck the agent put in the workspace (LibreOffice made it) opens from the answer's link; a
+// title typed into on the stage is saved with Ctrl+S into the file, which LibreOffice then opens
+// with the same slides, the typed title and the file's other texts and notes.
+import { readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from "./support/appInChromium";
+import { convertWithLibreOffice } from "./support/libreOffice";
+import { presentationTab } from "./support/presentationTab";
+
+let opened: Awaited<ReturnType<typeof openAppOnProject>>;
+let page: Page;
+const shots = screenshotFolder("deck-file-saving");
+const steps = stepsOn(() => page);
+const { stage, thumb, putDeckInWorkspace, openDeckFromLink, pagePoint } = presentationTab(() => page, steps);
+const folders: string[] = [];
+
+beforeAll(async () => {
+  opened = await openAppOnProject({ name: "deck-file-saving" });
+  page = opened.page;
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+  console.log(`deck file saving screenshots: ${shots.dir}`);
+});
+
+describe("saving a deck", () => {
+  it("writes a typed title with Ctrl+S, and LibreOffice opens the deck with it", async () => {
+    await startThreadFromHome(page, "hello");
+    await steps.waitForTurnDone(1);
+    await putDeckInWorkspace();
+    await openDeckFromLink();
+    const tab = page.locator('.artifact-tab[data-artifact-type="slides"]');
+    const status = tab.locator(".artifact-save-status");
+    expect(await status.getAttribute("data-save-state")).toBe("idle");
+
+    await thumb(1).click();
+    await expect.poll(() => thumb(1).getAttribute("aria-current")).toBe("true");
+    const title = await pagePoint(640, 60);
+    await page.mouse.click(title.x, title.y);
+    await page.mouse.click(title.x, title.y);
+    await expect.poll(() => stage().getAttribute("data-text-editing")).toBe("true");
+    await page.keyboard.press("End");
+    await page.keyboard.type(" 2026");
+    await expect.poll(() => thumb(1).getAttribute("aria-label")).toBe("Highlights 2026");
+    await expect.poll(() => status.textContent()).toBe("Unsaved edits");
+    await page.keyboard.press("Control+s");
+    await expect.poll(() => status.textContent(), { timeout: 30_000 }).toBe("Saved");
+    await shots.shoot(page, "01-deck-saved");
+
+    const { folder, stem } = convertWithLibreOffice(join(opened.workspace, "deck.pptx"), "fodp");
+    folders.push(folder);
+    const flat = readFileSync(join(folder, `${stem}.fodp`), "utf8");
+    expect(flat.match(/<draw:page /g)).toHaveLength(3);
+    for (const text of ["Quarterly Review", "Highlights 2026", "Revenue grew twelve percent", "Next steps", "Pause for questions after the highlights."])
+      expect(flat).toContain(text);
+    expect(flat).not.toMatch(/>Highlights</);
+  });
+});

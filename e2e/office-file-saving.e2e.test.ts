@@ -1,0 +1,173 @@
+// Office files a user keeps: a workbook LibreOffice wrote opens from the answer's link, takes an
+// edit typed into the grid, and Ctrl+S writes it into the file, which LibreOffice then reads with
+// the new value and the formulas' new results. A save into a file that is gone says why and keeps
+// the edits; a file rewritten on disk while edits are unsaved offers a reload or keeping the edits,
+// and reloading the window with unsaved edits asks first.
+import { copyFileSync, readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import type { Locator, Page } from "playwright-core";
+import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from "./support/appInChromium";
+import { convertWithLibreOffice, csvOfEverySheet } from "./support/libreOffice";
+import { openLinkedWorkbook, workbookGridOf } from "./support/workbookTab";
+
+let opened: Awaited<ReturnType<typeof openAppOnProject>>;
+let page: Page;
+const shots = screenshotFolder("office-file-saving");
+const steps = stepsOn(() => page);
+const quarterly = new URL("../src/office/reader/fixtures/quarterly.xlsx", import.meta.url);
+const folders: string[] = [];
+
+beforeAll(async () => {
+  opened = await openAppOnProject({ name: "office-file-saving" });
+  page = opened.page;
+  copyFileSync(quarterly, join(opened.workspace, "quarterly.xlsx"));
+}, 240_000);
+
+afterAll(async () => {
+  await opened?.close();
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+  console.log(`office file saving screenshots: ${shots.dir}`);
+});
+
+// the first column is wider and the header row taller in this workbook
+const widths = [139, 64, 64, 64];
+const heights = [38, 20, 20, 20, 20, 20];
+const nameBox = (panel: Locator) => panel.getByLabel("Name box");
+const formulaBar = (panel: Locator) => panel.getByLabel("Formula bar");
+const tabOf = (title: string) => page.locator(".artifact-tab", { has: page.getByRole("region", { name: title }) }).first();
+const saveStatus = (tab: Locator) => tab.locator(".artifact-save-status");
+
+async function clickCell(panel: Locator, address: string): Promise<void> {
+  const col = address.charCodeAt(0) - 65;
+  const row = Number(address.slice(1)) - 1;
+  const x = 40 + widths.slice(0, col).reduce((a, b) => a + b, 0) + 6;
+  const y = 20 + heights.slice(0, row).reduce((a, b) => a + b, 0) + 6;
+  await workbookGridOf(panel).click({ position: { x, y } });
+  await expect.poll(() => nameBox(panel).textContent(), { timeout: 10_000 }).toBe(address);
+}
+
+async function typeInto(panel: Locator, text: string): Promise<void> {
+  await workbookGridOf(panel).press(text.charAt(0));
+  const editor = panel.getByLabel("Cell editor");
+  await editor.waitFor();
+  await editor.pressSequentially(text.slice(1));
+  await editor.press("Enter");
+  await editor.waitFor({ state: "detached" });
+}
+
+/** The workbook file's sheets as LibreOffice reads them, by sheet name. */
+function sheetsAsLibreOfficeReadsThem(names: readonly string[]): Record<string, string[]> {
+  const { folder, stem } = convertWithLibreOffice(join(opened.workspace, "quarterly.xlsx"), csvOfEverySheet);
+  folders.push(folder);
+  return Object.fromEntries(
+    names.map((name) => [
+      name,
+      readFileSync(join(folder, `${stem}-${name}.csv`), "utf8")
+        .trim()
+        .split("\n"),
+    ]),
+  );
+}
+
+describe("saving a workbook", () => {
+  it("writes a typed edit with Ctrl+S, and LibreOffice reads the new value and results", async () => {
+    await startThreadFromHome(page, "hello");
+    await steps.waitForTurnDone(1);
+    const panel = await openLinkedWorkbook(page, steps, 2, "quarterly.xlsx");
+    const tab = tabOf("quarterly.xlsx");
+    await expect.poll(() => formulaBar(panel).inputValue()).toBe("Product");
+    expect(await saveStatus(tab).getAttribute("data-save-state")).toBe("idle");
+
+    await clickCell(panel, "B2");
+    await typeInto(panel, "30");
+    await expect.poll(() => saveStatus(tab).textContent()).toBe("Unsaved edits");
+    await clickCell(panel, "A3");
+    await typeInto(panel, "Beacon, Ltd");
+    await workbookGridOf(panel).press("Control+s");
+    await expect.poll(() => saveStatus(tab).textContent(), { timeout: 20_000 }).toBe("Saved");
+    await shots.shoot(page, "01-workbook-saved");
+
+    const sheets = sheetsAsLibreOfficeReadsThem(["Sales", "Notes"]);
+    expect(sheets.Sales?.slice(0, 5)).toEqual([
+      "Product,Units,Price,Revenue",
+      "Atlas,30,3.5,105",
+      '"Beacon, Ltd",7,2,14',
+      "Comet,20,1.25,25",
+      "Total,,2.25,144",
+    ]);
+    expect(sheets.Notes).toContain("Units sold,57");
+    // the panel keeps the workbook it saved
+    await clickCell(panel, "B2");
+    expect(await formulaBar(panel).inputValue()).toBe("30");
+  });
+
+  it("says why a save failed when the file is gone, keeps the edits, and saves once the file is back", async () => {
+    const panel = page.getByRole("region", { name: "quarterly.xlsx" });
+    const tab = tabOf("quarterly.xlsx");
+    await clickCell(panel, "C2");
+    await typeInto(panel, "4");
+    rmSync(join(opened.workspace, "quarterly.xlsx"));
+    await workbookGridOf(panel).press("Control+s");
+    await expect.poll(() => saveStatus(tab).getAttribute("data-save-state"), { timeout: 20_000 }).toBe("failed");
+    expect(await saveStatus(tab).textContent()).toMatch(/^Could not save: .*no such file.*Your edits are kept\.$/i);
+    await shots.shoot(page, "02-save-failed");
+    await clickCell(panel, "C2");
+    expect(await formulaBar(panel).inputValue()).toBe("4");
+
+    copyFileSync(quarterly, join(opened.workspace, "quarterly.xlsx"));
+    await tab.getByRole("button", { name: "Save", exact: true }).click();
+    await expect.poll(() => saveStatus(tab).textContent(), { timeout: 20_000 }).toBe("Saved");
+    expect(sheetsAsLibreOfficeReadsThem(["Sales"]).Sales?.[1]).toBe("Atlas,30,4,120");
+  });
+
+  it("offers a reload or keeping the edits when the file changes on disk while edits are unsaved", async () => {
+    const panel = page.getByRole("region", { name: "quarterly.xlsx" });
+    const tab = tabOf("quarterly.xlsx");
+    await clickCell(panel, "B3");
+    await typeInto(panel, "9");
+    // someone else puts the original file back; the tab reads it again when the next turn ends
+    copyFileSync(quarterly, join(opened.workspace, "quarterly.xlsx"));
+    await steps.send("anything new?");
+    await steps.waitForTurnDone(3);
+    const bar = tab.getByRole("alert").filter({ hasText: "The file changed on disk while you have unsaved edits." });
+    await bar.waitFor({ timeout: 20_000 });
+    await shots.shoot(page, "03-changed-on-disk");
+    await bar.getByRole("button", { name: "Keep my edits" }).click();
+    await bar.waitFor({ state: "detached" });
+    await clickCell(panel, "B3");
+    expect(await formulaBar(panel).inputValue()).toBe("9");
+    await workbookGridOf(panel).press("Control+s");
+    await expect.poll(() => saveStatus(tab).textContent(), { timeout: 20_000 }).toBe("Saved");
+    expect(sheetsAsLibreOfficeReadsThem(["Sales"]).Sales?.slice(1, 3)).toEqual(["Atlas,30,4,120", '"Beacon, Ltd",9,2,18']);
+
+    // this time the file on disk wins
+    await clickCell(panel, "B4");
+    await typeInto(panel, "1");
+    copyFileSync(quarterly, join(opened.workspace, "quarterly.xlsx"));
+    await steps.send("and now?");
+    await steps.waitForTurnDone(4);
+    await bar.waitFor({ timeout: 20_000 });
+    await bar.getByRole("button", { name: "Reload from disk" }).click();
+    await bar.waitFor({ state: "detached" });
+    const reloaded = page.getByRole("region", { name: "quarterly.xlsx" });
+    await workbookGridOf(reloaded).and(page.locator('[aria-busy="false"]')).waitFor({ timeout: 30_000 });
+    await expect.poll(() => saveStatus(tab).getAttribute("data-save-state")).toBe("idle");
+    await clickCell(reloaded, "B4");
+    expect(await formulaBar(reloaded).inputValue()).toBe("20");
+    await clickCell(reloaded, "B2");
+    expect(await formulaBar(reloaded).inputValue()).toBe("12");
+  });
+
+  it("asks before the window reloads while edits are unsaved", async () => {
+    const panel = page.getByRole("region", { name: "quarterly.xlsx" });
+    await clickCell(panel, "B2");
+    await typeInto(panel, "31");
+    const asked = page.waitForEvent("dialog");
+    void page.evaluate(() => location.reload()).catch(() => undefined);
+    const dialog = await asked;
+    expect(dialog.type()).toBe("beforeunload");
+    await dialog.dismiss();
+    await clickCell(panel, "B2");
+    expect(await formulaBar(panel).inputValue()).toBe("31");
+  });
+});

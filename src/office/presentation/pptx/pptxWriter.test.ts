@@ -1,0 +1,119 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { strFromU8, unzipSync } from "fflate";
+import { afterAll, describe, expect, it } from "vitest";
+import type { Presentation, PresentationRecord } from "../model";
+import { readPptx } from "./pptxReader";
+import { writePptx } from "./pptxWriter";
+
+const fixture = () => new Uint8Array(readFileSync(join(import.meta.dirname, "fixtures", "deck.pptx")));
+
+/** A record with the ids a read makes up left out, so that two reads of equal files compare equal. */
+function comparable(record: PresentationRecord): unknown {
+  return JSON.parse(
+    JSON.stringify(record, (key, value) => {
+      if (/^(id|creationId|useLayoutId|parentLayoutId|slideId|authorId|fromElementId|toElementId)$/.test(key) && typeof value === "string") return undefined;
+      if (value instanceof Uint8Array) return Array.from(value);
+      return value;
+    }),
+  );
+}
+
+const folders: string[] = [];
+afterAll(() => {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+/** The deck as LibreOffice reads it: its flat ODF form's text. */
+function libreOfficeFlat(bytes: Uint8Array): string {
+  const folder = mkdtempSync(join(tmpdir(), "velto-pptx-writer-"));
+  folders.push(folder);
+  writeFileSync(join(folder, "deck.pptx"), bytes);
+  execFileSync(
+    "soffice",
+    [`-env:UserInstallation=file://${folder}/user`, "--headless", "--convert-to", "fodp", "--outdir", folder, join(folder, "deck.pptx")],
+    {
+      stdio: "ignore",
+      timeout: 90_000,
+      env: { ...process.env, HOME: folder },
+    },
+  );
+  return readFileSync(join(folder, "deck.fodp"), "utf8");
+}
+
+const texts = (deck: Presentation) => deck.slides.items.map((slide) => slide.shapes.items.map((shape) => shape.text.toString()).filter((text) => text !== ""));
+
+describe("writing a deck as a presentation package", () => {
+  it("reads back what it wrote unchanged", async () => {
+    const bytes = fixture();
+    const record = (await readPptx(bytes)).toProto();
+    const written = writePptx(bytes, record);
+    expect(comparable((await readPptx(written)).toProto())).toEqual(comparable(record));
+  });
+
+  it("keeps the masters, layouts and theme byte for byte and drops the old slides' parts", async () => {
+    const bytes = fixture();
+    const written = writePptx(bytes, (await readPptx(bytes)).toProto());
+    const before = unzipSync(bytes);
+    const after = unzipSync(written);
+    for (const name of ["ppt/slideMasters/slideMaster1.xml", "ppt/slideLayouts/slideLayout2.xml", "ppt/theme/theme1.xml", "ppt/notesMasters/notesMaster1.xml"])
+      expect(after[name], name).toEqual(before[name]);
+    expect(Object.keys(after).filter((name) => /^ppt\/slides\/slide\d+\.xml$/.test(name))).toHaveLength(3);
+    expect(Object.keys(after).filter((name) => name.startsWith("ppt/media/"))).toHaveLength(1);
+    expect(strFromU8(after["ppt/slides/_rels/slide1.xml.rels"] ?? new Uint8Array())).toContain("slideLayouts/");
+  });
+
+  it("writes edits: a deleted slide, retyped text, a new slide with connected shapes, a table and notes, which LibreOffice opens", async () => {
+    const bytes = fixture();
+    const deck = await readPptx(bytes);
+    const [title, highlights] = deck.slides.items;
+    if (!title || !highlights) throw new Error("fixture");
+    deck.slides.items[2]?.delete();
+    const heading = highlights.shapes.items[0];
+    if (heading) heading.text = "Highlights <&> so far";
+    const added = deck.slides.add();
+    const from = added.shapes.add({ geometry: "ellipse", position: { left: 100, top: 100, width: 120, height: 80 }, fill: "#FF0000" });
+    from.text = "Start";
+    const to = added.shapes.add({ geometry: "rect", position: { left: 500, top: 300, width: 120, height: 80 } });
+    to.text = "End";
+    added.shapes.connect(from, to, { kind: "elbow" });
+    added.tables.add({
+      rows: 2,
+      columns: 2,
+      left: 100,
+      top: 450,
+      width: 400,
+      height: 100,
+      values: [
+        ["Region", "Sales"],
+        ["North", "12"],
+      ],
+    });
+    added.speakerNotes.setText("Close with the roadmap.");
+    const record = deck.toProto();
+    const written = writePptx(bytes, record);
+    const read = await readPptx(written);
+    expect(texts(read)).toEqual([
+      ["Quarterly Review", "Prepared for the planning meeting"],
+      ["Highlights <&> so far", "Revenue grew twelve percent\nTwo new regions opened\nSupport backlog halved", "Next steps"],
+      ["Start", "End"],
+    ]);
+    expect(read.slides.items[2]?.speakerNotes.text).toBe("Close with the roadmap.");
+    // the elbow connector joins the two shapes it was drawn between (the reader takes every connector as straight)
+    const slideXml = strFromU8(unzipSync(written)["ppt/slides/slide3.xml"] ?? new Uint8Array());
+    expect(slideXml).toMatch(/<a:stCxn id="2" idx="\d"\/><a:endCxn id="3" idx="\d"\/>.*<a:prstGeom prst="bentConnector3">/);
+    expect(read.slides.items[2]?.tables.items[0]?.rows.map((row) => row.cells.map((cell) => cell.value))).toEqual([
+      ["Region", "Sales"],
+      ["North", "12"],
+    ]);
+    // the deleted slide's comment went with it
+    expect(read.toProto().threads ?? []).toEqual([]);
+
+    const flat = libreOfficeFlat(written);
+    expect(flat.match(/<draw:page /g)).toHaveLength(3);
+    for (const text of ["Highlights &lt;&amp;&gt; so far", "Start", "End", "Region", "North", "Close with the roadmap."]) expect(flat).toContain(text);
+    expect(flat).toContain("<draw:connector");
+  }, 120_000);
+});

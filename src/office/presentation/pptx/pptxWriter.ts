@@ -1,0 +1,496 @@
+// A deck record written as a presentation package (.pptx). Written over the
+// package the deck was read from, the masters, layouts, themes, the notes
+// master, document properties and every other part the deck does not own are
+// kept as they were; the deck owns its slides, so the file's slides (with
+// their notes and comments) are replaced by slides written from the records,
+// in the deck's order: shapes with their geometry, frame, fill, line and text
+// (paragraphs with alignment, bullets and levels, runs with their own style),
+// pictures, tables with their merged cells, connectors with their kind and
+// arrowheads between the shapes they join, groups, the slide's background and
+// its speaker notes. Each slide keeps the layout the file's slide at its place
+// used. Pictures no part uses any longer leave the package.
+
+import { strFromU8, unzipSync, zipSync } from "fflate";
+import { type officeRecords, shapeGeometryNameOf } from "../../model";
+import {
+  addRelationship,
+  emptyRelationships,
+  escapeXml,
+  parseRelationships,
+  relationshipsPathOf,
+  withContentTypeOverride,
+  withoutContentTypeOverride,
+} from "../../model/ooxml";
+import type { PresentationRecord } from "../model";
+
+type ElementRecord = officeRecords.Element;
+type ParagraphRecord = officeRecords.Paragraph;
+type TextStyleRecord = officeRecords.TextStyle;
+type FillRecord = officeRecords.Fill;
+type LineRecord = officeRecords.Line;
+
+const namespaces =
+  'xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships" xmlns:p="http://schemas.openxmlformats.org/presentationml/2006/main"';
+const relationshipTypes = {
+  slide: "http://schemas.openxmlformats.org/officeDocument/2006/relationships/slide",
+  slideLayout: "http://schemas.openxmlformats.org/officeDocument/2006/relationships/slideLayout",
+  image: "http://schemas.openxmlformats.org/officeDocument/2006/relationships/image",
+  notesSlide: "http://schemas.openxmlformats.org/officeDocument/2006/relationships/notesSlide",
+  notesMaster: "http://schemas.openxmlformats.org/officeDocument/2006/relationships/notesMaster",
+  comments: "http://schemas.openxmlformats.org/officeDocument/2006/relationships/comments",
+  commentAuthors: "http://schemas.openxmlformats.org/officeDocument/2006/relationships/commentAuthors",
+};
+const contentTypes = {
+  slide: "application/vnd.openxmlformats-officedocument.presentationml.slide+xml",
+  notesSlide: "application/vnd.openxmlformats-officedocument.presentationml.notesSlide+xml",
+  comments: "application/vnd.openxmlformats-officedocument.presentationml.comments+xml",
+  commentAuthors: "application/vnd.openxmlformats-officedocument.presentationml.commentAuthors+xml",
+};
+const xmlHeader = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
+const encoder = new TextEncoder();
+const imageExtensions: Record<string, string> = { "image/png": "png", "image/jpeg": "jpeg", "image/gif": "gif", "image/svg+xml": "svg", "image/webp": "webp" };
+
+const emu = (value: number | undefined) => Math.round(value ?? 0);
+
+function colorXml(color: officeRecords.Color | undefined): string {
+  if (!color?.value) return "";
+  if (color.type === 2) return `<a:schemeClr val="${escapeXml(color.value)}"/>`;
+  const hex = (color.type === 3 ? (color.lastColor ?? "") : color.value).replace(/^#/, "").toUpperCase();
+  return /^[0-9A-F]{6}$/.test(hex) ? `<a:srgbClr val="${hex}"/>` : "";
+}
+
+/** A solid fill's element; nothing for a fill this writer does not draw. */
+function fillXml(fill: FillRecord | undefined): string {
+  if (!fill) return "";
+  if (fill.type === 1) {
+    const color = colorXml(fill.color);
+    return color ? `<a:solidFill>${color}</a:solidFill>` : "";
+  }
+  if (fill.type === 2 && fill.gradientStops?.length) {
+    const stops = fill.gradientStops.map((stop) => `<a:gs pos="${emu(stop.position)}">${colorXml(stop.color) || '<a:srgbClr val="FFFFFF"/>'}</a:gs>`).join("");
+    return `<a:gradFill><a:gsLst>${stops}</a:gsLst><a:lin ang="${Math.round((fill.angleDeg ?? 0) * 60000)}" scaled="0"/></a:gradFill>`;
+  }
+  return "";
+}
+
+const lineEndTypes: Record<number, string> = { 1: "none", 2: "triangle", 3: "stealth", 4: "diamond", 5: "oval", 6: "arrow" };
+const lineEndSizes: Record<number, string> = { 1: "sm", 2: "med", 3: "lg" };
+
+function lineEndXml(name: string, end: officeRecords.ConnectorLineStyle_LineEnd | undefined): string {
+  const type = end?.type ? lineEndTypes[end.type] : undefined;
+  if (!type) return "";
+  const width = end?.width ? lineEndSizes[end.width] : undefined;
+  const length = end?.length ? lineEndSizes[end.length] : undefined;
+  return `<a:${name} type="${type}"${width ? ` w="${width}"` : ""}${length ? ` len="${length}"` : ""}/>`;
+}
+
+function lineXml(line: LineRecord | undefined, ends?: officeRecords.ConnectorLineStyle): string {
+  const fill = fillXml(line?.fill);
+  const arrows = `${lineEndXml("headEnd", ends?.head)}${lineEndXml("tailEnd", ends?.tail)}`;
+  if (!fill && !arrows && !line?.widthEmu) return "";
+  return `<a:ln${line?.widthEmu ? ` w="${emu(line.widthEmu)}"` : ""}>${fill}${arrows}</a:ln>`;
+}
+
+function frameXml(element: ElementRecord, prefix: "a" | "p" = "a"): string {
+  const box = element.bbox ?? {};
+  const rotation = box.rotation ? ` rot="${Math.round(box.rotation * 60000)}"` : "";
+  const flips = `${box.horizontalFlip ? ' flipH="1"' : ""}${box.verticalFlip ? ' flipV="1"' : ""}`;
+  return `<${prefix}:xfrm${rotation}${flips}><a:off x="${emu(box.xEmu)}" y="${emu(box.yEmu)}"/><a:ext cx="${emu(box.widthEmu)}" cy="${emu(box.heightEmu)}"/></${prefix}:xfrm>`;
+}
+
+const alignments: Record<number, string> = { 1: "l", 2: "ctr", 3: "r", 4: "just" };
+const anchors: Record<number, string> = { 1: "t", 2: "ctr", 3: "b" };
+
+function runPropertiesXml(style: TextStyleRecord | undefined, name = "rPr"): string {
+  let attributes = ' lang="en-US"';
+  // the deck keeps sizes in hundredths of the unit its reader maps a file's points onto (three quarters of one)
+  if (style?.fontSize) attributes += ` sz="${Math.round((style.fontSize * 4) / 3)}"`;
+  if (style?.bold !== undefined) attributes += ` b="${style.bold ? 1 : 0}"`;
+  if (style?.italic !== undefined) attributes += ` i="${style.italic ? 1 : 0}"`;
+  if (style?.underline && style.underline !== "none") attributes += ` u="${escapeXml(style.underline)}"`;
+  const inner = `${fillXml(style?.fill)}${style?.typeface ? `<a:latin typeface="${escapeXml(style.typeface)}"/>` : ""}`;
+  return inner ? `<a:${name}${attributes}>${inner}</a:${name}>` : `<a:${name}${attributes}/>`;
+}
+
+function runsXml(text: string, style: TextStyleRecord | undefined): string {
+  // a vertical tab is a line break inside the paragraph
+  return text
+    .split("\v")
+    .map((piece) => `<a:r>${runPropertiesXml(style)}<a:t>${escapeXml(piece)}</a:t></a:r>`)
+    .join("<a:br/>");
+}
+
+function paragraphXml(paragraph: ParagraphRecord, level: number | undefined): string {
+  const style = paragraph.paragraphStyle ?? {};
+  const bullet = paragraph.bulletCharacter ?? style.bulletCharacter;
+  let attributes = "";
+  const alignment = paragraph.textStyle?.alignment ? alignments[paragraph.textStyle.alignment] : undefined;
+  if (alignment) attributes += ` algn="${alignment}"`;
+  if (level) attributes += ` lvl="${level}"`;
+  const marginLeft = paragraph.marginLeft ?? style.marginLeft;
+  const indent = paragraph.indent ?? style.indent;
+  if (marginLeft) attributes += ` marL="${emu(marginLeft)}"`;
+  if (indent) attributes += ` indent="${emu(indent)}"`;
+  let bulletXml = "";
+  if (style.autoNumberType)
+    bulletXml = `<a:buAutoNum type="${escapeXml(style.autoNumberType)}"${style.autoNumberStartAt ? ` startAt="${style.autoNumberStartAt}"` : ""}/>`;
+  else if (bullet) bulletXml = `<a:buChar char="${escapeXml(bullet)}"/>`;
+  const properties = attributes || bulletXml ? `<a:pPr${attributes}${bulletXml ? `>${bulletXml}</a:pPr>` : "/>"}` : "";
+  const runs = (paragraph.runs ?? []).map((run) => runsXml(run.text ?? "", run.textStyle ?? paragraph.textStyle)).join("");
+  return `<a:p>${properties}${runs}${runPropertiesXml(paragraph.textStyle, "endParaRPr")}</a:p>`;
+}
+
+/** A paragraph's level, where the record keeps one (as a level style's number). */
+const levelOf = (paragraph: ParagraphRecord) => (paragraph as { level?: number }).level;
+
+function textBodyXml(element: ElementRecord, prefix: "p" | "a" = "p"): string {
+  const paragraphs = element.paragraphs ?? [];
+  const style = element.textStyle;
+  let body = "";
+  if (style?.anchor && anchors[style.anchor]) body += ` anchor="${anchors[style.anchor]}"`;
+  if (style?.wrap === 2) body += ' wrap="none"';
+  const insets: Array<[string, number | undefined]> = [
+    ["lIns", style?.leftInset],
+    ["tIns", style?.topInset],
+    ["rIns", style?.rightInset],
+    ["bIns", style?.bottomInset],
+  ];
+  for (const [name, value] of insets) if (value !== undefined) body += ` ${name}="${emu(value)}"`;
+  const content = paragraphs.length > 0 ? paragraphs.map((paragraph) => paragraphXml(paragraph, levelOf(paragraph))).join("") : "<a:p/>";
+  return `<${prefix}:txBody><a:bodyPr${body}/><a:lstStyle/>${content}</${prefix}:txBody>`;
+}
+
+interface SlideWriting {
+  ids: Map<string, number>;
+  next: number;
+  relationships: string;
+  addImage(data: Uint8Array, contentType: string): string | null;
+}
+
+function nonVisual(element: ElementRecord, writing: SlideWriting): string {
+  const id = (element.id && writing.ids.get(element.id)) || writing.next++;
+  return `<p:cNvPr id="${id}" name="${escapeXml(element.name ?? "")}"/>`;
+}
+
+function shapeXml(element: ElementRecord, writing: SlideWriting): string {
+  const geometry = shapeGeometryNameOf(element.shape?.geometry) ?? "rect";
+  const placeholder = element.placeholderType
+    ? `<p:ph type="${escapeXml(element.placeholderType)}"${element.placeholderIndex ? ` idx="${element.placeholderIndex}"` : ""}/>`
+    : "";
+  const properties = `<p:spPr>${frameXml(element)}<a:prstGeom prst="${escapeXml(geometry === "custom" ? "rect" : geometry)}"><a:avLst/></a:prstGeom>${fillXml(element.shape?.fill ?? element.fill)}${lineXml(element.shape?.line ?? element.line)}</p:spPr>`;
+  return `<p:sp><p:nvSpPr>${nonVisual(element, writing)}<p:cNvSpPr/><p:nvPr>${placeholder}</p:nvPr></p:nvSpPr>${properties}${textBodyXml(element)}</p:sp>`;
+}
+
+function connectorXml(element: ElementRecord, writing: SlideWriting): string {
+  const connector = element.connector ?? {};
+  const from = connector.fromElementId ? writing.ids.get(connector.fromElementId) : undefined;
+  const to = connector.toElementId ? writing.ids.get(connector.toElementId) : undefined;
+  const ends = `${from ? `<a:stCxn id="${from}" idx="${connector.fromIdx ?? 0}"/>` : ""}${to ? `<a:endCxn id="${to}" idx="${connector.toIdx ?? 0}"/>` : ""}`;
+  const geometry = shapeGeometryNameOf(element.shape?.geometry) ?? "straightConnector1";
+  const line =
+    lineXml(element.shape?.line ?? element.line, connector.lineStyle) || '<a:ln w="12700"><a:solidFill><a:srgbClr val="000000"/></a:solidFill></a:ln>';
+  return `<p:cxnSp><p:nvCxnSpPr>${nonVisual(element, writing)}<p:cNvCxnSpPr>${ends}</p:cNvCxnSpPr><p:nvPr/></p:nvCxnSpPr><p:spPr>${frameXml(element)}<a:prstGeom prst="${escapeXml(geometry)}"><a:avLst/></a:prstGeom>${line}</p:spPr></p:cxnSp>`;
+}
+
+function pictureXml(element: ElementRecord, writing: SlideWriting, images: ReadonlyMap<string, officeRecords.ImageAsset>): string {
+  const asset = element.imageReference?.id ? images.get(element.imageReference.id) : undefined;
+  const data = asset?.data ?? element.image?.data;
+  const contentType = asset?.contentType ?? element.image?.contentType ?? "";
+  const relationshipId = data ? writing.addImage(data, contentType) : null;
+  if (!relationshipId) return "";
+  const id = (element.id && writing.ids.get(element.id)) || writing.next++;
+  const alt = element.image?.alt ? ` descr="${escapeXml(element.image.alt)}"` : "";
+  return `<p:pic><p:nvPicPr><p:cNvPr id="${id}" name="${escapeXml(element.name ?? "")}"${alt}/><p:cNvPicPr><a:picLocks noChangeAspect="1"/></p:cNvPicPr><p:nvPr/></p:nvPicPr><p:blipFill><a:blip r:embed="${relationshipId}"/><a:stretch><a:fillRect/></a:stretch></p:blipFill><p:spPr>${frameXml(element)}<a:prstGeom prst="rect"><a:avLst/></a:prstGeom></p:spPr></p:pic>`;
+}
+
+function tableCellXml(cell: officeRecords.TableCell): string {
+  let attributes = "";
+  if (cell.gridSpan && cell.gridSpan > 1) attributes += ` gridSpan="${cell.gridSpan}"`;
+  if (cell.rowSpan && cell.rowSpan > 1) attributes += ` rowSpan="${cell.rowSpan}"`;
+  if (cell.horizontalMerge) attributes += ' hMerge="1"';
+  if (cell.verticalMerge) attributes += ' vMerge="1"';
+  const paragraphs = cell.paragraphs?.length
+    ? cell.paragraphs.map((paragraph) => paragraphXml(paragraph, undefined)).join("")
+    : (cell.text ?? "")
+        .split("\n")
+        .map((line) => `<a:p>${line ? runsXml(line, cell.textStyle) : ""}</a:p>`)
+        .join("");
+  const fill = fillXml(cell.fill);
+  return `<a:tc${attributes}><a:txBody><a:bodyPr/><a:lstStyle/>${paragraphs || "<a:p/>"}</a:txBody><a:tcPr${fill ? `>${fill}</a:tcPr>` : "/>"}</a:tc>`;
+}
+
+function tableXml(element: ElementRecord, writing: SlideWriting): string {
+  const table = element.table ?? {};
+  const rows = table.rows ?? [];
+  const columnCount = Math.max(table.columns?.length ?? 0, table.columnWidths?.length ?? 0, ...rows.map((row) => row.cells?.length ?? 0));
+  if (rows.length === 0 || columnCount === 0) return "";
+  const width = emu(element.bbox?.widthEmu);
+  const widths = Array.from({ length: columnCount }, (_, index) => emu(table.columns?.[index]?.widthEmu ?? table.columnWidths?.[index] ?? width / columnCount));
+  const height = emu(element.bbox?.heightEmu) / rows.length;
+  const grid = widths.map((value) => `<a:gridCol w="${value}"/>`).join("");
+  const body = rows
+    .map((row) => {
+      const cells = Array.from({ length: columnCount }, (_, index) => row.cells?.[index] ?? {});
+      return `<a:tr h="${emu(row.heightEmu || height)}">${cells.map(tableCellXml).join("")}</a:tr>`;
+    })
+    .join("");
+  const properties = table.properties?.firstRow ? '<a:tblPr firstRow="1" bandRow="1"/>' : "<a:tblPr/>";
+  return `<p:graphicFrame><p:nvGraphicFramePr>${nonVisual(element, writing)}<p:cNvGraphicFramePr><a:graphicFrameLocks noGrp="1"/></p:cNvGraphicFramePr><p:nvPr/></p:nvGraphicFramePr>${frameXml(element, "p")}<a:graphic><a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/table"><a:tbl>${properties}<a:tblGrid>${grid}</a:tblGrid>${body}</a:tbl></a:graphicData></a:graphic></p:graphicFrame>`;
+}
+
+function groupXml(element: ElementRecord, writing: SlideWriting, images: ReadonlyMap<string, officeRecords.ImageAsset>): string {
+  const box = element.bbox ?? {};
+  const frame = `<a:xfrm><a:off x="${emu(box.xEmu)}" y="${emu(box.yEmu)}"/><a:ext cx="${emu(box.widthEmu)}" cy="${emu(box.heightEmu)}"/><a:chOff x="${emu(box.xEmu)}" y="${emu(box.yEmu)}"/><a:chExt cx="${emu(box.widthEmu)}" cy="${emu(box.heightEmu)}"/></a:xfrm>`;
+  const children = (element.children ?? []).map((child) => elementXml(child, writing, images)).join("");
+  return `<p:grpSp><p:nvGrpSpPr>${nonVisual(element, writing)}<p:cNvGrpSpPr/><p:nvPr/></p:nvGrpSpPr><p:grpSpPr>${frame}</p:grpSpPr>${children}</p:grpSp>`;
+}
+
+function elementXml(element: ElementRecord, writing: SlideWriting, images: ReadonlyMap<string, officeRecords.ImageAsset>): string {
+  if (element.children?.length) return groupXml(element, writing, images);
+  if (element.connector) return connectorXml(element, writing);
+  switch (element.type) {
+    case 3:
+    case 7:
+      return pictureXml(element, writing, images);
+    case 9:
+      return tableXml(element, writing);
+    case 1:
+    case 2:
+    case 5:
+      return shapeXml(element, writing);
+    default:
+      // charts and videos are not written into slides yet
+      return "";
+  }
+}
+
+/** Shape ids for every element of a slide (and of its groups), so that connectors can name the shapes they join. */
+function numberElements(elements: readonly ElementRecord[], ids: Map<string, number>, start: number): number {
+  let next = start;
+  for (const element of elements) {
+    if (element.id) ids.set(element.id, next);
+    next += 1;
+    next = numberElements(element.children ?? [], ids, next);
+  }
+  return next;
+}
+
+function notesText(slide: officeRecords.Slide): string {
+  const elements = slide.notesSlide?.elements ?? [];
+  const body = elements.find((element) => element.placeholderType === "body") ?? elements.find((element) => (element.paragraphs ?? []).length > 0);
+  return (body?.paragraphs ?? []).map((paragraph) => (paragraph.runs ?? []).map((run) => run.text ?? "").join("")).join("\n");
+}
+
+function notesSlideXml(text: string): string {
+  const paragraphs = text
+    .split("\n")
+    .map((line) => `<a:p>${line ? `<a:r><a:rPr lang="en-US"/><a:t>${escapeXml(line)}</a:t></a:r>` : ""}</a:p>`)
+    .join("");
+  return `${xmlHeader}<p:notes ${namespaces}><p:cSld><p:spTree><p:nvGrpSpPr><p:cNvPr id="1" name=""/><p:cNvGrpSpPr/><p:nvPr/></p:nvGrpSpPr><p:grpSpPr/><p:sp><p:nvSpPr><p:cNvPr id="2" name="Slide Image Placeholder 1"/><p:cNvSpPr><a:spLocks noGrp="1" noRot="1" noChangeAspect="1"/></p:cNvSpPr><p:nvPr><p:ph type="sldImg"/></p:nvPr></p:nvSpPr><p:spPr/></p:sp><p:sp><p:nvSpPr><p:cNvPr id="3" name="Notes Placeholder 2"/><p:cNvSpPr><a:spLocks noGrp="1"/></p:cNvSpPr><p:nvPr><p:ph type="body" idx="1"/></p:nvPr></p:nvSpPr><p:spPr/><p:txBody><a:bodyPr/><a:lstStyle/>${paragraphs}</p:txBody></p:sp></p:spTree></p:cSld><p:clrMapOvr><a:masterClrMapping/></p:clrMapOvr></p:notes>`;
+}
+
+function slideXml(slide: officeRecords.Slide, writing: SlideWriting, images: ReadonlyMap<string, officeRecords.ImageAsset>): string {
+  const elements = slide.elements ?? [];
+  writing.next = numberElements(elements, writing.ids, 2);
+  const background = fillXml(slide.background?.fill);
+  const bg = background ? `<p:bg><p:bgPr>${background}<a:effectLst/></p:bgPr></p:bg>` : "";
+  const shapes = elements.map((element) => elementXml(element, writing, images)).join("");
+  return `${xmlHeader}<p:sld ${namespaces}><p:cSld>${bg}<p:spTree><p:nvGrpSpPr><p:cNvPr id="1" name=""/><p:cNvGrpSpPr/><p:nvPr/></p:nvGrpSpPr><p:grpSpPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="0" cy="0"/><a:chOff x="0" y="0"/><a:chExt cx="0" cy="0"/></a:xfrm></p:grpSpPr>${shapes}</p:spTree></p:cSld><p:clrMapOvr><a:masterClrMapping/></p:clrMapOvr></p:sld>`;
+}
+
+/** A comment's position is in eighths of a point; the deck keeps EMU. */
+const emuPerCommentUnit = 12700 / 8;
+
+/** The comment authors part for the deck's people, and each person's number in it. */
+function commentAuthorsOf(record: PresentationRecord): { xml: string; numbers: Map<string, number> } {
+  const numbers = new Map<string, number>();
+  const used = new Set<number>();
+  const people = record.people ?? [];
+  for (const person of people) {
+    const number = /^pptx-author-(\d+)$/.exec(person.id ?? "")?.[1];
+    if (number !== undefined && !used.has(Number(number))) {
+      numbers.set(person.id ?? "", Number(number));
+      used.add(Number(number));
+    }
+  }
+  let next = 0;
+  for (const person of people) {
+    if (numbers.has(person.id ?? "")) continue;
+    while (used.has(next)) next += 1;
+    numbers.set(person.id ?? "", next);
+    used.add(next);
+  }
+  const authors = people
+    .map((person) => {
+      const number = numbers.get(person.id ?? "") ?? 0;
+      const initials = person.initials ? ` initials="${escapeXml(person.initials)}"` : "";
+      return `<p:cmAuthor id="${number}" name="${escapeXml(person.displayName ?? "")}"${initials} lastIdx="${(record.threads ?? []).length}" clrIdx="${number}"/>`;
+    })
+    .join("");
+  return { xml: `${xmlHeader}<p:cmAuthorLst ${namespaces}>${authors}</p:cmAuthorLst>`, numbers };
+}
+
+/** The comments part of one slide: each thread's comments at the thread's point. */
+function slideCommentsXml(threads: readonly officeRecords.Thread[], numbers: ReadonlyMap<string, number>): string {
+  let index = 0;
+  const comments = threads.flatMap((thread) =>
+    (thread.comments ?? []).map((comment) => {
+      index += 1;
+      const author = numbers.get(comment.authorId ?? "") ?? 0;
+      const date = comment.createdAt ? ` dt="${escapeXml(comment.createdAt.replace(/Z$/, ""))}"` : "";
+      const x = Math.round((comment.position?.xEmu ?? 0) / emuPerCommentUnit);
+      const y = Math.round((comment.position?.yEmu ?? 0) / emuPerCommentUnit);
+      return `<p:cm authorId="${author}"${date} idx="${index}"><p:pos x="${x}" y="${y}"/><p:text>${escapeXml(comment.body?.plainText ?? "")}</p:text></p:cm>`;
+    }),
+  );
+  return `${xmlHeader}<p:cmLst ${namespaces}>${comments.join("")}</p:cmLst>`;
+}
+
+const folderOf = (path: string) => path.slice(0, path.lastIndexOf("/") + 1);
+const relativeTo = (fromPart: string, path: string) => {
+  const from = folderOf(fromPart).split("/").filter(Boolean);
+  const to = path.split("/");
+  let common = 0;
+  while (common < from.length && from[common] === to[common]) common += 1;
+  return [...Array(from.length - common).fill(".."), ...to.slice(common)].join("/");
+};
+
+function freshPath(parts: ReadonlyMap<string, unknown>, folder: string, stem: string, extension: string, start = 1): string {
+  for (let n = start; ; n += 1) if (!parts.has(`${folder}${stem}${n}.${extension}`)) return `${folder}${stem}${n}.${extension}`;
+}
+
+/** The .pptx bytes of a deck record, written over `original`, the package the deck was read from. */
+export function writePptx(original: Uint8Array, record: PresentationRecord): Uint8Array {
+  const parts = new Map<string, Uint8Array>(Object.entries(unzipSync(original)));
+  const text = (path: string) => {
+    const data = parts.get(path);
+    return data ? strFromU8(data) : undefined;
+  };
+  const presentationPath = "ppt/presentation.xml";
+  const presentationXml = text(presentationPath);
+  if (!presentationXml) throw new Error("The presentation package has no presentation part");
+  const presentationRelsPath = relationshipsPathOf(presentationPath);
+  let presentationRels = text(presentationRelsPath) ?? emptyRelationships;
+  let types = text("[Content_Types].xml") ?? "";
+  const relationships = parseRelationships(presentationRels, presentationPath);
+
+  // the file's slides, in their order, with the layout each used
+  const oldSlides = [...presentationXml.matchAll(/<p:sldId\b[^>]*\br:id="([^"]+)"[^>]*\/>/g)]
+    .map((match) => relationships.get(match[1] ?? ""))
+    .filter((relationship) => relationship && !relationship.external)
+    .map((relationship) => relationship?.target ?? "");
+  const layoutOf = (slidePath: string) =>
+    [...parseRelationships(text(relationshipsPathOf(slidePath)), slidePath).values()].find((relationship) => relationship.type.endsWith("/slideLayout"))
+      ?.target;
+  const layouts = oldSlides.map(layoutOf);
+  const fallbackLayout = layouts.find(Boolean) ?? [...parts.keys()].filter((name) => /^ppt\/slideLayouts\/[^/]+\.xml$/.test(name)).sort()[0];
+  if (!fallbackLayout) throw new Error("The presentation package has no slide layout");
+  const notesMaster = [...relationships.values()].find((relationship) => relationship.type.endsWith("/notesMaster"))?.target;
+
+  // the file's slides go, with their notes and comments
+  for (const slidePath of oldSlides) {
+    const slideRels = parseRelationships(text(relationshipsPathOf(slidePath)), slidePath);
+    for (const relationship of slideRels.values()) {
+      if (relationship.external) continue;
+      if (relationship.type.endsWith("/notesSlide") || relationship.type.endsWith("/comments")) {
+        parts.delete(relationship.target);
+        parts.delete(relationshipsPathOf(relationship.target));
+        types = withoutContentTypeOverride(types, relationship.target);
+      }
+    }
+    parts.delete(slidePath);
+    parts.delete(relationshipsPathOf(slidePath));
+    types = withoutContentTypeOverride(types, slidePath);
+  }
+  presentationRels = presentationRels.replace(/<Relationship\b[^>]*\/>/g, (entry) => (/\bType="[^"]*\/slide"/.test(entry) ? "" : entry));
+
+  const threads = record.threads ?? [];
+  const authors = threads.length > 0 ? commentAuthorsOf(record) : null;
+  const images = new Map((record.images ?? []).filter((image) => image.id).map((image) => [image.id ?? "", image]));
+  const written = new Map<string, string>();
+  const slideIds: string[] = [];
+  const imageExtensionsUsed = new Set<string>();
+  (record.slides ?? []).forEach((slide, index) => {
+    const slidePath = freshPath(parts, "ppt/slides/", "slide", "xml", index + 1);
+    parts.set(slidePath, new Uint8Array());
+    const layout = layouts[index] ?? fallbackLayout;
+    const writing: SlideWriting = {
+      ids: new Map(),
+      next: 2,
+      relationships: addRelationship(emptyRelationships, relationshipTypes.slideLayout, relativeTo(slidePath, layout)).relationships,
+      addImage(data, contentType) {
+        const extension = imageExtensions[contentType];
+        if (!extension) return null;
+        const mediaPath = freshPath(parts, "ppt/media/", "image", extension);
+        parts.set(mediaPath, data);
+        imageExtensionsUsed.add(extension);
+        const added = addRelationship(writing.relationships, relationshipTypes.image, relativeTo(slidePath, mediaPath));
+        writing.relationships = added.relationships;
+        return added.id;
+      },
+    };
+    written.set(slidePath, slideXml(slide, writing, images));
+    const notes = notesText(slide);
+    if (notes && notesMaster) {
+      const notesPath = freshPath(parts, "ppt/notesSlides/", "notesSlide", "xml", index + 1);
+      parts.set(notesPath, new Uint8Array());
+      written.set(notesPath, notesSlideXml(notes));
+      let notesRels = addRelationship(emptyRelationships, relationshipTypes.notesMaster, relativeTo(notesPath, notesMaster)).relationships;
+      notesRels = addRelationship(notesRels, relationshipTypes.slide, relativeTo(notesPath, slidePath)).relationships;
+      written.set(relationshipsPathOf(notesPath), notesRels);
+      writing.relationships = addRelationship(writing.relationships, relationshipTypes.notesSlide, relativeTo(slidePath, notesPath)).relationships;
+      types = withContentTypeOverride(types, notesPath, contentTypes.notesSlide);
+    }
+    const slideThreads = threads.filter((thread) => thread.target?.slide?.slideId === slide.id && (thread.comments ?? []).length > 0);
+    if (authors && slideThreads.length > 0) {
+      const commentsPath = freshPath(parts, "ppt/comments/", "comment", "xml", index + 1);
+      parts.set(commentsPath, new Uint8Array());
+      written.set(commentsPath, slideCommentsXml(slideThreads, authors.numbers));
+      writing.relationships = addRelationship(writing.relationships, relationshipTypes.comments, relativeTo(slidePath, commentsPath)).relationships;
+      types = withContentTypeOverride(types, commentsPath, contentTypes.comments);
+    }
+    written.set(relationshipsPathOf(slidePath), writing.relationships);
+    types = withContentTypeOverride(types, slidePath, contentTypes.slide);
+    const added = addRelationship(presentationRels, relationshipTypes.slide, relativeTo(presentationPath, slidePath));
+    presentationRels = added.relationships;
+    slideIds.push(`<p:sldId id="${256 + index}" r:id="${added.id}"/>`);
+  });
+  for (const extension of imageExtensionsUsed)
+    if (!new RegExp(`<Default\\b[^>]*Extension="${extension}"`, "i").test(types))
+      types = types.replace("</Types>", `<Default Extension="${extension}" ContentType="image/${extension === "svg" ? "svg+xml" : extension}"/></Types>`);
+
+  if (authors) {
+    const authorsPath = [...relationships.values()].find((relationship) => relationship.type.endsWith("/commentAuthors"))?.target ?? "ppt/commentAuthors.xml";
+    if (!parts.has(authorsPath)) {
+      presentationRels = addRelationship(presentationRels, relationshipTypes.commentAuthors, relativeTo(presentationPath, authorsPath)).relationships;
+      types = withContentTypeOverride(types, authorsPath, contentTypes.commentAuthors);
+    }
+    written.set(authorsPath, authors.xml);
+  }
+  const list = slideIds.length > 0 ? `<p:sldIdLst>${slideIds.join("")}</p:sldIdLst>` : "";
+  let presentation = presentationXml.replace(/<p:sldIdLst\b[^>]*?(?:\/>|>[\s\S]*?<\/p:sldIdLst>)/, "");
+  // the slide list follows the masters' and the notes master's lists
+  const after = /<p:(sldSz|notesSz|smartTags|embeddedFontLst|custShowLst|photoAlbum|custDataLst|kinsoku|defaultTextStyle|modifyVerifier|extLst)\b/.exec(
+    presentation,
+  );
+  const handout = /<\/p:handoutMasterIdLst>|<\/p:notesMasterIdLst>|<\/p:sldMasterIdLst>/.exec(presentation);
+  const at = after ? after.index : handout ? handout.index + handout[0].length : presentation.lastIndexOf("</p:presentation>");
+  presentation = presentation.slice(0, at) + list + presentation.slice(at);
+  written.set(presentationPath, presentation);
+  written.set(presentationRelsPath, presentationRels);
+  written.set("[Content_Types].xml", types);
+
+  // pictures no relationship names any longer leave the package
+  const named = new Set<string>();
+  const relsTexts = [...parts.keys()].filter((name) => name.endsWith(".rels")).map((name) => [name, written.get(name) ?? text(name) ?? ""] as const);
+  for (const [name, xml] of [...relsTexts, ...[...written].filter(([name]) => name.endsWith(".rels") && !parts.has(name))]) {
+    const source = name.replace(/_rels\/([^/]+)\.rels$/, "$1");
+    for (const relationship of parseRelationships(xml, source).values()) if (!relationship.external) named.add(relationship.target);
+  }
+  for (const name of [...parts.keys()]) if (name.startsWith("ppt/media/") && !named.has(name)) parts.delete(name);
+
+  const files: Record<string, Uint8Array> = { "[Content_Types].xml": encoder.encode(types) };
+  for (const [name, data] of parts) if (!(name in files)) files[name] = written.has(name) ? encoder.encode(written.get(name) ?? "") : data;
+  for (const [name, xml] of written) if (!(name in files)) files[name] = encoder.encode(xml);
+  return zipSync(files, { level: 6 });
+}

@@ -1,0 +1,141 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { strFromU8, unzipSync } from "fflate";
+import { afterAll, describe, expect, it } from "vitest";
+import { readFreezePanes, type Workbook as WorkbookRecord, WorkbookDocument } from "../workbook";
+import { readXlsxWorkbook } from "./xlsxWorkbook";
+import { writeXlsxWorkbook } from "./xlsxWriter";
+
+const fixture = (name: string) => new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url)));
+
+/** A record with the ids a read makes up left out, so that two reads of equal files compare equal. */
+function comparable(record: WorkbookRecord): unknown {
+  return JSON.parse(
+    JSON.stringify(record, (key, value) => {
+      if ((key === "id" || key === "creationId") && typeof value === "string") return undefined;
+      if (key === "sheetId" && typeof value === "string" && /^[0-9a-f-]{36}$/.test(value)) return undefined;
+      if (value instanceof Uint8Array) return Array.from(value);
+      return value;
+    }),
+  );
+}
+
+const partsOf = (bytes: Uint8Array) => unzipSync(bytes);
+const partText = (bytes: Uint8Array, name: string) => {
+  const data = partsOf(bytes)[name];
+  if (!data) throw new Error(`no part ${name}`);
+  return strFromU8(data);
+};
+
+const profiles: string[] = [];
+afterAll(() => {
+  for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
+});
+
+/** Each sheet of an .xlsx as LibreOffice reads it, converted to CSV (one file per sheet). */
+function libreOfficeCsv(bytes: Uint8Array): string[] {
+  const folder = mkdtempSync(join(tmpdir(), "velto-xlsx-writer-"));
+  profiles.push(folder);
+  writeFileSync(join(folder, "book.xlsx"), bytes);
+  execFileSync(
+    "soffice",
+    [
+      `-env:UserInstallation=file://${folder}/user`,
+      "--headless",
+      "--convert-to",
+      "csv:Text - txt - csv (StarCalc):44,34,76,1,,0,false,true,false,false,false,-1",
+      "--outdir",
+      folder,
+      join(folder, "book.xlsx"),
+    ],
+    { stdio: "ignore", timeout: 90_000, env: { ...process.env, HOME: folder } },
+  );
+  return sheetNames(bytes).map((name) => readFileSync(join(folder, `book-${name}.csv`), "utf8"));
+}
+
+const sheetNames = (bytes: Uint8Array) => (readXlsxWorkbook(bytes).sheets ?? []).map((sheet) => sheet.name ?? "");
+
+describe("writing a workbook as a spreadsheet package", () => {
+  it.each(["quarterly.xlsx", "filtered-orders.xlsx", "revenue-chart.xlsx", "shaded-stock.xlsx", "site-labels.xlsx", "site-shapes.xlsx"])(
+    "reads back what it wrote from %s unchanged",
+    (name) => {
+      const bytes = fixture(name);
+      const record = readXlsxWorkbook(bytes);
+      const written = writeXlsxWorkbook(bytes, record);
+      expect(comparable(readXlsxWorkbook(written))).toEqual(comparable(record));
+    },
+  );
+
+  it("keeps the parts it does not own byte for byte and leaves out the calculation chain", () => {
+    const bytes = fixture("revenue-chart.xlsx");
+    const written = writeXlsxWorkbook(bytes, readXlsxWorkbook(bytes));
+    const before = partsOf(bytes);
+    const after = partsOf(written);
+    for (const name of ["xl/charts/chart1.xml", "xl/drawings/drawing1.xml", "xl/media/image1.png", "xl/worksheets/_rels/sheet1.xml.rels", "docProps/core.xml"])
+      expect(after[name], name).toEqual(before[name]);
+    // the sheet still links its drawing
+    expect(partText(written, "xl/worksheets/sheet1.xml")).toMatch(/<drawing r:id="[^"]+"\/>/);
+    expect(Object.keys(after)[0]).toBe("[Content_Types].xml");
+  });
+
+  it("writes edits: values, formulas with results, a renamed, a new and a deleted sheet, merges and frozen panes", () => {
+    const bytes = fixture("quarterly.xlsx");
+    const workbook = WorkbookDocument.load(readXlsxWorkbook(bytes));
+    const sales = workbook.worksheets.getItem("Sales");
+    sales.getRange("B2").values = [[30]];
+    sales.getRange("E1").values = [['Note <&> "quoted"']];
+    sales.getRange("E2").formulas = [["=D2*2"]];
+    sales.freezePanes.freezeRows(1);
+    sales.mergeCells("E4:F5");
+    workbook.worksheets.getItem("Notes").name = "Remarks";
+    const added = workbook.worksheets.add("Extra");
+    added.getRange("A1:B2").values = [
+      ["Key", "Value"],
+      ["alpha", 1.5],
+    ];
+    workbook.recalculate();
+    const edited = workbook.toProto();
+    const written = writeXlsxWorkbook(bytes, edited);
+    const read = readXlsxWorkbook(written);
+    expect(comparable(read)).toEqual(comparable(WorkbookDocument.load(edited).toProto()));
+    expect(read.sheets?.map((sheet) => sheet.name)).toEqual(["Sales", "Remarks", "Extra"]);
+    expect(readFreezePanes(read.sheets?.[0] ?? {})).toEqual({ rowCount: 1, columnCount: 0 });
+    // the formula's cached result is in the file for programs that do not recalculate
+    expect(partText(written, "xl/worksheets/sheet1.xml")).toContain("<f>D2*2</f><v>210</v>");
+
+    const dropped = WorkbookDocument.load(edited);
+    dropped.worksheets.getItem("Remarks").delete();
+    const withoutNotes = writeXlsxWorkbook(written, dropped.toProto());
+    expect(sheetNames(withoutNotes)).toEqual(["Sales", "Extra"]);
+    expect(partText(withoutNotes, "xl/workbook.xml")).not.toContain("Remarks");
+  });
+
+  it("writes a workbook that was never a file (a new package)", () => {
+    const workbook = WorkbookDocument.load(readXlsxWorkbook(fixture("quarterly.xlsx")));
+    const fresh = writeXlsxWorkbook(null, workbook.toProto());
+    expect(comparable(readXlsxWorkbook(fresh))).toEqual(comparable(readXlsxWorkbook(writeXlsxWorkbook(fixture("quarterly.xlsx"), workbook.toProto()))));
+  });
+
+  it("is opened by LibreOffice with the edited values and the formulas' results", () => {
+    const bytes = fixture("quarterly.xlsx");
+    const workbook = WorkbookDocument.load(readXlsxWorkbook(bytes));
+    const sales = workbook.worksheets.getItem("Sales");
+    sales.getRange("B2").values = [[30]];
+    sales.getRange("A3").values = [["Beacon, Ltd"]];
+    workbook.worksheets.getItem("Notes").name = "Remarks";
+    workbook.recalculate();
+    const written = writeXlsxWorkbook(bytes, workbook.toProto());
+    const [salesCsv, remarksCsv] = libreOfficeCsv(written);
+    expect(salesCsv?.split("\n").slice(0, 6)).toEqual([
+      "Product,Units,Price,Revenue",
+      "Atlas,30,3.5,105",
+      '"Beacon, Ltd",7,2,14',
+      "Comet,20,1.25,25",
+      "Total,,2.25,144",
+      expect.stringMatching(/^Comet share,/),
+    ]);
+    expect(remarksCsv).toContain("Units sold,57");
+  }, 120_000);
+});
