@@ -52,6 +52,15 @@ describe("the MCP status dialog", () => {
     await expect.poll(() => list.textContent).toBe("docsAuthenticated (API key) · 2 tools · EnabledweatherAuth unsupported · 0 tools · Disabled");
   });
 
+  it("says why a server is not running", async () => {
+    const list = await showDialog((method) =>
+      method === "mcpServerStatus/list"
+        ? { data: [{ name: "gone", authStatus: "unsupported", tools: {}, error: "MCP server gone could not start: spawn gone ENOENT" }] }
+        : { config: { mcp_servers: { gone: {} } } },
+    );
+    await expect.poll(() => list.textContent).toBe("goneAuth unsupported · 0 tools · Enabled · MCP server gone could not start: spawn gone ENOENT");
+  });
+
   it("says so when the status cannot be loaded", async () => {
     const list = await showDialog((method) => {
       if (method === "mcpServerStatus/list") throw new Error("no status");

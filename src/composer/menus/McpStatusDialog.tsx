@@ -7,7 +7,7 @@ import { AppScope, useScope } from "../../view/core";
 import { appServerManagerForHost } from "../../view/agent";
 import { mcpStatusMessages } from "./menuMessages";
 
-type McpServerStatusEntry = { name: string; authStatus?: string; tools?: Record<string, unknown> };
+type McpServerStatusEntry = { name: string; authStatus?: string; tools?: Record<string, unknown>; error?: string | null };
 type ConfiguredServers = Record<string, { enabled?: boolean }>;
 
 export function mcpAuthLabel(authStatus: string | undefined, intl: Pick<IntlShape, "formatMessage">): string {
@@ -62,7 +62,9 @@ export function McpStatusDialog({ hostId, onClose }: { hostId: string; onClose: 
       const enabled = configured?.[server.name]?.enabled !== false;
       const tools = intl.formatMessage(mcpStatusMessages.tools, { count: Object.keys(server.tools ?? {}).length });
       const state = intl.formatMessage(enabled ? mcpStatusMessages.enabled : mcpStatusMessages.disabled);
-      return row(server.name, `${mcpAuthLabel(server.authStatus, intl)} · ${tools} · ${state}`, server.name);
+      // A server that could not start, exited or timed out says why after its state.
+      const failure = server.error ? ` · ${server.error}` : "";
+      return row(server.name, `${mcpAuthLabel(server.authStatus, intl)} · ${tools} · ${state}${failure}`, server.name);
     });
   return (
     <Dialog open onOpenChange={(next) => (next ? undefined : onClose())} showDialogClose={false}>

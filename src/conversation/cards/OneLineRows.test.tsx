@@ -1,4 +1,4 @@
-import { render } from "@testing-library/react";
+import { render, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { renderItemCard } from "./ItemCard";
 import { type McpAppWidgetInput, McpAppWidgetContext } from "./mcpAppWidgetContext";
@@ -73,6 +73,43 @@ describe("one-line rows", () => {
       ["h1", "velto_apps", "gmail_search_emails", true, { q: 1 }, null],
       ["h1", "velto_apps", "lookup", true, { q: 1 }, null],
     ]);
+  });
+
+  it("shows a finished call's text, pictures and structured content under its line", () => {
+    const result = {
+      content: [
+        { type: "text" as const, text: "Oslo: 21 °C" },
+        { type: "image" as const, data: "iVBORw0KGgo=", mimeType: "image/png" },
+        { type: "image" as const, data: "PHN2Zz4=", mimeType: "text/html" },
+      ],
+      structuredContent: { city: "Oslo", celsius: 21 },
+    };
+    const row = within(
+      render(<McpToolCallRow item={{ invocation: { server: "tools", tool: "measure", arguments: {} }, completed: true, result }} isTurnInProgress={false} />)
+        .container,
+    );
+    expect(row.getByText("Oslo: 21 °C")).toBeTruthy();
+    // Only a picture type becomes an image; the other block is left out.
+    expect(row.getAllByRole("img").map((image) => [image.getAttribute("alt"), image.getAttribute("src")])).toEqual([
+      ["Picture 2 from measure", "data:image/png;base64,iVBORw0KGgo="],
+    ]);
+    expect(JSON.parse(row.getByLabelText("Structured result").textContent ?? "")).toEqual({ city: "Oslo", celsius: 21 });
+  });
+
+  it("shows why a call failed, and nothing of a call still running", () => {
+    const row = (completed: boolean) =>
+      render(
+        <McpToolCallRow
+          item={{
+            invocation: { server: "tools", tool: "stall", arguments: {} },
+            completed,
+            result: completed ? { type: "error", error: "timed out after 1 s" } : null,
+          }}
+          isTurnInProgress
+        />,
+      ).container;
+    expect(row(false).querySelector('[role="alert"]')).toBeNull();
+    expect(row(true).querySelector('[role="alert"]')?.textContent).toBe("Failed: timed out after 1 s");
   });
 
   it("an approval wait shimmers its status", () => {

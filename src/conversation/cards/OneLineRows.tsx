@@ -5,6 +5,7 @@ import { useIntl } from "../../ui";
 import type { LocalConversationItem } from "../../view/agent/items";
 import { ItemContentFrame } from "./ItemContentFrame";
 import { McpAppWidgetContext } from "./mcpAppWidgetContext";
+import { McpToolCallResult } from "./McpToolCallResult";
 import { McpToolCallLabelContext } from "./mcpToolCallLabelContext";
 import { oneLineRowMessages } from "./oneLineRowMessages";
 
@@ -90,6 +91,7 @@ export function McpToolCallRow({
   return (
     <ItemContentFrame padding="offset" className="one-line-row mcp-tool-call-row">
       <Shimmer active={active}>{text}</Shimmer>
+      {item.completed ? <McpToolCallResult result={item.result ?? null} tool={tool} /> : null}
       {item.completed && renderWidget ? (
         <div className="mcp-tool-call-widget">
           {renderWidget({

@@ -15,4 +15,15 @@ export const oneLineRowMessages = defineMessages({
   },
   mcpCalling: { id: "velto.mcpToolCall.calling", defaultMessage: "Calling {server} {tool}", description: "An MCP tool call that runs" },
   mcpCalled: { id: "velto.mcpToolCall.called", defaultMessage: "Called {server} {tool}", description: "An MCP tool call that ended" },
+  mcpFailed: { id: "velto.mcpToolCall.failed", defaultMessage: "Failed: {error}", description: "Why an MCP tool call failed" },
+  mcpResultImage: {
+    id: "velto.mcpToolCall.resultImage",
+    defaultMessage: "Picture {index} from {tool}",
+    description: "Alternative text of a picture an MCP tool returned",
+  },
+  mcpStructuredContent: {
+    id: "velto.mcpToolCall.structuredContent",
+    defaultMessage: "Structured result",
+    description: "Accessible label of the structured content an MCP tool returned",
+  },
 });

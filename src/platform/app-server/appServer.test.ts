@@ -301,14 +301,15 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     });
   });
 
-  it("reports a scripted MCP tool call as a completed item with its note", async () => {
+  it("ends a scripted MCP tool call of a server that is not configured with that reason", async () => {
     const client = await startInitialized();
     const threadId = await startThread(client);
     const { turnId } = await runTurn(client, threadId, "call mcp tool: orders lookup");
     const call = itemOfType(completedItems(client, turnId), "mcpToolCall");
-    expect(call).toMatchObject({ server: "orders", tool: "lookup", status: "completed" });
-    expect(JSON.stringify(call.result)).toContain("runs no MCP servers");
-    expect(itemOfType(completedItems(client, turnId), "agentMessage").text).toContain("I called lookup of orders");
+    expect(call).toMatchObject({ server: "orders", tool: "lookup", status: "failed", error: { message: "No MCP server named orders is configured" } });
+    expect(itemOfType(completedItems(client, turnId), "agentMessage").text).toBe(
+      "The call of lookup on orders failed: No MCP server named orders is configured",
+    );
   });
 
   it("edits two files in one change and reports the turn's diff of both", async () => {

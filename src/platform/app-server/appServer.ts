@@ -30,7 +30,8 @@ import type { ServerLog } from "./serverLog";
 import { ServerRequestBroker, type ServerRequestOutcome } from "./serverRequests";
 import { allApps, listApps } from "./apps";
 import { needsOAuthSignIn, StandInMcpOAuth } from "./mcpOAuth";
-import { callStandInMcpTool, listMcpServerStatus, readStandInMcpResource, standInMcpTool } from "./mcpStatus";
+import { callStandInMcpTool, isStandInServer, listMcpServerStatus, readStandInMcpResource, standInMcpTool } from "./mcpStatus";
+import { McpServerFailure, McpServerPool, userMcpServerOf, type UserMcpServer } from "./userMcpServers";
 import { listSkills, skillConfigEntries } from "./skills";
 import { StandInRealtime } from "./realtime";
 import { StandInPlugins } from "./plugins";
@@ -223,6 +224,7 @@ export class AppServer {
   private readonly fsWatchBatchMs: number;
   private readonly account: StandInAccount;
   private readonly mcpOAuth: StandInMcpOAuth;
+  private readonly mcpServers = new McpServerPool(process.cwd());
   private readonly realtime: StandInRealtime;
 
   constructor(private readonly options: AppServerOptions) {
@@ -324,6 +326,7 @@ export class AppServer {
     await this.backgroundCommands.dispose();
     await this.account.dispose();
     await this.mcpOAuth.dispose();
+    await this.mcpServers.dispose();
     this.realtime.dispose();
     this.remoteControl.dispose();
     for (const session of [...this.sessions]) session.close();
@@ -457,11 +460,11 @@ export class AppServer {
         return page;
       }
       case "mcpServerStatus/list":
-        return listMcpServerStatus(this.config.read(null).config, (name, entry) => (needsOAuthSignIn(entry) ? this.mcpOAuth.authStatusOf(name) : null));
+        return this.listMcpServerStatus();
       case "mcpServer/oauth/login":
         return this.mcpOAuth.login(this.mcpServerTable(), params);
       case "mcpServer/tool/call":
-        return callStandInMcpTool(this.config.read(null).config, params);
+        return this.callMcpServerTool(params);
       case "mcpServer/resource/read":
         return readStandInMcpResource(this.config.read(null).config, params);
       case "config/value/write":
@@ -666,6 +669,54 @@ export class AppServer {
   private reportUsageChange(): void {
     const changed = this.usage.takeChange();
     if (changed !== undefined) this.emitToAll("account/rateLimits/updated", { rateLimits: changed });
+  }
+
+  /** How to run a configured server that the stand-in really runs, or null for one it answers itself, a disabled one or one it cannot run. */
+  private runnableMcpServer(config: Record<string, unknown>, name: string): UserMcpServer | null {
+    const servers = config.mcp_servers;
+    const entry = typeof servers === "object" && servers !== null && !Array.isArray(servers) ? (servers as Record<string, unknown>)[name] : undefined;
+    if (isStandInServer(config, name) || needsOAuthSignIn(entry)) return null;
+    return userMcpServerOf(entry);
+  }
+
+  /** "mcpServerStatus/list": the servers the stand-in runs are started to learn what they offer. */
+  private async listMcpServerStatus(): Promise<unknown> {
+    const config = this.config.read(null).config;
+    const names = Object.keys(this.mcpServerTable());
+    const states = new Map(
+      await Promise.all(
+        names.flatMap((name) => {
+          const server = this.runnableMcpServer(config, name);
+          return server ? [this.mcpServers.state(name, server).then((state) => [name, state] as const)] : [];
+        }),
+      ),
+    );
+    return listMcpServerStatus(
+      config,
+      (name, entry) => (needsOAuthSignIn(entry) ? this.mcpOAuth.authStatusOf(name) : null),
+      (name) => states.get(name),
+    );
+  }
+
+  /** "mcpServer/tool/call": a tool of a server the stand-in answers itself, or of one it runs. */
+  private async callMcpServerTool(params: Params): Promise<unknown> {
+    const config = this.config.read(null).config;
+    const serverName = String(params.server ?? "");
+    if (isStandInServer(config, serverName)) return callStandInMcpTool(config, params);
+    const server = this.runnableMcpServer(config, serverName);
+    if (!server) throw invalidParams(`No MCP server ${serverName} is running`);
+    const args = typeof params.arguments === "object" && params.arguments !== null && !Array.isArray(params.arguments) ? (params.arguments as Params) : {};
+    try {
+      const outcome = await this.mcpServers.call(serverName, server, String(params.tool ?? ""), args, {});
+      return {
+        content: outcome.content,
+        ...(outcome.structuredContent !== undefined ? { structuredContent: outcome.structuredContent } : {}),
+        isError: outcome.isError,
+      };
+    } catch (error) {
+      if (error instanceof McpServerFailure) throw new RpcMethodError(errorCodes.requestFailed, error.message);
+      throw error;
+    }
   }
 
   /** The configured MCP servers by name. */
@@ -1006,10 +1057,19 @@ export class AppServer {
             outputCapChars: this.outputCapChars,
             startBackgroundCommand: (itemId, run) => this.backgroundCommands.start(thread.id, itemId, run),
             spawnSubagent: (task) => this.spawnSubagent(session, thread, task),
-            callOwnMcpTool: (server, tool) => {
+            callOwnMcpTool: (server, tool, args) => {
               const config = this.config.read(null).config;
               const definition = standInMcpTool(config, server, tool);
-              return definition ? { meta: definition._meta, result: callStandInMcpTool(config, { server, tool, arguments: {} }) } : null;
+              return definition ? { meta: definition._meta, result: callStandInMcpTool(config, { server, tool, arguments: args }) } : null;
+            },
+            callMcpServerTool: async (server, tool, args) => {
+              const config = this.config.read(thread.cwd).config;
+              const entry = (config.mcp_servers as Record<string, unknown> | undefined)?.[server];
+              if (entry === undefined) throw new McpServerFailure(`No MCP server named ${server} is configured`);
+              if (isStandInServer(config, server)) throw new McpServerFailure(`No tool ${tool} on MCP server ${server}`);
+              const runnable = this.runnableMcpServer(config, server);
+              if (!runnable) throw new McpServerFailure(`MCP server ${server} is disabled or names no command or address to start`);
+              return this.mcpServers.call(server, runnable, tool, args, { "velto/threadId": thread.id, "velto/turnId": turn.id });
             },
             toolServerEntry: (name) => toolServerEntry(name, thread.config ?? null, this.config.read(thread.cwd).config),
             runnableHooks: (eventName) => this.hooks.runnable(thread.cwd, eventName),

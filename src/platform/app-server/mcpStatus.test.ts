@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { standInHarnessPerTest } from "./standInTestHarness";
+import { TEST_PICTURE_BASE64, writeTestMcpServer } from "./fixtures/testMcpServer";
 
 const harness = standInHarnessPerTest();
 
@@ -41,7 +42,7 @@ describe("an MCP server the stand-in answers itself", () => {
     expect(Object.keys(result.data.find((server) => server.name === "docs")?.tools ?? {})).toEqual([]);
   });
 
-  it("answers its tool calls and resource reads, and refuses other servers", async () => {
+  it("answers its tool calls and resource reads, and hands other servers' calls to the server itself", async () => {
     fs.writeFileSync(path.join(harness.veltoHome, "config.toml"), config);
     const client = await harness.startInitialized();
     expect(await client.request("mcpServer/tool/call", { server: "weather", tool: "forecast", arguments: { city: "Bergen" } })).toEqual({
@@ -52,7 +53,9 @@ describe("an MCP server the stand-in answers itself", () => {
       contents: Array<{ text: string }>;
     };
     expect(read.contents[0]?.text).toContain("<h1>Forecast</h1>");
-    await expect(client.request("mcpServer/tool/call", { server: "docs", tool: "forecast" })).rejects.toThrow("No tool forecast on MCP server docs");
+    // docs is started for real; its command does not exist, so the call fails with that reason.
+    await expect(client.request("mcpServer/tool/call", { server: "docs", tool: "forecast" })).rejects.toThrow(/^MCP server docs could not start: .*ENOENT/);
+    await expect(client.request("mcpServer/tool/call", { server: "weather", tool: "nothing" })).rejects.toThrow("No tool nothing on MCP server weather");
     await expect(client.request("mcpServer/resource/read", { server: "weather", uri: "ui://other" })).rejects.toThrow("No resource ui://other");
   });
 
@@ -89,5 +92,114 @@ describe("an MCP server the stand-in answers itself", () => {
       result: { structuredContent: { city: "Oslo" } },
     });
     expect(harness.finalAnswer(client, turnId)).toBe("I called forecast of weather.");
+  });
+});
+
+describe("a configured MCP server the stand-in runs", () => {
+  const configure = () => {
+    const script = writeTestMcpServer(harness.workspace);
+    fs.writeFileSync(
+      path.join(harness.veltoHome, "config.toml"),
+      `[mcp_servers.tools]\ncommand = ${JSON.stringify(process.execPath)}\nargs = [${JSON.stringify(script)}]\ntool_timeout_sec = 1\n\n[mcp_servers.gone]\ncommand = "velto-no-such-mcp-server"\n`,
+    );
+  };
+  type Status = {
+    name: string;
+    tools: Record<string, { title: string }>;
+    resources: Array<{ uri: string }>;
+    prompts: Array<{ name: string }>;
+    error: string | null;
+  };
+  const statusOf = async (client: Awaited<ReturnType<typeof harness.startInitialized>>, name: string) =>
+    ((await client.request("mcpServerStatus/list", {})) as { data: Status[] }).data.find((server) => server.name === name);
+
+  it("lists the tools, resources and prompts of the running server, and why another cannot start", async () => {
+    configure();
+    const client = await harness.startInitialized();
+    const tools = await statusOf(client, "tools");
+    expect(Object.keys(tools?.tools ?? {}).sort()).toEqual(["crash", "echo", "fail", "measure", "picture", "stall"]);
+    expect(tools?.tools.echo?.title).toBe("Echo");
+    expect(tools?.resources.map((resource) => resource.uri)).toEqual(["notes://today"]);
+    expect(tools?.prompts.map((prompt) => prompt.name)).toEqual(["greet"]);
+    expect(tools?.error).toBeNull();
+    const gone = await statusOf(client, "gone");
+    expect(gone?.tools).toEqual({});
+    expect(gone?.error).toMatch(/^MCP server gone could not start: /);
+  });
+
+  it.each([
+    [
+      "text",
+      'tools echo {"text": "hi"}',
+      { status: "completed", arguments: { text: "hi" }, result: { content: [{ type: "text", text: "echo: hi" }] } },
+      "I called echo of tools: echo: hi",
+    ],
+    [
+      "a picture",
+      "tools picture",
+      { status: "completed", result: { content: [{ type: "image", data: TEST_PICTURE_BASE64, mimeType: "image/png" }] } },
+      "I called picture of tools.",
+    ],
+    [
+      "structured content",
+      'tools measure {"city":"Oslo"}',
+      { status: "completed", result: { structuredContent: { city: "Oslo", celsius: 21 } } },
+      "I called measure of tools: Oslo: 21 °C",
+    ],
+    ["a tool's failure", "tools fail", { status: "failed", error: { message: "the disk is full" } }, "The call of fail on tools failed: the disk is full"],
+    [
+      "malformed arguments",
+      'tools echo {"text": ',
+      { status: "failed", error: { message: expect.stringMatching(/^The arguments are not valid JSON: /) } },
+      expect.stringContaining("not valid JSON"),
+    ],
+    [
+      "arguments that are no object",
+      "tools echo [1]",
+      { status: "failed", error: { message: "The arguments must be a JSON object" } },
+      expect.stringContaining("must be a JSON object"),
+    ],
+    [
+      "a time-out",
+      "tools stall",
+      { status: "failed", error: { message: "The call of stall on MCP server tools timed out after 1 s" } },
+      expect.stringContaining("timed out"),
+    ],
+    [
+      "a server that cannot start",
+      "gone echo",
+      { status: "failed", error: { message: expect.stringMatching(/^MCP server gone could not start: /) } },
+      expect.stringContaining("could not start"),
+    ],
+    [
+      "an unknown server",
+      "nowhere echo",
+      { status: "failed", error: { message: "No MCP server named nowhere is configured" } },
+      expect.stringContaining("nowhere"),
+    ],
+  ])("calls a tool from a message and shows %s in the item", async (_name, line, item, answer) => {
+    configure();
+    const client = await harness.startInitialized();
+    const threadId = await harness.startThread(client);
+    const { turnId } = await harness.runTurn(client, threadId, `call mcp tool: ${line}`);
+    const call = harness.completedItems(client, turnId).find((entry) => entry.type === "mcpToolCall");
+    expect(call).toMatchObject(item);
+    expect(harness.finalAnswer(client, turnId)).toEqual(answer);
+  });
+
+  it("restarts a server that exited at the next call, after showing the exit in its status", async () => {
+    configure();
+    const client = await harness.startInitialized();
+    const threadId = await harness.startThread(client);
+    const crashed = await harness.runTurn(client, threadId, "call mcp tool: tools crash");
+    expect(harness.completedItems(client, crashed.turnId).find((entry) => entry.type === "mcpToolCall")).toMatchObject({
+      status: "failed",
+      error: { message: "MCP server tools exited during the call of crash" },
+    });
+    expect((await statusOf(client, "tools"))?.error).toBe("MCP server tools exited during the call of crash");
+    const again = await harness.runTurn(client, threadId, 'call mcp tool: tools echo {"text":"back"}');
+    expect(harness.finalAnswer(client, again.turnId)).toBe("I called echo of tools: echo: back");
+    expect(fs.readFileSync(path.join(harness.workspace, "starts.log"), "utf8").trim().split("\n")).toHaveLength(2);
+    expect((await statusOf(client, "tools"))?.error).toBeNull();
   });
 });

@@ -1,10 +1,11 @@
 // "mcpServerStatus/list" of the stand-in: one entry for each MCP server the configuration names.
-// The stand-in starts no MCP server; a server whose command is STAND_IN_MCP_COMMAND is answered
-// by the stand-in itself: a forecast tool that carries an app widget, its widget resource, tool
+// What a server the stand-in really runs offers comes from the running server (userMcpServers);
+// a server whose command is STAND_IN_MCP_COMMAND is answered by the stand-in itself: a forecast tool that carries an app widget, its widget resource, tool
 // calls and resource reads. A server that reads its token from an environment variable reports
 // that kind of authentication, one that signs in with OAuth its sign-in state. A disabled server
 // is not started, so it offers no tools and no resources.
 import { invalidParams } from "./protocol";
+import type { UserMcpServerState } from "./userMcpServers";
 
 type Table = Record<string, unknown>;
 
@@ -15,10 +16,30 @@ export type McpToolDefinition = { name: string; title: string; description: stri
 export type McpServerStatus = {
   name: string;
   tools: Record<string, McpToolDefinition>;
-  resources: Array<{ uri: string; name: string; mimeType: string }>;
-  resourceTemplates: never[];
+  resources: Array<{ uri: string; name: string; mimeType?: string }>;
+  resourceTemplates: Array<{ uriTemplate: string; name: string }>;
+  prompts: Array<{ name: string; title?: string; description?: string }>;
   authStatus: "bearerToken" | "unsupported" | "notLoggedIn" | "oAuth";
+  /** Why the server is not running: it could not start, exited, or a call timed out (null while it runs). */
+  error: string | null;
 };
+
+/** The tools of a running server as the status lists them, by name. */
+function toolsOfListing(state: UserMcpServerState | undefined): Record<string, McpToolDefinition> {
+  const tools = state?.listing?.tools ?? [];
+  return Object.fromEntries(
+    tools.map((tool) => [
+      tool.name,
+      {
+        name: tool.name,
+        title: tool.title ?? tool.name,
+        description: tool.description ?? "",
+        inputSchema: tool.inputSchema,
+        ...(tool._meta ? { _meta: tool._meta } : {}),
+      },
+    ]),
+  );
+}
 
 /** The sign-in state of a server that signs in with OAuth, or null for any other server. */
 export type OAuthStatusOf = (name: string, entry: unknown) => "notLoggedIn" | "oAuth" | null;
@@ -67,12 +88,20 @@ function serverTable(config: Table): Table {
 }
 
 /** Whether the stand-in answers this server itself: its command is the stand-in's and it is not disabled. */
-function isStandInServer(config: Table, name: string): boolean {
+export function isStandInServer(config: Table, name: string): boolean {
   const server = serverTable(config)[name];
   return typeof server === "object" && server !== null && (server as Table).command === STAND_IN_MCP_COMMAND && (server as Table).enabled !== false;
 }
 
-export function listMcpServerStatus(config: Table, oauthStatusOf: OAuthStatusOf = () => null): { data: McpServerStatus[]; nextCursor: null } {
+/**
+ * The status of every configured server; `liveStateOf` gives what a server the stand-in runs
+ * offers (undefined for a server it does not run).
+ */
+export function listMcpServerStatus(
+  config: Table,
+  oauthStatusOf: OAuthStatusOf = () => null,
+  liveStateOf: (name: string) => UserMcpServerState | undefined = () => undefined,
+): { data: McpServerStatus[]; nextCursor: null } {
   const table = serverTable(config);
   const data = Object.keys(table)
     .sort()
@@ -81,12 +110,17 @@ export function listMcpServerStatus(config: Table, oauthStatusOf: OAuthStatusOf 
       const isTable = typeof server === "object" && server !== null;
       const usesToken = isTable && typeof server.bearer_token_env_var === "string";
       const standIn = isStandInServer(config, name);
+      const live = standIn ? undefined : liveStateOf(name);
       return {
         name,
-        tools: standIn ? standInTools(name) : {},
-        resources: standIn ? [{ uri: widgetUri(name), name: widgetResourceName(name), mimeType: "text/html;profile=mcp-app" }] : [],
-        resourceTemplates: [],
+        tools: standIn ? standInTools(name) : toolsOfListing(live),
+        resources: standIn
+          ? [{ uri: widgetUri(name), name: widgetResourceName(name), mimeType: "text/html;profile=mcp-app" }]
+          : (live?.listing?.resources ?? []),
+        resourceTemplates: live?.listing?.resourceTemplates ?? [],
+        prompts: live?.listing?.prompts ?? [],
         authStatus: oauthStatusOf(name, server) ?? (usesToken ? "bearerToken" : "unsupported"),
+        error: live?.error ?? null,
       };
     });
   return { data, nextCursor: null };

@@ -1,8 +1,11 @@
 // The MCP tool servers that the stand-in really starts: the entry of a server comes from the
 // thread's start configuration (a "mcp_servers.<name>" key) or the user configuration's
-// mcp_servers table; the server runs as a child process on stdio for one turn.
+// mcp_servers table; the server runs as a child process on stdio, or is reached at its address
+// over streamable HTTP.
 import { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { StdioClientTransport } from "@modelcontextprotocol/sdk/client/stdio.js";
+import { StreamableHTTPClientTransport } from "@modelcontextprotocol/sdk/client/streamableHttp.js";
+import type { Transport } from "@modelcontextprotocol/sdk/shared/transport.js";
 import { CallToolResultSchema } from "@modelcontextprotocol/sdk/types.js";
 
 export interface ToolServerEntry {
@@ -10,6 +13,23 @@ export interface ToolServerEntry {
   args: string[];
   env: Record<string, string>;
   startupTimeoutSec: number;
+  /** The server's working directory; the turn's folder when absent. */
+  cwd?: string;
+}
+
+/** A server reached over streamable HTTP at its address, with fixed request headers. */
+export interface RemoteToolServerEntry {
+  url: string;
+  headers: Record<string, string>;
+  startupTimeoutSec: number;
+}
+
+/** What a running server offers. */
+export interface ToolServerListing {
+  tools: Array<{ name: string; title?: string; description?: string; inputSchema: unknown; _meta?: Record<string, unknown> }>;
+  resources: Array<{ uri: string; name: string; mimeType?: string }>;
+  resourceTemplates: Array<{ uriTemplate: string; name: string }>;
+  prompts: Array<{ name: string; title?: string; description?: string }>;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> => value !== null && typeof value === "object" && !Array.isArray(value);
@@ -33,22 +53,35 @@ export function toolServerEntry(name: string, threadConfig: Record<string, unkno
 export interface ToolCallOutcome {
   content: unknown[];
   isError: boolean;
+  structuredContent?: unknown;
+}
+
+function transportOf(entry: ToolServerEntry | RemoteToolServerEntry, cwd: string): Transport {
+  if ("url" in entry) return new StreamableHTTPClientTransport(new URL(entry.url), { requestInit: { headers: entry.headers } });
+  return new StdioClientTransport({
+    command: entry.command,
+    args: entry.args,
+    cwd: entry.cwd ?? cwd,
+    env: { ...(process.env as Record<string, string>), ...entry.env },
+    stderr: "ignore",
+  });
 }
 
 /** One running tool server. */
 export class ToolServerSession {
-  private constructor(private readonly client: Client) {}
+  private closed = false;
+  private readonly closeListeners: Array<() => void> = [];
 
-  static async start(entry: ToolServerEntry, cwd: string): Promise<ToolServerSession> {
+  private constructor(private readonly client: Client) {
+    client.onclose = () => {
+      this.closed = true;
+      for (const listener of this.closeListeners.splice(0)) listener();
+    };
+  }
+
+  static async start(entry: ToolServerEntry | RemoteToolServerEntry, cwd: string): Promise<ToolServerSession> {
     const client = new Client({ name: "velto-stand-in", version: "0.1.0" });
-    const transport = new StdioClientTransport({
-      command: entry.command,
-      args: entry.args,
-      cwd,
-      env: { ...(process.env as Record<string, string>), ...entry.env },
-      stderr: "ignore",
-    });
-    const started = client.connect(transport);
+    const started = client.connect(transportOf(entry, cwd));
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => reject(new Error(`The tool server did not start within ${entry.startupTimeoutSec} s`)), entry.startupTimeoutSec * 1000);
@@ -64,11 +97,39 @@ export class ToolServerSession {
     return new ToolServerSession(client);
   }
 
-  async call(tool: string, args: Record<string, unknown>, meta: Record<string, unknown>): Promise<ToolCallOutcome> {
+  /** Whether the server's connection has ended (it exited, or was closed). */
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  /** Calls the listener once when the connection ends. */
+  onClosed(listener: () => void): void {
+    if (this.closed) listener();
+    else this.closeListeners.push(listener);
+  }
+
+  /** The server's tools, resources, resource templates and prompts, each asked for only when the server declares it. */
+  async list(timeoutMs: number): Promise<ToolServerListing> {
+    const capabilities = this.client.getServerCapabilities() ?? {};
+    const options = { timeout: timeoutMs };
+    const [tools, resources, resourceTemplates, prompts] = await Promise.all([
+      capabilities.tools ? this.client.listTools({}, options).then((listed) => listed.tools) : [],
+      capabilities.resources ? this.client.listResources({}, options).then((listed) => listed.resources) : [],
+      capabilities.resources ? this.client.listResourceTemplates({}, options).then((listed) => listed.resourceTemplates) : [],
+      capabilities.prompts ? this.client.listPrompts({}, options).then((listed) => listed.prompts) : [],
+    ]);
+    return { tools, resources, resourceTemplates, prompts };
+  }
+
+  async call(tool: string, args: Record<string, unknown>, meta: Record<string, unknown>, timeoutMs = 120_000): Promise<ToolCallOutcome> {
     const result = await this.client.request({ method: "tools/call", params: { name: tool, arguments: args, _meta: meta } }, CallToolResultSchema, {
-      timeout: 120_000,
+      timeout: timeoutMs,
     });
-    return { content: Array.isArray(result.content) ? result.content : [], isError: result.isError === true };
+    return {
+      content: Array.isArray(result.content) ? result.content : [],
+      isError: result.isError === true,
+      ...(result.structuredContent !== undefined ? { structuredContent: result.structuredContent } : {}),
+    };
   }
 
   async close(): Promise<void> {

@@ -14,7 +14,7 @@ import { heartbeatTriggerBlock, veltoDelegationBlock } from "../../protocol";
 import { askConnectorSignIn, askPermission, askQuestions, elicit, proposePlan, type StepContext, type UserRequestHost } from "./userRequestSteps";
 import { nowSeconds, type CommentAttachment, type FileAttachment, type StoredThread, type ThreadItem, type Turn, type UserInput } from "./threadTypes";
 import type { ServerNotificationMethod, ServerNotificationParams, ServerRequestParams } from "../../protocol";
-import { ToolServerSession, type ToolServerEntry } from "./toolServers";
+import { ToolServerSession, type ToolCallOutcome, type ToolServerEntry } from "./toolServers";
 import type { ScriptBrowserStep } from "./turnScript";
 import type { ListedHook } from "./hookDefinitions";
 import { runHooks, type HookInput } from "./hookRunner";
@@ -54,7 +54,10 @@ export interface TurnHost extends UserRequestHost {
   callOwnMcpTool?(
     server: string,
     tool: string,
+    args: Record<string, unknown>,
   ): { result: { content: unknown[]; structuredContent?: unknown }; meta: Record<string, unknown> | undefined } | null;
+  /** Calls a tool of a configured MCP server the stand-in runs; rejects with the reason when the server fails. */
+  callMcpServerTool?(server: string, tool: string, args: Record<string, unknown>): Promise<ToolCallOutcome>;
   /** The configured entry of an MCP tool server for this thread, or null. */
   toolServerEntry?(name: string): ToolServerEntry | null;
   /** The hooks that run at an event of this thread's turns, in their order. */
@@ -76,6 +79,24 @@ export interface TurnRequest {
   signal: AbortSignal;
   /** Messages sent with "turn/steer" while the turn runs; taken once each. */
   takeSteers(): UserInput[][];
+}
+
+/** The text parts of a tool's result, joined. */
+function textOfContent(content: unknown[]): string {
+  return content.flatMap((part) => (part && typeof part === "object" && "text" in part && typeof part.text === "string" ? [part.text] : [])).join(" ");
+}
+
+/** The arguments of an MCP tool call line: a JSON object, {} when none is given. */
+function mcpArgumentsOf(text: string): { arguments: Record<string, unknown> } | { error: string } {
+  if (text.trim() === "") return { arguments: {} };
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch (error) {
+    return { error: `The arguments are not valid JSON: ${errorText(error)}` };
+  }
+  if (value === null || typeof value !== "object" || Array.isArray(value)) return { error: "The arguments must be a JSON object" };
+  return { arguments: value as Record<string, unknown> };
 }
 
 function itemId(prefix: string): string {
@@ -307,22 +328,39 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     completeItem({ type: "imageView", id, path: file });
     return `I generated an image of "${prompt}" and saved it as ${path.basename(file)}.`;
   };
-  /** Reports one MCP tool call; the stand-in runs no MCP servers, so the call returns a note. */
-  const callMcpTool = async (server: string, tool: string): Promise<string> => {
+  /** Calls one tool of an MCP server with the JSON object of the line as its arguments; the item carries the result or the reason it failed. */
+  const callMcpTool = async (server: string, tool: string, argumentsText: string): Promise<string> => {
     const id = itemId("mcp");
-    const own = host.callOwnMcpTool?.(server, tool) ?? null;
+    const parsed = mcpArgumentsOf(argumentsText);
+    const args = "arguments" in parsed ? parsed.arguments : {};
+    const own = host.callOwnMcpTool?.(server, tool, args) ?? null;
     // A tool of a server the stand-in serves carries its definition, with the app widget it names.
-    const call = { type: "mcpToolCall" as const, id, server, tool, arguments: {}, ...(own?.meta ? { _meta: own.meta } : {}) };
+    const call = { type: "mcpToolCall" as const, id, server, tool, arguments: args, ...(own?.meta ? { _meta: own.meta } : {}) };
     startItem({ ...call, status: "inProgress" });
+    const fail = (message: string) => {
+      completeItem({ ...call, status: "failed", error: { message } });
+      return `The call of ${tool} on ${server} failed: ${message}`;
+    };
+    if ("error" in parsed) return fail(parsed.error);
     await pause(host.streamDelayMs);
     checkInterrupt();
     if (own) {
       completeItem({ ...call, status: "completed", result: own.result });
       return `I called ${tool} of ${server}.`;
     }
-    const note = `The stand-in runs no MCP servers, so ${server} did not run ${tool}.`;
-    completeItem({ ...call, status: "completed", result: { content: [{ type: "text", text: note }] } });
-    return `I called ${tool} of ${server}; ${note}`;
+    if (!host.callMcpServerTool) return fail(`No MCP server named ${server} is configured`);
+    let outcome: ToolCallOutcome;
+    try {
+      outcome = await host.callMcpServerTool(server, tool, args);
+    } catch (error) {
+      return fail(errorText(error));
+    }
+    checkInterrupt();
+    const result = { content: outcome.content, ...(outcome.structuredContent !== undefined ? { structuredContent: outcome.structuredContent } : {}) };
+    if (outcome.isError) return fail(textOfContent(outcome.content) || `${tool} reported a failure`);
+    completeItem({ ...call, status: "completed", result });
+    const text = textOfContent(outcome.content);
+    return text ? `I called ${tool} of ${server}: ${text}` : `I called ${tool} of ${server}.`;
   };
   /** Calls the browser tool of the configured node_repl server once per scripted line, each a tool-call item. */
   const runBrowserSteps = async (steps: ScriptBrowserStep[]): Promise<string> => {
@@ -338,9 +376,7 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
         startItem({ ...call, status: "inProgress" });
         try {
           const outcome = await session.call(BROWSER_TOOL, step, { "velto/threadId": threadId, "velto/turnId": turnId });
-          const text = outcome.content
-            .flatMap((part) => (part && typeof part === "object" && "text" in part && typeof part.text === "string" ? [part.text] : []))
-            .join(" ");
+          const text = textOfContent(outcome.content);
           if (outcome.isError) {
             completeItem({ ...call, status: "failed", error: { message: text || "The browser tool failed" } });
             summaries.push(`The browser ${step.action} failed: ${text}`);
@@ -487,7 +523,7 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
         await reason("Choosing a tool");
         return callDynamicTool(plan.tool, plan.arguments);
       case "mcpToolCall":
-        return callMcpTool(plan.server, plan.tool);
+        return callMcpTool(plan.server, plan.tool, plan.argumentsText ?? "");
       case "browser":
         return runBrowserSteps(plan.steps);
       case "generateImage":

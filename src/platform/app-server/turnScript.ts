@@ -25,8 +25,9 @@
 //                                 arguments (none: {}) and answer with what it returned
 //   search the web: <query>       report a web search of each such line in a row (no
 //                                 network is used: nothing is found)
-//   call mcp tool: <server> <tool> report a call of an MCP server's tool (no server runs:
-//                                 the call returns a note saying so)
+//   call mcp tool: <server> <tool> [<json>]
+//                                 call a tool of a configured MCP server with the JSON
+//                                 object as its arguments (none: {}); the card shows its result
 //   generate image: <prompt>      write a small PNG drawn from the prompt into the thread's
 //                                 folder and report it as the turn's generated image
 //   create automation: <name>     report the automation tool's creation of a daily
@@ -76,7 +77,7 @@ export type ScriptPlan =
   | { kind: "plan"; title: string | null; steps: string[] }
   | { kind: "webSearch"; queries: string[] }
   | { kind: "toolCall"; tool: string; arguments: unknown }
-  | { kind: "mcpToolCall"; server: string; tool: string }
+  | { kind: "mcpToolCall"; server: string; tool: string; argumentsText?: string }
   | { kind: "generateImage"; prompt: string }
   | { kind: "automationUpdate"; name: string }
   | { kind: "automationProposal"; name: string; fields: Record<string, unknown> }
@@ -166,7 +167,7 @@ const connectLine = /^\s*connect app:\s*([A-Za-z0-9_.-]+)\s+(\S.*?)\s*$/i;
 const planLine = /^\s*plan:\s*(.*?)\s*$/i;
 const webSearchLine = /^\s*search the web:\s*(\S.*?)\s*$/i;
 const toolCallLine = /^\s*call tool:\s*(\S+)\s*(.*?)\s*$/i;
-const mcpToolCallLine = /^\s*call mcp tool:\s*(\S+)\s+(\S+)\s*$/i;
+const mcpToolCallLine = /^\s*call mcp tool:\s*(\S+)\s+(\S+)(?:\s+(.*?))?\s*$/i;
 const generateImageLine = /^\s*generate image:\s*(\S.*?)\s*$/i;
 const createAutomationLine = /^\s*create automation:\s*(\S.*?)\s*$/i;
 const proposeAutomationLine = /^\s*propose automation:\s*([^{]*?)\s*(\{.*\})?\s*$/i;
@@ -338,7 +339,10 @@ export function planTurn(text: string, options: { outputSchema?: unknown } = {})
       if (title !== "" || steps.length > 0) return { kind: "plan", title: title === "" ? null : title, steps };
     }
     const mcpToolCall = mcpToolCallLine.exec(line);
-    if (mcpToolCall) return { kind: "mcpToolCall", server: mcpToolCall[1] ?? "", tool: mcpToolCall[2] ?? "" };
+    if (mcpToolCall) {
+      const argumentsText = mcpToolCall[3] ?? "";
+      return { kind: "mcpToolCall", server: mcpToolCall[1] ?? "", tool: mcpToolCall[2] ?? "", ...(argumentsText !== "" ? { argumentsText } : {}) };
+    }
     const image = generateImageLine.exec(line);
     if (image) return { kind: "generateImage", prompt: image[1] ?? "" };
     const automation = createAutomationLine.exec(line);
