@@ -128,6 +128,7 @@ export {
   ModalHost,
   openModal,
   readSystemPrefersReducedMotion,
+  ScrollToBottomButton,
   selectableRowProps,
   Spinner,
   systemPrefersReducedMotionSignal,

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { definedValue } from "../../base/common";
 import { installDomStandIns } from "../testing/domStandIns";
 import { KitTestRoot, createSettledQueryClient } from "../testing/KitTestRoot";
-import { Spinner, selectableRowProps, spinnerPhaseDelayMs } from "./layoutPrimitives";
+import { ScrollToBottomButton, Spinner, selectableRowProps, spinnerPhaseDelayMs } from "./layoutPrimitives";
 
 beforeAll(() => installDomStandIns());
 afterEach(() => vi.useRealTimers());
@@ -46,6 +46,30 @@ describe("selectable rows", () => {
 });
 
 describe("controls", () => {
+  it("keeps a hidden scroll-to-bottom button out of the tab order and deaf to clicks", () => {
+    const onClick = vi.fn();
+    const { rerender } = render(<ScrollToBottomButton label="Scroll to bottom" onClick={onClick} show={false} />);
+    const button = screen.getByRole("button", { hidden: true });
+    expect(button.tabIndex).toBe(-1);
+    expect(button.getAttribute("aria-hidden")).toBe("true");
+    fireEvent.click(button);
+    expect(onClick).not.toHaveBeenCalled();
+    rerender(<ScrollToBottomButton label="Scroll to bottom" onClick={onClick} show />);
+    const shown = screen.getByRole("button", { name: "Scroll to bottom" });
+    expect(shown.tabIndex).toBe(0);
+    fireEvent.click(shown);
+    expect(onClick).toHaveBeenCalledTimes(1);
+  });
+
+  it("draws working dots in place of the arrow while asked to", () => {
+    const { container, rerender } = render(<ScrollToBottomButton label="Scroll to bottom" onClick={() => undefined} show showWorkingDots />);
+    expect(container.querySelectorAll(".kit-working-dots span")).toHaveLength(3);
+    expect(container.querySelector("svg")).toBeNull();
+    rerender(<ScrollToBottomButton label="Scroll to bottom" onClick={() => undefined} show />);
+    expect(container.querySelector(".kit-working-dots")).toBeNull();
+    expect(container.querySelector("svg")).not.toBeNull();
+  });
+
   it("turns two spinners mounted half a second apart in step", () => {
     vi.useFakeTimers();
     vi.setSystemTime(10_250);

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type SVGProps } from "react";
+import { ArrowUpIcon } from "../icons";
 import { useShouldReduceMotion } from "./motionPreferences";
 
 // ---- sectioned page -----------------------------------------------------------------------
@@ -27,6 +28,32 @@ export function selectableRowProps({ onSelect, isDisabled = false }: { onSelect?
 }
 
 // ---- controls -----------------------------------------------------------------------------
+
+export type ScrollToBottomButtonProps = { label: string; onClick: () => void; show: boolean; showWorkingDots?: boolean; className?: string };
+
+/** The floating button that takes a transcript back to its end; hidden, it leaves the tab order and ignores clicks. */
+export function ScrollToBottomButton({ label, onClick, show, showWorkingDots = false, className }: ScrollToBottomButtonProps) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      aria-hidden={show ? undefined : true}
+      tabIndex={show ? 0 : -1}
+      onClick={show ? onClick : undefined}
+      className={["kit-scroll-to-bottom", show ? "kit-scroll-to-bottom-shown" : "kit-scroll-to-bottom-hidden", className].filter(Boolean).join(" ")}
+    >
+      {showWorkingDots ? (
+        <span className="kit-working-dots" aria-hidden="true">
+          <span />
+          <span />
+          <span />
+        </span>
+      ) : (
+        <ArrowUpIcon className="icon-sm" style={{ transform: "rotate(180deg)" }} aria-hidden="true" />
+      )}
+    </button>
+  );
+}
 
 function SpinnerIcon(props: SVGProps<SVGSVGElement>) {
   return (
