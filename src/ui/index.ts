@@ -143,6 +143,7 @@ export {
   themeVariantsForSetting,
   useResolvedThemeVariant,
   useShouldReduceMotion,
+  useTabStripWheelScroll,
   useThemeSetting,
   useWindowZoom,
 } from "./primitives";
