@@ -5,7 +5,9 @@
 // the waiting step shows a QR code drawn from the pairing address the stand-in hands out; the
 // computer mode lists its three steps. The iOS card's drawing is read back module by module from
 // a screenshot and compared with the address's code; the pointer lights its dots and the logo
-// sends a ripple through them.
+// sends a ripple through them. The host records that this computer was allowed and, started again
+// on the same home, brings its back end to it, so the setup goes straight to the waiting step.
+import Database from "better-sqlite3";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import QRCode from "qrcode";
@@ -29,6 +31,17 @@ async function moduleColours(page: Page, code: Locator, size: number): Promise<(
   };
 }
 const isDark = (colour: { r: number; g: number; b: number }) => 0.299 * colour.r + 0.587 * colour.g + 0.114 * colour.b < 128;
+
+/** The host's record of the local back end's switches, read from its SQLite file. */
+function recordedRemoteControl(veltoHome: string): unknown[] {
+  const db = new Database(join(veltoHome, "velto-desktop.sqlite"), { readonly: true, fileMustExist: true });
+  try {
+    const known = db.prepare("SELECT name FROM sqlite_master WHERE name = 'local_app_server_feature_enablement'").get();
+    return known ? db.prepare("SELECT feature_name, enabled FROM local_app_server_feature_enablement").all() : [];
+  } finally {
+    db.close();
+  }
+}
 
 let opened: AppInChromium | undefined;
 let page: Page;
@@ -69,6 +82,7 @@ describe("phone setup", () => {
     await shots.shoot(page, "01-allow-host");
     await page.getByRole("button", { name: "Allow", exact: true }).click();
     await page.getByRole("heading", { name: "Approve on your device" }).waitFor({ timeout: 30_000 });
+    await expect.poll(() => recordedRemoteControl(veltoHome), { timeout: 20_000 }).toEqual([{ feature_name: "remote_control", enabled: 1 }]);
     const dots = page.getByTestId("mobile-qr-dots");
     await dots.waitFor({ timeout: 30_000 });
     await page.mouse.move(0, 0);
@@ -142,5 +156,37 @@ describe("phone setup", () => {
     await expect.poll(() => page.locator(".mobile-setup-numbered-step").count(), { timeout: 30_000 }).toBe(3);
     await shots.shoot(page, "03-computer-steps");
     expect(opened?.pageErrors).toEqual([]);
+  }, 180_000);
+
+  it("started again on the same home, brings the back end to the recorded allowance and skips asking for it", async () => {
+    const homeDir = opened?.homeDir ?? "";
+    await opened?.close();
+    opened = await openAppInChromium({ name: "phone-setup-again", env: { HOME: homeDir, VELTO_HOME: join(homeDir, ".velto") } });
+    page = opened.page;
+    const answers: string[] = [];
+    page.on("websocket", (socket) =>
+      socket.on("framereceived", ({ payload }) => {
+        try {
+          const frame = JSON.parse(String(payload)) as { kind?: string; args?: Array<{ type?: string; bodyJsonString?: string }> };
+          const message = frame.kind === "message" ? frame.args?.[0] : undefined;
+          if (message?.type === "fetch-response" && message.bodyJsonString) answers.push(message.bodyJsonString);
+        } catch {
+          // Not a JSON frame.
+        }
+      }),
+    );
+    // The first page loaded before the listener; the page starts again under it.
+    await page.reload();
+    await sidebarOf(page).waitFor({ timeout: 60_000 });
+    // Nothing but the host's record asks the fresh back end to allow remote control.
+    await expect.poll(() => answers, { timeout: 30_000 }).toContain(JSON.stringify({ enabled: true, status: "connecting" }));
+    await page.evaluate(() => {
+      location.hash = "#/velto-mobile";
+    });
+    await page.getByRole("button", { name: "Get started" }).click({ timeout: 60_000 });
+    await page.getByRole("heading", { name: "Approve on your device" }).waitFor({ timeout: 30_000 });
+    expect(await page.getByRole("heading", { name: "Allow devices to control this computer?" }).count()).toBe(0);
+    await shots.shoot(page, "04-allowed-after-restart");
+    expect(opened.pageErrors).toEqual([]);
   }, 180_000);
 });

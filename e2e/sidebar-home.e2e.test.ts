@@ -2,7 +2,8 @@
 // drives its primary window in Chromium: the sidebar pane and the home page are drawn beside each
 // other, the add-project menu opens the naming dialog, which refuses a name that is not one folder
 // name, a folder dropped on the pane becomes a project, and a prompt sent from the home page
-// starts a thread whose row appears under that project.
+// starts a thread whose row appears under that project; once a project is called "New project" the
+// dialog offers the next one as "New project_2".
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -127,5 +128,27 @@ describe("sidebar and home page", () => {
     expect(await prompt.textContent()).toBe("");
     await navigateHome(2);
     await expect.poll(() => prompt.textContent(), { timeout: 20_000 }).toBe("Plan the harvest");
+  });
+
+  it("offers a new project under a free name once a project is called New project", async () => {
+    const sidebar = page.getByRole("navigation", { name: "Projects and chats" });
+    const openDialog = async () => {
+      await sidebar.getByRole("button", { name: "Add project" }).click();
+      await page.getByRole("menuitem", { name: "New project" }).click();
+      const dialog = page.getByRole("dialog");
+      await dialog.getByText("Name project").waitFor();
+      return dialog;
+    };
+    const first = await openDialog();
+    expect(await first.getByRole("textbox", { name: "Project name" }).inputValue()).toBe("New project");
+    await first.getByRole("button", { name: "Save" }).click();
+    await first.waitFor({ state: "detached" });
+    await sidebar.getByText("New project", { exact: true }).waitFor({ timeout: 20_000 });
+    const second = await openDialog();
+    expect(await second.getByRole("textbox", { name: "Project name" }).inputValue()).toBe("New project_2");
+    await shoot("new-project-free-name");
+    await second.getByRole("button", { name: "Cancel" }).click();
+    await second.waitFor({ state: "detached" });
+    expect(pageErrors).toEqual([]);
   });
 });

@@ -209,6 +209,15 @@ describe("find in thread", () => {
     await shots.shoot(page, "09-renamed-and-pinned-by-tools");
   }, 120_000);
 
+  it("the agent asks for the workspace dependencies and hears that this host has no runtime installed", async () => {
+    await sendMessage(page, "call tool: load_workspace_dependencies {}");
+    await page.getByText("Loaded workspace dependencies").first().waitFor({ timeout: 30_000 });
+    await page
+      .getByText("The tool load_workspace_dependencies failed: The workspace dependency runtime is not available on this host.")
+      .waitFor({ timeout: 30_000 });
+    await shots.shoot(page, "09b-workspace-dependencies-tool");
+  }, 120_000);
+
   it("finds a word in a turn's file change in the diffs scope, opens its row and steps between its lines", async () => {
     await startThreadFromHome(page, "create file zoo.txt\nzebra one\nlions\nzebra two");
     await pendingRequestPanel(page)

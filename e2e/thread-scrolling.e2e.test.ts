@@ -1,7 +1,7 @@
 // The thread page's scrolling in the running application in headless Chromium: a thread at its
 // end follows it as new turns come, gliding to a turn that lands far below rather than jumping;
 // once the user wheels up the thread stays where the user left it, and wheeling back to the end
-// makes it follow again.
+// makes it follow again; wheeled up, a button takes it back to the end.
 import type { Page } from "playwright-core";
 import { openAppOnProject, screenshotFolder, sendMessage, startThreadFromHome, waitForTurnDone } from "./support/appInChromium";
 
@@ -70,5 +70,25 @@ describe("thread scrolling", () => {
     await waitForTurnDone(page, 5);
     await expect.poll(distanceFromEnd, { timeout: 10_000 }).toBeLessThanOrEqual(1);
     await shots.shoot(page, "03-following-again");
+  });
+
+  it("offers a button back to the end once the user wheels up, and a click on it follows the thread again", async () => {
+    const back = page.getByRole("button", { name: "Scroll to bottom" });
+    expect(await back.isVisible()).toBe(false);
+    const box = await turnList().boundingBox();
+    if (!box) throw new Error("the thread has no box");
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, -900);
+    await expect.poll(distanceFromEnd).toBeGreaterThan(300);
+    await expect.poll(() => back.evaluate((button) => getComputedStyle(button).opacity)).toBe("1");
+    await shots.shoot(page, "04-scroll-to-bottom-offered");
+    await back.click();
+    await expect.poll(distanceFromEnd, { timeout: 10_000 }).toBeLessThanOrEqual(1);
+    await expect.poll(() => page.getByRole("button", { name: "Scroll to bottom" }).count()).toBe(0);
+    // Back at the end, the thread follows the next turn.
+    await sendMessage(page, tallMessage("fifth"));
+    await waitForTurnDone(page, 6);
+    await expect.poll(distanceFromEnd, { timeout: 10_000 }).toBeLessThanOrEqual(1);
+    await shots.shoot(page, "05-back-at-the-end");
   });
 });

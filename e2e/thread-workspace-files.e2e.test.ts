@@ -41,6 +41,7 @@ beforeAll(async () => {
     "src/trees.ts": "export const trees = ['apple', 'pear'];\n",
     "src/pruning/schedule.ts": "export const months = ['March'];\n",
     "docs/harvest.md": "Pick in September\n",
+    ...Object.fromEntries(Array.from({ length: 6 }, (_, index) => [`docs/orchard-notes-${index + 1}.md`, `Notes ${index + 1}\n`])),
     ".velto/environments/environment.toml":
       'name = "orchard"\nversion = 1\n\n[setup]\nscript = "echo ready"\n\n[[actions]]\nname = "Greet"\nicon = "run"\ncommand = "echo greeted-$((40 + 2))"\n',
   });
@@ -210,6 +211,34 @@ describe("thread workspace files", () => {
 
     await pinToggle.click();
     await expect.poll(() => docked.count()).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("scrolls the side panel's tab strip sideways with the wheel once its tabs overflow it", async () => {
+    await page.getByRole("button", { name: "Toggle file tree" }).click();
+    await browser().waitFor({ timeout: 10_000 });
+    const docs = rows().filter({ hasText: "docs" }).first();
+    await docs.click();
+    await rows().filter({ hasText: "orchard-notes-6.md" }).waitFor({ timeout: 10_000 });
+    const tabList = page.getByTestId("app-shell-right-panel").getByRole("tablist").first();
+    const overflow = () => tabList.evaluate((list) => list.scrollWidth - list.clientWidth);
+    for (let note = 1; note <= 6 && (await overflow()) <= 0; note += 1) {
+      await browser()
+        .getByRole("treeitem")
+        .filter({ hasText: `orchard-notes-${note}.md` })
+        .dblclick();
+      await page.getByText(`Notes ${note}`).first().waitFor({ timeout: 15_000 });
+    }
+    expect(await overflow()).toBeGreaterThan(0);
+    await tabList.evaluate((list) => {
+      list.scrollLeft = 0;
+    });
+    const box = await tabList.boundingBox();
+    if (!box) throw new Error("the tab strip has no box");
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 120);
+    await expect.poll(() => tabList.evaluate((list) => list.scrollLeft)).toBeGreaterThan(0);
+    await shoot("14-tab-strip-wheeled");
     expect(pageErrors).toEqual([]);
   });
 });

@@ -97,6 +97,7 @@ export { PrewarmedThreadRegistry } from "./prewarmedThreadRegistry";
 export { formatUserInput } from "./formatUserInput";
 export { readTokenExpiryMs } from "./authTokenExpiry";
 export { removeRemoteControlEntry, stripRemoteControlBeforeLocalStart } from "./remoteControlConfig";
+export { readLocalRemoteControlEnabled, setLocalRemoteControlEnabled } from "./localFeatureEnablement";
 export { ProcessSessions } from "./processSessions";
 export type { ProcessSessionCallbacks } from "./processSessions";
 export { buildWslSpawnSpec, filterWslPathEntries } from "./wslSpawnSpec";

@@ -132,6 +132,7 @@ export {
   ModalHost,
   openModal,
   readSystemPrefersReducedMotion,
+  ScrollToBottomButton,
   selectableRowProps,
   Spinner,
   systemPrefersReducedMotionSignal,
@@ -146,6 +147,7 @@ export {
   themeVariantsForSetting,
   useResolvedThemeVariant,
   useShouldReduceMotion,
+  useTabStripWheelScroll,
   useThemeSetting,
   useWindowZoom,
 } from "./primitives";

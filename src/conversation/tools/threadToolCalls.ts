@@ -17,6 +17,7 @@ import {
   toolSuccess,
 } from "./threadTools";
 import { errorText } from "../../base/common";
+import { runWorkspaceDependenciesTool, WORKSPACE_DEPENDENCIES_TOOL, WORKSPACE_DEPENDENCIES_TOOL_SPEC } from "./workspaceDependenciesTool";
 
 // The thread tools this view offers the agent at a thread's start, and their handlers for the
 // back end's "item/tool/call" requests: create a thread (in a saved project or without one),
@@ -106,6 +107,7 @@ export const THREAD_TOOL_SPECS = [
     inputSchema: { type: "object", properties: { ...threadIdProperty, title: { type: "string" } }, required: ["threadId", "title"] },
   },
   { name: READ_THREAD_TERMINAL_TOOL, description: "Read the latest output of this thread's app terminal.", inputSchema: { type: "object", properties: {} } },
+  WORKSPACE_DEPENDENCIES_TOOL_SPEC,
 ];
 
 const listArguments = z.object({ limit: z.number().int().optional(), cursor: z.string().min(1).optional() }).optional();
@@ -324,6 +326,8 @@ export async function runThreadToolCall(call: ThreadToolCall, manager: AppServer
         });
       case READ_THREAD_TERMINAL_TOOL:
         return await readThreadTerminal(call.arguments, call.threadId);
+      case WORKSPACE_DEPENDENCIES_TOOL:
+        return await runWorkspaceDependenciesTool(call.arguments, manager.hostId);
       default:
         return toolFailure(`Unknown tool: ${call.tool}`);
     }

@@ -21,6 +21,15 @@ import type { TurnRow } from "./visibleTurns";
 import { appActionAttributes } from "../../view/shell";
 import { useOptionalThreadScrollController } from "../thread/ThreadScrollLayout";
 import { THREAD_AT_BOTTOM_PX } from "../thread/threadScrollController";
+import { defineMessages, ScrollToBottomButton, useIntl } from "../../ui";
+
+const turnListMessages = defineMessages({
+  scrollToBottom: {
+    id: "localConversation.scrollToBottom",
+    defaultMessage: "Scroll to bottom",
+    description: "Button that takes the thread back to its latest turn",
+  },
+});
 
 /** A turn's place in the list: its id, which stays when older turns come in front (its row key counts its position). */
 function listKeyOf(row: TurnRow): string {
@@ -238,6 +247,18 @@ export function TurnList({
     [rows, offsets, scrollController],
   );
 
+  const intl = useIntl();
+  // Away from the end the list offers a button back to it, with working dots while the last turn runs.
+  const [awayFromEnd, setAwayFromEnd] = useState(false);
+  const lastTurnRunning = rows.at(-1)?.turn.status === "inProgress";
+  const goToEnd = () => {
+    const element = scroller.current;
+    if (!element) return;
+    stickToBottom.current = true;
+    if (scrollController) scrollController.scrollToBottom();
+    else element.scrollTop = element.scrollHeight;
+  };
+
   const onScroll = () => {
     const element = scroller.current;
     if (element) {
@@ -253,6 +274,8 @@ export function TurnList({
       else if (element.scrollTop < lastScrollTop.current && !contentResized && !scrollController?.isScrollingToBottom()) stickToBottom.current = false;
       lastScrollTop.current = element.scrollTop;
       lastScrollHeight.current = element.scrollHeight;
+      // While the list follows its end (a glide to it included) the way back is not offered.
+      setAwayFromEnd(!stickToBottom.current && distanceFromBottom.current > THREAD_AT_BOTTOM_PX);
     }
     askForOlderTurnsNearTop(element, onNearTop);
     recompute();
@@ -278,6 +301,14 @@ export function TurnList({
         <TurnListItem key={listKeyOf(row)} row={row} detailLevel={detailLevel} onHeight={onHeight} gapBefore={index > 0} />
       ))}
       <div style={{ height: bottomSpace }} aria-hidden="true" />
+      <div className="turn-list-scroll-to-bottom">
+        <ScrollToBottomButton
+          label={intl.formatMessage(turnListMessages.scrollToBottom)}
+          show={awayFromEnd}
+          showWorkingDots={lastTurnRunning}
+          onClick={goToEnd}
+        />
+      </div>
     </div>
   );
 }

@@ -126,13 +126,16 @@ describe("HostRequestHandler dispatch", () => {
 
   it("hands a remote-control enablement to the named host's back end and answers its status", async () => {
     const asked: Array<[string, boolean]> = [];
+    const recorded: boolean[] = [];
     const table = handler({
       getConnection: (hostId) => ({
         setRemoteControlEnabled: async (enabled) => {
           asked.push([hostId, enabled]);
+          if (hostId === "broken") throw new Error("Failed to set remote control enablement (code -32600)");
           return { enabled, status: enabled ? "connecting" : "disabled" };
         },
       }),
+      recordLocalRemoteControlEnabled: (enabled) => recorded.push(enabled),
     });
     expect(await table.handleVSCodeRequest(window, "set-remote-control-enabled-for-host", { hostId: "local", enabled: true }, null)).toEqual({
       enabled: true,
@@ -144,7 +147,19 @@ describe("HostRequestHandler dispatch", () => {
     await expect(handler().handleVSCodeRequest(window, "set-remote-control-enabled-for-host", { hostId: "local", enabled: true }, null)).rejects.toThrow(
       "This host cannot change its remote control",
     );
-    expect(asked).toEqual([["local", true]]);
+    // Only the local back end's switch is recorded, and only once its back end took it.
+    await table.handleVSCodeRequest(window, "set-remote-control-enabled-for-host", { hostId: "remote-1", enabled: false }, null);
+    await expect(table.handleVSCodeRequest(window, "set-remote-control-enabled-for-host", { hostId: "broken", enabled: false }, null)).rejects.toThrow(
+      "code -32600",
+    );
+    await table.handleVSCodeRequest(window, "set-remote-control-enabled-for-host", { enabled: false }, null);
+    expect(asked).toEqual([
+      ["local", true],
+      ["remote-1", false],
+      ["broken", false],
+      ["local", false],
+    ]);
+    expect(recorded).toEqual([true, false]);
   });
 
   it("refuses a git request without a source before its handler runs, and runs it in the source's context with one", async () => {

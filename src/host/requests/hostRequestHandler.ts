@@ -142,6 +142,8 @@ export type HostRequestHandlerOptions = {
   isPackaged?: boolean;
   /** The model proxy the host runs for the agent, when it runs one; views learn only its address. */
   modelProxy?: () => { baseUrl: string } | null;
+  /** Keeps the local back end's remote-control switch once the back end took it. */
+  recordLocalRemoteControlEnabled?: (enabled: boolean) => void;
   /** The time-out of thread title generation. */
   threadTitleTimeoutMs?: number;
   /** The time-out of commit and pull-request message generation. */
@@ -997,9 +999,13 @@ export class HostRequestHandler {
 
     this.on("set-remote-control-enabled-for-host", async ({ enabled, hostId }) => {
       if (typeof enabled !== "boolean") throw new Error("enabled must be true or false");
-      const connection = this.options.getConnection?.(text(hostId) ?? this.hostId) ?? null;
+      const target = text(hostId) ?? this.hostId;
+      const connection = this.options.getConnection?.(target) ?? null;
       if (!connection?.setRemoteControlEnabled) throw new Error("This host cannot change its remote control");
-      return connection.setRemoteControlEnabled(enabled);
+      const status = await connection.setRemoteControlEnabled(enabled);
+      // The host keeps its own record of the local back end's switch, read again at the next start.
+      if (target === this.hostId) this.options.recordLocalRemoteControlEnabled?.(enabled);
+      return status;
     });
 
     this.on("unsubscribe-thread-for-host", async ({ hostId, threadId }) => {

@@ -14,7 +14,9 @@ import {
   createRemoteControlDeviceKeyClient,
   remoteControlRequestFailure,
   localHostConfig,
+  readLocalRemoteControlEnabled,
   registerRemoteConnectionRequests,
+  setLocalRemoteControlEnabled,
   remoteTerminalProcessesOf,
   TerminalManager,
   transferFileOverSftp,
@@ -461,6 +463,9 @@ export async function startApplication(options: StartApplicationOptions): Promis
   const sharedObjectRepository = new SharedObjectRepository();
   // The windows' own host: what their browser tabs and host checks name and compare against.
   sharedObjectRepository.set("host_config", localHostConfig);
+  // The local back end's remote-control switch as last recorded; the views bring the back end to it.
+  const recordedRemoteControl = readLocalRemoteControlEnabled(database);
+  if (recordedRemoteControl) sharedObjectRepository.set("local_remote_control_enabled", recordedRemoteControl.enabled);
   const automations = createLocalAutomations({
     database,
     veltoHome,
@@ -865,6 +870,13 @@ export async function startApplication(options: StartApplicationOptions): Promis
     getDesktopFeatureAvailability,
     requestGitWorker: (request) => gitWorker.request(request),
     modelProxy: () => modelProxy,
+    recordLocalRemoteControlEnabled: (enabled) => {
+      try {
+        setLocalRemoteControlEnabled({ db: database, enabled });
+      } catch (error) {
+        logger.warning("Failed to record local remote control enablement", { safe: { enabled }, sensitive: { error: errorText(error) } });
+      }
+    },
   });
   hostRequests = hostRequestHandler;
   for (const remove of registerRemoteConnectionRequests(hostRequestHandler, remoteConnections.handler)) disposables.add(remove);

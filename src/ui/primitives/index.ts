@@ -2,7 +2,7 @@ export { type Toaster, toasterSignal, toastIdsSignal } from "./toastStore";
 export { allowDebugMenu, debugDialogOpenSignal, DebugDialogToggle, ToasterProvider } from "./toastView";
 export { closeModal, ModalHost, openModal } from "./modalStack";
 export { KeyboardShortcutLabel, Tooltip, TooltipProvider, useWindowZoom } from "./tooltip";
-export { selectableRowProps, Spinner } from "./layoutPrimitives";
+export { ScrollToBottomButton, selectableRowProps, Spinner, useTabStripWheelScroll } from "./layoutPrimitives";
 export { FaviconImage } from "./faviconImage";
 export {
   getReducedMotionMediaQuery,

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { definedValue } from "../../base/common";
 import { installDomStandIns } from "../testing/domStandIns";
 import { KitTestRoot, createSettledQueryClient } from "../testing/KitTestRoot";
-import { Spinner, selectableRowProps, spinnerPhaseDelayMs } from "./layoutPrimitives";
+import { ScrollToBottomButton, Spinner, scrollTabsOnWheel, selectableRowProps, spinnerPhaseDelayMs, useTabStripWheelScroll } from "./layoutPrimitives";
 
 beforeAll(() => installDomStandIns());
 afterEach(() => vi.useRealTimers());
@@ -46,6 +46,72 @@ describe("selectable rows", () => {
 });
 
 describe("controls", () => {
+  it.each([
+    ["a plain vertical wheel goes sideways", 0, 120, 120],
+    ["a sideways swipe goes by its own amount, whatever the vertical one", -40, 90, -40],
+    ["no movement leaves the strip", 0, 0, 0],
+  ])("scrolls a tab strip: %s", (_name, deltaX, deltaY, expected) => {
+    const strip = { scrollLeft: 0 };
+    expect(scrollTabsOnWheel({ deltaX, deltaY, currentTarget: strip })).toBe(expected !== 0);
+    expect(strip.scrollLeft).toBe(expected);
+  });
+
+  it("takes the wheel over a tab strip only while its tabs overflow it", () => {
+    function Strip({ overflowing }: { overflowing: boolean }) {
+      const ref = useTabStripWheelScroll();
+      return (
+        <div
+          data-testid="strip"
+          ref={(element) => {
+            if (element) {
+              Object.defineProperty(element, "scrollWidth", { configurable: true, value: overflowing ? 600 : 200 });
+              Object.defineProperty(element, "clientWidth", { configurable: true, value: 200 });
+            }
+            ref(element);
+          }}
+        />
+      );
+    }
+    const wheel = (element: HTMLElement) => {
+      const event = new WheelEvent("wheel", { deltaY: 50, cancelable: true, bubbles: true });
+      element.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    const { rerender } = render(<Strip overflowing />);
+    const strip = screen.getByTestId("strip");
+    expect(wheel(strip)).toBe(true);
+    expect(strip.scrollLeft).toBe(50);
+    rerender(<Strip overflowing={false} />);
+    const still = screen.getByTestId("strip");
+    const before = still.scrollLeft;
+    expect(wheel(still)).toBe(false);
+    expect(still.scrollLeft).toBe(before);
+  });
+
+  it("keeps a hidden scroll-to-bottom button out of the tab order and deaf to clicks", () => {
+    const onClick = vi.fn();
+    const { rerender } = render(<ScrollToBottomButton label="Scroll to bottom" onClick={onClick} show={false} />);
+    const button = screen.getByRole("button", { hidden: true });
+    expect(button.tabIndex).toBe(-1);
+    expect(button.getAttribute("aria-hidden")).toBe("true");
+    fireEvent.click(button);
+    expect(onClick).not.toHaveBeenCalled();
+    rerender(<ScrollToBottomButton label="Scroll to bottom" onClick={onClick} show />);
+    const shown = screen.getByRole("button", { name: "Scroll to bottom" });
+    expect(shown.tabIndex).toBe(0);
+    fireEvent.click(shown);
+    expect(onClick).toHaveBeenCalledTimes(1);
+  });
+
+  it("draws working dots in place of the arrow while asked to", () => {
+    const { container, rerender } = render(<ScrollToBottomButton label="Scroll to bottom" onClick={() => undefined} show showWorkingDots />);
+    expect(container.querySelectorAll(".kit-working-dots span")).toHaveLength(3);
+    expect(container.querySelector("svg")).toBeNull();
+    rerender(<ScrollToBottomButton label="Scroll to bottom" onClick={() => undefined} show />);
+    expect(container.querySelector(".kit-working-dots")).toBeNull();
+    expect(container.querySelector("svg")).not.toBeNull();
+  });
+
   it("turns two spinners mounted half a second apart in step", () => {
     vi.useFakeTimers();
     vi.setSystemTime(10_250);

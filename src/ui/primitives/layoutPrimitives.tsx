@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type SVGProps } from "react";
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type SVGProps } from "react";
+import { ArrowUpIcon } from "../icons";
 import { useShouldReduceMotion } from "./motionPreferences";
 
 // ---- sectioned page -----------------------------------------------------------------------
@@ -27,6 +28,64 @@ export function selectableRowProps({ onSelect, isDisabled = false }: { onSelect?
 }
 
 // ---- controls -----------------------------------------------------------------------------
+
+type TabStripWheel = { deltaX: number; deltaY: number; currentTarget: { scrollLeft: number } };
+
+/**
+ * The wheel handler of a tab strip: a plain vertical wheel scrolls it sideways, a sideways swipe
+ * by its own amount. Answers whether it scrolled the strip.
+ */
+export function scrollTabsOnWheel(event: TabStripWheel): boolean {
+  const amount = event.deltaX !== 0 ? event.deltaX : event.deltaY;
+  if (amount === 0) return false;
+  event.currentTarget.scrollLeft += amount;
+  return true;
+}
+
+/**
+ * Scrolls a tab strip on the wheel as `scrollTabsOnWheel` says, in place of the browser's own
+ * scroll (which would move it by a sideways swipe a second time), while its tabs overflow it.
+ */
+export function useTabStripWheelScroll(): (element: HTMLElement | null) => void {
+  const detach = useRef<(() => void) | null>(null);
+  return useCallback((element: HTMLElement | null) => {
+    detach.current?.();
+    detach.current = null;
+    if (!element) return;
+    const onWheel = (event: WheelEvent) => {
+      if (element.scrollWidth <= element.clientWidth) return;
+      if (scrollTabsOnWheel({ deltaX: event.deltaX, deltaY: event.deltaY, currentTarget: element })) event.preventDefault();
+    };
+    element.addEventListener("wheel", onWheel, { passive: false });
+    detach.current = () => element.removeEventListener("wheel", onWheel);
+  }, []);
+}
+
+export type ScrollToBottomButtonProps = { label: string; onClick: () => void; show: boolean; showWorkingDots?: boolean; className?: string };
+
+/** The floating button that takes a transcript back to its end; hidden, it leaves the tab order and ignores clicks. */
+export function ScrollToBottomButton({ label, onClick, show, showWorkingDots = false, className }: ScrollToBottomButtonProps) {
+  return (
+    <button
+      type="button"
+      aria-label={label}
+      aria-hidden={show ? undefined : true}
+      tabIndex={show ? 0 : -1}
+      onClick={show ? onClick : undefined}
+      className={["kit-scroll-to-bottom", show ? "kit-scroll-to-bottom-shown" : "kit-scroll-to-bottom-hidden", className].filter(Boolean).join(" ")}
+    >
+      {showWorkingDots ? (
+        <span className="kit-working-dots" aria-hidden="true">
+          <span />
+          <span />
+          <span />
+        </span>
+      ) : (
+        <ArrowUpIcon className="icon-sm" style={{ transform: "rotate(180deg)" }} aria-hidden="true" />
+      )}
+    </button>
+  );
+}
 
 function SpinnerIcon(props: SVGProps<SVGSVGElement>) {
   return (

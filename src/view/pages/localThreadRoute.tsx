@@ -66,6 +66,7 @@ import {
   useOpenThreadInNewWindow,
   useParams,
   useRightPanelToggle,
+  useThreadContext,
 } from "../shell";
 import { ExpandedReviewComposer, threadComposerPlacement } from "./expandedReviewComposer";
 import { routePageMessages } from "./routePageMessages";
@@ -270,8 +271,8 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
   const [contentUnderHeader, setContentUnderHeader] = useState(false);
   const copyAsMarkdown = useCopyConversationMarkdown(conversation);
   const title = conversation?.title ?? null;
-  const cwd = conversation?.cwd ?? null;
-  const hostId = conversation?.hostId ?? "local";
+  // The route's project, the thread's assignment and the conversation decide its host and folder.
+  const { cwd, hostId } = useThreadContext();
   // Heartbeats run on this machine's host: only its threads can get one.
   const heartbeat = useThreadHeartbeat(conversationId, title);
   const terminalTarget = useMemo(

@@ -26,6 +26,7 @@ export {
 } from "./root";
 export { setGlobalState } from "./services/globalState";
 export { isHotkeyWindow } from "./services/windowKind";
+export { useThreadContext } from "./services/threadContext";
 export { claimAppConnectOAuthCallback, registerAppConnectOAuthClaim } from "./services/plugins";
 export { installPluginConfigurationService, type PluginConfigurationService } from "./services/pluginConfiguration";
 export { appActionAttributes } from "./appActions/appActionMarkers";

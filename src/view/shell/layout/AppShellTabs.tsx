@@ -1,5 +1,5 @@
 import { useEffect, useRef, type ReactNode } from "react";
-import { Button, CollapseIcon, ErrorBoundary, ExpandIcon, FormattedMessage, Tooltip, useIntl, XIcon } from "../../../ui";
+import { Button, CollapseIcon, ErrorBoundary, ExpandIcon, FormattedMessage, Tooltip, useIntl, useTabStripWheelScroll, XIcon } from "../../../ui";
 import { useScope, useSignal } from "../../core";
 import { RouteScope } from "../root/routeScope";
 import { useAppShellLayout } from "./layoutContext";
@@ -82,6 +82,7 @@ export function AppShellTabView({ controller, headerHeight, beforeList, afterLis
   const reactKey = useSignal(controller.activeTabReactKey$);
   const drag = useAppShellTabDrag();
   const stripRef = useTabStripDroppable(controller);
+  const tabListRef = useTabStripWheelScroll();
   // While a tab is dragged it leaves its place (it stays mounted, out of the flow, so that its
   // drag goes on), and the strip it would land in shows where.
   const dragged = drag?.draggedTab.tabId ?? null;
@@ -102,7 +103,7 @@ export function AppShellTabView({ controller, headerHeight, beforeList, afterLis
     <div className="app-shell-tab-view" data-header-height={headerHeight}>
       <div ref={stripRef} className="app-shell-tab-strip" data-header-height={headerHeight} data-app-shell-tab-strip={controller.panelId}>
         {beforeList}
-        <div role="tablist" className="app-shell-tab-list" aria-orientation="horizontal">
+        <div ref={tabListRef} role="tablist" className="app-shell-tab-list" aria-orientation="horizontal">
           {items.map(({ tab, kind }) =>
             kind === "indicator" ? (
               <AppShellTabDropIndicator key={`drop:${tab.tabId}`} tab={tab} />

@@ -2,14 +2,24 @@ import { dispatchHostMessage, dispatchMessage, fetchFromHost, type ScopeAccessor
 import { closeModal, openModal } from "../../../ui";
 import { createLocalProjectDialogMessages } from "./projectMessages";
 import { RenameDialog } from "./RenameDialog";
+import { takenWorkspaceLabels, uniqueWorkspaceLabel } from "./uniqueWorkspaceLabel";
 
 export const HOME_PSEUDO_ROOT = "~";
 const NEW_PROJECT_INITIAL_NAME = "New project";
 
+/** The name a new local project is offered under: "New project", or its first free `_<n>` form once a project has that name. */
+async function newProjectInitialName(): Promise<string> {
+  const options = await fetchFromHost("workspace-root-options", { params: { hostId: "local" } }).catch(() => null);
+  const workspaceRootOptions = options?.roots ?? [];
+  const workspaceRootLabels = options?.labels ?? {};
+  if (!takenWorkspaceLabels(workspaceRootOptions, workspaceRootLabels).has(NEW_PROJECT_INITIAL_NAME)) return NEW_PROJECT_INITIAL_NAME;
+  return uniqueWorkspaceLabel({ base: NEW_PROJECT_INITIAL_NAME, workspaceRootOptions, workspaceRootLabels });
+}
+
 /** Opens the naming dialog for a new local project; saving asks the host to make and add the folder. */
-export function openCreateLocalProjectDialog(scope: ScopeAccessor): void {
+export async function openCreateLocalProjectDialog(scope: ScopeAccessor): Promise<void> {
   openModal(scope, RenameDialog, {
-    initialValue: NEW_PROJECT_INITIAL_NAME,
+    initialValue: await newProjectInitialName(),
     messages: createLocalProjectDialogMessages,
     requireFolderName: true,
     onSave: (projectName: string) => dispatchMessage("electron-create-new-workspace-root-option", { projectName }),

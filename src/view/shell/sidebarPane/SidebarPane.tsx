@@ -764,7 +764,7 @@ function AddProjectMenu({ trigger, align = "end", onOpen }: { trigger?: ReactEle
         )
       }
     >
-      <Dropdown.Item LeftIcon={AddProjectIcon} onSelect={() => openCreateLocalProjectDialog(scope)}>
+      <Dropdown.Item LeftIcon={AddProjectIcon} onSelect={() => void openCreateLocalProjectDialog(scope)}>
         {intl.formatMessage(messages.newProject)}
       </Dropdown.Item>
       <Dropdown.Item LeftIcon={FolderIcon} onSelect={() => addExistingProjectFolder()}>
