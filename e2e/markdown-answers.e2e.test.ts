@@ -130,9 +130,9 @@ describe("a Markdown answer of the stand-in", () => {
     await shots.shoot(page, "03-source-tab-blame");
     await chooseOption("Hide git blame");
     await expect.poll(() => source.locator("[data-file-blame-visible]").count(), { timeout: 20_000 }).toBe(0);
-    // The primary application here is the file manager, which shows the file's folder.
+    // No editor is installed here: the file itself opens, in the system's default application.
     await source.getByRole("button", { name: "Open in editor" }).click();
-    await expect.poll(() => opened.openedWith(), { timeout: 10_000 }).toEqual([[join(repo, "docs")]]);
+    await expect.poll(() => opened.openedWith(), { timeout: 10_000 }).toEqual([[join(repo, "docs", "notes.md")]]);
     expect(opened.pageErrors).toEqual([]);
   });
 

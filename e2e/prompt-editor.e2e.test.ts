@@ -107,17 +107,22 @@ describe("prompt editor in Chromium", () => {
     expect(await submitted()).toEqual(["one\ntwo"]);
   });
 
-  it("sends typed link syntax escaped, and it reloads as text", async () => {
+  it("sends typed link syntax as typed, and text without a link's shape reloads as text", async () => {
     await resetEditor();
-    await page.keyboard.type("see [x](y) and arr[0]");
+    await page.keyboard.type("see [x](y) and arr[0] \\[z]");
     await page.keyboard.press("Enter");
     const [sent] = await submitted();
-    expect(sent).toBe("see \\[x](y) and arr[0]");
+    expect(sent).toBe("see [x](y) and arr[0] \\[z]");
+    await resetEditor();
+    await page.keyboard.type("arr[0] and \\[z] (a)");
+    await page.keyboard.press("Enter");
+    const [second] = await submitted();
+    expect(second).toBe("arr[0] and \\[z] (a)");
     await page.evaluate(
       (text) => (window as unknown as { controller: { setPromptText(t: string): void } }).controller.setPromptText(text),
-      definedValue(sent, "the sent text"),
+      definedValue(second, "the sent text"),
     );
-    expect(await editor().textContent()).toBe("see [x](y) and arr[0]");
+    expect(await editor().textContent()).toBe("arr[0] and \\[z] (a)");
     expect(await editor().locator(".prompt-chip").count()).toBe(0);
   });
 

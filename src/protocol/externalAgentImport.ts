@@ -15,6 +15,20 @@ export type MigrationItemDetails = {
   subagents: { name: string }[];
 };
 
+/**
+ * The other agent's setup that an import cannot carry over, by the file or folder under a base
+ * folder (the user's home or a project) that holds it; the agent migrates it when asked.
+ */
+export const remainingSetupMarkers = {
+  commands: ".claude/commands",
+  hooks: ".claude/settings.json",
+  mcp: ".mcp.json",
+  plugins: ".claude/plugins",
+  subagents: ".claude/agents",
+} as const;
+
+export type RemainingSetupKind = keyof typeof remainingSetupMarkers;
+
 export type ExternalAgentMigrationItem = {
   itemType: MigrationItemType;
   description: string;

@@ -22,7 +22,7 @@ import type {
   PullRequestReviewers,
   PullRequestReviewStatus,
 } from "./pullRequests";
-import type { DetectResult, ExternalAgentMigrationItem, ExternalAgentProviderId } from "./externalAgentImport";
+import type { DetectResult, ExternalAgentMigrationItem, ExternalAgentProviderId, RemainingSetupKind } from "./externalAgentImport";
 import type { CustomSectionChange, SidebarCustomSection, ThreadOrderTarget, ThreadOrders } from "./sidebarLists";
 
 type HostScoped = { hostId?: string };
@@ -169,6 +169,9 @@ type HostRequestTable = {
   "update-projectless-thread-ids": { params: { threadId: string; projectless: boolean }; result: Success & { threadIds: string[] } };
   "velto-home": { params: HostScoped; result: { veltoHome: string; worktreesSegment: string } };
   "paths-exist": { params: HostScoped & { paths: readonly string[] }; result: { existingPaths: string[] } };
+  // Which of the other agent's remaining setup files the user's home holds: the host looks only at
+  // their fixed places, which the views could not reach with "paths-exist".
+  "home-remaining-setup": { params: HostScoped; result: { present: RemainingSetupKind[] } };
   // An API key in the host's environment stays in the host: the views learn only whether one
   // exists, and ask the host to sign the local back end in with it.
   "environment-api-key": { params: NoParams; result: { present: boolean } };

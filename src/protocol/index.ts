@@ -230,8 +230,10 @@ export type {
   MigrationItemDetails,
   MigrationItemType,
   MigrationSessionEntry,
+  RemainingSetupKind,
   UnsupportedProject,
 } from "./externalAgentImport";
+export { remainingSetupMarkers } from "./externalAgentImport";
 export type {
   AccountUsageStatistics,
   AvatarOverlayLayout,

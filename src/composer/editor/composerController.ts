@@ -135,6 +135,12 @@ function holdsEditorContent(html: string): boolean {
   return /data-pm-slice|data-(?:file|agent|skill|app|plugin)-mention-|data-rich-link-href/.test(html);
 }
 
+/** Mod-B or Mod-I alone: the browser's bold and italic keys, which this editor does not use. */
+function isFormattingKey(event: KeyboardEvent): boolean {
+  const key = event.key.toLowerCase();
+  return (key === "b" || key === "i") && event.ctrlKey !== event.metaKey && !event.altKey && !event.shiftKey;
+}
+
 /** Makes the editor and its controller. */
 export function createComposerController(defaultText: string, options: Partial<ComposerControllerOptions> = {}): ComposerController {
   const resolved: ComposerControllerOptions = { ...defaultComposerControllerOptions, ...options };
@@ -217,6 +223,17 @@ export function createComposerController(defaultText: string, options: Partial<C
       view.updateState(view.state.apply(tr));
     },
     attributes: { role: "textbox", "aria-multiline": "true", class: "prompt-editor-content" },
+    handleDOMEvents: {
+      // The editor would take Mod-B and Mod-I only to keep the browser from formatting its text,
+      // which holds no formatting: they go on to the window, where the app's keys are (Ctrl+B
+      // toggles the sidebar), and the browser's formatting of the text is refused on its own.
+      keydown: (_view, event) => isFormattingKey(event),
+      beforeinput: (_view, event) => {
+        if (!event.inputType.startsWith("format")) return false;
+        event.preventDefault();
+        return true;
+      },
+    },
   });
 
   const autocompleteRange = (key: TriggerAutocompleteKey, given: AutocompleteState | undefined) => {

@@ -101,9 +101,9 @@ describe("mentions in a sent prompt", () => {
     expect(container.querySelector(".prompt-message-mention")?.getAttribute("title") ?? null).toBe(destination);
   });
 
-  it("undoes the escapes of typed text and of labels, and keeps the lines", () => {
-    const { body } = renderPrompt("see \\[x](y) and [a\\]b](/repo/a]b.md)\nnext line");
-    expect(body.textContent).toBe("see [x](y) and a]b\nnext line");
+  it("shows typed text as it was typed, undoes the escapes of labels, and keeps the lines", () => {
+    const { body } = renderPrompt("see \\(x) \\* and [a\\]b](/repo/a]b.md)\nnext line");
+    expect(body.textContent).toBe("see \\(x) \\* and a]b\nnext line");
     expect(screen.getByRole("link", { name: "a]b" }).getAttribute("data-file-path")).toBe("/repo/a]b.md");
   });
 });

@@ -296,6 +296,17 @@ describe("HostRequestHandler methods", () => {
     expect(answer).toEqual({ existingPaths: [present, path.join(root, "file.txt")] });
   });
 
+  it("says which of the other agent's remaining setup places the home holds, and looks nowhere else", async () => {
+    fs.mkdirSync(path.join(tmp, ".claude", "commands"), { recursive: true });
+    fs.writeFileSync(path.join(tmp, ".claude", "settings.json"), "{}");
+    fs.writeFileSync(path.join(tmp, ".mcp.json"), "{}");
+    const ask = (hostId: string, getHostClient?: () => ReturnType<typeof createHostClient>) =>
+      handler(getHostClient ? { getHostClient } : {}).handleVSCodeRequest(window, "home-remaining-setup", { hostId, paths: ["/etc"] }, null);
+    expect(await ask("local")).toEqual({ present: ["commands", "hooks", "mcp"] });
+    const remote = createHostClient({ id: "box", kind: "ssh" }, createLocalHostOperations());
+    expect(await ask("box", () => remote)).toEqual({ present: [] });
+  });
+
   it("answers which paths exist on a remote host inside its projects only", async () => {
     fs.mkdirSync(path.join(tmp, "remote-project", "src"), { recursive: true });
     fs.writeFileSync(path.join(tmp, "beside.txt"), "x");

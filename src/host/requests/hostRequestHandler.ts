@@ -44,6 +44,8 @@ import {
   type HostRequestMethod,
   type HostRequestParamsOf,
   type HostRequestResult,
+  remainingSetupMarkers,
+  type RemainingSetupKind,
 } from "../../protocol";
 
 export type HostRequestWindow = ViewWindow;
@@ -500,6 +502,18 @@ export class HostRequestHandler {
         }),
       );
       return { existingPaths: found.filter((entry): entry is string => entry !== null) };
+    });
+
+    this.on("home-remaining-setup", async ({ hostId }) => {
+      const client = this.getHostClient(text(hostId));
+      // A remote host's home is not this machine's: its setup is not looked for.
+      if (isRemoteHostConfig(client.hostConfig)) return { present: [] };
+      const home = this.homeDir();
+      const kinds = Object.keys(remainingSetupMarkers) as RemainingSetupKind[];
+      const found = await Promise.all(
+        kinds.map(async (kind) => ((await client.getMetadata({ path: path.join(home, remainingSetupMarkers[kind]) }).catch(() => null)) ? kind : null)),
+      );
+      return { present: found.filter((kind): kind is RemainingSetupKind => kind !== null) };
     });
 
     this.on("velto-home", async ({ hostId }) => {

@@ -109,6 +109,6 @@ describe("a disabled MCP server", () => {
     const client = await harness.startInitialized();
     const { data } = (await client.request("mcpServerStatus/list", {})) as { data: Array<{ name: string; tools: object; resources: unknown[] }> };
     expect(data).toEqual([expect.objectContaining({ name: "weather", tools: {}, resources: [] })]);
-    await expect(client.request("mcpServer/tool/call", { server: "weather", tool: "forecast" })).rejects.toThrow("No tool forecast on MCP server weather");
+    await expect(client.request("mcpServer/tool/call", { server: "weather", tool: "forecast" })).rejects.toThrow("No MCP server weather is running");
   });
 });

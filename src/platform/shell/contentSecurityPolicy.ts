@@ -5,7 +5,8 @@
 // page-bridge websocket. What the pages need besides:
 // - styles of the app's origin and the inline ones its libraries insert;
 // - images of the app, data and blob addresses, and the web pictures pages show (app and
-//   connector logos, favicons), over https or from a server on this computer;
+//   connector logos, the favicons of the pages the in-app browser opens, which may be any site
+//   over http or https);
 // - fonts of the app and data addresses; media of the app, blob and data addresses;
 // - workers of the app's origin and blob addresses;
 // - frames of the MCP app sandbox host and its subdomains over https only, so no other frame
@@ -18,7 +19,7 @@ export function contentSecurityPolicyFor(origin: string): string {
     "default-src 'none'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: blob: https: http://localhost:* http://127.0.0.1:*",
+    "img-src 'self' data: blob: https: http:",
     "font-src 'self' data:",
     "media-src 'self' data: blob:",
     "worker-src 'self' blob:",

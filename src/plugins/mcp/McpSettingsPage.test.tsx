@@ -106,6 +106,8 @@ describe("the MCP servers section", () => {
     open();
     const toggle = await screen.findByRole("switch", { name: "Enable" });
     await waitFor(() => expect(toggle.getAttribute("aria-checked")).toBe("true"));
+    // The switch takes clicks once the servers' statuses are read (the back end connects to them first).
+    await waitFor(() => expect(toggle.hasAttribute("disabled")).toBe(false), slow);
     fireEvent.click(toggle);
     await waitFor(() => expect(fs.readFileSync(configPath, "utf8")).toContain("enabled = false"), slow);
     await waitFor(() => expect(screen.getByRole("switch", { name: "Enable" }).getAttribute("aria-checked")).toBe("false"));

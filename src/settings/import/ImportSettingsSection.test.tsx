@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { ExternalAgentMigrationItem } from "../../protocol";
+import { remainingSetupMarkers, type ExternalAgentMigrationItem } from "../../protocol";
 import { installDomStandIns } from "../../ui/testing/domStandIns";
 import { renderViewRoot, type RootHarness } from "../../view/shell/root/testing/rootHarness";
 import { ImportSettingsSection } from "./ImportSettingsSection";
@@ -39,6 +39,9 @@ function open(existing: string[], detected: ExternalAgentMigrationItem[] = [sess
   current.host.onRequest("active-workspace-roots", () => ({ roots: [] }));
   current.host.onRequest("workspace-root-options", () => ({ roots: [], labels: {} }));
   current.host.onRequest("paths-exist", (params) => ({ existingPaths: (params as { paths: string[] }).paths.filter((path) => existing.includes(path)) }));
+  current.host.onRequest("home-remaining-setup", () => ({
+    present: Object.entries(remainingSetupMarkers).flatMap(([kind, marker]) => (existing.includes(`/home/u/${marker}`) ? [kind] : [])),
+  }));
   current.host.onRequest("recommended-skills", () => {
     throw new Error("not implemented in the host");
   });

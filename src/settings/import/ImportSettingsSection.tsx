@@ -238,7 +238,10 @@ export function ImportSettingsSection({ hostId }: { hostId: string }) {
       homeDirectory,
       projectRoot: activeRoots.data?.roots[0] ?? null,
       detectedItems: model.detectedItems,
-      files: { pathsExist: async (paths) => (await fetchFromHost("paths-exist", { params: { hostId, paths } })).existingPaths },
+      files: {
+        pathsExist: async (paths) => (await fetchFromHost("paths-exist", { params: { hostId, paths } })).existingPaths,
+        homeSetup: async () => (await fetchFromHost("home-remaining-setup", { params: { hostId } })).present,
+      },
     }).catch(() => []);
     const outcome = { surface: "settings" as const, startedAtMs, items, remainingArtifactsCount: remainingArtifacts.length, selectionFields };
     try {

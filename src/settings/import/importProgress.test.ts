@@ -103,7 +103,7 @@ describe("remaining artifacts", () => {
   });
 
   it("offers the artifacts whose files exist, user scope first, and a detected plugins source as it is", async () => {
-    const files = new Set(["/h/.claude/commands", "/h/.claude/settings.json", "/w/.mcp.json", "/w/.claude/agents", "/elsewhere/.claude/commands"]);
+    const files = new Set(["/w/.mcp.json", "/w/.claude/agents", "/elsewhere/.claude/commands"]);
     const asked: string[] = [];
     const found = await findRemainingArtifacts({
       homeDirectory: "/h",
@@ -114,6 +114,7 @@ describe("remaining artifacts", () => {
           asked.push(...paths);
           return paths.filter((path) => files.has(path));
         },
+        homeSetup: async () => ["commands", "hooks"],
       },
     });
     expect(found.map((entry) => [entry.scope, entry.kind, entry.path, entry.cwd])).toEqual([
@@ -123,7 +124,8 @@ describe("remaining artifacts", () => {
       ["project", "mcp", "/w", "/w"],
       ["project", "subagents", "/w/.claude/agents", "/w"],
     ]);
-    expect(asked).not.toContain("/elsewhere/.claude/commands");
+    // The home is never asked for by path: the host answers for its fixed places.
+    expect(asked).toEqual(["/w/.claude/commands", "/w/.claude/settings.json", "/w/.mcp.json", "/w/.claude/plugins", "/w/.claude/agents"]);
   });
 
   it("looks in the home only once when the current project is the home", async () => {
@@ -131,7 +133,7 @@ describe("remaining artifacts", () => {
       homeDirectory: "/h",
       projectRoot: "/h",
       detectedItems: [],
-      files: { pathsExist: async (paths) => paths.filter((path) => path === "/h/.claude/agents") },
+      files: { pathsExist: async () => [], homeSetup: async () => ["subagents"] },
     });
     expect(found.map((entry) => entry.scope)).toEqual(["user"]);
   });

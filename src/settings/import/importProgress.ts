@@ -1,5 +1,5 @@
 import { errorText } from "../../base/common";
-import type { ExternalAgentMigrationItem } from "../../protocol";
+import { remainingSetupMarkers, type ExternalAgentMigrationItem, type RemainingSetupKind } from "../../protocol";
 import { formatImportPathsForDisplay, normalizePathForDisplay, projectFolderDisplayPath, replaceFolderPrefix } from "./importDisplayPaths";
 
 // The import section's texts and the migrate-with-agent chat: descriptions of imported items,
@@ -8,7 +8,7 @@ import { formatImportPathsForDisplay, normalizePathForDisplay, projectFolderDisp
 
 export type ImportProgressStatus = "running" | "success" | "error";
 
-export type RemainingArtifactKind = "commands" | "hooks" | "mcp" | "plugins" | "subagents";
+export type RemainingArtifactKind = RemainingSetupKind;
 
 export type RemainingImportArtifact = {
   scope: "user" | "project";
@@ -115,13 +115,11 @@ export function remainingArtifactPath(
   if (!base) return null;
   switch (kind) {
     case "commands":
-      return `${base}/.claude/commands`;
     case "hooks":
-      return `${base}/.claude/settings.json`;
+    case "subagents":
+      return `${base}/${remainingSetupMarkers[kind]}`;
     case "plugins":
       return `${base}/.claude`;
-    case "subagents":
-      return `${base}/.claude/agents`;
     case "mcp":
       return base;
   }

@@ -70,7 +70,7 @@ export function useCommandHotkey({
   useEffect(() => {
     if (!accelerator) return;
     const listener = (event: KeyboardEvent) => {
-      if (event.repeat && !allowRepeat) return;
+      if ((event.repeat && !allowRepeat) || event.defaultPrevented) return;
       if (!matchesAccelerator(event, accelerator, platform)) return;
       event.preventDefault();
       latest.current(event);
@@ -94,7 +94,7 @@ export function CommandShortcut({ command }: { command: { id: string; shortcutSc
   useEffect(() => {
     if (!enabled || accelerators.length === 0) return;
     const listener = (event: KeyboardEvent) => {
-      if (event.repeat) return;
+      if (event.repeat || event.defaultPrevented) return;
       if (!accelerators.some((accelerator) => matchesAccelerator(event, accelerator, platform))) return;
       if (!runCommand(command.id)) return;
       event.preventDefault();

@@ -1,9 +1,10 @@
 // One key routing for the catalog's commands: a key-down that matches a command's effective
 // accelerator runs the same command its application menu item runs, whether or not the window
-// has a native menu bar (Linux, headless, a browser window have none). It listens in the capture
-// phase, as a menu accelerator takes the key before the page does; a key that it ran a command
-// for is not handled again by the component hotkeys below it. A control marked
-// "data-records-keys" (the shortcut recorder) gets its keys untouched.
+// has a native menu bar (Linux, headless, a browser window have none). It listens as the key
+// bubbles up to the window, so that what has the focus keeps its own keys (a focused terminal
+// clears itself on Ctrl+K, a document's find bar opens on Ctrl+F); a key whose default was
+// prevented on its way was taken already and runs no command, here or in the component hotkeys.
+// A control marked "data-records-keys" (the shortcut recorder) gets its keys untouched.
 import { useEffect } from "react";
 import { useQueryClient } from "@tanstack/react-query";
 import { AppScope, dispatchMessage, fetchFromHost, hostQueryKey, ONE_MINUTE, useScope, useSignal } from "../../core";
@@ -63,8 +64,8 @@ export function CommandKeyRouter() {
       event.preventDefault();
       event.stopPropagation();
     };
-    window.addEventListener("keydown", listener, true);
-    return () => window.removeEventListener("keydown", listener, true);
+    window.addEventListener("keydown", listener);
+    return () => window.removeEventListener("keydown", listener);
   }, [queryClient, platform]);
   return null;
 }
