@@ -88,6 +88,26 @@ describe("searchFileNames", () => {
     expect(seen).toEqual(entries.map((entry) => entry.label));
   });
 
+  it("ends a ripgrep that hangs at its time-out with what it started, and keeps what it found by then", async () => {
+    write("found-hit.txt");
+    const pidFile = path.join(tmp, "left-behind.pid");
+    // Prints one hit, then waits on a child that holds its output, neither heeding SIGTERM.
+    const hangingRg = write("hanging-rg", `#!/bin/sh\ntrap '' TERM\necho found-hit.txt\nsleep 300 &\necho $! > ${JSON.stringify(pidFile)}\nwait\n`);
+    fs.chmodSync(hangingRg, 0o755);
+    const entries = await searchFileNames("hit", [tmp], 10, { rgPath: hangingRg, ripgrepTimeoutMs: 300 });
+    expect(entries.map((entry) => entry.path)).toEqual(["found-hit.txt"]);
+    const leftBehind = Number(fs.readFileSync(pidFile, "utf8").trim());
+    const alive = () => {
+      try {
+        process.kill(leftBehind, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    await expect.poll(alive, { timeout: 5000 }).toBe(false);
+  }, 15_000);
+
   it.each([
     ["ripgrep", {}],
     ["the walk", { rgPath: "/nonexistent/rg" }],

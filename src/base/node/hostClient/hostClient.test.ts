@@ -150,6 +150,38 @@ describe("local host operations", () => {
     expect(await slow.response).toEqual({ exitCode: null, timedOut: true });
   });
 
+  it.each([
+    ["time-out", 300],
+    ["terminate", 0],
+  ])(
+    "ends a started process's whole group at its %s, though it and what it started ignore SIGTERM",
+    async (_case, timeoutMs) => {
+      const client = createHostClient(localHostConfig, createLocalHostOperations());
+      let printed = "";
+      const started = await client.startProcess({
+        command: ["sh", "-c", "trap '' TERM; sleep 300 & echo $!; wait"],
+        cwd: dir,
+        streamStdoutStderr: true,
+        timeoutMs,
+        onStdoutDelta: ({ chunk }) => (printed += Buffer.from(chunk).toString()),
+      });
+      await expect.poll(() => printed.trim()).toMatch(/^\d+$/);
+      const sleeper = Number(printed.trim());
+      if (timeoutMs === 0) await started.terminate();
+      expect(await started.response).toEqual({ exitCode: null, ...(timeoutMs > 0 ? { timedOut: true } : {}) });
+      const alive = () => {
+        try {
+          process.kill(sleeper, 0);
+          return true;
+        } catch {
+          return false;
+        }
+      };
+      await expect.poll(alive, { timeout: 5000 }).toBe(false);
+    },
+    15_000,
+  );
+
   it("writes to a process's input and terminates it", async () => {
     const client = createHostClient(localHostConfig, createLocalHostOperations());
     const chunks: string[] = [];
