@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { isProcessAlive } from "../../base/node/testing/processAlive";
 import { searchFileNames, walkForFileNames, type RunCommandResult } from "./index";
 
 let tmp: string;
@@ -97,15 +98,7 @@ describe("searchFileNames", () => {
     const entries = await searchFileNames("hit", [tmp], 10, { rgPath: hangingRg, ripgrepTimeoutMs: 300 });
     expect(entries.map((entry) => entry.path)).toEqual(["found-hit.txt"]);
     const leftBehind = Number(fs.readFileSync(pidFile, "utf8").trim());
-    const alive = () => {
-      try {
-        process.kill(leftBehind, 0);
-        return true;
-      } catch {
-        return false;
-      }
-    };
-    await expect.poll(alive, { timeout: 5000 }).toBe(false);
+    await expect.poll(() => isProcessAlive(leftBehind), { timeout: 5000 }).toBe(false);
   }, 15_000);
 
   it.each([

@@ -2,6 +2,7 @@ import fs from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { isProcessAlive } from "../testing/processAlive";
 import { createHostClient, type HostOperations } from "./hostClient";
 import { localHostConfig, type HostConfig } from "./hostConfig";
 import { createLocalHostOperations } from "./localHostOperations";
@@ -169,15 +170,7 @@ describe("local host operations", () => {
       const sleeper = Number(printed.trim());
       if (timeoutMs === 0) await started.terminate();
       expect(await started.response).toEqual({ exitCode: null, ...(timeoutMs > 0 ? { timedOut: true } : {}) });
-      const alive = () => {
-        try {
-          process.kill(sleeper, 0);
-          return true;
-        } catch {
-          return false;
-        }
-      };
-      await expect.poll(alive, { timeout: 5000 }).toBe(false);
+      await expect.poll(() => isProcessAlive(sleeper), { timeout: 5000 }).toBe(false);
     },
     15_000,
   );
