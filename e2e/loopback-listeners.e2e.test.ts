@@ -1,9 +1,9 @@
 // Starts the host as a child process (as `npm start -- --headless` does), finds every TCP port
 // that it and its children listen on, and connects to each as another local program would:
 // without the launch's secret every one of them refuses, before doing any work. The printed
-// address, which carries the host's secret, still opens the app in a browser. The widget
-// runtime (the TLS port whose certificate names the sandbox host) serves the fixed public
-// runtime page to any client still: its address is the one the frames and their checks expect.
+// address, which carries the host's secret, still opens the app in a browser, and the widget
+// runtime (the TLS port whose certificate names the sandbox host) is among the refusing ports:
+// only the app's browser holds its cookie.
 import { existsSync, readdirSync, readFileSync, readlinkSync } from "node:fs";
 import http from "node:http";
 import https from "node:https";
@@ -106,15 +106,14 @@ describe("the app's loopback listeners", () => {
         ),
       ];
     }
-    const guarded = ports.filter((port) => answers[port]?.[0]?.certificateHost !== sandboxOriginHost);
-    expect(guarded).toContain(Number(new URL(host.origin).port));
-    expect(guarded.length).toBeGreaterThanOrEqual(2);
-    for (const port of guarded) for (const answer of answers[port] ?? []) expect({ port, status: answer.status }).toEqual({ port, status: 401 });
+    expect(ports).toContain(Number(new URL(host.origin).port));
+    // The host's own server, the maker service and the widget runtime at least.
+    expect(ports.length).toBeGreaterThanOrEqual(3);
+    expect(ports.filter((port) => answers[port]?.[0]?.certificateHost === sandboxOriginHost)).toHaveLength(1);
+    for (const port of ports) for (const answer of answers[port] ?? []) expect({ port, status: answer.status }).toEqual({ port, status: 401 });
     // Nothing was linked for the refused client.
     expect(existsSync(join(host.veltoHome, "connector-links.json"))).toBe(false);
   });
-
-  it.todo("refuse a local client without the secret at the widget runtime's port too");
 
   it("still open the app from the printed address, which carries the host's secret", async () => {
     const page = await browser.newPage();

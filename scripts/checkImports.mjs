@@ -175,8 +175,10 @@ export function checkImports(files = sourceFiles(src)) {
   return problems;
 }
 
-// The files outside src/base that may start processes themselves, each with its reason.
+// The files outside the process runner that may start processes themselves, each with its reason.
 export const childProcessExceptions = {
+  "src/base/node/wsl/wslCommands.ts":
+    "Windows' wsl.exe, asked synchronously with a time-out for bytes in UTF-16 that the runner would decode as text; Windows has no process groups to end",
   "src/platform/code-host/ghStandIn.mjs":
     "a program of its own that the stand-in back end runs as the `gh` command, outside the host's modules; its one git call carries a time-out",
   "src/platform/app-server/standInTestHarness.ts": "test support: starts the stand-in back end for the tests that drive it",
@@ -185,13 +187,16 @@ export const childProcessExceptions = {
 
 const childProcessModules = new Set(["node:child_process", "child_process"]);
 
-/** Imports of Node's child_process outside src/base (tests and their support aside), but for the listed exceptions. */
+/** The one folder that starts processes: the runner's. */
+const processRunnerFolder = "src/base/node/process/";
+
+/** Imports of Node's child_process outside the process runner (tests and their support aside), but for the listed exceptions. */
 export function childProcessImports(files = [...sourceFiles(src), ...scriptFiles(src)]) {
   const problems = [];
   for (const file of files) {
     const rel = relative(root, file).split(sep).join("/");
     const { rel: inSrc } = layerOf(file);
-    if (rel.startsWith("src/base/") || isTestWiring(inSrc) || rel in childProcessExceptions) continue;
+    if (rel.startsWith(processRunnerFolder) || isTestWiring(inSrc) || rel in childProcessExceptions) continue;
     const text = readFileSync(file, "utf8");
     for (const imported of ts.preProcessFile(text, true, true).importedFiles) {
       if (!childProcessModules.has(imported.fileName)) continue;

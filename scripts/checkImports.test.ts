@@ -199,7 +199,8 @@ describe("the child-process check", () => {
     ["a spawn in a feature's host half", "companions", "launcher.ts", 'import { spawn } from "node:child_process";\n', [1]],
     ["a type taken from Node's module", "connections", "transport.ts", '\nimport type { ChildProcess } from "node:child_process";\n', [2]],
     ["the module's bare name in a plain script", "platform", "tool.mjs", 'import { execFileSync } from "child_process";\n', [1]],
-    ["the process runner's own folder", "base/node", "runner.ts", 'import { spawn } from "node:child_process";\n', []],
+    ["the process runner's own folder", "base/node/process", "runner.ts", 'import { spawn } from "node:child_process";\n', []],
+    ["another folder of base", "base/node", "helper.ts", 'import { spawn } from "node:child_process";\n', [1]],
     ["a test", "companions", "launcher.test.ts", 'import { execFileSync } from "node:child_process";\n', []],
     ["a file that starts processes through the runner", "companions", "opener.ts", 'import { startChildProcess } from "../../base/node";\n', []],
   ])("%s", (_case, folder, name, text, lines) => {

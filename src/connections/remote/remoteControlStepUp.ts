@@ -3,7 +3,7 @@
 // on a local callback port, then the check of the step-up token that it gives.
 import { createHash, randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
-import type { Logger } from "../../base/node";
+import { type Logger, presentsLoopbackSecret } from "../../base/node";
 import { REMOTE_CONTROL_ENROLLMENT_ACCOUNT_MISMATCH } from "../../protocol";
 
 /** The identity service's address when the enrolment names none of its own. */
@@ -123,7 +123,7 @@ export async function startStepUpCallbackServer(args: { state: string; timeoutMs
       const url = new URL(request.url, "http://localhost");
       if (url.pathname !== STEP_UP_CALLBACK_PATH) return answer(response, 404, "Not Found");
       // The state is spent once the wait has ended: a replayed callback is not taken again.
-      if (ended || url.searchParams.get("state") !== args.state) return answer(response, 400, "State mismatch");
+      if (ended || !presentsLoopbackSecret(url.searchParams.get("state"), args.state)) return answer(response, 400, "State mismatch");
       const error = url.searchParams.get("error");
       if (error !== null) {
         const description = url.searchParams.get("error_description")?.trim() ?? "";

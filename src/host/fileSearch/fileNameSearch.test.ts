@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { isProcessAlive } from "../../base/node/testing/processAlive";
 import { searchFileNames, walkForFileNames, type RunCommandResult } from "./index";
 
 let tmp: string;
@@ -87,6 +88,18 @@ describe("searchFileNames", () => {
     expect(entries).toHaveLength(10);
     expect(seen).toEqual(entries.map((entry) => entry.label));
   });
+
+  it("ends a ripgrep that hangs at its time-out with what it started, and keeps what it found by then", async () => {
+    write("found-hit.txt");
+    const pidFile = path.join(tmp, "left-behind.pid");
+    // Prints one hit, then waits on a child that holds its output, neither heeding SIGTERM.
+    const hangingRg = write("hanging-rg", `#!/bin/sh\ntrap '' TERM\necho found-hit.txt\nsleep 300 &\necho $! > ${JSON.stringify(pidFile)}\nwait\n`);
+    fs.chmodSync(hangingRg, 0o755);
+    const entries = await searchFileNames("hit", [tmp], 10, { rgPath: hangingRg, ripgrepTimeoutMs: 300 });
+    expect(entries.map((entry) => entry.path)).toEqual(["found-hit.txt"]);
+    const leftBehind = Number(fs.readFileSync(pidFile, "utf8").trim());
+    await expect.poll(() => isProcessAlive(leftBehind), { timeout: 5000 }).toBe(false);
+  }, 15_000);
 
   it.each([
     ["ripgrep", {}],

@@ -9,7 +9,7 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import { leavesRoot } from "../../base/common";
-import { createLogger, LineSplitter, spawnProcess, type Logger } from "../../base/node";
+import { createLogger, LineSplitter, ProcessExitError, runProcess, type Logger } from "../../base/node";
 
 export type FileNameSearchEntry = {
   /** The file's base name, with slashes only. */
@@ -27,6 +27,8 @@ export type FileNameSearchOptions = {
   rgPath?: string;
   /** Runs ripgrep with these arguments in a folder; the default streams its output and stops it at the limit. */
   runCommand?: (args: string[], cwd: string) => Promise<RunCommandResult>;
+  /** How long ripgrep may list one root (30 s by default). */
+  ripgrepTimeoutMs?: number;
   /** Receives each entry as soon as it is found, before the whole list is ready. */
   onEntry?: (entry: FileNameSearchEntry) => void;
   signal?: AbortSignal;
@@ -60,50 +62,59 @@ export function toSearchEntry(root: string, filePath: string): FileNameSearchEnt
 
 type RootOutcome = { failed: boolean };
 
+/** How long ripgrep may list one root by default; what it found by then is kept. */
+const defaultRipgrepTimeoutMs = 30_000;
+/** The output of one root that is read at most (its lines name matching files only). */
+const ripgrepOutputCapBytes = 16 * 1024 * 1024;
+
 /**
  * Runs ripgrep in one root and hands each output line over as it arrives.
  * `onLine` answers false once no more lines are wanted; ripgrep is then
- * stopped, which counts as success.
+ * stopped, which counts as success. Past its time-out it is ended with what it
+ * started, and the search of that root fails.
  */
-function streamRipgrep(
+async function streamRipgrep(
   rgPath: string,
   args: string[],
   cwd: string,
   onLine: (line: string) => boolean,
-  signal?: AbortSignal,
+  { signal, timeoutMs }: { signal?: AbortSignal; timeoutMs: number },
 ): Promise<{ code: number | null; stoppedEarly: boolean }> {
+  const stopped = new AbortController();
   let stoppedEarly = false;
+  const stop = () => {
+    if (stoppedEarly) return;
+    stoppedEarly = true;
+    stopped.abort();
+  };
   const lines = new LineSplitter((line) => {
     if (stoppedEarly) return;
     if (!onLine(line)) stop();
   });
-  const handle = spawnProcess({
-    args: [rgPath, ...args],
-    cwd,
-    collectOutput: false,
-    forceSpawnOutsideWsl: true,
-    stdoutChunkHandler: (chunk) => {
-      if (!stoppedEarly) lines.write(chunk);
-    },
-  });
-  function stop(): void {
-    if (stoppedEarly) return;
-    stoppedEarly = true;
-    handle.kill();
+  signal?.addEventListener("abort", stop, { once: true });
+  if (signal?.aborted) stop();
+  try {
+    const { code } = await runProcess({
+      args: [rgPath, ...args],
+      cwd,
+      forceSpawnOutsideWsl: true,
+      signal: stopped.signal,
+      timeoutMs,
+      outputBytesCap: ripgrepOutputCapBytes,
+      stdoutChunkHandler: (chunk) => {
+        if (!stoppedEarly) lines.write(chunk);
+      },
+    });
+    lines.end();
+    return { code, stoppedEarly: false };
+  } catch (error) {
+    if (stoppedEarly) return { code: null, stoppedEarly: true };
+    if (!(error instanceof ProcessExitError)) throw error;
+    lines.end();
+    return { code: error.result.code, stoppedEarly: false };
+  } finally {
+    signal?.removeEventListener("abort", stop);
   }
-  const onAbort = () => stop();
-  signal?.addEventListener("abort", onAbort, { once: true });
-  return handle.wait().then(
-    ({ code }) => {
-      signal?.removeEventListener("abort", onAbort);
-      if (!stoppedEarly) lines.end();
-      return { code, stoppedEarly };
-    },
-    (error: unknown) => {
-      signal?.removeEventListener("abort", onAbort);
-      throw error;
-    },
-  );
 }
 
 function outputLines(stdout: string): string[] {
@@ -135,7 +146,7 @@ async function searchRootWithRipgrep(
         const line = raw.replace(/\r$/, "").trim();
         return line === "" ? true : take(toSearchEntry(root, line));
       },
-      options.signal,
+      { signal: options.signal, timeoutMs: options.ripgrepTimeoutMs ?? defaultRipgrepTimeoutMs },
     );
     if (stoppedEarly) return { failed: false };
     return { failed: code !== 0 && code !== 1 };

@@ -430,6 +430,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     argv: options.argv,
     ...(options.earlyChromium ? { earlyChromium: options.earlyChromium } : {}),
     chromiumArgs,
+    frameCookies: widgetRuntime ? [widgetRuntime.browserCookie] : [],
   });
   shellRef = shell;
   // Links leave the app through `xdg-open` where it exists and a desktop shows its browser.

@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { isProcessAlive } from "../../base/node/testing/processAlive";
 import { DialogModel } from "../../platform/shell/index";
 import { createHostClient, createLocalHostOperations, localHostConfig } from "../../base/node";
 import { GlobalStateStore } from "../state/index";
@@ -235,6 +236,14 @@ describe("the default command runner", () => {
     const result = await defaultCommandRunner("/bin/sh", ["-c", 'echo "out:${VELTO_SHELL_PAGE_TOKEN:-none}"; echo err >&2; exit 3'], { cwd: tmp });
     expect(result).toEqual({ code: 3, stdout: "out:none\n", stderr: "err\n" });
   });
+
+  it("ends a command that hangs at its time-out, with what it started, and fails", async () => {
+    const pidFile = path.join(tmp, "left-behind.pid");
+    const run = defaultCommandRunner("/bin/sh", ["-c", `trap '' TERM; sleep 300 & echo $! > ${JSON.stringify(pidFile)}; wait`], { cwd: tmp, timeoutMs: 300 });
+    await expect(run).rejects.toThrow(/timed out after 300 ms/);
+    const leftBehind = Number(fs.readFileSync(pidFile, "utf8").trim());
+    await expect.poll(() => isProcessAlive(leftBehind), { timeout: 5000 }).toBe(false);
+  }, 15_000);
 
   it("fails when the program does not exist", async () => {
     await expect(defaultCommandRunner(path.join(tmp, "missing-program"), [], {})).rejects.toThrow(/ENOENT/);

@@ -48,7 +48,10 @@ export type OpenFolderDialog = (
 ) => Promise<{ canceled: boolean; filePaths: string[] }>;
 
 export type CommandResult = { code: number | null; stdout: string; stderr: string };
-export type CommandRunner = (command: string, args: string[], options: { cwd?: string; signal?: AbortSignal }) => Promise<CommandResult>;
+/** Runs a command to its end; past `timeoutMs` (30 s by default) it is ended with what it started, and fails. */
+export type CommandRunner = (command: string, args: string[], options: { cwd?: string; signal?: AbortSignal; timeoutMs?: number }) => Promise<CommandResult>;
+
+const defaultCommandTimeoutMs = 30_000;
 
 export type WorkspaceRootServiceOptions = {
   hostId: string;
@@ -84,11 +87,18 @@ function labelMap(value: unknown): Record<string, string> {
 
 /**
  * Runs a command on this machine without a shell (outside the Linux
- * subsystem's mode); never throws for a non-zero exit.
+ * subsystem's mode), in a process group of its own that its time-out ends;
+ * never throws for a non-zero exit.
  */
 export const defaultCommandRunner: CommandRunner = async (command, args, options) => {
   try {
-    const { code, stdout, stderr } = await runProcess({ args: [command, ...args], cwd: options.cwd, signal: options.signal, forceSpawnOutsideWsl: true });
+    const { code, stdout, stderr } = await runProcess({
+      args: [command, ...args],
+      cwd: options.cwd,
+      signal: options.signal,
+      timeoutMs: options.timeoutMs ?? defaultCommandTimeoutMs,
+      forceSpawnOutsideWsl: true,
+    });
     return { code, stdout, stderr };
   } catch (error) {
     if (error instanceof ProcessExitError) return { code: error.result.code, stdout: error.result.stdout, stderr: error.result.stderr };

@@ -2,9 +2,13 @@
 // only: "/oauth/authorize" takes the sign-in request the browser brings and sends the browser
 // back to the app's callback with a one-time code (the password login is taken as done), and
 // "/oauth/token" exchanges that code, with the PKCE verifier of its challenge, for a step-up
-// access token. The tokens it issued are what the stand-in's enrolment accepts.
+// access token. The tokens it issued are what the stand-in's enrolment accepts. Any local
+// program can reach the port, so the service's address carries a secret of its own as the first
+// step of its path: only whoever the back end names the address to (the app, and the browser it
+// sends there) reaches the pages, and every other request is refused before it is read.
 import { createHash, randomBytes } from "node:crypto";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { newLoopbackSecret, presentsLoopbackSecret } from "../../base/node";
 
 const AUTH_CLAIM_NAMESPACE = "https://auth.parlwyn.com/auth";
 const STEP_UP_SCOPE = "remote_control_enrollment";
@@ -44,18 +48,19 @@ export class IdentityStandIn {
   private issuer: Promise<string> | null = null;
   private readonly codes = new Map<string, PendingCode>();
   private readonly issuedTokens = new Set<string>();
+  private readonly secret = newLoopbackSecret();
 
   /** @param accountUserId who signs in: the account user the issued tokens name. */
   constructor(private readonly accountUserId: () => string) {}
 
-  /** The service's address, listening from the first call on. */
+  /** The service's address, with its secret path, listening from the first call on. */
   address(): Promise<string> {
     this.issuer ??= new Promise((resolve, reject) => {
       const server = createServer((request, response) => void this.handle(request, response));
       server.once("error", reject);
       server.listen(0, "127.0.0.1", () => {
         const port = (server.address() as { port: number }).port;
-        resolve(`http://127.0.0.1:${port}`);
+        resolve(`http://127.0.0.1:${port}/${this.secret}`);
       });
       this.server = server;
     });
@@ -82,7 +87,14 @@ export class IdentityStandIn {
       response.end(JSON.stringify(body));
     };
     const url = new URL(request.url ?? "/", "http://127.0.0.1");
-    if (request.method === "GET" && url.pathname === "/oauth/authorize") {
+    const [, given = "", ...rest] = url.pathname.split("/");
+    if (!presentsLoopbackSecret(given, this.secret)) {
+      response.writeHead(401, { "Content-Type": "text/plain; charset=utf-8", Connection: "close" });
+      response.end("Not authorized");
+      return;
+    }
+    const path = `/${rest.join("/")}`;
+    if (request.method === "GET" && path === "/oauth/authorize") {
       const query = url.searchParams;
       const redirectUri = query.get("redirect_uri") ?? "";
       const state = query.get("state") ?? "";
@@ -106,7 +118,7 @@ export class IdentityStandIn {
       response.end();
       return;
     }
-    if (request.method === "POST" && url.pathname === "/oauth/token") {
+    if (request.method === "POST" && path === "/oauth/token") {
       let form: URLSearchParams;
       try {
         form = await readForm(request);

@@ -167,6 +167,39 @@ describe("remote-control environments and clients of the stand-in", { timeout: 2
     expect(stored().enrolled).toBe(true);
   });
 
+  it("refuses a local client that reaches the identity service's port without its secret path, and issues it nothing", async () => {
+    fs.writeFileSync(
+      path.join(harness.veltoHome, "remote-control.json"),
+      JSON.stringify({ ...seed, enrolled: false, accountUserId: "user-1", stepUpRequired: true }),
+    );
+    const client = await harness.startInitialized();
+    const refusal = (await client.request("remoteControl/client/enroll").catch((error: unknown) => error)) as { data: Record<string, unknown> };
+    const issuer = new URL(String(refusal.data.issuer));
+    const secretStep = issuer.pathname.split("/")[1] ?? "";
+    expect(secretStep).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const query = new URLSearchParams({
+      response_type: "code",
+      client_id: "app",
+      redirect_uri: "http://localhost:9/remote-control/callback",
+      code_challenge: createHash("sha256").update("v".repeat(43)).digest("base64url"),
+      code_challenge_method: "S256",
+      state: "st",
+    });
+    for (const pathname of [
+      "/oauth/authorize",
+      `/${"A".repeat(43)}/oauth/authorize`,
+      `/${secretStep.slice(1)}/oauth/authorize`,
+      `/x/${secretStep}/oauth/authorize`,
+    ]) {
+      const answer = await fetch(`${issuer.origin}${pathname}?${query}`, { redirect: "manual" });
+      expect({ pathname, status: answer.status, location: answer.headers.get("location") }).toEqual({ pathname, status: 401, location: null });
+    }
+    const token = await fetch(`${issuer.origin}/oauth/token`, { method: "POST", body: "grant_type=authorization_code&code=x" });
+    expect(token.status).toBe(401);
+    // The address the back end named still answers.
+    expect((await fetch(`${issuer.href}/oauth/authorize?${query}`, { redirect: "manual" })).status).toBe(302);
+  });
+
   it.each([
     ["renames an unknown environment", "remoteControl/environment/rename", { envId: "nope", displayName: "X" }],
     ["renames to a blank name", "remoteControl/environment/rename", { envId: "env-box", displayName: "  " }],

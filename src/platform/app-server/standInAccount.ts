@@ -8,6 +8,7 @@ import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
+import { presentsLoopbackSecret } from "../../base/node";
 import type { ServerNotificationParams } from "../../protocol";
 import type { ServerLog } from "./serverLog";
 import { errorCodes, invalidParams, RpcMethodError } from "./protocol";
@@ -323,7 +324,7 @@ export class StandInAccount {
     const url = new URL(request.url ?? "/", "http://127.0.0.1");
     if (url.pathname === "/sign-in") {
       const state = url.searchParams.get("state");
-      const login = [...this.pending.values()].find((entry) => entry.kind === "parlwyn" && state !== null && entry.state === state);
+      const login = [...this.pending.values()].find((entry) => entry.kind === "parlwyn" && presentsLoopbackSecret(state, entry.state));
       if (!login) {
         this.options.log.log("warn", "Stand-in sign-in page opened without a pending login's state", { safe: { path: url.pathname } });
         return [400, "Sign-in failed", "This sign-in link is not valid or has expired."];

@@ -46,6 +46,11 @@ export interface ShellOptions {
   earlyChromium?: EarlyChromium;
   // More Chromium switches (for example an Ozone platform).
   chromiumArgs?: string[];
+  // Cookies that frames of another site inside the app pages present (the widget runtime's
+  // secret), as the DevTools protocol takes them. They are held from the start beside the
+  // session cookie, partitioned under the app's own site: the browser blocks other sites'
+  // cookies in frames, and sends these to no page but one the app embeds.
+  frameCookies?: ReadonlyArray<Record<string, string | boolean>>;
   env?: NodeJS.ProcessEnv;
   argv?: string[];
   // A page that does not answer for this long raises "unresponsive" (default 10 s; 0 turns it off).
@@ -471,8 +476,13 @@ export class Shell {
     for (let attempt = 0; attempt < 5; attempt++) {
       const { cookies } = (await connection.send("Storage.getCookies", context)) as { cookies: Array<{ name: string }> };
       if (cookies.some((cookie) => cookie.name === name)) return;
+      const appSite = `${new URL(this.origin).protocol}//${new URL(this.origin).hostname}`;
+      const frameCookies = (this.options.frameCookies ?? []).map((cookie) => ({
+        ...cookie,
+        partitionKey: { topLevelSite: appSite, hasCrossSiteAncestor: true },
+      }));
       await connection.send("Storage.setCookies", {
-        cookies: [{ name, value: this.auth.cookieValue(), url: this.origin, path: "/", httpOnly: true, sameSite: "Strict" }],
+        cookies: [{ name, value: this.auth.cookieValue(), url: this.origin, path: "/", httpOnly: true, sameSite: "Strict" }, ...frameCookies],
         ...context,
       });
     }

@@ -1,5 +1,5 @@
 import { request } from "node:https";
-import type { TLSSocket } from "node:tls";
+import type { PeerCertificate, TLSSocket } from "node:tls";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { spkiHashOf, startWidgetRuntimeService, type WidgetRuntimeService } from "./server";
 
@@ -13,11 +13,19 @@ afterAll(async () => {
   await service?.close();
 });
 
-function get(path: string): Promise<{ status: number; body: string; type: string; certificate: Buffer; altNames: string }> {
+/** The Cookie header of the app's browser, which holds the runtime's cookie. */
+const browserCookie = () => `${service.browserCookie.name}=${service.browserCookie.value}`;
+
+function get(
+  path: string,
+  cookie: string | null = browserCookie(),
+): Promise<{ status: number; body: string; type: string; certificate: Buffer; altNames: string }> {
   return new Promise((resolve, reject) => {
     // The certificate is checked below by its key pin, as the browser checks it.
-    const req = request(`${service.url}${path}`, { rejectUnauthorized: false, servername: "web-sandbox.parlwyn.com" }, (response) => {
-      const peer = (response.socket as TLSSocket).getPeerCertificate();
+    const headers = cookie === null ? {} : { cookie };
+    // Read once the handshake is done: a refused request's socket closes with its answer.
+    let peer: PeerCertificate | null = null;
+    const req = request(`${service.url}${path}`, { rejectUnauthorized: false, servername: "web-sandbox.parlwyn.com", headers, agent: false }, (response) => {
       let body = "";
       response.on("data", (chunk) => (body += chunk));
       response.on("end", () =>
@@ -25,11 +33,12 @@ function get(path: string): Promise<{ status: number; body: string; type: string
           status: response.statusCode ?? 0,
           body,
           type: String(response.headers["content-type"]),
-          certificate: Buffer.from(`-----BEGIN CERTIFICATE-----\n${peer.raw.toString("base64")}\n-----END CERTIFICATE-----\n`),
-          altNames: peer.subjectaltname ?? "",
+          certificate: Buffer.from(`-----BEGIN CERTIFICATE-----\n${peer?.raw?.toString("base64") ?? ""}\n-----END CERTIFICATE-----\n`),
+          altNames: peer?.subjectaltname ?? "",
         }),
       );
     });
+    req.on("socket", (socket) => socket.once("secureConnect", () => (peer = (socket as TLSSocket).getPeerCertificate())));
     req.on("error", reject);
     req.end();
   });
@@ -50,6 +59,24 @@ describe("the widget runtime stand-in", () => {
     const script = await get("/runtime.js");
     expect(script.type).toContain("text/javascript");
     expect(script.body).toContain("callMcp");
+  });
+
+  it("gives the browser a secure cookie of the sandbox host and its subdomains", () => {
+    expect(service.browserCookie).toMatchObject({ domain: ".web-sandbox.parlwyn.com", path: "/", secure: true, httpOnly: true, sameSite: "None" });
+    expect(service.browserCookie.value).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it.each([
+    ["no cookie", null],
+    ["another cookie", "session=1"],
+    ["a wrong secret", `velto_widget_runtime=${"A".repeat(43)}`],
+    ["the secret under another name", () => `other=${service.browserCookie.value}`],
+  ])("refuses a client with %s", async (_case, cookie) => {
+    const given = typeof cookie === "function" ? cookie() : cookie;
+    for (const path of ["/?app=corvane&locale=en-US&deviceType=desktop&unsafeSkipTargetOriginCheck=true", "/runtime.js", "/widget.html"]) {
+      const answer = await get(path, given);
+      expect([answer.status, answer.body]).toEqual([401, "Not authorized"]);
+    }
   });
 
   it("answers nothing else", async () => {

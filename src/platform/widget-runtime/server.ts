@@ -8,7 +8,7 @@ import { createServer, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { runProcess } from "../../base/node";
+import { newLoopbackSecret, presentsLoopbackSecret, runProcess } from "../../base/node";
 import { frameScript, runtimeHtml, runtimeScript } from "./runtimePage";
 
 export type WidgetRuntimeService = {
@@ -16,8 +16,35 @@ export type WidgetRuntimeService = {
   readonly url: string;
   /** The Chromium switches that send the sandbox host here and trust this certificate only. */
   readonly chromiumArgs: string[];
+  /**
+   * The cookie, for the sandbox host and its subdomains, that carries this launch's secret: the
+   * browser sends it with every frame request, and a request without it is refused.
+   */
+  readonly browserCookie: WidgetRuntimeCookie;
   close(): Promise<void>;
 };
+
+export type WidgetRuntimeCookie = {
+  name: string;
+  value: string;
+  domain: string;
+  path: "/";
+  secure: true;
+  httpOnly: true;
+  sameSite: "None";
+};
+
+/** The cookie the runtime's requests must carry. */
+export const widgetRuntimeCookieName = "velto_widget_runtime";
+
+/** The value of one cookie of a Cookie header, or null. */
+function cookieValue(header: string | undefined, name: string): string | null {
+  for (const part of (header ?? "").split(";")) {
+    const index = part.indexOf("=");
+    if (index > 0 && part.slice(0, index).trim() === name) return part.slice(index + 1).trim();
+  }
+  return null;
+}
 
 async function makeCertificate(host: string): Promise<{ key: Buffer; cert: Buffer }> {
   const dir = await mkdtemp(join(tmpdir(), "velto-widget-runtime-"));
@@ -67,7 +94,13 @@ const pages: Record<string, { type: string; body: string }> = {
 
 export async function startWidgetRuntimeService({ originHost }: { originHost: string }): Promise<WidgetRuntimeService> {
   const { key, cert } = await makeCertificate(originHost);
+  const secret = newLoopbackSecret();
   const server: Server = createServer({ key, cert }, (request, response) => {
+    // Any local program can reach the port: only the app's browser holds the cookie.
+    if (!presentsLoopbackSecret(cookieValue(request.headers.cookie, widgetRuntimeCookieName), secret)) {
+      response.writeHead(401, { "content-type": "text/plain; charset=utf-8", connection: "close" }).end("Not authorized");
+      return;
+    }
     const path = new URL(request.url ?? "/", "https://runtime.invalid").pathname;
     const page = request.method === "GET" ? pages[path] : undefined;
     if (!page) {
@@ -91,6 +124,7 @@ export async function startWidgetRuntimeService({ originHost }: { originHost: st
   return {
     url: `https://127.0.0.1:${port}`,
     chromiumArgs: [`--host-resolver-rules=MAP ${originHost} 127.0.0.1:${port}`, `--ignore-certificate-errors-spki-list=${spkiHashOf(cert)}`],
+    browserCookie: { name: widgetRuntimeCookieName, value: secret, domain: `.${originHost}`, path: "/", secure: true, httpOnly: true, sameSite: "None" },
     close: () =>
       new Promise((resolve) => {
         server.close(() => resolve());

@@ -2,6 +2,7 @@ import fs from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { isProcessAlive } from "../testing/processAlive";
 import { createHostClient, type HostOperations } from "./hostClient";
 import { localHostConfig, type HostConfig } from "./hostConfig";
 import { createLocalHostOperations } from "./localHostOperations";
@@ -149,6 +150,30 @@ describe("local host operations", () => {
     });
     expect(await slow.response).toEqual({ exitCode: null, timedOut: true });
   });
+
+  it.each([
+    ["time-out", 300],
+    ["terminate", 0],
+  ])(
+    "ends a started process's whole group at its %s, though it and what it started ignore SIGTERM",
+    async (_case, timeoutMs) => {
+      const client = createHostClient(localHostConfig, createLocalHostOperations());
+      let printed = "";
+      const started = await client.startProcess({
+        command: ["sh", "-c", "trap '' TERM; sleep 300 & echo $!; wait"],
+        cwd: dir,
+        streamStdoutStderr: true,
+        timeoutMs,
+        onStdoutDelta: ({ chunk }) => (printed += Buffer.from(chunk).toString()),
+      });
+      await expect.poll(() => printed.trim()).toMatch(/^\d+$/);
+      const sleeper = Number(printed.trim());
+      if (timeoutMs === 0) await started.terminate();
+      expect(await started.response).toEqual({ exitCode: null, ...(timeoutMs > 0 ? { timedOut: true } : {}) });
+      await expect.poll(() => isProcessAlive(sleeper), { timeout: 5000 }).toBe(false);
+    },
+    15_000,
+  );
 
   it("writes to a process's input and terminates it", async () => {
     const client = createHostClient(localHostConfig, createLocalHostOperations());

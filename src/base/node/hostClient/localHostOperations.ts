@@ -1,7 +1,13 @@
-import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
-import { attachChildProcess, sanitizeEnvironment, spawnInWsl } from "../process";
+import {
+  attachChildProcess,
+  type ChildProcessHandle,
+  type ChildProcessWithoutNullStreams,
+  sanitizeEnvironment,
+  spawnInWsl,
+  startChildProcess,
+} from "../process";
 import { isWslModeEnabled } from "../wsl";
 import type { FileMetadata, FileWatch, HostOperations, HostProcess, HostProcessParams } from "./hostClient";
 import { resolveVeltoHome } from "../veltoHome";
@@ -39,46 +45,59 @@ function startLocalProcess(params: HostProcessParams): HostProcess {
     stdoutChunkHandler: capped(params.onStdoutDelta),
     stderrChunkHandler: capped(params.onStderrDelta),
   };
-  let child: ReturnType<typeof spawn> | null = null;
-  const handle = isWslModeEnabled()
-    ? spawnInWsl({ ...handlers, cwd: params.cwd, env: params.env })
-    : (() => {
-        const [command, ...rest] = params.command as [string, ...string[]];
-        child = spawn(command, rest, {
-          cwd: params.cwd,
-          env: sanitizeEnvironment({ ...process.env, ...(params.env ?? {}) }),
-          stdio: ["pipe", "pipe", "pipe"],
-          windowsHide: true,
-        });
-        // A child that exits before reading its input must not crash the host.
-        child.stdin?.on("error", () => undefined);
-        return attachChildProcess(child, handlers);
-      })();
-  let timedOut = false;
-  const timer =
-    params.timeoutMs > 0
-      ? setTimeout(() => {
-          timedOut = true;
-          handle.kill();
-        }, params.timeoutMs)
-      : null;
+  let child: ChildProcessWithoutNullStreams | null = null;
+  let handle: ChildProcessHandle;
+  let timedOut: () => boolean;
+  let terminate: () => void;
+  if (isWslModeEnabled()) {
+    const wslHandle = spawnInWsl({ ...handlers, cwd: params.cwd, env: params.env });
+    let wslTimedOut = false;
+    const timer =
+      params.timeoutMs > 0
+        ? setTimeout(() => {
+            wslTimedOut = true;
+            wslHandle.kill();
+          }, params.timeoutMs)
+        : null;
+    void wslHandle
+      .wait()
+      .finally(() => {
+        if (timer !== null) clearTimeout(timer);
+      })
+      .catch(() => undefined);
+    handle = wslHandle;
+    timedOut = () => wslTimedOut;
+    terminate = () => void wslHandle.kill();
+  } else {
+    // Its own process group: the time-out and a terminate end what it started too, killing it
+    // outright after a grace.
+    const ended = new AbortController();
+    const started = startChildProcess({
+      signal: ended.signal,
+      args: params.command,
+      cwd: params.cwd,
+      environment: sanitizeEnvironment({ ...process.env, ...(params.env ?? {}) }),
+      ...(params.timeoutMs > 0 ? { timeoutMs: params.timeoutMs } : {}),
+    });
+    child = started.child;
+    // A child that exits before reading its input must not crash the host.
+    child.stdin.on("error", () => undefined);
+    handle = attachChildProcess(child, { ...handlers, processGroup: true });
+    timedOut = started.timedOut;
+    terminate = () => ended.abort();
+  }
   const response = handle.wait().then(
-    ({ code }) => ({ exitCode: code, ...(timedOut ? { timedOut: true } : {}), ...(outputTruncated ? { outputTruncated: true } : {}) }),
+    ({ code }) => ({ exitCode: code, ...(timedOut() ? { timedOut: true } : {}), ...(outputTruncated ? { outputTruncated: true } : {}) }),
     (error: unknown) => {
       throw error;
     },
   );
-  void response
-    .finally(() => {
-      if (timer !== null) clearTimeout(timer);
-    })
-    .catch(() => undefined);
   return {
     response,
-    terminate: () => handle.kill(),
+    terminate,
     write: (data) =>
       new Promise<void>((resolve, reject) => {
-        const stdin = (child as ReturnType<typeof spawn> | null)?.stdin;
+        const stdin = child?.stdin;
         if (!stdin || stdin.destroyed) {
           reject(new Error("Process input is closed"));
           return;
