@@ -72,6 +72,7 @@ export {
   ShieldCodeIcon,
   ShieldExclamationIcon,
   SidePanelIcon,
+  SettingsIcon,
   SkillsIcon,
   SpeedometerIcon,
   MicrophoneIcon,
