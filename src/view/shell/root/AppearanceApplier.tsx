@@ -43,6 +43,7 @@ export function rootAppearanceOf(values: AppearanceSettingsValues): RootAppearan
     for (const [name, variable] of Object.entries(CHROME_TOKEN_VARIABLES)) properties[variable] = tokens[name as keyof typeof tokens];
     properties["--color-token-main-surface-primary"] = theme.surface;
     properties["--color-token-editor-background"] = theme.surface;
+    properties["--color-token-diff-surface"] = theme.surface;
     properties["--color-token-foreground"] = theme.ink;
     properties["--color-token-text-link-foreground"] = theme.accent;
     properties["--color-token-git-added"] = theme.semanticColors.diffAdded;
