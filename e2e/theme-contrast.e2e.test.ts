@@ -1,6 +1,7 @@
 // Readable colours in the running application (the host with its stand-in back end and the built
 // views) in headless Chromium: over the home page, a thread with an answered turn and the
-// settings, in the light and then the dark theme chosen on the Appearance page, every visible
+// settings, in the light and then the dark theme chosen on the Appearance page and in a stored
+// theme taken from a code theme, every visible
 // control's text has a contrast of at least 4.5:1 and every icon of at least 3:1 against the
 // colour it is drawn on, as Chromium computes both; the Appearance page's code preview is drawn
 // on the theme's own background.
@@ -39,9 +40,12 @@ type LowContrast = { what: string; kind: "text" | "icon"; ratio: number; color: 
  * The visible controls (buttons, links, menu and tab items), the composer's footer and the
  * header's icons whose text or icon falls short of its contrast: 4.5:1 for text, 3:1 for icons.
  * A colour with opacity is laid over the colour beneath it; the colour beneath an element is its
- * own and its ancestors' backgrounds laid over one another. Disabled controls are left out.
+ * own and its ancestors' backgrounds laid over one another. Disabled controls are left out, and so
+ * are the samples of a code theme's own syntax colours.
  */
-function lowContrastOnScreen(): Promise<LowContrast[]> {
+async function lowContrastOnScreen(): Promise<LowContrast[]> {
+  // Colours are read once every transition (a fading row action, a hovered row) has ended.
+  await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined))));
   return page.evaluate(() => {
     type Rgba = [number, number, number, number];
     const probe = document.createElement("canvas").getContext("2d");
@@ -110,7 +114,7 @@ function lowContrastOnScreen(): Promise<LowContrast[]> {
       const classes = typeof element.className === "string" ? element.className.split(/\s+/).slice(0, 2).join(".") : "";
       return `${element.tagName.toLowerCase()}${classes ? `.${classes}` : ""} "${label}"`;
     };
-    const disabled = (element: Element) => element.closest("[disabled], [aria-disabled='true']") !== null;
+    const disabled = (element: Element) => element.closest(":disabled, [aria-disabled='true']") !== null;
     const controls = new Set<Element>(
       document.querySelectorAll(
         "button, a[href], [role='button'], [role='menuitem'], [role='tab'], [role='radio'], [role='option'], .composer-footer, .composer-footer *, header svg, .conversation-header svg",
@@ -127,6 +131,8 @@ function lowContrastOnScreen(): Promise<LowContrast[]> {
           texts.push(child);
       }
       for (const element of texts) {
+        // A code theme's "Aa" sample shows that theme's own syntax colours, as its code does.
+        if (disabled(element) || element.closest(".code-theme-glyph")) continue;
         const raw = parse(getComputedStyle(element).color);
         const beneath = backgroundOf(element);
         const colour = over([raw[0], raw[1], raw[2], raw[3] * fade], beneath);
@@ -142,7 +148,7 @@ function lowContrastOnScreen(): Promise<LowContrast[]> {
       }
       const icons = control.tagName.toLowerCase() === "svg" ? [control] : [...control.querySelectorAll("svg")];
       for (const icon of icons) {
-        if (!visible(icon)) continue;
+        if (!visible(icon) || disabled(icon)) continue;
         // The icon's colour is that of its first drawn shape: its fill, else its stroke.
         const shape = icon.querySelector("path, circle, rect, ellipse, polygon, line, polyline") ?? icon;
         const style = getComputedStyle(shape);
@@ -215,4 +221,18 @@ describe("the theme's colours", () => {
       expect(found).toEqual({ appearance: [], shortcuts: [], thread: [], home: [] });
     }, 120_000);
   }
+
+  it("are readable in a stored theme chosen from a code theme whose colours sit close together", async () => {
+    await chooseTheme("Light");
+    await page.getByRole("button", { name: "Light theme Code theme" }).click();
+    await page.getByRole("menuitem", { name: /Solarized Light/ }).click();
+    await page.keyboard.press("Escape");
+    await page.getByRole("menu").waitFor({ state: "detached" });
+    // Choosing the code theme stores its colours as the light chrome theme.
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--color-token-main-surface-primary").trim()))
+      .toBe("#fdf6e3");
+    const found = await screens("solarized-light");
+    expect(found).toEqual({ appearance: [], shortcuts: [], thread: [], home: [] });
+  }, 120_000);
 });

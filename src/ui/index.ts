@@ -160,6 +160,7 @@ export {
   type ChromeThemePatch,
   chromeThemeSettingKey,
   chromeTokensFor,
+  readableChromeTokens,
   CODE_THEME_IDS,
   type CodeThemeEntry,
   codeThemeRegistry,
