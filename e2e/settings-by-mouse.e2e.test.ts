@@ -139,5 +139,9 @@ describe("settings by mouse", () => {
     expect(await content().getByText("Connections are turned off.").count()).toBe(0);
     expect(new URL(page.url()).hash).toBe("#/settings/connections");
     await shots.shoot(page, "connections-on");
+    // Opened at its address in a fresh page, the section stays where it is.
+    await page.reload();
+    await content().getByRole("button", { name: "Add", exact: true }).waitFor({ timeout: 30_000 });
+    expect(new URL(page.url()).hash).toBe("#/settings/connections");
   }, 60_000);
 });
