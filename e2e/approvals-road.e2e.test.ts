@@ -1,7 +1,8 @@
 // The agent's questions, permission requests and MCP server forms answered in the pending request
 // panel of the running application (the host with its stand-in back end and the built views) in
 // headless Chromium: keys and clicks of the user answer, a click made by a page script answers
-// nothing, a digit picks an approval's option, and Escape on a question interrupts the turn; an
+// nothing, a digit picks an approval's option and runs it, the arrow keys choose one that Enter
+// submits, and Escape on a question interrupts the turn; an
 // answered question is named by its text, its free-form field asks for an answer, and a long
 // unbroken line wraps inside the user's bubble. Every step is photographed.
 import { mkdtempSync } from "node:fs";
@@ -127,10 +128,24 @@ describe("answering the agent in the pending request panel", () => {
     await page.keyboard.press("1");
     await panel().waitFor({ state: "detached", timeout: 20_000 });
     await waitForTurnDone(approvalTurn);
-    await turn(approvalTurn)
-      .getByText(/picked-by-digit/)
-      .first()
-      .waitFor({ timeout: 20_000 });
+    await turn(approvalTurn).getByText("I ran echo picked-by-digit; it exited with code 0.").waitFor({ timeout: 20_000 });
+  });
+
+  it("the arrow keys choose an approval's option, shown checked, and Enter submits it", async () => {
+    await send(["run: echo picked-by-enter"]);
+    await panel().getByText("Run this command?").waitFor({ timeout: 30_000 });
+    const approvalTurn = await page.locator(".turn-list-item").count();
+    // Up from no choice takes the last option, and again the one above it.
+    await page.keyboard.press("ArrowUp");
+    await page.keyboard.press("ArrowUp");
+    const options = panel().getByRole("radio");
+    await expect.poll(() => options.first().getAttribute("aria-checked"), { timeout: 10_000 }).toBe("true");
+    expect(await panel().isVisible()).toBe(true);
+    await shoot("06-approval-option-chosen");
+    await page.keyboard.press("Enter");
+    await panel().waitFor({ state: "detached", timeout: 20_000 });
+    await waitForTurnDone(approvalTurn);
+    await turn(approvalTurn).getByText("I ran echo picked-by-enter; it exited with code 0.").waitFor({ timeout: 20_000 });
   });
 
   it("Escape on a question interrupts the turn", async () => {

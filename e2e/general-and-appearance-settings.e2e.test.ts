@@ -228,11 +228,14 @@ describe("the keyboard shortcuts settings", () => {
 });
 
 describe("the window capture settings", () => {
-  it("show no capture hotkey on Linux, where the host neither keeps nor takes one", async () => {
+  it("say on Linux that window capture is not available, with a hotkey that cannot be set, and the host neither keeps nor takes one", async () => {
     const nav = await openSettings();
     await nav.getByRole("link", { name: "Window capture", exact: true }).click();
     await page.getByRole("heading", { name: "Window capture" }).waitFor({ timeout: 20_000 });
-    expect(await page.getByRole("button", { name: "Hotkey", exact: true }).count()).toBe(0);
+    await page.getByText(/Window capture is not available on this computer/).waitFor();
+    const hotkey = page.getByRole("button", { name: "Hotkey", exact: true });
+    expect(await hotkey.isDisabled()).toBe(true);
+    expect(await hotkey.textContent()).toBe("None");
     const answer = async (method: string, body: Record<string, unknown>) =>
       JSON.parse((await hostRequestFromPage(page, method, body)).bodyJsonString ?? "null");
     expect(await answer("framlet-hotkey-state", {})).toEqual({ supported: false, configuredHotkey: null });

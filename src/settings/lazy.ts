@@ -11,3 +11,4 @@ export { BrowserSettingsPage } from "./browserUse/BrowserSettingsPage";
 export { PersonalizationSettingsPage } from "./personalization/PersonalizationSettingsPage";
 export { ComputerUseSettingsPage } from "./computerUse/ComputerUseSettingsPage";
 export { FramletsSettings } from "./framlets/FramletsSettings";
+export { PluginsSettingsSection, SkillsSettingsSection } from "./pluginsAndSkills/PluginsAndSkillsSettings";

@@ -4,6 +4,7 @@ import { defineMessages } from "../ui";
 
 export const settingsFrameMessages = defineMessages({
   navLabel: { id: "settings.nav.label", defaultMessage: "Settings", description: "Accessible name of the settings navigation" },
+  sidebarEntry: { id: "settings.sidebarEntry", defaultMessage: "Settings", description: "Entry at the foot of the sidebar that opens the settings" },
   headingApp: { id: "settings.nav.heading.app", defaultMessage: "App", description: "Settings navigation heading over the app's sections" },
   headingHost: { id: "settings.nav.heading.host", defaultMessage: "Host", description: "Settings navigation heading over the per-host sections" },
   back: { id: "settings.nav.back", defaultMessage: "Back to app", description: "Control that leaves the settings" },

@@ -1,10 +1,12 @@
 import type { ReactNode } from "react";
+import { SettingsIcon, useIntl } from "../ui";
 import { AppScope, useMessage, useScope } from "../view/core";
-import { leftPanelOpenSignal, useCommandHandler, useNavigate } from "../view/shell";
+import { leftPanelOpenSignal, SidebarNavItem, useCommandHandler, useLocation, useNavigate } from "../view/shell";
+import { settingsFrameMessages } from "./settingsMessages";
 
-// Two pieces the main sidebar uses too: a titled block of rows, and the listener that flips
-// the sidebar when the host asks (the menu's toggle-sidebar command); beside it, the settings
-// command opens the settings.
+// Pieces the main sidebar uses too: a titled block of rows, the listener that flips the sidebar
+// when the host asks (the menu's toggle-sidebar command), beside it the settings command that
+// opens the settings, and the Settings entry at the sidebar's foot.
 
 export function SidebarTitledSection({
   title,
@@ -45,4 +47,19 @@ export function SidebarToggleListener() {
   useCommandHandler("settings", () => navigate("/settings"));
   useCommandHandler("toggleSidebar", () => scope.set(leftPanelOpenSignal, (open: boolean) => !open));
   return null;
+}
+
+/** The Settings entry at the foot of the sidebar: opens the settings with a click. */
+export function SettingsNavItem() {
+  const intl = useIntl();
+  const navigate = useNavigate();
+  const { pathname } = useLocation();
+  return (
+    <SidebarNavItem
+      icon={<SettingsIcon className="icon-sm" aria-hidden="true" />}
+      label={intl.formatMessage(settingsFrameMessages.sidebarEntry)}
+      isActive={pathname.startsWith("/settings")}
+      onClick={() => navigate("/settings")}
+    />
+  );
 }

@@ -134,19 +134,25 @@ describe("the window capture hotkey row", () => {
     expect(checked(await openMenu())).toEqual(["DoubleCommand"]);
   });
 
+  const expectUnavailableRow = async () => {
+    await screen.findByText(/Window capture is not available on this computer/);
+    const control = await trigger();
+    expect(control.textContent).toBe("None");
+    expect((control as HTMLButtonElement).disabled).toBe(true);
+  };
+
   it.each([
     ["Linux", { platform: "linux" as const }],
     ["macOS with the gate off", { gate: false }],
-  ])("renders nothing on %s and asks the host nothing", async (_name, options) => {
+  ])("says on %s that window capture is not available, with a control that cannot be changed, and asks the host nothing", async (_name, options) => {
     await renderRow({ state: { supported: true, configuredHotkey: null }, ...options });
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(screen.getByTestId("row").childElementCount).toBe(0);
+    await expectUnavailableRow();
     expect(host?.requests("framlet-hotkey-state")).toEqual([]);
   });
 
-  it("renders nothing once the host reports the hotkey unsupported", async () => {
+  it("says so once the host reports the hotkey unsupported", async () => {
     await renderRow({ state: { supported: false, configuredHotkey: null } });
     await waitFor(() => expect(host?.requests("framlet-hotkey-state").length).toBeGreaterThan(0));
-    await waitFor(() => expect(screen.getByTestId("row").childElementCount).toBe(0));
+    await expectUnavailableRow();
   });
 });

@@ -1,6 +1,6 @@
 // The window capture hotkey: a pair of the same modifier keys pressed together, chosen from three
-// pairs or none. The host stores it and reports whether it can watch for it; the row exists only
-// where window capture does (macOS with its feature gate).
+// pairs or none. The host stores it and reports whether it can watch for it; where window capture
+// does not exist (it needs macOS and its feature gate) the row says so and cannot be changed.
 import { useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
 import { errorText } from "../../base/common";
@@ -28,8 +28,24 @@ function useIsFramletAvailable(): boolean {
 export function FramletHotkeySettingRow() {
   const available = useIsFramletAvailable();
   const state = useHostQuery("framlet-hotkey-state", { queryConfig: { enabled: available } });
-  if (!available || state.data?.supported === false) return null;
+  if (!available || state.data?.supported === false) return <FramletUnavailableNote />;
   return <FramletHotkeyRow configured={state.data?.configuredHotkey ?? null} />;
+}
+
+/** The row where the hotkey cannot be watched for: what window capture does and where, beside a switched-off control. */
+function FramletUnavailableNote() {
+  const intl = useIntl();
+  return (
+    <SettingsRow
+      label={intl.formatMessage(messages.label)}
+      description={intl.formatMessage(messages.unavailable)}
+      control={
+        <SettingsDropdownTrigger aria-label={intl.formatMessage(messages.label)} disabled className="settings-framlet-hotkey-trigger">
+          {intl.formatMessage(messages.none)}
+        </SettingsDropdownTrigger>
+      }
+    />
+  );
 }
 
 function FramletHotkeyRow({ configured }: { configured: string | null }) {

@@ -7,7 +7,7 @@ import { installDomStandIns } from "../../ui/testing/domStandIns";
 import { KitTestRoot, createTestAppScope } from "../../ui/testing/KitTestRoot";
 import { type FakeDesktopHost, HostRequestFailure, installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
 import { isCommandShownInShortcutSettings, type ShortcutListContext } from "../../view/shell";
-import { KeyboardShortcutsSettings, shortcutRows } from "./KeyboardShortcutsSettings";
+import { conflictingCommandTitle, KeyboardShortcutsSettings, shortcutRows } from "./KeyboardShortcutsSettings";
 import { type ErrorByCommandId, updateCommandKeybinding } from "./updateCommandKeybinding";
 
 const intl = createIntl();
@@ -74,6 +74,25 @@ describe("the rows of the keyboard shortcut settings", () => {
   it("reads a command the keymap cleared as having no shortcut but a custom binding", () => {
     const row = shortcutRows({ bindings: [{ command: "settings", key: null }] }, linux, intl).find((entry) => entry.command.id === "settings");
     expect(row).toMatchObject({ hasShortcut: false, hasCustomBinding: true, showReset: true, shortcuts: [] });
+  });
+});
+
+describe("a recorded key another command holds", () => {
+  const state: KeymapState = { bindings: [{ command: "toggleSidebar", key: "CmdOrCtrl+Shift+k" }] };
+  it.each([
+    ["the catalog's spelling recorded as Ctrl off macOS", "Ctrl+Shift+K", false, "Toggle sidebar"],
+    ["modifiers in another order", "Shift+Control+K", false, "Toggle sidebar"],
+    ["the key in another case", "Ctrl+Shift+k", false, "Toggle sidebar"],
+    ["Command on macOS", "Shift+Cmd+K", true, "Toggle sidebar"],
+    ["Ctrl on macOS, which is not Command", "Ctrl+Shift+K", true, null],
+    ["other keys", "Ctrl+Shift+J", false, null],
+  ])("names the holder for %s", (_name, accelerator, isMacOS, holder) => {
+    const context = { ...linux, platform: isMacOS ? ("macOS" as const) : ("linux" as const) };
+    expect(conflictingCommandTitle(shortcutRows(state, context, intl), "searchChats", accelerator, isMacOS)).toBe(holder);
+  });
+
+  it("is no conflict with the command's own keys", () => {
+    expect(conflictingCommandTitle(shortcutRows(state, linux, intl), "toggleSidebar", "Ctrl+Shift+K", false)).toBeNull();
   });
 });
 

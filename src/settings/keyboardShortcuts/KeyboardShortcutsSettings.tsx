@@ -8,6 +8,7 @@ import {
   effectiveAccelerators,
   hasUserBinding,
   isConfigurableCommand,
+  isSameAccelerator,
   type KeybindingUpdate,
   type KeymapState,
   type VeltoCommand,
@@ -68,8 +69,11 @@ export function shortcutRows(keymapState: KeymapState | undefined, context: Retu
  * same keys when they read the same on this platform (Ctrl+N is CmdOrCtrl+N outside macOS).
  */
 export function conflictingCommandTitle(rows: readonly ShortcutRow[], commandId: string, accelerator: string, isMacOS: boolean): string | null {
-  const label = formatAcceleratorLabel(accelerator, isMacOS);
-  return rows.find((row) => row.command.id !== commandId && row.shortcuts.some((shortcut) => shortcut.label === label))?.title ?? null;
+  // The keys are compared as the keymap compares them when it moves a key ("CmdOrCtrl+B" is "Ctrl+B" off macOS).
+  return (
+    rows.find((row) => row.command.id !== commandId && row.shortcuts.some((shortcut) => isSameAccelerator(shortcut.accelerator, accelerator, isMacOS)))
+      ?.title ?? null
+  );
 }
 
 function matchesSearch(row: ShortcutRow, search: string): boolean {

@@ -494,6 +494,12 @@ export const SidePanelIcon = createIcon("SidePanelIcon", {
   strokeWidth: 1.5,
   shapes: [{ kind: "rect", x: 2.75, y: 3.75, width: 14.5, height: 12.5, rx: 2 }, p("M12.25 4v12")],
 });
+export const SettingsIcon = createIcon("SettingsIcon", {
+  width: 20,
+  height: 20,
+  paint: "fill",
+  shapes: [p("M3 5.25h14v1.5H3zM3 9.25h14v1.5H3zM3 13.25h14v1.5H3zM6 3.5h3v5H6zM11 7.5h3v5h-3zM5 11.5h3v5H5z")],
+});
 export const SkillsIcon = createIcon("SkillsIcon", {
   width: 20,
   height: 20,

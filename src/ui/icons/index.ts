@@ -71,6 +71,7 @@ export {
   ShieldCodeIcon,
   ShieldExclamationIcon,
   SidePanelIcon,
+  SettingsIcon,
   SkillsIcon,
   SpeedometerIcon,
   StarIcon,

@@ -15,5 +15,6 @@ export {
   themesEqual,
 } from "./chromeTheme";
 export { CHROME_TOKEN_VARIABLES, chromeTokensFor } from "./chromeTokens";
+export { readableChromeTokens } from "./readableTokens";
 export { exportThemeString, parseThemeString, type ThemeSelection, ThemeStringError } from "./themeString";
 export { type ThemeSettingsModel, useThemeSettings } from "./useThemeSettings";

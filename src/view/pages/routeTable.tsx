@@ -1,5 +1,5 @@
 import { type ComponentType, lazy, type ReactNode, Suspense, useState } from "react";
-import { DebugWindowPage, SidebarToggleListener } from "../../settings";
+import { DebugWindowPage, SettingsNavItem, SidebarToggleListener } from "../../settings";
 import { AppConnectOAuthCallbackPage, CapabilityNavItems, PluginsNavItem } from "../../plugins";
 import { LoggedOutScreen, ProfileMenu } from "../../account";
 import {
@@ -127,7 +127,14 @@ function withSidebar(element: ReactNode): ReactNode {
           </>
         }
       >
-        <SidebarFooterContext.Provider value={<ProfileMenu />}>
+        <SidebarFooterContext.Provider
+          value={
+            <>
+              <SettingsNavItem />
+              <ProfileMenu />
+            </>
+          }
+        >
           <SidebarShellLayout>
             <SidebarToggleListener />
             {element}

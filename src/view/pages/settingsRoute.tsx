@@ -1,10 +1,10 @@
-// The settings frame with the section pages that have landed; the others show their title.
+// The settings frame with the page of every section.
 // Loaded when a window first opens settings (every window starts on another page), with the
 // settings' and the other folders' section pages, which load from their lazily loaded front doors.
 import type { ComponentType } from "react";
 import { apiKeySignInForHost, deviceCodeSignInForHost, signInForHost } from "../../account";
 import { GitSettings } from "../../git/views";
-import { WorktreesSettings } from "../../worktrees/views";
+import { LocalEnvironmentsSettings, WorktreesSettings } from "../../worktrees/views";
 import { RemoteConnectionsSettingsPage } from "../shell/connections";
 
 /** Loads the settings' section pages and makes the settings route of them. */
@@ -21,13 +21,16 @@ export async function loadSettingsRoute(): Promise<{ default: ComponentType }> {
       HooksSettings,
       KeyboardShortcutsSettings,
       PersonalizationSettingsPage,
+      PluginsSettingsSection,
       SettingsFrame,
+      SkillsSettingsSection,
     },
     { UsageSettingsPage },
     { McpSettingsPage },
   ] = await Promise.all([import("../../settings/lazy"), import("../../account/lazy"), import("../../plugins/lazy")]);
   const settingsPages = {
     "git-settings": <GitSettings />,
+    "local-environments": <LocalEnvironmentsSettings />,
     worktrees: <WorktreesSettings />,
     connections: (
       <RemoteConnectionsSettingsPage
@@ -50,6 +53,8 @@ export async function loadSettingsRoute(): Promise<{ default: ComponentType }> {
     personalization: <PersonalizationSettingsPage />,
     "computer-use": <ComputerUseSettingsPage />,
     framlets: <FramletsSettings />,
+    "plugins-settings": <PluginsSettingsSection />,
+    "skills-settings": <SkillsSettingsSection />,
   };
 
   return {

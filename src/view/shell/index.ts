@@ -67,7 +67,7 @@ export {
   primaryRuntimeInstallRelease,
   useCommandMenuItem,
 } from "./commandMenu";
-export { HOME_PSEUDO_ROOT, isProjectlessWorkspaceRoots, resolveProjectlessThreadCwd } from "./projects";
+export { addExistingProjectFolder, HOME_PSEUDO_ROOT, isProjectlessWorkspaceRoots, resolveProjectlessThreadCwd } from "./projects";
 export { SidebarFooterContext, SidebarNavExtrasContext, SidebarNavItem, SidebarShellLayout } from "./sidebarPane";
 // Whole-thread actions of the thread page: the pinned list with its optimistic pin, and the rename dialog.
 export { setThreadPinnedOptimistic } from "./sidebarPane";

@@ -28,15 +28,32 @@ export function actionToRun(form: EnvironmentAction): EnvironmentAction {
   return { command: form.command, icon: form.icon, name: form.name, ...(form.platform ? { platform: form.platform } : {}) };
 }
 
-/** The environment file's text with `action` added after the existing actions. */
-export function environmentFileWithAction(environment: ParsedLocalEnvironment, action: EnvironmentAction): string {
+/** The environment file's text: its name, version, setup and cleanup scripts and actions. */
+export function environmentFileText(environment: ParsedLocalEnvironment): string {
   return stringify({
     name: environment.name.trim() === "" ? DEFAULT_ENVIRONMENT_NAME : environment.name,
     version: environment.version ?? 1,
     setup: { script: environment.setupScript ?? "", ...environment.setupPlatformScripts },
     cleanup: { script: environment.cleanupScript ?? "", ...environment.cleanupPlatformScripts },
-    actions: [...(environment.actions ?? []), actionToRun(action)],
+    actions: (environment.actions ?? []).map(actionToRun),
   });
+}
+
+/** The environment file's text with `action` added after the existing actions. */
+export function environmentFileWithAction(environment: ParsedLocalEnvironment, action: EnvironmentAction): string {
+  return environmentFileText({ ...environment, actions: [...(environment.actions ?? []), action] });
+}
+
+/** Refreshes what reads an environment file once it was saved. */
+export function invalidateEnvironmentQueries(
+  queryClient: Pick<QueryClient, "invalidateQueries">,
+  { configPath, hostId, workspaceRoot }: { configPath: string; hostId: string; workspaceRoot: string | null },
+): Promise<unknown> {
+  return Promise.all([
+    queryClient.invalidateQueries({ queryKey: hostQueryKey("local-environment-config", { configPath, hostId }) }),
+    queryClient.invalidateQueries({ queryKey: hostQueryKey("local-environment", { configPath, hostId }) }),
+    workspaceRoot === null ? Promise.resolve() : queryClient.invalidateQueries({ queryKey: hostQueryKey("local-environments", { hostId, workspaceRoot }) }),
+  ]);
 }
 
 export type SaveEnvironmentActionArgs = {
@@ -65,11 +82,7 @@ export async function saveEnvironmentAction({
   save = (params) => fetchFromHost("local-environment-save", { params }),
 }: SaveEnvironmentActionArgs): Promise<void> {
   await save({ configPath, hostId, raw: environmentFileWithAction(environment, action) });
-  await Promise.all([
-    queryClient.invalidateQueries({ queryKey: hostQueryKey("local-environment-config", { configPath, hostId }) }),
-    queryClient.invalidateQueries({ queryKey: hostQueryKey("local-environment", { configPath, hostId }) }),
-    workspaceRoot === null ? Promise.resolve() : queryClient.invalidateQueries({ queryKey: hostQueryKey("local-environments", { hostId, workspaceRoot }) }),
-  ]);
+  await invalidateEnvironmentQueries(queryClient, { configPath, hostId, workspaceRoot });
   onSaved();
   onRunAction(actionToRun(action));
 }

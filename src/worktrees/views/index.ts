@@ -8,6 +8,7 @@ export { cancelPendingWorktree, createPendingWorktree, dismissPendingWorktree, u
 export type { PendingWorktreeCreateRequest, PendingWorktreeEntry } from "./pendingWorktrees";
 export { readDefaultEnvironmentConfigPath } from "./environmentChoice";
 export { WORKTREES_SETTINGS_ROUTE, WorktreesSettings } from "./WorktreesSettings";
+export { LocalEnvironmentsSettings } from "./LocalEnvironmentsSettings";
 export { ThreadHandoffControl } from "./ThreadHandoffControl";
 export { ThreadEnvironmentSummary } from "./ThreadEnvironmentSummary";
 export { WorktreeRestoreBanner } from "./WorktreeRestoreBanner";

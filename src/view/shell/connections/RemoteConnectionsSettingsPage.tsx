@@ -85,15 +85,37 @@ export function RemoteConnectionsPage() {
   return null;
 }
 
-/** The connections section of the settings: the SSH hosts, their switches and the editor. */
+/**
+ * The connections section of the settings: the SSH hosts, their switches and the editor; while
+ * the feature is off, what turns it on. The configuration is read afresh each time the section
+ * opens, so that one changed meanwhile counts.
+ */
 export function RemoteConnectionsSettingsPage({ hostSignIn }: { hostSignIn?: HostSignIn } = {}) {
-  const enabled = useIsRemoteConnectionsEnabled();
-  const navigate = useNavigate();
-  useEffect(() => {
-    if (enabled === false) navigate("/", { replace: true });
-  }, [enabled, navigate]);
-  if (enabled !== true) return null;
+  const enabled = useIsRemoteConnectionsEnabled({ readAfresh: true });
+  if (enabled === null) return null;
+  if (!enabled) return <RemoteConnectionsTurnedOff />;
   return <RemoteConnectionsSettingsContent hostSignIn={hostSignIn} />;
+}
+
+function RemoteConnectionsTurnedOff() {
+  const intl = useIntl();
+  return (
+    <section className="remote-connections-page" aria-labelledby="remote-connections-title">
+      <header className="remote-connections-header">
+        <div>
+          <h2 id="remote-connections-title">{intl.formatMessage(messages.title)}</h2>
+          <p>{intl.formatMessage(messages.description)}</p>
+        </div>
+      </header>
+      <div className="remote-connections-turned-off" role="status">
+        <p>
+          <strong>{intl.formatMessage(messages.turnedOffTitle)}</strong>
+        </p>
+        <p>{intl.formatMessage(messages.turnedOffHowTo)}</p>
+        <pre className="remote-connections-turned-off-snippet">{"[features]\nremote_connections = true"}</pre>
+      </div>
+    </section>
+  );
 }
 
 /** The page once the features show. */

@@ -7,6 +7,17 @@ export const connectionMessages = defineMessages({
     defaultMessage: "Hosts that Velto can run threads on over SSH.",
     description: "Description of the remote connections settings page",
   },
+  turnedOffTitle: {
+    id: "settings.remoteConnections.turnedOff.title",
+    defaultMessage: "Connections are turned off.",
+    description: "Connections settings page while the feature is off",
+  },
+  turnedOffHowTo: {
+    id: "settings.remoteConnections.turnedOff.howTo",
+    defaultMessage:
+      "To turn them on, add these lines to config.toml in your Velto home (~/.velto unless VELTO_HOME says otherwise), then open this page again:",
+    description: "How to turn the connections on, above the lines to add to the configuration file",
+  },
   add: { id: "settings.remoteConnections.add.short", defaultMessage: "Add", description: "Button that adds an SSH connection" },
   refresh: { id: "settings.remoteConnections.refresh", defaultMessage: "Refresh", description: "Button that reloads the remote connections" },
   refreshFailed: {

@@ -36,14 +36,18 @@ export function useRemoteConnections() {
   }, [addedIds, remoteControlConnections, remoteSshConnections]);
 }
 
-/** Whether the views show remote connections: the default host's configuration, else the feature gate. Null until the configuration is read. */
-export function useIsRemoteConnectionsEnabled(): boolean | null {
+/**
+ * Whether the views show remote connections: the default host's configuration, else the feature
+ * gate. Null until the configuration is read; with `readAfresh` it is read again on mount.
+ */
+export function useIsRemoteConnectionsEnabled({ readAfresh = false }: { readAfresh?: boolean } = {}): boolean | null {
   const scope = useScope(AppScope);
   const gateOn = useSignal(featureGateFamily, REMOTE_CONNECTIONS_GATE) as boolean;
   const config = useQuery({
     queryKey: ["remote-connections-enabled-config", DEFAULT_HOST_ID],
     queryFn: async () => (await appServerManagerForHost(scope, DEFAULT_HOST_ID).readConfig({ cwd: null })).config ?? null,
     staleTime: 30_000,
+    refetchOnMount: readAfresh ? "always" : true,
   });
   if (config.isPending) return null;
   return remoteConnectionsEnabled(config.isError ? null : config.data, gateOn);

@@ -22,6 +22,16 @@ describe("the root's appearance", () => {
     });
   });
 
+  it("draws a stored theme whose ink sits close to its surface with text and secondary text that read", () => {
+    const appearance = rootAppearanceOf({ ...unset, chromeTheme: { surface: "#fdf6e3", ink: "#657b83" } });
+    const { "--color-text-foreground": ink, "--color-text-foreground-secondary": secondary, "--color-token-foreground": foreground } = appearance.properties;
+    expect(ink).not.toBe("#657b83");
+    expect(foreground).toBe(ink);
+    expect(secondary).not.toBe("rgba(101, 123, 131, 0.7)");
+    expect(appearance.properties["--color-background-button-primary"]).toBe(ink);
+    expect(appearance.properties["--color-token-diff-surface"]).toBe("#fdf6e3");
+  });
+
   it("draws a stored theme's tokens, fonts and sizes", () => {
     const appearance = rootAppearanceOf({
       ...unset,

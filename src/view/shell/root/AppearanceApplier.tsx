@@ -9,6 +9,7 @@ import {
   chromeTokensFor,
   defaultMonospaceFontStack,
   normalizeChromeTheme,
+  readableChromeTokens,
   type ThemeVariant,
   useResolvedThemeVariant,
   useThemeSetting,
@@ -39,11 +40,13 @@ export function rootAppearanceOf(values: AppearanceSettingsValues): RootAppearan
   const properties: Record<string, string> = {};
   if (values.chromeTheme !== null && values.chromeTheme !== undefined) {
     const theme = normalizeChromeTheme(values.chromeTheme, values.variant);
-    const tokens = chromeTokensFor(theme, values.variant);
+    // A stored theme's colours may sit too close together; its text and icons are made to read.
+    const tokens = readableChromeTokens(chromeTokensFor(theme, values.variant), theme.surface, values.variant);
     for (const [name, variable] of Object.entries(CHROME_TOKEN_VARIABLES)) properties[variable] = tokens[name as keyof typeof tokens];
     properties["--color-token-main-surface-primary"] = theme.surface;
     properties["--color-token-editor-background"] = theme.surface;
-    properties["--color-token-foreground"] = theme.ink;
+    properties["--color-token-diff-surface"] = theme.surface;
+    properties["--color-token-foreground"] = tokens.textForeground;
     properties["--color-token-text-link-foreground"] = theme.accent;
     properties["--color-token-git-added"] = theme.semanticColors.diffAdded;
     properties["--color-token-git-removed"] = theme.semanticColors.diffRemoved;
