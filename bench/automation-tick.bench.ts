@@ -87,6 +87,7 @@ export default async function automationTick(): Promise<void> {
         startThread: async () => Promise.reject(new Error("not used")),
         startTurn: async () => Promise.reject(new Error("not used")),
         readThread: async () => null,
+        setThreadName: async () => undefined,
         registerInternalNotificationHandler: () => () => undefined,
       }),
       logger: quiet,

@@ -2,7 +2,8 @@
 // panel of the running application (the host with its stand-in back end and the built views) in
 // headless Chromium: keys and clicks of the user answer, a click made by a page script answers
 // nothing, a digit picks an approval's option and runs it, the arrow keys choose one that Enter
-// submits, and Escape on a question interrupts the turn; an
+// submits, and Escape on a question interrupts the turn; a waiting approval is drawn as one row
+// and Stop stays offered beside the panel; an
 // answered question is named by its text, its free-form field asks for an answer, and a long
 // unbroken line wraps inside the user's bubble. Every step is photographed.
 import { mkdtempSync } from "node:fs";
@@ -159,6 +160,37 @@ describe("answering the agent in the pending request panel", () => {
     expect(pageErrors).toEqual([]);
   });
 
+  it("while an approval waits the thread draws its row once, and Stop interrupts the turn", async () => {
+    for (const [lines, title] of [
+      [["request permission: network"], "Allow network access?"],
+      [["run: echo never-run"], "Run this command?"],
+    ] as const) {
+      await send([...lines]);
+      await panel().getByText(title).waitFor({ timeout: 30_000 });
+      const last = page.locator(".turn-list-item").last();
+      await last.getByText("Awaiting approval").first().waitFor({ timeout: 20_000 });
+      expect(await last.getByText("Awaiting approval").count()).toBe(1);
+      if (title === "Run this command?") break;
+      await page.keyboard.press("Escape");
+      await panel().waitFor({ state: "detached", timeout: 20_000 });
+      await waitForTurnDone(await page.locator(".turn-list-item").count());
+    }
+    // The composer gives way to the panel, but Stop stays: it answers the approval and ends the turn.
+    const stop = page.getByRole("button", { name: "Stop", exact: true });
+    await stop.waitFor({ timeout: 10_000 });
+    await shoot("07-approval-with-stop");
+    await stop.click();
+    await panel().waitFor({ state: "detached", timeout: 20_000 });
+    await waitForTurnDone(await page.locator(".turn-list-item").count());
+    expect(
+      await page
+        .locator(".turn-list-item")
+        .last()
+        .getByText(/never-run\n|exited with code/)
+        .count(),
+    ).toBe(0);
+  });
+
   it("wraps a long unbroken line inside the user's bubble", async () => {
     const word = "x".repeat(400);
     await send([word]);
@@ -172,6 +204,6 @@ describe("answering the agent in the pending request panel", () => {
     });
     expect(fit.overflow).toBeLessThanOrEqual(1);
     expect(fit.right).toBeLessThanOrEqual(fit.turnRight + 1);
-    await shoot("07-long-line-wrapped");
+    await shoot("08-long-line-wrapped");
   });
 });

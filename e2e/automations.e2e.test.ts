@@ -103,11 +103,16 @@ describe("automations", () => {
     const runs = card.getByRole("region", { name: "Runs" });
     const run = runs.getByRole("button", { name: /Daily brief|Summarize/ }).first();
     await run.waitFor({ timeout: 30_000 });
+    // The row tells when the run started and what became of it.
+    await run.getByText("Ready for review").waitFor({ timeout: 30_000 });
+    expect(await run.locator("time").count()).toBe(1);
     await shoot("02-run-in-history");
     await run.click();
     await page.waitForFunction(() => location.hash.startsWith("#/local/"), undefined, { timeout: 20_000 });
     await waitForTurnDone(page, 1);
     await expect.poll(() => turnOnPage(page, 1).textContent()).toContain("Summarize what changed");
+    // The run's thread is titled after its automation.
+    await expect.poll(() => page.getByRole("banner").locator(".header-title").first().textContent(), { timeout: 20_000 }).toContain("Daily brief");
     await shoot("03-run-thread");
   });
 
@@ -195,11 +200,15 @@ describe("automations", () => {
     // The cron automation's earlier run is still in its run history.
     await listRow("Daily brief").click();
     const runs = detail("Daily brief").getByRole("region", { name: "Runs" });
-    await runs
-      .getByRole("button", { name: /Daily brief|Summarize/ })
-      .first()
-      .waitFor({ timeout: 20_000 });
+    const run = runs.getByRole("button", { name: /Daily brief|Summarize/ }).first();
+    await run.waitFor({ timeout: 20_000 });
+    // The start archived nothing that had finished: the run still waits for review, and opens.
+    await run.getByText("Ready for review").waitFor({ timeout: 20_000 });
     await shoot("08a-run-history-after-restart");
+    await run.click();
+    await page.waitForFunction(() => location.hash.startsWith("#/local/"), undefined, { timeout: 20_000 });
+    await expect.poll(() => turnOnPage(page, 1).textContent(), { timeout: 20_000 }).toContain("Summarize what changed");
+    await openAutomationsPage();
     expect(opened.pageErrors).toEqual([]);
   });
 

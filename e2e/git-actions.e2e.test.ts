@@ -83,6 +83,16 @@ describe("git actions in the review header", () => {
     await page.getByRole("menuitem", { name: "Commit", exact: true }).click();
     const dialog = page.getByRole("dialog");
     await dialog.getByRole("textbox", { name: "Commit message" }).waitFor({ timeout: 10_000 });
+    // The new file is not tracked yet: the dialog lists it as what the commit takes while
+    // unstaged changes are included, and not once they are left out.
+    const files = dialog.getByRole("region", { name: "Files to commit" });
+    await files.getByText("pears.txt").waitFor({ timeout: 10_000 });
+    expect(await files.locator(".git-commit-file").allTextContents()).toEqual(["pears.txt Untracked"]);
+    const includeUnstaged = dialog.getByRole("checkbox", { name: "Include unstaged" });
+    await includeUnstaged.click();
+    await files.waitFor({ state: "detached", timeout: 10_000 });
+    await includeUnstaged.click();
+    await files.getByText("pears.txt").waitFor({ timeout: 10_000 });
     await shoot("01-commit-dialog");
     await dialog.getByRole("button", { name: "Commit", exact: true }).click();
     await page.getByText("Committed to main").waitFor({ timeout: 30_000 });

@@ -3,7 +3,8 @@
 // of the old exchange; "Fork from here" on an earlier turn opens a new thread that holds the
 // conversation up to that turn; a side chat opens beside the thread, answers there, and goes when
 // its tab is closed, leaving the thread as it was; "Fork from here" into a new worktree makes a
-// worktree of the project and opens the forked thread working there. Every step is photographed.
+// worktree of the project and opens the forked thread working there; editing a message whose turn
+// changed files lists them and reverts them before the message goes again. Every step is photographed.
 import { existsSync, mkdtempSync, readdirSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -14,6 +15,7 @@ import {
   openAppInChromium,
   screenshotFolder,
   sendMessage,
+  stepsOn,
   waitForTurnDone,
   type AppInChromium,
 } from "./support/appInChromium";
@@ -151,6 +153,33 @@ describe("message actions", () => {
     await sendIn(mainThread(), "List the empty shelves");
     await waitForTurnDoneIn(mainThread(), 2);
     await shoot("11-forked-thread-in-worktree");
+    expect(pageErrors).toEqual([]);
+  });
+
+  it("editing a message whose turn changed files lists them and reverts them before sending again", async () => {
+    const [idFolder] = readdirSync(join(opened.homeDir, ".velto", "worktrees"));
+    const readme = join(opened.homeDir, ".velto", "worktrees", idFolder ?? "", "warehouse", "README.md");
+    await stepsOn(() => page).sendApproved(["edit file README.md", "```", "# Warehouse", "Aisle 9", "```"], 3);
+    expect(readFileSync(readme, "utf8")).toBe("# Warehouse\nAisle 9\n");
+    await turnIn(mainThread(), 3).getByRole("button", { name: "Edit", exact: true }).click();
+    await turnIn(mainThread(), 3).getByRole("textbox", { name: "Edit message" }).fill("Count the aisles");
+    await turnIn(mainThread(), 3).getByRole("button", { name: "Send", exact: true }).click();
+    const dialog = page.getByRole("dialog", { name: "Roll back this turn?" });
+    await dialog.waitFor({ timeout: 10_000 });
+    expect(await dialog.getByRole("list", { name: "Files the turn changed" }).getByRole("listitem").allTextContents()).toEqual(["README.md"]);
+    await shoot("12-rollback-lists-changed-files");
+    // Cancel goes back to the editor, with nothing sent and the file as the turn left it.
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await dialog.waitFor({ state: "detached", timeout: 10_000 });
+    await expect.poll(() => turnIn(mainThread(), 3).getByRole("textbox", { name: "Edit message" }).inputValue()).toBe("Count the aisles");
+    expect(readFileSync(readme, "utf8")).toBe("# Warehouse\nAisle 9\n");
+
+    await turnIn(mainThread(), 3).getByRole("button", { name: "Send", exact: true }).click();
+    await dialog.getByRole("button", { name: "Revert and send" }).click();
+    await turnIn(mainThread(), 3).getByTestId("user-message").getByText("Count the aisles").waitFor({ timeout: 30_000 });
+    await waitForTurnDoneIn(mainThread(), 3);
+    expect(readFileSync(readme, "utf8")).toBe("# Warehouse\n");
+    await shoot("13-rolled-back-turn-reverted");
     expect(pageErrors).toEqual([]);
   });
 });

@@ -120,9 +120,29 @@ describe("service-tier slash commands", () => {
     await expect.poll(configText, { timeout: 20_000 }).not.toMatch(/service_tier/);
     await fastIndicator().waitFor({ state: "detached", timeout: 20_000 });
     // Full access runs the command without asking, so the turn keeps running with the composer open.
-    await page.getByRole("button", { name: /^Permissions: / }).click();
-    await page.getByRole("menuitem", { name: "Full access" }).click();
+    // Full access asks first: Cancel keeps the permissions as they were.
+    const pickMode = async (name: string) => {
+      await page.getByRole("button", { name: /^Permissions: / }).click();
+      await page.getByRole("menuitem", { name }).click();
+      await page.getByRole("menu").waitFor({ state: "detached", timeout: 10_000 });
+    };
+    const confirm = page.getByRole("dialog", { name: "Give the agent full access?" });
+    await pickMode("Full access");
+    await confirm.waitFor({ timeout: 10_000 });
+    await shots.shoot(page, "05b-full-access-confirm");
+    await confirm.getByRole("button", { name: "Cancel" }).click();
+    await confirm.waitFor({ state: "detached", timeout: 10_000 });
+    await page.getByRole("button", { name: "Permissions: Default permissions" }).waitFor({ timeout: 10_000 });
+    // Confirmed with "Don't ask again", it is not asked the next time.
+    await pickMode("Full access");
+    await confirm.getByRole("checkbox", { name: "Don't ask again" }).click();
+    await confirm.getByRole("button", { name: "Use full access" }).click();
     await page.getByRole("button", { name: "Permissions: Full access" }).waitFor({ timeout: 10_000 });
+    await pickMode("Default permissions");
+    await page.getByRole("button", { name: "Permissions: Default permissions" }).waitFor({ timeout: 10_000 });
+    await pickMode("Full access");
+    await page.getByRole("button", { name: "Permissions: Full access" }).waitFor({ timeout: 10_000 });
+    expect(await confirm.count()).toBe(0);
     await send("run: sleep 6");
     await page.getByRole("button", { name: "Stop" }).waitFor({ timeout: 30_000 });
     await pickTierInFooter("Fast");

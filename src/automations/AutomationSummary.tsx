@@ -46,6 +46,12 @@ export function AutomationFacts({ automation, showStatus = false }: { automation
 }
 
 /** The runs of the automation in the inbox; a run opens its thread and marks it read. */
+/** What became of a run: still going, done and waiting for review, or archived. */
+function runStatusMessage(status: unknown) {
+  if (status === "IN_PROGRESS") return m.inProgress;
+  return status === "ARCHIVED" ? m.runArchived : m.runPendingReview;
+}
+
 export function AutomationRunList({ automationId, titles }: { automationId: string; titles?: ReadonlyMap<string, string | null> }) {
   const intl = useIntl();
   const navigate = useNavigate();
@@ -66,7 +72,13 @@ export function AutomationRunList({ automationId, titles }: { automationId: stri
               }}
             >
               <span>{titles?.get(threadId) || String(item.title ?? "")}</span>
-              <span className="automation-run-meta">{item.status === "IN_PROGRESS" ? intl.formatMessage(m.inProgress) : String(item.description ?? "")}</span>
+              <span className="automation-run-meta">
+                {typeof item.createdAt === "number" ? (
+                  <time dateTime={new Date(item.createdAt).toISOString()}>{formatLastRunLabel({ intl, timestamp: item.createdAt })}</time>
+                ) : null}{" "}
+                <span className="automation-run-status">{intl.formatMessage(runStatusMessage(item.status))}</span>
+              </span>
+              {item.status !== "IN_PROGRESS" && item.description ? <span className="automation-run-description">{String(item.description)}</span> : null}
             </button>
             <button type="button" onClick={() => (item.readAt === null ? inbox.markRead(item.id) : inbox.markUnread(item.id))}>
               {intl.formatMessage(item.readAt === null ? m.markRead : m.markUnread)}

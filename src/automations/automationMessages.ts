@@ -137,6 +137,8 @@ export const pageMessages = defineMessages({
   history: { id: "inbox.automations.history", defaultMessage: "Runs", description: "Heading of the run history" },
   noChats: { id: "inbox.automations.history.empty", defaultMessage: "No chats", description: "No runs yet" },
   inProgress: { id: "inbox.automations.inProgress", defaultMessage: "In progress", description: "A run still running" },
+  runPendingReview: { id: "inbox.automations.run.pendingReview", defaultMessage: "Ready for review", description: "A finished run the user has not archived" },
+  runArchived: { id: "inbox.automations.run.archived", defaultMessage: "Archived", description: "A run whose thread was archived" },
   openThread: { id: "inbox.openThread", defaultMessage: "Open thread", description: "Opens the run's thread" },
   markRead: { id: "inbox.contextMenu.markRead", defaultMessage: "Mark as read", description: "Marks the run read" },
   markUnread: { id: "inbox.contextMenu.markUnread", defaultMessage: "Mark as unread", description: "Marks the run unread" },

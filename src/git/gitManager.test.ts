@@ -89,13 +89,22 @@ describe("GitManager caches and app events", () => {
     expect(await worktree.getCurrentBranch()).toBe("main");
   });
 
-  it("counts a staged rename and an untracked file from real git status", async () => {
+  it("counts and lists a staged rename and an untracked file from real git status", async () => {
     const repo = await track(makeTempRepo());
     gitCli(repo, "mv", "README.md", "RENAMED.md");
     await fs.writeFile(path.join(repo, "new.txt"), "new\n");
     const { client } = countingClient();
     const worktree = await new GitManager().getWorktreeRepository(repo, client);
-    expect(await worktree?.getGitStatusSummary()).toEqual({ type: "success", stagedCount: 1, unstagedCount: 0, untrackedCount: 1 });
+    expect(await worktree?.getGitStatusSummary()).toEqual({
+      type: "success",
+      stagedCount: 1,
+      unstagedCount: 0,
+      untrackedCount: 1,
+      files: [
+        { path: "RENAMED.md", staged: true, unstaged: false, untracked: false },
+        { path: "new.txt", staged: false, unstaged: false, untracked: true },
+      ],
+    });
   });
 
   it("runs no filter program the repository configures while reading the status", async () => {
@@ -111,13 +120,22 @@ describe("GitManager caches and app events", () => {
     await expect(fs.stat(marker)).rejects.toMatchObject({ code: "ENOENT" });
   });
 
+  const file = (path: string, staged: boolean, unstaged: boolean, untracked = false) => ({ path, staged, unstaged, untracked });
   it.each([
-    { output: "R  new.md\0old.md\0?? x.txt\0", counts: { stagedCount: 1, unstagedCount: 0, untrackedCount: 1 } },
-    { output: "MM a\0 D b\0A  c\0", counts: { stagedCount: 2, unstagedCount: 2, untrackedCount: 0 } },
-    { output: "M  a\0?", counts: { stagedCount: 1, unstagedCount: 0, untrackedCount: 0 } },
-    { output: "R  cut-off", counts: { stagedCount: 1, unstagedCount: 0, untrackedCount: 0 } },
-  ])("counts the status records $output", ({ output, counts }) => {
-    expect(countStatusRecords(output)).toEqual(counts);
+    {
+      output: "R  new.md\0old.md\0?? x.txt\0",
+      counts: { stagedCount: 1, unstagedCount: 0, untrackedCount: 1 },
+      files: [file("new.md", true, false), file("x.txt", false, false, true)],
+    },
+    {
+      output: "MM a\0 D b\0A  c\0",
+      counts: { stagedCount: 2, unstagedCount: 2, untrackedCount: 0 },
+      files: [file("a", true, true), file("b", false, true), file("c", true, false)],
+    },
+    { output: "M  a\0?", counts: { stagedCount: 1, unstagedCount: 0, untrackedCount: 0 }, files: [file("a", true, false)] },
+    { output: "R  cut-off", counts: { stagedCount: 1, unstagedCount: 0, untrackedCount: 0 }, files: [] },
+  ])("counts and lists the status records $output", ({ output, counts, files }) => {
+    expect(countStatusRecords(output)).toEqual({ ...counts, files });
   });
 });
 

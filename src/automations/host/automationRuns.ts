@@ -24,8 +24,12 @@ function itemColumns(r: "r." | ""): string {
 }
 
 export class AutomationRunStore extends AutomationTable {
+  /** When this run of the application opened the store: runs started since are its own. */
+  private readonly openedAt: number;
+
   constructor(options: { database: AutomationDatabase | null; now?: () => number }) {
     super(options);
+    this.openedAt = this.now();
   }
 
   recordRun(run: { threadId: string; automationId: string; threadTitle: string; sourceCwd: string | null; createdAt?: number }): void {
@@ -89,6 +93,18 @@ export class AutomationRunStore extends AutomationTable {
     const rows = this.statement("SELECT thread_id AS threadId FROM automation_runs WHERE status != 'ARCHIVED' ORDER BY created_at").all() as Array<{
       threadId: string;
     }>;
+    return rows.map((row) => row.threadId);
+  }
+
+  /**
+   * Runs an earlier run of the application started and never saw finish. A run that finished
+   * waits for review, and one started since this store opened is still going: neither is listed.
+   */
+  runsLeftPendingThreadIds(): string[] {
+    if (!this.db) return [];
+    const rows = this.statement("SELECT thread_id AS threadId FROM automation_runs WHERE status = 'IN_PROGRESS' AND created_at < ? ORDER BY created_at").all(
+      this.openedAt,
+    ) as Array<{ threadId: string }>;
     return rows.map((row) => row.threadId);
   }
 

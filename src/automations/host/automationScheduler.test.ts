@@ -15,6 +15,7 @@ type Notification = { method: string; params: unknown };
 class FakeBackEnd implements AutomationConnection {
   readonly turnStarts: Array<Record<string, unknown>> = [];
   readonly threadStarts: Array<Record<string, unknown>> = [];
+  readonly threadNames = new Map<string, string>();
   readonly threads = new Map<string, { status: unknown; path: string | null; cwd: string }>();
   private readonly handlers = new Set<(n: Notification) => void>();
   endStatus = "completed";
@@ -41,6 +42,10 @@ class FakeBackEnd implements AutomationConnection {
   async readThread(threadId: string) {
     const thread = this.threads.get(threadId);
     return thread ? { thread: { id: threadId, ...thread } } : null;
+  }
+
+  async setThreadName(threadId: string, name: string) {
+    this.threadNames.set(threadId, name);
   }
 
   registerInternalNotificationHandler(handler: (n: Notification) => void) {
@@ -119,6 +124,8 @@ describe("scheduler ticks", () => {
     expect(backEnd.turnStarts[0]).toMatchObject({ input: [{ type: "text", text: "sweep", text_elements: [] }], effort: "medium" });
     expect(runs.listInboxItems().map((item) => [item.automationId, item.status])).toEqual([[created?.id, "PENDING_REVIEW"]]);
     expect(store.getAutomation(created?.id ?? "")?.nextRunAt).toBe(clock + 3_600_000);
+    // The run's thread carries the automation's name.
+    expect([...backEnd.threadNames.values()]).toEqual(["Sweep"]);
   });
 
   it("does nothing when a tick fires while the previous one waits", async () => {

@@ -318,6 +318,12 @@ export class AutomationScheduler {
         safe: { automationId: automation.id, error: errorText(error) },
       }),
     );
+    // The run's thread is titled after its automation in every list that shows it.
+    await connection
+      .setThreadName(thread.id, automation.name)
+      .catch((error: unknown) =>
+        this.options.logger.warning("Failed to name an automation run's thread", { safe: { automationId: automation.id, error: errorText(error) } }),
+      );
     const startedAt = this.now();
     this.options.runs.recordRun({ threadId: thread.id, automationId: automation.id, threadTitle: automation.name, sourceCwd, createdAt: startedAt });
     this.options.store.setAutomationLastRun(automation.id, startedAt);

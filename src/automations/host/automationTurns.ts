@@ -8,6 +8,7 @@ export type AutomationConnection = {
   startThread(params: Record<string, unknown>): Promise<{ thread: { id: string; [key: string]: unknown } }>;
   startTurn(params: Record<string, unknown>): Promise<{ turn: { id: string; [key: string]: unknown } }>;
   readThread(threadId: string): Promise<unknown | null>;
+  setThreadName(threadId: string, name: string): Promise<void>;
   registerInternalNotificationHandler(handler: (notification: { method: string; params: unknown }) => void): () => void;
 };
 

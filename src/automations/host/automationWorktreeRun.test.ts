@@ -82,6 +82,8 @@ class RecordingBackEnd implements AutomationConnection {
     return null;
   }
 
+  async setThreadName() {}
+
   registerInternalNotificationHandler(handler: (n: { method: string; params: unknown }) => void) {
     this.handlers.add(handler);
     return () => this.handlers.delete(handler);

@@ -988,6 +988,13 @@ function ComposerBody({
   });
 
   const showStop = inProgress && text.trim() === "" && state.imageAttachments.length === 0;
+  const stopButton = (
+    <Tooltip tooltipContent={intl.formatMessage(composerMessages.stopTooltip)}>
+      <Button color="primary" size="composerSm" className="composer-submit-button" aria-label={intl.formatMessage(composerMessages.stopTooltip)} onClick={stop}>
+        <StopIcon className="icon-xs" aria-hidden="true" />
+      </Button>
+    </Tooltip>
+  );
   const submitTooltip = inProgress
     ? followUpMode.isQueueingEnabled
       ? composerMessages.queueTooltip
@@ -1096,6 +1103,10 @@ function ComposerBody({
               sendLocal({ prompt: followUpText, ...(collaborationMode ? { collaborationMode } : {}) }, conversation?.cwd || "/", undefined)
             }
           />
+        ) : null}
+        {pendingRequest && conversationId && inProgress ? (
+          // The composer's own Stop is hidden with its surface while the turn waits on the user.
+          <div className="composer-pending-stop">{stopButton}</div>
         ) : null}
         {/* biome-ignore lint/a11y/noStaticElementInteractions: keys, pastes and drops reach the surface from the editor and the buttons inside it; the surface takes no focus of its own. */}
         <div
@@ -1372,17 +1383,7 @@ function ComposerBody({
             <div className="composer-footer-right">
               <CustomCliWarning />
               {showStop ? (
-                <Tooltip tooltipContent={intl.formatMessage(composerMessages.stopTooltip)}>
-                  <Button
-                    color="primary"
-                    size="composerSm"
-                    className="composer-submit-button"
-                    aria-label={intl.formatMessage(composerMessages.stopTooltip)}
-                    onClick={stop}
-                  >
-                    <StopIcon className="icon-xs" aria-hidden="true" />
-                  </Button>
-                </Tooltip>
+                stopButton
               ) : (
                 <Tooltip tooltipContent={intl.formatMessage(submitTooltip)}>
                   <Button

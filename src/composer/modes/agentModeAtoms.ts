@@ -8,6 +8,8 @@ import { usePersistedValue } from "./persistedValue";
 export type AgentModeByHostId = Record<string, AgentMode>;
 
 export const AGENT_MODE_BY_HOST_ID_KEY = "agent-mode-by-host-id";
+/** Set once the user chose not to be asked again before switching to full access. */
+export const SKIP_FULL_ACCESS_CONFIRM_KEY = "skip-full-access-confirm";
 export const PREFERRED_NON_FULL_ACCESS_AGENT_MODE_BY_HOST_ID_KEY = "preferred-non-full-access-agent-mode-by-host-id";
 
 function storedMap(key: string): AgentModeByHostId {
@@ -38,4 +40,13 @@ const EMPTY: AgentModeByHostId = Object.freeze({}) as AgentModeByHostId;
 /** The stored agent mode of each host, for a component. */
 export function useAgentModeByHostId(): AgentModeByHostId {
   return usePersistedValue<AgentModeByHostId>(AGENT_MODE_BY_HOST_ID_KEY, EMPTY);
+}
+
+/** Whether switching to full access goes ahead without the confirmation, for a component. */
+export function useSkipFullAccessConfirm(): boolean {
+  return usePersistedValue<unknown>(SKIP_FULL_ACCESS_CONFIRM_KEY, false) === true;
+}
+
+export function setSkipFullAccessConfirm(skip: boolean): void {
+  persistedAtomStorage.setItem<boolean>(SKIP_FULL_ACCESS_CONFIRM_KEY, skip);
 }

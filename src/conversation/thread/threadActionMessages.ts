@@ -28,6 +28,35 @@ export const messageActionMessages = defineMessages({
   },
 });
 
+export const rollbackChangesMessages = defineMessages({
+  title: {
+    id: "localConversation.userMessage.rollback.title",
+    defaultMessage: "Roll back this turn?",
+    description: "Title of the dialog shown before an edit rolls back a turn that changed files",
+  },
+  subtitle: {
+    id: "localConversation.userMessage.rollback.subtitle",
+    defaultMessage: "Editing the message removes its turn from the thread, but not its changes to {fileCount, plural, one {this file} other {these # files}}:",
+    description: "Explains that the rolled-back turn's file changes stay on disk unless reverted",
+  },
+  filesLabel: {
+    id: "localConversation.userMessage.rollback.files",
+    defaultMessage: "Files the turn changed",
+    description: "Accessible name of the list of files the rolled-back turn changed",
+  },
+  revert: {
+    id: "localConversation.userMessage.rollback.revert",
+    defaultMessage: "Revert and send",
+    description: "Reverts the rolled-back turn's file changes, then sends the edited message",
+  },
+  keep: {
+    id: "localConversation.userMessage.rollback.keep",
+    defaultMessage: "Keep and send",
+    description: "Sends the edited message and leaves the files as the turn left them",
+  },
+  cancel: { id: "localConversation.userMessage.rollback.cancel", defaultMessage: "Cancel", description: "Goes back to editing the message" },
+});
+
 export const forkDialogMessages = defineMessages({
   title: { id: "localConversation.forkFromOlderTurnDialog.title", defaultMessage: "Fork from this turn", description: "Title of the fork-from-turn dialog" },
   subtitle: {

@@ -1,15 +1,28 @@
 // The thread's callbacks behind the message actions: the edit of the last user message and the
 // fork from a turn, through the agent client (or, for a fork into a new worktree, the page's worktrees). An edit that failed after its rollback has
 // already removed the exchange from the thread, so the edited text goes back to the composer.
+// The rollback leaves the working tree as the turn left it: an edit of a turn that changed files
+// first lists them and offers to revert them.
 import { useCallback, useRef, useState, type ReactNode } from "react";
 import { errorText } from "../../base/common";
 import { toasterSignal, useIntl } from "../../ui";
 import { appServerManagerForConversation, EditLastUserTurnError, type AgentMode, type ConversationState, type ConversationTurn } from "../../view/agent";
 import { AppScope, createViewLogger, useScope, useSignal } from "../../view/core";
+import { checkGitIndexForChanges, patchActionFailureTitle, runPatchBatches, usePatchApplier } from "../cards/patchActions";
+import { turnDiffMessages } from "../cards/turnDiffMessages";
+import { parseTurnDiffFileStats } from "../cards/turnDiffStats";
 import { ForkFromTurnDialogController, type WorktreeForkOptions } from "./ForkFromTurnDialog";
+import { RollbackChangesDialog, type RollbackChoice } from "./RollbackChangesDialog";
 import { forkDialogMessages, messageActionMessages } from "./threadActionMessages";
 
 const logger = createViewLogger("ThreadMessageActions");
+
+/** The user went back to the editor from the rollback question: nothing was sent or changed. */
+class EditCancelledError extends Error {
+  constructor() {
+    super("The edit was cancelled.");
+  }
+}
 
 export type ThreadMessageActionOptions = {
   /** The agent mode the edited message is sent under (the composer's choice for the host). */
@@ -30,6 +43,8 @@ export function useThreadMessageActions(
   const toaster = useSignal(toasterSignal);
   const accessor = useScope(AppScope);
   const [forkTurnId, setForkTurnId] = useState<string | null>(null);
+  const [rollbackQuestion, setRollbackQuestion] = useState<{ files: string[]; answer: (choice: RollbackChoice) => void } | null>(null);
+  const apply = usePatchApplier();
   // The callbacks stay the same while the conversation streams, so the turn rows keep their records.
   const latest = useRef({ conversation, options });
   latest.current = { conversation, options };
@@ -39,6 +54,26 @@ export function useThreadMessageActions(
     async (turn: ConversationTurn, message: string) => {
       const current = latest.current;
       if (!conversationId || !current.options) return;
+      const cwd = current.conversation?.cwd || null;
+      const hostId = current.conversation?.hostId;
+      const diff = turn.diff ?? "";
+      const files = parseTurnDiffFileStats(diff).files.map((file) => file.path);
+      if (cwd && hostId && files.length > 0) {
+        const choice = await new Promise<RollbackChoice>((answer) => setRollbackQuestion({ files, answer }));
+        setRollbackQuestion(null);
+        if (choice === "cancel") throw new EditCancelledError();
+        if (choice === "revert") {
+          const outcome = await runPatchBatches("undo", [{ cwd, diff }], hostId, apply);
+          if (outcome.somethingChanged) checkGitIndexForChanges();
+          if (outcome.kind !== "success") {
+            // The turn stays with its diff card, so the user can look at what did not revert.
+            const title = outcome.kind === "stopped" ? patchActionFailureTitle("undo", outcome.result) : turnDiffMessages.revertError;
+            toaster.danger(intl.formatMessage(title));
+            throw new EditCancelledError();
+          }
+          toaster.success(intl.formatMessage(turnDiffMessages.revertSuccess));
+        }
+      }
       try {
         await appServerManagerForConversation(accessor, conversationId).editLastUserTurn({
           conversationId,
@@ -56,7 +91,7 @@ export function useThreadMessageActions(
         throw error;
       }
     },
-    [accessor, conversationId, toaster, intl],
+    [accessor, conversationId, toaster, intl, apply],
   );
 
   const onForkTurnMessage = useCallback((turnId: string) => setForkTurnId(turnId), []);
@@ -84,19 +119,20 @@ export function useThreadMessageActions(
   const enabled = conversationId !== null && options !== undefined;
   return {
     ...(enabled ? { onEditLastTurnMessage, onForkTurnMessage } : {}),
-    dialog:
-      forkTurnId !== null && conversation ? (
-        <ForkFromTurnDialogController
-          key={forkTurnId}
-          conversationCwd={conversation.cwd || null}
-          conversationId={conversation.id}
-          conversationLatestCollaborationMode={conversation.latestCollaborationMode ?? null}
-          hostId={conversation.hostId}
-          turnId={forkTurnId}
-          onClose={() => setForkTurnId(null)}
-          onForkIntoLocal={() => forkIntoLocal(forkTurnId)}
-          {...(options?.worktreeFork ? { worktrees: options.worktreeFork } : {})}
-        />
-      ) : null,
+    dialog: rollbackQuestion ? (
+      <RollbackChangesDialog files={rollbackQuestion.files} onChoose={rollbackQuestion.answer} />
+    ) : forkTurnId !== null && conversation ? (
+      <ForkFromTurnDialogController
+        key={forkTurnId}
+        conversationCwd={conversation.cwd || null}
+        conversationId={conversation.id}
+        conversationLatestCollaborationMode={conversation.latestCollaborationMode ?? null}
+        hostId={conversation.hostId}
+        turnId={forkTurnId}
+        onClose={() => setForkTurnId(null)}
+        onForkIntoLocal={() => forkIntoLocal(forkTurnId)}
+        {...(options?.worktreeFork ? { worktrees: options.worktreeFork } : {})}
+      />
+    ) : null,
   };
 }

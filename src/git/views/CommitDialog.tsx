@@ -14,6 +14,7 @@ import {
   useIntl,
 } from "../../ui";
 import type { GitActionProgress } from "./gitActionChain";
+import type { StatusFile } from "./gitActionRequests";
 import { type GitActionId, gitActionMessages } from "./gitActionTexts";
 
 // The commit dialog: the message (left blank, the agent writes it), the next step (commit,
@@ -35,6 +36,10 @@ const messages = defineMessages({
   commitAndPush: { id: "review.commit.nextSteps.commitAndPush", defaultMessage: "Commit and push", description: "Next step: commit and push" },
   commitAndCreate: { id: "review.commit.nextSteps.commitAndCreate", defaultMessage: "Commit and create PR", description: "Next step: commit, push, create PR" },
   includeUnstaged: { id: "review.commit.includeUnstaged", defaultMessage: "Include unstaged", description: "Label of the include unstaged switch" },
+  filesTitle: { id: "review.commit.files.title", defaultMessage: "Files to commit", description: "Title of the list of files the commit takes" },
+  fileStaged: { id: "review.commit.files.staged", defaultMessage: "Staged", description: "Marks a listed file whose changes are staged" },
+  fileUnstaged: { id: "review.commit.files.unstaged", defaultMessage: "Unstaged", description: "Marks a listed file whose changes are not staged" },
+  fileUntracked: { id: "review.commit.files.untracked", defaultMessage: "Untracked", description: "Marks a listed file that git does not track yet" },
   includeUnstagedAria: { id: "review.commit.ariaLabel.includeUnstaged", defaultMessage: "Include unstaged", description: "Accessible name of the switch" },
   draft: { id: "localConversationPage.createPrModal.draft", defaultMessage: "Draft", description: "Label of the draft switch" },
   submit: { id: "review.commit.buttonLabel", defaultMessage: "Commit", description: "Button that commits" },
@@ -47,6 +52,8 @@ const messages = defineMessages({
 });
 
 export type CommitDialogState = {
+  /** The working tree's changed files; those the commit takes are listed, so nothing goes in unseen. */
+  files: readonly StatusFile[];
   hasSelectedCommitChanges: boolean;
   isCommitReviewLoading: boolean;
   isCommitReviewUnavailable: boolean;
@@ -63,6 +70,32 @@ function getCommitDisabledTooltip(state: CommitDialogState, committing: boolean,
   if (state.isCommitReviewLoading) return intl.formatMessage(gitActionMessages.loadingDiff);
   if (state.isCommitReviewUnavailable || state.hasSelectedCommitChanges) return intl.formatMessage(gitActionMessages.unavailable);
   return intl.formatMessage(gitActionMessages.noChanges);
+}
+
+/** The files a commit takes: the staged ones, and with unstaged changes included every other changed file too. */
+export function filesToCommit(files: readonly StatusFile[], includeUnstaged: boolean): StatusFile[] {
+  return files.filter((file) => file.staged || (includeUnstaged && (file.unstaged || file.untracked)));
+}
+
+function CommitFileList({ files }: { files: readonly StatusFile[] }) {
+  const intl = useIntl();
+  if (files.length === 0) return null;
+  const title = intl.formatMessage(messages.filesTitle);
+  return (
+    <section className="git-commit-files" aria-label={title}>
+      <h3 className="git-commit-files-title">{title}</h3>
+      <ul>
+        {files.map((file) => (
+          <li key={file.path} className="git-commit-file" title={file.path}>
+            <span className="git-commit-file-path">{file.path}</span>{" "}
+            <span className="git-commit-file-state">
+              {intl.formatMessage(file.untracked ? messages.fileUntracked : file.staged ? messages.fileStaged : messages.fileUnstaged)}
+            </span>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
 }
 
 export function CommitDialog({
@@ -166,6 +199,7 @@ export function CommitDialog({
               </span>
             ) : null}
           </div>
+          <CommitFileList files={filesToCommit(state.files, includeUnstaged)} />
         </DialogSection>
         <DialogSection>
           <DialogFooter>

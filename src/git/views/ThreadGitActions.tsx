@@ -372,6 +372,7 @@ export function ThreadGitActions({
     else void runThreadGitActions(hasChanges ? ["commit", "push", "create-pr"] : needsPush ? ["push", "create-pr"] : ["create-pr"]);
   };
   const dialogState: CommitDialogState = {
+    files: statusSummary.data?.type === "success" ? (statusSummary.data.files ?? []) : [],
     hasSelectedCommitChanges: hasChanges,
     isCommitReviewLoading: commitState.isCommitReviewLoading,
     isCommitReviewUnavailable: commitState.isCommitReviewUnavailable,

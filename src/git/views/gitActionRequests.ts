@@ -68,7 +68,10 @@ export function useBranchPushStatus(
   };
 }
 
-export type StatusSummary = { type: "success"; stagedCount: number; unstagedCount: number; untrackedCount: number } | { type: "error" };
+/** A changed file of the working tree as the status summary lists it. */
+export type StatusFile = { path: string; staged: boolean; unstaged: boolean; untracked: boolean };
+
+export type StatusSummary = { type: "success"; stagedCount: number; unstagedCount: number; untrackedCount: number; files?: StatusFile[] } | { type: "error" };
 
 export function useStatusSummaryQuery(cwd: string | null, hostConfig: GitHostConfig, operationSource: string) {
   return useGitWorkerQuery<StatusSummary>(cwd, hostConfig, "status-summary", { cwd: cwd ?? "", operationSource }, operationSource, {

@@ -58,13 +58,26 @@ const archive = (threadId: unknown, messages: { assistant?: string | null; user?
 });
 
 describe("automation-run requests", () => {
-  it("lists the threads of runs started here that are not archived; other threads are never listed", async () => {
+  it("lists only the runs an earlier run of the application left going; a run waiting for review or started now is never listed", async () => {
     const { runs, request } = setup();
     expect(await request("list-pending-automation-run-threads")).toEqual({ threadIds: [] });
-    runs.recordRunThread("run-a");
-    runs.recordRunThread("run-b");
-    await request("automation-run-archive", archive("run-a", { assistant: "Sorted." }));
-    expect(await request("list-pending-automation-run-threads")).toEqual({ threadIds: ["run-b"] });
+    const earlier = (threadId: string) => runs.recordRun({ threadId, automationId: "sweep-abc123", threadTitle: "t", sourceCwd: null, createdAt: 1 });
+    earlier("left-going");
+    earlier("waits-for-review");
+    runs.markRunFinished("waits-for-review");
+    earlier("archived");
+    await request("automation-run-archive", archive("archived", { assistant: "Sorted." }));
+    runs.recordRunThread("started-now");
+    expect(await request("list-pending-automation-run-threads")).toEqual({ threadIds: ["left-going"] });
+    await request("automation-run-archive", archive("left-going", { assistant: "Sorted." }));
+    expect(await request("list-pending-automation-run-threads")).toEqual({ threadIds: [] });
+    // The runs still open keep their place in the inbox.
+    expect(Object.fromEntries(runs.listInboxItems().map((item) => [item.id, item.status]))).toEqual({
+      "started-now": "IN_PROGRESS",
+      "waits-for-review": "PENDING_REVIEW",
+      archived: "ARCHIVED",
+      "left-going": "ARCHIVED",
+    });
   });
 
   it("keeps the messages the view sends and archives the run once; a second archive changes nothing", async () => {

@@ -1,6 +1,7 @@
 // The views' two requests about automation runs. "list-pending-automation-run-threads" answers the
-// threads of the runs the host started that are not archived yet: the turn-completed directives of
-// the views act only for those threads. "automation-run-archive" keeps the run's last messages
+// threads of the runs an earlier run of the application left going, which the views archive at
+// start; a run that finished and waits for review, or one this run of the application started, is
+// never listed. "automation-run-archive" keeps the run's last messages
 // (those the view sends, else those the local connection reads from the thread) and records the
 // run as archived; only a thread the host knows as an automation run changes anything.
 import { errorText } from "../../base/common";
@@ -9,6 +10,7 @@ import { HostRequestError } from "./hostRequestErrors";
 
 export type AutomationRunStore = {
   pendingRunThreadIds(): string[];
+  runsLeftPendingThreadIds(): string[];
   archiveAutomationRunsForThread(threadId: string, reason: string | null): boolean;
   recordAutomationRunArchivedMessages(threadId: string, lastUserMessage: string | null, lastAssistantMessage: string | null): void;
 };
@@ -31,7 +33,7 @@ export function registerAutomationRunRequests(
 ): () => void {
   const { runs, logger } = options;
   const removers = [
-    requests.register("list-pending-automation-run-threads", () => ({ threadIds: runs.pendingRunThreadIds() })),
+    requests.register("list-pending-automation-run-threads", () => ({ threadIds: runs.runsLeftPendingThreadIds() })),
     requests.register("automation-run-archive", async (params) => {
       const threadId = params.threadId;
       if (typeof threadId !== "string" || threadId === "") throw new HostRequestError("threadId is required");

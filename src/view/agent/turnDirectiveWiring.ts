@@ -12,8 +12,9 @@ export function installTurnDirectives(manager: AppServerManager): () => void {
       addTurnCompletedListener: (listener) => manager.addTurnCompletedListener(listener),
       dispatchMessageFromView: (type, payload) => manager.dispatchMessageFromView(type, payload),
       isAutomationRunThread: async (conversationId) => {
-        const known = await manager.hostFetch("list-pending-automation-run-threads").catch(() => null);
-        return known?.threadIds?.includes(conversationId) ?? false;
+        // An open run sorts before the archived ones, so the first page of the inbox holds it.
+        const inbox = await manager.hostFetch("inbox-items", { params: { limit: 500 } }).catch(() => null);
+        return inbox?.items?.some((item) => item.id === conversationId && item.status !== "ARCHIVED") ?? false;
       },
       persistArchivedMessage: (params) => manager.hostFetch("automation-run-archive", { params }),
       archiveConversation: (conversationId) => manager.archiveConversation(conversationId),

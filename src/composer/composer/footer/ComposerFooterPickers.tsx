@@ -1,8 +1,37 @@
 // The composer footer's agent mode picker. The mode chosen here is
-// remembered per host and is the mode the next message of that host runs under.
-import { Button, ChevronIcon, Dropdown, LockIcon, SelectedCheckIcon, ShieldCodeIcon, defineMessages, useIntl, type MessageDescriptor } from "../../../ui";
+// remembered per host and is the mode the next message of that host runs under. Full access
+// lets the agent work without a sandbox or approvals, so switching to it asks first, until the
+// user chooses not to be asked again.
+import { useState } from "react";
+import {
+  Button,
+  Checkbox,
+  ChevronIcon,
+  Dialog,
+  DialogBody,
+  DialogFooter,
+  DialogHeader,
+  DialogSection,
+  DialogTitle,
+  Dropdown,
+  LockIcon,
+  SelectedCheckIcon,
+  ShieldCodeIcon,
+  defineMessages,
+  useIntl,
+  type MessageDescriptor,
+} from "../../../ui";
 import type { AgentMode } from "../../../view/agent";
-import { PENDING_AGENT_MODES, getModeForHost, selectableAgentModes, setAgentModeForHost, useAgentModeByHostId, useModeVisibility } from "../../modes";
+import {
+  PENDING_AGENT_MODES,
+  getModeForHost,
+  selectableAgentModes,
+  setAgentModeForHost,
+  setSkipFullAccessConfirm,
+  useAgentModeByHostId,
+  useModeVisibility,
+  useSkipFullAccessConfirm,
+} from "../../modes";
 
 const agentModeMessages: Record<AgentMode, MessageDescriptor> = defineMessages({
   "read-only": { id: "composer.agentMode.readOnly", defaultMessage: "Read only", description: "Agent mode: the agent reads and asks before anything else" },
@@ -23,7 +52,54 @@ const agentModeMessages: Record<AgentMode, MessageDescriptor> = defineMessages({
 
 const pickerMessages = defineMessages({
   agentModeLabel: { id: "composer.agentMode.pickerLabel", defaultMessage: "Permissions: {mode}", description: "Accessible name of the agent mode picker" },
+  confirmTitle: {
+    id: "composer.fullAccessConfirm.title",
+    defaultMessage: "Give the agent full access?",
+    description: "Title of the confirmation before full access",
+  },
+  confirmBody: {
+    id: "composer.fullAccessConfirm.body",
+    defaultMessage: "With full access the agent can edit any file, run any command and reach the network without asking you first.",
+    description: "What full access lets the agent do",
+  },
+  confirmSkip: { id: "composer.fullAccessConfirm.skip", defaultMessage: "Don't ask again", description: "Checkbox that skips this confirmation from now on" },
+  confirmCancel: { id: "composer.fullAccessConfirm.cancel", defaultMessage: "Cancel", description: "Keeps the current permissions" },
+  confirmAccept: { id: "composer.fullAccessConfirm.accept", defaultMessage: "Use full access", description: "Switches to full access" },
 });
+
+function FullAccessConfirmDialog({ onConfirm, onClose }: { onConfirm: (skipFromNowOn: boolean) => void; onClose: () => void }) {
+  const intl = useIntl();
+  const [skip, setSkip] = useState(false);
+  const skipLabel = intl.formatMessage(pickerMessages.confirmSkip);
+  return (
+    <Dialog open onOpenChange={(open) => (open ? undefined : onClose())}>
+      <DialogBody>
+        <DialogSection>
+          <DialogHeader
+            title={<DialogTitle>{intl.formatMessage(pickerMessages.confirmTitle)}</DialogTitle>}
+            subtitle={intl.formatMessage(pickerMessages.confirmBody)}
+          />
+        </DialogSection>
+        <DialogSection>
+          <span className="composer-full-access-skip">
+            <Checkbox checked={skip} aria-label={skipLabel} onCheckedChange={(checked) => setSkip(checked === true)} />
+            {skipLabel}
+          </span>
+        </DialogSection>
+        <DialogSection>
+          <DialogFooter>
+            <Button color="secondary" onClick={onClose}>
+              {intl.formatMessage(pickerMessages.confirmCancel)}
+            </Button>
+            <Button color="danger" onClick={() => onConfirm(skip)}>
+              {intl.formatMessage(pickerMessages.confirmAccept)}
+            </Button>
+          </DialogFooter>
+        </DialogSection>
+      </DialogBody>
+    </Dialog>
+  );
+}
 
 /** The default mode of a host without a stored choice. */
 const DEFAULT_AGENT_MODE: AgentMode = "auto";
@@ -40,27 +116,45 @@ export function AgentModePicker({ hostId }: { hostId: string }) {
   const visibility = useModeVisibility();
   const modes = selectableAgentModes(PENDING_AGENT_MODES, visibility);
   const label = intl.formatMessage(agentModeMessages[agentMode] ?? agentModeMessages.auto);
+  const skipConfirm = useSkipFullAccessConfirm();
+  const [confirming, setConfirming] = useState(false);
+  const choose = (mode: AgentMode) => {
+    if (mode === "full-access" && agentMode !== "full-access" && !skipConfirm) setConfirming(true);
+    else setAgentModeForHost(hostId, mode);
+  };
   return (
-    <Dropdown
-      align="start"
-      triggerButton={
-        <Button
-          color="ghost"
-          size="composerSm"
-          className="composer-agent-mode-trigger"
-          aria-label={intl.formatMessage(pickerMessages.agentModeLabel, { mode: label })}
-        >
-          {agentMode === "full-access" ? <LockIcon className="icon-xs" aria-hidden="true" /> : <ShieldCodeIcon className="icon-xs" aria-hidden="true" />}
-          <span className="composer-footer-truncate">{label}</span>
-          <ChevronIcon className="icon-2xs" aria-hidden="true" />
-        </Button>
-      }
-    >
-      {modes.map((mode) => (
-        <Dropdown.Item key={mode} onSelect={() => setAgentModeForHost(hostId, mode)} RightIcon={mode === agentMode ? SelectedCheckIcon : undefined}>
-          {intl.formatMessage(agentModeMessages[mode] ?? agentModeMessages.custom)}
-        </Dropdown.Item>
-      ))}
-    </Dropdown>
+    <>
+      {confirming ? (
+        <FullAccessConfirmDialog
+          onClose={() => setConfirming(false)}
+          onConfirm={(skipFromNowOn) => {
+            if (skipFromNowOn) setSkipFullAccessConfirm(true);
+            setAgentModeForHost(hostId, "full-access");
+            setConfirming(false);
+          }}
+        />
+      ) : null}
+      <Dropdown
+        align="start"
+        triggerButton={
+          <Button
+            color="ghost"
+            size="composerSm"
+            className="composer-agent-mode-trigger"
+            aria-label={intl.formatMessage(pickerMessages.agentModeLabel, { mode: label })}
+          >
+            {agentMode === "full-access" ? <LockIcon className="icon-xs" aria-hidden="true" /> : <ShieldCodeIcon className="icon-xs" aria-hidden="true" />}
+            <span className="composer-footer-truncate">{label}</span>
+            <ChevronIcon className="icon-2xs" aria-hidden="true" />
+          </Button>
+        }
+      >
+        {modes.map((mode) => (
+          <Dropdown.Item key={mode} onSelect={() => choose(mode)} RightIcon={mode === agentMode ? SelectedCheckIcon : undefined}>
+            {intl.formatMessage(agentModeMessages[mode] ?? agentModeMessages.custom)}
+          </Dropdown.Item>
+        ))}
+      </Dropdown>
+    </>
   );
 }

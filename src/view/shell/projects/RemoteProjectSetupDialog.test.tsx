@@ -8,6 +8,7 @@ import { ToasterProvider } from "../../../ui";
 import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../../../ui/testing/domStandIns";
 import { RemoteProjectSetupHost, type RemoteFolderCheck } from "./RemoteProjectSetupDialog";
+import { projectOrderWithVisible } from "../../../protocol";
 import { comparableRemotePath, remoteProjectSubmitBlocker } from "./remoteProjectSetup";
 
 beforeAll(() => installDomStandIns());
@@ -22,6 +23,11 @@ beforeEach(() => {
     if (stored.failWrites) throw new Error("disk full");
     stored[key] = value;
     return { success: true };
+  });
+  host.onRequest("set-project-order", ({ visibleProjectIds }) => {
+    const value = projectOrderWithVisible((stored["project-order"] as string[] | undefined) ?? [], visibleProjectIds as string[]);
+    stored["project-order"] = value;
+    return { value };
   });
 });
 afterEach(() => host.uninstall());
@@ -73,15 +79,18 @@ describe("remote project setup dialog", () => {
   });
 
   it("records a new active project first in the order", async () => {
+    stored["project-order"] = ["old", "from-another-window"];
     renderSetup([{ hostId: "ssh:box", displayName: "box", connected: true }], async () => true);
     await act(async () => host.deliver({ type: "remote-workspace-root-requested", hostId: "ssh:box", mode: "add", initialPath: "/srv/app", setActive: true }));
     await userEvent.click(screen.getByRole("button", { name: "Add project" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(host.requests("set-global-state").map((request) => request.params)).toEqual([
       { key: "remote-projects", value: [{ id: "new-id", hostId: "ssh:box", remotePath: "/srv/app", label: "app" }] },
-      { key: "project-order", value: ["new-id", "old"] },
       { key: "active-remote-project-id", value: "new-id" },
     ]);
+    // The order the host holds gained the new project in front; the window's cached copy (["old"])
+    // lacked the project another window had added meanwhile, which stays.
+    expect(stored["project-order"]).toEqual(["new-id", "old", "from-another-window"]);
   });
 
   it("shows the save failure and stays open", async () => {

@@ -2,7 +2,7 @@ import { useState, type FormEvent } from "react";
 import { AppScope, createViewLogger, dispatchHostMessage, fetchFromHost, useGlobalState, useMessage, useScope, useSignal } from "../../core";
 import { useConnectedRemoteConnections } from "../../agent";
 import { Button, Dialog, DialogBody, DialogFooter, DialogHeader, toasterSignal, useIntl, type Toaster } from "../../../ui";
-import { setGlobalState } from "../services/globalState";
+import { setGlobalState, storeProjectOrder } from "../services/globalState";
 import { useSharedObject } from "../services/sharedObjects";
 import { RemoteFolderPicker } from "../connections/remoteFolderPicker";
 import "./remoteProjectSetup.css";
@@ -57,7 +57,6 @@ export function RemoteProjectSetupHost({ folderExists = listRemoteFolder, newId 
     connected: connectedIds.has(connection.hostId),
   }));
   const projectsQuery = useGlobalState<RemoteProjectRecord[]>("remote-projects");
-  const orderQuery = useGlobalState<string[]>("project-order");
   const remoteProjects = Array.isArray(projectsQuery.data?.value) ? projectsQuery.data.value : [];
 
   const [request, setRequest] = useState<SetupRequest | null>(null);
@@ -110,9 +109,9 @@ export function RemoteProjectSetupHost({ folderExists = listRemoteFolder, newId 
         return;
       }
       const record: RemoteProjectRecord = { id: newId(), hostId: selectedHostId, remotePath: comparable, label: remotePathLabel(comparable) };
-      const order = Array.isArray(orderQuery.data?.value) ? orderQuery.data.value : [];
       await setGlobalState(scope, "remote-projects", [record, ...remoteProjects]);
-      await setGlobalState(scope, "project-order", [record.id, ...order.filter((id) => id !== record.id)]);
+      // The host puts the new project first in the order it holds, which another window may have changed.
+      await storeProjectOrder(scope, [record.id]);
       if (request.setActive === true) await setGlobalState(scope, "active-remote-project-id", record.id);
       close();
     } catch (error) {

@@ -1,5 +1,5 @@
 import { fetchFromHost, globalStateFamily, type ScopeAccessor } from "../../core";
-import type { HostRequestParamsOf } from "../../../protocol";
+import { projectOrderWithVisible, type HostRequestParamsOf } from "../../../protocol";
 
 /** The host requests that change one stored list and answer its new value. */
 type GlobalStateChangeMethod = "set-thread-project-assignment" | "set-project-order" | "update-sidebar-custom-sections";
@@ -53,5 +53,19 @@ export async function changeGlobalStateOnHost<T, Method extends GlobalStateChang
         params: request.params,
       }),
     (answer) => ({ [key]: answer.value as T }),
+  );
+}
+
+/** Stores a new folder order: the visible folders in their new order, the others where they were. */
+export async function storeProjectOrder(scope: ScopeAccessor, nextVisibleProjectIds: readonly string[]): Promise<void> {
+  await changeGlobalStateOnHost<string[]>(
+    scope,
+    "project-order",
+    { method: "set-project-order", params: { visibleProjectIds: [...nextVisibleProjectIds] } },
+    (stored) =>
+      projectOrderWithVisible(
+        (stored ?? []).filter((id) => typeof id === "string"),
+        nextVisibleProjectIds,
+      ),
   );
 }

@@ -14,7 +14,7 @@ import {
 } from "../../core";
 import { THREAD_PROJECT_ASSIGNMENTS_KEY } from "../../agent";
 import { appActionAttributes } from "../appActions";
-import { setGlobalState } from "../services/globalState";
+import { setGlobalState, storeProjectOrder } from "../services/globalState";
 import { startNewThreadFromSidebar } from "./startNewThreadFromSidebar";
 import {
   AddProjectIcon,
@@ -87,7 +87,6 @@ import {
   SidebarSectionSortableList,
   SortableSidebarSection,
   rowDraggableId,
-  storeProjectOrder,
   storeSidebarSectionOrder,
   useSidebarSectionReorder,
   useIsThreadDragActive,

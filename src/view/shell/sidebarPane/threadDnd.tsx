@@ -30,7 +30,7 @@ import {
   type ThreadOrder,
 } from "../sidebar";
 import { changeGlobalStateOnHost, setGlobalState, showGlobalStateWhileSending } from "../services/globalState";
-import { moveThreadInOrders, projectOrderWithVisible, type ThreadOrderTarget } from "../../../protocol";
+import { moveThreadInOrders, type ThreadOrderTarget } from "../../../protocol";
 import { setThreadProjectless } from "../projects";
 import { updateCustomSections } from "./customSections";
 import { isThreadDropAllowed } from "./threadDrop";
@@ -510,20 +510,6 @@ function useListReorder({
 /** Stores the sections' order as the user left it. */
 export function storeSidebarSectionOrder(scope: ScopeAccessor, sectionKeys: readonly string[]): Promise<void> {
   return setGlobalState(scope, "sidebar-section-order", [...sectionKeys]);
-}
-
-/** Stores a new folder order: the visible folders in their new order, the others where they were. */
-export async function storeProjectOrder(scope: ScopeAccessor, nextVisibleProjectIds: readonly string[]): Promise<void> {
-  await changeGlobalStateOnHost<string[]>(
-    scope,
-    "project-order",
-    { method: "set-project-order", params: { visibleProjectIds: [...nextVisibleProjectIds] } },
-    (stored) =>
-      projectOrderWithVisible(
-        (stored ?? []).filter((id) => typeof id === "string"),
-        nextVisibleProjectIds,
-      ),
-  );
 }
 
 // ---- applying a drop ---------------------------------------------------------------------------
