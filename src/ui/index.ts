@@ -96,6 +96,7 @@ export {
   AttachmentRemoveButton,
   Badge,
   Button,
+  MoreMenuTrigger,
   Checkbox,
   ContextMenu,
   type ContextMenuEntry,
