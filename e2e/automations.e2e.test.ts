@@ -104,6 +104,16 @@ describe("automations", () => {
     const run = runs.getByRole("button", { name: /Daily brief|Summarize/ }).first();
     await run.waitFor({ timeout: 30_000 });
     await shoot("02-run-in-history");
+    // The detail page's section navigation scrolls to a section and follows the scroll position.
+    const sections = card.getByRole("navigation", { name: "Automation sections" });
+    const addressBefore = page.url();
+    await sections.getByRole("link", { name: "Current settings" }).click();
+    await expect.poll(() => sections.getByRole("link", { name: "Current settings" }).getAttribute("aria-current")).toBe("true");
+    expect(await sections.getByRole("link", { name: "Details" }).getAttribute("aria-current")).toBeNull();
+    expect(page.url()).toBe(addressBefore);
+    await shoot("02a-section-navigation");
+    await sections.getByRole("link", { name: "Details" }).click();
+    await expect.poll(() => sections.getByRole("link", { name: "Details" }).getAttribute("aria-current")).toBe("true");
     await run.click();
     await page.waitForFunction(() => location.hash.startsWith("#/local/"), undefined, { timeout: 20_000 });
     await waitForTurnDone(page, 1);
