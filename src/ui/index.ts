@@ -130,6 +130,7 @@ export {
   getReducedMotionMediaQuery,
   FaviconImage,
   KeyboardShortcutLabel,
+  MiddleTruncatedText,
   ModalHost,
   openModal,
   readSystemPrefersReducedMotion,

@@ -4,6 +4,7 @@ export { closeModal, ModalHost, openModal } from "./modalStack";
 export { KeyboardShortcutLabel, Tooltip, TooltipProvider, useWindowZoom } from "./tooltip";
 export { ScrollToBottomButton, selectableRowProps, Spinner, SummaryPanelRowAccessory, useTabStripWheelScroll } from "./layoutPrimitives";
 export { SectionedPage } from "./sectionedPage";
+export { MiddleTruncatedText } from "./middleTruncatedText";
 export { FaviconImage } from "./faviconImage";
 export {
   getReducedMotionMediaQuery,
