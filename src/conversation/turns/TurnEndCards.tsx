@@ -4,6 +4,7 @@ import { useCallback, useLayoutEffect, useMemo, useState } from "react";
 import { withOccurrenceKeys } from "../../base/common";
 import { turnEndResources } from "../../view/agent";
 import type { LocalConversationItem, LocalTurn } from "../../view/agent/items";
+import { GoalAchievedNote } from "../cards/AutoReview";
 import { EndResourceList } from "../cards/EndResourceList";
 import { GeneratedImage } from "../cards/imagePreview/GeneratedImage";
 import { TurnDiffCard } from "../cards/TurnDiffCard";
@@ -32,7 +33,12 @@ export function TurnEndCards({ turn, row, hasAnswer }: { turn: LocalTurn; row: T
   return (
     <>
       {imageRow}
-      {hasAnswer && row.turnId !== null ? <TurnRatingControls threadId={row.conversationId} turnId={row.turnId} hasArtifacts={hasArtifacts} /> : null}
+      {hasAnswer && (row.turnId !== null || row.completedThreadGoal) ? (
+        <div className="turn-answer-actions">
+          {row.turnId !== null ? <TurnRatingControls threadId={row.conversationId} turnId={row.turnId} hasArtifacts={hasArtifacts} /> : null}
+          {row.completedThreadGoal ? <GoalAchievedNote goal={row.completedThreadGoal as { timeUsedSeconds?: unknown }} /> : null}
+        </div>
+      ) : null}
       <EndResourceList resources={resources} onFileOpen={(path) => openFile({ path, cwd: row.cwd, hostId: row.hostId })} />
       {diff ? (
         <div className="turn-item-row" data-item-type="turn-diff">
