@@ -107,6 +107,16 @@ describe("automations", () => {
     await run.getByText("Ready for review").waitFor({ timeout: 30_000 });
     expect(await run.locator("time").count()).toBe(1);
     await shoot("02-run-in-history");
+    // The detail page's section navigation scrolls to a section and follows the scroll position.
+    const sections = card.getByRole("navigation", { name: "Automation sections" });
+    const addressBefore = page.url();
+    await sections.getByRole("link", { name: "Current settings" }).click();
+    await expect.poll(() => sections.getByRole("link", { name: "Current settings" }).getAttribute("aria-current")).toBe("true");
+    expect(await sections.getByRole("link", { name: "Details" }).getAttribute("aria-current")).toBeNull();
+    expect(page.url()).toBe(addressBefore);
+    await shoot("02a-section-navigation");
+    await sections.getByRole("link", { name: "Details" }).click();
+    await expect.poll(() => sections.getByRole("link", { name: "Details" }).getAttribute("aria-current")).toBe("true");
     await run.click();
     await page.waitForFunction(() => location.hash.startsWith("#/local/"), undefined, { timeout: 20_000 });
     await waitForTurnDone(page, 1);

@@ -158,6 +158,14 @@ describe("message rows and cards", () => {
     const thumbnail = turn(2).getByRole("button", { name: "Generated image 1" });
     await thumbnail.waitFor({ timeout: 20_000 });
     await expect.poll(() => thumbnail.locator("img").evaluate((image: HTMLImageElement) => image.naturalWidth), { timeout: 10_000 }).toBe(96);
+    // The row is three columns wide with 8 px gaps: a lone image stands at its own shape, a cell high.
+    const imageRow = turn(2).getByTestId("generated-image-row");
+    expect(await imageRow.getAttribute("data-layout")).toBe("natural");
+    const [rowWidth, thumbnailHeight] = await Promise.all([
+      imageRow.evaluate((row) => row.clientWidth),
+      thumbnail.evaluate((button) => button.getBoundingClientRect().height),
+    ]);
+    expect(Math.abs(thumbnailHeight - (rowWidth - 16) / 3)).toBeLessThan(1);
     await shoot("05-generated-image");
     await thumbnail.click();
     const preview = page.getByTestId("image-preview");

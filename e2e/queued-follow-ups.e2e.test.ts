@@ -96,6 +96,13 @@ describe("queued follow-ups in Chromium", () => {
     expect(await page.evaluate(() => (window as unknown as { actions: string[] }).actions)).toEqual(["edit:q1"]);
   });
 
+  it("opens a row's menu of further actions from its three-dot button and turns queueing off", async () => {
+    await page.locator("[data-message-id=q0]").getByRole("button", { name: "More actions" }).click();
+    await page.getByRole("menuitem", { name: "Turn off queueing" }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { actions: string[] }).actions)).toEqual(["edit:q1", "queueing:false"]);
+    expect(await reorders()).toEqual([]);
+  });
+
   it("moves the first row onto the third with a pointer drag", async () => {
     await dragText("first message", (list) => list.y + list.height - 6);
     await expect.poll(rowTexts).toEqual(["second message", "third message", "first message"]);

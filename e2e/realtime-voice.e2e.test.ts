@@ -74,6 +74,8 @@ describe("realtime voice", () => {
     await voice().waitFor({ timeout: 20_000 });
     await expect.poll(() => voice().getAttribute("data-realtime-phase"), { timeout: 20_000 }).toBe("active");
     await expect.poll(() => voice().textContent(), { timeout: 20_000 }).toContain("Hello, I am listening. What should we work on?");
+    // The transcript is a polite live region of its own, so that a screen reader reads it as it grows.
+    expect(await voice().getByRole("status", { name: "Live transcript" }).textContent()).toContain("Hello, I am listening.");
     await shoot("02-voice-active-transcript");
     // The session was started with the summary of what it can use.
     expect(recordedStarts()).toEqual([

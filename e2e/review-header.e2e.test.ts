@@ -95,6 +95,9 @@ describe("the review header", () => {
     const search = page.getByPlaceholder("Jump to file");
     await search.fill("bed");
     await expect.poll(() => page.getByRole("menuitem").allTextContents()).toEqual(["beds.txtsrc/garden"]);
+    // The parent path is measured in the menu and, fitting it, shown whole without a tooltip.
+    const parent = page.getByRole("menuitem").locator(".review-jump-parent.kit-middle-truncated");
+    expect(await parent.evaluate((element) => [element.clientWidth > 0, element.hasAttribute("data-state")])).toEqual([true, false]);
     await shoot("02-jump-search");
     await search.fill("nothing-like-this");
     await page.getByText("No matching files").waitFor();

@@ -43,6 +43,10 @@ describe("a thread row's hover card", () => {
     await card.waitFor({ timeout: 5_000 });
     expect(await card.locator(".task-row-hover-card-title").textContent()).toBe(title);
     expect(await card.locator('.hover-card-row[data-row-id="project"] .hover-card-row-label').textContent()).toBe("garden-notes");
+    // The card is a floating panel at most 20rem wide, beside the row.
+    const panel = await page.locator(".task-row-hover-card").boundingBox();
+    const rowBox = await row.locator(".sidebar-thread-row-main").boundingBox();
+    expect(panel && rowBox ? [panel.width <= 320, panel.x >= rowBox.x + rowBox.width - 1] : null).toEqual([true, true]);
     await shots.shoot(page, "01-hover-card");
 
     // Leaving the row closes it.

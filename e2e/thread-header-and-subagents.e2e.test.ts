@@ -198,7 +198,17 @@ describe("the summary panel's Environment section", () => {
     await waitForTurnDone(page, 4);
     await expect.poll(() => environment.getByRole("button", { name: "Hand off to worktree" }).isDisabled(), { timeout: 15_000 }).toBe(false);
 
+    // The branch row's chevron shows while the pointer is over the row and stays while its menu is open.
+    const chevronOpacity = () =>
+      environment.locator(".kit-summary-accessory:has(.summary-panel-branch-chevron)").evaluate((element) => getComputedStyle(element).opacity);
+    await page.mouse.move(0, 0);
+    await expect.poll(chevronOpacity).toBe("0");
+    await environment.getByRole("button", { name: "Switch branch" }).hover();
+    await expect.poll(chevronOpacity).toBe("1");
     await environment.getByRole("button", { name: "Switch branch" }).click();
+    await page.getByRole("menuitem", { name: "beacon" }).waitFor();
+    await page.mouse.move(0, 0);
+    await expect.poll(chevronOpacity).toBe("1");
     await page.getByRole("menuitem", { name: "beacon" }).click();
     await expect.poll(() => git("rev-parse", "--abbrev-ref", "HEAD"), { timeout: 15_000 }).toBe("beacon");
     await environment.getByText("beacon").waitFor({ timeout: 15_000 });

@@ -5,7 +5,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
 import type { Automation, AutomationUpdateParams, DeleteAutomationStatus } from "../protocol";
 import { ConversationStarterCard, StarterIcon } from "./starters";
-import { toasterSignal, type Toaster, useIntl } from "../ui";
+import { SectionedPage, toasterSignal, type Toaster, useIntl } from "../ui";
 import { fetchFromHost, hostQueryKey, logProductEvent, useScope, useSignal, AppScope } from "../view/core";
 import { useLocation, useNavigate } from "../view/shell";
 import { automationAnalyticsFields, automationFailureReasons, deleteAnalyticsFields } from "./automationAnalytics";
@@ -270,45 +270,55 @@ function AutomationDetail(props: {
 }) {
   const intl = useIntl();
   const { automation } = props;
+  const header = (
+    <header className="automation-detail-header">
+      <h2>{automation.name}</h2>
+      <AutomationStatusBadge status={automation.status} />
+      <div className="automation-detail-actions">
+        <button type="button" onClick={props.onPauseResume}>
+          {intl.formatMessage(automation.status === "ACTIVE" ? m.pause : m.resume)}
+        </button>
+        <button type="button" onClick={props.onRunNow}>
+          {intl.formatMessage(m.runNow)}
+        </button>
+        <button type="button" onClick={props.onDelete}>
+          {intl.formatMessage(m.delete)}
+        </button>
+      </div>
+    </header>
+  );
+  // A long page: its details, the editor of its current settings and its runs, with a navigation beside them.
   return (
     <article className="automation-detail-card" aria-label={automation.name}>
-      <header className="automation-detail-header">
-        <h2>{automation.name}</h2>
-        <AutomationStatusBadge status={automation.status} />
-        <div className="automation-detail-actions">
-          <button type="button" onClick={props.onPauseResume}>
-            {intl.formatMessage(automation.status === "ACTIVE" ? m.pause : m.resume)}
-          </button>
-          <button type="button" onClick={props.onRunNow}>
-            {intl.formatMessage(m.runNow)}
-          </button>
-          <button type="button" onClick={props.onDelete}>
-            {intl.formatMessage(m.delete)}
-          </button>
-        </div>
-      </header>
-      <AutomationFacts automation={automation} />
-      <AutomationEditor
-        draft={props.draft}
-        onChange={props.onDraftChange}
-        onSubmit={props.onSave}
-        onCancel={() => props.onDraftChange(null)}
-        roots={props.roots}
-        rootLabels={props.rootLabels}
-        threadOptions={props.threadOptions}
-        isSaving={props.saving}
+      <SectionedPage
+        className="automation-detail-page"
+        navigationLabel={intl.formatMessage(m.sectionsNav)}
+        header={header}
+        sections={[
+          { id: "automation-details", title: intl.formatMessage(m.details), content: <AutomationFacts automation={automation} /> },
+          {
+            id: "automation-current",
+            title: intl.formatMessage(m.current),
+            content: (
+              <AutomationEditor
+                draft={props.draft}
+                onChange={props.onDraftChange}
+                onSubmit={props.onSave}
+                onCancel={() => props.onDraftChange(null)}
+                roots={props.roots}
+                rootLabels={props.rootLabels}
+                threadOptions={props.threadOptions}
+                isSaving={props.saving}
+              />
+            ),
+          },
+          {
+            id: "automation-history",
+            title: intl.formatMessage(m.history),
+            content: <AutomationRunList automationId={automation.id} titles={props.titles} />,
+          },
+        ]}
       />
-      <AutomationRunHistory automationId={automation.id} titles={props.titles} />
     </article>
-  );
-}
-
-function AutomationRunHistory({ automationId, titles }: { automationId: string; titles: ReadonlyMap<string, string | null> }) {
-  const intl = useIntl();
-  return (
-    <section className="automation-history" aria-label={intl.formatMessage(m.history)}>
-      <h3>{intl.formatMessage(m.history)}</h3>
-      <AutomationRunList automationId={automationId} titles={titles} />
-    </section>
   );
 }

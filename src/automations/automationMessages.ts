@@ -156,6 +156,12 @@ export const pageMessages = defineMessages({
   started: { id: "inbox.automations.toast.started", defaultMessage: "Automation started", description: "Run now started" },
   startFailed: { id: "inbox.automations.toast.startFailed", defaultMessage: "Could not start automation", description: "Run now failed" },
   details: { id: "inbox.automations.details", defaultMessage: "Details", description: "Heading of the automation's details" },
+  current: { id: "inbox.automations.current", defaultMessage: "Current settings", description: "Heading of the editor of the automation's settings" },
+  sectionsNav: {
+    id: "inbox.automations.sectionsNav",
+    defaultMessage: "Automation sections",
+    description: "Accessible label of the detail page's section navigation",
+  },
   repeats: { id: "inbox.automations.repeats.label", defaultMessage: "Repeats", description: "Label of the schedule" },
   statusLabel: { id: "inbox.automations.status.label", defaultMessage: "Status", description: "Label of the automation's status" },
   templateDailyBrief: { id: "inbox.automations.emptySuggestion.dailyBrief", defaultMessage: "Daily brief", description: "Template name" },

@@ -1,7 +1,7 @@
 // The options menu of an artifact preview's header: it opens the same file in the source tab
 // of the side panel, beside the preview, and an office file in its Google online editor.
 import { useOpenFileSourceTab } from "../review";
-import { Button, Dropdown, ThreeDotsIcon, useIntl } from "../ui";
+import { Dropdown, MoreMenuTrigger, useIntl } from "../ui";
 import { driveTargetForPath } from "./googleDrive/openInGoogleDrive";
 import { OpenInGoogleDriveMenuItem } from "./googleDrive/OpenInGoogleDriveMenuItem";
 import { previewMessages } from "./previewMessages";
@@ -10,14 +10,7 @@ export function ArtifactViewerOptionsMenu({ hostId, path, title }: { hostId: str
   const intl = useIntl();
   const openSourceTab = useOpenFileSourceTab();
   return (
-    <Dropdown
-      align="end"
-      triggerButton={
-        <Button color="ghost" size="toolbar" aria-label={intl.formatMessage(previewMessages.viewerOptions)}>
-          <ThreeDotsIcon className="icon-xs" aria-hidden="true" />
-        </Button>
-      }
-    >
+    <Dropdown align="end" triggerButton={<MoreMenuTrigger label={intl.formatMessage(previewMessages.viewerOptions)} uniform={false} />}>
       <Dropdown.Item onSelect={() => openSourceTab(path, { hostId, workspaceRoot: null })}>{intl.formatMessage(previewMessages.viewSource)}</Dropdown.Item>
       {driveTargetForPath(path) ? <OpenInGoogleDriveMenuItem cwd={null} hostId={hostId} path={path} title={title ?? null} /> : null}
     </Dropdown>

@@ -2,7 +2,7 @@ import { DndContext } from "@dnd-kit/core";
 import { SortableContext, useSortable, verticalListSortingStrategy } from "@dnd-kit/sortable";
 import { useMemo } from "react";
 import type { QueuedFollowUp } from "../submit";
-import { ArrowUpIcon, Button, ClockIcon, Dropdown, EditIcon, RegenerateIcon, ThreeDotsIcon, Tooltip, TrashIcon, defineMessages, useIntl } from "../../ui";
+import { ArrowUpIcon, Button, ClockIcon, Dropdown, EditIcon, MoreMenuTrigger, RegenerateIcon, Tooltip, TrashIcon, defineMessages, useIntl } from "../../ui";
 import { getQueuedMessageRowText, splitCommentAttachments } from "./queuedMessageRowText";
 import { useQueuedMessageDrag } from "./useQueuedMessageDrag";
 import "./queuedMessageList.css";
@@ -165,14 +165,7 @@ function QueuedMessageRow(props: QueuedMessageRowProps) {
         >
           <TrashIcon className="icon-xs" aria-hidden="true" />
         </Button>
-        <Dropdown
-          align="end"
-          triggerButton={
-            <Button size="icon" color="ghost" uniform aria-label={intl.formatMessage(queuedMessageMessages.more)}>
-              <ThreeDotsIcon className="icon-xs" aria-hidden="true" />
-            </Button>
-          }
-        >
+        <Dropdown align="end" triggerButton={<MoreMenuTrigger size="icon" label={intl.formatMessage(queuedMessageMessages.more)} />}>
           <Dropdown.Item LeftIcon={ClockIcon} onSelect={() => props.onQueueingChange(!props.isQueueingEnabled)}>
             {intl.formatMessage(props.isQueueingEnabled ? queuedMessageMessages.turnOff : queuedMessageMessages.turnOn)}
           </Dropdown.Item>

@@ -3,6 +3,7 @@
 import { useEffect, useRef } from "react";
 import { Button, MicrophoneIcon, StopIcon, Tooltip, useIntl } from "../../ui";
 import { appServerManagerForHost } from "../../view/agent";
+import { LiveTranscriptStrip } from "../submit";
 import { AppScope, useScope, useSignal } from "../../view/core";
 import { realtimeControlMessages } from "./realtimeMessages";
 import { realtimeAssistantTranscript, realtimeConversationId, realtimeOutputMuted, realtimePhase } from "./realtimeSignals";
@@ -93,9 +94,7 @@ export function ComposerRealtimeControls({
     phase === "starting" ? intl.formatMessage(realtimeControlMessages.starting) : transcript || intl.formatMessage(realtimeControlMessages.listening);
   return (
     <section className="composer-realtime" aria-label={intl.formatMessage(realtimeControlMessages.transcriptLabel)} data-realtime-phase={phase}>
-      <p className="composer-realtime-transcript" aria-live="polite">
-        {shown}
-      </p>
+      <LiveTranscriptStrip text={shown} />
       <div className="composer-realtime-actions">
         <Button color="ghost" size="composerSm" aria-pressed={muted} disabled={phase !== "active"} onClick={() => controller.toggleMute(scope, conversationId)}>
           {muteLabel}

@@ -18,3 +18,4 @@ export {
   type FollowUpCloudStartingState,
 } from "./cloudSubmit";
 export { createCloudSubmitScope, WORKTREE_SNAPSHOTS_GATE } from "./cloudSubmitScope";
+export { LiveTranscriptStrip } from "./LiveTranscriptStrip";

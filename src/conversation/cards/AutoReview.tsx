@@ -1,4 +1,5 @@
-import { WarningIcon, defineMessages, useIntl, type IntlShape } from "../../ui";
+import { CheckCircleIcon, WarningIcon, defineMessages, useIntl, type IntlShape } from "../../ui";
+import { formatDuration } from "../turns/formatDuration";
 import type { LocalConversationItem } from "../../view/agent/items";
 import { CollapsedToolActivityRow } from "./CollapsedToolActivityRow";
 
@@ -110,5 +111,28 @@ export function ApprovalReviewRow({ item }: { item: ApprovalReviewItem }) {
     <CollapsedToolActivityRow summary={title}>
       <p className="approval-review-body">{rationale ? rationale : approvalReviewSummary(intl, item)}</p>
     </CollapsedToolActivityRow>
+  );
+}
+
+const answerExtraMessages = defineMessages({
+  goalAchieved: {
+    id: "assistantMessageContent.goalAchieved",
+    defaultMessage: "Goal achieved in {totalTime}",
+    description: "Under the final answer of the turn that achieved the thread's goal, with the working time the goal took",
+  },
+});
+
+/** The note in the action row of the answer whose turn achieved the thread's goal. */
+export function GoalAchievedNote({ goal }: { goal: { timeUsedSeconds?: unknown } }) {
+  const intl = useIntl();
+  const seconds = typeof goal.timeUsedSeconds === "number" ? goal.timeUsedSeconds : 0;
+  // A goal reached within its first second still names a time.
+  const totalTime = formatDuration(seconds * 1000, { underOneSecond: "zero" }) ?? "";
+  return (
+    <span className="goal-achieved-note" data-testid="goal-achieved-note">
+      <span className="goal-achieved-rule" aria-hidden="true" />
+      <CheckCircleIcon className="icon-xs" aria-hidden="true" />
+      {intl.formatMessage(answerExtraMessages.goalAchieved, { totalTime })}
+    </span>
   );
 }

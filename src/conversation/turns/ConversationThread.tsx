@@ -6,7 +6,7 @@ import type { TurnListHandle } from "./turnListHandle";
 import type { AppServerManager, ConversationState } from "../../view/agent";
 import { STEPS_COMMANDS, type ThreadDetailLevel } from "../thread/threadDetailLevel";
 import { TurnList } from "./TurnList";
-import { buildTurnRows, getVisibleTurnEntries, type EditLastTurnMessage, type TurnRow } from "./visibleTurns";
+import { buildTurnRows, completedThreadGoalTurnKey, getVisibleTurnEntries, type EditLastTurnMessage, type TurnRow } from "./visibleTurns";
 
 const NO_COLLAPSED: Readonly<Record<string, boolean>> = Object.freeze({});
 const NO_APPS: readonly unknown[] = Object.freeze([]);
@@ -50,6 +50,8 @@ function useTurnRows(props: ConversationThreadViewProps): readonly TurnRow[] {
     collapsedTurnsById: props.collapsedTurnsById ?? NO_COLLAPSED,
     onSetCollapsedForTurn: props.onSetCollapsedForTurn,
     hasInheritedParentTurns: visible.hasInheritedParentTurns,
+    completedThreadGoal: conversation?.threadGoal ?? null,
+    completedThreadGoalTurnKey: completedThreadGoalTurnKey(visible.visibleTurnEntries, conversation?.threadGoal),
     conversationId: conversation?.id ?? "",
     cwd: conversation?.cwd ?? null,
     hostId: conversation?.hostId ?? "local",

@@ -1,7 +1,15 @@
 import { freeze } from "immer";
 import { describe, expect, it } from "vitest";
 import { request, turn } from "../testing/turnFixtures";
-import { buildTurnRows, EMPTY_VISIBLE_TURNS, getVisibleTurnEntries, groupRequestsByTurn, type BuildTurnRowsArgs, type TurnRow } from "./visibleTurns";
+import {
+  buildTurnRows,
+  completedThreadGoalTurnKey,
+  EMPTY_VISIBLE_TURNS,
+  getVisibleTurnEntries,
+  groupRequestsByTurn,
+  type BuildTurnRowsArgs,
+  type TurnRow,
+} from "./visibleTurns";
 import { definedValue } from "../../base/common";
 
 const APPS: readonly unknown[] = [];
@@ -179,5 +187,24 @@ describe("buildTurnRows", () => {
     );
     expect(row.isCollapsed).toBeUndefined();
     expect(row.onSetCollapsedForTurn).toBeUndefined();
+  });
+});
+
+describe("completedThreadGoalTurnKey", () => {
+  const entries = [
+    { turn: { turnStartedAtMs: 10_000 }, turnSearchKey: "one" },
+    { turn: { turnStartedAtMs: 20_500 }, turnSearchKey: "two" },
+    { turn: { turnStartedAtMs: null }, turnSearchKey: "pending" },
+    { turn: { turnStartedAtMs: 40_000 }, turnSearchKey: "three" },
+  ];
+  it.each([
+    { name: "no goal", goal: null, expected: null },
+    { name: "a goal still active", goal: { status: "active", updatedAt: 30 }, expected: null },
+    { name: "completed during the second turn", goal: { status: "complete", updatedAt: 30 }, expected: "two" },
+    { name: "completed in the second in which the turn started", goal: { status: "complete", updatedAt: 20 }, expected: "two" },
+    { name: "completed before any turn", goal: { status: "complete", updatedAt: 5 }, expected: null },
+    { name: "completed in the latest turn", goal: { status: "complete", updatedAt: 45 }, expected: "three" },
+  ])("$name", ({ goal, expected }) => {
+    expect(completedThreadGoalTurnKey(entries, goal)).toBe(expected);
   });
 });

@@ -341,3 +341,17 @@ export function buildTurnRows(args: BuildTurnRowsArgs): readonly TurnRow[] {
   sharedArgsOfRows.set(rows, shared);
   return rows;
 }
+
+/**
+ * The key of the turn in which the thread's goal was achieved: the last of the visible turns that
+ * had started by the goal's last change (kept in whole seconds); null while the goal is not complete.
+ */
+export function completedThreadGoalTurnKey(
+  entries: readonly { turn: { turnStartedAtMs: number | null }; turnSearchKey: string }[],
+  goal: { status: string; updatedAt: number } | null | undefined,
+): string | null {
+  if (goal?.status !== "complete") return null;
+  const changedByMs = (goal.updatedAt + 1) * 1000;
+  const started = entries.filter((entry) => entry.turn.turnStartedAtMs !== null && entry.turn.turnStartedAtMs < changedByMs);
+  return started.at(-1)?.turnSearchKey ?? null;
+}

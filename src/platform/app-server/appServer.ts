@@ -1057,6 +1057,13 @@ export class AppServer {
             outputCapChars: this.outputCapChars,
             startBackgroundCommand: (itemId, run) => this.backgroundCommands.start(thread.id, itemId, run),
             spawnSubagent: (task) => this.spawnSubagent(session, thread, task),
+            completeGoal: () => {
+              if (thread.goal?.status !== "active") return null;
+              const { goal } = setThreadGoal(this.threads, { threadId: thread.id, status: "complete" }, (name, notification) =>
+                this.emitToThread(thread.id, name, notification as never),
+              );
+              return goal.objective;
+            },
             callOwnMcpTool: (server, tool, args) => {
               const config = this.config.read(null).config;
               const definition = standInMcpTool(config, server, tool);

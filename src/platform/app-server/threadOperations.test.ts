@@ -74,6 +74,20 @@ describe("thread operations of the stand-in", { timeout: 20_000 }, () => {
     await expect(client.request("thread/goal/set", { threadId, status: "active" })).rejects.toThrow("objective is required");
   });
 
+  it("marks an active goal achieved from a turn that completes it, and says when there is none", async () => {
+    const client = await harness.startInitialized();
+    const threadId = await harness.startThread(client);
+    const none = await harness.runTurn(client, threadId, "complete the goal");
+    expect(harness.finalAnswer(client, none.turnId)).toBe("This thread has no active goal to complete.");
+    await client.request("thread/goal/set", { threadId, status: "active", objective: "Tidy the shed" });
+    const completed = client.waitForNotification("thread/goal/updated", (params) => params.goal?.status === "complete");
+    const done = await harness.runTurn(client, threadId, "complete the goal");
+    expect((await completed).params).toMatchObject({ threadId, goal: { objective: "Tidy the shed", status: "complete" } });
+    expect(harness.finalAnswer(client, done.turnId)).toBe("The goal is achieved: Tidy the shed");
+    const resumed = await client.request("thread/resume", { threadId });
+    expect(resumed.goal).toMatchObject({ status: "complete" });
+  });
+
   it("compacts in a turn of its own that reports one compaction item", async () => {
     const client = await harness.startInitialized();
     const threadId = await harness.startThread(client);

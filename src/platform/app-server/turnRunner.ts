@@ -50,6 +50,8 @@ export interface TurnHost extends UserRequestHost {
    * answers its thread id, or null where no subagent can be started.
    */
   spawnSubagent?(task: string): string | null;
+  /** Marks the thread's active goal achieved; answers its objective, or null when no goal is active. */
+  completeGoal?(): string | null;
   /** Answers a call of a tool of an MCP server the stand-in serves itself; null for any other server. */
   callOwnMcpTool?(
     server: string,
@@ -530,6 +532,11 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
         return generateImage(plan.prompt);
       case "automationUpdate":
         return createAutomation(plan.name);
+      case "completeGoal": {
+        await reason("Checking the goal");
+        const objective = host.completeGoal?.() ?? null;
+        return objective === null ? "This thread has no active goal to complete." : `The goal is achieved: ${objective}`;
+      }
       case "automationProposal":
         return proposeAutomation(plan.name, plan.fields);
       case "onBehalfMessage":

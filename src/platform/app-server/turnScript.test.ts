@@ -6,6 +6,7 @@ import { definedValue } from "../../base/common";
 describe("planTurn", () => {
   it.each([
     ["run: ls -la", { kind: "command", commandLine: "ls -la" }],
+    ["Complete the goal", { kind: "completeGoal" }],
     ["RUN:   git status  ", { kind: "command", commandLine: "git status" }],
     ["run in background: npm run dev", { kind: "command", commandLine: "npm run dev", background: true }],
     [

@@ -30,6 +30,7 @@
 //                                 object as its arguments (none: {}); the card shows its result
 //   generate image: <prompt>      write a small PNG drawn from the prompt into the thread's
 //                                 folder and report it as the turn's generated image
+//   complete the goal             mark the thread's active goal achieved and say so
 //   create automation: <name>     report the automation tool's creation of a daily
 //                                 automation of that name (nothing is scheduled)
 //   propose automation: <name> <json>
@@ -80,6 +81,7 @@ export type ScriptPlan =
   | { kind: "mcpToolCall"; server: string; tool: string; argumentsText?: string }
   | { kind: "generateImage"; prompt: string }
   | { kind: "automationUpdate"; name: string }
+  | { kind: "completeGoal" }
   | { kind: "automationProposal"; name: string; fields: Record<string, unknown> }
   | { kind: "onBehalfMessage"; origin: "delegated" | "heartbeat"; text: string }
   | { kind: "spawnAgent"; task: string }
@@ -170,6 +172,7 @@ const toolCallLine = /^\s*call tool:\s*(\S+)\s*(.*?)\s*$/i;
 const mcpToolCallLine = /^\s*call mcp tool:\s*(\S+)\s+(\S+)(?:\s+(.*?))?\s*$/i;
 const generateImageLine = /^\s*generate image:\s*(\S.*?)\s*$/i;
 const createAutomationLine = /^\s*create automation:\s*(\S.*?)\s*$/i;
+const completeGoalLine = /^\s*complete the goal\s*$/i;
 const proposeAutomationLine = /^\s*propose automation:\s*([^{]*?)\s*(\{.*\})?\s*$/i;
 const onBehalfLine = /^\s*send as (delegated|heartbeat):\s*(.*?)\s*$/i;
 const spawnAgentLine = /^\s*spawn agent:\s*(\S.*?)\s*$/i;
@@ -345,6 +348,7 @@ export function planTurn(text: string, options: { outputSchema?: unknown } = {})
     }
     const image = generateImageLine.exec(line);
     if (image) return { kind: "generateImage", prompt: image[1] ?? "" };
+    if (completeGoalLine.test(line)) return { kind: "completeGoal" };
     const automation = createAutomationLine.exec(line);
     if (automation) return { kind: "automationUpdate", name: automation[1] ?? "" };
     const proposal = proposeAutomationLine.exec(line);

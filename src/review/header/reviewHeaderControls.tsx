@@ -1,5 +1,5 @@
 import { useState, type ComponentType } from "react";
-import { Button, DocumentSearchIcon, Dropdown, Tooltip, useIntl, type IconProps } from "../../ui";
+import { Button, DocumentSearchIcon, Dropdown, MiddleTruncatedText, Tooltip, useIntl, type IconProps } from "../../ui";
 import { reviewHeaderMessages as m } from "./reviewHeaderMessages";
 import { SplitDiffIcon, UnifiedDiffIcon } from "./reviewHeaderIcons";
 
@@ -92,11 +92,7 @@ export function JumpToFileMenu({ entries, onSelectPath }: { entries: readonly Ju
               }}
             >
               <span className="review-jump-name">{name}</span>
-              {parent ? (
-                <span className="review-jump-parent" title={parent}>
-                  {parent}
-                </span>
-              ) : null}
+              {parent ? <MiddleTruncatedText className="review-jump-parent" text={parent} /> : null}
             </Dropdown.Item>
           );
         })

@@ -1,4 +1,5 @@
 export { Button } from "./Button";
+export { MoreMenuTrigger } from "./MoreMenuTrigger";
 export { CoachmarkCard, CoachmarkTooltip } from "./Coachmark";
 export { Dropdown, SelectedCheckIcon } from "./Dropdown";
 export { Dialog, DialogBody, DialogDescription, DialogFooter, DialogHeader, DialogSection, DialogTitle, FormRow } from "./Dialog";

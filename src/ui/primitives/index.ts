@@ -2,7 +2,9 @@ export { type Toaster, toasterSignal, toastIdsSignal } from "./toastStore";
 export { allowDebugMenu, debugDialogOpenSignal, DebugDialogToggle, ToasterProvider } from "./toastView";
 export { closeModal, ModalHost, openModal } from "./modalStack";
 export { KeyboardShortcutLabel, Tooltip, TooltipProvider, useWindowZoom } from "./tooltip";
-export { ScrollToBottomButton, selectableRowProps, Spinner, useTabStripWheelScroll } from "./layoutPrimitives";
+export { ScrollToBottomButton, selectableRowProps, Spinner, SummaryPanelRowAccessory, useTabStripWheelScroll } from "./layoutPrimitives";
+export { SectionedPage } from "./sectionedPage";
+export { MiddleTruncatedText } from "./middleTruncatedText";
 export { FaviconImage } from "./faviconImage";
 export {
   getReducedMotionMediaQuery,

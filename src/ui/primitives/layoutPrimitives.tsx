@@ -1,8 +1,6 @@
-import { useCallback, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type SVGProps } from "react";
+import { useCallback, useEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type MouseEvent, type ReactNode, type SVGProps } from "react";
 import { ArrowUpIcon } from "../icons";
 import { useShouldReduceMotion } from "./motionPreferences";
-
-// ---- sectioned page -----------------------------------------------------------------------
 
 // ---- rows ---------------------------------------------------------------------------------
 
@@ -25,6 +23,19 @@ export function selectableRowProps({ onSelect, isDisabled = false }: { onSelect?
       select();
     },
   };
+}
+
+/**
+ * A summary panel row with an accessory at its right edge, vertically centred over it, that shows
+ * only while the pointer is over the row, focus is inside it or a menu inside it is open.
+ */
+export function SummaryPanelRowAccessory({ accessory, children }: { accessory?: ReactNode; children?: ReactNode }) {
+  return (
+    <div className="kit-summary-accessory-row">
+      <div className="kit-summary-accessory-fill">{children}</div>
+      {accessory ? <div className="kit-summary-accessory">{accessory}</div> : null}
+    </div>
+  );
 }
 
 // ---- controls -----------------------------------------------------------------------------

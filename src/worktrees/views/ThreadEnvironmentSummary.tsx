@@ -27,6 +27,7 @@ import {
   LaptopIcon,
   PlusIcon,
   Spinner,
+  SummaryPanelRowAccessory,
   TerminalIcon,
   useIntl,
   WorktreeIcon,
@@ -103,7 +104,7 @@ export function isWorktreeThread(cwd: string, veltoHome: string | null): boolean
   return veltoHome !== null && worktreeRootOf(cwd, `${veltoHome.replace(/\/+$/, "")}/worktrees`) !== null;
 }
 
-/** The branch row's content: the checked-out branch, a spinner while a switch runs, else a chevron on hover. */
+/** The branch row's content: the checked-out branch, and a spinner while a switch runs. */
 export function BranchRow({
   currentBranch,
   disabled,
@@ -121,9 +122,11 @@ export function BranchRow({
         <BranchIcon className="icon-xs" aria-hidden="true" />
       </span>
       <span className="summary-panel-row-label">{currentBranch}</span>
-      <span className="summary-panel-branch-trailing" data-pending={isPending ? "true" : undefined}>
-        {isPending ? <Spinner className="icon-xs" /> : <ChevronIcon className="icon-xs" aria-hidden="true" />}
-      </span>
+      {isPending ? (
+        <span className="summary-panel-branch-trailing">
+          <Spinner className="icon-xs" />
+        </span>
+      ) : null}
     </span>
   );
 }
@@ -309,18 +312,23 @@ export function ThreadEnvironmentSummary({ conversationId }: { conversationId: s
         )}
         {branch !== "" ? (
           <>
+            {/* The chevron shows while the row is hovered or focused and while its branch menu is open. */}
             <li className="summary-panel-row">
-              <BranchPicker
-                cwd={cwd}
-                hostConfig={LOCAL_GIT_HOST_CONFIG}
-                currentBranch={branch}
-                operationSource={SOURCE}
-                side="left"
-                disabled={responding}
-                tooltip={branchTooltip}
-                triggerClassName="summary-panel-row-main"
-                trigger={({ isPending }) => <BranchRow currentBranch={branch} disabled={responding} isPending={isPending} switchTooltipText={branchTooltip} />}
-              />
+              <SummaryPanelRowAccessory accessory={<ChevronIcon className="icon-xs summary-panel-branch-chevron" aria-hidden="true" />}>
+                <BranchPicker
+                  cwd={cwd}
+                  hostConfig={LOCAL_GIT_HOST_CONFIG}
+                  currentBranch={branch}
+                  operationSource={SOURCE}
+                  side="left"
+                  disabled={responding}
+                  tooltip={branchTooltip}
+                  triggerClassName="summary-panel-row-main"
+                  trigger={({ isPending }) => (
+                    <BranchRow currentBranch={branch} disabled={responding} isPending={isPending} switchTooltipText={branchTooltip} />
+                  )}
+                />
+              </SummaryPanelRowAccessory>
             </li>
             <SummaryPanelRow
               icon={<DocumentSearchIcon className="icon-xs" aria-hidden="true" />}

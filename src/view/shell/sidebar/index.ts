@@ -57,7 +57,7 @@ export { KeyboardModifierTracker, useAltKeyHeld, usePrimaryModifierHeld } from "
 export { BrowserSidebarSync } from "./browserSidebarSync";
 export { useIsLocalHostWindow } from "./windowHost";
 export { type ConversationSource, installSidebarTaskIndexSync, SidebarTaskIndexer, type SidebarTaskSources, syncSidebarTaskIndex } from "./sidebarTaskSource";
-export { gitHoverCardRows, RowHoverCardContent, RowInlineBadges, RowMeta, type HoverCardSection } from "./taskRowBadges";
+export { EnvironmentBadge, gitHoverCardRows, RowHoverCard, RowHoverCardContent, RowInlineBadges, RowMeta, type HoverCardSection } from "./taskRowBadges";
 export { threadPullRequestDecoration, type ThreadPullRequestDecoration, useOpenThreadInNewWindow } from "./pullRequestDecoration";
 export { AccountTrayMenuThreadsSync, TrayMenuThreadsSync } from "./TrayMenuThreadsSync";
 export { normalizeFolderPath } from "./projectPaths";

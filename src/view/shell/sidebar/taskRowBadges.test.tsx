@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { BranchIcon, selectableRowProps, TooltipProvider } from "../../../ui";
 import {
   EnvironmentBadge,
+  RowHoverCard,
   RowHoverCardContent,
   RowInlineBadges,
   RowMeta,
@@ -171,5 +172,38 @@ describe("RowMeta", () => {
     expect((container.querySelector(".task-row-meta") as HTMLElement).style.minWidth).toBe("");
     rerender(<RowMeta />);
     expect(container.innerHTML).toBe("");
+  });
+});
+
+describe("RowHoverCard", () => {
+  it("renders the row alone without content", () => {
+    const { container } = render(
+      <TooltipProvider delayDuration={0}>
+        <RowHoverCard hoverCardContent={null}>
+          <button type="button">Row</button>
+        </RowHoverCard>
+      </TooltipProvider>,
+    );
+    expect(container.innerHTML).toBe('<button type="button">Row</button>');
+  });
+
+  it("opens the card while the pointer rests on the row and reports opening and closing", async () => {
+    const user = userEvent.setup();
+    const onOpenChange = vi.fn();
+    render(
+      <TooltipProvider delayDuration={0}>
+        <RowHoverCard hoverCardContent={<RowHoverCardContent threadTitle="Fix login" projectLabel="app" />} onOpenChange={onOpenChange} delayDuration={0}>
+          <button type="button">Row</button>
+        </RowHoverCard>
+        <button type="button">Elsewhere</button>
+      </TooltipProvider>,
+    );
+    await user.hover(screen.getByRole("button", { name: "Row" }));
+    const card = await screen.findByRole("tooltip");
+    expect(card.textContent).toContain("Fix login");
+    expect(onOpenChange).toHaveBeenLastCalledWith(true);
+    await user.unhover(screen.getByRole("button", { name: "Row" }));
+    await user.hover(screen.getByRole("button", { name: "Elsewhere" }));
+    await vi.waitFor(() => expect(onOpenChange).toHaveBeenLastCalledWith(false));
   });
 });

@@ -204,6 +204,48 @@ function HoverCardRow({ row }: { row: HoverCardRowSpec }) {
   );
 }
 
+export type RowHoverCardProps = {
+  children: ReactElement;
+  hoverCardContent?: ReactNode;
+  onOpenChange?: (open: boolean) => void;
+  side?: "top" | "bottom" | "left" | "right";
+  align?: "start" | "center" | "end";
+  alignOffset?: number;
+  sideOffset?: number;
+  /** How long the pointer rests on the row before the card opens. */
+  delayDuration?: number;
+};
+
+/** The row, with a floating card of more detail about its thread while the pointer rests on it. */
+export function RowHoverCard({
+  children,
+  hoverCardContent,
+  onOpenChange,
+  side = "bottom",
+  align = "start",
+  alignOffset = 0,
+  sideOffset = 6,
+  delayDuration,
+}: RowHoverCardProps) {
+  if (!hasContent(hoverCardContent)) return children;
+  return (
+    <Tooltip
+      tooltipContent={hoverCardContent}
+      onOpenChange={onOpenChange}
+      side={side}
+      align={align}
+      alignOffset={alignOffset}
+      sideOffset={sideOffset}
+      delayDuration={delayDuration}
+      delayOpen
+      tooltipClassName="task-row-hover-card"
+      tooltipMaxWidth="min(20rem, var(--radix-tooltip-content-available-width), calc(100vw - 16px))"
+    >
+      {children}
+    </Tooltip>
+  );
+}
+
 export type RowHoverCardContentProps = {
   threadTitle?: string | null;
   projectLabel?: string | null;

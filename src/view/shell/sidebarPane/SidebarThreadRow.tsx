@@ -2,16 +2,19 @@ import type { QueryObserverResult } from "@tanstack/react-query";
 import type { ReactNode } from "react";
 import { useState } from "react";
 import { conversationAcrossHostsSignal, type ConversationState } from "../../agent";
-import { AppScope, createViewLogger, useScope, useSignal } from "../../core";
-import { ContextMenu, PinFilledIcon, PinIcon, Tooltip, toasterSignal, useIntl, type ContextMenuEntry, type Toaster } from "../../../ui";
+import { AppScope, createViewLogger, useScope, useSignal, veltoHomeFamily } from "../../core";
+import { ContextMenu, PinFilledIcon, PinIcon, toasterSignal, useIntl, type ContextMenuEntry, type Toaster } from "../../../ui";
 import { useNavigate } from "../root/router";
 import {
   currentSidebarThreadKeySignal,
+  EnvironmentBadge,
   folderNameOf,
+  isManagedWorktreePath,
   gitHoverCardRows,
   parseSidebarThreadKey,
   pinnedThreadsQuery,
   sidebarTaskIndexSignal,
+  RowHoverCard,
   RowHoverCardContent,
   RowInlineBadges,
   RowMeta,
@@ -45,9 +48,12 @@ const logger = createViewLogger("sidebar-thread-row");
 /** How long the pointer rests on a thread row before its hover card opens. */
 const SIDEBAR_HOVER_CARD_DELAY_MS = 600;
 
-/** The hover card sections of a local thread: its branch, then its pull request when it has one. */
-function threadHoverCardSections(branchName: string | null | undefined, pullRequest: ThreadPullRequestDecoration | null): HoverCardSection[] {
-  const gitRows = gitHoverCardRows({ branchName });
+/** The hover card sections of a local thread: its branch and worktree, then its pull request when it has one. */
+function threadHoverCardSections(
+  git: { branchName: string | null | undefined; workspacePath: string | null | undefined; veltoHome: string | null },
+  pullRequest: ThreadPullRequestDecoration | null,
+): HoverCardSection[] {
+  const gitRows = gitHoverCardRows(git);
   return [...(gitRows ? [{ id: "git", rows: gitRows }] : []), ...(pullRequest ? [pullRequest.hoverCardSection] : [])];
 }
 
@@ -124,6 +130,7 @@ function LocalTaskRow({
   const { isActive, isPinned } = useRowBasics(threadKey, conversationId);
   const [confirmingArchive, setConfirmingArchive] = useState(false);
   const pullRequest = useSignal(threadPullRequestDecoration, conversationId) as ThreadPullRequestDecoration | null;
+  const veltoHome = (useSignal(veltoHomeFamily, {}) as QueryObserverResult<{ veltoHome: string } | null>).data?.veltoHome ?? null;
   const start = useBoundKeyCallback(onArchiveStart, threadKey);
   const success = useBoundKeyCallback(onArchiveSuccess, threadKey);
   const failure = useBoundKeyCallback(onArchiveError, threadKey);
@@ -190,9 +197,10 @@ function LocalTaskRow({
     <RowHoverCardContent
       threadTitle={title ?? intl.formatMessage(rowMessages.untitled)}
       projectLabel={conversation?.cwd ? folderNameOf(conversation.cwd) : null}
-      sections={threadHoverCardSections(conversation?.gitInfo?.branch, pullRequest)}
+      sections={threadHoverCardSections({ branchName: conversation?.gitInfo?.branch, workspacePath: conversation?.cwd, veltoHome }, pullRequest)}
     />
   );
+  const inWorktree = Boolean(conversation?.cwd && veltoHome && isManagedWorktreePath(conversation.cwd, veltoHome));
   return (
     <ContextMenu getItems={contextMenuItems}>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: leaving the row with the pointer only withdraws the archive confirmation; the row's buttons carry its actions. */}
@@ -219,14 +227,7 @@ function LocalTaskRow({
             {isPinned ? <PinFilledIcon className="icon-xs" aria-hidden="true" /> : <PinIcon className="icon-xs" aria-hidden="true" />}
           </button>
         )}
-        <Tooltip
-          tooltipContent={hoverCard}
-          delayDuration={SIDEBAR_HOVER_CARD_DELAY_MS}
-          delayOpen
-          side="right"
-          align="start"
-          tooltipClassName="task-row-hover-card"
-        >
+        <RowHoverCard hoverCardContent={hoverCard} delayDuration={SIDEBAR_HOVER_CARD_DELAY_MS} side="right">
           <button type="button" className="sidebar-thread-row-main" aria-current={isActive ? "page" : undefined} onClick={open}>
             <span className="sidebar-row-title" data-thread-title="">
               <TaskRowTitle title={title} />
@@ -237,7 +238,10 @@ function LocalTaskRow({
               </span>
             ) : null}
             <RowErrorMark statusType={status} />
-            <RowInlineBadges iconBadges={pullRequest ? [pullRequest.iconBadge] : []} />
+            <RowInlineBadges
+              iconBadges={pullRequest ? [pullRequest.iconBadge] : []}
+              envIconNode={inWorktree ? <EnvironmentBadge envType="worktree" hostId={hostId} disableTooltip /> : null}
+            />
             {shortcutLabel ? (
               <span className="sidebar-row-meta">{shortcutLabel}</span>
             ) : status === "loading" || unread ? (
@@ -248,7 +252,7 @@ function LocalTaskRow({
               <RowMeta content={meta} />
             )}
           </button>
-        </Tooltip>
+        </RowHoverCard>
         <SidebarRowActions
           canArchive
           confirmingArchive={confirmingArchive}
