@@ -21,3 +21,4 @@ export {
   renamedWorkspaceRootOptions,
   type WorkspaceRootOptionsData,
 } from "./projectFolders";
+export { checkProjectFolderThere, MissingProjectFolderError, removeSavedProject, useMissingProjectRoots } from "./missingProjects";
