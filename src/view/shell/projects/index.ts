@@ -21,4 +21,4 @@ export {
   renamedWorkspaceRootOptions,
   type WorkspaceRootOptionsData,
 } from "./projectFolders";
-export { checkProjectFolderThere, MissingProjectFolderError, removeSavedProject, useMissingProjectRoots } from "./missingProjects";
+export { checkProjectFolderThere, MissingProjectFolderError, relocateSavedProject, removeSavedProject, useMissingProjectRoots } from "./missingProjects";

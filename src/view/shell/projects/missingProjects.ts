@@ -51,3 +51,15 @@ export async function removeSavedProject(scope: ScopeAccessor, root: string): Pr
   await scope.queryClient.invalidateQueries({ queryKey: hostQueryKey("workspace-root-options").slice(0, 2) });
   await scope.queryClient.invalidateQueries({ queryKey: hostQueryKey("active-workspace-roots").slice(0, 2) });
 }
+
+/**
+ * The user found the project's folder at another place: the project now stands for that folder,
+ * under the name it had, and the gone folder leaves the saved roots.
+ */
+export async function relocateSavedProject(scope: ScopeAccessor, from: string, to: string): Promise<void> {
+  if (from === to) return;
+  const options = await fetchFromHost("workspace-root-options", { params: { hostId: "local" } });
+  const label = options.labels[from];
+  if (label && !options.labels[to]) dispatchMessage("electron-rename-workspace-root-option", { root: to, label });
+  await removeSavedProject(scope, from);
+}
