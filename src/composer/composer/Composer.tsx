@@ -233,6 +233,8 @@ export type ComposerHandle = {
 
 /** The git operation source of the question whether a thread's folder lies in a repository. */
 const CLOUD_TASK_ORIGINS_SOURCE = "composer_content";
+/** The operation source of the question whether a new thread's project is a git repository. */
+const EXECUTION_TARGET_ORIGINS_SOURCE = "composer_execution_target";
 
 /** The persisted best-of-n count that a cloud task asks for. */
 const BEST_OF_N_KEY = "composer-best-of-n";
@@ -370,12 +372,22 @@ function ComposerBody({
   const setters = useComposerAttachmentSetters({ setComposerStateField: setField });
   // A new chat runs where the user last chose in any window; until a choice is made, where this
   // composer's own state says.
-  const [sharedMode, setSharedMode] = useSharedComposerMode();
-  const executionTarget: NewThreadComposerMode = sharedMode ?? (state.composerMode === "worktree" ? "worktree" : "local");
-  const worktreeTarget = !!onSubmitWorktree && executionTarget === "worktree";
+  const newThreadProjectRoot = conversationId ? null : (workspaceRoots[0] ?? null);
+  const [sharedMode, setSharedMode] = useSharedComposerMode(newThreadProjectRoot);
+  // A new worktree (and a cloud task) needs a git repository: for a folder that is not one, the
+  // chat runs locally and no target is offered.
+  const projectOrigins = useSignal(gitOriginsQuery, {
+    hostId,
+    source: EXECUTION_TARGET_ORIGINS_SOURCE,
+    dirs: onSubmitWorktree && newThreadProjectRoot ? [newThreadProjectRoot] : [],
+  }) as { data?: { origins?: GitOriginRecord[] } | null };
+  const projectIsGitRepository = newThreadProjectRoot !== null && gitRootOfDir(projectOrigins.data?.origins, newThreadProjectRoot) !== null;
+  const worktreesOffered = !!onSubmitWorktree && !conversationId && projectIsGitRepository;
+  const executionTarget: NewThreadComposerMode = !worktreesOffered ? "local" : (sharedMode ?? (state.composerMode === "worktree" ? "worktree" : "local"));
+  const worktreeTarget = worktreesOffered && executionTarget === "worktree";
   // The cloud is a choice of this composer alone, offered to an account that may use it when
   // the project has a branch to start from; the other windows keep their shared mode.
-  const targetSelectShown = !!onSubmitWorktree && !conversationId;
+  const targetSelectShown = worktreesOffered;
   // A local thread's composer may send its message as a new cloud task forked from the thread
   // (its conversation and the local changes against the remote), when the thread's folder lies
   // in a git repository; the task then shows in the thread as an item that opens its page.
@@ -950,7 +962,7 @@ function ComposerBody({
       setServiceTier: serviceTiers.setServiceTier,
     },
     extraCommands: [
-      ...(surfaceSlashCommands?.({ mode: executionTarget, worktreesOffered: !!onSubmitWorktree, setMode: setComposerMode }) ?? []),
+      ...(surfaceSlashCommands?.({ mode: executionTarget, worktreesOffered, setMode: chooseExecutionTarget }) ?? []),
       // Where the cloud is offered, "/" also picks the environment (and runs the message there).
       ...(cloudOffered || threadCloudOffered ? [cloudEnvironmentSlashCommand(intl, cloudEnvironment.selected)] : []),
     ],
