@@ -1,12 +1,21 @@
 // A project whose folder is deleted while the app knows it: after a reload the sidebar marks it
-// missing with its path, the home page says the folder is gone and a message sent there stays in
-// the composer with a toast, and "Remove project" in the project's menu takes it out of the
+// missing with its path, its chat and the home page say the folder is gone and a message sent
+// there stays in the composer with a toast, and "Remove project" in the project's menu takes it out of the
 // sidebar, archives its chat and makes the other project the active one.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { openAppInChromium, projectFolderOf, promptField, screenshotFolder, sidebarOf, startThreadFromHome, type AppInChromium } from "./support/appInChromium";
+import {
+  openAppInChromium,
+  projectFolderOf,
+  promptField,
+  screenshotFolder,
+  sidebarOf,
+  sidebarRow,
+  startThreadFromHome,
+  type AppInChromium,
+} from "./support/appInChromium";
 
 let opened: AppInChromium;
 let page: Page;
@@ -50,12 +59,22 @@ describe("a project whose folder is gone", () => {
     await project.getByText(`Missing: ${orchard}`).waitFor({ timeout: 30_000 });
     expect(await projectFolderOf(page, "meadow").getByTestId("sidebar-project-missing").count()).toBe(0);
 
+    // In the project's chat, a message is not sent either: the notice says why.
+    await sidebarRow(page, threadId).click();
+    await page.getByTestId("missing-project-notice").getByText(`The folder of orchard is gone: ${orchard}`).waitFor({ timeout: 20_000 });
+    await promptField(page).fill("Prune the trees");
+    await page.getByRole("button", { name: "Send" }).click();
+    await page.getByText("This project's folder is gone").first().waitFor({ timeout: 20_000 });
+    await expect.poll(() => promptField(page).textContent()).toBe("Prune the trees");
+    expect(await page.locator('.turn-list-item[data-turn-number="2"]').count()).toBe(0);
+    await promptField(page).fill("");
+
     await sidebarOf(page).getByRole("button", { name: "New chat", exact: true }).click();
     const notice = page.getByTestId("missing-project-notice");
     await notice.getByText(`The folder of orchard is gone: ${orchard}`).waitFor({ timeout: 20_000 });
     await promptField(page).fill("Water the trees");
     await page.getByRole("button", { name: "Send" }).click();
-    await page.getByText("This project's folder is gone").waitFor({ timeout: 20_000 });
+    await page.getByText("This project's folder is gone").first().waitFor({ timeout: 20_000 });
     await expect.poll(() => promptField(page).textContent()).toBe("Water the trees");
     expect(new URL(page.url()).hash).not.toMatch(/^#\/local\//);
     await shots.shoot(page, "01-missing-project");

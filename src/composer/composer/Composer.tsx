@@ -112,6 +112,9 @@ import {
   useFeatureGate,
   useIsThreadRealtimeEnabled,
   type NewThreadComposerMode,
+  MissingProjectNotice,
+  useMissingProjectRoots,
+  useProjectFolderGoneToast,
   useSharedComposerMode,
 } from "../../view/shell";
 import { buildComposerGateInput } from "./composerGateInput";
@@ -520,6 +523,12 @@ function ComposerBody({
     followUpStartingChoice,
     threadProjectRoot,
   };
+  // A thread whose project folder is gone sends nothing: the notice above says why and offers
+  // to locate the folder or remove the project.
+  const missingRoots = useMissingProjectRoots();
+  const threadFolder = conversationId && !isSideChat && hostId === "local" ? conversation?.cwd || null : null;
+  const goneThreadFolder = threadFolder !== null && missingRoots.has(threadFolder) ? threadFolder : null;
+  const showFolderGone = useProjectFolderGoneToast();
   const latest = useRef({
     gateSources,
     agentMode,
@@ -531,8 +540,21 @@ function ComposerBody({
     activeCollaborationMode,
     serviceTier,
     cloud,
+    goneThreadFolder,
   });
-  latest.current = { gateSources, agentMode, conversation, followUpMode, workspaceRoots, hostId, inProgress, activeCollaborationMode, serviceTier, cloud };
+  latest.current = {
+    gateSources,
+    agentMode,
+    conversation,
+    followUpMode,
+    workspaceRoots,
+    hostId,
+    inProgress,
+    activeCollaborationMode,
+    serviceTier,
+    cloud,
+    goneThreadFolder,
+  };
 
   const restoreDraft = useCallback(
     (prompt: string, sent: ComposerState) => {
@@ -644,6 +666,10 @@ function ComposerBody({
         // The three remote reasons are also counted for the remote host.
         if (toRemoteSshBlockedReason(reason)) createRemoteSshAnalytics(accessor).trackMessageEvent(current.hostId, RemoteSshMessageResult.BLOCKED);
         setBlocked(reason);
+        return;
+      }
+      if (current.goneThreadFolder) {
+        showFolderGone(current.goneThreadFolder);
         return;
       }
       // A "/goal" prompt in a thread names the thread's goal instead of being sent.
@@ -858,6 +884,7 @@ function ComposerBody({
     promptHistory,
     setGoalFromComposer,
     queryClient,
+    showFolderGone,
   ]);
 
   const editGoal = useCallback(
@@ -1019,6 +1046,11 @@ function ComposerBody({
         {aboveComposerContent ? (
           <div className="composer-above-content" data-layout={aboveComposerContentLayout}>
             {aboveComposerContent}
+          </div>
+        ) : null}
+        {goneThreadFolder ? (
+          <div className="composer-above-content" data-layout="header">
+            <MissingProjectNotice root={goneThreadFolder} />
           </div>
         ) : null}
         <ProjectHooksReviewBanner hostId={hostId} projectRoot={workspaceRoots[0] ?? conversation?.cwd ?? null} />

@@ -79,7 +79,7 @@ export { SidebarFooterContext, SidebarNavExtrasContext, SidebarNavItem, SidebarS
 // Whole-thread actions of the thread page: the pinned list with its optimistic pin, and the rename dialog.
 export { setThreadPinnedOptimistic } from "./sidebarPane";
 // The notice after a chat was archived, with its link to the archived chats.
-export { MissingProjectNotice, useArchivedChatsToast } from "./sidebarPane";
+export { MissingProjectNotice, useArchivedChatsToast, useProjectFolderGoneToast } from "./sidebarPane";
 export { pinnedThreadsQuery } from "./sidebar";
 export { RenameDialog } from "./projects";
 export { HeaderAction, leftPanelOpenSignal, RightPanelEmptyState, RightPanelOutlet, ToolbarIconButton, useRightPanelToggle } from "./layout";

@@ -23,6 +23,7 @@ import {
   MissingProjectFolderError,
   MissingProjectNotice,
   useMissingProjectRoots,
+  useProjectFolderGoneToast,
   resolveProjectlessThreadCwd,
   setGlobalState,
   sidebarProjectGroups,
@@ -66,16 +67,9 @@ function useHomeProjects() {
       : { cwd, hostId: "local", kind: activeGroup?.repositoryData ? "git" : "plain" };
   // The active project's folder is gone: the composer says so instead of starting a chat there.
   const missingRoots = useMissingProjectRoots();
-  const missingProject = cwd !== null && missingRoots.has(cwd) ? (activeGroup ?? { label: folderLabel(cwd), path: cwd, threadKeys: [] }) : null;
-  return { groups, activeRoots, context, missingProject, rootsLoaded: roots.isSuccess };
+  const missingRoot = cwd !== null && missingRoots.has(cwd) ? cwd : null;
+  return { groups, activeRoots, context, missingRoot, rootsLoaded: roots.isSuccess };
 }
-
-/** The last segment of a folder's path, for a project the groups do not know yet. */
-function folderLabel(folder: string): string {
-  return folder.split(/[\\/]/).filter(Boolean).pop() ?? folder;
-}
-
-type MissingProject = { label: string; path: string; threadKeys: readonly string[] };
 
 function HomeHeroTitle({ projectContext, workspaceGroups }: { projectContext: HomeProjectContext; workspaceGroups: readonly HomeProjectGroup[] }) {
   const intl = useIntl();
@@ -196,7 +190,7 @@ const CLOUD_TASK_BRANCH_SOURCE = "composer_cloud_task_branch";
 function HomeComposer({
   roots,
   remoteProject,
-  missingProject,
+  missingRoot,
   scopeId = "home",
   onConversationStarted,
   onPendingWorktree,
@@ -208,8 +202,8 @@ function HomeComposer({
 }: {
   roots: readonly string[];
   remoteProject: RemoteProjectTarget | null;
-  /** The active project when its folder is gone. */
-  missingProject: MissingProject | null;
+  /** The active project's folder when it is gone. */
+  missingRoot: string | null;
   scopeId?: string;
   onConversationStarted?: (conversationId: string) => void;
   onPendingWorktree?: (pendingWorktreeId: string) => void;
@@ -233,6 +227,7 @@ function HomeComposer({
     [offerCloudTasks, projectRoot, currentBranch, navigate],
   );
   const toaster = useSignal(toasterSignal) as Toaster;
+  const showFolderGone = useProjectFolderGoneToast();
   const level = useSignal(newThreadDetailLevelOverride) as ThreadDetailLevel | null;
   // Where the new thread runs is resolved when it is sent: the active project, or a folder of
   // its own for a thread without a project.
@@ -288,12 +283,10 @@ function HomeComposer({
       footerControls={footerControls}
       cloudTasks={cloudTasks}
       handleRef={handleRef}
-      aboveComposerContent={
-        missingProject && !remoteProject ? <MissingProjectNotice project={{ ...missingProject, threadKeys: [...missingProject.threadKeys] }} /> : undefined
-      }
+      aboveComposerContent={missingRoot && !remoteProject ? <MissingProjectNotice root={missingRoot} /> : undefined}
       onSubmitError={(error) => {
         if (error instanceof MissingProjectFolderError) {
-          toaster.danger(intl.formatMessage(messages.projectFolderGone), { description: error.folder });
+          showFolderGone(error.folder);
           return;
         }
         logger.warning("start_failed", { sensitive: { error } });
@@ -318,9 +311,9 @@ export function NewThreadComposer(props: {
   onMenuAboveChange?: ComponentProps<typeof Composer>["onMenuAboveChange"];
   footerControls?: ComponentProps<typeof Composer>["footerControls"];
 }) {
-  const { groups, activeRoots, missingProject } = useHomeProjects();
+  const { groups, activeRoots, missingRoot } = useHomeProjects();
   const remoteProject = useActiveRemoteProject(groups);
-  return <HomeComposer roots={activeRoots} remoteProject={remoteProject} missingProject={missingProject} {...props} />;
+  return <HomeComposer roots={activeRoots} remoteProject={remoteProject} missingRoot={missingRoot} {...props} />;
 }
 
 /** The permission-mode picker of the host a new-thread composer of another surface sends to. */
@@ -396,7 +389,7 @@ export function HomePage() {
   const prefillFiles = useMemo(() => prefillPreviewFilesOf(location.state), [location.state]);
   // The user's switch "Enable ambient suggestions", a desktop setting: on unless turned off.
   const ambientSuggestionsEnabled = ambientSuggestionsSwitchOn(useDesktopSetting<boolean>({ key: AMBIENT_SUGGESTIONS_SETTING_KEY }));
-  const { groups, activeRoots, context, missingProject } = useHomeProjects();
+  const { groups, activeRoots, context, missingRoot } = useHomeProjects();
   const savedRoots = useMemo(() => groups.filter((group) => group.projectKind === "local").map((group) => group.path), [groups]);
   useHomeRouteState(savedRoots, activeRoots);
   const remoteProject = useActiveRemoteProject(groups);
@@ -427,7 +420,7 @@ export function HomePage() {
         <ThreadDetailLevelToggle selectedDetailLevel={level} onSelect={(next) => selectHomeThreadDetailLevel(scope, next, heroGroups)} />
         <HomeAnnouncements />
         {prefillFiles && prefillFiles.length > 0 ? <HomePrefillArtifactPreview hostId="local" locationKey={location.key} previewFiles={prefillFiles} /> : null}
-        <HomeComposer roots={activeRoots} remoteProject={remoteProject} missingProject={missingProject} offerCloudTasks handleRef={composerHandle} />
+        <HomeComposer roots={activeRoots} remoteProject={remoteProject} missingRoot={missingRoot} offerCloudTasks handleRef={composerHandle} />
         {remoteProject ? null : (
           <HomeAmbientSuggestions
             generatedSuggestionsEnabled={ambientSuggestionsEnabled}

@@ -33,11 +33,6 @@ export const homeMessages = defineMessages({
   composerPlaceholder: { id: "home.composer.placeholder", defaultMessage: "Ask Velto anything", description: "Placeholder of the new-thread prompt field" },
   composerLabel: { id: "home.composer.label", defaultMessage: "Prompt", description: "Accessible label of the new-thread prompt field" },
   send: { id: "home.composer.send", defaultMessage: "Send", description: "Button that starts a new thread with the prompt" },
-  projectFolderGone: {
-    id: "home.composer.projectFolderGone",
-    defaultMessage: "This project's folder is gone",
-    description: "Toast when a chat was to start in a project whose folder is no longer on disk; the folder's path follows",
-  },
   startFailed: { id: "home.composer.startFailed", defaultMessage: "Failed to start chat", description: "Toast when a new thread could not be started" },
   noProject: { id: "home.hero.noProject", defaultMessage: "No project", description: "Project picker entry for a chat without a project" },
   toggleSidePanel: {

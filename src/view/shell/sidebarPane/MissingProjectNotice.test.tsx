@@ -19,7 +19,7 @@ function renderNotice() {
   render(
     <KitTestRoot client={client} node={node}>
       <ToasterProvider>
-        <MissingProjectNotice project={{ label: "Shop", path: "/old/shop", threadKeys: [] }} />
+        <MissingProjectNotice root="/old/shop" />
       </ToasterProvider>
     </KitTestRoot>,
   );
@@ -34,7 +34,7 @@ describe("the notice of a project whose folder is gone", () => {
     }));
     host.onRequest("active-workspace-roots", () => ({ roots: ["/new/shop"] }));
     renderNotice();
-    expect(screen.getByRole("alert").textContent).toContain("The folder of Shop is gone: /old/shop");
+    expect(screen.getByRole("alert").textContent).toContain("The folder of shop is gone: /old/shop");
     // An added project before the user asked to locate the folder changes nothing.
     act(() => host.deliver({ type: "workspace-root-option-added", root: "/elsewhere" }));
     await userEvent.click(screen.getByRole("button", { name: "Locate folder…" }));
@@ -52,6 +52,6 @@ describe("the notice of a project whose folder is gone", () => {
   it("opens the remove dialog from its Remove project button", async () => {
     renderNotice();
     await userEvent.click(screen.getByRole("button", { name: "Remove project" }));
-    expect(await screen.findByText("Remove Shop from the sidebar?")).toBeTruthy();
+    expect(await screen.findByText("Remove shop from the sidebar?")).toBeTruthy();
   });
 });

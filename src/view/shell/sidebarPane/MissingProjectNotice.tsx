@@ -1,8 +1,8 @@
-import { useState } from "react";
+import { useCallback, useState } from "react";
 import { AppScope, createViewLogger, useMessage, useScope, useSignal } from "../../core";
 import { Button, defineMessages, toasterSignal, useIntl, type Toaster } from "../../../ui";
 import { addExistingProjectFolder, relocateSavedProject } from "../projects";
-import type { VisibleProjectGroup } from "../sidebar";
+import { sidebarProjectGroups, type ProjectGroup } from "../sidebar";
 import { RemoveProjectDialog } from "./ProjectFolderMenu";
 
 const logger = createViewLogger("missing-project-notice");
@@ -23,6 +23,11 @@ const messages = defineMessages({
     defaultMessage: "Remove project",
     description: "Button that removes the project whose folder is gone",
   },
+  folderGone: {
+    id: "sidebarElectron.missingProject.folderGone",
+    defaultMessage: "This project's folder is gone",
+    description: "Toast when a message was to be sent in a project whose folder is no longer on disk; the folder's path follows",
+  },
   relocateFailed: {
     id: "sidebarElectron.missingProject.relocateFailed",
     defaultMessage: "Couldn't move {projectLabel} to the chosen folder",
@@ -30,11 +35,26 @@ const messages = defineMessages({
   },
 });
 
+/** Says, with its path, that the folder a message was to be sent in is gone. */
+export function useProjectFolderGoneToast(): (folder: string) => void {
+  const intl = useIntl();
+  const toaster = useSignal(toasterSignal) as Toaster;
+  return useCallback((folder: string) => void toaster.danger(intl.formatMessage(messages.folderGone), { description: folder }), [intl, toaster]);
+}
+
+/** The last segment of a folder's path, for a project the groups do not list. */
+function folderLabel(folder: string): string {
+  return folder.split(/[\\/]/).filter(Boolean).pop() ?? folder;
+}
+
 /**
  * Says that the project's folder is gone, with the two ways out: choose the folder at its new place
  * (the project then stands for it) or remove the project (its chats are archived).
  */
-export function MissingProjectNotice({ project }: { project: Pick<VisibleProjectGroup, "label" | "path" | "threadKeys"> }) {
+export function MissingProjectNotice({ root }: { root: string }) {
+  const groups = (useSignal(sidebarProjectGroups, { enabled: true, usePersistedPlacement: true }) as { groups: readonly ProjectGroup[] }).groups;
+  const group = groups.find((candidate) => candidate.projectKind === "local" && candidate.path === root);
+  const project = { label: group?.label ?? folderLabel(root), path: root, threadKeys: group?.threadKeys ?? [] };
   const intl = useIntl();
   const scope = useScope(AppScope);
   const toaster = useSignal(toasterSignal) as Toaster;
