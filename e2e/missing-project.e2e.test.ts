@@ -12,8 +12,8 @@ import {
   promptField,
   screenshotFolder,
   sidebarOf,
-  sidebarRow,
   startThreadFromHome,
+  waitForTurnDone,
   type AppInChromium,
 } from "./support/appInChromium";
 
@@ -53,28 +53,29 @@ afterAll(async () => {
 describe("a project whose folder is gone", () => {
   it("is marked missing with its path, and a message sent in it stays in the composer", async () => {
     threadId = await startThreadFromHome(page, "Plan the orchard", { rowIn: projectFolderOf(page, "orchard") });
+    await waitForTurnDone(page, 1);
     rmSync(orchard, { recursive: true, force: true });
     await page.reload();
     const project = projectFolderOf(page, "orchard");
     await project.getByText(`Missing: ${orchard}`).waitFor({ timeout: 30_000 });
     expect(await projectFolderOf(page, "meadow").getByTestId("sidebar-project-missing").count()).toBe(0);
 
-    // In the project's chat, a message is not sent either: the notice says why.
-    await sidebarRow(page, threadId).click();
+    // In the project's chat, a message is not sent: the notice above the composer says why.
     await page.getByTestId("missing-project-notice").getByText(`The folder of orchard is gone: ${orchard}`).waitFor({ timeout: 20_000 });
     await promptField(page).fill("Prune the trees");
     await page.getByRole("button", { name: "Send" }).click();
-    await page.getByText("This project's folder is gone").first().waitFor({ timeout: 20_000 });
+    await page.getByText("This project's folder is gone").waitFor({ timeout: 20_000 });
     await expect.poll(() => promptField(page).textContent()).toBe("Prune the trees");
     expect(await page.locator('.turn-list-item[data-turn-number="2"]').count()).toBe(0);
     await promptField(page).fill("");
+    await page.getByText("This project's folder is gone").waitFor({ state: "detached", timeout: 20_000 });
 
     await sidebarOf(page).getByRole("button", { name: "New chat", exact: true }).click();
     const notice = page.getByTestId("missing-project-notice");
     await notice.getByText(`The folder of orchard is gone: ${orchard}`).waitFor({ timeout: 20_000 });
     await promptField(page).fill("Water the trees");
     await page.getByRole("button", { name: "Send" }).click();
-    await page.getByText("This project's folder is gone").first().waitFor({ timeout: 20_000 });
+    await page.getByText("This project's folder is gone").waitFor({ timeout: 20_000 });
     await expect.poll(() => promptField(page).textContent()).toBe("Water the trees");
     expect(new URL(page.url()).hash).not.toMatch(/^#\/local\//);
     await shots.shoot(page, "01-missing-project");

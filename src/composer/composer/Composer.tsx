@@ -668,6 +668,8 @@ function ComposerBody({
         setBlocked(reason);
         return;
       }
+      // The draft leaves at once, so the folder is judged by the host's last answer (asked again
+      // when the window comes back to the front).
       if (current.goneThreadFolder) {
         showFolderGone(current.goneThreadFolder);
         return;

@@ -6,9 +6,12 @@ import { dispatchMessage, fetchFromHost, hostQueryKey, useHostQuery, type ScopeA
 
 const EMPTY: ReadonlySet<string> = new Set();
 
-/** The local saved roots whose folder is gone, as the host last answered. */
+/**
+ * The local saved roots whose folder is gone, as the host last answered; asked again when the
+ * window comes to the front (a folder is mostly moved or deleted in another program).
+ */
 export function useMissingProjectRoots(): ReadonlySet<string> {
-  const options = useHostQuery("workspace-root-options", { params: { hostId: "local" } });
+  const options = useHostQuery("workspace-root-options", { params: { hostId: "local" }, queryConfig: { refetchOnWindowFocus: true } });
   const missing = options.data?.missingRoots;
   return useMemo(() => (missing && missing.length > 0 ? new Set(missing) : EMPTY), [missing]);
 }
