@@ -231,6 +231,7 @@ export function RemoveProjectDialog({
       archiveConversation: (task) => operations.archiveConversation(scope, task.conversationId),
       archiveCloudTask: (taskId) => archiveCloudTask(taskId),
     });
+    if (result.archivedRemoteCount > 0) void scope.queryClient.invalidateQueries({ queryKey: ["tasks"] });
     if (result.archivedCurrentThread) onArchivedCurrentThread();
     // A project whose chats could not all be archived stays, so that none is left without its project.
     if (result.failedCount > 0) {
