@@ -228,6 +228,7 @@ function HomeComposer({
   );
   const toaster = useSignal(toasterSignal) as Toaster;
   const showFolderGone = useProjectFolderGoneToast();
+  const scope = useScope(AppScope);
   const level = useSignal(newThreadDetailLevelOverride) as ThreadDetailLevel | null;
   // Where the new thread runs is resolved when it is sent: the active project, or a folder of
   // its own for a thread without a project.
@@ -287,6 +288,8 @@ function HomeComposer({
       onSubmitError={(error) => {
         if (error instanceof MissingProjectFolderError) {
           showFolderGone(error.folder);
+          // The sidebar and the notice learn of the gone folder at once.
+          void scope.queryClient.invalidateQueries({ queryKey: hostQueryKey("workspace-root-options").slice(0, 2) });
           return;
         }
         logger.warning("start_failed", { sensitive: { error } });

@@ -24,10 +24,13 @@ export class MissingProjectFolderError extends Error {
   }
 }
 
-/** Fails with `MissingProjectFolderError` when the host finds the saved project's folder gone. */
+/**
+ * Fails with `MissingProjectFolderError` when the host finds the saved project's folder gone. A
+ * host that cannot answer stops nothing: the chat then meets the folder as it is.
+ */
 export async function checkProjectFolderThere(root: string): Promise<void> {
-  const options = await fetchFromHost("workspace-root-options", { params: { hostId: "local" } });
-  if (options.missingRoots?.includes(root)) throw new MissingProjectFolderError(root);
+  const options = await fetchFromHost("workspace-root-options", { params: { hostId: "local" } }).catch(() => null);
+  if (options?.missingRoots?.includes(root)) throw new MissingProjectFolderError(root);
 }
 
 /**
