@@ -1,14 +1,14 @@
 // The hotkey window in the running app: the Popout Window shortcut is recorded in Settings →
 // Keyboard shortcuts, the keymap file keeps it and the shell registers it system-wide; a press
 // through the shell's hook opens the home window with its composer, its task menu with the
-// Permissions row, and its "/" commands that choose where the chat runs (shared with the main
-// window's new chat); a message sent there moves to the thread window behind the curtain, which
+// Permissions row, and its "/" commands that choose where the chat runs in the project (a git
+// repository; shared with the main window's new chat); a message sent there moves to the thread window behind the curtain, which
 // streams the answer; a press on the focused window hides it, and the next press brings the
 // thread back. The tray's click is driven in hotkey-window-tray, on a host that has a tray.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { openAppInChromium, openSettings, screenshotFolder, type AppInChromium } from "./support/appInChromium";
+import { createGitRepository, openAppInChromium, openSettings, screenshotFolder, type AppInChromium } from "./support/appInChromium";
 import { newUserHomeWithFlags, type NewUserHome } from "./support/newUserWithFlags";
 
 const HOTKEY_WINDOW_GATE = "1372061905";
@@ -19,10 +19,13 @@ let page: Page;
 
 beforeAll(async () => {
   home = await newUserHomeWithFlags("hotkey-window", { [HOTKEY_WINDOW_GATE]: true });
+  // A new worktree is offered for a project that is a git repository.
+  const project = join(home.homeDir, "orchard");
+  createGitRepository(project, { "README.md": "# Orchard\n" });
   opened = await openAppInChromium({
     name: "hotkey-window",
     env: { HOME: home.homeDir, VELTO_HOME: home.veltoHome },
-    start: { outsideServiceCertificateAuthorities: [home.flags.certificate] },
+    start: { outsideServiceCertificateAuthorities: [home.flags.certificate], initialWorkspaceRoots: [{ path: project, name: "orchard" }] },
   });
   page = opened.page;
   console.log(`hotkey window screenshots: ${shots.dir}`);

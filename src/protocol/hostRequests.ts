@@ -101,7 +101,8 @@ export type GitCheckoutBranchResult =
   | { status: "success"; branch: string; stashRef: string | null }
   | { status: "error"; error: string; errorType: string; conflictedPaths?: string[]; execOutput?: GitExecOutput };
 
-export type WorkspaceRootOptions = { roots: string[]; labels: Record<string, string> };
+/** The saved roots and labels; `missingRoots` are the saved roots whose folder is gone. */
+export type WorkspaceRootOptions = { roots: string[]; labels: Record<string, string>; missingRoots?: string[] };
 
 export type AccountInfo = { accountId: string | null; userId: string | null; plan: string | null; email: string | null; computeResidency: string | null };
 

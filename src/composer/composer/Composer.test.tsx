@@ -23,6 +23,8 @@ import { subagentMembershipsOf } from "../backgroundSubagents/backgroundSubagent
 import { getQueuedFollowUps } from "../followUps";
 import { Composer } from "./Composer";
 import { installEditorDomStandIns } from "./testing/editorDomStandIns";
+import { answerGitOrigins } from "../../git/testing/gitOriginsFromGit";
+import { makeTempDir, makeTempRepo } from "../../git/testing/tempRepo";
 
 // The composer under a thread, against the real stand-in back end (a child process on stdio)
 // through the relay that plays the host's part: what a submit sends, and what a refused or
@@ -554,15 +556,26 @@ describe("composer under a thread", () => {
 });
 
 describe("the new-thread composer's execution target", () => {
-  function renderNewThreadComposer(scopeId: string, worktreeSubmits: string[]) {
+  let repo: string;
+  let otherRepo: string;
+  let plain: string;
+  beforeAll(async () => {
+    [repo, otherRepo, plain] = [await makeTempRepo(), await makeTempRepo(), await makeTempDir()];
+    bridge.host.onRequest("git-origins", (params) => answerGitOrigins(params));
+  });
+  afterAll(() => {
+    for (const folder of [repo, otherRepo, plain]) fs.rmSync(folder, { recursive: true, force: true });
+  });
+
+  function renderNewThreadComposer(scopeId: string, worktreeSubmits: string[], folder = repo) {
     render(
       <KitTestRoot client={page.queryClient} node={page.scope.node}>
         <ToasterProvider>
           <Composer
             conversationId={null}
             newThreadScopeId={scopeId}
-            workspaceRoots={[workspace]}
-            resolveNewThreadLocation={async () => ({ cwd: workspace, workspaceRoots: [workspace], workspaceKind: "project" })}
+            workspaceRoots={[folder]}
+            resolveNewThreadLocation={async () => ({ cwd: folder, workspaceRoots: [folder], workspaceKind: "project" })}
             onSubmitWorktree={async (input, workspaceRoot) => {
               worktreeSubmits.push(`${input.context.prompt} in ${workspaceRoot}`);
             }}
@@ -571,37 +584,64 @@ describe("the new-thread composer's execution target", () => {
       </KitTestRoot>,
     );
     return {
-      field: screen.getByRole("textbox", { name: "Prompt" }),
-      target: screen.getByRole("combobox", { name: "Where the thread runs" }) as HTMLSelectElement,
+      field: () => screen.getByRole("textbox", { name: "Prompt" }),
+      target: () => screen.getByRole("combobox", { name: "Where the thread runs" }) as HTMLSelectElement,
     };
   }
   const sharedModeSets = () => bridge.host.sentOfType("shared-object-set").filter((message) => message.key === "composer_mode");
+  const shareModes = (modes: Record<string, unknown>) => act(() => bridge.host.deliver({ type: "shared-object-updated", key: "composer_mode", value: modes }));
 
-  it("follows the mode another window chose, sends by it, and shares its own choice", async () => {
+  it("follows the mode another window chose for the project, sends by it, and shares its own choice for the project", async () => {
     const worktreeSubmits: string[] = [];
     const { field, target } = renderNewThreadComposer("shared-mode", worktreeSubmits);
-    expect(target.value).toBe("local");
-    // Another window picked a new worktree: the host mirrors the choice here.
-    act(() => bridge.host.deliver({ type: "shared-object-updated", key: "composer_mode", value: "worktree" }));
-    await waitFor(() => expect(target.value).toBe("worktree"));
+    await waitFor(() => expect(target().value).toBe("local"));
+    // Another window picked a new worktree for this project: the host mirrors the choice here.
+    shareModes({ [repo]: "worktree", [otherRepo]: "local" });
+    await waitFor(() => expect(target().value).toBe("worktree"));
     const before = turnStarts();
-    await typeInto(field, "Plant a new tree");
+    await typeInto(field(), "Plant a new tree");
     await waitFor(() => expect((screen.getByRole("button", { name: "Send" }) as HTMLButtonElement).disabled).toBe(false));
     fireEvent.click(screen.getByRole("button", { name: "Send" }));
-    await waitFor(() => expect(worktreeSubmits).toEqual([`Plant a new tree in ${workspace}`]));
+    await waitFor(() => expect(worktreeSubmits).toEqual([`Plant a new tree in ${repo}`]));
     expect(turnStarts()).toBe(before);
 
     const setsBefore = sharedModeSets().length;
-    fireEvent.change(target, { target: { value: "local" } });
-    await waitFor(() => expect(target.value).toBe("local"));
-    expect(sharedModeSets().slice(setsBefore)).toEqual([expect.objectContaining({ key: "composer_mode", value: "local" })]);
+    fireEvent.change(target(), { target: { value: "local" } });
+    await waitFor(() => expect(target().value).toBe("local"));
+    // The other project keeps its own mode.
+    expect(sharedModeSets().slice(setsBefore)).toEqual([expect.objectContaining({ key: "composer_mode", value: { [repo]: "local", [otherRepo]: "local" } })]);
+  }, 60_000);
+
+  it("keeps each project's mode: a worktree chosen for one project leaves another local", async () => {
+    renderNewThreadComposer("first-project", [], repo);
+    renderNewThreadComposer("other-project", [], otherRepo);
+    const targets = () => screen.getAllByRole("combobox", { name: "Where the thread runs" }) as HTMLSelectElement[];
+    await waitFor(() => expect(targets()).toHaveLength(2));
+    shareModes({ [repo]: "worktree" });
+    await waitFor(() => expect(targets().map((target) => target.value)).toEqual(["worktree", "local"]));
   }, 60_000);
 
   it("falls back to its own mode when the shared value is one it does not know", async () => {
     const { target } = renderNewThreadComposer("unknown-mode", []);
-    act(() => bridge.host.deliver({ type: "shared-object-updated", key: "composer_mode", value: "worktree" }));
-    await waitFor(() => expect(target.value).toBe("worktree"));
-    act(() => bridge.host.deliver({ type: "shared-object-updated", key: "composer_mode", value: "cloud" }));
-    await waitFor(() => expect(target.value).toBe("local"));
+    shareModes({ [repo]: "worktree" });
+    await waitFor(() => expect(target().value).toBe("worktree"));
+    shareModes({ [repo]: "cloud" });
+    await waitFor(() => expect(target().value).toBe("local"));
+    shareModes("worktree" as never);
+    await waitFor(() => expect(target().value).toBe("local"));
+  }, 60_000);
+
+  it("offers no target for a folder that is not a git repository and sends there locally, whatever mode was shared", async () => {
+    shareModes({ [plain]: "worktree" });
+    const worktreeSubmits: string[] = [];
+    const { field } = renderNewThreadComposer("plain-folder", worktreeSubmits, plain);
+    await waitFor(() => expect(bridge.host.requests("git-origins").some((request) => JSON.stringify(request.params).includes(plain))).toBe(true));
+    expect(screen.queryByRole("combobox", { name: "Where the thread runs" })).toBeNull();
+    const before = turnStarts();
+    await typeInto(field(), "Sort the notes");
+    await waitFor(() => expect((screen.getByRole("button", { name: "Send" }) as HTMLButtonElement).disabled).toBe(false));
+    fireEvent.click(screen.getByRole("button", { name: "Send" }));
+    await waitFor(() => expect(turnStarts()).toBe(before + 1), { timeout: 20_000 });
+    expect(worktreeSubmits).toEqual([]);
   }, 60_000);
 });

@@ -112,6 +112,9 @@ import {
   useFeatureGate,
   useIsThreadRealtimeEnabled,
   type NewThreadComposerMode,
+  MissingProjectNotice,
+  useMissingProjectRoots,
+  useProjectFolderGoneToast,
   useSharedComposerMode,
 } from "../../view/shell";
 import { buildComposerGateInput } from "./composerGateInput";
@@ -233,6 +236,8 @@ export type ComposerHandle = {
 
 /** The git operation source of the question whether a thread's folder lies in a repository. */
 const CLOUD_TASK_ORIGINS_SOURCE = "composer_content";
+/** The operation source of the question whether a new thread's project is a git repository. */
+const EXECUTION_TARGET_ORIGINS_SOURCE = "composer_execution_target";
 
 /** The persisted best-of-n count that a cloud task asks for. */
 const BEST_OF_N_KEY = "composer-best-of-n";
@@ -370,12 +375,22 @@ function ComposerBody({
   const setters = useComposerAttachmentSetters({ setComposerStateField: setField });
   // A new chat runs where the user last chose in any window; until a choice is made, where this
   // composer's own state says.
-  const [sharedMode, setSharedMode] = useSharedComposerMode();
-  const executionTarget: NewThreadComposerMode = sharedMode ?? (state.composerMode === "worktree" ? "worktree" : "local");
-  const worktreeTarget = !!onSubmitWorktree && executionTarget === "worktree";
+  const newThreadProjectRoot = conversationId ? null : (workspaceRoots[0] ?? null);
+  const [sharedMode, setSharedMode] = useSharedComposerMode(newThreadProjectRoot);
+  // A new worktree (and a cloud task) needs a git repository: for a folder that is not one, the
+  // chat runs locally and no target is offered.
+  const projectOrigins = useSignal(gitOriginsQuery, {
+    hostId,
+    source: EXECUTION_TARGET_ORIGINS_SOURCE,
+    dirs: onSubmitWorktree && newThreadProjectRoot ? [newThreadProjectRoot] : [],
+  }) as { data?: { origins?: GitOriginRecord[] } | null };
+  const projectIsGitRepository = newThreadProjectRoot !== null && gitRootOfDir(projectOrigins.data?.origins, newThreadProjectRoot) !== null;
+  const worktreesOffered = !!onSubmitWorktree && !conversationId && projectIsGitRepository;
+  const executionTarget: NewThreadComposerMode = !worktreesOffered ? "local" : (sharedMode ?? (state.composerMode === "worktree" ? "worktree" : "local"));
+  const worktreeTarget = worktreesOffered && executionTarget === "worktree";
   // The cloud is a choice of this composer alone, offered to an account that may use it when
   // the project has a branch to start from; the other windows keep their shared mode.
-  const targetSelectShown = !!onSubmitWorktree && !conversationId;
+  const targetSelectShown = worktreesOffered;
   // A local thread's composer may send its message as a new cloud task forked from the thread
   // (its conversation and the local changes against the remote), when the thread's folder lies
   // in a git repository; the task then shows in the thread as an item that opens its page.
@@ -508,6 +523,12 @@ function ComposerBody({
     followUpStartingChoice,
     threadProjectRoot,
   };
+  // A thread whose project folder is gone sends nothing: the notice above says why and offers
+  // to locate the folder or remove the project.
+  const missingRoots = useMissingProjectRoots();
+  const threadFolder = conversationId && !isSideChat && hostId === "local" ? conversation?.cwd || null : null;
+  const goneThreadFolder = threadFolder !== null && missingRoots.has(threadFolder) ? threadFolder : null;
+  const showFolderGone = useProjectFolderGoneToast();
   const latest = useRef({
     gateSources,
     agentMode,
@@ -519,8 +540,21 @@ function ComposerBody({
     activeCollaborationMode,
     serviceTier,
     cloud,
+    goneThreadFolder,
   });
-  latest.current = { gateSources, agentMode, conversation, followUpMode, workspaceRoots, hostId, inProgress, activeCollaborationMode, serviceTier, cloud };
+  latest.current = {
+    gateSources,
+    agentMode,
+    conversation,
+    followUpMode,
+    workspaceRoots,
+    hostId,
+    inProgress,
+    activeCollaborationMode,
+    serviceTier,
+    cloud,
+    goneThreadFolder,
+  };
 
   const restoreDraft = useCallback(
     (prompt: string, sent: ComposerState) => {
@@ -632,6 +666,12 @@ function ComposerBody({
         // The three remote reasons are also counted for the remote host.
         if (toRemoteSshBlockedReason(reason)) createRemoteSshAnalytics(accessor).trackMessageEvent(current.hostId, RemoteSshMessageResult.BLOCKED);
         setBlocked(reason);
+        return;
+      }
+      // The draft leaves at once, so the folder is judged by the host's last answer (asked again
+      // when the window comes back to the front).
+      if (current.goneThreadFolder) {
+        showFolderGone(current.goneThreadFolder);
         return;
       }
       // A "/goal" prompt in a thread names the thread's goal instead of being sent.
@@ -846,6 +886,7 @@ function ComposerBody({
     promptHistory,
     setGoalFromComposer,
     queryClient,
+    showFolderGone,
   ]);
 
   const editGoal = useCallback(
@@ -950,7 +991,7 @@ function ComposerBody({
       setServiceTier: serviceTiers.setServiceTier,
     },
     extraCommands: [
-      ...(surfaceSlashCommands?.({ mode: executionTarget, worktreesOffered: !!onSubmitWorktree, setMode: setComposerMode }) ?? []),
+      ...(surfaceSlashCommands?.({ mode: executionTarget, worktreesOffered, setMode: chooseExecutionTarget }) ?? []),
       // Where the cloud is offered, "/" also picks the environment (and runs the message there).
       ...(cloudOffered || threadCloudOffered ? [cloudEnvironmentSlashCommand(intl, cloudEnvironment.selected)] : []),
     ],
@@ -1014,6 +1055,11 @@ function ComposerBody({
         {aboveComposerContent ? (
           <div className="composer-above-content" data-layout={aboveComposerContentLayout}>
             {aboveComposerContent}
+          </div>
+        ) : null}
+        {goneThreadFolder ? (
+          <div className="composer-above-content" data-layout="header">
+            <MissingProjectNotice root={goneThreadFolder} />
           </div>
         ) : null}
         <ProjectHooksReviewBanner hostId={hostId} projectRoot={workspaceRoots[0] ?? conversation?.cwd ?? null} />

@@ -208,9 +208,16 @@ describe("HostRequestHandler methods", () => {
     globalState.set("electron-saved-workspace-roots", [b, a]);
     const table = handler();
     expect(await table.handleVSCodeRequest(window, "add-workspace-root-option", { root: a, label: "Alpha", setActive: true }, null)).toEqual({ success: true });
-    expect(await table.handleVSCodeRequest(window, "workspace-root-options", { hostId: "local" }, null)).toEqual({ roots: [a, b], labels: { [a]: "Alpha" } });
+    expect(await table.handleVSCodeRequest(window, "workspace-root-options", { hostId: "local" }, null)).toEqual({
+      roots: [a, b],
+      labels: { [a]: "Alpha" },
+      missingRoots: [],
+    });
     expect(await table.handleVSCodeRequest(window, "active-workspace-roots", {}, null)).toEqual({ roots: [a] });
     expect(window.messages).toEqual([{ type: "workspace-root-options-updated" }, { type: "active-workspace-roots-updated" }]);
+    // A saved folder that was deleted is named as missing, and stays saved.
+    fs.rmSync(b, { recursive: true });
+    expect(await table.handleVSCodeRequest(window, "workspace-root-options", { hostId: "local" }, null)).toMatchObject({ roots: [a, b], missingRoots: [b] });
   });
 
   it("reads and writes global state, refusing a value its key's schema rejects", async () => {

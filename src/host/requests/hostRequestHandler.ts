@@ -453,7 +453,10 @@ export class HostRequestHandler {
     const roots = this.options.workspaceRoots;
     const globalState = this.options.globalState;
 
-    this.on("workspace-root-options", ({ hostId }) => roots.rootOptions(text(hostId) ?? this.hostId));
+    this.on("workspace-root-options", async ({ hostId }) => {
+      const host = text(hostId) ?? this.hostId;
+      return { ...roots.rootOptions(host), missingRoots: host === this.hostId ? await roots.missingRoots() : [] };
+    });
     this.on("add-workspace-root-option", (params) =>
       roots.addRootOptionFromView(params.origin, { root: params.root, label: params.label, setActive: params.setActive }),
     );

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
@@ -35,11 +35,18 @@ const noopLogger = () => {
 };
 
 describe("seeding the workspace roots", () => {
+  const folder = (name: string) => {
+    const path = join(dir, name);
+    mkdirSync(path, { recursive: true });
+    return path;
+  };
+
   it("makes only the first saved root active and ignores the initial roots", () => {
-    const state = memoryState({ "electron-saved-workspace-roots": ["/a", "/b"] });
+    const [a, b] = [folder("a"), folder("b")];
+    const state = memoryState({ "electron-saved-workspace-roots": [a, b] });
     seedInitialWorkspaceRoots(state, [{ path: "/c", name: "C" }]);
-    expect(state.map.get("active-workspace-roots")).toEqual(["/a"]);
-    expect(state.map.get("electron-saved-workspace-roots")).toEqual(["/a", "/b"]);
+    expect(state.map.get("active-workspace-roots")).toEqual([a]);
+    expect(state.map.get("electron-saved-workspace-roots")).toEqual([a, b]);
   });
 
   it("trims the initial roots, drops empty and later duplicate paths, and labels them", () => {
@@ -55,12 +62,36 @@ describe("seeding the workspace roots", () => {
   });
 
   it("does nothing when active roots exist or no initial roots are given", () => {
-    const active = memoryState({ "active-workspace-roots": ["/x"] });
+    const x = folder("x");
+    const active = memoryState({ "active-workspace-roots": [x] });
     seedInitialWorkspaceRoots(active, [{ path: "/y" }]);
     expect(active.map.get("electron-saved-workspace-roots")).toBeUndefined();
+    expect(active.map.get("active-workspace-roots")).toEqual([x]);
+    const home = memoryState({ "active-workspace-roots": ["~"] });
+    seedInitialWorkspaceRoots(home, []);
+    expect(home.map.get("active-workspace-roots")).toEqual(["~"]);
     const empty = memoryState();
     seedInitialWorkspaceRoots(empty, []);
     expect(empty.map.size).toBe(0);
+  });
+
+  it("never makes a saved project whose folder is gone the active one", () => {
+    const gone = join(dir, "gone");
+    const there = folder("there");
+    const file = join(dir, "a-file");
+    writeFileSync(file, "");
+    const cases: Array<{ active?: string[]; saved: string[]; expected: string[] | undefined }> = [
+      { saved: [gone, file, there], expected: [there] },
+      { active: [gone], saved: [gone, there], expected: [there] },
+      { active: [gone], saved: [gone], expected: [] },
+      { saved: [gone], expected: undefined },
+    ];
+    for (const { active, saved, expected } of cases) {
+      const state = memoryState({ "electron-saved-workspace-roots": saved, ...(active ? { "active-workspace-roots": active } : {}) });
+      seedInitialWorkspaceRoots(state, [{ path: there }]);
+      expect(state.map.get("active-workspace-roots"), JSON.stringify({ active, saved })).toEqual(expected);
+      expect(state.map.get("electron-saved-workspace-roots")).toEqual(saved);
+    }
   });
 });
 

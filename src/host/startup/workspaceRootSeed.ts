@@ -1,5 +1,8 @@
 // Seeds the workspace roots of a first run from an initial list, unless
-// global state already has roots.
+// global state already has roots. A saved project whose folder is gone never
+// becomes the active one: the first saved project still on disk takes its place.
+import fs from "node:fs";
+
 type GlobalStateLike = { get(key: string): unknown; set(key: string, value: unknown): void };
 
 const activeKey = "active-workspace-roots";
@@ -10,11 +13,29 @@ function stringList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((v): v is string => typeof v === "string") : [];
 }
 
+/** "~" is the home folder; any other root is there when a folder is at its path. */
+function folderIsThere(root: string): boolean {
+  if (root === "~") return true;
+  try {
+    return fs.statSync(root).isDirectory();
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    return code !== "ENOENT" && code !== "ENOTDIR";
+  }
+}
+
 export function seedInitialWorkspaceRoots(globalState: GlobalStateLike, initialRoots?: ReadonlyArray<{ path: string; name?: string | null }> | null): void {
-  if (stringList(globalState.get(activeKey)).length > 0) return;
+  const active = stringList(globalState.get(activeKey));
   const saved = stringList(globalState.get(savedKey));
+  if (active.length > 0) {
+    if (folderIsThere(active[0] as string)) return;
+    const next = saved.find(folderIsThere);
+    globalState.set(activeKey, next === undefined ? [] : [next]);
+    return;
+  }
   if (saved.length > 0) {
-    globalState.set(activeKey, [saved[0]]);
+    const next = saved.find(folderIsThere);
+    if (next !== undefined) globalState.set(activeKey, [next]);
     return;
   }
   if (!initialRoots || initialRoots.length === 0) return;

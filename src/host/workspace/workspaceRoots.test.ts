@@ -129,6 +129,22 @@ describe("WorkspaceRootService", () => {
     await expect(roots.addRootOptionFromView(window, { root: "  " })).rejects.toThrow("root is required");
   });
 
+  it("names the saved roots whose folder is gone, following links and leaving unreadable folders alone", async () => {
+    const there = path.join(tmp, "there");
+    const linked = path.join(tmp, "linked");
+    const brokenLink = path.join(tmp, "broken-link");
+    const file = path.join(tmp, "file");
+    const gone = path.join(tmp, "gone");
+    fs.mkdirSync(there);
+    fs.symlinkSync(there, linked);
+    fs.symlinkSync(path.join(tmp, "nowhere"), brokenLink);
+    fs.writeFileSync(file, "");
+    globalState.set(workspaceRootKeys.savedRoots, [there, linked, brokenLink, file, gone, path.join(file, "below")]);
+    expect(await service().missingRoots()).toEqual([brokenLink, file, gone, path.join(file, "below")]);
+    // Another host's folders are not looked at from here.
+    expect(await service({ hostId: "box" }).missingRoots()).toEqual([]);
+  });
+
   it("answers another host's remote projects as its root options", () => {
     globalState.set(workspaceRootKeys.remoteProjects, [
       { id: "1", hostId: "box", remotePath: "/srv/app", label: "App" },

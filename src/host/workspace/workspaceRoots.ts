@@ -5,6 +5,7 @@
 // repository unless conversations show prose), and serves the two workspace
 // steps of first-run onboarding. Picking and creating folders is local only;
 // for other hosts the view is asked to run its remote folder flow.
+import fs from "node:fs";
 import path from "node:path";
 import { createLogger, homeDirectoryOf, ProcessExitError, runProcess, type AppServerClient, type HostConfig, type Logger } from "../../base/node";
 import { errorText } from "../../base/common";
@@ -106,6 +107,16 @@ export const defaultCommandRunner: CommandRunner = async (command, args, options
   }
 };
 
+/** Whether nothing, or something other than a folder, is at the path (links followed). */
+export async function isGoneFolder(folder: string): Promise<boolean> {
+  try {
+    return !(await fs.promises.stat(folder)).isDirectory();
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    return code === "ENOENT" || code === "ENOTDIR";
+  }
+}
+
 function defaultHiddenFilesCommand(): { command: string; args: string[] } | null {
   if (process.platform === "darwin") return { command: "defaults", args: ["read", "com.apple.finder", "AppleShowAllFiles"] };
   if (process.platform === "linux") return { command: "gsettings", args: ["get", "org.gtk.Settings.FileChooser", "show-hidden"] };
@@ -164,6 +175,17 @@ export class WorkspaceRootService {
     const viewLabels: Record<string, string> = {};
     for (const [root, label] of Object.entries(labels)) viewLabels[toViewPath(root)] = label;
     return { roots: this.savedRoots().map(toViewPath), labels: viewLabels };
+  }
+
+  /**
+   * The saved roots of this host whose folder is gone (deleted or moved): the views show them as
+   * missing and never start a thread in them. A folder that cannot be read for another reason
+   * (its permissions) is not gone. A remote host's folders are not checked here.
+   */
+  async missingRoots(): Promise<string[]> {
+    if (!this.isLocal) return [];
+    const gone = await Promise.all(this.savedRoots().map(async (root) => ((await isGoneFolder(root)) ? toViewPath(root) : null)));
+    return gone.filter((root): root is string => root !== null);
   }
 
   private async resolveRoot(root: string): Promise<string> {

@@ -67,12 +67,20 @@ export {
   primaryRuntimeInstallRelease,
   useCommandMenuItem,
 } from "./commandMenu";
-export { addExistingProjectFolder, HOME_PSEUDO_ROOT, isProjectlessWorkspaceRoots, resolveProjectlessThreadCwd } from "./projects";
+export {
+  addExistingProjectFolder,
+  checkProjectFolderThere,
+  HOME_PSEUDO_ROOT,
+  isProjectlessWorkspaceRoots,
+  MissingProjectFolderError,
+  resolveProjectlessThreadCwd,
+  useMissingProjectRoots,
+} from "./projects";
 export { SidebarFooterContext, SidebarNavExtrasContext, SidebarNavItem, SidebarShellLayout } from "./sidebarPane";
 // Whole-thread actions of the thread page: the pinned list with its optimistic pin, and the rename dialog.
 export { setThreadPinnedOptimistic } from "./sidebarPane";
 // The notice after a chat was archived, with its link to the archived chats.
-export { useArchivedChatsToast } from "./sidebarPane";
+export { MissingProjectNotice, useArchivedChatsToast, useProjectFolderGoneToast } from "./sidebarPane";
 export { pinnedThreadsQuery } from "./sidebar";
 export { RenameDialog } from "./projects";
 export { HeaderAction, leftPanelOpenSignal, RightPanelEmptyState, RightPanelOutlet, ToolbarIconButton, useRightPanelToggle } from "./layout";

@@ -1,7 +1,15 @@
-import { useSyncExternalStore } from "react";
-import { useNavigate, useParams } from "../../view/shell";
-import { Button, useIntl } from "../../ui";
-import { approvePendingWorktreeScripts, cancelPendingWorktree, type PendingWorktreeEntry, usePendingWorktree } from "./pendingWorktrees";
+import { useState, useSyncExternalStore } from "react";
+import { AppScope, createViewLogger, useScope, useSignal } from "../../view/core";
+import { setThreadPinnedOptimistic, useNavigate, useParams } from "../../view/shell";
+import { Button, toasterSignal, useIntl, type Toaster } from "../../ui";
+import { finishPendingWorktreeConversation, pendingWorktreeManager, startPendingWorktreeConversation } from "./pendingWorktreeConversation";
+import {
+  approvePendingWorktreeScripts,
+  cancelPendingWorktree,
+  dismissPendingWorktree,
+  type PendingWorktreeEntry,
+  usePendingWorktree,
+} from "./pendingWorktrees";
 import { pendingWorktreeStarts } from "./pendingWorktreeStarts";
 import { worktreeMessages } from "./worktreeMessages";
 import "./worktrees.css";
@@ -13,9 +21,54 @@ function phaseText(entry: PendingWorktreeEntry) {
   return worktreeMessages.creating;
 }
 
+const logger = createViewLogger("worktree-init-page");
+
 /** The page of one pending worktree: the prompt, the creation's progress and output. */
 export function WorktreeInitPage() {
   const { pendingWorktreeId = "" } = useParams();
+  return <PendingWorktreeView pendingWorktreeId={pendingWorktreeId} />;
+}
+
+/** A failed set-up keeps the message: its thread may start in the project's own folder instead. */
+function FailedSetupActions({ entry }: { entry: PendingWorktreeEntry }) {
+  const intl = useIntl();
+  const scope = useScope(AppScope);
+  const navigate = useNavigate();
+  const toaster = useSignal(toasterSignal) as Toaster;
+  const [starting, setStarting] = useState(false);
+  const startsAThread = entry.launchMode !== "create-stable-worktree";
+  const runLocally = async () => {
+    if (starting) return;
+    setStarting(true);
+    try {
+      const manager = pendingWorktreeManager(scope, entry.hostId);
+      const conversationId = await startPendingWorktreeConversation({ scope, manager, entry, workspaceRoot: entry.sourceWorkspaceRoot });
+      pendingWorktreeStarts.remove(entry.id);
+      dismissPendingWorktree(entry.id);
+      // The title, goal and pin asked for go with the thread; a failure there leaves it started.
+      await finishPendingWorktreeConversation({
+        manager,
+        entry: { ...entry, worktreeGitRoot: null },
+        conversationId,
+        setThreadPinned: (threadId, beforeThreadId) => setThreadPinnedOptimistic(scope, threadId, true, beforeThreadId),
+      }).catch((error: unknown) => logger.warning("run_locally_finish_failed", { sensitive: { error: String(error) } }));
+      navigate(`/local/${encodeURIComponent(conversationId)}`, { replace: true });
+    } catch (error) {
+      logger.warning("run_locally_failed", { sensitive: { error: String(error) } });
+      toaster.danger(intl.formatMessage(worktreeMessages.runLocallyFailed), { description: error instanceof Error ? error.message : String(error) });
+      setStarting(false);
+    }
+  };
+  if (!startsAThread) return null;
+  return (
+    <Button color="primary" disabled={starting} onClick={() => void runLocally()}>
+      {intl.formatMessage(worktreeMessages.runLocally)}
+    </Button>
+  );
+}
+
+/** The pending worktree with that id, as its page shows it. */
+export function PendingWorktreeView({ pendingWorktreeId }: { pendingWorktreeId: string }) {
   const intl = useIntl();
   const navigate = useNavigate();
   const found = usePendingWorktree(pendingWorktreeId);
@@ -57,6 +110,7 @@ export function WorktreeInitPage() {
             {intl.formatMessage(worktreeMessages.approveScripts)}
           </Button>
         ) : null}
+        {entry.phase === "failed" ? <FailedSetupActions entry={entry} /> : null}
         {start?.state === "failed" ? (
           <Button color="secondary" onClick={() => pendingWorktreeStarts.retry(entry.id)}>
             {intl.formatMessage(worktreeMessages.retry)}
@@ -67,7 +121,13 @@ export function WorktreeInitPage() {
             color="ghost"
             onClick={() => {
               cancelPendingWorktree(entry.id);
-              navigate("/");
+              // After a failed set-up the message goes back into the project's new-chat composer.
+              navigate(
+                "/",
+                entry.phase === "failed" && entry.prompt.trim() !== ""
+                  ? { state: { focusComposerNonce: Date.now(), prefillPrompt: entry.prompt, prefillCwd: entry.sourceWorkspaceRoot } }
+                  : undefined,
+              );
             }}
           >
             {intl.formatMessage(worktreeMessages.cancel)}

@@ -33,6 +33,16 @@ export const worktreeMessages = defineMessages({
   },
   output: { id: "worktrees.init.output", defaultMessage: "Setup output", description: "Label of a pending worktree's creation log" },
   cancel: { id: "worktrees.init.cancel", defaultMessage: "Cancel", description: "Button that stops a pending worktree's creation" },
+  runLocally: {
+    id: "worktrees.init.runLocally",
+    defaultMessage: "Run locally instead",
+    description: "Button of a failed worktree set-up that starts the thread in the project's own folder",
+  },
+  runLocallyFailed: {
+    id: "worktrees.init.runLocallyFailed",
+    defaultMessage: "Couldn't start the chat locally",
+    description: "Toast when the thread of a failed worktree could not be started in the project's own folder",
+  },
   heartbeatAutomationError: {
     id: "worktreeInitV2.heartbeatAutomationError",
     defaultMessage: "Started chat, but could not create the heartbeat",

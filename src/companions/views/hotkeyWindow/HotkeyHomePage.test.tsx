@@ -97,7 +97,7 @@ describe("the hotkey window's home page", () => {
   it.each([
     ["worktree", "local", true],
     ["local", "worktree", true],
-  ] as const)("the /%s command stores the mode in the shared mode and in the composer", (chosen, current, worktreesOffered) => {
+  ] as const)("the /%s command hands the mode to the composer, which keeps it as the project's mode", (chosen, current, worktreesOffered) => {
     renderHome();
     const set: string[] = [];
     const commands = handlers?.surfaceSlashCommands?.({ mode: current, worktreesOffered, setMode: (mode) => set.push(mode) }) ?? [];
@@ -105,7 +105,8 @@ describe("the hotkey window's home page", () => {
     expect(command?.enabled).toBe(true);
     act(() => command?.onSelect());
     expect(set).toEqual([chosen]);
-    expect(host.sentOfType("shared-object-set")).toEqual([expect.objectContaining({ key: "composer_mode", value: chosen })]);
+    // The page shares no mode of its own beside the project's.
+    expect(host.sentOfType("shared-object-set")).toEqual([]);
   });
 
   it("offers /worktree only while worktrees are offered", () => {

@@ -4,7 +4,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import type { SurfaceExecutionTarget } from "../../../composer";
 import { type ConversationState, conversationAcrossHostsSignal } from "../../../view/agent";
 import { dispatchMessage, useHostQuery, useSignal } from "../../../view/core";
-import { Navigate, routeTemplates, useParams, useSharedComposerMode } from "../../../view/shell";
+import { Navigate, routeTemplates, useParams } from "../../../view/shell";
 import { useIntl, VeltoIcon } from "../../../ui";
 import { HotkeyWindowHeader, type HotkeyWindowHeaderConfig } from "./hotkeyWindowHeader";
 import { hotkeyWindowMessages as messages } from "./hotkeyWindowMessages";
@@ -56,19 +56,16 @@ export function HotkeyHomePage({
   permissionsControl: ReactNode;
 }) {
   const intl = useIntl();
-  const [, setSharedComposerMode] = useSharedComposerMode();
+  // The composer keeps the mode picked here as the project's mode in every window.
   const surfaceSlashCommands = useCallback(
     (target: SurfaceExecutionTarget) =>
       hotkeyModeCommands(intl, {
         commandsEnabled: true,
         mode: target.mode,
         worktreesOffered: target.worktreesOffered,
-        setComposerMode: (mode: HotkeyComposerMode) => {
-          setSharedComposerMode(mode);
-          target.setMode(mode);
-        },
+        setComposerMode: (mode: HotkeyComposerMode) => target.setMode(mode),
       }),
-    [intl, setSharedComposerMode],
+    [intl],
   );
   const [composerMenuAbove, setComposerMenuAbove] = useState(false);
   const [taskMenuOpen, setTaskMenuOpen] = useState(false);

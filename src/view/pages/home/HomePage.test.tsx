@@ -82,6 +82,20 @@ describe("home page", () => {
     expect(prompt.textContent).toBe("Add a cart");
   });
 
+  it("sends nothing in a project whose folder the host finds gone, keeps the prompt and says so with the notice", async () => {
+    renderHome();
+    const prompt = await screen.findByRole("textbox", { name: "Prompt" });
+    await userEvent.type(prompt, "Add a cart");
+    // The folder went away after the page last asked.
+    host.onRequest("workspace-root-options", () => ({ roots: ["/w/shop", "/w/blog"], labels: { "/w/shop": "Shop" }, missingRoots: ["/w/shop"] }));
+    await userEvent.click(screen.getByRole("button", { name: "Send" }));
+    expect(await screen.findByText("This project's folder is gone")).toBeTruthy();
+    expect(screen.getByText("/w/shop")).toBeTruthy();
+    expect(prompt.textContent).toBe("Add a cart");
+    expect(screen.queryByText("Failed to start chat")).toBeNull();
+    expect((await screen.findByTestId("missing-project-notice")).textContent).toContain("The folder of Shop is gone: /w/shop");
+  });
+
   it("puts a starter's prompt into the home composer instead of starting its thread", async () => {
     applyExternalPersistedAtomUpdate("electron:onboarding-welcome-v2-role-state", {
       roles: ["engineering"],

@@ -15,10 +15,15 @@ import {
 } from "../../core";
 import { Dropdown, FolderIcon, VeltoIcon, WorkModeIcon, toasterSignal, useIntl, type Toaster } from "../../../ui";
 import {
+  checkProjectFolderThere,
   CommandItemRow,
   CommandMenuGroup,
   HOME_PSEUDO_ROOT,
   isProjectlessWorkspaceRoots,
+  MissingProjectFolderError,
+  MissingProjectNotice,
+  useMissingProjectRoots,
+  useProjectFolderGoneToast,
   resolveProjectlessThreadCwd,
   setGlobalState,
   sidebarProjectGroups,
@@ -60,7 +65,10 @@ function useHomeProjects() {
     cwd === null || cwd === HOME_PSEUDO_ROOT
       ? { cwd: null, hostId: "local", kind: "none" }
       : { cwd, hostId: "local", kind: activeGroup?.repositoryData ? "git" : "plain" };
-  return { groups, activeRoots, context, rootsLoaded: roots.isSuccess };
+  // The active project's folder is gone: the composer says so instead of starting a chat there.
+  const missingRoots = useMissingProjectRoots();
+  const missingRoot = cwd !== null && missingRoots.has(cwd) ? cwd : null;
+  return { groups, activeRoots, context, missingRoot, rootsLoaded: roots.isSuccess };
 }
 
 function HomeHeroTitle({ projectContext, workspaceGroups }: { projectContext: HomeProjectContext; workspaceGroups: readonly HomeProjectGroup[] }) {
@@ -182,6 +190,7 @@ const CLOUD_TASK_BRANCH_SOURCE = "composer_cloud_task_branch";
 function HomeComposer({
   roots,
   remoteProject,
+  missingRoot,
   scopeId = "home",
   onConversationStarted,
   onPendingWorktree,
@@ -193,6 +202,8 @@ function HomeComposer({
 }: {
   roots: readonly string[];
   remoteProject: RemoteProjectTarget | null;
+  /** The active project's folder when it is gone. */
+  missingRoot: string | null;
   scopeId?: string;
   onConversationStarted?: (conversationId: string) => void;
   onPendingWorktree?: (pendingWorktreeId: string) => void;
@@ -216,14 +227,18 @@ function HomeComposer({
     [offerCloudTasks, projectRoot, currentBranch, navigate],
   );
   const toaster = useSignal(toasterSignal) as Toaster;
+  const showFolderGone = useProjectFolderGoneToast();
+  const scope = useScope(AppScope);
   const level = useSignal(newThreadDetailLevelOverride) as ThreadDetailLevel | null;
   // Where the new thread runs is resolved when it is sent: the active project, or a folder of
   // its own for a thread without a project.
   const resolveLocation = useCallback(
     async (prompt: string): Promise<NewThreadLocation> => {
       if (remoteProject) return { cwd: remoteProject.path, workspaceRoots: [remoteProject.path], workspaceKind: "project" };
-      const location = await resolveProjectlessThreadCwd(roots, { prompt });
       const projectless = isProjectlessWorkspaceRoots(roots);
+      // A chat never starts in a folder that is gone (the host is asked at the moment of sending).
+      if (!projectless && roots[0]) await checkProjectFolderThere(roots[0]);
+      const location = await resolveProjectlessThreadCwd(roots, { prompt });
       return {
         cwd: location.cwd ?? "/",
         workspaceRoots: location.workspaceRoots,
@@ -269,7 +284,14 @@ function HomeComposer({
       footerControls={footerControls}
       cloudTasks={cloudTasks}
       handleRef={handleRef}
+      aboveComposerContent={missingRoot && !remoteProject ? <MissingProjectNotice root={missingRoot} /> : undefined}
       onSubmitError={(error) => {
+        if (error instanceof MissingProjectFolderError) {
+          showFolderGone(error.folder);
+          // The sidebar and the notice learn of the gone folder at once.
+          void scope.queryClient.invalidateQueries({ queryKey: hostQueryKey("workspace-root-options").slice(0, 2) });
+          return;
+        }
         logger.warning("start_failed", { sensitive: { error } });
         // The cause goes under the fixed title, so that a fault the user can mend (a malformed
         // config.toml with its line and column, a full disk) says what it is.
@@ -292,9 +314,9 @@ export function NewThreadComposer(props: {
   onMenuAboveChange?: ComponentProps<typeof Composer>["onMenuAboveChange"];
   footerControls?: ComponentProps<typeof Composer>["footerControls"];
 }) {
-  const { groups, activeRoots } = useHomeProjects();
+  const { groups, activeRoots, missingRoot } = useHomeProjects();
   const remoteProject = useActiveRemoteProject(groups);
-  return <HomeComposer roots={activeRoots} remoteProject={remoteProject} {...props} />;
+  return <HomeComposer roots={activeRoots} remoteProject={remoteProject} missingRoot={missingRoot} {...props} />;
 }
 
 /** The permission-mode picker of the host a new-thread composer of another surface sends to. */
@@ -370,7 +392,7 @@ export function HomePage() {
   const prefillFiles = useMemo(() => prefillPreviewFilesOf(location.state), [location.state]);
   // The user's switch "Enable ambient suggestions", a desktop setting: on unless turned off.
   const ambientSuggestionsEnabled = ambientSuggestionsSwitchOn(useDesktopSetting<boolean>({ key: AMBIENT_SUGGESTIONS_SETTING_KEY }));
-  const { groups, activeRoots, context } = useHomeProjects();
+  const { groups, activeRoots, context, missingRoot } = useHomeProjects();
   const savedRoots = useMemo(() => groups.filter((group) => group.projectKind === "local").map((group) => group.path), [groups]);
   useHomeRouteState(savedRoots, activeRoots);
   const remoteProject = useActiveRemoteProject(groups);
@@ -401,7 +423,7 @@ export function HomePage() {
         <ThreadDetailLevelToggle selectedDetailLevel={level} onSelect={(next) => selectHomeThreadDetailLevel(scope, next, heroGroups)} />
         <HomeAnnouncements />
         {prefillFiles && prefillFiles.length > 0 ? <HomePrefillArtifactPreview hostId="local" locationKey={location.key} previewFiles={prefillFiles} /> : null}
-        <HomeComposer roots={activeRoots} remoteProject={remoteProject} offerCloudTasks handleRef={composerHandle} />
+        <HomeComposer roots={activeRoots} remoteProject={remoteProject} missingRoot={missingRoot} offerCloudTasks handleRef={composerHandle} />
         {remoteProject ? null : (
           <HomeAmbientSuggestions
             generatedSuggestionsEnabled={ambientSuggestionsEnabled}

@@ -21,3 +21,4 @@ export {
   renamedWorkspaceRootOptions,
   type WorkspaceRootOptionsData,
 } from "./projectFolders";
+export { checkProjectFolderThere, MissingProjectFolderError, relocateSavedProject, removeSavedProject, useMissingProjectRoots } from "./missingProjects";

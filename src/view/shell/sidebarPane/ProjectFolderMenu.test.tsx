@@ -8,7 +8,7 @@ import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot
 import { installDomStandIns } from "../../../ui/testing/domStandIns";
 import { localThreadKey, sidebarTaskIndexSignal, type SidebarTask } from "../sidebar";
 import { renamedRemoteProjects } from "../projects";
-import { ArchiveProjectChatsDialog, RenameRemoteProjectDialog } from "./ProjectFolderMenu";
+import { ArchiveProjectChatsDialog, RemoveProjectDialog, RenameRemoteProjectDialog } from "./ProjectFolderMenu";
 import { ThreadRowOperationsProvider } from "./threadRowActions";
 
 beforeAll(() => installDomStandIns());
@@ -18,7 +18,7 @@ beforeEach(() => {
 });
 afterEach(() => host.uninstall());
 
-function renderDialog(ids: string[], failing: Set<string>, currentThreadKey: string | null) {
+function renderDialog(ids: string[], failing: Set<string>, currentThreadKey: string | null, dialog: "archive" | "remove" = "archive") {
   const { node, client } = createTestAppScope();
   const app = accessorFor(extendChain(new Map(), node), node);
   const tasks = new Map<string, SidebarTask>(
@@ -51,13 +51,22 @@ function renderDialog(ids: string[], failing: Set<string>, currentThreadKey: str
             openArchivedChatsSettings: () => undefined,
           }}
         >
-          <ArchiveProjectChatsDialog
-            projectLabel="shop"
-            threadKeys={[...tasks.keys()]}
-            currentThreadKey={currentThreadKey}
-            onArchivedCurrentThread={onArchivedCurrentThread}
-            onOpenChange={onOpenChange}
-          />
+          {dialog === "archive" ? (
+            <ArchiveProjectChatsDialog
+              projectLabel="shop"
+              threadKeys={[...tasks.keys()]}
+              currentThreadKey={currentThreadKey}
+              onArchivedCurrentThread={onArchivedCurrentThread}
+              onOpenChange={onOpenChange}
+            />
+          ) : (
+            <RemoveProjectDialog
+              group={{ label: "shop", path: "/w", threadKeys: [...tasks.keys()] }}
+              currentThreadKey={currentThreadKey}
+              onArchivedCurrentThread={onArchivedCurrentThread}
+              onOpenChange={onOpenChange}
+            />
+          )}
         </ThreadRowOperationsProvider>
       </ToasterProvider>
     </KitTestRoot>,
@@ -87,6 +96,42 @@ describe("archive all chats of a project", () => {
     const button = screen.getByRole("button", { name: "Archive" }) as HTMLButtonElement;
     expect(button.disabled).toBe(true);
     await waitFor(() => expect(onOpenChange).not.toHaveBeenCalled());
+  });
+});
+
+describe("removing a project", () => {
+  function hostWith(roots: string[], missingRoots: string[], active: string[]) {
+    host.onRequest("workspace-root-options", () => ({ roots, labels: {}, missingRoots }));
+    host.onRequest("active-workspace-roots", () => ({ roots: active }));
+  }
+
+  it.each([
+    ["the first saved project on disk becomes active", ["/gone", "/w", "/other-gone", "/next"], ["/gone", "/w", "/other-gone"], ["/w"], "/next"],
+    ["no project stays active when every other folder is gone", ["/w", "/gone"], ["/w", "/gone"], ["/w"], null],
+    ["another active project stays active", ["/next", "/w"], ["/w"], ["/next"], undefined],
+  ])("archives its chats and takes it out of the saved projects: %s", async (_name, roots, missing, active, nextActive) => {
+    hostWith(roots, missing, active);
+    const { onOpenChange, archived } = renderDialog(["a", "b"], new Set(), null, "remove");
+    expect(screen.getByText("Remove shop from the sidebar?")).toBeTruthy();
+    await userEvent.click(screen.getByRole("button", { name: "Remove" }));
+    expect(await screen.findByText("Removed shop")).toBeTruthy();
+    expect(archived.sort()).toEqual(["a", "b"]);
+    expect(host.sentOfType("electron-update-workspace-root-options").map((message) => message.roots)).toEqual([roots.filter((root) => root !== "/w")]);
+    const setActive = host.sentOfType("electron-set-active-workspace-root").map((message) => message.root);
+    const cleared = host.sentOfType("electron-clear-active-workspace-root");
+    if (nextActive === undefined) expect([setActive, cleared]).toEqual([[], []]);
+    else if (nextActive === null) expect([setActive, cleared.length]).toEqual([[], 1]);
+    else expect([setActive, cleared]).toEqual([[nextActive], []]);
+    expect(onOpenChange).toHaveBeenCalledWith(false);
+  });
+
+  it("keeps the project when one of its chats could not be archived", async () => {
+    hostWith(["/w"], [], ["/w"]);
+    const { archived } = renderDialog(["a", "b"], new Set(["b"]), "local:a", "remove");
+    await userEvent.click(screen.getByRole("button", { name: "Remove" }));
+    expect(await screen.findByText("Couldn't archive every chat of shop; the project stays")).toBeTruthy();
+    expect(archived).toEqual(["a"]);
+    expect(host.sentOfType("electron-update-workspace-root-options")).toEqual([]);
   });
 });
 

@@ -12,6 +12,7 @@ import {
   Dropdown,
   PencilIcon,
   ThreeDotsIcon,
+  TrashIcon,
   closeModal,
   defineMessages,
   openModal,
@@ -27,6 +28,7 @@ import {
   archiveableTasks,
   projectFolderMessages,
   renamedRemoteProjects,
+  removeSavedProject,
   renamedWorkspaceRootOptions,
   type WorkspaceRootOptionsData,
 } from "../projects";
@@ -69,6 +71,29 @@ const messages = defineMessages({
     description: "Button that archives all chats of a project",
   },
   cancel: { id: "sidebarElectron.archiveProjectThreads.cancel", defaultMessage: "Cancel", description: "Button that closes the archive dialog" },
+  remove: { id: "sidebarElectron.projectFolder.remove", defaultMessage: "Remove project", description: "Menu item that removes a project from the sidebar" },
+  removeTitle: {
+    id: "sidebarElectron.removeProject.title",
+    defaultMessage: "Remove {projectLabel} from the sidebar?",
+    description: "Title of the dialog that removes a project",
+  },
+  removeDescription: {
+    id: "sidebarElectron.removeProject.description",
+    defaultMessage: "Its chats move to the archived chats; nothing on disk is deleted.",
+    description: "What removing a project does and keeps",
+  },
+  removeConfirm: { id: "sidebarElectron.removeProject.confirm", defaultMessage: "Remove", description: "Button that removes the project" },
+  removed: { id: "sidebarElectron.removeProject.removed", defaultMessage: "Removed {projectLabel}", description: "Toast after a project was removed" },
+  removeFailed: {
+    id: "sidebarElectron.removeProject.failed",
+    defaultMessage: "Couldn't archive every chat of {projectLabel}; the project stays",
+    description: "Toast when archiving a removed project's chats failed",
+  },
+  removeSaveFailed: {
+    id: "sidebarElectron.removeProject.saveFailed",
+    defaultMessage: "Couldn't remove {projectLabel}",
+    description: "Toast when the project could not be taken out of the saved projects",
+  },
 });
 
 const renameProjectMessages = {
@@ -174,7 +199,83 @@ export function ArchiveProjectChatsDialog({
   );
 }
 
-/** The folder's menu: rename a local project, archive all its chats. */
+/** What the remove dialog needs of a project: its name, folder and chats. */
+type RemovableProject = Pick<VisibleProjectGroup, "label" | "path" | "threadKeys">;
+
+/**
+ * Removes a local project from the sidebar: its chats are archived first (they stay in the archived
+ * chats), then the folder leaves the saved roots; another saved project becomes the active one.
+ */
+export function RemoveProjectDialog({
+  group,
+  currentThreadKey,
+  onArchivedCurrentThread,
+  onOpenChange,
+}: {
+  group: RemovableProject;
+  currentThreadKey: string | null;
+  onArchivedCurrentThread: () => void;
+  onOpenChange: (open: boolean) => void;
+}) {
+  const intl = useIntl();
+  const scope = useScope(AppScope);
+  const operations = useThreadRowOperations();
+  const toaster = useSignal(toasterSignal) as Toaster;
+  const index = useSignal(sidebarTaskIndexSignal) as SidebarTaskIndex;
+  const [removing, setRemoving] = useState(false);
+  const confirm = async () => {
+    if (removing) return;
+    setRemoving(true);
+    const tasks = archiveableTasks(group.threadKeys.flatMap((key) => (index.tasks.has(key) ? [index.tasks.get(key) as SidebarTask] : [])));
+    const result = await archiveProjectTasks(tasks, currentThreadKey, {
+      archiveConversation: (task) => operations.archiveConversation(scope, task.conversationId),
+      archiveCloudTask: (taskId) => archiveCloudTask(taskId),
+    });
+    if (result.archivedRemoteCount > 0) void scope.queryClient.invalidateQueries({ queryKey: ["tasks"] });
+    if (result.archivedCurrentThread) onArchivedCurrentThread();
+    // A project whose chats could not all be archived stays, so that none is left without its project.
+    if (result.failedCount > 0) {
+      setRemoving(false);
+      onOpenChange(false);
+      logger.warning("remove_project_archive_failed", { safe: { failed: result.failedCount } });
+      toaster.danger(intl.formatMessage(messages.removeFailed, { projectLabel: group.label }));
+      return;
+    }
+    try {
+      await removeSavedProject(scope, group.path);
+      toaster.success(intl.formatMessage(messages.removed, { projectLabel: group.label }));
+    } catch (error) {
+      logger.warning("remove_project_failed", { sensitive: { error: String(error) } });
+      toaster.danger(intl.formatMessage(messages.removeSaveFailed, { projectLabel: group.label }));
+    }
+    setRemoving(false);
+    onOpenChange(false);
+  };
+  return (
+    <Dialog open onOpenChange={onOpenChange}>
+      <DialogBody>
+        <DialogSection>
+          <DialogHeader
+            title={intl.formatMessage(messages.removeTitle, { projectLabel: group.label })}
+            subtitle={intl.formatMessage(messages.removeDescription)}
+          />
+        </DialogSection>
+        <DialogSection>
+          <DialogFooter>
+            <Button color="secondary" onClick={() => onOpenChange(false)}>
+              {intl.formatMessage(messages.cancel)}
+            </Button>
+            <Button color="danger" disabled={removing} onClick={() => void confirm()}>
+              {intl.formatMessage(messages.removeConfirm)}
+            </Button>
+          </DialogFooter>
+        </DialogSection>
+      </DialogBody>
+    </Dialog>
+  );
+}
+
+/** The folder's menu: rename a local project, archive all its chats, remove it. */
 export function ProjectFolderMenu({
   group,
   currentThreadKey,
@@ -187,6 +288,7 @@ export function ProjectFolderMenu({
   const intl = useIntl();
   const scope = useScope(AppScope);
   const [archiveOpen, setArchiveOpen] = useState(false);
+  const [removeOpen, setRemoveOpen] = useState(false);
   return (
     <>
       <Dropdown
@@ -227,7 +329,15 @@ export function ProjectFolderMenu({
         <Dropdown.Item LeftIcon={ArchiveIcon} onSelect={() => setArchiveOpen(true)}>
           {intl.formatMessage(projectFolderMessages.archiveAllSectionChats)}
         </Dropdown.Item>
+        {group.projectKind === "local" ? (
+          <Dropdown.Item LeftIcon={TrashIcon} onSelect={() => setRemoveOpen(true)}>
+            {intl.formatMessage(messages.remove)}
+          </Dropdown.Item>
+        ) : null}
       </Dropdown>
+      {removeOpen ? (
+        <RemoveProjectDialog group={group} currentThreadKey={currentThreadKey} onArchivedCurrentThread={onArchivedCurrentThread} onOpenChange={setRemoveOpen} />
+      ) : null}
       {archiveOpen ? (
         <ArchiveProjectChatsDialog
           projectLabel={group.label}

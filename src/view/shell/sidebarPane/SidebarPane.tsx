@@ -71,7 +71,7 @@ import {
   logNavClicked,
 } from "./SidebarNavItems";
 import { ThreadShortcutHintsProvider } from "./threadShortcutHints";
-import { addExistingProjectFolder, openCreateLocalProjectDialog, openCreateRemoteProjectModal } from "../projects";
+import { addExistingProjectFolder, openCreateLocalProjectDialog, openCreateRemoteProjectModal, useMissingProjectRoots } from "../projects";
 import { ProjectFolderMenu } from "./ProjectFolderMenu";
 import { SidebarThreadRow, TaskRowTitle, type SidebarThreadRowProps } from "./SidebarThreadRow";
 import {
@@ -698,13 +698,16 @@ function ProjectFolder({
   };
   const keys = visible(group.threadKeys);
   const currentKey = useSignal(currentSidebarThreadKeySignal) as string | null;
+  const missingRoots = useMissingProjectRoots();
   const sortable = useSortableProjectFolder(group.projectId);
+  const missing = group.projectKind === "local" && missingRoots.has(group.path);
   return (
     <li
       ref={sortable.setNodeRef}
       style={sortable.style}
       className="sidebar-project-folder"
       data-project-id={group.projectId}
+      data-missing={missing || undefined}
       data-dragging={sortable.isDragging || undefined}
     >
       {indicatorBefore ? <ThreadDropIndicator /> : null}
@@ -731,6 +734,11 @@ function ProjectFolder({
         </button>
         <span className="sidebar-folder-label" title={group.path}>
           {group.label}
+          {missing ? (
+            <span className="sidebar-folder-missing" data-testid="sidebar-project-missing">
+              {intl.formatMessage(messages.projectFolderMissing, { path: group.path })}
+            </span>
+          ) : null}
         </span>
         <button
           type="button"

@@ -4,3 +4,4 @@ export { SidebarShellLayout } from "./SidebarShellLayout";
 export { SidebarFooterContext, SidebarNavExtrasContext, SidebarNavItem } from "./SidebarNavItems";
 export { setThreadPinnedOptimistic } from "./threadDnd";
 export { useArchivedChatsToast } from "./archivedChatsToast";
+export { MissingProjectNotice, useProjectFolderGoneToast } from "./MissingProjectNotice";

@@ -1,6 +1,11 @@
 import { defineMessages } from "../../../ui";
 
 export const sidebarPaneMessages = defineMessages({
+  projectFolderMissing: {
+    id: "sidebarElectron.projectFolder.missing",
+    defaultMessage: "Missing: {path}",
+    description: "Shown beside a project whose folder is no longer on disk, with the folder's path",
+  },
   taskNavigation: {
     id: "sidebarElectron.taskNavigation",
     defaultMessage: "Projects and chats",
