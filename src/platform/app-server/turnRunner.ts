@@ -81,6 +81,17 @@ export interface TurnRequest {
   takeSteers(): UserInput[][];
 }
 
+/** The conversation's first request, from a turn before this one (a fork's generation reads it). */
+function conversationRequest(request: TurnRequest): string | null {
+  for (const turn of request.thread.turns) {
+    if (turn.id === request.turn.id) break;
+    const message = turn.items.find((item) => item.type === "userMessage");
+    const text = message?.type === "userMessage" ? userInputText(message.content).trim() : "";
+    if (text !== "") return text;
+  }
+  return null;
+}
+
 /** The text parts of a tool's result, joined. */
 function textOfContent(content: unknown[]): string {
   return content.flatMap((part) => (part && typeof part === "object" && "text" in part && typeof part.text === "string" ? [part.text] : [])).join(" ");
@@ -440,7 +451,7 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
       return;
     }
     checkInterrupt();
-    const plan = planTurn(userInputText(request.input), { outputSchema: request.outputSchema });
+    const plan = planTurn(userInputText(request.input), { outputSchema: request.outputSchema, conversationRequest: conversationRequest(request) });
     const answer = await runPlan(plan);
     const takeSteerItems = (): UserInput[][] => {
       const steers = request.takeSteers();
