@@ -400,7 +400,7 @@ export class AppServer {
           complete: (completed) => this.emitToAll("externalAgentConfig/import/completed", completed),
         });
       case "skills/list":
-        return listSkills(params, os.homedir(), this.options.veltoHome, this.config.read(null).config);
+        return { data: this.listedSkills(params) };
       case "skills/config/write":
         this.writeConfig([{ keyPath: "skills.config", value: skillConfigEntries(this.config.read(null).config, params), mergeStrategy: "replace" }], {});
         return { effectiveEnabled: params.enabled };
@@ -719,6 +719,12 @@ export class AppServer {
       if (error instanceof McpServerFailure) throw new RpcMethodError(errorCodes.requestFailed, error.message);
       throw error;
     }
+  }
+
+  /** "skills/list": the system, user and project skills of each folder, and those of the enabled plugins. */
+  private listedSkills(params: Params) {
+    return listSkills(params, os.homedir(), this.options.veltoHome, this.config.read(null).config, (disabled) => this.plugins.enabledPluginSkills(disabled))
+      .data;
   }
 
   /** The configured MCP servers by name. */
@@ -1080,6 +1086,7 @@ export class AppServer {
             },
             toolServerEntry: (name) => toolServerEntry(name, thread.config ?? null, this.appServers.over(this.config.read(thread.cwd).config)),
             runnableHooks: (eventName) => this.hooks.runnable(thread.cwd, eventName),
+            listedSkills: (folder) => this.listedSkills({ cwds: [folder] })[0]?.skills ?? [],
           },
         ),
       )
