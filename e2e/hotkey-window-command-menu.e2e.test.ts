@@ -1,7 +1,9 @@
 // The popout window without a system-wide shortcut, in the running app: the command menu's
 // "Popout Window" opens it on a new chat (as on a desktop where no shortcut service answers),
-// and a message sent there is answered in it.
+// and a message sent there is answered in it; hidden, it comes back from the application menu's
+// File → Popout Window.
 import type { Page } from "playwright-core";
+import { chooseFromApplicationMenu } from "./support/applicationMenu";
 import { openAppInChromium, openCommandMenu, screenshotFolder, type AppInChromium } from "./support/appInChromium";
 import { newUserHomeWithFlags, type NewUserHome } from "./support/newUserWithFlags";
 
@@ -26,6 +28,14 @@ afterAll(async () => {
   await home?.flags.close();
   console.log(`hotkey window command menu screenshots: ${shots.dir}`);
 });
+
+/** Whether the shell shows the popout window. */
+function isPopoutShown(): boolean {
+  const window = opened.app.shell
+    .getAllWindows()
+    .find((candidate) => !candidate.isDestroyed() && new URL(candidate.webContents.getURL()).searchParams.get("initialRoute") === "/hotkey-window/panel/new");
+  return window?.isVisible() ?? false;
+}
 
 const popoutPage = () => opened.appPages().find((candidate) => new URL(candidate.url()).searchParams.get("initialRoute") === "/hotkey-window/panel/new");
 
@@ -53,4 +63,12 @@ describe("the popout window from the command menu", () => {
     await shots.shoot(popout, "02-answered");
     expect(opened.pageErrors).toEqual([]);
   }, 120_000);
+
+  it("comes back from the application menu once hidden", async () => {
+    const popout = popoutPage() as Page;
+    await popout.getByRole("button", { name: "Hide" }).click();
+    await expect.poll(() => isPopoutShown(), { timeout: 20_000 }).toBe(false);
+    await chooseFromApplicationMenu(opened, page, "file", "popout-window");
+    await expect.poll(() => isPopoutShown(), { timeout: 20_000 }).toBe(true);
+  }, 60_000);
 });

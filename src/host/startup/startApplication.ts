@@ -1121,6 +1121,10 @@ export async function startApplication(options: StartApplicationOptions): Promis
       onTrayMenuOpenMainWindow: () => void windowServices.ensureWindow(),
       onTrayMenuOpenNewThread: () => void windowServices.ensureWindow().then((window) => windowManager.sendMessageToWindow(window, { type: "new-chat" })),
       onTrayMenuOpenRecentThread: (thread) => openMenuThread(thread),
+      isPopoutWindowAvailable: () => hotkeyWindowLifecycleManager.isAvailable(),
+      onTrayMenuOpenPopoutWindow: () => {
+        if (!hotkeyWindowLifecycleManager.open()) void windowServices.ensureWindow();
+      },
       getSevrinSidecarControlState: () => localConnection.getSevrinSidecarControlState(),
       toggleSevrinSidecar: () => {
         const toggled = localConnection.getSevrinSidecarControlState().running ? localConnection.pauseSevrinSidecar() : localConnection.resumeSevrinSidecar();
@@ -1348,8 +1352,16 @@ export async function startApplication(options: StartApplicationOptions): Promis
     updater: bootstrap.updater,
     showMessageBox: (box) => models.dialogs.showMessageBox(box),
     quit: () => shell.app.quit(),
+    popoutWindow: hotkeyWindowLifecycleManager,
   });
   applicationMenuManager.refresh();
+  // The popout window's items in the application menu and the tray follow its feature.
+  disposables.add(
+    hotkeyWindowLifecycleManager.onAvailabilityChanged(() => {
+      applicationMenuManager.refresh();
+      trayOwner.current?.refresh();
+    }),
+  );
   const isDirectory = (path: string) => {
     try {
       return statSync(path).isDirectory();
