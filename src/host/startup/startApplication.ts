@@ -112,6 +112,7 @@ import {
   FramletHotkeyController,
   HotkeyWindowHotkeyController,
   hotkeyWindowMessageTypes,
+  reportGlobalShortcutsPortal,
   startBareModifierMonitor,
   startPowerShellReleaseWatch,
   startComputerUseNativePipe,
@@ -498,6 +499,9 @@ export async function startApplication(options: StartApplicationOptions): Promis
     startMonitor: hotkeyPlatform === "darwin" ? startBareModifierMonitor : null,
     startReleaseWatch: hotkeyPlatform === "win32" ? startPowerShellReleaseWatch : null,
   });
+  // On Linux the desktop delivers system-wide shortcuts through its GlobalShortcuts portal; the
+  // log says once whether one answers (the menus open the popout window either way).
+  void reportGlobalShortcutsPortal(platform, createLogger("global-hotkeys")).catch(() => undefined);
   const hotkeyWindowLogger = createLogger("hotkey-window");
   const hotkeyWindowLifecycleManager = new HotkeyWindowHotkeyController({
     globalState: stores.globalState,
