@@ -20,6 +20,7 @@ import {
   openAppInChromium,
   openCommandMenu,
   screenshotFolder,
+  sidebarOf,
   stepsOn,
   type AppInChromium,
 } from "./support/appInChromium";
@@ -75,6 +76,8 @@ describe("git actions in the review header", () => {
     await addProjectFolder(opened, repo);
     await send(["create file pears.txt", "two pears"]);
     await approveFileChange(1);
+    // The thread is named from the request, not from a line of the title prompt's rules.
+    await sidebarOf(page).getByText("create file pears.txt", { exact: true }).waitFor({ timeout: 30_000 });
     await openCommandMenu(page, "Open review tab");
     await page.getByRole("option", { name: /Open review tab/ }).click();
     await reviewTab().getByRole("article", { name: "pears.txt" }).waitFor({ timeout: 30_000 });
@@ -97,9 +100,9 @@ describe("git actions in the review header", () => {
     await dialog.getByRole("button", { name: "Commit", exact: true }).click();
     await page.getByText("Committed to main").waitFor({ timeout: 30_000 });
     await shoot("02-committed");
-    // The stand-in wrote the message of the blank field.
+    // The stand-in wrote the message of the blank field from the diff.
     expect(git(repo, "rev-parse", "HEAD~1")).toBe(before);
-    expect(git(repo, "log", "-1", "--format=%s")).not.toBe("");
+    expect(git(repo, "log", "-1", "--format=%s")).toBe("Add pears.txt");
     expect(git(repo, "show", "--name-only", "--format=", "HEAD")).toBe("pears.txt");
     expect(git(repo, "status", "--porcelain")).toBe("");
   });
@@ -125,6 +128,7 @@ describe("git actions in the review header", () => {
     expect(git(remote, "rev-parse", "feature/pears")).toBe(git(repo, "rev-parse", "HEAD"));
     expect(git(repo, "rev-parse", "--abbrev-ref", "feature/pears@{u}")).toBe("origin/feature/pears");
     expect(git(repo, "show", "--name-only", "--format=", "HEAD")).toBe("plums.txt");
+    expect(git(repo, "log", "-1", "--format=%s")).toBe("Add plums.txt");
   });
 
   it("creates a pull request for the branch through gh", async () => {
@@ -140,6 +144,11 @@ describe("git actions in the review header", () => {
     expect(creates[0]?.slice(0, 4)).toEqual(["pr", "create", "--head", "feature/pears"]);
     expect(creates[0]).toEqual(expect.arrayContaining(["--base", "main", "--body"]));
     expect(state.pullRequests.map((pr) => [pr.number, pr.headRefName, pr.state])).toEqual([[1, "feature/pears", "OPEN"]]);
+    // The title and body name what the branch changed.
+    const args = creates[0] ?? [];
+    expect(args[args.indexOf("--title") + 1]).toMatch(/^(Add|Update) /);
+    expect(args[args.indexOf("--title") + 1]).toContain("plums.txt");
+    expect(args[args.indexOf("--body") + 1]).toMatch(/^## Summary\n[\s\S]*plums\.txt[\s\S]*\n## Testing\n/);
   });
 
   it("shows the pull request's status rows in the header, and a check that turns failing", async () => {

@@ -3,16 +3,19 @@
 // in the Velto home's config.toml; "/mcp" lists it with its real tools, a message calls its
 // tools and the cards show what they answered (text, a picture, structured content), a call
 // that makes the server exit ends with that reason in the card and in "/mcp", and the next call
-// starts the server again.
+// starts the server again. A streamable HTTP server on the loopback is listed and called the same
+// way; a tool's own failure and a server whose command does not exist each end the call with
+// their reason in the card.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { writeTestMcpServer } from "../src/platform/app-server/fixtures/testMcpServer";
+import { startTestMcpHttpServer, writeTestMcpServer } from "../src/platform/app-server/fixtures/testMcpServer";
 import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from "./support/appInChromium";
 
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 let page: Page;
+let httpServer: Awaited<ReturnType<typeof startTestMcpHttpServer>>;
 const homeDir = mkdtempSync(join(tmpdir(), "velto-mcp-servers-home-"));
 const veltoHome = join(homeDir, ".velto");
 const serverFolder = mkdtempSync(join(tmpdir(), "velto-mcp-servers-server-"));
@@ -22,10 +25,15 @@ const menu = () => page.getByTestId("mention-menu");
 
 beforeAll(async () => {
   const script = writeTestMcpServer(serverFolder);
+  httpServer = await startTestMcpHttpServer();
   mkdirSync(veltoHome, { recursive: true });
   writeFileSync(
     join(veltoHome, "config.toml"),
-    `[mcp_servers.tools]\ncommand = ${JSON.stringify(process.execPath)}\nargs = [${JSON.stringify(script)}]\ndisabled_tools = ["stall"]\n`,
+    [
+      `[mcp_servers.tools]\ncommand = ${JSON.stringify(process.execPath)}\nargs = [${JSON.stringify(script)}]\ndisabled_tools = ["stall"]\n`,
+      `[mcp_servers.web]\nurl = ${JSON.stringify(httpServer.url)}\n`,
+      `[mcp_servers.missing]\ncommand = ${JSON.stringify(join(serverFolder, "no-such-server"))}\n`,
+    ].join("\n"),
   );
   opened = await openAppOnProject({ name: "mcp-servers", env: { HOME: homeDir, VELTO_HOME: veltoHome } });
   page = opened.page;
@@ -33,6 +41,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await opened?.close();
+  await httpServer?.close();
   rmSync(homeDir, { recursive: true, force: true });
   rmSync(serverFolder, { recursive: true, force: true });
   console.log(`MCP servers screenshots: ${shots.dir}`);
@@ -85,19 +94,41 @@ describe("a user's MCP server", () => {
     await expect.poll(() => turn(5).getByRole("alert").first().textContent(), { timeout: 20_000 }).toMatch(/^Failed: The arguments are not valid JSON: /);
   }, 60_000);
 
+  it("lists and calls the streamable HTTP server", async () => {
+    await mcpStatusLine("webAuth unsupported · 1 tool");
+    await closeMcpStatus();
+    await send('call mcp tool: web echo {"text": "over the wire"}');
+    await waitForTurnDone(6);
+    await turn(6).getByText("http echo: over the wire", { exact: true }).waitFor({ timeout: 20_000 });
+    expect(httpServer.requests()).toBeGreaterThan(0);
+  }, 60_000);
+
+  it.each([
+    ["a tool that reports a failure", "call mcp tool: tools fail", /^Failed: the disk is full$/, 7],
+    ["a server whose command does not exist", "call mcp tool: missing echo", /^Failed: MCP server missing could not start: .*ENOENT/, 8],
+  ])(
+    "ends the call of %s with its reason in the card",
+    async (_name, line, reason, n) => {
+      await send(line);
+      await waitForTurnDone(n);
+      await expect.poll(() => turn(n).getByRole("alert").first().textContent(), { timeout: 20_000 }).toMatch(reason);
+    },
+    60_000,
+  );
+
   it("shows a server that exited in the card and in /mcp, and starts it again at the next call", async () => {
     expect(starts()).toBe(1);
     await send("call mcp tool: tools crash");
-    await waitForTurnDone(6);
+    await waitForTurnDone(9);
     await expect
-      .poll(() => turn(6).getByRole("alert").first().textContent(), { timeout: 20_000 })
+      .poll(() => turn(9).getByRole("alert").first().textContent(), { timeout: 20_000 })
       .toBe("Failed: MCP server tools exited during the call of crash");
     await mcpStatusLine("toolsAuth unsupported · 0 tools · Enabled · MCP server tools exited during the call of crash");
     await shots.shoot(page, "03-exited");
     await closeMcpStatus();
     await send('call mcp tool: tools echo {"text": "back again"}');
-    await waitForTurnDone(7);
-    await turn(7).getByText("echo: back again", { exact: true }).waitFor({ timeout: 20_000 });
+    await waitForTurnDone(10);
+    await turn(10).getByText("echo: back again", { exact: true }).waitFor({ timeout: 20_000 });
     expect(starts()).toBe(2);
   }, 120_000);
 });

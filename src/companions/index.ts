@@ -35,5 +35,12 @@ export {
   type CaptureWorkerUpdate,
 } from "./capture/index";
 export { childProcessHelperTransport, createComputerUseNativePipeController, startComputerUseNativePipe, type HelperPaths } from "./computerUsePipe/index";
-export { GlobalHotkeys, startBareModifierMonitor, startPowerShellReleaseWatch, validateHotkeyWindowHotkey, type HotkeyPlatform } from "./hotkeys/index";
+export {
+  GlobalHotkeys,
+  reportGlobalShortcutsPortal,
+  startBareModifierMonitor,
+  startPowerShellReleaseWatch,
+  validateHotkeyWindowHotkey,
+  type HotkeyPlatform,
+} from "./hotkeys/index";
 export { HotkeyWindowController, HotkeyWindowHotkeyController, hotkeyWindowMessageTypes, type HotkeyWindow } from "./hotkeyWindow/index";

@@ -4,7 +4,7 @@
 // surface of the host; the per-kind lists sit under "marketplace-kind" and are not reached.
 import { useCallback, useMemo } from "react";
 import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
-import { AppScope, HostMessageBus, useScope } from "../view/core";
+import { AppScope, HostMessageBus, skillsQueryKey, useScope } from "../view/core";
 import { appServerManagerForHost } from "../view/agent";
 import { inlineLocalPluginIcons } from "./localImages";
 import { flattenMarketplacePlugins, readPluginListAnswer, type PluginListEntry } from "./pluginListModel";
@@ -40,11 +40,14 @@ function mainListKey(hostId: string, roots: readonly string[], includeRemoteCata
   return [...pluginsQueryKey, hostId, { roots: [...roots], includeRemoteCatalog, kinds: [...kinds] }];
 }
 
-/** Invalidates every main plugin list of a host here and in the other windows. */
+/**
+ * Invalidates every main plugin list of a host here and in the other windows, and the host's
+ * skill lists with them: an installed, enabled, disabled or removed plugin brings or takes its skills.
+ */
 export async function invalidatePluginLists(queryClient: QueryClient, hostId: string): Promise<void> {
-  const queryKey = [...pluginsQueryKey, hostId];
-  HostMessageBus.getInstance().dispatchMessage("query-cache-invalidate", { queryKey });
-  await queryClient.invalidateQueries({ queryKey });
+  const keys = [[...pluginsQueryKey, hostId], skillsQueryKey(hostId)];
+  for (const queryKey of keys) HostMessageBus.getInstance().dispatchMessage("query-cache-invalidate", { queryKey });
+  await Promise.all(keys.map((queryKey) => queryClient.invalidateQueries({ queryKey })));
 }
 
 async function loadMainList(args: {

@@ -146,4 +146,23 @@ describe("HotkeyWindowHotkeyController", () => {
     expect(windows.created.every((window) => window.destroyed)).toBe(true);
     expect(lifecycle.show()).toBe(false);
   });
+
+  it("opens from a menu without a hotkey while its feature is on, and tells its listeners when that changes", async () => {
+    const { lifecycle, controller, windows } = setUp();
+    const changes = vi.fn();
+    const stop = lifecycle.onAvailabilityChanged(changes);
+    expect(lifecycle.isAvailable()).toBe(false);
+    expect(lifecycle.open()).toBe(false);
+    expect(windows.created).toEqual([]);
+    lifecycle.setHotkeyWindowGateEnabled(true);
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(lifecycle.isAvailable()).toBe(true);
+    expect(lifecycle.open()).toBe(true);
+    await vi.waitFor(() => expect(controller.mode).toBe("threadVisible"));
+    expect(windows.thread().routes().at(-1)).toBe(HOTKEY_NEW_THREAD_ROUTE);
+    stop();
+    lifecycle.setHotkeyWindowGateEnabled(false);
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(lifecycle.open()).toBe(false);
+  });
 });

@@ -62,6 +62,7 @@ export class HotkeyWindowHotkeyController {
   private isHotkeyWindowActive = false;
   private controller: HotkeyWindowController | null = null;
   private disposed = false;
+  private readonly availabilityListeners = new Set<() => void>();
 
   constructor(private readonly options: HotkeyWindowLifecycleOptions) {
     const stored = options.globalState.get(HOTKEY_WINDOW_HOTKEY_KEY);
@@ -101,6 +102,28 @@ export class HotkeyWindowHotkeyController {
     if (this.isHotkeyWindowGateEnabled === enabled) return;
     this.isHotkeyWindowGateEnabled = enabled;
     this.applyLifecycleWithWarning("gate-changed");
+    for (const listener of this.availabilityListeners) listener();
+  }
+
+  /** Whether the popout window can be opened at all (its feature is on), with or without a hotkey. */
+  isAvailable(): boolean {
+    return this.isHotkeyWindowGateEnabled && !this.disposed;
+  }
+
+  /** Calls the listener whenever `isAvailable` may have changed; answers the unsubscribe. */
+  onAvailabilityChanged(listener: () => void): () => void {
+    this.availabilityListeners.add(listener);
+    return () => this.availabilityListeners.delete(listener);
+  }
+
+  /**
+   * Opens the popout window from a menu (the tray's, the application's): its home with a hotkey,
+   * a new chat without one. False when its feature is off.
+   */
+  open(): boolean {
+    if (!this.isAvailable()) return false;
+    this.openInHotkeyWindow({ type: "open-in-hotkey-window", path: HOTKEY_HOME_ROUTE });
+    return true;
   }
 
   setHotkeyWindowHotkey(hotkey: string | null): HotkeyChangeResult {
@@ -165,6 +188,7 @@ export class HotkeyWindowHotkeyController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.availabilityListeners.clear();
     this.deactivate();
     this.controller?.dispose();
     this.controller = null;

@@ -4,3 +4,4 @@ export { bareModifierOf, type HotkeyPlatform } from "./hotkeyTokens";
 export { validateHotkeyWindowHotkey } from "./hotkeyValidation";
 export { startBareModifierMonitor } from "./monitorProcess";
 export { startPowerShellReleaseWatch } from "./windowsReleaseWatch";
+export { reportGlobalShortcutsPortal } from "./globalShortcutsPortal";

@@ -276,7 +276,7 @@ export function ThreadGitActions({
       message = (await generateThreadCommitMessage(commitMessageDraft.current))?.trim() ?? "";
       if (message === "") return;
     }
-    await runGitActionChain(
+    const done = await runGitActionChain(
       {
         ids,
         sourceActionId: ids[0] ?? "commit",
@@ -294,6 +294,8 @@ export function ThreadGitActions({
       },
       deps,
     );
+    // A message that went into a commit is no draft of the next one.
+    if (done && ids.includes("commit")) commitMessageDraft.current = "";
   };
 
   /** The dialog's submit: the typed message, or one generated; the push error's kind names the trouble. */
@@ -308,7 +310,7 @@ export function ThreadGitActions({
       if (message === "") return false;
     }
     let cachedText: PullRequestText | null = null;
-    return runGitActionChain(
+    const done = await runGitActionChain(
       {
         ids: submit.chain,
         sourceActionId: "commit",
@@ -329,6 +331,8 @@ export function ThreadGitActions({
       },
       deps,
     );
+    if (done) commitMessageDraft.current = "";
+    return done;
   };
 
   const loading = (id: GitActionId) => progress?.sourceActionId === id;

@@ -16,6 +16,8 @@ export type ApplicationMenuActions = {
   reloadWindow(window: ShellWindowRef | null): void;
   /** Shows the separate Debug window of the window the menu was used in. */
   openDebugWindow(window: ShellWindowRef | null): void;
+  /** Opens the popout window. */
+  openPopoutWindow?(): void;
 };
 
 export type ApplicationMenuInput = {
@@ -26,6 +28,8 @@ export type ApplicationMenuInput = {
   allowDebugMenu?: boolean;
   /** Whether the "Check for Updates…" item is offered. */
   offerUpdateItem: boolean;
+  /** Whether the File menu offers "Popout Window" (its feature is on). */
+  offerPopoutWindow?: boolean;
   /** The command's accelerators as the keymap resolves them, first one first. */
   acceleratorsFor(commandId: string): readonly string[];
   actions: ApplicationMenuActions;
@@ -142,6 +146,10 @@ export function buildApplicationMenuTemplate(input: ApplicationMenuInput): MenuI
   };
   const commandMenus = menuCommandLayout.map((menu) => {
     const items = menu.commands.map((commandId) => (commandId === null ? separator : commandItem(commandId, input))).filter((item) => item !== null);
+    if (menu.id === "file" && input.offerPopoutWindow === true) {
+      const at = items.findIndex((item) => item.id === "command:newWindow");
+      items.splice(at < 0 ? items.length : at + 1, 0, { id: "popout-window", label: "Popout Window", click: () => actions.openPopoutWindow?.() });
+    }
     if (menu.id === "file" && !input.isMacOS) items.push(separator, ...(settings ? [settings] : []), separator, quitItem);
     if (menu.id === "edit") {
       const roles = ["undo", "redo", null, "cut", "copy", "paste", "selectAll", null].map((role) => (role === null ? separator : { role }));

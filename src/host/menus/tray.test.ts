@@ -19,7 +19,10 @@ function setUp(
   const quit = new Emitter<{ quit: [] }>();
   const calls: string[] = [];
   const sidecar = { available: true, running: false };
+  const popout = { available: false };
   const callbacks: TrayCallbacks = {
+    isPopoutWindowAvailable: () => popout.available,
+    onTrayMenuOpenPopoutWindow: () => calls.push("popout"),
     onTrayButtonClick: () => calls.push("click"),
     onTrayMenuOpenMainWindow: () => calls.push("open"),
     onTrayMenuOpenNewThread: () => calls.push("new"),
@@ -39,7 +42,7 @@ function setUp(
     callbacks,
     onQuitRequested: (callback) => quit.on("quit", callback),
   });
-  return { trays, owner, calls, sidecar, quit: () => quit.emit("quit") };
+  return { trays, owner, calls, sidecar, popout, quit: () => quit.emit("quit") };
 }
 
 describe("the tray", () => {
@@ -81,6 +84,17 @@ describe("the tray", () => {
     quit();
     expect(trays.getTrays()).toEqual([]);
     expect(owner.current).toBeNull();
+  });
+
+  it("offers the popout window while its feature is on, and opens it", async () => {
+    const { owner, calls, popout } = setUp("win32");
+    const controller = await owner.ensureTray();
+    expect(labelsOf(controller?.currentMenu ?? null)).not.toContain("Popout Window");
+    popout.available = true;
+    controller?.refresh();
+    expect(labelsOf(controller?.currentMenu ?? null).slice(0, 3)).toEqual(["Open Velto", "New Chat", "Popout Window"]);
+    controller?.currentMenu?.clickItem("tray:popout-window");
+    expect(calls).toEqual(["popout"]);
   });
 
   it("lists the views' threads, the usage labels and the sidecar toggle, and opens a chosen thread", async () => {

@@ -1,5 +1,5 @@
 // The tray icon with its menu, on Windows and macOS. The menu opens the main
-// window, starts a new thread, lists the threads the views report (running,
+// window, starts a new thread, opens the popout window where its feature is on, lists the threads the views report (running,
 // pinned, recent) with the account's usage labels, and pauses or resumes the
 // screen-context sidecar; on macOS the icon shows a running badge while the
 // sidecar runs. Elsewhere there is no tray.
@@ -60,6 +60,9 @@ export type TrayCallbacks = {
   onTrayMenuOpenMainWindow(): void;
   onTrayMenuOpenNewThread(): void;
   onTrayMenuOpenRecentThread(thread: MenuThread): void;
+  /** Whether the popout window can be opened; its item is listed only then. */
+  isPopoutWindowAvailable?(): boolean;
+  onTrayMenuOpenPopoutWindow?(): void;
   getSevrinSidecarControlState(): { available: boolean; running: boolean };
   toggleSevrinSidecar(): void;
 };
@@ -68,6 +71,7 @@ const traySectionCap = 5;
 const labels = {
   open: (appName: string) => `Open ${appName}`,
   newThread: "New Chat",
+  popoutWindow: "Popout Window",
   running: "Running",
   pinned: "Pinned",
   recent: "Recent",
@@ -121,6 +125,9 @@ export class TrayController {
       [
         { id: "tray:open", label: labels.open(this.appName), click: () => this.callbacks.onTrayMenuOpenMainWindow() },
         { id: "tray:new-thread", label: labels.newThread, click: () => this.callbacks.onTrayMenuOpenNewThread() },
+        ...(this.callbacks.isPopoutWindowAvailable?.() === true
+          ? [{ id: "tray:popout-window", label: labels.popoutWindow, click: () => this.callbacks.onTrayMenuOpenPopoutWindow?.() }]
+          : []),
       ],
       section(labels.running, this.lists.running),
       section(labels.pinned, this.lists.pinned),

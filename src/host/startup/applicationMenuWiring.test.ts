@@ -63,6 +63,7 @@ function setUp(
   shortcutState: Partial<AppShellShortcutState> | null = null,
   browser: { focusedPage: PageView | null; closesTabIn: number | null } = { focusedPage: null, closesTabIn: null },
   buildFlavor: ApplicationMenuWiring["buildFlavor"] = "dev",
+  popout: { available: boolean; opens: number; opened: boolean } = { available: false, opens: 0, opened: true },
 ) {
   const menus = new MenuSystem();
   const dialogs = new DialogModel();
@@ -120,6 +121,13 @@ function setUp(
     showMessageBox: (box) => dialogs.showMessageBox(box),
     quit: () => {
       quits += 1;
+    },
+    popoutWindow: {
+      isAvailable: () => popout.available,
+      open: () => {
+        popout.opens += 1;
+        return popout.opened;
+      },
     },
   };
   const manager = createApplicationMenu(wiring);
@@ -240,6 +248,25 @@ describe("the application menu", () => {
     // The Debug window belongs to the window the menu was used in.
     menus.clickApplicationMenuItem("open-debug-window", window);
     await vi.waitFor(() => expect(debugWindowOwners).toEqual([window.webContents.id]));
+  });
+
+  it("offers the popout window in File while its feature is on, and opens it from there", () => {
+    const popout = { available: false, opens: 0, opened: true };
+    const setup = setUp("linux", null, undefined, "dev", popout);
+    expect(setup.menu().getMenuItemById("popout-window")).toBeNull();
+    popout.available = true;
+    setup.manager.refresh();
+    expect(
+      setup
+        .menu()
+        .findItemPath("popout-window")
+        ?.map((item) => item.id),
+    ).toEqual(["file", "popout-window"]);
+    const file = definedValue(setup.menu().getMenuItemById("file") ?? undefined, "File");
+    const ids = (file.submenu?.items ?? []).map((item) => item.id);
+    expect(ids.indexOf("popout-window")).toBe(ids.indexOf("command:newWindow") + 1);
+    setup.menus.clickApplicationMenuItem("popout-window");
+    expect(popout.opens).toBe(1);
   });
 
   it("quits from the menu", () => {

@@ -41,6 +41,8 @@ export type ApplicationMenuWiring = {
   updater: Pick<DesktopUpdater, "facade">;
   showMessageBox(box: MessageBoxOptions): unknown;
   quit(): void;
+  /** The popout window, offered in the File menu while its feature is on. */
+  popoutWindow?: { isAvailable(): boolean; open(): boolean };
 };
 
 export function createApplicationMenu(wiring: ApplicationMenuWiring): ApplicationMenuManager {
@@ -67,8 +69,12 @@ export function createApplicationMenu(wiring: ApplicationMenuWiring): Applicatio
         allowWindowReload: wiring.buildFlavor !== "prod",
         allowDebugMenu: BuildFlavor.allowDebugMenu(wiring.buildFlavor),
         offerUpdateItem: true,
+        offerPopoutWindow: wiring.popoutWindow?.isAvailable() === true,
         acceleratorsFor: (commandId) => wiring.keymap.effectiveAccelerators(commandId, state),
         actions: {
+          openPopoutWindow: () => {
+            if (wiring.popoutWindow?.open() !== true) void wiring.ensureWindow();
+          },
           runViewCommand: (commandId, ref) =>
             void targetWindow(ref).then((window) => windowManager.sendMessageToWindow(window, { type: "run-velto-command", commandId })),
           closeTabOrWindow: () =>

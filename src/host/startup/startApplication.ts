@@ -112,6 +112,7 @@ import {
   FramletHotkeyController,
   HotkeyWindowHotkeyController,
   hotkeyWindowMessageTypes,
+  reportGlobalShortcutsPortal,
   startBareModifierMonitor,
   startPowerShellReleaseWatch,
   startComputerUseNativePipe,
@@ -499,6 +500,9 @@ export async function startApplication(options: StartApplicationOptions): Promis
     startMonitor: hotkeyPlatform === "darwin" ? startBareModifierMonitor : null,
     startReleaseWatch: hotkeyPlatform === "win32" ? startPowerShellReleaseWatch : null,
   });
+  // On Linux the desktop delivers system-wide shortcuts through its GlobalShortcuts portal; the
+  // log says once whether one answers (the menus open the popout window either way).
+  void reportGlobalShortcutsPortal(platform, createLogger("global-hotkeys")).catch(() => undefined);
   const hotkeyWindowLogger = createLogger("hotkey-window");
   const hotkeyWindowLifecycleManager = new HotkeyWindowHotkeyController({
     globalState: stores.globalState,
@@ -1122,6 +1126,10 @@ export async function startApplication(options: StartApplicationOptions): Promis
       onTrayMenuOpenMainWindow: () => void windowServices.ensureWindow(),
       onTrayMenuOpenNewThread: () => void windowServices.ensureWindow().then((window) => windowManager.sendMessageToWindow(window, { type: "new-chat" })),
       onTrayMenuOpenRecentThread: (thread) => openMenuThread(thread),
+      isPopoutWindowAvailable: () => hotkeyWindowLifecycleManager.isAvailable(),
+      onTrayMenuOpenPopoutWindow: () => {
+        if (!hotkeyWindowLifecycleManager.open()) void windowServices.ensureWindow();
+      },
       getSevrinSidecarControlState: () => localConnection.getSevrinSidecarControlState(),
       toggleSevrinSidecar: () => {
         const toggled = localConnection.getSevrinSidecarControlState().running ? localConnection.pauseSevrinSidecar() : localConnection.resumeSevrinSidecar();
@@ -1349,8 +1357,16 @@ export async function startApplication(options: StartApplicationOptions): Promis
     updater: bootstrap.updater,
     showMessageBox: (box) => models.dialogs.showMessageBox(box),
     quit: () => shell.app.quit(),
+    popoutWindow: hotkeyWindowLifecycleManager,
   });
   applicationMenuManager.refresh();
+  // The popout window's items in the application menu and the tray follow its feature.
+  disposables.add(
+    hotkeyWindowLifecycleManager.onAvailabilityChanged(() => {
+      applicationMenuManager.refresh();
+      trayOwner.current?.refresh();
+    }),
+  );
   const isDirectory = (path: string) => {
     try {
       return statSync(path).isDirectory();

@@ -31,6 +31,7 @@ import { ServerRequestBroker, type ServerRequestOutcome } from "./serverRequests
 import { allApps, listApps } from "./apps";
 import { needsOAuthSignIn, StandInMcpOAuth } from "./mcpOAuth";
 import { callStandInMcpTool, isStandInServer, listMcpServerStatus, readStandInMcpResource, standInMcpTool } from "./mcpStatus";
+import { AppProvidedServers, withoutAppProvidedServers } from "./appProvidedServers";
 import { McpServerFailure, McpServerPool, userMcpServerOf, type UserMcpServer } from "./userMcpServers";
 import { listSkills, skillConfigEntries } from "./skills";
 import { StandInRealtime } from "./realtime";
@@ -225,6 +226,7 @@ export class AppServer {
   private readonly account: StandInAccount;
   private readonly mcpOAuth: StandInMcpOAuth;
   private readonly mcpServers = new McpServerPool(process.cwd());
+  private readonly appServers = new AppProvidedServers();
   private readonly realtime: StandInRealtime;
 
   constructor(private readonly options: AppServerOptions) {
@@ -398,7 +400,7 @@ export class AppServer {
           complete: (completed) => this.emitToAll("externalAgentConfig/import/completed", completed),
         });
       case "skills/list":
-        return listSkills(params, os.homedir(), this.options.veltoHome, this.config.read(null).config);
+        return { data: this.listedSkills(params) };
       case "skills/config/write":
         this.writeConfig([{ keyPath: "skills.config", value: skillConfigEntries(this.config.read(null).config, params), mergeStrategy: "replace" }], {});
         return { effectiveEnabled: params.enabled };
@@ -681,7 +683,7 @@ export class AppServer {
 
   /** "mcpServerStatus/list": the servers the stand-in runs are started to learn what they offer. */
   private async listMcpServerStatus(): Promise<unknown> {
-    const config = this.config.read(null).config;
+    const config = withoutAppProvidedServers(this.config.read(null).config);
     const names = Object.keys(this.mcpServerTable());
     const states = new Map(
       await Promise.all(
@@ -719,9 +721,15 @@ export class AppServer {
     }
   }
 
+  /** "skills/list": the system, user and project skills of each folder, and those of the enabled plugins. */
+  private listedSkills(params: Params) {
+    return listSkills(params, os.homedir(), this.options.veltoHome, this.config.read(null).config, (disabled) => this.plugins.enabledPluginSkills(disabled))
+      .data;
+  }
+
   /** The configured MCP servers by name. */
   private mcpServerTable(): Record<string, unknown> {
-    const servers = this.config.read(null).config.mcp_servers;
+    const servers = withoutAppProvidedServers(this.config.read(null).config).mcp_servers;
     return typeof servers === "object" && servers !== null && !Array.isArray(servers) ? (servers as Record<string, unknown>) : {};
   }
 
@@ -950,16 +958,21 @@ export class AppServer {
       typeof params.cwd === "string" && path.isAbsolute(params.cwd) && fs.statSync(params.cwd, { throwIfNoEntry: false })?.isDirectory() ? params.cwd : null;
     const { config, layers, origins } = this.config.read(cwd);
     const user = layers.find((layer) => layer.name.type === "user");
-    const result: Record<string, unknown> = { config, version: user?.version ?? null, filePath: this.config.user.filePath };
+    const result: Record<string, unknown> = { config: withoutAppProvidedServers(config), version: user?.version ?? null, filePath: this.config.user.filePath };
     if (params.includeLayers === true) {
-      result.layers = layers;
+      result.layers = layers.map((layer) => ({ ...layer, config: withoutAppProvidedServers(layer.config) }));
       result.origins = origins;
     }
     return result;
   }
 
   private writeConfig(edits: ConfigEdit[], params: Params): unknown {
-    const written = this.config.write(edits, {
+    const userEdits = this.appServers.take(edits);
+    if (userEdits.length === 0 && edits.length > 0) {
+      const user = this.config.read(null).layers.find((layer) => layer.name.type === "user");
+      return { status: "ok", version: user?.version ?? null, filePath: this.config.user.filePath };
+    }
+    const written = this.config.write(userEdits, {
       filePath: optionalString(params, "filePath"),
       expectedVersion: optionalString(params, "expectedVersion"),
     });
@@ -1078,8 +1091,9 @@ export class AppServer {
               if (!runnable) throw new McpServerFailure(`MCP server ${server} is disabled or names no command or address to start`);
               return this.mcpServers.call(server, runnable, tool, args, { "velto/threadId": thread.id, "velto/turnId": turn.id });
             },
-            toolServerEntry: (name) => toolServerEntry(name, thread.config ?? null, this.config.read(thread.cwd).config),
+            toolServerEntry: (name) => toolServerEntry(name, thread.config ?? null, this.appServers.over(this.config.read(thread.cwd).config)),
             runnableHooks: (eventName) => this.hooks.runnable(thread.cwd, eventName),
+            listedSkills: (folder) => this.listedSkills({ cwds: [folder] })[0]?.skills ?? [],
           },
         ),
       )

@@ -135,6 +135,42 @@ describe("plugins of the stand-in", () => {
     await expect(client.request("plugin/read", { marketplacePath: file, pluginName: "nope" })).rejects.toThrow(/not listed/);
   });
 
+  it("lists an enabled plugin's skills with their plugin, follows one a message mentions, and drops them when the plugin is disabled", async () => {
+    const file = writeMarketplace(harness.workspace, [{ name: "notes", path: "./plugins/notes", version: "1.0.0" }]);
+    const source = path.join(harness.workspace, "plugins", "notes", "skills", "tidy");
+    fs.mkdirSync(source, { recursive: true });
+    fs.writeFileSync(path.join(source, "SKILL.md"), "---\nname: tidy\ndescription: Tidies notes\n---\nplan: Tidy the notes\n- Sort them\n");
+    const client = await harness.startInitialized();
+    type SkillsAnswer = { data: Array<{ skills: Array<{ name: string; path: string; scope: string; enabled: boolean; plugin?: unknown }> }> };
+    const listed = async () => ((await client.request("skills/list", { cwds: [harness.workspace] })) as SkillsAnswer).data[0]?.skills ?? [];
+    expect(await listed()).toEqual([]);
+
+    await client.request("plugin/install", { marketplacePath: file, pluginName: "notes" });
+    const installedPath = path.join(harness.veltoHome, "plugins", "cache", "team", "notes", "1.0.0", "skills", "tidy", "SKILL.md");
+    expect(await listed()).toEqual([
+      {
+        name: "notes:tidy",
+        description: "Tidies notes",
+        shortDescription: "Tidies notes",
+        path: installedPath,
+        scope: "user",
+        enabled: true,
+        plugin: { id: "notes@team", name: "notes", displayName: "The notes" },
+      },
+    ]);
+
+    const threadId = await harness.startThread(client);
+    const { turnId } = await harness.runTurn(client, threadId, `[$notes:tidy](${installedPath}) please`);
+    expect(harness.completedItems(client, turnId).find((item) => item.type === "plan")).toBeDefined();
+    expect(harness.finalAnswer(client, turnId)).toMatch(/^I used the skill notes:tidy of the The notes plugin\./);
+    // A link to a file that is no listed skill is not read as one.
+    const other = await harness.runTurn(client, threadId, `[$tidy](${path.join(source, "SKILL.md")}) please`);
+    expect(harness.finalAnswer(client, other.turnId)).not.toContain("I used the skill");
+
+    await client.request("config/batchWrite", { edits: [{ keyPath: "plugins.notes@team.enabled", value: false, mergeStrategy: "upsert" }] });
+    expect(await listed()).toEqual([]);
+  });
+
   it("answers an install with the plugin's apps that are not connected yet, in the order its apps file names them", async () => {
     const file = writeMarketplace(harness.workspace, [{ name: "notes", path: "./plugins/notes" }]);
     fs.writeFileSync(

@@ -34,7 +34,7 @@ import type { ConfigEdit } from "./configStore";
 import { invalidParams } from "./protocol";
 import { allApps } from "./apps";
 import { standInToolsOfCommand } from "./mcpStatus";
-import { readSkillsFolder } from "./skills";
+import { readPluginSkills, readSkillsFolder, type StandInSkill } from "./skills";
 
 type Params = Record<string, unknown>;
 
@@ -285,6 +285,36 @@ export class StandInPlugins {
     } catch {
       return null;
     }
+  }
+
+  /** The skills of the installed plugins that are enabled, plugin by plugin in id order. */
+  enabledPluginSkills(disabledPaths: ReadonlySet<string>): StandInSkill[] {
+    const config = this.deps.pluginsConfig();
+    const skills: StandInSkill[] = [];
+    const folders = (root: string) => {
+      try {
+        return fs
+          .readdirSync(root, { withFileTypes: true })
+          .filter((entry) => entry.isDirectory() && !entry.name.startsWith("."))
+          .map((entry) => entry.name)
+          .sort();
+      } catch {
+        return [];
+      }
+    };
+    for (const marketplaceName of folders(this.cacheRoot)) {
+      for (const pluginName of folders(path.join(this.cacheRoot, marketplaceName))) {
+        const id = pluginIdOf(pluginName, marketplaceName);
+        const entry = config[id];
+        if (isRecord(entry) && entry.enabled === false) continue;
+        const folder = this.installedFolder(marketplaceName, pluginName);
+        if (!folder) continue;
+        const manifest = readManifest(folder);
+        const display = isRecord(manifest?.interface) && typeof manifest.interface.displayName === "string" ? manifest.interface.displayName.trim() : "";
+        skills.push(...readPluginSkills(path.join(folder, "skills"), { id, name: pluginName, displayName: display || pluginName }, disabledPaths));
+      }
+    }
+    return skills;
   }
 
   /**

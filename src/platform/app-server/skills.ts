@@ -1,7 +1,8 @@
 // "skills/list" of the stand-in: for each folder asked, the system skills ("skills/.system" of
 // the Velto home), the user skills ("skills" of the home) and the project's skills (".velto/skills"
 // of the folder), one folder per skill with its "SKILL.md" whose front matter names and describes
-// it. A skill is enabled unless the configuration's `skills.config` entries turn its path off.
+// it, and the skills of the enabled plugins (named "<plugin>:<skill>", each with its plugin). A skill
+// is enabled unless the configuration's `skills.config` entries turn its path off.
 import fs from "node:fs";
 import path from "node:path";
 import { invalidParams } from "./protocol";
@@ -9,7 +10,17 @@ import { invalidParams } from "./protocol";
 type Params = Record<string, unknown>;
 
 type SkillScope = "system" | "user" | "repo";
-export type StandInSkill = { name: string; description: string; shortDescription: string; path: string; scope: SkillScope; enabled: boolean };
+/** The plugin a skill comes with. */
+export type SkillPlugin = { id: string; name: string; displayName: string };
+export type StandInSkill = {
+  name: string;
+  description: string;
+  shortDescription: string;
+  path: string;
+  scope: SkillScope;
+  enabled: boolean;
+  plugin?: SkillPlugin;
+};
 
 /** The `key: value` lines of a front-matter block between "---" lines; values lose one pair of quotes. */
 function frontMatter(text: string): Record<string, string> {
@@ -71,12 +82,18 @@ export function skillConfigEntries(config: Record<string, unknown>, params: Para
   return [...kept, { path: params.path, enabled: params.enabled }];
 }
 
-/** "skills/list" {cwds?, forceReload?}: each folder lists the system, user and project skills. */
+/** A plugin's skills folder read as skills of that plugin: "<plugin>:<skill>" names, user scope. */
+export function readPluginSkills(skillsFolder: string, plugin: SkillPlugin, disabledPaths: ReadonlySet<string>): StandInSkill[] {
+  return readSkillsFolder(skillsFolder, "user", disabledPaths).map((skill) => ({ ...skill, name: `${plugin.name}:${skill.name}`, plugin }));
+}
+
+/** "skills/list" {cwds?, forceReload?}: each folder lists the system, user and project skills, and those of enabled plugins. */
 export function listSkills(
   params: Params,
   defaultCwd: string,
   veltoHome: string,
   config: Record<string, unknown> = {},
+  pluginSkills: (disabledPaths: ReadonlySet<string>) => StandInSkill[] = () => [],
 ): { data: Array<{ cwd: string; skills: StandInSkill[]; errors: never[] }> } {
   const cwds = params.cwds === undefined ? [defaultCwd] : params.cwds;
   if (!Array.isArray(cwds) || !cwds.every((cwd) => typeof cwd === "string")) throw invalidParams("cwds must be a list of folders");
@@ -84,6 +101,7 @@ export function listSkills(
   const home = [
     ...readSkillsFolder(path.join(veltoHome, "skills", ".system"), "system", disabled),
     ...readSkillsFolder(path.join(veltoHome, "skills"), "user", disabled),
+    ...pluginSkills(disabled),
   ];
   return {
     data: cwds.map((cwd) => ({
@@ -95,4 +113,33 @@ export function listSkills(
       errors: [],
     })),
   };
+}
+
+/** The listed, enabled skills that a message mentions by a "[$name](path)" link, each once, in the message's order. */
+export function mentionedSkills(text: string, listed: readonly StandInSkill[]): StandInSkill[] {
+  const byPath = new Map(listed.filter((skill) => skill.enabled).map((skill) => [path.resolve(skill.path), skill]));
+  const found = new Map<string, StandInSkill>();
+  for (const match of text.matchAll(/\[\s*\$[^\]]*\]\(([^)\s]+)\)/g)) {
+    let destination = (match[1] ?? "").replace(/\\(.)/g, "$1");
+    try {
+      destination = decodeURIComponent(destination);
+    } catch {
+      // A destination that is no valid escape is taken as written.
+    }
+    const skill = path.isAbsolute(destination) ? byPath.get(path.resolve(destination)) : undefined;
+    if (skill && !found.has(skill.path)) found.set(skill.path, skill);
+  }
+  return [...found.values()];
+}
+
+/** The instructions of a skill: its "SKILL.md" after the front matter; empty when it cannot be read. */
+export function skillInstructions(skill: StandInSkill): string {
+  try {
+    return fs
+      .readFileSync(skill.path, "utf8")
+      .replace(/^---\r?\n[\s\S]*?\r?\n---\r?\n?/, "")
+      .trim();
+  } catch {
+    return "";
+  }
 }

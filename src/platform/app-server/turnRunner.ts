@@ -8,6 +8,7 @@ import { randomUUID } from "node:crypto";
 import { CommandLineError, runCommand, splitCommandLine } from "./commandRunner";
 import { writeGeneratedImage } from "./generatedImage";
 import { applyFileChange, FileChangeError, prepareFileChange, type PreparedFileChange } from "./fileChanges";
+import { mentionedSkills, skillInstructions, type StandInSkill } from "./skills";
 import { answerEndings, planTurn, splitIntoDeltas, userInputText, type ScriptFileStep, type ScriptPlan } from "./turnScript";
 import { TurnInterrupted } from "./turnInterrupt";
 import { heartbeatTriggerBlock, veltoDelegationBlock } from "../../protocol";
@@ -62,6 +63,8 @@ export interface TurnHost extends UserRequestHost {
   callMcpServerTool?(server: string, tool: string, args: Record<string, unknown>): Promise<ToolCallOutcome>;
   /** The configured entry of an MCP tool server for this thread, or null. */
   toolServerEntry?(name: string): ToolServerEntry | null;
+  /** The skills "skills/list" gives for a folder, those of enabled plugins among them. */
+  listedSkills?(cwd: string): StandInSkill[];
   /** The hooks that run at an event of this thread's turns, in their order. */
   runnableHooks?(eventName: "userPromptSubmit" | "stop"): ListedHook[];
 }
@@ -81,6 +84,17 @@ export interface TurnRequest {
   signal: AbortSignal;
   /** Messages sent with "turn/steer" while the turn runs; taken once each. */
   takeSteers(): UserInput[][];
+}
+
+/** The conversation's first request, from a turn before this one (a fork's generation reads it). */
+function conversationRequest(request: TurnRequest): string | null {
+  for (const turn of request.thread.turns) {
+    if (turn.id === request.turn.id) break;
+    const message = turn.items.find((item) => item.type === "userMessage");
+    const text = message?.type === "userMessage" ? userInputText(message.content).trim() : "";
+    if (text !== "") return text;
+  }
+  return null;
 }
 
 /** The text parts of a tool's result, joined. */
@@ -442,8 +456,23 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
       return;
     }
     checkInterrupt();
-    const plan = planTurn(userInputText(request.input), { outputSchema: request.outputSchema });
-    const answer = await runPlan(plan);
+    const requestText = userInputText(request.input);
+    let plan = planTurn(requestText, { outputSchema: request.outputSchema, conversationRequest: conversationRequest(request) });
+    // A mentioned skill is used: its instructions are read, and a message that asks for nothing
+    // the script knows follows the first script line of those instructions.
+    const skills = plan.kind === "structured" ? [] : mentionedSkills(requestText, host.listedSkills?.(request.cwd) ?? []);
+    if (plan.kind === "answer" && plan.todoSteps === undefined) {
+      for (const skill of skills) {
+        const followed = planTurn(skillInstructions(skill));
+        if (followed.kind !== "answer") {
+          plan = followed;
+          break;
+        }
+      }
+    }
+    const skillNote = skills.map((skill) => `I used the skill ${skill.name}${skill.plugin ? ` of the ${skill.plugin.displayName} plugin` : ""}.`).join(" ");
+    const planned = await runPlan(plan);
+    const answer = skillNote === "" ? planned : `${skillNote} ${planned}`;
     const takeSteerItems = (): UserInput[][] => {
       const steers = request.takeSteers();
       for (const steer of steers) {

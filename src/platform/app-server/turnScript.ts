@@ -58,6 +58,7 @@
 // A turn that carries an output schema answers with JSON shaped by that schema.
 import type { UserInput } from "./threadTypes";
 import { promptTextAsPlainText } from "../../protocol";
+import { generatedField, generationContextOf } from "./generatedTexts";
 
 export interface ScriptQuestion {
   id: string;
@@ -292,8 +293,8 @@ export function answerEndings(text: string): string[] {
     });
 }
 
-export function planTurn(text: string, options: { outputSchema?: unknown } = {}): ScriptPlan {
-  if (options.outputSchema != null) return { kind: "structured", text: structuredAnswer(options.outputSchema, text) };
+export function planTurn(text: string, options: { outputSchema?: unknown; conversationRequest?: string | null } = {}): ScriptPlan {
+  if (options.outputSchema != null) return { kind: "structured", text: structuredAnswer(options.outputSchema, text, options.conversationRequest ?? null) };
   const lines = text.replace(/\r\n/g, "\n").split("\n");
   for (const [index, line] of lines.entries()) {
     const background = backgroundRunLine.exec(line);
@@ -493,8 +494,21 @@ function valueForSchema(schema: unknown, text: string, depth: number): unknown {
   }
 }
 
-export function structuredAnswer(schema: unknown, text: string): string {
-  return JSON.stringify(valueForSchema(schema, text, 0));
+/**
+ * The JSON answer of a structured turn. A generation prompt (a title, a commit message, a pull
+ * request) gets its title, message and body fields written from the request and the change.
+ */
+export function structuredAnswer(schema: unknown, text: string, conversationRequest: string | null = null): string {
+  const value = valueForSchema(schema, text, 0);
+  const context = generationContextOf(text, conversationRequest);
+  if (context && value !== null && typeof value === "object" && !Array.isArray(value)) {
+    const properties = ((schema as Record<string, unknown>).properties ?? {}) as Record<string, unknown>;
+    for (const [key, member] of Object.entries(properties)) {
+      const generated = typeof valueForSchema(member, "", 1) === "string" ? generatedField(key, context) : null;
+      if (generated !== null) (value as Record<string, unknown>)[key] = generated;
+    }
+  }
+  return JSON.stringify(value);
 }
 
 /** Cuts a text into a few pieces for streaming, keeping every character. */

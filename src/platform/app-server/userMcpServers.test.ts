@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { writeTestMcpServer } from "./fixtures/testMcpServer";
+import { startTestMcpHttpServer, writeTestMcpServer } from "./fixtures/testMcpServer";
 import { McpServerFailure, McpServerPool, userMcpServerOf, type UserMcpServer } from "./userMcpServers";
 
 let folder = "";
@@ -118,6 +118,21 @@ describe("McpServerPool against a real server", () => {
     expect((await pool.call("tools", entry, "echo", { text: "again" }, {})).content).toEqual([{ type: "text", text: "echo: again" }]);
     expect(starts()).toBe(2);
     expect((await pool.state("tools", entry)).error).toBeNull();
+  });
+
+  it("lists and calls a streamable HTTP server, and reports one that does not answer", async () => {
+    const http = await startTestMcpHttpServer();
+    try {
+      const remote = userMcpServerOf({ url: http.url }) as UserMcpServer;
+      const state = await pool.state("web", remote);
+      expect(state.listing?.tools.map((tool) => tool.name)).toEqual(["echo"]);
+      expect((await pool.call("web", remote, "echo", { text: "hi" }, {})).content).toEqual([{ type: "text", text: "http echo: hi" }]);
+      expect(http.requests()).toBeGreaterThan(0);
+    } finally {
+      await http.close();
+    }
+    const closed = userMcpServerOf({ url: http.url, startup_timeout_sec: 2 }) as UserMcpServer;
+    expect(await failureOf(pool.call("gone", closed, "echo", {}, {}))).toMatch(/^MCP server gone could not start: /);
   });
 
   it("starts the server again when its entry changes", async () => {

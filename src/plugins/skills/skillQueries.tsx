@@ -22,7 +22,16 @@ type ListedSkill = {
   shortDescription?: unknown;
   enabled?: unknown;
   interface?: unknown;
+  plugin?: unknown;
 };
+
+/** The plugin a listed skill comes with, when the entry names one. */
+function skillPluginOf(value: unknown): SkillRecord["plugin"] {
+  if (typeof value !== "object" || value === null) return null;
+  const { id, name, displayName } = value as Record<string, unknown>;
+  if (typeof id !== "string" || typeof name !== "string") return null;
+  return { id, name, displayName: typeof displayName === "string" && displayName.trim() !== "" ? displayName : name };
+}
 
 /** The skills of a "skills/list" answer, once per path; entries without a name or path are left out. */
 export function skillsOfListAnswer(answer: unknown): SkillRecord[] {
@@ -39,6 +48,7 @@ export function skillsOfListAnswer(answer: unknown): SkillRecord[] {
         shortDescription: typeof skill.shortDescription === "string" ? skill.shortDescription : null,
         enabled: skill.enabled !== false,
         interface: typeof skill.interface === "object" && skill.interface !== null ? (skill.interface as SkillRecord["interface"]) : null,
+        plugin: skillPluginOf(skill.plugin),
       });
     }
   }

@@ -15,6 +15,8 @@ export type SkillRecord = {
   shortDescription?: string | null;
   enabled?: boolean;
   interface?: { displayName?: string | null; defaultPrompt?: string | null; iconSmall?: string | null; iconLarge?: string | null } | null;
+  /** The enabled plugin the skill comes with; its name is then "<plugin>:<skill>". */
+  plugin?: { id: string; name: string; displayName: string } | null;
 };
 
 export type InstalledSkillEntry = { skill: SkillRecord };
@@ -24,9 +26,11 @@ export type InstalledSkillsGroup = { id: string; title: string; skillEntries: In
 /** The order in which two skills of one name replace each other: the earlier scope is kept. */
 const SCOPE_PRECEDENCE: readonly SkillScope[] = ["repo", "user", "admin", "system"];
 
-export function skillDisplayName(skill: Pick<SkillRecord, "name" | "interface">): string {
+export function skillDisplayName(skill: Pick<SkillRecord, "name" | "interface" | "plugin">): string {
   const display = skill.interface?.displayName?.trim() ?? "";
-  return display !== "" ? display : readableSkillName(skill.name);
+  if (display !== "") return display;
+  const prefix = skill.plugin ? `${skill.plugin.name}:` : "";
+  return readableSkillName(prefix !== "" && skill.name.startsWith(prefix) ? skill.name.slice(prefix.length) : skill.name);
 }
 
 export function skillDefaultPrompt(skill: Pick<SkillRecord, "interface">): string | null {
@@ -97,13 +101,15 @@ export function skillRepositoryRoot(skillPath: string, roots: readonly string[])
   return best;
 }
 
-/** The label of where a skill comes from; a project skill is named by its root's folder. */
+/** The label of where a skill comes from; a project skill is named by its root's folder, a plugin's by its plugin. */
 export function skillScopeLabel(
-  skill: Pick<SkillRecord, "scope" | "path">,
+  skill: Pick<SkillRecord, "scope" | "path" | "plugin">,
   roots: readonly string[],
   intl: IntlShape,
   fallbackRepoLabel: string | null,
 ): string | null {
+  // A plugin's skills are grouped under the plugin.
+  if (skill.plugin) return skill.plugin.displayName;
   switch (skill.scope) {
     case "system":
       return intl.formatMessage(m.scopeSystem);

@@ -1,5 +1,6 @@
 // The window's contributions to the command menu and the runtime-install command, mounted once
 // per window beside the menu.
+import { HotkeyWindowCommandItem } from "./HotkeyWindowCommandItem";
 import { NewChatInProjectCommandItem } from "./NewChatInProjectCommandItem";
 import { PullRequestsCommandItem } from "./PullRequestsCommandItem";
 import { PrimaryRuntimeInstallCommand } from "./PrimaryRuntimeInstall";
@@ -11,6 +12,7 @@ export function CommandMenuContributions() {
       <ThemeSwitchCommandItems />
       <NewChatInProjectCommandItem />
       <PullRequestsCommandItem />
+      <HotkeyWindowCommandItem />
       <PrimaryRuntimeInstallCommand />
     </>
   );
