@@ -227,6 +227,7 @@ export {
   drawSlideBackground,
   type DrawSlideOptions,
   drawTableElement,
+  measureTableHeight,
   effectiveBackground,
   type EndMetric,
   type EndMetrics,

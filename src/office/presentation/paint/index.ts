@@ -21,7 +21,7 @@ export type { OuterShadow } from "./outerShadow";
 export { drawShapeElement, isRoutedConnectorGeometry, resolveShapeOutline } from "./shapePainter";
 export { cachedLayoutElementText } from "./textLayoutCache";
 export type { ResolvedOutline, ShapePaintOptions } from "./shapePainter";
-export { drawTableElement } from "./tablePainter";
+export { drawTableElement, measureTableHeight } from "./tablePainter";
 export type { TableLayoutResult, TablePaintOptions } from "./tablePainter";
 export { drawCellBorders, layoutTableGrid, resolveColumnWidths, tableGridColumnCount } from "./tableGrid";
 export type { GridOptions, PlacedCell, TableGrid } from "./tableGrid";

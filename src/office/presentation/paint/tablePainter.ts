@@ -82,13 +82,16 @@ function drawDefaultGridLines(ctx: PaintContext, x: number, y: number, w: number
   if (lastRow) ctx.fillRect(x - half, y + h - half, w + 2 * half, 2 * half);
 }
 
-/** Lays out and paints a table element record; nothing for a record without a table or with no columns. */
-export function drawTableElement(
-  record: PaintElementRecord,
-  ctx: PaintContext,
-  themeMap: ThemeMap | undefined,
-  options: TablePaintOptions = {},
-): TableLayoutResult | undefined {
+interface MeasuredTable {
+  frame: { x: number; y: number; width: number; height: number };
+  grid: ReturnType<typeof layoutTableGrid>;
+  rowHeights: number[];
+  laidOutCells: Map<PlacedCell, { element: LayoutElementRecord; laidOut: ReturnType<typeof layoutElementText> }>;
+  layoutOptions(cell: TableCellRecord, placed: PlacedCell, rect?: { x: number; y: number; width: number; height: number }): LayoutElementOptions;
+}
+
+/** The grid and row heights of a table fitted to its frame, with the cells' laid-out text; undefined without a table or columns. */
+function measureTable(record: PaintElementRecord, themeMap: ThemeMap | undefined, options: TablePaintOptions): MeasuredTable | undefined {
   const table = record.table;
   if (!table) return undefined;
   const rowCount = (table.rows ?? []).length;
@@ -112,7 +115,7 @@ export function drawTableElement(
   });
   const rowHeights: number[] = Array.from({ length: rowCount }, () => Math.max(1, minimum));
   // Lines depend on the cell's width only, so the layout that measured a row is the one drawn.
-  const laidOutCells = new Map<PlacedCell, { element: LayoutElementRecord; laidOut: ReturnType<typeof layoutElementText> }>();
+  const laidOutCells: MeasuredTable["laidOutCells"] = new Map();
   for (const row of grid.rows) {
     const rowRecord = table.rows?.[row.rowIndex];
     if (!rowRecord) continue;
@@ -129,6 +132,26 @@ export function drawTableElement(
     const height = explicit !== undefined ? (atLeast ? Math.max(explicit, content) : explicit) : Math.max(minimum, content);
     rowHeights[row.rowIndex] = Math.max(1, height);
   }
+  return { frame, grid, rowHeights, laidOutCells, layoutOptions };
+}
+
+/** The height a table takes when painted in its frame's width with these options: the sum of its rows' heights. */
+export function measureTableHeight(record: PaintElementRecord, themeMap: ThemeMap | undefined, options: TablePaintOptions = {}): number {
+  return (measureTable(record, themeMap, options)?.rowHeights ?? []).reduce((sum, height) => sum + height, 0);
+}
+
+/** Lays out and paints a table element record; nothing for a record without a table or with no columns. */
+export function drawTableElement(
+  record: PaintElementRecord,
+  ctx: PaintContext,
+  themeMap: ThemeMap | undefined,
+  options: TablePaintOptions = {},
+): TableLayoutResult | undefined {
+  const measured = measureTable(record, themeMap, options);
+  const table = record.table;
+  if (!measured || !table) return undefined;
+  const { frame, grid, rowHeights, laidOutCells, layoutOptions } = measured;
+  const rowCount = (table.rows ?? []).length;
   const rowTops: number[] = [];
   let top = frame.y;
   for (const rowHeight of rowHeights) {
@@ -154,10 +177,10 @@ export function drawTableElement(
           ctx.fillStyle = resolveColorCss(cell.fill.color, themeMap);
           ctx.fillRect(x, y, width, height);
         }
-        const measured = laidOutCells.get(placed);
-        const element = measured?.element ?? cellElement(cell, options.resolvedStyle);
+        const cellLayout = laidOutCells.get(placed);
+        const element = cellLayout?.element ?? cellElement(cell, options.resolvedStyle);
         const textOptions = layoutOptions(cell, placed, { x, y, width, height });
-        const laidOut = measured ? measured.laidOut : layoutElementText(element, themeMap, textOptions);
+        const laidOut = cellLayout ? cellLayout.laidOut : layoutElementText(element, themeMap, textOptions);
         if (laidOut) {
           const block = renderTextLayout(element, laidOut, ctx as never, undefined, textOptions);
           if (block) result.cellLayouts.push({ row: row.rowIndex, col: placed.columnIndex, block });

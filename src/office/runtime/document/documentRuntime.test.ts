@@ -638,3 +638,39 @@ describe("shapes", () => {
     expect(searchDocumentText(fragments, { query: "base camp", caseSensitive: false }).map((match) => match.sourceElementId)).toEqual([camp.id]);
   });
 });
+
+describe("tables and pictures", () => {
+  // Written by LibreOffice from basalt-readings.fodt (the command is in the fixtures' README):
+  // "Readings by site:", a bordered table of four rows, "A chart follows:", then a picture whose
+  // alternative text names the basalt readings.
+  const readings = readDocxDocument(new Uint8Array(readFileSync(new URL("../../reader/fixtures/basalt-readings.docx", import.meta.url))));
+
+  async function paintedFirstPage() {
+    const host = new DocumentWorkerHost({ post: () => undefined, images: new ImageBitmapCache(async () => null) });
+    host.handleMessage({ type: "bootstrap", payload: { documentProto: readings, initialPageIndex: 0, initialZoom: 1 } });
+    const canvas = createCanvas(816, 1056);
+    host.handleMessage({ type: "intent", payload: { kind: "attach-page", pageIndex: 0, canvas, width: 816, height: 1056, dpr: 1 } });
+    await host.idle();
+    return { host, canvas };
+  }
+
+  it("lays the paragraph after a table out below the table's last painted row", async () => {
+    const { host, canvas } = await paintedFirstPage();
+    const body = host.pages[0]?.bodyElements ?? [];
+    const table = body.find((laidOut) => laidOut.kind === "table");
+    const after = body.find((laidOut) => paragraphsOf(laidOut.element) === "A chart follows:");
+    expect(table).toBeDefined();
+    expect(after).toBeDefined();
+    if (!table || !after) return;
+    // the table's right border runs down to its last row's bottom edge; no text reaches that far
+    const context = canvas.getContext("2d");
+    let lastInkY = -1;
+    for (let y = Math.floor(table.yPx); y < Math.ceil(after.yPx + after.heightPx) + 40; y += 1) {
+      const [r = 255] = context.getImageData(Math.round(table.xPx + table.widthPx) - 1, y, 1, 1).data;
+      if (r < 220) lastInkY = y;
+    }
+    expect(lastInkY).toBeGreaterThan(table.yPx + 3 * 16);
+    expect(after.yPx).toBeGreaterThanOrEqual(lastInkY - 1);
+    expect(after.yPx).toBeGreaterThanOrEqual(table.yPx + table.heightPx);
+  });
+});
