@@ -227,7 +227,7 @@ export {
   drawSlideBackground,
   type DrawSlideOptions,
   drawTableElement,
-  measureTableHeight,
+  measureTableElement,
   effectiveBackground,
   type EndMetric,
   type EndMetrics,

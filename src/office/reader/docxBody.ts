@@ -68,7 +68,7 @@ export interface RunSource {
 export type BodyBlock =
   | { kind: "paragraph"; paragraph: ParagraphRecord; numId?: string; level: number; sectionEnd?: SectionProperties; source?: ParagraphSource }
   | { kind: "table"; rows: TableRowRecord[]; columnWidths: number[]; source?: SourceSpan }
-  | { kind: "image"; relationshipId: string; widthEmu: number; heightEmu: number; description: string; source?: SourceSpan }
+  | { kind: "image"; relationshipId: string; widthEmu: number; heightEmu: number; description: string; altText: string; source?: SourceSpan }
   | { kind: "shape"; shape: ShapeRecord; paragraphs: ParagraphRecord[]; widthEmu: number; heightEmu: number; description: string; source?: SourceSpan };
 
 /** A drawing read so far: a picture (by its relationship) or a shape with its geometry, fill, line and text box. */
@@ -76,6 +76,8 @@ interface DrawingDraft {
   widthEmu: number;
   heightEmu: number;
   description: string;
+  /** The picture's alternative text: its description, else its title. */
+  altText: string;
   relationshipId?: string;
   start: number;
   shape?: { geometry: string; fill?: string; line?: { widthEmu: number; color?: string }; inLine: boolean; paragraphs: ParagraphRecord[] };
@@ -375,8 +377,10 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
         if (name === "extent") {
           drawing.widthEmu = Math.max(0, twips(attributes.cx));
           drawing.heightEmu = Math.max(0, twips(attributes.cy));
-        } else if (name === "docPr") drawing.description = attributes.descr ?? attributes.name ?? "";
-        else if (name === "blip" && attributes.embed) drawing.relationshipId = attributes.embed;
+        } else if (name === "docPr") {
+          drawing.description = attributes.descr ?? attributes.name ?? "";
+          drawing.altText = attributes.descr || attributes.title || "";
+        } else if (name === "blip" && attributes.embed) drawing.relationshipId = attributes.embed;
         else readShapePart(drawing, name, attributes);
         if (name === "t" && drawing.boxParagraph) {
           pieceStart = tagStart(end);
@@ -526,7 +530,7 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
           return;
         }
         case "drawing":
-          drawing = { widthEmu: 0, heightEmu: 0, description: "", start: tagStart(end) };
+          drawing = { widthEmu: 0, heightEmu: 0, description: "", altText: "", start: tagStart(end) };
           return;
         case "AlternateContent":
           if (runSources) alternate = { start: tagStart(end), spans: [] };
@@ -573,6 +577,7 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
             widthEmu: done.widthEmu,
             heightEmu: done.heightEmu,
             description: done.description,
+            altText: done.altText,
             ...(paragraph?.source ? { source: span } : {}),
           });
         return;

@@ -135,9 +135,65 @@ function measureTable(record: PaintElementRecord, themeMap: ThemeMap | undefined
   return { frame, grid, rowHeights, laidOutCells, layoutOptions };
 }
 
-/** The height a table takes when painted in its frame's width with these options: the sum of its rows' heights. */
-export function measureTableHeight(record: PaintElementRecord, themeMap: ThemeMap | undefined, options: TablePaintOptions = {}): number {
-  return (measureTable(record, themeMap, options)?.rowHeights ?? []).reduce((sum, height) => sum + height, 0);
+/** A cell's box as painted, with the cell it holds. */
+export interface MeasuredTableCell {
+  row: number;
+  col: number;
+  xPx: number;
+  yPx: number;
+  widthPx: number;
+  heightPx: number;
+  cell: TableCellRecord;
+}
+
+interface PlacedCellBox extends MeasuredTableCell {
+  placed: PlacedCell;
+  lastColumn: boolean;
+  lastRow: boolean;
+}
+
+/** Each cell's box in the frame, row by row: a spanning cell covers the rows it spans. */
+function placeCells(measured: MeasuredTable, rowCount: number): { cells: PlacedCellBox[]; heightPx: number } {
+  const { frame, grid, rowHeights } = measured;
+  const rowTops: number[] = [];
+  let top = frame.y;
+  for (const rowHeight of rowHeights) {
+    rowTops.push(top);
+    top += rowHeight;
+  }
+  const cells: PlacedCellBox[] = [];
+  for (const row of grid.rows)
+    for (const placed of row.cells) {
+      const y = rowTops[row.rowIndex];
+      if (y === undefined) continue;
+      let height = 0;
+      for (const rowHeight of rowHeights.slice(row.rowIndex, row.rowIndex + placed.rowSpan)) height += rowHeight;
+      cells.push({
+        row: row.rowIndex,
+        col: placed.columnIndex,
+        xPx: frame.x + placed.xEmu / emuPerPx,
+        yPx: y,
+        widthPx: placed.widthEmu / emuPerPx,
+        heightPx: height,
+        cell: placed.cell,
+        placed,
+        lastColumn: placed.columnIndex + placed.columnSpan >= grid.columnCount,
+        lastRow: row.rowIndex + placed.rowSpan >= rowCount,
+      });
+    }
+  return { cells, heightPx: top - frame.y };
+}
+
+/** A table as it is painted in its frame with these options, without painting it: its height and its cells' boxes. */
+export function measureTableElement(
+  record: PaintElementRecord,
+  themeMap: ThemeMap | undefined,
+  options: TablePaintOptions = {},
+): { heightPx: number; cells: MeasuredTableCell[] } | undefined {
+  const measured = measureTable(record, themeMap, options);
+  if (!measured || !record.table) return undefined;
+  const { cells, heightPx } = placeCells(measured, (record.table.rows ?? []).length);
+  return { heightPx, cells: cells.map(({ placed: _placed, lastColumn: _lastColumn, lastRow: _lastRow, ...cell }) => cell) };
 }
 
 /** Lays out and paints a table element record; nothing for a record without a table or with no columns. */
@@ -150,45 +206,29 @@ export function drawTableElement(
   const measured = measureTable(record, themeMap, options);
   const table = record.table;
   if (!measured || !table) return undefined;
-  const { frame, grid, rowHeights, laidOutCells, layoutOptions } = measured;
-  const rowCount = (table.rows ?? []).length;
-  const rowTops: number[] = [];
-  let top = frame.y;
-  for (const rowHeight of rowHeights) {
-    rowTops.push(top);
-    top += rowHeight;
-  }
-  const result: TableLayoutResult = { cellRects: [], cellLayouts: [], rowHeightsPx: rowHeights, heightPx: top - frame.y };
+  const { rowHeights, laidOutCells, layoutOptions } = measured;
+  const { cells, heightPx } = placeCells(measured, (table.rows ?? []).length);
+  const result: TableLayoutResult = { cellRects: [], cellLayouts: [], rowHeightsPx: rowHeights, heightPx };
   const ownLines = hasExplicitLines(table.rows);
   ctx.save();
   try {
-    for (const row of grid.rows) {
-      for (const placed of row.cells) {
-        const cell = placed.cell;
-        const x = frame.x + placed.xEmu / emuPerPx;
-        const y = rowTops[row.rowIndex];
-        if (y === undefined) continue;
-        const width = placed.widthEmu / emuPerPx;
-        let height = 0;
-        for (const rowHeight of rowHeights.slice(row.rowIndex, row.rowIndex + placed.rowSpan)) height += rowHeight;
-        result.cellRects.push({ row: row.rowIndex, col: placed.columnIndex, xPx: x, yPx: y, widthPx: width, heightPx: height });
-        // A cell without fill colour is filled with nothing: a "transparent" fill would change no pixel.
-        if (cell.fill?.color) {
-          ctx.fillStyle = resolveColorCss(cell.fill.color, themeMap);
-          ctx.fillRect(x, y, width, height);
-        }
-        const cellLayout = laidOutCells.get(placed);
-        const element = cellLayout?.element ?? cellElement(cell, options.resolvedStyle);
-        const textOptions = layoutOptions(cell, placed, { x, y, width, height });
-        const laidOut = cellLayout ? cellLayout.laidOut : layoutElementText(element, themeMap, textOptions);
-        if (laidOut) {
-          const block = renderTextLayout(element, laidOut, ctx as never, undefined, textOptions);
-          if (block) result.cellLayouts.push({ row: row.rowIndex, col: placed.columnIndex, block });
-        }
-        if (ownLines) drawCellBorders(ctx, themeMap, x, y, width, height, cell.lines);
-        else
-          drawDefaultGridLines(ctx, x, y, width, height, placed.columnIndex + placed.columnSpan >= grid.columnCount, row.rowIndex + placed.rowSpan >= rowCount);
+    for (const { placed, cell, row, col, xPx: x, yPx: y, widthPx: width, heightPx: height, lastColumn, lastRow } of cells) {
+      result.cellRects.push({ row, col, xPx: x, yPx: y, widthPx: width, heightPx: height });
+      // A cell without fill colour is filled with nothing: a "transparent" fill would change no pixel.
+      if (cell.fill?.color) {
+        ctx.fillStyle = resolveColorCss(cell.fill.color, themeMap);
+        ctx.fillRect(x, y, width, height);
       }
+      const cellLayout = laidOutCells.get(placed);
+      const element = cellLayout?.element ?? cellElement(cell, options.resolvedStyle);
+      const textOptions = layoutOptions(cell, placed, { x, y, width, height });
+      const laidOut = cellLayout ? cellLayout.laidOut : layoutElementText(element, themeMap, textOptions);
+      if (laidOut) {
+        const block = renderTextLayout(element, laidOut, ctx as never, undefined, textOptions);
+        if (block) result.cellLayouts.push({ row, col, block });
+      }
+      if (ownLines) drawCellBorders(ctx, themeMap, x, y, width, height, cell.lines);
+      else drawDefaultGridLines(ctx, x, y, width, height, lastColumn, lastRow);
     }
   } finally {
     ctx.restore();

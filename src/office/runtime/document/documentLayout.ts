@@ -21,7 +21,7 @@ import {
   toRomanNumeral,
 } from "../../model";
 import { documentRecords } from "../../model/records";
-import { measureTableHeight, type TablePaintOptions } from "../../presentation";
+import { measureTableElement, type TablePaintOptions } from "../../presentation";
 import { FootnoteIndex, layoutFootnoteArea, noPageFootnotes, type PageFootnotes } from "./footnotes";
 import { computeSectionPageGeometry, emuPerPx, type SectionPageGeometry } from "./pageGeometry";
 
@@ -296,7 +296,7 @@ function tableHeightAt(prepared: PreparedElement, widthPx: number): number {
   const known = prepared.measurementsByWidth.get(key);
   if (known !== undefined) return known;
   const frame = { ...prepared.element, bbox: { ...(prepared.element.bbox ?? {}), xEmu: 0, yEmu: 0, widthEmu: key * emuPerPx } };
-  const height = measureTableHeight(frame, undefined, documentTablePaintOptions);
+  const height = measureTableElement(frame, undefined, documentTablePaintOptions)?.heightPx ?? 0;
   prepared.measurementsByWidth.set(key, height);
   return height;
 }
