@@ -14,10 +14,19 @@ import {
   PAGE_BREAK_BEFORE_ENTRY as pageBreakBeforeEntry,
   LineStyle,
   PAGE_FIELD_ENTRY as pageFieldEntry,
+  VERTICAL_ALIGN_ENTRY,
   shapeGeometryFromName,
 } from "../model";
 import { OfficeFileError } from "./officeArchive";
-import { type DocxStyles, type ParagraphFormat, type RunFormat, readParagraphProperty, readRunProperty, resolveStyle } from "./docxParts";
+import {
+  type DocxStyles,
+  type ParagraphFormat,
+  type RunFormat,
+  readParagraphProperty,
+  readRunProperty,
+  resolveCharacterStyle,
+  resolveStyle,
+} from "./docxParts";
 import { decodePartText, readXml } from "./xmlEvents";
 
 type ParagraphRecord = officeRecords.Paragraph;
@@ -140,6 +149,7 @@ export function textStyleOf(run: RunFormat): TextStyleRecord {
     style.name = run.font;
   }
   if (run.color) style.fill = { type: FillType.FILL_TYPE_SOLID, color: { type: ColorType.COLOR_TYPE_RGB, value: `#${run.color}` }, gradientStops: [] };
+  if (run.vertAlign === "superscript" || run.vertAlign === "subscript") style.scheme = `${VERTICAL_ALIGN_ENTRY}${run.vertAlign}`;
   return style;
 }
 
@@ -307,8 +317,9 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
   const flushRun = () => {
     if (!paragraph || !run || run.text === "") return;
     const resolved = resolveStyle(styles, paragraph.styleId);
-    const style = textStyleOf({ ...resolved.run, ...run.format });
-    if (field?.isPage && field.inResult) style.scheme = pageFieldEntry;
+    // the run's character style sits between its paragraph's style and its own formatting
+    const style = textStyleOf({ ...resolved.run, ...resolveCharacterStyle(styles, run.format.characterStyleId), ...run.format });
+    if (field?.isPage && field.inResult) style.scheme = [style.scheme, pageFieldEntry].filter(Boolean).join(";");
     const runId = ids.next("r");
     const record: TextRunRecord = { id: runId, text: run.text, textStyle: style, citations: [], reviewMarkIds: [] };
     const uri = run.link ? context.links.get(run.link) : undefined;

@@ -740,3 +740,39 @@ describe("tables and pictures", () => {
     expect(findState()).toMatchObject({ resultCount: 4, resultCountCapped: false });
   });
 });
+
+describe("symbol bullets and footnote marks", () => {
+  // Written by LibreOffice from symbol-bullets.fodt: two items bulleted with Symbol's private-use
+  // bullet U+F0B7, one with Wingdings' square U+F0A7, then "The ridge path is steep¹ in places."
+  // whose footnote mark has the "Footnote Reference" character style (superscript).
+  const bullets = readDocxDocument(new Uint8Array(readFileSync(new URL("../../reader/fixtures/symbol-bullets.docx", import.meta.url))));
+  const lineTexts = (laidOut: { textLines?: Array<{ segments: Array<{ text: string }> }> }) =>
+    (laidOut.textLines ?? []).map((line) => line.segments.map((segment) => segment.text));
+
+  it("draws the symbol fonts' private-use bullets as the bullets they show", () => {
+    const body = layoutDocument(bullets)[0]?.bodyElements ?? [];
+    expect(body.slice(0, 3).map((laidOut) => lineTexts(laidOut)[0]?.[0])).toEqual(["•", "•", "▪"]);
+  });
+
+  it("raises the footnote mark, smaller, as its character style says", () => {
+    const paragraph = layoutDocument(bullets)[0]?.bodyElements.find((laidOut) => paragraphsOf(laidOut.element).startsWith("The ridge path"));
+    const segments = paragraph?.textLines?.[0]?.segments ?? [];
+    const mark = segments.find((segment) => segment.text === "1");
+    const word = segments.find((segment) => segment.text === "steep");
+    expect(mark && word).toBeTruthy();
+    if (!paragraph || !mark || !word) return;
+    expect(mark.px).toBeLessThan(word.px * 0.7);
+    // painted, the mark stands a third of the text's size above the baseline its words stand on
+    const drawn = new Map<string, number>();
+    const ctx = new Proxy(createCanvas(816, 200).getContext("2d"), {
+      get(target, key) {
+        if (key === "fillText") return (text: string, _x: number, y: number) => drawn.set(text, y);
+        const value = Reflect.get(target, key, target);
+        return typeof value === "function" ? value.bind(target) : value;
+      },
+      set: (target, key, value) => Reflect.set(target, key, value, target),
+    });
+    paintLaidOutElement(ctx as never, { ...paragraph, yPx: 0 }, new Map(), new TextBlockRegistry());
+    expect((drawn.get("steep") ?? 0) - (drawn.get("1") ?? 0)).toBeCloseTo(word.px * 0.33, 1);
+  });
+});
