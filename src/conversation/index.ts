@@ -52,7 +52,7 @@ export { RouteNavigatorContext } from "./cards/routeNavigation";
 export { formatDuration } from "./turns/formatDuration";
 export { resolvePath } from "./turns/renderUnits";
 // The code viewer and the list range finder the debug dialog draws with.
-export { CodeBlock } from "./cards";
+export { AnsiText, CodeBlock } from "./cards";
 // The overlay that follows a text selection in an answer; the thread page fills it.
 export { SelectionAnchoredOverlay, type SelectionInfo } from "./cards/SelectionAnchoredOverlay";
 export { getRenderedTurnRange } from "./turns/turnVirtualization";
