@@ -21,6 +21,8 @@ export { ThreadNewTabButton, ThreadNewTabPage } from "./thread/ThreadNewTabPage"
 export { ThreadFileTreeToggle } from "./thread/ThreadFileTreeToggle";
 export { createMarkdownPrefixTokenCache, type MarkdownPrefixTokenCache } from "./markdown/streamingMarkdownLexer";
 export { MarkdownPrefixCacheContext, StreamingMarkdown } from "./markdown/StreamingMarkdown";
+export { MarkdownImage, type MarkdownImageProps } from "./markdown/MarkdownTokensView";
+export { useChatMarkdownComponents } from "./cards/MarkdownCodeBlocks";
 export { DynamicToolsResponder } from "./tools/DynamicToolsResponder";
 export { ToolCallResponder } from "./tools/ToolCallResponder";
 export { DiffHighlighterProvider, PatchFileEntry } from "./cards";
