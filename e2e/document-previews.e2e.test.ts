@@ -104,6 +104,7 @@ describe("document previews in artifact tabs", () => {
     // At 100 % the side panel is narrower than a page, and the whole page can be scrolled to.
     await tab.getByRole("button", { name: "Zoom" }).click();
     await page.getByRole("menuitem", { name: "100%", exact: true }).click();
+    await page.getByRole("menuitem", { name: "100%", exact: true }).waitFor({ state: "detached" });
     await expect.poll(() => pages.first().evaluate((element) => element.getBoundingClientRect().width)).toBeCloseTo(widthAt100, 0);
     const scroll = frame.contentFrame().locator(".docx-preview-scroll");
     const edges = await scroll.evaluate((element) => {
