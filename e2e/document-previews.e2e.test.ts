@@ -100,6 +100,48 @@ describe("document previews in artifact tabs", () => {
       .toBe("0.5");
     await expect.poll(() => pages.first().evaluate((element) => element.getBoundingClientRect().width)).toBeCloseTo(widthAt100 / 2, 0);
     await shots.shoot(page, "02-docx-pages");
+
+    // At 100 % the side panel is narrower than a page, and the whole page can be scrolled to.
+    await tab.getByRole("button", { name: "Zoom" }).click();
+    await page.getByRole("menuitem", { name: "100%", exact: true }).click();
+    await page.getByRole("menuitem", { name: "100%", exact: true }).waitFor({ state: "detached" });
+    await expect.poll(() => pages.first().evaluate((element) => element.getBoundingClientRect().width)).toBeCloseTo(widthAt100, 0);
+    const scroll = frame.contentFrame().locator(".docx-preview-scroll");
+    const edges = await scroll.evaluate((element) => {
+      const first = element.querySelector("section.docx");
+      element.scrollLeft = 0;
+      const left = first?.getBoundingClientRect().left ?? Number.NaN;
+      element.scrollLeft = element.scrollWidth;
+      const right = first?.getBoundingClientRect().right ?? Number.NaN;
+      element.scrollLeft = 0;
+      return { left, right, viewport: element.clientWidth, scrollable: element.scrollWidth > element.clientWidth };
+    });
+    expect(edges.scrollable).toBe(true);
+    expect(edges.left).toBeGreaterThanOrEqual(0);
+    expect(edges.right).toBeLessThanOrEqual(edges.viewport);
+
+    // Ctrl with the wheel zooms in about the pointer: the spot of the page under it stays under it.
+    const frameBox = await frame.boundingBox();
+    if (!frameBox) return;
+    const pointer = { x: frameBox.x + Math.min(300, frameBox.width * 0.7), y: frameBox.y + 200 };
+    const spotUnderPointer = () =>
+      pages.first().evaluate(
+        (element, at) => {
+          const box = element.getBoundingClientRect();
+          return { x: (at.x - box.left) / box.width, y: (at.y - box.top) / box.height };
+        },
+        { x: pointer.x - frameBox.x, y: pointer.y - frameBox.y },
+      );
+    const spotBefore = await spotUnderPointer();
+    await page.mouse.move(pointer.x, pointer.y);
+    await page.keyboard.down("Control");
+    await page.mouse.wheel(0, -300);
+    await page.keyboard.up("Control");
+    await expect.poll(() => scroll.evaluate((element) => getComputedStyle(element).getPropertyValue("--velto-docx-preview-zoom").trim())).toBe("1.33");
+    const spotAfter = await spotUnderPointer();
+    expect(Math.abs(spotAfter.x - spotBefore.x)).toBeLessThan(0.01);
+    expect(Math.abs(spotAfter.y - spotBefore.y)).toBeLessThan(0.01);
+    await shots.shoot(page, "02b-docx-zoomed-at-pointer");
   });
 
   it("opens the .docx in Google Docs from its tab's menu, uploading it through the connected Drive connector to the Drive API", async () => {

@@ -21,6 +21,8 @@ export { ThreadNewTabButton, ThreadNewTabPage } from "./thread/ThreadNewTabPage"
 export { ThreadFileTreeToggle } from "./thread/ThreadFileTreeToggle";
 export { createMarkdownPrefixTokenCache, type MarkdownPrefixTokenCache } from "./markdown/streamingMarkdownLexer";
 export { MarkdownPrefixCacheContext, StreamingMarkdown } from "./markdown/StreamingMarkdown";
+export { MarkdownImage, type MarkdownImageProps } from "./markdown/MarkdownTokensView";
+export { useChatMarkdownComponents } from "./cards/MarkdownCodeBlocks";
 export { DynamicToolsResponder } from "./tools/DynamicToolsResponder";
 export { ToolCallResponder } from "./tools/ToolCallResponder";
 export { DiffHighlighterProvider, PatchFileEntry } from "./cards";
@@ -52,7 +54,7 @@ export { RouteNavigatorContext } from "./cards/routeNavigation";
 export { formatDuration } from "./turns/formatDuration";
 export { resolvePath } from "./turns/renderUnits";
 // The code viewer and the list range finder the debug dialog draws with.
-export { CodeBlock } from "./cards";
+export { AnsiText, CodeBlock } from "./cards";
 // The overlay that follows a text selection in an answer; the thread page fills it.
 export { SelectionAnchoredOverlay, type SelectionInfo } from "./cards/SelectionAnchoredOverlay";
 export { getRenderedTurnRange } from "./turns/turnVirtualization";

@@ -181,7 +181,7 @@ export function MarkdownCodeBlock({
       <DeferredMarkdownBlock
         content={content}
         wideBlockKind={kind}
-        renderVisible={() => <DiagramBlock code={content} wideBlockKind={kind} fallback={<CodeBlock content={content} language="plaintext" />} />}
+        renderVisible={() => <DiagramBlock code={content} wideBlockKind={kind} fallback={<CodeBlock content={content} language="mermaid" />} />}
       />
     );
   }

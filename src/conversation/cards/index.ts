@@ -12,6 +12,7 @@ export { parseUnifiedDiff } from "./unifiedDiff";
 export { DiffView } from "./DiffView";
 export { DiffHighlighterProvider } from "./DiffHighlighterProvider";
 export { CodeBlock } from "./CodeBlock";
+export { AnsiText } from "./AnsiText";
 export { highlightCode, type HighlightedLines } from "./highlighter";
 export { highlightedLineHtml } from "./lineMarkup";
 export { TodoListCard } from "./TodoListCard";

@@ -30,12 +30,15 @@ type MarkdownLinkProps = { href?: string; title?: string; cwd?: string | null; h
 type MarkdownCodeProps = { inline?: boolean; language?: string; children?: ReactNode };
 type MarkdownFileCitationProps = { path: string; lineRangeStart?: number; lineRangeEnd?: number };
 type MarkdownTablePartProps = { style?: CSSProperties; children?: ReactNode };
+export type MarkdownImageProps = { src: string; alt: string; title?: string };
 
 type MarkdownComponents = Partial<
   {
     a: ComponentType<MarkdownLinkProps>;
     code: ComponentType<MarkdownCodeProps>;
     fileCitation: ComponentType<MarkdownFileCitationProps>;
+    /** Draws an image; without one, only remote (on a click), data and blob sources show. */
+    img: ComponentType<MarkdownImageProps>;
   } & Record<"table" | "thead" | "tbody" | "tr" | "th" | "td", ComponentType<MarkdownTablePartProps>>
 >;
 
@@ -391,15 +394,10 @@ function renderMarkdownToken(token: MarkdownToken, key: string, context: Markdow
         </A>
       );
     }
-    case "image":
-      return (
-        <MarkdownImage
-          key={key}
-          src={String(token.href ?? "")}
-          alt={String(token.text ?? "")}
-          title={typeof token.title === "string" ? token.title : undefined}
-        />
-      );
+    case "image": {
+      const Img = context.components.img ?? MarkdownImage;
+      return <Img key={key} src={String(token.href ?? "")} alt={String(token.text ?? "")} title={typeof token.title === "string" ? token.title : undefined} />;
+    }
     case "blockquote":
       return <blockquote key={key}>{(token.tokens ?? []).map((child, index) => renderMarkdownToken(child, `${key}-${index}`, context))}</blockquote>;
     case "list": {
@@ -515,7 +513,7 @@ function isRemoteImage(src: string): boolean {
 }
 
 /** An image: remote sources wait for a click before anything is fetched. */
-function MarkdownImage({ src, alt, title }: { src: string; alt: string; title?: string }) {
+export function MarkdownImage({ src, alt, title }: { src: string; alt: string; title?: string }) {
   const remote = isRemoteImage(src);
   const [allowed, setAllowed] = useState(false);
   const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");

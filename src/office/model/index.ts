@@ -271,6 +271,7 @@ export {
   CONTEXTUAL_SPACING_TAG,
   PAGE_BREAK_BEFORE_ENTRY,
   PAGE_FIELD_ENTRY,
+  VERTICAL_ALIGN_ENTRY,
   drawSegmentHighlights,
   effectiveFontSize,
   effectiveTypeface,

@@ -227,6 +227,7 @@ export {
   drawSlideBackground,
   type DrawSlideOptions,
   drawTableElement,
+  measureTableElement,
   effectiveBackground,
   type EndMetric,
   type EndMetrics,

@@ -14,10 +14,19 @@ import {
   PAGE_BREAK_BEFORE_ENTRY as pageBreakBeforeEntry,
   LineStyle,
   PAGE_FIELD_ENTRY as pageFieldEntry,
+  VERTICAL_ALIGN_ENTRY,
   shapeGeometryFromName,
 } from "../model";
 import { OfficeFileError } from "./officeArchive";
-import { type DocxStyles, type ParagraphFormat, type RunFormat, readParagraphProperty, readRunProperty, resolveStyle } from "./docxParts";
+import {
+  type DocxStyles,
+  type ParagraphFormat,
+  type RunFormat,
+  readParagraphProperty,
+  readRunProperty,
+  resolveCharacterStyle,
+  resolveStyle,
+} from "./docxParts";
 import { decodePartText, readXml } from "./xmlEvents";
 
 type ParagraphRecord = officeRecords.Paragraph;
@@ -68,7 +77,7 @@ export interface RunSource {
 export type BodyBlock =
   | { kind: "paragraph"; paragraph: ParagraphRecord; numId?: string; level: number; sectionEnd?: SectionProperties; source?: ParagraphSource }
   | { kind: "table"; rows: TableRowRecord[]; columnWidths: number[]; source?: SourceSpan }
-  | { kind: "image"; relationshipId: string; widthEmu: number; heightEmu: number; description: string; source?: SourceSpan }
+  | { kind: "image"; relationshipId: string; widthEmu: number; heightEmu: number; description: string; altText: string; source?: SourceSpan }
   | { kind: "shape"; shape: ShapeRecord; paragraphs: ParagraphRecord[]; widthEmu: number; heightEmu: number; description: string; source?: SourceSpan };
 
 /** A drawing read so far: a picture (by its relationship) or a shape with its geometry, fill, line and text box. */
@@ -76,6 +85,8 @@ interface DrawingDraft {
   widthEmu: number;
   heightEmu: number;
   description: string;
+  /** The picture's alternative text: its description, else its title. */
+  altText: string;
   relationshipId?: string;
   start: number;
   shape?: { geometry: string; fill?: string; line?: { widthEmu: number; color?: string }; inLine: boolean; paragraphs: ParagraphRecord[] };
@@ -138,6 +149,7 @@ export function textStyleOf(run: RunFormat): TextStyleRecord {
     style.name = run.font;
   }
   if (run.color) style.fill = { type: FillType.FILL_TYPE_SOLID, color: { type: ColorType.COLOR_TYPE_RGB, value: `#${run.color}` }, gradientStops: [] };
+  if (run.vertAlign === "superscript" || run.vertAlign === "subscript") style.scheme = `${VERTICAL_ALIGN_ENTRY}${run.vertAlign}`;
   return style;
 }
 
@@ -305,8 +317,9 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
   const flushRun = () => {
     if (!paragraph || !run || run.text === "") return;
     const resolved = resolveStyle(styles, paragraph.styleId);
-    const style = textStyleOf({ ...resolved.run, ...run.format });
-    if (field?.isPage && field.inResult) style.scheme = pageFieldEntry;
+    // the run's character style sits between its paragraph's style and its own formatting
+    const style = textStyleOf({ ...resolved.run, ...resolveCharacterStyle(styles, run.format.characterStyleId), ...run.format });
+    if (field?.isPage && field.inResult) style.scheme = [style.scheme, pageFieldEntry].filter(Boolean).join(";");
     const runId = ids.next("r");
     const record: TextRunRecord = { id: runId, text: run.text, textStyle: style, citations: [], reviewMarkIds: [] };
     const uri = run.link ? context.links.get(run.link) : undefined;
@@ -375,8 +388,10 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
         if (name === "extent") {
           drawing.widthEmu = Math.max(0, twips(attributes.cx));
           drawing.heightEmu = Math.max(0, twips(attributes.cy));
-        } else if (name === "docPr") drawing.description = attributes.descr ?? attributes.name ?? "";
-        else if (name === "blip" && attributes.embed) drawing.relationshipId = attributes.embed;
+        } else if (name === "docPr") {
+          drawing.description = attributes.descr ?? attributes.name ?? "";
+          drawing.altText = attributes.descr || attributes.title || "";
+        } else if (name === "blip" && attributes.embed) drawing.relationshipId = attributes.embed;
         else readShapePart(drawing, name, attributes);
         if (name === "t" && drawing.boxParagraph) {
           pieceStart = tagStart(end);
@@ -526,7 +541,7 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
           return;
         }
         case "drawing":
-          drawing = { widthEmu: 0, heightEmu: 0, description: "", start: tagStart(end) };
+          drawing = { widthEmu: 0, heightEmu: 0, description: "", altText: "", start: tagStart(end) };
           return;
         case "AlternateContent":
           if (runSources) alternate = { start: tagStart(end), spans: [] };
@@ -573,6 +588,7 @@ export function readBodyPart(part: string, data: Uint8Array, context: BodyContex
             widthEmu: done.widthEmu,
             heightEmu: done.heightEmu,
             description: done.description,
+            altText: done.altText,
             ...(paragraph?.source ? { source: span } : {}),
           });
         return;

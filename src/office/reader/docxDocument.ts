@@ -231,6 +231,7 @@ export function readDocxPackage(bytes: Uint8Array, limits: DocxLimits = defaultD
           id,
           type: ElementType.ELEMENT_TYPE_IMAGE,
           name: block.description,
+          ...(block.altText ? { image: { alt: block.altText } } : {}),
           imageReference: { id: imageId },
           bbox: { xEmu: 0, yEmu: 0, widthEmu: block.widthEmu, heightEmu: block.heightEmu },
           paragraphs: [],

@@ -4,6 +4,7 @@
 // comments. The body, headers, footers and footnotes are read by docxBody.
 
 import { OfficeFileError } from "./officeArchive";
+import { symbolFontBulletText } from "./symbolFontBullets";
 import { resolvePartPath } from "./xlsxParts";
 import { readXml } from "./xmlEvents";
 
@@ -36,6 +37,10 @@ export interface RunFormat {
   halfPoints?: number;
   color?: string;
   font?: string;
+  /** "superscript" or "subscript": the run sits raised or lowered, in a smaller size. */
+  vertAlign?: string;
+  /** The character style the run names. */
+  characterStyleId?: string;
 }
 
 /** Paragraph formatting: spacing and indents in twips. */
@@ -98,6 +103,12 @@ export function readRunProperty(format: RunFormat, name: string, attributes: Rec
       if (font) format.font = font;
       return true;
     }
+    case "vertAlign":
+      if (attributes.val) format.vertAlign = attributes.val;
+      return true;
+    case "rStyle":
+      if (attributes.val) format.characterStyleId = attributes.val;
+      return true;
     default:
       return false;
   }
@@ -155,9 +166,10 @@ export function readStyles(data: Uint8Array | undefined): DocxStyles {
     open(name, attributes) {
       if (name === "docDefaults") inDefaults = true;
       else if (name === "style") {
-        if (attributes.type !== "paragraph" || !attributes.styleId) return;
+        if ((attributes.type !== "paragraph" && attributes.type !== "character") || !attributes.styleId) return;
         current = { id: attributes.styleId, name: attributes.styleId, run: {}, paragraph: {} };
-        if (onOff(attributes.default) && attributes.default !== undefined) styles.defaultParagraphStyleId = attributes.styleId;
+        if (attributes.type === "paragraph" && onOff(attributes.default) && attributes.default !== undefined)
+          styles.defaultParagraphStyleId = attributes.styleId;
       } else if (name === "rPr") inRun = true;
       else if (name === "pPr") inParagraph = true;
       else if (current && name === "name" && attributes.val) current.name = attributes.val;
@@ -198,6 +210,23 @@ export function resolveStyle(styles: DocxStyles, styleId: string | undefined): {
   return { run, paragraph };
 }
 
+/** The run formatting of a character style with the styles it is based on beneath it, without the document's defaults. */
+export function resolveCharacterStyle(styles: DocxStyles, styleId: string | undefined): RunFormat {
+  const run: RunFormat = {};
+  const chain: StyleDefinition[] = [];
+  const seen = new Set<string>();
+  let id = styleId;
+  while (id !== undefined && !seen.has(id)) {
+    seen.add(id);
+    const style = styles.byId.get(id);
+    if (!style) break;
+    chain.unshift(style);
+    id = style.basedOn;
+  }
+  for (const style of chain) Object.assign(run, style.run);
+  return run;
+}
+
 export interface ListLevel {
   level: number;
   format: string;
@@ -215,11 +244,15 @@ export function readNumbering(data: Uint8Array | undefined): Map<string, ListLev
   const instances: Array<{ numId: string; abstractId: string }> = [];
   let abstract: { id: string; levels: ListLevel[] } | null = null;
   let level: ListLevel | null = null;
+  let levelFont: string | undefined;
   let numId: string | null = null;
   readXml("numbering", data, {
     open(name, attributes) {
       if (name === "abstractNum" && attributes.abstractNumId !== undefined) abstract = { id: attributes.abstractNumId, levels: [] };
-      else if (abstract && name === "lvl") level = { level: whole(attributes.ilvl) ?? 0, format: "decimal", text: "", start: 1, indentLeft: 0, hanging: 0 };
+      else if (abstract && name === "lvl") {
+        level = { level: whole(attributes.ilvl) ?? 0, format: "decimal", text: "", start: 1, indentLeft: 0, hanging: 0 };
+        levelFont = undefined;
+      } else if (level && name === "rFonts") levelFont = attributes.ascii ?? attributes.hAnsi ?? attributes.cs;
       else if (level && name === "start") level.start = whole(attributes.val) ?? 1;
       else if (level && name === "numFmt") level.format = attributes.val ?? "decimal";
       else if (level && name === "lvlText") level.text = attributes.val ?? "";
@@ -231,6 +264,8 @@ export function readNumbering(data: Uint8Array | undefined): Map<string, ListLev
     },
     close(name) {
       if (name === "lvl" && abstract && level) {
+        // a bullet in a symbol font's private-use area is drawn as the character it shows
+        if (level.format === "bullet") level.text = symbolFontBulletText(level.text, levelFont);
         abstract.levels.push(level);
         level = null;
       } else if (name === "abstractNum" && abstract) {

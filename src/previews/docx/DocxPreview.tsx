@@ -1,8 +1,9 @@
 // The docx preview: the file rendered as HTML pages inside a frame of its own, sandboxed
 // without scripts and with a policy that loads nothing but inline styles and data URLs, so
 // nothing from the document runs or fetches in the page that holds the host bridge. The zoom
-// reaches the pages through the frame's `--velto-docx-preview-zoom` variable. A link in the pages
-// never navigates the frame: web and mail links open through the host.
+// reaches the pages through the frame's `--velto-docx-preview-zoom` variable; the pages' column is
+// as wide as its widest page, so a page wider than the panel scrolls to both its edges. A link in
+// the pages never navigates the frame: web and mail links open through the host.
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { ArtifactPreviewStatus } from "../ArtifactPreviewStatus";
@@ -17,7 +18,7 @@ export const DOCX_FRAME_DOCUMENT = `<!doctype html><html><head><meta charset="ut
 <style>
 html, body { margin: 0; height: 100%; background: #f3f3f3; }
 .docx-preview-scroll { height: 100%; overflow: auto; }
-.docx-preview-scroll .docx-wrapper { background: transparent; padding: 16px; }
+.docx-preview-scroll .docx-wrapper { background: transparent; padding: 16px; box-sizing: border-box; width: max-content; min-width: 100%; align-items: safe center; }
 .docx-preview-scroll .docx-wrapper > section.docx { zoom: var(--velto-docx-preview-zoom, 1); margin-bottom: 16px; }
 </style></head><body></body></html>`;
 

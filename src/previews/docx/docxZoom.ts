@@ -49,3 +49,32 @@ export function computeDocxFitWidthZoom({
   if (!Number.isFinite(pageWidth) || pageWidth <= 0) return null;
   return clampDocxZoom(Math.round((available / pageWidth) * 100));
 }
+
+/** A spot on a page, as fractions of the page's box, and where on screen it should stay. */
+export interface ZoomAnchor {
+  page: Element;
+  fractionX: number;
+  fractionY: number;
+  clientX: number;
+  clientY: number;
+}
+
+/** The spot under a point of the screen on the page nearest to it, or null without pages. */
+export function pageAnchorAt(bodyContainer: HTMLElement | null, clientX: number, clientY: number): ZoomAnchor | null {
+  let best: { page: Element; distance: number; rect: DOMRect } | null = null;
+  for (const page of bodyContainer?.querySelectorAll(DOCX_PAGE_SELECTOR) ?? []) {
+    const rect = page.getBoundingClientRect();
+    const distance = clientY < rect.top ? rect.top - clientY : clientY > rect.bottom ? clientY - rect.bottom : 0;
+    if (!best || distance < best.distance) best = { page, distance, rect };
+  }
+  if (!best || best.rect.width <= 0 || best.rect.height <= 0) return null;
+  const { page, rect } = best;
+  return { page, fractionX: (clientX - rect.left) / rect.width, fractionY: (clientY - rect.top) / rect.height, clientX, clientY };
+}
+
+/** Scrolls so that the anchor's spot of its page, at the page's new size, is back under its point. */
+export function scrollKeepingAnchor(scroller: HTMLElement, anchor: ZoomAnchor): void {
+  const rect = anchor.page.getBoundingClientRect();
+  scroller.scrollLeft += rect.left + anchor.fractionX * rect.width - anchor.clientX;
+  scroller.scrollTop += rect.top + anchor.fractionY * rect.height - anchor.clientY;
+}

@@ -1,11 +1,21 @@
 // The zoom of the docx preview: a fixed percentage or fit to width, Ctrl with the mouse wheel
-// and pinch on touch screens; the pages read it from one CSS variable.
-import { type CSSProperties, type RefObject, useCallback, useEffect, useRef, useState } from "react";
-import { clampDocxZoom, computeDocxFitWidthZoom, DEFAULT_DOCX_ZOOM_PERCENT, pinchZoomPercent, wheelZoomPercent } from "./docxZoom";
+// and pinch on touch screens; the pages read it from one CSS variable. A wheel or pinch zoom
+// keeps the spot of the page under the pointer (or between the fingers) where it was.
+import { type CSSProperties, type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  clampDocxZoom,
+  computeDocxFitWidthZoom,
+  DEFAULT_DOCX_ZOOM_PERCENT,
+  type ZoomAnchor,
+  pageAnchorAt,
+  pinchZoomPercent,
+  scrollKeepingAnchor,
+  wheelZoomPercent,
+} from "./docxZoom";
 
 export type DocxZoomMode = { kind: "percentage"; zoomPercent: number } | { kind: "fit-width" };
 
-type WheelLike = Pick<WheelEvent, "ctrlKey" | "deltaY" | "preventDefault">;
+type WheelLike = Pick<WheelEvent, "ctrlKey" | "deltaY" | "preventDefault"> & Partial<Pick<WheelEvent, "clientX" | "clientY">>;
 type TouchPoint = { clientX: number; clientY: number };
 type TouchLike = { touches: ArrayLike<TouchPoint>; preventDefault(): void };
 
@@ -14,11 +24,18 @@ function touchDistance(touches: ArrayLike<TouchPoint>): number {
   return a && b ? Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY) : 0;
 }
 
+function touchMidpoint(touches: ArrayLike<TouchPoint>): TouchPoint | null {
+  const [a, b] = [touches[0], touches[1]];
+  return a && b ? { clientX: (a.clientX + b.clientX) / 2, clientY: (a.clientY + b.clientY) / 2 } : null;
+}
+
 export function useDocxZoom(bodyContainerElementRef: RefObject<HTMLElement | null>) {
   const [mode, setMode] = useState<DocxZoomMode>({ kind: "percentage", zoomPercent: DEFAULT_DOCX_ZOOM_PERCENT });
   const [containerWidth, setContainerWidth] = useState<number | null>(null);
   const observer = useRef<ResizeObserver | null>(null);
   const pinchStart = useRef<{ distance: number; zoomPercent: number } | null>(null);
+  const scroller = useRef<HTMLElement | null>(null);
+  const anchor = useRef<ZoomAnchor | null>(null);
 
   const lastZoom = useRef(DEFAULT_DOCX_ZOOM_PERCENT);
   const fitZoom =
@@ -32,6 +49,7 @@ export function useDocxZoom(bodyContainerElementRef: RefObject<HTMLElement | nul
   const resizeRef = useCallback((element: HTMLElement | null) => {
     observer.current?.disconnect();
     observer.current = null;
+    scroller.current = element;
     if (!element) return;
     const view = element.ownerDocument.defaultView ?? window;
     observer.current = new view.ResizeObserver(([entry]) => {
@@ -42,17 +60,38 @@ export function useDocxZoom(bodyContainerElementRef: RefObject<HTMLElement | nul
   }, []);
   useEffect(() => () => observer.current?.disconnect(), []);
 
+  // the spot under the pointer goes back under it once the pages have their new size
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on purpose after each change of zoom
+  useLayoutEffect(() => {
+    const held = anchor.current;
+    anchor.current = null;
+    if (held && scroller.current) scrollKeepingAnchor(scroller.current, held);
+  }, [zoomPercent]);
+  const anchorAt = useCallback(
+    (point: Partial<TouchPoint> | null) => {
+      anchor.current =
+        point && typeof point.clientX === "number" && typeof point.clientY === "number"
+          ? pageAnchorAt(bodyContainerElementRef.current, point.clientX, point.clientY)
+          : null;
+    },
+    [bodyContainerElementRef],
+  );
+
   const setZoomPercent = useCallback((percent: number) => setMode({ kind: "percentage", zoomPercent: clampDocxZoom(percent) }), []);
   const fitToWidth = useCallback(() => {
     const fit = computeDocxFitWidthZoom({ bodyContainer: bodyContainerElementRef.current, bodyContainerWidth: containerWidth, zoomPercent: current.current });
     if (fit !== null) setMode({ kind: "fit-width" });
   }, [bodyContainerElementRef, containerWidth]);
 
-  const handleWheel = useCallback((event: WheelLike) => {
-    if (!event.ctrlKey) return;
-    event.preventDefault();
-    setMode({ kind: "percentage", zoomPercent: wheelZoomPercent(current.current, event.deltaY) });
-  }, []);
+  const handleWheel = useCallback(
+    (event: WheelLike) => {
+      if (!event.ctrlKey) return;
+      event.preventDefault();
+      anchorAt({ clientX: event.clientX, clientY: event.clientY });
+      setMode({ kind: "percentage", zoomPercent: wheelZoomPercent(current.current, event.deltaY) });
+    },
+    [anchorAt],
+  );
   const handleTouchStart = useCallback((event: TouchLike) => {
     if (event.touches.length !== 2) {
       pinchStart.current = null;
@@ -61,13 +100,19 @@ export function useDocxZoom(bodyContainerElementRef: RefObject<HTMLElement | nul
     event.preventDefault();
     pinchStart.current = { distance: touchDistance(event.touches), zoomPercent: current.current };
   }, []);
-  const handleTouchMove = useCallback((event: TouchLike) => {
-    const start = pinchStart.current;
-    if (event.touches.length !== 2 || !start) return;
-    event.preventDefault();
-    const distance = touchDistance(event.touches);
-    if (start.distance > 0 && distance > 0) setMode({ kind: "percentage", zoomPercent: pinchZoomPercent(start, distance) });
-  }, []);
+  const handleTouchMove = useCallback(
+    (event: TouchLike) => {
+      const start = pinchStart.current;
+      if (event.touches.length !== 2 || !start) return;
+      event.preventDefault();
+      const distance = touchDistance(event.touches);
+      if (start.distance > 0 && distance > 0) {
+        anchorAt(touchMidpoint(event.touches));
+        setMode({ kind: "percentage", zoomPercent: pinchZoomPercent(start, distance) });
+      }
+    },
+    [anchorAt],
+  );
   const handleTouchEnd = useCallback(() => {
     pinchStart.current = null;
   }, []);

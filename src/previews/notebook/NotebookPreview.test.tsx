@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { render, screen } from "@testing-library/react";
 import { createTestAppScope, KitTestRoot } from "../../ui/testing/KitTestRoot";
 import { hostQueryKey } from "../../view/core";
@@ -68,5 +70,25 @@ describe("the notebook preview", () => {
   it("shows the failure state for a file that is no notebook", async () => {
     renderNotebook("{ not json");
     expect((await screen.findByRole("alert")).textContent).toBe("Couldn’t load this preview");
+  });
+});
+
+describe("a notebook's traceback", () => {
+  // Written by hand as IPython stores an error (see the fixtures' README): a KeyError whose
+  // traceback carries the kernel's ANSI colour codes.
+  const stored = readFileSync(join(import.meta.dirname, "..", "fixtures", "ansi-traceback.ipynb"), "utf8");
+
+  it("is drawn in its terminal colours, with no escape code left in the text", async () => {
+    const { container } = renderNotebook(stored);
+    await screen.findByText("KeyError: 'month'", { selector: ".notebook-output-error-heading" });
+    const traceback = container.querySelector('.notebook-output[data-output-type="error"] pre');
+    expect(traceback?.textContent).toContain("Traceback (most recent call last)");
+    expect(traceback?.textContent).toContain('----> 1 totals["month"]');
+    expect(traceback?.textContent).not.toContain("\u001b");
+    expect(traceback?.textContent).not.toContain("[0;31m");
+    const red = [...(traceback?.querySelectorAll(".ansi-red-fg") ?? [])].map((span) => span.textContent);
+    expect(red).toContain("KeyError");
+    expect(traceback?.querySelector(".ansi-green-fg")?.textContent).toBe("In[3], line 1");
+    expect(traceback?.querySelector(".ansi-yellow-bg")?.textContent).toBe("totals");
   });
 });

@@ -1,10 +1,11 @@
 // The notebook preview: the cells of a notebook, read only, with their stored outputs. Nothing
 // runs: the run and restart actions are disabled. Markdown goes through the app's sanitising
 // renderer (its web links open through the host); HTML outputs show in frames sandboxed without
-// scripts, whose documents carry their own content-security policy. The view reaches into such a
+// scripts, whose documents carry their own content-security policy. Text outputs and tracebacks
+// show their ANSI colours as the terminal output of a conversation does. The view reaches into such a
 // frame only to keep its links from navigating it: web and mail links open through the host.
 import { useState } from "react";
-import { CodeBlock, StreamingMarkdown } from "../../conversation";
+import { AnsiText, CodeBlock, StreamingMarkdown } from "../../conversation";
 import { Badge, Button, type IntlShape, Tooltip, useIntl } from "../../ui";
 import { type NotebookPreviewCell, type NotebookPreviewOutput, descriptionTitle, markdownHeading } from "./notebookCells";
 import { useFrameLinksThroughHost } from "../frameLinks";
@@ -53,12 +54,19 @@ export function NotebookOutputText({ language, rawText, summaryMarkdown }: { lan
       <div className="notebook-output-summary">
         <StreamingMarkdown allowBasicHtml>{summaryMarkdown}</StreamingMarkdown>
         <NotebookRawOutputDisclosure>
-          <pre className="notebook-output-pre">{rawText}</pre>
+          <pre className="notebook-output-pre">
+            <AnsiText>{rawText}</AnsiText>
+          </pre>
         </NotebookRawOutputDisclosure>
       </div>
     );
   if (language) return <CodeBlock content={rawText} language={language} showCopyButton={false} wrap />;
-  return <pre className="notebook-output-pre">{rawText}</pre>;
+  // tracebacks and streams carry terminal colours: drawn as the terminal's, never as escape codes
+  return (
+    <pre className="notebook-output-pre">
+      <AnsiText>{rawText}</AnsiText>
+    </pre>
+  );
 }
 
 export function NotebookCodeDisclosure({ code }: { code: string }) {

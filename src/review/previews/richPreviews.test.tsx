@@ -1,9 +1,12 @@
-import { cleanup, render, screen } from "@testing-library/react";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { createSettledQueryClient, createTestAppScope, KitTestRoot } from "../../ui/testing/KitTestRoot";
 import { hostQueryKey } from "../../view/core";
 import { MarkdownPreview } from "./MarkdownPreview";
+import { projectImagePath } from "./ProjectMarkdownImage";
 import { FIRST_PAGE, pagerFlags, pagerLoaded, pagerNext, pagerPrevious, usePdfPager, type PdfPagerPosition } from "./pdfPager";
 import { PdfPager } from "./PdfPreview";
 
@@ -83,6 +86,47 @@ describe("the Markdown preview", () => {
     expect((await screen.findByRole("heading", { name: "Plan" })).tagName).toBe("H1");
     expect(screen.getByText("beds").tagName).toBe("EM");
     expect(screen.queryByText("the text diff")).toBeNull();
+  });
+
+  it("draws a mermaid block with the answers' diagram renderer, labelled mermaid while it cannot be drawn", async () => {
+    const { container } = renderPreview("/repo/notes/flow.md", "# Flow\n\n```mermaid\ngraph TD\n  A --> B\n```\n");
+    await screen.findByRole("heading", { name: "Flow" });
+    await waitFor(() => expect(container.querySelector(".diagram-block .diagram-view")).not.toBeNull());
+    // this page cannot lay a diagram out: the source stays, under its language
+    await waitFor(() => expect(container.querySelector('.diagram-view[data-diagram-state="failed"]')).not.toBeNull());
+    expect(container.querySelector(".conversation-code-block-language")?.textContent).toBe("mermaid");
+    expect(container.textContent).toContain("A --> B");
+  });
+
+  it("shows a picture the file names by a relative path, read beside it through the host", async () => {
+    const png = readFileSync(join(import.meta.dirname, "fixtures", "trail-map.png")).toString("base64");
+    const { client, node } = createTestAppScope();
+    client.setQueryData(hostQueryKey("read-file", { hostId: "local", path: "/repo/notes/plan.md" }), {
+      contents: "![Trail map](../maps/trail%20map.png)\n\n![Passwords](/etc/secret.png)\n",
+    });
+    client.setQueryData(hostQueryKey("read-file-binary", { hostId: "local", path: "/repo/maps/trail map.png" }), { contentsBase64: png });
+    render(
+      <KitTestRoot client={client} node={node}>
+        <MarkdownPreview path="/repo/notes/plan.md" scrollable fallback={<p>the text diff</p>} />
+      </KitTestRoot>,
+    );
+    const picture = (await screen.findByRole("img", { name: "Trail map" })) as HTMLImageElement;
+    expect(picture.src).toBe(`data:image/png;base64,${png}`);
+    // an absolute path is not read: only its alternative text shows
+    expect(screen.queryByRole("img", { name: "Passwords" })).toBeNull();
+    expect(screen.getByText("Passwords").className).toBe("markdown-image-unsupported");
+  });
+
+  it.each([
+    ["a picture beside the file", "map.png", "/repo/notes/map.png"],
+    ["a picture in a sibling folder", "./../maps/a%20b.jpg?v=2", "/repo/maps/a b.jpg"],
+    ["no climbing above the root", "../../../../x.gif", "/x.gif"],
+    ["an address", "https://example.com/a.png", null],
+    ["a data address", "data:image/png;base64,AAAA", null],
+    ["an absolute path", "/etc/a.png", null],
+    ["a file that is no picture", "notes.txt", null],
+  ])("resolves %s", (_name, src, expected) => {
+    expect(projectImagePath("/repo/notes/plan.md", src)).toBe(expected);
   });
 
   it.each([

@@ -49,6 +49,7 @@ export {
   CONTEXTUAL_SPACING_TAG,
   PAGE_BREAK_BEFORE_ENTRY,
   PAGE_FIELD_ENTRY,
+  VERTICAL_ALIGN_ENTRY,
   effectiveFontSize,
   effectiveTypeface,
   effectiveUnderline,

@@ -168,6 +168,17 @@ export const CONTEXTUAL_SPACING_TAG = "docx:contextualSpacing";
 /** Scheme entries of imported documents: a paragraph that starts a new page, and a run that shows the page number. */
 export const PAGE_BREAK_BEFORE_ENTRY = "__docxPageBreakBefore:1";
 export const PAGE_FIELD_ENTRY = "__docxField:PAGE";
+/** A run's vertical position: the entry followed by "superscript" or "subscript". */
+export const VERTICAL_ALIGN_ENTRY = "__docxVertAlign:";
+
+/** Superscript and subscript as documents draw them: at 58 % of the size, raised by a third of it or lowered by a twelfth. */
+const verticalAlignShapes = { superscript: { scale: 0.58, shift: -0.33 }, subscript: { scale: 0.58, shift: 0.08 } } as const;
+
+/** The size factor and the baseline shift (a fraction of the unscaled size, negative upward) of a raised or lowered run. */
+export function readVerticalAlign(textStyle: TextStyleRecord | undefined): { scale: number; shift: number } | undefined {
+  const value = readSchemeEntry(textStyle?.scheme, VERTICAL_ALIGN_ENTRY)?.trim().toLowerCase();
+  return value === "superscript" || value === "subscript" ? verticalAlignShapes[value] : undefined;
+}
 
 export function readHighlight(textStyle: TextStyleRecord | undefined): string | undefined {
   const value = readSchemeEntry(textStyle?.scheme, "__docxHighlight:");

@@ -210,7 +210,7 @@ export function renderTextBlock(request: RenderRequest): BlockGeometry | undefin
       (segment as PositionedSegment).xPx = segmentX;
       if (!draw || !ctx) return;
       const dx = segmentX - originX;
-      const dy = baseline - originY;
+      const dy = baseline - originY + (segment.baselineShiftPx ?? 0);
       ctx.font = segment.font;
       ctx.fillStyle = segment.fill;
       ctx.fillText(segment.text, dx, dy);

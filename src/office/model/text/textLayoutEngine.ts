@@ -25,6 +25,7 @@ import {
   readAlignmentEntry,
   readCaps,
   readHighlight,
+  readVerticalAlign,
   readWholeNumberEntry,
   remainingSpaceBefore,
   resolveParagraphSpacingPx,
@@ -97,6 +98,8 @@ export interface TextSegment {
   inkRightPx?: number;
   inkAscentPx?: number;
   inkDescentPx?: number;
+  /** A superscript's (negative) or subscript's move of the baseline. */
+  baselineShiftPx?: number;
 }
 
 export type LineAlign = "left" | "center" | "right" | "justify";
@@ -320,6 +323,8 @@ interface RunFace {
   highlight?: string;
   underline?: string;
   caps: boolean;
+  /** How far a raised (negative) or lowered run's baseline sits from the line's. */
+  baselineShiftPx: number;
 }
 
 interface ParagraphLayoutInput {
@@ -412,7 +417,11 @@ export class TextLayoutEngine {
   private face(style: TextStyleRecord, run: TextRunRecord | undefined, input: ParagraphLayoutInput): RunFace {
     const { request, layoutProfile, defaultFontPx } = input;
     const size = effectiveFontSize(style);
-    const px = size ? fontSizeToPx(size, request.textScale ?? 1) : defaultFontPx;
+    const basePx = size ? fontSizeToPx(size, request.textScale ?? 1) : defaultFontPx;
+    // a superscript or subscript run is smaller, its baseline moved by a share of the full size
+    const vertical = readVerticalAlign(style);
+    const px = vertical ? basePx * vertical.scale : basePx;
+    const baselineShiftPx = vertical ? basePx * vertical.shift : 0;
     const family = resolveFontFamilyStack(quoteFontFamily(effectiveTypeface(style)), layoutProfile);
     const descriptor = { family, weight: style.bold ? "bold" : undefined, style: style.italic ? "italic" : undefined };
     const metrics = this.fontMetrics.getMetricsForSize(descriptor, px);
@@ -424,12 +433,13 @@ export class TextLayoutEngine {
       font: buildCssFont(descriptor, px),
       fontKey: getFontKey(descriptor),
       px,
-      ascentPx: metrics.ascentPx,
-      descentPx: metrics.descentPx,
+      ascentPx: Math.max(0, metrics.ascentPx - baselineShiftPx),
+      descentPx: Math.max(0, metrics.descentPx + baselineShiftPx),
       fill,
       highlight: readHighlight(style),
       underline: run ? effectiveUnderline(run, style) : style.underline,
       caps: readCaps(style),
+      baselineShiftPx,
     };
   }
 
@@ -567,6 +577,7 @@ export class TextLayoutEngine {
         px: face.px,
         ascentPx: face.ascentPx,
         descentPx: face.descentPx,
+        ...(face.baselineShiftPx !== 0 ? { baselineShiftPx: face.baselineShiftPx } : {}),
         paraIndex,
         runIndex,
         charStart,

@@ -25,6 +25,7 @@ import type { DocumentCommentSubmission } from "./drawingComments";
 import { answerToComment, type CommentAuthor, type CommentRange, commentOnRange } from "./documentComments";
 import { DocumentModel } from "./documentModel";
 import { DocumentPanelController, type DocumentPanelSnapshot, handleDocumentPanelKeyDown } from "./documentPanelController";
+import { matchBoxesOnBlock } from "../../runtime/document";
 import { type SerializedLayoutBlock, scaleTextLayoutBlock } from "./textBlockScaling";
 import "./documentPanel.css";
 import { errorText } from "../../../base/common";
@@ -134,8 +135,8 @@ interface PageViewProps {
   widthPx: number;
   heightPx: number;
   scale: number;
-  /** The active find result's block, in the page's CSS pixels. */
-  highlight: { x: number; y: number; width: number; height: number } | null;
+  /** The boxes of the active find result's words, in the page's CSS pixels. */
+  highlights: ReadonlyArray<{ x: number; y: number; width: number; height: number }>;
   /** The scrolling column, whose neighbourhood decides which pages are painted. */
   scrollRoot: HTMLElement | null;
   onPointerDown(): void;
@@ -163,7 +164,7 @@ function DocumentPageView({
   widthPx,
   heightPx,
   scale,
-  highlight,
+  highlights,
   scrollRoot,
   onPointerDown,
   commentMarkers,
@@ -220,9 +221,13 @@ function DocumentPageView({
         }}
         onMouseUp={() => controller.pointerUp()}
       />
-      {highlight ? (
-        <div className="document-find-highlight" style={{ left: highlight.x, top: highlight.y, width: highlight.width, height: highlight.height }} />
-      ) : null}
+      {highlights.map((highlight) => (
+        <div
+          key={`${highlight.x}:${highlight.y}`}
+          className="document-find-highlight"
+          style={{ left: highlight.x, top: highlight.y, width: highlight.width, height: highlight.height }}
+        />
+      ))}
       {commentMarkers.map((marker, index) => {
         const threadId = marker.threadId;
         // the document's own threads are resolved and deleted by their id, and keep their resolved mark themselves
@@ -482,10 +487,15 @@ function DocumentPanelView({
     if (!active) return;
     scroller.current?.querySelector(`[data-page-index="${active.pageIndex}"]`)?.scrollIntoView({ block: "nearest" });
   }, [active]);
-  const highlightOf = (pageIndex: number, scale: number) => {
-    if (!active || active.pageIndex !== pageIndex) return null;
+  // the matched words on their painted block; a table cell's or a picture's match outlines its box
+  const highlightsOf = (pageIndex: number, scale: number) => {
+    if (!active || active.pageIndex !== pageIndex) return [];
     const block = snapshot.textLayoutPages.find((page) => page.pageIndex === pageIndex)?.blocks.find((entry) => entry.id === active.blockId);
-    return block ? scaleTextLayoutBlock(block as SerializedLayoutBlock, { left: 0, top: 0, scale }).hitBox : null;
+    const scaled = block ? scaleTextLayoutBlock(block as SerializedLayoutBlock, { left: 0, top: 0, scale }) : null;
+    const words = scaled ? matchBoxesOnBlock(scaled.layout as never, active.matchStart, active.matchEnd) : [];
+    if (words.length > 0) return words;
+    const box = scaled?.hitBox ?? active.hitBox;
+    return [scaled ? box : { x: box.x * scale, y: box.y * scale, width: box.width * scale, height: box.height * scale }];
   };
 
   // the page at the middle of the view is the current page
@@ -606,7 +616,7 @@ function DocumentPanelView({
               widthPx={page.cssWidth}
               heightPx={page.cssHeight}
               scale={page.scale}
-              highlight={highlightOf(page.pageIndex, page.scale)}
+              highlights={highlightsOf(page.pageIndex, page.scale)}
               scrollRoot={scroller.current}
               onPointerDown={() => textInput.current?.focus({ preventScroll: true })}
               commentMarkers={commentThreadsEnabled ? commentMarkers.filter((marker) => marker.pageIndex === page.pageIndex) : []}

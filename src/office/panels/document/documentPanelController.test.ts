@@ -114,6 +114,38 @@ describe("the document panel controller", () => {
     controller.dispose();
   });
 
+  it("says 1000+ when a query has more hits than the find keeps", async () => {
+    const crowded = documentRecords.Document.fromPartial({
+      id: "crowded",
+      sections: [
+        {
+          id: "s1",
+          elements: Array.from({ length: 402 }, (_, index) =>
+            officeRecords.Element.fromPartial({
+              id: `e${index}`,
+              type: officeRecords.ElementType.ELEMENT_TYPE_TEXT,
+              paragraphs: [{ id: `p${index}`, runs: [{ text: "tuff and tuff, then tuff" }] }],
+            }),
+          ),
+        },
+      ],
+    });
+    const worker = inProcessWorker();
+    const controller = new DocumentPanelController({ documentProto: crowded, workerFactory: () => worker });
+    await settle(worker);
+    controller.openFind();
+    controller.setFindQuery("tuff");
+    await settle(worker);
+    expect(controller.getSnapshot()).toMatchObject({ findSummary: "1 of 1000+", findResultCount: 1000, findResultCountCapped: true });
+    controller.findPrevious();
+    await settle(worker);
+    expect(controller.getSnapshot().findSummary).toBe("1000 of 1000+");
+    controller.setFindQuery("then");
+    await settle(worker);
+    expect(controller.getSnapshot()).toMatchObject({ findSummary: "1 of 402", findResultCountCapped: false });
+    controller.dispose();
+  });
+
   it("replaces its document through the runtime and exports it", async () => {
     const { worker, controller } = start();
     await settle(worker);

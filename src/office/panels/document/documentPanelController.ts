@@ -29,6 +29,8 @@ export interface DocumentPanelSnapshot {
   findQuery: string;
   findSummary: string;
   findResultCount: number;
+  /** More matches than the find keeps: the summary's count reads "1000+". */
+  findResultCountCapped: boolean;
   findActiveResultIndex: number;
   findActiveMatch: DocumentSearchMatch | null;
   findFocusToken: number;
@@ -54,6 +56,7 @@ export const initialDocumentSnapshot: DocumentPanelSnapshot = {
   findQuery: "",
   findSummary: "",
   findResultCount: 0,
+  findResultCountCapped: false,
   findActiveResultIndex: -1,
   findActiveMatch: null,
   findFocusToken: 0,
@@ -81,11 +84,11 @@ function defaultWorker(): TransportWorker {
   }) as unknown as TransportWorker;
 }
 
-/** The summary the find bar shows: "2 of 5", "No results", or nothing without a query. */
-export function findSummaryOf(query: string, resultCount: number, activeIndex: number): string {
+/** The summary the find bar shows: "2 of 5", "3 of 1000+" when the document holds more than were kept, "No results", or nothing without a query. */
+export function findSummaryOf(query: string, resultCount: number, activeIndex: number, capped = false): string {
   if (query.trim() === "") return "";
   if (resultCount === 0) return "No results";
-  return `${activeIndex + 1} of ${resultCount}`;
+  return `${activeIndex + 1} of ${resultCount}${capped ? "+" : ""}`;
 }
 
 export class DocumentPanelController {
@@ -120,10 +123,17 @@ export class DocumentPanelController {
         this.store.patch({ textLayoutPages: (event.pages as DocumentPanelSnapshot["textLayoutPages"]) ?? [] });
         return;
       case "state": {
-        const find = (event.find ?? {}) as { query?: string; resultCount?: number; activeIndex?: number; activeMatch?: DocumentSearchMatch | null };
+        const find = (event.find ?? {}) as {
+          query?: string;
+          resultCount?: number;
+          resultCountCapped?: boolean;
+          activeIndex?: number;
+          activeMatch?: DocumentSearchMatch | null;
+        };
         const current = this.store.getState();
         const resultCount = find.query === current.findQuery ? (find.resultCount ?? 0) : current.findResultCount;
         const activeIndex = find.query === current.findQuery ? (find.activeIndex ?? -1) : current.findActiveResultIndex;
+        const capped = find.query === current.findQuery ? find.resultCountCapped === true : current.findResultCountCapped;
         this.store.patch({
           pageIndex: Number(event.pageIndex ?? 0),
           selectedTextBlockId: (event.selectedTextBlockId as string | null) ?? null,
@@ -132,9 +142,10 @@ export class DocumentPanelController {
           canUndo: event.canUndo === true,
           canRedo: event.canRedo === true,
           findResultCount: resultCount,
+          findResultCountCapped: capped,
           findActiveResultIndex: activeIndex,
           findActiveMatch: find.query === current.findQuery ? (find.activeMatch ?? null) : current.findActiveMatch,
-          findSummary: findSummaryOf(current.findQuery, resultCount, activeIndex),
+          findSummary: findSummaryOf(current.findQuery, resultCount, activeIndex, capped),
         });
         return;
       }

@@ -82,13 +82,16 @@ function drawDefaultGridLines(ctx: PaintContext, x: number, y: number, w: number
   if (lastRow) ctx.fillRect(x - half, y + h - half, w + 2 * half, 2 * half);
 }
 
-/** Lays out and paints a table element record; nothing for a record without a table or with no columns. */
-export function drawTableElement(
-  record: PaintElementRecord,
-  ctx: PaintContext,
-  themeMap: ThemeMap | undefined,
-  options: TablePaintOptions = {},
-): TableLayoutResult | undefined {
+interface MeasuredTable {
+  frame: { x: number; y: number; width: number; height: number };
+  grid: ReturnType<typeof layoutTableGrid>;
+  rowHeights: number[];
+  laidOutCells: Map<PlacedCell, { element: LayoutElementRecord; laidOut: ReturnType<typeof layoutElementText> }>;
+  layoutOptions(cell: TableCellRecord, placed: PlacedCell, rect?: { x: number; y: number; width: number; height: number }): LayoutElementOptions;
+}
+
+/** The grid and row heights of a table fitted to its frame, with the cells' laid-out text; undefined without a table or columns. */
+function measureTable(record: PaintElementRecord, themeMap: ThemeMap | undefined, options: TablePaintOptions): MeasuredTable | undefined {
   const table = record.table;
   if (!table) return undefined;
   const rowCount = (table.rows ?? []).length;
@@ -112,7 +115,7 @@ export function drawTableElement(
   });
   const rowHeights: number[] = Array.from({ length: rowCount }, () => Math.max(1, minimum));
   // Lines depend on the cell's width only, so the layout that measured a row is the one drawn.
-  const laidOutCells = new Map<PlacedCell, { element: LayoutElementRecord; laidOut: ReturnType<typeof layoutElementText> }>();
+  const laidOutCells: MeasuredTable["laidOutCells"] = new Map();
   for (const row of grid.rows) {
     const rowRecord = table.rows?.[row.rowIndex];
     if (!rowRecord) continue;
@@ -129,43 +132,103 @@ export function drawTableElement(
     const height = explicit !== undefined ? (atLeast ? Math.max(explicit, content) : explicit) : Math.max(minimum, content);
     rowHeights[row.rowIndex] = Math.max(1, height);
   }
+  return { frame, grid, rowHeights, laidOutCells, layoutOptions };
+}
+
+/** A cell's box as painted, with the cell it holds. */
+export interface MeasuredTableCell {
+  row: number;
+  col: number;
+  xPx: number;
+  yPx: number;
+  widthPx: number;
+  heightPx: number;
+  cell: TableCellRecord;
+}
+
+interface PlacedCellBox extends MeasuredTableCell {
+  placed: PlacedCell;
+  lastColumn: boolean;
+  lastRow: boolean;
+}
+
+/** Each cell's box in the frame, row by row: a spanning cell covers the rows it spans. */
+function placeCells(measured: MeasuredTable, rowCount: number): { cells: PlacedCellBox[]; heightPx: number } {
+  const { frame, grid, rowHeights } = measured;
   const rowTops: number[] = [];
   let top = frame.y;
   for (const rowHeight of rowHeights) {
     rowTops.push(top);
     top += rowHeight;
   }
-  const result: TableLayoutResult = { cellRects: [], cellLayouts: [], rowHeightsPx: rowHeights, heightPx: top - frame.y };
+  const cells: PlacedCellBox[] = [];
+  for (const row of grid.rows)
+    for (const placed of row.cells) {
+      const y = rowTops[row.rowIndex];
+      if (y === undefined) continue;
+      let height = 0;
+      for (const rowHeight of rowHeights.slice(row.rowIndex, row.rowIndex + placed.rowSpan)) height += rowHeight;
+      cells.push({
+        row: row.rowIndex,
+        col: placed.columnIndex,
+        xPx: frame.x + placed.xEmu / emuPerPx,
+        yPx: y,
+        widthPx: placed.widthEmu / emuPerPx,
+        heightPx: height,
+        cell: placed.cell,
+        placed,
+        lastColumn: placed.columnIndex + placed.columnSpan >= grid.columnCount,
+        lastRow: row.rowIndex + placed.rowSpan >= rowCount,
+      });
+    }
+  return { cells, heightPx: top - frame.y };
+}
+
+/** A table as it is painted in its frame with these options, without painting it: its height and its cells' boxes. */
+export function measureTableElement(
+  record: PaintElementRecord,
+  themeMap: ThemeMap | undefined,
+  options: TablePaintOptions = {},
+): { heightPx: number; cells: MeasuredTableCell[] } | undefined {
+  const measured = measureTable(record, themeMap, options);
+  if (!measured || !record.table) return undefined;
+  const { cells, heightPx } = placeCells(measured, (record.table.rows ?? []).length);
+  return { heightPx, cells: cells.map(({ placed: _placed, lastColumn: _lastColumn, lastRow: _lastRow, ...cell }) => cell) };
+}
+
+/** Lays out and paints a table element record; nothing for a record without a table or with no columns. */
+export function drawTableElement(
+  record: PaintElementRecord,
+  ctx: PaintContext,
+  themeMap: ThemeMap | undefined,
+  options: TablePaintOptions = {},
+): TableLayoutResult | undefined {
+  const measured = measureTable(record, themeMap, options);
+  const table = record.table;
+  if (!measured || !table) return undefined;
+  const { rowHeights, laidOutCells, layoutOptions } = measured;
+  const { cells, heightPx } = placeCells(measured, (table.rows ?? []).length);
+  const result: TableLayoutResult = { cellRects: [], cellLayouts: [], rowHeightsPx: rowHeights, heightPx };
   const ownLines = hasExplicitLines(table.rows);
   ctx.save();
   try {
-    for (const row of grid.rows) {
-      for (const placed of row.cells) {
-        const cell = placed.cell;
-        const x = frame.x + placed.xEmu / emuPerPx;
-        const y = rowTops[row.rowIndex];
-        if (y === undefined) continue;
-        const width = placed.widthEmu / emuPerPx;
-        let height = 0;
-        for (const rowHeight of rowHeights.slice(row.rowIndex, row.rowIndex + placed.rowSpan)) height += rowHeight;
-        result.cellRects.push({ row: row.rowIndex, col: placed.columnIndex, xPx: x, yPx: y, widthPx: width, heightPx: height });
-        // A cell without fill colour is filled with nothing: a "transparent" fill would change no pixel.
-        if (cell.fill?.color) {
-          ctx.fillStyle = resolveColorCss(cell.fill.color, themeMap);
-          ctx.fillRect(x, y, width, height);
-        }
-        const measured = laidOutCells.get(placed);
-        const element = measured?.element ?? cellElement(cell, options.resolvedStyle);
-        const textOptions = layoutOptions(cell, placed, { x, y, width, height });
-        const laidOut = measured ? measured.laidOut : layoutElementText(element, themeMap, textOptions);
-        if (laidOut) {
-          const block = renderTextLayout(element, laidOut, ctx as never, undefined, textOptions);
-          if (block) result.cellLayouts.push({ row: row.rowIndex, col: placed.columnIndex, block });
-        }
-        if (ownLines) drawCellBorders(ctx, themeMap, x, y, width, height, cell.lines);
-        else
-          drawDefaultGridLines(ctx, x, y, width, height, placed.columnIndex + placed.columnSpan >= grid.columnCount, row.rowIndex + placed.rowSpan >= rowCount);
+    for (const { placed, cell, row, col, xPx: x, yPx: y, widthPx: width, heightPx: height, lastColumn, lastRow } of cells) {
+      result.cellRects.push({ row, col, xPx: x, yPx: y, widthPx: width, heightPx: height });
+      // A cell without fill colour is filled with nothing: a "transparent" fill would change no pixel.
+      if (cell.fill?.color) {
+        ctx.fillStyle = resolveColorCss(cell.fill.color, themeMap);
+        ctx.fillRect(x, y, width, height);
       }
+      const cellLayout = laidOutCells.get(placed);
+      const element = cellLayout?.element ?? cellElement(cell, options.resolvedStyle);
+      const textOptions = layoutOptions(cell, placed, { x, y, width, height });
+      const laidOut = cellLayout ? cellLayout.laidOut : layoutElementText(element, themeMap, textOptions);
+      if (laidOut) {
+        const block = renderTextLayout(element, laidOut, ctx as never, undefined, textOptions);
+        if (block) result.cellLayouts.push({ row, col, block });
+      }
+      if (ownLines) drawCellBorders(ctx, themeMap, x, y, width, height, cell.lines);
+      else drawDefaultGridLines(ctx, x, y, width, height, lastColumn, lastRow);
     }
   } finally {
     ctx.restore();

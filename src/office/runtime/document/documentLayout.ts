@@ -21,6 +21,7 @@ import {
   toRomanNumeral,
 } from "../../model";
 import { documentRecords } from "../../model/records";
+import { measureTableElement, type TablePaintOptions } from "../../presentation";
 import { FootnoteIndex, layoutFootnoteArea, noPageFootnotes, type PageFootnotes } from "./footnotes";
 import { computeSectionPageGeometry, emuPerPx, type SectionPageGeometry } from "./pageGeometry";
 
@@ -30,8 +31,6 @@ type ElementRecord = officeRecords.Element;
 type ParagraphRecord = officeRecords.Paragraph;
 
 const fittingTolerancePx = 0.5;
-const defaultCellPaddingPx = { left: 7.2, right: 7.2, top: 0, bottom: 0 };
-const minimumRowHeightPx = 20;
 
 export type LaidOutKind = "text" | "table" | "image" | "shape" | "other";
 
@@ -281,27 +280,23 @@ export function fitLinesInColumn(
   return ignored.nextLineIndex < lines.length ? ignored : honoured;
 }
 
+/**
+ * How a document's tables are measured and painted: the grid fitted to the column, spacing in
+ * twips, a row's given height as its least. The layout measures with the painter's own row
+ * heights, so what follows a table starts below its last row.
+ */
+export const documentTablePaintOptions: TablePaintOptions = {
+  fitColumnWidthsToFrame: true,
+  paragraphSpacingUnit: "twips",
+  explicitRowHeightBehavior: "atLeast",
+};
+
 function tableHeightAt(prepared: PreparedElement, widthPx: number): number {
   const key = Math.round(widthPx * 100) / 100;
   const known = prepared.measurementsByWidth.get(key);
   if (known !== undefined) return known;
-  const table = prepared.element.table;
-  const widths = fittedColumnWidths(prepared.element, widthPx);
-  let height = 0;
-  for (const row of table?.rows ?? []) {
-    let rowHeight = minimumRowHeightPx;
-    let column = 0;
-    for (const cell of row.cells ?? []) {
-      const span = Math.max(1, cell.gridSpan ?? 1);
-      const cellWidth = widths.slice(column, column + span).reduce((sum, width) => sum + width, 0);
-      column += span;
-      const inner = Math.max(1, cellWidth - defaultCellPaddingPx.left - defaultCellPaddingPx.right);
-      const lines = linesAtWidth({ element: { paragraphs: cell.paragraphs ?? [] } as ElementRecord, linesByWidth: new Map() }, inner);
-      rowHeight = Math.max(rowHeight, lines.reduce((sum, line) => sum + lineHeightOf(line), 0) + defaultCellPaddingPx.top + defaultCellPaddingPx.bottom);
-    }
-    if (typeof row.heightEmu === "number" && row.heightEmu > 0) rowHeight = Math.max(rowHeight, row.heightEmu / emuPerPx);
-    height += rowHeight;
-  }
+  const frame = { ...prepared.element, bbox: { ...(prepared.element.bbox ?? {}), xEmu: 0, yEmu: 0, widthEmu: key * emuPerPx } };
+  const height = measureTableElement(frame, undefined, documentTablePaintOptions)?.heightPx ?? 0;
   prepared.measurementsByWidth.set(key, height);
   return height;
 }

@@ -8,7 +8,7 @@
 import { type BlockGeometry, layoutElementText, renderTextBlock, type TextLayoutBlock } from "../../model";
 import type { documentRecords } from "../../model/records";
 import { drawShapeElement, drawTableElement, type PaintContext } from "../../presentation";
-import type { DocumentPageLayout, LaidOutElement } from "./documentLayout";
+import { type DocumentPageLayout, documentTablePaintOptions, type LaidOutElement } from "./documentLayout";
 import { blockIdOf, pageElementsOf, sourceIdOf } from "./documentSearch";
 import { emuPerPx } from "./pageGeometry";
 
@@ -64,7 +64,7 @@ export function paintLaidOutElement(ctx: PaintContext, laidOut: LaidOutElement, 
   const box = { x, y, width, height };
   switch (laidOut.kind) {
     case "table":
-      drawTableElement(element, ctx, undefined, { fitColumnWidthsToFrame: true, paragraphSpacingUnit: "twips" });
+      drawTableElement(element, ctx, undefined, documentTablePaintOptions);
       return;
     case "image": {
       const bitmap = element.imageReference?.id ? images.get(element.imageReference.id) : undefined;

@@ -10,7 +10,7 @@ import { documentRecords } from "../../model/records";
 import { readDocxDocument } from "../../reader/docxDocument";
 import { buildPageFrame, computeParagraphNumbers, fitLinesInColumn, layoutDocument, type PageCounter } from "./documentLayout";
 import { ImageBitmapCache, paintLaidOutElement, TextBlockRegistry } from "./documentPainting";
-import { collectSearchFragments, type SearchFragment, searchDocumentText } from "./documentSearch";
+import { collectSearchFragments, matchBoxesOnBlock, type SearchFragment, searchDocumentText } from "./documentSearch";
 import { DocumentWorkerHost, unsupportedDocumentRequest, unsupportedDocumentWorkerMessage } from "./documentWorkerHost";
 import { computeColumnGeometry, computeSectionPageGeometry } from "./pageGeometry";
 
@@ -636,5 +636,143 @@ describe("shapes", () => {
     expect(blocks[0]?.blocks.some((block) => block.id.startsWith(camp.id))).toBe(true);
     const fragments = collectSearchFragments(host.pages);
     expect(searchDocumentText(fragments, { query: "base camp", caseSensitive: false }).map((match) => match.sourceElementId)).toEqual([camp.id]);
+  });
+});
+
+describe("tables and pictures", () => {
+  // Written by LibreOffice from basalt-readings.fodt (the command is in the fixtures' README):
+  // "Readings by site:", a bordered table of four rows, "A chart follows:", then a picture whose
+  // alternative text names the basalt readings.
+  const readings = readDocxDocument(new Uint8Array(readFileSync(new URL("../../reader/fixtures/basalt-readings.docx", import.meta.url))));
+
+  async function paintedFirstPage() {
+    const posted: Array<{ type: string; payload?: Record<string, unknown> }> = [];
+    const host = new DocumentWorkerHost({ post: (message) => posted.push(message as never), images: new ImageBitmapCache(async () => null) });
+    host.handleMessage({ type: "bootstrap", payload: { documentProto: readings, initialPageIndex: 0, initialZoom: 1 } });
+    const canvas = createCanvas(816, 1056);
+    host.handleMessage({ type: "intent", payload: { kind: "attach-page", pageIndex: 0, canvas, width: 816, height: 1056, dpr: 1 } });
+    await host.idle();
+    // the text blocks painted on the page, as the panel receives them
+    const blocks = (posted.filter((entry) => entry.payload?.kind === "text-layout").at(-1)?.payload?.pages ?? []) as Array<{
+      pageIndex: number;
+      blocks: Array<{ id: string; hitBox: { x: number; width: number }; layout: Parameters<typeof matchBoxesOnBlock>[0] }>;
+    }>;
+    return { host, canvas, blocks: blocks.find((page) => page.pageIndex === 0)?.blocks ?? [] };
+  }
+
+  it("lays the paragraph after a table out below the table's last painted row", async () => {
+    const { host, canvas } = await paintedFirstPage();
+    const body = host.pages[0]?.bodyElements ?? [];
+    const table = body.find((laidOut) => laidOut.kind === "table");
+    const after = body.find((laidOut) => paragraphsOf(laidOut.element) === "A chart follows:");
+    expect(table).toBeDefined();
+    expect(after).toBeDefined();
+    if (!table || !after) return;
+    // the table's right border runs down to its last row's bottom edge; no text reaches that far
+    const context = canvas.getContext("2d");
+    let lastInkY = -1;
+    for (let y = Math.floor(table.yPx); y < Math.ceil(after.yPx + after.heightPx) + 40; y += 1) {
+      const [r = 255] = context.getImageData(Math.round(table.xPx + table.widthPx) - 1, y, 1, 1).data;
+      if (r < 220) lastInkY = y;
+    }
+    expect(lastInkY).toBeGreaterThan(table.yPx + 3 * 16);
+    expect(after.yPx).toBeGreaterThanOrEqual(lastInkY - 1);
+    expect(after.yPx).toBeGreaterThanOrEqual(table.yPx + table.heightPx);
+  });
+
+  it("finds words in the table's cells and in the picture's alternative text, each at its own box", async () => {
+    const { host } = await paintedFirstPage();
+    const matches = searchDocumentText(host.session?.searchFragments ?? [], { query: "basalt" });
+    const body = host.pages[0]?.bodyElements ?? [];
+    const table = body.find((laidOut) => laidOut.kind === "table");
+    const picture = body.find((laidOut) => laidOut.kind === "image");
+    expect(matches.map((match) => [match.matchText, match.sourceElementId])).toEqual([
+      ["Basalt", table?.element.id],
+      ["Basalt", table?.element.id],
+      ["basalt", picture?.element.id],
+    ]);
+    if (!table || !picture) return;
+    // the second row's right cell, then the last row's, below it; the picture's own box
+    const [second, last, alt] = matches.map((match) => match.hitBox);
+    expect(second?.x).toBeGreaterThan(table.xPx + table.widthPx / 3);
+    expect(last?.y).toBeGreaterThanOrEqual((second?.y ?? 0) + (second?.height ?? 0) * 2 - 1);
+    expect((last?.y ?? 0) + (last?.height ?? 0)).toBeCloseTo(table.yPx + table.heightPx, 0);
+    expect(alt).toEqual({ x: picture.xPx, y: picture.yPx, width: picture.widthPx, height: picture.heightPx });
+  });
+
+  it("boxes the matched words of a painted text block, on the line they are on", async () => {
+    const { host, canvas, blocks } = await paintedFirstPage();
+    const [match] = searchDocumentText(host.session?.searchFragments ?? [], { query: "follows" });
+    const block = blocks.find((entry) => entry.id === match?.blockId);
+    expect(block).toBeDefined();
+    if (!match || !block) return;
+    const [box, ...more] = matchBoxesOnBlock(block.layout, match.matchStart, match.matchEnd);
+    expect(more).toEqual([]);
+    if (!box) return;
+    // "A chart " comes before it: the box starts well inside the line and ends before its end
+    expect(box.x).toBeGreaterThan(block.hitBox.x + 30);
+    expect(box.width).toBeGreaterThan(30);
+    expect(box.width).toBeLessThan(70);
+    // the word's ink lies inside the box, and none in the space just after the colon
+    const ink = (x: number, y: number, width: number, height: number) => {
+      const data = canvas.getContext("2d").getImageData(Math.round(x), Math.round(y), Math.round(width), Math.round(height)).data;
+      let dark = 0;
+      for (let i = 0; i < data.length; i += 4) if ((data[i] ?? 255) < 128) dark += 1;
+      return dark;
+    };
+    expect(ink(box.x, box.y, box.width, box.height)).toBeGreaterThan(20);
+    expect(ink(box.x + box.width + 8, box.y, 40, box.height)).toBe(0);
+  });
+
+  it("counts the hits up to the cap and says there are more beyond it", async () => {
+    const many = Array.from({ length: 403 }, (_, index) => textElement(`e${index}`, `tuff tuff tuff tuff ${index}`));
+    const posted: Array<{ type: string; payload?: Record<string, unknown> }> = [];
+    const host = new DocumentWorkerHost({ post: (message) => posted.push(message as never), images: new ImageBitmapCache(async () => null) });
+    host.handleMessage({ type: "bootstrap", payload: { documentProto: documentOf([{ elements: many }]), initialPageIndex: 0, initialZoom: 1 } });
+    await host.idle();
+    const findState = () => posted.filter((entry) => entry.payload?.kind === "state").at(-1)?.payload?.find;
+    host.handleMessage({ type: "intent", payload: { kind: "find", query: "tuff" } });
+    await host.idle();
+    expect(findState()).toMatchObject({ resultCount: 1000, resultCountCapped: true, activeIndex: 0 });
+    host.handleMessage({ type: "intent", payload: { kind: "find", query: "tuff tuff tuff tuff 40" } });
+    await host.idle();
+    // "…40" and "…400" to "…402"
+    expect(findState()).toMatchObject({ resultCount: 4, resultCountCapped: false });
+  });
+});
+
+describe("symbol bullets and footnote marks", () => {
+  // Written by LibreOffice from symbol-bullets.fodt: two items bulleted with Symbol's private-use
+  // bullet U+F0B7, one with Wingdings' square U+F0A7, then "The ridge path is steep¹ in places."
+  // whose footnote mark has the "Footnote Reference" character style (superscript).
+  const bullets = readDocxDocument(new Uint8Array(readFileSync(new URL("../../reader/fixtures/symbol-bullets.docx", import.meta.url))));
+  const lineTexts = (laidOut: { textLines?: Array<{ segments: Array<{ text: string }> }> }) =>
+    (laidOut.textLines ?? []).map((line) => line.segments.map((segment) => segment.text));
+
+  it("draws the symbol fonts' private-use bullets as the bullets they show", () => {
+    const body = layoutDocument(bullets)[0]?.bodyElements ?? [];
+    expect(body.slice(0, 3).map((laidOut) => lineTexts(laidOut)[0]?.[0])).toEqual(["•", "•", "▪"]);
+  });
+
+  it("raises the footnote mark, smaller, as its character style says", () => {
+    const paragraph = layoutDocument(bullets)[0]?.bodyElements.find((laidOut) => paragraphsOf(laidOut.element).startsWith("The ridge path"));
+    const segments = paragraph?.textLines?.[0]?.segments ?? [];
+    const mark = segments.find((segment) => segment.text === "1");
+    const word = segments.find((segment) => segment.text === "steep");
+    expect(mark && word).toBeTruthy();
+    if (!paragraph || !mark || !word) return;
+    expect(mark.px).toBeLessThan(word.px * 0.7);
+    // painted, the mark stands a third of the text's size above the baseline its words stand on
+    const drawn = new Map<string, number>();
+    const ctx = new Proxy(createCanvas(816, 200).getContext("2d"), {
+      get(target, key) {
+        if (key === "fillText") return (text: string, _x: number, y: number) => drawn.set(text, y);
+        const value = Reflect.get(target, key, target);
+        return typeof value === "function" ? value.bind(target) : value;
+      },
+      set: (target, key, value) => Reflect.set(target, key, value, target),
+    });
+    paintLaidOutElement(ctx as never, { ...paragraph, yPx: 0 }, new Map(), new TextBlockRegistry());
+    expect((drawn.get("steep") ?? 0) - (drawn.get("1") ?? 0)).toBeCloseTo(word.px * 0.33, 1);
   });
 });

@@ -1,8 +1,13 @@
 // Plain-text search over a laid-out document: one fragment per laid-out element
-// with text (shapes' text boxes too) of every page (header, body, footer, page number and footnotes), searched in
-// order without overlapping matches; and the non-text objects of each page.
+// with text (shapes' text boxes too) of every page (header, body, footer, page number and footnotes),
+// one per table cell with text and one per picture's alternative text, searched in
+// order without overlapping matches; the boxes of a match's words; and the non-text objects of each page.
 
-import type { DocumentPageLayout, LaidOutElement } from "./documentLayout";
+import { splitGraphemes } from "../../model";
+import { measureTableElement } from "../../presentation";
+import { type BlockLayout, lineXOffset } from "../textLayoutGeometry";
+import { type DocumentPageLayout, documentTablePaintOptions, type LaidOutElement } from "./documentLayout";
+import { emuPerPx } from "./pageGeometry";
 
 export interface HitBox {
   x: number;
@@ -27,6 +32,8 @@ export interface DocumentSearchMatch {
   matchEnd: number;
   matchText: string;
   snippet: string;
+  /** The box of the fragment the match is in, in page pixels. */
+  hitBox: HitBox;
 }
 
 export interface ObjectTarget {
@@ -68,21 +75,93 @@ export const pageElementsOf = (page: DocumentPageLayout): LaidOutElement[] => [
   ...page.footnoteElements,
 ];
 
+const paragraphsText = (paragraphs: ReadonlyArray<{ runs?: ReadonlyArray<{ text?: string }> }> | undefined) =>
+  (paragraphs ?? []).map((paragraph) => (paragraph.runs ?? []).map((run) => run.text ?? "").join("")).join("\n");
+
+/** The searchable texts of a laid-out element: its own text, each table cell's, or a picture's alternative text. */
+function searchableTextsOf(laidOut: LaidOutElement): Array<{ key: string; text: string; hitBox: HitBox }> {
+  if (laidOut.kind === "table") {
+    const frame = { ...laidOut.element, bbox: { xEmu: laidOut.xPx * emuPerPx, yEmu: laidOut.yPx * emuPerPx, widthEmu: laidOut.widthPx * emuPerPx } };
+    return (measureTableElement(frame, undefined, documentTablePaintOptions)?.cells ?? []).map((cell) => ({
+      key: `cell:${cell.row}:${cell.col}`,
+      text: paragraphsText(cell.cell.paragraphs),
+      hitBox: { x: cell.xPx, y: cell.yPx, width: cell.widthPx, height: cell.heightPx },
+    }));
+  }
+  if (laidOut.kind === "image") return [{ key: "alt", text: laidOut.element.image?.alt ?? "", hitBox: hitBoxOf(laidOut) }];
+  return [{ key: "", text: laidOutText(laidOut), hitBox: hitBoxOf(laidOut) }];
+}
+
 export function collectSearchFragments(pages: readonly DocumentPageLayout[]): SearchFragment[] {
   const fragments: SearchFragment[] = [];
   const occurrences = new Map<string, number>();
   pages.forEach((page, pageIndex) => {
     for (const laidOut of pageElementsOf(page)) {
-      // tables and pictures hold no text of their own here and are skipped as empty
-      const text = laidOutText(laidOut);
-      if (text.trim() === "") continue;
       const sourceId = sourceIdOf(laidOut);
-      const occurrence = occurrences.get(sourceId) ?? 0;
-      occurrences.set(sourceId, occurrence + 1);
-      fragments.push({ blockId: blockIdOf(sourceId, occurrence), sourceElementId: sourceId, pageIndex, hitBox: hitBoxOf(laidOut), text });
+      for (const { key, text, hitBox } of searchableTextsOf(laidOut)) {
+        if (text.trim() === "") continue;
+        // a cell's or a picture's fragment is named after its element, so its page is found by the element's id
+        const fragmentId = key === "" ? sourceId : `${sourceId}/${key}`;
+        const occurrence = occurrences.get(fragmentId) ?? 0;
+        occurrences.set(fragmentId, occurrence + 1);
+        fragments.push({ blockId: blockIdOf(fragmentId, occurrence), sourceElementId: sourceId, pageIndex, hitBox, text });
+      }
     }
   });
   return fragments;
+}
+
+/**
+ * The boxes of a match's words on a painted text block, one per line it covers, in page pixels.
+ * The block's lines give the fragment's text as `laidOutText` joins them: a space between lines
+ * with text. Empty when the range is not on the block.
+ */
+export function matchBoxesOnBlock(
+  layout: BlockLayout & { lines: ReadonlyArray<BlockLayout["lines"][number] & { segments: ReadonlyArray<{ text: string }> }> },
+  matchStart: number,
+  matchEnd: number,
+): HitBox[] {
+  const boxes: HitBox[] = [];
+  let offset = -1;
+  let top = 0;
+  for (const line of layout.lines) {
+    const lineText = line.segments.map((segment) => segment.text).join("");
+    if (lineText !== "") {
+      let position = offset + 1;
+      let left: number | undefined;
+      let right: number | undefined;
+      let x = lineXOffset(layout, line);
+      for (const segment of line.segments) {
+        const from = Math.max(matchStart, position);
+        const to = Math.min(matchEnd, position + segment.text.length);
+        if (to > from) {
+          const a = segment.advance[graphemeIndexAt(segment.text, from - position)] ?? 0;
+          const b = segment.advance[graphemeIndexAt(segment.text, to - position)] ?? segment.widthPx;
+          left = Math.min(left ?? x + a, x + a);
+          right = Math.max(right ?? x + b, x + b);
+        }
+        x += segment.widthPx;
+        position += segment.text.length;
+      }
+      if (left !== undefined && right !== undefined && right > left)
+        boxes.push({ x: layout.x + left, y: layout.y + top, width: right - left, height: line.heightPx });
+      offset = position;
+    }
+    top += line.heightPx;
+  }
+  return boxes;
+}
+
+/** The index of the grapheme that starts at or holds a UTF-16 offset of a text (the count of graphemes before it). */
+function graphemeIndexAt(text: string, offset: number): number {
+  let length = 0;
+  let index = 0;
+  for (const grapheme of splitGraphemes(text)) {
+    if (length >= offset) return index;
+    length += grapheme.length;
+    index += 1;
+  }
+  return index;
 }
 
 export function collectObjectTargets(pages: readonly DocumentPageLayout[]): ObjectTarget[] {
@@ -125,6 +204,7 @@ export function searchDocumentText(
         matchEnd: end,
         matchText: fragment.text.slice(start, end),
         snippet: snippetAround(fragment.text, start, end),
+        hitBox: fragment.hitBox,
       });
       if (matches.length >= cap) return matches;
       from = start + Math.max(1, needle.length);

@@ -64,7 +64,13 @@ export class DocumentWorkerHost {
   /** Where a selection began that a Shift+click carried into another paragraph; the caret is its other end. */
   private spanAnchor: TextPosition | null = null;
   private pendingWork: Promise<void> = Promise.resolve();
-  private find: { query: string; matches: DocumentSearchMatch[]; activeIndex: number } = { query: "", matches: [], activeIndex: -1 };
+  /** The matches of the query up to the cap; `capped` when the document holds more. */
+  private find: { query: string; matches: DocumentSearchMatch[]; capped: boolean; activeIndex: number } = {
+    query: "",
+    matches: [],
+    capped: false,
+    activeIndex: -1,
+  };
   private readonly images: ImageBitmapCache;
 
   constructor(private readonly options: DocumentWorkerHostOptions) {
@@ -236,6 +242,7 @@ export class DocumentWorkerHost {
       find: {
         query: this.find.query,
         resultCount: this.find.matches.length,
+        resultCountCapped: this.find.capped,
         activeIndex: this.find.activeIndex,
         activeMatch: this.find.matches[this.find.activeIndex] ?? null,
       },
@@ -271,9 +278,11 @@ export class DocumentWorkerHost {
   }
 
   private runFind(query: string, resetActive: boolean): void {
-    const matches = this.session ? searchDocumentText(this.session.searchFragments, { query, maxResults: findResultCap }) : [];
+    // one match past the cap tells that there are more
+    const found = this.session ? searchDocumentText(this.session.searchFragments, { query, maxResults: findResultCap + 1 }) : [];
+    const matches = found.slice(0, findResultCap);
     const activeIndex = matches.length === 0 ? -1 : resetActive ? 0 : Math.min(Math.max(0, this.find.activeIndex), matches.length - 1);
-    this.find = { query, matches, activeIndex };
+    this.find = { query, matches, capped: found.length > findResultCap, activeIndex };
     const active = matches[activeIndex];
     if (active && this.session) this.session.pageIndex = active.pageIndex;
   }
