@@ -27,6 +27,11 @@ type Shape = Slide["shapes"]["items"][number];
 
 export const notPresentationMessage = "The file is not a PowerPoint presentation.";
 
+/** The creation id of a slide read from a file's slide part: the part's path, marked. */
+export const slidePartCreationId = (partPath: string) => `pptx-part:${partPath}`;
+export const slidePartOfCreationId = (creationId: string | undefined) =>
+  creationId?.startsWith("pptx-part:") ? creationId.slice("pptx-part:".length) : undefined;
+
 const emuPerPx = 9525;
 const maxSlides = 500;
 const maxPictureBytes = 20 * 1024 * 1024;
@@ -350,13 +355,22 @@ export async function readPptx(bytes: Uint8Array): Promise<Presentation> {
   const ids = childElements(firstChild(root, "sldIdLst"), "sldId").slice(0, maxSlides);
   const authors = await commentAuthors(archive);
   const threads: ThreadRecord[] = [];
+  const sources: string[] = [];
   for (const id of ids) {
     const rel = rels.get(id.attributes["r:id"] ?? "");
-    if (rel && !rel.external) threads.push(...(await readSlide(archive, deck, rel.target, authors)));
+    if (!rel || rel.external) continue;
+    threads.push(...(await readSlide(archive, deck, rel.target, authors)));
+    sources.push(rel.target);
   }
   if (threads.length > 0) {
     const used = new Set(threads.map((thread) => thread.comments?.[0]?.authorId));
     deck.comments.replaceFromProto({ people: [...authors.values()].filter((person) => used.has(person.id)), threads });
   }
-  return deck;
+  // each slide names the file's slide part it was read from, so that writing it back keeps what this reader leaves out
+  const record = deck.toProto();
+  record.slides?.forEach((slide, index) => {
+    const source = sources[index];
+    if (source) slide.creationId = slidePartCreationId(source);
+  });
+  return Presentation.load(record);
 }

@@ -117,3 +117,31 @@ describe("writing a deck as a presentation package", () => {
     expect(flat).toContain("<draw:connector");
   }, 120_000);
 });
+
+describe("writing back a deck read from a file", () => {
+  it("keeps a chart the deck does not hold on its slide, with its part, and LibreOffice shows it", async () => {
+    const bytes = new Uint8Array(readFileSync(join(import.meta.dirname, "fixtures", "losses.pptx")));
+    const deck = await readPptx(bytes);
+    // the chart's slide moves to the front and a slide before it goes: the chart follows its slide
+    const chartSlide = deck.slides.items[4];
+    chartSlide?.moveTo(0);
+    deck.slides.items[1]?.delete();
+    const written = writePptx(bytes, deck.toProto());
+    const after = unzipSync(written);
+    const first = strFromU8(after["ppt/slides/slide1.xml"] ?? new Uint8Array());
+    expect(first).toMatch(/<c:chart [^>]*r:id="(rId\d+)"/);
+    const id = /<c:chart [^>]*r:id="(rId\d+)"/.exec(first)?.[1] ?? "";
+    const rels = strFromU8(after["ppt/slides/_rels/slide1.xml.rels"] ?? new Uint8Array());
+    expect(rels).toMatch(new RegExp(`Id="${id}"[^>]*Target="../charts/chart1.xml"|Target="../charts/chart1.xml"[^>]*Id="${id}"`));
+    expect(after["ppt/charts/chart1.xml"]).toEqual(unzipSync(bytes)["ppt/charts/chart1.xml"]);
+    // no other slide took the chart
+    for (const name of ["ppt/slides/slide2.xml", "ppt/slides/slide3.xml", "ppt/slides/slide4.xml"])
+      expect(strFromU8(after[name] ?? new Uint8Array())).not.toContain("<c:chart");
+
+    const flat = libreOfficeFlat(written);
+    expect(flat.match(/<draw:page /g)).toHaveLength(4);
+    const firstPage = flat.slice(flat.indexOf("<draw:page "), flat.indexOf("</draw:page>"));
+    expect(firstPage).toContain("<draw:object");
+    expect(flat).toContain("Units by region");
+  }, 120_000);
+});

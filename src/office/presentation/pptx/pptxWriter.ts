@@ -8,7 +8,9 @@
 // pictures, tables with their merged cells, connectors with their kind and
 // arrowheads between the shapes they join, groups, the slide's background and
 // its speaker notes. Each slide keeps the layout the file's slide at its place
-// used. Pictures no part uses any longer leave the package.
+// used; what the deck does not hold of a file's slide (charts, diagrams,
+// groups, alternate content) is carried into the slide written from it, with
+// the parts it names. Pictures no part uses any longer leave the package.
 
 import { strFromU8, unzipSync, zipSync } from "fflate";
 import { type officeRecords, shapeGeometryNameOf } from "../../model";
@@ -16,12 +18,17 @@ import {
   addRelationship,
   emptyRelationships,
   escapeXml,
+  findPath,
+  localName,
   parseRelationships,
+  parseXml,
   relationshipsPathOf,
+  type XmlElement,
   withContentTypeOverride,
   withoutContentTypeOverride,
 } from "../../model/ooxml";
 import type { PresentationRecord } from "../model";
+import { slidePartOfCreationId } from "./pptxReader";
 
 type ElementRecord = officeRecords.Element;
 type ParagraphRecord = officeRecords.Paragraph;
@@ -289,13 +296,84 @@ function notesSlideXml(text: string): string {
   return `${xmlHeader}<p:notes ${namespaces}><p:cSld><p:spTree><p:nvGrpSpPr><p:cNvPr id="1" name=""/><p:cNvGrpSpPr/><p:nvPr/></p:nvGrpSpPr><p:grpSpPr/><p:sp><p:nvSpPr><p:cNvPr id="2" name="Slide Image Placeholder 1"/><p:cNvSpPr><a:spLocks noGrp="1" noRot="1" noChangeAspect="1"/></p:cNvSpPr><p:nvPr><p:ph type="sldImg"/></p:nvPr></p:nvSpPr><p:spPr/></p:sp><p:sp><p:nvSpPr><p:cNvPr id="3" name="Notes Placeholder 2"/><p:cNvSpPr><a:spLocks noGrp="1"/></p:cNvSpPr><p:nvPr><p:ph type="body" idx="1"/></p:nvPr></p:nvSpPr><p:spPr/><p:txBody><a:bodyPr/><a:lstStyle/>${paragraphs}</p:txBody></p:sp></p:spTree></p:cSld><p:clrMapOvr><a:masterClrMapping/></p:clrMapOvr></p:notes>`;
 }
 
-function slideXml(slide: officeRecords.Slide, writing: SlideWriting, images: ReadonlyMap<string, officeRecords.ImageAsset>): string {
+/** An element of a part written back as XML. */
+function serialize(element: XmlElement): string {
+  const attributes = Object.entries(element.attributes)
+    .map(([name, value]) => ` ${name}="${escapeXml(value)}"`)
+    .join("");
+  const text = element.children.length === 0 || element.text.trim() !== "" ? escapeXml(element.text) : "";
+  const inner = element.children.map(serialize).join("") + text;
+  return inner === "" ? `<${element.name}${attributes}/>` : `<${element.name}${attributes}>${inner}</${element.name}>`;
+}
+
+const tableUri = "http://schemas.openxmlformats.org/drawingml/2006/table";
+
+/** Whether the deck's reader takes an element of a slide's shape tree into the deck (the others are kept from the file as they are). */
+function isReadIntoDeck(element: XmlElement): boolean {
+  const local = localName(element.name);
+  if (local === "sp" || local === "pic" || local === "cxnSp") return true;
+  if (local === "graphicFrame") return findPath(element, "graphic", "graphicData")?.attributes.uri === tableUri;
+  return local === "nvGrpSpPr" || local === "grpSpPr" || local === "extLst";
+}
+
+/** The elements of a file's slide that the deck does not hold (charts, diagrams, groups, alternate content), with the relationships they name moved to the new slide. */
+function carriedElements(source: { xml: string; rels: string | undefined; path: string }, writing: SlideWriting): string {
+  const tree = findPath(parseXml(source.xml), "sld", "cSld", "spTree");
+  const relationships = parseRelationships(source.rels, source.path);
+  const renamed = new Map<string, string>();
+  const rename = (element: XmlElement) => {
+    for (const [name, value] of Object.entries(element.attributes)) {
+      if (!name.startsWith("r:")) continue;
+      const relationship = relationships.get(value);
+      if (!relationship) continue;
+      let id = renamed.get(value);
+      if (!id) {
+        const target = relationship.external ? relationship.target : relativeTo(source.path, relationship.target);
+        const added = addRelationship(writing.relationships, relationship.type, target);
+        writing.relationships = relationship.external
+          ? added.relationships.replace(`Id="${added.id}"`, `Id="${added.id}" TargetMode="External"`)
+          : added.relationships;
+        id = added.id;
+        renamed.set(value, id);
+      }
+      element.attributes[name] = id;
+    }
+    for (const child of element.children) rename(child);
+  };
+  const carried = (tree?.children ?? []).filter((child) => !isReadIntoDeck(child));
+  for (const element of carried) {
+    rename(element);
+    // shape ids of carried elements follow the slide's own
+    const ids = (node: XmlElement) => {
+      if (localName(node.name) === "cNvPr") node.attributes.id = String(writing.next++);
+      for (const child of node.children) ids(child);
+    };
+    ids(element);
+  }
+  return carried.map(serialize).join("");
+}
+
+/** The namespace declarations of a file's slide, which carried elements may use, with the ones the written slide uses. */
+function rootNamespaces(sourceXml: string | undefined): string {
+  const declared = new Map<string, string>();
+  for (const match of namespaces.matchAll(/(xmlns:\w+)="([^"]*)"/g)) declared.set(match[1] ?? "", match[2] ?? "");
+  const root = sourceXml ? /<p:sld\b([^>]*)>/.exec(sourceXml)?.[1] : undefined;
+  for (const match of (root ?? "").matchAll(/(xmlns(?::[\w.-]+)?)="([^"]*)"/g)) if (!declared.has(match[1] ?? "")) declared.set(match[1] ?? "", match[2] ?? "");
+  return [...declared].map(([name, value]) => `${name}="${escapeXml(value)}"`).join(" ");
+}
+
+function slideXml(
+  slide: officeRecords.Slide,
+  writing: SlideWriting,
+  images: ReadonlyMap<string, officeRecords.ImageAsset>,
+  source?: { xml: string; rels: string | undefined; path: string },
+): string {
   const elements = slide.elements ?? [];
   writing.next = numberElements(elements, writing.ids, 2);
   const background = fillXml(slide.background?.fill);
   const bg = background ? `<p:bg><p:bgPr>${background}<a:effectLst/></p:bgPr></p:bg>` : "";
-  const shapes = elements.map((element) => elementXml(element, writing, images)).join("");
-  return `${xmlHeader}<p:sld ${namespaces}><p:cSld>${bg}<p:spTree><p:nvGrpSpPr><p:cNvPr id="1" name=""/><p:cNvGrpSpPr/><p:nvPr/></p:nvGrpSpPr><p:grpSpPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="0" cy="0"/><a:chOff x="0" y="0"/><a:chExt cx="0" cy="0"/></a:xfrm></p:grpSpPr>${shapes}</p:spTree></p:cSld><p:clrMapOvr><a:masterClrMapping/></p:clrMapOvr></p:sld>`;
+  const shapes = elements.map((element) => elementXml(element, writing, images)).join("") + (source ? carriedElements(source, writing) : "");
+  return `${xmlHeader}<p:sld ${rootNamespaces(source?.xml)}><p:cSld>${bg}<p:spTree><p:nvGrpSpPr><p:cNvPr id="1" name=""/><p:cNvGrpSpPr/><p:nvPr/></p:nvGrpSpPr><p:grpSpPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="0" cy="0"/><a:chOff x="0" y="0"/><a:chExt cx="0" cy="0"/></a:xfrm></p:grpSpPr>${shapes}</p:spTree></p:cSld><p:clrMapOvr><a:masterClrMapping/></p:clrMapOvr></p:sld>`;
 }
 
 /** A comment's position is in eighths of a point; the deck keeps EMU. */
@@ -387,6 +465,10 @@ export function writePptx(original: Uint8Array, record: PresentationRecord): Uin
   if (!fallbackLayout) throw new Error("The presentation package has no slide layout");
   const notesMaster = [...relationships.values()].find((relationship) => relationship.type.endsWith("/notesMaster"))?.target;
 
+  // the file's slides as they were, for the slides of the deck read from them
+  const sources = new Map(oldSlides.map((path) => [path, { xml: text(path) ?? "", rels: text(relationshipsPathOf(path)), path }]));
+  const layoutsByPart = new Map(oldSlides.map((path) => [path, layoutOf(path)]));
+
   // the file's slides go, with their notes and comments
   for (const slidePath of oldSlides) {
     const slideRels = parseRelationships(text(relationshipsPathOf(slidePath)), slidePath);
@@ -413,7 +495,9 @@ export function writePptx(original: Uint8Array, record: PresentationRecord): Uin
   (record.slides ?? []).forEach((slide, index) => {
     const slidePath = freshPath(parts, "ppt/slides/", "slide", "xml", index + 1);
     parts.set(slidePath, new Uint8Array());
-    const layout = layouts[index] ?? fallbackLayout;
+    const sourcePath = slidePartOfCreationId(slide.creationId);
+    const source = sourcePath ? sources.get(sourcePath) : undefined;
+    const layout = (sourcePath ? layoutsByPart.get(sourcePath) : undefined) ?? layouts[index] ?? fallbackLayout;
     const writing: SlideWriting = {
       ids: new Map(),
       next: 2,
@@ -429,7 +513,7 @@ export function writePptx(original: Uint8Array, record: PresentationRecord): Uin
         return added.id;
       },
     };
-    written.set(slidePath, slideXml(slide, writing, images));
+    written.set(slidePath, slideXml(slide, writing, images, source));
     const notes = notesText(slide);
     if (notes && notesMaster) {
       const notesPath = freshPath(parts, "ppt/notesSlides/", "notesSlide", "xml", index + 1);
