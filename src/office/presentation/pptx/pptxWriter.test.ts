@@ -119,6 +119,19 @@ describe("writing a deck as a presentation package", () => {
 });
 
 describe("writing back a deck read from a file", () => {
+  it("writes per-run styles, bullet indents, merges, custom outlines and connector arrowheads so that they read back unchanged", async () => {
+    const bytes = new Uint8Array(readFileSync(join(import.meta.dirname, "fixtures", "losses.pptx")));
+    const record = (await readPptx(bytes)).toProto();
+    const written = writePptx(bytes, record);
+    // connectors are read after the shapes they join, so their stacking numbers are made again on each read
+    const unstacked = (value: unknown) => JSON.parse(JSON.stringify(value, (key, item) => (key === "zIndex" ? undefined : item)));
+    expect(unstacked(comparable((await readPptx(written)).toProto()))).toEqual(unstacked(comparable(record)));
+    const shapesSlide = strFromU8(unzipSync(written)["ppt/slides/slide3.xml"] ?? new Uint8Array());
+    expect(shapesSlide).toContain("<a:cubicBezTo>");
+    // the group's members are on the slide once each, not also carried as the file's group
+    expect(shapesSlide.match(/In group one/g)).toHaveLength(1);
+  });
+
   it("keeps a chart the deck does not hold on its slide, with its part, and LibreOffice shows it", async () => {
     const bytes = new Uint8Array(readFileSync(join(import.meta.dirname, "fixtures", "losses.pptx")));
     const deck = await readPptx(bytes);

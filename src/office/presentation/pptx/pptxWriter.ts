@@ -9,7 +9,7 @@
 // arrowheads between the shapes they join, groups, the slide's background and
 // its speaker notes. Each slide keeps the layout the file's slide at its place
 // used; what the deck does not hold of a file's slide (charts, diagrams,
-// groups, alternate content) is carried into the slide written from it, with
+// alternate content) is carried into the slide written from it, with
 // the parts it names. Pictures no part uses any longer leave the package.
 
 import { strFromU8, unzipSync, zipSync } from "fflate";
@@ -100,7 +100,8 @@ function lineXml(line: LineRecord | undefined, ends?: officeRecords.ConnectorLin
 
 function frameXml(element: ElementRecord, prefix: "a" | "p" = "a"): string {
   const box = element.bbox ?? {};
-  const rotation = box.rotation ? ` rot="${Math.round(box.rotation * 60000)}"` : "";
+  // the record keeps the turn in 60000ths of a degree, as the file does
+  const rotation = box.rotation ? ` rot="${Math.round(box.rotation)}"` : "";
   const flips = `${box.horizontalFlip ? ' flipH="1"' : ""}${box.verticalFlip ? ' flipV="1"' : ""}`;
   return `<${prefix}:xfrm${rotation}${flips}><a:off x="${emu(box.xEmu)}" y="${emu(box.yEmu)}"/><a:ext cx="${emu(box.widthEmu)}" cy="${emu(box.heightEmu)}"/></${prefix}:xfrm>`;
 }
@@ -110,8 +111,8 @@ const anchors: Record<number, string> = { 1: "t", 2: "ctr", 3: "b" };
 
 function runPropertiesXml(style: TextStyleRecord | undefined, name = "rPr"): string {
   let attributes = ' lang="en-US"';
-  // the deck keeps sizes in hundredths of the unit its reader maps a file's points onto (three quarters of one)
-  if (style?.fontSize) attributes += ` sz="${Math.round((style.fontSize * 4) / 3)}"`;
+  // the deck keeps sizes in hundredths of a point, as the file does
+  if (style?.fontSize) attributes += ` sz="${Math.round(style.fontSize)}"`;
   if (style?.bold !== undefined) attributes += ` b="${style.bold ? 1 : 0}"`;
   if (style?.italic !== undefined) attributes += ` i="${style.italic ? 1 : 0}"`;
   if (style?.underline && style.underline !== "none") attributes += ` u="${escapeXml(style.underline)}"`;
@@ -179,12 +180,48 @@ function nonVisual(element: ElementRecord, writing: SlideWriting): string {
   return `<p:cNvPr id="${id}" name="${escapeXml(element.name ?? "")}"/>`;
 }
 
+const point = (x: number | undefined, y: number | undefined) => `<a:pt x="${emu(x)}" y="${emu(y)}"/>`;
+
+/** A custom outline's geometry, each path in its own box; nothing when the shape has no path. */
+function customGeometryXml(paths: readonly officeRecords.CustomPath[] | undefined): string {
+  const written = (paths ?? [])
+    .filter((path) => (path.commands ?? []).length > 0)
+    .map((path) => {
+      const commands = (path.commands ?? [])
+        .map((command) => {
+          if (command.moveTo) return `<a:moveTo>${point(command.moveTo.x, command.moveTo.y)}</a:moveTo>`;
+          if (command.lineTo) return `<a:lnTo>${point(command.lineTo.x, command.lineTo.y)}</a:lnTo>`;
+          if (command.quadBezTo) {
+            const c = command.quadBezTo;
+            return `<a:quadBezTo>${point(c.x1, c.y1)}${point(c.x, c.y)}</a:quadBezTo>`;
+          }
+          if (command.cubicBezTo) {
+            const c = command.cubicBezTo;
+            return `<a:cubicBezTo>${point(c.x1, c.y1)}${point(c.x2, c.y2)}${point(c.x, c.y)}</a:cubicBezTo>`;
+          }
+          if (command.arcTo) {
+            const c = command.arcTo;
+            return `<a:arcTo wR="${emu(c.wR)}" hR="${emu(c.hR)}" stAng="${emu(c.stAng)}" swAng="${emu(c.swAng)}"/>`;
+          }
+          return command.close ? "<a:close/>" : "";
+        })
+        .join("");
+      return `<a:path w="${emu(path.widthEmu)}" h="${emu(path.heightEmu)}">${commands}</a:path>`;
+    });
+  return written.length > 0
+    ? `<a:custGeom><a:avLst/><a:gdLst/><a:ahLst/><a:cxnLst/><a:rect l="0" t="0" r="r" b="b"/><a:pathLst>${written.join("")}</a:pathLst></a:custGeom>`
+    : "";
+}
+
 function shapeXml(element: ElementRecord, writing: SlideWriting): string {
   const geometry = shapeGeometryNameOf(element.shape?.geometry) ?? "rect";
   const placeholder = element.placeholderType
     ? `<p:ph type="${escapeXml(element.placeholderType)}"${element.placeholderIndex ? ` idx="${element.placeholderIndex}"` : ""}/>`
     : "";
-  const properties = `<p:spPr>${frameXml(element)}<a:prstGeom prst="${escapeXml(geometry === "custom" ? "rect" : geometry)}"><a:avLst/></a:prstGeom>${fillXml(element.shape?.fill ?? element.fill)}${lineXml(element.shape?.line ?? element.line)}</p:spPr>`;
+  const outline =
+    (geometry === "custom" && customGeometryXml(element.shape?.customPaths)) ||
+    `<a:prstGeom prst="${escapeXml(geometry === "custom" ? "rect" : geometry)}"><a:avLst/></a:prstGeom>`;
+  const properties = `<p:spPr>${frameXml(element)}${outline}${fillXml(element.shape?.fill ?? element.fill)}${lineXml(element.shape?.line ?? element.line)}</p:spPr>`;
   return `<p:sp><p:nvSpPr>${nonVisual(element, writing)}<p:cNvSpPr/><p:nvPr>${placeholder}</p:nvPr></p:nvSpPr>${properties}${textBodyXml(element)}</p:sp>`;
 }
 
@@ -311,12 +348,12 @@ const tableUri = "http://schemas.openxmlformats.org/drawingml/2006/table";
 /** Whether the deck's reader takes an element of a slide's shape tree into the deck (the others are kept from the file as they are). */
 function isReadIntoDeck(element: XmlElement): boolean {
   const local = localName(element.name);
-  if (local === "sp" || local === "pic" || local === "cxnSp") return true;
+  if (local === "sp" || local === "pic" || local === "cxnSp" || local === "grpSp") return true;
   if (local === "graphicFrame") return findPath(element, "graphic", "graphicData")?.attributes.uri === tableUri;
   return local === "nvGrpSpPr" || local === "grpSpPr" || local === "extLst";
 }
 
-/** The elements of a file's slide that the deck does not hold (charts, diagrams, groups, alternate content), with the relationships they name moved to the new slide. */
+/** The elements of a file's slide that the deck does not hold (charts, diagrams, alternate content), with the relationships they name moved to the new slide. */
 function carriedElements(source: { xml: string; rels: string | undefined; path: string }, writing: SlideWriting): string {
   const tree = findPath(parseXml(source.xml), "sld", "cSld", "spTree");
   const relationships = parseRelationships(source.rels, source.path);
