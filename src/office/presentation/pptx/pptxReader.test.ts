@@ -126,6 +126,16 @@ describe("reading a LibreOffice-made .pptx", () => {
     ]);
   });
 
+  it("reads a chart in a slide's graphic frame with its type, title and series", async () => {
+    const deck = await readPptx(fixture("losses.pptx"));
+    const chart = deck.slides.items[4]?.charts.items[0];
+    expect(chart?.frame).toMatchObject({ left: expect.closeTo(151.2, 0), top: expect.closeTo(113.4, 0), width: expect.closeTo(756, 0) });
+    const model = deck.charts.items[0];
+    expect(model?.type).toBe("bar");
+    expect(model?.model.title).toBe("Units by region");
+    expect(model?.model.series.items.map((series) => [series.name, series.values])).toEqual([["Units", [1200, 950, 700]]]);
+  });
+
   it("refuses bytes that are no zip archive", async () => {
     await expect(readPptx(new TextEncoder().encode("not a zip archive"))).rejects.toThrow(notZipMessage);
   });

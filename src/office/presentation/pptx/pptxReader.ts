@@ -22,6 +22,7 @@ import {
   type ZipArchive,
 } from "../../model/ooxml";
 import { mediaTypeOfExtension } from "../../../base/common";
+import { readChartPart } from "../../reader/xlsxDrawings";
 import { type CommentRecord, freshCommentId, type PersonRecord, type ThreadRecord, ThreadStatus } from "../../model";
 import { Presentation } from "../model";
 
@@ -218,6 +219,8 @@ interface SlideContext {
   layoutFrames: Array<PlaceholderKey & { frame: Box }>;
   masterFrames: Array<PlaceholderKey & { frame: Box }>;
   shapesById: Map<string, Shape>;
+  /** The chart elements read from the slide's chart frames, with the creation id naming their frame. */
+  charts: Map<string, string>;
   /** Maps a frame inside the group being read onto the slide; the identity outside groups. */
   place: (box: Box) => Box;
 }
@@ -427,6 +430,38 @@ async function slideCommentThreads(
   });
 }
 
+const chartUri = "http://schemas.openxmlformats.org/drawingml/2006/chart";
+
+/** The creation id of a chart read from a slide's chart frame: the frame's shape id, marked, so that saving keeps the file's chart with it. */
+const chartFrameCreationId = (shapeId: string) => `pptx-chart:${shapeId}`;
+export const chartFrameOfCreationId = (creationId: string | undefined) =>
+  creationId?.startsWith("pptx-chart:") ? creationId.slice("pptx-chart:".length) : undefined;
+
+/** The deck's chart type of a chart part's first plot; bars and columns are bars. */
+const deckChartType = (typeName: string | null) => (typeName && /^(Bar|Column)/.test(typeName) ? "bar" : typeName);
+
+async function addChart(context: SlideContext, frameElement: XmlElement): Promise<void> {
+  const own = frameOf(firstChild(frameElement, "xfrm"));
+  const frame = own && context.place(own);
+  const chartElement = descendants(frameElement, "chart")[0];
+  const rel = context.rels.get(chartElement?.attributes["r:id"] ?? "");
+  if (!frame || !rel || rel.external) return;
+  const bytes = await context.archive.read(rel.target);
+  if (!bytes) return;
+  const entry = readChartPart(bytes);
+  const type = deckChartType(entry.typeName);
+  if (!type) return;
+  const first = entry.series[0];
+  const element = context.slide.charts.add(type, {
+    position: { left: frame.left, top: frame.top, width: frame.width, height: frame.height },
+    ...(entry.title ? { title: entry.title } : {}),
+    ...(first?.categories.length ? { categories: first.categories } : {}),
+    series: entry.series.map((series, index) => ({ name: series.name ?? `Series ${index + 1}`, values: series.values.map((value) => value ?? 0) })),
+  });
+  const id = findPath(frameElement, "nvGraphicFramePr", "cNvPr")?.attributes.id;
+  if (id) context.charts.set(element.id, chartFrameCreationId(id));
+}
+
 /** A group's frame on the slide for a frame given in the group's own child space. */
 function groupPlacement(grpSp: XmlElement, outer: (box: Box) => Box): (box: Box) => Box {
   const xfrm = findPath(grpSp, "grpSpPr", "xfrm");
@@ -454,8 +489,10 @@ async function readShapeTree(context: SlideContext, children: readonly XmlElemen
     const local = localName(child.name);
     if (local === "sp") addShape(context, child);
     else if (local === "pic") await addPicture(context, child);
-    else if (local === "graphicFrame") addTable(context, child);
-    else if (local === "cxnSp") connectors.push(child);
+    else if (local === "graphicFrame") {
+      if (findPath(child, "graphic", "graphicData")?.attributes.uri === chartUri) await addChart(context, child);
+      else addTable(context, child);
+    } else if (local === "cxnSp") connectors.push(child);
     else if (local === "grpSp") {
       const outer = context.place;
       context.place = groupPlacement(child, outer);
@@ -470,6 +507,7 @@ async function readSlide(
   deck: Presentation,
   path: string,
   authors: ReadonlyMap<string, PersonRecord & { id: string }>,
+  charts: Map<string, string>,
 ): Promise<ThreadRecord[]> {
   const xml = await archive.readText(path);
   if (!xml) return [];
@@ -489,6 +527,7 @@ async function readSlide(
     masterFrames: placeholderFrames(master ? await archive.readText(master.target) : undefined),
     shapesById: new Map(),
     place: (box) => box,
+    charts,
   };
   const tree = findPath(parseXml(xml), "sld", "cSld", "spTree");
   const connectors: XmlElement[] = [];
@@ -514,21 +553,26 @@ export async function readPptx(bytes: Uint8Array): Promise<Presentation> {
   const authors = await commentAuthors(archive);
   const threads: ThreadRecord[] = [];
   const sources: string[] = [];
+  const charts = new Map<string, string>();
   for (const id of ids) {
     const rel = rels.get(id.attributes["r:id"] ?? "");
     if (!rel || rel.external) continue;
-    threads.push(...(await readSlide(archive, deck, rel.target, authors)));
+    threads.push(...(await readSlide(archive, deck, rel.target, authors, charts)));
     sources.push(rel.target);
   }
   if (threads.length > 0) {
     const used = new Set(threads.map((thread) => thread.comments?.[0]?.authorId));
     deck.comments.replaceFromProto({ people: [...authors.values()].filter((person) => used.has(person.id)), threads });
   }
-  // each slide names the file's slide part it was read from, so that writing it back keeps what this reader leaves out
+  // each slide names the file's slide part it was read from, and each chart its frame there, so that writing it back keeps what this reader leaves out
   const record = deck.toProto();
   record.slides?.forEach((slide, index) => {
     const source = sources[index];
     if (source) slide.creationId = slidePartCreationId(source);
+    for (const element of slide.elements ?? []) {
+      const creationId = element.id ? charts.get(element.id) : undefined;
+      if (creationId) element.creationId = creationId;
+    }
   });
   return Presentation.load(record);
 }

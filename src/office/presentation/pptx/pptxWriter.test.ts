@@ -132,7 +132,7 @@ describe("writing back a deck read from a file", () => {
     expect(shapesSlide.match(/In group one/g)).toHaveLength(1);
   });
 
-  it("keeps a chart the deck does not hold on its slide, with its part, and LibreOffice shows it", async () => {
+  it("keeps a slide's chart with its part where its slide goes, and LibreOffice shows it", async () => {
     const bytes = new Uint8Array(readFileSync(join(import.meta.dirname, "fixtures", "losses.pptx")));
     const deck = await readPptx(bytes);
     // the chart's slide moves to the front and a slide before it goes: the chart follows its slide
@@ -150,6 +150,16 @@ describe("writing back a deck read from a file", () => {
     // no other slide took the chart
     for (const name of ["ppt/slides/slide2.xml", "ppt/slides/slide3.xml", "ppt/slides/slide4.xml"])
       expect(strFromU8(after[name] ?? new Uint8Array())).not.toContain("<c:chart");
+
+    // the chart was moved on its slide: the file's frame follows it; a slide without the chart has no frame of it
+    const chart = deck.slides.items[0]?.charts.items[0];
+    if (chart) chart.position = { left: 20, top: 30, width: 600, height: 300 };
+    const moved = strFromU8(unzipSync(writePptx(bytes, deck.toProto()))["ppt/slides/slide1.xml"] ?? new Uint8Array());
+    expect(moved).toContain(`<a:off x="${20 * 9525}" y="${30 * 9525}"/><a:ext cx="${600 * 9525}" cy="${300 * 9525}"/>`);
+    const withoutChart = deck.toProto();
+    const firstSlide = withoutChart.slides?.[0];
+    if (firstSlide) firstSlide.elements = (firstSlide.elements ?? []).filter((element) => !element.chartReference);
+    expect(strFromU8(unzipSync(writePptx(bytes, withoutChart))["ppt/slides/slide1.xml"] ?? new Uint8Array())).not.toContain("<c:chart");
 
     const flat = libreOfficeFlat(written);
     expect(flat.match(/<draw:page /g)).toHaveLength(4);

@@ -28,7 +28,7 @@ import {
   withoutContentTypeOverride,
 } from "../../model/ooxml";
 import type { PresentationRecord } from "../model";
-import { slidePartOfCreationId } from "./pptxReader";
+import { chartFrameOfCreationId, slidePartOfCreationId } from "./pptxReader";
 
 type ElementRecord = officeRecords.Element;
 type ParagraphRecord = officeRecords.Paragraph;
@@ -344,6 +344,7 @@ function serialize(element: XmlElement): string {
 }
 
 const tableUri = "http://schemas.openxmlformats.org/drawingml/2006/table";
+const chartUri = "http://schemas.openxmlformats.org/drawingml/2006/chart";
 
 /** Whether the deck's reader takes an element of a slide's shape tree into the deck (the others are kept from the file as they are). */
 function isReadIntoDeck(element: XmlElement): boolean {
@@ -354,7 +355,7 @@ function isReadIntoDeck(element: XmlElement): boolean {
 }
 
 /** The elements of a file's slide that the deck does not hold (charts, diagrams, alternate content), with the relationships they name moved to the new slide. */
-function carriedElements(source: { xml: string; rels: string | undefined; path: string }, writing: SlideWriting): string {
+function carriedElements(source: { xml: string; rels: string | undefined; path: string }, writing: SlideWriting, elements: readonly ElementRecord[]): string {
   const tree = findPath(parseXml(source.xml), "sld", "cSld", "spTree");
   const relationships = parseRelationships(source.rels, source.path);
   const renamed = new Map<string, string>();
@@ -377,7 +378,22 @@ function carriedElements(source: { xml: string; rels: string | undefined; path: 
     }
     for (const child of element.children) rename(child);
   };
-  const carried = (tree?.children ?? []).filter((child) => !isReadIntoDeck(child));
+  // a chart frame goes with the deck's chart read from it (at the chart's frame now), and not once that chart is deleted
+  const charts = new Map<string, ElementRecord>();
+  for (const element of elements) {
+    const frameId = chartFrameOfCreationId(element.creationId);
+    if (frameId) charts.set(frameId, element);
+  }
+  const carried = (tree?.children ?? []).filter((child) => {
+    if (isReadIntoDeck(child)) return false;
+    if (findPath(child, "graphic", "graphicData")?.attributes.uri !== chartUri) return true;
+    const chart = charts.get(findPath(child, "nvGraphicFramePr", "cNvPr")?.attributes.id ?? "");
+    if (!chart) return false;
+    const at = child.children.findIndex((node) => localName(node.name) === "xfrm");
+    const frame = parseXml(frameXml(chart, "p")).children[0];
+    if (at >= 0 && frame) child.children[at] = frame;
+    return true;
+  });
   for (const element of carried) {
     rename(element);
     // shape ids of carried elements follow the slide's own
@@ -409,7 +425,7 @@ function slideXml(
   writing.next = numberElements(elements, writing.ids, 2);
   const background = fillXml(slide.background?.fill);
   const bg = background ? `<p:bg><p:bgPr>${background}<a:effectLst/></p:bgPr></p:bg>` : "";
-  const shapes = elements.map((element) => elementXml(element, writing, images)).join("") + (source ? carriedElements(source, writing) : "");
+  const shapes = elements.map((element) => elementXml(element, writing, images)).join("") + (source ? carriedElements(source, writing, elements) : "");
   return `${xmlHeader}<p:sld ${rootNamespaces(source?.xml)}><p:cSld>${bg}<p:spTree><p:nvGrpSpPr><p:cNvPr id="1" name=""/><p:cNvGrpSpPr/><p:nvPr/></p:nvGrpSpPr><p:grpSpPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="0" cy="0"/><a:chOff x="0" y="0"/><a:chExt cx="0" cy="0"/></a:xfrm></p:grpSpPr>${shapes}</p:spTree></p:cSld><p:clrMapOvr><a:masterClrMapping/></p:clrMapOvr></p:sld>`;
 }
 
