@@ -1,12 +1,12 @@
 // A deck the agent put in the workspace (LibreOffice made it) opens from the answer's link; a
 // title typed into on the stage is saved with Ctrl+S into the file, which LibreOffice then opens
 // with the same slides, the typed title and the file's other texts and notes.
-import { readFileSync, rmSync } from "node:fs";
+import { copyFileSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from "./support/appInChromium";
 import { convertWithLibreOffice } from "./support/libreOffice";
-import { presentationTab } from "./support/presentationTab";
+import { deckFixture, presentationTab } from "./support/presentationTab";
 
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 let page: Page;
@@ -14,6 +14,7 @@ const shots = screenshotFolder("deck-file-saving");
 const steps = stepsOn(() => page);
 const { stage, thumb, putDeckInWorkspace, openDeckFromLink, pagePoint } = presentationTab(() => page, steps);
 const folders: string[] = [];
+const otherDeck = join(import.meta.dirname, "..", "src", "office", "presentation", "pptx", "fixtures", "losses.pptx");
 
 beforeAll(async () => {
   opened = await openAppOnProject({ name: "deck-file-saving" });
@@ -57,5 +58,47 @@ describe("saving a deck", () => {
     for (const text of ["Quarterly Review", "Highlights 2026", "Revenue grew twelve percent", "Next steps", "Pause for questions after the highlights."])
       expect(flat).toContain(text);
     expect(flat).not.toMatch(/>Highlights</);
+  });
+
+  it("opens the new content of a deck rewritten on disk, with or without unsaved edits", async () => {
+    const tab = page.locator('.artifact-tab[data-artifact-type="slides"]');
+    const errorsBefore = opened.pageErrors.length;
+    // the title typed into before is left
+    await page.keyboard.press("Escape");
+    await expect.poll(() => stage().getAttribute("data-text-editing")).not.toBe("true");
+    // without edits the tab takes the new file when it reads it again at the end of the next turn
+    copyFileSync(otherDeck, join(opened.workspace, "deck.pptx"));
+    await steps.send("anything new?");
+    await steps.waitForTurnDone(4);
+    await expect.poll(() => thumb(0).getAttribute("aria-label"), { timeout: 30_000 }).toBe("Styled runs");
+    await expect.poll(() => thumb(4).count()).toBe(1);
+    // the new deck settling in its panel is no edit of the user's
+    expect(await tab.locator(".artifact-save-status").textContent()).not.toBe("Unsaved edits");
+    await shots.shoot(page, "02-rewritten-deck");
+
+    // with edits, reloading from disk shows the file's deck in a stage that draws again
+    await thumb(0).click();
+    const title = await pagePoint(200, 50);
+    await page.mouse.click(title.x, title.y);
+    await page.mouse.click(title.x, title.y);
+    await expect.poll(() => stage().getAttribute("data-text-editing")).toBe("true");
+    await page.keyboard.press("End");
+    await page.keyboard.type(" here");
+    await expect.poll(() => thumb(0).getAttribute("aria-label")).toBe("Styled runs here");
+    await page.keyboard.press("Escape");
+    copyFileSync(deckFixture, join(opened.workspace, "deck.pptx"));
+    await steps.send("and now?");
+    await steps.waitForTurnDone(5);
+    const bar = tab.getByRole("alert").filter({ hasText: "The file changed on disk while you have unsaved edits." });
+    await bar.waitFor({ timeout: 20_000 });
+    await bar.getByRole("button", { name: "Reload from disk" }).click();
+    await bar.waitFor({ state: "detached" });
+    await expect.poll(() => thumb(0).getAttribute("aria-label"), { timeout: 30_000 }).toBe("Quarterly Review");
+    await expect.poll(() => stage().getAttribute("data-slide-rect"), { timeout: 30_000 }).not.toBeNull();
+    await expect.poll(() => tab.locator(".artifact-save-status").getAttribute("data-save-state")).toBe("idle");
+    expect(await tab.locator(".artifact-save-status").textContent()).not.toBe("Unsaved edits");
+    await shots.shoot(page, "03-reloaded-deck");
+    expect(opened.pageErrors.slice(errorsBefore)).toEqual([]);
+    await expect.poll(() => thumb(3).count()).toBe(0);
   });
 });
