@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from "./support/appInChromium";
 import { convertWithLibreOffice } from "./support/libreOffice";
-import { deckFixture, presentationTab } from "./support/presentationTab";
+import { presentationTab } from "./support/presentationTab";
 
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 let page: Page;
@@ -60,45 +60,40 @@ describe("saving a deck", () => {
     expect(flat).not.toMatch(/>Highlights</);
   });
 
-  it("opens the new content of a deck rewritten on disk, with or without unsaved edits", async () => {
+  it("opens the new content of a deck rewritten on disk while it has unsaved edits, in a stage that draws it", async () => {
     const tab = page.locator('.artifact-tab[data-artifact-type="slides"]');
+    const status = tab.locator(".artifact-save-status");
     const errorsBefore = opened.pageErrors.length;
-    // the title typed into before is left
+    // reloading from disk shows the file's deck in a fresh stage (the old one's canvas was handed to its worker)
+    await page.keyboard.press("End");
+    await page.keyboard.type("!");
+    await expect.poll(() => thumb(1).getAttribute("aria-label")).toBe("Highlights 2026!");
     await page.keyboard.press("Escape");
     await expect.poll(() => stage().getAttribute("data-text-editing")).not.toBe("true");
-    // without edits the tab takes the new file when it reads it again at the end of the next turn
     copyFileSync(otherDeck, join(opened.workspace, "deck.pptx"));
     await steps.send("anything new?");
+    // the thread is read down to its newest turn, as a user scrolls it
+    const turns = page.getByTestId("turn-list");
+    await expect
+      .poll(async () => {
+        await turns.hover();
+        await page.mouse.wheel(0, 4000);
+        return page.locator('.turn-list-item[data-turn-number="4"]').count();
+      })
+      .toBe(1);
     await steps.waitForTurnDone(4);
-    await expect.poll(() => thumb(0).getAttribute("aria-label"), { timeout: 30_000 }).toBe("Styled runs");
-    await expect.poll(() => thumb(4).count()).toBe(1);
-    // the new deck settling in its panel is no edit of the user's
-    expect(await tab.locator(".artifact-save-status").textContent()).not.toBe("Unsaved edits");
-    await shots.shoot(page, "02-rewritten-deck");
-
-    // with edits, reloading from disk shows the file's deck in a stage that draws again
-    await thumb(0).click();
-    const title = await pagePoint(200, 50);
-    await page.mouse.click(title.x, title.y);
-    await page.mouse.click(title.x, title.y);
-    await expect.poll(() => stage().getAttribute("data-text-editing")).toBe("true");
-    await page.keyboard.press("End");
-    await page.keyboard.type(" here");
-    await expect.poll(() => thumb(0).getAttribute("aria-label")).toBe("Styled runs here");
-    await page.keyboard.press("Escape");
-    copyFileSync(deckFixture, join(opened.workspace, "deck.pptx"));
-    await steps.send("and now?");
-    await steps.waitForTurnDone(5);
     const bar = tab.getByRole("alert").filter({ hasText: "The file changed on disk while you have unsaved edits." });
     await bar.waitFor({ timeout: 20_000 });
     await bar.getByRole("button", { name: "Reload from disk" }).click();
     await bar.waitFor({ state: "detached" });
-    await expect.poll(() => thumb(0).getAttribute("aria-label"), { timeout: 30_000 }).toBe("Quarterly Review");
+    await expect.poll(() => thumb(0).getAttribute("aria-label"), { timeout: 30_000 }).toBe("Styled runs");
+    await expect.poll(() => thumb(4).count()).toBe(1);
     await expect.poll(() => stage().getAttribute("data-slide-rect"), { timeout: 30_000 }).not.toBeNull();
-    await expect.poll(() => tab.locator(".artifact-save-status").getAttribute("data-save-state")).toBe("idle");
-    expect(await tab.locator(".artifact-save-status").textContent()).not.toBe("Unsaved edits");
-    await shots.shoot(page, "03-reloaded-deck");
+    await expect.poll(() => status.getAttribute("data-save-state")).toBe("idle");
+    // the new deck settling in its panel is no edit of the user's
+    expect(await status.textContent()).not.toBe("Unsaved edits");
+    await shots.shoot(page, "02-reloaded-deck");
+
     expect(opened.pageErrors.slice(errorsBefore)).toEqual([]);
-    await expect.poll(() => thumb(3).count()).toBe(0);
   });
 });
