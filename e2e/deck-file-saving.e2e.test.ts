@@ -1,7 +1,7 @@
 // A deck the agent put in the workspace (LibreOffice made it) opens from the answer's link; a
 // title typed into on the stage is saved with Ctrl+S into the file, which LibreOffice then opens
 // with the same slides, the typed title and the file's other texts and notes.
-import { readFileSync, rmSync } from "node:fs";
+import { copyFileSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from "./support/appInChromium";
@@ -14,6 +14,7 @@ const shots = screenshotFolder("deck-file-saving");
 const steps = stepsOn(() => page);
 const { stage, thumb, putDeckInWorkspace, openDeckFromLink, pagePoint } = presentationTab(() => page, steps);
 const folders: string[] = [];
+const otherDeck = join(import.meta.dirname, "..", "src", "office", "presentation", "pptx", "fixtures", "losses.pptx");
 
 beforeAll(async () => {
   opened = await openAppOnProject({ name: "deck-file-saving" });
@@ -57,5 +58,42 @@ describe("saving a deck", () => {
     for (const text of ["Quarterly Review", "Highlights 2026", "Revenue grew twelve percent", "Next steps", "Pause for questions after the highlights."])
       expect(flat).toContain(text);
     expect(flat).not.toMatch(/>Highlights</);
+  });
+
+  it("opens the new content of a deck rewritten on disk while it has unsaved edits, in a stage that draws it", async () => {
+    const tab = page.locator('.artifact-tab[data-artifact-type="slides"]');
+    const status = tab.locator(".artifact-save-status");
+    const errorsBefore = opened.pageErrors.length;
+    // reloading from disk shows the file's deck in a fresh stage (the old one's canvas was handed to its worker)
+    await page.keyboard.press("End");
+    await page.keyboard.type("!");
+    await expect.poll(() => thumb(1).getAttribute("aria-label")).toBe("Highlights 2026!");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => stage().getAttribute("data-text-editing")).not.toBe("true");
+    copyFileSync(otherDeck, join(opened.workspace, "deck.pptx"));
+    await steps.send("anything new?");
+    // the thread is read down to its newest turn, as a user scrolls it
+    const turns = page.getByTestId("turn-list");
+    await expect
+      .poll(async () => {
+        await turns.hover();
+        await page.mouse.wheel(0, 4000);
+        return page.locator('.turn-list-item[data-turn-number="4"]').count();
+      })
+      .toBe(1);
+    await steps.waitForTurnDone(4);
+    const bar = tab.getByRole("alert").filter({ hasText: "The file changed on disk while you have unsaved edits." });
+    await bar.waitFor({ timeout: 20_000 });
+    await bar.getByRole("button", { name: "Reload from disk" }).click();
+    await bar.waitFor({ state: "detached" });
+    await expect.poll(() => thumb(0).getAttribute("aria-label"), { timeout: 30_000 }).toBe("Styled runs");
+    await expect.poll(() => thumb(4).count()).toBe(1);
+    await expect.poll(() => stage().getAttribute("data-slide-rect"), { timeout: 30_000 }).not.toBeNull();
+    await expect.poll(() => status.getAttribute("data-save-state")).toBe("idle");
+    // the new deck settling in its panel is no edit of the user's
+    expect(await status.textContent()).not.toBe("Unsaved edits");
+    await shots.shoot(page, "02-reloaded-deck");
+
+    expect(opened.pageErrors.slice(errorsBefore)).toEqual([]);
   });
 });

@@ -158,6 +158,30 @@ describe("saving a workbook", () => {
     expect(await formulaBar(reloaded).inputValue()).toBe("12");
   });
 
+  it("opens the new content of a workbook rewritten on disk while it has no edits", async () => {
+    const tab = tabOf("quarterly.xlsx");
+    copyFileSync(new URL("../src/office/reader/fixtures/filtered-orders.xlsx", import.meta.url), join(opened.workspace, "quarterly.xlsx"));
+    await steps.send("what changed?");
+    await steps.waitForTurnDone(5);
+    const panel = page.getByRole("region", { name: "quarterly.xlsx" });
+    await expect.poll(() => panel.getByRole("tab", { name: "Orders" }).count(), { timeout: 30_000 }).toBe(1);
+    await workbookGridOf(panel).and(page.locator('[aria-busy="false"]')).waitFor({ timeout: 30_000 });
+    await clickCell(panel, "A1");
+    expect(await formulaBar(panel).inputValue()).toBe("Region");
+    // the new workbook settling in its panel is no edit of the user's
+    expect(await saveStatus(tab).textContent()).not.toBe("Unsaved edits");
+    expect(await tab.getByRole("alert").count()).toBe(0);
+
+    copyFileSync(quarterly, join(opened.workspace, "quarterly.xlsx"));
+    await steps.send("and back?");
+    await steps.waitForTurnDone(6);
+    const back = page.getByRole("region", { name: "quarterly.xlsx" });
+    await expect.poll(() => back.getByRole("tab", { name: "Orders" }).count(), { timeout: 30_000 }).toBe(0);
+    await workbookGridOf(back).and(page.locator('[aria-busy="false"]')).waitFor({ timeout: 30_000 });
+    await clickCell(back, "B2");
+    expect(await formulaBar(back).inputValue()).toBe("12");
+  });
+
   it("asks before the window reloads while edits are unsaved", async () => {
     const panel = page.getByRole("region", { name: "quarterly.xlsx" });
     await clickCell(panel, "B2");

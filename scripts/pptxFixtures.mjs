@@ -1,7 +1,7 @@
 // Makes the .pptx fixtures of the presentation reader from the flat ODF decks
 // beside them, with LibreOffice headless (Debian's libreoffice-impress-nogui),
 // and a PDF of each for a look beside our stage (render it with pdftoppm).
-// Run: node scripts/pptxFixtures.mjs
+// Run: node scripts/pptxFixtures.mjs (deck.fodp and losses.fodp each become the .pptx beside them)
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";

@@ -330,6 +330,7 @@ function OfficeArtifactView({ artifactType, conversationId, importKind, hostId, 
       <ArtifactPreviewStatus status={status} />
       {status === "ready" && shown?.artifact.kind === "spreadsheet" ? (
         <WorkbookArtifactPanel
+          key={shown.generation}
           artifact={shown.artifact}
           title={title}
           conversationId={conversationId ?? null}
@@ -340,6 +341,7 @@ function OfficeArtifactView({ artifactType, conversationId, importKind, hostId, 
       ) : null}
       {status === "ready" && shown?.artifact.kind === "presentation" ? (
         <PresentationArtifactView
+          key={shown.generation}
           artifact={shown.artifact}
           title={title}
           editsKey={presentationEditsKey(hostId, path, shown.contentsBase64)}

@@ -23,6 +23,8 @@ export interface ShownRecords {
   artifact: ParsedArtifact;
   bytes: Uint8Array;
   contentsBase64: string;
+  /** Counts the records the tab has shown: a panel showing other records is a new panel, with canvases of its own. */
+  generation: number;
 }
 
 export type SaveState = { kind: "idle" | "saving" | "saved" } | { kind: "failed"; reason: string };
@@ -50,6 +52,7 @@ export function useOfficeFileSaving({ hostId, path, contentsBase64, parsed }: Of
   shownRef.current = shown;
   /** The file's contents as this tab last knew them (read or written): their read coming back is no one else's change. */
   const known = useRef<string | null>(null);
+  const generations = useRef(0);
 
   const markDirty = useCallback(
     (value: boolean) => {
@@ -62,6 +65,9 @@ export function useOfficeFileSaving({ hostId, path, contentsBase64, parsed }: Of
 
   useEffect(guardWindowUnload, []);
 
+  // a panel's runtime settles its document as it loads (pictures decoded, say): only what follows the user's own input is an edit
+  const userActed = useRef(false);
+
   // the contents each parse was read from: a parse ends after its contents arrived
   const source = useRef<{ parsed: ParsedArtifact | null; contentsBase64: string | null }>({ parsed: null, contentsBase64: null });
   if (source.current.parsed !== parsed) source.current = { parsed, contentsBase64 };
@@ -69,7 +75,8 @@ export function useOfficeFileSaving({ hostId, path, contentsBase64, parsed }: Of
   useEffect(() => {
     const { parsed: artifact, contentsBase64: contents } = source.current;
     if (!artifact || contents === null) return;
-    const next = { artifact, bytes: bytesOfBase64(contents), contentsBase64: contents };
+    generations.current += 1;
+    const next = { artifact, bytes: bytesOfBase64(contents), contentsBase64: contents, generation: generations.current };
     const current = shownRef.current;
     if (current && contents === known.current) return;
     if (current && dirtyRef.current) {
@@ -77,12 +84,12 @@ export function useOfficeFileSaving({ hostId, path, contentsBase64, parsed }: Of
       return;
     }
     known.current = contents;
+    // the new records' panel settles them afresh: that is no edit of the user's
+    userActed.current = false;
     setIncoming(null);
     setShown(next);
   }, [parsed]);
 
-  // a panel's runtime settles its document as it loads (pictures decoded, say): only what follows the user's own input is an edit
-  const userActed = useRef(false);
   const noteInput = useCallback(() => {
     userActed.current = true;
   }, []);
@@ -119,6 +126,7 @@ export function useOfficeFileSaving({ hostId, path, contentsBase64, parsed }: Of
     if (!incoming) return;
     known.current = incoming.contentsBase64;
     markDirty(false);
+    userActed.current = false;
     setShown(incoming);
     setIncoming(null);
     setSaveState({ kind: "idle" });

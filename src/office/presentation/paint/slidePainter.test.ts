@@ -126,6 +126,32 @@ describe("layers", () => {
     expect(links).toEqual([{ x: 0, y: 0, width: 10, height: 10, url: "https://example.com", action: "" }]);
   });
 
+  it("turns a turned element's text with it about the middle of its box", async () => {
+    const textOf = (rotation?: number) =>
+      recordElement({
+        id: "turned",
+        type: ElementType.ELEMENT_TYPE_TEXT,
+        bbox: { xEmu: 100 * 9525, yEmu: 40 * 9525, widthEmu: 200 * 9525, heightEmu: 60 * 9525, ...(rotation ? { rotation } : {}) },
+        paragraphs: [{ runs: [{ text: "Turned" }] }],
+      });
+    const turnsBeforeText = async (rotation?: number) => {
+      const { ctx, calls } = recordingContext();
+      await drawSlide(fakeSlide([textOf(rotation)]), fakeDeck(), ctx);
+      const firstText = calls.findIndex((call) => call.name === "fillText");
+      expect(firstText).toBeGreaterThan(-1);
+      return calls
+        .slice(0, firstText)
+        .filter((call) => call.name === "rotate" || call.name === "translate")
+        .map((call) => [call.name, ...call.args]);
+    };
+    expect(await turnsBeforeText()).toEqual([]);
+    expect(await turnsBeforeText(45 * 60000)).toEqual([
+      ["translate", 200, 70],
+      ["rotate", Math.PI / 4],
+      ["translate", -200, -70],
+    ]);
+  });
+
   it("rejects the call when an element painter throws, after the elements before it and with the context as it was", async () => {
     const red = { shape: { geometry: 5, fill: { type: FillType.FILL_TYPE_SOLID, color: rgb("FF0000") } } };
     const before = recordElement({ id: "before", ...red, bbox: { xEmu: 0, yEmu: 0, widthEmu: 952500, heightEmu: 476250 } });

@@ -130,8 +130,23 @@ async function paintElement(
     textScale: typeof fontScale === "number" ? fontScale / 100000 : 1,
   };
   const laidOut = cachedLayoutElementText(record as never, themeMap, textOptions);
-  const block = laidOut ? renderTextLayout(record as never, laidOut, ctx as never, linkRects, textOptions) : undefined;
-  return block ? { block, box } : undefined;
+  if (!laidOut) return undefined;
+  // a turned element's text turns with it, about the middle of its box
+  const turn = typeof record.bbox?.rotation === "number" && Number.isFinite(record.bbox.rotation) ? record.bbox.rotation / 60000 : 0;
+  if (turn !== 0) {
+    const middleX = box.x + box.width / 2;
+    const middleY = box.y + box.height / 2;
+    ctx.save();
+    ctx.translate(middleX, middleY);
+    ctx.rotate((turn * Math.PI) / 180);
+    ctx.translate(-middleX, -middleY);
+  }
+  try {
+    const block = renderTextLayout(record as never, laidOut, ctx as never, linkRects, textOptions);
+    return block ? { block, box } : undefined;
+  } finally {
+    if (turn !== 0) ctx.restore();
+  }
 }
 
 function runTextOf(record: PaintElementRecord, paragraphIndex: number, runIndex: number): string {

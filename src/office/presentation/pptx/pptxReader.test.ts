@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { shapeGeometryNameOf } from "../../model";
 import { notZipMessage } from "../../model/ooxml";
 import { readPptx } from "./pptxReader";
 
@@ -30,7 +31,9 @@ describe("reading a LibreOffice-made .pptx", () => {
     const bullets = highlights?.shapes.items[1];
     expect(bullets?.paragraphs.items.map((p) => p.bulletCharacter)).toEqual(["•", "•", "•"]);
     const heading = highlights?.shapes.items[0];
-    expect(heading?.text.fontSize).toBe(40);
+    // a 40 pt heading: the deck's text styles take px and keep hundredths of a point
+    expect(heading?.text.fontSize).toBeCloseTo((40 * 96) / 72, 5);
+    expect(heading?.toProto().paragraphs?.[0]?.runs?.[0]?.textStyle?.fontSize).toBe(4000);
     expect(heading?.text.bold).toBe(true);
     const box = highlights?.shapes.items[2];
     expect(box?.fill.color.hex.toUpperCase()).toBe("#DBEAFE");
@@ -64,6 +67,73 @@ describe("reading a LibreOffice-made .pptx", () => {
     expect(comment?.positionPx?.y).toBeCloseTo(75.6, 0);
     // the thread survives the deck's record
     expect(deck.toProto().threads?.[0]?.comments?.[0]?.body?.plainText).toBe("Check these numbers");
+  });
+
+  it("keeps per-run styles, bullet levels, table merges, group members, custom outlines and connector kinds with arrowheads", async () => {
+    const deck = await readPptx(fixture("losses.pptx"));
+    const [text, table, shapes, connectors] = deck.slides.items;
+    const runs = text?.shapes.items[1]?.toProto().paragraphs?.[0]?.runs ?? [];
+    expect(runs.map((run) => [run.text, run.textStyle?.bold, run.textStyle?.fontSize, run.textStyle?.fill?.color?.value?.toUpperCase()])).toEqual([
+      ["A ", false, 2000, "374151"],
+      ["bold red", true, 2000, "FF0000"],
+      [" word and ", false, 2000, "374151"],
+      ["bigger", false, 2800, "374151"],
+      [" text", false, 2000, "374151"],
+    ]);
+    const outline = text?.shapes.items[2]?.toProto().paragraphs ?? [];
+    expect(outline.map((paragraph) => [paragraph.runs?.[0]?.text, paragraph.marginLeft, paragraph.bulletCharacter])).toEqual([
+      ["Top level", 216000, "•"],
+      ["Second level", 432000, "•"],
+      ["Third level", 648000, "•"],
+      ["Back to top", 216000, "•"],
+    ]);
+
+    const [, tableRecord, shapesRecord] = deck.toProto().slides ?? [];
+    expect(table?.tables.items).toHaveLength(1);
+    const cells = tableRecord?.elements
+      ?.find((element) => element.table)
+      ?.table?.rows?.map((row) => row.cells?.map((cell) => [cell.gridSpan ?? 1, cell.rowSpan ?? 1, !!cell.horizontalMerge, !!cell.verticalMerge]));
+    expect(cells).toEqual([
+      [
+        [2, 1, false, false],
+        [1, 1, true, false],
+        [1, 2, false, false],
+      ],
+      [
+        [1, 1, false, false],
+        [1, 1, false, false],
+        [1, 1, false, true],
+      ],
+    ]);
+
+    // the group's two members, then the polygon, the Bézier outline and the turned box
+    const drawn = shapes?.shapes.items ?? [];
+    expect(drawn.map((shape) => shape.text.toString())).toEqual(["In group one", "In group two", "", "", "Turned text"]);
+    expect(drawn[0]?.frame).toMatchObject({ left: expect.closeTo(68.4, 0), top: expect.closeTo(75.6, 0) });
+    const outlines = (shapesRecord?.elements ?? []).map((element) => element.shape?.customPaths?.[0]?.commands?.map((command) => Object.keys(command)[0]));
+    expect(outlines.slice(2, 4)).toEqual([
+      ["moveTo", "lineTo", "lineTo", "lineTo", "lineTo", "close"],
+      ["moveTo", "cubicBezTo", "lineTo", "close"],
+    ]);
+    expect(drawn[4]?.rotation).toBe(45);
+
+    const lines = (connectors?.toProto().elements ?? []).filter((element) => element.connector);
+    // the kinds stay (their bends are routed again between the shapes); 2 is a triangle head
+    const kindOf = (line: (typeof lines)[number]) => /^[a-z]+/.exec(shapeGeometryNameOf(line.shape?.geometry) ?? "")?.[0];
+    expect(lines.map((line) => [kindOf(line), line.connector?.lineStyle?.head?.type, line.connector?.lineStyle?.tail?.type])).toEqual([
+      ["bent", undefined, 2],
+      ["curved", 2, 2],
+    ]);
+  });
+
+  it("reads a chart in a slide's graphic frame with its type, title and series", async () => {
+    const deck = await readPptx(fixture("losses.pptx"));
+    const chart = deck.slides.items[4]?.charts.items[0];
+    expect(chart?.frame).toMatchObject({ left: expect.closeTo(151.2, 0), top: expect.closeTo(113.4, 0), width: expect.closeTo(756, 0) });
+    const model = deck.charts.items[0];
+    expect(model?.type).toBe("bar");
+    expect(model?.model.title).toBe("Units by region");
+    expect(model?.model.series.items.map((series) => [series.name, series.values])).toEqual([["Units", [1200, 950, 700]]]);
   });
 
   it("refuses bytes that are no zip archive", async () => {

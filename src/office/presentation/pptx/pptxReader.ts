@@ -1,16 +1,19 @@
 // Reading a .pptx file into a deck: the slide size, the slides in their
-// order, and on each slide its shapes (geometry, frame, fill, line, text with
-// the first run's style), pictures with their bytes, tables with their cell
-// texts, connectors between shapes, the speaker notes, and the slides'
-// comments with their authors, each comment a thread on its slide. Placeholders
-// without a frame of their own take the frame of their layout's placeholder.
-// The deck is built through the deck's own operations.
-
+// order, and on each slide its shapes (preset or custom outline, frame, fill,
+// line, text with each run's style and each paragraph's bullet and indent),
+// the members of groups placed as their group lays them out, pictures with
+// their bytes, tables with their cell texts and merged blocks, connectors
+// between shapes with their kind and arrowheads, the speaker notes, and the
+// slides' comments with their authors, each comment a thread on its slide.
+// Font sizes are points. Placeholders without a frame of their own take the
+// frame of their layout's placeholder. The deck is built through the deck's
+// own operations.
 import {
   childElements,
   descendants,
   findPath,
   firstChild,
+  localName,
   openZip,
   parseRelationships,
   parseXml,
@@ -19,6 +22,7 @@ import {
   type ZipArchive,
 } from "../../model/ooxml";
 import { mediaTypeOfExtension } from "../../../base/common";
+import { readChartPart } from "../../reader/xlsxDrawings";
 import { type CommentRecord, freshCommentId, type PersonRecord, type ThreadRecord, ThreadStatus } from "../../model";
 import { Presentation } from "../model";
 
@@ -26,6 +30,11 @@ type Slide = Presentation["slides"]["items"][number];
 type Shape = Slide["shapes"]["items"][number];
 
 export const notPresentationMessage = "The file is not a PowerPoint presentation.";
+
+/** The creation id of a slide read from a file's slide part: the part's path, marked. */
+export const slidePartCreationId = (partPath: string) => `pptx-part:${partPath}`;
+export const slidePartOfCreationId = (creationId: string | undefined) =>
+  creationId?.startsWith("pptx-part:") ? creationId.slice("pptx-part:".length) : undefined;
 
 const emuPerPx = 9525;
 const maxSlides = 500;
@@ -94,74 +103,113 @@ function matchPlaceholder(frames: ReadonlyArray<PlaceholderKey & { frame: Box }>
   return frames.find((entry) => sameType(entry.type))?.frame;
 }
 
-interface ParagraphText {
+interface RunText {
   text: string;
+  bold?: boolean;
+  italic?: boolean;
+  underline?: string;
+  fontSizePt?: number;
+  color?: string;
+  typeface?: string;
+}
+
+interface ParagraphText {
+  runs: RunText[];
   bullet: boolean;
+  /** The paragraph's left margin and first-line indent, EMU. */
+  marginLeft?: number;
+  indent?: number;
 }
 
 interface TextBody {
   paragraphs: ParagraphText[];
-  fontSizePt?: number;
-  bold?: boolean;
-  italic?: boolean;
-  color?: string;
   alignment?: string;
   verticalAlignment?: string;
 }
 
 const alignments: Readonly<Record<string, string>> = { l: "left", ctr: "center", r: "right", just: "justify" };
 const anchors: Readonly<Record<string, string>> = { t: "top", ctr: "middle", b: "bottom" };
+const isOn = (value: string | undefined) => value === "1" || value === "true";
+
+/** A run's own character style; what it leaves out comes from its paragraph and the body. */
+function runStyleOf(rPr: XmlElement | undefined): Omit<RunText, "text"> {
+  if (!rPr) return {};
+  const size = Number(rPr.attributes.sz);
+  const color = colorOf(rPr);
+  const typeface = firstChild(rPr, "latin")?.attributes.typeface;
+  const underline = rPr.attributes.u;
+  return {
+    ...(rPr.attributes.b === undefined ? {} : { bold: isOn(rPr.attributes.b) }),
+    ...(rPr.attributes.i === undefined ? {} : { italic: isOn(rPr.attributes.i) }),
+    ...(underline && underline !== "none" ? { underline } : {}),
+    ...(Number.isFinite(size) && size > 0 ? { fontSizePt: size / 100 } : {}),
+    ...(color ? { color } : {}),
+    ...(typeface && !typeface.startsWith("+") ? { typeface } : {}),
+  };
+}
 
 function readTextBody(txBody: XmlElement | undefined): TextBody | undefined {
   if (!txBody) return undefined;
   const paragraphs: ParagraphText[] = [];
-  let firstRun: XmlElement | undefined;
   let firstAlignment: string | undefined;
   for (const p of childElements(txBody, "p")) {
-    const parts: string[] = [];
+    const runs: RunText[] = [];
     for (const child of p.children) {
-      const local = child.name.slice(child.name.indexOf(":") + 1);
-      if (local === "r" || local === "fld") {
-        firstRun ??= firstChild(child, "rPr");
-        parts.push(firstChild(child, "t")?.text ?? "");
-      } else if (local === "br") parts.push("\v");
+      const local = localName(child.name);
+      if (local === "r" || local === "fld") runs.push({ text: firstChild(child, "t")?.text ?? "", ...runStyleOf(firstChild(child, "rPr")) });
+      else if (local === "br") runs.push({ text: "\v", ...runStyleOf(firstChild(child, "rPr")) });
     }
     const pPr = firstChild(p, "pPr");
     firstAlignment ??= pPr?.attributes.algn;
-    paragraphs.push({ text: parts.join(""), bullet: firstChild(pPr, "buChar") !== undefined || firstChild(pPr, "buAutoNum") !== undefined });
+    const marginLeft = Number(pPr?.attributes.marL);
+    const indent = Number(pPr?.attributes.indent);
+    paragraphs.push({
+      runs,
+      bullet: firstChild(pPr, "buChar") !== undefined || firstChild(pPr, "buAutoNum") !== undefined,
+      ...(Number.isFinite(marginLeft) && pPr?.attributes.marL !== undefined ? { marginLeft } : {}),
+      ...(Number.isFinite(indent) && pPr?.attributes.indent !== undefined ? { indent } : {}),
+    });
   }
-  while (paragraphs.length > 0 && paragraphs[paragraphs.length - 1]?.text === "") paragraphs.pop();
+  const isEmpty = (paragraph: ParagraphText | undefined) => paragraph?.runs.every((run) => run.text === "") === true;
+  while (paragraphs.length > 0 && isEmpty(paragraphs[paragraphs.length - 1])) paragraphs.pop();
   if (paragraphs.length === 0) return undefined;
-  const size = Number(firstRun?.attributes.sz);
   const anchor = firstChild(txBody, "bodyPr")?.attributes.anchor;
   return {
     paragraphs,
-    ...(Number.isFinite(size) && size > 0 ? { fontSizePt: size / 100 } : {}),
-    ...(firstRun?.attributes.b === undefined ? {} : { bold: firstRun.attributes.b === "1" || firstRun.attributes.b === "true" }),
-    ...(firstRun?.attributes.i === undefined ? {} : { italic: firstRun.attributes.i === "1" || firstRun.attributes.i === "true" }),
-    ...(colorOf(firstRun) ? { color: colorOf(firstRun) } : {}),
     ...(firstAlignment && alignments[firstAlignment] ? { alignment: alignments[firstAlignment] } : {}),
     ...(anchor && anchors[anchor] ? { verticalAlignment: anchors[anchor] } : {}),
   };
 }
 
+/** A point size in the px the deck's text styles take. */
+const pxOfPoints = (points: number) => (points * 96) / 72;
+
+function runConfigOf(run: RunText) {
+  const textStyle = {
+    ...(run.bold === undefined ? {} : { bold: run.bold }),
+    ...(run.italic === undefined ? {} : { italic: run.italic }),
+    ...(run.underline === undefined ? {} : { underline: run.underline }),
+    ...(run.fontSizePt === undefined ? {} : { fontSize: pxOfPoints(run.fontSizePt) }),
+    ...(run.color === undefined ? {} : { color: run.color }),
+    ...(run.typeface === undefined ? {} : { typeface: run.typeface }),
+  };
+  return Object.keys(textStyle).length > 0 ? { run: run.text, textStyle } : { run: run.text };
+}
+
 function applyText(shape: Shape, body: TextBody): void {
-  shape.text = body.paragraphs.map((paragraph) => paragraph.text).join("\n");
+  shape.text = body.paragraphs.map((paragraph) => ({
+    runs: paragraph.runs.length > 0 ? paragraph.runs.map(runConfigOf) : [""],
+    ...(paragraph.bullet ? { bulletCharacter: "•" } : {}),
+    ...(paragraph.marginLeft === undefined ? {} : { marginLeft: paragraph.marginLeft }),
+    ...(paragraph.indent === undefined ? {} : { indent: paragraph.indent }),
+  }));
   const text = shape.text;
-  if (body.fontSizePt !== undefined) text.fontSize = body.fontSizePt;
-  if (body.bold !== undefined) text.bold = body.bold;
-  if (body.italic !== undefined) text.italic = body.italic;
-  if (body.color !== undefined) text.color = body.color;
   if (body.alignment !== undefined) text.alignment = body.alignment;
   if (body.verticalAlignment !== undefined) text.verticalAlignment = body.verticalAlignment as never;
-  body.paragraphs.forEach((paragraph, index) => {
-    const model = shape.paragraphs.items[index];
-    if (model && paragraph.bullet) model.bulletCharacter = "•";
-  });
 }
 
 function plainText(body: TextBody | undefined): string {
-  return body ? body.paragraphs.map((paragraph) => paragraph.text).join("\n") : "";
+  return body ? body.paragraphs.map((paragraph) => paragraph.runs.map((run) => run.text).join("")).join("\n") : "";
 }
 
 interface SlideContext {
@@ -171,22 +219,63 @@ interface SlideContext {
   layoutFrames: Array<PlaceholderKey & { frame: Box }>;
   masterFrames: Array<PlaceholderKey & { frame: Box }>;
   shapesById: Map<string, Shape>;
+  /** The chart elements read from the slide's chart frames, with the creation id naming their frame. */
+  charts: Map<string, string>;
+  /** Maps a frame inside the group being read onto the slide; the identity outside groups. */
+  place: (box: Box) => Box;
+}
+
+const pathPoint = (element: XmlElement | undefined) => ({ x: px(element?.attributes.x), y: px(element?.attributes.y) });
+
+/** The outlines of a custom geometry, each in its own box (path units taken as EMU, as the deck keeps them); none when it has no drawable path. */
+function customPathsOf(custGeom: XmlElement | undefined) {
+  if (!custGeom) return undefined;
+  const paths = childElements(firstChild(custGeom, "pathLst"), "path").flatMap((path) => {
+    const commands = path.children.flatMap((command) => {
+      const points = childElements(command, "pt").map(pathPoint);
+      const [a, b, c] = points;
+      switch (localName(command.name)) {
+        case "moveTo":
+          return a ? [{ cmd: "moveTo", ...a }] : [];
+        case "lnTo":
+          return a ? [{ cmd: "lineTo", ...a }] : [];
+        case "quadBezTo":
+          return a && b ? [{ cmd: "quadBezTo", x1: a.x, y1: a.y, x: b.x, y: b.y }] : [];
+        case "cubicBezTo":
+          return a && b && c ? [{ cmd: "cubicBezTo", x1: a.x, y1: a.y, x2: b.x, y2: b.y, x: c.x, y: c.y }] : [];
+        case "arcTo": {
+          const angle = (name: string) => (Number(command.attributes[name] ?? 0) || 0) / 60000;
+          return [{ cmd: "arcTo", wR: px(command.attributes.wR), hR: px(command.attributes.hR), stAng: angle("stAng"), swAng: angle("swAng") }];
+        }
+        case "close":
+          return [{ cmd: "close" }];
+        default:
+          return [];
+      }
+    });
+    const width = px(path.attributes.w);
+    const height = px(path.attributes.h);
+    return commands.length > 0 && width > 0 && height > 0 ? [{ width, height, commands }] : [];
+  });
+  return paths.length > 0 ? paths : undefined;
 }
 
 function addShape(context: SlideContext, sp: XmlElement): void {
   const nonVisual = firstChild(sp, "nvSpPr");
   const spPr = firstChild(sp, "spPr");
   const key = placeholderOf(nonVisual);
-  const frame =
-    frameOf(firstChild(spPr, "xfrm")) ?? (key ? (matchPlaceholder(context.layoutFrames, key) ?? matchPlaceholder(context.masterFrames, key)) : undefined);
+  const own = frameOf(firstChild(spPr, "xfrm"));
+  const frame = (own && context.place(own)) ?? (key ? (matchPlaceholder(context.layoutFrames, key) ?? matchPlaceholder(context.masterFrames, key)) : undefined);
   if (!frame) return;
-  const geometry = firstChild(spPr, "prstGeom")?.attributes.prst ?? "rect";
+  const customPaths = customPathsOf(firstChild(spPr, "custGeom"));
+  const geometry = customPaths ? "custom" : (firstChild(spPr, "prstGeom")?.attributes.prst ?? "rect");
   const fill = colorOf(spPr);
   const ln = firstChild(spPr, "ln");
   const lineColor = colorOf(ln);
   const lineWidth = px(ln?.attributes.w);
   const shape = context.slide.shapes.add({
     geometry,
+    ...(customPaths ? { customPaths } : {}),
     position: { left: frame.left, top: frame.top, width: frame.width, height: frame.height },
     ...(fill ? { fill } : {}),
     ...(lineColor ? { line: { style: "solid", fill: lineColor, width: lineWidth || 1 } } : {}),
@@ -201,7 +290,8 @@ function addShape(context: SlideContext, sp: XmlElement): void {
 }
 
 async function addPicture(context: SlideContext, pic: XmlElement): Promise<void> {
-  const frame = frameOf(findPath(pic, "spPr", "xfrm"));
+  const own = frameOf(findPath(pic, "spPr", "xfrm"));
+  const frame = own && context.place(own);
   const embed = findPath(pic, "blipFill", "blip")?.attributes["r:embed"];
   const rel = embed ? context.rels.get(embed) : undefined;
   if (!frame || !rel || rel.external) return;
@@ -215,13 +305,52 @@ async function addPicture(context: SlideContext, pic: XmlElement): Promise<void>
 }
 
 function addTable(context: SlideContext, frameElement: XmlElement): void {
-  const frame = frameOf(firstChild(frameElement, "xfrm"));
+  const own = frameOf(firstChild(frameElement, "xfrm"));
+  const frame = own && context.place(own);
   const tbl = descendants(frameElement, "tbl")[0];
   if (!frame || !tbl) return;
-  const rows = childElements(tbl, "tr").map((tr) => childElements(tr, "tc").map((tc) => plainText(readTextBody(firstChild(tc, "txBody")))));
+  const cells = childElements(tbl, "tr").map((tr) => childElements(tr, "tc"));
+  const rows = cells.map((row) => row.map((tc) => plainText(readTextBody(firstChild(tc, "txBody")))));
   const columns = Math.max(childElements(firstChild(tbl, "tblGrid"), "gridCol").length, ...rows.map((row) => row.length));
   if (rows.length === 0 || columns === 0) return;
-  context.slide.tables.add({ rows: rows.length, columns, left: frame.left, top: frame.top, width: frame.width, height: frame.height, values: rows });
+  const table = context.slide.tables.add({
+    rows: rows.length,
+    columns,
+    left: frame.left,
+    top: frame.top,
+    width: frame.width,
+    height: frame.height,
+    values: rows,
+  });
+  // a cell spanning columns or rows merges the block it covers
+  cells.forEach((row, rowIndex) => {
+    row.forEach((tc, columnIndex) => {
+      const across = Math.max(1, Number(tc.attributes.gridSpan ?? 1) || 1);
+      const down = Math.max(1, Number(tc.attributes.rowSpan ?? 1) || 1);
+      if (across === 1 && down === 1) return;
+      table.merge({
+        startRow: rowIndex,
+        endRow: Math.min(rows.length, rowIndex + down) - 1,
+        startColumn: columnIndex,
+        endColumn: Math.min(columns, columnIndex + across) - 1,
+      });
+    });
+  });
+}
+
+/** The deck's connector kind of a connector's preset geometry. */
+function connectorKindOf(preset: string | undefined): string {
+  if (!preset || preset.startsWith("straightConnector") || preset === "line") return "straight";
+  if (preset.startsWith("curvedConnector")) return "curved";
+  const bends = /^bentConnector([2-5])$/.exec(preset)?.[1];
+  return bends === "4" ? "elbow" : bends ? `elbow${bends}` : "straight";
+}
+
+/** An arrowhead of a line, as the deck's connectors take it; none for a plain end. */
+function lineEndOf(end: XmlElement | undefined): { type: string; width?: string; length?: string } | undefined {
+  const type = end?.attributes.type;
+  if (!type || type === "none") return undefined;
+  return { type, ...(end.attributes.w ? { width: end.attributes.w } : {}), ...(end.attributes.len ? { length: end.attributes.len } : {}) };
 }
 
 function addConnector(context: SlideContext, cxn: XmlElement): void {
@@ -233,10 +362,14 @@ function addConnector(context: SlideContext, cxn: XmlElement): void {
   if (!from || !to) return;
   const ln = findPath(cxn, "spPr", "ln");
   const color = colorOf(ln);
+  const head = lineEndOf(firstChild(ln, "headEnd"));
+  const tail = lineEndOf(firstChild(ln, "tailEnd"));
   context.slide.shapes.connect(from, to, {
-    kind: "straight",
+    kind: connectorKindOf(findPath(cxn, "spPr", "prstGeom")?.attributes.prst),
     fromIdx: Number(start?.attributes.idx ?? 0),
     toIdx: Number(end?.attributes.idx ?? 0),
+    ...(head ? { head } : {}),
+    ...(tail ? { tail } : {}),
     ...(color ? { line: { style: "solid", fill: color, width: px(ln?.attributes.w) || 1 } } : {}),
   });
 }
@@ -297,11 +430,84 @@ async function slideCommentThreads(
   });
 }
 
+const chartUri = "http://schemas.openxmlformats.org/drawingml/2006/chart";
+
+/** The creation id of a chart read from a slide's chart frame: the frame's shape id, marked, so that saving keeps the file's chart with it. */
+const chartFrameCreationId = (shapeId: string) => `pptx-chart:${shapeId}`;
+export const chartFrameOfCreationId = (creationId: string | undefined) =>
+  creationId?.startsWith("pptx-chart:") ? creationId.slice("pptx-chart:".length) : undefined;
+
+/** The deck's chart type of a chart part's first plot; bars and columns are bars. */
+const deckChartType = (typeName: string | null) => (typeName && /^(Bar|Column)/.test(typeName) ? "bar" : typeName);
+
+async function addChart(context: SlideContext, frameElement: XmlElement): Promise<void> {
+  const own = frameOf(firstChild(frameElement, "xfrm"));
+  const frame = own && context.place(own);
+  const chartElement = descendants(frameElement, "chart")[0];
+  const rel = context.rels.get(chartElement?.attributes["r:id"] ?? "");
+  if (!frame || !rel || rel.external) return;
+  const bytes = await context.archive.read(rel.target);
+  if (!bytes) return;
+  const entry = readChartPart(bytes);
+  const type = deckChartType(entry.typeName);
+  if (!type) return;
+  const first = entry.series[0];
+  const element = context.slide.charts.add(type, {
+    position: { left: frame.left, top: frame.top, width: frame.width, height: frame.height },
+    ...(entry.title ? { title: entry.title } : {}),
+    ...(first?.categories.length ? { categories: first.categories } : {}),
+    series: entry.series.map((series, index) => ({ name: series.name ?? `Series ${index + 1}`, values: series.values.map((value) => value ?? 0) })),
+  });
+  const id = findPath(frameElement, "nvGraphicFramePr", "cNvPr")?.attributes.id;
+  if (id) context.charts.set(element.id, chartFrameCreationId(id));
+}
+
+/** A group's frame on the slide for a frame given in the group's own child space. */
+function groupPlacement(grpSp: XmlElement, outer: (box: Box) => Box): (box: Box) => Box {
+  const xfrm = findPath(grpSp, "grpSpPr", "xfrm");
+  const frame = frameOf(xfrm);
+  const chOff = firstChild(xfrm, "chOff");
+  const chExt = firstChild(xfrm, "chExt");
+  if (!frame || !chOff || !chExt) return outer;
+  const childLeft = px(chOff.attributes.x);
+  const childTop = px(chOff.attributes.y);
+  const scaleX = px(chExt.attributes.cx) > 0 ? frame.width / px(chExt.attributes.cx) : 1;
+  const scaleY = px(chExt.attributes.cy) > 0 ? frame.height / px(chExt.attributes.cy) : 1;
+  return (box) =>
+    outer({
+      ...box,
+      left: frame.left + (box.left - childLeft) * scaleX,
+      top: frame.top + (box.top - childTop) * scaleY,
+      width: box.width * scaleX,
+      height: box.height * scaleY,
+    });
+}
+
+/** The elements of a shape tree in their order; a group's members are placed on the slide as the group lays them out. */
+async function readShapeTree(context: SlideContext, children: readonly XmlElement[], connectors: XmlElement[]): Promise<void> {
+  for (const child of children) {
+    const local = localName(child.name);
+    if (local === "sp") addShape(context, child);
+    else if (local === "pic") await addPicture(context, child);
+    else if (local === "graphicFrame") {
+      if (findPath(child, "graphic", "graphicData")?.attributes.uri === chartUri) await addChart(context, child);
+      else addTable(context, child);
+    } else if (local === "cxnSp") connectors.push(child);
+    else if (local === "grpSp") {
+      const outer = context.place;
+      context.place = groupPlacement(child, outer);
+      await readShapeTree(context, child.children, connectors);
+      context.place = outer;
+    }
+  }
+}
+
 async function readSlide(
   archive: ZipArchive,
   deck: Presentation,
   path: string,
   authors: ReadonlyMap<string, PersonRecord & { id: string }>,
+  charts: Map<string, string>,
 ): Promise<ThreadRecord[]> {
   const xml = await archive.readText(path);
   if (!xml) return [];
@@ -320,16 +526,12 @@ async function readSlide(
     layoutFrames: placeholderFrames(layoutXml),
     masterFrames: placeholderFrames(master ? await archive.readText(master.target) : undefined),
     shapesById: new Map(),
+    place: (box) => box,
+    charts,
   };
   const tree = findPath(parseXml(xml), "sld", "cSld", "spTree");
   const connectors: XmlElement[] = [];
-  for (const child of tree?.children ?? []) {
-    const local = child.name.slice(child.name.indexOf(":") + 1);
-    if (local === "sp") addShape(context, child);
-    else if (local === "pic") await addPicture(context, child);
-    else if (local === "graphicFrame") addTable(context, child);
-    else if (local === "cxnSp") connectors.push(child);
-  }
+  await readShapeTree(context, tree?.children ?? [], connectors);
   for (const connector of connectors) addConnector(context, connector);
   const notes = await notesText(archive, rels);
   if (notes) slide.speakerNotes.setText(notes);
@@ -350,13 +552,27 @@ export async function readPptx(bytes: Uint8Array): Promise<Presentation> {
   const ids = childElements(firstChild(root, "sldIdLst"), "sldId").slice(0, maxSlides);
   const authors = await commentAuthors(archive);
   const threads: ThreadRecord[] = [];
+  const sources: string[] = [];
+  const charts = new Map<string, string>();
   for (const id of ids) {
     const rel = rels.get(id.attributes["r:id"] ?? "");
-    if (rel && !rel.external) threads.push(...(await readSlide(archive, deck, rel.target, authors)));
+    if (!rel || rel.external) continue;
+    threads.push(...(await readSlide(archive, deck, rel.target, authors, charts)));
+    sources.push(rel.target);
   }
   if (threads.length > 0) {
     const used = new Set(threads.map((thread) => thread.comments?.[0]?.authorId));
     deck.comments.replaceFromProto({ people: [...authors.values()].filter((person) => used.has(person.id)), threads });
   }
-  return deck;
+  // each slide names the file's slide part it was read from, and each chart its frame there, so that writing it back keeps what this reader leaves out
+  const record = deck.toProto();
+  record.slides?.forEach((slide, index) => {
+    const source = sources[index];
+    if (source) slide.creationId = slidePartCreationId(source);
+    for (const element of slide.elements ?? []) {
+      const creationId = element.id ? charts.get(element.id) : undefined;
+      if (creationId) element.creationId = creationId;
+    }
+  });
+  return Presentation.load(record);
 }

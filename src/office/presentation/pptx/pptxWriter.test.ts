@@ -117,3 +117,54 @@ describe("writing a deck as a presentation package", () => {
     expect(flat).toContain("<draw:connector");
   }, 120_000);
 });
+
+describe("writing back a deck read from a file", () => {
+  it("writes per-run styles, bullet indents, merges, custom outlines and connector arrowheads so that they read back unchanged", async () => {
+    const bytes = new Uint8Array(readFileSync(join(import.meta.dirname, "fixtures", "losses.pptx")));
+    const record = (await readPptx(bytes)).toProto();
+    const written = writePptx(bytes, record);
+    // connectors are read after the shapes they join, so their stacking numbers are made again on each read
+    const unstacked = (value: unknown) => JSON.parse(JSON.stringify(value, (key, item) => (key === "zIndex" ? undefined : item)));
+    expect(unstacked(comparable((await readPptx(written)).toProto()))).toEqual(unstacked(comparable(record)));
+    const shapesSlide = strFromU8(unzipSync(written)["ppt/slides/slide3.xml"] ?? new Uint8Array());
+    expect(shapesSlide).toContain("<a:cubicBezTo>");
+    // the group's members are on the slide once each, not also carried as the file's group
+    expect(shapesSlide.match(/In group one/g)).toHaveLength(1);
+  });
+
+  it("keeps a slide's chart with its part where its slide goes, and LibreOffice shows it", async () => {
+    const bytes = new Uint8Array(readFileSync(join(import.meta.dirname, "fixtures", "losses.pptx")));
+    const deck = await readPptx(bytes);
+    // the chart's slide moves to the front and a slide before it goes: the chart follows its slide
+    const chartSlide = deck.slides.items[4];
+    chartSlide?.moveTo(0);
+    deck.slides.items[1]?.delete();
+    const written = writePptx(bytes, deck.toProto());
+    const after = unzipSync(written);
+    const first = strFromU8(after["ppt/slides/slide1.xml"] ?? new Uint8Array());
+    expect(first).toMatch(/<c:chart [^>]*r:id="(rId\d+)"/);
+    const id = /<c:chart [^>]*r:id="(rId\d+)"/.exec(first)?.[1] ?? "";
+    const rels = strFromU8(after["ppt/slides/_rels/slide1.xml.rels"] ?? new Uint8Array());
+    expect(rels).toMatch(new RegExp(`Id="${id}"[^>]*Target="../charts/chart1.xml"|Target="../charts/chart1.xml"[^>]*Id="${id}"`));
+    expect(after["ppt/charts/chart1.xml"]).toEqual(unzipSync(bytes)["ppt/charts/chart1.xml"]);
+    // no other slide took the chart
+    for (const name of ["ppt/slides/slide2.xml", "ppt/slides/slide3.xml", "ppt/slides/slide4.xml"])
+      expect(strFromU8(after[name] ?? new Uint8Array())).not.toContain("<c:chart");
+
+    // the chart was moved on its slide: the file's frame follows it; a slide without the chart has no frame of it
+    const chart = deck.slides.items[0]?.charts.items[0];
+    if (chart) chart.position = { left: 20, top: 30, width: 600, height: 300 };
+    const moved = strFromU8(unzipSync(writePptx(bytes, deck.toProto()))["ppt/slides/slide1.xml"] ?? new Uint8Array());
+    expect(moved).toContain(`<a:off x="${20 * 9525}" y="${30 * 9525}"/><a:ext cx="${600 * 9525}" cy="${300 * 9525}"/>`);
+    const withoutChart = deck.toProto();
+    const firstSlide = withoutChart.slides?.[0];
+    if (firstSlide) firstSlide.elements = (firstSlide.elements ?? []).filter((element) => !element.chartReference);
+    expect(strFromU8(unzipSync(writePptx(bytes, withoutChart))["ppt/slides/slide1.xml"] ?? new Uint8Array())).not.toContain("<c:chart");
+
+    const flat = libreOfficeFlat(written);
+    expect(flat.match(/<draw:page /g)).toHaveLength(4);
+    const firstPage = flat.slice(flat.indexOf("<draw:page "), flat.indexOf("</draw:page>"));
+    expect(firstPage).toContain("<draw:object");
+    expect(flat).toContain("Units by region");
+  }, 120_000);
+});

@@ -8,7 +8,9 @@
 // pictures, tables with their merged cells, connectors with their kind and
 // arrowheads between the shapes they join, groups, the slide's background and
 // its speaker notes. Each slide keeps the layout the file's slide at its place
-// used. Pictures no part uses any longer leave the package.
+// used; what the deck does not hold of a file's slide (charts, diagrams,
+// alternate content) is carried into the slide written from it, with
+// the parts it names. Pictures no part uses any longer leave the package.
 
 import { strFromU8, unzipSync, zipSync } from "fflate";
 import { type officeRecords, shapeGeometryNameOf } from "../../model";
@@ -16,12 +18,17 @@ import {
   addRelationship,
   emptyRelationships,
   escapeXml,
+  findPath,
+  localName,
   parseRelationships,
+  parseXml,
   relationshipsPathOf,
+  type XmlElement,
   withContentTypeOverride,
   withoutContentTypeOverride,
 } from "../../model/ooxml";
 import type { PresentationRecord } from "../model";
+import { chartFrameOfCreationId, slidePartOfCreationId } from "./pptxReader";
 
 type ElementRecord = officeRecords.Element;
 type ParagraphRecord = officeRecords.Paragraph;
@@ -93,7 +100,8 @@ function lineXml(line: LineRecord | undefined, ends?: officeRecords.ConnectorLin
 
 function frameXml(element: ElementRecord, prefix: "a" | "p" = "a"): string {
   const box = element.bbox ?? {};
-  const rotation = box.rotation ? ` rot="${Math.round(box.rotation * 60000)}"` : "";
+  // the record keeps the turn in 60000ths of a degree, as the file does
+  const rotation = box.rotation ? ` rot="${Math.round(box.rotation)}"` : "";
   const flips = `${box.horizontalFlip ? ' flipH="1"' : ""}${box.verticalFlip ? ' flipV="1"' : ""}`;
   return `<${prefix}:xfrm${rotation}${flips}><a:off x="${emu(box.xEmu)}" y="${emu(box.yEmu)}"/><a:ext cx="${emu(box.widthEmu)}" cy="${emu(box.heightEmu)}"/></${prefix}:xfrm>`;
 }
@@ -103,8 +111,8 @@ const anchors: Record<number, string> = { 1: "t", 2: "ctr", 3: "b" };
 
 function runPropertiesXml(style: TextStyleRecord | undefined, name = "rPr"): string {
   let attributes = ' lang="en-US"';
-  // the deck keeps sizes in hundredths of the unit its reader maps a file's points onto (three quarters of one)
-  if (style?.fontSize) attributes += ` sz="${Math.round((style.fontSize * 4) / 3)}"`;
+  // the deck keeps sizes in hundredths of a point, as the file does
+  if (style?.fontSize) attributes += ` sz="${Math.round(style.fontSize)}"`;
   if (style?.bold !== undefined) attributes += ` b="${style.bold ? 1 : 0}"`;
   if (style?.italic !== undefined) attributes += ` i="${style.italic ? 1 : 0}"`;
   if (style?.underline && style.underline !== "none") attributes += ` u="${escapeXml(style.underline)}"`;
@@ -172,12 +180,48 @@ function nonVisual(element: ElementRecord, writing: SlideWriting): string {
   return `<p:cNvPr id="${id}" name="${escapeXml(element.name ?? "")}"/>`;
 }
 
+const point = (x: number | undefined, y: number | undefined) => `<a:pt x="${emu(x)}" y="${emu(y)}"/>`;
+
+/** A custom outline's geometry, each path in its own box; nothing when the shape has no path. */
+function customGeometryXml(paths: readonly officeRecords.CustomPath[] | undefined): string {
+  const written = (paths ?? [])
+    .filter((path) => (path.commands ?? []).length > 0)
+    .map((path) => {
+      const commands = (path.commands ?? [])
+        .map((command) => {
+          if (command.moveTo) return `<a:moveTo>${point(command.moveTo.x, command.moveTo.y)}</a:moveTo>`;
+          if (command.lineTo) return `<a:lnTo>${point(command.lineTo.x, command.lineTo.y)}</a:lnTo>`;
+          if (command.quadBezTo) {
+            const c = command.quadBezTo;
+            return `<a:quadBezTo>${point(c.x1, c.y1)}${point(c.x, c.y)}</a:quadBezTo>`;
+          }
+          if (command.cubicBezTo) {
+            const c = command.cubicBezTo;
+            return `<a:cubicBezTo>${point(c.x1, c.y1)}${point(c.x2, c.y2)}${point(c.x, c.y)}</a:cubicBezTo>`;
+          }
+          if (command.arcTo) {
+            const c = command.arcTo;
+            return `<a:arcTo wR="${emu(c.wR)}" hR="${emu(c.hR)}" stAng="${emu(c.stAng)}" swAng="${emu(c.swAng)}"/>`;
+          }
+          return command.close ? "<a:close/>" : "";
+        })
+        .join("");
+      return `<a:path w="${emu(path.widthEmu)}" h="${emu(path.heightEmu)}">${commands}</a:path>`;
+    });
+  return written.length > 0
+    ? `<a:custGeom><a:avLst/><a:gdLst/><a:ahLst/><a:cxnLst/><a:rect l="0" t="0" r="r" b="b"/><a:pathLst>${written.join("")}</a:pathLst></a:custGeom>`
+    : "";
+}
+
 function shapeXml(element: ElementRecord, writing: SlideWriting): string {
   const geometry = shapeGeometryNameOf(element.shape?.geometry) ?? "rect";
   const placeholder = element.placeholderType
     ? `<p:ph type="${escapeXml(element.placeholderType)}"${element.placeholderIndex ? ` idx="${element.placeholderIndex}"` : ""}/>`
     : "";
-  const properties = `<p:spPr>${frameXml(element)}<a:prstGeom prst="${escapeXml(geometry === "custom" ? "rect" : geometry)}"><a:avLst/></a:prstGeom>${fillXml(element.shape?.fill ?? element.fill)}${lineXml(element.shape?.line ?? element.line)}</p:spPr>`;
+  const outline =
+    (geometry === "custom" && customGeometryXml(element.shape?.customPaths)) ||
+    `<a:prstGeom prst="${escapeXml(geometry === "custom" ? "rect" : geometry)}"><a:avLst/></a:prstGeom>`;
+  const properties = `<p:spPr>${frameXml(element)}${outline}${fillXml(element.shape?.fill ?? element.fill)}${lineXml(element.shape?.line ?? element.line)}</p:spPr>`;
   return `<p:sp><p:nvSpPr>${nonVisual(element, writing)}<p:cNvSpPr/><p:nvPr>${placeholder}</p:nvPr></p:nvSpPr>${properties}${textBodyXml(element)}</p:sp>`;
 }
 
@@ -289,13 +333,100 @@ function notesSlideXml(text: string): string {
   return `${xmlHeader}<p:notes ${namespaces}><p:cSld><p:spTree><p:nvGrpSpPr><p:cNvPr id="1" name=""/><p:cNvGrpSpPr/><p:nvPr/></p:nvGrpSpPr><p:grpSpPr/><p:sp><p:nvSpPr><p:cNvPr id="2" name="Slide Image Placeholder 1"/><p:cNvSpPr><a:spLocks noGrp="1" noRot="1" noChangeAspect="1"/></p:cNvSpPr><p:nvPr><p:ph type="sldImg"/></p:nvPr></p:nvSpPr><p:spPr/></p:sp><p:sp><p:nvSpPr><p:cNvPr id="3" name="Notes Placeholder 2"/><p:cNvSpPr><a:spLocks noGrp="1"/></p:cNvSpPr><p:nvPr><p:ph type="body" idx="1"/></p:nvPr></p:nvSpPr><p:spPr/><p:txBody><a:bodyPr/><a:lstStyle/>${paragraphs}</p:txBody></p:sp></p:spTree></p:cSld><p:clrMapOvr><a:masterClrMapping/></p:clrMapOvr></p:notes>`;
 }
 
-function slideXml(slide: officeRecords.Slide, writing: SlideWriting, images: ReadonlyMap<string, officeRecords.ImageAsset>): string {
+/** An element of a part written back as XML. */
+function serialize(element: XmlElement): string {
+  const attributes = Object.entries(element.attributes)
+    .map(([name, value]) => ` ${name}="${escapeXml(value)}"`)
+    .join("");
+  const text = element.children.length === 0 || element.text.trim() !== "" ? escapeXml(element.text) : "";
+  const inner = element.children.map(serialize).join("") + text;
+  return inner === "" ? `<${element.name}${attributes}/>` : `<${element.name}${attributes}>${inner}</${element.name}>`;
+}
+
+const tableUri = "http://schemas.openxmlformats.org/drawingml/2006/table";
+const chartUri = "http://schemas.openxmlformats.org/drawingml/2006/chart";
+
+/** Whether the deck's reader takes an element of a slide's shape tree into the deck (the others are kept from the file as they are). */
+function isReadIntoDeck(element: XmlElement): boolean {
+  const local = localName(element.name);
+  if (local === "sp" || local === "pic" || local === "cxnSp" || local === "grpSp") return true;
+  if (local === "graphicFrame") return findPath(element, "graphic", "graphicData")?.attributes.uri === tableUri;
+  return local === "nvGrpSpPr" || local === "grpSpPr" || local === "extLst";
+}
+
+/** The elements of a file's slide that the deck does not hold (charts, diagrams, alternate content), with the relationships they name moved to the new slide. */
+function carriedElements(source: { xml: string; rels: string | undefined; path: string }, writing: SlideWriting, elements: readonly ElementRecord[]): string {
+  const tree = findPath(parseXml(source.xml), "sld", "cSld", "spTree");
+  const relationships = parseRelationships(source.rels, source.path);
+  const renamed = new Map<string, string>();
+  const rename = (element: XmlElement) => {
+    for (const [name, value] of Object.entries(element.attributes)) {
+      if (!name.startsWith("r:")) continue;
+      const relationship = relationships.get(value);
+      if (!relationship) continue;
+      let id = renamed.get(value);
+      if (!id) {
+        const target = relationship.external ? relationship.target : relativeTo(source.path, relationship.target);
+        const added = addRelationship(writing.relationships, relationship.type, target);
+        writing.relationships = relationship.external
+          ? added.relationships.replace(`Id="${added.id}"`, `Id="${added.id}" TargetMode="External"`)
+          : added.relationships;
+        id = added.id;
+        renamed.set(value, id);
+      }
+      element.attributes[name] = id;
+    }
+    for (const child of element.children) rename(child);
+  };
+  // a chart frame goes with the deck's chart read from it (at the chart's frame now), and not once that chart is deleted
+  const charts = new Map<string, ElementRecord>();
+  for (const element of elements) {
+    const frameId = chartFrameOfCreationId(element.creationId);
+    if (frameId) charts.set(frameId, element);
+  }
+  const carried = (tree?.children ?? []).filter((child) => {
+    if (isReadIntoDeck(child)) return false;
+    if (findPath(child, "graphic", "graphicData")?.attributes.uri !== chartUri) return true;
+    const chart = charts.get(findPath(child, "nvGraphicFramePr", "cNvPr")?.attributes.id ?? "");
+    if (!chart) return false;
+    const at = child.children.findIndex((node) => localName(node.name) === "xfrm");
+    const frame = parseXml(frameXml(chart, "p")).children[0];
+    if (at >= 0 && frame) child.children[at] = frame;
+    return true;
+  });
+  for (const element of carried) {
+    rename(element);
+    // shape ids of carried elements follow the slide's own
+    const ids = (node: XmlElement) => {
+      if (localName(node.name) === "cNvPr") node.attributes.id = String(writing.next++);
+      for (const child of node.children) ids(child);
+    };
+    ids(element);
+  }
+  return carried.map(serialize).join("");
+}
+
+/** The namespace declarations of a file's slide, which carried elements may use, with the ones the written slide uses. */
+function rootNamespaces(sourceXml: string | undefined): string {
+  const declared = new Map<string, string>();
+  for (const match of namespaces.matchAll(/(xmlns:\w+)="([^"]*)"/g)) declared.set(match[1] ?? "", match[2] ?? "");
+  const root = sourceXml ? /<p:sld\b([^>]*)>/.exec(sourceXml)?.[1] : undefined;
+  for (const match of (root ?? "").matchAll(/(xmlns(?::[\w.-]+)?)="([^"]*)"/g)) if (!declared.has(match[1] ?? "")) declared.set(match[1] ?? "", match[2] ?? "");
+  return [...declared].map(([name, value]) => `${name}="${escapeXml(value)}"`).join(" ");
+}
+
+function slideXml(
+  slide: officeRecords.Slide,
+  writing: SlideWriting,
+  images: ReadonlyMap<string, officeRecords.ImageAsset>,
+  source?: { xml: string; rels: string | undefined; path: string },
+): string {
   const elements = slide.elements ?? [];
   writing.next = numberElements(elements, writing.ids, 2);
   const background = fillXml(slide.background?.fill);
   const bg = background ? `<p:bg><p:bgPr>${background}<a:effectLst/></p:bgPr></p:bg>` : "";
-  const shapes = elements.map((element) => elementXml(element, writing, images)).join("");
-  return `${xmlHeader}<p:sld ${namespaces}><p:cSld>${bg}<p:spTree><p:nvGrpSpPr><p:cNvPr id="1" name=""/><p:cNvGrpSpPr/><p:nvPr/></p:nvGrpSpPr><p:grpSpPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="0" cy="0"/><a:chOff x="0" y="0"/><a:chExt cx="0" cy="0"/></a:xfrm></p:grpSpPr>${shapes}</p:spTree></p:cSld><p:clrMapOvr><a:masterClrMapping/></p:clrMapOvr></p:sld>`;
+  const shapes = elements.map((element) => elementXml(element, writing, images)).join("") + (source ? carriedElements(source, writing, elements) : "");
+  return `${xmlHeader}<p:sld ${rootNamespaces(source?.xml)}><p:cSld>${bg}<p:spTree><p:nvGrpSpPr><p:cNvPr id="1" name=""/><p:cNvGrpSpPr/><p:nvPr/></p:nvGrpSpPr><p:grpSpPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="0" cy="0"/><a:chOff x="0" y="0"/><a:chExt cx="0" cy="0"/></a:xfrm></p:grpSpPr>${shapes}</p:spTree></p:cSld><p:clrMapOvr><a:masterClrMapping/></p:clrMapOvr></p:sld>`;
 }
 
 /** A comment's position is in eighths of a point; the deck keeps EMU. */
@@ -387,6 +518,10 @@ export function writePptx(original: Uint8Array, record: PresentationRecord): Uin
   if (!fallbackLayout) throw new Error("The presentation package has no slide layout");
   const notesMaster = [...relationships.values()].find((relationship) => relationship.type.endsWith("/notesMaster"))?.target;
 
+  // the file's slides as they were, for the slides of the deck read from them
+  const sources = new Map(oldSlides.map((path) => [path, { xml: text(path) ?? "", rels: text(relationshipsPathOf(path)), path }]));
+  const layoutsByPart = new Map(oldSlides.map((path) => [path, layoutOf(path)]));
+
   // the file's slides go, with their notes and comments
   for (const slidePath of oldSlides) {
     const slideRels = parseRelationships(text(relationshipsPathOf(slidePath)), slidePath);
@@ -413,7 +548,9 @@ export function writePptx(original: Uint8Array, record: PresentationRecord): Uin
   (record.slides ?? []).forEach((slide, index) => {
     const slidePath = freshPath(parts, "ppt/slides/", "slide", "xml", index + 1);
     parts.set(slidePath, new Uint8Array());
-    const layout = layouts[index] ?? fallbackLayout;
+    const sourcePath = slidePartOfCreationId(slide.creationId);
+    const source = sourcePath ? sources.get(sourcePath) : undefined;
+    const layout = (sourcePath ? layoutsByPart.get(sourcePath) : undefined) ?? layouts[index] ?? fallbackLayout;
     const writing: SlideWriting = {
       ids: new Map(),
       next: 2,
@@ -429,7 +566,7 @@ export function writePptx(original: Uint8Array, record: PresentationRecord): Uin
         return added.id;
       },
     };
-    written.set(slidePath, slideXml(slide, writing, images));
+    written.set(slidePath, slideXml(slide, writing, images, source));
     const notes = notesText(slide);
     if (notes && notesMaster) {
       const notesPath = freshPath(parts, "ppt/notesSlides/", "notesSlide", "xml", index + 1);

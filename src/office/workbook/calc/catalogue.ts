@@ -6,6 +6,7 @@ import { filterAggregateInputs, type EvaluationContext } from "./evaluator";
 import { parseCriterion } from "./criteria";
 import { fCdf, fPdf, fUpper, invertIncreasing, studentTCdf, studentTPdf, studentTUpper } from "./distributions";
 import { arrayEntries } from "./functions/arrayFunctions";
+import { classicEntries } from "./functions/classicFunctions";
 import { databaseEntries } from "./functions/databaseFunctions";
 import { financialEntries } from "./functions/financialFunctions";
 import { lookupEntries } from "./functions/lookupFunctions";
@@ -556,6 +557,10 @@ const own: Record<string, CatalogueEntry> = {
   ...arrayEntries,
   ...lookupEntries,
   ...textEntries,
+  ...classicEntries((name) => {
+    const entry = libraryEntry(name);
+    return (args) => (entry ? entry(args, undefined) : err("#NAME?"));
+  }),
   SUM: (args) => sumValues(args, false),
   MOD: ([a, b]) => {
     const n = numberArg(a);
@@ -843,6 +848,11 @@ export function catalogueEntry(requested: string): CatalogueEntry | undefined {
   const name = libraryFunction(requested) || own[requested] ? requested : (legacyNames[requested] ?? requested);
   const entry = own[name];
   if (entry) return entry;
+  return libraryEntry(name);
+}
+
+/** The library's form of a function, called with the catalogue's arguments; none where the library has no such function. */
+function libraryEntry(name: string): CatalogueEntry | undefined {
   const fn = libraryFunction(name);
   if (!fn) return undefined;
   return (args) => {

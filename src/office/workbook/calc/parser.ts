@@ -49,6 +49,47 @@ const precedenceTable: Record<string, number> = {
 
 const placeholder: FormulaNode = { kind: "Placeholder" };
 
+const intersectionPrecedence = 150;
+
+type AreaNode = Extract<FormulaNode, { kind: "RangeRef" }>;
+
+/** A cell or range reference node, which a space can intersect with another. */
+function intersectable(node: FormulaNode): node is AreaNode {
+  return node.kind === "RangeRef" && (node.ref.kind === "Cell" || node.ref.kind === "Range");
+}
+
+/** The rows and columns a cell or range reference covers, with its sheet. */
+function areaOf(node: AreaNode) {
+  const ref = node.ref;
+  if (ref.kind === "Cell") return { sheet: ref.addr.sheet, top: ref.addr.row, bottom: ref.addr.row, left: ref.addr.col, right: ref.addr.col };
+  if (ref.kind !== "Range") return undefined;
+  return {
+    sheet: ref.start.sheet ?? ref.end.sheet,
+    top: Math.min(ref.start.row, ref.end.row),
+    bottom: Math.max(ref.start.row, ref.end.row),
+    left: Math.min(ref.start.col, ref.end.col),
+    right: Math.max(ref.start.col, ref.end.col),
+  };
+}
+
+/** The cells two references share, as a reference; "#NULL!" where they share none or lie on different sheets. */
+function intersectionOf(left: AreaNode, right: AreaNode): FormulaNode | undefined {
+  const a = areaOf(left);
+  const b = areaOf(right);
+  if (!a || !b) return undefined;
+  if (a.sheet && b.sheet && a.sheet.sheetName.toUpperCase() !== b.sheet.sheetName.toUpperCase()) return { kind: "ErrorLiteral", value: "#NULL!" };
+  const top = Math.max(a.top, b.top);
+  const bottom = Math.min(a.bottom, b.bottom);
+  const first = Math.max(a.left, b.left);
+  const last = Math.min(a.right, b.right);
+  if (top > bottom || first > last) return { kind: "ErrorLiteral", value: "#NULL!" };
+  const sheet = a.sheet ?? b.sheet;
+  const at = (row: number, col: number) => ({ ...(sheet ? { sheet } : {}), row, col, absRow: false, absCol: false });
+  return top === bottom && first === last
+    ? { kind: "RangeRef", ref: { kind: "Cell", addr: at(top, first) } }
+    : { kind: "RangeRef", ref: { kind: "Range", start: at(top, first), end: at(bottom, last) } };
+}
+
 function columnNumber(letters: string): number | undefined {
   if (!/^[A-Za-z]{1,3}$/.test(letters)) return undefined;
   let n = 0;
@@ -205,6 +246,20 @@ export class FormulaParser {
       for (;;) {
         const next = this.peekNonWhitespace();
         if (!next || terminators.includes(next.type)) break;
+        // a space between two references is their intersection, the tightest operator after ":"
+        if (minPrecedence <= intersectionPrecedence && this.tokens[this.position]?.type === "Whitespace" && intersectable(left) && next.type !== "Operator") {
+          const mark = this.position;
+          const errorCount = this.errors.length;
+          while (this.tokens[this.position]?.type === "Whitespace") this.position++;
+          const right = this.parseExpression(intersectionPrecedence + 1, terminators);
+          const shared = intersectable(right) ? intersectionOf(left, right) : undefined;
+          if (shared && this.errors.length === errorCount) {
+            left = shared;
+            continue;
+          }
+          this.position = mark;
+          this.errors.length = errorCount;
+        }
         const info = this.getBinaryOperatorInfo(next, terminators);
         if (!info || info.precedence < minPrecedence) break;
         this.advanceToken();

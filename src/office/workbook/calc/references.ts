@@ -201,6 +201,30 @@ export class ReferenceExtentResolver {
     return this.options.expandRange(reference, sheet, options.activeCellAddress);
   }
 
+  getRowIndex(reference: FormulaReference, options: ReferenceOptions = {}): number | null {
+    switch (reference.kind) {
+      case "Cell":
+        return reference.addr.row;
+      case "Range":
+        return Math.min(reference.start.row, reference.end.row);
+      case "WholeRow":
+        return reference.row;
+      case "WholeColumn":
+      case "ColumnRange":
+        return 1;
+      case "Spill":
+        return this.getRowIndex(reference.base, options);
+      case "Structured": {
+        const r = this.structured(reference.reference, options);
+        return r.kind === "Resolved" ? r.area.startRow : null;
+      }
+      case "Named":
+        return this.namedExpansion(reference, options)[0]?.row ?? null;
+      default:
+        return null;
+    }
+  }
+
   getColumnIndex(reference: FormulaReference, options: ReferenceOptions = {}): number | null {
     switch (reference.kind) {
       case "Cell":

@@ -68,7 +68,8 @@ interface Shape {
 
 function shapeOf(matrix: unknown[][]): Shape {
   const lengths = matrix.map((row) => (Array.isArray(row) ? row.length : 0));
-  const cols = lengths.length === 0 ? 0 : Math.max(...lengths);
+  // a loop, not a spread: a matrix of a million rows is more arguments than a call takes
+  const cols = lengths.reduce((widest, length) => Math.max(widest, length), 0);
   return { rows: matrix.length, cols, ragged: lengths.some((l) => l !== cols), lengths };
 }
 

@@ -1151,12 +1151,14 @@ export class WorkbookCalculation {
         return this.makeLambda(node.args, context, scopes);
       case "LET":
         return this.evaluateLet(node.args, context, scopes);
+      case "ROW":
       case "COLUMN": {
         const arg = node.args[0];
-        if (!arg || arg.kind === "MissingArg") return context.activeCellAddress?.col ?? makeError("#VALUE!");
+        const ofRow = name === "ROW";
+        if (!arg || arg.kind === "MissingArg") return (ofRow ? context.activeCellAddress?.row : context.activeCellAddress?.col) ?? makeError("#VALUE!");
         if (arg.kind !== "RangeRef") return makeError("#VALUE!");
         return (
-          this.referenceExtents.getColumnIndex(arg.ref, {
+          this.referenceExtents[ofRow ? "getRowIndex" : "getColumnIndex"](arg.ref, {
             fallbackSheet: context.currentSheet,
             ...(context.activeCellAddress ? { activeCellAddress: context.activeCellAddress } : {}),
           }) ?? makeError("#REF!")

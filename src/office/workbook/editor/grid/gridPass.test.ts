@@ -396,9 +396,10 @@ describe("cell formats in the grid pass", () => {
         to: 168,
       },
       {
+        // the general format gives up digits until the number fits, instead of cutting its left digits away
         name: "a wide number stays in its cell",
         build: (sheet) => (sheet.getRange("B1").values = [[123456789012345]]),
-        text: "1.23457E+14",
+        text: "1.2E+14",
         from: 104,
         to: 168,
       },
@@ -414,6 +415,24 @@ describe("cell formats in the grid pass", () => {
         expect((entry.clip?.x ?? 0) + (entry.clip?.width ?? 0), name).toBe(to);
       }
     }
+  });
+
+  it("shows a number too wide for its cell under a fixed format as marks across the cell, and one that fits as it is", () => {
+    const drawnIn = (record: ReturnType<typeof paintFormatted>) =>
+      record.texts
+        .filter((entry) => entry.y > 20 && entry.y < 40 && entry.text !== "1")
+        .map((entry) => entry.text)
+        .join("");
+    const wide = paintFormatted((sheet) => {
+      sheet.getRange("B1").values = [[123456789.5]];
+      sheet.getRange("B1").format.numberFormat = "#,##0.00";
+    });
+    expect(drawnIn(wide)).toMatch(/^#+$/);
+    const narrow = paintFormatted((sheet) => {
+      sheet.getRange("B1").values = [[12.5]];
+      sheet.getRange("B1").format.numberFormat = "#,##0.00";
+    });
+    expect(drawnIn(narrow)).toBe("12.50");
   });
 
   it("leaves open the gridlines under a line that runs on over empty cells, and keeps those where it stops", () => {

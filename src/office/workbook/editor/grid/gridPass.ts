@@ -37,7 +37,7 @@ import {
   type TextLine,
 } from "../../../model";
 import { decodeCellRecordValue, isErrorValue } from "../../model/cellValues";
-import { formatCellDisplayText, numberFormatColor } from "../../model/display";
+import { formatCellDisplayText, numberFormatColor, shorterGeneralTexts, showsGeneralFormat } from "../../model/display";
 import type { CellBorderSide, CellStyleBorderEdge, CellStyleInfo } from "../../model/display/cellStyleInfo";
 import { applyBaseStyleToRuns, resolveCellTextStyle, type TableCellTextStyle } from "../../model/display/cellTextStyle";
 import { cellTextInsets, defaultCellFontPx, plainTextParagraphs } from "../../model/display/cellTextMeasure";
@@ -449,18 +449,43 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
         continue;
       }
       const options = { bboxPx: box, paddingPx: padding, wrap: Boolean(style?.wrapText), textScale: 1, layoutProfile: "spreadsheet" } as const;
-      const laidOut = layoutElementText(element, themeMap, options);
+      let laidOut = layoutElementText(element, themeMap, options);
       if (!laidOut) continue;
+      // a number wider than its cell shows as "#" marks across the cell, never with digits cut away
+      const room = box.width - padding.left - padding.right;
+      const widest = laidOut.lines.reduce((width, line) => Math.max(width, line.widthPx), 0);
+      if (valueKind === "number" && !style?.wrapText && !merge && widest > room) {
+        const relayout = (shorter: string) => {
+          element.paragraphs = plainTextParagraphs(shorter);
+          applyBaseStyleToRuns(element, style, pivotText);
+          return layoutElementText(element, themeMap, options);
+        };
+        const width = (layout: typeof laidOut) => layout?.lines.reduce((most, line) => Math.max(most, line.widthPx), 0) ?? Number.POSITIVE_INFINITY;
+        // the general format first gives up digits, as far as one
+        let fitted: typeof laidOut | undefined;
+        if (typeof raw === "number" && showsGeneralFormat(style))
+          for (const shorter of shorterGeneralTexts(raw)) {
+            const layout = relayout(shorter);
+            if (width(layout) <= room) {
+              fitted = layout;
+              break;
+            }
+          }
+        fitted ??= relayout("#".repeat(Math.max(1, Math.floor(room / (widest / Math.max(1, text.length))))));
+        if (!fitted) continue;
+        laidOut = fitted;
+      }
+      const shown = laidOut;
       // wrapped text, a merged area's and a number stay inside their cell
       const clip = style?.wrapText || merge || valueKind === "number" ? box : spillClip(box, placement.spill, spillStops(row, col));
       // only a line free to run past its cell can open gridlines; most cells have filled neighbours
-      if (clip.x < box.x || clip.x + clip.width > box.x + box.width) openEdgesUnder(row, clip, lineExtent(resolveTextBox(element, options).box, laidOut.lines));
+      if (clip.x < box.x || clip.x + clip.width > box.x + box.width) openEdgesUnder(row, clip, lineExtent(resolveTextBox(element, options).box, shown.lines));
       textPaints.push(() => {
         ctx.save();
         ctx.beginPath();
         ctx.rect(clip.x, clip.y, clip.width, clip.height);
         ctx.clip();
-        renderTextLayout(element, laidOut, ctx, undefined, options);
+        renderTextLayout(element, shown, ctx, undefined, options);
         ctx.restore();
       });
     }

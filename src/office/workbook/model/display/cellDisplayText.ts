@@ -59,6 +59,27 @@ export function formatCodeOf(info: CellStyleInfo): string {
   return typeof info.numberFormatId === "number" ? getFormatFromId(info.numberFormatId) : "";
 }
 
+/** The texts the general format may show a number in where its full text is too wide, fewest digits last. */
+export function shorterGeneralTexts(value: number): string[] {
+  const texts: string[] = [];
+  const magnitude = Math.abs(value);
+  for (let digits = 10; digits >= 1; digits--) {
+    if (magnitude >= 1e-4 && magnitude < 10 ** digits) texts.push(String(Number(value.toPrecision(digits))));
+    else {
+      const [mantissa = "", exponent = "0"] = value.toExponential(digits - 1).split("e");
+      const power = Number(exponent);
+      texts.push(`${mantissa}E${power < 0 ? "-" : "+"}${String(Math.abs(power)).padStart(2, "0")}`);
+    }
+  }
+  return [...new Set(texts)];
+}
+
+/** Whether a style shows its numbers in the general format. */
+export function showsGeneralFormat(info: CellStyleInfo | undefined): boolean {
+  const code = info ? formatCodeOf(info) : "";
+  return code === "" || code === "General";
+}
+
 /**
  * The number a value text writes in decimal notation, else undefined. Texts that begin with a digit,
  * a sign or a point are read by `Number` straight (which also reads "0x1F", "0b1" and "0o7": those are

@@ -2,7 +2,7 @@
 // conversions of the sheet record, column widths and row heights in px, the
 // style source order of a cell's text and the measurement of cell text.
 
-export { formatCellDisplayText } from "./cellDisplayText";
+export { formatCellDisplayText, shorterGeneralTexts, showsGeneralFormat } from "./cellDisplayText";
 export type { DisplayTextBucket, DisplayTextCache } from "./cellDisplayText";
 export { numberFormatColor } from "./numberFormatColor";
 export { styleInfoFor } from "./cellStyleInfo";
