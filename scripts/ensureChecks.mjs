@@ -42,6 +42,15 @@ function meetsComparator(version, comparator) {
   }
 }
 
+/** The comparators of one alternative of a range (">= 20.19 <23" → [">=20.19", "<23"]). */
+function comparatorsOf(alternative) {
+  return alternative
+    .trim()
+    .replace(/(>=|<=|>|<|=|\^|~)\s+/g, "$1")
+    .split(/\s+/)
+    .filter(Boolean);
+}
+
 /**
  * Whether the Node.js version `version` meets the range `range` of package.json's "engines"
  * (comparators joined by spaces, alternatives by `||`); null for a range of a form it cannot read.
@@ -51,11 +60,7 @@ export function nodeMeetsRange(version, range) {
   if (!parsed) return null;
   let readable = false;
   for (const alternative of range.split("||")) {
-    const comparators = alternative
-      .trim()
-      .replace(/(>=|<=|>|<|=|\^|~)\s+/g, "$1")
-      .split(/\s+/)
-      .filter(Boolean);
+    const comparators = comparatorsOf(alternative);
     const results = comparators.map((comparator) => meetsComparator(parsed, comparator));
     if (results.some((result) => result === null)) continue;
     readable = true;
@@ -126,11 +131,7 @@ export function chromiumPathProblem(env) {
 export function lowestNodeInRange(range) {
   let lowest = null;
   for (const alternative of range.split("||")) {
-    const comparators = alternative
-      .trim()
-      .replace(/(>=|<=|>|<|=|\^|~)\s+/g, "$1")
-      .split(/\s+/)
-      .filter(Boolean);
+    const comparators = comparatorsOf(alternative);
     const lower = comparators
       .map((comparator) => /^(>=|=|\^|~)?v?(\d.*)$/.exec(comparator))
       .filter(Boolean)

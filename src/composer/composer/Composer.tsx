@@ -529,20 +529,7 @@ function ComposerBody({
   const threadFolder = conversationId && !isSideChat && hostId === "local" ? conversation?.cwd || null : null;
   const goneThreadFolder = threadFolder !== null && missingRoots.has(threadFolder) ? threadFolder : null;
   const showFolderGone = useProjectFolderGoneToast();
-  const latest = useRef({
-    gateSources,
-    agentMode,
-    conversation,
-    followUpMode,
-    workspaceRoots,
-    hostId,
-    inProgress,
-    activeCollaborationMode,
-    serviceTier,
-    cloud,
-    goneThreadFolder,
-  });
-  latest.current = {
+  const submitInputs = {
     gateSources,
     agentMode,
     conversation,
@@ -555,6 +542,8 @@ function ComposerBody({
     cloud,
     goneThreadFolder,
   };
+  const latest = useRef(submitInputs);
+  latest.current = submitInputs;
 
   const restoreDraft = useCallback(
     (prompt: string, sent: ComposerState) => {

@@ -1,6 +1,4 @@
 import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -14,6 +12,8 @@ import { startStandInBridge, type StandInBridge } from "../../view/agent/testing
 import { openStandInWindow, type StandInWindow } from "../../view/agent/testing/standInWindow";
 import { resetPersistedAtomStorageForTests } from "../../view/core";
 import { AuthValueProvider } from "../../view/shell";
+import { answerGitOrigins } from "../../git/testing/gitOriginsFromGit";
+import { makeTempRepo } from "../../git/testing/tempRepo";
 import { Composer } from "./Composer";
 import { installEditorDomStandIns } from "./testing/editorDomStandIns";
 
@@ -37,13 +37,17 @@ const environments = [
 beforeAll(async () => {
   installDomStandIns();
   installEditorDomStandIns();
-  workspace = fs.mkdtempSync(path.join(os.tmpdir(), "velto-cloud-submit-"));
+  // A cloud task starts from a git repository's branch: the project is one.
+  workspace = await makeTempRepo();
   bridge = await startStandInBridge();
   page = openStandInWindow(bridge, {
     workspaceRoots: [workspace],
     globalState: null,
     queryClient: createSettledQueryClient(),
-    hostRequests: { "has-custom-cli-executable": () => ({ hasCustomCliExecutable: false }) },
+    hostRequests: {
+      "has-custom-cli-executable": () => ({ hasCustomCliExecutable: false }),
+      "git-origins": (params) => answerGitOrigins(params as { dirs?: string[] }),
+    },
   });
   service = await startMakerService({ routes: [cloudTasksRoutes({ tasks: new Map(), environments: [], files: new Map() })] });
 }, 60_000);
@@ -94,7 +98,7 @@ const parlwynAuth = {
   computeResidency: null,
 };
 
-function renderHomeComposer(options: { authMethod: string; startingBranch: string | null; scopeId: string }) {
+async function renderHomeComposer(options: { authMethod: string; startingBranch: string | null; scopeId: string }) {
   const opened: string[] = [];
   const auth = {
     isLoading: false,
@@ -125,7 +129,8 @@ function renderHomeComposer(options: { authMethod: string; startingBranch: strin
   return {
     opened,
     field: screen.getByRole("textbox", { name: "Prompt" }),
-    target: screen.getByRole("combobox", { name: "Where the thread runs" }) as HTMLSelectElement,
+    // The choice of where to run shows once the project is known to be a git repository.
+    target: (await screen.findByRole("combobox", { name: "Where the thread runs" }, { timeout: 10_000 })) as HTMLSelectElement,
     send: () => screen.getByRole("button", { name: "Send" }) as HTMLButtonElement,
   };
 }
@@ -164,7 +169,7 @@ async function chooseCloudEnvironment(target: HTMLSelectElement, label: string) 
 
 describe("the new-thread composer's cloud submit", () => {
   it("creates a task from the branch in the chosen environment and hands its id over, starting no local turn", async () => {
-    const { opened, field, target, send } = renderHomeComposer({ authMethod: "parlwyn", startingBranch: "main", scopeId: "cloud-send" });
+    const { opened, field, target, send } = await renderHomeComposer({ authMethod: "parlwyn", startingBranch: "main", scopeId: "cloud-send" });
     await waitFor(() => expect(optionValues(target)).toContain("cloud"));
     fireEvent.change(target, { target: { value: "cloud" } });
     await typeInto(field, "Add a health check");
@@ -185,7 +190,7 @@ describe("the new-thread composer's cloud submit", () => {
   }, 60_000);
 
   it("keeps the message and says why when the service refuses the task", async () => {
-    const { opened, field, target, send } = renderHomeComposer({ authMethod: "parlwyn", startingBranch: "main", scopeId: "cloud-refused" });
+    const { opened, field, target, send } = await renderHomeComposer({ authMethod: "parlwyn", startingBranch: "main", scopeId: "cloud-refused" });
     await chooseCloudEnvironment(target, "Web");
     await typeInto(field, "Port the parser");
     // The environment is gone at the service by the time the message leaves.
@@ -206,7 +211,7 @@ describe("the new-thread composer's cloud submit", () => {
   ])(
     "offers no cloud target for %s",
     async (_case, authMethod, startingBranch) => {
-      const { target } = renderHomeComposer({ authMethod, startingBranch, scopeId: `no-cloud-${authMethod}` });
+      const { target } = await renderHomeComposer({ authMethod, startingBranch, scopeId: `no-cloud-${authMethod}` });
       // The local choices are there from the start; give a cloud choice time to show if it were going to.
       expect(optionValues(target)).toEqual(["local", "worktree"]);
       await act(() => new Promise((resolve) => setTimeout(resolve, 500)));
@@ -217,7 +222,7 @@ describe("the new-thread composer's cloud submit", () => {
     60_000,
   );
   it("searches the environment list at the service and takes the match that is picked", async () => {
-    const { target } = renderHomeComposer({ authMethod: "parlwyn", startingBranch: "main", scopeId: "cloud-search" });
+    const { target } = await renderHomeComposer({ authMethod: "parlwyn", startingBranch: "main", scopeId: "cloud-search" });
     await waitFor(() => expect(optionValues(target)).toContain("cloud"));
     fireEvent.change(target, { target: { value: "cloud" } });
     const user = userEvent.setup();
@@ -242,7 +247,7 @@ describe("the new-thread composer's cloud submit", () => {
 
   it("offers the set-up page instead of the list once the account's list comes back empty", async () => {
     store.environments.splice(0);
-    const { target, send, field } = renderHomeComposer({ authMethod: "parlwyn", startingBranch: "main", scopeId: "cloud-none" });
+    const { target, send, field } = await renderHomeComposer({ authMethod: "parlwyn", startingBranch: "main", scopeId: "cloud-none" });
     await waitFor(() => expect(optionValues(target)).toContain("cloud"));
     fireEvent.change(target, { target: { value: "cloud" } });
     const link = await screen.findByRole("button", { name: "Set up an environment via Velto web" });
@@ -258,7 +263,7 @@ describe("the new-thread composer's cloud submit", () => {
   }, 60_000);
 
   it("picks the environment through the slash command, switching the composer to the cloud", async () => {
-    const { field, target } = renderHomeComposer({ authMethod: "parlwyn", startingBranch: "main", scopeId: "cloud-slash" });
+    const { field, target } = await renderHomeComposer({ authMethod: "parlwyn", startingBranch: "main", scopeId: "cloud-slash" });
     await waitFor(() => expect(optionValues(target)).toContain("cloud"));
     expect(target.value).toBe("local");
     // The word is typed with the caret behind it, where the editor reads the "/" menu's query.

@@ -273,7 +273,8 @@ describe("generate-thread-title on the stand-in back end", () => {
       { hostId: "local", prompt: "Please look at this.\nfix the flaky login test on CI today please", cwd: tmp },
       null,
     );
-    expect(answer).toEqual({ title: "fix the flaky login test on" });
+    // The title is made of the first words of the user's request.
+    expect(answer).toEqual({ title: "Please look at this" });
     const listed = (await connection.listThreads({})) as { data?: unknown[] };
     expect(listed.data ?? []).toEqual([]);
   }, 30_000);
@@ -304,8 +305,10 @@ describe("generate-thread-title on the stand-in back end", () => {
 describe("commit and pull-request messages on the stand-in back end", () => {
   let home: string;
   let connection: AppServerConnection;
-  // The stand-in answers each text field with the first words of the prompt's last line.
-  const change = "Files changed:\nadd the retry button to the upload form";
+  // The stand-in names in each text field what the change did to its files.
+  const change = "Changed files:\n- src/upload/RetryButton.tsx";
+  const summary = "Update src/upload/RetryButton.tsx";
+  const body = "## Summary\n- Update `src/upload/RetryButton.tsx`\n\n## Testing\n- Not run (not requested)";
 
   beforeAll(() => {
     home = fs.mkdtempSync(path.join(os.tmpdir(), "velto-git-message-home-"));
@@ -341,12 +344,9 @@ describe("commit and pull-request messages on the stand-in back end", () => {
   }
 
   it.each([
-    ["generate-commit-message", { message: "add the retry button to the" }],
-    [
-      "generate-commit-pull-request-message",
-      { message: "add the retry button to the", title: "add the retry button to the", body: "add the retry button to the" },
-    ],
-    ["generate-pull-request-message", { title: "add the retry button to the", body: "add the retry button to the" }],
+    ["generate-commit-message", { message: summary }],
+    ["generate-commit-pull-request-message", { message: summary, title: summary, body }],
+    ["generate-pull-request-message", { title: summary, body }],
   ])(
     "answers %s from an ephemeral fork of the conversation",
     async (method, expected) => {
@@ -371,7 +371,7 @@ describe("commit and pull-request messages on the stand-in back end", () => {
       { hostId: "local", prompt: change, cwd: home, conversationId: "thr_gone" },
       null,
     );
-    expect(answer).toEqual({ message: "add the retry button to the" });
+    expect(answer).toEqual({ message: summary });
     expect(counts).toEqual({ starts: 1, forks: 0 });
   }, 30_000);
 

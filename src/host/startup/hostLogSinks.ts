@@ -61,6 +61,11 @@ export function stderrJsonSink(write: (line: string) => void, minimumLevel: LogL
       })}\n`,
     );
   };
+  return sinkWritingWith(log);
+}
+
+/** A sink whose every level writes through `log`, with nothing to dispose of. */
+function sinkWritingWith(log: (level: LogLevel, message: string, fields?: Parameters<LogSink["log"]>[2], logger?: string) => void): LogSink {
   return {
     trace: (m, f, n) => log("trace", m, f, n),
     debug: (m, f, n) => log("debug", m, f, n),
@@ -93,15 +98,7 @@ function terminalReadableSink(write: (line: string) => void, minimumLevel: LogLe
   const log = (level: LogLevel, message: string, fields?: Parameters<LogSink["log"]>[2], logger?: string) => {
     if (levelRank(level) >= levelRank(minimumLevel)) write(readableLogLine(level, message, fields, logger));
   };
-  return {
-    trace: (m, f, n) => log("trace", m, f, n),
-    debug: (m, f, n) => log("debug", m, f, n),
-    info: (m, f, n) => log("info", m, f, n),
-    warning: (m, f, n) => log("warning", m, f, n),
-    error: (m, f, n) => log("error", m, f, n),
-    log: (level, m, f, n) => log(level, m, f, n),
-    dispose: () => undefined,
-  };
+  return sinkWritingWith(log);
 }
 
 export type TerminalLogMode = { format: "json" | "readable"; level: LogLevel };
