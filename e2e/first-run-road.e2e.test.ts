@@ -337,7 +337,8 @@ it("takes a new user from a dropped folder through a conversation, its commands 
   await page.getByText("View archived chats in Settings").waitFor({ timeout: 20_000 });
   await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toBe("#/");
   await prompt().waitFor();
-  const settings = page.getByRole("button", { name: "Settings" });
+  // The toast's own Settings link, not the sidebar's Settings entry.
+  const settings = page.getByText("View archived chats in Settings").getByRole("button", { name: "Settings" });
   const look = await settings.evaluate((element) => {
     const style = getComputedStyle(element);
     return {

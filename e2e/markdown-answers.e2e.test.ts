@@ -206,10 +206,10 @@ describe("a Markdown answer of the stand-in", () => {
     // The label's markup is never HTML: the diagram holds no HTML element.
     expect(first?.htmlElements).toBe(0);
     expect(first?.text).toContain("bold");
-    // The broken fence shows its source as plain code, not the renderer's error graphic.
+    // The broken fence shows its source as code still labelled mermaid, not the renderer's error graphic.
     const broken = answer.locator('.diagram-view[data-diagram-state="failed"]');
     await broken.waitFor({ timeout: 30_000 });
-    expect(await broken.locator('.conversation-code-block[data-language="plaintext"]').textContent()).toContain("A-->((");
+    expect(await broken.locator('.conversation-code-block[data-language="mermaid"]').textContent()).toContain("A-->((");
     expect(await page.locator("text=Syntax error").count()).toBe(0);
     await drawn.first().scrollIntoViewIfNeeded();
     await shots.shoot(page, "04-diagrams");
