@@ -186,6 +186,8 @@ describe("saving a workbook", () => {
     const panel = page.getByRole("region", { name: "quarterly.xlsx" });
     await clickCell(panel, "B2");
     await typeInto(panel, "31");
+    // The tab says the edit is unsaved once the workbook holds it; the window asks from then on.
+    await expect.poll(() => saveStatus(tabOf("quarterly.xlsx")).textContent(), { timeout: 20_000 }).toBe("Unsaved edits");
     const asked = page.waitForEvent("dialog");
     void page.evaluate(() => location.reload()).catch(() => undefined);
     const dialog = await asked;
