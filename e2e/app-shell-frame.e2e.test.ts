@@ -220,6 +220,14 @@ describe("app shell frame", () => {
 
     // The thread's timeline: its viewport in the snapshot, and a step back to the turn above the view's top.
     expect(snapshot.result.window).toMatchObject({ timeline: { scrollTop: expect.any(Number), clientHeight: expect.any(Number) } });
+    // The thread has settled at its end, with its first turn above the view, before it steps back.
+    const firstTurnAboveView = () =>
+      page.evaluate(() => {
+        const list = document.querySelector("[data-app-action-timeline-scroll]");
+        const first = document.querySelector("[data-app-action-timeline-turn]");
+        return list !== null && first !== null && first.getBoundingClientRect().top < list.getBoundingClientRect().top - 1;
+      });
+    await expect.poll(firstTurnAboveView, { timeout: 20_000 }).toBe(true);
     const step = (await runAppAction(page, "e2e-step-1", { action: "timeline.stepTurn", params: { direction: "previous" } })) as {
       ok: boolean;
       result: { moved: boolean; turnNumber: string };
