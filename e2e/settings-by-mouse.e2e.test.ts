@@ -3,15 +3,13 @@
 // the navigation opens a page with its heading and a control or its content, a local environment
 // made on its page is written to the project, Plugins and Skills open the plugins page on their
 // tab, and Connections says how it is turned on and shows its page once config.toml turns it on.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
-import { openAppInChromium, screenshotFolder, sidebarOf, type AppInChromium } from "./support/appInChromium";
+import { openAppOnProject, screenshotFolder, sidebarOf } from "./support/appInChromium";
 
-let base: string;
 let project: string;
-let opened: AppInChromium;
+let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 let page: Page;
 const shots = screenshotFolder("settings-by-mouse");
 const settingsNav = () => page.getByRole("navigation", { name: "Settings" });
@@ -19,20 +17,13 @@ const section = (name: string) => settingsNav().getByRole("link", { name, exact:
 const content = () => page.locator(".settings-main");
 
 beforeAll(async () => {
-  base = mkdtempSync(join(tmpdir(), "velto-settings-by-mouse-"));
-  project = join(base, "orchard");
-  mkdirSync(project);
-  opened = await openAppInChromium({
-    name: "settings-by-mouse",
-    start: { initialWorkspaceRoots: [{ path: project, name: "orchard" }] },
-    viewport: { width: 1200, height: 800 },
-  });
+  opened = await openAppOnProject({ name: "settings-by-mouse", viewport: { width: 1200, height: 800 } });
   page = opened.page;
+  project = opened.workspace;
 }, 240_000);
 
 afterAll(async () => {
   await opened?.close();
-  if (base) rmSync(base, { recursive: true, force: true });
   console.log(`settings-by-mouse screenshots: ${shots.dir}`);
 });
 

@@ -5,32 +5,20 @@
 // control's text has a contrast of at least 4.5:1 and every icon of at least 3:1 against the
 // colour it is drawn on, as Chromium computes both; the Appearance page's code preview is drawn
 // on the theme's own background.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { openAppInChromium, projectFolderOf, screenshotFolder, startThreadFromHome, waitForTurnDone, type AppInChromium } from "./support/appInChromium";
+import { openAppOnProject, projectFolderOf, screenshotFolder, startThreadFromHome, waitForTurnDone } from "./support/appInChromium";
 
-let base: string;
-let opened: AppInChromium;
+let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 let page: Page;
 const shots = screenshotFolder("theme-contrast");
 
 beforeAll(async () => {
-  base = mkdtempSync(join(tmpdir(), "velto-theme-contrast-"));
-  const project = join(base, "orchard");
-  mkdirSync(project);
-  opened = await openAppInChromium({
-    name: "theme-contrast",
-    start: { initialWorkspaceRoots: [{ path: project, name: "orchard" }] },
-    viewport: { width: 1200, height: 800 },
-  });
+  opened = await openAppOnProject({ name: "theme-contrast", viewport: { width: 1200, height: 800 } });
   page = opened.page;
 }, 240_000);
 
 afterAll(async () => {
   await opened?.close();
-  if (base) rmSync(base, { recursive: true, force: true });
   console.log(`theme-contrast screenshots: ${shots.dir}`);
 });
 

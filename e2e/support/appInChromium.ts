@@ -460,6 +460,7 @@ export async function openAppOnProject(options: {
   project?: string;
   env?: NodeJS.ProcessEnv;
   start?: Partial<StartApplicationOptions>;
+  viewport?: { width: number; height: number };
 }): Promise<AppInChromium & { base: string; workspace: string }> {
   const base = mkdtempSync(join(tmpdir(), `velto-${options.name}-`));
   const project = options.project ?? "orchard";
@@ -469,6 +470,7 @@ export async function openAppOnProject(options: {
     name: options.name,
     env: options.env,
     start: { ...options.start, initialWorkspaceRoots: [{ path: workspace, name: project }] },
+    ...(options.viewport ? { viewport: options.viewport } : {}),
   });
   await sidebarOf(opened.page).waitFor({ timeout: 60_000 });
   return {
