@@ -83,7 +83,8 @@ describe("global dictation", () => {
     await window.setViewportSize({ width: 184, height: 56 });
     const pill = window.getByTestId("global-dictation");
     await expect.poll(() => pill.getAttribute("data-phase"), { timeout: 30_000 }).toBe("recording");
-    await window.waitForTimeout(1_500);
+    // The key is held until the recorder has handed over a few slices of audio.
+    await expect.poll(async () => Number(await pill.getAttribute("data-recorded-bytes")), { timeout: 30_000 }).toBeGreaterThan(2_000);
     await shots.shoot(window, "01-dictation-window-recording");
     // A second press while the session records starts none.
     expect(shortcuts.trigger(HOLD_HOTKEY)).toBe(true);

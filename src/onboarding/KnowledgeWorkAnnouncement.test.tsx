@@ -88,9 +88,11 @@ describe("everyday-work announcement", () => {
     ["from a user signed in with an API key", { authMethod: "apikey" }],
   ])("stays away %s", async (_case, options) => {
     const current = open(options);
-    await current.settled();
-    // The flag values come in through the host; let them land.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The flag values and the sign-in come in through the host and the back end: asked for, then answered.
+    await waitFor(() => {
+      expect(current.host.requests("feature-flag-values")).not.toHaveLength(0);
+      expect(current.host.sentOfType("mcp-request").some((message) => (message.request as { method: string }).method === "getAuthStatus")).toBe(true);
+    });
     await current.settled();
     expect(screen.queryByRole("dialog", { name: "Velto for everyday work" })).toBeNull();
   });

@@ -69,9 +69,11 @@ describe("recording dictations", () => {
     let clock = 50;
     let counter = 0;
     const filePath = globalDictationHistoryPath(home);
-    const history = new GlobalDictationHistory({ filePath, logger, now: () => clock++, newId: () => `new-${counter++}` });
+    let told = 0;
+    const history = new GlobalDictationHistory({ filePath, logger, now: () => clock++, newId: () => `new-${counter++}`, onRecorded: () => told++ });
     history.record("first words");
     history.record("second\nline");
+    expect(told).toBe(2);
     expect(history.list()).toEqual([
       { id: "new-1", createdAtMs: 51, text: "second\nline" },
       { id: "new-0", createdAtMs: 50, text: "first words" },

@@ -61,6 +61,8 @@ export type GlobalDictationHistoryOptions = {
   logger: HistoryLogger;
   now?: () => number;
   newId?: () => string;
+  /** Told after each new item, so that pages listing the history read it again. */
+  onRecorded?: () => void;
 };
 
 export class GlobalDictationHistory {
@@ -92,6 +94,7 @@ export class GlobalDictationHistory {
     } catch (error) {
       this.options.logger.warning("Failed to write global dictation history", { safe: { code: (error as NodeJS.ErrnoException).code ?? null } });
     }
+    this.options.onRecorded?.();
     return item;
   }
 

@@ -594,7 +594,17 @@ export async function startApplication(options: StartApplicationOptions): Promis
   const dictationPlatform: HotkeyPlatform = dictationLayer ? "darwin" : hotkeyPlatform;
   const dictationLogger = createLogger("global-dictation");
   const commandKeymap = new CommandKeymap({ veltoHome, isMacOS: platform === "darwin" });
-  const globalDictationHistory = new GlobalDictationHistory({ filePath: globalDictationHistoryPath(veltoHome), logger: dictationLogger });
+  const globalDictationHistory = new GlobalDictationHistory({
+    filePath: globalDictationHistoryPath(veltoHome),
+    logger: dictationLogger,
+    // A settings page open in any window lists the new dictation.
+    onRecorded: () =>
+      windowManager.sendMessageToAllWindows({
+        type: "ipc-broadcast",
+        method: "query-cache-invalidate",
+        params: { queryKey: ["host-query", "global-dictation-history"] },
+      }),
+  });
   const dictationPasteCommands: string[][] = [];
   const layerReleaseWatches = new Set<() => void>();
   // The layer's hotkey is down from a press until `releaseHeldHotkey`; a release watch started

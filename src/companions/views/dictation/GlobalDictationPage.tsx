@@ -85,10 +85,12 @@ export function GlobalDictationPage() {
   const [phase, setPhase] = useState<Phase>("idle");
   const [sessionId, setSessionId] = useState<string | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
+  const [recordedBytes, setRecordedBytes] = useState(0);
   const waveform = useWaveform();
   const controls = useMemo<DictationControls>(
     () => ({
       startWaveformCapture: (stream) => {
+        setRecordedBytes(0);
         waveform.start(stream);
         setPhase("recording");
       },
@@ -101,6 +103,7 @@ export function GlobalDictationPage() {
         setErrorText(error instanceof Error && error.message !== "" ? error.message : null);
         setPhase("error");
       },
+      onAudioRecorded: setRecordedBytes,
     }),
     [waveform],
   );
@@ -126,7 +129,7 @@ export function GlobalDictationPage() {
   };
 
   return (
-    <div className="global-dictation" data-phase={phase} data-testid="global-dictation">
+    <div className="global-dictation" data-phase={phase} data-recorded-bytes={recordedBytes} data-testid="global-dictation">
       {phase === "error" ? (
         <>
           <span className="global-dictation-error" role="alert">

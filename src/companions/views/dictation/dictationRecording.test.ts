@@ -8,8 +8,14 @@ class FakeRecorder {
   addEventListener(type: string, listener: (event: { data: Blob }) => void) {
     this.listeners.set(type, [...(this.listeners.get(type) ?? []), listener]);
   }
-  start() {
+  timesliceMs: number | undefined;
+  start(timesliceMs?: number) {
     this.state = "recording";
+    this.timesliceMs = timesliceMs;
+  }
+  /** A slice of audio handed over while the recording goes on. */
+  slice(data: string) {
+    for (const listener of this.listeners.get("dataavailable") ?? []) listener({ data: new Blob([data]) });
   }
   stop() {
     this.state = "inactive";
@@ -34,6 +40,8 @@ function setUp(options: { transcribe?: (audio: Blob) => Promise<string>; microph
   const uploads: Blob[] = [];
   const failures: unknown[] = [];
   const tracks: Array<{ stopped: boolean }> = [];
+  const recorded: number[] = [];
+  const recorders: FakeRecorder[] = [];
   const deps: DictationRecordingDeps = {
     send: (message) => void sent.push(message),
     openMicrophone:
@@ -43,7 +51,11 @@ function setUp(options: { transcribe?: (audio: Blob) => Promise<string>; microph
         tracks.push(track);
         return stream;
       }),
-    createRecorder: () => new FakeRecorder(),
+    createRecorder: () => {
+      const made = new FakeRecorder();
+      recorders.push(made);
+      return made;
+    },
     transcribe: async (audio) => {
       uploads.push(audio);
       return options.transcribe ? options.transcribe(audio) : "  spoken words  ";
@@ -53,6 +65,7 @@ function setUp(options: { transcribe?: (audio: Blob) => Promise<string>; microph
   };
   const controls: DictationControls = {
     startWaveformCapture: () => undefined,
+    onAudioRecorded: (bytes) => void recorded.push(bytes),
     stopWaveformCapture: () => undefined,
     resetWaveformDisplay: () => undefined,
     onTranscriptionFailed: (error) => void failures.push(error),
@@ -64,6 +77,8 @@ function setUp(options: { transcribe?: (audio: Blob) => Promise<string>; microph
     uploads,
     failures,
     tracks,
+    recorded,
+    recorders,
     controls,
     advance: (ms: number) => {
       clock += ms;
@@ -85,6 +100,18 @@ describe("the dictation page's recording", () => {
     ]);
     expect(uploads).toHaveLength(1);
     expect(tracks[0]?.stopped).toBe(true);
+  });
+
+  it("tells the page how much audio has come in, slice by slice", async () => {
+    const { recorder, controls, advance, recorded, recorders, uploads } = setUp();
+    await recorder.startDictationRecording("s1", controls, false);
+    expect(recorders[0]?.timesliceMs).toBe(250);
+    recorders[0]?.slice("first");
+    recorders[0]?.slice("second");
+    advance(600);
+    await recorder.stopDictationRecording("s1");
+    expect(recorded).toEqual([5, 11, 22]);
+    expect(uploads[0]?.size).toBe(22);
   });
 
   it("completes a stop 100 ms after the start with no text and uploads nothing", async () => {

@@ -10,12 +10,14 @@ export type DictationControls = {
   stopWaveformCapture(): void;
   resetWaveformDisplay(): void;
   onTranscriptionFailed(error: unknown): void;
+  /** The bytes of audio recorded so far in this recording, told as each slice arrives. */
+  onAudioRecorded(bytes: number): void;
 };
 
 type RecorderLike = {
   readonly state: string;
   readonly mimeType: string;
-  start(): void;
+  start(timesliceMs?: number): void;
   stop(): void;
   addEventListener(type: "dataavailable", listener: (event: { data: Blob }) => void): void;
   addEventListener(type: "stop", listener: () => void, options?: { once: boolean }): void;
@@ -40,6 +42,8 @@ export type DictationRecordingDeps = {
 
 /** A recording shorter than this completes with no text and uploads nothing. */
 export const MINIMUM_RECORDING_MS = 250;
+/** The recorder hands its audio over in slices this long, so the page knows audio is coming in. */
+export const AUDIO_SLICE_MS = 250;
 
 type Recording = {
   sessionId: string;
@@ -75,10 +79,14 @@ export class DictationRecorder {
       controls.startWaveformCapture(stream);
       const recorder = this.deps.createRecorder(stream);
       const chunks: Blob[] = [];
+      let recordedBytes = 0;
       recorder.addEventListener("dataavailable", (event) => {
-        if (event.data.size > 0) chunks.push(event.data);
+        if (event.data.size === 0) return;
+        chunks.push(event.data);
+        recordedBytes += event.data.size;
+        controls.onAudioRecorded(recordedBytes);
       });
-      recorder.start();
+      recorder.start(AUDIO_SLICE_MS);
       this.current = { sessionId, recorder, stream, chunks, startedAtMs: this.deps.now(), isStopping: false, cleanupEnabled, controls };
       this.startingSessionId = null;
       if (this.pendingStopSessionId === sessionId) {

@@ -96,9 +96,13 @@ describe("mobile announcement", () => {
     ["while remote control is already on", { remoteControlEnabled: true }],
   ])("stays away %s", async (_case, options) => {
     const current = open(options);
-    await current.settled();
-    // The flag values and the status come in through the host and the back end; let them land.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The flag values, the phone record and the status come in through the host and the back end: asked for, then answered.
+    const asked = (method: string) => current.host.sentOfType("mcp-request").some((message) => (message.request as Request).method === method);
+    await waitFor(() => {
+      expect(current.host.requests("feature-flag-values")).not.toHaveLength(0);
+      expect(current.host.requests("get-global-state")).not.toHaveLength(0);
+      expect(asked("config/read") && asked("remoteControl/status/read")).toBe(true);
+    });
     await current.settled();
     expect(screen.queryByRole("dialog", { name: "Velto on your phone" })).toBeNull();
   });
