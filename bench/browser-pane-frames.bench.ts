@@ -10,6 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createShell } from "../src/platform/shell/shell";
 import type { PageViewFrame } from "../src/platform/shell/pageView";
+import { reportGoals } from "./goal";
 
 const size = { width: 1280, height: 800 };
 const sampleMs = 3_000;
@@ -99,10 +100,15 @@ export default async function run(): Promise<void> {
 
     console.log(`screencast_frames_per_second: ${screencastFps.toFixed(1)}`);
     console.log(`polling_frames_per_second: ${pollingFps.toFixed(1)}`);
+    const p95 = percentile(reactions, 95);
     console.log(`press_to_drawn_median_ms: ${percentile(reactions, 50).toFixed(1)}`);
-    console.log(`press_to_drawn_p95_ms: ${percentile(reactions, 95).toFixed(1)}`);
-    console.log("goal: at least 30 frames a second, p95 under 50 ms, three times the polling rate");
+    console.log(`press_to_drawn_p95_ms: ${p95.toFixed(1)}`);
     console.log(`screencast_vs_polling_ratio: ${(screencastFps / pollingFps).toFixed(2)}`);
+    reportGoals([
+      { what: "screencast frames a second", value: screencastFps, unit: " fps", atLeast: 30 },
+      { what: "press to drawn p95", value: p95, unit: " ms", atMost: 50 },
+      { what: "screencast / polling frame rate", value: screencastFps / pollingFps, unit: "x", atLeast: 3 },
+    ]);
   } finally {
     await shell.dispose();
     server.close();

@@ -16,6 +16,7 @@ import { BrowserUseNativePipeServer, startBrowserUsePipeBackend } from "../src/b
 import { BrowserPipeClient } from "../src/platform/node-repl/browserPipeClient";
 import { createShell } from "../src/platform/shell/shell";
 import { encodeBrowserUsePipeFrame } from "../src/protocol/browserUsePipe";
+import { reportGoals } from "./goal";
 
 const clicks = 1_000;
 const keys = 1_000;
@@ -181,9 +182,14 @@ export default async function run(): Promise<void> {
     console.log(`translated key p95 ms: ${percentile(translatedKeys, 95).toFixed(2)}`);
     console.log(`raw key p50 ms: ${percentile(rawKeys, 50).toFixed(2)}`);
     console.log(`raw key p95 ms: ${percentile(rawKeys, 95).toFixed(2)}`);
-    console.log(`pipe throughput MB/s (50,000 frames of 1 KB; goal at least 20): ${throughput.toFixed(1)}`);
-    console.log(`translated p95 ms (goal under 25): ${translatedP95.toFixed(2)}`);
-    console.log(`translated p95 / raw p95 (goal at most 4): ${(translatedP95 / rawP95).toFixed(2)}`);
+    console.log(`pipe throughput MB/s (50,000 frames of 1 KB): ${throughput.toFixed(1)}`);
+    console.log(`translated p95 ms: ${translatedP95.toFixed(2)}`);
+    console.log(`translated p95 / raw p95: ${(translatedP95 / rawP95).toFixed(2)}`);
+    reportGoals([
+      { what: "translated click and key p95", value: translatedP95, unit: " ms", atMost: 25 },
+      { what: "translated p95 / raw p95", value: translatedP95 / rawP95, unit: "x", atMost: 4 },
+      { what: "pipe throughput", value: throughput, unit: " MB/s", atLeast: 20 },
+    ]);
   } finally {
     client?.close();
     manager.disposeWindowState(1);

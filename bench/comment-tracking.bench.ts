@@ -12,6 +12,7 @@ import { join } from "node:path";
 import { buildPageRuntimeScript, PAGE_RUNTIME_BINDING, PAGE_RUNTIME_WORLD, runtimeDeliveryExpression } from "../src/browser_page_runtime/index";
 import { pageLibraryExpression } from "../src/browser_page_runtime/pageLibrary";
 import { createShell } from "../src/platform/shell/shell";
+import { reportGoals } from "./goal";
 
 const commentCount = 200;
 const eventsPerSecond = 120;
@@ -142,8 +143,13 @@ export default async function run(): Promise<void> {
     console.log(`baseline main-thread ms per event (frames included): ${baselineMs.toFixed(3)}`);
     console.log(`anchor updates per second: ${(updates / elapsed).toFixed(1)}`);
     console.log(`anchor updates per frame: ${(updates / Math.max(1, runtime.frames)).toFixed(2)} (${updates} updates, ${runtime.frames} frames)`);
-    console.log("goal: under 4 ms per event, within 3x of the baseline, at most one update per frame");
-    console.log(`runtime over baseline (ratio): ${(runtimeMs / Math.max(baselineMs, 1e-6)).toFixed(2)}`);
+    const ratio = runtimeMs / Math.max(baselineMs, 1e-6);
+    console.log(`runtime over baseline (ratio): ${ratio.toFixed(2)}`);
+    reportGoals([
+      { what: "runtime main-thread time per scroll event", value: runtimeMs, unit: " ms", atMost: 4 },
+      { what: "runtime / baseline main-thread time per event", value: ratio, unit: "x", atMost: 3 },
+      { what: "anchor updates per frame", value: updates / Math.max(1, runtime.frames), atMost: 1 },
+    ]);
   } finally {
     await shell.dispose();
     server.close();

@@ -10,6 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { repoRoot } from "../e2e/support/viewsBuild";
 import { openStatusPage, reportingPageSource } from "../e2e/support/workerPage";
+import { reportGoals } from "./goal";
 
 const pages = 300;
 const paragraphsPerPage = 7;
@@ -145,8 +146,11 @@ export default async function documentLayoutBenchmark(): Promise<void> {
     console.log(`search_matches: ${r.runtime.matches}`);
     console.log(`search_median_ms: ${n(r.runtime.searchMedianMs)}`);
     console.log(`search_max_ms: ${n(r.runtime.searchMaxMs)}`);
-    console.log(`search_under_50ms: ${r.runtime.searchMaxMs < 50 ? "yes" : "no"}`);
     console.log(`first_page_vs_renderer_ratio: ${n(firstPageMs / r.renderer.ms)}`);
+    reportGoals([
+      { what: "runtime first page / renderer pages", value: firstPageMs / r.renderer.ms, unit: "x", atMost: 1 },
+      { what: "slowest whole-document search", value: r.runtime.searchMaxMs, unit: " ms", atMost: 50 },
+    ]);
   } finally {
     await opened.close();
   }

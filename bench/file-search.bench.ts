@@ -1,13 +1,15 @@
 // File name search over a generated tree of 200,000 files: the host's search
 // (ripgrep with streamed output, stopped at the limit) against `rg --files`
 // and `find` run directly on the same tree in the same run. Time to the first
-// 10 hits and to the full list, as ratios (host time / direct time).
+// 10 hits and to the full list, as ratios (host time / direct time). Goal: the host
+// (which runs ripgrep itself) within 1.5x of `rg --files` to the first 10 hits and to the full list.
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { searchFileNames } from "../src/host/fileSearch";
+import { reportGoals } from "./goal";
 
 const fileCount = 200_000;
 const filesPerFolder = 100;
@@ -95,6 +97,10 @@ export default async function fileSearchBenchmark(): Promise<void> {
     console.log(`first_10_vs_find_ratio: ${(hostFirst.ms / findFirst.ms).toFixed(2)}`);
     console.log(`full_vs_find_ratio: ${(hostFull.ms / findFull.ms).toFixed(2)}`);
     console.log(`full_vs_rg_ratio: ${(hostFull.ms / rgFull.ms).toFixed(2)}`);
+    reportGoals([
+      { what: "host first 10 hits / rg --files", value: hostFirst.ms / rgFirst.ms, unit: "x", atMost: 1.5 },
+      { what: "host full list / rg --files", value: hostFull.ms / rgFull.ms, unit: "x", atMost: 1.5 },
+    ]);
   } finally {
     fs.rmSync(root, { recursive: true, force: true });
   }

@@ -8,6 +8,7 @@
 import { join } from "node:path";
 import { openBuiltPage } from "../e2e/support/testChromium";
 import { repoRoot } from "../e2e/support/viewsBuild";
+import { type Goal, reportGoals } from "./goal";
 import type { HighlightCase, HighlightResult } from "./highlightPage";
 
 const RUNS = 3;
@@ -64,8 +65,7 @@ export default async function highlightBenchmark(): Promise<void> {
       ["file", { kind: "file", text: typescriptFile(5_000), language: "typescript", path: "src/handlers.ts" }],
       ["diff", { kind: "diff", text: diffText(2_000), language: "typescript", path: "src/handlers.ts" }],
     ];
-    const ratios: number[] = [];
-    let goalsMet = true;
+    const goals: Goal[] = [];
     for (const [name, highlightCase] of cases) {
       const result = await run(highlightCase);
       if (opened.pageErrors.length > 0) throw new Error(`The page failed: ${opened.pageErrors.join("; ")}`);
@@ -77,8 +77,11 @@ export default async function highlightBenchmark(): Promise<void> {
       const longest = Math.max(0, ...result.longTasksMs);
       const visibleRatio = result.visibleMs / result.baselineVisibleMs;
       const totalRatio = result.totalMs / result.baselineTotalMs;
-      ratios.push(totalRatio);
-      goalsMet &&= longest <= 50 && visibleRatio <= 1.5 && totalRatio <= 1.2;
+      goals.push(
+        { what: `${name}: lines on screen coloured / highlighter alone`, value: visibleRatio, unit: "x", atMost: 1.5 },
+        { what: `${name}: all lines coloured / highlighter alone`, value: totalRatio, unit: "x", atMost: 1.2 },
+        { what: `${name}: longest main-thread task`, value: longest, unit: " ms", atMost: 50 },
+      );
       console.log(`${name}_lines: ${result.lines}`);
       console.log(`${name}_lines_on_screen: ${result.visibleLines}`);
       console.log(`${name}_first_paint_ms: ${f(result.firstPaintMs)}`);
@@ -92,8 +95,7 @@ export default async function highlightBenchmark(): Promise<void> {
       console.log(`${name}_main_thread_long_tasks: ${result.longTasksMs.length} over ${RUNS} runs, longest ${f(longest)} ms (goal none over 50 ms)`);
     }
     console.log(`colours_checked: every line of every run equals the highlighter's own`);
-    console.log(`goals_met: ${goalsMet ? "yes" : "no"}`);
-    console.log(`all_coloured_to_highlighter_ratio_worst: ${f(Math.max(...ratios), 2)} (goal at most 1.2)`);
+    reportGoals(goals);
   } finally {
     await opened.close();
   }

@@ -11,6 +11,7 @@ import type { MentionMetadataLists, mentionMetadataTransaction as MetadataTransa
 import type { promptTextToDoc as PromptTextToDoc } from "../src/composer/editor/promptDocument";
 import type { serializePrompt as SerializePrompt } from "../src/composer/editor/promptText";
 import { repoRoot } from "../e2e/support/viewsBuild";
+import { reportGoals } from "./goal";
 
 const TEXT_BYTES = 1_000_000;
 const CHIPS = 1_000;
@@ -119,5 +120,6 @@ function run({ mentionMetadataTransaction, promptTextToDoc, serializePrompt }: E
   console.log(`serialize_ms: ${f(serializeMs)}`);
   console.log(`serialize_vs_plain_text_ratio: ${f(serializeMs / plainMs)}`);
   console.log(`sync_vs_plain_text_ratio: ${f(syncMs / plainMs)}`);
-  console.log(`sync_ms: ${f(syncMs)} (goal: under 16, rewriting only the changed chips)`);
+  console.log(`sync_ms: ${f(syncMs)}`);
+  reportGoals([{ what: "chip sync rewriting only the changed chips", value: syncMs, unit: " ms", atMost: 16 }]);
 }

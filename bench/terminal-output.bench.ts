@@ -1,7 +1,8 @@
 // 100 MB of generated text through `cat` in a pseudo-terminal, read two ways in the same run
 // on the same file: bare (node-pty's data events counted, nothing kept) and through the host's
 // terminal manager (query stripping, the session's tail buffer, a `terminal-data` view message
-// per chunk to one window, serialised as the page bridge sends it). Prints each rate and peak
+// per chunk to one window, serialised as the page bridge sends it). That window is a stand-in:
+// no page receives or draws the messages, and the output says so. Prints each rate and peak
 // heap, checks that both read the same output, and ends with the ratio manager / bare.
 // The shell stays a second after `cat` has written everything and each read is timed to its last
 // chunk: node-pty stops reading a pseudo-terminal 200 ms after its process ends, which on a busy
@@ -12,6 +13,7 @@ import { join } from "node:path";
 import { spawn } from "node-pty";
 import { localHostConfig } from "../src/base/node";
 import { TerminalManager, type TerminalWindow } from "../src/connections";
+import { reportGoals } from "./goal";
 
 const TOTAL_BYTES = 100 * 1024 * 1024;
 const GOAL_RATIO = 0.5;
@@ -118,8 +120,9 @@ export default async function run(): Promise<void> {
     const managerRate = mb / (managerRun.ms / 1000);
     console.log(`bare pty read: ${bareRate.toFixed(1)} MB/s, peak heap growth ${bareRun.heapMb.toFixed(1)} MB`);
     console.log(`through the terminal manager: ${managerRate.toFixed(1)} MB/s, peak heap growth ${managerRun.heapMb.toFixed(1)} MB`);
-    console.log(`goal: manager / bare >= ${GOAL_RATIO}`);
+    console.log("window: a stand-in for the app window (each view message serialised as the page bridge sends it, no page drawing it)");
     console.log(`manager / bare rate: ${(managerRate / bareRate).toFixed(2)}`);
+    reportGoals([{ what: "terminal manager / bare pty read rate (stand-in window)", value: managerRate / bareRate, unit: "x", atLeast: GOAL_RATIO }]);
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -252,7 +252,8 @@ export function measureTextLayout(count: number, boxWidthPx = 420, sampleEvery =
   };
 }
 
-export async function runTextLayoutBenchmark(counts: readonly number[] = [10000, 100000]): Promise<void> {
+/** Prints the figures of each size; answers the lowest ratio of plain per-word measureText time to warm layout time. */
+export async function runTextLayoutBenchmark(counts: readonly number[] = [10000, 100000]): Promise<number> {
   const restore = installNodeMeasuringSurface();
   try {
     // The layout engine is the views' own; what it measures on here stands in for the browser's canvas.
@@ -276,6 +277,7 @@ export async function runTextLayoutBenchmark(counts: readonly number[] = [10000,
       ratios.push(ratio);
     }
     console.log(`warm layout vs measureText per word (lowest): ${Math.min(...ratios).toFixed(3)}`);
+    return Math.min(...ratios);
   } finally {
     restore();
   }
