@@ -13,6 +13,7 @@ import { type Cell, CellDataType, type Workbook as WorkbookRecord } from "../src
 import { WarningLog } from "../src/office/workbook/model/warningLog";
 import { Workbook } from "../src/office/workbook/model/workbook";
 import type { Worksheet } from "../src/office/workbook/model/worksheet";
+import { reportGoals } from "./goal";
 
 const codes = ["0.00", "#,##0", "0%", "0.0E+00", "$#,##0.00", "yyyy-mm-dd", "h:mm:ss", "# ?/?", "[Red]-0.00;0.00", "00000"];
 const rows = 10_000;
@@ -115,6 +116,10 @@ export default async function cellDisplayBenchmark(): Promise<void> {
   if (cached.value !== layout) throw new Error("the cached call built a new layout");
   console.log(`layout rows grown: ${grown}`);
   console.log(`layout first build ms: ${firstMs.toFixed(1)}`);
-  console.log(`layout cached call ms (goal < 1): ${(cached.seconds * 1000).toFixed(4)}`);
-  console.log(`model / direct formatter (goal ≤ 1.3): ${(model.seconds / straight.seconds).toFixed(2)}`);
+  console.log(`layout cached call ms: ${(cached.seconds * 1000).toFixed(4)}`);
+  console.log(`model / direct formatter: ${(model.seconds / straight.seconds).toFixed(2)}`);
+  reportGoals([
+    { what: "model / direct formatter", value: model.seconds / straight.seconds, unit: "x", atMost: 1.3 },
+    { what: "layout cached call", value: cached.seconds * 1000, unit: " ms", atMost: 1 },
+  ]);
 }

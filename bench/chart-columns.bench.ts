@@ -6,6 +6,7 @@
 import { join } from "node:path";
 import { runWorkerPage } from "../e2e/support/workerPage";
 import { repoRoot } from "../e2e/support/viewsBuild";
+import { type Goal, reportGoals } from "./goal";
 
 const workerPath = join(repoRoot, "bench", "chartColumnsWorker.ts");
 
@@ -23,6 +24,7 @@ export default async function chartColumnsBenchmark(): Promise<void> {
     if (r.error) throw new Error(`chart-columns worker failed: ${r.error}`);
     const f = (n: number) => n.toFixed(2);
     const ratios: number[] = [];
+    const goals: Goal[] = [];
     for (const [name, c] of [
       ["stacked_50x8", r.stacked],
       ["long_labels_5000", r.longLabels],
@@ -36,8 +38,10 @@ export default async function chartColumnsBenchmark(): Promise<void> {
       const ratio = c.ours.p50 / c.theirs.p50;
       console.log(`${name}_vs_chartjs_ratio: ${f(ratio)}`);
       ratios.push(ratio);
+      goals.push({ what: `${name} / chart.js (p50)`, value: ratio, unit: "x", atMost: 1.5 });
     }
     console.log(`worst_p50_vs_chartjs_ratio: ${f(Math.max(...ratios))}`);
+    reportGoals(goals);
   } finally {
     await opened.close();
   }

@@ -7,6 +7,7 @@
 import { join } from "node:path";
 import { runWorkerPage } from "../e2e/support/workerPage";
 import { repoRoot } from "../e2e/support/viewsBuild";
+import { reportGoals } from "./goal";
 
 const workerPath = join(repoRoot, "bench", "chartFamiliesWorker.ts");
 
@@ -51,6 +52,11 @@ export default async function chartFamiliesBenchmark(): Promise<void> {
     console.log(`bars3d_gpu_growth: ${bars.after.geometries - bars.before.geometries + bars.after.textures - bars.before.textures}`);
     console.log(`worst_vs_chartjs_ratio: ${f(Math.max(ratios.line_10x10000 ?? Number.NaN, ratios.scatter_50000 ?? Number.NaN))}`);
     console.log(`treemap_vs_floor_ratio: ${f(ratios.treemap_20000 ?? Number.NaN)}`);
+    reportGoals([
+      { what: "line 10 x 10,000 / chart.js (p50)", value: ratios.line_10x10000 ?? Number.NaN, unit: "x", atMost: 1.5 },
+      { what: "scatter 50,000 / chart.js (p50)", value: ratios.scatter_50000 ?? Number.NaN, unit: "x", atMost: 1.5 },
+      { what: "treemap 20,000 / d3-hierarchy floor (p50)", value: ratios.treemap_20000 ?? Number.NaN, unit: "x", atMost: 2 },
+    ]);
   } finally {
     await opened.close();
   }

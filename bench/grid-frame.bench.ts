@@ -9,6 +9,7 @@
 import { join } from "node:path";
 import { repoRoot } from "../e2e/support/viewsBuild";
 import { openStatusPage, reportingPageSource } from "../e2e/support/workerPage";
+import { reportGoals } from "./goal";
 
 const workerPath = join(repoRoot, "bench", "gridFrameWorker.ts");
 const transportModule = join(repoRoot, "src", "office", "runtime", "workerTransport.ts");
@@ -101,6 +102,11 @@ export default async function gridFrameBenchmark(): Promise<void> {
     console.log(`echo_round_trip_us: ${n((r.echoMs * 1000) / r.roundTrips)}`);
     console.log(`round_trip_vs_echo_ratio: ${n(r.transportMs / r.echoMs)}`);
     console.log(`scroll_p50_vs_floor_ratio: ${n(f.scrollP50 / f.floorP50)}`);
+    reportGoals([
+      { what: "scroll frame p50 / floor", value: f.scrollP50 / f.floorP50, unit: "x", atMost: 2 },
+      { what: "scroll frame p95", value: f.scrollP95, unit: " ms", atMost: 16 },
+      { what: "transport round trip / echo", value: r.transportMs / r.echoMs, unit: "x", atMost: 1.5 },
+    ]);
   } finally {
     await opened.close();
   }

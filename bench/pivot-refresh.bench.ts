@@ -13,6 +13,7 @@ import { formatCellAddress } from "../src/office/workbook/model/a1";
 import type { Cell, Workbook as WorkbookRecord } from "../src/office/workbook/model/records";
 import { WarningLog } from "../src/office/workbook/model/warningLog";
 import { Workbook } from "../src/office/workbook/model/workbook";
+import { reportGoals } from "./goal";
 
 const recordCount = 100_000;
 const regions = ["North", "South", "East", "West", "Central"];
@@ -85,7 +86,7 @@ function pivotPart(): number {
   console.log(`pivot refresh ms: ${refresh.toFixed(1)}`);
   console.log(`map group-by ms: ${floorMs.toFixed(1)}`);
   const ratio = refresh / floorMs;
-  console.log(`pivot refresh / group-by: ${ratio.toFixed(2)} (goal <= 3)`);
+  console.log(`pivot refresh / group-by: ${ratio.toFixed(2)}`);
   return ratio;
 }
 
@@ -144,12 +145,16 @@ function functionsPart(): number {
   console.log(`workbook load and compute ms: ${ours.toFixed(1)}`);
   console.log(`HyperFormula build ms: ${theirs.toFixed(1)}`);
   const ratio = ours / theirs;
-  console.log(`functions ours / HyperFormula: ${ratio.toFixed(2)} (goal <= 1.5)`);
+  console.log(`functions ours / HyperFormula: ${ratio.toFixed(2)}`);
   return ratio;
 }
 
 export default async function pivotRefreshBenchmark(): Promise<void> {
   const pivot = pivotPart();
   const functions = functionsPart();
-  console.log(`worst ratio to goal: ${Math.max(pivot / 3, functions / 1.5).toFixed(2)} (goal <= 1)`);
+  console.log(`worst ratio to goal: ${Math.max(pivot / 3, functions / 1.5).toFixed(2)}`);
+  reportGoals([
+    { what: "pivot refresh / Map group-by", value: pivot, unit: "x", atMost: 3 },
+    { what: "functions / HyperFormula", value: functions, unit: "x", atMost: 1.5 },
+  ]);
 }

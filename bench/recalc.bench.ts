@@ -9,6 +9,7 @@ import { formatCellAddress } from "../src/office/workbook/model/a1";
 import type { Cell, Workbook as WorkbookRecord } from "../src/office/workbook/model/records";
 import { WarningLog } from "../src/office/workbook/model/warningLog";
 import { Workbook } from "../src/office/workbook/model/workbook";
+import { reportGoals } from "./goal";
 
 const chainRows = 10_000;
 const sumCount = 1_000;
@@ -161,8 +162,13 @@ export default async function recalcBenchmark(): Promise<void> {
   console.log(`head edit ms (HyperFormula): ${hfHead.toFixed(2)}`);
   console.log(`leaf edit ms (ours): ${ourLeaf.toFixed(3)}`);
   console.log(`leaf edit ms (HyperFormula): ${hfLeaf.toFixed(3)}`);
-  console.log(`load ratio (goal ≤ 1.5): ${(ourLoad / hfLoad).toFixed(2)}`);
-  console.log(`head edit ratio (goal ≤ 1.0): ${(ourHead / hfHead).toFixed(2)}`);
-  console.log(`leaf edit ratio (goal ≤ 1.0): ${(ourLeaf / hfLeaf).toFixed(2)}`);
+  console.log(`load ratio: ${(ourLoad / hfLoad).toFixed(2)}`);
+  console.log(`head edit ratio: ${(ourHead / hfHead).toFixed(2)}`);
+  console.log(`leaf edit ratio: ${(ourLeaf / hfLeaf).toFixed(2)}`);
   console.log(`ours / HyperFormula total: ${((ourLoad + ourHead + ourLeaf) / (hfLoad + hfHead + hfLeaf)).toFixed(2)}`);
+  reportGoals([
+    { what: "load / HyperFormula", value: ourLoad / hfLoad, unit: "x", atMost: 1.5 },
+    { what: "head edit / HyperFormula", value: ourHead / hfHead, unit: "x", atMost: 1 },
+    { what: "leaf edit / HyperFormula", value: ourLeaf / hfLeaf, unit: "x", atMost: 1 },
+  ]);
 }

@@ -2,7 +2,12 @@
 // record in its stored form, against JSON.stringify and JSON.parse of the
 // same record.
 import { runWorkbookCodecBenchmark } from "../src/office/workbook/model/workbookCodecBenchmark";
+import { reportGoals } from "./goal";
 
 export default async function workbookCodecBenchmark(): Promise<void> {
-  await runWorkbookCodecBenchmark();
+  const r = await runWorkbookCodecBenchmark();
+  reportGoals([
+    { what: "record bytes / JSON text", value: r.bytesVsJson, unit: "x", atMost: 0.5 },
+    { what: "decode / JSON.parse", value: r.decodeVsParse, unit: "x", atMost: 2 },
+  ]);
 }

@@ -1,16 +1,21 @@
 // Inspects a generated sheet of 1,000,000 cells with values in every other row and column (the
 // worst case for region candidates: every cell is a block of its own) at the default 12,000
-// characters, against JSON.stringify of the sheet's values in the same run; then searches every
-// cell with a regular expression on the linear-time engine, against the same search with the
-// built-in RegExp over the same cells. Prints time and heap growth, the ratios last.
+// characters, against JSON.stringify of the sheet's values row by row, stopped at the same
+// 12,000 characters, in the same run; then searches every cell with a regular expression on the
+// linear-time engine, against the same search with the built-in RegExp over the same cells.
+// Prints time and heap growth, then the goals.
 import { findCells } from "../src/office/workbook/calc/inspect/cellSearch";
+import { defaultInspectChars } from "../src/office/workbook/calc/inspect/inspectWorkbook";
 import { columnLetters } from "../src/office/workbook/model/a1";
 import { CellDataType, type Sheet } from "../src/office/workbook/model/records";
 import { Workbook } from "../src/office/workbook/model/workbook";
+import { reportGoals } from "./goal";
 import { measureWithHeap } from "./heapTiming";
 
 const side = 1000;
 const rounds = 5;
+/** The inspection and its floor take tens of microseconds: enough rounds that the clock is not the figure. */
+const shortRounds = 500;
 const pattern = "^12(3|4)5$";
 
 function generatedSheet(): { workbook: Workbook; values: number[][] } {
@@ -32,6 +37,16 @@ function generatedSheet(): { workbook: Workbook; values: number[][] } {
 
 const measure = (label: string, run: () => unknown | Promise<unknown>) => measureWithHeap(label, rounds, run);
 
+/** The sheet's values as JSON, row by row, stopped once the text holds the inspection's budget of characters. */
+function stringifyUpToBudget(values: readonly number[][], budget: number): string {
+  let text = "[";
+  for (const row of values) {
+    if (text.length >= budget) break;
+    text += `${text.length > 1 ? "," : ""}${JSON.stringify(row)}`;
+  }
+  return text.slice(0, budget);
+}
+
 function check(condition: boolean, message: string): void {
   if (!condition) throw new Error(`workbook-inspect: ${message}`);
 }
@@ -48,8 +63,14 @@ export default async function workbookInspectBenchmark(): Promise<void> {
   const found = findCells(workbook, { searchTerm: pattern, options: { useRegex: true, maxResults: 1_000_000 } });
   check(found.total === expectedMatches && found.matches.length === expectedMatches, `search found ${found.total}, expected ${expectedMatches}`);
 
-  const floor = await measure("JSON.stringify(sheet values)", () => JSON.stringify(values));
-  const inspect = await measure("inspect() at 12000 chars", () => workbook.inspect());
+  check(stringifyUpToBudget(values, defaultInspectChars).length === defaultInspectChars, "the floor stopped short of the budget");
+  const floor = await measureWithHeap(
+    `JSON.stringify(sheet values) up to ${defaultInspectChars} chars`,
+    shortRounds,
+    () => stringifyUpToBudget(values, defaultInspectChars),
+    4,
+  );
+  const inspect = await measureWithHeap(`inspect() at ${defaultInspectChars} chars`, shortRounds, () => workbook.inspect(), 4);
   const native = new RegExp(pattern);
   const baseline = await measure("RegExp over every cell text", () => {
     let n = 0;
@@ -73,6 +94,10 @@ export default async function workbookInspectBenchmark(): Promise<void> {
   // texts collected beforehand the walk over a million cell records alone costs several times
   // the RegExp.
   console.log(`search ratio to RegExp over texts collected beforehand: ${(search.ms / baseline.ms).toFixed(2)}x`);
-  console.log(`search ratio to RegExp over the same cells: ${(search.ms / walked.ms).toFixed(2)}x (goal <= 3x)`);
-  console.log(`inspect ratio to floor: ${(inspect.ms / floor.ms).toFixed(2)}x (goal <= 1x)`);
+  console.log(`search ratio to RegExp over the same cells: ${(search.ms / walked.ms).toFixed(2)}x`);
+  console.log(`inspect ratio to floor: ${(inspect.ms / floor.ms).toFixed(2)}x`);
+  reportGoals([
+    { what: "search / RegExp over the same cells", value: search.ms / walked.ms, unit: "x", atMost: 3 },
+    { what: `inspect / JSON.stringify up to ${defaultInspectChars} chars`, value: inspect.ms / floor.ms, unit: "x", atMost: 1 },
+  ]);
 }

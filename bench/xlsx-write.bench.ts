@@ -6,6 +6,7 @@ import { timeBest } from "../src/office/model";
 import { readXlsxWorkbook } from "../src/office/reader/xlsxWorkbook";
 import { writeXlsxWorkbook } from "../src/office/reader/xlsxWriter";
 import { WorkbookDocument } from "../src/office/workbook";
+import { reportGoals } from "./goal";
 
 const rows = 10_000;
 const columns = 10;
@@ -42,5 +43,6 @@ export default async function xlsxWriteBenchmark(): Promise<void> {
   console.log(`write seconds: ${write.seconds.toFixed(3)}`);
   console.log(`round trip equal: ${same ? "yes" : "no"}`);
   if (!same) process.exitCode = 1;
-  console.log(`write vs read (goal at most 1.5): ${(write.seconds / read.seconds).toFixed(2)}`);
+  console.log(`write vs read: ${(write.seconds / read.seconds).toFixed(2)}`);
+  reportGoals([{ what: "write / read", value: write.seconds / read.seconds, unit: "x", atMost: 1.5 }]);
 }

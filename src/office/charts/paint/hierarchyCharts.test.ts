@@ -43,6 +43,25 @@ describe("hierarchy leaves and layouts", () => {
     ]);
   });
 
+  it("lists in the legend the branches and colours of the tiles, from paths, from categories and past skipped values", () => {
+    const colors = { ...themeMap, colorMap: { accent1: "#111111", accent2: "#222222", accent3: "#333333" } };
+    const chart = tree({
+      categories: ["C", "D", "E", ""],
+      series: [
+        { values: [0, 2, 3, 4], categoryPaths: paths(["Z", "z1"], [], ["", "e1"], []) },
+        { values: [1, 1], categoryPaths: paths(["Y", "y1"], ["Z", "z2"]) },
+      ],
+    });
+    const tops = new Map(layoutTreemap(chart, plot, colors).leaves.map((l) => [l.topParentName, l.fill]));
+    const legend = legendEntries(chart, colors).map((e) => [e.label, e.fillColor]);
+    expect(legend).toEqual([
+      ["D", "#111111"],
+      ["Y", "#222222"],
+      ["Z", "#333333"],
+    ]);
+    for (const [label, fill] of legend) expect(tops.get(label as string)).toBe(fill);
+  });
+
   it.each([
     ["#ffffff", "#1a1a1a"],
     ["#000080", "#ffffff"],

@@ -60,14 +60,30 @@ function rawLeafEntries(chart: ChartRecord, keepEmptyLevels: boolean): LeafEntry
  * paths need no merging here: they add no group and change no order).
  */
 export function treemapGroups(chart: ChartRecord, themeMap: ChartThemeMap | undefined): { name: string; color: string }[] {
-  const entries = rawLeafEntries(chart, true);
-  const color = hierarchyBranchColors(themeMap, entries);
   const names = new Set<string>();
-  for (const entry of entries) {
-    const top = entry.path[0] ?? "";
-    if (top !== "") names.add(top);
-  }
+  for (const top of topLevelNames(chart)) if (top !== "") names.add(top);
+  const color = branchColorsByName(themeMap, names);
   return [...names].map((name) => ({ name, color: color(name) }));
+}
+
+/** The first name of each leaf entry's path, as rawLeafEntries(chart, true) would give it, without building the paths. */
+function* topLevelNames(chart: ChartRecord): Generator<string> {
+  for (const series of chart.series ?? []) {
+    const categories = (series.categories ?? []).length > 0 ? (series.categories ?? []) : (chart.categories ?? []);
+    const values = series.values ?? [];
+    for (let i = 0; i < values.length; i += 1) {
+      const value = values[i];
+      if (typeof value !== "number" || !Number.isFinite(value) || value <= 0) continue;
+      const levels = series.categoryPaths?.[i]?.levels ?? [];
+      if (levels.length > 0) {
+        const level = levels[levels.length - 1];
+        yield typeof level === "string" ? level : "";
+        continue;
+      }
+      const category = categories[i];
+      if (typeof category === "string" && category !== "") yield category;
+    }
+  }
 }
 
 /** The tree of the entries, summed and sorted largest first; only childless nodes keep their own value. */
@@ -76,12 +92,13 @@ function buildTree(entries: readonly LeafEntry[]): HierarchyNode<TreeNode> {
   for (const entry of entries) {
     let node = root;
     const last = entry.path.length - 1;
-    for (const [depth, name] of entry.path.entries()) {
+    for (let depth = 0; depth <= last; depth += 1) {
+      const name = entry.path[depth] ?? "";
       node.byName ??= new Map();
       let child = node.byName.get(name);
       if (!child) {
         // Each entry has a path of its own, so the node at its end can keep it.
-        child = { name, path: depth === last ? entry.path : entry.path.slice(0, depth + 1), children: [] };
+        child = { name, path: depth === last ? entry.path : entry.path.slice(0, depth + 1), value: 0, children: [] };
         node.children.push(child);
         node.byName.set(name, child);
       }
@@ -101,6 +118,11 @@ export function hierarchyBranchColors(themeMap: ChartThemeMap | undefined, entri
     const top = e.path[0];
     if (top) seen.add(top);
   }
+  return branchColorsByName(themeMap, seen);
+}
+
+/** Branch colours by the position of each top-level name among the distinct non-empty ones, in order. */
+function branchColorsByName(themeMap: ChartThemeMap | undefined, seen: ReadonlySet<string>): (name: string) => string {
   const position = new Map([...seen].map((name, k) => [name, k]));
   const colorAt = (k: number): string => {
     const slot = themeMap?.colorMap?.[`accent${(k % 6) + 1}`];

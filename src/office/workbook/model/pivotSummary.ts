@@ -9,6 +9,18 @@ function numbersOf(values: readonly unknown[]): number[] {
   return values.filter((v): v is number => typeof v === "number" && Number.isFinite(v));
 }
 
+/** The count and the sum of the finite numbers among the values, left to right, without a copy of them. */
+function sumOf(values: readonly unknown[]): { n: number; sum: number } {
+  let n = 0;
+  let sum = 0;
+  for (const v of values) {
+    if (typeof v !== "number" || !Number.isFinite(v)) continue;
+    n += 1;
+    sum += v;
+  }
+  return { n, sum };
+}
+
 /** n, the mean and the sum of squared deviations, in one stable pass. */
 function welford(numbers: readonly number[]): { n: number; mean: number; m2: number } {
   let n = 0;
@@ -29,15 +41,23 @@ function welford(numbers: readonly number[]): { n: number; mean: number; m2: num
  * one number). An absent function and any value not listed summarise as SUM.
  */
 export function summarizePivotValues(fn: DataConsolidateFunction | undefined | null, values: readonly unknown[]): number | undefined {
-  const numbers = numbersOf(values);
-  const n = numbers.length;
   switch (fn) {
-    case DataConsolidateFunction.DATA_CONSOLIDATE_FUNCTION_AVERAGE:
-      return n === 0 ? undefined : numbers.reduce((a, b) => a + b, 0) / n;
+    case DataConsolidateFunction.DATA_CONSOLIDATE_FUNCTION_AVERAGE: {
+      const { n, sum } = sumOf(values);
+      return n === 0 ? undefined : sum / n;
+    }
     case DataConsolidateFunction.DATA_CONSOLIDATE_FUNCTION_COUNT:
       return values.filter((v) => v !== undefined && v !== null && v !== "").length;
     case DataConsolidateFunction.DATA_CONSOLIDATE_FUNCTION_COUNT_NUMBERS:
-      return n;
+      return sumOf(values).n;
+    case undefined:
+    case null:
+    case DataConsolidateFunction.DATA_CONSOLIDATE_FUNCTION_SUM:
+      return sumOf(values).sum;
+  }
+  const numbers = numbersOf(values);
+  const n = numbers.length;
+  switch (fn) {
     case DataConsolidateFunction.DATA_CONSOLIDATE_FUNCTION_MAXIMUM:
       return n === 0 ? undefined : numbers.reduce((a, b) => Math.max(b, a));
     case DataConsolidateFunction.DATA_CONSOLIDATE_FUNCTION_MINIMUM:

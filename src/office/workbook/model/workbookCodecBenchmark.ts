@@ -147,8 +147,8 @@ export function measureWorkbookCodec(shape: WorkbookShape = benchmarkWorkbookSha
   };
 }
 
-/** Prints `metric: value` lines, the decode time against JSON.parse last. */
-export async function runWorkbookCodecBenchmark(): Promise<void> {
+/** Prints `metric: value` lines, the decode time against JSON.parse last, and answers the figures. */
+export async function runWorkbookCodecBenchmark(): Promise<WorkbookCodecBenchmarkResult> {
   const r = measureWorkbookCodec();
   if (!r.roundTripExact) throw new Error(`The decoded workbook does not encode back to the same bytes or load all ${r.cells} cells (loaded ${r.loadedCells}).`);
   console.log(`cells: ${r.cells}`);
@@ -163,6 +163,7 @@ export async function runWorkbookCodecBenchmark(): Promise<void> {
   console.log(`round trip exact: ${r.roundTripExact}`);
   console.log(`encode time vs JSON.stringify: ${r.encodeVsStringify.toFixed(3)}`);
   console.log(`decode and load time vs JSON.parse: ${r.loadVsParse.toFixed(3)}`);
-  console.log(`record bytes vs JSON text (goal under 0.5): ${r.bytesVsJson.toFixed(3)}`);
-  console.log(`decode time vs JSON.parse (goal at most 2): ${r.decodeVsParse.toFixed(3)}`);
+  console.log(`record bytes vs JSON text: ${r.bytesVsJson.toFixed(3)}`);
+  console.log(`decode time vs JSON.parse: ${r.decodeVsParse.toFixed(3)}`);
+  return r;
 }

@@ -744,8 +744,8 @@ export class Worksheet {
   }
 
   /** The rows and columns that hold a stored cell (a superset of those holding content), in no promised order. */
-  __getOccupiedLines(): { rows: Iterable<number>; cols: Iterable<number> } {
-    return { rows: this.rowExtents.keys(), cols: this.columnExtents.keys() };
+  __getOccupiedLines(): { rows: ReadonlyMap<number, unknown>; cols: ReadonlyMap<number, unknown> } {
+    return { rows: this.rowExtents, cols: this.columnExtents };
   }
 
   /** The number of stored cells. */

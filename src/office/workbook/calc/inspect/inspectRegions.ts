@@ -82,17 +82,22 @@ export function previewValue(cell: Cell, maxChars: number): unknown {
   return text.length > maxChars ? `${text.slice(0, maxChars)}…` : text;
 }
 
+/** The row or column numbers that hold a stored cell, looked up where they are kept. */
+interface OccupiedLines {
+  keys(): Iterable<number>;
+  has(line: number): boolean;
+}
+
 /** True when some run of consecutive numbers is longer than one. */
-function hasLongRun(numbers: Iterable<number>): boolean {
-  const seen = new Set(numbers);
-  for (const n of seen) if (seen.has(n + 1)) return true;
+function hasLongRun(lines: OccupiedLines): boolean {
+  for (const n of lines.keys()) if (lines.has(n + 1)) return true;
   return false;
 }
 
 export interface RegionSheet {
   readonly __cellCount: number;
   __forEachCell(fn: (row: number, col: number, cell: Cell) => void): void;
-  __getOccupiedLines?(): { rows: Iterable<number>; cols: Iterable<number> };
+  __getOccupiedLines?(): { rows: OccupiedLines; cols: OccupiedLines };
 }
 
 export function findRegions(sheetName: string, sheet: RegionSheet, scope: RangeBounds | undefined, limits: TableLimits): RegionRecord[] {

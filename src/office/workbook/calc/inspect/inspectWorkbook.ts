@@ -100,8 +100,10 @@ export interface InspectWorkbookLike {
   readonly comments?: { threads: { items: readonly InspectThread[] } };
 }
 
-function freshId(): string {
-  return globalThis.crypto.randomUUID().replace(/-/g, "").slice(0, 12);
+/** Two fresh ids of 12 hex digits from one random UUID: its random digits before and after the version and variant digits. */
+function freshIds(): [string, string] {
+  const hex = globalThis.crypto.randomUUID().replace(/-/g, "");
+  return [hex.slice(0, 12), hex.slice(17, 29)];
 }
 
 function parseTokens(text: string | null | undefined, known: (token: string) => string | undefined, label: string, notices: string[]): string[] {
@@ -374,9 +376,10 @@ export async function inspectWorkbook(workbook: InspectWorkbookLike, options: In
   const kinds = kindOption === null ? [...defaultInspectKinds] : parseTokens(kindOption, lookupKind, "kind", notices);
   const include = parseTokens(options.include, lookupField, "include", notices);
   const exclude = parseTokens(options.exclude, lookupField, "exclude", notices);
-  const workbookId = `wb/${freshId()}`;
+  const [workbookKey, revision] = freshIds();
+  const workbookId = `wb/${workbookKey}`;
   const metadata: InspectMetadata = {
-    revision: freshId(),
+    revision,
     target: resolveTarget(options.target, workbookId),
     kind: { requested: kindOption, tokens: kinds },
     include: { requested: options.include ?? null, tokens: include },

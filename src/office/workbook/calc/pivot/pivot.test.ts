@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { WarningLog } from "../../model/warningLog";
 import { Workbook } from "../../model/workbook";
 import { DataConsolidateFunction } from "../../model/records";
+import { readSourceValues } from "./pivotSource";
 
 const data = [
   ["Region", "Product", "Quarter", "Revenue", "Units"],
@@ -205,5 +206,20 @@ describe("slicers", () => {
     ]);
     first.clearFilters();
     expect(grid(pivotSheet, "B6")[0]?.[0]).toBe(24);
+  });
+});
+
+describe("pivot source records", () => {
+  it("keeps full rows, pads short or holed ones with blanks and drops empty ones", () => {
+    const holed: (string | number | null)[] = ["b", 2];
+    holed[3] = 4;
+    const { headers, rows } = readSourceValues([["Name", "", "Size", "Count"], ["a", 1, "s", 3], ["c"], holed, [null, "", null, ""]]);
+    expect(headers).toEqual(["Name", "Column2", "Size", "Count"]);
+    expect(rows).toEqual([
+      ["a", 1, "s", 3],
+      ["c", null, null, null],
+      ["b", 2, null, 4],
+    ]);
+    expect(rows.every((row) => row.length === 4 && !row.includes(undefined as unknown as null))).toBe(true);
   });
 });

@@ -111,34 +111,44 @@ export function refreshPivotTable(pivot: PivotTable, options: { layoutOnly?: boo
   const rowEntries = new Map<string, Entry>();
   const columnEntries = new Map<string, Entry>();
   const grand = emptyBucket(dataFields.length);
-  const entryFor = (map: Map<string, Entry>, labels: string[]) => {
-    const key = keyOf(labels);
+  // The entry of the labels' first `count` levels; its key is built as keyOf would, and its labels copied only when new.
+  const entryFor = (map: Map<string, Entry>, key: string, labels: string[], count: number) => {
     let entry = map.get(key);
     if (!entry) {
-      entry = { key, labels, order: map.size, cells: new Map(), totals: emptyBucket(dataFields.length) };
+      entry = { key, labels: labels.slice(0, count), order: map.size, cells: new Map(), totals: emptyBucket(dataFields.length) };
       map.set(key, entry);
     }
     return entry;
   };
+  const labelsOf = (values: PivotValue[], axis: FieldDescriptor[], none: string): string[] =>
+    axis.length === 0 ? [none] : axis.map((f) => labelText(values[f.headerIndex] ?? null));
+  const rowEntriesOf: Entry[] = [];
+  const cellBuckets: Bucket[] = [];
   for (const values of rowsKept) {
-    const rowLabels = rowFields.length === 0 ? ["Grand Total"] : rowFields.map((f) => labelText(values[f.headerIndex] ?? null));
-    const columnLabels = columnFields.length === 0 ? ["Values"] : columnFields.map((f) => labelText(values[f.headerIndex] ?? null));
-    const column = entryFor(columnEntries, columnLabels);
-    const rows = rowLabels.map((_, depth) => entryFor(rowEntries, rowLabels.slice(0, depth + 1)));
-    dataFields.forEach((data, d) => {
-      const value = values[data.headerIndex] ?? null;
+    const rowLabels = labelsOf(values, rowFields, "Grand Total");
+    const columnLabels = labelsOf(values, columnFields, "Values");
+    const column = entryFor(columnEntries, keyOf(columnLabels), columnLabels, columnLabels.length);
+    let rowKey = "";
+    for (let depth = 0; depth < rowLabels.length; depth += 1) {
+      rowKey = depth === 0 ? (rowLabels[0] ?? "") : `${rowKey}\u0001${rowLabels[depth] ?? ""}`;
+      const row = entryFor(rowEntries, rowKey, rowLabels, depth + 1);
+      rowEntriesOf[depth] = row;
+      let bucket = row.cells.get(column.key);
+      if (!bucket) {
+        bucket = emptyBucket(dataFields.length);
+        row.cells.set(column.key, bucket);
+      }
+      cellBuckets[depth] = bucket;
+    }
+    for (let d = 0; d < dataFields.length; d += 1) {
+      const value = values[dataFields[d]?.headerIndex ?? -1] ?? null;
       column.totals[d]?.push(value);
       grand[d]?.push(value);
-      for (const row of rows) {
-        let bucket = row.cells.get(column.key);
-        if (!bucket) {
-          bucket = emptyBucket(dataFields.length);
-          row.cells.set(column.key, bucket);
-        }
-        bucket[d]?.push(value);
-        row.totals[d]?.push(value);
+      for (let depth = 0; depth < rowLabels.length; depth += 1) {
+        cellBuckets[depth]?.[d]?.push(value);
+        rowEntriesOf[depth]?.totals[d]?.push(value);
       }
-    });
+    }
   }
 
   let rows = [...rowEntries.values()];

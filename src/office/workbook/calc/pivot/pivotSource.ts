@@ -20,7 +20,13 @@ const blank = (v: PivotValue | undefined) => v === null || v === undefined || v 
 export function readSourceValues(values: PivotValue[][]): { headers: string[]; rows: PivotValue[][] } {
   const [head = [], ...body] = values;
   const headers = head.map((v, i) => (blank(v) ? `Column${i + 1}` : String(v)));
-  const rows = body.map((row) => headers.map((_, i) => row[i] ?? null)).filter((row) => !row.every(blank));
+  const rows: PivotValue[][] = [];
+  for (const row of body) {
+    // a row already as wide as the headers and without holes is kept as it is, others are copied to that width
+    const whole = row.length === headers.length && !row.includes(undefined as unknown as PivotValue);
+    const record = whole ? row : headers.map((_, i) => row[i] ?? null);
+    if (!record.every(blank)) rows.push(record);
+  }
   return { headers, rows };
 }
 

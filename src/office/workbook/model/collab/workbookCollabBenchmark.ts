@@ -128,7 +128,8 @@ function themeWrites(): number {
   return writes;
 }
 
-export async function runWorkbookCollabBenchmark(): Promise<void> {
+/** Prints `metric: value` lines and answers the time of the mirrored writes over the raw Yjs writes. */
+export async function runWorkbookCollabBenchmark(): Promise<{ timeVsRaw: number }> {
   // a warm-up round of each side on the same work
   runRaw(runWorkbook().workbook);
   const measured = timeBest(2, () => runWorkbook());
@@ -168,5 +169,6 @@ export async function runWorkbookCollabBenchmark(): Promise<void> {
   console.log(`theme edits before a flush: 50`);
   console.log(`theme writes: ${writes}`);
   console.log(`bytes workbook vs raw Yjs: ${(side.bytes / raw.bytes).toFixed(3)}`);
-  console.log(`time workbook vs raw Yjs (goal <= 1.5): ${(workbookMs / rawMs).toFixed(3)}`);
+  console.log(`time workbook vs raw Yjs: ${(workbookMs / rawMs).toFixed(3)}`);
+  return { timeVsRaw: workbookMs / rawMs };
 }
