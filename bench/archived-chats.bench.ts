@@ -9,6 +9,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { addProjectFolder, openAppInChromium, startThreadFromHome, waitForTurnDone } from "../e2e/support/appInChromium";
+import { reportGoals } from "./goal";
 
 const THREADS = 5_000;
 const RUNS = 3;
@@ -179,6 +180,10 @@ export default async function archivedChatsBenchmark(): Promise<void> {
     console.log(`unvirtualized_scroll_frame_ms_median: ${f(median(baselineScroll.frames))} over ${baselineScroll.frames.length} frames`);
     console.log(`unvirtualized_scroll_frame_ms_max: ${f(Math.max(...baselineScroll.frames))}`);
     console.log(`first_rows_speedup: ${f(baselineFirst / virtualFirst)}x (goal >= 10x)`);
+    reportGoals([
+      { what: "first rows drawn", value: virtualFirst, unit: " ms", atMost: 200 },
+      { what: "first rows speed-up over drawing every row", value: baselineFirst / virtualFirst, unit: "x", atLeast: 10 },
+    ]);
   } finally {
     await opened.close();
   }

@@ -10,6 +10,7 @@ import { join } from "node:path";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import Database from "better-sqlite3";
 import { normalizeRrule, rrulestr, type RRuleSetType } from "../src/automations/common";
+import { reportGoals } from "./goal";
 import { AutomationRunStore, AutomationScheduler, AutomationStore, createAutomationTables } from "../src/automations/host/index";
 
 const AUTOMATIONS = 1_000;
@@ -152,6 +153,11 @@ export default async function automationTick(): Promise<void> {
     console.log(`longest_event_loop_stall_ms: ${(stall.max / 1e6).toFixed(1)} (goal <= 50)`);
     console.log(`inbox_query_ms_over_${RUNS}_runs_limit_${INBOX_LIMIT}: ${median(inboxTimes).toFixed(2)} (goal < 10)`);
     console.log(`tick_vs_library_ratio: ${(tickMs / baselineMs).toFixed(2)} (goal <= 1.5)`);
+    reportGoals([
+      { what: "tick / the library's next runs", value: tickMs / baselineMs, unit: "x", atMost: 1.5 },
+      { what: "longest event-loop stall", value: stall.max / 1e6, unit: " ms", atMost: 50 },
+      { what: `inbox query over ${RUNS} runs`, value: median(inboxTimes), unit: " ms", atMost: 10 },
+    ]);
   } finally {
     db.close();
     rmSync(home, { recursive: true, force: true });

@@ -2,8 +2,10 @@
 // end (started by the host, in its flood mode) writes 200,000 notification lines of 300 bytes;
 // the host's connection reads, splits, queues and routes them and the page bridge carries them
 // to five real app windows in the app's Chromium, each of which checks that it saw every line
-// in order. Against it, in the same run: a bare readline + JSON.parse of the same stand-in's
-// same bytes. The lines are built by the stand-in before timing starts.
+// in order. Against it, in the same run, the floor of that work in one process: the same
+// stand-in's same bytes read with readline and JSON.parse, batched per tick, each batch made
+// into one frame and copied once for each of the five windows. The lines are built by the
+// stand-in before timing starts.
 import { spawn } from "node:child_process";
 import { monitorEventLoopDelay } from "node:perf_hooks";
 import { createInterface } from "node:readline";
@@ -15,6 +17,7 @@ import { ensureViewsBuilt } from "../e2e/support/viewsBuild";
 import type { RunningApplication } from "../src/host/startup";
 import type { WebContents } from "../src/platform/shell";
 import { buildFloodLines, emitLinesMethod, floodSequenceOf, floodThreadId, standInAppServerCommand } from "../src/platform/app-server";
+import { reportGoals } from "./goal";
 
 const lineCount = 200_000;
 const windowCount = 5;
@@ -102,7 +105,10 @@ async function measureHostPath(
   };
 }
 
-/** The same stand-in in the same mode, read with nothing but readline and JSON.parse. */
+/**
+ * The same stand-in in the same mode, read with readline and JSON.parse; the lines of each tick
+ * are joined into one frame, copied once for each window.
+ */
 async function measureBareLoop(veltoHome: string): Promise<number> {
   const { command, args } = standInAppServerCommand();
   const child = spawn(command, args, { env: { ...process.env, ...floodEnv, VELTO_HOME: veltoHome }, stdio: ["pipe", "pipe", "ignore"] });
@@ -110,6 +116,13 @@ async function measureBareLoop(veltoHome: string): Promise<number> {
   let parsed = 0;
   let inOrder = true;
   let startedAt = 0;
+  let batch: string[] = [];
+  let copiedBytes = 0;
+  const flush = () => {
+    const frame = `[${batch.join(",")}]`;
+    batch = [];
+    for (let window = 0; window < windowCount; window++) copiedBytes += Buffer.from(frame).length;
+  };
   const finished = new Promise<number>((resolve) => {
     lines.on("line", (line) => {
       const message = JSON.parse(line) as { id?: unknown; method?: string; params?: { delta?: unknown } };
@@ -121,7 +134,11 @@ async function measureBareLoop(veltoHome: string): Promise<number> {
       if (message.method !== undefined) {
         if (floodSequenceOf(message.params?.delta) !== parsed) inOrder = false;
         parsed += 1;
-        if (parsed === lineCount) resolve(performance.now() - startedAt);
+        if (batch.push(line) === 1) queueMicrotask(flush);
+        if (parsed === lineCount) {
+          flush();
+          resolve(performance.now() - startedAt);
+        }
       }
     });
   });
@@ -129,6 +146,7 @@ async function measureBareLoop(veltoHome: string): Promise<number> {
   const elapsedMs = await finished;
   child.kill();
   if (!inOrder) throw new Error("The bare reader saw the lines out of order");
+  if (copiedBytes < lineCount * windowCount) throw new Error("The bare reader did not copy every line for every window");
   return (lineCount / elapsedMs) * 1000;
 }
 
@@ -147,7 +165,7 @@ export default async function connectionLines(): Promise<void> {
     console.log(`lines: ${lineCount}`);
     console.log(`windows: ${pages.length}`);
     console.log(`average line bytes: ${(host.bytes / lineCount - 1).toFixed(0)} (sample ${Buffer.byteLength(sample[0] ?? "")})`);
-    console.log(`bare readline + JSON.parse lines per second: ${bare.toFixed(0)}`);
+    console.log(`floor (readline, JSON.parse, a frame per tick copied for ${windowCount} windows) lines per second: ${bare.toFixed(0)}`);
     console.log(`host path lines per second: ${host.linesPerSecond.toFixed(0)}`);
     console.log(`host path deepest incoming queue: ${host.maxDepth}`);
     console.log(`connection state after the flood: ${host.state}`);
@@ -156,7 +174,11 @@ export default async function connectionLines(): Promise<void> {
     console.log(`host event-loop delay p99 ms: ${host.p99Ms.toFixed(1)}`);
     if (!complete) throw new Error("A page missed lines or saw them out of order");
     if (host.state !== "connected") throw new Error(`The connection did not stay up (${host.state})`);
-    console.log(`host / bare ratio: ${(host.linesPerSecond / bare).toFixed(2)}`);
+    console.log(`host / floor ratio: ${(host.linesPerSecond / bare).toFixed(2)}`);
+    reportGoals([
+      { what: "host path / floor lines per second", value: host.linesPerSecond / bare, unit: "x", atLeast: 0.5 },
+      { what: "host event-loop delay p99", value: host.p99Ms, unit: " ms", atMost: 50 },
+    ]);
   } finally {
     await quitInProcessApp(app);
     rmSync(homeDir, { recursive: true, force: true });

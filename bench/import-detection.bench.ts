@@ -10,6 +10,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { TranscriptCandidate } from "../src/settings/import/host/coworkDetection";
+import { reportGoals } from "./goal";
 import { CoworkFixture } from "../src/settings/import/host/testing/coworkFixture";
 import type { PhaseRequest, PhaseResult } from "./importDetectionPhase";
 
@@ -210,10 +211,15 @@ export default async function importDetectionBenchmark(): Promise<void> {
     console.log(`detection_ms: ${detect.ms.toFixed(0)}, peak_rss_mb ${detect.peakRssMb.toFixed(0)}`);
     console.log(`json_parse_ms: ${parse.ms.toFixed(0)}, peak_rss_mb ${parse.peakRssMb.toFixed(0)}`);
     console.log(`conversion_ms: ${convert.ms.toFixed(0)}, peak_rss_mb ${convert.peakRssMb.toFixed(0)}, rollout_mb ${rolloutMb.toFixed(0)}`);
-    console.log("goal: detection within 1.5x of SHA-256, conversion within 2x of JSON.parse, each under 300 MB");
     console.log(
       `detection_to_sha256: ${(detect.ms / sha.ms).toFixed(2)}, conversion_to_json_parse: ${(convert.ms / parse.ms).toFixed(2)}, peak_rss_mb: ${Math.max(detect.peakRssMb, convert.peakRssMb).toFixed(0)}`,
     );
+    reportGoals([
+      { what: "detection / SHA-256", value: detect.ms / sha.ms, unit: "x", atMost: 1.5 },
+      { what: "conversion / JSON.parse", value: convert.ms / parse.ms, unit: "x", atMost: 2 },
+      { what: "detection peak resident memory", value: detect.peakRssMb, unit: " MB", atMost: 300 },
+      { what: "conversion peak resident memory", value: convert.peakRssMb, unit: " MB", atMost: 300 },
+    ]);
   } finally {
     fixture.dispose();
   }

@@ -8,6 +8,7 @@
 // show the time grows no faster than the name. Headline: matcher / substring
 // time per keystroke (median).
 import { createQueryMatcher, rankByQuery } from "../src/view/core/nameMatching/index";
+import { reportGoals } from "./goal";
 
 const folders = [
   "src",
@@ -142,6 +143,10 @@ export default async function run(): Promise<void> {
   console.log(`adversarial_10000_worst_keystroke_ms: ${adversarial10k.toFixed(3)}`);
   console.log(`adversarial_growth_for_double_length: ${(adversarial10k / adversarial5k).toFixed(2)}`);
   console.log(`matcher_vs_substring_median_ratio: ${(matcherMedian / substringMedian).toFixed(2)}`);
-  console.log("goal: under 10 ms per keystroke, growth near 2 (linear)");
   console.log(`matcher_keystroke_median_ms (goal < 10): ${matcherMedian.toFixed(2)}`);
+  reportGoals([
+    { what: "matcher per keystroke (median)", value: matcherMedian, unit: " ms", atMost: 10 },
+    // Linear in the name: twice the letters take about twice as long (with room for a shared machine).
+    { what: "adversarial name growth for double the length", value: adversarial10k / adversarial5k, unit: "x", atMost: 2.5 },
+  ]);
 }

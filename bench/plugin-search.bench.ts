@@ -5,6 +5,7 @@
 // of the medians, then the p95 of the page's path (goal: ratio at most 3, p95 under 8 ms).
 import { filterPluginEntries, pluginSections } from "../src/plugins/pluginListing";
 import type { PluginListEntry } from "../src/plugins/pluginListModel";
+import { reportGoals } from "./goal";
 
 const words = ["notes", "board", "calendar", "mail", "drive", "tracker", "search", "review", "deploy", "metrics"];
 const categories = ["Productivity", "Coding", "Data", "Design", "Communication", ""];
@@ -90,4 +91,8 @@ export default async function main(): Promise<void> {
   console.log(
     `ratio (page / baseline, p50): ${(pageMedian / baselineMedian).toFixed(2)}x (goal <= 3x); page p95: ${percentile(page, 0.95).toFixed(3)} ms (goal < 8 ms)`,
   );
+  reportGoals([
+    { what: "page search and sections / substring filter (p50)", value: pageMedian / baselineMedian, unit: "x", atMost: 3 },
+    { what: "page search and sections p95", value: percentile(page, 0.95), unit: " ms", atMost: 8 },
+  ]);
 }

@@ -5,6 +5,7 @@
 // re-merge time (median), goal under 5 ms.
 import { mergeRecentTasks, RecentTasksMerger, type MergeRecentTasksInput, type RecentConversation } from "../src/view/shell/recentTasks/mergeRecentTasks";
 import type { CloudTask, PendingWorktree } from "../src/view/shell/sidebar/sidebarTypes";
+import { reportGoals } from "./goal";
 
 const LOCAL = 4000;
 const CLOUD = 4000;
@@ -99,4 +100,5 @@ export default async function main(): Promise<void> {
   console.log(`plain_sort_ms: ${plainMs.toFixed(3)}`);
   console.log(`remerge_vs_plain_sort_ratio: ${(remergeMs / plainMs).toFixed(2)}`);
   console.log(`remerge_ms (goal < 5): ${remergeMs.toFixed(3)}`);
+  reportGoals([{ what: "re-merge after one thread changed", value: remergeMs, unit: " ms", atMost: 5 }]);
 }

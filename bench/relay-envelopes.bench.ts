@@ -7,6 +7,7 @@ import { segmentClientEnvelope } from "../src/connections/remote/relay/clientSeg
 import { defaultRelayLimits, type RemoteControlClientMessage, type RemoteControlServerMessageChunk } from "../src/connections/remote/relay/relayEnvelopes";
 import { ServerMessageReassembler } from "../src/connections/remote/relay/serverMessageReassembler";
 import { UnackedEnvelopeBuffer } from "../src/connections/remote/relay/unackedEnvelopeBuffer";
+import { reportGoals } from "./goal";
 
 const megabyte = 1024 * 1024;
 const base = { client_id: "bench-client", env_id: "bench-env", stream_id: "bench-stream" };
@@ -96,8 +97,9 @@ export default async function run(): Promise<void> {
   // Linear: four times the envelopes take about four times as long.
   const growth = bufferLarge / bufferSmall;
   console.log(`ack drain growth for 4x the envelopes: ${growth.toFixed(2)}x`);
-  const linear = growth < 8;
-  console.log(
-    `goal (segmentation at least half the bare rate, ack drain linear): worst segmentation ratio ${worstRatio.toFixed(2)} ${worstRatio >= 0.5 ? "met" : "NOT met"}, drain ${linear ? "linear" : "NOT linear"}`,
-  );
+  reportGoals([
+    { what: "segmentation / bare rate (worst size)", value: worstRatio, unit: "x", atLeast: 0.5 },
+    // Linear: four times the envelopes take about four times as long, not sixteen.
+    { what: "ack drain growth for 4x the envelopes", value: growth, unit: "x", atMost: 8 },
+  ]);
 }

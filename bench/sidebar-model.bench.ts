@@ -1,4 +1,4 @@
-// The sidebar over 5,000 threads in 200 projects and 50,000 in 2,000, through the app's own
+// The sidebar over 5,000 threads in 200 projects, 50,000 in 2,000 and 80,000 in 3,200, through the app's own
 // signal path: the recent conversations feed the task index as the pane's index sync feeds it,
 // and the view model is read from the signals the pane renders from (task list, folder maps of
 // the git-origins queries, project groups, view model). "full build" is a new app scope reading
@@ -9,6 +9,7 @@
 // jsdom) and are cached before any timing.
 import { performance } from "node:perf_hooks";
 import { QueryClient } from "@tanstack/react-query";
+import { reportGoals } from "./goal";
 import { installJsdomWindow } from "./jsdomWindow";
 
 installJsdomWindow();
@@ -65,7 +66,9 @@ function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-async function runSize(size: Size): Promise<number> {
+type SizeResult = { ratio: number; update: number };
+
+async function runSize(size: Size): Promise<SizeResult> {
   const data = fixture(size);
   const host = installFakeDesktopHost();
   host.onRequest("workspace-root-options", () => ({ roots: data.roots, labels: {} }));
@@ -153,7 +156,7 @@ async function runSize(size: Size): Promise<number> {
   console.log(`update after one thread changed median ms: ${update.toFixed(2)}`);
   console.log(`project groups kept per update: ${(groupsKept / size.updates).toFixed(1)}/${size.projects}`);
   console.log(`update / build ratio (${size.threads} threads): ${(update / build).toFixed(3)}`);
-  return update / build;
+  return { ratio: update / build, update };
 }
 
 /** The changed thread leads its list (a pinned thread keeps its pinned place). */
@@ -180,7 +183,24 @@ function keptGroups(before: SidebarViewModel, after: SidebarViewModel, changedKe
 
 export default async function run(): Promise<void> {
   console.log("host answers: a stand-in page edge in jsdom, loaded before timing (no timed pass waits for it)");
-  const small = await runSize({ projects: 200, threads: 5_000, builds: 15, updates: 200 });
-  const large = await runSize({ projects: 2_000, threads: 50_000, builds: 5, updates: 30 });
-  console.log(`update / build ratio (highest): ${Math.max(small, large).toFixed(3)}`);
+  // Any warning of the state library (a read that writes the store) fails the run.
+  const warnings: string[] = [];
+  const warn = console.warn;
+  console.warn = (...args: unknown[]) => {
+    warnings.push(args.map(String).join(" "));
+    warn(...args);
+  };
+  try {
+    const small = await runSize({ projects: 200, threads: 5_000, builds: 15, updates: 200 });
+    const large = await runSize({ projects: 2_000, threads: 50_000, builds: 5, updates: 30 });
+    const largest = await runSize({ projects: 3_200, threads: 80_000, builds: 3, updates: 30 });
+    console.log(`update / build ratio (highest): ${Math.max(small.ratio, large.ratio, largest.ratio).toFixed(3)}`);
+    console.log(`warnings while reading the model: ${warnings.length}`);
+    reportGoals([
+      { what: "update after one thread changed at 80,000 threads", value: largest.update, unit: " ms", atMost: 4 },
+      { what: "warnings of a store written during a read", value: warnings.length, atMost: 0 },
+    ]);
+  } finally {
+    console.warn = warn;
+  }
 }

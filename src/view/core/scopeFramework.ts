@@ -399,11 +399,19 @@ function trackingReader(chain: ScopeChain, get: Getter): Reader {
   }) as Reader;
 }
 
+/** How many derived reads run now (nested ones included): a read must not write the store. */
+let derivedReadDepth = 0;
+
 function makeDerivedAtom(node: ScopeNode, accessor: ScopeAccessor, compute: (context: DerivedContext) => unknown): Atom<unknown> {
   const chain = chainOf(node);
   return atom((get) => {
     get(node.contextVersionAtom);
-    return compute({ get: trackingReader(chain, get), scope: accessor });
+    derivedReadDepth += 1;
+    try {
+      return compute({ get: trackingReader(chain, get), scope: accessor });
+    } finally {
+      derivedReadDepth -= 1;
+    }
   });
 }
 
@@ -423,9 +431,27 @@ function makeQueryBinding(
   const observer = new QueryObserver(client, effectiveOptions());
   const cell = atom(observer.getCurrentResult()) as PrimitiveAtom<QueryObserverResult<unknown, unknown>>;
   cell.onMount = (setValue) => {
-    const unsubscribe = observer.subscribe((result) => setValue(result));
+    let mounted = true;
+    let settingLater = false;
+    // A read that refreshes the observer's options (a query read in a derived signal) can make
+    // it report a new result at once; that result is set once the read is over.
+    const unsubscribe = observer.subscribe((result) => {
+      if (derivedReadDepth === 0) {
+        setValue(result);
+        return;
+      }
+      if (settingLater) return;
+      settingLater = true;
+      queueMicrotask(() => {
+        settingLater = false;
+        if (mounted) setValue(observer.getCurrentResult());
+      });
+    });
     setValue(observer.getCurrentResult());
-    return unsubscribe;
+    return () => {
+      mounted = false;
+      unsubscribe();
+    };
   };
   node.debugEntries.push({
     kind,

@@ -1,7 +1,7 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { StrictMode } from "react";
 import { act, render, screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AppScope, createRootScope, createScope, derived, family, mutationSignal, querySignal, signal, type ScopeAccessor } from "./scopeFramework";
 import { ScopeProvider, useScope, useSignal } from "./ScopeProvider";
 
@@ -195,6 +195,35 @@ describe("signals", () => {
     const app = createRootScope(AppScope);
     expect(() => app.get(declaration as never)).toThrow(message);
     expect(() => app.queryClient).toThrow("Missing query client");
+  });
+
+  it("a read that refreshes a query's options writes nothing while it reads, and its new result follows", async () => {
+    const client = new QueryClient();
+    client.setQueryData(["pins"], 1);
+    let staleTime = 60_000;
+    const pins = querySignal<number>(AppScope, () => ({ queryKey: ["pins"], queryFn: async () => 1, staleTime }));
+    const tick = signal(AppScope, 0);
+    const pinsAreStale = derived(AppScope, ({ get }) => {
+      get(tick);
+      return get(pins).isStale;
+    });
+    const app = createRootScope(AppScope, { queryClient: client });
+    const warnings: unknown[][] = [];
+    const warn = vi.spyOn(console, "warn").mockImplementation((...args: unknown[]) => void warnings.push(args));
+    try {
+      const seen: boolean[] = [];
+      const stop = app.watch((accessor) => seen.push(accessor.get(pinsAreStale)));
+      // The next read refreshes the options, and with them the result turns stale.
+      staleTime = 0;
+      app.set(tick, 1);
+      await app.when((accessor) => accessor.get(pinsAreStale));
+      stop();
+      expect(warnings).toEqual([]);
+      expect(seen[0]).toBe(false);
+      expect(seen.at(-1)).toBe(true);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it("an imperative read of a query signal never starts a fetch; a mounted reader does", async () => {

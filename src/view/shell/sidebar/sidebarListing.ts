@@ -74,7 +74,7 @@ function listingOf(
   list: readonly (SidebarTask | undefined)[],
   classes: Uint8Array,
   tasks: ReadonlyMap<string, SidebarTask>,
-): SidebarListing {
+): SidebarListing & { unlisted: ReadonlySet<string> } {
   const unpinned: string[] = [];
   const listed: string[] = [];
   const listedChats: string[] = [];
@@ -105,6 +105,7 @@ function listingOf(
     listedChats,
     pendingStable,
     isListed: (key) => !unlisted.has(key) && !hidden.has(key) && tasks.has(key),
+    unlisted,
   };
 }
 
@@ -113,7 +114,10 @@ export function listSidebarKeys(inputs: SidebarListingInputs, givenSplit?: Pinne
   return fullListing(inputs, givenSplit).listing;
 }
 
-function fullListing(inputs: SidebarListingInputs, givenSplit?: PinnedSplit): { listing: SidebarListing; classes: Uint8Array | null } {
+function fullListing(
+  inputs: SidebarListingInputs,
+  givenSplit?: PinnedSplit,
+): { listing: SidebarListing & { unlisted: ReadonlySet<string> }; classes: Uint8Array | null } {
   const { tasks } = inputs;
   const split = givenSplit ?? splitPinnedThreadKeys({ get: (key) => tasks.get(key), threadKeys: inputs.threadKeys, pinnedThreadIds: inputs.pinnedThreadIds });
   const members = sectionMembers(inputs.customSections);
@@ -149,6 +153,8 @@ export class SidebarListingMemo {
     list: readonly SidebarTask[] | null;
     classes: Uint8Array | null;
     listing: SidebarListing;
+    /** The listed keys that are no list's: what `isListed` of the listing answers false for. */
+    unlisted?: ReadonlySet<string>;
   } | null = null;
 
   listing(inputs: SidebarListingInputs): SidebarListing {
@@ -165,7 +171,7 @@ export class SidebarListingMemo {
     const quick = this.quickListing(inputs);
     if (quick) return quick;
     const { listing, classes } = fullListing(inputs);
-    this.last = { inputs, list: classes ? (inputs.taskList ?? null) : null, classes, listing };
+    this.last = { inputs, list: classes ? (inputs.taskList ?? null) : null, classes, listing, unlisted: listing.unlisted };
     return listing;
   }
 
@@ -196,6 +202,10 @@ export class SidebarListingMemo {
     }
     places.sort((a, b) => a - b);
     const members = sectionMembers(inputs.customSections);
+    if (change.moved) {
+      const moved = this.movedListing(inputs, list, change.moved, members);
+      if (moved) return moved;
+    }
     const previous = last.list;
     const previousClasses = last.classes;
     const classes = new Uint8Array(list.length);
@@ -225,7 +235,68 @@ export class SidebarListingMemo {
       from += 1;
     }
     const listing = listingOf(split, inputs.threadKeys, list, classes, inputs.tasks);
-    this.last = { inputs, list, classes, listing };
+    this.last = { inputs, list, classes, listing, unlisted: listing.unlisted };
+    return listing;
+  }
+
+  /**
+   * The listing of a version that moved one listed task and kept its list: the last listing's
+   * lists with that key moved, made by copying them. Null when the task changed lists.
+   */
+  private movedListing(
+    inputs: SidebarListingInputs,
+    list: readonly SidebarTask[],
+    move: { from: number; to: number },
+    members: ReadonlySet<string>,
+  ): SidebarListing | null {
+    const last = this.last;
+    if (!last?.classes || !last.unlisted || last.classes.length !== list.length) return null;
+    const { from, to } = move;
+    const task = list[to];
+    const key = inputs.threadKeys[to];
+    const before = last.list?.[from];
+    if (task === undefined || key === undefined || before?.key !== key) return null;
+    const kind = classOf(key, task, members, inputs.projectlessThreadIds);
+    if (last.classes[from] !== kind || (kind !== LISTED && kind !== LISTED_CHAT)) return null;
+    const classes = last.classes.slice();
+    if (to < from) classes.copyWithin(to + 1, to, from);
+    else classes.copyWithin(from, from + 1, to + 1);
+    classes[to] = kind;
+    // The key's place in a list: how many keys of that list come before it.
+    const placeIn = (of: Uint8Array, end: number, inList: (kind: number) => boolean) => {
+      let count = 0;
+      for (let at = 0; at < end; at += 1) if (inList(of[at] ?? HIDDEN)) count += 1;
+      return count;
+    };
+    const moveIn = (keys: readonly string[], inList: (kind: number) => boolean): string[] => {
+      const result = keys.slice();
+      result.splice(placeIn(last.classes as Uint8Array, from, inList), 1);
+      result.splice(placeIn(classes, to, inList), 0, key);
+      return result;
+    };
+    const previous = last.listing;
+    const split = previous.split;
+    const hidden = split.hiddenThreadKeys;
+    const unlisted = last.unlisted;
+    const tasks = inputs.tasks;
+    const isListed = (listedKey: string) => !unlisted.has(listedKey) && !hidden.has(listedKey) && tasks.has(listedKey);
+    if (from === to) {
+      // Replaced in its place: the same lists.
+      const listing: SidebarListing = { ...previous, isListed };
+      this.last = { inputs, list, classes, listing, unlisted };
+      return listing;
+    }
+    const unpinned = moveIn(previous.split.unpinnedThreadKeys, (kind) => kind !== HIDDEN);
+    const listed = moveIn(previous.listed, (kind) => kind === LISTED || kind === LISTED_CHAT);
+    const listedChats = kind === LISTED_CHAT ? moveIn(previous.listedChats, (kind) => kind === LISTED_CHAT) : previous.listedChats;
+    const listing: SidebarListing = {
+      split: { ...split, unpinnedThreadKeys: unpinned, allSidebarThreadKeys: split.pinnedThreadKeys.concat(unpinned) },
+      listed,
+      listedChats,
+      pendingStable: previous.pendingStable,
+      isListed,
+    };
+    this.last = { inputs, list, classes, listing, unlisted };
     return listing;
   }
 }

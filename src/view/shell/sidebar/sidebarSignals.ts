@@ -49,6 +49,11 @@ export type SidebarTaskChange = {
   orderKept: boolean;
   /** `at`: the task's place in the index's list (-1 when the index does not say). */
   replaced: ReadonlyArray<{ before: SidebarTask | undefined; after: SidebarTask; at: number }>;
+  /**
+   * Present when the index's list is the one before with one task moved: the one at `from` taken
+   * out and the one task replaced put in at `to` (a thread that got a new turn).
+   */
+  moved?: { from: number; to: number };
 };
 
 const EMPTY_INDEX: SidebarTaskIndex = { keys: [], tasks: new Map() };

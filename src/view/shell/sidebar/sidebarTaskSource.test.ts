@@ -233,6 +233,15 @@ describe("SidebarTaskIndexer over a run of edits", () => {
         }
         for (const key of index.keys)
           if (!index.change.replaced.some(({ after }) => after.key === key)) expect(index.tasks.get(key), name).toBe(previous.tasks.get(key));
+        const moved = index.change.moved;
+        if (moved) {
+          // The list is the one before with one task taken out at `from` and its new one put in at `to`.
+          const expected = [...(previous.list ?? [])];
+          expected.splice(moved.from, 1);
+          expected.splice(moved.to, 0, definedValue(index.change.replaced[0], "the moved task").after);
+          expect(index.list, name).toEqual(expected);
+          expect(index.keys, name).toEqual(expected.map((task) => task.key));
+        }
       }
       previous = index;
     }

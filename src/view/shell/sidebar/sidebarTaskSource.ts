@@ -85,46 +85,29 @@ export class SidebarTaskIndexer {
     const before = this.previous.tasks;
     const conversations = sources.conversations;
     const lastConversations = this.lastConversations;
-    const lastEntries = this.lastConversationEntries;
-    // The three lists have one place per conversation: made at their length, filled in order.
     const count = conversations.length;
-    const placed: SidebarTask[] = new Array(count);
-    const keys: string[] = new Array(count);
-    const entries: PlacedTask[] = new Array(count);
     const lastTasks = last.tasks;
     const lastKeys = last.keys;
-    // Records the last list did not have at this place, and last records stepped over.
-    const fresh: Array<{ at: number; task: SidebarTask }> = [];
+    // A first walk finds the records the last list did not have at their place and the last
+    // records stepped over, writing nothing; the lists are made after it.
+    const fresh: Array<{ at: number; entry: PlacedTask }> = [];
     const skipped: number[] = [];
     let at = 0;
     for (let next = 0; next < count; next += 1) {
       const conversation = conversations[next];
       if (conversation === undefined) return null;
-      let from = -1;
-      if (lastConversations[at] === conversation) from = at++;
-      else if (lastConversations[at + 1] === conversation) {
-        skipped.push(at);
-        from = at + 1;
-        at += 2;
+      if (lastConversations[at] === conversation && at < lastTasks.length) {
+        at += 1;
+        continue;
       }
-      if (from >= 0) {
-        const task = lastTasks[from];
-        const key = lastKeys[from];
-        const entry = lastEntries[from];
-        if (task !== undefined && key !== undefined && entry !== undefined) {
-          placed[next] = task;
-          keys[next] = key;
-          entries[next] = entry;
-          continue;
-        }
+      if (lastConversations[at + 1] === conversation && at + 1 < lastTasks.length) {
+        skipped.push(at);
+        at += 2;
+        continue;
       }
       // A record the last pass had elsewhere: a move of more than one place.
       if (fresh.length >= QUICK_PASS_LIMIT || this.madeFrom.has(conversation)) return null;
-      const made = this.entryOf(conversation, before);
-      fresh.push({ at: next, task: made.task });
-      placed[next] = made.task;
-      keys[next] = made.task.key;
-      entries[next] = made;
+      fresh.push({ at: next, entry: this.entryOf(conversation, before) });
     }
     for (let rest = at; rest < lastConversations.length; rest += 1) skipped.push(rest);
     if (skipped.length > QUICK_PASS_LIMIT) return null;
@@ -133,10 +116,11 @@ export class SidebarTaskIndexer {
     const changed = new Map<string, SidebarTask>();
     const replacedAt = new Set<number>();
     let keptAnew = false;
-    for (const { task } of fresh) {
+    for (const { entry } of fresh) {
+      const task = entry.task;
       if (changed.has(task.key)) return null;
       if (before.has(task.key)) {
-        const stepped = skipped.find((index) => last.keys[index] === task.key && !replacedAt.has(index));
+        const stepped = skipped.find((index) => lastKeys[index] === task.key && !replacedAt.has(index));
         if (stepped === undefined) return null;
         replacedAt.add(stepped);
       }
@@ -144,6 +128,7 @@ export class SidebarTaskIndexer {
       else changed.set(task.key, task);
     }
     if (replacedAt.size !== skipped.length) return null;
+    const { placed, keys, entries } = this.placeQuickly(conversations, fresh, skipped, last);
     this.lastConversations = conversations;
     this.lastConversationEntries = entries;
     this.lastClean = { tasks: placed, keys };
@@ -151,7 +136,9 @@ export class SidebarTaskIndexer {
     const list = this.options.keepListOrder ? placed : newestFirst(placed);
     const ordered = list === placed ? keys : list.map((task) => task.key);
     const from = this.previous.version;
-    const atOf = new Map(fresh.map(({ at: place, task }) => [task, place]));
+    const atOf = new Map(fresh.map(({ at: place, entry }) => [entry.task, place]));
+    // One record that went from one place to another (a thread that got a new turn).
+    const move = fresh.length === 1 && skipped.length === 1 && list === placed ? { from: skipped[0] ?? -1, to: fresh[0]?.at ?? -1 } : undefined;
     const change =
       from === undefined
         ? undefined
@@ -159,11 +146,59 @@ export class SidebarTaskIndexer {
             from,
             orderKept: !keptAnew && list === placed,
             replaced: [...changed.values()].map((after) => ({ before: before.get(after.key), after, at: list === placed ? (atOf.get(after) ?? -1) : -1 })),
+            ...(move && changed.size === 1 && !keptAnew ? { moved: move } : {}),
           };
     const shared = sameElements(ordered, this.previous.keys) ? this.previous.keys : ordered;
     if (tasks === before && shared === this.previous.keys) return this.previous;
     this.previous = change ? { keys: shared, tasks, list, version: {}, change } : { keys: shared, tasks, list, version: {} };
     return this.previous;
+  }
+
+  /**
+   * The tasks, keys and entries of a quick pass in the new list's order: the last pass's lists
+   * with the stepped-over places taken out and the records met anew put in. One record moved
+   * is two moves of the lists' elements; else they are filled in order.
+   */
+  private placeQuickly(
+    conversations: readonly ConversationState[],
+    fresh: ReadonlyArray<{ at: number; entry: PlacedTask }>,
+    skipped: readonly number[],
+    last: { tasks: readonly SidebarTask[]; keys: readonly string[] },
+  ): { placed: SidebarTask[]; keys: string[]; entries: PlacedTask[] } {
+    const lastEntries = this.lastConversationEntries;
+    const only = fresh.length === 1 && skipped.length === 1 ? fresh[0] : undefined;
+    const went = skipped[0];
+    if (only !== undefined && went !== undefined) {
+      const moved = <T>(items: readonly T[], item: T): T[] => {
+        const result = items.slice();
+        result.splice(went, 1);
+        result.splice(only.at, 0, item);
+        return result;
+      };
+      return { placed: moved(last.tasks, only.entry.task), keys: moved(last.keys, only.entry.task.key), entries: moved(lastEntries, only.entry) };
+    }
+    const count = conversations.length;
+    const placed: SidebarTask[] = new Array(count);
+    const keys: string[] = new Array(count);
+    const entries: PlacedTask[] = new Array(count);
+    const wentAt = new Set(skipped);
+    const freshAt = new Map(fresh.map((item) => [item.at, item.entry]));
+    let from = 0;
+    for (let next = 0; next < count; next += 1) {
+      const made = freshAt.get(next);
+      if (made !== undefined) {
+        placed[next] = made.task;
+        keys[next] = made.task.key;
+        entries[next] = made;
+        continue;
+      }
+      while (wentAt.has(from)) from += 1;
+      placed[next] = last.tasks[from] as SidebarTask;
+      keys[next] = last.keys[from] as string;
+      entries[next] = lastEntries[from] as PlacedTask;
+      from += 1;
+    }
+    return { placed, keys, entries };
   }
 
   /** The entry of a conversation: the one made for it, else a new one (sharing the held task when the sidebar reads the same of it). */

@@ -45,12 +45,30 @@ export function sameProjectGroup(a: VisibleProjectGroup, b: VisibleProjectGroup)
 /** Shares each element with its previous counterpart (by `idOf`) when equal, then the array itself. */
 export function shareById<T>(previous: readonly T[] | undefined, next: readonly T[], idOf: (item: T) => string, equal: (a: T, b: T) => boolean): readonly T[] {
   if (!previous) return next;
-  const byId = new Map(previous.map((item) => [idOf(item), item]));
-  const shared = next.map((item) => {
-    const old = byId.get(idOf(item));
-    return old !== undefined && equal(old, item) ? old : item;
-  });
-  return shareArray(previous, shared);
+  // Most elements sit where they were, often as the same instance: the map of the previous
+  // ones by id is made only for an element that did not.
+  let byId: Map<string, T> | null = null;
+  let same = previous.length === next.length;
+  const shared: T[] = new Array(next.length);
+  for (let index = 0; index < next.length; index += 1) {
+    const item = next[index] as T;
+    const atPlace = index < previous.length ? (previous[index] as T) : undefined;
+    let old: T | undefined;
+    if (atPlace === item) old = atPlace;
+    else {
+      const id = idOf(item);
+      if (atPlace !== undefined && idOf(atPlace) === id) old = atPlace;
+      else {
+        byId ??= new Map(previous.map((entry) => [idOf(entry), entry]));
+        old = byId.get(id);
+      }
+      if (old !== undefined && !equal(old, item)) old = undefined;
+    }
+    const kept = old ?? item;
+    shared[index] = kept;
+    if (same && kept !== atPlace) same = false;
+  }
+  return same ? previous : shared;
 }
 
 /** `previous` when every field holds the same instance as in `next`. */
