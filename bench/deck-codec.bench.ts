@@ -1,6 +1,7 @@
 // Encodes and decodes a generated 200-slide deck record in its stored form, against
-// JSON.stringify and JSON.parse of the same record; then decodes a 1,600-slide record in a
-// process of its own and compares the peak memory above its baseline with the bytes decoded.
+// JSON.stringify and JSON.parse of the same record; then decodes a 1,600-slide record, into its
+// record and into a deck, each in a process of its own, and compares the peak memory above the
+// baseline with the bytes decoded.
 import { fork } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -55,7 +56,13 @@ export default async function deckCodecBenchmark(): Promise<void> {
     reportGoals([
       { what: "record bytes vs JSON text", value: r.bytesVsJson, unit: "x", atMost: 0.5 },
       { what: "decode time vs JSON.parse", value: r.decodeVsParse, unit: "x", atMost: 2 },
-      { what: `decode peak above baseline vs bytes decoded at ${largeSlides} slides`, value: peak.peakAboveBase / peak.bytes, unit: "x", atMost: 5 },
+      // opening a file decodes its record into a deck: that is the decode a user waits on
+      {
+        what: `decode into a deck, peak above baseline vs bytes decoded at ${largeSlides} slides`,
+        value: opened.peakAboveBase / opened.bytes,
+        unit: "x",
+        atMost: 5,
+      },
     ]);
   } finally {
     rmSync(dir, { recursive: true, force: true });
