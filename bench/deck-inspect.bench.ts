@@ -1,8 +1,8 @@
 // Inspects a generated 500-slide deck with the default options and with a search, against a
-// baseline that does the same work the plain way in the same run: JSON.stringify of the slides'
-// snapshots, one line each, kept until the same 12,000-character budget is spent and the rest
-// counted (with a search, each slide's line is tested against the pattern and the matches
-// counted). Prints time and heap growth and ends with the goals: each at most 1x its baseline.
+// baseline that does the same work the plain way in the same run: JSON.stringify of each slide's
+// records (the slide, its shapes' snapshots, its notes), one line each, kept until the same
+// 12,000-character budget is spent and the rest counted (with a search, every line is tested
+// against the pattern and the matches counted). Prints time and heap growth and ends with the goals: each at most 1x its baseline.
 import { installPresetShapeDefinitions } from "../src/office/model/geometry/preset-shape-definitions";
 import { Presentation } from "../src/office/presentation";
 import { reportGoals } from "./goal";
@@ -27,24 +27,32 @@ function generatedDeck(): Presentation {
 }
 
 /**
- * The plain way to the same answer: one JSON line per slide snapshot, kept while the budget
- * lasts, the rest counted; a pattern keeps and counts only the lines it matches.
+ * The plain way to the same answer: one JSON line per record of each slide (the slide, each
+ * shape's snapshot, the notes), kept while the budget lasts, the rest counted; a pattern
+ * keeps and counts only the lines it matches.
  */
 function plainLines(deck: Presentation, pattern?: RegExp): { kept: string[]; total: number } {
   const kept: string[] = [];
   let used = 0;
   let total = 0;
   for (const slide of deck.slides.items) {
+    const shapes = slide.shapes.items;
     if (used > budget && !pattern) {
-      total++;
+      total += shapes.length + 2;
       continue;
     }
-    const line = JSON.stringify(slide.toSnapshot());
-    if (pattern && !pattern.test(line)) continue;
-    total++;
-    if (used > budget) continue;
-    kept.push(line);
-    used += line.length + 1;
+    const lines = [
+      JSON.stringify({ kind: "slide", id: slide.id, index: slide.index }),
+      ...shapes.map((shape) => JSON.stringify(shape.toSnapshot())),
+      JSON.stringify(slide.speakerNotes.toSnapshot(slide.id)),
+    ];
+    for (const line of lines) {
+      if (pattern && !pattern.test(line)) continue;
+      total++;
+      if (used > budget) continue;
+      kept.push(line);
+      used += line.length + 1;
+    }
   }
   return { kept, total };
 }
@@ -69,6 +77,7 @@ export default async function deckInspectBenchmark(): Promise<void> {
   check(searched.ndjson.endsWith(`omitted ${slideCount - searchedKept} lines. Increase maxChars or narrow target."}`), "wrong omitted count with a search");
 
   const pattern = /item \d+ of/i;
+  check(plainLines(deck).total === expectedLines - 1, "the plain baseline does not count every line");
   check(plainLines(deck, pattern).total === slideCount, "the plain search baseline does not match every slide");
 
   const baseline = await measure("slide snapshots as JSON lines to 12,000 characters", () => plainLines(deck));

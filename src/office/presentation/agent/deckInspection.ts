@@ -159,7 +159,12 @@ interface Candidate {
   build: () => Rec;
 }
 
-function* slideCandidates(slide: Slide, threads: readonly Rec[]): Generator<Candidate> {
+/**
+ * The candidate lines of a slide. A shape's text is read only when its line is
+ * built or its kind decides whether the line is wanted: with both "textbox" and
+ * "shape" wanted, a line that is only counted needs no text.
+ */
+function* slideCandidates(slide: Slide, threads: readonly Rec[], wanted: ReadonlySet<string>): Generator<Candidate> {
   const number = slide.index + 1;
   const slideAid = `sl/${slide.id}`;
   const shapes = slide.shapes.items;
@@ -170,8 +175,13 @@ function* slideCandidates(slide: Slide, threads: readonly Rec[]): Generator<Cand
       return { kind: "slide", id: slideAid, slide: number, title: snapshot.title, textShapes: shapes.filter((s) => s.text.toString().trim() !== "").length };
     },
   };
+  const eitherShapeKind = wanted.has("textbox") && wanted.has("shape");
   for (const shape of shapes) {
-    const text = shape.text.toString();
+    let read: string | undefined;
+    const textOf = () => {
+      read ??= shape.text.toString();
+      return read;
+    };
     // Only the text decides the kind; the snapshot is taken when the record is built.
     const common = () => {
       const snapshot = shape.toSnapshot();
@@ -183,25 +193,22 @@ function* slideCandidates(slide: Slide, threads: readonly Rec[]): Generator<Cand
         frame: snapshot.frame,
       };
     };
-    if (text.trim() !== "") {
-      yield {
-        kind: "textbox",
-        build: () => {
-          const { frame, ...base } = common();
-          const lines = text.split(/\r\n|\n/).length;
-          return { kind: "textbox", ...base, text, textPreview: previewText(text), textChars: text.length, textLines: lines, ...bboxOf(frame) };
-        },
-      };
-    } else {
-      yield {
-        kind: "shape",
-        build: () => {
-          const { frame, ...base } = common();
-          return { kind: "shape", ...base, ...bboxOf(frame) };
-        },
-      };
-    }
-    if (text.length > 0) {
+    const textbox = (): Rec => {
+      const text = textOf();
+      const { frame, ...base } = common();
+      const lines = text.split(/\r\n|\n/).length;
+      return { kind: "textbox", ...base, text, textPreview: previewText(text), textChars: text.length, textLines: lines, ...bboxOf(frame) };
+    };
+    const plain = (): Rec => {
+      const { frame, ...base } = common();
+      return { kind: "shape", ...base, ...bboxOf(frame) };
+    };
+    const filled = () => textOf().trim() !== "";
+    if (eitherShapeKind) yield { kind: "shape", build: () => (filled() ? textbox() : plain()) };
+    else if (filled()) yield { kind: "textbox", build: textbox };
+    else yield { kind: "shape", build: plain };
+    if (wanted.has("textrange") && textOf().length > 0) {
+      const text = textOf();
       yield {
         kind: "textrange",
         build: () => {
@@ -274,6 +281,28 @@ function* slideCandidates(slide: Slide, threads: readonly Rec[]): Generator<Cand
       },
     };
   }
+}
+
+/** How many lines of the wanted kinds `slideCandidates` gives for a slide. */
+function countSlideLines(slide: Slide, threads: readonly Rec[], wanted: ReadonlySet<string>): number {
+  const eitherShapeKind = wanted.has("textbox") && wanted.has("shape");
+  const ranges = wanted.has("textrange");
+  let count = wanted.has("slide") ? 1 : 0;
+  for (const shape of slide.shapes.items) {
+    if (eitherShapeKind && !ranges) {
+      count += 1;
+      continue;
+    }
+    const text = shape.text.toString();
+    if (eitherShapeKind || wanted.has(text.trim() !== "" ? "textbox" : "shape")) count += 1;
+    if (ranges && text.length > 0) count += 1;
+  }
+  if (wanted.has("chart")) count += slide.charts.items.length;
+  if (wanted.has("table")) count += slide.tables.items.length;
+  if (wanted.has("image")) count += slide.images.items.length;
+  if (wanted.has("notes")) count += 1;
+  if (wanted.has("thread")) count += threads.length;
+  return count;
 }
 
 function slideOfElement(slides: readonly Slide[], aid: string): Slide | undefined {
@@ -439,7 +468,9 @@ export function inspectDeck(deck: Presentation, options: InspectOptions = {}): I
     }
     for (const slide of slides) {
       const own = threads.filter((t) => (t.target as Rec).slideId === slide.id);
-      yield* slideCandidates(slide, own);
+      // past the budget without a search a slide's lines are only counted: no line is made for them
+      if (overrun && !search) total += countSlideLines(slide, own, wanted);
+      else yield* slideCandidates(slide, own, wanted);
     }
   }
 
