@@ -355,6 +355,11 @@ function shortenLine(line: string): string {
   } catch {
     return line;
   }
+  return shortenRecord(rec, line);
+}
+
+/** The shortened line of a record whose JSON text is `line`: the same text whether the record is the one built or the one parsed from the line. */
+function shortenRecord(rec: Rec, line: string): string {
   if (rec.kind === "slide" && typeof rec.title === "string") return JSON.stringify({ ...rec, title: previewText(rec.title, 80) });
   if (rec.kind === "notes" && typeof rec.text === "string") return JSON.stringify({ ...rec, text: previewText(rec.text, 80) });
   if (rec.kind === "textbox" && typeof rec.text === "string") {
@@ -438,10 +443,10 @@ export function inspectDeck(deck: Presentation, options: InspectOptions = {}): I
   const slides = selectSlides(deck, threads, targetId);
   const wanted = new Set(kinds.tokens);
   const excluded = new Set(exclude.tokens);
-  const project = (rec: Rec): string => {
+  const project = (rec: Rec): Rec => {
     const out: Rec = { kind: rec.kind };
     for (const [key, value] of Object.entries(rec)) if (key !== "kind" && value !== undefined && !excluded.has(key)) out[key] = value;
-    return JSON.stringify(out);
+    return out;
   };
 
   function* candidates(): Generator<Candidate> {
@@ -476,6 +481,8 @@ export function inspectDeck(deck: Presentation, options: InspectOptions = {}): I
 
   const windowed = (before ?? 0) > 0 || (after ?? 0) > 0;
   const lines: string[] = [];
+  // the shortened form of each kept line, made from its record rather than by parsing the line again
+  const shortened = new Map<string, string>();
   // Without a window the lines stream: past the point where the shortened lines alone overrun
   // the budget, no further line can be kept, so the rest are counted (matched, with a search).
   let shortenedLength = -1;
@@ -487,13 +494,16 @@ export function inspectDeck(deck: Presentation, options: InspectOptions = {}): I
       total++;
       continue;
     }
-    const line = project(candidate.build());
+    const record = project(candidate.build());
+    const line = JSON.stringify(record);
     if (search && !search.test(line)) continue;
     total++;
     if (overrun) continue;
     lines.push(line);
+    const short = shortenRecord(record, line);
+    shortened.set(line, short);
     if (!windowed) {
-      shortenedLength += shortenLine(line).length + 1;
+      shortenedLength += short.length + 1;
       if (shortenedLength > budget) overrun = true;
     }
   }
@@ -531,5 +541,13 @@ export function inspectDeck(deck: Presentation, options: InspectOptions = {}): I
   };
   const joined = overrun ? undefined : result.join("\n");
   if (joined !== undefined && joined.length <= budget) return { ndjson: joined, truncated: false, metadata };
-  return { ndjson: truncateLines(result.map(shortenLine), total, budget), truncated: true, metadata };
+  return {
+    ndjson: truncateLines(
+      result.map((line) => shortened.get(line) ?? shortenLine(line)),
+      total,
+      budget,
+    ),
+    truncated: true,
+    metadata,
+  };
 }
