@@ -170,10 +170,7 @@ function* slideCandidates(slide: Slide, threads: readonly Rec[], wanted: Readonl
   const shapes = slide.shapes.items;
   yield {
     kind: "slide",
-    build: () => {
-      const snapshot = slide.toSnapshot();
-      return { kind: "slide", id: slideAid, slide: number, title: snapshot.title, textShapes: shapes.filter((s) => s.text.toString().trim() !== "").length };
-    },
+    build: () => ({ kind: "slide", id: slideAid, slide: number, title: slide.title, textShapes: shapes.filter((s) => s.text.toString().trim() !== "").length }),
   };
   const eitherShapeKind = wanted.has("textbox") && wanted.has("shape");
   for (const shape of shapes) {
