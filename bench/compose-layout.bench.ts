@@ -6,6 +6,7 @@ import Yoga, { type Node as YogaNode } from "yoga-layout";
 import { installNodeMeasuringSurface } from "../src/office/model/node";
 import { installPresetShapeDefinitions } from "../src/office/model/geometry/preset-shape-definitions";
 import { type ComposeNode, type ComposeTextContext, Presentation, type TextNode, compose, layoutCompose, measureComposeText } from "../src/office/presentation";
+import { reportGoals } from "./goal";
 
 const slideSize = { width: 1280, height: 720 };
 
@@ -116,6 +117,6 @@ export default async function composeLayoutBenchmark(): Promise<void> {
     console.log(`  ratio laid-out / yoga laid-out: ${(realMs / yogaRealMs).toFixed(2)}`);
     if (nodes === 2000) ratio = Math.max(estimateMs / yogaMs, realMs / yogaRealMs);
   }
-  console.log("goal: measure and place within 2x yoga-layout at 2,000 nodes");
   console.log(`measure+place / yoga-layout at 2000 nodes (worse of estimate and laid-out text): ${ratio.toFixed(2)}`);
+  reportGoals([{ what: "measure and place vs yoga-layout at 2,000 nodes", value: ratio, unit: "x", atMost: 2 }]);
 }

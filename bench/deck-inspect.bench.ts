@@ -1,11 +1,15 @@
-// Inspects a generated 500-slide deck with the default options and with a search, against
-// JSON.stringify of the same deck's snapshot in the same run; prints time and heap growth and
-// the ratio to the baseline last.
+// Inspects a generated 500-slide deck with the default options and with a search, against a
+// baseline that does the same work the plain way in the same run: JSON.stringify of each slide's
+// records (the slide, its shapes' snapshots, its notes), one line each, kept until the same
+// 12,000-character budget is spent and the rest counted (with a search, every line is tested
+// against the pattern and the matches counted). Prints time and heap growth and ends with the goals: each at most 1x its baseline.
 import { installPresetShapeDefinitions } from "../src/office/model/geometry/preset-shape-definitions";
 import { Presentation } from "../src/office/presentation";
+import { reportGoals } from "./goal";
 import { measureWithHeap } from "./heapTiming";
 
 const slideCount = 500;
+const budget = 12000;
 const rounds = 20;
 
 function generatedDeck(): Presentation {
@@ -20,6 +24,37 @@ function generatedDeck(): Presentation {
     slide.speakerNotes.setText(`Speaker notes for slide ${i + 1}. `.repeat(6));
   }
   return deck;
+}
+
+/**
+ * The plain way to the same answer: one JSON line per record of each slide (the slide, each
+ * shape's snapshot, the notes), kept while the budget lasts, the rest counted; a pattern
+ * keeps and counts only the lines it matches.
+ */
+function plainLines(deck: Presentation, pattern?: RegExp): { kept: string[]; total: number } {
+  const kept: string[] = [];
+  let used = 0;
+  let total = 0;
+  for (const slide of deck.slides.items) {
+    const shapes = slide.shapes.items;
+    if (used > budget && !pattern) {
+      total += shapes.length + 2;
+      continue;
+    }
+    const lines = [
+      JSON.stringify({ kind: "slide", id: slide.id, index: slide.index }),
+      ...shapes.map((shape) => JSON.stringify(shape.toSnapshot())),
+      JSON.stringify(slide.speakerNotes.toSnapshot(slide.id)),
+    ];
+    for (const line of lines) {
+      if (pattern && !pattern.test(line)) continue;
+      total++;
+      if (used > budget) continue;
+      kept.push(line);
+      used += line.length + 1;
+    }
+  }
+  return { kept, total };
 }
 
 const measure = (label: string, run: () => unknown | Promise<unknown>) => measureWithHeap(label, rounds, run, 2);
@@ -41,9 +76,18 @@ export default async function deckInspectBenchmark(): Promise<void> {
   const searchedKept = searched.ndjson.split("\n").length - 1;
   check(searched.ndjson.endsWith(`omitted ${slideCount - searchedKept} lines. Increase maxChars or narrow target."}`), "wrong omitted count with a search");
 
-  const baseline = await measure("JSON.stringify(deck.toSnapshot())", () => JSON.stringify(deck.toSnapshot()));
+  const pattern = /item \d+ of/i;
+  check(plainLines(deck).total === expectedLines - 1, "the plain baseline does not count every line");
+  check(plainLines(deck, pattern).total === slideCount, "the plain search baseline does not match every slide");
+
+  const baseline = await measure("slide snapshots as JSON lines to 12,000 characters", () => plainLines(deck));
+  const searchBaseline = await measure("slide snapshots as JSON lines, searched, to 12,000 characters", () => plainLines(deck, pattern));
   const inspect = await measure("inspect()", () => deck.inspect());
   const search = await measure('inspect({search: "item \\\\d+ of"})', () => deck.inspect({ search: "item \\d+ of" }));
-  console.log(`search ratio to baseline: ${(search.ms / baseline.ms).toFixed(2)}x (goal <= 1x)`);
-  console.log(`inspect ratio to baseline: ${(inspect.ms / baseline.ms).toFixed(2)}x (goal <= 1x)`);
+  console.log(`search ratio to baseline: ${(search.ms / searchBaseline.ms).toFixed(2)}x`);
+  console.log(`inspect ratio to baseline: ${(inspect.ms / baseline.ms).toFixed(2)}x`);
+  reportGoals([
+    { what: "inspect vs its baseline", value: inspect.ms / baseline.ms, unit: "x", atMost: 1 },
+    { what: "inspect with a search vs its baseline", value: search.ms / searchBaseline.ms, unit: "x", atMost: 1 },
+  ]);
 }

@@ -5,6 +5,7 @@
 import { readFileSync } from "node:fs";
 import { generateDeckRecord } from "../src/office/presentation";
 import { readPptx, writePptx } from "../src/office/presentation/pptx";
+import { reportGoals } from "./goal";
 
 const base = new Uint8Array(readFileSync(new URL("../src/office/presentation/pptx/fixtures/deck.pptx", import.meta.url)));
 
@@ -39,5 +40,6 @@ export default async function pptxWriteBenchmark(): Promise<void> {
   console.log(`write seconds: ${write.seconds.toFixed(3)}`);
   console.log(`round trip equal: ${same ? "yes" : "no"}`);
   if (!same) process.exitCode = 1;
-  console.log(`write vs read (goal at most 1.5): ${(write.seconds / read.seconds).toFixed(2)}`);
+  console.log(`write vs read: ${(write.seconds / read.seconds).toFixed(2)}`);
+  reportGoals([{ what: "write vs read", value: write.seconds / read.seconds, unit: "x", atMost: 1.5 }]);
 }

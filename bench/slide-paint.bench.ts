@@ -6,6 +6,7 @@
 import { join } from "node:path";
 import { runWorkerPage } from "../e2e/support/workerPage";
 import { repoRoot } from "../e2e/support/viewsBuild";
+import { reportGoals } from "./goal";
 
 const workerPath = join(repoRoot, "bench", "slidePaintWorker.ts");
 
@@ -44,6 +45,11 @@ export default async function slidePaintBenchmark(): Promise<void> {
     console.log(`routes_recomputed_warm: ${r.routesRecomputed}`);
     console.log(`warm_under_16ms: ${r.warmP95 < 16 ? "yes" : "no"}`);
     console.log(`warm_p50_vs_floor_ratio: ${f(r.warmP50 / r.floorP50)}`);
+    reportGoals([
+      { what: "warm frame p50 vs plain canvas floor", value: r.warmP50 / r.floorP50, unit: "x", atMost: 2 },
+      { what: "warm frame p95", value: r.warmP95, unit: " ms", atMost: 16 },
+      { what: "connector routes recomputed while nothing moves", value: r.routesRecomputed, atMost: 0 },
+    ]);
   } finally {
     await opened.close();
   }

@@ -4,10 +4,11 @@
 // after each of 200 keystroke-rate text edits on a 200-slide deck, in ms and
 // bytes, against the same edits written into one Yjs map per element. Goal:
 // drag frames within 1.3x the floor and under 16 ms; a flush writes only the
-// changed sections.
+// changed sections, a keystroke's flush at most 4 ms.
 import { join } from "node:path";
 import { repoRoot } from "../e2e/support/viewsBuild";
 import { runWorkerPage } from "../e2e/support/workerPage";
+import { reportGoals } from "./goal";
 
 const workerPath = join(repoRoot, "bench", "slideStageWorker.ts");
 
@@ -53,6 +54,11 @@ export default async function slideStageBenchmark(): Promise<void> {
     console.log(`whole_document_bytes: ${r.deckSnapshotBytes}`);
     console.log(`flush_bytes_vs_per_element_map_ratio: ${f(r.flushBytesP50 / Math.max(1, r.baseBytesP50))}`);
     console.log(`drag_p50_vs_floor_ratio: ${f(r.dragP50 / r.floorP50)}`);
+    reportGoals([
+      { what: "drag frame p50 vs drawSlide floor", value: r.dragP50 / r.floorP50, unit: "x", atMost: 1.3 },
+      { what: "drag frame p95", value: r.dragP95, unit: " ms", atMost: 16 },
+      { what: "keystroke flush p50 on a 200-slide deck", value: r.flushP50, unit: " ms", atMost: 4 },
+    ]);
   } finally {
     await opened.close();
   }

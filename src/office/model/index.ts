@@ -679,7 +679,6 @@ export {
   getWorkbookStateRoot,
   isSnapshotEntry,
   readSnapshotEntry,
-  runCrdtRegisterBenchmark,
   type SnapshotEntry,
   type SnapshotRegisterOptions,
   type SnapshotWinner,

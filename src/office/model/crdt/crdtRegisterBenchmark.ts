@@ -152,30 +152,3 @@ export function measureCrdtRegister(changes = 10_000, sectionSize = 20, warmUpCh
     ratio: registerRate / directRate,
   };
 }
-
-/**
- * Prints `metric: value` lines per section size, the lowest throughput ratio of
- * register to direct writes last. Throws when a second document did not
- * converge on the writer's state.
- */
-export async function runCrdtRegisterBenchmark(sectionSizes: readonly number[] = [20, 200, 2_000]): Promise<void> {
-  // The register and both documents are the app's; its owner is not.
-  console.log("register owner: a plain holder of the section's list in place of a runtime's document model (it only stores and hands back the list)");
-  const results = sectionSizes.map((size) => measureCrdtRegister(10_000, size));
-  for (const result of results) {
-    const at = `(${result.sectionSize} elements)`;
-    console.log(`changes ${at}: ${result.changes}`);
-    console.log(`register changes per second ${at}: ${result.registerChangesPerSecond.toFixed(0)}`);
-    console.log(`register update bytes ${at}: ${result.registerUpdateBytes}`);
-    console.log(`direct map changes per second ${at}: ${result.directChangesPerSecond.toFixed(0)}`);
-    console.log(`direct map update bytes ${at}: ${result.directUpdateBytes}`);
-    console.log(`update bytes register vs direct ${at}: ${(result.registerUpdateBytes / result.directUpdateBytes).toFixed(3)}`);
-    console.log(`second document converged ${at}: ${result.converged}`);
-    console.log(`register vs direct map changes per second ${at}: ${result.ratio.toFixed(3)}`);
-  }
-  const failed = results.filter((result) => !result.converged).map((result) => result.sectionSize);
-  if (failed.length > 0) throw new Error(`The second document did not converge for sections of ${failed.join(", ")} elements`);
-  const worstBytes = Math.max(...results.map((result) => result.registerUpdateBytes / result.directUpdateBytes));
-  console.log(`update bytes register vs direct (largest): ${worstBytes.toFixed(3)}`);
-  console.log(`register vs direct map changes per second (lowest): ${Math.min(...results.map((result) => result.ratio)).toFixed(3)}`);
-}

@@ -15,5 +15,4 @@ export {
 } from "./snapshotRegister";
 export { CommentsCollabBinding, type CommentsCollabBindingOptions } from "./commentsBinding";
 export { ensureCollabSchemaMeta, getOrCreateNestedMap, getWorkbookStateRoot } from "./workbookRoots";
-export { runCrdtRegisterBenchmark } from "./crdtRegisterBenchmark";
 export { capUndoHistory, defaultUndoHistoryLimit } from "./undoHistoryCap";

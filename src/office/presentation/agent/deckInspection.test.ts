@@ -127,4 +127,30 @@ describe("deck inspection", () => {
       message: `Truncated: omitted ${120 - (searchedKept.length - 1)} lines. Increase maxChars or narrow target.`,
     });
   });
+
+  it.each([
+    ["the default kinds", undefined],
+    ["text boxes only", "textbox"],
+    ["plain shapes only", "shape"],
+    ["text ranges with shapes", "textrange,shape"],
+    ["notes and threads", "notes,thread"],
+    ["charts, images and slides", "chart,image,slide"],
+  ])("counts past the budget as many lines of %s as it would list", async (_label, kind) => {
+    const deck = Presentation.create();
+    deck.comments.setSelf({ id: "me", displayName: "Me" });
+    for (let i = 0; i < 40; i++) {
+      const slide = deck.slides.add();
+      const body = slide.shapes.add({ geometry: "textbox", position: box });
+      body.text.set(i % 3 === 0 ? "" : `Slide ${i} body`);
+      slide.shapes.add({ geometry: "rect", position: box });
+      if (i % 4 === 0) slide.images.add({ dataUrl: "data:image/png;base64,iVBORw0KGgo=", alt: "logo", position: box });
+      if (i % 5 === 0) slide.charts.add("bar", { categories: ["a"], series: [{ name: "S", values: [1] }] });
+      if (i % 6 === 0) deck.comments.addThread({ element: { slideId: slide.id, id: body.id } }, `Note ${i}`);
+    }
+    const options = kind === undefined ? {} : { kind };
+    const all = (await deck.inspect({ ...options, maxChars: 1_000_000 })).ndjson.split("\n").length;
+    const cut = (await deck.inspect({ ...options, maxChars: 600 })).ndjson.split("\n");
+    const notice = JSON.parse(cut.at(-1) ?? "{}") as { message: string };
+    expect(notice.message).toBe(`Truncated: omitted ${all - (cut.length - 1)} lines. Increase maxChars or narrow target.`);
+  });
 });

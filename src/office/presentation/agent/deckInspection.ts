@@ -159,19 +159,26 @@ interface Candidate {
   build: () => Rec;
 }
 
-function* slideCandidates(slide: Slide, threads: readonly Rec[]): Generator<Candidate> {
+/**
+ * The candidate lines of a slide. A shape's text is read only when its line is
+ * built or its kind decides whether the line is wanted: with both "textbox" and
+ * "shape" wanted, a line that is only counted needs no text.
+ */
+function* slideCandidates(slide: Slide, threads: readonly Rec[], wanted: ReadonlySet<string>): Generator<Candidate> {
   const number = slide.index + 1;
   const slideAid = `sl/${slide.id}`;
   const shapes = slide.shapes.items;
   yield {
     kind: "slide",
-    build: () => {
-      const snapshot = slide.toSnapshot();
-      return { kind: "slide", id: slideAid, slide: number, title: snapshot.title, textShapes: shapes.filter((s) => s.text.toString().trim() !== "").length };
-    },
+    build: () => ({ kind: "slide", id: slideAid, slide: number, title: slide.title, textShapes: shapes.filter((s) => s.text.toString().trim() !== "").length }),
   };
+  const eitherShapeKind = wanted.has("textbox") && wanted.has("shape");
   for (const shape of shapes) {
-    const text = shape.text.toString();
+    let read: string | undefined;
+    const textOf = () => {
+      read ??= shape.text.toString();
+      return read;
+    };
     // Only the text decides the kind; the snapshot is taken when the record is built.
     const common = () => {
       const snapshot = shape.toSnapshot();
@@ -183,25 +190,22 @@ function* slideCandidates(slide: Slide, threads: readonly Rec[]): Generator<Cand
         frame: snapshot.frame,
       };
     };
-    if (text.trim() !== "") {
-      yield {
-        kind: "textbox",
-        build: () => {
-          const { frame, ...base } = common();
-          const lines = text.split(/\r\n|\n/).length;
-          return { kind: "textbox", ...base, text, textPreview: previewText(text), textChars: text.length, textLines: lines, ...bboxOf(frame) };
-        },
-      };
-    } else {
-      yield {
-        kind: "shape",
-        build: () => {
-          const { frame, ...base } = common();
-          return { kind: "shape", ...base, ...bboxOf(frame) };
-        },
-      };
-    }
-    if (text.length > 0) {
+    const textbox = (): Rec => {
+      const text = textOf();
+      const { frame, ...base } = common();
+      const lines = text.split(/\r\n|\n/).length;
+      return { kind: "textbox", ...base, text, textPreview: previewText(text), textChars: text.length, textLines: lines, ...bboxOf(frame) };
+    };
+    const plain = (): Rec => {
+      const { frame, ...base } = common();
+      return { kind: "shape", ...base, ...bboxOf(frame) };
+    };
+    const filled = () => textOf().trim() !== "";
+    if (eitherShapeKind) yield { kind: "shape", build: () => (filled() ? textbox() : plain()) };
+    else if (filled()) yield { kind: "textbox", build: textbox };
+    else yield { kind: "shape", build: plain };
+    if (wanted.has("textrange") && textOf().length > 0) {
+      const text = textOf();
       yield {
         kind: "textrange",
         build: () => {
@@ -276,6 +280,28 @@ function* slideCandidates(slide: Slide, threads: readonly Rec[]): Generator<Cand
   }
 }
 
+/** How many lines of the wanted kinds `slideCandidates` gives for a slide. */
+function countSlideLines(slide: Slide, threads: readonly Rec[], wanted: ReadonlySet<string>): number {
+  const eitherShapeKind = wanted.has("textbox") && wanted.has("shape");
+  const ranges = wanted.has("textrange");
+  let count = wanted.has("slide") ? 1 : 0;
+  for (const shape of slide.shapes.items) {
+    if (eitherShapeKind && !ranges) {
+      count += 1;
+      continue;
+    }
+    const text = shape.text.toString();
+    if (eitherShapeKind || wanted.has(text.trim() !== "" ? "textbox" : "shape")) count += 1;
+    if (ranges && text.length > 0) count += 1;
+  }
+  if (wanted.has("chart")) count += slide.charts.items.length;
+  if (wanted.has("table")) count += slide.tables.items.length;
+  if (wanted.has("image")) count += slide.images.items.length;
+  if (wanted.has("notes")) count += 1;
+  if (wanted.has("thread")) count += threads.length;
+  return count;
+}
+
 function slideOfElement(slides: readonly Slide[], aid: string): Slide | undefined {
   return slides.find((slide) =>
     [...slide.shapes.items, ...slide.charts.items, ...slide.images.items, ...slide.tables.items].some((e) => e.toSnapshot().aid === aid),
@@ -326,6 +352,11 @@ function shortenLine(line: string): string {
   } catch {
     return line;
   }
+  return shortenRecord(rec, line);
+}
+
+/** The shortened line of a record whose JSON text is `line`: the same text whether the record is the one built or the one parsed from the line. */
+function shortenRecord(rec: Rec, line: string): string {
   if (rec.kind === "slide" && typeof rec.title === "string") return JSON.stringify({ ...rec, title: previewText(rec.title, 80) });
   if (rec.kind === "notes" && typeof rec.text === "string") return JSON.stringify({ ...rec, text: previewText(rec.text, 80) });
   if (rec.kind === "textbox" && typeof rec.text === "string") {
@@ -409,10 +440,10 @@ export function inspectDeck(deck: Presentation, options: InspectOptions = {}): I
   const slides = selectSlides(deck, threads, targetId);
   const wanted = new Set(kinds.tokens);
   const excluded = new Set(exclude.tokens);
-  const project = (rec: Rec): string => {
+  const project = (rec: Rec): Rec => {
     const out: Rec = { kind: rec.kind };
     for (const [key, value] of Object.entries(rec)) if (key !== "kind" && value !== undefined && !excluded.has(key)) out[key] = value;
-    return JSON.stringify(out);
+    return out;
   };
 
   function* candidates(): Generator<Candidate> {
@@ -439,12 +470,16 @@ export function inspectDeck(deck: Presentation, options: InspectOptions = {}): I
     }
     for (const slide of slides) {
       const own = threads.filter((t) => (t.target as Rec).slideId === slide.id);
-      yield* slideCandidates(slide, own);
+      // past the budget without a search a slide's lines are only counted: no line is made for them
+      if (overrun && !search) total += countSlideLines(slide, own, wanted);
+      else yield* slideCandidates(slide, own, wanted);
     }
   }
 
   const windowed = (before ?? 0) > 0 || (after ?? 0) > 0;
   const lines: string[] = [];
+  // the shortened form of each kept line, made from its record rather than by parsing the line again
+  const shortened = new Map<string, string>();
   // Without a window the lines stream: past the point where the shortened lines alone overrun
   // the budget, no further line can be kept, so the rest are counted (matched, with a search).
   let shortenedLength = -1;
@@ -456,13 +491,16 @@ export function inspectDeck(deck: Presentation, options: InspectOptions = {}): I
       total++;
       continue;
     }
-    const line = project(candidate.build());
+    const record = project(candidate.build());
+    const line = JSON.stringify(record);
     if (search && !search.test(line)) continue;
     total++;
     if (overrun) continue;
     lines.push(line);
+    const short = shortenRecord(record, line);
+    shortened.set(line, short);
     if (!windowed) {
-      shortenedLength += shortenLine(line).length + 1;
+      shortenedLength += short.length + 1;
       if (shortenedLength > budget) overrun = true;
     }
   }
@@ -500,5 +538,13 @@ export function inspectDeck(deck: Presentation, options: InspectOptions = {}): I
   };
   const joined = overrun ? undefined : result.join("\n");
   if (joined !== undefined && joined.length <= budget) return { ndjson: joined, truncated: false, metadata };
-  return { ndjson: truncateLines(result.map(shortenLine), total, budget), truncated: true, metadata };
+  return {
+    ndjson: truncateLines(
+      result.map((line) => shortened.get(line) ?? shortenLine(line)),
+      total,
+      budget,
+    ),
+    truncated: true,
+    metadata,
+  };
 }

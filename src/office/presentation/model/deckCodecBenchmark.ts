@@ -141,8 +141,8 @@ export function measureDeckCodec(slides = 200, rounds = 3): DeckCodecBenchmarkRe
   };
 }
 
-/** Prints `metric: value` lines, the decode time against JSON.parse last. */
-export async function runDeckCodecBenchmark(): Promise<void> {
+/** Prints `metric: value` lines, the decode time against JSON.parse last, and answers the figures. */
+export async function runDeckCodecBenchmark(): Promise<DeckCodecBenchmarkResult> {
   const r = measureDeckCodec();
   if (!r.roundTripExact) throw new Error("The decoded deck does not encode back to the same bytes.");
   console.log(`record bytes: ${r.protoBytes}`);
@@ -154,6 +154,7 @@ export async function runDeckCodecBenchmark(): Promise<void> {
   console.log(`peak heap MB: ${r.peakHeapMB.toFixed(0)}`);
   console.log(`round trip exact: ${r.roundTripExact}`);
   console.log(`encode time vs JSON.stringify: ${r.encodeVsStringify.toFixed(3)}`);
-  console.log(`record bytes vs JSON text (goal under 0.5): ${r.bytesVsJson.toFixed(3)}`);
-  console.log(`decode time vs JSON.parse (goal at most 2): ${r.decodeVsParse.toFixed(3)}`);
+  console.log(`record bytes vs JSON text: ${r.bytesVsJson.toFixed(3)}`);
+  console.log(`decode time vs JSON.parse: ${r.decodeVsParse.toFixed(3)}`);
+  return r;
 }

@@ -230,15 +230,19 @@ export class Slide {
     return this.context.renderSlidePreview(this, { ...options, format: options.format ?? "png" });
   }
 
+  /** The first line of text of its first shape that has any (at most 80 characters), else "Slide <number>". */
+  get title(): string {
+    for (const shape of this.shapes.items) {
+      const title = firstLineTitle(shape.text.toString());
+      if (title !== undefined) return title;
+    }
+    return `Slide ${this.index + 1}`;
+  }
+
   toSnapshot(): Record<string, unknown> {
     const shapes = this.shapes.items.map((s) => s.toSnapshot());
-    let title: string | undefined;
-    for (const snapshot of shapes) {
-      title = firstLineTitle(typeof snapshot.text === "string" ? snapshot.text : "");
-      if (title !== undefined) break;
-    }
     const layoutId = this.useLayoutId.trim();
-    const out: Record<string, unknown> = { aid: `sl/${this.id}`, kind: "slide", id: this.id, index: this.index, title: title ?? `Slide ${this.index + 1}` };
+    const out: Record<string, unknown> = { aid: `sl/${this.id}`, kind: "slide", id: this.id, index: this.index, title: this.title };
     if (layoutId) out.layoutId = layoutId;
     out.shapes = shapes;
     out.charts = this.charts.items.map((c) => c.toSnapshot());
