@@ -1,4 +1,4 @@
-import { getGitCommonDir, getGitRoot } from "./gitPaths";
+import { getGitCommonDir, getGitRoot, getGitRootAndCommonDir } from "./gitPaths";
 import type { GitClient } from "./gitRunner";
 import { PromiseMemo } from "./promiseMemo";
 import { GitRepository, type WorktreeRepository } from "./worktreeRepository";
@@ -44,6 +44,8 @@ export class GitManager {
     }
     try {
       const metadata = await this.stableMetadata.get(key, async () => {
+        const together = await getGitRootAndCommonDir(target, client);
+        if (together !== undefined) return together;
         const root = await getGitRoot(target, client);
         if (root === null) return null;
         const commonDir = await getGitCommonDir(root, client);

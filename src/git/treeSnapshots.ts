@@ -36,6 +36,9 @@ export async function stageWorkingTreeForSnapshot(options: SnapshotOptions & { g
   const untrackedSet = new Set(untracked.paths);
   const explicitSet = explicit ? new Set(explicit) : null;
   const toAdd = explicitSet ? untracked.paths.filter((file) => explicitSet.has(file)) : untracked.paths;
+  // The whole tree with untracked files is staged in one run over the tree: a run per chunk of
+  // their paths would match every path of the index against every path of the chunk.
+  if (!explicit && toAdd.length > 0) return run(["add", "-A"]);
   // Only paths the index knows go to `git add -u`: a path that is neither tracked nor on disk
   // (a file the view still lists after it went away) would fail the whole run.
   let trackedSelection: string[] | null = null;
@@ -107,6 +110,13 @@ export function withIntentToAddIndex<T>(gitRoot: string, options: SnapshotOption
       const untracked = options.untrackedPathsPromise ? await options.untrackedPathsPromise.catch((): UntrackedList => ({ success: false })) : null;
       const toAdd = untracked?.success ? untracked.paths : [];
       const markAll = async (): Promise<GitResult | null> => {
+        // The whole tree's untracked files are marked in one run over the tree (git lists the
+        // same untracked, not ignored files): a run per chunk of their paths would match every
+        // path of the index against every path of the chunk. The chunks remain the fallback.
+        if (!options.paths?.length && toAdd.length > 0) {
+          const marked = await run(["add", "--intent-to-add", "--ignore-removal", "--", "."]);
+          if (marked.success) return null;
+        }
         for (const chunk of chunkPaths(toAdd)) {
           const marked = await run(["add", "--intent-to-add", "--", ...chunk]);
           if (!marked.success) return marked;
