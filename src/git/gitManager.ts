@@ -62,6 +62,11 @@ export class GitManager {
     }
   }
 
+  /** Whether the repository of a path is known (or being looked up), so a lookup starts no git. */
+  knowsStableMetadata(target: string, client: GitClient): boolean {
+    return this.stableMetadata.has(`${client.hostId}|${target}`);
+  }
+
   async getRepoRepository(target: string, client: GitClient): Promise<GitRepository | null> {
     const metadata = await this.getStableMetadata(target, client);
     if (!metadata) return null;

@@ -2,11 +2,24 @@ import { chunkPaths, getGitDir, pathRulesOf } from "./gitPaths";
 import { runGit, type GitClient, type GitResult } from "./gitRunner";
 import { createTempIndexDir, type UntrackedList } from "./uncommittedDiff";
 
-export type SnapshotOptions = { appServerClient: GitClient; paths?: string[]; signal?: AbortSignal; untrackedPathsPromise?: Promise<UntrackedList> };
+export type SnapshotOptions = {
+  appServerClient: GitClient;
+  paths?: string[];
+  signal?: AbortSignal;
+  untrackedPathsPromise?: Promise<UntrackedList>;
+  /** The root's git directory when the caller knows it already. */
+  gitDirPromise?: Promise<string | null>;
+};
 
 /** Runs `use` with a copy of root's index in a temporary folder, removed afterwards. */
-async function withTempIndex<T>(gitRoot: string, client: GitClient, use: (env: { GIT_INDEX_FILE: string }) => Promise<T>, signal?: AbortSignal): Promise<T> {
-  const gitDir = await getGitDir(gitRoot, client, signal);
+async function withTempIndex<T>(
+  gitRoot: string,
+  client: GitClient,
+  use: (env: { GIT_INDEX_FILE: string }) => Promise<T>,
+  signal?: AbortSignal,
+  gitDirPromise?: Promise<string | null>,
+): Promise<T> {
+  const gitDir = await (gitDirPromise ?? getGitDir(gitRoot, client, signal));
   if (!gitDir) throw new Error("Failed to resolve git index path");
   const rules = pathRulesOf(client);
   const tempDir = await createTempIndexDir(client);
@@ -89,6 +102,7 @@ export function snapshotWorkingTreeTree(gitRoot: string, options: SnapshotOption
       return writeTree(gitRoot, options.appServerClient, env, options.signal);
     },
     options.signal,
+    options.gitDirPromise,
   );
 }
 
@@ -130,6 +144,7 @@ export function withIntentToAddIndex<T>(gitRoot: string, options: SnapshotOption
       return use(env);
     },
     signal,
+    options.gitDirPromise,
   );
 }
 
@@ -145,5 +160,6 @@ export function snapshotIndexAndWorkingTreeTrees(gitRoot: string, options: Snaps
       return { indexTree, workingTreeTree: await writeTree(gitRoot, options.appServerClient, env, options.signal) };
     },
     options.signal,
+    options.gitDirPromise,
   );
 }
