@@ -34,9 +34,10 @@ async function withTempIndex<T>(
 }
 
 /**
- * Stages the working tree (or the given paths) into the index named by env: tracked changes
- * with `git add -u`, then the untracked files chunk by chunk. Any failure of the fine-grained
- * staging falls back to `git add -A`.
+ * Stages the working tree (or the given paths) into the index named by env: the whole tree with
+ * untracked files in one `git add -A`; otherwise tracked changes with `git add -u`, then the
+ * given untracked files chunk by chunk. Any failure of the fine-grained staging falls back to
+ * `git add -A`.
  */
 export async function stageWorkingTreeForSnapshot(options: SnapshotOptions & { gitRoot: string; env: Record<string, string> }): Promise<GitResult> {
   const { gitRoot, env, appServerClient: client } = options;

@@ -69,8 +69,9 @@ export class WorktreeRepository {
   private readonly orderedRemotes = new PromiseMemo<string[]>(SHORT_LIVED_FACT_AGE_MS);
   private readonly defaultRemoteAndBranch = new PromiseMemo<{ remote: string | null; branch: string } | null>(SHORT_LIVED_FACT_AGE_MS);
   private readonly mergeBases = new PromiseMemo<string | null>(SHORT_LIVED_FACT_AGE_MS);
+  /** The overrides that keep the status from running the repository's filter programs. */
   private readonly filterOverrides = new PromiseMemo<string[]>(SHORT_LIVED_FACT_AGE_MS);
-  /** The git directory of the root does not change while the worktree exists. */
+  /** Where the root's index lives: every review of the working tree copies it. */
   private readonly gitDir = new PromiseMemo<string | null>(SHORT_LIVED_FACT_AGE_MS);
   /** A commit's parent never changes, so it is kept as long as this object. */
   private readonly commitParents = new Map<string, Promise<string | null>>();
