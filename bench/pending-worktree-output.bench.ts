@@ -16,6 +16,7 @@ import { SharedObjectRepository } from "../src/host/shared";
 import { SharedObjectWindowFanOut } from "../src/host/shared/sharedObjectWindowFanOut";
 import { MAX_OUTPUT_TEXT_CHARS, WorktreeService } from "../src/host/worktrees/worktreeService";
 import { benchGitWorker, gitEnv } from "./benchGit";
+import { reportGoals } from "./goal";
 
 const chunkBytes = 64 * 1024;
 const chunkCount = 160;
@@ -119,7 +120,8 @@ export default async function run(): Promise<void> {
     console.log(`host_cpu_ms: ${((cpu.user + cpu.system) / 1000).toFixed(0)}`);
     console.log(`elapsed_ms: ${elapsedMs.toFixed(0)}`);
     console.log(`kept_output_chars: ${entry.outputText.length}`);
-    console.log(`bytes_sent_ratio (goal <= 1.5): ${(bytesSent / baseline).toFixed(3)}`);
+    console.log(`bytes_sent_ratio: ${(bytesSent / baseline).toFixed(3)}`);
+    reportGoals([{ what: "bytes sent / 4 x output size", value: bytesSent / baseline, unit: "x", atMost: 1.5 }]);
   } finally {
     removeCounter();
     service.dispose();

@@ -12,6 +12,7 @@ import type { PullRequestActivityItem } from "../src/protocol";
 import { toBoardItems, type ListedPullRequest } from "../src/git/github/pullRequestBoard";
 import { buildPullRequestActivity, reviewThreadActivityItem, type ReviewThread, type PullRequestViewRecord } from "../src/git/github/pullRequestTimeline";
 import { ghStandInBinDir, type GhStandInPullRequest } from "../src/platform/code-host";
+import { reportGoals } from "./goal";
 
 const THREADS = 1_000;
 const REPLIES = 5;
@@ -163,6 +164,6 @@ export default async function prActivity(): Promise<void> {
   console.log(`board_cards: ${board.length}`);
   console.log(`build_median_ms: ${median(buildTimes).toFixed(2)}`);
   console.log(`sort_by_time_median_ms: ${median(sortTimes).toFixed(2)}`);
-  console.log("goal: build / sort ratio at most 3");
   console.log(`build_vs_sort_ratio: ${(median(buildTimes) / median(sortTimes)).toFixed(2)}`);
+  reportGoals([{ what: "build / sort by time (median)", value: median(buildTimes) / median(sortTimes), unit: "x", atMost: 3 }]);
 }

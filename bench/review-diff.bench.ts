@@ -9,6 +9,7 @@ import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { createHostClient, createLocalHostOperations, localHostConfig } from "../src/base/node";
 import { benchGitWorker, gitEnv } from "./benchGit";
+import { reportGoals } from "./goal";
 // The review's modules themselves: its front door also loads the tab's style sheet.
 import { rebuildFullDiffHunks } from "../src/review/fullFileDiff";
 import { ReviewDiffBatcher } from "../src/review/reviewDiffBatcher";
@@ -141,8 +142,12 @@ export default async function reviewDiffBenchmark(): Promise<void> {
     }
     console.log(`expansion_lines: ${bigFileLines}`);
     console.log(`expansion_hunks: ${bigFileHunks}`);
-    console.log(`full_file_expansion_ms (goal < 20): ${median(expansionRuns).toFixed(2)}`);
-    console.log(`first_${firstCards}_cards_vs_raw_git_diff_ratio (goal <= 1.0): ${(firstCardsMs / raw.ms).toFixed(2)}`);
+    console.log(`full_file_expansion_ms: ${median(expansionRuns).toFixed(2)}`);
+    console.log(`first_${firstCards}_cards_vs_raw_git_diff_ratio: ${(firstCardsMs / raw.ms).toFixed(2)}`);
+    reportGoals([
+      { what: `summary and first ${firstCards} cards / git diff of the same files`, value: firstCardsMs / raw.ms, unit: "x", atMost: 1 },
+      { what: "full-file expansion of 100,000 lines", value: median(expansionRuns), unit: " ms", atMost: 20 },
+    ]);
   } finally {
     await worker.dispose();
     fs.rmSync(root, { recursive: true, force: true });

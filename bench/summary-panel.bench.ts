@@ -10,6 +10,7 @@ import type { ConversationTurn } from "../src/view/agent";
 import { turn } from "../src/conversation/testing/turnFixtures";
 import { conversationArtifacts, turnArtifactsOf } from "../src/conversation/summary/summaryArtifacts";
 import { buildThreadSummaryPanelModel, SummaryPanelModelTracker, type SummaryPanelInputs } from "../src/conversation/summary/summaryPanelModel";
+import { reportGoals } from "./goal";
 
 const TURNS = 300;
 const DELTAS = 2_000;
@@ -103,6 +104,10 @@ export default async function summaryPanelBenchmark(): Promise<void> {
   console.log(`tracker per delta p95 ms: ${percentile(trackerTimes, 0.95).toFixed(3)}`);
   console.log(`rebuild per delta median ms: ${rebuildMedian.toFixed(3)}`);
   console.log(`rebuild per delta p95 ms: ${percentile(rebuildTimes, 0.95).toFixed(3)}`);
-  console.log("goal: tracker under 1 ms per delta and at least 10x faster than the rebuild");
-  console.log(`rebuild over tracker (median): ${(rebuildMedian / Math.max(trackerMedian, 1e-6)).toFixed(1)}`);
+  const speedUp = rebuildMedian / Math.max(trackerMedian, 1e-6);
+  console.log(`rebuild over tracker (median): ${speedUp.toFixed(1)}`);
+  reportGoals([
+    { what: "tracker per delta (median)", value: trackerMedian, unit: " ms", atMost: 1 },
+    { what: "rebuild / tracker per delta (median)", value: speedUp, unit: "x", atLeast: 10 },
+  ]);
 }

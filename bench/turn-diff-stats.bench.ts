@@ -4,6 +4,7 @@
 // run. Both results are checked against the generator's own counts. Headline: card rate / loop
 // rate, in MB/s (goal: at least 0.5).
 import { parseTurnDiffFileStats } from "../src/conversation/cards/turnDiffStats";
+import { reportGoals } from "./goal";
 
 const FILE_COUNT = 500;
 const TARGET_BYTES = 5 * 1024 * 1024;
@@ -95,6 +96,6 @@ export default async function turnDiffStatsBench(): Promise<void> {
   console.log(`split_lines_loop_ms: ${loopMs.toFixed(2)}`);
   console.log(`card_mb_per_s: ${cardRate.toFixed(1)}`);
   console.log(`split_lines_loop_mb_per_s: ${loopRate.toFixed(1)}`);
-  console.log("goal_ratio: 0.5");
   console.log(`card_to_loop_rate_ratio: ${(cardRate / loopRate).toFixed(2)}`);
+  reportGoals([{ what: "card rate / split-lines loop rate", value: cardRate / loopRate, unit: "x", atLeast: 0.5 }]);
 }

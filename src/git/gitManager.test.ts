@@ -27,16 +27,33 @@ function countingClient(options: { failing?: boolean } = {}) {
 }
 
 describe("GitManager stable metadata", () => {
-  it("starts one pair of git processes for two lookups of one path", async () => {
+  it("starts one git process for two lookups of a root", async () => {
     const repo = await track(makeTempRepo());
     const { client, started } = countingClient();
     const manager = new GitManager();
     const [a, b] = await Promise.all([manager.getStableMetadata(repo, client), manager.getStableMetadata(repo, client)]);
     expect(a).toEqual({ root: repo, commonDir: path.join(repo, ".git") });
     expect(b).toEqual(a);
-    expect(started).toEqual(["rev-parse", "rev-parse"]);
+    expect(started).toEqual(["rev-parse"]);
     await manager.getStableMetadata(repo, client);
-    expect(started).toHaveLength(2);
+    expect(started).toHaveLength(1);
+  });
+
+  it("answers the same root and common directory for a folder below the root and for a linked worktree", async () => {
+    const repo = await track(makeTempRepo());
+    const nested = path.join(repo, "src", "deep");
+    await fs.mkdir(nested, { recursive: true });
+    const linked = await track(makeTempDir());
+    await fs.rm(linked, { recursive: true });
+    gitCli(repo, "worktree", "add", "-q", "-b", "side", linked);
+    const { client } = countingClient();
+    const manager = new GitManager();
+    const commonDir = path.join(repo, ".git");
+    for (const [target, root] of [
+      [nested, repo],
+      [linked, linked],
+    ] as const)
+      expect(await manager.getStableMetadata(target, client)).toEqual({ root, commonDir });
   });
 
   it("answers a remembered failure again until the retry time, then runs git again", async () => {

@@ -1,4 +1,4 @@
-import { getGitCommonDir, getGitRoot } from "./gitPaths";
+import { getGitCommonDir, getGitRoot, getGitRootAndCommonDir } from "./gitPaths";
 import type { GitClient } from "./gitRunner";
 import { PromiseMemo } from "./promiseMemo";
 import { GitRepository, type WorktreeRepository } from "./worktreeRepository";
@@ -44,6 +44,8 @@ export class GitManager {
     }
     try {
       const metadata = await this.stableMetadata.get(key, async () => {
+        const together = await getGitRootAndCommonDir(target, client);
+        if (together !== undefined) return together;
         const root = await getGitRoot(target, client);
         if (root === null) return null;
         const commonDir = await getGitCommonDir(root, client);
@@ -58,6 +60,11 @@ export class GitManager {
       this.stableMetadata.delete(key);
       throw error;
     }
+  }
+
+  /** Whether the repository of a path is known (or being looked up), so a lookup starts no git. */
+  knowsStableMetadata(target: string, client: GitClient): boolean {
+    return this.stableMetadata.has(`${client.hostId}|${target}`);
   }
 
   async getRepoRepository(target: string, client: GitClient): Promise<GitRepository | null> {

@@ -57,6 +57,31 @@ export async function getGitCommonDir(gitRoot: string, client: GitClient, signal
   throw new Error(`Failed to resolve git common dir: ${detailOf(result)}`);
 }
 
+/**
+ * The root and the common directory of the repository holding `target` from one run of git:
+ * null outside any repository, undefined when the one run cannot tell (a relative common
+ * directory seen from below the root, a failure), for the caller to ask git step by step.
+ */
+export async function getGitRootAndCommonDir(
+  target: string,
+  client: GitClient,
+  signal?: AbortSignal,
+): Promise<{ root: string; commonDir: string } | null | undefined> {
+  if (await missingOnLocalDisk(target, client)) return null;
+  const result = await runGit(target, ["rev-parse", "--show-toplevel", "--git-common-dir"], client, {
+    allowedNonZeroExitCodes: [128],
+    ...(signal ? { signal } : {}),
+  });
+  if (result.code === 128 && isNotARepository(result.stderr)) return null;
+  const [rootLine, commonDirLine, ...rest] = result.stdout.split("\n");
+  if (result.code !== 0 || !rootLine || !commonDirLine || rest.length > 0) return undefined;
+  const root = normalizeGitRootPath(rootLine);
+  const rules = pathRulesOf(client);
+  // Git prints a relative common directory relative to where it ran.
+  if (!rules.isAbsolute(commonDirLine) && normalizeWorkspacePath(target) !== root) return undefined;
+  return { root, commonDir: normalizeGitRootPath(rules.resolve(root, commonDirLine)) };
+}
+
 /** The git directory of a root (its own for a linked worktree), absolute, or null. */
 export async function getGitDir(gitRoot: string, client: GitClient, signal?: AbortSignal): Promise<string | null> {
   const result = await runGit(gitRoot, ["rev-parse", "--absolute-git-dir"], client, { allowedNonZeroExitCodes: [128], ...(signal ? { signal } : {}) });

@@ -1,3 +1,4 @@
+import fs from "node:fs/promises";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { createHostClient, createLocalHostOperations, localHostConfig, type HostProcessParams } from "../base/node";
@@ -40,6 +41,29 @@ const request = (method: string, params: Record<string, unknown>, id = method) =
 });
 
 describe("GitWorkerRequestHandler", () => {
+  it("reads a new folder's filter settings while it finds the folder's repository, and runs no filter for its status", async () => {
+    const repo = await track(makeTempRepo());
+    const marker = path.join(await track(makeTempDir()), "ran");
+    gitCli(repo, "config", "filter.mark.clean", `sh -c 'echo ran >> ${marker}; cat'`);
+    gitCli(repo, "config", "filter.mark.required", "true");
+    const folder = path.join(repo, "deep");
+    await fs.mkdir(folder);
+    await fs.writeFile(path.join(repo, ".gitattributes"), "*.txt filter=mark\n");
+    await fs.writeFile(path.join(folder, "a.txt"), "a\n");
+    const { events, handler } = recordingHandler();
+    const answer = await handler.handleRequest(request("status-summary", { cwd: folder }), signal);
+    expect(answer).toMatchObject({ type: "success", stagedCount: 0, unstagedCount: 0, untrackedCount: 2 });
+    await expect(fs.stat(marker)).rejects.toMatchObject({ code: "ENOENT" });
+    const filterRead = events.indexOf(`start ${String.raw`^filter\..*\.(clean|smudge|process|required)$`}@deep`);
+    const lookupEnd = events.findIndex((event) => event.startsWith("end --git-common-dir@"));
+    expect(filterRead).toBeGreaterThanOrEqual(0);
+    expect(filterRead).toBeLessThan(lookupEnd);
+    // Asked again while the answers are kept, it starts no git.
+    const started = events.length;
+    expect(await handler.handleRequest(request("status-summary", { cwd: folder }), signal)).toEqual(answer);
+    expect(events).toHaveLength(started);
+  });
+
   it("runs two mutating requests on one repository one after the other", async () => {
     const folder = await track(makeTempDir());
     const { events, handler } = recordingHandler();

@@ -23,6 +23,7 @@ import { reviewHandlers } from "./reviewRequests";
 import { changeHandlers } from "./changeRequests";
 import { gitActionHandlers } from "./gitActionRequests";
 import { getTrackedUncommittedDiff } from "./uncommittedDiff";
+import { filterDisablingOverrides } from "./worktreeRepository";
 
 export type GitWorkerRequest = { id: string; method: string; params?: unknown };
 type Params = GitRequestParams;
@@ -88,7 +89,13 @@ export class GitWorkerRequestHandler {
       branch: await this.currentBranchOf(textParam(params, "root"), appServerClient, signal),
     }),
     "status-summary": async (params, { appServerClient }) => {
-      const worktree = await this.gitManager.getWorktreeRepository(textParam(params, "cwd"), appServerClient);
+      const cwd = textParam(params, "cwd");
+      // For a folder not resolved yet, the filter settings the status needs are read while git
+      // finds the folder's repository, rather than after it.
+      const filters = this.gitManager.knowsStableMetadata(cwd, appServerClient) ? null : filterDisablingOverrides(cwd, appServerClient);
+      filters?.catch(() => undefined);
+      const worktree = await this.gitManager.getWorktreeRepository(cwd, appServerClient);
+      if (worktree && filters) worktree.offerFilterOverrides(filters);
       return worktree ? worktree.getGitStatusSummary() : { type: "error" };
     },
     "blame-file": (params, { appServerClient, signal }) =>

@@ -27,6 +27,11 @@ export class PromiseMemo<V> {
     return promise;
   }
 
+  /** Whether a value (or its pending promise) is kept for the key. */
+  has(key: string): boolean {
+    return this.entries.get(key) !== undefined;
+  }
+
   delete(key: string): void {
     this.entries.delete(key);
   }

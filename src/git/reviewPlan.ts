@@ -37,7 +37,14 @@ export async function branchReviewBase(worktree: WorktreeRepository, baseBranch:
   return worktree.getMergeBase(ref);
 }
 
-async function untrackedListOf(worktree: WorktreeRepository, request: ReviewSourceRequest): Promise<string[]> {
+/** The untracked listing, started now and awaited later: a failure surfaces where it is awaited. */
+function untrackedListOf(worktree: WorktreeRepository, request: ReviewSourceRequest): Promise<string[]> {
+  const listing = untrackedListing(worktree, request);
+  listing.catch(() => undefined);
+  return listing;
+}
+
+async function untrackedListing(worktree: WorktreeRepository, request: ReviewSourceRequest): Promise<string[]> {
   if (request.includeUntrackedFiles === false) return [];
   const paths = request.paths && request.paths.length > 0 ? [...request.paths] : undefined;
   const list = await worktree.getUntrackedPaths(paths);
@@ -61,11 +68,12 @@ export async function withReviewDiffPlan<T>(
   const gitRoot = worktree.root;
   const empty: ReadonlySet<string> = new Set();
   const paths = request.paths && request.paths.length > 0 ? [...request.paths] : undefined;
-  const snapshotOptions = (untracked: string[]) => ({
+  const snapshotOptions = (untracked: Promise<string[]>) => ({
     appServerClient: client,
     ...(paths ? { paths } : {}),
     ...(signal ? { signal } : {}),
-    untrackedPathsPromise: Promise.resolve({ success: true as const, paths: untracked }),
+    untrackedPathsPromise: untracked.then((list) => ({ success: true as const, paths: list })),
+    gitDirPromise: worktree.getGitDir(),
   });
   switch (request.source) {
     case "staged":
@@ -77,17 +85,20 @@ export async function withReviewDiffPlan<T>(
       return use({ diffArgs: [parent ?? (await emptyTreeOf(gitRoot, client, signal)), commitSha], gitRoot, env: {}, untrackedPathSet: empty });
     }
     case "unstaged": {
-      const untracked = await untrackedListOf(worktree, request);
-      return withIntentToAddIndex(gitRoot, snapshotOptions(untracked), (env) => use({ diffArgs: [], gitRoot, env, untrackedPathSet: new Set(untracked) }));
+      // The untracked files are listed while the copy of the index is made.
+      const untracked = untrackedListOf(worktree, request);
+      return withIntentToAddIndex(gitRoot, snapshotOptions(untracked), async (env) =>
+        use({ diffArgs: [], gitRoot, env, untrackedPathSet: new Set(await untracked) }),
+      );
     }
     case "branch": {
-      const untracked = await untrackedListOf(worktree, request);
+      const untracked = untrackedListOf(worktree, request);
       const [base, workingTreeTree] = await Promise.all([
         branchReviewBase(worktree, request.baseBranch),
         snapshotWorkingTreeTree(gitRoot, snapshotOptions(untracked)),
       ]);
       if (!base) return null;
-      return use({ diffArgs: [base, workingTreeTree], gitRoot, env: {}, untrackedPathSet: new Set(untracked) });
+      return use({ diffArgs: [base, workingTreeTree], gitRoot, env: {}, untrackedPathSet: new Set(await untracked) });
     }
     default:
       return null;

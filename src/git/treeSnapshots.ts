@@ -2,11 +2,24 @@ import { chunkPaths, getGitDir, pathRulesOf } from "./gitPaths";
 import { runGit, type GitClient, type GitResult } from "./gitRunner";
 import { createTempIndexDir, type UntrackedList } from "./uncommittedDiff";
 
-export type SnapshotOptions = { appServerClient: GitClient; paths?: string[]; signal?: AbortSignal; untrackedPathsPromise?: Promise<UntrackedList> };
+export type SnapshotOptions = {
+  appServerClient: GitClient;
+  paths?: string[];
+  signal?: AbortSignal;
+  untrackedPathsPromise?: Promise<UntrackedList>;
+  /** The root's git directory when the caller knows it already. */
+  gitDirPromise?: Promise<string | null>;
+};
 
 /** Runs `use` with a copy of root's index in a temporary folder, removed afterwards. */
-async function withTempIndex<T>(gitRoot: string, client: GitClient, use: (env: { GIT_INDEX_FILE: string }) => Promise<T>, signal?: AbortSignal): Promise<T> {
-  const gitDir = await getGitDir(gitRoot, client, signal);
+async function withTempIndex<T>(
+  gitRoot: string,
+  client: GitClient,
+  use: (env: { GIT_INDEX_FILE: string }) => Promise<T>,
+  signal?: AbortSignal,
+  gitDirPromise?: Promise<string | null>,
+): Promise<T> {
+  const gitDir = await (gitDirPromise ?? getGitDir(gitRoot, client, signal));
   if (!gitDir) throw new Error("Failed to resolve git index path");
   const rules = pathRulesOf(client);
   const tempDir = await createTempIndexDir(client);
@@ -21,9 +34,10 @@ async function withTempIndex<T>(gitRoot: string, client: GitClient, use: (env: {
 }
 
 /**
- * Stages the working tree (or the given paths) into the index named by env: tracked changes
- * with `git add -u`, then the untracked files chunk by chunk. Any failure of the fine-grained
- * staging falls back to `git add -A`.
+ * Stages the working tree (or the given paths) into the index named by env: the whole tree with
+ * untracked files in one `git add -A`; otherwise tracked changes with `git add -u`, then the
+ * given untracked files chunk by chunk. Any failure of the fine-grained staging falls back to
+ * `git add -A`.
  */
 export async function stageWorkingTreeForSnapshot(options: SnapshotOptions & { gitRoot: string; env: Record<string, string> }): Promise<GitResult> {
   const { gitRoot, env, appServerClient: client } = options;
@@ -36,6 +50,9 @@ export async function stageWorkingTreeForSnapshot(options: SnapshotOptions & { g
   const untrackedSet = new Set(untracked.paths);
   const explicitSet = explicit ? new Set(explicit) : null;
   const toAdd = explicitSet ? untracked.paths.filter((file) => explicitSet.has(file)) : untracked.paths;
+  // The whole tree with untracked files is staged in one run over the tree: a run per chunk of
+  // their paths would match every path of the index against every path of the chunk.
+  if (!explicit && toAdd.length > 0) return run(["add", "-A"]);
   // Only paths the index knows go to `git add -u`: a path that is neither tracked nor on disk
   // (a file the view still lists after it went away) would fail the whole run.
   let trackedSelection: string[] | null = null;
@@ -86,6 +103,7 @@ export function snapshotWorkingTreeTree(gitRoot: string, options: SnapshotOption
       return writeTree(gitRoot, options.appServerClient, env, options.signal);
     },
     options.signal,
+    options.gitDirPromise,
   );
 }
 
@@ -107,6 +125,13 @@ export function withIntentToAddIndex<T>(gitRoot: string, options: SnapshotOption
       const untracked = options.untrackedPathsPromise ? await options.untrackedPathsPromise.catch((): UntrackedList => ({ success: false })) : null;
       const toAdd = untracked?.success ? untracked.paths : [];
       const markAll = async (): Promise<GitResult | null> => {
+        // The whole tree's untracked files are marked in one run over the tree (git lists the
+        // same untracked, not ignored files): a run per chunk of their paths would match every
+        // path of the index against every path of the chunk. The chunks remain the fallback.
+        if (!options.paths?.length && toAdd.length > 0) {
+          const marked = await run(["add", "--intent-to-add", "--ignore-removal", "--", "."]);
+          if (marked.success) return null;
+        }
         for (const chunk of chunkPaths(toAdd)) {
           const marked = await run(["add", "--intent-to-add", "--", ...chunk]);
           if (!marked.success) return marked;
@@ -120,6 +145,7 @@ export function withIntentToAddIndex<T>(gitRoot: string, options: SnapshotOption
       return use(env);
     },
     signal,
+    options.gitDirPromise,
   );
 }
 
@@ -135,5 +161,6 @@ export function snapshotIndexAndWorkingTreeTrees(gitRoot: string, options: Snaps
       return { indexTree, workingTreeTree: await writeTree(gitRoot, options.appServerClient, env, options.signal) };
     },
     options.signal,
+    options.gitDirPromise,
   );
 }

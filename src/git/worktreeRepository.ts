@@ -2,6 +2,7 @@ import { readCurrentBranch, readDefaultRemoteAndBranch, readMergeBase, readOrder
 import { withoutCredentials } from "../base/common";
 import { PromiseMemo } from "./promiseMemo";
 import { RefreshingValueCache } from "./refreshingValueCache";
+import { getGitDir } from "./gitPaths";
 import { runGit, type GitClient } from "./gitRunner";
 import { countStatusRecords, type GitStatusSummary } from "./statusSummary";
 import { getUntrackedFileDiff, type UntrackedList } from "./uncommittedDiff";
@@ -68,6 +69,10 @@ export class WorktreeRepository {
   private readonly orderedRemotes = new PromiseMemo<string[]>(SHORT_LIVED_FACT_AGE_MS);
   private readonly defaultRemoteAndBranch = new PromiseMemo<{ remote: string | null; branch: string } | null>(SHORT_LIVED_FACT_AGE_MS);
   private readonly mergeBases = new PromiseMemo<string | null>(SHORT_LIVED_FACT_AGE_MS);
+  /** The overrides that keep the status from running the repository's filter programs. */
+  private readonly filterOverrides = new PromiseMemo<string[]>(SHORT_LIVED_FACT_AGE_MS);
+  /** Where the root's index lives: every review of the working tree copies it. */
+  private readonly gitDir = new PromiseMemo<string | null>(SHORT_LIVED_FACT_AGE_MS);
   /** A commit's parent never changes, so it is kept as long as this object. */
   private readonly commitParents = new Map<string, Promise<string | null>>();
 
@@ -104,6 +109,15 @@ export class WorktreeRepository {
 
   getDefaultRemoteAndBranch(): Promise<{ remote: string | null; branch: string } | null> {
     return this.defaultRemoteAndBranch.get("default", async () => readDefaultRemoteAndBranch(this.root, await this.getOrderedRemotes(), this.client));
+  }
+
+  /** Filter overrides read elsewhere already (from a folder of this worktree), kept unless some are. */
+  offerFilterOverrides(overrides: Promise<string[]>): void {
+    void this.filterOverrides.get("filters", () => overrides).catch(() => undefined);
+  }
+
+  getGitDir(): Promise<string | null> {
+    return this.gitDir.get("git-dir", () => getGitDir(this.root, this.client));
   }
 
   getMergeBase(ref: string): Promise<string | null> {
@@ -147,11 +161,13 @@ export class WorktreeRepository {
     this.orderedRemotes.clear();
     this.defaultRemoteAndBranch.clear();
     this.mergeBases.clear();
+    this.gitDir.clear();
+    this.filterOverrides.clear();
   }
 
   private async readStatusSummary(): Promise<GitStatusSummary> {
     try {
-      const configOverrides = await filterDisablingOverrides(this.root, this.client);
+      const configOverrides = await this.filterOverrides.get("filters", () => filterDisablingOverrides(this.root, this.client));
       const result = await runGit(this.root, ["status", "--porcelain=v1", "-z"], this.client, { configOverrides, trim: false });
       if (!result.success) return { type: "error" };
       return { type: "success", ...countStatusRecords(result.stdout) };
