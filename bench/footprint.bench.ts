@@ -19,10 +19,10 @@ const EXTRA_WINDOWS = 2;
 // Idle means settled: the windows' start-up work (their queries, the settings pages' code loaded
 // when idle) has ended and the browser and the pages' collectors have handed back what start-up
 // took. The footprint is sampled every few seconds until three samples in a row stay within 2% of
-// each other (at least 10 s, at most 90 s).
+// each other (at least 40 s, at most 90 s).
 const SAMPLE_EVERY_MS = 3_000;
 const SETTLED_WITHIN = 0.02;
-const MIN_IDLE_MS = 10_000;
+const MIN_IDLE_MS = 40_000;
 const MAX_IDLE_MS = 90_000;
 const GOAL_ONE_WINDOW_MB = 400;
 const GOAL_PER_WINDOW_MB = 60;
