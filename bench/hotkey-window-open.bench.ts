@@ -6,6 +6,7 @@
 import type { Page } from "playwright-core";
 import { openAppInChromium, type AppInChromium } from "../e2e/support/appInChromium";
 import { newUserHomeWithFlags } from "../e2e/support/newUserWithFlags";
+import { reportGoals } from "./goal";
 
 const HOTKEY_WINDOW_GATE = "1372061905";
 const HOTKEY = "Ctrl+Alt+Space";
@@ -104,6 +105,10 @@ export default async function hotkeyWindowOpenBenchmark(): Promise<void> {
     console.log(`cold p50 ms: ${f(percentile(cold, 50))}`);
     console.log(`cold p95 ms: ${f(coldP95)}`);
     console.log(`cold to prewarmed p95 ratio: ${f(coldP95 / prewarmedP95)} (goal >= 5)`);
+    reportGoals([
+      { what: "prewarmed press to focused prompt p95", value: prewarmedP95, unit: " ms", atMost: 100 },
+      { what: "cold to prewarmed p95", value: coldP95 / prewarmedP95, unit: "x", atLeast: 5 },
+    ]);
   } finally {
     await opened.close();
     await home.flags.close();

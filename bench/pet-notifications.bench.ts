@@ -11,6 +11,7 @@ import { performance } from "node:perf_hooks";
 import { isDeepStrictEqual } from "node:util";
 import { createServer } from "vite";
 import { repoRoot } from "../e2e/support/viewsBuild";
+import { reportGoals } from "./goal";
 import type * as TrayRowsModule from "../src/companions/views/pets/overlay/trayRows";
 import type * as UiModule from "../src/ui";
 import type * as AgentModule from "../src/view/agent";
@@ -199,4 +200,8 @@ function measure(agent: typeof AgentModule, ui: typeof UiModule, { mascotStateOf
     `target_met: ${memoizedMedian < GOAL_MS_PER_CHANGE && speedUp >= GOAL_SPEED_UP ? "yes" : "no"} (under ${GOAL_MS_PER_CHANGE} ms per change, at least ${GOAL_SPEED_UP}× faster)`,
   );
   console.log(`speed_up_memoized_vs_scratch: ${speedUp.toFixed(1)}`);
+  reportGoals([
+    { what: "memoized ms per change (median)", value: memoizedMedian, unit: " ms", atMost: GOAL_MS_PER_CHANGE },
+    { what: "memoized speed-up over a fresh derivation", value: speedUp, unit: "x", atLeast: GOAL_SPEED_UP },
+  ]);
 }

@@ -1,29 +1,29 @@
-// Cold start: `npm start -- --headless`'s host process (the command its start script runs) from
-// launch to the primary window's page reporting ready, after a first run with the same home, so
-// nothing is installed or built; against bare Chromium launched the way the shell launches it,
-// loading a blank page served from 127.0.0.1, in the same run. Also each start-up step's time
-// (from the host's own log), the host's and the back end's resident memory once idle, and the
-// size of the views' build.
-import { spawn, spawnSync } from "node:child_process";
+// Cold start measured from the user's command: `npm start -- --headless`'s host process (the
+// command its start script runs) from its spawn to the shell's first paint (the frame drawn once
+// the primary window's sidebar and composer frame are in the page) and to the composer taking
+// typing, after a first run with the same home, so nothing is installed or built; against bare
+// Chromium launched the way the shell launches it, from its spawn to a blank page served from
+// 127.0.0.1 loaded, the two interleaved in the same run. Also `npm start`'s check step when
+// nothing changed (beside a Node.js that does nothing), each start-up step's time (from the
+// host's own log), the host's and the back end's resident memory once idle, and the size of the
+// views' build and of the scripts the page loads first.
+import { spawnSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createInterface } from "node:readline";
+import { WebSocket } from "ws";
 import { ensureViewsBuilt, repoRoot, builtViewsRoot } from "../e2e/support/viewsBuild";
 import { launchChromium } from "../src/platform/shell/chromiumProcess";
+import { markOnboardingCompleted } from "../e2e/support/onboardingState";
+import { reportGoals } from "./goal";
+import { spawnHost } from "./hostChild";
 
 const timedRuns = 3;
-
-/** The host's command as package.json's start script has it (`exec node <args>`). */
-function startCommand(): string[] {
-  const script = (JSON.parse(readFileSync(join(repoRoot, "package.json"), "utf8")) as { scripts: { start: string } }).scripts.start;
-  const words = script.replace(/^exec\s+/, "").split(/\s+/);
-  if (words[0] !== "node") throw new Error(`The start script does not run node: ${script}`);
-  return words.slice(1);
-}
-
-type LogRecord = { message?: string; safe?: Record<string, unknown> };
+const checkRuns = 7;
+const GOAL_COMPOSER_RATIO = 2;
+const GOAL_FIRST_PAINT_RATIO = 1.3;
+const GOAL_CHECK_STEP_MS = 50;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -40,59 +40,165 @@ function residentMegabytes(pid: number | undefined): number {
   }
 }
 
-type HostRun = { readyMs: number; steps: Record<string, number>; backEndReadyMs: number | null; pageReadyMs: number; hostRssMb: number; backEndRssMb: number };
+type HostRun = {
+  readyMs: number;
+  shellPaintedMs: number;
+  composerReadyMs: number;
+  steps: Record<string, number>;
+  backEndReadyMs: number | null;
+  pageReadyMs: number;
+  hostRssMb: number;
+  backEndRssMb: number;
+};
 
-/** One start of the host as `npm start` runs it, until its primary page reports ready; then it quits. */
-async function runHost(homeDir: string, measureMemory: boolean): Promise<HostRun> {
-  const env: NodeJS.ProcessEnv = { ...process.env, HOME: homeDir, VELTO_HOME: join(homeDir, ".velto") };
-  delete env.DISPLAY;
-  delete env.WAYLAND_DISPLAY;
-  const startedAt = performance.now();
-  const child = spawn(process.execPath, [...startCommand(), "--headless", "--verbose"], { cwd: repoRoot, env, stdio: ["ignore", "ignore", "pipe"] });
-  const records: LogRecord[] = [];
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  const ready = new Promise<number>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("The host's page did not report ready in 60 s")), 60_000);
-    createInterface({ input: child.stderr }).on("line", (line) => {
-      let record: LogRecord;
-      try {
-        record = JSON.parse(line) as LogRecord;
-      } catch {
-        return;
-      }
-      records.push(record);
-      if (record.message === "window.page_ready") {
-        clearTimeout(timer);
-        resolve(performance.now() - startedAt);
-      }
-    });
-    void exited.then(() => reject(new Error("The host exited before its page reported ready")));
-  });
-  try {
-    const readyMs = await ready;
-    // The back end's answer may come just after the page: wait for it (it is part of being up).
-    const deadline = Date.now() + 20_000;
-    while (!records.some((record) => record.message === "app_server.initialized") && Date.now() < deadline)
-      await new Promise((resolve) => setTimeout(resolve, 20));
-    const found = (message: string) => records.find((record) => record.message === message)?.safe;
-    const steps = (found("host.startup_timings")?.sinceProcessStartMs ?? {}) as Record<string, number>;
-    const backEnd = found("app_server.initialized");
-    const backEndReadyMs = typeof backEnd?.sinceProcessStartMs === "number" ? backEnd.sinceProcessStartMs : null;
-    const pageReadyMs = Number(found("window.page_ready")?.sinceProcessStartMs);
-    let hostRssMb = Number.NaN;
-    let backEndRssMb = Number.NaN;
-    if (measureMemory) {
-      await new Promise((resolve) => setTimeout(resolve, 3_000));
-      hostRssMb = residentMegabytes(child.pid);
-      backEndRssMb = residentMegabytes(typeof backEnd?.pid === "number" ? backEnd.pid : undefined);
+// Runs at the start of every document of the host's browser: on the app's page it notes, on the
+// page's clock (as an epoch time), when the sidebar and the composer's frame are first in the page
+// and the frame after that is drawn, and when the composer's text box first takes typing.
+const STARTUP_MARKS_SCRIPT = `(() => {
+  if (!location.href.startsWith("http://127.0.0.1")) return;
+  const marks = (window.__veltoStartupMarks = {});
+  const now = () => performance.timeOrigin + performance.now();
+  const look = () => {
+    if (marks.shellPainted === undefined && marks.shellPresent === undefined &&
+        document.querySelector('nav[aria-label="Projects and chats"]') && document.querySelector('[data-testid="composer"]')) {
+      marks.shellPresent = now();
+      requestAnimationFrame(() => setTimeout(() => (marks.shellPainted = now())));
     }
-    return { readyMs, steps, backEndReadyMs, pageReadyMs, hostRssMb, backEndRssMb };
+    if (marks.composerReady === undefined && document.querySelector('[data-testid="composer"] [role="textbox"][contenteditable="true"]')) {
+      requestAnimationFrame(() => setTimeout(() => (marks.composerReady = now())));
+      marks.composerSeen = now();
+    }
+    if (marks.shellPresent !== undefined && marks.composerSeen !== undefined) observer.disconnect();
+  };
+  const observer = new MutationObserver(look);
+  observer.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ["contenteditable"] });
+})();`;
+
+type Marks = { shellPainted?: number; composerReady?: number };
+
+/**
+ * Follows the host's browser over its DevTools port from the moment it opens: every page, the
+ * one the browser starts with and those made later (held until the script is in), gets the
+ * start-up marks script before its document loads. Answers a function that reads the marks.
+ */
+async function followStartupMarks(endpoint: string): Promise<{ marks: () => Promise<Marks>; close: () => void }> {
+  const socket = new WebSocket(endpoint);
+  await new Promise<void>((resolve, reject) => {
+    socket.once("open", () => resolve());
+    socket.once("error", reject);
+  });
+  let nextId = 1;
+  const pending = new Map<number, (result: Record<string, unknown>) => void>();
+  const send = (method: string, params: Record<string, unknown> = {}, sessionId?: string) =>
+    new Promise<Record<string, unknown>>((resolve) => {
+      const id = nextId++;
+      pending.set(id, resolve);
+      socket.send(JSON.stringify({ id, method, params, ...(sessionId ? { sessionId } : {}) }));
+    });
+  const pageSessions: string[] = [];
+  const prepare = async (sessionId: string, type: string, waiting: boolean) => {
+    if (type === "page") {
+      pageSessions.push(sessionId);
+      await send("Page.enable", {}, sessionId);
+      await send("Page.addScriptToEvaluateOnNewDocument", { source: STARTUP_MARKS_SCRIPT }, sessionId);
+    }
+    if (waiting) await send("Runtime.runIfWaitingForDebugger", {}, sessionId);
+  };
+  socket.on("message", (data) => {
+    const message = JSON.parse(String(data)) as { id?: number; method?: string; params?: Record<string, unknown>; result?: Record<string, unknown> };
+    if (message.id !== undefined) {
+      pending.get(message.id)?.(message.result ?? {});
+      pending.delete(message.id);
+    } else if (message.method === "Target.attachedToTarget") {
+      const params = message.params as { sessionId: string; targetInfo: { type: string }; waitingForDebugger: boolean };
+      void prepare(params.sessionId, params.targetInfo.type, params.waitingForDebugger);
+    }
+  });
+  await send("Target.setAutoAttach", { autoAttach: true, waitForDebuggerOnStart: true, flatten: true });
+  return {
+    async marks() {
+      for (const sessionId of pageSessions) {
+        const answer = (await send(
+          "Runtime.evaluate",
+          { expression: "JSON.stringify(window.__veltoStartupMarks ?? null)", returnByValue: true },
+          sessionId,
+        )) as {
+          result?: { value?: string };
+        };
+        const marks = answer.result?.value ? (JSON.parse(answer.result.value) as Marks | null) : null;
+        if (marks?.composerReady !== undefined) return marks;
+      }
+      return {};
+    },
+    close: () => socket.close(),
+  };
+}
+
+/**
+ * One start of the host as `npm start -- --headless` runs it, from its spawn until the primary
+ * page's composer takes typing; then it quits. The DevTools port only lets the benchmark watch the
+ * page: the browser is launched the same way, beside the host's start-up, as without it.
+ */
+async function runHost(homeDir: string, measureMemory: boolean): Promise<HostRun> {
+  const host = spawnHost(homeDir, { VELTO_REMOTE_DEBUGGING_PORT: "0" });
+  try {
+    const endpoint = (await host.waitFor("shell.devtools_port_open")).safe?.endpoint;
+    if (typeof endpoint !== "string") throw new Error("The host logged no DevTools address");
+    const follower = await followStartupMarks(endpoint);
+    try {
+      const ready = await host.waitFor("window.page_ready");
+      let marks: Marks = {};
+      const deadline = performance.now() + 60_000;
+      while (marks.composerReady === undefined || marks.shellPainted === undefined) {
+        if (performance.now() > deadline) throw new Error("The primary page's composer did not take typing in 60 s");
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        marks = await follower.marks();
+      }
+      // The back end's answer may come just after the page: wait for it (it is part of being up).
+      await host.waitFor("app_server.initialized", 20_000).catch(() => undefined);
+      const found = (message: string) => host.records.find((record) => record.message === message)?.safe;
+      const steps = (found("host.startup_timings")?.sinceProcessStartMs ?? {}) as Record<string, number>;
+      const backEnd = found("app_server.initialized");
+      const backEndReadyMs = typeof backEnd?.sinceProcessStartMs === "number" ? backEnd.sinceProcessStartMs : null;
+      const pageReadyMs = Number(ready.safe?.sinceProcessStartMs);
+      let hostRssMb = Number.NaN;
+      let backEndRssMb = Number.NaN;
+      if (measureMemory) {
+        await new Promise((resolve) => setTimeout(resolve, 3_000));
+        hostRssMb = residentMegabytes(host.child.pid);
+        backEndRssMb = residentMegabytes(typeof backEnd?.pid === "number" ? backEnd.pid : undefined);
+      }
+      return {
+        readyMs: ready.arrivedMs,
+        shellPaintedMs: (marks.shellPainted ?? Number.NaN) - host.spawnedAtEpochMs,
+        composerReadyMs: (marks.composerReady ?? Number.NaN) - host.spawnedAtEpochMs,
+        steps,
+        backEndReadyMs,
+        pageReadyMs,
+        hostRssMb,
+        backEndRssMb,
+      };
+    } finally {
+      follower.close();
+    }
   } finally {
-    child.kill("SIGTERM");
-    const killer = setTimeout(() => child.kill("SIGKILL"), 20_000);
-    await exited;
-    clearTimeout(killer);
+    await host.stop();
   }
+}
+
+/** `npm start`'s check step (its prestart hook) when nothing changed, from spawn to exit. */
+function checkStepMs(): number {
+  const started = performance.now();
+  const run = spawnSync(process.execPath, [join(repoRoot, "scripts", "ensure.mjs"), "--for", "start"], { cwd: repoRoot, stdio: "ignore" });
+  if (run.status !== 0) throw new Error("npm start's check step failed");
+  return performance.now() - started;
+}
+
+/** A Node.js process that does nothing, from spawn to exit: what any check step costs at least. */
+function bareNodeMs(): number {
+  const started = performance.now();
+  spawnSync(process.execPath, ["-e", "0"], { stdio: "ignore" });
+  return performance.now() - started;
 }
 
 /** Bare Chromium, launched as the shell launches it, from spawn to a blank page's load. */
@@ -140,6 +246,8 @@ export default async function startup(): Promise<void> {
   if (ensured.status !== 0) throw new Error("npm start's pre-step failed");
   await ensureViewsBuilt();
   const homeDir = mkdtempSync(join(tmpdir(), "velto-startup-user-"));
+  // A returning user's start: past the first run, onto the thread shell.
+  markOnboardingCompleted(join(homeDir, ".velto"));
   const blankPage = createServer((_request, response) => {
     response.writeHead(200, { "Content-Type": "text/html" });
     response.end("<!doctype html><html><head><title>blank</title></head><body></body></html>");
@@ -156,13 +264,17 @@ export default async function startup(): Promise<void> {
       bareRuns.push(await runBareChromium(homeDir, blankUrl));
       hostRuns.push(await runHost(homeDir, run === timedRuns - 1));
     }
-    const host = median(hostRuns.map((run) => run.readyMs));
+    const checks = Array.from({ length: checkRuns }, () => checkStepMs());
+    const bareNodes = Array.from({ length: checkRuns }, () => bareNodeMs());
+    const composer = median(hostRuns.map((run) => run.composerReadyMs));
+    const painted = median(hostRuns.map((run) => run.shellPaintedMs));
     const bare = median(bareRuns);
-    const typical = hostRuns.find((run) => run.readyMs === host) ?? hostRuns[0];
+    const typical = hostRuns.find((run) => run.composerReadyMs === composer) ?? hostRuns[0];
     if (!typical || !Number.isFinite(typical.pageReadyMs)) throw new Error("The host logged no page-ready time");
     const last = hostRuns[hostRuns.length - 1];
     const steps = typical.steps;
     const at = (name: string) => steps[name] ?? Number.NaN;
+    const checkMs = median(checks);
     console.log(`timed runs: ${timedRuns}`);
     console.log(`host modules loaded ms: ${at("modules-loaded")}`);
     console.log(`host stores and database ready ms: ${at("database")}`);
@@ -170,14 +282,24 @@ export default async function startup(): Promise<void> {
     console.log(`Chromium launched (shell ready) ms: ${at("shell-ready")}`);
     console.log(`primary window loaded ms: ${at("primary-window")}`);
     console.log(`back end spawned and initialized ms: ${typical.backEndReadyMs ?? "not reached"}`);
-    console.log(`primary page first render (ready) ms: ${typical.pageReadyMs}`);
+    console.log(`primary page routes mounted (ready) ms: ${typical.pageReadyMs}`);
+    console.log(`command to the host's ready log median ms: ${median(hostRuns.map((run) => run.readyMs)).toFixed(0)}`);
     console.log(`host resident memory idle MB: ${last?.hostRssMb.toFixed(0)}`);
     console.log(`back end resident memory idle MB: ${last?.backEndRssMb.toFixed(0)}`);
     console.log(`views build bytes: ${folderBytes(builtViewsRoot)}`);
     console.log(`views entry scripts and styles bytes: ${entryBytes()}`);
+    console.log(`bare Node.js process median ms: ${median(bareNodes).toFixed(0)}`);
+    console.log(`npm start check step, nothing changed, median ms: ${checkMs.toFixed(0)}`);
     console.log(`bare Chromium to a blank page median ms: ${bare.toFixed(0)}`);
-    console.log(`host launch to primary page ready median ms: ${host.toFixed(0)}`);
-    console.log(`host / bare Chromium ratio: ${(host / bare).toFixed(2)}`);
+    console.log(`command to shell first paint median ms: ${painted.toFixed(0)}`);
+    console.log(`command to composer taking typing median ms: ${composer.toFixed(0)}`);
+    console.log(`shell first paint / bare Chromium ratio: ${(painted / bare).toFixed(2)}`);
+    console.log(`composer taking typing / bare Chromium ratio: ${(composer / bare).toFixed(2)}`);
+    reportGoals([
+      { what: "command to composer taking typing / bare Chromium", value: composer / bare, unit: "x", atMost: GOAL_COMPOSER_RATIO },
+      { what: "command to shell first paint / bare Chromium", value: painted / bare, unit: "x", atMost: GOAL_FIRST_PAINT_RATIO },
+      { what: "npm start check step, nothing changed", value: checkMs, unit: " ms", atMost: GOAL_CHECK_STEP_MS },
+    ]);
   } finally {
     await new Promise((resolve) => blankPage.close(resolve));
     rmSync(homeDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });

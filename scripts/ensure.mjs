@@ -2,13 +2,25 @@
 // sources changed. Run before `npm start`, `npm test`, `npm run app-server`, `npm run bench`
 // and `npm run typecheck` (`--for <entry point>`). It checks the Node.js version first. Each
 // step prints a line when it begins and one with the time it took; the tools it runs (apt-get,
-// npm, vite) show their own progress.
-import { spawn, spawnSync } from "node:child_process";
+// npm, vite) show their own progress. A run that finds everything in place leaves a stamp per
+// entry point; while no input (package files, sources, build config, builds) is newer than it,
+// the next run checks only the system commands, without reading the package tree or spawning.
+import { spawn } from "node:child_process";
 import { createInterface } from "node:readline";
-import { existsSync, readFileSync, writeFileSync, statSync, readdirSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync, statSync } from "node:fs";
 import { join, dirname } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromiumPathProblem, installedTreeMatchesLock, nodeVersionProblem } from "./ensureChecks.mjs";
+import {
+  chromiumPathProblem,
+  commandOnPath,
+  installedTreeMatchesLock,
+  newestInputMtime,
+  nodeVersionProblem,
+  stampIsFresh,
+  writeStamp,
+} from "./ensureChecks.mjs";
+
+const startedAt = Date.now();
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const purposes = ["start", "test", "app-server", "bench", "typecheck"];
@@ -62,9 +74,7 @@ async function step(name, work) {
   say(`[ensure] ${name}: ${outcome} in ${((Date.now() - started) / 1000).toFixed(1)}s`);
 }
 
-function hasCommand(name) {
-  return spawnSync("sh", ["-c", 'command -v "$1"', "sh", name], { stdio: "ignore" }).status === 0;
-}
+const hasCommand = (name) => commandOnPath(name, process.env.PATH);
 
 // 1. System packages from Debian: a browser for windows and tests, git, ripgrep, the record
 // schema compiler, fonts; each for the entry points that use it.
@@ -110,54 +120,67 @@ if (systemNeeds.length > 0) {
   });
 }
 
-// 2. npm packages: installed with `npm ci` unless npm's own record of node_modules shows the
-// tree that package-lock.json names (as it does right after `npm ci` or `npm install`).
+// What the steps below read and write; a stamp newer than all of it means nothing changed since
+// the last run that found (or made) everything in place for this entry point.
 const lockPath = join(root, "package-lock.json");
-const upToDate = installedTreeMatchesLock(root);
-if (!upToDate) {
-  say("[ensure] the npm packages are missing or out of date: installing them (and building native modules) takes a few minutes");
-}
-await step("npm packages", async () => {
-  if (upToDate) return "up to date";
-  // npm's progress shows, and the build output of native modules as it comes, whatever log
-  // level the npm that runs this script was given.
-  const env = { ...process.env };
-  delete env.npm_config_loglevel;
-  delete env.npm_config_progress;
-  await run("npm", ["ci", "--no-audit", "--no-fund", "--foreground-scripts"], { env });
-  return "installed";
-});
-
-// 3. Views, for the app, its tests and its benches: rebuild when any source under src/ or the build config
-// is newer than the last build.
-function newestMtime(dir) {
-  let newest = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true })) {
-    const p = join(dir, entry.name);
-    if (entry.isDirectory()) newest = Math.max(newest, newestMtime(p));
-    else if (!/\.test\.tsx?$/.test(entry.name)) newest = Math.max(newest, statSync(p).mtimeMs);
-  }
-  return newest;
-}
+const buildsViewsAndHost = purpose === "start" || purpose === "test" || purpose === "bench";
 const buildStamp = join(root, "dist", "views", ".built");
-// Benches that open the app measure this build too, so they get it fresh as well.
-if (purpose === "start" || purpose === "test" || purpose === "bench") {
+const hostStamp = join(root, "dist", "host", ".built");
+const checkedStamp = join(root, "node_modules", `.velto-ensured-${purpose}`);
+const checkedInputs = [
+  join(root, "package.json"),
+  lockPath,
+  join(root, "node_modules", ".package-lock.json"),
+  join(root, "scripts", "ensure.mjs"),
+  join(root, "scripts", "ensureChecks.mjs"),
+  ...(buildsViewsAndHost ? [join(root, "src"), join(root, "vite.config.ts"), join(root, "scripts", "buildHost.mjs")] : []),
+];
+// The builds' own stamps are written after the check began: they need only be there (a build
+// that empties its folder removes its stamp).
+const checkedBuilds = buildsViewsAndHost ? [buildStamp, hostStamp] : [];
+if (stampIsFresh(checkedStamp, checkedInputs, checkedBuilds)) {
+  say(`[ensure] npm packages, views and host: unchanged since the last check`);
+} else {
+  await ensurePackagesAndBuilds();
+  writeStamp(checkedStamp, startedAt);
+}
+
+async function ensurePackagesAndBuilds() {
+  // 2. npm packages: installed with `npm ci` unless npm's own record of node_modules shows the
+  // tree that package-lock.json names (as it does right after `npm ci` or `npm install`).
+  const upToDate = installedTreeMatchesLock(root);
+  if (!upToDate) {
+    say("[ensure] the npm packages are missing or out of date: installing them (and building native modules) takes a few minutes");
+  }
+  await step("npm packages", async () => {
+    if (upToDate) return "up to date";
+    // npm's progress shows, and the build output of native modules as it comes, whatever log
+    // level the npm that runs this script was given.
+    const env = { ...process.env };
+    delete env.npm_config_loglevel;
+    delete env.npm_config_progress;
+    await run("npm", ["ci", "--no-audit", "--no-fund", "--foreground-scripts"], { env });
+    return "installed";
+  });
+
+  // 3. Views, for the app, its tests and its benches: rebuild when any source under src/ or the build config
+  // is newer than the last build.
+  if (!buildsViewsAndHost) return;
+  const sourcesMtime = newestInputMtime([join(root, "src")]);
+  // Benches that open the app measure this build too, so they get it fresh as well.
   await step("views", async () => {
-    const sourcesChanged = Math.max(newestMtime(join(root, "src")), statSync(join(root, "vite.config.ts")).mtimeMs, statSync(lockPath).mtimeMs);
+    const sourcesChanged = Math.max(sourcesMtime, statSync(join(root, "vite.config.ts")).mtimeMs, statSync(lockPath).mtimeMs);
     if (existsSync(buildStamp) && statSync(buildStamp).mtimeMs >= sourcesChanged) return "up to date";
     // Vite's own progress shows; its list of the hundreds of files it wrote does not.
     await run("npx", ["vite", "build"], { skipLine: (line) => /dist\/views\/\S+\s+[\d.,]+ kB/.test(line) });
     writeFileSync(buildStamp, `${new Date().toISOString()}\n`);
     return "built";
   });
-}
 
-// 4. The host and the stand-in back end, built for `npm start` (and its tests and benches): rebuilt when a
-// source under src/ or the lockfile is newer than the last build.
-const hostStamp = join(root, "dist", "host", ".built");
-if (purpose === "start" || purpose === "test" || purpose === "bench") {
+  // 4. The host and the stand-in back end, built for `npm start` (and its tests and benches): rebuilt when a
+  // source under src/ or the lockfile is newer than the last build.
   await step("host", async () => {
-    const sourcesChanged = Math.max(newestMtime(join(root, "src")), statSync(lockPath).mtimeMs, statSync(join(root, "scripts", "buildHost.mjs")).mtimeMs);
+    const sourcesChanged = Math.max(sourcesMtime, statSync(lockPath).mtimeMs, statSync(join(root, "scripts", "buildHost.mjs")).mtimeMs);
     if (existsSync(hostStamp) && statSync(hostStamp).mtimeMs >= sourcesChanged) return "up to date";
     const { buildHost } = await import("./buildHost.mjs");
     await buildHost(root);

@@ -1,9 +1,10 @@
 // The decisions of scripts/ensure.mjs, kept apart so that they can be tested: whether this
 // Node.js meets package.json's "engines", whether node_modules holds what the lockfile names,
-// and whether VELTO_CHROMIUM_PATH names a program. Plain Node only: they run before any
+// whether VELTO_CHROMIUM_PATH names a program, and whether any input changed since the last
+// check (a stamp file against the inputs' modification times). Plain Node only: they run before any
 // package is installed.
-import { accessSync, constants, existsSync, readFileSync, statSync } from "node:fs";
-import { join } from "node:path";
+import { accessSync, constants, existsSync, readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from "node:fs";
+import { delimiter, join } from "node:path";
 
 function versionParts(text) {
   const match = /^v?(\d+)(?:\.(\d+|x|\*))?(?:\.(\d+|x|\*))?/.exec(text.trim());
@@ -162,4 +163,65 @@ export function dependencyEngineProblems(lock, engines) {
     }
   }
   return problems;
+}
+
+/**
+ * The newest modification time among `paths`: files, and folders walked through (their test
+ * files left out, which no build reads). Infinity when one of them is missing, so that a
+ * missing input never counts as older than a stamp.
+ */
+export function newestInputMtime(paths) {
+  let newest = 0;
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      // Joined by hand: path.join normalizes each of the thousands of paths, which the walk does not need.
+      const path = `${dir}/${entry.name}`;
+      if (entry.isDirectory()) walk(path);
+      else if (!testFilePattern.test(entry.name)) newest = Math.max(newest, statSync(path).mtimeMs);
+    }
+  };
+  for (const path of paths) {
+    const stats = statSync(path, { throwIfNoEntry: false });
+    if (!stats) return Number.POSITIVE_INFINITY;
+    if (stats.isDirectory()) walk(path);
+    else newest = Math.max(newest, stats.mtimeMs);
+  }
+  return newest;
+}
+
+const testFilePattern = /\.test\.tsx?$/;
+
+/**
+ * Whether the stamp file `stampPath` exists and is newer than every one of `inputs` (see
+ * newestInputMtime), and every file of `required` exists.
+ */
+export function stampIsFresh(stampPath, inputs, required = []) {
+  const stamp = statSync(stampPath, { throwIfNoEntry: false });
+  return stamp !== undefined && required.every((path) => existsSync(path)) && newestInputMtime(inputs) < stamp.mtimeMs;
+}
+
+/**
+ * Writes the stamp file `stampPath` dated `startedAtMs`, the moment its check began: an input
+ * changed while the check ran is then newer than the stamp, and the next check looks again.
+ */
+export function writeStamp(stampPath, startedAtMs) {
+  writeFileSync(stampPath, `${new Date(startedAtMs).toISOString()}\n`);
+  const at = new Date(startedAtMs);
+  utimesSync(stampPath, at, at);
+}
+
+/** Whether `name` is an executable file in one of the folders of `pathValue` (a PATH), found without a shell. */
+export function commandOnPath(name, pathValue) {
+  for (const folder of (pathValue ?? "").split(delimiter)) {
+    if (!folder) continue;
+    try {
+      const path = join(folder, name);
+      if (!statSync(path).isFile()) continue;
+      accessSync(path, constants.X_OK);
+      return true;
+    } catch {
+      // Not in this folder.
+    }
+  }
+  return false;
 }

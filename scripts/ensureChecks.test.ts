@@ -1,16 +1,20 @@
 import { spawnSync } from "node:child_process";
-import { chmodSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
+import { delimiter, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   chromiumPathProblem,
+  commandOnPath,
   dependencyEngineProblems,
   installedTreeMatchesLock,
   lowestNodeInRange,
   nodeMeetsRange,
   nodeVersionProblem,
+  newestInputMtime,
+  stampIsFresh,
+  writeStamp,
   // @ts-expect-error: a plain script of the project, without type declarations
 } from "./ensureChecks.mjs";
 
@@ -200,5 +204,72 @@ describe("scripts/ensure.mjs", () => {
     } finally {
       rmSync(project, { recursive: true, force: true });
     }
+  });
+});
+
+describe("the check of what changed since the last run", () => {
+  let folder: string;
+  beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), "velto-ensure-stamp-"));
+  });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  const at = (seconds: number) => new Date(1_700_000_000_000 + seconds * 1000);
+  function file(path: string, seconds: number): string {
+    const full = join(folder, path);
+    mkdirSync(dirname(full), { recursive: true });
+    writeFileSync(full, path);
+    utimesSync(full, at(seconds), at(seconds));
+    return full;
+  }
+
+  it("finds the newest file of a folder tree, leaving test files out, and calls a missing input newest of all", () => {
+    const tree = join(folder, "tree");
+    file("tree/a.ts", 10);
+    file("tree/deep/er/b.ts", 30);
+    file("tree/deep/b.test.ts", 90);
+    const lone = file("lone.json", 20);
+    expect(newestInputMtime([tree, lone])).toBe(at(30).getTime());
+    expect(newestInputMtime([lone])).toBe(at(20).getTime());
+    expect(newestInputMtime([lone, join(folder, "missing.json")])).toBe(Number.POSITIVE_INFINITY);
+  });
+
+  it.each([
+    ["every input older than the stamp", 40, [], true],
+    ["an input edited after the check began", 60, [], false],
+    ["a build's stamp missing", 40, ["no-build/.built"], false],
+    ["a build's stamp there", 40, ["built/.built"], true],
+  ])("a stamp is fresh or not: %s", (_name, editedAt, required, fresh) => {
+    const tree = join(folder, `case-${editedAt}-${required.join()}`);
+    file(`${tree.slice(folder.length + 1)}/src/x.ts`, 10);
+    file(`${tree.slice(folder.length + 1)}/src/y.ts`, editedAt);
+    file(`${tree.slice(folder.length + 1)}/built/.built`, 70);
+    const stamp = join(tree, "stamp");
+    writeStamp(stamp, at(50).getTime());
+    expect(statSync(stamp).mtimeMs).toBe(at(50).getTime());
+    expect(
+      stampIsFresh(
+        stamp,
+        [join(tree, "src")],
+        required.map((path) => join(tree, path)),
+      ),
+    ).toBe(fresh);
+  });
+
+  it("calls a stamp that is not there stale", () => {
+    expect(stampIsFresh(join(folder, "never-written"), [])).toBe(false);
+  });
+
+  it("finds a command on PATH without a shell, only as an executable file", () => {
+    const bin = join(folder, "bin");
+    const tool = file("bin/tool", 0);
+    chmodSync(tool, 0o755);
+    file("bin/plain", 0);
+    mkdirSync(join(bin, "folder"));
+    const path = ["", join(folder, "nowhere"), bin].join(delimiter);
+    expect(commandOnPath("tool", path)).toBe(true);
+    expect(commandOnPath("plain", path)).toBe(false);
+    expect(commandOnPath("folder", path)).toBe(false);
+    expect(commandOnPath("tool", undefined)).toBe(false);
   });
 });

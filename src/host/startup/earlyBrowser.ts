@@ -12,10 +12,20 @@ export function desktopUserDataDir(veltoHome: string): string {
   return join(veltoHome, "desktop");
 }
 
-/** Starts the browser for a host about to start, or null where start-up will stop anyway or set a port. */
+/** The DevTools port VELTO_REMOTE_DEBUGGING_PORT asks for; null when it names no port (start-up then stops on it). */
+function earlyDebuggingPort(env: NodeJS.ProcessEnv): number | undefined | null {
+  const text = env.VELTO_REMOTE_DEBUGGING_PORT;
+  if (text === undefined || text === "") return undefined;
+  const port = Number(text);
+  return Number.isInteger(port) && port >= 0 && port <= 65535 ? port : null;
+}
+
+/** Starts the browser for a host about to start, or null where start-up will stop anyway. */
 export function startEarlyBrowser(env: NodeJS.ProcessEnv, headless: boolean, chromiumArgs: string[] = []): EarlyChromium | null {
-  // A DevTools port is for tests and debugging: such starts launch the browser as before.
-  if (env.VELTO_REMOTE_DEBUGGING_PORT) return null;
+  // A DevTools port (for tests, benchmarks and debugging) is opened by the early browser too, so
+  // that such a start takes the same path as a user's.
+  const remoteDebuggingPort = earlyDebuggingPort(env);
+  if (remoteDebuggingPort === null) return null;
   const veltoHome = resolveVeltoHome({ environment: env, homeDir: homeDirectoryOf(env) });
   if (veltoHomeProblem(veltoHome) !== null) return null;
   return EarlyChromium.start({
@@ -23,6 +33,7 @@ export function startEarlyBrowser(env: NodeJS.ProcessEnv, headless: boolean, chr
     executablePath: env.VELTO_CHROMIUM_PATH || undefined,
     ...browserFoldersIn(desktopUserDataDir(veltoHome)),
     ...(chromiumArgs.length > 0 ? { extraArgs: chromiumArgs } : {}),
+    ...(remoteDebuggingPort === undefined ? {} : { remoteDebuggingPort }),
     env,
   });
 }

@@ -103,3 +103,22 @@ describe("the browser's disk cache folder", () => {
     expect(second.transferred).toBe(0);
   }, 60_000);
 });
+
+describe("the browser's own pages", () => {
+  it("makes none of the address bar's popup pages, which hold a page process of their own and no app window shows", async () => {
+    const profileParent = mkdtempSync(join(tmpdir(), "velto-browser-ui-"));
+    const browser = await launchChromium({ headless: true, profileParent });
+    try {
+      const { targetId } = (await browser.connection.send("Target.createTarget", { url: "about:blank", newWindow: true })) as { targetId: string };
+      const session = await browser.connection.attachToTarget(targetId);
+      await session.send("Runtime.evaluate", { expression: "1" });
+      // A filter with one empty entry lists every kind of target, the browser's own pages too.
+      const { targetInfos } = (await browser.connection.send("Target.getTargets", { filter: [{}] })) as { targetInfos: Array<{ type: string; url: string }> };
+      expect(targetInfos.some((target) => target.type === "page")).toBe(true);
+      expect(targetInfos.filter((target) => target.type === "browser_ui" || target.url.includes(".top-chrome"))).toEqual([]);
+    } finally {
+      await browser.stop();
+      rmSync(profileParent, { recursive: true, force: true });
+    }
+  });
+});

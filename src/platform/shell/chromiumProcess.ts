@@ -121,7 +121,10 @@ export function chromiumArguments(options: {
     // Background resource fetching streams a module script's source to the compiler before the
     // script's compiled-code cache is read, so that cache would never be used and every start
     // would compile the views' scripts again.
-    "--disable-features=Translate,MediaRouter,OptimizationHints,BackgroundResourceFetch",
+    //
+    // The browser's own address bar draws its suggestion popups as web pages of their own, made
+    // ahead in a page process that holds about 50 to 70 MB; the app's windows have no address bar.
+    "--disable-features=Translate,MediaRouter,OptimizationHints,BackgroundResourceFetch,WebUIOmniboxPopup,WebUIOmniboxAimPopup",
     "--password-store=basic",
     "--use-mock-keychain",
     // The app's views open their own child windows (the comment card) as popups of their pages.
