@@ -72,10 +72,12 @@ const REPORT_POLICY_VIOLATIONS = `document.addEventListener("securitypolicyviola
 /** Every app opened in this test file, whose pages' content-security refusals fail the test that left them. */
 const openedApps = new Set<AppInChromium>();
 
-afterEach(() => {
-  const refused = [...openedApps].flatMap((opened) => opened.cspViolations.splice(0));
-  if (refused.length > 0) throw new Error(`The app's pages broke their content-security policy:\n${refused.join("\n")}`);
-});
+// Benchmarks open the app through these helpers too, outside the test runner and its hooks.
+if (typeof afterEach === "function")
+  afterEach(() => {
+    const refused = [...openedApps].flatMap((opened) => opened.cspViolations.splice(0));
+    if (refused.length > 0) throw new Error(`The app's pages broke their content-security policy:\n${refused.join("\n")}`);
+  });
 
 /** The DevTools address that the host logs when VELTO_REMOTE_DEBUGGING_PORT is set. */
 export function devToolsEndpoint(stderr: readonly string[]): string | null {
