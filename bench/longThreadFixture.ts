@@ -159,4 +159,3 @@ export function mainThreadOf(events: readonly TraceEvent[]): { pid: number; tid:
   );
   return names ? { pid: names.pid, tid: names.tid } : null;
 }
-
