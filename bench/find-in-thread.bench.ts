@@ -9,6 +9,7 @@ import { join } from "node:path";
 import { openBuiltPage } from "../e2e/support/testChromium";
 import { repoRoot } from "../e2e/support/viewsBuild";
 import type { FindInThreadResult } from "./findInThreadPage";
+import { reportGoals } from "./goal";
 
 const TURNS = 500;
 const ANSWER_CHARS = 2_000;
@@ -56,7 +57,8 @@ export default async function findInThreadBenchmark(): Promise<void> {
     console.log(`provider_vs_indexof_ratio: ${f(providerMedian / baselineMedian)}`);
     console.log(`highlight_${LISTED_MATCHES}_matches_median_ms: ${f(median(result.highlightMs))}`);
     console.log(`highlight_${LISTED_MATCHES}_matches_to_frame_median_ms: ${f(median(result.highlightToFrameMs))}`);
-    console.log(`provider_keystroke_median_ms: ${f(providerMedian)} (goal < 10)`);
+    console.log(`provider_keystroke_median_ms: ${f(providerMedian)}`);
+    reportGoals([{ what: "provider's time per keystroke", value: providerMedian, unit: " ms", atMost: 10 }]);
   } finally {
     await opened.close();
   }

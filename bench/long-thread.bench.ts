@@ -6,62 +6,18 @@
 // (Chromium's own wheel input and frame events, over the DevTools protocol), the turns mounted
 // meanwhile, and ten idle seconds after, in which nothing should be drawn and no script should
 // run. Fails when the wheel does not reach the first turn.
-import { readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
-import type { CDPSession, Page } from "playwright-core";
-import { addProjectFolder, openAppInChromium, sidebarRow, startThreadFromHome, waitForTurnDone } from "../e2e/support/appInChromium";
+import { openAppInChromium } from "../e2e/support/appInChromium";
+import { reportGoals } from "./goal";
+import { type TraceEvent, heapAfterGc, mainThreadOf, openThread, seedLongThreads, traced } from "./longThreadFixture";
 
 const LARGE_ITEMS = 10_000;
 const SMALL_ITEMS = 12;
-const ITEMS_PER_TURN = 4;
 const OPEN_RUNS = 3;
 // The wheel turns as Chromium's own input synthesizer turns it: a steady scroll at a fast
 // fling's speed, one wheel event a frame, in strokes of a set length with a look in between.
 const WHEEL_SPEED_PX_PER_S = 10_000;
 const WHEEL_STROKE_PX = 20_000;
 const IDLE_MS = 10_000;
-
-type StoredTurn = { id: string; items: unknown[]; [field: string]: unknown };
-type StoredThread = { id: string; name: string | null; preview: string; turns: StoredTurn[]; [field: string]: unknown };
-
-/** The items of turn `n`: the request, a command with its output, a change with its diff, the answer. */
-function turnItems(n: number, cwd: string): unknown[] {
-  const output = Array.from({ length: 20 }, (_, line) => `src/module${n}/file${line}.ts`).join("\n");
-  const diff = ["@@ -1,4 +1,5 @@", ` export function step${n}() {`, `-  return ${n};`, `+  const value = ${n} * 2;`, "+  return value;", " }", ""].join("\n");
-  return [
-    { type: "userMessage", id: `u${n}`, content: [{ type: "text", text: `Request number ${n}: list the modules and update step ${n}` }] },
-    {
-      type: "commandExecution",
-      id: `c${n}`,
-      command: "ls src",
-      cwd,
-      processId: null,
-      status: "completed",
-      commandActions: [{ type: "listFiles", command: "ls src", path: "src" }],
-      aggregatedOutput: output,
-      exitCode: 0,
-      durationMs: 12,
-    },
-    { type: "fileChange", id: `f${n}`, status: "completed", changes: [{ path: `src/step${n}.ts`, kind: { type: "update", move_path: null }, diff }] },
-    {
-      type: "agentMessage",
-      id: `a${n}`,
-      phase: "final_answer",
-      text: `Answer ${n}. I listed **${20} modules** and updated \`step${n}\` so that it doubles its value.\n\n- The command ran in the project folder.\n- The change touches one file.\n\nEverything else stays as it was.`,
-    },
-  ];
-}
-
-function threadOf(seed: StoredThread, id: string, items: number, cwd: string): StoredThread {
-  const template = seed.turns[0];
-  if (!template) throw new Error("The seed thread has no turn");
-  const turns = Array.from({ length: Math.ceil(items / ITEMS_PER_TURN) }, (_, index) => ({
-    ...template,
-    id: `${id}-turn-${index + 1}`,
-    items: turnItems(index + 1, cwd),
-  }));
-  return { ...seed, id, name: `Long thread of ${items} items`, preview: `Long thread of ${items} items`, turns };
-}
 
 function percentile(values: readonly number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -70,95 +26,6 @@ function percentile(values: readonly number[], p: number): number {
 
 const median = (values: readonly number[]) => percentile(values, 50);
 const f = (value: number, digits = 1) => value.toFixed(digits);
-
-/** Opens the thread from its row in the sidebar and answers the milliseconds from the click until its last turn's answer is drawn. */
-async function openThread(page: Page, id: string, lastTurn: number): Promise<number> {
-  // The bench runs through a compiler that names functions with a helper the page lacks.
-  await page.evaluate("window.__name = (target) => target");
-  await page.evaluate(() => {
-    location.hash = "#/";
-  });
-  await page.waitForTimeout(300);
-  const row = sidebarRow(page, id);
-  await row.waitFor({ timeout: 60_000 });
-  await page.evaluate(() => {
-    const state = window as unknown as { openStarted?: number };
-    state.openStarted = undefined;
-    document.addEventListener(
-      "click",
-      () => {
-        state.openStarted = performance.now();
-      },
-      { capture: true, once: true },
-    );
-  });
-  await row.click();
-  return page.evaluate(
-    (lastTurn) =>
-      new Promise<number>((resolve, reject) => {
-        const started = (window as unknown as { openStarted?: number }).openStarted ?? performance.now();
-        // The view numbers the turns it holds, which may be the thread's last ones only.
-        const drawn = () => [...document.querySelectorAll(".turn-list-item")].some((element) => element.textContent?.includes(`Answer ${lastTurn}.`));
-        const check = () => {
-          if (!drawn()) return;
-          observer.disconnect();
-          clearTimeout(timeout);
-          // The frame that shows it.
-          requestAnimationFrame(() => resolve(performance.now() - started));
-        };
-        const observer = new MutationObserver(check);
-        const timeout = setTimeout(() => {
-          observer.disconnect();
-          const shown = [...document.querySelectorAll(".turn-list-item")].map((element) => element.getAttribute("data-turn-number")).join(", ");
-          reject(
-            new Error(`Turn ${lastTurn} was not drawn within 60 s; the turns shown: ${shown || "none"}; the page: ${document.body.textContent?.slice(0, 300)}`),
-          );
-        }, 60_000);
-        observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-        check();
-      }),
-    lastTurn,
-  );
-}
-
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  await cdp.send("HeapProfiler.collectGarbage");
-  const usage = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
-  return usage.usedSize;
-}
-
-type TraceEvent = {
-  name: string;
-  cat: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { data?: { functionName?: string; url?: string; type?: string } };
-};
-
-async function traced(page: Page, action: () => Promise<void>): Promise<TraceEvent[]> {
-  const browser = page.context().browser();
-  if (!browser) throw new Error("No browser to trace");
-  await browser.startTracing(page, {
-    categories: ["devtools.timeline", "disabled-by-default-devtools.timeline.frame", "disabled-by-default-devtools.timeline"],
-  });
-  await action();
-  const buffer = await browser.stopTracing();
-  return (JSON.parse(buffer.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
-}
-
-/** The renderer's main thread: the thread that ran the page's frames' main-thread work. */
-function mainThreadOf(events: readonly TraceEvent[]): { pid: number; tid: number } | null {
-  const names = events.find(
-    (event) =>
-      event.name === "thread_name" &&
-      (event.args as { name?: string } | undefined)?.name === "CrRendererMain" &&
-      events.some((other) => other.pid === event.pid && other.name === "FunctionCall"),
-  );
-  return names ? { pid: names.pid, tid: names.tid } : null;
-}
 
 const STROKE_START = "wheel-stroke-start";
 const STROKE_END = "wheel-stroke-end";
@@ -195,17 +62,9 @@ export default async function longThreadBenchmark(): Promise<void> {
   const opened = await openAppInChromium({ name: "long-thread-bench", viewport: { width: 1200, height: 800 } });
   try {
     const { page } = opened;
-    const project = await addProjectFolder(opened, "long-thread");
-    const seedId = await startThreadFromHome(page, "Seed the stored threads", { rowIn: project });
-    await waitForTurnDone(page, 1);
-    const sessions = join(opened.homeDir, ".velto", "sessions");
-    const seed = JSON.parse(readFileSync(join(sessions, `${seedId}.json`), "utf8")) as StoredThread & { cwd: string };
-    const small = threadOf(seed, "long-thread-small", SMALL_ITEMS, seed.cwd);
-    const large = threadOf(seed, "long-thread-large", LARGE_ITEMS, seed.cwd);
-    for (const thread of [small, large]) writeFileSync(join(sessions, `${thread.id}.json`), JSON.stringify(thread));
+    const { small, large } = await seedLongThreads(opened, "long-thread", { small: SMALL_ITEMS, large: LARGE_ITEMS });
+    if (!small || !large) throw new Error("The long threads were not written");
     const cdp = await page.context().newCDPSession(page);
-    // The sidebar lists the new threads once the page loads again.
-    await page.reload();
 
     // Opening, alternately, after a first open of each (the back end reads the file then).
     const openMs: Record<"small" | "large", number[]> = { small: [], large: [] };
@@ -296,19 +155,24 @@ export default async function longThreadBenchmark(): Promise<void> {
     console.log(`open_large_median_ms: ${f(median(openMs.large))}`);
     console.log(`heap_small_mb: ${f(heap.small / 1e6)}`);
     console.log(`heap_large_mb: ${f(heap.large / 1e6)}`);
-    console.log(`heap_large_to_small_ratio: ${f(heapRatio, 2)} (goal under 3)`);
+    console.log(`heap_large_to_small_ratio: ${f(heapRatio, 2)}`);
     console.log(`heap_large_all_turns_loaded_mb: ${f(heapAllLoaded / 1e6)} (after scrolling to the first turn)`);
     console.log(`scroll_wheel_strokes: ${strokes} of ${WHEEL_STROKE_PX} px at ${WHEEL_SPEED_PX_PER_S} px/s`);
     console.log(`scroll_frame_intervals: ${frames.length}`);
     console.log(`scroll_frames_over_20_ms: ${frames.filter((ms) => ms > 20).length}`);
     console.log(`scroll_frame_median_ms: ${f(median(frames))}`);
-    console.log(`scroll_frame_p95_ms: ${f(frameP95)} (goal under 20)`);
+    console.log(`scroll_frame_p95_ms: ${f(frameP95)}`);
     console.log(`mounted_turns_max_while_scrolling: ${Math.max(...mounted)} of ${large.turns.length}`);
-    console.log(`idle_frames_drawn: ${idleFrames} in ${IDLE_MS / 1000} s (goal 0)`);
+    console.log(`idle_frames_drawn: ${idleFrames} in ${IDLE_MS / 1000} s`);
     console.log(`idle_timer_fires: ${idleTimers.length}`);
     console.log(`idle_script_calls: ${idleScripts.length}${scriptNames.length > 0 ? ` (${scriptNames.join(", ")})` : ""}`);
-    console.log(`goals_met: ${openRatio <= 2 && heapRatio < 3 && frameP95 < 20 && idleFrames === 0 ? "yes" : "no"}`);
-    console.log(`open_large_to_small_ratio: ${f(openRatio, 2)} (goal at most 2)`);
+    console.log(`open_large_to_small_ratio: ${f(openRatio, 2)}`);
+    reportGoals([
+      { what: "open large to small", value: openRatio, unit: "x", atMost: 2 },
+      { what: "heap large to small", value: heapRatio, unit: "x", atMost: 3 },
+      { what: "scroll frame p95", value: frameP95, unit: " ms", atMost: 20 },
+      { what: "idle frames drawn", value: idleFrames, atMost: 0 },
+    ]);
   } finally {
     await opened.close();
   }

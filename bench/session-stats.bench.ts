@@ -9,9 +9,12 @@ import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { createInterface } from "node:readline";
 import { computeSessionLogStats } from "../src/host/diagnostics";
+import { reportGoals } from "./goal";
 
 const targetBytes = 200 * 1024 * 1024;
 const fileCount = 40;
+/** How far the scan's peak heap growth may exceed the bare loop's and still count as flat. */
+const FLAT_MEMORY_MARGIN_MB = 32;
 const days = ["2026/12/01", "2026/12/02", "2026/12/03", "2026/12/04", "2026/12/05"];
 const itemText = "x".repeat(900);
 
@@ -117,8 +120,13 @@ export default async function sessionStatsBenchmark(): Promise<void> {
     console.log(`stats_scan_ms: ${host.ms.toFixed(0)}`);
     console.log(`stats_scan_lines_per_s: ${hostRate.toFixed(0)}`);
     console.log(`stats_scan_peak_heap_growth_mb: ${host.heapMb.toFixed(1)}`);
-    console.log(`goal: stats scan at least 0.7 of the bare loop's lines per second, flat memory`);
     console.log(`stats_scan_to_bare_loop_ratio: ${(hostRate / bareRate).toFixed(2)}`);
+    // Flat memory: the scan holds no more of the logs than the bare loop, which holds one line at a
+    // time, give or take what a scan of its own keeps (the open file's buffers and the totals).
+    reportGoals([
+      { what: "stats scan to bare loop lines per second", value: hostRate / bareRate, unit: "x", atLeast: 0.7 },
+      { what: "stats scan peak heap growth beyond the bare loop's", value: host.heapMb - bare.heapMb, unit: " MB", atMost: FLAT_MEMORY_MARGIN_MB },
+    ]);
   } finally {
     fs.rmSync(home, { recursive: true, force: true });
   }

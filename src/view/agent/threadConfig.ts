@@ -128,14 +128,21 @@ export type ConfigReader = { hostId: string; sendRequest<T = unknown>(method: st
 export async function applyWorktreeShellEnvironment<P extends { config?: Record<string, unknown> | null }>(
   hostFetch: HostFetch,
   requestClient: ConfigReader,
-  params: P,
+  paramsToCome: P | Promise<P>,
   cwd: string,
 ): Promise<P> {
+  // The host is asked while the params are still being built; a failure of theirs is the caller's.
+  const asked = Promise.resolve()
+    .then(() => hostFetch("worktree-shell-environment-config", { params: { cwd, hostId: requestClient.hostId } }))
+    .then(
+      (answer) => ({ answer }),
+      (error: unknown) => ({ error }),
+    );
+  const params = await paramsToCome;
   try {
-    const answer = await hostFetch("worktree-shell-environment-config", {
-      params: { cwd, hostId: requestClient.hostId },
-    });
-    const environment = answer?.shellEnvironment;
+    const got = await asked;
+    if ("error" in got) throw got.error;
+    const environment = got.answer?.shellEnvironment;
     if (!environment) return params;
     let base = readShellEnvironmentPolicy(params.config ?? null);
     if (!base) {

@@ -112,6 +112,52 @@ describe("starting a conversation", () => {
     expect(hostRequests.find((request) => request.method === "git-origins")?.source).toBe("thread_start_git_info");
   });
 
+  it("asks the host for everything the start needs at once, before any answer, and sends thread/start once all have come", async () => {
+    // Every answer of the host waits until the test lets them all go.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const holding = (answer: unknown) => async () => {
+      await held;
+      return answer;
+    };
+    const { manager, client, hostRequests } = setup({
+      hostAnswers: {
+        "get-copilot-api-proxy-info": holding(null),
+        "mcp-velto-config": holding({ config: { "mcp_servers.docs.enabled": true } }),
+        "worktree-shell-environment-config": holding({ shellEnvironment: null }),
+        "developer-instructions": holding({ instructions: "Base rules." }),
+        "git-origins": holding({ origins: [{ dir: "/w", root: "/w", originUrl: "https://example.com/w.git" }] }),
+      },
+    });
+    const started = manager.startConversation({
+      input: [text("Hello")],
+      commentAttachments: [],
+      attachments: [],
+      workspaceRoots: ["/w"],
+      cwd: "/w",
+      collaborationMode: null,
+    });
+    await vi.waitFor(() => expect(hostRequests).toHaveLength(5));
+    expect(hostRequests.map((request) => request.method).sort()).toEqual([
+      "developer-instructions",
+      "get-copilot-api-proxy-info",
+      "git-origins",
+      "mcp-velto-config",
+      "worktree-shell-environment-config",
+    ]);
+    expect(client.callsOf("thread/start")).toEqual([]);
+    release();
+    const id = await started;
+    expect(definedValue(client.callsOf("thread/start")[0], "the thread/start call").params).toMatchObject({
+      developerInstructions: "Base rules.",
+      dynamicTools: [{ name: "open_page" }],
+      config: { "mcp_servers.docs.enabled": true },
+    });
+    expect(manager.getConversation(id)?.gitInfo).toEqual({ branch: null, sha: null, originUrl: "https://example.com/w.git" });
+  });
+
   it("with empty input sends no turn and asks for no title", async () => {
     const { manager, client, hostRequests } = setup();
     const id = await manager.startConversation({

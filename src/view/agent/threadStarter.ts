@@ -75,6 +75,8 @@ async function buildThreadStartParams(
   options: { threadSource?: string; persistExtendedHistory?: boolean } = {},
 ): Promise<ThreadStartParams> {
   const config: Record<string, unknown> = {};
+  const configured = getConfig?.();
+  void configured?.catch(() => undefined);
   const proxy = await getProxyInfo();
   let modelProvider: string | null = null;
   if (proxy && typeof proxy.baseUrl === "string") {
@@ -83,7 +85,7 @@ async function buildThreadStartParams(
     // The secret stays with the host, which adds it to this provider when it forwards the request.
     config[`model_providers.${PROXY_MODEL_PROVIDER_ID}`] = { name: PROXY_MODEL_PROVIDER_NAME, base_url: proxy.baseUrl, wire_api: "responses" };
   }
-  if (getConfig) Object.assign(config, (await getConfig()) ?? {});
+  if (configured) Object.assign(config, (await configured) ?? {});
   const params: Partial<ThreadStartParams> & Record<string, unknown> = { cwd, model, modelProvider };
   if (serviceTier !== undefined) params.serviceTier = serviceTier;
   Object.assign(params, {
@@ -248,7 +250,9 @@ export class ThreadStarter {
     personality: string | null,
     options: NewConversationOptions = {},
   ): Promise<ThreadStartParams> {
-    let params = await buildThreadStartParams(
+    // The host's answers that the params need do not depend on each other: they are asked for at
+    // once, and each is applied in the same order as before once all have come.
+    const started = buildThreadStartParams(
       model,
       serviceTier,
       this.getProxyInfo,
@@ -262,22 +266,30 @@ export class ThreadStarter {
         threadSource: options.threadSource,
       },
     );
-    for (const [feature, enabled] of Object.entries(defaultFeatureOverrides ?? {})) {
-      if (typeof enabled === "boolean") params.config[`features.${feature}`] = enabled;
-    }
-    params = await applyWorktreeShellEnvironment(this.deps.hostFetch, this.deps.requestClient, params, cwd);
-    if (!options.skipDynamicTools) params.dynamicTools = await this.requestDynamicToolsForThreadStart(defaultFeatureOverrides);
-    if (options.includeDeveloperInstructions !== false) {
-      const request = {
-        ...(params.developerInstructions ? { baseInstructions: params.developerInstructions } : {}),
-        cwd: params.cwd ?? cwd,
-        threadId: options.threadId ?? null,
-        threadToolsEnabled: defaultFeatureOverrides?.[THREAD_TOOLS_FEATURE] === true,
-        hostId: this.deps.hostId,
-      };
-      const answer = await this.deps.hostFetch("developer-instructions", { params: request });
-      params.developerInstructions = answer?.instructions ?? null;
-    }
+    const dynamicTools = options.skipDynamicTools ? null : this.requestDynamicToolsForThreadStart(defaultFeatureOverrides);
+    const instructions =
+      options.includeDeveloperInstructions === false
+        ? null
+        : this.deps.hostFetch("developer-instructions", {
+            params: {
+              cwd,
+              threadId: options.threadId ?? null,
+              threadToolsEnabled: defaultFeatureOverrides?.[THREAD_TOOLS_FEATURE] === true,
+              hostId: this.deps.hostId,
+            },
+          });
+    // A failed request of the ones started together fails the start as one request failing alone did.
+    void dynamicTools?.catch(() => undefined);
+    void instructions?.catch(() => undefined);
+    const withFeatures = started.then((params) => {
+      for (const [feature, enabled] of Object.entries(defaultFeatureOverrides ?? {})) {
+        if (typeof enabled === "boolean") params.config[`features.${feature}`] = enabled;
+      }
+      return params;
+    });
+    const params = await applyWorktreeShellEnvironment(this.deps.hostFetch, this.deps.requestClient, withFeatures, cwd);
+    if (dynamicTools) params.dynamicTools = await dynamicTools;
+    if (instructions) params.developerInstructions = (await instructions)?.instructions ?? null;
     if (options.additionalDeveloperInstructions) {
       params.developerInstructions = params.developerInstructions
         ? `${params.developerInstructions}\n\n${options.additionalDeveloperInstructions}`
@@ -373,10 +385,15 @@ export class ThreadStarter {
     return job;
   }
 
-  async getStartedConversationGitInfo(thread: BackendThread, cwd: string | null, skip: boolean): Promise<GitInfo> {
+  async getStartedConversationGitInfo(thread: BackendThread, cwd: string | null, skip: boolean, asked?: Promise<GitInfo>): Promise<GitInfo> {
     if (skip) return null;
     if (thread.gitInfo) return thread.gitInfo;
     if (!cwd) return null;
+    return asked ?? this.readGitOrigin(cwd);
+  }
+
+  /** The origin of the repository holding `cwd`, as the host reads it; null when there is none or the read fails. */
+  private async readGitOrigin(cwd: string): Promise<GitInfo> {
     try {
       const answer = await this.deps.hostFetch("git-origins", {
         params: { dirs: [cwd], hostId: this.deps.hostId },
@@ -398,6 +415,8 @@ export class ThreadStarter {
     const cwd = args.cwd;
     const usesOnlyDefaults =
       !args.config && !args.memoryPreferences && !args.additionalDeveloperInstructions && !args.collaborationMode && (args.threadSource ?? "user") === "user";
+    // The folder's origin is read while the thread starts; a thread that answers with another folder has its own read.
+    const originOfCwd = cwd ? this.readGitOrigin(cwd) : undefined;
     const prewarmed = usesOnlyDefaults ? await this.cache.consumePrewarmedThread(cwd) : null;
     const response =
       prewarmed ??
@@ -416,7 +435,7 @@ export class ThreadStarter {
       }));
     const thread = response.thread;
     const effectiveCwd = thread.cwd || cwd;
-    const gitInfo = await this.getStartedConversationGitInfo(thread, effectiveCwd, false);
+    const gitInfo = await this.getStartedConversationGitInfo(thread, effectiveCwd, false, effectiveCwd === cwd ? originOfCwd : undefined);
     const workspaceBrowserRoot = args.workspaceKind === "projectless" ? (args.workspaceRoots[0] ?? args.projectlessOutputDirectory ?? null) : null;
     this.deps.installStartedConversation({
       thread,

@@ -3,7 +3,7 @@ import { useQuery, type QueryClient } from "@tanstack/react-query";
 import { HOST_REQUEST_URL_PREFIX, GIT_SOURCE_HEADER, fetchFromHost, registerBroadcastHandler } from "./hostRequests";
 import { HostFetchClient } from "./hostFetchClient";
 import { HostMessageBus } from "./hostMessageBus";
-import { FIVE_SECONDS } from "./queryTimes";
+import { FIVE_SECONDS, freshFor } from "./queryTimes";
 import {
   AppScope,
   family,
@@ -73,7 +73,7 @@ export function useHostQuery<Method extends HostRequestMethod, T = HostRequestRe
     refetchOnWindowFocus: queryConfig.refetchOnWindowFocus,
     enabled: queryConfig.enabled,
     gcTime: queryConfig.gcTime,
-    staleTime: queryConfig.staleTime ?? FIVE_SECONDS,
+    staleTime: freshFor(queryConfig.staleTime ?? FIVE_SECONDS),
   };
   if (queryConfig.initialData !== undefined) queryOptions.initialData = queryConfig.initialData;
   if (placeholderData !== undefined) queryOptions.placeholderData = placeholderData;
@@ -95,7 +95,7 @@ function hostQueryObserverOptions<Method extends HostRequestMethod>(method: Meth
   const result: Record<string, unknown> = {
     queryKey: hostQueryKey(method, options.params),
     queryFn: () => postHostQuery(method, options.params, options.source),
-    staleTime: options.staleTime ?? FIVE_SECONDS,
+    staleTime: freshFor(options.staleTime ?? FIVE_SECONDS),
   };
   if (options.enabled !== undefined) result.enabled = options.enabled;
   if (options.placeholderData !== undefined) result.placeholderData = options.placeholderData;

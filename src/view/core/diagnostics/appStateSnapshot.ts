@@ -5,6 +5,8 @@ import { MinIntervalGate, RollingWindowCounter, utf8ByteLength } from "../../../
 
 export const SNAPSHOT_WINDOW_MS = 30_000;
 export const DELTA_BURST_MIN_INTERVAL_MS = 10_000;
+/** How long the frame sampler keeps sampling after the last sign of activity. */
+export const FRAME_SAMPLING_QUIET_MS = 1_000;
 
 export type AgentClientMetrics = {
   threadCountTotal: number;
@@ -44,6 +46,11 @@ export type FrameSamplerOptions = {
   subscribeVisibilityChange?: (callback: () => void) => void;
 };
 
+/**
+ * Samples the intervals between the page's frames while something happens (a stream, the page's
+ * start): each `wake` keeps it sampling, and once nothing has woken it for a quiet second it stops
+ * asking for frames, so an idle page runs no frame loop.
+ */
 export class RendererFrameIntervalSampler {
   private samples: Array<{ atMs: number; intervalMs: number }> = [];
   private head = 0;
@@ -54,6 +61,7 @@ export class RendererFrameIntervalSampler {
   private readonly cancelFrame: (handle: unknown) => void;
   private pendingFrame: unknown = null;
   private stopped = false;
+  private lastWakeMs = 0;
 
   constructor(options: FrameSamplerOptions) {
     this.now = options.getNowMs ?? (() => performance.now());
@@ -65,7 +73,13 @@ export class RendererFrameIntervalSampler {
     subscribe(() => {
       if (this.visibility() !== "visible") this.previousFrameMs = null;
     });
-    this.scheduleFrame();
+    this.wake();
+  }
+
+  /** Samples the frames from now until a quiet second has passed since the last call. */
+  wake(): void {
+    this.lastWakeMs = this.now();
+    if (this.pendingFrame === null) this.scheduleFrame();
   }
 
   private scheduleFrame(): void {
@@ -90,7 +104,9 @@ export class RendererFrameIntervalSampler {
       }
       this.previousFrameMs = now;
     } else this.previousFrameMs = null;
-    this.scheduleFrame();
+    if (now - this.lastWakeMs < FRAME_SAMPLING_QUIET_MS) this.scheduleFrame();
+    // The pause until the next wake is no interval between drawn frames.
+    else this.previousFrameMs = null;
   }
 
   private prune(now: number): void {
@@ -140,6 +156,7 @@ export class AppStateSnapshotCollector {
     this.deltaEventsTotal += 1;
     this.deltaBytesTotal += bytes;
     this.deltaWindow.record(bytes, now);
+    this.sampler?.wake();
     return this.burstGate.tryPass(now);
   }
 

@@ -229,6 +229,36 @@ describe("app state snapshot", () => {
     expect(collector.collectSnapshot("x").delta_events_total).toBe(0);
   });
 
+  it("stops asking for frames a quiet second after its last wake, and samples again from the next one", () => {
+    let now = 0;
+    let frame: (() => void) | null = null;
+    const sampler = new RendererFrameIntervalSampler({
+      enabled: true,
+      getNowMs: () => now,
+      getVisibilityState: () => "visible",
+      requestFrame: (callback) => (frame = callback),
+      subscribeVisibilityChange: () => undefined,
+    });
+    const runFrame = (at: number) => {
+      now = at;
+      const due = definedValue(frame ?? undefined, "an asked frame");
+      frame = null;
+      due();
+    };
+    for (let at = 16; at <= 1_008; at += 16) runFrame(at);
+    expect(frame).toBeNull();
+    const sampled = sampler.collectSnapshot().sampleCount;
+    expect(sampled).toBe(62);
+    now = 20_000;
+    sampler.wake();
+    sampler.wake();
+    runFrame(20_016);
+    runFrame(20_032);
+    // The 19-second pause is no frame interval: only the one between the two new frames counts.
+    expect(sampler.collectSnapshot()).toEqual({ sampleCount: sampled + 1, p95Ms: 16 });
+    expect(frame).not.toBeNull();
+  });
+
   it("records no interval for the first visible frame after the page was hidden", () => {
     let now = 0;
     let visibility: DocumentVisibilityState = "visible";
