@@ -3,6 +3,7 @@
 // handling, per-frame batching, one immer update with patches per frame), against a bare loop
 // that appends the same strings, in the same run. A delta's cost must not grow with the turns.
 import { performance } from "node:perf_hooks";
+import { reportGoals } from "./goal";
 import { AppServerManager, createConversationStateFromThread, type AppServerRequestClient, type ConversationTurn } from "../src/view/agent";
 
 const deltaCount = 100_000;
@@ -153,6 +154,6 @@ export default async function main(): Promise<void> {
   const last = rates[rates.length - 1];
   if (!first || !last) throw new Error("no sizes measured");
   console.log(`largest_to_smallest_rate_ratio: ${(last.rate / first.rate).toFixed(3)}`);
-  console.log(`target_met: ${slowest >= goalDeltasPerSecond ? "yes" : "no"} (at least ${goalDeltasPerSecond} deltas/s at every size)`);
   console.log(`deltas_per_second_at_${last.turns}_turns: ${Math.round(last.rate)}`);
+  reportGoals([{ what: "deltas per second at the slowest size", value: slowest, unit: "/s", atLeast: goalDeltasPerSecond }]);
 }
