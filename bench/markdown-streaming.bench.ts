@@ -142,6 +142,8 @@ export default async function markdownStreamingBenchmark(): Promise<void> {
       console.log(`size_${size}_last_100_delta_mean_ms: ${f(entry.mean)}`);
       console.log(`size_${size}_last_100_delta_p95_ms: ${f(entry.p95)}`);
       console.log(`size_${size}_max_frame_ms: ${f(entry.maxFrame, 1)}`);
+      const slow = result.frameMs.flatMap((ms, index) => (ms > 50 ? [`${f(ms, 0)} ms at ${Math.round(((index + 2) * GROWTH_DELTA_CHARS) / 1000)} KB`] : []));
+      console.log(`size_${size}_frames_over_50_ms: ${slow.length}${slow.length > 0 ? ` (${slow.slice(0, 12).join(", ")})` : ""}`);
     }
 
     // Earlier turns: a 25 KB answer streamed after 20 and after 5,000 answered turns.
