@@ -8,6 +8,7 @@
 import { baseCloudConversationTurn, buildCloudConversationTurn, CloudTurnFolder } from "../src/cloud_tasks/cloudTurnFold";
 import { addCloudStreamData, emptyCloudTurnStreamState } from "../src/cloud_tasks/cloudTurnStreamState";
 import type { CloudTaskTurn, CloudThreadEvent } from "../src/cloud_tasks/cloudTaskTypes";
+import { reportGoals } from "./goal";
 
 const EVENT_COUNT = 20_000;
 const REPLAY_COUNT = 10_000;
@@ -132,6 +133,6 @@ export default async function cloudFoldBench(): Promise<void> {
   console.log(`replay_duplicates: ${REPLAY_COUNT}`);
   console.log(`replay_ms: ${replayMs.toFixed(1)}`);
   console.log("identity_kept: true");
-  console.log("goal_ratio: 20");
   console.log(`refold_to_stream_ratio: ${(baselineTotal / streamTotal).toFixed(1)}`);
+  reportGoals([{ what: "refold total / streaming total", value: baselineTotal / streamTotal, unit: "x", atLeast: 20 }]);
 }

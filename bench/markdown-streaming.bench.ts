@@ -2,18 +2,27 @@
 // in headless Chromium with React's production build: the time of each delta (render, commit,
 // style and layout) with the streaming lexer, against the same thread parsing and rendering the
 // whole text on every delta, in the same run. Also counts the elements each delta creates, and
-// fails when the streamed answer differs from a full render of the same text.
+// fails when the streamed answer differs from a full render of the same text. Then the growth:
+// answers of 25 KB, 200 KB, 500 KB and 1 MB streamed in deltas of the same size (the mean and p95
+// of the last 100 deltas, and the longest frame), a 25 KB answer streamed after 5,000 earlier
+// turns against after 20, and a 100 KB answer that arrives in one update (its longest frame).
 import { join } from "node:path";
 import { openBuiltPage } from "../e2e/support/testChromium";
 import { repoRoot } from "../e2e/support/viewsBuild";
-import type { StreamResult } from "./markdownStreamingPage";
+import { definedValue } from "../src/base/common";
+import { reportGoals } from "./goal";
+import type { BurstResult, StreamResult } from "./markdownStreamingPage";
 
 const TARGET_CHARS = 100_000;
 const DELTA_COUNT = 2_000;
 const CHECK_EVERY = 100;
+/** The answer sizes of the growth runs, streamed in deltas of the same size as the 100 KB run's. */
+const GROWTH_SIZES = [25_000, 200_000, 500_000, 1_000_000] as const;
+const GROWTH_DELTA_CHARS = TARGET_CHARS / DELTA_COUNT;
+const MANY_TURNS = 5_000;
 
 /** A deterministic answer of headings, paragraphs, lists, code blocks and tables. */
-export function answerText(): string {
+export function answerText(targetChars = TARGET_CHARS): string {
   const words = ["agent", "thread", "render", "delta", "stream", "token", "prefix", "cache", "layout", "turn", "answer", "view"];
   const parts: string[] = [];
   let length = 0;
@@ -22,7 +31,7 @@ export function answerText(): string {
     parts.push(part);
     length += part.length;
   };
-  while (length < TARGET_CHARS) {
+  while (length < targetChars) {
     section += 1;
     const sentence = (n: number) => Array.from({ length: 14 }, (_, i) => words[(section * 7 + n * 3 + i) % words.length]).join(" ");
     push(`## Section ${section}\n\n`);
@@ -32,7 +41,7 @@ export function answerText(): string {
     if (section % 5 === 0) push(`| name | count |\n|---|--:|\n| ${words[section % 12]} | ${section} |\n| total | ${section * 2} |\n\n`);
     push(`${sentence(5)}. ${sentence(6)}.\n\n`);
   }
-  return parts.join("").slice(0, TARGET_CHARS);
+  return parts.join("").slice(0, targetChars);
 }
 
 function percentile(values: readonly number[], p: number): number {
@@ -49,15 +58,22 @@ export default async function markdownStreamingBenchmark(): Promise<void> {
     const { page } = opened;
     await page.waitForFunction(() => document.title === "markdown-streaming ready");
     const text = answerText();
-    const run = (mode: "prefix-cache" | "whole-text", limit?: number) =>
-      page.evaluate(
-        (args) => {
-          const runStream = window.runMarkdownStream;
-          if (!runStream) throw new Error("The benchmark page did not load");
-          return runStream(args);
-        },
-        { text, deltas: DELTA_COUNT, mode, checkEvery: CHECK_EVERY, limit },
-      ) as Promise<StreamResult>;
+    const stream = (args: { text: string; deltas: number; mode: "prefix-cache" | "whole-text"; checkEvery: number; limit?: number; earlierTurns?: number }) =>
+      page.evaluate((options) => {
+        const runStream = window.runMarkdownStream;
+        if (!runStream) throw new Error("The benchmark page did not load");
+        return runStream(options);
+      }, args) as Promise<StreamResult>;
+    const run = (mode: "prefix-cache" | "whole-text", limit?: number) => stream({ text, deltas: DELTA_COUNT, mode, checkEvery: CHECK_EVERY, limit });
+    /** A streamed run that must draw what a full render draws. */
+    const checked = async (name: string, args: Parameters<typeof stream>[0]) => {
+      const result = await stream(args);
+      if (result.mismatches.length > 0) {
+        const where = result.firstMismatch ? `\n  drawn: ${result.firstMismatch.drawn}\n  full:  ${result.firstMismatch.full}` : "";
+        throw new Error(`The ${name} answer differs from a full render after deltas ${result.mismatches.join(", ")}${where}`);
+      }
+      return result;
+    };
     // A short warm-up of both paths, then the measured runs.
     const warm = await run("prefix-cache", 300);
     if (warm.firstMismatch)
@@ -110,8 +126,66 @@ export default async function markdownStreamingBenchmark(): Promise<void> {
     console.log(`delta_p95_last_200_ms: ${f(lateP95)}`);
     console.log(`late_to_early_p95_ratio: ${f(lateP95 / earlyP95, 2)} (goal at most 1.5)`);
     const ratio = whole.totalMs / streamed.totalMs;
-    console.log(`goals_met: ${lateP95 <= 1.5 * earlyP95 && ratio >= 50 ? "yes" : "no"}`);
     console.log(`whole_text_to_streamed_total_ratio: ${f(ratio, 1)} (goal at least 50)`);
+
+    // Growth: the same delta size at every answer size; the last 100 deltas are the ones at the full size.
+    const mean = (values: readonly number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+    const growth: Array<{ size: number; mean: number; p95: number; maxFrame: number }> = [];
+    for (const size of GROWTH_SIZES) {
+      const answer = answerText(size);
+      const deltas = Math.ceil(size / GROWTH_DELTA_CHARS);
+      const result = await checked(`${size}-character`, { text: answer, deltas, mode: "prefix-cache", checkEvery: Math.ceil(deltas / 5) });
+      const lastHundred = result.perDeltaMs.slice(-100);
+      const entry = { size, mean: mean(lastHundred), p95: percentile(lastHundred, 95), maxFrame: Math.max(...result.frameMs) };
+      growth.push(entry);
+      console.log(`size_${size}_deltas: ${result.perDeltaMs.length}`);
+      console.log(`size_${size}_last_100_delta_mean_ms: ${f(entry.mean)}`);
+      console.log(`size_${size}_last_100_delta_p95_ms: ${f(entry.p95)}`);
+      console.log(`size_${size}_max_frame_ms: ${f(entry.maxFrame, 1)}`);
+      const slow = result.frameMs.flatMap((ms, index) => (ms > 50 ? [`${f(ms, 0)} ms at ${Math.round(((index + 2) * GROWTH_DELTA_CHARS) / 1000)} KB`] : []));
+      console.log(`size_${size}_frames_over_50_ms: ${slow.length}${slow.length > 0 ? ` (${slow.slice(0, 12).join(", ")})` : ""}`);
+    }
+
+    // Earlier turns: a 25 KB answer streamed after 20 and after 5,000 answered turns.
+    const turnsAnswer = answerText(25_000);
+    const turnsDeltas = Math.ceil(turnsAnswer.length / GROWTH_DELTA_CHARS);
+    const fewTurns = await checked("20-turn", { text: turnsAnswer, deltas: turnsDeltas, mode: "prefix-cache", checkEvery: turnsDeltas, earlierTurns: 20 });
+    const manyTurns = await checked(`${MANY_TURNS}-turn`, {
+      text: turnsAnswer,
+      deltas: turnsDeltas,
+      mode: "prefix-cache",
+      checkEvery: turnsDeltas,
+      earlierTurns: MANY_TURNS,
+    });
+    const fewMean = mean(fewTurns.perDeltaMs.slice(-100));
+    const manyMean = mean(manyTurns.perDeltaMs.slice(-100));
+    console.log(`turns_20_last_100_delta_mean_ms: ${f(fewMean)}`);
+    console.log(`turns_${MANY_TURNS}_last_100_delta_mean_ms: ${f(manyMean)}`);
+
+    // A burst: the whole 100 KB answer in one update.
+    const burst = (await page.evaluate((answer) => {
+      const runBurst = window.runMarkdownBurst;
+      if (!runBurst) throw new Error("The benchmark page did not load");
+      return runBurst(answer);
+    }, text)) as BurstResult;
+    if (!burst.matches || burst.answerChars === 0) throw new Error("The burst answer differs from a full render of the same text");
+    const burstMaxFrame = Math.max(...burst.frameMs);
+    console.log(`burst_frames: ${burst.frameMs.length}`);
+    console.log(`burst_max_frame_ms: ${f(burstMaxFrame, 1)}`);
+    if (opened.pageErrors.length > 0) throw new Error(`The page failed: ${opened.pageErrors.join("; ")}`);
+
+    const base = definedValue(growth[0], "the 25 KB run");
+    reportGoals([
+      { what: "late to early delta p95 at 100 KB", value: lateP95 / earlyP95, unit: "x", atMost: 1.5 },
+      { what: "whole-text to streamed total at 100 KB", value: ratio, unit: "x", atLeast: 50 },
+      ...growth.slice(1).flatMap((entry) => [
+        { what: `last-100 delta mean at ${entry.size / 1000} KB / at 25 KB`, value: entry.mean / base.mean, unit: "x", atMost: 1.5 },
+        { what: `last-100 delta p95 at ${entry.size / 1000} KB / at 25 KB`, value: entry.p95 / base.p95, unit: "x", atMost: 1.5 },
+      ]),
+      { what: "longest frame while streaming up to 1 MB", value: Math.max(...growth.map((entry) => entry.maxFrame)), unit: " ms", atMost: 50 },
+      { what: `delta mean after ${MANY_TURNS} turns / after 20`, value: manyMean / fewMean, unit: "x", atMost: 1.2 },
+      { what: "longest frame of a 100 KB burst", value: burstMaxFrame, unit: " ms", atMost: 50 },
+    ]);
   } finally {
     await opened.close();
   }

@@ -17,6 +17,8 @@ import "../src/conversation/cards/cards.css";
 export type StreamMode = "prefix-cache" | "whole-text";
 export type StreamResult = {
   perDeltaMs: number[];
+  /** Each delta's whole frame: the delta and the frame callbacks it asked for. */
+  frameMs: number[];
   /** The part of each delta's time spent in style and layout after React's commit. */
   layoutMs: number[];
   createdElements: number[];
@@ -31,8 +33,16 @@ export type StreamResult = {
   checkedDeltas: number;
 };
 
-// Stored turns are frozen, as the agent client's updates leave them.
-const previousTurns = Array.from({ length: 20 }, (_, index) => freeze(answeredTurn(index + 1), true));
+// Stored turns are frozen, as the agent client's updates leave them; made once per count.
+const previousTurnsByCount = new Map<number, ReturnType<typeof answeredTurn>[]>();
+function previousTurnsOf(count: number) {
+  let turns = previousTurnsByCount.get(count);
+  if (!turns) {
+    turns = Array.from({ length: count }, (_, index) => freeze(answeredTurn(index + 1), true));
+    previousTurnsByCount.set(count, turns);
+  }
+  return turns;
+}
 
 // The streaming turn changes as the agent client's updates change it: a new turn, items list and
 // answer item per delta, everything else (its input, its command) the same objects.
@@ -71,10 +81,10 @@ function forgetfulCache(): MarkdownPrefixTokenCache {
   return { prefixTokens: new ForgetfulMap(), prefixTokensByExtensions: { get: () => none, set() {}, has: () => false, delete: () => false } as never };
 }
 
-function thread(answer: string, cache: MarkdownPrefixTokenCache) {
+function thread(answer: string, cache: MarkdownPrefixTokenCache, earlierTurns = 20) {
   return (
     <MarkdownPrefixCacheContext.Provider value={cache}>
-      <ConversationThreadView conversation={conversationOf([...previousTurns, streamingTurn(answer)])} />
+      <ConversationThreadView conversation={conversationOf([...previousTurnsOf(earlierTurns), streamingTurn(answer)])} />
     </MarkdownPrefixCacheContext.Provider>
   );
 }
@@ -94,12 +104,15 @@ function countElements(records: MutationRecord[]): number {
 }
 
 /**
- * The answer's markup without its fading segments' own elements (their text kept): which words
+ * The answer's markup (its head, notice and tail when it is bounded) without its roots' ids and
+ * its fading segments' own elements (their text kept): which words
  * fade, show at once or are drawn as bare text depends on how the deltas fell into frames, not
  * on the text drawn.
  */
 function answerHtml(container: Element): string {
-  return (answerRoot(container)?.innerHTML ?? "")
+  const answers = container.querySelectorAll("[data-local-conversation-final-assistant]");
+  return (answers[answers.length - 1]?.innerHTML ?? "")
+    .replace(/ data-markdown-root-id="[^"]*"/g, "")
     .replaceAll(` ${FADE_SETTLED_ATTRIBUTE}=""`, "")
     .replace(/<span class="markdown-fade-segment" data-fade-segment-index="\d+">([^<]*)<\/span>/g, "$1");
 }
@@ -108,7 +121,8 @@ function answerHtml(container: Element): string {
  * Runs `draw` with the page's frame requests held, then runs the frame callbacks it asked for:
  * each delta is drawn in a frame of its own, as the running app draws a stream of its pace.
  */
-function inOwnFrame(draw: () => void): void {
+function inOwnFrame(draw: () => void): number {
+  const started = performance.now();
   const requested: FrameRequestCallback[] = [];
   const original = window.requestAnimationFrame;
   window.requestAnimationFrame = (callback) => {
@@ -121,11 +135,14 @@ function inOwnFrame(draw: () => void): void {
     window.requestAnimationFrame = original;
   }
   const now = performance.now();
-  for (const callback of requested) callback(now);
+  flushSync(() => {
+    for (const callback of requested) callback(now);
+  });
+  return performance.now() - started;
 }
 
 /** The answer as a full render of the text draws it: a fresh cache lexes the whole text at once. */
-function fullRenderHtml(answer: string): string {
+function fullRenderHtml(answer: string, earlierTurns = 20): string {
   const container = document.createElement("div");
   document.body.appendChild(container);
   const root = createRoot(container);
@@ -137,7 +154,7 @@ function fullRenderHtml(answer: string): string {
     return frames.length;
   };
   try {
-    flushSync(() => root.render(thread(answer, createMarkdownPrefixTokenCache())));
+    flushSync(() => root.render(thread(answer, createMarkdownPrefixTokenCache(), earlierTurns)));
     for (let frame = 0; frames.length > 0 && frame < 1_000; frame += 1) {
       const due = frames;
       frames = [];
@@ -155,18 +172,28 @@ function fullRenderHtml(answer: string): string {
   return html;
 }
 
-export function runStream(options: { text: string; deltas: number; mode: StreamMode; checkEvery: number; limit?: number }): StreamResult {
+export function runStream(options: {
+  text: string;
+  deltas: number;
+  mode: StreamMode;
+  checkEvery: number;
+  limit?: number;
+  /** Turns before the streaming one (20 by default). */
+  earlierTurns?: number;
+}): StreamResult {
   const { text, mode } = options;
+  const earlier = options.earlierTurns ?? 20;
   const step = Math.ceil(text.length / options.deltas);
   const container = document.createElement("div");
   container.style.cssText = "width: 900px; height: 700px; overflow: auto";
   document.body.appendChild(container);
   const root = createRoot(container);
   const cache = mode === "prefix-cache" ? createMarkdownPrefixTokenCache() : forgetfulCache();
-  inOwnFrame(() => flushSync(() => root.render(thread(text.slice(0, step), cache))));
+  inOwnFrame(() => flushSync(() => root.render(thread(text.slice(0, step), cache, earlier))));
   const observer = new MutationObserver(() => {});
   observer.observe(container, { childList: true, subtree: true });
   const perDeltaMs: number[] = [];
+  const frameMs: number[] = [];
   const layoutMs: number[] = [];
   const createdElements: number[] = [];
   const mismatches: number[] = [];
@@ -179,15 +206,16 @@ export function runStream(options: { text: string; deltas: number; mode: StreamM
     let t0 = 0;
     let t1 = 0;
     let t2 = 0;
-    inOwnFrame(() => {
+    const frame = inOwnFrame(() => {
       t0 = performance.now();
-      flushSync(() => root.render(thread(shown, cache)));
+      flushSync(() => root.render(thread(shown, cache, earlier)));
       t1 = performance.now();
       // Reading the layout makes the delta's style and layout work part of its time.
       void container.scrollHeight;
       t2 = performance.now();
     });
     perDeltaMs.push(t2 - t0);
+    frameMs.push(frame);
     layoutMs.push(t2 - t1);
     createdElements.push(countElements(observer.takeRecords()));
     blocksBefore.slice(0, -2).forEach((block) => {
@@ -198,7 +226,7 @@ export function runStream(options: { text: string; deltas: number; mode: StreamM
       // Checked outside the timed part.
       checkedDeltas += 1;
       const drawn = answerHtml(container);
-      const full = fullRenderHtml(shown);
+      const full = fullRenderHtml(shown, earlier);
       if (drawn !== full) {
         mismatches.push(perDeltaMs.length);
         if (firstMismatch === null) {
@@ -216,14 +244,61 @@ export function runStream(options: { text: string; deltas: number; mode: StreamM
   const answerChars = answerRoot(container)?.textContent?.length ?? 0;
   root.unmount();
   container.remove();
-  return { perDeltaMs, layoutMs, createdElements, finishedBlocksReplaced, totalMs, answerChars, mismatches, firstMismatch, checkedDeltas };
+  return { perDeltaMs, frameMs, layoutMs, createdElements, finishedBlocksReplaced, totalMs, answerChars, mismatches, firstMismatch, checkedDeltas };
+}
+
+export type BurstResult = { frameMs: number[]; answerChars: number; matches: boolean };
+
+/**
+ * A whole answer that arrives in one update into a streaming turn whose answer was empty: the
+ * frames that draw it, each timed from its start to its layout, until nothing more is asked.
+ */
+export function runBurst(text: string): BurstResult {
+  const container = document.createElement("div");
+  container.style.cssText = "width: 900px; height: 700px; overflow: auto";
+  document.body.appendChild(container);
+  const root = createRoot(container);
+  const cache = createMarkdownPrefixTokenCache();
+  inOwnFrame(() => flushSync(() => root.render(thread("", cache))));
+  let frames: FrameRequestCallback[] = [];
+  const original = window.requestAnimationFrame;
+  window.requestAnimationFrame = (callback) => {
+    frames.push(callback);
+    return frames.length;
+  };
+  const frameMs: number[] = [];
+  try {
+    let started = performance.now();
+    flushSync(() => root.render(thread(text, cache)));
+    void container.scrollHeight;
+    frameMs.push(performance.now() - started);
+    for (let frame = 0; frames.length > 0 && frame < 1_000; frame += 1) {
+      const due = frames;
+      frames = [];
+      started = performance.now();
+      flushSync(() => {
+        for (const callback of due) callback(started);
+      });
+      void container.scrollHeight;
+      frameMs.push(performance.now() - started);
+    }
+  } finally {
+    window.requestAnimationFrame = original;
+  }
+  const drawn = answerHtml(container);
+  const answerChars = answerRoot(container)?.textContent?.length ?? 0;
+  root.unmount();
+  container.remove();
+  return { frameMs, answerChars, matches: drawn === fullRenderHtml(text) };
 }
 
 declare global {
   interface Window {
     runMarkdownStream?: typeof runStream;
+    runMarkdownBurst?: typeof runBurst;
   }
 }
 
 window.runMarkdownStream = runStream;
+window.runMarkdownBurst = runBurst;
 document.title = "markdown-streaming ready";

@@ -2,8 +2,18 @@
 // already holds 10, 1,000 and 10,000 turns, through the agent client's binding (notification
 // handling, per-frame batching, one immer update with patches per frame), against a bare loop
 // that appends the same strings, in the same run. A delta's cost must not grow with the turns.
+// Then in headless Chromium: a 100 KB answer streamed in 2,000 deltas over 4 s through the same
+// manager and its store into a mounted thread view that follows the store, as the thread page
+// does; the frames drawn meanwhile, against the frames the same page draws in as long idle.
 import { performance } from "node:perf_hooks";
-import { AppServerManager, createConversationStateFromThread, type AppServerRequestClient, type ConversationTurn } from "../src/view/agent";
+import { reportGoals } from "./goal";
+import { AppServerManager, createConversationStateFromThread, type AppServerRequestClient } from "../src/view/agent";
+import { bindingTurn as turn } from "./bindingTurns";
+import { join } from "node:path";
+import { openBuiltPage } from "../e2e/support/testChromium";
+import { repoRoot } from "../e2e/support/viewsBuild";
+import { answerText } from "./markdown-streaming.bench";
+import type { BindingStreamResult } from "./streamingBindingPage";
 
 const deltaCount = 100_000;
 // Deltas arrive over many frames; the binding is flushed as a frame would be, every 50 deltas.
@@ -21,50 +31,6 @@ const requestClient: AppServerRequestClient = {
   sendRequest: () => Promise.reject(new Error("no back end in this benchmark")),
   dispose() {},
 };
-
-function turn(index: number, status: ConversationTurn["status"]): ConversationTurn {
-  const done = status === "completed";
-  return {
-    params: {
-      threadId: "bench",
-      input: [{ type: "text", text: `question ${index}`, text_elements: [] }],
-      cwd: "/w",
-      approvalPolicy: "on-request",
-      sandboxPolicy: { type: "readOnly" },
-      model: null,
-      effort: null,
-      summary: "none",
-      personality: null,
-      outputSchema: null,
-      collaborationMode: null,
-    },
-    turnId: `turn-${index}`,
-    turnStartedAtMs: 1_700_000_000_000 + index,
-    durationMs: done ? 1_000 : null,
-    finalAssistantStartedAtMs: null,
-    status,
-    error: null,
-    diff: null,
-    items: done
-      ? [
-          { type: "reasoning", id: `reasoning-${index}`, summary: ["thinking"], content: [] },
-          {
-            type: "commandExecution",
-            id: `command-${index}`,
-            command: "ls",
-            cwd: "/w",
-            processId: null,
-            status: "completed",
-            commandActions: [],
-            aggregatedOutput: "a\nb\n",
-            exitCode: 0,
-            durationMs: 5,
-          },
-          { type: "agentMessage", id: `msg-${index}`, text: `answer ${index}` },
-        ]
-      : [{ type: "agentMessage", id: `msg-${index}`, text: "" }],
-  } as ConversationTurn;
-}
 
 function runBinding(texts: readonly string[], turnCount: number): { ms: number; patches: number; updates: number; length: number } {
   const manager = new AppServerManager({ hostId: "local", requestClient, dispatchMessageFromView: () => {}, hostFetch: (async () => null) as never });
@@ -115,6 +81,37 @@ function runBareLoop(texts: readonly string[]): { ms: number; text: string } {
   return { ms: performance.now() - started, text };
 }
 
+const BROWSER_CHARS = 100_000;
+const BROWSER_DELTAS = 2_000;
+const BROWSER_STREAM_MS = 4_000;
+
+async function browserStream(): Promise<BindingStreamResult> {
+  const pageModule = join(repoRoot, "bench", "streamingBindingPage.tsx");
+  const opened = await openBuiltPage("streaming-binding-bench", `import ${JSON.stringify(pageModule)};`, { width: 1000, height: 800 });
+  try {
+    const { page } = opened;
+    await page.waitForFunction(() => document.title === "streaming-binding ready");
+    const text = answerText(BROWSER_CHARS);
+    const run = (durationMs: number) =>
+      page.evaluate(
+        (args) => {
+          const stream = window.runBindingStream;
+          if (!stream) throw new Error("The benchmark page did not load");
+          return stream(args);
+        },
+        { text, deltas: BROWSER_DELTAS, durationMs, earlierTurns: 20 },
+      ) as Promise<BindingStreamResult>;
+    await run(500);
+    const result = await run(BROWSER_STREAM_MS);
+    if (opened.pageErrors.length > 0) throw new Error(`The page failed: ${opened.pageErrors.join("; ")}`);
+    if (result.storedChars !== text.length) throw new Error(`The store holds ${result.storedChars} of ${text.length} characters`);
+    if (!result.matches) throw new Error("The streamed answer differs from a view mounted on the finished state");
+    return result;
+  } finally {
+    await opened.close();
+  }
+}
+
 // The median of a few runs, so that one collection pause does not decide the figure.
 function median<T extends { ms: number }>(runs: T[]): T {
   const sorted = [...runs].sort((a, b) => a.ms - b.ms);
@@ -153,6 +150,18 @@ export default async function main(): Promise<void> {
   const last = rates[rates.length - 1];
   if (!first || !last) throw new Error("no sizes measured");
   console.log(`largest_to_smallest_rate_ratio: ${(last.rate / first.rate).toFixed(3)}`);
-  console.log(`target_met: ${slowest >= goalDeltasPerSecond ? "yes" : "no"} (at least ${goalDeltasPerSecond} deltas/s at every size)`);
   console.log(`deltas_per_second_at_${last.turns}_turns: ${Math.round(last.rate)}`);
+  const browser = await browserStream();
+  const fps = browser.frames / (browser.elapsedMs / 1000);
+  const idleFps = browser.idleFrames / (browser.idleElapsedMs / 1000);
+  console.log(`browser_answer_chars: ${browser.storedChars}`);
+  console.log(`browser_deltas: ${BROWSER_DELTAS}`);
+  console.log(`browser_stream_ms: ${browser.elapsedMs.toFixed(0)}`);
+  console.log(`browser_idle_fps: ${idleFps.toFixed(1)}`);
+  console.log(`browser_streaming_fps: ${fps.toFixed(1)}`);
+  console.log(`browser_longest_frame_gap_ms: ${browser.longestFrameGapMs.toFixed(1)}`);
+  reportGoals([
+    { what: "deltas per second at the slowest size", value: slowest, unit: "/s", atLeast: goalDeltasPerSecond },
+    { what: "frames per second while a 100 KB answer streams in Chromium", value: fps, unit: " fps", atLeast: 50 },
+  ]);
 }

@@ -33,6 +33,20 @@ describe("boundText", () => {
     expect(boundText(text, 11, 7, "\n\n")).toMatchObject({ head: "One para.\n\n", tail: "Four." });
   });
 
+  it("keeps the start of the tail for a step's worth of growth when given a step", () => {
+    const blocks = (count: number) => Array.from({ length: count }, (_, index) => `Block ${String(index).padStart(3, "0")}.`).join("\n\n");
+    // Blocks of 10 characters and a blank line, 12 characters each: a step of 120 is 10 blocks.
+    const short = boundText(blocks(40), 26, 52, "\n\n", 120);
+    const grown = boundText(blocks(41), 26, 52, "\n\n", 120);
+    const past = boundText(blocks(60), 26, 52, "\n\n", 120);
+    expect(short?.tail.slice(0, 10)).toBe("Block 031.");
+    expect(grown?.tail.slice(0, 10)).toBe("Block 031.");
+    expect(past?.tail.slice(0, 10)).toBe("Block 051.");
+    expect(grown?.hiddenChars).toBe(short?.hiddenChars);
+    // Where the stepped start of the tail would fall inside the head, the whole text shows.
+    expect(boundText(blocks(8), 26, 52, "\n\n", 120)).toBeNull();
+  });
+
   it("reads only the ends of a very large text", () => {
     const text = "line\n".repeat(4_000_000);
     // A repeated text starts as a tree of pieces that the first search copies into one; that copy
@@ -91,6 +105,27 @@ describe("very large cards", () => {
     showMore(view.container);
     expect(rows().length).toBe(2_500);
     expect(notice(view.container).textContent).toBe("47,500 lines hidden of 50,000 lines Show more");
+  });
+
+  it("keeps the elements of an answer's head as it streams past the bound, and of its tail's finished blocks", async () => {
+    const paragraph = (index: number) => `Paragraph **${index}** of the answer, with some words to make it longer.`;
+    const answer = (count: number) => Array.from({ length: count }, (_, index) => paragraph(index)).join("\n\n");
+    // About 72 characters a paragraph: 1,500 fit under the bound, 2,000 pass it.
+    const view = render(<StreamingMarkdown>{answer(1_500)}</StreamingMarkdown>);
+    expect(view.container.querySelector("[role=note]")).toBeNull();
+    const first = definedValue(view.container.querySelector("p") ?? undefined, "the first paragraph");
+    view.rerender(<StreamingMarkdown>{answer(2_000)}</StreamingMarkdown>);
+    // A burst is drawn over frames.
+    await waitFor(() => expect(view.container.textContent).toContain("Paragraph 1999 of"));
+    expect(notice(view.container).textContent).toMatch(/hidden of/);
+    expect(view.container.querySelector("p")).toBe(first);
+    const tailParagraphs = () => Array.from(view.container.querySelectorAll(".markdown-content")).at(-1)?.querySelectorAll("p") ?? [];
+    const tailFirst = tailParagraphs()[0];
+    const tailCount = tailParagraphs().length;
+    view.rerender(<StreamingMarkdown>{answer(2_010)}</StreamingMarkdown>);
+    expect(tailParagraphs()[0]).toBe(tailFirst);
+    expect(tailParagraphs().length).toBe(tailCount + 10);
+    expect(tailParagraphs()[tailCount + 9]?.textContent).toBe("Paragraph 2009 of the answer, with some words to make it longer.");
   });
 
   it("shows a 5 MB answer as the Markdown of its head and tail, cut between blocks", { timeout: 30_000 }, () => {

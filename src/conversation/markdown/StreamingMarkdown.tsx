@@ -53,6 +53,12 @@ function StreamingMarkdownBody({
 const MARKDOWN_BOUND_CHARS = 120_000;
 const MARKDOWN_HEAD_CHARS = 80_000;
 const MARKDOWN_TAIL_CHARS = MARKDOWN_BOUND_CHARS - MARKDOWN_HEAD_CHARS;
+/**
+ * The tail's start moves in steps of this many characters: between two steps a streaming answer's
+ * tail only grows at its end, so its settled blocks keep their tokens and elements, and each delta
+ * lexes and draws only its last block, however long the answer.
+ */
+const MARKDOWN_TAIL_STEP_CHARS = 16_000;
 /** How much more of the head each "Show more" shows. */
 const MARKDOWN_MORE_CHARS = 100_000;
 
@@ -69,23 +75,24 @@ export function StreamingMarkdown({ children, extensions = null, cache, ...viewP
   const shared = useContext(MarkdownPrefixCacheContext);
   const activeCache = cache ?? shared ?? cacheOf(ownCache);
   const text = usePacedText(children, viewProps.animateMarkdown ?? false);
-  const bounded = boundText(text, MARKDOWN_HEAD_CHARS + moreChars, MARKDOWN_TAIL_CHARS, "\n\n");
+  const bounded = boundText(text, MARKDOWN_HEAD_CHARS + moreChars, MARKDOWN_TAIL_CHARS, "\n\n", MARKDOWN_TAIL_STEP_CHARS);
+  // The whole answer and the head of a bounded one are the same body, kept by its key: an answer
+  // that grows past the bound keeps the elements of its head and draws only its tail anew.
   return (
     <ErrorBoundary name="StreamingMarkdown" resetKey={children} fallback={({ resetError }) => <MarkdownRenderErrorFallback onRetry={resetError} />}>
-      {bounded ? (
-        <div className="bounded-markdown">
-          <StreamingMarkdownBody text={bounded.head} extensions={extensions} cache={activeCache} viewProps={viewProps} />
-          <HiddenContentNotice
-            kind="characters"
-            hidden={bounded.hiddenChars}
-            total={bounded.totalChars}
-            onShowMore={() => setMoreChars((chars) => chars + MARKDOWN_MORE_CHARS)}
-          />
-          <StreamingMarkdownBody text={bounded.tail} extensions={extensions} cache={cacheOf(tailCache)} viewProps={viewProps} />
-        </div>
-      ) : (
-        <StreamingMarkdownBody text={text} extensions={extensions} cache={activeCache} viewProps={viewProps} />
-      )}
+      {bounded
+        ? [
+            <StreamingMarkdownBody key="head" text={bounded.head} extensions={extensions} cache={activeCache} viewProps={viewProps} />,
+            <HiddenContentNotice
+              key="notice"
+              kind="characters"
+              hidden={bounded.hiddenChars}
+              total={bounded.totalChars}
+              onShowMore={() => setMoreChars((chars) => chars + MARKDOWN_MORE_CHARS)}
+            />,
+            <StreamingMarkdownBody key="tail" text={bounded.tail} extensions={extensions} cache={cacheOf(tailCache)} viewProps={viewProps} />,
+          ]
+        : [<StreamingMarkdownBody key="head" text={text} extensions={extensions} cache={activeCache} viewProps={viewProps} />]}
     </ErrorBoundary>
   );
 }

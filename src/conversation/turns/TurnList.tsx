@@ -152,10 +152,19 @@ export function TurnList({
   // The heights of the last render, handed on as the same array while they stay: a delta streamed
   // into a turn gives new rows of the same heights, and the offsets and range need no new work.
   const lastHeightsPx = useRef<readonly number[]>([]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies(heightsVersion): the map changes in place; its version tells when.
+  // The rows and heights version those heights were read for: a row that is the same object, with
+  // no height measured since, has the same height, which is not looked up again.
+  const lastHeightsOf = useRef<{ rows: readonly TurnRow[]; version: number } | null>(null);
   const heightsPx = useMemo(() => {
-    const next = rows.map((row) => heights.current.get(listKeyOf(row)) ?? ESTIMATED_TURN_HEIGHT_PX);
     const previous = lastHeightsPx.current;
+    const before = lastHeightsOf.current;
+    const unchangedHeights = before !== null && before.version === heightsVersion && before.rows.length === previous.length;
+    const next = rows.map((row, index) =>
+      unchangedHeights && before.rows[index] === row
+        ? (previous[index] ?? ESTIMATED_TURN_HEIGHT_PX)
+        : (heights.current.get(listKeyOf(row)) ?? ESTIMATED_TURN_HEIGHT_PX),
+    );
+    lastHeightsOf.current = { rows, version: heightsVersion };
     if (previous.length === next.length && previous.every((height, index) => height === next[index])) return previous;
     lastHeightsPx.current = next;
     return next;

@@ -23,6 +23,33 @@ describe("getVisibleTurnEntries", () => {
     expect(second).toBe(first);
   });
 
+  it("keeps the entries of unchanged turns at their places while the last turn changes, and makes new ones where a turn moved or its requests changed", () => {
+    const earlier = [turn("t1", { text: "a" }), turn("t2", { text: "b" }), turn("t3", { text: "c" })];
+    const first = getVisibleTurnEntries({ ...base, conversationTurns: [...earlier, turn("t4", { text: "d" })], conversationRequests: [] });
+    const second = getVisibleTurnEntries({
+      ...base,
+      conversationTurns: [...earlier, turn("t4", { text: "d", status: "inProgress" })],
+      conversationRequests: [],
+    });
+    expect(second.visibleTurnEntries.slice(0, 3)).toEqual(first.visibleTurnEntries.slice(0, 3));
+    second.visibleTurnEntries.slice(0, 3).forEach((entry, index) => {
+      expect(entry).toBe(first.visibleTurnEntries[index]);
+    });
+    expect(second.visibleTurnEntries[3]).not.toBe(first.visibleTurnEntries[3]);
+    // A request for a turn is part of its entry.
+    const asked = getVisibleTurnEntries({
+      ...base,
+      conversationTurns: earlier,
+      conversationRequests: [request(1, "item/commandExecution/requestApproval", "t2")],
+    });
+    expect(asked.visibleTurnEntries[0]).toBe(first.visibleTurnEntries[0]);
+    expect(asked.visibleTurnEntries[1]?.requests).toHaveLength(1);
+    // A turn one place later is searched under its new place.
+    const shifted = getVisibleTurnEntries({ ...base, conversationTurns: [turn("t0", { text: "z" }), ...earlier], conversationRequests: [] });
+    expect(shifted.visibleTurnEntries[1]?.turn).toBe(earlier[0]);
+    expect(shifted.visibleTurnEntries[1]?.turnSearchKey).toBe("t1#1");
+  });
+
   it("gives the empty result when nothing is renderable and no user message exists", () => {
     expect(getVisibleTurnEntries({ ...base, conversationTurns: [turn("t1")], conversationRequests: [] })).toBe(EMPTY_VISIBLE_TURNS);
   });

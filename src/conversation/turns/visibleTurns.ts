@@ -88,6 +88,18 @@ function cachedTurnHasVisibleContent(
   return shows || turnHasVisibleContent(turn, requests, options);
 }
 
+/** The entry last made for each turn, with its place: a turn at the same place with the same requests keeps its entry. */
+const entriesByTurn = new WeakMap<ConversationTurn, { index: number; entry: VisibleTurnEntry }>();
+
+function entryOf(turn: ConversationTurn, index: number, requests: readonly PendingServerRequest[], preserveServerUserMessages: boolean): VisibleTurnEntry {
+  const known = entriesByTurn.get(turn);
+  if (known && known.index === index && known.entry.requests === requests && known.entry.preserveServerUserMessages === preserveServerUserMessages)
+    return known.entry;
+  const entry = { turn, turnId: turn.turnId, requests, turnSearchKey: makeTurnSearchKey(turn.turnId, index), preserveServerUserMessages };
+  entriesByTurn.set(turn, { index, entry });
+  return entry;
+}
+
 export function getVisibleTurnEntries(args: {
   conversationTurns: readonly ConversationTurn[];
   conversationRequests: readonly PendingServerRequest[];
@@ -123,13 +135,7 @@ export function getVisibleTurnEntries(args: {
     const requests = (turn.turnId !== null ? byTurn.get(turn.turnId) : undefined) ?? NO_REQUESTS;
     if (!isRenderable(turn, requests, { isBackgroundSubagentsEnabled: args.isBackgroundSubagentsEnabled })) return;
     if (turn.turnId !== null && allowed && !allowed.has(turn.turnId)) return;
-    entries.push({
-      turn,
-      turnId: turn.turnId,
-      requests,
-      turnSearchKey: makeTurnSearchKey(turn.turnId, index),
-      preserveServerUserMessages: args.preserveServerUserMessages ?? false,
-    });
+    entries.push(entryOf(turn, index, requests, args.preserveServerUserMessages ?? false));
     latestVisibleTurnId = turn.turnId;
   });
   if (!hasUserMessage && !hasInheritedParentTurns && entries.length === 0) return EMPTY_VISIBLE_TURNS;

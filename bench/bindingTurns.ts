@@ -1,0 +1,47 @@
+// The turns of a stored conversation as the agent client holds them, for the streaming benchmarks:
+// answered turns of a reasoning step, a command and an answer, and a last one in progress.
+import type { ConversationTurn } from "../src/view/agent";
+
+export function bindingTurn(index: number, status: ConversationTurn["status"]): ConversationTurn {
+  const done = status === "completed";
+  return {
+    params: {
+      threadId: "bench",
+      input: [{ type: "text", text: `question ${index}`, text_elements: [] }],
+      cwd: "/w",
+      approvalPolicy: "on-request",
+      sandboxPolicy: { type: "readOnly" },
+      model: null,
+      effort: null,
+      summary: "none",
+      personality: null,
+      outputSchema: null,
+      collaborationMode: null,
+    },
+    turnId: `turn-${index}`,
+    turnStartedAtMs: 1_700_000_000_000 + index,
+    durationMs: done ? 1_000 : null,
+    finalAssistantStartedAtMs: null,
+    status,
+    error: null,
+    diff: null,
+    items: done
+      ? [
+          { type: "reasoning", id: `reasoning-${index}`, summary: ["thinking"], content: [] },
+          {
+            type: "commandExecution",
+            id: `command-${index}`,
+            command: "ls",
+            cwd: "/w",
+            processId: null,
+            status: "completed",
+            commandActions: [],
+            aggregatedOutput: "a\nb\n",
+            exitCode: 0,
+            durationMs: 5,
+          },
+          { type: "agentMessage", id: `msg-${index}`, text: `answer ${index}` },
+        ]
+      : [{ type: "agentMessage", id: `msg-${index}`, text: "" }],
+  } as ConversationTurn;
+}
