@@ -2,7 +2,7 @@
 // `goals:` line saying how many were met. `npm run bench -- all` reads that last line of each.
 
 export type Goal = {
-  /** What is measured, as the issue names it: "per-delta mean at 1 MB / at 25 KB". */
+  /** What is measured: "per-delta mean at 1 MB / at 25 KB". */
   what: string;
   value: number;
   /** Appended to the figure: "x", " ms", " MB", " fps". */
