@@ -159,6 +159,8 @@ export type StoredAmbientSuggestion = {
   status: string;
   createdAtMs: number;
   updatedAtMs: number;
+  /** The recent thread the suggestion follows up, with the title it had when the suggestion was made. */
+  followsUpThread?: { id: string; title: string };
 };
 
 type HostRequestTable = {
