@@ -2,7 +2,8 @@
 // project give the host context, the window goes to the background, and the host's generated
 // suggestions (answered by the stand-in back end as structured turns and screened by the safety
 // pass) show on the home page. One starts a thread with its prompt; another is dismissed and
-// stays away after a reload. A banner of the banner area is answered and does not return.
+// stays away after a reload; a suggestion that follows up a thread shows the thread's new title
+// once it is renamed. A banner of the banner area is answered and does not return.
 import { appendFileSync, mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -130,6 +131,27 @@ describe("home page suggestions", () => {
       .waitFor({ timeout: 20_000 });
     expect(await page.getByRole("button", { name: title, exact: true }).count()).toBe(0);
     await shoot("after-reload");
+  });
+
+  it("names a renamed thread by its new title", async () => {
+    // Stored suggestions stay fresh again: the home page shows what was generated before the rename.
+    writeFileSync(join(veltoHome, "config.toml"), "[features]\nremote_connections = true\n\n[ambient_suggestions]\nstale_time_ms = 3600000\n");
+    const followed = "Follow up on Fix the checkout";
+    await suggestionList()
+      .getByRole("button", { name: `Follow up on ${followed}`, exact: true })
+      .waitFor({ timeout: 20_000 });
+    const sidebar = page.getByRole("navigation", { name: "Projects and chats" });
+    await sidebar.getByText(followed, { exact: true }).first().click();
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toMatch(/^#\/local\/.+/);
+    await page.getByRole("button", { name: "Thread actions" }).click();
+    await page.getByRole("menuitem", { name: "Rename thread" }).click();
+    const field = page.getByRole("textbox", { name: "Chat title" });
+    await field.fill("Repair the basket page");
+    await field.press("Enter");
+    await page.getByRole("heading", { name: "Repair the basket page" }).waitFor({ timeout: 10_000 });
+    await sidebar.getByRole("button", { name: "New chat", exact: true }).click();
+    await suggestionList().getByRole("button", { name: "Follow up on Repair the basket page", exact: true }).waitFor({ timeout: 20_000 });
+    await shoot("after-rename");
     expect(pageErrors).toEqual([]);
   });
 });

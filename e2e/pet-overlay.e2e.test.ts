@@ -15,7 +15,7 @@ import type { Page } from "playwright-core";
 import { makeTestCertificate } from "../src/host/analytics/testing/loopbackHttpsServer";
 import { acquireSingleInstanceLock } from "../src/platform/shell/singleInstanceLock";
 import { addProjectFolder, createGitRepository, openAppInChromium, openSettings, screenshotFolder, stepsOn, type AppInChromium } from "./support/appInChromium";
-import { wakePetOverlay } from "./support/petOverlay";
+import { mascotBeyondViewport, wakePetOverlay } from "./support/petOverlay";
 
 const shots = screenshotFolder("pet-overlay");
 const homeDir = mkdtempSync(join(tmpdir(), "velto-pet-overlay-user-"));
@@ -42,6 +42,8 @@ async function open(): Promise<void> {
 
 /** Picks "Wake Pet" in the View menu, as a user does, and answers the overlay window's page. */
 const wakePet = () => wakePetOverlay(opened, page);
+
+const wholePet = { left: 0, top: 0, right: 0, bottom: 0 };
 
 const anchorOf = async (overlay: Page) => {
   const main = overlay.getByRole("main", { name: "Pet" });
@@ -88,6 +90,8 @@ describe("the pet overlay", () => {
   it("wakes from the View menu with the default pet, floating and letting clicks through", async () => {
     const overlay = await wakePet();
     await expect.poll(() => overlay.locator('[data-testid="avatar-overlay-mascot"]').getAttribute("data-avatar-id")).toBe("velto");
+    // The whole pet shows in the overlay window, whose page is as large as the window.
+    await expect.poll(() => mascotBeyondViewport(overlay)).toEqual(wholePet);
     // The shell records what this machine's window manager cannot show: floating on every workspace, clicks passing through.
     const window = opened.app.shell.getAllWindows().find((candidate) => opened.app.windowManager.getAppearance(candidate) === "avatarOverlay");
     expect(window?.getAlwaysOnTopLevel()).toBe("floating");
@@ -111,6 +115,7 @@ describe("the pet overlay", () => {
     // The mascot's badge shows the waiting thread at its default corner.
     const badge = overlay.getByRole("status", { name: "A chat needs you" });
     await expect.poll(() => badge.getAttribute("data-corner")).toBe("top-end");
+    await expect.poll(() => mascotBeyondViewport(overlay)).toEqual(wholePet);
     await shots.shoot(overlay, "01b-waiting-in-tray");
     await row.getByRole("button", { name: "Run once" }).click();
     await waitForTurnDone(1);
@@ -223,6 +228,7 @@ describe("the pet overlay", () => {
     await open();
     overlay = await wakePet();
     await expect.poll(() => anchorOf(overlay), { timeout: 10_000 }).toEqual(settled);
+    await expect.poll(() => mascotBeyondViewport(overlay)).toEqual(wholePet);
     await shots.shoot(overlay, "03-after-restart");
   });
 
@@ -257,6 +263,7 @@ describe("the pet overlay", () => {
     expect(await main.getAttribute("data-resizing")).toBeNull();
     const anchorAfter = await anchorOf(overlay);
     expect({ x: anchorAfter.x, y: anchorAfter.y }).toEqual({ x: anchorBefore.x, y: anchorBefore.y });
+    await expect.poll(() => mascotBeyondViewport(overlay)).toEqual(wholePet);
     await shots.shoot(overlay, "03b-resized");
   });
 

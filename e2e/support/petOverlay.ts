@@ -27,8 +27,17 @@ export async function wakePetOverlay(opened: AppInChromium, page: Page = opened.
     }
   }
   if (!overlay) throw new Error("the pet overlay did not open from the View menu");
+  // The page keeps the size of its window, which the host sizes to the mascot and its tray.
   opened.watchPage(overlay);
-  await overlay.setViewportSize({ width: 360, height: 420 });
   await overlay.locator('[data-testid="avatar-overlay-mascot"]').waitFor({ timeout: 30_000 });
   return overlay;
+}
+
+/** How far the mascot reaches past each edge of the overlay page's viewport, in pixels: all 0 while the whole pet shows. */
+export function mascotBeyondViewport(overlay: Page): Promise<{ left: number; top: number; right: number; bottom: number }> {
+  return overlay.locator('[data-testid="avatar-overlay-mascot"]').evaluate((mascot) => {
+    const box = mascot.getBoundingClientRect();
+    const beyond = (pixels: number) => Math.max(0, Math.round(pixels));
+    return { left: beyond(-box.left), top: beyond(-box.top), right: beyond(box.right - innerWidth), bottom: beyond(box.bottom - innerHeight) };
+  });
 }

@@ -23,7 +23,7 @@ import type {
   PullRequestReviewStatus,
 } from "./pullRequests";
 import type { DetectResult, ExternalAgentMigrationItem, ExternalAgentProviderId, RemainingSetupKind } from "./externalAgentImport";
-import type { CustomSectionChange, SidebarCustomSection, ThreadOrderTarget, ThreadOrders } from "./sidebarLists";
+import type { CustomSectionChange, RemoteProjectChange, SidebarCustomSection, ThreadOrderTarget, ThreadOrders } from "./sidebarLists";
 
 type HostScoped = { hostId?: string };
 
@@ -159,6 +159,8 @@ export type StoredAmbientSuggestion = {
   status: string;
   createdAtMs: number;
   updatedAtMs: number;
+  /** The recent thread the suggestion follows up, with the title it had when the suggestion was made. */
+  followsUpThread?: { id: string; title: string };
 };
 
 type HostRequestTable = {
@@ -442,6 +444,7 @@ type HostRequestTable = {
     result: ThreadOrders;
   };
   "update-sidebar-custom-sections": { params: { change: CustomSectionChange }; result: { value: SidebarCustomSection[] } };
+  "update-remote-projects": { params: { change: RemoteProjectChange }; result: { value: unknown[] } };
   // The git actions of the review header: push, generated texts and the code host's pull requests.
   "gh-pr-status": { params: { cwd: string; headBranch: string; hostId: string; repo?: string | null }; result: PullRequestStatus | GitActionFailure };
   "git-push": { params: HostScoped & GitPushParams; result: GitPushResult };

@@ -187,13 +187,16 @@ export {
 export { SERVER_REQUEST_ANSWER_REFUSED, isServerRequestAnswerRefusal } from "./serverRequestAnswers";
 export {
   applyCustomSectionChange,
+  applyRemoteProjectChange,
   moveThreadInOrders,
   placeThreadInCustomSection,
   projectOrderWithVisible,
   setCustomSectionMembership,
   threadOrderWithMove,
   type CustomSectionChange,
+  type RemoteProjectChange,
   type SidebarCustomSection,
+  type StoredRemoteProject,
   type SidebarThreadOrder,
   type ThreadOrderTarget,
   type ThreadOrders,

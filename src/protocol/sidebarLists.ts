@@ -128,6 +128,30 @@ export function applyCustomSectionChange(sections: readonly SidebarCustomSection
   }
 }
 
+/** A remote project as the sidebar stores it: a folder on a connected host. */
+export type StoredRemoteProject = { id: string; hostId: string; remotePath: string; label?: string };
+
+/** One change of the remote projects, as a window asks the host for it. */
+export type RemoteProjectChange = { kind: "add"; project: StoredRemoteProject } | { kind: "rename"; projectId: string; label: string };
+
+/**
+ * The stored remote projects after one change: an added project goes first (none is added
+ * twice under one id), a rename sets one project's label. Entries this code does not know
+ * stay as they are; the same value comes back when nothing changes.
+ */
+export function applyRemoteProjectChange<P extends { id?: unknown }>(
+  projects: readonly P[],
+  change: RemoteProjectChange,
+): readonly (P | StoredRemoteProject)[] {
+  switch (change.kind) {
+    case "add":
+      return projects.some((project) => project?.id === change.project.id) ? projects : [change.project, ...projects];
+    case "rename":
+      if (!projects.some((project) => project?.id === change.projectId && (project as { label?: unknown }).label !== change.label)) return projects;
+      return projects.map((project) => (project?.id === change.projectId ? { ...project, label: change.label } : project));
+  }
+}
+
 /** Where a moved thread goes: the chats list or one project's list. */
 export type ThreadOrderTarget = { kind: "chats" } | { kind: "project"; projectId: string };
 

@@ -1,12 +1,14 @@
 // The sidebar's stored lists, changed one change at a time where they live: each request names
 // one change (a thread's project, a project order, a thread's place in an order, a custom
-// section), and the host applies it to what it holds. Two windows that change different
+// section, a remote project), and the host applies it to what it holds. Two windows that change different
 // entries at the same moment both land, which writing back a window's cached copy would not do.
 import {
   applyCustomSectionChange,
+  applyRemoteProjectChange,
   moveThreadInOrders,
   projectOrderWithVisible,
   type CustomSectionChange,
+  type RemoteProjectChange,
   type SidebarCustomSection,
   type SidebarThreadOrder,
   type ThreadOrderTarget,
@@ -18,6 +20,7 @@ export const sidebarStateKeys = {
   chatThreadOrder: "sidebar-chat-thread-order",
   projectThreadOrders: "sidebar-project-thread-orders",
   customSections: "sidebar-custom-sections",
+  remoteProjects: "remote-projects",
 } as const;
 
 export type SidebarStateStore = {
@@ -87,6 +90,27 @@ function parseSectionChange(value: unknown): CustomSectionChange {
   }
 }
 
+function parseRemoteProjectChange(value: unknown): RemoteProjectChange {
+  const change = record(value);
+  if (!change) throw new Error("change is required");
+  switch (change.kind) {
+    case "add": {
+      const project = record(change.project);
+      if (!project) throw new Error("project is required");
+      const added = {
+        id: requiredText(project.id, "project.id"),
+        hostId: requiredText(project.hostId, "project.hostId"),
+        remotePath: requiredText(project.remotePath, "project.remotePath"),
+      };
+      return { kind: "add", project: typeof project.label === "string" ? { ...added, label: project.label } : added };
+    }
+    case "rename":
+      return { kind: "rename", projectId: requiredText(change.projectId, "projectId"), label: requiredText(change.label, "label") };
+    default:
+      throw new Error(`Unknown remote project change: ${String(change.kind)}`);
+  }
+}
+
 function parseTarget(value: unknown): ThreadOrderTarget {
   const target = record(value);
   if (target?.kind === "chats") return { kind: "chats" };
@@ -143,6 +167,13 @@ export function sidebarStateRequestHandlers(store: SidebarStateStore, announce: 
       const current = storedSections(store.get(sidebarStateKeys.customSections));
       const next = applyCustomSectionChange(current, parseSectionChange(change));
       if (next !== current) write([[sidebarStateKeys.customSections, next]]);
+      return { value: next };
+    },
+    "update-remote-projects": ({ change }) => {
+      const stored = store.get(sidebarStateKeys.remoteProjects);
+      const current = Array.isArray(stored) ? stored.filter((entry): entry is Record<string, unknown> => !!record(entry)) : [];
+      const next = applyRemoteProjectChange(current, parseRemoteProjectChange(change));
+      if (next !== current) write([[sidebarStateKeys.remoteProjects, next]]);
       return { value: next };
     },
   };

@@ -81,6 +81,31 @@ describe("sidebar writes from two windows at the same moment", () => {
         ],
       },
     },
+    {
+      name: "remote projects added in two windows",
+      stored: { "remote-projects": [{ id: "r0", hostId: "box", remotePath: "/srv/old", label: "old" }] },
+      firstAsk: ["update-remote-projects", { change: { kind: "add", project: { id: "r1", hostId: "box", remotePath: "/srv/api", label: "api" } } }],
+      secondAsk: ["update-remote-projects", { change: { kind: "add", project: { id: "r2", hostId: "vm", remotePath: "/home/web" } } }],
+      expected: {
+        "remote-projects": [
+          { id: "r2", hostId: "vm", remotePath: "/home/web" },
+          { id: "r1", hostId: "box", remotePath: "/srv/api", label: "api" },
+          { id: "r0", hostId: "box", remotePath: "/srv/old", label: "old" },
+        ],
+      },
+    },
+    {
+      name: "a remote project added while another is renamed",
+      stored: { "remote-projects": [{ id: "r0", hostId: "box", remotePath: "/srv/old", label: "old" }] },
+      firstAsk: ["update-remote-projects", { change: { kind: "add", project: { id: "r1", hostId: "box", remotePath: "/srv/api", label: "api" } } }],
+      secondAsk: ["update-remote-projects", { change: { kind: "rename", projectId: "r0", label: "Legacy" } }],
+      expected: {
+        "remote-projects": [
+          { id: "r1", hostId: "box", remotePath: "/srv/api", label: "api" },
+          { id: "r0", hostId: "box", remotePath: "/srv/old", label: "Legacy" },
+        ],
+      },
+    },
   ];
 
   it.each(cases)("keeps both changes of $name", async ({ stored, firstAsk, secondAsk, expected }) => {
@@ -114,12 +139,29 @@ describe("sidebar writes from two windows at the same moment", () => {
     expect(broadcasts).toEqual([{ type: "global-state-updated", keys: ["sidebar-project-thread-orders"] }]);
   });
 
+  it("adds a remote project once under one id and keeps entries it does not know", async () => {
+    const unknown = { id: "r0", hostId: "box", remotePath: "/srv/old", pinned: true };
+    globalState.set("remote-projects", [unknown]);
+    const table = handler();
+    const again = { change: { kind: "add", project: { id: "r0", hostId: "box", remotePath: "/srv/elsewhere" } } };
+    expect(await table.handleVSCodeRequest(first, "update-remote-projects", again, null)).toEqual({ value: [unknown] });
+    expect(await table.handleVSCodeRequest(first, "update-remote-projects", { change: { kind: "rename", projectId: "gone", label: "X" } }, null)).toEqual({
+      value: [unknown],
+    });
+    expect(broadcasts).toEqual([]);
+    await table.handleVSCodeRequest(second, "update-remote-projects", { change: { kind: "rename", projectId: "r0", label: "Old" } }, null);
+    expect(globalState.get("remote-projects")).toEqual([{ ...unknown, label: "Old" }]);
+  });
+
   it.each([
     ["set-thread-project-assignment", { assignment: null }, "threadId is required"],
     ["set-thread-project-assignment", { threadId: "t", assignment: "p1" }, "assignment must be a project assignment or null"],
     ["set-project-order", { visibleProjectIds: "a" }, "visibleProjectIds must be a list of ids"],
     ["move-sidebar-thread", { target: { kind: "nowhere" }, threadId: "t" }, "target must be the chats or a project"],
     ["update-sidebar-custom-sections", { change: { kind: "explode" } }, "Unknown custom section change"],
+    ["update-remote-projects", { change: { kind: "add", project: { id: "r1", hostId: "box" } } }, "project.remotePath is required"],
+    ["update-remote-projects", { change: { kind: "rename", projectId: "r1", label: "" } }, "label is required"],
+    ["update-remote-projects", { change: { kind: "remove", projectId: "r1" } }, "Unknown remote project change"],
   ])("%s refuses %j", async (method, params, message) => {
     await expect(handler().handleVSCodeRequest(first, method, params, null)).rejects.toThrow(message);
     expect(broadcasts).toEqual([]);

@@ -329,6 +329,8 @@ export class Shell {
       headless: this.headless,
       bounds,
       onFocusRequested: (focused) => this.noteFocused(focused),
+      // A frameless window shows its page alone: the browser's own strip is drawn outside its bounds.
+      ...(options.frame === false ? { frameInset: await frameInsetOf(contents.debugger, bounds) } : {}),
     });
     this.trackWindow(window);
     await window.setBounds({ x: options.x, y: options.y, width, height });
@@ -539,7 +541,7 @@ export class Shell {
   // name, whether a shell window takes it over and with which options. Answers whether it did.
   private async adoptOpenedWindow(connection: CdpConnection, devtools: CdpSession, opener: WebContents, targetId: string): Promise<boolean> {
     const evaluated = (await devtools.send("Runtime.evaluate", {
-      expression: "[window.name, location.href, outerWidth - innerWidth, outerHeight - innerHeight]",
+      expression: "[window.name, location.href]",
       returnByValue: true,
     })) as {
       result?: { value?: unknown };
@@ -573,7 +575,7 @@ export class Shell {
       bounds,
       onFocusRequested: (focused) => this.noteFocused(focused),
       // A frameless window shows its page alone: the popup's own strip is drawn outside its bounds.
-      ...(options.frame === false ? { frameInset: { width: Math.max(0, Number(value[2]) || 0), height: Math.max(0, Number(value[3]) || 0) } } : {}),
+      ...(options.frame === false ? { frameInset: await frameInsetOf(devtools, bounds) } : {}),
     });
     this.trackWindow(window);
     if (options.backgroundColor) await window.setBackgroundColor(options.backgroundColor);
@@ -637,6 +639,20 @@ function writePortFile(file: string, port: number): void {
 
 export function createShell(options: ShellOptions): Shell {
   return new Shell(options);
+}
+
+/**
+ * What the browser draws around a window's page (its tab or address strip): the window's bounds
+ * as the browser holds them less the page's own size. The page's outer size is no measure: a
+ * headless browser answers at least its smallest window width there, whatever the window's.
+ */
+async function frameInsetOf(devtools: Pick<CdpSession, "send">, window: { width: number; height: number }): Promise<{ width: number; height: number }> {
+  const evaluated = (await devtools.send("Runtime.evaluate", { expression: "[innerWidth, innerHeight]", returnByValue: true }).catch(() => null)) as {
+    result?: { value?: unknown };
+  } | null;
+  const value = evaluated?.result?.value;
+  if (!Array.isArray(value)) return { width: 0, height: 0 };
+  return { width: Math.max(0, window.width - (Number(value[0]) || window.width)), height: Math.max(0, window.height - (Number(value[1]) || window.height)) };
 }
 
 /** The browser window that holds a target, with its bounds; a size the browser leaves out is the one asked for. */

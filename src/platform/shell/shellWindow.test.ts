@@ -32,6 +32,19 @@ describe("window bounds", () => {
     await window.whenClosed();
   });
 
+  it("give a frameless window's page the window's size, standing where the window does", async () => {
+    const window = await fixture.shell.createWindow({ frame: false, width: 316, height: 208, x: 40, y: 50, show: false });
+    await window.webContents.loadURL(fixture.shell.appUrl("index.html"));
+    // Whatever the browser draws around the page lies outside the window's bounds.
+    const page = () => window.webContents.executeJavaScript("[innerWidth, innerHeight, screenY + outerHeight - innerHeight]");
+    expect(await page()).toEqual([316, 208, 50]);
+    await window.setBounds({ x: 60, y: 70, width: 340, height: 260 });
+    expect(await page()).toEqual([340, 260, 70]);
+    expect(window.getBounds()).toEqual({ x: 60, y: 70, width: 340, height: 260 });
+    window.close();
+    await window.whenClosed();
+  });
+
   it("raise resize and move only for a change", async () => {
     const window = await fixture.shell.createWindow({ width: 600, height: 400, x: 10, y: 10, show: false });
     const events: string[] = [];

@@ -120,7 +120,7 @@ export interface ShellWindowInit {
   bounds: WindowBounds;
   onFocusRequested(window: ShellWindow): void;
   /**
-   * What the browser draws around the page of a window that should have no frame (a popup's
+   * What the browser draws around the page of a window that should have no frame (its tab or
    * address strip): the window is made that much larger, so that its page has the window's size
    * and stands where the window does.
    */

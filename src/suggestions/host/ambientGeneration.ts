@@ -105,15 +105,44 @@ export function candidatesFromAnswer(answer: z.infer<typeof generationResponseSc
   return candidates;
 }
 
-export function storedSuggestionsFrom(candidates: readonly AmbientSuggestionCandidate[], nowMs: number): AmbientSuggestion[] {
-  return candidates.map((candidate) => ({
-    id: `ambient-${randomUUID()}`,
-    title: candidate.title,
-    description: candidate.description,
-    prompt: candidate.prompt,
-    appIds: candidate.appId ? [candidate.appId] : [],
-    status: "pending",
-    createdAtMs: nowMs,
-    updatedAtMs: nowMs,
-  }));
+/** The stored records of the candidates; one whose title names a recent thread's title follows that thread up. */
+export function storedSuggestionsFrom(
+  candidates: readonly AmbientSuggestionCandidate[],
+  nowMs: number,
+  recentThreads: readonly RecentThreadContext[] = [],
+): AmbientSuggestion[] {
+  // The longest title first, so that a title inside another names the thread it belongs to.
+  const threads = recentThreads.filter((thread) => thread.title !== "").sort((a, b) => b.title.length - a.title.length);
+  return candidates.map((candidate) => {
+    const thread = threads.find((recent) => candidate.title.includes(recent.title));
+    return {
+      id: `ambient-${randomUUID()}`,
+      title: candidate.title,
+      description: candidate.description,
+      prompt: candidate.prompt,
+      appIds: candidate.appId ? [candidate.appId] : [],
+      status: "pending",
+      createdAtMs: nowMs,
+      updatedAtMs: nowMs,
+      ...(thread ? { followsUpThread: { id: thread.id, title: thread.title } } : {}),
+    };
+  });
+}
+
+/** The suggestions with each followed-up thread's title as it is now (`currentTitles` by thread id) in their texts. */
+export function withCurrentThreadTitles(suggestions: readonly AmbientSuggestion[], currentTitles: ReadonlyMap<string, string>): AmbientSuggestion[] {
+  return suggestions.map((suggestion) => {
+    const thread = suggestion.followsUpThread;
+    const current = thread ? currentTitles.get(thread.id) : undefined;
+    // A stored record read back from disk: only a thread with a title it names is followed.
+    if (!thread || typeof thread.title !== "string" || thread.title === "" || current === undefined || current === thread.title) return suggestion;
+    const renamed = (text: string) => text.split(thread.title).join(current);
+    return {
+      ...suggestion,
+      title: renamed(suggestion.title),
+      description: renamed(suggestion.description),
+      prompt: renamed(suggestion.prompt),
+      followsUpThread: { id: thread.id, title: current },
+    };
+  });
 }

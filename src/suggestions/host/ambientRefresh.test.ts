@@ -18,6 +18,7 @@ let veltoHome: string;
 let homeDir: string;
 let project: string;
 let connection: AppServerConnection;
+let projectThreadId: string;
 
 function services(now?: () => number): AmbientRefreshServices {
   return {
@@ -50,6 +51,7 @@ beforeAll(async () => {
   for (const dir of [veltoHome, homeDir, project, path.join(root, "other")]) fs.mkdirSync(dir, { recursive: true });
   connection = createStandInConnection(veltoHome);
   const inProject = await connection.startThread({ cwd: project });
+  projectThreadId = inProject.thread.id;
   await runTurn(inProject.thread.id, "Fix the login form validation");
   const elsewhere = await connection.startThread({ cwd: path.join(root, "other") });
   await runTurn(elsewhere.thread.id, "Plan the office move");
@@ -78,6 +80,38 @@ describe("refreshAmbientSuggestions on the stand-in", () => {
     expect(state.suggestions.map((suggestion) => [suggestion.title, suggestion.prompt, suggestion.status, suggestion.appIds])).toEqual([
       ["Follow up on Fix the login form validation", "Follow up on Fix the login form validation", "pending", []],
     ]);
+  }, 60_000);
+
+  it("reads back a suggestion that follows up a thread under the thread's current title after a rename", async () => {
+    const handlers = new Map<string, (params: Record<string, unknown>) => unknown>();
+    let agentAnswers = true;
+    registerAmbientSuggestionRequests(
+      {
+        register: (method, handler) => {
+          handlers.set(method, handler);
+          return () => handlers.delete(method);
+        },
+      },
+      {
+        services: services(),
+        homeDir,
+        switchEnabled: () => true,
+        getConnection: () => (agentAnswers ? ambientConnectionOf(connection) : null),
+        serviceTier: () => null,
+      },
+    );
+    const call = (method: string) => Promise.resolve(handlers.get(method)?.({ hostId: "local", projectRoot: project, mode: "force" }));
+    const listed = async () => ((await call("ambient-suggestions")) as { suggestions: Array<{ title: string; prompt: string }> }).suggestions;
+    await call("ambient-suggestions-refresh");
+    expect((await listed()).map((suggestion) => suggestion.title)).toEqual(["Follow up on Fix the login form validation"]);
+    await connection.setThreadName(projectThreadId, "Harden the sign-in form");
+    expect((await listed()).map((suggestion) => [suggestion.title, suggestion.prompt])).toEqual([
+      ["Follow up on Harden the sign-in form", "Follow up on Harden the sign-in form"],
+    ]);
+    // Without an agent to ask, the stored title stays.
+    agentAnswers = false;
+    expect((await listed()).map((suggestion) => suggestion.title)).toEqual(["Follow up on Fix the login form validation"]);
+    await connection.setThreadName(projectThreadId, "Fix the login form validation");
   }, 60_000);
 
   it("answers the views' request with the same refresh and reads back only offered suggestions; a dismissal stays", async () => {

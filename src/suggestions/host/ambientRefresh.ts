@@ -173,7 +173,7 @@ async function generateAndStore(input: Parameters<typeof refreshAmbientSuggestio
   const nowMs = now();
   writeAmbientSuggestionsState(services.veltoHome, input.hostId, input.projectRoot, {
     generatedAtMs: nowMs,
-    suggestions: [...storedSuggestionsFrom(kept, nowMs), ...dismissed],
+    suggestions: [...storedSuggestionsFrom(kept, nowMs, recentThreads), ...dismissed],
   });
   services.onStateChanged?.(input.hostId, input.projectRoot);
 }

@@ -9,7 +9,10 @@ import {
   type AmbientRefreshMode,
   type AmbientRefreshServices,
 } from "./ambientRefresh";
+import { withCurrentThreadTitles } from "./ambientGeneration";
 import { readAmbientSuggestionsState, writeAmbientSuggestionsState } from "./ambientSuggestionsState";
+import type { AmbientSuggestion, ProjectTarget } from "./ambientSuggestionTypes";
+import { listRecentThreadsForSuggestions } from "./recentThreadsForSuggestions";
 
 type RequestTable = { register(method: string, handler: (params: Record<string, unknown>) => unknown): () => void };
 
@@ -34,14 +37,21 @@ export function registerAmbientSuggestionRequests(table: RequestTable, options: 
     return projectTargetForRoot(root === null || root === "" || root === "~" ? root : (options.toHostPath?.(root) ?? root), options.homeDir);
   };
   const hostOf = (params: Record<string, unknown>) => text(params.hostId) ?? "local";
+  // A suggestion that follows up a thread names the thread as it is called now: renamed since, it
+  // shows the new title. Without an answer from the agent the titles stay as they were stored.
+  const withThreadTitlesOfNow = async (hostId: string, target: ProjectTarget, suggestions: AmbientSuggestion[]) => {
+    const connection = suggestions.some((suggestion) => suggestion.followsUpThread) ? options.getConnection(hostId) : null;
+    if (!connection) return suggestions;
+    const threads = await listRecentThreadsForSuggestions({ ...target, client: connection }).catch(() => []);
+    return withCurrentThreadTitles(suggestions, new Map(threads.map((thread) => [thread.id, thread.title])));
+  };
   const removers = [
-    table.register("ambient-suggestions", (params) => {
+    table.register("ambient-suggestions", async (params) => {
+      const hostId = hostOf(params);
       const target = targetOf(params);
-      const state = readAmbientSuggestionsState(options.services.veltoHome, hostOf(params), target.projectRoot);
-      return {
-        generatedAtMs: state.generatedAtMs ?? null,
-        suggestions: state.suggestions.filter((suggestion) => suggestion.status === "pending"),
-      };
+      const state = readAmbientSuggestionsState(options.services.veltoHome, hostId, target.projectRoot);
+      const pending = state.suggestions.filter((suggestion) => suggestion.status === "pending");
+      return { generatedAtMs: state.generatedAtMs ?? null, suggestions: await withThreadTitlesOfNow(hostId, target, pending) };
     }),
     table.register("ambient-suggestions-refresh", async (params) => {
       const hostId = hostOf(params);

@@ -8,8 +8,8 @@ import { ToasterProvider } from "../../../ui";
 import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../../../ui/testing/domStandIns";
 import { RemoteProjectSetupHost, type RemoteFolderCheck } from "./RemoteProjectSetupDialog";
-import { projectOrderWithVisible } from "../../../protocol";
-import { comparableRemotePath, remoteProjectSubmitBlocker } from "./remoteProjectSetup";
+import { applyRemoteProjectChange, projectOrderWithVisible, type RemoteProjectChange } from "../../../protocol";
+import { comparableRemotePath, remoteProjectSubmitBlocker, type RemoteProjectRecord } from "./remoteProjectSetup";
 
 beforeAll(() => installDomStandIns());
 
@@ -27,6 +27,12 @@ beforeEach(() => {
   host.onRequest("set-project-order", ({ visibleProjectIds }) => {
     const value = projectOrderWithVisible((stored["project-order"] as string[] | undefined) ?? [], visibleProjectIds as string[]);
     stored["project-order"] = value;
+    return { value };
+  });
+  host.onRequest("update-remote-projects", ({ change }) => {
+    if (stored.failWrites) throw new Error("disk full");
+    const value = [...applyRemoteProjectChange((stored["remote-projects"] as RemoteProjectRecord[] | undefined) ?? [], change as RemoteProjectChange)];
+    stored["remote-projects"] = value;
     return { value };
   });
 });
@@ -78,16 +84,19 @@ describe("remote project setup dialog", () => {
     expect(host.requests("set-global-state")).toEqual([]);
   });
 
-  it("records a new active project first in the order", async () => {
+  it("records a new active project first in the list and the order", async () => {
     stored["project-order"] = ["old", "from-another-window"];
+    const other = { id: "from-another-window", hostId: "ssh:box", remotePath: "/srv/other", label: "other" };
+    stored["remote-projects"] = [other];
     renderSetup([{ hostId: "ssh:box", displayName: "box", connected: true }], async () => true);
     await act(async () => host.deliver({ type: "remote-workspace-root-requested", hostId: "ssh:box", mode: "add", initialPath: "/srv/app", setActive: true }));
     await userEvent.click(screen.getByRole("button", { name: "Add project" }));
     await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
-    expect(host.requests("set-global-state").map((request) => request.params)).toEqual([
-      { key: "remote-projects", value: [{ id: "new-id", hostId: "ssh:box", remotePath: "/srv/app", label: "app" }] },
-      { key: "active-remote-project-id", value: "new-id" },
-    ]);
+    const added = { id: "new-id", hostId: "ssh:box", remotePath: "/srv/app", label: "app" };
+    expect(host.requests("update-remote-projects").map((request) => request.params)).toEqual([{ change: { kind: "add", project: added } }]);
+    expect(host.requests("set-global-state").map((request) => request.params)).toEqual([{ key: "active-remote-project-id", value: "new-id" }]);
+    // The window's cached list was empty; the project another window added meanwhile stays.
+    expect(stored["remote-projects"]).toEqual([added, other]);
     // The order the host holds gained the new project in front; the window's cached copy (["old"])
     // lacked the project another window had added meanwhile, which stays.
     expect(stored["project-order"]).toEqual(["new-id", "old", "from-another-window"]);

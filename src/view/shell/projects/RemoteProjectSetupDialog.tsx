@@ -2,7 +2,7 @@ import { useState, type FormEvent } from "react";
 import { AppScope, createViewLogger, dispatchHostMessage, fetchFromHost, useGlobalState, useMessage, useScope, useSignal } from "../../core";
 import { useConnectedRemoteConnections } from "../../agent";
 import { Button, Dialog, DialogBody, DialogFooter, DialogHeader, toasterSignal, useIntl, type Toaster } from "../../../ui";
-import { setGlobalState, storeProjectOrder } from "../services/globalState";
+import { setGlobalState, storeProjectOrder, storeRemoteProjectChange } from "../services/globalState";
 import { useSharedObject } from "../services/sharedObjects";
 import { RemoteFolderPicker } from "../connections/remoteFolderPicker";
 import "./remoteProjectSetup.css";
@@ -109,7 +109,7 @@ export function RemoteProjectSetupHost({ folderExists = listRemoteFolder, newId 
         return;
       }
       const record: RemoteProjectRecord = { id: newId(), hostId: selectedHostId, remotePath: comparable, label: remotePathLabel(comparable) };
-      await setGlobalState(scope, "remote-projects", [record, ...remoteProjects]);
+      await storeRemoteProjectChange(scope, { kind: "add", project: record });
       // The host puts the new project first in the order it holds, which another window may have changed.
       await storeProjectOrder(scope, [record.id]);
       if (request.setActive === true) await setGlobalState(scope, "active-remote-project-id", record.id);

@@ -17,7 +17,7 @@ export {
   archiveCloudTask,
   archiveProjectTasks,
   projectFolderMessages,
-  renamedRemoteProjects,
+  remoteProjectLabel,
   renamedWorkspaceRootOptions,
   type WorkspaceRootOptionsData,
 } from "./projectFolders";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { buildRestUrl, type RestRequestOptions } from "../../core";
 import type { SidebarTask } from "../sidebar";
-import { archiveAllToast, archiveCloudTask, archiveProjectTasks, archiveableTasks, renamedRemoteProjects, renamedWorkspaceRootOptions } from "./projectFolders";
+import { archiveAllToast, archiveCloudTask, archiveProjectTasks, archiveableTasks, remoteProjectLabel, renamedWorkspaceRootOptions } from "./projectFolders";
 
 const local = (id: string) =>
   ({
@@ -90,14 +90,7 @@ describe("renames", () => {
   });
 
   it("a blank remote project name falls back", () => {
-    const projects = [
-      { id: "p", label: "Old" },
-      { id: "q", label: "Other" },
-    ];
-    expect(renamedRemoteProjects(projects, "p", "   ", "app")).toEqual([
-      { id: "p", label: "app" },
-      { id: "q", label: "Other" },
-    ]);
-    expect(renamedRemoteProjects(projects, "p", " Shop ", "app")[0]?.label).toBe("Shop");
+    expect(remoteProjectLabel("   ", "app")).toBe("app");
+    expect(remoteProjectLabel(" Shop ", "app")).toBe("Shop");
   });
 });

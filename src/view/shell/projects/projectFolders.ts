@@ -123,8 +123,7 @@ export function renamedWorkspaceRootOptions(
   return { ...data, labels: { ...(data.labels ?? {}), [groupPath]: label } };
 }
 
-/** The stored remote projects with one label replaced: the trimmed text, or `fallbackLabel` when it is blank. */
-export function renamedRemoteProjects<P extends { id?: unknown }>(projects: readonly P[], projectId: string, text: string, fallbackLabel: string): P[] {
-  const label = text.trim() === "" ? fallbackLabel : text.trim();
-  return projects.map((project) => (project?.id === projectId ? { ...project, label } : project));
+/** A remote project's new label: the trimmed text, or `fallbackLabel` when it is blank. */
+export function remoteProjectLabel(text: string, fallbackLabel: string): string {
+  return text.trim() === "" ? fallbackLabel : text.trim();
 }

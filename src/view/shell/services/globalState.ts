@@ -1,8 +1,8 @@
 import { fetchFromHost, globalStateFamily, type ScopeAccessor } from "../../core";
-import { projectOrderWithVisible, type HostRequestParamsOf } from "../../../protocol";
+import { applyRemoteProjectChange, projectOrderWithVisible, type HostRequestParamsOf, type RemoteProjectChange } from "../../../protocol";
 
 /** The host requests that change one stored list and answer its new value. */
-type GlobalStateChangeMethod = "set-thread-project-assignment" | "set-project-order" | "update-sidebar-custom-sections";
+type GlobalStateChangeMethod = "set-thread-project-assignment" | "set-project-order" | "update-sidebar-custom-sections" | "update-remote-projects";
 
 /**
  * Shows new values of global-state keys in this window at once and sends the change to the
@@ -68,4 +68,14 @@ export async function storeProjectOrder(scope: ScopeAccessor, nextVisibleProject
         nextVisibleProjectIds,
       ),
   );
+}
+
+/** Adds or renames one remote project in the list the host holds, so a project another window added meanwhile stays. */
+export async function storeRemoteProjectChange(scope: ScopeAccessor, change: RemoteProjectChange): Promise<void> {
+  await changeGlobalStateOnHost<unknown[]>(scope, "remote-projects", { method: "update-remote-projects", params: { change } }, (stored) => [
+    ...applyRemoteProjectChange(
+      (stored ?? []).filter((entry): entry is { id?: unknown } => typeof entry === "object" && entry !== null),
+      change,
+    ),
+  ]);
 }

@@ -26,14 +26,6 @@ export function useRemoteProjects() {
     },
     [scope],
   );
-  const setRemoteProjects = useCallback(
-    (list: RemoteProject[]) => {
-      void setGlobalState(scope, REMOTE_PROJECTS_KEY, list).catch((error: unknown) =>
-        logger.warning("Failed to store the remote projects", { sensitive: { error } }),
-      );
-    },
-    [scope],
-  );
   // A selection naming a project that is gone is cleared once the projects have loaded, never while they load.
   const stale = projectsQuery.isSuccess && selectedId !== null && selectedRemoteProject === null;
   useEffect(() => {
@@ -44,6 +36,5 @@ export function useRemoteProjects() {
     selectedRemoteProject,
     selectedRemoteProjectId: selectedId,
     setSelectedRemoteProjectId,
-    setRemoteProjects,
   };
 }

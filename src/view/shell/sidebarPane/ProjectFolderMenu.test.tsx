@@ -7,7 +7,7 @@ import { ToasterProvider } from "../../../ui";
 import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../../../ui/testing/domStandIns";
 import { localThreadKey, sidebarTaskIndexSignal, type SidebarTask } from "../sidebar";
-import { renamedRemoteProjects } from "../projects";
+import { answerSidebarStateRequests } from "../services/testing/sidebarStateHost";
 import { ArchiveProjectChatsDialog, RemoveProjectDialog, RenameRemoteProjectDialog } from "./ProjectFolderMenu";
 import { ThreadRowOperationsProvider } from "./threadRowActions";
 
@@ -141,13 +141,6 @@ describe("renaming a remote project", () => {
     { id: "r2", hostId: "box", remotePath: "/srv/web", label: "Web" },
   ];
 
-  it.each([
-    ["the trimmed text", "  Backend ", "Backend"],
-    ["the fallback for blanks", "   ", "api"],
-  ])("stores %s and keeps the other records", (_name, text, label) => {
-    expect(renamedRemoteProjects(projects, "r1", text, "api")).toEqual([{ ...projects[0], label }, projects[1]]);
-  });
-
   function renderRename(projectId: string) {
     const { node, client } = createTestAppScope();
     client.setQueryData(hostQueryKey("get-global-state", { key: "remote-projects" }), { value: projects });
@@ -160,17 +153,23 @@ describe("renaming a remote project", () => {
     return { onClose };
   }
 
-  it("starts from the project's label and writes the new one", async () => {
+  it("starts from the project's label and renames only that project in the list the host holds", async () => {
+    const label = "Backend";
+    // The host's list gained a project in another window since this window read it.
+    const added = { id: "r3", hostId: "box", remotePath: "/srv/docs", label: "Docs" };
+    const stored = new Map<string, unknown>([["remote-projects", [added, ...projects]]]);
+    answerSidebarStateRequests(host, stored);
     host.onRequest("get-global-state", () => ({ value: projects }));
-    host.onRequest("set-global-state", () => ({ success: true }));
     const { onClose } = renderRename("r1");
     const field = screen.getByRole("textbox", { name: "Project name" }) as HTMLInputElement;
     expect(field.value).toBe("API");
     await userEvent.clear(field);
-    await userEvent.type(field, "Backend");
+    await userEvent.type(field, "  Backend ");
     await userEvent.click(screen.getByRole("button", { name: "Save" }));
-    await waitFor(() => expect(host.requests("set-global-state")).toHaveLength(1));
-    expect(host.requests("set-global-state")[0]?.params).toEqual({ key: "remote-projects", value: [{ ...projects[0], label: "Backend" }, projects[1]] });
+    await waitFor(() => expect(host.requests("update-remote-projects")).toHaveLength(1));
+    expect(host.requests("update-remote-projects")[0]?.params).toEqual({ change: { kind: "rename", projectId: "r1", label } });
+    expect(stored.get("remote-projects")).toEqual([added, { ...projects[0], label }, projects[1]]);
+    expect(host.requests("set-global-state")).toEqual([]);
     expect(onClose).toHaveBeenCalled();
   });
 

@@ -1,6 +1,6 @@
 import { useState } from "react";
 import { AppScope, createViewLogger, dispatchMessage, hostQueryKey, useGlobalState, useScope, useSignal } from "../../core";
-import { setGlobalState } from "../services/globalState";
+import { storeRemoteProjectChange } from "../services/globalState";
 import {
   ArchiveIcon,
   Button,
@@ -27,7 +27,7 @@ import {
   archiveProjectTasks,
   archiveableTasks,
   projectFolderMessages,
-  renamedRemoteProjects,
+  remoteProjectLabel,
   removeSavedProject,
   renamedWorkspaceRootOptions,
   type WorkspaceRootOptionsData,
@@ -134,7 +134,7 @@ export function RenameRemoteProjectDialog({ projectId, fallbackLabel, onClose }:
       messages={renameProjectMessages}
       onClose={onClose}
       onSave={(text) => {
-        void setGlobalState(scope, "remote-projects", renamedRemoteProjects(projects, projectId, text, fallbackLabel)).catch((error: unknown) =>
+        void storeRemoteProjectChange(scope, { kind: "rename", projectId, label: remoteProjectLabel(text, fallbackLabel) }).catch((error: unknown) =>
           logger.warning("remote_project_rename_failed", { sensitive: { error } }),
         );
       }}
