@@ -1,6 +1,7 @@
 // The turns of a stored conversation as the agent client holds them, for the streaming benchmarks:
-// answered turns of a reasoning step, a command and an answer, and a last one in progress.
-import type { ConversationTurn } from "../src/view/agent";
+// answered turns of a reasoning step, a command and an answer, and a last one in progress, installed
+// in an agent client with no back end behind it.
+import { AppServerManager, type AppServerRequestClient, type ConversationTurn, createConversationStateFromThread } from "../src/view/agent";
 
 export function bindingTurn(index: number, status: ConversationTurn["status"]): ConversationTurn {
   const done = status === "completed";
@@ -44,4 +45,28 @@ export function bindingTurn(index: number, status: ConversationTurn["status"]): 
         ]
       : [{ type: "agentMessage", id: `msg-${index}`, text: "" }],
   } as ConversationTurn;
+}
+
+const requestClient: AppServerRequestClient = {
+  hostId: "local",
+  sendRequest: () => Promise.reject(new Error("no back end in this benchmark")),
+  dispose() {},
+};
+
+/** An agent client holding the conversation "bench" of `turnCount` turns, the last one in progress. */
+export function managerWithBindingTurns(turnCount: number): AppServerManager {
+  const manager = new AppServerManager({ hostId: "local", requestClient, dispatchMessageFromView: () => {}, hostFetch: (async () => null) as never });
+  const turns = Array.from({ length: turnCount }, (_, index) => bindingTurn(index, index === turnCount - 1 ? "inProgress" : "completed"));
+  manager.threadStore.installConversation(
+    createConversationStateFromThread({
+      thread: { id: "bench", cwd: "/w" },
+      hostId: "local",
+      conversationId: "bench",
+      turns,
+      title: null,
+      resumeState: "resumed",
+      latestCollaborationMode: { mode: "default", settings: { model: "", reasoning_effort: null, developer_instructions: null } },
+    }),
+  );
+  return manager;
 }

@@ -7,8 +7,7 @@
 // does; the frames drawn meanwhile, against the frames the same page draws in as long idle.
 import { performance } from "node:perf_hooks";
 import { reportGoals } from "./goal";
-import { AppServerManager, createConversationStateFromThread, type AppServerRequestClient } from "../src/view/agent";
-import { bindingTurn as turn } from "./bindingTurns";
+import { managerWithBindingTurns } from "./bindingTurns";
 import { join } from "node:path";
 import { openBuiltPage } from "../e2e/support/testChromium";
 import { repoRoot } from "../e2e/support/viewsBuild";
@@ -26,28 +25,10 @@ function deltas(): string[] {
   return Array.from({ length: deltaCount }, (_, index) => words[index % words.length] ?? "");
 }
 
-const requestClient: AppServerRequestClient = {
-  hostId: "local",
-  sendRequest: () => Promise.reject(new Error("no back end in this benchmark")),
-  dispose() {},
-};
-
 function runBinding(texts: readonly string[], turnCount: number): { ms: number; patches: number; updates: number; length: number } {
-  const manager = new AppServerManager({ hostId: "local", requestClient, dispatchMessageFromView: () => {}, hostFetch: (async () => null) as never });
-  const turns = Array.from({ length: turnCount }, (_, index) => turn(index, index === turnCount - 1 ? "inProgress" : "completed"));
   const streamingTurnId = `turn-${turnCount - 1}`;
   const streamingItemId = `msg-${turnCount - 1}`;
-  manager.threadStore.installConversation(
-    createConversationStateFromThread({
-      thread: { id: "bench", cwd: "/w" },
-      hostId: "local",
-      conversationId: "bench",
-      turns,
-      title: null,
-      resumeState: "resumed",
-      latestCollaborationMode: { mode: "default", settings: { model: "", reasoning_effort: null, developer_instructions: null } },
-    }),
-  );
+  const manager = managerWithBindingTurns(turnCount);
   // One structural update first, as a real turn has (its start), so that the stored tree is frozen.
   manager.updateConversationState("bench", (draft) => {
     draft.hasUnreadTurn = false;

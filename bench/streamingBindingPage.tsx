@@ -6,8 +6,8 @@
 // The frames the page draws meanwhile are counted.
 import { createRoot } from "react-dom/client";
 import { ConversationThreadView, useManagedConversation } from "../src/conversation";
-import { AppServerManager, type AppServerRequestClient, createConversationStateFromThread } from "../src/view/agent";
-import { bindingTurn } from "./bindingTurns";
+import type { AppServerManager } from "../src/view/agent";
+import { managerWithBindingTurns } from "./bindingTurns";
 import "../src/ui/kit.css";
 import "../src/conversation/conversation.css";
 import "../src/conversation/cards/cards.css";
@@ -23,12 +23,6 @@ export type BindingStreamResult = {
   storedChars: number;
   /** Whether the streamed view ends as a view mounted on the finished state draws it. */
   matches: boolean;
-};
-
-const requestClient: AppServerRequestClient = {
-  hostId: "local",
-  sendRequest: () => Promise.reject(new Error("no back end in this benchmark")),
-  dispose() {},
 };
 
 function ThreadOf({ manager }: { manager: AppServerManager }) {
@@ -73,20 +67,8 @@ async function settled(container: Element): Promise<string> {
 }
 
 export async function runBindingStream(options: { text: string; deltas: number; durationMs: number; earlierTurns: number }): Promise<BindingStreamResult> {
-  const manager = new AppServerManager({ hostId: "local", requestClient, dispatchMessageFromView: () => {}, hostFetch: (async () => null) as never });
   const turnCount = options.earlierTurns + 1;
-  const turns = Array.from({ length: turnCount }, (_, index) => bindingTurn(index, index === turnCount - 1 ? "inProgress" : "completed"));
-  manager.threadStore.installConversation(
-    createConversationStateFromThread({
-      thread: { id: "bench", cwd: "/w" },
-      hostId: "local",
-      conversationId: "bench",
-      turns,
-      title: null,
-      resumeState: "resumed",
-      latestCollaborationMode: { mode: "default", settings: { model: "", reasoning_effort: null, developer_instructions: null } },
-    }),
-  );
+  const manager = managerWithBindingTurns(turnCount);
   const container = document.createElement("div");
   container.style.cssText = "width: 900px; height: 700px; overflow: auto";
   document.body.appendChild(container);
