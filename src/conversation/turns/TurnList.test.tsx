@@ -1,6 +1,6 @@
 import { act, fireEvent, render, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { answeredTurn, conversationOf, turn } from "../testing/turnFixtures";
+import { answeredTurn, conversationOf } from "../testing/turnFixtures";
 import { ConversationThreadView } from "./ConversationThread";
 
 const turns = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, index) => answeredTurn(from + index));
@@ -104,16 +104,6 @@ describe("the turn list and a thread's older turns", () => {
     view.rerender(<ConversationThreadView conversation={conversationOf(turns(1, 22))} />);
     await nextFrame();
     expect(list.scrollTop).toBe(6_000);
-  });
-
-  it("goes back to the end when a turn starts after the user scrolled up to read", async () => {
-    const { view, list, layout } = await listAtItsEnd();
-    scrollTo(list, 3_000);
-    layout.scrollHeight = 10_600;
-    const sent = turn("turn-21", { text: "One more thing", status: "inProgress" });
-    view.rerender(<ConversationThreadView conversation={conversationOf([...turns(1, 20), sent])} />);
-    await nextFrame();
-    expect(list.scrollTop).toBe(10_600);
   });
 
   it("keeps following the end when the browser moves the view up as the content above it changes height", async () => {

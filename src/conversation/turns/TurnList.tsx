@@ -138,9 +138,6 @@ export function TurnList({
   const lastScrollTop = useRef(0);
   const lastScrollHeight = useRef(0);
   const firstTurnKey = useRef<string | null>(null);
-  // The last turn: one that starts at the end (most often the message the user just sent) brings
-  // the list back to its end, also after the user scrolled up to read, so it is on screen.
-  const lastTurnKey = useRef<string | null>(null);
   // The first turn when the list last went to its end: while it stays, turns were added to the
   // same thread, which the controller scrolls to smoothly; another thread or the first rows jump.
   const settledFirstTurnKey = useRef<string | null>(null);
@@ -207,10 +204,6 @@ export function TurnList({
     const element = scroller.current;
     const previousFirst = firstTurnKey.current;
     firstTurnKey.current = rows[0] ? listKeyOf(rows[0]) : null;
-    const previousLast = lastTurnKey.current;
-    const lastRow = rows.at(-1);
-    lastTurnKey.current = lastRow ? listKeyOf(lastRow) : null;
-    if (previousLast !== null && lastRow && lastTurnKey.current !== previousLast && lastRow.turn.status === "inProgress") stickToBottom.current = true;
     if (
       element &&
       !stickToBottom.current &&
