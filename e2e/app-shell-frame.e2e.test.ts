@@ -220,7 +220,13 @@ describe("app shell frame", () => {
 
     // The thread's timeline: its viewport in the snapshot, and a step back to the turn above the view's top.
     expect(snapshot.result.window).toMatchObject({ timeline: { scrollTop: expect.any(Number), clientHeight: expect.any(Number) } });
-    // The thread has settled at its end, with its first turn above the view, before it steps back.
+    // The user wheels the thread to its end (the clicks into the second turn above may have scrolled
+    // it), so that its first turn is above the view before it steps back.
+    const timeline = page.locator("[data-app-action-timeline-scroll]");
+    const timelineBox = await timeline.boundingBox();
+    if (!timelineBox) throw new Error("the thread's timeline has no box");
+    await page.mouse.move(timelineBox.x + timelineBox.width / 2, timelineBox.y + timelineBox.height / 2);
+    await page.mouse.wheel(0, 20_000);
     const firstTurnAboveView = () =>
       page.evaluate(() => {
         const list = document.querySelector("[data-app-action-timeline-scroll]");
@@ -239,7 +245,8 @@ describe("app shell frame", () => {
         const turn = document.querySelector(`[data-app-action-timeline-turn][data-turn-number="${n}"]`);
         return list && turn ? Math.round(turn.getBoundingClientRect().top - list.getBoundingClientRect().top) : null;
       }, step.result.turnNumber);
-    await expect.poll(turnTop).toBe(0);
+    // The turn's top at the view's top, within the pixel that fractional heights round to.
+    await expect.poll(async () => Math.abs((await turnTop()) ?? Number.POSITIVE_INFINITY)).toBeLessThanOrEqual(1);
     await shots.shoot(page, "11b-timeline-stepped-back");
 
     // With the project made a repository, the review tab lists the file the agent created.

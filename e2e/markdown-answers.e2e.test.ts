@@ -180,8 +180,17 @@ describe("a Markdown answer of the stand-in", () => {
     await answer.getByText(/I am the local stand-in agent/).waitFor({ timeout: 20_000 });
     const drawn = answer.locator('.diagram-view[data-diagram-state="drawn"]');
     // A diagram is drawn once it comes near the view; until then its source stands in its place.
-    await answer.locator("pre.deferred-markdown-block").first().scrollIntoViewIfNeeded();
-    await expect.poll(() => drawn.locator("svg").count(), { timeout: 30_000 }).toBeGreaterThanOrEqual(2);
+    // The user scrolls to a source still waiting (it may be swapped for its diagram meanwhile).
+    const waiting = answer.locator("pre.deferred-markdown-block");
+    await expect
+      .poll(
+        async () => {
+          if ((await waiting.count()) > 0) await waiting.first().scrollIntoViewIfNeeded({ timeout: 2_000 }).catch(() => undefined);
+          return drawn.locator("svg").count();
+        },
+        { timeout: 30_000 },
+      )
+      .toBeGreaterThanOrEqual(2);
     const diagrams = await drawn.evaluateAll((views) =>
       views.map((view) => {
         const svg = view.querySelector("svg");
