@@ -21,7 +21,7 @@ let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 let page: Page;
 let homeDir = "";
 const shots = screenshotFolder("document-panel");
-const { turn, send, sendApproved, waitForTurnDone } = stepsOn(() => page);
+const { turn, send, pendingPanel, waitForTurnDone } = stepsOn(() => page);
 const fixtures = join(import.meta.dirname, "..", "src", "previews", "fixtures");
 const readerFixtures = join(import.meta.dirname, "..", "src", "office", "reader", "fixtures");
 
@@ -65,7 +65,14 @@ const devtools = <T>(read: (hook: Devtools) => T | Promise<T>) =>
 
 /** The agent writes a file (its answer links it), which is then replaced by the fixture of that name. */
 async function createThenReplace(folder: string, name: string, n: number): Promise<void> {
-  await sendApproved([`create file ${name}`, "draft"], n);
+  await send([`create file ${name}`, "draft"]);
+  await pendingPanel().getByRole("radio", { name: /Yes, make these changes/ }).click();
+  await pendingPanel().getByRole("button", { name: "Submit" }).click();
+  // Clicks into the panel and the answers above may have left the thread scrolled up, where it
+  // stays: the user goes back to its end to see the new turn.
+  const backToEnd = page.getByRole("button", { name: "Scroll to bottom" });
+  if ((await backToEnd.count()) > 0) await backToEnd.click();
+  await waitForTurnDone(n);
   copyFileSync(join(folder, name), join(opened.workspace, name));
 }
 
