@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createAutomationTables } from "./automationDatabase";
 import { AutomationRunStore } from "./automationRuns";
 import { AutomationScheduler, schedulerMessages } from "./automationScheduler";
@@ -199,6 +199,42 @@ describe("scheduler ticks", () => {
     await scheduler().tick();
     expect(backEnd.threadStarts).toEqual([]);
     expect(warnings).toContainEqual(["Scheduled run failed", expect.objectContaining({ error: schedulerMessages.worktreeUnavailable })]);
+  });
+});
+
+describe("scheduler timer", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Lets the runs a tick started go as far as they can. */
+  async function settle(): Promise<void> {
+    for (let i = 0; i < 50; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+  }
+
+  it.each([
+    ["10 s", 10_000],
+    ["50 s", 50_000],
+  ])("starts an every-minute automation at each whole minute when the host started %s past one", async (_label, offsetMs) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+    vi.setSystemTime(clock + offsetMs);
+    clock = Date.now();
+    store.createAutomation({ ...cronParams, rrule: "FREQ=MINUTELY;INTERVAL=1", cwds: [home] });
+    const s = scheduler({ now: () => Date.now() });
+    s.start();
+    await settle();
+    expect(backEnd.threadStarts).toHaveLength(0);
+    // Just after 10:01 the run due at 10:01 has started, and just after 10:02 the next one.
+    await vi.advanceTimersByTimeAsync(60_000 - offsetMs + 2_000);
+    await settle();
+    expect(backEnd.threadStarts).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await settle();
+    expect(backEnd.threadStarts).toHaveLength(2);
+    s.dispose();
+    await vi.advanceTimersByTimeAsync(120_000);
+    await settle();
+    expect(backEnd.threadStarts).toHaveLength(2);
   });
 });
 

@@ -72,6 +72,9 @@ export const schedulerMessages = {
   worktreeUnavailable: "Worktree runs are not available on this host.",
 };
 
+/** How long after a whole period a tick runs, so that the runs due at that moment are due by then. */
+const tickAfterDueMs = 1_000;
+
 /** The longest stretch of synchronous work a tick does before it lets other work run. */
 const tickSliceMs = 8;
 
@@ -117,7 +120,7 @@ export class AutomationScheduler {
   private readonly tickMs: number;
   private readonly maxPerTick: number;
   private readonly runTimeoutMs: number;
-  private timer: ReturnType<typeof setInterval> | null = null;
+  private timer: ReturnType<typeof setTimeout> | null = null;
   private running: Promise<void> | null = null;
   private heartbeatAutomationsEnabled = false;
   readonly threadStates = new Map<string, HeartbeatThreadRendererState>();
@@ -139,7 +142,22 @@ export class AutomationScheduler {
   start(): void {
     this.options.store.initializeAutomationStore(this.now());
     void this.tick();
-    this.timer = setInterval(() => void this.tick(), this.tickMs);
+    this.scheduleNextTick();
+  }
+
+  /**
+   * The timer's ticks fall just after each whole period of the clock (each minute by default),
+   * where runs come due: a run due at 9:00 starts at 9:00, not up to a period later, whenever
+   * the host started. Each tick is placed again from the clock, so the ticks stay on the
+   * minute after the machine slept or its clock was set.
+   */
+  private scheduleNextTick(): void {
+    if (this.disposed) return;
+    const delay = this.tickMs - (this.now() % this.tickMs) + tickAfterDueMs;
+    this.timer = setTimeout(() => {
+      void this.tick();
+      this.scheduleNextTick();
+    }, delay);
     this.timer.unref?.();
   }
 
@@ -446,7 +464,7 @@ export class AutomationScheduler {
 
   dispose(): void {
     this.disposed = true;
-    if (this.timer) clearInterval(this.timer);
+    if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.clearThreadMaps();
   }

@@ -136,7 +136,8 @@ export function hostQueryFamily<Method extends HostRequestMethod, K = HostReques
 /**
  * Keeps this window's query cache in step with the host: the global-state keys the host changed
  * on its own, and the query keys another window or the host broadcast as stale
- * ("query-cache-invalidate"), are fetched again. It is installed with the query cache, before
+ * ("query-cache-invalidate"), and the automation runs and list when the host says its runs
+ * changed, are fetched again. It is installed with the query cache, before
  * any page mounts, so an invalidation the host sends at start-up (the desktop settings once the
  * agent's configuration is read) is never lost to a listener not mounted yet.
  */
@@ -146,6 +147,12 @@ export function installQueryCacheRefresh(queryClient: QueryClient): () => void {
     bus.subscribe("global-state-updated", (message) => {
       const keys = Array.isArray(message.keys) ? message.keys : [];
       for (const key of keys) void queryClient.invalidateQueries({ queryKey: hostQueryKey("get-global-state", { key }) });
+    }),
+    // A run the host started or finished on its own (a scheduled one) shows in the open Runs
+    // lists and as its automation's last run at once, not at the next minute's poll.
+    bus.subscribe("automation-runs-updated", () => {
+      void queryClient.invalidateQueries({ queryKey: hostQueryKey("inbox-items").slice(0, 2) });
+      void queryClient.invalidateQueries({ queryKey: hostQueryKey("list-automations") });
     }),
     registerBroadcastHandler("query-cache-invalidate", (params) => {
       const queryKey = typeof params === "object" && params !== null ? (params as { queryKey?: unknown }).queryKey : undefined;

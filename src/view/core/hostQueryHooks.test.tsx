@@ -48,6 +48,18 @@ it("a broadcast query key is invalidated with no page mounted; a key never fetch
   expect(client.getQueryState(["list-automations"])?.isInvalidated).toBe(false);
 });
 
+it("a change of the host's automation runs makes every runs list and the automation list stale", () => {
+  const client = new QueryClient();
+  const remove = installQueryCacheRefresh(client);
+  const runsKey = hostQueryKey("inbox-items", { limit: 200 });
+  const automationsKey = hostQueryKey("list-automations");
+  const unrelatedKey = hostQueryKey("velto-home", { hostId: "local" });
+  for (const key of [runsKey, automationsKey, unrelatedKey]) client.setQueryData(key, {});
+  host.deliver({ type: "automation-runs-updated", hostId: "local" });
+  expect([runsKey, automationsKey, unrelatedKey].map((key) => client.getQueryState(key)?.isInvalidated)).toEqual([true, true, false]);
+  remove();
+});
+
 it("a host query family uses its key as the params", async () => {
   host.onRequest("velto-home", (params) => ({ veltoHome: `/homes/${params.hostId}`, worktreesSegment: "worktrees" }));
   const accessor = createRootScope(AppScope, { queryClient: new QueryClient() });
