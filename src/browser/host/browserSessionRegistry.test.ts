@@ -8,6 +8,7 @@ import { afterEach, beforeEach, expect, it } from "vitest";
 import type { LogFields, Logger } from "../../base/node";
 import { BrowserSessionRegistry, type OwnerViewLike } from "./browserSessionRegistry";
 import { connectToConversationPipe } from "../../platform/node-repl/browserPipeClient";
+import { BrowserTool } from "../../platform/node-repl/browserTool";
 import { startBrowserUsePipeBackend } from "./browserUsePipeServer";
 import type { BrowserRoute, BrowserUseDelegate } from "./browserUseTypes";
 
@@ -43,7 +44,10 @@ function recordingDelegate(): BrowserUseDelegate {
       return Promise.reject(new Error("no pages here"));
     },
     getPageForBrowserUse: () => null,
-    isBrowserVisibleForBrowserUse: () => false,
+    isBrowserVisibleForBrowserUse: (route) => {
+      calls.push(["isBrowserVisibleForBrowserUse", route]);
+      return false;
+    },
     setBrowserVisibleForBrowserUse: record("setBrowserVisibleForBrowserUse"),
     setViewportForBrowserUse: record("setViewportForBrowserUse"),
     setCaptureSurfaceForBrowserUse: record("setCaptureSurfaceForBrowserUse"),
@@ -178,6 +182,35 @@ it("a running turn follows its thread to another window that captured it, never 
   await settled({ conversationId: "c", windowId: 2 });
   registry.endTurnRoute({ conversationId: "c", turnId: "t" });
   expect(turnEnds).toEqual([{ session_id: "c", turn_id: "t" }]);
+});
+
+it("the agent's tool finds the conversation's pipe again after its turn moved to another window", async () => {
+  const first = owner(10, 1);
+  const second = owner(20, 2);
+  const tool = new BrowserTool(pipeDir);
+  const visible = (turnId: string) =>
+    tool.run({ action: "visible" }, { session_id: "c", turn_id: turnId }).then(
+      (content) => content.map((part) => (part.type === "text" ? part.text : part.type)).join(""),
+      (error: Error) => error.message,
+    );
+  try {
+    registry.captureTurnRoute({ conversationId: "c", turnId: "t0", owner: first });
+    await settled({ conversationId: "c", windowId: 1 });
+    expect(await visible("t0")).toBe("The browser is hidden.");
+    registry.endTurnRoute({ conversationId: "c", turnId: "t0" });
+    registry.recordThreadShown({ conversationId: "c", windowId: 2 });
+    registry.captureTurnRoute({ conversationId: "c", turnId: "t", owner: first });
+    registry.captureTurnRoute({ conversationId: "c", turnId: "t", owner: second });
+    await settled({ conversationId: "c", windowId: 2 });
+    // The pipe it used closed with the move: the tool connects to the second window's.
+    await expect.poll(() => visible("t"), { timeout: 5_000 }).toBe("The browser is hidden.");
+    expect(calls.filter(([name]) => name === "isBrowserVisibleForBrowserUse").at(-1)).toEqual([
+      "isBrowserVisibleForBrowserUse",
+      { conversationId: "c", windowId: 2 },
+    ]);
+  } finally {
+    tool.close();
+  }
 });
 
 it("disposeAfterTurn is only ever turned on by a later capture", async () => {
