@@ -7,6 +7,8 @@ import { join } from "node:path";
 import { afterEach, beforeEach, expect, it } from "vitest";
 import type { LogFields, Logger } from "../../base/node";
 import { BrowserSessionRegistry, type OwnerViewLike } from "./browserSessionRegistry";
+import { connectToConversationPipe } from "../../platform/node-repl/browserPipeClient";
+import { BrowserTool } from "../../platform/node-repl/browserTool";
 import { startBrowserUsePipeBackend } from "./browserUsePipeServer";
 import type { BrowserRoute, BrowserUseDelegate } from "./browserUseTypes";
 
@@ -37,9 +39,15 @@ function recordingDelegate(): BrowserUseDelegate {
       calls.push([name, ...args]);
     };
   return {
-    openPageForBrowserUse: () => Promise.reject(new Error("no pages here")),
+    openPageForBrowserUse: (route) => {
+      calls.push(["openPageForBrowserUse", route]);
+      return Promise.reject(new Error("no pages here"));
+    },
     getPageForBrowserUse: () => null,
-    isBrowserVisibleForBrowserUse: () => false,
+    isBrowserVisibleForBrowserUse: (route) => {
+      calls.push(["isBrowserVisibleForBrowserUse", route]);
+      return false;
+    },
     setBrowserVisibleForBrowserUse: record("setBrowserVisibleForBrowserUse"),
     setViewportForBrowserUse: record("setViewportForBrowserUse"),
     setCaptureSurfaceForBrowserUse: record("setCaptureSurfaceForBrowserUse"),
@@ -88,7 +96,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  for (const window of [1, 2, 12]) registry.handleWindowClosed(window);
+  for (const window of [1, 2, 3, 12]) registry.handleWindowClosed(window);
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -107,6 +115,102 @@ it("a second capture of a turn from another view is ignored, and so are that vie
   registry.notifyBrowserUseCursorArrived({ owner: second, payload: { conversationId: "c", turnId: "t", moveSequence: 1 } });
   expect(logs.filter((l) => l.message === "IAB_LIFECYCLE ignored cursor arrival from stale owner")).toHaveLength(1);
   await settled({ conversationId: "c", windowId: 1 });
+});
+
+const duplicateWarnings = () => logs.filter((l) => l.message === "IAB_LIFECYCLE ignored duplicate turn route capture");
+
+it("a turn captured by two windows goes to the one that shows its thread, and the tool's steps reach that window", async () => {
+  const first = owner(10, 1);
+  const second = owner(20, 2);
+  registry.recordThreadShown({ conversationId: "other", windowId: 1 });
+  registry.recordThreadShown({ conversationId: "c", windowId: 2 });
+  // An earlier turn of the thread ran in the first window: its pipe outlives the turn.
+  registry.captureTurnRoute({ conversationId: "c", turnId: "t0", owner: first });
+  await settled({ conversationId: "c", windowId: 1 });
+  registry.endTurnRoute({ conversationId: "c", turnId: "t0" });
+  calls = [];
+
+  registry.captureTurnRoute({ conversationId: "c", turnId: "t", owner: first });
+  registry.captureTurnRoute({ conversationId: "c", turnId: "t", owner: second });
+  expect(registry.resolveBrowserRoute({ conversationId: "c", turnId: "t" })).toEqual({ conversationId: "c", windowId: 2 });
+  expect(duplicateWarnings()).toEqual([]);
+  expect(logs.find((l) => l.message === "IAB_LIFECYCLE moved turn route to the window showing the thread")?.fields?.safe).toMatchObject({
+    previousWindowId: 1,
+    windowId: 2,
+  });
+  // The first window's pipe serves no turn now and is gone: the tool finds the second window's.
+  expect(await settled({ conversationId: "c", windowId: 1 })).toBeNull();
+  expect(await settled({ conversationId: "c", windowId: 2 })).not.toBeNull();
+  const client = await connectToConversationPipe(pipeDir, "c");
+  if (!client) throw new Error("no pipe names the conversation");
+  try {
+    expect(await client.request("getMetadata")).toMatchObject({ veltoSessionId: "c", veltoWindowId: "2" });
+    await expect(client.request("createTab", { session_id: "c", turn_id: "t" })).rejects.toThrow("no pages here");
+  } finally {
+    client.close();
+  }
+  expect(calls.filter(([name]) => name === "openPageForBrowserUse")).toEqual([["openPageForBrowserUse", { conversationId: "c", windowId: 2 }]]);
+
+  // Further captures by other windows leave the route where it is, with one notice for the turn.
+  registry.captureTurnRoute({ conversationId: "c", turnId: "t", owner: first });
+  registry.captureTurnRoute({ conversationId: "c", turnId: "t", owner: first });
+  registry.captureTurnRoute({ conversationId: "c", turnId: "t", owner: owner(30, 3) });
+  expect(duplicateWarnings()).toHaveLength(1);
+  expect(registry.resolveBrowserRoute({ conversationId: "c", turnId: "t" })).toEqual({ conversationId: "c", windowId: 2 });
+});
+
+it("a running turn follows its thread to another window that captured it, never to one that did not", async () => {
+  const first = owner(10, 1);
+  const second = owner(20, 2);
+  registry.captureTurnRoute({ conversationId: "c", turnId: "t", owner: first });
+  registry.captureTurnRoute({ conversationId: "c", turnId: "t", owner: second });
+  // No window has said what it shows: the first capture holds the route.
+  expect(registry.resolveBrowserRoute({ conversationId: "c", turnId: "t" })).toEqual({ conversationId: "c", windowId: 1 });
+  registry.recordThreadShown({ conversationId: "c", windowId: 3 });
+  expect(registry.resolveBrowserRoute({ conversationId: "c", turnId: "t" })).toEqual({ conversationId: "c", windowId: 1 });
+  registry.recordThreadShown({ conversationId: "other", windowId: 1 });
+  registry.recordThreadShown({ conversationId: "c", windowId: 2 });
+  expect(registry.resolveBrowserRoute({ conversationId: "c", turnId: "t" })).toEqual({ conversationId: "c", windowId: 2 });
+  // The window the turn left stops showing the agent driving; its view's cursor arrivals no longer count.
+  expect(calls).toContainEqual(["setBrowserUseActive", { conversationId: "c", windowId: 1 }, false, "t"]);
+  registry.notifyBrowserUseCursorArrived({ owner: first, payload: { conversationId: "c", turnId: "t", moveSequence: 1 } });
+  expect(logs.filter((l) => l.message === "IAB_LIFECYCLE ignored cursor arrival from stale owner")).toHaveLength(1);
+  // Both windows showing the thread: the turn stays where it is.
+  registry.recordThreadShown({ conversationId: "c", windowId: 1 });
+  expect(registry.resolveBrowserRoute({ conversationId: "c", turnId: "t" })).toEqual({ conversationId: "c", windowId: 2 });
+  expect(duplicateWarnings()).toHaveLength(1);
+  await settled({ conversationId: "c", windowId: 2 });
+  registry.endTurnRoute({ conversationId: "c", turnId: "t" });
+  expect(turnEnds).toEqual([{ session_id: "c", turn_id: "t" }]);
+});
+
+it("the agent's tool finds the conversation's pipe again after its turn moved to another window", async () => {
+  const first = owner(10, 1);
+  const second = owner(20, 2);
+  const tool = new BrowserTool(pipeDir);
+  const visible = (turnId: string) =>
+    tool.run({ action: "visible" }, { session_id: "c", turn_id: turnId }).then(
+      (content) => content.map((part) => (part.type === "text" ? part.text : part.type)).join(""),
+      (error: Error) => error.message,
+    );
+  try {
+    registry.captureTurnRoute({ conversationId: "c", turnId: "t0", owner: first });
+    await settled({ conversationId: "c", windowId: 1 });
+    expect(await visible("t0")).toBe("The browser is hidden.");
+    registry.endTurnRoute({ conversationId: "c", turnId: "t0" });
+    registry.recordThreadShown({ conversationId: "c", windowId: 2 });
+    registry.captureTurnRoute({ conversationId: "c", turnId: "t", owner: first });
+    registry.captureTurnRoute({ conversationId: "c", turnId: "t", owner: second });
+    await settled({ conversationId: "c", windowId: 2 });
+    // The pipe it used closed with the move: the tool connects to the second window's.
+    await expect.poll(() => visible("t"), { timeout: 5_000 }).toBe("The browser is hidden.");
+    expect(calls.filter(([name]) => name === "isBrowserVisibleForBrowserUse").at(-1)).toEqual([
+      "isBrowserVisibleForBrowserUse",
+      { conversationId: "c", windowId: 2 },
+    ]);
+  } finally {
+    tool.close();
+  }
 });
 
 it("disposeAfterTurn is only ever turned on by a later capture", async () => {

@@ -1,7 +1,10 @@
-// Which page an agent's browser command may touch. Each running turn is bound to the window
-// whose view captured it; per window and conversation the registry keeps one route handle,
-// one browser API and one pipe, and tears them down with their turn, page, window or
-// conversation. Page operations themselves go through the pages manager's delegate.
+// Which page an agent's browser command may touch. Each running turn is bound to one of the
+// windows whose views captured it: the one that shows the turn's thread, else the first. Per
+// window and conversation the registry keeps one route handle, one browser API and one pipe,
+// and tears them down with their turn, page, window or conversation; a conversation's pipes
+// in other windows, which can serve none of its turns, close when a turn is bound, so the
+// agent's tool finds the pipe of the bound window. Page operations themselves go through the
+// pages manager's delegate.
 import { errorText } from "../../base/common";
 import type { BuildFlavorValue, Logger } from "../../base/node";
 import type { BrowserUsePipeApi, BrowserUsePipeBackend } from "./browserUsePipeServer";
@@ -25,11 +28,14 @@ interface PageRecord {
 interface WindowRecord {
   windowId: number;
   ownerViewId: number | null;
+  /** The thread the window's page shows now; null until it says. */
+  shownConversationId: string | null;
   conversations: Set<string>;
   pages: Map<string, PageRecord>;
 }
 
 interface BackendState {
+  route: BrowserRoute;
   server: BrowserUsePipeBackend | null;
   starting: Promise<void> | null;
   apiImpl: (BrowserUsePipeApi & { turnEnded(params: Record<string, unknown>): Promise<void>; notifyCursorArrived?(payload: CursorArrival): void }) | null;
@@ -59,13 +65,25 @@ export interface BrowserSessionRegistryOptions {
   apiOptions?: { cdpCommandTimeoutMs?: number; cursorArrivalTimeoutMs?: number; initialPageUrl?: string; pageReadyTimeoutMs?: number };
 }
 
+/** A view that captured a turn's route, and its window. */
+interface TurnCapture {
+  ownerViewId: number;
+  windowId: number;
+}
+
+/** A running turn's route with every view that captured it. */
+interface CapturedTurnRoute extends BrowserTurnRoute {
+  captures: TurnCapture[];
+  duplicateCaptureLogged: boolean;
+}
+
 const turnKeyOf = (conversationId: string, turnId: string) => JSON.stringify([conversationId, turnId]);
 
 export class BrowserSessionRegistry {
   private delegate: BrowserUseDelegate | null = null;
   private browserUseNativePipeEnabled = true;
   private readonly windows = new Map<number, WindowRecord>();
-  private readonly turnRoutes = new Map<string, BrowserTurnRoute>();
+  private readonly turnRoutes = new Map<string, CapturedTurnRoute>();
   private readonly hostsByRouteKey = new Map<string, BrowserUseHost>();
   private readonly backendStatesByRouteKey = new Map<string, BackendState>();
 
@@ -84,7 +102,7 @@ export class BrowserSessionRegistry {
   private ensureWindow(windowId: number): WindowRecord {
     let record = this.windows.get(windowId);
     if (!record) {
-      record = { windowId, ownerViewId: null, conversations: new Set(), pages: new Map() };
+      record = { windowId, ownerViewId: null, shownConversationId: null, conversations: new Set(), pages: new Map() };
       this.windows.set(windowId, record);
     }
     return record;
@@ -101,6 +119,23 @@ export class BrowserSessionRegistry {
 
   registerThread({ conversationId, windowId }: BrowserRoute): void {
     this.ensureWindow(windowId).conversations.add(conversationId);
+  }
+
+  /**
+   * Records the thread a window's page now shows. A running turn of that thread whose window
+   * no longer shows it moves here when this window captured it too.
+   */
+  recordThreadShown({ conversationId, windowId }: BrowserRoute): void {
+    this.ensureWindow(windowId).shownConversationId = conversationId;
+    for (const turn of this.turnRoutes.values()) {
+      if (turn.conversationId !== conversationId || turn.windowId === windowId || this.showsThread(turn)) continue;
+      const capture = turn.captures.find((candidate) => candidate.windowId === windowId);
+      if (capture) this.moveTurnRoute(turn, capture);
+    }
+  }
+
+  private showsThread({ conversationId, windowId }: BrowserRoute): boolean {
+    return this.windows.get(windowId)?.shownConversationId === conversationId;
   }
 
   ensurePageRecord(route: BrowserRoute, { pageKey }: { pageKey?: string | null } = {}): PageRecord {
@@ -166,6 +201,7 @@ export class BrowserSessionRegistry {
       return;
     }
     const key = turnKeyOf(conversationId, turnId);
+    const capture: TurnCapture = { ownerViewId: owner.id, windowId };
     const existing = this.turnRoutes.get(key);
     if (existing) {
       if (existing.ownerViewId === owner.id && existing.windowId === windowId) {
@@ -173,16 +209,67 @@ export class BrowserSessionRegistry {
           existing.disposeAfterTurn = true;
           this.log.info("IAB_LIFECYCLE updated turn route disposal", { safe: { conversationId, turnId } });
         }
-      } else {
+        return;
+      }
+      if (!existing.captures.some((known) => known.ownerViewId === owner.id && known.windowId === windowId)) existing.captures.push(capture);
+      if (!this.showsThread(existing) && this.showsThread({ conversationId, windowId })) {
+        this.moveTurnRoute(existing, capture);
+      } else if (!existing.duplicateCaptureLogged) {
+        // Every window that runs the thread captures its turns: one notice per turn is enough.
+        existing.duplicateCaptureLogged = true;
         this.log.warning("IAB_LIFECYCLE ignored duplicate turn route capture", {
           safe: { conversationId, turnId, existingOwnerViewId: existing.ownerViewId, ownerViewId: owner.id, existingWindowId: existing.windowId, windowId },
         });
       }
       return;
     }
-    this.turnRoutes.set(key, { conversationId, turnId, ownerViewId: owner.id, windowId, disposeAfterTurn });
-    this.ensureBackendForBrowserRoute({ conversationId, windowId });
+    this.turnRoutes.set(key, {
+      conversationId,
+      turnId,
+      ownerViewId: owner.id,
+      windowId,
+      disposeAfterTurn,
+      captures: [capture],
+      duplicateCaptureLogged: false,
+    });
+    this.bindConversationPipe({ conversationId, windowId });
     this.log.info("IAB_LIFECYCLE captured turn route", { safe: { conversationId, disposeAfterTurn, ownerViewId: owner.id, turnId, windowId } });
+  }
+
+  /** Binds a running turn to another window that captured it; the route it leaves stops driving its page. */
+  private moveTurnRoute(turn: CapturedTurnRoute, capture: TurnCapture): void {
+    const from = { conversationId: turn.conversationId, windowId: turn.windowId };
+    turn.ownerViewId = capture.ownerViewId;
+    turn.windowId = capture.windowId;
+    const fromKey = routeKeyOf(from);
+    if (!this.hasTurnOn(from)) {
+      const host = this.hostsByRouteKey.get(fromKey);
+      if (host) host.setBrowserUseActive(false, turn.turnId);
+      else this.delegate?.setBrowserUseActive(from, false, turn.turnId);
+    }
+    this.bindConversationPipe({ conversationId: turn.conversationId, windowId: turn.windowId });
+    this.log.info("IAB_LIFECYCLE moved turn route to the window showing the thread", {
+      safe: {
+        conversationId: turn.conversationId,
+        ownerViewId: turn.ownerViewId,
+        previousWindowId: from.windowId,
+        turnId: turn.turnId,
+        windowId: turn.windowId,
+      },
+    });
+  }
+
+  private hasTurnOn(route: BrowserRoute): boolean {
+    for (const turn of this.turnRoutes.values()) if (turn.conversationId === route.conversationId && turn.windowId === route.windowId) return true;
+    return false;
+  }
+
+  /** Starts the route's pipe and closes the conversation's pipes that serve no running turn. */
+  private bindConversationPipe(route: BrowserRoute): void {
+    for (const [key, state] of [...this.backendStatesByRouteKey])
+      if (state.route.conversationId === route.conversationId && state.route.windowId !== route.windowId && !this.hasTurnOn(state.route))
+        this.disposeBackend(key);
+    this.ensureBackendForBrowserRoute(route);
   }
 
   endTurnRoute({ conversationId, turnId }: { conversationId: string; turnId: string }): void {
@@ -292,7 +379,7 @@ export class BrowserSessionRegistry {
     const key = routeKeyOf(route);
     let state = this.backendStatesByRouteKey.get(key);
     if (!state) {
-      state = { server: null, starting: null, apiImpl: null, disposed: false };
+      state = { route, server: null, starting: null, apiImpl: null, disposed: false };
       this.backendStatesByRouteKey.set(key, state);
     }
     if (state.server || state.starting) return;
@@ -359,7 +446,10 @@ export class BrowserSessionRegistry {
     const prefix = `${windowId}:`;
     for (const key of [...this.backendStatesByRouteKey.keys()]) if (key.startsWith(prefix)) this.disposeBackend(key);
     for (const key of [...this.hostsByRouteKey.keys()]) if (key.startsWith(prefix)) this.hostsByRouteKey.delete(key);
-    for (const [turnKey, turn] of this.turnRoutes) if (turn.windowId === windowId) this.turnRoutes.delete(turnKey);
+    for (const [turnKey, turn] of this.turnRoutes) {
+      if (turn.windowId === windowId) this.turnRoutes.delete(turnKey);
+      else turn.captures = turn.captures.filter((capture) => capture.windowId !== windowId);
+    }
     this.log.info("IAB_LIFECYCLE removed browser session window", { safe: { windowId } });
   }
 

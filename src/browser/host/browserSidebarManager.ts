@@ -580,6 +580,7 @@ export class BrowserSidebarManager {
     if (payload.transferSourceConversationId) this.transferConversationState(window, payload.transferSourceConversationId, payload.conversationId);
     if (window.ignoredConversationIds.delete(payload.conversationId)) return;
     window.activeConversationId = payload.conversationId;
+    this.options.browserSessions?.recordThreadShown({ conversationId: payload.conversationId, windowId: window.windowId });
     const thread = this.ensureThreadState(window, payload);
     thread.cwd = payload.cwd ?? null;
     thread.rolloutPath = payload.rolloutPath ?? null;
@@ -620,6 +621,7 @@ export class BrowserSidebarManager {
     this.lastSyncedWindowId = window.windowId;
     window.ignoredConversationIds.delete(conversationId);
     window.activeConversationId = conversationId;
+    this.options.browserSessions?.recordThreadShown({ conversationId, windowId: window.windowId });
     const thread = this.ensureThreadState(window, { conversationId });
     if (thread.pendingBrowserUsePanelOpen) {
       thread.pendingBrowserUsePanelOpen = false;
@@ -665,7 +667,10 @@ export class BrowserSidebarManager {
     if (existing) this.disposeThreadState(existing);
     window.threads.delete(source);
     window.threads.set(target, moved);
-    if (window.activeConversationId === source) window.activeConversationId = target;
+    if (window.activeConversationId === source) {
+      window.activeConversationId = target;
+      this.options.browserSessions?.recordThreadShown({ conversationId: target, windowId: window.windowId });
+    }
     if (moved.page) moved.page.conversationId = target;
     this.options.browserSessions?.registerThread({ conversationId: target, windowId: window.windowId });
     // The comment card goes with the pane, under the new id.

@@ -8,7 +8,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
 import { silentLogger } from "../../base/node";
-import { BrowserPipeClient } from "../../platform/node-repl/browserPipeClient";
+import { BrowserPipeClient, connectToConversationPipe } from "../../platform/node-repl/browserPipeClient";
 import { WebMcpTabCapability } from "../../platform/node-repl/tabCapabilities";
 import { startTestShell, type TestShell } from "../../platform/shell/testShellFixture";
 import type { HostToViewMessage } from "../../protocol";
@@ -49,6 +49,9 @@ let menus: string[][] = [];
 let manager: BrowserSidebarManager;
 let registry: BrowserSessionRegistry;
 const owner: OwnerView & { destroyed: boolean } = { id: 7, destroyed: false, isDestroyed: () => owner.destroyed };
+// The view of a second window (window 2).
+const secondOwner: OwnerView = { id: 8, isDestroyed: () => false };
+const windowIdOfView = (view: OwnerView) => (view.isDestroyed() ? null : view.id === secondOwner.id ? 2 : 1);
 const clients: BrowserPipeClient[] = [];
 const route = { conversationId: "conversation-1", windowId: 1 };
 const session = { session_id: "conversation-1", turn_id: "turn-1" };
@@ -108,7 +111,7 @@ beforeEach(async () => {
     buildFlavor: "prod",
     errorReporter: { reportNonFatal: () => undefined },
     logger: silentLogger,
-    windowIdOfOwner: (view) => (view.isDestroyed() ? null : 1),
+    windowIdOfOwner: windowIdOfView,
     startPipeBackend: ({ apiImpl }) =>
       startBrowserUsePipeBackend({ apiImpl, logger: silentLogger, appSessionId: "app", nativePipeDirectory: join(dir, "pipes") }),
     apiOptions: { cursorArrivalTimeoutMs: 5000 },
@@ -117,19 +120,20 @@ beforeEach(async () => {
   manager = new BrowserSidebarManager({
     hostId: "local",
     logger: silentLogger,
-    windowIdOf: (view) => (view.isDestroyed() ? null : 1),
+    windowIdOf: windowIdOfView,
     // The view makes a page view element for every conversation whose snapshot is a web page.
-    send: (_owner, message) => {
+    send: (to, message) => {
       sent.push(message);
       const answer = approvalAnswer;
       if (message.type === "browser-use-approval-request" && answer !== null) {
         const { conversationId, requestId } = message;
-        queueMicrotask(() => manager.handleMessage(null, { type: "browser-use-approval-response", conversationId, requestId, decision: answer }, owner));
+        queueMicrotask(() => manager.handleMessage(null, { type: "browser-use-approval-response", conversationId, requestId, decision: answer }, to));
       }
-      if (message.type === "browser-sidebar-state" && message.snapshot.tabType !== "WEB") attached.delete(message.conversationId);
-      if (message.type === "browser-sidebar-state" && message.snapshot.tabType === "WEB" && !attached.has(message.conversationId)) {
-        attached.add(message.conversationId);
-        queueMicrotask(() => manager.handleMessage(null, { type: "browser-page-view-attach", conversationId: message.conversationId }, owner));
+      const attachKey = message.type === "browser-sidebar-state" ? `${to.id}:${message.conversationId}` : "";
+      if (message.type === "browser-sidebar-state" && message.snapshot.tabType !== "WEB") attached.delete(attachKey);
+      if (message.type === "browser-sidebar-state" && message.snapshot.tabType === "WEB" && !attached.has(attachKey)) {
+        attached.add(attachKey);
+        queueMicrotask(() => manager.handleMessage(null, { type: "browser-page-view-attach", conversationId: message.conversationId }, to));
       }
     },
     watchOwner: () => undefined,
@@ -157,6 +161,7 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const client of clients.splice(0)) client.close();
   manager.disposeWindowState(1);
+  manager.disposeWindowState(2);
   await new Promise((resolve) => setTimeout(resolve, 50));
   rmSync(dir, { recursive: true, force: true });
 });
@@ -242,6 +247,33 @@ it("opens a page for a conversation without pane state, panel closed, and drives
   for (const key of "hi")
     await client.request("executeCdp", { ...session, tabId, method: "Input.dispatchKeyEvent", commandParams: { type: "keyDown", key, text: key } });
   expect(await pageWith(client, tabId, "document.getElementById('name').value")).toBe("hi");
+}, 40_000);
+
+it("a turn both windows captured drives the page of the window that shows its thread", async () => {
+  // The first window moved on to another thread; the second shows this one and runs its turn.
+  message({ type: "browser-sidebar-owner-sync", conversationId: "another-conversation" });
+  manager.handleMessage(null, { type: "browser-sidebar-owner-sync", conversationId: route.conversationId }, secondOwner);
+  message({ type: "browser-use-capture-turn-route", conversationId: route.conversationId, turnId: session.turn_id });
+  manager.handleMessage(null, { type: "browser-use-capture-turn-route", conversationId: route.conversationId, turnId: session.turn_id }, secondOwner);
+  const shown = { conversationId: route.conversationId, windowId: 2 };
+  await registry.whenBackendSettled(shown);
+  expect(registry.pipePathOf(route)).toBeNull();
+  const client = await connectToConversationPipe(join(dir, "pipes"), route.conversationId);
+  if (!client) throw new Error("no pipe names the conversation");
+  clients.push(client);
+  expect(await client.request("getMetadata")).toMatchObject({ veltoSessionId: route.conversationId, veltoWindowId: "2" });
+  const tabId = await openForm(client);
+  for (const type of ["mousePressed", "mouseReleased"])
+    await client.request("executeCdp", {
+      ...session,
+      tabId,
+      method: "Input.dispatchMouseEvent",
+      commandParams: { type, x: 30, y: 20, button: "left", clickCount: 1 },
+    });
+  expect(await pageWith(client, tabId, "clicks")).toBe(1);
+  // The page is the second window's; the first has none for the thread.
+  expect(manager.getWindowState(2)?.threads.get(route.conversationId)?.page?.url).toBe(`${origin}/form`);
+  expect(manager.getWindowState(1)?.threads.get(route.conversationId)?.page ?? null).toBeNull();
 }, 40_000);
 
 it.each([

@@ -24,6 +24,10 @@ export class BrowserPipeClient {
     socket.on("error", () => undefined);
   }
 
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
   static connect(path: string): Promise<BrowserPipeClient> {
     return new Promise((resolve, reject) => {
       const socket = createConnection(path, () => {

@@ -33,7 +33,10 @@ export class BrowserTool {
   constructor(private readonly pipeDirectory: string) {}
 
   private async connection(session: Session): Promise<BrowserPipeClient> {
-    if (this.client) return this.client;
+    if (this.client && !this.client.isClosed) return this.client;
+    // A closed pipe (the host moved the conversation's route to another window) is found again, with a new tab.
+    this.client = null;
+    this.tabId = null;
     const client = await connectToConversationPipe(this.pipeDirectory, session.session_id);
     if (!client) throw new Error(`No in-app browser pipe is open for conversation ${session.session_id}`);
     this.client = client;
