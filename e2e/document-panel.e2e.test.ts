@@ -66,7 +66,9 @@ const devtools = <T>(read: (hook: Devtools) => T | Promise<T>) =>
 /** The agent writes a file (its answer links it), which is then replaced by the fixture of that name. */
 async function createThenReplace(folder: string, name: string, n: number): Promise<void> {
   await send([`create file ${name}`, "draft"]);
-  await pendingPanel().getByRole("radio", { name: /Yes, make these changes/ }).click();
+  await pendingPanel()
+    .getByRole("radio", { name: /Yes, make these changes/ })
+    .click();
   await pendingPanel().getByRole("button", { name: "Submit" }).click();
   // Clicks into the panel and the answers above may have left the thread scrolled up, where it
   // stays: the user goes back to its end to see the new turn.

@@ -185,7 +185,11 @@ describe("a Markdown answer of the stand-in", () => {
     await expect
       .poll(
         async () => {
-          if ((await waiting.count()) > 0) await waiting.first().scrollIntoViewIfNeeded({ timeout: 2_000 }).catch(() => undefined);
+          if ((await waiting.count()) > 0)
+            await waiting
+              .first()
+              .scrollIntoViewIfNeeded({ timeout: 2_000 })
+              .catch(() => undefined);
           return drawn.locator("svg").count();
         },
         { timeout: 30_000 },
