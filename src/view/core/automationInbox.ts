@@ -3,8 +3,10 @@ import { useCallback } from "react";
 import { dispatchMessage } from "./hostMessageBus";
 import { hostQueryKey, useHostQuery } from "./hostQueries";
 import { ONE_MINUTE } from "./queryTimes";
+import { useMessage } from "./useMessage";
 
-// The automation inbox's items, polled each minute, with their read state set optimistically.
+// The automation inbox's items, polled each minute and read again whenever the host says its
+// automation runs changed (a run archived, say), with their read state set optimistically.
 
 export type InboxItem = { id: string; readAt: number | null; [field: string]: unknown };
 type InboxItemsAnswer = { items?: InboxItem[]; [field: string]: unknown };
@@ -14,6 +16,7 @@ const INBOX_PARAMS = { limit: 200 };
 export function useAutomationHistoryItems() {
   const queryClient = useQueryClient();
   const query = useHostQuery("inbox-items", { params: INBOX_PARAMS, queryConfig: { staleTime: ONE_MINUTE, intervalMs: ONE_MINUTE } });
+  useMessage("automation-runs-updated", () => void queryClient.invalidateQueries({ queryKey: hostQueryKey("inbox-items", INBOX_PARAMS) }));
   const setRead = useCallback(
     (id: string, isRead: boolean) => {
       queryClient.setQueryData<InboxItemsAnswer | undefined>(hostQueryKey("inbox-items", INBOX_PARAMS), (answer) => {
