@@ -13,10 +13,19 @@ type InboxItemsAnswer = { items?: InboxItem[]; [field: string]: unknown };
 
 const INBOX_PARAMS = { limit: 200 };
 
+/**
+ * Marks the inbox's items stale whenever the host says its automation runs changed, so that a
+ * Runs list shows a run's new state (archived, say) when it is next shown, or at once when it is.
+ * Mounted once for the whole view.
+ */
+export function useAutomationRunsUpdates(): void {
+  const queryClient = useQueryClient();
+  useMessage("automation-runs-updated", () => void queryClient.invalidateQueries({ queryKey: hostQueryKey("inbox-items", INBOX_PARAMS) }));
+}
+
 export function useAutomationHistoryItems() {
   const queryClient = useQueryClient();
   const query = useHostQuery("inbox-items", { params: INBOX_PARAMS, queryConfig: { staleTime: ONE_MINUTE, intervalMs: ONE_MINUTE } });
-  useMessage("automation-runs-updated", () => void queryClient.invalidateQueries({ queryKey: hostQueryKey("inbox-items", INBOX_PARAMS) }));
   const setRead = useCallback(
     (id: string, isRead: boolean) => {
       queryClient.setQueryData<InboxItemsAnswer | undefined>(hostQueryKey("inbox-items", INBOX_PARAMS), (answer) => {
