@@ -262,10 +262,12 @@ describe("automations", () => {
     const notice = page.getByRole("status").filter({ hasText: "This chat is archived." });
     await notice.waitFor({ timeout: 20_000 });
     expect(await page.getByRole("textbox", { name: "Prompt" }).count()).toBe(0);
+    expect(await turnOnPage(page, 1).getByRole("button", { name: "Edit", exact: true }).count()).toBe(0);
     await shoot("08c-archived-run-read-only");
     await notice.getByRole("button", { name: "Unarchive" }).click();
     await page.getByRole("textbox", { name: "Prompt" }).waitFor({ timeout: 20_000 });
     expect(await notice.count()).toBe(0);
+    await turnOnPage(page, 1).getByRole("button", { name: "Edit", exact: true }).waitFor({ timeout: 20_000 });
     await shoot("08d-unarchived-run");
     expect(opened.pageErrors).toEqual([]);
   });

@@ -341,12 +341,17 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
                 allowMissingConversation
                 findContextId={conversationId}
                 className="composer-thread-page"
-                messageActions={{
-                  agentMode,
-                  restoreToComposer: (text) => handTextToComposer(conversationId, text),
-                  openConversation: (id) => navigate(`/local/${encodeURIComponent(id)}`),
-                  worktreeFork: worktreeForkOptions(navigate),
-                }}
+                // A read-only thread offers no edit or fork of its messages.
+                messageActions={
+                  readOnly
+                    ? undefined
+                    : {
+                        agentMode,
+                        restoreToComposer: (text) => handTextToComposer(conversationId, text),
+                        openConversation: (id) => navigate(`/local/${encodeURIComponent(id)}`),
+                        worktreeFork: worktreeForkOptions(navigate),
+                      }
+                }
                 renderComposer={readOnly ? () => <ArchivedThreadNotice onUnarchive={archivedReading.unarchive} /> : threadComposer}
                 startRealtime={startRealtime}
                 shouldResume={!readOnly && !archivedReading.checking}
