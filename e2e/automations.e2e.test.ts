@@ -3,7 +3,8 @@
 // template runs now and its run opens as a thread; it pauses and resumes; a heartbeat on a pinned
 // idle thread sends its turn into that thread, whose message opens the automation in the
 // thread's side panel and from there its page; after a restart both automations are still there,
-// and the heartbeat that came due meanwhile wakes its thread on the scheduler's next tick;
+// and the heartbeat that came due meanwhile wakes its thread on the scheduler's next tick; a run
+// archived from its thread's menu opens read-only from the Runs list until it is unarchived;
 // a run "in a new worktree" of a git project works in a worktree made for it; an automation
 // the agent proposes in a thread is created only through the editor, a proposal it cannot
 // use is refused with its reasons, and a dismissed one stays dismissed.
@@ -232,6 +233,44 @@ describe("automations", () => {
     await shoot("08b-scheduled-heartbeat-turn");
     expect(opened.pageErrors).toEqual([]);
   }, 150_000);
+
+  it("opens an archived run read-only from the Runs list, and unarchiving it brings the composer back", async () => {
+    await openAutomationsPage();
+    await listRow("Daily brief").click();
+    const runs = detail("Daily brief").getByRole("region", { name: "Runs" });
+    const run = runs.getByRole("button", { name: /Daily brief|Summarize/ }).first();
+    await run.click({ timeout: 20_000 });
+    await page.waitForFunction(() => location.hash.startsWith("#/local/"), undefined, { timeout: 20_000 });
+    await expect.poll(() => turnOnPage(page, 1).textContent(), { timeout: 20_000 }).toContain("Summarize what changed");
+    const runAddress = page.url();
+    // The user archives the run's thread from its menu; the page goes home.
+    const header = page.locator(".route-thread-page-header");
+    await header.getByRole("button", { name: "Thread actions" }).click();
+    await page.getByRole("menuitem", { name: "Archive thread" }).click();
+    await page.waitForFunction((address) => location.href !== address && !location.hash.startsWith("#/local/"), runAddress, { timeout: 20_000 });
+    await openAutomationsPage();
+    await listRow("Daily brief").click();
+    const archivedRun = detail("Daily brief")
+      .getByRole("region", { name: "Runs" })
+      .getByRole("button", { name: /Daily brief|Summarize/ })
+      .first();
+    await archivedRun.getByText("Archived", { exact: true }).waitFor({ timeout: 20_000 });
+    await archivedRun.click();
+    await page.waitForFunction((address) => location.href === address, runAddress, { timeout: 20_000 });
+    // The thread shows its turns, with a notice where the composer would be.
+    await expect.poll(() => turnOnPage(page, 1).textContent(), { timeout: 20_000 }).toContain("Summarize what changed");
+    const notice = page.getByRole("status").filter({ hasText: "This chat is archived." });
+    await notice.waitFor({ timeout: 20_000 });
+    expect(await page.getByRole("textbox", { name: "Prompt" }).count()).toBe(0);
+    expect(await turnOnPage(page, 1).getByRole("button", { name: "Edit", exact: true }).count()).toBe(0);
+    await shoot("08c-archived-run-read-only");
+    await notice.getByRole("button", { name: "Unarchive" }).click();
+    await page.getByRole("textbox", { name: "Prompt" }).waitFor({ timeout: 20_000 });
+    expect(await notice.count()).toBe(0);
+    await turnOnPage(page, 1).getByRole("button", { name: "Edit", exact: true }).waitFor({ timeout: 20_000 });
+    await shoot("08d-unarchived-run");
+    expect(opened.pageErrors).toEqual([]);
+  });
 
   it("runs an automation in a new worktree of a git project, leaving the project's folder alone", async () => {
     const repo = join(mkdtempSync(join(tmpdir(), "velto-automations-e2e-repo-")), "greenhouse");

@@ -47,6 +47,7 @@ export { clearFindHighlights, highlightFileDiffMatches, isFindContentMutation } 
 export { useRemarkAfterContentChanges } from "./find/useRemarkAfterContentChanges";
 export { useCopyConversationMarkdown } from "./export/useCopyConversationMarkdown";
 export { useThreadPageDecision } from "./thread/threadPageDecision";
+export { ArchivedThreadNotice, useArchivedThreadReading } from "./thread/archivedThread";
 export type { WorktreeForkOptions, WorktreeForkRequest } from "./thread/ForkFromTurnDialog";
 // The texts of a fork (its failure toasts and the label and prompt of its pending worktree), for the composer's "/fork".
 export { forkDialogMessages } from "./thread/threadActionMessages";

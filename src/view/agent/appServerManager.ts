@@ -1041,6 +1041,21 @@ export class AppServerManager {
     await loadThreadHistoryForResume(this, conversationId, null, null, null, conversation, [], conversation.cwd || null, conversation.turns);
   }
 
+  /**
+   * Holds a thread that the back end keeps archived, with its latest turns, for reading only:
+   * it stays hidden from this window's lists and nothing subscribes to it. Answers whether the
+   * thread is archived (a thread that is not is left for the lists and the resume to load).
+   */
+  async readArchivedConversation(conversationId: string): Promise<boolean> {
+    const { thread } = await this.sendRequest<{ thread: BackendThread }>("thread/read", { threadId: conversationId, includeTurns: false });
+    if (thread.archived !== true) return false;
+    this.suppressArchivedConversation(conversationId);
+    if (!this.getConversation(conversationId)) this.threadStore.upsertRecentConversationState(conversationId, thread);
+    const conversation = this.getConversation(conversationId);
+    if (conversation) await loadThreadHistoryForResume(this, conversationId, null, null, null, conversation, [], conversation.cwd || null, conversation.turns);
+    return true;
+  }
+
   /** Loads the next older page of a conversation's turns and puts them in front. */
   async loadOlderTurns(conversationId: string): Promise<void> {
     const conversation = this.getConversation(conversationId);

@@ -155,4 +155,40 @@ describe("archive against the stand-in back end", () => {
     expect(await manager.sendRequest("thread/unsubscribe", { threadId: empty })).toEqual({ status: "notSubscribed" });
     page.close();
   }, 60_000);
+
+  it("reads an archived thread with its turns into a window that does not hold it, listing and resuming nothing", async () => {
+    const first = makePage();
+    const completed: TurnCompletedEvent[] = [];
+    first.manager.addTurnCompletedListener((event) => completed.push(event));
+    const start = (text: string) =>
+      appServerManagerForHost(null, "local").startConversation({
+        input: [{ type: "text", text, text_elements: [] }],
+        cwd: workspace,
+        workspaceRoots: [workspace],
+        skipAutoTitleGeneration: true,
+      });
+    const archived = await start("Summarize the night");
+    const kept = await start("Keep this one");
+    await vi.waitFor(() => expect(completed.map((event) => event.conversationId)).toEqual(expect.arrayContaining([archived, kept])), { timeout: 20_000 });
+    await appServerManagerForConversation(null, archived).archiveConversation(archived);
+    first.close();
+
+    const later = makePage();
+    const resumes = () =>
+      bridge.host
+        .sentOfType("mcp-request")
+        .map((message) => message.request as { method: string; params?: { threadId?: string } })
+        .filter((request) => request.method === "thread/resume" && request.params?.threadId === archived);
+    expect(await later.manager.readArchivedConversation(archived)).toBe(true);
+    const conversation = definedValue(later.manager.getConversation(archived) ?? undefined, "the archived conversation");
+    expect(conversation.turns).toHaveLength(1);
+    expect(JSON.stringify(conversation.turns[0]?.items)).toContain("Summarize the night");
+    expect(conversation.resumeState).not.toBe("resumed");
+    expect(resumes()).toEqual([]);
+    expect(later.manager.getStreamRole(archived)).toBeNull();
+    expect(await recentIds(later.manager)).not.toContain(archived);
+    // A thread that is not archived is left for the lists and the resume.
+    expect(await later.manager.readArchivedConversation(kept)).toBe(false);
+    later.close();
+  }, 60_000);
 });

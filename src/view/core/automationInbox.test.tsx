@@ -2,7 +2,7 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ReactNode } from "react";
-import { useAutomationHistoryItems } from "./automationInbox";
+import { useAutomationHistoryItems, useAutomationRunsUpdates } from "./automationInbox";
 import { hostQueryKey } from "./hostQueries";
 import { installFakeDesktopHost, type FakeDesktopHost } from "./testing/fakeDesktopHost";
 
@@ -40,5 +40,25 @@ describe("useAutomationHistoryItems", () => {
     act(() => hook.result.current.markUnread("i1"));
     expect((client.getQueryData(hostQueryKey("inbox-items", { limit: 200 })) as { items: Array<{ readAt: number | null }> }).items[0]?.readAt).toBeNull();
     expect(host.sentOfType("inbox-item-set-read-state").at(-1)).toMatchObject({ id: "i1", isRead: false });
+  });
+
+  it("reads the items again as soon as the host says the automation runs changed", async () => {
+    let status = "PENDING_REVIEW";
+    host = installFakeDesktopHost();
+    host.onRequest("inbox-items", () => ({ items: [{ id: "run1", readAt: null, status }] }));
+    const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+    const wrapper = ({ children }: { children?: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+    const hook = renderHook(
+      () => {
+        useAutomationRunsUpdates();
+        return useAutomationHistoryItems();
+      },
+      { wrapper },
+    );
+    await waitFor(() => expect(hook.result.current.items[0]?.status).toBe("PENDING_REVIEW"));
+    status = "ARCHIVED";
+    act(() => host?.deliver({ type: "automation-runs-updated", hostId: "local" }));
+    await waitFor(() => expect(hook.result.current.items[0]?.status).toBe("ARCHIVED"));
+    expect(host.requests("inbox-items")).toHaveLength(2);
   });
 });

@@ -9,6 +9,7 @@ import {
   useRealtimeOpenedThread,
 } from "../../composer";
 import {
+  ArchivedThreadNotice,
   BackgroundAgentTabOpening,
   FindBar,
   LocalConversationThread,
@@ -32,6 +33,7 @@ import {
   resolvePath,
   useCopyConversationMarkdown,
   useSideChats,
+  useArchivedThreadReading,
   useThreadPageDecision,
   type WorkspaceFileOpener,
   WorkspaceFileOpenerContext,
@@ -279,6 +281,9 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
     () => terminalTargetForRoute({ kind: "local-thread", conversationId, conversationTitle: title, cwd, hostId }),
     [conversationId, title, cwd, hostId],
   );
+  // An archived thread (a run of an automation, say) is read from the back end and shown read-only.
+  const archivedReading = useArchivedThreadReading(conversationId, hostId, conversation !== null);
+  const readOnly = archivedReading.archived;
   const decision = useThreadPageDecision(
     { conversationId: conversationId || null, isPresent: conversation !== null, cwd: conversation?.cwd ?? null },
     navigate,
@@ -304,7 +309,7 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
       {/* With focus in the right panel's browser tab the find command opens the page's find instead. */}
       <FindBar context={{ browserConversationId: conversationId || null, isRightPanelOpen: rightPanel.open, activeRightPanelTabId }} />
       <ThreadReviewTabCommand conversationId={conversationId} />
-      {composerPlacement === "right-panel" ? <ExpandedReviewComposer conversationId={conversationId} startRealtime={startRealtime} /> : null}
+      {composerPlacement === "right-panel" && !readOnly ? <ExpandedReviewComposer conversationId={conversationId} startRealtime={startRealtime} /> : null}
       <HeartbeatThreadBridge conversationId={conversationId} />
       {heartbeat.dialog}
       <div className="route-thread-page-header" data-content-under={contentUnderHeader ? "true" : undefined}>
@@ -336,15 +341,21 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
                 allowMissingConversation
                 findContextId={conversationId}
                 className="composer-thread-page"
-                messageActions={{
-                  agentMode,
-                  restoreToComposer: (text) => handTextToComposer(conversationId, text),
-                  openConversation: (id) => navigate(`/local/${encodeURIComponent(id)}`),
-                  worktreeFork: worktreeForkOptions(navigate),
-                }}
-                renderComposer={threadComposer}
+                // A read-only thread offers no edit or fork of its messages.
+                messageActions={
+                  readOnly
+                    ? undefined
+                    : {
+                        agentMode,
+                        restoreToComposer: (text) => handTextToComposer(conversationId, text),
+                        openConversation: (id) => navigate(`/local/${encodeURIComponent(id)}`),
+                        worktreeFork: worktreeForkOptions(navigate),
+                      }
+                }
+                renderComposer={readOnly ? () => <ArchivedThreadNotice onUnarchive={archivedReading.unarchive} /> : threadComposer}
                 startRealtime={startRealtime}
-                showComposer={composerPlacement === "thread"}
+                shouldResume={!readOnly && !archivedReading.checking}
+                showComposer={composerPlacement === "thread" || readOnly}
                 onHeaderCoveredChange={setContentUnderHeader}
               />
               {/* Text selected in an answer of this thread (not of a side chat) goes to this thread's composer. */}

@@ -13,6 +13,7 @@ import {
   type ScopeAccessor,
   connectorAppsQueryKey,
   SKILLS_QUERY_PREFIX,
+  useAutomationRunsUpdates,
 } from "../../core";
 import { useStartNewConversation } from "../../agent";
 import type { HostToViewMessageOf } from "../../../protocol";
@@ -103,6 +104,8 @@ export function handleCrossWindowBroadcast(args: {
 }
 
 export function CrossWindowBroadcastListener({ compactWindow }: { compactWindow?: boolean }) {
+  // The host's word that automation runs changed reaches the Runs lists from here, shown or not.
+  useAutomationRunsUpdates();
   const navigate = useNavigate();
   const queryClient = useQueryClient();
   const compact = useRef(compactWindow ?? isCompactWindow()).current;
