@@ -50,8 +50,12 @@ results.push(
   ]),
 );
 const e2eReport = join(reports, "e2e.json");
-results.push(
-  step("end-to-end tests", "npx", [
+const aloneReport = join(reports, "e2e-alone.json");
+// Held to run on their own after the rest: global dictation records from the fake microphone
+// and waits for its upload, which beside three other apps has failed to arrive in time.
+const e2eAlone = ["e2e/global-dictation.e2e.test.ts"];
+const e2eRun = (name, report, files) =>
+  step(name, "npx", [
     "vitest",
     "run",
     "-c",
@@ -59,13 +63,30 @@ results.push(
     "--passWithNoTests",
     "--reporter=default",
     "--reporter=json",
-    `--outputFile.json=${e2eReport}`,
+    `--outputFile.json=${report}`,
+    ...files,
     ...extra,
-  ]),
-);
+  ]);
+// A run narrowed by arguments (`npm test -- <filter>`) runs what it names in one go.
+if (extra.length > 0) results.push(e2eRun("end-to-end tests", e2eReport, []));
+else {
+  results.push(
+    e2eRun(
+      "end-to-end tests",
+      e2eReport,
+      e2eAlone.flatMap((file) => ["--exclude", file]),
+    ),
+  );
+  results.push(e2eRun("end-to-end tests run on their own", aloneReport, [...e2eAlone, "--maxWorkers=1"]));
+}
 
 const u = counts(unitReport);
-const e = counts(e2eReport);
+const e2eCounts = [counts(e2eReport), counts(aloneReport)];
+const e = {
+  passed: e2eCounts.reduce((sum, part) => sum + part.passed, 0),
+  failed: e2eCounts.reduce((sum, part) => sum + part.failed, 0),
+  skipped: e2eCounts.reduce((sum, part) => sum + part.skipped, 0),
+};
 const checksFailed = results.slice(0, 5).filter((ok) => !ok).length;
 const passed = u.passed + e.passed;
 const failed = u.failed + e.failed + checksFailed;
