@@ -2,8 +2,8 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { ReactNode } from "react";
-import { useAutomationHistoryItems, useAutomationRunsUpdates } from "./automationInbox";
-import { hostQueryKey } from "./hostQueries";
+import { useAutomationHistoryItems } from "./automationInbox";
+import { hostQueryKey, installQueryCacheRefresh } from "./hostQueries";
 import { installFakeDesktopHost, type FakeDesktopHost } from "./testing/fakeDesktopHost";
 
 let host: FakeDesktopHost | null = null;
@@ -48,17 +48,13 @@ describe("useAutomationHistoryItems", () => {
     host.onRequest("inbox-items", () => ({ items: [{ id: "run1", readAt: null, status }] }));
     const client = new QueryClient({ defaultOptions: { queries: { retry: false } } });
     const wrapper = ({ children }: { children?: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
-    const hook = renderHook(
-      () => {
-        useAutomationRunsUpdates();
-        return useAutomationHistoryItems();
-      },
-      { wrapper },
-    );
+    const removeRefresh = installQueryCacheRefresh(client);
+    const hook = renderHook(() => useAutomationHistoryItems(), { wrapper });
     await waitFor(() => expect(hook.result.current.items[0]?.status).toBe("PENDING_REVIEW"));
     status = "ARCHIVED";
     act(() => host?.deliver({ type: "automation-runs-updated", hostId: "local" }));
     await waitFor(() => expect(hook.result.current.items[0]?.status).toBe("ARCHIVED"));
     expect(host.requests("inbox-items")).toHaveLength(2);
+    removeRefresh();
   });
 });

@@ -3,25 +3,15 @@ import { useCallback } from "react";
 import { dispatchMessage } from "./hostMessageBus";
 import { hostQueryKey, useHostQuery } from "./hostQueries";
 import { ONE_MINUTE } from "./queryTimes";
-import { useMessage } from "./useMessage";
 
 // The automation inbox's items, polled each minute and read again whenever the host says its
-// automation runs changed (a run archived, say), with their read state set optimistically.
+// automation runs changed (the window's query-cache refresh does that), with their read state set
+// optimistically.
 
 export type InboxItem = { id: string; readAt: number | null; [field: string]: unknown };
 type InboxItemsAnswer = { items?: InboxItem[]; [field: string]: unknown };
 
 const INBOX_PARAMS = { limit: 200 };
-
-/**
- * Marks the inbox's items stale whenever the host says its automation runs changed, so that a
- * Runs list shows a run's new state (archived, say) when it is next shown, or at once when it is.
- * Mounted once for the whole view.
- */
-export function useAutomationRunsUpdates(): void {
-  const queryClient = useQueryClient();
-  useMessage("automation-runs-updated", () => void queryClient.invalidateQueries({ queryKey: hostQueryKey("inbox-items", INBOX_PARAMS) }));
-}
 
 export function useAutomationHistoryItems() {
   const queryClient = useQueryClient();

@@ -190,7 +190,7 @@ export { imageDataUrlOf, localImageReadQuery, logLocalImageFailure, readLocalIma
 export { handleTypeToFocus, stopEvent, type TypeToFocusComposer } from "./typeToFocus";
 export { mergeRefs } from "./mergeRefs";
 export { useDebouncedValue } from "./useDebouncedValue";
-export { type InboxItem, useAutomationHistoryItems, useAutomationRunsUpdates } from "./automationInbox";
+export { type InboxItem, useAutomationHistoryItems } from "./automationInbox";
 export {
   cleanShellTitle,
   TerminalService,

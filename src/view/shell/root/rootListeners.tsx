@@ -13,7 +13,6 @@ import {
   type ScopeAccessor,
   connectorAppsQueryKey,
   SKILLS_QUERY_PREFIX,
-  useAutomationRunsUpdates,
 } from "../../core";
 import { useStartNewConversation } from "../../agent";
 import type { HostToViewMessageOf } from "../../../protocol";
@@ -104,8 +103,6 @@ export function handleCrossWindowBroadcast(args: {
 }
 
 export function CrossWindowBroadcastListener({ compactWindow }: { compactWindow?: boolean }) {
-  // The host's word that automation runs changed reaches the Runs lists from here, shown or not.
-  useAutomationRunsUpdates();
   const navigate = useNavigate();
   const queryClient = useQueryClient();
   const compact = useRef(compactWindow ?? isCompactWindow()).current;
