@@ -21,6 +21,30 @@ function step(name, cmd, args) {
   return r.status === 0;
 }
 
+// The failed tests of a report, one line each, so the end of a long run says which broke.
+function failures(file) {
+  if (!existsSync(file)) return [];
+  const j = JSON.parse(readFileSync(file, "utf8"));
+  return j.testResults.flatMap((suite) => {
+    const name = suite.name.startsWith(root) ? suite.name.slice(root.length + 1) : suite.name;
+    const failed = suite.assertionResults
+      .filter((a) => a.status === "failed")
+      .map(
+        (a) =>
+          `${name} > ${a.fullName}: ${String(a.failureMessages?.[0] ?? "")
+            .split("\n")[0]
+            .slice(0, 200)}`,
+      );
+    if (failed.length === 0 && suite.status === "failed")
+      failed.push(
+        `${name}: ${String(suite.message ?? "")
+          .split("\n")[0]
+          .slice(0, 200)}`,
+      );
+    return failed;
+  });
+}
+
 function counts(file) {
   if (!existsSync(file)) return { passed: 0, failed: 0, skipped: 0 };
   const j = JSON.parse(readFileSync(file, "utf8"));
@@ -87,6 +111,8 @@ const e = {
   failed: e2eCounts.reduce((sum, part) => sum + part.failed, 0),
   skipped: e2eCounts.reduce((sum, part) => sum + part.skipped, 0),
 };
+const failedTests = [unitReport, e2eReport, aloneReport].flatMap(failures);
+if (failedTests.length > 0) console.log(`\nFailed:\n${failedTests.map((line) => `  ${line}`).join("\n")}`);
 const checksFailed = results.slice(0, 5).filter((ok) => !ok).length;
 const passed = u.passed + e.passed;
 const failed = u.failed + e.failed + checksFailed;
