@@ -75,9 +75,9 @@ results.push(
 );
 const e2eReport = join(reports, "e2e.json");
 const aloneReport = join(reports, "e2e-alone.json");
-// Held to run on their own after the rest: global dictation records from the fake microphone
-// and waits for its upload, which beside three other apps has failed to arrive in time.
-const e2eAlone = ["e2e/global-dictation.e2e.test.ts"];
+// Held to run on their own after the rest: the global dictation files record from the fake microphone
+// and wait for their upload, which beside three other apps has failed to arrive in time.
+const e2eAlone = ["e2e/global-dictation.e2e.test.ts", "e2e/global-dictation-menus.e2e.test.ts"];
 const e2eRun = (name, report, files) =>
   step(name, "npx", [
     "vitest",

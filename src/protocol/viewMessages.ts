@@ -74,6 +74,8 @@ type GroupedViewMessageFields = {
   "global-dictation-in-app-started": { sessionId: string };
   "global-dictation-in-app-finished": { sessionId: string };
   "global-dictation-record-history-item": { text: string };
+  // The command menu's "Toggle dictation": starts or stops a recording in the dictation window.
+  "global-dictation-menu-toggle": NoFields;
   "tray-menu-threads-changed": { trayMenuThreads: Record<string, unknown> };
   "hotkey-window-transition-done": { transitionId: string; step: "raised" | "lowered" };
 } & { [Type in BrowserPaneViewMessageType]: z.input<(typeof browserPaneViewMessageSchemas)[Type]> } & {

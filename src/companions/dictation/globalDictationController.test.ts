@@ -287,3 +287,36 @@ describe("global dictation sessions", () => {
     expect(open.warnings.join(" ")).not.toContain("kept words");
   });
 });
+
+describe("dictation from a menu", () => {
+  it("starts a recording in the dictation window on Linux without any hotkey, and stops it on the next choice", async () => {
+    const { controller, window, delivered, registered, fromPage, settle } = setUp({ platform: "linux", focusedAppWindow: 12 });
+    expect(controller.isMenuAvailable()).toBe(true);
+    expect(registered.size).toBe(0);
+    expect(controller.handleMessage(12, { type: "global-dictation-menu-toggle" })).toBe(true);
+    await settle();
+    // Chosen in an app window, the recording still happens in the dictation window.
+    const start = startMessages(window).at(-1) as { sessionId?: string } | undefined;
+    expect(start?.sessionId).toBeTruthy();
+    expect(window.visible).toBe(true);
+    expect(controller.toggleFromMenu()).toBe(true);
+    expect(window.received.at(-1)).toEqual({ type: "global-dictation-stop", sessionId: start?.sessionId });
+    fromPage({ type: "global-dictation-completed", sessionId: start?.sessionId, text: "menu words" });
+    expect(delivered).toEqual(["menu words"]);
+    expect(controller.hasActiveSession()).toBe(false);
+  });
+
+  it("is offered only while the feature is on, and tells its listeners when that changes", () => {
+    const { controller } = setUp({ platform: "linux", gate: false });
+    const changes: boolean[] = [];
+    const stop = controller.onAvailabilityChanged(() => changes.push(controller.isMenuAvailable()));
+    expect(controller.toggleFromMenu()).toBe(false);
+    expect(controller.hasActiveSession()).toBe(false);
+    controller.handleMessage(null, { type: "global-dictation-enabled-changed", enabled: true });
+    controller.handleMessage(null, { type: "global-dictation-enabled-changed", enabled: true });
+    stop();
+    controller.handleMessage(null, { type: "global-dictation-enabled-changed", enabled: false });
+    expect(changes).toEqual([true]);
+    expect(controller.isMenuAvailable()).toBe(false);
+  });
+});

@@ -31,6 +31,7 @@ export const globalDictationMessageTypes = [
   "global-dictation-in-app-started",
   "global-dictation-in-app-finished",
   "global-dictation-record-history-item",
+  "global-dictation-menu-toggle",
 ] as const;
 
 export type DictationMode = "hold" | "toggle";
@@ -81,6 +82,7 @@ export class GlobalDictationHotkeyController {
   private pendingInAppDictationStart: { sessionId: string; complete(acknowledged: boolean): void } | null = null;
   private activeHotkeyReleaseWatcher: { dispose(): void } | null = null;
   private disposed = false;
+  private readonly availabilityListeners = new Set<() => void>();
 
   constructor(private readonly options: GlobalDictationControllerOptions) {
     this.forceLock =
@@ -130,6 +132,37 @@ export class GlobalDictationHotkeyController {
     if (this.isGateEnabled === enabled) return;
     this.isGateEnabled = enabled;
     this.applyLifecycleWithWarning("gate-changed");
+    for (const listener of this.availabilityListeners) listener();
+  }
+
+  /**
+   * Whether dictation can be started from a menu (the tray's, the application's, the command
+   * menu): while its feature is on, on every platform, with or without a system-wide hotkey (on
+   * Linux no hotkey service may answer at all).
+   */
+  isMenuAvailable(): boolean {
+    return this.isGateEnabled && !this.disposed;
+  }
+
+  /** Calls the listener whenever `isMenuAvailable` may have changed; answers the unsubscribe. */
+  onAvailabilityChanged(listener: () => void): () => void {
+    this.availabilityListeners.add(listener);
+    return () => this.availabilityListeners.delete(listener);
+  }
+
+  /**
+   * A menu's "Toggle dictation": starts recording in the dictation window, or stops the recording
+   * a toggle started. False when dictation is not available from menus.
+   */
+  toggleFromMenu(): boolean {
+    if (!this.isMenuAvailable()) return false;
+    const session = this.activeSession;
+    if (session) {
+      if (session.mode === "toggle" && this.recording) this.stopRecording(session);
+      return true;
+    }
+    this.run(this.startSession("toggle"));
+    return true;
   }
 
   setForceGlobalDictationLock(enabled: boolean): void {
@@ -185,6 +218,10 @@ export class GlobalDictationHotkeyController {
       return true;
     }
     if (!this.isGateEnabled) return true;
+    if (type === "global-dictation-menu-toggle") {
+      this.toggleFromMenu();
+      return true;
+    }
     if (type === "global-dictation-record-history-item") {
       if (typeof message.text === "string" && message.text.trim() !== "") this.options.history.record(message.text);
       return true;
@@ -234,6 +271,7 @@ export class GlobalDictationHotkeyController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.availabilityListeners.clear();
     this.deactivate();
     this.options.windowController.close();
   }

@@ -1,6 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { ClipboardModel } from "../../platform/shell/index";
-import { accessibilityRequiredMessage, deliverGlobalDictation, pasteGlobalDictation, pasteUnsupportedMessage } from "./globalDictationPaste";
+import {
+  accessibilityRequiredMessage,
+  deliverGlobalDictation,
+  linuxPasteToolMessage,
+  pasteGlobalDictation,
+  pasteUnsupportedMessage,
+} from "./globalDictationPaste";
 
 function recorder() {
   const calls: Array<{ command: string; args: readonly string[] }> = [];
@@ -41,9 +47,32 @@ describe("the paste keystroke", () => {
     ]);
   });
 
-  it("fails on Linux without running anything, and passes a failing command's error on", async () => {
+  it.each([
+    ["an X11 session", false, { command: "xdotool", args: ["key", "--clearmodifiers", "ctrl+v"] }],
+    ["a Wayland session", true, { command: "wtype", args: ["-M", "ctrl", "v", "-m", "ctrl"] }],
+  ])("sends Ctrl+V on Linux in %s", async (_label, wayland, expected) => {
     const runner = recorder();
-    await expect(pasteGlobalDictation({ platform: "linux", isTrustedAccessibilityClient: () => true, runCommand: runner.runCommand })).rejects.toThrow(
+    await pasteGlobalDictation({
+      platform: "linux",
+      isTrustedAccessibilityClient: () => false,
+      isWaylandSession: () => wayland,
+      runCommand: runner.runCommand,
+    });
+    expect(runner.calls).toEqual([expected]);
+  });
+
+  it("names the Linux tool to install when it cannot run", async () => {
+    const missing = async () => {
+      throw new Error("spawn xdotool ENOENT");
+    };
+    await expect(pasteGlobalDictation({ platform: "linux", isTrustedAccessibilityClient: () => false, runCommand: missing })).rejects.toThrow(
+      `${linuxPasteToolMessage("xdotool")} (spawn xdotool ENOENT)`,
+    );
+  });
+
+  it("fails on another system without running anything, and passes a failing command's error on", async () => {
+    const runner = recorder();
+    await expect(pasteGlobalDictation({ platform: "freebsd", isTrustedAccessibilityClient: () => true, runCommand: runner.runCommand })).rejects.toThrow(
       pasteUnsupportedMessage,
     );
     expect(runner.calls).toEqual([]);

@@ -18,6 +18,8 @@ export type ApplicationMenuActions = {
   openDebugWindow(window: ShellWindowRef | null): void;
   /** Opens the popout window. */
   openPopoutWindow?(): void;
+  /** Starts or stops a recording of system-wide dictation. */
+  toggleGlobalDictation?(): void;
 };
 
 export type ApplicationMenuInput = {
@@ -30,6 +32,8 @@ export type ApplicationMenuInput = {
   offerUpdateItem: boolean;
   /** Whether the File menu offers "Popout Window" (its feature is on). */
   offerPopoutWindow?: boolean;
+  /** Whether the Edit menu offers "Toggle dictation" (system-wide dictation is on). */
+  offerGlobalDictation?: boolean;
   /** The command's accelerators as the keymap resolves them, first one first. */
   acceleratorsFor(commandId: string): readonly string[];
   actions: ApplicationMenuActions;
@@ -154,6 +158,8 @@ export function buildApplicationMenuTemplate(input: ApplicationMenuInput): MenuI
     if (menu.id === "edit") {
       const roles = ["undo", "redo", null, "cut", "copy", "paste", "selectAll", null].map((role) => (role === null ? separator : { role }));
       items.unshift(...roles);
+      if (input.offerGlobalDictation === true)
+        items.push(separator, { id: "global-dictation", label: "Toggle dictation", click: () => actions.toggleGlobalDictation?.() });
     }
     if (menu.id === "view") {
       // Reloading the whole window is for builds that are not shipped to users.

@@ -20,7 +20,10 @@ function setUp(
   const calls: string[] = [];
   const sidecar = { available: true, running: false };
   const popout = { available: false };
+  const dictation = { available: false };
   const callbacks: TrayCallbacks = {
+    isGlobalDictationAvailable: () => dictation.available,
+    onTrayMenuToggleGlobalDictation: () => calls.push("dictation"),
     isPopoutWindowAvailable: () => popout.available,
     onTrayMenuOpenPopoutWindow: () => calls.push("popout"),
     onTrayButtonClick: () => calls.push("click"),
@@ -42,7 +45,7 @@ function setUp(
     callbacks,
     onQuitRequested: (callback) => quit.on("quit", callback),
   });
-  return { trays, owner, calls, sidecar, popout, quit: () => quit.emit("quit") };
+  return { trays, owner, calls, sidecar, popout, dictation, quit: () => quit.emit("quit") };
 }
 
 describe("the tray", () => {
@@ -95,6 +98,17 @@ describe("the tray", () => {
     expect(labelsOf(controller?.currentMenu ?? null).slice(0, 3)).toEqual(["Open Velto", "New Chat", "Popout Window"]);
     controller?.currentMenu?.clickItem("tray:popout-window");
     expect(calls).toEqual(["popout"]);
+  });
+
+  it("offers Toggle dictation while dictation is on, and toggles it", async () => {
+    const { owner, calls, dictation } = setUp("darwin");
+    const controller = await owner.ensureTray();
+    expect(labelsOf(controller?.currentMenu ?? null)).not.toContain("Toggle dictation");
+    dictation.available = true;
+    controller?.refresh();
+    expect(labelsOf(controller?.currentMenu ?? null).slice(0, 3)).toEqual(["Open Velto", "New Chat", "Toggle dictation"]);
+    controller?.currentMenu?.clickItem("tray:global-dictation");
+    expect(calls).toEqual(["dictation"]);
   });
 
   it("lists the views' threads, the usage labels and the sidecar toggle, and opens a chosen thread", async () => {

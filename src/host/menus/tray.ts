@@ -1,5 +1,5 @@
 // The tray icon with its menu, on Windows and macOS. The menu opens the main
-// window, starts a new thread, opens the popout window where its feature is on, lists the threads the views report (running,
+// window, starts a new thread, opens the popout window and starts dictation where their features are on, lists the threads the views report (running,
 // pinned, recent) with the account's usage labels, and pauses or resumes the
 // screen-context sidecar; on macOS the icon shows a running badge while the
 // sidecar runs. Elsewhere there is no tray.
@@ -63,6 +63,9 @@ export type TrayCallbacks = {
   /** Whether the popout window can be opened; its item is listed only then. */
   isPopoutWindowAvailable?(): boolean;
   onTrayMenuOpenPopoutWindow?(): void;
+  /** Whether system-wide dictation can be started; its item is listed only then. */
+  isGlobalDictationAvailable?(): boolean;
+  onTrayMenuToggleGlobalDictation?(): void;
   getSevrinSidecarControlState(): { available: boolean; running: boolean };
   toggleSevrinSidecar(): void;
 };
@@ -72,6 +75,7 @@ const labels = {
   open: (appName: string) => `Open ${appName}`,
   newThread: "New Chat",
   popoutWindow: "Popout Window",
+  globalDictation: "Toggle dictation",
   running: "Running",
   pinned: "Pinned",
   recent: "Recent",
@@ -127,6 +131,9 @@ export class TrayController {
         { id: "tray:new-thread", label: labels.newThread, click: () => this.callbacks.onTrayMenuOpenNewThread() },
         ...(this.callbacks.isPopoutWindowAvailable?.() === true
           ? [{ id: "tray:popout-window", label: labels.popoutWindow, click: () => this.callbacks.onTrayMenuOpenPopoutWindow?.() }]
+          : []),
+        ...(this.callbacks.isGlobalDictationAvailable?.() === true
+          ? [{ id: "tray:global-dictation", label: labels.globalDictation, click: () => this.callbacks.onTrayMenuToggleGlobalDictation?.() }]
           : []),
       ],
       section(labels.running, this.lists.running),

@@ -64,6 +64,7 @@ function setUp(
   browser: { focusedPage: PageView | null; closesTabIn: number | null } = { focusedPage: null, closesTabIn: null },
   buildFlavor: ApplicationMenuWiring["buildFlavor"] = "dev",
   popout: { available: boolean; opens: number; opened: boolean } = { available: false, opens: 0, opened: true },
+  dictation: { available: boolean; toggles: number } = { available: false, toggles: 0 },
 ) {
   const menus = new MenuSystem();
   const dialogs = new DialogModel();
@@ -127,6 +128,13 @@ function setUp(
       open: () => {
         popout.opens += 1;
         return popout.opened;
+      },
+    },
+    globalDictation: {
+      isMenuAvailable: () => dictation.available,
+      toggleFromMenu: () => {
+        dictation.toggles += 1;
+        return true;
       },
     },
   };
@@ -267,6 +275,19 @@ describe("the application menu", () => {
     expect(ids.indexOf("popout-window")).toBe(ids.indexOf("command:newWindow") + 1);
     setup.menus.clickApplicationMenuItem("popout-window");
     expect(popout.opens).toBe(1);
+  });
+
+  it("offers Toggle dictation at the end of Edit while dictation is on, and toggles it from there", () => {
+    const dictation = { available: false, toggles: 0 };
+    const setup = setUp("linux", null, undefined, "dev", undefined, dictation);
+    expect(setup.menu().getMenuItemById("global-dictation")).toBeNull();
+    dictation.available = true;
+    setup.manager.refresh();
+    const edit = definedValue(setup.menu().getMenuItemById("edit") ?? undefined, "Edit");
+    const items = edit.submenu?.items ?? [];
+    expect(items.at(-1)?.label).toBe("Toggle dictation");
+    setup.menus.clickApplicationMenuItem("global-dictation");
+    expect(dictation.toggles).toBe(1);
   });
 
   it("quits from the menu", () => {

@@ -43,6 +43,8 @@ export type ApplicationMenuWiring = {
   quit(): void;
   /** The popout window, offered in the File menu while its feature is on. */
   popoutWindow?: { isAvailable(): boolean; open(): boolean };
+  /** System-wide dictation, offered in the Edit menu while its feature is on. */
+  globalDictation?: { isMenuAvailable(): boolean; toggleFromMenu(): boolean };
 };
 
 export function createApplicationMenu(wiring: ApplicationMenuWiring): ApplicationMenuManager {
@@ -70,11 +72,13 @@ export function createApplicationMenu(wiring: ApplicationMenuWiring): Applicatio
         allowDebugMenu: BuildFlavor.allowDebugMenu(wiring.buildFlavor),
         offerUpdateItem: true,
         offerPopoutWindow: wiring.popoutWindow?.isAvailable() === true,
+        offerGlobalDictation: wiring.globalDictation?.isMenuAvailable() === true,
         acceleratorsFor: (commandId) => wiring.keymap.effectiveAccelerators(commandId, state),
         actions: {
           openPopoutWindow: () => {
             if (wiring.popoutWindow?.open() !== true) void wiring.ensureWindow();
           },
+          toggleGlobalDictation: () => void wiring.globalDictation?.toggleFromMenu(),
           runViewCommand: (commandId, ref) =>
             void targetWindow(ref).then((window) => windowManager.sendMessageToWindow(window, { type: "run-velto-command", commandId })),
           closeTabOrWindow: () =>

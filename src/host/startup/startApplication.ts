@@ -241,12 +241,12 @@ export type StartApplicationOptions = {
    */
   captureLayer?: boolean;
   /**
-   * Global dictation where the system has none (tests): it behaves as on macOS with accessibility
-   * granted, paste keystrokes are recorded instead of run, the held hotkey is let go through
+   * Global dictation where the system has none (tests): it behaves as on macOS (or the `platform`
+   * named) with accessibility granted, paste keystrokes are recorded instead of run, the held hotkey is let go through
    * `globalDictation.releaseHeldHotkey`, and the loopback service answers every transcription
    * with `transcript`.
    */
-  dictationLayer?: { transcript: string };
+  dictationLayer?: { transcript: string; platform?: HotkeyPlatform };
 };
 
 export type RunningApplication = {
@@ -591,7 +591,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
   });
   // Global dictation: system-wide on macOS and Windows only (or the test layer that stands in for macOS).
   const dictationLayer = options.dictationLayer ?? null;
-  const dictationPlatform: HotkeyPlatform = dictationLayer ? "darwin" : hotkeyPlatform;
+  const dictationPlatform: HotkeyPlatform = dictationLayer ? (dictationLayer.platform ?? "darwin") : hotkeyPlatform;
   const dictationLogger = createLogger("global-dictation");
   const commandKeymap = new CommandKeymap({ veltoHome, isMacOS: platform === "darwin" });
   const globalDictationHistory = new GlobalDictationHistory({
@@ -667,6 +667,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
         platform: dictationPlatform,
         // This shell cannot ask macOS whether the app may send keystrokes: only the layer grants it.
         isTrustedAccessibilityClient: () => dictationLayer !== null,
+        isWaylandSession: () => (process.env.WAYLAND_DISPLAY ?? "") !== "",
         runCommand: runPasteCommand,
         clipboard: models.clipboard,
       }),
@@ -1140,6 +1141,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
       onTrayMenuOpenPopoutWindow: () => {
         if (!hotkeyWindowLifecycleManager.open()) void windowServices.ensureWindow();
       },
+      isGlobalDictationAvailable: () => globalDictationLifecycleManager.isMenuAvailable(),
+      onTrayMenuToggleGlobalDictation: () => void globalDictationLifecycleManager.toggleFromMenu(),
       getSevrinSidecarControlState: () => localConnection.getSevrinSidecarControlState(),
       toggleSevrinSidecar: () => {
         const toggled = localConnection.getSevrinSidecarControlState().running ? localConnection.pauseSevrinSidecar() : localConnection.resumeSevrinSidecar();
@@ -1368,15 +1371,16 @@ export async function startApplication(options: StartApplicationOptions): Promis
     showMessageBox: (box) => models.dialogs.showMessageBox(box),
     quit: () => shell.app.quit(),
     popoutWindow: hotkeyWindowLifecycleManager,
+    globalDictation: globalDictationLifecycleManager,
   });
   applicationMenuManager.refresh();
-  // The popout window's items in the application menu and the tray follow its feature.
-  disposables.add(
-    hotkeyWindowLifecycleManager.onAvailabilityChanged(() => {
-      applicationMenuManager.refresh();
-      trayOwner.current?.refresh();
-    }),
-  );
+  // The popout window's and dictation's items in the application menu and the tray follow their features.
+  const refreshMenus = () => {
+    applicationMenuManager.refresh();
+    trayOwner.current?.refresh();
+  };
+  disposables.add(hotkeyWindowLifecycleManager.onAvailabilityChanged(refreshMenus));
+  disposables.add(globalDictationLifecycleManager.onAvailabilityChanged(refreshMenus));
   const isDirectory = (path: string) => {
     try {
       return statSync(path).isDirectory();

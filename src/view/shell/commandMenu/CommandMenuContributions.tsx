@@ -1,5 +1,6 @@
 // The window's contributions to the command menu and the runtime-install command, mounted once
 // per window beside the menu.
+import { GlobalDictationCommandItem } from "./GlobalDictationCommandItem";
 import { HotkeyWindowCommandItem } from "./HotkeyWindowCommandItem";
 import { NewChatInProjectCommandItem } from "./NewChatInProjectCommandItem";
 import { PullRequestsCommandItem } from "./PullRequestsCommandItem";
@@ -13,6 +14,7 @@ export function CommandMenuContributions() {
       <NewChatInProjectCommandItem />
       <PullRequestsCommandItem />
       <HotkeyWindowCommandItem />
+      <GlobalDictationCommandItem />
       <PrimaryRuntimeInstallCommand />
     </>
   );
