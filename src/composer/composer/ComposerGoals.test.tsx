@@ -80,6 +80,7 @@ async function renderComposer(conversationId: string) {
     </KitTestRoot>,
   );
   await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  await waitFor(() => expect(page.queryClient.isFetching()).toBe(0));
   return screen.getByRole("textbox", { name: "Prompt" });
 }
 
@@ -124,7 +125,12 @@ beforeAll(async () => {
   page = makePage();
 }, 60_000);
 
-afterEach(() => cleanup());
+// A test ends once the reads it set going have answered: on a loaded machine a late answer would
+// otherwise update the composer after the test stopped waiting.
+afterEach(async () => {
+  await waitFor(() => expect(page.queryClient.isFetching() + page.queryClient.isMutating()).toBe(0), { timeout: 10_000 });
+  cleanup();
+});
 
 afterAll(async () => {
   page?.close();
