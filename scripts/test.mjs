@@ -1,8 +1,10 @@
 // Runs every test: the type-check, the lint (Biome's rules and, once switched on in
 // biome.jsonc, its format check), the dependency check (package.json declares what the
-// code imports, no more), the engines check (every package runs on the Node.js that package.json's
-// engines name), the import-direction check (each layer imports only those below it), unit and component tests, then the end-to-end tests against the
-// running app. Prints one summary line at the end.
+// code imports, no more), the reach check (every file of src/ is reached from a way the app
+// runs), the import-direction check (each layer imports only those below it), the engines check
+// (every package runs on the Node.js that package.json's engines name), unit and component
+// tests, then the end-to-end tests against the running app. Ends with the failed tests and one
+// summary line.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, existsSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -59,6 +61,7 @@ const results = [];
 results.push(step("type-check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]));
 results.push(step("lint", "npm", ["run", "--silent", "lint"]));
 results.push(step("dependency check", "npx", ["knip", "--no-progress"]));
+results.push(step("reach check", "npx", ["knip", "--no-progress", "--production", "-c", "knip.production.jsonc"]));
 results.push(step("import directions", process.execPath, ["scripts/checkImports.mjs"]));
 results.push(step("dependency engines", process.execPath, ["scripts/checkEngines.mjs"]));
 const unitReport = join(reports, "unit.json");
@@ -113,7 +116,7 @@ const e = {
 };
 const failedTests = [unitReport, e2eReport, aloneReport].flatMap(failures);
 if (failedTests.length > 0) console.log(`\nFailed:\n${failedTests.map((line) => `  ${line}`).join("\n")}`);
-const checksFailed = results.slice(0, 5).filter((ok) => !ok).length;
+const checksFailed = results.slice(0, 6).filter((ok) => !ok).length;
 const passed = u.passed + e.passed;
 const failed = u.failed + e.failed + checksFailed;
 rmSync(reports, { recursive: true, force: true });
