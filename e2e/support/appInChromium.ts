@@ -179,7 +179,10 @@ export async function openAppInChromium(options: {
 const FAKE_MEDIA_SWITCHES = ["--use-fake-device-for-media-stream", "--use-fake-ui-for-media-stream"];
 
 export function screenshotFolder(name: string): { dir: string; shoot(page: Page, shot: string): Promise<void> } {
-  const dir = mkdtempSync(join(tmpdir(), `velto-${name}-shots-`));
+  // The guide's screenshots are made by a run that names a folder for them (scripts/guideScreenshots.mjs).
+  const guideShots = process.env.VELTO_GUIDE_SHOTS;
+  const dir = guideShots ? join(guideShots, name) : mkdtempSync(join(tmpdir(), `velto-${name}-shots-`));
+  if (guideShots) mkdirSync(dir, { recursive: true });
   return {
     dir,
     shoot: async (page, shot) => {
