@@ -1,4 +1,4 @@
-import type { PendingWorktreeCreateRequest, PendingWorktreeStartOutcome } from "../../../worktrees/views";
+import type { PendingWorktreeCreateRequest, PendingWorktreeStartOutcome } from "../../../view/shell";
 import { mergeHelperStore } from "./mergeHelperState";
 
 // What the merge helper needs of the worktree views, handed in by the composition root (the
