@@ -380,12 +380,11 @@ function everyImport(file, text) {
 }
 
 // The circles through several folders that stand for now, each by its folders with the reason:
-// a child folder of the workbook model is handed its owner (the sheet, the workbook) and names
-// the owner's class for it, with an import of types only. A circle that reaches one more folder
-// is reported.
+// a part of the workbook in a folder of its own (the sheet's collaboration and layout, the pivot
+// tables) is handed its owner and names the owner's class for it, with an import of types only;
+// the mend is a narrow type of what the part needs, in its own folder, as the range fills have.
+// A circle that reaches one more folder is reported.
 export const folderCircleExceptions = {
-  "src/office/workbook/model, src/office/workbook/model/fill":
-    "the fill and sort of a range take the range's sheet, typed by the range's RangeWorksheet: one unit with range.ts",
   "src/office/workbook/model, src/office/workbook/model/collab, src/office/workbook/model/layout":
     "the sheet's collaboration and layout take the sheet they serve, typed by its Worksheet class and render metadata",
   "src/office/workbook/calc/pivot, src/office/workbook/model":
