@@ -8,8 +8,13 @@
 // no other file imports Node's child_process, but for the few listed with their reason.
 // Then checks that the imports that run (not those of types only) close no circle:
 // a front door re-exports its whole folder, so two folders that import each other's
-// front doors load as one tangle. Prints the file, the line and the rule of every
-// import against them.
+// front doors load as one tangle. And that no circle of files, whatever their imports
+// (run-time, of types only, re-exports, import()), runs through two folders: what two
+// folders share goes down to one both may import. The office model (src/office/model
+// and every model/ folder of the office libraries) imports no React or page package and
+// uses no global of a page's document, so that it runs in a worker and on the host; src/base,
+// its tests too, imports no folder of the app. Prints the file, the line and the rule of
+// every import against them.
 import { readdirSync, readFileSync, existsSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -142,7 +147,7 @@ function lineOf(text, pos) {
 export function brokenRule(from, target, { dynamic = false } = {}) {
   const a = layerOf(from);
   const b = layerOf(target);
-  if (isTestWiring(a.rel) && a.layer !== "office") return null;
+  if (isTestWiring(a.rel) && a.layer !== "office" && !a.layer.startsWith("base/")) return null;
   const lazyDoor = isLazyFrontDoor(target);
   if (lazyDoor && !dynamic && !(a.layer === "feature" && a.feature === b.feature))
     return `a folder's lazy.ts is loaded only with a dynamic import() (src/${b.rel})`;
@@ -256,13 +261,8 @@ function runTimeImports(file, text) {
   return found;
 }
 
-/**
- * The run-time import circles among `files`: one problem per tangle (a set of files each of
- * which reaches every other), at the first import of one circle through it, with the circle.
- */
-export function importCircles(files = sourceFiles(src)) {
-  const known = new Set(files);
-  const edges = new Map(files.map((file) => [file, runTimeImports(file, readFileSync(file, "utf8")).filter((edge) => known.has(edge.target))]));
+/** The tangles of a graph of files: each set of files every one of which reaches every other. */
+function tanglesOf(files, edges) {
   // Tarjan's strongly connected components, iterative so that deep chains do not overflow the stack.
   const index = new Map();
   const low = new Map();
@@ -310,39 +310,57 @@ export function importCircles(files = sourceFiles(src)) {
       if (tangle.length > 1) tangles.push(tangle);
     }
   }
-  return tangles.map((tangle) => {
-    const members = new Set(tangle);
-    const first = [...tangle].sort()[0];
-    // The shortest circle back to the first file, found breadth first inside the tangle.
-    const cameFrom = new Map([[first, null]]);
-    const queue = [first];
-    let closing = null;
-    while (queue.length > 0 && !closing) {
-      const file = queue.shift();
-      for (const edge of edges.get(file)) {
-        if (!members.has(edge.target)) continue;
-        if (edge.target === first) {
-          closing = { from: file, edge };
-          break;
-        }
-        if (!cameFrom.has(edge.target)) {
-          cameFrom.set(edge.target, { from: file, edge });
-          queue.push(edge.target);
-        }
+  return tangles;
+}
+
+const projectPath = (file) => relative(root, file).split(sep).join("/");
+
+/**
+ * The shortest circle of a tangle through `first`, found breadth first inside the tangle: its
+ * files from `first` back to it, and the import that leaves `first`.
+ */
+function circleThrough(tangle, first, edges) {
+  const members = new Set(tangle);
+  const cameFrom = new Map([[first, null]]);
+  const queue = [first];
+  let closing = null;
+  while (queue.length > 0 && !closing) {
+    const file = queue.shift();
+    for (const edge of edges.get(file)) {
+      if (!members.has(edge.target)) continue;
+      if (edge.target === first) {
+        closing = { from: file, edge };
+        break;
+      }
+      if (!cameFrom.has(edge.target)) {
+        cameFrom.set(edge.target, { from: file, edge });
+        queue.push(edge.target);
       }
     }
-    // Walked back from the import that closes the circle to the one that leaves the first file.
-    const path = [first];
-    let firstStep = closing.edge;
-    for (let step = closing; step.from !== first; ) {
-      path.splice(1, 0, step.from);
-      step = cameFrom.get(step.from);
-      firstStep = step.edge;
-    }
-    const name = (file) => relative(root, file).split(sep).join("/");
-    const circle = [...path, first].map(name).join(" -> ");
+  }
+  // Walked back from the import that closes the circle to the one that leaves the first file.
+  const path = [first];
+  let firstStep = closing.edge;
+  for (let step = closing; step.from !== first; ) {
+    path.splice(1, 0, step.from);
+    step = cameFrom.get(step.from);
+    firstStep = step.edge;
+  }
+  return { firstStep, circle: [...path, first].map(projectPath).join(" -> ") };
+}
+
+/**
+ * The run-time import circles among `files`: one problem per tangle (a set of files each of
+ * which reaches every other), at the first import of one circle through it, with the circle.
+ */
+export function importCircles(files = sourceFiles(src)) {
+  const known = new Set(files);
+  const edges = new Map(files.map((file) => [file, runTimeImports(file, readFileSync(file, "utf8")).filter((edge) => known.has(edge.target))]));
+  return tanglesOf(files, edges).map((tangle) => {
+    const first = [...tangle].sort()[0];
+    const { firstStep, circle } = circleThrough(tangle, first, edges);
     return {
-      file: name(first),
+      file: projectPath(first),
       line: firstStep.line,
       spec: firstStep.spec,
       rule: `a run-time import circle of ${tangle.length} files (move the shared piece down a layer or hand it in at start-up; imports of types only do not count): ${circle}`,
@@ -350,8 +368,172 @@ export function importCircles(files = sourceFiles(src)) {
   });
 }
 
+/** Every import of a file among src/, whatever it loads: run-time, of types only, re-exports and import(). */
+function everyImport(file, text) {
+  const found = [];
+  for (const imported of ts.preProcessFile(text, true, true).importedFiles) {
+    if (!imported.fileName.startsWith(".")) continue;
+    const target = resolveImport(file, imported.fileName);
+    if (target?.startsWith(src + sep)) found.push({ target, spec: imported.fileName, line: lineOf(text, imported.pos) });
+  }
+  return found;
+}
+
+// The circles through several folders that stand for now, each by its folders with the reason:
+// a part of the workbook in a folder of its own (the sheet's collaboration and layout, the pivot
+// tables) is handed its owner and names the owner's class for it, with an import of types only;
+// the mend is a narrow type of what the part needs, in its own folder, as the range fills have.
+// A circle that reaches one more folder is reported.
+export const folderCircleExceptions = {
+  "src/office/workbook/model, src/office/workbook/model/collab, src/office/workbook/model/layout":
+    "the sheet's collaboration and layout take the sheet they serve, typed by its Worksheet class and render metadata",
+  "src/office/workbook/calc/pivot, src/office/workbook/model":
+    "the workbook owns its pivot tables and slicers, which take the workbook, typed by its Workbook class",
+};
+
+/**
+ * The import circles among `files` that run through more than one folder, imports of types
+ * and import() counted: one problem per tangle, at the import of one circle through it that
+ * leaves a folder of the tangle for another, with the circle. A circle inside one folder is
+ * left to that folder (its files are then one unit).
+ */
+export function folderCircles(files = sourceFiles(src), exceptions = folderCircleExceptions) {
+  const known = new Set(files);
+  const edges = new Map(files.map((file) => [file, everyImport(file, readFileSync(file, "utf8")).filter((edge) => known.has(edge.target))]));
+  const problems = [];
+  for (const tangle of tanglesOf(files, edges)) {
+    const folders = [...new Set(tangle.map((file) => projectPath(dirname(file))))].sort();
+    if (folders.length < 2 || folders.join(", ") in exceptions) continue;
+    const members = new Set(tangle);
+    // The circle is drawn from the first file (by path) whose imports leave its folder inside the tangle.
+    const leaving = (file) => edges.get(file).some((edge) => members.has(edge.target) && dirname(edge.target) !== dirname(file));
+    const first = [...tangle].sort().find(leaving);
+    const { circle } = circleThrough(tangle, first, edges);
+    const step = edges.get(first).find((edge) => members.has(edge.target) && dirname(edge.target) !== dirname(first));
+    problems.push({
+      file: projectPath(first),
+      line: step.line,
+      spec: step.spec,
+      folders,
+      rule: `an import circle of ${tangle.length} files through the folders ${folders.join(", ")} (move what they share to a folder both may import, or hand it in at start-up): ${circle}`,
+    });
+  }
+  return problems;
+}
+
+/** Whether a file (its path under src/) is office model code: src/office/model and every model/ folder of the office libraries. */
+function isOfficeModel(rel) {
+  return /^office\/(.+\/)?model\//.test(rel);
+}
+
+// The packages that need React or a page: the office model, which runs in workers and on the
+// host, imports none of them, its tests neither.
+const pagePackages = [
+  /^react(-dom)?(\/|$)/,
+  /^jotai(\/|$)/,
+  /^@tanstack\/react-/,
+  /^@dnd-kit\//,
+  /^@testing-library\//,
+  /^prosemirror-view(\/|$)/,
+  /^maplibre-gl(\/|$)/,
+  /^mermaid(\/|$)/,
+  /^3dmol(\/|$)/,
+  /^pdfjs-dist(\/|$)/,
+];
+
+/** Imports of React or page packages by the office model. */
+export function officeModelPackageImports(files = sourceFiles(src)) {
+  const problems = [];
+  for (const file of files) {
+    if (!isOfficeModel(layerOf(file).rel)) continue;
+    const text = readFileSync(file, "utf8");
+    for (const imported of ts.preProcessFile(text, true, true).importedFiles) {
+      if (!pagePackages.some((pattern) => pattern.test(imported.fileName))) continue;
+      problems.push({
+        file: projectPath(file),
+        line: lineOf(text, imported.pos),
+        spec: imported.fileName,
+        rule: "the office model imports no React or page package (it runs in workers and on the host)",
+      });
+    }
+  }
+  return problems;
+}
+
+const typescriptLib = dirname(ts.sys.resolvePath(fileURLToPath(import.meta.resolve("typescript"))));
+
+/** The names that a web worker's global scope declares (lib.webworker), which the model may use. */
+function workerGlobalNames() {
+  const path = join(typescriptLib, "lib.webworker.d.ts");
+  const source = ts.createSourceFile(path, readFileSync(path, "utf8"), ts.ScriptTarget.Latest, false);
+  const names = new Set();
+  for (const statement of source.statements) {
+    if (ts.isVariableStatement(statement)) for (const declaration of statement.declarationList.declarations) names.add(declaration.name.getText(source));
+    else if (statement.name && ts.isIdentifier(statement.name)) names.add(statement.name.text);
+  }
+  return names;
+}
+
+/** Whether a declaration stands at the top of its file (a global of a lib file), not as a member of one. */
+const isTopLevel = (declaration) =>
+  ts.isSourceFile(declaration.parent) || (ts.isVariableDeclaration(declaration) && ts.isSourceFile(declaration.parent.parent.parent));
+
+// lib.dom, and the empty stand-ins of its element types that React's types declare for code without it.
+const isPageLibFile = (fileName) =>
+  /[\\/]lib\.dom(\.[a-z]+)?\.d\.ts$/.test(fileName) || /[\\/]@types[\\/]react[\\/](ts[\d.]+[\\/])?global\.d\.ts$/.test(fileName);
+
+/** Whether an identifier stands in a type (a type of a page's global needs no page to run). */
+function namesTypeOnly(node) {
+  let at = node;
+  while (ts.isQualifiedName(at.parent)) at = at.parent;
+  return ts.isTypeReferenceNode(at.parent) || ts.isTypeQueryNode(at.parent);
+}
+
+/**
+ * The office model's run-time uses of a global that only a page's document has: a name the type checker
+ * resolves to lib.dom alone (no Node or worker declaration beside it) that a web worker's scope
+ * lacks (document, window, HTMLElement, DOMParser, ...). A local of the same name is no use of it;
+ * a type that names one (behind a check of `globalThis` for it) needs no page to run.
+ */
+export function officeModelPageGlobals(files = sourceFiles(src)) {
+  const model = files.filter((file) => isOfficeModel(layerOf(file).rel));
+  if (model.length === 0) return [];
+  const config = ts.getParsedCommandLineOfConfigFile(join(root, "tsconfig.json"), {}, { ...ts.sys, onUnRecoverableConfigFileDiagnostic: () => {} });
+  const program = ts.createProgram(model, { ...config.options, noEmit: true });
+  const checker = program.getTypeChecker();
+  const workerNames = workerGlobalNames();
+  const problems = [];
+  for (const file of model) {
+    const source = program.getSourceFile(file);
+    if (!source) continue;
+    const visit = (node) => {
+      if (ts.isIdentifier(node) && !workerNames.has(node.text) && !namesTypeOnly(node)) {
+        const declarations = checker.getSymbolAtLocation(node)?.declarations ?? [];
+        if (declarations.length > 0 && declarations.every((declaration) => isPageLibFile(declaration.getSourceFile().fileName) && isTopLevel(declaration))) {
+          problems.push({
+            file: projectPath(file),
+            line: source.getLineAndCharacterOfPosition(node.getStart(source)).line + 1,
+            spec: node.text,
+            rule: "the office model uses no global of a page's document at run time (it runs in workers and on the host)",
+          });
+        }
+      }
+      ts.forEachChild(node, visit);
+    };
+    visit(source);
+  }
+  return problems;
+}
+
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const problems = [...checkImports(), ...childProcessImports(), ...importCircles()];
+  const problems = [
+    ...checkImports(),
+    ...childProcessImports(),
+    ...importCircles(),
+    ...folderCircles(),
+    ...officeModelPackageImports(),
+    ...officeModelPageGlobals(),
+  ];
   for (const p of problems) console.log(`${p.file}:${p.line}: imports "${p.spec}": ${p.rule}`);
   if (problems.length > 0) {
     console.log(`\n${problems.length} import${problems.length === 1 ? "" : "s"} against the layering`);

@@ -3,7 +3,19 @@ import { existsSync, mkdtempSync, mkdirSync, rmSync, writeFileSync } from "node:
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 // @ts-expect-error: a plain script of the project, without type declarations
-import { brokenRule, checkImports, childProcessExceptions, childProcessImports, importCircles } from "./checkImports.mjs";
+import * as importCheck from "./checkImports.mjs";
+
+const {
+  brokenRule,
+  checkImports,
+  childProcessExceptions,
+  childProcessImports,
+  folderCircleExceptions,
+  folderCircles,
+  importCircles,
+  officeModelPackageImports,
+  officeModelPageGlobals,
+} = importCheck;
 
 const src = join(dirname(fileURLToPath(import.meta.url)), "..", "src");
 const at = (path: string) => join(src, path);
@@ -14,6 +26,8 @@ describe("the import-direction check", () => {
     ["src/platform/shell/shell.ts", "src/host/main.ts", "platform may import only base/common, base/node, protocol, not host"],
     ["src/base/common/events.ts", "src/protocol/index.ts", "base/common may import only itself, not protocol"],
     ["src/base/common/events.ts", "src/base/node/index.ts", "base/common may import only itself, not base/node"],
+    ["src/base/common/events.test.ts", "src/view/core/index.ts", "base/common may import only itself, not view/core"],
+    ["src/base/node/testing/processAlive.ts", "src/platform/shell/shell.ts", "base/node may import only base/common, not platform"],
     [
       "src/composer/composer/Composer.tsx",
       "src/approvals/ApprovalPanel.tsx",
@@ -224,5 +238,137 @@ describe("the child-process check", () => {
 
   it("finds nothing in the project's own sources", () => {
     expect(childProcessImports()).toEqual([]);
+  });
+});
+
+type Problem = { file: string; line: number; spec: string; rule: string; folders?: string[] };
+
+/** Writes `files` (paths under a fresh folder of src/`under`) and hands their paths to `check`; the folder goes after. */
+function withFixture<T>(under: string, files: Record<string, string>, check: (paths: string[], dir: string) => T): T {
+  const dir = mkdtempSync(join(src, under, ".import-fixture-"));
+  try {
+    const paths = Object.entries(files).map(([name, text]) => {
+      const path = join(dir, name);
+      mkdirSync(dirname(path), { recursive: true });
+      writeFileSync(path, text);
+      return path;
+    });
+    return check(paths, dir);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+describe("import circles through folders", () => {
+  const circles = (files: Record<string, string>, exceptions: Record<string, string> = {}) =>
+    withFixture("office", files, (paths, dir) => {
+      const fixture = dir.slice(dir.indexOf("/src/") + 1);
+      const inFixture = (text: string) => (text === fixture ? "." : text.replaceAll(`${fixture}/`, ""));
+      return (folderCircles(paths, exceptions) as Problem[]).map((problem) => ({
+        ...problem,
+        file: inFixture(problem.file),
+        folders: problem.folders?.map(inFixture),
+        rule: inFixture(problem.rule),
+      }));
+    });
+
+  it.each([
+    ["imports of types only", 'import type { B } from "../b/b";\nexport type A = B[];\n', 'import type { A } from "../a/a";\nexport type B = { a?: A };\n'],
+    [
+      "a run-time import one way, of types the other",
+      'import { b } from "../b/b";\nexport const a = b;\n',
+      'import type { A } from "../a/a";\nexport const b = 1 as unknown as A;\n',
+    ],
+    ["a lazy import()", 'export const load = () => import("../b/b");\n', 'import { load } from "../a/a";\nexport const b = load;\n'],
+    ["a re-export", 'export { b } from "../b";\n', 'import { a } from "../a/a";\nexport const b = a;\n'],
+  ])("reports a circle of two folders through %s, at the import that leaves the first folder", (_kind, aText, bText) => {
+    const bFile = aText.includes('"../b"') ? "b/index.ts" : "b/b.ts";
+    const problems = circles({ "a/a.ts": aText, [bFile]: bText });
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatchObject({ file: "a/a.ts", line: 1, folders: ["a", "b"] });
+    expect(problems[0]?.rule).toBe(
+      `an import circle of 2 files through the folders a, b (move what they share to a folder both may import, or hand it in at start-up): a/a.ts -> ${bFile} -> a/a.ts`,
+    );
+  });
+
+  it("reports a circle through a folder's front door and one of its own files, a child folder's files with it", () => {
+    const problems = circles({
+      "index.ts": 'export { part } from "./parts/part";\n',
+      "parts/part.ts": 'import type { Owner } from "../owner";\nexport const part = (owner: Owner) => owner;\n',
+      "owner.ts": 'import { part } from ".";\nexport type Owner = { part: typeof part };\n',
+    });
+    expect(problems.map(({ file, folders }) => ({ file, folders }))).toEqual([{ file: "index.ts", folders: [".", "parts"] }]);
+    expect(problems[0]?.rule).toMatch(/^an import circle of 3 files /);
+  });
+
+  it("leaves a circle inside one folder, and files that only import into a circle", () => {
+    expect(
+      circles({
+        "a/one.ts": 'import type { Two } from "./two";\nexport type One = { two: Two };\n',
+        "a/two.ts": 'import type { One } from "./one";\nexport type Two = { one: One };\n',
+        "b/user.ts": 'import type { One } from "../a/one";\nexport type User = One;\n',
+      }),
+    ).toEqual([]);
+  });
+
+  it("passes over a listed circle by its folders, and reports it once it reaches a folder more", () => {
+    const two = {
+      "a/a.ts": 'import type { B } from "../b/b";\nexport type A = B;\n',
+      "b/b.ts": 'import type { A } from "../a/a";\nexport type B = A;\n',
+    };
+    const listed = (dir: string) => ({ [`${dir.slice(dir.indexOf("/src/") + 1)}/a, ${dir.slice(dir.indexOf("/src/") + 1)}/b`]: "why" });
+    withFixture("office", two, (paths, dir) => expect(folderCircles(paths, listed(dir))).toEqual([]));
+    const three = {
+      ...two,
+      "b/b.ts": 'import type { C } from "../c/c";\nexport type B = C;\n',
+      "c/c.ts": 'import type { A } from "../a/a";\nexport type C = A;\n',
+    };
+    withFixture("office", three, (paths, dir) =>
+      expect((folderCircles(paths, listed(dir)) as Problem[]).map((problem) => problem.folders?.length)).toEqual([3]),
+    );
+  });
+
+  it("lists only circles that stand in the project's sources, and finds no other", () => {
+    const found = (folderCircles(undefined, {}) as Problem[]).map((problem) => problem.folders?.join(", "));
+    expect(found.sort()).toEqual(Object.keys(folderCircleExceptions as Record<string, string>).sort());
+  });
+});
+
+describe("the office model's packages and globals", () => {
+  it.each([
+    ["React in the shared model", "office/model", 'import { useState } from "react";\n', [1]],
+    ["a React DOM root in a runtime's model", "office/workbook/model", '\nimport { createRoot } from "react-dom/client";\n', [2]],
+    ["a view store in a runtime's model", "office/presentation/model", 'import { atom } from "jotai";\n', [1]],
+    ["a page-only package, of types only", "office/charts/model", 'import type { Map } from "maplibre-gl";\n', [1]],
+    ["a package that runs anywhere", "office/model", 'import * as Y from "yjs";\n', []],
+    ["React outside the model (a panel)", "office/panels", 'import { useState } from "react";\n', []],
+  ])("%s", (_case, folder, text, lines) => {
+    withFixture(folder, { "piece.ts": text }, (paths) =>
+      expect((officeModelPackageImports(paths) as Problem[]).map((problem) => [problem.line, problem.rule])).toEqual(
+        lines.map((line) => [line, "the office model imports no React or page package (it runs in workers and on the host)"]),
+      ),
+    );
+  });
+
+  it("refuses the run-time use of a page's globals in the model, and allows what a worker has, locals and types", () => {
+    const text = [
+      'export const canvas = () => document.createElement("canvas");',
+      "export const parse = (xml: string) => new DOMParser().parseFromString(xml, 'text/xml');",
+      "export const later = (run: () => void) => window.setTimeout(run, 1);",
+      "export const offscreen = () => new OffscreenCanvas(1, 1);",
+      "export const read = (xml: string) => { const document = { children: [xml] }; return document.children; };",
+      "export let image: HTMLImageElement | undefined;",
+      "export const bytes = (text: string) => new TextEncoder().encode(text);",
+      "",
+    ].join("\n");
+    const rule = "the office model uses no global of a page's document at run time (it runs in workers and on the host)";
+    withFixture("office/model", { "pagePieces.ts": text }, (paths) =>
+      expect((officeModelPageGlobals(paths) as Problem[]).map((problem) => [problem.line, problem.spec, problem.rule])).toEqual([
+        [1, "document", rule],
+        [2, "DOMParser", rule],
+        [3, "window", rule],
+      ]),
+    );
+    withFixture("office/panels", { "pagePieces.ts": text }, (paths) => expect(officeModelPageGlobals(paths)).toEqual([]));
   });
 });

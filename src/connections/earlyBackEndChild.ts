@@ -4,7 +4,9 @@
 // (or when the host never connects) it is stopped.
 import { isDeepStrictEqual } from "node:util";
 import { type ChildProcessWithoutNullStreams, signalProcessGroup, startChildProcess } from "../base/node";
-import type { SpawnSpec } from "./stdioTransport";
+
+/** The command that starts the back end: its executable (or a wrapping command, as WSL's) with arguments and environment. */
+export type SpawnSpec = { executablePath: string; args: string[]; env: Record<string, string>; spawnCommand?: string; spawnArgs?: string[] };
 
 /** On POSIX systems a back-end child leads a process group of its own, which is ended with it. */
 export const backEndOwnsProcessGroup = process.platform !== "win32";

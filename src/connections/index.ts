@@ -79,7 +79,8 @@ export {
   executableNotFoundMessage,
   locateBackEndExecutable,
 } from "./stdioTransport";
-export type { LocatedExecutable, SpawnSpec, StdioTransportOptions } from "./stdioTransport";
+export type { LocatedExecutable, StdioTransportOptions } from "./stdioTransport";
+export type { SpawnSpec } from "./earlyBackEndChild";
 export { EarlyBackEndChild } from "./earlyBackEndChild";
 export { buildBackEndEnvironment, defaultDesktopOriginator } from "./backEndEnvironment";
 export { IoStatsTracker } from "./ioStatsTracker";

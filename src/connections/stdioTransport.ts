@@ -2,7 +2,7 @@ import type { ChildProcessWithoutNullStreams } from "../base/node";
 import { accessSync, constants, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { NonRetryableAppServerError } from "./connectionErrors";
-import { backEndOwnsProcessGroup, spawnBackEndChild, type EarlyBackEndChild } from "./earlyBackEndChild";
+import { backEndOwnsProcessGroup, spawnBackEndChild, type EarlyBackEndChild, type SpawnSpec } from "./earlyBackEndChild";
 import { buildBackEndEnvironment } from "./backEndEnvironment";
 import type { ConnectionLogger } from "./connectionLogger";
 import { namedConnectionLogger } from "./connectionLogger";
@@ -28,8 +28,6 @@ export const executableNotFoundMessage =
   "Unable to locate the Velto CLI binary. Set VELTO_CLI_PATH to its path or ship bin/velto in the application resources.";
 
 export type LocatedExecutable = { executablePath: string; args: string[]; binDirectory?: string };
-
-export type SpawnSpec = { executablePath: string; args: string[]; env: Record<string, string>; spawnCommand?: string; spawnArgs?: string[] };
 
 export type StdioTransportOptions = {
   hostConfig: HostConfig;

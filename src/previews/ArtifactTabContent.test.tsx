@@ -4,15 +4,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { InProcessRuntimeWorker, StillResizeObserver } from "../office/workbook/editor/panel/testing/inProcessRuntimeWorker";
 import { createTestAppScope, KitTestRoot } from "../ui/testing/KitTestRoot";
 import { createScopeNode, HostFetchClient, hostQueryKey, type ScopeAccessor, ScopeProvider, useScope } from "../view/core";
-import { createMemoryHistory, RouterProvider, RouteScope, rightTabController } from "../view/shell";
+import { useOpenFileSourceTab } from "../review";
+import { createMemoryHistory, installFileSourceTabOpener, RouterProvider, RouteScope, rightTabController } from "../view/shell";
 import { parseRoute } from "../view/shell/root/routeScope";
 import { ArtifactTabContent } from "./ArtifactTabContent";
 
+// The window's start installs review's file source tab opener; the test does as it does.
+let removeOpener: () => void = () => undefined;
 beforeEach(() => {
   vi.stubGlobal("Worker", InProcessRuntimeWorker);
   vi.stubGlobal("ResizeObserver", StillResizeObserver);
+  removeOpener = installFileSourceTabOpener(useOpenFileSourceTab);
 });
 afterEach(() => {
+  removeOpener();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });

@@ -20,7 +20,7 @@ export { ThreadReviewTabCommand } from "./ThreadReviewTab";
 export { REVIEW_TAB_ID } from "./reviewTypes";
 // The editor diff page: a diff handed over in the route state, on a page of its own.
 export { ReviewModePanel } from "./ReviewModePanel";
-export { useOpenFileSourceTab, type OpenFileSourceTab } from "./source/useOpenFileSourceTab";
+export { useOpenFileSourceTab } from "./source/useOpenFileSourceTab";
 export { installMergeHelperServices, MergeHelperProgressListener } from "./pull_requests/mergeHelper";
 export {
   createDraftFromSelection,

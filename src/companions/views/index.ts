@@ -9,16 +9,6 @@ export {
   type SevrinSetupKind,
   type SevrinSetupState,
 } from "./sevrinSetup/sevrinSetupState";
-export {
-  framletCaptureMessages,
-  handleFramletCaptureUpdate,
-  settleFramletCapture,
-  startFramletCapture,
-  type FramletCaptureSource,
-  type FramletCaptureTarget,
-  type FramletContextValue,
-} from "./framletCapture/framletCapture";
-export { FramletMenuItem, useFramletCapture, type FramletCapture } from "./framletCapture/FramletMenuItem";
 // Front door of the companions' views: the pets as the settings, the overlay and the main window use them.
 export { PetSprite, PetThumbnail, type MascotState } from "./pets/PetSprite";
 export { selectedAvatarSetting, usePetOptions, type PetOption } from "./pets/petOptions";

@@ -138,7 +138,7 @@ import { useServiceTierSettings } from "./useServiceTierSettings";
 import { ComposerBranchLabel, CustomCliWarning } from "./footer/footerPieces";
 import { createComposerDropHandler, useBrowserImageAttachment } from "./composerDrop";
 import { createAddImageFiles, useComposerAttachmentSetters } from "./imageAttachments";
-import { framletCaptureMessages, useFramletCapture } from "../../companions/views";
+import { framletCaptureMessages, useFramletCapture } from "../../view/shell";
 import { AddContextMenu } from "./footer/AddContextMenu";
 import { SubmitBlockedDialog } from "./SubmitBlockedDialog";
 import { nextQueuedFollowUpToSend } from "./queuedFollowUpAutoSend";

@@ -205,7 +205,7 @@ export {
   resolveAid,
   splitAid,
   warnOnlyOps,
-} from "./agent";
+} from "./model";
 export {
   applyElementTransform,
   applyLineDash,

@@ -1,17 +1,12 @@
 import { useCallback } from "react";
 import { fileTypeIconFor, useIntl } from "../../ui";
-import { useOpenRightTab } from "../../view/shell";
+import { type OpenFileSourceTab, useOpenRightTab } from "../../view/shell";
 import { FileSourceTab } from "./FileSourceTab";
 import { fileTabId } from "./fileTabs";
 import { sourceTabMessages as m } from "./sourceTabMessages";
 
 // Opens a workspace file in its source tab of the route's right panel; without a file, the
 // "Open file" tab, which picks one from the workspace and gives way to its tab.
-
-export type OpenFileSourceTab = (
-  path: string | null,
-  options: { hostId?: string; workspaceRoot: string | null; isPreview?: boolean; line?: number; conversationId?: string | null },
-) => void;
 
 export function useOpenFileSourceTab(): OpenFileSourceTab {
   const openRightTab = useOpenRightTab();

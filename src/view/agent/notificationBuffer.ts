@@ -1,4 +1,4 @@
-import type { AppServerNotification } from "./appServerManager";
+import type { ServerNotification as AppServerNotification } from "../../protocol";
 import type { ConversationTurn, PendingServerRequest } from "./conversationTypes";
 
 // Holds a conversation's events while its history loads, then replays them without the text

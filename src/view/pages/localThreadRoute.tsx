@@ -44,13 +44,7 @@ import { openArtifactSidePanelTab, useRefetchOpenArtifactFilesOnChange } from ".
 import { HeartbeatAutomationHeaderButton, HeartbeatAutomationMenuItem, HeartbeatThreadBridge, useThreadHeartbeat } from "../../automations";
 import { ThreadBrowserTab } from "../../browser";
 import { ThreadReviewTabCommand, useOpenFileSourceTab } from "../../review";
-import {
-  createPendingWorktree,
-  readDefaultEnvironmentConfigPath,
-  ThreadEnvironmentSummary,
-  ThreadHandoffControl,
-  WorktreeRestoreBanner,
-} from "../../worktrees/views";
+import { readDefaultEnvironmentConfigPath, ThreadEnvironmentSummary, ThreadHandoffControl, WorktreeRestoreBanner } from "../../worktrees/views";
 import { SidePanelIcon, Spinner, useIntl } from "../../ui";
 import { appServerManagerRegistrySignal, conversationAcrossHostsSignal, type ConversationState } from "../agent";
 import { AppScope, connectorAppsQueryKey, createViewLogger, useScope, useSignal } from "../core";
@@ -69,6 +63,7 @@ import {
   useParams,
   useRightPanelToggle,
   useThreadContext,
+  createPendingWorktree,
 } from "../shell";
 import { ExpandedReviewComposer, threadComposerPlacement } from "./expandedReviewComposer";
 import { routePageMessages } from "./routePageMessages";

@@ -7,14 +7,24 @@ import { DiffHighlighterProvider, DynamicToolsResponder, ToolCallResponder } fro
 import { KnowledgeWorkAnnouncement } from "../../onboarding";
 import { ConnectorCallbackListener, pluginConfigurationService } from "../../plugins";
 import { DebugDialogHost, DebugWindowOriginReporter, OfficeDebugSwitch } from "../../settings";
-import { createWorktreeThreadForTool, PendingWorktreeStarter, createPendingWorktree, pendingWorktreeStarts } from "../../worktrees/views";
-import { installMergeHelperServices, MergeHelperProgressListener } from "../../review";
-import { forwardViewLogsToHost, installPluginConfigurationService, LazyPagePreloader, MobileAnnouncement, ViewRoot } from "../shell";
+import { createWorktreeThreadForTool, PendingWorktreeStarter } from "../../worktrees/views";
+import { installMergeHelperServices, MergeHelperProgressListener, useOpenFileSourceTab } from "../../review";
+import {
+  createPendingWorktree,
+  forwardViewLogsToHost,
+  installFileSourceTabOpener,
+  installPluginConfigurationService,
+  LazyPagePreloader,
+  MobileAnnouncement,
+  pendingWorktreeStarts,
+  ViewRoot,
+} from "../shell";
 import { appRouteTable, preloadSettingsRoute } from "./routeTable";
 import "../../ui/kit.css";
 
 forwardViewLogsToHost();
 installPluginConfigurationService(pluginConfigurationService);
+installFileSourceTabOpener(useOpenFileSourceTab);
 installMergeHelperServices({ createPendingWorktree, onStartOutcome: (listener) => pendingWorktreeStarts.onOutcome(listener) });
 
 /** Loads the settings pages' code once the window is idle, so that opening them does not wait for it. */

@@ -29,6 +29,18 @@ export { isHotkeyWindow } from "./services/windowKind";
 export { useThreadContext } from "./services/threadContext";
 export { claimAppConnectOAuthCallback, registerAppConnectOAuthClaim } from "./services/plugins";
 export { installPluginConfigurationService, type PluginConfigurationService } from "./services/pluginConfiguration";
+export { installFileSourceTabOpener, type OpenFileSourceTab, useFileSourceTabOpener } from "./services/fileSourceTabOpener";
+// Attaching a capture of another app's window to the prompt, as the composer's add-context menu offers it.
+export {
+  framletCaptureMessages,
+  handleFramletCaptureUpdate,
+  settleFramletCapture,
+  startFramletCapture,
+  type FramletCaptureSource,
+  type FramletCaptureTarget,
+  type FramletContextValue,
+} from "./framletCapture/framletCapture";
+export { FramletMenuItem, useFramletCapture, type FramletCapture } from "./framletCapture/FramletMenuItem";
 export { appActionAttributes } from "./appActions/appActionMarkers";
 export { runAppAction } from "./appActions/appActionRunner";
 export { useReviewActionState } from "./appActions/reviewActionState";
@@ -46,6 +58,17 @@ export {
 export { readSharedObjectSnapshot, useSharedObject } from "./services/sharedObjects";
 export { type NewThreadComposerMode, useSharedComposerMode } from "./services/sharedComposerMode";
 export { threadHandoffCompletions } from "./services/threadHandoff";
+// Pending worktrees as the host publishes them, and the window's records of their starts.
+export {
+  approvePendingWorktreeScripts,
+  cancelPendingWorktree,
+  createPendingWorktree,
+  dismissPendingWorktree,
+  usePendingWorktree,
+  usePendingWorktrees,
+} from "./services/pendingWorktrees";
+export type { PendingWorktreeCreateRequest, PendingWorktreeEntry } from "./services/pendingWorktrees";
+export { pendingWorktreeStarts, type PendingWorktreeStartOutcome } from "./services/pendingWorktreeStarts";
 export { invalidateExternalAgentImportQueries } from "./services/settingsServices";
 export { invalidateGitQueriesForChange, type GitRepoChange } from "./services/gitQueries";
 export {

@@ -3,9 +3,8 @@ import { AppScope, createViewLogger, fetchFromHost, getDesktopBridge, useScope, 
 import { setThreadPinnedOptimistic, useLocation, useNavigate } from "../../view/shell";
 import { toasterSignal, useIntl, type Toaster } from "../../ui";
 import { errorText } from "../../base/common";
-import { dismissPendingWorktree, type PendingWorktreeEntry, usePendingWorktrees } from "./pendingWorktrees";
+import { dismissPendingWorktree, type PendingWorktreeEntry, pendingWorktreeStarts, usePendingWorktrees } from "../../view/shell";
 import { finishPendingWorktreeConversation, pendingWorktreeManager, startPendingWorktreeConversation } from "./pendingWorktreeConversation";
-import { pendingWorktreeStarts } from "./pendingWorktreeStarts";
 import { worktreeMessages } from "./worktreeMessages";
 
 const logger = createViewLogger("pending-worktree");

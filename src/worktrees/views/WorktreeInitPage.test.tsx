@@ -9,7 +9,7 @@ import { appServerManagerRegistrySignal, createAppServerManager, createAppServer
 import { AppScope, createRootScope } from "../../view/core";
 import { installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
 import { createMemoryHistory, RouterProvider } from "../../view/shell";
-import type { PendingWorktreeEntry } from "./pendingWorktrees";
+import type { PendingWorktreeEntry } from "../../view/shell";
 import { PendingWorktreeView } from "./WorktreeInitPage";
 
 const host = installFakeDesktopHost();

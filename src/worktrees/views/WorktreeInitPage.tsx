@@ -9,8 +9,8 @@ import {
   dismissPendingWorktree,
   type PendingWorktreeEntry,
   usePendingWorktree,
-} from "./pendingWorktrees";
-import { pendingWorktreeStarts } from "./pendingWorktreeStarts";
+  pendingWorktreeStarts,
+} from "../../view/shell";
 import { worktreeMessages } from "./worktreeMessages";
 import "./worktrees.css";
 

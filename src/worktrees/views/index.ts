@@ -1,11 +1,8 @@
-// Front door of the worktree views: pending worktrees and their page, the window's start
-// records, and the path helpers of managed worktrees.
+// Front door of the worktree views: the page of a pending worktree, the starter of its
+// conversation, and the path helpers of managed worktrees.
 export { WorktreeInitPage } from "./WorktreeInitPage";
 export { PendingWorktreeStarter } from "./PendingWorktreeStarter";
-export { pendingWorktreeStarts, type PendingWorktreeStartOutcome } from "./pendingWorktreeStarts";
 export { createWorktreeThreadForTool, worktreeLabelFromPrompt } from "./worktreeThreadForTool";
-export { cancelPendingWorktree, createPendingWorktree, dismissPendingWorktree, usePendingWorktree, usePendingWorktrees } from "./pendingWorktrees";
-export type { PendingWorktreeCreateRequest, PendingWorktreeEntry } from "./pendingWorktrees";
 export { readDefaultEnvironmentConfigPath } from "./environmentChoice";
 export { WORKTREES_SETTINGS_ROUTE, WorktreesSettings } from "./WorktreesSettings";
 export { LocalEnvironmentsSettings } from "./LocalEnvironmentsSettings";

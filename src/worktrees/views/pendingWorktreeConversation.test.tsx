@@ -9,8 +9,7 @@ import { HostRequestFailure, installFakeDesktopHost } from "../../view/core/test
 import { createMemoryHistory, RouterProvider } from "../../view/shell";
 import { isPendingWorktreePage, PendingWorktreeStarter } from "./PendingWorktreeStarter";
 import { pendingWorktreeThreadTitle, startPendingWorktreeConversation } from "./pendingWorktreeConversation";
-import type { PendingWorktreeEntry } from "./pendingWorktrees";
-import { type PendingWorktreeStartOutcome, pendingWorktreeStarts } from "./pendingWorktreeStarts";
+import { type PendingWorktreeEntry, type PendingWorktreeStartOutcome, pendingWorktreeStarts } from "../../view/shell";
 import { worktreeLabelFromPrompt } from "./worktreeThreadForTool";
 
 const host = installFakeDesktopHost();

@@ -2,7 +2,7 @@ import { startWorktreeConversation, type WorktreeConversationInput } from "../..
 import { appServerManagerForHost, type AppServerManager, type CollaborationMode } from "../../view/agent";
 import { createViewLogger, fetchFromHost, type ScopeAccessor } from "../../view/core";
 import { errorText } from "../../base/common";
-import type { PendingWorktreeEntry } from "./pendingWorktrees";
+import type { PendingWorktreeEntry } from "../../view/shell";
 
 // Starting the conversation of a pending worktree once the worktree exists, and recording on it
 // what the entry asked for: the worktree's owner thread, the pin, the goal and the title.

@@ -1,4 +1,4 @@
-import { createPendingWorktree } from "./pendingWorktrees";
+import { createPendingWorktree } from "../../view/shell";
 
 const LABEL_LENGTH = 80;
 

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createIntl } from "../../ui";
-import { hostIdOfPendingWorktreeId, newPendingWorktreeId } from "./pendingWorktreeIds";
-import { PendingWorktreeStarts } from "./pendingWorktreeStarts";
-import { createPendingWorktree, NO_BRIDGE_ERROR } from "./pendingWorktrees";
+import { hostIdOfPendingWorktreeId, newPendingWorktreeId } from "../../view/shell/services/pendingWorktreeIds";
+import { PendingWorktreeStarts } from "../../view/shell/services/pendingWorktreeStarts";
+import { createPendingWorktree, NO_BRIDGE_ERROR } from "../../view/shell/services/pendingWorktrees";
 import {
   environmentDisplayName,
   type EnvironmentResult,

@@ -1,7 +1,7 @@
 // The composer's add-context menu: the "+" control of its footer whose entries attach context
 // from outside the prompt. It shows only while it has an entry to offer.
 import { Button, Dropdown, PlusIcon, useIntl } from "../../../ui";
-import { type FramletCapture, FramletMenuItem } from "../../../companions/views";
+import { type FramletCapture, FramletMenuItem } from "../../../view/shell";
 import { composerMessages } from "../composerMessages";
 
 export function AddContextMenu({ framlet, disabled }: { framlet: FramletCapture; disabled?: boolean }) {

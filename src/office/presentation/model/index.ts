@@ -83,3 +83,12 @@ export {
   withOpacity,
 } from "./deckEditing";
 export type { ElementFrameBox, ImagePlaceholder } from "./deckEditing";
+// The agent surface of a deck: addresses of deck objects, the recorder of a recording, the
+// replay of op lists, the inspection, the scripts and the online-slides adapter.
+export { PresentationRecorder } from "./presentationRecorder";
+export { addressMessages, normalizeAidPrefix, resolveAid, splitAid } from "./deckAddresses";
+export { applyOps, replayMessages, warnOnlyOps } from "./opReplay";
+export type { ReplayResult } from "./opReplay";
+export { type InspectOptions, type InspectResult, inspectDeck, inspectMessages, previewText } from "./deckInspection";
+export { PresentationScriptRunner, type ScriptContext, type ScriptRunResult, scriptMessages } from "./presentationScripts";
+export { GoogleSlidesAdapter, type GoogleSlidesClient, type GoogleSlidesOptions, googleSlidesMessages, mapColor } from "./googleSlidesAdapter";

@@ -15,12 +15,12 @@ import {
   type PersonRecord,
   type TextStyle,
 } from "../../model";
-import { resolveAid } from "../agent/deckAddresses";
-import { GoogleSlidesAdapter, type GoogleSlidesOptions, googleSlidesMessages } from "../agent/googleSlidesAdapter";
-import { type InspectOptions, type InspectResult, inspectDeck } from "../agent/deckInspection";
-import { applyOps } from "../agent/opReplay";
-import { PresentationScriptRunner } from "../agent/presentationScripts";
-import { PresentationRecorder } from "../agent/presentationRecorder";
+import { resolveAid } from "./deckAddresses";
+import { GoogleSlidesAdapter, type GoogleSlidesOptions, googleSlidesMessages } from "./googleSlidesAdapter";
+import { type InspectOptions, type InspectResult, inspectDeck } from "./deckInspection";
+import { applyOps } from "./opReplay";
+import { PresentationScriptRunner } from "./presentationScripts";
+import { PresentationRecorder } from "./presentationRecorder";
 import { ContentReferenceCollection, DeckChartCollection, ImageAssetCollection, type DeckChart } from "./deckAssets";
 import { defaultBodyLevelStyles, defaultMasterColorMap, defaultOtherLevelStyles, defaultTableStyles, defaultTitleLevelStyles } from "./deckDefaults";
 import { checkDeckElementDepth, decodePresentationRecord, encodePresentationRecord, type DeckDecodeLimits } from "./deckCodec";

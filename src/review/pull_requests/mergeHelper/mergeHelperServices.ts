@@ -1,9 +1,8 @@
-import type { PendingWorktreeCreateRequest, PendingWorktreeStartOutcome } from "../../../worktrees/views";
+import type { PendingWorktreeCreateRequest, PendingWorktreeStartOutcome } from "../../../view/shell";
 import { mergeHelperStore } from "./mergeHelperState";
 
-// What the merge helper needs of the worktree views, handed in by the composition root (the
-// worktree views reach the composer, which reaches the review panel: a direct import would
-// close a loop of modules).
+// What the merge helper needs of the pending worktrees (the shell's store of them), handed in by
+// the composition root at start-up, so that a test hands in its own.
 
 export type MergeHelperServices = {
   createPendingWorktree(request: PendingWorktreeCreateRequest): string;

@@ -8,7 +8,7 @@ import { KitTestRoot } from "../../../ui/testing/KitTestRoot";
 import { useGlobalState } from "../../../view/core";
 import { installFakeDesktopHost } from "../../../view/core/testing/fakeDesktopHost";
 import { createMemoryHistory, RouterProvider } from "../../../view/shell";
-import type { PendingWorktreeCreateRequest } from "../../../worktrees/views";
+import type { PendingWorktreeCreateRequest } from "../../../view/shell";
 import { installMergeHelperServices } from "./mergeHelperServices";
 import { mergeHelperStore } from "./mergeHelperState";
 import { SKIP_CONFIRM_KEY, useMergeHelper } from "./useMergeHelper";

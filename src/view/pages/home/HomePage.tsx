@@ -31,12 +31,13 @@ import {
   useLocation,
   useNavigate,
   type ProjectGroup,
+  createPendingWorktree,
 } from "../../shell";
 import { homeHeroMessage, type HomeProjectContext, type HomeProjectGroup } from "./homeHero";
 import { newThreadDetailLevelOverride, terminalTargetForRoute, ThreadTerminals, useNewThreadDetailLevel, type ThreadDetailLevel } from "../../../conversation";
 import { selectHomeThreadDetailLevel, THREAD_DETAIL_LEVELS } from "./homeDetailLevel";
 import { homeMessages as messages } from "./homeMessages";
-import { createPendingWorktree, readDefaultEnvironmentConfigPath, worktreeLabelFromPrompt } from "../../../worktrees/views";
+import { readDefaultEnvironmentConfigPath, worktreeLabelFromPrompt } from "../../../worktrees/views";
 import { useGitCurrentBranch } from "../../../git/views";
 import {
   AMBIENT_SUGGESTIONS_SETTING_KEY,

@@ -5,7 +5,7 @@ import { useState } from "react";
 import { defineMessages, useIntl } from "../../../../ui";
 import { dispatchMessage, persistedAtom } from "../../../../view/core";
 import { MascotResizeGesture } from "./mascotPointer";
-import { badgeCornerForPointer } from "./overlayGeometry";
+import { type BadgeCorner, badgeCornerForPointer } from "./overlayGeometry";
 import type { SessionStatus } from "./trayRows";
 
 const messages = defineMessages({
@@ -27,8 +27,6 @@ const messages = defineMessages({
   },
   resizeHandle: { id: "avatarOverlay.resizeHandle", defaultMessage: "Resize pet", description: "Accessible name of the mascot's resize handle" },
 });
-
-export type BadgeCorner = "top-start" | "top-end" | "bottom-start" | "bottom-end";
 
 /** The corner of the mascot that carries the badge, a view preference shared by the windows. */
 export const badgeCornerAtom = persistedAtom<BadgeCorner>("avatar-mascot-notification-badge-corner", "top-end");

@@ -1,6 +1,7 @@
 // Geometry the overlay page reads from its elements: which corner of the mascot a pointer is
 // nearest (where a dragged badge lands), and how far the tray is scrolled.
-import type { BadgeCorner } from "./MascotExtras";
+/** A corner of the mascot, where its badge sits. */
+export type BadgeCorner = "top-start" | "top-end" | "bottom-start" | "bottom-end";
 
 export type Bounds = { left: number; top: number; width: number; height: number };
 

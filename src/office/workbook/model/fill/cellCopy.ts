@@ -7,7 +7,7 @@ import { shiftFormulaReferences } from "../../calc";
 import { formatCellAddress } from "../a1";
 import { decodeCellRecordValue } from "../cellValues";
 import { type Cell, CellDataType } from "../records";
-import type { RangeWorksheet } from "../range";
+import type { FillSheet } from "./fillSheet";
 
 /** What one destination cell receives, and what the patch records for it. */
 export type CopiedContent =
@@ -35,7 +35,7 @@ function parsesAsFormula(formula: string): boolean {
   return shiftFormulaReferences(formula, 0, 0) !== null;
 }
 
-export function writeCopiedContent(sheet: RangeWorksheet, row: number, col: number, content: CopiedContent): void {
+export function writeCopiedContent(sheet: FillSheet, row: number, col: number, content: CopiedContent): void {
   const cell = sheet.__getOrCreateCell(row, col);
   const address = formatCellAddress(row, col);
   if (content.kind === "formula") {

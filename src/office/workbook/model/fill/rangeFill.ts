@@ -9,7 +9,7 @@
 // values stays text), one op of each kind that the written block holds.
 
 import { formatCellAddress, type RangeBounds } from "../a1";
-import type { RangeWorksheet } from "../range";
+import type { FillSheet } from "./fillSheet";
 import { type CopiedContent, contentOf, writeCopiedContent } from "./cellCopy";
 import { detectFillDirection, mapFillDestinationToSource } from "./fillDirection";
 
@@ -30,7 +30,7 @@ export const copyFromShapeMessage = (r: number, c: number, R: number, C: number)
 export interface FillRange {
   readonly address: string;
   readonly bounds: RangeBounds | undefined;
-  fillSheet(): RangeWorksheet | undefined;
+  fillSheet(): FillSheet | undefined;
   batchWrites(fn: () => void): void;
   recordOp(op: { op: string; values?: unknown; formulas?: unknown }): void;
   readonly values: (number | boolean | string | null)[][];
@@ -192,7 +192,7 @@ function toMatrix<T>(b: RangeBounds, written: Written[], entry: (content: Copied
 }
 
 /** "formulas" over a source cell without a formula: the destination loses its formula and keeps its value. */
-function clearFormulaKeepingValue(sheet: RangeWorksheet, row: number, col: number): void {
+function clearFormulaKeepingValue(sheet: FillSheet, row: number, col: number): void {
   const cell = sheet.__getOrCreateCell(row, col);
   delete cell.formula;
   sheet.__setRawValue(row, col, undefined);

@@ -9,15 +9,15 @@
 import { compareForSort, makeError } from "../../calc";
 import { isErrorValue, typedRawValueOfCellRecord } from "../cellValues";
 import { contentOf, writeCopiedContent } from "./cellCopy";
-import type { RangeWorksheet } from "../range";
+import type { FillSheet } from "./fillSheet";
 import { type FillRange, notAttachedMessage, recordBlock, type Written } from "./rangeFill";
 
 /** The style a cell shows: the sheet's logical style of it, else the cell's own; none for the default style. */
-function styleIndexOf(sheet: RangeWorksheet, row: number, col: number): number | undefined {
+function styleIndexOf(sheet: FillSheet, row: number, col: number): number | undefined {
   return sheet.__getLogicalStyleIndex?.(row, col) ?? sheet.__getCell(row, col)?.styleIndex;
 }
 
-function writeStyleIndex(sheet: RangeWorksheet, row: number, col: number, style: number | undefined): void {
+function writeStyleIndex(sheet: FillSheet, row: number, col: number, style: number | undefined): void {
   if (sheet.__setCellStyleIndex) {
     sheet.__setCellStyleIndex(row, col, style);
     return;

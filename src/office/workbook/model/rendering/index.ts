@@ -3,4 +3,4 @@
 
 export { chartBoundsMessage, chartNotOnSheetMessage, chartNotRenderedMessage, rasterizeChartImage } from "./chartImage";
 export { imageTypeRequiredMessage, insertImageAtCell, invalidImageTargetMessage, targetSheetMismatchMessage } from "./imageInsertion";
-export { canvasContextMessage, createRasterCanvas, noCanvasMessage, offscreenContextMessage, type RasterCanvas } from "./rasterCanvas";
+export { createRasterCanvas, noCanvasMessage, offscreenContextMessage, type RasterCanvas } from "./rasterCanvas";

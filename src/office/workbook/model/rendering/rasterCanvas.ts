@@ -1,13 +1,13 @@
-// A 2D canvas to draw an off-screen picture on: an OffscreenCanvas where the
-// runtime has one (workers), else a document canvas.
+// A 2D canvas to draw an off-screen picture on: an OffscreenCanvas, which the views' workers and
+// pages have alike. The model knows no page's document, so where the runtime has none (Node)
+// there is no canvas.
 
 export const offscreenContextMessage = "OffscreenCanvas 2D context unavailable";
-export const canvasContextMessage = "Canvas 2D context unavailable";
 export const noCanvasMessage = "No canvas implementation available for chart rasterization";
 
 export interface RasterCanvas {
-  canvas: OffscreenCanvas | HTMLCanvasElement;
-  ctx: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+  canvas: OffscreenCanvas;
+  ctx: OffscreenCanvasRenderingContext2D;
 }
 
 /** A canvas of the rounded size, at least 1 × 1 px. */
@@ -20,22 +20,11 @@ export function createRasterCanvas(width: number, height: number): RasterCanvas 
     if (!ctx) throw new Error(offscreenContextMessage);
     return { canvas, ctx };
   }
-  if (typeof document !== "undefined") {
-    const canvas = document.createElement("canvas");
-    canvas.width = w;
-    canvas.height = h;
-    const ctx = canvas.getContext("2d");
-    if (!ctx) throw new Error(canvasContextMessage);
-    return { canvas, ctx };
-  }
   throw new Error(noCanvasMessage);
 }
 
 /** The canvas as encoded bytes (PNG unless the runtime names another type). */
 export async function exportRasterCanvas(canvas: RasterCanvas["canvas"]): Promise<{ bytes: Uint8Array; contentType: string }> {
-  const blob =
-    "convertToBlob" in canvas
-      ? await canvas.convertToBlob({ type: "image/png" })
-      : await new Promise<Blob>((resolve, reject) => canvas.toBlob((b) => (b ? resolve(b) : reject(new Error(canvasContextMessage))), "image/png"));
+  const blob = await canvas.convertToBlob({ type: "image/png" });
   return { bytes: new Uint8Array(await blob.arrayBuffer()), contentType: blob.type || "image/png" };
 }

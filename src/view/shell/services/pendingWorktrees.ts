@@ -1,5 +1,5 @@
-import { dispatchMessage, getDesktopBridge } from "../../view/core";
-import { useSharedObject } from "../../view/shell";
+import { dispatchMessage, getDesktopBridge } from "../../core";
+import { useSharedObject } from "./sharedObjects";
 import { hostIdOfPendingWorktreeId, newPendingWorktreeId } from "./pendingWorktreeIds";
 import { pendingWorktreeStarts } from "./pendingWorktreeStarts";
 
