@@ -58,6 +58,19 @@ describe("the first-run introduction", () => {
     await waitFor(() => expect(stepOf()).toBe("todo"));
   });
 
+  it("draws moving text-character artwork beside the code sample of the intro, and none on the legal step", async () => {
+    open("parlwyn");
+    const artwork = await screen.findByTestId("first-run-artwork");
+    await waitFor(() => expect(artwork.textContent?.split("\n")).toHaveLength(9));
+    const first = artwork.textContent ?? "";
+    expect(first.split("\n").every((line) => line.length === 64 && /^[ .:=+*#%@-]+$/.test(line))).toBe(true);
+    // The field drifts: a later frame differs from the first.
+    await waitFor(() => expect(artwork.textContent).not.toBe(first));
+    for (let step = 0; step < 3; step += 1) fireEvent.click(screen.getByRole("button", { name: "Next" }));
+    await waitFor(() => expect(stepOf()).toBe("legal"));
+    expect(screen.queryByTestId("first-run-artwork")).toBeNull();
+  });
+
   it("opens the docs link outside and stays on the page", async () => {
     const current = open("apikey");
     fireEvent.click(await screen.findByRole("link", { name: "Velto docs" }));

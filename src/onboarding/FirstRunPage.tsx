@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from "react";
 import { AppScope, dispatchMessage, useScope } from "../view/core";
 import { setGlobalState, useAuth, useNavigate } from "../view/shell";
-import { Button, FormattedMessage, InfoIcon, LockIcon, type MessageDescriptor, ShieldCodeIcon, useIntl } from "../ui";
+import { Button, FormattedMessage, InfoIcon, LockIcon, type MessageDescriptor, ShieldCodeIcon, useAsciiEngine, useIntl, useShouldReduceMotion } from "../ui";
 import { OnboardingFrame, OnboardingPage } from "./OnboardingFrame";
 import { useNux, type NuxValue } from "./FirstRunGate";
 import { firstRunMessages } from "./onboardingMessages";
@@ -29,6 +29,20 @@ const stepTexts: Partial<Record<FirstRunStep, { title: MessageDescriptor; subtit
   cloud: { title: firstRunMessages.cloudTitle, subtitle: firstRunMessages.cloudSubtitle },
   todo: { title: firstRunMessages.todoTitle, subtitle: firstRunMessages.todoSubtitle },
 };
+
+// The illustrations' artwork: a drifting field of text characters behind the code sample.
+const ARTWORK_COLUMNS = 64;
+const ARTWORK_ROWS = 9;
+const ARTWORK_RAMP = [..." .:-=+*#%@"];
+
+function IntroductionArtwork() {
+  const { lines } = useAsciiEngine({ mode: "noise", columns: ARTWORK_COLUMNS, rows: ARTWORK_ROWS, ramp: ARTWORK_RAMP, sources: [], framesPerSecond: 12 });
+  return (
+    <pre className="onboarding-artwork" aria-hidden="true" data-testid="first-run-artwork">
+      {lines.join("\n")}
+    </pre>
+  );
+}
 
 /** The step the introduction opens on. */
 export function initialFirstRunStep(nux: NuxValue | null, authMethod: string | null): number {
@@ -107,6 +121,7 @@ export function FirstRunPage() {
   const scope = useScope(AppScope);
   const navigate = useNavigate();
   const wide = useWindowWiderThan(720);
+  const reduceMotion = useShouldReduceMotion();
   const [step, setStep] = useState<number | null>(null);
   const ready = nux !== null;
   useEffect(() => {
@@ -124,7 +139,14 @@ export function FirstRunPage() {
     <OnboardingPage>
       <OnboardingFrame title={texts ? <FormattedMessage {...texts.title} /> : null} subtitle={texts ? <FormattedMessage {...texts.subtitle} /> : null}>
         <section aria-label={intl.formatMessage(firstRunMessages.stepper)} data-step={name} className="onboarding-stepper">
-          {name === "legal" ? <LegalNotices isUsingCopilotAuth={isUsingCopilotAuth} /> : wide ? <pre className="onboarding-sample">{SAMPLE_CODE}</pre> : null}
+          {name === "legal" ? (
+            <LegalNotices isUsingCopilotAuth={isUsingCopilotAuth} />
+          ) : wide ? (
+            <>
+              {reduceMotion ? null : <IntroductionArtwork />}
+              <pre className="onboarding-sample">{SAMPLE_CODE}</pre>
+            </>
+          ) : null}
         </section>
         <div className="onboarding-stepper-controls">
           <Button color="ghost" disabled={step === 0} onClick={() => setStep(previousFirstRunStep(step))}>

@@ -194,3 +194,4 @@ export {
   formatAcceleratorLabel,
   keyboardEventToAccelerator,
 } from "./accelerators";
+export { useAsciiEngine } from "./ascii";
