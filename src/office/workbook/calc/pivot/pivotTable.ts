@@ -390,6 +390,7 @@ export class PivotTable {
     );
     this.cache.recordCount = this.source.rows.length;
     this.seedItems();
+    this.workbook.queueWorkbookCollabPublish();
     this.refresh();
   }
 
