@@ -104,6 +104,8 @@ function insertPivot(session: WorkbookEditorSession, request: PivotInsertRequest
         data.name = `${value.summarizeBy} of ${value.field}`;
       }
     }
+    // the cache takes the items of the fields now on an axis, which a saved file's pivot names by position
+    pivot.rebuildCache();
   });
   if (newSheet) session.setActiveSheetName(newSheet);
   return changed;
