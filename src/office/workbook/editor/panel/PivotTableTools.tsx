@@ -7,6 +7,7 @@
 
 import { useCallback, useEffect, useState } from "react";
 import { errorText } from "../../../../base/common";
+import { formatRangeAddress } from "../../model/a1";
 import { pivotSummaryFunctions, type PivotInsertRequest, type PivotTableSummary } from "../runtime/pivotTableIntents";
 import type { WorkbookPanelController, WorkbookPanelState } from "./workbookPanelController";
 import "./pivotTableTools.css";
@@ -34,6 +35,12 @@ const summaryLabels: Record<(typeof pivotSummaryFunctions)[number], string> = {
 };
 
 type Props = { controller: WorkbookPanelController; state: WorkbookPanelState };
+
+/** The selected cells as a range address ("A1:C6"; one cell's own address). */
+function selectedRange(state: WorkbookPanelState): string {
+  const { r1, c1, r2, c2 } = state.selection.selectionRect;
+  return formatRangeAddress({ startRow: Math.min(r1, r2), startCol: Math.min(c1, c2), endRow: Math.max(r1, r2), endCol: Math.max(c1, c2) });
+}
 
 export function PivotTableTools({ controller, state }: Props) {
   const [view, setView] = useState<"closed" | "list" | "insert">("closed");
@@ -78,7 +85,7 @@ function PivotTableList({ controller, state, onInsert, onClose }: Props & { onIn
         </button>
       </div>
       <button type="button" className="workbook-pivot-primary" onClick={onInsert}>
-        Insert pivot table from {state.selection.selectedAddress}
+        Insert pivot table from {selectedRange(state)}
       </button>
       {pivots === null ? null : pivots.length === 0 ? (
         <p className="workbook-pivot-empty">This workbook has no pivot tables.</p>
@@ -129,7 +136,7 @@ function pivotInsertRequest(
 
 function PivotInsertForm({ controller, state, onDone, onClose }: Props & { onDone: () => void; onClose: () => void }) {
   // the range is the one selected when the form opened
-  const [source] = useState(() => state.selection.selectedAddress);
+  const [source] = useState(() => selectedRange(state));
   const [fields, setFields] = useState<{ headers: string[]; records: number } | { error: string } | null>(null);
   const [choices, setChoices] = useState<Record<string, FieldChoice>>({});
   const [placement, setPlacement] = useState<"new-sheet" | "cell">("new-sheet");
