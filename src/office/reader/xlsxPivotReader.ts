@@ -91,7 +91,9 @@ function readCacheDefinition(path: string, data: Uint8Array, id: number): PivotC
         if (count !== undefined) cache.recordCount = count;
       } else if (name === "worksheetSource") {
         if (attributes.sheet) cache.worksheetSourceSheet = attributes.sheet;
+        // a source given as a defined name or a table's name is kept as that name
         if (attributes.ref) cache.worksheetSourceReference = attributes.ref;
+        else if (attributes.name) cache.worksheetSourceReference = attributes.name;
       } else if (name === "cacheField") {
         field = { name: attributes.name ?? "", numFmtId: integer(attributes.numFmtId) ?? 0, sharedItems: { values: [] } };
         cache.fields?.push(field);

@@ -73,11 +73,14 @@ function cacheFieldXml(field: NonNullable<PivotCache["fields"]>[number]): string
   return `<cacheField name="${escapeXml(field.name ?? "")}" numFmtId="${field.numFmtId ?? 0}">${items}</cacheField>`;
 }
 
+/** A cell or a range address ("A1:C6"); anything else names the source (a defined name, a table). */
+const isRangeAddress = (text: string | undefined) => text === undefined || /^\$?[A-Za-z]{1,3}\$?\d+(:\$?[A-Za-z]{1,3}\$?\d+)?$/.test(text);
+
 function cacheDefinitionXml(cache: PivotCache): string {
   const fields = cache.fields ?? [];
   return (
     `${header}<pivotCacheDefinition xmlns="${mainNamespace}" xmlns:r="${relationshipNamespace}" saveData="0" refreshOnLoad="1" createdVersion="3" refreshedVersion="3" minRefreshableVersion="3"${attribute("recordCount", cache.recordCount)}>` +
-    `<cacheSource type="worksheet"><worksheetSource${attribute("ref", cache.worksheetSourceReference)}${attribute("sheet", cache.worksheetSourceSheet)}/></cacheSource>` +
+    `<cacheSource type="worksheet"><worksheetSource${attribute(isRangeAddress(cache.worksheetSourceReference) ? "ref" : "name", cache.worksheetSourceReference)}${attribute("sheet", cache.worksheetSourceSheet)}/></cacheSource>` +
     `<cacheFields count="${fields.length}">${fields.map(cacheFieldXml).join("")}</cacheFields></pivotCacheDefinition>`
   );
 }

@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { strFromU8, unzipSync } from "fflate";
+import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { afterAll, describe, expect, it } from "vitest";
 import { DataConsolidateFunction, type Workbook as WorkbookRecord, WorkbookDocument } from "../workbook";
 import { readXlsxWorkbook } from "./xlsxWorkbook";
@@ -140,6 +140,21 @@ describe("pivot tables in a spreadsheet package", () => {
       expect(text("xl/worksheets/_rels/sheet2.xml.rels").match(/relationships\/pivotTable"/g)).toHaveLength(1);
       expect(sheetOf(readXlsxWorkbook(second), "Summary")?.pivotTables).toHaveLength(1);
     }
+  });
+
+  it("keeps a pivot whose source is a defined name through a save, and refuses to refresh it rather than empty it", () => {
+    const parts = unzipSync(fixture("sales-pivot.xlsx"));
+    const definition = "xl/pivotCache/pivotCacheDefinition1.xml";
+    parts[definition] = strToU8(strFromU8(parts[definition] ?? new Uint8Array()).replace(/<worksheetSource [^>]*\/>/, '<worksheetSource name="OrderRange"/>'));
+    const original = zipSync(parts);
+    const workbook = WorkbookDocument.load(readXlsxWorkbook(original));
+    const [pivot] = workbook.pivotTables.items;
+    expect(pivot?.cache.worksheetSourceReference).toBe("OrderRange");
+    expect(() => pivot?.rebuildCache()).toThrow("The source of the pivot table UnitsByRegion cannot be read: OrderRange");
+    expect(workbook.worksheets.getItem("Summary").getRange("B3").values).toEqual([[15]]);
+    const written = writeXlsxWorkbook(original, workbook.toProto());
+    expect(strFromU8(unzipSync(written)[definition] ?? new Uint8Array())).toMatch(/<worksheetSource name="OrderRange"\/>/);
+    expect(sheetOf(readXlsxWorkbook(written), "Summary")?.pivotTables?.[0]?.name).toBe("UnitsByRegion");
   });
 
   it("writes a pivot made in the model into a new package that LibreOffice opens with the pivot", () => {

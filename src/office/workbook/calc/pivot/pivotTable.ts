@@ -403,6 +403,9 @@ export class PivotTable {
    * text gets one after the others.
    */
   rebuildCache(): void {
+    // a stored pivot whose source this model cannot read (a defined name, a missing sheet) keeps what it shows
+    if (!this.source.address && this.cache.worksheetSourceReference)
+      throw new Error(`The source of the pivot table ${this.name} cannot be read: ${this.cache.worksheetSourceReference}`);
     const before = (this.record.pivotFields ?? []).map((field, i) => [...(this.cache.fields?.[field.index ?? i]?.sharedItems?.values ?? [])]);
     this.source = readPivotSource(this.source);
     this.cache.worksheetSourceReference = this.source.address || undefined;
