@@ -1,9 +1,11 @@
 // Loads and computes a generated workbook (a 10,000-cell chain, 1,000 SUMs
 // over 1,000-cell ranges, 20,000 rows of IF, VLOOKUP, INDEX/MATCH and SUMIF,
 // and SUM(A:A)-style whole-column sums over 50,000 rows), then edits the
-// chain's head and then one leaf (five times each, medians kept), against
-// HyperFormula on the same cells in the same run. Both engines' values must
-// agree. Headline: ours / HyperFormula over the three steps together.
+// chain's head and then one leaf (five times each, medians kept), then the
+// head five times more through `Workbook.record` as the editor edits (the
+// first recording, which fills the shared document, counted in their sum),
+// against HyperFormula on the same cells in the same run. Both engines'
+// values must agree after each step. Last, the goals' verdict.
 import { HyperFormula } from "hyperformula";
 import { formatCellAddress } from "../src/office/workbook/model/a1";
 import type { Cell, Workbook as WorkbookRecord } from "../src/office/workbook/model/records";
@@ -154,6 +156,28 @@ export default async function recalcBenchmark(): Promise<void> {
     );
   }
   compare("leaf edit", cells, ours, theirs);
+
+  // The editor's path: each edit is one `Workbook.record` (its ops and the shared document's update)
+  // followed by the recalculation. The first one also fills the shared document with the workbook,
+  // as the editor's first edit of an opened file does; it is counted, in the sum of the five.
+  const hfRecords: number[] = [];
+  const ourRecords: number[] = [];
+  for (let i = 0; i < edits; i++) {
+    const value = 20 + i;
+    hfRecords.push(time(() => hf.setCellContents({ sheet: 0, row: 0, col: 0 }, value))[1]);
+    ourRecords.push(
+      time(() => {
+        const recording = workbook.record(() => {
+          sheet.getRange("A1").values = [[value]];
+        });
+        if (recording.patch.length === 0) throw new Error("The recorded edit recorded no ops");
+        workbook.recalculate();
+      })[1],
+    );
+  }
+  compare("recorded edit", cells, ours, theirs);
+  const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
+  const [hfRecord, ourRecord] = [sum(hfRecords), sum(ourRecords)];
   const [hfHead, ourHead, hfLeaf, ourLeaf] = [hfHeads, ourHeads, hfLeaves, ourLeaves].map(median) as [number, number, number, number];
 
   console.log(`load ms (ours): ${ourLoad.toFixed(1)}`);
@@ -162,13 +186,18 @@ export default async function recalcBenchmark(): Promise<void> {
   console.log(`head edit ms (HyperFormula): ${hfHead.toFixed(2)}`);
   console.log(`leaf edit ms (ours): ${ourLeaf.toFixed(3)}`);
   console.log(`leaf edit ms (HyperFormula): ${hfLeaf.toFixed(3)}`);
+  console.log(`first recorded edit ms (ours): ${(ourRecords[0] ?? Number.NaN).toFixed(2)}`);
+  console.log(`five recorded head edits ms (ours): ${ourRecord.toFixed(2)}`);
+  console.log(`five head edits ms (HyperFormula): ${hfRecord.toFixed(2)}`);
   console.log(`load ratio: ${(ourLoad / hfLoad).toFixed(2)}`);
   console.log(`head edit ratio: ${(ourHead / hfHead).toFixed(2)}`);
   console.log(`leaf edit ratio: ${(ourLeaf / hfLeaf).toFixed(2)}`);
+  console.log(`recorded edit ratio: ${(ourRecord / hfRecord).toFixed(2)}`);
   console.log(`ours / HyperFormula total: ${((ourLoad + ourHead + ourLeaf) / (hfLoad + hfHead + hfLeaf)).toFixed(2)}`);
   reportGoals([
     { what: "load / HyperFormula", value: ourLoad / hfLoad, unit: "x", atMost: 1.5 },
     { what: "head edit / HyperFormula", value: ourHead / hfHead, unit: "x", atMost: 1 },
     { what: "leaf edit / HyperFormula", value: ourLeaf / hfLeaf, unit: "x", atMost: 1 },
+    { what: "recorded head edits, the first counted / HyperFormula", value: ourRecord / hfRecord, unit: "x", atMost: 1 },
   ]);
 }

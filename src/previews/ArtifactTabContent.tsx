@@ -48,7 +48,10 @@ function useArtifactContents(hostId: string, path: string, isText: boolean): { c
   const params = { hostId, path };
   const text = useHostQuery("read-file", { params, queryConfig: { enabled: isText } });
   const binary = useHostQuery("read-file-binary", { params, queryConfig: { enabled: !isText } });
-  if (isText) return { contentsBase64: text.data ? base64OfText(text.data.contents) : null, hasBinaryResponse: false, failed: text.isError };
+  // once per read: a render of the tab must not encode a long file again
+  const textContents = text.data?.contents;
+  const textBase64 = useMemo(() => (textContents === undefined ? null : base64OfText(textContents)), [textContents]);
+  if (isText) return { contentsBase64: textBase64, hasBinaryResponse: false, failed: text.isError };
   return { contentsBase64: binary.data?.contentsBase64 ?? null, hasBinaryResponse: binary.data !== undefined, failed: binary.isError };
 }
 

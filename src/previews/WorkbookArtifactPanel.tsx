@@ -71,7 +71,7 @@ export function WorkbookArtifactPanel({
   }, [conversationId, path, title]);
   return (
     <WorkbookPanel
-      workbookProto={artifact.proto}
+      {...(artifact.proto ? { workbookProto: artifact.proto } : { delimited: artifact.delimited })}
       createWorker={startWorkbookRuntimeWorker}
       storedCrdtUpdates={stored}
       onCrdtUpdate={onCrdtUpdate}

@@ -1,14 +1,15 @@
-// Turning the bytes of an artifact into office records: delimited tables through the workbook
-// model's CSV import, presentations through the .pptx reader, other office files through the
+// Turning the bytes of an artifact into office records: delimited tables are kept as bytes for the
+// workbook panel's worker to import, presentations through the .pptx reader, other office files through the
 // office file reader (in its worker). The office modules are loaded on first use.
 import type { ArtifactKind } from "./artifactFileKind";
 import type { ParsedArtifact } from "./parsedArtifactSession";
 
-export async function parseDelimitedArtifact(bytes: Uint8Array, separator?: string): Promise<ParsedArtifact> {
-  const text = new TextDecoder("utf-8").decode(bytes);
-  const { WorkbookDocument } = await import("../office/workbook");
-  const workbook = await WorkbookDocument.fromCSV(text, separator === undefined ? {} : { separator });
-  return { kind: "spreadsheet", proto: workbook.toProto() };
+/**
+ * A delimited table as its bytes: a long file parsed here would hold the window's thread for seconds,
+ * and its records would be copied to the workbook panel's worker after that, so the worker parses it.
+ */
+export function parseDelimitedArtifact(bytes: Uint8Array, separator?: string): Promise<ParsedArtifact> {
+  return Promise.resolve({ kind: "spreadsheet", proto: null, delimited: separator === undefined ? { bytes } : { bytes, separator } });
 }
 
 /** The deck of a .pptx; an empty file holds none yet, and its tab shows the panel's placeholder deck. */

@@ -1,15 +1,27 @@
 import { describe, expect, it } from "vitest";
 import { WorkbookDocument } from "../office/workbook";
+import { delimitedWorkbookRecord } from "../office/workbook/editor/runtime/delimitedSource";
 import type { ArtifactKind } from "./artifactFileKind";
 import { parseArtifact, parseDelimitedArtifact } from "./parseArtifact";
-import { ArtifactParseSession, type ArtifactParseInput, type ArtifactParseState, ParsedArtifactCache, type ParsedArtifact } from "./parsedArtifactSession";
+import {
+  ArtifactParseSession,
+  type ArtifactParseInput,
+  type ArtifactParseState,
+  base64OfBytes,
+  bytesOfBase64,
+  contentsChecksum,
+  ParsedArtifactCache,
+  type ParsedArtifact,
+} from "./parsedArtifactSession";
 
 const base64 = (text: string) => Buffer.from(text, "utf8").toString("base64");
 const bytes = (text: string) => new TextEncoder().encode(text);
 
 function sheetValues(artifact: ParsedArtifact | null, range: string): unknown {
   if (artifact?.kind !== "spreadsheet") throw new Error("no parsed spreadsheet");
-  return WorkbookDocument.load(artifact.proto).worksheets.getItem("Sheet1").getRange(range).values;
+  // a delimited table is imported by the workbook panel's worker, as this does
+  const proto = artifact.proto ?? delimitedWorkbookRecord(artifact.delimited);
+  return WorkbookDocument.load(proto).worksheets.getItem("Sheet1").getRange(range).values;
 }
 
 /** A parser whose parses the test settles one by one, recording what was asked. */
@@ -144,5 +156,21 @@ describe("parsing an artifact's bytes", () => {
 
   it("fails for a kind it has no reader for", async () => {
     await expect(parseArtifact(bytes("%PDF"), "pdf")).rejects.toThrow("No preview reader for pdf files");
+  });
+});
+
+describe("a file's bytes as base64 and their checksum", () => {
+  it.each([0, 1, 2, 3, 0x6000 - 1, 0x6000, 0x6000 + 1, 3 * 0x6000 + 2])("turns %i bytes into the base64 Node writes and back", (length) => {
+    const data = Uint8Array.from({ length }, (_, i) => (i * 31 + 7) % 256);
+    const base64 = base64OfBytes(data);
+    expect(base64).toBe(Buffer.from(data).toString("base64"));
+    expect(bytesOfBase64(base64)).toEqual(data);
+  });
+
+  it("tells contents apart by length and by bytes, and gives the same checksum to the same bytes", () => {
+    expect(contentsChecksum(bytes("a,b\n"))).toBe(contentsChecksum(bytes("a,b\n")));
+    expect(contentsChecksum(bytes("a,b\n"))).not.toBe(contentsChecksum(bytes("a,c\n")));
+    // FNV-1a of "a" is e40c292c
+    expect(contentsChecksum(bytes("a"))).toBe("1:e40c292c");
   });
 });

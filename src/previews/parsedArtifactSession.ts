@@ -6,6 +6,7 @@ import type { ArtifactKind } from "./artifactFileKind";
 import type { documentRecords } from "../office/model/records";
 import type { PresentationRecord } from "../office/presentation";
 import type { WorkbookDocument } from "../office/workbook";
+import type { DelimitedSource } from "../office/workbook/editor/panel";
 
 /**
  * The office records of one file; a delimited table or a workbook yields a "spreadsheet", a .pptx a "presentation"
@@ -13,6 +14,8 @@ import type { WorkbookDocument } from "../office/workbook";
  */
 export type ParsedArtifact =
   | { kind: "spreadsheet"; proto: WorkbookProto }
+  /** A delimited table keeps its bytes: the workbook panel's worker parses them, off the window's thread. */
+  | { kind: "spreadsheet"; proto: null; delimited: DelimitedSource }
   | { kind: "presentation"; proto: PresentationRecord | null }
   | { kind: "document"; proto: documentRecords.Document };
 
@@ -44,18 +47,29 @@ export const initialArtifactParseState: ArtifactParseState = { isParsing: false,
 /** FNV-1a over the bytes, with their length: tells one read of a file from a changed one. */
 export function contentsChecksum(bytes: Uint8Array): string {
   let hash = 0x811c9dc5;
-  for (const byte of bytes) hash = Math.imul(hash ^ byte, 0x01000193) >>> 0;
+  // an indexed loop: an iterator over a file of megabytes costs ten times as much
+  for (let i = 0; i < bytes.length; i += 1) hash = Math.imul(hash ^ (bytes[i] as number), 0x01000193) >>> 0;
   return `${bytes.length}:${hash.toString(16)}`;
 }
 
+/** The engine's own base64 of byte arrays, where it has one (a large file's conversion is then no long task). */
+const nativeBase64 = Uint8Array as unknown as {
+  prototype: { toBase64?: (this: Uint8Array) => string };
+  fromBase64?: (base64: string) => Uint8Array;
+};
+
 export function base64OfBytes(bytes: Uint8Array): string {
-  let binary = "";
-  // in slices, so that a large file does not pass the argument limit
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
+  const toBase64 = nativeBase64.prototype.toBase64;
+  if (typeof toBase64 === "function") return toBase64.call(bytes);
+  // in slices of a multiple of three bytes, each its own base64 with no padding inside, so that a
+  // large file neither passes the argument limit nor builds one long string of characters first
+  const parts: string[] = [];
+  for (let i = 0; i < bytes.length; i += 0x6000) parts.push(btoa(String.fromCharCode(...bytes.subarray(i, i + 0x6000))));
+  return parts.join("");
 }
 
 export function bytesOfBase64(base64: string): Uint8Array {
+  if (typeof nativeBase64.fromBase64 === "function") return nativeBase64.fromBase64(base64);
   const binary = atob(base64);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);

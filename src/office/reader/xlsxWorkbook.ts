@@ -40,6 +40,7 @@ import {
   type TextStyleRecord,
 } from "../model";
 import { type ArchiveLimits, defaultArchiveLimits, OfficeFileError, readOfficeArchive } from "./officeArchive";
+import { readXlsxPivots } from "./xlsxPivotReader";
 import { readThemeColors } from "./xlsxTheme";
 import { type DrawingEntry, type MarkerEntry, readChartPart, readDrawingPart, type ShapeRunEntry, type ShapeTextEntry } from "./xlsxDrawings";
 import {
@@ -502,8 +503,10 @@ export function readXlsxWorkbook(bytes: Uint8Array, limits: ArchiveLimits = defa
   const sheets: Worksheet[] = [];
   const autoFilters: Array<SheetPart["autoFilter"]> = [];
   const sparklineGroups: Array<SheetPart["sparklineGroups"]> = [];
+  const sheetPaths: string[] = [];
   for (const entry of book.sheets) {
     const path = relationships.get(entry.relationshipId)?.target;
+    sheetPaths.push(path ?? "");
     const data = path ? parts.get(path) : undefined;
     if (!data) throw new OfficeFileError(`The office file has no part for the sheet ${entry.name}`);
     const sheet = workbook.worksheets.add(entry.name);
@@ -535,5 +538,13 @@ export function readXlsxWorkbook(bytes: Uint8Array, limits: ArchiveLimits = defa
     const sheetRecord = record.sheets?.[index];
     if (sheetRecord && groups.length > 0) sheetRecord.sparklineGroups = { groups };
   });
+  const pivots = readXlsxPivots(parts, workbookPath, sheetPaths);
+  if (pivots.caches.length > 0) {
+    record.pivotCaches = pivots.caches;
+    pivots.tables.forEach((tables, index) => {
+      const sheetRecord = record.sheets?.[index];
+      if (sheetRecord && tables.length > 0) sheetRecord.pivotTables = tables;
+    });
+  }
   return record;
 }

@@ -3,9 +3,10 @@
 // kept as it was (drawings, charts, pictures, comments, tables, themes,
 // document properties, and whatever this model does not read); the record
 // owns the sheets and their order, the defined names, the shared strings, the
-// stylesheet's cell formats and each sheet's cells, sizes, merges and frozen
-// panes. A sheet the record kept from the file is written over the file's own
-// part of it; a new sheet gets a part of its own. The calculation chain, which
+// stylesheet's cell formats, each sheet's cells, sizes, merges and frozen
+// panes, and the pivot tables with their caches. A sheet the record kept from
+// the file is written over the file's own part of it; a new sheet gets a part
+// of its own. The calculation chain, which
 // names formula cells that may have changed, is left out: a spreadsheet
 // program rebuilds it.
 
@@ -24,6 +25,7 @@ import {
 import { SharedStringTable, writeSheetPart } from "./xlsxSheetWriter";
 import { writeStylesPart } from "./xlsxStylesWriter";
 import { readRelationships, readWorkbookPart, workbookPartPath } from "./xlsxParts";
+import { workbookPartWithPivotCaches, writeXlsxPivots } from "./xlsxPivotWriter";
 import { decodePartText } from "./xmlEvents";
 
 const relationshipTypes = {
@@ -155,6 +157,7 @@ export function writeXlsxWorkbook(original: Uint8Array | null, record: WorkbookR
   const strings = new SharedStringTable();
   let stringCells = 0;
   const written: Array<{ name: string; sheetId: number; relationshipId: string }> = [];
+  const sheetParts: Array<{ path: string; record: Sheet }> = [];
   const kept = new Set<number>();
   const originalIndexOf = new Map<number, number>();
   const sheets: readonly Sheet[] = record.sheets ?? [];
@@ -183,6 +186,7 @@ export function writeXlsxWorkbook(original: Uint8Array | null, record: WorkbookR
       relationshipId = added.id;
       types = withContentTypeOverride(types, path, contentTypes.worksheet);
     }
+    sheetParts.push({ path, record: sheet });
     const part = writeSheetPart(sheet, from ? text(from.path) : null, strings);
     stringCells += part.stringCells;
     changed.set(path, part.xml);
@@ -199,7 +203,21 @@ export function writeXlsxWorkbook(original: Uint8Array | null, record: WorkbookR
     types = withoutContentTypeOverride(types, entry.path);
   });
 
-  changed.set(workbookPath, workbookPartWith(workbookXml, written, record, originalIndexOf));
+  const pivots = writeXlsxPivots({
+    parts,
+    text,
+    changed,
+    removed,
+    workbookPath,
+    workbookRels,
+    types,
+    originalSheetPaths: originals.map((entry) => entry.path),
+    sheets: sheetParts,
+    caches: record.pivotCaches ?? [],
+  });
+  workbookRels = pivots.workbookRels;
+  types = pivots.types;
+  changed.set(workbookPath, workbookPartWithPivotCaches(workbookPartWith(workbookXml, written, record, originalIndexOf), pivots.pivotCaches));
 
   // shared strings: the part the package names, or a new one
   const partOfType = (suffix: string) => [...relationships.values()].find((relationship) => relationship.type.endsWith(suffix))?.target;

@@ -182,10 +182,16 @@ export class Workbook {
 
   /** One sheet of values from delimited text (comma by default); numeric fields become numbers, every other field stays text. */
   static async fromCSV(text: string, options: { separator?: string; sheetName?: string } = {}): Promise<Workbook> {
+    return Workbook.fromDelimitedText(text, options);
+  }
+
+  /** What `fromCSV` makes, at once: for a caller that cannot wait, such as a worker's bootstrap. */
+  static fromDelimitedText(text: string, options: { separator?: string; sheetName?: string } = {}): Workbook {
     const workbook = Workbook.create();
     const sheet = workbook.worksheets.add(options.sheetName ?? "Sheet1");
     const rows = parseDelimited(text, options.separator ?? ",");
-    const width = Math.max(0, ...rows.map((r) => r.length));
+    // folded rather than spread: a spread of every row's length overflows the stack on a long file
+    const width = rows.reduce((widest, row) => Math.max(widest, row.length), 0);
     if (rows.length > 0 && width > 0) {
       sheet.getRangeByIndexes(0, 0, rows.length, width).values = rows.map((row) => Array.from({ length: width }, (_, i) => numberOfCsvField(row[i])));
     }
@@ -428,7 +434,7 @@ export class Workbook {
     return this.calcEngine;
   }
 
-  /** The pivot tables made in this runtime, over every worksheet. */
+  /** The pivot tables of every worksheet: those made in this runtime and those its record or a peer brought. */
   get pivotTables(): PivotTableCollection {
     this.pivotCollection ??= new PivotTableCollection(this);
     return this.pivotCollection;
@@ -440,8 +446,18 @@ export class Workbook {
     return this.slicerCollection;
   }
 
-  /** Pivot tables have no derived state in this model yet: their records are read as they are. */
+  /** Pivot tables have no derived state in this model yet: the collection adopts the records it finds on its next read. */
   __reloadPivotCollectionsFromCollab(): void {}
+
+  __getPivotCaches(): PivotCache[] {
+    return this.pivotCaches;
+  }
+
+  /** A peer's pivot caches, in place of these (the list object stays: the pivots hold its caches). */
+  __applyPivotCaches(records: PivotCache[]): void {
+    this.pivotCaches.splice(0, this.pivotCaches.length, ...records);
+    this.queueWorkbookCollabPublish();
+  }
 
   /** Slicers have no derived state in this model yet: their records are read as they are. */
   __reloadSlicerCollectionsFromCollab(): void {}

@@ -9,7 +9,7 @@ import { uniqueSlicerName } from "../../model/slicerNames";
 import type { Workbook } from "../../model/workbook";
 import type { Worksheet } from "../../model/worksheet";
 import { refreshPivotTable } from "./pivotGrid";
-import { buildCacheField, readSourceValues } from "./pivotSource";
+import { buildCacheField, type PivotSourceSnapshot, readSourceValues } from "./pivotSource";
 import { PivotTable } from "./pivotTable";
 
 function splitQualified(text: string): { sheet?: string; address: string } {
@@ -25,21 +25,29 @@ function splitQualified(text: string): { sheet?: string; address: string } {
 }
 
 export class PivotTableCollection {
-  private readonly list: PivotTable[] = [];
+  private list: PivotTable[] = [];
   constructor(private readonly workbook: Workbook) {}
 
+  /** Every pivot table of the workbook's sheets: the ones made here and the ones its record or a peer brought. */
   get items(): PivotTable[] {
+    this.adoptStoredPivots();
     return [...this.list];
   }
 
   getItemOrNullObject(name: string): PivotTable | undefined {
-    return this.list.find((p) => p.name === name);
+    return this.items.find((p) => p.name === name);
   }
 
   getItem(name: string): PivotTable {
     const found = this.getItemOrNullObject(name);
     if (!found) throw new Error(`PivotTable ${name} not found`);
     return found;
+  }
+
+  /** "PivotTable1", "PivotTable2", ...: the first such name no pivot table of the workbook has. */
+  nextName(): string {
+    const taken = new Set(this.items.map((pivot) => pivot.name.toLowerCase()));
+    for (let n = 1; ; n += 1) if (!taken.has(`pivottable${n}`)) return `PivotTable${n}`;
   }
 
   /** Makes the cache and the record of a new pivot table over the source range, lays it out at the destination and returns it. */
@@ -72,6 +80,7 @@ export class PivotTableCollection {
       recordCount: rows.length,
     };
     caches.push(cache);
+    this.workbook.queueWorkbookCollabPublish();
     const record: PivotTableRecord = {
       name,
       cacheId: cache.id,
@@ -105,17 +114,75 @@ export class PivotTableCollection {
       showLastColumn: false,
     };
     destinationSheet.__getPivotTables().push(record);
-    const pivot = new PivotTable(this.workbook, destinationSheet, record, cache, { headers, rows, address, worksheet: sourceSheet });
-    pivot.addDeleteListener((deleted) => this.remove(deleted));
-    this.list.push(pivot);
+    const pivot = this.attach(new PivotTable(this.workbook, destinationSheet, record, cache, { headers, rows, address, worksheet: sourceSheet }));
     refreshPivotTable(pivot);
     return pivot;
   }
 
+  private attach(pivot: PivotTable): PivotTable {
+    pivot.addDeleteListener((deleted) => this.remove(deleted));
+    this.list.push(pivot);
+    return pivot;
+  }
+
+  /**
+   * Keeps the list in step with the sheets' pivot records: a record no sheet holds any longer (its
+   * sheet deleted, a peer's snapshot applied) leaves, and a record without a live pivot (read from
+   * a file, or brought by a peer) gets one over its cache and that cache's source range.
+   */
+  private adoptStoredPivots(): void {
+    const sheets = this.workbook.worksheets.items;
+    const held = new Set(sheets.flatMap((sheet) => sheet.__getPivotTables()));
+    this.list = this.list.filter((pivot) => held.has(pivot.record));
+    const live = new Set(this.list.map((pivot) => pivot.record));
+    for (const sheet of sheets)
+      for (const record of sheet.__getPivotTables()) {
+        if (live.has(record)) continue;
+        const cache = this.workbook.pivotCaches.find((candidate) => candidate.id === record.cacheId);
+        if (!cache) continue;
+        const pivot = this.attach(new PivotTable(this.workbook, sheet, record, cache, this.storedSource(cache)));
+        const bounds = parseA1Range(record.location?.reference ?? "");
+        // what the stored pivot shows is cleared by a smaller refresh and by its removal, as a pivot made here
+        if (bounds)
+          pivot.lastWritten = {
+            startRow: bounds.startRow,
+            startCol: bounds.startCol,
+            rows: bounds.endRow - bounds.startRow + 1,
+            cols: bounds.endCol - bounds.startCol + 1,
+          };
+      }
+  }
+
+  /** The records of a stored cache's source range; a source that cannot be read gives its fields' names and no records. */
+  private storedSource(cache: PivotCache): PivotSourceSnapshot {
+    const worksheet = cache.worksheetSourceSheet ? this.workbook.__getWorksheetByName(cache.worksheetSourceSheet) : undefined;
+    const bounds = parseA1Range(cache.worksheetSourceReference?.trim() ?? "");
+    if (!worksheet || !bounds) return { headers: (cache.fields ?? []).map((field, i) => field.name ?? `Column${i + 1}`), rows: [], address: "" };
+    const address = formatRangeAddress(bounds);
+    return { ...readSourceValues(worksheet.getRange(address).values), address, worksheet };
+  }
+
+  /** Clears the cells the pivot shows, with its page fields above it, and drops its record, and its cache when no other pivot uses it. */
   private remove(pivot: PivotTable): void {
     const index = this.list.indexOf(pivot);
     if (index >= 0) this.list.splice(index, 1);
+    const shown = pivot.lastWritten;
+    const clear = (startRow: number, startCol: number, endRow: number, endCol: number) => {
+      if (endRow >= startRow && endCol >= startCol) pivot.worksheet.getRange(formatRangeAddress({ startRow, startCol, endRow, endCol })).values = null;
+    };
+    if (shown && shown.rows > 0 && shown.cols > 0) {
+      clear(shown.startRow, shown.startCol, shown.startRow + shown.rows - 1, shown.startCol + shown.cols - 1);
+      // a label and a selection per page field, and the spacer row, above the grid
+      const pageFields = (pivot.record.pageFields ?? []).length;
+      if (pageFields > 0) clear(Math.max(0, shown.startRow - (pageFields + 1)), shown.startCol, shown.startRow - 1, shown.startCol + 1);
+    }
     pivot.worksheet.__removePivotTable(pivot.record);
+    const stillUsed = this.workbook.worksheets.items.some((sheet) => sheet.__getPivotTables().some((record) => record.cacheId === pivot.cache.id));
+    const cacheIndex = this.workbook.pivotCaches.indexOf(pivot.cache);
+    if (!stillUsed && cacheIndex >= 0) {
+      this.workbook.pivotCaches.splice(cacheIndex, 1);
+      this.workbook.queueWorkbookCollabPublish();
+    }
     pivot.publish();
   }
 }

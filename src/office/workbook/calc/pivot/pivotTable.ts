@@ -337,6 +337,30 @@ export class PivotTable {
     }
   }
 
+  /** Moves each field's items from the shared values they named before a rebuild to the same texts now. */
+  private followItems(before: readonly string[][]): void {
+    const collator = new Intl.Collator();
+    for (const [i, field] of (this.record.pivotFields ?? []).entries()) {
+      const items = field.items ?? [];
+      if (items.length === 0) continue;
+      const old = before[i] ?? [];
+      const now = this.cache.fields?.[field.index ?? i]?.sharedItems?.values ?? [];
+      const positions = new Map(now.map((text, index) => [text, index]));
+      const kept = items.flatMap((item) => {
+        if (typeof item.index !== "number") return [item];
+        const text = old[item.index];
+        const index = text === undefined ? undefined : positions.get(text);
+        return index === undefined ? [] : [{ ...item, index }];
+      });
+      const named = new Set(kept.map((item) => item.index));
+      const added = now
+        .map((_, index) => ({ index }))
+        .filter((item) => !named.has(item.index))
+        .sort((a, b) => collator.compare(now[a.index] ?? "", now[b.index] ?? ""));
+      field.items = [...kept, ...added];
+    }
+  }
+
   /** Fields without items get one per shared value of their cache field, in text order. */
   private seedItems(): void {
     const collator = new Intl.Collator();
@@ -372,8 +396,17 @@ export class PivotTable {
     this.refresh();
   }
 
-  /** Reads the source again and rebuilds the cache fields, shared values for the fields on an axis. */
+  /**
+   * Reads the source again and rebuilds the cache fields, shared values for the fields on an axis.
+   * A field's items name shared values by position: they follow their texts to the new positions
+   * (keeping their order and hidden marks), a text gone from the source loses its item, and a new
+   * text gets one after the others.
+   */
   rebuildCache(): void {
+    // a stored pivot whose source this model cannot read (a defined name, a missing sheet) keeps what it shows
+    if (!this.source.address && this.cache.worksheetSourceReference)
+      throw new Error(`The source of the pivot table ${this.name} cannot be read: ${this.cache.worksheetSourceReference}`);
+    const before = (this.record.pivotFields ?? []).map((field, i) => [...(this.cache.fields?.[field.index ?? i]?.sharedItems?.values ?? [])]);
     this.source = readPivotSource(this.source);
     this.cache.worksheetSourceReference = this.source.address || undefined;
     this.cache.worksheetSourceSheet = this.source.address ? this.source.worksheet?.name : undefined;
@@ -389,7 +422,9 @@ export class PivotTable {
       }),
     );
     this.cache.recordCount = this.source.rows.length;
+    this.followItems(before);
     this.seedItems();
+    this.workbook.queueWorkbookCollabPublish();
     this.refresh();
   }
 

@@ -21,6 +21,7 @@ import { useCrdtUpdateRestore } from "../../../panels/kit/useCrdtUpdateRestore";
 import type { TransportWorker } from "../../../runtime/workerTransport";
 import { viewportMetrics, type ViewportFrameEvent } from "../../../runtime/viewportHandshake";
 import type { Workbook as WorkbookRecord } from "../../model/records";
+import type { DelimitedSource } from "../runtime/delimitedSource";
 import {
   cellRectOnScreen,
   columnHeaderHeightPx,
@@ -59,12 +60,15 @@ import {
   turnedDrawingRotationOnScreen,
 } from "../grid/drawingDrag";
 import { installWorkbookDevtools } from "./workbookDevtools";
+import { PivotTableTools } from "./PivotTableTools";
 import { copySelectedFloatingRaster, readPastedContent, readPastedImage, writeClipboardPayload } from "./panelClipboard";
 import { WorkbookPanelController, type WorkbookPanelState } from "./workbookPanelController";
 import "./workbookPanel.css";
 
 export interface WorkbookPanelProps {
   workbookProto?: WorkbookRecord;
+  /** A delimited file that the runtime parses off the page's thread, in place of a record. */
+  delimited?: DelimitedSource;
   createWorker: () => TransportWorker;
   /** Edits kept from an earlier mount of the same file, replayed once the runtime is up. */
   storedCrdtUpdates?: readonly Uint8Array[];
@@ -109,6 +113,7 @@ const reviewToggles = [
 
 export function WorkbookPanel({
   workbookProto,
+  delimited,
   createWorker,
   storedCrdtUpdates,
   onCrdtUpdate,
@@ -125,10 +130,11 @@ export function WorkbookPanel({
       new WorkbookPanelController({
         worker: createWorker(),
         ...(workbookProto ? { workbookProto } : {}),
+        ...(delimited ? { delimited } : {}),
         viewer,
         present: (frame) => drawFrame(canvasRef.current, frame),
       }),
-    [workbookProto],
+    [workbookProto, delimited],
   );
   useEffect(() => () => controller.dispose(), [controller]);
   useEffect(() => {
@@ -202,6 +208,7 @@ export function WorkbookPanel({
             {toggle.label}
           </button>
         ))}
+        <PivotTableTools controller={controller} state={state} />
       </SheetTabStrip>
       <CrdtRestoreOverlay artifactLabel="Spreadsheet" restoreState={restoreState} />
       {state.runtimeError ? (

@@ -5,3 +5,4 @@ export { startWorkbookRuntimeWorker } from "./workbookRuntimeWorkerStart";
 export { commentTargetLabel } from "./reviewTargets";
 export type { WorkbookCommentSubmission, WorkbookDrawingSubmission, WorkbookReviewTools } from "./GridReviewLayer";
 export type { PendingDrawingsHandle } from "../../../panels/kit/DrawingStrokesOverlay";
+export type { DelimitedSource } from "../runtime/delimitedSource";

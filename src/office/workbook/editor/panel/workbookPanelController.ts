@@ -20,6 +20,8 @@ import type { Workbook as WorkbookRecord } from "../../model/records";
 import type { CellRect, WorkbookClipboardPayload } from "../clipboard/workbookClipboard";
 import type { SheetDrawingBounds } from "../grid/drawingHitTest";
 import type { Camera, FreezePanes } from "../grid/viewportPanes";
+import type { DelimitedSource } from "../runtime/delimitedSource";
+import type { PivotSourceAnswer, PivotTableSummary } from "../runtime/pivotTableIntents";
 import { type WorkbookStateKind, workbookStateKinds } from "../runtime/workbookIntentRouting";
 import { createDefaultWorkbook } from "./defaultWorkbook";
 import { type SelectionEditCommand, selectionEditCommands } from "./selectionEditCommands";
@@ -69,6 +71,8 @@ export const unhandledStateEventMessage = (kind: string) => `Unhandled workbook 
 export interface WorkbookPanelOptions {
   worker: TransportWorker;
   workbookProto?: WorkbookRecord;
+  /** A delimited file the runtime parses itself, in place of a record. */
+  delimited?: DelimitedSource;
   /** The person reading the workbook: the author of the answers, resolutions and reactions given in the panel. */
   viewer?: { id: string; displayName: string };
   /** Shows an accepted frame on the visible canvas. */
@@ -106,10 +110,10 @@ export class WorkbookPanelController {
       ...(options.requestFrame ? { requestFrame: options.requestFrame } : {}),
       ...(options.cancelFrame ? { cancelFrame: options.cancelFrame } : {}),
     });
-    const workbookProto = options.workbookProto ?? createDefaultWorkbook().toProto();
+    const source = options.delimited ? { delimited: options.delimited } : { workbookProto: options.workbookProto ?? createDefaultWorkbook().toProto() };
     this.runtime = startViewportRuntime(
       this.transport,
-      { workbookProto, ...(options.viewer ? { viewer: options.viewer } : {}) },
+      { ...source, ...(options.viewer ? { viewer: options.viewer } : {}) },
       {
         ...(options.log ? { log: options.log } : {}),
         ...(options.collectFonts ? { collect: options.collectFonts } : {}),
@@ -167,6 +171,16 @@ export class WorkbookPanelController {
   /** The input of one cell of a sheet in the runtime, for the debug hook; null for an address that names no cell. */
   requestCellState(sheetName: string, address: string): Promise<{ input: string } | null> {
     return this.transport.request<{ input: string } | null>({ type: "cell-state", sheetName, address });
+  }
+
+  /** The fields a range of the active sheet offers a pivot table, or why it offers none. */
+  requestPivotSourceFields(address: string): Promise<PivotSourceAnswer> {
+    return this.transport.request<PivotSourceAnswer>({ type: "pivot-source-fields", address });
+  }
+
+  /** The workbook's pivot tables with the sheet and the cells each one shows. */
+  requestPivotTables(): Promise<PivotTableSummary[]> {
+    return this.transport.request<PivotTableSummary[]>({ type: "pivot-tables" });
   }
 
   subscribeCrdtUpdates(listener: (update: Uint8Array) => void): () => void {

@@ -14,11 +14,15 @@ import { type GridContext, paintGridPanes } from "../grid/gridPass";
 import { PictureBitmapCache } from "../grid/sheetDrawings";
 import { collectDataValidationTargets } from "../grid/validationTargets";
 import type { ChartHoverTarget } from "../../../charts";
+import { type DelimitedSource, delimitedWorkbookRecord } from "./delimitedSource";
 import { WorkbookEditorSession } from "./workbookEditorSession";
+import { answerPivotTableRequest, applyPivotTableIntent } from "./pivotTableIntents";
 import { routeWorkbookIntent, type WorkbookStateKind, workbookStateKinds } from "./workbookIntentRouting";
 
 export interface WorkbookBootstrap {
   workbookProto?: WorkbookRecord;
+  /** A delimited file to parse here instead of a record; it wins over `workbookProto`. */
+  delimited?: DelimitedSource;
   initialCrdtState?: Uint8Array;
   initialSelectedAddress?: string;
   initialZoom?: number;
@@ -79,7 +83,8 @@ export class WorkbookRuntimeHost {
 
   private bootstrap(payload: WorkbookBootstrap): void {
     const viewer = viewerOf(payload.viewer);
-    const session = new WorkbookEditorSession(payload.workbookProto ?? {}, viewer ? { viewer } : {});
+    const proto = payload.delimited ? delimitedWorkbookRecord(payload.delimited) : (payload.workbookProto ?? {});
+    const session = new WorkbookEditorSession(proto, viewer ? { viewer } : {});
     this.session = session;
     if (payload.initialCrdtState) session.workbook.applyCrdtUpdate(payload.initialCrdtState);
     if (payload.initialSelectedAddress) session.setSelectedAddress(payload.initialSelectedAddress);
@@ -317,7 +322,7 @@ export class WorkbookRuntimeHost {
         session.snapshot.workbookVersion += 1;
         return true;
       default:
-        return undefined;
+        return applyPivotTableIntent(session, intent);
     }
   }
 
@@ -336,8 +341,11 @@ export class WorkbookRuntimeHost {
         const cell = parseCellAddress(String(payload.address ?? ""));
         return cell ? { input: session.inputText(String(payload.sheetName), cell.row, cell.col) } : null;
       }
-      default:
+      default: {
+        const pivots = answerPivotTableRequest(session, payload);
+        if (pivots) return pivots.answer;
         throw new Error(`Unknown workbook runtime request: ${payload.type}`);
+      }
     }
   }
 }

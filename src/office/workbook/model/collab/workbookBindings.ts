@@ -1,5 +1,5 @@
 // The workbook-level snapshot bindings, in their fixed order: theme, feature
-// property bags, defined names, images, comments and notes. Each reads its
+// property bags, defined names, images, comments, notes and pivot caches. Each reads its
 // section from the workbook, checks a peer's snapshot, and applies it back.
 // Image bytes do not travel inside the JSON snapshot: each image's bytes are
 // kept once in a shared map of byte arrays under their content key, and the
@@ -9,7 +9,7 @@ import type * as Y from "yjs";
 import { z } from "zod";
 import type { CommentsRecord, ThemeRecord } from "../../../model";
 import type { DefinedNameRegistry } from "../definedNames";
-import type { FeaturePropertyBags, ImageAsset, Note } from "../records";
+import type { FeaturePropertyBags, ImageAsset, Note, PivotCache } from "../records";
 import type { WorkbookTheme } from "../workbookTheme";
 import type { CellNoteCollection } from "../cellNotes";
 import { bytesContentKey } from "./contentKeys";
@@ -31,6 +31,8 @@ export interface WorkbookBindingOwner {
   __applyImages(images: ImageAsset[]): void;
   __applyComments(record: CommentsRecord): void;
   __applyNotes(records: Note[]): void;
+  __getPivotCaches(): PivotCache[];
+  __applyPivotCaches(records: PivotCache[]): void;
   runLocalCollabTransaction<T>(fn: () => T): T;
 }
 
@@ -100,6 +102,13 @@ export function workbookBindingSpecs(owner: WorkbookBindingOwner): WorkbookBindi
       schema: recordListSchema,
       read: () => owner.notes.proto,
       apply: (state) => owner.__applyNotes((state as Note[] | undefined) ?? []),
+    },
+    {
+      // the pivot tables' records travel with their sheets; the caches they summarise travel here
+      prefix: "pivotCaches",
+      schema: recordListSchema,
+      read: () => owner.__getPivotCaches(),
+      apply: (state) => owner.__applyPivotCaches((state as PivotCache[] | undefined) ?? []),
     },
   ];
 }

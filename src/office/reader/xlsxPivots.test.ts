@@ -1,0 +1,182 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
+import { afterAll, describe, expect, it } from "vitest";
+import { DataConsolidateFunction, type Workbook as WorkbookRecord, WorkbookDocument } from "../workbook";
+import { readXlsxWorkbook } from "./xlsxWorkbook";
+import { writeXlsxWorkbook } from "./xlsxWriter";
+
+const fixture = (name: string) => new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url)));
+
+const folders: string[] = [];
+afterAll(() => {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+/** What LibreOffice makes of an .xlsx: the pivot tables of its OpenDocument conversion and the text of a sheet's cells, as CSV. */
+function libreOfficeView(bytes: Uint8Array, sheet: string): { dataPilots: string[]; cells: string } {
+  const folder = mkdtempSync(join(tmpdir(), "velto-xlsx-pivots-"));
+  folders.push(folder);
+  writeFileSync(join(folder, "book.xlsx"), bytes);
+  const convert = (to: string) =>
+    execFileSync("soffice", [`-env:UserInstallation=file://${folder}/user`, "--headless", "--convert-to", to, "--outdir", folder, join(folder, "book.xlsx")], {
+      stdio: "ignore",
+      timeout: 90_000,
+      env: { ...process.env, HOME: folder },
+    });
+  convert("ods");
+  const content = strFromU8(unzipSync(new Uint8Array(readFileSync(join(folder, "book.ods"))))["content.xml"] ?? new Uint8Array());
+  convert("csv:Text - txt - csv (StarCalc):44,34,76,1,,0,false,true,false,false,false,-1");
+  return {
+    dataPilots: content.match(/<table:data-pilot-table\b[\s\S]*?<\/table:data-pilot-table>/g) ?? [],
+    cells: readFileSync(join(folder, `book-${sheet}.csv`), "utf8"),
+  };
+}
+
+const sheetOf = (record: WorkbookRecord, name: string) => record.sheets?.find((sheet) => sheet.name === name);
+
+describe("pivot tables in a spreadsheet package", () => {
+  it("reads LibreOffice's pivot cache and pivot table into the record, and the model refreshes the pivot from its source", () => {
+    const record = readXlsxWorkbook(fixture("sales-pivot.xlsx"));
+    expect(record.pivotCaches).toEqual([
+      expect.objectContaining({
+        id: 1,
+        name: "UnitsByRegion Cache",
+        worksheetSourceSheet: "Orders",
+        worksheetSourceReference: "A1:C6",
+        recordCount: 5,
+        fields: [
+          expect.objectContaining({ name: "Region", sharedItems: expect.objectContaining({ values: ["East", "North", "South"], count: 3 }) }),
+          expect.objectContaining({ name: "Product" }),
+          expect.objectContaining({ name: "Units", sharedItems: expect.objectContaining({ containsNumeric: true, minValue: 3, maxValue: 12 }) }),
+        ],
+      }),
+    ]);
+    const [table] = sheetOf(record, "Summary")?.pivotTables ?? [];
+    expect(table).toMatchObject({
+      name: "UnitsByRegion",
+      cacheId: 1,
+      location: { reference: "A1:B5" },
+      rowFields: [0],
+      columnFields: [],
+      dataFields: [{ field: 2, name: "Sum - Units", subtotal: DataConsolidateFunction.DATA_CONSOLIDATE_FUNCTION_SUM }],
+      styleName: "PivotStyleLight16",
+    });
+    expect(table?.pivotFields?.map((field) => [field.name, field.axis, field.dataField, field.items?.map((item) => item.index)])).toEqual([
+      ["Region", "axisRow", false, [0, 1, 2]],
+      ["Product", undefined, false, []],
+      ["Units", undefined, true, []],
+    ]);
+
+    const workbook = WorkbookDocument.load(record);
+    const [pivot] = workbook.pivotTables.items;
+    workbook.worksheets.getItem("Orders").getRange("C2").values = [[100]];
+    pivot?.rebuildCache();
+    expect(workbook.worksheets.getItem("Summary").getRange("A1:B5").values).toEqual([
+      ["Row Labels", "Sum - Units"],
+      ["East", 9],
+      ["North", 103],
+      ["South", 12],
+      ["Grand Total", 124],
+    ]);
+  });
+
+  it("writes a refreshed pivot back over LibreOffice's file, which LibreOffice opens with the pivot's definition and cells", () => {
+    const original = fixture("sales-pivot.xlsx");
+    const workbook = WorkbookDocument.load(readXlsxWorkbook(original));
+    workbook.worksheets.getItem("Orders").getRange("C2").values = [[100]];
+    workbook.pivotTables.items[0]?.rebuildCache();
+    const written = writeXlsxWorkbook(original, workbook.toProto());
+    const parts = unzipSync(written);
+    // one pivot table and one cache: the file's own parts were replaced, not kept beside the new ones
+    expect(
+      Object.keys(parts)
+        .filter((name) => /pivot/i.test(name))
+        .sort(),
+    ).toEqual(["xl/pivotCache/pivotCacheDefinition1.xml", "xl/pivotTables/_rels/pivotTable1.xml.rels", "xl/pivotTables/pivotTable1.xml"]);
+    expect(strFromU8(parts["xl/workbook.xml"] ?? new Uint8Array())).toMatch(/<pivotCaches><pivotCache cacheId="1" [^>]*r:id="rId\d+"\/><\/pivotCaches>/);
+
+    const again = readXlsxWorkbook(written);
+    expect(sheetOf(again, "Summary")?.pivotTables?.[0]).toMatchObject({ name: "UnitsByRegion", rowFields: [0], dataFields: [{ field: 2 }] });
+
+    const seen = libreOfficeView(written, "Summary");
+    expect(seen.dataPilots).toHaveLength(1);
+    const [dataPilot = ""] = seen.dataPilots;
+    expect(dataPilot).toMatch(/table:name="UnitsByRegion"/);
+    expect(dataPilot).toMatch(/table:cell-range-address="\$?Orders\.\$?A\$?1:(\$?Orders)?\.\$?C\$?6"/);
+    expect(dataPilot).toMatch(/table:source-field-name="Region"[^>]*table:orientation="row"/);
+    expect(dataPilot).toMatch(/table:source-field-name="Units"[^>]*table:orientation="data"[^>]*table:function="(sum|SUM)"/);
+    expect(seen.cells).toContain("North,103");
+    expect(seen.cells).toContain("124");
+  }, 120_000);
+
+  it.each([
+    { name: "written again, keeps one set of pivot parts under the same names", remove: false },
+    { name: "with its pivot removed, leaves no pivot part, relationship or cache list behind", remove: true },
+  ])("a file $name", ({ remove }) => {
+    const original = fixture("sales-pivot.xlsx");
+    const first = writeXlsxWorkbook(original, readXlsxWorkbook(original));
+    const workbook = WorkbookDocument.load(readXlsxWorkbook(first));
+    if (remove) workbook.pivotTables.items[0]?.delete();
+    const second = writeXlsxWorkbook(first, workbook.toProto());
+    const parts = unzipSync(second);
+    const pivotParts = Object.keys(parts).filter((name) => /pivot/i.test(name));
+    const text = (name: string) => strFromU8(parts[name] ?? new Uint8Array());
+    if (remove) {
+      expect(pivotParts).toEqual([]);
+      expect(text("xl/workbook.xml")).not.toMatch(/pivotCache/);
+      expect(text("xl/_rels/workbook.xml.rels")).not.toMatch(/pivotCacheDefinition/);
+      expect(text("xl/worksheets/_rels/sheet2.xml.rels")).not.toMatch(/pivotTable/);
+      expect(text("[Content_Types].xml")).not.toMatch(/pivot/);
+      expect(readXlsxWorkbook(second).pivotCaches ?? []).toEqual([]);
+    } else {
+      expect(pivotParts.sort()).toEqual(
+        Object.keys(unzipSync(first))
+          .filter((name) => /pivot/i.test(name))
+          .sort(),
+      );
+      expect(text("xl/worksheets/_rels/sheet2.xml.rels").match(/relationships\/pivotTable"/g)).toHaveLength(1);
+      expect(sheetOf(readXlsxWorkbook(second), "Summary")?.pivotTables).toHaveLength(1);
+    }
+  });
+
+  it("keeps a pivot whose source is a defined name through a save, and refuses to refresh it rather than empty it", () => {
+    const parts = unzipSync(fixture("sales-pivot.xlsx"));
+    const definition = "xl/pivotCache/pivotCacheDefinition1.xml";
+    parts[definition] = strToU8(strFromU8(parts[definition] ?? new Uint8Array()).replace(/<worksheetSource [^>]*\/>/, '<worksheetSource name="OrderRange"/>'));
+    const original = zipSync(parts);
+    const workbook = WorkbookDocument.load(readXlsxWorkbook(original));
+    const [pivot] = workbook.pivotTables.items;
+    expect(pivot?.cache.worksheetSourceReference).toBe("OrderRange");
+    expect(() => pivot?.rebuildCache()).toThrow("The source of the pivot table UnitsByRegion cannot be read: OrderRange");
+    expect(workbook.worksheets.getItem("Summary").getRange("B3").values).toEqual([[15]]);
+    const written = writeXlsxWorkbook(original, workbook.toProto());
+    expect(strFromU8(unzipSync(written)[definition] ?? new Uint8Array())).toMatch(/<worksheetSource name="OrderRange"\/>/);
+    expect(sheetOf(readXlsxWorkbook(written), "Summary")?.pivotTables?.[0]?.name).toBe("UnitsByRegion");
+  });
+
+  it("writes a pivot made in the model into a new package that LibreOffice opens with the pivot", () => {
+    const workbook = WorkbookDocument.create();
+    workbook.worksheets.add("Orders").getRange("A1:C6").values = [
+      ["Region", "Product", "Units"],
+      ["North", "Lamps", 12],
+      ["South", "Chairs", 7],
+      ["North", "Desks", 3],
+      ["East", "Lamps", 9],
+      ["South", "Desks", 5],
+    ] as never;
+    workbook.worksheets.add("Pivot");
+    const pivot = workbook.pivotTables.add("ByProduct", "Orders!A1:C6", "Pivot!A1");
+    pivot.rowHierarchies.add(pivot.hierarchies.getItem("Product"));
+    pivot.dataHierarchies.add(pivot.hierarchies.getItem("Units")).summarizeBy = "Max";
+    pivot.rebuildCache();
+    const written = writeXlsxWorkbook(null, workbook.toProto());
+    const seen = libreOfficeView(written, "Pivot");
+    expect(seen.dataPilots).toHaveLength(1);
+    expect(seen.dataPilots[0]).toMatch(/table:source-field-name="Product"[^>]*table:orientation="row"/);
+    expect(seen.dataPilots[0]).toMatch(/table:source-field-name="Units"[^>]*table:orientation="data"[^>]*table:function="(max|MAX)"/);
+    for (const line of ["Chairs,7", "Desks,5", "Lamps,12"]) expect(seen.cells).toContain(line);
+  }, 120_000);
+});
