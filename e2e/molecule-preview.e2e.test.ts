@@ -15,9 +15,10 @@ const shots = screenshotFolder("molecule-preview");
 const { waitForTurnDone } = stepsOn(() => page);
 const fixture = join(import.meta.dirname, "..", "src", "previews", "fixtures", "two-helices.pdb");
 
-// The longest main-thread task allowed while a structure opens. A long task is one of 50 ms or
-// more; the page's own work to open the tab (its React render, the preview's code arriving) stays
-// well under that, so any task at all over it means the window was held up.
+// The longest main-thread task allowed while a structure opens: the browser reports a task as
+// long from 50 ms on, and a task that long is one a user notices as a stuck window. Parsing and
+// drawing run in the viewer's worker, so what is left on the page (the click, the tab's render,
+// handing over the canvas) records no long task at all; before, drawing on the page took 570–700 ms.
 const LONGEST_TASK_MS = 50;
 
 beforeAll(async () => {
