@@ -18,7 +18,7 @@ const fixture = join(import.meta.dirname, "..", "src", "previews", "fixtures", "
 // The longest main-thread task allowed while a structure opens: the browser reports a task as
 // long from 50 ms on, and a task that long is one a user notices as a stuck window. Parsing and
 // drawing run in the viewer's worker, so what is left on the page (the click, the tab's render,
-// handing over the canvas) records no long task at all; before, drawing on the page took 570–700 ms.
+// handing over the canvas) records no long task at all.
 const LONGEST_TASK_MS = 50;
 
 beforeAll(async () => {
@@ -39,12 +39,17 @@ afterAll(async () => {
   console.log(`molecule preview screenshots: ${shots.dir}`);
 });
 
-async function openFromTree(name: string): Promise<void> {
+/** The file's row in the workspace file tree, the tree shown first if it is not. */
+async function treeRow(name: string): Promise<Locator> {
   const tree = page.getByTestId("workspace-browser");
   if (!(await tree.isVisible())) await page.getByRole("button", { name: "Toggle file tree" }).click();
   const row = tree.locator(`[role="treeitem"][data-path="${name}"]`);
   await row.waitFor({ timeout: 15_000 });
-  await row.dblclick();
+  return row;
+}
+
+async function openFromTree(name: string): Promise<void> {
+  await (await treeRow(name)).dblclick();
 }
 
 /** The stage's pixels: how many are coloured, and how many of them lean blue and lean red. */
@@ -68,6 +73,8 @@ describe("the molecule preview", () => {
   it("opens a 160-atom structure without holding up the window, drawn in its chains' colours", async () => {
     await startThreadFromHome(page, "hello");
     await waitForTurnDone(1);
+    const row = await treeRow("two-helices.pdb");
+    // From the double click on the file's row until the structure is drawn, every long task counts.
     await page.evaluate(() => {
       const seen: number[] = [];
       const observer = new PerformanceObserver((list) => seen.push(...list.getEntries().map((entry) => entry.duration)));
@@ -78,13 +85,13 @@ describe("the molecule preview", () => {
         return seen;
       };
     });
-    await openFromTree("two-helices.pdb");
+    await row.dblclick();
     const tab = page.locator('.artifact-tab[data-artifact-type="molecule"]');
     const viewer = tab.locator('.molecule-viewer[data-drawn="true"]');
     await viewer.waitFor({ timeout: 30_000 });
     const longTasks = await page.evaluate(() => (window as unknown as { readLongTasks: () => number[] }).readLongTasks());
     console.log(`long tasks while the structure opened (ms): ${JSON.stringify(longTasks.map(Math.round))}`);
-    expect(Math.max(0, ...longTasks)).toBeLessThan(LONGEST_TASK_MS);
+    expect(longTasks.filter((duration) => duration >= LONGEST_TASK_MS)).toEqual([]);
 
     expect(await viewer.locator(".molecule-title").innerText()).toBe("TWO IDEAL HELICES");
     expect(await viewer.locator(".molecule-stats").allInnerTexts()).toEqual([
