@@ -7,9 +7,8 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Spinner, useIntl } from "../../ui";
 import { useHostQuery } from "../../view/core";
 import { moleculeMessages } from "./moleculeMessages";
+import { forwardStageInput, stageSize } from "./moleculeStageInput";
 import type { MoleculeStructureSummary, MoleculeViewerReply, MoleculeViewerRequest } from "./moleculeViewerMessages";
-
-const ZOOM_PER_WHEEL_PIXEL = 0.002;
 
 function baseName(path: string): string {
   return path.split(/[\\/]/).filter(Boolean).pop() ?? path;
@@ -31,11 +30,6 @@ export function MoleculePreviewFrame({ children, className, filePath }: { childr
       {children}
     </div>
   );
-}
-
-/** The size of an element in CSS pixels, at least one by one. */
-function sizeOf(element: HTMLElement): { width: number; height: number; pixelRatio: number } {
-  return { width: Math.max(1, element.clientWidth), height: Math.max(1, element.clientHeight), pixelRatio: window.devicePixelRatio || 1 };
 }
 
 /** Whether this page can hand a canvas to a worker to draw on. */
@@ -81,40 +75,11 @@ function MoleculeViewer({ contents, fallback }: { contents: string; fallback: Re
     canvas.className = "molecule-viewer-canvas";
     stage.replaceChildren(canvas);
     const offscreen = canvas.transferControlToOffscreen();
-    post({ type: "open", canvas: offscreen, contents, ...sizeOf(stage) }, [offscreen]);
+    post({ type: "open", canvas: offscreen, contents, ...stageSize(stage) }, [offscreen]);
 
-    const resized = new ResizeObserver(() => post({ type: "resize", ...sizeOf(stage) }));
-    resized.observe(stage);
-    let dragFrom: { x: number; y: number } | null = null;
-    const onPointerDown = (event: PointerEvent) => {
-      if (event.button !== 0) return;
-      dragFrom = { x: event.clientX, y: event.clientY };
-      stage.setPointerCapture(event.pointerId);
-    };
-    const onPointerMove = (event: PointerEvent) => {
-      if (!dragFrom) return;
-      post({ type: "rotate", dx: event.clientX - dragFrom.x, dy: event.clientY - dragFrom.y });
-      dragFrom = { x: event.clientX, y: event.clientY };
-    };
-    const onPointerUp = () => {
-      dragFrom = null;
-    };
-    const onWheel = (event: WheelEvent) => {
-      event.preventDefault();
-      post({ type: "zoom", factor: Math.exp(-event.deltaY * ZOOM_PER_WHEEL_PIXEL) });
-    };
-    stage.addEventListener("pointerdown", onPointerDown);
-    stage.addEventListener("pointermove", onPointerMove);
-    stage.addEventListener("pointerup", onPointerUp);
-    stage.addEventListener("pointercancel", onPointerUp);
-    stage.addEventListener("wheel", onWheel, { passive: false });
+    const stopInput = forwardStageInput(stage, post);
     return () => {
-      resized.disconnect();
-      stage.removeEventListener("pointerdown", onPointerDown);
-      stage.removeEventListener("pointermove", onPointerMove);
-      stage.removeEventListener("pointerup", onPointerUp);
-      stage.removeEventListener("pointercancel", onPointerUp);
-      stage.removeEventListener("wheel", onWheel);
+      stopInput();
       worker.terminate();
       workerRef.current = null;
       stage.replaceChildren();
