@@ -101,6 +101,30 @@ describe("geometry of a structure", () => {
     expect(farthest).toBeGreaterThan(0.9);
   });
 
+  it("ends a strand of a SHEET record in an arrow head wider than its ribbon", () => {
+    // an extended strand along x, 3.4 Å per residue, its carbonyls pointing up and down in turn
+    const lines = ["SHEET    1  S1 2 VAL A   1  VAL A   4  0"];
+    for (let number = 1; number <= 6; number += 1) {
+      const x = number * 3.4;
+      const flip = number % 2 === 0 ? -1 : 1;
+      lines.push(atomLine(number * 3 - 2, "CA", "VAL", "A", number, [x, 0, 0]));
+      lines.push(atomLine(number * 3 - 1, "C", "VAL", "A", number, [x + 1.2, 0.5 * flip, 0]));
+      lines.push(atomLine(number * 3, "O", "VAL", "A", number, [x + 1.2, 1.7 * flip, 0]));
+    }
+    const text = lines.join("\n");
+    const { positions } = buildMoleculeGeometry(parsePdbAtoms(text), text).cartoon;
+    /** How far the mesh reaches from the strand's axis at `x`. */
+    const reachAt = (x: number) => {
+      let reach = 0;
+      for (let index = 0; index < positions.length / 3; index += 1)
+        if (Math.abs((positions[index * 3] ?? 0) - x) < 0.3) reach = Math.max(reach, Math.hypot(positions[index * 3 + 1] ?? 0, positions[index * 3 + 2] ?? 0));
+      return reach;
+    };
+    expect(reachAt(2 * 3.4)).toBeCloseTo(1.1, 1);
+    expect(reachAt(4 * 3.4 + 0.2)).toBeGreaterThan(1.4);
+    expect(reachAt(5.5 * 3.4)).toBeLessThan(0.4);
+  });
+
   it("frames every atom: each lies within the radius about the centre", () => {
     for (const atom of atoms)
       expect(Math.hypot(atom.x - geometry.centre[0], atom.y - geometry.centre[1], atom.z - geometry.centre[2])).toBeLessThanOrEqual(geometry.radius);

@@ -1,11 +1,12 @@
 // The drawable geometry of one PDB model, as flat typed arrays ready for the GPU: a cartoon
-// tube through each chain's backbone (flat and wide along helices and strands), and sticks with
+// tube through each chain's backbone (flat and wide along helices and strands, a strand ending in
+// an arrow head), and sticks with
 // a ball at each atom for the bonds. Polymer chains take their chain's colour; hetero groups keep
 // the element colours. Secondary structure comes from the file's HELIX and SHEET records, or,
-// without them, from the spacing of the backbone's CA atoms.
+// without them, helices from the spacing of the backbone's CA atoms.
 import { buildPdbChains, type PdbAtom } from "./pdbStructure";
 
-export const CHAIN_COLOURS = ["#3b82f6", "#ef4444", "#22c55e", "#f59e0b", "#a855f7", "#14b8a6", "#ec4899", "#64748b"];
+const CHAIN_COLOURS = ["#3b82f6", "#ef4444", "#22c55e", "#f59e0b", "#a855f7", "#14b8a6", "#ec4899", "#64748b"];
 export const STICK_RADIUS = 0.15;
 
 /** Colours of hetero atoms by element; others take the last entry. */
@@ -38,6 +39,8 @@ const SPLINE_STEPS = 6;
 const COIL_HALF_WIDTH = 0.3;
 const RIBBON_HALF_WIDTH = 1.1;
 const RIBBON_HALF_THICKNESS = 0.2;
+/** A strand ends in an arrow head this wide, narrowing over its last residue. */
+const ARROW_HALF_WIDTH = 1.6;
 
 export type SecondaryKind = "helix" | "sheet" | "coil";
 
@@ -217,6 +220,7 @@ function appendTube(trace: readonly TraceResidue[], colour: Vec, mesh: { positio
   const points: Vec[] = [];
   const sides: Vec[] = [];
   const widths: number[] = [];
+  const thicknesses: number[] = [];
   const at = (index: number): TraceResidue => trace[Math.max(0, Math.min(trace.length - 1, index))] as TraceResidue;
   let previousSide: Vec | null = null;
   for (let index = 0; index < trace.length - 1; index += 1) {
@@ -225,7 +229,9 @@ function appendTube(trace: readonly TraceResidue[], colour: Vec, mesh: { positio
       const t = step / SPLINE_STEPS;
       points.push(catmullRom(at(index - 1).point, at(index).point, at(index + 1).point, at(index + 2).point, t));
       const near = t < 0.5 ? at(index) : at(index + 1);
-      widths.push(near.kind === "coil" ? COIL_HALF_WIDTH : RIBBON_HALF_WIDTH);
+      const arrowHead = at(index).kind === "sheet" && at(index + 1).kind !== "sheet";
+      widths.push(arrowHead ? Math.max(COIL_HALF_WIDTH, ARROW_HALF_WIDTH * (1 - t)) : near.kind === "coil" ? COIL_HALF_WIDTH : RIBBON_HALF_WIDTH);
+      thicknesses.push(arrowHead || near.kind !== "coil" ? RIBBON_HALF_THICKNESS : COIL_HALF_WIDTH);
       // The ribbon's broad face lies along the carbonyls; without them any square direction does.
       const guide = near.carbonyl;
       sides.push(guide ?? previousSide ?? [0, 0, 0]);
@@ -248,7 +254,7 @@ function appendTube(trace: readonly TraceResidue[], colour: Vec, mesh: { positio
     frameSide = side;
     const up = cross(tangent, side);
     const halfWidth = widths[index] ?? COIL_HALF_WIDTH;
-    const halfThickness = halfWidth === COIL_HALF_WIDTH ? COIL_HALF_WIDTH : RIBBON_HALF_THICKNESS;
+    const halfThickness = thicknesses[index] ?? COIL_HALF_WIDTH;
     for (let around = 0; around < TUBE_SIDES; around += 1) {
       const angle = (around / TUBE_SIDES) * Math.PI * 2;
       const c = Math.cos(angle);
@@ -355,7 +361,7 @@ export function buildMoleculeGeometry(atoms: readonly PdbAtom[], text: string): 
       });
     for (const axis of [0, 1, 2] as const) centre[axis] = ((low[axis] as number) + (high[axis] as number)) / 2;
   }
-  const radius = atoms.reduce((far, atom) => Math.max(far, distance(centre, position(atom))), 0) + RIBBON_HALF_WIDTH;
+  const radius = atoms.reduce((far, atom) => Math.max(far, distance(centre, position(atom))), 0) + ARROW_HALF_WIDTH;
   return {
     sticks: { from: Float32Array.from(from), to: Float32Array.from(to), colours: Float32Array.from(stickColours) },
     balls: { centres: Float32Array.from(ballCentres), colours: Float32Array.from(ballColours) },
