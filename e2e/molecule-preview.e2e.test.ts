@@ -1,8 +1,8 @@
 // A 160-atom protein structure opened from the workspace file tree, in the running application in
 // headless Chromium: the window is never held up while it loads (no long task on the page's main
 // thread, as a PerformanceObserver of long tasks records them), the structure is drawn with each
-// chain in its colour, a drag turns it and the wheel zooms it, and a file of two models shows the
-// model picked from its list.
+// chain in its colour, a drag turns it, a secondary-button drag moves it and the wheel zooms it,
+// and a file of two models shows the model picked from its list.
 import { copyFileSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
@@ -52,21 +52,26 @@ async function openFromTree(name: string): Promise<void> {
   await (await treeRow(name)).dblclick();
 }
 
-/** The stage's pixels: how many are coloured, and how many of them lean blue and lean red. */
-async function stagePixels(stage: Locator): Promise<{ coloured: number; blue: number; red: number; png: Buffer }> {
+/**
+ * The stage's pixels: how many are coloured, how many of them lean blue and lean red, and the
+ * mean column of the coloured ones.
+ */
+async function stagePixels(stage: Locator): Promise<{ coloured: number; blue: number; red: number; meanX: number; png: Buffer }> {
   const png = await stage.screenshot();
-  const { data } = PNG.sync.read(png);
+  const { data, width } = PNG.sync.read(png);
   let coloured = 0;
   let blue = 0;
   let red = 0;
+  let sumX = 0;
   for (let index = 0; index < data.length; index += 4) {
     const [r, g, b] = [data[index] ?? 255, data[index + 1] ?? 255, data[index + 2] ?? 255];
     if (Math.min(r, g, b) >= 200) continue;
     coloured += 1;
+    sumX += (index / 4) % width;
     if (b > r + 40 && b > g) blue += 1;
     if (r > b + 40 && r > g + 40) red += 1;
   }
-  return { coloured, blue, red, png };
+  return { coloured, blue, red, meanX: coloured === 0 ? 0 : sumX / coloured, png };
 }
 
 describe("the molecule preview", () => {
@@ -106,7 +111,7 @@ describe("the molecule preview", () => {
     await shots.shoot(page, "01-two-helices");
   });
 
-  it("turns the structure with a drag and zooms it with the wheel", async () => {
+  it("turns the structure with a drag, moves it with a secondary-button drag and zooms it with the wheel", async () => {
     const stage = page.locator('.artifact-tab[data-artifact-type="molecule"] .molecule-viewer-stage');
     const before = await stagePixels(stage);
     const box = await stage.boundingBox();
@@ -118,9 +123,16 @@ describe("the molecule preview", () => {
     await page.mouse.up();
     await expect.poll(async () => (await stagePixels(stage)).png.equals(before.png)).toBe(false);
     await shots.shoot(page, "02-turned");
+    // A drag with the secondary button moves it across the stage.
     const turned = await stagePixels(stage);
+    await page.mouse.move(middle.x, middle.y);
+    await page.mouse.down({ button: "right" });
+    await page.mouse.move(middle.x + 80, middle.y, { steps: 4 });
+    await page.mouse.up({ button: "right" });
+    await expect.poll(async () => (await stagePixels(stage)).meanX).toBeGreaterThan(turned.meanX + 40);
+    const moved = await stagePixels(stage);
     await page.mouse.wheel(0, -400);
-    await expect.poll(async () => (await stagePixels(stage)).coloured).toBeGreaterThan(turned.coloured * 1.3);
+    await expect.poll(async () => (await stagePixels(stage)).coloured).toBeGreaterThan(moved.coloured * 1.3);
     await shots.shoot(page, "03-zoomed");
   });
 

@@ -1,6 +1,6 @@
 // The user's input on the molecule stage, turned into the drawing worker's requests: a drag with
-// the main button turns the structure, the wheel zooms it, and a change of the stage's size
-// resizes the drawing.
+// the main button turns the structure, one with the secondary button moves it, the wheel zooms
+// it, and a change of the stage's size resizes the drawing.
 import type { MoleculeViewerRequest } from "./moleculeViewerMessages";
 
 const ZOOM_PER_WHEEL_PIXEL = 0.002;
@@ -14,17 +14,19 @@ export function stageSize(element: HTMLElement): { width: number; height: number
 export function forwardStageInput(stage: HTMLElement, post: (request: MoleculeViewerRequest) => void): () => void {
   const resized = new ResizeObserver(() => post({ type: "resize", ...stageSize(stage) }));
   resized.observe(stage);
-  let dragFrom: { x: number; y: number } | null = null;
+  let dragFrom: { x: number; y: number; type: "rotate" | "pan" } | null = null;
   const onPointerDown = (event: PointerEvent) => {
-    if (event.button !== 0) return;
-    dragFrom = { x: event.clientX, y: event.clientY };
+    if (event.button !== 0 && event.button !== 2) return;
+    dragFrom = { x: event.clientX, y: event.clientY, type: event.button === 0 ? "rotate" : "pan" };
     stage.setPointerCapture(event.pointerId);
   };
   const onPointerMove = (event: PointerEvent) => {
     if (!dragFrom) return;
-    post({ type: "rotate", dx: event.clientX - dragFrom.x, dy: event.clientY - dragFrom.y });
-    dragFrom = { x: event.clientX, y: event.clientY };
+    post({ type: dragFrom.type, dx: event.clientX - dragFrom.x, dy: event.clientY - dragFrom.y });
+    dragFrom = { ...dragFrom, x: event.clientX, y: event.clientY };
   };
+  // The secondary button drags the structure; it opens no menu here.
+  const onContextMenu = (event: MouseEvent) => event.preventDefault();
   const onPointerUp = () => {
     dragFrom = null;
   };
@@ -37,6 +39,7 @@ export function forwardStageInput(stage: HTMLElement, post: (request: MoleculeVi
   stage.addEventListener("pointerup", onPointerUp);
   stage.addEventListener("pointercancel", onPointerUp);
   stage.addEventListener("wheel", onWheel, { passive: false });
+  stage.addEventListener("contextmenu", onContextMenu);
   return () => {
     resized.disconnect();
     stage.removeEventListener("pointerdown", onPointerDown);
@@ -44,5 +47,6 @@ export function forwardStageInput(stage: HTMLElement, post: (request: MoleculeVi
     stage.removeEventListener("pointerup", onPointerUp);
     stage.removeEventListener("pointercancel", onPointerUp);
     stage.removeEventListener("wheel", onWheel);
+    stage.removeEventListener("contextmenu", onContextMenu);
   };
 }

@@ -9,6 +9,8 @@ export type MoleculeViewerRequest =
   | { type: "resize"; width: number; height: number; pixelRatio: number }
   /** A drag over the stage by this many CSS pixels turns the structure. */
   | { type: "rotate"; dx: number; dy: number }
+  /** A drag with the secondary button moves the structure across the stage by this many CSS pixels. */
+  | { type: "pan"; dx: number; dy: number }
   /** A wheel turn: above 1 moves closer, below 1 away. */
   | { type: "zoom"; factor: number };
 

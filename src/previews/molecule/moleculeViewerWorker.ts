@@ -187,6 +187,7 @@ function showModel(current: Stage, modelIndex: number): void {
   current.content.position.set(-geometry.centre[0], -geometry.centre[1], -geometry.centre[2]);
   current.pivot.add(current.content);
   current.radius = geometry.radius;
+  current.pivot.position.set(0, 0, 0);
   shownModel = index;
   fitCamera(current);
   queueRender();
@@ -248,6 +249,13 @@ scope.onmessage = (event) => {
     if (request.type === "rotate") {
       stage.pivot.quaternion.premultiply(dragTurn.setFromAxisAngle(yAxis, request.dx * ROTATE_PER_PIXEL));
       stage.pivot.quaternion.premultiply(dragTurn.setFromAxisAngle(xAxis, request.dy * ROTATE_PER_PIXEL));
+      return queueRender();
+    }
+    if (request.type === "pan") {
+      // One CSS pixel is this much of the scene at the depth of the structure's centre.
+      const perPixel = (2 * stage.camera.position.z * Math.tan((FIELD_OF_VIEW * Math.PI) / 360)) / Math.max(1, stage.height);
+      stage.pivot.position.x += request.dx * perPixel;
+      stage.pivot.position.y -= request.dy * perPixel;
       return queueRender();
     }
     if (request.type === "zoom") {
