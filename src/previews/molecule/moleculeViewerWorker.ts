@@ -42,7 +42,7 @@ type Stage = {
   renderer: WebGLRenderer;
   scene: Scene;
   camera: PerspectiveCamera;
-  /** Turns with the user's drags; holds the structure moved so that its centre is the pivot. */
+  /** Turns and moves with the user's drags; holds the structure placed so that its centre is the pivot. */
   pivot: Group;
   content: Group;
   models: PdbModel[];
