@@ -21,7 +21,7 @@ import { documentCommentAttachment } from "./documentCommentAttachment";
 import { loadDocxRenderer } from "./docx/docxRenderer";
 import { DocxPreview } from "./docx/DocxPreview";
 import type { DocxRenderFunction } from "./docx/useDocxRender";
-import { MoleculeFilePreview } from "./molecule/MoleculeFilePreview";
+import { MoleculeArtifactTab } from "./molecule/MoleculeArtifactTab";
 import { parseNotebook } from "./notebook/notebookCells";
 import { NotebookCellList, NotebookHeaderActions } from "./notebook/NotebookPreview";
 import { PdfPreviewPanel } from "./pdf/PdfPreviewPanel";
@@ -59,7 +59,7 @@ export function ArtifactTabContent(props: ArtifactTabProps) {
   if (props.artifactType === "pdf") return <PdfArtifactView {...props} />;
   if (props.artifactType === "document") return <DocxArtifactView {...props} />;
   if (props.artifactType === "notebook") return <NotebookArtifactView {...props} />;
-  if (props.artifactType === "molecule") return <MoleculeArtifactView {...props} />;
+  if (props.artifactType === "molecule") return <MoleculeArtifactTab {...props} />;
   return <OfficeArtifactView {...props} />;
 }
 
@@ -275,15 +275,6 @@ function NotebookArtifactView({ artifactType, hostId, path, title }: ArtifactTab
           <NotebookCellList document={notebook} />
         </div>
       ) : null}
-    </section>
-  );
-}
-
-function MoleculeArtifactView({ artifactType, hostId, path, title }: ArtifactTabProps) {
-  return (
-    <section className="artifact-tab" data-artifact-type={artifactType} aria-label={title}>
-      <ArtifactTabHeader artifactType={artifactType} title={title} />
-      <MoleculeFilePreview className="artifact-molecule" hostId={hostId} path={path} fallback={<ArtifactPreviewStatus status="error" />} />
     </section>
   );
 }

@@ -9,6 +9,9 @@ import { noteOpenArtifactFile } from "./openArtifactFiles";
 
 // The tab content and the office libraries it shows files with load when the first artifact tab opens.
 const ArtifactTabContent = lazy(() => import("./ArtifactTabContent").then((module) => ({ default: module.ArtifactTabContent })));
+// A structure's tab loads only the molecule preview: evaluating the office libraries would hold
+// up the window for longer than the structure takes to draw.
+const MoleculeArtifactTab = lazy(() => import("./molecule/MoleculeArtifactTab").then((module) => ({ default: module.MoleculeArtifactTab })));
 
 export function artifactTabId(hostId: string, path: string): string {
   return `artifact:${hostId}:${path}`;
@@ -34,7 +37,11 @@ export function openArtifactSidePanelTab(
     icon: options.icon ?? <Icon width={12} height={12} aria-hidden="true" style={{ flexShrink: 0 }} />,
     renderPanel: () => (
       <Suspense fallback={<ArtifactTabLoadingState />}>
-        <ArtifactTabContent {...fileKind} conversationId={options.conversationId ?? null} hostId={options.hostId} path={path} tabId={tabId} title={title} />
+        {fileKind.artifactType === "molecule" ? (
+          <MoleculeArtifactTab {...fileKind} hostId={options.hostId} path={path} tabId={tabId} title={title} />
+        ) : (
+          <ArtifactTabContent {...fileKind} conversationId={options.conversationId ?? null} hostId={options.hostId} path={path} tabId={tabId} title={title} />
+        )}
       </Suspense>
     ),
   });
