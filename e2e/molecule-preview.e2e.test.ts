@@ -15,11 +15,12 @@ const shots = screenshotFolder("molecule-preview");
 const { waitForTurnDone } = stepsOn(() => page);
 const fixture = join(import.meta.dirname, "..", "src", "previews", "fixtures", "two-helices.pdb");
 
-// The longest main-thread task allowed while a structure opens: the browser reports a task as
-// long from 50 ms on, and a task that long is one a user notices as a stuck window. Parsing and
-// drawing run in the viewer's worker, so what is left on the page (the click, the tab's render,
-// handing over the canvas) records no long task at all.
-const LONGEST_TASK_MS = 50;
+// The longest main-thread task allowed while a structure opens. Parsing and drawing run in the
+// viewer's worker, so what is left on the page (the click, the tab's render, handing over the
+// canvas) records no task of 50 ms, the browser's mark of a long one, on a quiet machine; drawing
+// on the page took 600-700 ms. The bound is twice that mark because the suite runs four apps at
+// once and the file tree's own double-click handling alone comes near 50 ms under that load.
+const LONGEST_TASK_MS = 100;
 
 beforeAll(async () => {
   opened = await openAppOnProject({ name: "molecule-preview" });

@@ -11,7 +11,7 @@ import { useIntl } from "../ui";
 import { useHostQuery } from "../view/core";
 import { handTextToComposer, useAuth } from "../view/shell";
 import { commentAuthorForAccount } from "./documentCommentAuthor";
-import { type ArtifactFileKind, isTextArtifactKind } from "./artifactFileKind";
+import { type ArtifactTabProps, isTextArtifactKind } from "./artifactFileKind";
 import { ArtifactPreviewStatus } from "./ArtifactPreviewStatus";
 import { ArtifactTabHeader } from "./ArtifactTabHeader";
 import { ArtifactViewerOptionsMenu } from "./ArtifactViewerOptionsMenu";
@@ -36,8 +36,6 @@ import { WorkbookArtifactPanel } from "./WorkbookArtifactPanel";
 import "./previews.css";
 
 type DocumentRecord = documentRecords.Document;
-
-export type ArtifactTabProps = ArtifactFileKind & { conversationId?: string | null; hostId: string; path: string; tabId: string; title: string };
 
 function base64OfText(text: string): string {
   return base64OfBytes(new TextEncoder().encode(text));

@@ -6,6 +6,9 @@ export type ArtifactKind = "csv" | "tsv" | "xlsx" | "docx" | "ipynb" | "pdf" | "
 export type ArtifactType = "spreadsheet" | "document" | "notebook" | "pdf" | "slides" | "molecule";
 export type ArtifactFileKind = { artifactType: ArtifactType; importKind: ArtifactKind };
 
+/** What an artifact tab is opened with: the file's kind, where it is, and the tab's own id and title. */
+export type ArtifactTabProps = ArtifactFileKind & { conversationId?: string | null; hostId: string; path: string; tabId: string; title: string };
+
 const KIND_BY_EXTENSION: Record<string, ArtifactKind> = {
   csv: "csv",
   tsv: "tsv",

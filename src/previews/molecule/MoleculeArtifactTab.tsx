@@ -1,7 +1,7 @@
 // The artifact tab of a molecular structure: its header and the 3D preview. It is a module of its
 // own so that opening a structure loads only this and the molecule preview, not the office
 // panels and document renderers of the other artifact tabs.
-import type { ArtifactTabProps } from "../ArtifactTabContent";
+import type { ArtifactTabProps } from "../artifactFileKind";
 import { ArtifactPreviewStatus } from "../ArtifactPreviewStatus";
 import { ArtifactTabHeader } from "../ArtifactTabHeader";
 import { MoleculeFilePreview } from "./MoleculeFilePreview";
