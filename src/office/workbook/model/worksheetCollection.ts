@@ -313,7 +313,7 @@ export class WorksheetCollection {
       if (!sheet) {
         sheet = this.register({ name: this.uniqueName(entry.name), sheetId: entry.sheetId, index: entry.index });
       } else if (sheet.name !== entry.name) {
-        sheet.writeName(entry.name, { record: false, validate: false });
+        sheet.writeName(entry.name, { record: false, validate: false, followReferences: false });
       }
       ordered.push(sheet);
     }
