@@ -185,6 +185,23 @@ describe("one undo history for every edit", () => {
     ]);
   });
 
+  it("keeps its place through the keys that only hold a modifier down, between a redo and the next undo", () => {
+    const { host, send } = openHost();
+    const a1 = () => host.session?.workbook.worksheets.getItem("Sheet1").getRange("A1").values;
+    send({ type: "commit-cell-edit", text: "1" });
+    send({ type: "commit-cell-edit", text: "2" });
+    send(chord("z"));
+    send({ type: "handle-keyboard-event", key: "Control", ctrlKey: true, metaKey: false, altKey: false, shiftKey: false });
+    send({ type: "handle-keyboard-event", key: "Shift", ctrlKey: true, metaKey: false, altKey: false, shiftKey: true });
+    send(chord("Z", true));
+    expect(a1()).toEqual([[2]]);
+    send({ type: "handle-keyboard-event", key: "Control", ctrlKey: true, metaKey: false, altKey: false, shiftKey: false });
+    send(chord("z"));
+    expect(a1()).toEqual([[1]]);
+    send(chord("z"));
+    expect(a1()).toEqual([[null]]);
+  });
+
   it("takes back a sheet's rename with the formulas it rewrote, the tabs and the shown sheet following", () => {
     const { host, last, send } = openHost([
       { name: "Data", sheetId: "1" },

@@ -29,6 +29,17 @@ export interface WorkbookCollabHost {
 /** The most collaborator updates held for an earlier one of their writer. */
 const maxHeldUpdates = 10_000;
 
+/**
+ * Whether a transaction wrote anything. Over the whole document every tracked transaction would
+ * become an undo step, an empty one too, and a new step drops the redo history: a recording that
+ * changed nothing (a key that only moves the selection) must leave both histories alone.
+ */
+function wroteSomething(transaction: Y.Transaction): boolean {
+  if (transaction.deleteSet.clients.size > 0) return true;
+  for (const [client, clock] of transaction.afterState) if ((transaction.beforeState.get(client) ?? 0) < clock) return true;
+  return false;
+}
+
 export class WorkbookCollab {
   readonly doc: Y.Doc;
   readonly origins: CollabOrigins = { record: { origin: "workbook-record" }, local: { origin: "workbook-local" } };
@@ -52,7 +63,7 @@ export class WorkbookCollab {
     this.#root = getWorkbookStateRoot(this.doc);
     // a copy that joins a document already filled by another copy is ready at once
     this.#ready = this.#root.get("meta") instanceof Y.Map;
-    this.undoManager = new Y.UndoManager(this.doc, { trackedOrigins: new Set([this.origins.record]), captureTimeout: 0 });
+    this.undoManager = new Y.UndoManager(this.doc, { trackedOrigins: new Set([this.origins.record]), captureTimeout: 0, captureTransaction: wroteSomething });
     this.styles = new CollaborativeStyleStore({
       doc: this.doc,
       stylesheet: host.stylesheet,
@@ -200,6 +211,9 @@ export class WorkbookCollab {
    */
   record<T>(fn: () => T): { result: T; update: Uint8Array | undefined } {
     this.hydrate();
+    // what was queued before (the model following an undo step, say) is published apart: an undo
+    // step holds the recording's own changes only, never a step of the history that came before
+    this.flush();
     const updates: Uint8Array[] = [];
     const listener = (update: Uint8Array, origin: unknown) => {
       if (origin === this.origins.record) updates.push(update);
