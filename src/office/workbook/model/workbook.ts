@@ -153,6 +153,7 @@ export class Workbook {
       getOrCreateWorksheetStyleRefsState: (sheetId) => this.collab.getSheetStyleRefs(sheetId),
       getOrCreateWorksheetSnapshotsState: (sheetId) => this.collab.getSheetSnapshots(sheetId),
       collab: this.sheetCollabServices(),
+      sharedSheetIdTag: () => (this.collab.isReady ? String(this.collab.doc.clientID) : undefined),
     });
     this.registry = new DefinedNameRegistry({
       getSheetNameByLocalId: (id) => this.worksheets.getSheetNameByIndex(id) ?? undefined,
