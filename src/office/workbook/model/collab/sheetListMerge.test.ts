@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { WarningLog } from "../warningLog";
 import { Workbook } from "../workbook";
+import { joinConcurrentSheets } from "./sheetListMerge";
 
 /** Two copies of one shared workbook, each holding back the updates it writes until `exchange` sends them both ways. */
 function twoCopies() {
@@ -102,5 +103,20 @@ describe("sheets removed by a copy", () => {
     });
     exchange();
     for (const copy of [a, b]) expect(sheetsOf(copy)).toEqual(["Sheet1: shared,", "New: kept,"]);
+  });
+});
+
+describe("joinConcurrentSheets", () => {
+  const list = (...ids: string[]) => ids.map((sheetId, index) => ({ sheetId, name: `S${sheetId}`, index }));
+  it.each([
+    { case: "no own list takes the winner", winner: ["1", "2"], own: undefined, known: ["1"], ids: ["1", "2"] },
+    { case: "a sheet this copy added goes after the winner's", winner: ["1", "2"], own: ["1", "3"], known: ["1"], ids: ["1", "2", "3"] },
+    { case: "a known sheet the winner left out stays out", winner: ["1"], own: ["1", "2"], known: ["1", "2"], ids: ["1"] },
+    { case: "a known sheet this copy removed goes", winner: ["1", "2"], own: ["1"], known: ["1", "2"], ids: ["1"] },
+    { case: "the winner's new sheet stays though this copy never had it", winner: ["1", "4"], own: ["1"], known: ["1"], ids: ["1", "4"] },
+  ])("$case", ({ winner, own, known, ids }) => {
+    const joined = joinConcurrentSheets({ winner: list(...winner), own: own && list(...own), known: new Set(known) });
+    expect(joined.map((entry) => entry.sheetId)).toEqual(ids);
+    expect(joined.map((entry) => entry.index)).toEqual(ids.map((_, i) => i));
   });
 });
