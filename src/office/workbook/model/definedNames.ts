@@ -190,6 +190,44 @@ export class DefinedNameRegistry {
     return worksheet.getRange(address.replace(/\$/g, ""));
   }
 
+  /**
+   * Follows a sheet's rename or deletion: every name's formula takes `rewrite`'s text (undefined
+   * keeps it), the names of a renamed sheet's scope move to the new name, those of a deleted
+   * sheet go with it, and the sheet-scoped names take their sheets' new positions as local ids.
+   * Reports one change when anything moved; records no op (the sheet's own op stands for it).
+   */
+  rewriteFormulas(rewrite: (formula: string) => string | undefined, scope: { from: string; to: string | null }): void {
+    let changed = false;
+    const fromKey = scope.from.trim().toUpperCase();
+    const scoped = this.sheetNames.get(fromKey);
+    if (scoped) {
+      this.sheetNames.delete(fromKey);
+      if (scope.to !== null) {
+        for (const entry of scoped.values()) entry.scopeSheet = scope.to;
+        this.sheetNames.set(scope.to.trim().toUpperCase(), scoped);
+      }
+      changed = true;
+    }
+    const entries = [...this.workbookNames.values(), ...[...this.sheetNames.values()].flatMap((map) => [...map.values()])];
+    for (const entry of entries) {
+      const next = rewrite(entry.normalizedFormula);
+      if (next !== undefined) {
+        entry.normalizedFormula = next;
+        entry.proto = { ...entry.proto, text: next.slice(1) };
+        entry.parsed = undefined;
+        entry.isLambda = false;
+        changed = true;
+      }
+      if (!entry.scopeSheet) continue;
+      const localSheetId = this.hooks.getLocalSheetIdByName(entry.scopeSheet);
+      if (localSheetId !== undefined && localSheetId !== entry.proto.localSheetId) {
+        entry.proto = { ...entry.proto, localSheetId };
+        changed = true;
+      }
+    }
+    if (changed) this.hooks.onChange();
+  }
+
   buildProto(): DefineName[] {
     const out: DefineName[] = [];
     for (const entry of this.workbookNames.values()) out.push({ ...entry.proto });

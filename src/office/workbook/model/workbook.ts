@@ -32,6 +32,7 @@ import { type InspectOptions, type InspectResult, inspectWorkbook } from "../cal
 import { PivotTableCollection, SlicerCollection } from "../calc/pivot/pivotCollection";
 import { copyCellRecord } from "./cellRecord";
 import { DefinedNameRegistry, type DefinedNamesApi } from "./definedNames";
+import { followSheetDeletion, followSheetRename } from "./sheetReferenceRewrite";
 import type { Metadata, PivotCache, Sheet, SlicerCache, Table as TableRecord, Workbook as WorkbookRecord } from "./records";
 import { numberOfCsvField, parseDelimited } from "./delimited";
 import { buildSpreadsheetRenderAssets, type SpreadsheetRenderAssets } from "./display";
@@ -152,6 +153,7 @@ export class Workbook {
       getOrCreateWorksheetStyleRefsState: (sheetId) => this.collab.getSheetStyleRefs(sheetId),
       getOrCreateWorksheetSnapshotsState: (sheetId) => this.collab.getSheetSnapshots(sheetId),
       collab: this.sheetCollabServices(),
+      sharedSheetIdTag: () => (this.collab.isReady ? String(this.collab.doc.clientID) : undefined),
     });
     this.registry = new DefinedNameRegistry({
       getSheetNameByLocalId: (id) => this.worksheets.getSheetNameByIndex(id) ?? undefined,
@@ -285,6 +287,17 @@ export class Workbook {
 
   __getWorksheetBySheetId(sheetId: string): Worksheet | undefined {
     return this.worksheets.getItemBySheetId(sheetId);
+  }
+
+  /** Rewrites what names a renamed sheet (or, with `newName` null, a deleted one) in every formula of the workbook. */
+  __followSheetReferences(oldName: string, newName: string | null): void {
+    const targets = {
+      sheets: this.worksheets.items,
+      names: this.registry,
+      invalidateConditionalFormats: (sheetName: string) => this.invalidateConditionalFormattingCache(sheetName),
+    };
+    if (newName === null) followSheetDeletion(targets, oldName);
+    else followSheetRename(targets, oldName, newName);
   }
 
   __getNamesFacadeForSheet(sheetName: string): DefinedNamesApi {

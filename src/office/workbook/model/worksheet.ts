@@ -412,14 +412,19 @@ export class Worksheet {
     this.recorder()?.record(buildPatchOp(op));
   }
 
-  /** Renames the sheet; `record` (default true) records "sheet.set" while a recording runs. */
-  writeName(name: string, options: { record?: boolean; validate?: boolean } = {}): void {
+  /**
+   * Renames the sheet; `record` (default true) records "sheet.set" while a recording runs, and
+   * `followReferences` (default true) rewrites the formulas, names, charts and rules that named the
+   * old name. A name taken from the shared sheet list passes false: its rewrites arrive with it.
+   */
+  writeName(name: string, options: { record?: boolean; validate?: boolean; followReferences?: boolean } = {}): void {
     const old = this.nameValue === "" ? undefined : this.nameValue;
     if (name === old || (old === undefined && name === "")) return;
     if (options.validate ?? true) this.context.checkName?.(this, name);
     this.nameValue = name;
     this.context.onNameChange?.(this, old, name);
     if (options.record ?? true) this.record({ op: "sheet.set", target: old ?? name, props: { name } });
+    if (old !== undefined && (options.followReferences ?? true)) this.context.workbook?.__followSheetReferences?.(old, name);
   }
 
   /** Moves the sheet (through its collection when it has one); records "sheet.set" while a recording runs. */
@@ -437,9 +442,11 @@ export class Worksheet {
     this.indexValue = index;
   }
 
+  /** Removes the sheet from its workbook; what referred to it becomes #REF!. */
   delete(): void {
     this.record({ op: "sheet.remove", target: this.nameValue });
     this.context.onDelete?.(this);
+    if (this.nameValue !== "") this.context.workbook?.__followSheetReferences?.(this.nameValue, null);
   }
 
   // ------------------------------------------------------------ ranges

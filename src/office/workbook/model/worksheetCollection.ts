@@ -25,6 +25,29 @@ export interface WorkbookAwareness {
 export interface WorksheetCollectionContext extends Omit<WorksheetContext, "onDelete" | "onNameChange" | "onIndexChange" | "checkName"> {
   awareness?: WorkbookAwareness;
   onWorksheetCollectionChanged?(reason: WorksheetCollectionChange): void;
+  /** What makes a new sheetId unique among the copies of a shared workbook (the copy's own id), none while it is not shared. */
+  sharedSheetIdTag?(): string | undefined;
+}
+
+/**
+ * The names a shared sheet list gives its sheets: a name that an earlier entry of the list already
+ * bears (without regard to case) becomes "<name> (n)", the first n from 2 that the list leaves
+ * free. Every copy takes the same list, so every copy names the sheets alike.
+ */
+function listNames(entries: readonly TopologyEntry[], warn: (name: string, assigned: string) => void): string[] {
+  const taken: string[] = [];
+  const isTaken = (name: string) => taken.some((other) => sameSheetName(other, name)) || entries.some((entry) => sameSheetName(entry.name, name));
+  return entries.map((entry) => {
+    let name = entry.name;
+    if (taken.some((other) => sameSheetName(other, name))) {
+      let n = 2;
+      while (isTaken(`${entry.name} (${n})`)) n += 1;
+      name = `${entry.name} (${n})`;
+      warn(entry.name, name);
+    }
+    taken.push(name);
+    return name;
+  });
 }
 
 export const worksheetAtIndexNotFoundMessage = (position: number) => `Worksheet at index ${position} not found`;
@@ -192,7 +215,9 @@ export class WorksheetCollection {
       checkSheetName(trimmed);
     }
     const unique = this.uniqueName(trimmed);
-    const sheetId = String(this.sheetIdCounter++);
+    // once the workbook is shared, another copy may add its own next sheet at the same time: the copy's tag keeps the ids apart
+    const tag = this.context.sharedSheetIdTag?.();
+    const sheetId = tag ? `${this.sheetIdCounter++}-${tag}` : String(this.sheetIdCounter++);
     const sheet = this.register({ name: unique, sheetId, index: this.sheets.length });
     this.activeName = sheet.name;
     const recorder = this.context.workbook?.getRecorder?.();
@@ -308,15 +333,17 @@ export class WorksheetCollection {
     const normalized = normalizeTopologyEntries(entries);
     if (normalized.length === 0) return;
     const ordered: Worksheet[] = [];
-    for (const entry of normalized) {
+    const names = listNames(normalized, (name, assigned) => this.warnings.warn("validation", duplicateNameWarning(name, assigned)));
+    normalized.forEach((entry, position) => {
+      const name = names[position] ?? entry.name;
       let sheet = this.bySheetId.get(entry.sheetId);
       if (!sheet) {
-        sheet = this.register({ name: this.uniqueName(entry.name), sheetId: entry.sheetId, index: entry.index });
-      } else if (sheet.name !== entry.name) {
-        sheet.writeName(entry.name, { record: false, validate: false });
+        sheet = this.register({ name, sheetId: entry.sheetId, index: entry.index });
+      } else if (sheet.name !== name) {
+        sheet.writeName(name, { record: false, validate: false, followReferences: false });
       }
       ordered.push(sheet);
-    }
+    });
     const keep = new Set(ordered);
     this.syncing = true;
     try {

@@ -30,6 +30,8 @@ export interface WorksheetWorkbook {
   __getCellContentRevision?(): number;
   /** The sheet of a name, if the workbook has one. */
   __getWorksheetByName?(name: string): Worksheet | undefined;
+  /** Makes what refers to a renamed sheet name its new name, or (`newName` null) what referred to a deleted sheet #REF!. */
+  __followSheetReferences?(oldName: string, newName: string | null): void;
 }
 
 export interface WorksheetContext {

@@ -399,15 +399,25 @@ export class WorkbookKeyboardHandler {
     this.runUndoableEdit(context.workbook, context.sheet, label, rects, apply);
   }
 
-  /** Runs an edit of the cells in `rects` that no key makes (a sort, say) as one command, so undo and redo take it back like the keyboard's own. */
-  runUndoableEdit(workbook: Workbook, sheet: Worksheet, label: string, rects: CellRect[], apply: () => unknown): void {
+  /**
+   * Runs an edit that no key makes (a typed cell, a paste, a sort, a sheet's rename) as one command,
+   * so undo and redo take it back like the keyboard's own; `rects` are the cells it may change.
+   * True when it left an undo step.
+   */
+  runUndoableEdit(workbook: Workbook, sheet: Worksheet, label: string, rects: CellRect[], apply: () => unknown): boolean {
     const before = snapshotCells(sheet, rects);
     // one recording per command: patch ops for the agent's history and one undo step of the workbook
-    const changed = workbook.getRecorder() ? apply() : workbook.record(apply).result;
+    let changed: boolean;
+    if (workbook.getRecorder()) changed = apply() !== false;
+    else {
+      const recording = workbook.record(apply);
+      changed = recording.result !== false && (recording.patch.length > 0 || recording.crdtUpdateV2 !== undefined);
+    }
     workbook.recalculate();
-    // an edit that says it changed nothing leaves no step, so undo does not take back the one before it
-    if (changed === false) return;
+    // an edit that changed nothing leaves no step, so undo does not take back the one before it
+    if (!changed) return false;
     this.awareness.pushUndoEntry({ sheetName: sheet.name, rects, label, before, after: snapshotCells(sheet, rects) });
+    return true;
   }
 
   private undo(workbook: Workbook): boolean {

@@ -514,6 +514,8 @@ function GridSurface({
       altKey: event.altKey,
     });
     if (event.key.startsWith("Arrow") || event.key === "Tab" || event.key === "Delete" || event.key === "Backspace") event.preventDefault();
+    // undo and redo are the workbook's, never the page's
+    if ((event.ctrlKey || event.metaKey) && /^[zy]$/i.test(event.key)) event.preventDefault();
   };
 
   const lastRow = view.rowHeights.length - 1;

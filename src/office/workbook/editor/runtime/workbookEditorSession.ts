@@ -245,8 +245,18 @@ export class WorkbookEditorSession {
     return String(value);
   }
 
-  /** Runs an edit as one recording; true when it changed the workbook. */
-  private recordedEdit(edit: () => void): boolean {
+  /**
+   * Runs an edit as one recording; true when it changed the workbook. With a step, the edit is
+   * also one step of the panel's undo history (labelled, with the cells it may change), so that
+   * Ctrl+Z and Ctrl+Shift+Z walk typed cells, pastes and sheet changes with the keyboard's own.
+   */
+  private recordedEdit(edit: () => void, step?: { label: string; rects?: CellRect[] }): boolean {
+    const sheet = step ? (this.workbook.__getWorksheetByName(this.snapshot.activeSheetName) ?? this.workbook.worksheets.items[0]) : undefined;
+    if (step && sheet) {
+      const changed = this.keyboard.runUndoableEdit(this.workbook, sheet, step.label, step.rects ?? [], edit);
+      if (changed) this.snapshot.workbookVersion += 1;
+      return changed;
+    }
     const recording = this.workbook.record(edit);
     this.workbook.recalculate();
     const changed = recording.patch.length > 0 || (recording.crdtUpdateV2?.length ?? 0) > 0;
@@ -313,11 +323,14 @@ export class WorkbookEditorSession {
     if (!sheet) return false;
     const { row, col } = this.snapshot.activeCell;
     try {
-      this.recordedEdit(() => {
-        const range = sheet.getRangeByIndexes(row, col, 1, 1);
-        if (text.startsWith("=")) range.formulas = [[text]];
-        else range.values = [[coerceClipboardText(text)]];
-      });
+      this.recordedEdit(
+        () => {
+          const range = sheet.getRangeByIndexes(row, col, 1, 1);
+          if (text.startsWith("=")) range.formulas = [[text]];
+          else range.values = [[coerceClipboardText(text)]];
+        },
+        { label: "Edit Cell", rects: [oneCell(row, col)] },
+      );
     } catch {
       return false;
     }
@@ -347,10 +360,13 @@ export class WorkbookEditorSession {
   resizeTrack(axis: "col" | "row", index: number, sizePx: number): boolean {
     const sheet = this.workbook.__getWorksheetByName(this.snapshot.activeSheetName);
     if (!sheet || !Number.isInteger(index) || index < 0 || !(sizePx > 0) || !Number.isFinite(sizePx)) return false;
-    return this.recordedEdit(() => {
-      if (axis === "col") sheet.getRangeByIndexes(0, index, 1, 1).format.columnWidthPx = sizePx;
-      else sheet.getRangeByIndexes(index, 0, 1, 1).format.rowHeightPx = sizePx;
-    });
+    return this.recordedEdit(
+      () => {
+        if (axis === "col") sheet.getRangeByIndexes(0, index, 1, 1).format.columnWidthPx = sizePx;
+        else sheet.getRangeByIndexes(index, 0, 1, 1).format.rowHeightPx = sizePx;
+      },
+      { label: axis === "col" ? "Resize Column" : "Resize Row" },
+    );
   }
 
   setActiveSheetName(name: string): boolean {
@@ -365,9 +381,12 @@ export class WorkbookEditorSession {
     const names = this.sheetNames();
     const chosen = name?.trim() ? uniqueSheetName(name.trim(), names) : nextSheetName(names);
     this.clearFloatingPreviews();
-    this.recordedEdit(() => {
-      this.workbook.worksheets.add(chosen);
-    });
+    this.recordedEdit(
+      () => {
+        this.workbook.worksheets.add(chosen);
+      },
+      { label: "Add Sheet" },
+    );
     this.awareness.setActiveSheetName(chosen);
     this.snapshot = this.freshSnapshot(chosen, this.snapshot.zoom, this.snapshot.workbookVersion);
     return chosen;
@@ -379,7 +398,7 @@ export class WorkbookEditorSession {
     if (sheets.length <= 1 || !sheet) return false;
     const name = sheet.name;
     const wasActive = name === this.snapshot.activeSheetName;
-    this.recordedEdit(() => sheet.delete());
+    this.recordedEdit(() => sheet.delete(), { label: "Delete Sheet" });
     this.awareness.forgetSheet(name);
     this.rekeyTableFilters(name, null);
     delete this.selectedDrawings[name];
@@ -398,9 +417,12 @@ export class WorkbookEditorSession {
       wanted,
       this.sheetNames().filter((other) => other !== oldName),
     );
-    this.recordedEdit(() => {
-      sheet.name = chosen;
-    });
+    this.recordedEdit(
+      () => {
+        sheet.name = chosen;
+      },
+      { label: "Rename Sheet" },
+    );
     this.awareness.renameSheet(oldName, chosen);
     this.rekeyTableFilters(oldName, chosen);
     const selected = this.selectedDrawings[oldName];
@@ -417,9 +439,12 @@ export class WorkbookEditorSession {
     if (!sheet || !Number.isInteger(to) || to < 0 || to >= sheets.length || to === from) return false;
     // a sheet loaded from a file may carry no index of its own: its place in the list is its index
     sheet.__setIndexSilently(from);
-    this.recordedEdit(() => {
-      sheet.index = to;
-    });
+    this.recordedEdit(
+      () => {
+        sheet.index = to;
+      },
+      { label: "Move Sheet" },
+    );
     return true;
   }
 
@@ -437,9 +462,12 @@ export class WorkbookEditorSession {
   pasteClipboardData(payload: WorkbookClipboardPayload): boolean {
     let pasted: CellRect | undefined;
     try {
-      this.recordedEdit(() => {
-        pasted = pasteClipboardIntoSheet(this.workbook, this.snapshot.activeSheetName, this.snapshot.activeCell, this.snapshot.selectionRect, payload);
-      });
+      this.recordedEdit(
+        () => {
+          pasted = pasteClipboardIntoSheet(this.workbook, this.snapshot.activeSheetName, this.snapshot.activeCell, this.snapshot.selectionRect, payload);
+        },
+        { label: "Paste" },
+      );
     } catch {
       return false;
     }
@@ -514,8 +542,11 @@ export class WorkbookEditorSession {
     // undo and redo walk the workbook's history, which a recording must not be open around
     const chord = chordOfEvent(event);
     const walksHistory = ["CmdOrCtrl+Z", "CmdOrCtrl+Y", "CmdOrCtrl+Shift+Z"].some((pattern) => matchesChord(chord, pattern as ChordPattern));
-    if (walksHistory) run();
-    else this.lastKeyboardPatch = this.workbook.record(run).patch;
+    if (walksHistory) {
+      const namesBefore = this.sheetNamesById();
+      run();
+      this.followSheetList(namesBefore);
+    } else this.lastKeyboardPatch = this.workbook.record(run).patch;
     if (!handled) return false;
     if (mutated) this.snapshot.workbookVersion += 1;
     // an undone or redone step may be a sort: no table's rows are known to be in a column's order any more
@@ -538,6 +569,38 @@ export class WorkbookEditorSession {
       resizeGuide: null,
     });
     return true;
+  }
+
+  /** Each sheet's name by its sheetId (its name when it has none). */
+  private sheetNamesById(): Map<string, string> {
+    return new Map(this.workbook.worksheets.items.map((sheet) => [sheet.sheetId?.trim() || sheet.name, sheet.name]));
+  }
+
+  /**
+   * Makes the editing state follow the sheets an undo or redo renamed, brought back or took away:
+   * a renamed sheet keeps its selection and filters, a removed one's go, and when the shown sheet
+   * is gone the first sheet is shown.
+   */
+  private followSheetList(namesBefore: Map<string, string>): void {
+    const namesAfter = this.sheetNamesById();
+    for (const [id, oldName] of namesBefore) {
+      const newName = namesAfter.get(id);
+      if (newName === oldName) continue;
+      if (newName === undefined) {
+        this.awareness.forgetSheet(oldName);
+        this.rekeyTableFilters(oldName, null);
+        delete this.selectedDrawings[oldName];
+        continue;
+      }
+      this.awareness.renameSheet(oldName, newName);
+      this.rekeyTableFilters(oldName, newName);
+      const selected = this.selectedDrawings[oldName];
+      delete this.selectedDrawings[oldName];
+      if (selected) this.selectedDrawings[newName] = selected;
+    }
+    const names = this.sheetNames();
+    const active = this.awareness.activeSheetName;
+    if (!active || !names.includes(active)) this.awareness.setActiveSheetName(names[0] ?? null);
   }
 
   /** Copies the session's own selection into the awareness before the keyboard layer reads it. */

@@ -3,6 +3,7 @@ import { WorkbookRuntimeHost } from "./workbookRuntimeHost";
 import { Workbook } from "../../model/workbook";
 import { createDefaultWorkbook } from "../panel/defaultWorkbook";
 import { draggedDrawingBoundsOnScreen } from "../grid/drawingDrag";
+import { payloadFromPlainText } from "../clipboard/workbookClipboard";
 
 type Posted = { type: string; payload?: { kind?: string; state?: Record<string, unknown>; update?: Uint8Array } };
 
@@ -142,6 +143,109 @@ describe("the workbook runtime host", () => {
     expect(posted.at(-1)).toMatchObject({ type: "response", requestId: "1", payload: { kind: "copy", plainText: "" } });
     host.receive({ type: "request", requestId: "2", payload: { type: "nope" } });
     expect(posted.at(-1)).toEqual({ type: "error", message: "Unknown workbook runtime request: nope" });
+  });
+});
+
+describe("one undo history for every edit", () => {
+  const chord = (key: string, shiftKey = false) => ({ type: "handle-keyboard-event", key, ctrlKey: true, metaKey: false, altKey: false, shiftKey });
+
+  it("takes back typed cells and a paste one step at a time, the paste of many cells as one, and gives them again", () => {
+    const { host, send } = openHost();
+    // an empty cell reads as the empty text
+    const cells = (address: string) =>
+      host.session?.workbook.worksheets
+        .getItem("Sheet1")
+        .getRange(address)
+        .values.map((row) => row.map((value) => value ?? ""));
+    send({ type: "set-selected-address", address: "A1" });
+    send({ type: "commit-cell-edit", text: "1" });
+    send({ type: "commit-cell-edit", text: "2" });
+    send({ type: "set-selected-address", address: "A2" });
+    send({ type: "paste-clipboard-data", clipboard: payloadFromPlainText("7\t8\n9\t10") });
+    expect(cells("A1:B3")).toEqual([
+      [2, ""],
+      [7, 8],
+      [9, 10],
+    ]);
+    send(chord("z"));
+    expect(cells("A1:B3")).toEqual([
+      [2, ""],
+      ["", ""],
+      ["", ""],
+    ]);
+    send(chord("z"));
+    expect(cells("A1")).toEqual([[1]]);
+    send(chord("Z", true));
+    expect(cells("A1")).toEqual([[2]]);
+    send(chord("y"));
+    expect(cells("A1:B3")).toEqual([
+      [2, ""],
+      [7, 8],
+      [9, 10],
+    ]);
+  });
+
+  it("keeps its place through the keys that only hold a modifier down, between a redo and the next undo", () => {
+    const { host, send } = openHost();
+    const a1 = () => host.session?.workbook.worksheets.getItem("Sheet1").getRange("A1").values;
+    send({ type: "commit-cell-edit", text: "1" });
+    send({ type: "commit-cell-edit", text: "2" });
+    send(chord("z"));
+    send({ type: "handle-keyboard-event", key: "Control", ctrlKey: true, metaKey: false, altKey: false, shiftKey: false });
+    send({ type: "handle-keyboard-event", key: "Shift", ctrlKey: true, metaKey: false, altKey: false, shiftKey: true });
+    send(chord("Z", true));
+    expect(a1()).toEqual([[2]]);
+    send({ type: "handle-keyboard-event", key: "Control", ctrlKey: true, metaKey: false, altKey: false, shiftKey: false });
+    send(chord("z"));
+    expect(a1()).toEqual([[1]]);
+    send(chord("z"));
+    expect(a1()).toEqual([[null]]);
+  });
+
+  it("takes back a sheet's rename with the formulas it rewrote, the tabs and the shown sheet following", () => {
+    const { host, last, send } = openHost([
+      { name: "Data", sheetId: "1" },
+      { name: "Report", sheetId: "2" },
+    ]);
+    send({ type: "set-selected-address", address: "A1" });
+    send({ type: "commit-cell-edit", text: "5" });
+    send({ type: "set-active-sheet-name", name: "Report" });
+    send({ type: "commit-cell-edit", text: "=Data!A1*2" });
+    send({ type: "rename-sheet", index: 1, name: "Summary" });
+    send({ type: "rename-sheet", index: 0, name: "Q1 Data" });
+    expect(host.session?.inputText("Summary", 0, 0)).toBe("='Q1 Data'!A1*2");
+    send(chord("z"));
+    expect(last("navigation")).toEqual({ activeSheetName: "Summary", sheetNames: ["Data", "Summary"] });
+    expect(host.session?.inputText("Summary", 0, 0)).toBe("=Data!A1*2");
+    send(chord("z"));
+    expect(last("navigation")).toEqual({ activeSheetName: "Report", sheetNames: ["Data", "Report"] });
+    expect(last("editor")).toMatchObject({ formulaInput: "=Data!A1*2" });
+    send(chord("Z", true));
+    send(chord("Z", true));
+    expect(last("navigation")).toEqual({ activeSheetName: "Summary", sheetNames: ["Q1 Data", "Summary"] });
+    expect(last("editor")).toMatchObject({ formulaInput: "='Q1 Data'!A1*2" });
+    expect(host.session?.workbook.worksheets.getItem("Summary").getRange("A1").values).toEqual([[10]]);
+  });
+
+  it("brings a deleted sheet back with its cells, and shows the first sheet when an undo takes away the one shown", () => {
+    const { host, last, send } = openHost([
+      { name: "Data", sheetId: "1" },
+      { name: "Report", sheetId: "2" },
+    ]);
+    send({ type: "set-selected-address", address: "A1" });
+    send({ type: "commit-cell-edit", text: "5" });
+    send({ type: "set-active-sheet-name", name: "Report" });
+    send({ type: "commit-cell-edit", text: "=Data!A1+1" });
+    send({ type: "delete-sheet", index: 0 });
+    expect(host.session?.inputText("Report", 0, 0)).toBe("=#REF!+1");
+    send(chord("z"));
+    expect(last("navigation")).toEqual({ activeSheetName: "Report", sheetNames: ["Data", "Report"] });
+    expect(host.session?.inputText("Report", 0, 0)).toBe("=Data!A1+1");
+    expect(host.session?.workbook.worksheets.getItem("Report").getRange("A1").values).toEqual([[6]]);
+    send({ type: "add-sheet" });
+    expect(last("navigation")?.activeSheetName).toBe("Sheet");
+    send(chord("z"));
+    expect(last("navigation")).toEqual({ activeSheetName: "Data", sheetNames: ["Data", "Report"] });
   });
 });
 

@@ -67,6 +67,24 @@ describe("workbook collaborative state", () => {
     expect(recording.crdtUpdateV2).toBeUndefined();
   });
 
+  it("keeps the redo history through a recording that changes nothing", () => {
+    const { workbook, sheet } = fresh();
+    workbook.record(() => {
+      sheet.getRange("A1").values = [[1]];
+    });
+    workbook.record(() => {
+      sheet.getRange("A1").values = [[2]];
+    });
+    expect(workbook.undo()).toBe(true);
+    workbook.record(() => sheet.name);
+    expect(workbook.canRedo()).toBe(true);
+    expect(workbook.redo()).toBe(true);
+    expect(sheet.getRange("A1").values).toEqual([[2]]);
+    workbook.record(() => sheet.name);
+    expect(workbook.undo()).toBe(true);
+    expect(sheet.getRange("A1").values).toEqual([[1]]);
+  });
+
   it("writes one theme entry for two scheme changes before a flush, carrying the final scheme", () => {
     const { workbook } = fresh();
     workbook.hydrateCrdtFromProto();

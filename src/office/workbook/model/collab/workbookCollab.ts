@@ -6,11 +6,20 @@
 // that arrive through it are applied back to the model.
 
 import * as Y from "yjs";
-import { type CollabOrigins, ensureCollabSchemaMeta, getWorkbookStateRoot, type StylesheetRegistry } from "../../../model";
+import {
+  type CollabOrigins,
+  clientIdOf,
+  computeSnapshotWinner,
+  ensureCollabSchemaMeta,
+  getWorkbookStateRoot,
+  readSnapshotEntry,
+  type StylesheetRegistry,
+} from "../../../model";
 import type { TopologyEntry } from "../worksheetTopology";
 import type { Worksheet } from "../worksheet";
 import { type CheckedRegister, type CheckedRegisterOptions, createCheckedRegister } from "./checkedRegister";
 import { topologySchema } from "./peerChecks";
+import { joinConcurrentSheets } from "./sheetListMerge";
 import { CollaborativeStyleStore } from "./styleStore";
 
 /** One workbook-level binding: a prefix of the workbook state map and how it reads and applies the model. */
@@ -26,8 +35,23 @@ export interface WorkbookCollabHost {
   bindings: WorkbookBindingSpec[];
 }
 
+const sheetListPrefix = "sheetTopology";
+/** Beside its sheet list, each copy keeps the clocks of the other copies' lists it had when it wrote it. */
+const sheetListSeenHead = `${sheetListPrefix}.seen.`;
+
 /** The most collaborator updates held for an earlier one of their writer. */
 const maxHeldUpdates = 10_000;
+
+/**
+ * Whether a transaction wrote anything. Over the whole document every tracked transaction would
+ * become an undo step, an empty one too, and a new step drops the redo history: a recording that
+ * changed nothing (a key that only moves the selection) must leave both histories alone.
+ */
+function wroteSomething(transaction: Y.Transaction): boolean {
+  if (transaction.deleteSet.clients.size > 0) return true;
+  for (const [client, clock] of transaction.afterState) if ((transaction.beforeState.get(client) ?? 0) < clock) return true;
+  return false;
+}
 
 export class WorkbookCollab {
   readonly doc: Y.Doc;
@@ -38,6 +62,10 @@ export class WorkbookCollab {
   readonly #host: WorkbookCollabHost;
   #bindings: CheckedRegister<unknown>[] = [];
   #topology: CheckedRegister<unknown> | undefined;
+  /** The sheetIds of the sheet list this copy last took from the others, or started from. */
+  #sheetListBase = new Set<string>();
+  /** The sheetIds of each sheet list this copy published, by the clock it was published with. */
+  readonly #publishedSheetLists = new Map<number, Set<string>>();
   #ready = false;
   #workbookPending = false;
   #sheetListPending = false;
@@ -52,7 +80,7 @@ export class WorkbookCollab {
     this.#root = getWorkbookStateRoot(this.doc);
     // a copy that joins a document already filled by another copy is ready at once
     this.#ready = this.#root.get("meta") instanceof Y.Map;
-    this.undoManager = new Y.UndoManager(this.doc, { trackedOrigins: new Set([this.origins.record]), captureTimeout: 0 });
+    this.undoManager = new Y.UndoManager(this.doc, { trackedOrigins: new Set([this.origins.record]), captureTimeout: 0, captureTransaction: wroteSomething });
     this.styles = new CollaborativeStyleStore({
       doc: this.doc,
       stylesheet: host.stylesheet,
@@ -66,12 +94,13 @@ export class WorkbookCollab {
     const common = { root: this.#root, runLocalTransaction: <T>(fn: () => T) => this.runLocal(fn), getCollabOrigins: () => this.origins };
     this.#topology = createCheckedRegister<unknown>({
       ...common,
-      prefix: "sheetTopology",
+      prefix: sheetListPrefix,
       schema: topologySchema,
       read: () => this.#host.topologyEntries(),
       apply: (entries) => {
         if (entries === undefined) return;
-        this.#suspendWhile(() => this.#host.syncTopology(entries as TopologyEntry[]));
+        const list = this.#withConcurrentSheets(entries as TopologyEntry[]);
+        this.#suspendWhile(() => this.#host.syncTopology(list));
       },
     });
     this.#bindings = this.#host.bindings.map((spec) => createCheckedRegister<unknown>({ ...common, ...spec }));
@@ -144,7 +173,7 @@ export class WorkbookCollab {
     this.#sheetListPending = false;
     this.#pendingSheets.clear();
     this.runLocal(() => {
-      if (sheetList) this.#topology?.flushFromOwner();
+      if (sheetList) this.#flushSheetList();
       if (workbook) {
         ensureCollabSchemaMeta({ root: this.#root, runLocalTransaction: (fn) => this.runLocal(fn) });
         for (const binding of this.#bindings) {
@@ -159,6 +188,49 @@ export class WorkbookCollab {
     if (sheetList) this.#sheetListPending = false;
     for (const sheetId of sheetIds) this.#pendingSheets.delete(sheetId);
     if (!this.#workbookPending && !this.#sheetListPending && this.#pendingSheets.size === 0) this.#flushScheduled = false;
+  }
+
+  /** Publishes the sheet list, with the clocks of the other copies' lists it was made with. */
+  #flushSheetList(): void {
+    const topology = this.#topology;
+    if (!topology) return;
+    topology.flushFromOwner();
+    const me = clientIdOf(this.#root);
+    const own = readSnapshotEntry(this.#root, sheetListPrefix, me);
+    if (!own || this.#publishedSheetLists.has(own.clock)) return;
+    this.#publishedSheetLists.set(own.clock, new Set(this.#host.topologyEntries().map((entry) => entry.sheetId)));
+    const seen: Record<string, number> = {};
+    const head = `${sheetListPrefix}.state.`;
+    for (const key of this.#root.keys()) {
+      const actor = key.startsWith(head) ? key.slice(head.length) : undefined;
+      if (actor === undefined || actor === me) continue;
+      const entry = readSnapshotEntry(this.#root, sheetListPrefix, actor);
+      if (entry) seen[actor] = entry.clock;
+    }
+    this.runLocal(() => this.#root.set(sheetListSeenHead + me, seen));
+  }
+
+  /**
+   * The winning sheet list joined with the change this copy made that the winner's writer had not
+   * seen (a sheet added or removed at the same time as the other copy changed the list); a joined
+   * list is published again at the flush that the sheet change queues, so that every copy takes it.
+   */
+  #withConcurrentSheets(entries: TopologyEntry[]): TopologyEntry[] {
+    const me = clientIdOf(this.#root);
+    const winner = computeSnapshotWinner(this.#root, sheetListPrefix);
+    // an undo or redo step of this copy's own list, or a list no other copy wrote
+    if (!winner || winner.actorId === me) return entries;
+    const base = this.#sheetListBase;
+    this.#sheetListBase = new Set(entries.map((entry) => entry.sheetId));
+    const own = readSnapshotEntry(this.#root, sheetListPrefix, me);
+    const parsed = own?.snapshot === undefined ? undefined : topologySchema.safeParse(safeJson(own.snapshot));
+    if (!own || !parsed?.success) return entries;
+    const seenByWinner = this.#root.get(sheetListSeenHead + winner.actorId);
+    const seenClock = seenByWinner && typeof seenByWinner === "object" ? (seenByWinner as Record<string, unknown>)[me] : undefined;
+    // the winner's writer had this copy's last list: what it left out, it removed
+    if (typeof seenClock === "number" && seenClock >= own.clock) return entries;
+    const seen = new Set([...base, ...(typeof seenClock === "number" ? (this.#publishedSheetLists.get(seenClock) ?? []) : [])]);
+    return joinConcurrentSheets({ winner: entries, own: parsed.data, known: seen });
   }
 
   /** Runs fn with publishing held: what it queues is flushed after it (while a shared update is applied, for example). */
@@ -177,7 +249,8 @@ export class WorkbookCollab {
     this.runLocal(() => {
       ensureCollabSchemaMeta({ root: this.#root, runLocalTransaction: (fn) => this.runLocal(fn) });
       this.#ready = true;
-      this.#topology?.flushFromOwner();
+      this.#sheetListBase = new Set(this.#host.topologyEntries().map((entry) => entry.sheetId));
+      this.#flushSheetList();
       this.styles.hydrateFromStyleRegistry();
       for (const sheet of this.#host.sheets()) sheet.hydrateCollaborativeRefsFromProto();
       for (const binding of this.#bindings) {
@@ -200,6 +273,9 @@ export class WorkbookCollab {
    */
   record<T>(fn: () => T): { result: T; update: Uint8Array | undefined } {
     this.hydrate();
+    // what was queued before (the model following an undo step, say) is published apart: an undo
+    // step holds the recording's own changes only, never a step of the history that came before
+    this.flush();
     const updates: Uint8Array[] = [];
     const listener = (update: Uint8Array, origin: unknown) => {
       if (origin === this.origins.record) updates.push(update);
@@ -313,5 +389,13 @@ export class WorkbookCollab {
     for (const binding of this.#bindings) binding.dispose();
     this.styles.dispose();
     this.undoManager.destroy();
+  }
+}
+
+function safeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
   }
 }
