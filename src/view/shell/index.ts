@@ -5,6 +5,7 @@ export {
   AuthValueProvider,
   createMemoryHistory,
   forwardViewLogsToHost,
+  implementTodoComment,
   LazyPagePreloader,
   MobileAnnouncement,
   ModelAnnouncementModal,
