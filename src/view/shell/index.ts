@@ -3,6 +3,7 @@ export {
   AnnouncementModalLayout,
   type AuthContextValue,
   AuthValueProvider,
+  automationDeleteErrorText,
   createMemoryHistory,
   forwardViewLogsToHost,
   implementTodoComment,

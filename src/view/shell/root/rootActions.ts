@@ -1,3 +1,4 @@
+import type { DeleteAutomationStatus } from "../../../protocol";
 import { createViewLogger, fetchFromHost } from "../../core";
 import { appServerManagerForHost } from "../../agent";
 import { defineMessages, type IntlShape } from "../../../ui";
@@ -89,4 +90,18 @@ export async function implementTodoComment({
   } catch (error) {
     logger.error("Failed to handle implement-todo", { sensitive: { error } });
   }
+}
+
+const AUTOMATION_DELETE_ERROR_TEXTS: Record<DeleteAutomationStatus, string> = {
+  invalid_id: "Automation id was invalid.",
+  store_unavailable: "Automation storage is unavailable.",
+  state_cleanup_failed: "Automation scheduling state could not be updated.",
+  remove_failed: "Automation still exists after the app tried to delete it.",
+  deleted: "Automation was not deleted.",
+  not_found: "Automation was not deleted.",
+};
+
+/** The plain text that goes back to the agent when deleting an automation did not succeed. */
+export function automationDeleteErrorText(status: DeleteAutomationStatus): string {
+  return AUTOMATION_DELETE_ERROR_TEXTS[status] ?? "Automation was not deleted.";
 }
