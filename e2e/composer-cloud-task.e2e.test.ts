@@ -7,7 +7,7 @@
 // cloud environment command picks another environment and sends there; a finished task's diff
 // is applied to the project's checkout; a task of the working tree without an environment
 // uploads the host's snapshot of the repository and starts from the pushed commit with the local
-// diff; its page forks it into a new task from the working tree, carrying its conversation; a
+// diff, its starting-state list offering the default branch before the other branches; its page forks it into a new task from the working tree, carrying its conversation; a
 // local thread's composer sends its follow-up to the cloud as a new task forked from the thread,
 // which stays on the thread and shows the task as an item whose link opens the task's page.
 import { execFileSync } from "node:child_process";
@@ -249,6 +249,8 @@ describe("a cloud task from the composer", () => {
     mkdirSync(join(project, "notes"), { recursive: true });
     writeFileSync(join(project, "notes", "todo.md"), "- ship the harbor\n");
     opened.app.cloudTasks.environments.push({ id: "env-harbor", label: "Harbor web", repos: ["acme/harbor"], is_pinned: false, task_count: 0 });
+    // A second branch is offered after the default one.
+    git("branch", "docs");
 
     await newChatRunningIn("cloud");
     const environment = page.getByRole("button", { name: "Select a cloud environment" });
@@ -256,7 +258,8 @@ describe("a cloud task from the composer", () => {
     await page.getByRole("menuitem", { name: "No environment" }).click({ timeout: 30_000 });
     await expect.poll(() => environment.textContent(), { timeout: 30_000 }).toBe("No environment");
     const startsFrom = page.getByRole("combobox", { name: "Where the cloud task starts" });
-    await expect.poll(() => startsFrom.locator("option").allTextContents(), { timeout: 30_000 }).toEqual(["Branch main", "Working tree"]);
+    await startsFrom.click();
+    await expect.poll(() => startsFrom.locator("option").allTextContents(), { timeout: 30_000 }).toEqual(["Branch main", "Branch docs", "Working tree"]);
     await startsFrom.selectOption("working-tree");
     await shots.shoot(page, "09-working-tree-without-environment");
 

@@ -118,7 +118,17 @@ export type CollabAgentToolCallItem = {
   receiverThreads?: { id: string; title: string | null; status: string | null }[];
 };
 
-export type AutomaticApprovalReviewItem = { type: "automaticApprovalReview"; id: string; status: string; action: unknown };
+/** A reviewer agent's judgement of a request the agent made, with when it started and ended (ms since the epoch). */
+export type AutomaticApprovalReviewItem = {
+  type: "automaticApprovalReview";
+  id: string;
+  status: string;
+  action: unknown;
+  riskLevel?: string | null;
+  rationale?: string | null;
+  startedAtMs?: number | null;
+  completedAtMs?: number | null;
+};
 export type AutoReviewInterruptionWarningItem = { type: "autoReviewInterruptionWarning"; id: string };
 export type ContextCompactionItem = { type: "contextCompaction"; id: string; completed?: boolean; source?: string };
 export type ImageGenerationItem = {

@@ -129,6 +129,7 @@ import {
 } from "./composerViewState";
 import { AgentModePicker, useComposerAgentMode } from "./footer/ComposerFooterPickers";
 import { type CloudStartingChoice, CloudFollowUpTargetSelect, CloudStartingStateSelect } from "./footer/CloudStartingStateSelect";
+import { useStartingStateBranches } from "./footer/startingStateBranches";
 import { FooterModeIndicators } from "./footer/FooterModeIndicators";
 import { IntelligenceDropdown } from "./footer/IntelligenceDropdown";
 import { getCapabilitySummary } from "./capabilitySummary";
@@ -411,7 +412,20 @@ function ComposerBody({
   const followUpStartingChoice: FollowUpCloudStartingState = state.followUpCloudStartingState?.type === "working-tree" ? "working-tree" : "direct-follow-up";
   // Without a cloud environment a task carries a snapshot of the local repository, where snapshots are switched on.
   const worktreeSnapshotsEnabled = useFeatureGate(WORKTREE_SNAPSHOTS_GATE) && hostId === "local";
-  const cloudStartingChoice: CloudStartingChoice = state.asyncThreadStartingState?.type === "working-tree" ? "working-tree" : "branch";
+  // A new cloud task starts from one of the project's branches (the default one unless the user
+  // picked another that is still offered) or from its working tree.
+  const startingBranches = useStartingStateBranches({
+    gitRoot: cloudTarget && !conversationId ? (workspaceRoots[0] ?? null) : null,
+    hostConfig: LOCAL_GIT_HOST_CONFIG,
+    currentBranch: cloudTasks?.startingBranch ?? null,
+    remoteDefaultBranch: null,
+    enabled: cloudTarget && !conversationId,
+  });
+  const pickedStart = state.asyncThreadStartingState;
+  const pickedBranch = pickedStart?.type === "branch" && typeof pickedStart.branchName === "string" ? pickedStart.branchName : null;
+  const startingBranch = pickedBranch !== null && startingBranches.branches.includes(pickedBranch) ? pickedBranch : startingBranches.defaultBranch;
+  const cloudStartingChoice: CloudStartingChoice =
+    pickedStart?.type === "working-tree" || startingBranch === null ? { type: "working-tree" } : { type: "branch", branchName: startingBranch };
   const bestOfN = usePersistedValue<number | null>(BEST_OF_N_KEY, 1);
   const queryClient = useQueryClient();
   const setComposerMode = useCallback((mode: ComposerMode) => setField("composerMode", mode), [setField]);
@@ -798,9 +812,8 @@ function ComposerBody({
         // service (with a snapshot of the repository when no environment is chosen); its page opens once it exists.
         if (!conversationId && current.cloud.target && current.cloud.startingBranch && current.cloud.onTaskCreated) {
           sentAs = "cloud";
-          const { startingBranch, onTaskCreated } = current.cloud;
-          const startingState: AnyCloudStartingState =
-            current.cloud.startingChoice === "working-tree" ? { type: "working-tree" } : { type: "branch", branchName: startingBranch };
+          const { startingChoice, onTaskCreated } = current.cloud;
+          const startingState: AnyCloudStartingState = startingChoice;
           const taskId = await sendNewCloudTask(startingState, current.workspaceRoots[0] ?? null);
           if (taskId !== null) onTaskCreated(taskId);
           return;
@@ -1374,14 +1387,10 @@ function ComposerBody({
               ) : null}
               {cloudTarget && !conversationId && cloudTasks?.startingBranch ? (
                 <CloudStartingStateSelect
-                  branch={cloudTasks.startingBranch}
+                  branches={startingBranches.branches}
+                  onOpen={() => void startingBranches.refetch()}
                   value={cloudStartingChoice}
-                  onChange={(choice) =>
-                    setField(
-                      "asyncThreadStartingState",
-                      choice === "working-tree" ? { type: "working-tree" } : { type: "branch", branchName: cloudTasks.startingBranch ?? "" },
-                    )
-                  }
+                  onChange={(choice) => setField("asyncThreadStartingState", choice)}
                 />
               ) : null}
               {conversationId ? threadExecutionTarget : null}

@@ -1,6 +1,10 @@
-import { CheckCircleIcon, WarningIcon, defineMessages, useIntl, type IntlShape } from "../../ui";
+// Rows of automatic approval reviews, and the extras of a final answer's action row: the
+// auto-review statistics with their command history, and the goal note.
+import { withOccurrenceKeys } from "../../base/common";
+import { Button, CheckCircleIcon, ShieldCodeIcon, Tooltip, WarningIcon, defineMessages, useIntl, type IntlShape } from "../../ui";
 import { formatDuration } from "../turns/formatDuration";
 import type { LocalConversationItem } from "../../view/agent/items";
+import type { AutoReviewCommand, AutoReviewStats } from "./autoReviewStats";
 import { CollapsedToolActivityRow } from "./CollapsedToolActivityRow";
 
 const autoReviewMessages = defineMessages({
@@ -115,6 +119,26 @@ export function ApprovalReviewRow({ item }: { item: ApprovalReviewItem }) {
 }
 
 const answerExtraMessages = defineMessages({
+  statsLabel: {
+    id: "assistantMessage.autoReviewStats.label",
+    defaultMessage: "Auto-review stats",
+    description: "Accessible label of the auto-review statistics button",
+  },
+  statsCounts: {
+    id: "assistantMessage.autoReviewStats.counts",
+    defaultMessage: "{acceptedCount, number} accepted, {rejectedCount, number} rejected",
+    description: "How many requests of the turn the reviewer accepted and rejected",
+  },
+  statsTotal: {
+    id: "assistantMessage.autoReviewStats.total",
+    defaultMessage: "Total review time {duration}",
+    description: "How long the reviews of the turn took together",
+  },
+  commandHistory: { id: "assistantMessage.autoReviewStats.commandHistory", defaultMessage: "Command history", description: "Heading of the reviewed commands" },
+  acceptedDecision: { id: "assistantMessage.autoReviewStats.acceptedDecision", defaultMessage: "Accepted", description: "A command the review accepted" },
+  rejectedDecision: { id: "assistantMessage.autoReviewStats.rejectedDecision", defaultMessage: "Rejected", description: "A command the review rejected" },
+  durationMs: { id: "assistantMessage.autoReviewStats.durationMs", defaultMessage: "{duration}ms", description: "A review duration in milliseconds" },
+  durationSeconds: { id: "assistantMessage.autoReviewStats.durationSeconds", defaultMessage: "{duration}s", description: "A review duration in seconds" },
   goalAchieved: {
     id: "assistantMessageContent.goalAchieved",
     defaultMessage: "Goal achieved in {totalTime}",
@@ -134,5 +158,61 @@ export function GoalAchievedNote({ goal }: { goal: { timeUsedSeconds?: unknown }
       <CheckCircleIcon className="icon-xs" aria-hidden="true" />
       {intl.formatMessage(answerExtraMessages.goalAchieved, { totalTime })}
     </span>
+  );
+}
+
+/** Tenths, with half-way values rounded away from zero. */
+function roundToTenths(value: number): number {
+  return (Math.sign(value) * Math.round(Math.abs(value) * 10 + Number.EPSILON)) / 10;
+}
+
+/** Milliseconds below one second (rounded to a whole number), else seconds with at most one decimal, in the user's locale. */
+export function autoReviewDurationText(intl: IntlShape, durationMs: number): string {
+  const format = new Intl.NumberFormat(intl.locale, { maximumFractionDigits: 1 });
+  if (durationMs < 1000) return intl.formatMessage(answerExtraMessages.durationMs, { duration: format.format(Math.round(durationMs)) });
+  return intl.formatMessage(answerExtraMessages.durationSeconds, { duration: format.format(roundToTenths(durationMs / 1000)) });
+}
+
+function AutoReviewDuration({ durationMs }: { durationMs: number }) {
+  const intl = useIntl();
+  return <span className="auto-review-duration">{autoReviewDurationText(intl, durationMs)}</span>;
+}
+
+export function AutoReviewCommandHistory({ commands }: { commands: readonly AutoReviewCommand[] }) {
+  const intl = useIntl();
+  return (
+    <div className="auto-review-history">
+      <div className="auto-review-history-heading">{intl.formatMessage(answerExtraMessages.commandHistory)}</div>
+      <ul className="auto-review-history-rows">
+        {withOccurrenceKeys(commands, (entry) => `${entry.command}\u0000${entry.durationMs}`).map(({ item: entry, key }) => (
+          <li key={key} className="auto-review-history-row" data-decision={entry.decision}>
+            <span className="auto-review-decision">
+              {intl.formatMessage(entry.decision === "accepted" ? answerExtraMessages.acceptedDecision : answerExtraMessages.rejectedDecision)}
+            </span>
+            <code className="auto-review-command">{entry.command}</code>
+            <AutoReviewDuration durationMs={entry.durationMs} />
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+/** The shield button of an answer's action row whose tooltip gives the turn's auto-review statistics. */
+export function AutoReviewStatsButton({ stats }: { stats: AutoReviewStats }) {
+  const intl = useIntl();
+  const content = (
+    <div className="auto-review-stats" data-testid="auto-review-stats">
+      <div>{intl.formatMessage(answerExtraMessages.statsCounts, { acceptedCount: stats.acceptedCount, rejectedCount: stats.rejectedCount })}</div>
+      <div>{intl.formatMessage(answerExtraMessages.statsTotal, { duration: autoReviewDurationText(intl, stats.totalDurationMs) })}</div>
+      <AutoReviewCommandHistory commands={stats.commands} />
+    </div>
+  );
+  return (
+    <Tooltip tooltipContent={content} tooltipMaxWidth="min(28rem, 100%, calc(100vw - 16px))">
+      <Button color="ghost" size="composerSm" uniform aria-label={intl.formatMessage(answerExtraMessages.statsLabel)}>
+        <ShieldCodeIcon className="icon-xs" aria-hidden="true" />
+      </Button>
+    </Tooltip>
   );
 }

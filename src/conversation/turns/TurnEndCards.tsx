@@ -4,7 +4,8 @@ import { useCallback, useLayoutEffect, useMemo, useState } from "react";
 import { withOccurrenceKeys } from "../../base/common";
 import { turnEndResources } from "../../view/agent";
 import type { LocalConversationItem, LocalTurn } from "../../view/agent/items";
-import { GoalAchievedNote } from "../cards/AutoReview";
+import { AutoReviewStatsButton, GoalAchievedNote } from "../cards/AutoReview";
+import { getAutoReviewStats } from "../cards/autoReviewStats";
 import { EndResourceList } from "../cards/EndResourceList";
 import { GeneratedImage } from "../cards/imagePreview/GeneratedImage";
 import { TurnDiffCard } from "../cards/TurnDiffCard";
@@ -28,14 +29,16 @@ export function TurnEndCards({ turn, row, hasAnswer }: { turn: LocalTurn; row: T
   const images = turn.items.flatMap((item) => (item.type === "generated-image" && (item.url ?? item.path) ? [item.url ?? item.path ?? ""] : []));
   const imageRow = images.length > 0 ? <GeneratedImageRow images={images} hostId={row.hostId} /> : null;
   if (turn.status === "in_progress") return imageRow;
+  const autoReviewStats = getAutoReviewStats(turn.items);
   const diff = turn.items.findLast((item): item is Extract<LocalConversationItem, { type: "turn-diff" }> => item.type === "turn-diff");
   const hasArtifacts = turn.artifacts.editedFilePaths.some((path) => ARTIFACT_EXTENSION.test(path));
   return (
     <>
       {imageRow}
-      {hasAnswer && (row.turnId !== null || row.completedThreadGoal) ? (
+      {hasAnswer && (row.turnId !== null || row.completedThreadGoal || autoReviewStats) ? (
         <div className="turn-answer-actions">
           {row.turnId !== null ? <TurnRatingControls threadId={row.conversationId} turnId={row.turnId} hasArtifacts={hasArtifacts} /> : null}
+          {autoReviewStats ? <AutoReviewStatsButton stats={autoReviewStats} /> : null}
           {row.completedThreadGoal ? <GoalAchievedNote goal={row.completedThreadGoal as { timeUsedSeconds?: unknown }} /> : null}
         </div>
       ) : null}

@@ -369,6 +369,39 @@ describe("stand-in app-server over stdio", { timeout: 20_000 }, () => {
     await expect(client.request("turn/interrupt", { threadId, turnId })).rejects.toMatchObject({ data: { code: "turnNotRunning" } });
   });
 
+  it("lets a reviewer agent judge commands in the user's place when the turn names one", async () => {
+    const client = await startInitialized();
+    const asked: string[] = [];
+    client.onServerRequest((request) => void asked.push(String(request.method)));
+    const threadId = await startThread(client);
+    const runReviewed = async (text: string) => {
+      const result = await client.request("turn/start", {
+        threadId,
+        approvalsReviewer: "guardian_subagent",
+        input: [{ type: "text", text, text_elements: [] }],
+      });
+      await client.waitForTurnCompleted(result.turn.id);
+      return completedItems(client, result.turn.id as string);
+    };
+    const approved = await runReviewed("run: touch reviewed.txt");
+    expect(itemOfType(approved, "automaticApprovalReview")).toMatchObject({
+      status: "approved",
+      riskLevel: "low",
+      action: { type: "command", command: "touch reviewed.txt", cwd: workspace },
+    });
+    const review = itemOfType(approved, "automaticApprovalReview");
+    expect(review.completedAtMs).toBeGreaterThanOrEqual(review.startedAtMs ?? Number.POSITIVE_INFINITY);
+    expect(itemOfType(approved, "commandExecution").status).toBe("completed");
+    expect(fs.existsSync(path.join(workspace, "reviewed.txt"))).toBe(true);
+
+    const denied = await runReviewed("run: rm reviewed.txt");
+    expect(itemOfType(denied, "automaticApprovalReview")).toMatchObject({ status: "denied", riskLevel: "high" });
+    expect(itemOfType(denied, "commandExecution").status).toBe("declined");
+    expect(fs.existsSync(path.join(workspace, "reviewed.txt"))).toBe(true);
+    // The user was never asked.
+    expect(asked).toEqual([]);
+  });
+
   it("ends a turn waiting for approval as interrupted and withdraws the request", async () => {
     const client = await startInitialized();
     client.onServerRequest(() => undefined);

@@ -1005,6 +1005,8 @@ export class AppServer {
     const serviceTier = serviceTierParam(params);
     if (serviceTier !== undefined) thread.serviceTier = serviceTier;
     if (params.approvalPolicy != null) thread.approvalPolicy = params.approvalPolicy;
+    const approvalsReviewer = optionalString(params, "approvalsReviewer");
+    if (approvalsReviewer) thread.approvalsReviewer = approvalsReviewer;
     if (params.sandboxPolicy != null) thread.sandbox = sandboxModeOf(params.sandboxPolicy);
     const now = nowSeconds();
     const turn: Turn = {
@@ -1061,6 +1063,7 @@ export class AppServer {
               heldOffers.push(() => void this.serverRequests.offer(thread.id, method, requestParams));
             },
             mayAskForApproval: () => thread.approvalPolicy !== "never",
+            reviewsApprovalsAutomatically: () => thread.approvalsReviewer === "guardian_subagent" || thread.approvalsReviewer === "auto_review",
             needsApproval: (kind, key) => this.needsApproval(thread, kind, key),
             rememberApproval: (kind, key) => this.rememberApproval(thread.id, kind, key),
             persist: () => this.threads.save(thread),

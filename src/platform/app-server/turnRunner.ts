@@ -37,6 +37,8 @@ export interface TurnHost extends UserRequestHost {
   needsApproval(kind: ApprovalKind, key: string): boolean;
   /** Remembers an "accept for session" answer. */
   rememberApproval(kind: ApprovalKind, key: string): void;
+  /** Whether a reviewer agent judges this thread's approval requests in the user's place. */
+  reviewsApprovalsAutomatically?(): boolean;
   /** Writes the thread to its file. */
   persist(): void;
   streamDelayMs: number;
@@ -602,6 +604,31 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     return `${committed}\n\n::git-commit{cwd=${JSON.stringify(request.cwd)}}`;
   }
 
+  /**
+   * The stand-in's reviewer agent: it judges a command before it runs and records its judgement
+   * as a review item. It denies a command that removes files as high risk and approves the rest.
+   */
+  async function reviewCommand(commandLine: string): Promise<boolean> {
+    const id = itemId("review");
+    const action = { type: "command" as const, source: "shell", command: commandLine, cwd: request.cwd };
+    const startedAtMs = Date.now();
+    startItem({ type: "automaticApprovalReview", id, status: "inProgress", action, startedAtMs, completedAtMs: null });
+    await pause(host.streamDelayMs);
+    checkInterrupt();
+    const removesFiles = /^\s*rm(\s|$)/.test(commandLine);
+    completeItem({
+      type: "automaticApprovalReview",
+      id,
+      status: removesFiles ? "denied" : "approved",
+      action,
+      riskLevel: removesFiles ? "high" : "low",
+      rationale: removesFiles ? "The command deletes files in the workspace." : "The command stays inside the workspace.",
+      startedAtMs,
+      completedAtMs: Date.now(),
+    });
+    return !removesFiles;
+  }
+
   async function runCommandStep(commandLine: string, background: boolean): Promise<string> {
     lastCommandSucceeded = false;
     const id = itemId("cmd");
@@ -632,7 +659,12 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
       return `I did not run \`${commandLine}\`: ${message}`;
     }
     startItem({ ...base, status: "inProgress" });
-    if (host.needsApproval("command", commandLine)) {
+    if (host.needsApproval("command", commandLine) && host.reviewsApprovalsAutomatically?.()) {
+      if (!(await reviewCommand(commandLine))) {
+        completeItem({ ...base, status: "declined" });
+        return `The reviewer denied \`${commandLine}\`, so I did not run it.`;
+      }
+    } else if (host.needsApproval("command", commandLine)) {
       const outcome = await host.requestApproval(
         "item/commandExecution/requestApproval",
         {

@@ -16,7 +16,7 @@ import {
   useFindSnapshot,
   windowFindState,
 } from "../../view/core";
-import { WorkspaceBrowser } from "../../view/shell";
+import { implementTodoComment, useOptionalRouter, WorkspaceBrowser } from "../../view/shell";
 import { reviewDiffBatcher } from "../reviewDiffBatcher";
 import { changeHunkOf, changeMarkersByLine, computeChangeGutterMarkers } from "./changeGutter";
 import { ToolbarIconButton } from "../header/reviewHeaderControls";
@@ -38,6 +38,7 @@ import { sourceCommentAnnotations } from "./lineAnnotations";
 import { useDiffComments } from "../diffComments";
 import { commentLineLabel } from "../ReviewHunkComments";
 import { createSourceFileFindAdapter } from "./sourceFileFind";
+import { todoCommentOfLine } from "./todoComments";
 import { ImagePreview, type ImagePreviewSources } from "../previews/ImagePreview";
 import { MarkdownPreview } from "../previews/MarkdownPreview";
 import { PdfPreview } from "../previews/PdfPreview";
@@ -70,6 +71,26 @@ export type FileSourceTabProps = {
   /** Opens the "Open file" tab of this tab's workspace. */
   onOpenPicker?: () => void;
 };
+
+/** On a line with a to-do comment: starts a thread in the project that implements it and opens it. */
+function ImplementTodoButton({ fileName, line, text, hostId }: { fileName: string; line: number; text: string; hostId: string }) {
+  const intl = useIntl();
+  // Outside a routed window there is no thread to open, so nothing is offered.
+  const router = useOptionalRouter();
+  const comment = todoCommentOfLine(text);
+  if (comment === null || router === null) return null;
+  const { navigate } = router;
+  return (
+    <button
+      type="button"
+      className="file-source-implement-todo"
+      aria-label={intl.formatMessage(m.implementTodo, { line })}
+      onClick={() => void implementTodoComment({ fileName, line, comment, hostId, navigate })}
+    >
+      {intl.formatMessage(m.implementTodoShort)}
+    </button>
+  );
+}
 
 /** The "Open file" tab: asks for a file and lists the workspace's tree and its file search to pick it from. */
 function OpenFilePicker({ hostId, workspaceRoot, onSelectFile }: Pick<FileSourceTabProps, "hostId" | "workspaceRoot" | "onSelectFile">) {
@@ -404,7 +425,10 @@ function FileSourceView({ path, hostId, workspaceRoot, initialLine = null, conve
                     </span>
                     {line}
                   </td>
-                  <td className="file-source-code">{text}</td>
+                  <td className="file-source-code">
+                    {text}
+                    <ImplementTodoButton fileName={path} line={line} text={text} hostId={hostId} />
+                  </td>
                 </tr>
               );
               const lineComments = annotations.get(line);

@@ -4,6 +4,16 @@ import { defineMessages } from "../../ui";
 
 export const sourceTabMessages = defineMessages({
   filePath: { id: "review.fileSource.breadcrumbs.label", defaultMessage: "File path", description: "Label of the source tab's breadcrumb bar" },
+  implementTodo: {
+    id: "review.fileSource.implementTodo",
+    defaultMessage: "Implement the comment on line {line} with Velto",
+    description: "Accessible label of the button that starts a thread implementing a line's to-do comment",
+  },
+  implementTodoShort: {
+    id: "review.fileSource.implementTodo.short",
+    defaultMessage: "Implement with Velto",
+    description: "Button on a line's to-do comment that starts a thread implementing it",
+  },
   openInEditor: { id: "review.fileSource.openInEditor", defaultMessage: "Open in editor", description: "Button that opens the file in the primary editor" },
   loading: { id: "review.fileSource.loading", defaultMessage: "Loading file…", description: "Shown while the file is read" },
   loadFailed: { id: "review.fileSource.loadError", defaultMessage: "Unable to load file", description: "Shown when the file cannot be read" },

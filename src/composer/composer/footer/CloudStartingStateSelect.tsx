@@ -1,4 +1,4 @@
-// The footer's choice of where a new cloud task starts: the project's current branch as the
+// The footer's choice of where a new cloud task starts: one of the project's branches as the
 // remote holds it, or the local working tree (its commits not pushed and its uncommitted
 // changes, sent as a diff on the commit it shares with the remote). On a cloud task's page: the
 // task's next turn, or a new task forked from it on the local working tree.
@@ -25,27 +25,42 @@ const messages = defineMessages({
   },
 });
 
-export type CloudStartingChoice = "branch" | "working-tree";
+export type CloudStartingChoice = { type: "branch"; branchName: string } | { type: "working-tree" };
 
+const WORKING_TREE_VALUE = "working-tree";
+const BRANCH_VALUE_PREFIX = "branch:";
+
+/** One option per branch the task may start from, in the order given, then the working tree. */
 export function CloudStartingStateSelect({
-  branch,
+  branches,
   value,
   onChange,
+  onOpen,
 }: {
-  branch: string;
+  branches: readonly string[];
   value: CloudStartingChoice;
   onChange(choice: CloudStartingChoice): void;
+  /** Called as the user goes to the list, so that branches made since it was read show up. */
+  onOpen(): void;
 }) {
   const intl = useIntl();
   return (
     <select
       className="composer-execution-target"
       aria-label={intl.formatMessage(messages.label)}
-      value={value}
-      onChange={(event) => onChange(event.currentTarget.value === "working-tree" ? "working-tree" : "branch")}
+      value={value.type === "working-tree" ? WORKING_TREE_VALUE : `${BRANCH_VALUE_PREFIX}${value.branchName}`}
+      onFocus={onOpen}
+      onChange={(event) => {
+        const chosen = event.currentTarget.value;
+        onChange(chosen.startsWith(BRANCH_VALUE_PREFIX) ? { type: "branch", branchName: chosen.slice(BRANCH_VALUE_PREFIX.length) } : { type: "working-tree" });
+      }}
     >
-      <option value="branch">{intl.formatMessage(messages.branch, { branch })}</option>
-      <option value="working-tree">{intl.formatMessage(messages.workingTree)}</option>
+      {branches.map((branch) => (
+        <option key={branch} value={`${BRANCH_VALUE_PREFIX}${branch}`}>
+          {intl.formatMessage(messages.branch, { branch })}
+        </option>
+      ))}
+      <option value={WORKING_TREE_VALUE}>{intl.formatMessage(messages.workingTree)}</option>
     </select>
   );
 }

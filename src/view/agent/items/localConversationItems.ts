@@ -85,7 +85,17 @@ export type LocalConversationItem =
       /** The agents the call names, in the order of its receivers. */
       agents: MultiAgentEntry[];
     }
-  | { type: "automatic-approval-review"; id: string | null; status: string; action: unknown }
+  | {
+      type: "automatic-approval-review";
+      id: string | null;
+      status: string;
+      action: unknown;
+      riskLevel?: string | null;
+      rationale?: string | null;
+      /** When the reviewer started and finished judging, in ms since the epoch; null while unknown. */
+      startedAtMs?: number | null;
+      completedAtMs?: number | null;
+    }
   | { type: "auto-review-interruption-warning"; id: string | null }
   | { type: "todo-list"; id: string | null; explanation: string | null; plan: Array<{ step: string; status: string }> }
   | { type: "plan-implementation"; id: string | null; isCompleted: boolean }
@@ -285,7 +295,16 @@ function storedItemToLocal(item: ConversationItem, context: ItemContext, options
         agents: multiAgentEntries(item),
       };
     case "automaticApprovalReview":
-      return { type: "automatic-approval-review", id, status: String(item.status ?? "inProgress"), action: item.action ?? null };
+      return {
+        type: "automatic-approval-review",
+        id,
+        status: String(item.status ?? "inProgress"),
+        action: item.action ?? null,
+        riskLevel: str(item.riskLevel),
+        rationale: str(item.rationale),
+        startedAtMs: typeof item.startedAtMs === "number" ? item.startedAtMs : null,
+        completedAtMs: typeof item.completedAtMs === "number" ? item.completedAtMs : null,
+      };
     case "autoReviewInterruptionWarning":
       return { type: "auto-review-interruption-warning", id };
     case "todo-list":

@@ -3,6 +3,7 @@
 export { createMemoryHistory } from "./history";
 export { Navigate, type RouteDefinition, RouterProvider, useLocation, useNavigate, useOptionalRouter, useParams } from "./router";
 export { routeTemplates } from "./routeScope";
+export { automationDeleteErrorText, implementTodoComment } from "./rootActions";
 export { settingsBackRoute } from "./RouteSync";
 export { RequireSignIn } from "./RequireSignIn";
 export {
