@@ -59,18 +59,27 @@ async function ensureLanguage(highlighter: HighlighterCore, language: string): P
 
 const FALLBACK_THEME = "github-light-default";
 
+/** The record of a code theme: the highlighter's own, else one of the appearance presets of the theme catalogue. */
+async function loadThemeRecord(name: string): Promise<unknown> {
+  if (Object.hasOwn(bundledThemes, name)) return (await bundledThemes[name as keyof typeof bundledThemes]()).default;
+  // The catalogue is loaded only when a preset is used: the highlighting worker needs nothing else of the kit.
+  const { codeThemeRegistry } = await import("../../ui");
+  const loader = codeThemeRegistry[name] ?? codeThemeRegistry[FALLBACK_THEME];
+  if (!loader) throw new Error(`Unknown code theme: ${name}`);
+  return (await loader()).default;
+}
+
 /** Loads the theme the first time it is used and answers its name; an unknown name gives the fallback theme. */
 async function ensureTheme(highlighter: HighlighterCore, theme: string): Promise<string> {
-  const name = Object.hasOwn(bundledThemes, theme) ? theme : FALLBACK_THEME;
-  let load = themeLoads.get(name);
+  let load = themeLoads.get(theme);
   if (!load) {
     load = (async () => {
-      const loader = bundledThemes[name as keyof typeof bundledThemes];
-      await highlighter.loadTheme(await loader());
-      return name;
+      const record = (await loadThemeRecord(theme)) as Parameters<HighlighterCore["loadTheme"]>[0] & { name?: string };
+      await highlighter.loadTheme(record);
+      return record.name ?? FALLBACK_THEME;
     })();
-    themeLoads.set(name, load);
-    load.catch(() => themeLoads.delete(name));
+    themeLoads.set(theme, load);
+    load.catch(() => themeLoads.delete(theme));
   }
   return load;
 }
