@@ -131,6 +131,19 @@ describe("app shell frame", () => {
     // A failed list shows at once (it did while no service answered); give the answer time to arrive.
     await page.waitForTimeout(3_000);
     expect(await menu.getByText("Failed to load tasks.").count()).toBe(0);
+    // The row says how long ago the thread changed, and its tooltip names the full date.
+    const when = row.locator("time");
+    await expect.poll(() => when.textContent(), { timeout: 10_000 }).toMatch(/^now$|ago$/);
+    await when.hover();
+    const fullDate = page.getByRole("tooltip").filter({ hasText: /\b20\d\d\b/ });
+    await fullDate.waitFor({ timeout: 10_000 });
+    // The menu is a popover: Escape closes the tooltip over it, then the menu, and the button opens it again.
+    await page.keyboard.press("Escape");
+    await fullDate.waitFor({ state: "detached", timeout: 10_000 });
+    await page.keyboard.press("Escape");
+    await menu.waitFor({ state: "detached", timeout: 10_000 });
+    await header.getByRole("button", { name: "Recent tasks" }).click();
+    await row.waitFor({ timeout: 10_000 });
     await page.getByRole("textbox", { name: "Search recent tasks" }).fill("plums");
     await shots.shoot(page, "04-recent-tasks-menu");
     await row.click();
