@@ -7,6 +7,17 @@ import { fetchFromHost } from "../../view/core";
 import { SettingsGroup, SettingsRow, SettingsSurface } from "../../view/shell";
 import { generalSettingsMessages as messages } from "./generalSettingsMessages";
 
+// The build moment is a UTC time, and says so.
+const BUILD_TIME_FORMAT: Intl.DateTimeFormatOptions = {
+  year: "numeric",
+  month: "long",
+  day: "numeric",
+  hour: "numeric",
+  minute: "2-digit",
+  timeZone: "UTC",
+  timeZoneName: "short",
+};
+
 export function AppVersionSettings() {
   const intl = useIntl();
   // The same read as the app's identity, so it is answered from the cache.
@@ -29,7 +40,7 @@ export function AppVersionSettings() {
             description={
               builtAt
                 ? intl.formatMessage(messages.builtAt, {
-                    buildTime: builtAt.toLocaleString(intl.locale, { dateStyle: "long", timeStyle: "short", timeZone: "UTC", timeZoneName: "short" }),
+                    buildTime: builtAt.toLocaleString(intl.locale, BUILD_TIME_FORMAT),
                   })
                 : undefined
             }
