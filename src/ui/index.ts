@@ -22,6 +22,7 @@ export {
 } from "./i18n";
 export {
   AddProjectIcon,
+  AnimatedIcon,
   AppsIcon,
   ArchiveIcon,
   ArrowUpIcon,
