@@ -202,6 +202,21 @@ describe("app shell frame", () => {
     await expect.poll(keywordColour, { timeout: 20_000 }).toBe("rgb(255, 121, 198)");
     expect(highlightWorkers()).toBe(1);
     await shots.shoot(page, "10-diff-dracula");
+
+    // An appearance preset is a code theme too: Matrix Dark colours the diff's keywords in its green, in the same worker.
+    const pickDarkTheme = async (search: string, name: RegExp) => {
+      await openCommandMenu(page);
+      await page.getByRole("combobox").fill(search);
+      const option = menu.getByRole("option", { name });
+      await option.waitFor({ timeout: 10_000 });
+      await option.click();
+      await menu.waitFor({ state: "detached", timeout: 10_000 });
+    };
+    await pickDarkTheme("matrix", /Matrix Dark/);
+    await expect.poll(keywordColour, { timeout: 20_000 }).toBe("rgb(30, 255, 90)");
+    expect(highlightWorkers()).toBe(1);
+    await pickDarkTheme("dracula", /Dracula/);
+    await expect.poll(keywordColour, { timeout: 20_000 }).toBe("rgb(255, 121, 198)");
   }, 120_000);
 
   it("answers debug app actions sent through the host: the window snapshot, a project collapsed and the review scrolled to a file", async () => {

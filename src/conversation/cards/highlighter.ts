@@ -57,16 +57,17 @@ async function ensureLanguage(highlighter: HighlighterCore, language: string): P
   return load;
 }
 
-const FALLBACK_THEME = "github-light-default";
+const FALLBACK_THEME = "github-light-default" as const;
 
 /** The record of a code theme: the highlighter's own, else one of the appearance presets of the theme catalogue. */
 async function loadThemeRecord(name: string): Promise<unknown> {
   if (Object.hasOwn(bundledThemes, name)) return (await bundledThemes[name as keyof typeof bundledThemes]()).default;
-  // The catalogue is loaded only when a preset is used: the highlighting worker needs nothing else of the kit.
-  const { codeThemeRegistry } = await import("../../ui");
-  const loader = codeThemeRegistry[name] ?? codeThemeRegistry[FALLBACK_THEME];
-  if (!loader) throw new Error(`Unknown code theme: ${name}`);
-  return (await loader()).default;
+  // The presets' registry is data only, loaded when a preset is used: the highlighting worker,
+  // which runs this too, takes nothing else of the kit (no components, no window).
+  const { loadThemeRegistration } = await import("../../ui/themes/themeRegistry");
+  const preset = await loadThemeRegistration(name).catch(() => null);
+  if (preset) return preset;
+  return (await bundledThemes[FALLBACK_THEME]()).default;
 }
 
 /** Loads the theme the first time it is used and answers its name; an unknown name gives the fallback theme. */

@@ -3,7 +3,7 @@
 // chrome seed, the colours that choosing the theme sets in the window's chrome.
 import type { ThemeVariant } from "../primitives/motionPreferences";
 import { chromeSeedOf, type CodeThemeRecord, type ChromeSeed } from "./codeThemeSeed";
-import { listThemePresets, loadThemePreset } from "./themeRegistry";
+import { listThemePresets, loadThemeRegistration } from "./themeRegistry";
 
 export type CodeThemeEntry = {
   /** The value stored in `lightCodeThemeId` / `darkCodeThemeId`. */
@@ -55,13 +55,7 @@ export const codeThemeRegistry: Readonly<Record<string, () => Promise<ThemeModul
       return { default: module.default as CodeThemeRecord };
     },
   ]),
-  ...listThemePresets().map((listing) => [
-    listing.id,
-    async (): Promise<ThemeModule> => {
-      const preset = await loadThemePreset(listing.id);
-      return { default: { ...preset, name: listing.id, displayName: preset.name, type: preset.type ?? listing.variant } };
-    },
-  ]),
+  ...listThemePresets().map((listing) => [listing.id, async (): Promise<ThemeModule> => ({ default: await loadThemeRegistration(listing.id) })]),
 ]);
 
 // Labels and the variant each theme is drawn for (the theme file's own `type`).

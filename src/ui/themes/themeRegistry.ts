@@ -46,3 +46,13 @@ export function loadThemePreset(id: string): Promise<LoadedThemePreset> {
   }
   return preset;
 }
+
+/**
+ * A preset as the syntax highlighter registers it: named after its id, with its listing's
+ * variant where the record names none. Rejects for an unknown id.
+ */
+export async function loadThemeRegistration(id: string): Promise<LoadedThemePreset & { displayName: string; type: ThemeVariantType }> {
+  const listing = listings.get(id);
+  const preset = await loadThemePreset(id);
+  return { ...preset, name: id, displayName: preset.name, type: preset.type ?? listing?.variant ?? "dark" };
+}
