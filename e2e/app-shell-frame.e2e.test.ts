@@ -131,6 +131,19 @@ describe("app shell frame", () => {
     // A failed list shows at once (it did while no service answered); give the answer time to arrive.
     await page.waitForTimeout(3_000);
     expect(await menu.getByText("Failed to load tasks.").count()).toBe(0);
+    // The row says how long ago the thread changed, and its tooltip names the full date.
+    const when = row.locator("time");
+    await expect.poll(() => when.textContent(), { timeout: 10_000 }).toMatch(/^now$|ago$/);
+    await when.hover();
+    const fullDate = page.getByRole("tooltip").filter({ hasText: /\b20\d\d\b/ });
+    await fullDate.waitFor({ timeout: 10_000 });
+    // The menu is a popover: Escape closes the tooltip over it, then the menu, and the button opens it again.
+    await page.keyboard.press("Escape");
+    await fullDate.waitFor({ state: "detached", timeout: 10_000 });
+    await page.keyboard.press("Escape");
+    await menu.waitFor({ state: "detached", timeout: 10_000 });
+    await header.getByRole("button", { name: "Recent tasks" }).click();
+    await row.waitFor({ timeout: 10_000 });
     await page.getByRole("textbox", { name: "Search recent tasks" }).fill("plums");
     await shots.shoot(page, "04-recent-tasks-menu");
     await row.click();
@@ -189,6 +202,21 @@ describe("app shell frame", () => {
     await expect.poll(keywordColour, { timeout: 20_000 }).toBe("rgb(255, 121, 198)");
     expect(highlightWorkers()).toBe(1);
     await shots.shoot(page, "10-diff-dracula");
+
+    // An appearance preset is a code theme too: Matrix Dark colours the diff's keywords in its green, in the same worker.
+    const pickDarkTheme = async (search: string, name: RegExp) => {
+      await openCommandMenu(page);
+      await page.getByRole("combobox").fill(search);
+      const option = menu.getByRole("option", { name });
+      await option.waitFor({ timeout: 10_000 });
+      await option.click();
+      await menu.waitFor({ state: "detached", timeout: 10_000 });
+    };
+    await pickDarkTheme("matrix", /Matrix Dark/);
+    await expect.poll(keywordColour, { timeout: 20_000 }).toBe("rgb(30, 255, 90)");
+    expect(highlightWorkers()).toBe(1);
+    await pickDarkTheme("dracula", /Dracula/);
+    await expect.poll(keywordColour, { timeout: 20_000 }).toBe("rgb(255, 121, 198)");
   }, 120_000);
 
   it("answers debug app actions sent through the host: the window snapshot, a project collapsed and the review scrolled to a file", async () => {

@@ -134,6 +134,26 @@ describe("a streamed answer of the stand-in in the thread view", () => {
     await expect.poll(() => page.getByTestId("user-message").textContent()).toBe(USER_TEXT);
     // Before the answer starts the divider counts the working time.
     await page.getByText("Working", { exact: true }).waitFor();
+    // Beside it a clock plays in the divider's colour, its hand going round.
+    const clock = page.locator('.turn-worked-for-text[data-status="working"] .kit-animated-icon[data-animation="clock"]');
+    const hand = clock.locator("svg > g").last();
+    await hand.waitFor({ timeout: 5_000 });
+    const firstPose = await hand.getAttribute("transform");
+    await expect.poll(() => hand.getAttribute("transform"), { timeout: 5_000 }).not.toBe(firstPose);
+    // The clock is drawn in the divider's own text colour (the same red, green, blue and alpha).
+    const [dividerColour, clockColour] = await clock.evaluate((element) => [
+      getComputedStyle(element).color,
+      getComputedStyle(element.querySelector("ellipse") ?? element).stroke,
+    ]);
+    const channels = (colour: string) => {
+      const srgb = /^color\(srgb ([\d.e-]+) ([\d.e-]+) ([\d.e-]+)(?: \/ ([\d.]+))?\)$/.exec(colour);
+      if (srgb) return [Number(srgb[1]), Number(srgb[2]), Number(srgb[3]), Number(srgb[4] ?? 1)];
+      const rgb = /^rgba?\((\d+), (\d+), (\d+)(?:, ([\d.]+))?\)$/.exec(colour);
+      if (rgb) return [Number(rgb[1]) / 255, Number(rgb[2]) / 255, Number(rgb[3]) / 255, Number(rgb[4] ?? 1)];
+      throw new Error(`Not a colour: ${colour}`);
+    };
+    const [expected, drawn] = [channels(dividerColour), channels(clockColour)];
+    for (const [index, part] of expected.entries()) expect(drawn[index]).toBeCloseTo(part, 2);
     await page.getByText(/^Working for [12]s$/).waitFor({ timeout: 5_000 });
     await page.screenshot({ path: join(tmpdir(), "velto-conversation-streaming-working.png") });
 

@@ -66,6 +66,17 @@ describe("the general settings", () => {
   }, 120_000);
 });
 
+describe("the general settings' About group", () => {
+  it("names the running version, with no build moment for a version that does not encode one", async () => {
+    const nav = await openSettings();
+    await nav.getByRole("link", { name: "General", exact: true }).click();
+    const about = page.locator(".settings-row", { has: page.getByText("Version", { exact: true }) });
+    const version = JSON.parse(readFileSync(join(import.meta.dirname, "..", "package.json"), "utf8")).version as string;
+    await about.getByText(version, { exact: true }).waitFor({ timeout: 20_000 });
+    expect(await about.getByText(/^Built /).count()).toBe(0);
+  }, 60_000);
+});
+
 describe("the general settings' suggested prompts and popout hotkey", () => {
   const storedSuggestion = () => page.getByRole("list", { name: "Suggested prompts" }).getByRole("button", { name: /^Tidy the meadow notes/ });
   const goHome = async () => {
@@ -194,6 +205,22 @@ describe("the appearance settings", () => {
     const addedRow = page.getByTestId("theme-preview").locator('.conversation-diff-line[data-kind="add"]').first();
     await expect.poll(() => addedRow.evaluate((row) => getComputedStyle(row).backgroundColor)).toBe("rgba(0, 0, 0, 0)");
     await shots.shoot(page, "03-symbol-markers");
+  }, 60_000);
+
+  it("offer the appearance presets as code themes, and Linear Dark gives the dark window its own chrome", async () => {
+    await page.getByRole("button", { name: "Dark", exact: true }).click();
+    await expect.poll(rootIsDark).toBe(true);
+    const picker = page.getByRole("button", { name: "Dark theme Code theme" });
+    const accentBefore = await rootStyle("--color-text-accent");
+    await picker.click();
+    for (const name of ["Absolutely Dark", "Matrix Dark"]) await page.getByRole("menuitem", { name }).waitFor({ timeout: 10_000 });
+    await page.getByRole("menuitem", { name: "Linear Dark" }).click();
+    await picker.getByText("Linear Dark").waitFor({ timeout: 10_000 });
+    // The preset's chrome theme sets the dark variant's accent, ink and surface, and with them the window's colours.
+    await expect.poll(() => page.getByLabel("Dark theme Accent colour (hex)", { exact: true }).inputValue(), { timeout: 10_000 }).toBe("#606acc");
+    await expect.poll(() => page.getByLabel("Dark theme Background colour (hex)", { exact: true }).inputValue()).toBe("#0f0f11");
+    await expect.poll(() => rootStyle("--color-text-accent"), { timeout: 10_000 }).not.toBe(accentBefore);
+    await shots.shoot(page, "04-linear-dark-preset");
   }, 60_000);
 });
 

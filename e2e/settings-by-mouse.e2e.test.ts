@@ -121,6 +121,10 @@ describe("settings by mouse", () => {
     await section("Connections").click();
     await content().getByText("Connections are turned off.").waitFor({ timeout: 20_000 });
     await content().getByText("remote_connections = true").waitFor();
+    // The lines to add come in a code snippet named after the file, with a copy button in its bar.
+    const snippet = content().locator(".kit-code-snippet", { hasText: "remote_connections = true" });
+    await snippet.locator(".kit-code-snippet-bar").getByText("config.toml").waitFor();
+    await snippet.getByRole("button", { name: "Copy to clipboard" }).waitFor();
     expect(new URL(page.url()).hash).toBe("#/settings/connections");
     await shots.shoot(page, "connections-off");
     writeFileSync(join(opened.homeDir, ".velto", "config.toml"), "[features]\nremote_connections = true\n");

@@ -137,6 +137,18 @@ describe("interface kit page in Chromium", () => {
     await expect.poll(() => page.getByTestId("context-log").textContent()).toBe("archived");
   });
 
+  it("runs the compound button's primary action, and its chevron's further action by keyboard", async () => {
+    await page.getByRole("button", { name: "Commit", exact: true }).click();
+    await page.getByTestId("compound-log").getByText("Last action: Commit").waitFor();
+    await page.getByRole("button", { name: "More actions" }).focus();
+    await page.keyboard.press("Enter");
+    await page.getByRole("menuitem", { name: "Commit and push" }).waitFor();
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await page.getByTestId("compound-log").getByText("Last action: Commit and push").waitFor();
+    await page.getByRole("menu").waitFor({ state: "detached" });
+  });
+
   it("leaves a screenshot of the kit with a menu and a tooltip open", async () => {
     await page.getByRole("button", { name: "Choose model" }).click();
     await page.getByRole("menu").waitFor();

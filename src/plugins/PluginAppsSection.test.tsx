@@ -1,7 +1,6 @@
 import { cleanup, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { createSettledQueryClient, KitTestRoot } from "../ui/testing/KitTestRoot";
-import { AppScope, createRootScope } from "../view/core";
+import { createTestAppScope, KitTestRoot } from "../ui/testing/KitTestRoot";
 import type { ConnectorBlockReason } from "./connectors/connectorAvailability";
 import { PluginAppRow } from "./PluginAppsSection";
 
@@ -18,8 +17,10 @@ describe("a plugin's app row", () => {
     ["an app an administrator disabled", mail, "disabled-by-admin", "Mail", ["App", "Disabled by admin"]],
     ["an app the list does not know, by its id", undefined, "connector-unavailable", "ledger", ["App", "Not available"]],
   ])("shows %s", (_label, app, reason, name, badges) => {
+    // The app scope carries the query client the logo reads the appearance setting through.
+    const { node, client } = createTestAppScope();
     render(
-      <KitTestRoot client={createSettledQueryClient()} node={createRootScope(AppScope).node}>
+      <KitTestRoot client={client} node={node}>
         <ul>
           <PluginAppRow id={app?.id ?? "ledger"} app={app} blockedReason={reason} />
         </ul>

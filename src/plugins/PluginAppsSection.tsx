@@ -2,7 +2,7 @@
 // logo, name and description, an "App" badge, and a badge when the app cannot be used here
 // (disabled by an administrator, or unknown to the app list and the connector service).
 import type { ReactNode } from "react";
-import { AppsIcon, Badge, useIntl } from "../ui";
+import { AppsIcon, Badge, ConnectorLogo, useIntl } from "../ui";
 import { type ConnectorApp, useAppsList } from "./connectors/connectorApps";
 import { type ConnectorBlockReason, usePluginConnectorAvailability } from "./connectors/connectorAvailability";
 import { detailMessages as m } from "./pluginsPageMessages";
@@ -20,7 +20,7 @@ export function PluginAppRow({ id, app, blockedReason }: { id: string; app: Conn
   return (
     <li className="plugin-required-app plugin-detail-app" aria-label={name} data-blocked={blockedReason ?? undefined}>
       <span className="plugin-required-app-logo" aria-hidden="true">
-        {app?.logoUrl ? <img src={app.logoUrl} alt="" /> : <AppsIcon className="icon-sm" />}
+        <ConnectorLogo logoUrl={app?.logoUrl} logoDarkUrl={app?.logoUrlDark} alt="" fallback={<AppsIcon className="icon-sm" />} />
       </span>
       <span className="plugin-required-app-text">
         <span className="plugin-required-app-name">{name}</span>

@@ -1,19 +1,7 @@
 // Reading a data URL into its bytes, its base64 text and its content type.
+import { base64ToBytes, bytesToBase64 } from "../../ui";
 
 export type ParsedDataUrl = { base64Payload: string; bytes: Uint8Array; contentType: string };
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let binary = "";
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
-}
-
-function base64ToBytes(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let index = 0; index < binary.length; index++) bytes[index] = binary.charCodeAt(index);
-  return bytes;
-}
 
 /** Throws on a text that is not a data URL, has no comma or carries no payload. */
 export function parseDataUrl(url: string): ParsedDataUrl {

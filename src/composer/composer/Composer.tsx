@@ -48,7 +48,7 @@ import { ComposerWindowsSandboxBanner, useWindowsSandboxRequirement, useWindowsS
 import { readDiffComments, removeSentDiffComments } from "../../review";
 import { clearBrowserCommentsFromComposer } from "../../browser";
 import { QueuedMessageList, editQueuedMessage, useQueuedFollowUps } from "../followUps";
-import { SelectedTextAttachmentChip } from "../chips";
+import { FramletAppIcon, SelectedTextAttachmentChip } from "../chips";
 import { PlanKeywordSuggestion } from "../suggestions";
 import { ComposerDropOverlay, probeThemeColors } from "../overlays";
 import { BackgroundSubagentRows, useLiveSubagents } from "../backgroundSubagents";
@@ -1274,7 +1274,10 @@ function ComposerBody({
                 const appName = typeof capture.appName === "string" ? capture.appName : "";
                 return (
                   <li className="composer-file" key={typeof capture.requestId === "string" ? capture.requestId : index}>
-                    {capture.imageDataUrl ? <img className="icon-xs" src={capture.imageDataUrl} alt="" /> : null}
+                    <FramletAppIcon
+                      bundleIdentifier={typeof capture.bundleIdentifier === "string" ? capture.bundleIdentifier : ""}
+                      imageName={typeof capture.imageName === "string" ? capture.imageName : null}
+                    />
                     <span className="composer-footer-truncate">{intl.formatMessage(composerMessages.framletChip, { appName })}</span>
                     <AttachmentRemoveButton
                       onRemove={() => setters.handleRemoveFramletContext(index)}

@@ -170,6 +170,9 @@ describe("highlighting with a code theme", () => {
     { theme: "github-light-default", colour: "#CF222E" },
     { theme: "github-dark-default", colour: "#FF7B72" },
     { theme: "dracula", colour: "#FF79C6" },
+    // Appearance presets of the theme catalogue, by their own keyword rule.
+    { theme: "linear-dark", colour: "#8C97FF" },
+    { theme: "absolutely-light", colour: "#FF5F38" },
   ])("colours a keyword with $theme's own colour, the same for a light and a dark page", async ({ theme, colour }) => {
     const token = await keyword(theme);
     expect(token?.color?.toUpperCase()).toBe(colour);

@@ -57,20 +57,30 @@ async function ensureLanguage(highlighter: HighlighterCore, language: string): P
   return load;
 }
 
-const FALLBACK_THEME = "github-light-default";
+const FALLBACK_THEME = "github-light-default" as const;
+
+/** The record of a code theme: the highlighter's own, else one of the appearance presets of the theme catalogue. */
+async function loadThemeRecord(name: string): Promise<unknown> {
+  if (Object.hasOwn(bundledThemes, name)) return (await bundledThemes[name as keyof typeof bundledThemes]()).default;
+  // The presets' registry is data only, loaded when a preset is used: the highlighting worker,
+  // which runs this too, takes nothing else of the kit (no components, no window).
+  const { loadThemeRegistration } = await import("../../ui/themes/themeRegistry");
+  const preset = await loadThemeRegistration(name).catch(() => null);
+  if (preset) return preset;
+  return (await bundledThemes[FALLBACK_THEME]()).default;
+}
 
 /** Loads the theme the first time it is used and answers its name; an unknown name gives the fallback theme. */
 async function ensureTheme(highlighter: HighlighterCore, theme: string): Promise<string> {
-  const name = Object.hasOwn(bundledThemes, theme) ? theme : FALLBACK_THEME;
-  let load = themeLoads.get(name);
+  let load = themeLoads.get(theme);
   if (!load) {
     load = (async () => {
-      const loader = bundledThemes[name as keyof typeof bundledThemes];
-      await highlighter.loadTheme(await loader());
-      return name;
+      const record = (await loadThemeRecord(theme)) as Parameters<HighlighterCore["loadTheme"]>[0] & { name?: string };
+      await highlighter.loadTheme(record);
+      return record.name ?? FALLBACK_THEME;
     })();
-    themeLoads.set(name, load);
-    load.catch(() => themeLoads.delete(name));
+    themeLoads.set(theme, load);
+    load.catch(() => themeLoads.delete(theme));
   }
   return load;
 }

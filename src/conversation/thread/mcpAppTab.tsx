@@ -3,7 +3,7 @@
 // generic app icon, opens the panel when asked to, and tells the caller when the user closes it;
 // the panel closes with it when it was the panel's last tab.
 import type { ReactNode } from "react";
-import { AppsIcon } from "../../ui";
+import { AppsIcon, ConnectorLogo } from "../../ui";
 import type { ScopeAccessor } from "../../view/core";
 import { rightTabController, setRightPanelOpen } from "../../view/shell";
 
@@ -32,12 +32,12 @@ function routeKindOf(scope: ScopeAccessor): string | null {
 }
 
 function McpAppTabIcon({ connectorIcon }: { connectorIcon: McpAppTabConnectorIcon | null | undefined }) {
-  if (!connectorIcon?.logoUrl) return <AppsIcon className="icon-xs" aria-hidden="true" data-mcp-app-tab-icon="generic" />;
+  const generic = <AppsIcon className="icon-xs" aria-hidden="true" data-mcp-app-tab-icon="generic" />;
+  if (!connectorIcon?.logoUrl?.trim() && !connectorIcon?.logoUrlDark?.trim()) return generic;
   return (
-    <picture data-mcp-app-tab-icon="connector">
-      {connectorIcon.logoUrlDark ? <source srcSet={connectorIcon.logoUrlDark} media="(prefers-color-scheme: dark)" /> : null}
-      <img className="icon-xs" src={connectorIcon.logoUrl} alt={connectorIcon.alt} />
-    </picture>
+    <span data-mcp-app-tab-icon="connector">
+      <ConnectorLogo className="icon-xs" logoUrl={connectorIcon.logoUrl} logoDarkUrl={connectorIcon.logoUrlDark} alt={connectorIcon.alt} fallback={generic} />
+    </span>
   );
 }
 

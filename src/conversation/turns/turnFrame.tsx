@@ -1,7 +1,7 @@
 // The pieces of a turn's frame: working and worked-for dividers with their timer, the collapse
 // toggle, the status indicator, the final answer blocks and the error card of a turn.
 import { Fragment, memo, useEffect, useState, type ReactNode } from "react";
-import { Button, FormattedMessage, useIntl } from "../../ui";
+import { AnimatedIcon, Button, FormattedMessage, useIntl } from "../../ui";
 import type { LocalConversationItem } from "../../view/agent/items";
 import { formatDuration } from "./formatDuration";
 import { isItemInProgress } from "./renderUnits";
@@ -34,6 +34,7 @@ export function WorkedForDivider({ className, ...timing }: WorkedForTiming & { c
   else text = <FormattedMessage {...turnMessages.working} />;
   return (
     <span className={["turn-worked-for-text", className].filter(Boolean).join(" ")} data-status={timing.status}>
+      {timing.status === "working" ? <AnimatedIcon name="clock" className="icon-xs turn-worked-for-clock" /> : null}
       {text}
     </span>
   );

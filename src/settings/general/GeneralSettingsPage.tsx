@@ -1,7 +1,7 @@
 // The General section: the work mode, the default service tier, suggested prompts, the popout
 // window's hotkey and default, system-wide dictation with the recent dictations, the macOS menu bar,
-// how code reviews are delivered, how Enter sends a long prompt and keeping the computer awake while
-// the agent works. Each setting row edits one
+// how code reviews are delivered, how Enter sends a long prompt, keeping the computer awake while
+// the agent works, and the running version. Each setting row edits one
 // desktop setting and shows the new value at once.
 import { type ThreadDetailLevel, normalizeThreadDetailLevel } from "../../conversation";
 import { Checkbox, type MessageDescriptor, useIntl } from "../../ui";
@@ -18,6 +18,7 @@ import {
 import { BooleanSettingRow, type Choice, SegmentedToggle, useSettingWriter } from "../settingsControls";
 import { generalSettingsMessages as messages } from "./generalSettingsMessages";
 import { AmbientSuggestionsSettingRow } from "./AmbientSuggestionsSettingRow";
+import { AppVersionSettings } from "./AppVersionSettings";
 import { DictationSettings } from "./DictationSettings";
 import { PopoutHotkeySettingRow } from "./PopoutHotkeySettingRow";
 import { ServiceTierSettingRow } from "./ServiceTierSettingRow";
@@ -162,6 +163,7 @@ export function GeneralSettingsPage() {
           </SettingsSurface>
         </SettingsGroup.Content>
       </SettingsGroup>
+      <AppVersionSettings />
     </SettingsContentLayout>
   );
 }

@@ -139,4 +139,11 @@ export const generalSettingsMessages = defineMessages({
     defaultMessage: "Copy dictation",
     description: "Tooltip and accessible label of a dictation's copy button",
   },
+  aboutTitle: { id: `${p}.about.title`, defaultMessage: "About", description: "Heading of the group that names the running version" },
+  version: { id: `${p}.about.version`, defaultMessage: "Version", description: "Label of the row that shows the running version" },
+  builtAt: {
+    id: `${p}.about.builtAt`,
+    defaultMessage: "Built {buildTime}",
+    description: "When the running version was built, read from its version number",
+  },
 });

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import * as icons from "./index";
 import { WorkspaceRootIcon } from "./WorkspaceRootIcon";
 import { fileTypeIconFor, PdfFileIcon, PythonFileIcon, TextFileIcon } from "./fileTypeIcons";
+import { standardTransition, standardTransitionCss } from "./motion";
 import { definedValue } from "../../base/common";
 
 const svgOf = (element: React.ReactElement) => definedValue(render(element).container.querySelector("svg") ?? undefined, "the icon's svg");
@@ -79,6 +80,11 @@ describe("icon contract", () => {
     [".env", TextFileIcon],
   ])("picks the icon of %s", (name, expected) => {
     expect(fileTypeIconFor(name)).toBe(expected);
+  });
+
+  it("shares one standard transition, in CSS as well", () => {
+    expect(standardTransition).toEqual({ duration: 0.5, ease: [0.19, 1, 0.22, 1] });
+    expect(standardTransitionCss("transform")).toBe("transform 500ms cubic-bezier(0.19, 1, 0.22, 1)");
   });
 });
 

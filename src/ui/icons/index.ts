@@ -92,3 +92,4 @@ export {
 } from "./iconSet";
 export { WorkspaceRootIcon, type WorkspaceRootIconProps } from "./WorkspaceRootIcon";
 export { CodeFileIcon, fileTypeIconFor, ImageFileIcon, PdfFileIcon, PythonFileIcon, TextFileIcon } from "./fileTypeIcons";
+export { AnimatedIcon } from "./AnimatedIcon";

@@ -19,6 +19,7 @@ import {
 } from "react";
 import { CheckMdIcon, ChevronRightIcon, SearchIcon } from "../icons/iconSet";
 import type { IconComponent } from "../icons/createIcon";
+import { standardTransitionCss } from "../icons/motion";
 import { useShouldReduceMotionSafely } from "./reducedMotionReader";
 import { Tooltip, useWindowZoom } from "../primitives/tooltip";
 import type { Align, Side } from "../primitives/floatingPosition";
@@ -392,7 +393,7 @@ function DisclosureChevron({ open, animate }: { open: boolean; animate: boolean 
     <ChevronRightIcon
       aria-hidden="true"
       className="icon-xs kit-menu-disclosure"
-      style={{ transform: `rotate(${open ? 90 : 0}deg)`, transition: animate ? "transform 500ms cubic-bezier(0.19, 1, 0.22, 1)" : "none" }}
+      style={{ transform: `rotate(${open ? 90 : 0}deg)`, transition: animate ? standardTransitionCss("transform") : "none" }}
     />
   );
 }

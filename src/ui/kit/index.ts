@@ -9,3 +9,9 @@ export { appUpdateLifecycleState, type AppUpdateLifecycleState, installAppUpdate
 export { AttachmentRemoveButton, Badge, Checkbox, CopyButton } from "./smallComponents";
 export { ContextMenu, type ContextMenuEntry } from "./ContextMenu";
 export { copyToClipboard } from "./clipboard";
+export { CodeSnippet, type CodeSnippetProps } from "./codeSnippet";
+export { CompoundButton, type CompoundButtonProps } from "./compoundButton";
+export { ConnectorLogo } from "./connectorLogo";
+export { RelativeDateTime } from "./relativeDateTime";
+export { appImageUrl, base64ToBytes, base64ToText, bytesToBase64, dataUrlFromSvg } from "./base64";
+export { setAttachmentAppIcon, useAttachmentAppIcon } from "./appIconCache";

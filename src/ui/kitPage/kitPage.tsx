@@ -6,6 +6,7 @@ import {
   Badge,
   Button,
   CheckMdIcon,
+  CompoundButton,
   ContextMenu,
   Dialog,
   DialogBody,
@@ -34,7 +35,7 @@ import { AsciiArtDemo } from "./AsciiArtDemo";
 import "../kit.css";
 import "./kitPage.css";
 
-// A page that shows the kit's menus, dialogs, toasts and tooltips working together.
+// A page that shows the kit's menus, dialogs, toasts, tooltips and compound button working together.
 
 const messages = defineMessages({
   heading: { id: "velto.kitPage.heading", defaultMessage: "Interface kit", description: "Heading of the kit page" },
@@ -60,7 +61,30 @@ const messages = defineMessages({
   pin: { id: "velto.kitPage.pin", defaultMessage: "Pin thread", description: "Context menu item" },
   archive: { id: "velto.kitPage.archive", defaultMessage: "Archive thread", description: "Context menu item" },
   working: { id: "velto.kitPage.working", defaultMessage: "Working", description: "Badge beside the spinner" },
+  commit: { id: "velto.kitPage.commit", defaultMessage: "Commit", description: "Primary action of the compound button" },
+  commitAndPush: { id: "velto.kitPage.commitAndPush", defaultMessage: "Commit and push", description: "Further action of the compound button" },
+  done: { id: "velto.kitPage.done", defaultMessage: "Last action: {action}", description: "The action the compound button ran" },
 });
+
+function CompoundRow() {
+  const intl = useIntl();
+  const [action, setAction] = useState("");
+  return (
+    <div className="kit-page-row">
+      <CompoundButton
+        onClick={() => setAction(intl.formatMessage(messages.commit))}
+        menu={
+          <Dropdown.Item onSelect={() => setAction(intl.formatMessage(messages.commitAndPush))}>
+            <FormattedMessage {...messages.commitAndPush} />
+          </Dropdown.Item>
+        }
+      >
+        <FormattedMessage {...messages.commit} />
+      </CompoundButton>
+      <output data-testid="compound-log">{action ? <FormattedMessage {...messages.done} values={{ action }} /> : null}</output>
+    </div>
+  );
+}
 
 const MODELS = ["vorn-5.5", "vorn-5.5-mini", "vorn-4"] as const;
 
@@ -215,6 +239,7 @@ function KitPage() {
       <ModelMenu />
       <Actions />
       <ContextRow />
+      <CompoundRow />
       <AsciiArtDemo />
     </main>
   );

@@ -9,7 +9,7 @@ export type CodeThemeRecord = {
   name?: string;
   type?: string;
   colors?: Record<string, unknown>;
-  chromeTheme?: Partial<ChromeSeed> & Record<string, unknown>;
+  chromeTheme?: Partial<Omit<ChromeSeed, "semanticColors">> & { semanticColors?: Partial<SemanticColors> } & Record<string, unknown>;
   [field: string]: unknown;
 };
 

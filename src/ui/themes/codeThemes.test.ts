@@ -3,15 +3,33 @@ import { chromeSeedOf, hueInWindow, parseHexColour } from "./codeThemeSeed";
 import { CODE_THEME_IDS, codeThemeRegistry, listCodeThemes, loadCodeThemeSeed, resolveCodeTheme } from "./codeThemes";
 
 describe("the code theme catalogue", () => {
-  it("offers every highlighter theme once, each in the variant its file is drawn for", async () => {
+  const PRESET_IDS = ["absolutely-dark", "absolutely-light", "linear-dark", "linear-light", "matrix-dark", "velto-light"];
+
+  it("offers every highlighter theme and appearance preset once, each in the variant it is drawn for", async () => {
     const offered = [...listCodeThemes("light"), ...listCodeThemes("dark")].map((entry) => entry.id).sort();
-    expect(offered).toEqual([...CODE_THEME_IDS].sort());
+    expect(offered).toEqual([...CODE_THEME_IDS, ...PRESET_IDS].sort());
     expect(CODE_THEME_IDS).toHaveLength(23);
     for (const variant of ["light", "dark"] as const)
       for (const entry of listCodeThemes(variant)) {
         const loader = codeThemeRegistry[entry.name];
         expect((await loader?.())?.default.type, entry.id).toBe(variant);
       }
+  });
+
+  it("gives the highlighter a preset under its id, with the preset's rules and the variant of its listing", async () => {
+    const linear = (await codeThemeRegistry["linear-dark"]?.())?.default;
+    expect(linear).toMatchObject({ name: "linear-dark", displayName: "Linear Dark", type: "dark", bg: "#17181d" });
+    expect(linear?.settings).toHaveLength(8);
+    expect(listCodeThemes("dark").find((entry) => entry.id === "linear-dark")?.label).toBe("Linear Dark");
+  });
+
+  it.each([
+    // A preset with its own chrome theme sets the chrome from it, not from its editor colours.
+    { id: "linear-dark", variant: "dark", expected: { surface: "#0f0f11", ink: "#e3e4e6", accent: "#606acc", opaqueWindows: true } },
+    // One without takes the chrome from its editor colours.
+    { id: "absolutely-dark", variant: "dark", expected: { surface: "#2d2d2b", ink: "#f9f9f7", accent: "#cc7d5e" } },
+  ] as const)("derives the chrome seed of preset $id", async ({ id, variant, expected }) => {
+    expect(await loadCodeThemeSeed(id, variant)).toMatchObject(expected);
   });
 
   it("lists a variant's themes by label, ignoring case and accents", () => {

@@ -1,8 +1,9 @@
 // The code themes a user can pick for the light and the dark variant: the syntax highlighter's
-// own bundled themes, each loaded the first time it is needed. A theme's record also gives the
+// own bundled themes and the appearance presets, each loaded the first time it is needed. A theme's record also gives the
 // chrome seed, the colours that choosing the theme sets in the window's chrome.
 import type { ThemeVariant } from "../primitives/motionPreferences";
 import { chromeSeedOf, type CodeThemeRecord, type ChromeSeed } from "./codeThemeSeed";
+import { listThemePresets, loadThemeRegistration } from "./themeRegistry";
 
 export type CodeThemeEntry = {
   /** The value stored in `lightCodeThemeId` / `darkCodeThemeId`. */
@@ -41,9 +42,12 @@ export const CODE_THEME_IDS = [
   "tokyo-night",
 ] as const;
 
-/** The highlighter themes, each id mapped to a loader that imports the theme's module on first use. */
-export const codeThemeRegistry: Readonly<Record<string, () => Promise<ThemeModule>>> = Object.fromEntries(
-  CODE_THEME_IDS.map((id) => [
+/**
+ * Every code theme, each id mapped to a loader that imports the theme's module on first use. A
+ * preset's record is named after its id, the name the highlighter then knows it by.
+ */
+export const codeThemeRegistry: Readonly<Record<string, () => Promise<ThemeModule>>> = Object.fromEntries([
+  ...CODE_THEME_IDS.map((id) => [
     id,
     async (): Promise<ThemeModule> => {
       const { bundledThemes } = await import("shiki/themes");
@@ -51,7 +55,8 @@ export const codeThemeRegistry: Readonly<Record<string, () => Promise<ThemeModul
       return { default: module.default as CodeThemeRecord };
     },
   ]),
-);
+  ...listThemePresets().map((listing) => [listing.id, async (): Promise<ThemeModule> => ({ default: await loadThemeRegistration(listing.id) })]),
+]);
 
 // Labels and the variant each theme is drawn for (the theme file's own `type`).
 const THEME_FACTS: ReadonlyArray<{ id: string; label: string; variant: ThemeVariant }> = [
@@ -78,6 +83,7 @@ const THEME_FACTS: ReadonlyArray<{ id: string; label: string; variant: ThemeVari
   { id: "solarized-dark", label: "Solarized Dark", variant: "dark" },
   { id: "solarized-light", label: "Solarized Light", variant: "light" },
   { id: "tokyo-night", label: "Tokyo Night", variant: "dark" },
+  ...listThemePresets().map((listing) => ({ id: listing.id, label: listing.label, variant: listing.variant })),
 ];
 
 const DEFAULT_THEME_ID: Record<ThemeVariant, string> = { light: "github-light-default", dark: "github-dark-default" };

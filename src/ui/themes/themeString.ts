@@ -6,6 +6,7 @@ import { chromeThemeSettingSchema } from "../../protocol";
 import type { ThemeVariant } from "../primitives/motionPreferences";
 import { type ChromeTheme, normalizeChromeTheme } from "./chromeTheme";
 import { type CodeThemeEntry, resolveCodeTheme } from "./codeThemes";
+import { base64ToBytes, bytesToBase64 } from "../kit/base64";
 
 export type ThemeSelection = { codeThemeId: string; theme: ChromeTheme };
 
@@ -18,16 +19,11 @@ export class ThemeStringError extends Error {
 }
 
 function toBase64(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let binary = "";
-  for (const byte of bytes) binary += String.fromCharCode(byte);
-  return btoa(binary);
+  return bytesToBase64(new TextEncoder().encode(text));
 }
 
 function fromBase64(text: string): string {
-  const binary = atob(text);
-  const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0));
-  return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  return new TextDecoder("utf-8", { fatal: true }).decode(base64ToBytes(text));
 }
 
 export function exportThemeString(selection: ThemeSelection & { variant: ThemeVariant }): string {

@@ -79,7 +79,14 @@ export { isNoActiveTurnError, type SteerTurnParams } from "./steerTurn";
 export { EditLastUserTurnError } from "./inPlaceActions";
 export type { StartTurnOrRelayParams } from "./startTurnOrRelayToOwner";
 export { useStartNewConversation } from "./useStartNewConversation";
-export { AUTOMATION_PROPOSAL_MODES, type AutomationUpdateArgs, automationUpdateArgs, classifyMcpElicitation, type McpElicitation } from "./items";
+export {
+  AUTOMATION_PROPOSAL_MODES,
+  type AutomationUpdateArgs,
+  automationUpdateArgs,
+  classifyMcpElicitation,
+  type McpElicitation,
+  versionBuildTime,
+} from "./items";
 export {
   type ApprovalDecision,
   buildElicitationResponse,

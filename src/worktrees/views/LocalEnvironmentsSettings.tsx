@@ -2,7 +2,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useState } from "react";
 import { parse as parseToml } from "smol-toml";
 import { errorText } from "../../base/common";
-import { Button, FolderIcon, toasterSignal, type Toaster, useIntl } from "../../ui";
+import { Button, CodeSnippet, FolderIcon, toasterSignal, type Toaster, useIntl } from "../../ui";
 import { fetchFromHost, useHostQuery, useSignal } from "../../view/core";
 import {
   addExistingProjectFolder,
@@ -313,7 +313,9 @@ function EnvironmentEditor({
               </Button>
             }
           />
-          <pre className="local-environments-preview">{text}</pre>
+          <CodeSnippet className="local-environments-preview" showActionBar={false} shouldWrapCode>
+            {text}
+          </CodeSnippet>
         </SettingsSurface>
       </SettingsGroup.Content>
     </SettingsGroup>

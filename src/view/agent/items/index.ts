@@ -6,3 +6,4 @@ export { classifyMcpElicitation, type McpElicitation } from "./mcpElicitation";
 export { buildLocalTurn, type LocalConversationItem, type LocalTurn, localItemKey, type MultiAgentEntry } from "./localConversationItems";
 export { type MarkdownToken, mergeAdjacentLists, normalizeDirectiveClosingFences, parseFileCitation } from "./assistantMarkdown";
 export { AUTOMATION_PROPOSAL_MODES, type AutomationUpdateArgs, automationUpdateArgs } from "./automationUpdate";
+export { versionBuildTime } from "./versionBuildTime";

@@ -19,7 +19,7 @@ import {
 } from "../../core";
 import type { DiscoveredRemoteConnection } from "../../../protocol";
 import { type AppServerConnectionError, type AppServerConnectionState, listAvailableRemoteControlDevices, setAppServerConnectionState } from "../../agent";
-import { Button, toasterSignal, type Toaster, useIntl } from "../../../ui";
+import { Button, CodeSnippet, CopyButton, copyToClipboard, toasterSignal, type Toaster, useIntl } from "../../../ui";
 import { useNavigate } from "../root/router";
 import { setGlobalState } from "../services/globalState";
 import { useSharedObject } from "../services/sharedObjects";
@@ -97,6 +97,9 @@ export function RemoteConnectionsSettingsPage({ hostSignIn }: { hostSignIn?: Hos
   return <RemoteConnectionsSettingsContent hostSignIn={hostSignIn} />;
 }
 
+/** The lines of the configuration file that turn the remote connections on. */
+const REMOTE_CONNECTIONS_FEATURE_SNIPPET = "[features]\nremote_connections = true";
+
 function RemoteConnectionsTurnedOff() {
   const intl = useIntl();
   return (
@@ -112,7 +115,13 @@ function RemoteConnectionsTurnedOff() {
           <strong>{intl.formatMessage(messages.turnedOffTitle)}</strong>
         </p>
         <p>{intl.formatMessage(messages.turnedOffHowTo)}</p>
-        <pre className="remote-connections-turned-off-snippet">{"[features]\nremote_connections = true"}</pre>
+        <CodeSnippet
+          className="remote-connections-turned-off-snippet"
+          title="config.toml"
+          stickyTitleRightContent={<CopyButton onCopy={(event) => copyToClipboard(REMOTE_CONNECTIONS_FEATURE_SNIPPET, event)} />}
+        >
+          {REMOTE_CONNECTIONS_FEATURE_SNIPPET}
+        </CodeSnippet>
       </div>
     </section>
   );

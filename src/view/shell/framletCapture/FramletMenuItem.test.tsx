@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { attachmentAppIconHandle } from "../../../ui/kit/appIconCache";
 import { KitTestRoot } from "../../../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../../../ui/testing/domStandIns";
 import { startStandInBridge, type StandInBridge } from "../../../view/agent/testing/standInBridge";
@@ -140,6 +141,29 @@ describe("the capture entry of the add-context menu", () => {
     await pickEntry("Attach Notes");
     await waitFor(() => expect(errors).toEqual(["Unable to attach framlet"]));
     expect(added).toHaveLength(1);
+  });
+});
+
+describe("a finished capture's application icon", () => {
+  it("is recorded under the capture's application and image name, for the attachment chips to show", async () => {
+    const starts: Record<string, unknown>[] = [];
+    const { added } = show(
+      () => ({ available: true, window: { bundleIdentifier: "com.notes", name: "Notes", iconSmallDataURL: "data:image/png;base64,SM" } }),
+      (params) => {
+        starts.push(params);
+        return { animationDuration: 0.4, transitionSnapshotHeight: null, transitionSpringDampingFraction: null, transitionSpringResponse: null };
+      },
+    );
+    await pickEntry("Attach Notes");
+    await waitFor(() => expect(starts).toHaveLength(1));
+    const requestId = String(starts[0]?.requestId);
+    await postUpdate(requestId, { type: "screenshot", screenshotDataURL: "data:image/png;base64,iVBO", screenshotPath: null });
+    await postUpdate(requestId, { type: "completed" });
+    const imageName = added[0]?.imageName ?? null;
+    expect(imageName).toBeTruthy();
+    const scope = page?.scope;
+    if (!scope) throw new Error("no window scope");
+    expect(attachmentAppIconHandle(scope, { bundleIdentifier: "com.notes", imageName }).get()).toBe("data:image/png;base64,SM");
   });
 });
 

@@ -4,8 +4,8 @@
 // handles the capture hotkey also starts one on each press the host forwards, of the
 // frontmost window read at that moment.
 import { useCallback, useEffect, useState } from "react";
-import { Dropdown, useIntl } from "../../../ui";
-import { createViewLogger, fetchFromHost, useMessage } from "../../../view/core";
+import { Dropdown, setAttachmentAppIcon, useIntl } from "../../../ui";
+import { AppScope, createViewLogger, fetchFromHost, useMessage, useScope } from "../../../view/core";
 import {
   type AnimationDestination,
   type FramletCaptureSource,
@@ -69,8 +69,14 @@ export function useFramletCapture({
     return () => window.removeEventListener("focus", onFocus);
   }, [reread]);
 
+  const appScope = useScope(AppScope);
+  // Every finished capture records its application's icon, which the attachment chips show.
+  const addCapturedContext = (context: FramletContextValue, requestId: string) => {
+    setAttachmentAppIcon(appScope, context.bundleIdentifier, context.imageName, context.appIconDataUrl);
+    onAddFramletContext(context, requestId);
+  };
   const capture = (source: FramletCaptureSource, target: FramletCaptureTarget) =>
-    startFramletCapture(null, { getAnimationDestinationFrame, getAttachmentGen, onAddFramletContext, onAttachError, source, target });
+    startFramletCapture(null, { getAnimationDestinationFrame, getAttachmentGen, onAddFramletContext: addCapturedContext, onAttachError, source, target });
 
   useMessage("framlet-shortcut", () => {
     if (handlesShortcut !== true) return;

@@ -1,6 +1,6 @@
 import { useQuery } from "@tanstack/react-query";
-import { useEffect, useMemo, useRef, useState } from "react";
-import { ClockIcon, ComposeIcon, useIntl } from "../../../ui";
+import { useMemo, useRef, useState } from "react";
+import { ClockIcon, ComposeIcon, Popover, PopoverAnchor, PopoverContent, RelativeDateTime, useIntl } from "../../../ui";
 import { useRecentConversationsAcrossHosts, useStartNewConversation, type ConversationState } from "../../agent";
 import { dispatchHostMessage, useScope, useSignal } from "../../core";
 import { Header, HeaderAction, ToolbarIconButton } from "../layout";
@@ -9,7 +9,6 @@ import { RouteScope, type RouteValue } from "../root/routeScope";
 import { firstCommandLabelFamily } from "../sidebar/commandKeybindings";
 import { sidebarTaskIndexSignal } from "../sidebar/sidebarSignals";
 import type { CloudTask, PendingWorktree } from "../sidebar/sidebarTypes";
-import { relativeTime } from "../sidebarPane/SidebarThreadRow";
 import { CLOUD_TASKS_QUERY_KEY, listCloudTasks } from "./cloudTaskClient";
 import { RecentTasksMerger, type RecentTaskEntry } from "./mergeRecentTasks";
 import { recentTasksMessages as messages } from "./recentTasksMessages";
@@ -65,7 +64,7 @@ function RecentTaskRow({ item, isActive, onClose }: { item: RecentTaskEntry; isA
   const intl = useIntl();
   const navigate = useNavigate();
   const title = entryTitle(item, intl);
-  const meta = item.kind === "local" ? relativeTime(item.conversation.updatedAt, Date.now()) : null;
+  const updatedAt = item.kind === "local" ? item.conversation.updatedAt : undefined;
   const open = () => {
     if (item.kind === "remote") navigate(`/remote/${encodeURIComponent(item.task.id)}`);
     else if (item.kind === "local") navigate(`/local/${encodeURIComponent(item.conversation.id)}`);
@@ -83,7 +82,7 @@ function RecentTaskRow({ item, isActive, onClose }: { item: RecentTaskEntry; isA
       onClick={open}
     >
       <span className="recent-task-row-title">{title}</span>
-      {meta !== null ? <span className="recent-task-row-meta">{meta}</span> : null}
+      {updatedAt ? <RelativeDateTime className="recent-task-row-meta" dateString={new Date(updatedAt).toISOString()} /> : null}
       {item.kind === "remote" && item.task.task_status_display?.environment_label ? (
         <span className="recent-task-row-meta">{item.task.task_status_display.environment_label}</span>
       ) : null}
@@ -149,29 +148,26 @@ export function RecentTasksMenu() {
   const intl = useIntl();
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement | null>(null);
-  useEffect(() => {
-    if (!open) return;
-    const onPointerDown = (event: PointerEvent) => {
-      if (event.target instanceof Node && root.current?.contains(event.target)) return;
-      setOpen(false);
-    };
-    const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === "Escape") setOpen(false);
-    };
-    document.addEventListener("pointerdown", onPointerDown, true);
-    document.addEventListener("keydown", onKeyDown);
-    return () => {
-      document.removeEventListener("pointerdown", onPointerDown, true);
-      document.removeEventListener("keydown", onKeyDown);
-    };
-  }, [open]);
   return (
-    <div className="recent-tasks-menu-root" ref={root}>
-      <ToolbarIconButton ariaLabel={intl.formatMessage(messages.menuTrigger)} onClick={() => setOpen((value) => !value)}>
-        <ClockIcon />
-      </ToolbarIconButton>
-      {open ? <RecentTasksMenuBody onClose={() => setOpen(false)} /> : null}
-    </div>
+    <Popover open={open} onOpenChange={setOpen}>
+      <PopoverAnchor asChild>
+        <div className="recent-tasks-menu-root" ref={root}>
+          <ToolbarIconButton ariaLabel={intl.formatMessage(messages.menuTrigger)} onClick={() => setOpen((value) => !value)}>
+            <ClockIcon />
+          </ToolbarIconButton>
+        </div>
+      </PopoverAnchor>
+      <PopoverContent
+        className="recent-tasks-popover"
+        style={{ width: 340, maxHeight: "min(60vh, var(--popover-content-available-height), calc(100vh - 16px))" }}
+        // The button toggles the menu itself; a press on it is not a press outside.
+        onInteractOutside={(event) => {
+          if (event.target instanceof Node && root.current?.contains(event.target)) event.preventDefault();
+        }}
+      >
+        <RecentTasksMenuBody onClose={() => setOpen(false)} />
+      </PopoverContent>
+    </Popover>
   );
 }
 

@@ -1,0 +1,22 @@
+import { describe, expect, it } from "vitest";
+import { base64ToBytes, base64ToText, bytesToBase64, bytesToBase64BySlices, dataUrlFromSvg } from "./base64";
+
+describe("base64 helpers", () => {
+  it("encodes 100,000 bytes slice by slice exactly like a one-piece encoding", () => {
+    const bytes = new Uint8Array(100_000).map((_, index) => (index * 31 + 7) % 256);
+    const whole = Buffer.from(bytes).toString("base64");
+    expect(bytesToBase64BySlices(bytes)).toBe(whole);
+    expect(bytesToBase64(bytes)).toBe(whole);
+    expect(base64ToBytes(whole)).toEqual(bytes);
+  });
+
+  it("uses the platform's own conversion when the byte array offers one", () => {
+    const bytes = Object.assign(new Uint8Array([1, 2, 3]), { toBase64: () => "native" });
+    expect(bytesToBase64(bytes)).toBe("native");
+  });
+
+  it("decodes UTF-8 text and builds SVG data URLs", () => {
+    expect(base64ToText(Buffer.from("héllo ✓", "utf8").toString("base64"))).toBe("héllo ✓");
+    expect(dataUrlFromSvg('<svg a="1"/>')).toBe("data:image/svg+xml;utf8,%3Csvg%20a%3D%221%22%2F%3E");
+  });
+});

@@ -1,0 +1,38 @@
+// Base64 and data-URL helpers.
+
+const SLICE_BYTES = 32_768;
+
+type NativeBase64Bytes = Uint8Array & { toBase64?: () => string };
+
+export function bytesToBase64(bytes: Uint8Array): string {
+  const native = bytes as NativeBase64Bytes;
+  if (typeof native.toBase64 === "function") return native.toBase64();
+  return bytesToBase64BySlices(bytes);
+}
+
+/** The encoding through a binary text built slice by slice; the path for platforms without a native one. */
+export function bytesToBase64BySlices(bytes: Uint8Array): string {
+  let binary = "";
+  for (let offset = 0; offset < bytes.length; offset += SLICE_BYTES) {
+    binary += String.fromCharCode(...bytes.subarray(offset, offset + SLICE_BYTES));
+  }
+  return btoa(binary);
+}
+
+export function base64ToBytes(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
+  return bytes;
+}
+
+export function base64ToText(text: string): string {
+  return new TextDecoder().decode(base64ToBytes(text));
+}
+
+export function dataUrlFromSvg(svg: string): string {
+  return `data:image/svg+xml;utf8,${encodeURIComponent(svg)}`;
+}
+
+/** The generic application image shipped with the views. */
+export const appImageUrl: string = new URL("./assets/app.png", import.meta.url).href;
