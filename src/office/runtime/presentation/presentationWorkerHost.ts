@@ -882,7 +882,9 @@ export class PresentationWorkerHost {
     const { point } = input;
     const activeBlock = editor.selection.activeBlockId;
     const elementId = session.elementAt(point);
-    if (editor.isActive() && activeBlock !== null && elementId === activeBlock) {
+    // the text under the point, also of an element inside a group
+    const textId = session.elementAt(point, { withinGroups: true });
+    if (editor.isActive() && activeBlock !== null && textId === activeBlock) {
       if ((input.clickCount ?? 1) >= 2) editor.selectWordAtPoint(point);
       else editor.pointerDown(point, { shiftKey: input.shiftKey === true });
       this.gesture = { kind: "text" };
@@ -896,7 +898,7 @@ export class PresentationWorkerHost {
       return;
     }
     if (elementId) {
-      if ((input.clickCount ?? 1) >= 2 && this.hasTextBlock(elementId) && editor.pointerDown(point)) {
+      if ((input.clickCount ?? 1) >= 2 && textId && this.hasTextBlock(textId) && editor.pointerDown(point)) {
         this.gesture = { kind: "text" };
         return;
       }
