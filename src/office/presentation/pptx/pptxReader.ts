@@ -42,6 +42,8 @@ const emuPerPx = 9525;
 const isOn = (value: string | undefined) => value === "1" || value === "true";
 const maxSlides = 500;
 const maxPictureBytes = 20 * 1024 * 1024;
+/** Groups nested deeper than this are read as their members, so that the deck's records stay within their nesting limit. */
+const maxGroupDepth = 16;
 
 const px = (emu: string | undefined) => {
   const value = Number(emu);
@@ -593,6 +595,7 @@ async function readShapeTree(
   connectors: XmlElement[],
   members: Members,
   groups: PendingGroup[],
+  depth = 0,
 ): Promise<void> {
   for (const child of children) {
     const local = localName(child.name);
@@ -610,9 +613,9 @@ async function readShapeTree(
       const frames = groupFrames(child, outer);
       const own: Members = [];
       context.place = groupPlacement(child, outer);
-      await readShapeTree(context, child.children, connectors, own, groups);
+      await readShapeTree(context, child.children, connectors, own, groups, depth + 1);
       context.place = outer;
-      if (!frames) members.push(...own);
+      if (!frames || depth >= maxGroupDepth) members.push(...own);
       else {
         const pending: PendingGroup = { ...frames, name: findPath(child, "nvGrpSpPr", "cNvPr")?.attributes.name, members: own };
         groups.push(pending);

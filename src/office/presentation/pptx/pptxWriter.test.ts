@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { strFromU8, unzipSync, zipSync } from "fflate";
 import { afterAll, describe, expect, it } from "vitest";
 import { shapeGeometryNameOf } from "../../model";
-import type { Presentation, PresentationRecord } from "../model";
+import { checkDeckElementDepth, type Presentation, type PresentationRecord } from "../model";
 import { readPptx } from "./pptxReader";
 import { writePptx } from "./pptxWriter";
 
@@ -274,6 +274,28 @@ describe("writing back groups, lines, loose connectors and numbered lists", () =
     const xml = slideOf(writePptx(bytes, deck.toProto()));
     expect(xml).toContain('<a:off x="654840" y="720000"/><a:ext cx="3814560" cy="862560"/><a:chOff x="0" y="0"/><a:chExt cx="1907280" cy="431280"/>');
     expect(xml).toContain('<a:off x="2010960" y="1080000"/><a:ext cx="2458440" cy="502560"/>');
+  });
+
+  it("reads groups nested past the deck's nesting limit as members of the outer groups, and writes them", async () => {
+    const files = unzipSync(kept());
+    const frame =
+      '<a:xfrm><a:off x="654840" y="720000"/><a:ext cx="3814560" cy="862560"/><a:chOff x="654840" y="720000"/><a:chExt cx="3814560" cy="862560"/></a:xfrm>';
+    const wrapper = `<p:grpSp><p:nvGrpSpPr><p:cNvPr id="90" name=""/><p:cNvGrpSpPr/><p:nvPr/></p:nvGrpSpPr><p:grpSpPr>${frame}</p:grpSpPr>`;
+    const xml = strFromU8(files["ppt/slides/slide1.xml"] ?? new Uint8Array());
+    const start = xml.indexOf("<p:grpSp>");
+    const end = xml.indexOf("</p:grpSp>") + "</p:grpSp>".length;
+    files["ppt/slides/slide1.xml"] = new TextEncoder().encode(
+      `${xml.slice(0, start)}${wrapper.repeat(40)}${xml.slice(start, end)}${"</p:grpSp>".repeat(40)}${xml.slice(end)}`,
+    );
+    const bytes = zipSync(files);
+    const record = (await readPptx(bytes)).toProto();
+    const depth = (elements: readonly { children?: unknown[] }[] | undefined): number =>
+      Math.max(0, ...(elements ?? []).map((element) => 1 + depth(element.children as { children?: unknown[] }[] | undefined)));
+    const tree = record.slides?.[0]?.elements;
+    expect(depth(tree)).toBeLessThanOrEqual(18);
+    expect(() => checkDeckElementDepth({ slides: record.slides ?? [] })).not.toThrow();
+    const read = await readPptx(writePptx(bytes, record));
+    expect(texts(read)[0]).toEqual(expect.arrayContaining(["Grouped left", "Grouped right"]));
   });
 
   it("moves a group's members with it and writes the moved group in the same child space", async () => {
