@@ -1,7 +1,8 @@
 // A deck the agent put in the workspace (LibreOffice made it) with a group of two shapes, a line
 // with an arrowhead, a connector joined to nothing and a numbered list: a click on one of the
-// group's shapes selects the whole group, a drag moves both shapes, Ctrl+S saves, and LibreOffice
-// opens the saved file with the group where it was dragged, the arrowheads and the numbered levels.
+// group's shapes selects the whole group, a drag moves both shapes, a click on a shape of the
+// selected group edits its text, Ctrl+S saves, and LibreOffice opens the saved file with the
+// group where it was dragged, the edited text, the arrowheads and the numbered levels.
 import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -54,6 +55,16 @@ describe("saving a deck with a group, lines and a numbered list", () => {
     await page.mouse.up();
     await expect.poll(() => stage().getAttribute("data-selection-bounds")).toBe("169,176,400,91");
     await expect.poll(() => status.textContent()).toBe("Unsaved edits");
+
+    // a click on a shape of the selected group edits that shape's text
+    const rightShape = await pagePoint(400, 240);
+    await page.mouse.click(rightShape.x, rightShape.y);
+    await page.mouse.click(rightShape.x, rightShape.y);
+    await expect.poll(() => stage().getAttribute("data-text-editing")).toBe("true");
+    await page.keyboard.press("End");
+    await page.keyboard.type(" now");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => stage().getAttribute("data-text-editing")).not.toBe("true");
     await page.keyboard.press("Control+s");
     await expect.poll(() => status.textContent(), { timeout: 30_000 }).toBe("Saved");
     await shots.shoot(page, "02-group-moved-and-saved");
@@ -63,7 +74,7 @@ describe("saving a deck with a group, lines and a numbered list", () => {
     const flat = readFileSync(join(folder, `${stem}.fodp`), "utf8");
     const group = flat.slice(flat.indexOf("<draw:g>"), flat.indexOf("</draw:g>"));
     expect(group).toContain("Grouped left");
-    expect(group).toContain("Grouped right");
+    expect(group).toContain("Grouped right now");
     // both shapes moved 100 px right and down, inside the group
     const [left, right] = [...group.matchAll(/<draw:custom-shape [^>]*svg:x="([\d.]+)cm" svg:y="([\d.]+)cm"/g)].map((match) => [
       cmToPx(match[1]),

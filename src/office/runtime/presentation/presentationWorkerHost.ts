@@ -81,7 +81,10 @@ interface Surface {
 }
 
 type Gesture =
-  { kind: "none" } | { kind: "element"; elementId: string; wasSelected: boolean; point: { x: number; y: number } } | { kind: "marquee" } | { kind: "text" };
+  | { kind: "none" }
+  | { kind: "element"; elementId: string; wasSelected: boolean; point: { x: number; y: number }; textId?: string }
+  | { kind: "marquee" }
+  | { kind: "text" };
 
 export const viewportBackground = "#F3F4F6";
 const handleHitRadiusPx = 8;
@@ -904,7 +907,7 @@ export class PresentationWorkerHost {
       }
       const wasSelected = session.selectedElementIds.length === 1 && session.primarySelectedElementId === elementId;
       session.beginElementInteraction({ elementId, mode: "move", point });
-      this.gesture = { kind: "element", elementId, wasSelected, point };
+      this.gesture = { kind: "element", elementId, wasSelected, point, ...(textId ? { textId } : {}) };
       return;
     }
     session.beginSelectionMarquee({ point, additive: input.shiftKey === true });
@@ -936,7 +939,9 @@ export class PresentationWorkerHost {
       const moved = session.interaction?.kind === "element" && session.interaction.moved;
       session.endElementInteraction({ commit });
       // A second click on a selected text box without movement starts editing its text.
-      if (commit && !moved && gesture.wasSelected && this.hasTextBlock(gesture.elementId)) {
+      // (in a selected group, the text of the shape under the press)
+      const textId = gesture.textId ?? gesture.elementId;
+      if (commit && !moved && gesture.wasSelected && this.hasTextBlock(textId)) {
         if (this.textEditor?.pointerDown(gesture.point)) this.textEditor.pointerUp();
       }
     } else if (gesture.kind === "marquee") session.endSelectionMarquee({ commit });
