@@ -65,6 +65,15 @@ describe("saving a deck with a group, lines and a numbered list", () => {
     await page.keyboard.type(" now");
     await page.keyboard.press("Escape");
     await expect.poll(() => stage().getAttribute("data-text-editing")).not.toBe("true");
+    // with nothing selected, a double click on a grouped shape edits its text too
+    const empty = await pagePoint(900, 650);
+    await page.mouse.click(empty.x, empty.y);
+    await expect.poll(() => stage().getAttribute("data-selected-element-ids")).toBe("");
+    const leftShape = await pagePoint(230, 192);
+    await page.mouse.dblclick(leftShape.x, leftShape.y);
+    await expect.poll(() => stage().getAttribute("data-text-editing")).toBe("true");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => stage().getAttribute("data-text-editing")).not.toBe("true");
     await page.keyboard.press("Control+s");
     await expect.poll(() => status.textContent(), { timeout: 30_000 }).toBe("Saved");
     await shots.shoot(page, "02-group-moved-and-saved");
