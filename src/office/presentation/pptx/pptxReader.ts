@@ -1,10 +1,13 @@
 // Reading a .pptx file into a deck: the slide size, the slides in their
-// order, and on each slide its shapes (preset or custom outline, frame, fill,
-// line, text with each run's style and each paragraph's bullet and indent),
-// the members of groups placed as their group lays them out, pictures with
-// their bytes, tables with their cell texts and merged blocks, connectors
-// between shapes with their kind and arrowheads, the speaker notes, and the
-// slides' comments with their authors, each comment a thread on its slide.
+// order, and on each slide its shapes (preset or custom outline, frame and
+// flips, fill, line with its arrowheads, text with each run's style and each
+// paragraph's bullet or numbering, level and indent), groups (a group of the
+// deck over its members, which are placed on the slide as the group's child
+// space lays them out), pictures with their bytes, tables with their cell
+// texts and merged blocks, connectors with their kind and arrowheads (between
+// the shapes they join, or where the file draws one joined to none), the
+// speaker notes, and the slides' comments with their authors, each comment a
+// thread on its slide.
 // Font sizes are points. Placeholders without a frame of their own take the
 // frame of their layout's placeholder. The deck is built through the deck's
 // own operations.

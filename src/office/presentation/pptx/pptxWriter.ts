@@ -4,9 +4,10 @@
 // kept as they were; the deck owns its slides, so the file's slides (with
 // their notes and comments) are replaced by slides written from the records,
 // in the deck's order: shapes with their geometry, frame, fill, line and text
-// (paragraphs with alignment, bullets and levels, runs with their own style),
-// pictures, tables with their merged cells, connectors with their kind and
-// arrowheads between the shapes they join, groups, the slide's background and
+// (paragraphs with alignment, bullets or numbering and levels, runs with their
+// own style), lines with their arrowheads, pictures, tables with their merged
+// cells, connectors with their kind and arrowheads (joined to shapes or not),
+// groups with their child space and members, the slide's background and
 // its speaker notes. Each slide keeps the layout the file's slide at its place
 // used; what the deck does not hold of a file's slide (charts, diagrams,
 // alternate content) is carried into the slide written from it, with
