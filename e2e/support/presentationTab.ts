@@ -27,12 +27,12 @@ export function presentationTab(page: () => Page, steps: ReturnType<typeof steps
     panel,
     stage,
     thumb,
-    /** Turns 2 and 3 of the thread: the agent creates deck.pptx (its answer links the file), then copies the fixture over it. */
-    async putDeckInWorkspace(): Promise<void> {
+    /** Turns 2 and 3 of the thread: the agent creates deck.pptx (its answer links the file), then copies the fixture (deck.pptx unless named) over it. */
+    async putDeckInWorkspace(fixture = deckFixture): Promise<void> {
       await steps.send(["create file deck.pptx", "placeholder"]);
       await approve(/Yes, make these changes/);
       await steps.waitForTurnDone(2);
-      await steps.send(`run: cp ${JSON.stringify(deckFixture)} deck.pptx`);
+      await steps.send(`run: cp ${JSON.stringify(fixture)} deck.pptx`);
       await approve(/Yes, run it/);
       await steps.waitForTurnDone(3);
     },

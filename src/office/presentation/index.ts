@@ -79,6 +79,7 @@ export {
   ContentReference,
   ContentReferenceCollection,
   type ContentReferenceRecord,
+  GroupElement,
   type DeckChangeRecord,
   DeckChart,
   DeckChartCollection,

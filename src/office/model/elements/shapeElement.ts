@@ -112,8 +112,8 @@ function themeOf(context: SlideElementContext): EffectStyleTheme | undefined {
   return theme && typeof (theme as EffectStyleTheme).ensureEffectStyle === "function" ? (theme as EffectStyleTheme) : undefined;
 }
 
-/** The record of a connector configuration. */
-export function buildConnectorElement(config: Record<string, unknown>): ElementRecord {
+/** The connector line style of a configuration's `head`, `tail`, `cap` and `join`. */
+function lineStyleOf(config: Record<string, unknown>): Record<string, unknown> {
   const lineStyle: Record<string, unknown> = {};
   const head = lineEndOf(config.head);
   const tail = lineEndOf(config.tail);
@@ -123,6 +123,12 @@ export function buildConnectorElement(config: Record<string, unknown>): ElementR
   const join = own(lineJoins, config.join);
   if (cap !== undefined) lineStyle.cap = cap;
   if (join !== undefined) lineStyle.join = join;
+  return lineStyle;
+}
+
+/** The record of a connector configuration. */
+export function buildConnectorElement(config: Record<string, unknown>): ElementRecord {
+  const lineStyle = lineStyleOf(config);
   const connector: ConnectorPart = {};
   const from = endpointIdOf(config.from);
   const to = endpointIdOf(config.to);
@@ -220,6 +226,9 @@ function buildShape(context: SlideElementContext, configuration: unknown): Built
     name: typeof config.name === "string" ? config.name : "",
     shape: { geometry: shapeGeometryFromName(geometryName), adjustmentList, customPaths },
   };
+  // a line with line ends keeps them as a connector joined to nothing
+  const lineStyle = lineStyleOf(config);
+  if (Object.keys(lineStyle).length > 0) record.connector = { lineStyle };
   const bbox = bboxOf(position);
   if (bbox) record.bbox = bbox;
   const effectReference = shadow !== undefined ? resolveShadowReference(shadow, themeOf(context)) : undefined;

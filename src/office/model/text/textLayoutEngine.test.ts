@@ -297,6 +297,32 @@ describe("laying out text with Liberation Sans on a real canvas", () => {
     expect(again?.align).toBe("center");
   });
 
+  it("numbers each outline level on its own and starts a deeper level again after a shallower paragraph", () => {
+    const numbered = (text: string, autoNumberType: string, level?: number) =>
+      para(text, { paragraphStyle: { autoNumberType, ...(level === undefined ? {} : { level }) } });
+    const element = {
+      paragraphs: [
+        numbered("First", "arabicPeriod"),
+        numbered("Detail", "arabicPeriod", 1),
+        numbered("Detail", "arabicPeriod", 1),
+        numbered("Second", "arabicPeriod"),
+        numbered("Detail", "alphaLcParenR", 1),
+      ],
+    };
+    const { lines } = engine.layout({ element, boxWidthPx: 400 });
+    expect(lines.map((line) => line.segments[0]?.text)).toEqual(["1.", "1.", "2.", "2.", "a)"]);
+    // without levels, the left margin tells the levels apart
+    const byMargin = {
+      paragraphs: [
+        para("First", { marginLeft: 342900, paragraphStyle: { autoNumberType: "arabicPeriod" } }),
+        para("Detail", { marginLeft: 685800, paragraphStyle: { autoNumberType: "arabicPeriod" } }),
+        para("Second", { marginLeft: 342900, paragraphStyle: { autoNumberType: "arabicPeriod" } }),
+        para("Detail", { marginLeft: 685800, paragraphStyle: { autoNumberType: "arabicPeriod" } }),
+      ],
+    };
+    expect(engine.layout({ element: byMargin, boxWidthPx: 400 }).lines.map((line) => line.segments[0]?.text)).toEqual(["1.", "1.", "2.", "1."]);
+  });
+
   it("resolves run colours against the theme map and colours links", () => {
     const themeMap = buildLayoutThemeMap(new Theme(undefined, {}), {});
     const element = {

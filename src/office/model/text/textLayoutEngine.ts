@@ -602,7 +602,15 @@ export class TextLayoutEngine {
     const numbered = typeof merged.autoNumberType === "string" && merged.autoNumberType !== "";
     let bulletText = bulletCharacter || undefined;
     if (!bulletText && numbered) {
-      const key = `${marginLeft ?? 0}|${merged.autoNumberType}`;
+      // a list is counted per level (the paragraph's outline level, else its left margin); a paragraph of a level starts the deeper levels' lists again
+      const level = paragraph.paragraphStyle?.level;
+      const depth = typeof level === "number" ? level : (marginLeft ?? 0);
+      const scope = typeof level === "number" ? "level" : "margin";
+      for (const key of Object.keys(input.listCounters)) {
+        const [keyScope, keyDepth] = key.split("|");
+        if (keyScope === scope && Number(keyDepth) > depth) delete input.listCounters[key];
+      }
+      const key = `${scope}|${depth}|${merged.autoNumberType}`;
       const next = (input.listCounters[key] ?? (merged.autoNumberStartAt ?? 1) - 1) + 1;
       input.listCounters[key] = next;
       bulletText = formatAutoNumber(next, merged.autoNumberType);

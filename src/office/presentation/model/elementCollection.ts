@@ -1,5 +1,6 @@
 // The elements of a slide or layout: one order over all of them and four typed
-// collections that create and own them (shapes, images, tables, charts). The
+// collections that create and own them (shapes, images, tables, charts), with
+// the groups that gather some of them (members stay elements of the slide). The
 // shape collection binds shape frames to the slide's shared per-slide state,
 // makes placeholders and connects shapes; adding a shape or an image records
 // its op while a deck recording runs.
@@ -20,6 +21,7 @@ import {
   type SlideElementContext,
 } from "../../model";
 import { TableElementCollection } from "./tableElement";
+import { childSpaceOf, GroupElement, mapBbox, type EmuBox } from "./groupElement";
 import { ChartElement, type ChartElementContext, type DeckChartHandle } from "./chartElement";
 
 export { ChartElement };
@@ -37,10 +39,12 @@ export interface ElementContext extends ElementOwnerContext {
   _register(element: SlideElement, options?: { index?: number }): void;
   _unregister(id: string): void;
   deleteElement(id: string): void;
+  getElementById(id: string): SlideElement | undefined;
 }
 
 export const deleteElementKindMessage = "deleteElement currently supports shapes and images only.";
 export const shapePropsFromProtoMessage = "Cannot build shape props from proto config.";
+const groupMembersMessage = "A group gathers elements of its own slide that are in no other group.";
 
 type Kind = "shapes" | "images" | "tables" | "charts";
 
@@ -81,7 +85,7 @@ const connectorPropKeys = [
   "cap",
   "join",
 ];
-const otherPropKeys = ["geometry", "position", "fill", "line", "adjustmentList", "borderRadius", "shadow", "className", "name"];
+const otherPropKeys = ["geometry", "position", "fill", "line", "adjustmentList", "borderRadius", "shadow", "className", "name", "head", "tail", "cap", "join"];
 
 export class ShapeCollection {
   readonly #context: ElementContext;
@@ -449,6 +453,20 @@ export class ChartElementCollection extends RecordElementCollection<ChartElement
   }
 }
 
+/** Whether a record is a group's: a text group with members or a child space. */
+function isGroupRecord(record: ElementRecord): boolean {
+  return record.type === ElementType.ELEMENT_TYPE_TEXT_GROUP && ((Array.isArray(record.children) && record.children.length > 0) || !!record.group);
+}
+
+/** The px frame of a group on the slide, with its turn. */
+interface GroupFrame {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  rotation?: number;
+}
+
 export class ElementCollection {
   readonly shapes: ShapeCollection;
   readonly images: SlideImageCollection;
@@ -456,7 +474,10 @@ export class ElementCollection {
   readonly charts: ChartElementCollection;
   readonly #order: string[] = [];
   readonly #byId = new Map<string, SlideElement>();
+  /** The group each grouped element belongs to. */
+  readonly #groupOf = new Map<string, GroupElement>();
   readonly #owner: ElementOwnerContext;
+  readonly #context: ElementContext;
   #loading = false;
 
   constructor(owner: ElementOwnerContext, records: readonly ElementRecord[] = []) {
@@ -465,28 +486,117 @@ export class ElementCollection {
     context._register = (element, options) => this.#register(element, options);
     context._unregister = (id) => this.#unregister(id);
     context.deleteElement = (id) => this.deleteElement(id);
+    context.getElementById = (id) => this.#byId.get(id);
+    this.#context = context;
     this.shapes = new ShapeCollection(context);
     this.images = new SlideImageCollection(context);
     this.tables = new TableElementCollection(context);
     this.charts = new ChartElementCollection(context);
     this.#loading = true;
     try {
-      for (const record of records) {
-        const kind = kindOfRecord(record?.type);
-        if (!kind) continue;
-        const element =
-          kind === "shapes"
-            ? this.shapes._load(record)
-            : kind === "images"
-              ? this.images.add({ proto: record })
-              : kind === "tables"
-                ? this.tables.add({ proto: { ...record, table: record.table ?? { rows: [], columns: [], columnWidths: [] } } })
-                : this.charts.add({ proto: record });
-        this.#order.push(element.id);
-      }
+      for (const record of records) this.#load(record);
     } finally {
       this.#loading = false;
     }
+  }
+
+  /** Loads one record (a group with its members placed on the slide); the id it got, none for a kind a slide does not hold. */
+  #load(record: ElementRecord): string | undefined {
+    if (record && isGroupRecord(record)) return this.#loadGroup(record);
+    const kind = kindOfRecord(record?.type);
+    if (!kind) return undefined;
+    const element =
+      kind === "shapes"
+        ? this.shapes._load(record)
+        : kind === "images"
+          ? this.images.add({ proto: record })
+          : kind === "tables"
+            ? this.tables.add({ proto: { ...record, table: record.table ?? { rows: [], columns: [], columnWidths: [] } } })
+            : this.charts.add({ proto: record });
+    this.#order.push(element.id);
+    return element.id;
+  }
+
+  #loadGroup(record: ElementRecord): string | undefined {
+    const frame: EmuBox = {
+      xEmu: Number(record.bbox?.xEmu ?? 0) || 0,
+      yEmu: Number(record.bbox?.yEmu ?? 0) || 0,
+      widthEmu: Number(record.bbox?.widthEmu ?? 0) || 0,
+      heightEmu: Number(record.bbox?.heightEmu ?? 0) || 0,
+    };
+    const space = childSpaceOf(record);
+    const memberIds: string[] = [];
+    for (const child of (record.children ?? []) as ElementRecord[]) {
+      if (!child || typeof child !== "object") continue;
+      const bbox = mapBbox(child.bbox, space, frame);
+      const id = this.#load(bbox ? { ...child, bbox } : child);
+      if (id !== undefined) memberIds.push(id);
+    }
+    if (memberIds.length === 0) return undefined;
+    return this.#adoptGroup(new GroupElement(this.#context, record, memberIds)).id;
+  }
+
+  /** Registers a group where its lowest member stands in the order, so that its record keeps its members' place among the others. */
+  #adoptGroup(group: GroupElement): GroupElement {
+    for (const id of group.memberIds) this.#groupOf.set(id, group);
+    this.#byId.set(group.id, group);
+    const at = Math.min(...group.memberIds.map((id) => this.#order.indexOf(id)).filter((index) => index >= 0));
+    if (this.#loading) this.#order.push(group.id);
+    else this.#register(group, Number.isFinite(at) ? { index: at } : undefined);
+    return group;
+  }
+
+  /**
+   * Gathers elements of this slide into a new group above them, at a frame on
+   * the slide (the members' common box when none is given), with the child
+   * space its members' frames are kept in (the frame itself when none is given).
+   */
+  group(members: readonly SlideElement[], options: { frame?: GroupFrame; childSpace?: EmuBox; name?: string } = {}): GroupElement {
+    if (members.length === 0 || members.some((member) => this.#byId.get(member.id) !== member || this.#groupOf.has(member.id))) {
+      throw new Error(groupMembersMessage);
+    }
+    const frame = options.frame ?? commonFrame(members);
+    const record: ElementRecord = {
+      id: "",
+      name: options.name ?? "",
+      type: ElementType.ELEMENT_TYPE_TEXT_GROUP,
+      bbox: {
+        xEmu: Math.round(frame.left * 9525),
+        yEmu: Math.round(frame.top * 9525),
+        widthEmu: Math.round(frame.width * 9525),
+        heightEmu: Math.round(frame.height * 9525),
+        ...(frame.rotation ? { rotation: Math.round(frame.rotation * 60000) } : {}),
+      },
+      ...(options.childSpace
+        ? {
+            group: {
+              childXEmu: options.childSpace.xEmu,
+              childYEmu: options.childSpace.yEmu,
+              childWidthEmu: options.childSpace.widthEmu,
+              childHeightEmu: options.childSpace.heightEmu,
+            },
+          }
+        : {}),
+    };
+    return this.#adoptGroup(
+      new GroupElement(
+        this.#context,
+        record,
+        members.map((member) => member.id),
+      ),
+    );
+  }
+
+  /** The outermost group an element belongs to, none for an element in no group. */
+  outermostGroupOf(id: string): GroupElement | undefined {
+    let group = this.#groupOf.get(id);
+    for (let outer = group && this.#groupOf.get(group.id); outer; outer = this.#groupOf.get(outer.id)) group = outer;
+    return group;
+  }
+
+  /** The groups of the slide. */
+  get groups(): GroupElement[] {
+    return this.items.filter((element): element is GroupElement => element instanceof GroupElement);
   }
 
   #publish(): void {
@@ -508,6 +618,13 @@ export class ElementCollection {
     this.#byId.delete(id);
     const at = this.#order.indexOf(id);
     if (at >= 0) this.#order.splice(at, 1);
+    // a group that loses its last member goes with it
+    const group = this.#groupOf.get(id);
+    this.#groupOf.delete(id);
+    if (group) {
+      group.removeMember(id);
+      if (group.memberIds.length === 0) this.#unregister(group.id);
+    }
     this.#publish();
   }
 
@@ -522,16 +639,45 @@ export class ElementCollection {
   deleteElement(id: string): void {
     const element = this.#byId.get(id);
     if (!element) return;
-    if (element instanceof Shape) this.shapes.deleteById(id);
+    if (element instanceof GroupElement) this.#deleteGroup(element);
+    else if (element instanceof Shape) this.shapes.deleteById(id);
     else if (element instanceof Image) this.images.deleteById(id);
     else throw new Error(deleteElementKindMessage);
+  }
+
+  /** Deletes a group with its members (each of a kind that can be deleted, checked before anything goes). */
+  #deleteGroup(group: GroupElement): void {
+    const members: SlideElement[] = [];
+    const gather = (outer: GroupElement) => {
+      for (const member of outer.members) {
+        if (member instanceof GroupElement) gather(member);
+        else members.push(member);
+      }
+    };
+    gather(group);
+    if (members.some((member) => !(member instanceof Shape) && !(member instanceof Image))) throw new Error(deleteElementKindMessage);
+    // the last member's leaving takes the (now empty) groups with it
+    for (const member of members) this.deleteElement(member.id);
+    if (this.#byId.has(group.id)) this.#unregister(group.id);
   }
 
   hydrateCollaborativeRefsFromProto(): void {
     this.shapes.hydrateCollaborativeRefsFromProto();
   }
 
+  /** The records of the elements in their order; a group's members go inside its record, not beside it. */
   toProto(): ElementRecord[] {
-    return this.items.map((e) => e.toProto());
+    return this.items.filter((e) => !this.#groupOf.has(e.id)).map((e) => e.toProto());
   }
+}
+
+/** The box around elements' frames, in px. */
+function commonFrame(members: readonly SlideElement[]): GroupFrame {
+  const frames = members.map((member) => member.frame).filter((frame) => frame !== undefined);
+  if (frames.length === 0) return { left: 0, top: 0, width: 0, height: 0 };
+  const left = Math.min(...frames.map((frame) => frame.left));
+  const top = Math.min(...frames.map((frame) => frame.top));
+  const right = Math.max(...frames.map((frame) => frame.left + frame.width));
+  const bottom = Math.max(...frames.map((frame) => frame.top + frame.height));
+  return { left, top, width: right - left, height: bottom - top };
 }

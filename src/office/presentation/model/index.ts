@@ -27,6 +27,7 @@ export {
 export { TextStyleDefinition, TextStyleRegistry, missingStyleMessage } from "./textStyleRegistry";
 export { SlideBackground, backgroundRefText, parseBackgroundRef } from "./slideBackground";
 export { ChartElement, ElementCollection, RecordElementCollection, ShapeCollection, SlideImageCollection, deleteElementKindMessage } from "./elementCollection";
+export { GroupElement } from "./groupElement";
 export {
   TableBorders,
   TableCell,

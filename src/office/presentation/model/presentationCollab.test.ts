@@ -76,6 +76,37 @@ describe("deck collaboration", () => {
   });
 });
 
+describe("a group shared by two decks", () => {
+  it("reaches the other deck with its members, and a move of the group there moves them here", () => {
+    const first = Presentation.create();
+    const slide = first.slides.add();
+    const a = slide.shapes.add({ geometry: "rect", position: box(10, 10) });
+    const b = slide.shapes.add({ geometry: "rect", position: box(300, 10) });
+    const group = slide.elements.group([a, b]);
+    first.hydrateCrdtFromProto();
+    const second = Presentation.load(first.toProto());
+    second.loadInitialCrdtStateV2(Y.encodeStateAsUpdateV2(first.getCrdtDoc()));
+    const fromSecond: Uint8Array[] = [];
+    second.onCrdtUpdateV2((update) => fromSecond.push(update));
+
+    const there = second.slides.items[0]?.elements;
+    const groupThere = there?.groups[0];
+    expect(groupThere?.id).toBe(group.id);
+    expect(groupThere?.memberIds).toEqual([a.id, b.id]);
+    second.record(() => {
+      for (const element of [groupThere, ...(groupThere?.members ?? [])]) {
+        const frame = element?.frame;
+        if (element && frame) element.frame = { ...frame, left: frame.left + 5, top: frame.top + 20 };
+      }
+    });
+    for (const update of fromSecond.splice(0)) first.applyCrdtUpdateV2(update);
+
+    const here = first.slides.items[0]?.elements;
+    expect(here?.groups[0]?.frame).toEqual({ left: 15, top: 30, width: 390, height: 50 });
+    expect(here?.groups[0]?.members.map((member) => member.frame)).toEqual([box(15, 30), box(305, 30)]);
+  });
+});
+
 describe("deck undo history", () => {
   function twoSlideDeck() {
     const deck = Presentation.create();

@@ -115,7 +115,9 @@ export function drawShapeElement(
   const geometry = shape.geometry;
   const isConnector = !!record.connector || geometry === G.SHAPE_GEOMETRY_STRAIGHT_CONNECTOR1 || isRoutedConnectorGeometry(geometry);
   const fallbackStroke = outline.color ?? "transparent";
-  if (record.connector && isRoutedConnectorGeometry(geometry)) {
+  // a connector joined to no shape is drawn by its own outline, where the file put it
+  const joined = !!record.connector && (!!record.connector.fromElementId || !!record.connector.toElementId);
+  if (joined && isRoutedConnectorGeometry(geometry)) {
     const box = { x: 0, y: 0, width: 0, height: 0 };
     const strokePaint = outline.shown ? resolveFillPaint(ctx, box, outline.fill, themeMap, fallbackStroke) : "transparent";
     drawConnector({

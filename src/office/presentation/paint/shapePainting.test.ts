@@ -82,6 +82,32 @@ describe("connectors", () => {
     return { deck, slide, a, b };
   }
 
+  it("draws a connector joined to no shape by its own elbow, and a plain line with its arrowhead", () => {
+    const line = { widthEmu: px(4), fill: solid("000000") };
+    const elbow = rect(
+      { geometry: ShapeGeometry.SHAPE_GEOMETRY_BENT_CONNECTOR3, fill: undefined, line, adjustmentList: [{ name: "adj1", formula: "val 50000" }] },
+      { bbox: bbox(10, 10, 80, 80), connector: { lineStyle: { tail: { type: EndType.LINE_END_TYPE_TRIANGLE } } } },
+    );
+    const { canvas, ctx } = pixelCanvas(100, 100);
+    drawShapeElement(elbow, ctx, {}, null, themeWithLine);
+    // along the top to the middle, down the middle, along the bottom: not the diagonal between the corners
+    expect(probe(canvas, 30, 10).alpha).toBeGreaterThan(0);
+    expect(probe(canvas, 50, 50).alpha).toBeGreaterThan(0);
+    expect(probe(canvas, 70, 90).alpha).toBeGreaterThan(0);
+    expect(probe(canvas, 30, 30).alpha).toBe(0);
+
+    const plain = rect({ geometry: ShapeGeometry.SHAPE_GEOMETRY_LINE, fill: undefined, line }, { bbox: bbox(10, 50, 80, 0) });
+    const headed = { ...plain, connector: { lineStyle: { tail: { type: EndType.LINE_END_TYPE_TRIANGLE, width: 3, length: 3 } } } };
+    const painted = (record: PaintElementRecord) => {
+      const surface = pixelCanvas(100, 100);
+      drawShapeElement(record, surface.ctx, {}, null, themeWithLine);
+      return probe(surface.canvas, 70, 58).alpha;
+    };
+    // the head spreads beside the line near its end
+    expect(painted(plain)).toBe(0);
+    expect(painted(headed)).toBeGreaterThan(0);
+  });
+
   it("strokes a straight connector as one segment with its arrowhead", () => {
     const record = rect(
       { geometry: ShapeGeometry.SHAPE_GEOMETRY_STRAIGHT_CONNECTOR1, fill: undefined, line: { widthEmu: px(2), fill: solid("000000") } },

@@ -110,8 +110,10 @@ describe("reading a LibreOffice-made .pptx", () => {
     const drawn = shapes?.shapes.items ?? [];
     expect(drawn.map((shape) => shape.text.toString())).toEqual(["In group one", "In group two", "", "", "Turned text"]);
     expect(drawn[0]?.frame).toMatchObject({ left: expect.closeTo(68.4, 0), top: expect.closeTo(75.6, 0) });
+    // in the slide's record the group holds its two members
+    expect(shapesRecord?.elements?.[0]?.children?.map((member) => member.paragraphs?.[0]?.runs?.[0]?.text)).toEqual(["In group one", "In group two"]);
     const outlines = (shapesRecord?.elements ?? []).map((element) => element.shape?.customPaths?.[0]?.commands?.map((command) => Object.keys(command)[0]));
-    expect(outlines.slice(2, 4)).toEqual([
+    expect(outlines.slice(1, 3)).toEqual([
       ["moveTo", "lineTo", "lineTo", "lineTo", "lineTo", "close"],
       ["moveTo", "cubicBezTo", "lineTo", "close"],
     ]);
@@ -120,7 +122,9 @@ describe("reading a LibreOffice-made .pptx", () => {
     const lines = (connectors?.toProto().elements ?? []).filter((element) => element.connector);
     // the kinds stay (their bends are routed again between the shapes); 2 is a triangle head
     const kindOf = (line: (typeof lines)[number]) => /^[a-z]+/.exec(shapeGeometryNameOf(line.shape?.geometry) ?? "")?.[0];
+    // the plain line (read before the connectors) keeps its arrowhead too
     expect(lines.map((line) => [kindOf(line), line.connector?.lineStyle?.head?.type, line.connector?.lineStyle?.tail?.type])).toEqual([
+      ["line", undefined, 2],
       ["bent", undefined, 2],
       ["curved", 2, 2],
     ]);

@@ -1,10 +1,13 @@
 // Reading a .pptx file into a deck: the slide size, the slides in their
-// order, and on each slide its shapes (preset or custom outline, frame, fill,
-// line, text with each run's style and each paragraph's bullet and indent),
-// the members of groups placed as their group lays them out, pictures with
-// their bytes, tables with their cell texts and merged blocks, connectors
-// between shapes with their kind and arrowheads, the speaker notes, and the
-// slides' comments with their authors, each comment a thread on its slide.
+// order, and on each slide its shapes (preset or custom outline, frame and
+// flips, fill, line with its arrowheads, text with each run's style and each
+// paragraph's bullet or numbering, level and indent), groups (a group of the
+// deck over its members, which are placed on the slide as the group's child
+// space lays them out), pictures with their bytes, tables with their cell
+// texts and merged blocks, connectors with their kind and arrowheads (between
+// the shapes they join, or where the file draws one joined to none), the
+// speaker notes, and the slides' comments with their authors, each comment a
+// thread on its slide.
 // Font sizes are points. Placeholders without a frame of their own take the
 // frame of their layout's placeholder. The deck is built through the deck's
 // own operations.
@@ -23,11 +26,13 @@ import {
 } from "../../model/ooxml";
 import { mediaTypeOfExtension } from "../../../base/common";
 import { readChartPart } from "../../reader/xlsxDrawings";
-import { type CommentRecord, freshCommentId, type PersonRecord, type ThreadRecord, ThreadStatus } from "../../model";
+import { symbolFontBulletText } from "../../reader/symbolFontBullets";
+import { type CommentRecord, freshCommentId, type PersonRecord, shapeGeometryFromName, type ThreadRecord, ThreadStatus } from "../../model";
 import { Presentation } from "../model";
 
 type Slide = Presentation["slides"]["items"][number];
 type Shape = Slide["shapes"]["items"][number];
+type SlideElement = Slide["elements"]["items"][number];
 
 export const notPresentationMessage = "The file is not a PowerPoint presentation.";
 
@@ -37,8 +42,11 @@ export const slidePartOfCreationId = (creationId: string | undefined) =>
   creationId?.startsWith("pptx-part:") ? creationId.slice("pptx-part:".length) : undefined;
 
 const emuPerPx = 9525;
+const isOn = (value: string | undefined) => value === "1" || value === "true";
 const maxSlides = 500;
 const maxPictureBytes = 20 * 1024 * 1024;
+/** Groups nested deeper than this are read as their members, so that the deck's records stay within their nesting limit. */
+const maxGroupDepth = 16;
 
 const px = (emu: string | undefined) => {
   const value = Number(emu);
@@ -51,6 +59,8 @@ interface Box {
   width: number;
   height: number;
   rotation?: number;
+  horizontalFlip?: boolean;
+  verticalFlip?: boolean;
 }
 
 function frameOf(xfrm: XmlElement | undefined): Box | undefined {
@@ -64,6 +74,8 @@ function frameOf(xfrm: XmlElement | undefined): Box | undefined {
     width: px(ext.attributes.cx),
     height: px(ext.attributes.cy),
     ...(rot ? { rotation: rot } : {}),
+    ...(isOn(xfrm?.attributes.flipH) ? { horizontalFlip: true } : {}),
+    ...(isOn(xfrm?.attributes.flipV) ? { verticalFlip: true } : {}),
   };
 }
 
@@ -115,7 +127,12 @@ interface RunText {
 
 interface ParagraphText {
   runs: RunText[];
-  bullet: boolean;
+  /** The paragraph's bullet character, when it has one. */
+  bullet?: string;
+  /** The paragraph's numbering ("arabicPeriod") and its first number, when it is numbered. */
+  autoNumber?: { type: string; startAt?: number };
+  /** The paragraph's outline level, 0 for the first. */
+  level?: number;
   /** The paragraph's left margin and first-line indent, EMU. */
   marginLeft?: number;
   indent?: number;
@@ -129,7 +146,6 @@ interface TextBody {
 
 const alignments: Readonly<Record<string, string>> = { l: "left", ctr: "center", r: "right", just: "justify" };
 const anchors: Readonly<Record<string, string>> = { t: "top", ctr: "middle", b: "bottom" };
-const isOn = (value: string | undefined) => value === "1" || value === "true";
 
 /** A run's own character style; what it leaves out comes from its paragraph and the body. */
 function runStyleOf(rPr: XmlElement | undefined): Omit<RunText, "text"> {
@@ -163,9 +179,18 @@ function readTextBody(txBody: XmlElement | undefined): TextBody | undefined {
     firstAlignment ??= pPr?.attributes.algn;
     const marginLeft = Number(pPr?.attributes.marL);
     const indent = Number(pPr?.attributes.indent);
+    const level = Number(pPr?.attributes.lvl);
+    const autoNumber = firstChild(pPr, "buAutoNum");
+    const startAt = Number(autoNumber?.attributes.startAt);
+    const bulletChar = firstChild(pPr, "buChar")?.attributes.char;
     paragraphs.push({
       runs,
-      bullet: firstChild(pPr, "buChar") !== undefined || firstChild(pPr, "buAutoNum") !== undefined,
+      ...(autoNumber
+        ? { autoNumber: { type: autoNumber.attributes.type || "arabicPeriod", ...(Number.isInteger(startAt) && startAt > 0 ? { startAt } : {}) } }
+        : bulletChar
+          ? { bullet: symbolFontBulletText(bulletChar, firstChild(pPr, "buFont")?.attributes.typeface) }
+          : {}),
+      ...(Number.isInteger(level) && level > 0 && level <= 8 ? { level } : {}),
       ...(Number.isFinite(marginLeft) && pPr?.attributes.marL !== undefined ? { marginLeft } : {}),
       ...(Number.isFinite(indent) && pPr?.attributes.indent !== undefined ? { indent } : {}),
     });
@@ -196,10 +221,21 @@ function runConfigOf(run: RunText) {
   return Object.keys(textStyle).length > 0 ? { run: run.text, textStyle } : { run: run.text };
 }
 
+/** A paragraph's numbering and level, as the deck's paragraph style keeps them. */
+function paragraphStyleOf(paragraph: ParagraphText) {
+  const style = {
+    ...(paragraph.autoNumber ? { autoNumberType: paragraph.autoNumber.type } : {}),
+    ...(paragraph.autoNumber?.startAt === undefined ? {} : { autoNumberStartAt: paragraph.autoNumber.startAt }),
+    ...(paragraph.level === undefined ? {} : { level: paragraph.level }),
+  };
+  return Object.keys(style).length > 0 ? { paragraphStyle: style } : {};
+}
+
 function applyText(shape: Shape, body: TextBody): void {
   shape.text = body.paragraphs.map((paragraph) => ({
     runs: paragraph.runs.length > 0 ? paragraph.runs.map(runConfigOf) : [""],
-    ...(paragraph.bullet ? { bulletCharacter: "•" } : {}),
+    ...(paragraph.bullet ? { bulletCharacter: paragraph.bullet } : {}),
+    ...paragraphStyleOf(paragraph),
     ...(paragraph.marginLeft === undefined ? {} : { marginLeft: paragraph.marginLeft }),
     ...(paragraph.indent === undefined ? {} : { indent: paragraph.indent }),
   }));
@@ -223,7 +259,19 @@ interface SlideContext {
   charts: Map<string, string>;
   /** Maps a frame inside the group being read onto the slide; the identity outside groups. */
   place: (box: Box) => Box;
+  /** The groups read from the slide, by their element in the file. */
+  groupsByXml: Map<XmlElement, PendingGroup>;
 }
+
+/** A frame as the deck's shapes take their position: its box and its flips. */
+const positionOf = (frame: Box) => ({
+  left: frame.left,
+  top: frame.top,
+  width: frame.width,
+  height: frame.height,
+  ...(frame.horizontalFlip ? { horizontalFlip: true } : {}),
+  ...(frame.verticalFlip ? { verticalFlip: true } : {}),
+});
 
 const pathPoint = (element: XmlElement | undefined) => ({ x: px(element?.attributes.x), y: px(element?.attributes.y) });
 
@@ -260,25 +308,29 @@ function customPathsOf(custGeom: XmlElement | undefined) {
   return paths.length > 0 ? paths : undefined;
 }
 
-function addShape(context: SlideContext, sp: XmlElement): void {
+function addShape(context: SlideContext, sp: XmlElement): Shape | undefined {
   const nonVisual = firstChild(sp, "nvSpPr");
   const spPr = firstChild(sp, "spPr");
   const key = placeholderOf(nonVisual);
   const own = frameOf(firstChild(spPr, "xfrm"));
   const frame = (own && context.place(own)) ?? (key ? (matchPlaceholder(context.layoutFrames, key) ?? matchPlaceholder(context.masterFrames, key)) : undefined);
-  if (!frame) return;
+  if (!frame) return undefined;
   const customPaths = customPathsOf(firstChild(spPr, "custGeom"));
   const geometry = customPaths ? "custom" : (firstChild(spPr, "prstGeom")?.attributes.prst ?? "rect");
   const fill = colorOf(spPr);
   const ln = firstChild(spPr, "ln");
   const lineColor = colorOf(ln);
   const lineWidth = px(ln?.attributes.w);
+  const head = lineEndOf(firstChild(ln, "headEnd"));
+  const tail = lineEndOf(firstChild(ln, "tailEnd"));
   const shape = context.slide.shapes.add({
     geometry,
     ...(customPaths ? { customPaths } : {}),
-    position: { left: frame.left, top: frame.top, width: frame.width, height: frame.height },
+    position: positionOf(frame),
     ...(fill ? { fill } : {}),
     ...(lineColor ? { line: { style: "solid", fill: lineColor, width: lineWidth || 1 } } : {}),
+    ...(head ? { head } : {}),
+    ...(tail ? { tail } : {}),
   });
   if (frame.rotation) shape.rotation = frame.rotation;
   const name = findPath(nonVisual, "cNvPr")?.attributes.name;
@@ -287,32 +339,33 @@ function addShape(context: SlideContext, sp: XmlElement): void {
   if (body) applyText(shape, body);
   const id = findPath(nonVisual, "cNvPr")?.attributes.id;
   if (id) context.shapesById.set(id, shape);
+  return shape;
 }
 
-async function addPicture(context: SlideContext, pic: XmlElement): Promise<void> {
+async function addPicture(context: SlideContext, pic: XmlElement): Promise<SlideElement | undefined> {
   const own = frameOf(findPath(pic, "spPr", "xfrm"));
   const frame = own && context.place(own);
   const embed = findPath(pic, "blipFill", "blip")?.attributes["r:embed"];
   const rel = embed ? context.rels.get(embed) : undefined;
-  if (!frame || !rel || rel.external) return;
+  if (!frame || !rel || rel.external) return undefined;
   const bytes = await context.archive.read(rel.target);
-  if (!bytes || bytes.byteLength > maxPictureBytes) return;
+  if (!bytes || bytes.byteLength > maxPictureBytes) return undefined;
   const contentType = mediaTypeOfExtension(rel.target.slice(rel.target.lastIndexOf(".") + 1));
   // Only a picture's own bytes are kept; any other embedded part is left out.
-  if (!contentType?.startsWith("image/")) return;
+  if (!contentType?.startsWith("image/")) return undefined;
   const alt = findPath(pic, "nvPicPr", "cNvPr")?.attributes.descr ?? "";
-  context.slide.images.add({ blob: bytes, contentType, alt, position: { left: frame.left, top: frame.top, width: frame.width, height: frame.height } });
+  return context.slide.images.add({ blob: bytes, contentType, alt, position: { left: frame.left, top: frame.top, width: frame.width, height: frame.height } });
 }
 
-function addTable(context: SlideContext, frameElement: XmlElement): void {
+function addTable(context: SlideContext, frameElement: XmlElement): SlideElement | undefined {
   const own = frameOf(firstChild(frameElement, "xfrm"));
   const frame = own && context.place(own);
   const tbl = descendants(frameElement, "tbl")[0];
-  if (!frame || !tbl) return;
+  if (!frame || !tbl) return undefined;
   const cells = childElements(tbl, "tr").map((tr) => childElements(tr, "tc"));
   const rows = cells.map((row) => row.map((tc) => plainText(readTextBody(firstChild(tc, "txBody")))));
   const columns = Math.max(childElements(firstChild(tbl, "tblGrid"), "gridCol").length, ...rows.map((row) => row.length));
-  if (rows.length === 0 || columns === 0) return;
+  if (rows.length === 0 || columns === 0) return undefined;
   const table = context.slide.tables.add({
     rows: rows.length,
     columns,
@@ -336,6 +389,7 @@ function addTable(context: SlideContext, frameElement: XmlElement): void {
       });
     });
   });
+  return table;
 }
 
 /** The deck's connector kind of a connector's preset geometry. */
@@ -353,25 +407,46 @@ function lineEndOf(end: XmlElement | undefined): { type: string; width?: string;
   return { type, ...(end.attributes.w ? { width: end.attributes.w } : {}), ...(end.attributes.len ? { length: end.attributes.len } : {}) };
 }
 
-function addConnector(context: SlideContext, cxn: XmlElement): void {
+/**
+ * A connector of the slide: joined to the shapes it names, routed between them
+ * again; one joined to no shape (or to shapes the deck did not read) stays
+ * where the file draws it, with its file's frame, flips and outline.
+ */
+function addConnector(context: SlideContext, cxn: XmlElement): Shape | undefined {
   const props = findPath(cxn, "nvCxnSpPr", "cNvCxnSpPr");
   const start = firstChild(props, "stCxn");
   const end = firstChild(props, "endCxn");
   const from = start ? context.shapesById.get(start.attributes.id ?? "") : undefined;
   const to = end ? context.shapesById.get(end.attributes.id ?? "") : undefined;
-  if (!from || !to) return;
   const ln = findPath(cxn, "spPr", "ln");
   const color = colorOf(ln);
   const head = lineEndOf(firstChild(ln, "headEnd"));
   const tail = lineEndOf(firstChild(ln, "tailEnd"));
-  context.slide.shapes.connect(from, to, {
-    kind: connectorKindOf(findPath(cxn, "spPr", "prstGeom")?.attributes.prst),
-    fromIdx: Number(start?.attributes.idx ?? 0),
-    toIdx: Number(end?.attributes.idx ?? 0),
+  const preset = findPath(cxn, "spPr", "prstGeom")?.attributes.prst;
+  const style = {
+    kind: connectorKindOf(preset),
     ...(head ? { head } : {}),
     ...(tail ? { tail } : {}),
     ...(color ? { line: { style: "solid", fill: color, width: px(ln?.attributes.w) || 1 } } : {}),
-  });
+  };
+  if (from && to) {
+    return context.slide.shapes.connect(from, to, { ...style, fromIdx: Number(start?.attributes.idx ?? 0), toIdx: Number(end?.attributes.idx ?? 0) });
+  }
+  const own = frameOf(findPath(cxn, "spPr", "xfrm"));
+  const frame = own && context.place(own);
+  if (!frame) return undefined;
+  const connector = context.slide.shapes.add({ ...style, geometry: "connector", position: positionOf(frame) });
+  // the file's own bends stay: nothing routes a connector joined to no shape
+  const geometry = preset && shapeGeometryFromName(preset);
+  const adjustments = childElements(findPath(cxn, "spPr", "prstGeom", "avLst"), "gd").map((gd) => ({
+    name: gd.attributes.name ?? "",
+    formula: gd.attributes.fmla ?? "",
+  }));
+  if (geometry) connector.data.shape = { ...(connector.data.shape as object), geometry, adjustmentList: adjustments };
+  if (frame.rotation) connector.rotation = frame.rotation;
+  const name = findPath(cxn, "nvCxnSpPr", "cNvPr")?.attributes.name;
+  if (name) connector.name = name;
+  return connector;
 }
 
 async function notesText(archive: ZipArchive, rels: ReturnType<typeof parseRelationships>): Promise<string> {
@@ -440,17 +515,17 @@ export const chartFrameOfCreationId = (creationId: string | undefined) =>
 /** The deck's chart type of a chart part's first plot; bars and columns are bars. */
 const deckChartType = (typeName: string | null) => (typeName && /^(Bar|Column)/.test(typeName) ? "bar" : typeName);
 
-async function addChart(context: SlideContext, frameElement: XmlElement): Promise<void> {
+async function addChart(context: SlideContext, frameElement: XmlElement): Promise<SlideElement | undefined> {
   const own = frameOf(firstChild(frameElement, "xfrm"));
   const frame = own && context.place(own);
   const chartElement = descendants(frameElement, "chart")[0];
   const rel = context.rels.get(chartElement?.attributes["r:id"] ?? "");
-  if (!frame || !rel || rel.external) return;
+  if (!frame || !rel || rel.external) return undefined;
   const bytes = await context.archive.read(rel.target);
-  if (!bytes) return;
+  if (!bytes) return undefined;
   const entry = readChartPart(bytes);
   const type = deckChartType(entry.typeName);
-  if (!type) return;
+  if (!type) return undefined;
   const first = entry.series[0];
   const element = context.slide.charts.add(type, {
     position: { left: frame.left, top: frame.top, width: frame.width, height: frame.height },
@@ -460,12 +535,13 @@ async function addChart(context: SlideContext, frameElement: XmlElement): Promis
   });
   const id = findPath(frameElement, "nvGraphicFramePr", "cNvPr")?.attributes.id;
   if (id) context.charts.set(element.id, chartFrameCreationId(id));
+  return element;
 }
 
 /** A group's frame on the slide for a frame given in the group's own child space. */
 function groupPlacement(grpSp: XmlElement, outer: (box: Box) => Box): (box: Box) => Box {
   const xfrm = findPath(grpSp, "grpSpPr", "xfrm");
-  const frame = frameOf(xfrm);
+  const frame = frameOf(xfrm) && outerFrame(frameOf(xfrm), outer);
   const chOff = firstChild(xfrm, "chOff");
   const chExt = firstChild(xfrm, "chExt");
   if (!frame || !chOff || !chExt) return outer;
@@ -473,34 +549,108 @@ function groupPlacement(grpSp: XmlElement, outer: (box: Box) => Box): (box: Box)
   const childTop = px(chOff.attributes.y);
   const scaleX = px(chExt.attributes.cx) > 0 ? frame.width / px(chExt.attributes.cx) : 1;
   const scaleY = px(chExt.attributes.cy) > 0 ? frame.height / px(chExt.attributes.cy) : 1;
-  return (box) =>
-    outer({
-      ...box,
-      left: frame.left + (box.left - childLeft) * scaleX,
-      top: frame.top + (box.top - childTop) * scaleY,
-      width: box.width * scaleX,
-      height: box.height * scaleY,
-    });
+  return (box) => ({
+    ...box,
+    left: frame.left + (box.left - childLeft) * scaleX,
+    top: frame.top + (box.top - childTop) * scaleY,
+    width: box.width * scaleX,
+    height: box.height * scaleY,
+  });
 }
 
-/** The elements of a shape tree in their order; a group's members are placed on the slide as the group lays them out. */
-async function readShapeTree(context: SlideContext, children: readonly XmlElement[], connectors: XmlElement[]): Promise<void> {
+/** A frame placed through the enclosing groups (a group's own frame is given in its parent's child space). */
+const outerFrame = (frame: Box | undefined, outer: (box: Box) => Box) => (frame ? outer(frame) : undefined);
+
+/** A group read from the file, made once the slide's connectors (which may be among its members) are there. */
+interface PendingGroup {
+  frame: Box;
+  childSpace: { xEmu: number; yEmu: number; widthEmu: number; heightEmu: number } | undefined;
+  name: string | undefined;
+  members: Array<SlideElement | XmlElement>;
+}
+
+/** Members of a group: the elements read, and the connectors still to be read. */
+type Members = Array<SlideElement | XmlElement>;
+
+/** A group's own frame on the slide and its child space as the file gives them; none for a group without a frame. */
+function groupFrames(grpSp: XmlElement, outer: (box: Box) => Box): Pick<PendingGroup, "frame" | "childSpace"> | undefined {
+  const xfrm = findPath(grpSp, "grpSpPr", "xfrm");
+  const frame = outerFrame(frameOf(xfrm), outer);
+  if (!frame) return undefined;
+  const chOff = firstChild(xfrm, "chOff");
+  const chExt = firstChild(xfrm, "chExt");
+  const emu = (value: string | undefined) => (Number.isFinite(Number(value)) ? Number(value) : 0);
+  const childSpace =
+    chOff && chExt
+      ? { xEmu: emu(chOff.attributes.x), yEmu: emu(chOff.attributes.y), widthEmu: emu(chExt.attributes.cx), heightEmu: emu(chExt.attributes.cy) }
+      : undefined;
+  return { frame, childSpace };
+}
+
+/**
+ * The elements of a shape tree in their order, into `members`; a group's
+ * members are placed on the slide as the group lays them out, and the group
+ * is noted (inner groups first) to be made once the connectors are read.
+ */
+async function readShapeTree(
+  context: SlideContext,
+  children: readonly XmlElement[],
+  connectors: XmlElement[],
+  members: Members,
+  groups: PendingGroup[],
+  depth = 0,
+): Promise<void> {
   for (const child of children) {
     const local = localName(child.name);
-    if (local === "sp") addShape(context, child);
-    else if (local === "pic") await addPicture(context, child);
+    let element: SlideElement | undefined;
+    if (local === "sp") element = addShape(context, child);
+    else if (local === "pic") element = await addPicture(context, child);
     else if (local === "graphicFrame") {
-      if (findPath(child, "graphic", "graphicData")?.attributes.uri === chartUri) await addChart(context, child);
-      else addTable(context, child);
-    } else if (local === "cxnSp") connectors.push(child);
-    else if (local === "grpSp") {
+      if (findPath(child, "graphic", "graphicData")?.attributes.uri === chartUri) element = await addChart(context, child);
+      else element = addTable(context, child);
+    } else if (local === "cxnSp") {
+      connectors.push(child);
+      members.push(child);
+    } else if (local === "grpSp") {
       const outer = context.place;
+      const frames = groupFrames(child, outer);
+      const own: Members = [];
       context.place = groupPlacement(child, outer);
-      await readShapeTree(context, child.children, connectors);
+      await readShapeTree(context, child.children, connectors, own, groups, depth + 1);
       context.place = outer;
+      if (!frames || depth >= maxGroupDepth) members.push(...own);
+      else {
+        const pending: PendingGroup = { ...frames, name: findPath(child, "nvGrpSpPr", "cNvPr")?.attributes.name, members: own };
+        groups.push(pending);
+        members.push(child);
+        context.groupsByXml.set(child, pending);
+      }
     }
+    if (element) members.push(element);
   }
 }
+
+/** Makes the groups read from a slide, inner ones first, each over its members that the deck holds. */
+function makeGroups(context: SlideContext, groups: readonly PendingGroup[], connectors: ReadonlyMap<XmlElement, Shape>): void {
+  const made = new Map<PendingGroup, SlideElement>();
+  for (const pending of groups) {
+    const members = pending.members.flatMap((member) => {
+      if (!isXml(member)) return [member];
+      const inner = context.groupsByXml.get(member);
+      const element = inner ? made.get(inner) : connectors.get(member);
+      return element ? [element] : [];
+    });
+    if (members.length === 0) continue;
+    const group = context.slide.elements.group(members, {
+      frame: pending.frame,
+      ...(pending.childSpace ? { childSpace: pending.childSpace } : {}),
+      ...(pending.name ? { name: pending.name } : {}),
+    });
+    made.set(pending, group);
+  }
+}
+
+const isXml = (member: SlideElement | XmlElement): member is XmlElement => "attributes" in member && "children" in member && !("id" in member);
 
 async function readSlide(
   archive: ZipArchive,
@@ -528,11 +678,18 @@ async function readSlide(
     shapesById: new Map(),
     place: (box) => box,
     charts,
+    groupsByXml: new Map(),
   };
   const tree = findPath(parseXml(xml), "sld", "cSld", "spTree");
   const connectors: XmlElement[] = [];
-  await readShapeTree(context, tree?.children ?? [], connectors);
-  for (const connector of connectors) addConnector(context, connector);
+  const groups: PendingGroup[] = [];
+  await readShapeTree(context, tree?.children ?? [], connectors, [], groups);
+  const connectorShapes = new Map<XmlElement, Shape>();
+  for (const connector of connectors) {
+    const shape = addConnector(context, connector);
+    if (shape) connectorShapes.set(connector, shape);
+  }
+  makeGroups(context, groups, connectorShapes);
   const notes = await notesText(archive, rels);
   if (notes) slide.speakerNotes.setText(notes);
   return slideCommentThreads(archive, rels, slide.id, authors);

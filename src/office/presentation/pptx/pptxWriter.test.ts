@@ -2,9 +2,10 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { strFromU8, unzipSync } from "fflate";
+import { strFromU8, unzipSync, zipSync } from "fflate";
 import { afterAll, describe, expect, it } from "vitest";
-import type { Presentation, PresentationRecord } from "../model";
+import { shapeGeometryNameOf } from "../../model";
+import { checkDeckElementDepth, type Presentation, type PresentationRecord } from "../model";
 import { readPptx } from "./pptxReader";
 import { writePptx } from "./pptxWriter";
 
@@ -41,6 +42,28 @@ function libreOfficeFlat(bytes: Uint8Array): string {
     },
   );
   return readFileSync(join(folder, "deck.fodp"), "utf8");
+}
+
+/** The graphic style (its properties) of the first element of a flat deck that matches. */
+function graphicStyleOf(flat: string, element: RegExp): string {
+  const name = new RegExp(`${element.source}[^>]*`).exec(flat)?.[0].match(/draw:style-name="([^"]+)"/)?.[1];
+  expect(name, String(element)).toBeDefined();
+  return new RegExp(`<style:style style:name="${name}"[\\s\\S]*?</style:style>`).exec(flat)?.[0] ?? "";
+}
+
+/** The lists of a flat deck's numbered text, as words: "list", "item" and the paragraphs' texts, without their styles. */
+function listOutline(flat: string): string {
+  const body = flat.slice(flat.indexOf("<office:body>"));
+  const start = body.lastIndexOf("<draw:custom-shape", body.indexOf("First step"));
+  const shape = body.slice(start, body.indexOf("</draw:custom-shape>", start));
+  return shape
+    .replace(/<text:list(?=[\s>])[^>]*>/g, " list ")
+    .replace(/<text:list-item\b[^>]*>/g, " item ")
+    .replace(/<draw:enhanced-geometry[\s\S]*/, "")
+    .replace(/<[^>]+>/g, " ")
+    .split(/\s+/)
+    .filter(Boolean)
+    .join(" ");
 }
 
 const texts = (deck: Presentation) => deck.slides.items.map((slide) => slide.shapes.items.map((shape) => shape.text.toString()).filter((text) => text !== ""));
@@ -167,4 +190,136 @@ describe("writing back a deck read from a file", () => {
     expect(firstPage).toContain("<draw:object");
     expect(flat).toContain("Units by region");
   }, 120_000);
+});
+
+describe("writing back groups, lines, loose connectors and numbered lists", () => {
+  // made by LibreOffice from kept.fodp: a group of two shapes, a line with an arrowhead,
+  // a connector joined to no shape, and a numbered list with a second level
+  const kept = () => new Uint8Array(readFileSync(join(import.meta.dirname, "fixtures", "kept.pptx")));
+  const slideOf = (bytes: Uint8Array) => strFromU8(unzipSync(bytes)["ppt/slides/slide1.xml"] ?? new Uint8Array());
+
+  /** The fixture with its group's child space set to half its frame, so that its members are drawn at twice their size. */
+  function scaledGroup(): Uint8Array {
+    const files = unzipSync(kept());
+    const xml = strFromU8(files["ppt/slides/slide1.xml"] ?? new Uint8Array()).replace(
+      /<a:chOff x="654840" y="720000"\/><a:chExt cx="3814560" cy="862560"\/>/,
+      '<a:chOff x="0" y="0"/><a:chExt cx="1907280" cy="431280"/>',
+    );
+    expect(xml).toContain('<a:chExt cx="1907280" cy="431280"/>');
+    files["ppt/slides/slide1.xml"] = new TextEncoder().encode(xml);
+    return zipSync(files);
+  }
+
+  it("reads the group as one element over its members, the line's arrowhead, the loose connector and the numbers at their levels", async () => {
+    const deck = await readPptx(kept());
+    const slide = deck.slides.items[0];
+    const [group] = slide?.elements.groups ?? [];
+    expect(group?.members.map((member) => member.text.toString())).toEqual(["Grouped left", "Grouped right"]);
+    expect(group?.frame).toMatchObject({ left: expect.closeTo(68.75, 1), top: expect.closeTo(75.6, 1), width: expect.closeTo(400.5, 0) });
+    const records = slide?.toProto().elements ?? [];
+    const line = records.find((element) => shapeGeometryNameOf(element.shape?.geometry) === "line");
+    expect(line?.connector?.lineStyle?.tail).toEqual({ type: 2, width: 2, length: 2 });
+    expect(line?.connector?.fromElementId).toBeUndefined();
+    const loose = records.find((element) => shapeGeometryNameOf(element.shape?.geometry) === "bentConnector3");
+    expect([loose?.connector?.lineStyle?.head?.type, loose?.connector?.lineStyle?.tail?.type, loose?.connector?.toElementId]).toEqual([2, 2, undefined]);
+    expect(loose?.bbox).toMatchObject({ xEmu: 720000, yEmu: 3600000, widthEmu: 3600360, heightEmu: 1440360 });
+    const list = records.find((element) => element.paragraphs?.[0]?.runs?.[0]?.text === "First step");
+    expect(
+      list?.paragraphs?.map((paragraph) => [paragraph.runs?.[0]?.text, paragraph.paragraphStyle?.autoNumberType, paragraph.paragraphStyle?.level]),
+    ).toEqual([
+      ["First step", "arabicPeriod", undefined],
+      ["Detail one", "alphaLcParenR", 1],
+      ["Detail two", "alphaLcParenR", 1],
+      ["Second step", "arabicPeriod", undefined],
+    ]);
+  });
+
+  it("writes them so that they read back unchanged, and LibreOffice sees the group, the arrowheads and the numbered levels", async () => {
+    const bytes = kept();
+    const record = (await readPptx(bytes)).toProto();
+    const written = writePptx(bytes, record);
+    // a connector is sent behind the others as it is read, so its stacking number is made again on each read
+    const unstacked = (value: unknown) => JSON.parse(JSON.stringify(value, (key, item) => (key === "zIndex" ? undefined : item)));
+    expect(unstacked(comparable((await readPptx(written)).toProto()))).toEqual(unstacked(comparable(record)));
+    const xml = slideOf(written);
+    expect(xml).toMatch(/<p:grpSp>.*Grouped left.*Grouped right.*<\/p:grpSp>/);
+    expect(xml).toMatch(/<p:sp><p:nvSpPr>(?:(?!<\/p:sp>).)*<a:prstGeom prst="line">(?:(?!<\/p:sp>).)*<a:tailEnd type="triangle" w="med" len="med"\/>/);
+    expect(xml).toMatch(
+      /<p:cxnSp><p:nvCxnSpPr><p:cNvPr id="\d+" name=""\/><p:cNvCxnSpPr><\/p:cNvCxnSpPr>.*<a:prstGeom prst="bentConnector3"><a:avLst><a:gd name="adj1" fmla="val 50000"\/>/,
+    );
+    expect(xml).toContain('<a:pPr lvl="1"><a:buAutoNum type="alphaLcParenR"/></a:pPr>');
+
+    const flat = libreOfficeFlat(written);
+    const group = flat.slice(flat.indexOf("<draw:g>"), flat.indexOf("</draw:g>"));
+    expect(group).toContain("Grouped left");
+    expect(group).toContain("Grouped right");
+    expect(graphicStyleOf(flat, /<draw:line [^>]*svg:x1="2cm" svg:y1="8cm" svg:x2="12cm"/)).toMatch(/draw:marker-end="[^"]+"/);
+    const connector = graphicStyleOf(flat, /<draw:connector [^>]*svg:x1="2cm" svg:y1="10cm" svg:x2="12(\.\d+)?cm" svg:y2="14(\.\d+)?cm"/);
+    expect(connector).toMatch(/draw:marker-start="[^"]+"/);
+    expect(connector).toMatch(/draw:marker-end="[^"]+"/);
+    // LibreOffice reads the numbered list of our file as it reads the list of its own: the details a level down, numbered 1. and a)
+    const outline = listOutline(flat);
+    expect(outline).toEqual(listOutline(libreOfficeFlat(bytes)));
+    expect(outline).toBe("list item First step list item list item Detail one item Detail two item Second step");
+    expect(flat).toMatch(/<text:list-level-style-number text:level="2"[^>]*style:num-format="a"/);
+  }, 120_000);
+
+  it("keeps a group's own child space: its members are drawn at the group's scale and written back in that space", async () => {
+    const bytes = scaledGroup();
+    const deck = await readPptx(bytes);
+    const [left, right] = deck.slides.items[0]?.elements.groups[0]?.members ?? [];
+    // the group's frame is twice its child space, from the group's corner
+    expect(left?.frame).toMatchObject({ left: expect.closeTo((654840 + 2 * 654840) / 9525, 1), width: expect.closeTo((2 * 1570320) / 9525, 1) });
+    expect(right?.frame).toMatchObject({ left: expect.closeTo((654840 + 2 * 2010960) / 9525, 1), top: expect.closeTo((720000 + 2 * 1080000) / 9525, 1) });
+    const xml = slideOf(writePptx(bytes, deck.toProto()));
+    expect(xml).toContain('<a:off x="654840" y="720000"/><a:ext cx="3814560" cy="862560"/><a:chOff x="0" y="0"/><a:chExt cx="1907280" cy="431280"/>');
+    expect(xml).toContain('<a:off x="2010960" y="1080000"/><a:ext cx="2458440" cy="502560"/>');
+  });
+
+  it("reads groups nested past the deck's nesting limit as members of the outer groups, and writes them", async () => {
+    const files = unzipSync(kept());
+    const frame =
+      '<a:xfrm><a:off x="654840" y="720000"/><a:ext cx="3814560" cy="862560"/><a:chOff x="654840" y="720000"/><a:chExt cx="3814560" cy="862560"/></a:xfrm>';
+    const wrapper = `<p:grpSp><p:nvGrpSpPr><p:cNvPr id="90" name=""/><p:cNvGrpSpPr/><p:nvPr/></p:nvGrpSpPr><p:grpSpPr>${frame}</p:grpSpPr>`;
+    const xml = strFromU8(files["ppt/slides/slide1.xml"] ?? new Uint8Array());
+    const start = xml.indexOf("<p:grpSp>");
+    const end = xml.indexOf("</p:grpSp>") + "</p:grpSp>".length;
+    files["ppt/slides/slide1.xml"] = new TextEncoder().encode(
+      `${xml.slice(0, start)}${wrapper.repeat(40)}${xml.slice(start, end)}${"</p:grpSp>".repeat(40)}${xml.slice(end)}`,
+    );
+    const bytes = zipSync(files);
+    const record = (await readPptx(bytes)).toProto();
+    const depth = (elements: readonly { children?: unknown[] }[] | undefined): number =>
+      Math.max(0, ...(elements ?? []).map((element) => 1 + depth(element.children as { children?: unknown[] }[] | undefined)));
+    const tree = record.slides?.[0]?.elements;
+    expect(depth(tree)).toBeLessThanOrEqual(18);
+    expect(() => checkDeckElementDepth({ slides: record.slides ?? [] })).not.toThrow();
+    const read = await readPptx(writePptx(bytes, record));
+    expect(texts(read)[0]).toEqual(expect.arrayContaining(["Grouped left", "Grouped right"]));
+  });
+
+  it("moves a group's members with it and writes the moved group in the same child space", async () => {
+    const bytes = scaledGroup();
+    const deck = await readPptx(bytes);
+    const slide = deck.slides.items[0];
+    const group = slide?.elements.groups[0];
+    if (!slide || !group?.frame) throw new Error("fixture");
+    const [left] = group.members;
+    const before = left?.frame;
+    deck.record(() => {
+      for (const element of [group, ...group.members]) {
+        const frame = element.frame;
+        if (frame) element.frame = { ...frame, left: frame.left + 100, top: frame.top + 50 };
+      }
+    });
+    const xml = slideOf(writePptx(bytes, deck.toProto()));
+    expect(xml).toContain(`<a:off x="${654840 + 100 * 9525}" y="${720000 + 50 * 9525}"/><a:ext cx="3814560" cy="862560"/><a:chOff x="0" y="0"/>`);
+    // the members' frames in the child space are as the file had them
+    expect(xml).toContain('<a:off x="2010960" y="1080000"/><a:ext cx="2458440" cy="502560"/>');
+    const read = await readPptx(writePptx(bytes, deck.toProto()));
+    expect(read.slides.items[0]?.elements.groups[0]?.members[0]?.frame).toMatchObject({
+      left: expect.closeTo((before?.left ?? 0) + 100, 1),
+      top: expect.closeTo((before?.top ?? 0) + 50, 1),
+    });
+  });
 });

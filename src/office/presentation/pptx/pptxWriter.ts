@@ -4,9 +4,10 @@
 // kept as they were; the deck owns its slides, so the file's slides (with
 // their notes and comments) are replaced by slides written from the records,
 // in the deck's order: shapes with their geometry, frame, fill, line and text
-// (paragraphs with alignment, bullets and levels, runs with their own style),
-// pictures, tables with their merged cells, connectors with their kind and
-// arrowheads between the shapes they join, groups, the slide's background and
+// (paragraphs with alignment, bullets or numbering and levels, runs with their
+// own style), lines with their arrowheads, pictures, tables with their merged
+// cells, connectors with their kind and arrowheads (joined to shapes or not),
+// groups with their child space and members, the slide's background and
 // its speaker notes. Each slide keeps the layout the file's slide at its place
 // used; what the deck does not hold of a file's slide (charts, diagrams,
 // alternate content) is carried into the slide written from it, with
@@ -128,13 +129,14 @@ function runsXml(text: string, style: TextStyleRecord | undefined): string {
     .join("<a:br/>");
 }
 
-function paragraphXml(paragraph: ParagraphRecord, level: number | undefined): string {
+function paragraphXml(paragraph: ParagraphRecord): string {
   const style = paragraph.paragraphStyle ?? {};
+  const level = style.level;
   const bullet = paragraph.bulletCharacter ?? style.bulletCharacter;
   let attributes = "";
   const alignment = paragraph.textStyle?.alignment ? alignments[paragraph.textStyle.alignment] : undefined;
   if (alignment) attributes += ` algn="${alignment}"`;
-  if (level) attributes += ` lvl="${level}"`;
+  if (level && Number.isInteger(level) && level > 0 && level <= 8) attributes += ` lvl="${level}"`;
   const marginLeft = paragraph.marginLeft ?? style.marginLeft;
   const indent = paragraph.indent ?? style.indent;
   if (marginLeft) attributes += ` marL="${emu(marginLeft)}"`;
@@ -147,9 +149,6 @@ function paragraphXml(paragraph: ParagraphRecord, level: number | undefined): st
   const runs = (paragraph.runs ?? []).map((run) => runsXml(run.text ?? "", run.textStyle ?? paragraph.textStyle)).join("");
   return `<a:p>${properties}${runs}${runPropertiesXml(paragraph.textStyle, "endParaRPr")}</a:p>`;
 }
-
-/** A paragraph's level, where the record keeps one (as a level style's number). */
-const levelOf = (paragraph: ParagraphRecord) => (paragraph as { level?: number }).level;
 
 function textBodyXml(element: ElementRecord, prefix: "p" | "a" = "p"): string {
   const paragraphs = element.paragraphs ?? [];
@@ -164,7 +163,7 @@ function textBodyXml(element: ElementRecord, prefix: "p" | "a" = "p"): string {
     ["bIns", style?.bottomInset],
   ];
   for (const [name, value] of insets) if (value !== undefined) body += ` ${name}="${emu(value)}"`;
-  const content = paragraphs.length > 0 ? paragraphs.map((paragraph) => paragraphXml(paragraph, levelOf(paragraph))).join("") : "<a:p/>";
+  const content = paragraphs.length > 0 ? paragraphs.map(paragraphXml).join("") : "<a:p/>";
   return `<${prefix}:txBody><a:bodyPr${body}/><a:lstStyle/>${content}</${prefix}:txBody>`;
 }
 
@@ -213,6 +212,18 @@ function customGeometryXml(paths: readonly officeRecords.CustomPath[] | undefine
     : "";
 }
 
+/** A preset outline with its adjustment values. */
+function presetGeometryXml(geometry: string, adjustments: readonly officeRecords.AvLst[] | undefined): string {
+  const guides = (adjustments ?? [])
+    .filter((entry) => entry.name && entry.formula)
+    .map((entry) => `<a:gd name="${escapeXml(entry.name ?? "")}" fmla="${escapeXml(entry.formula ?? "")}"/>`)
+    .join("");
+  return `<a:prstGeom prst="${escapeXml(geometry)}">${guides ? `<a:avLst>${guides}</a:avLst>` : "<a:avLst/>"}</a:prstGeom>`;
+}
+
+/** Whether a shape's outline is one of the connector presets (the others, a plain line among them, are written as shapes). */
+const isConnectorGeometry = (geometry: string | undefined) => !!geometry && /^(straight|bent|curved)Connector\d$/.test(geometry);
+
 function shapeXml(element: ElementRecord, writing: SlideWriting): string {
   const geometry = shapeGeometryNameOf(element.shape?.geometry) ?? "rect";
   const placeholder = element.placeholderType
@@ -220,8 +231,10 @@ function shapeXml(element: ElementRecord, writing: SlideWriting): string {
     : "";
   const outline =
     (geometry === "custom" && customGeometryXml(element.shape?.customPaths)) ||
-    `<a:prstGeom prst="${escapeXml(geometry === "custom" ? "rect" : geometry)}"><a:avLst/></a:prstGeom>`;
-  const properties = `<p:spPr>${frameXml(element)}${outline}${fillXml(element.shape?.fill ?? element.fill)}${lineXml(element.shape?.line ?? element.line)}</p:spPr>`;
+    presetGeometryXml(geometry === "custom" ? "rect" : geometry, element.shape?.adjustmentList);
+  // a line keeps its line ends, which the deck holds as those of a connector joined to nothing
+  const line = lineXml(element.shape?.line ?? element.line, element.connector?.lineStyle);
+  const properties = `<p:spPr>${frameXml(element)}${outline}${fillXml(element.shape?.fill ?? element.fill)}${line}</p:spPr>`;
   return `<p:sp><p:nvSpPr>${nonVisual(element, writing)}<p:cNvSpPr/><p:nvPr>${placeholder}</p:nvPr></p:nvSpPr>${properties}${textBodyXml(element)}</p:sp>`;
 }
 
@@ -233,7 +246,7 @@ function connectorXml(element: ElementRecord, writing: SlideWriting): string {
   const geometry = shapeGeometryNameOf(element.shape?.geometry) ?? "straightConnector1";
   const line =
     lineXml(element.shape?.line ?? element.line, connector.lineStyle) || '<a:ln w="12700"><a:solidFill><a:srgbClr val="000000"/></a:solidFill></a:ln>';
-  return `<p:cxnSp><p:nvCxnSpPr>${nonVisual(element, writing)}<p:cNvCxnSpPr>${ends}</p:cNvCxnSpPr><p:nvPr/></p:nvCxnSpPr><p:spPr>${frameXml(element)}<a:prstGeom prst="${escapeXml(geometry)}"><a:avLst/></a:prstGeom>${line}</p:spPr></p:cxnSp>`;
+  return `<p:cxnSp><p:nvCxnSpPr>${nonVisual(element, writing)}<p:cNvCxnSpPr>${ends}</p:cNvCxnSpPr><p:nvPr/></p:nvCxnSpPr><p:spPr>${frameXml(element)}${presetGeometryXml(geometry, element.shape?.adjustmentList)}${line}</p:spPr></p:cxnSp>`;
 }
 
 function pictureXml(element: ElementRecord, writing: SlideWriting, images: ReadonlyMap<string, officeRecords.ImageAsset>): string {
@@ -254,7 +267,7 @@ function tableCellXml(cell: officeRecords.TableCell): string {
   if (cell.horizontalMerge) attributes += ' hMerge="1"';
   if (cell.verticalMerge) attributes += ' vMerge="1"';
   const paragraphs = cell.paragraphs?.length
-    ? cell.paragraphs.map((paragraph) => paragraphXml(paragraph, undefined)).join("")
+    ? cell.paragraphs.map(paragraphXml).join("")
     : (cell.text ?? "")
         .split("\n")
         .map((line) => `<a:p>${line ? runsXml(line, cell.textStyle) : ""}</a:p>`)
@@ -282,16 +295,25 @@ function tableXml(element: ElementRecord, writing: SlideWriting): string {
   return `<p:graphicFrame><p:nvGraphicFramePr>${nonVisual(element, writing)}<p:cNvGraphicFramePr><a:graphicFrameLocks noGrp="1"/></p:cNvGraphicFramePr><p:nvPr/></p:nvGraphicFramePr>${frameXml(element, "p")}<a:graphic><a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/table"><a:tbl>${properties}<a:tblGrid>${grid}</a:tblGrid>${body}</a:tbl></a:graphicData></a:graphic></p:graphicFrame>`;
 }
 
+/** A group with its frame, its child space (its own frame where the record keeps none) and its members, whose frames are given in that space. */
 function groupXml(element: ElementRecord, writing: SlideWriting, images: ReadonlyMap<string, officeRecords.ImageAsset>): string {
   const box = element.bbox ?? {};
-  const frame = `<a:xfrm><a:off x="${emu(box.xEmu)}" y="${emu(box.yEmu)}"/><a:ext cx="${emu(box.widthEmu)}" cy="${emu(box.heightEmu)}"/><a:chOff x="${emu(box.xEmu)}" y="${emu(box.yEmu)}"/><a:chExt cx="${emu(box.widthEmu)}" cy="${emu(box.heightEmu)}"/></a:xfrm>`;
+  const space = element.group;
+  const child = space
+    ? { x: space.childXEmu, y: space.childYEmu, cx: space.childWidthEmu, cy: space.childHeightEmu }
+    : { x: box.xEmu, y: box.yEmu, cx: box.widthEmu, cy: box.heightEmu };
+  const rotation = box.rotation ? ` rot="${Math.round(box.rotation)}"` : "";
+  const flips = `${box.horizontalFlip ? ' flipH="1"' : ""}${box.verticalFlip ? ' flipV="1"' : ""}`;
+  const frame = `<a:xfrm${rotation}${flips}><a:off x="${emu(box.xEmu)}" y="${emu(box.yEmu)}"/><a:ext cx="${emu(box.widthEmu)}" cy="${emu(box.heightEmu)}"/><a:chOff x="${emu(child.x)}" y="${emu(child.y)}"/><a:chExt cx="${emu(child.cx)}" cy="${emu(child.cy)}"/></a:xfrm>`;
   const children = (element.children ?? []).map((child) => elementXml(child, writing, images)).join("");
   return `<p:grpSp><p:nvGrpSpPr>${nonVisual(element, writing)}<p:cNvGrpSpPr/><p:nvPr/></p:nvGrpSpPr><p:grpSpPr>${frame}</p:grpSpPr>${children}</p:grpSp>`;
 }
 
 function elementXml(element: ElementRecord, writing: SlideWriting, images: ReadonlyMap<string, officeRecords.ImageAsset>): string {
   if (element.children?.length) return groupXml(element, writing, images);
-  if (element.connector) return connectorXml(element, writing);
+  // a group left with no members draws nothing
+  if (element.type === 2 && element.group) return "";
+  if (element.connector && isConnectorGeometry(shapeGeometryNameOf(element.shape?.geometry) ?? "straightConnector1")) return connectorXml(element, writing);
   switch (element.type) {
     case 3:
     case 7:

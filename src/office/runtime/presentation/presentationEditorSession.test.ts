@@ -353,3 +353,81 @@ describe("style and awareness", () => {
     expect(state.awarenessSelections).toEqual([expect.objectContaining({ presenceId: "p1", selectedElementIds: [a.id] })]);
   });
 });
+
+describe("a group on the stage", () => {
+  function deckWithGroup() {
+    const deck = Presentation.create();
+    const slide = deck.slides.add();
+    const a = slide.shapes.add({ geometry: "rect", position: box(100, 100, 200, 100), fill: "#DBEAFE" });
+    const b = slide.shapes.add({ geometry: "rect", position: box(400, 100, 200, 100), fill: "#FDE68A" });
+    const c = slide.shapes.add({ geometry: "rect", position: box(100, 400, 200, 100), fill: "#BBF7D0" });
+    // grouped as a file's group is, before the deck's shared state is made from it
+    const group = slide.elements.group([a, b]);
+    deck.hydrateCrdtFromProto();
+    return { deck, slide, a, b, c, group, session: new PresentationEditorSession(deck) };
+  }
+
+  it("is selected as one by a click on any member, and by a marquee over a member", () => {
+    const { a, b, c, group, session } = deckWithGroup();
+    expect(group.frame).toEqual(box(100, 100, 500, 100));
+    expect(session.elementAt({ x: 150, y: 150 })).toBe(group.id);
+    expect(session.elementAt({ x: 450, y: 150 })).toBe(group.id);
+    expect(session.elementAt({ x: 450, y: 150 }, { withinGroups: true })).toBe(b.id);
+    // the gap between the members is no part of the group
+    expect(session.elementAt({ x: 350, y: 150 })).toBeNull();
+    expect(session.elementAt({ x: 150, y: 450 })).toBe(c.id);
+    session.beginSelectionMarquee({ point: { x: 90, y: 90 } });
+    session.updateSelectionMarquee({ nextPoint: { x: 160, y: 160 } });
+    session.endSelectionMarquee({ commit: true });
+    expect(session.selectedElementIds).toEqual([group.id]);
+    expect(a.id).not.toBe(group.id);
+  });
+
+  it("moves with its members as one undo step, and the nudge keys move them all", () => {
+    const { deck, a, b, c, group, session } = deckWithGroup();
+    const grabbed = session.elementAt({ x: 150, y: 150 }) ?? "";
+    session.beginElementInteraction({ elementId: grabbed, mode: "move", point: { x: 150, y: 150 } });
+    session.updateElementInteraction({ nextPoint: { x: 170, y: 190 } });
+    // the members are drawn where the drag takes them
+    expect(b.previewFrame).toMatchObject({ left: 420, top: 140 });
+    session.endElementInteraction({ commit: true });
+    expect([group.frame, a.frame, b.frame, c.frame]).toEqual([
+      box(120, 140, 500, 100),
+      box(120, 140, 200, 100),
+      box(420, 140, 200, 100),
+      box(100, 400, 200, 100),
+    ]);
+    expect(session.nudgeSelectedElements({ dx: -20, dy: 0 })).toBe(true);
+    expect([group.frame, a.frame, b.frame]).toEqual([box(100, 140, 500, 100), box(100, 140, 200, 100), box(400, 140, 200, 100)]);
+    session.undo();
+    session.undo();
+    const slide = session.selectedSlide;
+    const [left, right] = slide?.elements.groups[0]?.members ?? [];
+    expect([slide?.elements.groups[0]?.frame, left?.frame, right?.frame]).toEqual([box(100, 100, 500, 100), box(100, 100, 200, 100), box(400, 100, 200, 100)]);
+    expect(deck.canUndo()).toBe(false);
+  });
+
+  it("scales its members when resized and does not turn", () => {
+    const { a, b, group, session } = deckWithGroup();
+    expect(session.beginElementInteraction({ elementId: group.id, mode: "rotate", point: { x: 350, y: 90 } })).toBe(false);
+    session.beginElementInteraction({ elementId: group.id, mode: "resize", corner: "se", point: { x: 600, y: 200 } });
+    session.updateElementInteraction({ nextPoint: { x: 1100, y: 300 } });
+    session.endElementInteraction({ commit: true });
+    expect([group.frame, a.frame, b.frame]).toEqual([box(100, 100, 1000, 200), box(100, 100, 400, 200), box(700, 100, 400, 200)]);
+  });
+
+  it("is deleted with its members, and goes when its last member is deleted", () => {
+    const { slide, a, b, c, group, session } = deckWithGroup();
+    session.selectedElementIds = [group.id];
+    session.primarySelectedElementId = group.id;
+    expect(session.deleteSelectedElements()).toBe(true);
+    expect(slide.elements.items.map((element) => element.id)).toEqual([c.id]);
+    session.undo();
+    const again = session.selectedSlide;
+    expect(again?.elements.groups).toHaveLength(1);
+    for (const member of again?.elements.groups[0]?.members ?? []) again?.elements.deleteElement(member.id);
+    expect(again?.elements.groups).toEqual([]);
+    expect(again?.toProto().elements?.map((element) => element.id)).toEqual([c.id]);
+    expect([a.id, b.id]).not.toContain(c.id);
+  });
+});

@@ -16,6 +16,7 @@ import {
   elementKind,
   elementsInPaintOrder,
   findConnectionSiteAt,
+  GroupElement,
   normalizeRotation,
   type Presentation,
   presenceColor,
@@ -194,6 +195,24 @@ export class PresentationEditorSession {
     return this.selectedSlide?.elements.getById(id);
   }
 
+  /** What the stage selects for an element: the outermost group it belongs to, else the element itself. */
+  private selectable(id: string): string {
+    return this.selectedSlide?.elements.outermostGroupOf(id)?.id ?? id;
+  }
+
+  /** The ids with the members of the groups among them (and of the groups within those), each once. */
+  private withGroupMembers(ids: readonly string[]): string[] {
+    const out: string[] = [];
+    const add = (id: string) => {
+      if (out.includes(id)) return;
+      out.push(id);
+      const element = this.element(id);
+      if (element instanceof GroupElement) for (const member of element.memberIds) add(member);
+    };
+    for (const id of ids) add(id);
+    return out;
+  }
+
   private clearPreviews(): void {
     for (const element of this.selectedSlide?.elements.items ?? []) {
       if (element.previewFrame) element.clearPreviewFrame();
@@ -353,16 +372,22 @@ export class PresentationEditorSession {
     return true;
   }
 
-  /** The topmost element whose frame, turned as it is painted, contains the point, or null. */
-  elementAt(point: { x: number; y: number }): string | null {
+  /**
+   * The topmost element whose frame, turned as it is painted, contains the
+   * point, or null; an element of a group gives its outermost group, unless
+   * `withinGroups` asks for the element itself (to edit a grouped text).
+   */
+  elementAt(point: { x: number; y: number }, { withinGroups = false }: { withinGroups?: boolean } = {}): string | null {
     const slide = this.selectedSlide;
     if (!slide) return null;
     const ordered = elementsInPaintOrder(slide);
     for (let i = ordered.length - 1; i >= 0; i -= 1) {
       const element = ordered[i]?.element;
       if (!element) continue;
+      if (element instanceof GroupElement) continue;
       const frame = resolveElementFrame(slide, element)?.frame;
-      if (frame && frameContainsPoint(frame, point)) return element.id;
+      // a grouped element is taken with its group
+      if (frame && frameContainsPoint(frame, point)) return withinGroups ? element.id : this.selectable(element.id);
     }
     return null;
   }
@@ -417,7 +442,8 @@ export class PresentationEditorSession {
           const frame = resolveElementFrame(slide, element)?.frame;
           return frame !== undefined && rectsIntersect(box, frame);
         })
-        .map(({ element }) => element.id);
+        .map(({ element }) => this.selectable(element.id))
+        .filter((id, index, all) => all.indexOf(id) === index);
       const ids = [...marquee.baseSelection, ...inside.filter((id) => !marquee.baseSelection.includes(id))];
       this.selectedElementIds = ids;
       this.primarySelectedElementId = ids.at(-1) ?? null;
@@ -446,9 +472,12 @@ export class PresentationEditorSession {
     const isConnectorMode = input.mode === "connector-from" || input.mode === "connector-to";
     const connector = (grabbed as Shape).connector;
     if (isConnectorMode && (elementKind(grabbed) !== "connector" || !connector)) return false;
+    // a group moves and resizes with its members; it does not turn
+    if (input.mode === "rotate" && grabbed instanceof GroupElement) return false;
     const ids = input.mode === "move" && this.selectedElementIds.includes(grabbed.id) ? [...this.selectedElementIds] : [grabbed.id];
+    const moved = input.mode === "move" || input.mode === "resize" ? this.withGroupMembers(ids) : ids;
     const origins: Origin[] = [];
-    for (const id of ids) {
+    for (const id of moved) {
       const element = slide.elements.getById(id);
       const frame = element ? resolveElementFrame(slide, element)?.frame : undefined;
       if (frame) origins.push({ elementId: id, x: frame.left, y: frame.top, w: frame.width, h: frame.height });
@@ -461,7 +490,7 @@ export class PresentationEditorSession {
     this.focusElementId = grabbed.id;
     this.interaction = {
       kind: "element",
-      elementIds: ids,
+      elementIds: moved,
       primaryElementId: grabbed.id,
       origins,
       origin: { x: primaryOrigin.x, y: primaryOrigin.y, w: primaryOrigin.w, h: primaryOrigin.h },
@@ -519,6 +548,7 @@ export class PresentationEditorSession {
           resizeFromCenter: ctrlKey,
           minSize: 1,
         });
+        if (primary instanceof GroupElement) this.previewGroupMembers(interaction, primary.previewFrame);
         break;
       }
       default: {
@@ -531,6 +561,28 @@ export class PresentationEditorSession {
     interaction.moved = true;
     this.changed();
     return true;
+  }
+
+  /** The members of a group being resized, previewed where the group's new frame takes them (their frames scale with it). */
+  private previewGroupMembers(interaction: ElementInteraction, frame: { left?: number; top?: number; width?: number; height?: number } | undefined): void {
+    const slide = this.selectedSlide;
+    const { origin } = interaction;
+    if (!slide || !frame) return;
+    const left = frame.left ?? origin.x;
+    const top = frame.top ?? origin.y;
+    const scaleX = origin.w > 0 ? (frame.width ?? origin.w) / origin.w : 1;
+    const scaleY = origin.h > 0 ? (frame.height ?? origin.h) / origin.h : 1;
+    for (const start of interaction.origins) {
+      if (start.elementId === interaction.primaryElementId) continue;
+      const element = slide.elements.getById(start.elementId);
+      if (!element) continue;
+      element.previewFrame = {
+        left: left + (start.x - origin.x) * scaleX,
+        top: top + (start.y - origin.y) * scaleY,
+        width: start.w * scaleX,
+        height: start.h * scaleY,
+      };
+    }
   }
 
   private previewConnectorEnd(shape: Shape, interaction: ElementInteraction, point: { x: number; y: number }): void {
@@ -628,7 +680,7 @@ export class PresentationEditorSession {
     const slide = this.selectedSlide;
     if (!slide) return false;
     const moves: Array<{ element: SlideElement; frame: SlideFrame }> = [];
-    for (const id of this.selectedElementIds) {
+    for (const id of this.withGroupMembers(this.selectedElementIds)) {
       const element = slide.elements.getById(id);
       const frame = element ? resolveElementFrame(slide, element)?.frame : undefined;
       if (element && frame) moves.push({ element, frame });

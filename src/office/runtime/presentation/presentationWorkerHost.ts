@@ -81,7 +81,10 @@ interface Surface {
 }
 
 type Gesture =
-  { kind: "none" } | { kind: "element"; elementId: string; wasSelected: boolean; point: { x: number; y: number } } | { kind: "marquee" } | { kind: "text" };
+  | { kind: "none" }
+  | { kind: "element"; elementId: string; wasSelected: boolean; point: { x: number; y: number }; textId?: string }
+  | { kind: "marquee" }
+  | { kind: "text" };
 
 export const viewportBackground = "#F3F4F6";
 const handleHitRadiusPx = 8;
@@ -882,7 +885,9 @@ export class PresentationWorkerHost {
     const { point } = input;
     const activeBlock = editor.selection.activeBlockId;
     const elementId = session.elementAt(point);
-    if (editor.isActive() && activeBlock !== null && elementId === activeBlock) {
+    // the text under the point, also of an element inside a group
+    const textId = session.elementAt(point, { withinGroups: true });
+    if (editor.isActive() && activeBlock !== null && textId === activeBlock) {
       if ((input.clickCount ?? 1) >= 2) editor.selectWordAtPoint(point);
       else editor.pointerDown(point, { shiftKey: input.shiftKey === true });
       this.gesture = { kind: "text" };
@@ -896,13 +901,13 @@ export class PresentationWorkerHost {
       return;
     }
     if (elementId) {
-      if ((input.clickCount ?? 1) >= 2 && this.hasTextBlock(elementId) && editor.pointerDown(point)) {
+      if ((input.clickCount ?? 1) >= 2 && textId && this.hasTextBlock(textId) && editor.pointerDown(point)) {
         this.gesture = { kind: "text" };
         return;
       }
       const wasSelected = session.selectedElementIds.length === 1 && session.primarySelectedElementId === elementId;
       session.beginElementInteraction({ elementId, mode: "move", point });
-      this.gesture = { kind: "element", elementId, wasSelected, point };
+      this.gesture = { kind: "element", elementId, wasSelected, point, ...(textId ? { textId } : {}) };
       return;
     }
     session.beginSelectionMarquee({ point, additive: input.shiftKey === true });
@@ -934,7 +939,9 @@ export class PresentationWorkerHost {
       const moved = session.interaction?.kind === "element" && session.interaction.moved;
       session.endElementInteraction({ commit });
       // A second click on a selected text box without movement starts editing its text.
-      if (commit && !moved && gesture.wasSelected && this.hasTextBlock(gesture.elementId)) {
+      // (in a selected group, the text of the shape under the press)
+      const textId = gesture.textId ?? gesture.elementId;
+      if (commit && !moved && gesture.wasSelected && this.hasTextBlock(textId)) {
         if (this.textEditor?.pointerDown(gesture.point)) this.textEditor.pointerUp();
       }
     } else if (gesture.kind === "marquee") session.endSelectionMarquee({ commit });

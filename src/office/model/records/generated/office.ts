@@ -758,7 +758,11 @@ export interface ParagraphStyle {
   autoNumberStartAt?: number | undefined;
   bulletTypeface?: string | undefined;
   bulletColor?: Color | undefined;
-  bulletSizePercent?: number | undefined;
+  bulletSizePercent?:
+    | number
+    | undefined;
+  /** The paragraph's outline level, 0 for the first level. */
+  level?: number | undefined;
 }
 
 /** A level style of an element or of a layout's level-style lists; level 1 is the first level. */
@@ -1528,6 +1532,18 @@ export interface Element {
   creationId?: string | undefined;
   connector?: Connector | undefined;
   citations?: ContentReferenceId[] | undefined;
+  group?: GroupTransform | undefined;
+}
+
+/**
+ * The child space of a group element: the box its members' frames are given in,
+ * mapped onto the group's own frame (bbox).
+ */
+export interface GroupTransform {
+  childXEmu?: number | undefined;
+  childYEmu?: number | undefined;
+  childWidthEmu?: number | undefined;
+  childHeightEmu?: number | undefined;
 }
 
 /** The style reference of a background: a theme background fill index (1001 and up) and its scheme colour. */
@@ -3206,6 +3222,7 @@ function createBaseParagraphStyle(): ParagraphStyle {
     bulletTypeface: undefined,
     bulletColor: undefined,
     bulletSizePercent: undefined,
+    level: undefined,
   };
 }
 
@@ -3240,6 +3257,9 @@ export const ParagraphStyle: MessageFns<ParagraphStyle> = {
     }
     if (message.bulletSizePercent !== undefined) {
       writer.uint32(80).int32(message.bulletSizePercent);
+    }
+    if (message.level !== undefined) {
+      writer.uint32(88).int32(message.level);
     }
     return writer;
   },
@@ -3337,6 +3357,14 @@ export const ParagraphStyle: MessageFns<ParagraphStyle> = {
             message.bulletSizePercent = reader.int32();
             continue;
           }
+          case 11: {
+            if (tag !== 88) {
+              break;
+            }
+
+            message.level = reader.int32();
+            continue;
+          }
         }
         if ((tag & 7) === 4 || tag === 0) {
           break;
@@ -3366,6 +3394,7 @@ export const ParagraphStyle: MessageFns<ParagraphStyle> = {
       ? Color.fromPartial(object.bulletColor)
       : undefined;
     message.bulletSizePercent = object.bulletSizePercent ?? undefined;
+    message.level = object.level ?? undefined;
     return message;
   },
 };
@@ -12846,6 +12875,7 @@ function createBaseElement(): Element {
     creationId: undefined,
     connector: undefined,
     citations: [],
+    group: undefined,
   };
 }
 
@@ -12962,6 +12992,9 @@ export const Element: MessageFns<Element> = {
       for (const v of message.citations) {
         ContentReferenceId.encode(v!, writer.uint32(274).fork()).join();
       }
+    }
+    if (message.group !== undefined) {
+      GroupTransform.encode(message.group, writer.uint32(282).fork()).join();
     }
     return writer;
   },
@@ -13266,6 +13299,14 @@ export const Element: MessageFns<Element> = {
             }
             continue;
           }
+          case 35: {
+            if (tag !== 282) {
+              break;
+            }
+
+            message.group = GroupTransform.decode(reader, reader.uint32());
+            continue;
+          }
         }
         if ((tag & 7) === 4 || tag === 0) {
           break;
@@ -13351,6 +13392,100 @@ export const Element: MessageFns<Element> = {
       ? Connector.fromPartial(object.connector)
       : undefined;
     message.citations = object.citations?.map((e) => ContentReferenceId.fromPartial(e)) || [];
+    message.group = (object.group !== undefined && object.group !== null)
+      ? GroupTransform.fromPartial(object.group)
+      : undefined;
+    return message;
+  },
+};
+
+function createBaseGroupTransform(): GroupTransform {
+  return { childXEmu: undefined, childYEmu: undefined, childWidthEmu: undefined, childHeightEmu: undefined };
+}
+
+export const GroupTransform: MessageFns<GroupTransform> = {
+  encode(message: GroupTransform, writer: BinaryWriter = new BinaryWriter()): BinaryWriter {
+    if (message.childXEmu !== undefined) {
+      writer.uint32(8).int64(message.childXEmu);
+    }
+    if (message.childYEmu !== undefined) {
+      writer.uint32(16).int64(message.childYEmu);
+    }
+    if (message.childWidthEmu !== undefined) {
+      writer.uint32(24).int64(message.childWidthEmu);
+    }
+    if (message.childHeightEmu !== undefined) {
+      writer.uint32(32).int64(message.childHeightEmu);
+    }
+    return writer;
+  },
+
+  decode(input: BinaryReader | Uint8Array, length?: number): GroupTransform {
+    const reader = input instanceof BinaryReader ? input : new BinaryReader(input);
+    const previousRecursionDepth = (reader as any).__tsProtoDecodeDepth ?? 0;
+    if (previousRecursionDepth >= 100) {
+      throw new globalThis.Error("protobuf decode recursion limit exceeded");
+    }
+    (reader as any).__tsProtoDecodeDepth = previousRecursionDepth + 1;
+    try {
+      const end = length === undefined ? reader.len : reader.pos + length;
+      const message = createBaseGroupTransform();
+      while (reader.pos < end) {
+        const tag = reader.uint32();
+        switch (tag >>> 3) {
+          case 1: {
+            if (tag !== 8) {
+              break;
+            }
+
+            message.childXEmu = longToNumber(reader.int64());
+            continue;
+          }
+          case 2: {
+            if (tag !== 16) {
+              break;
+            }
+
+            message.childYEmu = longToNumber(reader.int64());
+            continue;
+          }
+          case 3: {
+            if (tag !== 24) {
+              break;
+            }
+
+            message.childWidthEmu = longToNumber(reader.int64());
+            continue;
+          }
+          case 4: {
+            if (tag !== 32) {
+              break;
+            }
+
+            message.childHeightEmu = longToNumber(reader.int64());
+            continue;
+          }
+        }
+        if ((tag & 7) === 4 || tag === 0) {
+          break;
+        }
+        reader.skip(tag & 7);
+      }
+      return message;
+    } finally {
+      (reader as any).__tsProtoDecodeDepth = previousRecursionDepth;
+    }
+  },
+
+  create(base?: DeepPartial<GroupTransform>): GroupTransform {
+    return GroupTransform.fromPartial(base ?? {});
+  },
+  fromPartial(object: DeepPartial<GroupTransform>): GroupTransform {
+    const message = createBaseGroupTransform();
+    message.childXEmu = object.childXEmu ?? undefined;
+    message.childYEmu = object.childYEmu ?? undefined;
+    message.childWidthEmu = object.childWidthEmu ?? undefined;
+    message.childHeightEmu = object.childHeightEmu ?? undefined;
     return message;
   },
 };
