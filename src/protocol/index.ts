@@ -60,7 +60,7 @@ export type {
   UserMessageItem,
   WebSearchItem,
 } from "./items";
-export type { DynamicTool, GitInfo, Thread, ThreadStatus, Turn, TurnError, TurnStatus } from "./threads";
+export type { DynamicTool, GitInfo, Thread, ThreadSource, ThreadStatus, Turn, TurnError, TurnStatus } from "./threads";
 export type {
   AnyServerNotificationFields,
   ProcessExitedParams,
@@ -314,3 +314,26 @@ export {
 export { DEFAULT_WORKTREE_KEEP_COUNT, WORKTREE_AUTO_CLEANUP_ENABLED_KEY, WORKTREE_KEEP_COUNT_KEY, worktreeKeepCountOf } from "./worktreeSettings";
 export { parsePromptText, promptTextAsPlainText, readPromptLinkAt, type PromptSegment } from "./promptText";
 export { HEARTBEAT_TRIGGER_TAG, heartbeatTriggerBlock, unescapeEnvelopeBody, VELTO_DELEGATION_TAG, veltoDelegationBlock } from "./promptEnvelopes";
+export type {
+  BackEndRequestMethod,
+  BackEndRequestParams,
+  BackEndRequestResult,
+  BackEndRequestSender,
+  BackEndRequestsByMethod,
+  CollaborationModeRecord,
+  ConfigEdit,
+  ConnectorApp,
+  ConfigLayer,
+  ConfigLayerName,
+  ConfigOrigin,
+  ConfigOrigins,
+  ConfigReadResult,
+  HookInfo,
+  HookSource,
+  HookTrustStatus,
+  McpServerStatus,
+  McpToolDefinition,
+  ModelListEntry,
+  ProjectHooksEntry,
+  ThreadListParams,
+} from "./backEndRequests";

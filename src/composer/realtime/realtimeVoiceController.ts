@@ -17,6 +17,7 @@ import {
   realtimePhase,
   realtimeSessionGeneration,
 } from "./realtimeSignals";
+import type { BackEndRequestSender } from "../../protocol";
 
 const logger = createViewLogger("Composer");
 
@@ -57,7 +58,7 @@ export const REALTIME_UNMUTE_TEXT = "The user unmuted your voice output. You may
 /** What the controller needs of an agent client. */
 export type RealtimeManager = {
   getHostId(): string;
-  sendRequest(method: string, params?: unknown): Promise<unknown>;
+  sendRequest: BackEndRequestSender["sendRequest"];
   addNotificationCallback(methods: readonly string[], callback: (notification: { method: string; params: unknown }) => void): () => void;
   discardConversationIfEmpty(conversationId: string): Promise<boolean>;
 };

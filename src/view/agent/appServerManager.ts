@@ -10,7 +10,15 @@ import {
   type ScopeAccessor,
   type SendToHost,
 } from "../core";
-import type { AnyServerNotificationFields, HostToViewMessage, ServerNotification, ServerNotificationMethod } from "../../protocol";
+import type {
+  AnyServerNotificationFields,
+  BackEndRequestMethod,
+  BackEndRequestParams,
+  BackEndRequestResult,
+  HostToViewMessage,
+  ServerNotification,
+  ServerNotificationMethod,
+} from "../../protocol";
 import type { AppServerRequestClient, AppServerRequestOptions } from "./appServerRequestClient";
 import { createConversationStateFromThread, isConversationInProgress, titleFromThreadName } from "./conversationState";
 import type { BackendThread, ConversationState, PendingServerRequest, UserInputItem } from "./conversationTypes";
@@ -30,7 +38,7 @@ import {
 import { defaultPermissionsForRoots, type AgentMode } from "./permissions";
 import { ProjectlessConversationStore, ThreadWorkspaceStore, type HostFetch } from "./projectlessConversationStore";
 import { RecentConversationStore, type ListLevelChange, type RecentConversationSortKey } from "./recentConversationStore";
-import { loadThreadHistoryForResume, OLDER_TURNS_PAGE_SIZE, type ResumeRequest, type TurnsPage } from "./threadHistory";
+import { loadThreadHistoryForResume, OLDER_TURNS_PAGE_SIZE, type ResumeRequest } from "./threadHistory";
 import { PrewarmedThreadCache, ThreadStarter, type FirstTurnContext, type StartConversationParams, type ThreadStartResponse } from "./threadStarter";
 import { installStreamRoleSync } from "./streamRoles/streamRoleSync";
 import type { HostMessageChannel } from "./streamRoles/threadFollowerRequests";
@@ -430,8 +438,12 @@ export class AppServerManager {
   }
 
   /** One back-end request of this host. */
-  sendRequest<T = unknown>(method: string, params?: unknown, options?: AppServerRequestOptions): Promise<T> {
-    return this.requestClient.sendRequest<T>(method, params, options);
+  sendRequest<Method extends BackEndRequestMethod>(
+    method: Method,
+    params: BackEndRequestParams<Method>,
+    options?: AppServerRequestOptions,
+  ): Promise<BackEndRequestResult<Method>> {
+    return this.requestClient.sendRequest(method, params, options);
   }
 
   refreshRecentConversations(sortKey?: RecentConversationSortKey): Promise<void> {
@@ -511,7 +523,7 @@ export class AppServerManager {
       addSuppressedArchivedConversationId: (id) => this.suppressArchivedConversation(id),
       deleteSuppressedArchivedConversationId: (id) => this.unsuppressArchivedConversation(id),
       listActiveThreads: () => this.listActiveThreads(),
-      readThread: async (id) => (await this.sendRequest<{ thread: BackendThread }>("thread/read", { threadId: id, includeTurns: false })).thread,
+      readThread: async (id) => (await this.sendRequest("thread/read", { threadId: id, includeTurns: false })).thread,
       archiveThread: async (id) => {
         await this.sendRequest("thread/archive", { threadId: id });
       },
@@ -979,14 +991,9 @@ export class AppServerManager {
     });
     let loadedTurns = conversation.turns;
     try {
-      const resumeParams: Record<string, unknown> = { threadId: conversationId, excludeTurns: true };
+      const resumeParams: BackEndRequestParams<"thread/resume"> = { threadId: conversationId, excludeTurns: true };
       if (request.model) resumeParams.model = request.model;
-      const response = await this.sendRequest<{
-        thread: BackendThread;
-        model?: string | null;
-        reasoningEffort?: string | null;
-        goal?: ConversationState["threadGoal"];
-      }>("thread/resume", resumeParams);
+      const response = await this.sendRequest("thread/resume", resumeParams);
       const fallbackCwd = response.thread?.cwd || conversation.cwd || null;
       loadedTurns = await loadThreadHistoryForResume(
         this,
@@ -1047,7 +1054,7 @@ export class AppServerManager {
    * thread is archived (a thread that is not is left for the lists and the resume to load).
    */
   async readArchivedConversation(conversationId: string): Promise<boolean> {
-    const { thread } = await this.sendRequest<{ thread: BackendThread }>("thread/read", { threadId: conversationId, includeTurns: false });
+    const { thread } = await this.sendRequest("thread/read", { threadId: conversationId, includeTurns: false });
     if (thread.archived !== true) return false;
     this.suppressArchivedConversation(conversationId);
     if (!this.getConversation(conversationId)) this.threadStore.upsertRecentConversationState(conversationId, thread);
@@ -1066,7 +1073,7 @@ export class AppServerManager {
       if (draft.turnsPagination) draft.turnsPagination.isLoadingOlder = true;
     });
     try {
-      const page = await this.sendRequest<TurnsPage>("thread/turns/list", { threadId: conversationId, cursor, limit: OLDER_TURNS_PAGE_SIZE });
+      const page = await this.sendRequest("thread/turns/list", { threadId: conversationId, cursor, limit: OLDER_TURNS_PAGE_SIZE });
       const current = this.getConversation(conversationId);
       const permissions = defaultPermissionsForRoots(current?.cwd ? [current.cwd] : []);
       const older = buildTurnsFromThreadTurns(
