@@ -155,6 +155,7 @@ export type {
   ViewToHostSentType,
 } from "./viewMessages";
 export { checkViewMessage, type ViewMessageCheck } from "./viewMessageSchemas";
+export { serverNotificationProblem } from "./notificationSchemas";
 export {
   terminalViewMessageTypes,
   type TerminalHostMessage,

@@ -17,7 +17,7 @@ import {
   realtimePhase,
   realtimeSessionGeneration,
 } from "./realtimeSignals";
-import type { BackEndRequestSender } from "../../protocol";
+import type { BackEndRequestSender, ServerNotificationOf } from "../../protocol";
 
 const logger = createViewLogger("Composer");
 
@@ -59,7 +59,10 @@ export const REALTIME_UNMUTE_TEXT = "The user unmuted your voice output. You may
 export type RealtimeManager = {
   getHostId(): string;
   sendRequest: BackEndRequestSender["sendRequest"];
-  addNotificationCallback(methods: readonly string[], callback: (notification: { method: string; params: unknown }) => void): () => void;
+  addNotificationCallback(
+    methods: typeof REALTIME_NOTIFICATION_METHODS,
+    callback: (notification: ServerNotificationOf<(typeof REALTIME_NOTIFICATION_METHODS)[number]>) => void,
+  ): () => void;
   discardConversationIfEmpty(conversationId: string): Promise<boolean>;
 };
 
