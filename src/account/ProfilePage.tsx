@@ -2,7 +2,7 @@ import { useQuery } from "@tanstack/react-query";
 import { useMemo, useState } from "react";
 import { selectedAvatarSetting, usePetOptions, type PetOption } from "../companions/views";
 import { definedValue } from "../base/common";
-import type { AccountUsageStatistics, WeeklyTokenUsage } from "../protocol";
+import type { WeeklyTokenUsage } from "../protocol";
 import { Tooltip, useIntl } from "../ui";
 import { AppScope, useScope, useSignal, writeSettingOptimistically } from "../view/core";
 import { appServerManagerByHost, DEFAULT_HOST_ID, type AppServerManager } from "../view/agent";
@@ -23,7 +23,7 @@ function useUsageStatistics() {
   const manager = useSignal(scope.get(appServerManagerByHost, DEFAULT_HOST_ID)) as AppServerManager | null;
   return useQuery({
     queryKey: ["account-usage-statistics", DEFAULT_HOST_ID],
-    queryFn: () => definedValue(manager ?? undefined, "the agent client").sendRequest<AccountUsageStatistics>(USAGE_STATISTICS_METHOD, {}),
+    queryFn: () => definedValue(manager ?? undefined, "the agent client").sendRequest(USAGE_STATISTICS_METHOD, {}),
     enabled: manager !== null,
     retry: false,
   });

@@ -1,6 +1,7 @@
 import { dispatchMessage, fetchFromHost } from "../view/core";
 import type { ParlwynTokenAuth } from "./parlwynTokenAuth";
 import { applySignInScreenHint, buildDesktopAuthUrl, isLoopbackUrl, isOpenableSignInUrl, type SignInScreenHint } from "./signInUrls";
+import type { BackEndRequestSender } from "../protocol";
 
 // Sign-in through the agent back end of a host: the views start a login, wait for the back
 // end's completion notification and may cancel it. The browser sign-in's address opens in the
@@ -9,7 +10,7 @@ import { applySignInScreenHint, buildDesktopAuthUrl, isLoopbackUrl, isOpenableSi
 /** What the sign-in needs of a host's agent client. */
 export type LoginClient = {
   getHostId(): string;
-  sendRequest<T = unknown>(method: string, params?: unknown): Promise<T>;
+  sendRequest: BackEndRequestSender["sendRequest"];
   addNotificationCallback(methods: string | readonly string[], callback: (notification: { method: string; params?: unknown }) => void): () => void;
 };
 

@@ -29,7 +29,7 @@ export function useConfigRequirements({ hostId, enabled = true }: { hostId: stri
   const query = useQuery({
     queryKey: configRequirementsQueryKey(hostId),
     queryFn: async (): Promise<ConfigRequirementsRecord> => {
-      const answer = await appServerManagerForHost(accessor, hostId).sendRequest<{ requirements?: unknown } | null>("configRequirements/read", {});
+      const answer = await appServerManagerForHost(accessor, hostId).sendRequest("configRequirements/read", {});
       const requirements = answer?.requirements;
       return { requirements: typeof requirements === "object" && requirements !== null ? (requirements as ConfigRequirementsRecord["requirements"]) : null };
     },

@@ -9,6 +9,7 @@ import { startStandInBridge, type StandInBridge } from "../view/agent/testing/st
 import { openStandInWindow, type StandInWindow } from "../view/agent/testing/standInWindow";
 import { installPluginConfigurationService, runAppAction } from "../view/shell";
 import { pluginConfigurationService } from "./pluginConfigurationService";
+import type { BackEndRequestMethod, BackEndRequestParams } from "../protocol";
 
 // The plugin-configuring app action with the plugin operations the views install at start-up,
 // against the real stand-in back end: a marketplace in its Velto home is listed, a plugin is
@@ -32,7 +33,11 @@ function writeMarketplace(veltoHome: string): void {
 }
 
 /** The host's two plugin requests, passed on to the back end as the host does. */
-const relayed = (method: string, backEndMethod: string, pick: (params: Record<string, unknown>) => Record<string, unknown>) => ({
+const relayed = <Method extends BackEndRequestMethod>(
+  method: string,
+  backEndMethod: Method,
+  pick: (params: Record<string, unknown>) => BackEndRequestParams<Method>,
+) => ({
   [method]: (params: unknown) => {
     sent.push(method);
     return appServerManagerForHost(null, "local").sendRequest(backEndMethod, pick(params as Record<string, unknown>));
@@ -48,12 +53,11 @@ beforeAll(async () => {
     queryClient: new QueryClient({ defaultOptions: { queries: { retry: false } } }),
     hostRequests: {
       ...relayed("install-plugin", "plugin/install", ({ marketplacePath, pluginName }) => ({ marketplacePath, pluginName })),
-      ...relayed("batch-write-config-value", "config/batchWrite", ({ edits, filePath, expectedVersion, reloadUserConfig }) => ({
-        edits,
-        filePath,
-        expectedVersion,
-        reloadUserConfig,
-      })),
+      ...relayed("batch-write-config-value", "config/batchWrite", (params) => {
+        // The host's request as the page sent it: the same fields the back end takes.
+        const { edits, filePath, expectedVersion, reloadUserConfig } = params as BackEndRequestParams<"config/batchWrite">;
+        return { edits, filePath, expectedVersion, reloadUserConfig };
+      }),
     },
   });
   Object.assign(bridge.host.bridge, { getBuildFlavor: () => "dev" });

@@ -60,7 +60,7 @@ export type {
   UserMessageItem,
   WebSearchItem,
 } from "./items";
-export type { DynamicTool, GitInfo, Thread, ThreadStatus, Turn, TurnError, TurnStatus } from "./threads";
+export type { DynamicTool, GitInfo, Thread, ThreadSource, ThreadStatus, Turn, TurnError, TurnStatus } from "./threads";
 export type {
   AnyServerNotificationFields,
   ProcessExitedParams,
@@ -155,6 +155,7 @@ export type {
   ViewToHostSentType,
 } from "./viewMessages";
 export { checkViewMessage, type ViewMessageCheck } from "./viewMessageSchemas";
+export { serverNotificationProblem } from "./notificationSchemas";
 export {
   terminalViewMessageTypes,
   type TerminalHostMessage,
@@ -314,3 +315,26 @@ export {
 export { DEFAULT_WORKTREE_KEEP_COUNT, WORKTREE_AUTO_CLEANUP_ENABLED_KEY, WORKTREE_KEEP_COUNT_KEY, worktreeKeepCountOf } from "./worktreeSettings";
 export { parsePromptText, promptTextAsPlainText, readPromptLinkAt, type PromptSegment } from "./promptText";
 export { HEARTBEAT_TRIGGER_TAG, heartbeatTriggerBlock, unescapeEnvelopeBody, VELTO_DELEGATION_TAG, veltoDelegationBlock } from "./promptEnvelopes";
+export type {
+  BackEndRequestMethod,
+  BackEndRequestParams,
+  BackEndRequestResult,
+  BackEndRequestSender,
+  BackEndRequestsByMethod,
+  CollaborationModeRecord,
+  ConfigEdit,
+  ConnectorApp,
+  ConfigLayer,
+  ConfigLayerName,
+  ConfigOrigin,
+  ConfigOrigins,
+  ConfigReadResult,
+  HookInfo,
+  HookSource,
+  HookTrustStatus,
+  McpServerStatus,
+  McpToolDefinition,
+  ModelListEntry,
+  ProjectHooksEntry,
+  ThreadListParams,
+} from "./backEndRequests";

@@ -84,6 +84,11 @@ export type ServerNotificationParamsByMethod = {
   "thread/realtime/outputAudio/delta": { threadId: string; delta?: unknown };
   "thread/realtime/error": { threadId: string; message: string };
   "thread/realtime/closed": { threadId: string; reason?: string | null };
+  // Notices about the user's configuration: a value that was ignored, a setting on its way out.
+  configWarning: { summary: string; details?: string | null };
+  deprecationNotice: { summary: string; details?: string | null };
+  /** The remote-control state changed: the same record "remoteControl/status/read" answers. */
+  "remoteControl/status/changed": { enabled: boolean; status: string };
   /** An import of another agent's setup finished; `importId` is the one its request carried. */
   "externalAgentConfig/import/completed": { importId: string | null };
 };

@@ -12,7 +12,7 @@ export interface TurnError {
   veltoErrorInfo?: unknown;
 }
 
-export interface Turn {
+export type Turn = {
   id: string;
   items: ThreadItem[];
   status: TurnStatus;
@@ -22,10 +22,13 @@ export interface Turn {
   durationMs?: number | null;
   /** The hooks that ran for the turn, in the order they started. */
   hookRuns?: HookRun[];
-}
+};
 
 /** What runs a thread now; "active" names what the running turn waits on (approvals). */
 export type ThreadStatus = { type: "idle" } | { type: "notLoaded" } | { type: "systemError" } | { type: "active"; activeFlags: string[] };
+
+/** Who began a thread: a string such as "vscode", or a record (a subagent names its parent thread). */
+export type ThreadSource = string | { subagent?: { parentThreadId?: string; [key: string]: unknown }; [key: string]: unknown } | null;
 
 export type GitInfo = { branch: string | null; sha: string | null; originUrl: string | null };
 
@@ -36,7 +39,7 @@ export interface DynamicTool {
 }
 
 /** A thread as the back end lists, reads, starts and resumes it. */
-export interface Thread {
+export type Thread = {
   id: string;
   name?: string | null;
   preview?: string | null;
@@ -47,12 +50,12 @@ export interface Thread {
   path?: string | null;
   model?: string;
   modelProvider?: string | null;
-  source?: unknown;
+  source?: ThreadSource;
   gitInfo?: GitInfo | null;
   forkedFromId?: string | null;
   archived?: boolean;
   ephemeral?: boolean;
   turns?: Turn[];
-}
+};
 
 export type { UserInput };

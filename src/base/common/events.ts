@@ -35,7 +35,10 @@ export class Emitter<M extends { [K in keyof M]: unknown[] }> {
     }
     const owner = entry;
     return () => {
-      if (owner.set.delete(stored)) owner.snapshot = null;
+      if (!owner.set.delete(stored)) return;
+      owner.snapshot = null;
+      // Events named by an id (one per conversation) come and go: an empty one is forgotten.
+      if (owner.set.size === 0 && this.listeners.get(name) === owner) this.listeners.delete(name);
     };
   }
 

@@ -5,7 +5,7 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { isStrictlyInside, errorText } from "../../base/common";
+import { isStrictlyInside, errorText, PendingRequests } from "../../base/common";
 import { LineSplitter, startChildProcess } from "../../base/node";
 import type { CreateHelperTransport, HelperTransport } from "./nativePipeServer";
 
@@ -70,7 +70,7 @@ export function childProcessHelperTransport(pluginRoot: string): CreateHelperTra
     const child = started.child;
     child.stderr.resume();
     let nextId = 0;
-    const waiting = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
+    const waiting = new PendingRequests();
     const approvals = new Map<number, (params: unknown) => Promise<unknown>>();
     let closed: (() => void) | null = null;
     const send = (message: unknown) => {
@@ -84,10 +84,8 @@ export function childProcessHelperTransport(pluginRoot: string): CreateHelperTra
         return;
       }
       if (message.type === "response" && typeof message.id === "number") {
-        const entry = waiting.get(message.id);
-        waiting.delete(message.id);
-        if (typeof message.error === "string") entry?.reject(new Error(message.error));
-        else entry?.resolve(message.result);
+        if (typeof message.error === "string") waiting.reject(message.id, new Error(message.error));
+        else waiting.resolve(message.id, message.result);
       } else if (message.type === "approval" && typeof message.askId === "number") {
         const askId = message.askId;
         // The approval goes back through the request that caused it, so to that request's pipe connection.
@@ -104,8 +102,7 @@ export function childProcessHelperTransport(pluginRoot: string): CreateHelperTra
     });
     child.stdout.on("data", (chunk: Buffer) => lines.write(chunk));
     child.once("exit", (code) => {
-      for (const entry of waiting.values()) entry.reject(new Error(`The Computer Use helper transport ended (${code ?? "signal"})`));
-      waiting.clear();
+      waiting.rejectAll(() => new Error(`The Computer Use helper transport ended (${code ?? "signal"})`));
       closed?.();
     });
     const transport: HelperTransport = {
@@ -113,10 +110,9 @@ export function childProcessHelperTransport(pluginRoot: string): CreateHelperTra
         nextId += 1;
         const id = nextId;
         approvals.set(id, options.createElicitation);
-        return new Promise<unknown>((resolve, reject) => {
-          waiting.set(id, { resolve, reject });
-          send({ type: "request", id, method, params, veltoTurnMetadata: options.veltoTurnMetadata });
-        }).finally(() => approvals.delete(id));
+        const reply = waiting.add(id, undefined);
+        send({ type: "request", id, method, params, veltoTurnMetadata: options.veltoTurnMetadata });
+        return reply.finally(() => approvals.delete(id));
       },
       close: () =>
         new Promise<void>((resolve) => {

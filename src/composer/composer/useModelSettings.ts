@@ -55,11 +55,7 @@ export function useHostModelList(accessor: ScopeAccessor, hostId: string, enable
   return useQuery({
     queryKey: modelListQueryKey(hostId),
     queryFn: async (): Promise<ModelListResult> => {
-      const answer = await appServerManagerForHost(accessor, hostId).sendRequest<{
-        models?: ModelListEntry[];
-        data?: ModelListEntry[];
-        defaultModel?: ModelListEntry;
-      } | null>("model/list", {});
+      const answer = await appServerManagerForHost(accessor, hostId).sendRequest("model/list", {});
       return { models: answer?.models ?? answer?.data ?? [], defaultModel: answer?.defaultModel ?? null };
     },
     enabled,

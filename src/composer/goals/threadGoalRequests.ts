@@ -5,6 +5,7 @@ import { errorText } from "../../base/common";
 import { defineMessages, toasterSignal, type IntlShape, type MessageDescriptor } from "../../ui";
 import { appServerManagerForHost } from "../../view/agent";
 import { createViewLogger, type ScopeAccessor } from "../../view/core";
+import type { BackEndRequestParams } from "../../protocol";
 
 const logger = createViewLogger("composer-thread-goal");
 
@@ -20,12 +21,12 @@ export const threadGoalRequestMessages = defineMessages({
 
 export type ThreadGoalStatus = "active" | "paused" | "blocked" | "usageLimited" | "budgetLimited" | "complete";
 
-async function send(
+async function send<Method extends "thread/goal/set" | "thread/goal/clear">(
   scope: ScopeAccessor,
   intl: IntlShape,
   hostId: string,
-  method: string,
-  params: Record<string, unknown>,
+  method: Method,
+  params: BackEndRequestParams<Method>,
   failure: MessageDescriptor,
 ): Promise<boolean> {
   try {

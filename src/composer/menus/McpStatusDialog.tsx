@@ -7,7 +7,6 @@ import { AppScope, useScope } from "../../view/core";
 import { appServerManagerForHost } from "../../view/agent";
 import { mcpStatusMessages } from "./menuMessages";
 
-type McpServerStatusEntry = { name: string; authStatus?: string; tools?: Record<string, unknown>; error?: string | null };
 type ConfiguredServers = Record<string, { enabled?: boolean }>;
 
 export function mcpAuthLabel(authStatus: string | undefined, intl: Pick<IntlShape, "formatMessage">): string {
@@ -28,15 +27,16 @@ function useMcpStatus(hostId: string) {
   const manager = () => appServerManagerForHost(accessor, hostId);
   const status = useQuery({
     queryKey: ["mcp-server-status", hostId],
-    queryFn: async () => (await manager().sendRequest<{ data?: McpServerStatusEntry[] }>("mcpServerStatus/list", {})).data ?? [],
+    queryFn: async () => (await manager().sendRequest("mcpServerStatus/list", {})).data ?? [],
     staleTime: 0,
     retry: false,
   });
   const config = useQuery({
     queryKey: ["mcp-configured-servers", hostId],
     queryFn: async (): Promise<ConfiguredServers | null> => {
-      const read = await manager().sendRequest<{ config?: { mcp_servers?: ConfiguredServers } }>("config/read", { cwd: null });
-      return read.config?.mcp_servers ?? null;
+      const read = await manager().sendRequest("config/read", { cwd: null });
+      // The configuration is the user's own TOML: its servers table is read as the records it holds.
+      return (read.config?.mcp_servers as ConfiguredServers | undefined) ?? null;
     },
     staleTime: 0,
     retry: false,

@@ -10,7 +10,7 @@ export function collaborationModesQueryOptions(scope: ScopeAccessor, hostId: str
     staleTime: Number.POSITIVE_INFINITY,
     retry: false,
     queryFn: async (): Promise<CollaborationModeRecord[]> => {
-      const answer = await appServerManagerForHost(scope, hostId).sendRequest<{ data?: CollaborationModeRecord[] } | null>("collaborationMode/list", {});
+      const answer = await appServerManagerForHost(scope, hostId).sendRequest("collaborationMode/list", {});
       return offeredCollaborationModes(answer?.data ?? []);
     },
   };

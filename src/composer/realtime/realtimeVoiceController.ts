@@ -17,6 +17,7 @@ import {
   realtimePhase,
   realtimeSessionGeneration,
 } from "./realtimeSignals";
+import type { BackEndRequestSender, ServerNotificationOf } from "../../protocol";
 
 const logger = createViewLogger("Composer");
 
@@ -57,8 +58,11 @@ export const REALTIME_UNMUTE_TEXT = "The user unmuted your voice output. You may
 /** What the controller needs of an agent client. */
 export type RealtimeManager = {
   getHostId(): string;
-  sendRequest(method: string, params?: unknown): Promise<unknown>;
-  addNotificationCallback(methods: readonly string[], callback: (notification: { method: string; params: unknown }) => void): () => void;
+  sendRequest: BackEndRequestSender["sendRequest"];
+  addNotificationCallback(
+    methods: typeof REALTIME_NOTIFICATION_METHODS,
+    callback: (notification: ServerNotificationOf<(typeof REALTIME_NOTIFICATION_METHODS)[number]>) => void,
+  ): () => void;
   discardConversationIfEmpty(conversationId: string): Promise<boolean>;
 };
 

@@ -68,7 +68,7 @@ export function useWindowsSandboxRequirement(hostId: string, { enabled = true }:
   const status = useQuery({
     queryKey: windowsSandboxRequirementKey(hostId),
     queryFn: async () => {
-      const read = await managerOf(accessor, hostId).sendRequest<{ config?: unknown }>("config/read", { cwd: null, includeLayers: false });
+      const read = await managerOf(accessor, hostId).sendRequest("config/read", { cwd: null, includeLayers: false });
       return sandboxStatusOfConfig(read?.config ?? null);
     },
     enabled: applies,
@@ -110,7 +110,7 @@ export async function startSandboxSetup(
     };
   });
   try {
-    const answer = await manager.sendRequest<{ started?: unknown }>("windowsSandbox/setupStart", { mode, cwd });
+    const answer = await manager.sendRequest("windowsSandbox/setupStart", { mode, cwd });
     if (answer?.started === true) return { started: true, completion };
   } catch (error) {
     stop();

@@ -1,6 +1,7 @@
 // Starts highlighting a text: in the view's highlighting worker where the page can run one, so
 // the page's main thread only draws the results; in the page itself, a chunk at a time with
 // pauses, where it cannot (a DOM stand-in without workers) or the worker failed to start.
+import { PendingRequests } from "../../base/common";
 import { defineCodeTokenClasses } from "./codeTokenClasses";
 import { HIGHLIGHT_PIECE_LINES, highlightInPasses, type LineWindow, VISIBLE_MARGIN_LINES } from "./highlighter";
 import type { HighlightWorkerReply, HighlightWorkerRequest } from "./highlightWorkerMessages";
@@ -22,14 +23,14 @@ export type StartWindow = LineWindow | null | { pending: true; firstLines: numbe
 
 /** Receives the markup of the lines from `start` on; their token classes are defined by then. */
 type OnLines = (start: number, markup: string[]) => void;
-type PendingRun = { onLines: OnLines; finish: (highlighted: boolean) => void };
 
 let worker: Worker | null = null;
 let workerBroken = false;
 /** The mounted highlighter providers; the worker shuts down when the last one unmounts. */
 let retainers = 0;
 let nextRunId = 1;
-const pendingRuns = new Map<number, PendingRun>();
+/** The runs the worker has not finished, by id; each one's meta receives its lines as they come. */
+const pendingRuns = new PendingRequests<OnLines>();
 
 function highlightWorker(): Worker | null {
   if (worker || workerBroken || typeof Worker === "undefined") return worker;
@@ -41,23 +42,21 @@ function highlightWorker(): Worker | null {
   }
   worker.onmessage = (event: MessageEvent<HighlightWorkerReply>) => {
     const message = event.data;
-    const run = pendingRuns.get(message.id);
-    if (!run) return;
+    const onLines = pendingRuns.meta(message.id);
+    if (!onLines) return;
     if (message.type === "lines") {
       defineCodeTokenClasses(message.classes);
-      run.onLines(message.start, message.markup);
+      onLines(message.start, message.markup);
       return;
     }
-    pendingRuns.delete(message.id);
-    run.finish(message.type === "done" && message.highlighted);
+    pendingRuns.resolve(message.id, message.type === "done" && message.highlighted);
   };
   // A worker that cannot load leaves its texts plain; later texts are highlighted in the page.
   worker.onerror = () => {
     workerBroken = true;
     worker?.terminate();
     worker = null;
-    for (const run of pendingRuns.values()) run.finish(false);
-    pendingRuns.clear();
+    endPendingRuns();
   };
   return worker;
 }
@@ -73,9 +72,13 @@ export function retainHighlightWorker(): () => void {
     if (retainers > 0 || !worker) return;
     worker.terminate();
     worker = null;
-    for (const run of pendingRuns.values()) run.finish(false);
-    pendingRuns.clear();
+    endPendingRuns();
   };
+}
+
+/** Ends every unfinished run as not highlighted: its text stays plain. */
+function endPendingRuns(): void {
+  pendingRuns.rejectAll(() => new Error("The highlighter worker stopped"));
 }
 
 function post(target: Worker, request: HighlightWorkerRequest): void {
@@ -84,11 +87,8 @@ function post(target: Worker, request: HighlightWorkerRequest): void {
 
 function highlightInWorker(target: Worker, code: string, language: string, theme: string, visible: StartWindow, onLines: OnLines): HighlightRun {
   const id = nextRunId++;
-  let finish: (highlighted: boolean) => void = () => undefined;
-  const done = new Promise<boolean>((resolve) => {
-    finish = resolve;
-  });
-  pendingRuns.set(id, { onLines, finish });
+  // A run ended without the worker's answer (its worker stopped) leaves its text plain.
+  const done = pendingRuns.add<boolean>(id, onLines).catch(() => false);
   const pending = visible !== null && "pending" in visible;
   post(target, { type: "highlight", id, code, language, theme, visible: pending ? "pending" : visible, firstLines: pending ? visible.firstLines : 0 });
   let windowSent = !pending;
@@ -100,9 +100,8 @@ function highlightInWorker(target: Worker, code: string, language: string, theme
       post(target, { type: "visible", id, visible: window });
     },
     cancel: () => {
-      if (!pendingRuns.delete(id)) return;
+      if (!pendingRuns.resolve(id, false)) return;
       post(target, { type: "cancel", id });
-      finish(false);
     },
   };
 }

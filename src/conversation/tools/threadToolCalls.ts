@@ -2,7 +2,7 @@ import { z } from "zod";
 import { fetchFromHost, terminalService } from "../../view/core";
 import type { AppServerManager } from "../../view/agent";
 import { startConversationAfterRuntimeInstall } from "../../view/shell";
-import { agentModeFromPermissions, defaultPermissionsForRoots, permissionsFromAgentMode, type Thread } from "../../protocol";
+import { agentModeFromPermissions, defaultPermissionsForRoots, permissionsFromAgentMode } from "../../protocol";
 import {
   checkSavedProjectId,
   isSafeDirectoryName,
@@ -197,7 +197,7 @@ async function createThread(argumentsValue: unknown, context: ToolContext): Prom
 }
 
 async function readThread(manager: AppServerManager, threadId: string, includeTurns = true): Promise<ReadableThread> {
-  const { thread } = await manager.sendRequest<{ thread: Thread & { turns?: ReadableThread["turns"] } }>("thread/read", { threadId, includeTurns });
+  const { thread } = await manager.sendRequest("thread/read", { threadId, includeTurns });
   return {
     id: thread.id,
     name: thread.name ?? null,
@@ -241,7 +241,7 @@ async function listThreads(argumentsValue: unknown, context: ToolContext): Promi
   const parsed = listArguments.safeParse(argumentsValue ?? undefined);
   if (!parsed.success) return toolFailure(`${LIST_THREADS_TOOL} takes an optional limit and cursor.`);
   const limit = Math.min(Math.max(parsed.data?.limit ?? DEFAULT_LIST_LIMIT, 1), MAX_LIST_LIMIT);
-  const page = await context.manager.sendRequest<{ data?: Thread[]; nextCursor?: string | null }>("thread/list", {
+  const page = await context.manager.sendRequest("thread/list", {
     limit,
     sortKey: "updated_at",
     archived: false,

@@ -15,7 +15,7 @@ import { createDirectory, getMetadata, readDirectory, readFile, writeFile } from
 import { FsWatchRegistry } from "./fsWatch";
 import { listCollaborationModes, listModels, defaultModelId } from "./models";
 import { ProcessRegistry } from "./processes";
-import type { ServerNotificationMethod, ServerNotificationParams, ServerRequestParams, Thread } from "../../protocol";
+import type { ServerNotificationMethod, ServerNotificationParams, ServerRequestParams, Thread, ThreadSource } from "../../protocol";
 import { errorCodes, invalidParams, RpcMethodError } from "./protocol";
 import { uploadFeedback } from "./feedbackUploads";
 import { detectExternalAgentConfig, importExternalAgentConfig, type ImportedChat } from "./externalAgentConfig";
@@ -755,7 +755,7 @@ export class AppServer {
       approvalPolicy: params.approvalPolicy ?? "on-request",
       sandbox: params.sandbox ?? "workspace-write",
       approvalsReviewer: optionalString(params, "approvalsReviewer") ?? "user",
-      source: params.threadSource ?? "user",
+      source: threadSourceOf(params.threadSource),
       forkedFromId: null,
       archived: false,
       archivedAt: null,
@@ -841,7 +841,7 @@ export class AppServer {
       model: optionalString(params, "model") ?? source.model,
       approvalPolicy: params.approvalPolicy ?? source.approvalPolicy,
       sandbox: params.sandbox ?? source.sandbox,
-      source: params.threadSource ?? "user",
+      source: threadSourceOf(params.threadSource),
       forkedFromId: source.id,
       archived: false,
       archivedAt: null,
@@ -867,7 +867,7 @@ export class AppServer {
       model: optionalString(params, "model") ?? defaultModelId,
       approvalPolicy: params.approvalPolicy ?? "on-request",
       sandbox: params.sandbox ?? "workspace-write",
-      source: params.threadSource ?? "user",
+      source: threadSourceOf(params.threadSource),
       developerInstructions: rollout.baseInstructions,
     });
     this.threads.save(thread);
@@ -1271,4 +1271,10 @@ function rolloutMessageOf(notification: unknown): {
     return { payload: { type: "message", role: "user", content: texts.map((text) => ({ type: "input_text", text })) } };
   }
   return {};
+}
+
+/** The source a client gave a new thread: a name or a record; anything else counts as the user's. */
+function threadSourceOf(value: unknown): ThreadSource {
+  if (typeof value === "string" || (typeof value === "object" && value !== null && !Array.isArray(value))) return value as ThreadSource;
+  return "user";
 }

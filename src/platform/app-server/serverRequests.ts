@@ -7,6 +7,7 @@
 // turn starts.
 import { randomUUID } from "node:crypto";
 import type { ServerNotificationMethod, ServerNotificationParams, ServerRequestMethod, ServerRequestParams } from "../../protocol";
+import { PendingRequests } from "../../base/common";
 import { ClientAnswerError, type RpcSession } from "./rpcSession";
 
 export type ServerRequestOutcome =
@@ -37,13 +38,14 @@ export interface ServerRequestHost {
 }
 
 export class ServerRequestBroker {
-  private readonly pending = new Map<string, PendingServerRequest>();
+  /** The open requests by id; the one correlator of the application keeps them, with what each was. */
+  private readonly pending = new PendingRequests<PendingServerRequest>();
 
   constructor(private readonly host: ServerRequestHost) {}
 
   /** Whether a turn of the thread waits on a request of the user. */
   isWaiting(threadId: string): boolean {
-    for (const request of this.pending.values()) if (request.threadId === threadId && request.blocking) return true;
+    for (const { meta: request } of this.pending.list()) if (request.threadId === threadId && request.blocking) return true;
     return false;
   }
 
@@ -82,14 +84,14 @@ export class ServerRequestBroker {
 
   /** Takes back the thread's open offers (when a new turn starts, the old offer no longer holds). */
   withdrawOffers(threadId: string): void {
-    for (const request of [...this.pending.values()]) {
+    for (const { meta: request } of this.pending.list()) {
       if (request.threadId === threadId && !request.blocking) request.settle({ type: "withdrawn" });
     }
   }
 
   /** Sends a session the thread's pending requests that it has not been sent (a client that resumes the thread). */
   resendTo(session: RpcSession, threadId: string): void {
-    for (const request of this.pending.values()) {
+    for (const { meta: request } of this.pending.list()) {
       if (request.threadId === threadId && !request.sentTo.has(session)) this.sendTo(request, session);
     }
   }
@@ -109,13 +111,14 @@ export class ServerRequestBroker {
       blocking,
       sentTo: new Set(),
       settle: (outcome) => {
-        if (!this.pending.delete(request.requestId)) return;
+        if (!this.pending.resolve(request.requestId, outcome)) return;
         for (const session of request.sentTo) session.forgetServerRequest(request.requestId);
         this.host.emitToThread(threadId, "serverRequest/resolved", { threadId, requestId: request.requestId });
         onSettled(outcome);
       },
     };
-    this.pending.set(request.requestId, request);
+    // Its settle runs what follows an answer at once; the entry's own promise only marks it open.
+    void this.pending.add(request.requestId, request);
     return request;
   }
 

@@ -1,7 +1,7 @@
 // Threads, turns and items as the back end stores and sends them. Times are in
 // seconds since the epoch.
 
-import type { DynamicTool, Turn as WireTurn, TurnError as WireTurnError } from "../../protocol";
+import type { DynamicTool, ThreadSource, Turn as WireTurn, TurnError as WireTurnError } from "../../protocol";
 
 export type {
   CommandExecutionStatus,
@@ -42,7 +42,7 @@ export interface StoredThread {
   approvalPolicy: unknown;
   sandbox: unknown;
   approvalsReviewer: string;
-  source: unknown;
+  source: ThreadSource;
   forkedFromId: string | null;
   archived: boolean;
   archivedAt: number | null;

@@ -2,25 +2,14 @@ import { type QueryClient, useMutation, useQuery, useQueryClient } from "@tansta
 import { errorText } from "../../base/common";
 import { AppScope, connectorAppsQueryKey, createViewLogger, ONE_MINUTE, useScope } from "../../view/core";
 import { appServerManagerForHost } from "../../view/agent";
+import type { ConnectorApp } from "../../protocol";
 
 // The connector apps of a host: the back end's paged app list joined into one, cached per host,
 // with a hard refetch that asks the back end to fetch afresh.
 
 const logger = createViewLogger("ConnectorApps");
 
-export type ConnectorApp = {
-  id: string;
-  name: string;
-  description?: string | null;
-  logoUrl?: string | null;
-  logoUrlDark?: string | null;
-  installUrl?: string | null;
-  /** The display names of the plugins that provide the app. */
-  pluginDisplayNames?: string[] | null;
-  isAccessible: boolean;
-  isEnabled: boolean;
-};
-
+export type { ConnectorApp };
 export type AppListPage = { data: ConnectorApp[]; nextCursor?: string | null };
 
 export type AppListRequest = (params: { cursor: string | null; limit: number; forceRefetch: boolean }) => Promise<AppListPage>;
@@ -56,7 +45,7 @@ export function selectConnectedApps(apps: readonly ConnectorApp[]): ConnectorApp
 }
 
 export function appListRequestFor(scope: ReturnType<typeof useScope>, hostId: string): AppListRequest {
-  return (params) => appServerManagerForHost(scope, hostId).sendRequest<AppListPage>("app/list", params);
+  return (params) => appServerManagerForHost(scope, hostId).sendRequest("app/list", params);
 }
 
 /** Asks the back end for a fresh list and puts it in the cache of the host. */

@@ -13,6 +13,7 @@ import { openStandInWindow, type StandInWindow } from "../../view/agent/testing/
 import { HostMessageBus } from "../../view/core";
 import { createMemoryHistory, RouterProvider } from "../../view/shell";
 import { BrowserSettingsPage } from "./BrowserSettingsPage";
+import type { BackEndRequestParams, ConfigEdit } from "../../protocol";
 
 // The browser settings page over the host's real browser-use requests, which read and write
 // the stand-in back end's config.toml; only the clearing of browsing data is scripted.
@@ -62,8 +63,8 @@ function hostRequests(): Record<string, ScriptedHandler> {
     },
     {
       getConnection: () => ({
-        getUserSavedConfiguration: () => page.manager.sendRequest("config/read", {}),
-        batchWriteConfig: (params) => page.manager.sendRequest("config/batchWrite", params),
+        getUserSavedConfiguration: () => page.manager.sendRequest("config/read", { cwd: null }),
+        batchWriteConfig: (params) => page.manager.sendRequest("config/batchWrite", params as BackEndRequestParams<"config/batchWrite">),
       }),
       isBrowserUseAvailable: () => browserUseAvailable,
       clearBrowsingData: async () => {
@@ -83,7 +84,7 @@ function show() {
       return page.manager.sendRequest("plugin/install", { marketplacePath, pluginName });
     },
     "batch-write-config-value": (params: unknown) => {
-      const { edits } = params as { edits: unknown[] };
+      const { edits } = params as { edits: ConfigEdit[] };
       return page.manager.sendRequest("config/batchWrite", { edits, filePath: null, expectedVersion: null });
     },
   };

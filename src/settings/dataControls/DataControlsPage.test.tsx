@@ -20,6 +20,7 @@ import {
   noArchivedCloudTasks,
 } from "./archivedChats";
 import { DataControlsPage } from "./DataControlsPage";
+import type { BackEndRequestMethod, BackEndRequestSender } from "../../protocol";
 
 // The Data controls section against the stand-in back end: archived threads listed with the
 // cloud tasks, unarchived at once and put back on failure, deleted with the host's count.
@@ -182,10 +183,10 @@ describe("a long archive", () => {
     const ids = await storeLongArchive();
     const limits: unknown[] = [];
     const pages: string[][] = [];
-    const manager = {
-      sendRequest: <T,>(method: string, params: unknown) => {
+    const manager: BackEndRequestSender = {
+      sendRequest: (method, params) => {
         limits.push((params as { limit: number }).limit);
-        return page.manager.sendRequest<T>(method, params);
+        return page.manager.sendRequest(method, params);
       },
     };
     for await (const threads of archivedThreadPages(manager)) pages.push(threads.map((thread) => thread.id));
@@ -199,10 +200,10 @@ describe("a long archive", () => {
 
   it("stops when the host hands back a cursor it gave before", async () => {
     const cursors: unknown[] = [];
-    const manager = {
-      sendRequest: async <T,>(_method: string, params: unknown) => {
+    const manager: BackEndRequestSender = {
+      sendRequest: async (_method, params) => {
         cursors.push((params as { cursor: unknown }).cursor);
-        return { data: [{ id: `t-${cursors.length}` }], nextCursor: "same" } as T;
+        return { data: [{ id: `t-${cursors.length}` }], nextCursor: "same" } as never;
       },
     };
     const ids: string[] = [];
@@ -218,7 +219,7 @@ describe("a long archive", () => {
     let releaseRest: () => void = () => undefined;
     let held = true;
     const restAsked = new Promise<void>((asked) => {
-      page.manager.sendRequest = (async (method: string, params?: unknown, options?: unknown) => {
+      page.manager.sendRequest = (async (method: BackEndRequestMethod, params: never, options?: unknown) => {
         if (method === "thread/list" && (params as { cursor?: unknown }).cursor && held) {
           asked();
           await new Promise<void>((release) => {

@@ -2,6 +2,7 @@ import { experimental_streamedQuery as streamedQuery, type QueryClient, useQuery
 import { AppScope, FIVE_SECONDS, useScope } from "../../view/core";
 import { appServerManagerRegistrySignal } from "../../view/agent";
 import { type CloudTask, useArchivedCloudTasks } from "../../cloud_tasks";
+import type { BackEndRequestSender } from "../../protocol";
 
 // The archived chats of a host as the Data controls section lists them: the host's archived
 // threads (all pages) merged with the archived cloud tasks. The threads are read page by page
@@ -66,7 +67,7 @@ export function mergeArchivedChats(threads: readonly ArchivedThread[], tasks: re
   return [...threads.map((thread): ArchivedChatEntry => ({ kind: "local", thread })), ...tasks.map((task): ArchivedChatEntry => ({ kind: "cloud", task }))];
 }
 
-type Manager = { sendRequest: <T>(method: string, params: unknown) => Promise<T> };
+type Manager = BackEndRequestSender;
 
 /** Enough rows to fill the section's list, so that they come back soon. */
 export const FIRST_ARCHIVED_PAGE_SIZE = 50;

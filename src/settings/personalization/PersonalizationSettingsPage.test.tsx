@@ -10,6 +10,7 @@ import { createMemoryHistory, RouterProvider } from "../../view/shell";
 import { type UserSavedConfig, userSavedConfigKey, useSevrinConfigMutation } from "./personalizationConfig";
 import { PersonalizationSettingsPage } from "./PersonalizationSettingsPage";
 import { SevrinFeatureDescription, SidecarProcessStateLabel } from "./SevrinStatus";
+import type { ConfigEdit } from "../../protocol";
 
 // The Personalization section against the stand-in back end: the memory switches write the
 // user's config file through one batch of edits, a refused write puts back what was shown, and
@@ -44,7 +45,7 @@ function open(options: { refuse?: string } = {}) {
       "batch-write-config-value": async (params: unknown) => {
         writes.push(params);
         if (options.refuse) throw new Error(options.refuse);
-        const { edits, filePath, expectedVersion } = params as { edits: unknown; filePath: string | null; expectedVersion: string | null };
+        const { edits, filePath, expectedVersion } = params as { edits: ConfigEdit[]; filePath: string | null; expectedVersion: string | null };
         return page.manager.sendRequest("config/batchWrite", { edits, filePath, expectedVersion });
       },
     },

@@ -35,7 +35,7 @@ export function useUserSavedConfigQuery(hostId: string) {
     queryFn: async (): Promise<UserSavedConfig> => {
       const manager = scope.get(appServerManagerRegistrySignal).getForHostId(hostId);
       if (!manager) throw new Error(`No agent client for host ${hostId}`);
-      const read = await manager.sendRequest<ConfigReadResult>("config/read", { cwd: null, includeLayers: true });
+      const read = await manager.sendRequest("config/read", { cwd: null, includeLayers: true });
       return {
         config: userLayerConfig(read),
         configWriteTarget: resolveConfigWriteTarget({ layers: read.layers, origins: read.origins, keyPath: MEMORIES_ENABLED_KEY }),

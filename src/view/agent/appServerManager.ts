@@ -1,3 +1,4 @@
+import { Emitter } from "../../base/common";
 import type { Patch } from "immer";
 import {
   HostMessageBus,
@@ -10,7 +11,16 @@ import {
   type ScopeAccessor,
   type SendToHost,
 } from "../core";
-import type { AnyServerNotificationFields, HostToViewMessage, ServerNotification, ServerNotificationMethod } from "../../protocol";
+import type {
+  AnyServerNotificationFields,
+  BackEndRequestMethod,
+  BackEndRequestParams,
+  BackEndRequestResult,
+  HostToViewMessage,
+  ServerNotification,
+  ServerNotificationMethod,
+  ServerNotificationOf,
+} from "../../protocol";
 import type { AppServerRequestClient, AppServerRequestOptions } from "./appServerRequestClient";
 import { createConversationStateFromThread, isConversationInProgress, titleFromThreadName } from "./conversationState";
 import type { BackendThread, ConversationState, PendingServerRequest, UserInputItem } from "./conversationTypes";
@@ -30,7 +40,7 @@ import {
 import { defaultPermissionsForRoots, type AgentMode } from "./permissions";
 import { ProjectlessConversationStore, ThreadWorkspaceStore, type HostFetch } from "./projectlessConversationStore";
 import { RecentConversationStore, type ListLevelChange, type RecentConversationSortKey } from "./recentConversationStore";
-import { loadThreadHistoryForResume, OLDER_TURNS_PAGE_SIZE, type ResumeRequest, type TurnsPage } from "./threadHistory";
+import { loadThreadHistoryForResume, OLDER_TURNS_PAGE_SIZE, type ResumeRequest } from "./threadHistory";
 import { PrewarmedThreadCache, ThreadStarter, type FirstTurnContext, type StartConversationParams, type ThreadStartResponse } from "./threadStarter";
 import { installStreamRoleSync } from "./streamRoles/streamRoleSync";
 import type { HostMessageChannel } from "./streamRoles/threadFollowerRequests";
@@ -126,29 +136,23 @@ export type AppServerManagerOptions = {
   inactiveThreadSettings?: Partial<InactiveThreadSettings>;
 };
 
-type Listener<A extends unknown[]> = (...args: A) => void;
-
-class ListenerSet<A extends unknown[]> {
-  private readonly listeners = new Set<Listener<A>>();
-  add(listener: Listener<A>): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  }
-  emit(...args: A): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(...args);
-      } catch (error) {
-        logger.error("Conversation listener failed", { sensitive: { error } });
-      }
-    }
-  }
-  get size(): number {
-    return this.listeners.size;
-  }
-}
+/** What the agent client tells its listeners; the keys with an id are one conversation's or one method's. */
+type AppServerManagerEvents = {
+  conversationState: [string, ConversationState | null];
+  anyConversation: [ConversationState[]];
+  anyConversationMeta: [];
+  streamRole: [string, StreamRole];
+  turnCompleted: [TurnCompletedEvent];
+  turnRouteReleased: [string, string];
+  approvalRequest: [unknown];
+  userInputRequest: [unknown];
+  mcpLogin: [unknown];
+  configNotice: [];
+  authStatus: [unknown];
+  [conversation: `conversation:${string}`]: [ConversationState | null];
+  [patches: `patches:${string}`]: [Patch[], Patch[]];
+  [notification: `notification:${string}`]: [AppServerNotification];
+};
 
 const logger = createViewLogger("AppServerManager");
 
@@ -209,20 +213,9 @@ export class AppServerManager {
   /** How many views of this window show each conversation. */
   private readonly activeViews = new Map<string, number>();
 
-  private readonly conversationStateCallbacks = new ListenerSet<[string, ConversationState | null]>();
-  private readonly conversationCallbacks = new Map<string, ListenerSet<[ConversationState | null]>>();
-  private readonly patchListeners = new Map<string, ListenerSet<[Patch[], Patch[]]>>();
-  private readonly anyConversationCallbacks = new ListenerSet<[ConversationState[]]>();
-  private readonly anyConversationMetaCallbacks = new ListenerSet<[]>();
-  private readonly streamRoleCallbacks = new ListenerSet<[string, StreamRole]>();
-  private readonly turnCompletedListeners = new ListenerSet<[TurnCompletedEvent]>();
-  private readonly turnRouteReleasers = new ListenerSet<[string, string]>();
-  private readonly approvalRequestListeners = new ListenerSet<[unknown]>();
-  private readonly userInputRequestListeners = new ListenerSet<[unknown]>();
-  private readonly mcpLoginCallbacks = new ListenerSet<[unknown]>();
-  private readonly configNoticeCallbacks = new ListenerSet<[]>();
-  private readonly authStatusCallbacks = new ListenerSet<[unknown]>();
-  private readonly notificationCallbacks = new Map<string, ListenerSet<[AppServerNotification]>>();
+  private readonly events = new Emitter<AppServerManagerEvents>((event, error) =>
+    logger.error("Conversation listener failed", { safe: { event }, sensitive: { error } }),
+  );
   private readonly disposers: Array<() => void> = [];
 
   readonly notificationBuffer = new NotificationBuffer();
@@ -263,14 +256,14 @@ export class AppServerManager {
       hostId: this.hostId,
       sendRequest: (method, params) => this.sendRequest(method, params),
       emitConversation: (id, state) => {
-        this.conversationStateCallbacks.emit(id, state);
-        this.conversationCallbacks.get(id)?.emit(state);
+        this.events.emit("conversationState", id, state);
+        this.events.emit(`conversation:${id}`, state);
         this.inactiveThreads.updateConversationInactivityTracking(id, state);
       },
-      emitConversationPatches: (id, patches, inverse) => this.patchListeners.get(id)?.emit(patches, inverse),
+      emitConversationPatches: (id, patches, inverse) => this.events.emit(`patches:${id}`, patches, inverse),
       emitConversationRemoved: (id) => {
-        this.conversationStateCallbacks.emit(id, null);
-        this.conversationCallbacks.get(id)?.emit(null);
+        this.events.emit("conversationState", id, null);
+        this.events.emit(`conversation:${id}`, null);
         this.inactiveThreads.updateConversationInactivityTracking(id, null);
       },
       deleteStreamRoleCallbacks: (id) => {
@@ -316,7 +309,7 @@ export class AppServerManager {
     this.disposers.push(
       bus.subscribe("mcp-notification", (message) => {
         if (message.hostId !== this.hostId || typeof message.method !== "string") return;
-        // The host passes on what the back end sent; from here on it is taken as the protocol says.
+        // The page's message bus checked the notification against its method's schema on arrival.
         this.handleNotification({ method: message.method, params: message.params } as ServerNotification);
       }),
     );
@@ -329,8 +322,8 @@ export class AppServerManager {
       requestIpc: (method, params, requestOptions) => this.ipcBridge.request(method, params, requestOptions),
       sendMessageFromView: options.dispatchMessageFromView,
       listeners: {
-        onApprovalRequest: (request) => this.approvalRequestListeners.emit(request),
-        onUserInputRequest: (request) => this.userInputRequestListeners.emit(request),
+        onApprovalRequest: (request) => this.events.emit("approvalRequest", request),
+        onUserInputRequest: (request) => this.events.emit("userInputRequest", request),
       },
       handleResolved: false,
       // Turn starts and steers that follower windows relay to this window when it owns the conversation.
@@ -378,7 +371,7 @@ export class AppServerManager {
 
   setStreamRole(conversationId: string, role: StreamRole): void {
     this.streamRoles.set(conversationId, role);
-    this.streamRoleCallbacks.emit(conversationId, role);
+    this.events.emit("streamRole", conversationId, role);
     this.inactiveThreads.updateConversationInactivityTracking(conversationId);
   }
 
@@ -418,7 +411,7 @@ export class AppServerManager {
 
   setConfigNotices(notices: unknown[]): void {
     this.configNotices = notices;
-    this.configNoticeCallbacks.emit();
+    this.events.emit("configNotice");
   }
 
   getPersonality(): string | null {
@@ -430,8 +423,12 @@ export class AppServerManager {
   }
 
   /** One back-end request of this host. */
-  sendRequest<T = unknown>(method: string, params?: unknown, options?: AppServerRequestOptions): Promise<T> {
-    return this.requestClient.sendRequest<T>(method, params, options);
+  sendRequest<Method extends BackEndRequestMethod>(
+    method: Method,
+    params: BackEndRequestParams<Method>,
+    options?: AppServerRequestOptions,
+  ): Promise<BackEndRequestResult<Method>> {
+    return this.requestClient.sendRequest(method, params, options);
   }
 
   refreshRecentConversations(sortKey?: RecentConversationSortKey): Promise<void> {
@@ -511,7 +508,7 @@ export class AppServerManager {
       addSuppressedArchivedConversationId: (id) => this.suppressArchivedConversation(id),
       deleteSuppressedArchivedConversationId: (id) => this.unsuppressArchivedConversation(id),
       listActiveThreads: () => this.listActiveThreads(),
-      readThread: async (id) => (await this.sendRequest<{ thread: BackendThread }>("thread/read", { threadId: id, includeTurns: false })).thread,
+      readThread: async (id) => (await this.sendRequest("thread/read", { threadId: id, includeTurns: false })).thread,
       archiveThread: async (id) => {
         await this.sendRequest("thread/archive", { threadId: id });
       },
@@ -600,77 +597,61 @@ export class AppServerManager {
   }
 
   addConversationStateCallback(callback: (conversationId: string, state: ConversationState | null) => void): () => void {
-    return this.conversationStateCallbacks.add(callback);
+    return this.events.on("conversationState", callback);
   }
 
   addConversationCallback(conversationId: string, callback: (state: ConversationState | null) => void): () => void {
-    let set = this.conversationCallbacks.get(conversationId);
-    if (!set) {
-      set = new ListenerSet();
-      this.conversationCallbacks.set(conversationId, set);
-    }
-    const remove = set.add(callback);
-    return () => {
-      remove();
-      if (set.size === 0 && this.conversationCallbacks.get(conversationId) === set) this.conversationCallbacks.delete(conversationId);
-    };
+    return this.events.on(`conversation:${conversationId}`, callback);
   }
 
   /** Listens for the immer patches of every change of one conversation. */
   addConversationPatchListener(conversationId: string, listener: (patches: Patch[], inversePatches: Patch[]) => void): () => void {
-    let set = this.patchListeners.get(conversationId);
-    if (!set) {
-      set = new ListenerSet();
-      this.patchListeners.set(conversationId, set);
-    }
-    return set.add(listener);
+    return this.events.on(`patches:${conversationId}`, listener);
   }
 
   addAnyConversationCallback(callback: (recent: ConversationState[]) => void): () => void {
-    return this.anyConversationCallbacks.add(callback);
+    return this.events.on("anyConversation", callback);
   }
 
   addAnyConversationMetaCallback(callback: () => void): () => void {
-    return this.anyConversationMetaCallbacks.add(callback);
+    return this.events.on("anyConversationMeta", callback);
   }
 
   addStreamRoleStateCallback(callback: (conversationId: string, role: StreamRole) => void): () => void {
-    return this.streamRoleCallbacks.add(callback);
+    return this.events.on("streamRole", callback);
   }
 
   addTurnCompletedListener(listener: (event: TurnCompletedEvent) => void): () => void {
-    return this.turnCompletedListeners.add(listener);
+    return this.events.on("turnCompleted", listener);
   }
 
   addApprovalRequestListener(listener: (request: unknown) => void): () => void {
-    return this.approvalRequestListeners.add(listener);
+    return this.events.on("approvalRequest", listener);
   }
 
   addUserInputRequestListener(listener: (request: unknown) => void): () => void {
-    return this.userInputRequestListeners.add(listener);
+    return this.events.on("userInputRequest", listener);
   }
 
   addMcpLoginCallback(callback: (event: unknown) => void): () => void {
-    return this.mcpLoginCallbacks.add(callback);
+    return this.events.on("mcpLogin", callback);
   }
 
   addConfigNoticeCallback(callback: () => void): () => void {
-    return this.configNoticeCallbacks.add(callback);
+    return this.events.on("configNotice", callback);
   }
 
   addAuthStatusCallback(callback: (status: unknown) => void): () => void {
-    return this.authStatusCallbacks.add(callback);
+    return this.events.on("authStatus", callback);
   }
 
-  addNotificationCallback(methods: string | readonly string[], callback: (notification: AppServerNotification) => void): () => void {
-    const removers = (typeof methods === "string" ? [methods] : methods).map((method) => {
-      let set = this.notificationCallbacks.get(method);
-      if (!set) {
-        set = new ListenerSet();
-        this.notificationCallbacks.set(method, set);
-      }
-      return set.add(callback);
-    });
+  /** Listens for the back-end notifications of the named methods, each typed by its method. */
+  addNotificationCallback<Method extends ServerNotificationMethod>(
+    methods: Method | readonly Method[],
+    callback: (notification: ServerNotificationOf<Method>) => void,
+  ): () => void {
+    const listener = callback as (notification: AppServerNotification) => void;
+    const removers = (typeof methods === "string" ? [methods] : methods).map((method) => this.events.on(`notification:${method}`, listener));
     return () => {
       for (const remove of removers) remove();
     };
@@ -684,7 +665,7 @@ export class AppServerManager {
     } else if (!this.notificationBuffer.buffer(notification)) {
       this.applyNotification(notification);
     }
-    this.notificationCallbacks.get(notification.method)?.emit(notification);
+    this.events.emit(`notification:${notification.method}`, notification);
     this.followBrowserUseTurnRoute(notification);
   }
 
@@ -694,7 +675,7 @@ export class AppServerManager {
       typeof params.error === "string" ? { name: params.name, success: params.success, error: params.error } : { name: params.name, success: params.success };
     if (params.success) logger.info("MCP server OAuth login completed", { sensitive: { name: params.name } });
     else logger.debug("MCP server OAuth login failed", { sensitive: { name: params.name, error: params.error } });
-    this.mcpLoginCallbacks.emit(event);
+    this.events.emit("mcpLogin", event);
   }
 
   /**
@@ -768,7 +749,7 @@ export class AppServerManager {
     );
     if (completed) {
       const event = completed as { turnId: string | null; status: string; lastAgentMessage: string | null };
-      this.turnCompletedListeners.emit({ hostId: this.hostId, conversationId, ...event });
+      this.events.emit("turnCompleted", { hostId: this.hostId, conversationId, ...event });
     }
   }
 
@@ -979,14 +960,9 @@ export class AppServerManager {
     });
     let loadedTurns = conversation.turns;
     try {
-      const resumeParams: Record<string, unknown> = { threadId: conversationId, excludeTurns: true };
+      const resumeParams: BackEndRequestParams<"thread/resume"> = { threadId: conversationId, excludeTurns: true };
       if (request.model) resumeParams.model = request.model;
-      const response = await this.sendRequest<{
-        thread: BackendThread;
-        model?: string | null;
-        reasoningEffort?: string | null;
-        goal?: ConversationState["threadGoal"];
-      }>("thread/resume", resumeParams);
+      const response = await this.sendRequest("thread/resume", resumeParams);
       const fallbackCwd = response.thread?.cwd || conversation.cwd || null;
       loadedTurns = await loadThreadHistoryForResume(
         this,
@@ -1047,7 +1023,7 @@ export class AppServerManager {
    * thread is archived (a thread that is not is left for the lists and the resume to load).
    */
   async readArchivedConversation(conversationId: string): Promise<boolean> {
-    const { thread } = await this.sendRequest<{ thread: BackendThread }>("thread/read", { threadId: conversationId, includeTurns: false });
+    const { thread } = await this.sendRequest("thread/read", { threadId: conversationId, includeTurns: false });
     if (thread.archived !== true) return false;
     this.suppressArchivedConversation(conversationId);
     if (!this.getConversation(conversationId)) this.threadStore.upsertRecentConversationState(conversationId, thread);
@@ -1066,7 +1042,7 @@ export class AppServerManager {
       if (draft.turnsPagination) draft.turnsPagination.isLoadingOlder = true;
     });
     try {
-      const page = await this.sendRequest<TurnsPage>("thread/turns/list", { threadId: conversationId, cursor, limit: OLDER_TURNS_PAGE_SIZE });
+      const page = await this.sendRequest("thread/turns/list", { threadId: conversationId, cursor, limit: OLDER_TURNS_PAGE_SIZE });
       const current = this.getConversation(conversationId);
       const permissions = defaultPermissionsForRoots(current?.cwd ? [current.cwd] : []);
       const older = buildTurnsFromThreadTurns(
@@ -1096,8 +1072,8 @@ export class AppServerManager {
 
   private notifyListLevel(change: ListLevelChange): void {
     const noFlags = change.forceAny === undefined && change.forceMeta === undefined;
-    if (noFlags || change.forceAny) this.anyConversationCallbacks.emit(this.getRecentConversations());
-    if (noFlags || change.forceMeta) this.anyConversationMetaCallbacks.emit();
+    if (noFlags || change.forceAny) this.events.emit("anyConversation", this.getRecentConversations());
+    if (noFlags || change.forceMeta) this.events.emit("anyConversationMeta");
   }
 
   private generateConversationTitle(conversationId: string, input: UserInputItem[], cwd: string | null): void {
@@ -1152,12 +1128,12 @@ export class AppServerManager {
 
   /** Registers what releases the in-app browser route a turn holds; returns the remover. */
   addTurnRouteReleaser(release: (conversationId: string, turnId: string) => void): () => void {
-    return this.turnRouteReleasers.add(release);
+    return this.events.on("turnRouteReleased", release);
   }
 
   /** Releases the in-app browser route held by a turn, synchronously and without failing. */
   releaseBrowserUseTurnRoute(conversationId: string, turnId: string): void {
-    this.turnRouteReleasers.emit(conversationId, turnId);
+    this.events.emit("turnRouteReleased", conversationId, turnId);
   }
 
   // ---- fork, rollback and compaction ----

@@ -26,7 +26,7 @@ describe("app-server request client", () => {
 
   it("rejects with the back end's code and message", async () => {
     const client = createAppServerRequestClient("local");
-    const pending = client.sendRequest("thread/read", { threadId: "x" });
+    const pending = client.sendRequest("thread/read", { threadId: "x", includeTurns: false });
     await Promise.resolve();
     const id = (definedValue(host.sentOfType("mcp-request").at(-1), "host.sentOfType('mcp-request').at(-1)").request as { id: string }).id;
     host.deliver({ type: "mcp-response", hostId: "local", message: { id, error: { code: -32000, message: "Velto app-server is not available" } } });
@@ -38,8 +38,8 @@ describe("app-server request client", () => {
   it("rejects when the time-out passes", async () => {
     vi.useFakeTimers();
     const client = createAppServerRequestClient("local", { defaultTimeoutMs: 1_000 });
-    const pending = client.sendRequest("slow");
-    const assertion = expect(pending).rejects.toThrow("Timed out waiting for response to slow");
+    const pending = client.sendRequest("thread/list", {});
+    const assertion = expect(pending).rejects.toThrow("Timed out waiting for response to thread/list");
     vi.advanceTimersByTime(1_000);
     await assertion;
     client.dispose();

@@ -1,5 +1,6 @@
 import { HostMessageBus } from "../core";
 import { PendingRequests } from "../../base/common";
+import type { BackEndRequestMethod, BackEndRequestParams, BackEndRequestResult } from "../../protocol";
 
 // Back-end requests of a view travel to the host as "mcp-request" {hostId, request {id, method,
 // params}}; the host forwards them on that host's connection and answers this window with
@@ -38,9 +39,16 @@ export type RequestLifecycleEvent = {
 /** `prewarm` marks a "thread/start" as a prewarm, so that the host holds back its "thread/started" until the first turn. */
 export type AppServerRequestOptions = { timeoutMs?: number | null; prewarm?: boolean };
 
+/** Sends one back-end request of the method map and answers its result. */
+export type SendBackEndRequest = <Method extends BackEndRequestMethod>(
+  method: Method,
+  params: BackEndRequestParams<Method>,
+  options?: AppServerRequestOptions,
+) => Promise<BackEndRequestResult<Method>>;
+
 export type AppServerRequestClient = {
   readonly hostId: string;
-  sendRequest<T = unknown>(method: string, params?: unknown, options?: AppServerRequestOptions): Promise<T>;
+  sendRequest: SendBackEndRequest;
   dispose(): void;
 };
 
@@ -87,10 +95,10 @@ export function createAppServerRequestClient(
 
   return {
     hostId,
-    sendRequest<T>(method: string, params?: unknown, requestOptions: AppServerRequestOptions = {}) {
+    sendRequest<Method extends BackEndRequestMethod>(method: Method, params: BackEndRequestParams<Method>, requestOptions: AppServerRequestOptions = {}) {
       const id = newRequestId(method);
       const timeoutMs = requestOptions.timeoutMs === undefined ? (options.defaultTimeoutMs ?? DEFAULT_APP_SERVER_REQUEST_TIMEOUT_MS) : requestOptions.timeoutMs;
-      const reply = pending.add<T>(
+      const reply = pending.add<BackEndRequestResult<Method>>(
         id,
         { method, startedAt: Date.now() },
         {

@@ -153,7 +153,7 @@ export function syncRemoteControlStatus(
   const remove = manager.addNotificationCallback("remoteControl/status/changed", (notification) => {
     if (isCurrent()) status.set(notification.params);
   });
-  manager.sendRequest("remoteControl/status/read").then(
+  manager.sendRequest("remoteControl/status/read", undefined).then(
     (result) => {
       if (isCurrent() && status.get() === initial) status.set(result);
     },

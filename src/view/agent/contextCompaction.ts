@@ -2,6 +2,7 @@ import { createSyntheticTurn } from "./conversationState";
 import type { ConversationState } from "./conversationTypes";
 import { pendingCompactionItem, removePendingCompactionItem } from "./notificationBinding";
 import { forwardOwnerOnlyAction, type OwnerForwardingManager } from "./streamRoles/ownerOnlyForwarding";
+import type { BackEndRequestSender } from "../../protocol";
 
 // Compacting a thread's context on the user's request ("thread/compact/start"): a follower window
 // asks the owner window; meanwhile the conversation shows a pending compaction item, and the
@@ -61,7 +62,7 @@ export class ContextCompactionTracker {
 export type CompactingManager = CompactionWriter &
   OwnerForwardingManager & {
     readonly compactions: ContextCompactionTracker;
-    sendRequest<T = unknown>(method: string, params?: unknown): Promise<T>;
+    sendRequest: BackEndRequestSender["sendRequest"];
   };
 
 /** Compacts the thread's context where the conversation is owned; a failed start removes the pending item. */

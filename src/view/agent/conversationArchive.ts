@@ -3,7 +3,7 @@ import { parentThreadIdFromSource } from "./conversationState";
 import type { BackendThread, ConversationState } from "./conversationTypes";
 import { isPathInside, type HostFetch } from "./projectlessConversationStore";
 import { errorText } from "../../base/common";
-import type { ServerNotification } from "../../protocol";
+import type { ServerNotificationOf } from "../../protocol";
 
 // Taking conversations out of view: archiving (the host hands the thread's worktree over to a
 // fork or cleans it up, the back end archives the thread, the window drops it), archiving a
@@ -238,7 +238,10 @@ export async function unarchiveConversation(context: ArchiveConversationContext,
 }
 
 export type ArchiveNotificationTarget = {
-  addNotificationCallback(methods: readonly string[], callback: (notification: ServerNotification) => void): () => void;
+  addNotificationCallback(
+    methods: readonly ("thread/archived" | "thread/unarchived")[],
+    callback: (notification: ServerNotificationOf<"thread/archived" | "thread/unarchived">) => void,
+  ): () => void;
   getArchiveConversationContext(): ArchiveConversationContext;
 };
 

@@ -5,7 +5,6 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { createRealHostRequests, type RealHostRequests } from "../core/testing/realHostRequests";
 import type { AppServerManager, TurnCompletedEvent } from "./appServerManager";
-import type { BackendThread } from "./conversationTypes";
 import { appServerManagerForConversation, appServerManagerForHost } from "./appServerManagerRegistry";
 import { startStandInBridge, type StandInBridge } from "./testing/standInBridge";
 import { openStandInWindow } from "./testing/standInWindow";
@@ -48,7 +47,7 @@ const sentFor = (type: string, conversationId: string) =>
     .map(({ type: _type, ...payload }) => payload);
 
 async function listIds(manager: AppServerManager, archived: boolean): Promise<string[]> {
-  const page = await manager.sendRequest<{ data: BackendThread[] }>("thread/list", { archived, limit: 500 });
+  const page = await manager.sendRequest("thread/list", { archived, limit: 500 });
   return page.data.map((thread) => thread.id);
 }
 
@@ -70,13 +69,13 @@ describe("archive against the stand-in back end", () => {
     const conversationId = await startEmpty(worktree);
     await hostRequests.request("set-thread-pinned", { threadId: conversationId, pinned: true });
 
-    const fork = async (cwd: string) => (await manager.sendRequest<{ thread: BackendThread }>("thread/fork", { threadId: conversationId, cwd })).thread;
+    const fork = async (cwd: string) => (await manager.sendRequest("thread/fork", { threadId: conversationId, cwd })).thread;
     const older = await fork(path.join(worktree, "sub"));
     // The back end counts creation times in seconds: the second fork is made a second later.
     await new Promise((resolve) => setTimeout(resolve, 1_100));
     const newer = await fork(worktree);
     await fork(workspace);
-    const unrelated = await manager.sendRequest<{ thread: BackendThread }>("thread/start", { cwd: worktree });
+    const unrelated = await manager.sendRequest("thread/start", { cwd: worktree });
     expect(newer.createdAt).toBeGreaterThan(definedValue(older.createdAt ?? undefined, "the older thread's time"));
     expect(unrelated.thread.createdAt).toBeGreaterThanOrEqual(definedValue(newer.createdAt ?? undefined, "the newer thread's time"));
     expect(await recentIds(manager)).toContain(conversationId);

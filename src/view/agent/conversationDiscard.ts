@@ -2,6 +2,7 @@ import { createViewLogger } from "../core";
 import { isConversationInProgress } from "./conversationState";
 import type { ConversationState } from "./conversationTypes";
 import { errorText } from "../../base/common";
+import type { BackEndRequestSender } from "../../protocol";
 
 // Dropping conversations that the window no longer needs: a conversation that never got a turn
 // (its thread is unsubscribed so that it leaves nothing behind), and a conversation leaving the
@@ -13,7 +14,7 @@ export type DiscardingManager = {
   getConversation(conversationId: string): ConversationState | null;
   /** Drops the conversation's stream role and its cached state. */
   removeConversationFromCache(conversationId: string): void;
-  sendRequest(method: string, params: unknown): Promise<unknown>;
+  sendRequest: BackEndRequestSender["sendRequest"];
   /** The manager's interrupt, forwarded to the owner window when this window follows. */
   interruptConversation(conversationId: string): Promise<void>;
 };

@@ -1,4 +1,4 @@
-import type { HookRun, RequestId, ThreadItem, TurnError as ProtocolTurnError, UserInput } from "../../protocol";
+import type { HookRun, RequestId, ThreadItem, ThreadSource, TurnError as ProtocolTurnError, UserInput } from "../../protocol";
 import type { ApprovalPolicy, ApprovalsReviewer, SandboxPolicy } from "./permissions";
 
 // The window's live projection of back-end threads. Times are milliseconds since the epoch.
@@ -10,7 +10,7 @@ export type ThreadDetailLevel = "STEPS_PROSE" | "STEPS_COMMANDS";
 
 export type UserInputItem = UserInput;
 
-export type ThreadSource = string | { subagent?: { parentThreadId?: string; [key: string]: unknown }; [key: string]: unknown } | null;
+export type { ThreadSource };
 
 export type ThreadRuntimeStatus = { type: "idle" | "active" | "notLoaded" | "systemError" | (string & {}); activeFlags?: string[] } | null;
 

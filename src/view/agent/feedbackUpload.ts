@@ -14,7 +14,7 @@ export type FeedbackUpload = {
 
 /** Sends the submission; resolves to {threadId}, the upload's correlation id. */
 export async function submitFeedback(manager: Pick<AppServerManager, "sendRequest">, upload: FeedbackUpload): Promise<{ threadId: string }> {
-  const result = await manager.sendRequest<{ threadId?: unknown }>("feedback/upload", upload);
+  const result = await manager.sendRequest("feedback/upload", upload);
   if (typeof result?.threadId !== "string") throw new Error("The feedback upload answered no id");
   return { threadId: result.threadId };
 }

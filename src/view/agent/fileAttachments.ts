@@ -1,5 +1,6 @@
 import type { HostFetch } from "./projectlessConversationStore";
 import { definedValue } from "../../base/common";
+import type { BackEndRequestSender } from "../../protocol";
 
 // File attachments of a message, and their copies on a remote host: into the host's Velto home
 // under "attachments/<uuid>/", one fresh folder per upload.
@@ -64,7 +65,7 @@ export function uploadTargetPath(uploadDirectory: string, fileName: string): str
 export type UploadDeps = {
   hostId: string;
   hostFetch: HostFetch;
-  sendRequest<T = unknown>(method: string, params?: unknown): Promise<T>;
+  sendRequest: BackEndRequestSender["sendRequest"];
   newUuid?: () => string;
 };
 

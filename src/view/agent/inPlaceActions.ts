@@ -5,8 +5,9 @@ import { OWNER_ONLY_MESSAGE } from "./contextCompaction";
 import { permissionsFromAgentMode, type AgentMode, type PermissionsConfig } from "./permissions";
 import { isNoActiveTurnError, type SteerTurnParams, type SteerTurnResult } from "./steerTurn";
 import { forwardOwnerOnlyAction, type OwnerForwardingManager } from "./streamRoles/ownerOnlyForwarding";
-import { applyRollbackResponse, type RollbackResponse } from "./threadFork";
+import { applyRollbackResponse } from "./threadFork";
 import type { TurnOptions, TurnStartResponse } from "./turnStart";
+import type { BackEndRequestResult, BackEndRequestSender } from "../../protocol";
 
 // The agent client's actions that change a conversation in place: editing the last user message
 // (roll back one turn, send the edited message again), the model and effort of the next turn, a
@@ -34,7 +35,7 @@ export class EditLastUserTurnError extends Error {
 export type InPlaceManager = OwnerForwardingManager & {
   readonly hostId: string;
   updateConversationState(conversationId: string, updater: (draft: ConversationState) => void): void;
-  sendRequest<T = unknown>(method: string, params?: unknown): Promise<T>;
+  sendRequest: BackEndRequestSender["sendRequest"];
   readConfig(params: { cwd?: string | null }): Promise<{ config: unknown }>;
   startTurn(conversationId: string, options: TurnOptions): Promise<TurnStartResponse>;
   steerTurn(params: SteerTurnParams): Promise<SteerTurnResult>;
@@ -72,7 +73,7 @@ export async function editLastUserTurn(
   const last = conversation.turns.at(-1);
   if (last?.turnId !== turn.turnId) throw new Error(ONLY_LAST_MESSAGE_EDITABLE);
   if (last.status === "inProgress") throw new Error(NO_EDIT_WHILE_RUNNING);
-  const rollback = await manager.sendRequest<RollbackResponse>("thread/rollback", { threadId: conversationId, numTurns: 1 });
+  const rollback = await manager.sendRequest("thread/rollback", { threadId: conversationId, numTurns: 1 });
   applyRollbackResponse(manager, { conversationId, conversationState: conversation, rollbackResponse: rollback });
   // The exchange is gone from the thread now: a failure from here on hands the edited text back.
   try {
@@ -177,7 +178,7 @@ export async function sendFollowUpMessage(
   }
 }
 
-export type SkillsListResponse = { data?: Array<{ cwd?: string; skills?: Array<{ shortDescription?: unknown; short_description?: unknown }> }> };
+export type SkillsListResponse = BackEndRequestResult<"skills/list">;
 
 /** "skills/list" for some folders (all the back end knows without any); logs the entries that lack a short description. */
 export async function listSkills(
@@ -189,7 +190,7 @@ export async function listSkills(
   if (cwds.length > 0) params.cwds = [...cwds];
   if (options.forceReload) params.forceReload = true;
   logger.info("Skills/list request", { safe: { cwdsCount: cwds.length, forceReload: options.forceReload === true } });
-  const response = await manager.sendRequest<SkillsListResponse>("skills/list", params);
+  const response = await manager.sendRequest("skills/list", params);
   const entries = response?.data ?? [];
   let missing = 0;
   const affected = new Set<string>();

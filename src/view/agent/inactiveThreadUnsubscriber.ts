@@ -2,6 +2,7 @@ import { errorText } from "../../base/common";
 import { createViewLogger } from "../core";
 import type { ConversationState, ThreadRuntimeStatus } from "./conversationTypes";
 import type { StreamRoleValue } from "./streamRoles/streamState";
+import type { BackEndRequestSender } from "../../protocol";
 
 // Releases the conversations this window owns but no view of it shows: after they have been
 // inactive for a time-to-live, or at once when more of them are inactive than the cap allows,
@@ -34,7 +35,7 @@ export type InactiveThreadUnsubscriberParams = {
     updateConversationState(conversationId: string, updater: (draft: ConversationState) => void): void;
   };
   streamState: { getStreamRole(conversationId: string): StreamRoleValue };
-  requestClient: { sendRequest<T = unknown>(method: string, params?: unknown): Promise<T> };
+  requestClient: { sendRequest: BackEndRequestSender["sendRequest"] };
   hasActiveConversationView(conversationId: string): boolean;
   /** Drops this window's streaming flag and stream role for the conversation. */
   clearConversationStreamOwnership(conversationId: string): void;
@@ -197,7 +198,7 @@ export class InactiveThreadUnsubscriber {
       safe: { conversationId, inactiveSinceMs: this.inactiveOwnerConversationSinceById.get(conversationId) ?? null },
     });
     try {
-      const reply = await this.params.requestClient.sendRequest<{ status?: unknown }>("thread/unsubscribe", { threadId: conversationId });
+      const reply = await this.params.requestClient.sendRequest("thread/unsubscribe", { threadId: conversationId });
       logger.info("inactive_thread_unsubscribed", { safe: { conversationId, status: typeof reply?.status === "string" ? reply.status : null } });
       this.inactiveOwnerConversationRetryAtById.delete(conversationId);
       const current = this.params.threadStore.getConversation(conversationId);

@@ -3,6 +3,7 @@ import { createViewLogger } from "../core";
 import type { ConversationState } from "./conversationTypes";
 import type { HostFetch } from "./projectlessConversationStore";
 import type { StreamRoleValue } from "./streamRoles/streamState";
+import type { BackEndRequestSender } from "../../protocol";
 
 // Stopping what the agent runs: the latest turn ("turn/interrupt", with the kill of the REPL
 // executions the turn left on the host), or, when no turn runs, the thread's background terminals.
@@ -56,7 +57,7 @@ export type LatestTurnInterruptArgs = {
   conversationState: ConversationState | null;
   fetchFromHost: HostFetch;
   manager: {
-    sendRequest<T = unknown>(method: string, params?: unknown): Promise<T>;
+    sendRequest: BackEndRequestSender["sendRequest"];
     updateConversationState(conversationId: string, updater: (draft: ConversationState) => void): void;
   };
   releaseTurnScopedToolRoutes(turnId: string): void;
@@ -103,7 +104,7 @@ export async function interruptLatestTurn(args: LatestTurnInterruptArgs): Promis
 export type BackgroundTerminalCleaner = {
   getConversation(conversationId: string): ConversationState | null;
   getStreamRole(conversationId: string): StreamRoleValue;
-  sendRequest<T = unknown>(method: string, params?: unknown): Promise<T>;
+  sendRequest: BackEndRequestSender["sendRequest"];
   updateConversationState(conversationId: string, updater: (draft: ConversationState) => void, emitPatches?: boolean): void;
 };
 

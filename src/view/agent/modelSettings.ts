@@ -2,6 +2,7 @@
 // saved defaults and the host's model list, the fast speed tier, the collaboration modes that
 // the composer offers and the first repository of a cloud environment.
 import { DEFAULT_MODEL, DEFAULT_REASONING_EFFORT } from "./conversationTypes";
+import type { CollaborationModeRecord, ModelListEntry } from "../../protocol";
 
 export type ModelSettings = {
   model: string;
@@ -10,24 +11,7 @@ export type ModelSettings = {
   isLoading: boolean;
 };
 
-export type ModelListEntry = {
-  model: string;
-  id?: string;
-  displayName?: string;
-  description?: string;
-  hidden?: boolean;
-  supportedReasoningEfforts?: { reasoningEffort: string; description?: string }[];
-  defaultReasoningEffort?: string | null;
-  serviceTiers?: string[] | null;
-  additionalSpeedTiers?: string[] | null;
-  inputModalities?: string[] | null;
-  /** A "now available" notice to announce. */
-  availabilityNux?: { message: string } | null;
-  /** The model users of this one are invited to move to. */
-  upgrade?: string | null;
-  upgradeInfo?: { upgradeCopy?: string; modelLink?: string; migrationMarkdown?: string } | null;
-};
-
+export type { ModelListEntry };
 export type ModelListResult = { models: ModelListEntry[]; defaultModel?: ModelListEntry | null };
 
 /** The name of the fast speed tier. */
@@ -108,12 +92,7 @@ export function serviceTierWriteNeeded(model: ModelListEntry | null | undefined,
   return next === null || next !== effectiveServiceTier(model, storedTier);
 }
 
-export type CollaborationModeRecord = {
-  mode: string | null;
-  settings?: { model?: string | null; reasoning_effort?: string | null; developer_instructions?: string | null } | null;
-  [key: string]: unknown;
-};
-
+export type { CollaborationModeRecord };
 /** The "plan" record, then the "default" record, each the first of its mode; other modes count as "default". */
 export function offeredCollaborationModes(records: readonly CollaborationModeRecord[]): CollaborationModeRecord[] {
   const firstByMode = new Map<string, CollaborationModeRecord>();

@@ -1,6 +1,6 @@
 import type { Patch } from "immer";
 import { createViewLogger, deepEqual } from "../core";
-import type { HostToViewMessage } from "../../protocol";
+import type { BackEndRequestSender, HostToViewMessage } from "../../protocol";
 import {
   conversationImmer,
   createConversationStateFromThread,
@@ -78,7 +78,7 @@ export type ListLevelChange = { forceAny?: boolean; forceMeta?: boolean };
 
 export type RecentConversationStoreDeps = {
   hostId: string;
-  sendRequest<T = unknown>(method: string, params: unknown): Promise<T>;
+  sendRequest: BackEndRequestSender["sendRequest"];
   emitConversation(conversationId: string, state: ConversationState): void;
   emitConversationPatches(conversationId: string, patches: Patch[], inversePatches: Patch[]): void;
   emitConversationRemoved(conversationId: string): void;
@@ -275,7 +275,7 @@ export class RecentConversationStore {
   }
 
   private listThreads(limit: number, cursor: string | null): Promise<ThreadListResult> {
-    return this.deps.sendRequest<ThreadListResult>("thread/list", {
+    return this.deps.sendRequest("thread/list", {
       limit,
       cursor,
       sortKey: this.recentConversationSortKey,
@@ -343,7 +343,7 @@ export class RecentConversationStore {
     const threads = await Promise.all(
       taken.map(async (threadId) => {
         try {
-          const answer = await this.deps.sendRequest<{ thread: BackendThread }>("thread/read", { threadId, includeTurns: false });
+          const answer = await this.deps.sendRequest("thread/read", { threadId, includeTurns: false });
           return answer.thread;
         } catch (error) {
           logger.warning("Failed to read pinned thread", { sensitive: { threadId, error } });
@@ -374,7 +374,7 @@ export class RecentConversationStore {
       if (this.pendingCollabThreadReads.has(threadId)) continue;
       this.pendingCollabThreadReads.add(threadId);
       void this.deps
-        .sendRequest<{ thread: BackendThread }>("thread/read", { threadId, includeTurns: false })
+        .sendRequest("thread/read", { threadId, includeTurns: false })
         .then(
           (answer) => {
             if (!this.deps.isConversationArchiving(threadId)) this.upsertHydratedCollabReceiverConversation(answer.thread);

@@ -45,12 +45,12 @@ describe("agent client against the stand-in back end", () => {
     expect(manager.hasFetchedRecentConversations).toBe(true);
     expect(manager.getRecentConversations()).toEqual([]);
 
-    const started = await manager.sendRequest<{ thread: { id: string; createdAt: number } }>("thread/start", { cwd: workspace });
+    const started = await manager.sendRequest("thread/start", { cwd: workspace });
     await vi.waitFor(() => expect(manager.getConversation(started.thread.id)).not.toBeNull(), { timeout: 10_000 });
     expect(manager.getConversation(started.thread.id)).toMatchObject({
       resumeState: "resumed",
       cwd: workspace,
-      createdAt: started.thread.createdAt * 1000,
+      createdAt: (started.thread.createdAt ?? 0) * 1000,
       turns: [],
     });
 

@@ -4,6 +4,7 @@ import type { FileAttachment } from "./fileAttachments";
 import { buildSteeringUserMessage, steeringMessageMatches, type RestoreMessage, type SteeringUserMessage } from "./items/userMessage";
 import { sendThreadFollowerRequest, type RequestIpc } from "./streamRoles/threadFollowerRequests";
 import type { StreamRoleValue } from "./streamRoles/streamState";
+import type { BackEndRequestSender } from "../../protocol";
 
 // Steering the running turn of a conversation: an optimistic steering message in the running
 // turn, the wait for that turn's id, then "turn/steer". A follower window relays the steer to
@@ -49,7 +50,7 @@ export type SteerTurnManager = {
   getStreamRole(conversationId: string): StreamRoleValue;
   updateConversationState(conversationId: string, updater: (draft: ConversationState) => void, emitPatches?: boolean): void;
   addConversationCallback(conversationId: string, callback: (state: ConversationState | null) => void): () => void;
-  sendRequest<T = unknown>(method: string, params?: unknown): Promise<T>;
+  sendRequest: BackEndRequestSender["sendRequest"];
   uploadLocalFileAttachments(args: { attachments: readonly FileAttachment[] }): Promise<FileAttachment[]>;
   ipcBridge: { request: RequestIpc };
 };
@@ -155,7 +156,7 @@ export async function steerTurn(manager: SteerTurnManager, params: SteerTurnPara
     const turnId = await waitForRunningTurnId(manager, conversationId, options.turnIdWaitMs ?? STEER_TURN_ID_WAIT_MS);
     const attachments = params.attachments?.length ? await manager.uploadLocalFileAttachments({ attachments: params.attachments }) : [];
     const send = (expectedTurnId: string) =>
-      manager.sendRequest<{ turnId?: string }>("turn/steer", {
+      manager.sendRequest("turn/steer", {
         threadId: conversationId,
         expectedTurnId,
         input: params.input,

@@ -1,5 +1,6 @@
 import { createViewLogger } from "../core";
 import type { HostFetch } from "./projectlessConversationStore";
+import type { BackEndRequestSender } from "../../protocol";
 
 // Two pieces of a thread's configuration overrides: memory preferences read from the agent's
 // `memories` table, and the shell environment policy of a thread that runs in a worktree.
@@ -123,7 +124,7 @@ function mergeShellEnvironment(base: ShellEnvironmentPolicy, worktree: Record<st
   return { ...base, set: { ...(variableTable(base.set) ?? {}), ...variables } };
 }
 
-export type ConfigReader = { hostId: string; sendRequest<T = unknown>(method: string, params?: unknown): Promise<T> };
+export type ConfigReader = { hostId: string; sendRequest: BackEndRequestSender["sendRequest"] };
 
 export async function applyWorktreeShellEnvironment<P extends { config?: Record<string, unknown> | null }>(
   hostFetch: HostFetch,
@@ -146,7 +147,7 @@ export async function applyWorktreeShellEnvironment<P extends { config?: Record<
     if (!environment) return params;
     let base = readShellEnvironmentPolicy(params.config ?? null);
     if (!base) {
-      const effective = await requestClient.sendRequest<{ config?: Record<string, unknown> | null }>("config/read", { cwd, includeLayers: false });
+      const effective = await requestClient.sendRequest("config/read", { cwd, includeLayers: false });
       base = readShellEnvironmentPolicy(effective?.config ?? null);
     }
     const merged = mergeShellEnvironment(base ?? { inherit: "all" }, environment);

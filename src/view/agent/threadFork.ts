@@ -13,6 +13,7 @@ import type { BackendThread, CollaborationMode, ConversationState } from "./conv
 import type { ResumeRequest } from "./threadHistory";
 import { defaultPermissionsForRoots } from "./permissions";
 import type { StreamRoleValue } from "./streamRoles/streamState";
+import type { BackEndRequestParams, BackEndRequestSender } from "../../protocol";
 
 // Forking a conversation into a new thread: from its latest turn, from an earlier turn (fork,
 // then roll the fork back to that turn), as an ephemeral side conversation that starts empty and
@@ -43,7 +44,7 @@ export type RollbackResponse = { thread: BackendThread & { turns?: unknown[] } }
 export type ForkingManager = {
   readonly hostId: string;
   getConversation(conversationId: string): ConversationState | null;
-  sendRequest<T = unknown>(method: string, params?: unknown): Promise<T>;
+  sendRequest: BackEndRequestSender["sendRequest"];
   buildThreadVeltoConfig(cwd: string | null): Promise<Record<string, unknown> | null>;
   /** Holds a conversation; an unlisted one stays out of the recent conversations. */
   installConversation(state: ConversationState, options?: { listed?: boolean }): void;
@@ -154,7 +155,7 @@ export async function forkConversation(manager: ForkingManager, options: ForkOpt
   const ephemeral = options.ephemeral ?? false;
   const sideConversation = options.sideConversation ?? false;
   const config = await manager.buildThreadVeltoConfig(options.cwd ?? source?.cwd ?? null);
-  const params: Record<string, unknown> = { threadId: options.sourceConversationId, path: null };
+  const params: BackEndRequestParams<"thread/fork"> = { threadId: options.sourceConversationId, path: null };
   if (options.cwd) params.cwd = options.cwd;
   params.threadSource = "user";
   if (config !== null) params.config = config;
@@ -162,7 +163,7 @@ export async function forkConversation(manager: ForkingManager, options: ForkOpt
   if (sideConversation) params.excludeTurns = true;
   if (ephemeral) params.ephemeral = true;
   params.persistExtendedHistory = false;
-  const response = await manager.sendRequest<ForkResponse>("thread/fork", params);
+  const response = await manager.sendRequest("thread/fork", params);
   const forkId = response.thread.id;
   if (sideConversation) {
     await manager.sendRequest("thread/inject_items", {
@@ -237,7 +238,7 @@ export async function forkConversationFromTurn(
   const forked = manager.getConversation(forkId);
   if (!forked) throw new Error("Forked conversation state not found.");
   if (turnsAfter > 0) {
-    const rollback = await manager.sendRequest<RollbackResponse>("thread/rollback", { threadId: forkId, numTurns: turnsAfter });
+    const rollback = await manager.sendRequest("thread/rollback", { threadId: forkId, numTurns: turnsAfter });
     applyRollbackResponse(manager, { conversationId: forkId, conversationState: forked, rollbackResponse: rollback });
   }
   addForkedFromItem(manager, forkId, args.sourceConversationId);

@@ -7,6 +7,7 @@ import { createScriptedRequestClient } from "./testing/scriptedRequestClient";
 import { conversationTurn } from "./testing/turnFixture";
 import { itemAs, partialItem } from "./testing/itemFixtures";
 import { definedValue } from "../../base/common";
+import type { BackEndRequestMethod } from "../../protocol";
 
 let logs: LogRecord[];
 let removeSink: () => void;
@@ -105,7 +106,7 @@ describe("history load on resume", () => {
     ];
     const { manager, client } = resumable(turns);
     const originalSend = client.sendRequest.bind(client);
-    client.sendRequest = (async (method: string, params?: unknown, options?: unknown) => {
+    client.sendRequest = (async (method: BackEndRequestMethod, params: never, options?: unknown) => {
       if (method === "thread/turns/list") {
         // Deltas that arrive while the page is read, whose text the page already holds.
         manager.handleNotification({ method: "item/agentMessage/delta", params: { threadId: "c", turnId: "t0", itemId: "m0", delta: "wor" } });

@@ -12,6 +12,7 @@ import type {
 } from "./conversationTypes";
 import { defaultPermissionsForRoots } from "./permissions";
 import { definedValue } from "../../base/common";
+import type { BackEndRequestSender } from "../../protocol";
 
 // The history a resume loads (the latest page of turns, or the whole thread), merged with the
 // turns that the window already holds.
@@ -26,7 +27,7 @@ export const OLDER_TURNS_PAGE_SIZE = 100;
 export type TurnsPage = { data: BackendTurn[]; nextCursor: string | null };
 
 export type HistoryManager = {
-  sendRequest<T = unknown>(method: string, params?: unknown): Promise<T>;
+  sendRequest: BackEndRequestSender["sendRequest"];
   getConversation(conversationId: string): ConversationState | null;
   updateConversationState(conversationId: string, updater: (draft: ConversationState) => void, emitPatches?: boolean): void;
   loadOlderTurns(conversationId: string): Promise<void>;
@@ -116,14 +117,14 @@ export async function loadThreadHistoryForResume(
 ): Promise<ConversationTurn[]> {
   let page: TurnsPage | null = null;
   try {
-    page = await manager.sendRequest<TurnsPage>("thread/turns/list", { threadId: conversationId, cursor: null, limit: RESUME_HISTORY_PAGE_SIZE });
+    page = await manager.sendRequest("thread/turns/list", { threadId: conversationId, cursor: null, limit: RESUME_HISTORY_PAGE_SIZE });
   } catch (error) {
     logger.warning("Failed to read paged thread history before resume", { safe: { conversationId }, sensitive: { error } });
   }
   let thread: BackendThread | null = null;
   if (!page) {
     try {
-      thread = (await manager.sendRequest<{ thread: BackendThread }>("thread/read", { threadId: conversationId, includeTurns: true })).thread;
+      thread = (await manager.sendRequest("thread/read", { threadId: conversationId, includeTurns: true })).thread;
     } catch (error) {
       logger.warning("Failed to read legacy thread history before resume", { safe: { conversationId }, sensitive: { error } });
     }

@@ -323,7 +323,7 @@ export class ThreadStarter {
       { additionalDeveloperInstructions: args.additionalDeveloperInstructions, threadSource: args.threadSource },
     );
     Object.assign(params.config, memoryPreferencesConfig(args.memoryPreferences), args.config ?? {});
-    return this.deps.requestClient.sendRequest<ThreadStartResponse>("thread/start", params, { timeoutMs: THREAD_START_TIMEOUT_MS });
+    return this.deps.requestClient.sendRequest("thread/start", params, { timeoutMs: THREAD_START_TIMEOUT_MS });
   }
 
   async prewarmThread(args: {
@@ -344,7 +344,7 @@ export class ThreadStarter {
       args.defaultFeatureOverrides,
       args.personality,
     );
-    return this.deps.requestClient.sendRequest<ThreadStartResponse>("thread/start", params, { timeoutMs: THREAD_START_TIMEOUT_MS, prewarm: true });
+    return this.deps.requestClient.sendRequest("thread/start", params, { timeoutMs: THREAD_START_TIMEOUT_MS, prewarm: true });
   }
 
   prewarmConversation(args: {
@@ -361,7 +361,7 @@ export class ThreadStarter {
     const job: Promise<ThreadStartResponse | null> = (async () => {
       try {
         await Promise.resolve();
-        const effective = await this.deps.requestClient.sendRequest<{ config?: PermissionsConfig | null }>("config/read", { cwd, includeLayers: false });
+        const effective = await this.deps.requestClient.sendRequest("config/read", { cwd, includeLayers: false });
         const permissions = permissionsFromAgentMode(args.agentMode, args.workspaceRoots, effective?.config ?? null);
         const response = await this.prewarmThread({
           model: args.collaborationMode?.settings.model ?? null,

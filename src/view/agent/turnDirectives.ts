@@ -14,6 +14,7 @@ import {
 } from "../core";
 import type { ConversationState } from "./conversationTypes";
 import type { WorkerRpcClient } from "../core";
+import type { BackEndRequestSender } from "../../protocol";
 
 // Directive lines in the agent's final answer of a turn: one-line markers that ask the
 // application to act ("::name{key="value" flag=true}"). Automation runs use the inbox and archive
@@ -294,7 +295,7 @@ export const GOAL_CONTINUATION_DELAY_MS = 1_500;
 
 export type GoalContinuationDeps = {
   getConversation(conversationId: string): ConversationState | null;
-  sendRequest<T = unknown>(method: string, params?: unknown): Promise<T>;
+  sendRequest: BackEndRequestSender["sendRequest"];
   pending: Map<string, Promise<void>>;
   delayMs?: number;
 };

@@ -2,6 +2,7 @@ import { toBackendCommentAttachment, type CommentAttachment } from "./commentAtt
 import type { CollaborationMode, ConversationState, ConversationTurn, UserInputItem } from "./conversationTypes";
 import type { FileAttachment } from "./fileAttachments";
 import type { ApprovalPolicy, ApprovalsReviewer, SandboxPolicy } from "./permissions";
+import type { BackEndRequestSender } from "../../protocol";
 
 // Starting a turn: the client placeholder that the back end's first turn event binds, then
 // "turn/start" with the comment attachments in their back-end form.
@@ -27,7 +28,7 @@ export type TurnStartManager = {
   hostId: string;
   getConversation(conversationId: string): ConversationState | null;
   updateConversationState(conversationId: string, updater: (draft: ConversationState) => void, emitPatches?: boolean): void;
-  sendRequest<T = unknown>(method: string, params?: unknown): Promise<T>;
+  sendRequest: BackEndRequestSender["sendRequest"];
   uploadLocalFileAttachments(args: { attachments: readonly FileAttachment[]; allowSftpUpload?: boolean }): Promise<FileAttachment[]>;
   getPersonality(): string | null;
 };
@@ -76,7 +77,7 @@ export async function startTurn(manager: TurnStartManager, conversationId: strin
   try {
     await options.beforeSendRequest?.();
     const attachments = options.attachments?.length ? await manager.uploadLocalFileAttachments({ attachments: options.attachments }) : [];
-    const response = await manager.sendRequest<TurnStartResponse>("turn/start", {
+    const response = await manager.sendRequest("turn/start", {
       ...params,
       attachments,
       commentAttachments: (options.commentAttachments ?? []).map(toBackendCommentAttachment),

@@ -126,3 +126,43 @@ describe("HostMessageBus", () => {
     stop();
   });
 });
+
+describe("HostMessageBus and back-end notifications", () => {
+  const delta = { threadId: "t1", turnId: "u1", itemId: "m1", delta: "Hel" };
+  const passed: Array<[string, Record<string, unknown>]> = [
+    ["a listed notification", { hostId: "local", method: "item/agentMessage/delta", params: delta }],
+    [
+      "an item with fields beyond the checked ones",
+      { hostId: "local", method: "item/started", params: { threadId: "t1", turnId: "u1", item: { id: "i", type: "agentMessage", text: "" } } },
+    ],
+    ["a method without a schema, with any params", { hostId: "local", method: "velto/event/skills_update_available", params: [1, 2] }],
+  ];
+  const dropped: Array<[string, Record<string, unknown>, string]> = [
+    ["a delta without its thread", { hostId: "local", method: "item/agentMessage/delta", params: { ...delta, threadId: undefined } }, "threadId"],
+    ["a delta whose text is a number", { hostId: "local", method: "item/agentMessage/delta", params: { ...delta, delta: 3 } }, "delta"],
+    ["an item without a type", { hostId: "local", method: "item/completed", params: { threadId: "t1", turnId: "u1", item: { id: "i" } } }, "item.type"],
+    ["a notification without params", { hostId: "local", method: "turn/started" }, "params"],
+    ["an empty method", { hostId: "local", method: "", params: {} }, "method"],
+    ["no host id", { method: "thread/archived", params: { threadId: "t1" } }, "host id"],
+  ];
+
+  it.each(passed)("hands on %s as it came", (_name, fields) => {
+    const handler = vi.fn();
+    const stop = HostMessageBus.getInstance().subscribe("mcp-notification", handler);
+    host.deliver({ type: "mcp-notification", ...fields });
+    expect(handler).toHaveBeenCalledWith({ type: "mcp-notification", ...fields }, expect.any(Function));
+    expect(logs.filter((record) => record.level === "warning")).toEqual([]);
+    stop();
+  });
+
+  it.each(dropped)("drops %s with one warning", (_name, fields, problem) => {
+    const handler = vi.fn();
+    const stop = HostMessageBus.getInstance().subscribe("mcp-notification", handler);
+    host.deliver({ type: "mcp-notification", ...fields });
+    expect(handler).not.toHaveBeenCalled();
+    const warnings = logs.filter((record) => record.level === "warning");
+    expect(warnings.map((record) => record.message)).toEqual(["Dropped a malformed back-end notification"]);
+    expect(String(warnings[0]?.sensitive.problem)).toContain(problem);
+    stop();
+  });
+});

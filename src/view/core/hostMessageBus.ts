@@ -1,5 +1,13 @@
 import { Emitter } from "../../base/common";
-import type { HostToViewMessage, HostToViewMessageOf, HostToViewMessageType, SentViewMessage, ViewToHostPayload, ViewToHostSentType } from "../../protocol";
+import {
+  serverNotificationProblem,
+  type HostToViewMessage,
+  type HostToViewMessageOf,
+  type HostToViewMessageType,
+  type SentViewMessage,
+  type ViewToHostPayload,
+  type ViewToHostSentType,
+} from "../../protocol";
 import { getDesktopBridge } from "./desktopBridge";
 import { createViewLogger } from "./viewLogger";
 
@@ -16,6 +24,9 @@ export const MESSAGE_FROM_VIEW_EVENT = "velto-message-from-view";
 export type MessageFromViewEvent = CustomEvent<SentViewMessage> & { __veltoForwardedViaBridge?: true };
 
 const logger = createViewLogger("HostMessageBus");
+
+/** The host's relay of one back-end notification: {hostId, method, params}. */
+const NOTIFICATION_MESSAGE = "mcp-notification";
 
 function isHostMessage(value: unknown): value is HostMessage {
   return typeof value === "object" && value !== null && typeof (value as { type?: unknown }).type === "string";
@@ -70,6 +81,7 @@ export class HostMessageBus {
 
   deliverMessage(type: string, message: HostMessage): void {
     if (this.handlers.listenerCount(type) === 0) return;
+    if (type === NOTIFICATION_MESSAGE && !this.isWellFormedNotification(message)) return;
     this.handlers.emit(type, message, this.reply);
   }
 
@@ -104,6 +116,20 @@ export class HostMessageBus {
     const event = new CustomEvent(MESSAGE_FROM_VIEW_EVENT, { detail: message }) as MessageFromViewEvent;
     if (forwarded) event.__veltoForwardedViaBridge = true;
     window.dispatchEvent(event);
+  }
+
+  /**
+   * A back-end notification enters the page here: one that is not what its method says is
+   * dropped with one warning, so no listener reads a field that is not there.
+   */
+  private isWellFormedNotification(message: HostMessage): boolean {
+    const problem = typeof message.hostId === "string" ? serverNotificationProblem(message.method, message.params) : "a notification needs a host id";
+    if (problem === null) return true;
+    logger.warning("Dropped a malformed back-end notification", {
+      safe: { method: typeof message.method === "string" ? message.method : null },
+      sensitive: { problem },
+    });
+    return false;
   }
 
   private reportSendFailure(message: SentViewMessage, error: unknown): void {

@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { matchingConnectorApp } from "../../connectors/toolLabels/mcpToolCallLabel";
+import type { BackEndRequestSender, McpServerStatus, McpToolDefinition } from "../../../protocol";
 
 // The MCP proxy behind a widget's `callMcp`: ping, file download, model context, tool calls,
 // resource reads and the list methods of the widget's own server, checked on arrival and failing
@@ -19,13 +20,7 @@ export class McpProxyError extends Error {
   }
 }
 
-export type McpToolDefinition = { name: string; title?: string; inputSchema?: unknown; _meta?: Record<string, unknown> };
-export type McpServerStatus = {
-  name: string;
-  tools?: Record<string, McpToolDefinition | null | undefined>;
-  resources?: unknown[];
-  resourceTemplates?: unknown[];
-};
+export type { McpServerStatus, McpToolDefinition };
 
 /**
  * The connector app a widget of the connectors server belongs to: the app whose tool call drew
@@ -266,7 +261,7 @@ export function checkWorktreeFollowUpRoot(projectRoot: string): void {
   if (projectRoot === "~") throw new McpProxyError(PROJECT_ROOT_ERROR_CODE, "Missing project root");
 }
 
-type AgentRequests = { sendRequest<T>(method: string, params: unknown): Promise<T> };
+type AgentRequests = { sendRequest: BackEndRequestSender["sendRequest"] };
 
 /**
  * The proxy's host through a host's agent client: server statuses, tool calls and resource
@@ -278,7 +273,7 @@ export function agentMcpProxyHost(
 ): McpProxyHost {
   return {
     serverStatus: async (server) => {
-      const listed = await agent.sendRequest<{ data?: McpServerStatus[] }>("mcpServerStatus/list", {});
+      const listed = await agent.sendRequest("mcpServerStatus/list", {});
       return listed.data?.find((status) => status.name === server) ?? null;
     },
     callTool: (params) => agent.sendRequest("mcpServer/tool/call", params),

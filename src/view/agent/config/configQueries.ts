@@ -2,7 +2,7 @@ import { type QueryClient, useMutation, useQuery, useQueryClient } from "@tansta
 import { useEffect, useRef } from "react";
 import { AppScope, createViewLogger, ONE_MINUTE, useScope } from "../../core";
 import { appServerManagerRegistrySignal } from "../appServerManagerRegistry";
-import type { ConfigLayer, ConfigOrigins } from "./configWriteTarget";
+import type { BackEndRequestSender, ConfigEdit, ConfigReadResult, McpServerStatus } from "../../../protocol";
 import { type McpServerRecord, normalizeMcpServers } from "./mcpServers";
 
 // The per-host queries of the agent configuration and the writes that change it. Each query
@@ -13,15 +13,7 @@ const logger = createViewLogger("AgentConfig");
 
 const STALE_TIME = 5 * ONE_MINUTE;
 
-export type ConfigEdit = { keyPath: string; value: unknown; mergeStrategy: "upsert" | "replace" };
-
-export type ConfigReadResult = {
-  config: Record<string, unknown> | null;
-  layers?: ConfigLayer[] | null;
-  origins?: ConfigOrigins | null;
-  version?: string | null;
-  filePath?: string | null;
-};
+export type { ConfigEdit, ConfigReadResult, McpServerStatus };
 
 export type McpServerConfigResult = ConfigReadResult & { mcpServers: Record<string, McpServerRecord> };
 
@@ -49,8 +41,8 @@ function useManager(hostId: string) {
 /** The first root of the active workspace, when the view has one. */
 export type ActiveWorkspaceRoots = readonly string[] | null | undefined;
 
-function readConfigFor(manager: { sendRequest: <T>(method: string, params: unknown) => Promise<T> }, cwd: string | null): Promise<ConfigReadResult> {
-  return manager.sendRequest<ConfigReadResult>("config/read", { cwd, includeLayers: true });
+function readConfigFor(manager: BackEndRequestSender, cwd: string | null): Promise<ConfigReadResult> {
+  return manager.sendRequest("config/read", { cwd, includeLayers: true });
 }
 
 export function mcpServerConfigCwd(cwd: string | null | undefined, useActiveWorkspaceRoot: boolean, activeRoots: ActiveWorkspaceRoots): string | null {
@@ -108,20 +100,11 @@ export function useResolvedConfigQuery(
   });
 }
 
-/** One MCP server's status as the back end reports it: its sign-in state, tools and resources. */
-export type McpServerStatus = {
-  name: string;
-  authStatus?: string;
-  tools?: Record<string, unknown>;
-  resources?: unknown[];
-  resourceTemplates?: unknown[];
-};
-
 export function useMcpServerStatusQuery({ hostId = "local", enabled = true }: { hostId?: string; enabled?: boolean } = {}) {
   const manager = useManager(hostId);
   return useQuery({
     queryKey: configQueryKey("mcpServerStatus", hostId),
-    queryFn: async () => (await manager().sendRequest<{ data?: McpServerStatus[] }>("mcpServerStatus/list", {})).data ?? [],
+    queryFn: async () => (await manager().sendRequest("mcpServerStatus/list", {})).data ?? [],
     staleTime: STALE_TIME,
     enabled,
   });
@@ -149,7 +132,7 @@ export function useBatchWriteConfigMutation({ hostId = "local" }: { hostId?: str
 
 /** Writes one configuration value into a given file, checked against the version read. */
 export function writeConfigValue(
-  manager: { sendRequest: <T>(method: string, params: unknown) => Promise<T> },
+  manager: BackEndRequestSender,
   request: { keyPath: string; value: unknown; filePath: string | null; expectedVersion: string | null },
 ): Promise<unknown> {
   return manager.sendRequest("config/value/write", { ...request, mergeStrategy: "upsert" });
@@ -206,7 +189,7 @@ export function useMcpServerOAuthLoginMutation({ hostId = "local" }: { hostId?: 
   const manager = useManager(hostId);
   return useMutation({
     mutationFn: async (name: string): Promise<string> => {
-      const answer = await manager().sendRequest<{ authorizationUrl?: unknown }>("mcpServer/oauth/login", { name });
+      const answer = await manager().sendRequest("mcpServer/oauth/login", { name });
       if (typeof answer?.authorizationUrl !== "string" || answer.authorizationUrl === "")
         throw new Error("Missing authorizationUrl in MCP server login response");
       return answer.authorizationUrl;

@@ -2,17 +2,9 @@
 // back end reports its configuration as layers (user, system, project, admin-managed) and the
 // layer each key path came from; a value an admin layer manages cannot be written here.
 
-export type ConfigLayerName =
-  | { type: "user"; file?: string | null }
-  | { type: "system"; file?: string | null }
-  | { type: "project"; dotVeltoFolder: string; file?: string | null }
-  | { type: string; file?: string | null; dotVeltoFolder?: string };
+import type { ConfigLayer, ConfigLayerName, ConfigOrigin, ConfigOrigins } from "../../../protocol";
 
-export type ConfigLayer = { name: ConfigLayerName; version: string | null; config?: unknown };
-
-export type ConfigOrigin = { name: ConfigLayerName; version: string | null };
-
-export type ConfigOrigins = Record<string, ConfigOrigin>;
+export type { ConfigLayer, ConfigLayerName, ConfigOrigin, ConfigOrigins };
 
 export type ConfigWriteTarget = { filePath: string | null; expectedVersion: string | null };
 

@@ -1,31 +1,9 @@
 // The counting rules of hooks: which are active, which need the user's review, and how a
 // project's hooks are summed up and ordered by event.
 
-import type { HookEventName } from "../../../protocol";
+import type { HookEventName, HookInfo, HookSource, HookTrustStatus, ProjectHooksEntry } from "../../../protocol";
 
-export type { HookEventName };
-
-export type HookTrustStatus = "managed" | "trusted" | "untrusted" | "modified";
-
-export type HookSource =
-  "system" | "mdm" | "cloudRequirements" | "legacyManagedConfigFile" | "legacyManagedConfigMdm" | "user" | "project" | "sessionFlags" | "plugin" | "unknown";
-
-export type HookInfo = {
-  key: string;
-  eventName: HookEventName;
-  trustStatus: HookTrustStatus;
-  enabled: boolean;
-  displayOrder: number;
-  source: HookSource;
-  sourcePath?: string | null;
-  pluginId?: string | null;
-  title?: string | null;
-  command?: string | null;
-  /** The definition's fingerprint, which a trust names so that a later change needs review again. */
-  hash: string;
-};
-
-export type ProjectHooksEntry = { hooks: HookInfo[]; warnings: string[]; errors: Array<{ path: string; message: string }> };
+export type { HookEventName, HookInfo, HookSource, HookTrustStatus, ProjectHooksEntry };
 
 export type HookEventSummary = { eventName: HookEventName; active: number; installed: number; needsReview: number };
 

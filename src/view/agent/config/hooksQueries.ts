@@ -1,14 +1,15 @@
 import { type QueryClient, useQuery } from "@tanstack/react-query";
 import { AppScope, useScope } from "../../core";
 import { appServerManagerRegistrySignal } from "../appServerManagerRegistry";
-import type { HookInfo, ProjectHooksEntry } from "./hooksModel";
+import type { HookInfo } from "./hooksModel";
+import type { BackEndRequestSender } from "../../../protocol";
 
 // The hooks of a project as the host's agent lists them, and trusting some of them. Both the
 // hooks section and the composer's review banner read the same query.
 
 export const hooksQueryKey = (hostId: string, projectRoot: string) => ["hooks", hostId, projectRoot];
 
-type Manager = { sendRequest: <T>(method: string, params: unknown) => Promise<T> };
+type Manager = BackEndRequestSender;
 
 /** The agent client of a host, looked up when a request is made. */
 export function useHooksManager(hostId: string): () => Manager {
@@ -23,7 +24,7 @@ export function useHooksManager(hostId: string): () => Manager {
 export function projectHooksQuery(manager: () => Manager, hostId: string, projectRoot: string) {
   return {
     queryKey: hooksQueryKey(hostId, projectRoot),
-    queryFn: () => manager().sendRequest<ProjectHooksEntry>("hooks/list", { cwd: projectRoot }),
+    queryFn: () => manager().sendRequest("hooks/list", { cwd: projectRoot }),
     retry: false,
   };
 }

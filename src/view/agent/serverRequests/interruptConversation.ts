@@ -122,7 +122,7 @@ export async function interruptConversation(manager: InterruptingManager, conver
   if (conversation?.threadGoal?.status === "active") {
     // A goal that could not be paused must not keep the turn running: the stop goes on.
     try {
-      const reply = await manager.sendRequest<{ goal?: ConversationState["threadGoal"] }>("thread/goal/set", {
+      const reply = await manager.sendRequest("thread/goal/set", {
         threadId: conversation.id,
         status: "paused",
       });

@@ -202,7 +202,7 @@ describe("owner and follower windows on one thread", () => {
   it("the follower forwards a command approval to the owner, which answers the back end", async () => {
     const owner = openView("window-a");
     const follower = openView("window-b");
-    const started = await owner.manager.sendRequest<{ thread: { id: string } }>("thread/start", { cwd: workspace, approvalPolicy: "on-request" });
+    const started = await owner.manager.sendRequest("thread/start", { cwd: workspace, approvalPolicy: "on-request" });
     const threadId = started.thread.id;
     await vi.waitFor(
       () => {
@@ -262,7 +262,7 @@ describe("owner and follower windows on one thread", () => {
     const owner = openView("window-c");
     const follower = openView("window-d");
     const removeSync = installStreamRoleSync(follower.window.channel, follower.manager);
-    const started = await owner.manager.sendRequest<{ thread: { id: string } }>("thread/start", { cwd: workspace });
+    const started = await owner.manager.sendRequest("thread/start", { cwd: workspace });
     const threadId = started.thread.id;
     await vi.waitFor(() => expect(follower.manager.getConversation(threadId)).not.toBeNull(), { timeout: 20_000 });
     const reports = () => follower.window.sent.filter((message) => message.type === "thread-stream-role-changed");

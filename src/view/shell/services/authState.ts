@@ -17,7 +17,7 @@ const authStatusQueryKey = ["auth-status", DEFAULT_HOST_ID] as const;
 
 async function readAuthStatus(manager: AppServerManager): Promise<{ authMethod: string | null; requiresAuth: boolean }> {
   try {
-    const answer = await manager.sendRequest<{ authMethod?: unknown; requiresAuth?: unknown }>("getAuthStatus", {}, { timeoutMs: AUTH_STATUS_TIMEOUT_MS });
+    const answer = await manager.sendRequest("getAuthStatus", {}, { timeoutMs: AUTH_STATUS_TIMEOUT_MS });
     return { authMethod: typeof answer?.authMethod === "string" ? answer.authMethod : null, requiresAuth: answer?.requiresAuth !== false };
   } catch (error) {
     logger.warning("Failed to read the sign-in state", { sensitive: { error } });

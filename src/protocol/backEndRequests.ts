@@ -1,0 +1,198 @@
+// The requests a view sends to the agent back end: method → params and result. A view's
+// client takes only the methods listed here, with their params, and answers their results,
+// so a misspelt method or a wrong params shape fails to compile. Results carry the fields the
+// application reads; a method whose answer its caller checks field by field answers `unknown`.
+import type { HookEventName } from "./hookEvents";
+import type { ThreadGoalRecord } from "./notifications";
+import type { AccountUsageStatistics } from "./pets";
+import type { Thread, Turn, UserInput } from "./threads";
+
+/** The layer a configuration value comes from, as "config/read" names it. */
+export type ConfigLayerName =
+  | { type: "user"; file?: string | null }
+  | { type: "system"; file?: string | null }
+  | { type: "project"; dotVeltoFolder: string; file?: string | null }
+  | { type: string; file?: string | null; dotVeltoFolder?: string };
+
+export type ConfigLayer = { name: ConfigLayerName; version: string | null; config?: unknown };
+
+export type ConfigOrigin = { name: ConfigLayerName; version: string | null };
+
+export type ConfigOrigins = Record<string, ConfigOrigin>;
+
+export type ConfigReadResult = {
+  config: Record<string, unknown> | null;
+  layers?: ConfigLayer[] | null;
+  origins?: ConfigOrigins | null;
+  version?: string | null;
+  filePath?: string | null;
+};
+
+export type ConfigEdit = { keyPath: string; value: unknown; mergeStrategy: "upsert" | "replace" };
+
+export type McpToolDefinition = { name: string; title?: string; description?: string; inputSchema?: unknown; _meta?: Record<string, unknown> };
+
+/** One MCP server's status as the back end reports it: its sign-in state, tools and resources. */
+export type McpServerStatus = {
+  name: string;
+  authStatus?: string;
+  tools?: Record<string, McpToolDefinition | null | undefined>;
+  resources?: unknown[];
+  resourceTemplates?: unknown[];
+  error?: string | null;
+};
+
+/** The hooks "hooks/list" reports for one project, with what it could not read. */
+export type HookTrustStatus = "managed" | "trusted" | "untrusted" | "modified";
+
+export type HookSource =
+  "system" | "mdm" | "cloudRequirements" | "legacyManagedConfigFile" | "legacyManagedConfigMdm" | "user" | "project" | "sessionFlags" | "plugin" | "unknown";
+
+export type HookInfo = {
+  key: string;
+  eventName: HookEventName;
+  trustStatus: HookTrustStatus;
+  enabled: boolean;
+  displayOrder: number;
+  source: HookSource;
+  sourcePath?: string | null;
+  pluginId?: string | null;
+  title?: string | null;
+  command?: string | null;
+  /** The definition's fingerprint, which a trust names so that a later change needs review again. */
+  hash: string;
+};
+
+export type ProjectHooksEntry = { hooks: HookInfo[]; warnings: string[]; errors: Array<{ path: string; message: string }> };
+
+export type ModelListEntry = {
+  model: string;
+  id?: string;
+  displayName?: string;
+  description?: string;
+  hidden?: boolean;
+  supportedReasoningEfforts?: { reasoningEffort: string; description?: string }[];
+  defaultReasoningEffort?: string | null;
+  serviceTiers?: string[] | null;
+  additionalSpeedTiers?: string[] | null;
+  inputModalities?: string[] | null;
+  /** A "now available" notice to announce. */
+  availabilityNux?: { message: string } | null;
+  /** The model users of this one are invited to move to. */
+  upgrade?: string | null;
+  upgradeInfo?: { upgradeCopy?: string; modelLink?: string; migrationMarkdown?: string } | null;
+};
+
+export type CollaborationModeRecord = {
+  mode: string | null;
+  settings?: { model?: string | null; reasoning_effort?: string | null; developer_instructions?: string | null } | null;
+  [key: string]: unknown;
+};
+
+/** One connector app of "app/list". */
+export type ConnectorApp = {
+  id: string;
+  name: string;
+  description?: string | null;
+  logoUrl?: string | null;
+  logoUrlDark?: string | null;
+  installUrl?: string | null;
+  /** The display names of the plugins that provide the app. */
+  pluginDisplayNames?: string[] | null;
+  isAccessible: boolean;
+  isEnabled: boolean;
+};
+
+type Page<Entry> = { data: Entry[]; nextCursor: string | null };
+type ThreadId = { threadId: string };
+/** A thread as a request answers it, with what else that method tells of it. */
+type ThreadAnswer = { thread: Thread; [field: string]: unknown };
+/** Params a method takes beside the ones named, passed on as they are. */
+type Open = { [field: string]: unknown };
+
+export type ThreadListParams = Open & {
+  limit?: number;
+  cursor?: string | null;
+  archived?: boolean;
+  sortKey?: string;
+};
+
+export type BackEndRequestsByMethod = {
+  "thread/start": { params: Open & { cwd: string | null }; result: ThreadAnswer & { model?: string | null } };
+  "thread/resume": {
+    params: Open & ThreadId;
+    result: ThreadAnswer & { model?: string | null; reasoningEffort?: string | null; goal?: ThreadGoalRecord | null };
+  };
+  "thread/read": { params: ThreadId & { includeTurns: boolean }; result: { thread: Thread } };
+  "thread/list": { params: ThreadListParams; result: Page<Thread> };
+  "thread/turns/list": { params: ThreadId & { cursor: string | null; limit: number }; result: Page<Turn> };
+  "thread/fork": { params: Open & ThreadId; result: ThreadAnswer };
+  "thread/rollback": { params: ThreadId & { numTurns: number }; result: ThreadAnswer };
+  "thread/archive": { params: ThreadId; result: unknown };
+  "thread/unarchive": { params: ThreadId; result: unknown };
+  "thread/unsubscribe": { params: ThreadId; result: { status?: unknown } | null };
+  "thread/name/set": { params: ThreadId & { name: string }; result: unknown };
+  "thread/metadata/update": { params: ThreadId & { gitInfo: { branch?: string | null; sha?: string | null; originUrl?: string | null } }; result: unknown };
+  "thread/inject_items": { params: ThreadId & { items: unknown[] }; result: unknown };
+  "thread/compact/start": { params: ThreadId; result: unknown };
+  "thread/backgroundTerminals/clean": { params: ThreadId; result: unknown };
+  "thread/goal/set": {
+    params: ThreadId & { objective?: string; status?: ThreadGoalRecord["status"]; tokenBudget?: number | null };
+    result: { goal?: ThreadGoalRecord | null } | null;
+  };
+  "thread/goal/clear": { params: ThreadId; result: unknown };
+  "thread/realtime/start": { params: Open & ThreadId; result: unknown };
+  "thread/realtime/stop": { params: ThreadId; result: unknown };
+  "thread/realtime/appendText": { params: ThreadId & { text: string }; result: unknown };
+  "turn/start": { params: Open & ThreadId & { input: UserInput[] }; result: { turn?: { id?: string } | null } };
+  "turn/steer": { params: Open & ThreadId & { expectedTurnId: string; input: UserInput[] }; result: { turnId?: string } };
+  "turn/interrupt": { params: ThreadId & { turnId?: string }; result: unknown };
+  "config/read": { params: { cwd: string | null; includeLayers?: boolean }; result: ConfigReadResult };
+  "config/batchWrite": {
+    params: { edits: ConfigEdit[]; filePath: string | null; expectedVersion: string | null; reloadUserConfig?: boolean };
+    result: unknown;
+  };
+  "config/value/write": { params: Open & { keyPath: string; value: unknown }; result: unknown };
+  "configRequirements/read": { params: Record<string, never>; result: { requirements?: unknown } | null };
+  "collaborationMode/list": { params: Record<string, never>; result: { data?: CollaborationModeRecord[] } | null };
+  "model/list": { params: Open; result: { models?: ModelListEntry[]; data?: ModelListEntry[]; defaultModel?: ModelListEntry | null } | null };
+  "skills/list": {
+    params: { cwds?: string[]; forceReload?: boolean };
+    result: { data?: Array<{ cwd?: string; skills?: Array<{ shortDescription?: unknown; short_description?: unknown }> }> } | null;
+  };
+  "skills/config/write": { params: { path: string; enabled: boolean }; result: unknown };
+  "hooks/list": { params: { cwd: string | null }; result: ProjectHooksEntry };
+  "hooks/trust": { params: { hooks: Array<{ key: string; hash: string }> }; result: unknown };
+  "hooks/enabled/set": { params: { key: string; enabled: boolean }; result: unknown };
+  "plugin/list": { params: Open; result: unknown };
+  "plugin/read": { params: { marketplacePath: string | null; pluginName: string }; result: unknown };
+  "plugin/install": { params: Open; result: unknown };
+  "app/list": { params: { cursor: string | null; limit: number; forceRefetch: boolean }; result: { data: ConnectorApp[]; nextCursor?: string | null } };
+  "mcpServerStatus/list": { params: Record<string, never>; result: { data?: McpServerStatus[] } };
+  "mcpServer/oauth/login": { params: { name: string }; result: { authorizationUrl?: unknown } | null };
+  "mcpServer/tool/call": { params: Open; result: unknown };
+  "mcpServer/resource/read": { params: Open; result: unknown };
+  "fs/createDirectory": { params: { path: string; recursive: boolean }; result: unknown };
+  "fs/writeFile": { params: { path: string; dataBase64: string }; result: unknown };
+  "feedback/upload": { params: Open & { classification: string; threadId: string | null }; result: { threadId?: unknown } | null };
+  "windowsSandbox/setupStart": { params: { mode: string; cwd: string | null }; result: { started?: unknown } | null };
+  "experimentalFeature/enablement/set": { params: { enablement: Record<string, boolean> }; result: unknown };
+  "remoteControl/status/read": { params: undefined; result: unknown };
+  getAuthStatus: { params: Record<string, never>; result: { authMethod?: unknown; requiresAuth?: unknown } | null };
+  "account/login/start": { params: Open & { type: string }; result: unknown };
+  "account/login/cancel": { params: { loginId: string }; result: unknown };
+  "account/logout": { params: Record<string, never>; result: unknown };
+  "account/rateLimits/read": { params: Record<string, never>; result: unknown };
+  "account/usageStatistics/read": { params: Record<string, never>; result: AccountUsageStatistics };
+};
+
+export type BackEndRequestMethod = keyof BackEndRequestsByMethod;
+
+export type BackEndRequestParams<Method extends BackEndRequestMethod> = BackEndRequestsByMethod[Method]["params"];
+
+export type BackEndRequestResult<Method extends BackEndRequestMethod> = BackEndRequestsByMethod[Method]["result"];
+
+/** Whatever sends a view's back-end requests: the request client, the agent client and the parts they lend it to. */
+export type BackEndRequestSender = {
+  sendRequest<Method extends BackEndRequestMethod>(method: Method, params: BackEndRequestParams<Method>): Promise<BackEndRequestResult<Method>>;
+};
