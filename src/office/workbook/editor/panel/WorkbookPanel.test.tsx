@@ -402,3 +402,27 @@ describe("editing a shape's text", () => {
     expect(editor()?.value).toBe("Mine");
   });
 });
+
+describe("the workbook panel's session", () => {
+  it("starts a new session for another viewer, and keeps it for the same viewer passed anew", async () => {
+    const started: InProcessRuntimeWorker[] = [];
+    const createWorker = () => {
+      const worker = new InProcessRuntimeWorker();
+      started.push(worker);
+      return worker;
+    };
+    const book = new Workbook({});
+    book.worksheets.add("Sheet1");
+    const proto = book.toProto();
+    const panel = (viewer: { id: string; displayName: string }) => (
+      <WorkbookPanel createWorker={createWorker} workbookProto={proto} label="book.xlsx" viewer={viewer} />
+    );
+    const { rerender } = render(panel({ id: "ann", displayName: "Ann Lee" }));
+    await screen.findByRole("tab", { name: "Sheet1" });
+    rerender(panel({ id: "ann", displayName: "Ann Lee" }));
+    expect(started).toHaveLength(1);
+    rerender(panel({ id: "bo", displayName: "Bo Ek" }));
+    await waitFor(() => expect(started).toHaveLength(2));
+    await screen.findByRole("tab", { name: "Sheet1" });
+  });
+});

@@ -124,17 +124,24 @@ export function WorkbookPanel({
 }: WorkbookPanelProps) {
   const canvasRef = useRef<HTMLCanvasElement | null>(null);
   const hostRef = useRef<HTMLDivElement | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: one controller per mounted panel and workbook
+  // The viewer by its fields, so that a caller passing the same person anew keeps the panel's session.
+  const viewerId = viewer.id;
+  const viewerName = viewer.displayName;
+  const sessionViewer = useMemo(() => ({ id: viewerId, displayName: viewerName }), [viewerId, viewerName]);
+  // The worker factory is called only when a session starts: the latest one given is used then.
+  const workerFactory = useRef(createWorker);
+  workerFactory.current = createWorker;
+  // One controller per workbook and viewer: another workbook or another person starts a new session.
   const controller = useMemo(
     () =>
       new WorkbookPanelController({
-        worker: createWorker(),
+        worker: workerFactory.current(),
         ...(workbookProto ? { workbookProto } : {}),
         ...(delimited ? { delimited } : {}),
-        viewer,
+        viewer: sessionViewer,
         present: (frame) => drawFrame(canvasRef.current, frame),
       }),
-    [workbookProto, delimited],
+    [workbookProto, delimited, sessionViewer],
   );
   useEffect(() => () => controller.dispose(), [controller]);
   useEffect(() => {
