@@ -14,6 +14,7 @@ import {
 import { ShapeGeometry, buildCustomPaths, roundRectAdjustments, shapeGeometryFromName } from "../geometry";
 import { ElementType } from "../records";
 import {
+  EMU_PER_PX,
   Fill,
   LineFormat,
   computePlaceholderKey,
@@ -127,6 +128,9 @@ function lineStyleOf(config: Record<string, unknown>): Record<string, unknown> {
 }
 
 /** The record of a connector configuration. */
+// The theme's first line style (12,700 EMU, one point) in the scheme's text colour.
+const defaultConnectorLine: LineConfig = { style: "solid", width: 12_700 / EMU_PER_PX, fill: { type: "solid", color: { type: "theme", value: "tx1" } } };
+
 export function buildConnectorElement(config: Record<string, unknown>): ElementRecord {
   const lineStyle = lineStyleOf(config);
   const connector: ConnectorPart = {};
@@ -193,12 +197,16 @@ function buildShape(context: SlideElementContext, configuration: unknown): Built
   const radius = config.borderRadius ?? tokens?.borderRadius;
   const shadow = config.shadow ?? tokens?.shadow;
   const fill = new Fill(fillConfig ?? null);
-  const line = new LineFormat((config.line as LineConfig | undefined) ?? null);
+  const lineConfig = config.line as LineConfig | undefined;
   if (config.geometry === "connector") {
     if (radius !== undefined) throw new Error('Shape borderRadius is not supported for geometry "connector".');
     if (shadow !== undefined) throw new Error('Shape shadow is not supported for geometry "connector".');
-    return { record: buildConnectorElement(config), fill, line, className, placeholder: {} };
+    // A connector made without a line of its own is drawn with the theme's first line style in
+    // the text colour, as a new connector of a presentation program is, never invisible.
+    const connectorLine = new LineFormat(lineConfig ?? defaultConnectorLine);
+    return { record: buildConnectorElement(config), fill, line: connectorLine, className, placeholder: {} };
   }
+  const line = new LineFormat(lineConfig ?? null);
   const customPaths = buildCustomPaths(config);
   if (config.borderRadius !== undefined && config.adjustmentList !== undefined) {
     throw new Error('Shape config cannot set both "borderRadius" and "adjustmentList".');

@@ -129,6 +129,24 @@ describe("connectors", () => {
     expect(calls.filter((c) => c.name === "closePath")).toHaveLength(1);
   });
 
+  it("draws a connector made without a line of its own one point wide in the theme's text colour", () => {
+    const deck = Presentation.create();
+    const slide = deck.slides.add();
+    const a = slide.shapes.add({ geometry: "rect", position: { left: 20, top: 20, width: 40, height: 40 } });
+    const b = slide.shapes.add({ geometry: "rect", position: { left: 140, top: 20, width: 40, height: 40 } });
+    const record = slide.shapes.connect(a, b, { kind: "straight" }).toProto() as PaintElementRecord;
+    expect(record.shape?.line?.widthEmu).toBe(12_700);
+    const { canvas, ctx } = pixelCanvas(200, 80);
+    const theme: ThemeMap = { colorMap: { tx1: "#1F3A5C", dk1: "#1F3A5C" }, lineStyleMap: {}, effectMap: {} };
+    drawShapeElement(record, ctx, deck as never, slide as never, theme);
+    // halfway between the two shapes, on the line joining their facing sides (edges smoothed)
+    const onLine = probe(canvas, 100, 40);
+    expect(onLine.alpha).toBeGreaterThan(150);
+    const channels = (hex: string) => [1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16));
+    channels(onLine.hex).forEach((value, i) => expect(Math.abs(value - (channels("#1F3A5C")[i] ?? 0))).toBeLessThanOrEqual(2));
+    expect(probe(canvas, 100, 50).alpha).toBe(0);
+  });
+
   it("routes a bent connector among the slide's elements and routes again only when something moved", () => {
     const { deck, slide, a, b } = connectedDeck();
     const connector = slide.shapes.connect(a, b);
