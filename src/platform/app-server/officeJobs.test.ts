@@ -58,6 +58,26 @@ describe("office jobs", () => {
     );
   }, 60_000);
 
+  it("runs a deck script with the recipes and the inspection, and returns the written deck", async () => {
+    const made = await runOfficeJob({ task: "recipe", recipe: "recipes.slide.agenda", params: { title: "Plan", items: ["One"] }, bytes: null });
+    if (!made.ok) throw new Error(made.error);
+    const result = await runOfficeJob({
+      task: "script",
+      kind: "pptx",
+      bytes: made.bytes,
+      script: `
+        recipes.run("recipes.slide.big_quote", { quote: "Ship it" });
+        log(presentation.slides.count, recipes.names().includes("recipes.slide.agenda"));
+        log(inspect({ search: "Ship" }).ndjson.includes("Ship it"));
+      `,
+    });
+    if (!result.ok) throw new Error(result.error);
+    expect(result.lines).toEqual(["2 true", "true"]);
+    const deck = await readPptx(result.bytes);
+    expect(deck.slides.count).toBe(2);
+    expect(JSON.stringify(deck.toProto())).toContain("Ship it");
+  }, 60_000);
+
   it.each([
     [
       "require",
