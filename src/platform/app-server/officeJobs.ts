@@ -7,7 +7,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { isInsideOrEqual } from "../../base/common";
 import { builtHostFolder, packageRootOf, startWorkerThread } from "../../base/node";
 
-/** What the worker thread runs; it checks nothing it is given but the shapes below. */
+/** The job the worker thread runs; its module declares the same shapes (the office folder imports nothing of the stand-in). */
 export type OfficeJob =
   { task: "recipe"; recipe: string; params: unknown; bytes: Uint8Array | null } | { task: "script"; kind: "xlsx" | "pptx"; script: string; bytes: Uint8Array };
 
@@ -18,7 +18,7 @@ export interface OfficeJobLimits {
   memoryMb: number;
 }
 
-export const defaultOfficeJobLimits: OfficeJobLimits = { timeoutMs: 20_000, memoryMb: 512 };
+const defaultOfficeJobLimits: OfficeJobLimits = { timeoutMs: 20_000, memoryMb: 512 };
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
