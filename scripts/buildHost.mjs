@@ -1,4 +1,4 @@
-// Builds the host and the stand-in back end from their TypeScript sources into one ES module
+// Builds the host and the stand-in back end (with its office worker) from their TypeScript sources into one ES module
 // file each under dist/host, with the modules they load later in dist/host/chunks, so that a
 // start loads built code instead of transpiling the sources on every launch. The npm packages
 // written in JavaScript are built in too: Node then reads a few files instead of resolving and
@@ -11,6 +11,8 @@ import { join } from "node:path";
 export const builtHostEntries = [
   { source: join("src", "host", "main.ts"), output: "main.mjs" },
   { source: join("src", "platform", "app-server", "main.ts"), output: "app-server.mjs" },
+  // The worker thread the stand-in runs office jobs in, started by its file's path.
+  { source: join("src", "office", "agent", "officeScriptWorker.ts"), output: "office-script-worker.mjs" },
 ];
 
 /** Packages with native parts (and the optional native helpers of ws), loaded from node_modules. */

@@ -8,12 +8,23 @@ import { randomUUID } from "node:crypto";
 import { CommandLineError, runCommand, splitCommandLine } from "./commandRunner";
 import { writeGeneratedImage } from "./generatedImage";
 import { applyFileChange, FileChangeError, prepareFileChange, type PreparedFileChange } from "./fileChanges";
+import { type OfficeJob, runOfficeJob } from "./officeJobs";
+import { officeFileEntry, openOfficeFile, type OfficeFile, readScriptFile, saveOfficeFile } from "./officeFileSteps";
 import { mentionedSkills, skillInstructions, type StandInSkill } from "./skills";
 import { answerEndings, planTurn, splitIntoDeltas, userInputText, type ScriptFileStep, type ScriptPlan } from "./turnScript";
 import { TurnInterrupted } from "./turnInterrupt";
 import { heartbeatTriggerBlock, veltoDelegationBlock } from "../../protocol";
 import { askConnectorSignIn, askPermission, askQuestions, elicit, proposePlan, type StepContext, type UserRequestHost } from "./userRequestSteps";
-import { nowSeconds, type CommentAttachment, type FileAttachment, type StoredThread, type ThreadItem, type Turn, type UserInput } from "./threadTypes";
+import {
+  nowSeconds,
+  type CommentAttachment,
+  type FileAttachment,
+  type FileChangeEntry,
+  type StoredThread,
+  type ThreadItem,
+  type Turn,
+  type UserInput,
+} from "./threadTypes";
 import type { ServerNotificationMethod, ServerNotificationParams, ServerRequestParams } from "../../protocol";
 import { ToolServerSession, type ToolCallOutcome, type ToolServerEntry } from "./toolServers";
 import type { ScriptBrowserStep } from "./turnScript";
@@ -592,7 +603,96 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
         return runGitCommitStep(plan.message);
       case "fileChange":
         return runFileStep([plan, ...(plan.more ?? [])]);
+      case "officeDeck":
+        return runOfficeStep(plan.path, ["pptx"], false, (file) => {
+          let params: unknown = {};
+          try {
+            params = plan.paramsText === "" ? {} : JSON.parse(plan.paramsText);
+          } catch {
+            throw new FileChangeError(`The parameters of \`make deck:\` must be a JSON object, such as \`{"title": "Plan"}\``);
+          }
+          return { task: "recipe", recipe: plan.recipe, params, bytes: file.before };
+        });
+      case "officeScript":
+        return runOfficeStep(plan.path, ["xlsx", "pptx"], true, (file) => ({
+          task: "script",
+          kind: file.kind,
+          script: plan.scriptPath === null ? plan.script : readScriptFile(request.cwd, plan.scriptPath),
+          bytes: file.before ?? new Uint8Array(),
+        }));
     }
+  }
+
+  /**
+   * Runs an office job on a .pptx or .xlsx of the thread's folder and, once approved, saves what
+   * it made in place of the file. A job that fails (a script that throws or runs past a limit, a
+   * missing file) leaves the file as it was; its error is the item's and the answer's.
+   */
+  async function runOfficeStep(
+    requested: string,
+    kinds: readonly OfficeFile["kind"][],
+    mustExist: boolean,
+    jobOf: (file: OfficeFile) => OfficeJob,
+  ): Promise<string> {
+    const id = itemId("fc");
+    const fail = (message: string) => {
+      startItem({ type: "fileChange", id, status: "inProgress", changes: [] });
+      completeItem({ type: "fileChange", id, status: "failed", changes: [], error: message });
+      return `I did not change ${requested}: ${message}`;
+    };
+    let file: OfficeFile;
+    let job: OfficeJob;
+    try {
+      file = openOfficeFile(request.cwd, requested, kinds, mustExist);
+      job = jobOf(file);
+    } catch (error) {
+      if (!(error instanceof FileChangeError) && (error as NodeJS.ErrnoException).code === undefined) throw error;
+      return fail((error as Error).message);
+    }
+    await reason(job.task === "recipe" ? `Making a slide from ${job.recipe}` : `Running the script on ${file.displayPath}`);
+    const result = await runOfficeJob(job, undefined, signal);
+    checkInterrupt();
+    if (!result.ok) return fail(result.error);
+    const changes = [officeFileEntry(file)];
+    const approved = await approveFileChange(id, changes, file.before === null ? "create" : "change", file.displayPath);
+    if (!approved) return `You declined the change to ${file.displayPath}, so I left it as it was.`;
+    try {
+      saveOfficeFile(request.cwd, file, result.bytes);
+    } catch (error) {
+      const message = (error as Error).message;
+      completeItem({ type: "fileChange", id, status: "failed", changes, error: message });
+      return `I could not change ${file.displayPath}: ${message}`;
+    }
+    completeItem({ type: "fileChange", id, status: "completed", changes });
+    host.emit("turn/diff/updated", { threadId, turnId, diff: changes.map((change) => change.diff).join("") });
+    const what = job.task === "recipe" ? `added a slide made from ${job.recipe} to` : "ran the script on";
+    const made =
+      job.task === "recipe" && file.before === null
+        ? `made ${fileLink(file.displayPath)} with a slide from ${job.recipe}`
+        : `${what} ${fileLink(file.displayPath)}`;
+    const logged = result.lines.length > 0 ? `\n\nThe script logged:\n\n${result.lines.map((line) => `    ${line}`).join("\n")}` : "";
+    return `I ${made}.${logged}`;
+  }
+
+  /** Shows a change as in progress and asks for its approval when it needs one; false when the user declined. */
+  async function approveFileChange(id: string, changes: FileChangeEntry[], operation: "create" | "change", shownPaths: string): Promise<boolean> {
+    startItem({ type: "fileChange", id, status: "inProgress", changes });
+    host.emit("item/fileChange/patchUpdated", { threadId, turnId, itemId: id, changes });
+    if (host.needsApproval("fileChange", "files")) {
+      const outcome = await host.requestApproval(
+        "item/fileChange/requestApproval",
+        { threadId, turnId, itemId: id, reason: `The agent wants to ${operation} ${shownPaths}.`, grantRoot: null, changes },
+        signal,
+      );
+      if (outcome === "interrupted") throw new TurnInterrupted();
+      if (outcome === "decline") {
+        completeItem({ type: "fileChange", id, status: "declined", changes });
+        return false;
+      }
+      if (outcome === "acceptForSession") host.rememberApproval("fileChange", "files");
+    }
+    checkInterrupt();
+    return true;
   }
 
   /** Stages and commits as two commands; a commit that succeeded is announced with its directive line. */
@@ -784,29 +884,8 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     const operation = steps.length === 1 ? (steps[0]?.operation ?? "edit") : "edit";
     const shownPaths = preparedSteps.map((change) => change.displayPath).join(", ");
     const changes = preparedSteps.map((change) => change.entry);
-    startItem({ type: "fileChange", id, status: "inProgress", changes });
-    host.emit("item/fileChange/patchUpdated", { threadId, turnId, itemId: id, changes });
-    if (host.needsApproval("fileChange", "files")) {
-      const outcome = await host.requestApproval(
-        "item/fileChange/requestApproval",
-        {
-          threadId,
-          turnId,
-          itemId: id,
-          reason: `The agent wants to ${operation === "create" ? "create" : "change"} ${shownPaths}.`,
-          grantRoot: null,
-          changes,
-        },
-        signal,
-      );
-      if (outcome === "interrupted") throw new TurnInterrupted();
-      if (outcome === "decline") {
-        completeItem({ type: "fileChange", id, status: "declined", changes });
-        return `You declined the change to ${shownPaths}, so I left it as it was.`;
-      }
-      if (outcome === "acceptForSession") host.rememberApproval("fileChange", "files");
-    }
-    checkInterrupt();
+    const approved = await approveFileChange(id, changes, operation === "create" ? "create" : "change", shownPaths);
+    if (!approved) return `You declined the change to ${shownPaths}, so I left it as it was.`;
     try {
       for (const change of preparedSteps) applyFileChange(request.cwd, change);
     } catch (error) {

@@ -40,6 +40,16 @@ describe("planTurn", () => {
     ],
     ["edit file README.md\nNew text", { kind: "fileChange", operation: "edit", path: "README.md", content: "New text\n" }],
     ["append to log.txt\nanother line", { kind: "fileChange", operation: "append", path: "log.txt", content: "another line\n" }],
+    [
+      'Make deck: talks/plan.pptx recipes.slide.agenda {"title": "Plan", "items": ["One"]}',
+      { kind: "officeDeck", path: "talks/plan.pptx", recipe: "recipes.slide.agenda", paramsText: '{"title": "Plan", "items": ["One"]}' },
+    ],
+    ["make deck: plan.pptx recipes.slide.big_quote", { kind: "officeDeck", path: "plan.pptx", recipe: "recipes.slide.big_quote", paramsText: "" }],
+    ["run office script: book.xlsx scripts/pivot.js", { kind: "officeScript", path: "book.xlsx", scriptPath: "scripts/pivot.js", script: "" }],
+    [
+      "## Context\nrun office script: `book.xlsx`\n```js\nlog(1);\nrun: not a command\n```",
+      { kind: "officeScript", path: "book.xlsx", scriptPath: null, script: "log(1);\nrun: not a command\n" },
+    ],
     ["create file empty.txt", { kind: "fileChange", operation: "create", path: "empty.txt", content: "" }],
     [
       "edit file a.txt\n```\nA\n```\nedit file b.txt\n```\nB\n```\n",

@@ -47,6 +47,15 @@
 //   send as heartbeat: <text>     send it, or as a heartbeat automation would
 //   commit all: <message>         stage every change of the thread's folder and commit it
 //                                 with that message; the answer ends with a ::git-commit line
+//   make deck: <file.pptx> <recipe> [<json>]
+//                                 append the slide of a recipe of the deck recipes, made
+//                                 with the JSON object as its parameters, to the deck (a new
+//                                 one when the file is missing) and save it after approval
+//   run office script: <file> [<script.js>]
+//                                 run the JavaScript of the script file (or of the text after
+//                                 this line, as for "create file") against a .xlsx or .pptx
+//                                 file, in a sandbox that sees only that file's workbook or
+//                                 deck, and save the result after approval
 //   browser open <url>            drive the thread's in-app browser page through the browser
 //   browser click <x> <y>         tool of the node_repl server the host configured: each
 //   browser type <text>           such line (all of them, in order) is one call of its tool
@@ -87,6 +96,8 @@ export type ScriptPlan =
   | { kind: "onBehalfMessage"; origin: "delegated" | "heartbeat"; text: string }
   | { kind: "spawnAgent"; task: string }
   | { kind: "cyberReroute"; toModel: string }
+  | { kind: "officeDeck"; path: string; recipe: string; paramsText: string }
+  | { kind: "officeScript"; path: string; scriptPath: string | null; script: string }
   | ({ kind: "fileChange" } & ScriptFileStep & { more?: ScriptFileStep[] })
   /** An answer; `deltaChars` streams it in pieces of about that many characters instead of a few pieces. */
   | { kind: "answer"; text: string; deltaChars?: number; todoSteps?: string[] }
@@ -178,6 +189,8 @@ const proposeAutomationLine = /^\s*propose automation:\s*([^{]*?)\s*(\{.*\})?\s*
 const onBehalfLine = /^\s*send as (delegated|heartbeat):\s*(.*?)\s*$/i;
 const spawnAgentLine = /^\s*spawn agent:\s*(\S.*?)\s*$/i;
 const cyberRerouteLine = /^\s*reroute for cyber risk:\s*(\S+)\s*$/i;
+const makeDeckLine = /^\s*make deck:\s*(\S+)\s+(\S+)(?:\s+(.*?))?\s*$/i;
+const officeScriptLine = /^\s*run office script:\s*(\S+)(?:\s+(\S+))?\s*$/i;
 const commitAllLine = /^\s*commit all:\s*(\S.*?)\s*$/i;
 const longAnswerLine = /^\s*answer at length:\s*(\d{1,8})\s*$/i;
 const browserLine =
@@ -297,6 +310,18 @@ export function planTurn(text: string, options: { outputSchema?: unknown; conver
   if (options.outputSchema != null) return { kind: "structured", text: structuredAnswer(options.outputSchema, text, options.conversationRequest ?? null) };
   const lines = text.replace(/\r\n/g, "\n").split("\n");
   for (const [index, line] of lines.entries()) {
+    const deck = makeDeckLine.exec(line);
+    if (deck) return { kind: "officeDeck", path: unquotePath(deck[1] ?? ""), recipe: deck[2] ?? "", paramsText: deck[3] ?? "" };
+    const officeScript = officeScriptLine.exec(line);
+    if (officeScript) {
+      const scriptPath = officeScript[2] ? unquotePath(officeScript[2]) : null;
+      return {
+        kind: "officeScript",
+        path: unquotePath(officeScript[1] ?? ""),
+        scriptPath,
+        script: scriptPath === null ? contentAfter(lines.slice(index + 1)) : "",
+      };
+    }
     const background = backgroundRunLine.exec(line);
     if (background) return { kind: "command", commandLine: background[1] ?? "", background: true };
     const run = runLine.exec(line);

@@ -1,0 +1,141 @@
+import { describe, expect, it } from "vitest";
+import { readPptx } from "../../office/presentation/pptx";
+import { writeXlsxWorkbook } from "../../office/reader";
+import { readXlsxWorkbook } from "../../office/reader/xlsxWorkbook";
+import { WorkbookDocument } from "../../office/workbook/model";
+import { type OfficeJobResult, runOfficeJob } from "./officeJobs";
+
+function ordersWorkbook(): Uint8Array {
+  const workbook = WorkbookDocument.create();
+  workbook.worksheets.add("Orders").getRange("A1:B4").values = [
+    ["Region", "Units"],
+    ["North", 12],
+    ["South", 7],
+    ["North", 3],
+  ] as never;
+  return writeXlsxWorkbook(null, workbook.toProto());
+}
+
+const workbookBytes = ordersWorkbook();
+const script = (text: string, limits = { timeoutMs: 5_000, memoryMb: 256 }) =>
+  runOfficeJob({ task: "script", kind: "xlsx", script: text, bytes: workbookBytes }, limits);
+
+function failure(result: OfficeJobResult): string {
+  if (result.ok) throw new Error(`expected the job to fail, it logged ${JSON.stringify(result.lines)}`);
+  return result.error;
+}
+
+describe("office jobs", () => {
+  it("runs a workbook script that adds a pivot, and returns the written workbook", async () => {
+    const result = await script(`
+      const pivot = workbook.pivotTables.add("UnitsByRegion", "Orders!A1:B4", "Orders!D1");
+      pivot.rowHierarchies.add(pivot.hierarchies.getItem("Region"));
+      pivot.dataHierarchies.add(pivot.hierarchies.getItem("Units"));
+      log("pivots:", workbook.pivotTables.items.length);
+    `);
+    if (!result.ok) throw new Error(result.error);
+    expect(result.lines).toEqual(["pivots: 1"]);
+    const reread = WorkbookDocument.load(readXlsxWorkbook(result.bytes));
+    expect(reread.pivotTables.items.map((pivot) => pivot.name)).toEqual(["UnitsByRegion"]);
+    const cells = reread.worksheets.getItem("Orders").getRange("D2:E3").values;
+    expect(cells).toEqual([
+      ["North", 15],
+      ["South", 7],
+    ]);
+  }, 60_000);
+
+  it("makes a new deck from a recipe, and refuses an unknown recipe or bad parameters", async () => {
+    const made = await runOfficeJob({ task: "recipe", recipe: "recipes.slide.agenda", params: { title: "Plan", items: ["One", "Two"] }, bytes: null });
+    if (!made.ok) throw new Error(made.error);
+    const deck = await readPptx(made.bytes);
+    expect(deck.slides.count).toBe(1);
+    expect(JSON.stringify(deck.toProto())).toContain("Plan");
+    expect(failure(await runOfficeJob({ task: "recipe", recipe: "no-such-recipe", params: {}, bytes: null }))).toMatch(
+      /^Unknown recipe: no-such-recipe\. The recipes are: .*recipes\.slide\.agenda/,
+    );
+    expect(failure(await runOfficeJob({ task: "recipe", recipe: "recipes.slide.agenda", params: { title: 3 }, bytes: null }))).toMatch(
+      /^Invalid parameters for recipes\.slide\.agenda: title/,
+    );
+  }, 60_000);
+
+  it("runs a deck script with the recipes and the inspection, and returns the written deck", async () => {
+    const made = await runOfficeJob({ task: "recipe", recipe: "recipes.slide.agenda", params: { title: "Plan", items: ["One"] }, bytes: null });
+    if (!made.ok) throw new Error(made.error);
+    const result = await runOfficeJob({
+      task: "script",
+      kind: "pptx",
+      bytes: made.bytes,
+      script: `
+        recipes.run("recipes.slide.big_quote", { quote: "Ship it" });
+        log(presentation.slides.count, recipes.names().includes("recipes.slide.agenda"));
+        log(inspect({ search: "Ship" }).ndjson.includes("Ship it"));
+      `,
+    });
+    if (!result.ok) throw new Error(result.error);
+    expect(result.lines).toEqual(["2 true", "true"]);
+    const deck = await readPptx(result.bytes);
+    expect(deck.slides.count).toBe(2);
+    expect(JSON.stringify(deck.toProto())).toContain("Ship it");
+  }, 60_000);
+
+  it.each([
+    [
+      "require",
+      "log(typeof require, typeof process, typeof fetch, typeof setTimeout, typeof globalThis.Buffer)",
+      ["undefined undefined undefined undefined undefined"],
+    ],
+    ["a module import", 'await import("node:fs")', /dynamic import|import\(\)|callback/i],
+    ["the code generator of the context", 'eval("1 + 1")', /Code generation from strings disallowed/],
+    ["a Function from the context", 'Function("return 1")()', /Code generation from strings disallowed/],
+    ["the host's Function through an office object", 'workbook.constructor.constructor("return process")()', /not a function|undefined/],
+    [
+      "the host's async Function through an office method",
+      "(async () => {}).constructor.constructor; Object.getPrototypeOf(workbook.inspect).constructor('return process')()",
+      /not a function/,
+    ],
+    [
+      "a stack hook on the host's Error",
+      'try { workbook.worksheets.getItem("Nope") } catch (error) { error.constructor.prepareStackTrace = () => 1 }',
+      /read only|Cannot assign/,
+    ],
+  ])(
+    "gives the script no way to %s",
+    async (_name, text, expected) => {
+      const result = await script(text);
+      if (Array.isArray(expected)) {
+        if (!result.ok) throw new Error(result.error);
+        expect(result.lines).toEqual(expected);
+      } else expect(failure(result)).toMatch(expected);
+    },
+    60_000,
+  );
+
+  it.each([
+    ["that never yields", "for (;;) {}"],
+    ["after it awaited", "await null; for (;;) {}"],
+  ])(
+    "stops a script past its time limit, %s",
+    async (_name, text) => {
+      expect(failure(await script(text, { timeoutMs: 500, memoryMb: 256 }))).toBe("The script ran past its time limit of 0.5 s.");
+    },
+    60_000,
+  );
+
+  it("stops a script past its memory limit", async () => {
+    const text = "const kept = []; for (;;) kept.push(new Array(100000).fill(Math.random()));";
+    expect(failure(await script(text, { timeoutMs: 30_000, memoryMb: 96 }))).toBe("The script ran past its memory limit of 96 MB.");
+  }, 60_000);
+
+  it.each([
+    ["an error it throws", 'throw new Error("no pivot today")', "no pivot today"],
+    ["a value it throws", 'throw "plain text"', "plain text"],
+    ["a syntax error", "const = 1", /^SyntaxError: /],
+    ["an office error", 'workbook.worksheets.getItem("Missing")', /Missing/],
+  ])(
+    "reports %s",
+    async (_name, text, expected) => {
+      expect(failure(await script(text))).toMatch(expected);
+    },
+    60_000,
+  );
+});
