@@ -143,7 +143,8 @@ describe("connectors", () => {
     const onLine = probe(canvas, 100, 40);
     expect(onLine.alpha).toBeGreaterThan(150);
     const channels = (hex: string) => [1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16));
-    channels(onLine.hex).forEach((value, i) => expect(Math.abs(value - (channels("#1F3A5C")[i] ?? 0))).toBeLessThanOrEqual(2));
+    const expected = channels("#1F3A5C");
+    for (const [i, value] of channels(onLine.hex).entries()) expect(Math.abs(value - (expected[i] ?? 0))).toBeLessThanOrEqual(2);
     expect(probe(canvas, 100, 50).alpha).toBe(0);
   });
 
