@@ -44,6 +44,24 @@ function scatterAxes(record: ChartRecord): { xAxis: AxisRecord | undefined; yAxi
   return { xAxis: record.xAxis ?? record.yAxis, yAxis: record.yAxis ?? record.xAxis };
 }
 
+/**
+ * An automatic lower end that the nice ticks put exactly on the lowest value (other than 0) moves
+ * one tick step lower, so that the lowest point is drawn clear of the axis, not on it.
+ */
+function clearOfLowestPoint(
+  scale: ScaleLinear<number, number>,
+  axis: AxisRecord | undefined,
+  [lowest]: readonly [number, number],
+  tickCount: number,
+): ScaleLinear<number, number> {
+  if (finite(axis?.min) || !finite(lowest) || lowest === 0) return scale;
+  const [start, end] = scale.domain() as [number, number];
+  const ticks = scale.ticks(tickCount);
+  const step = ticks.length > 1 ? (ticks[1] as number) - (ticks[0] as number) : 0;
+  if (start !== lowest || !(step > 0)) return scale;
+  return scale.domain([start - step, end]);
+}
+
 export function buildScatterScales(record: ChartRecord, plot: Rect, data: { extents: ScatterExtents }): ScatterScales {
   const { xAxis, yAxis } = scatterAxes(record);
   const counts = scatterTickCounts(plot);
@@ -52,8 +70,18 @@ export function buildScatterScales(record: ChartRecord, plot: Rect, data: { exte
   const reversed = (axis: AxisRecord | undefined) => axis?.orientation === AxisOrientation.AXIS_ORIENTATION_MAX_MIN;
   const xRange: [number, number] = reversed(xAxis) ? [plot.x + plot.width, plot.x] : [plot.x, plot.x + plot.width];
   const yRange: [number, number] = reversed(yAxis) ? [plot.y, plot.y + plot.height] : [plot.y + plot.height, plot.y];
-  const x = scaleLinear().domain(domain(xAxis, data.extents.x)).range(xRange).nice(counts.xTickCount);
-  const y = scaleLinear().domain(domain(yAxis, data.extents.y)).range(yRange).nice(counts.yTickCount);
+  const x = clearOfLowestPoint(
+    scaleLinear().domain(domain(xAxis, data.extents.x)).range(xRange).nice(counts.xTickCount),
+    xAxis,
+    data.extents.x,
+    counts.xTickCount,
+  );
+  const y = clearOfLowestPoint(
+    scaleLinear().domain(domain(yAxis, data.extents.y)).range(yRange).nice(counts.yTickCount),
+    yAxis,
+    data.extents.y,
+    counts.yTickCount,
+  );
   const size = data.extents.size;
   if (!size) return { x, y };
   const low = Math.max(0, size[0]);

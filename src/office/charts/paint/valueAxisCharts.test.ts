@@ -79,6 +79,26 @@ describe("scatter and bubble charts", () => {
     expect([Number(a.toFixed(6)), Number(b.toFixed(6))]).toEqual(padded);
   });
 
+  it.each([
+    ["a lowest value on a tick", [10, 20, 30], { lowestAbove: true }],
+    ["a lowest value between ticks", [12, 20, 30], { lowestAbove: true }],
+    ["zero as the lowest value", [0, 20, 30], { lowestAbove: false }],
+  ] as const)("draws %s clear of the axis unless it is zero", (_label, values, { lowestAbove }) => {
+    const chart = scatter({ series: [{ name: "S", values: [...values], xValues: [1, 2, 3] }] });
+    const scales = buildScatterScales(chart, plot, prepareScatterData(chart));
+    const [axisValue] = scales.y.domain() as [number, number];
+    const lowest = Math.min(...values);
+    if (lowestAbove) expect(axisValue).toBeLessThan(lowest);
+    else expect(axisValue).toBe(0);
+    // the nice ticks stay: the axis starts on one of them
+    expect(scales.y.ticks(4)[0]).toBe(axisValue);
+  });
+
+  it("keeps an axis minimum the chart sets, even on the lowest value", () => {
+    const chart = scatter({ series: [{ name: "S", values: [10, 20, 30], xValues: [1, 2, 3] }], yAxis: { min: 10 } });
+    expect(buildScatterScales(chart, plot, prepareScatterData(chart)).y.domain()[0]).toBe(10);
+  });
+
   it("reads y values that are numeric texts through the frame, and columns still see no number in them", () => {
     const targets: ChartHoverTarget[] = [];
     const texts = [" 3 ", "x"] as unknown as number[];

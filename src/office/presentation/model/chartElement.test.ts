@@ -86,3 +86,25 @@ describe("chart elements", () => {
     expect(chart?.dataTable.visible).toBe(true);
   });
 });
+
+describe("a chart added with only its data", () => {
+  const data = { categories: ["North", "South", "East"], series: [{ name: "Sales", values: [12, 30, 21] }] };
+  const added = (type: string, config: Record<string, unknown>) => {
+    const chart = Presentation.create().slides.add().charts.add(type, config).chart;
+    if (!chart) throw new Error("the chart element names no chart");
+    return chart;
+  };
+
+  it.each(["bar", "line", "area", "scatter"])("shows a %s chart's value axis with major gridlines", (type) => {
+    const chart = added(type, data);
+    expect(chart.yAxis.deleted).toBe(false);
+    expect(chart.toProto()?.yAxis?.majorGridlines?.fill?.color?.value).toBe("D9D9D9");
+  });
+
+  it("leaves a pie chart without axes, and a value axis the configuration hides hidden", () => {
+    expect(added("pie", data).toProto()?.yAxis?.majorGridlines?.fill?.color).toBeUndefined();
+    const hidden = added("bar", { ...data, yAxis: { visible: false } });
+    expect(hidden.yAxis.deleted).toBe(true);
+    expect(hidden.toProto()?.yAxis?.majorGridlines?.fill?.color).toBeUndefined();
+  });
+});

@@ -22,6 +22,7 @@ import {
 } from "../../model";
 import { TableElementCollection } from "./tableElement";
 import { childSpaceOf, GroupElement, mapBbox, type EmuBox } from "./groupElement";
+import type { Chart } from "../../charts";
 import { ChartElement, type ChartElementContext, type DeckChartHandle } from "./chartElement";
 
 export { ChartElement };
@@ -436,6 +437,7 @@ export class ChartElementCollection extends RecordElementCollection<ChartElement
     chart.model.type = typeOrConfig;
     const element = this.#elementFor(chart);
     element.apply(config);
+    showDefaultValueAxis(chart.model, config ?? {});
     return element;
   }
 
@@ -451,6 +453,20 @@ export class ChartElementCollection extends RecordElementCollection<ChartElement
     if (!element.position.hasValues) element.position = { left: 60, top: 80, width: 640, height: 360 };
     return element;
   }
+}
+
+// Chart kinds drawn without axes: their value axis is never shown.
+const axislessChartKinds = /^(pie|doughnut|ofPie|treemap|sunburst|funnel|regionMap|map)/i;
+// The value axis's gridlines of a new chart: thin and light, as a presentation program draws them.
+const defaultGridlines = { width: 0.75, fill: { type: "solid", color: "#D9D9D9" } };
+
+/**
+ * A chart added with only its data (categories and series) shows its value axis and the axis's
+ * major gridlines; a configuration that says anything of the value axis keeps its own.
+ */
+function showDefaultValueAxis(chart: Chart, config: Record<string, unknown>): void {
+  if (axislessChartKinds.test(chart.type ?? "") || config.yAxis !== undefined || config.valueAxis !== undefined) return;
+  chart.yAxis = { visible: true, majorGridlines: defaultGridlines };
 }
 
 /** Whether a record is a group's: a text group with members or a child space. */
