@@ -319,7 +319,6 @@ describe("family groups of the state inspector", () => {
     mount(
       <DebugFamilyGroup
         group={{ label: "bedsByGarden", entries: [entry("member north", beds), entry("member south", beds)] }}
-        refreshVersion={0}
         onValueChanged={() => undefined}
       />,
     );
