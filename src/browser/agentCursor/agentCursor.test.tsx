@@ -114,9 +114,7 @@ describe("the agent cursor layer over the page", () => {
       view.rerender(<BrowserAgentCursorOverlay conversationId="c1" turnId="t1" cursor={jump} viewportSize={viewportSize} />);
       const box = view.container.querySelector<HTMLElement>(".browser-agent-cursor");
       expect([box?.dataset.x, box?.dataset.y]).toEqual(["400", "300"]);
-      expect(host.sentOfType("browser-use-cursor-arrived")).toEqual([
-        expect.objectContaining({ conversationId: "c1", moveSequence: 3, turnId: "t1" }),
-      ]);
+      expect(host.sentOfType("browser-use-cursor-arrived")).toEqual([expect.objectContaining({ conversationId: "c1", moveSequence: 3, turnId: "t1" })]);
       view.rerender(<BrowserAgentCursorOverlay conversationId="c1" turnId="t1" cursor={jump} viewportSize={null} />);
       expect(view.container.querySelector(".browser-agent-cursor")).toBeNull();
     } finally {

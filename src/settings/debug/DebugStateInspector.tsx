@@ -61,15 +61,7 @@ export function DebugValueEditor({ entry, value, onCancel, onSave }: { entry: De
   );
 }
 
-function DebugStateEntry({
-  entry,
-  grouped = false,
-  onValueChanged,
-}: {
-  entry: DebugEntry;
-  grouped?: boolean;
-  onValueChanged: () => void;
-}) {
+function DebugStateEntry({ entry, grouped = false, onValueChanged }: { entry: DebugEntry; grouped?: boolean; onValueChanged: () => void }) {
   const [editing, setEditing] = useState(false);
   // read on every drawing, so a write or a refresh (which draws the list again) shows the value now held
   const value = entry.readValue?.();
@@ -113,13 +105,7 @@ function entryKeys(entries: readonly DebugEntry[]): Array<{ entry: DebugEntry; k
 }
 
 /** One family's entries under a sticky header; it starts collapsed each time it is shown. */
-export function DebugFamilyGroup({
-  group,
-  onValueChanged,
-}: {
-  group: DebugFamilyGroupData;
-  onValueChanged: () => void;
-}) {
+export function DebugFamilyGroup({ group, onValueChanged }: { group: DebugFamilyGroupData; onValueChanged: () => void }) {
   const [open, setOpen] = useState(false);
   return (
     <section className="debug-family-group" aria-label={group.label}>
@@ -128,11 +114,7 @@ export function DebugFamilyGroup({
         <span className="debug-family-label">{group.label}</span>
         <span className="debug-family-tag">family</span>
       </button>
-      {open
-        ? entryKeys(group.entries).map(({ entry, key }) => (
-            <DebugStateEntry key={key} entry={entry} grouped onValueChanged={onValueChanged} />
-          ))
-        : null}
+      {open ? entryKeys(group.entries).map(({ entry, key }) => <DebugStateEntry key={key} entry={entry} grouped onValueChanged={onValueChanged} />) : null}
     </section>
   );
 }

@@ -8,7 +8,11 @@ import { useRef, type DependencyList } from "react";
 export function useValueKeptUntilChanged<T>(value: T, dependencies: DependencyList): T {
   const kept = useRef<{ dependencies: DependencyList; value: T } | null>(null);
   const before = kept.current;
-  if (before !== null && before.dependencies.length === dependencies.length && before.dependencies.every((dependency, index) => Object.is(dependency, dependencies[index])))
+  if (
+    before !== null &&
+    before.dependencies.length === dependencies.length &&
+    before.dependencies.every((dependency, index) => Object.is(dependency, dependencies[index]))
+  )
     return before.value;
   kept.current = { dependencies, value };
   return value;

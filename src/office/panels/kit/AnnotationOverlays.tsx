@@ -2,15 +2,7 @@
 // each annotation, the highlight of its target, the one-line preview shown
 // beside a marker, and the list of pending annotations a panel holds.
 
-import {
-  type FocusEventHandler,
-  type MutableRefObject,
-  type PointerEventHandler,
-  type MouseEventHandler,
-  useCallback,
-  useEffect,
-  useState,
-} from "react";
+import { type FocusEventHandler, type MutableRefObject, type PointerEventHandler, type MouseEventHandler, useCallback, useEffect, useState } from "react";
 import {
   annotationMarkerSizePx,
   annotationNumberFor,

@@ -1,7 +1,15 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { accessorFor, applyExternalPersistedAtomUpdate, createScopeNode, extendChain, hostQueryKey, resetPersistedAtomStorageForTests, ScopeProvider } from "../../core";
+import {
+  accessorFor,
+  applyExternalPersistedAtomUpdate,
+  createScopeNode,
+  extendChain,
+  hostQueryKey,
+  resetPersistedAtomStorageForTests,
+  ScopeProvider,
+} from "../../core";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { ToasterProvider } from "../../../ui";
 import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";
