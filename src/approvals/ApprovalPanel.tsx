@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useState } from "react";
 import { PatchFileEntry } from "../conversation";
 import type { ExecApprovalItem, PatchApprovalItem } from "../view/agent";
 import { AppScope, logProductEvent, useScope } from "../view/core";
@@ -47,21 +47,19 @@ const MENU: Record<ApprovalKind, Partial<Record<ApprovalOptionId, MessageDescrip
 
 function CommandPreview({ text }: { text: string }) {
   const intl = useIntl();
-  const ref = useRef<HTMLPreElement>(null);
   const [expanded, setExpanded] = useState(false);
   const [collapsible, setCollapsible] = useState(false);
-  // biome-ignore lint/correctness/useExhaustiveDependencies(text): the shown text sets the height, so it is measured again when the text changes.
-  useLayoutEffect(() => {
-    const element = ref.current;
+  // the shown text sets the height: the block is drawn anew for each text (keyed on it) and measured as it is put in the page
+  const measure = useCallback((element: HTMLPreElement | null) => {
     if (!element) return;
     const style = getComputedStyle(element);
     const fontSize = Number.parseFloat(style.fontSize) || PREVIEW_FALLBACK_FONT_PX;
     const lineHeight = Number.parseFloat(style.lineHeight) || fontSize * 1.5;
     setCollapsible(element.scrollHeight > lineHeight * COMMAND_PREVIEW_COLLAPSED_LINES + 1);
-  }, [text]);
+  }, []);
   return (
     <div className="approval-command-preview" data-expanded={expanded ? "true" : "false"}>
-      <pre ref={ref} className="approval-command-text" data-collapsed={collapsible && !expanded ? "true" : undefined}>
+      <pre key={text} ref={measure} className="approval-command-text" data-collapsed={collapsible && !expanded ? "true" : undefined}>
         <code>{text}</code>
       </pre>
       {collapsible ? (

@@ -81,7 +81,8 @@ export function RequestInputPanel({
   const busyRef = useRef(false);
   const mounted = useRef(true);
   const rootRef = useRef<HTMLFieldSetElement>(null);
-  const fieldRef = useRef<HTMLTextAreaElement>(null);
+  // the field is held as state: a question that draws it anew (after one without a field) measures the new one
+  const [field, setField] = useState<HTMLTextAreaElement | null>(null);
   const optionRefs = useRef<Array<HTMLButtonElement | null>>([]);
 
   // The panel's keys work anywhere in the window (an application shortcut), except in fields and
@@ -115,13 +116,11 @@ export function RequestInputPanel({
   const question = questions[index];
   const answer = answers[index] ?? EMPTY_ANSWER;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies(index): the field shows another question's text when the question changes, so it is measured again.
   useLayoutEffect(() => {
-    const field = fieldRef.current;
     if (!field) return;
     field.style.height = "auto";
     if ((answer.freeformText ?? "") !== "") field.style.height = `${field.scrollHeight}px`;
-  }, [answer.freeformText, index]);
+  }, [field, answer.freeformText]);
 
   if (!question) return null;
   const lastIndex = questions.length - 1;
@@ -172,7 +171,7 @@ export function RequestInputPanel({
   const focusField = () => {
     if (!hasField) return;
     setAnswer({ ...answer, selectedOptionId: question.isOther ? null : answer.selectedOptionId });
-    fieldRef.current?.focus();
+    field?.focus();
   };
 
   const selectedIndex = question.options.findIndex((option) => option.id === answer.selectedOptionId);
@@ -212,7 +211,7 @@ export function RequestInputPanel({
       }
       return;
     }
-    if (event.target === fieldRef.current) return;
+    if (event.target === field) return;
     if (/^[1-9]$/.test(event.key) && !event.metaKey && !event.ctrlKey && !event.altKey) {
       const number = Number(event.key);
       if (number > MAX_SHORTCUT_DIGIT) return;
@@ -370,7 +369,7 @@ export function RequestInputPanel({
       ) : null}
       {hasField ? (
         <textarea
-          ref={fieldRef}
+          ref={setField}
           className="request-input-panel-field"
           rows={1}
           value={answer.freeformText ?? ""}

@@ -16,6 +16,11 @@ function parsed(data: string): unknown {
   }
 }
 
+/** What the cache holds of a turn's stream; nothing for no turn. */
+function cachedStreamState(turnId: string | null): CloudTurnStreamState {
+  return turnId ? (cloudTurnStreamCache.get(turnId) ?? emptyCloudTurnStreamState) : emptyCloudTurnStreamState;
+}
+
 export function useCloudTaskTurnStream(input: {
   taskId: string | null;
   turnId: string | null;
@@ -24,14 +29,13 @@ export function useCloudTaskTurnStream(input: {
 }): CloudTurnStreamState {
   const { taskId, turnId } = input;
   const queryClient = useQueryClient();
-  const cached = () => (turnId ? (cloudTurnStreamCache.get(turnId) ?? emptyCloudTurnStreamState) : emptyCloudTurnStreamState);
-  const [state, setState] = useState<{ turnId: string | null; value: CloudTurnStreamState }>(() => ({ turnId, value: cached() }));
-  const current = state.turnId === turnId ? state.value : cached();
+  const [state, setState] = useState<{ turnId: string | null; value: CloudTurnStreamState }>(() => ({ turnId, value: cachedStreamState(turnId) }));
+  const current = state.turnId === turnId ? state.value : cachedStreamState(turnId);
   const [reconnects, setReconnects] = useState(0);
   const open = !!taskId && !!turnId && (input.keepStreamOpenAfterCompletion === true || !isFinishedCloudStatus(input.turnStatus));
-  // biome-ignore lint/correctness/useExhaustiveDependencies(cached): the cache is read when the turn changes.
+  // the cache is read when the turn changes
   useEffect(() => {
-    setState({ turnId, value: cached() });
+    setState({ turnId, value: cachedStreamState(turnId) });
   }, [turnId]);
   useEffect(() => {
     if (!open || !taskId || !turnId) return;

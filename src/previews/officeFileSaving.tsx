@@ -68,12 +68,14 @@ export function useOfficeFileSaving({ hostId, path, contentsBase64, parsed }: Of
   // a panel's runtime settles its document as it loads (pictures decoded, say): only what follows the user's own input is an edit
   const userActed = useRef(false);
 
-  // the contents each parse was read from: a parse ends after its contents arrived
-  const source = useRef<{ parsed: ParsedArtifact | null; contentsBase64: string | null }>({ parsed: null, contentsBase64: null });
-  if (source.current.parsed !== parsed) source.current = { parsed, contentsBase64 };
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per parse, which the ref pairs with its contents
+  // each parse is taken once, with the contents it was read from: a parse ends after its contents arrived,
+  // so contents that change alone wait for the parse of them
+  const taken = useRef<ParsedArtifact | null>(null);
   useEffect(() => {
-    const { parsed: artifact, contentsBase64: contents } = source.current;
+    if (taken.current === parsed) return;
+    taken.current = parsed;
+    const artifact = parsed;
+    const contents = contentsBase64;
     if (!artifact || contents === null) return;
     generations.current += 1;
     const next = { artifact, bytes: bytesOfBase64(contents), contentsBase64: contents, generation: generations.current };
@@ -88,7 +90,7 @@ export function useOfficeFileSaving({ hostId, path, contentsBase64, parsed }: Of
     userActed.current = false;
     setIncoming(null);
     setShown(next);
-  }, [parsed]);
+  }, [parsed, contentsBase64]);
 
   const noteInput = useCallback(() => {
     userActed.current = true;

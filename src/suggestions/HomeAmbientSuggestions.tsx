@@ -44,9 +44,13 @@ function fillsComposer(suggestion: HomeSuggestion): boolean {
 /** Reads the stored suggestions on each visit and asks for a refresh when the page is left. */
 function useSuggestionEntryAndLeave(enabled: boolean, hostId: string, projectRoot: string | null, routeEntryKey: string): void {
   const scope = useScope(AppScope);
-  // biome-ignore lint/correctness/useExhaustiveDependencies(routeEntryKey): each visit of the page reads the stored suggestions again.
+  // each visit of the page (its route entry) reads the stored suggestions of its project once
+  const readFor = useRef<{ routeEntryKey: string; hostId: string; projectRoot: string } | null>(null);
   useEffect(() => {
     if (!enabled || projectRoot === null) return;
+    const before = readFor.current;
+    if (before !== null && before.routeEntryKey === routeEntryKey && before.hostId === hostId && before.projectRoot === projectRoot) return;
+    readFor.current = { routeEntryKey, hostId, projectRoot };
     const params = { hostId, projectRoot };
     void scope.queryClient
       .fetchQuery({ queryKey: hostQueryKey("ambient-suggestions", params), queryFn: () => fetchFromHost("ambient-suggestions", { params }), staleTime: 0 })

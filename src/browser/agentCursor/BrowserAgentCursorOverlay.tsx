@@ -6,24 +6,30 @@ import type { BrowserUseCursorState } from "../../protocol/browserPaneMessages";
 import { HostMessageBus } from "../../view/core";
 import { AGENT_CURSOR_IMAGE, type AgentCursorController, createBrowserAgentCursor } from "./createBrowserAgentCursor";
 
-export function BrowserAgentCursorOverlay({
-  conversationId,
-  cursor,
-  isVisible = true,
-  turnId,
-  viewportSize,
-}: {
+type OverlayProps = {
   conversationId: string;
   cursor: BrowserUseCursorState | null;
   isVisible?: boolean;
   turnId: string | null;
   viewportSize: { width: number; height: number } | null;
-}) {
+};
+
+export function BrowserAgentCursorOverlay({ viewportSize, ...rest }: OverlayProps) {
+  // the layer exists only while there is a viewport, so its controller is made when it mounts
+  if (!viewportSize) return null;
+  return <AgentCursorLayer {...rest} viewportSize={viewportSize} />;
+}
+
+function AgentCursorLayer({
+  conversationId,
+  cursor,
+  isVisible = true,
+  turnId,
+  viewportSize,
+}: Omit<OverlayProps, "viewportSize"> & { viewportSize: { width: number; height: number } }) {
   const containerRef = useRef<HTMLDivElement | null>(null);
   const controllerRef = useRef<AgentCursorController | null>(null);
-  const hasViewport = viewportSize !== null;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies(hasViewport): the container exists only while there is a viewport; the controller is made once it does.
   useEffect(() => {
     const container = containerRef.current;
     if (!container) return;
@@ -38,14 +44,12 @@ export function BrowserAgentCursorOverlay({
       controller.destroy();
       if (controllerRef.current === controller) controllerRef.current = null;
     };
-  }, [conversationId, turnId, hasViewport]);
+  }, [conversationId, turnId]);
 
   useEffect(() => {
-    if (!viewportSize) return;
     controllerRef.current?.setState({ cursor, isVisible, turnKey: `${conversationId}:${turnId ?? ""}`, viewportSize });
   }, [conversationId, cursor, isVisible, turnId, viewportSize]);
 
-  if (!viewportSize) return null;
   return (
     <div
       ref={containerRef}

@@ -1,6 +1,9 @@
 // The agent cursor's controller in a DOM with hand-driven animation frames, its paths and
 // springs, and the device stage's geometry and drag arithmetic.
+import { render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
+import { BrowserAgentCursorOverlay } from "./BrowserAgentCursorOverlay";
 import { computeDeviceToolbarStageLayout, resizeDeviceViewportFromDrag } from "../deviceStage/deviceViewportStage";
 import { AGENT_CURSOR_IMAGE, createBrowserAgentCursor } from "./createBrowserAgentCursor";
 import { buildCursorPathCandidates, CursorSpring, cursorPathDuration, measureCursorPath, sampleCursorMotionPath } from "./cursorMotion";
@@ -98,6 +101,25 @@ describe("the agent cursor", () => {
     cursor.setState({ cursor: { visible: true, x: 500, y: 300, moveSequence: 1 }, isVisible: true, turnKey: "c:t", viewportSize });
     expect(arrived).toEqual([1]);
     expect([box()?.dataset.x, box()?.dataset.y, box()?.style.opacity]).toEqual(["500", "300", "1"]);
+  });
+});
+
+describe("the agent cursor layer over the page", () => {
+  it("is made once the page has a viewport, moves there and tells the host of the arrival for its turn", () => {
+    const host = installFakeDesktopHost();
+    try {
+      const jump = { visible: true, x: 400, y: 300, moveSequence: 3, animateMovement: false };
+      const view = render(<BrowserAgentCursorOverlay conversationId="c1" turnId="t1" cursor={jump} viewportSize={null} />);
+      expect(view.container.querySelector(".browser-agent-cursor")).toBeNull();
+      view.rerender(<BrowserAgentCursorOverlay conversationId="c1" turnId="t1" cursor={jump} viewportSize={viewportSize} />);
+      const box = view.container.querySelector<HTMLElement>(".browser-agent-cursor");
+      expect([box?.dataset.x, box?.dataset.y]).toEqual(["400", "300"]);
+      expect(host.sentOfType("browser-use-cursor-arrived")).toEqual([expect.objectContaining({ conversationId: "c1", moveSequence: 3, turnId: "t1" })]);
+      view.rerender(<BrowserAgentCursorOverlay conversationId="c1" turnId="t1" cursor={jump} viewportSize={null} />);
+      expect(view.container.querySelector(".browser-agent-cursor")).toBeNull();
+    } finally {
+      host.uninstall();
+    }
   });
 });
 

@@ -42,7 +42,8 @@ function idsOf(key: string): string[] {
 /** The child conversations as the host's agent client holds them now, followed as they change. */
 function useChildConversations(hostId: string, ids: readonly string[]): { children: (SubagentChild | null)[]; suppressed: boolean[] } {
   const scope = useScope(AppScope);
-  const [version, setVersion] = useState(0);
+  // a change of a child draws again, and each drawing reads the children as the manager holds them then
+  const [, setVersion] = useState(0);
   // The ids are followed by their joined key, so that a new list of the same ids changes nothing.
   const key = ids.join("\n");
   useEffect(() => {
@@ -55,13 +56,9 @@ function useChildConversations(hostId: string, ids: readonly string[]): { childr
       for (const remove of removers) remove();
     };
   }, [scope, hostId, key]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each change of a child counts a new version, read again here.
-  return useMemo(() => {
-    const manager = managerOf(scope, hostId);
-    const hidden = new Set(manager?.getSuppressedArchivedConversationIds() ?? []);
-    const list = idsOf(key);
-    return { children: list.map((id) => manager?.getConversation(id) ?? null), suppressed: list.map((id) => hidden.has(id)) };
-  }, [scope, hostId, key, version]);
+  const manager = managerOf(scope, hostId);
+  const hidden = new Set(manager?.getSuppressedArchivedConversationIds() ?? []);
+  return { children: ids.map((id) => manager?.getConversation(id) ?? null), suppressed: ids.map((id) => hidden.has(id)) };
 }
 
 const NO_TURNS: ConversationState["turns"] = [];

@@ -574,9 +574,11 @@ function ComposerBody({
     [controller, handle],
   );
 
-  // Text handed over (an edited message that could not be sent again, a prompt a link prefills) joins the draft.
+  // Opening another conversation (or new thread) puts the caret in its composer; text handed over to
+  // it (an edited message that could not be sent again, a prompt a link prefills) joins the draft.
   useEffect(() => {
     const key = conversationId ?? newThreadComposerKey(newThreadScopeId);
+    controller.focus();
     const take = () => {
       if (controller.view.isDestroyed) return;
       const handed = takeHandedText(key);
@@ -952,9 +954,6 @@ function ComposerBody({
     event.preventDefault();
     void addImageFiles(imageFiles);
   };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies(conversationId): opening another conversation puts the caret in its composer.
-  useEffect(() => controller.focus(), [controller, conversationId]);
 
   // A printable key the user typed where nothing takes text goes into this composer while it is
   // shown (a pending request panel hides it). Keys a page script dispatches never type here.

@@ -149,7 +149,8 @@ export function agentThreadInfoOf(conversation: Pick<ConversationState, "source"
 /** The agents' threads as the agent client holds them now, followed as they change. */
 function useAgentThreads(ids: readonly string[]): ReadonlyMap<string, AgentThreadInfo | null> {
   const scope = useScopeIfProvided(AppScope);
-  const [version, setVersion] = useState(0);
+  // a change of a thread draws again, and each drawing reads the threads as the client holds them then
+  const [, setVersion] = useState(0);
   const key = ids.join("\n");
   useEffect(() => {
     if (!scope || key === "") return;
@@ -163,13 +164,10 @@ function useAgentThreads(ids: readonly string[]): ReadonlyMap<string, AgentThrea
       for (const remove of removers) remove();
     };
   }, [scope, key]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: each change of an agent's thread counts a new version, read again here.
-  return useMemo(() => {
-    const threads = new Map<string, AgentThreadInfo | null>();
-    if (!scope || key === "") return threads;
-    for (const id of key.split("\n")) threads.set(id, agentThreadInfoOf(maybeAppServerManagerForConversation(scope, id)?.getConversation(id) ?? null));
-    return threads;
-  }, [scope, key, version]);
+  const threads = new Map<string, AgentThreadInfo | null>();
+  if (!scope) return threads;
+  for (const id of ids) threads.set(id, agentThreadInfoOf(maybeAppServerManagerForConversation(scope, id)?.getConversation(id) ?? null));
+  return threads;
 }
 
 const modelIdAsName: ModelDisplayName = (modelId) => modelId;

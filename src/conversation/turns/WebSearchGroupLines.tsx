@@ -1,6 +1,6 @@
 // The lines of a web-search group: each query or page with its site icon, in a list of limited
 // height that follows new lines while asked to.
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import { FaviconImage } from "../../ui";
 
 export type WebSearchLine = { key: string; faviconUrl?: string | null; detail: string };
@@ -19,24 +19,27 @@ export function WebSearchGroupLines({
   viewState: WebSearchViewState;
   shouldAutoScroll?: boolean;
 }) {
-  const list = useRef<HTMLUListElement | null>(null);
   // Switching auto-scroll on takes effect from the next line on.
   const [follow, setFollow] = useState(false);
   useEffect(() => {
     const timer = setTimeout(() => setFollow(shouldAutoScroll), 0);
     return () => clearTimeout(timer);
   }, [shouldAutoScroll]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies(lines.length): a new line makes the list taller, so it scrolls to its end again.
-  useLayoutEffect(() => {
-    const element = list.current;
-    if (!element || !follow) return;
-    if (typeof element.scrollTo === "function") element.scrollTo({ top: element.scrollHeight, behavior: isActive ? "auto" : "smooth" });
-    else element.scrollTop = element.scrollHeight;
-  }, [lines.length, follow, isActive]);
+  // The last line scrolls the list to its end as it is put in the page: a new line makes the list
+  // taller, and so does switching following on (the callback changes, so it runs again).
+  const scrollToEnd = useCallback(
+    (line: HTMLLIElement | null) => {
+      const element = line?.parentElement;
+      if (!element || !follow) return;
+      if (typeof element.scrollTo === "function") element.scrollTo({ top: element.scrollHeight, behavior: isActive ? "auto" : "smooth" });
+      else element.scrollTop = element.scrollHeight;
+    },
+    [follow, isActive],
+  );
   return (
-    <ul ref={list} className="web-search-lines" style={{ maxHeight: MAX_HEIGHT_PX[viewState], overflowY: "auto", listStyle: "none", margin: 0, padding: 0 }}>
-      {lines.map((line) => (
-        <li key={line.key} className="web-search-line">
+    <ul className="web-search-lines" style={{ maxHeight: MAX_HEIGHT_PX[viewState], overflowY: "auto", listStyle: "none", margin: 0, padding: 0 }}>
+      {lines.map((line, index) => (
+        <li key={line.key} ref={index === lines.length - 1 ? scrollToEnd : undefined} className="web-search-line">
           {line.faviconUrl ? <FaviconImage src={line.faviconUrl} className="web-search-line-icon" /> : null}
           <span className="web-search-line-detail">{line.detail}</span>
         </li>

@@ -1,6 +1,6 @@
 // The thread root's duties for its conversation: resuming it on its host when it needs it (one
 // toast per failing streak, retried every 750 ms) and marking it read while it is shown.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useEffectEvent, useRef, useState } from "react";
 import type { Toaster } from "../../ui";
 import type { ResumeRequest } from "../../view/agent";
 import { createViewLogger } from "../../view/core";
@@ -28,7 +28,6 @@ export type ResumeSources = {
 
 export function useResumeConversation(conversationId: string | null, sources: ResumeSources): { isResuming: boolean } {
   const [isResuming, setIsResuming] = useState(sources.needsResume);
-  const [retryCount, setRetryCount] = useState(0);
   const inFlight = useRef<string | null>(null);
   const retryTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const toastShown = useRef(false);
@@ -44,8 +43,8 @@ export function useResumeConversation(conversationId: string | null, sources: Re
   }, [sources.needsResume]);
 
   const rootsLoaded = sources.workspaceRoots !== null;
-  // biome-ignore lint/correctness/useExhaustiveDependencies(retryCount): a scheduled retry bumps the count, which starts the resume again.
-  useEffect(() => {
+  // One attempt, with the values of the latest render; a scheduled retry makes the next one itself.
+  const startResume = useEffectEvent(() => {
     if (!conversationId || !sources.needsResume || inFlight.current === conversationId || !rootsLoaded) return;
     const current = latest.current;
     setIsResuming(true);
@@ -81,7 +80,7 @@ export function useResumeConversation(conversationId: string | null, sources: Re
           if (!retryTimer.current)
             retryTimer.current = setTimeout(() => {
               retryTimer.current = null;
-              setRetryCount((count) => count + 1);
+              startResume();
             }, RESUME_RETRY_MS);
         }
       } finally {
@@ -91,7 +90,10 @@ export function useResumeConversation(conversationId: string | null, sources: Re
         }
       }
     })();
-  }, [conversationId, sources.needsResume, rootsLoaded, retryCount]);
+  });
+  useEffect(() => {
+    if (conversationId && sources.needsResume && rootsLoaded) startResume();
+  }, [conversationId, sources.needsResume, rootsLoaded]);
 
   useEffect(
     () => () => {
@@ -119,11 +121,11 @@ export function useMarkConversationAsRead(conversationId: string | null, enabled
     last.current = { id, latestTurn: current.latestTurn, watched: current.watchedValue };
     if (on && id && (current.hasUnreadTurn ?? false)) current.markRead(id);
   }, []);
-  // biome-ignore lint/correctness/useExhaustiveDependencies(sources.hasUnreadTurn): a turn that becomes unread while the thread is shown is marked read again.
+  // a new latest turn or watched value marks again; the unread flag alone does not (mark reads it when it runs)
   useEffect(() => {
     if (!enabled || sources.gateFlag !== true) return;
     const previous = last.current;
     if (!previous || previous.id !== conversationId || previous.latestTurn !== sources.latestTurn || previous.watched !== sources.watchedValue) mark();
-  }, [conversationId, enabled, sources.gateFlag, sources.latestTurn, sources.watchedValue, sources.hasUnreadTurn, mark]);
+  }, [conversationId, enabled, sources.gateFlag, sources.latestTurn, sources.watchedValue, mark]);
   return mark;
 }

@@ -35,7 +35,8 @@ export function useDocxZoom(bodyContainerElementRef: RefObject<HTMLElement | nul
   const observer = useRef<ResizeObserver | null>(null);
   const pinchStart = useRef<{ distance: number; zoomPercent: number } | null>(null);
   const scroller = useRef<HTMLElement | null>(null);
-  const anchor = useRef<ZoomAnchor | null>(null);
+  /** The spot under the pointer, with the zoom it was taken at: a later zoom puts it back there. */
+  const anchor = useRef<{ spot: ZoomAnchor; zoomPercent: number } | null>(null);
 
   const lastZoom = useRef(DEFAULT_DOCX_ZOOM_PERCENT);
   const fitZoom =
@@ -61,18 +62,19 @@ export function useDocxZoom(bodyContainerElementRef: RefObject<HTMLElement | nul
   useEffect(() => () => observer.current?.disconnect(), []);
 
   // the spot under the pointer goes back under it once the pages have their new size
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on purpose after each change of zoom
   useLayoutEffect(() => {
     const held = anchor.current;
+    if (!held || held.zoomPercent === zoomPercent) return;
     anchor.current = null;
-    if (held && scroller.current) scrollKeepingAnchor(scroller.current, held);
+    if (scroller.current) scrollKeepingAnchor(scroller.current, held.spot);
   }, [zoomPercent]);
   const anchorAt = useCallback(
     (point: Partial<TouchPoint> | null) => {
-      anchor.current =
+      const spot =
         point && typeof point.clientX === "number" && typeof point.clientY === "number"
           ? pageAnchorAt(bodyContainerElementRef.current, point.clientX, point.clientY)
           : null;
+      anchor.current = spot ? { spot, zoomPercent: lastZoom.current } : null;
     },
     [bodyContainerElementRef],
   );

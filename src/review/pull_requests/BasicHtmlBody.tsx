@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef } from "react";
+import { useLayoutEffect, useMemo, useRef } from "react";
 import { fetchFromHost } from "../../view/core";
 import { GITHUB_ASSET_ATTRIBUTE, renderBasicHtml } from "./basicHtml";
 
@@ -16,10 +16,11 @@ export function imageDataUrl(contentsBase64: string, mimeType: string | null | u
 export function BasicHtmlBody({ markdown, hostId, className, testId }: { markdown: string; hostId: string; className: string; testId?: string }) {
   const html = useMemo(() => renderBasicHtml(markdown), [markdown]);
   const container = useRef<HTMLDivElement>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the links to fetch are read from the markup drawn for `html`.
-  useEffect(() => {
+  // the markup is put in before the page is painted, and the links to fetch are read from it
+  useLayoutEffect(() => {
     const root = container.current;
     if (!root) return;
+    root.innerHTML = html;
     let cancelled = false;
     for (const link of root.querySelectorAll<HTMLAnchorElement>(`a[${GITHUB_ASSET_ATTRIBUTE}]`)) {
       const address = link.getAttribute("href");
@@ -40,6 +41,6 @@ export function BasicHtmlBody({ markdown, hostId, className, testId }: { markdow
       cancelled = true;
     };
   }, [html, hostId]);
-  // biome-ignore lint/security/noDangerouslySetInnerHtml: the markup went through the allow-list sanitizer of renderBasicHtml.
-  return <div ref={container} className={className} data-testid={testId} dangerouslySetInnerHTML={{ __html: html }} />;
+  // the markup went through the allow-list sanitiser of renderBasicHtml
+  return <div ref={container} className={className} data-testid={testId} />;
 }

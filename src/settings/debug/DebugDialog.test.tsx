@@ -264,6 +264,19 @@ describe("the state inspector", () => {
     return <p data-testid="garden">{useSignal(gardenLabels, "north") as string}</p>;
   }
 
+  it("lists an entry registered after it opened once Refresh is pressed", () => {
+    window.localStorage.setItem("debug-state-inspector", "open");
+    const app = mount(<DebugStateInspector />);
+    fireEvent.change(screen.getByRole("textbox", { name: "Filter state" }), { target: { value: "gardenLabels" } });
+    expect(screen.getByText("No state entries")).toBeTruthy();
+    act(() => void app.get(gardenLabels, "west"));
+    expect(screen.queryByRole("region", { name: "gardenLabels" })).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
+    expect(screen.queryByText("No state entries")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: /^gardenLabels/ }));
+    expect(screen.getByText("west beds", { selector: "pre" })).toBeTruthy();
+  });
+
   it("lists a writable family member under its family, and the page follows an edited value", () => {
     window.localStorage.setItem("debug-state-inspector", "open");
     mount(
@@ -319,7 +332,6 @@ describe("family groups of the state inspector", () => {
     mount(
       <DebugFamilyGroup
         group={{ label: "bedsByGarden", entries: [entry("member north", beds), entry("member south", beds)] }}
-        refreshVersion={0}
         onValueChanged={() => undefined}
       />,
     );

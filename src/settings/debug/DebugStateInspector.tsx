@@ -61,20 +61,10 @@ export function DebugValueEditor({ entry, value, onCancel, onSave }: { entry: De
   );
 }
 
-function DebugStateEntry({
-  entry,
-  grouped = false,
-  refreshVersion,
-  onValueChanged,
-}: {
-  entry: DebugEntry;
-  grouped?: boolean;
-  refreshVersion: number;
-  onValueChanged: () => void;
-}) {
+function DebugStateEntry({ entry, grouped = false, onValueChanged }: { entry: DebugEntry; grouped?: boolean; onValueChanged: () => void }) {
   const [editing, setEditing] = useState(false);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: refreshVersion re-reads the value after a write or a refresh
-  const value = useMemo(() => entry.readValue?.(), [entry, refreshVersion]);
+  // read on every drawing, so a write or a refresh (which draws the list again) shows the value now held
+  const value = entry.readValue?.();
   return (
     <div className={grouped ? "debug-state-entry debug-state-entry-grouped" : "debug-state-entry"} data-grouped={grouped || undefined}>
       <div className="debug-state-entry-header">
@@ -115,15 +105,7 @@ function entryKeys(entries: readonly DebugEntry[]): Array<{ entry: DebugEntry; k
 }
 
 /** One family's entries under a sticky header; it starts collapsed each time it is shown. */
-export function DebugFamilyGroup({
-  group,
-  refreshVersion,
-  onValueChanged,
-}: {
-  group: DebugFamilyGroupData;
-  refreshVersion: number;
-  onValueChanged: () => void;
-}) {
+export function DebugFamilyGroup({ group, onValueChanged }: { group: DebugFamilyGroupData; onValueChanged: () => void }) {
   const [open, setOpen] = useState(false);
   return (
     <section className="debug-family-group" aria-label={group.label}>
@@ -132,11 +114,7 @@ export function DebugFamilyGroup({
         <span className="debug-family-label">{group.label}</span>
         <span className="debug-family-tag">family</span>
       </button>
-      {open
-        ? entryKeys(group.entries).map(({ entry, key }) => (
-            <DebugStateEntry key={key} entry={entry} grouped refreshVersion={refreshVersion} onValueChanged={onValueChanged} />
-          ))
-        : null}
+      {open ? entryKeys(group.entries).map(({ entry, key }) => <DebugStateEntry key={key} entry={entry} grouped onValueChanged={onValueChanged} />) : null}
     </section>
   );
 }
@@ -145,11 +123,11 @@ const rowKey = (row: DebugStateRow, index: number) => (row.kind === "entry" ? `$
 
 export function DebugStateInspector() {
   const scope = useScope(AppScope);
-  const [refreshVersion, setRefreshVersion] = useState(0);
+  // the scope's list grows in place: a refresh takes a new copy, which lists the entries registered since
+  const [entries, setEntries] = useState(() => [...scope.node.debugEntries]);
   const [filter, setFilter] = useState("");
-  const refresh = () => setRefreshVersion((version) => version + 1);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: refreshVersion re-lists the entries registered since
-  const rows = useMemo(() => debugStateRows(scope.node.debugEntries, filter), [scope, filter, refreshVersion]);
+  const refresh = () => setEntries([...scope.node.debugEntries]);
+  const rows = useMemo(() => debugStateRows(entries, filter), [entries, filter]);
   return (
     <DebugSection
       title="State"
@@ -176,9 +154,9 @@ export function DebugStateInspector() {
         itemKey={rowKey}
         renderRow={(row) =>
           row.kind === "entry" ? (
-            <DebugStateEntry entry={row.entry} refreshVersion={refreshVersion} onValueChanged={refresh} />
+            <DebugStateEntry entry={row.entry} onValueChanged={refresh} />
           ) : (
-            <DebugFamilyGroup group={row.group} refreshVersion={refreshVersion} onValueChanged={refresh} />
+            <DebugFamilyGroup group={row.group} onValueChanged={refresh} />
           )
         }
       />

@@ -34,14 +34,17 @@ export function useActiveSectionId({
   sectionIds: readonly string[];
 }): string | null {
   const idsKey = sectionIds.join("\u0000");
-  // biome-ignore lint/correctness/useExhaustiveDependencies(idsKey): the observer watches the sections registered for these ids, so new ids renew it.
+  // the observer watches the sections registered for these ids, so new ids renew it
   const subscribe = useCallback(
     (notify: () => void) => {
       if (!container) return () => undefined;
       container.addEventListener("scroll", notify, { passive: true });
       const observer = typeof ResizeObserver === "function" ? new ResizeObserver(notify) : null;
       observer?.observe(container);
-      for (const element of sectionElementsRef.current.values()) observer?.observe(element);
+      for (const id of idsKey === "" ? [] : idsKey.split("\u0000")) {
+        const element = sectionElementsRef.current.get(id);
+        if (element) observer?.observe(element);
+      }
       return () => {
         container.removeEventListener("scroll", notify);
         observer?.disconnect();

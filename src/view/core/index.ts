@@ -77,6 +77,7 @@ export {
 } from "./persistedAtoms";
 export { AppPreloader, PersistedStateProvider } from "./PersistedStateProvider";
 export { deepEqual } from "./stableKey";
+export { useValueKeptUntilChanged } from "./useValueKeptUntilChanged";
 export { useValueKeptWhileEqual } from "./useValueKeptWhileEqual";
 export { buildRestUrl, RestApiClient, type RestRequestOptions, type RestVerb } from "./restApiClient";
 export { type AppIntl, appIntlSignal, createAppIntl, type MessageDescriptor } from "./appIntl";

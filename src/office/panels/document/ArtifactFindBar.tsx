@@ -21,9 +21,15 @@ export const noResultsSummary = "No results";
 
 export function ArtifactFindBar({ open, query, summary, focusToken, onQueryChange, onNavigatePrevious, onNavigateNext, onClose }: ArtifactFindBarProps) {
   const input = useRef<HTMLInputElement | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new focus token refocuses the field on purpose
+  // opening the bar focuses the field, and so does each new focus token while it is open
+  const focusedFor = useRef<{ token: unknown } | null>(null);
   useEffect(() => {
-    if (!open) return;
+    if (!open) {
+      focusedFor.current = null;
+      return;
+    }
+    if (focusedFor.current !== null && Object.is(focusedFor.current.token, focusToken)) return;
+    focusedFor.current = { token: focusToken };
     input.current?.focus();
     input.current?.select();
   }, [open, focusToken]);

@@ -2,17 +2,7 @@
 // each annotation, the highlight of its target, the one-line preview shown
 // beside a marker, and the list of pending annotations a panel holds.
 
-import {
-  type FocusEventHandler,
-  type MutableRefObject,
-  type PointerEventHandler,
-  type MouseEventHandler,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from "react";
+import { type FocusEventHandler, type MutableRefObject, type PointerEventHandler, type MouseEventHandler, useCallback, useEffect, useState } from "react";
 import {
   annotationMarkerSizePx,
   annotationNumberFor,
@@ -200,15 +190,15 @@ export function AnnotationPreviewBubble({
   containerElement: HTMLElement | null;
   testId?: string;
 }) {
-  const bubble = useRef<HTMLDivElement | null>(null);
   const [measured, setMeasured] = useState<number | null>(null);
   const text = annotationPreviewText(body);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new text lays the bubble out anew, so it is measured again
-  useLayoutEffect(() => {
-    const width = bubble.current?.getBoundingClientRect().width ?? 0;
+  // the bubble is drawn anew for each text (keyed on it), and measured as it is put in the page
+  const measure = useCallback((element: HTMLDivElement | null) => {
+    if (!element) return;
+    const width = element.getBoundingClientRect().width;
     const next = width > 0 ? Math.ceil(width) : null;
     setMeasured((current) => (current === next ? current : next));
-  }, [text]);
+  }, []);
   const place = placeAnnotationPreview({
     markerPoint: markerPosition,
     containerWidth: containerElement?.clientWidth ?? 0,
@@ -217,7 +207,8 @@ export function AnnotationPreviewBubble({
   });
   return (
     <div
-      ref={bubble}
+      key={text}
+      ref={measure}
       className="tovrel-annotation-preview"
       data-testid={testId}
       role="tooltip"

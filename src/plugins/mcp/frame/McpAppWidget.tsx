@@ -209,9 +209,10 @@ export function McpAppWidget({ hostId, conversationId, server, tool, toolArgumen
   const apps = useAppsList({ hostId, enabled: isConnectorWidget });
   const appsSettled = !isConnectorWidget || !apps.isPending;
   const matched = widgetConnectorOf(apps.data, server, tool);
-  const matchedKey = matched ? matched.id : null;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the connector changes only with the app it names
-  const connector = useMemo(() => matched, [matchedKey]);
+  // the connector is kept while it names the same app: a new app list naming it again starts no new frame
+  const kept = useRef<WidgetConnector | null>(matched);
+  if ((kept.current?.id ?? null) !== (matched?.id ?? null)) kept.current = matched;
+  const connector = kept.current;
 
   const proxyHost = useMemo(
     () =>

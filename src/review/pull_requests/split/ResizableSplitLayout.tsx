@@ -32,27 +32,8 @@ function ratioStore(key: string): SplitRatioStore {
 
 export function useResizableSplit(options: SplitOptions): ResizableSplit {
   const [node, setNode] = useState<HTMLDivElement | null>(null);
-  const [measuredWidth, setMeasuredWidth] = useState(0);
   const controller = useRef<SplitLayoutController | null>(null);
   const { storageKey } = options;
-  useLayoutEffect(() => {
-    if (!node) return;
-    const created = new SplitLayoutController(node, ratioStore(storageKey));
-    controller.current = created;
-    return () => {
-      created.dispose();
-      if (controller.current === created) controller.current = null;
-    };
-  }, [node, storageKey]);
-  useLayoutEffect(() => {
-    if (!node || options.containerWidth !== undefined) return;
-    const observer = new ResizeObserver((entries) => {
-      const width = entries[0]?.contentRect.width;
-      if (width !== undefined) setMeasuredWidth(Math.round(width));
-    });
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, [node, options.containerWidth]);
   const inputs: SplitInputs = {
     ...options,
     layoutKey: options.layoutKey ?? "",
@@ -60,26 +41,47 @@ export function useResizableSplit(options: SplitOptions): ResizableSplit {
   };
   const latest = useRef(inputs);
   latest.current = inputs;
+  useLayoutEffect(() => {
+    if (!node) return;
+    const created = new SplitLayoutController(node, ratioStore(storageKey));
+    controller.current = created;
+    created.layout(latest.current);
+    return () => {
+      created.dispose();
+      if (controller.current === created) controller.current = null;
+    };
+  }, [node, storageKey]);
+  useLayoutEffect(() => {
+    if (!node || options.containerWidth !== undefined) return;
+    // a container that changes its width lays the panes out again
+    let width: number | null = null;
+    const observer = new ResizeObserver((entries) => {
+      const measured = entries[0]?.contentRect.width;
+      if (measured === undefined || Math.round(measured) === width) return;
+      width = Math.round(measured);
+      controller.current?.layout(latest.current);
+    });
+    observer.observe(node);
+    return () => observer.disconnect();
+  }, [node, options.containerWidth]);
   const { containerWidth, minLeftWidth, minRightWidth, handleWidth, narrowThreshold, hasRightContent, rightOpen, leftExpanded } = options;
   const { layoutKey, disableOverlay } = inputs;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the pass reads the latest inputs; these are the ones whose change asks for one
+  // a change of an input lays the panes out again; the callbacks it may call are the latest ones
   useLayoutEffect(() => {
-    controller.current?.layout(latest.current);
-  }, [
-    node,
-    storageKey,
-    measuredWidth,
-    containerWidth,
-    minLeftWidth,
-    minRightWidth,
-    handleWidth,
-    narrowThreshold,
-    hasRightContent,
-    rightOpen,
-    leftExpanded,
-    layoutKey,
-    disableOverlay,
-  ]);
+    controller.current?.layout({
+      ...latest.current,
+      containerWidth,
+      minLeftWidth,
+      minRightWidth,
+      handleWidth,
+      narrowThreshold,
+      hasRightContent,
+      rightOpen,
+      leftExpanded,
+      layoutKey,
+      disableOverlay,
+    });
+  }, [containerWidth, minLeftWidth, minRightWidth, handleWidth, narrowThreshold, hasRightContent, rightOpen, leftExpanded, layoutKey, disableOverlay]);
   const onHandlePointerDown = useCallback((event: PointerEvent<HTMLElement>) => {
     if (event.button !== 0) return;
     event.preventDefault();

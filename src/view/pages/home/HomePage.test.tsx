@@ -1,7 +1,15 @@
-import { render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { accessorFor, applyExternalPersistedAtomUpdate, createScopeNode, extendChain, resetPersistedAtomStorageForTests, ScopeProvider } from "../../core";
+import {
+  accessorFor,
+  applyExternalPersistedAtomUpdate,
+  createScopeNode,
+  extendChain,
+  hostQueryKey,
+  resetPersistedAtomStorageForTests,
+  ScopeProvider,
+} from "../../core";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { ToasterProvider } from "../../../ui";
 import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";
@@ -48,7 +56,7 @@ function renderHome() {
       </RouterProvider>
     </KitTestRoot>,
   );
-  return { app, history };
+  return { app, history, client };
 }
 
 describe("home page", () => {
@@ -64,6 +72,19 @@ describe("home page", () => {
     await userEvent.click(screen.getByRole("button", { name: "Work" }));
     expect(screen.getByRole("button", { name: "Work" }).getAttribute("aria-pressed")).toBe("true");
     expect(host.sentOfType("electron-clear-active-workspace-root")).toHaveLength(1);
+  });
+
+  it("a navigation naming a saved folder makes it the active project once, and a project picked afterwards stays", async () => {
+    const { history, client } = renderHome();
+    await screen.findByRole("button", { name: "Shop" });
+    act(() => history.push("/", { focusComposerNonce: 7, prefillCwd: "/w/blog" }));
+    expect(await screen.findByRole("button", { name: "blog" })).toBeTruthy();
+    expect(host.sentOfType("electron-set-active-workspace-root").map((message) => message.root)).toEqual(["/w/blog"]);
+    act(() => client.setQueryData(hostQueryKey("active-workspace-roots"), { roots: ["/w/shop"] }));
+    expect(await screen.findByRole("button", { name: "Shop" })).toBeTruthy();
+    expect(host.sentOfType("electron-set-active-workspace-root").map((message) => message.root)).toEqual(["/w/blog"]);
+    act(() => history.push("/", { focusComposerNonce: 8, prefillCwd: "/w/blog" }));
+    await waitFor(() => expect(host.sentOfType("electron-set-active-workspace-root").map((message) => message.root)).toEqual(["/w/blog", "/w/blog"]));
   });
 
   it("adds Switch project to the command menu while shown", async () => {

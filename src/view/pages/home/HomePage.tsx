@@ -358,13 +358,19 @@ function useHomeRouteState(savedRoots: readonly string[], activeRoots: readonly 
   const cwd = typeof state?.prefillCwd === "string" ? state.prefillCwd : null;
   const isSavedRoot = cwd !== null && savedRoots.includes(cwd);
   const isActive = cwd !== null && activeRoots[0] === cwd;
-  // biome-ignore lint/correctness/useExhaustiveDependencies(nonce): each navigation's nonce applies its state once.
+  // each navigation (its nonce) applies its state once: the prompt when it has one, the folder once
+  // it is known as a saved project; a project the user picks afterwards is not taken back
+  const promptAppliedFor = useRef<{ nonce: unknown } | null>(null);
+  const cwdAppliedFor = useRef<{ nonce: unknown } | null>(null);
   useEffect(() => {
-    if (prompt.trim() !== "") handTextToComposer(newThreadComposerKey("home"), prompt);
+    if (prompt.trim() === "" || (promptAppliedFor.current !== null && promptAppliedFor.current.nonce === nonce)) return;
+    promptAppliedFor.current = { nonce };
+    handTextToComposer(newThreadComposerKey("home"), prompt);
   }, [nonce, prompt]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies(nonce): each navigation's nonce applies its state once.
   useEffect(() => {
-    if (cwd === null || !isSavedRoot || isActive) return;
+    if (cwd === null || !isSavedRoot || (cwdAppliedFor.current !== null && cwdAppliedFor.current.nonce === nonce)) return;
+    cwdAppliedFor.current = { nonce };
+    if (isActive) return;
     scope.queryClient.setQueryData(hostQueryKey("active-workspace-roots"), { roots: [cwd] });
     dispatchMessage("electron-set-active-workspace-root", { root: cwd });
   }, [nonce, cwd, isSavedRoot, isActive, scope]);

@@ -1,5 +1,5 @@
-import { useEffect, useRef } from "react";
-import { AppScope, useScope } from "../../core";
+import { useEffect } from "react";
+import { AppScope, useScope, useValueKeptUntilChanged } from "../../core";
 import { commandMenuItems, dependencyKey, removeCommandMenuItem, storeCommandMenuItem, type CommandMenuItem } from "./commandMenuState";
 
 /**
@@ -9,16 +9,10 @@ import { commandMenuItems, dependencyKey, removeCommandMenuItem, storeCommandMen
  */
 export function useCommandMenuItem(item: CommandMenuItem): void {
   const scope = useScope(AppScope);
-  const latest = useRef(item);
-  latest.current = item;
-  const key = dependencyKey(item.dependencies);
-  // biome-ignore lint/correctness/useExhaustiveDependencies(item.id): the item is stored again when a field the menu shows changes, and only then.
-  // biome-ignore lint/correctness/useExhaustiveDependencies(item.enabled): as above.
-  // biome-ignore lint/correctness/useExhaustiveDependencies(item.order): as above.
-  // biome-ignore lint/correctness/useExhaustiveDependencies(key): as above, for the item's own dependencies.
+  const stored = useValueKeptUntilChanged(item, [item.id, item.enabled, item.order, dependencyKey(item.dependencies)]);
   useEffect(() => {
-    scope.set(commandMenuItems, (items) => storeCommandMenuItem(items, latest.current));
-  }, [scope, item.id, item.enabled, item.order, key]);
+    scope.set(commandMenuItems, (items) => storeCommandMenuItem(items, stored));
+  }, [scope, stored]);
   useEffect(() => {
     const id = item.id;
     return () => scope.set(commandMenuItems, (items) => removeCommandMenuItem(items, id));

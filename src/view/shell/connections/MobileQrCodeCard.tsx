@@ -1,5 +1,5 @@
 import QRCode from "qrcode";
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { useShouldReduceMotion } from "../../../ui";
 import { dotGlow, dotRadius, type DotEffect, FINDER_SIZE, type QrDotField, qrDotField, qrModuleGrid, rippleDuration } from "./qrDotField";
 
@@ -105,10 +105,13 @@ function DotField({ field, rippleStart, onRippleEnd }: { field: QrDotField; ripp
   const canvas = useRef<HTMLCanvasElement>(null);
   const pointer = useRef<{ x: number; y: number } | null>(null);
   const reduceMotion = useShouldReduceMotion();
-  const paint = (rippleAge: number | null) => {
-    if (canvas.current) paintDots(canvas.current, field, { pointer: pointer.current, rippleAge, reduceMotion });
-  };
-  // biome-ignore lint/correctness/useExhaustiveDependencies(paint): the painting reads the latest pointer through its ref.
+  // the painting reads the latest pointer through its ref, so it changes only with the field and the motion setting
+  const paint = useCallback(
+    (rippleAge: number | null) => {
+      if (canvas.current) paintDots(canvas.current, field, { pointer: pointer.current, rippleAge, reduceMotion });
+    },
+    [field, reduceMotion],
+  );
   useEffect(() => {
     if (rippleStart === null || reduceMotion) {
       paint(null);
@@ -128,7 +131,7 @@ function DotField({ field, rippleStart, onRippleEnd }: { field: QrDotField; ripp
     };
     step();
     return () => cancelAnimationFrame(frame);
-  }, [field, rippleStart, reduceMotion, onRippleEnd]);
+  }, [field, rippleStart, reduceMotion, onRippleEnd, paint]);
   const moveTo = (event: React.PointerEvent<HTMLCanvasElement>) => {
     const box = event.currentTarget.getBoundingClientRect();
     pointer.current =

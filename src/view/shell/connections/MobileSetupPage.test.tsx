@@ -1,10 +1,11 @@
-import { render, screen, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { accessorFor, extendChain, hostQueryKey, type ProductEvent, productLoggerSignal, productLoggerWith } from "../../core";
 import { HostRequestFailure, installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../../../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../../../ui/testing/domStandIns";
+import { remoteControlStatusByHost } from "../../agent";
 import { createMemoryHistory, type AppHistory } from "../root/history";
 import { RouterProvider } from "../root/router";
 import { MobileSetupDialog, type MobileSetupDialogProps } from "./MobileSetupDialog";
@@ -27,15 +28,20 @@ beforeEach(() => {
 afterEach(() => host.uninstall());
 
 function renderInApp(element: React.ReactNode, options: { connectedDevice?: boolean; reducedMotion?: boolean } = {}) {
+  return renderInAppWithScope(element, options).view;
+}
+
+function renderInAppWithScope(element: React.ReactNode, options: { connectedDevice?: boolean; reducedMotion?: boolean } = {}) {
   const { node, client } = createTestAppScope(createSettledQueryClient(options.reducedMotion ? { reducedMotionPreference: "on" } : {}));
   client.setQueryData(hostQueryKey("get-global-state", { key: MOBILE_HAS_CONNECTED_DEVICE_KEY }), options.connectedDevice ? { value: true } : null);
   const app = accessorFor(extendChain(new Map(), node), node);
   app.set(productLoggerSignal, productLoggerWith({ logProductEvent: (event) => void events.push(event) }));
-  return render(
+  const view = render(
     <KitTestRoot client={client} node={node}>
       <RouterProvider history={history}>{element}</RouterProvider>
     </KitTestRoot>,
   );
+  return { view, node };
 }
 
 const noop = () => undefined;
@@ -140,6 +146,21 @@ describe("phone setup page", () => {
     expect(host.sentOfType("open-in-browser").map((message) => message.url)).toEqual(["https://parlwyn.com/#settings/Security"]);
     mfaOn = true;
     expect(await screen.findByRole("heading", { name: "Allow devices to control this computer?" }, { timeout: 6_000 })).toBeTruthy();
+  });
+
+  it("goes on to waiting for the device when this computer's remote control was turned on while the MFA step showed", async () => {
+    let mfaOn = false;
+    host.onRequest("remote-control-pairing-read", () => {
+      if (!mfaOn) throw new HostRequestFailure("Turn on multi-factor authentication", "remote_control_mfa_required");
+      return { pairingUrl: PAIRING };
+    });
+    const { node } = renderInAppWithScope(<MobileSetupPage />);
+    await userEvent.click(await screen.findByRole("button", { name: "Get started" }));
+    expect(await screen.findByRole("heading", { name: "Turn on Multi-Factor Authentication" })).toBeTruthy();
+    act(() => accessorFor(extendChain(new Map(), node), node).get(remoteControlStatusByHost, "local").set({ enabled: true }));
+    mfaOn = true;
+    expect(await screen.findByRole("heading", { name: "Approve on your device" }, { timeout: 6_000 })).toBeTruthy();
+    expect(screen.queryByRole("heading", { name: "Allow devices to control this computer?" })).toBeNull();
   });
 
   it("shows the start error when the pairing address cannot be had, and stays on the introduction", async () => {

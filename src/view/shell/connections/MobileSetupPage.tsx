@@ -1,5 +1,5 @@
 import { useQuery } from "@tanstack/react-query";
-import { useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import {
   AppScope,
   createViewLogger,
@@ -181,7 +181,8 @@ function useSetupController(scope: ScopeAccessor) {
   const baseline = useRef<number | null>(null);
 
   // With the pairing address at hand the computer is allowed next, unless its remote control is on already.
-  const stepAfterPairing = (): MobileSetupStep => (localStatus?.enabled === true ? "waiting" : "allow-host");
+  const localEnabled = localStatus?.enabled === true;
+  const stepAfterPairing = useCallback((): MobileSetupStep => (localEnabled ? "waiting" : "allow-host"), [localEnabled]);
 
   const startSetup = async () => {
     setSetupInProgress(true);
@@ -218,7 +219,7 @@ function useSetupController(scope: ScopeAccessor) {
   // While the account has MFA off the service hands out no pairing address; once the user has
   // turned it on (on the account's web site) the address comes, and the setup goes on.
   const refetchPairing = pairing.refetch;
-  // biome-ignore lint/correctness/useExhaustiveDependencies(stepAfterPairing): the step is chosen by the status at the moment the address comes.
+  // The step is chosen by the status at the moment the address comes: the poll follows its changes.
   useEffect(() => {
     if (step !== "mfa-required") return;
     let live = true;
@@ -232,7 +233,7 @@ function useSetupController(scope: ScopeAccessor) {
       live = false;
       clearInterval(timer);
     };
-  }, [step, refetchPairing]);
+  }, [step, refetchPairing, stepAfterPairing]);
 
   useEffect(() => {
     if (step !== "waiting") return;

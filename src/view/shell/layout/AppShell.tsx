@@ -24,6 +24,7 @@ import {
   rightPanelWidthRatio,
   writeStoredNumber,
   writeStoredRightPanelWidth,
+  type StoredRightPanelWidth,
   type WidthMode,
 } from "./panelSizes";
 import {
@@ -163,14 +164,20 @@ function AppShellLeftPanel({ children }: { children: ReactNode }) {
 }
 
 /** The right panel's widths for the route: its mode, its width and what it takes from the main content. */
-export function useRightPanelWidths(mainContentWidth: number, openProgress: number, storedVersion: number) {
+/** The stored width as read back after the user dragged the panel in this window, with its key. */
+type WrittenRightPanelWidth = { storageKey: string; value: StoredRightPanelWidth | null } | null;
+
+export function useRightPanelWidths(mainContentWidth: number, openProgress: number, written: WrittenRightPanelWidth) {
   const route = useScope(RouteScope).value as RouteValue;
   const fullWidth = useSignal(rightPanelFullWidthSignal);
   const config = useSignal(rightPanelConfigSignal);
   const storageKey = config.storageKey ?? rightPanelStorageKeyFor(route.routeTemplate);
   const widthMode: WidthMode = fullWidth ? "full" : "regular";
-  // biome-ignore lint/correctness/useExhaustiveDependencies: storedVersion re-reads the stored width after a resize.
-  const stored = useMemo(() => readStoredRightPanelWidth(storageKey), [storageKey, storedVersion]);
+  // the width read back after a drag holds for its key; another key is read from storage
+  const stored = useMemo(
+    () => (written !== null && written.storageKey === storageKey ? written.value : readStoredRightPanelWidth(storageKey)),
+    [storageKey, written],
+  );
   const ratio = rightPanelWidthRatio(stored, config.defaultWidth, mainContentWidth);
   const regularWidth = stored === null ? config.defaultWidth : Math.round(ratio * mainContentWidth);
   const rightPanelWidth = widthMode === "full" ? mainContentWidth : clampRightPanelWidth(regularWidth, mainContentWidth);
@@ -188,7 +195,7 @@ function AppShellRightPanel({ children, mainWidth }: { children: ReactNode; main
   const { progress, rendered } = usePanelProgress(open, useShouldReduceMotion());
   const openProgress = useMotionValueState(progress);
   const rowWidth = useMotionValueState(mainWidth);
-  const [storedVersion, setStoredVersion] = useState(0);
+  const [written, setWritten] = useState<WrittenRightPanelWidth>(null);
   const panelRef = useRef<HTMLElement | null>(null);
   // The content element is the route's right panel host while it is drawn.
   const setHostElement = useCallback(
@@ -199,7 +206,7 @@ function AppShellRightPanel({ children, mainWidth }: { children: ReactNode; main
     [scope],
   );
   // The main content is the row less what the right panel takes; in full width it is the whole row.
-  const widths = useRightPanelWidths(rowWidth, openProgress, storedVersion);
+  const widths = useRightPanelWidths(rowWidth, openProgress, written);
   const mainContentWidth = widths.widthMode === "full" ? rowWidth : Math.max(rowWidth - widths.rightPanelAnimatedWidth, 0);
   useEffect(() => {
     layout.rightPanelAnimatedWidth.set(rendered ? widths.rightPanelAnimatedWidth : 0);
@@ -241,7 +248,7 @@ function AppShellRightPanel({ children, mainWidth }: { children: ReactNode; main
             const contentWidth = mainContentWidth + widths.rightPanelAnimatedWidth;
             const width = clampRightPanelWidth(requested, contentWidth);
             writeStoredRightPanelWidth(widths.storageKey, { width, mainContentWidth: contentWidth, widthMode: widths.widthMode });
-            setStoredVersion((version) => version + 1);
+            setWritten({ storageKey: widths.storageKey, value: readStoredRightPanelWidth(widths.storageKey) });
           }}
         />
       )}

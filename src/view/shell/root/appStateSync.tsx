@@ -90,8 +90,13 @@ function addedRemoteControlHostIds(connections: RemoteConnection[], addedEnvIds:
 }
 
 /** One sync pass: every listed connection gets a manager; managers of unlisted hosts go. */
-export function syncRemoteHostManagers(scope: ScopeAccessor, input: RemoteHostSyncInput, deps: RemoteHostSyncDeps): void {
-  const registry = scope.get(appServerManagerRegistrySignal);
+/** Syncs the remote hosts' managers into the registry (the scope's own unless one is given). */
+export function syncRemoteHostManagers(
+  scope: ScopeAccessor,
+  input: RemoteHostSyncInput,
+  deps: RemoteHostSyncDeps,
+  registry = scope.get(appServerManagerRegistrySignal),
+): void {
   if (!input.clientAuthorized) remoteControlRefreshRequested.clear();
   const remoteControl = input.remoteControlConnections ?? [];
   const connections = [...(input.remoteConnections ?? []), ...remoteControl];
@@ -175,7 +180,7 @@ export function RemoteHostManagersSync() {
     if (hostId === DEFAULT_HOST_ID) return;
     applyRemoteConnectionStateChange(scope, { hostId, state: state as AppServerConnectionState, error: (error ?? null) as AppServerConnectionError | null });
   });
-  // biome-ignore lint/correctness/useExhaustiveDependencies(registry): the managers are synced through the scope, and synced again into a registry that replaces the old one.
+  // the managers are synced into the registry shown, and again into a registry that replaces it
   useEffect(() => {
     syncRemoteHostManagers(
       scope,
@@ -190,6 +195,7 @@ export function RemoteHostManagersSync() {
         fetchConnectionState: (hostId) => fetchFromHost("app-server-connection-state", { params: { hostId } }),
         refreshRecentConversations: async (hostId) => appServerManagerForHost(scope, hostId).refreshRecentConversations(),
       },
+      registry,
     );
   }, [scope, registry, remoteConnections, remoteControlConnections, remoteControlState, addedIds]);
   return null;

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useEffect } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import { HostMessageBus, useSignal } from "../../core";
 import { routeConversationKey, type RouteValue } from "../root/routeScope";
 import { featureGateFamily } from "./featureGates";
@@ -20,9 +20,11 @@ export function BrowserSidebarSync({ route, excludeGateMessages = false }: Brows
   const nonLocalSitesAllowed = useSignal(featureGateFamily, BROWSER_NON_LOCAL_SITES_GATE) as boolean;
   const tweaksEnabled = useSignal(featureGateFamily, BROWSER_SIDEBAR_TWEAKS_GATE) as boolean;
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies(route): every navigation tells the host again which conversation owns the panel.
+  // every navigation (a new route value) tells the host again which conversation owns the panel
+  const toldFor = useRef<RouteValue | null>(null);
   useLayoutEffect(() => {
-    if (conversationId === null) return;
+    if (conversationId === null || toldFor.current === route) return;
+    toldFor.current = route;
     HostMessageBus.getInstance().dispatchMessage("browser-sidebar-owner-sync", { conversationId });
   }, [route, conversationId]);
 

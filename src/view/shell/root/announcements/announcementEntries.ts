@@ -1,7 +1,7 @@
 // The shared list of one-time announcements: each registrar keeps its entry here while mounted,
 // and the announcement host shows the first enabled one.
 import { useEffect, type DependencyList, type ReactNode } from "react";
-import { AppScope, signal, useScope } from "../../../core";
+import { AppScope, signal, useScope, useValueKeptUntilChanged } from "../../../core";
 
 export type AnnouncementEntry = {
   id: string;
@@ -30,9 +30,10 @@ export type RegisterAnnouncementOptions = AnnouncementEntry & { dependencies: De
 /** Keeps the entry registered while mounted, updated after every change of its id, enabled state or dependencies. */
 export function useRegisterAnnouncement({ id, enabled, dismissAnnouncement, render, dependencies }: RegisterAnnouncementOptions): void {
   const scope = useScope(AppScope);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the entry is replaced when the caller's dependencies change, as its functions read them.
+  // the entry is replaced when the caller's dependencies change, as its functions read them
+  const entry = useValueKeptUntilChanged<AnnouncementEntry>({ id, enabled, dismissAnnouncement, render }, [id, enabled, ...dependencies]);
   useEffect(() => {
-    scope.set(announcementEntries, (entries: AnnouncementEntry[]) => withAnnouncement(entries, { id, enabled, dismissAnnouncement, render }));
-  }, [scope, id, enabled, ...dependencies]);
+    scope.set(announcementEntries, (entries: AnnouncementEntry[]) => withAnnouncement(entries, entry));
+  }, [scope, entry]);
   useEffect(() => () => scope.set(announcementEntries, (entries: AnnouncementEntry[]) => withoutAnnouncement(entries, id)), [scope, id]);
 }
