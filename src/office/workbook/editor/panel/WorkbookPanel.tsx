@@ -430,10 +430,10 @@ function GridSurface({
   const [shapeText, setShapeTextState] = useState<ShapeTextEditing | null>(null);
   // the editing as last set, so that Escape and the blur that follows it end it once
   const shapeTextRef = useRef<ShapeTextEditing | null>(null);
-  const setShapeText = (next: ShapeTextEditing | null) => {
+  const setShapeText = useCallback((next: ShapeTextEditing | null) => {
     shapeTextRef.current = next;
     setShapeTextState(next);
-  };
+  }, []);
   const startShapeText = (shape: SelectedFloatingElement) => {
     // the selected shape's record is republished after every key (an undo among them): its text is the latest
     const text = (selectedDrawing?.id === shape.id ? selectedDrawing.text : shape.text) ?? "";
@@ -453,12 +453,12 @@ function GridSurface({
   // the runtime answers a key pressed just before the editing opened (an undo) after the text area shows:
   // until the text is changed there, it follows the shape's latest text, so a commit never puts back what the key took away
   const latestShapeText = selectedDrawing?.text ?? "";
-  // biome-ignore lint/correctness/useExhaustiveDependencies: only a new text of the selected shape is followed
+  const selectedDrawingId = selectedDrawing?.id;
   useEffect(() => {
     const editing = shapeTextRef.current;
-    if (!editing || editing.id !== selectedDrawing?.id || editing.text !== editing.before || editing.before === latestShapeText) return;
+    if (!editing || editing.id !== selectedDrawingId || editing.text !== editing.before || editing.before === latestShapeText) return;
     setShapeText({ ...editing, before: latestShapeText, text: latestShapeText });
-  }, [selectedDrawing?.id, latestShapeText]);
+  }, [selectedDrawingId, latestShapeText, setShapeText]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (editText !== null || shapeText !== null) return;
@@ -995,8 +995,9 @@ function useGridOverlay(
     return () => observer.disconnect();
   }, [hostRef]);
   const { state, guide, rangeHighlights, showFillHandle, selectedDrawing, draggedBounds, draggedRotation } = input;
+  // The highlights by their content: a new array of the same highlights draws nothing anew.
   const highlightsKey = JSON.stringify(rangeHighlights);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the highlights are compared by their content
+  const highlights = useMemo(() => JSON.parse(highlightsKey) as typeof rangeHighlights, [highlightsKey]);
   useLayoutEffect(() => {
     const canvas = overlayRef.current;
     const ctx = canvas?.getContext("2d");
@@ -1023,7 +1024,7 @@ function useGridOverlay(
       activeCell: state.selection.activeCell,
       selectionRect: state.selection.selectionRect,
       resizeGuide: guide,
-      rangeHighlights,
+      rangeHighlights: highlights,
       accentFill,
       accentStroke,
       showFillHandle,
@@ -1047,7 +1048,7 @@ function useGridOverlay(
       showDrawingHandles: true,
       suppressCellSelection: selectedDrawing !== null,
     });
-  }, [size, state.viewport, state.selection, guide, highlightsKey, showFillHandle, selectedDrawing, draggedBounds, draggedRotation]);
+  }, [size, state.viewport, state.selection, guide, highlights, showFillHandle, selectedDrawing, draggedBounds, draggedRotation]);
   return overlayRef;
 }
 
