@@ -21,7 +21,7 @@ let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 let page: Page;
 let homeDir = "";
 const shots = screenshotFolder("document-panel");
-const { turn, send, pendingPanel, waitForTurnDone } = stepsOn(() => page);
+const { turn, send, pendingPanel, waitForTurnDone, scrollToTurn } = stepsOn(() => page);
 const fixtures = join(import.meta.dirname, "..", "src", "previews", "fixtures");
 const readerFixtures = join(import.meta.dirname, "..", "src", "office", "reader", "fixtures");
 
@@ -70,10 +70,9 @@ async function createThenReplace(folder: string, name: string, n: number): Promi
     .getByRole("radio", { name: /Yes, make these changes/ })
     .click();
   await pendingPanel().getByRole("button", { name: "Submit" }).click();
-  // Clicks into the panel and the answers above may have left the thread scrolled up, where it
-  // stays: the user goes back to its end to see the new turn.
-  const backToEnd = page.getByRole("button", { name: "Scroll to bottom" });
-  if ((await backToEnd.count()) > 0) await backToEnd.click();
+  // Clicks into the panel and the answers above may have left the thread scrolled up: the user
+  // goes back to its end to see the new turn.
+  await scrollToTurn(n);
   await waitForTurnDone(n);
   copyFileSync(join(folder, name), join(opened.workspace, name));
 }

@@ -13,7 +13,7 @@ let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 let page: Page;
 const shots = screenshotFolder("presentation-editing");
 const steps = stepsOn(() => page);
-const { send, waitForTurnDone } = steps;
+const { send, waitForTurnDone, scrollToTurn } = steps;
 const { panel, stage, thumb, putDeckInWorkspace, openDeckFromLink, pagePoint } = presentationTab(() => page, steps);
 const pageErrors: string[] = [];
 
@@ -205,20 +205,8 @@ describe("editing a deck in its artifact tab", () => {
     await expect.poll(() => stage().getByTestId("tovrel-presentation-drawing-strokes").locator("path").count()).toBe(1);
     await shots.shoot(page, "05c-drawing-comment");
     await send("Please look at my comment on the slide");
-    // The clicks into the deck may have left the thread scrolled up, where it stays: the user goes
-    // back to its end to see the new turn.
-    const newTurn = page.locator('.turn-list-item[data-turn-number="4"]');
-    const backToEnd = page.getByRole("button", { name: "Scroll to bottom" });
-    await expect
-      .poll(
-        async () => {
-          if ((await newTurn.count()) > 0) return true;
-          if (await backToEnd.isVisible()) await backToEnd.click();
-          return false;
-        },
-        { timeout: 30_000 },
-      )
-      .toBe(true);
+    // The clicks into the deck may have left the thread scrolled up: the user goes back to its end.
+    await scrollToTurn(4);
     await waitForTurnDone(4);
     await expect.poll(() => chips.count()).toBe(0);
     const stored = readdirSync(join(opened.homeDir, ".velto"), { recursive: true, encoding: "utf8" }).filter((name) => /\/[^/]+\.json$/.test(`/${name}`));

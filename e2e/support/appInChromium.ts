@@ -297,6 +297,26 @@ export async function sendMessage(page: Page, lines: string | readonly string[],
   await page.keyboard.press("Enter");
 }
 
+/**
+ * Waits for turn `n` to be shown in the thread, going back to the thread's end with "Scroll to
+ * bottom" whenever it is offered, as a user does when earlier clicks left the thread scrolled up
+ * (a thread scrolled up stays where it is when a new turn comes).
+ */
+export async function scrollToTurn(page: Page, n: number): Promise<void> {
+  const turn = page.locator(`.turn-list-item[data-turn-number="${n}"]`);
+  const backToEnd = page.getByRole("button", { name: "Scroll to bottom" });
+  await expect
+    .poll(
+      async () => {
+        if ((await turn.count()) > 0) return true;
+        if (await backToEnd.isVisible()) await backToEnd.click();
+        return false;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+}
+
 /** A turn has ended when the composer offers Send again instead of Stop; `within` picks one thread of several. */
 export async function waitForTurnDone(page: Page, n: number, within: Locator | Page = page): Promise<void> {
   try {
@@ -444,6 +464,7 @@ export function stepsOn(getPage: () => Page) {
     pendingPanel: () => pendingRequestPanel(getPage()),
     send: (lines: string | readonly string[]) => sendMessage(getPage(), lines),
     waitForTurnDone: (n: number) => waitForTurnDone(getPage(), n),
+    scrollToTurn: (n: number) => scrollToTurn(getPage(), n),
     /** Sends a file change to the agent, approves it and waits for turn `n` to finish. */
     sendApproved: async (lines: string | readonly string[], n: number) => {
       const page = getPage();
