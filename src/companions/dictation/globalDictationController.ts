@@ -6,7 +6,7 @@
 // active one are ignored, so a late message of an abandoned session cannot end the current one.
 // No transcript ever reaches a log.
 import { randomUUID } from "node:crypto";
-import { errorText } from "../../base/common";
+import { Emitter, errorText } from "../../base/common";
 import type { GlobalHotkeyRegistration } from "../hotkeys/globalHotkeys";
 import type { HotkeyPlatform } from "../hotkeys/hotkeyTokens";
 import { validateHotkeyWindowHotkey } from "../hotkeys/hotkeyValidation";
@@ -82,7 +82,7 @@ export class GlobalDictationHotkeyController {
   private pendingInAppDictationStart: { sessionId: string; complete(acknowledged: boolean): void } | null = null;
   private activeHotkeyReleaseWatcher: { dispose(): void } | null = null;
   private disposed = false;
-  private readonly availabilityListeners = new Set<() => void>();
+  private readonly availability = new Emitter<{ changed: [] }>();
 
   constructor(private readonly options: GlobalDictationControllerOptions) {
     this.forceLock =
@@ -132,7 +132,7 @@ export class GlobalDictationHotkeyController {
     if (this.isGateEnabled === enabled) return;
     this.isGateEnabled = enabled;
     this.applyLifecycleWithWarning("gate-changed");
-    for (const listener of this.availabilityListeners) listener();
+    this.availability.emit("changed");
   }
 
   /**
@@ -146,8 +146,7 @@ export class GlobalDictationHotkeyController {
 
   /** Calls the listener whenever `isMenuAvailable` may have changed; answers the unsubscribe. */
   onAvailabilityChanged(listener: () => void): () => void {
-    this.availabilityListeners.add(listener);
-    return () => this.availabilityListeners.delete(listener);
+    return this.availability.on("changed", listener);
   }
 
   /**
@@ -271,7 +270,7 @@ export class GlobalDictationHotkeyController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.availabilityListeners.clear();
+    this.availability.removeAll();
     this.deactivate();
     this.options.windowController.close();
   }

@@ -2,7 +2,7 @@
 // transactional: the new hotkey is validated and registered before the old one is released,
 // and a change that cannot be applied puts the previous configuration back. The views'
 // hotkey-window messages are routed to the window controller, created on first need.
-import { errorText } from "../../base/common";
+import { Emitter, errorText } from "../../base/common";
 import type { GlobalHotkeyRegistration } from "../hotkeys/globalHotkeys";
 import type { HotkeyPlatform } from "../hotkeys/hotkeyTokens";
 import { validateHotkeyWindowHotkey } from "../hotkeys/hotkeyValidation";
@@ -62,7 +62,7 @@ export class HotkeyWindowHotkeyController {
   private isHotkeyWindowActive = false;
   private controller: HotkeyWindowController | null = null;
   private disposed = false;
-  private readonly availabilityListeners = new Set<() => void>();
+  private readonly availability = new Emitter<{ changed: [] }>();
 
   constructor(private readonly options: HotkeyWindowLifecycleOptions) {
     const stored = options.globalState.get(HOTKEY_WINDOW_HOTKEY_KEY);
@@ -102,7 +102,7 @@ export class HotkeyWindowHotkeyController {
     if (this.isHotkeyWindowGateEnabled === enabled) return;
     this.isHotkeyWindowGateEnabled = enabled;
     this.applyLifecycleWithWarning("gate-changed");
-    for (const listener of this.availabilityListeners) listener();
+    this.availability.emit("changed");
   }
 
   /** Whether the popout window can be opened at all (its feature is on), with or without a hotkey. */
@@ -112,8 +112,7 @@ export class HotkeyWindowHotkeyController {
 
   /** Calls the listener whenever `isAvailable` may have changed; answers the unsubscribe. */
   onAvailabilityChanged(listener: () => void): () => void {
-    this.availabilityListeners.add(listener);
-    return () => this.availabilityListeners.delete(listener);
+    return this.availability.on("changed", listener);
   }
 
   /**
@@ -188,7 +187,7 @@ export class HotkeyWindowHotkeyController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.availabilityListeners.clear();
+    this.availability.removeAll();
     this.deactivate();
     this.controller?.dispose();
     this.controller = null;
