@@ -129,8 +129,9 @@ describe("home page", () => {
     await userEvent.click(await screen.findByRole("button", { name: "Plan an implementation" }));
     expect(prompt.textContent).toBe("Plan the implementation of a new feature in this project, step by step, with the files to change.");
     expect(document.activeElement).toBe(prompt);
-    // No start was tried: it would fail here with the suggestion's toast.
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // No start was tried: a start marks its row busy at once, and fails here with the suggestion's toast.
+    const starter = screen.getByRole("button", { name: "Plan an implementation" }) as HTMLButtonElement;
+    expect(starter.disabled).toBe(false);
     expect(screen.queryByText("Couldn’t start this suggestion")).toBeNull();
     expect(history.location.pathname).toBe("/");
   });
