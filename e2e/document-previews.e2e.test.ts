@@ -90,6 +90,7 @@ describe("document previews in artifact tabs", () => {
     const widthAt100 = await pages.first().evaluate((element) => element.getBoundingClientRect().width);
     await tab.getByRole("button", { name: "Zoom" }).click();
     await page.getByRole("menuitem", { name: "50%", exact: true }).click();
+    await page.getByRole("menuitem", { name: "50%", exact: true }).waitFor({ state: "detached" });
     await expect
       .poll(() =>
         frame
@@ -340,18 +341,27 @@ describe("document previews in artifact tabs", () => {
         const box = pageElement?.getBoundingClientRect();
         return pageElement && box ? { page: pageElement.dataset.pageNumber, ratioY: (y - box.top) / box.height } : null;
       });
-    await scroller.evaluate((element: HTMLElement) => {
-      const second = element.querySelector<HTMLElement>('.pdfPreviewPage[data-page-number="2"]');
-      if (second) element.scrollTop = second.offsetTop - element.offsetTop + second.offsetHeight * 0.4 - element.clientHeight / 2;
-    });
+    // The user scrolls 40 % into the second page once the pages are laid out.
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((element: HTMLElement) => {
+          const second = element.querySelector<HTMLElement>('.pdfPreviewPage[data-page-number="2"]');
+          if (second) element.scrollTop = second.offsetTop - element.offsetTop + second.offsetHeight * 0.4 - element.clientHeight / 2;
+        });
+        return (await centreSpot())?.page;
+      })
+      .toBe("2");
     const before = await centreSpot();
-    expect(before?.page).toBe("2");
     await page.locator(".artifact-tab[data-artifact-type='pdf']").getByRole("button", { name: "Zoom" }).click();
     await page.getByRole("menuitem", { name: "200%", exact: true }).click();
     await expect.poll(async () => (await page.locator('.pdfPreviewPage[data-page-number="2"]').boundingBox())?.width ?? 0).toBeGreaterThan(1200);
-    const after = await centreSpot();
-    expect(after?.page).toBe("2");
-    expect(Math.abs((after?.ratioY ?? 0) - (before?.ratioY ?? 0))).toBeLessThan(0.02);
+    // The view keeps the same spot of the page at its centre once the zoomed pages are placed.
+    await expect
+      .poll(async () => {
+        const after = await centreSpot();
+        return after?.page === "2" && Math.abs(after.ratioY - (before?.ratioY ?? 0)) < 0.02;
+      })
+      .toBe(true);
     await shots.shoot(page, "06-pdf-zoomed");
   });
 });

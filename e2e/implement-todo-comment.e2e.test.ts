@@ -47,7 +47,7 @@ describe("implementing a code comment", () => {
 
     await expect.poll(() => page.url(), { timeout: 30_000 }).not.toBe(threadUrl);
     expect(new URL(page.url()).hash).toMatch(/^#\/local\/[^/]+$/);
-    await turn(1).getByText("Please implement the code as described by the comment on src/upload.ts:2").waitFor({ timeout: 30_000 });
+    await turn(1).getByText("Please implement the code as described by the comment on src/upload.ts:2").first().waitFor({ timeout: 30_000 });
     const message = await turn(1)
       .getByText(/The comment is:/)
       .first()
