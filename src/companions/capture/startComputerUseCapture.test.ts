@@ -131,6 +131,50 @@ describe("a start the worker fails", () => {
   });
 });
 
+describe("a capture that makes no progress", () => {
+  function quietCaptures(captureTimeoutMs: number) {
+    const signals: AbortSignal[] = [];
+    let listening = 0;
+    const captures = new ComputerUseCaptures({
+      requestComputerUseCaptureWorker: async ({ signal }) => {
+        signals.push(signal);
+        return null;
+      },
+      subscribeComputerUseCaptureWorkerEvent: () => {
+        listening += 1;
+        return () => {
+          listening -= 1;
+        };
+      },
+      logger: recordingLogger().logger,
+      captureTimeoutMs,
+    });
+    const start = (requestId: string) =>
+      captures.startComputerUseCapture({ animationTarget: null, bundleIdentifier: "b", requestId, sendToOrigin: () => undefined });
+    return { captures, signals, start, listening: () => listening };
+  }
+
+  it("ends after its time-out: the worker's request is aborted and its updates are no longer listened to", async () => {
+    const { captures, signals, start, listening } = quietCaptures(20);
+    await start("r");
+    expect(captures.pendingCount()).toBe(1);
+    await expect.poll(() => captures.pendingCount()).toBe(0);
+    expect(signals[0]?.aborted).toBe(true);
+    expect(listening()).toBe(0);
+    await start("r");
+    expect(captures.pendingCount()).toBe(1);
+  });
+
+  it("ends with every other capture when the host quits", async () => {
+    const { captures, signals, start, listening } = quietCaptures(60_000);
+    await Promise.all([start("a"), start("b")]);
+    captures.dispose();
+    expect(captures.pendingCount()).toBe(0);
+    expect(signals.map((signal) => signal.aborted)).toEqual([true, true]);
+    expect(listening()).toBe(0);
+  });
+});
+
 describe("computeCaptureAnimationGeometry", () => {
   const display = { bounds: { x: 0, y: 0, width: 1920, height: 1080 }, id: 7, scaleFactor: 2, workArea: { x: 0, y: 25, width: 1920, height: 1055 } };
   const page = (zoom: number, bounds: { x: number; y: number; width: number; height: number } | null) => ({

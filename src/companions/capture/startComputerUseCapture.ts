@@ -3,7 +3,7 @@
 // the capture worker to start, trying again while the service still waits for
 // its capture permissions, within one overall limit.
 import { createLogger, type Logger } from "../../base/node";
-import { errorText } from "../../base/common";
+import { errorText, PendingRequests } from "../../base/common";
 
 export type CaptureStartResult = {
   animationDuration: number | null;
@@ -25,6 +25,7 @@ export type CaptureHostDeps = {
   permissionRetryDelayMs?: number;
 };
 
+/** A running capture. It keeps its own time-out, restarted at each sign of progress, which a pending entry's fixed one is not. */
 type PendingCapture = { abortController: AbortController; startedAt: number; timeoutId: NodeJS.Timeout | null; unsubscribe: () => void };
 
 const permissionsPendingPattern = /capture permissions? (are|is) (still )?pending/i;
@@ -32,7 +33,7 @@ const duplicateWarning = "Rejected duplicate Velto Computer Use capture request"
 
 /** The host's captures by request id; one per id at a time. */
 export class ComputerUseCaptures {
-  private readonly pending = new Map<string, PendingCapture>();
+  private readonly pending = new PendingRequests<PendingCapture>();
   private readonly logger: Logger;
 
   constructor(private readonly deps: CaptureHostDeps) {
@@ -63,9 +64,10 @@ export class ComputerUseCaptures {
       timeoutId: null,
       unsubscribe: () => undefined,
     };
-    this.pending.set(requestId, capture);
+    // The entry settles when the capture ends (completed, failed, timed out or disposed); nobody awaits it.
+    void this.pending.add(requestId, capture);
     capture.unsubscribe = this.deps.subscribeComputerUseCaptureWorkerEvent((event) => {
-      if (event.requestId !== requestId || this.pending.get(requestId) !== capture) return;
+      if (event.requestId !== requestId || this.pending.meta(requestId) !== capture) return;
       input.sendToOrigin({ type: "computer-use-capture-updated", requestId, update: event.update });
       this.restartTimeout(requestId, capture);
       if (event.update.type === "completed" || event.update.type === "failed") this.end(requestId, capture);
@@ -80,14 +82,14 @@ export class ComputerUseCaptures {
           params: { animationTarget: input.animationTarget, bundleIdentifier, requestId },
           signal: capture.abortController.signal,
         })) as CaptureStartResult | null;
-        if (this.pending.get(requestId) !== capture) return null;
+        if (this.pending.meta(requestId) !== capture) return null;
         this.restartTimeout(requestId, capture);
         this.logger.debug("Velto Computer Use capture worker acknowledged start", {
           safe: { requestId, elapsedMs: Date.now() - capture.startedAt, hasResponse: response != null },
         });
         return response;
       } catch (error) {
-        if (this.pending.get(requestId) !== capture) return null;
+        if (this.pending.meta(requestId) !== capture) return null;
         const message = errorText(error);
         if (permissionsPendingPattern.test(message) && Date.now() - capture.startedAt < waitLimit) {
           this.logger.debug("Velto Computer Use capture permissions are still pending; retrying start", { safe: { requestId } });
@@ -104,7 +106,7 @@ export class ComputerUseCaptures {
 
   /** Ends every capture (the host is quitting). */
   dispose(): void {
-    for (const [requestId, capture] of [...this.pending]) this.end(requestId, capture);
+    for (const { id, meta } of this.pending.list()) this.end(id, meta);
   }
 
   private restartTimeout(requestId: string, capture: PendingCapture): void {
@@ -114,8 +116,8 @@ export class ComputerUseCaptures {
   }
 
   private end(requestId: string, capture: PendingCapture): void {
-    if (this.pending.get(requestId) !== capture) return;
-    this.pending.delete(requestId);
+    if (this.pending.meta(requestId) !== capture) return;
+    this.pending.resolve(requestId, undefined);
     if (capture.timeoutId !== null) clearTimeout(capture.timeoutId);
     capture.unsubscribe();
     capture.abortController.abort();

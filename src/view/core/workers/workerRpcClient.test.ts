@@ -60,6 +60,17 @@ describe("worker requests", () => {
     expect(sent).toHaveLength(3);
   });
 
+  it("dispose rejects every pending request as aborted, and a failed send rejects its request alone", async () => {
+    const { client } = bridged();
+    const first = client.request({ method: "status" });
+    const second = client.request({ method: "stable-metadata", signal: new AbortController().signal });
+    client.dispose();
+    await expect(first).rejects.toThrow("The worker request was aborted");
+    await expect(second).rejects.toMatchObject({ name: "AbortError" });
+    const refusing = new WorkerRpcClient("git", { sendWorkerMessageFromView: () => Promise.reject("pipe closed") });
+    await expect(refusing.request({ method: "status" })).rejects.toThrow("Failed to send: pipe closed");
+  });
+
   it("fails at once without a worker bridge", async () => {
     await expect(new WorkerRpcClient("git", null).request({ method: "status" })).rejects.toThrow(WORKER_BRIDGE_UNAVAILABLE);
   });

@@ -1,3 +1,4 @@
+import { PendingRequests } from "../../../base/common";
 import { createViewLogger } from "../viewLogger";
 import { getDesktopBridge, type VeltoDesktopBridge } from "../desktopBridge";
 
@@ -10,12 +11,10 @@ export type WorkerEvent = { type: string; [field: string]: unknown };
 
 type WorkerResult = { type: "ok"; value: unknown } | { type: "error"; error: { message: string } };
 
-type Pending = {
+type PendingCall = {
   method: string;
-  resolve(value: unknown): void;
-  reject(error: unknown): void;
-  /** Rejects with the caller's promise marked handled, so that an error reply nobody awaits raises nothing. */
-  rejectHandled(error: unknown): void;
+  /** Marks the caller's promise handled, so that an error reply nobody awaits raises nothing. */
+  markHandled(): void;
   disposeSignalListener?: () => void;
 };
 
@@ -39,7 +38,7 @@ function asWorkerMessage(message: unknown): { event: WorkerEvent } | { response:
 }
 
 export class WorkerRpcClient {
-  private readonly pending = new Map<string, Pending>();
+  private readonly pending = new PendingRequests<PendingCall>();
   private readonly listeners = new Map<string, Set<(event: WorkerEvent) => void>>();
   private readonly allEventListeners = new Set<(event: WorkerEvent) => void>();
   private nextId = 0;
@@ -58,38 +57,25 @@ export class WorkerRpcClient {
     if (args.signal?.aborted) return Promise.reject(abortError());
     this.nextId += 1;
     const id = `${this.workerId}-${Date.now().toString(36)}-${this.nextId}`;
-    const promise = new Promise<T>((resolve, reject) => {
-      const entry: Pending = {
-        method: args.method,
-        resolve: resolve as (value: unknown) => void,
-        reject,
-        rejectHandled: (error) => {
-          promise.catch(() => undefined);
-          reject(error);
-        },
+    const call: PendingCall = { method: args.method, markHandled: () => undefined };
+    const promise = this.pending.add<T>(id, call);
+    call.markHandled = () => void promise.catch(() => undefined);
+    const signal = args.signal;
+    if (signal) {
+      const onAbort = () => {
+        call.disposeSignalListener?.();
+        this.pending.reject(id, abortError());
+        void send(this.workerId, { type: "worker-request-cancel", workerId: this.workerId, id }).catch(() => undefined);
       };
-      this.pending.set(id, entry);
-      const signal = args.signal;
-      if (signal) {
-        const onAbort = () => {
-          entry.disposeSignalListener?.();
-          if (this.pending.get(id) === entry) {
-            this.pending.delete(id);
-            reject(abortError());
-          }
-          void send(this.workerId, { type: "worker-request-cancel", workerId: this.workerId, id }).catch(() => undefined);
-        };
-        signal.addEventListener("abort", onAbort, { once: true });
-        entry.disposeSignalListener = () => signal.removeEventListener("abort", onAbort);
-      }
-    });
+      signal.addEventListener("abort", onAbort, { once: true });
+      call.disposeSignalListener = () => signal.removeEventListener("abort", onAbort);
+    }
     send(this.workerId, { type: "worker-request", workerId: this.workerId, request: { id, method: args.method, params: args.params } }).catch(
       (error: unknown) => {
-        const entry = this.pending.get(id);
-        if (!entry) return;
-        entry.disposeSignalListener?.();
-        this.pending.delete(id);
-        entry.reject(error instanceof Error ? error : new Error(`Failed to send: ${String(error)}`));
+        const pending = this.pending.meta(id);
+        if (!pending) return;
+        pending.disposeSignalListener?.();
+        this.pending.reject(id, error instanceof Error ? error : new Error(`Failed to send: ${String(error)}`));
       },
     );
     return promise;
@@ -126,34 +112,31 @@ export class WorkerRpcClient {
       return;
     }
     const { response } = checked;
-    const entry = this.pending.get(response.id);
-    if (!entry) return;
-    this.pending.delete(response.id);
-    entry.disposeSignalListener?.();
-    if (entry.method !== response.method) {
-      entry.reject(new Error("Mismatched worker response method"));
+    const call = this.pending.meta(response.id);
+    if (!call) return;
+    call.disposeSignalListener?.();
+    if (call.method !== response.method) {
+      this.pending.reject(response.id, new Error("Mismatched worker response method"));
       return;
     }
     if (response.result.type === "ok") {
-      entry.resolve(response.result.value);
+      this.pending.resolve(response.id, response.result.value);
       return;
     }
     const error = new Error(response.result.error.message);
     try {
-      logger.warning("worker_rpc_response_error", { safe: { workerId: this.workerId, method: entry.method }, sensitive: { error: error.message } });
+      logger.warning("worker_rpc_response_error", { safe: { workerId: this.workerId, method: call.method }, sensitive: { error: error.message } });
     } catch {
       // A failing log must not keep the caller waiting.
     }
-    entry.rejectHandled(error);
+    call.markHandled();
+    this.pending.reject(response.id, error);
   }
 
   dispose(): void {
     this.unsubscribe();
-    for (const [id, entry] of this.pending) {
-      entry.disposeSignalListener?.();
-      entry.reject(abortError());
-      this.pending.delete(id);
-    }
+    for (const { meta } of this.pending.list()) meta.disposeSignalListener?.();
+    this.pending.rejectAll(() => abortError());
   }
 }
 
