@@ -7,6 +7,7 @@
 // and answers bare { echo } messages for their baseline.
 import { WorkbookRuntimeHost } from "../src/office/workbook/editor/runtime/workbookRuntimeHost";
 import { Workbook } from "../src/office/workbook/model/workbook";
+import { leadingSizes, type TrackSizes } from "../src/office/workbook/editor/grid/trackAxis";
 
 const scope = self as unknown as { postMessage(message: unknown, transfer?: Transferable[]): void; onmessage: ((event: MessageEvent) => void) | null };
 
@@ -61,7 +62,9 @@ function runFrames() {
   host.receive({ type: "bootstrap", payload: { workbookProto: buildSheet() } });
   const session = host.session;
   if (!session) throw new Error("no session");
-  const viewport = session.state("viewport") as { columnWidths: number[]; rowHeights: number[] };
+  const viewport = session.state("viewport") as { columnWidths: number[]; rowHeights: TrackSizes };
+  // the floor draws the sheet's rows from a plain list of their heights
+  const rowHeights = leadingSizes(viewport.rowHeights, rows);
   let t = performance.now();
   host.receive({ type: "intent", payload: { kind: "attach-canvas", width, height, dpr } });
   const firstFrameMs = performance.now() - t;
@@ -79,10 +82,10 @@ function runFrames() {
   const colX = [0];
   for (const w of viewport.columnWidths) colX.push((colX.at(-1) ?? 0) + w);
   const rowY = [0];
-  for (const h of viewport.rowHeights) rowY.push((rowY.at(-1) ?? 0) + h);
+  for (const h of rowHeights) rowY.push((rowY.at(-1) ?? 0) + h);
   const sheet = session.workbook.__getWorksheetByName("Data");
   const texts = new Map<string, string>();
-  for (let r = 0; r < viewport.rowHeights.length; r++) {
+  for (let r = 0; r < rowHeights.length; r++) {
     for (let c = 0; c < viewport.columnWidths.length; c++) texts.set(`${r}:${c}`, String(sheet?.getRangeByIndexes(r, c, 1, 1).values[0]?.[0] ?? ""));
   }
   const floor: number[] = [];
@@ -94,18 +97,18 @@ function runFrames() {
     ctx.fillStyle = "#ffffff";
     ctx.fillRect(0, 0, width, height);
     ctx.font = "14.667px Carlito, sans-serif";
-    for (let r = 0; r < viewport.rowHeights.length; r++) {
+    for (let r = 0; r < rowHeights.length; r++) {
       const y = 20 + (rowY[r] ?? 0) - sy;
       if (y > height) break;
-      if (y + (viewport.rowHeights[r] ?? 0) < 20) continue;
+      if (y + (rowHeights[r] ?? 0) < 20) continue;
       for (let c = 0; c < viewport.columnWidths.length; c++) {
         const x = 40 + (colX[c] ?? 0) - sx;
         if (x > width) break;
         ctx.fillStyle = "#e2e2e2";
-        ctx.fillRect(x, y + (viewport.rowHeights[r] ?? 0) - 1, viewport.columnWidths[c] ?? 0, 1);
-        ctx.fillRect(x + (viewport.columnWidths[c] ?? 0) - 1, y, 1, viewport.rowHeights[r] ?? 0);
+        ctx.fillRect(x, y + (rowHeights[r] ?? 0) - 1, viewport.columnWidths[c] ?? 0, 1);
+        ctx.fillRect(x + (viewport.columnWidths[c] ?? 0) - 1, y, 1, rowHeights[r] ?? 0);
         ctx.fillStyle = "#000000";
-        ctx.fillText(texts.get(`${r}:${c}`) ?? "", x + 3, y + (viewport.rowHeights[r] ?? 0) - 4);
+        ctx.fillText(texts.get(`${r}:${c}`) ?? "", x + 3, y + (rowHeights[r] ?? 0) - 4);
       }
     }
     ctx.fillStyle = "#f5f5f5";
@@ -120,7 +123,7 @@ function runFrames() {
     cells: rows * cols,
     frames,
     probe,
-    wrappedRowHeight: viewport.rowHeights[0] ?? 0,
+    wrappedRowHeight: rowHeights[0] ?? 0,
     firstFrameMs,
     scrollP50: percentile(scroll, 50),
     scrollP95: percentile(scroll, 95),

@@ -1,7 +1,8 @@
 // A 100,000-row CSV opened from the workspace file tree in headless Chromium: the workbook panel's
 // worker parses it, so the window keeps drawing frames while it opens. A PerformanceObserver for
 // long tasks (the browser reports every task over 50 ms) and a frame clock watch the page from the
-// double click until the first cells are on the grid.
+// double click until the first cells are on the grid; then Ctrl+Down takes the user to its last
+// record, far past the rows of a first layout, and the grid shows and picks the rows around it.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
@@ -30,6 +31,7 @@ afterAll(async () => {
 
 const panelOf = (title: string) => page.getByRole("region", { name: title });
 const gridOf = (panel: Locator) => panel.getByRole("grid", { name: "Sheet grid" });
+const nameBox = (panel: Locator) => panel.getByLabel("Name box");
 
 async function openFromTree(path: string): Promise<Locator> {
   const row = page.getByTestId("workspace-browser").locator(`[role="treeitem"][data-path="${path}"]`);
@@ -90,5 +92,29 @@ describe("a long CSV file", () => {
     // or a conversion of the file's bytes on the page's thread (each hundreds of ms) still does.
     expect(Math.max(0, ...watched.longTasks)).toBeLessThan(100);
     expect(watched.frames).toBeGreaterThan(10);
+  }, 120_000);
+
+  it("goes down to its last record with Ctrl+Down and shows the rows around it", async () => {
+    const panel = panelOf("orders.csv");
+    const grid = gridOf(panel);
+    // from the first record's Id: the data's edge is the file's last line, row 100,001 under the header
+    await grid.click({ position: { x: 60, y: 50 } });
+    await expect.poll(() => nameBox(panel).textContent()).toBe("A2");
+    await grid.press("Control+ArrowDown");
+    await expect.poll(() => nameBox(panel).textContent()).toBe(`A${rows + 1}`);
+    await expect.poll(() => panel.getByLabel("Formula bar").inputValue()).toBe(String(rows));
+    await grid.press("ArrowUp");
+    await expect.poll(() => panel.getByLabel("Formula bar").inputValue()).toBe(String(rows - 1));
+    await shots.shoot(page, "02-last-record");
+    // the grid shows the rows down there: a click on the first row in view picks a record a few rows up
+    await grid.click({ position: { x: 60, y: 30 } });
+    await expect.poll(async () => Number(await panel.getByLabel("Formula bar").inputValue())).toBeGreaterThan(rows - 100);
+    const picked = Number(await panel.getByLabel("Formula bar").inputValue());
+    expect(await nameBox(panel).textContent()).toBe(`A${picked + 1}`);
+    // and past the data the sheet goes on to its last row
+    await grid.press("Control+ArrowDown");
+    await expect.poll(() => nameBox(panel).textContent()).toBe(`A${rows + 1}`);
+    await grid.press("Control+ArrowDown");
+    await expect.poll(() => nameBox(panel).textContent()).toBe("A1048576");
   }, 120_000);
 });

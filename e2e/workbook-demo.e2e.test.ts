@@ -10,6 +10,7 @@ import { openStatusPage, reportingPageSource, type WorkerPage } from "./support/
 
 const workerPath = join(repoRoot, "src", "office", "workbook", "editor", "workbookRuntimeWorker.ts");
 const transportModule = join(repoRoot, "src", "office", "runtime", "workerTransport.ts");
+const trackAxisModule = join(repoRoot, "src", "office", "workbook", "editor", "grid", "trackAxis.ts");
 const demoModule = join(repoRoot, "src", "office", "workbook", "editor", "demo", "demoWorkbook.ts");
 
 interface SheetView {
@@ -34,6 +35,7 @@ const pageSource = reportingPageSource(
   `
 import RuntimeWorker from ${JSON.stringify(`${workerPath}?worker`)};
 import { WorkerTransport } from ${JSON.stringify(transportModule)};
+import { leadingSizes } from ${JSON.stringify(trackAxisModule)};
 import { buildDemoWorkbook } from ${JSON.stringify(demoModule)};
 import "@fontsource/carlito/400.css";
 
@@ -67,7 +69,7 @@ async function view(proto, sheets, errors) {
     const frame = events.filter((event) => event.kind === "viewport-frame").at(-1);
     out[name] = {
       rows: copied.plainText.split("\\n").map((line) => line.split("\\t")),
-      rowHeights: viewport ? viewport.rowHeights.slice(0, 10) : [],
+      rowHeights: viewport ? leadingSizes(viewport.rowHeights, 10) : [],
       freezePanes: viewport ? viewport.freezePanes : { rowCount: -1, columnCount: -1 },
       png: frame ? framePng(frame) : undefined,
     };

@@ -12,6 +12,7 @@ import { repoRoot } from "./support/viewsBuild";
 
 const workerPath = join(repoRoot, "src", "office", "workbook", "editor", "workbookRuntimeWorker.ts");
 const transportModule = join(repoRoot, "src", "office", "runtime", "workerTransport.ts");
+const trackAxisModule = join(repoRoot, "src", "office", "workbook", "editor", "grid", "trackAxis.ts");
 const workbookModule = join(repoRoot, "src", "office", "workbook", "model", "workbook.ts");
 const officeModelModule = join(repoRoot, "src", "office", "model", "index.ts");
 const panelModule = join(repoRoot, "src", "office", "workbook", "editor", "panel", "index.ts");
@@ -52,6 +53,7 @@ const pageSource = reportingPageSource(
   `
 import RuntimeWorker from ${JSON.stringify(`${workerPath}?worker`)};
 import { WorkerTransport } from ${JSON.stringify(transportModule)};
+import { leadingSizes } from ${JSON.stringify(trackAxisModule)};
 import { Workbook } from ${JSON.stringify(workbookModule)};
 import "@fontsource/carlito/400.css";
 import { createRoot } from "react-dom/client";
@@ -178,9 +180,9 @@ async function run() {
     selection,
     crdtUpdates,
     copied: { plainText: copied.plainText, formulas: copied.formulas },
-    rowHeights: viewportState.rowHeights.slice(0, 6),
+    rowHeights: leadingSizes(viewportState.rowHeights, 6),
     framesBeforeCanvas,
-    filteredRowHeights: filteredViewport.rowHeights.slice(7, 12),
+    filteredRowHeights: leadingSizes(filteredViewport.rowHeights, 12).slice(7, 12),
     tableFilters,
     selectionRectKinds,
     mergedCells,

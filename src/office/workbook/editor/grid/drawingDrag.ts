@@ -6,6 +6,7 @@
 // gutters included), so a drawing never goes above or left of the sheet's
 // first cell; angles are degrees clockwise about the drawing's centre.
 
+import { type Tracks, trackAxisOf } from "./trackAxis";
 import { rotatePoint, type WorldRect } from "./drawingHitTest";
 import { columnHeaderHeightPx, type PanelView, rowHeaderWidthPx, screenToWorldPoint, snapFloatingBounds } from "./viewportPanes";
 
@@ -100,12 +101,17 @@ export function turnedDrawingRotation(bounds: WorldRect, originRotation: number,
   return normalizeRotation(originRotation + ((end - start) * 180) / Math.PI);
 }
 
-/** World x of every column's left edge and of the last column's right edge; likewise y for rows. */
-export function trackBoundaries(sizes: readonly number[], origin: number): number[] {
-  const boundaries = [origin];
-  let edge = origin;
-  for (const size of sizes) {
-    edge += size;
+/**
+ * World x of every column's left edge and of the last column's right edge; likewise y for rows.
+ * With a window (world from and to), only the edges inside it: a sheet's rows are too many to list.
+ */
+export function trackBoundaries(sizes: Tracks, origin: number, window?: { from: number; to: number }): number[] {
+  const axis = trackAxisOf(sizes);
+  const first = window ? (axis.indexAt(Math.max(0, window.from - origin)) ?? axis.count) : 0;
+  const boundaries: number[] = [];
+  for (let index = first; index <= axis.count; index++) {
+    const edge = origin + axis.startOf(index);
+    if (window && edge > window.to) break;
     boundaries.push(edge);
   }
   return boundaries;
@@ -117,7 +123,7 @@ export interface DrawingDrag {
   /** The handle pressed; none moves the whole drawing. */
   corner: DrawingCorner | null;
   columnWidths: readonly number[];
-  rowHeights: readonly number[];
+  rowHeights: Tracks;
   /** The drawing's angle (a turned shape is resized along its own sides); 0 when absent. */
   rotation?: number;
 }
@@ -142,8 +148,13 @@ export interface DragOptions {
  */
 export function draggedDrawingBounds(drag: DrawingDrag, dx: number, dy: number, options: DragOptions = {}): WorldRect {
   const columnBoundaries = trackBoundaries(drag.columnWidths, rowHeaderWidthPx);
-  const rowBoundaries = trackBoundaries(drag.rowHeights, columnHeaderHeightPx);
   const { origin, corner } = drag;
+  // the row edges the moved edges can reach: the drawing's span moved by the drag, grown by its size either way
+  const reach = origin.height + origin.width + Math.abs(dx) + Math.abs(dy);
+  const rowBoundaries = trackBoundaries(drag.rowHeights, columnHeaderHeightPx, {
+    from: origin.y + Math.min(0, dy) - reach,
+    to: origin.y + Math.max(0, dy) + reach,
+  });
   const rotation = normalizeRotation(drag.rotation ?? 0);
   if (!corner) {
     const moved = {

@@ -53,6 +53,40 @@ function paint(camera: { x: number; y: number; k: number }, freezePanes = { rowC
   return labels;
 }
 
+describe("the grid pass far down a sheet", () => {
+  let restoreSurface: () => void = () => {};
+  beforeAll(() => {
+    restoreSurface = installNodeMeasuringSurface();
+  });
+  afterAll(() => restoreSurface());
+
+  it("paints the cells and row numbers where the camera is, past a run of hidden rows, without the rows above", () => {
+    const workbook = new Workbook({}, { warnings: new WarningLog() });
+    const sheet = workbook.worksheets.add("Long");
+    sheet.getRangeByIndexes(0, 0, 5000, 1).values = Array.from({ length: 5000 }, (_, row) => [`row ${row + 1}`]);
+    // every row of the sheet, rows 4,001 to 4,003 hidden
+    const rowHeights = { count: 1_048_576, defaultSize: 20, sizes: [4000, 4001, 4002].map((row): [number, number] => [row, 0]) };
+    const { ctx, labels } = recordingContext();
+    paintGridPanes(ctx, {
+      camera: { x: 0, y: -(4990 - 3) * 20, k: 1 },
+      width: 300,
+      height: 20 + 10 * 20,
+      freezePanes: { rowCount: 0, columnCount: 0 },
+      columnWidths: Array.from({ length: 5 }, () => 64),
+      rowHeights,
+      workbook,
+      sheetName: "Long",
+    });
+    // the cells' words, and the row numbers of the header after the column letters
+    const texts = labels.map((label) => label.text);
+    const header = texts.indexOf("A");
+    const cells = texts.slice(0, header).join("").split("row").filter(Boolean);
+    // the row above the view is painted too, for what of it reaches into the view
+    expect(cells).toEqual(Array.from({ length: 11 }, (_, i) => ` ${4990 + i}`));
+    expect(texts.slice(header + 5)).toEqual(Array.from({ length: 10 }, (_, i) => String(4991 + i)));
+  });
+});
+
 describe("the grid pass's headers", () => {
   it("labels the visible columns and rows at their centres", () => {
     const labels = paint({ x: 0, y: 0, k: 1 });

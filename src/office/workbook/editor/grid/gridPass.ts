@@ -56,6 +56,7 @@ import { CellDataType } from "../../model/records";
 import { hiddenRunBoundaries, paintHiddenRunMarkers } from "./hiddenRunMarkers";
 import { type PivotCellStyle, pivotCellRenderHints } from "./pivotCellStyles";
 import { type GradientLike, paintGradientFill, paintPatternFill } from "./cellFillPaint";
+import { type Tracks, trackAxisOf } from "./trackAxis";
 import { type BitmapLike, paintWorksheetCharts, paintWorksheetImages, paintWorksheetShapes, type PictureBitmapCache } from "./sheetDrawings";
 import {
   axisToScreen,
@@ -97,7 +98,7 @@ export interface GridPassInput {
   height: number;
   freezePanes: FreezePanes;
   columnWidths: readonly number[];
-  rowHeights: readonly number[];
+  rowHeights: Tracks;
   workbook: Workbook;
   sheetName: string;
   /** Paints the charts and pictures over the cells: the same canvas context as a full 2D context, and the decoded pictures. */
@@ -106,15 +107,10 @@ export interface GridPassInput {
 
 const emuPerPx = 9525;
 
-/** The first index whose span ends after `offset`, with the span's start. */
-function firstVisible(sizes: readonly number[], offset: number): { index: number; start: number } {
-  let start = 0;
-  for (let i = 0; i < sizes.length; i++) {
-    const size = sizes[i] ?? 0;
-    if (start + size > offset) return { index: i, start };
-    start += size;
-  }
-  return { index: sizes.length, start };
+/** The first index whose span ends after `offset` (0 before the axis, the count past its end). */
+function firstVisible(sizes: Tracks, offset: number): number {
+  const axis = trackAxisOf(sizes);
+  return axis.indexAt(offset) ?? (offset < 0 ? 0 : axis.count);
 }
 
 function paneOrigin(pane: Pane, lines: { x: number; y: number }): { x: number; y: number } {
@@ -157,9 +153,12 @@ export function paintGridPanes(ctx: GridContext, input: GridPassInput): Pane[] {
   return panes;
 }
 
-/** One axis's header cells on screen: each index with its screen span, past the frozen ones only where the scroll shows it. */
+/**
+ * One axis's header cells on screen: each index with its screen span, past the frozen ones only where
+ * the scroll shows it. Only the frozen tracks and those from the scroll position on are visited.
+ */
 function headerSpans(
-  sizes: readonly number[],
+  sizes: Tracks,
   band: number,
   frozenCount: number,
   line: number,
@@ -167,18 +166,25 @@ function headerSpans(
   k: number,
   screenEnd: number,
 ): Array<{ index: number; from: number; to: number }> {
+  const axis = trackAxisOf(sizes);
   const spans: Array<{ index: number; from: number; to: number }> = [];
-  let world = band;
-  for (let index = 0; index < sizes.length; index++) {
-    const size = sizes[index] ?? 0;
+  /** Adds the index's span when it shows; false once the spans have passed the screen's end. */
+  const visit = (index: number): boolean => {
+    const size = axis.sizeAt(index);
+    if (size === 0) return true;
+    const world = band + axis.startOf(index);
     const from = axisToScreen(world, line, scroll, k);
     const to = axisToScreen(world + size, line, scroll, k, "end");
-    world += size;
-    if (size === 0) continue;
-    if (from >= screenEnd) break;
+    if (from >= screenEnd) return false;
     const visibleFrom = index < frozenCount ? band * k : Math.max(band * k, line * k);
     if ((from + to) / 2 >= visibleFrom) spans.push({ index, from, to });
-  }
+    return true;
+  };
+  const frozen = Math.min(frozenCount, axis.count);
+  for (let index = 0; index < frozen; index++) if (!visit(index)) return spans;
+  // the first scrolled track on screen, and the one before it for a span cut by the screen's start
+  const scrolledFrom = (line > 0 ? line - band : 0) + scroll;
+  for (let index = Math.max(frozen, firstVisible(axis, Math.max(0, scrolledFrom)) - 1); index < axis.count; index++) if (!visit(index)) break;
   return spans;
 }
 
@@ -232,7 +238,8 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
   const firstCol = pane.key === "corner" || pane.key === "left" ? 0 : frozenCols;
   const lastCol = pane.key === "corner" || pane.key === "left" ? frozenCols - 1 : input.columnWidths.length - 1;
   const firstRow = pane.key === "corner" || pane.key === "top" ? 0 : frozenRows;
-  const lastRow = pane.key === "corner" || pane.key === "top" ? frozenRows - 1 : input.rowHeights.length - 1;
+  const rowAxis = trackAxisOf(input.rowHeights);
+  const lastRow = pane.key === "corner" || pane.key === "top" ? frozenRows - 1 : rowAxis.count - 1;
   const viewLeft = origin.x - rowHeaderWidthPx;
   const viewTop = origin.y - columnHeaderHeightPx;
   const viewRight = viewLeft + pane.width / k;
@@ -240,16 +247,16 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
   const startCol = firstVisible(input.columnWidths, Math.max(0, viewLeft));
   const startRow = firstVisible(input.rowHeights, Math.max(0, viewTop));
   const cols: Array<{ col: number; x: number; w: number }> = [];
-  const colFrom = Math.max(startCol.index, firstCol);
+  const colFrom = Math.max(startCol, firstCol);
   for (let col = colFrom, x = sumTo(input.columnWidths, colFrom); col <= lastCol && x <= viewRight; col++) {
     const w = input.columnWidths[col] ?? 0;
     cols.push({ col, x, w });
     x += w;
   }
   const rows: Array<{ row: number; y: number; h: number }> = [];
-  let y = sumTo(input.rowHeights, Math.max(startRow.index, firstRow));
-  for (let row = Math.max(startRow.index, firstRow); row <= lastRow && y <= viewBottom; row++) {
-    const h = input.rowHeights[row] ?? 0;
+  let y = rowAxis.startOf(Math.max(startRow, firstRow));
+  for (let row = Math.max(startRow, firstRow); row <= lastRow && y <= viewBottom; row++) {
+    const h = rowAxis.sizeAt(row);
     rows.push({ row, y, h });
     y += h;
   }
@@ -258,7 +265,7 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
   const right = cols.at(-1);
   const merges = sheet.__getMergedRangeIndex();
   const colStart = (col: number) => sumTo(input.columnWidths, col);
-  const rowStart = (row: number) => sumTo(input.rowHeights, row);
+  const rowStart = (row: number) => rowAxis.startOf(row);
   const colStyleIndices = columnStyleIndices(sheet.__getColumns());
   // a cell without a format of its own shows its row's, else its column's
   const lineStyleIndexAt = colStyleIndices
@@ -562,7 +569,7 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
   for (const sparkline of sheet.sparklineGroups.renderContext) {
     if (sparkline.row < rowSpan.from || sparkline.row > rowSpan.to || sparkline.col < colSpan.from || sparkline.col > colSpan.to) continue;
     const width = input.columnWidths[sparkline.col] ?? 0;
-    const height = input.rowHeights[sparkline.row] ?? 0;
+    const height = rowAxis.sizeAt(sparkline.row);
     if (width === 0 || height === 0) continue;
     paintSparkline(ctx, sparkline, { x: gx + colStart(sparkline.col), y: gy + rowStart(sparkline.row), width, height }, themeMap);
   }
@@ -774,7 +781,7 @@ function paintPaneBorders(
     themeMap: Parameters<typeof resolveColorCss>[1];
     origin: { x: number; y: number };
     columnWidths: readonly number[];
-    rowHeights: readonly number[];
+    rowHeights: Tracks;
   },
 ): void {
   const { rows, cols, styleAt, merges } = view;
@@ -812,7 +819,7 @@ function paintPaneBorders(
       if (!pastCols && w > 0) {
         const above = edgeOf(row - 1, col, "bottom");
         const top = sharedEdgeWinner(above, edgeOf(row, col, "top"));
-        const aboveHeight = view.rowHeights[row - 1] ?? 0;
+        const aboveHeight = trackAxisOf(view.rowHeights).sizeAt(row - 1);
         if (top && top === above) paint("bottom", top, { ...rect, y: rect.y - aboveHeight, height: aboveHeight });
         else if (top) paint("top", top, rect);
       }
@@ -833,8 +840,6 @@ function cellPadding(fontSizePx: number | undefined): { left: number; right: num
   return { left: padLr, right: padLr, top: padTb, bottom: padTb };
 }
 
-function sumTo(sizes: readonly number[], count: number): number {
-  let total = 0;
-  for (let i = 0; i < count && i < sizes.length; i++) total += sizes[i] ?? 0;
-  return total;
+function sumTo(sizes: Tracks, count: number): number {
+  return trackAxisOf(sizes).startOf(count);
 }

@@ -2,6 +2,8 @@
 // visible row or column after which hidden ones sit, and the marks painted
 // there in the header bands.
 
+import { type TrackAxis, type Tracks, trackAxisOf } from "./trackAxis";
+
 export interface HiddenRunSheet {
   __getRows(): ReadonlyArray<{ index?: number; hidden?: boolean }>;
   __getColumns(): ReadonlyArray<{ min?: number; max?: number; hidden?: boolean }>;
@@ -19,7 +21,7 @@ export interface HiddenRunBoundaries {
  */
 export function hiddenRunBoundaries(input: {
   worksheet: HiddenRunSheet;
-  rowHeights: readonly number[];
+  rowHeights: Tracks;
   colWidths: readonly number[];
   rowIndexRemap?: ReadonlyArray<number | null | undefined> | null;
 }): HiddenRunBoundaries {
@@ -29,17 +31,41 @@ export function hiddenRunBoundaries(input: {
 function rowBoundaries(input: Parameters<typeof hiddenRunBoundaries>[0]): number[] {
   const hidden = new Set<number>();
   for (const row of input.worksheet.__getRows()) if (row.hidden && typeof row.index === "number") hidden.add(row.index - 1);
+  const rows = trackAxisOf(input.rowHeights);
+  if (hidden.size === 0 || rows.count <= 1) return [];
+  return input.rowIndexRemap ? remappedRowBoundaries(input.rowIndexRemap, rows, hidden) : storedRowBoundaries(rows, hidden);
+}
+
+/**
+ * Without a remap a display row is its stored row: each run of hidden rows marks the visible row
+ * before it when a visible row follows it. Only the rows around the hidden ones are looked at.
+ */
+function storedRowBoundaries(rows: TrackAxis, hidden: ReadonlySet<number>): number[] {
   const boundaries: number[] = [];
-  if (hidden.size === 0 || input.rowHeights.length <= 1) return boundaries;
-  const remap = input.rowIndexRemap ?? [];
+  const shown = (row: number) => rows.sizeAt(row) > 0;
+  let pastRun = -1;
+  for (const row of [...hidden].sort((a, b) => a - b)) {
+    if (row <= pastRun || row >= rows.count) continue;
+    let before = row - 1;
+    while (before >= 0 && !shown(before)) before--;
+    let after = row + 1;
+    while (after < rows.count && !shown(after)) after++;
+    pastRun = after;
+    if (before >= 0 && after < rows.count && boundaries.at(-1) !== before) boundaries.push(before);
+  }
+  return boundaries;
+}
+
+function remappedRowBoundaries(remap: ReadonlyArray<number | null | undefined>, rows: TrackAxis, hidden: ReadonlySet<number>): number[] {
+  const boundaries: number[] = [];
   const modelRowOf = (display: number): number | undefined => {
     const entry = display < remap.length ? remap[display] : undefined;
     if (entry === undefined || entry === null) return display;
     return entry >= 0 ? entry : undefined;
   };
   let previous: { display: number; model: number } | undefined;
-  for (let display = 0; display < input.rowHeights.length; display++) {
-    if (!((input.rowHeights[display] ?? 0) > 0)) continue;
+  for (let display = 0; display < rows.count; display++) {
+    if (!(rows.sizeAt(display) > 0)) continue;
     const model = modelRowOf(display);
     if (model === undefined) {
       previous = undefined;

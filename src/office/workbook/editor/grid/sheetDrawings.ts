@@ -10,6 +10,7 @@ import { renderTextLayout, TextWrappingType } from "../../../model";
 import { cachedLayoutElementText, drawShapeElement, type PaintContext, type PaintElementRecord, type ThemeMap } from "../../../presentation";
 import { parseA1Range, splitSheetQualifier } from "../../model/a1";
 import type { Workbook } from "../../model/workbook";
+import { leadingSizes, type Tracks } from "./trackAxis";
 import type { Bounds } from "./viewportPanes";
 
 export interface SeriesReference {
@@ -89,11 +90,34 @@ export function trackOffsets(sizes: readonly number[]): number[] {
   return offsets;
 }
 
+/** Rows past the lowest drawing (or the row a moved drawing reaches) whose heights a drawing layout lists. */
+const drawingRowReach = 1000;
+
+interface AnchoredDrawing {
+  readonly anchor: { readonly from: { readonly row: number }; readonly to?: { readonly row: number } };
+}
+
+/**
+ * The layout the anchors of a sheet's drawings read: the column widths, and the heights of the rows
+ * from the first down to a reach past the lowest drawing and past `downTo`, so that a sheet of a
+ * million rows lists only the rows its drawings can stand on.
+ */
+export function drawingLayoutOf(
+  drawings: Iterable<AnchoredDrawing>,
+  columnWidths: readonly number[],
+  rowHeights: Tracks,
+  downTo = 0,
+): { columnWidths: readonly number[]; rowHeights: number[] } {
+  let lowest = downTo;
+  for (const drawing of drawings) lowest = Math.max(lowest, drawing.anchor.from.row, drawing.anchor.to?.row ?? 0);
+  return { columnWidths, rowHeights: leadingSizes(rowHeights, lowest + drawingRowReach) };
+}
+
 export interface DrawingPaintInput {
   workbook: Workbook;
   sheetName: string;
   columnWidths: readonly number[];
-  rowHeights: readonly number[];
+  rowHeights: Tracks;
   /** Where sheet pixel (0, 0) lies in the context's coordinates (the header bands' corner). */
   origin: { x: number; y: number };
   /** The part of the sheet the pane shows, in sheet pixels. */
@@ -111,7 +135,7 @@ export function paintWorksheetCharts(
   const sheet = input.workbook.__getWorksheetByName(input.sheetName);
   const charts = sheet?.charts.items ?? [];
   if (charts.length === 0) return [];
-  const layout = { columnWidths: input.columnWidths, rowHeights: input.rowHeights };
+  const layout = drawingLayoutOf(charts, input.columnWidths, input.rowHeights);
   const painted: string[] = [];
   for (const chart of charts) {
     const drawing = chart.toDrawingProto({ preferPreview: true });
@@ -160,7 +184,7 @@ export function paintWorksheetShapes(ctx: ChartContext, input: DrawingPaintInput
   const sheet = input.workbook.__getWorksheetByName(input.sheetName);
   const shapes = sheet?.shapes.items ?? [];
   if (shapes.length === 0) return [];
-  const layout = { columnWidths: input.columnWidths, rowHeights: input.rowHeights };
+  const layout = drawingLayoutOf(shapes, input.columnWidths, input.rowHeights);
   const painted: string[] = [];
   for (const shape of shapes) {
     const bounds = shape.resolveBoundsPx(layout, { preferPreview: true });
@@ -290,9 +314,9 @@ export function paintWorksheetImages<B extends BitmapLike>(
   const sheet = input.workbook.__getWorksheetByName(input.sheetName);
   const images = sheet?.images.items ?? [];
   if (images.length === 0) return;
-  const layout = { columnWidths: input.columnWidths, rowHeights: input.rowHeights };
-  const columnOffsets = trackOffsets(input.columnWidths);
-  const rowOffsets = trackOffsets(input.rowHeights);
+  const layout = drawingLayoutOf(images, input.columnWidths, input.rowHeights);
+  const columnOffsets = trackOffsets(layout.columnWidths);
+  const rowOffsets = trackOffsets(layout.rowHeights);
   const zoom = input.zoom ?? 1;
   for (const image of images) {
     const drawing = image.toDrawingProto({ preferPreview: true });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { leadingSizes } from "./trackAxis";
 import {
   applyTableFilterRowHeights,
   buildTableSortRowRemap,
@@ -54,9 +55,19 @@ describe("table views", () => {
 
   it("hides the filtered-out data rows of the displayed order", () => {
     const remap = buildTableSortRowRemap(sheet, 6, { "Data:3": { colIdx: 0, dir: "asc" } });
-    const heights = applyTableFilterRowHeights(sheet, [20, 21, 22, 23, 24, 25], remap, { "Data:3:0": ["North", "West"] });
+    const stored = { count: 6, defaultSize: 20, sizes: [1, 2, 3, 4, 5].map((row): [number, number] => [row, 20 + row]) };
+    const heights = applyTableFilterRowHeights(sheet, stored, remap, { "Data:3:0": ["North", "West"] });
     // displayed: East (row 3), North (row 1), South (row 2), West (row 4)
-    expect(heights).toEqual([20, 0, 21, 0, 24, 25]);
+    expect(leadingSizes(heights, 6)).toEqual([20, 0, 21, 0, 24, 25]);
+  });
+
+  it("hides filtered rows far down a sheet of every row by listing only them", () => {
+    const tall = { name: "Data", tables: [{ id: 1, ref: "A200000:A200004", autoFilter: {} }], cellText: (row: number) => (row % 2 === 0 ? "keep" : "drop") };
+    const heights = applyTableFilterRowHeights(tall, { count: 1_048_576, defaultSize: 20, sizes: [] }, null, { "Data:1:0": ["keep"] });
+    expect(heights.sizes).toEqual([
+      [200_001, 0],
+      [200_003, 0],
+    ]);
   });
 });
 

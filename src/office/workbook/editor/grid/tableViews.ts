@@ -4,6 +4,7 @@
 // the cells stay where they are stored.
 
 import { parseA1Range } from "../../model/a1";
+import { type TrackSizes, trackAxisOf, trackSizesOf } from "./trackAxis";
 
 export interface TableRecordLike {
   id?: number;
@@ -67,14 +68,18 @@ export function buildTableSortRowRemap(
   return remap;
 }
 
-/** Row heights of the displayed rows, filtered-out data rows at 0. */
+/** Row heights of the displayed rows, filtered-out data rows at 0; only the rows a remap moves or a filter hides are touched. */
 export function applyTableFilterRowHeights(
   sheet: { name: string; tables: readonly TableRecordLike[]; cellText: CellTextReader },
-  rowHeights: readonly number[],
+  rowHeights: TrackSizes,
   rowRemap: readonly number[] | null,
   tableFilters: Readonly<Record<string, readonly string[]>>,
-): number[] {
-  const heights = rowHeights.map((_, i) => rowHeights[rowRemap?.[i] ?? i] ?? 0);
+): TrackSizes {
+  const stored = trackAxisOf(rowHeights);
+  const sizes = new Map(rowHeights.sizes);
+  rowRemap?.forEach((from, display) => {
+    if (from !== display && display < rowHeights.count) sizes.set(display, stored.sizeAt(from));
+  });
   for (const table of sheet.tables) {
     const rows = tableDataRows(table);
     if (!rows) continue;
@@ -84,12 +89,12 @@ export function applyTableFilterRowHeights(
       if (allowed) filters.push({ col, allowed: new Set(allowed) });
     }
     if (filters.length === 0) continue;
-    for (let display = rows.dataStart; display <= rows.dataEnd && display < heights.length; display++) {
-      const stored = rowRemap?.[display] ?? display;
-      if (!filters.every(({ col, allowed }) => allowed.has(sheet.cellText(stored, col)))) heights[display] = 0;
+    for (let display = rows.dataStart; display <= rows.dataEnd && display < rowHeights.count; display++) {
+      const from = rowRemap?.[display] ?? display;
+      if (!filters.every(({ col, allowed }) => allowed.has(sheet.cellText(from, col)))) sizes.set(display, 0);
     }
   }
-  return heights;
+  return trackSizesOf(rowHeights.count, rowHeights.defaultSize, sizes);
 }
 
 const maxFilterChoices = 200;

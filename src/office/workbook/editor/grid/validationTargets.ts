@@ -2,6 +2,7 @@
 // per visible cell of each list, at the cell's right edge, in CSS pixels of the
 // grid canvas, so that the panel can place and hit-test them.
 
+import { type Tracks, trackAxisOf } from "./trackAxis";
 import { formatCellAddress } from "../../model/a1";
 import { axisToScreen, cellRectOnScreen, columnHeaderHeightPx, freezeLinesWorld, type PanelView, rowHeaderWidthPx } from "./viewportPanes";
 
@@ -28,20 +29,18 @@ export interface DataValidationTarget {
  * The track indices with some part on screen along one axis: the frozen ones before the freeze
  * line, then those scrolled into the rest of the extent. Tracks of size 0 (rows a filter hides) never show.
  */
-function visibleTracks(sizes: readonly number[], frozenCount: number, headerPx: number, line: number, scroll: number, extentPx: number, k: number): number[] {
+function visibleTracks(sizes: Tracks, frozenCount: number, headerPx: number, line: number, scroll: number, extentPx: number, k: number): number[] {
+  const axis = trackAxisOf(sizes);
   const shown: number[] = [];
   const scrolledFrom = Math.max(line, headerPx) * k;
-  let edge = headerPx;
-  for (let i = 0; i < sizes.length; i++) {
-    const size = sizes[i] ?? 0;
-    const start = edge;
-    edge += size;
+  const frozen = Math.min(frozenCount, axis.count);
+  for (let i = 0; i < frozen; i++) if (axis.sizeAt(i) > 0 && (headerPx + axis.startOf(i)) * k < extentPx) shown.push(i);
+  // the scrolled tracks from the one the scroll position falls in (and the one before, cut by the frozen edge)
+  const first = axis.indexAt(Math.max(0, (line > 0 ? line - headerPx : 0) + scroll)) ?? axis.count;
+  for (let i = Math.max(frozen, first - 1); i < axis.count; i++) {
+    const size = axis.sizeAt(i);
     if (size <= 0) continue;
-    if (i < frozenCount) {
-      if (start * k < extentPx) shown.push(i);
-      continue;
-    }
-    const left = axisToScreen(start, line, scroll, k);
+    const left = axisToScreen(headerPx + axis.startOf(i), line, scroll, k);
     if (left >= extentPx) break;
     if (left + size * k > scrolledFrom) shown.push(i);
   }

@@ -5,6 +5,7 @@
 // that brings a selection into view. The header bands and the frozen rows and
 // columns never scroll; everything past them moves with the scroll position.
 
+import { type Tracks, trackAxisOf } from "./trackAxis";
 import { type Camera, columnHeaderHeightPx, type FreezePanes, rowHeaderWidthPx } from "./viewportPanes";
 
 const minK = 2 ** -52;
@@ -12,8 +13,8 @@ const defaultRevealPaddingPx = 24;
 
 export interface SheetTracks {
   freezePanes: FreezePanes;
-  columnWidths: readonly number[];
-  rowHeights: readonly number[];
+  columnWidths: Tracks;
+  rowHeights: Tracks;
 }
 
 export interface LogicalRect {
@@ -23,10 +24,9 @@ export interface LogicalRect {
   height: number;
 }
 
-function sumOf(sizes: readonly number[], count = sizes.length): number {
-  let total = 0;
-  for (let i = 0; i < count && i < sizes.length; i++) total += sizes[i] ?? 0;
-  return total;
+function sumOf(sizes: Tracks, count?: number): number {
+  const axis = trackAxisOf(sizes);
+  return count === undefined ? axis.total : axis.startOf(count);
 }
 
 /** The width and height of the frozen body (0 on an axis with nothing frozen). */
@@ -141,8 +141,8 @@ export function revealSelectionCamera(
   const reservePx = Math.max(0, input.bottomScrollReservePx ?? 0);
   const vw = input.viewportWidth / k - rowHeaderWidthPx;
   const vh = (input.viewportHeight - reservePx) / k - columnHeaderHeightPx;
-  const lastCol = input.columnWidths.length - 1;
-  const lastRow = input.rowHeights.length - 1;
+  const lastCol = trackAxisOf(input.columnWidths).count - 1;
+  const lastRow = trackAxisOf(input.rowHeights).count - 1;
   if (vw <= 0 || vh <= 0 || lastCol < 0 || lastRow < 0) return null;
   const clamp = (value: number, last: number) => Math.min(last, Math.max(0, value));
   const c1 = clamp(Math.min(input.rect.c1, input.rect.c2), lastCol);
@@ -152,7 +152,7 @@ export function revealSelectionCamera(
   const p = (input.paddingPx ?? defaultRevealPaddingPx) / k;
   const { fw, fh } = frozenBodySize(input);
   let { left, top } = scrollPosition(input.camera);
-  const axis = (from: number, to: number, sizes: readonly number[], frozen: number, view: number, scroll: number) => {
+  const axis = (from: number, to: number, sizes: Tracks, frozen: number, view: number, scroll: number) => {
     const x0 = sumOf(sizes, from);
     const x1 = sumOf(sizes, to + 1);
     const scrollView = Math.max(0, view - frozen);

@@ -5,6 +5,7 @@
 // 20 px column-header band: cell (0, 0) starts at world (40, 20).
 
 import { parseA1Range } from "../../model/a1";
+import { type Tracks, trackAxisOf } from "./trackAxis";
 
 export const rowHeaderWidthPx = 40;
 export const columnHeaderHeightPx = 20;
@@ -31,14 +32,12 @@ export interface Pane {
   scrollTop: number;
 }
 
-function sum(values: readonly number[], count: number): number {
-  let total = 0;
-  for (let i = 0; i < count && i < values.length; i++) total += values[i] ?? 0;
-  return total;
+function sum(values: Tracks, count: number): number {
+  return trackAxisOf(values).startOf(count);
 }
 
 /** World positions of the freeze lines (0 where nothing is frozen). */
-export function freezeLinesWorld(freeze: FreezePanes, columnWidths: readonly number[], rowHeights: readonly number[]): { x: number; y: number } {
+export function freezeLinesWorld(freeze: FreezePanes, columnWidths: Tracks, rowHeights: Tracks): { x: number; y: number } {
   return {
     x: freeze.columnCount > 0 ? rowHeaderWidthPx + sum(columnWidths, freeze.columnCount) : 0,
     y: freeze.rowCount > 0 ? columnHeaderHeightPx + sum(rowHeights, freeze.rowCount) : 0,
@@ -52,8 +51,8 @@ export function buildViewportPanes(input: {
   scrollTop: number;
   zoom: number;
   freezePanes: FreezePanes;
-  columnWidths: readonly number[];
-  rowHeights: readonly number[];
+  columnWidths: Tracks;
+  rowHeights: Tracks;
 }): Pane[] {
   const zoom = Math.max(input.zoom, minZoom);
   const lines = freezeLinesWorld(input.freezePanes, input.columnWidths, input.rowHeights);
@@ -81,13 +80,8 @@ export function buildViewportPanes(input: {
   return panes.filter((pane) => pane.width > 0 && pane.height > 0);
 }
 
-function indexAt(sizes: readonly number[], offset: number): number | undefined {
-  let edge = 0;
-  for (let i = 0; i < sizes.length; i++) {
-    edge += sizes[i] ?? 0;
-    if (offset < edge) return i;
-  }
-  return undefined;
+function indexAt(sizes: Tracks, offset: number): number | undefined {
+  return trackAxisOf(sizes).indexAt(offset);
 }
 
 export interface MergedRect {
@@ -110,7 +104,7 @@ export function mergedRectsOf(mergedCells: unknown): MergedRect[] {
 }
 
 export function hitTestGridCell(
-  view: { camera: Camera; freezePanes: FreezePanes; columnWidths: readonly number[]; rowHeights: readonly number[]; merges?: readonly MergedRect[] },
+  view: { camera: Camera; freezePanes: FreezePanes; columnWidths: Tracks; rowHeights: Tracks; merges?: readonly MergedRect[] },
   screenX: number,
   screenY: number,
 ): { row: number; col: number; worldX: number; worldY: number } | null {
@@ -205,8 +199,8 @@ export interface CellRectLike {
 export interface PanelView {
   camera: Camera;
   freezePanes: FreezePanes;
-  columnWidths: readonly number[];
-  rowHeights: readonly number[];
+  columnWidths: Tracks;
+  rowHeights: Tracks;
 }
 
 /**
@@ -261,13 +255,16 @@ export function hitTestResizeBoundary(input: {
   logicalY: number;
   zoom: number;
   viewColWidths: readonly number[];
-  rowHeights: readonly number[];
+  rowHeights: Tracks;
 }): ResizeBoundaryHit | null {
   const tolerance = 4 / Math.max(input.zoom, 0.0001);
-  const edgeNear = (sizes: readonly number[], origin: number, at: number) => {
-    let edge = origin;
-    for (let index = 0; index < sizes.length; index++) {
-      edge += sizes[index] ?? 0;
+  const edgeNear = (sizes: Tracks, origin: number, at: number) => {
+    // the first edge within the tolerance: the far edge of the track that starts before it
+    const axis = trackAxisOf(sizes);
+    const first = axis.indexAt(Math.max(0, at - tolerance - origin));
+    if (first === undefined) return null;
+    for (let index = Math.max(0, first - 1); index < axis.count; index++) {
+      const edge = origin + axis.startOf(index + 1);
       if (Math.abs(edge - at) <= tolerance) return { index, edge };
       if (edge - at > tolerance) return null;
     }

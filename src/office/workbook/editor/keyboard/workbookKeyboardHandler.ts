@@ -84,6 +84,8 @@ function writeContent(sheet: Worksheet, row: number, col: number, content: CellC
 }
 
 function hasData(sheet: Worksheet, row: number, col: number): boolean {
+  // a cell the sheet does not hold is empty: no range is made for it
+  if (!sheet.__getCell(row, col)) return false;
   const content = readContent(sheet, row, col);
   return "formula" in content || (content.value !== null && content.value !== "");
 }
@@ -92,19 +94,33 @@ function isNumberCell(sheet: Worksheet, row: number, col: number): boolean {
   return typeof cellRange(sheet, row, col).values[0]?.[0] === "number";
 }
 
+/**
+ * The contents of the stored cells inside the rects, by "row:col": a cell never written has nothing
+ * to keep, so a selection of whole columns costs only the cells the sheet holds.
+ */
 function snapshotCells(sheet: Worksheet, rects: CellRect[]): Map<string, CellContent> {
   const cells = new Map<string, CellContent>();
   for (const rect of rects) {
-    for (let row = rect.r1; row <= rect.r2; row++) for (let col = rect.c1; col <= rect.c2; col++) cells.set(`${row}:${col}`, readContent(sheet, row, col));
+    for (let row = rect.r1; row <= rect.r2; row++) {
+      const extent = sheet.__getRowExtent(row);
+      if (!extent) continue;
+      const last = Math.min(rect.c2, extent.maxCol);
+      for (let col = Math.max(rect.c1, extent.minCol); col <= last; col++) {
+        if (sheet.__getCell(row, col)) cells.set(`${row}:${col}`, readContent(sheet, row, col));
+      }
+    }
   }
   return cells;
 }
 
-function restoreCells(sheet: Worksheet, cells: Map<string, CellContent>): void {
-  for (const [key, content] of cells) {
+/** Writes the kept contents back, and empties the cells the other side of the step kept and this one did not. */
+function restoreCells(sheet: Worksheet, cells: Map<string, CellContent>, other: Map<string, CellContent>): void {
+  const write = (key: string, content: CellContent) => {
     const [row = 0, col = 0] = key.split(":").map(Number);
     writeContent(sheet, row, col, content);
-  }
+  };
+  for (const key of other.keys()) if (!cells.has(key)) write(key, { value: null });
+  for (const [key, content] of cells) write(key, content);
 }
 
 function clamp(value: number, low: number, high: number): number {
@@ -375,14 +391,18 @@ export class WorkbookKeyboardHandler {
       );
       return;
     }
-    const cells: CellPosition[] = [];
-    if (step.row !== 0) for (let col = rect.c1; col <= rect.c2; col++) for (let row = rect.r1; row <= rect.r2; row++) cells.push({ row, col });
-    else for (let row = rect.r1; row <= rect.r2; row++) for (let col = rect.c1; col <= rect.c2; col++) cells.push({ row, col });
-    const at = cells.findIndex((cell) => cell.row === state.activeCell.row && cell.col === state.activeCell.col);
+    // the cells in reading order (down each column for Enter, along each row for Tab), counted rather than listed
+    const rows = rect.r2 - rect.r1 + 1;
+    const cols = rect.c2 - rect.c1 + 1;
+    const { row, col } = state.activeCell;
+    const inside = row >= rect.r1 && row <= rect.r2 && col >= rect.c1 && col <= rect.c2;
+    const byColumn = step.row !== 0;
+    const at = !inside ? -1 : byColumn ? (col - rect.c1) * rows + (row - rect.r1) : (row - rect.r1) * cols + (col - rect.c1);
     const forward = step.row > 0 || step.col > 0;
-    const index = at < 0 ? 0 : (at + (forward ? 1 : -1) + cells.length) % cells.length;
-    const target = cells[index];
-    if (target) state.activeCell = { ...target };
+    const index = at < 0 ? 0 : (at + (forward ? 1 : -1) + rows * cols) % (rows * cols);
+    state.activeCell = byColumn
+      ? { row: rect.r1 + (index % rows), col: rect.c1 + Math.floor(index / rows) }
+      : { row: rect.r1 + Math.floor(index / cols), col: rect.c1 + (index % cols) };
   }
 
   private selectAll(context: HandlerContext): void {
@@ -425,7 +445,7 @@ export class WorkbookKeyboardHandler {
     if (!entry) return false;
     if (!workbook.undo()) {
       const sheet = workbook.__getWorksheetByName(entry.sheetName);
-      if (sheet) restoreCells(sheet, entry.before);
+      if (sheet) restoreCells(sheet, entry.before, entry.after);
     }
     workbook.recalculate();
     this.awareness.pushRedoEntry(entry);
@@ -437,7 +457,7 @@ export class WorkbookKeyboardHandler {
     if (!entry) return false;
     if (!workbook.redo()) {
       const sheet = workbook.__getWorksheetByName(entry.sheetName);
-      if (sheet) restoreCells(sheet, entry.after);
+      if (sheet) restoreCells(sheet, entry.after, entry.before);
     }
     workbook.recalculate();
     // back on the undo stack without emptying the redo stack behind it

@@ -4,6 +4,7 @@
 // clears the column's filter. The list also sorts the table by the column,
 // and the button of the column the table was sorted by shows the direction.
 
+import { trackAxisOf } from "../grid/trackAxis";
 import { useCallback, useRef, useState } from "react";
 import { parseA1Range } from "../../model/a1";
 import { toggleFilterValue } from "../grid/tableViews";
@@ -61,17 +62,15 @@ export function filterOverlaysOf(overlays: Record<string, unknown>): {
   return { tables, choices, active, sorts };
 }
 
-const sumOf = (sizes: readonly number[], count: number) => sizes.slice(0, count).reduce((total, size) => total + size, 0);
-
 /** The screen box of the first piece of a cell that shows, or null when no part of it is on screen (scrolled under a frozen or header band). */
 function headerCellBox(view: PanelView, row: number, col: number): { left: number; top: number; width: number; height: number } | null {
   const k = view.camera.k;
   const piece = worldRectToViewPieces({
     ...view,
-    worldX: rowHeaderWidthPx + sumOf(view.columnWidths, col),
-    worldY: columnHeaderHeightPx + sumOf(view.rowHeights, row),
-    width: view.columnWidths[col] ?? 0,
-    height: view.rowHeights[row] ?? 0,
+    worldX: rowHeaderWidthPx + trackAxisOf(view.columnWidths).startOf(col),
+    worldY: columnHeaderHeightPx + trackAxisOf(view.rowHeights).startOf(row),
+    width: trackAxisOf(view.columnWidths).sizeAt(col),
+    height: trackAxisOf(view.rowHeights).sizeAt(row),
   }).find((candidate) => candidate.width > 0 && candidate.height > 0);
   return piece ? { left: piece.x * k, top: piece.y * k, width: piece.width * k, height: piece.height * k } : null;
 }

@@ -3,6 +3,7 @@
 // over it, and the sheet tab strip. Pointer, keyboard and clipboard input
 // become the runtime's intents; its published state drives what is shown.
 
+import { trackAxisOf } from "../grid/trackAxis";
 import {
   type KeyboardEvent,
   type MouseEvent,
@@ -525,7 +526,7 @@ function GridSurface({
     if ((event.ctrlKey || event.metaKey) && /^[zy]$/i.test(event.key)) event.preventDefault();
   };
 
-  const lastRow = view.rowHeights.length - 1;
+  const lastRow = trackAxisOf(view.rowHeights).count - 1;
   const lastCol = view.columnWidths.length - 1;
   const rangeHighlights: RangeHighlight[] =
     hasLayout && state.editor.editorMode === "editCell"
@@ -646,8 +647,8 @@ function GridSurface({
           event.preventDefault();
           event.currentTarget.setPointerCapture?.(event.pointerId);
           const point = screenPoint(event);
-          const sizes = boundary.type === "col" ? view.columnWidths : view.rowHeights;
-          resizing.current = { hit: boundary, start: boundary.type === "col" ? point.x : point.y, startSize: sizes[boundary.index] ?? 0 };
+          const sizes = trackAxisOf(boundary.type === "col" ? view.columnWidths : view.rowHeights);
+          resizing.current = { hit: boundary, start: boundary.type === "col" ? point.x : point.y, startSize: sizes.sizeAt(boundary.index) };
           setGuide(guideAt(boundary.type, event));
           return;
         }

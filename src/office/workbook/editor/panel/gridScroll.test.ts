@@ -29,3 +29,27 @@ describe("revealing a changed selection", () => {
     expect(cameraRevealing(position, { kind: "cell", ...cell })).toEqual(expected);
   });
 });
+
+describe("a sheet of every row", () => {
+  // 1,048,576 rows of 20 px with row 2,000 at 60 and rows 3,000 to 3,009 hidden
+  const hidden = Array.from({ length: 10 }, (_, i): [number, number] => [3000 + i, 0]);
+  const rows = {
+    count: 1_048_576,
+    defaultSize: 20,
+    sizes: [[2000, 60] as [number, number], ...hidden],
+  };
+  const tall = { ...view, rowHeights: rows, freezePanes: { rowCount: 0, columnCount: 0 } };
+  const sheetHeight = 1_048_576 * 20 + 40 - 200;
+
+  it("scrolls down to the sheet's last row and no further", () => {
+    expect(scrolledCamera({ x: 0, y: 0, k: 1 }, { x: 0, y: 1e9 }, tall)).toEqual({ x: 0, y: -(20 + sheetHeight - 200), k: 1 });
+  });
+
+  it.each([
+    // row 5,000 starts at 5,000 × 20 + 40 - 200 px and ends 20 below: it shows 24 px above the body's bottom (180 px)
+    ["a row past the first thousand", 4999, -(4999 * 20 + 40 - 200 + 20 - 180 + 24)],
+    ["the sheet's last row", 1_048_575, -(sheetHeight - 180 + 24)],
+  ])("brings %s into view", (_, row, y) => {
+    expect(cameraRevealing({ ...tall, camera: { x: 0, y: 0, k: 1 } }, { kind: "cell", row, col: 0 })).toEqual({ x: 0, y, k: 1 });
+  });
+});

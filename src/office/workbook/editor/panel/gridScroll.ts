@@ -4,6 +4,7 @@
 // selection is brought into view by the reveal rule.
 
 import { clampWorkbookCamera, revealSelectionCamera, type SelectionReveal } from "../grid/viewportGeometry";
+import type { Tracks } from "../grid/trackAxis";
 import type { Camera, FreezePanes } from "../grid/viewportPanes";
 
 export const minWorkbookZoom = 0.25;
@@ -11,7 +12,7 @@ export const maxWorkbookZoom = 4;
 
 interface ScrollView {
   columnWidths: readonly number[];
-  rowHeights: readonly number[];
+  rowHeights: Tracks;
   freezePanes?: FreezePanes;
   width: number;
   height: number;

@@ -5,6 +5,7 @@
 // (the sheet at zoom 1 with its header bands); a drawing target's rectangle is
 // where it shows on screen.
 
+import { leadingSizes, trackAxisOf } from "../grid/trackAxis";
 import type { DrawingStroke, StrokePoint, ViewRect } from "../../../panels/kit/drawingStrokes";
 import { fitRectInto, strokesBounds } from "../../../panels/kit/drawingStrokes";
 import { formatCellAddress } from "../../model/a1";
@@ -168,7 +169,13 @@ export function commentTargetRect({
   view: PanelView;
 }): { left: number; top: number; width: number; height: number } | null {
   if (target.type === "workbook-range") {
-    return selectionWorldRect({ selectionRect: target.rect, colOffsets: trackOffsets(view.columnWidths), rowOffsets: trackOffsets(view.rowHeights) });
+    // the rows down to the range's last one: a sheet's rows are too many to list them all
+    const rows = leadingSizes(view.rowHeights, Math.max(target.rect.r1, target.rect.r2) + 2);
+    return selectionWorldRect({
+      selectionRect: target.rect,
+      colOffsets: trackOffsets(leadingSizes(view.columnWidths, Number.MAX_SAFE_INTEGER)),
+      rowOffsets: trackOffsets(rows),
+    });
   }
   return worldBoundsOnScreen(view, target.logicalBounds);
 }
@@ -256,12 +263,16 @@ export function workbookDrawingTarget({
     viewportSize,
   );
   const logicalBounds = { x: world.left, y: world.top, width: world.width, height: world.height };
+  // the rows down to the one under the strokes' bottom edge (the last row past the sheet's end)
+  const rowAxis = trackAxisOf(view.rowHeights);
+  const rowHeights = leadingSizes(rowAxis, (rowAxis.indexAt(Math.max(0, world.top + world.height - columnHeaderHeightPx)) ?? rowAxis.count) + 2);
+  const columnWidths = leadingSizes(view.columnWidths, Number.MAX_SAFE_INTEGER);
   const covered = coveredCellsOfBounds({
     logicalBounds,
-    colOffsets: trackOffsets(view.columnWidths),
-    rowOffsets: trackOffsets(view.rowHeights),
-    columnWidths: view.columnWidths,
-    rowHeights: view.rowHeights,
+    colOffsets: trackOffsets(columnWidths),
+    rowOffsets: trackOffsets(rowHeights),
+    columnWidths,
+    rowHeights,
   });
   return { sheetName, logicalBounds, viewportBounds, ...covered };
 }

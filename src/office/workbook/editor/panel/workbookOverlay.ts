@@ -6,6 +6,7 @@
 // the highlighted header cells, each drawn piece by piece around the frozen
 // edges, in logical coordinates under one scale by the zoom.
 
+import { type Tracks, trackAxisOf } from "../grid/trackAxis";
 import type { CellRect } from "../clipboard/workbookClipboard";
 import { type SheetTracks, worldRectToViewPieces, worldToLogicalPoint } from "../grid/viewportGeometry";
 import { type Camera, columnHeaderHeightPx, rowHeaderWidthPx } from "../grid/viewportPanes";
@@ -120,16 +121,14 @@ export function withAlpha(color: string, alpha: number): string {
   return `rgba(${channel(0)}, ${channel(2)}, ${channel(4)}, ${alpha})`;
 }
 
-function offsetOf(sizes: readonly number[], index: number): number {
-  let total = 0;
-  for (let i = 0; i < index && i < sizes.length; i++) total += sizes[i] ?? 0;
-  return total;
+function offsetOf(sizes: Tracks, index: number): number {
+  return trackAxisOf(sizes).startOf(index);
 }
 
 /** The world rectangle of a range clamped to the sheet; null when it lies wholly outside. */
 function rangeWorldRect(tracks: SheetTracks, rect: CellRect): { x: number; y: number; width: number; height: number } | null {
-  const lastCol = tracks.columnWidths.length - 1;
-  const lastRow = tracks.rowHeights.length - 1;
+  const lastCol = trackAxisOf(tracks.columnWidths).count - 1;
+  const lastRow = trackAxisOf(tracks.rowHeights).count - 1;
   const c1 = Math.max(0, Math.min(rect.c1, rect.c2));
   const r1 = Math.max(0, Math.min(rect.r1, rect.r2));
   const c2 = Math.min(lastCol, Math.max(rect.c1, rect.c2));
@@ -184,8 +183,8 @@ function layer(frame: OverlayFrame, clipToBody: boolean, paint: () => void): voi
 
 /** The fill handle's square at the selection's bottom-right corner, in logical units; null without one. */
 export function fillHandleRect(inputs: SheetTracks & { camera: Camera; selectionRect: CellRect; sizePx?: number }) {
-  const c = Math.min(Math.max(inputs.selectionRect.c1, inputs.selectionRect.c2), inputs.columnWidths.length - 1);
-  const r = Math.min(Math.max(inputs.selectionRect.r1, inputs.selectionRect.r2), inputs.rowHeights.length - 1);
+  const c = Math.min(Math.max(inputs.selectionRect.c1, inputs.selectionRect.c2), trackAxisOf(inputs.columnWidths).count - 1);
+  const r = Math.min(Math.max(inputs.selectionRect.r1, inputs.selectionRect.r2), trackAxisOf(inputs.rowHeights).count - 1);
   if (c < 0 || r < 0) return null;
   const corner = worldToLogicalPoint({
     ...inputs,

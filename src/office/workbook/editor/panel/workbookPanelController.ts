@@ -4,6 +4,7 @@
 // state kinds in one store, shows the frames the resize handshake accepts and
 // passes the runtime's CRDT updates to whoever keeps the edits.
 
+import type { Tracks } from "../grid/trackAxis";
 import { Emitter } from "../../../../base/common";
 import { PanelStateStore } from "../../../panels/kit/panelStateStore";
 import { WorkerTransport, type TransportWorker } from "../../../runtime/workerTransport";
@@ -34,7 +35,8 @@ export interface WorkbookPanelState {
     camera: Camera;
     zoom: number;
     columnWidths: number[];
-    rowHeights: number[];
+    /** Every row of the sheet: the height most rows have and the rows that differ. */
+    rowHeights: Tracks;
     freezePanes: FreezePanes;
     /** The active sheet's pictures and charts over the cells, in painting order, with their sheet rectangles (px). */
     drawingBounds?: SheetDrawingBounds[];

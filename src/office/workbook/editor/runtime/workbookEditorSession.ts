@@ -24,17 +24,17 @@ import {
 } from "../grid/drawingHitTest";
 import { drawingKeyBounds, drawingKeyRotation } from "../grid/drawingDrag";
 import { columnHeaderHeightPx, rowHeaderWidthPx } from "../grid/viewportPanes";
-import { parseSeriesReference } from "../grid/sheetDrawings";
+import { drawingLayoutOf, parseSeriesReference } from "../grid/sheetDrawings";
 import { type ChartThemeMap, resolveSeriesColor } from "../../../charts";
 import type { BoundsPx, DrawingLayout } from "../../calc/drawings/drawingAnchor";
 import type { DataValidationTarget } from "../grid/validationTargets";
 import { buildSheetCommentThreads } from "./sheetCommentThreads";
+import { fittedRowCount, sheetRowSizes } from "./sheetRowSizes";
+import { sheetRowCount, type Tracks, type TrackSizes, trackAxisOf } from "../grid/trackAxis";
 import { applyThreadAction, type PersonInput, type ThreadAction, threadForAction } from "../../../model";
 
 const defaultColumnWidthPx = 64;
-const defaultRowHeightPx = 20;
 const layoutColumns = 100;
-const layoutRows = 1000;
 
 export interface WorkbookSnapshot {
   workbookVersion: number;
@@ -535,7 +535,7 @@ export class WorkbookEditorSession {
     let handled = false;
     let mutated = false;
     const run = () => {
-      const result = this.keyboard.handle(this.workbook, { ...event, maxVisibleRows: layoutRows, maxVisibleCols: layoutColumns });
+      const result = this.keyboard.handle(this.workbook, { ...event, maxVisibleRows: sheetRowCount, maxVisibleCols: layoutColumns });
       handled = result.handled;
       mutated = result.workbookMutated;
     };
@@ -628,10 +628,10 @@ export class WorkbookEditorSession {
    * angles (a turn being dragged preferred), in the order the grid paints them (shapes over pictures,
    * charts over both): the panel hit-tests them and keeps its cell feedback off them.
    */
-  drawingBounds(columnWidths: readonly number[], rowHeights: readonly number[]): SheetDrawingBounds[] {
+  drawingBounds(columnWidths: readonly number[], rowHeights: Tracks): SheetDrawingBounds[] {
     const sheet = this.workbook.__getWorksheetByName(this.snapshot.activeSheetName);
     if (!sheet) return [];
-    const layout = { columnWidths, rowHeights };
+    const layout = this.drawingLayout(columnWidths, rowHeights);
     const drawings = [
       ...sheet.images.items.map((drawing) => ({ drawing, kind: "xlsx-image" as const, rotation: undefined, name: "", text: "" })),
       ...sheet.shapes.items.map((drawing) => ({
@@ -657,15 +657,38 @@ export class WorkbookEditorSession {
     });
   }
 
-  /** The active sheet's column widths and row heights as the grid lays them out (filtered rows at 0). */
-  private layoutTracks(): { columnWidths: number[]; rowHeights: number[] } {
+  /** The active sheet's column widths and row heights as the grid lays them out: every row of the sheet, filtered rows at 0. */
+  private layoutTracks(): { columnWidths: number[]; rowHeights: TrackSizes } {
     const s = this.snapshot;
-    const layout = this.workbook
-      .__getWorksheetByName(s.activeSheetName)
-      ?.__getViewportLayout({ maxCols: layoutColumns, maxRows: layoutRows, showFormulas: s.showFormulas });
-    const columnWidths = layout ? [...layout.viewColWidthsPx] : Array.from({ length: layoutColumns }, () => defaultColumnWidthPx);
-    const rowHeights = this.filteredRowHeights(layout ? [...layout.rowHeightsPx] : Array.from({ length: layoutRows }, () => defaultRowHeightPx));
-    return { columnWidths, rowHeights };
+    const sheet = this.workbook.__getWorksheetByName(s.activeSheetName);
+    const layout = sheet?.__getViewportLayout({ maxCols: layoutColumns, maxRows: fittedRowCount, showFormulas: s.showFormulas });
+    if (!sheet || !layout) {
+      return {
+        columnWidths: Array.from({ length: layoutColumns }, () => defaultColumnWidthPx),
+        rowHeights: sheetRowSizes({ defaultRowHeight: 0, __getRows: () => [] }, []),
+      };
+    }
+    const rows = sheet.__getRows();
+    const filters = JSON.stringify(Object.entries(this.tableFilters).filter(([key]) => key.startsWith(`${s.activeSheetName}:`)));
+    let known = this.rowTrack;
+    if (!known || known.layout !== layout || known.rows !== rows || known.rowCount !== rows.length || known.filters !== filters) {
+      const view = this.filterView();
+      const stored = sheetRowSizes(sheet, layout.rowHeightsPx);
+      const rowHeights = view ? applyTableFilterRowHeights(view, stored, null, this.tableFilters) : stored;
+      known = { layout, rows, rowCount: rows.length, filters, rowHeights };
+      this.rowTrack = known;
+    }
+    return { columnWidths: [...layout.viewColWidthsPx], rowHeights: known.rowHeights };
+  }
+
+  /** The rows of the last layout, kept while the sheet's layout, row records and table filters stay the same. */
+  private rowTrack: { layout: object; rows: readonly unknown[]; rowCount: number; filters: string; rowHeights: TrackSizes } | undefined;
+
+  /** The layout the active sheet's drawings are anchored in, with the rows down to `downTo` (a row a moved drawing reaches). */
+  private drawingLayout(columnWidths: readonly number[], rowHeights: Tracks, downTo = 0): DrawingLayout {
+    const sheet = this.workbook.__getWorksheetByName(this.snapshot.activeSheetName);
+    const drawings = [...(sheet?.images.items ?? []), ...(sheet?.shapes.items ?? []), ...(sheet?.charts.items ?? [])];
+    return drawingLayoutOf(drawings, columnWidths, rowHeights, downTo);
   }
 
   /**
@@ -720,7 +743,8 @@ export class WorkbookEditorSession {
     if (![x, y, width, height].every((value) => typeof value === "number" && Number.isFinite(value)) || !((width as number) > 0) || !((height as number) > 0))
       return null;
     const bounds: BoundsPx = { x: (x as number) - rowHeaderWidthPx, y: (y as number) - columnHeaderHeightPx, width: width as number, height: height as number };
-    const layout: DrawingLayout = this.layoutTracks();
+    const tracks = this.layoutTracks();
+    const layout = this.drawingLayout(tracks.columnWidths, tracks.rowHeights, (trackAxisOf(tracks.rowHeights).indexAt(bounds.y + bounds.height) ?? 0) + 1);
     // the drawing keeps its kind of anchor unless the panel says which to use
     const twoCell = typeof usesTwoCellAnchor === "boolean" ? usesTwoCellAnchor : found.drawing.anchor.usesTwoCellAnchor;
     // only a shape takes the element's angle; a picture or chart stays unturned whatever the panel sends
@@ -820,7 +844,7 @@ export class WorkbookEditorSession {
   }
 
   /** The active sheet's selected drawing at its current bounds; a drawing that is gone is no longer selected. */
-  selectedFloatingElement(tracks: { columnWidths: readonly number[]; rowHeights: readonly number[] } = this.layoutTracks()): SelectedFloatingElement | null {
+  selectedFloatingElement(tracks: { columnWidths: readonly number[]; rowHeights: Tracks } = this.layoutTracks()): SelectedFloatingElement | null {
     const sheetName = this.snapshot.activeSheetName;
     const selected = this.selectedDrawings[sheetName];
     if (!selected) return null;
@@ -1018,12 +1042,6 @@ export class WorkbookEditorSession {
       }));
     });
     return { sheetTables, tableFilterOptions, tableFilters, tableSorts };
-  }
-
-  /** Row heights with the rows the active sheet's table filters leave out at 0. */
-  private filteredRowHeights(rowHeights: number[]): number[] {
-    const view = this.filterView();
-    return view ? applyTableFilterRowHeights(view, rowHeights, null, this.tableFilters) : rowHeights;
   }
 
   /** The active sheet's merged areas, for the panel's hit test: a press inside one selects its top-left cell. */

@@ -3,6 +3,7 @@ import { WorkbookRuntimeHost } from "./workbookRuntimeHost";
 import { Workbook } from "../../model/workbook";
 import { createDefaultWorkbook } from "../panel/defaultWorkbook";
 import { draggedDrawingBoundsOnScreen } from "../grid/drawingDrag";
+import { leadingSizes, type TrackSizes, trackAxisOf } from "../grid/trackAxis";
 import { payloadFromPlainText } from "../clipboard/workbookClipboard";
 
 type Posted = { type: string; payload?: { kind?: string; state?: Record<string, unknown>; update?: Uint8Array } };
@@ -55,9 +56,9 @@ describe("the workbook runtime host", () => {
     const { last, send } = openHost();
     send({ type: "set-track-size", axis: "col", index: 1, sizePx: 120 });
     send({ type: "set-track-size", axis: "row", index: 0, sizePx: 40 });
-    const viewport = last("viewport") as { columnWidths: number[]; rowHeights: number[] };
+    const viewport = last("viewport") as { columnWidths: number[]; rowHeights: TrackSizes };
     expect(Math.round(viewport.columnWidths[1] ?? 0)).toBe(120);
-    expect(Math.round(viewport.rowHeights[0] ?? 0)).toBe(40);
+    expect(Math.round(trackAxisOf(viewport.rowHeights).sizeAt(0))).toBe(40);
     const { kinds, send: sendAgain } = openHost();
     sendAgain({ type: "set-track-size", axis: "col", index: 0, sizePx: 0 });
     expect(kinds()).toEqual([]);
@@ -143,6 +144,51 @@ describe("the workbook runtime host", () => {
     expect(posted.at(-1)).toMatchObject({ type: "response", requestId: "1", payload: { kind: "copy", plainText: "" } });
     host.receive({ type: "request", requestId: "2", payload: { type: "nope" } });
     expect(posted.at(-1)).toEqual({ type: "error", message: "Unknown workbook runtime request: nope" });
+  });
+});
+
+describe("a sheet longer than the rows the layout fits", () => {
+  // 5,000 rows in column A, row 3,000 at 45 pt (60 px) and rows 4,001 to 4,003 hidden
+  function openLong() {
+    const workbook = Workbook.create();
+    const sheet = workbook.worksheets.add("Long");
+    sheet.getRangeByIndexes(0, 0, 5000, 1).values = Array.from({ length: 5000 }, (_, row) => [`row ${row + 1}`]);
+    sheet.getRange("A3000").format.rowHeight = 45;
+    const proto = workbook.toProto();
+    const rows = proto.sheets?.[0]?.rows ?? [];
+    for (const row of rows) if ((row.index ?? 0) >= 4001 && (row.index ?? 0) <= 4003) row.hidden = true;
+    const posted: Posted[] = [];
+    const host = new WorkbookRuntimeHost((message) => posted.push(message as Posted));
+    host.receive({ type: "bootstrap", payload: { workbookProto: proto } });
+    const last = (kind: string) => posted.filter((message) => message.payload?.kind === kind).at(-1)?.payload?.state;
+    const send = (payload: Record<string, unknown>) => host.receive({ type: "intent", payload });
+    return { host, last, send };
+  }
+  const ctrlDown = { type: "handle-keyboard-event", key: "ArrowDown", ctrlKey: true, metaKey: false, altKey: false, shiftKey: false };
+
+  it("lays out every row of the sheet, with the heights of the rows past the first thousand", () => {
+    const { last } = openLong();
+    const rows = trackAxisOf(last("viewport")?.rowHeights as TrackSizes);
+    expect(rows.count).toBe(1_048_576);
+    expect([rows.sizeAt(2998), rows.sizeAt(2999), rows.sizeAt(4000), rows.sizeAt(4003)]).toEqual([20, 60, 0, 20]);
+    expect(rows.startOf(4999)).toBe(4999 * 20 + 40 - 3 * 20);
+    // only the rows that differ cross to the panel
+    expect((last("viewport")?.rowHeights as TrackSizes | undefined)?.sizes).toHaveLength(4);
+  });
+
+  it("goes to the data's last row with Ctrl+Down, then to the sheet's, and Enter walks a selection of whole columns", () => {
+    const { last, send } = openLong();
+    send(ctrlDown);
+    expect(last("selection")).toMatchObject({ selectedAddress: "A5000" });
+    expect(last("editor")).toMatchObject({ formulaInput: "row 5000" });
+    send(ctrlDown);
+    expect(last("selection")).toMatchObject({ selectedAddress: "A1048576" });
+    send({ ...ctrlDown, key: "ArrowUp" });
+    expect(last("selection")).toMatchObject({ selectedAddress: "A5000" });
+    send({ type: "handle-keyboard-event", key: "a", ctrlKey: true, metaKey: false, altKey: false, shiftKey: false });
+    expect(last("selection")).toMatchObject({ selectionRect: { r1: 0, r2: 1_048_575 } });
+    send({ type: "handle-keyboard-event", key: "Enter", ctrlKey: false, metaKey: false, altKey: false, shiftKey: false });
+    expect(last("selection")).toMatchObject({ selectedAddress: "A5001" });
   });
 });
 
@@ -272,7 +318,7 @@ describe("table filters", () => {
     const send = (payload: Record<string, unknown>) => host.receive({ type: "intent", payload });
     return { host, last, send, tableId: Number(sheet.__getTables()[0]?.id ?? 0) };
   }
-  const heights = (state: Record<string, unknown> | undefined) => ((state?.rowHeights ?? []) as number[]).slice(0, 9);
+  const heights = (state: Record<string, unknown> | undefined) => leadingSizes((state?.rowHeights ?? []) as TrackSizes, 9);
 
   it("offers each column's values and hides the rows a value filter leaves out, the row after the table unmoved", () => {
     const { last, send, tableId } = filteredHost();
@@ -667,7 +713,7 @@ describe("the selected drawing", () => {
     ])("a screen drag of one column and three rows $name anchors the chart at E5", ({ camera, freezePanes, from, to }) => {
       const opened = openWithDrawings();
       const listed = chartOf(opened.drawings() as Listed[]);
-      const viewport = opened.host.session?.state("viewport") as { columnWidths: number[]; rowHeights: number[] };
+      const viewport = opened.host.session?.state("viewport") as { columnWidths: number[]; rowHeights: TrackSizes };
       const view = { camera, freezePanes, columnWidths: viewport.columnWidths, rowHeights: viewport.rowHeights };
       const origin = { x: 40 + listed.x, y: 20 + listed.y, width: listed.width, height: listed.height };
       const bounds = draggedDrawingBoundsOnScreen(view, { origin, corner: null, columnWidths: view.columnWidths, rowHeights: view.rowHeights }, from, to);

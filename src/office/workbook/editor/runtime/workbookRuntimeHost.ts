@@ -13,6 +13,7 @@ import type { KeyboardEventInput } from "../keyboard/workbookKeyboardHandler";
 import { type GridContext, paintGridPanes } from "../grid/gridPass";
 import { PictureBitmapCache } from "../grid/sheetDrawings";
 import { collectDataValidationTargets } from "../grid/validationTargets";
+import type { TrackSizes } from "../grid/trackAxis";
 import type { ChartHoverTarget } from "../../../charts";
 import { type DelimitedSource, delimitedWorkbookRecord } from "./delimitedSource";
 import { WorkbookEditorSession } from "./workbookEditorSession";
@@ -187,7 +188,7 @@ export class WorkbookRuntimeHost {
     if (!surface || !session) return;
     const ctx = surface.canvas.getContext("2d");
     if (!ctx) throw new Error("The workbook runtime has no 2D drawing surface");
-    const viewport = session.state("viewport") as { columnWidths: number[]; rowHeights: number[] };
+    const viewport = session.state("viewport") as { columnWidths: number[]; rowHeights: TrackSizes };
     ctx.setTransform(surface.dpr, 0, 0, surface.dpr, 0, 0);
     const chartHoverTargets: ChartHoverTarget[] = [];
     paintGridPanes(ctx as unknown as GridContext, {
