@@ -106,6 +106,43 @@ describe("the workbook runtime's pivot tables", () => {
     expect(orders?.getRange("C2").values).toEqual([[100]]);
   });
 
+  it("takes an insert, a refresh and a removal back with Ctrl+Z, one step each, and gives the insert again", () => {
+    const { send, ask, sheet, host } = ordersHost();
+    const key = (key: string, shiftKey = false) => send({ type: "handle-keyboard-event", key, ctrlKey: true, metaKey: false, altKey: false, shiftKey });
+    const pivots = () => (ask({ type: "pivot-tables" }) as unknown as Array<{ name: string }>).map((pivot) => pivot.name);
+    send({ ...insert, placement: { kind: "cell", address: "E1" } });
+    send({ type: "set-selected-address", address: "C2" });
+    send({ type: "commit-cell-edit", text: "100" });
+    send({ type: "refresh-pivot-table", name: "PivotTable1" });
+    expect(sheet("Orders")?.getRange("F3").values).toEqual([[103]]);
+    send({ type: "delete-pivot-table", name: "PivotTable1" });
+    expect(pivots()).toEqual([]);
+    key("z");
+    expect(pivots()).toEqual(["PivotTable1"]);
+    expect(sheet("Orders")?.getRange("F3").values).toEqual([[103]]);
+    key("z");
+    expect(sheet("Orders")?.getRange("F3").values).toEqual([[15]]);
+    // the typed cell between the refresh and the insert is a step of its own
+    key("z");
+    expect(sheet("Orders")?.getRange("C2").values).toEqual([[12]]);
+    key("z");
+    expect(pivots()).toEqual([]);
+    expect(
+      sheet("Orders")
+        ?.getRange("E1:F5")
+        .values.flat()
+        .every((value) => value === null),
+    ).toBe(true);
+    key("z", true);
+    expect(pivots()).toEqual(["PivotTable1"]);
+    // a pivot on a new sheet leaves with its sheet, and the panel goes back to the sheet it was on
+    send({ ...insert, placement: { kind: "new-sheet" } });
+    expect(host.session?.sheetNames()).toEqual(["Orders", "Pivot"]);
+    key("z");
+    expect(host.session?.sheetNames()).toEqual(["Orders"]);
+    expect(host.session?.snapshot.activeSheetName).toBe("Orders");
+  });
+
   it("fails an insert naming no field of the range, and a refresh naming no pivot, as runtime errors", () => {
     const { send, posted, host } = ordersHost();
     send({ ...insert, rows: ["Colour"], placement: { kind: "new-sheet" } });

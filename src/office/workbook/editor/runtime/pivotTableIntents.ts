@@ -1,7 +1,8 @@
 // The workbook runtime's pivot-table edits and answers: the fields a selected
 // range offers a new pivot table, the pivots of the workbook, and the insert,
 // refresh and removal of a pivot table, each one recorded edit of the
-// workbook (so that it reaches the panel's kept edits like any other).
+// workbook and one step of its undo history (so that it reaches the panel's
+// kept edits, and Ctrl+Z takes it back, like any other edit).
 
 import { errorText } from "../../../../base/common";
 import { formatRangeAddress, parseA1Range } from "../../model/a1";
@@ -49,15 +50,6 @@ const texts = (value: unknown): string[] => (Array.isArray(value) ? value.filter
 
 const quotedSheet = (name: string) => (/^[A-Za-z_][\w.]*$/.test(name) ? name : `'${name.replace(/'/g, "''")}'`);
 
-/** One recorded edit of the session's workbook, with its formulas computed and the version moved on when it changed anything. */
-function recorded(session: WorkbookEditorSession, edit: () => void): boolean {
-  const recording = session.workbook.record(edit);
-  session.workbook.recalculate();
-  const changed = recording.patch.length > 0 || (recording.crdtUpdateV2?.length ?? 0) > 0;
-  if (changed) session.snapshot.workbookVersion += 1;
-  return changed;
-}
-
 function pivotNamed(session: WorkbookEditorSession, name: unknown): PivotTable {
   const pivot = typeof name === "string" ? session.workbook.pivotTables.getItemOrNullObject(name) : undefined;
   if (!pivot) throw new Error(`There is no pivot table named ${String(name)}`);
@@ -90,7 +82,7 @@ function insertPivot(session: WorkbookEditorSession, request: PivotInsertRequest
   } else {
     destination = request.placement.address.includes("!") ? request.placement.address : `${quotedSheet(sourceSheet)}!${request.placement.address}`;
   }
-  const changed = recorded(session, () => {
+  const changed = session.runUndoableEdit("Insert PivotTable", () => {
     if (newSheet) session.workbook.worksheets.add(newSheet);
     const pivots = session.workbook.pivotTables;
     const pivot = pivots.add(pivots.nextName(), `${quotedSheet(sourceSheet)}!${fields.address}`, destination);
@@ -134,11 +126,11 @@ export function applyPivotTableIntent(session: WorkbookEditorSession, intent: In
       return insertPivot(session, insertRequestOf(intent));
     case "refresh-pivot-table": {
       const pivot = pivotNamed(session, intent.name);
-      return recorded(session, () => pivot.rebuildCache());
+      return session.runUndoableEdit("Refresh PivotTable", () => pivot.rebuildCache());
     }
     case "delete-pivot-table": {
       const pivot = pivotNamed(session, intent.name);
-      return recorded(session, () => pivot.delete());
+      return session.runUndoableEdit("Remove PivotTable", () => pivot.delete());
     }
     default:
       return undefined;

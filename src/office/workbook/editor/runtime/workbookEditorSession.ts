@@ -250,6 +250,12 @@ export class WorkbookEditorSession {
    * also one step of the panel's undo history (labelled, with the cells it may change), so that
    * Ctrl+Z and Ctrl+Shift+Z walk typed cells, pastes and sheet changes with the keyboard's own.
    */
+  /** An edit of the workbook that no key makes (a pivot table's insert, refresh or removal) as one labelled step of the undo history. */
+  runUndoableEdit(label: string, edit: () => void): boolean {
+    this.syncAwareness();
+    return this.recordedEdit(edit, { label });
+  }
+
   private recordedEdit(edit: () => void, step?: { label: string; rects?: CellRect[] }): boolean {
     const sheet = step ? (this.workbook.__getWorksheetByName(this.snapshot.activeSheetName) ?? this.workbook.worksheets.items[0]) : undefined;
     if (step && sheet) {
