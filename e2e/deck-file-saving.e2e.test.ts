@@ -1,6 +1,7 @@
 // A deck the agent put in the workspace (LibreOffice made it) opens from the answer's link; a
 // title typed into on the stage is saved with Ctrl+S into the file, which LibreOffice then opens
-// with the same slides, the typed title and the file's other texts and notes.
+// with the same slides, the typed title and the file's other texts and notes. Closing the tab with
+// unsaved edits asks first.
 import { copyFileSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -95,5 +96,37 @@ describe("saving a deck", () => {
     await shots.shoot(page, "02-reloaded-deck");
 
     expect(opened.pageErrors.slice(errorsBefore)).toEqual([]);
+  });
+
+  it("asks before the tab's close button closes it with unsaved edits: Cancel keeps them, Don't save leaves the file as it was", async () => {
+    const tab = page.locator('.artifact-tab[data-artifact-type="slides"]');
+    const status = tab.locator(".artifact-save-status");
+    const onDisk = readFileSync(join(opened.workspace, "deck.pptx"));
+    await thumb(0).click();
+    const title = await pagePoint(640, 60);
+    await page.mouse.click(title.x, title.y);
+    await page.mouse.click(title.x, title.y);
+    await expect.poll(() => stage().getAttribute("data-text-editing")).toBe("true");
+    await page.keyboard.press("End");
+    await page.keyboard.type(" draft");
+    await expect.poll(() => thumb(0).getAttribute("aria-label")).toBe("Styled runs draft");
+    await expect.poll(() => status.textContent()).toBe("Unsaved edits");
+    await page.keyboard.press("Escape");
+
+    const close = page.getByRole("button", { name: "Close deck.pptx" });
+    const question = page.getByRole("dialog", { name: "Save changes to deck.pptx?" });
+    await close.click();
+    await question.waitFor();
+    await shots.shoot(page, "03-close-asks");
+    await question.getByRole("button", { name: "Cancel" }).click();
+    await question.waitFor({ state: "detached" });
+    expect(await thumb(0).getAttribute("aria-label")).toBe("Styled runs draft");
+    expect(await status.textContent()).toBe("Unsaved edits");
+
+    await close.click();
+    await question.getByRole("button", { name: "Don't save" }).click();
+    await tab.waitFor({ state: "detached" });
+    expect(await close.count()).toBe(0);
+    expect(readFileSync(join(opened.workspace, "deck.pptx")).equals(onDisk)).toBe(true);
   });
 });

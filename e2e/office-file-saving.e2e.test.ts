@@ -2,7 +2,7 @@
 // edit typed into the grid, and Ctrl+S writes it into the file, which LibreOffice then reads with
 // the new value and the formulas' new results. A save into a file that is gone says why and keeps
 // the edits; a file rewritten on disk while edits are unsaved offers a reload or keeping the edits,
-// and reloading the window with unsaved edits asks first.
+// and reloading the window or closing the tab with unsaved edits asks first.
 import { copyFileSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
@@ -195,5 +195,30 @@ describe("saving a workbook", () => {
     await dialog.dismiss();
     await clickCell(panel, "B2");
     expect(await formulaBar(panel).inputValue()).toBe("31");
+  });
+
+  it("asks before Ctrl+W closes the tab with unsaved edits: Cancel keeps them, Don't save closes it and leaves the file as it was", async () => {
+    const panel = page.getByRole("region", { name: "quarterly.xlsx" });
+    const tab = tabOf("quarterly.xlsx");
+    const onDisk = readFileSync(join(opened.workspace, "quarterly.xlsx"));
+    expect(await saveStatus(tab).textContent()).toBe("Unsaved edits");
+    const question = page.getByRole("dialog", { name: "Save changes to quarterly.xlsx?" });
+    await workbookGridOf(panel).press("Control+w");
+    await question.waitFor();
+    await shots.shoot(page, "04-close-asks");
+    await question.getByRole("button", { name: "Cancel" }).click();
+    await question.waitFor({ state: "detached" });
+    await clickCell(panel, "B2");
+    expect(await formulaBar(panel).inputValue()).toBe("31");
+
+    await workbookGridOf(panel).press("Control+w");
+    await question.getByRole("button", { name: "Don't save" }).click();
+    await page.getByRole("region", { name: "quarterly.xlsx" }).waitFor({ state: "detached" });
+    expect(readFileSync(join(opened.workspace, "quarterly.xlsx")).equals(onDisk)).toBe(true);
+    // reopened, the tab shows the file as it is, with nothing left to save
+    const reopened = await openLinkedWorkbook(page, steps, 7, "quarterly.xlsx");
+    expect(await saveStatus(tabOf("quarterly.xlsx")).getAttribute("data-save-state")).toBe("idle");
+    await clickCell(reopened, "B2");
+    expect(await formulaBar(reopened).inputValue()).toBe("12");
   });
 });

@@ -29,10 +29,11 @@ import { previewMessages } from "./previewMessages";
 import { base64OfBytes, bytesOfBase64 } from "./parsedArtifactSession";
 import { useDocxSaving } from "./docxSaving";
 import { FileChangedOnDiskBar, OfficeSaveControl, type RecordWriter, saveShortcutHandler, type ShownRecords, useOfficeFileSaving } from "./officeFileSaving";
-import { PresentationArtifactView, presentationEditsKey } from "./PresentationArtifactView";
+import { discardPresentationEdits, PresentationArtifactView, presentationEditsKey } from "./PresentationArtifactView";
 import { RemoteArtifactDownloadButton } from "./RemoteArtifactDownloadButton";
 import { useParsedArtifact } from "./useParsedArtifact";
-import { WorkbookArtifactPanel } from "./WorkbookArtifactPanel";
+import { useUnsavedCloseQuestion } from "./UnsavedCloseQuestion";
+import { discardWorkbookEdits, WorkbookArtifactPanel } from "./WorkbookArtifactPanel";
 import "./previews.css";
 
 type DocumentRecord = documentRecords.Document;
@@ -293,6 +294,17 @@ function OfficeArtifactView({ artifactType, conversationId, importKind, hostId, 
   const deckRecord = useRef<PresentationRecordHandle | null>(null);
   const writer = savingWriterOf(importKind, shown, { workbook: workbookRecord, deck: deckRecord });
   const save = writer ? () => void saving.save(writer) : undefined;
+  const closeQuestion = useUnsavedCloseQuestion({
+    hostId,
+    path,
+    title,
+    save: writer ? () => saving.save(writer) : undefined,
+    discard: () => {
+      saving.discardEdits();
+      if (shown?.artifact.kind === "spreadsheet") discardWorkbookEdits(shown.artifact);
+      if (shown?.artifact.kind === "presentation") discardPresentationEdits(presentationEditsKey(hostId, path, shown.contentsBase64));
+    },
+  });
   return (
     <section
       className="artifact-tab"
@@ -318,6 +330,7 @@ function OfficeArtifactView({ artifactType, conversationId, importKind, hostId, 
           </>
         }
       />
+      {closeQuestion}
       {saving.changedOnDisk ? <FileChangedOnDiskBar onReload={saving.reloadFromDisk} onKeep={saving.keepMyEdits} /> : null}
       <ArtifactPreviewStatus status={status} />
       {status === "ready" && shown?.artifact.kind === "spreadsheet" ? (

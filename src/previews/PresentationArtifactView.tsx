@@ -32,6 +32,11 @@ export function storedPresentationEdits(key: string): Uint8Array[] {
   return edits;
 }
 
+/** Forgets the edits kept for one read of a file: the deck opens as read next time. */
+export function discardPresentationEdits(key: string): void {
+  editsByFile.delete(key);
+}
+
 export function PresentationArtifactView({
   artifact,
   title,

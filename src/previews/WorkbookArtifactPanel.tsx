@@ -31,6 +31,11 @@ function editsOf(artifact: SpreadsheetArtifact): Uint8Array[] {
   return edits;
 }
 
+/** Forgets the edits kept for these records: the panel shows them as read next time. */
+export function discardWorkbookEdits(artifact: SpreadsheetArtifact): void {
+  keptEdits.delete(artifact);
+}
+
 export function WorkbookArtifactPanel({
   artifact,
   title,

@@ -103,9 +103,9 @@ export function useOfficeFileSaving({ hostId, path, contentsBase64, parsed }: Of
   }, [markDirty]);
 
   const save = useCallback(
-    async (write: RecordWriter) => {
+    async (write: RecordWriter): Promise<boolean> => {
       const current = shownRef.current;
-      if (!current) return;
+      if (!current) return false;
       const editsAtStart = edits.current;
       setSaveState({ kind: "saving" });
       try {
@@ -117,8 +117,10 @@ export function useOfficeFileSaving({ hostId, path, contentsBase64, parsed }: Of
         // edits made while the file was written are still to be saved
         if (edits.current === editsAtStart) markDirty(false);
         setSaveState({ kind: "saved" });
+        return true;
       } catch (error) {
         setSaveState({ kind: "failed", reason: errorText(error) });
+        return false;
       }
     },
     [hostId, path, queryClient, markDirty],
@@ -136,7 +138,10 @@ export function useOfficeFileSaving({ hostId, path, contentsBase64, parsed }: Of
 
   const keepMyEdits = useCallback(() => setIncoming(null), []);
 
-  return { shown, dirty, saveState, changedOnDisk: incoming !== null, noteInput, noteEdit, save, reloadFromDisk, keepMyEdits };
+  /** The edits are dropped: the file holds what the tab shows from now on (its tab is closing). */
+  const discardEdits = useCallback(() => markDirty(false), [markDirty]);
+
+  return { shown, dirty, saveState, changedOnDisk: incoming !== null, noteInput, noteEdit, save, reloadFromDisk, keepMyEdits, discardEdits };
 }
 
 /** Ctrl+S (or Cmd+S) pressed anywhere in the tab saves it, before the panel's own keys see it. */

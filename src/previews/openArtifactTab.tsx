@@ -6,6 +6,7 @@ import { rightTabController } from "../view/shell";
 import { baseName, getArtifactFileKind } from "./artifactFileKind";
 import { ArtifactTabLoadingState } from "./ArtifactPreviewStatus";
 import { noteOpenArtifactFile } from "./openArtifactFiles";
+import { mayCloseArtifactTab } from "./unsavedArtifactFiles";
 
 // The tab content and the office libraries it shows files with load when the first artifact tab opens.
 const ArtifactTabContent = lazy(() => import("./ArtifactTabContent").then((module) => ({ default: module.ArtifactTabContent })));
@@ -33,6 +34,8 @@ export function openArtifactSidePanelTab(
     tooltip: path,
     isClosable: true,
     onClose: () => noteOpenArtifactFile(scope, tabId, null),
+    // unsaved edits are asked about in the tab, which is shown for it
+    confirmClose: () => mayCloseArtifactTab(options.hostId, path, () => rightTabController.activateTab(scope, tabId)),
     ...(options.isPreview !== undefined ? { isPreview: options.isPreview } : {}),
     icon: options.icon ?? <Icon width={12} height={12} aria-hidden="true" style={{ flexShrink: 0 }} />,
     renderPanel: () => (

@@ -83,5 +83,22 @@ export const previewMessages = defineMessages({
     defaultMessage: "Keep my edits",
     description: "Keeps the unsaved edits; the next save writes over the file",
   },
+  closeUnsavedTitle: {
+    id: "velto.artifact.closeUnsaved.title",
+    defaultMessage: "Save changes to {name}?",
+    description: "Asked when a tab whose office file has unsaved edits is closed; name is the file's name",
+  },
+  closeUnsavedDescription: {
+    id: "velto.artifact.closeUnsaved.description",
+    defaultMessage: "Your edits are lost if you don't save them.",
+    description: "Says what closing an office file's tab without saving does",
+  },
+  closeUnsavedSave: { id: "velto.artifact.closeUnsaved.save", defaultMessage: "Save", description: "Saves the file's edits, then closes its tab" },
+  closeUnsavedDiscard: {
+    id: "velto.artifact.closeUnsaved.discard",
+    defaultMessage: "Don't save",
+    description: "Closes the tab and drops the file's unsaved edits",
+  },
+  closeUnsavedCancel: { id: "velto.artifact.closeUnsaved.cancel", defaultMessage: "Cancel", description: "Keeps the tab open with its edits" },
   pdfPage: { id: "velto.artifact.pdf.page", defaultMessage: "Page {pageNumber}", description: "Accessible label of one page of a PDF preview" },
 });

@@ -55,6 +55,19 @@ function libreOfficeCsv(bytes: Uint8Array): string[] {
   return sheetNames(bytes).map((name) => readFileSync(join(folder, `book-${name}.csv`), "utf8"));
 }
 
+/** The .xlsx as LibreOffice reads it, written as a flat spreadsheet file. */
+function libreOfficeFlat(bytes: Uint8Array): string {
+  const folder = mkdtempSync(join(tmpdir(), "velto-xlsx-writer-"));
+  profiles.push(folder);
+  writeFileSync(join(folder, "book.xlsx"), bytes);
+  execFileSync(
+    "soffice",
+    [`-env:UserInstallation=file://${folder}/user`, "--headless", "--convert-to", "fods", "--outdir", folder, join(folder, "book.xlsx")],
+    { stdio: "ignore", timeout: 90_000, env: { ...process.env, HOME: folder } },
+  );
+  return readFileSync(join(folder, "book.fods"), "utf8");
+}
+
 const sheetNames = (bytes: Uint8Array) => (readXlsxWorkbook(bytes).sheets ?? []).map((sheet) => sheet.name ?? "");
 
 describe("writing a workbook as a spreadsheet package", () => {
@@ -110,6 +123,67 @@ describe("writing a workbook as a spreadsheet package", () => {
     const withoutNotes = writeXlsxWorkbook(written, dropped.toProto());
     expect(sheetNames(withoutNotes)).toEqual(["Sales", "Extra"]);
     expect(partText(withoutNotes, "xl/workbook.xml")).not.toContain("Remarks");
+  });
+
+  it("names a renamed sheet by its new name in the validations, conditional formats, charts and built-in names it keeps from the file", () => {
+    const bytes = fixture("sheet-references.xlsx");
+    const workbook = WorkbookDocument.load(readXlsxWorkbook(bytes));
+    workbook.worksheets.getItem("Data").name = "Source data";
+    workbook.recalculate();
+    const written = writeXlsxWorkbook(bytes, workbook.toProto());
+    const report = partText(written, "xl/worksheets/sheet2.xml");
+    expect(report).toContain("<formula1>'Source data'!$A$2:$A$4</formula1>");
+    expect(report).toContain("<formula>B2&gt;'Source data'!$B$2</formula>");
+    expect(report).toContain("SUM('Source data'!B2:B4)");
+    expect(partText(written, "xl/charts/chart1.xml").match(/<c:f>[^<]*<\/c:f>/g)).toEqual([
+      "<c:f>'Source data'!$B$1</c:f>",
+      "<c:f>'Source data'!$A$2:$A$4</c:f>",
+      "<c:f>'Source data'!$B$2:$B$4</c:f>",
+    ]);
+    expect(partText(written, "xl/workbook.xml")).toContain(">'Source data'!$A$1:$B$4</definedName>");
+    for (const name of ["xl/worksheets/sheet2.xml", "xl/charts/chart1.xml", "xl/workbook.xml"]) expect(partText(written, name), name).not.toMatch(/\bData!/);
+
+    // LibreOffice reads every one of them as naming the renamed sheet
+    const flat = libreOfficeFlat(written).replaceAll("&apos;", "'");
+    for (const text of [
+      'table:name="Source data"',
+      "of:cell-content-is-in-list([$'Source data'.$A$2:.$A$4])",
+      "formula-is([.B2]&gt;[$'Source data'.$B$2])",
+      "\"'Source data'.A2:'Source data'.A4\"",
+      "\"'Source data'.B2:'Source data'.B4\"",
+      "table:print-ranges=\"'Source data'.A1:'Source data'.B4\"",
+      "of:=SUM([$'Source data'.B2:.B4])",
+    ])
+      expect(flat).toContain(text);
+    expect(flat).not.toMatch(/#REF!|\bData\./);
+  }, 120_000);
+
+  it.each([
+    {
+      change: "two sheets trading names",
+      edit: (workbook: WorkbookDocument) => {
+        workbook.worksheets.getItem("Data").name = "Swap";
+        workbook.worksheets.getItem("Report").name = "Data";
+        workbook.worksheets.getItem("Swap").name = "Report";
+      },
+      report: "xl/worksheets/sheet2.xml",
+      list: "Report!$A$2:$A$4",
+      series: "Report!$B$2:$B$4",
+    },
+    {
+      change: "the deletion of the sheet they name",
+      edit: (workbook: WorkbookDocument) => workbook.worksheets.getItem("Data").delete(),
+      report: "xl/worksheets/sheet2.xml",
+      list: "#REF!",
+      series: "#REF!",
+    },
+  ])("follows $change in the kept validations and charts", ({ edit, report, list, series }) => {
+    const bytes = fixture("sheet-references.xlsx");
+    const workbook = WorkbookDocument.load(readXlsxWorkbook(bytes));
+    edit(workbook);
+    const written = writeXlsxWorkbook(bytes, workbook.toProto());
+    expect(partText(written, report)).toContain(`<formula1>${list}</formula1>`);
+    expect(partText(written, "xl/charts/chart1.xml")).toContain(`<c:f>${series}</c:f>`);
   });
 
   it("writes a workbook that was never a file (a new package)", () => {

@@ -26,6 +26,13 @@ import { SharedStringTable, writeSheetPart } from "./xlsxSheetWriter";
 import { writeStylesPart } from "./xlsxStylesWriter";
 import { readRelationships, readWorkbookPart, workbookPartPath } from "./xlsxParts";
 import { workbookPartWithPivotCaches, writeXlsxPivots } from "./xlsxPivotWriter";
+import {
+  chartWithReferencesRewritten,
+  formulaTextRewritten,
+  type SheetReferenceRewrite,
+  sheetReferenceRewrite,
+  worksheetWithReferencesRewritten,
+} from "./xlsxSheetReferences";
 import { decodePartText } from "./xmlEvents";
 
 const relationshipTypes = {
@@ -61,6 +68,7 @@ function emptyPackage(): Map<string, Uint8Array> {
 }
 
 interface OriginalSheet {
+  name: string;
   path: string;
   relationshipId: string;
 }
@@ -79,6 +87,7 @@ function workbookPartWith(
   sheets: ReadonlyArray<{ name: string; sheetId: number; relationshipId: string }>,
   record: WorkbookRecord,
   originalIndexOf: ReadonlyMap<number, number>,
+  followSheets: SheetReferenceRewrite | null,
 ): string {
   const prefix = /<([A-Za-z_][\w.-]*:)?workbook[\s>]/.exec(xml)?.[1] ?? "";
   const sheetList = sheets
@@ -102,7 +111,8 @@ function workbookPartWith(
     if (!local) continue;
     const moved = originalIndexOf.get(Number(local[1]));
     if (moved === undefined) continue;
-    builtIn.push(`<${prefix}definedName${attributes.replace(/\blocalSheetId="\d+"/, `localSheetId="${moved}"`)}>${match[2]}</${prefix}definedName>`);
+    const text = followSheets ? formulaTextRewritten(match[2] ?? "", followSheets) : match[2];
+    builtIn.push(`<${prefix}definedName${attributes.replace(/\blocalSheetId="\d+"/, `localSheetId="${moved}"`)}>${text}</${prefix}definedName>`);
   }
   const own = (record.definedNames?.names ?? [])
     .filter((name) => name.name && name.text)
@@ -151,7 +161,7 @@ export function writeXlsxWorkbook(original: Uint8Array | null, record: WorkbookR
   if (original && original.length > 0)
     for (const entry of readWorkbookPart(encoder.encode(workbookXml)).sheets) {
       const target = relationships.get(entry.relationshipId)?.target;
-      if (target) originals.push({ path: target, relationshipId: entry.relationshipId });
+      if (target) originals.push({ name: entry.name, path: target, relationshipId: entry.relationshipId });
     }
 
   const strings = new SharedStringTable();
@@ -203,6 +213,28 @@ export function writeXlsxWorkbook(original: Uint8Array | null, record: WorkbookR
     types = withoutContentTypeOverride(types, entry.path);
   });
 
+  // what the kept XML says of the sheets renamed or deleted follows them
+  const renamed = new Map<string, string>();
+  originalIndexOf.forEach((index, position) => {
+    const from = originals[position]?.name;
+    const to = written[index]?.name;
+    if (from !== undefined && to !== undefined && from !== to) renamed.set(from, to);
+  });
+  const deleted = originals.filter((_, position) => !kept.has(position)).map((entry) => entry.name);
+  const followSheets = sheetReferenceRewrite(renamed, deleted);
+  if (followSheets) {
+    for (const { path } of sheetParts) {
+      const xml = changed.get(path);
+      if (xml !== undefined) changed.set(path, worksheetWithReferencesRewritten(xml, followSheets));
+    }
+    const chartFolder = `${workbookFolder}charts/`;
+    for (const path of parts.keys()) {
+      if (!path.startsWith(chartFolder) || !path.endsWith(".xml") || path.includes("/_rels/")) continue;
+      const xml = text(path);
+      if (xml !== null) changed.set(path, chartWithReferencesRewritten(xml, followSheets));
+    }
+  }
+
   const pivots = writeXlsxPivots({
     parts,
     text,
@@ -217,7 +249,7 @@ export function writeXlsxWorkbook(original: Uint8Array | null, record: WorkbookR
   });
   workbookRels = pivots.workbookRels;
   types = pivots.types;
-  changed.set(workbookPath, workbookPartWithPivotCaches(workbookPartWith(workbookXml, written, record, originalIndexOf), pivots.pivotCaches));
+  changed.set(workbookPath, workbookPartWithPivotCaches(workbookPartWith(workbookXml, written, record, originalIndexOf, followSheets), pivots.pivotCaches));
 
   // shared strings: the part the package names, or a new one
   const partOfType = (suffix: string) => [...relationships.values()].find((relationship) => relationship.type.endsWith(suffix))?.target;

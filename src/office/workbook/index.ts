@@ -206,6 +206,8 @@ export {
   type FormulaNode,
   type FormulaValue,
   parseFormula,
+  removeSheetFromFormula,
+  renameSheetInFormula,
   shiftFormulaReferences,
   stripCompatibilityPrefixes,
   tokenizeFormula,

@@ -14,6 +14,7 @@ export type {
   TokenType,
 } from "./syntax";
 export { forEachFunctionCall, forEachReference } from "./syntax";
+export { removeSheetFromFormula, renameSheetInFormula } from "./sheetQualifiers";
 export { tokenizeFormula } from "./tokenizer";
 export {
   FormulaParser,

@@ -97,3 +97,40 @@ describe("moving a tab to the other panel", () => {
     expect(scope.get(bottomPanelOpenSignal)).toBe(false);
   });
 });
+
+describe("closing a tab that confirms its close", () => {
+  it.each([
+    { answer: false, left: ["a", "b"], closes: 0 },
+    { answer: true, left: ["a"], closes: 1 },
+  ])("keeps the tab open until it answers yes (answer $answer)", async ({ answer, left, closes }) => {
+    const scope = routeScope();
+    const onClose = vi.fn();
+    let reply: (yes: boolean) => void = () => undefined;
+    const confirmClose = vi.fn(() => new Promise<boolean>((resolve) => (reply = resolve)));
+    rightTabController.openTab(scope, tab("a"));
+    rightTabController.openTab(scope, tab("b", { onClose, confirmClose }));
+    // the close shortcut's path: it was asked, so the key is taken
+    expect(rightTabController.closeActiveTab(scope)).toBe(true);
+    expect(confirmClose).toHaveBeenCalledTimes(1);
+    expect(ids(scope, "right")).toEqual(["a", "b"]);
+    reply(answer);
+    await vi.waitFor(() => expect(ids(scope, "right")).toEqual(left));
+    await Promise.resolve();
+    expect(ids(scope, "right")).toEqual(left);
+    expect(onClose).toHaveBeenCalledTimes(closes);
+    expect(scope.get(rightTabController.activeTab$)?.tabId).toBe(answer ? "a" : "b");
+  });
+});
+
+describe("closing a tab whose confirmation answers at once", () => {
+  it.each([
+    { answer: true, left: ["a"] },
+    { answer: false, left: ["a", "b"] },
+  ])("closes it in the same step when it answers $answer", ({ answer, left }) => {
+    const scope = routeScope();
+    rightTabController.openTab(scope, tab("a"));
+    rightTabController.openTab(scope, tab("b", { confirmClose: () => answer }));
+    expect(rightTabController.closeTab(scope, "b")).toBe(true);
+    expect(ids(scope, "right")).toEqual(left);
+  });
+});

@@ -26,6 +26,11 @@ export type AppShellTab = {
   onActivate?: () => void;
   onClose?: () => void;
   /**
+   * Asked before the tab closes (an office file with unsaved edits asks the user first):
+   * the tab closes once it answers true, at once or later, and stays open on false.
+   */
+  confirmClose?: () => boolean | Promise<boolean>;
+  /**
    * Asked when the tab is dragged into the other panel: answers the handlers and the panel
    * content the tab takes there, or null to stay where it is. A tab without it stays in its panel.
    */
@@ -112,12 +117,23 @@ function createTabController(panelId: PanelId) {
     scope.set(activeTabId$, (remaining[index] ?? remaining[index - 1])?.tabId ?? null);
   };
 
-  /** Closes a closable tab; `evenIfNotClosable` closes any (the close shortcut does so for the browser tab). */
-  const closeTab = (scope: ScopeAccessor, tabId: string, options: { evenIfNotClosable?: boolean } = {}): boolean => {
+  /**
+   * Closes a closable tab; `evenIfNotClosable` closes any (the close shortcut does so for the browser tab).
+   * A tab that confirms its close first closes once it answers yes; true then means it was asked.
+   */
+  const closeTab = (scope: ScopeAccessor, tabId: string, options: { evenIfNotClosable?: boolean; confirmed?: boolean } = {}): boolean => {
     const tabs = scope.get(tabs$);
     const index = tabs.findIndex((tab) => tab.tabId === tabId);
     const tab = tabs[index];
     if (tab === undefined || (tab.isClosable !== true && options.evenIfNotClosable !== true)) return false;
+    const answer = options.confirmed === true ? true : (tab.confirmClose?.() ?? true);
+    if (answer !== true) {
+      if (answer !== false)
+        void answer.then((yes) => {
+          if (yes) closeTab(scope, tabId, { ...options, confirmed: true });
+        });
+      return true;
+    }
     activeAfterRemoving(scope, tabId, tabs, index);
     scope.set(
       tabs$,
@@ -210,7 +226,7 @@ function createTabController(panelId: PanelId) {
       target.attach(scope, { ...detached, ...changes }, index);
       return true;
     },
-    /** Closes the active tab when it is closable; answers whether it closed one. */
+    /** Closes the active tab when it is closable; answers whether it closed one (or asked to). */
     closeActiveTab(scope: ScopeAccessor): boolean {
       const activeId = scope.get(activeTabId$);
       return activeId === null ? false : closeTab(scope, activeId);
