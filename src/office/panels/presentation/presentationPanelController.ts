@@ -5,7 +5,7 @@
 // in the runtime; this side only shows the runtime's frames.
 
 import { useRef, useSyncExternalStore } from "react";
-import type { PresentationRecord } from "../../presentation";
+import type { ChartInsertion, PresentationRecord } from "../../presentation";
 import { buildDemoCatalogueDeck } from "../../presentation/demo";
 import { type TransportWorker, WorkerTransport } from "../../runtime/workerTransport";
 import { passFontGate, type ViewportFrameEvent, ViewportHandshake, type ViewportMetrics, viewportMetrics } from "../../runtime/viewportHandshake";
@@ -400,6 +400,10 @@ export class PresentationPanelController {
   }
   nudgeSelectedElements({ dx, dy }: { dx: number; dy: number }): void {
     this.intent("nudge-selection", { dx, dy });
+  }
+  /** Adds a chart with the given kind and data to the shown slide; the runtime selects it. */
+  insertChart(chart: ChartInsertion): void {
+    this.intent("insert-chart", { chart });
   }
   reorderSelectedElement(direction: string): void {
     this.intent("reorder-selected-element", { direction });

@@ -8,6 +8,7 @@ import {
   angleDelta,
   applyNewSlideDefaults,
   buildSlideCommentPins,
+  type ChartInsertion,
   clampSlideIndex,
   type Corner,
   defaultInspectorFillColor,
@@ -17,6 +18,7 @@ import {
   elementsInPaintOrder,
   findConnectionSiteAt,
   GroupElement,
+  insertChartOnSlide,
   normalizeRotation,
   type Presentation,
   presenceColor,
@@ -692,6 +694,20 @@ export class PresentationEditorSession {
     this.clearPreviews();
     this.changed();
     return true;
+  }
+
+  /** Adds a chart to the shown slide as one undo step and selects it alone; the new element's id, or null without a slide. */
+  insertChart(insertion: ChartInsertion): string | null {
+    const slide = this.selectedSlide;
+    if (!slide) return null;
+    this.clearPreviews();
+    this.interaction = null;
+    const { result: element } = this.deck.record(() => insertChartOnSlide(slide, insertion));
+    this.selectedElementIds = [element.id];
+    this.primarySelectedElementId = element.id;
+    this.focusElementId = null;
+    this.changed();
+    return element.id;
   }
 
   /** Deletes the selected elements in one change. */
