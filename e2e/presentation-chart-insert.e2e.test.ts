@@ -1,7 +1,7 @@
 // Adding a chart to a slide of a LibreOffice-made deck from the presentation panel: the Insert chart
 // dialog takes a kind, a title and data typed into its grid; the chart is drawn on the stage and in the
-// slide's thumbnail, shown as a chart in the Format sidebar, undone and redone with the keys, and found
-// again when the tab is closed and opened again; Ctrl+S then writes the deck, which LibreOffice opens.
+// slide's thumbnail, shown as a chart in the Format sidebar, undone and redone with the keys, edited from
+// the sidebar, and found again when the tab is closed and opened again; Ctrl+S then writes the deck, which LibreOffice opens.
 // (The deck's file writer does not write charts added in the panel yet, so the file is checked for its slides.)
 import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
@@ -123,6 +123,43 @@ describe("adding a chart to a slide", () => {
     await shots.shoot(page, "03-chart-undone");
     await page.keyboard.press("Control+y");
     await expect.poll(() => colouredPixelsIn(chartFrame), { timeout: 20_000 }).toBe(chartPixels);
+  });
+
+  it("edits the chart's kind and data from the Format sidebar, and undoes the edit", async () => {
+    const middle = await pagePoint(640, 360);
+    await page.mouse.click(middle.x, middle.y);
+    await expect.poll(() => stage().getAttribute("data-selected-element-ids")).not.toBe("");
+    const rectBefore = await stage().getAttribute("data-slide-rect");
+    await panel().getByTestId("tovrel-presentation-sidebar-toggle").click();
+    const inspector = panel().getByTestId("tovrel-presentation-inspector");
+    const summary = inspector.getByTestId("tovrel-presentation-inspector-chart");
+    await expect.poll(() => summary.textContent()).toBe("Bar · Regional sales · 2 series of 5");
+    // the open sidebar narrows the stage: the bars are counted again at the slide's new size (larger while the sidebar slides in)
+    await expect.poll(() => stage().getAttribute("data-slide-rect")).not.toBe(rectBefore);
+    await expect.poll(() => colouredPixelsIn(chartFrame), { timeout: 20_000 }).toBeGreaterThan(0);
+    const barPixels = await colouredPixelsIn(chartFrame);
+    const thumbnailOfBars = await thumbImage(2);
+    await inspector.getByRole("button", { name: "Edit chart" }).click();
+    const dialog = inspector.getByRole("dialog", { name: "Edit chart" });
+    expect(await dialog.getByLabel("Value of Q5 in North").inputValue()).toBe("11");
+    await dialog.getByLabel("Chart kind").selectOption({ label: "Line" });
+    await dialog.getByRole("button", { name: "Remove series" }).click();
+    await dialog.getByLabel("Value of Q1 in North").fill("12");
+    await dialog.getByRole("button", { name: "Apply" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await expect.poll(() => summary.textContent()).toBe("Line · Regional sales · 1 series of 5");
+    // a single line draws far fewer coloured pixels than two series of bars
+    await expect.poll(() => colouredPixelsIn(chartFrame), { timeout: 20_000 }).toBeLessThan(barPixels / 2);
+    await expect.poll(() => thumbImage(2), { timeout: 30_000 }).not.toBe(thumbnailOfBars);
+    const linePixels = await colouredPixelsIn(chartFrame);
+    await shots.shoot(page, "03b-chart-edited");
+    const onChart = await pagePoint(640, 360);
+    await page.mouse.click(onChart.x, onChart.y);
+    await page.keyboard.press("Control+z");
+    await expect.poll(() => summary.textContent()).toBe("Bar · Regional sales · 2 series of 5");
+    await expect.poll(() => colouredPixelsIn(chartFrame), { timeout: 20_000 }).toBeGreaterThan(2 * linePixels);
+    await panel().getByTestId("tovrel-presentation-sidebar-toggle").click();
+    await expect.poll(() => panel().getByTestId("tovrel-presentation-sidebar").count()).toBe(0);
   });
 
   it("finds the chart again when the tab is closed and opened again, and saves the deck with Ctrl+S", async () => {

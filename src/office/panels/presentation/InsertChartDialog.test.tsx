@@ -47,4 +47,22 @@ describe("the insert-chart dialog", () => {
     expect(onClose).toHaveBeenCalledTimes(2);
     expect(onInsert).not.toHaveBeenCalled();
   });
+
+  it("opened on a chart, shows its kind, title and data and applies the edit", () => {
+    const onInsert = vi.fn();
+    const chart = { kind: "line", title: "Trend", categories: ["Jan", "Feb"], series: [{ name: "Visits", values: [10, 12] }] } as const;
+    render(
+      <InsertChartDialog
+        initial={{ ...chart, categories: [...chart.categories], series: [{ ...chart.series[0], values: [10, 12] }] }}
+        onInsert={onInsert}
+        onClose={vi.fn()}
+      />,
+    );
+    const dialog = screen.getByRole("dialog", { name: "Edit chart" });
+    expect((within(dialog).getByLabelText("Chart kind") as HTMLSelectElement).value).toBe("line");
+    expect((within(dialog).getByLabelText("Value of Feb in Visits") as HTMLInputElement).value).toBe("12");
+    fireEvent.change(within(dialog).getByLabelText("Value of Feb in Visits"), { target: { value: "15" } });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Apply" }));
+    expect(onInsert).toHaveBeenCalledWith({ ...chart, categories: ["Jan", "Feb"], series: [{ name: "Visits", values: [10, 15] }] });
+  });
 });

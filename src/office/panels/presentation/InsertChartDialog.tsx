@@ -1,11 +1,11 @@
-// The insert-chart dialog of the presentation panel: the chart kind, an
-// optional title and the chart's data as an editable grid (series across,
-// categories down), into which a range copied from a spreadsheet can be
-// pasted. Inserting hands the chart to the panel, which adds it to the shown slide.
+// The chart dialog of the presentation panel: the chart kind, an optional
+// title and the chart's data as an editable grid (series across, categories
+// down), into which a range copied from a spreadsheet can be pasted. It adds a
+// chart to the shown slide, or, opened from the inspector on a chart, edits it.
 
 import { type KeyboardEvent, useState } from "react";
 import { type ChartInsertion, type InsertableChartKind, insertableChartKinds } from "../../presentation";
-import { type ChartDataGrid, chartInsertionFromGrid, defaultChartDataGrid, pastedIntoGrid, resizedGrid, withCell } from "./chartDataGrid";
+import { type ChartDataGrid, chartInsertionFromGrid, defaultChartDataGrid, gridOfInsertion, pastedIntoGrid, resizedGrid, withCell } from "./chartDataGrid";
 
 const gridButtons = [
   { change: "add-category", label: "Add category" },
@@ -20,10 +20,20 @@ function cellLabel(grid: ChartDataGrid, row: number, column: number): string {
   return `Value of ${grid[row]?.[0] || `category ${row}`} in ${grid[0]?.[column] || `series ${column}`}`;
 }
 
-export function InsertChartDialog({ onInsert, onClose }: { onInsert: (chart: ChartInsertion) => void; onClose: () => void }) {
-  const [kind, setKind] = useState<InsertableChartKind>("column");
-  const [title, setTitle] = useState("");
-  const [grid, setGrid] = useState<ChartDataGrid>(defaultChartDataGrid);
+export function InsertChartDialog({
+  onInsert,
+  onClose,
+  initial,
+}: {
+  onInsert: (chart: ChartInsertion) => void;
+  onClose: () => void;
+  /** The chart being edited; without it the dialog adds a new chart. */
+  initial?: ChartInsertion | undefined;
+}) {
+  const [kind, setKind] = useState<InsertableChartKind>(initial?.kind ?? "column");
+  const [title, setTitle] = useState(initial?.title ?? "");
+  const [grid, setGrid] = useState<ChartDataGrid>(() => (initial ? gridOfInsertion(initial) : defaultChartDataGrid));
+  const name = initial ? "Edit chart" : "Insert chart";
   const read = chartInsertionFromGrid(kind, title, grid);
   const insert = () => {
     if (!read.insertion) return;
@@ -37,7 +47,13 @@ export function InsertChartDialog({ onInsert, onClose }: { onInsert: (chart: Cha
     }
   };
   return (
-    <div className="presentation-insert-chart" role="dialog" aria-label="Insert chart" data-testid="tovrel-presentation-insert-chart" onKeyDown={onKeyDown}>
+    <div
+      className={initial ? "presentation-insert-chart presentation-edit-chart" : "presentation-insert-chart"}
+      role="dialog"
+      aria-label={name}
+      data-testid={initial ? "tovrel-presentation-edit-chart" : "tovrel-presentation-insert-chart"}
+      onKeyDown={onKeyDown}
+    >
       <div className="presentation-insert-chart-fields">
         <label className="presentation-inspector-field">
           <span>Chart kind</span>
@@ -103,7 +119,7 @@ export function InsertChartDialog({ onInsert, onClose }: { onInsert: (chart: Cha
           Cancel
         </button>
         <button type="button" className="presentation-insert-chart-confirm" disabled={read.insertion === undefined} onClick={insert}>
-          Insert
+          {initial ? "Apply" : "Insert"}
         </button>
       </div>
     </div>

@@ -24,6 +24,14 @@ export const chartGridMessages = {
 
 const maxGridSize = 50;
 
+/** The grid that shows a chart's data: its series names across the top, a row per category. */
+export function gridOfInsertion(insertion: Pick<ChartInsertion, "categories" | "series">): ChartDataGrid {
+  return [
+    ["", ...insertion.series.map((series) => series.name)],
+    ...insertion.categories.map((category, i) => [category, ...insertion.series.map((series) => String(series.values[i] ?? ""))]),
+  ];
+}
+
 function padded(rows: readonly (readonly string[])[]): string[][] {
   const width = Math.max(0, ...rows.map((row) => row.length));
   return rows.map((row) => Array.from({ length: width }, (_, i) => row[i] ?? ""));

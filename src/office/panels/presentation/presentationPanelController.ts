@@ -44,6 +44,8 @@ export interface InspectorState {
   fill: { color: string; opacityPct: number } | null;
   line: { color: string; opacityPct: number; width: number; style: string } | null;
   text: { color: string; fontSize: number; bold: boolean; italic: boolean; underline: boolean; alignment: string } | null;
+  /** The selected chart's kind, title and data, when the panel can edit them. */
+  chart?: ChartInsertion | null;
   canBringForward: boolean;
   canSendBackward: boolean;
 }
@@ -404,6 +406,10 @@ export class PresentationPanelController {
   /** Adds a chart with the given kind and data to the shown slide; the runtime selects it. */
   insertChart(chart: ChartInsertion): void {
     this.intent("insert-chart", { chart });
+  }
+  /** Gives the selected chart a new kind, title and data. */
+  updateSelectedChart(chart: ChartInsertion): void {
+    this.intent("update-selected-chart", { chart });
   }
   reorderSelectedElement(direction: string): void {
     this.intent("reorder-selected-element", { direction });

@@ -1,4 +1,4 @@
-import { chartInsertionOf, insertChartOnSlide } from "./chartInsertion";
+import { applyChartInsertion, chartInsertionOf, chartInsertionOfElement, insertChartOnSlide } from "./chartInsertion";
 import type { ChartElement } from "./elementCollection";
 import { Presentation } from "./presentation";
 
@@ -72,5 +72,45 @@ describe("adding a chart to a slide", () => {
     expect(frame.left).toBeGreaterThanOrEqual(0);
     expect(frame.left + frame.width).toBeLessThanOrEqual(400);
     expect(frame.width / frame.height).toBeCloseTo(640 / 360);
+  });
+});
+
+describe("editing a chart on a slide", () => {
+  it("reads back what was inserted, and takes a new kind, title and data", () => {
+    const { slide } = slideOfNewDeck();
+    const element = insertChartOnSlide(slide, { kind: "bar", title: "Sales", ...data }) as ChartElement;
+    expect(chartInsertionOfElement(element)).toEqual({ kind: "bar", title: "Sales", ...data });
+    const next = {
+      kind: "column",
+      title: "",
+      categories: ["A", "B"],
+      series: [
+        { name: "X", values: [1, 2] },
+        { name: "Y", values: [3, 4] },
+      ],
+    } as const;
+    applyChartInsertion(element, { ...next, categories: [...next.categories], series: next.series.map((entry) => ({ ...entry, values: [...entry.values] })) });
+    expect(chartInsertionOfElement(element)).toEqual({ ...next, title: "" });
+    expect(element.chart?.hasLegend).toBe(true);
+    expect(element.frame).toEqual({ left: 320, top: 180, width: 640, height: 360 });
+  });
+
+  it("reads a scatter chart's x values as its categories, and offers no editing of a kind the panel does not add", () => {
+    const { slide } = slideOfNewDeck();
+    const scatter = insertChartOnSlide(slide, { kind: "scatter", categories: ["1", "2.5"], series: [{ name: "Y", values: [4, 5] }] }) as ChartElement;
+    expect(chartInsertionOfElement(scatter)?.categories).toEqual(["1", "2.5"]);
+    const radar = slide.charts.add("radar", {}) as ChartElement;
+    expect(chartInsertionOfElement(radar)).toBeNull();
+  });
+
+  it("shows the chart as it was after an undone edit", () => {
+    const { deck, slide } = slideOfNewDeck();
+    deck.hydrateCrdtFromProto();
+    const { result } = deck.record(() => insertChartOnSlide(slide, { kind: "line", title: "Before", ...data }));
+    deck.record(() => applyChartInsertion(result as ChartElement, { kind: "pie", title: "After", ...data }));
+    expect(chartInsertionOfElement(result as ChartElement)).toMatchObject({ kind: "pie", title: "After" });
+    deck.undo();
+    const shown = deck.slides.items[0]?.charts.items[0] as ChartElement;
+    expect(chartInsertionOfElement(shown)).toMatchObject({ kind: "line", title: "Before" });
   });
 });

@@ -2,7 +2,7 @@
 // configuration each gives with the data typed in: a deck chart holds its own
 // categories and series values, since a deck has no workbook to read them from.
 
-import { defaultChartFrame } from "./chartElement";
+import { type ChartElement, defaultChartFrame } from "./chartElement";
 import type { Slide } from "./slide";
 
 export const insertableChartKinds = [
@@ -61,14 +61,14 @@ function scatterXValues(categories: readonly string[]): number[] {
   return numbers.every(Number.isFinite) ? numbers : categories.map((_, index) => index + 1);
 }
 
-/** The chart configuration (for `charts.add(type, config)`) of an insertion, framed at `position`. */
-function chartInsertionConfig(insertion: ChartInsertion, position: { left: number; top: number; width: number; height: number }): Record<string, unknown> {
+/** The chart configuration (for `charts.add(type, config)` and `apply`) of an insertion, framed at `position` when given. */
+function chartInsertionConfig(insertion: ChartInsertion, position?: { left: number; top: number; width: number; height: number }): Record<string, unknown> {
   if (!isInsertableChartKind(insertion.kind)) throw new Error(unknownChartKindMessage(String(insertion.kind)));
   const scatter = insertion.kind === "scatter";
   const xValues = scatter ? scatterXValues(insertion.categories) : undefined;
   const title = insertion.title?.trim();
   return {
-    position,
+    ...(position ? { position } : {}),
     ...(title ? { title } : {}),
     ...(scatter ? {} : { categories: [...insertion.categories] }),
     series: insertion.series.map((entry) => ({ name: entry.name, values: [...entry.values], ...(xValues ? { xValues } : {}) })),
@@ -89,4 +89,33 @@ function insertedChartFrame(slide: Pick<Slide, "frame">): { left: number; top: n
 /** Adds the chart to the slide (the caller runs this inside the deck's recording) and returns the new element. */
 export function insertChartOnSlide(slide: Slide, insertion: ChartInsertion) {
   return slide.charts.add(chartTypeOfKind(insertion.kind), chartInsertionConfig(insertion, insertedChartFrame(slide)));
+}
+
+/**
+ * What a chart element shows, as the insertion that would make it (for editing
+ * it); null when it shows no chart or one of a kind the panel does not offer.
+ * Blank values read as 0.
+ */
+export function chartInsertionOfElement(element: ChartElement): ChartInsertion | null {
+  const chart = element.chart;
+  if (!chart) return null;
+  const kind = chart.type === "bar" ? (chart.barOptions.direction === "bar" ? "bar" : "column") : chart.type;
+  if (!isInsertableChartKind(kind)) return null;
+  const series = chart.series.items;
+  const categories =
+    kind === "scatter" ? (series[0]?.xValues ?? []).map(String) : chart.categories.length > 0 ? [...chart.categories] : [...(series[0]?.categories ?? [])];
+  const count = Math.max(categories.length, ...series.map((entry) => entry.values.length));
+  return {
+    kind,
+    title: chart.title ?? "",
+    categories: Array.from({ length: count }, (_, i) => categories[i] ?? ""),
+    series: series.map((entry) => ({ name: entry.name, values: Array.from({ length: count }, (_, i) => Number(entry.values[i] ?? 0) || 0) })),
+  };
+}
+
+/** Gives a chart element the kind, title and data of an insertion (the caller runs this inside the deck's recording). */
+export function applyChartInsertion(element: ChartElement, insertion: ChartInsertion): void {
+  element.chartType = chartTypeOfKind(insertion.kind);
+  if (!insertion.title?.trim()) element.title = undefined;
+  element.apply(chartInsertionConfig(insertion));
 }

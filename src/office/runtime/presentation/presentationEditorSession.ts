@@ -6,6 +6,9 @@
 import {
   angleAboutCenter,
   angleDelta,
+  applyChartInsertion,
+  ChartElement,
+  chartInsertionOfElement,
   applyNewSlideDefaults,
   buildSlideCommentPins,
   type ChartInsertion,
@@ -762,6 +765,15 @@ export class PresentationEditorSession {
     return true;
   }
 
+  /** Gives the one selected chart the kind, title and data of an insertion, as one undo step; false when no chart is selected. */
+  updateSelectedChart(insertion: ChartInsertion): boolean {
+    const element = this.inspectedElement();
+    if (!(element instanceof ChartElement) || !element.chart) return false;
+    this.deck.record(() => applyChartInsertion(element, insertion));
+    this.changed();
+    return true;
+  }
+
   reorderSelectedElement(direction: string): boolean {
     const slide = this.selectedSlide;
     const primary = this.inspectedElement();
@@ -828,6 +840,7 @@ export class PresentationEditorSession {
           }
         : null,
       text: summarizeElementTextStyle(element as never),
+      chart: element instanceof ChartElement ? chartInsertionOfElement(element) : null,
       canBringForward: n < order.length - 1,
       canSendBackward: n > 0,
     };

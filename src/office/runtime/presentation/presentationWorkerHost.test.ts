@@ -110,6 +110,21 @@ describe("the presentation runtime host", () => {
     expect(first.events("selection").at(-1)?.state).toMatchObject({ selectedElementIds: [] });
   });
 
+  it("edits the selected chart's kind and data from the inspector's intent, as one undo step", () => {
+    const { host, events } = startHost();
+    const data = { categories: ["Q1", "Q2"], series: [{ name: "North", values: [3, 5] }] };
+    host.handleMessage({ type: "intent", payload: { kind: "insert-chart", chart: { kind: "column", ...data } } });
+    const edited = { kind: "line", title: "Trend", categories: ["Q1", "Q2"], series: [{ name: "North", values: [6, 1] }] };
+    host.handleMessage({ type: "intent", payload: { kind: "update-selected-chart", chart: edited } });
+    expect(events("inspector").at(-1)?.state?.inspector).toMatchObject({ kind: "chart", chart: edited });
+    host.handleMessage({ type: "intent", payload: { kind: "undo" } });
+    expect(host.session?.deck.slides.items[0]?.charts.items[0]?.chart?.type).toBe("bar");
+    expect(host.session?.deck.slides.items[0]?.charts.items[0]?.chart?.series.items[0]?.values).toEqual([3, 5]);
+    // with no chart selected the intent changes nothing
+    host.session?.clearSelection();
+    expect(host.session?.updateSelectedChart({ kind: "pie", ...data })).toBe(false);
+  });
+
   it("changes nothing for an insert intent whose data does not make a chart", () => {
     const { host, events } = startHost();
     const updates = events("crdt-update").length;

@@ -1099,6 +1099,10 @@ export class PresentationWorkerHost {
         this.exitTextEditing();
         return session.insertChart(insertion) !== null;
       }
+      case "update-selected-chart": {
+        const insertion = chartInsertionOf(intent.chart);
+        return insertion !== null && session.updateSelectedChart(insertion);
+      }
       case "reorder-selected-element":
         return session.reorderSelectedElement(String(intent.direction));
       case "update-selected-element-style":
