@@ -9,6 +9,7 @@ import type { PendingDrawingsHandle } from "../kit/DrawingStrokesOverlay";
 import { imagesFromDataUris } from "./imageHydration";
 import { CommentThreadMarkers, type PresentationCommentSubmission, SelectionCommentLayer } from "./CommentLayer";
 import { DrawingCommentLayer } from "./DrawingCommentLayer";
+import { InsertChartDialog } from "./InsertChartDialog";
 import { createPlaceholderPresentation } from "./placeholderPresentation";
 import { notesHeightForDrag, notesMinHeight, pageNavigationState, selectionBounds } from "./panelWidgets";
 import { PresentationPanelController, usePresentationPanelSnapshot } from "./presentationPanelController";
@@ -397,6 +398,7 @@ function PresentationPanelBody({
   const { panelOpenState, panelControls } = useSidebarPanelState({ inspector: false });
   const inspectorOpen = panelControls.isOpen(inspectorSidebarPanel.id);
   const [commentMode, setCommentMode] = useState<"none" | "region" | "drawing">("none");
+  const [insertingChart, setInsertingChart] = useState(false);
   const toggleCommentMode = (mode: "region" | "drawing") => setCommentMode(commentMode === mode ? "none" : mode);
   return (
     <div className="presentation-panel" data-testid="tovrel-presentation-panel" data-slide-count={snapshot.slideCount}>
@@ -435,6 +437,19 @@ function PresentationPanelBody({
             <button
               type="button"
               className="presentation-footer-button"
+              data-testid="tovrel-presentation-insert-chart-toggle"
+              aria-pressed={insertingChart}
+              aria-haspopup="dialog"
+              disabled={snapshot.slideCount === 0}
+              onClick={() => setInsertingChart(!insertingChart)}
+            >
+              Insert chart
+            </button>
+          ) : null}
+          {isEditing ? (
+            <button
+              type="button"
+              className="presentation-footer-button"
               data-testid="tovrel-presentation-sidebar-toggle"
               aria-pressed={inspectorOpen}
               onClick={() => panelControls.setOpen(inspectorSidebarPanel.id, !inspectorOpen)}
@@ -443,6 +458,9 @@ function PresentationPanelBody({
             </button>
           ) : null}
         </div>
+        {isEditing && insertingChart ? (
+          <InsertChartDialog onInsert={(chart) => controller.insertChart(chart)} onClose={() => setInsertingChart(false)} />
+        ) : null}
         <SpeakerNotesPanel controller={controller} notesHeight={notesHeight} setNotesHeight={setNotesHeight} isEditing={isEditing} />
       </div>
       <PresentationSidebar controller={controller} panels={sidebarPanels} panelControls={panelControls} panelOpenState={panelOpenState} isEditing={isEditing} />

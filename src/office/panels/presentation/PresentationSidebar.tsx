@@ -4,7 +4,14 @@
 // fill, line and text style, and its place in the paint order.
 
 import { type ReactNode, useState } from "react";
-import { type PresentationPanelController, type PresentationPanelSnapshot, usePresentationScopedSnapshot } from "./presentationPanelController";
+import { insertableChartKinds } from "../../presentation";
+import { InsertChartDialog } from "./InsertChartDialog";
+import {
+  type InspectorState,
+  type PresentationPanelController,
+  type PresentationPanelSnapshot,
+  usePresentationScopedSnapshot,
+} from "./presentationPanelController";
 
 export interface PresentationSidebarPanelDescription {
   id: string;
@@ -130,6 +137,28 @@ function ColorField({ label, testId, value, onCommit }: { label: string; testId:
   );
 }
 
+/** The selected chart's kind and title, with the dialog that edits its kind, title and data. */
+function ChartSection({ controller, chart }: { controller: PresentationPanelController; chart: NonNullable<InspectorState["chart"]> }) {
+  const [editing, setEditing] = useState(false);
+  const kindLabel = insertableChartKinds.find((entry) => entry.kind === chart.kind)?.label ?? chart.kind;
+  return (
+    <section aria-label="Chart">
+      <h4>Chart</h4>
+      <p data-testid="tovrel-presentation-inspector-chart">
+        {kindLabel}
+        {chart.title ? ` · ${chart.title}` : null} · {chart.series.length} series of {chart.categories.length}
+      </p>
+      {editing ? (
+        <InsertChartDialog initial={chart} onInsert={(next) => controller.updateSelectedChart(next)} onClose={() => setEditing(false)} />
+      ) : (
+        <button type="button" onClick={() => setEditing(true)}>
+          Edit chart
+        </button>
+      )}
+    </section>
+  );
+}
+
 function ElementInspector({ controller, snapshot }: { controller: PresentationPanelController; snapshot: PresentationPanelSnapshot }) {
   const inspector = snapshot.inspector;
   if (!inspector) return <p className="presentation-inspector-empty">Select one element to format it.</p>;
@@ -176,6 +205,7 @@ function ElementInspector({ controller, snapshot }: { controller: PresentationPa
           </label>
         </section>
       ) : null}
+      {inspector.chart ? <ChartSection key={inspector.id} controller={controller} chart={inspector.chart} /> : null}
       {text ? (
         <section aria-label="Text">
           <h4>Text</h4>

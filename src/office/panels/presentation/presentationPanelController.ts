@@ -5,7 +5,7 @@
 // in the runtime; this side only shows the runtime's frames.
 
 import { useRef, useSyncExternalStore } from "react";
-import type { PresentationRecord } from "../../presentation";
+import type { ChartInsertion, PresentationRecord } from "../../presentation";
 import { buildDemoCatalogueDeck } from "../../presentation/demo";
 import { type TransportWorker, WorkerTransport } from "../../runtime/workerTransport";
 import { passFontGate, type ViewportFrameEvent, ViewportHandshake, type ViewportMetrics, viewportMetrics } from "../../runtime/viewportHandshake";
@@ -44,6 +44,8 @@ export interface InspectorState {
   fill: { color: string; opacityPct: number } | null;
   line: { color: string; opacityPct: number; width: number; style: string } | null;
   text: { color: string; fontSize: number; bold: boolean; italic: boolean; underline: boolean; alignment: string } | null;
+  /** The selected chart's kind, title and data, when the panel can edit them. */
+  chart?: ChartInsertion | null;
   canBringForward: boolean;
   canSendBackward: boolean;
 }
@@ -400,6 +402,14 @@ export class PresentationPanelController {
   }
   nudgeSelectedElements({ dx, dy }: { dx: number; dy: number }): void {
     this.intent("nudge-selection", { dx, dy });
+  }
+  /** Adds a chart with the given kind and data to the shown slide; the runtime selects it. */
+  insertChart(chart: ChartInsertion): void {
+    this.intent("insert-chart", { chart });
+  }
+  /** Gives the selected chart a new kind, title and data. */
+  updateSelectedChart(chart: ChartInsertion): void {
+    this.intent("update-selected-chart", { chart });
   }
   reorderSelectedElement(direction: string): void {
     this.intent("reorder-selected-element", { direction });

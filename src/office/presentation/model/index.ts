@@ -28,6 +28,8 @@ export { TextStyleDefinition, TextStyleRegistry, missingStyleMessage } from "./t
 export { SlideBackground, backgroundRefText, parseBackgroundRef } from "./slideBackground";
 export { ChartElement, ElementCollection, RecordElementCollection, ShapeCollection, SlideImageCollection, deleteElementKindMessage } from "./elementCollection";
 export { GroupElement } from "./groupElement";
+export { applyChartInsertion, chartInsertionOf, chartInsertionOfElement, insertableChartKinds, insertChartOnSlide } from "./chartInsertion";
+export type { ChartInsertion, InsertableChartKind } from "./chartInsertion";
 export {
   TableBorders,
   TableCell,

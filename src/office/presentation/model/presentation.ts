@@ -170,7 +170,13 @@ export class Presentation {
             this.layouts.replace((s as LayoutRecord[]) ?? []);
           },
         },
-        charts: { read: () => this.charts.toProto(), apply: (s) => this.charts.replace((s as never) ?? []) },
+        charts: {
+          read: () => this.charts.toProto(),
+          apply: (s) => {
+            this.charts.replace((s as never) ?? []);
+            this.#reresolveChartElements();
+          },
+        },
         images: {
           read: () => this.images.toProto(),
           apply: (s) => this.images.replace(mergeImageAssetData(this.images.toProto(), (s as ImageAssetRecord[]) ?? [])),
@@ -186,6 +192,17 @@ export class Presentation {
         },
       },
     });
+  }
+
+  /**
+   * Points every chart element at the deck's chart of its id again: the chart
+   * collection is rebuilt from a remote or undone state, and an element must
+   * not go on showing the model it held before.
+   */
+  #reresolveChartElements(): void {
+    for (const owner of [...this.slides.items, ...this.layouts.items]) {
+      for (const element of owner.charts.items) element.setChartReference(element.chartId);
+    }
   }
 
   /** A new deck with the default master "Master" and layout "Title Slide". */

@@ -6,8 +6,12 @@
 import {
   angleAboutCenter,
   angleDelta,
+  applyChartInsertion,
+  ChartElement,
+  chartInsertionOfElement,
   applyNewSlideDefaults,
   buildSlideCommentPins,
+  type ChartInsertion,
   clampSlideIndex,
   type Corner,
   defaultInspectorFillColor,
@@ -17,6 +21,7 @@ import {
   elementsInPaintOrder,
   findConnectionSiteAt,
   GroupElement,
+  insertChartOnSlide,
   normalizeRotation,
   type Presentation,
   presenceColor,
@@ -694,6 +699,20 @@ export class PresentationEditorSession {
     return true;
   }
 
+  /** Adds a chart to the shown slide as one undo step and selects it alone; the new element's id, or null without a slide. */
+  insertChart(insertion: ChartInsertion): string | null {
+    const slide = this.selectedSlide;
+    if (!slide) return null;
+    this.clearPreviews();
+    this.interaction = null;
+    const { result: element } = this.deck.record(() => insertChartOnSlide(slide, insertion));
+    this.selectedElementIds = [element.id];
+    this.primarySelectedElementId = element.id;
+    this.focusElementId = null;
+    this.changed();
+    return element.id;
+  }
+
   /** Deletes the selected elements in one change. */
   deleteSelectedElements(): boolean {
     const slide = this.selectedSlide;
@@ -742,6 +761,15 @@ export class PresentationEditorSession {
       if (style.textAlignment !== undefined) text.alignment = style.textAlignment;
     });
     this.clearPreviews();
+    this.changed();
+    return true;
+  }
+
+  /** Gives the one selected chart the kind, title and data of an insertion, as one undo step; false when no chart is selected. */
+  updateSelectedChart(insertion: ChartInsertion): boolean {
+    const element = this.inspectedElement();
+    if (!(element instanceof ChartElement) || !element.chart) return false;
+    this.deck.record(() => applyChartInsertion(element, insertion));
     this.changed();
     return true;
   }
@@ -812,6 +840,7 @@ export class PresentationEditorSession {
           }
         : null,
       text: summarizeElementTextStyle(element as never),
+      chart: element instanceof ChartElement ? chartInsertionOfElement(element) : null,
       canBringForward: n < order.length - 1,
       canSendBackward: n > 0,
     };

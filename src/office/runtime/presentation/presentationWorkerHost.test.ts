@@ -86,6 +86,57 @@ describe("the presentation runtime host", () => {
     expect(second.events("meta").at(-1)?.state).toMatchObject({ slideCount: 2 });
   });
 
+  it("adds a chart from the panel's insert intent as one undo step that a later session replays", () => {
+    const first = startHost();
+    const chart = { kind: "column", title: "Sales", categories: ["Q1", "Q2"], series: [{ name: "North", values: [3, 5] }] };
+    first.host.handleMessage({ type: "intent", payload: { kind: "insert-chart", chart } });
+    const slide = first.host.session?.deck.slides.items[0];
+    const element = slide?.charts.items[0];
+    expect(element?.chart?.series.items[0]?.values).toEqual([3, 5]);
+    expect(first.events("selection").at(-1)?.state).toMatchObject({ selectedElementIds: [element?.id], primarySelectedElementId: element?.id });
+    expect(first.events("inspector").at(-1)?.state?.inspector).toMatchObject({ id: element?.id, kind: "chart", frame: { width: 640, height: 360 } });
+    expect(first.events("meta").at(-1)?.state).toMatchObject({ canUndo: true });
+
+    const second = startHost(
+      first.events("crdt-update").map((event) => event?.update as Uint8Array),
+      first.record,
+    );
+    const replayed = second.host.session?.deck.slides.items[0]?.charts.items[0];
+    expect(replayed?.chart?.title).toBe("Sales");
+    expect(replayed?.chart?.categories).toEqual(["Q1", "Q2"]);
+
+    first.host.handleMessage({ type: "intent", payload: { kind: "undo" } });
+    expect(first.host.session?.deck.slides.items[0]?.charts.items).toEqual([]);
+    expect(first.events("selection").at(-1)?.state).toMatchObject({ selectedElementIds: [] });
+  });
+
+  it("edits the selected chart's kind and data from the inspector's intent, as one undo step", () => {
+    const { host, events } = startHost();
+    const data = { categories: ["Q1", "Q2"], series: [{ name: "North", values: [3, 5] }] };
+    host.handleMessage({ type: "intent", payload: { kind: "insert-chart", chart: { kind: "column", ...data } } });
+    const edited = { kind: "line", title: "Trend", categories: ["Q1", "Q2"], series: [{ name: "North", values: [6, 1] }] };
+    host.handleMessage({ type: "intent", payload: { kind: "update-selected-chart", chart: edited } });
+    expect(events("inspector").at(-1)?.state?.inspector).toMatchObject({ kind: "chart", chart: edited });
+    host.handleMessage({ type: "intent", payload: { kind: "undo" } });
+    expect(host.session?.deck.slides.items[0]?.charts.items[0]?.chart?.type).toBe("bar");
+    expect(host.session?.deck.slides.items[0]?.charts.items[0]?.chart?.series.items[0]?.values).toEqual([3, 5]);
+    // with no chart selected the intent changes nothing
+    host.session?.clearSelection();
+    expect(host.session?.updateSelectedChart({ kind: "pie", ...data })).toBe(false);
+  });
+
+  it("changes nothing for an insert intent whose data does not make a chart", () => {
+    const { host, events } = startHost();
+    const updates = events("crdt-update").length;
+    host.handleMessage({
+      type: "intent",
+      payload: { kind: "insert-chart", chart: { kind: "column", categories: ["Q1"], series: [{ name: "A", values: ["x"] }] } },
+    });
+    expect(host.session?.deck.slides.items[0]?.charts.items).toEqual([]);
+    expect(events("crdt-update").length).toBe(updates);
+    expect(host.session?.deck.canUndo()).toBe(false);
+  });
+
   it("ignores a commit of a resize it did not prepare, and refuses unknown envelopes", async () => {
     const { host, posted } = startHost();
     const before = posted.length;

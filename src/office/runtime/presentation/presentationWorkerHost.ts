@@ -8,6 +8,7 @@
 import { serializeTextLayoutBlock } from "../../model";
 import {
   backgroundIsOpaqueColor,
+  chartInsertionOf,
   drawSlide,
   imagePlaceholdersOfSlide,
   elementKind,
@@ -1092,6 +1093,16 @@ export class PresentationWorkerHost {
         return session.endSelectionMarquee({ commit: intent.commit !== false });
       case "nudge-selection":
         return session.nudgeSelectedElements({ dx: Number(intent.dx) || 0, dy: Number(intent.dy) || 0 });
+      case "insert-chart": {
+        const insertion = chartInsertionOf(intent.chart);
+        if (!insertion) return false;
+        this.exitTextEditing();
+        return session.insertChart(insertion) !== null;
+      }
+      case "update-selected-chart": {
+        const insertion = chartInsertionOf(intent.chart);
+        return insertion !== null && session.updateSelectedChart(insertion);
+      }
       case "reorder-selected-element":
         return session.reorderSelectedElement(String(intent.direction));
       case "update-selected-element-style":
