@@ -162,11 +162,13 @@ describe("adding a chart to a slide", () => {
     await expect.poll(() => panel().getByTestId("tovrel-presentation-sidebar").count()).toBe(0);
   });
 
-  it("finds the chart again when the tab is closed and opened again, and saves the deck with Ctrl+S", async () => {
+  it("keeps the chart when closing the tab is cancelled, and saves the deck with Ctrl+S", async () => {
+    const question = page.getByRole("dialog", { name: "Save changes to deck.pptx?" });
     await page.getByRole("button", { name: "Close deck.pptx" }).click();
-    await panel().waitFor({ state: "detached", timeout: 10_000 });
-    await openDeckFromLink();
-    await thumb(2).click();
+    await question.waitFor();
+    await question.getByRole("button", { name: "Cancel" }).click();
+    await question.waitFor({ state: "detached" });
+    expect(await panel().count()).toBe(1);
     await expect.poll(() => thumb(2).getAttribute("data-active")).toBe("true");
     await expect.poll(() => colouredPixelsIn(chartFrame), { timeout: 30_000 }).toBeGreaterThan(plainSlidePixels + 2_000);
     // a click on the chart selects it
@@ -175,7 +177,7 @@ describe("adding a chart to a slide", () => {
     await expect
       .poll(() => stage().getAttribute("data-selection-bounds"))
       .toBe([chartFrame.left, chartFrame.top, chartFrame.width, chartFrame.height].join(","));
-    await shots.shoot(page, "04-reopened-with-chart");
+    await shots.shoot(page, "04-chart-kept-after-cancelled-close");
 
     const status = page.locator('.artifact-tab[data-artifact-type="slides"]').locator(".artifact-save-status");
     await expect.poll(() => status.textContent()).toBe("Unsaved edits");
