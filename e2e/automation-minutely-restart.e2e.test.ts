@@ -90,6 +90,10 @@ describe("a one-minute automation", () => {
     const run = runRows().filter({ has: page.locator(`time[datetime="${runStartedAt}"]`) });
     await run.getByText("Ready for review").waitFor({ timeout: 20_000 });
     await shoot("04-run-after-restart");
+    // The automation's editor reads the stored rule back as its minutes, not as hours or a custom rule.
+    await expect.poll(() => detail().getByRole("combobox", { name: "Repeats" }).inputValue()).toBe("hourly");
+    await expect.poll(() => detail().getByRole("spinbutton", { name: "Every (minutes)" }).inputValue()).toBe("1");
+    expect(await detail().getByRole("spinbutton", { name: "Every (hours)" }).count()).toBe(0);
     await run.click();
     await page.waitForFunction(() => location.hash.startsWith("#/local/"), undefined, { timeout: 20_000 });
     await waitForTurnDone(page, 1);

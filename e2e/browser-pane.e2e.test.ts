@@ -3,7 +3,7 @@
 // browser tab opens on the empty page, the address bar opens a server whose page is drawn in
 // the pane and takes clicks, a refused port shows the error page, starting that server and
 // reloading shows it, back and forward move through the history, a second thread keeps a page
-// of its own, closing the tab returns the pane to its empty page, and the menu's Close with the
+// of its own, closing the tab returns the pane to its empty page, and Ctrl+W with the
 // page focused closes the browser tab and keeps the window. Every step is photographed.
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -182,10 +182,10 @@ describe("the thread's browser pane", () => {
     if (!box) throw new Error("The page view has no box");
     // A click on the page away from its link gives the page element the keyboard focus.
     await page.mouse.click(box.x + box.width - 20, box.y + box.height - 20);
-    const { shell, models, primaryWindow } = opened.app;
+    const { shell, primaryWindow } = opened.app;
     await expect.poll(() => shell.getFocusedPageView() !== null, { timeout: 10_000 }).toBe(true);
     await shoot("09-page-focused");
-    expect(models.menus.triggerApplicationMenuAccelerator("CmdOrCtrl+W", primaryWindow)).toBe(true);
+    await page.keyboard.press("Control+W");
     await expect.poll(() => page.getByRole("tab", { name: "Dev home" }).count(), { timeout: 20_000 }).toBe(0);
     expect(primaryWindow.isDestroyed()).toBe(false);
     expect(shell.getAllWindows()).toContain(primaryWindow);

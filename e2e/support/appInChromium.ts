@@ -269,15 +269,13 @@ export async function openCommandMenu(page: Page, query = ""): Promise<Locator> 
 }
 
 /**
- * Opens "Search Files…" through the application menu's shortcut (CmdOrCtrl+P), pressing it again
- * until the menu opens: the view answers it only once the project's workspace root is known.
- * Answers the search field.
+ * Opens "Search Files…" with its key, Ctrl+P, pressed in the page, pressing it again until the
+ * menu opens: the view answers it only once the project's workspace root is known. Answers the
+ * search field.
  */
 export async function openFileSearch(opened: AppInChromium): Promise<Locator> {
   const field = opened.page.getByRole("dialog").getByRole("combobox", { name: "Search files" });
-  await actUntilVisible(field, () => {
-    expect(opened.app.models.menus.triggerApplicationMenuAccelerator("CmdOrCtrl+P", opened.app.primaryWindow)).toBe(true);
-  });
+  await actUntilVisible(field, () => opened.page.keyboard.press("Control+P"));
   return field;
 }
 

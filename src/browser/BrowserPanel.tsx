@@ -6,7 +6,7 @@ import type { BrowserSidebarSnapshot } from "../protocol/browserPaneMessages";
 import { ChatIcon, ChevronIcon, ImageIcon, RegenerateIcon, type Toaster, toasterSignal, useIntl } from "../ui";
 import type { CommentAttachment } from "../view/agent";
 import { HostMessageBus, useMessage, useSignal } from "../view/core";
-import { handTextToComposer } from "../view/shell";
+import { handTextToComposer, useCommandHandler } from "../view/shell";
 import { sendBrowserCommand } from "./browserCommands";
 import { browserMessages } from "./browserMessages";
 import { useBrowserPanelOpenAnalytics } from "./browserPanelOpenAnalytics";
@@ -101,12 +101,16 @@ function AddressField({ conversationId, url }: { conversationId: string; url: st
   const [text, setText] = useState(url);
   const editing = useRef(false);
   const field = useRef<HTMLInputElement | null>(null);
-  // The page's address shortcut: the host passes it on once the page had the key.
-  useMessage("browser-sidebar-command", (message) => {
-    if (message.conversationId !== conversationId || message.command.type !== "focus-address") return;
+  const focusField = () => {
     field.current?.focus();
     field.current?.select();
+  };
+  // The page's address shortcut: the host passes it on once the page had the key.
+  useMessage("browser-sidebar-command", (message) => {
+    if (message.conversationId === conversationId && message.command.type === "focus-address") focusField();
   });
+  // The same key pressed anywhere else in the window, or the View menu's item.
+  useCommandHandler("focusBrowserAddressBar", focusField);
   useEffect(() => {
     if (!editing.current) setText(url);
   }, [url]);
@@ -156,6 +160,13 @@ export function BrowserPanel({
   const bodyRef = useRef<HTMLDivElement | null>(null);
   const isWeb = snapshot?.tabType === "WEB";
   const toaster = useSignal(toasterSignal) as Toaster;
+  // The reload keys and the View menu's items reload the page this panel shows, as its button does.
+  useCommandHandler("reloadBrowserPage", () => {
+    if (isWeb) sendBrowserCommand(conversationId, { type: "reload" });
+  });
+  useCommandHandler("hardReloadBrowserPage", () => {
+    if (isWeb) sendBrowserCommand(conversationId, { type: "reload", ignoreCache: true });
+  });
   useBrowserPanelOpenAnalytics(isVisible);
   useMessage("browser-sidebar-tweaks-exit-blocked", (message) => {
     if (message.conversationId === conversationId) toaster.info(intl.formatMessage(browserMessages.tweaksExitBlocked));

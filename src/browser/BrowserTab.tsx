@@ -15,6 +15,7 @@ import {
   RouteScope,
   rightPanelOpenSignal,
   rightTabController,
+  setRightPanelOpen,
   ToolbarIconButton,
   useCommandHandler,
 } from "../view/shell";
@@ -154,6 +155,12 @@ export function ThreadBrowserTab({ conversationId }: { conversationId: string })
   const scope = useScope(RouteScope);
   const openBrowserTab = useOpenThreadBrowserTab();
   useCommandHandler("openBrowserTab", () => openBrowserTab({ browserConversationId: conversationId }));
+  // Shown in the open right panel, the browser tab goes away with the panel; otherwise it opens there.
+  useCommandHandler("toggleBrowserPanel", () => {
+    const shown = scope.get(rightPanelOpenSignal) && scope.get(rightTabController.activeTab$)?.tabId === BROWSER_TAB_ID;
+    if (shown) setRightPanelOpen(scope, false);
+    else openBrowserTab({ browserConversationId: conversationId });
+  });
   const snapshot = useBrowserSnapshot(conversationId);
   const browserUse = useBrowserUseState(conversationId);
   const conversation = useSignal(conversationAcrossHostsSignal, conversationId) as ConversationState | null;

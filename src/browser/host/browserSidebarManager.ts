@@ -1014,8 +1014,8 @@ export class BrowserSidebarManager {
       focusOwner: () => this.options.focusOwner?.(owner),
       setInteractionMode: (mode) => this.setInteractionMode(owner, conversationId, mode),
       sendCommandToOwner: (command) => {
-        // The zoom keys zoom the page here; the find and address keys are the owner view's.
-        if (command.type === "step-zoom" || command.type === "reset-zoom") void this.runCommand(owner, conversationId, command);
+        // The zoom and reload keys act on the page here; the find and address keys are the owner view's.
+        if (command.type === "step-zoom" || command.type === "reset-zoom" || command.type === "reload") void this.runCommand(owner, conversationId, command);
         else this.options.send(owner, { type: "browser-sidebar-command", conversationId, command });
       },
       showTweaksExitBlockedToast: () => this.options.send(owner, { type: "browser-sidebar-tweaks-exit-blocked", conversationId }),

@@ -12,6 +12,14 @@ describe("browserPageShortcutCommand", () => {
   it.each<[string, PageKeyEvent, "browse" | "comment", boolean, unknown]>([
     ["primary f opens find and focuses the owner", key("f"), "browse", true, { command: { type: "open-find" }, shouldFocusOwner: true }],
     ["primary l focuses the address", key("l"), "browse", true, { command: { type: "focus-address" }, shouldFocusOwner: true }],
+    ["primary r reloads the page", key("r"), "browse", true, { command: { type: "reload", ignoreCache: false }, shouldFocusOwner: false }],
+    [
+      "primary Shift+R reloads it past the cache",
+      key("R", { ...primary, shift: true }),
+      "browse",
+      true,
+      { command: { type: "reload", ignoreCache: true }, shouldFocusOwner: false },
+    ],
     [
       "primary plus (with Shift) zooms in without moving focus",
       key("+", { ...primary, shift: true }),

@@ -1,5 +1,5 @@
 // Key presses on a browser page, looked at before the page gets them: the application's own
-// shortcuts become pane commands for the owner view (find, address bar, zoom, comment mode) or
+// shortcuts become pane commands for the owner view (find, address bar, zoom, reload, comment mode) or
 // host actions (closing the browser tab), every other key reaches the page. Closing goes
 // through the app shell's shared shortcut router, as the views' own keys do.
 
@@ -17,7 +17,11 @@ export type { PageKeyEvent } from "../../protocol/appShellShortcuts";
 export type BrowserInteractionModeValue = "browse" | "comment";
 
 export type PageShortcutCommand =
-  { type: "open-find" } | { type: "focus-address" } | ZoomCommand | { type: "set-interaction-mode"; interactionMode: BrowserInteractionModeValue };
+  | { type: "open-find" }
+  | { type: "focus-address" }
+  | { type: "reload"; ignoreCache: boolean }
+  | ZoomCommand
+  | { type: "set-interaction-mode"; interactionMode: BrowserInteractionModeValue };
 
 export interface PageCommandResult {
   command: PageShortcutCommand;
@@ -36,6 +40,9 @@ export function browserPageShortcutCommand(
 ): PageCommandResult | null {
   if (isPrimaryKey(event, "f")) return { command: { type: "open-find" }, shouldFocusOwner: true };
   if (isPrimaryKey(event, "l")) return { command: { type: "focus-address" }, shouldFocusOwner: true };
+  // Reload and force reload, primary R with or without Shift, reload the page that had the key.
+  if (isPrimaryKey(event, "r")) return { command: { type: "reload", ignoreCache: false }, shouldFocusOwner: false };
+  if (isPrimaryKey({ ...event, shift: false }, "r") && event.shift) return { command: { type: "reload", ignoreCache: true }, shouldFocusOwner: false };
   const zoom = zoomCommandOf(event);
   if (zoom) return { command: zoom, shouldFocusOwner: false };
   if (isPrimaryKey(event, ".") && isCommentModeAvailable) {

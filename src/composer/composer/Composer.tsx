@@ -109,6 +109,8 @@ import {
   onTextHandedToComposer,
   takeHandedAttachments,
   takeHandedText,
+  useCommandHandler,
+  useCommandHotkey,
   useFeatureGate,
   useIsThreadRealtimeEnabled,
   type NewThreadComposerMode,
@@ -1013,6 +1015,10 @@ function ComposerBody({
     onTranscriptionFailed: () => toaster.danger(intl.formatMessage(dictationMessages.failed)),
   });
   useHostDictationSessions(dictation, surface);
+  // The dictation key and the Chat menu's "Dictation" start recording, as the microphone button does.
+  const startDictation = () => void dictation.startDictation();
+  useCommandHandler("composer.startDictation", startDictation);
+  useCommandHotkey({ commandId: "composer.startDictation", onKeyDown: startDictation });
   const isDictating = dictation.phase === "recording" || dictation.phase === "transcribing";
   const realtimeEnabled = useIsThreadRealtimeEnabled() && !isSideChat;
   const realtimeSession = useRealtimeSessionOf(conversationId);
@@ -1353,7 +1359,7 @@ function ComposerBody({
                   uniform
                   aria-label={intl.formatMessage(dictationMessages.start)}
                   disabled={dictation.phase !== "idle"}
-                  onClick={() => void dictation.startDictation()}
+                  onClick={startDictation}
                 >
                   <MicrophoneIcon className="icon-xs" aria-hidden="true" />
                 </Button>

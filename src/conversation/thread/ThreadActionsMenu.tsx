@@ -19,7 +19,7 @@ import {
 } from "../../ui";
 import { isConversationInProgress, type ConversationState } from "../../view/agent";
 import { AppScope, useScope } from "../../view/core";
-import { RenameDialog } from "../../view/shell";
+import { RenameDialog, useCommandHandler } from "../../view/shell";
 import { copyMarkdownMessages } from "../export/useCopyConversationMarkdown";
 import { threadActionsMessages, usePinnedThread, useThreadActions } from "./threadActions";
 import { canPinThread } from "./ThreadTitleSuffix";
@@ -58,6 +58,14 @@ export function ThreadActionsMenu({
       },
       onClose: () => closeModal(scope, RenameThreadDialog),
     });
+  const archive = () => void actions.archiveThread({ conversationId, onArchiveSuccess: onArchived });
+  // The thread's catalog commands (their keys and the Chat menu) act on the thread this menu belongs to.
+  useCommandHandler("renameThread", openRename);
+  useCommandHandler("toggleThreadPin", togglePin);
+  useCommandHandler("archiveThread", archive);
+  useCommandHandler("copyWorkingDirectory", () => void actions.copyWorkingDirectory(conversation.cwd));
+  useCommandHandler("copySessionId", () => void actions.copySessionId(conversationId));
+  useCommandHandler("copyDeeplink", () => void actions.copyAppLink(conversationId));
   return (
     <Dropdown
       align="end"
@@ -106,7 +114,7 @@ export function ThreadActionsMenu({
         {intl.formatMessage(threadActionsMessages.copyAppLink)}
       </Dropdown.Item>
       <Dropdown.Separator />
-      <Dropdown.Item LeftIcon={ArchiveIcon} onSelect={() => void actions.archiveThread({ conversationId, onArchiveSuccess: onArchived })}>
+      <Dropdown.Item LeftIcon={ArchiveIcon} onSelect={archive}>
         {intl.formatMessage(threadActionsMessages.archiveThread)}
       </Dropdown.Item>
     </Dropdown>

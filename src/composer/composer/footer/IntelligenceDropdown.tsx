@@ -2,7 +2,9 @@
 // list as a submenu. Choosing a model keeps the current effort where the model offers it.
 import { Button, ChevronIcon, Dropdown, SelectedCheckIcon, defineMessages, toasterSignal, useIntl, type IntlShape, type Toaster } from "../../../ui";
 import { effectiveServiceTier, effortForModel, type ModelListEntry, type ModelSettings } from "../../../view/agent";
+import { useState } from "react";
 import { AppScope, logProductEvent, useScope, useSignal, type ScopeAccessor } from "../../../view/core";
+import { useCommandHotkey } from "../../../view/shell";
 import { ReasoningEffortLabel, ReasoningIcon } from "../../modes";
 import type { ServiceTierChangeSource, ServiceTierIconKind, ServiceTierOption } from "../serviceTierSettings";
 import { ServiceTierFlyout, serviceTierIcon } from "./ServiceTierFlyout";
@@ -123,9 +125,19 @@ export function IntelligenceDropdown({
   const current = models.find((entry) => entry.model === modelSettings.model) ?? null;
   const effort = modelSettings.reasoningEffort ?? current?.defaultReasoningEffort ?? null;
   const deps: ModelChoiceDeps = { scope, toaster, intl, conversationId, shouldWarnAboutModelChanges, setModelAndReasoningEffort };
+  const [open, setOpen] = useState(false);
+  // The model picker's key opens this menu wherever the focus is in the window.
+  useCommandHotkey({
+    commandId: "composer.openModelPicker",
+    onKeyDown: () => {
+      if (!disabled) setOpen(true);
+    },
+  });
   return (
     <Dropdown
       align="start"
+      open={open}
+      onOpenChange={setOpen}
       triggerButton={
         <Button
           color="ghost"
