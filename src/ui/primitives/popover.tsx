@@ -61,5 +61,5 @@ export type WithWindowProps = {
  * `desktopShell` is set, and the other kinds never render in this application.
  */
 export function WithWindow({ desktopShell = false, children }: WithWindowProps) {
-  return desktopShell ? <>{children}</> : null;
+  return desktopShell ? children : null;
 }
