@@ -24,6 +24,7 @@ export {
   registerBroadcastHandler,
   requestIpc,
   sendOpenFileRequest,
+  setPinnedThreadsOrder,
   setThreadPinned,
   streamFromHost,
 } from "./hostRequests";
