@@ -3,7 +3,7 @@ import { useQuery, type QueryClient } from "@tanstack/react-query";
 import { HOST_REQUEST_URL_PREFIX, GIT_SOURCE_HEADER, fetchFromHost, registerBroadcastHandler } from "./hostRequests";
 import { HostFetchClient } from "./hostFetchClient";
 import { HostMessageBus } from "./hostMessageBus";
-import { FIVE_SECONDS, freshFor } from "./queryTimes";
+import { FIVE_SECONDS, freshFor, INFINITE } from "./queryTimes";
 import {
   AppScope,
   family,
@@ -229,6 +229,14 @@ export const globalStateFamily = hostQueryFamily<"get-global-state", string>(App
 
 export function useGlobalState<T = unknown>(key: string): QueryObserverResult<{ value: T } | null, unknown> {
   return useSignal(globalStateFamily, key) as QueryObserverResult<{ value: T } | null, unknown>;
+}
+
+/** The host's operating system, read once per window: it does not change while the app runs. */
+export const osInfoSignal = hostQuerySignal(AppScope, "os-info", { staleTime: INFINITE });
+
+export function useOsInfo(): { data: HostRequestResult<"os-info"> | undefined; isLoading: boolean } {
+  const result = useSignal(osInfoSignal) as QueryObserverResult<HostRequestResult<"os-info">>;
+  return { data: result.data, isLoading: result.isLoading };
 }
 
 export type VeltoHome = { veltoHome: string; worktreesSegment: string };

@@ -60,6 +60,7 @@ export {
   useDesktopSetting,
   useGlobalState,
   useHostQuery,
+  useOsInfo,
   type VeltoHome,
   veltoHomeFamily,
   setCachedDesktopSettings,
