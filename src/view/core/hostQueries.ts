@@ -190,6 +190,12 @@ export function setCachedDesktopSettings(accessor: ScopeAccessor, values: Record
   snapshot.setData({ values: { ...((snapshot.getData() as DesktopSettingsData | undefined)?.values ?? {}), ...values } });
 }
 
+/** Invalidates a query here and waits for it, then has every other window invalidate its copy too. */
+export async function invalidateQueriesAndBroadcast(queryClient: QueryClient, queryKey: readonly unknown[]): Promise<void> {
+  await queryClient.invalidateQueries({ queryKey: [...queryKey] });
+  HostMessageBus.getInstance().dispatchMessage("query-cache-invalidate", { queryKey: [...queryKey] });
+}
+
 /** Stores one desktop setting on the host, with no change to this window's cache; other windows read it again. */
 export async function writeDesktopSetting(key: string, value: unknown): Promise<void> {
   await fetchFromHost(DESKTOP_SETTING_WRITE_METHOD, { params: { key, value } });
@@ -218,8 +224,7 @@ export async function writeSettingOptimistically<V>(
     }
     if (!optimistic) snapshot.setData(withValue());
   } finally {
-    await snapshot.invalidate();
-    HostMessageBus.getInstance().dispatchMessage("query-cache-invalidate", { queryKey: [...snapshot.queryKey] });
+    await invalidateQueriesAndBroadcast(accessor.queryClient, snapshot.queryKey);
   }
 }
 

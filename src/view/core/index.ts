@@ -56,6 +56,7 @@ export {
   hostQueryKey,
   hostQuerySignal,
   installQueryCacheRefresh,
+  invalidateQueriesAndBroadcast,
   readDesktopSetting,
   useDesktopSetting,
   useGlobalState,
