@@ -25,6 +25,8 @@ let app: RunningApplication;
 let page: Page;
 let pageErrors: string[];
 const shots = screenshotFolder("sidebar-drag");
+// The host's global-state key of the pinned threads, in their order.
+const PINNED_THREAD_IDS_KEY = "pinned-thread-ids";
 const threadIds: string[] = [];
 
 const shot = (name: string) => shots.shoot(page, name);
@@ -206,6 +208,26 @@ describe("sidebar custom sections and drag and drop", () => {
     expect(app.stores.globalState.get("sidebar-chat-thread-order")).toEqual({ threadIds: [first], sortKey: null });
     await page.mouse.move(900, 700);
     await shot("sidebar-chat-moved-to-chats");
+  });
+
+  it("pins both chats from their context menus and reorders the pinned list by dragging, which the host keeps as the whole order", async () => {
+    const [first, second] = threadIds as [string, string];
+    for (const threadId of [first, second]) {
+      await rowOf(threadId).click({ button: "right" });
+      const { popup } = await openedPopup();
+      app.models.menus.choosePopupItem(popup.id, "pin-thread");
+      await expect.poll(() => app.models.menus.getOpenPopup() === null, { timeout: 10_000 }).toBe(true);
+    }
+    const pinned = sidebar().locator('[data-container-id="pinned"]');
+    await rowOf(second, pinned).waitFor({ timeout: 10_000 });
+    const pinnedOrder = () =>
+      pinned.locator("[data-app-action-sidebar-thread-id]").evaluateAll((rows) => rows.map((row) => row.getAttribute("data-app-action-sidebar-thread-id")));
+    expect(await pinnedOrder()).toEqual([`local:${first}`, `local:${second}`]);
+    await dragWithMouse(rowOf(second, pinned), rowOf(first, pinned), { targetYOffset: 2 });
+    await expect.poll(pinnedOrder, { timeout: 10_000 }).toEqual([`local:${second}`, `local:${first}`]);
+    await expect.poll(() => app.stores.globalState.get(PINNED_THREAD_IDS_KEY), { timeout: 10_000 }).toEqual([second, first]);
+    await page.mouse.move(900, 700);
+    await shot("sidebar-pinned-reordered");
   });
 
   it("shows the home page beside the sidebar", async () => {

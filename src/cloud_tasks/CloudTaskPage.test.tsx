@@ -132,6 +132,51 @@ describe("cloud task page", () => {
     await waitFor(() => expect(screen.queryByText("Apply requires a Git repository")).toBeNull());
   });
 
+  it("shows the branch of the attempt picked, and its composer follows that attempt", async () => {
+    const FollowUp = ({ selectedTurn }: { selectedTurn: { id: string } | null }) => <p data-testid="follows">{selectedTurn?.id ?? "none"}</p>;
+    const opened = renderViewRoot({
+      routes: [{ path: "/remote/:taskId", element: <RemoteConversationPage FollowUpComposer={FollowUp} /> }],
+      initialEntries: ["/remote/task-3"],
+    });
+    harness = opened;
+    opened.host.onRequest("active-workspace-roots", () => ({ roots: [] }));
+    const first = { id: "u1", role: "user", created_at: 10, turn_status: "completed", input_items: message("Add a cache"), metadata: { best_of_n: 2 } };
+    const attempts = [
+      { id: "a1", role: "assistant", created_at: 11, turn_status: "completed", previous_turn_id: "u1", output_items: message("Cached with a map") },
+      { id: "a1b", role: "assistant", created_at: 12, turn_status: "completed", previous_turn_id: "u1", output_items: message("Cached with an LRU") },
+    ];
+    // The follow-up was sent from the first attempt.
+    const second = { id: "u2", role: "user", created_at: 20, turn_status: "completed", previous_turn_id: "a1", input_items: message("Now expire entries") };
+    const answer = { id: "a2", role: "assistant", created_at: 21, turn_status: "completed", previous_turn_id: "u2", output_items: message("Entries expire") };
+    opened.host.onHttp((request) => {
+      if (request.url.includes("/pelk/tasks/task-3/turns")) return { status: 200, body: { items: [first, ...attempts, second, answer] } };
+      if (request.url.includes("/pelk/tasks/task-3"))
+        return {
+          status: 200,
+          body: {
+            task: { id: "task-3", title: "Branches", archived: false, has_unread_turn: false },
+            current_user_turn: second,
+            current_assistant_turn: answer,
+          },
+        };
+      return { status: 404, body: {} };
+    });
+    await waitFor(() => expect(screen.getAllByTestId("cloud-turn-group")).toHaveLength(2));
+    expect(screen.getByTestId("follows").textContent).toBe("a2");
+    const [earlier] = screen.getAllByTestId("cloud-turn-group") as [HTMLElement];
+    // The second attempt has no follow-up: its branch ends with it, and the composer follows it.
+    await userEvent.click(within(earlier).getByRole("button", { name: "Attempt 2" }));
+    await waitFor(() => expect(screen.getAllByTestId("cloud-turn-group")).toHaveLength(1));
+    expect(screen.getByText("Cached with an LRU")).toBeTruthy();
+    expect(screen.queryByText("Now expire entries")).toBeNull();
+    expect(screen.getByTestId("follows").textContent).toBe("a1b");
+    // Back to the first attempt: its follow-up shows again below it.
+    await userEvent.click(within(screen.getByTestId("cloud-turn-group")).getByRole("button", { name: "Attempt 1" }));
+    expect(await screen.findByText("Now expire entries")).toBeTruthy();
+    expect(screen.getByText("Cached with a map")).toBeTruthy();
+    expect(screen.getByTestId("follows").textContent).toBe("a2");
+  });
+
   it("sends a page without a task id home", async () => {
     harness = renderAt("/remote/");
     expect(await screen.findByText("home page")).toBeTruthy();

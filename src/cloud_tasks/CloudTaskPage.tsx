@@ -16,9 +16,10 @@ import {
   mergeCloudThreadEvents,
   selectLatestCloudDiff,
 } from "./cloudTurnFold";
-import { attemptSlots, CloudAttemptTabs, CloudSetupLogsPanel, CloudTaskFailedCard, cloudTaskMessages, showPatchResultToast } from "./cloudTaskPageParts";
+import { getActiveTurnPath } from "./activeTurnPath";
+import { CloudAttemptTabs, CloudSetupLogsPanel, CloudTaskFailedCard, cloudTaskMessages, showPatchResultToast } from "./cloudTaskPageParts";
 import { useCloudTaskTurns } from "./cloudTaskRequests";
-import { type CloudTurnGroup, groupCloudTaskTurns } from "./cloudTaskTurnGroups";
+import { cloudTaskTurnTree, type CloudTurnGroup, groupCloudTaskTurns } from "./cloudTaskTurnGroups";
 import { useCloudTaskTurnStream } from "./useCloudTaskTurnStream";
 import "./cloudTasks.css";
 
@@ -69,12 +70,6 @@ function isWorking(turn: CloudTaskTurn | null | undefined): boolean {
 
 function groupKey(group: CloudTurnGroup): string {
   return group.userTurn ? group.userTurn.id : `attempts:${group.attempts[0]?.id ?? ""}`;
-}
-
-/** The attempt a group shows: the chosen one, else the task's current attempt, else the first. */
-function selectedAttempt(group: CloudTurnGroup, chosenId: string | undefined, currentId: string | undefined): CloudTaskTurn | null {
-  const ordered = attemptSlots(group.attempts, 0).flatMap((slot) => (slot.type === "turn" ? [slot.turn] : []));
-  return ordered.find((turn) => turn.id === chosenId) ?? ordered.find((turn) => turn.id === currentId) ?? ordered[0] ?? null;
 }
 
 /**
@@ -130,14 +125,17 @@ function CloudTaskPageBody({ taskId, FollowUpComposer }: { taskId: string; Follo
   const details = useCloudTaskDetails(taskId);
   const turns = useCloudTaskTurns(taskId);
   const roots = useHostQuery("active-workspace-roots");
-  const [chosen, setChosen] = useState<Record<string, string>>({});
+  // The attempt the user picked last; until then the task's current one.
+  const [chosenId, setChosenId] = useState<string | null>(null);
   const [applying, setApplying] = useState(false);
-  const groups = useMemo(() => groupCloudTaskTurns(turns.data ?? [], details.data), [turns.data, details.data]);
+  const tree = useMemo(() => cloudTaskTurnTree(groupCloudTaskTurns(turns.data ?? [], details.data)), [turns.data, details.data]);
   if (details.isError) return <CloudTaskFailedCard message={details.error instanceof Error ? details.error.message : null} />;
   if (!details.data) return <div className="cloud-task-page-loading" aria-busy="true" data-testid="cloud-task-page-loading" />;
   const task = details.data.task;
-  const currentId = details.data.current_assistant_turn?.id;
-  const selections = groups.map((group) => selectedAttempt(group, chosen[groupKey(group)], currentId));
+  // The requests shown are those on the way to the picked attempt, then on along first attempts;
+  // a follow-up sent from an earlier attempt starts a branch of its own.
+  const path = getActiveTurnPath(tree, chosenId ?? details.data.current_assistant_turn?.id);
+  const selections = path.map((element) => element.node.assistantTurns.find((turn) => turn.id === element.activeId) ?? null);
   // The page's diff and its composer follow the latest request's selected attempt.
   const latestSelected = selections[selections.length - 1] ?? null;
   const diff = selectLatestCloudDiff(details.data, latestSelected);
@@ -160,14 +158,14 @@ function CloudTaskPageBody({ taskId, FollowUpComposer }: { taskId: string; Follo
         {intl.formatMessageParts(cloudTaskMessages.banner, { u: (chunks: unknown) => <u key="u">{chunks as React.ReactNode}</u> })}
       </p>
       <h1 className="cloud-task-title">{task.title ?? task.id}</h1>
-      {groups.map((group, index) => (
+      {path.map(({ node }, index) => (
         <CloudTurnGroupView
-          key={groupKey(group)}
+          key={groupKey(node.group)}
           taskId={taskId}
-          group={group}
+          group={node.group}
           selected={selections[index] ?? null}
-          live={index === groups.length - 1}
-          onSelect={(turn) => setChosen((previous) => ({ ...previous, [groupKey(group)]: turn.id }))}
+          live={index === path.length - 1}
+          onSelect={(turn) => setChosenId(turn.id)}
         />
       ))}
       {diff !== null ? (

@@ -3,6 +3,7 @@
 import type { GitPatchResult } from "../protocol";
 import { Button, defineMessages, useIntl, type IntlShape, type Toaster } from "../ui";
 import type { CloudSetupLog, CloudTaskTurn } from "./cloudTaskTypes";
+import { inAttemptOrder } from "./cloudTaskTurnGroups";
 
 export const cloudTaskMessages = defineMessages({
   attempt: { id: "velto.remoteConversation.turnTab.title", defaultMessage: "Attempt {number}", description: "Tab of one attempt of a cloud task" },
@@ -62,7 +63,7 @@ export type AttemptSlot = { type: "turn"; turn: CloudTaskTurn; attemptNumber: nu
 
 /** One slot per expected attempt or loaded turn, turns in attempt order. */
 export function attemptSlots(turns: readonly CloudTaskTurn[], expectedCount: number): AttemptSlot[] {
-  const sorted = [...turns].sort((left, right) => (left.attempt_placement ?? 0) - (right.attempt_placement ?? 0) || left.created_at - right.created_at);
+  const sorted = inAttemptOrder(turns);
   const count = Math.max(expectedCount, sorted.length);
   return Array.from({ length: count }, (_unused, index): AttemptSlot => {
     const turn = sorted[index];

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { CloudTaskDetails, CloudTaskTurn } from "./cloudTaskTypes";
-import { groupCloudTaskTurns } from "./cloudTaskTurnGroups";
+import { getActiveTurnPath } from "./activeTurnPath";
+import { cloudTaskTurnTree, groupCloudTaskTurns } from "./cloudTaskTurnGroups";
 
 const task = { id: "t1", title: "Fix", archived: false, has_unread_turn: false };
 
@@ -96,5 +97,85 @@ describe("groupCloudTaskTurns", () => {
       ["u1", ["a1"], 1],
       ["u2", ["a2"], 1],
     ]);
+  });
+});
+
+describe("cloudTaskTurnTree", () => {
+  /** The path to an attempt as [request id, attempt shown] pairs. */
+  function pathTo(turns: CloudTaskTurn[], activeId: string | null) {
+    const tree = cloudTaskTurnTree(groupCloudTaskTurns(turns, null));
+    return getActiveTurnPath(tree, activeId).map((element) => [element.node.group.userTurn?.id ?? null, element.activeId]);
+  }
+
+  // u1 answered twice (a1 placed second, a1b first); u2 follows a1, u3 follows a1b, u4 follows u2's answer.
+  const branched = [
+    user("u1", 1, { metadata: { best_of_n: 2 } }),
+    attempt("a1", 2, "u1", { attempt_placement: 1 }),
+    attempt("a1b", 2, "u1", { attempt_placement: 0 }),
+    user("u2", 3, { previous_turn_id: "a1" }),
+    attempt("a2", 4, "u2"),
+    user("u3", 5, { previous_turn_id: "a1b" }),
+    attempt("a3", 6, "u3"),
+    user("u4", 7, { previous_turn_id: "a2" }),
+    attempt("a4", 8, "u4"),
+  ];
+
+  it.each([
+    [
+      "the latest answer of one branch",
+      "a4",
+      [
+        ["u1", "a1"],
+        ["u2", "a2"],
+        ["u4", "a4"],
+      ],
+    ],
+    [
+      "the other branch's answer",
+      "a3",
+      [
+        ["u1", "a1b"],
+        ["u3", "a3"],
+      ],
+    ],
+    [
+      "an attempt with follow-ups goes on along them",
+      "a1",
+      [
+        ["u1", "a1"],
+        ["u2", "a2"],
+        ["u4", "a4"],
+      ],
+    ],
+    [
+      "nothing picked: first attempts, in the service's order",
+      null,
+      [
+        ["u1", "a1b"],
+        ["u3", "a3"],
+      ],
+    ],
+  ])("shows %s", (_name, activeId, expected) => {
+    expect(pathTo(branched, activeId)).toEqual(expected);
+  });
+
+  it("lets a request that names no attempt follow each attempt of the request before it", () => {
+    const linear = [user("u1", 1), attempt("a1", 2, "u1"), attempt("a1b", 3, "u1"), user("u2", 4), attempt("a2", 5, "u2")];
+    expect(pathTo(linear, "a1b")).toEqual([
+      ["u1", "a1b"],
+      ["u2", "a2"],
+    ]);
+    expect(pathTo(linear, "a2")).toEqual([
+      ["u1", "a1"],
+      ["u2", "a2"],
+    ]);
+  });
+
+  it("gives a still-running request with no attempt yet an element with no attempt, and no tree for no turns", () => {
+    expect(pathTo([user("u1", 1), attempt("a1", 2, "u1"), user("u2", 3, { previous_turn_id: "a1" })], "a1")).toEqual([
+      ["u1", "a1"],
+      ["u2", null],
+    ]);
+    expect(cloudTaskTurnTree([])).toBeNull();
   });
 });

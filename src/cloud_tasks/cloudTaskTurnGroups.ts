@@ -63,3 +63,30 @@ export function groupCloudTaskTurns(turns: readonly CloudTaskTurn[], details: Cl
   }
   return groups;
 }
+
+/** A request's attempts in the order the service placed them, by time where it placed none. */
+export function inAttemptOrder(turns: readonly CloudTaskTurn[]): CloudTaskTurn[] {
+  return [...turns].sort((left, right) => (left.attempt_placement ?? 0) - (right.attempt_placement ?? 0) || left.created_at - right.created_at);
+}
+
+/** A request with its attempts as a node of the task's turn tree. */
+export type CloudTurnNode = { group: CloudTurnGroup; assistantTurns: CloudTaskTurn[]; children: Map<string, CloudTurnNode> };
+
+/**
+ * The task's requests as a tree: a follow-up request follows the attempt its `previous_turn_id`
+ * names; one that names no attempt of an earlier request follows each attempt of the request
+ * before it, whichever of them the user views. Null for a task without requests.
+ */
+export function cloudTaskTurnTree(groups: readonly CloudTurnGroup[]): CloudTurnNode | null {
+  const nodes = groups.map((group): CloudTurnNode => ({ group, assistantTurns: inAttemptOrder(group.attempts), children: new Map() }));
+  const nodeOfAttempt = new Map<string, CloudTurnNode>();
+  nodes.forEach((node, index) => {
+    const previousNode = nodes[index - 1];
+    const named = node.group.userTurn?.previous_turn_id;
+    const parent = typeof named === "string" ? nodeOfAttempt.get(named) : undefined;
+    if (parent) parent.children.set(named as string, node);
+    else if (previousNode) for (const turn of previousNode.assistantTurns) if (!previousNode.children.has(turn.id)) previousNode.children.set(turn.id, node);
+    for (const turn of node.assistantTurns) nodeOfAttempt.set(turn.id, node);
+  });
+  return nodes[0] ?? null;
+}

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { PluginUninstallDialog } from "./PluginDialogs";
 import type { PluginListEntry } from "./pluginListModel";
-import { isPluginsUnsupportedError, PluginRowStatus, PluginsUnsupportedHostState, pluginRowMetadata } from "./PluginsPage";
+import { PluginRowStatus, PluginsUnsupportedHostState, pluginRowMetadata } from "./PluginsPage";
 
 function entry(marketplaceName: string, marketplaceDisplayName: string | null): PluginListEntry {
   return {
@@ -75,15 +75,6 @@ describe("uninstall confirmation", () => {
 });
 
 describe("a host without plugins", () => {
-  it.each([
-    [{ code: -32601, message: "Method not found: plugin/list" }, true],
-    [{ code: -32000, message: "back end down" }, false],
-    [new Error("timed out"), false],
-    [null, false],
-  ])("failure %j means no plugins: %s", (error, unsupported) => {
-    expect(isPluginsUnsupportedError(error)).toBe(unsupported);
-  });
-
   it("says so and points to another host", () => {
     render(<PluginsUnsupportedHostState />);
     expect(screen.getByRole("status").textContent).toBe("Plugins are not available for this hostChoose another host to browse and manage plugins");

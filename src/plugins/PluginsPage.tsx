@@ -8,7 +8,7 @@ import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type
 import { useQueryClient } from "@tanstack/react-query";
 import { errorText } from "../base/common";
 import { Button, CheckMdIcon, PlusIcon, SearchIcon, Spinner, type Toaster, Tooltip, toasterSignal, useIntl } from "../ui";
-import { useStartNewConversation } from "../view/agent";
+import { isMethodNotFoundError, useStartNewConversation } from "../view/agent";
 import { connectorAppsQueryKey, createViewLogger, SKILLS_QUERY_PREFIX, useSignal } from "../view/core";
 import { useLocation, useSignInState } from "../view/shell";
 import { PluginDetailDialog } from "./PluginDetailView";
@@ -35,13 +35,6 @@ import "./pluginsPage.css";
 const HOST_ID = "local";
 
 const logger = createViewLogger("plugins-page");
-
-const METHOD_NOT_FOUND = -32601;
-
-/** Whether a failed plugin list means the host's back end has no plugins at all (it does not know the request). */
-export function isPluginsUnsupportedError(error: unknown): boolean {
-  return typeof error === "object" && error !== null && (error as { code?: unknown }).code === METHOD_NOT_FOUND;
-}
 
 export function PluginsUnsupportedHostState() {
   const intl = useIntl();
@@ -402,7 +395,7 @@ function PluginsBrowsePage() {
           </div>
         ) : tab === "marketplace" ? (
           <div role="tabpanel" id="plugins-tabpanel-marketplace" aria-labelledby="plugins-tab-marketplace">
-            {isPluginsUnsupportedError(plugins.error) ? (
+            {isMethodNotFoundError(plugins.error) ? (
               <PluginsUnsupportedHostState />
             ) : (
               <MarketplacesSection hostId={HOST_ID} forceReloadPlugins={plugins.forceReload} section={(props) => <PluginsPageSection {...props} />} />
@@ -422,7 +415,7 @@ function PluginsBrowsePage() {
               />
             ) : null}
             {plugins.error !== null && plugins.entries.length === 0 ? (
-              isPluginsUnsupportedError(plugins.error) ? (
+              isMethodNotFoundError(plugins.error) ? (
                 <PluginsUnsupportedHostState />
               ) : (
                 <div className="plugins-page-empty" role="status">

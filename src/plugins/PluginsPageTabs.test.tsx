@@ -25,7 +25,7 @@ const marketplaces = [
   },
 ];
 
-function open(options: { authMethod?: string; state?: unknown } = {}) {
+function open(options: { authMethod?: string; state?: unknown; pluginListError?: { code?: number; message: string } } = {}) {
   const current = renderViewRoot({
     routes: [
       { path: "/", element: <p>Home</p> },
@@ -52,7 +52,8 @@ function open(options: { authMethod?: string; state?: unknown } = {}) {
     asked.push(request.method);
     const reply = (body: Record<string, unknown>) =>
       current.host.deliver({ type: "mcp-response", hostId: message.hostId, message: { id: request.id, ...body } });
-    if (request.method === "plugin/list")
+    if (request.method === "plugin/list" && options.pluginListError) reply({ error: options.pluginListError });
+    else if (request.method === "plugin/list")
       reply(failPluginList ? { error: { code: -32000, message: "list failed" } } : { result: { marketplaces, marketplaceLoadErrors: [] } });
     else if (request.method === "skills/list")
       reply({ result: { data: [{ cwd: "/h", skills: [{ name: "deploy", path: "/h/.velto/skills/deploy/SKILL.md", scope: "user", description: "Ships" }] }] } });
@@ -84,6 +85,14 @@ describe("the plugins page's tabs", () => {
     open({ state: { initialTab } });
     expect(await content()).toBeTruthy();
     expect(screen.getByRole("tab", { selected: true }).textContent).toBe(label);
+  });
+
+  it.each([
+    ["the JSON-RPC code", { code: -32601, message: "plugin/list" }],
+    ["only a message that says so", { message: "METHOD NOT FOUND: plugin/list" }],
+  ])("says a host whose back end does not know the plugin list has no plugins, told by %s", async (_name, pluginListError) => {
+    open({ pluginListError });
+    expect((await screen.findByText("Plugins are not available for this host")).closest("[role=status]")).toBeTruthy();
   });
 
   it("switches to the MCP servers tab, where the host's back end lists what it runs", async () => {

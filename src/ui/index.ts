@@ -153,6 +153,7 @@ export {
   PopoverContent,
   type PopoverContentProps,
   PopoverTrigger,
+  WithWindow,
   readSystemPrefersReducedMotion,
   ScrollToBottomButton,
   SectionedPage,

@@ -89,6 +89,7 @@ import {
   resolveCloudTaskType,
   submitCloudTask,
   toRemoteSshBlockedReason,
+  resolveComposerModeAvailability,
   createCloudSubmitScope,
   WORKTREE_SNAPSHOTS_GATE,
   type AnyCloudStartingState,
@@ -386,9 +387,21 @@ function ComposerBody({
     hostId,
     source: EXECUTION_TARGET_ORIGINS_SOURCE,
     dirs: onSubmitWorktree && newThreadProjectRoot ? [newThreadProjectRoot] : [],
-  }) as { data?: { origins?: GitOriginRecord[] } | null };
+  }) as { data?: { origins?: GitOriginRecord[] } | null; isLoading?: boolean };
   const projectIsGitRepository = newThreadProjectRoot !== null && gitRootOfDir(projectOrigins.data?.origins, newThreadProjectRoot) !== null;
-  const worktreesOffered = !!onSubmitWorktree && !conversationId && projectIsGitRepository;
+  // The views always run in the desktop shell here, never as a browser build.
+  const modeAvailability = resolveComposerModeAvailability({
+    isBrowser: false,
+    hasBrowserLocalExecutionHost: false,
+    hasComposerModeGitRepo: projectIsGitRepository,
+    hasFollowUp: conversationId !== null,
+    isResponseInProgress: isResponseInProgress === true,
+    isWorktreePickerEnabled: !!onSubmitWorktree,
+    isGitMetadataLoading: projectOrigins.isLoading === true,
+    isFeatureGatesLoading: false,
+    isWorktreeExecutionTargetLoading: false,
+  });
+  const worktreesOffered = modeAvailability.isWorktreeAvailable;
   const executionTarget: NewThreadComposerMode = !worktreesOffered ? "local" : (sharedMode ?? (state.composerMode === "worktree" ? "worktree" : "local"));
   const worktreeTarget = worktreesOffered && executionTarget === "worktree";
   // The cloud is a choice of this composer alone, offered to an account that may use it when

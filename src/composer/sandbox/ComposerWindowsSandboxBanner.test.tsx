@@ -8,7 +8,7 @@ import { KitTestRoot, createSettledQueryClient } from "../../ui/testing/KitTestR
 import { installDomStandIns } from "../../ui/testing/domStandIns";
 import { startStandInBridge, type StandInBridge } from "../../view/agent/testing/standInBridge";
 import { openStandInWindow, type StandInWindow } from "../../view/agent/testing/standInWindow";
-import { persistedAtomStorage, resetPersistedAtomStorageForTests } from "../../view/core";
+import { hostQueryKey, persistedAtomStorage, resetPersistedAtomStorageForTests } from "../../view/core";
 import { Composer } from "../composer/Composer";
 import { installEditorDomStandIns } from "../composer/testing/editorDomStandIns";
 import { AGENT_MODE_BY_HOST_ID_KEY, getModeForHost } from "../modes";
@@ -59,7 +59,7 @@ afterAll(async () => {
 });
 
 function renderWindow(platform: string) {
-  page.queryClient.setQueryData(["os-info"], { platform, osVersion: "10.0" });
+  page.queryClient.setQueryData(hostQueryKey("os-info"), { platform, osVersion: "10.0" });
   const composer = (scopeId: string) => (
     <section data-testid={scopeId}>
       <Composer

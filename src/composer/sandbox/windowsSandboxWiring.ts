@@ -11,9 +11,9 @@ import {
   AppScope,
   type DesktopSettingDefinition,
   dispatchMessage,
-  fetchFromHost,
   type ScopeAccessor,
   useDesktopSetting,
+  useOsInfo,
   useScope,
   writeSettingOptimistically,
 } from "../../view/core";
@@ -61,7 +61,7 @@ export type WindowsSandboxRequirementState = { isPending: boolean; isRequired: b
 
 export function useWindowsSandboxRequirement(hostId: string, { enabled = true }: { enabled?: boolean } = {}): WindowsSandboxRequirementState {
   const accessor = useScope(AppScope);
-  const os = useQuery({ queryKey: ["os-info"], queryFn: () => fetchFromHost("os-info"), retry: false, staleTime: Number.POSITIVE_INFINITY, enabled });
+  const os = useOsInfo();
   const runInWsl = useDesktopSetting(RUN_IN_WSL_SETTING) === true;
   const platform = os.data?.platform ?? null;
   const applies = enabled && platform === "win32" && !runInWsl;
@@ -75,7 +75,7 @@ export function useWindowsSandboxRequirement(hostId: string, { enabled = true }:
     retry: false,
     staleTime: Number.POSITIVE_INFINITY,
   });
-  const isPending = (enabled && os.isPending) || (applies && status.isPending);
+  const isPending = (enabled && os.isLoading) || (applies && status.isPending);
   const requirement = isPending
     ? null
     : windowsSandboxRequirement({ enabled, platform, isVsCodeRunningInsideWsl: false, runVeltoInWsl: runInWsl, status: status.data ?? null });

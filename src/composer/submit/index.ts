@@ -19,3 +19,4 @@ export {
 } from "./cloudSubmit";
 export { createCloudSubmitScope, WORKTREE_SNAPSHOTS_GATE } from "./cloudSubmitScope";
 export { LiveTranscriptStrip } from "./LiveTranscriptStrip";
+export { resolveComposerModeAvailability } from "./composerModeAvailability";

@@ -3,7 +3,7 @@
 // edits into the saved configuration's file, shown at once and put back when
 // the write is refused.
 import { type QueryClient, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
-import { AppScope, createViewLogger, fetchFromHost, HostMessageBus, useScope } from "../../view/core";
+import { AppScope, createViewLogger, fetchFromHost, invalidateQueriesAndBroadcast, useScope } from "../../view/core";
 import { appServerManagerRegistrySignal, resolveConfigWriteTarget, type ConfigWriteTarget } from "../../view/agent";
 import type { ConfigEdit, ConfigReadResult } from "../../view/agent";
 import { errorText } from "../../base/common";
@@ -74,9 +74,8 @@ export function configFlag(config: Record<string, unknown> | undefined, keyPath:
 }
 
 /** Invalidates the queries here and in every other window. */
-async function invalidateQueriesAndBroadcast(client: QueryClient, queryKeys: readonly (readonly unknown[])[]): Promise<void> {
-  for (const queryKey of queryKeys) HostMessageBus.getInstance().dispatchMessage("query-cache-invalidate", { queryKey: [...queryKey] });
-  await Promise.all(queryKeys.map((queryKey) => client.invalidateQueries({ queryKey: [...queryKey] })));
+async function invalidateAllAndBroadcast(client: QueryClient, queryKeys: readonly (readonly unknown[])[]): Promise<void> {
+  await Promise.all(queryKeys.map((queryKey) => invalidateQueriesAndBroadcast(client, queryKey)));
 }
 
 function useSavedConfigMutation(hostId: string, failureLog: string) {
@@ -96,7 +95,7 @@ function useSavedConfigMutation(hostId: string, failureLog: string) {
       logger.error(failureLog, { sensitive: { error: errorText(error) } });
       if (context?.previous) client.setQueryData(userSavedConfigKey(hostId), context.previous);
     },
-    onSettled: () => invalidateQueriesAndBroadcast(client, [userSavedConfigFamily, userSavedConfigAppKey]),
+    onSettled: () => invalidateAllAndBroadcast(client, [userSavedConfigFamily, userSavedConfigAppKey]),
   });
 }
 

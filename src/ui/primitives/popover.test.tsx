@@ -2,7 +2,7 @@ import { cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { installDomStandIns } from "../testing/domStandIns";
-import { Popover, PopoverContent, PopoverTrigger, popoverContentStyle } from "./popover";
+import { Popover, PopoverContent, PopoverTrigger, popoverContentStyle, WithWindow } from "./popover";
 import { WindowZoomContext } from "./tooltip";
 
 beforeAll(() => installDomStandIns());
@@ -44,5 +44,22 @@ describe("Popover", () => {
     expect(content.style.zoom).toBe("1.5");
     await user.keyboard("{Escape}");
     expect(screen.queryByText("Body")).toBeNull();
+  });
+});
+
+describe("WithWindow", () => {
+  it.each([
+    ["browser and extension only", { browser: true, extension: true }, ""],
+    ["the chrome extension only", { chromeExtension: true }, ""],
+    ["no flag", {}, ""],
+    ["the desktop shell", { desktopShell: true }, "<p>desktop</p>"],
+    ["the desktop shell beside other kinds", { desktopShell: true, browser: true }, "<p>desktop</p>"],
+  ])("with %s renders %j", (_name, flags, html) => {
+    const { container } = render(
+      <WithWindow {...flags}>
+        <p>desktop</p>
+      </WithWindow>,
+    );
+    expect(container.innerHTML).toBe(html);
   });
 });

@@ -1,5 +1,5 @@
 import * as RadixPopover from "@radix-ui/react-popover";
-import { forwardRef, type ComponentPropsWithoutRef, type CSSProperties, type ElementRef } from "react";
+import { forwardRef, type ComponentPropsWithoutRef, type CSSProperties, type ElementRef, type ReactNode } from "react";
 import { useWindowZoom } from "./tooltip";
 
 // The popover of the views: the primitive's root, trigger and anchor as they are, and a content
@@ -46,3 +46,20 @@ export const PopoverContent = forwardRef<ElementRef<typeof RadixPopover.Content>
     </RadixPopover.Portal>
   );
 });
+
+/** One flag per window kind a view may run in; only this application's own windows render here. */
+export type WithWindowProps = {
+  desktopShell?: boolean;
+  browser?: boolean;
+  extension?: boolean;
+  chromeExtension?: boolean;
+  children?: ReactNode;
+};
+
+/**
+ * Marks controls that belong to the desktop shell's windows: its children render when
+ * `desktopShell` is set, and the other kinds never render in this application.
+ */
+export function WithWindow({ desktopShell = false, children }: WithWindowProps) {
+  return desktopShell ? children : null;
+}

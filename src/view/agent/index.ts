@@ -76,6 +76,7 @@ export type { MemoryPreferences } from "./threadConfig";
 export { buildStartConversationParams, type ComposerStartState, DYNAMIC_TOOLS_REQUEST_MESSAGE, DYNAMIC_TOOLS_TIMEOUT_MS } from "./threadStarter";
 export type { ResumeRequest } from "./threadHistory";
 export { isNoActiveTurnError, type SteerTurnParams } from "./steerTurn";
+export { isMethodNotFoundError } from "./backEndErrors";
 export { EditLastUserTurnError } from "./inPlaceActions";
 export type { StartTurnOrRelayParams } from "./startTurnOrRelayToOwner";
 export { useStartNewConversation } from "./useStartNewConversation";

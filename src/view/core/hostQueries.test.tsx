@@ -1,7 +1,14 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
-import { hostQueryKey, useHostQuery, writeSettingOptimistically, DESKTOP_SETTING_WRITE_METHOD } from "./hostQueries";
+import {
+  hostQueryKey,
+  installQueryCacheRefresh,
+  invalidateQueriesAndBroadcast,
+  useHostQuery,
+  writeSettingOptimistically,
+  DESKTOP_SETTING_WRITE_METHOD,
+} from "./hostQueries";
 import { AppScope, createRootScope } from "./scopeFramework";
 import { installFakeDesktopHost } from "./testing/fakeDesktopHost";
 
@@ -96,6 +103,24 @@ describe("useHostQuery", () => {
       </QueryClientProvider>,
     );
     await screen.findByText("Nope from host");
+  });
+});
+
+describe("invalidateQueriesAndBroadcast", () => {
+  it("invalidates the key here, then has another window invalidate its copy", async () => {
+    const key = hostQueryKey("custom-avatars");
+    const here = newClient();
+    const otherWindow = newClient();
+    const stopListening = installQueryCacheRefresh(otherWindow);
+    for (const client of [here, otherWindow]) client.setQueryData(key, { avatars: [] });
+    await invalidateQueriesAndBroadcast(here, key);
+    expect(here.getQueryState(key)?.isInvalidated).toBe(true);
+    expect(host.sentOfType("query-cache-invalidate")).toEqual([{ type: "query-cache-invalidate", queryKey: key }]);
+    await vi.waitFor(() => expect(otherWindow.getQueryState(key)?.isInvalidated).toBe(true));
+    // A key that was not named stays as it was.
+    otherWindow.setQueryData(hostQueryKey("os-info"), { platform: "linux", osVersion: "" });
+    expect(otherWindow.getQueryState(hostQueryKey("os-info"))?.isInvalidated).toBe(false);
+    stopListening();
   });
 });
 

@@ -3,7 +3,7 @@ import { useQuery, type QueryClient } from "@tanstack/react-query";
 import { HOST_REQUEST_URL_PREFIX, GIT_SOURCE_HEADER, fetchFromHost, registerBroadcastHandler } from "./hostRequests";
 import { HostFetchClient } from "./hostFetchClient";
 import { HostMessageBus } from "./hostMessageBus";
-import { FIVE_SECONDS, freshFor } from "./queryTimes";
+import { FIVE_SECONDS, freshFor, INFINITE } from "./queryTimes";
 import {
   AppScope,
   family,
@@ -190,6 +190,12 @@ export function setCachedDesktopSettings(accessor: ScopeAccessor, values: Record
   snapshot.setData({ values: { ...((snapshot.getData() as DesktopSettingsData | undefined)?.values ?? {}), ...values } });
 }
 
+/** Invalidates a query here and waits for it, then has every other window invalidate its copy too. */
+export async function invalidateQueriesAndBroadcast(queryClient: QueryClient, queryKey: readonly unknown[]): Promise<void> {
+  await queryClient.invalidateQueries({ queryKey: [...queryKey] });
+  HostMessageBus.getInstance().dispatchMessage("query-cache-invalidate", { queryKey: [...queryKey] });
+}
+
 /** Stores one desktop setting on the host, with no change to this window's cache; other windows read it again. */
 export async function writeDesktopSetting(key: string, value: unknown): Promise<void> {
   await fetchFromHost(DESKTOP_SETTING_WRITE_METHOD, { params: { key, value } });
@@ -218,8 +224,7 @@ export async function writeSettingOptimistically<V>(
     }
     if (!optimistic) snapshot.setData(withValue());
   } finally {
-    await snapshot.invalidate();
-    HostMessageBus.getInstance().dispatchMessage("query-cache-invalidate", { queryKey: [...snapshot.queryKey] });
+    await invalidateQueriesAndBroadcast(accessor.queryClient, snapshot.queryKey);
   }
 }
 
@@ -229,6 +234,14 @@ export const globalStateFamily = hostQueryFamily<"get-global-state", string>(App
 
 export function useGlobalState<T = unknown>(key: string): QueryObserverResult<{ value: T } | null, unknown> {
   return useSignal(globalStateFamily, key) as QueryObserverResult<{ value: T } | null, unknown>;
+}
+
+/** The host's operating system, read once per window: it does not change while the app runs. */
+export const osInfoSignal = hostQuerySignal(AppScope, "os-info", { staleTime: INFINITE });
+
+export function useOsInfo(): { data: HostRequestResult<"os-info"> | undefined; isLoading: boolean } {
+  const result = useSignal(osInfoSignal) as QueryObserverResult<HostRequestResult<"os-info">>;
+  return { data: result.data, isLoading: result.isLoading };
 }
 
 export type VeltoHome = { veltoHome: string; worktreesSegment: string };

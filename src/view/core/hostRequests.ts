@@ -1,7 +1,9 @@
 import type { CrossWindowResponse, HostRequestMethod, HostRequestParamsOf, HostRequestResult } from "../../protocol";
+import { errorText } from "../../base/common";
 import { getDesktopBridge } from "./desktopBridge";
 import { HostFetchClient } from "./hostFetchClient";
 import { HostMessageBus } from "./hostMessageBus";
+import { createViewLogger } from "./viewLogger";
 
 export type { CrossWindowResponse };
 
@@ -130,6 +132,19 @@ export async function openFileOnHost(params: OpenFileParams): Promise<void> {
 
 export async function setThreadPinned(threadId: string, pinned: boolean, beforeThreadId?: string): Promise<void> {
   await fetchFromHost("set-thread-pinned", { params: beforeThreadId === undefined ? { threadId, pinned } : { threadId, pinned, beforeThreadId } });
+}
+
+const pinnedOrderLogger = createViewLogger("PinnedThreads");
+
+/** Stores the whole order of the pinned threads; a failure is logged, not thrown, and the answer says whether the host kept it. */
+export async function setPinnedThreadsOrder(threadIds: readonly string[]): Promise<boolean> {
+  try {
+    await fetchFromHost("set-pinned-threads-order", { params: { threadIds: [...threadIds] } });
+    return true;
+  } catch (error) {
+    pinnedOrderLogger.error("Failed to set pinned thread order", { sensitive: { error: errorText(error) } });
+    return false;
+  }
 }
 
 /** The build flavour that the bridge reports, "prod" when it gives none. */

@@ -33,7 +33,7 @@ import {
   WorktreeIcon,
 } from "../../ui";
 import { conversationAcrossHostsSignal, type ConversationState, isConversationInProgress } from "../../view/agent";
-import { LOCAL_GIT_HOST_CONFIG, type ScopeAccessor, useGitWorkerQuery, useHostQuery, useScope, useSignal } from "../../view/core";
+import { LOCAL_GIT_HOST_CONFIG, type ScopeAccessor, useGitWorkerQuery, useHostQuery, useOsInfo, useScope, useSignal } from "../../view/core";
 import { RouteScope, runCommand, useNavigate } from "../../view/shell";
 import { EnvironmentActionEditor, environmentActionMessages } from "./EnvironmentActionEditor";
 import type { EnvironmentAction, EnvironmentPlatform, ParsedLocalEnvironment } from "./environmentActionSave";
@@ -239,7 +239,7 @@ function LocalEnvironmentActions({ conversation, cwd, scope }: { conversation: C
   const navigate = useNavigate();
   const [editing, setEditing] = useState(false);
   const listing = useHostQuery("local-environments", { params: { hostId: conversation.hostId, workspaceRoot: cwd } });
-  const os = useHostQuery("os-info");
+  const os = useOsInfo();
   const picked = pickDefaultEnvironment((listing.data as EnvironmentListing | undefined)?.environments ?? []);
   if (picked?.type !== "success") return null;
   const run = (action: EnvironmentAction) =>

@@ -6,7 +6,7 @@ import { useEffect, useState } from "react";
 import { errorText } from "../../../base/common";
 import type { PetInstallPreview } from "../../../protocol";
 import { Button, Dialog, DialogBody, DialogFooter, DialogHeader, DialogTitle, Spinner, toasterSignal, useIntl } from "../../../ui";
-import { dispatchMessage, fetchFromHost, hostQueryKey, useMessage, useSignal } from "../../../view/core";
+import { fetchFromHost, hostQueryKey, invalidateQueriesAndBroadcast, useMessage, useSignal } from "../../../view/core";
 import { petMessages as messages } from "./petMessages";
 import { PetSprite } from "./PetSprite";
 
@@ -37,9 +37,7 @@ export function PetInstallDialog({ request, onClose, onRetry }: { request: Insta
     setStage({ kind: "installing", preview });
     try {
       await fetchFromHost("pet-install", { params: request });
-      const queryKey = hostQueryKey("custom-avatars").slice(0, 2);
-      await queryClient.invalidateQueries({ queryKey });
-      dispatchMessage("query-cache-invalidate", { queryKey });
+      await invalidateQueriesAndBroadcast(queryClient, hostQueryKey("custom-avatars").slice(0, 2));
       toaster.success(intl.formatMessage(messages.installDone, { name: preview.displayName }));
       onClose();
     } catch (error) {

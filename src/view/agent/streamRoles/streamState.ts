@@ -3,7 +3,8 @@
 
 export type StreamRoleValue = { role?: "owner" | "follower"; ownerClientId?: string } | null;
 
-function sameRole(a: StreamRoleValue | undefined, b: StreamRoleValue | undefined): boolean {
+/** Both absent, both owner, or both follower of the same owner window. */
+export function isSameStreamRole(a: StreamRoleValue | undefined, b: StreamRoleValue | undefined): boolean {
   const left = a ?? null;
   const right = b ?? null;
   if (left === null || left.role === undefined) return right === null || right.role === undefined;
@@ -28,7 +29,7 @@ export class StreamState {
     const previous = this.roles.get(conversationId) ?? null;
     if (role === null) this.roles.delete(conversationId);
     else this.roles.set(conversationId, role);
-    if (!sameRole(previous, role)) this.emit(conversationId, role);
+    if (!isSameStreamRole(previous, role)) this.emit(conversationId, role);
   }
 
   getStreamRole(conversationId: string): StreamRoleValue {

@@ -1,5 +1,5 @@
 import { QueryClient } from "@tanstack/react-query";
-import { AppScope, createRootScope, HostMessageBus, type ScopeAccessor } from "../../core";
+import { AppScope, createRootScope, HostMessageBus, hostQueryKey, type ScopeAccessor } from "../../core";
 import type { AppServerManager } from "../appServerManager";
 import { appServerManagerRegistrySignal, createAppServerManager } from "../appServerManagerRegistry";
 import { createAppServerRequestClient, type AppServerRequestClient } from "../appServerRequestClient";
@@ -47,7 +47,7 @@ export function openStandInWindow(bridge: StandInBridge, options: StandInWindowO
   answerHostRequests(bridge, options);
   const queryClient = options.queryClient ?? new QueryClient();
   // The shell reads the host's platform once at start; a window of the tests starts with it read.
-  queryClient.setQueryData(["os-info"], { platform: process.platform, osVersion: "" });
+  queryClient.setQueryData(hostQueryKey("os-info"), { platform: process.platform, osVersion: "" });
   const scope = createRootScope(AppScope, { queryClient }) as ScopeAccessor;
   const requestClient = createAppServerRequestClient("local");
   const manager = createAppServerManager(scope, "local", requestClient);

@@ -1,5 +1,6 @@
 // The window's contributions to the command menu and the runtime-install command, mounted once
 // per window beside the menu.
+import { WithWindow } from "../../../ui";
 import { GlobalDictationCommandItem } from "./GlobalDictationCommandItem";
 import { HotkeyWindowCommandItem } from "./HotkeyWindowCommandItem";
 import { NewChatInProjectCommandItem } from "./NewChatInProjectCommandItem";
@@ -10,12 +11,16 @@ import { ThemeSwitchCommandItems } from "./ThemeSwitchCommandItems";
 export function CommandMenuContributions() {
   return (
     <>
-      <ThemeSwitchCommandItems />
-      <NewChatInProjectCommandItem />
+      <WithWindow desktopShell>
+        <ThemeSwitchCommandItems />
+        <NewChatInProjectCommandItem />
+      </WithWindow>
       <PullRequestsCommandItem />
       <HotkeyWindowCommandItem />
       <GlobalDictationCommandItem />
-      <PrimaryRuntimeInstallCommand />
+      <WithWindow desktopShell>
+        <PrimaryRuntimeInstallCommand />
+      </WithWindow>
     </>
   );
 }

@@ -5,7 +5,7 @@ import { AppScope, createViewLogger, dispatchMessage, useScope, useSignal, type 
 import { appServerManagerByHost, appServerManagerRegistrySignal, DEFAULT_HOST_ID, isConversationWaitingForUser, type AppServerManager } from "../../agent";
 import { applyLocalRemoteControlEnabled } from "../services/remoteControlEnablement";
 import { useSharedObject } from "../services/sharedObjects";
-import { getReducedMotionMediaQuery, readSystemPrefersReducedMotion, systemPrefersReducedMotionSignal } from "../../../ui";
+import { getReducedMotionMediaQuery, readSystemPrefersReducedMotion, systemPrefersReducedMotionSignal, WithWindow } from "../../../ui";
 import { AvatarOverlayOpenStateSync } from "./avatarOverlaySync";
 import { PendingAutomationRunCleanup } from "./pendingAutomationRunCleanup";
 import { useFeatureFlagClient, useFeatureGate, useFlagValuesVersion } from "./accountWiring";
@@ -193,7 +193,9 @@ export function StartupEffects({ compactWindow }: { compactWindow: boolean }) {
       <RuntimeConfigSync />
       <ReducedMotionPreferenceSync />
       <DesktopNotificationPermissionRequest />
-      <AvatarOverlayOpenStateSync />
+      <WithWindow desktopShell>
+        <AvatarOverlayOpenStateSync />
+      </WithWindow>
       <LocalRemoteControlEnabledSync />
       <PendingAutomationRunCleanup />
     </>

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { hostQueryKey, useMessage, useScope, useSignal, AppScope } from "../../core";
 import { keybindingPlatformSignal, type KeybindingPlatform } from "../sidebar/commandKeybindings";
-import { ErrorBoundary, ModalHost } from "../../../ui";
+import { ErrorBoundary, ModalHost, WithWindow } from "../../../ui";
 import { useLocation } from "../root/router";
 import { TitlebarTint } from "../root/TitlebarTint";
 import { CommandMenuContributions, CommandMenuHost } from "../commandMenu";
@@ -56,8 +56,11 @@ export function SidebarShellLayout({ children }: { children?: ReactNode }) {
       <CommandMenuHost />
       <CommandMenuContributions />
       <TitlebarTint />
-      <KeyboardShortcutsDialog />
-      <RecentThreadSwitcher />
+      {/* The shortcut sheet and the recent-thread switcher belong to the desktop shell's windows. */}
+      <WithWindow desktopShell>
+        <KeyboardShortcutsDialog />
+        <RecentThreadSwitcher />
+      </WithWindow>
       <RemoteProjectSetupHost />
       <ModalHost />
     </>

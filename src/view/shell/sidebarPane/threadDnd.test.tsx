@@ -230,22 +230,45 @@ describe("applying a thread drop", () => {
     });
   });
 
-  it("reorders the pinned list at once and restores it when the host refuses", async () => {
+  it("reorders the pinned list at once, stores the whole order, and puts it back when the host refuses", async () => {
     const { scope, client } = scopeWith({}, ["a", "b", "c"]);
+    host.onRequest("set-pinned-threads-order", () => ({ success: true }));
     await applySidebarThreadDrop(
       scope,
       { threadId: "c", sourceContainerId: "pinned", targetContainerId: "pinned", beforeThreadId: "a" },
       { allProjectGroups: [] },
     );
     expect(client.getQueryData(hostQueryKey("list-pinned-threads"))).toEqual({ threadIds: ["c", "a", "b"] });
-    expect(host.requests("set-thread-pinned").at(-1)?.params).toEqual({ threadId: "c", pinned: true, beforeThreadId: "a" });
-    host.onRequest("set-thread-pinned", () => {
+    expect(host.requests("set-pinned-threads-order").map((request) => request.params)).toEqual([{ threadIds: ["c", "a", "b"] }]);
+    // Past the last row: last.
+    await applySidebarThreadDrop(
+      scope,
+      { threadId: "c", sourceContainerId: "pinned", targetContainerId: "pinned", beforeThreadId: null },
+      { allProjectGroups: [] },
+    );
+    expect(host.requests("set-pinned-threads-order").at(-1)?.params).toEqual({ threadIds: ["a", "b", "c"] });
+    expect(host.requests("set-thread-pinned")).toEqual([]);
+    host.onRequest("set-pinned-threads-order", () => {
       throw new Error("refused");
     });
-    await expect(
-      applySidebarThreadDrop(scope, { threadId: "b", sourceContainerId: "pinned", targetContainerId: "pinned", beforeThreadId: "c" }, { allProjectGroups: [] }),
-    ).rejects.toThrow();
-    expect(client.getQueryData(hostQueryKey("list-pinned-threads"))).toEqual({ threadIds: ["c", "a", "b"] });
+    // A refused order is logged, not thrown, and the list goes back.
+    await applySidebarThreadDrop(
+      scope,
+      { threadId: "b", sourceContainerId: "pinned", targetContainerId: "pinned", beforeThreadId: "a" },
+      { allProjectGroups: [] },
+    );
+    expect(client.getQueryData(hostQueryKey("list-pinned-threads"))).toEqual({ threadIds: ["a", "b", "c"] });
+  });
+
+  it("pins a thread dragged in from another list before the row it lands on", async () => {
+    const { scope, client } = scopeWith({}, ["a", "b"]);
+    await applySidebarThreadDrop(
+      scope,
+      { threadId: "c", sourceContainerId: "chats", targetContainerId: "pinned", beforeThreadId: "b" },
+      { allProjectGroups: [] },
+    );
+    expect(client.getQueryData(hostQueryKey("list-pinned-threads"))).toEqual({ threadIds: ["a", "c", "b"] });
+    expect(host.requests("set-thread-pinned").at(-1)?.params).toEqual({ threadId: "c", pinned: true, beforeThreadId: "b" });
   });
 
   it("does nothing for a thread the sidebar does not hold", async () => {

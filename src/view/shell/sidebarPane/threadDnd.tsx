@@ -16,7 +16,7 @@ import {
 } from "@dnd-kit/core";
 import { SortableContext, arrayMove, useSortable, verticalListSortingStrategy } from "@dnd-kit/sortable";
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
-import { createViewLogger, fetchFromHost, gitWorkerClient, hostQueryKey, LOCAL_GIT_HOST_CONFIG, type ScopeAccessor } from "../../core";
+import { createViewLogger, fetchFromHost, gitWorkerClient, hostQueryKey, LOCAL_GIT_HOST_CONFIG, setPinnedThreadsOrder, type ScopeAccessor } from "../../core";
 import { THREAD_PROJECT_ASSIGNMENTS_KEY } from "../../agent";
 import {
   customSectionIdOfContainer,
@@ -571,6 +571,24 @@ export async function setThreadPinnedOptimistic(scope: ScopeAccessor, threadId: 
   }
 }
 
+/**
+ * Moves a pinned thread before `beforeThreadId` (last without one) and stores the whole pinned
+ * order; the list shows the move at once and goes back when the host did not keep it and
+ * nothing else changed the list meanwhile.
+ */
+async function reorderPinnedThreads(scope: ScopeAccessor, threadId: string, beforeThreadId: string | null): Promise<void> {
+  const previous = scope.queryClient.getQueryData<{ threadIds: string[] }>(PINNED_QUERY_KEY);
+  if (!previous) return;
+  const rest = previous.threadIds.filter((id) => id !== threadId);
+  const at = beforeThreadId === null ? -1 : rest.indexOf(beforeThreadId);
+  const order = at === -1 ? [...rest, threadId] : [...rest.slice(0, at), threadId, ...rest.slice(at)];
+  if (sameIds(order, previous.threadIds)) return;
+  scope.queryClient.setQueryData(PINNED_QUERY_KEY, { ...previous, threadIds: order });
+  if (await setPinnedThreadsOrder(order)) return;
+  const cached = scope.queryClient.getQueryData<{ threadIds: string[] }>(PINNED_QUERY_KEY);
+  if (cached && sameIds(cached.threadIds, order)) scope.queryClient.setQueryData(PINNED_QUERY_KEY, previous);
+}
+
 function sameIds(left: readonly string[], right: readonly string[]): boolean {
   return left.length === right.length && left.every((id, index) => id === right[index]);
 }
@@ -668,7 +686,8 @@ export async function resolveExistingWorktreeForMovedThread(conversationId: stri
 export async function applySidebarThreadDrop(scope: ScopeAccessor, drop: SidebarThreadDrop, context: ThreadDropContext): Promise<void> {
   const { threadId, sourceContainerId, targetContainerId, beforeThreadId } = drop;
   if (targetContainerId === "pinned") {
-    await setThreadPinnedOptimistic(scope, threadId, true, beforeThreadId);
+    if (sourceContainerId === "pinned") await reorderPinnedThreads(scope, threadId, beforeThreadId);
+    else await setThreadPinnedOptimistic(scope, threadId, true, beforeThreadId);
     return;
   }
   const unpin = () => (sourceContainerId === "pinned" ? setThreadPinnedOptimistic(scope, threadId, false) : Promise.resolve());

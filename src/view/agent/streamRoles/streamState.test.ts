@@ -1,0 +1,35 @@
+import { describe, expect, it } from "vitest";
+import { isSameStreamRole, StreamState, type StreamRoleValue } from "./streamState";
+
+describe("isSameStreamRole", () => {
+  it.each<[string, StreamRoleValue | undefined, StreamRoleValue | undefined, boolean]>([
+    ["both absent", null, undefined, true],
+    ["absent and a role-less record", null, {}, true],
+    ["both owner", { role: "owner" }, { role: "owner" }, true],
+    ["followers of one owner", { role: "follower", ownerClientId: "w1" }, { role: "follower", ownerClientId: "w1" }, true],
+    ["followers of different owners", { role: "follower", ownerClientId: "w1" }, { role: "follower", ownerClientId: "w2" }, false],
+    ["owner and follower", { role: "owner" }, { role: "follower", ownerClientId: "w1" }, false],
+    ["absent and owner", null, { role: "owner" }, false],
+  ])("%s", (_name, a, b, same) => {
+    expect(isSameStreamRole(a, b)).toBe(same);
+    expect(isSameStreamRole(b, a)).toBe(same);
+  });
+});
+
+describe("StreamState roles", () => {
+  it("tells its listeners of a role only when it changes", () => {
+    const state = new StreamState();
+    const seen: Array<[string, StreamRoleValue]> = [];
+    state.addStreamRoleStateCallback((id, role) => seen.push([id, role]));
+    state.setConversationStreamRole("c1", { role: "follower", ownerClientId: "w1" });
+    state.setConversationStreamRole("c1", { role: "follower", ownerClientId: "w1" });
+    state.setConversationStreamRole("c1", { role: "follower", ownerClientId: "w2" });
+    state.setConversationStreamRole("c1", null);
+    state.setConversationStreamRole("c1", null);
+    expect(seen).toEqual([
+      ["c1", { role: "follower", ownerClientId: "w1" }],
+      ["c1", { role: "follower", ownerClientId: "w2" }],
+      ["c1", null],
+    ]);
+  });
+});
