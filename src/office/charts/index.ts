@@ -86,3 +86,4 @@ export {
   resolveChartRecordForElement,
   resolveSeriesColor,
 } from "./paint";
+export { type ChartPartOptions, chartPartXml } from "./ooxml/chartPartXml";

@@ -23,3 +23,4 @@ export {
   withoutContentTypeOverride,
   withoutRelationshipsOfType,
 } from "./packageXml";
+export { fillXml, lineXml } from "./drawingFillXml";

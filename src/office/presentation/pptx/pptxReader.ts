@@ -29,6 +29,8 @@ import { readChartPart } from "../../reader/xlsxDrawings";
 import { symbolFontBulletText } from "../../reader/symbolFontBullets";
 import { type CommentRecord, freshCommentId, type PersonRecord, shapeGeometryFromName, type ThreadRecord, ThreadStatus } from "../../model";
 import { Presentation } from "../model";
+import type { ChartRecord } from "../../charts";
+import { chartFrameCreationId, chartUri } from "./chartFrames";
 
 type Slide = Presentation["slides"]["items"][number];
 type Shape = Slide["shapes"]["items"][number];
@@ -255,7 +257,7 @@ interface SlideContext {
   layoutFrames: Array<PlaceholderKey & { frame: Box }>;
   masterFrames: Array<PlaceholderKey & { frame: Box }>;
   shapesById: Map<string, Shape>;
-  /** The chart elements read from the slide's chart frames, with the creation id naming their frame. */
+  /** The chart elements read from the slide's chart frames, with their frame's shape id. */
   charts: Map<string, string>;
   /** Maps a frame inside the group being read onto the slide; the identity outside groups. */
   place: (box: Box) => Box;
@@ -505,15 +507,12 @@ async function slideCommentThreads(
   });
 }
 
-const chartUri = "http://schemas.openxmlformats.org/drawingml/2006/chart";
-
-/** The creation id of a chart read from a slide's chart frame: the frame's shape id, marked, so that saving keeps the file's chart with it. */
-const chartFrameCreationId = (shapeId: string) => `pptx-chart:${shapeId}`;
-export const chartFrameOfCreationId = (creationId: string | undefined) =>
-  creationId?.startsWith("pptx-chart:") ? creationId.slice("pptx-chart:".length) : undefined;
-
-/** The deck's chart type of a chart part's first plot; bars and columns are bars. */
-const deckChartType = (typeName: string | null) => (typeName && /^(Bar|Column)/.test(typeName) ? "bar" : typeName);
+/** The deck's chart type of a chart part's first plot, with a bar plot's direction and grouping. */
+function deckChartKind(typeName: string | null): { type: string; barOptions?: { direction: string; grouping: string } } | undefined {
+  const bar = typeName ? /^(Bar|Column)(Clustered|Stacked)$/.exec(typeName) : null;
+  if (bar) return { type: "bar", barOptions: { direction: bar[1] === "Bar" ? "bar" : "column", grouping: bar[2] === "Stacked" ? "stacked" : "clustered" } };
+  return typeName ? { type: typeName } : undefined;
+}
 
 async function addChart(context: SlideContext, frameElement: XmlElement): Promise<SlideElement | undefined> {
   const own = frameOf(firstChild(frameElement, "xfrm"));
@@ -524,17 +523,18 @@ async function addChart(context: SlideContext, frameElement: XmlElement): Promis
   const bytes = await context.archive.read(rel.target);
   if (!bytes) return undefined;
   const entry = readChartPart(bytes);
-  const type = deckChartType(entry.typeName);
-  if (!type) return undefined;
+  const kind = deckChartKind(entry.typeName);
+  if (!kind) return undefined;
   const first = entry.series[0];
-  const element = context.slide.charts.add(type, {
+  const element = context.slide.charts.add(kind.type, {
+    ...(kind.barOptions ? { barOptions: kind.barOptions } : {}),
     position: { left: frame.left, top: frame.top, width: frame.width, height: frame.height },
     ...(entry.title ? { title: entry.title } : {}),
     ...(first?.categories.length ? { categories: first.categories } : {}),
     series: entry.series.map((series, index) => ({ name: series.name ?? `Series ${index + 1}`, values: series.values.map((value) => value ?? 0) })),
   });
   const id = findPath(frameElement, "nvGraphicFramePr", "cNvPr")?.attributes.id;
-  if (id) context.charts.set(element.id, chartFrameCreationId(id));
+  if (id) context.charts.set(element.id, id);
   return element;
 }
 
@@ -727,8 +727,9 @@ export async function readPptx(bytes: Uint8Array): Promise<Presentation> {
     const source = sources[index];
     if (source) slide.creationId = slidePartCreationId(source);
     for (const element of slide.elements ?? []) {
-      const creationId = element.id ? charts.get(element.id) : undefined;
-      if (creationId) element.creationId = creationId;
+      const frameId = element.id ? charts.get(element.id) : undefined;
+      const chart = frameId ? record.charts?.find((entry) => entry.id && entry.id === element.chartReference?.id) : undefined;
+      if (frameId && chart) element.creationId = chartFrameCreationId(frameId, chart as ChartRecord);
     }
   });
   return Presentation.load(record);

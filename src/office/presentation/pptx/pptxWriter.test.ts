@@ -323,3 +323,116 @@ describe("writing back groups, lines, loose connectors and numbered lists", () =
     });
   });
 });
+
+describe("writing charts made in the app", () => {
+  /** The chart of a package's slide: its frame's chart relationship resolved to the part's text. */
+  function chartPartOfSlide(files: Record<string, Uint8Array>, slide: number): string {
+    const xml = strFromU8(files[`ppt/slides/slide${slide}.xml`] ?? new Uint8Array());
+    const id = /<c:chart [^>]*r:id="(rId\d+)"/.exec(xml)?.[1];
+    expect(id, `a chart frame on slide ${slide}`).toBeDefined();
+    const rels = strFromU8(files[`ppt/slides/_rels/slide${slide}.xml.rels`] ?? new Uint8Array());
+    const target = new RegExp(`<Relationship [^>]*Id="${id}"[^>]*/>`).exec(rels)?.[0].match(/Target="([^"]+)"/)?.[1] ?? "";
+    expect(target).toMatch(/^\.\.\/charts\/chart\d+\.xml$/);
+    return strFromU8(files[`ppt/${target.slice(3)}`] ?? new Uint8Array());
+  }
+
+  it("writes added charts of each kind with their parts, which read back with their kind, title, categories and series", async () => {
+    const bytes = fixture();
+    const deck = await readPptx(bytes);
+    const slide = deck.slides.add();
+    const series = [
+      { name: "North", values: [12, 15, 9] },
+      { name: "South", values: [7, 11, 14] },
+    ];
+    const cases = [
+      { type: "bar", config: { barOptions: { direction: "bar", grouping: "stacked" } }, plot: "barChart" },
+      { type: "bar", config: {}, plot: "barChart" },
+      { type: "line", config: {}, plot: "lineChart" },
+      { type: "area", config: {}, plot: "areaChart" },
+      { type: "pie", config: {}, plot: "pieChart" },
+      { type: "scatter", config: {}, plot: "scatterChart" },
+    ];
+    for (const [index, { type, config }] of cases.entries())
+      slide.charts.add(type, {
+        position: { left: 20 + index * 10, top: 30, width: 300, height: 200 },
+        title: `Sales ${type} ${index}`,
+        categories: ["Q1", "Q2", "Q3"],
+        series,
+        ...config,
+      });
+    const written = writePptx(bytes, deck.toProto());
+    const files = unzipSync(written);
+    const slideXml = strFromU8(files["ppt/slides/slide4.xml"] ?? new Uint8Array());
+    expect(slideXml.match(/<p:graphicFrame>/g)).toHaveLength(cases.length);
+    const types = strFromU8(files["[Content_Types].xml"] ?? new Uint8Array());
+    const parts = Object.keys(files).filter((name) => /^ppt\/charts\/chart\d+\.xml$/.test(name));
+    expect(parts).toHaveLength(cases.length);
+    for (const part of parts) expect(types).toContain(`PartName="/${part}" ContentType="application/vnd.openxmlformats-officedocument.drawingml.chart+xml"`);
+    // the fixture has no charts of its own: the parts are numbered in the slide's order
+    for (const [index, { plot }] of cases.entries()) expect(strFromU8(files[`ppt/charts/chart${index + 1}.xml`] ?? new Uint8Array())).toContain(`<c:${plot}>`);
+    const chart = chartPartOfSlide(files, 4);
+    expect(chart).toContain('<c:barDir val="bar"/><c:grouping val="stacked"/>');
+    expect(chart).toContain("<c:legend>");
+
+    const back = await readPptx(written);
+    const read = back.slides.items[3]?.charts.items ?? [];
+    expect(read.map((element) => element.chartType)).toEqual(["bar", "bar", "line", "area", "pie", "scatter"]);
+    expect(read.map((element) => element.chart?.barOptions.direction)).toEqual(["bar", "column", ...Array(4).fill(undefined)]);
+    read.forEach((element, index) => {
+      expect(element.title).toBe(`Sales ${cases[index]?.type} ${index}`);
+      expect(element.frame).toMatchObject({ left: 20 + index * 10, top: 30, width: 300, height: 200 });
+      expect(element.chart?.series.items.map((entry) => [entry.name, entry.values])).toEqual(series.map((entry) => [entry.name, entry.values]));
+    });
+    expect(read[0]?.chart?.categories).toEqual(["Q1", "Q2", "Q3"]);
+    // read again and written unchanged, each chart keeps the part it was written with
+    const again = unzipSync(writePptx(written, back.toProto()));
+    for (const part of parts) expect(again[part], part).toEqual(files[part]);
+  });
+
+  it("writes a chart read from the file and changed with its changes, and drops the stale part", async () => {
+    const bytes = new Uint8Array(readFileSync(join(import.meta.dirname, "fixtures", "losses.pptx")));
+    const deck = await readPptx(bytes);
+    const slide = deck.slides.items[4];
+    const chart = slide?.charts.items[0];
+    if (!slide || !chart?.chart) throw new Error("fixture");
+    const before = chart.chart.series.items.map((entry) => entry.name);
+    chart.title = "Units by region, revised";
+    chart.chart.series.items[0]?.values.splice(0, 1, 99);
+    const written = writePptx(bytes, deck.toProto());
+    const files = unzipSync(written);
+    const part = chartPartOfSlide(files, 5);
+    expect(part).toContain("Units by region, revised");
+    expect(part).toContain("<c:v>99</c:v>");
+    // the file's own part goes, as nothing names it any longer
+    expect(Object.keys(files).filter((name) => /^ppt\/charts\/chart\d+\.xml$/.test(name))).toHaveLength(1);
+    expect(files["ppt/charts/chart1.xml"]).toBeUndefined();
+    const back = (await readPptx(written)).slides.items[4]?.charts.items[0];
+    expect(back?.title).toBe("Units by region, revised");
+    expect(back?.chart?.series.items.map((entry) => entry.name)).toEqual(before);
+    expect(back?.chart?.series.items[0]?.values[0]).toBe(99);
+  });
+
+  it("writes a chart added by script that LibreOffice opens as a chart with its title, series and values", async () => {
+    const bytes = fixture();
+    const deck = await readPptx(bytes);
+    const slide = deck.slides.items[0];
+    if (!slide) throw new Error("fixture");
+    slide.charts.add("bar", {
+      position: { left: 40, top: 60, width: 480, height: 300 },
+      title: "Harvest by year",
+      categories: ["2021", "2022", "2023"],
+      series: [
+        { name: "Apples", values: [314, 271, 828] },
+        { name: "Pears", values: [161, 803, 398] },
+      ],
+    });
+    const flat = libreOfficeFlat(writePptx(bytes, deck.toProto()));
+    const firstPage = flat.slice(flat.indexOf("<draw:page "), flat.indexOf("</draw:page>"));
+    expect(firstPage).toContain("<draw:object");
+    const chart = firstPage.slice(firstPage.indexOf("<chart:chart"), firstPage.indexOf("</chart:chart>"));
+    expect(chart).toContain('chart:class="chart:bar"');
+    expect(chart).toContain("Harvest by year");
+    for (const text of ["Apples", "Pears", "2022"]) expect(chart).toContain(text);
+    for (const value of [314, 803, 398]) expect(chart).toContain(`office:value="${value}"`);
+  }, 120_000);
+});

@@ -18,6 +18,8 @@ import { type officeRecords, shapeGeometryNameOf } from "../../model";
 import {
   addRelationship,
   emptyRelationships,
+  fillXml,
+  lineXml,
   escapeXml,
   findPath,
   localName,
@@ -29,13 +31,13 @@ import {
   withoutContentTypeOverride,
 } from "../../model/ooxml";
 import type { PresentationRecord } from "../model";
-import { chartFrameOfCreationId, slidePartOfCreationId } from "./pptxReader";
+import { type ChartRecord, chartPartXml } from "../../charts";
+import { chartFrameOfCreationId, chartUri, isChartAsRead } from "./chartFrames";
+import { slidePartOfCreationId } from "./pptxReader";
 
 type ElementRecord = officeRecords.Element;
 type ParagraphRecord = officeRecords.Paragraph;
 type TextStyleRecord = officeRecords.TextStyle;
-type FillRecord = officeRecords.Fill;
-type LineRecord = officeRecords.Line;
 
 const namespaces =
   'xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships" xmlns:p="http://schemas.openxmlformats.org/presentationml/2006/main"';
@@ -44,6 +46,7 @@ const relationshipTypes = {
   slideLayout: "http://schemas.openxmlformats.org/officeDocument/2006/relationships/slideLayout",
   image: "http://schemas.openxmlformats.org/officeDocument/2006/relationships/image",
   notesSlide: "http://schemas.openxmlformats.org/officeDocument/2006/relationships/notesSlide",
+  chart: "http://schemas.openxmlformats.org/officeDocument/2006/relationships/chart",
   notesMaster: "http://schemas.openxmlformats.org/officeDocument/2006/relationships/notesMaster",
   comments: "http://schemas.openxmlformats.org/officeDocument/2006/relationships/comments",
   commentAuthors: "http://schemas.openxmlformats.org/officeDocument/2006/relationships/commentAuthors",
@@ -51,6 +54,7 @@ const relationshipTypes = {
 const contentTypes = {
   slide: "application/vnd.openxmlformats-officedocument.presentationml.slide+xml",
   notesSlide: "application/vnd.openxmlformats-officedocument.presentationml.notesSlide+xml",
+  chart: "application/vnd.openxmlformats-officedocument.drawingml.chart+xml",
   comments: "application/vnd.openxmlformats-officedocument.presentationml.comments+xml",
   commentAuthors: "application/vnd.openxmlformats-officedocument.presentationml.commentAuthors+xml",
 };
@@ -59,45 +63,6 @@ const encoder = new TextEncoder();
 const imageExtensions: Record<string, string> = { "image/png": "png", "image/jpeg": "jpeg", "image/gif": "gif", "image/svg+xml": "svg", "image/webp": "webp" };
 
 const emu = (value: number | undefined) => Math.round(value ?? 0);
-
-function colorXml(color: officeRecords.Color | undefined): string {
-  if (!color?.value) return "";
-  if (color.type === 2) return `<a:schemeClr val="${escapeXml(color.value)}"/>`;
-  const hex = (color.type === 3 ? (color.lastColor ?? "") : color.value).replace(/^#/, "").toUpperCase();
-  return /^[0-9A-F]{6}$/.test(hex) ? `<a:srgbClr val="${hex}"/>` : "";
-}
-
-/** A solid fill's element; nothing for a fill this writer does not draw. */
-function fillXml(fill: FillRecord | undefined): string {
-  if (!fill) return "";
-  if (fill.type === 1) {
-    const color = colorXml(fill.color);
-    return color ? `<a:solidFill>${color}</a:solidFill>` : "";
-  }
-  if (fill.type === 2 && fill.gradientStops?.length) {
-    const stops = fill.gradientStops.map((stop) => `<a:gs pos="${emu(stop.position)}">${colorXml(stop.color) || '<a:srgbClr val="FFFFFF"/>'}</a:gs>`).join("");
-    return `<a:gradFill><a:gsLst>${stops}</a:gsLst><a:lin ang="${Math.round((fill.angleDeg ?? 0) * 60000)}" scaled="0"/></a:gradFill>`;
-  }
-  return "";
-}
-
-const lineEndTypes: Record<number, string> = { 1: "none", 2: "triangle", 3: "stealth", 4: "diamond", 5: "oval", 6: "arrow" };
-const lineEndSizes: Record<number, string> = { 1: "sm", 2: "med", 3: "lg" };
-
-function lineEndXml(name: string, end: officeRecords.ConnectorLineStyle_LineEnd | undefined): string {
-  const type = end?.type ? lineEndTypes[end.type] : undefined;
-  if (!type) return "";
-  const width = end?.width ? lineEndSizes[end.width] : undefined;
-  const length = end?.length ? lineEndSizes[end.length] : undefined;
-  return `<a:${name} type="${type}"${width ? ` w="${width}"` : ""}${length ? ` len="${length}"` : ""}/>`;
-}
-
-function lineXml(line: LineRecord | undefined, ends?: officeRecords.ConnectorLineStyle): string {
-  const fill = fillXml(line?.fill);
-  const arrows = `${lineEndXml("headEnd", ends?.head)}${lineEndXml("tailEnd", ends?.tail)}`;
-  if (!fill && !arrows && !line?.widthEmu) return "";
-  return `<a:ln${line?.widthEmu ? ` w="${emu(line.widthEmu)}"` : ""}>${fill}${arrows}</a:ln>`;
-}
 
 function frameXml(element: ElementRecord, prefix: "a" | "p" = "a"): string {
   const box = element.bbox ?? {};
@@ -172,6 +137,12 @@ interface SlideWriting {
   next: number;
   relationships: string;
   addImage(data: Uint8Array, contentType: string): string | null;
+  /** The deck's charts by id. */
+  charts: ReadonlyMap<string, ChartRecord>;
+  /** Writes a chart part for the slide and names it; its relationship id. */
+  addChart(chart: ChartRecord): string;
+  /** The chart elements whose file's frame (and part) is carried as it was. */
+  keptCharts: ReadonlySet<ElementRecord>;
 }
 
 function nonVisual(element: ElementRecord, writing: SlideWriting): string {
@@ -309,6 +280,14 @@ function groupXml(element: ElementRecord, writing: SlideWriting, images: Readonl
   return `<p:grpSp><p:nvGrpSpPr>${nonVisual(element, writing)}<p:cNvGrpSpPr/><p:nvPr/></p:nvGrpSpPr><p:grpSpPr>${frame}</p:grpSpPr>${children}</p:grpSp>`;
 }
 
+/** A chart element as a graphic frame naming a chart part written from the deck's chart; nothing when the deck has no such chart. */
+function chartFrameXml(element: ElementRecord, writing: SlideWriting): string {
+  const chart = writing.charts.get(element.chartReference?.id ?? "");
+  if (!chart || writing.keptCharts.has(element)) return "";
+  const relationshipId = writing.addChart(chart);
+  return `<p:graphicFrame><p:nvGraphicFramePr>${nonVisual(element, writing)}<p:cNvGraphicFramePr><a:graphicFrameLocks noGrp="1"/></p:cNvGraphicFramePr><p:nvPr/></p:nvGraphicFramePr>${frameXml(element, "p")}<a:graphic><a:graphicData uri="${chartUri}"><c:chart xmlns:c="${chartUri}" r:id="${relationshipId}"/></a:graphicData></a:graphic></p:graphicFrame>`;
+}
+
 function elementXml(element: ElementRecord, writing: SlideWriting, images: ReadonlyMap<string, officeRecords.ImageAsset>): string {
   if (element.children?.length) return groupXml(element, writing, images);
   // a group left with no members draws nothing
@@ -320,12 +299,14 @@ function elementXml(element: ElementRecord, writing: SlideWriting, images: Reado
       return pictureXml(element, writing, images);
     case 9:
       return tableXml(element, writing);
+    case 6:
+      return chartFrameXml(element, writing);
     case 1:
     case 2:
     case 5:
       return shapeXml(element, writing);
     default:
-      // charts and videos are not written into slides yet
+      // videos are not written into slides yet
       return "";
   }
 }
@@ -366,7 +347,6 @@ function serialize(element: XmlElement): string {
 }
 
 const tableUri = "http://schemas.openxmlformats.org/drawingml/2006/table";
-const chartUri = "http://schemas.openxmlformats.org/drawingml/2006/chart";
 
 /** Whether the deck's reader takes an element of a slide's shape tree into the deck (the others are kept from the file as they are). */
 function isReadIntoDeck(element: XmlElement): boolean {
@@ -376,9 +356,22 @@ function isReadIntoDeck(element: XmlElement): boolean {
   return local === "nvGrpSpPr" || local === "grpSpPr" || local === "extLst";
 }
 
+const isChartFrame = (element: XmlElement) => findPath(element, "graphic", "graphicData")?.attributes.uri === chartUri;
+const chartFrameId = (frame: XmlElement) => findPath(frame, "nvGraphicFramePr", "cNvPr")?.attributes.id ?? "";
+
+/** The chart elements of a slide read from a chart frame of the file's slide and unchanged since: their frame and part are kept as the file has them. */
+function chartsAsRead(tree: XmlElement | undefined, elements: readonly ElementRecord[], charts: ReadonlyMap<string, ChartRecord>): Set<ElementRecord> {
+  const frames = new Set((tree?.children ?? []).filter(isChartFrame).map(chartFrameId));
+  const kept = new Set<ElementRecord>();
+  for (const element of elements) {
+    const frameId = chartFrameOfCreationId(element.creationId);
+    if (frameId && frames.has(frameId) && isChartAsRead(element.creationId, charts.get(element.chartReference?.id ?? ""))) kept.add(element);
+  }
+  return kept;
+}
+
 /** The elements of a file's slide that the deck does not hold (charts, diagrams, alternate content), with the relationships they name moved to the new slide. */
-function carriedElements(source: { xml: string; rels: string | undefined; path: string }, writing: SlideWriting, elements: readonly ElementRecord[]): string {
-  const tree = findPath(parseXml(source.xml), "sld", "cSld", "spTree");
+function carriedElements(tree: XmlElement | undefined, source: { rels: string | undefined; path: string }, writing: SlideWriting): string {
   const relationships = parseRelationships(source.rels, source.path);
   const renamed = new Map<string, string>();
   const rename = (element: XmlElement) => {
@@ -400,16 +393,16 @@ function carriedElements(source: { xml: string; rels: string | undefined; path: 
     }
     for (const child of element.children) rename(child);
   };
-  // a chart frame goes with the deck's chart read from it (at the chart's frame now), and not once that chart is deleted
+  // a chart frame goes with the deck's chart read from it, unchanged (at the chart's frame now), and not once that chart is deleted or changed
   const charts = new Map<string, ElementRecord>();
-  for (const element of elements) {
+  for (const element of writing.keptCharts) {
     const frameId = chartFrameOfCreationId(element.creationId);
     if (frameId) charts.set(frameId, element);
   }
   const carried = (tree?.children ?? []).filter((child) => {
     if (isReadIntoDeck(child)) return false;
-    if (findPath(child, "graphic", "graphicData")?.attributes.uri !== chartUri) return true;
-    const chart = charts.get(findPath(child, "nvGraphicFramePr", "cNvPr")?.attributes.id ?? "");
+    if (!isChartFrame(child)) return true;
+    const chart = charts.get(chartFrameId(child));
     if (!chart) return false;
     const at = child.children.findIndex((node) => localName(node.name) === "xfrm");
     const frame = parseXml(frameXml(chart, "p")).children[0];
@@ -444,10 +437,12 @@ function slideXml(
   source?: { xml: string; rels: string | undefined; path: string },
 ): string {
   const elements = slide.elements ?? [];
+  const tree = source ? findPath(parseXml(source.xml), "sld", "cSld", "spTree") : undefined;
+  writing.keptCharts = chartsAsRead(tree, elements, writing.charts);
   writing.next = numberElements(elements, writing.ids, 2);
   const background = fillXml(slide.background?.fill);
   const bg = background ? `<p:bg><p:bgPr>${background}<a:effectLst/></p:bgPr></p:bg>` : "";
-  const shapes = elements.map((element) => elementXml(element, writing, images)).join("") + (source ? carriedElements(source, writing, elements) : "");
+  const shapes = elements.map((element) => elementXml(element, writing, images)).join("") + (source ? carriedElements(tree, source, writing) : "");
   return `${xmlHeader}<p:sld ${rootNamespaces(source?.xml)}><p:cSld>${bg}<p:spTree><p:nvGrpSpPr><p:cNvPr id="1" name=""/><p:cNvGrpSpPr/><p:nvPr/></p:nvGrpSpPr><p:grpSpPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="0" cy="0"/><a:chOff x="0" y="0"/><a:chExt cx="0" cy="0"/></a:xfrm></p:grpSpPr>${shapes}</p:spTree></p:cSld><p:clrMapOvr><a:masterClrMapping/></p:clrMapOvr></p:sld>`;
 }
 
@@ -564,6 +559,7 @@ export function writePptx(original: Uint8Array, record: PresentationRecord): Uin
   const threads = record.threads ?? [];
   const authors = threads.length > 0 ? commentAuthorsOf(record) : null;
   const images = new Map((record.images ?? []).filter((image) => image.id).map((image) => [image.id ?? "", image]));
+  const charts = new Map((record.charts ?? []).filter((chart) => chart.id).map((chart) => [chart.id ?? "", chart as ChartRecord]));
   const written = new Map<string, string>();
   const slideIds: string[] = [];
   const imageExtensionsUsed = new Set<string>();
@@ -587,6 +583,17 @@ export function writePptx(original: Uint8Array, record: PresentationRecord): Uin
         writing.relationships = added.relationships;
         return added.id;
       },
+      charts,
+      addChart(chart) {
+        const chartPath = freshPath(parts, "ppt/charts/", "chart", "xml");
+        parts.set(chartPath, new Uint8Array());
+        written.set(chartPath, chartPartXml(chart));
+        types = withContentTypeOverride(types, chartPath, contentTypes.chart);
+        const added = addRelationship(writing.relationships, relationshipTypes.chart, relativeTo(slidePath, chartPath));
+        writing.relationships = added.relationships;
+        return added.id;
+      },
+      keptCharts: new Set(),
     };
     written.set(slidePath, slideXml(slide, writing, images, source));
     const notes = notesText(slide);
@@ -647,6 +654,14 @@ export function writePptx(original: Uint8Array, record: PresentationRecord): Uin
     for (const relationship of parseRelationships(xml, source).values()) if (!relationship.external) named.add(relationship.target);
   }
   for (const name of [...parts.keys()]) if (name.startsWith("ppt/media/") && !named.has(name)) parts.delete(name);
+  // and so do charts no slide shows any longer (a deleted one, or one changed and written anew)
+  for (const name of [...parts.keys()])
+    if (/^ppt\/charts\/chart[^/]*\.xml$/.test(name) && !named.has(name)) {
+      parts.delete(name);
+      parts.delete(relationshipsPathOf(name));
+      written.delete(name);
+      types = withoutContentTypeOverride(types, name);
+    }
 
   const files: Record<string, Uint8Array> = { "[Content_Types].xml": encoder.encode(types) };
   for (const [name, data] of parts) if (!(name in files)) files[name] = written.has(name) ? encoder.encode(written.get(name) ?? "") : data;
