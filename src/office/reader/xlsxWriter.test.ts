@@ -213,3 +213,42 @@ describe("writing a workbook as a spreadsheet package", () => {
     expect(remarksCsv).toContain("Units sold,57");
   }, 120_000);
 });
+
+describe("writing charts made in the app into a workbook", () => {
+  it("gives a sheet without a drawing one with the chart, whose series name the sheet's cells, and LibreOffice shows it", () => {
+    const bytes = fixture("quarterly.xlsx");
+    const workbook = WorkbookDocument.load(readXlsxWorkbook(bytes));
+    const sales = workbook.worksheets.getItem("Sales");
+    const chart = sales.charts.add("ColumnClustered", sales.getRange("A1:B4"));
+    chart.title = "Units by product";
+    const written = writeXlsxWorkbook(bytes, workbook.toProto());
+    const parts = partsOf(written);
+    expect(partText(written, "xl/worksheets/sheet1.xml")).toMatch(/<drawing xmlns:r="[^"]+" r:id="(rId\d+)"\/>(<tableParts|<extLst|<\/worksheet>)/);
+    const drawing = Object.keys(parts).find((name) => /^xl\/drawings\/drawing\d+\.xml$/.test(name)) ?? "";
+    expect(partText(written, "xl/worksheets/_rels/sheet1.xml.rels")).toContain(`Target="/${drawing}"`);
+    const types = partText(written, "[Content_Types].xml");
+    expect(types).toContain(`PartName="/${drawing}" ContentType="application/vnd.openxmlformats-officedocument.drawing+xml"`);
+    const chartPart = partText(written, "xl/charts/chart1.xml");
+    expect(chartPart).toContain("<c:f>Sales!$B$2:$B$4</c:f>");
+    expect(chartPart).toContain("<c:f>Sales!$A$2:$A$4</c:f>");
+    expect(types).toContain('PartName="/xl/charts/chart1.xml" ContentType="application/vnd.openxmlformats-officedocument.drawingml.chart+xml"');
+
+    // read back: the chart on its sheet, with its title and the cells its series name
+    const read = WorkbookDocument.load(readXlsxWorkbook(written)).worksheets.getItem("Sales").charts.items;
+    expect(read).toHaveLength(1);
+    expect(read[0]?.model.title).toBe("Units by product");
+    expect(read[0]?.model.series.items.map((series) => [series.name, series.formula, series.categoryFormula])).toEqual([
+      ["Units", "=Sales!$B$2:$B$4", "=Sales!$A$2:$A$4"],
+    ]);
+    // written again, the file's drawing (now the sheet's own) is kept as it is
+    const again = writeXlsxWorkbook(written, readXlsxWorkbook(written));
+    expect(partsOf(again)[drawing]).toEqual(parts[drawing]);
+
+    const flat = libreOfficeFlat(written);
+    const chartXml = flat.slice(flat.indexOf("<chart:chart"), flat.indexOf("</chart:chart>"));
+    expect(chartXml).toContain('chart:class="chart:bar"');
+    expect(chartXml).toContain("Units by product");
+    // the series takes its values from the sheet's cells
+    expect(chartXml).toContain('chart:values-cell-range-address="Sales.B2:Sales.B4"');
+  }, 120_000);
+});

@@ -4,11 +4,11 @@
 // document properties, and whatever this model does not read); the record
 // owns the sheets and their order, the defined names, the shared strings, the
 // stylesheet's cell formats, each sheet's cells, sizes, merges and frozen
-// panes, and the pivot tables with their caches. A sheet the record kept from
-// the file is written over the file's own part of it; a new sheet gets a part
-// of its own. The calculation chain, which
-// names formula cells that may have changed, is left out: a spreadsheet
-// program rebuilds it.
+// panes, the pivot tables with their caches, and the charts of a sheet to
+// which the file gave no drawing. A sheet the record kept from the file is
+// written over the file's own part of it; a new sheet gets a part of its own.
+// The calculation chain, which names formula cells that may have changed, is
+// left out: a spreadsheet program rebuilds it.
 
 import { zipSync } from "fflate";
 import type { Sheet, Workbook as WorkbookRecord } from "../workbook";
@@ -22,6 +22,7 @@ import {
   withoutContentTypeOverride,
   withoutRelationshipsOfType,
 } from "../model/ooxml";
+import { writeSheetCharts } from "./xlsxChartWriter";
 import { SharedStringTable, writeSheetPart } from "./xlsxSheetWriter";
 import { writeStylesPart } from "./xlsxStylesWriter";
 import { readRelationships, readWorkbookPart, workbookPartPath } from "./xlsxParts";
@@ -200,6 +201,9 @@ export function writeXlsxWorkbook(original: Uint8Array | null, record: WorkbookR
     const part = writeSheetPart(sheet, from ? text(from.path) : null, strings);
     stringCells += part.stringCells;
     changed.set(path, part.xml);
+    const charts = { parts, text, changed, types };
+    writeSheetCharts(charts, path, sheet);
+    types = charts.types;
     const sheetId = Number(sheet.sheetId);
     const id = Number.isInteger(sheetId) && sheetId > 0 && !written.some((entry) => entry.sheetId === sheetId) ? sheetId : nextId++;
     written.push({ name: sheet.name ?? `Sheet${index + 1}`, sheetId: id, relationshipId });

@@ -91,6 +91,8 @@ function textsXml(kind: "strLit" | "strCache", values: readonly string[]): strin
 
 const formulaText = (formula: string | undefined) => (formula ?? "").replace(/^=/, "").trim();
 
+const referenced = (formula: string | undefined, options: ChartPartOptions) => !!options.references && formulaText(formula) !== "";
+
 /** A series' numbers: a reference with its cached points where the part may name cells, else literal points. */
 function numberSourceXml(
   values: readonly (number | null | undefined)[],
@@ -158,15 +160,18 @@ function seriesXml(series: SeriesRecord, index: number, plot: Plot, chart: Chart
     xml += (series.trendlines ?? []).map(trendlineXml).join("");
   if (plot === "scatter" || plot === "bubble") {
     const xValues = series.xValues ?? [];
-    if (xValues.length > 0) xml += `<c:xVal>${numberSourceXml(xValues, series.xValuesFormatCode, series.xFormula, options)}</c:xVal>`;
-    else if (categories.length > 0) xml += `<c:xVal>${textSourceXml(categories, series.categoryFormula, options)}</c:xVal>`;
+    if (xValues.length > 0 || referenced(series.xFormula, options))
+      xml += `<c:xVal>${numberSourceXml(xValues, series.xValuesFormatCode, series.xFormula, options)}</c:xVal>`;
+    else if (categories.length > 0 || referenced(series.categoryFormula, options))
+      xml += `<c:xVal>${textSourceXml(categories, series.categoryFormula, options)}</c:xVal>`;
     xml += `<c:yVal>${numberSourceXml(values, series.valuesFormatCode, series.formula, options)}</c:yVal>`;
     if (plot === "bubble") {
       const sizes = series.bubbleSizes?.length ? series.bubbleSizes : values.map(() => 1);
       xml += `<c:bubbleSize>${numberSourceXml(sizes, undefined, series.bubbleSizeFormula, options)}</c:bubbleSize>${val("bubble3D", false)}`;
     }
   } else {
-    if (categories.length > 0) xml += `<c:cat>${textSourceXml(categories, series.categoryFormula, options)}</c:cat>`;
+    if (categories.length > 0 || referenced(series.categoryFormula, options))
+      xml += `<c:cat>${textSourceXml(categories, series.categoryFormula, options)}</c:cat>`;
     xml += `<c:val>${numberSourceXml(values, series.valuesFormatCode, series.formula, options)}</c:val>`;
   }
   if (plot === "line") xml += val("smooth", option(chart.lineOptions, "smooth") === true);
