@@ -1,9 +1,10 @@
-// The charts of a worksheet record written as a drawing part of the sheet with
-// a chart part for each chart, whose series name the sheet's cells by their
-// formulas (with the points the record holds cached). A sheet whose file part
-// already has a drawing keeps that drawing as the file has it (its charts,
-// pictures and shapes, read or not): this writer only gives a drawing to a
-// sheet that has none in the file.
+// The charts of a worksheet record made in the app written into the sheet's
+// drawing, each with a chart part of its own whose series name the sheet's
+// cells by their formulas (with the points the record holds cached). A sheet
+// the file gave a drawing keeps it as the file has it (its charts, pictures
+// and shapes, read or not), with the new charts' anchors added at its end; a
+// sheet without one gets a drawing part. The charts read from the file are
+// known by the ids the reader gives them.
 
 import { type ChartRecord, chartPartXml } from "../charts";
 import { addRelationship, emptyRelationships, parseRelationships, relationshipsPathOf, withContentTypeOverride } from "../model/ooxml";
@@ -18,6 +19,12 @@ const contentTypes = {
   chart: "application/vnd.openxmlformats-officedocument.drawingml.chart+xml",
 };
 const chartUri = "http://schemas.openxmlformats.org/drawingml/2006/chart";
+const drawingNamespaces =
+  'xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"';
+
+/** The id of the `number`th chart read from the drawing of the file's sheet at `position`. */
+export const fileChartId = (position: number, number: number) => `chart-file-${position}-${number}`;
+const isFileChartOf = (position: number | undefined, id: string | undefined) => position !== undefined && !!id?.startsWith(`chart-file-${position}-`);
 // a chart with neither an end cell nor an extent takes the size a new chart has
 const defaultExtent = { cx: 480 * 9525, cy: 288 * 9525 };
 
@@ -40,10 +47,12 @@ function markerXml(name: "from" | "to", marker: AnchorMarker | undefined): strin
 
 function anchorXml(drawing: Drawing, shapeId: number, relationshipId: string): string {
   const frame = `<xdr:graphicFrame macro=""><xdr:nvGraphicFramePr><xdr:cNvPr id="${shapeId}" name="Chart ${shapeId - 1}"/><xdr:cNvGraphicFramePr/></xdr:nvGraphicFramePr><xdr:xfrm><a:off x="0" y="0"/><a:ext cx="0" cy="0"/></xdr:xfrm><a:graphic><a:graphicData uri="${chartUri}"><c:chart xmlns:c="${chartUri}" r:id="${relationshipId}"/></a:graphicData></a:graphic></xdr:graphicFrame><xdr:clientData/>`;
-  if (drawing.toAnchor) return `<xdr:twoCellAnchor>${markerXml("from", drawing.fromAnchor)}${markerXml("to", drawing.toAnchor)}${frame}</xdr:twoCellAnchor>`;
+  // each anchor declares its prefixes, as a file's drawing may use others
+  if (drawing.toAnchor)
+    return `<xdr:twoCellAnchor ${drawingNamespaces}>${markerXml("from", drawing.fromAnchor)}${markerXml("to", drawing.toAnchor)}${frame}</xdr:twoCellAnchor>`;
   const cx = whole(drawing.extentCx) || defaultExtent.cx;
   const cy = whole(drawing.extentCy) || defaultExtent.cy;
-  return `<xdr:oneCellAnchor>${markerXml("from", drawing.fromAnchor)}<xdr:ext cx="${cx}" cy="${cy}"/>${frame}</xdr:oneCellAnchor>`;
+  return `<xdr:oneCellAnchor ${drawingNamespaces}>${markerXml("from", drawing.fromAnchor)}<xdr:ext cx="${cx}" cy="${cy}"/>${frame}</xdr:oneCellAnchor>`;
 }
 
 function freshPath(parts: ReadonlyMap<string, unknown>, folder: string, stem: string): string {
@@ -61,33 +70,44 @@ function withDrawingElement(sheetXml: string, relationshipId: string): string {
   return sheetXml.slice(0, at) + element + sheetXml.slice(at);
 }
 
-/** Writes the charts of a sheet record into the package, for a sheet whose part (at `sheetPath`, already in `changed`) has no drawing. */
-export function writeSheetCharts(writing: SheetChartWriting, sheetPath: string, sheet: Sheet): void {
-  const charts = (sheet.drawings ?? []).filter((drawing) => drawing.chart);
+/**
+ * Writes the charts made in the app of a sheet record into the package: the sheet's part (at `sheetPath`) is in
+ * `changed` already; `filePosition` is the place among the file's sheets of the one it was written over.
+ */
+export function writeSheetCharts(writing: SheetChartWriting, sheetPath: string, sheet: Sheet, filePosition: number | undefined): void {
+  const charts = (sheet.drawings ?? []).filter((drawing) => drawing.chart && !isFileChartOf(filePosition, drawing.chart.id));
   if (charts.length === 0) return;
-  const sheetRelsPath = relationshipsPathOf(sheetPath);
-  const sheetRels = writing.changed.get(sheetRelsPath) ?? writing.text(sheetRelsPath) ?? emptyRelationships;
-  if ([...parseRelationships(sheetRels, sheetPath).values()].some((relationship) => relationship.type.endsWith("/drawing"))) return;
   const sheetXml = writing.changed.get(sheetPath);
   if (!sheetXml) return;
-
-  const drawingPath = freshPath(writing.parts, "xl/drawings/", "drawing");
-  writing.parts.set(drawingPath, new Uint8Array());
-  let drawingRels = emptyRelationships;
-  const anchors = charts.map((drawing, index) => {
+  const sheetRelsPath = relationshipsPathOf(sheetPath);
+  const sheetRels = writing.changed.get(sheetRelsPath) ?? writing.text(sheetRelsPath) ?? emptyRelationships;
+  const fileDrawing = [...parseRelationships(sheetRels, sheetPath).values()].find((relationship) => relationship.type.endsWith("/drawing"));
+  if (fileDrawing?.external) return;
+  const drawingPath = fileDrawing?.target ?? freshPath(writing.parts, "xl/drawings/", "drawing");
+  const drawingXml = fileDrawing
+    ? (writing.changed.get(drawingPath) ?? writing.text(drawingPath))
+    : `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<xdr:wsDr ${drawingNamespaces}></xdr:wsDr>`;
+  if (!drawingXml) return;
+  writing.parts.set(drawingPath, writing.parts.get(drawingPath) ?? new Uint8Array());
+  const drawingRelsPath = relationshipsPathOf(drawingPath);
+  let drawingRels = writing.changed.get(drawingRelsPath) ?? writing.text(drawingRelsPath) ?? emptyRelationships;
+  // shape ids follow the drawing's own
+  let shapeId = Math.max(1, ...[...drawingXml.matchAll(/<(?:\w+:)?cNvPr\b[^>]*?\bid="(\d+)"/g)].map((match) => Number(match[1])));
+  const anchors = charts.map((drawing) => {
     const chartPath = freshPath(writing.parts, "xl/charts/", "chart");
     writing.parts.set(chartPath, new Uint8Array());
     writing.changed.set(chartPath, chartPartXml(drawing.chart as ChartRecord, { references: true }));
     writing.types = withContentTypeOverride(writing.types, chartPath, contentTypes.chart);
-    const added = addRelationship(drawingRels, relationshipTypes.chart, `../charts/${chartPath.slice("xl/charts/".length)}`);
+    const added = addRelationship(drawingRels, relationshipTypes.chart, `/${chartPath}`);
     drawingRels = added.relationships;
-    return anchorXml(drawing, index + 2, added.id);
+    shapeId += 1;
+    return anchorXml(drawing, shapeId, added.id);
   });
-  writing.changed.set(
-    drawingPath,
-    `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<xdr:wsDr xmlns:xdr="http://schemas.openxmlformats.org/drawingml/2006/spreadsheetDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships">${anchors.join("")}</xdr:wsDr>`,
-  );
-  writing.changed.set(relationshipsPathOf(drawingPath), drawingRels);
+  const close = /<\/(?:[\w.-]+:)?wsDr>\s*$/.exec(drawingXml);
+  if (!close) return;
+  writing.changed.set(drawingPath, drawingXml.slice(0, close.index) + anchors.join("") + drawingXml.slice(close.index));
+  writing.changed.set(drawingRelsPath, drawingRels);
+  if (fileDrawing) return;
   writing.types = withContentTypeOverride(writing.types, drawingPath, contentTypes.drawing);
   const added = addRelationship(sheetRels, relationshipTypes.drawing, `/${drawingPath}`);
   writing.changed.set(sheetRelsPath, added.relationships);

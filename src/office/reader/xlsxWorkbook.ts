@@ -42,6 +42,7 @@ import {
 import { type ArchiveLimits, defaultArchiveLimits, OfficeFileError, readOfficeArchive } from "./officeArchive";
 import { readXlsxPivots } from "./xlsxPivotReader";
 import { readThemeColors } from "./xlsxTheme";
+import { fileChartId } from "./xlsxChartWriter";
 import { type DrawingEntry, type MarkerEntry, readChartPart, readDrawingPart, type ShapeRunEntry, type ShapeTextEntry } from "./xlsxDrawings";
 import {
   type CellStyleEntry,
@@ -537,6 +538,11 @@ export function readXlsxWorkbook(bytes: Uint8Array, limits: ArchiveLimits = defa
   sparklineGroups.forEach((groups, index) => {
     const sheetRecord = record.sheets?.[index];
     if (sheetRecord && groups.length > 0) sheetRecord.sparklineGroups = { groups };
+  });
+  // the charts read from a sheet's drawing are known as the file's when the workbook is written back
+  record.sheets?.forEach((sheetRecord, index) => {
+    let number = 0;
+    for (const drawing of sheetRecord.drawings ?? []) if (drawing.chart) drawing.chart.id = fileChartId(index, number++);
   });
   const pivots = readXlsxPivots(parts, workbookPath, sheetPaths);
   if (pivots.caches.length > 0) {

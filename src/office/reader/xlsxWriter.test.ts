@@ -251,4 +251,32 @@ describe("writing charts made in the app into a workbook", () => {
     // the series takes its values from the sheet's cells
     expect(chartXml).toContain('chart:values-cell-range-address="Sales.B2:Sales.B4"');
   }, 120_000);
+
+  it("adds a new chart to the drawing a sheet has in the file, keeping the file's own chart and picture as they are", () => {
+    const bytes = fixture("revenue-chart.xlsx");
+    const record = readXlsxWorkbook(bytes);
+    const workbook = WorkbookDocument.load(record);
+    const sheet = workbook.worksheets.getItem("Revenue");
+    const fileCharts = sheet.charts.items.length;
+    expect(fileCharts).toBe(1);
+    const chart = sheet.charts.add("line", sheet.getRange("A1:B4"));
+    chart.title = "Trend";
+    const written = writeXlsxWorkbook(bytes, workbook.toProto());
+    const before = partsOf(bytes);
+    const after = partsOf(written);
+    expect(after["xl/charts/chart1.xml"]).toEqual(before["xl/charts/chart1.xml"]);
+    expect(after["xl/worksheets/_rels/sheet1.xml.rels"]).toEqual(before["xl/worksheets/_rels/sheet1.xml.rels"]);
+    const drawing = partText(written, "xl/drawings/drawing1.xml");
+    // the file's anchors first, as they were, then the new chart's
+    expect(drawing.startsWith(strFromU8(before["xl/drawings/drawing1.xml"] ?? new Uint8Array()).replace(/<\/xdr:wsDr>\s*$/, ""))).toBe(true);
+    expect(drawing.match(/<c:chart /g)).toHaveLength(2);
+    expect(partText(written, "xl/drawings/_rels/drawing1.xml.rels")).toContain('Target="/xl/charts/chart2.xml"');
+    expect(partText(written, "xl/charts/chart2.xml")).toContain("<c:lineChart>");
+
+    const read = WorkbookDocument.load(readXlsxWorkbook(written)).worksheets.getItem("Revenue");
+    expect(read.charts.items.map((entry) => entry.model.title)).toEqual([sheet.charts.items[0]?.model.title, "Trend"]);
+    expect(read.images.items).toHaveLength(1);
+    // the charts read back are the file's: written again, none is added twice
+    expect(partsOf(writeXlsxWorkbook(written, readXlsxWorkbook(written)))["xl/drawings/drawing1.xml"]).toEqual(after["xl/drawings/drawing1.xml"]);
+  });
 });

@@ -4,8 +4,8 @@
 // document properties, and whatever this model does not read); the record
 // owns the sheets and their order, the defined names, the shared strings, the
 // stylesheet's cell formats, each sheet's cells, sizes, merges and frozen
-// panes, the pivot tables with their caches, and the charts of a sheet to
-// which the file gave no drawing. A sheet the record kept from the file is
+// panes, the pivot tables with their caches, and the charts made in the app
+// (added to the sheet's drawing). A sheet the record kept from the file is
 // written over the file's own part of it; a new sheet gets a part of its own.
 // The calculation chain, which names formula cells that may have changed, is
 // left out: a spreadsheet program rebuilds it.
@@ -202,7 +202,7 @@ export function writeXlsxWorkbook(original: Uint8Array | null, record: WorkbookR
     stringCells += part.stringCells;
     changed.set(path, part.xml);
     const charts = { parts, text, changed, types };
-    writeSheetCharts(charts, path, sheet);
+    writeSheetCharts(charts, path, sheet, from ? position : undefined);
     types = charts.types;
     const sheetId = Number(sheet.sheetId);
     const id = Number.isInteger(sheetId) && sheetId > 0 && !written.some((entry) => entry.sheetId === sheetId) ? sheetId : nextId++;
