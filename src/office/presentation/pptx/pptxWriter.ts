@@ -7,11 +7,13 @@
 // (paragraphs with alignment, bullets or numbering and levels, runs with their
 // own style), lines with their arrowheads, pictures, tables with their merged
 // cells, connectors with their kind and arrowheads (joined to shapes or not),
-// groups with their child space and members, the slide's background and
-// its speaker notes. Each slide keeps the layout the file's slide at its place
-// used; what the deck does not hold of a file's slide (charts, diagrams,
-// alternate content) is carried into the slide written from it, with
-// the parts it names. Pictures no part uses any longer leave the package.
+// groups with their child space and members, charts (each with a chart part
+// of its own), the slide's background and its speaker notes. Each slide keeps
+// the layout the file's slide at its place used; what the deck does not hold
+// of a file's slide (diagrams, alternate content) is carried into the slide
+// written from it, with the parts it names, and so is the frame and part of a
+// chart read from it and left unchanged. Pictures and charts no part uses any
+// longer leave the package.
 
 import { strFromU8, unzipSync, zipSync } from "fflate";
 import { type officeRecords, shapeGeometryNameOf } from "../../model";
