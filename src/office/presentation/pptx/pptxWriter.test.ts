@@ -412,6 +412,21 @@ describe("writing charts made in the app", () => {
     expect(back?.chart?.series.items[0]?.values[0]).toBe(99);
   });
 
+  it("writes a copy of an unchanged chart read from the file as a chart of its own beside the file's", async () => {
+    const bytes = new Uint8Array(readFileSync(join(import.meta.dirname, "fixtures", "losses.pptx")));
+    const record = (await readPptx(bytes)).toProto();
+    const slide = record.slides?.[4];
+    const element = slide?.elements?.find((entry) => entry.chartReference);
+    const chart = record.charts?.find((entry) => entry.id === element?.chartReference?.id);
+    if (!slide?.elements || !element || !chart) throw new Error("fixture");
+    record.charts?.push({ ...structuredClone(chart), id: "chart-copy" });
+    slide.elements.push({ ...structuredClone(element), id: "copy", chartReference: { id: "chart-copy" } });
+    const files = unzipSync(writePptx(bytes, record));
+    expect(strFromU8(files["ppt/slides/slide5.xml"] ?? new Uint8Array()).match(/<c:chart /g)).toHaveLength(2);
+    expect(files["ppt/charts/chart1.xml"]).toEqual(unzipSync(bytes)["ppt/charts/chart1.xml"]);
+    expect(strFromU8(files["ppt/charts/chart2.xml"] ?? new Uint8Array())).toContain("Units by region");
+  });
+
   it("writes a chart added by script that LibreOffice opens as a chart with its title, series and values", async () => {
     const bytes = fixture();
     const deck = await readPptx(bytes);

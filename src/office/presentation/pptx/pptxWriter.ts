@@ -367,7 +367,10 @@ function chartsAsRead(tree: XmlElement | undefined, elements: readonly ElementRe
   const kept = new Set<ElementRecord>();
   for (const element of elements) {
     const frameId = chartFrameOfCreationId(element.creationId);
-    if (frameId && frames.has(frameId) && isChartAsRead(element.creationId, charts.get(element.chartReference?.id ?? ""))) kept.add(element);
+    if (!frameId || !frames.has(frameId) || !isChartAsRead(element.creationId, charts.get(element.chartReference?.id ?? ""))) continue;
+    kept.add(element);
+    // a copy of the chart on the same slide is written as a chart of its own
+    frames.delete(frameId);
   }
   return kept;
 }
