@@ -218,6 +218,7 @@ const plotKinds: Record<string, string> = {
   doughnutChart: "doughnut",
   areaChart: "area",
   scatterChart: "scatter",
+  bubbleChart: "bubble",
   radarChart: "radar",
 };
 

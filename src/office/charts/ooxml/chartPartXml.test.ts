@@ -20,7 +20,7 @@ describe("the chart part of a chart record", () => {
     ["a doughnut", 8, '<c:holeSize val="50"/>', "doughnut"],
     ["scatter", 18, '<c:scatterChart><c:scatterStyle val="lineMarker"/>', "scatter"],
     ["radar", 17, "<c:radarChart>", "radar"],
-    ["bubbles", 5, "<c:bubbleChart>", null],
+    ["bubbles", 5, "<c:bubbleChart>", "bubble"],
     ["a treemap, as columns", 29, '<c:barChart><c:barDir val="col"/>', "ColumnClustered"],
   ])("writes %s", (_, type, plot, typeName) => {
     const xml = chartPartXml({ type, title: "Sales <2024>", categories: ["Q1", "Q2", "Q3"], series, hasLegend: true, legend: { position: 3 } });

@@ -351,6 +351,7 @@ describe("writing charts made in the app", () => {
       { type: "area", config: {}, plot: "areaChart" },
       { type: "pie", config: {}, plot: "pieChart" },
       { type: "scatter", config: {}, plot: "scatterChart" },
+      { type: "bubble", config: {}, plot: "bubbleChart" },
     ];
     for (const [index, { type, config }] of cases.entries())
       slide.charts.add(type, {
@@ -376,8 +377,8 @@ describe("writing charts made in the app", () => {
 
     const back = await readPptx(written);
     const read = back.slides.items[3]?.charts.items ?? [];
-    expect(read.map((element) => element.chartType)).toEqual(["bar", "bar", "line", "area", "pie", "scatter"]);
-    expect(read.map((element) => element.chart?.barOptions.direction)).toEqual(["bar", "column", ...Array(4).fill(undefined)]);
+    expect(read.map((element) => element.chartType)).toEqual(["bar", "bar", "line", "area", "pie", "scatter", "bubble"]);
+    expect(read.map((element) => element.chart?.barOptions.direction)).toEqual(["bar", "column", ...Array(5).fill(undefined)]);
     read.forEach((element, index) => {
       expect(element.title).toBe(`Sales ${cases[index]?.type} ${index}`);
       expect(element.frame).toMatchObject({ left: 20 + index * 10, top: 30, width: 300, height: 200 });
