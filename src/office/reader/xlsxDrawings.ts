@@ -92,6 +92,8 @@ export interface ChartEntry {
   /** The chart type name the workbook's charts take ("ColumnClustered", "line", ...); null for a kind read nowhere. */
   typeName: string | null;
   title: string | null;
+  /** Where the legend sits ("right", "left", "top", "bottom", "topRight"); null for a chart without one. */
+  legendPosition: string | null;
   series: ChartSeriesEntry[];
 }
 
@@ -222,9 +224,11 @@ const plotKinds: Record<string, string> = {
   radarChart: "radar",
 };
 
+const legendPositions: Record<string, string> = { r: "right", l: "left", t: "top", b: "bottom", tr: "topRight" };
+
 /** The first plot of a chart part with its series; the cached points back each series formula. */
 export function readChartPart(data: Uint8Array): ChartEntry {
-  const chart: ChartEntry = { typeName: null, title: null, series: [] };
+  const chart: ChartEntry = { typeName: null, title: null, legendPosition: null, series: [] };
   const path: string[] = [];
   let plot: string | null = null;
   let barDirection = "col";
@@ -239,6 +243,8 @@ export function readChartPart(data: Uint8Array): ChartEntry {
     open(name, attributes) {
       path.push(name);
       if (name === "title" && path.includes("chart") && !path.includes("plotArea")) titleText = "";
+      if (name === "legend" && path.at(-2) === "chart") chart.legendPosition = "right";
+      if (name === "legendPos" && path.at(-2) === "legend") chart.legendPosition = legendPositions[attributes.val ?? "r"] ?? "right";
       if (path.at(-2) === "plotArea" && name.endsWith("Chart") && plot === null) plot = name;
       if (plot === "barChart" && !series && name === "barDir" && attributes.val) barDirection = attributes.val;
       if (plot && !series && name === "grouping" && attributes.val) grouping = attributes.val;

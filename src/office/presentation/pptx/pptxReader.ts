@@ -530,6 +530,7 @@ async function addChart(context: SlideContext, frameElement: XmlElement): Promis
     ...(kind.barOptions ? { barOptions: kind.barOptions } : {}),
     position: { left: frame.left, top: frame.top, width: frame.width, height: frame.height },
     ...(entry.title ? { title: entry.title } : {}),
+    ...(entry.legendPosition ? { legend: { position: entry.legendPosition } } : { hasLegend: false }),
     ...(first?.categories.length ? { categories: first.categories } : {}),
     series: entry.series.map((series, index) => ({ name: series.name ?? `Series ${index + 1}`, values: series.values.map((value) => value ?? 0) })),
   });

@@ -345,9 +345,9 @@ describe("writing charts made in the app", () => {
       { name: "South", values: [7, 11, 14] },
     ];
     const cases = [
-      { type: "bar", config: { barOptions: { direction: "bar", grouping: "stacked" } }, plot: "barChart" },
+      { type: "bar", config: { barOptions: { direction: "bar", grouping: "stacked" }, legend: { position: "top" } }, plot: "barChart" },
       { type: "bar", config: {}, plot: "barChart" },
-      { type: "line", config: {}, plot: "lineChart" },
+      { type: "line", config: { hasLegend: false }, plot: "lineChart" },
       { type: "area", config: {}, plot: "areaChart" },
       { type: "pie", config: {}, plot: "pieChart" },
       { type: "scatter", config: {}, plot: "scatterChart" },
@@ -385,6 +385,15 @@ describe("writing charts made in the app", () => {
       expect(element.chart?.series.items.map((entry) => [entry.name, entry.values])).toEqual(series.map((entry) => [entry.name, entry.values]));
     });
     expect(read[0]?.chart?.categories).toEqual(["Q1", "Q2", "Q3"]);
+    expect(read.map((element) => (element.hasLegend ? element.legend?.position : "none"))).toEqual([
+      "top",
+      "bottom",
+      "none",
+      "bottom",
+      "bottom",
+      "bottom",
+      "bottom",
+    ]);
     // read again and written unchanged, each chart keeps the part it was written with
     const again = unzipSync(writePptx(written, back.toProto()));
     for (const part of parts) expect(again[part], part).toEqual(files[part]);
