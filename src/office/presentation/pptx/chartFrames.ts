@@ -6,6 +6,8 @@
 // of it) is kept; a changed one is written anew.
 
 import { type ChartRecord, chartPartXml } from "../../charts";
+import { descendants, firstChild, type parseRelationships, type XmlElement } from "../../model/ooxml";
+import { readChartPart } from "../../reader/xlsxDrawings";
 import { hashIdText } from "../model";
 
 export const chartUri = "http://schemas.openxmlformats.org/drawingml/2006/chart";
@@ -30,4 +32,21 @@ export function isChartAsRead(creationId: string | undefined, chart: ChartRecord
   if (!chart || !creationId?.startsWith(prefix)) return false;
   const colon = creationId.lastIndexOf(":");
   return colon > prefix.length && creationId.slice(colon + 1) === fingerprintOf(chart);
+}
+
+/**
+ * Whether the deck's reader takes a chart frame of a file's slide into the deck: a frame with its
+ * place, naming a chart part of the package whose plot is of a kind the deck draws. A frame it
+ * leaves out is kept in the slide as the file has it when the deck is written.
+ */
+export function isChartFrameRead(
+  frame: XmlElement,
+  relationships: ReturnType<typeof parseRelationships>,
+  part: (path: string) => Uint8Array | undefined,
+): boolean {
+  const xfrm = firstChild(frame, "xfrm");
+  if (!firstChild(xfrm, "off") || !firstChild(xfrm, "ext")) return false;
+  const relationship = relationships.get(descendants(frame, "chart")[0]?.attributes["r:id"] ?? "");
+  const bytes = relationship && !relationship.external ? part(relationship.target) : undefined;
+  return !!bytes && readChartPart(bytes).typeName !== null;
 }

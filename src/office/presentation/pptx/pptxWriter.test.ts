@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { strFromU8, unzipSync, zipSync } from "fflate";
+import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { afterAll, describe, expect, it } from "vitest";
 import { shapeGeometryNameOf } from "../../model";
 import { checkDeckElementDepth, type Presentation, type PresentationRecord } from "../model";
@@ -420,6 +420,18 @@ describe("writing charts made in the app", () => {
     expect(back?.title).toBe("Units by region, revised");
     expect(back?.chart?.series.items.map((entry) => entry.name)).toEqual(before);
     expect(back?.chart?.series.items[0]?.values[0]).toBe(99);
+  });
+
+  it("keeps a chart of a kind the deck does not read as the file has it", async () => {
+    const files = unzipSync(new Uint8Array(readFileSync(join(import.meta.dirname, "fixtures", "losses.pptx"))));
+    // the file's chart made a stock chart, which the deck does not read
+    files["ppt/charts/chart1.xml"] = strToU8(strFromU8(files["ppt/charts/chart1.xml"] ?? new Uint8Array()).replace(/c:barChart>/g, "c:stockChart>"));
+    const bytes = zipSync(files);
+    const deck = await readPptx(bytes);
+    expect(deck.slides.items[4]?.charts.items).toHaveLength(0);
+    const written = unzipSync(writePptx(bytes, deck.toProto()));
+    expect(strFromU8(written["ppt/slides/slide5.xml"] ?? new Uint8Array())).toMatch(/<c:chart [^>]*r:id="rId\d+"/);
+    expect(written["ppt/charts/chart1.xml"]).toEqual(files["ppt/charts/chart1.xml"]);
   });
 
   it("writes a copy of an unchanged chart read from the file as a chart of its own beside the file's", async () => {

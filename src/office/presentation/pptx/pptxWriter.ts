@@ -10,10 +10,10 @@
 // groups with their child space and members, charts (each with a chart part
 // of its own), the slide's background and its speaker notes. Each slide keeps
 // the layout the file's slide at its place used; what the deck does not hold
-// of a file's slide (diagrams, alternate content) is carried into the slide
-// written from it, with the parts it names, and so is the frame and part of a
-// chart read from it and left unchanged. Pictures and charts no part uses any
-// longer leave the package.
+// of a file's slide (diagrams, alternate content, charts of kinds it does not
+// read) is carried into the slide written from it, with the parts it names,
+// and so is the frame and part of a chart read from it and left unchanged.
+// Pictures and charts no part uses any longer leave the package.
 
 import { strFromU8, unzipSync, zipSync } from "fflate";
 import { type officeRecords, shapeGeometryNameOf } from "../../model";
@@ -34,7 +34,7 @@ import {
 } from "../../model/ooxml";
 import type { PresentationRecord } from "../model";
 import { type ChartRecord, chartPartXml } from "../../charts";
-import { chartFrameOfCreationId, chartUri, isChartAsRead } from "./chartFrames";
+import { chartFrameOfCreationId, chartUri, isChartAsRead, isChartFrameRead } from "./chartFrames";
 import { slidePartOfCreationId } from "./pptxReader";
 
 type ElementRecord = officeRecords.Element;
@@ -358,6 +358,14 @@ function isReadIntoDeck(element: XmlElement): boolean {
   return local === "nvGrpSpPr" || local === "grpSpPr" || local === "extLst";
 }
 
+/** A file's slide as it was: its XML, its relationships, its path, and the package's parts. */
+interface SlideSource {
+  xml: string;
+  rels: string | undefined;
+  path: string;
+  part(path: string): Uint8Array | undefined;
+}
+
 const isChartFrame = (element: XmlElement) => findPath(element, "graphic", "graphicData")?.attributes.uri === chartUri;
 const chartFrameId = (frame: XmlElement) => findPath(frame, "nvGraphicFramePr", "cNvPr")?.attributes.id ?? "";
 
@@ -376,7 +384,7 @@ function chartsAsRead(tree: XmlElement | undefined, elements: readonly ElementRe
 }
 
 /** The elements of a file's slide that the deck does not hold (charts, diagrams, alternate content), with the relationships they name moved to the new slide. */
-function carriedElements(tree: XmlElement | undefined, source: { rels: string | undefined; path: string }, writing: SlideWriting): string {
+function carriedElements(tree: XmlElement | undefined, source: SlideSource, writing: SlideWriting): string {
   const relationships = parseRelationships(source.rels, source.path);
   const renamed = new Map<string, string>();
   const rename = (element: XmlElement) => {
@@ -408,7 +416,8 @@ function carriedElements(tree: XmlElement | undefined, source: { rels: string | 
     if (isReadIntoDeck(child)) return false;
     if (!isChartFrame(child)) return true;
     const chart = charts.get(chartFrameId(child));
-    if (!chart) return false;
+    // a chart of a kind the deck does not read stays as the file has it
+    if (!chart) return !isChartFrameRead(child, relationships, source.part);
     const at = child.children.findIndex((node) => localName(node.name) === "xfrm");
     const frame = parseXml(frameXml(chart, "p")).children[0];
     if (at >= 0 && frame) child.children[at] = frame;
@@ -435,12 +444,7 @@ function rootNamespaces(sourceXml: string | undefined): string {
   return [...declared].map(([name, value]) => `${name}="${escapeXml(value)}"`).join(" ");
 }
 
-function slideXml(
-  slide: officeRecords.Slide,
-  writing: SlideWriting,
-  images: ReadonlyMap<string, officeRecords.ImageAsset>,
-  source?: { xml: string; rels: string | undefined; path: string },
-): string {
+function slideXml(slide: officeRecords.Slide, writing: SlideWriting, images: ReadonlyMap<string, officeRecords.ImageAsset>, source?: SlideSource): string {
   const elements = slide.elements ?? [];
   const tree = source ? findPath(parseXml(source.xml), "sld", "cSld", "spTree") : undefined;
   writing.keptCharts = chartsAsRead(tree, elements, writing.charts);
@@ -541,7 +545,8 @@ export function writePptx(original: Uint8Array, record: PresentationRecord): Uin
   const notesMaster = [...relationships.values()].find((relationship) => relationship.type.endsWith("/notesMaster"))?.target;
 
   // the file's slides as they were, for the slides of the deck read from them
-  const sources = new Map(oldSlides.map((path) => [path, { xml: text(path) ?? "", rels: text(relationshipsPathOf(path)), path }]));
+  const part = (path: string) => parts.get(path);
+  const sources = new Map(oldSlides.map((path): [string, SlideSource] => [path, { xml: text(path) ?? "", rels: text(relationshipsPathOf(path)), path, part }]));
   const layoutsByPart = new Map(oldSlides.map((path) => [path, layoutOf(path)]));
 
   // the file's slides go, with their notes and comments
