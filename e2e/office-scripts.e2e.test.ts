@@ -1,10 +1,12 @@
 // The stand-in agent's office lines in the running app: a deck made from a recipe opens from the
 // answer's link in the presentation panel; a script that adds a pivot to a workbook saves it,
 // and the pivot's cells show in the grid; a script that throws leaves the workbook as it was and
-// the answer says why.
+// the answer says why; a script that adds a chart to a deck saves the deck with the chart.
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { unzipSync } from "fflate";
 import type { Locator, Page } from "playwright-core";
+import { readPptx } from "../src/office/presentation/pptx";
 import { writeXlsxWorkbook } from "../src/office/reader";
 import { WorkbookDocument } from "../src/office/workbook/model";
 import { openAppOnProject, startThreadFromHome, stepsOn } from "./support/appInChromium";
@@ -85,5 +87,23 @@ describe("office lines of the stand-in agent", () => {
     await steps.turn(4).getByText("I did not change book.xlsx: no pivot today").waitFor({ timeout: 20_000 });
     expect(readFileSync(join(opened.workspace, "book.xlsx")).equals(before)).toBe(true);
     expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("runs a script that adds a chart to a deck, and the saved deck reads back with the chart", async () => {
+    await steps.sendApproved(
+      [
+        "run office script: plan.pptx",
+        "```js",
+        'presentation.slides.items[0].charts.add("bar", { title: "Harvest by year", categories: ["2021", "2022"], series: [{ name: "Apples", values: [314, 271] }] });',
+        "```",
+      ],
+      5,
+    );
+    await steps.turn(5).locator('.markdown-file-chip[data-file-path$="/plan.pptx"]').waitFor({ timeout: 30_000 });
+    const saved = new Uint8Array(readFileSync(join(opened.workspace, "plan.pptx")));
+    expect(Object.keys(unzipSync(saved)).filter((name) => /^ppt\/charts\/chart\d+\.xml$/.test(name))).toHaveLength(1);
+    const chart = (await readPptx(saved)).slides.items[0]?.charts.items[0];
+    expect(chart?.title).toBe("Harvest by year");
+    expect(chart?.chart?.series.items.map((series) => [series.name, series.values])).toEqual([["Apples", [314, 271]]]);
   });
 });
