@@ -221,6 +221,8 @@ describe("writing charts made in the app into a workbook", () => {
     const sales = workbook.worksheets.getItem("Sales");
     const chart = sales.charts.add("ColumnClustered", sales.getRange("A1:B4"));
     chart.title = "Units by product";
+    // a renamed sheet has the file's charts name it anew, and leaves the new chart as written
+    workbook.worksheets.getItem("Notes").name = "Remarks";
     const written = writeXlsxWorkbook(bytes, workbook.toProto());
     const parts = partsOf(written);
     expect(partText(written, "xl/worksheets/sheet1.xml")).toMatch(/<drawing xmlns:r="[^"]+" r:id="(rId\d+)"\/>(<tableParts|<extLst|<\/worksheet>)/);

@@ -234,6 +234,8 @@ export function writeXlsxWorkbook(original: Uint8Array | null, record: WorkbookR
     const chartFolder = `${workbookFolder}charts/`;
     for (const path of parts.keys()) {
       if (!path.startsWith(chartFolder) || !path.endsWith(".xml") || path.includes("/_rels/")) continue;
+      // a chart written from the record names the sheets as they are now
+      if (changed.has(path)) continue;
       const xml = text(path);
       if (xml !== null) changed.set(path, chartWithReferencesRewritten(xml, followSheets));
     }
