@@ -188,6 +188,8 @@ describe("adding a chart to a slide", () => {
     const flat = readFileSync(join(folder, `${stem}.fodp`), "utf8");
     expect(flat.match(/<draw:page /g)).toHaveLength(3);
     expect(flat).toContain("Next steps");
+    // the chart made in the panel is written into the file, and LibreOffice reads it as a bar chart
+    expect(flat).toMatch(/chart:class="chart:bar"/);
     expect(pageErrors).toEqual([]);
   });
 });
