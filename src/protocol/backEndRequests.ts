@@ -40,6 +40,8 @@ export type McpServerStatus = {
   resources?: unknown[];
   resourceTemplates?: unknown[];
   error?: string | null;
+  /** The plugin that brings the server, for a server of a plugin's ".mcp.json". */
+  pluginId?: string;
 };
 
 /** The hooks "hooks/list" reports for one project, with what it could not read. */

@@ -36,6 +36,7 @@ export const pluginMcpServerSchema = z.looseObject({
   command: z.string(),
   args: z.array(z.string()).default([]),
   cwd: z.string().optional(),
+  env: z.record(z.string(), z.string()).optional(),
 });
 export const pluginMcpFileSchema = z.looseObject({ mcpServers: z.record(z.string(), pluginMcpServerSchema) });
 export type PluginMcpServer = z.infer<typeof pluginMcpServerSchema>;

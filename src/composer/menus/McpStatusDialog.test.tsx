@@ -61,6 +61,15 @@ describe("the MCP status dialog", () => {
     await expect.poll(() => list.textContent).toBe("goneAuth unsupported · 0 tools · Enabled · MCP server gone could not start: spawn gone ENOENT");
   });
 
+  it("names the plugin that brings a server", async () => {
+    const list = await showDialog((method) =>
+      method === "mcpServerStatus/list"
+        ? { data: [{ name: "beds", authStatus: "unsupported", tools: { water: {} }, pluginId: "garden@plant-room" }] }
+        : { config: {} },
+    );
+    await expect.poll(() => list.textContent).toBe("bedsAuth unsupported · 1 tool · Enabled · From plugin garden@plant-room");
+  });
+
   it("says so when the status cannot be loaded", async () => {
     const list = await showDialog((method) => {
       if (method === "mcpServerStatus/list") throw new Error("no status");

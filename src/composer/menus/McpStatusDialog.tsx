@@ -62,9 +62,10 @@ export function McpStatusDialog({ hostId, onClose }: { hostId: string; onClose: 
       const enabled = configured?.[server.name]?.enabled !== false;
       const tools = intl.formatMessage(mcpStatusMessages.tools, { count: Object.keys(server.tools ?? {}).length });
       const state = intl.formatMessage(enabled ? mcpStatusMessages.enabled : mcpStatusMessages.disabled);
-      // A server that could not start, exited or timed out says why after its state.
+      // A server a plugin brings names it; one that could not start, exited or timed out says why after its state.
+      const plugin = server.pluginId ? ` · ${intl.formatMessage(mcpStatusMessages.fromPlugin, { pluginId: server.pluginId })}` : "";
       const failure = server.error ? ` · ${server.error}` : "";
-      return row(server.name, `${mcpAuthLabel(server.authStatus, intl)} · ${tools} · ${state}${failure}`, server.name);
+      return row(server.name, `${mcpAuthLabel(server.authStatus, intl)} · ${tools} · ${state}${plugin}${failure}`, server.name);
     });
   return (
     <Dialog open onOpenChange={(next) => (next ? undefined : onClose())} showDialogClose={false}>

@@ -98,6 +98,11 @@ export const mcpStatusMessages = defineMessages({
   errorLabel: { id: "composer.mcpStatus.errorLabel", defaultMessage: "Status", description: "Label of the row shown when the status failed to load" },
   errorValue: { id: "composer.mcpStatus.errorValue", defaultMessage: "Unable to load MCP status", description: "The MCP status failed to load" },
   loading: { id: "composer.mcpStatus.loading", defaultMessage: "Loading…", description: "The MCP status is loading" },
+  fromPlugin: {
+    id: "composer.mcpStatus.fromPlugin",
+    defaultMessage: "From plugin {pluginId}",
+    description: "The plugin that brings an MCP server",
+  },
   tools: { id: "composer.mcpStatus.tools", defaultMessage: "{count, plural, one {# tool} other {# tools}}", description: "Number of tools of an MCP server" },
   authUnsupported: { id: "composer.mcpStatus.authUnsupportedNoAuth", defaultMessage: "Auth unsupported", description: "The MCP server has no authentication" },
   authLoggedOut: { id: "composer.mcpStatus.authLoggedOut", defaultMessage: "Not authenticated", description: "The MCP server needs a login" },

@@ -33,6 +33,8 @@ import { needsOAuthSignIn, StandInMcpOAuth } from "./mcpOAuth";
 import { callStandInMcpTool, isStandInServer, listMcpServerStatus, readStandInMcpResource, standInMcpTool } from "./mcpStatus";
 import { AppProvidedServers, withoutAppProvidedServers } from "./appProvidedServers";
 import { McpServerFailure, McpServerPool, userMcpServerOf, type UserMcpServer } from "./userMcpServers";
+import { runnablePluginMcpServers, type PluginMcpServerRun } from "./pluginMcpServers";
+import { askServerForm } from "./userRequestSteps";
 import { listSkills, skillConfigEntries } from "./skills";
 import { StandInRealtime } from "./realtime";
 import { StandInPlugins } from "./plugins";
@@ -226,6 +228,8 @@ export class AppServer {
   private readonly account: StandInAccount;
   private readonly mcpOAuth: StandInMcpOAuth;
   private readonly mcpServers = new McpServerPool(process.cwd());
+  /** The names under which plugins' servers were started, so that a disabled or removed plugin's server is stopped. */
+  private readonly startedPluginServers = new Set<string>();
   private readonly appServers = new AppProvidedServers();
   private readonly realtime: StandInRealtime;
 
@@ -420,8 +424,11 @@ export class AppServer {
         return this.pluginShares.delete(params);
       case "plugin/install":
         return this.plugins.install(params);
-      case "plugin/uninstall":
-        return this.plugins.uninstall(params);
+      case "plugin/uninstall": {
+        const uninstalled = this.plugins.uninstall(params);
+        this.releaseDroppedPluginServers();
+        return uninstalled;
+      }
       case "marketplace/add":
         return this.plugins.addMarketplace(params);
       case "marketplace/remove":
@@ -685,18 +692,23 @@ export class AppServer {
   private async listMcpServerStatus(): Promise<unknown> {
     const config = withoutAppProvidedServers(this.config.read(null).config);
     const names = Object.keys(this.mcpServerTable());
-    const states = new Map(
-      await Promise.all(
-        names.flatMap((name) => {
-          const server = this.runnableMcpServer(config, name);
-          return server ? [this.mcpServers.state(name, server).then((state) => [name, state] as const)] : [];
-        }),
-      ),
-    );
+    const pluginServers = this.pluginMcpServers(config);
+    const runnable = [
+      ...names.flatMap((name) => {
+        const server = this.runnableMcpServer(config, name);
+        return server ? [[name, server] as const] : [];
+      }),
+      ...[...pluginServers].map(([name, run]) => {
+        this.startedPluginServers.add(name);
+        return [name, run.server] as const;
+      }),
+    ];
+    const states = new Map(await Promise.all(runnable.map(([name, server]) => this.mcpServers.state(name, server).then((state) => [name, state] as const))));
     return listMcpServerStatus(
       config,
       (name, entry) => (needsOAuthSignIn(entry) ? this.mcpOAuth.authStatusOf(name) : null),
       (name) => states.get(name),
+      new Map([...pluginServers].map(([name, run]) => [name, run.pluginId])),
     );
   }
 
@@ -705,7 +717,7 @@ export class AppServer {
     const config = this.config.read(null).config;
     const serverName = String(params.server ?? "");
     if (isStandInServer(config, serverName)) return callStandInMcpTool(config, params);
-    const server = this.runnableMcpServer(config, serverName);
+    const server = this.runnableMcpServer(config, serverName) ?? this.startedPluginServer(config, serverName);
     if (!server) throw invalidParams(`No MCP server ${serverName} is running`);
     const args = typeof params.arguments === "object" && params.arguments !== null && !Array.isArray(params.arguments) ? (params.arguments as Params) : {};
     try {
@@ -718,6 +730,31 @@ export class AppServer {
     } catch (error) {
       if (error instanceof McpServerFailure) throw new RpcMethodError(errorCodes.requestFailed, error.message);
       throw error;
+    }
+  }
+
+  /** The servers of the enabled plugins that run beside the configuration's, by name. */
+  private pluginMcpServers(config: Record<string, unknown>): Map<string, PluginMcpServerRun> {
+    const servers = config.mcp_servers;
+    const configured = typeof servers === "object" && servers !== null && !Array.isArray(servers) ? (servers as Record<string, unknown>) : {};
+    return runnablePluginMcpServers(this.plugins.enabledPluginMcpServers(), configured);
+  }
+
+  /** How to run the server an enabled plugin brings under this name (noted as started), or null. */
+  private startedPluginServer(config: Record<string, unknown>, name: string): UserMcpServer | null {
+    const run = this.pluginMcpServers(config).get(name);
+    if (!run) return null;
+    this.startedPluginServers.add(name);
+    return run.server;
+  }
+
+  /** Stops the servers of plugins that were disabled or removed since they started. */
+  private releaseDroppedPluginServers(): void {
+    const current = this.pluginMcpServers(withoutAppProvidedServers(this.config.read(null).config));
+    for (const name of this.startedPluginServers) {
+      if (current.has(name)) continue;
+      this.startedPluginServers.delete(name);
+      this.mcpServers.release(name);
     }
   }
 
@@ -976,6 +1013,7 @@ export class AppServer {
       filePath: optionalString(params, "filePath"),
       expectedVersion: optionalString(params, "expectedVersion"),
     });
+    this.releaseDroppedPluginServers();
     return { status: "ok", version: written.version, filePath: written.filePath };
   }
 
@@ -1087,12 +1125,25 @@ export class AppServer {
             },
             callMcpServerTool: async (server, tool, args) => {
               const config = this.config.read(thread.cwd).config;
+              const meta = { "velto/threadId": thread.id, "velto/turnId": turn.id };
+              // A form the server asks for during the call is the user's to fill in or decline.
+              const elicit = (request: Parameters<typeof askServerForm>[2]) =>
+                askServerForm(
+                  (method, requestParams, signal) => this.serverRequests.ask(thread.id, method, requestParams, signal),
+                  { threadId: thread.id, turnId: turn.id, serverName: server },
+                  request,
+                  controller.signal,
+                );
               const entry = (config.mcp_servers as Record<string, unknown> | undefined)?.[server];
-              if (entry === undefined) throw new McpServerFailure(`No MCP server named ${server} is configured`);
+              if (entry === undefined) {
+                const fromPlugin = this.startedPluginServer(config, server);
+                if (!fromPlugin) throw new McpServerFailure(`No MCP server named ${server} is configured`);
+                return this.mcpServers.call(server, fromPlugin, tool, args, meta, elicit);
+              }
               if (isStandInServer(config, server)) throw new McpServerFailure(`No tool ${tool} on MCP server ${server}`);
               const runnable = this.runnableMcpServer(config, server);
               if (!runnable) throw new McpServerFailure(`MCP server ${server} is disabled or names no command or address to start`);
-              return this.mcpServers.call(server, runnable, tool, args, { "velto/threadId": thread.id, "velto/turnId": turn.id });
+              return this.mcpServers.call(server, runnable, tool, args, meta, elicit);
             },
             toolServerEntry: (name) => toolServerEntry(name, thread.config ?? null, this.appServers.over(this.config.read(thread.cwd).config)),
             runnableHooks: (eventName) => this.hooks.runnable(thread.cwd, eventName),

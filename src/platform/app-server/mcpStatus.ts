@@ -22,6 +22,8 @@ export type McpServerStatus = {
   authStatus: "bearerToken" | "unsupported" | "notLoggedIn" | "oAuth";
   /** Why the server is not running: it could not start, exited, or a call timed out (null while it runs). */
   error: string | null;
+  /** The plugin that brings the server, for a server of a plugin's ".mcp.json". */
+  pluginId?: string;
 };
 
 /** The tools of a running server as the status lists them, by name. */
@@ -94,13 +96,15 @@ export function isStandInServer(config: Table, name: string): boolean {
 }
 
 /**
- * The status of every configured server; `liveStateOf` gives what a server the stand-in runs
- * offers (undefined for a server it does not run).
+ * The status of every configured server, then of the plugins' servers (`pluginServers`: the
+ * plugin id of each by name); `liveStateOf` gives what a server the stand-in runs offers
+ * (undefined for a server it does not run).
  */
 export function listMcpServerStatus(
   config: Table,
   oauthStatusOf: OAuthStatusOf = () => null,
   liveStateOf: (name: string) => UserMcpServerState | undefined = () => undefined,
+  pluginServers: ReadonlyMap<string, string> = new Map(),
 ): { data: McpServerStatus[]; nextCursor: null } {
   const table = serverTable(config);
   const data = Object.keys(table)
@@ -123,7 +127,20 @@ export function listMcpServerStatus(
         error: live?.error ?? null,
       };
     });
-  return { data, nextCursor: null };
+  const fromPlugins = [...pluginServers.keys()].sort().map((name): McpServerStatus => {
+    const live = liveStateOf(name);
+    return {
+      name,
+      tools: toolsOfListing(live),
+      resources: live?.listing?.resources ?? [],
+      resourceTemplates: live?.listing?.resourceTemplates ?? [],
+      prompts: live?.listing?.prompts ?? [],
+      authStatus: "unsupported",
+      error: live?.error ?? null,
+      pluginId: pluginServers.get(name) ?? "",
+    };
+  });
+  return { data: [...data, ...fromPlugins], nextCursor: null };
 }
 
 /** The tools a server started with `command` offers, as far as the stand-in can tell: its own server's, none for any other. */

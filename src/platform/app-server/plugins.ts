@@ -29,6 +29,7 @@ import {
   splitPluginId,
   type MarketplaceFile,
   type PluginManifest,
+  type PluginMcpServer,
 } from "../../protocol";
 import type { ConfigEdit } from "./configStore";
 import { invalidParams } from "./protocol";
@@ -50,6 +51,9 @@ export type StandInPluginsDeps = {
   /** The share context of a plugin folder the user shared, or null. */
   shareContextOf?(folder: string): Record<string, unknown> | null;
 };
+
+/** An MCP server an enabled plugin brings, ready to start. */
+export type EnabledPluginMcpServer = { pluginId: string; name: string; command: string; args: string[]; env: Record<string, string>; cwd: string };
 
 type LoadedMarketplace = { path: string; root: string; file: MarketplaceFile };
 
@@ -117,13 +121,13 @@ function pluginFolderOf(marketplace: LoadedMarketplace, sourcePath: string): str
   return isInsideOrEqual(path, marketplace.root, folder) && folder !== marketplace.root ? folder : null;
 }
 
-/** The MCP servers a plugin folder's ".mcp.json" brings, by name, with their commands; none when it has no readable one. */
-function readMcpServers(pluginFolder: string): Array<{ name: string; command: string }> {
+/** The MCP servers a plugin folder's ".mcp.json" brings, sorted by name; none when it has no readable one. */
+function readMcpServers(pluginFolder: string): Array<{ name: string } & PluginMcpServer> {
   try {
     const parsed = pluginMcpFileSchema.safeParse(JSON.parse(fs.readFileSync(path.join(pluginFolder, pluginMcpFileName), "utf8")));
     if (!parsed.success) return [];
     return Object.entries(parsed.data.mcpServers)
-      .map(([name, server]) => ({ name, command: server.command }))
+      .map(([name, server]) => ({ ...server, name }))
       .sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
   } catch {
     return [];
@@ -287,10 +291,9 @@ export class StandInPlugins {
     }
   }
 
-  /** The skills of the installed plugins that are enabled, plugin by plugin in id order. */
-  enabledPluginSkills(disabledPaths: ReadonlySet<string>): StandInSkill[] {
+  /** The installed plugins that are enabled, in id order, with their installed folders. */
+  private enabledPlugins(): Array<{ id: string; pluginName: string; folder: string }> {
     const config = this.deps.pluginsConfig();
-    const skills: StandInSkill[] = [];
     const folders = (root: string) => {
       try {
         return fs
@@ -302,19 +305,43 @@ export class StandInPlugins {
         return [];
       }
     };
+    const plugins: Array<{ id: string; pluginName: string; folder: string }> = [];
     for (const marketplaceName of folders(this.cacheRoot)) {
       for (const pluginName of folders(path.join(this.cacheRoot, marketplaceName))) {
         const id = pluginIdOf(pluginName, marketplaceName);
         const entry = config[id];
         if (isRecord(entry) && entry.enabled === false) continue;
         const folder = this.installedFolder(marketplaceName, pluginName);
-        if (!folder) continue;
-        const manifest = readManifest(folder);
-        const display = isRecord(manifest?.interface) && typeof manifest.interface.displayName === "string" ? manifest.interface.displayName.trim() : "";
-        skills.push(...readPluginSkills(path.join(folder, "skills"), { id, name: pluginName, displayName: display || pluginName }, disabledPaths));
+        if (folder) plugins.push({ id, pluginName, folder });
       }
     }
-    return skills;
+    return plugins;
+  }
+
+  /** The skills of the installed plugins that are enabled, plugin by plugin in id order. */
+  enabledPluginSkills(disabledPaths: ReadonlySet<string>): StandInSkill[] {
+    return this.enabledPlugins().flatMap(({ id, pluginName, folder }) => {
+      const manifest = readManifest(folder);
+      const display = isRecord(manifest?.interface) && typeof manifest.interface.displayName === "string" ? manifest.interface.displayName.trim() : "";
+      return readPluginSkills(path.join(folder, "skills"), { id, name: pluginName, displayName: display || pluginName }, disabledPaths);
+    });
+  }
+
+  /**
+   * The MCP servers that the enabled plugins' ".mcp.json" files bring, plugin by plugin in id
+   * order, each with its working folder resolved against the installed plugin folder.
+   */
+  enabledPluginMcpServers(): EnabledPluginMcpServer[] {
+    return this.enabledPlugins().flatMap(({ id, folder }) =>
+      readMcpServers(folder).map(({ name, command, args, cwd, env }) => ({
+        pluginId: id,
+        name,
+        command,
+        args,
+        env: env ?? {},
+        cwd: path.resolve(folder, cwd ?? "."),
+      })),
+    );
   }
 
   /**

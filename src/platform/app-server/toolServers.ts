@@ -6,7 +6,13 @@ import { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import { StdioClientTransport } from "@modelcontextprotocol/sdk/client/stdio.js";
 import { StreamableHTTPClientTransport } from "@modelcontextprotocol/sdk/client/streamableHttp.js";
 import type { Transport } from "@modelcontextprotocol/sdk/shared/transport.js";
-import { CallToolResultSchema } from "@modelcontextprotocol/sdk/types.js";
+import {
+  CallToolResultSchema,
+  ElicitRequestSchema,
+  type CallToolResult,
+  type ElicitRequestFormParams,
+  type ElicitResult,
+} from "@modelcontextprotocol/sdk/types.js";
 
 export interface ToolServerEntry {
   command: string;
@@ -50,6 +56,9 @@ export function toolServerEntry(name: string, threadConfig: Record<string, unkno
   return entryOf(dotted) ?? entryOf(nested) ?? entryOf(user);
 }
 
+/** Asks the user to fill in a server's form during a tool call and answers what the user did. */
+export type ElicitationHandler = (request: ElicitRequestFormParams) => Promise<ElicitResult>;
+
 export interface ToolCallOutcome {
   content: unknown[];
   isError: boolean;
@@ -71,16 +80,26 @@ function transportOf(entry: ToolServerEntry | RemoteToolServerEntry, cwd: string
 export class ToolServerSession {
   private closed = false;
   private readonly closeListeners: Array<() => void> = [];
+  /** The form askers of the calls in flight, the latest last: a server's form goes to the call that started last. */
+  private readonly elicitationHandlers: ElicitationHandler[] = [];
 
   private constructor(private readonly client: Client) {
     client.onclose = () => {
       this.closed = true;
       for (const listener of this.closeListeners.splice(0)) listener();
     };
+    // Outside a call that can ask the user, a form is declined.
+    client.setRequestHandler(ElicitRequestSchema, async (request) => {
+      const handler = this.elicitationHandlers.at(-1);
+      if (!handler || request.params.mode === "url") return { action: "decline" };
+      return handler(request.params);
+    });
   }
 
   static async start(entry: ToolServerEntry | RemoteToolServerEntry, cwd: string): Promise<ToolServerSession> {
-    const client = new Client({ name: "velto-stand-in", version: "0.1.0" });
+    // The client takes forms (not addresses to open) from its servers.
+    const client = new Client({ name: "velto-stand-in", version: "0.1.0" }, { capabilities: { elicitation: { form: {} } } });
+    const session = new ToolServerSession(client);
     const started = client.connect(transportOf(entry, cwd));
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_resolve, reject) => {
@@ -94,7 +113,7 @@ export class ToolServerSession {
     } finally {
       clearTimeout(timer);
     }
-    return new ToolServerSession(client);
+    return session;
   }
 
   /** Whether the server's connection has ended (it exited, or was closed). */
@@ -121,10 +140,23 @@ export class ToolServerSession {
     return { tools, resources, resourceTemplates, prompts };
   }
 
-  async call(tool: string, args: Record<string, unknown>, meta: Record<string, unknown>, timeoutMs = 120_000): Promise<ToolCallOutcome> {
-    const result = await this.client.request({ method: "tools/call", params: { name: tool, arguments: args, _meta: meta } }, CallToolResultSchema, {
-      timeout: timeoutMs,
-    });
+  /** Calls one tool; a form the server asks for meanwhile goes to `elicit` (declined without one). */
+  async call(
+    tool: string,
+    args: Record<string, unknown>,
+    meta: Record<string, unknown>,
+    timeoutMs = 120_000,
+    elicit?: ElicitationHandler,
+  ): Promise<ToolCallOutcome> {
+    if (elicit) this.elicitationHandlers.push(elicit);
+    let result: CallToolResult;
+    try {
+      result = await this.client.request({ method: "tools/call", params: { name: tool, arguments: args, _meta: meta } }, CallToolResultSchema, {
+        timeout: timeoutMs,
+      });
+    } finally {
+      if (elicit) this.elicitationHandlers.splice(this.elicitationHandlers.lastIndexOf(elicit), 1);
+    }
     return {
       content: Array.isArray(result.content) ? result.content : [],
       isError: result.isError === true,

@@ -6,7 +6,14 @@
 // the failure stays visible, unless its entry changed since.
 import { ErrorCode, McpError } from "@modelcontextprotocol/sdk/types.js";
 import { errorText } from "../../base/common";
-import { ToolServerSession, type RemoteToolServerEntry, type ToolCallOutcome, type ToolServerEntry, type ToolServerListing } from "./toolServers";
+import {
+  ToolServerSession,
+  type ElicitationHandler,
+  type RemoteToolServerEntry,
+  type ToolCallOutcome,
+  type ToolServerEntry,
+  type ToolServerListing,
+} from "./toolServers";
 
 type Table = Record<string, unknown>;
 
@@ -106,13 +113,16 @@ export class McpServerPool {
     }
   }
 
-  /** Calls one tool; a failure of the server itself rejects with an McpServerFailure, a tool's own failure is in the outcome. */
-  async call(name: string, server: UserMcpServer, tool: string, args: Table, meta: Table): Promise<ToolCallOutcome> {
+  /**
+   * Calls one tool; a failure of the server itself rejects with an McpServerFailure, a tool's own
+   * failure is in the outcome. A form the server asks the user for during the call goes to `elicit`.
+   */
+  async call(name: string, server: UserMcpServer, tool: string, args: Table, meta: Table, elicit?: ElicitationHandler): Promise<ToolCallOutcome> {
     if (!offersTool(server, tool)) throw new McpServerFailure(`MCP server ${name} does not offer the tool ${tool}`);
     const key = JSON.stringify(server);
     const session = await this.session(name, server);
     try {
-      const outcome = await session.call(tool, args, meta, server.toolTimeoutMs);
+      const outcome = await session.call(tool, args, meta, server.toolTimeoutMs, elicit);
       this.failures.delete(name);
       return outcome;
     } catch (error) {
@@ -127,6 +137,17 @@ export class McpServerPool {
       this.fail(name, key, message);
       throw new McpServerFailure(message);
     }
+  }
+
+  /** Stops a server that is no longer offered (its plugin was disabled or removed) and forgets its failure. */
+  release(name: string): void {
+    this.failures.delete(name);
+    this.stop(name);
+  }
+
+  /** Whether the server runs (or is starting). */
+  isRunning(name: string): boolean {
+    return this.running.has(name);
   }
 
   /** Stops every running server. */

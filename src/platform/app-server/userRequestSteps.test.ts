@@ -4,6 +4,7 @@ import type { ReceivedMessage, RpcTestClient } from "./rpcTestClient";
 import { standInHarnessPerTest } from "./standInTestHarness";
 import { definedValue } from "../../base/common";
 import { itemOfType } from "./rpcTestClient";
+import { askServerForm } from "./userRequestSteps";
 
 const harness = standInHarnessPerTest();
 
@@ -244,5 +245,31 @@ describe("questions, access grants, server forms and plans of the stand-in", { t
     const resent = other.received.find((m) => m.method === "item/tool/requestUserInput");
     expect(resent?.id).toBe(first.id);
     expect(resolvedIds(owner)).toEqual([first.id]);
+  });
+});
+
+describe("askServerForm", () => {
+  const request = { mode: "form" as const, message: "Which order?", requestedSchema: { type: "object" as const, properties: {} } };
+  const where = { threadId: "t", turnId: "u", serverName: "orders" };
+  it.each([
+    ["filled in", { type: "answered", result: { action: "accept", content: { order: "A-1" } } }, { action: "accept", content: { order: "A-1" } }],
+    ["declined", { type: "answered", result: { action: "decline" } }, { action: "decline" }],
+    ["cancelled", { type: "answered", result: { action: "cancel" } }, { action: "cancel" }],
+    ["refused by the client", { type: "refused", message: "no" }, { action: "decline" }],
+    ["interrupted with the turn", { type: "interrupted" }, { action: "cancel" }],
+    ["withdrawn", { type: "withdrawn" }, { action: "cancel" }],
+  ] as const)("answers the server what the user did when the form was %s", async (_name, outcome, expected) => {
+    const sent: unknown[] = [];
+    const answer = await askServerForm(
+      async (method, params) => {
+        sent.push([method, params]);
+        return outcome;
+      },
+      where,
+      request,
+      new AbortController().signal,
+    );
+    expect(answer).toEqual(expected);
+    expect(sent).toEqual([["mcpServer/elicitation/request", { ...where, mode: "form", message: "Which order?", requestedSchema: request.requestedSchema }]]);
   });
 });

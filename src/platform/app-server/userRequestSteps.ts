@@ -4,6 +4,7 @@
 // text, which quotes what the user chose.
 import { randomUUID } from "node:crypto";
 import path from "node:path";
+import type { ElicitRequestFormParams, ElicitResult } from "@modelcontextprotocol/sdk/types.js";
 import type { ServerRequestMethod, ServerRequestParams } from "../../protocol";
 import type { ServerRequestOutcome } from "./serverRequests";
 import { TurnInterrupted } from "./turnInterrupt";
@@ -158,6 +159,32 @@ export async function elicit(context: StepContext, serverName: string, message: 
   }
   if (action === "cancel") return `You cancelled the request of ${serverName}.`;
   return `You declined the request of ${serverName}.`;
+}
+
+/**
+ * A form that a running MCP server asks for during a tool call, passed on to the user; answers the
+ * server what the user did: the filled-in content on accept, a decline when the user declined
+ * or a client refused, a cancel when the turn was interrupted or the request taken back.
+ */
+export async function askServerForm(
+  askUser: UserRequestHost["askUser"],
+  where: { threadId: string; turnId: string; serverName: string },
+  request: ElicitRequestFormParams,
+  signal: AbortSignal,
+): Promise<ElicitResult> {
+  const outcome = await askUser(
+    elicitationMethod,
+    { ...where, mode: "form", message: request.message, requestedSchema: request.requestedSchema, ...(request._meta ? { _meta: request._meta } : {}) },
+    signal,
+  );
+  if (outcome.type === "refused") return { action: "decline" };
+  if (outcome.type !== "answered") return { action: "cancel" };
+  const result = record(outcome.result);
+  if (result.action === "accept") {
+    const content = record(result.content) as ElicitResult["content"];
+    return { action: "accept", content };
+  }
+  return { action: result.action === "cancel" ? "cancel" : "decline" };
 }
 
 // ---- connector sign-in ----
