@@ -1,6 +1,6 @@
 // The thread view root: picks the visible turns of a conversation, keeps their row records
 // stable and draws them in the virtualized turn list.
-import { type RefObject, useEffect, useMemo, useRef, useState } from "react";
+import { type RefObject, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useContentFindHighlights, useThreadFindProvider } from "../find/useThreadFind";
 import type { TurnListHandle } from "./turnListHandle";
 import type { AppServerManager, ConversationState } from "../../view/agent";
@@ -68,8 +68,18 @@ function useTurnRows(props: ConversationThreadViewProps): readonly TurnRow[] {
   return rows;
 }
 
+/** The thread's folded turns by turn id, unless the caller keeps them. */
+function useCollapsedTurns(props: ConversationThreadViewProps): Pick<ConversationThreadViewProps, "collapsedTurnsById" | "onSetCollapsedForTurn"> {
+  const [collapsedTurnsById, setCollapsedTurnsById] = useState<Readonly<Record<string, boolean>>>(NO_COLLAPSED);
+  const onSetCollapsedForTurn = useCallback((turnId: string, collapsed: boolean) => {
+    setCollapsedTurnsById((previous) => ({ ...previous, [turnId]: collapsed }));
+  }, []);
+  if (props.onSetCollapsedForTurn) return { collapsedTurnsById: props.collapsedTurnsById, onSetCollapsedForTurn: props.onSetCollapsedForTurn };
+  return { collapsedTurnsById, onSetCollapsedForTurn };
+}
+
 export function ConversationThreadView(props: ConversationThreadViewProps) {
-  const rows = useTurnRows(props);
+  const rows = useTurnRows({ ...props, ...useCollapsedTurns(props) });
   const container = useRef<HTMLDivElement | null>(null);
   const turnList = useRef<TurnListHandle | null>(null);
   return (

@@ -3,13 +3,13 @@
 import { Fragment, type ReactNode } from "react";
 import { FaviconImage, FormattedMessage, useIntl } from "../../ui";
 import { withOccurrenceKeys } from "../../base/common";
-import { localItemKey, type LocalConversationItem } from "../../view/agent/items";
+import type { LocalConversationItem } from "../../view/agent/items";
 import { STEPS_PROSE, type ThreadDetailLevel } from "../thread/threadDetailLevel";
 import { activitySummaryCallsValue } from "./activitySummaryCalls";
 import { getRenderUnitKey, isItemInProgress, type RenderUnit, type ResolvedApp } from "./renderUnits";
 import { buildToolActivitySummarySegments, getExecActivityLabel, getToolActivityLabel, type ActivityLabel, type SummarySegment } from "./toolActivitySummary";
 import { turnMessages } from "./turnMessages";
-import { ActivityIcon, CollapsedToolActivityRow, MultiAgentActionCard, renderItemCard } from "../cards";
+import { ActivityIcon, CollapsedToolActivityRow, ExplorationGroup, MultiAgentActionCard, renderItemCard } from "../cards";
 import { getMcpSourceSummary, WebSearchGroupHeader } from "./activitySources";
 import { WebSearchGroupLines } from "./WebSearchGroupLines";
 
@@ -176,12 +176,15 @@ export function RenderUnitView({
   detailLevel,
   isCurrent,
   context,
+  inCollapsedBody = false,
 }: {
   unit: RenderUnit;
   index: number;
   detailLevel: ThreadDetailLevel;
   isCurrent: boolean;
   context?: RowContext;
+  /** Inside a collapsed span's body, whose row already sums the span up. */
+  inCollapsedBody?: boolean;
 }) {
   switch (unit.kind) {
     case "collapsed-tool-activity":
@@ -200,6 +203,7 @@ export function RenderUnitView({
               detailLevel={detailLevel}
               isCurrent={false}
               context={context}
+              inCollapsedBody
             />
           ))}
         </CollapsedToolActivityUnit>
@@ -227,9 +231,7 @@ export function RenderUnitView({
       if (unit.entry.kind === "exploration")
         return (
           <div className="exploration-group" data-status={unit.entry.status}>
-            {withOccurrenceKeys(unit.entry.items, (item) => localItemKey(item) ?? item.type).map(({ item, key }) => (
-              <ItemRow key={key} item={item} detailLevel={detailLevel} context={context} />
-            ))}
+            <ExplorationGroup items={unit.entry.items} status={unit.entry.status} showHeader={!inCollapsedBody} />
           </div>
         );
       void index;

@@ -117,3 +117,36 @@ describe("the turn list and a thread's older turns", () => {
     expect(list.scrollTop).toBe(11_000);
   });
 });
+
+describe("an earlier turn's agent work", () => {
+  it("folds behind its toggle and opens again; the latest turn has no toggle", () => {
+    const view = render(<ConversationThreadView conversation={conversationOf(turns(1, 2))} />);
+    const [first, latest] = [...view.container.querySelectorAll<HTMLElement>(".turn")];
+    if (!first || !latest) throw new Error("two turns are drawn");
+    expect(latest.querySelector(".turn-collapse-toggle")).toBeNull();
+    const toggle = first.querySelector<HTMLButtonElement>(".turn-collapse-toggle");
+    if (!toggle) throw new Error("the earlier turn has a toggle");
+    expect(toggle.getAttribute("aria-expanded")).toBe("true");
+    expect(toggle.textContent).toMatch(/^Worked for 3s/);
+    expect(first.querySelector(".turn-agent-work")).not.toBeNull();
+    fireEvent.click(toggle);
+    expect(toggle.getAttribute("aria-expanded")).toBe("false");
+    expect(first.querySelector(".turn-agent-work")).toBeNull();
+    // The answer stays in view while the work is folded.
+    expect(first.textContent).toContain("Answer number 1.");
+    fireEvent.click(toggle);
+    expect(first.querySelector(".turn-agent-work")).not.toBeNull();
+  });
+
+  it("draws a folded run of file listings, once opened, as an exploration group without a header of its own", async () => {
+    const view = render(<ConversationThreadView conversation={conversationOf(turns(1, 1))} />);
+    const row = view.container.querySelector<HTMLButtonElement>(".collapsed-activity-button");
+    expect(row?.textContent).toBe("Explored 1 list");
+    if (row) fireEvent.click(row);
+    await nextFrame();
+    const group = view.container.querySelector<HTMLElement>(".collapsed-activity-body .exploration-group");
+    expect(group?.dataset.status).toBe("explored");
+    expect(group?.querySelector(".exploration-header")).toBeNull();
+    expect([...(group?.querySelectorAll(".exploration-row") ?? [])].map((item) => item.textContent)).toEqual(["Listed files"]);
+  });
+});

@@ -15,7 +15,7 @@ import { ProposedPlanCard } from "./ProposedPlanCard";
 import { RenderUnitView as RenderUnitViewLazy } from "./RenderUnitView";
 import type { ThreadDetailLevel } from "../thread/threadDetailLevel";
 import { buildTurnRenderUnits, getRenderUnitKey, isAgentActivityItem, isItemInProgress, type TurnNoticePlace, turnNoticePlace } from "./renderUnits";
-import { FinalAnswerBlocks, getTurnIndicator, ThinkingLine, TurnRenderErrorFallback, WorkedForDividerRow } from "./turnFrame";
+import { CollapsedTurnToggle, FinalAnswerBlocks, getTurnIndicator, ThinkingLine, TurnRenderErrorFallback, WorkedForDividerRow } from "./turnFrame";
 import { UserMessageWithActions } from "./UserMessageActions";
 import { TurnEndCards } from "./TurnEndCards";
 import { UserMessageItemView } from "./UserMessageItemView";
@@ -136,6 +136,10 @@ function TurnBody({ row, detailLevel, startAfterIntro = false }: TurnViewProps) 
     () => ({ isTurnInProgress, isTurnCancelled: local.status === "interrupted", cwd: row.cwd, hostId: row.hostId }),
     [isTurnInProgress, local.status, row.cwd, row.hostId],
   );
+  // An ended earlier turn can fold its agent work behind one line; the thread keeps the choice.
+  const turnId = row.turnId;
+  const showCollapseToggle = !isTurnInProgress && !row.isMostRecentTurn && units.length > 0 && turnId !== null && row.onSetCollapsedForTurn !== undefined;
+  const isCollapsed = showCollapseToggle && row.isCollapsed === true;
   return (
     <div className="turn" data-turn-key={row.turnKey}>
       {drawNotices(parts.notices.leading)}
@@ -156,18 +160,33 @@ function TurnBody({ row, detailLevel, startAfterIntro = false }: TurnViewProps) 
         </UserMessageWithActions>
       ) : null}
       {drawNotices(parts.notices["after-user"])}
-      <div className="turn-agent-work">
-        {units.map((unit, index) => (
-          <SameRenderUnitView
-            key={getRenderUnitKey(unit, index)}
-            unit={unit}
-            index={index}
-            detailLevel={detailLevel}
-            isCurrent={isTurnInProgress && index === units.length - 1}
-            context={rowContext}
+      {showCollapseToggle ? (
+        <div className="turn-collapse-row">
+          <CollapsedTurnToggle
+            collapsedMessageCount={units.length}
+            workedForItem={parts.workedFor}
+            isCollapsed={isCollapsed}
+            previousTurnNumber={row.turnNumber}
+            totalTurnCount={row.totalTurnCount}
+            onToggle={() => turnId !== null && row.onSetCollapsedForTurn?.(turnId, !isCollapsed)}
           />
-        ))}
-      </div>
+          <div className="turn-collapse-rule" aria-hidden="true" />
+        </div>
+      ) : null}
+      {isCollapsed ? null : (
+        <div className="turn-agent-work">
+          {units.map((unit, index) => (
+            <SameRenderUnitView
+              key={getRenderUnitKey(unit, index)}
+              unit={unit}
+              index={index}
+              detailLevel={detailLevel}
+              isCurrent={isTurnInProgress && index === units.length - 1}
+              context={rowContext}
+            />
+          ))}
+        </div>
+      )}
       {todoList && todoList.plan.length > 0 ? (
         <div className="turn-item-row" data-item-type="todo-list">
           <TodoListCard plan={todoList.plan} explanation={todoList.explanation} isComplete={!isTurnInProgress} />
