@@ -1,7 +1,7 @@
 // Runs every test: the type-check, the lint (Biome's rules and, once switched on in
 // biome.jsonc, its format check), the dependency check (package.json declares what the
-// code imports, no more), the reach check (every file of src/ is reached from a way the app
-// runs), the import-direction check (each layer imports only those below it), the engines check
+// code imports, no more), the reach check (every file and component of src/ is reached from a
+// way the app runs), the import-direction check (each layer imports only those below it), the engines check
 // (every package runs on the Node.js that package.json's engines name), unit and component
 // tests, then the end-to-end tests against the running app. Ends with the failed tests and one
 // summary line.
@@ -61,7 +61,7 @@ const results = [];
 results.push(step("type-check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.json"]));
 results.push(step("lint", "npm", ["run", "--silent", "lint"]));
 results.push(step("dependency check", "npx", ["knip", "--no-progress"]));
-results.push(step("reach check", "npx", ["knip", "--no-progress", "--production", "-c", "knip.production.jsonc"]));
+results.push(step("reach check", process.execPath, ["scripts/checkReach.mjs"]));
 results.push(step("import directions", process.execPath, ["scripts/checkImports.mjs"]));
 results.push(step("dependency engines", process.execPath, ["scripts/checkEngines.mjs"]));
 const unitReport = join(reports, "unit.json");

@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+// @ts-expect-error: a plain script of the project, without type declarations
+import * as reachCheck from "./checkReach.mjs";
+
+const { knipReport, reachProblems, readExceptions } = reachCheck;
+
+// A project of a few files, checked by the real knip: one entry draws a component that draws
+// another of its own file; beside them an orphan, a listed exception, a constant and a helper,
+// and a file nothing imports.
+const fixture: Record<string, string> = {
+  "package.json": JSON.stringify({ name: "reach-fixture", private: true, type: "module" }),
+  "tsconfig.json": JSON.stringify({ compilerOptions: { jsx: "react-jsx", module: "esnext", moduleResolution: "bundler", strict: true } }),
+  "knip.jsonc": JSON.stringify({ entry: ["src/main.tsx!"], project: ["src/**/*.{ts,tsx}!"], ignoreExportsUsedInFile: true, include: ["files"] }),
+  "src/main.tsx": 'import { Shown } from "./pieces";\nexport const app = <Shown />;\n',
+  "src/pieces.tsx": [
+    "export function Shown() { return <Inner />; }",
+    "export function Inner() { return <b />; }",
+    "export function Orphan() { return <i />; }",
+    "export function Listed() { return <u />; }",
+    "export const MAX_ROWS = 3;",
+    "export function helperForTests() { return 1; }",
+    "",
+  ].join("\n"),
+  "src/lost.ts": "export const lost = 1;\n",
+};
+
+let project = "";
+beforeAll(() => {
+  project = mkdtempSync(join(tmpdir(), "reach-check-"));
+  for (const [path, text] of Object.entries(fixture)) {
+    mkdirSync(dirname(join(project, path)), { recursive: true });
+    writeFileSync(join(project, path), text);
+  }
+});
+afterAll(() => rmSync(project, { recursive: true, force: true }));
+
+describe("the reach check", () => {
+  it("fails on an unreached file and an orphan component; passes a component its own file draws and a listed one", () => {
+    const exceptions = [{ file: "src/pieces.tsx", name: "Listed", reason: "kept for the fixture" }];
+    const { files, components } = reachProblems(knipReport(project, "knip.jsonc"), exceptions);
+    expect(files).toEqual(["src/lost.ts"]);
+    expect(components).toEqual([{ file: "src/pieces.tsx", name: "Orphan", line: 3 }]);
+  });
+
+  it("without exceptions fails on every unreached component, and a file-wide exception covers its file", () => {
+    const report = knipReport(project, "knip.jsonc");
+    expect(reachProblems(report).components.map((c: { name: string }) => c.name)).toEqual(["Orphan", "Listed"]);
+    expect(reachProblems(report, [{ file: "src/pieces.tsx", name: "*", reason: "a catalogue" }]).components).toEqual([]);
+  });
+
+  it("gives every listed exception of the project a file, a name and a reason", () => {
+    const exceptions = readExceptions(join(import.meta.dirname, "reachExceptions.json"));
+    expect(exceptions.length).toBeGreaterThan(0);
+    for (const entry of exceptions) {
+      expect(entry.file).toMatch(/^src\/.+\.tsx$/);
+      expect(entry.name).toMatch(/^([A-Z][A-Za-z0-9]*|\*)$/);
+      expect(entry.reason.length).toBeGreaterThan(10);
+    }
+  });
+});
