@@ -117,7 +117,7 @@ describe("cloud task page", () => {
   it("shows the request, one attempt, the failure without message as Task failed, and applies the diff through git", async () => {
     harness = renderAt("/remote/task%201", [
       { status: "error", errorCode: "not-git-repo", appliedPaths: [], skippedPaths: [], conflictedPaths: [] },
-      { status: "success", appliedPaths: ["a.txt"], skippedPaths: [], conflictedPaths: [] },
+      { status: "partial-success", appliedPaths: ["src/a.txt"], skippedPaths: [], conflictedPaths: ["lib/b.txt"] },
     ]);
     expect(await screen.findByRole("heading", { name: "Fix the parser" })).toBeTruthy();
     expect(screen.getByText("Please fix the parser")).toBeTruthy();
@@ -126,8 +126,17 @@ describe("cloud task page", () => {
     await userEvent.click(screen.getByRole("button", { name: "Apply changes" }));
     expect(await screen.findByText("Apply requires a Git repository")).toBeTruthy();
     expect(harness.host.requests("apply-patch").map((request) => request.params)).toEqual([{ hostId: "local", cwd: "/w/plain-folder", diff }]);
+    // A failed apply lists no files.
+    expect(document.querySelector(".patch-apply-results")).toBeNull();
     await userEvent.click(screen.getByRole("button", { name: "Apply changes" }));
-    expect(await screen.findByText("Changes applied")).toBeTruthy();
+    expect(await screen.findByText("Changes partially applied")).toBeTruthy();
+    // Under the button, the files of the apply: the applied one, then the conflicted one under its heading.
+    const results = document.querySelector<HTMLElement>(".patch-apply-results");
+    expect([...(results?.querySelectorAll("li") ?? [])].map((row) => [row.textContent, row.title])).toEqual([
+      ["src/a.txt", "src/a.txt"],
+      ["lib/b.txt", "lib/b.txt"],
+    ]);
+    expect(results?.querySelector(".patch-apply-results-warning")?.textContent).toBe("1 file conflicted:");
     // One toast id for patch results: the newer one replaced the older one.
     await waitFor(() => expect(screen.queryByText("Apply requires a Git repository")).toBeNull());
   });

@@ -17,7 +17,15 @@ import {
   selectLatestCloudDiff,
 } from "./cloudTurnFold";
 import { getActiveTurnPath } from "./activeTurnPath";
-import { CloudAttemptTabs, CloudSetupLogsPanel, CloudTaskFailedCard, cloudTaskMessages, showPatchResultToast } from "./cloudTaskPageParts";
+import {
+  CloudAttemptTabs,
+  CloudSetupLogsPanel,
+  CloudTaskFailedCard,
+  cloudTaskMessages,
+  PatchApplyResultsList,
+  showPatchResultToast,
+} from "./cloudTaskPageParts";
+import type { GitPatchResult } from "../protocol";
 import { useCloudTaskTurns } from "./cloudTaskRequests";
 import { cloudTaskTurnTree, type CloudTurnGroup, groupCloudTaskTurns } from "./cloudTaskTurnGroups";
 import { useCloudTaskTurnStream } from "./useCloudTaskTurnStream";
@@ -128,6 +136,8 @@ function CloudTaskPageBody({ taskId, FollowUpComposer }: { taskId: string; Follo
   // The attempt the user picked last; until then the task's current one.
   const [chosenId, setChosenId] = useState<string | null>(null);
   const [applying, setApplying] = useState(false);
+  // The files of the last apply that reached git, listed under the apply button.
+  const [applied, setApplied] = useState<GitPatchResult | null>(null);
   const tree = useMemo(() => cloudTaskTurnTree(groupCloudTaskTurns(turns.data ?? [], details.data)), [turns.data, details.data]);
   if (details.isError) return <CloudTaskFailedCard message={details.error instanceof Error ? details.error.message : null} />;
   if (!details.data) return <div className="cloud-task-page-loading" aria-busy="true" data-testid="cloud-task-page-loading" />;
@@ -146,7 +156,9 @@ function CloudTaskPageBody({ taskId, FollowUpComposer }: { taskId: string; Follo
     try {
       const result = await fetchFromHost("apply-patch", { params: { hostId: "local", cwd: cwd ?? "", diff }, source: "cloud_task_apply" });
       showPatchResultToast(false, result, intl, toaster);
+      setApplied(result.status === "error" ? null : result);
     } catch {
+      setApplied(null);
       showPatchResultToast(false, { status: "error", appliedPaths: [], skippedPaths: [], conflictedPaths: [] }, intl, toaster);
     } finally {
       setApplying(false);
@@ -174,6 +186,9 @@ function CloudTaskPageBody({ taskId, FollowUpComposer }: { taskId: string; Follo
           <Button color="primary" disabled={applying} onClick={() => void apply()}>
             {intl.formatMessage(cloudTaskMessages.applyCta)}
           </Button>
+          {applied ? (
+            <PatchApplyResultsList appliedPaths={applied.appliedPaths} skippedPaths={applied.skippedPaths} conflictedPaths={applied.conflictedPaths} />
+          ) : null}
         </div>
       ) : null}
       {FollowUpComposer ? (

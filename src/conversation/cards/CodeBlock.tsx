@@ -1,7 +1,7 @@
 // A code block: the text drawn as plain lines (a long one about a screen of them at once, the
 // rest in steps), then coloured by the highlighter once the language's grammar is loaded. An
 // optional wrap toggle and a copy button sit on top.
-import { type CSSProperties, memo, type ReactNode, useMemo, useRef } from "react";
+import { type CSSProperties, memo, useMemo, useRef } from "react";
 import { copyToClipboard, CopyButton, useIntl } from "../../ui";
 import { blocksNearTop, blocksOnFirstScreen, useDrawnBlocks } from "./drawnInSteps";
 import { HIGHLIGHT_CHUNK_LINES } from "./highlighter";
@@ -21,11 +21,6 @@ export type CodeBlockProps = {
   /** Called once the highlighted text is drawn (or highlighting gave up). */
   onHighlighted?: () => void;
 };
-
-export function HighlightedLine({ markup }: { markup: string }): ReactNode {
-  // biome-ignore lint/security/noDangerouslySetInnerHtml: the markup is highlightedLineHtml's, which escapes every text and sets only the highlighter's own class names
-  return <span className="code-line-tokens" dangerouslySetInnerHTML={{ __html: markup }} />;
-}
 
 /**
  * The lines are drawn in blocks of this many, a fraction of the highlighter's pieces: colouring
