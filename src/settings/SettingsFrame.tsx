@@ -14,6 +14,7 @@ import {
   settingsSlugOfPath,
 } from "../view/shell";
 import { settingsFrameMessages } from "./settingsMessages";
+import { SidebarTitledSection } from "./sidebarPieces";
 import "./settings.css";
 
 // The settings frame: the navigation of the sections (app sections, then the per-host ones),
@@ -55,14 +56,22 @@ function SettingsNavigation({ current, collapsed }: { current: SettingsSlug | nu
       </Button>
       {collapsed ? null : (
         <>
-          <h2 className="settings-nav-heading">
-            <FormattedMessage {...settingsFrameMessages.headingApp} />
-          </h2>
-          <ul className="settings-nav-list">{appSections.map((section) => row(section.slug))}</ul>
-          <h2 className="settings-nav-heading">
-            <FormattedMessage {...settingsFrameMessages.headingHost} />
-          </h2>
-          <ul className="settings-nav-list">{hostSections.map((section) => row(section.slug))}</ul>
+          {[
+            { heading: settingsFrameMessages.headingApp, sections: appSections },
+            { heading: settingsFrameMessages.headingHost, sections: hostSections },
+          ].map(({ heading, sections }) => (
+            <SidebarTitledSection
+              key={heading.id}
+              titleRowClassName="settings-nav-heading-row"
+              title={
+                <h2 className="settings-nav-heading">
+                  <FormattedMessage {...heading} />
+                </h2>
+              }
+            >
+              <ul className="settings-nav-list">{sections.map((section) => row(section.slug))}</ul>
+            </SidebarTitledSection>
+          ))}
         </>
       )}
     </nav>

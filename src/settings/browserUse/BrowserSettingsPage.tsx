@@ -5,6 +5,7 @@
 import { FormattedMessage, useIntl } from "../../ui";
 import { useNavigate, SettingsContentLayout, LOCAL_HOST_ID, useSettingsHostContext, settingsSectionPath } from "../../view/shell";
 import { BrowserApprovalRows } from "./BrowserApprovalRows";
+import { SettingsHostDropdown } from "../SettingsHostDropdown";
 import { BrowserDataGroup } from "./BrowserDataGroup";
 import { BrowserDomainListSection } from "./BrowserDomainListSection";
 import { BrowserPluginControl } from "./BrowserPluginControl";
@@ -52,6 +53,7 @@ export function BrowserSettingsPage() {
   const originState = useBrowserUseOriginState(hostId);
   return (
     <SettingsContentLayout title={intl.formatMessage(messages.title)} subtitle={available ? <PageSubtitle /> : undefined}>
+      <SettingsHostDropdown />
       <BrowserApprovalRows hostId={hostId} state={originState.data} />
       {lists.map(({ resource, kind }) => (
         <BrowserDomainListSection

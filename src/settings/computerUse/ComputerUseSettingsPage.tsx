@@ -34,6 +34,7 @@ import {
   useSettingsHostContext,
 } from "../../view/shell";
 import { computerUseSettingsMessages as messages } from "./computerUseSettingsMessages";
+import { SettingsHostDropdown } from "../SettingsHostDropdown";
 
 const alwaysRefetch = { refetchOnMount: "always", refetchOnWindowFocus: "always" } as const;
 
@@ -271,6 +272,7 @@ export function ComputerUseSettingsPage() {
   const availability = useComputerUseAvailability(selectedHostId, selectedHostId === "local");
   return (
     <SettingsContentLayout title={<SettingsSectionTitle slug="computer-use" />} subtitle={intl.formatMessage(messages.subtitle)}>
+      <SettingsHostDropdown />
       <ControlGroup availability={availability} />
       {availability.available ? (
         <SettingsGroup>

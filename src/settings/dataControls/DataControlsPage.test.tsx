@@ -75,6 +75,19 @@ describe("the Data controls section", () => {
     await archivedThread("Second chat");
     show();
     await waitFor(() => expect(rowTitles()).toHaveLength(3));
+    // The section's host picker starts on this computer, the only host without remote connections.
+    const hostPicker = screen.getByRole("button", { name: "Host" });
+    expect(hostPicker.textContent).toBe("This computer");
+    fireEvent.pointerDown(hostPicker, { button: 0, pointerType: "mouse" });
+    fireEvent.click(hostPicker);
+    const hostMenu = await screen.findByRole("menu");
+    expect(
+      within(hostMenu)
+        .getAllByRole("menuitem")
+        .map((item) => item.textContent),
+    ).toEqual(["This computer"]);
+    fireEvent.keyDown(hostMenu, { key: "Escape" });
+    await waitFor(() => expect(screen.queryByRole("menu")).toBeNull());
     expect([...rowTitles()].sort()).toEqual(["Cloud refactor", "First chat", "Second chat"]);
     expect(rowTitles()[2]).toBe("Cloud refactor");
     const cloudRow = screen.getByText("Cloud refactor").closest(".archived-chat-row") as HTMLElement;

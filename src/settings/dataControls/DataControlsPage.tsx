@@ -5,6 +5,7 @@ import { AppScope, createViewLogger, fetchFromHost, useScope, useSignal } from "
 import { appServerManagerRegistrySignal } from "../../view/agent";
 import { useNavigate, SettingsContentLayout, SettingsGroup, SettingsSectionTitle, LOCAL_HOST_ID, useSettingsHostContext } from "../../view/shell";
 import { ArchivedChatsList } from "./ArchivedChatsList";
+import { SettingsHostDropdown } from "../SettingsHostDropdown";
 import {
   type ArchivedCloudTasks,
   archivedThreadsQueryKey,
@@ -111,6 +112,7 @@ export function DataControlsPage({ cloudTasks: givenCloudTasks }: { cloudTasks?:
   const localIds = (threads.data ?? []).map((thread) => thread.id);
   return (
     <SettingsContentLayout title={<SettingsSectionTitle slug="data-controls" />}>
+      <SettingsHostDropdown />
       <SettingsGroup>
         <SettingsGroup.Header
           title={intl.formatMessage(messages.groupTitle)}
