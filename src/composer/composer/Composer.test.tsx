@@ -645,3 +645,19 @@ describe("the new-thread composer's execution target", () => {
     expect(worktreeSubmits).toEqual([]);
   }, 60_000);
 });
+
+describe("composer of a remote host", () => {
+  it("names the host in its footer, with its connection indicator", async () => {
+    render(
+      <KitTestRoot client={page.queryClient} node={page.scope.node}>
+        <FeatureFlagClientContextProvider client={flags}>
+          <ToasterProvider>
+            <Composer conversationId={null} hostId="devbox" />
+          </ToasterProvider>
+        </FeatureFlagClientContextProvider>
+      </KitTestRoot>,
+    );
+    await waitFor(() => expect(document.querySelector(".composer-remote-host-label")?.textContent).toBe("devbox"));
+    expect(document.querySelector(".composer-remote-host-label .composer-remote-host-indicator")).not.toBeNull();
+  });
+});

@@ -139,7 +139,7 @@ import { getCapabilitySummary } from "./capabilitySummary";
 import { useCapabilityNames } from "./useCapabilityNames";
 import { useModelSettings } from "./useModelSettings";
 import { useServiceTierSettings } from "./useServiceTierSettings";
-import { ComposerBranchLabel, CustomCliWarning } from "./footer/footerPieces";
+import { ComposerBranchLabel, CustomCliWarning, RemoteHostLabel, useRemoteHostDisplayName } from "./footer/footerPieces";
 import { createComposerDropHandler, useBrowserImageAttachment } from "./composerDrop";
 import { createAddImageFiles, useComposerAttachmentSetters } from "./imageAttachments";
 import { framletCaptureMessages, useFramletCapture } from "../../view/shell";
@@ -360,6 +360,7 @@ function ComposerBody({
   const controller = useComposerController();
   const conversation = useSignal(conversationAcrossHostsSignal, conversationId ?? "") as ConversationState | null;
   const hostId = conversation?.hostId ?? hostIdProp ?? "local";
+  const remoteHostName = useRemoteHostDisplayName(hostId);
   const connection = useAppServerConnectionState(hostId);
   const streamRole = useConversationStreamRole(conversationId, hostId);
   const supportsImageInputs = modelTakesImages(useActiveModelInputModalities(conversationId));
@@ -1433,6 +1434,7 @@ function ComposerBody({
                 }
               />
               <ComposerBranchLabel cwd={conversation?.cwd} hostId={hostId} />
+              {hostId !== "local" ? <RemoteHostLabel hostId={hostId} connectionDisplayName={remoteHostName} projectPath={conversation?.cwd} /> : null}
               <FooterModeIndicators
                 isPlanMode={isPlanMode}
                 onLeavePlanMode={() => setSelectedMode(modeAfterLeavingPlan(collaborationModes))}

@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { BranchIcon, Button, Tooltip, WarningIcon, useIntl } from "../../../ui";
 import { connectionStatusIndicator, useAppServerConnectionState } from "../../../view/agent";
 import { LOCAL_GIT_HOST_CONFIG, useHostQuery } from "../../../view/core";
+import { useSharedObject } from "../../../view/shell";
 import { BranchPicker, useGitCurrentBranch } from "../../../git/views";
 import { footerMessages } from "./footerMessages";
 
@@ -53,6 +54,13 @@ export function RemoteHostLabel({ hostId, connectionDisplayName, projectPath }: 
       </span>
     </Tooltip>
   );
+}
+
+/** The name the host publishes for a remote connection (under `remote_connections`), when it gives one. */
+export function useRemoteHostDisplayName(hostId: string): string | null {
+  const [connections] = useSharedObject<Array<{ hostId: string; displayName?: unknown }>>("remote_connections");
+  const name = Array.isArray(connections) ? connections.find((connection) => connection.hostId === hostId)?.displayName : undefined;
+  return typeof name === "string" && name !== "" ? name : null;
 }
 
 /** The read-only branch name with its icon; the name as tooltip. */
