@@ -18,6 +18,10 @@ describe("FeedbackFormDialog", () => {
     render(<FeedbackFormDialog options={options} freeformFeedbackRequired onSubmit={onSubmit} onClose={onClose} />);
     const submit = screen.getByRole("button", { name: "Submit" });
     expect(submit).toHaveProperty("disabled", true);
+    // The choices and the text box stand in one field column of the form's section.
+    const fields = screen.getByRole("radiogroup").parentElement;
+    expect(fields?.className).toBe("kit-field-stack");
+    expect(fields?.contains(screen.getByRole("textbox"))).toBe(true);
     await userEvent.click(screen.getByRole("radio", { name: "Bug" }));
     expect(submit).toHaveProperty("disabled", true);
     await userEvent.type(screen.getByRole("textbox"), "   ");

@@ -3,7 +3,7 @@
 import { useState, type ReactNode } from "react";
 import { defineMessages, useIntl, type MessageDescriptor } from "../i18n";
 import { Button } from "./Button";
-import { Dialog, DialogBody, DialogFooter, DialogHeader, DialogSection, DialogTitle } from "./Dialog";
+import { Dialog, DialogBody, DialogFooter, DialogHeader, DialogSection, DialogTitle, FieldStack } from "./Dialog";
 
 const messages = defineMessages({
   title: { id: "feedbackFormDialog.title", defaultMessage: "Send feedback", description: "Title of the feedback form" },
@@ -62,22 +62,24 @@ export function FeedbackFormDialog({ options, freeformFeedbackRequired, onSubmit
           <DialogHeader title={<DialogTitle>{shownTitle}</DialogTitle>} />
         </DialogSection>
         <DialogSection>
-          <div className="feedback-form-options" role="radiogroup" aria-label={intl.formatMessage(messages.optionsLabel)}>
-            {options.map((entry) => (
-              <label key={entry.id} className="feedback-form-option" data-option-id={entry.id}>
-                <input type="radio" name="feedback-form-option" checked={selected === entry.id} onChange={() => setSelected(entry.id)} />
-                {intl.formatMessage(entry.label)}
-              </label>
-            ))}
-          </div>
-          <textarea
-            className="feedback-form-details"
-            aria-label={placeholder}
-            placeholder={placeholder}
-            value={details}
-            onChange={(event) => setDetails(event.target.value)}
-          />
-          {belowFreeformContent}
+          <FieldStack>
+            <div className="feedback-form-options" role="radiogroup" aria-label={intl.formatMessage(messages.optionsLabel)}>
+              {options.map((entry) => (
+                <label key={entry.id} className="feedback-form-option" data-option-id={entry.id}>
+                  <input type="radio" name="feedback-form-option" checked={selected === entry.id} onChange={() => setSelected(entry.id)} />
+                  {intl.formatMessage(entry.label)}
+                </label>
+              ))}
+            </div>
+            <textarea
+              className="feedback-form-details"
+              aria-label={placeholder}
+              placeholder={placeholder}
+              value={details}
+              onChange={(event) => setDetails(event.target.value)}
+            />
+            {belowFreeformContent}
+          </FieldStack>
         </DialogSection>
         <DialogFooter>
           <Button color="secondary" onClick={onClose}>
