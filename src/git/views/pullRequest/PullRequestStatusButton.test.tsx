@@ -94,6 +94,8 @@ describe("the pull request button of the thread", () => {
     expect(screen.getByTestId("pull-request-status-button").textContent).toBe("PR 12");
     // The header row and the first status row both carry the CI state.
     expect(document.querySelector(".pr-status-header")?.textContent).toBe("Checks successful");
+    // Beside the text, the glyph of the CI status in its colour.
+    expect(document.querySelector(".pr-status-header svg")?.getAttribute("class")).toContain("pr-tone-green");
     expect(screen.getByTestId("pr-row-checks-successful").textContent).toBe("Checks successful");
     expect(screen.getByText("build")).toBeTruthy();
     await user.click(screen.getByTestId("pull-request-merge"));

@@ -23,7 +23,7 @@ import {
   type PullRequestActionRow,
 } from "./pullRequestRows";
 import { useRef } from "react";
-import { PullRequestActionRowItem, pullRequestButtonLabel, PullRequestStateIcon } from "./pullRequestFlyouts";
+import { PullRequestActionRowItem, pullRequestButtonLabel, PullRequestStateIcon, PullRequestStatusIcon } from "./pullRequestFlyouts";
 import "./pullRequest.css";
 import { errorText } from "../../../base/common";
 
@@ -160,7 +160,7 @@ export function PullRequestStatusButton({
     >
       <div className="pr-status-menu" dir="ltr" data-testid="pull-request-status-menu">
         <div className="pr-status-header">
-          <CiStatusDot ciStatus={status.ciStatus} />
+          <PullRequestStatusIcon status={status.ciStatus} />
           <span>{ciStatusLabel(status.ciStatus, intl)}</span>
         </div>
         {status.checks.map((check) => (
