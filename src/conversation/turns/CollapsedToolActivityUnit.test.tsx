@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import type { LocalConversationItem } from "../../view/agent/items";
-import { execItem, mcpCall } from "../testing/turnFixtures";
+import { execItem, mcpCall, patchItem } from "../testing/turnFixtures";
 import { STEPS_COMMANDS, STEPS_PROSE, type ThreadDetailLevel } from "../thread/threadDetailLevel";
 import { buildTurnRenderUnits, type RenderUnit } from "./renderUnits";
 import { CollapsedToolActivityUnit } from "./RenderUnitView";
@@ -23,6 +23,28 @@ function collapsedOf(items: LocalConversationItem[], closed: boolean, level: Thr
 }
 
 describe("CollapsedToolActivityUnit", () => {
+  it("while files are written, shimmers its summary but keeps the count of written lines still", () => {
+    const writing = patchItem("p1", { "a.ts": { type: "add", content: "one\ntwo\nthree\n" } }, null);
+    const unit = collapsedOf([execItem("c1", { type: "unknown", cmd: "make" }), writing], false, STEPS_PROSE);
+    const view = render(
+      <CollapsedToolActivityUnit unit={unit} conversationDetailLevel={STEPS_PROSE} isTurnInProgress isLatestRenderUnit={false}>
+        <span>body</span>
+      </CollapsedToolActivityUnit>,
+    );
+    const shimmering = [...view.container.querySelectorAll(".collapsed-tool-activity-summary .cards-shimmer")].map((part) => part.textContent);
+    const still = view.container.querySelector(".collapsed-tool-activity-summary .writing-segment")?.textContent;
+    expect(shimmering).toEqual(["Created 1 file, ran 1 command"]);
+    expect(still).toBe(" • writing 3 lines");
+    // Once the turn has ended the line is the plain summary again.
+    view.rerender(
+      <CollapsedToolActivityUnit unit={unit} conversationDetailLevel={STEPS_PROSE} isTurnInProgress={false} isLatestRenderUnit={false}>
+        <span>body</span>
+      </CollapsedToolActivityUnit>,
+    );
+    expect(view.container.querySelector(".cards-shimmer")).toBeNull();
+    expect(view.container.textContent).toBe("Created 1 file, ran 1 command");
+  });
+
   it("says what runs now for the latest unit of a running turn", () => {
     const unit = collapsedOf(
       [execItem("c1", { type: "unknown", cmd: "make" }), execItem("c2", { type: "unknown", cmd: "npm test" }, { finished: false })],

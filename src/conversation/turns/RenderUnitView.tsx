@@ -1,7 +1,7 @@
 // Draws one render unit of a turn: collapsed activity rows with their label or summary line,
 // exploration groups, web-search groups and plain rows for the item kinds.
 import { Fragment, type ReactNode } from "react";
-import { FaviconImage, FormattedMessage, useIntl } from "../../ui";
+import { FaviconImage, FormattedMessage, type IntlShape, useIntl } from "../../ui";
 import { withOccurrenceKeys } from "../../base/common";
 import type { LocalConversationItem } from "../../view/agent/items";
 import { STEPS_PROSE, type ThreadDetailLevel } from "../thread/threadDetailLevel";
@@ -9,7 +9,15 @@ import { activitySummaryCallsValue } from "./activitySummaryCalls";
 import { getRenderUnitKey, isItemInProgress, type RenderUnit, type ResolvedApp } from "./renderUnits";
 import { buildToolActivitySummarySegments, getExecActivityLabel, getToolActivityLabel, type ActivityLabel, type SummarySegment } from "./toolActivitySummary";
 import { turnMessages } from "./turnMessages";
-import { ActivityIcon, CollapsedToolActivityRow, ExplorationGroup, MultiAgentActionCard, renderItemCard } from "../cards";
+import {
+  ActivityIcon,
+  CollapsedToolActivityRow,
+  ExplorationGroup,
+  formatWritingLinesSegment,
+  MultiAgentActionCard,
+  renderItemCard,
+  ShimmeringSummaryText,
+} from "../cards";
 import { getMcpSourceSummary, WebSearchGroupHeader } from "./activitySources";
 import { WebSearchGroupLines } from "./WebSearchGroupLines";
 
@@ -66,6 +74,31 @@ function SummaryLine({ segments }: { segments: SummarySegment[] }) {
   );
 }
 
+const plainTags = {
+  action: (chunks: ReactNode[]) => chunks.join(""),
+  detail: (chunks: ReactNode[]) => chunks.join(""),
+  countText: (chunks: ReactNode[]) => chunks.join(""),
+};
+
+function plainMessage(intl: IntlShape, segment: SummarySegment): string {
+  const text = intl.formatMessage(segment.message, { ...segment.values, ...plainTags } as never) as unknown;
+  return Array.isArray(text) ? text.join("") : String(text);
+}
+
+/** The summary line as plain text, for the shimmer that must find its writing count in it. */
+function summaryLineText(intl: IntlShape, segments: SummarySegment[]): string {
+  const separator = intl.formatMessage(turnMessages.listSeparator);
+  return segments
+    .map((segment) => {
+      const details = segment.values.detailSegments as SummarySegment[] | undefined;
+      if (!details) return plainMessage(intl, segment);
+      return plainMessage(intl, { ...segment, values: { ...segment.values, details: details.map((part) => plainMessage(intl, part)).join(separator) } });
+    })
+    .join(separator);
+}
+
+const WRITING_SEPARATOR = " • ";
+
 /** One collapsed span of tool activity: what runs now, else the span's counts or its sources. */
 export function CollapsedToolActivityUnit({
   unit,
@@ -94,6 +127,9 @@ export function CollapsedToolActivityUnit({
   const activeSummary = label && isCurrent ? label : null;
   const sourceSummary = activeSummary ? null : getMcpSourceSummary({ units: unit.units, resolvedApps });
   const segments = buildToolActivitySummarySegments(unit.summary, { showRunningCommands: conversationDetailLevel === STEPS_PROSE });
+  const intl = useIntl();
+  // While files are being written the line says how many lines so far, and the rest of it shimmers.
+  const writing = isTurnInProgress && !activeSummary ? formatWritingLinesSegment(unit.summary, intl) : null;
   if (hideCommandDetails && !activeSummary && !sourceSummary && segments.length === 0) return null;
   const summary = activeSummary ? (
     <span className="kit-shimmer-text">
@@ -101,7 +137,15 @@ export function CollapsedToolActivityUnit({
     </span>
   ) : (
     <span className="collapsed-tool-activity-summary">
-      <SummaryLine segments={segments} />
+      {writing ? (
+        <ShimmeringSummaryText
+          shouldShimmer
+          runningCreatedLineText={writing}
+          summaryText={segments.length > 0 ? `${summaryLineText(intl, segments)}${WRITING_SEPARATOR}${writing}` : writing}
+        />
+      ) : (
+        <SummaryLine segments={segments} />
+      )}
       {sourceSummary ? <span className="collapsed-tool-activity-sources">{sourceSummary.sources.map((source) => source.name).join(", ")}</span> : null}
     </span>
   );
