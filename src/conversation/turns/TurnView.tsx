@@ -197,8 +197,9 @@ function TurnBody({ row, detailLevel, startAfterIntro = false }: TurnViewProps) 
           <ProposedPlanCard content={proposedPlan.content} isStreaming={isTurnInProgress && !proposedPlan.completed} cwd={row.cwd} hostId={row.hostId} />
         </div>
       ) : null}
-      {/* While the turn waits on the user (an approval, a question) the agent is not working. */}
-      {parts.workedFor && !(parts.workedFor.status === "working" && row.requests.length > 0) ? (
+      {/* While the turn waits on the user (an approval, a question) the agent is not working; an
+          earlier turn's toggle already says how long it worked. */}
+      {parts.workedFor && !showCollapseToggle && !(parts.workedFor.status === "working" && row.requests.length > 0) ? (
         <WorkedForDividerRow status={parts.workedFor.status} startedAtMs={parts.workedFor.startedAtMs} completedAtMs={parts.workedFor.completedAtMs} />
       ) : null}
       {waitingForRuntime ? <RuntimeInstallProgressLine /> : indicator.type !== "none" ? <ThinkingLine isVisible /> : null}
