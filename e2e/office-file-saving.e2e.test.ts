@@ -98,7 +98,7 @@ describe("saving a workbook", () => {
     expect(sheets.Notes).toContain("Units sold,57");
     // the panel keeps the workbook it saved
     await clickCell(panel, "B2");
-    expect(await formulaBar(panel).inputValue()).toBe("30");
+    await expect.poll(() => formulaBar(panel).inputValue()).toBe("30");
   });
 
   it("says why a save failed when the file is gone, keeps the edits, and saves once the file is back", async () => {
@@ -112,7 +112,7 @@ describe("saving a workbook", () => {
     expect(await saveStatus(tab).textContent()).toMatch(/^Could not save: .*no such file.*Your edits are kept\.$/i);
     await shots.shoot(page, "02-save-failed");
     await clickCell(panel, "C2");
-    expect(await formulaBar(panel).inputValue()).toBe("4");
+    await expect.poll(() => formulaBar(panel).inputValue()).toBe("4");
 
     copyFileSync(quarterly, join(opened.workspace, "quarterly.xlsx"));
     await tab.getByRole("button", { name: "Save", exact: true }).click();
@@ -135,7 +135,7 @@ describe("saving a workbook", () => {
     await bar.getByRole("button", { name: "Keep my edits" }).click();
     await bar.waitFor({ state: "detached" });
     await clickCell(panel, "B3");
-    expect(await formulaBar(panel).inputValue()).toBe("9");
+    await expect.poll(() => formulaBar(panel).inputValue()).toBe("9");
     await workbookGridOf(panel).press("Control+s");
     await expect.poll(() => saveStatus(tab).textContent(), { timeout: 20_000 }).toBe("Saved");
     expect(sheetsAsLibreOfficeReadsThem(["Sales"]).Sales?.slice(1, 3)).toEqual(["Atlas,30,4,120", '"Beacon, Ltd",9,2,18']);
@@ -153,9 +153,9 @@ describe("saving a workbook", () => {
     await workbookGridOf(reloaded).and(page.locator('[aria-busy="false"]')).waitFor({ timeout: 30_000 });
     await expect.poll(() => saveStatus(tab).getAttribute("data-save-state")).toBe("idle");
     await clickCell(reloaded, "B4");
-    expect(await formulaBar(reloaded).inputValue()).toBe("20");
+    await expect.poll(() => formulaBar(reloaded).inputValue()).toBe("20");
     await clickCell(reloaded, "B2");
-    expect(await formulaBar(reloaded).inputValue()).toBe("12");
+    await expect.poll(() => formulaBar(reloaded).inputValue()).toBe("12");
   });
 
   it("opens the new content of a workbook rewritten on disk while it has no edits", async () => {
@@ -167,7 +167,7 @@ describe("saving a workbook", () => {
     await expect.poll(() => panel.getByRole("tab", { name: "Orders" }).count(), { timeout: 30_000 }).toBe(1);
     await workbookGridOf(panel).and(page.locator('[aria-busy="false"]')).waitFor({ timeout: 30_000 });
     await clickCell(panel, "A1");
-    expect(await formulaBar(panel).inputValue()).toBe("Region");
+    await expect.poll(() => formulaBar(panel).inputValue()).toBe("Region");
     // the new workbook settling in its panel is no edit of the user's
     expect(await saveStatus(tab).textContent()).not.toBe("Unsaved edits");
     expect(await tab.getByRole("alert").count()).toBe(0);
@@ -179,7 +179,7 @@ describe("saving a workbook", () => {
     await expect.poll(() => back.getByRole("tab", { name: "Orders" }).count(), { timeout: 30_000 }).toBe(0);
     await workbookGridOf(back).and(page.locator('[aria-busy="false"]')).waitFor({ timeout: 30_000 });
     await clickCell(back, "B2");
-    expect(await formulaBar(back).inputValue()).toBe("12");
+    await expect.poll(() => formulaBar(back).inputValue()).toBe("12");
   });
 
   it("asks before the window reloads while edits are unsaved", async () => {
@@ -194,7 +194,7 @@ describe("saving a workbook", () => {
     expect(dialog.type()).toBe("beforeunload");
     await dialog.dismiss();
     await clickCell(panel, "B2");
-    expect(await formulaBar(panel).inputValue()).toBe("31");
+    await expect.poll(() => formulaBar(panel).inputValue()).toBe("31");
   });
 
   it("asks before Ctrl+W closes the tab with unsaved edits: Cancel keeps them, Don't save closes it and leaves the file as it was", async () => {
@@ -209,7 +209,7 @@ describe("saving a workbook", () => {
     await question.getByRole("button", { name: "Cancel" }).click();
     await question.waitFor({ state: "detached" });
     await clickCell(panel, "B2");
-    expect(await formulaBar(panel).inputValue()).toBe("31");
+    await expect.poll(() => formulaBar(panel).inputValue()).toBe("31");
 
     await workbookGridOf(panel).press("Control+w");
     await question.getByRole("button", { name: "Don't save" }).click();
@@ -219,6 +219,6 @@ describe("saving a workbook", () => {
     const reopened = await openLinkedWorkbook(page, steps, 7, "quarterly.xlsx");
     expect(await saveStatus(tabOf("quarterly.xlsx")).getAttribute("data-save-state")).toBe("idle");
     await clickCell(reopened, "B2");
-    expect(await formulaBar(reopened).inputValue()).toBe("12");
+    await expect.poll(() => formulaBar(reopened).inputValue()).toBe("12");
   });
 });

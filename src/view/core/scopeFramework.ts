@@ -430,13 +430,17 @@ function makeQueryBinding(
   };
   const observer = new QueryObserver(client, effectiveOptions());
   const cell = atom(observer.getCurrentResult()) as PrimitiveAtom<QueryObserverResult<unknown, unknown>>;
+  // Whether a read is refreshing the observer's options now: a component's read runs while it
+  // renders, when no other component's state may change.
+  let refreshing = 0;
   cell.onMount = (setValue) => {
     let mounted = true;
     let settingLater = false;
-    // A read that refreshes the observer's options (a query read in a derived signal) can make
-    // it report a new result at once; that result is set once the read is over.
+    // A read that refreshes the observer's options (a query read in a derived signal or in a
+    // component's render) can make it report a new result at once, for instance when the data
+    // turned stale meanwhile and a fetch starts; that result is set once the read is over.
     const unsubscribe = observer.subscribe((result) => {
-      if (derivedReadDepth === 0) {
+      if (derivedReadDepth === 0 && refreshing === 0) {
         setValue(result);
         return;
       }
@@ -464,7 +468,12 @@ function makeQueryBinding(
     observer,
     refresh: () => {
       if (node.imperativeReadDepth > 0) return;
-      observer.setOptions(effectiveOptions());
+      refreshing += 1;
+      try {
+        observer.setOptions(effectiveOptions());
+      } finally {
+        refreshing -= 1;
+      }
     },
   };
   queryObservers.set(cell, { observer, options: effectiveOptions, client });

@@ -226,6 +226,51 @@ describe("signals", () => {
     }
   });
 
+  it("a component mounted when a shared query has turned stale changes no other component while it renders", async () => {
+    const client = new QueryClient();
+    client.setQueryData(["settings"], 1);
+    let staleTime = 60_000;
+    const settings = querySignal<number>(AppScope, () => ({ queryKey: ["settings"], queryFn: async () => 1, staleTime }));
+    const tick = signal(AppScope, 0);
+    function Watcher() {
+      return <p>{`watcher stale=${String(useSignal(settings).isStale)}`}</p>;
+    }
+    function Reader() {
+      return <p>{`reader stale=${String(useSignal(settings).isStale)}`}</p>;
+    }
+    function LaterReader() {
+      return useSignal(tick) > 0 ? <Reader /> : null;
+    }
+    let app: ScopeAccessor | null = null;
+    function Handle() {
+      app = useScope(AppScope);
+      return null;
+    }
+    const errors: unknown[][] = [];
+    const error = vi.spyOn(console, "error").mockImplementation((...args: unknown[]) => void errors.push(args));
+    try {
+      render(
+        <QueryClientProvider client={client}>
+          <ScopeProvider scope={AppScope}>
+            <Handle />
+            <Watcher />
+            <LaterReader />
+          </ScopeProvider>
+        </QueryClientProvider>,
+      );
+      await screen.findByText("watcher stale=false");
+      // The data turns stale; a reader mounted now refreshes the shared observer while it
+      // renders, and the observer reports its new result at once.
+      staleTime = 0;
+      act(() => app?.set(tick, 1));
+      await screen.findByText("watcher stale=true");
+      await screen.findByText("reader stale=true");
+      expect(errors.filter((args) => String(args[0]).includes("Cannot update a component"))).toEqual([]);
+    } finally {
+      error.mockRestore();
+    }
+  });
+
   it("an imperative read of a query signal never starts a fetch; a mounted reader does", async () => {
     const client = new QueryClient();
     let fetches = 0;
