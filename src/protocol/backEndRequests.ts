@@ -46,6 +46,19 @@ type RemoteControlStatus = ServerNotificationParams<"remoteControl/status/change
 
 export type ConfigEdit = { keyPath: string; value: unknown; mergeStrategy: "upsert" | "replace" };
 
+/** One skill of "skills/list"; an older back end names its short description in snake case. */
+type ListedSkill = {
+  name: string;
+  path: string;
+  scope?: string;
+  description?: string;
+  shortDescription?: string | null;
+  short_description?: string | null;
+  enabled?: boolean;
+  interface?: { displayName?: string | null; defaultPrompt?: string | null; iconSmall?: string | null; iconLarge?: string | null } | null;
+  plugin?: { id: string; name: string; displayName: string } | null;
+};
+
 export type McpToolDefinition = { name: string; title?: string; description?: string; inputSchema?: unknown; _meta?: Record<string, unknown> };
 
 /** One MCP server's status as the back end reports it: its sign-in state, tools and resources. */
@@ -150,7 +163,7 @@ export type BackEndRequestsByMethod = {
   "thread/rollback": { params: ThreadId & { numTurns: number }; result: ThreadAnswer };
   "thread/archive": { params: ThreadId; result: Done };
   "thread/unarchive": { params: ThreadId; result: { thread: Thread } };
-  "thread/unsubscribe": { params: ThreadId; result: { status?: unknown } | null };
+  "thread/unsubscribe": { params: ThreadId; result: { status: string } };
   "thread/name/set": { params: ThreadId & { name: string }; result: Done };
   "thread/metadata/update": { params: ThreadId & { gitInfo: Partial<GitInfo> }; result: { thread: { id: string; gitInfo: GitInfo | null } } };
   "thread/inject_items": { params: ThreadId & { items: unknown[] }; result: Done };
@@ -173,12 +186,12 @@ export type BackEndRequestsByMethod = {
     result: ConfigWriteResult;
   };
   "config/value/write": { params: Open & { keyPath: string; value: unknown }; result: ConfigWriteResult };
-  "configRequirements/read": { params: Record<string, never>; result: { requirements?: unknown } | null };
+  "configRequirements/read": { params: Record<string, never>; result: { requirements: Record<string, unknown> | null } };
   "collaborationMode/list": { params: Record<string, never>; result: { data?: CollaborationModeRecord[] } | null };
   "model/list": { params: Open; result: { models?: ModelListEntry[]; data?: ModelListEntry[]; defaultModel?: ModelListEntry | null } | null };
   "skills/list": {
     params: { cwds?: string[]; forceReload?: boolean };
-    result: { data?: Array<{ cwd?: string; skills?: Array<{ shortDescription?: unknown; short_description?: unknown }> }> } | null;
+    result: { data: Array<{ cwd: string; skills: ListedSkill[]; errors?: unknown[] }> };
   };
   "skills/config/write": { params: { path: string; enabled: boolean }; result: { effectiveEnabled: boolean } };
   "hooks/list": { params: { cwd: string | null }; result: ProjectHooksEntry };
@@ -189,16 +202,16 @@ export type BackEndRequestsByMethod = {
   "plugin/install": { params: Open; result: PluginInstallResult };
   "app/list": { params: { cursor: string | null; limit: number; forceRefetch: boolean }; result: { data: ConnectorApp[]; nextCursor?: string | null } };
   "mcpServerStatus/list": { params: Record<string, never>; result: { data?: McpServerStatus[] } };
-  "mcpServer/oauth/login": { params: { name: string }; result: { authorizationUrl?: unknown } | null };
+  "mcpServer/oauth/login": { params: { name: string }; result: { authorizationUrl: string } };
   "mcpServer/tool/call": { params: McpToolCallParams; result: McpToolCallResult };
   "mcpServer/resource/read": { params: McpResourceReadParams; result: McpResourceReadResult };
   "fs/createDirectory": { params: { path: string; recursive: boolean }; result: Done };
   "fs/writeFile": { params: { path: string; dataBase64: string }; result: Done };
-  "feedback/upload": { params: Open & { classification: string; threadId: string | null }; result: { threadId?: unknown } | null };
-  "windowsSandbox/setupStart": { params: { mode: string; cwd: string | null }; result: { started?: unknown } | null };
+  "feedback/upload": { params: Open & { classification: string; threadId: string | null }; result: { threadId: string } };
+  "windowsSandbox/setupStart": { params: { mode: string; cwd: string | null }; result: { started: boolean } };
   "experimentalFeature/enablement/set": { params: { enablement: Record<string, boolean> }; result: { enablement: Record<string, boolean> } };
   "remoteControl/status/read": { params: undefined; result: RemoteControlStatus };
-  getAuthStatus: { params: Record<string, never>; result: { authMethod?: unknown; requiresAuth?: unknown } | null };
+  getAuthStatus: { params: Record<string, never>; result: { authMethod: string | null; authToken?: string | null; requiresAuth: boolean } };
   "account/login/start": { params: Open & { type: string }; result: AccountLoginStartResult };
   "account/login/cancel": { params: { loginId: string }; result: { status: "canceled" | "notFound" } };
   "account/logout": { params: Record<string, never>; result: Done };
