@@ -135,6 +135,8 @@ export type ConnectorApp = {
 };
 
 type Page<Entry> = { data: Entry[]; nextCursor: string | null };
+/** A message that joins a thread's context without a turn of its own. */
+type InjectedMessage = { type: "message"; role: "user" | "developer"; content: Array<{ type: "input_text"; text: string }> };
 /** The answer of a request that only acknowledges: an empty object. */
 type Done = Record<string, never>;
 type ThreadId = { threadId: string };
@@ -166,7 +168,7 @@ export type BackEndRequestsByMethod = {
   "thread/unsubscribe": { params: ThreadId; result: { status: string } };
   "thread/name/set": { params: ThreadId & { name: string }; result: Done };
   "thread/metadata/update": { params: ThreadId & { gitInfo: Partial<GitInfo> }; result: { thread: { id: string; gitInfo: GitInfo | null } } };
-  "thread/inject_items": { params: ThreadId & { items: unknown[] }; result: Done };
+  "thread/inject_items": { params: ThreadId & { items: InjectedMessage[] }; result: Done };
   "thread/compact/start": { params: ThreadId; result: Done };
   "thread/backgroundTerminals/clean": { params: ThreadId; result: Done };
   "thread/goal/set": {
