@@ -42,7 +42,7 @@ export type ConfigReadResult = {
 type ConfigWriteResult = { status: string; version: string | null; filePath: string | null };
 
 /** The remote-control state of a host: the same record "remoteControl/status/changed" carries. */
-type RemoteControlStatus = ServerNotificationParams<"remoteControl/status/changed">;
+export type RemoteControlStatus = ServerNotificationParams<"remoteControl/status/changed">;
 
 export type ConfigEdit = { keyPath: string; value: unknown; mergeStrategy: "upsert" | "replace" };
 
