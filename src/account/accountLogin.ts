@@ -95,12 +95,11 @@ export function loginWithParlwynDeviceCode(
   },
 ): Promise<DeviceCodeLogin> {
   return startLogin(client, async () => {
-    const answer = record(await client.sendRequest("account/login/start", { type: "parlwynDeviceCode" }));
-    if (answer.type !== "parlwynDeviceCode") throw new Error(loginErrors.unexpectedType);
+    const answer = await client.sendRequest("account/login/start", { type: "parlwynDeviceCode" });
+    if (answer?.type !== "parlwynDeviceCode") throw new Error(loginErrors.unexpectedType);
     const { loginId, verificationUrl, userCode } = answer;
-    if (typeof loginId !== "string" || typeof verificationUrl !== "string" || typeof userCode !== "string" || !verificationUrl || !userCode) {
-      throw new Error(loginErrors.missingDeviceCode);
-    }
+    // Another back end may leave a field out or empty: such an answer names no code to show.
+    if (!loginId || !verificationUrl || !userCode) throw new Error(loginErrors.missingDeviceCode);
     if (!isOpenableSignInUrl(verificationUrl)) throw new Error(loginErrors.unsafeUrl);
     if (beforeShow) await cancelOnFailure(client, loginId, () => beforeShow(loginId, verificationUrl));
     return { loginId, verificationUrl, userCode, completion: completionOf(client, loginId, abortController) };
@@ -142,10 +141,10 @@ export function loginWithParlwyn(
   },
 ): Promise<BrowserLogin> {
   return startLogin(client, async () => {
-    const answer = record(await client.sendRequest("account/login/start", { type: "parlwyn" }));
-    if (answer.type !== "parlwyn") throw new Error(loginErrors.unexpectedType);
+    const answer = await client.sendRequest("account/login/start", { type: "parlwyn" });
+    if (answer?.type !== "parlwyn") throw new Error(loginErrors.unexpectedType);
     const { loginId, authUrl } = answer;
-    if (typeof loginId !== "string" || typeof authUrl !== "string" || authUrl === "") throw new Error(loginErrors.missingAuthUrl);
+    if (!loginId || !authUrl) throw new Error(loginErrors.missingAuthUrl);
     const shaped = applySignInScreenHint(buildDesktopAuthUrl({ authUrl, useStreamlinedLoginUx: useStreamlinedLogin }), screenHint);
     if (!isOpenableSignInUrl(shaped)) throw new Error(loginErrors.unsafeUrl);
     if (beforeOpen) await cancelOnFailure(client, loginId, () => beforeOpen(loginId));
@@ -162,8 +161,8 @@ export async function loginWithApiKey(client: LoginClient, apiKey: string): Prom
 
 /** Signs in with a Parlwyn access token; the back end checks the token and refuses one it does not accept. */
 export async function loginWithParlwynToken(client: LoginClient, auth: ParlwynTokenAuth): Promise<void> {
-  const answer = record(await client.sendRequest("account/login/start", { type: "parlwynAuthTokens", ...auth }));
-  if (answer.type !== "parlwynAuthTokens") throw new Error(loginErrors.unexpectedType);
+  const answer = await client.sendRequest("account/login/start", { type: "parlwynAuthTokens", ...auth });
+  if (answer?.type !== "parlwynAuthTokens") throw new Error(loginErrors.unexpectedType);
 }
 
 /**

@@ -19,7 +19,7 @@ import { FileWatchService, type FileWatch, type FileWatchRequest } from "./fileW
 import { NotificationRouting, type InternalNotificationHandler } from "./notificationRouting";
 import { PluginService } from "./pluginService";
 import { PrewarmedThreadRegistry } from "./prewarmedThreadRegistry";
-import type { HostToViewMessage } from "../protocol";
+import type { HostToViewMessage, RemoteControlStatus } from "../protocol";
 import { ProcessService, type StartedProcess, type StartProcessParams } from "./processService";
 import { ProcessSessions } from "./processSessions";
 import { RemoteParlwynLoginPortForward } from "./ssh/loginPortForward";
@@ -468,8 +468,9 @@ export class AppServerConnection {
   }
 
   /** Asks the back end to allow or stop remote control of its machine; answers its remote-control status. */
-  setRemoteControlEnabled(enabled: boolean): Promise<unknown> {
-    return this.requests.request("remoteControl/enablement/set", { enabled }, (code) => `Failed to set remote control enablement (code ${code})`);
+  async setRemoteControlEnabled(enabled: boolean): Promise<RemoteControlStatus> {
+    const status = await this.requests.request("remoteControl/enablement/set", { enabled }, (code) => `Failed to set remote control enablement (code ${code})`);
+    return status as RemoteControlStatus;
   }
 
   /** The back end's detection of the command-line agent's setup, for the home and the given folders. */

@@ -6,7 +6,7 @@ import { useCallback, useMemo } from "react";
 import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import { AppScope, HostMessageBus, skillsQueryKey, useScope } from "../view/core";
 import { appServerManagerForHost } from "../view/agent";
-import type { BackEndRequestParams } from "../protocol";
+import type { BackEndRequestParams, BackEndRequestResult } from "../protocol";
 import { inlineLocalPluginIcons } from "./localImages";
 import { flattenMarketplacePlugins, readPluginListAnswer, type PluginListEntry } from "./pluginListModel";
 
@@ -35,7 +35,7 @@ export type UsePluginsResult = {
   forceReload(): Promise<void>;
 };
 
-type SendRequest = (method: "plugin/list", params: BackEndRequestParams<"plugin/list">) => Promise<unknown>;
+type SendRequest = (method: "plugin/list", params: BackEndRequestParams<"plugin/list">) => Promise<BackEndRequestResult<"plugin/list">>;
 
 function mainListKey(hostId: string, roots: readonly string[], includeRemoteCatalog: boolean, kinds: readonly string[]): unknown[] {
   return [...pluginsQueryKey, hostId, { roots: [...roots], includeRemoteCatalog, kinds: [...kinds] }];

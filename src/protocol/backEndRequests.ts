@@ -1,11 +1,21 @@
 // The requests a view sends to the agent back end: method → params and result. A view's
 // client takes only the methods listed here, with their params, and answers their results,
 // so a misspelt method or a wrong params shape fails to compile. Results carry the fields the
-// application reads; a method whose answer its caller checks field by field answers `unknown`.
+// application reads; records the back end may grow carry an index signature for the rest.
 import type { HookEventName } from "./hookEvents";
-import type { ThreadGoalRecord } from "./notifications";
+import type { ServerNotificationParams, ThreadGoalRecord } from "./notifications";
 import type { AccountUsageStatistics } from "./pets";
-import type { Thread, Turn, UserInput } from "./threads";
+import type {
+  AccountLoginStartResult,
+  McpResourceReadParams,
+  McpResourceReadResult,
+  McpToolCallParams,
+  McpToolCallResult,
+  PluginInstallResult,
+  PluginListResult,
+  PluginReadResult,
+} from "./backEndResults";
+import type { GitInfo, Thread, Turn, UserInput } from "./threads";
 
 /** The layer a configuration value comes from, as "config/read" names it. */
 export type ConfigLayerName =
@@ -28,7 +38,26 @@ export type ConfigReadResult = {
   filePath?: string | null;
 };
 
+/** What a configuration write answers: the written file and its new version. */
+type ConfigWriteResult = { status: string; version: string | null; filePath: string | null };
+
+/** The remote-control state of a host: the same record "remoteControl/status/changed" carries. */
+export type RemoteControlStatus = ServerNotificationParams<"remoteControl/status/changed">;
+
 export type ConfigEdit = { keyPath: string; value: unknown; mergeStrategy: "upsert" | "replace" };
+
+/** One skill of "skills/list"; an older back end names its short description in snake case. */
+type ListedSkill = {
+  name: string;
+  path: string;
+  scope?: string;
+  description?: string;
+  shortDescription?: string | null;
+  short_description?: string | null;
+  enabled?: boolean;
+  interface?: { displayName?: string | null; defaultPrompt?: string | null; iconSmall?: string | null; iconLarge?: string | null } | null;
+  plugin?: { id: string; name: string; displayName: string } | null;
+};
 
 export type McpToolDefinition = { name: string; title?: string; description?: string; inputSchema?: unknown; _meta?: Record<string, unknown> };
 
@@ -106,6 +135,10 @@ export type ConnectorApp = {
 };
 
 type Page<Entry> = { data: Entry[]; nextCursor: string | null };
+/** A message that joins a thread's context without a turn of its own. */
+type InjectedMessage = { type: "message"; role: "user" | "developer"; content: Array<{ type: "input_text"; text: string }> };
+/** The answer of a request that only acknowledges: an empty object. */
+type Done = Record<string, never>;
 type ThreadId = { threadId: string };
 /** A thread as a request answers it, with what else that method tells of it. */
 type ThreadAnswer = { thread: Thread; [field: string]: unknown };
@@ -130,61 +163,61 @@ export type BackEndRequestsByMethod = {
   "thread/turns/list": { params: ThreadId & { cursor: string | null; limit: number }; result: Page<Turn> };
   "thread/fork": { params: Open & ThreadId; result: ThreadAnswer };
   "thread/rollback": { params: ThreadId & { numTurns: number }; result: ThreadAnswer };
-  "thread/archive": { params: ThreadId; result: unknown };
-  "thread/unarchive": { params: ThreadId; result: unknown };
-  "thread/unsubscribe": { params: ThreadId; result: { status?: unknown } | null };
-  "thread/name/set": { params: ThreadId & { name: string }; result: unknown };
-  "thread/metadata/update": { params: ThreadId & { gitInfo: { branch?: string | null; sha?: string | null; originUrl?: string | null } }; result: unknown };
-  "thread/inject_items": { params: ThreadId & { items: unknown[] }; result: unknown };
-  "thread/compact/start": { params: ThreadId; result: unknown };
-  "thread/backgroundTerminals/clean": { params: ThreadId; result: unknown };
+  "thread/archive": { params: ThreadId; result: Done };
+  "thread/unarchive": { params: ThreadId; result: { thread: Thread } };
+  "thread/unsubscribe": { params: ThreadId; result: { status: string } };
+  "thread/name/set": { params: ThreadId & { name: string }; result: Done };
+  "thread/metadata/update": { params: ThreadId & { gitInfo: Partial<GitInfo> }; result: { thread: { id: string; gitInfo: GitInfo | null } } };
+  "thread/inject_items": { params: ThreadId & { items: InjectedMessage[] }; result: Done };
+  "thread/compact/start": { params: ThreadId; result: Done };
+  "thread/backgroundTerminals/clean": { params: ThreadId; result: Done };
   "thread/goal/set": {
     params: ThreadId & { objective?: string; status?: ThreadGoalRecord["status"]; tokenBudget?: number | null };
     result: { goal?: ThreadGoalRecord | null } | null;
   };
-  "thread/goal/clear": { params: ThreadId; result: unknown };
-  "thread/realtime/start": { params: Open & ThreadId; result: unknown };
-  "thread/realtime/stop": { params: ThreadId; result: unknown };
-  "thread/realtime/appendText": { params: ThreadId & { text: string }; result: unknown };
+  "thread/goal/clear": { params: ThreadId; result: Done };
+  "thread/realtime/start": { params: Open & ThreadId; result: Done };
+  "thread/realtime/stop": { params: ThreadId; result: Done };
+  "thread/realtime/appendText": { params: ThreadId & { text: string }; result: Done };
   "turn/start": { params: Open & ThreadId & { input: UserInput[] }; result: { turn?: { id?: string } | null } };
   "turn/steer": { params: Open & ThreadId & { expectedTurnId: string; input: UserInput[] }; result: { turnId?: string } };
-  "turn/interrupt": { params: ThreadId & { turnId?: string }; result: unknown };
+  "turn/interrupt": { params: ThreadId & { turnId?: string }; result: Done };
   "config/read": { params: { cwd: string | null; includeLayers?: boolean }; result: ConfigReadResult };
   "config/batchWrite": {
     params: { edits: ConfigEdit[]; filePath: string | null; expectedVersion: string | null; reloadUserConfig?: boolean };
-    result: unknown;
+    result: ConfigWriteResult;
   };
-  "config/value/write": { params: Open & { keyPath: string; value: unknown }; result: unknown };
-  "configRequirements/read": { params: Record<string, never>; result: { requirements?: unknown } | null };
+  "config/value/write": { params: Open & { keyPath: string; value: unknown }; result: ConfigWriteResult };
+  "configRequirements/read": { params: Record<string, never>; result: { requirements: Record<string, unknown> | null } };
   "collaborationMode/list": { params: Record<string, never>; result: { data?: CollaborationModeRecord[] } | null };
   "model/list": { params: Open; result: { models?: ModelListEntry[]; data?: ModelListEntry[]; defaultModel?: ModelListEntry | null } | null };
   "skills/list": {
     params: { cwds?: string[]; forceReload?: boolean };
-    result: { data?: Array<{ cwd?: string; skills?: Array<{ shortDescription?: unknown; short_description?: unknown }> }> } | null;
+    result: { data: Array<{ cwd: string; skills: ListedSkill[]; errors?: unknown[] }> };
   };
-  "skills/config/write": { params: { path: string; enabled: boolean }; result: unknown };
+  "skills/config/write": { params: { path: string; enabled: boolean }; result: { effectiveEnabled: boolean } };
   "hooks/list": { params: { cwd: string | null }; result: ProjectHooksEntry };
-  "hooks/trust": { params: { hooks: Array<{ key: string; hash: string }> }; result: unknown };
-  "hooks/enabled/set": { params: { key: string; enabled: boolean }; result: unknown };
-  "plugin/list": { params: Open; result: unknown };
-  "plugin/read": { params: { marketplacePath: string | null; pluginName: string }; result: unknown };
-  "plugin/install": { params: Open; result: unknown };
+  "hooks/trust": { params: { hooks: Array<{ key: string; hash: string }> }; result: { trusted: number } };
+  "hooks/enabled/set": { params: { key: string; enabled: boolean }; result: { enabled: boolean } };
+  "plugin/list": { params: Open; result: PluginListResult };
+  "plugin/read": { params: { marketplacePath: string | null; pluginName: string }; result: PluginReadResult };
+  "plugin/install": { params: Open; result: PluginInstallResult };
   "app/list": { params: { cursor: string | null; limit: number; forceRefetch: boolean }; result: { data: ConnectorApp[]; nextCursor?: string | null } };
   "mcpServerStatus/list": { params: Record<string, never>; result: { data?: McpServerStatus[] } };
-  "mcpServer/oauth/login": { params: { name: string }; result: { authorizationUrl?: unknown } | null };
-  "mcpServer/tool/call": { params: Open; result: unknown };
-  "mcpServer/resource/read": { params: Open; result: unknown };
-  "fs/createDirectory": { params: { path: string; recursive: boolean }; result: unknown };
-  "fs/writeFile": { params: { path: string; dataBase64: string }; result: unknown };
-  "feedback/upload": { params: Open & { classification: string; threadId: string | null }; result: { threadId?: unknown } | null };
-  "windowsSandbox/setupStart": { params: { mode: string; cwd: string | null }; result: { started?: unknown } | null };
-  "experimentalFeature/enablement/set": { params: { enablement: Record<string, boolean> }; result: unknown };
-  "remoteControl/status/read": { params: undefined; result: unknown };
-  getAuthStatus: { params: Record<string, never>; result: { authMethod?: unknown; requiresAuth?: unknown } | null };
-  "account/login/start": { params: Open & { type: string }; result: unknown };
-  "account/login/cancel": { params: { loginId: string }; result: unknown };
-  "account/logout": { params: Record<string, never>; result: unknown };
-  "account/rateLimits/read": { params: Record<string, never>; result: unknown };
+  "mcpServer/oauth/login": { params: { name: string }; result: { authorizationUrl: string } };
+  "mcpServer/tool/call": { params: McpToolCallParams; result: McpToolCallResult };
+  "mcpServer/resource/read": { params: McpResourceReadParams; result: McpResourceReadResult };
+  "fs/createDirectory": { params: { path: string; recursive: boolean }; result: Done };
+  "fs/writeFile": { params: { path: string; dataBase64: string }; result: Done };
+  "feedback/upload": { params: Open & { classification: string; threadId: string | null }; result: { threadId: string } };
+  "windowsSandbox/setupStart": { params: { mode: string; cwd: string | null }; result: { started: boolean } };
+  "experimentalFeature/enablement/set": { params: { enablement: Record<string, boolean> }; result: { enablement: Record<string, boolean> } };
+  "remoteControl/status/read": { params: undefined; result: RemoteControlStatus };
+  getAuthStatus: { params: Record<string, never>; result: { authMethod: string | null; authToken?: string | null; requiresAuth: boolean } };
+  "account/login/start": { params: Open & { type: string }; result: AccountLoginStartResult };
+  "account/login/cancel": { params: { loginId: string }; result: { status: "canceled" | "notFound" } };
+  "account/logout": { params: Record<string, never>; result: Done };
+  "account/rateLimits/read": { params: Record<string, never>; result: ServerNotificationParams<"account/rateLimits/updated"> };
   "account/usageStatistics/read": { params: Record<string, never>; result: AccountUsageStatistics };
 };
 

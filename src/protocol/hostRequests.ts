@@ -3,6 +3,7 @@
 // with the asking window added by the host; a failure reaches the view as the
 // request's error text.
 
+import type { RemoteControlStatus } from "./backEndRequests";
 import type { BrowserUseSettingsRequests } from "./browserUseSettings";
 import type { Automation, AutomationCreateParams, AutomationUpdateParams, DeleteAutomationStatus } from "./automations";
 import type { KeybindingUpdate, KeymapState } from "./commands/index";
@@ -317,7 +318,7 @@ type HostRequestTable = {
   "worktree-set-owner-thread": { params: { hostId: string; worktree: string; conversationId: string }; result: null };
   "app-server-connection-state": { params: HostScoped; result: { state: string | null; error: unknown; appServerVersion: string | null } };
   /** Answers the host's remote-control status, as "remoteControl/status/read" gives it. */
-  "set-remote-control-enabled-for-host": { params: { hostId: string; enabled: boolean }; result: unknown };
+  "set-remote-control-enabled-for-host": { params: { hostId: string; enabled: boolean }; result: RemoteControlStatus };
   "debug-process-tree": { params: NoParams; result: { rootProcess: DebugProcessEntry | null; processes: DebugProcessEntry[] } };
   /** The local host's ambient-suggestion runs per project root, and the folder of projectless chats. */
   "debug-ambient-suggestion-runs": { params: NoParams; result: { statuses: AmbientSuggestionRunStatus[]; projectlessThreadCwd: string | null } };

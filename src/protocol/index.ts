@@ -336,5 +336,6 @@ export type {
   McpToolDefinition,
   ModelListEntry,
   ProjectHooksEntry,
+  RemoteControlStatus,
   ThreadListParams,
 } from "./backEndRequests";

@@ -6,20 +6,18 @@ import type { MentionSkill } from "./atMentionSections";
 
 const NO_SKILLS: MentionSkill[] = [];
 
-type SkillsList = { data?: Array<{ skills?: Array<{ name?: unknown; description?: unknown; path?: unknown; enabled?: unknown }> }> };
-
 /** The enabled skills of the roots, once for each path. */
 export function useSkills(hostId: string, roots: readonly string[], enabled: boolean) {
   const accessor = useScope(AppScope);
   const query = useQuery({
     queryKey: [...skillsQueryKey(hostId), roots],
     queryFn: async (): Promise<MentionSkill[]> => {
-      const response = (await appServerManagerForHost(accessor, hostId).listSkills(roots)) as SkillsList;
+      const response = await appServerManagerForHost(accessor, hostId).listSkills(roots);
       const byPath = new Map<string, MentionSkill>();
       for (const entry of response.data ?? []) {
         for (const skill of entry.skills ?? []) {
           if (skill.enabled === false || typeof skill.name !== "string" || typeof skill.path !== "string") continue;
-          byPath.set(skill.path, { name: skill.name, path: skill.path, description: typeof skill.description === "string" ? skill.description : "" });
+          byPath.set(skill.path, { name: skill.name, path: skill.path, description: skill.description ?? "" });
         }
       }
       return [...byPath.values()];

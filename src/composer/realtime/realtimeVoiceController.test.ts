@@ -301,7 +301,7 @@ describe("realtime voice controller", { timeout: 30_000 }, () => {
     expect(context.sentOf("thread/realtime/start").map((params) => params.threadId)).toEqual([first]);
     await vi.waitFor(() => expect(context.phase()).toBe("active"));
     // A started report that comes while the stop request is out leaves the phase at "stopping".
-    let answerStop: (value: unknown) => void = () => undefined;
+    let answerStop: (value: Record<string, never>) => void = () => undefined;
     context.sent.mockImplementationOnce(() => new Promise((resolve) => (answerStop = resolve)));
     const stopping = controller.stop(scope, first);
     controller.handleRealtimeNotification(scope, { method: "thread/realtime/started", params: { threadId: first } });

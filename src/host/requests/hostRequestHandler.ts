@@ -45,6 +45,7 @@ import {
   type HostRequestParamsOf,
   type HostRequestResult,
   remainingSetupMarkers,
+  type RemoteControlStatus,
   type RemainingSetupKind,
 } from "../../protocol";
 
@@ -73,7 +74,7 @@ export type HostConnectionLike = {
   /** The version the host's back end reported when it initialized, null before that. */
   getAppServerVersion?(): string | null;
   getUserSavedConfiguration?(): Promise<unknown>;
-  setRemoteControlEnabled?(enabled: boolean): Promise<unknown>;
+  setRemoteControlEnabled?(enabled: boolean): Promise<RemoteControlStatus>;
   startThread?(params: Record<string, unknown>): Promise<{ thread: { id: string } }>;
   forkThread?(params: Record<string, unknown>): Promise<{ thread: { id: string } }>;
   startTurn?(params: Record<string, unknown>): Promise<{ turn: { id: string } }>;

@@ -104,11 +104,11 @@ export function usePluginShareDialog({ hostId, source }: { hostId: string; sourc
   /** The plugin's share as the host reads it now; the old one when the read fails or gives none. */
   const rereadShareContext = async (entry: PluginListEntry, old: PluginShareContext | null): Promise<PluginShareContext | null> => {
     try {
-      const answer = (await appServerManagerForHost(accessor, hostId).sendRequest("plugin/read", {
+      const answer = await appServerManagerForHost(accessor, hostId).sendRequest("plugin/read", {
         marketplacePath: entry.marketplacePath,
         pluginName: entry.plugin.name,
-      })) as { plugin?: { summary?: { shareContext?: unknown } } } | null;
-      const context = answer?.plugin?.summary?.shareContext;
+      });
+      const context = answer.plugin.summary.shareContext;
       return typeof context === "object" && context !== null ? (context as PluginShareContext) : old;
     } catch (error) {
       logger.warning("Failed to read the plugin's share", { safe: { pluginId: entry.plugin.id }, sensitive: { error: errorText(error) } });

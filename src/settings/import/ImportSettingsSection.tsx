@@ -180,11 +180,9 @@ function useMigrationSkillMention(hostId: string, veltoHome: string | null): () 
       skillName: MIGRATION_SKILL_NAME,
       fallbackSkillPath: `${skillsRoot}/${MIGRATION_SKILL_NAME}/SKILL.md`,
       findSkillByName: async (name) => {
-        const response = (await appServerManagerForHost(scope, hostId).listSkills([])) as {
-          data?: Array<{ skills?: Array<{ name?: unknown; path?: unknown }> }>;
-        };
+        const response = await appServerManagerForHost(scope, hostId).listSkills([]);
         const skill = (response.data ?? []).flatMap((entry) => entry.skills ?? []).find((entry) => entry.name === name && typeof entry.path === "string");
-        return skill ? { name, path: String(skill.path) } : null;
+        return skill ? { name, path: skill.path } : null;
       },
       ensureSkillByName: async (name) => {
         const { skills } = await fetchFromHost("recommended-skills", { params: { hostId, refresh: false } });

@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import { AppScope, createViewLogger, useScope } from "../core";
 import { appServerManagerRegistrySignal } from "./appServerManagerRegistry";
+import type { BackEndRequestResult } from "../../protocol";
 import type { AccountRateLimitStatus } from "./accountRateLimits";
 
 // The account's usage status of one host: read once, then kept current by the back end's
@@ -8,10 +9,10 @@ import type { AccountRateLimitStatus } from "./accountRateLimits";
 
 const logger = createViewLogger("AccountRateLimits");
 
-function statusOf(value: unknown): AccountRateLimitStatus | null {
-  if (typeof value !== "object" || value === null) return null;
-  const rateLimits = (value as { rateLimits?: unknown }).rateLimits;
-  return typeof rateLimits === "object" && rateLimits !== null ? (rateLimits as AccountRateLimitStatus) : null;
+/** The usage status of a read or an update; none when the back end has none yet. */
+function statusOf(answer: BackEndRequestResult<"account/rateLimits/read"> | null | undefined): AccountRateLimitStatus | null {
+  const rateLimits = answer?.rateLimits;
+  return typeof rateLimits === "object" && rateLimits !== null ? rateLimits : null;
 }
 
 export function useAccountRateLimitStatus(hostId: string): AccountRateLimitStatus | null {

@@ -8,7 +8,7 @@ import {
   type ScopeAccessor,
   type SendToHost,
 } from "../core";
-import type { HostToViewMessage, ServerNotification } from "../../protocol";
+import type { BackEndRequestResult, HostToViewMessage, ServerNotification } from "../../protocol";
 import { archiveFacet, followerRelayHandlers, forkingFacet, interruptingFacet, ownerActionsFacet } from "./appServerManagerFacets";
 import type { AppServerNotification } from "./appServerManagerListeners";
 import type { AppServerRequestClient } from "./appServerRequestClient";
@@ -184,7 +184,7 @@ export class AppServerManager extends HostConversations {
   }
 
   /** Writes several configuration values of this host in one request. */
-  batchWriteConfigValues(request: ConfigBatchWrite): Promise<unknown> {
+  batchWriteConfigValues(request: ConfigBatchWrite): Promise<BackEndRequestResult<"config/batchWrite">> {
     return this.sendRequest("config/batchWrite", {
       edits: request.edits,
       filePath: request.filePath ?? null,

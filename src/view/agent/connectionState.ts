@@ -10,6 +10,7 @@ import {
   type Handle,
   type ScopeAccessor,
 } from "../core";
+import type { RemoteControlStatus } from "../../protocol";
 import type { AppServerManager } from "./appServerManager";
 import { registeredHostIds } from "./registeredHostIds";
 
@@ -38,9 +39,13 @@ export const appServerConnectionSignals = family<string, ConnectionSignals>(AppS
   };
 });
 
-export const remoteControlStatusByHost = family<string, Handle<unknown>>(AppScope, (_hostId, helpers) => helpers.signal<unknown>(null), {
-  debugLabel: "remoteControlStatusByHost",
-});
+export const remoteControlStatusByHost = family<string, Handle<RemoteControlStatus | null>>(
+  AppScope,
+  (_hostId, helpers) => helpers.signal<RemoteControlStatus | null>(null),
+  {
+    debugLabel: "remoteControlStatusByHost",
+  },
+);
 
 const logger = createViewLogger("AppServerConnectionState");
 

@@ -22,7 +22,7 @@ function setUp({ grantedMode }: { grantedMode?: WidgetDisplayMode } = {}) {
       calls.push(["callTool", params]);
       return { content: [{ type: "text", text: "Sunny" }] };
     },
-    readResource: async () => null,
+    readResource: async () => ({ contents: [] }),
     download: async () => undefined,
     updateModelContext: () => undefined,
   };

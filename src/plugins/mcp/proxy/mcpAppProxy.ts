@@ -1,6 +1,6 @@
 import { z } from "zod";
 import { matchingConnectorApp } from "../../connectors/toolLabels/mcpToolCallLabel";
-import type { BackEndRequestSender, McpServerStatus, McpToolDefinition } from "../../../protocol";
+import type { BackEndRequestParams, BackEndRequestResult, BackEndRequestSender, McpServerStatus, McpToolDefinition } from "../../../protocol";
 
 // The MCP proxy behind a widget's `callMcp`: ping, file download, model context, tool calls,
 // resource reads and the list methods of the widget's own server, checked on arrival and failing
@@ -46,8 +46,8 @@ export function connectorToolsOf(tools: McpToolDefinition[], server: string, con
 /** What the proxy asks of the widget's host; a real agent client or a test's stand-in answers. */
 export type McpProxyHost = {
   serverStatus(server: string): Promise<McpServerStatus | null>;
-  callTool(params: { threadId: string; server: string; tool: string; arguments: Record<string, unknown>; _meta?: Record<string, unknown> }): Promise<unknown>;
-  readResource(params: { threadId: string; server: string; uri: string }): Promise<unknown>;
+  callTool(params: BackEndRequestParams<"mcpServer/tool/call">): Promise<BackEndRequestResult<"mcpServer/tool/call">>;
+  readResource(params: BackEndRequestParams<"mcpServer/resource/read">): Promise<BackEndRequestResult<"mcpServer/resource/read">>;
   download(params: { url: string; filename?: string }): Promise<void>;
   updateModelContext(params: { text: string; title?: string }): void;
   noteResourceRead?(params: { server: string; uri: string }): void;

@@ -2,7 +2,7 @@ import { type QueryClient, useMutation, useQuery, useQueryClient } from "@tansta
 import { useEffect, useRef } from "react";
 import { AppScope, createViewLogger, ONE_MINUTE, useScope } from "../../core";
 import { appServerManagerRegistrySignal } from "../appServerManagerRegistry";
-import type { BackEndRequestSender, ConfigEdit, ConfigReadResult, McpServerStatus } from "../../../protocol";
+import type { BackEndRequestResult, BackEndRequestSender, ConfigEdit, ConfigReadResult, McpServerStatus } from "../../../protocol";
 import { type McpServerRecord, normalizeMcpServers } from "./mcpServers";
 
 // The per-host queries of the agent configuration and the writes that change it. Each query
@@ -134,7 +134,7 @@ export function useBatchWriteConfigMutation({ hostId = "local" }: { hostId?: str
 export function writeConfigValue(
   manager: BackEndRequestSender,
   request: { keyPath: string; value: unknown; filePath: string | null; expectedVersion: string | null },
-): Promise<unknown> {
+): Promise<BackEndRequestResult<"config/value/write">> {
   return manager.sendRequest("config/value/write", { ...request, mergeStrategy: "upsert" });
 }
 

@@ -340,7 +340,7 @@ function SignedInDeviceAvailabilityToggle({ connection }: { connection: RemoteSs
   const intl = useIntl();
   const scope = useScope(AppScope);
   const toaster = useSignal(toasterSignal) as Toaster;
-  const status = useSignal(scope.get(remoteControlStatusByHost, connection.hostId)) as { enabled?: unknown } | null;
+  const status = useSignal(scope.get(remoteControlStatusByHost, connection.hostId));
   const [pending, setPending] = useState(false);
   const enabled = status?.enabled === true;
   const label = intl.formatMessage(messages.availableFromSignedInDevices);

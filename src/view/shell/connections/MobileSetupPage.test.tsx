@@ -157,7 +157,7 @@ describe("phone setup page", () => {
     const { node } = renderInAppWithScope(<MobileSetupPage />);
     await userEvent.click(await screen.findByRole("button", { name: "Get started" }));
     expect(await screen.findByRole("heading", { name: "Turn on Multi-Factor Authentication" })).toBeTruthy();
-    act(() => accessorFor(extendChain(new Map(), node), node).get(remoteControlStatusByHost, "local").set({ enabled: true }));
+    act(() => accessorFor(extendChain(new Map(), node), node).get(remoteControlStatusByHost, "local").set({ enabled: true, status: "connecting" }));
     mfaOn = true;
     expect(await screen.findByRole("heading", { name: "Approve on your device" }, { timeout: 6_000 })).toBeTruthy();
     expect(screen.queryByRole("heading", { name: "Allow devices to control this computer?" })).toBeNull();

@@ -176,7 +176,7 @@ function useSetupController(scope: ScopeAccessor) {
   const [setupInProgress, setSetupInProgress] = useState(false);
   const [showStartSetupError, setShowStartSetupError] = useState(false);
   const [, setWantedRemoteControl] = useSharedObject<boolean | null>("local_remote_control_enabled");
-  const localStatus = useSignal(scope.get(remoteControlStatusByHost, DEFAULT_HOST_ID)) as { enabled?: unknown } | null;
+  const localStatus = useSignal(scope.get(remoteControlStatusByHost, DEFAULT_HOST_ID));
   const pairing = usePairingUrl();
   const baseline = useRef<number | null>(null);
 

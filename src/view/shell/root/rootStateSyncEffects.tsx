@@ -48,7 +48,7 @@ export function PowerSaveBlockerSync() {
   const scope = useScope(AppScope);
   const preventSleep = useDesktopSetting<boolean>({ key: "preventSleepWhileRunning" }) === true;
   const keepAwake = useDesktopSetting<boolean>({ key: "keepRemoteControlAwakeWhilePluggedIn" }) === true;
-  const remoteControl = useSignal(scope.get(remoteControlStatusByHost, DEFAULT_HOST_ID)) as { enabled?: boolean } | null;
+  const remoteControl = useSignal(scope.get(remoteControlStatusByHost, DEFAULT_HOST_ID));
   const busy = useLocalTurnInProgress();
   useSendOnChange("power-save-blocker-set", {
     shouldBlock: preventSleep && busy,

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { AppScope, createRootScope } from "../../core";
 import { remoteControlStatusByHost } from "../../agent";
+import type { RemoteControlStatus } from "../../../protocol";
 import { resetRemoteControlEnablementForTests, syncLocalRemoteControlEnabled } from "./remoteControlEnablement";
 
 afterEach(() => resetRemoteControlEnablementForTests());
@@ -9,7 +10,7 @@ afterEach(() => resetRemoteControlEnablementForTests());
 function deferredBackEnd() {
   const calls: Array<{ enabled: boolean; answer: () => void; fail: () => void }> = [];
   const send = ({ enabled }: { hostId: string; enabled: boolean }) =>
-    new Promise<unknown>((resolve, reject) => {
+    new Promise<RemoteControlStatus>((resolve, reject) => {
       calls.push({ enabled, answer: () => resolve({ enabled, status: enabled ? "connecting" : "disabled" }), fail: () => reject(new Error("offline")) });
     });
   return { calls, send };

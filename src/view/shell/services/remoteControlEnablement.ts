@@ -1,3 +1,4 @@
+import type { RemoteControlStatus } from "../../../protocol";
 import { createViewLogger, fetchFromHost, type ScopeAccessor } from "../../core";
 import { DEFAULT_HOST_ID, remoteControlStatusByHost } from "../../agent";
 
@@ -8,7 +9,7 @@ import { DEFAULT_HOST_ID, remoteControlStatusByHost } from "../../agent";
 
 const logger = createViewLogger("remote-control-enablement");
 
-type SetEnabled = (params: { hostId: string; enabled: boolean }) => Promise<unknown>;
+type SetEnabled = (params: { hostId: string; enabled: boolean }) => Promise<RemoteControlStatus>;
 
 const setThroughHost: SetEnabled = (params) => fetchFromHost("set-remote-control-enabled-for-host", { params });
 

@@ -71,7 +71,7 @@ export function MobileAnnouncement() {
   const [dismissed, setDismissed] = useAtom(mobileAnnouncementDismissedAtom);
   const remoteControlFeaturesVisible = useIsRemoteConnectionsEnabled() === true;
   const gateOn = useFeatureGate(MOBILE_ANNOUNCEMENT_GATE);
-  const localRemoteControlStatus = useSignal(scope.get(remoteControlStatusByHost, DEFAULT_HOST_ID)) as { enabled?: unknown } | null;
+  const localRemoteControlStatus = useSignal(scope.get(remoteControlStatusByHost, DEFAULT_HOST_ID));
   const connectedDevice = useGlobalState<boolean>(MOBILE_HAS_CONNECTED_DEVICE_KEY);
   const enabled = mobileAnnouncementEnabled({
     remoteControlFeaturesVisible,
