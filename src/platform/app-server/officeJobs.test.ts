@@ -1,4 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
 import { readPptx } from "../../office/presentation/pptx";
 import { writeXlsxWorkbook } from "../../office/reader";
 import { readXlsxWorkbook } from "../../office/reader/xlsxWorkbook";
@@ -17,6 +21,24 @@ function ordersWorkbook(): Uint8Array {
 }
 
 const workbookBytes = ordersWorkbook();
+
+const profiles: string[] = [];
+afterAll(() => {
+  for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
+});
+
+/** The .xlsx as LibreOffice reads it, written as a flat spreadsheet file. */
+function libreOfficeFlat(bytes: Uint8Array): string {
+  const folder = mkdtempSync(join(tmpdir(), "velto-office-job-"));
+  profiles.push(folder);
+  writeFileSync(join(folder, "book.xlsx"), bytes);
+  execFileSync(
+    "soffice",
+    [`-env:UserInstallation=file://${folder}/user`, "--headless", "--convert-to", "fods", "--outdir", folder, join(folder, "book.xlsx")],
+    { stdio: "ignore", timeout: 90_000, env: { ...process.env, HOME: folder } },
+  );
+  return readFileSync(join(folder, "book.fods"), "utf8");
+}
 const script = (text: string, limits = { timeoutMs: 5_000, memoryMb: 256 }) =>
   runOfficeJob({ task: "script", kind: "xlsx", script: text, bytes: workbookBytes }, limits);
 
@@ -61,7 +83,20 @@ describe("office jobs", () => {
     const orders = reread.worksheets.getItem("Orders");
     expect(orders.getRange("C1:C4").values).toEqual([["Owner"], ["Ann"], ["Bo"], ["Ann"]]);
     expect(orders.getRange("B5").values).toEqual([[22]]);
-  }, 60_000);
+    expect(orders.getRange("C3").dataValidation.rule).toMatchObject({ type: "list", values: ["Ann", "Bo"] });
+
+    // LibreOffice reads the rule, its format and the validation list from the saved file
+    const flat = libreOfficeFlat(result.bytes);
+    expect(flat).toMatch(
+      /<calcext:conditional-format calcext:target-range-address="Orders\.B2:Orders\.B4">\s*<calcext:condition calcext:apply-style-name="(\w+)" calcext:value="&gt;10"/,
+    );
+    const styleName = /calcext:apply-style-name="(\w+)" calcext:value="&gt;10"/.exec(flat)?.[1];
+    expect(flat).toMatch(
+      new RegExp(`<style:style [^>]*style:display-name="${styleName}"[\\s\\S]*?fo:background-color="#ffc7ce"[\\s\\S]*?fo:font-weight="bold"`),
+    );
+    expect(flat).toContain('table:condition="of:cell-content-is-in-list(&quot;Ann&quot;;&quot;Bo&quot;)"');
+    expect(flat).toContain('table:base-cell-address="Orders.C2"');
+  }, 120_000);
 
   it("replays a patch only on the script's own workbook", async () => {
     const text = 'applyWorkbookPatch(new workbook.constructor(), [{ op: "range.values.set", target: { sheet: "Orders", range: "A1" }, values: [[1]] }])';
