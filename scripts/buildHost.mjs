@@ -15,8 +15,8 @@ export const builtHostEntries = [
   { source: join("src", "office", "agent", "officeScriptWorker.ts"), output: "office-script-worker.mjs" },
 ];
 
-/** Packages with native parts (and the optional native helpers of ws), loaded from node_modules. */
-const nativePackages = ["better-sqlite3", "node-pty", "bufferutil", "utf-8-validate"];
+/** Packages with native parts (and the optional native helpers of ws), loaded from node_modules; the office worker's Node canvas is there only in a development checkout. */
+const nativePackages = ["better-sqlite3", "node-pty", "bufferutil", "utf-8-validate", "@napi-rs/canvas"];
 
 /** Builds both files of `root` into `root`/dist/host. */
 export async function buildHost(root) {

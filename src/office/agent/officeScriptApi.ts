@@ -1,5 +1,9 @@
 // What an agent's office script sees: the one file's workbook or deck as the office model has
-// it, with the deck's recipes, inspection, op replay and named scripts beside it, and a log.
+// it, with the workbook's patch replay, or the deck's compose builders and element trees,
+// recipes, inspection, op replay and named scripts beside it, and a log. The column grid and
+// auto-layout are members of each slide; the rule builders are members of sheets and ranges.
+import { compose } from "../presentation/compose/composeBuilders";
+import { type ComposeElement, type ComposeRef, createElement, createRef, Fragment } from "../presentation/compose/elementFactory";
 import { findRecipe, recipeCatalog, runRecipe } from "../presentation/compose/recipes/recipeCatalog";
 import {
   applyOps,
@@ -10,6 +14,7 @@ import {
   PresentationScriptRunner,
   type ReplayResult,
 } from "../presentation/model";
+import { type ApplyResult, applyWorkbookPatch } from "../workbook/calc/patch/applyWorkbookPatch";
 import type { WorkbookDocument } from "../workbook/model";
 
 export interface RecipeShelf {
@@ -26,10 +31,18 @@ interface ScriptLog {
 
 export interface WorkbookScriptApi extends ScriptLog {
   workbook: WorkbookDocument;
+  /** Replays patch ops, as a recording writes them, on the script's workbook (the only one it takes). */
+  applyWorkbookPatch(workbook: WorkbookDocument, ops: unknown): ApplyResult;
 }
 
 export interface PresentationScriptApi extends ScriptLog {
   presentation: Presentation;
+  /** The builders of compose trees for `slide.compose`. */
+  compose: typeof compose;
+  /** Element trees for `slide.compose`, written as calls in place of tags. */
+  createElement(type: unknown, props?: Record<string, unknown> | null, ...children: unknown[]): ComposeElement;
+  Fragment: typeof Fragment;
+  createRef(): ComposeRef;
   recipes: RecipeShelf;
   inspect(options?: InspectOptions): InspectResult;
   applyOps(ops: unknown): ReplayResult;
@@ -53,12 +66,23 @@ export function recipeShelf(presentation: Presentation): RecipeShelf {
 }
 
 export function workbookScriptApi(workbook: WorkbookDocument, lines: string[]): WorkbookScriptApi {
-  return { workbook, log: logTo(lines) };
+  return {
+    workbook,
+    applyWorkbookPatch: (target, ops) => {
+      if (target !== workbook) throw new Error("applyWorkbookPatch replays on the script's own workbook: pass `workbook`.");
+      return applyWorkbookPatch(workbook, ops);
+    },
+    log: logTo(lines),
+  };
 }
 
 export function presentationScriptApi(presentation: Presentation, lines: string[]): PresentationScriptApi {
   return {
     presentation,
+    compose,
+    createElement,
+    Fragment,
+    createRef,
     recipes: recipeShelf(presentation),
     inspect: (options) => inspectDeck(presentation, options),
     applyOps: (ops) => applyOps(presentation, ops),

@@ -47,8 +47,23 @@ async function runScript(api: object, script: string, timeoutMs: number): Promis
   }
 }
 
+/**
+ * Compose text is measured on a canvas; a worker thread has no OffscreenCanvas, so it measures
+ * on the Node canvas where that package is installed (a development checkout). Without it,
+ * composing text fails with the measuring surface's own message and the rest still runs.
+ */
+async function installMeasuringSurface(): Promise<void> {
+  try {
+    const { installNodeMeasuringSurface } = await import("../model/node");
+    installNodeMeasuringSurface();
+  } catch {
+    // no Node canvas or no fonts here: compose text says it cannot measure
+  }
+}
+
 async function runJob(job: OfficeJob, started: () => void): Promise<OfficeJobResult> {
   const lines: string[] = [];
+  await installMeasuringSurface();
   started();
   if (job.task === "recipe") {
     const original = job.bytes ?? blankPresentationPackage();

@@ -5,6 +5,7 @@
 // holds (conditional formats, validations, filters, the links to its drawings,
 // comments and tables, page setup, extensions) is kept byte for byte.
 
+import { conditionalFormattingElements, dataValidationsElement } from "./xlsxRulesWriter";
 import { CellDataType, CellFormulaType, type Cell, type Column, readFreezePanes, type Row, type Sheet } from "../workbook";
 import { escapeXml } from "../model/ooxml";
 import { cellIndexes } from "./xlsxParts";
@@ -226,11 +227,20 @@ function withPanes(xml: string, prefix: string, pane: string): string {
   return xml.slice(0, views.index) + newViews + xml.slice(views.index + views[0].length);
 }
 
+/** The part with `elements` in the place of `name`, when the part has no element of that name. */
+function withRules(xml: string, prefix: string, name: "conditionalFormatting" | "dataValidations", elements: string): string {
+  if (elements === "" || firstIndexOf(xml, prefix, [name], 0) >= 0) return xml;
+  const text = prefix === "" ? elements : elements.replace(/<(\/?)([A-Za-z]+)(?=[\s>/])/g, `<$1${prefix}$2`);
+  const dataEnd = firstIndexOf(xml, prefix, ["sheetData"], 0);
+  const at = firstIndexOf(xml, prefix, afterMerges.slice(afterMerges.indexOf(name) + 1), dataEnd + 1);
+  return insertAt(xml, at >= 0 ? at : xml.lastIndexOf(`</${prefix}worksheet>`), text);
+}
+
 const emptyWorksheet =
   '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships"><sheetViews><sheetView workbookViewId="0"/></sheetViews><sheetFormatPr defaultRowHeight="15"/><sheetData/><pageMargins left="0.7" right="0.7" top="0.75" bottom="0.75" header="0.3" footer="0.3"/></worksheet>';
 
 /** A worksheet part holding the sheet record, over the part it was read from (or a new one); `strings` gathers its strings. */
-export function writeSheetPart(sheet: Sheet, original: string | null, strings: SharedStringTable): { xml: string; stringCells: number } {
+export function writeSheetPart(sheet: Sheet, original: string | null, strings: SharedStringTable, dxfOffset = 0): { xml: string; stringCells: number } {
   let xml = original ?? emptyWorksheet;
   const prefix = /<([A-Za-z_][\w.-]*:)?worksheet[\s>]/.exec(xml)?.[1] ?? "";
   const counted = { strings: 0, last: null as { row: number; col: number } | null };
@@ -257,6 +267,10 @@ export function writeSheetPart(sheet: Sheet, original: string | null, strings: S
     const at = firstIndexOf(xml, prefix, afterMerges, dataEnd + 1);
     xml = insertAt(xml, at >= 0 ? at : xml.lastIndexOf(`</${prefix}worksheet>`), merges);
   }
+
+  // rules: only where the part brings none of its own (those are kept as the file has them)
+  xml = withRules(xml, prefix, "conditionalFormatting", conditionalFormattingElements(sheet, dxfOffset));
+  xml = withRules(xml, prefix, "dataValidations", dataValidationsElement(sheet));
 
   xml = withPanes(xml, prefix, paneElement(sheet, prefix));
 

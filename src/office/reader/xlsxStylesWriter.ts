@@ -2,10 +2,12 @@
 // formats, fonts, fills, borders, cell style formats, cell formats and named
 // styles, which the cells' style indexes name. The part's differential
 // formats (which conditional formats kept in the sheets name), table styles,
-// colours and extensions are kept from the part the workbook was read from.
+// colours and extensions are kept from the part the workbook was read from;
+// the record's differential formats (those of rules made in the app) follow
+// the part's own, so a rule's format index counts from the part's count.
 
 import { type ColorRecord, ColorType, type FillRecord, FillType, GradientKind, patternNameFromType, type TextStyleRecord } from "../model";
-import type { BorderLineRecord, BorderRecord, CellFormatRecord, StylesRecord } from "../model/records";
+import type { BorderLineRecord, BorderRecord, CellFormatRecord, DifferentialFormatRecord, StylesRecord } from "../model/records";
 import { escapeXml } from "../model/ooxml";
 
 const themeIndexes: Record<string, number> = {
@@ -36,7 +38,7 @@ function colorAttributes(color: ColorRecord | undefined): string {
   return "";
 }
 
-const colorElement = (name: string, color: ColorRecord | undefined) => {
+export const colorElement = (name: string, color: ColorRecord | undefined) => {
   const attributes = colorAttributes(color);
   return attributes ? `<${name}${attributes}/>` : "";
 };
@@ -111,6 +113,42 @@ function formatElement(format: CellFormatRecord, withStyle: boolean): string {
   return alignment ? `<xf${attributes}><alignment${alignment}/></xf>` : `<xf${attributes}/>`;
 }
 
+/** A differential format: its font, number format, fill (the colour as a solid cell fill's) and border. */
+function dxfElement(format: DifferentialFormatRecord): string {
+  let inner = format.font ? fontElement(format.font) : "";
+  const numberFormat = format.numberFormat;
+  if (numberFormat?.id !== undefined) inner += `<numFmt numFmtId="${numberFormat.id}" formatCode="${escapeXml(numberFormat.formatCode ?? "")}"/>`;
+  const fill = format.fill;
+  const color = fill?.pattern?.color ?? fill?.color;
+  if (color) inner += `<fill><patternFill patternType="solid">${colorElement("fgColor", color)}${colorElement("bgColor", color)}</patternFill></fill>`;
+  if (format.border) inner += borderElement(format.border);
+  return `<dxf>${inner}</dxf>`;
+}
+
+/** How many differential formats the styles part holds. */
+export function differentialFormatCount(xml: string | null): number {
+  const list = xml ? /<([A-Za-z_][\w.-]*:)?dxfs(?=[\s>/])[^>]*?(?:\/>|>([\s\S]*?)<\/\1?dxfs>)/.exec(xml) : null;
+  return list?.[2] ? (list[2].match(/<([A-Za-z_][\w.-]*:)?dxf(?=[\s>/])/g) ?? []).length : 0;
+}
+
+/** The part with the record's differential formats after its own. */
+function withDifferentialFormats(xml: string, prefix: string, formats: readonly DifferentialFormatRecord[]): string {
+  if (formats.length === 0) return xml;
+  const own = differentialFormatCount(xml);
+  let added = formats.map(dxfElement).join("");
+  if (prefix !== "") added = added.replace(/<(\/?)([A-Za-z]+)(?=[\s>/])/g, `<$1${prefix}$2`);
+  const list = new RegExp(`<${prefix}dxfs(?=[\\s>/])[^>]*?(?:/>|>[\\s\\S]*?</${prefix}dxfs>)`).exec(xml);
+  const count = own + formats.length;
+  if (list) {
+    const inner = list[0].endsWith("/>") ? "" : list[0].replace(/^<[^>]*>/, "").replace(new RegExp(`</${prefix}dxfs>$`), "");
+    return `${xml.slice(0, list.index)}<${prefix}dxfs count="${count}">${inner}${added}</${prefix}dxfs>${xml.slice(list.index + list[0].length)}`;
+  }
+  // differential formats follow the named styles
+  const next = new RegExp(`<${prefix}(tableStyles|colors|extLst)(?=[\\s>/])`).exec(xml);
+  const at = next ? next.index : xml.lastIndexOf(`</${prefix}styleSheet>`);
+  return `${xml.slice(0, at)}<${prefix}dxfs count="${count}">${added}</${prefix}dxfs>${xml.slice(at)}`;
+}
+
 const listElement = (name: string, entries: readonly string[]) => `<${name} count="${entries.length}">${entries.join("")}</${name}>`;
 
 /** The sections the record owns, in the order of the schema. */
@@ -146,8 +184,13 @@ const ownedNames = ["numFmts", "fonts", "fills", "borders", "cellStyleXfs", "cel
 /** The styles part for the stylesheet record, over the part the workbook was read from (or a new one). */
 export function writeStylesPart(styles: StylesRecord, original: string | null): string {
   const { before, after } = ownedSections(styles);
+  const formats = styles.dxfs ?? [];
   if (original === null)
-    return `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<styleSheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">${before}${after}<dxfs count="0"/><tableStyles count="0"/></styleSheet>`;
+    return withDifferentialFormats(
+      `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<styleSheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">${before}${after}<dxfs count="0"/><tableStyles count="0"/></styleSheet>`,
+      "",
+      formats,
+    );
   const prefix = /<([A-Za-z_][\w.-]*:)?styleSheet[\s>]/.exec(original)?.[1] ?? "";
   const unprefixed = (xml: string) => (prefix === "" ? xml : xml.replace(/<(\/?)([A-Za-z]+)(?=[\s>/])/g, `<$1${prefix}$2`));
   let xml = original;
@@ -156,12 +199,16 @@ export function writeStylesPart(styles: StylesRecord, original: string | null): 
   if (!open) throw new Error("The styles part has no style sheet");
   if (open[1] === "/") {
     const opened = `${open[0].slice(0, -2)}>`;
-    return `${xml.slice(0, open.index)}${opened}${unprefixed(before + after)}</${prefix}styleSheet>${xml.slice(open.index + open[0].length)}`;
+    return withDifferentialFormats(
+      `${xml.slice(0, open.index)}${opened}${unprefixed(before + after)}</${prefix}styleSheet>${xml.slice(open.index + open[0].length)}`,
+      prefix,
+      formats,
+    );
   }
   const start = open.index + open[0].length;
   xml = xml.slice(0, start) + unprefixed(before) + xml.slice(start);
   // named styles come before the differential formats and whatever follows them
   const next = new RegExp(`<${prefix}(dxfs|tableStyles|colors|extLst)(?=[\\s>/])`).exec(xml.slice(start));
   const at = next ? start + next.index : xml.lastIndexOf(`</${prefix}styleSheet>`);
-  return xml.slice(0, at) + unprefixed(after) + xml.slice(at);
+  return withDifferentialFormats(xml.slice(0, at) + unprefixed(after) + xml.slice(at), prefix, formats);
 }

@@ -125,6 +125,30 @@ describe("writing a workbook as a spreadsheet package", () => {
     expect(partText(withoutNotes, "xl/workbook.xml")).not.toContain("Remarks");
   });
 
+  it("writes the rules made in the app for a sheet whose part has none, their formats after the file's, and keeps a part's own rules", () => {
+    const bytes = fixture("sheet-references.xlsx");
+    const workbook = WorkbookDocument.load(readXlsxWorkbook(bytes));
+    const added = workbook.worksheets.add("Checks");
+    added.getRange("A1:A3").values = [[5], [15], [25]] as never;
+    added.getRange("A1:A3").conditionalFormats.addCellIs({ operator: "greaterThan", formula: ["10"], format: { fill: "#C6EFCE" } });
+    added.getRange("B1:B3").dataValidation.rule = { type: "whole", operator: "between", formula1: 1, formula2: 9 };
+    const report = workbook.worksheets.getItem("Report");
+    report.getRange("D1").conditionalFormats.addCellIs({ operator: "lessThan", formula: ["0"], format: { fill: "#FF0000" } });
+    const written = writeXlsxWorkbook(bytes, workbook.toProto());
+
+    const checks = partText(written, "xl/worksheets/sheet3.xml");
+    expect(checks).toContain(
+      '<conditionalFormatting sqref="A1:A3"><cfRule type="cellIs" dxfId="1" priority="1" operator="greaterThan"><formula>10</formula></cfRule></conditionalFormatting>',
+    );
+    expect(checks).toContain('<dataValidation type="whole" operator="between" sqref="B1:B3"><formula1>1</formula1><formula2>9</formula2></dataValidation>');
+    // the file's own rules of the report sheet stay as they were
+    expect(partText(written, "xl/worksheets/sheet2.xml").match(/<conditionalFormatting[\s\S]*?<\/conditionalFormatting>/g)).toEqual(
+      partText(bytes, "xl/worksheets/sheet2.xml").match(/<conditionalFormatting[\s\S]*?<\/conditionalFormatting>/g),
+    );
+    const styles = partText(written, "xl/styles.xml");
+    expect(styles).toMatch(/<dxfs count="3"><dxf>[\s\S]*?<\/dxf><dxf><fill><patternFill patternType="solid"><fgColor rgb="FFC6EFCE"\/>/);
+  });
+
   it("names a renamed sheet by its new name in the validations, conditional formats, charts and built-in names it keeps from the file", () => {
     const bytes = fixture("sheet-references.xlsx");
     const workbook = WorkbookDocument.load(readXlsxWorkbook(bytes));

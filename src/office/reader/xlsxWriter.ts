@@ -24,7 +24,7 @@ import {
 } from "../model/ooxml";
 import { writeSheetCharts } from "./xlsxChartWriter";
 import { SharedStringTable, writeSheetPart } from "./xlsxSheetWriter";
-import { writeStylesPart } from "./xlsxStylesWriter";
+import { differentialFormatCount, writeStylesPart } from "./xlsxStylesWriter";
 import { readRelationships, readWorkbookPart, workbookPartPath } from "./xlsxParts";
 import { workbookPartWithPivotCaches, writeXlsxPivots } from "./xlsxPivotWriter";
 import {
@@ -179,6 +179,10 @@ export function writeXlsxWorkbook(original: Uint8Array | null, record: WorkbookR
     if (Number.isInteger(id) && id > 0) usedIds.add(id);
   }
   let nextId = Math.max(0, ...usedIds) + 1;
+  // the record's differential formats are written after the styles part's own
+  const partOfType = (suffix: string) => [...relationships.values()].find((relationship) => relationship.type.endsWith(suffix))?.target;
+  const originalStylesPath = partOfType("/styles");
+  const dxfOffset = differentialFormatCount(originalStylesPath ? text(originalStylesPath) : null);
   sheets.forEach((sheet, index) => {
     const position = Number(sheet.sheetId) - 1;
     const from = Number.isInteger(position) && position >= 0 && !kept.has(position) ? originals[position] : undefined;
@@ -198,7 +202,7 @@ export function writeXlsxWorkbook(original: Uint8Array | null, record: WorkbookR
       types = withContentTypeOverride(types, path, contentTypes.worksheet);
     }
     sheetParts.push({ path, record: sheet });
-    const part = writeSheetPart(sheet, from ? text(from.path) : null, strings);
+    const part = writeSheetPart(sheet, from ? text(from.path) : null, strings, dxfOffset);
     stringCells += part.stringCells;
     changed.set(path, part.xml);
     const charts = { parts, text, changed, types };
@@ -258,7 +262,6 @@ export function writeXlsxWorkbook(original: Uint8Array | null, record: WorkbookR
   changed.set(workbookPath, workbookPartWithPivotCaches(workbookPartWith(workbookXml, written, record, originalIndexOf, followSheets), pivots.pivotCaches));
 
   // shared strings: the part the package names, or a new one
-  const partOfType = (suffix: string) => [...relationships.values()].find((relationship) => relationship.type.endsWith(suffix))?.target;
   let stringsPath = partOfType("/sharedStrings");
   if (!stringsPath) {
     stringsPath = `${workbookFolder}sharedStrings.xml`;
@@ -267,7 +270,7 @@ export function writeXlsxWorkbook(original: Uint8Array | null, record: WorkbookR
   }
   changed.set(stringsPath, strings.part(stringCells));
 
-  let stylesPath = partOfType("/styles");
+  let stylesPath = originalStylesPath;
   const stylesXml = stylesPath ? text(stylesPath) : null;
   if (!stylesPath) {
     stylesPath = `${workbookFolder}styles.xml`;

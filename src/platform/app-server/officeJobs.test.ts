@@ -1,4 +1,8 @@
-import { describe, expect, it } from "vitest";
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
 import { readPptx } from "../../office/presentation/pptx";
 import { writeXlsxWorkbook } from "../../office/reader";
 import { readXlsxWorkbook } from "../../office/reader/xlsxWorkbook";
@@ -17,6 +21,24 @@ function ordersWorkbook(): Uint8Array {
 }
 
 const workbookBytes = ordersWorkbook();
+
+const profiles: string[] = [];
+afterAll(() => {
+  for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
+});
+
+/** The .xlsx as LibreOffice reads it, written as a flat spreadsheet file. */
+function libreOfficeFlat(bytes: Uint8Array): string {
+  const folder = mkdtempSync(join(tmpdir(), "velto-office-job-"));
+  profiles.push(folder);
+  writeFileSync(join(folder, "book.xlsx"), bytes);
+  execFileSync(
+    "soffice",
+    [`-env:UserInstallation=file://${folder}/user`, "--headless", "--convert-to", "fods", "--outdir", folder, join(folder, "book.xlsx")],
+    { stdio: "ignore", timeout: 90_000, env: { ...process.env, HOME: folder } },
+  );
+  return readFileSync(join(folder, "book.fods"), "utf8");
+}
 const script = (text: string, limits = { timeoutMs: 5_000, memoryMb: 256 }) =>
   runOfficeJob({ task: "script", kind: "xlsx", script: text, bytes: workbookBytes }, limits);
 
@@ -42,6 +64,43 @@ describe("office jobs", () => {
       ["North", 15],
       ["South", 7],
     ]);
+  }, 60_000);
+
+  it("runs a workbook script that replays a patch and adds rules through the rule builders", async () => {
+    const result = await script(`
+      const { warnings } = applyWorkbookPatch(workbook, [
+        { op: "range.values.set", target: { sheet: "Orders", range: "C1:C4" }, values: [["Owner"], ["Ann"], ["Bo"], ["Ann"]] },
+        { op: "range.formulas.set", target: { sheet: "Orders", range: "B5" }, formulas: [["=SUM(B2:B4)"]] },
+      ]);
+      const orders = workbook.worksheets.getItem("Orders");
+      orders.getRange("B2:B4").conditionalFormats.addCellIs({ operator: "greaterThan", formula: ["10"], format: { fill: "#FFC7CE", font: { bold: true } } });
+      orders.getRange("C2:C4").dataValidation.rule = { type: "list", values: ["Ann", "Bo"] };
+      log(warnings.length, orders.conditionalFormattings.items.length, orders.getRange("C3").dataValidation.rule.type);
+    `);
+    if (!result.ok) throw new Error(result.error);
+    expect(result.lines).toEqual(["0 1 list"]);
+    const reread = WorkbookDocument.load(readXlsxWorkbook(result.bytes));
+    const orders = reread.worksheets.getItem("Orders");
+    expect(orders.getRange("C1:C4").values).toEqual([["Owner"], ["Ann"], ["Bo"], ["Ann"]]);
+    expect(orders.getRange("B5").values).toEqual([[22]]);
+    expect(orders.getRange("C3").dataValidation.rule).toMatchObject({ type: "list", values: ["Ann", "Bo"] });
+
+    // LibreOffice reads the rule, its format and the validation list from the saved file
+    const flat = libreOfficeFlat(result.bytes);
+    expect(flat).toMatch(
+      /<calcext:conditional-format calcext:target-range-address="Orders\.B2:Orders\.B4">\s*<calcext:condition calcext:apply-style-name="(\w+)" calcext:value="&gt;10"/,
+    );
+    const styleName = /calcext:apply-style-name="(\w+)" calcext:value="&gt;10"/.exec(flat)?.[1];
+    expect(flat).toMatch(
+      new RegExp(`<style:style [^>]*style:display-name="${styleName}"[\\s\\S]*?fo:background-color="#ffc7ce"[\\s\\S]*?fo:font-weight="bold"`),
+    );
+    expect(flat).toContain('table:condition="of:cell-content-is-in-list(&quot;Ann&quot;;&quot;Bo&quot;)"');
+    expect(flat).toContain('table:base-cell-address="Orders.C2"');
+  }, 120_000);
+
+  it("replays a patch only on the script's own workbook", async () => {
+    const text = 'applyWorkbookPatch(new workbook.constructor(), [{ op: "range.values.set", target: { sheet: "Orders", range: "A1" }, values: [[1]] }])';
+    expect(failure(await script(text))).toBe("applyWorkbookPatch replays on the script's own workbook: pass `workbook`.");
   }, 60_000);
 
   it("makes a new deck from a recipe, and refuses an unknown recipe or bad parameters", async () => {
@@ -78,6 +137,58 @@ describe("office jobs", () => {
     expect(JSON.stringify(deck.toProto())).toContain("Ship it");
   }, 60_000);
 
+  it("runs a deck script that composes a slide on a column grid with auto-layout, and returns the written deck", async () => {
+    const made = await runOfficeJob({ task: "recipe", recipe: "recipes.slide.agenda", params: { title: "Plan", items: ["One"] }, bytes: null });
+    if (!made.ok) throw new Error(made.error);
+    const result = await runOfficeJob({
+      task: "script",
+      kind: "pptx",
+      bytes: made.bytes,
+      script: `
+        const slide = presentation.slides.add();
+        const { column, grid, text, fr } = compose;
+        const made = slide.compose(
+          column({ width: "fill", height: "fill", padding: 48, gap: 24 }, [
+            text("Launch plan", { name: "Heading", style: { fontSize: 40, bold: true } }),
+            grid({ width: "fill", columns: [fr(1), fr(1)], columnGap: 24 }, [text("Scope first"), text("Pilot after")]),
+          ]),
+        );
+        const note = createRef();
+        slide.compose(createElement("text-box", { ref: note, name: "Note", width: 400, height: 40 }, "Owners sign off"));
+        const left = slide.shapes.add({ geometry: "textbox", name: "Left", position: { width: 240, height: 64 } });
+        left.text.set("Left card");
+        const right = slide.shapes.add({ geometry: "textbox", name: "Right", position: { width: 240, height: 64 } });
+        right.text.set("Right card");
+        const frame = slide.gridFrame({ colStart: 1, colSpan: 12, rowStart: 7, rowSpan: 1 });
+        slide.stackHorizontal([left, right], { frame, horizontalGap: 32, align: "topLeft" });
+        log(made.length, note.current.name, presentation.compose === compose);
+        log(JSON.stringify([left.position, right.position, frame]));
+      `,
+    });
+    if (!result.ok) throw new Error(result.error);
+    expect(result.lines[0]).toBe("3 Note true");
+    const [leftAt, rightAt, frame] = JSON.parse(result.lines[1] ?? "[]") as { left: number; top: number; width: number; height: number }[];
+    expect(frame).toEqual({ left: 80, top: expect.any(Number), width: expect.any(Number), height: 72 });
+    // stacked side by side from the frame's top left corner, the gap between them
+    expect(leftAt).toMatchObject({ left: frame?.left, top: frame?.top, width: 240, height: 64 });
+    expect(rightAt).toMatchObject({ left: (frame?.left ?? 0) + 240 + 32, top: frame?.top });
+
+    const deck = await readPptx(result.bytes);
+    expect(deck.slides.count).toBe(2);
+    const written = deck.slides.items[1];
+    const texts = (written?.shapes.items ?? []).map((shape) => [shape.name, shape.text?.toString()]);
+    expect(texts).toEqual(
+      expect.arrayContaining([
+        ["Heading", "Launch plan"],
+        [expect.any(String), "Scope first"],
+        [expect.any(String), "Pilot after"],
+        ["Note", "Owners sign off"],
+        ["Left", "Left card"],
+        ["Right", "Right card"],
+      ]),
+    );
+  }, 60_000);
+
   it.each([
     [
       "require",
@@ -93,6 +204,12 @@ describe("office jobs", () => {
       "(async () => {}).constructor.constructor; Object.getPrototypeOf(workbook.inspect).constructor('return process')()",
       /not a function/,
     ],
+    ["the host's Function through the patch replay", 'applyWorkbookPatch.constructor("return process")()', /not a function/],
+    [
+      "the host's Function through a rule builder",
+      'workbook.worksheets.getItem("Orders").getRange("A1").conditionalFormats.addCellIs.constructor("return process")()',
+      /not a function/,
+    ],
     [
       "a stack hook on the host's Error",
       'try { workbook.worksheets.getItem("Nope") } catch (error) { error.constructor.prepareStackTrace = () => 1 }',
@@ -106,6 +223,23 @@ describe("office jobs", () => {
         if (!result.ok) throw new Error(result.error);
         expect(result.lines).toEqual(expected);
       } else expect(failure(result)).toMatch(expected);
+    },
+    60_000,
+  );
+
+  it.each([
+    ["the compose builders", 'compose.text.constructor("return process")()'],
+    ["the deck's compose builders", 'presentation.compose.grid.constructor("return process")()'],
+    ["an element tree", 'createElement("text-box", null, "x").constructor.constructor("return process")()'],
+    ["a ref", 'createRef().constructor.constructor("return process")()'],
+    ["the column grid", 'presentation.slides.add().gridFrame.constructor("return process")()'],
+    ["the auto-layout", 'presentation.slides.add().stackVertical.constructor("return process")()'],
+  ])(
+    "gives a deck script no way to the host's Function through %s",
+    async (_name, text) => {
+      const made = await runOfficeJob({ task: "recipe", recipe: "recipes.slide.agenda", params: {}, bytes: null });
+      if (!made.ok) throw new Error(made.error);
+      expect(failure(await runOfficeJob({ task: "script", kind: "pptx", bytes: made.bytes, script: text }))).toMatch(/not a function/);
     },
     60_000,
   );

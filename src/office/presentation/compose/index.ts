@@ -1,9 +1,6 @@
 // Slide composition: the compose node model, its size specifications and builders, and the
 // layout engine that places a tree on a slide, and the lowering of its placements to slide elements.
 
-import { card, chart, column, grid, image, layers, panel, row, rule, shape, table, text } from "./composeNodes";
-import { auto, fill, fixed, fr, grow, parsePadding, parseSizeSpec, parseTrack, parseTrackList, repeat, wrap } from "./composeSizes";
-
 export type {
   ChartNode,
   ComposeNode,
@@ -41,32 +38,7 @@ export { buildSlideLayoutDocument, exportSlideLayout, layoutDocumentMimeType, la
 export { applyOpacityToColor, applyOpacityToCssColor, sanitizeStyleToken } from "./composeColors";
 export { type ComposeResult, type ComposeTargetSlide, composeSlide, lowerComposePlacement } from "./composeLowering";
 
-/** The compose namespace: size and track builders, node builders and the value parsers. */
-export const compose = {
-  fixed,
-  grow,
-  wrap,
-  fr,
-  repeat,
-  fill,
-  auto,
-  text,
-  rule,
-  shape,
-  image,
-  table,
-  chart,
-  row,
-  column,
-  grid,
-  layers,
-  panel,
-  card,
-  parseSizeSpec,
-  parseTrack,
-  parseTrackList,
-  parsePadding,
-} as const;
+export { compose } from "./composeBuilders";
 export { type RecipeRecord, fitValuesToCategories } from "./recipes/recipeRecord";
 export { findRecipe, recipeCatalog, runRecipe } from "./recipes/recipeCatalog";
 export { applyTextRangeStyle } from "./recipes/textRangeStyle";

@@ -28,6 +28,7 @@ import { freshId, normalizePresentationIds } from "./deckIds";
 import { templatePatch } from "./deckTemplates";
 import { exportPresentation, renderSlideImage, type DeckExportHost, type DrawSlide } from "./deckExport";
 import { drawSlide } from "../paint/slidePainter";
+import { compose } from "../compose/composeBuilders";
 import { type Layout, LayoutCollection, MasterCollection, type LayoutContext } from "./layout";
 import { PresentationCollabBinding, mergeImageAssetData } from "./presentationCollabBinding";
 import { PresentationPresence } from "./presentationPresence";
@@ -318,6 +319,11 @@ export class Presentation {
 
   resolve(aid: unknown): unknown {
     return resolveAid(this, aid);
+  }
+
+  /** The builders of slide compose trees, for `slide.compose`. */
+  get compose(): typeof compose {
+    return compose;
   }
 
   /** The deck's runner of the bundled editing scripts, made on first use. */
