@@ -4,7 +4,7 @@
 // nothing, a digit picks an approval's option and runs it, the arrow keys choose one that Enter
 // submits, and Escape on a question interrupts the turn; a waiting approval is drawn as one row
 // and Stop stays offered beside the panel; an
-// answered question is named by its text, its free-form field asks for an answer, and a long
+// answered question is named by its text (also after a reload), its free-form field asks for an answer, and a long
 // unbroken line wraps inside the user's bubble. Every step is photographed.
 import { mkdtempSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -56,6 +56,14 @@ describe("answering the agent in the pending request panel", () => {
     await panel().waitFor({ state: "detached" });
     // The answered questions are named by their text, not by their ids.
     await expect.poll(() => turn(1).locator(".user-input-answer-question").allTextContents(), { timeout: 10_000 }).toEqual(["Which colour?", "Your name?"]);
+    expect(await turn(1).locator(".user-input-answer-answers").allTextContents()).toEqual(["Blue", "Ada"]);
+    // After a reload the thread comes back from the back end's history with the same answered card.
+    await page.reload();
+    await turn(1).getByText('You answered: "Which colour?" "Blue"; "Your name?" "Ada".').waitFor({ timeout: 30_000 });
+    await expect.poll(() => turn(1).locator(".user-input-answer-question").allTextContents(), { timeout: 10_000 }).toEqual(["Which colour?", "Your name?"]);
+    expect(await turn(1).locator(".user-input-answer-answers").allTextContents()).toEqual(["Blue", "Ada"]);
+    await prompt().waitFor({ timeout: 30_000 });
+    await shoot("02b-answered-after-reload");
   });
 
   it("a click made by a page script answers nothing; the user's click grants the access", async () => {

@@ -1,3 +1,5 @@
+import type { RequestId } from "./rpcMessages";
+
 // The items of a turn, one union on `type`: what the back end sends in
 // "item/started" and "item/completed", in the turns of "thread/read" and
 // "thread/turns/list", and stores in its thread files. The view records a
@@ -158,6 +160,21 @@ type TodoListItem = { type: "todo-list"; id: string; explanation: string | null;
 /** The turn ran on another model than the one asked for; `reason` says why (such as "highRiskCyberActivity"). */
 export type ModelReroutedItem = { type: "modelRerouted"; id: string; fromModel: string | null; toModel: string | null; reason?: string | null };
 
+/**
+ * Questions the agent asked the user through "item/tool/requestUserInput" (each with its id,
+ * header, question and options, as the request had them) and the answers by question id;
+ * `completed` once the user answered.
+ */
+export type UserInputResponseItem = {
+  type: "userInputResponse";
+  id: string;
+  requestId: RequestId;
+  turnId: string | null;
+  questions: unknown[];
+  answers: Record<string, string[]> | null;
+  completed: boolean;
+};
+
 export type ThreadItem =
   | UserMessageItem
   | SteeringUserMessageItem
@@ -185,6 +202,7 @@ export type ThreadItem =
   | ModelChangedItem
   | ModelReroutedItem
   | PlanImplementationItem
+  | UserInputResponseItem
   | TodoListItem;
 
 export type ThreadItemType = ThreadItem["type"];

@@ -1,5 +1,8 @@
 import { render, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { definedValue } from "../../base/common";
+import { buildLocalTurn } from "../../view/agent/items";
+import { conversationTurn } from "../../view/agent/testing/turnFixture";
 import { renderItemCard } from "./ItemCard";
 import { type McpAppWidgetInput, McpAppWidgetContext } from "./mcpAppWidgetContext";
 import { type McpToolCallLabeler, McpToolCallLabelContext } from "./mcpToolCallLabelContext";
@@ -36,6 +39,34 @@ describe("one-line rows", () => {
       { id: "q1", question: "Which colour?", answers: ["Blue", "Red"] },
     ]);
     expect(userInputAnswersOf(null)).toEqual([]);
+  });
+
+  it("shows an answered question of a stored turn by its text and answers, never by its id", () => {
+    const stored = {
+      type: "userInputResponse" as const,
+      id: "userInputResponse-request-7",
+      requestId: "request-7",
+      turnId: "turn-1",
+      questions: [
+        { id: "q1", header: "Question 1", question: "Which colour?", isOther: true, options: [] },
+        { id: "q2", header: "Question 2", question: "How many?", isOther: true, options: [] },
+      ],
+      answers: { q1: ["Red", "Blue"], q2: [] },
+      completed: true,
+    };
+    const [item] = buildLocalTurn(conversationTurn({ items: [stored] })).items;
+    const { container } = render(
+      <div>{renderItemCard({ item: definedValue(item, "the item"), isTurnInProgress: false, threadDetailLevel: "STEPS_COMMANDS" })}</div>,
+    );
+    const rows = [...container.querySelectorAll(".user-input-answer-row")].map((row) => [
+      row.querySelector(".user-input-answer-question")?.textContent,
+      row.querySelector(".user-input-answer-answers")?.textContent,
+    ]);
+    expect(rows).toEqual([
+      ["Which colour?", "Red, Blue"],
+      ["How many?", "No answer provided"],
+    ]);
+    expect(container.textContent).not.toMatch(/q1|q2/);
   });
 
   it.each([

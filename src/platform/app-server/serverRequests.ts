@@ -11,8 +11,8 @@ import { PendingRequests } from "../../base/common";
 import { ClientAnswerError, type RpcSession } from "./rpcSession";
 
 export type ServerRequestOutcome =
-  /** A client answered with this result. */
-  | { type: "answered"; result: unknown }
+  /** A client answered this request (the id its clients know it by) with this result. */
+  | { type: "answered"; requestId: string; result: unknown }
   /** A client answered with an error; it counts as a refusal. */
   | { type: "refused"; message: string }
   /** The turn was interrupted while the request waited. */
@@ -130,7 +130,7 @@ export class ServerRequestBroker {
     request.sentTo.add(session);
     const { result } = session.request(request.method, request.params, request.requestId);
     result.then(
-      (answer) => request.settle({ type: "answered", result: answer }),
+      (answer) => request.settle({ type: "answered", requestId: request.requestId, result: answer }),
       (error: unknown) => {
         if (error instanceof ClientAnswerError) {
           request.settle({ type: "refused", message: error.message });

@@ -430,7 +430,12 @@ export async function runScriptedTurn(request: TurnRequest, host: TurnHost): Pro
     await streamTextItem(id, (streamed) => ({ type: "plan", id, text: streamed }), "item/plan/delta", text);
     return id;
   };
-  const stepContext: StepContext = { threadId, turnId, cwd: request.cwd, signal, host, streamPlan };
+  const keepItem = (item: ThreadItem) => {
+    upsertItem(item);
+    thread.updatedAt = nowSeconds();
+    host.persist();
+  };
+  const stepContext: StepContext = { threadId, turnId, cwd: request.cwd, signal, host, streamPlan, keepItem };
 
   host.emit("turn/started", { threadId, turn: { id: turnId, items: [], status: "inProgress", error: null } });
   const userItem: Extract<ThreadItem, { type: "userMessage" }> = { type: "userMessage", id: itemId("user"), content: request.input };

@@ -62,6 +62,25 @@ describe("questions, access grants, server forms and plans of the stand-in", { t
     const flags = client.notifications("thread/status/changed").map((m) => (m.params.status.type === "active" ? m.params.status.activeFlags : undefined));
     expect(flags).toContainEqual(["waitingOnApproval"]);
     expect((await client.request("thread/read", { threadId })).thread.status).toEqual({ type: "idle" });
+    // The question and its answers stay with the turn, where a client that loads the thread later
+    // reads them; no notification announced the item, as the client made its own copy live.
+    const stored = {
+      type: "userInputResponse",
+      id: `userInputResponse-${String(request.id)}`,
+      requestId: request.id,
+      turnId,
+      questions: (request.params as { questions: unknown[] }).questions,
+      answers: { q1: ["Red"], q2: ["3"] },
+      completed: true,
+    };
+    const read = await client.request("thread/read", { threadId, includeTurns: true });
+    const items = read.thread.turns.find((turn) => turn.id === turnId)?.items ?? [];
+    expect(items.filter((item) => item.type === "userInputResponse")).toEqual([stored]);
+    expect(items.findIndex((item) => item.type === "userInputResponse")).toBeLessThan(items.findIndex((item) => item.type === "agentMessage"));
+    const resumed = await (await harness.startInitialized()).request("thread/resume", { threadId });
+    expect(resumed.thread.turns.flatMap((turn) => turn.items).filter((item) => item.type === "userInputResponse")).toEqual([stored]);
+    const announced = [...client.notifications("item/started"), ...client.notifications("item/completed")].map((m) => m.params.item.type);
+    expect(announced).not.toContain("userInputResponse");
   });
 
   it.each([
@@ -252,9 +271,13 @@ describe("askServerForm", () => {
   const request = { mode: "form" as const, message: "Which order?", requestedSchema: { type: "object" as const, properties: {} } };
   const where = { threadId: "t", turnId: "u", serverName: "orders" };
   it.each([
-    ["filled in", { type: "answered", result: { action: "accept", content: { order: "A-1" } } }, { action: "accept", content: { order: "A-1" } }],
-    ["declined", { type: "answered", result: { action: "decline" } }, { action: "decline" }],
-    ["cancelled", { type: "answered", result: { action: "cancel" } }, { action: "cancel" }],
+    [
+      "filled in",
+      { type: "answered", requestId: "request-1", result: { action: "accept", content: { order: "A-1" } } },
+      { action: "accept", content: { order: "A-1" } },
+    ],
+    ["declined", { type: "answered", requestId: "request-1", result: { action: "decline" } }, { action: "decline" }],
+    ["cancelled", { type: "answered", requestId: "request-1", result: { action: "cancel" } }, { action: "cancel" }],
     ["refused by the client", { type: "refused", message: "no" }, { action: "decline" }],
     ["interrupted with the turn", { type: "interrupted" }, { action: "cancel" }],
     ["withdrawn", { type: "withdrawn" }, { action: "cancel" }],

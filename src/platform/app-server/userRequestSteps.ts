@@ -5,7 +5,7 @@
 import { randomUUID } from "node:crypto";
 import path from "node:path";
 import type { ElicitRequestFormParams, ElicitResult } from "@modelcontextprotocol/sdk/types.js";
-import type { ServerRequestMethod, ServerRequestParams } from "../../protocol";
+import type { ServerRequestMethod, ServerRequestParams, ThreadItem } from "../../protocol";
 import type { ServerRequestOutcome } from "./serverRequests";
 import { TurnInterrupted } from "./turnInterrupt";
 import type { PermissionAsk, ScriptQuestion } from "./turnScript";
@@ -34,6 +34,11 @@ export interface StepContext {
   host: UserRequestHost;
   /** Streams a proposed plan as a "plan" item and returns the item's id. */
   streamPlan(text: string): Promise<string>;
+  /**
+   * Keeps an item on the turn without a notification: the clients make their own copy as the
+   * request is answered, and a client that loads the thread later reads this one.
+   */
+  keepItem(item: ThreadItem): void;
 }
 
 function record(value: unknown): Record<string, unknown> {
@@ -70,6 +75,18 @@ export async function askQuestions(context: StepContext, questions: ScriptQuesti
     context.signal,
   );
   const answers = answersOf(answeredResult(outcome), questions);
+  if (outcome.type === "answered") {
+    // The id is the one the clients give their copy, so that a merge of both keeps one.
+    context.keepItem({
+      type: "userInputResponse",
+      id: `userInputResponse-${outcome.requestId}`,
+      requestId: outcome.requestId,
+      turnId: context.turnId,
+      questions,
+      answers: Object.fromEntries(answers),
+      completed: true,
+    });
+  }
   if (answers.size === 0)
     return questions.length === 1 ? "You did not answer my question, so I left it there." : "You did not answer my questions, so I left it there.";
   const parts = questions.map((question) => {

@@ -54,19 +54,11 @@ export type TurnError = ProtocolTurnError;
 export type ConversationHookRun = { run: HookRun };
 
 /**
- * Items that the window records on a turn beside the back end's: a turn's error, and the questions, elicitations and permission requests the user was asked.
+ * Items that the window records on a turn beside the back end's: a turn's error, and the elicitations and permission requests the user was asked
+ * (questions are recorded as the back end's `userInputResponse` items, which the back end keeps too).
  */
 type ViewRecordedItem =
   | { type: "error"; id: string; message: string; willRetry: boolean; errorInfo: unknown; additionalDetails: unknown }
-  | {
-      type: "userInputResponse";
-      id: string;
-      requestId: RequestId;
-      turnId: string | null;
-      questions: unknown[];
-      answers: Record<string, string[]> | null;
-      completed: boolean;
-    }
   | { type: "mcpServerElicitation"; id: string; requestId: RequestId; turnId: string | null; params: unknown; completed: boolean; action: unknown }
   | {
       type: "permissionRequest";

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import type { ConversationItem, ConversationTurn, PendingServerRequest } from "../conversationTypes";
 import { buildLocalTurn, localItemKey, type LocalConversationItem } from "./localConversationItems";
 import { partialItem } from "../testing/itemFixtures";
+import { buildTurnsFromThreadTurns } from "../conversationState";
 
 function turn(items: ConversationItem[], overrides: Partial<ConversationTurn> = {}): ConversationTurn {
   return {
@@ -146,6 +147,51 @@ describe("buildLocalTurn", () => {
       local.items.some((entry) => entry.type === kind),
       JSON.stringify(local.items),
     ).toBe(true);
+  });
+
+  it("makes an answered question of a stored turn into its answers under the questions' texts", () => {
+    // A turn as the back end gives it back when the thread is loaded again.
+    const [stored] = buildTurnsFromThreadTurns(
+      "thread-1",
+      [
+        {
+          id: "turn-1",
+          status: "completed",
+          items: [
+            { type: "userMessage", id: "u1", content: [{ type: "text", text: "ask: Which colour?" }] },
+            {
+              type: "userInputResponse",
+              id: "userInputResponse-request-7",
+              requestId: "request-7",
+              turnId: "turn-1",
+              questions: [
+                { id: "q1", header: "Question 1", question: "Which colour?", isOther: true, options: [{ label: "Red", description: "" }] },
+                { id: "q2", header: "Question 2", question: "   ", isOther: true, options: [] },
+              ],
+              answers: { q1: ["Red"], q2: ["3"] },
+              completed: true,
+            },
+            { type: "agentMessage", id: "a1", text: 'You answered: "Which colour?" "Red".', phase: "final_answer" },
+          ],
+        },
+      ],
+      null,
+      null,
+      "/work/repo",
+      { approvalPolicy: null, approvalsReviewer: null, sandboxPolicy: null },
+    );
+    const answered = buildLocalTurn(stored as ConversationTurn).items.filter((item) => item.type === "user-input-response");
+    // A question without text keeps only its answers (the card then names it by its id).
+    expect(answered).toEqual([
+      {
+        type: "user-input-response",
+        id: "userInputResponse-request-7",
+        requestId: "request-7",
+        completed: true,
+        answers: { q1: ["Red"], q2: ["3"] },
+        questionTexts: { q1: "Which colour?" },
+      },
+    ]);
   });
 
   it.each([
