@@ -159,6 +159,8 @@ export class WindowManager {
       window.on("move", () => this.persistPrimaryBounds(window));
     }
     if (!window.isOutside) this.handleCommentCardWindows(window);
+    // The page kept its window open for its unsaved edits: its view asks the user about them.
+    window.webContents.on("will-prevent-unload", () => this.sendMessageToWindow(window, { type: "window-close-kept-by-unsaved-edits" }));
     window.on("closed", () => {
       this.shortcutStateByPage.delete(pageId);
       this.readyPages.delete(pageId);
