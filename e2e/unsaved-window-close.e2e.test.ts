@@ -1,9 +1,10 @@
 // Closing the window while a workbook holds unsaved edits: Ctrl+W from the thread closes the
-// window, which first asks about the edits in the workbook's tab. Cancel keeps the window with
-// its edit; Don't save closes it and leaves the file on disk as it was.
+// window, and Quit in the File menu quits, and both first ask about the edits in the workbook's tab. Cancel
+// keeps the window with its edit; Don't save closes it and leaves the file on disk as it was.
 import { copyFileSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
+import { chooseFromApplicationMenu } from "./support/applicationMenu";
 import { openAppOnProject, promptField, screenshotFolder, startThreadFromHome, stepsOn } from "./support/appInChromium";
 import { openLinkedWorkbook, workbookGridOf } from "./support/workbookTab";
 
@@ -16,6 +17,9 @@ const quarterly = new URL("../src/office/reader/fixtures/quarterly.xlsx", import
 beforeAll(async () => {
   opened = await openAppOnProject({ name: "unsaved-window-close" });
   page = opened.page;
+  // The page's "beforeunload" dialogs are the shell's to answer: a test driver with no listener
+  // of its own would accept them, and the window would go unasked.
+  page.on("dialog", () => undefined);
   copyFileSync(quarterly, join(opened.workspace, "quarterly.xlsx"));
 }, 240_000);
 
@@ -47,7 +51,7 @@ async function pressCloseFromThread(): Promise<void> {
 }
 
 describe("closing the window with unsaved workbook edits", () => {
-  it("asks first: Cancel keeps the window and the edit, Don't save closes it and leaves the file as it was", async () => {
+  it("asks first, and so does a quit: Cancel keeps the window and the edit, Don't save closes it and leaves the file as it was", async () => {
     await startThreadFromHome(page, "hello");
     await steps.waitForTurnDone(1);
     const panel = await openLinkedWorkbook(page, steps, 2, "quarterly.xlsx");
@@ -68,6 +72,14 @@ describe("closing the window with unsaved workbook edits", () => {
     expect(page.isClosed()).toBe(false);
     await clickB2(panel);
     expect(await formulaBar(panel).inputValue()).toBe("31");
+
+    // quitting from the title bar's File menu closes the window too, and asks the same
+    await chooseFromApplicationMenu(opened, page, "file", "quit");
+    await question.waitFor();
+    await question.getByRole("button", { name: "Cancel" }).click();
+    await question.waitFor({ state: "detached" });
+    expect(page.isClosed()).toBe(false);
+    expect(await saveStatus().textContent()).toBe("Unsaved edits");
 
     const closed = page.waitForEvent("close", { timeout: 20_000 });
     await pressCloseFromThread();

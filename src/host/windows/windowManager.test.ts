@@ -150,7 +150,7 @@ describe("backdrops", () => {
 });
 
 describe("closing a window whose page holds unsaved edits", () => {
-  it("keeps the window open and tells its view, which asks about the edits", async () => {
+  it("keeps the window open and tells its view, which asks about the edits; a quit asked by a signal lets the page go unasked", async () => {
     const window = await manager.createWindow({ appearance: "primary", show: false });
     await window.webContents.executeJavaScript('window.addEventListener("beforeunload", (event) => event.preventDefault()); 0');
     // Chromium asks a page that the user has acted on only.
@@ -160,6 +160,11 @@ describe("closing a window whose page holds unsaved edits", () => {
     expect(await window.requestClose()).toBe(false);
     expect(manager.isRegisteredWindow(window.id)).toBe(true);
     await expect.poll(async () => (await received(window)).filter((m) => m.type === "window-close-kept-by-unsaved-edits")).toHaveLength(1);
+
+    // a quit asked by a signal lets the page go unasked
+    manager.closeWindowsUnasked();
+    expect(await window.requestClose()).toBe(true);
+    expect(manager.isRegisteredWindow(window.id)).toBe(false);
   });
 });
 
