@@ -773,7 +773,8 @@ describe("messages from a page reach their receivers", () => {
   it("closes the window whose view answered its close, and only that one", async () => {
     const closing = await manager.createWindow({ appearance: "primary" });
     const other = await manager.createWindow({ appearance: "primary" });
-    await send(closing, { type: "close-window" });
+    // the window may go before the page's script that sent the message answers
+    await send(closing, { type: "close-window" }).catch(() => undefined);
     await closing.whenClosed();
     expect(other.isDestroyed()).toBe(false);
   });
