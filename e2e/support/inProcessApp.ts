@@ -48,7 +48,9 @@ export async function startInProcessApp(
 export async function quitInProcessApp(app: RunningApplication | undefined): Promise<void> {
   if (!app) return;
   if (!app.shell.app.isQuitting()) {
+    // The end of a test asks nothing, neither the quit box nor the views about unsaved edits.
     app.quitState.markQuitApproved();
+    app.windowManager.closeWindowsUnasked();
     app.quit();
   }
   await app.whenEnded();

@@ -6,7 +6,7 @@ import { rightTabController } from "../view/shell";
 import { baseName, getArtifactFileKind } from "./artifactFileKind";
 import { ArtifactTabLoadingState } from "./ArtifactPreviewStatus";
 import { noteOpenArtifactFile } from "./openArtifactFiles";
-import { mayCloseArtifactTab } from "./unsavedArtifactFiles";
+import { mayCloseArtifactTab, noteArtifactTabReveal } from "./unsavedArtifactFiles";
 
 // The tab content and the office libraries it shows files with load when the first artifact tab opens.
 const ArtifactTabContent = lazy(() => import("./ArtifactTabContent").then((module) => ({ default: module.ArtifactTabContent })));
@@ -28,14 +28,19 @@ export function openArtifactSidePanelTab(
   const title = options.title ?? baseName(path);
   const tabId = options.tabId ?? artifactTabId(options.hostId, path);
   const Icon = fileTypeIconFor(path);
+  const reveal = () => rightTabController.activateTab(scope, tabId);
+  const forgetReveal = noteArtifactTabReveal(options.hostId, path, reveal);
   rightTabController.openTab(scope, {
     tabId,
     title,
     tooltip: path,
     isClosable: true,
-    onClose: () => noteOpenArtifactFile(scope, tabId, null),
+    onClose: () => {
+      forgetReveal();
+      noteOpenArtifactFile(scope, tabId, null);
+    },
     // unsaved edits are asked about in the tab, which is shown for it
-    confirmClose: () => mayCloseArtifactTab(options.hostId, path, () => rightTabController.activateTab(scope, tabId)),
+    confirmClose: () => mayCloseArtifactTab(options.hostId, path, reveal),
     ...(options.isPreview !== undefined ? { isPreview: options.isPreview } : {}),
     icon: options.icon ?? <Icon width={12} height={12} aria-hidden="true" style={{ flexShrink: 0 }} />,
     renderPanel: () => (

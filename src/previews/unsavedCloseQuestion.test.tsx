@@ -1,10 +1,11 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createTestAppScope, KitTestRoot } from "../ui/testing/KitTestRoot";
 import { useUnsavedCloseQuestion } from "./UnsavedCloseQuestion";
-import { hasUnsavedEdits, mayCloseArtifactTab, noteUnsavedEdits } from "./unsavedArtifactFiles";
+import { dispatchHostMessage, HostMessageBus } from "../view/core";
+import { guardWindowUnload, hasUnsavedEdits, mayCloseArtifactTab, noteArtifactTabReveal, noteUnsavedEdits } from "./unsavedArtifactFiles";
 
 // Closing the tab of a file with unsaved edits asks first: the tab, shown for it, asks Save /
 // Don't save / Cancel, and the tab closes only on a save that wrote the file or on Don't save.
@@ -89,5 +90,70 @@ describe("the question asked before a tab with unsaved edits closes", () => {
     await userEvent.keyboard("{Escape}");
     await expect(answer).resolves.toBe(false);
     expect(discard).not.toHaveBeenCalled();
+  });
+});
+
+describe("closing the window with unsaved edits in several tabs", () => {
+  const files = ["/w/quarterly.xlsx", "/w/budget.xlsx"];
+  afterEach(() => {
+    for (const file of files) noteUnsavedEdits("local", file, false);
+  });
+
+  /** One tab per file, each mounted once its reveal ran (the first shown from the start). */
+  function renderTabs(): { discarded: string[]; revealed: string[] } {
+    const discarded: string[] = [];
+    const revealed: string[] = [];
+    const { node, client } = createTestAppScope();
+    function FileTab({ file }: { file: string }) {
+      const question = useUnsavedCloseQuestion({
+        hostId: "local",
+        path: file,
+        title: file.slice(3),
+        save: async () => true,
+        discard: () => {
+          discarded.push(file);
+          noteUnsavedEdits("local", file, false);
+        },
+      });
+      return <>{question}</>;
+    }
+    function Tabs() {
+      const [shown, setShown] = useState(files[0]);
+      for (const file of files)
+        noteArtifactTabReveal("local", file, () => {
+          revealed.push(file);
+          setShown(file);
+        });
+      return shown ? <FileTab key={shown} file={shown} /> : null;
+    }
+    render(
+      <KitTestRoot client={client} node={node}>
+        <Tabs />
+      </KitTestRoot>,
+    );
+    return { discarded, revealed };
+  }
+
+  it("asks about each file in its tab and then closes the window; a Cancel keeps it and asks no further", async () => {
+    guardWindowUnload();
+    const sent = vi.spyOn(HostMessageBus.getInstance(), "dispatchMessage");
+    for (const file of files) noteUnsavedEdits("local", file, true);
+    const tabs = renderTabs();
+    const askToClose = () => act(() => dispatchHostMessage({ type: "window-close-kept-by-unsaved-edits" }));
+
+    await askToClose();
+    await userEvent.click(within(await screen.findByRole("dialog", { name: "Save changes to quarterly.xlsx?" })).getByRole("button", { name: "Don't save" }));
+    await userEvent.click(within(await screen.findByRole("dialog", { name: "Save changes to budget.xlsx?" })).getByRole("button", { name: "Cancel" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(tabs.discarded).toEqual(["/w/quarterly.xlsx"]);
+    expect(tabs.revealed).toEqual(files);
+    expect(hasUnsavedEdits("local", "/w/budget.xlsx")).toBe(true);
+    expect(sent).not.toHaveBeenCalledWith("close-window", {});
+
+    await askToClose();
+    await userEvent.click(within(await screen.findByRole("dialog", { name: "Save changes to budget.xlsx?" })).getByRole("button", { name: "Don't save" }));
+    await waitFor(() => expect(sent).toHaveBeenCalledWith("close-window", {}));
+    expect(tabs.discarded).toEqual(files);
+    sent.mockRestore();
   });
 });

@@ -114,6 +114,8 @@ export const viewToHostMessageSchemas = {
   "avatar-overlay-element-size": message({ mascot: z.unknown(), tray: z.unknown().optional() }),
   "avatar-overlay-pointer-interactive": message({ interactive: z.boolean() }),
   "avatar-overlay-keyboard-interaction": message({ enabled: z.boolean() }),
+  // The view answered what its window's close asked about: the window closes.
+  "close-window": bare,
   "debug-window-origin-conversation-changed": message({ conversationId: z.string().nullish().catch(undefined) }),
   "debug-run-app-action-request": message({ requestId: z.string(), action: z.unknown(), sourceThreadId: z.unknown().optional() }),
   "debug-run-app-action-response": message({

@@ -174,6 +174,8 @@ export type HostToViewPayloads = {
   "folder-picker-window-requested": { url: string };
   // Windows and the in-app browser.
   "electron-window-opaque-surface-changed": { opaqueWindowSurfaceEnabled: boolean };
+  // Closing the window was held by the page's unsaved edits: the view asks about them.
+  "window-close-kept-by-unsaved-edits": NoFields;
   "debug-window-origin-conversation-changed": { conversationId: string | null };
   // The updater's progress with a downloaded update.
   "app-update-ready-changed": { isUpdateReady: boolean };

@@ -1603,7 +1603,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
     }),
   );
 
-  // Ctrl-C and SIGTERM are the user's explicit ask: they quit without the box, through the drain.
+  // Ctrl-C and SIGTERM are the user's explicit ask: they quit without the box and without the
+  // views' questions about unsaved edits, through the drain.
   // A terminal's Ctrl-C reaches the host twice at once (from the terminal, and passed on by
   // `npm start`): a repeat within a second is the same ask; a later one forces the exit.
   let quitAskedAt: number | null = null;
@@ -1613,6 +1614,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     logger.info("host.quit_requested", { safe: { signal: cause.signal ?? null, reason: cause.reason ?? "signal" } });
     announceShutdown();
     quitState.markQuitApproved();
+    windowManager.closeWindowsUnasked();
     shell.app.quit();
     setTimeout(() => shell.app.exit(0), 15_000).unref();
   };

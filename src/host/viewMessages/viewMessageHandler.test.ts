@@ -770,6 +770,15 @@ describe("messages from a page reach their receivers", () => {
     await expect.poll(() => receivedOf(other, "ipc-broadcast")).toEqual([{ type: "ipc-broadcast", method, params }]);
   });
 
+  it("closes the window whose view answered its close, and only that one", async () => {
+    const closing = await manager.createWindow({ appearance: "primary" });
+    const other = await manager.createWindow({ appearance: "primary" });
+    // the window may go before the page's script that sent the message answers
+    await send(closing, { type: "close-window" }).catch(() => undefined);
+    await closing.whenClosed();
+    expect(other.isDestroyed()).toBe(false);
+  });
+
   it("marks an inbox item read and ends an avatar drag", async () => {
     const window = await manager.createWindow({ appearance: "primary" });
     await send(window, { type: "inbox-items-create", conversationId: "c", turnId: "t", items: [{ id: "i1", title: "Done" }] });

@@ -486,6 +486,7 @@ export class ViewMessageHandler {
     for (const type of ["inbox-items-create", "inbox-item-set-read-state"] as const) on(type, (m) => o.automationInbox.handleMessage(m));
     on("heartbeat-automation-thread-state-changed", (m) => o.automationScheduler.handleThreadStateChanged(m));
     for (const type of avatarOverlayMessageTypes) on(type, (m, { page }) => o.avatarOverlayManager.handleMessage(m, { pageId: page.id }));
+    on("close-window", (_m, { window }) => window?.close());
     on("debug-window-origin-conversation-changed", (m, { page }) => o.debugWindows?.setOriginConversation(page, m.conversationId ?? null));
     on("debug-run-app-action-request", (m, { page }) => {
       const requestId = m.requestId;

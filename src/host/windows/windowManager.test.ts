@@ -149,6 +149,25 @@ describe("backdrops", () => {
   });
 });
 
+describe("closing a window whose page holds unsaved edits", () => {
+  it("keeps the window open and tells its view, which asks about the edits; a quit asked by a signal lets the page go unasked", async () => {
+    const window = await manager.createWindow({ appearance: "primary", show: false });
+    await window.webContents.executeJavaScript('window.addEventListener("beforeunload", (event) => event.preventDefault()); 0');
+    // Chromium asks a page that the user has acted on only.
+    for (const type of ["mousePressed", "mouseReleased"]) {
+      await window.webContents.debugger.send("Input.dispatchMouseEvent", { type, x: 10, y: 10, button: "left", clickCount: 1 });
+    }
+    expect(await window.requestClose()).toBe(false);
+    expect(manager.isRegisteredWindow(window.id)).toBe(true);
+    await expect.poll(async () => (await received(window)).filter((m) => m.type === "window-close-kept-by-unsaved-edits")).toHaveLength(1);
+
+    // a quit asked by a signal lets the page go unasked
+    manager.closeWindowsUnasked();
+    expect(await window.requestClose()).toBe(true);
+    expect(manager.isRegisteredWindow(window.id)).toBe(false);
+  });
+});
+
 describe("renderer failures", () => {
   it("reports a crash, reloads the page once after the delay, and again after a finished load", async () => {
     const window = await manager.createWindow({ appearance: "primary" });

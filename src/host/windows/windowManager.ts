@@ -84,6 +84,7 @@ export class WindowManager {
   private readonly readyPages = new Set<number>();
   private readonly readyEvents = new Emitter<{ ready: [pageId: number] }>();
   private quitting = false;
+  private closingUnasked = false;
   private commentCardClaimer: ((claim: CommentCardWindowClaim) => void) | null = null;
   private readonly platform: NodeJS.Platform;
   private readonly logger: Logger;
@@ -159,6 +160,12 @@ export class WindowManager {
       window.on("move", () => this.persistPrimaryBounds(window));
     }
     if (!window.isOutside) this.handleCommentCardWindows(window);
+    // The page kept its window open for its unsaved edits: its view asks the user about them,
+    // unless the quit under way was asked to go without questions.
+    window.webContents.on("will-prevent-unload", (event) => {
+      if (this.closingUnasked) event.preventDefault();
+      else this.sendMessageToWindow(window, { type: "window-close-kept-by-unsaved-edits" });
+    });
     window.on("closed", () => {
       this.shortcutStateByPage.delete(pageId);
       this.readyPages.delete(pageId);
@@ -278,6 +285,11 @@ export class WindowManager {
 
   markAppQuitting(): void {
     this.quitting = true;
+  }
+
+  /** From now on windows close without asking about their pages' unsaved edits (a quit asked by a signal). */
+  closeWindowsUnasked(): void {
+    this.closingUnasked = true;
   }
 
   isAppQuitting(): boolean {

@@ -206,7 +206,8 @@ export class ShellApp {
   }
 
   // Asks to quit: "before-quit" may cancel, then every window is asked to
-  // close (a window that stays open cancels), then "will-quit" may cancel.
+  // close (a window that stays open, kept by a "close" listener or by its
+  // page's "beforeunload", cancels), then "will-quit" may cancel.
   quit(): void {
     if (this.ended || this.quitInProgress) return;
     this.quitInProgress = true;
@@ -229,18 +230,14 @@ export class ShellApp {
     this.events.emit("before-quit", beforeQuit);
     if (beforeQuit.defaultPrevented) return;
     this.quitting = true;
-    const closing: Promise<void>[] = [];
-    let refused = false;
-    for (const window of this.runtime?.windows() ?? []) {
-      if (window.close()) closing.push(window.whenClosed());
-      else refused = true;
-    }
-    if (refused) {
-      // A window stayed open: the quit is cancelled.
+    const closing = (this.runtime?.windows() ?? []).map((window) => window.requestClose());
+    const timedOut = new Promise<boolean[]>((resolve) => setTimeout(() => resolve([]), 5000).unref());
+    const closed = await Promise.race([Promise.all(closing), timedOut]);
+    if (closed.includes(false)) {
+      // A window stayed open (its "close" listener or its page kept it): the quit is cancelled.
       this.quitting = false;
       return;
     }
-    await Promise.race([Promise.all(closing), new Promise((r) => setTimeout(r, 5000))]);
     const willQuit = new CancellableEvent();
     this.events.emit("will-quit", willQuit);
     if (willQuit.defaultPrevented) return;

@@ -1,3 +1,5 @@
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
 import { parseColor, type ShellWindow } from "./shellWindow";
 import { startTestShell, type TestShell } from "./testShellFixture";
 
@@ -165,6 +167,75 @@ describe("showing, focus and closing", () => {
     expect(window.isDestroyed()).toBe(true);
     expect(fixture.shell.getAllWindows()).not.toContain(window);
     expect(fixture.shell.windowFromId(window.id)).toBeNull();
+  });
+
+  describe("a page whose beforeunload wants to keep it", () => {
+    // The page keeps itself while it holds an edit; a click gives it the user activation
+    // without which Chromium lets any page go.
+    async function guardedWindow(on: TestShell = fixture): Promise<ShellWindow> {
+      writeFileSync(join(on.viewsRoot, "guarded.html"), '<!doctype html><title>Guarded</title><script src="./guarded.js"></script><p>guarded</p>');
+      writeFileSync(
+        join(on.viewsRoot, "guarded.js"),
+        'window.edited = false;\nwindow.addEventListener("beforeunload", (event) => { if (window.edited) event.preventDefault(); });\n',
+      );
+      const window = await on.shell.createWindow({ show: false });
+      await window.webContents.loadURL(on.shell.appUrl("guarded.html"));
+      for (const type of ["mousePressed", "mouseReleased"]) {
+        await window.webContents.debugger.send("Input.dispatchMouseEvent", { type, x: 10, y: 10, button: "left", clickCount: 1 });
+      }
+      await window.webContents.executeJavaScript("window.edited = true");
+      return window;
+    }
+
+    it("stays open with its state when nobody lets it go, and goes once the page lets it", async () => {
+      const window = await guardedWindow();
+      const asked = vi.fn();
+      window.webContents.on("will-prevent-unload", asked);
+      expect(await window.requestClose()).toBe(false);
+      expect(asked).toHaveBeenCalledTimes(1);
+      expect(window.isDestroyed()).toBe(false);
+      expect(await window.webContents.executeJavaScript("window.edited")).toBe(true);
+      await window.webContents.executeJavaScript("window.edited = false");
+      expect(await window.requestClose()).toBe(true);
+      expect(asked).toHaveBeenCalledTimes(1);
+      expect(window.isDestroyed()).toBe(true);
+    });
+
+    it("goes when a will-prevent-unload listener lets it, and at once when destroyed", async () => {
+      const leaving = await guardedWindow();
+      leaving.webContents.on("will-prevent-unload", (event) => event.preventDefault());
+      expect(await leaving.requestClose()).toBe(true);
+      expect(leaving.isDestroyed()).toBe(true);
+
+      const destroyed = await guardedWindow();
+      const asked = vi.fn();
+      destroyed.webContents.on("will-prevent-unload", asked);
+      destroyed.destroy();
+      await destroyed.whenClosed();
+      expect(asked).not.toHaveBeenCalled();
+    });
+
+    it("cancels a quit, which passes once the page lets go", async () => {
+      const own = await startTestShell();
+      try {
+        const window = await guardedWindow(own);
+        const quitting = vi.fn();
+        own.shell.app.on("will-quit", quitting);
+        const asked = new Promise((resolve) => window.webContents.once("will-prevent-unload", () => resolve(undefined)));
+        own.shell.app.quit();
+        await asked;
+        await vi.waitFor(() => expect(own.shell.app.isQuitting()).toBe(false));
+        expect(window.isDestroyed()).toBe(false);
+        expect(quitting).not.toHaveBeenCalled();
+        await window.webContents.executeJavaScript("window.edited = false");
+        own.shell.app.quit();
+        expect(await own.shell.app.whenEnded()).toBe(0);
+        expect(window.isDestroyed()).toBe(true);
+        expect(quitting).toHaveBeenCalledTimes(1);
+      } finally {
+        await own.dispose();
+      }
+    });
   });
 
   it("does not focus a window that is not focusable", async () => {

@@ -311,17 +311,26 @@ export class ShellWindow {
     return this.focusable;
   }
 
-  // Asks to close: a "close" listener may keep the window open. Answers
-  // whether the window is closing.
+  // Asks to close: a "close" listener, then the page's "beforeunload", may
+  // keep the window open. Answers whether the window is closing.
   close(): boolean {
-    if (this.destroyed) return true;
-    const event = new CancellableEvent();
-    this.events.emit("close", event);
-    if (event.defaultPrevented) return false;
-    this.destroy();
-    return true;
+    return this.startClose() !== null;
   }
 
+  /** Asks to close as `close()` does; resolves whether the window is gone. */
+  requestClose(): Promise<boolean> {
+    return this.startClose() ?? Promise.resolve(false);
+  }
+
+  private startClose(): Promise<boolean> | null {
+    if (this.destroyed) return Promise.resolve(true);
+    const event = new CancellableEvent();
+    this.events.emit("close", event);
+    if (event.defaultPrevented) return null;
+    return this.webContents.close({ waitForBeforeUnload: true });
+  }
+
+  // Closes at once: no "close" event, no "beforeunload".
   destroy(): void {
     if (this.destroyed) return;
     void this.webContents.close();

@@ -14,7 +14,7 @@ import type { CdpConnection, CdpSession } from "./cdpClient";
 import type { ShellIpc, IpcEvent } from "./ipc";
 import type { ShellSession } from "./sessions";
 import { Emitter, errorText, jsonTextOf } from "../../base/common";
-import type { ShellWindow, ShellWindowOptions } from "./shellWindow";
+import { CancellableEvent, type ShellWindow, type ShellWindowOptions } from "./shellWindow";
 
 /** What a page asked for when it opened a window of its own (window.open). */
 export interface WindowOpenDetails {
@@ -47,6 +47,11 @@ export type WebContentsEvents = {
   focus: [];
   blur: [];
   destroyed: [];
+  /**
+   * The page's "beforeunload" wants to keep it while the shell closes it. Calling
+   * `preventDefault()` lets the page go all the same; otherwise the page stays open.
+   */
+  "will-prevent-unload": [event: CancellableEvent];
   "did-create-window": [window: ShellWindow, details: WindowOpenDetails];
 };
 
@@ -320,6 +325,9 @@ export class WebContents {
   private graceTimer: NodeJS.Timeout | null = null;
   private bridgeHelloSeen = false;
   private windowOpenHandler: WindowOpenHandler | null = null;
+  // The close that gives the page's "beforeunload" its say, while it runs: it settles true once
+  // the page is gone, false when the page stayed.
+  private unloadAsked: { settle(closed: boolean): void; closed: Promise<boolean> } | null = null;
 
   private constructor(
     init: Pick<WebContentsInit, "id" | "targetId" | "session" | "ipc"> & {
@@ -395,6 +403,9 @@ export class WebContents {
       void this.refreshTitle();
     });
     d.on("Page.fileChooserOpened", (p) => void this.answerFileChooser(p));
+    d.on("Page.javascriptDialogOpening", (p) => {
+      if (p.type === "beforeunload") void this.answerBeforeUnload();
+    });
     d.on("Inspector.targetCrashed", () => this.markCrashed({ reason: "crashed", exitCode: -1 }));
     d.onDetached(() => this.markDestroyed());
     await d.send("Page.enable");
@@ -560,11 +571,46 @@ export class WebContents {
     }
   }
 
-  async close(): Promise<void> {
-    if (this.destroyed) return;
+  /**
+   * Closes the page. With `waitForBeforeUnload` the page's "beforeunload" runs first and may keep
+   * it open ("will-prevent-unload"); resolves whether the page is gone.
+   */
+  async close(options: { waitForBeforeUnload?: boolean } = {}): Promise<boolean> {
+    if (this.destroyed) return true;
     // The outside browser keeps its tab; the host lets go of the page.
-    if (!this.connection) return this.markDestroyed();
-    await this.connection.send("Target.closeTarget", { targetId: this.targetId }).catch(() => undefined);
+    if (!this.connection) {
+      this.markDestroyed();
+      return true;
+    }
+    if (!options.waitForBeforeUnload || this.crashed) {
+      await this.connection.send("Target.closeTarget", { targetId: this.targetId }).catch(() => undefined);
+      return this.destroyed;
+    }
+    if (this.unloadAsked) return this.unloadAsked.closed;
+    let settle!: (closed: boolean) => void;
+    const closed = new Promise<boolean>((resolve) => (settle = resolve));
+    const asked = { settle, closed };
+    this.unloadAsked = asked;
+    const stopWatching = this.once("destroyed", () => asked.settle(true));
+    void closed.then(() => {
+      stopWatching();
+      if (this.unloadAsked === asked) this.unloadAsked = null;
+    });
+    // Page.close runs the page's "beforeunload"; a page that wants to stay opens its dialog.
+    await this.debugger.send("Page.close").catch(() => this.connection?.send("Target.closeTarget", { targetId: this.targetId }).catch(() => undefined));
+    return closed;
+  }
+
+  // The page's "beforeunload" dialog: the page goes when a "will-prevent-unload" listener lets it,
+  // else it stays. A dialog that no close of the shell asked for (a reload) is left to whoever shows it.
+  private async answerBeforeUnload(): Promise<void> {
+    const asked = this.unloadAsked;
+    if (!asked) return;
+    const event = new CancellableEvent();
+    this.events.emit("will-prevent-unload", event);
+    const leave = event.defaultPrevented;
+    await this.debugger.send("Page.handleJavaScriptDialog", { accept: leave }).catch(() => undefined);
+    if (!leave) asked.settle(false);
   }
 
   /** Whether the page's bridge socket is open now. */
