@@ -27,10 +27,10 @@ describe("the content security policy", () => {
     const response = await page.request.get(page.url());
     const policy = response.headers()["content-security-policy"] ?? "";
     expect(policy).toMatch(/script-src 'self'.*object-src 'none'.*base-uri 'none'.*frame-ancestors 'none'.*connect-src 'self' ws:\/\/127\.0\.0\.1:\d+/);
-    // Nothing loads that a directive does not name; frames come only from the widget sandbox host.
+    // Nothing loads that a directive does not name; frames come only from the widget runtime's loopback origin.
     const directives = new Map(policy.split(/;\s*/).map((directive) => [directive.split(" ")[0], directive.split(" ").slice(1).join(" ")]));
     expect(directives.get("default-src")).toBe("'none'");
-    expect(directives.get("frame-src")).toBe("https://web-sandbox.parlwyn.com https://*.web-sandbox.parlwyn.com");
+    expect(directives.get("frame-src")).toMatch(/^http:\/\/web-sandbox\.localhost:\d+$/);
     for (const name of ["img-src", "style-src", "font-src", "worker-src", "connect-src"]) expect(directives.get(name)).toMatch(/^'self'/);
   });
 

@@ -2,8 +2,8 @@
 // that it and its children listen on, and connects to each as another local program would:
 // without the launch's secret every one of them refuses, before doing any work. The printed
 // address, which carries the host's secret, still opens the app in a browser, and the widget
-// runtime (the TLS port whose certificate names the sandbox host) is among the refusing ports:
-// only the app's browser holds its cookie.
+// runtime (the port the app's page lets frames come from) is among the refusing ports: only a
+// page the app gave the frame address to holds its secret.
 import { existsSync, readdirSync, readFileSync, readlinkSync } from "node:fs";
 import http from "node:http";
 import https from "node:https";
@@ -11,7 +11,6 @@ import { join } from "node:path";
 import { chromium, type Browser } from "playwright-core";
 import type { TLSSocket } from "node:tls";
 import { descendantPids } from "../src/base/node";
-import { sandboxOriginHost } from "../src/protocol/mcpAppFrame";
 import { startHost, type RunningHost } from "./support/hostProcess";
 import { testChromiumArgs, testChromiumExecutable } from "./support/testChromium";
 import { builtViewsRoot, ensureViewsBuilt } from "./support/viewsBuild";
@@ -109,7 +108,11 @@ describe("the app's loopback listeners", () => {
     expect(ports).toContain(Number(new URL(host.origin).port));
     // The host's own server, the maker service and the widget runtime at least.
     expect(ports.length).toBeGreaterThanOrEqual(3);
-    expect(ports.filter((port) => answers[port]?.[0]?.certificateHost === sandboxOriginHost)).toHaveLength(1);
+    // The app's page, opened with the secret, names the widget runtime's origin as its one frame source.
+    const page = await fetch(host.url, { redirect: "manual" });
+    const frameSource = /frame-src ([^;]+)/.exec(page.headers.get("content-security-policy") ?? "")?.[1] ?? "";
+    expect(frameSource).toMatch(/^http:\/\/web-sandbox\.localhost:\d+$/);
+    expect(ports).toContain(Number(new URL(frameSource).port));
     for (const port of ports) for (const answer of answers[port] ?? []) expect({ port, status: answer.status }).toEqual({ port, status: 401 });
     // Nothing was linked for the refused client.
     expect(existsSync(join(host.veltoHome, "connector-links.json"))).toBe(false);

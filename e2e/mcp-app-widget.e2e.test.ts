@@ -6,15 +6,21 @@
 // full screen into a side-panel tab and back, and its follow-up message, once confirmed, is the
 // thread's next message, or the first of a new thread in the project the user picks, worked on
 // there or in a new worktree of it. A widget of a connector app sees and calls only that app's
-// tools of the connectors server.
+// tools of the connectors server. The runtime is served from the loopback: after a restart on the
+// same Velto home, and in a plain browser opened from the printed address, the widget draws
+// again with no request of its frame leaving the machine. The app's own browser tool server,
+// used by a turn, stays out of the user's config.toml and the listed servers.
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
-import type { Page } from "playwright-core";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { type Browser, chromium, type Page } from "playwright-core";
 import {
   actUntilVisible,
   addProjectFolder,
+  type AppInChromium,
   createGitRepository,
+  openAppInChromium,
   openAppOnProject,
   projectFolderOf,
   screenshotFolder,
@@ -22,13 +28,23 @@ import {
   startThreadFromHome,
   stepsOn,
 } from "./support/appInChromium";
+import { startHost, type RunningHost } from "./support/hostProcess";
+import { quitInProcessApp } from "./support/inProcessApp";
+import { testChromiumArgs, testChromiumExecutable } from "./support/testChromium";
+import { builtViewsRoot } from "./support/viewsBuild";
 
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
+// The app as started again on the same Velto home.
+let restarted: AppInChromium | null = null;
+let host: RunningHost | null = null;
+let plainBrowser: Browser | null = null;
 let page: Page;
 const shots = screenshotFolder("mcp-app-widget");
 const { turn, waitForTurnDone } = stepsOn(() => page);
 // The thread whose widget asks for the follow-ups.
 let widgetThreadUrl = "";
+// The runtime page of the launch: its own loopback origin, the launch's secret, the runtime query.
+const runtimeFrameAddress = /^http:\/\/web-sandbox\.localhost:\d+\/[A-Za-z0-9_-]{43}\/\?app=corvane&.*#initId=/;
 const threadIdOf = (url: string) => decodeURIComponent(new URL(url).hash.slice("#/local/".length));
 
 /** Asks the first thread's widget for its follow-up and ticks "Create a new thread" in the dialog it opens. */
@@ -55,6 +71,9 @@ beforeAll(async () => {
 }, 240_000);
 
 afterAll(async () => {
+  await plainBrowser?.close().catch(() => undefined);
+  await host?.stop();
+  await restarted?.close();
   await opened?.close();
   console.log(`MCP app widget screenshots: ${shots.dir}`);
 });
@@ -65,8 +84,8 @@ describe("MCP app widgets", () => {
     await waitForTurnDone(1);
     const frameElement = turn(1).locator('iframe[title="weather forecast widget"]');
     await frameElement.waitFor({ timeout: 30_000 });
-    // The frame keeps the sandbox origin: the app's own pages are never its origin.
-    await expect.poll(() => frameElement.getAttribute("src"), { timeout: 30_000 }).toMatch(/^https:\/\/web-sandbox\.parlwyn\.com\/\?app=corvane&.*#initId=/);
+    // The frame has the runtime's own loopback origin: the app's own pages are never its origin.
+    await expect.poll(() => frameElement.getAttribute("src"), { timeout: 30_000 }).toMatch(runtimeFrameAddress);
     expect(await frameElement.getAttribute("sandbox")).toBe("allow-scripts allow-same-origin");
 
     const widget = page.frameLocator('iframe[title="weather forecast widget"]').frameLocator('iframe[title="Widget"]');
@@ -117,7 +136,7 @@ describe("MCP app widgets", () => {
     await inline.getByRole("button", { name: "Full screen" }).click();
     const tabFrame = page.locator('.thread-mcp-app-tab iframe[title="weather forecast widget"]');
     await tabFrame.waitFor({ timeout: 30_000 });
-    await expect.poll(() => tabFrame.getAttribute("src"), { timeout: 30_000 }).toMatch(/^https:\/\/web-sandbox\.parlwyn\.com\/\?app=corvane&.*#initId=/);
+    await expect.poll(() => tabFrame.getAttribute("src"), { timeout: 30_000 }).toMatch(runtimeFrameAddress);
     await turn(1).getByText("This widget is open full screen in the side panel").waitFor({ timeout: 30_000 });
     expect(await turn(1).locator('iframe[title="weather forecast widget"]').count()).toBe(0);
     const full = page.frameLocator('.thread-mcp-app-tab iframe[title="weather forecast widget"]').frameLocator('iframe[title="Widget"]');
@@ -228,4 +247,83 @@ describe("MCP app widgets", () => {
     await widget.getByText("Failed: MCP app widgets cannot call this tool: gmail_search_emails").waitFor({ timeout: 30_000 });
     await shots.shoot(page, "13-connector-widget-own-tools");
   }, 180_000);
+  it("draws the forecast widget again after the app restarts on the same Velto home", async () => {
+    const threadId = threadIdOf(widgetThreadUrl);
+    const veltoHome = join(opened.homeDir, ".velto");
+    // The first app quits; its project folders stay for the next start.
+    await opened.browser.close().catch(() => undefined);
+    await quitInProcessApp(opened.app);
+    const runtimeDir = mkdtempSync(join(tmpdir(), "velto-mcp-app-widget-run-"));
+    restarted = await openAppInChromium({
+      name: "mcp-app-widget-again",
+      env: {
+        VELTO_HOME: veltoHome,
+        HOME: opened.homeDir,
+        // The app's browser tool server, for the check of its own servers below.
+        VELTO_NODE_REPL_PATH: resolve("desktop/bin/node_repl"),
+        XDG_RUNTIME_DIR: runtimeDir,
+      },
+    });
+    page = restarted.page;
+    await sidebarRow(page, threadId).click({ timeout: 60_000 });
+    await waitForTurnDone(2);
+    const frameElement = turn(1).locator('iframe[title="weather forecast widget"]');
+    // The frame loads the runtime from its own loopback origin, with this launch's secret in the path.
+    await expect.poll(() => frameElement.getAttribute("src"), { timeout: 30_000 }).toMatch(runtimeFrameAddress);
+    const widget = page.frameLocator('iframe[title="weather forecast widget"]').frameLocator('iframe[title="Widget"]');
+    await widget.getByText("Sunny in Oslo").waitFor({ timeout: 30_000 });
+    expect(await turn(1).getByText("The handshake timed out").count()).toBe(0);
+    await shots.shoot(page, "14-widget-after-restart");
+  }, 240_000);
+
+  it("keeps the app's own browser tool server out of the user's config.toml and the listed servers", async () => {
+    const current = restarted as AppInChromium;
+    await startThreadFromHome(page, "browser screenshot");
+    await waitForTurnDone(1);
+    // The turn called the browser tool server the app handed to the thread.
+    await turn(1).getByText("Called node_repl browser").first().waitFor({ timeout: 30_000 });
+    expect(
+      await turn(1)
+        .getByText(/No node_repl tool server is configured/)
+        .count(),
+    ).toBe(0);
+    const config = readFileSync(join(opened.homeDir, ".velto", "config.toml"), "utf8");
+    expect(config).toContain("[mcp_servers.weather]");
+    expect(config).not.toContain("node_repl");
+    // /mcp lists the user's servers, and not the app's own.
+    const prompt = page.getByRole("textbox", { name: "Prompt" });
+    await prompt.click();
+    await page.keyboard.type("/mcp");
+    await page.getByRole("option", { name: /MCP/ }).first().waitFor({ timeout: 10_000 });
+    await page.keyboard.press("Enter");
+    const status = page.getByTestId("mcp-status");
+    await expect.poll(() => status.textContent(), { timeout: 20_000 }).toContain("weather");
+    expect(await status.textContent()).not.toContain("node_repl");
+    await shots.shoot(page, "15-mcp-list-without-app-servers");
+    await page.getByRole("button", { name: "Close" }).click();
+    expect(current.pageErrors).toEqual([]);
+  }, 180_000);
+
+  it("draws the widget in a plain browser opened from the printed address, loading the frame from the loopback only", async () => {
+    const threadId = threadIdOf(widgetThreadUrl);
+    await restarted?.close();
+    restarted = null;
+    host = await startHost({ env: { VELTO_HOME: join(opened.homeDir, ".velto"), HOME: opened.homeDir, VELTO_VIEWS_ROOT: builtViewsRoot } });
+    plainBrowser = await chromium.launch({ executablePath: testChromiumExecutable(), args: testChromiumArgs() });
+    page = await plainBrowser.newPage({ viewport: { width: 1200, height: 800 } });
+    // Every request of a frame inside the app's page, by its host.
+    const frameRequestHosts: string[] = [];
+    page.on("request", (request) => {
+      if (request.frame() !== page.mainFrame()) frameRequestHosts.push(new URL(request.url()).hostname);
+    });
+    await page.goto(host.url);
+    await sidebarRow(page, threadId).click({ timeout: 60_000 });
+    await waitForTurnDone(2);
+    const widget = page.frameLocator('iframe[title="weather forecast widget"]').frameLocator('iframe[title="Widget"]');
+    await widget.getByText("Sunny in Oslo").waitFor({ timeout: 30_000 });
+    expect(await turn(1).getByText("The handshake timed out").count()).toBe(0);
+    await shots.shoot(page, "16-widget-in-plain-browser");
+    expect(frameRequestHosts).toContain("web-sandbox.localhost");
+    expect(frameRequestHosts.filter((name) => name !== "web-sandbox.localhost" && name !== "127.0.0.1" && name !== "localhost")).toEqual([]);
+  }, 240_000);
 });

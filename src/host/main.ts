@@ -11,9 +11,9 @@ const headless = argv.includes("--headless") || !(env.DISPLAY || env.WAYLAND_DIS
 // The built views come from dist/views unless VELTO_VIEWS_ROOT names another build (tests use their own).
 const viewsRoot = env.VELTO_VIEWS_ROOT || undefined;
 
-// The widget runtime's loopback server comes first: the browser is launched knowing its address.
+const earlyChromium = startEarlyBrowser(env, headless);
+// The widget runtime's loopback server starts beside the browser.
 const widgetRuntime = await startWidgetRuntime();
-const earlyChromium = startEarlyBrowser(env, headless, widgetRuntime?.chromiumArgs);
 // The local back end starts beside the browser; the local connection takes it over.
 const earlyBackEnd = await import("./startup/earlyBackEnd").then(
   (module) => module.startEarlyBackEnd(env),

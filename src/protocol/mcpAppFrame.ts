@@ -2,8 +2,15 @@
 // guest view) and the view (which runs the handshake): the runtime's port names, sandbox and
 // init ids, and the sandbox and widget-runtime addresses.
 
-/** The web host of the maker that serves the widget runtime; subdomains are sandboxes too. */
-export const sandboxOriginHost = "web-sandbox.parlwyn.com";
+/**
+ * The host name the widget runtime is served under: a name below "localhost", which browsers
+ * resolve to the loopback themselves, so the runtime's origin is its own, neither the app's
+ * (127.0.0.1) nor any internet site's. Its port and first path segment come with each launch.
+ */
+export const sandboxOriginHost = "web-sandbox.localhost";
+
+/** The shared object that tells the views the runtime page's address of this launch (null without a runtime). */
+export const widgetRuntimeUrlSharedObjectKey = "widget_runtime_url";
 
 const idPattern = /^[A-Za-z0-9_-]{1,128}$/;
 
@@ -35,26 +42,27 @@ const widgetRuntimeQuery: Record<string, (value: string) => boolean> = {
 };
 
 /**
- * The origin of a sandbox address (https, no port or credentials, the sandbox host or one of its
- * subdomains); with `requireWidgetRuntimeQuery`, only of a widget-runtime address: path "/" and
- * exactly the four runtime parameters with their values. Null for any other address.
+ * The origin of a sandbox address: one of the origin of `runtimeUrl` (the runtime page's address
+ * of this launch), without credentials; with `requireWidgetRuntimeQuery`, only of a widget-runtime
+ * address: the runtime page's own path and exactly the four runtime parameters with their values.
+ * Null for any other address, and for every address when there is no runtime.
  */
 export function sandboxOriginOf(
   url: unknown,
-  { requireWidgetRuntimeQuery, originHost = sandboxOriginHost }: { requireWidgetRuntimeQuery: boolean; originHost?: string },
+  { requireWidgetRuntimeQuery, runtimeUrl }: { requireWidgetRuntimeQuery: boolean; runtimeUrl: string | null },
 ): string | null {
-  if (typeof url !== "string") return null;
+  if (typeof url !== "string" || runtimeUrl === null) return null;
   let parsed: URL;
+  let runtime: URL;
   try {
     parsed = new URL(url);
+    runtime = new URL(runtimeUrl);
   } catch {
     return null;
   }
-  if (parsed.protocol !== "https:" || parsed.port !== "" || parsed.username !== "" || parsed.password !== "") return null;
-  const host = parsed.hostname.toLowerCase();
-  if (host !== originHost && !host.endsWith(`.${originHost}`)) return null;
+  if (parsed.origin !== runtime.origin || parsed.username !== "" || parsed.password !== "") return null;
   if (requireWidgetRuntimeQuery) {
-    if (parsed.pathname !== "/") return null;
+    if (parsed.pathname !== runtime.pathname) return null;
     const keys = [...parsed.searchParams.keys()];
     const names = Object.keys(widgetRuntimeQuery);
     if (keys.length !== names.length || new Set(keys).size !== names.length) return null;

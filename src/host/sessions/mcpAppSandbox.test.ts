@@ -4,26 +4,40 @@ import { startTestShell, type TestShell } from "../windows/index";
 import { acceptLanguageFor, cleanUserAgent, rewriteRequestHeaders } from "./headerRewrite";
 import { installDefaultSessionHeaderRewrite, resetDefaultSessionHeaderRewriteForTests } from "./defaultSessionHeaders";
 import { McpAppSandboxes, type AttachEvents, type GuestPage, type OwnerPage } from "./mcpAppSandbox";
-import { bridgeMethodNames, hasExactBridgeMethodNames, initIdFromUrl, sandboxIdFromPartition, sandboxOriginOf } from "./sandboxIdentifiers";
+import { bridgeMethodNames, hasExactBridgeMethodNames, initIdFromUrl, redactUrl, sandboxIdFromPartition, sandboxOriginOf } from "./sandboxIdentifiers";
 
-const validSource = "https://web-sandbox.parlwyn.com/?app=corvane&locale=en-US&deviceType=desktop&unsafeSkipTargetOriginCheck=true#initId=init_1";
+// The runtime page's address of a launch: its own origin below "localhost" and the launch's secret.
+const runtimeUrl = "http://web-sandbox.localhost:41234/s3cr3t/";
+const runtimeOrigin = "http://web-sandbox.localhost:41234";
+const runtimeQuery = "?app=corvane&locale=en&deviceType=desktop&unsafeSkipTargetOriginCheck=true";
+const validSource = `${runtimeUrl}?app=corvane&locale=en-US&deviceType=desktop&unsafeSkipTargetOriginCheck=true#initId=init_1`;
 
 describe("sandbox identifiers", () => {
   it.each([
-    ["an explicit port", "https://web-sandbox.parlwyn.com:8443/?app=corvane&locale=en&deviceType=desktop&unsafeSkipTargetOriginCheck=true"],
-    ["credentials", "https://u:p@web-sandbox.parlwyn.com/?app=corvane&locale=en&deviceType=desktop&unsafeSkipTargetOriginCheck=true"],
-    ["an extra query parameter", "https://web-sandbox.parlwyn.com/?app=corvane&locale=en&deviceType=desktop&unsafeSkipTargetOriginCheck=true&x=1"],
-    ["an empty locale", "https://web-sandbox.parlwyn.com/?app=corvane&locale=&deviceType=desktop&unsafeSkipTargetOriginCheck=true"],
-    ["plain http", "http://web-sandbox.parlwyn.com/?app=corvane&locale=en&deviceType=desktop&unsafeSkipTargetOriginCheck=true"],
-    ["a look-alike host", "https://evilweb-sandbox.parlwyn.com/?app=corvane&locale=en&deviceType=desktop&unsafeSkipTargetOriginCheck=true"],
-    ["another path", "https://web-sandbox.parlwyn.com/x?app=corvane&locale=en&deviceType=desktop&unsafeSkipTargetOriginCheck=true"],
+    ["another port", `http://web-sandbox.localhost:41235/s3cr3t/${runtimeQuery}`],
+    ["https", `https://web-sandbox.localhost:41234/s3cr3t/${runtimeQuery}`],
+    ["the bare loopback address", `http://127.0.0.1:41234/s3cr3t/${runtimeQuery}`],
+    ["a subdomain", `http://a.web-sandbox.localhost:41234/s3cr3t/${runtimeQuery}`],
+    ["an internet host", `https://web-sandbox.example.com/${runtimeQuery}`],
+    ["credentials", `http://u:p@web-sandbox.localhost:41234/s3cr3t/${runtimeQuery}`],
+    ["an extra query parameter", `${runtimeUrl}${runtimeQuery}&x=1`],
+    ["an empty locale", `${runtimeUrl}?app=corvane&locale=&deviceType=desktop&unsafeSkipTargetOriginCheck=true`],
+    ["no secret in the path", `${runtimeOrigin}/${runtimeQuery}`],
+    ["another path", `${runtimeUrl}x${runtimeQuery}`],
   ])("refuses a source URL with %s", (_name, url) => {
-    expect(sandboxOriginOf(url, { requireWidgetRuntimeQuery: true })).toBeNull();
+    expect(sandboxOriginOf(url, { requireWidgetRuntimeQuery: true, runtimeUrl })).toBeNull();
   });
 
-  it("accepts the widget runtime on the sandbox origin and its subdomains", () => {
-    expect(sandboxOriginOf(validSource, { requireWidgetRuntimeQuery: true })).toBe("https://web-sandbox.parlwyn.com");
-    expect(sandboxOriginOf("https://a.web-sandbox.parlwyn.com/assets/x.js", { requireWidgetRuntimeQuery: false })).toBe("https://a.web-sandbox.parlwyn.com");
+  it("accepts the widget runtime page of the launch, and any address of its origin for loads", () => {
+    expect(sandboxOriginOf(validSource, { requireWidgetRuntimeQuery: true, runtimeUrl })).toBe(runtimeOrigin);
+    expect(sandboxOriginOf(`${runtimeUrl}runtime.js`, { requireWidgetRuntimeQuery: false, runtimeUrl })).toBe(runtimeOrigin);
+    // Without a runtime nothing is a sandbox address.
+    expect(sandboxOriginOf(validSource, { requireWidgetRuntimeQuery: true, runtimeUrl: null })).toBeNull();
+  });
+
+  it("keeps the runtime's secret out of the addresses it logs", () => {
+    expect(redactUrl(validSource)).toBe(`${runtimeOrigin}/…`);
+    expect(redactUrl("https://example.com/a/b?c=1")).toBe("https://example.com/a/b");
   });
 
   it.each([
@@ -151,6 +165,7 @@ describe("the sandbox guest policy and init relay (with real sessions)", () => {
     const sandboxes = new McpAppSandboxes({
       sessions: test.shell.sessions,
       sandboxPreload: "/x/sandbox-preload.js",
+      widgetRuntimeUrl: runtimeUrl,
       acceptLanguage: "en-US,en;q=0.8",
       productNames: ["Velto"],
       logger,
@@ -197,13 +212,11 @@ describe("the sandbox guest policy and init relay (with real sessions)", () => {
     attach.didAttach(guestPage(21, validSource, session));
     expect(sandboxes.getAttachedGuest(20)?.initId).toBe("init_2");
     const portList = ports(13);
-    expect(
-      sandboxes.relayGuestInit(21, { type: "init", origin: "https://web-sandbox.parlwyn.com", initId: "init_1", portNames: [...bridgeMethodNames] }, portList),
-    ).toBe(true);
+    expect(sandboxes.relayGuestInit(21, { type: "init", origin: runtimeOrigin, initId: "init_1", portNames: [...bridgeMethodNames] }, portList)).toBe(true);
     expect(posted).toEqual([
       {
         channel: "velto_desktop:mcp-app-sandbox-init",
-        message: { initId: "init_1", origin: "https://web-sandbox.parlwyn.com", portNames: [...bridgeMethodNames], sandboxId: "s1", type: "init" },
+        message: { initId: "init_1", origin: runtimeOrigin, portNames: [...bridgeMethodNames], sandboxId: "s1", type: "init" },
         ports: portList,
       },
     ]);
@@ -223,7 +236,7 @@ describe("the sandbox guest policy and init relay (with real sessions)", () => {
     sandboxes.attachMcpAppSandboxGuestPolicy(owner, attach.events, false);
     attach.willAttach({ src: validSource, partition: "velto-mcp-app-sandbox:s2" });
     attach.didAttach(guestPage(30, validSource, test.shell.sessions.fromPartition("velto-mcp-app-sandbox:s2")));
-    const message = { type: "init", origin: "https://web-sandbox.parlwyn.com", initId: "init_1", portNames: [...bridgeMethodNames], ...change };
+    const message = { type: "init", origin: runtimeOrigin, initId: "init_1", portNames: [...bridgeMethodNames], ...change };
     expect(sandboxes.relayGuestInit(guestId, message, ports(portCount))).toBe(false);
     expect(posted).toEqual([]);
     expect(records.find((r) => r.message === "mcp_app_sandbox.init_rejected")?.fields?.safe?.reason).toBe(reason);
@@ -242,8 +255,8 @@ describe("the sandbox guest policy and init relay (with real sessions)", () => {
   it("denies every permission of a sandbox page and every permission check", async () => {
     const { sandboxes, records } = setUp();
     const session = sandboxes.getMcpAppSandboxSession("s4", { allowDevtools: false });
-    expect(await session.requestPermission({ id: 5 }, "media", "https://web-sandbox.parlwyn.com/")).toBe(false);
-    expect(session.checkPermission({ id: 5 }, "clipboard-read", "https://web-sandbox.parlwyn.com")).toBe(false);
+    expect(await session.requestPermission({ id: 5 }, "media", `${runtimeOrigin}/`)).toBe(false);
+    expect(session.checkPermission({ id: 5 }, "clipboard-read", runtimeOrigin)).toBe(false);
     expect(records.find((r) => r.message === "mcp_app_sandbox.permission_blocked")?.fields?.safe).toEqual({ permission: "media" });
     expect(sandboxes.getMcpAppSandboxSession("s4", { allowDevtools: false })).toBe(session);
   });

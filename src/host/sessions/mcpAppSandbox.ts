@@ -48,6 +48,8 @@ export type McpAppSandboxOptions = {
   sessions: SandboxSessionSource;
   /** The sandbox guest script, run in the guest page before its own scripts. */
   sandboxPreload: string;
+  /** The widget runtime page's address of this launch; null when the runtime did not start. */
+  widgetRuntimeUrl: string | null;
   acceptLanguage: string;
   productNames: readonly string[];
   logger?: Logger;
@@ -85,7 +87,7 @@ export class McpAppSandboxes {
       });
     });
     session.webRequest.onBeforeRequest(null, (details, callback) => {
-      if (isAllowedSandboxRequest(details, allowDevtools)) {
+      if (isAllowedSandboxRequest(details, allowDevtools, this.options.widgetRuntimeUrl)) {
         callback({});
         return;
       }
@@ -122,7 +124,7 @@ export class McpAppSandboxes {
         return;
       }
       if (!isValidSandboxId(sandboxId)) return reject(event, "invalid_sandbox_id");
-      const origin = sandboxOriginOf(params.src, { requireWidgetRuntimeQuery: true });
+      const origin = sandboxOriginOf(params.src, { requireWidgetRuntimeQuery: true, runtimeUrl: this.options.widgetRuntimeUrl });
       if (!origin)
         return reject(event, "invalid_source_url", { safe: { sourceProtocol: protocolOf(params.src) }, sensitive: { sourceUrl: redactUrl(params.src) } });
       const initId = initIdFromUrl(params.src);
@@ -262,10 +264,10 @@ export class McpAppSandboxes {
   }
 }
 
-/** A sandbox page may load only from the sandbox origin (and data/blob URLs); developer tools URLs only when allowed. */
-export function isAllowedSandboxRequest(details: Pick<RequestDetails, "url">, allowDevtools: boolean): boolean {
+/** A sandbox page may load only from the runtime's origin (and data/blob URLs); developer tools URLs only when allowed. */
+export function isAllowedSandboxRequest(details: Pick<RequestDetails, "url">, allowDevtools: boolean, runtimeUrl: string | null): boolean {
   const protocol = protocolOf(details.url);
   if (protocol === "data:" || protocol === "blob:") return true;
   if (protocol === "devtools:") return allowDevtools;
-  return sandboxOriginOf(details.url, { requireWidgetRuntimeQuery: false }) !== null;
+  return sandboxOriginOf(details.url, { requireWidgetRuntimeQuery: false, runtimeUrl }) !== null;
 }

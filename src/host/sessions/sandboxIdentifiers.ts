@@ -3,6 +3,8 @@
 export const sandboxPartitionPrefix = "velto-mcp-app-sandbox";
 export const sandboxLogPrefix = "mcp_app_sandbox";
 
+import { sandboxOriginHost } from "../../protocol/mcpAppFrame";
+
 export {
   bridgeMethodNames,
   hasExactBridgeMethodNames,
@@ -26,7 +28,9 @@ export function redactUrl(url: unknown): string {
   if (typeof url !== "string") return "<none>";
   try {
     const parsed = new URL(url);
-    return `${parsed.protocol}//${parsed.host}${parsed.pathname}`;
+    // The widget runtime's paths begin with the launch's secret.
+    const path = parsed.hostname === sandboxOriginHost ? "/…" : parsed.pathname;
+    return `${parsed.protocol}//${parsed.host}${path}`;
   } catch {
     return "<invalid url>";
   }

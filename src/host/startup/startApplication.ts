@@ -177,6 +177,7 @@ import {
 } from "../../companions/dictation/index";
 
 import type { HostToViewMessage } from "../../protocol";
+import { widgetRuntimeUrlSharedObjectKey } from "../../protocol/mcpAppFrame";
 
 const defaultRepoRoot = packageRootOf(import.meta.dirname);
 const repeatedSignalGraceMs = 1_000;
@@ -415,10 +416,9 @@ export async function startApplication(options: StartApplicationOptions): Promis
 
   const userDataDir = desktopUserDataDir(veltoHome);
   mkdirSync(userDataDir, { recursive: true, mode: 0o700 });
-  // MCP app frames load the widget runtime from the sandbox origin host; the loopback stand-in
-  // answers under that name, and the browser trusts its certificate alone.
+  // MCP app frames load the widget runtime from its loopback origin, which the app's pages alone
+  // may frame.
   const widgetRuntime = options.widgetRuntime !== undefined ? options.widgetRuntime : await startWidgetRuntime();
-  const chromiumArgs = [...(options.chromiumArgs ?? []), ...(widgetRuntime?.chromiumArgs ?? [])];
   const shell = createShell({
     viewsRoot,
     userDataDir,
@@ -430,8 +430,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
     env,
     argv: options.argv,
     ...(options.earlyChromium ? { earlyChromium: options.earlyChromium } : {}),
-    chromiumArgs,
-    frameCookies: widgetRuntime ? [widgetRuntime.browserCookie] : [],
+    chromiumArgs: options.chromiumArgs ?? [],
+    frameOrigin: widgetRuntime ? new URL(widgetRuntime.pageUrl).origin : null,
   });
   shellRef = shell;
   // Links leave the app through `xdg-open` where it exists and a desktop shows its browser.
@@ -465,6 +465,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
   const sharedObjectRepository = new SharedObjectRepository();
   // The windows' own host: what their browser tabs and host checks name and compare against.
   sharedObjectRepository.set("host_config", localHostConfig);
+  // The views' widget frames load the runtime page from this launch's address.
+  sharedObjectRepository.set(widgetRuntimeUrlSharedObjectKey, widgetRuntime?.pageUrl ?? null);
   // The local back end's remote-control switch as last recorded; the views bring the back end to it.
   const recordedRemoteControl = readLocalRemoteControlEnabled(database);
   if (recordedRemoteControl) sharedObjectRepository.set("local_remote_control_enabled", recordedRemoteControl.enabled);
@@ -1469,6 +1471,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
   const sandboxes = new McpAppSandboxes({
     sessions: shell.sessions,
     sandboxPreload: join(repoRoot, "src", "plugins", "sandboxPreload.js"),
+    widgetRuntimeUrl: widgetRuntime?.pageUrl ?? null,
     acceptLanguage: acceptLanguageFor(shell.app.getLocale()),
     productNames: [appName],
   });

@@ -1,6 +1,5 @@
-// The loopback widget runtime that MCP app frames load, started before the browser so that the
-// browser is launched with its address and certificate pin. Without it (no openssl, no port)
-// the app still starts; widgets then say that they could not load.
+// The loopback widget runtime that MCP app frames load. Without it (no free port) the app still
+// starts; widgets then say that they could not load.
 import { createLogger } from "../../base/node";
 import { startWidgetRuntimeService, type WidgetRuntimeService } from "../../platform/widget-runtime/index";
 import { sandboxOriginHost } from "../../protocol/mcpAppFrame";

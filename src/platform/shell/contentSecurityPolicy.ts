@@ -9,11 +9,10 @@
 //   over http or https);
 // - fonts of the app and data addresses; media of the app, blob and data addresses;
 // - workers of the app's origin and blob addresses;
-// - frames of the MCP app sandbox host and its subdomains over https only, so no other frame
-//   of a page (a preview's, a widget's) ever navigates to another document.
-import { sandboxOriginHost } from "../../protocol/mcpAppFrame";
+// - frames of the widget runtime's own loopback origin only (none without a runtime), so no
+//   other frame of a page (a preview's, a widget's) ever navigates to another document.
 
-export function contentSecurityPolicyFor(origin: string): string {
+export function contentSecurityPolicyFor(origin: string, frameOrigin: string | null): string {
   const socketOrigin = origin.replace(/^http/, "ws");
   return [
     "default-src 'none'",
@@ -23,7 +22,7 @@ export function contentSecurityPolicyFor(origin: string): string {
     "font-src 'self' data:",
     "media-src 'self' data: blob:",
     "worker-src 'self' blob:",
-    `frame-src https://${sandboxOriginHost} https://*.${sandboxOriginHost}`,
+    `frame-src ${frameOrigin ?? "'none'"}`,
     "object-src 'none'",
     "base-uri 'none'",
     "frame-ancestors 'none'",

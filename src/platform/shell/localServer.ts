@@ -55,6 +55,8 @@ export type SyncQueryAnswer = { type: "ok"; value: unknown } | { type: "error"; 
 
 export interface LocalServerOptions {
   viewsRoot: string;
+  // The one origin whose pages the app's pages may frame (the widget runtime's); null for none.
+  frameOrigin?: string | null;
   auth: PageAuth;
   onSyncQuery(request: SyncQueryRequest): SyncQueryAnswer;
   onBridgeConnection(webContentsId: number, socket: WebSocket): void;
@@ -121,7 +123,7 @@ export class LocalServer {
   /** Listens on `preferredPort` when that is a usable port and free, on a free port otherwise. */
   async start(preferredPort?: number): Promise<void> {
     const server = createServer((req, res) => {
-      res.setHeader("Content-Security-Policy", contentSecurityPolicyFor(this.origin));
+      res.setHeader("Content-Security-Policy", contentSecurityPolicyFor(this.origin, this.options.frameOrigin ?? null));
       this.handleRequest(req, res).catch((error) => {
         if (!res.headersSent) this.refuse(res, { status: 500, reason: "Internal error" });
         else res.destroy(error instanceof Error ? error : undefined);
@@ -339,7 +341,7 @@ export class LocalServer {
     });
     // A handler's own policy applies on top of the server's (both are enforced).
     const handlerPolicy = response.headers.get("content-security-policy");
-    if (handlerPolicy) outHeaders["content-security-policy"] = `${contentSecurityPolicyFor(this.origin)}, ${handlerPolicy}`;
+    if (handlerPolicy) outHeaders["content-security-policy"] = `${contentSecurityPolicyFor(this.origin, this.options.frameOrigin ?? null)}, ${handlerPolicy}`;
     res.writeHead(response.status, response.statusText || undefined, outHeaders);
     if (!response.body || req.method === "HEAD") {
       await response.body?.cancel().catch(() => undefined);

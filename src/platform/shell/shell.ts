@@ -46,11 +46,8 @@ export interface ShellOptions {
   earlyChromium?: EarlyChromium;
   // More Chromium switches (for example an Ozone platform).
   chromiumArgs?: string[];
-  // Cookies that frames of another site inside the app pages present (the widget runtime's
-  // secret), as the DevTools protocol takes them. They are held from the start beside the
-  // session cookie, partitioned under the app's own site: the browser blocks other sites'
-  // cookies in frames, and sends these to no page but one the app embeds.
-  frameCookies?: ReadonlyArray<Record<string, string | boolean>>;
+  // The one origin the app's pages may frame (the widget runtime's loopback origin).
+  frameOrigin?: string | null;
   env?: NodeJS.ProcessEnv;
   argv?: string[];
   // A page that does not answer for this long raises "unresponsive" (default 10 s; 0 turns it off).
@@ -121,6 +118,7 @@ export class Shell {
     });
     this.server = new LocalServer({
       viewsRoot: options.viewsRoot,
+      frameOrigin: options.frameOrigin ?? null,
       auth: this.auth,
       isKnownWebContents: (id) => this.contents.get(id)?.hasBridge === true,
       hasLiveBridge: (id) => this.contents.get(id)?.hasLiveBridgeSocket === true,
@@ -478,13 +476,8 @@ export class Shell {
     for (let attempt = 0; attempt < 5; attempt++) {
       const { cookies } = (await connection.send("Storage.getCookies", context)) as { cookies: Array<{ name: string }> };
       if (cookies.some((cookie) => cookie.name === name)) return;
-      const appSite = `${new URL(this.origin).protocol}//${new URL(this.origin).hostname}`;
-      const frameCookies = (this.options.frameCookies ?? []).map((cookie) => ({
-        ...cookie,
-        partitionKey: { topLevelSite: appSite, hasCrossSiteAncestor: true },
-      }));
       await connection.send("Storage.setCookies", {
-        cookies: [{ name, value: this.auth.cookieValue(), url: this.origin, path: "/", httpOnly: true, sameSite: "Strict" }, ...frameCookies],
+        cookies: [{ name, value: this.auth.cookieValue(), url: this.origin, path: "/", httpOnly: true, sameSite: "Strict" }],
         ...context,
       });
     }

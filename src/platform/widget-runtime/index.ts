@@ -1,2 +1,2 @@
 // The loopback stand-in of the widget runtime page that MCP app frames load.
-export { spkiHashOf, startWidgetRuntimeService, type WidgetRuntimeService } from "./server";
+export { startWidgetRuntimeService, type WidgetRuntimeService } from "./server";

@@ -10,7 +10,7 @@ import { bridgeMethodNames } from "../../protocol/mcpAppFrame";
 export const runtimeHtml = `<!doctype html>
 <html><head><meta charset="utf-8"><title>Widget runtime</title>
 <style>html,body{margin:0;padding:0;font:14px system-ui,sans-serif;background:transparent}iframe{border:0;width:100%;display:block}</style>
-<script src="/frame.js"></script><script src="/runtime.js"></script></head><body></body></html>`;
+<script src="frame.js"></script><script src="runtime.js"></script></head><body></body></html>`;
 
 export const frameScript = `(() => {
   const names = ${JSON.stringify(bridgeMethodNames)};

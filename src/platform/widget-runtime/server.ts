@@ -1,108 +1,48 @@
-// The loopback stand-in of the widget runtime: an HTTPS server on 127.0.0.1 with a certificate
-// made for this launch. Chromium reaches it under the sandbox origin host through a resolver
-// rule, and trusts only this one certificate (pinned by its key), so the frame loads from the
-// same https origin as the real runtime would and nothing else is let through.
-import { createHash, X509Certificate } from "node:crypto";
-import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { createServer, type Server } from "node:https";
+// The loopback stand-in of the widget runtime: a plain HTTP server on 127.0.0.1 that frames load
+// under a host name of its own below "localhost". Browsers resolve such names to the loopback
+// themselves and count them as secure, so any browser that opens the app (its own window or one
+// opened from the printed address) loads the runtime from this machine, in an origin that is
+// neither the app's nor any site's on the internet. Every path starts with this launch's secret,
+// which the app puts into the frame's address; a request without it is refused.
+import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { newLoopbackSecret, presentsLoopbackSecret, runProcess } from "../../base/node";
+import { newLoopbackSecret, presentsLoopbackSecret } from "../../base/node";
 import { frameScript, runtimeHtml, runtimeScript } from "./runtimePage";
 
 export type WidgetRuntimeService = {
   /** The loopback address the server listens on. */
   readonly url: string;
-  /** The Chromium switches that send the sandbox host here and trust this certificate only. */
-  readonly chromiumArgs: string[];
   /**
-   * The cookie, for the sandbox host and its subdomains, that carries this launch's secret: the
-   * browser sends it with every frame request, and a request without it is refused.
+   * The runtime page's address as frames load it: the runtime's own origin and the launch's
+   * secret as the first path segment, ending in "/" (the page's scripts are relative to it).
    */
-  readonly browserCookie: WidgetRuntimeCookie;
+  readonly pageUrl: string;
   close(): Promise<void>;
 };
 
-export type WidgetRuntimeCookie = {
-  name: string;
-  value: string;
-  domain: string;
-  path: "/";
-  secure: true;
-  httpOnly: true;
-  sameSite: "None";
-};
-
-/** The cookie the runtime's requests must carry. */
-export const widgetRuntimeCookieName = "velto_widget_runtime";
-
-/** The value of one cookie of a Cookie header, or null. */
-function cookieValue(header: string | undefined, name: string): string | null {
-  for (const part of (header ?? "").split(";")) {
-    const index = part.indexOf("=");
-    if (index > 0 && part.slice(0, index).trim() === name) return part.slice(index + 1).trim();
-  }
-  return null;
-}
-
-async function makeCertificate(host: string): Promise<{ key: Buffer; cert: Buffer }> {
-  const dir = await mkdtemp(join(tmpdir(), "velto-widget-runtime-"));
-  try {
-    const keyPath = join(dir, "key.pem");
-    const certPath = join(dir, "cert.pem");
-    await runProcess({
-      args: [
-        "openssl",
-        "req",
-        "-x509",
-        "-newkey",
-        "ec",
-        "-pkeyopt",
-        "ec_paramgen_curve:prime256v1",
-        "-nodes",
-        "-keyout",
-        keyPath,
-        "-out",
-        certPath,
-        "-days",
-        "7",
-        "-subj",
-        `/CN=${host}`,
-        "-addext",
-        `subjectAltName=DNS:${host},DNS:*.${host}`,
-      ],
-      timeoutMs: 20_000,
-    });
-    return { key: await readFile(keyPath), cert: await readFile(certPath) };
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
-}
-
-/** The base64 SHA-256 of a certificate's public key, as Chromium's key pin list takes it. */
-export function spkiHashOf(cert: Buffer): string {
-  const der = new X509Certificate(cert).publicKey.export({ type: "spki", format: "der" });
-  return createHash("sha256").update(der).digest("base64");
-}
-
 const pages: Record<string, { type: string; body: string }> = {
-  "/": { type: "text/html; charset=utf-8", body: runtimeHtml },
-  "/frame.js": { type: "text/javascript; charset=utf-8", body: frameScript },
-  "/runtime.js": { type: "text/javascript; charset=utf-8", body: runtimeScript },
+  "": { type: "text/html; charset=utf-8", body: runtimeHtml },
+  "frame.js": { type: "text/javascript; charset=utf-8", body: frameScript },
+  "runtime.js": { type: "text/javascript; charset=utf-8", body: runtimeScript },
 };
+
+const refuse = (response: ServerResponse) =>
+  response.writeHead(401, { "content-type": "text/plain; charset=utf-8", connection: "close" }).end("Not authorized");
 
 export async function startWidgetRuntimeService({ originHost }: { originHost: string }): Promise<WidgetRuntimeService> {
-  const { key, cert } = await makeCertificate(originHost);
   const secret = newLoopbackSecret();
-  const server: Server = createServer({ key, cert }, (request, response) => {
-    // Any local program can reach the port: only the app's browser holds the cookie.
-    if (!presentsLoopbackSecret(cookieValue(request.headers.cookie, widgetRuntimeCookieName), secret)) {
-      response.writeHead(401, { "content-type": "text/plain; charset=utf-8", connection: "close" }).end("Not authorized");
+  let expectedHost = "";
+  const server: Server = createServer((request, response) => {
+    // Any local program can reach the port: only a page the app gave the frame address to holds
+    // the secret. The host name is checked too, so that no other name rebound to the loopback
+    // reaches the runtime.
+    const path = (request.url ?? "/").split("?")[0] ?? "/";
+    const [, given = "", ...rest] = path.split("/");
+    if (request.headers.host !== expectedHost || !presentsLoopbackSecret(given, secret)) {
+      refuse(response);
       return;
     }
-    const path = new URL(request.url ?? "/", "https://runtime.invalid").pathname;
-    const page = request.method === "GET" ? pages[path] : undefined;
+    const page = request.method === "GET" && rest.length === 1 ? pages[rest[0] ?? ""] : undefined;
     if (!page) {
       response.writeHead(404).end();
       return;
@@ -111,6 +51,8 @@ export async function startWidgetRuntimeService({ originHost }: { originHost: st
       "content-type": page.type,
       "cache-control": "no-store",
       "x-content-type-options": "nosniff",
+      // The secret is in the page's address: no request of the page or of a widget names it.
+      "referrer-policy": "no-referrer",
       "content-security-policy":
         "default-src 'self'; script-src 'self' 'unsafe-inline'; style-src 'self' 'unsafe-inline'; img-src 'self' data:; connect-src 'none'; object-src 'none'; base-uri 'none'",
     });
@@ -121,10 +63,10 @@ export async function startWidgetRuntimeService({ originHost }: { originHost: st
     server.listen(0, "127.0.0.1", () => resolve());
   });
   const { port } = server.address() as AddressInfo;
+  expectedHost = `${originHost}:${port}`;
   return {
-    url: `https://127.0.0.1:${port}`,
-    chromiumArgs: [`--host-resolver-rules=MAP ${originHost} 127.0.0.1:${port}`, `--ignore-certificate-errors-spki-list=${spkiHashOf(cert)}`],
-    browserCookie: { name: widgetRuntimeCookieName, value: secret, domain: `.${originHost}`, path: "/", secure: true, httpOnly: true, sameSite: "None" },
+    url: `http://127.0.0.1:${port}`,
+    pageUrl: `http://${expectedHost}/${secret}/`,
     close: () =>
       new Promise((resolve) => {
         server.close(() => resolve());

@@ -12,6 +12,9 @@ import { WIDGET_HTML_LIMIT_BYTES } from "./widgetResource";
 // gives: the states before the frame, and the frame itself with its sandbox and address.
 
 const host = installFakeDesktopHost();
+// The runtime page's address of this launch, as the host shares it.
+let runtimeUrl: string | null = "http://web-sandbox.localhost:41234/s3cr3t/";
+host.bridge.getSharedObjectSnapshotValue = (key: string) => (key === "widget_runtime_url" ? runtimeUrl : undefined);
 afterAll(() => host.uninstall());
 afterEach(cleanup);
 
@@ -64,7 +67,20 @@ describe("a tool call's widget", () => {
     await expect.poll(() => card().textContent).toBe(text);
   });
 
-  it("reads the widget through the proxy and loads the runtime in a frame of the sandbox origin", async () => {
+  it("tells that it cannot draw when the app has no widget runtime", async () => {
+    runtimeUrl = null;
+    try {
+      const { card } = await showWidget((method) =>
+        method === "mcpServerStatus/list" ? { data: [{ name: "weather", tools: withWidget }] } : html("<h1>Forecast</h1>"),
+      );
+      await expect.poll(() => card().textContent).toContain("The widget runtime is not running");
+      expect(card().querySelector("iframe")).toBeNull();
+    } finally {
+      runtimeUrl = "http://web-sandbox.localhost:41234/s3cr3t/";
+    }
+  });
+
+  it("reads the widget through the proxy and loads the runtime in a frame of the runtime's loopback origin", async () => {
     const { asked, card } = await showWidget((method) =>
       method === "mcpServerStatus/list" ? { data: [{ name: "weather", tools: withWidget }] } : html("<h1>Forecast</h1>"),
     );
@@ -73,7 +89,9 @@ describe("a tool call's widget", () => {
     expect(frame.getAttribute("sandbox")).toBe("allow-scripts allow-same-origin");
     await expect
       .poll(() => frame.getAttribute("src"))
-      .toMatch(/^https:\/\/web-sandbox\.parlwyn\.com\/\?app=corvane&locale=[^&]+&deviceType=desktop&unsafeSkipTargetOriginCheck=true#initId=[0-9a-f-]{36}$/);
+      .toMatch(
+        /^http:\/\/web-sandbox\.localhost:41234\/s3cr3t\/\?app=corvane&locale=[^&]+&deviceType=desktop&unsafeSkipTargetOriginCheck=true#initId=[0-9a-f-]{36}$/,
+      );
     // The widget's HTML goes to the runtime through its ports, never into the frame's address.
     expect(card().innerHTML).not.toContain("Forecast</h1>");
   });

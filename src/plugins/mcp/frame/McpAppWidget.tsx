@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
 import { errorText } from "../../../base/common";
 import { closeMcpAppTab, openMcpAppTab } from "../../../conversation";
-import { sandboxOriginHost } from "../../../protocol/mcpAppFrame";
+import { widgetRuntimeUrlSharedObjectKey } from "../../../protocol/mcpAppFrame";
 import { dispatchMessage, fetchFromHost, gitOriginsQuery, useScope, useSignal, AppScope } from "../../../view/core";
 import { appServerManagerRegistrySignal } from "../../../view/agent";
-import { HOME_PSEUDO_ROOT, type ProjectGroup, RouteScope, sidebarProjectGroups } from "../../../view/shell";
+import { HOME_PSEUDO_ROOT, type ProjectGroup, RouteScope, sidebarProjectGroups, useSharedObject } from "../../../view/shell";
 import { Button, useIntl } from "../../../ui";
 import { useAppsList } from "../../connectors/connectorApps";
 import { agentMcpProxyHost, CONNECTORS_SERVER, createMcpAppProxy, type McpProxyHost, type WidgetConnector, widgetConnectorOf } from "../proxy/mcpAppProxy";
@@ -54,8 +54,9 @@ type State =
 const MIN_HEIGHT = 60;
 const MAX_HEIGHT = 800;
 
-export function widgetSourceUrl(locale: string): string {
-  const url = new URL(`https://${sandboxOriginHost}/`);
+/** The runtime page's address with the runtime query, for the frame to load. */
+export function widgetSourceUrl(runtimeUrl: string, locale: string): string {
+  const url = new URL(runtimeUrl);
   url.search = new URLSearchParams({ app: "corvane", locale: locale || "en-US", deviceType: "desktop", unsafeSkipTargetOriginCheck: "true" }).toString();
   return url.toString();
 }
@@ -107,11 +108,17 @@ function McpAppFrame({ conversationId, server, tool, html, displayMode, proxyHos
   const actions = useRef({ onDisplayMode, onFollowUp, onFailed });
   actions.current = { onDisplayMode, onFollowUp, onFailed };
   const locale = intl.locale;
+  const [runtimeUrl] = useSharedObject<string | null>(widgetRuntimeUrlSharedObjectKey);
   useEffect(() => {
     const frame = frameRef.current;
     if (frame === null) return;
+    if (typeof runtimeUrl !== "string") {
+      actions.current.onFailed("The widget runtime is not running");
+      return;
+    }
     const controller = new AbortController();
-    const origin = new URL(widgetSourceUrl(locale)).origin;
+    const sourceUrl = widgetSourceUrl(runtimeUrl, locale);
+    const origin = new URL(sourceUrl).origin;
     const sandboxId = crypto.randomUUID();
     const handlers = createWidgetHostHandlers({
       conversationId,
@@ -132,7 +139,7 @@ function McpAppFrame({ conversationId, server, tool, html, displayMode, proxyHos
           origin,
           sandboxId,
           signal: controller.signal,
-          sourceUrl: widgetSourceUrl(locale),
+          sourceUrl,
           webview: { getURL: () => frame.getAttribute("src") ?? "", setURL: (url) => frame.setAttribute("src", url) },
           messages: guestInitRelay({ frameWindow: () => frame.contentWindow, origin, sandboxId, messages: window }),
         });
@@ -160,7 +167,7 @@ function McpAppFrame({ conversationId, server, tool, html, displayMode, proxyHos
       api.current = null;
       controller.abort();
     };
-  }, [html, proxyHost, connector, server, conversationId, locale, displayMode, call]);
+  }, [html, proxyHost, connector, server, conversationId, locale, displayMode, call, runtimeUrl]);
 
   const navigate = (direction: "back" | "forward") => void api.current?.navigate({ direction }).catch(() => undefined);
   const fullScreen = displayMode === "fullscreen";

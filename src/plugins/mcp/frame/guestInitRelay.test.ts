@@ -7,7 +7,7 @@ import { type HostApiHandlers, hostHandlerNames, McpAppSandboxHost } from "./san
 // The view's relay of a frame's init message, with real message channels: only the frame's own
 // window at the sandbox origin reaches the handshake, which then serves the view's handlers.
 
-const origin = "https://web-sandbox.parlwyn.com";
+const origin = "http://web-sandbox.localhost:41234";
 const runtime = `${origin}/?app=corvane&locale=en-US&deviceType=desktop&unsafeSkipTargetOriginCheck=true`;
 const frameWindow = { name: "frame" } as unknown as MessageEventSource;
 const otherWindow = { name: "other" } as unknown as MessageEventSource;

@@ -20,7 +20,10 @@ afterEach(() => {
   for (const port of open.splice(0)) port.close();
 });
 
-const runtime = "https://web-sandbox.parlwyn.com/?app=corvane&locale=en-US&deviceType=desktop&unsafeSkipTargetOriginCheck=true";
+// The runtime page's address of a launch, and its page with the runtime query.
+const runtimeUrl = "http://web-sandbox.localhost:41234/s3cr3t/";
+const runtimeOrigin = "http://web-sandbox.localhost:41234";
+const runtime = `${runtimeUrl}?app=corvane&locale=en-US&deviceType=desktop&unsafeSkipTargetOriginCheck=true`;
 
 function messageSource() {
   const listeners = new Set<(event: MessageEvent) => void>();
@@ -49,20 +52,26 @@ function channelPorts(count: number): { near: MessagePort[]; far: MessagePort[] 
 describe("the frame address", () => {
   it.each([
     ["the runtime page", runtime, true],
-    ["a subdomain", runtime.replace("web-sandbox", "a.web-sandbox"), true],
-    ["a port", runtime.replace("parlwyn.com/", "parlwyn.com:8443/"), false],
-    ["a user name", runtime.replace("https://", "https://ana@"), false],
-    ["http:", runtime.replace("https:", "http:"), false],
-    ["another host", runtime.replace("web-sandbox.parlwyn.com", "web-sandbox.parlwyn.com.evil.test"), false],
+    ["a subdomain", runtime.replace("web-sandbox", "a.web-sandbox"), false],
+    ["another port", runtime.replace(":41234/", ":41235/"), false],
+    ["a user name", runtime.replace("http://", "http://ana@"), false],
+    ["https:", runtime.replace("http:", "https:"), false],
+    ["another host", runtime.replace("web-sandbox.localhost", "web-sandbox.localhost.evil.test"), false],
+    ["another secret", runtime.replace("/s3cr3t/", "/s3cr3t2/"), false],
+    ["no secret", runtime.replace("/s3cr3t/", "/"), false],
     ["a fifth parameter", `${runtime}&extra=1`, false],
     ["a repeated parameter", `${runtime}&app=corvane`, false],
     ["another app", runtime.replace("app=corvane", "app=other"), false],
     ["an empty locale", runtime.replace("locale=en-US", "locale="), false],
     ["another device type", runtime.replace("deviceType=desktop", "deviceType=phone"), false],
     ["a target check left on", runtime.replace("unsafeSkipTargetOriginCheck=true", "unsafeSkipTargetOriginCheck=false"), false],
-    ["another path", runtime.replace(".com/?", ".com/widget?"), false],
+    ["another path", runtime.replace("/s3cr3t/?", "/s3cr3t/widget?"), false],
   ])("accepts %s: %s", (_case, url, accepted) => {
-    expect(isCorvaneUrl(url)).toBe(accepted);
+    expect(isCorvaneUrl(url, runtimeUrl)).toBe(accepted);
+  });
+
+  it("accepts no address when there is no runtime", () => {
+    expect(isCorvaneUrl(runtime, null)).toBe(false);
   });
 
   it.each([
@@ -108,7 +117,7 @@ describe("the guest script", () => {
     const source = messageSource();
     const sent: Array<{ channel: string; message: unknown; ports: PortLike[] }> = [];
     const guest = { location: { href, origin: new URL(href).origin }, addEventListener: source.addEventListener };
-    installSandboxPreload(guest, (channel, message, ports) => sent.push({ channel, message, ports }));
+    installSandboxPreload(guest, (channel, message, ports) => sent.push({ channel, message, ports }), runtimeUrl);
     const post = (data: unknown, from: unknown = guest) => source.deliver({ data, source: from as MessageEventSource });
     return { sent, post };
   }
@@ -129,13 +138,13 @@ describe("the guest script", () => {
     page.post(initOf(far.slice(0, 12), reply));
     expect(page.sent).toHaveLength(1);
     expect(page.sent[0]?.channel).toBe(SANDBOX_GUEST_CHANNEL);
-    expect(page.sent[0]?.message).toEqual({ origin: "https://web-sandbox.parlwyn.com", initId: "abc", portNames: [...bridgeMethodNames], type: "init" });
+    expect(page.sent[0]?.message).toEqual({ origin: runtimeOrigin, initId: "abc", portNames: [...bridgeMethodNames], type: "init" });
     expect(page.sent[0]?.ports).toEqual([...far.slice(0, 12), reply]);
   });
 
   it.each([
     ["another window's message", `${runtime}#initId=abc`, "other"],
-    ["a page that is no runtime page", "https://web-sandbox.parlwyn.com/other#initId=abc", "self"],
+    ["a page that is no runtime page", `${runtimeUrl}other#initId=abc`, "self"],
     ["a page without a valid init id", `${runtime}#initId=has.dot`, "self"],
   ])("ignores %s", (_case, href, from) => {
     const page = guestPage(href);
@@ -159,7 +168,7 @@ describe("the view's handshake", () => {
     };
     const api = McpAppSandboxHost({
       hostApiHandlers: handlers,
-      origin: "https://web-sandbox.parlwyn.com",
+      origin: runtimeOrigin,
       sandboxId: "sb-1",
       signal: controller.signal,
       sourceUrl: runtime,
@@ -172,7 +181,7 @@ describe("the view's handshake", () => {
   }
   const init = (overrides: Record<string, unknown> = {}) => ({
     type: "init",
-    origin: "https://web-sandbox.parlwyn.com",
+    origin: runtimeOrigin,
     sandboxId: "sb-1",
     initId: "init-1",
     portNames: [...bridgeMethodNames],

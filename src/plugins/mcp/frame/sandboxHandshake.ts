@@ -33,9 +33,9 @@ export function isValidInitId(text: unknown): text is string {
   return isValidSandboxId(text);
 }
 
-/** Whether an address is the widget runtime's page (a sandbox address with the runtime query). */
-export function isCorvaneUrl(url: unknown, originHost?: string): boolean {
-  return sandboxOriginOf(url, { requireWidgetRuntimeQuery: true, ...(originHost ? { originHost } : {}) }) !== null;
+/** Whether an address is the widget runtime's page of `runtimeUrl` with the runtime query. */
+export function isCorvaneUrl(url: unknown, runtimeUrl: string | null): boolean {
+  return sandboxOriginOf(url, { requireWidgetRuntimeQuery: true, runtimeUrl }) !== null;
 }
 
 /** The frame's address: the runtime page with the init id as the fragment parameter `initId`. */

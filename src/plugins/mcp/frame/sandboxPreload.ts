@@ -14,11 +14,11 @@ export type GuestWindow = {
 
 export type SendToHost = (channel: string, message: { origin: string; initId: string; portNames: string[]; type: "init" }, ports: PortLike[]) => void;
 
-export function installSandboxPreload(guest: GuestWindow, sendToHost: SendToHost, originHost?: string): void {
+export function installSandboxPreload(guest: GuestWindow, sendToHost: SendToHost, runtimeUrl: string | null): void {
   let forwarded = false;
   guest.addEventListener("message", (event: MessageEvent) => {
     if (event.source !== (guest as unknown)) return;
-    const pageOrigin = sandboxOriginOf(guest.location.href, { requireWidgetRuntimeQuery: true, ...(originHost ? { originHost } : {}) });
+    const pageOrigin = sandboxOriginOf(guest.location.href, { requireWidgetRuntimeQuery: true, runtimeUrl });
     if (pageOrigin === null || pageOrigin !== guest.location.origin) return;
     const data = event.data as { type?: unknown; ports?: unknown; replyPort?: unknown } | null;
     if (typeof data !== "object" || data === null || data.type !== "init") return;
