@@ -263,9 +263,11 @@ describe("editing a deck in its artifact tab", () => {
     await shots.shoot(page, "05e-second-drawing-removed");
   });
 
-  it("finds the edits again when the tab is closed and opened again", async () => {
+  it("saves the edits when the tab closes with Save in its question, and finds them again when it is opened again", async () => {
+    const question = page.getByRole("dialog", { name: "Save changes to deck.pptx?" });
     await page.getByRole("button", { name: "Close deck.pptx" }).click();
-    await panel().waitFor({ state: "detached", timeout: 10_000 });
+    await question.getByRole("button", { name: "Save", exact: true }).click();
+    await panel().waitFor({ state: "detached", timeout: 30_000 });
     await openDeckFromLink();
     await expect.poll(() => panel().getAttribute("data-slide-count"), { timeout: 20_000 }).toBe("3");
     await selectNextSteps();
