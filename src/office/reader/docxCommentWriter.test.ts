@@ -9,6 +9,7 @@ import { documentRecords } from "../model/records";
 import { mainPartWithout, unanchoredCommentMessage } from "./docxCommentWriter";
 import { readDocxDocument } from "./docxDocument";
 import { writeDocxDocument } from "./docxWriter";
+import { libreOfficeFlat, removeLibreOfficeFolders } from "../testing/libreOffice";
 
 // survey-notes.docx (LibreOffice) holds one comment, "Check the altitude.", on "The summit marker stands at 912 metres.";
 // site-plan.docx holds none.
@@ -56,6 +57,8 @@ function expectUntouchedBut(before: Uint8Array, after: Uint8Array, changed: read
   const now = unzipSync(after);
   for (const [name, data] of Object.entries(was)) if (!changed.includes(name)) expect(now[name], name).toEqual(data);
 }
+
+afterAll(removeLibreOfficeFolders);
 
 describe("writing added comments into the package", () => {
   it.each([
@@ -142,21 +145,10 @@ describe("writing added comments into the package", () => {
     );
     expect(main.match(/w:id="0"/g)).toHaveLength(3);
     // LibreOffice reads the comment over both paragraphs
-    const folder = mkdtempSync(join(tmpdir(), "velto-docx-split-"));
-    try {
-      writeFileSync(join(folder, "split.docx"), writeDocxDocument(surveyNotes, record));
-      execFileSync(
-        "soffice",
-        [`-env:UserInstallation=file://${folder}/user`, "--headless", "--convert-to", "fodt", "--outdir", folder, join(folder, "split.docx")],
-        { stdio: "ignore", timeout: 90_000 },
-      );
-      const flat = readFileSync(join(folder, "split.fodt"), "utf8");
-      expect(flat).toMatch(
-        /Check the altitude\.(?:(?!<\/office:annotation>).)*<\/office:annotation>The summit<\/text:p>.*marker stands at 913 metres\.<office:annotation-end/s,
-      );
-    } finally {
-      rmSync(folder, { recursive: true, force: true });
-    }
+    const flat = libreOfficeFlat(writeDocxDocument(surveyNotes, record), "split.docx", "fodt");
+    expect(flat).toMatch(
+      /Check the altitude\.(?:(?!<\/office:annotation>).)*<\/office:annotation>The summit<\/text:p>.*marker stands at 913 metres\.<office:annotation-end/s,
+    );
   }, 120_000);
 
   it("keeps a saved empty range at a paragraph's end in order when that paragraph is split", () => {
@@ -223,21 +215,8 @@ describe("writing added comments into the package", () => {
     expect(reread.commentReferences?.find((entry) => entry.commentId === "0")).toMatchObject({ textRange: { startCp: 0, length: 39 }, endElementId: "" });
     expectUntouchedBut(surveyNotes, written, ["word/document.xml", "word/comments.xml"]);
     // LibreOffice reads the comment from "compass" to "Follow"
-    const folder = mkdtempSync(join(tmpdir(), "velto-docx-across-"));
-    try {
-      writeFileSync(join(folder, "across.docx"), written);
-      execFileSync(
-        "soffice",
-        [`-env:UserInstallation=file://${folder}/user`, "--headless", "--convert-to", "fodt", "--outdir", folder, join(folder, "across.docx")],
-        { stdio: "ignore", timeout: 90_000 },
-      );
-      const flat = readFileSync(join(folder, "across.fodt"), "utf8");
-      expect(flat).toMatch(
-        /From the compass to the ridge(?:(?!<\/office:annotation>).)*<\/office:annotation>compass<\/text:p>.*>Follow<office:annotation-end/s,
-      );
-    } finally {
-      rmSync(folder, { recursive: true, force: true });
-    }
+    const flat = libreOfficeFlat(written, "across.docx", "fodt");
+    expect(flat).toMatch(/From the compass to the ridge(?:(?!<\/office:annotation>).)*<\/office:annotation>compass<\/text:p>.*>Follow<office:annotation-end/s);
   }, 120_000);
 
   it("reads the file's comment on a paragraph split in two as one over both after the save", () => {

@@ -1,5 +1,4 @@
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { strFromU8, unzipSync } from "fflate";
@@ -8,6 +7,7 @@ import { ElementType, type officeRecords } from "../model";
 import { documentRecords } from "../model/records";
 import { readDocxDocument } from "./docxDocument";
 import { unsavableEditsMessage, writeDocxDocument } from "./docxWriter";
+import { convertBytesWithLibreOffice, removeLibreOfficeFolders } from "../testing/libreOffice";
 
 // Written by LibreOffice from survey-notes.fodt: a header, a footer with a page field, a
 // footnote, a comment, a numbered list, a table, a picture and a two-column section.
@@ -44,6 +44,7 @@ function expectOtherPartsKept(written: Uint8Array) {
 
 const profile = mkdtempSync(join(tmpdir(), "velto-docx-writer-"));
 afterAll(() => rmSync(profile, { recursive: true, force: true }));
+afterAll(removeLibreOfficeFolders);
 
 describe("writing an edited document back into its package", () => {
   it("gives the original bytes back when nothing changed", () => {
@@ -213,16 +214,7 @@ describe("writing an edited document back into its package", () => {
         if (run) run.text = "Follow the eastern ridge";
       }),
     );
-    writeFileSync(join(profile, "edited.docx"), written);
-    execFileSync(
-      "soffice",
-      [`-env:UserInstallation=file://${profile}/user`, "--headless", "--convert-to", "txt:Text", "--outdir", profile, join(profile, "edited.docx")],
-      {
-        stdio: "ignore",
-        timeout: 90_000,
-      },
-    );
-    const text = readFileSync(join(profile, "edited.txt"), "utf8");
+    const text = convertBytesWithLibreOffice(written, "edited.docx", "txt:Text").read("edited.txt");
     expect(text).toContain("Follow the eastern ridge");
     expect(text).toContain("The lantern trail climbs");
   }, 120_000);

@@ -1,37 +1,24 @@
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { afterAll, describe, expect, it } from "vitest";
 import { DataConsolidateFunction, type Workbook as WorkbookRecord, WorkbookDocument } from "../workbook";
 import { readXlsxWorkbook } from "./xlsxWorkbook";
 import { writeXlsxWorkbook } from "./xlsxWriter";
+import { convertBytesWithLibreOffice, csvOfEverySheet, removeLibreOfficeFolders } from "../testing/libreOffice";
 
 const fixture = (name: string) => new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url)));
 
-const folders: string[] = [];
-afterAll(() => {
-  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
-});
+afterAll(removeLibreOfficeFolders);
 
 /** What LibreOffice makes of an .xlsx: the pivot tables of its OpenDocument conversion and the text of a sheet's cells, as CSV. */
 function libreOfficeView(bytes: Uint8Array, sheet: string): { dataPilots: string[]; cells: string } {
-  const folder = mkdtempSync(join(tmpdir(), "velto-xlsx-pivots-"));
-  folders.push(folder);
-  writeFileSync(join(folder, "book.xlsx"), bytes);
-  const convert = (to: string) =>
-    execFileSync("soffice", [`-env:UserInstallation=file://${folder}/user`, "--headless", "--convert-to", to, "--outdir", folder, join(folder, "book.xlsx")], {
-      stdio: "ignore",
-      timeout: 90_000,
-      env: { ...process.env, HOME: folder },
-    });
-  convert("ods");
-  const content = strFromU8(unzipSync(new Uint8Array(readFileSync(join(folder, "book.ods"))))["content.xml"] ?? new Uint8Array());
-  convert("csv:Text - txt - csv (StarCalc):44,34,76,1,,0,false,true,false,false,false,-1");
+  const ods = convertBytesWithLibreOffice(bytes, "book.xlsx", "ods");
+  const content = strFromU8(unzipSync(new Uint8Array(readFileSync(join(ods.folder, "book.ods"))))["content.xml"] ?? new Uint8Array());
+  const csv = convertBytesWithLibreOffice(bytes, "book.xlsx", csvOfEverySheet);
   return {
     dataPilots: content.match(/<table:data-pilot-table\b[\s\S]*?<\/table:data-pilot-table>/g) ?? [],
-    cells: readFileSync(join(folder, `book-${sheet}.csv`), "utf8"),
+    cells: csv.read(`book-${sheet}.csv`),
   };
 }
 

@@ -1,12 +1,10 @@
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { readFileSync } from "node:fs";
 import { strFromU8, unzipSync } from "fflate";
 import { afterAll, describe, expect, it } from "vitest";
 import { readFreezePanes, type Workbook as WorkbookRecord, WorkbookDocument } from "../workbook";
 import { readXlsxWorkbook } from "./xlsxWorkbook";
 import { writeXlsxWorkbook } from "./xlsxWriter";
+import { convertBytesWithLibreOffice, csvOfEverySheet, libreOfficeFlat, removeLibreOfficeFolders } from "../testing/libreOffice";
 
 const fixture = (name: string) => new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url)));
 
@@ -29,43 +27,12 @@ const partText = (bytes: Uint8Array, name: string) => {
   return strFromU8(data);
 };
 
-const profiles: string[] = [];
-afterAll(() => {
-  for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
-});
+afterAll(removeLibreOfficeFolders);
 
 /** Each sheet of an .xlsx as LibreOffice reads it, converted to CSV (one file per sheet). */
 function libreOfficeCsv(bytes: Uint8Array): string[] {
-  const folder = mkdtempSync(join(tmpdir(), "velto-xlsx-writer-"));
-  profiles.push(folder);
-  writeFileSync(join(folder, "book.xlsx"), bytes);
-  execFileSync(
-    "soffice",
-    [
-      `-env:UserInstallation=file://${folder}/user`,
-      "--headless",
-      "--convert-to",
-      "csv:Text - txt - csv (StarCalc):44,34,76,1,,0,false,true,false,false,false,-1",
-      "--outdir",
-      folder,
-      join(folder, "book.xlsx"),
-    ],
-    { stdio: "ignore", timeout: 90_000, env: { ...process.env, HOME: folder } },
-  );
-  return sheetNames(bytes).map((name) => readFileSync(join(folder, `book-${name}.csv`), "utf8"));
-}
-
-/** The .xlsx as LibreOffice reads it, written as a flat spreadsheet file. */
-function libreOfficeFlat(bytes: Uint8Array): string {
-  const folder = mkdtempSync(join(tmpdir(), "velto-xlsx-writer-"));
-  profiles.push(folder);
-  writeFileSync(join(folder, "book.xlsx"), bytes);
-  execFileSync(
-    "soffice",
-    [`-env:UserInstallation=file://${folder}/user`, "--headless", "--convert-to", "fods", "--outdir", folder, join(folder, "book.xlsx")],
-    { stdio: "ignore", timeout: 90_000, env: { ...process.env, HOME: folder } },
-  );
-  return readFileSync(join(folder, "book.fods"), "utf8");
+  const conversion = convertBytesWithLibreOffice(bytes, "book.xlsx", csvOfEverySheet);
+  return sheetNames(bytes).map((name) => conversion.read(`book-${name}.csv`));
 }
 
 const sheetNames = (bytes: Uint8Array) => (readXlsxWorkbook(bytes).sheets ?? []).map((sheet) => sheet.name ?? "");
@@ -168,7 +135,7 @@ describe("writing a workbook as a spreadsheet package", () => {
     for (const name of ["xl/worksheets/sheet2.xml", "xl/charts/chart1.xml", "xl/workbook.xml"]) expect(partText(written, name), name).not.toMatch(/\bData!/);
 
     // LibreOffice reads every one of them as naming the renamed sheet
-    const flat = libreOfficeFlat(written).replaceAll("&apos;", "'");
+    const flat = libreOfficeFlat(written, "book.xlsx", "fods").replaceAll("&apos;", "'");
     for (const text of [
       'table:name="Source data"',
       "of:cell-content-is-in-list([$'Source data'.$A$2:.$A$4])",
@@ -270,7 +237,7 @@ describe("writing charts made in the app into a workbook", () => {
     const again = writeXlsxWorkbook(written, readXlsxWorkbook(written));
     expect(partsOf(again)[drawing]).toEqual(parts[drawing]);
 
-    const flat = libreOfficeFlat(written);
+    const flat = libreOfficeFlat(written, "book.xlsx", "fods");
     const chartXml = flat.slice(flat.indexOf("<chart:chart"), flat.indexOf("</chart:chart>"));
     expect(chartXml).toContain('chart:class="chart:bar"');
     expect(chartXml).toContain("Units by product");

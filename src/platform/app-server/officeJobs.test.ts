@@ -1,13 +1,10 @@
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { readPptx } from "../../office/presentation/pptx";
 import { writeXlsxWorkbook } from "../../office/reader";
 import { readXlsxWorkbook } from "../../office/reader/xlsxWorkbook";
 import { WorkbookDocument } from "../../office/workbook/model";
 import { type OfficeJobResult, runOfficeJob } from "./officeJobs";
+import { libreOfficeFlat, removeLibreOfficeFolders } from "../../office/testing/libreOffice";
 
 function ordersWorkbook(): Uint8Array {
   const workbook = WorkbookDocument.create();
@@ -22,23 +19,8 @@ function ordersWorkbook(): Uint8Array {
 
 const workbookBytes = ordersWorkbook();
 
-const profiles: string[] = [];
-afterAll(() => {
-  for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
-});
+afterAll(removeLibreOfficeFolders);
 
-/** The .xlsx as LibreOffice reads it, written as a flat spreadsheet file. */
-function libreOfficeFlat(bytes: Uint8Array): string {
-  const folder = mkdtempSync(join(tmpdir(), "velto-office-job-"));
-  profiles.push(folder);
-  writeFileSync(join(folder, "book.xlsx"), bytes);
-  execFileSync(
-    "soffice",
-    [`-env:UserInstallation=file://${folder}/user`, "--headless", "--convert-to", "fods", "--outdir", folder, join(folder, "book.xlsx")],
-    { stdio: "ignore", timeout: 90_000, env: { ...process.env, HOME: folder } },
-  );
-  return readFileSync(join(folder, "book.fods"), "utf8");
-}
 const script = (text: string, limits = { timeoutMs: 5_000, memoryMb: 256 }) =>
   runOfficeJob({ task: "script", kind: "xlsx", script: text, bytes: workbookBytes }, limits);
 
@@ -86,7 +68,7 @@ describe("office jobs", () => {
     expect(orders.getRange("C3").dataValidation.rule).toMatchObject({ type: "list", values: ["Ann", "Bo"] });
 
     // LibreOffice reads the rule, its format and the validation list from the saved file
-    const flat = libreOfficeFlat(result.bytes);
+    const flat = libreOfficeFlat(result.bytes, "book.xlsx", "fods");
     expect(flat).toMatch(
       /<calcext:conditional-format calcext:target-range-address="Orders\.B2:Orders\.B4">\s*<calcext:condition calcext:apply-style-name="(\w+)" calcext:value="&gt;10"/,
     );

@@ -1,6 +1,4 @@
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { afterAll, describe, expect, it } from "vitest";
@@ -8,6 +6,7 @@ import { shapeGeometryNameOf } from "../../model";
 import { checkDeckElementDepth, type Presentation, type PresentationRecord } from "../model";
 import { readPptx } from "./pptxReader";
 import { writePptx } from "./pptxWriter";
+import { libreOfficeFlat, removeLibreOfficeFolders } from "../../testing/libreOffice";
 
 const fixture = () => new Uint8Array(readFileSync(join(import.meta.dirname, "fixtures", "deck.pptx")));
 
@@ -22,27 +21,7 @@ function comparable(record: PresentationRecord): unknown {
   );
 }
 
-const folders: string[] = [];
-afterAll(() => {
-  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
-});
-
-/** The deck as LibreOffice reads it: its flat ODF form's text. */
-function libreOfficeFlat(bytes: Uint8Array): string {
-  const folder = mkdtempSync(join(tmpdir(), "velto-pptx-writer-"));
-  folders.push(folder);
-  writeFileSync(join(folder, "deck.pptx"), bytes);
-  execFileSync(
-    "soffice",
-    [`-env:UserInstallation=file://${folder}/user`, "--headless", "--convert-to", "fodp", "--outdir", folder, join(folder, "deck.pptx")],
-    {
-      stdio: "ignore",
-      timeout: 90_000,
-      env: { ...process.env, HOME: folder },
-    },
-  );
-  return readFileSync(join(folder, "deck.fodp"), "utf8");
-}
+afterAll(removeLibreOfficeFolders);
 
 /** The graphic style (its properties) of the first element of a flat deck that matches. */
 function graphicStyleOf(flat: string, element: RegExp): string {
@@ -134,7 +113,7 @@ describe("writing a deck as a presentation package", () => {
     // the deleted slide's comment went with it
     expect(read.toProto().threads ?? []).toEqual([]);
 
-    const flat = libreOfficeFlat(written);
+    const flat = libreOfficeFlat(written, "deck.pptx", "fodp");
     expect(flat.match(/<draw:page /g)).toHaveLength(3);
     for (const text of ["Highlights &lt;&amp;&gt; so far", "Start", "End", "Region", "North", "Close with the roadmap."]) expect(flat).toContain(text);
     expect(flat).toContain("<draw:connector");
@@ -184,7 +163,7 @@ describe("writing back a deck read from a file", () => {
     if (firstSlide) firstSlide.elements = (firstSlide.elements ?? []).filter((element) => !element.chartReference);
     expect(strFromU8(unzipSync(writePptx(bytes, withoutChart))["ppt/slides/slide1.xml"] ?? new Uint8Array())).not.toContain("<c:chart");
 
-    const flat = libreOfficeFlat(written);
+    const flat = libreOfficeFlat(written, "deck.pptx", "fodp");
     expect(flat.match(/<draw:page /g)).toHaveLength(4);
     const firstPage = flat.slice(flat.indexOf("<draw:page "), flat.indexOf("</draw:page>"));
     expect(firstPage).toContain("<draw:object");
@@ -249,7 +228,7 @@ describe("writing back groups, lines, loose connectors and numbered lists", () =
     );
     expect(xml).toContain('<a:pPr lvl="1"><a:buAutoNum type="alphaLcParenR"/></a:pPr>');
 
-    const flat = libreOfficeFlat(written);
+    const flat = libreOfficeFlat(written, "deck.pptx", "fodp");
     const group = flat.slice(flat.indexOf("<draw:g>"), flat.indexOf("</draw:g>"));
     expect(group).toContain("Grouped left");
     expect(group).toContain("Grouped right");
@@ -259,7 +238,7 @@ describe("writing back groups, lines, loose connectors and numbered lists", () =
     expect(connector).toMatch(/draw:marker-end="[^"]+"/);
     // LibreOffice reads the numbered list of our file as it reads the list of its own: the details a level down, numbered 1. and a)
     const outline = listOutline(flat);
-    expect(outline).toEqual(listOutline(libreOfficeFlat(bytes)));
+    expect(outline).toEqual(listOutline(libreOfficeFlat(bytes, "deck.pptx", "fodp")));
     expect(outline).toBe("list item First step list item list item Detail one item Detail two item Second step");
     expect(flat).toMatch(/<text:list-level-style-number text:level="2"[^>]*style:num-format="a"/);
   }, 120_000);
@@ -463,7 +442,7 @@ describe("writing charts made in the app", () => {
         { name: "Pears", values: [161, 803, 398] },
       ],
     });
-    const flat = libreOfficeFlat(writePptx(bytes, deck.toProto()));
+    const flat = libreOfficeFlat(writePptx(bytes, deck.toProto()), "deck.pptx", "fodp");
     const firstPage = flat.slice(flat.indexOf("<draw:page "), flat.indexOf("</draw:page>"));
     expect(firstPage).toContain("<draw:object");
     const chart = firstPage.slice(firstPage.indexOf("<chart:chart"), firstPage.indexOf("</chart:chart>"));
