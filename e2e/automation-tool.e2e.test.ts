@@ -62,6 +62,7 @@ describe("the agent's automation tool", () => {
     await shots.shoot(page, "01-created-and-updated");
 
     await openAutomationsPage();
+    await shots.shoot(page, "02-automations-page");
     await listRow("Evening digest").waitFor({ timeout: 20_000 });
     expect(await listRow("Morning digest").count()).toBe(0);
     await page.goBack();
