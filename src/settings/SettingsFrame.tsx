@@ -13,13 +13,16 @@ import {
   settingsSections,
   settingsSlugOfPath,
 } from "../view/shell";
+import { OPEN_SOURCE_LICENSES_PATH } from "./licenses/licensesBackPath";
+import { OpenSourceLicensesPage } from "./licenses/OpenSourceLicensesPage";
 import { settingsFrameMessages } from "./settingsMessages";
 import { SidebarTitledSection } from "./sidebarPieces";
 import "./settings.css";
 
 // The settings frame: the navigation of the sections (app sections, then the per-host ones),
 // the back control that returns to the last place outside the settings, and the page of the
-// section the route names. A section whose page has not landed shows its title only.
+// section the route names. A section whose page has not landed shows its title only. The
+// open-source licenses page, reached from a settings page, is drawn in the same frame.
 
 export type SettingsPages = Partial<Record<SettingsSlug, ReactNode>>;
 
@@ -108,7 +111,7 @@ export function SettingsFrame({ pages }: { pages: SettingsPages }) {
         >
           {toggleLabel}
         </Button>
-        {slug === null ? null : (pages[slug] ?? <PlainSection slug={slug} />)}
+        {location.pathname === OPEN_SOURCE_LICENSES_PATH ? <OpenSourceLicensesPage /> : slug === null ? null : (pages[slug] ?? <PlainSection slug={slug} />)}
       </main>
     </div>
   );

@@ -129,6 +129,12 @@ describe("MarkdownTokensView", () => {
     ],
     ["an absolute path with line and column", "[the notes](/work/project/src/a.ts:3:7)", { path: "/work/project/src/a.ts", line: 3, column: 7 }, "src/a.ts:3"],
     ["a percent-escaped name", "[the notes](my%20notes.md)", { path: "/work/project/my notes.md", line: undefined, column: undefined }, "my notes.md"],
+    [
+      "a path with blanks, which the lexer leaves as text",
+      "See [the notes](docs/my notes.md) first.",
+      { path: "/work/project/docs/my notes.md", line: undefined, column: undefined },
+      "docs/my notes.md",
+    ],
   ])("makes a link to a workspace file (%s) a file chip that opens it", (_name, text, file, tooltip) => {
     const { open, openFile } = renderMarkdown(text, { cwd: "/work/project" });
     const chip = screen.getByRole("link", { name: "the notes" });

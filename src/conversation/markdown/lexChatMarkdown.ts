@@ -2,10 +2,12 @@
 // plus the caller's extension set when one is given. A text can also be lexed as one chunk of
 // a longer answer: the reference definitions of the chunks before it are handed in, and the
 // chunk reports the definitions it adds and the reference labels it looked up, so that a
-// streamed answer resolves references across chunks exactly as the whole text does.
+// streamed answer resolves references across chunks exactly as the whole text does. After
+// lexing, adjacent lists are merged and links the lexer left as text (a local path with blanks,
+// a Windows path) are split out.
 import { Lexer, Marked, type MarkedOptions, type TokenizerExtension } from "marked";
 import type { MarkdownToken } from "../../view/agent/items";
-import { mergeAdjacentLists, normalizeDirectiveClosingFences } from "../../view/agent/items";
+import { mergeAdjacentLists, normalizeDirectiveClosingFences, splitLinksInTokens } from "../../view/agent/items";
 import { decodeCharacterReferences } from "./characterReferences";
 
 export type { MarkdownToken };
@@ -83,6 +85,7 @@ export function lexMarkdownChunk(text: string, extensions?: MarkdownExtensionSet
   lexer.inlineQueue = [];
   const tokens = [...lexer.tokens] as unknown as MarkdownToken[];
   mergeAdjacentLists(tokens);
+  splitLinksInTokens(tokens);
   decodeCharacterReferences(tokens);
   return { source, tokens, definitions, lookups };
 }

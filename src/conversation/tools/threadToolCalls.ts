@@ -18,7 +18,7 @@ import {
 } from "./threadTools";
 import { errorText } from "../../base/common";
 import { runWorkspaceDependenciesTool, WORKSPACE_DEPENDENCIES_TOOL, WORKSPACE_DEPENDENCIES_TOOL_SPEC } from "./workspaceDependenciesTool";
-import { AUTOMATION_DELETE_TOOL_SPEC, AUTOMATION_TOOL, runAutomationDeleteTool } from "./automationDeleteTool";
+import { AUTOMATION_TOOL, AUTOMATION_TOOL_SPEC, runAutomationTool } from "./automationTool";
 
 // The thread tools this view offers the agent at a thread's start, and their handlers for the
 // back end's "item/tool/call" requests: create a thread (in a saved project or without one),
@@ -109,7 +109,7 @@ export const THREAD_TOOL_SPECS = [
   },
   { name: READ_THREAD_TERMINAL_TOOL, description: "Read the latest output of this thread's app terminal.", inputSchema: { type: "object", properties: {} } },
   WORKSPACE_DEPENDENCIES_TOOL_SPEC,
-  AUTOMATION_DELETE_TOOL_SPEC,
+  AUTOMATION_TOOL_SPEC,
 ];
 
 const listArguments = z.object({ limit: z.number().int().optional(), cursor: z.string().min(1).optional() }).optional();
@@ -331,7 +331,7 @@ export async function runThreadToolCall(call: ThreadToolCall, manager: AppServer
       case WORKSPACE_DEPENDENCIES_TOOL:
         return await runWorkspaceDependenciesTool(call.arguments, manager.hostId);
       case AUTOMATION_TOOL:
-        return await runAutomationDeleteTool(call.arguments);
+        return await runAutomationTool(call.arguments, call.threadId);
       default:
         return toolFailure(`Unknown tool: ${call.tool}`);
     }

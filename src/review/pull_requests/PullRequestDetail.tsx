@@ -389,7 +389,7 @@ export function PullRequestActions({ item, request, body }: { item: PullRequestB
   const mergeNow = async () => {
     if (!record) return;
     try {
-      const answer = await merge.mutateAsync({ cwd: item.cwd, mergeMethod: method, number: item.number, repo });
+      const answer = await merge.mutateAsync({ cwd: item.cwd, mergeMethod: method, number: item.number, repo, hostId: operation.hostId });
       if (answer.status !== "success") {
         handleMergeMethodError({ error: answer.error, intl, mergeMethod: method, toaster, onSquashRetry: () => setSquashRetry(true) });
         return;

@@ -65,7 +65,7 @@ function Card({ item, selected, showRepo, onSelect }: { item: PullRequestBoardIt
   const mergeMethod = useMergeMethod();
   const merge = usePullRequestMerge({ cwd: item.cwd, headBranch: item.headBranch, hostId: item.hostId ?? "local", operationSource: SOURCE });
   const mergeNow = async () => {
-    const answer = await merge.mutateAsync({ cwd: item.cwd, mergeMethod, number: item.number, repo: item.repo ?? null });
+    const answer = await merge.mutateAsync({ cwd: item.cwd, mergeMethod, number: item.number, repo: item.repo ?? null, hostId: item.hostId ?? "local" });
     if (answer.status === "success") toaster.success(intl.formatMessage(m.cardMergeSuccess));
     else toaster.danger(answer.error);
   };

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { Button, Checkbox, Dropdown, type MessageDescriptor, SelectedCheckIcon, useIntl, WarningIcon } from "../../ui";
 import { useHostQuery } from "../../view/core";
 import {
+  useLocation,
   useNavigate,
   SettingsContentLayout,
   SettingsDropdownTrigger,
@@ -17,6 +18,7 @@ import { ImportSettingsSection } from "../import/ImportSettingsSection";
 import { ImportedConnectorsGroup } from "../import/ImportedConnectorsGroup";
 import { agentSettingsMessages as messages } from "./agentSettingsMessages";
 import { type ConfigScopeOption, configControlLockMessage, configScopeMessage, configScopeOptions, readSandboxSettings } from "./agentSettingsModel";
+import { OPEN_SOURCE_LICENSES_PATH } from "../licenses/licensesBackPath";
 import { NETWORK_ACCESS_KEY_PATH } from "./projectConfigWrite";
 import { RuntimeDependenciesGroup } from "./RuntimeDependenciesGroup";
 import { useConfigControlSaver } from "./useConfigControlSaver";
@@ -54,12 +56,13 @@ export function ConfigScopeMenuItem({ onSelect, scopeOption, selected }: { onSel
 export function OpenSourceLicensesRow() {
   const intl = useIntl();
   const navigate = useNavigate();
+  const { pathname } = useLocation();
   return (
     <SettingsRow
       label={intl.formatMessage(messages.licensesLabel)}
       description={intl.formatMessage(messages.licensesDescription)}
       control={
-        <Button size="toolbar" onClick={() => navigate("/settings/open-source-licenses")}>
+        <Button size="toolbar" onClick={() => navigate(OPEN_SOURCE_LICENSES_PATH, { state: { licensesBackPath: pathname } })}>
           {intl.formatMessage(messages.licensesView)}
         </Button>
       }

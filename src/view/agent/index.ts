@@ -83,7 +83,10 @@ export { useStartNewConversation } from "./useStartNewConversation";
 export {
   AUTOMATION_PROPOSAL_MODES,
   type AutomationUpdateArgs,
+  automationProposalFromToolArgs,
+  automationRecordFromToolArgs,
   automationUpdateArgs,
+  automationUpdateToolResult,
   classifyMcpElicitation,
   type McpElicitation,
   versionBuildTime,

@@ -68,6 +68,7 @@ export {
   writeDesktopSetting,
   writeSettingOptimistically,
 } from "./hostQueries";
+export { type UseHostMutationOptions, useHostMutation } from "./hostMutation";
 export {
   applyExternalPersistedAtomUpdate,
   hydratePersistedAtoms,

@@ -77,7 +77,7 @@ export function PullRequestStatusButton({
     if (status.number === null || merging.current || mergeReason !== "none") return;
     merging.current = true;
     try {
-      const answer = await merge.mutateAsync({ cwd, mergeMethod, number: status.number, repo: status.repo });
+      const answer = await merge.mutateAsync({ cwd, mergeMethod, number: status.number, repo: status.repo, hostId });
       if (answer?.status === "success") toaster.success(intl.formatMessage(messages.mergeSuccess));
       else toaster.danger(answer?.error ?? intl.formatMessage(messages.disabledNotReady));
     } catch (error) {

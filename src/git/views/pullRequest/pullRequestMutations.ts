@@ -1,7 +1,7 @@
 import { useMutation, useQueryClient, type QueryClient } from "@tanstack/react-query";
 import type { GitActionFailure, HostRequestParamsOf, PullRequestBodyRecord, PullRequestStatus } from "../../../protocol";
 import { copyToClipboard, type IntlShape, type Toaster } from "../../../ui";
-import { fetchFromHost, hostQueryKey, useGlobalState, type ScopeAccessor } from "../../../view/core";
+import { fetchFromHost, hostQueryKey, useGlobalState, useHostMutation, type ScopeAccessor } from "../../../view/core";
 import { setGlobalState } from "../../../view/shell";
 import { GIT_SETTINGS_KEYS } from "../GitSettings";
 import { pullRequestMessages as messages } from "./pullRequestMessages";
@@ -13,7 +13,7 @@ import { pullRequestMessages as messages } from "./pullRequestMessages";
 export type MergeMethod = "merge" | "squash";
 type Answer = { status: "success" } | GitActionFailure;
 type OperationKey = { cwd: string; headBranch: string | null; hostId: string; operationSource: string };
-export type MergeVariables = { cwd: string; mergeMethod: MergeMethod; number: number; repo: string | null };
+export type MergeVariables = { cwd: string; mergeMethod: MergeMethod; number: number; repo: string | null; hostId: string };
 export type UpdateVariables = Omit<HostRequestParamsOf<"gh-pr-update">, "hostId">;
 
 /** Saves the default merge method of the user's pull requests. */
@@ -48,21 +48,20 @@ function patchStatus(queryClient: QueryClient, statusKeys: unknown[][], patch: (
     queryClient.setQueryData<PullRequestStatus | GitActionFailure>(queryKey, (cached) => (cached?.status === "success" ? patch(cached) : cached));
 }
 
-/** The merge of a pull request; the caller's onSuccess runs for successful answers only. */
+/** The merge of a pull request; its variables carry the operation's host; the caller's onSuccess runs for successful answers only. */
 export function usePullRequestMerge(operation: OperationKey & { onSuccess?: (answer: Answer, variables: MergeVariables) => void }) {
   const queryClient = useQueryClient();
-  return useMutation({
+  return useHostMutation<"gh-pr-merge", Answer>("gh-pr-merge", {
     mutationKey: ["gh-pr-merge", operation.cwd, operation.headBranch, operation.hostId],
-    mutationFn: (variables: MergeVariables) =>
-      fetchFromHost("gh-pr-merge", { params: { ...variables, hostId: operation.hostId }, source: operation.operationSource }) as Promise<Answer>,
+    source: operation.operationSource,
     onSuccess: (answer, variables) => {
       if (answer?.status !== "success") return;
       if (operation.headBranch) {
-        const keys = pullRequestStatusKeys({ ...variables, headBranch: operation.headBranch, hostId: operation.hostId });
+        const keys = pullRequestStatusKeys({ ...variables, repo: variables.repo ?? null, headBranch: operation.headBranch, hostId: operation.hostId });
         patchStatus(queryClient, keys, (status) => ({ ...status, hasOpenPr: false, state: "MERGED", canMerge: false, isAutoMergeEnabled: false }));
         refreshPullRequestQueries(queryClient, keys);
       }
-      operation.onSuccess?.(answer, variables);
+      operation.onSuccess?.(answer, variables as MergeVariables);
     },
   });
 }

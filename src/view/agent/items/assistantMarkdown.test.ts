@@ -1,6 +1,14 @@
 import { marked } from "marked";
 import { describe, expect, it } from "vitest";
-import { mergeAdjacentLists, mergeAdjacentTokens, normalizeDirectiveClosingFences, parseFileCitation, type MarkdownToken } from "./assistantMarkdown";
+import {
+  mergeAdjacentLists,
+  mergeAdjacentTokens,
+  normalizeDirectiveClosingFences,
+  parseFileCitation,
+  splitLinksInText,
+  splitLinksInTokens,
+  type MarkdownToken,
+} from "./assistantMarkdown";
 
 describe("normalizeDirectiveClosingFences", () => {
   it("rewrites closing lines to ':::' and keeps the CR of CR LF text", () => {
@@ -82,5 +90,54 @@ describe("token repairs", () => {
       },
       { type: "space", raw: "\n" },
     ]);
+  });
+});
+
+describe("splitLinksInText", () => {
+  const text = (raw: string): MarkdownToken => ({ type: "text", raw, text: raw });
+  const link = (raw: string, href: string, label: string) => ({ type: "link", raw, href, title: null, text: label, tokens: [text(label)] });
+
+  it("splits a link and an image out of the text around them", () => {
+    expect(splitLinksInText(text("See [ the notes ](C:\\Users\\me\\My Docs\\notes.md) and ![shot](/tmp/my shot.png) now."))).toEqual([
+      text("See "),
+      link("[ the notes ](C:\\Users\\me\\My Docs\\notes.md)", "C:/Users/me/My Docs/notes.md", "the notes"),
+      text(" and "),
+      { type: "image", raw: "![shot](/tmp/my shot.png)", href: "/tmp/my shot.png", title: null, text: "shot" },
+      text(" now."),
+    ]);
+  });
+
+  it("keeps parentheses inside the destination", () => {
+    expect(splitLinksInText(text("[spec](docs/a (draft).md)"))).toEqual([link("[spec](docs/a (draft).md)", "docs/a (draft).md", "spec")]);
+  });
+
+  it.each([
+    ["an empty label", "[ ](a b.md)"],
+    ["an empty destination", "[x](  )"],
+    ["no closing parenthesis", "[x](a b.md"],
+    ["a line break in the destination", "[x](a\nb.md)"],
+    ["a script scheme", "[x](javascript:alert(1) x)"],
+    ["angle brackets", "[x](<a b>)"],
+  ])("leaves %s as the text token it was", (_name, raw) => {
+    const token = text(raw);
+    const parts = splitLinksInText(token);
+    expect(parts).toHaveLength(1);
+    expect(parts[0]).toBe(token);
+  });
+
+  it("splits the links the lexer left as text at every depth, and none inside code", () => {
+    const tokens = marked.lexer("- see [a](my notes.md)\n\n| [b](x y.md) |\n|---|\n| `[c](z w.md)` |\n") as unknown as MarkdownToken[];
+    splitLinksInTokens(tokens);
+    const found: string[] = [];
+    const walk = (list: unknown[] | undefined) => {
+      for (const token of (list ?? []) as Array<MarkdownToken & { header?: Array<{ tokens: unknown[] }> }>) {
+        if (token.type === "link") found.push(String(token.href));
+        walk(token.tokens);
+        walk(token.items);
+        for (const cell of token.header ?? []) walk(cell.tokens);
+      }
+    };
+    walk(tokens);
+    expect(found).toEqual(["my notes.md", "x y.md"]);
   });
 });

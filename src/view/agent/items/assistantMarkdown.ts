@@ -148,3 +148,85 @@ export function mergeAdjacentTokens(tokens: MarkdownToken[]): void {
 }
 
 // ---- links in text ---------------------------------------------------------------------------
+
+// ---- links left as text ----------------------------------------------------------------------
+
+const LINK_START = /(!?)\[([^[\]\n]*)\]\(/g;
+
+/** The index of the parenthesis that closes a link destination starting at `from`, or -1 (a line break ends the search). */
+function destinationEnd(text: string, from: number): number {
+  let depth = 0;
+  for (let index = from; index < text.length; index += 1) {
+    const char = text[index];
+    if (char === "\n") return -1;
+    if (char === "(") depth += 1;
+    else if (char === ")") {
+      if (depth === 0) return index;
+      depth -= 1;
+    }
+  }
+  return -1;
+}
+
+/**
+ * The href of a destination the lexer refused (a local path with blanks, a Windows path):
+ * backslashes made slashes, and nothing that could not stand in an href, such as angle
+ * brackets, control characters or a scheme other than the web's and mail's.
+ */
+function destinationHref(destination: string): string | null {
+  const href = destination.trim().replace(/\\/g, "/");
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what this refuses.
+  if (href === "" || /[<>\u0000-\u001f]/.test(href)) return null;
+  const scheme = /^([A-Za-z][A-Za-z0-9+.-]+):/.exec(href)?.[1]?.toLowerCase();
+  if (scheme !== undefined && !/^[A-Za-z]:\//.test(href) && !["http", "https", "mailto", "file"].includes(scheme)) return null;
+  return href;
+}
+
+/** The tokens that replace a text token in which the lexer left links: text, link or image tokens in order. */
+export function splitLinksInText(token: MarkdownToken): MarkdownToken[] {
+  const raw = token.raw;
+  const parts: MarkdownToken[] = [];
+  let kept = 0;
+  const pushText = (end: number) => {
+    if (end > kept) parts.push({ type: "text", raw: raw.slice(kept, end), text: raw.slice(kept, end) });
+  };
+  for (const match of raw.matchAll(LINK_START)) {
+    const start = match.index ?? 0;
+    if (start < kept) continue;
+    const label = (match[2] ?? "").trim();
+    const destinationStart = start + match[0].length;
+    const end = destinationEnd(raw, destinationStart);
+    if (label === "" || end === -1) continue;
+    const href = destinationHref(raw.slice(destinationStart, end));
+    if (href === null) continue;
+    pushText(start);
+    const linkRaw = raw.slice(start, end + 1);
+    parts.push(
+      match[1] === "!"
+        ? { type: "image", raw: linkRaw, href, title: null, text: label }
+        : { type: "link", raw: linkRaw, href, title: null, text: label, tokens: [{ type: "text", raw: label, text: label }] },
+    );
+    kept = end + 1;
+  }
+  if (parts.length === 0) return [token];
+  pushText(raw.length);
+  return parts;
+}
+
+const NO_LINKS_INSIDE = new Set(["code", "codespan", "html", "link", "image"]);
+
+/** Splits out, in place and at every depth, the links that the lexer left inside plain text tokens. */
+export function splitLinksInTokens(tokens: MarkdownToken[]): void {
+  for (let index = tokens.length - 1; index >= 0; index -= 1) {
+    const token = definedValue(tokens[index], "the token");
+    if (NO_LINKS_INSIDE.has(token.type)) continue;
+    if (token.type === "text" && !token.tokens) {
+      if (token.raw.includes("](")) tokens.splice(index, 1, ...splitLinksInText(token));
+      continue;
+    }
+    if (token.tokens) splitLinksInTokens(token.tokens);
+    if (token.items) splitLinksInTokens(token.items);
+    const table = token as { header?: Array<{ tokens?: MarkdownToken[] }>; rows?: Array<Array<{ tokens?: MarkdownToken[] }>> };
+    for (const cell of [...(table.header ?? []), ...(table.rows ?? []).flat()]) if (cell.tokens) splitLinksInTokens(cell.tokens);
+  }
+}

@@ -81,3 +81,64 @@ export type AutomationProposal =
     };
 
 export type AutomationUpdateOutcome = { mode?: string; deleteStatus?: string; [field: string]: unknown };
+
+/** The automation an update call stands for: the proposal with the record's id and status. */
+export type AutomationRecordFromTool = AutomationProposal & { id: string; status: string; localEnvironmentConfigPath?: string | null };
+
+/** Folders trimmed, without blanks or repeats, in their order; the host brings them to its own form. */
+function normalizedCwds(cwds: readonly string[] | null | undefined): string[] {
+  const folders: string[] = [];
+  for (const cwd of cwds ?? []) {
+    const folder = cwd.trim();
+    if (folder !== "" && !folders.includes(folder)) folders.push(folder);
+  }
+  return folders;
+}
+
+/**
+ * The automation a create or proposal call describes. A heartbeat wakes the calling thread
+ * unless the call names another; it runs on that thread's model.
+ */
+export function automationProposalFromToolArgs(args: AutomationUpdateArgs, currentThreadId: string): AutomationProposal {
+  const common = { name: args.name ?? "", prompt: args.prompt ?? "", rrule: args.rrule ?? "" };
+  if (args.kind === "heartbeat") {
+    return { kind: "heartbeat", ...common, targetThreadId: args.targetThreadId ?? currentThreadId, model: null, reasoningEffort: null };
+  }
+  return {
+    kind: "cron",
+    ...common,
+    cwds: normalizedCwds(args.cwds),
+    executionEnvironment: args.executionEnvironment ?? "worktree",
+    localEnvironmentConfigPath: args.localEnvironmentConfigPath ?? null,
+    model: args.model ?? null,
+    reasoningEffort: args.reasoningEffort ?? null,
+  };
+}
+
+/** The automation an update call writes: the proposal with its id and status; an absent environment file stays absent. */
+export function automationRecordFromToolArgs(args: AutomationUpdateArgs, currentThreadId: string): AutomationRecordFromTool {
+  const proposal = automationProposalFromToolArgs(args, currentThreadId);
+  const record = { ...proposal, id: args.id ?? "", status: args.status ?? "ACTIVE" };
+  if (record.kind === "cron" && (args.localEnvironmentConfigPath === undefined || args.localEnvironmentConfigPath === null)) {
+    const { localEnvironmentConfigPath: _absent, ...withoutPath } = record;
+    return withoutPath as AutomationRecordFromTool;
+  }
+  return record;
+}
+
+type AutomationToolReply = { contentItems: Array<{ type: "inputText"; text: string }>; success: true };
+
+function replyText(outcome: AutomationUpdateOutcome | null): string {
+  if (outcome === null) return "Rendered automation card in the app.";
+  if (outcome.mode === "create") return "Created automation in the app.";
+  if (outcome.mode === "update") return "Updated automation in the app.";
+  if (outcome.deleteStatus === "not_found") return "Automation already does not exist in the app.";
+  return "Deleted automation in the app.";
+}
+
+/** The tool's reply: what the app did, then the outcome itself as JSON when there is one. */
+export function automationUpdateToolResult(outcome: AutomationUpdateOutcome | null): AutomationToolReply {
+  const contentItems: AutomationToolReply["contentItems"] = [{ type: "inputText", text: replyText(outcome) }];
+  if (outcome !== null) contentItems.push({ type: "inputText", text: JSON.stringify(outcome) });
+  return { contentItems, success: true };
+}

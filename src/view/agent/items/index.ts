@@ -4,6 +4,13 @@ export { turnHasVisibleContent } from "./itemVisibility";
 export { type FileChange, fileChangeUnifiedDiff } from "./fileChangeDiffs";
 export { classifyMcpElicitation, type McpElicitation } from "./mcpElicitation";
 export { buildLocalTurn, type LocalConversationItem, type LocalTurn, localItemKey, type MultiAgentEntry } from "./localConversationItems";
-export { type MarkdownToken, mergeAdjacentLists, normalizeDirectiveClosingFences, parseFileCitation } from "./assistantMarkdown";
-export { AUTOMATION_PROPOSAL_MODES, type AutomationUpdateArgs, automationUpdateArgs } from "./automationUpdate";
+export { type MarkdownToken, mergeAdjacentLists, normalizeDirectiveClosingFences, parseFileCitation, splitLinksInTokens } from "./assistantMarkdown";
+export {
+  AUTOMATION_PROPOSAL_MODES,
+  type AutomationUpdateArgs,
+  automationProposalFromToolArgs,
+  automationRecordFromToolArgs,
+  automationUpdateArgs,
+  automationUpdateToolResult,
+} from "./automationUpdate";
 export { versionBuildTime } from "./versionBuildTime";
