@@ -18,7 +18,9 @@ let handlers: Map<string, (params: Record<string, unknown>) => unknown>;
 
 const created = { kind: "cron", name: "Sweep", prompt: "p", rrule: "FREQ=HOURLY", model: null, reasoningEffort: null, executionEnvironment: "local" };
 
+let changes = 0;
 beforeEach(() => {
+  changes = 0;
   home = mkdtempSync(join(tmpdir(), "velto-automation-requests-"));
   db = new Database(join(home, "db.sqlite"));
   createAutomationTables(db);
@@ -34,7 +36,9 @@ beforeEach(() => {
     store,
     runs: new AutomationRunStore({ database: db }),
     scheduler: {} as AutomationScheduler,
-    onRunsChanged: () => undefined,
+    onRunsChanged: () => {
+      changes += 1;
+    },
   });
 });
 
@@ -51,6 +55,13 @@ describe("automation requests", () => {
     rmSync(join(home, "automations", item.id), { recursive: true });
     expect(() => call("automation-update", { params: { ...created, cwds: [home], id: item.id, status: "PAUSED" } })).toThrow(missingAutomationMessage);
     expect(missingAutomationMessage).toBe("Automation does not exist in the app and could not be updated. It may have been deleted manually by the user.");
+  });
+
+  it("tells every window of a created and an updated automation, so their lists read the store again", () => {
+    const { item } = call("automation-create", { params: { ...created, cwds: [home], localEnvironmentConfigPath: null } }) as { item: { id: string } };
+    expect(changes).toBe(1);
+    call("automation-update", { params: { ...created, cwds: [home], id: item.id, status: "PAUSED" } });
+    expect(changes).toBe(2);
   });
 
   it("answers not_found and invalid_id for deletes of ids never stored or malformed", () => {

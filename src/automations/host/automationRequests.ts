@@ -48,11 +48,14 @@ export function registerAutomationRequests(
     requests.register("automation-create", (params) => {
       const item = store.createAutomation(checked(createSchema, params.params));
       if (!item) throw new Error("Automations are not available on this machine.");
+      // Every window's automation lists read the store again (the agent's tool creates from a thread).
+      options.onRunsChanged();
       return { item };
     }),
     requests.register("automation-update", (params) => {
       const item = store.updateAutomation(checked(updateSchema, params.params));
       if (!item) throw new Error(missingAutomationMessage);
+      options.onRunsChanged();
       return { item };
     }),
     requests.register("automation-delete", (params) => {
