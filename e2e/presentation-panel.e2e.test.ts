@@ -73,9 +73,11 @@ describe("a presentation artifact tab", () => {
     await shots.shoot(page, "03-title-typed");
   });
 
-  it("restores the edits when the tab is closed and opened again", async () => {
+  it("saves the edits when the tab closes with Save in its question, and finds them when it is opened again", async () => {
+    const question = page.getByRole("dialog", { name: "Save changes to deck.pptx?" });
     await page.getByRole("button", { name: "Close deck.pptx" }).click();
-    await panel().waitFor({ state: "detached", timeout: 10_000 });
+    await question.getByRole("button", { name: "Save", exact: true }).click();
+    await panel().waitFor({ state: "detached", timeout: 30_000 });
     await openDeckFromLink();
     await expect.poll(() => panel().getAttribute("data-slide-count"), { timeout: 20_000 }).toBe("4");
     await expect.poll(() => thumb(1).getAttribute("aria-label")).toBe("Highlights 2026");

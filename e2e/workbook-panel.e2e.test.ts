@@ -198,7 +198,7 @@ describe("the workbook panel", () => {
     await shots.shoot(page, "02-renamed-sheet");
   });
 
-  it("finds the edits again after the tab is closed and reopened", async () => {
+  it("keeps the edits when closing the tab is cancelled", async () => {
     // office debugging is turned on with its switch in the debug tools: the reopened panel is named by the window's debug hook
     await page.keyboard.press("Control+Alt+Shift+D");
     const debug = page.getByRole("dialog", { name: "Debug" });
@@ -208,28 +208,25 @@ describe("the workbook panel", () => {
     await shots.shoot(page, "02b-office-debugging-switch");
     await page.keyboard.press("Control+Alt+Shift+D");
     await debug.waitFor({ state: "detached" });
+    // a CSV cannot be written back: closing its tab with edits asks, with Save off, and Cancel keeps them
+    const question = page.getByRole("dialog", { name: "Save changes to sales.csv?" });
     await page.getByRole("button", { name: "Close sales.csv" }).click();
-    await panelOf("sales.csv").waitFor({ state: "detached" });
-    await turn(2).locator('.markdown-file-chip[data-file-path$="/sales.csv"]').click();
+    await question.waitFor();
+    expect(await question.getByRole("button", { name: "Save", exact: true }).isDisabled()).toBe(true);
+    await question.getByRole("button", { name: "Cancel" }).click();
+    await question.waitFor({ state: "detached" });
     const panel = panelOf("sales.csv");
-    await panel.getByRole("tab", { name: "Summary" }).waitFor({ timeout: 30_000 });
+    // the added sheet is still there; the cells below are on the first sheet
+    await panel.getByRole("tab", { name: "Summary" }).waitFor();
+    await panel.getByRole("tab").first().click();
     await gridOf(panel).and(page.locator('[aria-busy="false"]')).waitFor({ timeout: 30_000 });
     await clickCell(panel, "D3", widths, heights);
     await expect.poll(() => formulaBar(panel).inputValue()).toBe("=SUM(B3:B5)");
-    const debugged = await page.evaluate(async () => {
-      type Hook = { getSnapshot(): { sheetNames: string[]; selectedAddress: string }; requestCellState(sheet: string, address: string): Promise<unknown> };
-      const hook = (window as unknown as { __TOVREL_DEVTOOLS__?: Hook }).__TOVREL_DEVTOOLS__;
-      if (!hook) return null;
-      const snapshot = hook.getSnapshot();
-      return { snapshot, cell: await hook.requestCellState(snapshot.sheetNames[0] ?? "", "D3") };
-    });
-    expect(debugged).toMatchObject({ snapshot: { selectedAddress: "D3" }, cell: { input: "=SUM(B3:B5)" } });
-    expect(debugged?.snapshot.sheetNames).toContain("Summary");
-    // the pasted format came back with the kept edits, through the shared style store
+    // the pasted format is still there with the kept edits, through the shared style store
     await clickCell(panel, "E4", widths, heights);
     expect(await copiedHtml(panel)).toMatch(/<td[^>]*font-weight:bold[^>]*>Total</);
     await clickCell(panel, "D3", widths, heights);
-    await shots.shoot(page, "03-reopened");
+    await shots.shoot(page, "03-close-cancelled");
 
     // the wheel scrolls the grid: ten rows down, the first row shown is row 11
     await gridOf(panel).hover();
@@ -381,7 +378,9 @@ describe("the workbook panel", () => {
   });
 
   it("opens the LibreOffice workbook from the workspace file tree", async () => {
+    // the tab holds the recalculating edit: its close asks, and Don't save leaves the file as LibreOffice wrote it
     await page.getByRole("button", { name: "Close quarterly.xlsx" }).click();
+    await page.getByRole("dialog", { name: "Save changes to quarterly.xlsx?" }).getByRole("button", { name: "Don't save" }).click();
     await panelOf("quarterly.xlsx").waitFor({ state: "detached" });
     await page.getByRole("button", { name: "Toggle file tree" }).click();
     const row = page.getByTestId("workspace-browser").locator('[role="treeitem"][data-path="quarterly.xlsx"]');
@@ -391,7 +390,16 @@ describe("the workbook panel", () => {
     await gridOf(panel).and(page.locator('[aria-busy="false"]')).waitFor({ timeout: 30_000 });
     expect(await panel.getByRole("tab").allTextContents()).toEqual(["Sales", "Notes"]);
     await clickCell(panel, "D5", [139, 64, 64, 64], [38, 20, 20, 20, 20, 20]);
-    expect(await formulaBar(panel).inputValue()).toBe("=SUM(D2:D4)");
+    await expect.poll(() => formulaBar(panel).inputValue()).toBe("=SUM(D2:D4)");
+    // office debugging, turned on earlier, names the panel opened now through the window's debug hook
+    const debugged = await page.evaluate(async () => {
+      type Hook = { getSnapshot(): { sheetNames: string[]; selectedAddress: string }; requestCellState(sheet: string, address: string): Promise<unknown> };
+      const hook = (window as unknown as { __TOVREL_DEVTOOLS__?: Hook }).__TOVREL_DEVTOOLS__;
+      if (!hook) return null;
+      const snapshot = hook.getSnapshot();
+      return { snapshot, cell: await hook.requestCellState(snapshot.sheetNames[0] ?? "", "D5") };
+    });
+    expect(debugged).toMatchObject({ snapshot: { selectedAddress: "D5", sheetNames: ["Sales", "Notes"] }, cell: { input: "=SUM(D2:D4)" } });
     await shots.shoot(page, "10-opened-from-file-tree");
   });
 });

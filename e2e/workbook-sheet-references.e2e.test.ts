@@ -86,13 +86,13 @@ describe("sheet references in the workbook panel", () => {
     await expect.poll(() => formulaBar(panel).inputValue(), { timeout: 10_000 }).toBe("='Q1 Sales'!D5");
     expect(await copiedValue(panel)).toBe("81");
     await selectCell(panel, 1, 0);
-    expect(await formulaBar(panel).inputValue()).toBe("=INDEX('Q1 Sales'!A2:A4,MATCH(MAX('Q1 Sales'!B2:B4),'Q1 Sales'!B2:B4,0))");
+    await expect.poll(() => formulaBar(panel).inputValue()).toBe("=INDEX('Q1 Sales'!A2:A4,MATCH(MAX('Q1 Sales'!B2:B4),'Q1 Sales'!B2:B4,0))");
     expect(await copiedValue(panel)).toBe("Comet");
     await shots.shoot(page, "01-renamed-sheet-read");
 
     // a value typed over a note's label goes with Ctrl+Z and comes back with Ctrl+Shift+Z
     await selectCell(panel, 0, 2);
-    expect(await formulaBar(panel).inputValue()).toBe("Units sold");
+    await expect.poll(() => formulaBar(panel).inputValue()).toBe("Units sold");
     await gridOf(panel).press("4");
     const editor = panel.getByLabel("Cell editor");
     await editor.waitFor();
@@ -100,7 +100,7 @@ describe("sheet references in the workbook panel", () => {
     await editor.press("Enter");
     await editor.waitFor({ state: "detached" });
     await selectCell(panel, 0, 2);
-    expect(await formulaBar(panel).inputValue()).toBe("42");
+    await expect.poll(() => formulaBar(panel).inputValue()).toBe("42");
     await gridOf(panel).press("Control+z");
     await expect.poll(() => formulaBar(panel).inputValue(), { timeout: 10_000 }).toBe("Units sold");
     await shots.shoot(page, "02-typing-undone");

@@ -86,6 +86,16 @@ describe("copy and paste inside a workbook", () => {
     expect(grid(workbook, "B4:C4")).toEqual([[7, 12]]);
   });
 
+  it("copies a whole-sheet selection only up to the last used row and column", () => {
+    const workbook = book({ A1: "Name", B1: "Count", A2: "Comet", B2: 4 });
+    const payload = buildClipboardPayload(workbook, "Sheet1", { r1: 0, c1: 0, r2: 1_048_575, c2: 16_383 }, "copy");
+    expect(payload.values).toEqual([
+      ["Name", "Count"],
+      ["Comet", 4],
+    ]);
+    expect(payload.source.range).toEqual({ r1: 0, c1: 0, r2: 1, c2: 1 });
+  });
+
   it("a cut clears its source, but not when pasted onto itself", () => {
     const moved = book(block);
     pasteClipboardIntoSheet(moved, "Sheet1", { row: 0, col: 0 }, cell(0, 0), buildClipboardPayload(moved, "Sheet1", { r1: 0, c1: 0, r2: 1, c2: 1 }, "cut"));

@@ -74,11 +74,23 @@ function interchangeFormatOf(sheet: Worksheet, row: number, col: number): Interc
   return Object.keys(fmt).length > 0 ? fmt : undefined;
 }
 
+/**
+ * The part of a selection that reaches cells the sheet has: a selection of whole columns or the
+ * whole sheet (a million rows) copies up to the last used row and column, not every empty cell.
+ */
+function withinUsedRange(sheet: Worksheet, rect: CellRect): CellRect {
+  const used = sheet.getUsedRange().getBoundingBox();
+  if (!used) return rect;
+  const r2 = Math.max(rect.r1, Math.min(rect.r2, used.startRow + used.rows - 1));
+  const c2 = Math.max(rect.c1, Math.min(rect.c2, used.startCol + used.cols - 1));
+  return { r1: rect.r1, c1: rect.c1, r2, c2 };
+}
+
 /** The payload of a selection: values, formulas, tab-separated text and the HTML table form. */
 export function buildClipboardPayload(workbook: Workbook, sheetName: string, selection: CellRect, kind: "copy" | "cut"): WorkbookClipboardPayload {
   const sheet = sheetNamed(workbook, sheetName);
   workbook.recalculate();
-  const rect = normalizeRect(selection);
+  const rect = withinUsedRange(sheet, normalizeRect(selection));
   const values: ClipboardValue[][] = [];
   const formulas: Array<Array<string | null>> = [];
   const cells: InterchangeCell[][] = [];
