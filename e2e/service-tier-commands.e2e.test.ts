@@ -123,6 +123,7 @@ describe("service-tier slash commands", () => {
     // Full access asks first: Cancel keeps the permissions as they were.
     const pickMode = async (name: string) => {
       await page.getByRole("button", { name: /^Permissions: / }).click();
+      await page.getByRole("menu").waitFor({ timeout: 10_000 });
       await page.getByRole("menuitem", { name }).click();
       await page.getByRole("menu").waitFor({ state: "detached", timeout: 10_000 });
     };
@@ -137,6 +138,7 @@ describe("service-tier slash commands", () => {
     await pickMode("Full access");
     await confirm.getByRole("checkbox", { name: "Don't ask again" }).click();
     await confirm.getByRole("button", { name: "Use full access" }).click();
+    await confirm.waitFor({ state: "detached", timeout: 10_000 });
     await page.getByRole("button", { name: "Permissions: Full access" }).waitFor({ timeout: 10_000 });
     await pickMode("Default permissions");
     await page.getByRole("button", { name: "Permissions: Default permissions" }).waitFor({ timeout: 10_000 });

@@ -108,9 +108,17 @@ describe("a long CSV file", () => {
     await shots.shoot(page, "02-last-record");
     // the grid shows the rows down there: a click on the first row in view picks a record a few rows up
     await grid.click({ position: { x: 60, y: 30 } });
-    await expect.poll(async () => Number(await panel.getByLabel("Formula bar").inputValue())).toBeGreaterThan(rows - 100);
-    const picked = Number(await panel.getByLabel("Formula bar").inputValue());
-    expect(await nameBox(panel).textContent()).toBe(`A${picked + 1}`);
+    // the formula bar follows the name box once the click's cell is read: both name the same record
+    const pickedCell = async () => {
+      const value = Number(await panel.getByLabel("Formula bar").inputValue());
+      return { value, agrees: (await nameBox(panel).textContent()) === `A${value + 1}` };
+    };
+    await expect
+      .poll(async () => {
+        const cell = await pickedCell();
+        return cell.agrees && cell.value > rows - 100 && cell.value < rows - 1;
+      })
+      .toBe(true);
     // and past the data the sheet goes on to its last row
     await grid.press("Control+ArrowDown");
     await expect.poll(() => nameBox(panel).textContent()).toBe(`A${rows + 1}`);
