@@ -4,7 +4,8 @@
 // real tools and its plugin; a message calls a tool that asks the user for an order number, the
 // form shows in the thread, the user types the number and accepts, and the card shows what the
 // server made of the answer. Disabled from the plugin's row, the server leaves "/mcp".
-import { mkdirSync, writeFileSync } from "node:fs";
+import { writeGardenMarketplace } from "./support/gardenMarketplace";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -28,17 +29,7 @@ const { prompt, pendingPanel, send, turn, waitForTurnDone } = stepsOn(() => page
 
 /** A marketplace in the Velto home with one plugin whose ".mcp.json" runs the form server from the plugin's folder. */
 function writeMarketplace(veltoHome: string): void {
-  mkdirSync(join(veltoHome, ".agents", "plugins"), { recursive: true });
-  writeFileSync(
-    join(veltoHome, ".agents", "plugins", "marketplace.json"),
-    JSON.stringify({ name: "plant-room", plugins: [{ name: "garden", source: { path: "./plugins/garden" } }] }),
-  );
-  const folder = join(veltoHome, "plugins", "garden");
-  mkdirSync(join(folder, ".velto-plugin"), { recursive: true });
-  writeFileSync(
-    join(folder, ".velto-plugin", "plugin.json"),
-    JSON.stringify({ name: "garden", version: "1.0.0", interface: { displayName: "Garden tools", shortDescription: "Tools for the garden" } }),
-  );
+  const folder = writeGardenMarketplace(veltoHome);
   const script = writeFormMcpServer(folder);
   writeFileSync(join(folder, ".mcp.json"), JSON.stringify({ mcpServers: { beds: { command: process.execPath, args: [script], cwd: "." } } }));
 }

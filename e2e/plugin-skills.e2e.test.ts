@@ -3,6 +3,7 @@
 // on the Skills tab under the plugin's name and in the composer's "$" menu; picked there and sent,
 // the turn uses it (the stand-in follows the plan its instructions hold); disabled from the
 // plugin's row, its skill leaves both.
+import { writeGardenMarketplace } from "./support/gardenMarketplace";
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -26,17 +27,7 @@ const { turn } = stepsOn(() => page);
 
 /** A marketplace in the Velto home with one plugin that brings one skill. */
 function writeMarketplace(veltoHome: string): void {
-  mkdirSync(join(veltoHome, ".agents", "plugins"), { recursive: true });
-  writeFileSync(
-    join(veltoHome, ".agents", "plugins", "marketplace.json"),
-    JSON.stringify({ name: "plant-room", plugins: [{ name: "garden", source: { path: "./plugins/garden" } }] }),
-  );
-  const folder = join(veltoHome, "plugins", "garden");
-  mkdirSync(join(folder, ".velto-plugin"), { recursive: true });
-  writeFileSync(
-    join(folder, ".velto-plugin", "plugin.json"),
-    JSON.stringify({ name: "garden", version: "1.0.0", interface: { displayName: "Garden tools", shortDescription: "Tools for the garden" } }),
-  );
+  const folder = writeGardenMarketplace(veltoHome);
   mkdirSync(join(folder, "skills", "water-plants"), { recursive: true });
   writeFileSync(
     join(folder, "skills", "water-plants", "SKILL.md"),
