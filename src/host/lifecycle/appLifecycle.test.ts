@@ -42,6 +42,7 @@ function setUp(overrides: Partial<AppLifecycleInputs> & { app?: ShellApp; conver
     quitState: new QuitState(),
     windows: {
       markAppQuitting: () => steps.push("markAppQuitting"),
+      markQuitCancelled: () => steps.push("markQuitCancelled"),
       showLastActivePrimaryWindow: () => {
         steps.push("showLastActivePrimaryWindow");
         return false;
@@ -218,6 +219,25 @@ describe("windows closing and activation", () => {
     expect(await ended(app, 200)).toBe(false);
     app.activate();
     expect(steps).toEqual(["showLastActivePrimaryWindow", "ensureWindow", "menu.refresh"]);
+  });
+
+  it("runs on as before when a window kept for its unsaved edits cancels the quit", async () => {
+    const app = new PackagedShellApp({ name: "Velto", version: "1.0.0", userDataDir: home });
+    let keepOpen = true;
+    const window = { requestClose: async () => !keepOpen, destroy: () => undefined, isVisible: () => true };
+    app.attachRuntime({ windows: () => (keepOpen ? [window as never] : []), stop: async () => undefined });
+    const { steps, handlers } = setUp({ app, platform: "darwin" });
+    app.quit();
+    await vi.waitFor(() => expect(steps).toContain("markQuitCancelled"));
+    expect(handlers.isQuitting()).toBe(false);
+    expect(steps.filter((step) => step.endsWith("flush"))).toEqual([]);
+    steps.length = 0;
+    app.activate();
+    expect(steps).toEqual(["showLastActivePrimaryWindow", "ensureWindow", "menu.refresh"]);
+    keepOpen = false;
+    app.quit();
+    expect(await ended(app)).toBe(true);
+    expect(steps).toContain("markAppQuitting");
   });
 
   it("does nothing on activation while quitting", async () => {

@@ -16,6 +16,7 @@ export type LifecycleApp = {
   on(event: "window-all-closed", listener: () => void): () => void;
   on(event: "before-quit", listener: (event: CancellableLike) => void): () => void;
   on(event: "will-quit", listener: (event: CancellableLike) => void): () => void;
+  on(event: "quit-cancelled", listener: () => void): () => void;
   on(event: "child-process-gone", listener: (event: CancellableLike, details: ChildProcessGone) => void): () => void;
   on(event: "activate", listener: (event: CancellableLike, hasVisibleWindows: boolean) => void): () => void;
   on(event: "browser-window-focus", listener: (event: CancellableLike, window: unknown) => void): () => void;
@@ -35,7 +36,7 @@ export type AppLifecycleInputs = {
   isWindows?: boolean;
   disableQuitConfirmationPrompt: boolean;
   quitState: QuitState;
-  windows: { markAppQuitting(): void; showLastActivePrimaryWindow(): boolean };
+  windows: { markAppQuitting(): void; markQuitCancelled(): void; showLastActivePrimaryWindow(): boolean };
   applicationMenuManager: { refresh(): void };
   ensureWindow(): Promise<unknown> | unknown;
   hotkeyWindowLifecycleManager: Disposable;
@@ -171,6 +172,14 @@ export function installAppLifecycleHandlers(inputs: AppLifecycleInputs): AppLife
     await disposeQuietly(inputs.disposables, logger, "disposables");
   };
 
+  // A window kept open for its unsaved edits ended the quit: the application runs on as before,
+  // recovering crashed pages and answering activation again.
+  const onQuitCancelled = () => {
+    if (drained) return;
+    quitting = false;
+    windows.markQuitCancelled();
+  };
+
   const onWillQuit = (event: CancellableLike) => {
     quitting = true;
     if (drained) return;
@@ -228,6 +237,7 @@ export function installAppLifecycleHandlers(inputs: AppLifecycleInputs): AppLife
     app.on("window-all-closed", onWindowAllClosed),
     app.on("before-quit", onBeforeQuit),
     app.on("will-quit", onWillQuit),
+    app.on("quit-cancelled", onQuitCancelled),
     app.on("child-process-gone", onChildProcessGone),
     app.on("activate", onActivate),
     app.on("browser-window-focus", onFocusTracked),

@@ -287,6 +287,11 @@ export class WindowManager {
     this.quitting = true;
   }
 
+  /** The quit under way ended with a window still open. */
+  markQuitCancelled(): void {
+    this.quitting = false;
+  }
+
   /** From now on windows close without asking about their pages' unsaved edits (a quit asked by a signal). */
   closeWindowsUnasked(): void {
     this.closingUnasked = true;

@@ -10,6 +10,7 @@ export type WindowServices = {
   createFreshWindow(initialRoute?: string): Promise<ShellWindow>;
   sendMessageToWindow(window: ShellWindow, message: HostToViewMessage): void;
   markAppQuitting(): void;
+  markQuitCancelled(): void;
   showLastActivePrimaryWindow(): boolean;
   hotkeyWindowLifecycleManager: { show(): boolean; dispose(): void };
   globalDictationLifecycleManager: { dispose(): void };
@@ -36,6 +37,7 @@ export function createWindowServices(
     createFreshWindow: (initialRoute) => windowManager.createFreshWindow(initialRoute),
     sendMessageToWindow: (window, message) => windowManager.sendMessageToWindow(window, message),
     markAppQuitting: () => windowManager.markAppQuitting(),
+    markQuitCancelled: () => windowManager.markQuitCancelled(),
     showLastActivePrimaryWindow: () => windowManager.showLastActivePrimaryWindow(),
     ...companions,
   };

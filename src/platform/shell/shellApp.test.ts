@@ -70,6 +70,7 @@ describe("the application life cycle", () => {
       const events: string[] = [];
       shell.app.on("before-quit", () => events.push("before-quit"));
       shell.app.on("will-quit", () => events.push("will-quit"));
+      shell.app.on("quit-cancelled", () => events.push("quit-cancelled"));
       shell.app.on("quit", (_event, code) => events.push(`quit ${code}`));
       const window = await shell.createWindow({ show: false });
       const browserPid = shell.browserProcessId();
@@ -95,7 +96,7 @@ describe("the application life cycle", () => {
       expect(isAlive(browserPid)).toBe(true);
       shell.app.quit();
       expect(await shell.app.whenEnded()).toBe(0);
-      expect(events).toEqual(["before-quit", "before-quit", "before-quit", "will-quit", "before-quit", "will-quit", "quit 0"]);
+      expect(events).toEqual(["before-quit", "before-quit", "quit-cancelled", "before-quit", "will-quit", "before-quit", "will-quit", "quit 0"]);
       expect(isAlive(browserPid)).toBe(false);
     } finally {
       await fixture.dispose();

@@ -25,6 +25,8 @@ export type ShellAppEvents = {
   "before-quit": [event: CancellableEvent];
   "will-quit": [event: CancellableEvent];
   quit: [event: CancellableEvent, exitCode: number];
+  /** A quit whose windows were asked to close ended with one of them still open. */
+  "quit-cancelled": [];
   "browser-window-focus": [event: CancellableEvent, window: ShellWindow];
   "browser-window-blur": [event: CancellableEvent, window: ShellWindow];
   "browser-window-created": [event: CancellableEvent, window: ShellWindow];
@@ -236,6 +238,7 @@ export class ShellApp {
     if (closed.includes(false)) {
       // A window stayed open (its "close" listener or its page kept it): the quit is cancelled.
       this.quitting = false;
+      this.events.emit("quit-cancelled");
       return;
     }
     const willQuit = new CancellableEvent();
