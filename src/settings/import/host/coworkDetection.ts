@@ -11,7 +11,7 @@ import {
   type CoworkProjectlessSpace,
   type CoworkSessionManifest,
 } from "./coworkSources";
-import { findSessionTranscript, hasImportableTurn, sha256OfFile } from "./coworkTranscripts";
+import { findSessionTranscript, hashAndTestTranscript } from "./coworkTranscripts";
 import { hasAccountSetup, readCoworkAccountSetup, type CoworkAccountSetup } from "./coworkAccountSetup";
 import { discoverPluginBundles } from "./coworkPlugins";
 import { isAccountSetupRecorded, isPluginRecorded, isProjectRecorded, isTranscriptImported, readImportHistory, type ImportHistory } from "./importHistory";
@@ -75,7 +75,7 @@ export async function transcriptCandidates(
     included.map(async (session): Promise<TranscriptCandidate | null> => {
       const transcript = session.cliSessionId === null ? null : await findSessionTranscript(session.storageDir, session.cliSessionId);
       if (transcript === null) return skip(session, "missing-transcript");
-      const [contentSha256, importable] = await Promise.all([sha256OfFile(transcript), hasImportableTurn(transcript)]);
+      const { contentSha256, importable } = await hashAndTestTranscript(transcript);
       if (!importable) return skip(session, "no-importable-turns");
       if (isTranscriptImported(history, projectRoot, session.sessionId)) return skip(session, "already-imported");
       const title = session.title ?? (place.kind === "projectless" ? place.space.name : null);

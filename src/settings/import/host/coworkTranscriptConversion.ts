@@ -12,6 +12,7 @@ import path from "node:path";
 import { parseJsonLine } from "../../../base/common";
 import type { TranscriptCandidate } from "./coworkDetection";
 import { generatedFilesNote, type StagedGeneratedFile } from "./coworkGeneratedFiles";
+import { eachLine, splitAtReturns } from "./coworkTranscripts";
 
 /** Transcripts above this size are not converted. */
 export const maxTranscriptBytes = 256 * 1024 * 1024;
@@ -489,28 +490,6 @@ class RolloutWriter {
 }
 
 /** Hands a line to `onLine`, split further at each "\r" (a split inside "\r\n" leaves a blank line, of no account to a JSON-lines reader). */
-function splitAtReturns(line: string, onLine: (line: string) => void): void {
-  if (line.includes("\r")) for (const part of line.split("\r")) onLine(part);
-  else onLine(line);
-}
-
-/**
- * Hands each line that `chunk` completes to `onLine`, the first one begun by `unfinished`;
- * answers the new unfinished rest. Only the new chunk is searched, so a long line costs no more
- * than a short one per byte.
- */
-function eachLine(unfinished: string, chunk: string, onLine: (line: string) => void): string {
-  let end = chunk.indexOf("\n");
-  if (end === -1) return unfinished + chunk;
-  splitAtReturns(unfinished + chunk.slice(0, end), onLine);
-  let start = end + 1;
-  for (end = chunk.indexOf("\n", start); end !== -1; end = chunk.indexOf("\n", start)) {
-    splitAtReturns(chunk.slice(start, end), onLine);
-    start = end + 1;
-  }
-  return chunk.slice(start);
-}
-
 export function transcriptImportsDir(veltoHome: string): string {
   return path.join(veltoHome, "claude-cowork-transcript-imports");
 }

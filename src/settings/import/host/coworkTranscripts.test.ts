@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { createHash } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { findSessionTranscript, hasImportableTurn, isImportableUserRecord, sha256OfFile } from "./coworkTranscripts";
+import { findSessionTranscript, hashAndTestTranscript, isImportableUserRecord } from "./coworkTranscripts";
 
 const user = (content: unknown, extra: Record<string, unknown> = {}) => ({ type: "user", message: { role: "user", content }, ...extra });
 
@@ -49,14 +49,27 @@ describe("transcript files", () => {
     expect(await findSessionTranscript(path.join(tmp, "local_1"), "../abc")).toBeNull();
   });
 
-  it("hashes the bytes and stops at the first importable turn, skipping broken lines", async () => {
+  it.each([
+    [
+      "a turn after a broken line and another's answer, CRLF",
+      ["{not json", JSON.stringify({ type: "assistant", message: { content: "hello" } }), JSON.stringify(user("go")), ""].join("\r\n"),
+      true,
+    ],
+    ["tool results only", `${JSON.stringify(user([{ type: "tool_result", content: "ok" }]))}\n`, false],
+    ["a last line without its newline", `${JSON.stringify(user([{ type: "tool_result", content: "ok" }]))}\n${JSON.stringify(user("last"))}`, true],
+    ["an empty file", "", false],
+  ])("hashes every byte and tests the lines of %s in one read", async (_case, text, importable) => {
     const file = path.join(tmp, "t.jsonl");
-    const text = ["{not json", JSON.stringify({ type: "assistant", message: { content: "hello" } }), JSON.stringify(user("go")), ""].join("\r\n");
     fs.writeFileSync(file, text);
+    expect(await hashAndTestTranscript(file)).toEqual({ contentSha256: createHash("sha256").update(text).digest("hex"), importable });
+  });
 
-    expect(await sha256OfFile(file)).toBe(createHash("sha256").update(text).digest("hex"));
-    expect(await hasImportableTurn(file)).toBe(true);
-    fs.writeFileSync(file, `${JSON.stringify(user([{ type: "tool_result", content: "ok" }]))}\n`);
-    expect(await hasImportableTurn(file)).toBe(false);
+  it("finds a turn whose line and characters span the read's pieces", async () => {
+    const file = path.join(tmp, "long.jsonl");
+    // Far longer than one piece of the stream, with a character of several bytes at every offset.
+    const filler = JSON.stringify({ type: "assistant", message: { content: "é€😀".repeat(60_000) } });
+    const text = `${filler}\n${JSON.stringify(user(`go ${"é€😀".repeat(30_000)}`))}\n${filler}\n`;
+    fs.writeFileSync(file, text);
+    expect(await hashAndTestTranscript(file)).toEqual({ contentSha256: createHash("sha256").update(text).digest("hex"), importable: true });
   });
 });

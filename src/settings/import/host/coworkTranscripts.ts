@@ -5,7 +5,7 @@ import { createHash } from "node:crypto";
 import { createReadStream } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
-import { createInterface } from "node:readline";
+import { StringDecoder } from "node:string_decoder";
 import { parseJsonLine } from "../../../base/common";
 
 const searchDepth = 6;
@@ -29,13 +29,6 @@ export async function findSessionTranscript(storageDir: string, cliSessionId: st
   return null;
 }
 
-/** SHA-256 of a file, read as a stream. */
-export async function sha256OfFile(file: string): Promise<string> {
-  const hash = createHash("sha256");
-  for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
-  return hash.digest("hex");
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
@@ -54,15 +47,45 @@ export function isImportableUserRecord(record: unknown): boolean {
   });
 }
 
-/** Whether the transcript holds at least one turn that a user started; stops at the first. */
-export async function hasImportableTurn(file: string): Promise<boolean> {
-  const lines = createInterface({ input: createReadStream(file), crlfDelay: Number.POSITIVE_INFINITY });
-  try {
-    for await (const line of lines) {
-      if (isImportableUserRecord(parseJsonLine(line))) return true;
-    }
-    return false;
-  } finally {
-    lines.close();
+/**
+ * Hands each line that `chunk` completes to `onLine`, the first one begun by `unfinished`;
+ * answers the new unfinished rest. Only the new chunk is searched, so a long line costs no more
+ * than a short one per byte. A lone carriage return ends a line too.
+ */
+export function eachLine(unfinished: string, chunk: string, onLine: (line: string) => void): string {
+  let end = chunk.indexOf("\n");
+  if (end === -1) return unfinished + chunk;
+  splitAtReturns(unfinished + chunk.slice(0, end), onLine);
+  let start = end + 1;
+  for (end = chunk.indexOf("\n", start); end !== -1; end = chunk.indexOf("\n", start)) {
+    splitAtReturns(chunk.slice(start, end), onLine);
+    start = end + 1;
   }
+  return chunk.slice(start);
+}
+
+/** Hands the parts of `line` between carriage returns to `onLine`. */
+export function splitAtReturns(line: string, onLine: (line: string) => void): void {
+  if (line.includes("\r")) for (const part of line.split("\r")) onLine(part);
+  else onLine(line);
+}
+
+/**
+ * The transcript's SHA-256 and whether it holds at least one turn that a user started, from one
+ * read of the file: every piece is hashed, and its lines are tested until the first such turn.
+ */
+export async function hashAndTestTranscript(file: string): Promise<{ contentSha256: string; importable: boolean }> {
+  const hash = createHash("sha256");
+  const decoder = new StringDecoder("utf8");
+  let importable = false;
+  let unfinished = "";
+  const onLine = (line: string) => {
+    if (!importable && isImportableUserRecord(parseJsonLine(line))) importable = true;
+  };
+  for await (const chunk of createReadStream(file)) {
+    hash.update(chunk as Buffer);
+    if (!importable) unfinished = eachLine(unfinished, decoder.write(chunk as Buffer), onLine);
+  }
+  if (!importable) splitAtReturns(unfinished + decoder.end(), onLine);
+  return { contentSha256: hash.digest("hex"), importable };
 }
