@@ -1,7 +1,7 @@
 // Message rows and cards in the running application (the host with its stand-in back end and the
 // built views) in headless Chromium: a turn that edits two files of a git repository shows the
 // turn diff card with its counts; Undo puts both files back on disk and Reapply restores the
-// edits; the edited files are listed as the turn's resources; thumbs-up on the answer opens the feedback form; a generated image opens in the preview and zooms with its own keys, the application's zoom keys and by touch, where lifting one finger of a pinch pans; an automation the agent created is cited; messages sent on the user's behalf show their origin; a permission request waits as an approval row; a command's coloured output is drawn in colour; a file of the diff card opens its diff inline and opens in the review tab; the card opens the turn's whole diff on the editor diff page and goes back to the thread. Every step is photographed.
+// edits; the edited files are listed as the turn's resources; thumbs-up on the answer opens the feedback form; a generated image opens in the preview and zooms with its own keys, the application's zoom keys and by touch, where lifting one finger of a pinch pans; an automation the agent created is cited; messages sent on the user's behalf show their origin, and a heartbeat run's answer shows without its heartbeat block; a permission request waits as an approval row; a command's coloured output is drawn in colour; a file of the diff card opens its diff inline and opens in the review tab; the card opens the turn's whole diff on the editor diff page and goes back to the thread. Every step is photographed.
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -241,7 +241,8 @@ describe("message rows and cards", () => {
   it("messages sent on the user's behalf show where they came from", async () => {
     await send(["send as delegated: check the build"]);
     await waitForTurnDone(4);
-    await send(["send as heartbeat:"]);
+    // The heartbeat run's answer ends with the block that tells the app whether to notify.
+    await send(["send as heartbeat:", "end with: <heartbeat><decision>DONT_NOTIFY</decision></heartbeat>"]);
     await waitForTurnDone(5);
     // The back end's own user messages of a turn are drawn from the thread as it is read back.
     await page.reload();
@@ -253,6 +254,10 @@ describe("message rows and cards", () => {
     await heartbeat.waitFor({ timeout: 20_000 });
     // A blank message shows its label alone.
     expect((await heartbeat.textContent())?.trim()).toBe("Sent via automation");
+    // The user reads the answer without that block.
+    const answer = turn(5).locator('[data-local-conversation-final-assistant="true"]');
+    await answer.getByText("A heartbeat automation sent a message to this thread.").waitFor({ timeout: 20_000 });
+    expect(await answer.textContent()).not.toMatch(/heartbeat>|DONT_NOTIFY/);
     await heartbeat.scrollIntoViewIfNeeded();
     await shoot("08-sent-on-your-behalf");
     expect(pageErrors).toEqual([]);

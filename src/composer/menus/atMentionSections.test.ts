@@ -63,6 +63,17 @@ describe("the @ menu's sections", () => {
     expect(summary({ query: "zzz", files: { results: [], isLoading: false, isPending: false } }).at(-1)?.empty).toBeNull();
   });
 
+  it("names a file by its path in its root, and among several roots from their last shared folder", () => {
+    const notes = { label: "notes.md", path: "src/notes.md", fsPath: "/w/app/a/src/notes.md" };
+    const other = { label: "notes.md", path: "src/notes.md", fsPath: "/w/app/b/src/notes.md" };
+    const details = (roots: string[]) =>
+      buildAtMentionSections({ ...base, query: "notes", files: { results: [notes, other], isLoading: false, isPending: false, roots } })
+        .find((section) => section.id === "files")
+        ?.items.map((item) => item.detail);
+    expect(details(["/w/app/a"])).toEqual(["src/notes.md", "src/notes.md"]);
+    expect(details(["/w/app/a", "/w/app/b"])).toEqual(["app/a/src/notes.md", "app/b/src/notes.md"]);
+  });
+
   it("has no files section without roots", () => {
     expect(summary({ query: "a", files: null }).some((section) => section.id === "files")).toBe(false);
   });

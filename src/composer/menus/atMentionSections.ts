@@ -2,7 +2,7 @@
 // plugins, skills and files. Pure: the hooks gather the lists and this decides what is offered.
 import { rankByQuery } from "../../view/core";
 import { AppsIcon, type IconComponent, type MessageDescriptor } from "../../ui";
-import { APP_PATH_PREFIX, pluginMentionPath } from "../../view/agent";
+import { APP_PATH_PREFIX, pluginMentionPath, rootRelativePathLabel } from "../../view/agent";
 import type { AtMentionMenuItem, MentionItem } from "../editor";
 import { pluginEntryDisplayName, selectConnectedApps, type ConnectorApp, type PluginListEntry } from "../../plugins";
 import { atMentionMessages, skillMentionMessages } from "./menuMessages";
@@ -45,7 +45,7 @@ export type AtMentionInputs = {
   /** Null for a blank query: no skills are listed then. */
   skills: { skills: readonly MentionSkill[]; isLoading: boolean } | null;
   /** Null without workspace roots. */
-  files: { results: readonly FileSearchResult[] | null; isLoading: boolean; isPending: boolean } | null;
+  files: { results: readonly FileSearchResult[] | null; isLoading: boolean; isPending: boolean; roots?: readonly string[] } | null;
 };
 
 /** Files listed at most; the host's search answers few more. */
@@ -191,11 +191,12 @@ export function skillMentionItem(skill: MentionSkill): MentionMenuItem {
   };
 }
 
-function fileItem(file: FileSearchResult): MentionMenuItem {
+/** A file row; among several roots its path is named from the roots' last shared folder, so that two roots' files tell apart. */
+function fileItem(file: FileSearchResult, roots: readonly string[]): MentionMenuItem {
   return {
     key: `file:${file.fsPath}`,
     label: file.label,
-    detail: file.path,
+    detail: roots.length > 1 ? rootRelativePathLabel(file.fsPath, roots) : file.path,
     insertMention: ({ composerController, mentionState }) => composerController.insertAtMention({ label: file.label, path: file.fsPath }, mentionState),
   };
 }
@@ -238,7 +239,7 @@ export function buildAtMentionSections(inputs: AtMentionInputs): MentionMenuSect
   }
   if (inputs.files) {
     const { results, isLoading, isPending } = inputs.files;
-    const items = (results ?? []).slice(0, MAX_FILE_ITEMS).map(fileItem);
+    const items = (results ?? []).slice(0, MAX_FILE_ITEMS).map((file) => fileItem(file, inputs.files?.roots ?? []));
     const emptyState =
       inputs.query.trim() === ""
         ? atMentionMessages.emptyQuery

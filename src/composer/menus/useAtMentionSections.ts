@@ -69,7 +69,7 @@ export function useAtMentionSections({
     configuredRoles: customAgentsEnabled ? { roles: customAgents.data?.roles ?? [], isLoading: customAgents.isLoading } : null,
     plugins: { items: pluginMentionItems(plugins.installedPlugins), isLoading: plugins.isLoading },
     skills: hasQuery ? skills : null,
-    files: roots.length > 0 ? { results: files.files, isLoading: files.isLoading, isPending: debouncedQuery !== query } : null,
+    files: roots.length > 0 ? { results: files.files, isLoading: files.isLoading, isPending: debouncedQuery !== query, roots } : null,
   });
   return { sections };
 }

@@ -5,6 +5,7 @@ import {
   createConversationStateFromThread,
   createSyntheticTurn,
   isConversationInProgress,
+  normalizeConversationSnapshot,
   normalizeMcpContentBlock,
   upsertConversationFromThreadSummary,
   type UpsertFromSummaryOptions,
@@ -222,6 +223,44 @@ describe("turn builders", () => {
       latestCollaborationMode: { mode: "default", settings: { model: "", reasoning_effort: null, developer_instructions: null } },
     });
     expect(state).toMatchObject({ createdAt: 3_000, updatedAt: 4_000, latestModel: "", rolloutPath: "", workspaceKind: "project", cwd: "/w" });
+  });
+});
+
+describe("normalizeConversationSnapshot", () => {
+  const record = (fields: Record<string, unknown>) =>
+    ({ id: "t", hostId: "local", requests: [], resumeState: "resumed", ...fields }) as unknown as ConversationState;
+  it.each([
+    ["keeps valid times", { createdAt: 10, updatedAt: 20 }, { createdAt: 10, updatedAt: 20 }],
+    ["falls back from a missing updatedAt to createdAt", { createdAt: 10 }, { createdAt: 10, updatedAt: 10 }],
+    ["takes the current time for missing times", {}, { createdAt: NOW, updatedAt: NOW }],
+    ["takes the current time for times that are no times", { createdAt: Number.NaN, updatedAt: "soon" }, { createdAt: NOW, updatedAt: NOW }],
+    ["refuses a negative time", { createdAt: -5, updatedAt: 30 }, { createdAt: NOW, updatedAt: 30 }],
+  ])("%s", (_label, fields, expected) => {
+    expect(normalizeConversationSnapshot(record(fields), NOW)).toMatchObject(expected);
+  });
+
+  it("gives a missing title and missing turns as none, and keeps a title it has", () => {
+    expect(normalizeConversationSnapshot(record({}), NOW)).toMatchObject({ title: null, turns: [] });
+    expect(normalizeConversationSnapshot(record({ title: "Plan" }), NOW).title).toBe("Plan");
+  });
+
+  it("makes every turn's times times or null and a missing duration null", () => {
+    const [turn] = normalizeConversationSnapshot(
+      record({
+        turns: [
+          {
+            turnId: "u",
+            status: "completed",
+            items: [],
+            turnStartedAtMs: 5,
+            firstTurnWorkItemStartedAtMs: Number.POSITIVE_INFINITY,
+            finalAssistantStartedAtMs: "late",
+          },
+        ],
+      }),
+      NOW,
+    ).turns;
+    expect(turn).toMatchObject({ turnId: "u", turnStartedAtMs: 5, firstTurnWorkItemStartedAtMs: null, finalAssistantStartedAtMs: null, durationMs: null });
   });
 });
 

@@ -355,6 +355,34 @@ export function createSyntheticTurn(
   };
 }
 
+/** A time in milliseconds: a finite number that is not negative. */
+function normalizeTime(value: unknown): number | null {
+  return typeof value === "number" && Number.isFinite(value) && value >= 0 ? value : null;
+}
+
+/**
+ * A conversation record made outside the store (from a back-end response, a fork, a recorded
+ * stream), made whole before it is installed: its times are times or the current time, a
+ * missing title is none, missing turns are none, and every turn's times are times or null.
+ */
+export function normalizeConversationSnapshot(snapshot: ConversationState, now: number = Date.now()): ConversationState {
+  const createdAt = normalizeTime(snapshot.createdAt);
+  const turns = (snapshot.turns ?? []).map((turn) => ({
+    ...turn,
+    turnStartedAtMs: normalizeTime(turn.turnStartedAtMs),
+    firstTurnWorkItemStartedAtMs: normalizeTime(turn.firstTurnWorkItemStartedAtMs),
+    finalAssistantStartedAtMs: normalizeTime(turn.finalAssistantStartedAtMs),
+    durationMs: turn.durationMs ?? null,
+  }));
+  return {
+    ...snapshot,
+    createdAt: createdAt ?? now,
+    updatedAt: normalizeTime(snapshot.updatedAt) ?? createdAt ?? now,
+    title: snapshot.title ?? null,
+    turns,
+  };
+}
+
 /** Whether a conversation has a turn in progress. */
 export function isConversationInProgress(conversation: Pick<ConversationState, "resumeState" | "threadRuntimeStatus" | "turns"> | null | undefined): boolean {
   if (!conversation) return false;

@@ -69,7 +69,7 @@ export {
 } from "./connectionState";
 export { conversationAcrossHostsSignal } from "./appServerManagerSignals";
 export { useRecentConversationsAcrossHosts } from "./recentConversationsAcrossHosts";
-export { buildPromptContext, type FramletContext, type SelectedTextAttachment } from "./promptContext";
+export { buildPromptContext, type FramletContext, rootRelativePathLabel, type SelectedTextAttachment } from "./promptContext";
 export { buildCommentAttachmentInputItems, type CommentAttachment, makeImageInputItem } from "./commentAttachments";
 export type { FileAttachment } from "./fileAttachments";
 export type { MemoryPreferences } from "./threadConfig";

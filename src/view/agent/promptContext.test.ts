@@ -8,7 +8,7 @@ import {
   toBackendCommentAttachment,
   type CommentAttachment,
 } from "./commentAttachments";
-import { buildPromptContext, extractUserRequest, parseFramletContexts } from "./promptContext";
+import { buildPromptContext, extractUserRequest, parseFramletContexts, parseHeartbeatReply, rootRelativePathLabel } from "./promptContext";
 import { REQUEST_MARKER, startsWithPromptMarker } from "./promptMarkers";
 
 const pageComment: CommentAttachment = {
@@ -148,5 +148,62 @@ describe("descriptions of comments", () => {
     expect(text).not.toContain("margin: 0 -> 0");
     expect(text).toContain("Selector: (no stable selector)");
     expect(text).toContain("- color: selector .h, line 4");
+  });
+});
+
+describe("heartbeat reply", () => {
+  const block = (decision: string, message?: string) =>
+    `<heartbeat><decision>${decision}</decision>${message === undefined ? "" : `<message>${message}</message>`}</heartbeat>`;
+  it.each([
+    ["a reply without text", "   ", null],
+    ["a reply without a heartbeat block", "All quiet.", null],
+    ["a block without a decision", "Checked.\n<heartbeat><message>x</message></heartbeat>", null],
+    ["a decision that is neither word", `Checked.\n${block("MAYBE")}`, null],
+    [
+      "a plain notify",
+      `Build is red.\n${block("NOTIFY", " CI failed on main ")}`,
+      { decision: "NOTIFY", visibleText: "Build is red.", notificationMessage: "CI failed on main" },
+    ],
+    [
+      "a decision in any case with blanks",
+      `Fine.\n<HEARTBEAT><decision>\n dont_notify \n</decision></HEARTBEAT>`,
+      { decision: "DONT_NOTIFY", visibleText: "Fine.", notificationMessage: null },
+    ],
+    ["an empty message", `Fine.\n${block("NOTIFY", "  ")}`, { decision: "NOTIFY", visibleText: "Fine.", notificationMessage: null }],
+    [
+      "two blocks, the last one deciding",
+      `One.\n${block("NOTIFY", "first")}\nTwo.\n${block("DONT_NOTIFY", "second")}`,
+      { decision: "DONT_NOTIFY", visibleText: "One.\n\nTwo.", notificationMessage: "second" },
+    ],
+    [
+      "a block in an xml fence, which goes with its fences",
+      `All good.\n\n\`\`\`xml\n${block("NOTIFY", "ping")}\n\`\`\``,
+      { decision: "NOTIFY", visibleText: "All good.", notificationMessage: "ping" },
+    ],
+    [
+      "a block in a bare fence",
+      `All good.\n\`\`\`\n${block("DONT_NOTIFY")}\n\`\`\``,
+      { decision: "DONT_NOTIFY", visibleText: "All good.", notificationMessage: null },
+    ],
+  ])("reads %s", (_name, text, expected) => {
+    expect(parseHeartbeatReply(text)).toEqual(expected);
+  });
+
+  it("keeps a fence that holds more than the heartbeat block", () => {
+    const reply = parseHeartbeatReply(`Log:\n\`\`\`\nline 1\n${block("NOTIFY")}\n\`\`\``);
+    expect(reply?.visibleText).toBe("Log:\n```\nline 1\n\n```");
+  });
+});
+
+describe("path labels among workspace roots", () => {
+  it.each([
+    ["one root", "/w/app/a/src/notes.md", ["/w/app/a"], "/w/app/a/src/notes.md"],
+    ["the same root twice", "/w/app/a/src/notes.md", ["/w/app/a", "/w/app/a/"], "/w/app/a/src/notes.md"],
+    ["two sibling roots", "/w/app/a/src/notes.md", ["/w/app/a", "/w/app/b"], "app/a/src/notes.md"],
+    ["roots that share nothing", "/srv/one/x.ts", ["/srv/one", "/home/two"], "srv/one/x.ts"],
+    ["back slashes and a trailing slash", "C:\\w\\app\\b\\lib\\", ["C:\\w\\app\\a", "C:\\w\\app\\b"], "app/b/lib"],
+    ["a path that is only the shared part", "/", ["/w/a", "/w/b"], "/"],
+  ])("labels a path with %s", (_name, path, roots, expected) => {
+    expect(rootRelativePathLabel(path, roots)).toBe(expected);
   });
 });

@@ -206,7 +206,61 @@ export type TurnInputParts = {
 
 export type HeartbeatReply = { decision: "NOTIFY" | "DONT_NOTIFY"; visibleText: string; notificationMessage: string | null };
 
+const HEARTBEAT_BLOCK = /<heartbeat>([\s\S]*?)<\/heartbeat>/gi;
+/** A code fence (three backticks, optionally "xml") that holds nothing but one heartbeat block. */
+const FENCED_HEARTBEAT_BLOCK = /```(?:xml)?[ \t]*\r?\n?\s*<heartbeat>[\s\S]*?<\/heartbeat>\s*```/gi;
+const HEARTBEAT_DECISION = /<decision>\s*(NOTIFY|DONT_NOTIFY)\s*<\/decision>/i;
+const HEARTBEAT_MESSAGE = /<message>([\s\S]*?)<\/message>/i;
+
+/**
+ * The heartbeat block that ends the answer of a heartbeat turn: the decision and message of its
+ * last block, and the answer without its heartbeat blocks (fenced ones go with their fences).
+ * Null when the answer holds no block with a decision.
+ */
+export function parseHeartbeatReply(text: string): HeartbeatReply | null {
+  const trimmed = text.trim();
+  if (trimmed === "") return null;
+  const block = [...trimmed.matchAll(HEARTBEAT_BLOCK)].at(-1)?.[1];
+  if (block === undefined) return null;
+  const decision = HEARTBEAT_DECISION.exec(block)?.[1];
+  if (decision === undefined) return null;
+  const visibleText = trimmed.replace(FENCED_HEARTBEAT_BLOCK, "").replace(HEARTBEAT_BLOCK, "").trim();
+  const message = HEARTBEAT_MESSAGE.exec(block)?.[1]?.trim() ?? "";
+  return {
+    decision: decision.toUpperCase() === "NOTIFY" ? "NOTIFY" : "DONT_NOTIFY",
+    visibleText,
+    notificationMessage: message === "" ? null : message,
+  };
+}
+
 export type RealtimeHandoff = { handoffId: string; input: string; transcriptDelta: string | null };
 
 export const REALTIME_DELEGATION_OPEN = "<realtime_delegation>";
 export const REALTIME_DELEGATION_CLOSE = "</realtime_delegation>";
+
+// ---- paths among several workspace roots -----------------------------------------------------
+
+function normalizeSlashes(path: string): string {
+  const normalized = path.replace(/\\/g, "/");
+  return normalized.length > 1 ? normalized.replace(/\/+$/, "") : normalized;
+}
+
+/**
+ * A path as it reads among several workspace roots: from the last folder all roots share, so
+ * that files of two roots with the same inner path tell apart. With one root, the path itself.
+ */
+export function rootRelativePathLabel(path: string, workspaceRoots: readonly string[]): string {
+  const normalized = normalizeSlashes(path);
+  const roots = [...new Set(workspaceRoots.map(normalizeSlashes))];
+  if (roots.length <= 1) return normalized;
+  const split = roots.map((root) => root.split("/").filter((segment) => segment !== ""));
+  const first = split[0] ?? [];
+  let shared = 0;
+  while (shared < first.length && split.every((segments) => segments[shared] === first[shared])) shared += 1;
+  const label = normalized
+    .split("/")
+    .filter((segment) => segment !== "")
+    .slice(Math.max(shared - 1, 0))
+    .join("/");
+  return label === "" ? normalized : label;
+}

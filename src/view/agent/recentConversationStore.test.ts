@@ -353,3 +353,21 @@ describe("live threads", () => {
     expect([fixture.store.getConversation("a"), fixture.store.recentConversationIds, [...fixture.store.pinnedConversationIds]]).toEqual([null, [], []]);
   });
 });
+
+describe("installing a conversation made outside the store", () => {
+  it("holds it made whole, lists it first and tells its listeners", () => {
+    const fixture = createFixture([]);
+    const made = {
+      id: "forked",
+      hostId: "local",
+      requests: [],
+      resumeState: "resumed",
+      createdAt: 5_000,
+      updatedAt: Number.NaN,
+    } as unknown as ConversationState;
+    fixture.store.installConversation(made);
+    expect(fixture.store.getConversation("forked")).toMatchObject({ createdAt: 5_000, updatedAt: 5_000, title: null, turns: [] });
+    expect(ids(fixture.store.getRecentConversations())).toEqual(["forked"]);
+    expect(fixture.emitted).toContain("forked");
+  });
+});

@@ -5,6 +5,7 @@ import {
   conversationImmer,
   createConversationStateFromThread,
   isConversationInProgress,
+  normalizeConversationSnapshot,
   parentThreadIdFromSource,
   textInput,
   threadTimesMs,
@@ -255,9 +256,13 @@ export class RecentConversationStore {
     if (added) this.deps.notifyListLevel({});
   }
 
-  /** Installs a conversation that this window created (a started or forked thread) and tells its listeners. */
-  /** Holds a conversation; an unlisted one (a side chat) stays out of the recent list. */
-  installConversation(state: ConversationState, options: { listed?: boolean } = {}): void {
+  /**
+   * Installs a conversation made outside the store (a started or forked thread, a recorded
+   * stream), made whole first, and tells its listeners; an unlisted one (a side chat) stays out
+   * of the recent list.
+   */
+  installConversation(snapshot: ConversationState, options: { listed?: boolean } = {}): void {
+    const state = normalizeConversationSnapshot(snapshot);
     const existing = this.conversations.get(state.id);
     this.setConversation(existing ? { ...state, turns: existing.turns.length > 0 ? existing.turns : state.turns, requests: existing.requests } : state);
     if (options.listed ?? true) this.ensureInRecentList(state.id);

@@ -4,6 +4,7 @@ import type { ConversationItem, ConversationTurn, PendingServerRequest } from ".
 import { buildLocalTurn, localItemKey, type LocalConversationItem } from "./localConversationItems";
 import { partialItem } from "../testing/itemFixtures";
 import { buildTurnsFromThreadTurns } from "../conversationState";
+import { heartbeatTriggerBlock } from "../../../protocol";
 
 function turn(items: ConversationItem[], overrides: Partial<ConversationTurn> = {}): ConversationTurn {
   return {
@@ -407,5 +408,22 @@ describe("multi-agent calls", () => {
     ["a call without receivers names no agent", "spawnAgent", {}, []],
   ])("%s", (_name, tool, extra, agents) => {
     expect(call(tool, extra)).toMatchObject({ type: "multi-agent-action", action: tool, prompt: "Check it", agents });
+  });
+});
+
+describe("heartbeat turns", () => {
+  const reply = "Nothing changed since the last run.\n<heartbeat><decision>DONT_NOTIFY</decision></heartbeat>";
+  const answers = (input: ConversationTurn["params"]["input"]) =>
+    buildLocalTurn(turn([{ type: "agentMessage", id: "a1", text: reply, phase: "final_answer" }], { params: { ...turn([]).params, input } }))
+      .items.filter((item) => item.type === "assistant-message")
+      .map((item) => (item.type === "assistant-message" ? item.content : null));
+
+  it("shows the answer of a heartbeat turn without its heartbeat block", () => {
+    const trigger = heartbeatTriggerBlock({ automationId: "auto-1", currentTimeIso: "2026-01-01T00:00:00.000Z", prompt: "Check the build" });
+    expect(answers([{ type: "text", text: trigger, text_elements: [] }])).toEqual(["Nothing changed since the last run."]);
+  });
+
+  it("leaves the answer of a turn the user started as it was written", () => {
+    expect(answers([{ type: "text", text: "What is a heartbeat block?", text_elements: [] }])).toEqual([reply]);
   });
 });

@@ -1,5 +1,6 @@
 import type { CommentAttachment } from "../commentAttachments";
 import { normalizeMcpContentBlock, type McpContentBlock } from "../conversationState";
+import { parseHeartbeatReply } from "../promptContext";
 import type { ThreadItemOf } from "../../../protocol";
 import type { CollaborationMode, ConversationItem, ConversationTurn, PendingServerRequest, UserInputItem } from "../conversationTypes";
 import {
@@ -519,7 +520,12 @@ export function buildLocalTurn(turn: ConversationTurn, requests: readonly Pendin
   if (!turnRunning && typeof turn.diff === "string" && turn.diff.trim() !== "") items.push({ type: "turn-diff", unifiedDiff: turn.diff });
 
   const status = LOCAL_STATUS[turn.status] ?? "complete";
-  const withDivider = insertWorkedForItem(items, status, turn.firstTurnWorkItemStartedAtMs ?? null, turn.finalAssistantStartedAtMs) as LocalConversationItem[];
+  const withDivider = insertWorkedForItem(
+    withoutHeartbeatBlocks(items),
+    status,
+    turn.firstTurnWorkItemStartedAtMs ?? null,
+    turn.finalAssistantStartedAtMs,
+  ) as LocalConversationItem[];
   return {
     items: withDivider,
     status,
@@ -529,6 +535,19 @@ export function buildLocalTurn(turn: ConversationTurn, requests: readonly Pendin
     firstTurnWorkItemStartedAtMs: turn.firstTurnWorkItemStartedAtMs ?? null,
     finalAssistantStartedAtMs: turn.finalAssistantStartedAtMs,
   };
+}
+
+/**
+ * The answers of a heartbeat turn without the heartbeat block by which the agent tells the app
+ * whether the run is worth a notification: the user reads only the rest.
+ */
+function withoutHeartbeatBlocks(items: LocalConversationItem[]): LocalConversationItem[] {
+  if (!items.some((item) => item.type === "user-message" && item.heartbeatTrigger)) return items;
+  return items.map((item) => {
+    if (item.type !== "assistant-message") return item;
+    const reply = parseHeartbeatReply(item.content);
+    return reply ? { ...item, content: reply.visibleText } : item;
+  });
 }
 
 function artifactsOf(items: readonly LocalConversationItem[], input: readonly UserInputItem[]): LocalTurn["artifacts"] {
