@@ -3,6 +3,7 @@
 import { Message } from "dbus-next";
 import { portalTrigger } from "./globalShortcutsPortal";
 import { type PortalShortcutDefinition, PortalShortcuts } from "./portalShortcuts";
+import { unixSocketAddress } from "./sessionBus";
 import { connectTo, type PrivateSessionBus, StandInGlobalShortcutsPortal, type StandInPortalOptions, startPrivateSessionBus } from "./testing/standInPortal";
 
 type Logged = { level: string; message: string; fields?: { safe?: Record<string, unknown>; sensitive?: Record<string, unknown> } };
@@ -164,11 +165,12 @@ describe("shortcuts bound through the GlobalShortcuts portal", () => {
 
   it.each([
     ["no session bus", null, undefined, /DBUS_SESSION_BUS_ADDRESS is not set/],
+    ["a bus on an abstract socket", null, "unix:abstract=/tmp/dbus-x1", /names no Unix socket path/],
     ["a bus without a portal", null, "bus", /org\.freedesktop\.portal\.Desktop/],
     ["a portal without GlobalShortcuts", { offersGlobalShortcuts: false }, "bus", /offers no org\.freedesktop\.portal\.GlobalShortcuts interface/],
   ] as const)("says once in the log when none answers: %s", async (_name, portalOptions, address, reason) => {
     if (portalOptions) await startPortal(portalOptions);
-    const { logged, shortcuts } = setUp({ address: address === "bus" ? bus.address : undefined });
+    const { logged, shortcuts } = setUp({ address: address === "bus" ? bus.address : address });
     await shortcuts.start();
     await shortcuts.refresh();
     expect(logged).toEqual([
@@ -186,6 +188,18 @@ describe("shortcuts bound through the GlobalShortcuts portal", () => {
     await shortcuts.start();
     expect(logged).toEqual([]);
     expect(standIn.sessions).toEqual([]);
+  });
+});
+
+describe("unixSocketAddress", () => {
+  it.each([
+    ["unix:path=/run/user/1000/bus", "unix:socket=/run/user/1000/bus"],
+    ["unix:abstract=/tmp/dbus-x1,guid=ab12", null],
+    ["tcp:host=localhost,port=1;unix:path=/tmp/my%20bus", "unix:socket=/tmp/my bus"],
+    ["unixexec:path=/bin/sh", null],
+    ["unix:path=%zz", null],
+  ])("reads %s as %j", (address, socket) => {
+    expect(unixSocketAddress(address)).toBe(socket);
   });
 });
 

@@ -25,10 +25,38 @@ const CALL_TIMEOUT_MS = 5_000;
 const BUS_NAME = "org.freedesktop.DBus";
 const BUS_PATH = "/org/freedesktop/DBus";
 
+/**
+ * The Unix socket path that a bus address names (its first `unix:` entry with a `path`), in the
+ * form the D-Bus client opens with Node's own sockets; null when it names none. (An abstract
+ * socket name, `unix:abstract=`, cannot be opened by this Node.js without a native module.)
+ */
+export function unixSocketAddress(address: string): string | null {
+  for (const entry of address.split(";")) {
+    const [family, rest = ""] = entry.split(/:(.*)/s);
+    if (family !== "unix") continue;
+    const params = new Map(rest.split(",").map((pair) => pair.split(/=(.*)/s) as [string, string]));
+    const path = unescaped(params.get("path"));
+    if (path) return `unix:socket=${path}`;
+  }
+  return null;
+}
+
+/** An address value with its %-escapes read; null for a malformed one. */
+function unescaped(value: string | undefined): string | null {
+  if (!value) return null;
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    return null;
+  }
+}
+
 /** Connects to the session bus at `address` (as DBUS_SESSION_BUS_ADDRESS gives it); rejects when none answers. */
 export async function connectSessionBus(address: string | undefined): Promise<SessionBus> {
   if (!address) throw new Error("no session bus: DBUS_SESSION_BUS_ADDRESS is not set");
-  const bus = sessionBus({ busAddress: address });
+  const socket = unixSocketAddress(address);
+  if (socket === null) throw new Error("the session bus address names no Unix socket path");
+  const bus = sessionBus({ busAddress: socket });
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => fail(new Error("the session bus did not answer")), CONNECT_TIMEOUT_MS);
     const fail = (error: unknown) => {

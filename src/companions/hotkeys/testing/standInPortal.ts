@@ -9,6 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import readline from "node:readline";
 import { Message, sessionBus, Variant, type MessageBus } from "dbus-next";
+import { unixSocketAddress } from "../sessionBus";
 
 const PORTAL_NAME = "org.freedesktop.portal.Desktop";
 const PORTAL_PATH = "/org/freedesktop/portal/desktop";
@@ -70,7 +71,7 @@ export async function startPrivateSessionBus(): Promise<PrivateSessionBus> {
 
 /** A connection of its own to the bus at `address`, once it is connected. */
 export async function connectTo(address: string): Promise<MessageBus> {
-  const bus = sessionBus({ busAddress: address });
+  const bus = sessionBus({ busAddress: unixSocketAddress(address) ?? address });
   await new Promise<void>((resolve, reject) => {
     bus.once("connect", () => resolve());
     bus.once("error", reject);
