@@ -249,6 +249,7 @@ async function portalRequest(
       waits.push(
         new Promise<never>((_resolve, reject) => {
           timer = setTimeout(() => reject(new Error(`the portal did not answer ${member}`)), timeoutMs);
+          timer.unref();
         }),
       );
     const signal = await Promise.race(waits);

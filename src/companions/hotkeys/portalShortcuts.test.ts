@@ -101,15 +101,19 @@ describe("shortcuts bound through the GlobalShortcuts portal", () => {
     const session = standIn.lastBind?.session as string;
 
     const impostor = await connectTo(bus.address);
-    impostor.send(
+    const forged = () =>
       Message.newSignal("/org/freedesktop/portal/desktop", "org.freedesktop.portal.GlobalShortcuts", "Activated", "osta{sv}", [
         session,
         "globalDictationToggle",
         1n,
         {},
-      ]),
-    );
-    // A round trip to the bus: the impostor's signal has been routed before the portal's is sent.
+      ]);
+    // Broadcast, and sent to the app's connection alone (which no match rule of the bus filters).
+    impostor.send(forged());
+    const direct = forged();
+    direct.destination = standIn.clientName as string;
+    impostor.send(direct);
+    // A round trip to the bus: the impostor's signals have been routed before the portal's is sent.
     await impostor.call(
       new Message({ destination: "org.freedesktop.DBus", path: "/org/freedesktop/DBus", interface: "org.freedesktop.DBus", member: "GetId" }),
     );
@@ -140,6 +144,15 @@ describe("shortcuts bound through the GlobalShortcuts portal", () => {
 
     await shortcuts.dispose();
     expect(standIn.closedSessions).toEqual([standIn.binds[0]?.session, standIn.binds[1]?.session]);
+  });
+
+  it("quits without waiting for a bind the desktop has not answered, and closes its session", async () => {
+    const standIn = await startPortal({ bindResponse: null });
+    const { shortcuts } = setUp();
+    void shortcuts.start();
+    await vi.waitFor(() => expect(standIn.binds).toHaveLength(1));
+    await shortcuts.dispose();
+    expect(standIn.closedSessions).toEqual([standIn.binds[0]?.session]);
   });
 
   it.each([

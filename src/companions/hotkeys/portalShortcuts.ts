@@ -79,14 +79,16 @@ export class PortalShortcuts {
     });
   }
 
-  /** Closes the session and the bus connection. */
-  dispose(): Promise<void> {
+  /**
+   * Closes the session and the bus connection. It does not wait for a bind in progress (the
+   * desktop may be waiting on the user's answer): a session made after it is closed at once.
+   */
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
     this.disposed = true;
-    return this.enqueue(async () => {
-      await this.closeSession();
-      this.bus?.disconnect();
-      this.bus = null;
-    });
+    await this.closeSession();
+    this.bus?.disconnect();
+    this.bus = null;
   }
 
   private enqueue(step: () => Promise<void>): Promise<void> {

@@ -59,6 +59,7 @@ export async function connectSessionBus(address: string | undefined): Promise<Se
   const bus = sessionBus({ busAddress: socket });
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => fail(new Error("the session bus did not answer")), CONNECT_TIMEOUT_MS);
+    timer.unref();
     const fail = (error: unknown) => {
       clearTimeout(timer);
       bus.disconnect();
@@ -81,6 +82,7 @@ function wrap(bus: MessageBus): SessionBus {
     let timer: NodeJS.Timeout | undefined;
     const timedOut = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => reject(new Error(`${request.interface}.${request.member} did not answer`)), timeoutMs);
+      timer.unref();
     });
     try {
       const reply = await Promise.race([bus.call(new Message({ type: MessageType.METHOD_CALL, ...request })), timedOut]);

@@ -83,8 +83,8 @@ export type RequestedShortcut = { id: string; description: string; preferredTrig
 export type StandInPortalOptions = {
   /** Whether the portal object offers GlobalShortcuts (default true). */
   offersGlobalShortcuts?: boolean;
-  /** The Response code to BindShortcuts: 0 bound, 1 cancelled by the user, 2 another end (default 0). */
-  bindResponse?: number;
+  /** The Response code to BindShortcuts: 0 bound, 1 cancelled by the user, 2 another end (default 0); null never answers, as a dialog the user leaves open. */
+  bindResponse?: number | null;
 };
 
 type Options = Record<string, Variant | undefined>;
@@ -94,6 +94,8 @@ export class StandInGlobalShortcutsPortal {
   readonly binds: { session: string; shortcuts: RequestedShortcut[] }[] = [];
   /** Sessions the app created, and those it closed. */
   readonly sessions: string[] = [];
+  /** The unique bus name of the connection that created the last session. */
+  clientName: string | null = null;
   readonly closedSessions: string[] = [];
 
   private constructor(
@@ -138,6 +140,7 @@ export class StandInGlobalShortcutsPortal {
         const options = message.body[0] as Options;
         const session = this.objectPath("session", message.sender, String(options.session_handle_token?.value));
         this.sessions.push(session);
+        this.clientName = message.sender;
         this.respond(message, String(options.handle_token?.value), 0, { session_handle: new Variant("s", session) });
         return true;
       }
@@ -149,7 +152,11 @@ export class StandInGlobalShortcutsPortal {
           preferredTrigger: typeof properties.preferred_trigger?.value === "string" ? properties.preferred_trigger.value : null,
         }));
         this.binds.push({ session, shortcuts });
-        const code = this.options.bindResponse ?? 0;
+        const code = this.options.bindResponse === undefined ? 0 : this.options.bindResponse;
+        if (code === null) {
+          this.bus.send(Message.newMethodReturn(message, "o", [this.objectPath("request", message.sender, String(options.handle_token?.value))]));
+          return true;
+        }
         const results: Record<string, Variant> =
           code === 0
             ? {
