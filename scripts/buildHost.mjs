@@ -15,8 +15,12 @@ export const builtHostEntries = [
   { source: join("src", "office", "agent", "officeScriptWorker.ts"), output: "office-script-worker.mjs" },
 ];
 
-/** Packages with native parts (and the optional native helpers of ws), loaded from node_modules; the office worker's Node canvas is there only in a development checkout. */
-const nativePackages = ["better-sqlite3", "node-pty", "bufferutil", "utf-8-validate", "@napi-rs/canvas"];
+/**
+ * Packages with native parts (and the optional native helpers of ws and of the D-Bus client, which
+ * it loads only when present), loaded from node_modules; the office worker's Node canvas is there
+ * only in a development checkout.
+ */
+const nativePackages = ["better-sqlite3", "node-pty", "bufferutil", "utf-8-validate", "usocket", "x11", "@napi-rs/canvas"];
 
 /** Builds both files of `root` into `root`/dist/host. */
 export async function buildHost(root) {

@@ -99,6 +99,8 @@ const systemNeeds = [
   { command: "python3", pkg: "python3", for: ["start", "test", "bench"] },
   // The dictation tests feed Chromium's fake microphone a spoken WAV that espeak-ng makes.
   { command: "espeak-ng", pkg: "espeak-ng", for: ["test"] },
+  // The global-shortcut tests run a session bus of their own, with a stand-in for the desktop's portal on it.
+  { command: "dbus-daemon", pkg: "dbus-daemon", for: ["test"] },
   // The SSH tests run an sshd of the test user on 127.0.0.1.
   { file: "/usr/sbin/sshd", pkg: "openssh-server", for: ["test"] },
 ].filter((need) => need.for.includes(purpose));

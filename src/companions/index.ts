@@ -37,7 +37,7 @@ export {
 export { childProcessHelperTransport, createComputerUseNativePipeController, startComputerUseNativePipe, type HelperPaths } from "./computerUsePipe/index";
 export {
   GlobalHotkeys,
-  reportGlobalShortcutsPortal,
+  PortalShortcuts,
   startBareModifierMonitor,
   startPowerShellReleaseWatch,
   validateHotkeyWindowHotkey,

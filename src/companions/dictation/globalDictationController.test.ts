@@ -319,4 +319,16 @@ describe("dictation from a menu", () => {
     expect(changes).toEqual([true]);
     expect(controller.isMenuAvailable()).toBe(false);
   });
+
+  it("tells its hotkey listeners after a hotkey change or a keymap edit, not after a refused change", () => {
+    const { controller } = setUp();
+    const changes = vi.fn();
+    controller.onHotkeysChanged(changes);
+    expect(controller.setHotkeyForMode("toggle", "Ctrl+Alt+Taken").success).toBe(false);
+    expect(changes).not.toHaveBeenCalled();
+    expect(controller.setHotkeyForMode("toggle", "Ctrl+Alt+D").success).toBe(true);
+    controller.syncCommandKeybindings({ holdHotkey: null, toggleHotkey: "Ctrl+Alt+E" });
+    expect(changes).toHaveBeenCalledTimes(2);
+    expect(controller.getState().toggleHotkey).toBe("Ctrl+Alt+E");
+  });
 });

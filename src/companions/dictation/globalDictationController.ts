@@ -82,7 +82,7 @@ export class GlobalDictationHotkeyController {
   private pendingInAppDictationStart: { sessionId: string; complete(acknowledged: boolean): void } | null = null;
   private activeHotkeyReleaseWatcher: { dispose(): void } | null = null;
   private disposed = false;
-  private readonly availability = new Emitter<{ changed: [] }>();
+  private readonly availability = new Emitter<{ changed: []; hotkeysChanged: [] }>();
 
   constructor(private readonly options: GlobalDictationControllerOptions) {
     this.forceLock =
@@ -149,6 +149,11 @@ export class GlobalDictationHotkeyController {
     return this.availability.on("changed", listener);
   }
 
+  /** Calls the listener after a configured hotkey changed; answers the unsubscribe. */
+  onHotkeysChanged(listener: () => void): () => void {
+    return this.availability.on("hotkeysChanged", listener);
+  }
+
   /**
    * A menu's "Toggle dictation": starts recording in the dictation window, or stops the recording
    * a toggle started. False when dictation is not available from menus.
@@ -192,6 +197,7 @@ export class GlobalDictationHotkeyController {
     }
     this.writeKey(GLOBAL_DICTATION_HOTKEY_KEY, this.configuredHotkey);
     this.writeKey(GLOBAL_DICTATION_TOGGLE_HOTKEY_KEY, this.configuredToggleHotkey);
+    this.availability.emit("hotkeysChanged");
     return { success: true, state: this.getState() };
   }
 
@@ -202,6 +208,7 @@ export class GlobalDictationHotkeyController {
     this.configuredHotkey = holdHotkey;
     this.configuredToggleHotkey = toggleHotkey === holdHotkey ? null : toggleHotkey;
     this.applyLifecycleWithWarning("keymap-sync");
+    this.availability.emit("hotkeysChanged");
   }
 
   /** True for a message of the dictation family, whether or not it acted. */

@@ -165,4 +165,18 @@ describe("HotkeyWindowHotkeyController", () => {
     expect(changes).toHaveBeenCalledTimes(1);
     expect(lifecycle.open()).toBe(false);
   });
+
+  it("tells its hotkey listeners after the hotkey changed, not after a refused or unchanged one", () => {
+    const { lifecycle, shortcuts } = setUp();
+    lifecycle.setHotkeyWindowGateEnabled(true);
+    const changes = vi.fn();
+    lifecycle.onHotkeyChanged(changes);
+    expect(lifecycle.setHotkeyWindowHotkey("Ctrl+Alt+K").success).toBe(true);
+    expect(lifecycle.syncCommandKeybinding("Ctrl+Alt+K").success).toBe(true);
+    shortcuts.setTakenElsewhere("Ctrl+Alt+J", true);
+    expect(lifecycle.setHotkeyWindowHotkey("Ctrl+Alt+J").success).toBe(false);
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(lifecycle.setHotkeyWindowHotkey(null).success).toBe(true);
+    expect(changes).toHaveBeenCalledTimes(2);
+  });
 });

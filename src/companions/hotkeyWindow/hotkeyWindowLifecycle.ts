@@ -62,7 +62,7 @@ export class HotkeyWindowHotkeyController {
   private isHotkeyWindowActive = false;
   private controller: HotkeyWindowController | null = null;
   private disposed = false;
-  private readonly availability = new Emitter<{ changed: [] }>();
+  private readonly availability = new Emitter<{ changed: []; hotkeyChanged: [] }>();
 
   constructor(private readonly options: HotkeyWindowLifecycleOptions) {
     const stored = options.globalState.get(HOTKEY_WINDOW_HOTKEY_KEY);
@@ -115,6 +115,11 @@ export class HotkeyWindowHotkeyController {
     return this.availability.on("changed", listener);
   }
 
+  /** Calls the listener after the configured hotkey changed; answers the unsubscribe. */
+  onHotkeyChanged(listener: () => void): () => void {
+    return this.availability.on("hotkeyChanged", listener);
+  }
+
   /**
    * Opens the popout window from a menu (the tray's, the application's): its home with a hotkey,
    * a new chat without one. False when its feature is off.
@@ -141,6 +146,7 @@ export class HotkeyWindowHotkeyController {
     }
     if (hotkey === null) this.options.globalState.delete(HOTKEY_WINDOW_HOTKEY_KEY);
     else this.options.globalState.set(HOTKEY_WINDOW_HOTKEY_KEY, hotkey);
+    if (hotkey !== previous) this.availability.emit("hotkeyChanged");
     return { success: true, state: this.getState() };
   }
 

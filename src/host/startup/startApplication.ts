@@ -112,7 +112,7 @@ import {
   FramletHotkeyController,
   HotkeyWindowHotkeyController,
   hotkeyWindowMessageTypes,
-  reportGlobalShortcutsPortal,
+  PortalShortcuts,
   startBareModifierMonitor,
   startPowerShellReleaseWatch,
   startComputerUseNativePipe,
@@ -502,9 +502,6 @@ export async function startApplication(options: StartApplicationOptions): Promis
     startMonitor: hotkeyPlatform === "darwin" ? startBareModifierMonitor : null,
     startReleaseWatch: hotkeyPlatform === "win32" ? startPowerShellReleaseWatch : null,
   });
-  // On Linux the desktop delivers system-wide shortcuts through its GlobalShortcuts portal; the
-  // log says once whether one answers (the menus open the popout window either way).
-  void reportGlobalShortcutsPortal(platform, createLogger("global-hotkeys")).catch(() => undefined);
   const hotkeyWindowLogger = createLogger("hotkey-window");
   const hotkeyWindowLifecycleManager = new HotkeyWindowHotkeyController({
     globalState: stores.globalState,
@@ -1126,6 +1123,12 @@ export async function startApplication(options: StartApplicationOptions): Promis
     void windowServices
       .ensureWindow()
       .then((window) => windowManager.sendMessageToWindow(window, { type: "navigate-to-route", path: menuThreadRoute(thread), state: null }));
+  // What the tray's items and the desktop's global shortcuts do: open the popout window (the main
+  // window while its feature is off), start or stop a dictation.
+  const openPopoutWindow = () => {
+    if (!hotkeyWindowLifecycleManager.open()) void windowServices.ensureWindow();
+  };
+  const toggleGlobalDictation = () => void globalDictationLifecycleManager.toggleFromMenu();
   const trayOwner = new TrayOwner({
     platform,
     appName,
@@ -1140,11 +1143,9 @@ export async function startApplication(options: StartApplicationOptions): Promis
       onTrayMenuOpenNewThread: () => void windowServices.ensureWindow().then((window) => windowManager.sendMessageToWindow(window, { type: "new-chat" })),
       onTrayMenuOpenRecentThread: (thread) => openMenuThread(thread),
       isPopoutWindowAvailable: () => hotkeyWindowLifecycleManager.isAvailable(),
-      onTrayMenuOpenPopoutWindow: () => {
-        if (!hotkeyWindowLifecycleManager.open()) void windowServices.ensureWindow();
-      },
+      onTrayMenuOpenPopoutWindow: openPopoutWindow,
       isGlobalDictationAvailable: () => globalDictationLifecycleManager.isMenuAvailable(),
-      onTrayMenuToggleGlobalDictation: () => void globalDictationLifecycleManager.toggleFromMenu(),
+      onTrayMenuToggleGlobalDictation: toggleGlobalDictation,
       getSevrinSidecarControlState: () => localConnection.getSevrinSidecarControlState(),
       toggleSevrinSidecar: () => {
         const toggled = localConnection.getSevrinSidecarControlState().running ? localConnection.pauseSevrinSidecar() : localConnection.resumeSevrinSidecar();
@@ -1383,6 +1384,39 @@ export async function startApplication(options: StartApplicationOptions): Promis
   };
   disposables.add(hotkeyWindowLifecycleManager.onAvailabilityChanged(refreshMenus));
   disposables.add(globalDictationLifecycleManager.onAvailabilityChanged(refreshMenus));
+  // On Linux the desktop delivers system-wide shortcuts through its GlobalShortcuts portal, when
+  // one answers (the log says once when none does; the menus open both either way).
+  const portalShortcuts = new PortalShortcuts({
+    platform,
+    busAddress: env.DBUS_SESSION_BUS_ADDRESS,
+    logger: createLogger("global-hotkeys"),
+    shortcuts: [
+      {
+        id: "hotkeyWindow",
+        description: "Open the Popout Window",
+        accelerator: () => hotkeyWindowLifecycleManager.getState().configuredHotkey,
+        isAvailable: () => hotkeyWindowLifecycleManager.isAvailable(),
+        activate: openPopoutWindow,
+      },
+      {
+        id: "globalDictationToggle",
+        description: "Toggle dictation",
+        accelerator: () => globalDictationLifecycleManager.getState().toggleHotkey,
+        isAvailable: () => globalDictationLifecycleManager.isMenuAvailable(),
+        activate: toggleGlobalDictation,
+      },
+    ],
+  });
+  const refreshPortalShortcuts = () => void portalShortcuts.refresh();
+  for (const onChange of [
+    hotkeyWindowLifecycleManager.onAvailabilityChanged(refreshPortalShortcuts),
+    hotkeyWindowLifecycleManager.onHotkeyChanged(refreshPortalShortcuts),
+    globalDictationLifecycleManager.onAvailabilityChanged(refreshPortalShortcuts),
+    globalDictationLifecycleManager.onHotkeysChanged(refreshPortalShortcuts),
+  ])
+    disposables.add(onChange);
+  void portalShortcuts.start();
+  disposables.add(() => portalShortcuts.dispose());
   const isDirectory = (path: string) => {
     try {
       return statSync(path).isDirectory();
