@@ -21,7 +21,7 @@ const workbookBytes = ordersWorkbook();
 
 afterAll(removeLibreOfficeFolders);
 
-const script = (text: string, limits = { timeoutMs: 5_000, memoryMb: 256 }) =>
+const script = (text: string, limits = { timeoutMs: 5_000, memoryMb: 256, bufferMemoryMb: 256 }) =>
   runOfficeJob({ task: "script", kind: "xlsx", script: text, bytes: workbookBytes }, limits);
 
 function failure(result: OfficeJobResult): string {
@@ -174,8 +174,8 @@ describe("office jobs", () => {
   it.each([
     [
       "require",
-      "log(typeof require, typeof process, typeof fetch, typeof setTimeout, typeof globalThis.Buffer)",
-      ["undefined undefined undefined undefined undefined"],
+      "log(typeof require, typeof process, typeof fetch, typeof setTimeout, typeof globalThis.Buffer, typeof WebAssembly, typeof SharedArrayBuffer, typeof structuredClone, typeof TextEncoder)",
+      ["undefined undefined undefined undefined undefined undefined undefined undefined undefined"],
     ],
     ["a module import", 'await import("node:fs")', /dynamic import|import\(\)|callback/i],
     ["the code generator of the context", 'eval("1 + 1")', /Code generation from strings disallowed/],
@@ -232,14 +232,67 @@ describe("office jobs", () => {
   ])(
     "stops a script past its time limit, %s",
     async (_name, text) => {
-      expect(failure(await script(text, { timeoutMs: 500, memoryMb: 256 }))).toBe("The script ran past its time limit of 0.5 s.");
+      expect(failure(await script(text, { timeoutMs: 500, memoryMb: 256, bufferMemoryMb: 256 }))).toBe("The script ran past its time limit of 0.5 s.");
     },
     60_000,
   );
 
   it("stops a script past its memory limit", async () => {
     const text = "const kept = []; for (;;) kept.push(new Array(100000).fill(Math.random()));";
-    expect(failure(await script(text, { timeoutMs: 30_000, memoryMb: 96 }))).toBe("The script ran past its memory limit of 96 MB.");
+    expect(failure(await script(text, { timeoutMs: 30_000, memoryMb: 96, bufferMemoryMb: 256 }))).toBe("The script ran past its memory limit of 96 MB.");
+  }, 60_000);
+
+  const capped = (text: string) => script(text, { timeoutMs: 15_000, memoryMb: 256, bufferMemoryMb: 64 });
+
+  it.each([
+    ["a typed-array loop", "const kept = []; for (;;) kept.push(new Uint8Array(8e6));"],
+    ["an array-buffer loop", "const kept = []; for (;;) kept.push(new ArrayBuffer(8e6));"],
+    ["a loop that grows one buffer", "const grown = new ArrayBuffer(0, { maxByteLength: 4e9 }); for (;;) grown.resize(grown.byteLength + 8e6);"],
+    ["a loop of growable buffers", "const kept = []; for (;;) kept.push(new ArrayBuffer(8e6, { maxByteLength: 16e6 }));"],
+    ["a DataView over a huge buffer", "const view = new DataView(new ArrayBuffer(4e9)); view.setUint8(0, 1);"],
+    ["one huge typed array", "new Float64Array(1e9);"],
+    ["an array-like of a huge length", "Uint8Array.from({ length: 4e9 });"],
+    ["an iterable read into typed arrays", "const kept = []; for (;;) kept.push(new Float64Array(new Array(2e6).fill(1).values()));"],
+    ["copies with the species taken away", "const a = new Uint8Array(8e6); a.constructor = undefined; const kept = []; for (;;) kept.push(a.slice());"],
+    ["copies of a typed array", "const a = new Uint8Array(8e6); const kept = []; for (;;) kept.push(a.toReversed(), a.map((x) => x));"],
+    ["buffer slices", "const b = new ArrayBuffer(8e6); b.constructor = undefined; const kept = []; for (;;) kept.push(b.slice(0));"],
+    ["a subclass", "class Big extends Uint8Array { get byteLength() { return 0; } } const kept = []; for (;;) kept.push(new Big(8e6));"],
+    ["a loop that catches the refusal", "const kept = []; for (;;) { try { kept.push(new Uint8Array(8e6)); } catch {} }"],
+    ["a loop after it awaited", "await null; const kept = []; for (;;) kept.push(new Uint16Array(4e6));"],
+    [
+      "images the workbook decodes for it",
+      'const sheet = workbook.worksheets.getItem("Orders"); const png = "data:image/png;base64," + "AAAA".repeat(2e6); for (;;) sheet.images.add({ dataUrl: png });',
+    ],
+  ])(
+    "stops %s at its buffer memory cap, within the time",
+    async (_name, text) => {
+      const started = Date.now();
+      expect(failure(await capped(text))).toBe("The script used more than 64 MB of memory.");
+      expect(Date.now() - started).toBeLessThan(15_000);
+    },
+    60_000,
+  );
+
+  it("runs a script whose buffers stay under the cap, however many it makes in turn", async () => {
+    const result = await capped(`
+      let sum = 0;
+      for (let round = 0; round < 200; round += 1) {
+        const scratch = new Float64Array(1e6).fill(round);
+        sum += scratch.subarray(0, 2).reduce((a, b) => a + b, 0);
+      }
+      const kept = new Uint8Array(40e6);
+      const view = new DataView(kept.buffer, 16);
+      view.setUint32(0, 7);
+      const sorted = new Int32Array([3, 1, 2]).toSorted();
+      const grown = new ArrayBuffer(8, { maxByteLength: 16e6 });
+      grown.resize(8e6);
+      workbook.worksheets.getItem("Orders").getRange("C1").values = [[sum + view.getUint32(0)]];
+      log(sum, kept.byteLength, [...sorted].join(","), grown.byteLength);
+    `);
+    if (!result.ok) throw new Error(result.error);
+    expect(result.lines).toEqual(["39800 40000000 1,2,3 8000000"]);
+    const reread = WorkbookDocument.load(readXlsxWorkbook(result.bytes));
+    expect(reread.worksheets.getItem("Orders").getRange("C1").values).toEqual([[39807]]);
   }, 60_000);
 
   it.each([

@@ -1,6 +1,6 @@
 // Runs the stand-in's office jobs (a deck from a recipe, an agent's script against a workbook or
-// deck) in a worker thread of their own, with a time and a memory limit: past either the thread
-// is ended and the job fails with a message. The job carries the file's bytes, never its path,
+// deck) in a worker thread of their own, with a time limit, a heap limit and a cap on a script's
+// array-buffer bytes: past any of them the thread is ended and the job fails with a message. The job carries the file's bytes, never its path,
 // and the thread gets no environment; nothing is written here: the caller saves the bytes.
 import path from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -15,10 +15,13 @@ export type OfficeJobResult = { ok: true; bytes: Uint8Array; lines: string[] } |
 
 export interface OfficeJobLimits {
   timeoutMs: number;
+  /** The worker's heap. */
   memoryMb: number;
+  /** The bytes behind a script's array buffers and typed arrays, which the heap does not count. */
+  bufferMemoryMb: number;
 }
 
-const defaultOfficeJobLimits: OfficeJobLimits = { timeoutMs: 20_000, memoryMb: 512 };
+const defaultOfficeJobLimits: OfficeJobLimits = { timeoutMs: 20_000, memoryMb: 512, bufferMemoryMb: 512 };
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -38,7 +41,7 @@ function timeLimitMessage(ms: number): string {
 /** Runs one job; it always settles with a result (a failure of any kind is a result with its error). */
 export function runOfficeJob(job: OfficeJob, limits: OfficeJobLimits = defaultOfficeJobLimits, signal?: AbortSignal): Promise<OfficeJobResult> {
   const worker = startWorkerThread(workerEntry(), {
-    workerData: job.task === "script" ? { ...job, timeoutMs: limits.timeoutMs } : job,
+    workerData: job.task === "script" ? { ...job, timeoutMs: limits.timeoutMs, bufferMemoryMb: limits.bufferMemoryMb } : job,
     env: {},
     stdout: true,
     stderr: true,

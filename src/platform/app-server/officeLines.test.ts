@@ -90,6 +90,11 @@ describe("the stand-in's office lines", { timeout: 60_000 }, () => {
 
   it.each([
     ["a script that throws", "run office script: book.xlsx\n```js\nthrow new Error('no pivot today');\n```", "book.xlsx: no pivot today"],
+    [
+      "a script past its buffer memory cap",
+      "run office script: book.xlsx\n```js\nconst kept = [];\nfor (;;) kept.push(new Uint8Array(64e6));\n```",
+      "book.xlsx: The script used more than 512 MB of memory.",
+    ],
     ["a missing script file", "run office script: book.xlsx missing.js", "book.xlsx: File does not exist: missing.js"],
     ["a missing workbook", "run office script: other.xlsx\nlog(1)", "other.xlsx: File does not exist: other.xlsx"],
     ["a file of another kind", "run office script: notes.txt\nlog(1)", "notes.txt: Not a .xlsx or .pptx file: notes.txt"],

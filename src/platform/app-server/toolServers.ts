@@ -9,6 +9,8 @@ import type { Transport } from "@modelcontextprotocol/sdk/shared/transport.js";
 import {
   CallToolResultSchema,
   ElicitRequestSchema,
+  ErrorCode,
+  McpError,
   type CallToolResult,
   type ElicitRequestFormParams,
   type ElicitResult,
@@ -76,6 +78,63 @@ function transportOf(entry: ToolServerEntry | RemoteToolServerEntry, cwd: string
   });
 }
 
+/** The longest delay a Node timer takes: the SDK's own clock of a call, which `CallClock` stands in for. */
+const longestTimerMs = 2 ** 31 - 1;
+
+/**
+ * The time-out of one tool call, which stops while the user has one of the server's forms open:
+ * the time the user takes to answer does not count against the server. Past it, `signal` aborts
+ * with the SDK's own time-out error.
+ */
+class CallClock {
+  private readonly controller = new AbortController();
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private leftMs: number;
+  private runningSince = 0;
+  private openForms = 0;
+  private ended = false;
+
+  constructor(private readonly timeoutMs: number) {
+    this.leftMs = timeoutMs;
+    this.run();
+  }
+
+  get signal(): AbortSignal {
+    return this.controller.signal;
+  }
+
+  /** Runs `answer` (the user's form) with the clock stopped. */
+  async whileStopped<T>(answer: () => Promise<T>): Promise<T> {
+    if (this.openForms++ === 0) this.pause();
+    try {
+      return await answer();
+    } finally {
+      if (--this.openForms === 0) this.run();
+    }
+  }
+
+  /** Ends the clock with its call; a form answered later does not start it again. */
+  dispose(): void {
+    this.ended = true;
+    this.pause();
+  }
+
+  private run(): void {
+    if (this.ended || this.controller.signal.aborted) return;
+    this.runningSince = Date.now();
+    this.timer = setTimeout(() => {
+      this.controller.abort(McpError.fromError(ErrorCode.RequestTimeout, "Request timed out", { timeout: this.timeoutMs }));
+    }, this.leftMs);
+  }
+
+  private pause(): void {
+    if (this.timer === undefined) return;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.leftMs = Math.max(0, this.leftMs - (Date.now() - this.runningSince));
+  }
+}
+
 /** One running tool server. */
 export class ToolServerSession {
   private closed = false;
@@ -140,7 +199,10 @@ export class ToolServerSession {
     return { tools, resources, resourceTemplates, prompts };
   }
 
-  /** Calls one tool; a form the server asks for meanwhile goes to `elicit` (declined without one). */
+  /**
+   * Calls one tool; a form the server asks for meanwhile goes to `elicit` (declined without one).
+   * The time the user spends on such a form does not count against `timeoutMs`.
+   */
   async call(
     tool: string,
     args: Record<string, unknown>,
@@ -148,14 +210,18 @@ export class ToolServerSession {
     timeoutMs = 120_000,
     elicit?: ElicitationHandler,
   ): Promise<ToolCallOutcome> {
-    if (elicit) this.elicitationHandlers.push(elicit);
+    const clock = new CallClock(timeoutMs);
+    const asker: ElicitationHandler | undefined = elicit && ((request) => clock.whileStopped(() => elicit(request)));
+    if (asker) this.elicitationHandlers.push(asker);
     let result: CallToolResult;
     try {
       result = await this.client.request({ method: "tools/call", params: { name: tool, arguments: args, _meta: meta } }, CallToolResultSchema, {
-        timeout: timeoutMs,
+        signal: clock.signal,
+        timeout: longestTimerMs,
       });
     } finally {
-      if (elicit) this.elicitationHandlers.splice(this.elicitationHandlers.lastIndexOf(elicit), 1);
+      clock.dispose();
+      if (asker) this.elicitationHandlers.splice(this.elicitationHandlers.lastIndexOf(asker), 1);
     }
     return {
       content: Array.isArray(result.content) ? result.content : [],

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startTestMcpHttpServer, writeTestMcpServer } from "./fixtures/testMcpServer";
+import { startTestMcpHttpServer, writeFormMcpServer, writeTestMcpServer } from "./fixtures/testMcpServer";
 import { McpServerFailure, McpServerPool, userMcpServerOf, type UserMcpServer } from "./userMcpServers";
 
 let folder = "";
@@ -118,6 +118,26 @@ describe("McpServerPool against a real server", () => {
     expect((await pool.call("tools", entry, "echo", { text: "again" }, {})).content).toEqual([{ type: "text", text: "echo: again" }]);
     expect(starts()).toBe(2);
     expect((await pool.state("tools", entry)).error).toBeNull();
+  });
+
+  it.each([
+    ["does not count the time the user spends on a server's form against the call's time-out", 0, "order 42 noted"],
+    ["counts the server's own time after the form against the call's time-out", 700, "The call of order on MCP server forms timed out after 0.5 s"],
+  ])("%s", async (_name, thenWaitMs, expected) => {
+    const forms = userMcpServerOf({ command: process.execPath, args: [path.join(folder, writeFormMcpServer(folder))], tool_timeout_sec: 0.5 }) as UserMcpServer;
+    const asked: string[] = [];
+    const call = pool.call("forms", forms, "order", { thenWaitMs }, {}, async (request) => {
+      asked.push(request.message);
+      // the user answers after twice the call's time-out
+      await new Promise((resolve) => setTimeout(resolve, 1_000));
+      return { action: "accept", content: { orderNumber: "42" } };
+    });
+    const outcome = await call.then(
+      (done) => done.content,
+      (error: unknown) => (error as Error).message,
+    );
+    expect(outcome).toEqual(thenWaitMs === 0 ? [{ type: "text", text: expected }] : expected);
+    expect(asked).toEqual(["Which order number?"]);
   });
 
   it("lists and calls a streamable HTTP server, and reports one that does not answer", async () => {
