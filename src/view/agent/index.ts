@@ -67,6 +67,11 @@ export {
   useAppServerConnectionState,
   useConnectedRemoteConnections,
 } from "./connectionState";
+export {
+  connectionStatusMessages,
+  type ConnectionStatusAction,
+  connectionStatusView,
+} from "./connectionStatusView";
 export { conversationAcrossHostsSignal } from "./appServerManagerSignals";
 export { useRecentConversationsAcrossHosts } from "./recentConversationsAcrossHosts";
 export { buildPromptContext, type FramletContext, rootRelativePathLabel, type SelectedTextAttachment } from "./promptContext";
