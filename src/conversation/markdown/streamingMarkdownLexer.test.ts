@@ -200,6 +200,9 @@ describe("directive lines", () => {
   it.each([
     ['::git-commit{cwd="/w"}', true],
     ['  ::git-commit{cwd="/w"}', true],
+    ['::automation-inbox{title="Report"}', true],
+    ["::automation-archive{}", true],
+    ["::git-create-pr{cwd=", true],
     [":::git-commit", false],
     ["::unknown-thing{a=1}", false],
     ["::", false],

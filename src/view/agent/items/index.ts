@@ -4,7 +4,15 @@ export { turnHasVisibleContent } from "./itemVisibility";
 export { type FileChange, fileChangeUnifiedDiff } from "./fileChangeDiffs";
 export { classifyMcpElicitation, type McpElicitation } from "./mcpElicitation";
 export { buildLocalTurn, type LocalConversationItem, type LocalTurn, localItemKey, type MultiAgentEntry } from "./localConversationItems";
-export { type MarkdownToken, mergeAdjacentLists, normalizeDirectiveClosingFences, parseFileCitation, splitLinksInTokens } from "./assistantMarkdown";
+export {
+  escapeDirectiveAttributeValues,
+  type MarkdownToken,
+  mergeAdjacentLists,
+  normalizeDirectiveClosingFences,
+  parseFileCitation,
+  splitLinksInTokens,
+  unescapeDirectiveAttributeValue,
+} from "./assistantMarkdown";
 export {
   AUTOMATION_PROPOSAL_MODES,
   type AutomationUpdateArgs,
