@@ -1,6 +1,7 @@
 // Front door of the conversation items: local items of a turn, the rules over stored items,
 // user-message reconstruction and assistant Markdown preparation.
 export { turnHasVisibleContent } from "./itemVisibility";
+export { buildCollabAgentToolCallItem, refreshCollabReceiverThreads } from "./collabAgentToolCalls";
 export { type FileChange, fileChangeUnifiedDiff } from "./fileChangeDiffs";
 export { classifyMcpElicitation, type McpElicitation } from "./mcpElicitation";
 export { buildLocalTurn, type LocalConversationItem, type LocalTurn, localItemKey, type MultiAgentEntry } from "./localConversationItems";

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { ConversationItem, ConversationTurn, PendingServerRequest, UserInputItem } from "../conversationTypes";
+import { conversationImmer } from "../conversationState";
+import type { BackendThread, ConversationItem, ConversationState, ConversationTurn, PendingServerRequest, UserInputItem } from "../conversationTypes";
+import { buildCollabAgentToolCallItem, refreshCollabReceiverThreads } from "./collabAgentToolCalls";
 import { automationUpdateArgs } from "./automationUpdate";
 import { stripExternalToolCallText } from "./externalToolCallText";
 import { combineFileChangeDiffs, type FileChange, fileChangeUnifiedDiff } from "./fileChangeDiffs";
@@ -71,6 +73,36 @@ describe("combineFileChangeDiffs", () => {
     ],
   ])("%s", (_case, groups, expected) => {
     expect(combineFileChangeDiffs(groups)).toBe(expected);
+  });
+});
+
+describe("subagent tool calls", () => {
+  it("resolves receivers from the known threads and refreshes only the items whose summaries changed", () => {
+    const known = new Map<string, BackendThread>([["sub-1", { id: "sub-1", name: "Helper", status: { type: "active" } }]]);
+    const item = buildCollabAgentToolCallItem({ id: "x", tool: "spawnAgent", status: "inProgress", receiverThreadIds: ["sub-1", "sub-2", 3] }, known);
+    expect(item).toMatchObject({
+      receiverThreadIds: ["sub-1", "sub-2"],
+      receiverThreads: [
+        { id: "sub-1", title: "Helper", status: "active" },
+        { id: "sub-2", title: null, status: null },
+      ],
+      prompt: null,
+      senderThreadId: null,
+    });
+    let state = { id: "c", turns: [{ items: [item] }] } as unknown as ConversationState;
+    const other = { id: "d", turns: [{ items: [{ type: "agentMessage", id: "a", text: "x" }] }] } as unknown as ConversationState;
+    const calls: Array<[string, boolean]> = [];
+    const update = (id: string, updater: (draft: ConversationState) => void, emitPatches: boolean) => {
+      calls.push([id, emitPatches]);
+      state = conversationImmer.produce(state, updater);
+    };
+    refreshCollabReceiverThreads([state, other], "sub-1", known, update);
+    expect(calls).toEqual([]);
+    known.set("sub-1", { id: "sub-1", name: "Renamed", status: { type: "idle" } });
+    refreshCollabReceiverThreads([state, other], "sub-1", known, update);
+    expect(calls).toEqual([["c", false]]);
+    const refreshed = state.turns[0]?.items[0] as { receiverThreads?: unknown[] } | undefined;
+    expect(refreshed?.receiverThreads?.[0]).toEqual({ id: "sub-1", title: "Renamed", status: "idle" });
   });
 });
 
