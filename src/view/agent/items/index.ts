@@ -9,6 +9,7 @@ export {
   escapeDirectiveAttributeValues,
   type MarkdownToken,
   mergeAdjacentLists,
+  mergeAdjacentTokens,
   normalizeDirectiveClosingFences,
   parseFileCitation,
   splitLinksInTokens,
