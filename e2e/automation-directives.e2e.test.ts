@@ -11,6 +11,7 @@ import {
   sendMessage,
   sidebarRow,
   startThreadFromHome,
+  turnOnPage,
   waitForTurnDone,
   type AppInChromium,
 } from "./support/appInChromium";
@@ -47,6 +48,11 @@ describe("automation directives", () => {
     await waitForTurnDone(page, 1);
     await sendMessage(page, directiveMessage);
     await waitForTurnDone(page, 2);
+    // The answer ends with the directive lines, which are drawn nowhere: only its echo of the message names them.
+    const answer = turnOnPage(page, 2).locator("[data-local-conversation-final-assistant]");
+    await answer.waitFor();
+    const lines = (await answer.innerText()).split("\n").map((line) => line.trim());
+    expect(lines.filter((line) => line.includes("::automation") && !line.startsWith("Sort the mail"))).toEqual([]);
     // The listener has had its turn: the thread stays and no inbox item was made.
     await page.waitForTimeout(1_000);
     await sidebarRow(page, id).waitFor();

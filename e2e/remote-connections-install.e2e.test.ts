@@ -146,7 +146,7 @@ async function openConnections(): Promise<void> {
 describe("installing Velto on an SSH host", () => {
   it("shows that Velto is missing on the host, and that no release source is configured when Install is clicked", async () => {
     await openConnections();
-    await expect.poll(status, { timeout: 60_000 }).toBe("Connection error");
+    await expect.poll(status, { timeout: 60_000 }).toBe("Velto not installed");
     const install = row().getByRole("button", { name: "Install Velto" });
     await install.waitFor({ timeout: 30_000 });
     await shots.shoot(page, "01-velto-missing");
@@ -158,7 +158,7 @@ describe("installing Velto on an SSH host", () => {
     await shots.shoot(page, "02-no-release-source");
     // Nothing changed on the host: it still offers the install.
     await install.waitFor({ timeout: 10_000 });
-    expect(await status()).toBe("Connection error");
+    expect(await status()).toBe("Velto not installed");
     expect(opened?.pageErrors).toEqual([]);
   }, 180_000);
 

@@ -82,7 +82,7 @@ describe("signing in on an SSH host", () => {
     const loopback = page.getByRole("group", { name: "Loopback" });
     const logIn = loopback.getByRole("button", { name: "Log in" });
     await logIn.waitFor({ timeout: 60_000 });
-    expect(await loopback.getByTestId("connection-status").getAttribute("aria-label")).toBe("Connection error");
+    expect(await loopback.getByTestId("connection-status").getAttribute("aria-label")).toBe("Logged out");
     expect(await loopback.getByTestId("connection-status").getAttribute("data-tone")).toBe("error");
     await loopback.getByTestId("connection-status").hover();
     await page.getByText("You are currently logged out.").waitFor({ timeout: 10_000 });
@@ -123,7 +123,7 @@ describe("signing in on an SSH host", () => {
       await loopback.getByRole("button", { name: "Connection actions" }).click();
       await page.getByRole("menuitem", { name: "Logout" }).click();
       await loopback.getByRole("button", { name: "Log in" }).waitFor({ timeout: 30_000 });
-      await expect.poll(status, { timeout: 30_000 }).toBe("Connection error");
+      await expect.poll(status, { timeout: 30_000 }).toBe("Logged out");
     };
     await logOut();
     await shots.shoot(page, "04-signed-out");

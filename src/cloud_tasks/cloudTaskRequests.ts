@@ -2,11 +2,9 @@
 // views' query cache, and the parser of the service's error replies. Paths are relative: the
 // host's fetch bridge completes them with the service's address and adds the account's token.
 import { useInfiniteQuery, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
-import { HostRequestError, RestApiClient, useDebouncedValue } from "../view/core";
+import { FIVE_MINUTES, HostRequestError, ONE_MINUTE, RestApiClient, useDebouncedValue } from "../view/core";
 import { useAuth } from "../view/shell";
 import type { CloudTask, CloudTaskTurn } from "./cloudTaskTypes";
-
-const MINUTE = 60_000;
 
 export type CloudEnvironment = { id: string; label: string; repos: string[]; is_pinned: boolean; task_count: number };
 
@@ -32,8 +30,8 @@ export function useCloudTaskList(options: { limit: number; taskFilter: string; e
       ).items ?? [],
     select: (tasks: CloudTask[]) => filterTasksByEnvironment(tasks, options.environmentLabel),
     enabled: allowed,
-    staleTime: MINUTE,
-    refetchInterval: MINUTE,
+    staleTime: ONE_MINUTE,
+    refetchInterval: ONE_MINUTE,
     refetchIntervalInBackground: true,
   });
 }
@@ -54,7 +52,7 @@ export function useArchivedCloudTasks(options: { enabled?: boolean } = {}) {
     initialPageParam: null as string | null,
     getNextPageParam: (page) => page.cursor ?? null,
     enabled: allowed,
-    staleTime: MINUTE,
+    staleTime: ONE_MINUTE,
   });
   return {
     data: allowed ? query.data?.pages.flatMap((page) => page.items ?? []) : [],
@@ -113,7 +111,7 @@ async function readEnvironments(): Promise<CloudEnvironment[]> {
 
 export function useCloudEnvironments(options: { enabled?: boolean } = {}) {
   const allowed = useCloudTasksAllowed(options.enabled);
-  return useQuery({ queryKey: ["environments"], queryFn: readEnvironments, enabled: allowed, staleTime: MINUTE });
+  return useQuery({ queryKey: ["environments"], queryFn: readEnvironments, enabled: allowed, staleTime: ONE_MINUTE });
 }
 
 /** Environments whose label or repositories hold every word of the text, best first. */
@@ -139,7 +137,7 @@ export function useCloudEnvironmentSearch(text: string, options: { enabled?: boo
     queryFn: async () => searchEnvironments(await readEnvironments(), trimmed),
     // A search of blanks sends nothing; like every environment request, only a Parlwyn sign-in asks.
     enabled: allowed && trimmed !== "",
-    staleTime: 5 * MINUTE,
+    staleTime: FIVE_MINUTES,
   });
 }
 

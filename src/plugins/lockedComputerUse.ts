@@ -6,7 +6,7 @@ import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { useEffect, useRef } from "react";
 import { errorText } from "../base/common";
 import type { LockedComputerUseState } from "../protocol";
-import { AppScope, createViewLogger, fetchFromHost, hostQueryKey, useHostQuery, useScope } from "../view/core";
+import { AppScope, createViewLogger, FIVE_MINUTES, fetchFromHost, hostQueryKey, useHostQuery, useScope } from "../view/core";
 import { appServerManagerForHost } from "../view/agent";
 
 const logger = createViewLogger("locked-computer-use");
@@ -34,7 +34,7 @@ export function useConfigRequirements({ hostId, enabled = true }: { hostId: stri
       return { requirements: typeof requirements === "object" && requirements !== null ? (requirements as ConfigRequirementsRecord["requirements"]) : null };
     },
     enabled,
-    staleTime: 5 * 60_000,
+    staleTime: FIVE_MINUTES,
     retry: false,
   });
   return { data: query.data, isLoading: query.isLoading };

@@ -4,7 +4,7 @@
 // surface of the host; the per-kind lists sit under "marketplace-kind" and are not reached.
 import { useCallback, useMemo } from "react";
 import { useQuery, useQueryClient, type QueryClient } from "@tanstack/react-query";
-import { AppScope, HostMessageBus, skillsQueryKey, useScope } from "../view/core";
+import { AppScope, FIVE_MINUTES, HostMessageBus, skillsQueryKey, useScope } from "../view/core";
 import { appServerManagerForHost } from "../view/agent";
 import type { BackEndRequestParams, BackEndRequestResult } from "../protocol";
 import { inlineLocalPluginIcons } from "./localImages";
@@ -12,7 +12,6 @@ import { flattenMarketplacePlugins, readPluginListAnswer, type PluginListEntry }
 
 export const pluginsQueryKey: readonly unknown[] = ["plugins"];
 
-const FIVE_MINUTES = 5 * 60 * 1000;
 const NO_ENTRIES: PluginListEntry[] = [];
 const NO_ROOTS: readonly string[] = [];
 const NO_NAMES: readonly string[] = [];

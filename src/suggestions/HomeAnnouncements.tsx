@@ -5,7 +5,7 @@ import { useQuery } from "@tanstack/react-query";
 import { useAtom } from "jotai";
 import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { selectConnectedApps, useAppsList } from "../plugins";
-import { AppScope, dispatchMessage, persistedAtom, RestApiClient, useDesktopSetting, useScope, writeSettingOptimistically } from "../view/core";
+import { AppScope, dispatchMessage, FIVE_MINUTES, persistedAtom, RestApiClient, useDesktopSetting, useScope, writeSettingOptimistically } from "../view/core";
 import { AppsIcon, Button, defineMessages, useIntl, XIcon } from "../ui";
 import { useAccountInfoQuery, useAuth, useIsRemoteConnectionsEnabled, useLocation, useNavigate, useSharedObject } from "../view/shell";
 import { AMBIENT_SUGGESTIONS_SETTING_KEY, ambientSuggestionsSwitchOn, isAmbientSuggestionsEligible } from "./ambientSuggestionsEligibility";
@@ -201,7 +201,7 @@ function useBeaconBanner(localActionHandlers: Record<string, (input: { action: B
     queryKey: ["home-beacon", accountId],
     queryFn: () => readHomeBeacon(accountId ?? ""),
     enabled: eligible,
-    staleTime: 5 * 60_000,
+    staleTime: FIVE_MINUTES,
     retry: false,
   });
   const [remembered, setRemembered] = useAtom(lastServedBeaconAtom);

@@ -1,9 +1,7 @@
 // The configured agent roles of the host for a set of roots: the roles of the Velto home's and
 // each root's configuration, merged by name and sorted by the host. Read again after five minutes.
-import { useHostQuery } from "../../view/core";
+import { FIVE_MINUTES, useHostQuery } from "../../view/core";
 import type { ConfiguredRole } from "./atMentionSections";
-
-const ROLES_STALE_MS = 5 * 60_000;
 
 type HostRoles = { agents?: readonly { roleName?: unknown; description?: unknown }[] } | null;
 
@@ -23,7 +21,7 @@ export function useLocalCustomAgents(
 ): { data: { roles: ConfiguredRole[] } | undefined; isLoading: boolean } {
   const query = useHostQuery("local-custom-agents", {
     params: { hostId, roots: [...roots] },
-    queryConfig: { enabled, staleTime: ROLES_STALE_MS },
+    queryConfig: { enabled, staleTime: FIVE_MINUTES },
     select: (answer) => ({ roles: configuredRolesOf(answer) }),
   });
   return { data: enabled ? query.data : undefined, isLoading: enabled && query.isLoading };

@@ -7,7 +7,7 @@
 // a Windows path) are split out.
 import { Lexer, Marked, type MarkedOptions, type TokenizerExtension } from "marked";
 import type { MarkdownToken } from "../../view/agent/items";
-import { mergeAdjacentLists, normalizeDirectiveClosingFences, splitLinksInTokens } from "../../view/agent/items";
+import { mergeAdjacentLists, mergeAdjacentTokens, normalizeDirectiveClosingFences, splitLinksInTokens } from "../../view/agent/items";
 import { decodeCharacterReferences } from "./characterReferences";
 
 export type { MarkdownToken };
@@ -85,6 +85,7 @@ export function lexMarkdownChunk(text: string, extensions?: MarkdownExtensionSet
   lexer.inlineQueue = [];
   const tokens = [...lexer.tokens] as unknown as MarkdownToken[];
   mergeAdjacentLists(tokens);
+  mergeAdjacentTokens(tokens);
   splitLinksInTokens(tokens);
   decodeCharacterReferences(tokens);
   return { source, tokens, definitions, lookups };

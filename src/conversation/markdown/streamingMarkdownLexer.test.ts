@@ -49,6 +49,20 @@ describe("getStableMarkdownPrefixLength", () => {
   });
 });
 
+describe("quotes split by blank lines", () => {
+  it("lex as one quote, whole and while the answer streams in", () => {
+    const text = "> first thought\n\n> second thought\n\nAfter";
+    const whole = lexChatMarkdown(text);
+    expect(whole.map((token) => token.type)).toEqual(["blockquote", "space", "paragraph"]);
+    expect(whole[0]?.tokens?.map((token) => token.type)).toEqual(["paragraph", "paragraph"]);
+    const cache = createMarkdownPrefixTokenCache();
+    let streamed: MarkdownToken[] = [];
+    for (let end = 4; end <= text.length; end += 4) streamed = lexStreamingMarkdown(text.slice(0, end), null, cache);
+    streamed = lexStreamingMarkdown(text, null, cache);
+    expect(streamed.map((token) => token.raw)).toEqual(whole.map((token) => token.raw));
+  });
+});
+
 describe("prefix token cache", () => {
   it("hands out the same token objects for an unchanged stable prefix", () => {
     const cache = createMarkdownPrefixTokenCache();
@@ -200,6 +214,9 @@ describe("directive lines", () => {
   it.each([
     ['::git-commit{cwd="/w"}', true],
     ['  ::git-commit{cwd="/w"}', true],
+    ['::automation-inbox{title="Report"}', true],
+    ["::automation-archive{}", true],
+    ["::git-create-pr{cwd=", true],
     [":::git-commit", false],
     ["::unknown-thing{a=1}", false],
     ["::", false],

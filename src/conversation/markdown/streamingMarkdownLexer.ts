@@ -6,6 +6,7 @@
 // lexed again with it. The tokens are the ones of the whole text lexed at once.
 import { lexMarkdownChunk, type LinkDefinition, type LinkDefinitions, type MarkdownExtensionSet, type MarkdownToken } from "./lexChatMarkdown";
 import { definedValue } from "../../base/common";
+import { knownDirectiveNames } from "../../view/agent";
 
 export const PREFIX_CACHE_CAP = 64;
 
@@ -26,25 +27,12 @@ export function createMarkdownPrefixTokenCache(): MarkdownPrefixTokenCache {
   return { prefixTokens: new Map(), prefixTokensByExtensions: new WeakMap(), lastLexed: null };
 }
 
-/**
- * Directive names that the system acts on after a turn (the git directives, and the inbox item
- * and archive directives of automation runs); their lines are never shown.
- */
-const KNOWN_DIRECTIVE_NAMES: ReadonlySet<string> = new Set([
-  "git-stage",
-  "git-commit",
-  "git-create-branch",
-  "git-push",
-  "git-create-pr",
-  "inbox-item",
-  "archive",
-]);
-
+/** Whether a line is a directive line that the agent client acts on after a turn; such lines are never shown. */
 export function isDirectiveLine(line: string): boolean {
   const trimmed = line.replace(/^\s+/, "");
   if (!trimmed.startsWith("::") || trimmed.startsWith(":::")) return false;
   const name = /^[A-Za-z0-9_-]*/.exec(trimmed.slice(2))?.[0] ?? "";
-  return name !== "" && KNOWN_DIRECTIVE_NAMES.has(name);
+  return name !== "" && knownDirectiveNames.has(name);
 }
 
 export function stripDirectiveLines(text: string): string {

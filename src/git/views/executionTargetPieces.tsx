@@ -1,7 +1,7 @@
 import type { QueryObserverResult } from "@tanstack/react-query";
 import { type AccountRateLimitStatus, computeRateLimitBanner, parseRateLimitEntries, useAccountRateLimitStatus } from "../../view/agent";
 import { defineMessages, type IntlShape, Tooltip, useIntl, WarningIcon } from "../../ui";
-import { type GitHostConfig, useSignal } from "../../view/core";
+import { type GitHostConfig, ONE_MINUTE, useSignal } from "../../view/core";
 import { gitSubmodulePathsQuery } from "./gitQueries";
 
 // The new thread's execution target dropdown of the composer: local, a new worktree or (where the
@@ -40,8 +40,6 @@ export function localModeLabel(intl: IntlShape, rateLimit: AccountRateLimitStatu
   const usage = localModeRatePercent(rateLimit);
   return usage === null ? label : `${label}${intl.formatMessage(messages.ratePercent, { usage })}`;
 }
-
-const ONE_MINUTE = 60_000;
 
 /** In worktree mode, a warning icon when the repository has submodules; nothing otherwise. */
 export function WorktreeSubmoduleWarning({ composerMode, gitRoot, hostConfig }: { composerMode: string; gitRoot: string | null; hostConfig: GitHostConfig }) {

@@ -3,6 +3,8 @@ import { useMemo } from "react";
 import type { CreatePullRequestResult, GitPushResult } from "../../protocol";
 import {
   applyCreatedPullRequestStatus,
+  FIVE_MINUTES,
+  FIVE_SECONDS,
   fetchFromHost,
   getHostKey,
   gitRepositoryQueryPrefix,
@@ -76,7 +78,7 @@ export type StatusSummary = { type: "success"; stagedCount: number; unstagedCoun
 export function useStatusSummaryQuery(cwd: string | null, hostConfig: GitHostConfig, operationSource: string) {
   return useGitWorkerQuery<StatusSummary>(cwd, hostConfig, "status-summary", { cwd: cwd ?? "", operationSource }, operationSource, {
     enabled: Boolean(cwd),
-    staleTime: 5_000,
+    staleTime: FIVE_SECONDS,
   });
 }
 
@@ -88,7 +90,7 @@ export function usePullRequestStatus(cwd: string | null, branch: string | null, 
 }
 
 export function useGhCliStatus(cwd: string | null, hostId: string) {
-  return useHostQuery("gh-cli-status", { params: { cwd: cwd ?? "", hostId }, queryConfig: { enabled: Boolean(cwd), staleTime: 5 * 60_000 } });
+  return useHostQuery("gh-cli-status", { params: { cwd: cwd ?? "", hostId }, queryConfig: { enabled: Boolean(cwd), staleTime: FIVE_MINUTES } });
 }
 
 /** The user's git settings the actions read: always force push, draft pull requests and the instructions. */

@@ -1,6 +1,6 @@
 import { type QueryClient, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { errorText } from "../../base/common";
-import { AppScope, connectorAppsQueryKey, createViewLogger, ONE_MINUTE, useScope } from "../../view/core";
+import { AppScope, connectorAppsQueryKey, createViewLogger, FIVE_MINUTES, useScope } from "../../view/core";
 import { appServerManagerForHost } from "../../view/agent";
 import type { ConnectorApp } from "../../protocol";
 
@@ -82,7 +82,7 @@ export function useAppsList({ enabled = true, hostId = "local", supportsApps = t
     queryKey: connectorAppsQueryKey(hostId),
     queryFn: () => listAllApps({ forceRefetch: false, request }),
     enabled: enabled && supportsApps && signedIn,
-    staleTime: 5 * ONE_MINUTE,
+    staleTime: FIVE_MINUTES,
     retry: false,
     notifyOnChangeProps: ["data", "dataUpdatedAt", "error", "fetchStatus", "status"],
   });

@@ -6,7 +6,7 @@
 // `share_url`), and stopping the share takes those entries away again.
 import { useQuery, type QueryClient } from "@tanstack/react-query";
 import { errorText } from "../../base/common";
-import { createViewLogger, fetchFromHost, RestApiClient, useDebouncedValue } from "../../view/core";
+import { createViewLogger, FIVE_MINUTES, fetchFromHost, ONE_MINUTE, RestApiClient, useDebouncedValue } from "../../view/core";
 import { useAuth } from "../../view/shell";
 import { writePluginShareConfig } from "../pluginConfig";
 import { readPluginSummary } from "../pluginListModel";
@@ -25,8 +25,6 @@ import {
 
 const logger = createViewLogger("plugin-shares");
 
-const ONE_MINUTE = 60 * 1000;
-const FIVE_MINUTES = 5 * ONE_MINUTE;
 const SEARCH_DEBOUNCE_MS = 200;
 
 /**

@@ -7,7 +7,7 @@ import { errorText } from "../../base/common";
 import type { RecommendedSkillRecord, RecommendedSkillsResult } from "../../protocol";
 import { type Toaster, toasterSignal, useIntl } from "../../ui";
 import { appServerManagerForHost } from "../../view/agent";
-import { AppScope, fetchFromHost, hostQueryKey, ONE_MINUTE, SKILLS_QUERY_PREFIX, skillsQueryKey, useHostQuery, useScope, useSignal } from "../../view/core";
+import { AppScope, fetchFromHost, FIVE_MINUTES, hostQueryKey, SKILLS_QUERY_PREFIX, skillsQueryKey, useHostQuery, useScope, useSignal } from "../../view/core";
 import { skillMessages as m } from "./skillMessages";
 import { dedupeSkillsByName, type SkillRecord, type SkillScope } from "./skillUtils";
 
@@ -71,7 +71,7 @@ export function recommendedSkillPaths(veltoHome: string | null): {
 }
 
 export function useVeltoHome(hostId: string): string | null {
-  return useHostQuery("velto-home", { params: { hostId }, queryConfig: { staleTime: 5 * ONE_MINUTE } }).data?.veltoHome ?? null;
+  return useHostQuery("velto-home", { params: { hostId }, queryConfig: { staleTime: FIVE_MINUTES } }).data?.veltoHome ?? null;
 }
 
 export function useInstalledSkills(hostId: string) {
@@ -105,12 +105,10 @@ export function useInstalledSkills(hostId: string) {
   };
 }
 
-const RECOMMENDED_STALE_MS = 5 * ONE_MINUTE;
-
 export function useRecommendedSkills({ hostId, loadOnMount = true }: { hostId: string; loadOnMount?: boolean }) {
   const client = useQueryClient();
   const params = useMemo(() => ({ hostId, refresh: false }), [hostId]);
-  const query = useHostQuery("recommended-skills", { params, queryConfig: { enabled: loadOnMount, staleTime: RECOMMENDED_STALE_MS } });
+  const query = useHostQuery("recommended-skills", { params, queryConfig: { enabled: loadOnMount, staleTime: FIVE_MINUTES } });
   const key = hostQueryKey("recommended-skills", params);
   const refresh = useCallback(async () => {
     const answer = await fetchFromHost("recommended-skills", { params: { hostId, refresh: true } });

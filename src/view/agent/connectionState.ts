@@ -14,8 +14,9 @@ import type { RemoteControlStatus } from "../../protocol";
 import type { AppServerManager } from "./appServerManager";
 import { registeredHostIds } from "./registeredHostIds";
 
-// The view's mirror of each host's back-end connection: state, error and versions, the texts
-// and actions shown for them, and the host's remote-control status.
+// The view's mirror of each host's back-end connection: state and error, the indicator drawn
+// for a state, and the host's remote-control status (the texts and actions are in
+// connectionStatusView.ts).
 
 export type AppServerConnectionState = "connecting" | "restarting" | "connected" | "disconnected" | "error";
 
@@ -76,16 +77,7 @@ export function getAppServerConnectionState(
   return { state: signals.state$.get(), error: signals.error$.get() };
 }
 
-// ---- texts ---------------------------------------------------------------------------------
-
-export type ConnectionStatusSurface = "connection-status-badge" | "connections-row" | (string & {});
-type ConnectionStatusAction = {
-  kind: "login" | "settings" | "install-velto" | "restart";
-  label: string;
-  loadingLabel: string | null;
-  tooltipText: string | null;
-};
-export type ConnectionStatusView = { label: string; message: string; action: ConnectionStatusAction | null };
+// ---- status indicator ------------------------------------------------------------------
 
 export type ConnectionIndicator = { icon: "spinner" | "dot" | "alert"; colorToken: string; spins: boolean; iconColorToken: string | null };
 

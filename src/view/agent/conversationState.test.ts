@@ -159,8 +159,26 @@ describe("turn builders", () => {
       "/w",
       { approvalPolicy: "never", approvalsReviewer: "user", sandboxPolicy: { type: "dangerFullAccess" } },
     );
-    expect(edited?.diff).toBe(["a.txt", "b.txt", "d.txt"].map((path) => change(path).diff).join(""));
+    expect(edited?.diff).toBe(`${["a.txt", "b.txt", "d.txt"].map((path) => change(path).diff.trimEnd()).join("\n\n")}\n`);
     expect([refused?.diff, talked?.diff]).toEqual([null, null]);
+  });
+
+  it("gives a history turn that edits one file twice, with bare hunks under absolute paths, one entry with both hunks", () => {
+    const edit = (id: string, hunk: string) => ({
+      type: "fileChange" as const,
+      id,
+      status: "completed" as const,
+      changes: [{ path: "/w/src/a.ts", kind: { type: "update" as const, move_path: null }, diff: hunk }],
+    });
+    const [turn] = buildTurnsFromThreadTurns(
+      "t",
+      [{ id: "1", status: "completed", items: [edit("f1", "@@ -1 +1 @@\n-1\n+2\n"), edit("f2", "@@ -5 +5 @@\n-5\n+6\n")] }],
+      null,
+      null,
+      "/w",
+      { approvalPolicy: "never", approvalsReviewer: "user", sandboxPolicy: { type: "dangerFullAccess" } },
+    );
+    expect(turn?.diff).toBe("diff --git a/src/a.ts b/src/a.ts\n--- a/src/a.ts\n+++ b/src/a.ts\n@@ -1 +1 @@\n-1\n+2\n@@ -5 +5 @@\n-5\n+6\n");
   });
 
   it("takes the input of a leading user message, else none, and turns times into milliseconds", () => {

@@ -19,6 +19,7 @@ import {
 } from "./conversationTypes";
 import { defaultPermissions, defaultPermissionsForRoots, type ApprovalPolicy, type ApprovalsReviewer, type SandboxPolicy } from "./permissions";
 import { definedValue } from "../../base/common";
+import { combineFileChangeDiffs, fileChangesFromBackend } from "./items/fileChangeDiffs";
 
 enablePatches();
 
@@ -252,12 +253,13 @@ export type TurnPermissions = {
  * reported it while the turn ran. A stored turn keeps no diff of its own, and without this a turn
  * read again would lose its diff card (and its one-click undo) while its files stay changed.
  */
-function storedTurnDiff(items: readonly ConversationItem[]): string | null {
-  const diff = items
-    .flatMap((item) => (item.type === "fileChange" && item.status === "completed" && Array.isArray(item.changes) ? item.changes : []))
-    .map((change) => (typeof change.diff === "string" ? change.diff : ""))
-    .join("");
-  return diff.trim() === "" ? null : diff;
+/** The combined diff of a history turn's completed file changes, their paths shown against the thread's folder. */
+function storedTurnDiff(items: readonly ConversationItem[], cwd: string | null): string | null {
+  const groups = items.flatMap((item) =>
+    item.type === "fileChange" && item.status === "completed" ? [{ changes: fileChangesFromBackend(item.changes), cwd }] : [],
+  );
+  const diff = combineFileChangeDiffs(groups);
+  return diff === "" ? null : diff;
 }
 
 export function buildTurnsFromThreadTurns(
@@ -295,7 +297,7 @@ export function buildTurnsFromThreadTurns(
       finalAssistantStartedAtMs: secondsToMs(turn.completedAt),
       status: turn.status ?? "completed",
       error: turn.error ?? null,
-      diff: storedTurnDiff(items),
+      diff: storedTurnDiff(items, cwd ? cwd : null),
       items: [...items],
       ...(turn.hookRuns && turn.hookRuns.length > 0 ? { hookRuns: turn.hookRuns.map((run) => ({ run })) } : {}),
     };

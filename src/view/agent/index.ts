@@ -22,7 +22,7 @@ export { PROJECTLESS_THREAD_IDS_KEY, THREAD_PROJECT_ASSIGNMENTS_KEY, THREAD_WORK
 export { type AppServerRequestClient, createAppServerRequestClient } from "./appServerRequestClient";
 export { createRecordedRequestClient, requestRecorderRegistrySignal } from "./recordedRequestClient";
 export { AppServerManager, type StartConversationOptions, type TurnCompletedEvent } from "./appServerManager";
-export { parseDirectives } from "./turnDirectives";
+export { knownDirectiveNames, parseDirectives } from "./turnDirectives";
 export {
   appServerManagerByHost,
   appServerManagerForConversation,
@@ -67,6 +67,11 @@ export {
   useAppServerConnectionState,
   useConnectedRemoteConnections,
 } from "./connectionState";
+export {
+  connectionStatusMessages,
+  type ConnectionStatusAction,
+  connectionStatusView,
+} from "./connectionStatusView";
 export { conversationAcrossHostsSignal } from "./appServerManagerSignals";
 export { useRecentConversationsAcrossHosts } from "./recentConversationsAcrossHosts";
 export { buildPromptContext, type FramletContext, rootRelativePathLabel, type SelectedTextAttachment } from "./promptContext";

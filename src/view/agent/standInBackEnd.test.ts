@@ -151,6 +151,26 @@ describe("agent client against the stand-in back end", () => {
     second.close();
   }, 90_000);
 
+  it("stores a subagent call with the title and state of the thread it started", async () => {
+    const page = makePage(new Map());
+    const completed: TurnCompletedEvent[] = [];
+    page.manager.addTurnCompletedListener((event) => completed.push(event));
+    const conversationId = await appServerManagerForHost(null, "local").startConversation({
+      input: [{ type: "text", text: "spawn agent: read the docs", text_elements: [] }],
+      cwd: workspace,
+      workspaceRoots: [workspace],
+    });
+    await vi.waitFor(() => expect(completed.map((event) => event.conversationId)).toContain(conversationId), { timeout: 20_000 });
+    const call = page.manager
+      .getConversation(conversationId)
+      ?.turns.at(-1)
+      ?.items.find((item) => item.type === "collabAgentToolCall");
+    const childId = definedValue(call?.type === "collabAgentToolCall" ? call.receiverThreadIds[0] : undefined, "the subagent's thread id");
+    const child = definedValue(page.manager.threadStore.threadsById.get(childId), "the subagent's thread");
+    expect(call).toMatchObject({ status: "completed", receiverThreads: [{ id: childId, title: child.name ?? null, status: child.status?.type ?? null }] });
+    page.close();
+  }, 60_000);
+
   it("reads another window's thread with its turns without subscribing to it", async () => {
     const globalState = new Map<string, unknown>();
     const owner = makePage(globalState);

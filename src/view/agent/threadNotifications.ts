@@ -16,6 +16,7 @@ import {
   type FrameTextTarget,
   type TerminalInputBuffers,
 } from "./notificationBinding";
+import { buildCollabAgentToolCallItem, refreshCollabReceiverThreads } from "./items";
 import type { RecentConversationStore } from "./recentConversationStore";
 import { applyServerRequestResolved, SERVER_REQUEST_RESOLVED_METHOD } from "./serverRequests";
 import { StreamedItemIndex } from "./streamedItemIndex";
@@ -87,7 +88,13 @@ export class ThreadNotifications {
   handle(notification: AppServerNotification): void {
     if (notification.method === "mcpServer/oauthLogin/completed") this.reportMcpLogin(notification.params);
     if (notification.method === "thread/started" && notification.params?.thread?.id) {
-      this.manager.upsertConversationFromThread(notification.params.thread as BackendThread);
+      const thread = notification.params.thread as BackendThread;
+      this.manager.upsertConversationFromThread(thread);
+      // A subagent's thread now known: the calls that name it show its title and state.
+      const store = this.manager.threadStore;
+      refreshCollabReceiverThreads(store.conversations.values(), thread.id, store.threadsById, (id, updater, emitPatches) =>
+        this.manager.updateConversationState(id, updater, emitPatches),
+      );
     } else if (!this.manager.notificationBuffer.buffer(notification)) {
       this.apply(notification);
     }
@@ -162,6 +169,10 @@ export class ThreadNotifications {
       if (method === "item/started") this.compactionSources.set(itemId, source);
       else this.compactionSources.delete(itemId);
       notification = { ...notification, params: { ...params, item: { ...params.item, source } } } as AppServerNotification;
+    }
+    if ((method === "item/started" || method === "item/completed") && params.item?.type === "collabAgentToolCall") {
+      const item = buildCollabAgentToolCallItem(params.item, manager.threadStore.threadsById);
+      notification = { ...notification, params: { ...params, item } } as AppServerNotification;
     }
     let completed: { turnId: string | null; status: string; lastAgentMessage: string | null } | null = null;
     const emitPatches = method !== "thread/status/changed" && method !== "thread/tokenUsage/updated";

@@ -53,6 +53,22 @@ describe("directive lines", () => {
   });
 
   it.each([
+    ["a brace inside a quoted value", '::automation-inbox{title="Fix {x}" summary="ok"}', { title: "Fix {x}", summary: "ok" }],
+    ["an escaped quote inside a quoted value", '::automation-inbox{title="say \\"hi\\""}', { title: 'say "hi"' }],
+    ["a Windows path in single quotes", "::git-commit{cwd='C:\\repo\\new'}", { cwd: "C:\\repo\\new" }],
+  ])("reads %s", (_case, line, attributes) => {
+    expect(parseDirectives(line)).toEqual([{ name: line.slice(2, line.indexOf("{")), attributes }]);
+  });
+
+  it.each([
+    ["text after the block", '::git-push{cwd="/w"} and more'],
+    ["a block that a line break cuts", '::git-push{cwd="/w\n"}'],
+    ["a block that never closes", '::git-push{cwd="/w}'],
+  ])("skips %s", (_case, text) => {
+    expect(parseDirectives(text)).toEqual([]);
+  });
+
+  it.each([
     ["two without ids", ['::automation-inbox{title="A"}', '::automation-inbox{title="B"}'], ["conv-1", "conv-2"]],
     ["one without an id", ['::automation-inbox{title="A"}'], ["conv"]],
     ["two with one id", ['::automation-inbox{id="x" title="A"}', '::automation-inbox{id="x" title="B"}'], ["x"]],

@@ -13,6 +13,7 @@ import {
   type PullRequestStatusKey,
 } from "../core";
 import type { ConversationState } from "./conversationTypes";
+import { escapeDirectiveAttributeValues, unescapeDirectiveAttributeValue } from "./items";
 import type { WorkerRpcClient } from "../core";
 import type { BackEndRequestSender } from "../../protocol";
 
@@ -39,32 +40,32 @@ export const GIT_DIRECTIVE_TYPES = {
 
 export type GitDirectiveType = (typeof GIT_DIRECTIVE_TYPES)[keyof typeof GIT_DIRECTIVE_TYPES];
 
-const DIRECTIVE_LINE = /^\s*::([a-z][a-z0-9-]*)\{(.*)\}\s*$/;
-const ATTRIBUTE = /([A-Za-z_][A-Za-z0-9_]*)=("(?:[^"\\]|\\.)*"|[^\s"]+)/g;
+/** The leaf-directive names that the agent client acts on after a turn; the views never show their lines. */
+export const knownDirectiveNames: ReadonlySet<string> = new Set([...Object.keys(GIT_DIRECTIVE_TYPES), INBOX_DIRECTIVE, ARCHIVE_DIRECTIVE]);
+
+const DIRECTIVE_START = /^\s*::([a-z][a-z0-9-]*)\{/;
+// Over an escaped attribute block, where no quoted value holds a quote of its kind any more.
+const ATTRIBUTE = /([A-Za-z_][A-Za-z0-9_]*)=("[^"]*"|'[^']*'|[^\s"'}]+)/g;
 
 function attributeValue(raw: string): string | number | boolean {
-  if (raw.startsWith('"')) {
-    try {
-      return JSON.parse(raw) as string;
-    } catch {
-      return raw.slice(1, -1);
-    }
-  }
+  if (raw.startsWith('"') || raw.startsWith("'")) return unescapeDirectiveAttributeValue(raw.slice(1, -1));
   if (raw === "true") return true;
   if (raw === "false") return false;
   const number = Number(raw);
   return Number.isFinite(number) ? number : raw;
 }
 
+/** The directive a line holds: "::name{...}" alone on its line, a brace or quote inside a quoted value included. */
 function parseDirectiveLine(line: string): Directive | null {
-  const match = DIRECTIVE_LINE.exec(line);
-  if (!match) return null;
+  const start = DIRECTIVE_START.exec(line);
+  if (!start) return null;
+  const block = escapeDirectiveAttributeValues(line, start[0].length - 1);
+  if (!block || line.slice(block.end).trim() !== "") return null;
   const attributes: Directive["attributes"] = {};
-  for (const attribute of (match[2] ?? "").matchAll(ATTRIBUTE)) {
-    const [, key, value] = attribute;
+  for (const [, key, value] of block.value.slice(1, -1).matchAll(ATTRIBUTE)) {
     if (key && value !== undefined) attributes[key] = attributeValue(value);
   }
-  return { name: match[1] ?? "", attributes };
+  return { name: start[1] ?? "", attributes };
 }
 
 /** The directives of a message, in message order. */

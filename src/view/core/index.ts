@@ -28,7 +28,7 @@ export {
   setThreadPinned,
   streamFromHost,
 } from "./hostRequests";
-export { FIVE_SECONDS, INFINITE, ONE_MINUTE } from "./queryTimes";
+export { FIVE_MINUTES, FIVE_SECONDS, INFINITE, ONE_MINUTE } from "./queryTimes";
 export {
   accessorFor,
   AppScope,

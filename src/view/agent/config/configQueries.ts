@@ -1,6 +1,6 @@
 import { type QueryClient, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useEffect, useRef } from "react";
-import { AppScope, createViewLogger, ONE_MINUTE, useScope } from "../../core";
+import { AppScope, createViewLogger, FIVE_MINUTES, useScope } from "../../core";
 import { appServerManagerRegistrySignal } from "../appServerManagerRegistry";
 import type { BackEndRequestResult, BackEndRequestSender, ConfigEdit, ConfigReadResult, McpServerStatus } from "../../../protocol";
 import { type McpServerRecord, normalizeMcpServers } from "./mcpServers";
@@ -11,7 +11,7 @@ import { type McpServerRecord, normalizeMcpServers } from "./mcpServers";
 
 const logger = createViewLogger("AgentConfig");
 
-const STALE_TIME = 5 * ONE_MINUTE;
+const STALE_TIME = FIVE_MINUTES;
 
 export type { ConfigEdit, ConfigReadResult, McpServerStatus };
 

@@ -1,6 +1,7 @@
 import { marked } from "marked";
 import { describe, expect, it } from "vitest";
 import {
+  escapeDirectiveAttributeValues,
   mergeAdjacentLists,
   mergeAdjacentTokens,
   normalizeDirectiveClosingFences,
@@ -8,6 +9,7 @@ import {
   splitLinksInText,
   splitLinksInTokens,
   type MarkdownToken,
+  unescapeDirectiveAttributeValue,
 } from "./assistantMarkdown";
 
 describe("normalizeDirectiveClosingFences", () => {
@@ -23,6 +25,30 @@ describe("normalizeDirectiveClosingFences", () => {
   it("returns the same text when nothing changes", () => {
     const text = ":::note\nx\n:::\n::: stray";
     expect(normalizeDirectiveClosingFences(text)).toBe(text);
+  });
+});
+
+describe("escapeDirectiveAttributeValues", () => {
+  // The text, then the block it gives ({end, value}) or null; "{" is the first one of the text.
+  it.each<[string, string, { end: number; value: string } | null]>([
+    ["a block without quoted specials stays as written", "::a{k='v' n=1} rest", { end: 14, value: "{k='v' n=1}" }],
+    ["an escaped double quote inside double quotes", '::a{t="say \\"hi\\""}', { end: 19, value: '{t="say &quot;hi&quot;"}' }],
+    ["an escaped single quote inside single quotes", "::a{t='it\\'s'}", { end: 14, value: "{t='it&#39;s'}" }],
+    ["a brace and a bracket inside a quoted value do not end the block", '::a{t="} ]" u=2}', { end: 16, value: '{t="&#125; &#93;" u=2}' }],
+    ["another backslash is escaped as a backslash", '::a{p="C:\\w"}', { end: 13, value: '{p="C:&#92;w"}' }],
+    ["the other quote kind inside quotes is plain text", '::a{t="it\'s"}', { end: 13, value: '{t="it\'s"}' }],
+    ["a line break before the closing brace", '::a{t="x\ny"}', null],
+    ["a line break outside quotes", "::a{t=1\r\n}", null],
+    ["the text ends inside a quoted value", '::a{t="x}', null],
+    ["the text ends before the closing brace", "::a{t=1", null],
+  ])("%s", (_case, text, expected) => {
+    expect(escapeDirectiveAttributeValues(text, text.indexOf("{"))).toEqual(expected);
+  });
+
+  it("gives back the characters it escaped", () => {
+    const text = ':::card{title="say \\"hi\\" ] } \\ ok"}';
+    const block = escapeDirectiveAttributeValues(text, text.indexOf("{"));
+    expect(block && unescapeDirectiveAttributeValue(block.value)).toBe('{title="say "hi" ] } \\ ok"}');
   });
 });
 

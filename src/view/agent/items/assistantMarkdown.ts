@@ -1,6 +1,7 @@
-// Repairs of agent answers around the Markdown lexer: directive closing fences and quoted
-// attribute values before lexing; file citations and metadata blocks read out of the text;
-// adjacent lists and like tokens merged and links that the lexer left as text split out after.
+// Repairs of agent answers around the Markdown lexer: directive closing fences, and quoted
+// attribute values escaped so that a quoted brace cannot end a block; file citations and
+// metadata blocks read out of the text; adjacent lists and like tokens merged and links that
+// the lexer left as text split out after.
 import { definedValue } from "../../../base/common";
 
 export type MarkdownToken = {
@@ -38,6 +39,66 @@ export function normalizeDirectiveClosingFences(text: string): string {
     changed = true;
   }
   return changed ? lines.join("\n") : text;
+}
+
+/** The fixed texts that stand for characters inside quoted attribute values; `unescapeDirectiveAttributeValue` turns them back. */
+const DIRECTIVE_ESCAPES = {
+  doubleQuote: "&quot;",
+  singleQuote: "&#39;",
+  backslash: "&#92;",
+  bracket: "&#93;",
+  brace: "&#125;",
+} as const;
+
+export function unescapeDirectiveAttributeValue(value: string): string {
+  return value
+    .replaceAll(DIRECTIVE_ESCAPES.doubleQuote, '"')
+    .replaceAll(DIRECTIVE_ESCAPES.singleQuote, "'")
+    .replaceAll(DIRECTIVE_ESCAPES.bracket, "]")
+    .replaceAll(DIRECTIVE_ESCAPES.brace, "}")
+    .replaceAll(DIRECTIVE_ESCAPES.backslash, "\\");
+}
+
+/**
+ * The attribute block that opens at `openIndex` (a "{"), with the awkward characters of its
+ * quoted values escaped, so that a "}" or "]" inside quotes cannot end the block: {end, value},
+ * `end` the index just after the closing "}". Null when a line break or the end of the text
+ * comes before the block closes.
+ */
+export function escapeDirectiveAttributeValues(text: string, openIndex: number): { end: number; value: string } | null {
+  let out = "{";
+  let quote: '"' | "'" | null = null;
+  let replaced = false;
+  for (let index = openIndex + 1; index < text.length; index += 1) {
+    const char = definedValue(text[index], "the character");
+    if (char === "\n" || char === "\r") return null;
+    if (quote === null) {
+      if (char === "}") {
+        const end = index + 1;
+        return { end, value: replaced ? `${out}}` : text.slice(openIndex, end) };
+      }
+      if (char === '"' || char === "'") quote = char;
+      out += char;
+      continue;
+    }
+    if (char === "\\") {
+      if (text[index + 1] === quote) {
+        out += quote === '"' ? DIRECTIVE_ESCAPES.doubleQuote : DIRECTIVE_ESCAPES.singleQuote;
+        index += 1;
+      } else out += DIRECTIVE_ESCAPES.backslash;
+      replaced = true;
+    } else if (char === "]") {
+      out += DIRECTIVE_ESCAPES.bracket;
+      replaced = true;
+    } else if (char === "}") {
+      out += DIRECTIVE_ESCAPES.brace;
+      replaced = true;
+    } else {
+      if (char === quote) quote = null;
+      out += char;
+    }
+  }
+  return null;
 }
 
 // ---- file citations --------------------------------------------------------------------------

@@ -41,6 +41,46 @@ export function fileChangeUnifiedDiff(path: string, change: FileChange | { type:
   }
 }
 
+function relativeTo(cwd: string | null | undefined, path: string): string {
+  if (!cwd) return path;
+  const root = cwd.replace(/\/+$/, "");
+  if (path === root) return path;
+  return path.startsWith(`${root}/`) ? path.slice(root.length + 1) : path;
+}
+
+/**
+ * One diff text for several patches, each with the working directory its paths are shown
+ * against: one entry per change, except that the hunks of a repeated plain update of one file
+ * join the entry of the update before it. Entries are parted by a blank line.
+ */
+export function combineFileChangeDiffs(groups: ReadonlyArray<{ changes: Record<string, FileChange>; cwd?: string | null }>): string {
+  const entries: string[] = [];
+  const plainUpdateEntry = new Map<string, number>();
+  for (const group of groups) {
+    for (const [rawPath, rawChange] of Object.entries(group.changes)) {
+      const path = relativeTo(group.cwd, rawPath);
+      const change: FileChange =
+        rawChange.type === "update" && rawChange.move_path ? { ...rawChange, move_path: relativeTo(group.cwd, rawChange.move_path) } : rawChange;
+      const diff = fileChangeUnifiedDiff(path, change);
+      if (diff === null) continue;
+      const lines = diff.replace(/\n+$/, "").split("\n");
+      const finalPath = change.type === "update" && change.move_path ? change.move_path : path;
+      const key = `${group.cwd ?? ""}\u0000${finalPath}`;
+      const plainUpdate = change.type === "update" && !change.move_path;
+      const existing = plainUpdateEntry.get(key);
+      const hunkStart = lines.findIndex((line) => line.startsWith("@@"));
+      if (plainUpdate && existing !== undefined && hunkStart !== -1) {
+        entries[existing] = `${entries[existing]}\n${lines.slice(hunkStart).join("\n")}`;
+        continue;
+      }
+      entries.push(lines.join("\n"));
+      if (plainUpdate) plainUpdateEntry.set(key, entries.length - 1);
+      else plainUpdateEntry.delete(key);
+    }
+  }
+  return entries.length === 0 ? "" : `${entries.join("\n\n")}\n`;
+}
+
 /**
  * The changes of a back-end file-change item ({path, kind {type, move_path}, diff} entries) as a
  * map from path to change. An added or deleted file's diff body is its content.

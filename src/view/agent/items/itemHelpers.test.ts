@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
-import type { ConversationItem, ConversationTurn, PendingServerRequest, UserInputItem } from "../conversationTypes";
+import { conversationImmer } from "../conversationState";
+import type { BackendThread, ConversationItem, ConversationState, ConversationTurn, PendingServerRequest, UserInputItem } from "../conversationTypes";
+import { buildCollabAgentToolCallItem, refreshCollabReceiverThreads } from "./collabAgentToolCalls";
 import { automationUpdateArgs } from "./automationUpdate";
 import { stripExternalToolCallText } from "./externalToolCallText";
-import { fileChangeUnifiedDiff } from "./fileChangeDiffs";
+import { combineFileChangeDiffs, type FileChange, fileChangeUnifiedDiff } from "./fileChangeDiffs";
 import { isItemVisible, turnHasVisibleContent } from "./itemVisibility";
 import { classifyMcpElicitation } from "./mcpElicitation";
 import { buildWorkedForItem, insertWorkedForItem } from "./workedFor";
@@ -33,6 +35,74 @@ describe("fileChangeUnifiedDiff", () => {
     );
     expect(fileChangeUnifiedDiff("e.txt", { type: "add", content: "" })).toBe("diff --git a/e.txt b/e.txt\nnew file mode 100644\n--- /dev/null\n+++ b/e.txt");
     expect(fileChangeUnifiedDiff("x", { type: "rename" })).toBeNull();
+  });
+});
+
+describe("combineFileChangeDiffs", () => {
+  const update = (unified_diff: string, move_path?: string): FileChange => ({ type: "update", unified_diff, ...(move_path ? { move_path } : {}) });
+  it.each<[string, Array<{ changes: Record<string, FileChange>; cwd?: string | null }>, string]>([
+    ["no groups", [], ""],
+    [
+      "two plain updates of one file join into one entry",
+      [
+        { cwd: "/repo", changes: { "/repo/a.ts": update("@@ -1 +1 @@\n-1\n+2\n") } },
+        { cwd: "/repo", changes: { "/repo/a.ts": update("@@ -5 +5 @@\n-5\n+6\n") } },
+      ],
+      "diff --git a/a.ts b/a.ts\n--- a/a.ts\n+++ b/a.ts\n@@ -1 +1 @@\n-1\n+2\n@@ -5 +5 @@\n-5\n+6\n",
+    ],
+    [
+      "a move starts a new entry",
+      [
+        { cwd: "/repo", changes: { "/repo/a.ts": update("@@ -1 +1 @@\n-1\n+2\n") } },
+        { cwd: "/repo", changes: { "/repo/a.ts": update("@@ -9 +9 @@\n-9\n+0\n", "/repo/b.ts") } },
+      ],
+      "diff --git a/a.ts b/a.ts\n--- a/a.ts\n+++ b/a.ts\n@@ -1 +1 @@\n-1\n+2\n\ndiff --git a/a.ts b/b.ts\n--- a/a.ts\n+++ b/b.ts\n@@ -9 +9 @@\n-9\n+0\n",
+    ],
+    [
+      "the same file under two folders stays two entries, and an added file has its own",
+      [
+        { cwd: "/one", changes: { "/one/a.ts": update("@@ -1 +1 @@\n-1\n+2\n"), "/one/new.txt": { type: "add", content: "hi\r\n" } } },
+        { cwd: "/two", changes: { "/two/a.ts": update("@@ -3 +3 @@\n-3\n+4\n") } },
+      ],
+      "diff --git a/a.ts b/a.ts\n--- a/a.ts\n+++ b/a.ts\n@@ -1 +1 @@\n-1\n+2\n\ndiff --git a/new.txt b/new.txt\nnew file mode 100644\n--- /dev/null\n+++ b/new.txt\n@@ -0,0 +1,1 @@\n+hi\n\ndiff --git a/a.ts b/a.ts\n--- a/a.ts\n+++ b/a.ts\n@@ -3 +3 @@\n-3\n+4\n",
+    ],
+    [
+      "an update without a hunk is its own entry, and the next update joins it",
+      [{ changes: { "x.ts": update("") } }, { changes: { "x.ts": update("@@ -1 +1 @@\n-a\n+b\n") } }],
+      "diff --git a/x.ts b/x.ts\n--- a/x.ts\n+++ b/x.ts\n@@ -1 +1 @@\n-a\n+b\n",
+    ],
+  ])("%s", (_case, groups, expected) => {
+    expect(combineFileChangeDiffs(groups)).toBe(expected);
+  });
+});
+
+describe("subagent tool calls", () => {
+  it("resolves receivers from the known threads and refreshes only the items whose summaries changed", () => {
+    const known = new Map<string, BackendThread>([["sub-1", { id: "sub-1", name: "Helper", status: { type: "active" } }]]);
+    const item = buildCollabAgentToolCallItem({ id: "x", tool: "spawnAgent", status: "inProgress", receiverThreadIds: ["sub-1", "sub-2", 3] }, known);
+    expect(item).toMatchObject({
+      receiverThreadIds: ["sub-1", "sub-2"],
+      receiverThreads: [
+        { id: "sub-1", title: "Helper", status: "active" },
+        { id: "sub-2", title: null, status: null },
+      ],
+      prompt: null,
+      senderThreadId: null,
+    });
+    let state = { id: "c", turns: [{ items: [item] }] } as unknown as ConversationState;
+    const other = { id: "d", turns: [{ items: [{ type: "agentMessage", id: "a", text: "x" }] }] } as unknown as ConversationState;
+    const calls: Array<[string, boolean]> = [];
+    const update = (id: string, updater: (draft: ConversationState) => void, emitPatches: boolean) => {
+      calls.push([id, emitPatches]);
+      state = conversationImmer.produce(state, updater);
+    };
+    refreshCollabReceiverThreads([state, other], "sub-1", known, update);
+    expect(calls).toEqual([]);
+    known.set("sub-1", { id: "sub-1", name: "Renamed", status: { type: "idle" } });
+    refreshCollabReceiverThreads([state, other], "sub-1", known, update);
+    expect(calls).toEqual([["c", false]]);
+    const refreshed = state.turns[0]?.items[0] as { receiverThreads?: unknown[] } | undefined;
+    expect(refreshed?.receiverThreads?.[0]).toEqual({ id: "sub-1", title: "Renamed", status: "idle" });
   });
 });
 

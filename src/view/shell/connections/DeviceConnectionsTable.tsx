@@ -1,6 +1,14 @@
 import { type MouseEvent, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { AppScope, createViewLogger, dispatchMessage, useHostQuery, useScope, useSignal } from "../../core";
-import { type AppServerConnectionError, type AppServerConnectionState, remoteControlStatusByHost, useAppServerConnectionState } from "../../agent";
+import {
+  type AppServerConnectionError,
+  type AppServerConnectionState,
+  type ConnectionStatusAction,
+  connectionStatusMessages,
+  connectionStatusView,
+  remoteControlStatusByHost,
+  useAppServerConnectionState,
+} from "../../agent";
 import {
   copyToClipboard,
   Dialog,
@@ -36,51 +44,18 @@ const isRemoteControl = (connection: DeviceConnection): connection is RemoteCont
 type StatusTone = "connected" | "busy" | "disconnected" | "error";
 export type ConnectionStatusText = { label: string; message: string; tone: StatusTone };
 
-/** The label, message and tone of a host's connection; no state reads "Disconnected". */
-export function connectionStatusText(intl: IntlShape, state: AppServerConnectionState | null, error: AppServerConnectionError | null): ConnectionStatusText {
-  if (state === null || state === "disconnected") {
-    const label = intl.formatMessage(messages.disconnected);
-    return { label, message: label, tone: "disconnected" };
-  }
-  if (state === "connected") {
-    const label = intl.formatMessage(messages.connected);
-    return { label, message: label, tone: "connected" };
-  }
-  if (state === "connecting" || state === "restarting") {
-    const label = intl.formatMessage(state === "connecting" ? messages.connecting : messages.restarting);
-    return { label, message: label, tone: "busy" };
-  }
-  const label = intl.formatMessage(messages.error);
-  return { label, message: (error ? connectionErrorMessage(intl, error) : null) ?? label, tone: "error" };
-}
-
-const textField = (error: AppServerConnectionError, field: string): string | null => {
-  const value = (error as Record<string, unknown>)[field];
-  return typeof value === "string" && value.trim() !== "" ? value : null;
+const TONES: Record<AppServerConnectionState, StatusTone> = {
+  connected: "connected",
+  connecting: "busy",
+  restarting: "busy",
+  disconnected: "disconnected",
+  error: "error",
 };
 
-/** What a connection error tells the user, with the versions it carries; null for an error without words of its own. */
-export function connectionErrorMessage(intl: IntlShape, error: AppServerConnectionError): string | null {
-  switch (error.code) {
-    case "login-required":
-      return intl.formatMessage(messages.loginRequired);
-    case "remote-velto-not-found":
-      return intl.formatMessage(messages.veltoNotFound);
-    case "update-required":
-      return intl.formatMessage(messages.updateRequired, {
-        minVersion: textField(error, "minRequiredVersion") ?? "",
-        currentVersion: textField(error, "currentVersion") ?? "",
-      });
-    case "restart-required": {
-      const installedVersion = textField(error, "installedVersion");
-      const currentVersion = textField(error, "currentVersion");
-      return installedVersion && currentVersion
-        ? intl.formatMessage(messages.restartRequired, { installedVersion, currentVersion })
-        : intl.formatMessage(messages.restartRequiredWithoutVersions);
-    }
-    default:
-      return textField(error, "message");
-  }
+/** The label, message and tone of a host's connection on its row; no state reads "Disconnected". */
+export function connectionStatusText(intl: IntlShape, state: AppServerConnectionState | null, error: AppServerConnectionError | null): ConnectionStatusText {
+  const { label, message } = connectionStatusView(intl, { canLogin: false, error, state, surface: "connections-row" });
+  return { label, message, tone: TONES[state ?? "disconnected"] };
 }
 
 function SshStatusIndicator({ hostId }: { hostId: string }) {
@@ -94,15 +69,6 @@ function SshStatusIndicator({ hostId }: { hostId: string }) {
   );
 }
 
-/** What the command-line tool on a host calls for: an install when it is missing, an update when it is older than offered. */
-export type VeltoToolAction = "install" | "update" | null;
-
-function veltoToolActionOf(error: AppServerConnectionError | null, outdated: boolean): VeltoToolAction {
-  if (error?.code === "remote-velto-not-found") return "install";
-  if (error?.code === "update-required" || outdated) return "update";
-  return null;
-}
-
 /** The tool install an SSH row offers, and the release the app installs. */
 export type VeltoInstallOffer = {
   /** The version an install puts on a host, when a release source is configured and readable. */
@@ -114,10 +80,54 @@ export type VeltoInstallOffer = {
   onInstallVelto: (hostId: string) => void;
 };
 
+/** The update a connected host is offered when its back end is older than the release the app installs. */
+function outdatedUpdateAction(intl: IntlShape, install: VeltoInstallOffer): ConnectionStatusAction {
+  return {
+    kind: "install-velto",
+    label: intl.formatMessage(connectionStatusMessages.update),
+    loadingLabel: intl.formatMessage(connectionStatusMessages.updating),
+    tooltipText: install.offeredVersion
+      ? intl.formatMessage(messages.updateVeltoTooltip, { version: install.offeredVersion })
+      : intl.formatMessage(messages.updateVeltoTooltipNoVersion),
+  };
+}
+
 /**
- * The action a host's connection error calls for on this page: a restart when the back end must
- * be restarted, an install or update of the command-line tool when it is missing or too old.
+ * The link of the repairing action of a host's connection on its row: sign in, install or update
+ * the command-line tool (only where the desktop shell can install), or restart the connection.
+ * The settings action draws nothing, since the user is on the settings page already.
  */
+function connectionStatusActionLink({
+  action,
+  disabled,
+  hostId,
+  install,
+  onAuthenticate,
+}: {
+  action: ConnectionStatusAction | null;
+  disabled: boolean;
+  hostId: string;
+  install: VeltoInstallOffer | null;
+  onAuthenticate: ((hostId: string) => void) | null;
+}): ReactNode {
+  if (!action || action.kind === "settings") return null;
+  const pending = action.kind === "install-velto" && install?.installingHostId === hostId;
+  let onClick: () => void;
+  if (action.kind === "login") {
+    if (!onAuthenticate) return null;
+    onClick = () => onAuthenticate(hostId);
+  } else if (action.kind === "install-velto") {
+    if (!install) return null;
+    onClick = () => install.onInstallVelto(hostId);
+  } else onClick = () => dispatchMessage("velto-app-server-restart", { hostId });
+  const button = (
+    <button type="button" className="connection-status-link" disabled={disabled || pending} onClick={onClick}>
+      {pending && action.loadingLabel ? action.loadingLabel : action.label}
+    </button>
+  );
+  return action.tooltipText ? <Tooltip tooltipContent={action.tooltipText}>{button}</Tooltip> : button;
+}
+
 function SshStatusActionLink({
   hostId,
   disabled,
@@ -130,40 +140,11 @@ function SshStatusActionLink({
   onAuthenticate: ((hostId: string) => void) | null;
 }) {
   const intl = useIntl();
-  const { error } = useAppServerConnectionState(hostId);
-  if (error?.code === "login-required" && onAuthenticate) {
-    return (
-      <button type="button" className="connection-status-link" disabled={disabled} onClick={() => onAuthenticate(hostId)}>
-        {intl.formatMessage(messages.logIn)}
-      </button>
-    );
-  }
-  const toolAction = install ? veltoToolActionOf(error, install.outdatedHostIds.includes(hostId)) : null;
-  if (install && toolAction) {
-    const pending = install.installingHostId === hostId;
-    const label =
-      toolAction === "install"
-        ? intl.formatMessage(pending ? messages.installVeltoLoading : messages.installVelto)
-        : intl.formatMessage(pending ? messages.updateVeltoLoading : messages.updateVelto);
-    const button = (
-      <button type="button" className="connection-status-link" disabled={disabled || pending} onClick={() => install.onInstallVelto(hostId)}>
-        {label}
-      </button>
-    );
-    if (toolAction === "install") return button;
-    const tooltip = install.offeredVersion
-      ? intl.formatMessage(messages.updateVeltoTooltip, { version: install.offeredVersion })
-      : intl.formatMessage(messages.updateVeltoTooltipNoVersion);
-    return <Tooltip tooltipContent={tooltip}>{button}</Tooltip>;
-  }
-  if (error?.code !== "restart-required") return null;
-  return (
-    <Tooltip tooltipContent={connectionErrorMessage(intl, error)}>
-      <button type="button" className="connection-status-link" disabled={disabled} onClick={() => dispatchMessage("velto-app-server-restart", { hostId })}>
-        {intl.formatMessage(messages.restart)}
-      </button>
-    </Tooltip>
-  );
+  const { state, error } = useAppServerConnectionState(hostId);
+  const view = connectionStatusView(intl, { canLogin: onAuthenticate !== null, error, state, surface: "connections-row" });
+  const outdated = view.action === null && install !== null && install.outdatedHostIds.includes(hostId);
+  const action = outdated ? outdatedUpdateAction(intl, install) : view.action;
+  return connectionStatusActionLink({ action, disabled, hostId, install, onAuthenticate });
 }
 
 function ValueText({ value, placeholder }: { value: string | null; placeholder: string }) {
@@ -319,7 +300,7 @@ function SshConnectionRow({
           onDetails={() => onShowDetails(connection)}
           editLabel={intl.formatMessage(messages.edit)}
           onEdit={() => onEdit(connection.hostId)}
-          restartLabel={intl.formatMessage(messages.restart)}
+          restartLabel={intl.formatMessage(connectionStatusMessages.restartNow)}
           onRestart={restart}
           logoutLabel={intl.formatMessage(messages.logout)}
           onLogout={logout}

@@ -80,7 +80,7 @@ describe("remote connections settings page", () => {
     renderPage([box]);
     expect(statusOf("Box")).toBe("Disconnected");
     await userEvent.click(screen.getByRole("switch", { name: "Connect Box" }));
-    await waitFor(() => expect(statusOf("Box")).toBe("Connection error"));
+    await waitFor(() => expect(statusOf("Box")).toBe("Logged out"));
     expect(host.requests("remote-connection-set-auto-connect").map((request) => request.params)).toEqual([{ hostId: "ssh-host:Box", autoConnect: true }]);
     expect(screen.queryByText("Failed to update connection")).toBeNull();
     expect(trackedOf(SSH_EVENT, "VELTO_REMOTE_SSH_CONNECTION_ACTION_CONNECT")).toEqual([
@@ -293,7 +293,7 @@ describe("remote connections settings page", () => {
     });
 
     it.each([
-      { outcome: "succeeds", fails: false, status: "Connection error", toast: null },
+      { outcome: "succeeds", fails: false, status: "Logged out", toast: null },
       { outcome: "fails", fails: true, status: "Connected", toast: "Failed to log out of connection" },
     ])("when the logout $outcome the row shows $status", async ({ fails, status, toast }) => {
       host.onRequest("logout", () => {
@@ -435,7 +435,7 @@ describe("remote connections settings page", () => {
       await userEvent.click(await screen.findByRole("button", { name: "Install Velto" }));
       expect(await screen.findByText(text)).toBeTruthy();
       expect(await screen.findByRole("button", { name: "Install Velto" })).toBeTruthy();
-      expect(statusOf("Box")).toBe("Connection error");
+      expect(statusOf("Box")).toBe("Velto not installed");
     });
 
     it.each([
@@ -464,13 +464,13 @@ describe("remote connections settings page", () => {
     it.each([
       ["no state", null, null, "Disconnected", "Disconnected", "disconnected"],
       ["connected", "connected", null, "Connected", "Connected", "connected"],
-      ["login required", "error", { code: "login-required" }, "Connection error", "You are currently logged out.", "error"],
-      ["no command-line tool", "error", { code: "remote-velto-not-found" }, "Connection error", "Velto is not installed on this remote machine", "error"],
+      ["login required", "error", { code: "login-required" }, "Logged out", "You are currently logged out.", "error"],
+      ["no command-line tool", "error", { code: "remote-velto-not-found" }, "Velto not installed", "Velto is not installed on this remote machine", "error"],
       [
         "a too old tool",
         "error",
         { code: "update-required", minRequiredVersion: "0.2.0", currentVersion: "0.1.0" },
-        "Connection error",
+        "Update required",
         "Velto on this environment is out of date. Update to 0.2.0 or newer. Current version: 0.1.0",
         "error",
       ],
@@ -478,7 +478,7 @@ describe("remote connections settings page", () => {
         "a restart with its versions",
         "error",
         { code: "restart-required", installedVersion: "1.2.0", currentVersion: "1.1.0" },
-        "Connection error",
+        "Restart required",
         "Restart now to update to 1.2.0. Currently running 1.1.0",
         "error",
       ],
@@ -486,7 +486,7 @@ describe("remote connections settings page", () => {
         "a restart without versions",
         "error",
         { code: "restart-required" },
-        "Connection error",
+        "Restart required",
         "Something went wrong connecting to Velto. Try restarting",
         "error",
       ],

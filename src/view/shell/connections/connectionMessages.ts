@@ -31,60 +31,6 @@ export const connectionMessages = defineMessages({
     description: "Shown when there are no device connections",
   },
   sshSubtitle: { id: "settings.remoteConnections.deviceConnections.sshSubtitle", defaultMessage: "SSH", description: "Subtitle of an SSH connection row" },
-  disconnected: {
-    id: "threadPage.remoteConnectionStatusBadge.disconnected",
-    defaultMessage: "Disconnected",
-    description: "Status of a host without a connection",
-  },
-  connected: { id: "threadPage.remoteConnectionStatusBadge.connected", defaultMessage: "Connected", description: "Status of a connected host" },
-  connecting: { id: "threadPage.remoteConnectionStatusBadge.connecting", defaultMessage: "Connecting", description: "Status of a host being connected" },
-  restarting: { id: "threadPage.remoteConnectionStatusBadge.restarting", defaultMessage: "Restarting", description: "Status of a host being restarted" },
-  error: { id: "threadPage.remoteConnectionStatusBadge.error", defaultMessage: "Connection error", description: "Status of a host whose connection failed" },
-  loginRequired: {
-    id: "threadPage.remoteConnectionStatusBadge.loginRequired",
-    defaultMessage: "You are currently logged out.",
-    description: "Status message when a host needs a sign-in",
-  },
-  veltoNotFound: {
-    id: "threadPage.remoteConnectionStatusBadge.veltoNotFound",
-    defaultMessage: "Velto is not installed on this remote machine",
-    description: "Status message when the host has no command-line tool",
-  },
-  updateRequired: {
-    id: "threadPage.remoteConnectionStatusBadge.updateRequired",
-    defaultMessage: "Velto on this environment is out of date. Update to {minVersion} or newer. Current version: {currentVersion}",
-    description: "Status message when the host's command-line tool is too old",
-  },
-  restartRequired: {
-    id: "threadPage.remoteConnectionStatusBadge.restartRequired",
-    defaultMessage: "Restart now to update to {installedVersion}. Currently running {currentVersion}",
-    description: "Status message when the host's back end must be restarted to run the installed version",
-  },
-  restartRequiredWithoutVersions: {
-    id: "threadPage.remoteConnectionStatusBadge.restartRequiredWithoutVersions",
-    defaultMessage: "Something went wrong connecting to Velto. Try restarting",
-    description: "Status message when the host's back end must be restarted and its versions are unknown",
-  },
-  installVelto: {
-    id: "settings.remoteConnections.installVelto",
-    defaultMessage: "Install Velto",
-    description: "Link that installs the command-line tool on an SSH host",
-  },
-  installVeltoLoading: {
-    id: "settings.remoteConnections.installVelto.loading",
-    defaultMessage: "Installing Velto…",
-    description: "The install link while the install runs",
-  },
-  updateVelto: {
-    id: "settings.remoteConnections.updateVelto",
-    defaultMessage: "Update Velto",
-    description: "Link that updates the command-line tool on an SSH host",
-  },
-  updateVeltoLoading: {
-    id: "settings.remoteConnections.updateVelto.loading",
-    defaultMessage: "Updating Velto…",
-    description: "The update link while the update runs",
-  },
   updateVeltoTooltip: {
     id: "settings.remoteConnections.updateVelto.tooltip",
     defaultMessage: "Installs Velto {version} on this host and restarts its connection",
@@ -105,7 +51,6 @@ export const connectionMessages = defineMessages({
     defaultMessage: "Velto is installed on {name}",
     description: "Toast when the install of the command-line tool succeeded",
   },
-  restart: { id: "settings.remoteConnections.restart", defaultMessage: "Restart", description: "Link that restarts a host's connection" },
   toggleLabel: {
     id: "settings.remoteConnections.toggle.ariaLabel",
     defaultMessage: "Connect {name}",
@@ -401,11 +346,6 @@ export const connectionMessages = defineMessages({
     id: "settings.remoteControlConnections.authorize.error",
     defaultMessage: "Failed to authorize remote control",
     description: "Toast when the authorization failed",
-  },
-  logIn: {
-    id: "settings.remoteConnections.deviceConnections.logIn",
-    defaultMessage: "Log in",
-    description: "Link on an SSH host's row that signs its back end in",
   },
   authTitle: {
     id: "settings.remoteConnections.auth.title",

@@ -1,4 +1,4 @@
-import type { AppServerConnectionState } from "../../agent";
+import { type AppServerConnectionState, connectionStatusMessages } from "../../agent";
 import type { IntlShape } from "../../../ui";
 import { connectionMessages as messages } from "./connectionMessages";
 
@@ -73,7 +73,7 @@ export function remoteControlAvailability(
       tone: "update-required",
     };
   }
-  if (state !== "connected") return { label: intl.formatMessage(messages.disconnected), tone: "disconnected" };
+  if (state !== "connected") return { label: intl.formatMessage(connectionStatusMessages.disconnected), tone: "disconnected" };
   if (device.busy) return { label: intl.formatMessage(messages.availabilityBusy), tone: "busy" };
   return { label: intl.formatMessage(messages.availabilityOnline), tone: "online" };
 }
