@@ -158,8 +158,9 @@ export default async function recalcBenchmark(): Promise<void> {
   compare("leaf edit", cells, ours, theirs);
 
   // The editor's path: each edit is one `Workbook.record` (its ops and the shared document's update)
-  // followed by the recalculation. The first one also fills the shared document with the workbook,
-  // as the editor's first edit of an opened file does; it is counted, in the sum of the five.
+  // followed by the recalculation. The first one also fills the shared document with the workbook
+  // (each sheet's loaded cells as one base entry, its styles, sizes and snapshots), as the editor's
+  // first edit of an opened file does; it is counted, in the sum of the five.
   const hfRecords: number[] = [];
   const ourRecords: number[] = [];
   for (let i = 0; i < edits; i++) {

@@ -686,3 +686,4 @@ export {
 
 // Timing helpers of the office benchmarks.
 export { peakHeapSampler, timeBest } from "./benchmarkTiming";
+export { hashIdText } from "./textHash";

@@ -542,7 +542,7 @@ export function readXlsxWorkbook(bytes: Uint8Array, limits: ArchiveLimits = defa
   // the charts read from a sheet's drawing are known as the file's when the workbook is written back
   record.sheets?.forEach((sheetRecord, index) => {
     let number = 0;
-    for (const drawing of sheetRecord.drawings ?? []) if (drawing.chart) drawing.chart.id = fileChartId(index, number++);
+    for (const drawing of sheetRecord.drawings ?? []) if (drawing.chart) drawing.chart.id = fileChartId(index, number++, drawing);
   });
   const pivots = readXlsxPivots(parts, workbookPath, sheetPaths);
   if (pivots.caches.length > 0) {

@@ -273,3 +273,114 @@ describe("writing charts made in the app into a workbook", () => {
     expect(partsOf(writeXlsxWorkbook(written, readXlsxWorkbook(written)))["xl/drawings/drawing1.xml"]).toEqual(after["xl/drawings/drawing1.xml"]);
   });
 });
+
+describe("writing back the charts read from a workbook", () => {
+  /** The chart of LibreOffice's own file, read, and the file's parts. */
+  function opened() {
+    const bytes = fixture("revenue-chart.xlsx");
+    const workbook = WorkbookDocument.load(readXlsxWorkbook(bytes));
+    const sheet = workbook.worksheets.getItem("Revenue");
+    const chart = sheet.charts.items[0];
+    if (!chart) throw new Error("the fixture has no chart");
+    return { bytes, workbook, sheet, chart, before: partsOf(bytes) };
+  }
+
+  /** The chart object of LibreOffice's flat file of the package; empty when it holds none. */
+  const libreOfficeChart = (bytes: Uint8Array) => {
+    const flat = libreOfficeFlat(bytes, "book.xlsx", "fods");
+    return { flat, chart: flat.includes("<chart:chart") ? flat.slice(flat.indexOf("<chart:chart"), flat.indexOf("</chart:chart>")) : "" };
+  };
+
+  it("keeps the chart's part and anchor byte for byte when a cell its series names changes", () => {
+    const { bytes, workbook, sheet, before } = opened();
+    sheet.getRange("B3").values = [[999]];
+    workbook.recalculate();
+    const after = partsOf(writeXlsxWorkbook(bytes, workbook.toProto()));
+    for (const name of ["xl/charts/chart1.xml", "xl/drawings/drawing1.xml", "xl/drawings/_rels/drawing1.xml.rels"])
+      expect(after[name], name).toEqual(before[name]);
+  });
+
+  it("writes an edited chart's part anew, with its title, kind and series range, in the file's anchor, and LibreOffice shows it", () => {
+    const { bytes, workbook, chart, before } = opened();
+    chart.title = "Revenue, first quarter";
+    chart.type = "line";
+    const series = chart.series.items[0];
+    if (!series) throw new Error("the chart has no series");
+    series.formula = "=Revenue!$B$2:$B$4";
+    series.categoryFormula = "=Revenue!$A$2:$A$4";
+    const written = writeXlsxWorkbook(bytes, workbook.toProto());
+    const after = partsOf(written);
+    const part = partText(written, "xl/charts/chart1.xml");
+    expect(part).toContain("<c:lineChart>");
+    expect(part).toContain("Revenue, first quarter");
+    expect(part).toContain("<c:f>Revenue!$B$2:$B$4</c:f>");
+    // the drawing, its relationships and the picture are the file's
+    for (const name of ["xl/drawings/drawing1.xml", "xl/drawings/_rels/drawing1.xml.rels", "xl/media/image1.png"])
+      expect(after[name], name).toEqual(before[name]);
+
+    const read = WorkbookDocument.load(readXlsxWorkbook(written)).worksheets.getItem("Revenue").charts.items;
+    expect(read.map((entry) => [entry.type, entry.titleText, entry.series.items.map((s) => s.formula)])).toEqual([
+      ["line", "Revenue, first quarter", ["=Revenue!$B$2:$B$4"]],
+    ]);
+    const { chart: shown } = libreOfficeChart(written);
+    expect(shown).toContain('chart:class="chart:line"');
+    expect(shown).toContain("Revenue, first quarter");
+    expect(shown).toContain('chart:values-cell-range-address="Revenue.B2:Revenue.B4"');
+  }, 120_000);
+
+  it("writes a moved and resized chart's anchor, keeping its part and the frame, and LibreOffice places it there", () => {
+    const { bytes, workbook, sheet, chart, before } = opened();
+    chart.setPosition(sheet.getRange("E10:H20"));
+    const written = writeXlsxWorkbook(bytes, workbook.toProto());
+    const after = partsOf(written);
+    expect(after["xl/charts/chart1.xml"]).toEqual(before["xl/charts/chart1.xml"]);
+    const drawing = partText(written, "xl/drawings/drawing1.xml");
+    const [chartAnchor, pictureAnchor] = drawing.match(/<xdr:twoCellAnchor\b[\s\S]*?<\/xdr:twoCellAnchor>/g) ?? [];
+    expect(chartAnchor).toContain(
+      "<xdr:from><xdr:col>4</xdr:col><xdr:colOff>0</xdr:colOff><xdr:row>9</xdr:row><xdr:rowOff>0</xdr:rowOff></xdr:from><xdr:to><xdr:col>8</xdr:col><xdr:colOff>0</xdr:colOff><xdr:row>20</xdr:row><xdr:rowOff>0</xdr:rowOff></xdr:to>",
+    );
+    // the anchor's own attributes and the file's frame (its name) stay
+    expect(chartAnchor).toMatch(/^<xdr:twoCellAnchor editAs="oneCell">/);
+    expect(chartAnchor).toContain('name="Revenue chart"');
+    expect(pictureAnchor).toContain("<xdr:col>7</xdr:col><xdr:colOff>254160</xdr:colOff>");
+
+    const read = readXlsxWorkbook(written).sheets?.[0]?.drawings?.find((entry) => entry.chart);
+    expect([read?.fromAnchor, read?.toAnchor]).toEqual([
+      { colId: "4", rowId: "9", colOffset: "0", rowOffset: "0" },
+      { colId: "8", rowId: "20", colOffset: "0", rowOffset: "0" },
+    ]);
+    // LibreOffice holds the chart in the cell its anchor starts at: E10, the fifth cell of the row of "Note 10"
+    const { flat } = libreOfficeChart(written);
+    const row =
+      [...flat.matchAll(/<table:table-row\b[\s\S]*?<\/table:table-row>/g)]
+        .map((match) => match[0])
+        .find((text) => text.includes('draw:name="Revenue chart"')) ?? "";
+    expect(row).toContain("<text:p>Note 10</text:p>");
+    expect(row).toMatch(
+      /<\/table:table-cell>\s*<table:table-cell table:number-columns-repeated="3"\/>\s*<table:table-cell>\s*<draw:frame\b[^>]*draw:name="Revenue chart"[^>]*svg:x="0in" svg:y="0in"/,
+    );
+  }, 120_000);
+
+  it("takes a deleted chart out of the drawing with its part and relationships, keeping the picture, and LibreOffice shows no chart", () => {
+    const { bytes, workbook, chart, before } = opened();
+    chart.delete();
+    const written = writeXlsxWorkbook(bytes, workbook.toProto());
+    const after = partsOf(written);
+    expect(after["xl/charts/chart1.xml"]).toBeUndefined();
+    expect(partText(written, "[Content_Types].xml")).not.toContain("/xl/charts/chart1.xml");
+    const drawing = partText(written, "xl/drawings/drawing1.xml");
+    expect(drawing).not.toContain("<c:chart ");
+    expect(drawing.match(/<xdr:twoCellAnchor\b/g)).toHaveLength(1);
+    expect(drawing).toContain('name="Badge"');
+    const rels = partText(written, "xl/drawings/_rels/drawing1.xml.rels");
+    expect(rels).not.toContain("chart1.xml");
+    expect(rels).toContain("../media/image1.png");
+    expect(after["xl/media/image1.png"]).toEqual(before["xl/media/image1.png"]);
+
+    const read = WorkbookDocument.load(readXlsxWorkbook(written)).worksheets.getItem("Revenue");
+    expect([read.charts.items.length, read.images.items.length]).toEqual([0, 1]);
+    const { flat, chart: shown } = libreOfficeChart(written);
+    expect(shown).toBe("");
+    expect(flat).toContain("<draw:image");
+  }, 120_000);
+});

@@ -4,8 +4,9 @@
 // document properties, and whatever this model does not read); the record
 // owns the sheets and their order, the defined names, the shared strings, the
 // stylesheet's cell formats, each sheet's cells, sizes, merges and frozen
-// panes, the pivot tables with their caches, and the charts made in the app
-// (added to the sheet's drawing). A sheet the record kept from the file is
+// panes, the pivot tables with their caches, and the charts (those made in the
+// app added to the sheet's drawing; those read from it kept, written anew,
+// moved or removed as the record has them). A sheet the record kept from the file is
 // written over the file's own part of it; a new sheet gets a part of its own.
 // The calculation chain, which names formula cells that may have changed, is
 // left out: a spreadsheet program rebuilds it.
@@ -183,6 +184,17 @@ export function writeXlsxWorkbook(original: Uint8Array | null, record: WorkbookR
   const partOfType = (suffix: string) => [...relationships.values()].find((relationship) => relationship.type.endsWith(suffix))?.target;
   const originalStylesPath = partOfType("/styles");
   const dxfOffset = differentialFormatCount(originalStylesPath ? text(originalStylesPath) : null);
+  // the file's names of the sheets renamed since, for what tells a chart read from the file changed
+  const fileNames = new Map<string, string>();
+  const matched = new Set<number>();
+  for (const sheet of sheets) {
+    const position = Number(sheet.sheetId) - 1;
+    const from = Number.isInteger(position) && position >= 0 && !matched.has(position) ? originals[position] : undefined;
+    if (!from) continue;
+    matched.add(position);
+    if (sheet.name && sheet.name !== from.name) fileNames.set(sheet.name, from.name);
+  }
+  const fileSheetNames = sheetReferenceRewrite(fileNames, []);
   sheets.forEach((sheet, index) => {
     const position = Number(sheet.sheetId) - 1;
     const from = Number.isInteger(position) && position >= 0 && !kept.has(position) ? originals[position] : undefined;
@@ -205,7 +217,7 @@ export function writeXlsxWorkbook(original: Uint8Array | null, record: WorkbookR
     const part = writeSheetPart(sheet, from ? text(from.path) : null, strings, dxfOffset);
     stringCells += part.stringCells;
     changed.set(path, part.xml);
-    const charts = { parts, text, changed, types };
+    const charts = { parts, text, changed, removed, types, fileSheetNames };
     writeSheetCharts(charts, path, sheet, from ? position : undefined);
     types = charts.types;
     const sheetId = Number(sheet.sheetId);

@@ -2,6 +2,7 @@
 // of the ids a stored deck brings (deck, slides, threads), which end up inside
 // agent ids and so must be safe there and unique.
 
+import { hashIdText } from "../../model";
 import type { Presentation as PresentationRecord } from "./records";
 
 const safeId = /^[A-Za-z0-9_-]{1,64}$/;
@@ -9,19 +10,6 @@ const safeId = /^[A-Za-z0-9_-]{1,64}$/;
 /** A fresh id: the prefix, "_" and twelve random hexadecimal digits. */
 export function freshId(prefix: string): string {
   return `${prefix}_${globalThis.crypto.randomUUID().replace(/-/g, "").slice(0, 12)}`;
-}
-
-/** A deterministic hash of the text in `length` hexadecimal digits (FNV-1a, 64 bits). */
-export function hashIdText(text: string, length = 8): string {
-  let hash = 0xcbf29ce484222325n;
-  const prime = 0x100000001b3n;
-  for (const byte of new TextEncoder().encode(text)) {
-    hash ^= BigInt(byte);
-    hash = (hash * prime) & 0xffffffffffffffffn;
-  }
-  let hex = hash.toString(16).padStart(16, "0");
-  while (hex.length < length) hex += hashIdText(hex + text, 16);
-  return hex.slice(0, length);
 }
 
 /** An id that is already safe inside an agent id stays; any other becomes the prefix, "_" and its hash. */

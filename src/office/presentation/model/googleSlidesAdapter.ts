@@ -6,7 +6,7 @@
 
 import { Color } from "../../model";
 import type { Presentation, Slide } from "../model";
-import { hashIdText } from "../model/deckIds";
+import { hashIdText } from "../../model";
 import { resolveAid } from "./deckAddresses";
 import type { ReplayResult } from "./opReplay";
 import { errorText } from "../../../base/common";

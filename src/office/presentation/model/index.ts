@@ -15,7 +15,8 @@ export {
   deckTooLargeMessage,
 } from "./deckCodec";
 export type { DeckDecodeLimits } from "./deckCodec";
-export { freshId, hashIdText, normalizePrefixedId, normalizePresentationIds } from "./deckIds";
+export { hashIdText } from "../../model";
+export { freshId, normalizePrefixedId, normalizePresentationIds } from "./deckIds";
 export {
   defaultBodyLevelStyles,
   defaultMasterColorMap,

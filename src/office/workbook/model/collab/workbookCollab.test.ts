@@ -490,3 +490,116 @@ describe("shared state written by an earlier build", () => {
     ]);
   });
 });
+
+describe("a loaded sheet's cells in the shared document", () => {
+  /** A sheet Data of 300 rows: A a number, B a formula over it, C a text. */
+  function loaded(): { workbook: Workbook; sheet: Worksheet } {
+    const rows = Array.from({ length: 300 }, (_, r) => ({
+      index: r + 1,
+      cells: [
+        { address: `A${r + 1}`, value: String(r + 1), dataType: CellDataType.CELL_DATA_TYPE_NUMBER },
+        { address: `B${r + 1}`, formula: `A${r + 1}*2` },
+        { address: `C${r + 1}`, value: `row ${r + 1}`, dataType: CellDataType.CELL_DATA_TYPE_STRING },
+      ],
+    }));
+    const workbook = new Workbook({ sheets: [{ name: "Data", sheetId: "1", rows }] });
+    return { workbook, sheet: workbook.worksheets.getItem("Data") };
+  }
+
+  it("are written as one base entry at the first recording, and a copy joining from the document alone has all of them", () => {
+    const { workbook, sheet } = loaded();
+    workbook.record(() => {
+      sheet.getRange("A1").values = [[100]];
+    });
+    const state = docOf(workbook.encodeCrdtState()).getMap("worksheetState:1");
+    // the base entry and the edited cell: no entry per loaded cell
+    expect([...state.keys()].filter((key) => key !== "rowSizes" && key !== "colSizes").sort()).toEqual(["A1", "cellBase"]);
+    const copy = join(workbook);
+    copy.recalculate();
+    const data = copy.worksheets.getItem("Data");
+    expect(data.getRange("A1:C2").values).toEqual([
+      [100, 200, "row 1"],
+      [2, 4, "row 2"],
+    ]);
+    expect(data.getRange("B300").formulas).toEqual([["=A300*2"]]);
+    expect(data.getRange("C300").values).toEqual([["row 300"]]);
+  });
+
+  it("come back on this copy and on a collaborator when the first change of a cell is undone, an emptied one too", () => {
+    const { workbook, sheet } = loaded();
+    workbook.hydrateCrdtFromProto();
+    const copy = join(workbook);
+    forward(workbook, copy);
+    const data = copy.worksheets.getItem("Data");
+    workbook.record(() => {
+      sheet.getRange("A2").values = [[7]];
+      sheet.getRange("C3").values = null;
+      sheet.getRange("B4").formulas = [["=A4+1"]];
+    });
+    expect(data.getRange("A2").values).toEqual([[7]]);
+    expect(data.getRange("C3").values).toEqual([[null]]);
+    expect(data.getRange("B4").formulas).toEqual([["=A4+1"]]);
+    expect(workbook.undo()).toBe(true);
+    for (const book of [workbook, copy]) {
+      const target = book.worksheets.getItem("Data");
+      expect(target.getRange("A2").values).toEqual([[2]]);
+      expect(target.getRange("C3").values).toEqual([["row 3"]]);
+      expect(target.getRange("B4").formulas).toEqual([["=A4*2"]]);
+    }
+    expect(workbook.redo()).toBe(true);
+    for (const book of [workbook, copy]) {
+      const target = book.worksheets.getItem("Data");
+      expect(target.getRange("A2").values).toEqual([[7]]);
+      expect(target.getRange("C3").values).toEqual([[null]]);
+    }
+  });
+
+  it("are restored, with the edits, on a copy opened from the same file that takes the stored updates", () => {
+    const { workbook, sheet } = loaded();
+    const stored: Uint8Array[] = [];
+    workbook.onOutgoingCrdtUpdate((update) => stored.push(update));
+    workbook.record(() => {
+      sheet.getRange("A1").values = [[50]];
+      sheet.getRange("C2").values = null;
+    });
+    const { workbook: reopened, sheet: data } = loaded();
+    reopened.applyCrdtUpdate(Y.mergeUpdatesV2(stored));
+    reopened.record(() => {
+      data.getRange("A3").values = [[30]];
+    });
+    reopened.recalculate();
+    expect(data.getRange("A1:C3").values).toEqual([
+      [50, 100, "row 1"],
+      [2, 4, null],
+      [30, 60, "row 3"],
+    ]);
+    expect(reopened.undo()).toBe(true);
+    expect(data.getRange("A3").values).toEqual([[3]]);
+  });
+
+  it("records nothing for a write of a loaded cell's own value", () => {
+    const { workbook, sheet } = loaded();
+    workbook.hydrateCrdtFromProto();
+    const recording = workbook.record(() => {
+      sheet.getRange("A5").values = [[5]];
+    });
+    expect(recording.crdtUpdateV2).toBeUndefined();
+    expect(workbook.canUndo()).toBe(false);
+  });
+
+  it("takes a collaborator's base without its malformed entries", () => {
+    const { workbook: a, sheet } = fresh();
+    sheet.getRange("A1").values = [["kept"]];
+    a.hydrateCrdtFromProto();
+    const peer = docOf(a.encodeCrdtState());
+    const vector = Y.encodeStateVector(peer);
+    peer.transact(() => {
+      peer
+        .getMap("worksheetState:1")
+        .set("cellBase", JSON.stringify(["A2", "ok", CellDataType.CELL_DATA_TYPE_STRING, "A3", "x".repeat(10_000), -1, "zz0", "no", 1, "A4", 5, "number"]));
+    });
+    a.applyCrdtUpdate(Y.encodeStateAsUpdateV2(peer, vector));
+    // A1 was in the base the peer's base replaced
+    expect(sheet.getRange("A1:A4").values).toEqual([[null], ["ok"], [null], [null]]);
+  });
+});

@@ -1,5 +1,7 @@
 // What one worksheet keeps in the shared document and how both sides stay in
-// step: cell inputs cell by cell, row and column sizes size by size, cell
+// step: cell inputs (the sheet's cells as they were when the document was
+// first filled, as one base entry, and every later change cell by cell over
+// it), row and column sizes size by size, cell
 // styles as style ids of the workbook's shared style store, and the rest of
 // the sheet as whole-list snapshots (structure, rules, tables, pivots,
 // slicers, sparklines, drawings). Writes run under the workbook's local or
@@ -52,7 +54,7 @@ export function cellInputOf(cell: Cell): CellInput | undefined {
 }
 
 function sameInput(a: unknown, b: CellInput | undefined): boolean {
-  if (a === undefined || b === undefined) return a === b;
+  if (a === undefined || a === null || b === undefined) return (a ?? undefined) === b;
   const x = a as Record<string, unknown>;
   return "f" in b ? x.f === b.f && !("v" in x) : x.v === b.v && x.dt === b.dt && !("f" in x);
 }
@@ -69,6 +71,91 @@ const colFields = ["width", "customWidth", "hidden"] as const;
 /** The sheet's snapshot sections, each kept by its own register. */
 export type SnapshotSection =
   "sheetStructure" | "conditionalFormatting" | "dataValidations" | "tables" | "pivotTables" | "slicers" | "sparklineGroups" | "drawings";
+
+/**
+ * The key of the sheet's base cells in its state map: the cell inputs of the sheet when this
+ * document was first filled, as one JSON list of address, text, type triples (the type -1 for a
+ * formula, else the value's data type). A cell key of the map overrides its base input; null
+ * there is a cell emptied since. One entry instead of one per cell keeps the first fill of a
+ * large sheet to one write.
+ */
+const cellBaseKey = "cellBase";
+/** The longest base text taken from a peer. */
+const maxCellBaseLength = 256 * 1024 * 1024;
+const formulaType = -1;
+
+/** A base as flat address, text, type triples. */
+type FlatCellBase = (string | number)[];
+
+/** The flat triples of a base text; none for a text that is not one. */
+function parseCellBase(raw: unknown): FlatCellBase {
+  if (typeof raw !== "string" || raw.length > maxCellBaseLength) return [];
+  try {
+    const flat: unknown = JSON.parse(raw);
+    return Array.isArray(flat) ? (flat as FlatCellBase) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The base input of one triple; undefined for a triple that fails its check, as a peer's malformed cell input is left out. */
+function baseInputAt(flat: FlatCellBase, i: number): CellInput | undefined {
+  const [text, type] = [flat[i + 1], flat[i + 2]];
+  return checked(cellInputSchema, type === formulaType ? { f: text } : { v: text, dt: type });
+}
+
+/** How many single cells are looked up in a base by a walk of its list before it is indexed. */
+const walksBeforeIndex = 16;
+
+/** One base text, parsed on demand; its cells are indexed by address once more than a few are looked up. */
+class CellBase {
+  #flat: FlatCellBase | undefined;
+  #index: Map<string, CellInput> | undefined;
+  #walks = 0;
+
+  constructor(
+    readonly raw: unknown,
+    flat?: FlatCellBase,
+  ) {
+    this.#flat = flat;
+  }
+
+  #list(): FlatCellBase {
+    this.#flat ??= parseCellBase(this.raw);
+    return this.#flat;
+  }
+
+  get(address: string): CellInput | undefined {
+    if (!this.#index && this.#walks < walksBeforeIndex) {
+      this.#walks += 1;
+      const flat = this.#list();
+      for (let i = 0; i + 2 < flat.length; i += 3) if (flat[i] === address) return baseInputAt(flat, i);
+      return undefined;
+    }
+    return this.cells().get(address);
+  }
+
+  has(address: string): boolean {
+    return this.get(address) !== undefined;
+  }
+
+  /** Every base cell by address. */
+  cells(): Map<string, CellInput> {
+    if (this.#index) return this.#index;
+    const index = new Map<string, CellInput>();
+    const flat = this.#list();
+    for (let i = 0; i + 2 < flat.length; i += 3) {
+      const address = flat[i];
+      if (typeof address !== "string") continue;
+      const at = parseCellAddress(address);
+      if (!at || formatCellAddress(at.row, at.col) !== address) continue;
+      const input = baseInputAt(flat, i);
+      if (input) index.set(address, input);
+    }
+    this.#index = index;
+    return index;
+  }
+}
 
 function indexOfKey(key: string): number | undefined {
   return /^(0|[1-9]\d{0,6})$/.test(key) ? Number(key) : undefined;
@@ -94,6 +181,8 @@ export class WorksheetCollab {
   #unsubscribeStyles: (() => void) | undefined;
   #rowSizes: Y.Map<unknown> | undefined;
   #colSizes: Y.Map<unknown> | undefined;
+  /** The base cells, of the base text they were read from (or written as). */
+  #base = new CellBase(undefined, []);
   /** True while a collaborator's change is applied: the sheet's own change hooks must not write it back. */
   #applying = false;
   readonly #onState: (event: Y.YMapEvent<unknown>, transaction: Y.Transaction) => void;
@@ -133,8 +222,21 @@ export class WorksheetCollab {
     this.#registers = this.#createRegisters();
     this.#remote(() => {
       this.#applyAllSizes();
+      for (const [key, input] of this.#readBase().cells()) if (!state.has(key)) this.#applyCellInput(key, input);
       for (const [key, value] of state.entries()) this.#applyCellInput(key, value);
     });
+  }
+
+  /** The base cells of the document's current base text. */
+  #readBase(): CellBase {
+    const raw = this.#state.get(cellBaseKey);
+    if (raw !== this.#base.raw) this.#base = new CellBase(raw);
+    return this.#base;
+  }
+
+  /** The document's input for a cell: its own entry, else its base input. */
+  #inputAt(address: string): unknown {
+    return this.#state.has(address) ? this.#state.get(address) : this.#readBase().get(address);
   }
 
   get isApplyingRemoteChange(): boolean {
@@ -304,15 +406,34 @@ export class WorksheetCollab {
   /**
    * The first fill of the document from the record: every cell input (so that
    * a copy can join from the document alone), the style references and the
-   * non-default sizes.
+   * non-default sizes. A sheet the document holds no base for writes its cells
+   * as the base, in one entry; one that has a base (another copy filled it)
+   * writes the cells where it differs from the document.
    */
   hydrateFromModel(): void {
     const sheet = this.#sheet;
     this.#services.runLocalTransaction(() => {
-      for (const view of sheet.__createCellIterator()) {
-        const cell = sheet.__getCell(view.row, view.col);
-        if (cell) this.writeCellInput(cell);
+      if (this.#state.has(cellBaseKey)) {
+        for (const view of sheet.__createCellIterator()) {
+          const cell = sheet.__getCell(view.row, view.col);
+          if (cell) this.writeCellInput(cell);
+        }
+        return;
       }
+      const flat: FlatCellBase = [];
+      const state = this.#state;
+      const ownEntries = [...state.keys()].some((key) => parseCellAddress(key) !== undefined);
+      sheet.__forEachCell((_row, _col, cell) => {
+        const address = cell.address;
+        // the document's own entries stay over the base: the sheet has taken them already
+        if (!address || (ownEntries && state.has(address))) return;
+        if (!isBlank(cell.formula)) flat.push(address, (cell.formula as string).trim(), formulaType);
+        else if (cell.value !== undefined && cell.value !== null)
+          flat.push(address, String(cell.value), cell.dataType ?? CellDataType.CELL_DATA_TYPE_UNSPECIFIED);
+      });
+      const raw = JSON.stringify(flat);
+      state.set(cellBaseKey, raw);
+      this.#base = new CellBase(raw, flat);
     });
     this.hydrateStyleRefsFromCells();
     this.#syncAllSizes();
@@ -346,11 +467,12 @@ export class WorksheetCollab {
     const address = cell.address;
     if (typeof address !== "string" || address === "") return;
     const input = cellInputOf(cell);
-    const current = this.#state.get(address);
-    if (sameInput(current, input)) return;
+    if (sameInput(this.#inputAt(address), input)) return;
     this.#services.runLocalTransaction(() => {
-      if (input === undefined) this.#state.delete(address);
-      else this.#state.set(address, input);
+      if (input !== undefined) this.#state.set(address, input);
+      // a cell emptied over its base input keeps an empty entry, so that the base does not show through
+      else if (this.#readBase().has(address)) this.#state.set(address, null);
+      else this.#state.delete(address);
     });
   }
 
@@ -367,18 +489,39 @@ export class WorksheetCollab {
           for (const [index, entry] of map?.entries() ?? []) sizesChanged = this.#applySize(key === "rowSizes" ? "row" : "col", index, entry) || sizesChanged;
           continue;
         }
-        this.#applyCellInput(key, this.#state.get(key));
+        if (key === cellBaseKey) {
+          this.#applyNewBase();
+          continue;
+        }
+        // a cell's own entry taken away (an undo of its first change, say) shows its base input again
+        this.#applyCellInput(key, this.#inputAt(key));
       }
     });
     if (sizesChanged) this.#sheet.__invalidateViewportLayout();
   }
 
+  /** Applies a base a collaborator wrote: every cell it or the last base names that no own entry overrides. */
+  #applyNewBase(): void {
+    const before = this.#base.cells();
+    const after = this.#readBase().cells();
+    const sheet = this.#sheet;
+    for (const key of new Set([...before.keys(), ...after.keys()])) {
+      const input = after.get(key);
+      if (this.#state.has(key) || sameInput(before.get(key), input)) continue;
+      // a copy opened from the same file has most of the cells already
+      const at = parseCellAddress(key);
+      const cell = at ? sheet.__getCell(at.row, at.col) : undefined;
+      if (sameInput(cell ? cellInputOf(cell) : undefined, input)) continue;
+      this.#applyCellInput(key, input);
+    }
+  }
+
   #applyCellInput(key: string, raw: unknown): void {
     const at = parseCellAddress(key);
     if (!at || formatCellAddress(at.row, at.col) !== key) return;
-    const input = raw === undefined ? undefined : checked(cellInputSchema, raw);
+    const input = raw === undefined || raw === null ? undefined : checked(cellInputSchema, raw);
     // a peer's malformed input is skipped: the cell keeps its last good content
-    if (raw !== undefined && input === undefined) return;
+    if (raw !== undefined && raw !== null && input === undefined) return;
     const sheet = this.#sheet;
     if (input === undefined && !sheet.__getCell(at.row, at.col)) return;
     const cell = sheet.__getOrCreateCell(at.row, at.col);
@@ -559,14 +702,14 @@ export class WorksheetCollab {
     if (!this.#services.isReady()) return;
     const sheet = this.#sheet;
     this.#services.runLocalTransaction(() => {
-      for (const view of sheet.__createCellIterator()) {
-        const index = sheet.__getLogicalStyleIndex(view.row, view.col) ?? sheet.__getCell(view.row, view.col)?.styleIndex;
-        if (typeof index !== "number") continue;
+      sheet.__forEachCell((row, col, cell) => {
+        const index = sheet.__getLogicalStyleIndex(row, col) ?? cell.styleIndex;
+        if (typeof index !== "number") return;
         const styleId = this.#services.getOrCreateStyleIdForStyleIndex(index);
-        const address = formatCellAddress(view.row, view.col);
+        const address = formatCellAddress(row, col);
         this.#styleCache.set(address, styleId);
         if (this.#styleRefs.get(address) !== styleId) this.#styleRefs.set(address, styleId);
-      }
+      });
     });
     this.#remote(() => {
       for (const [key, value] of this.#styleRefs.entries()) this.#applyStyleRef(key, value);
