@@ -15,6 +15,7 @@ import {
   remoteControlRequestFailure,
   localHostConfig,
   readLocalRemoteControlEnabled,
+  immediateRequests,
   registerRemoteConnectionRequests,
   setLocalRemoteControlEnabled,
   remoteTerminalProcessesOf,
@@ -137,7 +138,7 @@ import {
   readBrowserUseSection,
   registerBrowserUseSettingsRequests,
 } from "../../browser/host/index";
-import { nodeReplConfigConnection, nodeReplConfigFor } from "./browserUseWiring";
+import { nodeReplConfigFor } from "./browserUseWiring";
 import { createDeepLinkNavigation, findMarketplacePath } from "./deepLinkNavigation";
 import { configureDesktopBootstrap, getDesktopBootstrap, type DesktopBootstrap } from "./desktopBootstrap";
 import { loadUiDevtoolsExtension } from "./devtoolsExtension";
@@ -778,12 +779,12 @@ export async function startApplication(options: StartApplicationOptions): Promis
     remoteControl: {
       request: async (method, params) => {
         await localConnection.connect();
-        const response = await localConnection.sendInternalRequest({ id: `${method}:${randomUUID()}`, method, params });
-        if (response.error) {
+        const answer = await localConnection.sendRequestForAnswer(method, params);
+        if (answer.error) {
           // The service's error code (an enrolment for another account, say) reaches the view with the failure.
-          throw remoteControlRequestFailure(response.error.message, response.error.data);
+          throw remoteControlRequestFailure(answer.error.message, answer.error.data);
         }
-        return response.result;
+        return answer.result;
       },
     },
   });
@@ -859,7 +860,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
       resolvers: { primaryRuntimeNode: () => process.execPath },
       browserUsePipeDirectory,
     },
-    nodeReplConfigConnection(localConnection),
+    { sendRequest: immediateRequests(localConnection) },
   );
   const hostRequestHandler = new HostRequestHandler({
     ...(options.viewPlatform ? { viewPlatform: options.viewPlatform } : {}),
@@ -1303,16 +1304,13 @@ export async function startApplication(options: StartApplicationOptions): Promis
         windowManager,
         showNotification: ({ id, title, body }) => models.notifications.create({ title, body, tag: id }).show(),
         readThread: async (threadId) => {
-          const response = await localConnection.sendInternalRequest({
-            id: `thread/read:${randomUUID()}`,
-            method: "thread/read",
-            params: { threadId, includeTurns: false },
-          });
-          if (response.error) {
-            if (/not found|no thread/i.test(response.error.message)) return null;
-            throw new Error(response.error.message);
+          const answer = await localConnection.sendRequestForAnswer("thread/read", { threadId, includeTurns: false });
+          if (answer.error) {
+            if (/not found|no thread/i.test(answer.error.message)) return null;
+            throw new Error(answer.error.message);
           }
-          return (response.result as { thread?: { updatedAt?: number; status?: { type?: string }; cwd?: string; path?: string | null } }).thread ?? null;
+          // Another back end may answer no thread at all.
+          return (answer.result as Partial<typeof answer.result>).thread ?? null;
         },
         statFileMtimeMs: async (file) => (await stat(file)).mtimeMs,
         isPackaged: shell.app.isPackaged,
@@ -1751,12 +1749,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
   });
   void backEndReady
     .then(async () => {
-      const request = async (method: string, params: Record<string, unknown>) => {
-        const response = await localConnection.sendInternalRequest({ id: `${method}:${randomUUID()}`, method, params });
-        if (response.error) throw new Error(response.error.message);
-        return response.result;
-      };
-      await stores.settingsStore.initialize(createAgentDesktopConfigClient(request));
+      await stores.settingsStore.initialize(createAgentDesktopConfigClient(immediateRequests(localConnection)));
       step("settings-initialized");
       // A window that asked for the settings before the configuration was read holds the
       // state file's values only; it reads them again now.
