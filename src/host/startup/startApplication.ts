@@ -606,7 +606,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
       }),
   });
   const dictationPasteCommands: string[][] = [];
-  const layerReleaseWatches = new Set<() => void>();
+  const layerReleases = new Emitter<{ released: [] }>();
   // The layer's hotkey is down from a press until `releaseHeldHotkey`; a release watch started
   // once it is up reports at once, as the system's key-state watches do.
   let layerHotkeyDown = false;
@@ -633,19 +633,14 @@ export async function startApplication(options: StartApplicationOptions): Promis
       ),
     watchHotkeyRelease: (hotkey, onReleased) => {
       if (!dictationLayer) return globalHotkeys.watchGlobalDictationHotkeyRelease(hotkey, onReleased);
+      if (layerHotkeyDown) return { dispose: layerReleases.once("released", onReleased) };
       let watching = true;
-      const release = () => {
-        if (!watching) return;
-        watching = false;
-        layerReleaseWatches.delete(release);
-        onReleased();
-      };
-      if (layerHotkeyDown) layerReleaseWatches.add(release);
-      else queueMicrotask(release);
+      queueMicrotask(() => {
+        if (watching) onReleased();
+      });
       return {
         dispose: () => {
           watching = false;
-          layerReleaseWatches.delete(release);
         },
       };
     },
@@ -1818,7 +1813,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
       transcriptions: dictationTranscriptions,
       releaseHeldHotkey: () => {
         layerHotkeyDown = false;
-        for (const release of [...layerReleaseWatches]) release();
+        layerReleases.emit("released");
       },
     },
     quit: () => shell.app.quit(),
