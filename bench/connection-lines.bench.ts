@@ -18,6 +18,7 @@ import type { RunningApplication } from "../src/host/startup";
 import type { WebContents } from "../src/platform/shell";
 import { buildFloodLines, emitLinesMethod, floodSequenceOf, floodThreadId, standInAppServerCommand } from "../src/platform/app-server";
 import { reportGoals } from "./goal";
+import { sendTestMethodRequest } from "../src/connections/testing/testMethodRequests";
 
 const lineCount = 200_000;
 const windowCount = 5;
@@ -89,7 +90,7 @@ async function measureHostPath(
   const histogram = monitorEventLoopDelay({ resolution: 5 });
   histogram.enable();
   const startedAt = performance.now();
-  const answer = connection.sendInternalRequest({ id: `flood-${startedAt}`, method: emitLinesMethod, params: {} }, { timeoutMs: null });
+  const answer = sendTestMethodRequest(connection, { id: `flood-${startedAt}`, method: emitLinesMethod, params: {} }, { timeoutMs: null });
   const tallies = await Promise.all(pages.map((page) => page.executeJavaScript<PageTally>("window.floodTally")));
   const elapsedMs = performance.now() - startedAt;
   histogram.disable();

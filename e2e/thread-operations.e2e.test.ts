@@ -73,8 +73,8 @@ describe("thread operations", () => {
     }
     const backEndStatus = async (threadId: string) => {
       const connection = opened.app.connectionManager.registry.getConnection("local");
-      const response = await connection.sendInternalRequest({ id: `read-${threadId}-${Date.now()}`, method: "thread/read", params: { threadId } });
-      return (response.result as { thread: { status: { type: string } } }).thread.status.type;
+      const thread = await connection.readThread(threadId);
+      return (thread as { status: { type: string } }).status.type;
     };
     await expect.poll(() => Promise.all(ids.map(backEndStatus)), { timeout: 20_000 }).toEqual(["notLoaded", "notLoaded", ...ids.slice(2).map(() => "idle")]);
     await shoot("03-oldest-released");

@@ -5,7 +5,9 @@
 // first shown: it is reached only with a dynamic import() (a static import of it
 // from another folder would put those pages back in the window's first script).
 // Checks that child processes start only through the process runner of src/base:
-// no other file imports Node's child_process, but for the few listed with their reason.
+// no other file imports Node's child_process, but for the few listed with their reason;
+// and that listeners are kept by the one emitter of src/base, not by hand-written sets of
+// callbacks or classes extending Node's event emitter, but for the few listed.
 // Then checks that the imports that run (not those of types only) close no circle:
 // a front door re-exports its whole folder, so two folders that import each other's
 // front doors load as one tangle. And that no circle of files, whatever their imports
@@ -210,6 +212,40 @@ export function childProcessImports(files = [...sourceFiles(src), ...scriptFiles
         line: lineOf(text, imported.pos),
         spec: imported.fileName,
         rule: "child processes start through the process runner of src/base (runProcess, startChildProcess), with a time-out or an owner that ends their group",
+      });
+    }
+  }
+  return problems;
+}
+
+// The one event emitter is Emitter of src/base/common: the files that keep a set of callbacks of
+// their own, each with its reason.
+export const listenerSetExceptions = {
+  "src/office/workbook/calc/pivot/pivotCollection.ts": "a slicer's rename hooks veto a name by throwing, which an emitter would catch",
+  "src/office/workbook/calc/pivot/pivotTable.ts": "a pivot table's rename hooks veto a name by throwing, which an emitter would catch",
+  "src/conversation/cards/layoutReadGate.ts": "layout reads queued for the next frame, each run once and then dropped",
+  "src/view/shell/services/plugins.ts": "sign-in callback claims asked in turn until one takes the address",
+  "src/platform/app-server/rpcTestClient.ts": "test support: waits of a test client for what the stand-in sends",
+};
+
+/** A set of callbacks kept by hand, or a class of Node's event emitter. */
+const listenerSetPattern =
+  /new Set<\s*(\([^)]*\)\s*=>\s*(void|unknown)|[A-Za-z]*(Listener|Callback|Subscriber)[A-Za-z]*)\s*>|extends\s+(EventEmitter|EventTarget)\b/g;
+
+/** Listener sets and event-emitter classes of src/ outside the base emitter (tests and their support aside), but for the listed exceptions. */
+export function handWrittenListenerSets(files = sourceFiles(src)) {
+  const problems = [];
+  for (const file of files) {
+    const rel = relative(root, file).split(sep).join("/");
+    const { rel: inSrc } = layerOf(file);
+    if (rel === "src/base/common/events.ts" || isTestWiring(inSrc) || rel in listenerSetExceptions) continue;
+    const text = readFileSync(file, "utf8");
+    for (const match of text.matchAll(listenerSetPattern)) {
+      problems.push({
+        file: rel,
+        line: lineOf(text, match.index),
+        spec: match[0],
+        rule: "listeners are kept by the one emitter, Emitter of src/base/common",
       });
     }
   }
@@ -529,6 +565,7 @@ if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.ur
   const problems = [
     ...checkImports(),
     ...childProcessImports(),
+    ...handWrittenListenerSets(),
     ...importCircles(),
     ...folderCircles(),
     ...officeModelPackageImports(),

@@ -10,6 +10,8 @@ const {
   checkImports,
   childProcessExceptions,
   childProcessImports,
+  handWrittenListenerSets,
+  listenerSetExceptions,
   folderCircleExceptions,
   folderCircles,
   importCircles,
@@ -238,6 +240,53 @@ describe("the child-process check", () => {
 
   it("finds nothing in the project's own sources", () => {
     expect(childProcessImports()).toEqual([]);
+  });
+});
+
+describe("the listener-set check", () => {
+  const rule = "listeners are kept by the one emitter, Emitter of src/base/common";
+
+  it.each([
+    ["a set of change callbacks in a view store", "view/core", "store.ts", "const listeners = new Set<() => void>();\n", [1]],
+    [
+      "a set of callbacks with arguments in a class",
+      "office/model",
+      "log.ts",
+      "class Log {\n  private readonly seen = new Set<(warning: string) => void>();\n}\n",
+      [2],
+    ],
+    ["a set of a named listener type", "browser/host", "pages.ts", "type BlockedListener = () => void;\nconst blocked = new Set<BlockedListener>();\n", [2]],
+    [
+      "a class of Node's event emitter",
+      "connections",
+      "events.ts",
+      'import { EventEmitter } from "node:events";\nexport class Bus extends EventEmitter {}\n',
+      [2],
+    ],
+    ["the base emitter", "view/core", "store.ts", 'import { Emitter } from "../../base/common";\nconst changes = new Emitter<{ changed: [] }>();\n', []],
+    ["a set of ids", "view/core", "ids.ts", "const seen = new Set<string>();\n", []],
+    ["a test", "view/core", "store.test.ts", "const listeners = new Set<() => void>();\n", []],
+  ])("%s", (_case, folder, name, text, lines) => {
+    const dir = mkdtempSync(join(src, folder, ".listener-set-check-"));
+    try {
+      const file = join(dir, name);
+      writeFileSync(file, text);
+      expect(handWrittenListenerSets([file]).map((problem: { line: number; rule: string }) => [problem.line, problem.rule])).toEqual(
+        lines.map((line) => [line, rule]),
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it("lists only files that exist", () => {
+    for (const file of Object.keys(listenerSetExceptions as Record<string, string>)) {
+      expect(existsSync(join(src, "..", file)), file).toBe(true);
+    }
+  });
+
+  it("finds nothing in the project's own sources", () => {
+    expect(handWrittenListenerSets()).toEqual([]);
   });
 });
 

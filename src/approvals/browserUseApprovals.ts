@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore } from "react";
 import type { BrowserUseApprovalDecision, BrowserUseApprovalRequest } from "../protocol/browserPaneMessages";
+import { Emitter } from "../base/common";
 import { HostMessageBus } from "../view/core";
 
 // The host's questions before the agent opens a site in the in-app browser, per conversation,
@@ -7,11 +8,11 @@ import { HostMessageBus } from "../view/core";
 // withdrawn. The store listens from the first composer on and for the window's life.
 
 const requestsByConversation = new Map<string, BrowserUseApprovalRequest[]>();
-const listeners = new Set<() => void>();
+const changes = new Emitter<{ changed: [] }>();
 let listening = false;
 
 function changed(): void {
-  for (const listener of listeners) listener();
+  changes.emit("changed");
 }
 
 function remove(conversationId: string, requestId: string): void {
@@ -39,8 +40,7 @@ export function listenForBrowserUseApprovals(): void {
 }
 
 function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return changes.on("changed", listener);
 }
 
 /** The oldest question waiting on the user in a conversation, or null. */

@@ -1,14 +1,13 @@
 import { ArchiveService, type ArchiveCleanupArgs, type ConnectionAutomationServices } from "./archiveService";
 import { AuthTokenService } from "./authTokenService";
 import { BackEndLifecycle, type BackEndLifecycleSettings } from "./backEndLifecycle";
-import { BackEndRequests } from "./backEndRequests";
+import { BackEndRequests, type BackEndAnswer } from "./backEndRequests";
 import { ConfigService } from "./configService";
 import { namedConnectionLogger, type ConnectionLogger } from "./connectionLogger";
 import { defaultConnectionTimings, type ConnectionTimings } from "./connectionTimings";
 import {
   appServerNotAvailableMessage,
   type AppServerConnectionError,
-  type BackEndResponse,
   type ConnectionState,
   type IoStatsSnapshot,
   type RequestId,
@@ -19,11 +18,11 @@ import { FileWatchService, type FileWatch, type FileWatchRequest } from "./fileW
 import { NotificationRouting, type InternalNotificationHandler } from "./notificationRouting";
 import { PluginService } from "./pluginService";
 import { PrewarmedThreadRegistry } from "./prewarmedThreadRegistry";
-import type { HostToViewMessage, RemoteControlStatus } from "../protocol";
+import type { BackEndRequestMethod, BackEndRequestParams, BackEndRequestResult, HostToViewMessage, RemoteControlStatus } from "../protocol";
 import { ProcessService, type StartedProcess, type StartProcessParams } from "./processService";
 import { ProcessSessions } from "./processSessions";
 import { RemoteParlwynLoginPortForward } from "./ssh/loginPortForward";
-import { RequestRouter, type InternalRequestOptions } from "./requestRouter";
+import { RequestRouter } from "./requestRouter";
 import { ServerRequestDelivery } from "./serverRequestDelivery";
 import { findSevrinSidecarCommand, SevrinSidecarControl, sevrinConfigSharedObjectKey } from "./sevrinSidecarControl";
 import { ThreadService } from "./threadService";
@@ -234,8 +233,22 @@ export class AppServerConnection {
     this.router.respondToServerRequest(response);
   }
 
-  sendInternalRequest(request: { id: RequestId; method: string; params?: unknown }, options: InternalRequestOptions = {}): Promise<BackEndResponse> {
-    return this.router.sendInternalRequest(request, options);
+  /** Waits for the back end, then answers a listed request's result; the back end's error rejects with its message. */
+  sendRequest<Method extends BackEndRequestMethod>(
+    method: Method,
+    params: BackEndRequestParams<Method>,
+    fallback: (code: number | string) => string = (code) => `${method} failed (code ${code})`,
+  ): Promise<BackEndRequestResult<Method>> {
+    return this.requests.request(method, params, fallback);
+  }
+
+  /** Sends a listed request at once, without waiting for the back end; answers the whole response, an error included. */
+  sendRequestForAnswer<Method extends BackEndRequestMethod>(
+    method: Method,
+    params: BackEndRequestParams<Method>,
+    idPrefix?: string,
+  ): Promise<BackEndAnswer<Method>> {
+    return this.requests.send(method, params, idPrefix);
   }
 
   registerInternalNotificationHandler(handler: InternalNotificationHandler): () => void {
@@ -387,11 +400,11 @@ export class AppServerConnection {
     return this.threads.isEphemeralThread(threadId);
   }
 
-  startThread(params: Record<string, unknown> = {}): ReturnType<ThreadService["startThread"]> {
+  startThread(params: BackEndRequestParams<"thread/start">) {
     return this.threads.startThread(params);
   }
 
-  forkThread(params: Record<string, unknown>): ReturnType<ThreadService["forkThread"]> {
+  forkThread(params: BackEndRequestParams<"thread/fork">) {
     return this.threads.forkThread(params);
   }
 
@@ -399,95 +412,94 @@ export class AppServerConnection {
     return this.threads.setThreadName(threadId, name);
   }
 
-  readThread(threadId: string, options: { includeTurns?: boolean } = {}): Promise<unknown | null> {
+  readThread(threadId: string, options: { includeTurns?: boolean } = {}) {
     return this.threads.readThread(threadId, options);
   }
 
-  listThreadTurns(threadId: string, options: { cursor?: string | null; limit?: number | null } = {}): ReturnType<ThreadService["listThreadTurns"]> {
+  listThreadTurns(threadId: string, options: { cursor?: string | null; limit?: number | null } = {}) {
     return this.threads.listThreadTurns(threadId, options);
   }
 
-  resumeThread(threadId: string, options: Parameters<ThreadService["resumeThread"]>[1] = {}): Promise<unknown> {
+  resumeThread(threadId: string, options: Parameters<ThreadService["resumeThread"]>[1] = {}) {
     return this.threads.resumeThread(threadId, options);
   }
 
-  startTurn(params: Record<string, unknown>): ReturnType<ThreadService["startTurn"]> {
+  startTurn(params: BackEndRequestParams<"turn/start">) {
     return this.threads.startTurn(params);
   }
 
-  interruptTurn(threadId: string, turnId: string): Promise<unknown> {
+  interruptTurn(threadId: string, turnId: string) {
     return this.threads.interruptTurn(threadId, turnId);
   }
 
-  unsubscribeThread(threadId: string): Promise<unknown> {
+  unsubscribeThread(threadId: string) {
     return this.threads.unsubscribeThread(threadId);
   }
 
-  listThreads(params: Record<string, unknown> = {}): Promise<unknown> {
+  listThreads(params: BackEndRequestParams<"thread/list"> = {}) {
     return this.threads.listThreads(params);
   }
 
-  listPlugins(params: Record<string, unknown> = {}): Promise<unknown> {
+  listPlugins(params: BackEndRequestParams<"plugin/list"> = {}) {
     return this.plugins.listPlugins(params);
   }
 
-  installPlugin(params: Record<string, unknown>): Promise<unknown> {
+  installPlugin(params: BackEndRequestParams<"plugin/install">) {
     return this.plugins.installPlugin(params);
   }
 
-  uninstallPlugin(params: Record<string, unknown>): Promise<unknown> {
+  uninstallPlugin(params: BackEndRequestParams<"plugin/uninstall">) {
     return this.plugins.uninstallPlugin(params);
   }
 
-  addMarketplace(params: Record<string, unknown>): Promise<unknown> {
+  addMarketplace(params: BackEndRequestParams<"marketplace/add">) {
     return this.plugins.addMarketplace(params);
   }
 
-  removeMarketplace(params: Record<string, unknown>): Promise<unknown> {
+  removeMarketplace(params: BackEndRequestParams<"marketplace/remove">) {
     return this.plugins.removeMarketplace(params);
   }
 
-  upgradeMarketplaces(params: Record<string, unknown>): Promise<unknown> {
+  upgradeMarketplaces(params: BackEndRequestParams<"marketplace/upgrade">) {
     return this.plugins.upgradeMarketplaces(params);
   }
 
-  listPluginShares(params: Record<string, unknown> = {}): Promise<unknown> {
+  listPluginShares(params: BackEndRequestParams<"plugin/share/list"> = {}) {
     return this.plugins.listPluginShares(params);
   }
 
-  savePluginShare(params: Record<string, unknown>): Promise<unknown> {
+  savePluginShare(params: BackEndRequestParams<"plugin/share/save">) {
     return this.plugins.savePluginShare(params);
   }
 
-  updatePluginShareTargets(params: Record<string, unknown>): Promise<unknown> {
+  updatePluginShareTargets(params: BackEndRequestParams<"plugin/share/updateTargets">) {
     return this.plugins.updatePluginShareTargets(params);
   }
 
-  deletePluginShare(params: Record<string, unknown>): Promise<unknown> {
+  deletePluginShare(params: BackEndRequestParams<"plugin/share/delete">) {
     return this.plugins.deletePluginShare(params);
   }
 
   /** Asks the back end to allow or stop remote control of its machine; answers its remote-control status. */
-  async setRemoteControlEnabled(enabled: boolean): Promise<RemoteControlStatus> {
-    const status = await this.requests.request("remoteControl/enablement/set", { enabled }, (code) => `Failed to set remote control enablement (code ${code})`);
-    return status as RemoteControlStatus;
+  setRemoteControlEnabled(enabled: boolean): Promise<RemoteControlStatus> {
+    return this.requests.request("remoteControl/enablement/set", { enabled }, (code) => `Failed to set remote control enablement (code ${code})`);
   }
 
   /** The back end's detection of the command-line agent's setup, for the home and the given folders. */
-  detectExternalAgentConfig(params: { includeHome: boolean; cwds: string[] | null }): Promise<unknown> {
+  detectExternalAgentConfig(params: { includeHome: boolean; cwds: string[] | null }) {
     return this.requests.request("externalAgentConfig/detect", params, (code) => `Failed to detect the external agent setup (code ${code})`);
   }
 
   /** Imports the command-line agent's items; an import with chats reports completion later on its own. */
-  importExternalAgentConfig(params: { migrationItems: unknown[]; importId: string }): Promise<unknown> {
+  importExternalAgentConfig(params: { migrationItems: unknown[]; importId: string }) {
     return this.requests.request("externalAgentConfig/import", params, (code) => `Failed to import the external agent setup (code ${code})`, undefined, null);
   }
 
-  getUserSavedConfiguration(): Promise<unknown> {
+  getUserSavedConfiguration() {
     return this.config.getUserSavedConfiguration();
   }
 
-  batchWriteConfig(params: Record<string, unknown>): Promise<unknown> {
+  batchWriteConfig(params: BackEndRequestParams<"config/batchWrite">) {
     return this.config.batchWriteConfig(params);
   }
 

@@ -70,7 +70,8 @@ describe("archived threads and automations", () => {
             ],
           },
         ],
-      };
+        // Turns of a back end that answers only the items.
+      } as never;
     };
     await connection.captureAutomationArchiveMessages("thr-3");
     expect(received("thread/turns/list")[0]?.params).toEqual({ threadId: "thr-3", cursor: null, limit: 20 });

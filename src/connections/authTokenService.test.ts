@@ -1,4 +1,5 @@
 import { connectionFixturePerTest } from "./testing/connectionFixture";
+import { sendTestMethodRequest } from "./testing/testMethodRequests";
 
 const setUp = connectionFixturePerTest();
 
@@ -11,7 +12,7 @@ describe("account token", () => {
   it("caches a null token of an account signed in with an API key", async () => {
     const { connection, received } = setUp();
     await connection.ensureReady();
-    await connection.sendInternalRequest({ id: "set", method: "test/setAuth", params: { authMethod: "apikey", authToken: "sk-not-a-token" } });
+    await sendTestMethodRequest(connection, { id: "set", method: "test/setAuth", params: { authMethod: "apikey", authToken: "sk-not-a-token" } });
     expect(await connection.getAuthToken()).toBeNull();
     expect(await connection.getAuthToken()).toBeNull();
     expect(received("getAuthStatus")).toHaveLength(1);
@@ -22,7 +23,7 @@ describe("account token", () => {
     const { connection, received } = setUp();
     await connection.ensureReady();
     const token = signedToken(Date.now() + 3_600_000);
-    await connection.sendInternalRequest({ id: "set", method: "test/setAuth", params: { authMethod: "parlwyn", authToken: token, delayMs: 50 } });
+    await sendTestMethodRequest(connection, { id: "set", method: "test/setAuth", params: { authMethod: "parlwyn", authToken: token, delayMs: 50 } });
     const [a, b] = await Promise.all([connection.getAuthToken(), connection.getAuthToken()]);
     expect([a, b]).toEqual([token, token]);
     expect(await connection.getAuthToken()).toBe(token);
@@ -34,9 +35,9 @@ describe("account token", () => {
     await connection.ensureReady();
     const soon = signedToken(Date.now() + 60_000);
     const later = signedToken(Date.now() + 3_600_000);
-    await connection.sendInternalRequest({ id: "set-1", method: "test/setAuth", params: { authMethod: "parlwyn", authToken: soon } });
+    await sendTestMethodRequest(connection, { id: "set-1", method: "test/setAuth", params: { authMethod: "parlwyn", authToken: soon } });
     expect(await connection.getAuthToken()).toBe(soon);
-    await connection.sendInternalRequest({ id: "set-2", method: "test/setAuth", params: { authMethod: "parlwyn", authToken: later, delayMs: 100 } });
+    await sendTestMethodRequest(connection, { id: "set-2", method: "test/setAuth", params: { authMethod: "parlwyn", authToken: later, delayMs: 100 } });
     expect(await connection.getAuthToken()).toBe(soon);
     expect(await connection.getAuthToken()).toBe(soon);
     await vi.waitFor(async () => expect(await connection.getAuthToken()).toBe(later));

@@ -12,6 +12,7 @@ import { createConnectionFixture, delay, type ConnectionFixture } from "./testin
 import { definedValue } from "../base/common";
 import { createFakeWindow } from "./testing/fakeWindow";
 import { createRecordingLogger } from "./testing/recordingLogger";
+import { sendTestMethodRequest } from "./testing/testMethodRequests";
 
 let fixture: ConnectionFixture | null = null;
 afterEach(async () => {
@@ -59,7 +60,7 @@ describe("authenticated connections", () => {
     fixture = createConnectionFixture({ connection: { ensureAuth: true } });
     const { connection } = fixture;
     await connection.ensureReady();
-    await connection.sendInternalRequest({ id: "set", method: "test/setAuth", params: { authMethod, authToken: null } });
+    await sendTestMethodRequest(connection, { id: "set", method: "test/setAuth", params: { authMethod, authToken: null } });
     await connection.refreshAuthenticatedConnectionState();
     expect(connection.getConnectionState()).toBe(state);
     expect(connection.getConnectionError()).toEqual(error);
@@ -167,7 +168,7 @@ describe("failures, restarts and stops", () => {
     const asking = definedValue(windows[0], "the asking window");
     const other = definedValue(windows[1], "the other window");
     await connection.forwardClientRequest(asking, { id: "hang-1", method: "test/hang" });
-    const internal = connection.sendInternalRequest({ id: "hang-2", method: "test/hang" });
+    const internal = sendTestMethodRequest(connection, { id: "hang-2", method: "test/hang" });
     connection.stopProcess();
     await expect(internal).rejects.toThrow(appServerNotAvailableMessage);
     expect(asking.payloads("mcp-response")).toEqual([
@@ -340,7 +341,7 @@ describe("failures, restarts and stops", () => {
   it("ends the processes that a killed back end had started", async () => {
     const { connection, starts } = setUp({ windowCount: 1 });
     await connection.ensureReady();
-    const spawned = await connection.sendInternalRequest({ id: "sleeper", method: "test/spawnSleeper" });
+    const spawned = await sendTestMethodRequest(connection, { id: "sleeper", method: "test/spawnSleeper" });
     const sleeperPid = (spawned.result as { pid: number }).pid;
     const alive = (pid: number) => {
       try {

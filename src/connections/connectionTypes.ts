@@ -84,7 +84,7 @@ export type ClientInfo = { name: string; title: string; version: string };
 export type { RequestId } from "../protocol";
 export type BackEndError = RpcError;
 export type BackEndRequest = RpcRequest;
-export type BackEndResponse = Omit<RpcResponse, "id"> & { id: RequestId };
+export type BackEndResponse<Result = unknown> = Omit<RpcResponse<Result>, "id"> & { id: RequestId };
 export type BackEndNotification = RpcNotification;
 
 export type ErrorReporter = {

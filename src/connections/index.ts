@@ -1,5 +1,6 @@
 // Front door of the connections to the agent back ends of every host.
 export { AppServerConnection } from "./appServerConnection";
+export { answerResult, immediateRequests } from "./backEndRequests";
 export { remoteTerminalProcessesOf, TerminalManager, type TerminalWindow } from "./terminals/index";
 export { transferFileOverSftp } from "./ssh/sftpTransfer";
 export type { AppServerConnectionOptions } from "./appServerConnection";

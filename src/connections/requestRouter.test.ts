@@ -2,6 +2,7 @@ import { appServerNotAvailableMessage } from "./connectionTypes";
 import { delay, connectionFixturePerTest } from "./testing/connectionFixture";
 import { RecordWithJsonText, definedValue, jsonTextOf } from "../base/common";
 import { paramsOf, resultOf, type createFakeWindow } from "./testing/fakeWindow";
+import { sendTestMethodRequest } from "./testing/testMethodRequests";
 
 const setUp = connectionFixturePerTest();
 
@@ -129,7 +130,7 @@ describe("routing requests and their answers", () => {
     const { connection, windows } = setUp({ windowCount: 1 });
     await connection.ensureReady();
     const count = 100_000;
-    const flood = connection.sendInternalRequest({ id: "flood", method: "test/flood", params: { count, padding: 20 } });
+    const flood = sendTestMethodRequest(connection, { id: "flood", method: "test/flood", params: { count, padding: 20 } });
     const answered = await flood;
     // The answer came while most of the flood still waited in the queue: it did not wait for it.
     const deliveredBeforeAnswer = definedValue(windows[0], "window 0").payloads("mcp-notification").length;
@@ -147,8 +148,8 @@ describe("routing requests and their answers", () => {
   it("rejects a second internal request with an id in use and still completes the first", async () => {
     const { connection } = setUp();
     await connection.ensureReady();
-    const first = connection.sendInternalRequest({ id: "dup-1", method: "test/echo", params: { n: 1 } });
-    await expect(connection.sendInternalRequest({ id: "dup-1", method: "test/echo", params: { n: 2 } })).rejects.toThrow("Duplicate request id: dup-1");
+    const first = sendTestMethodRequest(connection, { id: "dup-1", method: "test/echo", params: { n: 1 } });
+    await expect(sendTestMethodRequest(connection, { id: "dup-1", method: "test/echo", params: { n: 2 } })).rejects.toThrow("Duplicate request id: dup-1");
     await expect(first).resolves.toEqual({ id: "dup-1", result: { n: 1 } });
   });
 
@@ -156,8 +157,8 @@ describe("routing requests and their answers", () => {
     const { connection } = setUp({ timings: { internalRequestTimeoutMs: 80 } });
     await connection.ensureReady();
     const settled: string[] = [];
-    const withDefault = connection.sendInternalRequest({ id: "slow-1", method: "test/hang" }, { onSettled: () => settled.push("default") });
-    const withoutTimeout = connection.sendInternalRequest({ id: "slow-2", method: "test/hang" }, { timeoutMs: null });
+    const withDefault = sendTestMethodRequest(connection, { id: "slow-1", method: "test/hang" }, { onSettled: () => settled.push("default") });
+    const withoutTimeout = sendTestMethodRequest(connection, { id: "slow-2", method: "test/hang" }, { timeoutMs: null });
     await expect(withDefault).rejects.toThrow("Timed out waiting for MCP response to test/hang");
     expect(settled).toEqual(["default"]);
     let stillPending = true;

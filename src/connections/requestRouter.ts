@@ -1,7 +1,7 @@
 import { PendingRequests, asError } from "../base/common";
 import type { ConnectionLogger } from "./connectionLogger";
 import type { BackEndResponse, RequestId, WebviewWindowHandle } from "./connectionTypes";
-import type { RpcMessage, RpcResponse } from "../protocol";
+import type { BackEndRequestMethod, RpcMessage, RpcResponse } from "../protocol";
 import type { NotificationRouting } from "./notificationRouting";
 import type { PrewarmedThreadRegistry } from "./prewarmedThreadRegistry";
 import { getConversationIdFromParams, initializeRequestId, toRequestKey } from "./requestKeys";
@@ -118,8 +118,11 @@ export class RequestRouter {
     this.options.link.sendMessage(message);
   }
 
-  /** Sends a request on behalf of the host; resolves with the whole response message. */
-  sendInternalRequest(request: { id: RequestId; method: string; params?: unknown }, options: InternalRequestOptions = {}): Promise<BackEndResponse> {
+  /** Sends a request on behalf of the host (through its `BackEndRequests`); resolves with the whole response message. */
+  sendInternalRequest(
+    request: { id: RequestId; method: BackEndRequestMethod; params: unknown },
+    options: InternalRequestOptions = {},
+  ): Promise<BackEndResponse> {
     const timeoutMs = options.timeoutMs === undefined ? this.options.internalRequestTimeoutMs : options.timeoutMs;
     const key = toRequestKey(request.id);
     if (this.internalRequests.has(key) || key === toRequestKey(initializeRequestId)) {

@@ -9,6 +9,7 @@ import { createConnectionFixture } from "./testing/connectionFixture";
 import { createRecordingLogger } from "./testing/recordingLogger";
 import { readScriptedLog, scriptedBackEndCommand } from "./testing/scriptedBackEndCommand";
 import { definedValue } from "../base/common";
+import { sendTestMethodRequest } from "./testing/testMethodRequests";
 
 let dir: string;
 beforeEach(() => {
@@ -197,9 +198,9 @@ describe("an over-long line from the back end", () => {
     const { connection } = fixture;
     try {
       await connection.ensureReady();
-      const flood = await connection.sendInternalRequest({ id: "raw", method: "test/rawBytes", params: { megabytes: 600 } }, { timeoutMs: 60_000 });
+      const flood = await sendTestMethodRequest(connection, { id: "raw", method: "test/rawBytes", params: { megabytes: 600 } }, { timeoutMs: 60_000 });
       expect(flood.result).toEqual({ wrote: 600 });
-      const echo = await connection.sendInternalRequest({ id: "after", method: "test/echo", params: { still: "here" } });
+      const echo = await sendTestMethodRequest(connection, { id: "after", method: "test/echo", params: { still: "here" } });
       expect(echo.result).toEqual({ still: "here" });
       expect(logger.find("app_server_connection.overlong_line_dropped")).toHaveLength(1);
       expect(opened.child?.lineBufferHighWaterMark).toBeLessThanOrEqual(maxLineLength);

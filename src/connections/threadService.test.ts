@@ -5,15 +5,15 @@ const setUp = connectionFixturePerTest();
 
 describe("thread operations", () => {
   it.each([
-    { name: "without threadSource sends user", params: {}, threadSource: "user" },
-    { name: "with threadSource null sends null", params: { threadSource: null }, threadSource: null },
-    { name: "keeps a given threadSource", params: { threadSource: "automation" }, threadSource: "automation" },
+    { name: "without threadSource sends user", params: { cwd: null }, threadSource: "user" },
+    { name: "with threadSource null sends null", params: { cwd: null, threadSource: null }, threadSource: null },
+    { name: "keeps a given threadSource", params: { cwd: null, threadSource: "automation" }, threadSource: "automation" },
   ])("startThread $name and the default service name", async ({ params, threadSource }) => {
     const { connection, received } = setUp();
     const result = await connection.startThread(params);
     expect(result.thread.id).toBe("thr-1");
     const sent = definedValue(received("thread/start")[0], "the thread/start request");
-    expect(sent.params).toEqual({ serviceName: "velto_desktop", threadSource });
+    expect(sent.params).toEqual({ cwd: null, serviceName: "velto_desktop", threadSource });
     expect(sent.id).toMatch(/^thread\/start:[0-9a-f-]{36}$/);
   });
 
@@ -21,7 +21,7 @@ describe("thread operations", () => {
     const { connection, received } = setUp({
       connection: { sharedObjectRepository: { get: (key) => (key === "feature_flag_defaults" ? { fast: true, beta: false } : undefined) } },
     });
-    await connection.startThread({ ephemeral: true, config: { features: { beta: true } } });
+    await connection.startThread({ cwd: null, ephemeral: true, config: { features: { beta: true } } });
     expect((received("thread/start")[0]?.params as { config?: unknown } | undefined)?.config).toEqual({ features: { fast: true, beta: true } });
     expect(connection.isEphemeralThread("thr-1")).toBe(true);
   });

@@ -1,9 +1,11 @@
+import type { BackEndRequestParams, BackEndRequestResult } from "../protocol";
 import type { BackEndRequests } from "./backEndRequests";
 
 /** The shared-object key under which the views publish their feature-flag defaults. */
 export const featureFlagDefaultsKey = "feature_flag_defaults";
 
-type StartedThread = { thread: { id: string; [key: string]: unknown }; [key: string]: unknown };
+type StartedThread = BackEndRequestResult<"thread/start">;
+type ThreadStartParams = BackEndRequestParams<"thread/start">;
 
 export type ThreadServiceOptions = {
   defaultServiceName: string;
@@ -31,7 +33,7 @@ export class ThreadService {
   }
 
   /** The feature-flag defaults that views publish as a shared object, merged under the thread's own config. */
-  private prepareThreadStartParams(params: Record<string, unknown>): Record<string, unknown> {
+  private prepareThreadStartParams(params: ThreadStartParams): ThreadStartParams {
     const defaults = this.options.sharedObjectRepository?.get(featureFlagDefaultsKey);
     if (typeof defaults !== "object" || defaults === null || Array.isArray(defaults)) return params;
     const config = (typeof params.config === "object" && params.config !== null ? params.config : {}) as Record<string, unknown>;
@@ -39,8 +41,8 @@ export class ThreadService {
     return { ...params, config: { ...config, features: { ...(defaults as Record<string, unknown>), ...features } } };
   }
 
-  async startThread(params: Record<string, unknown> = {}): Promise<StartedThread> {
-    const withDefaults: Record<string, unknown> = {
+  async startThread(params: ThreadStartParams): Promise<StartedThread> {
+    const withDefaults: ThreadStartParams = {
       ...params,
       serviceName: params.serviceName ?? this.options.defaultServiceName,
       threadSource: "threadSource" in params ? params.threadSource : "user",
@@ -48,35 +50,35 @@ export class ThreadService {
     const prepared = this.prepareThreadStartParams(withDefaults);
     const result = await this.requests.request("thread/start", prepared, (code) => `Failed to start thread (code ${code})`);
     this.markEphemeralThread(params, result);
-    return result as StartedThread;
+    return result;
   }
 
-  async forkThread(params: Record<string, unknown>): Promise<StartedThread> {
+  async forkThread(params: BackEndRequestParams<"thread/fork">): Promise<BackEndRequestResult<"thread/fork">> {
     const prepared = { ...params, threadSource: "threadSource" in params ? params.threadSource : "user" };
     const result = await this.requests.request("thread/fork", prepared, (code) => `Failed to fork thread (code ${code})`);
     this.markEphemeralThread(params, result);
-    return result as StartedThread;
+    return result;
   }
 
   async setThreadName(threadId: string, name: string): Promise<void> {
     await this.requests.request("thread/name/set", { threadId, name }, (code) => `Failed to rename thread (code ${code})`);
   }
 
-  async readThread(threadId: string, { includeTurns = false }: { includeTurns?: boolean } = {}): Promise<unknown | null> {
+  async readThread(threadId: string, { includeTurns = false }: { includeTurns?: boolean } = {}) {
     const result = await this.requests.request("thread/read", { threadId, includeTurns }, (code) => `Failed to read thread (code ${code})`);
-    return (result as { thread?: unknown } | null | undefined)?.thread ?? null;
+    // Another back end may answer no thread at all.
+    return (result as Partial<typeof result> | null | undefined)?.thread ?? null;
   }
 
   async listThreadTurns(threadId: string, { cursor = null, limit = null }: { cursor?: string | null; limit?: number | null } = {}) {
-    const result = await this.requests.request("thread/turns/list", { threadId, cursor, limit }, (code) => `Failed to list thread turns (code ${code})`);
-    return result as { data: Array<{ id?: string; items?: unknown[]; [key: string]: unknown }>; [key: string]: unknown };
+    return this.requests.request("thread/turns/list", { threadId, cursor, limit }, (code) => `Failed to list thread turns (code ${code})`);
   }
 
   async resumeThread(
     threadId: string,
     options: { path?: string | null; cwd?: string | null; developerInstructions?: string | null; persistExtendedHistory?: boolean } = {},
-  ): Promise<unknown> {
-    const params: Record<string, unknown> = {
+  ) {
+    const params: BackEndRequestParams<"thread/resume"> = {
       threadId,
       history: null,
       path: options.path ?? null,
@@ -94,20 +96,20 @@ export class ThreadService {
     return this.requests.request("thread/resume", params, (code) => `Failed to resume thread (code ${code})`);
   }
 
-  async startTurn(params: Record<string, unknown>): Promise<{ turn: { id: string; [key: string]: unknown } }> {
+  async startTurn(params: BackEndRequestParams<"turn/start">): Promise<{ turn: { id: string; [key: string]: unknown } }> {
     const result = await this.requests.request("turn/start", params, (code) => `Failed to start turn (code ${code})`);
     return result as { turn: { id: string } };
   }
 
-  async interruptTurn(threadId: string, turnId: string): Promise<unknown> {
+  interruptTurn(threadId: string, turnId: string) {
     return this.requests.request("turn/interrupt", { threadId, turnId }, (code) => `Failed to interrupt turn (code ${code})`);
   }
 
-  async unsubscribeThread(threadId: string): Promise<unknown> {
+  unsubscribeThread(threadId: string) {
     return this.requests.request("thread/unsubscribe", { threadId }, (code) => `Failed to unsubscribe from thread (code ${code})`);
   }
 
-  async listThreads(params: Record<string, unknown> = {}): Promise<unknown> {
+  listThreads(params: BackEndRequestParams<"thread/list"> = {}) {
     return this.requests.request("thread/list", params, (code) => `Failed to list threads (code ${code})`);
   }
 

@@ -1,12 +1,17 @@
-// The requests a view sends to the agent back end: method → params and result. A view's
-// client takes only the methods listed here, with their params, and answers their results,
-// so a misspelt method or a wrong params shape fails to compile. Results carry the fields the
+// The requests the views and the host send to the agent back end: method → params and result.
+// Every client of the back end takes only the methods listed here, with their params, and
+// answers their results, so a misspelt method or a wrong params shape fails to compile. Results carry the fields the
 // application reads; records the back end may grow carry an index signature for the rest.
 import type { HookEventName } from "./hookEvents";
 import type { ServerNotificationParams, ThreadGoalRecord } from "./notifications";
 import type { AccountUsageStatistics } from "./pets";
+import type { ServiceSharePrincipal, ShareDiscoverability } from "./pluginShares";
 import type {
   AccountLoginStartResult,
+  ExternalAgentConfigItem,
+  FileMetadataResult,
+  MarketplaceAddResult,
+  MarketplaceUpgradeResult,
   McpResourceReadParams,
   McpResourceReadResult,
   McpToolCallParams,
@@ -14,6 +19,9 @@ import type {
   PluginInstallResult,
   PluginListResult,
   PluginReadResult,
+  PluginShareListResult,
+  RemoteControlClientRecord,
+  RemoteControlEnvironmentRecord,
 } from "./backEndResults";
 import type { GitInfo, Thread, Turn, UserInput } from "./threads";
 
@@ -160,7 +168,7 @@ export type BackEndRequestsByMethod = {
   };
   "thread/read": { params: ThreadId & { includeTurns: boolean }; result: { thread: Thread } };
   "thread/list": { params: ThreadListParams; result: Page<Thread> };
-  "thread/turns/list": { params: ThreadId & { cursor: string | null; limit: number }; result: Page<Turn> };
+  "thread/turns/list": { params: ThreadId & { cursor: string | null; limit: number | null }; result: Page<Turn> };
   "thread/fork": { params: Open & ThreadId; result: ThreadAnswer };
   "thread/rollback": { params: ThreadId & { numTurns: number }; result: ThreadAnswer };
   "thread/archive": { params: ThreadId; result: Done };
@@ -182,9 +190,9 @@ export type BackEndRequestsByMethod = {
   "turn/start": { params: Open & ThreadId & { input: UserInput[] }; result: { turn?: { id?: string } | null } };
   "turn/steer": { params: Open & ThreadId & { expectedTurnId: string; input: UserInput[] }; result: { turnId?: string } };
   "turn/interrupt": { params: ThreadId & { turnId?: string }; result: Done };
-  "config/read": { params: { cwd: string | null; includeLayers?: boolean }; result: ConfigReadResult };
+  "config/read": { params: { cwd?: string | null; includeLayers?: boolean }; result: ConfigReadResult };
   "config/batchWrite": {
-    params: { edits: ConfigEdit[]; filePath: string | null; expectedVersion: string | null; reloadUserConfig?: boolean };
+    params: { edits: ConfigEdit[]; filePath?: string | null; expectedVersion?: string | null; reloadUserConfig?: boolean };
     result: ConfigWriteResult;
   };
   "config/value/write": { params: Open & { keyPath: string; value: unknown }; result: ConfigWriteResult };
@@ -213,12 +221,69 @@ export type BackEndRequestsByMethod = {
   "windowsSandbox/setupStart": { params: { mode: string; cwd: string | null }; result: { started: boolean } };
   "experimentalFeature/enablement/set": { params: { enablement: Record<string, boolean> }; result: { enablement: Record<string, boolean> } };
   "remoteControl/status/read": { params: undefined; result: RemoteControlStatus };
-  getAuthStatus: { params: Record<string, never>; result: { authMethod: string | null; authToken?: string | null; requiresAuth: boolean } };
+  getAuthStatus: {
+    params: { includeToken?: boolean; refreshToken?: boolean };
+    result: { authMethod: string | null; authToken?: string | null; requiresAuth: boolean };
+  };
   "account/login/start": { params: Open & { type: string }; result: AccountLoginStartResult };
   "account/login/cancel": { params: { loginId: string }; result: { status: "canceled" | "notFound" } };
   "account/logout": { params: Record<string, never>; result: Done };
   "account/rateLimits/read": { params: Record<string, never>; result: ServerNotificationParams<"account/rateLimits/updated"> };
   "account/usageStatistics/read": { params: Record<string, never>; result: AccountUsageStatistics };
+  "plugin/uninstall": { params: { pluginId: string }; result: Done };
+  "plugin/share/list": { params: Open; result: PluginShareListResult };
+  "plugin/share/save": {
+    params: { pluginPath: string; remotePluginId: string | null; discoverability: ShareDiscoverability };
+    result: { remotePluginId: string; shareUrl: string };
+  };
+  "plugin/share/updateTargets": {
+    params: { remotePluginId: string; discoverability: ShareDiscoverability; shareTargets: unknown[] };
+    result: { principals: ServiceSharePrincipal[] };
+  };
+  "plugin/share/delete": { params: { remotePluginId: string }; result: Done };
+  "marketplace/add": { params: { source: string }; result: MarketplaceAddResult };
+  "marketplace/remove": { params: { marketplaceName: string }; result: Done };
+  "marketplace/upgrade": { params: { marketplaceName: string | null }; result: MarketplaceUpgradeResult };
+  "externalAgentConfig/detect": { params: { includeHome: boolean; cwds: string[] | null }; result: { items: ExternalAgentConfigItem[] } };
+  "externalAgentConfig/import": { params: { migrationItems: unknown[]; importId: string }; result: Done };
+  "fs/readDirectory": { params: { path: string }; result: { entries: Array<{ fileName: string; isDirectory: boolean; isFile: boolean }> } };
+  "fs/readFile": { params: { path: string }; result: { dataBase64: string } };
+  "fs/getMetadata": { params: { path: string }; result: FileMetadataResult };
+  /** Watches a path; the back end reports its changes as "fs/changed" with the watch's id. */
+  "fs/watch": { params: { watchId: string; path: string; [field: string]: unknown }; result: { path: string } };
+  "fs/unwatch": { params: { watchId: string }; result: Done };
+  /** Starts a process under the id the client names; its output and end arrive as notifications. */
+  "process/start": { params: ProcessStartParams; result: { processId: string } };
+  "process/kill": { params: { processId: string }; result: Done };
+  "process/writeStdin": { params: { processId: string; deltaBase64: string }; result: Done };
+  "process/resizePty": { params: { processId: string; size: TerminalSize }; result: Done };
+  "remoteControl/enablement/set": { params: { enabled: boolean }; result: RemoteControlStatus };
+  "remoteControl/pairing/read": { params: Record<string, never>; result: { pairingUrl: string } };
+  "remoteControl/environments/list": {
+    params: Record<string, never>;
+    result: { items: RemoteControlEnvironmentRecord[]; cursor?: string | null; clientAuthorized: boolean };
+  };
+  "remoteControl/client/enroll": { params: { stepUpToken?: string }; result: { clientAuthorized: boolean } };
+  "remoteControl/environment/rename": { params: { envId: string; displayName: string }; result: RemoteControlEnvironmentRecord };
+  "remoteControl/environment/delete": { params: { envId: string }; result: { success: boolean } };
+  "remoteControl/clients/list": { params: Record<string, never>; result: { clients: RemoteControlClientRecord[] } };
+  "remoteControl/client/revoke": { params: { clientId: string }; result: { success: boolean } };
+};
+
+type TerminalSize = { cols: number; rows: number };
+
+/** A process to run on the back end's host: an argument list, never a shell line. */
+export type ProcessStartParams = {
+  processId: string;
+  command: readonly string[];
+  cwd?: string | null;
+  env?: Record<string, string>;
+  timeoutMs?: number | null;
+  outputBytesCap?: number | null;
+  streamStdoutStderr?: boolean;
+  /** Runs the process in a pseudo-terminal of this size (80 × 24 when not given). */
+  tty?: boolean;
+  size?: TerminalSize;
 };
 
 export type BackEndRequestMethod = keyof BackEndRequestsByMethod;
@@ -227,7 +292,13 @@ export type BackEndRequestParams<Method extends BackEndRequestMethod> = BackEndR
 
 export type BackEndRequestResult<Method extends BackEndRequestMethod> = BackEndRequestsByMethod[Method]["result"];
 
-/** Whatever sends a view's back-end requests: the request client, the agent client and the parts they lend it to. */
+/** Sends one listed request and answers its result; a failure rejects. */
+export type BackEndRequestFunction = <Method extends BackEndRequestMethod>(
+  method: Method,
+  params: BackEndRequestParams<Method>,
+) => Promise<BackEndRequestResult<Method>>;
+
+/** Whatever sends back-end requests: a view's request and agent clients, the host's connection, and the parts they lend it to. */
 export type BackEndRequestSender = {
   sendRequest<Method extends BackEndRequestMethod>(method: Method, params: BackEndRequestParams<Method>): Promise<BackEndRequestResult<Method>>;
 };

@@ -64,3 +64,26 @@ export type AccountLoginStartResult =
   | { type: "parlwynAuthTokens" }
   | { type: "parlwyn"; loginId: string; authUrl: string }
   | { type: "parlwynDeviceCode"; loginId: string; verificationUrl: string; userCode: string };
+
+/** One plugin share of "plugin/share/list": the plugin's summary and its local folder, when this computer has it. */
+export type PluginShareListResult = { data: Array<{ plugin: PluginSummaryRecord; localPluginPath: string | null }> };
+
+/** What "marketplace/add" answers: the marketplace's name, and whether it was there already. */
+export type MarketplaceAddResult = { marketplaceName: string; alreadyAdded: boolean };
+
+/** What "marketplace/upgrade" answers: the marketplaces it could not pull, with why. */
+export type MarketplaceUpgradeResult = { errors: Array<{ marketplaceName: string; message: string }> };
+
+/** One setup item "externalAgentConfig/detect" finds, which "externalAgentConfig/import" takes back. */
+export type ExternalAgentConfigItem = { itemType: string; description: string; cwd: string | null; details: Record<string, unknown> };
+
+/** What stands at a path, as "fs/getMetadata" reads it; null when nothing does. */
+export type FileMetadataResult = { isDirectory: boolean; isFile: boolean; isSymbolicLink: boolean; size: number; modifiedAtMs: number } | null;
+
+/**
+ * The remote-control service's records as the back end passes them on: an environment
+ * (named by "env_id") and a client allowed to control this computer (named by "client_id").
+ */
+export type RemoteControlEnvironmentRecord = { env_id: string; [field: string]: unknown };
+
+export type RemoteControlClientRecord = { client_id: string; last_seen_at?: string | null; [field: string]: unknown };

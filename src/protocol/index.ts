@@ -317,6 +317,7 @@ export { parsePromptText, promptTextAsPlainText, readPromptLinkAt, type PromptSe
 export { HEARTBEAT_TRIGGER_TAG, heartbeatTriggerBlock, unescapeEnvelopeBody, VELTO_DELEGATION_TAG, veltoDelegationBlock } from "./promptEnvelopes";
 export type {
   BackEndRequestMethod,
+  BackEndRequestFunction,
   BackEndRequestParams,
   BackEndRequestResult,
   BackEndRequestSender,

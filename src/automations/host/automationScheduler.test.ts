@@ -366,15 +366,15 @@ describe("heartbeat runs", () => {
 describe("turn completion wait", () => {
   it("fails when the turn ends interrupted", async () => {
     backEnd.endStatus = "interrupted";
-    await expect(waitForAutomationTurnCompletion({ appServerConnection: backEnd, threadId: "t1", turnStartParams: { threadId: "t1" } })).rejects.toThrow(
-      automationTurnMessages.notCompleted,
-    );
+    await expect(
+      waitForAutomationTurnCompletion({ appServerConnection: backEnd, threadId: "t1", turnStartParams: { threadId: "t1", input: [] } }),
+    ).rejects.toThrow(automationTurnMessages.notCompleted);
   });
 
   it("fails at its time-out when the turn never ends", async () => {
     backEnd.holdTurns = true;
     await expect(
-      waitForAutomationTurnCompletion({ appServerConnection: backEnd, threadId: "t1", turnStartParams: { threadId: "t1" }, timeoutMs: 30 }),
+      waitForAutomationTurnCompletion({ appServerConnection: backEnd, threadId: "t1", turnStartParams: { threadId: "t1", input: [] }, timeoutMs: 30 }),
     ).rejects.toThrow(automationTurnMessages.completionTimedOut);
   });
 });

@@ -451,7 +451,7 @@ export class AutomationScheduler {
         model: null,
         effort: null,
         serviceTier: this.options.serviceTier(),
-      }) as Record<string, unknown> & { threadId: string },
+      }),
       waitForCompletion: input.waitForCompletion,
     });
   }

@@ -1,12 +1,12 @@
 // Starting an automation's turn and waiting for it. Notification handlers are registered before
 // "turn/start" is sent, so a turn that starts or ends before the answer arrives is still seen.
-import { heartbeatTriggerBlock, type Permissions } from "../../protocol";
+import { type BackEndRequestParams, heartbeatTriggerBlock, type Permissions } from "../../protocol";
 
 export type AutomationRunPermissions = Permissions;
 
 export type AutomationConnection = {
-  startThread(params: Record<string, unknown>): Promise<{ thread: { id: string; [key: string]: unknown } }>;
-  startTurn(params: Record<string, unknown>): Promise<{ turn: { id: string; [key: string]: unknown } }>;
+  startThread(params: BackEndRequestParams<"thread/start">): Promise<{ thread: { id: string; [key: string]: unknown } }>;
+  startTurn(params: BackEndRequestParams<"turn/start">): Promise<{ turn: { id: string; [key: string]: unknown } }>;
   readThread(threadId: string): Promise<unknown | null>;
   setThreadName(threadId: string, name: string): Promise<void>;
   registerInternalNotificationHandler(handler: (notification: { method: string; params: unknown }) => void): () => void;
@@ -93,7 +93,7 @@ export function waitForAutomationTurnCompletion({
 }: {
   appServerConnection: AutomationConnection;
   threadId: string;
-  turnStartParams: Record<string, unknown>;
+  turnStartParams: BackEndRequestParams<"turn/start">;
   timeoutMs?: number;
 }): Promise<{ turnId: string | null }> {
   return new Promise((resolve, reject) => {
@@ -148,7 +148,7 @@ export function buildTurnStartParams(input: {
   model: string | null;
   effort: string | null;
   serviceTier: string | null;
-}): Record<string, unknown> {
+}): BackEndRequestParams<"turn/start"> {
   return {
     threadId: input.threadId,
     input: [{ type: "text", text: input.prompt, text_elements: [] }],
@@ -168,7 +168,7 @@ export function buildTurnStartParams(input: {
 
 export async function startAutomationTurn(input: {
   appServerConnection: AutomationConnection;
-  params: Record<string, unknown> & { threadId: string };
+  params: BackEndRequestParams<"turn/start">;
   waitForCompletion: boolean;
 }): Promise<{ turnId: string | null }> {
   const { appServerConnection, params } = input;

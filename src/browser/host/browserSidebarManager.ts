@@ -1,7 +1,7 @@
 // The host's owner of the in-app browser pane: per window and conversation it keeps the pane
 // state, binds the page view that the window's view shows to the conversation's page, drives
 // navigation and the error pages, and mirrors the pane to the view as snapshots.
-import { errorText } from "../../base/common";
+import { Emitter, errorText } from "../../base/common";
 import type { Logger } from "../../base/node";
 import type { PageView, ShellSession } from "../../platform/shell/index";
 import {
@@ -1626,7 +1626,7 @@ export class BrowserSidebarManager {
   private allowNonLocalBrowserUseNavigation = false;
   private readonly browserUseOpenRequests = new Set<BrowserUseOpenRequest>();
   private readonly approvalQuestions = new BrowserUseApprovalQuestions<OwnerView>();
-  private readonly navigationBlockedListeners = new Set<NavigationBlockedListener>();
+  private readonly navigationBlocks = new Emitter<{ blocked: Parameters<NavigationBlockedListener> }>();
   private readonly debuggerChains = new WeakMap<BrowserPageState, Promise<void>>();
   // The find bar's query of each page, for its next and previous match.
   private readonly findQueries = new WeakMap<BrowserPageState, string>();
@@ -1668,10 +1668,7 @@ export class BrowserSidebarManager {
         if (entry) entry.page.pendingBrowserUseNavigationUrl = null;
       },
       addBrowserUseNavigationBlockedListener: (listener) => {
-        this.navigationBlockedListeners.add(listener);
-        return () => {
-          this.navigationBlockedListeners.delete(listener);
-        };
+        return this.navigationBlocks.on("blocked", listener);
       },
       disposeBrowserUseRoute: (route) => this.disposeBrowserUseRouteForRoute(route),
       isWindowAlive: (windowId) => this.liveWindow(windowId) !== null,
@@ -1769,7 +1766,7 @@ export class BrowserSidebarManager {
   }
 
   private notifyNavigationBlocked(pageKey: string, url: string, error: Error): void {
-    for (const listener of this.navigationBlockedListeners) listener({ pageKey, url, error: error.message });
+    this.navigationBlocks.emit("blocked", { pageKey, url, error: error.message });
   }
 
   private isRestrictedForPageViewId(pageViewId: number, url: string): boolean {

@@ -10,6 +10,7 @@ import type {
   BrowserUseTransferKind,
   BrowsingDataType,
 } from "../../protocol/browserUseSettings";
+import type { BackEndRequestParams } from "../../protocol";
 
 /** The configuration section the agent reads its browser-use choices from. */
 export const BROWSER_USE_CONFIG_SECTION = "browser_use";
@@ -24,7 +25,7 @@ type RequestTable = { register(method: string, handler: (params: Record<string, 
 /** What these requests need of a host's agent connection. */
 export type BrowserUseConfigConnection = {
   getUserSavedConfiguration?(): Promise<unknown>;
-  batchWriteConfig?(params: Record<string, unknown>): Promise<unknown>;
+  batchWriteConfig?(params: BackEndRequestParams<"config/batchWrite">): Promise<unknown>;
 };
 
 export type BrowserUseSettingsDeps = {

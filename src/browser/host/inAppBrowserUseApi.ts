@@ -3,6 +3,7 @@
 // checking the session, the tab and the method, replays input commands as DOM events inside
 // the page, answers the `Target` methods itself, and moves the on-screen agent cursor.
 import { z } from "zod";
+import { Emitter } from "../../base/common";
 import type { BuildFlavorValue } from "../../base/node";
 import { inputTranslationExpression, TRANSLATED_INPUT_METHODS } from "../../browser_page_runtime/index";
 import type { PageView } from "../../platform/shell/index";
@@ -129,7 +130,7 @@ export class InAppBrowserUseApi implements BrowserUsePipeApi {
   private readonly hostsByRouteKey = new Map<string, BrowserUseHost>();
   private readonly debuggerListeners = new Map<number, DebuggerListener>();
   private readonly cursorWaiters = new Map<number, () => void>();
-  private readonly cdpEventListeners = new Set<(event: CdpEvent) => void>();
+  private readonly cdpEvents = new Emitter<{ event: [event: CdpEvent] }>();
   // Per turn: the read of the approval policy its first page command started.
   private readonly policyReadsByTurnId = new Map<string, Promise<void>>();
   private nextCdpTabId = 1;
@@ -600,14 +601,11 @@ export class InAppBrowserUseApi implements BrowserUsePipeApi {
   }
 
   private emitCdpEvent(event: CdpEvent): void {
-    for (const listener of this.cdpEventListeners) listener(event);
+    this.cdpEvents.emit("event", event);
   }
 
   addCdpEventListener(listener: (event: unknown) => void): () => void {
-    this.cdpEventListeners.add(listener);
-    return () => {
-      this.cdpEventListeners.delete(listener);
-    };
+    return this.cdpEvents.on("event", listener);
   }
 
   // ---- the cursor ----
@@ -661,6 +659,6 @@ export class InAppBrowserUseApi implements BrowserUsePipeApi {
     this.routeKeysByTabId.clear();
     this.selectedTabIdsByRouteKey.clear();
     this.hostsByRouteKey.clear();
-    this.cdpEventListeners.clear();
+    this.cdpEvents.removeAll();
   }
 }

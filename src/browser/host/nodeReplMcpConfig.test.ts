@@ -45,9 +45,9 @@ afterEach(() => rmSync(root, { recursive: true, force: true }));
 function input(overrides: Partial<BuildNodeReplConfigInput> = {}): BuildNodeReplConfigInput {
   return {
     appServerConnection: {
-      sendRequest: async (method, params) => {
-        requests.push([method, params]);
-        return method === "plugin/list" ? { marketplaces: [] } : {};
+      sendRequest: async (method: string, params: unknown) => {
+        requests.push([method, params as Record<string, unknown>]);
+        return (method === "plugin/list" ? { marketplaces: [] } : {}) as never;
       },
     },
     desktopFeatureAvailability: { inAppBrowserUse: true, externalBrowserUse: false, computerUse: false, computerUseNodeRepl: false },
@@ -136,11 +136,12 @@ it("only computer use on macOS: the entry carries the service app and no trusted
       desktopFeatureAvailability: { inAppBrowserUse: false, externalBrowserUse: false, computerUse: true, computerUseNodeRepl: true },
       trustedBrowserClientSha256s: ["aa"],
       appServerConnection: {
-        sendRequest: async () => ({
-          marketplaces: [
-            { name: "velto-bundled", plugins: [{ name: "computer-use", installed: true, enabled: true, source: { type: "local", path: pluginRoot } }] },
-          ],
-        }),
+        sendRequest: async () =>
+          ({
+            marketplaces: [
+              { name: "velto-bundled", plugins: [{ name: "computer-use", installed: true, enabled: true, source: { type: "local", path: pluginRoot } }] },
+            ],
+          }) as never,
       },
     }),
   );

@@ -5,6 +5,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { errorText } from "../../base/common";
+import type { BackEndRequestSender } from "../../protocol";
 import { runProcess, type Logger } from "../../base/node";
 import { defaultBrowserUsePipeDirectory } from "./browserUsePipeServer";
 
@@ -142,9 +143,8 @@ export function resolveComputerUsePluginPaths(input: {
   return computerUsePathsFromPluginRoot({ env: input.env, installedPluginRoot: plugin?.source?.path ?? null, pathExists: input.pathExists });
 }
 
-export interface NodeReplConfigConnection {
-  sendRequest(method: string, params: Record<string, unknown>): Promise<unknown>;
-}
+/** The local back end as the configuration builder talks to it. */
+export type NodeReplConfigConnection = BackEndRequestSender;
 
 export interface BuildNodeReplConfigInput {
   appServerConnection: NodeReplConfigConnection;
@@ -278,7 +278,7 @@ function logRuntimePaths(paths: BrowserUseRuntimePaths, logger: Logger): void {
 export async function writeNodeReplMcpServerConfig(input: BuildNodeReplConfigInput): Promise<boolean> {
   const map = await buildNodeReplMcpServerConfig(input);
   if (!map) return false;
-  const edits = Object.entries(map).map(([keyPath, value]) => ({ keyPath, value, mergeStrategy: "replace" }));
+  const edits = Object.entries(map).map(([keyPath, value]) => ({ keyPath, value, mergeStrategy: "replace" as const }));
   await input.appServerConnection.sendRequest("config/batchWrite", { edits, expectedVersion: null, filePath: null, reloadUserConfig: true });
   return true;
 }

@@ -1,6 +1,7 @@
 // The composer's controller: owns one prompt editor view and offers every operation that the
 // composer, its menus, dictation, the prompt history and the mention metadata syncer use.
 import { baseKeymap, splitBlock } from "prosemirror-commands";
+import { Emitter } from "../../base/common";
 import { closeHistory, history, redo, undo } from "prosemirror-history";
 import { keymap } from "prosemirror-keymap";
 import { Slice, type Node as ProseMirrorNode } from "prosemirror-model";
@@ -63,6 +64,9 @@ type ComposerControllerEvents = {
 
 type ComposerControllerEventName = keyof ComposerControllerEvents;
 type ComposerControllerListener<E extends ComposerControllerEventName> = (payload: ComposerControllerEvents[E]) => void;
+type ComposerControllerEventArgs = {
+  [E in ComposerControllerEventName]: ComposerControllerEvents[E] extends undefined ? [] : [ComposerControllerEvents[E]];
+};
 
 export interface ComposerController {
   /** The editor view: state (document, selection), dispatch, DOM element, coordinates. */
@@ -96,8 +100,7 @@ export interface ComposerController {
   syncMentionMetadata(lists: MentionMetadataLists): void;
   /** Adds a listener; returns the function that removes it. */
   on<E extends ComposerControllerEventName>(event: E, listener: ComposerControllerListener<E>): () => void;
-  off<E extends ComposerControllerEventName>(event: E, listener: ComposerControllerListener<E>): void;
-  emit<E extends ComposerControllerEventName>(event: E, ...payload: ComposerControllerEvents[E] extends undefined ? [] : [ComposerControllerEvents[E]]): void;
+  emit<E extends ComposerControllerEventName>(event: E, ...payload: ComposerControllerEventArgs[E]): void;
   /** Destroys the editor view; the controller is unusable afterwards. */
   destroy(): void;
 }
@@ -145,19 +148,15 @@ function isFormattingKey(event: KeyboardEvent): boolean {
 export function createComposerController(defaultText: string, options: Partial<ComposerControllerOptions> = {}): ComposerController {
   const resolved: ComposerControllerOptions = { ...defaultComposerControllerOptions, ...options };
   let enterBehavior: EnterBehavior = resolved.enterBehavior;
-  const listeners = new Map<ComposerControllerEventName, Set<(payload: never) => void>>();
-
-  const emit = (event: ComposerControllerEventName, payload?: unknown) => {
-    for (const listener of [...(listeners.get(event) ?? [])]) (listener as (payload: unknown) => void)(payload);
-  };
+  const events = new Emitter<ComposerControllerEventArgs>();
 
   const autocomplete = (key: TriggerAutocompleteKey, trigger: string, event: "at-mention" | "skill-mention" | "slash-command") =>
     triggerAutocompletePlugin({
       key,
       trigger,
-      onSubmit: () => emit(event, "submit"),
-      onClose: () => emit(event, "close"),
-      hasMenu: () => (listeners.get(event)?.size ?? 0) > 0,
+      onSubmit: () => events.emit(event, "submit"),
+      onClose: () => events.emit(event, "close"),
+      hasMenu: () => events.listenerCount(event) > 0,
     });
   const autocompletes: Plugin[] = [];
   if (resolved.enableSlashCommands) autocompletes.push(autocomplete(slashCommandAutocomplete, "/", "slash-command"));
@@ -171,7 +170,7 @@ export function createComposerController(defaultText: string, options: Partial<C
         const commandModifier = event.metaKey || event.ctrlKey;
         if (event.shiftKey || event.altKey) return splitBlock(view.state, view.dispatch);
         if (!commandModifier && enterBehavior === "cmdIfMultiline" && view.state.doc.childCount > 1) return splitBlock(view.state, view.dispatch);
-        emit("submit");
+        events.emit("submit");
         return true;
       },
     },
@@ -302,21 +301,11 @@ export function createComposerController(defaultText: string, options: Partial<C
       const tr = mentionMetadataTransaction(view.state, lists);
       if (tr) view.dispatch(tr);
     },
-    on: (event, listener) => {
-      let set = listeners.get(event);
-      if (!set) {
-        set = new Set();
-        listeners.set(event, set);
-      }
-      set.add(listener as never);
-      return () => controller.off(event, listener);
-    },
-    off: (event, listener) => {
-      listeners.get(event)?.delete(listener as never);
-    },
-    emit: (event, ...payload) => emit(event, payload[0]),
+    // A submit listener is called with no payload, which it reads as undefined.
+    on: (event, listener) => events.on(event, listener as (...args: ComposerControllerEventArgs[typeof event]) => void),
+    emit: (event, ...payload) => events.emit(event, ...payload),
     destroy: () => {
-      listeners.clear();
+      events.removeAll();
       view.destroy();
     },
   };

@@ -2,7 +2,7 @@
 // and the set-up driver that every banner of a window shares, so a second banner cannot start a
 // step while one is running.
 
-import { errorText } from "../../base/common";
+import { Emitter, errorText } from "../../base/common";
 
 export type WindowsSandboxRequirement = "setup" | "update" | null;
 export type WindowsSandboxMode = "unelevated" | "elevated";
@@ -35,7 +35,7 @@ export function windowsSandboxRequirement(input: {
 /** The shared set-up state of one window. */
 export class WindowsSandboxSetupStore {
   #state: WindowsSandboxSetupState = { phase: "idle", error: null };
-  readonly #listeners = new Set<() => void>();
+  readonly #changes = new Emitter<{ changed: [] }>();
 
   get(): WindowsSandboxSetupState {
     return this.#state;
@@ -43,12 +43,11 @@ export class WindowsSandboxSetupStore {
 
   set(state: WindowsSandboxSetupState): void {
     this.#state = state;
-    for (const listener of [...this.#listeners]) listener();
+    this.#changes.emit("changed");
   }
 
   subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#changes.on("changed", listener);
   }
 }
 

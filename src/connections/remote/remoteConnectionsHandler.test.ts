@@ -367,7 +367,7 @@ describe("remote-control environments through the local back end", () => {
     let clients = [{ client_id: "phone", last_seen_at: null }];
     let pairingUrl = "https://auth.parlwyn.com/velto/pair?code=abc";
     const backEnd: RemoteControlBackEnd = {
-      request: async (method, params) => {
+      request: (async (method: string, params: Record<string, unknown>) => {
         calls.push([method, params]);
         if (options.fail === method) throw new Error("service down");
         switch (method) {
@@ -393,7 +393,7 @@ describe("remote-control environments through the local back end", () => {
             return { pairingUrl };
         }
         throw new Error(`unexpected ${method}`);
-      },
+      }) as RemoteControlBackEnd["request"],
     };
     const setPairingUrl = (url: string) => {
       pairingUrl = url;

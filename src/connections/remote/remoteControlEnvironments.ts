@@ -3,9 +3,10 @@
 // `remote_control_connections` with the account's state, and the views rename and delete an
 // environment, list and revoke the clients allowed to control this computer and read the
 // pairing address of a phone through the host.
+import type { BackEndRequestFunction } from "../../protocol";
 
 /** The local back end's requests of its remote-control service. */
-export type RemoteControlBackEnd = { request(method: string, params: Record<string, unknown>): Promise<unknown> };
+export type RemoteControlBackEnd = { request: BackEndRequestFunction };
 
 /**
  * The failure of a remote-control request as the back end answered it: the service's error code

@@ -1,7 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { RpcRequestError, type RpcTestClient } from "../../platform/app-server/rpcTestClient";
+import type { RpcTestClient } from "../../platform/app-server/rpcTestClient";
+import { standInSendRequest } from "../testing/standInRequests";
 import { standInHarnessPerTest } from "../../platform/app-server/standInTestHarness";
 import { createRemoteHostClient } from "./remoteHostClient";
 
@@ -16,14 +17,7 @@ function hostClientOver(client: RpcTestClient) {
     {
       ensureReady: async () => undefined,
       platformFamily: () => "unix",
-      sendInternalRequest: async (request) => {
-        try {
-          return { id: request.id, result: await client.request(request.method, request.params) };
-        } catch (error) {
-          if (!(error instanceof RpcRequestError)) throw error;
-          return { id: request.id, error: { code: error.code, message: error.message } };
-        }
-      },
+      sendRequest: standInSendRequest(client),
     },
   );
 }

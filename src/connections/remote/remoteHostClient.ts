@@ -1,10 +1,8 @@
 // The file interface of a remote host: its agent back end's "fs/..." requests over the host's
 // own connection. Folders are listed, and files read and measured (what the artifact tabs
 // preview and download); the rest answers "not implemented" through the host client.
-import { randomUUID } from "node:crypto";
 import { createHostClient, type AppServerClient, type FileMetadata, type HostConfig } from "../../base/node";
 import type { AppServerConnection } from "../appServerConnection";
-import { responseError } from "../backEndRequests";
 
 type DirectoryEntry = { fileName: string; isDirectory: boolean; isFile: boolean };
 
@@ -38,30 +36,20 @@ function metadataOf(result: unknown): FileMetadata | null {
 
 export function createRemoteHostClient(
   hostConfig: HostConfig,
-  connection: Pick<AppServerConnection, "ensureReady" | "sendInternalRequest" | "platformFamily">,
+  connection: Pick<AppServerConnection, "ensureReady" | "sendRequest" | "platformFamily">,
 ): AppServerClient {
   return createHostClient(hostConfig, {
     platformFamily: async () => {
       await connection.ensureReady();
       return connection.platformFamily() === "windows" ? "windows" : "unix";
     },
-    readDirectory: async ({ path }) => {
-      await connection.ensureReady();
-      const response = await connection.sendInternalRequest({ id: `fs/readDirectory:${randomUUID()}`, method: "fs/readDirectory", params: { path } });
-      if (response.error) throw responseError(response, (code) => `Reading the folder failed (${code})`);
-      return { entries: entriesOf(response.result) };
-    },
-    readFile: async ({ path }) => {
-      await connection.ensureReady();
-      const response = await connection.sendInternalRequest({ id: `fs/readFile:${randomUUID()}`, method: "fs/readFile", params: { path } });
-      if (response.error) throw responseError(response, (code) => `Reading the file failed (${code})`);
-      return { contents: bytesOf(response.result) };
-    },
-    getMetadata: async ({ path }) => {
-      await connection.ensureReady();
-      const response = await connection.sendInternalRequest({ id: `fs/getMetadata:${randomUUID()}`, method: "fs/getMetadata", params: { path } });
-      if (response.error) throw responseError(response, (code) => `Reading the file's metadata failed (${code})`);
-      return metadataOf(response.result);
-    },
+    readDirectory: async ({ path }) => ({
+      entries: entriesOf(await connection.sendRequest("fs/readDirectory", { path }, (code) => `Reading the folder failed (${code})`)),
+    }),
+    readFile: async ({ path }) => ({
+      contents: bytesOf(await connection.sendRequest("fs/readFile", { path }, (code) => `Reading the file failed (${code})`)),
+    }),
+    getMetadata: async ({ path }) =>
+      metadataOf(await connection.sendRequest("fs/getMetadata", { path }, (code) => `Reading the file's metadata failed (${code})`)),
   });
 }

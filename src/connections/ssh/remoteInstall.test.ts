@@ -191,7 +191,7 @@ describe("installVelto over the loopback sshd", () => {
     try {
       await connection.ensureReady();
       expect(connection.getAppServerVersion()).toBe("0.1.0");
-      const listed = await connection.sendInternalRequest({ id: "list-1", method: "thread/list", params: {} });
+      const listed = await connection.sendRequestForAnswer("thread/list", {});
       expect(listed.error).toBeUndefined();
     } finally {
       await connection.dispose();

@@ -90,7 +90,7 @@ describe("signing in on an SSH host", () => {
     await until(() => connection.getConnectionError()?.code === "login-required", "the login-required state");
     expect(connection.getConnectionState()).toBe("error");
 
-    const started = await connection.sendInternalRequest({ id: "login-start", method: "account/login/start", params: { type: "parlwyn" } });
+    const started = await connection.sendRequestForAnswer("account/login/start", { type: "parlwyn" });
     const { loginId, authUrl } = (started as { result: { loginId: string; authUrl: string } }).result;
     const address = new URL(authUrl);
     expect(address.hostname).toBe("127.0.0.1");
@@ -120,7 +120,7 @@ describe("signing in on an SSH host", () => {
   it("signs out, then signs in with a device code whose page is reached through the forwarded callback port", async () => {
     await signOut();
     completed.length = 0;
-    const started = await connection.sendInternalRequest({ id: "device-start", method: "account/login/start", params: { type: "parlwynDeviceCode" } });
+    const started = await connection.sendRequestForAnswer("account/login/start", { type: "parlwynDeviceCode" });
     const { loginId, verificationUrl, userCode } = (started as { result: { loginId: string; verificationUrl: string; userCode: string } }).result;
     const page = new URL(verificationUrl);
     expect(page.hostname).toBe("127.0.0.1");
@@ -143,13 +143,13 @@ describe("signing in on an SSH host", () => {
 
   it("refuses a key the host's back end does not accept, signs in with one it does, and stores no key", async () => {
     await signOut();
-    const refused = await connection.sendInternalRequest({ id: "key-wrong", method: "account/login/start", params: { type: "apiKey", apiKey: "sk-short" } });
+    const refused = await connection.sendRequestForAnswer("account/login/start", { type: "apiKey", apiKey: "sk-short" });
     expect(refused.error?.message).toBe("Invalid API key provided");
     await connection.refreshAuthenticatedConnectionState();
     expect(connection.getConnectionError()?.code).toBe("login-required");
 
     const key = "sk-remote-host-key-0123456789";
-    const accepted = await connection.sendInternalRequest({ id: "key-right", method: "account/login/start", params: { type: "apiKey", apiKey: key } });
+    const accepted = await connection.sendRequestForAnswer("account/login/start", { type: "apiKey", apiKey: key });
     expect(accepted.result).toEqual({ type: "apiKey" });
     await until(() => connection.getConnectionState() === "connected", "the connected state after the API key");
     expect(connection.getConnectionError()).toBeNull();

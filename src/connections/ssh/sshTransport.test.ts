@@ -79,7 +79,7 @@ describe("AppServerTransportSshWebsocket over the loopback sshd", () => {
     manager.registry.addConnection(hostId, connection);
     try {
       await connection.ensureReady();
-      const response = await connection.sendInternalRequest({ id: "list-1", method: "thread/list", params: {} });
+      const response = await connection.sendRequestForAnswer("thread/list", {});
       expect(response.error).toBeUndefined();
       expect(response.result).toMatchObject({ data: expect.any(Array) });
     } finally {

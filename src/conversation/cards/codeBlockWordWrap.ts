@@ -1,21 +1,19 @@
 // The view's one code-block word-wrap setting: every prose block in user-controlled mode reads
 // it, and any of them flips it. It starts off and lives as long as the page.
 import { useSyncExternalStore } from "react";
+import { Emitter } from "../../base/common";
 
 let wrapOn = false;
-const listeners = new Set<() => void>();
+const changes = new Emitter<{ changed: [] }>();
 
 export function setCodeBlockWordWrap(value: boolean): void {
   if (value === wrapOn) return;
   wrapOn = value;
-  for (const listener of [...listeners]) listener();
+  changes.emit("changed");
 }
 
 function subscribeToCodeBlockWordWrap(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return changes.on("changed", listener);
 }
 
 export function useCodeBlockWordWrap(): [boolean, () => void] {

@@ -1,18 +1,18 @@
 // Opening the thread's review tab at one changed file. The file asked for waits here until the
 // review tab lists it, then the tab scrolls to its card and takes the request.
+import { Emitter } from "../../base/common";
 import { runCommand } from "../../view/shell";
 
 let requestedPath: string | null = null;
-const listeners = new Set<() => void>();
+const changes = new Emitter<{ changed: [] }>();
 
 function setRequestedPath(path: string | null): void {
   requestedPath = path;
-  for (const listener of listeners) listener();
+  changes.emit("changed");
 }
 
 export function subscribeReviewPathRequest(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return changes.on("changed", listener);
 }
 
 export function reviewPathRequest(): string | null {

@@ -2,6 +2,7 @@
 // (at once when close, with a short ease-out otherwise) and tells listeners when the user, not
 // the program, scrolls it. A pointer press or a wheel turn in the thread marks the user's intent;
 // the scroll events that follow within a second of each other count as the user's.
+import { Emitter } from "../../base/common";
 
 /** At most this far from the end the thread counts as scrolled to the bottom. */
 export const THREAD_AT_BOTTOM_PX = 24;
@@ -39,7 +40,7 @@ export class ThreadScrollController {
   private frame: number | null = null;
   private userIntentAt: number | null = null;
   private atBottom = true;
-  private readonly listeners = new Set<UserScrollListener>();
+  private readonly userScrolls = new Emitter<{ userScroll: Parameters<UserScrollListener> }>();
 
   constructor(private readonly clock: ThreadScrollClock = browserClock) {}
 
@@ -86,10 +87,7 @@ export class ThreadScrollController {
 
   /** Calls the listener with the distance from the bottom each time the user scrolls; returns the unsubscribe. */
   onUserScroll(listener: UserScrollListener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.userScrolls.on("userScroll", listener);
   }
 
   scrollToBottom(): void {
@@ -120,7 +118,7 @@ export class ThreadScrollController {
 
   dispose(): void {
     this.setScrollElement(null);
-    this.listeners.clear();
+    this.userScrolls.removeAll();
   }
 
   private setDistance(element: ThreadScrollElement, distance: number): void {
@@ -146,6 +144,6 @@ export class ThreadScrollController {
       return;
     }
     this.userIntentAt = now;
-    for (const listener of [...this.listeners]) listener(distance);
+    this.userScrolls.emit("userScroll", distance);
   }
 }

@@ -4,15 +4,15 @@
 // against a response schema and the thread is unsubscribed afterwards.
 import type { ZodType } from "zod";
 import { createLogger, type Logger } from "../../base/node";
-import type { AnyServerNotificationFields, ServerNotification, ThreadItem, TurnSummary } from "../../protocol";
+import type { AnyServerNotificationFields, BackEndRequestParams, ServerNotification, ThreadItem, TurnSummary } from "../../protocol";
 
 export type BackEndNotificationLike = { method: string; params?: unknown };
 
 /** What one-shot generation needs of a host's agent connection. */
 export type GenerationClient = {
-  startThread(params: Record<string, unknown>): Promise<{ thread: { id: string } }>;
-  forkThread?(params: Record<string, unknown>): Promise<{ thread: { id: string } }>;
-  startTurn(params: Record<string, unknown>): Promise<{ turn: { id: string } }>;
+  startThread(params: BackEndRequestParams<"thread/start">): Promise<{ thread: { id: string } }>;
+  forkThread?(params: BackEndRequestParams<"thread/fork">): Promise<{ thread: { id: string } }>;
+  startTurn(params: BackEndRequestParams<"turn/start">): Promise<{ turn: { id: string } }>;
   interruptTurn?(params: { threadId: string; turnId: string }): Promise<unknown>;
   registerInternalNotificationHandler(handler: (notification: BackEndNotificationLike) => void): () => void;
   unsubscribeThread(threadId: string): Promise<unknown>;
@@ -222,7 +222,7 @@ export type RunStructuredGenerationArgs<T> = {
 export async function runStructuredGeneration<T>(args: RunStructuredGenerationArgs<T>): Promise<T | null> {
   const prompt = args.prompt.trim();
   if (prompt === "") return null;
-  const params: Record<string, unknown> = {
+  const params: BackEndRequestParams<"thread/start"> = {
     model: args.model,
     modelProvider: null,
     cwd: args.cwd,

@@ -39,6 +39,7 @@ import { saveEnvironmentFile, saveProjectConfig } from "./projectConfigSave";
 import { deleteAllArchivedThreadFiles, deleteArchivedThreadFile } from "../../platform/app-server";
 import {
   sidebarStateRequestHandlers,
+  type BackEndRequestParams,
   type GitOriginRecord,
   type HostToViewMessage,
   type HostRequestMethod,
@@ -75,9 +76,9 @@ export type HostConnectionLike = {
   getAppServerVersion?(): string | null;
   getUserSavedConfiguration?(): Promise<unknown>;
   setRemoteControlEnabled?(enabled: boolean): Promise<RemoteControlStatus>;
-  startThread?(params: Record<string, unknown>): Promise<{ thread: { id: string } }>;
-  forkThread?(params: Record<string, unknown>): Promise<{ thread: { id: string } }>;
-  startTurn?(params: Record<string, unknown>): Promise<{ turn: { id: string } }>;
+  startThread?(params: BackEndRequestParams<"thread/start">): Promise<{ thread: { id: string } }>;
+  forkThread?(params: BackEndRequestParams<"thread/fork">): Promise<{ thread: { id: string } }>;
+  startTurn?(params: BackEndRequestParams<"turn/start">): Promise<{ turn: { id: string } }>;
   interruptTurn?(threadId: string, turnId: string): Promise<unknown>;
   loginWithApiKey?(apiKey: string): Promise<void>;
   unsubscribeThread?(threadId: string): Promise<unknown>;
@@ -435,7 +436,7 @@ export class HostRequestHandler {
       unsubscribeThread: (threadId) => unsubscribeThread.call(connection, threadId),
       interruptTurn: interruptTurn ? ({ threadId, turnId }) => interruptTurn.call(connection, threadId, turnId) : undefined,
       registerInternalNotificationHandler: (handler) => registerInternalNotificationHandler.call(connection, handler),
-      ...(forkThread ? { forkThread: (params: Record<string, unknown>) => forkThread.call(connection, params) } : {}),
+      ...(forkThread ? { forkThread: (params: BackEndRequestParams<"thread/fork">) => forkThread.call(connection, params) } : {}),
     };
   }
 

@@ -8,6 +8,7 @@ import { createRecordingLogger } from "../../connections/testing/recordingLogger
 import { createHostClient, createLocalHostOperations, localHostConfig, type AppServerClient, type Logger } from "../../base/node";
 import { defaultDesktopFeatureAvailability } from "../neighbours/index";
 import { GlobalStateStore } from "../state/index";
+import type { BackEndRequestParams } from "../../protocol";
 import {
   heartbeatInstructions,
   proseDetailLevelInstructions,
@@ -329,7 +330,7 @@ describe("commit and pull-request messages on the stand-in back end", () => {
       },
       ...(fork
         ? {
-            forkThread: (params: Record<string, unknown>) => {
+            forkThread: (params: BackEndRequestParams<"thread/fork">) => {
               counts.forks += 1;
               return connection.forkThread(params);
             },

@@ -13,17 +13,20 @@ import {
   type AmbientRefreshServices,
   type AppEventSource,
 } from "../../suggestions/host/index";
-import type { AppServerConnection } from "../../connections/appServerConnection";
+import type { AppServerConnection } from "../../connections/index";
+import type { BackEndRequestMethod, BackEndRequestParams, BackEndRequestResult } from "../../protocol";
 
 type RequestTable = { register(method: string, handler: (params: Record<string, unknown>) => unknown): () => void };
 
-let requestCounter = 0;
-
-async function backEndRequest(connection: AppServerConnection, method: string, params: unknown): Promise<unknown> {
-  requestCounter += 1;
-  const response = await connection.sendInternalRequest({ id: `ambient-${method}-${requestCounter}`, method, params });
-  if (response.error) throw new Error(`${method} failed`);
-  return response.result;
+/** Sends at once, without waiting for a back end that is restarting; a failure names only the method. */
+async function backEndRequest<Method extends BackEndRequestMethod>(
+  connection: AppServerConnection,
+  method: Method,
+  params: BackEndRequestParams<Method>,
+): Promise<BackEndRequestResult<Method>> {
+  const answer = await connection.sendRequestForAnswer(method, params, `ambient-${method}`);
+  if (answer.error) throw new Error(`${method} failed`);
+  return answer.result;
 }
 
 function generationClientOf(connection: AppServerConnection): GenerationClient {
@@ -66,8 +69,7 @@ export function ambientConnectionOf(connection: AppServerConnection): AmbientCon
     getUserSavedConfiguration: () => connection.getUserSavedConfiguration(),
     getAuthToken: (options) => connection.getAuthToken(options),
     listThreads: (params) => connection.listThreads(params),
-    readConfig: async () =>
-      ((await backEndRequest(connection, "config/read", { cwd: null, includeLayers: false })) as { config?: unknown } | null)?.config ?? null,
+    readConfig: async () => (await backEndRequest(connection, "config/read", { cwd: null, includeLayers: false }))?.config ?? null,
     generation: generationOf(connection),
   };
 }

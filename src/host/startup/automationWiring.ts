@@ -14,30 +14,34 @@ import {
   type AutomationRunPermissions,
 } from "../../automations/host/index";
 import type { Logger } from "../../base/node";
-import { agentModeFromPermissions, type AgentMode, type PermissionsConfig } from "../../protocol";
+import { answerResult, type AppServerConnection } from "../../connections/index";
+import {
+  agentModeFromPermissions,
+  type AgentMode,
+  type BackEndRequestMethod,
+  type BackEndRequestParams,
+  type BackEndRequestResult,
+  type PermissionsConfig,
+} from "../../protocol";
 import { permissionsForAgentMode, resolveAutomationModel, type BackendModel } from "../shared/index";
 
-type LocalConnection = AutomationConnection & {
-  sendInternalRequest(request: { id: string; method: string; params?: unknown }): Promise<{ result?: unknown; error?: unknown }>;
-  notifyAutomationRunsUpdated(): void;
-};
+type LocalConnection = AutomationConnection & Pick<AppServerConnection, "sendRequestForAnswer" | "notifyAutomationRunsUpdated">;
 
 type RequestTable = { register(method: string, handler: (params: Record<string, unknown>) => unknown): () => void };
 
-let requestCounter = 0;
-
-async function backEndRequest(connection: LocalConnection, method: string, params: unknown): Promise<unknown> {
-  requestCounter += 1;
-  const response = await connection.sendInternalRequest({ id: `automation-${method}-${requestCounter}`, method, params });
-  if (response.error)
-    throw new Error(typeof response.error === "object" && response.error && "message" in response.error ? String(response.error.message) : `${method} failed`);
-  return response.result;
+/** Sends at once, without waiting for a back end that is restarting: a run then fails instead of waiting. */
+async function backEndRequest<Method extends BackEndRequestMethod>(
+  connection: LocalConnection,
+  method: Method,
+  params: BackEndRequestParams<Method>,
+): Promise<BackEndRequestResult<Method>> {
+  return answerResult(await connection.sendRequestForAnswer(method, params, `automation-${method}`), () => `${method} failed`);
 }
 
 async function readConfig(connection: LocalConnection, cwd: string | null): Promise<PermissionsConfig> {
   try {
-    const result = (await backEndRequest(connection, "config/read", { cwd, includeLayers: false })) as { config?: PermissionsConfig } | null;
-    return result?.config ?? {};
+    const result = await backEndRequest(connection, "config/read", { cwd, includeLayers: false });
+    return (result?.config as PermissionsConfig | null | undefined) ?? {};
   } catch {
     return {};
   }
@@ -65,9 +69,7 @@ export function createLocalAutomations(options: {
     getConnection: () => options.getConnection(),
     logger: options.logger,
     loadModels: async (connection) => {
-      const result = (await backEndRequest(connection as LocalConnection, "model/list", { includeHidden: true, cursor: null, limit: 100 })) as {
-        data?: unknown[];
-      } | null;
+      const result = await backEndRequest(connection as LocalConnection, "model/list", { includeHidden: true, cursor: null, limit: 100 });
       return result?.data ?? [];
     },
     resolveModel: (automation, models) => resolveAutomationModel({ automation, models: models as BackendModel[] }),

@@ -1,7 +1,6 @@
 // Browser use at start-up: the registry of the agent's browser routes (each route's pipe a
 // Unix socket of the user's runtime folder), and the node_repl tool server's configuration
 // entry that the back end gets once in the user configuration and per new thread.
-import { randomUUID } from "node:crypto";
 import type { Logger } from "../../base/node";
 import {
   BrowserSessionRegistry,
@@ -14,21 +13,6 @@ import {
 } from "../../browser/host/index";
 import { APP_PROVIDED_MARKETPLACE_NAME } from "../../plugins/host/index";
 import type { DesktopFeatureAvailability } from "../neighbours/index";
-
-interface InternalRequester {
-  sendInternalRequest(request: { id: string; method: string; params: unknown }): Promise<{ result?: unknown; error?: { message: string } | null }>;
-}
-
-/** The local back end as the configuration builder talks to it. */
-export function nodeReplConfigConnection(connection: InternalRequester): NodeReplConfigConnection {
-  return {
-    async sendRequest(method, params) {
-      const response = await connection.sendInternalRequest({ id: `${method}:${randomUUID()}`, method, params });
-      if (response.error) throw new Error(response.error.message);
-      return response.result;
-    },
-  };
-}
 
 export function createBrowserSessions(input: {
   appSessionId: string;

@@ -2,7 +2,7 @@
 // configuration link changes nothing by itself: the user is asked first, and
 // only a yes hands the configuration on. A new thread's folder is used only
 // when it is an existing directory.
-import type { HostToViewMessage } from "../../protocol";
+import type { BackEndRequestParams, HostToViewMessage } from "../../protocol";
 import { type VeltoAppConfig, veltoAppConfigSummary } from "../../connections/index";
 import { buildPluginDetailQuery, findWorkspaceRootForOrigin, navigationOfRoute, pluginDetailPath, type DeepLinkRoute } from "./deepLinkRoutes";
 import type { MessageBoxLike } from "./localDatabase";
@@ -214,7 +214,7 @@ async function newThreadFolder<Window>(
 
 /** The path of a marketplace by its name in the back end's plugin list ({marketplaces: [{name, path}]}), or null. */
 export async function findMarketplacePath(
-  connection: { listPlugins(params?: Record<string, unknown>): Promise<unknown> },
+  connection: { listPlugins(params?: BackEndRequestParams<"plugin/list">): Promise<unknown> },
   marketplaceName: string,
 ): Promise<string | null> {
   const answer = (await connection.listPlugins({})) as { marketplaces?: unknown } | null;

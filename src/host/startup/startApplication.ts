@@ -15,6 +15,7 @@ import {
   remoteControlRequestFailure,
   localHostConfig,
   readLocalRemoteControlEnabled,
+  immediateRequests,
   registerRemoteConnectionRequests,
   setLocalRemoteControlEnabled,
   remoteTerminalProcessesOf,
@@ -137,7 +138,7 @@ import {
   readBrowserUseSection,
   registerBrowserUseSettingsRequests,
 } from "../../browser/host/index";
-import { nodeReplConfigConnection, nodeReplConfigFor } from "./browserUseWiring";
+import { nodeReplConfigFor } from "./browserUseWiring";
 import { createDeepLinkNavigation, findMarketplacePath } from "./deepLinkNavigation";
 import { configureDesktopBootstrap, getDesktopBootstrap, type DesktopBootstrap } from "./desktopBootstrap";
 import { loadUiDevtoolsExtension } from "./devtoolsExtension";
@@ -605,7 +606,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
       }),
   });
   const dictationPasteCommands: string[][] = [];
-  const layerReleaseWatches = new Set<() => void>();
+  const layerReleases = new Emitter<{ released: [] }>();
   // The layer's hotkey is down from a press until `releaseHeldHotkey`; a release watch started
   // once it is up reports at once, as the system's key-state watches do.
   let layerHotkeyDown = false;
@@ -632,19 +633,14 @@ export async function startApplication(options: StartApplicationOptions): Promis
       ),
     watchHotkeyRelease: (hotkey, onReleased) => {
       if (!dictationLayer) return globalHotkeys.watchGlobalDictationHotkeyRelease(hotkey, onReleased);
+      if (layerHotkeyDown) return { dispose: layerReleases.once("released", onReleased) };
       let watching = true;
-      const release = () => {
-        if (!watching) return;
-        watching = false;
-        layerReleaseWatches.delete(release);
-        onReleased();
-      };
-      if (layerHotkeyDown) layerReleaseWatches.add(release);
-      else queueMicrotask(release);
+      queueMicrotask(() => {
+        if (watching) onReleased();
+      });
       return {
         dispose: () => {
           watching = false;
-          layerReleaseWatches.delete(release);
         },
       };
     },
@@ -778,12 +774,12 @@ export async function startApplication(options: StartApplicationOptions): Promis
     remoteControl: {
       request: async (method, params) => {
         await localConnection.connect();
-        const response = await localConnection.sendInternalRequest({ id: `${method}:${randomUUID()}`, method, params });
-        if (response.error) {
+        const answer = await localConnection.sendRequestForAnswer(method, params);
+        if (answer.error) {
           // The service's error code (an enrolment for another account, say) reaches the view with the failure.
-          throw remoteControlRequestFailure(response.error.message, response.error.data);
+          throw remoteControlRequestFailure(answer.error.message, answer.error.data);
         }
-        return response.result;
+        return answer.result;
       },
     },
   });
@@ -859,7 +855,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
       resolvers: { primaryRuntimeNode: () => process.execPath },
       browserUsePipeDirectory,
     },
-    nodeReplConfigConnection(localConnection),
+    { sendRequest: immediateRequests(localConnection) },
   );
   const hostRequestHandler = new HostRequestHandler({
     ...(options.viewPlatform ? { viewPlatform: options.viewPlatform } : {}),
@@ -1303,16 +1299,13 @@ export async function startApplication(options: StartApplicationOptions): Promis
         windowManager,
         showNotification: ({ id, title, body }) => models.notifications.create({ title, body, tag: id }).show(),
         readThread: async (threadId) => {
-          const response = await localConnection.sendInternalRequest({
-            id: `thread/read:${randomUUID()}`,
-            method: "thread/read",
-            params: { threadId, includeTurns: false },
-          });
-          if (response.error) {
-            if (/not found|no thread/i.test(response.error.message)) return null;
-            throw new Error(response.error.message);
+          const answer = await localConnection.sendRequestForAnswer("thread/read", { threadId, includeTurns: false });
+          if (answer.error) {
+            if (/not found|no thread/i.test(answer.error.message)) return null;
+            throw new Error(answer.error.message);
           }
-          return (response.result as { thread?: { updatedAt?: number; status?: { type?: string }; cwd?: string; path?: string | null } }).thread ?? null;
+          // Another back end may answer no thread at all.
+          return (answer.result as Partial<typeof answer.result>).thread ?? null;
         },
         statFileMtimeMs: async (file) => (await stat(file)).mtimeMs,
         isPackaged: shell.app.isPackaged,
@@ -1751,12 +1744,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
   });
   void backEndReady
     .then(async () => {
-      const request = async (method: string, params: Record<string, unknown>) => {
-        const response = await localConnection.sendInternalRequest({ id: `${method}:${randomUUID()}`, method, params });
-        if (response.error) throw new Error(response.error.message);
-        return response.result;
-      };
-      await stores.settingsStore.initialize(createAgentDesktopConfigClient(request));
+      await stores.settingsStore.initialize(createAgentDesktopConfigClient(immediateRequests(localConnection)));
       step("settings-initialized");
       // A window that asked for the settings before the configuration was read holds the
       // state file's values only; it reads them again now.
@@ -1825,7 +1813,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
       transcriptions: dictationTranscriptions,
       releaseHeldHotkey: () => {
         layerHotkeyDown = false;
-        for (const release of [...layerReleaseWatches]) release();
+        layerReleases.emit("released");
       },
     },
     quit: () => shell.app.quit(),

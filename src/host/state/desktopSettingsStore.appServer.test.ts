@@ -70,7 +70,7 @@ it("reads, migrates and writes desktop settings in the back end's config.toml", 
 
   backEnd = startBackEnd(home);
   await backEnd.request("initialize", { clientInfo: { name: "velto_desktop", title: "Velto Desktop", version: "0.0.0" }, capabilities: {} });
-  await store.initialize(createAgentDesktopConfigClient(backEnd.request));
+  await store.initialize(createAgentDesktopConfigClient(backEnd.request as never));
 
   expect(store.get("reviewDelivery")).toBe("detached");
   store.set("localeOverride", null);
@@ -89,7 +89,7 @@ it("with a config.toml that is not valid TOML, refuses to report a setting as st
 
   backEnd = startBackEnd(home);
   await backEnd.request("initialize", { clientInfo: { name: "velto_desktop", title: "Velto Desktop", version: "0.0.0" }, capabilities: {} });
-  await expect(store.initialize(createAgentDesktopConfigClient(backEnd.request))).rejects.toThrow("not valid TOML");
+  await expect(store.initialize(createAgentDesktopConfigClient(backEnd.request as never))).rejects.toThrow("not valid TOML");
 
   await expect(store.setDurably("preventSleepWhileRunning", true)).rejects.toThrow(
     /Failed to persist desktop setting "preventSleepWhileRunning": .*not valid TOML/,

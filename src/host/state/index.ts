@@ -13,7 +13,7 @@ export {
   type SettingHostStorage,
 } from "./desktopSettingDefinitions";
 export type { AgentConfig, ConfigEdit, ConfigMergeStrategy, DesktopConfigClient } from "./desktopConfigClient";
-export { createAgentDesktopConfigClient, type AgentRequest } from "./agentDesktopConfigClient";
+export { createAgentDesktopConfigClient } from "./agentDesktopConfigClient";
 export { DesktopSettingsStore, type DesktopSettingsStoreOptions } from "./desktopSettingsStore";
 export { readSettingLegacyValue, clearSettingLegacyValues, readPersistedAtoms, type PersistedAtoms } from "./settingLegacyValues";
 export { toTomlSettingValue, fromTomlSettingValue } from "./tomlSettingValues";

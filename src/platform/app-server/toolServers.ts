@@ -15,6 +15,7 @@ import {
   type ElicitRequestFormParams,
   type ElicitResult,
 } from "@modelcontextprotocol/sdk/types.js";
+import { Emitter } from "../../base/common";
 
 export interface ToolServerEntry {
   command: string;
@@ -138,14 +139,14 @@ class CallClock {
 /** One running tool server. */
 export class ToolServerSession {
   private closed = false;
-  private readonly closeListeners: Array<() => void> = [];
+  private readonly closing = new Emitter<{ closed: [] }>();
   /** The form askers of the calls in flight, the latest last: a server's form goes to the call that started last. */
   private readonly elicitationHandlers: ElicitationHandler[] = [];
 
   private constructor(private readonly client: Client) {
     client.onclose = () => {
       this.closed = true;
-      for (const listener of this.closeListeners.splice(0)) listener();
+      this.closing.emit("closed");
     };
     // Outside a call that can ask the user, a form is declined.
     client.setRequestHandler(ElicitRequestSchema, async (request) => {
@@ -183,7 +184,7 @@ export class ToolServerSession {
   /** Calls the listener once when the connection ends. */
   onClosed(listener: () => void): void {
     if (this.closed) listener();
-    else this.closeListeners.push(listener);
+    else this.closing.once("closed", listener);
   }
 
   /** The server's tools, resources, resource templates and prompts, each asked for only when the server declares it. */

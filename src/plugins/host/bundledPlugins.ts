@@ -8,7 +8,14 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import { errorText, isInsideOrEqual } from "../../base/common";
 import { createLogger, type Logger } from "../../base/node";
-import { browserExtensionSetupRelativePath, parseBrowserExtensionSetup, pluginIdOf, type MarketplaceFile, type PluginManifest } from "../../protocol";
+import {
+  type BackEndRequestParams,
+  browserExtensionSetupRelativePath,
+  parseBrowserExtensionSetup,
+  pluginIdOf,
+  type MarketplaceFile,
+  type PluginManifest,
+} from "../../protocol";
 import { ensureBrowserNativeHost, nativeHostNameOf, type NativeHostPlatform, uninstallBrowserNativeHost } from "./nativeMessagingHost";
 import {
   indentedMarketplaceText,
@@ -24,9 +31,9 @@ export const APP_PROVIDED_MARKETPLACE_NAME = "velto-bundled";
 
 /** What the sync needs of the host's connection to the agent back end. */
 export type PluginBackEnd = {
-  listPlugins(params: Record<string, unknown>): Promise<unknown>;
-  installPlugin(params: Record<string, unknown>): Promise<unknown>;
-  uninstallPlugin(params: Record<string, unknown>): Promise<unknown>;
+  listPlugins(params: BackEndRequestParams<"plugin/list">): Promise<unknown>;
+  installPlugin(params: BackEndRequestParams<"plugin/install">): Promise<unknown>;
+  uninstallPlugin(params: BackEndRequestParams<"plugin/uninstall">): Promise<unknown>;
   platformFamily(): string | null;
   veltoHome(): string | null;
 };

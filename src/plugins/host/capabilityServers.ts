@@ -6,7 +6,7 @@
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Client } from "@modelcontextprotocol/sdk/client/index.js";
-import { isInsideOrEqual } from "../../base/common";
+import { Emitter, isInsideOrEqual } from "../../base/common";
 import { createLogger, type Logger } from "../../base/node";
 import { pluginMcpFileName, pluginMcpFileSchema } from "../../protocol";
 
@@ -159,30 +159,19 @@ export class BrenixCapabilitiesMcpServerClient {
 
 export class BrenixCapabilitiesMcpManager {
   private readonly clients = new Map<string, BrenixCapabilitiesMcpServerClient>();
-  private readonly listeners: Array<() => void> = [];
+  private readonly toolsChanges = new Emitter<{ toolsChanged: [] }>();
 
   constructor(private readonly options: CapabilityClientOptions = {}) {}
 
   subscribeToToolsChanged(listener: () => void): () => void {
-    this.listeners.push(listener);
-    return () => {
-      const index = this.listeners.indexOf(listener);
-      if (index >= 0) this.listeners.splice(index, 1);
-    };
+    return this.toolsChanges.on("toolsChanged", listener);
   }
 
   getServer(pluginPath: string, server: string): BrenixCapabilitiesMcpServerClient {
     const key = `${pluginPath}\u0000${server}`;
     let client = this.clients.get(key);
     if (!client) {
-      client = new BrenixCapabilitiesMcpServerClient(
-        pluginPath,
-        server,
-        () => {
-          for (const listener of [...this.listeners]) listener();
-        },
-        this.options,
-      );
+      client = new BrenixCapabilitiesMcpServerClient(pluginPath, server, () => this.toolsChanges.emit("toolsChanged"), this.options);
       this.clients.set(key, client);
     }
     return client;

@@ -6,7 +6,7 @@
 import fs from "node:fs";
 import { errorText } from "../../base/common";
 import { createLogger, type Logger } from "../../base/node";
-import { checkedShareTargets, isShareDiscoverability, marketplaceSourceKind } from "../../protocol";
+import { type BackEndRequestParams, checkedShareTargets, isShareDiscoverability, marketplaceSourceKind } from "../../protocol";
 import { prepareInternalPluginsMarketplace, type InternalPluginsConfig } from "./internalMarketplace";
 import { installBrowserNativeHost, uninstallBrowserNativeHost, type NativeHostPlatform } from "./nativeMessagingHost";
 
@@ -14,16 +14,16 @@ type RequestTable = { register(method: string, handler: (params: Record<string, 
 
 /** What these requests need of a host's agent connection. */
 export type PluginConfigConnection = {
-  batchWriteConfig?(params: Record<string, unknown>): Promise<unknown>;
-  installPlugin?(params: Record<string, unknown>): Promise<unknown>;
-  uninstallPlugin?(params: Record<string, unknown>): Promise<unknown>;
-  addMarketplace?(params: Record<string, unknown>): Promise<unknown>;
-  removeMarketplace?(params: Record<string, unknown>): Promise<unknown>;
-  upgradeMarketplaces?(params: Record<string, unknown>): Promise<unknown>;
-  listPluginShares?(params: Record<string, unknown>): Promise<unknown>;
-  savePluginShare?(params: Record<string, unknown>): Promise<unknown>;
-  updatePluginShareTargets?(params: Record<string, unknown>): Promise<unknown>;
-  deletePluginShare?(params: Record<string, unknown>): Promise<unknown>;
+  batchWriteConfig?(params: BackEndRequestParams<"config/batchWrite">): Promise<unknown>;
+  installPlugin?(params: BackEndRequestParams<"plugin/install">): Promise<unknown>;
+  uninstallPlugin?(params: BackEndRequestParams<"plugin/uninstall">): Promise<unknown>;
+  addMarketplace?(params: BackEndRequestParams<"marketplace/add">): Promise<unknown>;
+  removeMarketplace?(params: BackEndRequestParams<"marketplace/remove">): Promise<unknown>;
+  upgradeMarketplaces?(params: BackEndRequestParams<"marketplace/upgrade">): Promise<unknown>;
+  listPluginShares?(params: BackEndRequestParams<"plugin/share/list">): Promise<unknown>;
+  savePluginShare?(params: BackEndRequestParams<"plugin/share/save">): Promise<unknown>;
+  updatePluginShareTargets?(params: BackEndRequestParams<"plugin/share/updateTargets">): Promise<unknown>;
+  deletePluginShare?(params: BackEndRequestParams<"plugin/share/delete">): Promise<unknown>;
 };
 
 export type PluginHostRequestDeps = {

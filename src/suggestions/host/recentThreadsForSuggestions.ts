@@ -2,13 +2,14 @@
 import path from "node:path";
 import { isInsideOrEqual } from "../../base/common";
 import type { RecentThreadContext } from "./ambientSuggestionTypes";
+import type { BackEndRequestParams } from "../../protocol";
 
 export const recentThreadLimit = 10;
 const previewLength = 200;
 /** The thread sources that the user drove: not sub-agents, not reviews, not automations. */
 export const suggestionThreadSourceKinds = ["cli", "vscode", "exec", "appServer"] as const;
 
-export type RecentThreadsClient = { listThreads(params: Record<string, unknown>): Promise<unknown> };
+export type RecentThreadsClient = { listThreads(params: BackEndRequestParams<"thread/list">): Promise<unknown> };
 
 type ListedThread = { id: string; name?: unknown; preview?: unknown; updatedAt?: unknown; cwd?: unknown; ephemeral?: unknown };
 

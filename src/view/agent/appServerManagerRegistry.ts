@@ -1,3 +1,4 @@
+import { Emitter } from "../../base/common";
 import { AppScope, derived, family, fetchFromHost, installTurnCompletedAnalytics, signal, type Handle, type ScopeAccessor } from "../core";
 import { AppServerManager, type AppServerManagerOptions } from "./appServerManager";
 import type { AppServerRequestClient } from "./appServerRequestClient";
@@ -66,7 +67,7 @@ function publishAppServerManager(manager: AppServerManager): AppServerManager {
 
 /** The app scope's registry of agent clients, one per host. */
 export class AppServerManagerRegistry {
-  private readonly callbacks = new Set<() => void>();
+  private readonly changes = new Emitter<{ changed: [] }>();
 
   constructor(private readonly accessor: ScopeAccessor) {}
 
@@ -76,7 +77,7 @@ export class AppServerManagerRegistry {
 
   private changed(): void {
     this.accessor.set(appServerRegistryVersion, (version: number) => version + 1);
-    for (const callback of [...this.callbacks]) callback();
+    this.changes.emit("changed");
   }
 
   addManager(manager: AppServerManager): void {
@@ -137,10 +138,7 @@ export class AppServerManagerRegistry {
   }
 
   addRegistryCallback(callback: () => void): () => void {
-    this.callbacks.add(callback);
-    return () => {
-      this.callbacks.delete(callback);
-    };
+    return this.changes.on("changed", callback);
   }
 
   notifyRegistryChanged(): void {

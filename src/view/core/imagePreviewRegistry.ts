@@ -1,18 +1,19 @@
 // How the application's keyboard shortcuts reach an open image preview: the previews mark
 // themselves open, and the one active handler receives the shortcut commands.
+import { Emitter } from "../../base/common";
+
 export type ImagePreviewShortcut = "zoom-in" | "zoom-out" | "reset-zoom" | "next-image" | "previous-image";
 
 let openCount = 0;
-const listeners = new Set<() => void>();
+const openStateChanges = new Emitter<{ changed: [] }>();
 let activeHandler: ((command: ImagePreviewShortcut) => void) | null = null;
 
 function notify(): void {
-  for (const listener of [...listeners]) listener();
+  openStateChanges.emit("changed");
 }
 
 export function subscribeImagePreviewOpenState(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return openStateChanges.on("changed", listener);
 }
 
 export function isImagePreviewOpen(): boolean {

@@ -1,4 +1,4 @@
-import { errorText } from "../../base/common";
+import { Emitter, errorText } from "../../base/common";
 
 // The window's thread hand-offs: one operation per hand-off the user started, with its steps as
 // the git worker reports them, and the runner that drives it from the worker's move to the
@@ -67,13 +67,12 @@ export type NewHandoff = Omit<HandoffOperation, "id" | "status" | "stepIds" | "s
 
 export class HandoffOperations {
   private readonly operations = new Map<string, HandoffOperation>();
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter<{ changed: [] }>();
   private snapshot: readonly HandoffOperation[] = [];
   private nextId = 0;
 
   subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.on("changed", listener);
   };
 
   getSnapshot = (): readonly HandoffOperation[] => this.snapshot;
@@ -112,7 +111,7 @@ export class HandoffOperations {
 
   private publish(): void {
     this.snapshot = [...this.operations.values()];
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit("changed");
   }
 }
 

@@ -1,5 +1,6 @@
 // Font-change notification: when the process's font set finishes (or fails)
 // loading faces, every subscribed measurement cache is emptied.
+import { Emitter } from "../../../base/common";
 
 type Listener = () => void;
 
@@ -7,7 +8,7 @@ interface EventTargetLike {
   addEventListener(type: string, listener: () => void): void;
 }
 
-const subscribers = new Set<Listener>();
+const fontChanges = new Emitter<{ changed: [] }>();
 let hookInstalled = false;
 
 function processFontSet(): EventTargetLike | undefined {
@@ -27,14 +28,12 @@ function installHook(): void {
 
 /** Calls the callback on every font change; returns the unsubscribe function. */
 export function subscribeFontChanges(callback: Listener): () => void {
-  subscribers.add(callback);
+  const remove = fontChanges.on("changed", callback);
   installHook();
-  return () => {
-    subscribers.delete(callback);
-  };
+  return remove;
 }
 
 /** Tells every subscriber that fonts changed (for callers that add font faces themselves). */
 export function notifyFontChanges(): void {
-  for (const callback of [...subscribers]) callback();
+  fontChanges.emit("changed");
 }

@@ -1,6 +1,7 @@
 // The observable state of an office panel, filled from its runtime's events.
 // The state object is replaced, never mutated; a replacement or patch that
 // changes nothing notifies nobody.
+import { Emitter } from "../../../base/common";
 
 type StateRecord = object;
 
@@ -13,7 +14,7 @@ export function shallowEqualRecords(a: StateRecord, b: StateRecord): boolean {
 
 export class PanelStateStore<S extends StateRecord> {
   private state: S;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter<{ changed: [] }>();
 
   constructor(initial: S) {
     this.state = initial;
@@ -21,11 +22,7 @@ export class PanelStateStore<S extends StateRecord> {
 
   subscribe(listener: () => void): () => void {
     // a wrapper per subscription, so that one function subscribed twice runs twice
-    const entry = () => listener();
-    this.listeners.add(entry);
-    return () => {
-      this.listeners.delete(entry);
-    };
+    return this.changes.on("changed", () => listener());
   }
 
   getState(): S {
@@ -54,6 +51,6 @@ export class PanelStateStore<S extends StateRecord> {
   }
 
   private notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit("changed");
   }
 }

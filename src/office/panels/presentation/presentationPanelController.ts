@@ -5,6 +5,7 @@
 // in the runtime; this side only shows the runtime's frames.
 
 import { useRef, useSyncExternalStore } from "react";
+import { Emitter } from "../../../base/common";
 import type { ChartInsertion, PresentationRecord } from "../../presentation";
 import { buildDemoCatalogueDeck } from "../../presentation/demo";
 import { type TransportWorker, WorkerTransport } from "../../runtime/workerTransport";
@@ -199,8 +200,7 @@ export class PresentationPanelController {
   private readonly handshake: ViewportHandshake;
   private readonly page: PanelPage;
   private hydrationRequests: ImageHydrationRequest[] = [];
-  private readonly hydrationListeners = new Set<(requests: ImageHydrationRequest[]) => void>();
-  private readonly crdtListeners = new Set<(update: Uint8Array) => void>();
+  private readonly runtimeEvents = new Emitter<{ crdtUpdate: [update: Uint8Array]; hydrationRequests: [requests: ImageHydrationRequest[]] }>();
   private readonly canRun: (transfersCanvas: boolean) => boolean;
   private readonly logDebug: (event: string, fields: Record<string, unknown>) => void;
 
@@ -325,12 +325,12 @@ export class PresentationPanelController {
     switch (kind) {
       case "crdt-update": {
         const update = event.update instanceof Uint8Array ? event.update : new Uint8Array(event.update as ArrayBuffer);
-        for (const listener of [...this.crdtListeners]) listener(update);
+        this.runtimeEvents.emit("crdtUpdate", update);
         return;
       }
       case "image-hydration-requests":
         this.hydrationRequests = Array.isArray(event.requests) ? (event.requests as ImageHydrationRequest[]) : [];
-        for (const listener of [...this.hydrationListeners]) listener(this.hydrationRequests);
+        this.runtimeEvents.emit("hydrationRequests", this.hydrationRequests);
         return;
       case "debug-log":
         this.logDebug(String(event.message ?? ""), { namespace: event.namespace, details: event.details });
@@ -342,8 +342,7 @@ export class PresentationPanelController {
   // Subscriptions --------------------------------------------------------------
 
   subscribeCrdtUpdates(listener: (update: Uint8Array) => void): () => void {
-    this.crdtListeners.add(listener);
-    return () => this.crdtListeners.delete(listener);
+    return this.runtimeEvents.on("crdtUpdate", listener);
   }
 
   async applyCrdtUpdate(update: Uint8Array): Promise<void> {
@@ -351,8 +350,7 @@ export class PresentationPanelController {
   }
 
   subscribeImageHydrationRequests(listener: (requests: ImageHydrationRequest[]) => void): () => void {
-    this.hydrationListeners.add(listener);
-    return () => this.hydrationListeners.delete(listener);
+    return this.runtimeEvents.on("hydrationRequests", listener);
   }
 
   getImageHydrationRequests(): ImageHydrationRequest[] {

@@ -2,6 +2,7 @@
 // that are no errors (a generated sheet name, a sheet without sheetId). Each
 // warning carries a category; listeners see every one, and the log keeps the
 // most recent ones for whoever asks later.
+import { Emitter } from "../../../base/common";
 
 export interface OfficeWarning {
   category: string;
@@ -14,19 +15,18 @@ const keptWarnings = 200;
 
 export class WarningLog {
   private readonly recent: OfficeWarning[] = [];
-  private readonly listeners = new Set<OfficeWarningListener>();
+  private readonly warnings = new Emitter<{ warning: Parameters<OfficeWarningListener> }>();
 
   warn(category: string, message: string): void {
     const warning = { category, message };
     this.recent.push(warning);
     if (this.recent.length > keptWarnings) this.recent.splice(0, this.recent.length - keptWarnings);
-    for (const listener of [...this.listeners]) listener(warning);
+    this.warnings.emit("warning", warning);
   }
 
   /** Calls the listener for every later warning; returns the function that removes it. */
   subscribe(listener: OfficeWarningListener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.warnings.on("warning", listener);
   }
 
   /** The most recent warnings, oldest first. */

@@ -1,3 +1,4 @@
+import { Emitter } from "../../../base/common";
 import type { Automation } from "../../../protocol";
 
 // The merge helper's state of each pull request, by its address: the pending worktree being made
@@ -22,11 +23,10 @@ export class MergeHelperStore {
   private readonly urlByPendingWorktree = new Map<string, string>();
   private readonly urlByConversation = new Map<string, string>();
   private readonly targets = new Map<string, MergeHelperTarget>();
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter<{ changed: [] }>();
 
   subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.on("changed", listener);
   };
 
   /** The record of a pull request; the same object between its changes. */
@@ -107,12 +107,12 @@ export class MergeHelperStore {
     for (const [conversationId, bound] of this.urlByConversation) if (bound === url) this.urlByConversation.delete(conversationId);
     for (const [pendingId, bound] of this.urlByPendingWorktree) if (bound === url) this.urlByPendingWorktree.delete(pendingId);
     this.targets.delete(url);
-    if (this.records.delete(url)) for (const listener of [...this.listeners]) listener();
+    if (this.records.delete(url)) this.changes.emit("changed");
   }
 
   private set(url: string, record: MergeHelperRecord): void {
     this.records.set(url, record);
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit("changed");
   }
 }
 

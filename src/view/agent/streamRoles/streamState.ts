@@ -1,5 +1,6 @@
 // Which conversations this window streams from the back end, and its role in each: the owner
 // streams and acts; a follower knows the owner window's client id and forwards to it.
+import { Emitter } from "../../../base/common";
 
 export type StreamRoleValue = { role?: "owner" | "follower"; ownerClientId?: string } | null;
 
@@ -15,7 +16,8 @@ export function isSameStreamRole(a: StreamRoleValue | undefined, b: StreamRoleVa
 export class StreamState {
   readonly streamingConversations = new Set<string>();
   private readonly roles = new Map<string, StreamRoleValue>();
-  private readonly callbacks = new Set<(conversationId: string, role: StreamRoleValue) => void>();
+  // One listener's failure does not keep the others from hearing of the change, and is not reported.
+  private readonly roleChanges = new Emitter<{ roleChanged: [conversationId: string, role: StreamRoleValue] }>(() => {});
 
   markConversationStreaming(conversationId: string): void {
     this.streamingConversations.add(conversationId);
@@ -54,19 +56,10 @@ export class StreamState {
   }
 
   addStreamRoleStateCallback(callback: (conversationId: string, role: StreamRoleValue) => void): () => void {
-    this.callbacks.add(callback);
-    return () => {
-      this.callbacks.delete(callback);
-    };
+    return this.roleChanges.on("roleChanged", callback);
   }
 
   private emit(conversationId: string, role: StreamRoleValue): void {
-    for (const callback of [...this.callbacks]) {
-      try {
-        callback(conversationId, role);
-      } catch {
-        // One listener's failure does not keep the others from hearing of the change.
-      }
-    }
+    this.roleChanges.emit("roleChanged", conversationId, role);
   }
 }

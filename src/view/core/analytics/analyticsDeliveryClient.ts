@@ -1,6 +1,7 @@
 // The product analytics client: it queues tracked events until it is loaded and then hands
 // them to the delivery function of its settings in small batches. It has no network code of its
 // own; the delivery function decides where events go (the host's analytics forwarder).
+import { Emitter } from "../../../base/common";
 
 export type DeliveredEvent = { event: string; properties: Record<string, unknown>; timestamp: string };
 
@@ -15,18 +16,18 @@ const MAX_BATCH = 20;
 export class AnalyticsDeliveryClient {
   private settings: AnalyticsDeliverySettings | null = null;
   private readonly queue: DeliveredEvent[] = [];
-  private readonly readyCallbacks: Array<() => void> = [];
+  private readonly readiness = new Emitter<{ ready: [] }>();
   private delivering: Promise<void> = Promise.resolve();
 
   async load(settings: AnalyticsDeliverySettings, _options: AnalyticsDeliveryOptions = {}): Promise<void> {
     this.settings = settings;
-    for (const callback of this.readyCallbacks.splice(0)) callback();
+    this.readiness.emit("ready");
     await this.flush();
   }
 
   ready(callback: () => void): void {
     if (this.settings) callback();
-    else this.readyCallbacks.push(callback);
+    else this.readiness.once("ready", callback);
   }
 
   track(event: string, properties: Record<string, unknown>): Promise<void> {

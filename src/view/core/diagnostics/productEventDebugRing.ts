@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from "react";
+import { Emitter } from "../../../base/common";
 
 // The last product events of the view, for the debug dialog: 25 entries, oldest first.
 
@@ -13,17 +14,16 @@ function newLogId(): string {
 export function createProductEventDebugRing(logId: string = newLogId(), now: () => number = Date.now) {
   let counter = 0;
   let entries: readonly ProductEventDebugEntry[] = [];
-  const subscribers = new Set<() => void>();
+  const changes = new Emitter<{ changed: [] }>();
   return {
     record(payload: unknown): void {
       const entry = { id: `${logId}:${String(counter).padStart(10, "0")}`, timestampMs: now(), payload };
       counter += 1;
       entries = [...entries, entry].slice(-PRODUCT_EVENT_RING_SIZE);
-      for (const subscriber of [...subscribers]) subscriber();
+      changes.emit("changed");
     },
     subscribe(callback: () => void): () => void {
-      subscribers.add(callback);
-      return () => subscribers.delete(callback);
+      return changes.on("changed", callback);
     },
     entries: (): readonly ProductEventDebugEntry[] => entries,
   };

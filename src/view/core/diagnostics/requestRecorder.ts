@@ -1,3 +1,4 @@
+import { Emitter } from "../../../base/common";
 import { deepEqual } from "../stableKey";
 import { debugPreview, errorPreview } from "./debugPreview";
 
@@ -31,7 +32,7 @@ export const REQUEST_RECORDER_ENTRY_CAP = 200;
 
 export class RequestRecorderRegistry {
   private readonly recorders: RequestRecorder[] = [];
-  private readonly callbacks = new Set<(entries: readonly RequestRecordEntry[]) => void>();
+  private readonly changes = new Emitter<{ changed: [entries: readonly RequestRecordEntry[]] }>();
   private snapshot: readonly RequestRecordEntry[] = [];
 
   addRequestRecorder(recorder: RequestRecorder): void {
@@ -39,8 +40,7 @@ export class RequestRecorderRegistry {
   }
 
   addEntriesCallback(callback: (entries: readonly RequestRecordEntry[]) => void): () => void {
-    this.callbacks.add(callback);
-    return () => this.callbacks.delete(callback);
+    return this.changes.on("changed", callback);
   }
 
   getEntriesSnapshot(): readonly RequestRecordEntry[] {
@@ -51,7 +51,7 @@ export class RequestRecorderRegistry {
     const merged = this.recorders.flatMap((recorder) => recorder.getEntries()).sort((a, b) => b.startedAtMs - a.startedAtMs);
     if (deepEqual(merged, this.snapshot)) return;
     this.snapshot = merged;
-    for (const callback of [...this.callbacks]) callback(merged);
+    this.changes.emit("changed", merged);
   }
 
   clearEntries(hostId: string): void {

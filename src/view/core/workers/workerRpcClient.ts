@@ -1,4 +1,4 @@
-import { PendingRequests } from "../../../base/common";
+import { Emitter, PendingRequests } from "../../../base/common";
 import { createViewLogger } from "../viewLogger";
 import { getDesktopBridge, type VeltoDesktopBridge } from "../desktopBridge";
 
@@ -39,8 +39,8 @@ function asWorkerMessage(message: unknown): { event: WorkerEvent } | { response:
 
 export class WorkerRpcClient {
   private readonly pending = new PendingRequests<PendingCall>();
-  private readonly listeners = new Map<string, Set<(event: WorkerEvent) => void>>();
-  private readonly allEventListeners = new Set<(event: WorkerEvent) => void>();
+  private readonly eventsByType = new Emitter<Record<string, [event: WorkerEvent]>>();
+  private readonly allEvents = new Emitter<{ event: [event: WorkerEvent] }>();
   private nextId = 0;
   private readonly unsubscribe: () => void;
 
@@ -83,32 +83,20 @@ export class WorkerRpcClient {
 
   /** Listens to one type of the worker's events; returns the remover. */
   subscribe(eventType: string, listener: (event: WorkerEvent) => void): () => void {
-    let set = this.listeners.get(eventType);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(eventType, set);
-    }
-    set.add(listener);
-    return () => {
-      const current = this.listeners.get(eventType);
-      if (!current) return;
-      current.delete(listener);
-      if (current.size === 0) this.listeners.delete(eventType);
-    };
+    return this.eventsByType.on(eventType, listener);
   }
 
   /** Listens to every event of the worker; returns the remover. */
   subscribeToAll(listener: (event: WorkerEvent) => void): () => void {
-    this.allEventListeners.add(listener);
-    return () => this.allEventListeners.delete(listener);
+    return this.allEvents.on("event", listener);
   }
 
   handleMessage(message: unknown): void {
     const checked = asWorkerMessage(message);
     if (!checked) return;
     if ("event" in checked) {
-      for (const listener of [...this.allEventListeners]) listener(checked.event);
-      for (const listener of [...(this.listeners.get(checked.event.type) ?? [])]) listener(checked.event);
+      this.allEvents.emit("event", checked.event);
+      this.eventsByType.emit(checked.event.type, checked.event);
       return;
     }
     const { response } = checked;

@@ -1,9 +1,10 @@
 import { useSyncExternalStore } from "react";
+import { Emitter } from "../../../base/common";
 
 /** A value that can be read and written without re-rendering; readers that need it subscribe. */
 export class MotionValue<T> {
   private current: T;
-  private readonly listeners = new Set<(value: T) => void>();
+  private readonly changes = new Emitter<{ changed: [value: T] }>();
 
   constructor(initial: T) {
     this.current = initial;
@@ -16,15 +17,12 @@ export class MotionValue<T> {
   set(value: T): void {
     if (Object.is(value, this.current)) return;
     this.current = value;
-    for (const listener of [...this.listeners]) listener(value);
+    this.changes.emit("changed", value);
   }
 
   /** Calls `listener` on every change; returns the function that stops it. */
   on(listener: (value: T) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.changes.on("changed", listener);
   }
 }
 

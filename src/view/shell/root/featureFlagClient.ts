@@ -1,3 +1,4 @@
+import { Emitter } from "../../../base/common";
 import { createViewLogger, fetchFromHost, type AnalyticsFlagClient, type FlagClientContext, type FlagUser } from "../../core";
 import type { FeatureFlagUser, FeatureFlagValues } from "../../../protocol";
 
@@ -50,7 +51,7 @@ export class FeatureFlagClient implements AnalyticsFlagClient {
   private user: FlagUser;
   private readonly stableId: string;
   private readonly sessionId: string;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter<{ changed: [] }>();
   private pendingEvents: Array<{ eventName: string; metadata: Record<string, unknown> }> = [];
   private loadRun: Promise<void> | null = null;
   loadingStatus: "loading" | "ready" = "loading";
@@ -80,7 +81,7 @@ export class FeatureFlagClient implements AnalyticsFlagClient {
           this.loadRun = null;
           this.loadingStatus = "ready";
           this.values = values;
-          for (const listener of [...this.listeners]) listener();
+          this.changes.emit("changed");
         });
     }
     return this.loadRun;
@@ -102,8 +103,7 @@ export class FeatureFlagClient implements AnalyticsFlagClient {
 
   /** Subscribes to `values_updated`; returns the remover. */
   onValuesUpdated(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.changes.on("changed", listener);
   }
 
   checkGate(id: string): boolean {

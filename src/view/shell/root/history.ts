@@ -1,7 +1,7 @@
 // The view's location history. Windows keep their in-app location in the page's hash, so the
 // page address (with its secret) stays what the host loaded and the browser's own back and
 // forward move between in-app locations. Tests and pages without a window use the memory form.
-import { definedValue } from "../../../base/common";
+import { definedValue, Emitter } from "../../../base/common";
 
 export type NavigationType = "PUSH" | "REPLACE" | "POP";
 
@@ -68,9 +68,9 @@ export function createMemoryHistory(options: { initialEntries?: string[]; initia
   const entries = (options.initialEntries?.length ? options.initialEntries : ["/"]).map((entry) => makeLocation(entry, null));
   let index = Math.min(Math.max(options.initialIndex ?? entries.length - 1, 0), entries.length - 1);
   let navigationType: NavigationType = "POP";
-  const listeners = new Set<HistoryListener>();
+  const navigations = new Emitter<{ navigated: Parameters<HistoryListener> }>();
   const emit = () => {
-    for (const listener of [...listeners]) listener(definedValue(entries[index], "the current entry"), navigationType);
+    navigations.emit("navigated", definedValue(entries[index], "the current entry"), navigationType);
   };
   return {
     get location() {
@@ -104,13 +104,10 @@ export function createMemoryHistory(options: { initialEntries?: string[]; initia
       this.go(1);
     },
     listen(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
+      return navigations.on("navigated", listener);
     },
     dispose() {
-      listeners.clear();
+      navigations.removeAll();
     },
   };
 }
@@ -148,9 +145,9 @@ export function createHashHistory(options: { window?: Window; initialPath?: stri
 
   let location = readLocation();
   let navigationType: NavigationType = "POP";
-  const listeners = new Set<HistoryListener>();
+  const navigations = new Emitter<{ navigated: Parameters<HistoryListener> }>();
   const emit = () => {
-    for (const listener of [...listeners]) listener(location, navigationType);
+    navigations.emit("navigated", location, navigationType);
   };
   const onPop = () => {
     const next = readLocation();
@@ -194,13 +191,10 @@ export function createHashHistory(options: { window?: Window; initialPath?: stri
       win.history.forward();
     },
     listen(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
+      return navigations.on("navigated", listener);
     },
     dispose() {
-      listeners.clear();
+      navigations.removeAll();
       win.removeEventListener("popstate", onPop);
       win.removeEventListener("hashchange", onPop);
     },

@@ -1,3 +1,4 @@
+import { Emitter } from "../../../base/common";
 import { AppScope, family, signal, type Handle } from "../../core";
 
 // Persisted signals: app-scope signals whose values are kept as persisted atoms. Each registers
@@ -6,29 +7,26 @@ import { AppScope, family, signal, type Handle } from "../../core";
 export type PersistedSignalRegistration = { key: string; initialValue: unknown };
 
 const registrations = new Map<string, PersistedSignalRegistration>();
-const listeners = new Set<() => void>();
+const changes = new Emitter<{ changed: [] }>();
 let snapshot: PersistedSignalRegistration[] = [];
 
 export const persistedSignalRegistry = {
   register(registration: PersistedSignalRegistration): () => void {
     registrations.set(registration.key, registration);
     snapshot = [...registrations.values()];
-    for (const listener of [...listeners]) listener();
+    changes.emit("changed");
     return () => {
       if (registrations.get(registration.key) !== registration) return;
       registrations.delete(registration.key);
       snapshot = [...registrations.values()];
-      for (const listener of [...listeners]) listener();
+      changes.emit("changed");
     };
   },
   list(): PersistedSignalRegistration[] {
     return snapshot;
   },
   subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
+    return changes.on("changed", listener);
   },
 };
 

@@ -1,5 +1,6 @@
 // The window's records of the conversation each pending worktree starts. They live only in this
 // window's memory, so only the window that asked for a worktree starts its conversation.
+import { Emitter } from "../../../base/common";
 
 export type PendingWorktreeStartState = "waiting" | "starting" | "succeeded" | "failed";
 export type PendingWorktreeStart = { pendingWorktreeId: string; state: PendingWorktreeStartState; conversationId?: string };
@@ -8,19 +9,16 @@ export type PendingWorktreeStartOutcome = { pendingWorktreeId: string; conversat
 
 export class PendingWorktreeStarts {
   private readonly records = new Map<string, PendingWorktreeStart>();
-  private readonly listeners = new Set<() => void>();
-  private readonly outcomeListeners = new Set<(outcome: PendingWorktreeStartOutcome) => void>();
+  private readonly events = new Emitter<{ changed: []; outcome: [outcome: PendingWorktreeStartOutcome] }>();
   private snapshot: readonly PendingWorktreeStart[] = [];
 
   subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.events.on("changed", listener);
   };
 
   /** Hears every start that ends, for features that wait on a thread they asked a worktree for. */
   onOutcome(listener: (outcome: PendingWorktreeStartOutcome) => void): () => void {
-    this.outcomeListeners.add(listener);
-    return () => this.outcomeListeners.delete(listener);
+    return this.events.on("outcome", listener);
   }
 
   /** The records in the order their ids were added; the same array between changes. */
@@ -54,7 +52,7 @@ export class PendingWorktreeStarts {
   }
 
   private tell(outcome: PendingWorktreeStartOutcome): void {
-    for (const listener of [...this.outcomeListeners]) listener(outcome);
+    this.events.emit("outcome", outcome);
   }
 
   retry(id: string): void {
@@ -72,7 +70,7 @@ export class PendingWorktreeStarts {
 
   private changed(): void {
     this.snapshot = [...this.records.values()];
-    for (const listener of this.listeners) listener();
+    this.events.emit("changed");
   }
 }
 

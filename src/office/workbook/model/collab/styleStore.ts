@@ -10,6 +10,7 @@ import { type CellFormatSnapshot, decodeCellFormatSnapshot, encodeCellFormatSnap
 import { textContentKey } from "./contentKeys";
 import { checked, styleIdSchema } from "./peerChecks";
 import { z } from "zod";
+import { Emitter } from "../../../../base/common";
 
 const snapshotSchema = z.strictObject({
   fillProto: z.record(z.string(), z.unknown()).optional(),
@@ -37,7 +38,7 @@ export class CollaborativeStyleStore {
   readonly #options: CollaborativeStyleStoreOptions;
   readonly #indexById = new Map<string, number>();
   readonly #idByIndex = new Map<number, string>();
-  readonly #listeners = new Set<() => void>();
+  readonly #changes = new Emitter<{ changed: [] }>();
   readonly #observer: () => void;
 
   constructor(options: CollaborativeStyleStoreOptions) {
@@ -45,7 +46,7 @@ export class CollaborativeStyleStore {
     this.#map = options.doc.getMap("workbookStyles");
     // any change may bring a style that a sheet is waiting for
     this.#observer = () => {
-      for (const listener of [...this.#listeners]) listener();
+      this.#changes.emit("changed");
     };
     this.#map.observe(this.#observer);
   }
@@ -98,12 +99,11 @@ export class CollaborativeStyleStore {
   }
 
   subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    return this.#changes.on("changed", listener);
   }
 
   dispose(): void {
     this.#map.unobserve(this.#observer);
-    this.#listeners.clear();
+    this.#changes.removeAll();
   }
 }
