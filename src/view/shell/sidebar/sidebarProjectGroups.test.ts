@@ -242,7 +242,7 @@ describe("task folders over one pass after another", () => {
     const indexer = new SidebarTaskIndexer({ keepListOrder: true });
     const memo = new TaskFoldersMemo();
     const workspace = memo.workspaceDirs("local", roots, remoteProjects);
-    const full = (tasks: readonly SidebarTask[]) => uncoveredTaskDirs(workspace, workspaceDirsByHost(tasks, "local", roots, remoteProjects));
+    const full = (tasks: Iterable<SidebarTask>) => uncoveredTaskDirs(workspace, workspaceDirsByHost(tasks, "local", roots, remoteProjects));
     const a = conversation("a", "/src/app/packages/web", 4);
     const b = conversation("b", "/src/other", 3);
     const c = conversation("c", "/src/other", 2);
