@@ -149,6 +149,34 @@ function fullListing(
   return { listing: listingOf(split, keys, found, classes, tasks), classes: null };
 }
 
+/** How many keys of the unpinned, listed and chats lists some classes hold, by those lists' places below. */
+type ListCounts = [number, number, number];
+const UNPINNED_LIST = 0;
+const LISTED_LIST = 1;
+const CHATS_LIST = 2;
+
+/** The counts of the classes from `start` to before `end`. */
+function countLists(classes: Uint8Array, start: number, end: number): ListCounts {
+  let unpinned = 0;
+  let listed = 0;
+  let chats = 0;
+  for (let at = start; at < end; at += 1) {
+    const kind = classes[at];
+    if (kind === HIDDEN) continue;
+    unpinned += 1;
+    if (kind === LISTED) listed += 1;
+    else if (kind === LISTED_CHAT) {
+      listed += 1;
+      chats += 1;
+    }
+  }
+  return [unpinned, listed, chats];
+}
+
+function addCounts(a: ListCounts, b: ListCounts): ListCounts {
+  return [a[0] + b[0], a[1] + b[1], a[2] + b[2]];
+}
+
 /** Listings one after the other, each next version of the task index placing only what it put in. */
 export class SidebarListingMemo {
   private last: {
@@ -267,14 +295,21 @@ export class SidebarListingMemo {
     if (to < from) classes.copyWithin(to + 1, to, from);
     else classes.copyWithin(from, from + 1, to + 1);
     classes[to] = kind;
-    // The key's place in a list: how many keys of that list come before it.
-    const placeIn = (of: Uint8Array, end: number, inList: (kind: number) => boolean) => {
-      let count = 0;
-      for (let at = 0; at < end; at += 1) if (inList(of[at] ?? HIDDEN)) count += 1;
-      return count;
-    };
-    const moveIn = (keys: ItemList<string>, inList: (kind: number) => boolean): ChunkedList<string> =>
-      (keys instanceof ChunkedList ? keys : ChunkedList.from(keys)).moved(placeIn(last.classes as Uint8Array, from, inList), placeIn(classes, to, inList), key);
+    // The key's place in each list, before and after the move: how many keys of that list come
+    // before it. The new classes before `to` are the old ones with the stretch between the two
+    // places shifted by one, so one count over the old ones gives both.
+    const lastClasses = last.classes;
+    let was: ListCounts;
+    let now: ListCounts;
+    if (to < from) {
+      now = countLists(lastClasses, 0, to);
+      was = addCounts(now, countLists(lastClasses, to, from));
+    } else {
+      was = countLists(lastClasses, 0, from);
+      now = addCounts(was, countLists(lastClasses, from + 1, to + 1));
+    }
+    const moveIn = (keys: ItemList<string>, list: 0 | 1 | 2): ChunkedList<string> =>
+      (keys instanceof ChunkedList ? keys : ChunkedList.from(keys)).moved(was[list], now[list], key);
     const previous = last.listing;
     const split = previous.split;
     const hidden = split.hiddenThreadKeys;
@@ -287,9 +322,9 @@ export class SidebarListingMemo {
       this.last = { inputs, list, classes, listing, unlisted };
       return listing;
     }
-    const unpinned = moveIn(previous.split.unpinnedThreadKeys, (kind) => kind !== HIDDEN);
-    const listed = moveIn(previous.listed, (kind) => kind === LISTED || kind === LISTED_CHAT);
-    const listedChats = kind === LISTED_CHAT ? [...moveIn(previous.listedChats, (kind) => kind === LISTED_CHAT)] : previous.listedChats;
+    const unpinned = moveIn(previous.split.unpinnedThreadKeys, UNPINNED_LIST);
+    const listed = moveIn(previous.listed, LISTED_LIST);
+    const listedChats = kind === LISTED_CHAT ? [...moveIn(previous.listedChats, CHATS_LIST)] : previous.listedChats;
     const listing: SidebarListing = {
       split: { ...split, unpinnedThreadKeys: unpinned, allSidebarThreadKeys: ChunkedList.concat([split.pinnedThreadKeys, unpinned]) },
       listed,

@@ -329,7 +329,8 @@ type AssignTasksOptions = {
   threadWorkspaceRootHints?: Readonly<Record<string, string>> | null;
 };
 
-type AssignTasksResult = { groups: ProjectGroup[]; discoveredThreadWorkspaceRootHints: Record<string, string> };
+/** `placeById`: the place of each group by project id, when the placement knows it. */
+type AssignTasksResult = { groups: ProjectGroup[]; discoveredThreadWorkspaceRootHints: Record<string, string>; placeById?: Map<string, number> };
 
 function cloudOwnerRepo(environment: CloudEnvironment | undefined): { owner: string; repoName: string } | null {
   const repo = environment?.repos?.[0];
@@ -693,6 +694,8 @@ export class ProjectGroupsComputer {
     decisions: WeakMap<SidebarTask, PlacementDecision>;
     groups: ProjectGroup[];
     hints: Record<string, string>;
+    /** The place of each group in `groups` by project id, made on the first placement after it. */
+    placeById: Map<string, number> | null;
   } | null = null;
 
   /**
@@ -708,7 +711,13 @@ export class ProjectGroupsComputer {
     const decisions = this.placements.use(placementContext(inputs.cloudEnvironments, groups, gitOrigins, inputs.veltoHome, options));
     if (decisions !== last.decisions) return null;
     const decide = this.placements.decider(() => makePlacementDecider(inputs.cloudEnvironments, groups, gitOrigins, inputs.veltoHome, options));
-    const byId = new Map(last.groups.map((group) => [group.projectId, group]));
+    // A placement of changed tasks keeps the groups and their order: the places stay.
+    last.placeById ??= new Map(last.groups.map((group, place) => [group.projectId, place]));
+    const placeById = last.placeById;
+    const groupOf = (projectId: string) => {
+      const place = placeById.get(projectId);
+      return place === undefined ? undefined : last.groups[place];
+    };
     const current = inputs.taskIndex?.tasks;
     if (!current) return null;
     const changedKeys = new Set<string>();
@@ -734,7 +743,7 @@ export class ProjectGroupsComputer {
         decisions.set(after, next);
       }
       if (next.projectId === null) continue;
-      if (!byId.has(next.projectId)) return null;
+      if (!placeById.has(next.projectId)) return null;
       if (at < 0) return null;
       affected.add(next.projectId);
       const places = joining.get(next.projectId) ?? [];
@@ -744,7 +753,7 @@ export class ProjectGroupsComputer {
     }
     const regrouped = new Map<string, string[]>();
     for (const projectId of affected) {
-      const group = byId.get(projectId);
+      const group = groupOf(projectId);
       if (!group) return null;
       // The group's kept keys stay in their order; each task joining it goes next to the nearest
       // of the group's keys around its place in the list.
@@ -761,11 +770,12 @@ export class ProjectGroupsComputer {
       }
       regrouped.set(projectId, keys);
     }
-    const output = last.groups.map((group) => {
-      const keys = regrouped.get(group.projectId);
-      return keys ? { ...group, threadKeys: keys } : group;
-    });
-    return { groups: output, discoveredThreadWorkspaceRootHints: hints };
+    const output = last.groups.slice();
+    for (const [projectId, keys] of regrouped) {
+      const place = placeById.get(projectId) as number;
+      output[place] = { ...(output[place] as ProjectGroup), threadKeys: keys };
+    }
+    return { groups: output, discoveredThreadWorkspaceRootHints: hints, placeById };
   }
 
   /** Groups whose fields and keys did not change keep their previous instances. */
@@ -835,7 +845,7 @@ export class ProjectGroupsComputer {
     }
     const shared = this.share(placed.groups, placed.discoveredThreadWorkspaceRootHints);
     const decisions = this.placements.current;
-    this.lastPlacement = { version: inputs.taskIndex?.version, decisions, groups: shared.groups, hints: shared.hints };
+    this.lastPlacement = { version: inputs.taskIndex?.version, decisions, groups: shared.groups, hints: shared.hints, placeById: placed.placeById ?? null };
     if (this.projectOfTask?.decisions !== decisions) this.projectOfTask = { decisions, of: (task) => decisions.get(task)?.projectId };
     return {
       projectOfTask: this.projectOfTask.of,
