@@ -330,7 +330,13 @@ type AssignTasksOptions = {
 };
 
 /** `placeById`: the place of each group by project id, when the placement knows it. */
-type AssignTasksResult = { groups: ProjectGroup[]; discoveredThreadWorkspaceRootHints: Record<string, string>; placeById?: Map<string, number> };
+type AssignTasksResult = {
+  groups: ProjectGroup[];
+  discoveredThreadWorkspaceRootHints: Record<string, string>;
+  placeById?: Map<string, number>;
+  /** The places of the groups that may differ from the last result's, when every other holds its instance. */
+  changedPlaces?: number[];
+};
 
 function cloudOwnerRepo(environment: CloudEnvironment | undefined): { owner: string; repoName: string } | null {
   const repo = environment?.repos?.[0];
@@ -771,16 +777,25 @@ export class ProjectGroupsComputer {
       regrouped.set(projectId, keys);
     }
     const output = last.groups.slice();
+    const changedPlaces: number[] = [];
     for (const [projectId, keys] of regrouped) {
       const place = placeById.get(projectId) as number;
       output[place] = { ...(output[place] as ProjectGroup), threadKeys: keys };
+      changedPlaces.push(place);
     }
-    return { groups: output, discoveredThreadWorkspaceRootHints: hints, placeById };
+    // The groups this placement did not touch are the last ones, shared with the last result when it gave them.
+    return { groups: output, discoveredThreadWorkspaceRootHints: hints, placeById, ...(last.groups === this.previousGroups ? { changedPlaces } : {}) };
   }
 
   /** Groups whose fields and keys did not change keep their previous instances. */
-  private share(groups: ProjectGroup[], hints: Record<string, string>): { groups: ProjectGroup[]; hints: Record<string, string> } {
-    const sharedGroups = shareById(this.previousGroups, groups, (group) => group.projectId, sameGroup) as ProjectGroup[];
+  private share(
+    groups: ProjectGroup[],
+    hints: Record<string, string>,
+    changedPlaces?: readonly number[],
+  ): { groups: ProjectGroup[]; hints: Record<string, string> } {
+    const sharedGroups = changedPlaces
+      ? this.shareChanged(groups, changedPlaces)
+      : (shareById(this.previousGroups, groups, (group) => group.projectId, sameGroup) as ProjectGroup[]);
     const previousHints = this.previousHints;
     const hintNames = Object.keys(hints);
     const sameHints =
@@ -789,6 +804,20 @@ export class ProjectGroupsComputer {
     const nextHints = sameHints && previousHints ? previousHints : hints;
     this.previousHints = nextHints;
     return { groups: sharedGroups, hints: nextHints };
+  }
+
+  /** `shareById` for groups that hold the previous instances but at `changedPlaces`: only those are compared. */
+  private shareChanged(groups: ProjectGroup[], changedPlaces: readonly number[]): ProjectGroup[] {
+    const previous = this.previousGroups;
+    if (!previous || previous.length !== groups.length) return groups;
+    let changed = false;
+    for (const place of changedPlaces) {
+      const old = previous[place];
+      const group = groups[place];
+      if (old !== undefined && group !== undefined && sameGroup(old, group)) groups[place] = old;
+      else changed = true;
+    }
+    return changed ? groups : previous;
   }
 
   private originsByHost(inputs: ProjectGroupsInputs): Map<string, Map<string, GitOriginRecord>> {
@@ -843,7 +872,7 @@ export class ProjectGroupsComputer {
       }
       placed = assignTasksToProjectGroups(tasks, inputs.cloudEnvironments, ordered, primaryOrigins, inputs.veltoHome, { ...options, cache: this.placements });
     }
-    const shared = this.share(placed.groups, placed.discoveredThreadWorkspaceRootHints);
+    const shared = this.share(placed.groups, placed.discoveredThreadWorkspaceRootHints, placed.changedPlaces);
     const decisions = this.placements.current;
     this.lastPlacement = { version: inputs.taskIndex?.version, decisions, groups: shared.groups, hints: shared.hints, placeById: placed.placeById ?? null };
     if (this.projectOfTask?.decisions !== decisions) this.projectOfTask = { decisions, of: (task) => decisions.get(task)?.projectId };

@@ -123,14 +123,15 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
   const pinnedProjectKeys: string[] = [];
   // The keys of the shown groups, each group's list a chunk of them.
   const groupedParts: string[][] = [];
-  // The projects whose keys are in `groupedKeys`.
-  const groupedProjects = new Set<string>();
-  const memo = groupMemos.get(previous ?? EMPTY_MEMO_OWNER);
-  const nextMemo = new Map<ProjectGroup, GroupMemo>();
+  // The projects whose keys are in `groupedKeys`, in order.
+  const groupedProjects: string[] = [];
+  // The entries of the groups, kept from one model to the next one built from it.
+  const memo = (previous === undefined ? undefined : groupMemos.get(previous)) ?? new WeakMap<ProjectGroup, GroupMemo>();
   const anyPinnedProject = pinnedProjects.size > 0;
   const anyCollapsed = Object.keys(inputs.collapsedGroups).length > 0;
   for (const group of groups) {
-    let entry = memo?.get(group);
+    const held = memo.get(group);
+    let entry = held;
     if (entry && (entry.pinnedKeys !== pinnedKeys || entry.sections !== inputs.customSections)) entry = undefined;
     // Made under other records of orders or host names, the entry holds while its group's order and host name are the same.
     if (entry && (entry.projectOrders !== inputs.projectOrders || entry.hostDisplayNames !== inputs.hostDisplayNames)) {
@@ -155,7 +156,7 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
         visible,
       };
     }
-    nextMemo.set(group, entry);
+    if (entry !== held) memo.set(group, entry);
     if (anyPinnedProject && pinnedProjects.has(group.projectId)) {
       pinnedProjectKeys.push(...entry.ordered);
       continue;
@@ -163,7 +164,7 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
     visibleGroups.push(entry.visible);
     if (!anyCollapsed || !inputs.collapsedGroups[entry.visible.groupId]) {
       groupedParts.push(entry.ordered);
-      groupedProjects.add(group.projectId);
+      groupedProjects.push(group.projectId);
     }
   }
   const groupedKeys = ChunkedList.concat(groupedParts);
@@ -302,7 +303,7 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
     orderedVisibleThreadKeys: shareList(previous?.orderedVisibleThreadKeys, visible),
     showProjectNavigationItem: inputs.projectSidebarEnabled && !isLoading && !hasAnyProjectRows,
   });
-  groupMemos.set(model, nextMemo);
+  groupMemos.set(model, memo);
   if (overlapMemo) overlapMemos.set(model, overlapMemo);
   else overlapMemos.delete(model);
   return model;
@@ -311,7 +312,7 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
 /** The chats in grouped keys of one model, with what they were found from. */
 type OverlapMemo = {
   overlap: ReadonlySet<string>;
-  groupedProjects: ReadonlySet<string>;
+  groupedProjects: readonly string[];
   projectOf: ProjectGroupsResult["projectOfTask"];
   taskVersion: object | undefined;
   pinnedThreadIds: readonly string[];
@@ -336,7 +337,7 @@ function chatsInGroupsSince(
   listing: SidebarListing,
   chatKeys: readonly string[],
   groupedKeys: ItemList<string>,
-  groupedProjects: ReadonlySet<string>,
+  groupedProjects: readonly string[],
   inputs: SidebarModelInputs,
 ): OverlapMemo {
   const projectOf = inputs.projectGroups.projectOfTask;
@@ -359,7 +360,7 @@ function chatsInGroupsSince(
     memo.pinnedThreadIds === inputs.pinnedThreadIds &&
     memo.customSections === inputs.customSections &&
     memo.projectlessThreadIds === inputs.projectlessThreadIds &&
-    sameSet(memo.groupedProjects, groupedProjects)
+    sameElements(memo.groupedProjects, groupedProjects)
   ) {
     const overlap = new Set(memo.overlap);
     let known = true;
@@ -367,12 +368,17 @@ function chatsInGroupsSince(
       overlap.delete(after.key);
       const projectId = projectOf(after);
       if (projectId === undefined) known = false;
-      else if (projectId !== null && groupedProjects.has(projectId) && listing.isListed(after.key) && isProjectlessTask(after, inputs.projectlessThreadIds))
+      else if (
+        projectId !== null &&
+        groupedProjects.includes(projectId) &&
+        listing.isListed(after.key) &&
+        isProjectlessTask(after, inputs.projectlessThreadIds)
+      )
         overlap.add(after.key);
     }
     if (known) return { ...made, overlap: sameSet(overlap, memo.overlap) ? memo.overlap : overlap };
   }
-  return { ...made, overlap: chatsInGroups(chatKeys, groupedKeys, groupedProjects, inputs) };
+  return { ...made, overlap: chatsInGroups(chatKeys, groupedKeys, new Set(groupedProjects), inputs) };
 }
 
 /**
@@ -412,8 +418,7 @@ type GroupMemo = {
   visible: VisibleProjectGroup;
 };
 
-const EMPTY_MEMO_OWNER = {} as SidebarViewModel;
-const groupMemos = new WeakMap<SidebarViewModel, ReadonlyMap<ProjectGroup, GroupMemo>>();
+const groupMemos = new WeakMap<SidebarViewModel, WeakMap<ProjectGroup, GroupMemo>>();
 
 /** Pinned keys in display order: pending worktrees before the thread they are anchored to. */
 function pinnedDisplayOrder(pinned: readonly string[], inputs: SidebarModelInputs): string[] {
