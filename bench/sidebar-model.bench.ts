@@ -2,11 +2,13 @@
 // signal path: the recent conversations feed the task index as the pane's index sync feeds it,
 // and the view model is read from the signals the pane renders from (task list, folder maps of
 // the git-origins queries, project groups, view model). "full build" is a new app scope reading
-// the model from nothing; "update" is one conversation getting a new turn (a new record, moved
-// to the top of the list), from the new conversation list to the new model. Every project
-// group and thread list the change does not touch, and every other thread's task (what its row
-// renders), must keep its instance. The host's answers come from a stand-in page edge (in
-// jsdom) and are cached before any timing.
+// the model from nothing (the baseline); "update" is one conversation getting a new turn (a new
+// record, moved to the top of the list), from the new conversation list to the new model. The
+// changed threads are spread over the whole list, so each moves to the top of its project group
+// from anywhere in it. Every project group and thread list the change does not touch, and every
+// other thread's task (what its row renders), must keep its instance, and after the updates the
+// model must list what a fresh build from the last conversation list lists. The host's answers
+// come from a stand-in page edge (in jsdom) and are cached before any timing.
 import { performance } from "node:perf_hooks";
 import { QueryClient } from "@tanstack/react-query";
 import { reportGoals } from "./goal";
@@ -123,7 +125,7 @@ async function runSize(size: Size): Promise<SizeResult> {
   const updateTimes: number[] = [];
   let groupsKept = 0;
   for (let run = 0; run < size.updates; run += 1) {
-    const at = (run * 37 + 11) % size.threads;
+    const at = (run * 7_919 + 11) % size.threads;
     const old = conversations[at];
     if (!old) throw new Error("No conversation to change");
     const changed: ConversationState = { ...old, updatedAt: 3_000_000 + run };
@@ -145,6 +147,10 @@ async function runSize(size: Size): Promise<SizeResult> {
     await settle();
   }
   stop();
+  // The model the updates led to lists what a fresh build from the last list lists.
+  const fresh = createRootScope(AppScope, { queryClient });
+  syncSidebarTaskIndex(fresh, new SidebarTaskIndexer({ keepListOrder: true }), { conversations });
+  assertSameListing(model, fresh.get(fresh.get(sidebarFullViewModel, input)));
   host.uninstall();
 
   const build = median(buildTimes);
@@ -157,6 +163,27 @@ async function runSize(size: Size): Promise<SizeResult> {
   console.log(`project groups kept per update: ${(groupsKept / size.updates).toFixed(1)}/${size.projects}`);
   console.log(`update / build ratio (${size.threads} threads): ${(update / build).toFixed(3)}`);
   return { ratio: update / build, update };
+}
+
+/** The lists of a model, as plain arrays. */
+function listingOf(model: SidebarViewModel) {
+  return {
+    all: [...model.allSidebarThreadKeys],
+    pinned: [...model.pinnedThreadKeys],
+    unpinned: [...model.unpinnedThreadKeys],
+    chats: [...model.chatThreadKeys],
+    groups: model.structure.visibleUnpinnedProjectGroups.map((group) => [group.groupId, ...group.threadKeys]),
+    visible: [...model.orderedVisibleThreadKeys],
+  };
+}
+
+function assertSameListing(updated: SidebarViewModel, built: SidebarViewModel): void {
+  const got = listingOf(updated);
+  const expected = listingOf(built);
+  for (const name of Object.keys(expected) as Array<keyof typeof expected>) {
+    if (JSON.stringify(got[name]) !== JSON.stringify(expected[name]))
+      throw new Error(`After the updates the model's ${name} list differs from a fresh build's`);
+  }
 }
 
 /** The changed thread leads its list (a pinned thread keeps its pinned place). */

@@ -61,3 +61,4 @@ export { EnvironmentBadge, gitHoverCardRows, RowHoverCard, RowHoverCardContent, 
 export { threadPullRequestDecoration, type ThreadPullRequestDecoration, useOpenThreadInNewWindow } from "./pullRequestDecoration";
 export { AccountTrayMenuThreadsSync, TrayMenuThreadsSync } from "./TrayMenuThreadsSync";
 export { normalizeFolderPath } from "./projectPaths";
+export { itemArray, type ItemList } from "./chunkedList";

@@ -1,6 +1,6 @@
 // A read-only map that a new version makes from the last one by a few changes, without copying
 // every entry: a version is a shared base map (never changed once made) under a small layer of
-// the keys changed since. When the layer grows past a share of the base, the next version
+// the keys changed since. When the layer grows past its limit, the next version
 // copies both into a new base, so a lookup stays two map reads and the copying is paid for by
 // the versions that shared the old base.
 
@@ -32,7 +32,9 @@ export class LayeredMap<K, V> implements ReadonlyMap<K, V> {
       size -= 1;
       layer.set(key, REMOVED);
     }
-    if (layer.size <= Math.max(32, this.base.size >> 4)) return new LayeredMap(this.base, layer, size);
+    // Each version copies its layer, and a new base copies every entry: a layer of up to about
+    // sqrt(2n) keys keeps the two costs per version smallest.
+    if (layer.size <= Math.max(32, Math.sqrt(2 * this.base.size))) return new LayeredMap(this.base, layer, size);
     const flat = new Map<K, V>();
     for (const [key, value] of this.base) {
       const over = layer.get(key);

@@ -1,4 +1,5 @@
 import type { SidebarTaskChange } from "./sidebarSignals";
+import { ChunkedList, itemArray, itemAt, sameItems, type ItemList } from "./chunkedList";
 import { splitPinnedThreadKeys, type PinnedSplit } from "./sidebarThreadModel";
 import { threadIdOfKey } from "./sidebarThreadKeys";
 import type { CustomSection, PendingWorktree, SidebarTask } from "./sidebarTypes";
@@ -10,10 +11,10 @@ import type { CustomSection, PendingWorktree, SidebarTask } from "./sidebarTypes
 // that version put in.
 
 export type SidebarListingInputs = {
-  threadKeys: readonly string[];
+  threadKeys: ItemList<string>;
   tasks: ReadonlyMap<string, SidebarTask>;
   /** The tasks of `threadKeys` in the same order, when the caller has them. */
-  taskList?: readonly SidebarTask[];
+  taskList?: ItemList<SidebarTask>;
   pinnedThreadIds: readonly string[];
   customSections: readonly CustomSection[];
   projectlessThreadIds: ReadonlySet<string>;
@@ -25,7 +26,7 @@ export type SidebarListingInputs = {
 export type SidebarListing = {
   split: PinnedSplit;
   /** The unpinned keys outside stable worktrees and custom sections, in order. */
-  listed: string[];
+  listed: ChunkedList<string>;
   /** The projectless ones among them (the chats' candidates). */
   listedChats: string[];
   pendingStable: PendingWorktree[];
@@ -41,7 +42,8 @@ const LISTED_CHAT = 4;
 /** An unpinned key without a task: in no list. */
 const NO_TASK = 5;
 
-function isProjectless(task: SidebarTask, projectless: ReadonlySet<string>): boolean {
+/** Whether a task is a chat's (projectless) when listed. */
+export function isProjectlessTask(task: SidebarTask, projectless: ReadonlySet<string>): boolean {
   if (task.kind === "local") return task.workspaceKind === "projectless" || projectless.has(task.conversationId);
   if (task.kind === "remote") return projectless.has(task.task.id);
   return false;
@@ -64,7 +66,7 @@ function classOf(key: string, task: SidebarTask, members: ReadonlySet<string>, p
     const id = threadIdOfKey(key);
     if (id !== null && members.has(id)) return SECTION_MEMBER;
   }
-  return isProjectless(task, projectless) ? LISTED_CHAT : LISTED;
+  return isProjectlessTask(task, projectless) ? LISTED_CHAT : LISTED;
 }
 
 /** The lists from the class of each key (its task at the same place of `list`). */
@@ -96,12 +98,12 @@ function listingOf(
     if (kind === STABLE && task?.kind === "pending-worktree") pendingStable.push(task.pendingWorktree);
   }
   const hidden = split.hiddenThreadKeys;
+  const unpinnedList = ChunkedList.from(unpinned);
   return {
-    split:
-      split.unpinnedThreadKeys.length === unpinned.length && unpinned.every((key, at) => split.unpinnedThreadKeys[at] === key)
-        ? split
-        : { ...split, unpinnedThreadKeys: unpinned, allSidebarThreadKeys: [...split.pinnedThreadKeys, ...unpinned] },
-    listed,
+    split: sameItems(split.unpinnedThreadKeys, unpinned)
+      ? split
+      : { ...split, unpinnedThreadKeys: unpinnedList, allSidebarThreadKeys: ChunkedList.concat([split.pinnedThreadKeys, unpinnedList]) },
+    listed: ChunkedList.from(listed),
     listedChats,
     pendingStable,
     isListed: (key) => !unlisted.has(key) && !hidden.has(key) && tasks.has(key),
@@ -122,19 +124,20 @@ function fullListing(
   const split = givenSplit ?? splitPinnedThreadKeys({ get: (key) => tasks.get(key), threadKeys: inputs.threadKeys, pinnedThreadIds: inputs.pinnedThreadIds });
   const members = sectionMembers(inputs.customSections);
   const hidden = split.hiddenThreadKeys;
-  const list = inputs.taskList;
-  if (list !== undefined && list.length === inputs.threadKeys.length) {
+  const list = inputs.taskList === undefined ? undefined : itemArray(inputs.taskList);
+  const threadKeys = itemArray(inputs.threadKeys);
+  if (list !== undefined && list.length === threadKeys.length) {
     const classes = new Uint8Array(list.length);
     for (let at = 0; at < list.length; at += 1) {
-      const key = inputs.threadKeys[at];
+      const key = threadKeys[at];
       const task = list[at];
       if (key === undefined || task === undefined || (hidden.size > 0 && hidden.has(key))) continue;
       classes[at] = classOf(key, task, members, inputs.projectlessThreadIds);
     }
-    return { listing: listingOf(split, inputs.threadKeys, list, classes, tasks), classes };
+    return { listing: listingOf(split, threadKeys, list, classes, tasks), classes };
   }
   // Without the tasks in key order: the unpinned keys and a lookup each.
-  const keys = split.unpinnedThreadKeys;
+  const keys = itemArray(split.unpinnedThreadKeys);
   const found: Array<SidebarTask | undefined> = [];
   const classes = new Uint8Array(keys.length);
   for (let at = 0; at < keys.length; at += 1) {
@@ -146,11 +149,39 @@ function fullListing(
   return { listing: listingOf(split, keys, found, classes, tasks), classes: null };
 }
 
+/** How many keys of the unpinned, listed and chats lists some classes hold, by those lists' places below. */
+type ListCounts = [number, number, number];
+const UNPINNED_LIST = 0;
+const LISTED_LIST = 1;
+const CHATS_LIST = 2;
+
+/** The counts of the classes from `start` to before `end`. */
+function countLists(classes: Uint8Array, start: number, end: number): ListCounts {
+  let unpinned = 0;
+  let listed = 0;
+  let chats = 0;
+  for (let at = start; at < end; at += 1) {
+    const kind = classes[at];
+    if (kind === HIDDEN) continue;
+    unpinned += 1;
+    if (kind === LISTED) listed += 1;
+    else if (kind === LISTED_CHAT) {
+      listed += 1;
+      chats += 1;
+    }
+  }
+  return [unpinned, listed, chats];
+}
+
+function addCounts(a: ListCounts, b: ListCounts): ListCounts {
+  return [a[0] + b[0], a[1] + b[1], a[2] + b[2]];
+}
+
 /** Listings one after the other, each next version of the task index placing only what it put in. */
 export class SidebarListingMemo {
   private last: {
     inputs: SidebarListingInputs;
-    list: readonly SidebarTask[] | null;
+    list: ItemList<SidebarTask> | null;
     classes: Uint8Array | null;
     listing: SidebarListing;
     /** The listed keys that are no list's: what `isListed` of the listing answers false for. */
@@ -206,14 +237,16 @@ export class SidebarListingMemo {
       const moved = this.movedListing(inputs, list, change.moved, members);
       if (moved) return moved;
     }
-    const previous = last.list;
+    const previous = itemArray(last.list);
     const previousClasses = last.classes;
+    const tasksInOrder = itemArray(list);
+    const threadKeys = itemArray(inputs.threadKeys);
     const classes = new Uint8Array(list.length);
     let from = 0;
     let next = 0;
-    for (let at = 0; at < list.length; at += 1) {
-      const task = list[at];
-      const key = inputs.threadKeys[at];
+    for (let at = 0; at < tasksInOrder.length; at += 1) {
+      const task = tasksInOrder[at];
+      const key = threadKeys[at];
       if (task === undefined || key === undefined) return null;
       if (at === places[next]) {
         classes[at] = classOf(key, task, members, inputs.projectlessThreadIds);
@@ -234,7 +267,7 @@ export class SidebarListingMemo {
       if (!befores.includes(held)) return null;
       from += 1;
     }
-    const listing = listingOf(split, inputs.threadKeys, list, classes, inputs.tasks);
+    const listing = listingOf(split, threadKeys, tasksInOrder, classes, inputs.tasks);
     this.last = { inputs, list, classes, listing, unlisted: listing.unlisted };
     return listing;
   }
@@ -245,16 +278,16 @@ export class SidebarListingMemo {
    */
   private movedListing(
     inputs: SidebarListingInputs,
-    list: readonly SidebarTask[],
+    list: ItemList<SidebarTask>,
     move: { from: number; to: number },
     members: ReadonlySet<string>,
   ): SidebarListing | null {
     const last = this.last;
     if (!last?.classes || !last.unlisted || last.classes.length !== list.length) return null;
     const { from, to } = move;
-    const task = list[to];
-    const key = inputs.threadKeys[to];
-    const before = last.list?.[from];
+    const task = itemAt(list, to);
+    const key = itemAt(inputs.threadKeys, to);
+    const before = last.list ? itemAt(last.list, from) : undefined;
     if (task === undefined || key === undefined || before?.key !== key) return null;
     const kind = classOf(key, task, members, inputs.projectlessThreadIds);
     if (last.classes[from] !== kind || (kind !== LISTED && kind !== LISTED_CHAT)) return null;
@@ -262,18 +295,21 @@ export class SidebarListingMemo {
     if (to < from) classes.copyWithin(to + 1, to, from);
     else classes.copyWithin(from, from + 1, to + 1);
     classes[to] = kind;
-    // The key's place in a list: how many keys of that list come before it.
-    const placeIn = (of: Uint8Array, end: number, inList: (kind: number) => boolean) => {
-      let count = 0;
-      for (let at = 0; at < end; at += 1) if (inList(of[at] ?? HIDDEN)) count += 1;
-      return count;
-    };
-    const moveIn = (keys: readonly string[], inList: (kind: number) => boolean): string[] => {
-      const result = keys.slice();
-      result.splice(placeIn(last.classes as Uint8Array, from, inList), 1);
-      result.splice(placeIn(classes, to, inList), 0, key);
-      return result;
-    };
+    // The key's place in each list, before and after the move: how many keys of that list come
+    // before it. The new classes before `to` are the old ones with the stretch between the two
+    // places shifted by one, so one count over the old ones gives both.
+    const lastClasses = last.classes;
+    let was: ListCounts;
+    let now: ListCounts;
+    if (to < from) {
+      now = countLists(lastClasses, 0, to);
+      was = addCounts(now, countLists(lastClasses, to, from));
+    } else {
+      was = countLists(lastClasses, 0, from);
+      now = addCounts(was, countLists(lastClasses, from + 1, to + 1));
+    }
+    const moveIn = (keys: ItemList<string>, list: 0 | 1 | 2): ChunkedList<string> =>
+      (keys instanceof ChunkedList ? keys : ChunkedList.from(keys)).moved(was[list], now[list], key);
     const previous = last.listing;
     const split = previous.split;
     const hidden = split.hiddenThreadKeys;
@@ -286,11 +322,11 @@ export class SidebarListingMemo {
       this.last = { inputs, list, classes, listing, unlisted };
       return listing;
     }
-    const unpinned = moveIn(previous.split.unpinnedThreadKeys, (kind) => kind !== HIDDEN);
-    const listed = moveIn(previous.listed, (kind) => kind === LISTED || kind === LISTED_CHAT);
-    const listedChats = kind === LISTED_CHAT ? moveIn(previous.listedChats, (kind) => kind === LISTED_CHAT) : previous.listedChats;
+    const unpinned = moveIn(previous.split.unpinnedThreadKeys, UNPINNED_LIST);
+    const listed = moveIn(previous.listed, LISTED_LIST);
+    const listedChats = kind === LISTED_CHAT ? [...moveIn(previous.listedChats, CHATS_LIST)] : previous.listedChats;
     const listing: SidebarListing = {
-      split: { ...split, unpinnedThreadKeys: unpinned, allSidebarThreadKeys: split.pinnedThreadKeys.concat(unpinned) },
+      split: { ...split, unpinnedThreadKeys: unpinned, allSidebarThreadKeys: ChunkedList.concat([split.pinnedThreadKeys, unpinned]) },
       listed,
       listedChats,
       pendingStable: previous.pendingStable,

@@ -242,7 +242,7 @@ describe("task folders over one pass after another", () => {
     const indexer = new SidebarTaskIndexer({ keepListOrder: true });
     const memo = new TaskFoldersMemo();
     const workspace = memo.workspaceDirs("local", roots, remoteProjects);
-    const full = (tasks: readonly SidebarTask[]) => uncoveredTaskDirs(workspace, workspaceDirsByHost(tasks, "local", roots, remoteProjects));
+    const full = (tasks: Iterable<SidebarTask>) => uncoveredTaskDirs(workspace, workspaceDirsByHost(tasks, "local", roots, remoteProjects));
     const a = conversation("a", "/src/app/packages/web", 4);
     const b = conversation("b", "/src/other", 3);
     const c = conversation("c", "/src/other", 2);
@@ -290,6 +290,8 @@ describe("project groups over one index version after another", () => {
       ["a thread moves in place to a folder of no group", () => edit("a", { cwd: "/nowhere/at/all", updatedAt: 12 }, false)],
       ["a new thread comes", () => (list = [thread("e", web, 13), ...list])],
       ["a projectless thread gets a new turn", () => edit("loose", { updatedAt: 14 }, true)],
+      ["a thread moves in place back into a group with a thread before it", () => edit("a", { cwd: app, updatedAt: 15 }, false)],
+      ["a thread moves in place into a group whose threads all come after it", () => edit("e", { cwd: other, updatedAt: 16 }, false)],
       ["a thread goes", () => (list = list.filter((item) => item.id !== "c"))],
     ];
     let index = indexer.index({ conversations: list });

@@ -1,5 +1,6 @@
 import { createViewLogger, deepEqual } from "../../core";
 import { sameElements, shareById } from "./structuralSharing";
+import { itemArray, itemAt, type ItemList } from "./chunkedList";
 import { folderNameOf, isManagedWorktreePath, normalizeFolderPath, parseOwnerRepo, pathInsideRepository, sameOwnerRepo } from "./projectPaths";
 import type { SidebarTaskChange } from "./sidebarSignals";
 import type {
@@ -123,7 +124,7 @@ const compareFolders = (a: string, b: string) => a.localeCompare(b);
 
 /** The folders whose git origins each host needs. */
 export function workspaceDirsByHost(
-  tasks: readonly SidebarTask[],
+  tasks: Iterable<SidebarTask>,
   primaryHostId: string,
   roots: readonly string[],
   remoteProjects: readonly RemoteProject[],
@@ -230,7 +231,7 @@ export class TaskFoldersMemo {
    */
   uncoveredDirs(
     workspace: Map<string, string[]>,
-    tasks: readonly SidebarTask[],
+    tasks: ItemList<SidebarTask>,
     index: TaskIndexVersion | null,
     primaryHostId: string,
     roots: readonly string[],
@@ -328,7 +329,14 @@ type AssignTasksOptions = {
   threadWorkspaceRootHints?: Readonly<Record<string, string>> | null;
 };
 
-type AssignTasksResult = { groups: ProjectGroup[]; discoveredThreadWorkspaceRootHints: Record<string, string> };
+/** `placeById`: the place of each group by project id, when the placement knows it. */
+type AssignTasksResult = {
+  groups: ProjectGroup[];
+  discoveredThreadWorkspaceRootHints: Record<string, string>;
+  placeById?: Map<string, number>;
+  /** The places of the groups that may differ from the last result's, when every other holds its instance. */
+  changedPlaces?: number[];
+};
 
 function cloudOwnerRepo(environment: CloudEnvironment | undefined): { owner: string; repoName: string } | null {
   const repo = environment?.repos?.[0];
@@ -591,7 +599,11 @@ export type ProjectGroupsResult = {
   workspaceRootOptions: string[];
   workspaceRootLabels: Record<string, string>;
   discoveredThreadWorkspaceRootHints: Record<string, string>;
-  /** The project id of the group a task of this result was placed in (null: none; undefined: not a task it placed). */
+  /**
+   * The project id of the group a task of this result was placed in (null: none; undefined: not
+   * a task it placed). The same function while the placement's context is the same, so a task it
+   * answered for keeps its answer.
+   */
   projectOfTask?: (task: SidebarTask) => string | null | undefined;
 };
 
@@ -599,7 +611,7 @@ export type OriginsQueryState = { records: readonly GitOriginRecord[] | null; is
 
 export type ProjectGroupsInputs = {
   enabled: boolean;
-  tasks: readonly SidebarTask[];
+  tasks: ItemList<SidebarTask>;
   primaryHostId: string;
   rootsQuery: { data: WorkspaceRootOptions | null; isLoading: boolean };
   /** Origins of the saved roots and remote-project folders, per host. */
@@ -619,8 +631,8 @@ export type ProjectGroupsInputs = {
 };
 
 /** The tasks that take part in grouping: stable worktrees still pending never join a group. */
-function groupableTasks(tasks: readonly SidebarTask[]): SidebarTask[] {
-  return tasks.filter(isGroupable);
+function groupableTasks(tasks: ItemList<SidebarTask>): SidebarTask[] {
+  return itemArray(tasks).filter(isGroupable);
 }
 
 function isGroupable(task: SidebarTask): boolean {
@@ -678,8 +690,9 @@ export class ProjectGroupsComputer {
         projectOrder,
       ),
   );
-  private readonly groupable = memoLast((tasks: readonly SidebarTask[]) => groupableTasks(tasks));
+  private readonly groupable = memoLast((tasks: ItemList<SidebarTask>) => groupableTasks(tasks));
   private previousGroups: ProjectGroup[] | undefined;
+  private projectOfTask: { decisions: WeakMap<SidebarTask, PlacementDecision>; of: (task: SidebarTask) => string | null | undefined } | null = null;
   private previousHints: Record<string, string> | undefined;
   /** The last placement: the groups and hints it gave, for the task index version it placed. */
   private lastPlacement: {
@@ -687,6 +700,8 @@ export class ProjectGroupsComputer {
     decisions: WeakMap<SidebarTask, PlacementDecision>;
     groups: ProjectGroup[];
     hints: Record<string, string>;
+    /** The place of each group in `groups` by project id, made on the first placement after it. */
+    placeById: Map<string, number> | null;
   } | null = null;
 
   /**
@@ -702,7 +717,13 @@ export class ProjectGroupsComputer {
     const decisions = this.placements.use(placementContext(inputs.cloudEnvironments, groups, gitOrigins, inputs.veltoHome, options));
     if (decisions !== last.decisions) return null;
     const decide = this.placements.decider(() => makePlacementDecider(inputs.cloudEnvironments, groups, gitOrigins, inputs.veltoHome, options));
-    const byId = new Map(last.groups.map((group) => [group.projectId, group]));
+    // A placement of changed tasks keeps the groups and their order: the places stay.
+    last.placeById ??= new Map(last.groups.map((group, place) => [group.projectId, place]));
+    const placeById = last.placeById;
+    const groupOf = (projectId: string) => {
+      const place = placeById.get(projectId);
+      return place === undefined ? undefined : last.groups[place];
+    };
     const current = inputs.taskIndex?.tasks;
     if (!current) return null;
     const changedKeys = new Set<string>();
@@ -728,7 +749,7 @@ export class ProjectGroupsComputer {
         decisions.set(after, next);
       }
       if (next.projectId === null) continue;
-      if (!byId.has(next.projectId)) return null;
+      if (!placeById.has(next.projectId)) return null;
       if (at < 0) return null;
       affected.add(next.projectId);
       const places = joining.get(next.projectId) ?? [];
@@ -738,47 +759,43 @@ export class ProjectGroupsComputer {
     }
     const regrouped = new Map<string, string[]>();
     for (const projectId of affected) {
-      const group = byId.get(projectId);
+      const group = groupOf(projectId);
       if (!group) return null;
-      // The group's kept tasks and the places of those joining it: one walk over the list, comparing
-      // tasks by instance, gives the keys in list order.
-      const stay: SidebarTask[] = [];
+      // The group's kept keys stay in their order; each task joining it goes next to the nearest
+      // of the group's keys around its place in the list.
+      const keys: string[] = [];
       for (const key of group.threadKeys) {
         if (changedKeys.has(key)) continue;
-        const task = current.get(key);
-        if (!task) return null;
-        stay.push(task);
+        if (!current.has(key)) return null;
+        keys.push(key);
       }
-      const places = (joining.get(projectId) ?? []).sort((a, b) => a - b);
-      const keys: string[] = [];
-      const list = inputs.tasks;
-      let kept = 0;
-      let joined = 0;
-      for (let at = 0; at < list.length && (kept < stay.length || joined < places.length); at += 1) {
-        const task = list[at];
-        if (task === undefined) continue;
-        if (task === stay[kept]) {
-          keys.push(task.key);
-          kept += 1;
-        } else if (at === places[joined]) {
-          keys.push(task.key);
-          joined += 1;
-        }
+      for (const at of (joining.get(projectId) ?? []).sort((a, b) => a - b)) {
+        const task = itemAt(inputs.tasks, at);
+        if (task === undefined) return null;
+        joinInListOrder(keys, task.key, at, inputs.tasks);
       }
-      // A kept task not met in order: the list is not the one this placement was made from.
-      if (kept !== stay.length || joined !== places.length) return null;
       regrouped.set(projectId, keys);
     }
-    const output = last.groups.map((group) => {
-      const keys = regrouped.get(group.projectId);
-      return keys ? { ...group, threadKeys: keys } : group;
-    });
-    return { groups: output, discoveredThreadWorkspaceRootHints: hints };
+    const output = last.groups.slice();
+    const changedPlaces: number[] = [];
+    for (const [projectId, keys] of regrouped) {
+      const place = placeById.get(projectId) as number;
+      output[place] = { ...(output[place] as ProjectGroup), threadKeys: keys };
+      changedPlaces.push(place);
+    }
+    // The groups this placement did not touch are the last ones, shared with the last result when it gave them.
+    return { groups: output, discoveredThreadWorkspaceRootHints: hints, placeById, ...(last.groups === this.previousGroups ? { changedPlaces } : {}) };
   }
 
   /** Groups whose fields and keys did not change keep their previous instances. */
-  private share(groups: ProjectGroup[], hints: Record<string, string>): { groups: ProjectGroup[]; hints: Record<string, string> } {
-    const sharedGroups = shareById(this.previousGroups, groups, (group) => group.projectId, sameGroup) as ProjectGroup[];
+  private share(
+    groups: ProjectGroup[],
+    hints: Record<string, string>,
+    changedPlaces?: readonly number[],
+  ): { groups: ProjectGroup[]; hints: Record<string, string> } {
+    const sharedGroups = changedPlaces
+      ? this.shareChanged(groups, changedPlaces)
+      : (shareById(this.previousGroups, groups, (group) => group.projectId, sameGroup) as ProjectGroup[]);
     const previousHints = this.previousHints;
     const hintNames = Object.keys(hints);
     const sameHints =
@@ -787,6 +804,20 @@ export class ProjectGroupsComputer {
     const nextHints = sameHints && previousHints ? previousHints : hints;
     this.previousHints = nextHints;
     return { groups: sharedGroups, hints: nextHints };
+  }
+
+  /** `shareById` for groups that hold the previous instances but at `changedPlaces`: only those are compared. */
+  private shareChanged(groups: ProjectGroup[], changedPlaces: readonly number[]): ProjectGroup[] {
+    const previous = this.previousGroups;
+    if (!previous || previous.length !== groups.length) return groups;
+    let changed = false;
+    for (const place of changedPlaces) {
+      const old = previous[place];
+      const group = groups[place];
+      if (old !== undefined && group !== undefined && sameGroup(old, group)) groups[place] = old;
+      else changed = true;
+    }
+    return changed ? groups : previous;
   }
 
   private originsByHost(inputs: ProjectGroupsInputs): Map<string, Map<string, GitOriginRecord>> {
@@ -841,11 +872,12 @@ export class ProjectGroupsComputer {
       }
       placed = assignTasksToProjectGroups(tasks, inputs.cloudEnvironments, ordered, primaryOrigins, inputs.veltoHome, { ...options, cache: this.placements });
     }
-    const shared = this.share(placed.groups, placed.discoveredThreadWorkspaceRootHints);
+    const shared = this.share(placed.groups, placed.discoveredThreadWorkspaceRootHints, placed.changedPlaces);
     const decisions = this.placements.current;
-    this.lastPlacement = { version: inputs.taskIndex?.version, decisions, groups: shared.groups, hints: shared.hints };
+    this.lastPlacement = { version: inputs.taskIndex?.version, decisions, groups: shared.groups, hints: shared.hints, placeById: placed.placeById ?? null };
+    if (this.projectOfTask?.decisions !== decisions) this.projectOfTask = { decisions, of: (task) => decisions.get(task)?.projectId };
     return {
-      projectOfTask: (task) => decisions.get(task)?.projectId,
+      projectOfTask: this.projectOfTask.of,
       groups: shared.groups,
       isWorkspaceRootOptionsLoading: false,
       isWorkspaceOriginsLoading,
@@ -853,6 +885,32 @@ export class ProjectGroupsComputer {
       workspaceRootLabels: labels,
       discoveredThreadWorkspaceRootHints: shared.hints,
     };
+  }
+}
+
+/**
+ * Puts `key` (at `at` in `list`) into `keys`, a group's other keys in list order: after the
+ * nearest of them before its place, else before the nearest after it, else first. The walk goes
+ * out from the place both ways, so it is as long as the distance to the nearest key of the group.
+ */
+function joinInListOrder(keys: string[], key: string, at: number, list: ItemList<SidebarTask>): void {
+  const members = new Map(keys.map((member, place) => [member, place]));
+  for (let distance = 1; ; distance += 1) {
+    // Nothing of the group before the place: the key leads the group.
+    if (at - distance < 0) {
+      keys.unshift(key);
+      return;
+    }
+    const before = members.get(itemAt(list, at - distance)?.key ?? "");
+    if (before !== undefined) {
+      keys.splice(before + 1, 0, key);
+      return;
+    }
+    const after = at + distance < list.length ? members.get(itemAt(list, at + distance)?.key ?? "") : undefined;
+    if (after !== undefined) {
+      keys.splice(after, 0, key);
+      return;
+    }
   }
 }
 

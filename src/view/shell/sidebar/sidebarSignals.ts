@@ -16,6 +16,7 @@ import {
 import { CHATS_SECTION_KEY, THREADS_SECTION_KEY, customSectionKey } from "./sectionOrder";
 import { DEFAULT_HOST_ID, PROJECTLESS_THREAD_IDS_KEY, THREAD_PROJECT_ASSIGNMENTS_KEY, THREAD_WORKSPACE_ROOT_HINTS_KEY } from "../../agent";
 import { ProjectGroupsComputer, storedRemoteProjects, TaskFoldersMemo, type OriginsQueryState, type ProjectGroupsResult } from "./sidebarProjectGroups";
+import type { ItemList } from "./chunkedList";
 import { SidebarViewModelBuilder, type SidebarStructure, type SidebarViewModel } from "./sidebarViewModel";
 import type {
   CloudEnvironment,
@@ -32,10 +33,10 @@ import type {
 // family, and the view-model families keyed by the view-model input.
 
 export type SidebarTaskIndex = {
-  keys: readonly string[];
+  keys: ItemList<string>;
   tasks: ReadonlyMap<string, SidebarTask>;
   /** The tasks of the keys in their order, when the index's maker has them at hand. */
-  list?: readonly SidebarTask[];
+  list?: ItemList<SidebarTask>;
   /** Names this index for the `change` of the next one. */
   version?: object;
   /** Present when this index is the one of version `from` with some tasks put in and none taken out. */
@@ -155,13 +156,19 @@ export const sidebarProjectGroups = family<SidebarProjectGroupsKey, Handle<Proje
   };
   let lastWorkspace = new Map<string, OriginsQueryState>();
   let lastTask = new Map<string, OriginsQueryState>();
-  let lastTasks: { keys: readonly string[]; map: ReadonlyMap<string, SidebarTask>; tasks: readonly SidebarTask[] } | null = null;
+  let lastTasks: {
+    keys: ItemList<string>;
+    map: ReadonlyMap<string, SidebarTask>;
+    tasks: ItemList<SidebarTask>;
+    hasCloudTask: boolean;
+    version: object | undefined;
+  } | null = null;
   let lastProjectless: { ids: unknown; set: ReadonlySet<string> } | null = null;
   return helpers.derived(({ get }) => {
     const index = get(sidebarTaskIndexSignal);
     const keys = key.threadKeys ?? index.keys;
     if (!lastTasks || lastTasks.keys !== keys || lastTasks.map !== index.tasks) {
-      let tasks: readonly SidebarTask[] | undefined = keys === index.keys ? index.list : undefined;
+      let tasks: ItemList<SidebarTask> | undefined = keys === index.keys ? index.list : undefined;
       if (tasks === undefined) {
         const found: SidebarTask[] = [];
         for (const threadKey of keys) {
@@ -170,7 +177,14 @@ export const sidebarProjectGroups = family<SidebarProjectGroupsKey, Handle<Proje
         }
         tasks = found;
       }
-      lastTasks = { keys, map: index.tasks, tasks };
+      // A version that only put tasks in over the last one has a cloud task when the last one
+      // had one or when it put one in (a key keeps its kind).
+      const change = keys === index.keys ? index.change : undefined;
+      const hasCloudTask =
+        lastTasks && change && lastTasks.version !== undefined && lastTasks.version === change.from
+          ? lastTasks.hasCloudTask || change.replaced.some(({ after }) => after.kind === "remote")
+          : tasks.some((entry) => entry.kind === "remote");
+      lastTasks = { keys, map: index.tasks, tasks, hasCloudTask, version: keys === index.keys ? index.version : undefined };
     }
     const tasks = lastTasks.tasks;
     const primaryHostId = get(primaryHostIdSignal);
@@ -189,7 +203,7 @@ export const sidebarProjectGroups = family<SidebarProjectGroupsKey, Handle<Proje
     // Same records as before: hand the computer the same maps so it can reuse its indexes.
     if (!mapsEqual(workspace, lastWorkspace)) lastWorkspace = workspace;
     if (!mapsEqual(task, lastTask)) lastTask = task;
-    const hasCloudTask = tasks.some((entry) => entry.kind === "remote");
+    const hasCloudTask = lastTasks.hasCloudTask;
     const veltoHome = (queryOf(get, get(veltoHomeFamily, {})) as QueryObserverResult<VeltoHome>).data?.veltoHome ?? null;
     const persisted = key.usePersistedPlacement === true;
     const projectlessIds = persisted ? globalValue<string[]>(get, PROJECTLESS_THREAD_IDS_KEY) : key.projectlessThreadIds;

@@ -4,6 +4,7 @@ import type { ConversationState } from "../../agent";
 import { sidebarTaskIndexSignal, type SidebarTaskIndex } from "./sidebarSignals";
 import { definedValue } from "../../../base/common";
 import { SidebarTaskIndexer, installSidebarTaskIndexSync } from "./sidebarTaskSource";
+import { itemAt } from "./chunkedList";
 
 const conversation = (id: string, updatedAt: number, extra: Partial<ConversationState> = {}): ConversationState =>
   ({ id, hostId: "local", cwd: "/src/app", workspaceKind: "project", createdAt: 1, updatedAt, title: null, turns: [], ...extra }) as ConversationState;
@@ -15,13 +16,13 @@ describe("SidebarTaskIndexer", () => {
     const b = conversation("b", 20);
     const cloudTask = { id: "t", title: "T", updated_at: 0.015 };
     const first = indexer.index({ conversations: [a, b], cloudTasks: [cloudTask] });
-    expect(first.keys).toEqual(["local:b", "remote:t", "local:a"]);
+    expect([...first.keys]).toEqual(["local:b", "remote:t", "local:a"]);
     // A streamed turn makes a new conversation object with the same fields the sidebar reads.
     const streamed = { ...a, title: "Streaming" };
     const second = indexer.index({ conversations: [streamed, b], cloudTasks: [cloudTask] });
     expect(second).toBe(first);
     const moved = indexer.index({ conversations: [{ ...a, updatedAt: 30 }, b], cloudTasks: [cloudTask] });
-    expect(moved.keys).toEqual(["local:a", "local:b", "remote:t"]);
+    expect([...moved.keys]).toEqual(["local:a", "local:b", "remote:t"]);
     expect(moved.tasks.get("local:b")).toBe(first.tasks.get("local:b"));
     expect(moved.tasks.get("local:a")).not.toBe(first.tasks.get("local:a"));
   });
@@ -48,10 +49,10 @@ describe("installSidebarTaskIndexSync", () => {
       },
     };
     const sync = installSidebarTaskIndexSync(accessor, { sources: [source] });
-    expect(accessor.get(sidebarTaskIndexSignal).keys).toEqual(["local:a"]);
+    expect([...accessor.get(sidebarTaskIndexSignal).keys]).toEqual(["local:a"]);
     conversations = [conversation("b", 2), ...conversations];
     for (const callback of callbacks) callback();
-    expect(accessor.get(sidebarTaskIndexSignal).keys).toEqual(["local:b", "local:a"]);
+    expect([...accessor.get(sidebarTaskIndexSignal).keys]).toEqual(["local:b", "local:a"]);
     sync.dispose();
     expect(callbacks.size).toBe(0);
   });
@@ -66,16 +67,16 @@ describe("SidebarTaskIndexer updates", () => {
     const first = indexer.index({ conversations: [a, b, c] });
     const changedB = { ...b, updatedAt: 40, cwd: "/src/other" };
     const second = indexer.index({ conversations: [changedB, a, c] });
-    expect(second.keys).toEqual(["local:b", "local:a", "local:c"]);
+    expect([...second.keys]).toEqual(["local:b", "local:a", "local:c"]);
     expect(second.tasks.get("local:b")).toMatchObject({ cwd: "/src/other" });
     expect(second.tasks.get("local:a")).toBe(first.tasks.get("local:a"));
     expect(first.tasks.get("local:b")).toMatchObject({ cwd: "/src/app" });
     // A list out of time order is put newest first.
     const third = indexer.index({ conversations: [c, a, changedB] });
-    expect(third.keys).toEqual(["local:b", "local:a", "local:c"]);
+    expect([...third.keys]).toEqual(["local:b", "local:a", "local:c"]);
     // A thread that leaves the list leaves the map.
     const fourth = indexer.index({ conversations: [changedB, c] });
-    expect(fourth.keys).toEqual(["local:b", "local:c"]);
+    expect([...fourth.keys]).toEqual(["local:b", "local:c"]);
     expect([...fourth.tasks.keys()].sort()).toEqual(["local:b", "local:c"]);
     expect(fourth.tasks.has("local:a")).toBe(false);
   });
@@ -91,7 +92,7 @@ describe("SidebarTaskIndexer updates", () => {
     const movedC = { ...c, updatedAt: 50 };
     // c moves to the top and d comes: the walk over the last list steps over the moved record.
     const second = indexer.index({ conversations: [movedC, a, b, d] });
-    expect(second.keys).toEqual(["local:c", "local:a", "local:b", "local:d"]);
+    expect([...second.keys]).toEqual(["local:c", "local:a", "local:b", "local:d"]);
     expect(second.change?.from).toBe(first.version);
     const replaced = second.change?.replaced.map(({ before, after }) => [before?.key, after.key, after === second.tasks.get(after.key)]);
     expect(replaced).toEqual([
@@ -101,7 +102,7 @@ describe("SidebarTaskIndexer updates", () => {
     expect(second.change?.replaced[0]?.before).toBe(first.tasks.get("local:c"));
     // Reversed, the records are found by their lookups: the unchanged ones keep their tasks.
     const reversed = indexer.index({ conversations: [d, b, a, { ...movedC, updatedAt: 60 }] });
-    expect(reversed.keys).toEqual(["local:d", "local:b", "local:a", "local:c"]);
+    expect([...reversed.keys]).toEqual(["local:d", "local:b", "local:a", "local:c"]);
     for (const key of ["local:d", "local:b", "local:a"]) expect(reversed.tasks.get(key)).toBe(second.tasks.get(key));
     expect(reversed.change?.replaced.map(({ after }) => after.key)).toEqual(["local:c"]);
     const gone = indexer.index({ conversations: [d, a] });
@@ -113,18 +114,18 @@ describe("SidebarTaskIndexer updates", () => {
     const indexer = new SidebarTaskIndexer();
     const a = conversation("a", 10);
     const first = indexer.index({ conversations: [a, a] });
-    expect(first.keys).toEqual(["local:a"]);
+    expect([...first.keys]).toEqual(["local:a"]);
     expect(first.tasks.size).toBe(1);
     const other = conversation("a", 10, { cwd: "/src/elsewhere" });
     const second = indexer.index({ conversations: [other, a] });
-    expect(second.keys).toEqual(["local:a"]);
+    expect([...second.keys]).toEqual(["local:a"]);
     expect(second.tasks.get("local:a")).toMatchObject({ cwd: "/src/elsewhere" });
     const third = indexer.index({ conversations: [a, other] });
     expect(third.tasks.get("local:a")).toMatchObject({ cwd: "/src/app" });
     expect(third.tasks.size).toBe(1);
     // Two records of one thread in the very first pass.
     const firstPass = new SidebarTaskIndexer().index({ conversations: [other, a] });
-    expect(firstPass.keys).toEqual(["local:a"]);
+    expect([...firstPass.keys]).toEqual(["local:a"]);
     expect(firstPass.tasks.get("local:a")).toMatchObject({ cwd: "/src/elsewhere" });
   });
 
@@ -134,7 +135,7 @@ describe("SidebarTaskIndexer updates", () => {
     const b = conversation("b", 20);
     const first = indexer.index({ conversations: [a, b] });
     const sorted = indexer.index({ conversations: [b, a] });
-    expect(sorted.keys).toEqual(["local:b", "local:a"]);
+    expect([...sorted.keys]).toEqual(["local:b", "local:a"]);
     expect(sorted.tasks).toBe(first.tasks);
     expect(indexer.index({ conversations: [b, a] })).toBe(sorted);
   });
@@ -146,9 +147,9 @@ describe("SidebarTaskIndexer keeping the list's order", () => {
     const older = conversation("older", 50, { createdAt: 2 });
     const newer = conversation("newer", 10, { createdAt: 3 });
     const index = indexer.index({ conversations: [newer, older] });
-    expect(index.keys).toEqual(["local:newer", "local:older"]);
-    expect(index.list).toEqual([index.tasks.get("local:newer"), index.tasks.get("local:older")]);
-    expect(new SidebarTaskIndexer().index({ conversations: [newer, older] }).keys).toEqual(["local:older", "local:newer"]);
+    expect([...index.keys]).toEqual(["local:newer", "local:older"]);
+    expect([...(index.list ?? [])]).toEqual([index.tasks.get("local:newer"), index.tasks.get("local:older")]);
+    expect([...new SidebarTaskIndexer().index({ conversations: [newer, older] }).keys]).toEqual(["local:older", "local:newer"]);
   });
 });
 
@@ -218,7 +219,7 @@ describe("SidebarTaskIndexer over a run of edits", () => {
       const fresh = new SidebarTaskIndexer({ keepListOrder: true }).index({ conversations: list });
       // What the sidebar reads of each task, in order (a task kept for a newer record of the same fields counts as the same).
       const read = (entry: SidebarTaskIndex) =>
-        entry.keys.map((key) => {
+        [...entry.keys].map((key) => {
           const task = entry.tasks.get(key);
           return task?.kind === "local" ? [key, task.cwd, task.conversation.updatedAt] : [key];
         });
@@ -229,7 +230,7 @@ describe("SidebarTaskIndexer over a run of edits", () => {
         for (const { before, after, at } of index.change.replaced) {
           expect(before, name).toBe(previous.tasks.get(after.key));
           expect(index.tasks.get(after.key), name).toBe(after);
-          if (at >= 0) expect(index.list?.[at], name).toBe(after);
+          if (at >= 0) expect(index.list && itemAt(index.list, at), name).toBe(after);
         }
         for (const key of index.keys)
           if (!index.change.replaced.some(({ after }) => after.key === key)) expect(index.tasks.get(key), name).toBe(previous.tasks.get(key));
@@ -239,8 +240,8 @@ describe("SidebarTaskIndexer over a run of edits", () => {
           const expected = [...(previous.list ?? [])];
           expected.splice(moved.from, 1);
           expected.splice(moved.to, 0, definedValue(index.change.replaced[0], "the moved task").after);
-          expect(index.list, name).toEqual(expected);
-          expect(index.keys, name).toEqual(expected.map((task) => task.key));
+          expect([...(index.list ?? [])], name).toEqual(expected);
+          expect([...index.keys], name).toEqual(expected.map((task) => task.key));
         }
       }
       previous = index;

@@ -3,7 +3,7 @@ import type { ConversationState } from "../../agent";
 import { localThreadKey, pendingWorktreeThreadKey, remoteThreadKey, canonicalConversationId } from "./sidebarThreadKeys";
 import { sidebarTaskIndexSignal, type SidebarTaskIndex } from "./sidebarSignals";
 import { LayeredMap } from "./layeredMap";
-import { sameElements } from "./structuralSharing";
+import { ChunkedList, itemArray, sameItems } from "./chunkedList";
 import type { CloudTask, LocalSidebarTask, PendingWorktree, SidebarTask } from "./sidebarTypes";
 
 // Sidebar tasks from the window's conversations, cloud tasks and pending worktrees. A task keeps
@@ -57,12 +57,13 @@ export class SidebarTaskIndexer {
   private previous: SidebarTaskIndex = { keys: [], tasks: new Map() };
   /** The conversations of the last pass and their entries, in order: most of a new list is the last one. */
   private lastConversations: readonly ConversationState[] = [];
-  private lastConversationEntries: readonly PlacedTask[] = [];
+  private lastConversationEntries: ChunkedList<PlacedTask> = ChunkedList.empty();
   /**
    * The task and key of each conversation of the last pass, in its order, when that pass placed
-   * every conversation once and had no other records: what a quick pass needs.
+   * every conversation once and had no other records: what a quick pass needs. Kept in chunks,
+   * so that a thread moved to the top copies two chunks of each list, not the lists.
    */
-  private lastClean: { tasks: readonly SidebarTask[]; keys: readonly string[] } | null = null;
+  private lastClean: { tasks: ChunkedList<SidebarTask>; keys: ChunkedList<string> } | null = null;
   /** The task made for each source record, with the pass that last placed it. */
   private readonly madeFrom = new WeakMap<SourceRecord, PlacedTask>();
   /** The same entries by task: records equal in what the sidebar reads share one task. */
@@ -84,32 +85,15 @@ export class SidebarTaskIndexer {
     if (!last || (sources.cloudTasks?.length ?? 0) > 0 || (sources.pendingWorktrees?.length ?? 0) > 0) return null;
     const before = this.previous.tasks;
     const conversations = sources.conversations;
-    const lastConversations = this.lastConversations;
-    const count = conversations.length;
-    const lastTasks = last.tasks;
     const lastKeys = last.keys;
     // A first walk finds the records the last list did not have at their place and the last
     // records stepped over, writing nothing; the lists are made after it.
-    const fresh: Array<{ at: number; entry: PlacedTask }> = [];
-    const skipped: number[] = [];
-    let at = 0;
-    for (let next = 0; next < count; next += 1) {
-      const conversation = conversations[next];
-      if (conversation === undefined) return null;
-      if (lastConversations[at] === conversation && at < lastTasks.length) {
-        at += 1;
-        continue;
-      }
-      if (lastConversations[at + 1] === conversation && at + 1 < lastTasks.length) {
-        skipped.push(at);
-        at += 2;
-        continue;
-      }
-      // A record the last pass had elsewhere: a move of more than one place.
-      if (fresh.length >= QUICK_PASS_LIMIT || this.madeFrom.has(conversation)) return null;
-      fresh.push({ at: next, entry: this.entryOf(conversation, before) });
-    }
-    for (let rest = at; rest < lastConversations.length; rest += 1) skipped.push(rest);
+    const walked = walkAgainstLast(conversations, this.lastConversations, last.tasks.length, (conversation) => this.madeFrom.has(conversation));
+    if (!walked) return null;
+    const skipped = walked.skipped;
+    // A record met anew twice is a record listed twice: a full pass places it once.
+    if (new Set(walked.fresh.map((at) => conversations[at])).size !== walked.fresh.length) return null;
+    const fresh = walked.fresh.map((at) => ({ at, entry: this.entryOf(conversations[at] as ConversationState, before) }));
     if (skipped.length > QUICK_PASS_LIMIT) return null;
     // Each record met anew takes the place of a stepped-over one of its key, or brings a new
     // key; a stepped-over record that no new one replaces went, which needs a full pass.
@@ -120,7 +104,7 @@ export class SidebarTaskIndexer {
       const task = entry.task;
       if (changed.has(task.key)) return null;
       if (before.has(task.key)) {
-        const stepped = skipped.find((index) => lastKeys[index] === task.key && !replacedAt.has(index));
+        const stepped = skipped.find((index) => lastKeys.at(index) === task.key && !replacedAt.has(index));
         if (stepped === undefined) return null;
         replacedAt.add(stepped);
       }
@@ -133,8 +117,9 @@ export class SidebarTaskIndexer {
     this.lastConversationEntries = entries;
     this.lastClean = { tasks: placed, keys };
     const tasks = changed.size === 0 ? before : LayeredMap.of(before).with(changed);
-    const list = this.options.keepListOrder ? placed : newestFirst(placed);
-    const ordered = list === placed ? keys : list.map((task) => task.key);
+    const sorted = this.options.keepListOrder ? null : newestFirst(placed.toArray());
+    const list = sorted === null || sorted === placed.toArray() ? placed : ChunkedList.from(sorted);
+    const ordered = list === placed ? keys : ChunkedList.from(itemArray(list).map((task) => task.key));
     const from = this.previous.version;
     const atOf = new Map(fresh.map(({ at: place, entry }) => [entry.task, place]));
     // One record that went from one place to another (a thread that got a new turn).
@@ -148,7 +133,7 @@ export class SidebarTaskIndexer {
             replaced: [...changed.values()].map((after) => ({ before: before.get(after.key), after, at: list === placed ? (atOf.get(after) ?? -1) : -1 })),
             ...(move && changed.size === 1 && !keptAnew ? { moved: move } : {}),
           };
-    const shared = sameElements(ordered, this.previous.keys) ? this.previous.keys : ordered;
+    const shared = sameItems(ordered, this.previous.keys) ? this.previous.keys : ordered;
     if (tasks === before && shared === this.previous.keys) return this.previous;
     this.previous = change ? { keys: shared, tasks, list, version: {}, change } : { keys: shared, tasks, list, version: {} };
     return this.previous;
@@ -163,20 +148,21 @@ export class SidebarTaskIndexer {
     conversations: readonly ConversationState[],
     fresh: ReadonlyArray<{ at: number; entry: PlacedTask }>,
     skipped: readonly number[],
-    last: { tasks: readonly SidebarTask[]; keys: readonly string[] },
-  ): { placed: SidebarTask[]; keys: string[]; entries: PlacedTask[] } {
-    const lastEntries = this.lastConversationEntries;
+    last: { tasks: ChunkedList<SidebarTask>; keys: ChunkedList<string> },
+  ): { placed: ChunkedList<SidebarTask>; keys: ChunkedList<string>; entries: ChunkedList<PlacedTask> } {
     const only = fresh.length === 1 && skipped.length === 1 ? fresh[0] : undefined;
     const went = skipped[0];
     if (only !== undefined && went !== undefined) {
-      const moved = <T>(items: readonly T[], item: T): T[] => {
-        const result = items.slice();
-        result.splice(went, 1);
-        result.splice(only.at, 0, item);
-        return result;
+      const { task } = only.entry;
+      return {
+        placed: last.tasks.moved(went, only.at, task),
+        keys: last.keys.moved(went, only.at, task.key),
+        entries: this.lastConversationEntries.moved(went, only.at, only.entry),
       };
-      return { placed: moved(last.tasks, only.entry.task), keys: moved(last.keys, only.entry.task.key), entries: moved(lastEntries, only.entry) };
     }
+    const lastEntries = this.lastConversationEntries.toArray();
+    const lastTasks = last.tasks.toArray();
+    const lastKeys = last.keys.toArray();
     const count = conversations.length;
     const placed: SidebarTask[] = new Array(count);
     const keys: string[] = new Array(count);
@@ -193,12 +179,12 @@ export class SidebarTaskIndexer {
         continue;
       }
       while (wentAt.has(from)) from += 1;
-      placed[next] = last.tasks[from] as SidebarTask;
-      keys[next] = last.keys[from] as string;
+      placed[next] = lastTasks[from] as SidebarTask;
+      keys[next] = lastKeys[from] as string;
       entries[next] = lastEntries[from] as PlacedTask;
       from += 1;
     }
-    return { placed, keys, entries };
+    return { placed: ChunkedList.from(placed), keys: ChunkedList.from(keys), entries: ChunkedList.from(entries) };
   }
 
   /** The entry of a conversation: the one made for it, else a new one (sharing the held task when the sidebar reads the same of it). */
@@ -259,7 +245,7 @@ export class SidebarTaskIndexer {
     // the last list and steps over one record that moved or went.
     const conversations = sources.conversations;
     const lastConversations = this.lastConversations;
-    const lastEntries = this.lastConversationEntries;
+    const lastEntries = this.lastConversationEntries.toArray();
     const entries: PlacedTask[] = [];
     let at = 0;
     for (const conversation of conversations) {
@@ -274,9 +260,10 @@ export class SidebarTaskIndexer {
       place(entry);
     }
     this.lastConversations = conversations;
-    this.lastConversationEntries = entries;
+    this.lastConversationEntries = ChunkedList.from(entries);
     const clean = placed.length === conversations.length && (sources.cloudTasks?.length ?? 0) === 0 && (sources.pendingWorktrees?.length ?? 0) === 0;
-    this.lastClean = clean ? { tasks: placed, keys: placed.map((task) => task.key) } : null;
+    const placedList = ChunkedList.from(placed);
+    this.lastClean = clean ? { tasks: placedList, keys: ChunkedList.from(placed.map((task) => task.key)) } : null;
     for (const cloudTask of sources.cloudTasks ?? []) {
       const key = remoteThreadKey(cloudTask.id);
       place(
@@ -300,9 +287,10 @@ export class SidebarTaskIndexer {
     // Nothing taken out: the previous map with the changed tasks over it; else a new map.
     const noneTakenOut = kept + replaced === before.size;
     const tasks = !noneTakenOut ? new Map(placed.map((task) => [task.key, task])) : changed.size === 0 ? before : LayeredMap.of(before).with(changed);
-    const list = this.options.keepListOrder ? placed : newestFirst(placed);
-    const ordered = list.map((task) => task.key);
-    const keys = sameElements(ordered, this.previous.keys) ? this.previous.keys : ordered;
+    const sorted = this.options.keepListOrder ? placed : newestFirst(placed);
+    const list = sorted === placed ? placedList : ChunkedList.from(sorted);
+    const ordered = list === placedList && this.lastClean ? this.lastClean.keys : ChunkedList.from(sorted.map((task) => task.key));
+    const keys = sameItems(ordered, this.previous.keys) ? this.previous.keys : ordered;
     // The same tasks in the same order: the index stays. The same tasks in another order (the
     // list was sorted anew) give a new index over the same map.
     if (tasks === before && keys === this.previous.keys) return this.previous;
@@ -311,17 +299,53 @@ export class SidebarTaskIndexer {
       noneTakenOut && from !== undefined
         ? {
             from,
-            orderKept: orderKept && list === placed,
+            orderKept: orderKept && list === placedList,
             replaced: [...changed.values()].map((after) => ({
               before: before.get(after.key),
               after,
-              at: list === placed ? (this.entryOfTask.get(after)?.position ?? -1) : -1,
+              at: list === placedList ? (this.entryOfTask.get(after)?.position ?? -1) : -1,
             })),
           }
         : undefined;
     this.previous = change ? { keys, tasks, list, version: {}, change } : { keys, tasks, list, version: {} };
     return this.previous;
   }
+}
+
+/**
+ * The places of `conversations` whose records `last` (the last pass's list, of which the first
+ * `lastCount` were placed) did not have there, and the places of `last` stepped over: the walk
+ * keeps a place in the last list and steps over one record that moved or went. Null when more
+ * than a quick pass takes, or when a record the last pass made (`known`) comes elsewhere.
+ */
+function walkAgainstLast(
+  conversations: readonly ConversationState[],
+  last: readonly ConversationState[],
+  lastCount: number,
+  known: (conversation: ConversationState) => boolean,
+): { fresh: number[]; skipped: number[] } | null {
+  const fresh: number[] = [];
+  const skipped: number[] = [];
+  const count = conversations.length;
+  let at = 0;
+  for (let next = 0; next < count; next += 1) {
+    const conversation = conversations[next];
+    if (conversation === undefined) return null;
+    if (at < lastCount && last[at] === conversation) {
+      at += 1;
+      continue;
+    }
+    if (at + 1 < lastCount && last[at + 1] === conversation) {
+      skipped.push(at);
+      at += 2;
+      continue;
+    }
+    // A record the last pass had elsewhere: a move of more than one place.
+    if (fresh.length >= QUICK_PASS_LIMIT || known(conversation)) return null;
+    fresh.push(next);
+  }
+  for (let rest = at; rest < last.length; rest += 1) skipped.push(rest);
+  return { fresh, skipped };
 }
 
 function localTask(conversation: ConversationState): LocalSidebarTask {

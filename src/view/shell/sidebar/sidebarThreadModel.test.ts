@@ -56,7 +56,7 @@ describe("pinned split", () => {
   it("gives one shared empty result for no keys", () => {
     const a = splitPinnedThreadKeys({ get: () => null, threadKeys: [], pinnedThreadIds: ["x"] });
     expect(a).toBe(splitPinnedThreadKeys({ get: () => null, threadKeys: [], pinnedThreadIds: [] }));
-    expect(a.allSidebarThreadKeys).toEqual([]);
+    expect([...a.allSidebarThreadKeys]).toEqual([]);
   });
 
   it("prefers the local key over the remote one, and keeps neither in the unpinned list", () => {
@@ -65,8 +65,8 @@ describe("pinned split", () => {
     );
     const result = splitPinnedThreadKeys({ get: (key) => tasks.get(key), threadKeys: [...tasks.keys()], pinnedThreadIds: ["c", "a", "missing"] });
     expect(result.pinnedThreadKeys).toEqual(["pending-worktree:p", "remote:c", "local:a"]);
-    expect(result.unpinnedThreadKeys).toEqual(["local:b", "pending-worktree:q"]);
-    expect(result.allSidebarThreadKeys).toEqual([...result.pinnedThreadKeys, ...result.unpinnedThreadKeys]);
+    expect([...result.unpinnedThreadKeys]).toEqual(["local:b", "pending-worktree:q"]);
+    expect([...result.allSidebarThreadKeys]).toEqual([...result.pinnedThreadKeys, ...result.unpinnedThreadKeys]);
   });
 
   it("orders pinned pending worktrees before their anchor, then unanchored ones, then those anchored to unpinned threads", () => {

@@ -1,3 +1,4 @@
+import { ChunkedList, itemArray, type ItemList } from "./chunkedList";
 import { folderNameOf } from "./projectPaths";
 import {
   CHATS_CONTAINER_ID,
@@ -25,9 +26,9 @@ export function connectionGroupOfTask(task: SidebarTask, hostDisplayNames: Reado
 }
 
 export type PinnedSplit = {
-  allSidebarThreadKeys: string[];
+  allSidebarThreadKeys: ItemList<string>;
   pinnedThreadKeys: string[];
-  unpinnedThreadKeys: string[];
+  unpinnedThreadKeys: ItemList<string>;
   /** Every key the pins keep out of the unpinned list (a pinned id hides its local and remote key). */
   hiddenThreadKeys: ReadonlySet<string>;
 };
@@ -44,7 +45,7 @@ const EMPTY_SPLIT: PinnedSplit = Object.freeze({
 /** Pinned keys (pinned pending worktrees first, then pinned threads in pinned order) and the rest. */
 export function splitPinnedThreadKeys(args: {
   get: (key: string) => SidebarTask | null | undefined;
-  threadKeys: readonly string[];
+  threadKeys: ItemList<string>;
   pinnedThreadIds: readonly string[];
 }): PinnedSplit {
   const { get, threadKeys, pinnedThreadIds } = args;
@@ -67,16 +68,15 @@ export function splitPinnedThreadKeys(args: {
     if (present(local)) pinned.push(local);
     else if (present(remoteThreadKey(id))) pinned.push(remoteThreadKey(id));
   }
-  if (pinned.length === 0)
-    return { allSidebarThreadKeys: threadKeys as string[], pinnedThreadKeys: [], unpinnedThreadKeys: threadKeys as string[], hiddenThreadKeys: NO_KEYS };
+  if (pinned.length === 0) return { allSidebarThreadKeys: threadKeys, pinnedThreadKeys: [], unpinnedThreadKeys: threadKeys, hiddenThreadKeys: NO_KEYS };
   // A pinned id hides both its local and its remote key from the unpinned list.
   const hidden = new Set(pinned);
   for (const id of pinnedIds) {
     hidden.add(localThreadKey(id));
     hidden.add(remoteThreadKey(id));
   }
-  const unpinned = threadKeys.filter((key) => !hidden.has(key));
-  return { allSidebarThreadKeys: [...pinned, ...unpinned], pinnedThreadKeys: pinned, unpinnedThreadKeys: unpinned, hiddenThreadKeys: hidden };
+  const unpinned = ChunkedList.from(itemArray(threadKeys).filter((key) => !hidden.has(key)));
+  return { allSidebarThreadKeys: ChunkedList.concat([pinned, unpinned]), pinnedThreadKeys: pinned, unpinnedThreadKeys: unpinned, hiddenThreadKeys: hidden };
 }
 
 /** The display order of the pinned list, with pending worktrees before the thread they are anchored to. */

@@ -117,7 +117,7 @@ describe("sidebar view model", () => {
     expect(model.customSections).toEqual([{ id: "s1", sectionKey: customSectionKey("s1"), name: "Later", threadKeys: ["local:c", "remote:t"] }]);
     expect(model.structure.visibleSidebarSectionKeys).toEqual(["chats", customSectionKey("s1"), "threads"]);
     expect(model.structure.pendingStableWorktrees.map((p) => p.id)).toEqual(["stable"]);
-    expect(model.orderedVisibleThreadKeys).toEqual(["local:b", "local:chat", "local:c", "remote:t", "local:a"]);
+    expect([...model.orderedVisibleThreadKeys]).toEqual(["local:b", "local:chat", "local:c", "remote:t", "local:a"]);
     expect(model.structure).toMatchObject({
       showRecent: false,
       showRecentChatsSection: true,
@@ -144,16 +144,16 @@ describe("sidebar view model", () => {
       }),
     );
     expect(model.structure.visibleUnpinnedProjectGroups[0]?.threadKeys).toEqual(["local:b", "local:a"]);
-    expect(model.orderedVisibleThreadKeys).toEqual(["local:b", "local:a"]);
+    expect([...model.orderedVisibleThreadKeys]).toEqual(["local:b", "local:a"]);
   });
 
   it("shows everything in one chronological list in the recent mode, and only cloud tasks without the project sidebar", () => {
     const recent = buildSidebarViewModel(inputs(tasks, { projectGroups: groups, organizeMode: "recent" }));
     expect(recent.structure).toMatchObject({ showRecent: true, isChronologicalList: true, showRecentChatsSection: false });
-    expect(recent.structure.recentRenderableThreadKeys).toEqual(["local:a", "local:b", "local:chat", "remote:t", "local:c"]);
+    expect([...recent.structure.recentRenderableThreadKeys]).toEqual(["local:a", "local:b", "local:chat", "remote:t", "local:c"]);
     const off = buildSidebarViewModel(inputs(tasks, { projectGroups: groups, projectSidebarEnabled: false, organizeMode: "project" }));
     expect(off.structure.effectiveSidebarOrganizeMode).toBe("recent");
-    expect(off.structure.recentRenderableThreadKeys).toEqual(["remote:t"]);
+    expect([...off.structure.recentRenderableThreadKeys]).toEqual(["remote:t"]);
   });
 
   it("groups by connection, local first and cloud last", () => {
@@ -191,7 +191,7 @@ describe("sidebar view model", () => {
   it("a projectless thread assigned to a project shows once, where it comes first", () => {
     const chat = local("chat", { workspaceKind: "projectless" });
     const model = buildSidebarViewModel(inputs([chat], { projectGroups: groupsResult([group("/src/app", ["local:chat"])]), showChatsFirst: true }));
-    expect(model.orderedVisibleThreadKeys).toEqual(["local:chat"]);
+    expect([...model.orderedVisibleThreadKeys]).toEqual(["local:chat"]);
   });
 
   it("keeps its instances when the input changes nothing it shows, and only the changed group's otherwise", () => {
@@ -326,9 +326,9 @@ describe("chats placed in a project by the project groups' computer", () => {
     for (const showChatsFirst of [false, true]) {
       const byGroup = buildSidebarViewModel(inputs(tasks, { projectGroups: computed, showChatsFirst }));
       const byKeys = buildSidebarViewModel(inputs(tasks, { projectGroups: { ...computed, projectOfTask: undefined }, showChatsFirst }));
-      expect(byGroup.orderedVisibleThreadKeys).toEqual(byKeys.orderedVisibleThreadKeys);
+      expect([...byGroup.orderedVisibleThreadKeys]).toEqual([...byKeys.orderedVisibleThreadKeys]);
       expect(byGroup.orderedVisibleThreadKeys.filter((key) => key === "local:chat")).toHaveLength(1);
-      expect(byGroup.orderedVisibleThreadKeys).toContain("local:other");
+      expect([...byGroup.orderedVisibleThreadKeys]).toContain("local:other");
     }
   });
 });

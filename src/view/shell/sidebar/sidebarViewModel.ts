@@ -2,8 +2,9 @@ import { CHATS_SECTION_KEY, THREADS_SECTION_KEY, customSectionIdOfKey, customSec
 import { ProjectGroupsComputer, type ProjectGroupsInputs, type ProjectGroupsResult } from "./sidebarProjectGroups";
 import { applySavedThreadOrder, connectionGroupOfTask, orderPinnedThreadKeys } from "./sidebarThreadModel";
 import { projectContainerId } from "./sidebarThreadKeys";
-import { SidebarListingMemo, listSidebarKeys, type SidebarListing, type SidebarListingInputs } from "./sidebarListing";
-import { sameConnectionGroup, sameElements, sameProjectGroup, shareArray, shareById, shareRecord } from "./structuralSharing";
+import { SidebarListingMemo, isProjectlessTask, listSidebarKeys, type SidebarListing, type SidebarListingInputs } from "./sidebarListing";
+import { sameConnectionGroup, sameElements, sameProjectGroup, shareArray, shareById, shareList, shareRecord } from "./structuralSharing";
+import { ChunkedList, itemArray, type ItemList } from "./chunkedList";
 import type {
   ConnectionGroup,
   CustomSection,
@@ -35,7 +36,7 @@ export type SidebarStructure = {
   isWorkspaceRootOptionsLoading: boolean;
   connectionGroups: readonly ConnectionGroup[];
   visibleUnpinnedProjectGroups: readonly VisibleProjectGroup[];
-  recentRenderableThreadKeys: readonly string[];
+  recentRenderableThreadKeys: ItemList<string>;
   pendingStableWorktrees: readonly PendingWorktree[];
   sidebarSectionOrder: readonly string[];
   visibleSidebarSectionKeys: readonly string[];
@@ -45,14 +46,14 @@ type SidebarCustomSectionView = { id: string; sectionKey: string; name: string |
 
 export type SidebarViewModel = {
   structure: SidebarStructure;
-  allSidebarThreadKeys: readonly string[];
+  allSidebarThreadKeys: ItemList<string>;
   pinnedThreadKeys: readonly string[];
-  unpinnedThreadKeys: readonly string[];
+  unpinnedThreadKeys: ItemList<string>;
   pinnedProjectThreadKeys: readonly string[];
   chatThreadKeys: readonly string[];
   customSections: readonly SidebarCustomSectionView[];
   /** Every visible thread key in display order (the list thread navigation walks). */
-  orderedVisibleThreadKeys: readonly string[];
+  orderedVisibleThreadKeys: ItemList<string>;
   showProjectNavigationItem: boolean;
 };
 
@@ -120,15 +121,17 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
   const groups = inputs.projectGroups.groups;
   const visibleGroups: VisibleProjectGroup[] = [];
   const pinnedProjectKeys: string[] = [];
-  const groupedKeys: string[] = [];
-  // The projects whose keys are in `groupedKeys`.
-  const groupedProjects = new Set<string>();
-  const memo = groupMemos.get(previous ?? EMPTY_MEMO_OWNER);
-  const nextMemo = new Map<ProjectGroup, GroupMemo>();
+  // The keys of the shown groups, each group's list a chunk of them.
+  const groupedParts: string[][] = [];
+  // The projects whose keys are in `groupedKeys`, in order.
+  const groupedProjects: string[] = [];
+  // The entries of the groups, kept from one model to the next one built from it.
+  const memo = (previous === undefined ? undefined : groupMemos.get(previous)) ?? new WeakMap<ProjectGroup, GroupMemo>();
   const anyPinnedProject = pinnedProjects.size > 0;
   const anyCollapsed = Object.keys(inputs.collapsedGroups).length > 0;
   for (const group of groups) {
-    let entry = memo?.get(group);
+    const held = memo.get(group);
+    let entry = held;
     if (entry && (entry.pinnedKeys !== pinnedKeys || entry.sections !== inputs.customSections)) entry = undefined;
     // Made under other records of orders or host names, the entry holds while its group's order and host name are the same.
     if (entry && (entry.projectOrders !== inputs.projectOrders || entry.hostDisplayNames !== inputs.hostDisplayNames)) {
@@ -153,24 +156,25 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
         visible,
       };
     }
-    nextMemo.set(group, entry);
+    if (entry !== held) memo.set(group, entry);
     if (anyPinnedProject && pinnedProjects.has(group.projectId)) {
       pinnedProjectKeys.push(...entry.ordered);
       continue;
     }
     visibleGroups.push(entry.visible);
     if (!anyCollapsed || !inputs.collapsedGroups[entry.visible.groupId]) {
-      groupedKeys.push(...entry.ordered);
-      groupedProjects.add(group.projectId);
+      groupedParts.push(entry.ordered);
+      groupedProjects.push(group.projectId);
     }
   }
+  const groupedKeys = ChunkedList.concat(groupedParts);
 
   // Chats: projectless threads outside custom sections, in the saved chats order.
   const chatKeys = inputs.chatOrder ? keysOf(applySavedThreadOrder({ tasks: itemsOf(listedChats, tasks), order: inputs.chatOrder })) : listedChats;
 
   // The chronological list: everything listed, or only the cloud tasks when the project sidebar is off.
   const showRecent = effectiveMode === "recent";
-  const recentKeys = showRecent ? (inputs.projectSidebarEnabled ? listed : listed.filter((key) => tasks.get(key)?.kind === "remote")) : [];
+  const recentKeys: ItemList<string> = showRecent ? (inputs.projectSidebarEnabled ? listed : listed.filter((key) => tasks.get(key)?.kind === "remote")) : [];
 
   // Connection groups.
   const connectionGroups: ConnectionGroup[] = [];
@@ -230,7 +234,7 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
   // The visible list in display order; collapsed sections hide their threads. The lists are
   // disjoint by construction except chats and project groups (a projectless thread assigned to a
   // project), so only that overlap is removed, the first occurrence winning.
-  const parts: Array<readonly string[]> = [pinnedKeys, pinnedProjectKeys];
+  const parts: Array<ItemList<string>> = [pinnedKeys, pinnedProjectKeys];
   let chatsPart = -1;
   let groupsPart = -1;
   for (const sectionKey of visibleSectionKeys) {
@@ -251,14 +255,16 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
       if (section) parts.push(section.threadKeys);
     }
   }
+  let overlapMemo: OverlapMemo | undefined;
   if (chatsPart !== -1 && groupsPart !== -1 && chatKeys.length > 0) {
-    const overlap = chatsInGroups(chatKeys, groupedKeys, groupedProjects, inputs);
+    overlapMemo = chatsInGroupsSince(previous === undefined ? undefined : overlapMemos.get(previous), listing, chatKeys, groupedKeys, groupedProjects, inputs);
+    const overlap = overlapMemo.overlap;
     if (overlap.size > 0) {
       const later = Math.max(chatsPart, groupsPart);
-      parts[later] = (parts[later] ?? []).filter((key) => !overlap.has(key));
+      parts[later] = itemArray(parts[later] ?? []).filter((key) => !overlap.has(key));
     }
   }
-  const visible = ([] as string[]).concat(...parts);
+  const visible = ChunkedList.concat(parts);
 
   const before = previous?.structure;
   const structure = shareRecord<SidebarStructure>(before, {
@@ -275,7 +281,7 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
     isWorkspaceRootOptionsLoading: isLoading,
     connectionGroups: shareById(before?.connectionGroups, connectionGroups, (group) => group.key, sameConnectionGroup),
     visibleUnpinnedProjectGroups: shareById(before?.visibleUnpinnedProjectGroups, visibleGroups, (group) => group.groupId, sameProjectGroup),
-    recentRenderableThreadKeys: shareArray(before?.recentRenderableThreadKeys, recentKeys),
+    recentRenderableThreadKeys: shareList(before?.recentRenderableThreadKeys, recentKeys),
     pendingStableWorktrees: shareArray(before?.pendingStableWorktrees, pendingStable),
     sidebarSectionOrder: shareArray(before?.sidebarSectionOrder, sectionOrder),
     visibleSidebarSectionKeys: shareArray(before?.visibleSidebarSectionKeys, visibleSectionKeys),
@@ -283,9 +289,9 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
 
   const model = shareRecord<SidebarViewModel>(previous, {
     structure,
-    allSidebarThreadKeys: shareArray(previous?.allSidebarThreadKeys, split.allSidebarThreadKeys),
+    allSidebarThreadKeys: shareList(previous?.allSidebarThreadKeys, split.allSidebarThreadKeys),
     pinnedThreadKeys: pinnedKeys,
-    unpinnedThreadKeys: shareArray(previous?.unpinnedThreadKeys, split.unpinnedThreadKeys),
+    unpinnedThreadKeys: shareList(previous?.unpinnedThreadKeys, split.unpinnedThreadKeys),
     pinnedProjectThreadKeys: shareArray(previous?.pinnedProjectThreadKeys, pinnedProjectKeys),
     chatThreadKeys: shareArray(previous?.chatThreadKeys, chatKeys),
     customSections: shareById(
@@ -294,11 +300,85 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
       (section) => section.id,
       (a, b) => a.sectionKey === b.sectionKey && a.name === b.name && sameElements(a.threadKeys, b.threadKeys),
     ),
-    orderedVisibleThreadKeys: shareArray(previous?.orderedVisibleThreadKeys, visible),
+    orderedVisibleThreadKeys: shareList(previous?.orderedVisibleThreadKeys, visible),
     showProjectNavigationItem: inputs.projectSidebarEnabled && !isLoading && !hasAnyProjectRows,
   });
-  groupMemos.set(model, nextMemo);
+  groupMemos.set(model, memo);
+  if (overlapMemo) overlapMemos.set(model, overlapMemo);
+  else overlapMemos.delete(model);
   return model;
+}
+
+/** The chats in grouped keys of one model, with what they were found from. */
+type OverlapMemo = {
+  overlap: ReadonlySet<string>;
+  groupedProjects: readonly string[];
+  projectOf: ProjectGroupsResult["projectOfTask"];
+  taskVersion: object | undefined;
+  pinnedThreadIds: readonly string[];
+  customSections: readonly CustomSection[];
+  projectlessThreadIds: ReadonlySet<string>;
+};
+
+const overlapMemos = new WeakMap<SidebarViewModel, OverlapMemo>();
+
+function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const item of a) if (!b.has(item)) return false;
+  return true;
+}
+
+/**
+ * The chats in the grouped keys, from those of the last model when only the task index moved on:
+ * then a key can join or leave the chats or its project only with a task the index put in.
+ */
+function chatsInGroupsSince(
+  memo: OverlapMemo | undefined,
+  listing: SidebarListing,
+  chatKeys: readonly string[],
+  groupedKeys: ItemList<string>,
+  groupedProjects: readonly string[],
+  inputs: SidebarModelInputs,
+): OverlapMemo {
+  const projectOf = inputs.projectGroups.projectOfTask;
+  const change = inputs.taskChange;
+  const made = {
+    groupedProjects,
+    projectOf,
+    taskVersion: inputs.taskVersion,
+    pinnedThreadIds: inputs.pinnedThreadIds,
+    customSections: inputs.customSections,
+    projectlessThreadIds: inputs.projectlessThreadIds,
+  };
+  if (
+    memo &&
+    projectOf &&
+    change &&
+    memo.projectOf === projectOf &&
+    memo.taskVersion !== undefined &&
+    change.from === memo.taskVersion &&
+    memo.pinnedThreadIds === inputs.pinnedThreadIds &&
+    memo.customSections === inputs.customSections &&
+    memo.projectlessThreadIds === inputs.projectlessThreadIds &&
+    sameElements(memo.groupedProjects, groupedProjects)
+  ) {
+    const overlap = new Set(memo.overlap);
+    let known = true;
+    for (const { after } of change.replaced) {
+      overlap.delete(after.key);
+      const projectId = projectOf(after);
+      if (projectId === undefined) known = false;
+      else if (
+        projectId !== null &&
+        groupedProjects.includes(projectId) &&
+        listing.isListed(after.key) &&
+        isProjectlessTask(after, inputs.projectlessThreadIds)
+      )
+        overlap.add(after.key);
+    }
+    if (known) return { ...made, overlap: sameSet(overlap, memo.overlap) ? memo.overlap : overlap };
+  }
+  return { ...made, overlap: chatsInGroups(chatKeys, groupedKeys, new Set(groupedProjects), inputs) };
 }
 
 /**
@@ -307,7 +387,7 @@ export function buildSidebarViewModel(inputs: SidebarModelInputs, previous?: Sid
  */
 function chatsInGroups(
   chatKeys: readonly string[],
-  groupedKeys: readonly string[],
+  groupedKeys: ItemList<string>,
   groupedProjects: ReadonlySet<string>,
   inputs: SidebarModelInputs,
 ): ReadonlySet<string> {
@@ -324,7 +404,7 @@ function chatsInGroups(
     if (known) return overlap;
   }
   const chatSet = new Set(chatKeys);
-  return new Set(groupedKeys.filter((key) => chatSet.has(key)));
+  return new Set(itemArray(groupedKeys).filter((key) => chatSet.has(key)));
 }
 
 type GroupMemo = {
@@ -338,8 +418,7 @@ type GroupMemo = {
   visible: VisibleProjectGroup;
 };
 
-const EMPTY_MEMO_OWNER = {} as SidebarViewModel;
-const groupMemos = new WeakMap<SidebarViewModel, ReadonlyMap<ProjectGroup, GroupMemo>>();
+const groupMemos = new WeakMap<SidebarViewModel, WeakMap<ProjectGroup, GroupMemo>>();
 
 /** Pinned keys in display order: pending worktrees before the thread they are anchored to. */
 function pinnedDisplayOrder(pinned: readonly string[], inputs: SidebarModelInputs): string[] {

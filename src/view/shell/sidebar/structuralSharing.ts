@@ -1,4 +1,5 @@
 import { deepEqual } from "../../core";
+import { sameItems, type ItemList } from "./chunkedList";
 import type { ConnectionGroup, VisibleProjectGroup } from "./sidebarTypes";
 
 // Keeping previous instances when nothing changed, so that readers comparing by identity skip work.
@@ -8,6 +9,11 @@ export function sameElements<T>(a: readonly T[], b: readonly T[]): boolean {
   if (a.length !== b.length) return false;
   for (let index = 0; index < a.length; index += 1) if (a[index] !== b[index]) return false;
   return true;
+}
+
+/** `next` unless `previous` holds the same items in the same order (either may be chunked). */
+export function shareList<T>(previous: ItemList<T> | undefined, next: ItemList<T>): ItemList<T> {
+  return previous !== undefined && sameItems(previous, next) ? previous : next;
 }
 
 /** `next` unless `previous` has the same length and equal elements. */

@@ -36,9 +36,13 @@ export const trayMenuMessages = {
 /** The sidebar's recent-list rule for the tray: the newest unpinned threads; cloud tasks only in the recent organize mode. */
 export const trayRecentThreadCap = 10;
 
-export function trayRecentThreadKeys(args: { showRecent: boolean; unpinnedThreadKeys: readonly string[] }): string[] {
-  const keys = args.showRecent ? args.unpinnedThreadKeys : args.unpinnedThreadKeys.filter((key) => parseSidebarThreadKey(key)?.kind !== "remote");
-  return keys.slice(0, trayRecentThreadCap);
+export function trayRecentThreadKeys(args: { showRecent: boolean; unpinnedThreadKeys: Iterable<string> }): string[] {
+  const keys: string[] = [];
+  for (const key of args.unpinnedThreadKeys) {
+    if (keys.length === trayRecentThreadCap) break;
+    if (args.showRecent || parseSidebarThreadKey(key)?.kind !== "remote") keys.push(key);
+  }
+  return keys;
 }
 
 type ConversationFacts = Partial<Pick<ConversationState, "turns" | "threadRuntimeStatus" | "hasUnreadTurn" | "title">>;

@@ -58,6 +58,8 @@ import {
   type ConnectionGroup,
   CONNECTION_GROUP_ORDER_KEY,
   ThreadCycler,
+  itemArray,
+  type ItemList,
 } from "../sidebar";
 import { ConnectionGroupIcon, OrganizeModeMenu, connectionGroupLabel, storeConnectionGroupOrder } from "./connectionGroups";
 import {
@@ -181,7 +183,7 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
     [],
   );
   const rowCallbacks = useMemo(() => ({ onArchiveStart: hide, onArchiveSuccess: hide, onArchiveError: show }), [hide, show]);
-  const visible = (keys: readonly string[]) => keys.filter((key) => !archivedKeys.has(key));
+  const visible = (keys: ItemList<string>) => (archivedKeys.size === 0 ? itemArray(keys) : itemArray(keys).filter((key) => !archivedKeys.has(key)));
   const scope = useScope(AppScope);
   const groupsResult = useSignal(sidebarProjectGroups, { enabled: true, usePersistedPlacement: true }) as ProjectGroupsResult;
   const homes = useMemo(() => {
@@ -203,7 +205,10 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
   const listedThreadKeys = useMemo(() => {
     const lists = new Map<string, readonly string[]>();
     lists.set("pinned", model.pinnedThreadKeys);
-    lists.set("chats", model.structure.showRecent || model.structure.isChronologicalList ? model.structure.recentRenderableThreadKeys : model.chatThreadKeys);
+    lists.set(
+      "chats",
+      model.structure.showRecent || model.structure.isChronologicalList ? itemArray(model.structure.recentRenderableThreadKeys) : model.chatThreadKeys,
+    );
     for (const group of model.structure.visibleUnpinnedProjectGroups) lists.set(`project:${group.projectId}`, group.threadKeys);
     for (const section of model.customSections) lists.set(customSectionContainerId(section.id), section.threadKeys);
     return lists;
@@ -526,7 +531,7 @@ function ThreadsSection({
 }: {
   structure: SidebarStructure;
   localProjectActionsEnabled: boolean;
-  visible: (keys: readonly string[]) => string[];
+  visible: (keys: ItemList<string>) => readonly string[];
   homes: ReadonlyMap<string, string>;
   rowCallbacks: RowCallbacks;
   folderOrder: readonly string[];
@@ -604,7 +609,7 @@ function ConnectionGroupList({
 }: {
   groups: readonly ConnectionGroup[];
   order: readonly string[];
-  visible: (keys: readonly string[]) => string[];
+  visible: (keys: ItemList<string>) => readonly string[];
   homes: ReadonlyMap<string, string>;
   rowCallbacks: RowCallbacks;
   dropIndicatorIndex: number | null;
@@ -641,7 +646,7 @@ function ConnectionGroupFolder({
   indicatorBefore,
 }: {
   group: ConnectionGroup;
-  visible: (keys: readonly string[]) => string[];
+  visible: (keys: ItemList<string>) => readonly string[];
   homes: ReadonlyMap<string, string>;
   rowCallbacks: RowCallbacks;
   indicatorBefore: boolean;
@@ -680,7 +685,7 @@ function ProjectFolder({
   indicatorBefore,
 }: {
   group: VisibleProjectGroup;
-  visible: (keys: readonly string[]) => string[];
+  visible: (keys: ItemList<string>) => readonly string[];
   homes: ReadonlyMap<string, string>;
   rowCallbacks: RowCallbacks;
   indicatorBefore: boolean;
