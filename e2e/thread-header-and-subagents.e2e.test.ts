@@ -62,7 +62,8 @@ describe("thread header and background subagents", () => {
   it("draws the header's lower edge while turns lie under it", async () => {
     await addProjectFolder(opened, repo);
     await page.getByRole("textbox", { name: "Prompt" }).waitFor({ timeout: 60_000 });
-    await sendMessage(page, "answer at length: 6000", page.locator("body"));
+    // Long enough to lie under the header, short enough to stream well within a turn's wait at the slowed pace.
+    await sendMessage(page, "answer at length: 3000", page.locator("body"));
     await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toMatch(/^#\/local\/.+/);
     await waitForTurnDone(page, 1);
     await turnList().evaluate((list) => {
