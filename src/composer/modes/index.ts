@@ -4,14 +4,13 @@
 export { PENDING_AGENT_MODES } from "./agentModeOptions";
 export {
   AGENT_MODE_BY_HOST_ID_KEY,
-  type AgentModeByHostId,
   getModeForHost,
   setAgentModeForHost,
   setSkipFullAccessConfirm,
   useAgentModeByHostId,
   useSkipFullAccessConfirm,
 } from "./agentModeAtoms";
-export { COMPOSER_PERMISSION_MODE_VISIBILITY_KEY, type ModeVisibility, selectableAgentModes, useModeVisibility } from "./modeVisibility";
+export { selectableAgentModes, useModeVisibility } from "./modeVisibility";
 export { setFollowUpQueueMode, useFollowUpQueueMode } from "./followUpQueueMode";
 export { handleComposerModeKeys, resolveEscapeAction } from "./composerKeys";
 export { ReasoningEffortLabel, ReasoningIcon } from "./ReasoningEffort";

@@ -10,7 +10,6 @@ export { FaviconImage } from "./faviconImage";
 export {
   getReducedMotionMediaQuery,
   readSystemPrefersReducedMotion,
-  readSystemThemeVariant,
   systemPrefersReducedMotionSignal,
   type ThemeSetting,
   type ThemeVariant,
