@@ -3,7 +3,7 @@ export { Emitter } from "./events";
 export { readClock } from "./clock";
 export { errorText, asError } from "./errors";
 export { DisposableStore } from "./disposables";
-export { PendingRequests, RequestTimeoutError } from "./pendingRequests";
+export { PendingRequests } from "./pendingRequests";
 export { TtlMap } from "./ttlMap";
 export { MinIntervalGate } from "./minIntervalGate";
 export { RollingWindowCounter } from "./rollingWindowCounter";

@@ -38,6 +38,7 @@ export {
   DialogModel,
   DisplayModel,
   DockModel,
+  findSystemClipboardMirror,
   findXdgOpen,
   GlobalShortcutModel,
   isValidAccelerator,

@@ -20,7 +20,7 @@ import { ProtocolClientModel } from "./protocolClient";
 import { TraySystem } from "./tray";
 
 export { isValidAccelerator } from "./accelerator";
-export { ClipboardModel, type SystemClipboardMirror } from "./clipboard";
+export { ClipboardModel, findSystemClipboardMirror, type SystemClipboardMirror } from "./clipboard";
 export {
   DialogModel,
   type MessageBoxOptions,
