@@ -28,20 +28,14 @@ export const unsettledFolders = [
   "src/composer/",
   "src/conversation/",
   "src/host/",
-  "src/office/charts/",
   "src/office/model/",
   "src/office/presentation/",
-  "src/office/runtime/",
   "src/office/workbook/",
-  "src/onboarding/",
   "src/plugins/",
-  "src/protocol/",
-  "src/review/",
   "src/ui/",
   "src/view/agent/",
   "src/view/core/",
   "src/view/shell/",
-  "src/worktrees/",
 ];
 
 /**

@@ -4,8 +4,6 @@ export type * from "./chartRecords";
 export {
   Chart,
   ChartSeries,
-  ChartSeriesCollection,
-  chartCategoriesMessage,
 } from "./chart";
 export {
   ChartAxis,

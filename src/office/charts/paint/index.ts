@@ -4,10 +4,6 @@
 export {
   drawChartElement,
   drawChartRecord,
-  fillMissingCategories,
-  placeLegendBand,
-  planChartTitleBand,
-  planDataTableBand,
   type DrawChartOptions,
 } from "./chartFrame";
 export type { ChartContext, ChartHoverTarget, ChartThemeMap } from "./chartPaintTypes";
