@@ -32,6 +32,7 @@ export { bridgeChannels } from "./bridgeChannels";
 export { findChromiumExecutable } from "./chromiumProcess";
 export { EarlyChromium } from "./earlyChromium";
 export {
+  type AcceleratorModifier,
   ClipboardModel,
   commandLauncher,
   createShellModels,
@@ -42,6 +43,7 @@ export {
   findXdgOpen,
   GlobalShortcutModel,
   isValidAccelerator,
+  parseAccelerator,
   Menu,
   type MenuItemTemplate,
   MenuSystem,

@@ -19,7 +19,7 @@ import { PowerMonitorModel, PowerSaveBlockerModel, type PowerMonitorOptions } fr
 import { ProtocolClientModel } from "./protocolClient";
 import { TraySystem } from "./tray";
 
-export { isValidAccelerator } from "./accelerator";
+export { type AcceleratorModifier, isValidAccelerator, parseAccelerator } from "./accelerator";
 export { ClipboardModel, findSystemClipboardMirror, type SystemClipboardMirror } from "./clipboard";
 export {
   DialogModel,
