@@ -25,13 +25,11 @@ export function isComponentName(name) {
  */
 export const unsettledFolders = [
   "src/base/node/",
-  "src/composer/",
   "src/conversation/",
   "src/host/",
   "src/office/model/",
   "src/office/presentation/",
   "src/office/workbook/",
-  "src/plugins/",
   "src/ui/",
   "src/view/agent/",
   "src/view/core/",
