@@ -24,8 +24,6 @@ export function isComponentName(name) {
  * listed in reachExceptions.json.
  */
 export const unsettledFolders = [
-  "src/base/node/",
-  "src/conversation/",
   "src/host/",
   "src/office/model/",
   "src/office/presentation/",
