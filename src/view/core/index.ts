@@ -84,7 +84,7 @@ export { deepEqual } from "./stableKey";
 export { useValueKeptUntilChanged } from "./useValueKeptUntilChanged";
 export { useValueKeptWhileEqual } from "./useValueKeptWhileEqual";
 export { buildRestUrl, RestApiClient, type RestRequestOptions } from "./restApiClient";
-export type { MessageDescriptor } from "./appIntl";
+export { createAppIntl, type MessageDescriptor } from "./appIntl";
 export {
   type ConversationFeedbackEvent,
   logProductEvent,
