@@ -94,7 +94,6 @@ export {
   PAGE_BREAK_BEFORE_ENTRY,
   PAGE_FIELD_ENTRY,
   VERTICAL_ALIGN_ENTRY,
-  fontFaceKey,
   type FontSetLike,
   fontSizeToPx,
   getMeasuringSurface,

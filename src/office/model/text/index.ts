@@ -2,7 +2,6 @@ export { getMeasuringSurface } from "./measuringSurface";
 export { notifyFontChanges, subscribeFontChanges } from "./fontChanges";
 export { splitGraphemes } from "./graphemes";
 export {
-  fontFaceKey,
   isFontFaceInstalled,
   measureFontSampleWidth,
   rememberInstalledFontFace,
