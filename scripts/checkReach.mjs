@@ -1,10 +1,10 @@
 // The reach check of `npm test`: knip, following only the ways the app really runs
 // (knip.production.jsonc), names every file of src/ that no production path imports and every
-// export that nothing else imports and its own file does not use. Unreached files fail the
-// check; of the exports, the components fail: a PascalCase export of a .tsx file that no
-// running path can draw. Helpers exported for their tests are left alone (knip cannot tell
-// them from leftovers), and so are the components listed in reachExceptions.json, each with
-// its reason.
+// export that nothing else imports and its own file does not use (a helper its own file uses
+// and exports for its tests is reached through that file). Unreached files fail the check, and
+// so do unreached components (a PascalCase export of a .tsx file that no running path can
+// draw) anywhere in src/, and unreached exported values and classes of every folder but those
+// still named in `unsettledFolders`. What reachExceptions.json lists, each with its reason, passes.
 import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
@@ -18,21 +18,36 @@ export function isComponentName(name) {
 }
 
 /**
- * knip's JSON report read for what fails: the unreached files, and the unreached components
- * of .tsx files under src/ that no exception names (an exception's name "*" covers its file).
+ * The folders whose exported values and classes are not all settled yet: each still holds
+ * exports that only tests import. Every other folder of src/ is checked; a folder leaves this
+ * list once what its files export is imported by a production path, used in its own file, or
+ * listed in reachExceptions.json.
  */
-export function reachProblems(report, exceptions = []) {
+export const unsettledFolders = ["src/host/", "src/office/model/", "src/office/presentation/", "src/office/workbook/", "src/ui/"];
+
+/**
+ * knip's JSON report read for what fails: the unreached files, the unreached components of
+ * .tsx files under src/, and the other unreached exports of files outside the unsettled folders,
+ * each unless an exception names it (an exception's name "*" covers its file).
+ */
+export function reachProblems(report, exceptions = [], unsettled = unsettledFolders) {
   const excepted = (file, name) => exceptions.some((entry) => entry.file === file && (entry.name === name || entry.name === "*"));
   const files = [];
   const components = [];
+  const exports = [];
   for (const issue of report.issues ?? []) {
     const file = issue.file.replaceAll("\\", "/");
     if (Array.isArray(issue.files) ? issue.files.length > 0 : issue.files) files.push(file);
-    if (!file.startsWith("src/") || !file.endsWith(".tsx")) continue;
-    for (const entry of issue.exports ?? [])
-      if (isComponentName(entry.name) && !excepted(file, entry.name)) components.push({ file, name: entry.name, line: entry.line });
+    if (!file.startsWith("src/")) continue;
+    const checked = !unsettled.some((folder) => file.startsWith(folder));
+    for (const entry of issue.exports ?? []) {
+      if (excepted(file, entry.name)) continue;
+      const found = { file, name: entry.name, line: entry.line };
+      if (file.endsWith(".tsx") && isComponentName(entry.name)) components.push(found);
+      else if (checked) exports.push(found);
+    }
   }
-  return { files, components };
+  return { files, components, exports };
 }
 
 /** Runs knip in production mode on a project folder and returns its JSON report. */
@@ -54,12 +69,16 @@ export function readExceptions(path) {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const { files, components } = reachProblems(knipReport(root, "knip.production.jsonc"), readExceptions(join(root, "scripts", "reachExceptions.json")));
+  const { files, components, exports } = reachProblems(
+    knipReport(root, "knip.production.jsonc"),
+    readExceptions(join(root, "scripts", "reachExceptions.json")),
+  );
   for (const file of files) console.log(`${file}: no production path reaches this file`);
   for (const c of components) console.log(`${c.file}:${c.line}: no production path draws the component ${c.name}, nor does its own file`);
-  if (files.length + components.length > 0) {
-    console.log(`\n${files.length} unreached file(s), ${components.length} unreached component(s)`);
+  for (const e of exports) console.log(`${e.file}:${e.line}: no production path imports ${e.name}, nor does its own file use it`);
+  if (files.length + components.length + exports.length > 0) {
+    console.log(`\n${files.length} unreached file(s), ${components.length} unreached component(s), ${exports.length} unreached export(s)`);
     process.exit(1);
   }
-  console.log("every file and component of src/ is reached");
+  console.log(`every file and component of src/ is reached, and every export outside the ${unsettledFolders.length} unsettled folders`);
 }

@@ -1,6 +1,6 @@
 // Runs every test: the type-check, the lint (Biome's rules and, once switched on in
 // biome.jsonc, its format check), the dependency check (package.json declares what the
-// code imports, no more), the reach check (every file and component of src/ is reached from a
+// code imports, no more), the reach check (every file, component and settled export of src/ is reached from a
 // way the app runs), the import-direction check (each layer imports only those below it), the engines check
 // (every package runs on the Node.js that package.json's engines name), unit and component
 // tests, then the end-to-end tests against the running app. Ends with the failed tests and one

@@ -3,4 +3,4 @@
 // the plan implementation offer), and the hook that tells whether a request is pending.
 export { PendingRequestPanel } from "./LazyPendingRequestPanel";
 export { usePendingRequestForConversation } from "./pendingRequestState";
-export { type ConnectorApp as CardConnectorApp, ConnectorAppsProvider, type ConnectorAppsSource } from "./connectorApps";
+export { ConnectorAppsProvider, type ConnectorAppsSource } from "./connectorApps";

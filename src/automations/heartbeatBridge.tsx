@@ -89,21 +89,21 @@ export function HeartbeatThreadBridge({ conversationId }: { conversationId: stri
   });
   const turnPermissions = heartbeatPermissionsFromTurn(latestTurn);
   const turnPermissionsText = turnPermissions ? JSON.stringify(turnPermissions) : null;
-  const stored = storedMap[conversationId] ?? null;
-  const storedText = stored ? JSON.stringify(stored) : null;
+  // The turn's permissions, else the stored ones: what the automation runs with.
+  const resolved = resolveHeartbeatPermissions(latestTurn, storedMap[conversationId]);
+  const resolvedText = resolved ? JSON.stringify(resolved) : null;
   const collaborationMode = conversation?.latestCollaborationMode ?? null;
   const modeText = collaborationMode ? JSON.stringify(collaborationMode) : null;
   useEffect(() => {
     const fromTurn = turnPermissionsText ? (JSON.parse(turnPermissionsText) as Permissions) : null;
-    const storedPermissions = storedText ? (JSON.parse(storedText) as Permissions) : null;
     if (fromTurn) setStoredMap((map) => withHeartbeatPermissions(map, conversationId, fromTurn));
     dispatchMessage("heartbeat-automation-thread-state-changed", {
       threadId: conversationId,
       isEligible: eligibility.isEligible,
       collaborationMode: modeText ? JSON.parse(modeText) : null,
-      permissions: fromTurn ?? storedPermissions,
+      permissions: resolvedText ? (JSON.parse(resolvedText) as Permissions) : null,
       reason: eligibility.reason,
     });
-  }, [conversationId, eligibility.isEligible, eligibility.reason, turnPermissionsText, storedText, modeText, setStoredMap]);
+  }, [conversationId, eligibility.isEligible, eligibility.reason, turnPermissionsText, resolvedText, modeText, setStoredMap]);
   return null;
 }

@@ -6,6 +6,6 @@ export { updateFailureReason } from "./automationListCache";
 // The card of an automation the agent proposes in a thread.
 export { AutomationProposalCard, proposalScheduleText } from "./AutomationProposalCard";
 // What a thread's automation side panel shows of an automation, as the page shows it.
-export { AutomationFacts, AutomationRunList, AutomationStatusBadge } from "./AutomationSummary";
+export { AutomationFacts, AutomationRunList } from "./AutomationSummary";
 // A thread's heartbeat from its page: the overflow item, the header button and their editor.
 export { HeartbeatAutomationHeaderButton, HeartbeatAutomationMenuItem, useThreadHeartbeat } from "./ThreadHeartbeat";

@@ -2,11 +2,8 @@
 // registry and the empty page's local servers list.
 export { ThreadBrowserTab, useOpenThreadBrowserTab } from "./BrowserTab";
 export { useBrowserSnapshot, useBrowserUseState } from "./BrowserPanel";
-export { browserSidebarRegistry } from "./browserSidebarRegistry";
-export { BrowserInteractionMode } from "./browserInteractionMode";
-export { bottomReserveCollapsedAtom, commentModeCoachmarkDismissedAtom, dismissCommentModeCoachmark } from "./browserPaneFlags";
-export { clearBrowserCommentsFromComposer, isBrowserComment } from "./composerBrowserComments";
-export { createBrowsingDataClearer, useBrowsingDataClearer } from "./browsingDataClearing";
+export { clearBrowserCommentsFromComposer } from "./composerBrowserComments";
+export { useBrowsingDataClearer } from "./browsingDataClearing";
 export { BROWSER_USE_SECURITY_DOCS_GATE, browserUseElevatedRiskLearnMoreUrl } from "./browserUseElevatedRisk";
 export {
   ANNOTATION_SCREENSHOTS_MODE_KEY,

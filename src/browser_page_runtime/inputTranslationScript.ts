@@ -13,7 +13,8 @@ export const TRANSLATED_INPUT_METHODS: readonly string[] = ["Input.dispatchMouse
 /** How far (CSS pixels) a release may be from its press and still make a click. */
 const CLICK_SLOP_PX = 4;
 
-const scriptSource = String.raw`(function translateInputCommand(command) {
+/** The translation script: a function expression of one argument, {method, params}. */
+const browserUseInputTranslationScript: string = String.raw`(function translateInputCommand(command) {
   var CLICK_SLOP = ${CLICK_SLOP_PX};
   var STATE_KEY = "__veltoBrowserUseInputState";
   var state = window[STATE_KEY] || (window[STATE_KEY] = { press: null });
@@ -346,10 +347,7 @@ const scriptSource = String.raw`(function translateInputCommand(command) {
   }
 })`;
 
-/** The translation script: a function expression of one argument, {method, params}. */
-export const browserUseInputTranslationScript: string = scriptSource;
-
 /** The expression that replays one command in the page and evaluates to its answer. */
 export function inputTranslationExpression(command: { method: string; params: Record<string, unknown> }): string {
-  return `${scriptSource}(${JSON.stringify({ method: command.method, params: command.params })})`;
+  return `${browserUseInputTranslationScript}(${JSON.stringify({ method: command.method, params: command.params })})`;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createBrowserCommentRuntimeBridge } from "./pageRuntimeScript";
-import { applyRuntimeSync, foldPendingEditorMessage, initialRuntimeState, isLocalDevelopmentUrl, steppedZoomPercent, zoomFactor } from "./runtimeState";
+import { applyRuntimeSync, foldPendingEditorMessage, initialRuntimeState, steppedZoomPercent, zoomFactor } from "./runtimeState";
 
 const select = { type: "browser-sidebar-runtime-select-comment", commentId: "c1" };
 const restore = { type: "browser-sidebar-runtime-restore-editor", target: { mode: "create" }, anchorState: {} };
@@ -71,16 +71,5 @@ describe("runtime state", () => {
     [900, -1, 400],
   ] as const)("steps zoom %d by %d to %d", (percent, delta, expected) => {
     expect(steppedZoomPercent(percent, delta)).toBe(expected);
-  });
-
-  it.each([
-    ["http://app.localhost:3000", true],
-    ["http://[::1]:8080", true],
-    ["https://127.0.0.1/x", true],
-    ["ftp://localhost", false],
-    ["http://example.com", false],
-    ["not a url", false],
-  ])("%s is a local page: %s", (url, local) => {
-    expect(isLocalDevelopmentUrl(url)).toBe(local);
   });
 });

@@ -92,18 +92,3 @@ export function steppedZoomPercent(percent: number, delta: 1 | -1): number {
 export function zoomFactor(percent: number): number {
   return clampZoomPercent(percent) / 100;
 }
-
-const localHosts = new Set(["localhost", "127.0.0.1", "0.0.0.0", "[::1]", "::1"]);
-
-/** Whether an address is a local development page (http or https on a loopback host name). */
-export function isLocalDevelopmentUrl(text: string): boolean {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return false;
-  }
-  if (url.protocol !== "http:" && url.protocol !== "https:") return false;
-  const host = url.hostname.toLowerCase();
-  return host.endsWith(".localhost") || localHosts.has(host);
-}

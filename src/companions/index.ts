@@ -11,10 +11,8 @@ export {
   shouldStorePreferredOpenTarget,
   storePreferredOpenTarget,
   type OpenTargetPreferenceStore,
-  type LaunchCommand,
   type OpenLocation,
   type OpenTarget,
-  type OpenTargetSystem,
 } from "./openTargets/index";
 export { applicationIconReader } from "./appIcons/index";
 export {
@@ -30,8 +28,6 @@ export {
   ComputerUseCaptures,
   FramletHotkeyController,
   computeCaptureAnimationGeometry,
-  type CaptureAnimationTarget,
-  type CaptureStartResult,
   type CaptureWorkerUpdate,
 } from "./capture/index";
 export { childProcessHelperTransport, createComputerUseNativePipeController, startComputerUseNativePipe, type HelperPaths } from "./computerUsePipe/index";
@@ -40,7 +36,6 @@ export {
   PortalShortcuts,
   startBareModifierMonitor,
   startPowerShellReleaseWatch,
-  validateHotkeyWindowHotkey,
   type HotkeyPlatform,
 } from "./hotkeys/index";
-export { HotkeyWindowController, HotkeyWindowHotkeyController, hotkeyWindowMessageTypes, type HotkeyWindow } from "./hotkeyWindow/index";
+export { HotkeyWindowController, HotkeyWindowHotkeyController, hotkeyWindowMessageTypes } from "./hotkeyWindow/index";

@@ -2,10 +2,10 @@
 // units to the streamed Markdown answers, with its message actions, side chats and thread menu.
 export { ConversationThreadView, useManagedConversation } from "./turns/ConversationThread";
 export { LocalConversationThread } from "./turns/LocalConversationThread";
-export { openSideChat, SideChatTabBody, type SideChatTabProps, useSideChats } from "./thread/sideChats";
-export { closeMcpAppTab, type McpAppTabConnectorIcon, mcpAppTabId, openMcpAppTab, type OpenMcpAppTabOptions } from "./thread/mcpAppTab";
+export { SideChatTabBody, type SideChatTabProps, useSideChats } from "./thread/sideChats";
+export { closeMcpAppTab, openMcpAppTab } from "./thread/mcpAppTab";
 export { BackgroundAgentTabOpening } from "./thread/backgroundAgentTab";
-export { type OpenAgentThreadRequest, useAgentThreadOpener } from "./cards/agentThreadOpening";
+export { useAgentThreadOpener } from "./cards/agentThreadOpening";
 export { ThreadActionsMenu } from "./thread/ThreadActionsMenu";
 export { ThreadTitleSuffix } from "./thread/ThreadTitleSuffix";
 export {
@@ -37,13 +37,13 @@ export {
   takeReviewPathRequest,
 } from "./cards/openReviewTabAtPath";
 // The way onto the editor diff page, which the review folder draws.
-export { canOpenEditorDiffPage, editorDiffRouteState, openEditorDiffPage, type EditorDiffRouteState } from "./cards/openEditorDiffPage";
+export { editorDiffRouteState, openEditorDiffPage } from "./cards/openEditorDiffPage";
 export { newThreadDetailLevelOverride, useNewThreadDetailLevel } from "./thread/threadDetailLevelSignals";
 export { normalizeThreadDetailLevel, type ThreadDetailLevel } from "./thread/threadDetailLevel";
 export { FindBar } from "./find/FindBar";
 // The diff domain's find provider and the marking of its matches in a drawn file diff, for the review tab.
-export { createDiffFindProvider, type DiffScrollAdapter } from "./find/diffFindProvider";
-export { clearFindHighlights, highlightFileDiffMatches, isFindContentMutation } from "./find/findEngine";
+export { createDiffFindProvider } from "./find/diffFindProvider";
+export { highlightFileDiffMatches } from "./find/findEngine";
 export { useRemarkAfterContentChanges } from "./find/useRemarkAfterContentChanges";
 export { useCopyConversationMarkdown } from "./export/useCopyConversationMarkdown";
 export { useThreadPageDecision } from "./thread/threadPageDecision";
@@ -57,11 +57,10 @@ export { resolvePath } from "./turns/renderUnits";
 // The code viewer and the list range finder the debug dialog draws with.
 export { AnsiText, CodeBlock } from "./cards";
 // The overlay that follows a text selection in an answer; the thread page fills it.
-export { SelectionAnchoredOverlay, type SelectionInfo } from "./cards/SelectionAnchoredOverlay";
+export { SelectionAnchoredOverlay } from "./cards/SelectionAnchoredOverlay";
 export { getRenderedTurnRange } from "./turns/turnVirtualization";
 // The thread panels and the terminals shown in them.
-export { activateThreadPanelTab, closeThreadPanel, openThreadPanel, panelTabController, toggleThreadPanel } from "./panels/threadPanels";
-export { terminalTargetForRoute, type TerminalRoute, type TerminalTarget } from "./terminal/terminalTabs";
+export { terminalTargetForRoute, type TerminalTarget } from "./terminal/terminalTabs";
 export { runInNewThreadTerminal, ThreadTerminals, toggleTerminal } from "./terminal/ThreadTerminals";
 export { type WorkspaceFileOpener, WorkspaceFileOpenerContext } from "./markdown/linkOpening";
 export { type McpToolCallLabeler, McpToolCallLabelContext } from "./cards/mcpToolCallLabelContext";
@@ -73,7 +72,6 @@ export {
   type BackgroundAgentSummary,
   childProgress,
   latestAgentCallReferences,
-  type ListedThread,
   subagentTurnKey,
   type SubagentMembership,
   subagentMembershipsOf,

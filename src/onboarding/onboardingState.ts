@@ -28,12 +28,8 @@ export const lastCompletedOnboardingAtom = persistedAtom<number | null>(onboardi
 export const projectlessOnboardingCompletedAtom = persistedAtom<boolean>(onboardingKeys.projectlessCompleted, false);
 export const onboardingOverrideAtom = persistedAtom<string>(onboardingKeys.override, "auto");
 export const onboardingWelcomePendingAtom = persistedAtom<boolean>(onboardingKeys.welcomePending, false);
-export const hideFirstNewThreadPromosAtom = persistedAtom<boolean>(onboardingKeys.hideFirstNewThreadPromos, false);
-export const pluginChecklistActiveAtom = persistedAtom<boolean>(onboardingKeys.pluginChecklistActive, false);
-export const primaryRuntimeInstallRequestedAtom = persistedAtom<boolean>(onboardingKeys.primaryRuntimeInstallRequested, false);
 export const primaryRuntimeInstallReadyAtom = persistedAtom<boolean>(onboardingKeys.primaryRuntimeInstallReady, false);
 export const workspaceExperimentAssignmentAtom = persistedAtom<WorkspaceOnboardingAssignment | null>(onboardingKeys.workspaceExperimentAssignment, null);
-export const workspaceAutolaunchAppliedAtom = persistedAtom<boolean>(onboardingKeys.workspaceAutolaunchApplied, false);
 export const welcomeV2RoleSelectionDebugOverrideAtom = persistedAtom<string>(onboardingKeys.welcomeV2RoleSelectionDebugOverride, "auto");
 
 /** The host's global-state keys of the first-run introduction (booleans, absent until set). */
@@ -86,7 +82,6 @@ export function assignmentArm(assignment: WorkspaceOnboardingAssignment | null |
 export const isDirectFolderPickerArm = (arm: WorkspaceOnboardingArm) => arm === "t2_direct_folder_picker";
 export const isAutoPlaygroundArm = (arm: WorkspaceOnboardingArm) => arm === "t3_auto_playground";
 export const isModalCopyCtaPlaygroundArm = (arm: WorkspaceOnboardingArm) => arm === "t4_modal_copy_cta_playground";
-export const isOnboardingV2Arm = (arm: WorkspaceOnboardingArm) => arm === "t5_onboarding_v2";
 /** The arms whose wording speaks of a playground. */
 export const isPlaygroundArm = (arm: WorkspaceOnboardingArm) => isAutoPlaygroundArm(arm) || isModalCopyCtaPlaygroundArm(arm);
 

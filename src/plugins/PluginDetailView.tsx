@@ -9,7 +9,6 @@ import { Button, Dialog, DialogTitle, GlobeIcon, Spinner, useIntl } from "../ui"
 import { useStartNewConversation } from "../view/agent";
 import { useLocation, useNavigate, useSignInState } from "../view/shell";
 import { PluginInstallDialog, PluginUninstallDialog } from "./PluginDialogs";
-import { isPluginDisabledByAdmin } from "./PluginHero";
 import { usePluginInstallFlow, useUninstallPlugin } from "./pluginActions";
 import { isPluginsAuthBlocked, setPluginEnabled } from "./pluginConfig";
 import { type InformationRowKey, pluginDetailViewState, pluginInformationRows, type PluginDetailViewState } from "./pluginDetailModel";
@@ -23,6 +22,7 @@ import { PluginMcpServersSection, PluginSkillsSection, PluginToolsSection } from
 import { PluginAppsSection } from "./PluginAppsSection";
 import { BrowserExtensionSetupRow } from "./BrowserExtensionRows";
 import { useBrowserExtensionConnection, usePluginBrowserExtensions } from "./browserExtensions";
+import { isPluginDisabledByAdmin } from "./connectors/connectorAvailability";
 
 export type PluginDetailLocator = { marketplacePath: string | null; remoteMarketplaceName: string | null; pluginName: string | null };
 
@@ -92,7 +92,7 @@ function ReadyView({ hostId, entry, onOpenInstall }: { hostId: string; entry: Pl
     marketplacePath: entry.marketplacePath,
     remoteMarketplaceName: entry.remoteMarketplaceName,
   });
-  const disabledByAdmin = isPluginDisabledByAdmin(entry);
+  const disabledByAdmin = isPluginDisabledByAdmin(entry.plugin);
   // What the plugin brings: its skills, connector apps, MCP servers and their tools, each in a section of this page.
   const includesProps = {
     hostId,

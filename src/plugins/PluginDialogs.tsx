@@ -6,10 +6,11 @@
 import { type ReactNode, useState } from "react";
 import { AppsIcon, Badge, Button, Dialog, DialogBody, DialogFooter, DialogTitle, FormattedMessage, useIntl } from "../ui";
 import { dispatchMessage, useSignal } from "../view/core";
+import { useConfigRequirements } from "../view/agent";
 import { keybindingPlatformSignal } from "../view/shell";
 import { RequiredBrowserExtensionsSection } from "./BrowserExtensionRows";
 import { usePluginBrowserExtensions } from "./browserExtensions";
-import { COMPUTER_USE_PLUGIN_NAME, forbidsLockedComputerUse, useConfigRequirements } from "./lockedComputerUse";
+import { COMPUTER_USE_PLUGIN_NAME, forbidsLockedComputerUse } from "./lockedComputerUse";
 import { useAppsList } from "./connectors/connectorApps";
 import { type ConnectorBlockReason, usePluginConnectorAvailability } from "./connectors/connectorAvailability";
 import { isAppConnectPending } from "./connectors/pendingConnects";

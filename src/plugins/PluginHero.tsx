@@ -4,6 +4,7 @@
 // pending or an administrator disabled the plugin.
 import { useState, type KeyboardEvent } from "react";
 import { Button, defineMessages, type MessageDescriptor, useIntl } from "../ui";
+import { isPluginDisabledByAdmin } from "./connectors/connectorAvailability";
 import { pluginEntryDisplayName, type PluginListEntry } from "./pluginListModel";
 
 const messages = defineMessages({
@@ -49,10 +50,6 @@ const HERO_COPY: Readonly<Record<string, MessageDescriptor>> = {
   linear: messages.linear,
   slack: messages.slack,
 };
-
-export function isPluginDisabledByAdmin(entry: PluginListEntry): boolean {
-  return entry.plugin.availability === "DISABLED_BY_ADMIN";
-}
 
 export function PluginHeroCard({
   plugin,
@@ -135,7 +132,7 @@ export function PluginHeroCarousel({
           key={current.plugin.plugin.id}
           plugin={current.plugin}
           isPending={false}
-          isDisabledByAdmin={isPluginDisabledByAdmin(current.plugin)}
+          isDisabledByAdmin={isPluginDisabledByAdmin(current.plugin.plugin)}
           onActivate={() => onActivate(current.plugin)}
         />
       )}

@@ -2,12 +2,12 @@
 // the state ("computer-use-locked-read" and "-write"; it reads off wherever the system is not
 // macOS); an administrator can forbid it in the host's configuration requirements (read from the
 // host's agent back end). The guard turns the feature off when the requirements forbid it.
-import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { useQueryClient } from "@tanstack/react-query";
 import { useEffect, useRef } from "react";
 import { errorText } from "../base/common";
 import type { LockedComputerUseState } from "../protocol";
-import { AppScope, createViewLogger, FIVE_MINUTES, fetchFromHost, hostQueryKey, useHostQuery, useScope } from "../view/core";
-import { appServerManagerForHost } from "../view/agent";
+import { createViewLogger, fetchFromHost, hostQueryKey, useHostQuery } from "../view/core";
+import { type ConfigRequirementsRead, useConfigRequirements } from "../view/agent";
 
 const logger = createViewLogger("locked-computer-use");
 
@@ -19,30 +19,10 @@ export const COMPUTER_USE_PLUGIN_NAME = "computer-use";
 /** The administrator's requirements of a host; only the part read here is typed. */
 export type ConfigRequirementsRecord = { requirements: { computerUse?: { allowLockedComputerUse?: boolean } | null } | null };
 
-function configRequirementsQueryKey(hostId: string): unknown[] {
-  return ["config-requirements", hostId];
-}
-
-/** The host's configuration requirements as a cached record, read while `enabled`; {data, isLoading}. */
-export function useConfigRequirements({ hostId, enabled = true }: { hostId: string; enabled?: boolean }) {
-  const accessor = useScope(AppScope);
-  const query = useQuery({
-    queryKey: configRequirementsQueryKey(hostId),
-    queryFn: async (): Promise<ConfigRequirementsRecord> => {
-      const answer = await appServerManagerForHost(accessor, hostId).sendRequest("configRequirements/read", {});
-      const requirements = answer?.requirements;
-      return { requirements: typeof requirements === "object" && requirements !== null ? (requirements as ConfigRequirementsRecord["requirements"]) : null };
-    },
-    enabled,
-    staleTime: FIVE_MINUTES,
-    retry: false,
-  });
-  return { data: query.data, isLoading: query.isLoading };
-}
-
 /** Whether the requirements forbid Locked Computer Use: only an explicit false does. */
-export function forbidsLockedComputerUse(record: ConfigRequirementsRecord | undefined): boolean {
-  return record?.requirements?.computerUse?.allowLockedComputerUse === false;
+export function forbidsLockedComputerUse(record: ConfigRequirementsRead | ConfigRequirementsRecord | undefined): boolean {
+  const requirements = record?.requirements as ConfigRequirementsRecord["requirements"] | undefined;
+  return requirements?.computerUse?.allowLockedComputerUse === false;
 }
 
 export function lockedComputerUseQueryKey(hostId: string): unknown[] {

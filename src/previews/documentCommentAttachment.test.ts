@@ -1,5 +1,6 @@
 import { buildCommentAttachmentInputItems, buildPromptContext } from "../view/agent";
-import { documentCommentAttachment, documentDrawingOfAttachment } from "./documentCommentAttachment";
+import { artifactDrawingOfAttachment } from "./composerDrawingRemovals";
+import { documentCommentAttachment } from "./documentCommentAttachment";
 
 describe("a comment on a drawing on a document page", () => {
   const target = {
@@ -65,6 +66,6 @@ describe("a comment on a drawing on a document page", () => {
     { name: "a review comment on code", of: { type: "comment", position: { path: "/work/a.ts", line: 3 } }, path: "/work/report.docx", expected: null },
     { name: "something that is no comment", of: "note", path: "/work/report.docx", expected: null },
   ])("finds the drawing of $name: $expected", ({ of, path, expected }) => {
-    expect(documentDrawingOfAttachment(of, path)).toBe(expected);
+    expect(artifactDrawingOfAttachment(of, "document", path)).toBe(expected);
   });
 });

@@ -4,7 +4,6 @@
 // drawing's screenshot goes with it as the picture of the comment.
 import type { DocumentCommentSubmission } from "../office/panels/document";
 import type { CommentAttachment } from "../view/agent";
-import { artifactDrawingOfAttachment } from "./composerDrawingRemovals";
 
 export function documentCommentAttachment({
   submission,
@@ -28,12 +27,4 @@ export function documentCommentAttachment({
     localBrowserScreenshot: { dataUrl: drawing.screenshot.dataUrl, commentId: drawing.screenshot.commentId },
     localBrowserCommentMetadata: drawing.browserCompatible,
   };
-}
-
-/**
- * The drawing a comment attachment was made from, when it is a drawing comment on the document
- * at `path`; null for any other attachment (a comment on code, a page or another file).
- */
-export function documentDrawingOfAttachment(attachment: unknown, path: string): string | null {
-  return artifactDrawingOfAttachment(attachment, "document", path);
 }

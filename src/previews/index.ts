@@ -1,7 +1,6 @@
 // The artifact tabs of a thread's side panel: which files open as previews and how.
-export { artifactKindForPath, getArtifactFileKind, isTextArtifactKind, type ArtifactFileKind } from "./artifactFileKind";
 export { openArtifactSidePanelTab } from "./openArtifactTab";
-export { refetchOpenArtifactFiles, useRefetchOpenArtifactFilesOnChange } from "./openArtifactFiles";
+export { useRefetchOpenArtifactFilesOnChange } from "./openArtifactFiles";
 // One page of a PDF and the loading of a document from a data URL, for the review's previews.
 export { PdfPageView } from "./pdf/PdfPageView";
 export { usePdfDocument } from "./pdf/usePdfDocument";

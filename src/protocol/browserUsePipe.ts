@@ -15,9 +15,6 @@ export type BrowserUsePipeMessage =
   | { id: number | string; error: { message: string } }
   | { method: string; params?: unknown };
 
-/** The tool's request methods that the host's browser API answers. */
-export const browserUsePipeRequestMethods = ["getMetadata", "createTab", "executeCdp", "listTabs", "callTool", "tabCapability", "turnEnded"] as const;
-
 export function encodeBrowserUsePipeFrame(message: unknown): Buffer {
   const body = Buffer.from(JSON.stringify(message), "utf8");
   if (body.length > BROWSER_USE_PIPE_MAX_FRAME_BYTES) throw new Error("Browser-use pipe message is too large");

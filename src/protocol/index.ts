@@ -14,74 +14,35 @@ export {
 } from "./rpcMessages";
 export { decodeBackEndMessage, parseRpcLine } from "./rpcMessageSchemas";
 export {
-  CONTRAST_RANGE,
   chromeThemeSettingSchema,
-  FONT_FAMILY_LIST_PATTERN,
   FONT_SIZE_RANGES,
-  HEX_COLOUR_PATTERN,
-  type StoredChromeTheme,
 } from "./appearanceSettings";
 export type {
-  AgentMessageItem,
-  AutoReviewInterruptionWarningItem,
-  AutomaticApprovalReviewItem,
-  CollabAgentToolCallItem,
-  CommandAction,
   CommandExecutionItem,
   CommandExecutionStatus,
   CommentAttachment,
-  ContextCompactionItem,
-  DynamicToolCallItem,
-  EnteredReviewModeItem,
-  ExitedReviewModeItem,
   FileAttachment,
   FileChangeEntry,
   FileChangeItem,
   FileChangeStatus,
-  ForkedFromConversationItem,
-  HookPromptItem,
-  ImageGenerationItem,
-  ImageViewItem,
-  McpToolCallItem,
-  ModelChangedItem,
-  ModelReroutedItem,
-  PersonalityChangedItem,
-  PlanImplementationItem,
-  PlanItem,
   PlanStep,
   ReasoningItem,
-  RemoteTaskCreatedItem,
-  SteeredItem,
-  SteeringUserMessageItem,
   ThreadItem,
   ThreadItemOf,
-  ThreadItemType,
   UserInput,
-  UserMessageItem,
-  WebSearchItem,
 } from "./items";
-export type { DynamicTool, GitInfo, Thread, ThreadSource, ThreadStatus, Turn, TurnError, TurnStatus } from "./threads";
+export type { DynamicTool, Thread, ThreadSource, ThreadStatus, Turn, TurnError, TurnStatus } from "./threads";
 export type {
   AnyServerNotificationFields,
-  ProcessExitedParams,
   ServerNotification,
   ServerNotificationMethod,
   ServerNotificationOf,
   ServerNotificationParams,
-  ServerNotificationParamsByMethod,
-  ThreadNotificationMethod,
   TurnSummary,
 } from "./notifications";
 export type {
-  ApprovalDecision,
-  McpElicitationAction,
-  PermissionProfile,
-  ServerRequestAnswer,
   ServerRequestMethod,
   ServerRequestParams,
-  ServerRequestsByMethod,
-  UserInputQuestionOption,
-  UserInputQuestionParams,
 } from "./serverRequests";
 export type {
   AccountInfo,
@@ -105,7 +66,6 @@ export type {
   HostRequestMethod,
   HostRequestParamsOf,
   HostRequestResult,
-  HostRequestsByMethod,
   RecommendedSkillRecord,
   RecommendedSkillsResult,
   PullRequestStatus,
@@ -113,8 +73,6 @@ export type {
   ComputerUseApprovedApp,
   LockedComputerUseState,
   ReplExecCleanupCounts,
-  WorkspaceRootOption,
-  WorkspaceRootOptions,
   StoredAmbientSuggestion,
   AmbientSuggestionRunStatus,
   DebugProcessEntry,
@@ -142,48 +100,35 @@ export type {
   HostToViewMessage,
   HostToViewMessageOf,
   HostToViewMessageType,
-  HostToViewPayloads,
   ReceivedViewMessage,
   SentViewMessage,
   ThreadFollowerKind,
-  ViewToHostMessage,
   ViewToHostMessageOf,
-  ViewToHostMessagesByType,
   ViewToHostMessageType,
   ViewToHostPayload,
-  ViewToHostPayloads,
   ViewToHostSentType,
 } from "./viewMessages";
-export { checkViewMessage, type ViewMessageCheck } from "./viewMessageSchemas";
+export { checkViewMessage } from "./viewMessageSchemas";
 export { serverNotificationProblem } from "./notificationSchemas";
-export {
-  terminalViewMessageTypes,
-  type TerminalHostMessage,
-  type TerminalHostMessagePayloads,
-  type TerminalOpenRequest,
-  type TerminalViewMessageType,
+export type {
+  TerminalHostMessage,
+  TerminalHostMessagePayloads,
+  TerminalOpenRequest,
 } from "./terminalMessages";
 export {
   AGENT_MODES,
-  GRANULAR_APPROVAL_POLICY,
   agentModeFromConfig,
   agentModeFromPermissions,
   defaultPermissions,
   defaultPermissionsForRoots,
   isGranularApprovalPolicy,
   permissionsFromAgentMode,
-  readOnlySandboxPolicy,
-  workspaceWriteSandboxPolicy,
   type AgentMode,
   type ApprovalPolicy,
   type ApprovalsReviewer,
-  type DangerFullAccessSandboxPolicy,
-  type GranularApprovalPolicy,
   type Permissions,
   type PermissionsConfig,
-  type ReadOnlySandboxPolicy,
   type SandboxPolicy,
-  type WorkspaceWriteSandboxPolicy,
 } from "./agentModes";
 export { SERVER_REQUEST_ANSWER_REFUSED, isServerRequestAnswerRefusal } from "./serverRequestAnswers";
 export {
@@ -196,36 +141,26 @@ export {
   threadOrderWithMove,
   type CustomSectionChange,
   type RemoteProjectChange,
-  type SidebarCustomSection,
-  type StoredRemoteProject,
-  type SidebarThreadOrder,
   type ThreadOrderTarget,
-  type ThreadOrders,
 } from "./sidebarLists";
-export { sidebarStateKeys, sidebarStateRequestHandlers, type SidebarStateStore } from "./sidebarStateRequests";
+export { sidebarStateRequestHandlers } from "./sidebarStateRequests";
 export {
   BARE_MODIFIER_KEYS,
   COMMAND_MENU_GROUP_ORDER,
-  assembleCommandCatalog,
-  commandMenuTitleIntlIds,
   defaultKeybindingsForCommand,
   effectiveAccelerators,
   isSameAccelerator,
   findVeltoCommand,
   hasUserBinding,
-  ideCommandContributions,
   isConfigurableCommand,
   isMenuAcceleratorCommand,
   threadSlotCommandIds,
   veltoCommands,
-  type CommandKind,
-  type CommandMenuGroupKey,
   type KeybindingUpdate,
   type KeymapBinding,
   type KeymapState,
   type ShortcutScope,
   type VeltoCommand,
-  type VeltoCommandRecord,
 } from "./commands/index";
 export type {
   DetectResult,
@@ -244,7 +179,6 @@ export type {
   CustomPet,
   CustomPetListing,
   LocalRect,
-  PetInstallParams,
   PetInstallPreview,
   ScreenRect,
   Size,
@@ -290,7 +224,6 @@ export {
 export {
   checkedShareTargets,
   isShareDiscoverability,
-  isShareRole,
   sharePrincipalEmailProblem,
   sharePrincipalNameProblem,
   type ServiceSharePrincipal,
@@ -301,7 +234,6 @@ export {
 export type {
   DiscoveredRemoteConnection,
   RemoteConnection,
-  RemoteConnectionSource,
   RemoteDirectoryEntry,
   RemoteDirectoryListing,
   SavedRemoteConnection,
@@ -313,7 +245,7 @@ export {
   REMOTE_CONTROL_STEP_UP_REQUIRED,
 } from "./remoteConnections";
 export { DEFAULT_WORKTREE_KEEP_COUNT, WORKTREE_AUTO_CLEANUP_ENABLED_KEY, WORKTREE_KEEP_COUNT_KEY, worktreeKeepCountOf } from "./worktreeSettings";
-export { parsePromptText, promptTextAsPlainText, readPromptLinkAt, type PromptSegment } from "./promptText";
+export { parsePromptText, promptTextAsPlainText, type PromptSegment } from "./promptText";
 export { HEARTBEAT_TRIGGER_TAG, heartbeatTriggerBlock, unescapeEnvelopeBody, VELTO_DELEGATION_TAG, veltoDelegationBlock } from "./promptEnvelopes";
 export type {
   BackEndRequestMethod,
@@ -321,7 +253,6 @@ export type {
   BackEndRequestParams,
   BackEndRequestResult,
   BackEndRequestSender,
-  BackEndRequestsByMethod,
   CollaborationModeRecord,
   ConfigEdit,
   ConnectorApp,
@@ -338,5 +269,4 @@ export type {
   ModelListEntry,
   ProjectHooksEntry,
   RemoteControlStatus,
-  ThreadListParams,
 } from "./backEndRequests";

@@ -33,8 +33,6 @@ export type TerminalOpenRequest = z.infer<typeof terminalOpenRequest>;
 
 export type TerminalViewMessageType = keyof typeof terminalViewMessageSchemas;
 
-export const terminalViewMessageTypes = Object.keys(terminalViewMessageSchemas) as TerminalViewMessageType[];
-
 /** What the host sends the owner window of a session. */
 export type TerminalHostMessagePayloads = {
   "terminal-init-log": { sessionId: string; log: string };

@@ -1,21 +1,11 @@
 // Front door of review, diffs and pull requests: the review panel (review sources, the batched
 // per-file diffs of the git worker, the summary refresh of changed paths, the per-file model of
 // the diff cards, line comments).
-export type { ReviewDiffEntry, ReviewFileEntry, ReviewSource, ReviewSourceParams, ReviewSummary } from "./reviewTypes";
-export { ReviewDiffBatcher } from "./reviewDiffBatcher";
-export { refreshReviewPaths, type ReviewPathRefreshStore } from "./refreshReviewPaths";
-export { mergeReviewPathSummary } from "./reviewPathSummary";
+export type { ReviewSummary } from "./reviewTypes";
 export { emptyReviewFileCaches, invalidateReviewFileCaches, type ReviewFileCaches } from "./reviewFileCaches";
-export { buildReviewFileModel, computeReviewDiffMetrics, type ReviewFileModel } from "./reviewFileModel";
-export { applyReviewPatchAction, canChangeIndex, stageFilterOf, type ReviewAction, type ReviewPatchContext } from "./reviewPatchAction";
-export { parseReviewDiff } from "./reviewFileDiff";
-export { gitApplyCommand } from "./reviewPatch";
-export { reviewPatchToast } from "./reviewPatchToasts";
-export { ReviewActionPill } from "./ReviewActionPill";
-export { fullContentKey, loadFullFileDiff, rebuildFullDiffHunks } from "./fullFileDiff";
-export { ReviewTab, type ReviewTabSource } from "./ReviewTab";
-export { ReviewView, useReviewViewTab } from "./ReviewView";
-export { currentDiffSource, setReviewNavigationMode, type ReviewNavigationMode } from "./reviewNavigation";
+export { computeReviewDiffMetrics } from "./reviewFileModel";
+export { useReviewViewTab } from "./ReviewView";
+export { currentDiffSource, setReviewNavigationMode } from "./reviewNavigation";
 export { ThreadReviewTabCommand } from "./ThreadReviewTab";
 export { REVIEW_TAB_ID } from "./reviewTypes";
 // The editor diff page: a diff handed over in the route state, on a page of its own.
@@ -23,13 +13,9 @@ export { ReviewModePanel } from "./ReviewModePanel";
 export { useOpenFileSourceTab } from "./source/useOpenFileSourceTab";
 export { installMergeHelperServices, MergeHelperProgressListener } from "./pull_requests/mergeHelper";
 export {
-  createDraftFromSelection,
   readDiffComments,
   removeSentDiffComments,
-  reviewCommentFromDraft,
-  useDiffComments,
   writeDiffComments,
-  type ReviewComment,
 } from "./diffComments";
 // The pull requests page with its board and a pull request's detail.
 // The right panel's floating composer, into which the thread page puts its composer while the panel takes the thread's place.

@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../view/core/testing/fakeDesktopHost";
@@ -62,13 +62,13 @@ function recordingComposer() {
 
 function renderSection(enabled = true, options: { composer?: StarterComposer; backEnd?: (method: string, params: unknown) => unknown } = {}) {
   const { node, client } = createTestAppScope();
-  const backEnd = options.backEnd;
-  if (backEnd) {
-    const accessor = accessorFor(extendChain(new Map(), node), node);
-    const manager = createAppServerManager(accessor, "local", createAppServerRequestClient("local"), { hostFetch: (async () => null) as never });
-    manager.sendRequest = (async (method: string, params: unknown) => backEnd(method, params)) as typeof manager.sendRequest;
-    accessor.get(appServerManagerRegistrySignal).addManager(manager);
-  }
+  // The back end answers nothing by default: the composer's agent mode reads its requirements
+  // and configuration from it.
+  const backEnd = options.backEnd ?? (() => null);
+  const accessor = accessorFor(extendChain(new Map(), node), node);
+  const manager = createAppServerManager(accessor, "local", createAppServerRequestClient("local"), { hostFetch: (async () => null) as never });
+  manager.sendRequest = (async (method: string, params: unknown) => backEnd(method, params)) as typeof manager.sendRequest;
+  accessor.get(appServerManagerRegistrySignal).addManager(manager);
   const history = createMemoryHistory({ initialEntries: ["/"] });
   const view = render(
     <KitTestRoot client={client} node={node}>
@@ -123,7 +123,8 @@ describe("home suggestions section", () => {
     host.onRequest("get-global-state", () => ({ value: null }));
     host.onRequest("ambient-suggestions", () => ({ generatedAtMs: 1, suggestions: [stored("ambient-a", "review the parser")] }));
     const off = renderSection(false);
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    // The composer's agent mode reads the back end meanwhile.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
     expect(host.requests("ambient-suggestions")).toEqual([]);
     expect(screen.queryByRole("list", { name: "Suggested prompts" })).toBeNull();
     off.unmount();
@@ -160,7 +161,8 @@ describe("home starters", () => {
     await waitFor(() => expect(recorded.text()).toBe(reviewPrompt(`[$code-review](${skillPath})`)));
     // The plain text first, then the linked one; the composer's execution target stays.
     expect(recorded.calls).toEqual(["setText", "focus", "setPromptText", "focus"]);
-    expect(asked).toEqual([["skills/list", { cwds: ["/w/shop"] }]]);
+    // Besides the agent mode's reads of the requirements and the configuration, only the skills are asked for.
+    expect(asked.filter(([method]) => method !== "configRequirements/read" && method !== "config/read")).toEqual([["skills/list", { cwds: ["/w/shop"] }]]);
   });
 
   it("installs a missing skill only after the user agrees", async () => {

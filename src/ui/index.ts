@@ -141,6 +141,7 @@ export {
   allowDebugMenu,
   closeModal,
   debugDialogOpenSignal,
+  toggleDebugDialog,
   DebugDialogToggle,
   getReducedMotionMediaQuery,
   FaviconImage,

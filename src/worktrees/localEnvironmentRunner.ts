@@ -9,8 +9,8 @@ import { diffShellEnvironment, type WorktreeShellEnvironment, worktreeShellEnvir
 const logger = createLogger("local-environment");
 
 /** Variables every environment script gets. */
-export const SOURCE_WORKSPACE_PATH_VARIABLE = "VELTO_SOURCE_WORKSPACE_PATH";
-export const WORKTREE_PATH_VARIABLE = "VELTO_WORKTREE_PATH";
+const SOURCE_WORKSPACE_PATH_VARIABLE = "VELTO_SOURCE_WORKSPACE_PATH";
+const WORKTREE_PATH_VARIABLE = "VELTO_WORKTREE_PATH";
 /** The file in a worktree's own git folder that holds what its setup script changed in the environment. */
 export const SHELL_ENVIRONMENT_FILE = "velto-shell-environment.json";
 /**

@@ -1,3 +1,3 @@
 // Automation code that host and views share.
 export { normalizeRrule } from "./rruleText";
-export { Frequency, RRule, RRuleSet, rrulestr, type RRuleSetType, type RRuleType, type Weekday } from "./rruleLibrary";
+export { Frequency, RRule, RRuleSet, rrulestr, type RRuleSetType, type RRuleType } from "./rruleLibrary";

@@ -1,3 +1,3 @@
 // Front door of the conversation starter cards and their named icons.
-export { ConversationStarterCard, summarizeStarterPrompt } from "./ConversationStarterCard";
+export { ConversationStarterCard } from "./ConversationStarterCard";
 export { StarterIcon } from "./starterIcons";

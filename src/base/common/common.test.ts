@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { DisposableStore, Emitter, PendingRequests, RequestTimeoutError, extensionOfMediaType, mediaTypeOfExtension } from "./index";
+import { DisposableStore, Emitter, PendingRequests, extensionOfMediaType, mediaTypeOfExtension } from "./index";
+import { RequestTimeoutError } from "./pendingRequests";
 
 describe("Emitter", () => {
   it("keeps calling the other listeners when one throws, and reports the failure", () => {

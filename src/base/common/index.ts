@@ -1,9 +1,9 @@
 // What every layer uses and that runs anywhere (host, workers, pages).
-export { Emitter, type Listener, type ListenerErrorReporter } from "./events";
+export { Emitter } from "./events";
 export { readClock } from "./clock";
-export { errorText, asError, abortReason } from "./errors";
-export { DisposableStore, type Disposable } from "./disposables";
-export { PendingRequests, RequestTimeoutError, type PendingOptions } from "./pendingRequests";
+export { errorText, asError } from "./errors";
+export { DisposableStore } from "./disposables";
+export { PendingRequests } from "./pendingRequests";
 export { TtlMap } from "./ttlMap";
 export { MinIntervalGate } from "./minIntervalGate";
 export { RollingWindowCounter } from "./rollingWindowCounter";
@@ -23,10 +23,9 @@ export {
   parseRemoteOwnerRepo,
   remoteRepoArgument,
   withoutCredentials,
-  type OwnerRepo,
 } from "./remoteUrl";
 export { withOccurrenceKeys } from "./occurrenceKeys";
-export { foldCase, findFoldedOccurrences, type CaseFoldedText, type TextOccurrence } from "./caseFoldedText";
+export { foldCase, findFoldedOccurrences, type CaseFoldedText } from "./caseFoldedText";
 export { readStreamCapped } from "./readCapped";
 export { parseJsonLine } from "./jsonLines";
 export { RecordWithJsonText, jsonMemberText, jsonTextOf } from "./jsonText";

@@ -1,5 +1,5 @@
 // The in-app browser's host half: the pane manager, its error pages and page addresses.
-export { BROWSER_PARTITION, BrowserSidebarManager, type BrowserSidebarManagerOptions, type OwnerView } from "./browserSidebarManager";
+export { BROWSER_PARTITION, BrowserSidebarManager, type OwnerView } from "./browserSidebarManager";
 export { setExcludedLocalServerPorts } from "./localServerAddresses";
 export { createCommentModeBlocklistLookup } from "./commentModeSiteStatus";
 export { readBrowserUseSection, registerBrowserUseSettingsRequests } from "./browserUseSettingsRequests";
@@ -12,4 +12,4 @@ export {
   type BuildNodeReplConfigInput,
   type NodeReplConfigConnection,
 } from "./nodeReplMcpConfig";
-export { shouldOpenLinkInBrowserPane, type BrowserPaneFileLink } from "./fileLinkRule";
+export { shouldOpenLinkInBrowserPane } from "./fileLinkRule";

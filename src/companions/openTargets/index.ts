@@ -1,11 +1,8 @@
 // Opening files and folders in other applications of this computer.
 export {
   OpenTargetService,
-  launchDetached,
   localOpenTargetSystem,
   resolveOpenTarget,
-  runLocalCommand,
-  type OpenRequest,
 } from "./openTargetService";
 export {
   isDocumentForOtherApplications,
@@ -18,10 +15,6 @@ export {
 } from "./openTargetPreferences";
 export {
   noOpenTargetMessage,
-  type LaunchCommand,
   type OpenLocation,
   type OpenTarget,
-  type OpenTargetPlatform,
-  type OpenTargetSystem,
-  type RunCommand,
 } from "./openTargetTypes";

@@ -1,16 +1,9 @@
 // The views of the desktop companions.
-export { PermissionDragAppCard, SevrinSetupDialog, SevrinSetupTitle, SevrinSetupWaitingStatus } from "./sevrinSetup/SevrinSetup";
+export { SevrinSetupDialog } from "./sevrinSetup/SevrinSetup";
 export { sevrinSetupMessages } from "./sevrinSetup/sevrinSetupMessages";
-export {
-  deriveSevrinSetupState,
-  isSevrinSetupSettled,
-  sevrinSetupPrompt,
-  type SevrinProcessState,
-  type SevrinSetupKind,
-  type SevrinSetupState,
-} from "./sevrinSetup/sevrinSetupState";
+export { deriveSevrinSetupState } from "./sevrinSetup/sevrinSetupState";
 // Front door of the companions' views: the pets as the settings, the overlay and the main window use them.
-export { PetSprite, PetThumbnail, type MascotState } from "./pets/PetSprite";
+export { PetSprite, PetThumbnail } from "./pets/PetSprite";
 export { selectedAvatarSetting, usePetOptions, type PetOption } from "./pets/petOptions";
 export { useAvatarOverlayOpen } from "./pets/overlayOpenState";
 import "./pets/pets.css";

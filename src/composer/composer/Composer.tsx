@@ -477,7 +477,7 @@ function ComposerBody({
       if (handleRef.current === handle) handleRef.current = null;
     };
   }, [handleRef, controller, chooseExecutionTarget]);
-  const agentMode = useComposerAgentMode(hostId);
+  const agentMode = useComposerAgentMode(hostId, workspaceRoots[0] ?? null);
   const followUpMode = useFollowUpQueueMode();
   const queue = useQueuedFollowUps(conversationId ?? "");
   const [editingMessageId, setEditingMessageId] = useState<string | null>(null);
@@ -1381,7 +1381,7 @@ function ComposerBody({
               {realtimeEnabled ? (
                 <RealtimeStartButton conversationId={conversationId} hostId={hostId} prompt={realtimePrompt} onStartNewThread={startVoiceThread} />
               ) : null}
-              <AgentModePicker hostId={hostId} />
+              <AgentModePicker hostId={hostId} cwd={workspaceRoots[0] ?? null} />
               {targetSelectShown ? (
                 <ExecutionTargetSelect
                   value={selectedTarget}

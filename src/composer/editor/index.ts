@@ -10,9 +10,9 @@ export {
   type EnterBehavior,
   type MentionMenuEvent,
 } from "./composerController";
-export { ComposerControllerContext, useComposerController, useComposerControllerState, usePromptText } from "./controllerContext";
+export { ComposerControllerContext, useComposerController, usePromptText } from "./controllerContext";
 export { PromptEditor } from "./PromptEditor";
-export { parsePromptText, serializePrompt } from "./promptText";
+export { parsePromptText } from "./promptText";
 export { isMentionNode } from "./promptSchema";
 export { useDeferredUnmount } from "./useDeferredUnmount";
 export {
@@ -20,9 +20,7 @@ export {
   useSkillMentionAutocomplete,
   useSlashCommandAutocomplete,
   type AtMentionMenuItem,
-  type MentionAutocompleteHook,
 } from "./useMentionAutocomplete";
-export type { AutocompleteState } from "./triggerAutocomplete";
 export type { MentionItem } from "./mentionItems";
 export { addKeyHandlers } from "./keyHandlers";
 export { splitDataTransferFiles, localPathForFile, droppedFilePathsForRemoteHost } from "./dataTransferFiles";

@@ -4,4 +4,4 @@ export { MAX_GOAL_OBJECTIVE_CHARACTERS, goalEditorText, goalObjectiveDecision } 
 export { ReplaceGoalConfirmation } from "./ReplaceGoalConfirmation";
 export { clearThreadGoal, setThreadGoal } from "./threadGoalRequests";
 export { ThreadGoalPanel } from "./ThreadGoalPanel";
-export { ThreadGoalSummary, type ThreadGoalView } from "./ThreadGoalSummary";
+export type { ThreadGoalView } from "./ThreadGoalSummary";

@@ -1,17 +1,17 @@
 // Front door of the composer's agent modes: the offered modes and the per-host choices, mode
-// visibility, the follow-up queue mode, the Escape and Shift+Tab rules, and the reasoning effort
+// visibility, the default mode within the host's requirements, the follow-up queue mode, the Escape and Shift+Tab rules, and the reasoning effort
 // labels.
-export { PENDING_AGENT_MODES } from "./agentModeOptions";
+export { type ConfigRequirements, PENDING_AGENT_MODES } from "./agentModeOptions";
+export { defaultAgentModeWithinRequirements } from "./agentModeDefaults";
 export {
   AGENT_MODE_BY_HOST_ID_KEY,
-  type AgentModeByHostId,
   getModeForHost,
   setAgentModeForHost,
   setSkipFullAccessConfirm,
   useAgentModeByHostId,
   useSkipFullAccessConfirm,
 } from "./agentModeAtoms";
-export { COMPOSER_PERMISSION_MODE_VISIBILITY_KEY, type ModeVisibility, selectableAgentModes, useModeVisibility } from "./modeVisibility";
+export { selectableAgentModes, useModeVisibility } from "./modeVisibility";
 export { setFollowUpQueueMode, useFollowUpQueueMode } from "./followUpQueueMode";
 export { handleComposerModeKeys, resolveEscapeAction } from "./composerKeys";
 export { ReasoningEffortLabel, ReasoningIcon } from "./ReasoningEffort";

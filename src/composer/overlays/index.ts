@@ -1,4 +1,4 @@
 // Front door of the small pieces that sit around the composer.
 export { ComposerDropOverlay } from "./ComposerDropOverlay";
 export { SelectedTextOverlayButton } from "./SelectedTextOverlayButton";
-export { parseCssRgbColor, probeThemeColors } from "./themeColors";
+export { probeThemeColors } from "./themeColors";

@@ -2,7 +2,7 @@
 // the toast texts of failed submits, the turn submission into the agent client (new thread, new
 // turn, steer), the new cloud task, the remote SSH analytics, queued follow-up records and their sender.
 export type { ComposerMode, McpAppModelContextAttachment, QueuedFollowUp, SubmitContext } from "./submitContext";
-export { dispatchSubmitByMode, type LocalSubmitHandler, type QueueTarget } from "./submitDispatch";
+export { dispatchSubmitByMode, type LocalSubmitHandler } from "./submitDispatch";
 export { formatSubmitErrorToast } from "./submitToasts";
 export { createRemoteSshAnalytics, toRemoteSshBlockedReason } from "./remoteSshAnalytics";
 export { sendQueuedFollowUp } from "./queuedFollowUpSend";
@@ -13,7 +13,6 @@ export {
   resolveCloudTaskType,
   submitCloudTask,
   type AnyCloudStartingState,
-  type CloudStartingState,
   type ComposerFollowUp,
   type FollowUpCloudStartingState,
 } from "./cloudSubmit";

@@ -3,18 +3,11 @@
 // or by a host name with its port and identity file entered in the app.
 import { isDeepStrictEqual } from "node:util";
 import type { RemoteConnection, SavedRemoteConnection } from "../../protocol";
-import { isSafeSshAlias, sshHostIdForAlias } from "../ssh/sshAliases";
+import { isSafeSshAlias } from "../ssh/sshAliases";
 
 export const SAVED_REMOTE_CONNECTIONS_KEY = "velto-managed-remote-connections";
 
 export type { RemoteConnection, SavedRemoteConnection };
-
-/** The host id of a host reached by host name: it follows the connection's display name. */
-export function managedSshHostId(displayName: string): string {
-  return `ssh-host:${displayName.trim()}`;
-}
-
-export { sshHostIdForAlias };
 
 type StoredRecord = Record<string, unknown>;
 

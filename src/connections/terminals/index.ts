@@ -1,3 +1,2 @@
-export { TerminalManager, TERMINAL_OUTPUT_BUFFER_SIZE, type TerminalManagerOptions, type TerminalWindow } from "./terminalManager";
-export type { RemoteTerminalProcess, RemoteTerminalProcesses } from "./remoteProcessTerminalBackend";
+export { TerminalManager, type TerminalWindow } from "./terminalManager";
 export { remoteTerminalProcessesOf } from "./remoteTerminalProcesses";

@@ -13,6 +13,6 @@ export { DiffView } from "./DiffView";
 export { DiffHighlighterProvider } from "./DiffHighlighterProvider";
 export { CodeBlock } from "./CodeBlock";
 export { AnsiText } from "./AnsiText";
-export { highlightCode, type HighlightedLines } from "./highlighter";
+export type { HighlightedLines } from "./highlighter";
 export { highlightedLineHtml } from "./lineMarkup";
 export { TodoListCard } from "./TodoListCard";

@@ -84,9 +84,6 @@ const configValue = createGitWorkerQuery<ConfigValueFields, string | null>({
   getOptions: (params) => ({ select: (data: { value: string | null }) => data?.value ?? null, ...callerQueryOptions(params) }),
 });
 
-/** One git configuration value of a repository, by repository or by folder. */
-export const gitConfigValueQuery = { queryByMetadata$: configValue.queryByMetadata$, fromCwd$: configValue.fromCwd$ };
-
 const syncedBranch = createGitWorkerQuery<Record<never, never>, unknown>({
   method: "synced-branch",
   // The worker reads the synced branch of a repository root.

@@ -1,6 +1,6 @@
 import type { OutsideServices } from "./outsideServices";
 
-export { ANALYTICS_ENDPOINT_SETTING, FEATURE_FLAG_VALUES_ENDPOINT_SETTING, OutsideServices } from "./outsideServices";
+export { OutsideServices } from "./outsideServices";
 
 /** The views' requests of the outside services: the analytics switch, event delivery and flag values. */
 export function registerOutsideServiceRequests(

@@ -2,10 +2,6 @@
 export {
   searchFileNames,
   walkForFileNames,
-  escapeGlob,
-  fileNameGlob,
-  toSearchEntry,
-  walkFolderLimitPerRoot,
   type FileNameSearchEntry,
   type FileNameSearchOptions,
   type RunCommandResult,

@@ -6,8 +6,5 @@ export {
   parseSpotlightRecord,
   processRunCommand,
   readFileContentTypes,
-  spotlightArguments,
-  type InstalledApplication,
-  type InstalledApplicationOrder,
   type RunCommand,
 } from "./installedApplications";

@@ -1,3 +1,3 @@
 // The user's key bindings of the catalog commands and their host requests.
-export { CommandKeymap, keymapFileName, type CommandKeymapOptions } from "./commandKeymap";
+export { CommandKeymap } from "./commandKeymap";
 export { registerCommandKeymapRequests } from "./commandKeymapRequests";

@@ -2,9 +2,5 @@
 export {
   compileLatexArtifact,
   compileWithPluginScript,
-  compileWithTectonic,
-  latexPluginLayout,
-  runPluginCompileScript,
-  type LatexCompileResult,
 } from "./latexCompile";
 export { findLatexPlugin, registerLatexRequests } from "./latexRequests";

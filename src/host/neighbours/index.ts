@@ -6,8 +6,6 @@ export {
 } from "./companionServices";
 export {
   defaultDesktopFeatureAvailability,
-  desktopFeatureNames,
   normalizeDesktopFeatureAvailability,
   type DesktopFeatureAvailability,
-  type DesktopFeatureName,
 } from "./featureAvailabilityRecord";

@@ -30,6 +30,7 @@ import {
   commandLauncher,
   createShell,
   createShellModels,
+  findSystemClipboardMirror,
   findXdgOpen,
   hasDisplay,
   trashItem,
@@ -435,9 +436,13 @@ export async function startApplication(options: StartApplicationOptions): Promis
     frameOrigin: widgetRuntime ? new URL(widgetRuntime.pageUrl).origin : null,
   });
   shellRef = shell;
-  // Links leave the app through `xdg-open` where it exists and a desktop shows its browser.
+  // Links leave the app through `xdg-open` where it exists and a desktop shows its browser; on
+  // a desktop, copied text also reaches the system clipboard through its commands.
   const xdgOpen = hasDisplay(env) ? findXdgOpen(env) : null;
-  const models = createShellModels({ externalLinkLauncher: xdgOpen ? commandLauncher(xdgOpen) : null });
+  const models = createShellModels({
+    externalLinkLauncher: xdgOpen ? commandLauncher(xdgOpen) : null,
+    clipboardMirror: hasDisplay(env) ? findSystemClipboardMirror(env) : null,
+  });
   // Open dialogs that no test answers are shown by the shell (its own folder picker).
   models.dialogs.setOpenDialogPresenter((dialogOptions, window) => shell.showOpenDialog(dialogOptions, window));
   if (!(await shell.app.requestSingleInstanceLock())) {

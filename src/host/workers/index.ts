@@ -1,4 +1,2 @@
-export { GitWorkerHost, GIT_WORKER_ID } from "./gitWorkerHost";
-export type { GitWorkerEvent, GitWorkerHostOptions, GitWorkerRequest } from "./gitWorkerHost";
+export { GitWorkerHost } from "./gitWorkerHost";
 export { GitWorkerPageRelay } from "./gitWorkerPageRelay";
-export type { GitWorkerPageRelayOptions, RelayPage } from "./gitWorkerPageRelay";

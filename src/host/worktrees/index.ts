@@ -1,5 +1,3 @@
 // The host's worktree service: pending worktrees every window sees, owner records, deletions
 // and automatic cleanup by retention. The git work runs in the git worker.
-export { WorktreeService, worktreeCleanupReasonSource } from "./worktreeService";
-export type { WorktreeServiceOptions, WorktreeCleanupReason } from "./worktreeService";
-export type { PendingWorktree, PendingWorktreeRequest } from "./pendingWorktree";
+export { WorktreeService } from "./worktreeService";

@@ -4,7 +4,7 @@
 // which installs them into its own font set. Only faces served from the page's
 // own origin are collected or installed.
 
-import { type FontSetLike, fontFaceKey, isFontFaceInstalled, measureFontSampleWidth, notifyFontChanges, rememberInstalledFontFace } from "../model";
+import { type FontSetLike, isFontFaceInstalled, measureFontSampleWidth, notifyFontChanges, rememberInstalledFontFace } from "../model";
 
 export interface FontFaceSpec {
   family: string;
@@ -239,5 +239,3 @@ export function getFontDebugInfo() {
     },
   };
 }
-
-export { fontFaceKey };

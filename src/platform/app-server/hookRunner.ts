@@ -15,7 +15,7 @@ import type { ListedHook } from "./hookDefinitions";
 import { errorText } from "../../base/common";
 
 /** The environment variable that carries the run's input as JSON. */
-export const HOOK_INPUT_VARIABLE = "VELTO_HOOK_INPUT";
+const HOOK_INPUT_VARIABLE = "VELTO_HOOK_INPUT";
 
 const HOOK_OUTPUT_CAP_BYTES = 64 * 1024;
 const BLOCKING_EXIT_CODE = 2;

@@ -1,11 +1,10 @@
 // Front door of the stand-in agent back end: how the host starts it, and the small helpers the
 // host shares with it. The server itself (and the packages it loads: realtime media, tool
 // servers) is left out: its own main.ts loads it, and the host's start does not.
-export { resolveAppServerCommand, standInAppServerCommand, type AppServerCommand } from "./standInCommand";
+export { standInAppServerCommand } from "./standInCommand";
 export { standInVersion } from "./standInVersion";
-export { applyConfigEdits, type ConfigEdit, type MergeStrategy } from "./configStore";
-export type { StoredThread, ThreadItem, Turn, TurnStatus, UserInput } from "./threadTypes";
-export { writeBytesAtomically, writeBytesAtomicallyAsync, writeFileAtomically, type AtomicWriteOptions } from "./atomicFile";
+export { applyConfigEdits } from "./configStore";
+export { writeBytesAtomically, writeBytesAtomicallyAsync, writeFileAtomically } from "./atomicFile";
 export { listenTokenPath, readListenToken } from "./listenCredential";
 export { buildFloodLines, emitLinesMethod, floodSequenceOf, floodThreadId } from "./lineFlood";
 export { deleteAllArchivedThreadFiles, deleteArchivedThreadFile } from "./archivedThreadFiles";

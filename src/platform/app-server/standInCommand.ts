@@ -35,10 +35,3 @@ export function standInAppServerCommand(moduleFolder: string = here, packageRoot
     args: ["--import", pathToFileURL(tsxLoader).href, path.join(packageRoot, "src", "platform", "app-server", "main.ts")],
   };
 }
-
-/** The real command-line tool when VELTO_CLI_PATH names one, else the stand-in. */
-export function resolveAppServerCommand(env: NodeJS.ProcessEnv): AppServerCommand {
-  const cliPath = env.VELTO_CLI_PATH?.trim();
-  if (cliPath) return { command: cliPath, args: ["app-server"] };
-  return standInAppServerCommand();
-}

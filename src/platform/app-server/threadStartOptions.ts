@@ -39,7 +39,7 @@ function parseDynamicTools(value: unknown): DynamicTool[] | null {
 }
 
 /** The field of a model provider that carries its secret. */
-export const providerSecretField = "experimental_bearer_token";
+const providerSecretField = "experimental_bearer_token";
 
 function withoutSecret(provider: unknown): unknown {
   if (!isPlainObject(provider)) return provider;

@@ -5,5 +5,5 @@ export { cloudTasksRoutes, type CloudTaskStore } from "./cloudTasksRoutes";
 export { homeBeaconRoutes, type HomeBeaconStore } from "./homeBeaconRoutes";
 export { type TranscriptionStore, transcriptionRoutes } from "./transcriptionRoutes";
 export { COMMENT_MODE_FEATURE, SITE_STATUS_PATH, siteStatusRoutes } from "./siteStatusRoutes";
-export { type WorkspaceUser, workspaceUsersRoutes } from "./workspaceUsersRoutes";
-export { answerAsync, type MakerService, type MakerServiceRoute, readJsonBody, sendJson, startMakerService } from "./server";
+export { workspaceUsersRoutes } from "./workspaceUsersRoutes";
+export { type MakerService, type MakerServiceRoute, readJsonBody, sendJson, startMakerService } from "./server";

@@ -13,142 +13,46 @@
 // address printed for a headless start) loads its page bridge from the local
 // server and gets a window of its own (`ShellWindow.isOutside`), announced by
 // "browser-window-created" like any other.
-export { createShell, hasDisplay, Shell, type ShellOptions, type WebViewOptions } from "./shell";
-export { PageView, type PageRuntimeInstall, type PageViewFrame, type PageViewHistory } from "./pageView";
-export { ShellApp, type ChildProcessGoneDetails, type ShellAppEvents } from "./shellApp";
+export { createShell, hasDisplay, Shell, type ShellOptions } from "./shell";
+export { PageView } from "./pageView";
+export { ShellApp } from "./shellApp";
 export {
-  CancellableEvent,
-  parseColor,
   ShellWindow,
-  type ShellWindowEvents,
   type ShellWindowOptions,
-  type TitleBarStyle,
-  type WebPreferences,
   type WindowBounds,
 } from "./shellWindow";
-export {
-  WebContents,
-  netErrorCode,
-  renderProcessGoneReason,
-  type FileChooserHandler,
-  type DevToolsSession,
-  type FileChooserRequest,
-  type RenderProcessGoneDetails,
-  type WebContentsEvents,
-  type WindowOpenDetails,
-  type WindowOpenHandler,
-} from "./webContents";
-export { ShellIpc, type IpcEvent, type IpcHandler, type IpcListener, type IpcReply, type IpcSyncHandler } from "./ipc";
-export { SchemeHandlers, type SchemeHandler } from "./schemeHandlers";
-export { localPathToSchemeUrl, schemePathPrefix, schemeUrlToLocalPath } from "./schemeUrls";
+export { WebContents } from "./webContents";
+export { ShellIpc, type IpcEvent } from "./ipc";
+export { SchemeHandlers } from "./schemeHandlers";
 export {
   ShellSession,
-  ShellSessions,
-  WebRequestHooks,
-  type BeforeRequestListener,
-  type BeforeRequestResponse,
-  type BeforeSendHeadersListener,
-  type BeforeSendHeadersResponse,
-  type DownloadItem,
-  type PermissionCheckHandler,
-  type PermissionRequestHandler,
   type RequestDetails,
-  type RequestFilter,
-  type SessionEvents,
 } from "./sessions";
-export { NativeTheme, type ThemeSource } from "./nativeTheme";
-export { bridgeChannels, type BridgeChannel } from "./bridgeChannels";
-export { CdpConnection, CdpError, CdpSession } from "./cdpClient";
+export { bridgeChannels } from "./bridgeChannels";
 export { findChromiumExecutable } from "./chromiumProcess";
 export { EarlyChromium } from "./earlyChromium";
 export {
   type AcceleratorModifier,
-  type ClipboardData,
   ClipboardModel,
   commandLauncher,
   createShellModels,
-  DEFAULT_DISPLAY,
-  DEFAULT_POWER_SUPPLY_ROOT,
-  describeMenu,
-  type DialogAnswer,
-  type DialogAnswerer,
-  type DialogKind,
   DialogModel,
-  type DialogRequest,
-  type Display,
-  type DisplayInput,
-  type DisplayMetric,
   DisplayModel,
-  type DockBounce,
-  type DockBounceKind,
   DockModel,
-  type ExternalLinkLauncher,
-  ExternalLinkModel,
-  type ExternalOpenRecord,
-  type FileFilter,
   findSystemClipboardMirror,
   findXdgOpen,
   GlobalShortcutModel,
-  HTML_FORMAT,
-  IMAGE_FORMAT,
-  InvalidAcceleratorError,
   isValidAccelerator,
-  type JumpListCategory,
-  type JumpListItem,
-  Menu,
-  type MenuClickEvent,
-  MenuItem,
-  type MenuItemClickHandler,
-  type MenuItemDescription,
-  type MenuItemTemplate,
-  type MenuItemType,
-  MenuPopup,
-  type MenuPopupOptions,
-  type MenuPopupState,
-  MenuSystem,
-  type MessageBoxAnswer,
-  type MessageBoxOptions,
-  type MessageBoxResult,
-  type MessageBoxType,
-  type NotificationAction,
-  type NotificationCloseReason,
-  type NotificationEventName,
-  NotificationModel,
-  type NotificationOptions,
-  type NotificationState,
-  type OpenDialogAnswer,
-  type OpenDialogOptions,
-  type OpenDialogPresenter,
-  type OpenDialogProperty,
-  type OpenDialogResult,
-  type OverlayIcon,
   parseAccelerator,
-  type ParsedAccelerator,
-  type Point,
-  type PowerMonitorEvent,
+  Menu,
+  type MenuItemTemplate,
+  MenuSystem,
+  type MessageBoxOptions,
+  NotificationModel,
   PowerMonitorModel,
-  type PowerMonitorOptions,
   PowerSaveBlockerModel,
-  type PowerSaveBlockerRecord,
-  type PowerSaveBlockerType,
-  ProtocolClientModel,
-  type ProtocolRegistration,
-  readOnBatteryPower,
-  type Rectangle,
-  type SaveDialogAnswer,
-  type SaveDialogOptions,
-  type SaveDialogProperty,
-  type SaveDialogResult,
-  type ShellModels,
-  type ShellModelsOptions,
-  ShellNotification,
   type ShellWindowRef,
-  type SystemClipboardMirror,
-  TEXT_FORMAT,
-  type TrayBounds,
-  type TrayEventName,
   TrayIcon,
-  type TrayPointerEvent,
   TraySystem,
 } from "./models";
-export { trashItem, type TrashOptions } from "./trashItem";
+export { trashItem } from "./trashItem";

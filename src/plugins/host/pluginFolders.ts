@@ -25,11 +25,6 @@ export function marketplaceRootOfFile(file: string): string {
   return path.dirname(path.dirname(path.dirname(file)));
 }
 
-/** Whether a listed marketplace path names the marketplace at a root. */
-export function isMarketplaceAtRoot(listedPath: string, root: string): boolean {
-  return path.normalize(listedPath) === path.normalize(marketplaceFilePath(root));
-}
-
 export async function readMarketplaceFile(file: string): Promise<MarketplaceFile> {
   return parseMarketplaceFile(await fs.readFile(file, "utf8"));
 }

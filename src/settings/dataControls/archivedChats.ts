@@ -96,13 +96,6 @@ export async function* archivedThreadPages(manager: Manager): AsyncGenerator<Arc
   }
 }
 
-/** Every archived thread of the host, all pages. */
-export async function listArchivedThreads(manager: Manager): Promise<ArchivedThread[]> {
-  const threads: ArchivedThread[] = [];
-  for await (const page of archivedThreadPages(manager)) threads.push(...page);
-  return threads;
-}
-
 export function useArchivedThreads(hostId: string) {
   const scope = useScope(AppScope);
   return useQuery({

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { debugDialogOpenSignal } from "../../ui";
+import { debugDialogOpenSignal, toggleDebugDialog } from "../../ui";
 import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../../ui/testing/KitTestRoot";
 import { accessorFor, AppScope, extendChain, family, recordAppServerNotificationForDebug, RequestRecorder, useSignal } from "../../view/core";
 import { requestRecorderRegistrySignal } from "../../view/agent";
-import { DebugDialogHost, toggleDebugDialog } from "./DebugDialog";
+import { DebugDialogHost } from "./DebugDialog";
 import { DebugSection } from "./DebugSection";
 import { DebugLineRow, DebugLineView } from "./DebugLines";
 import { DebugVirtualRows } from "./DebugVirtualRows";

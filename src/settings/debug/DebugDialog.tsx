@@ -2,7 +2,7 @@
 // window with the diagnostic sections.
 import { type ReactNode, useEffect, useState } from "react";
 import { allowDebugMenu, debugDialogOpenSignal } from "../../ui";
-import { AppScope, getBuildFlavor, type ScopeAccessor, useScope, useSignal } from "../../view/core";
+import { AppScope, getBuildFlavor, useScope, useSignal } from "../../view/core";
 import {
   clampDebugRect,
   type DebugDelta,
@@ -16,10 +16,6 @@ import {
 import { ShownConversation } from "./DebugConversationSections";
 import { LazyDebugSections } from "./lazyDebugSections";
 import "./debug.css";
-
-export function toggleDebugDialog(scope: Pick<ScopeAccessor<unknown>, "set">): void {
-  scope.set(debugDialogOpenSignal, (open: boolean) => !open);
-}
 
 function readViewport(): DebugViewport {
   return { width: window.innerWidth, height: window.innerHeight };

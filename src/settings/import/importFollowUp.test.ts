@@ -2,12 +2,7 @@ import { QueryClient } from "@tanstack/react-query";
 import { addLogSink, AppScope, createRootScope, type LogRecord } from "../../view/core";
 import { invalidateExternalAgentImportQueries } from "../../view/shell";
 import { addImportedProjectRoots } from "./importFollowUp";
-import {
-  externalAgentOnboardingImportStatus,
-  isExternalAgentImportAvailable,
-  runExternalAgentOnboardingImport,
-  startExternalAgentOnboardingImport,
-} from "./onboardingImportStatus";
+import { externalAgentOnboardingImportStatus, isExternalAgentImportAvailable, runExternalAgentOnboardingImport } from "./onboardingImportStatus";
 
 let records: LogRecord[] = [];
 let removeSink: () => void = () => undefined;
@@ -114,23 +109,16 @@ describe("the onboarding import's status", () => {
     expect(scope.get(externalAgentOnboardingImportStatus)).toEqual({ status: "success", completedAtMs: 2500 });
   });
 
-  it("a failing import started without waiting sets the error with its time and leaves no unhandled rejection", async () => {
+  it("a failing import sets the error with its time and rejects with the failure", async () => {
     const scope = createRootScope(AppScope, { queryClient: new QueryClient() });
-    const unhandled = vi.fn();
-    process.on("unhandledRejection", unhandled);
-    try {
-      startExternalAgentOnboardingImport(
+    await expect(
+      runExternalAgentOnboardingImport(
         scope,
         () => Promise.reject(new Error("back end gone")),
         () => 7,
-      );
-      await vi.waitFor(() => expect(scope.get(externalAgentOnboardingImportStatus)).toEqual({ status: "error", completedAtMs: 7 }));
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      expect(unhandled).not.toHaveBeenCalled();
-    } finally {
-      process.off("unhandledRejection", unhandled);
-    }
-    await expect(runExternalAgentOnboardingImport(scope, () => Promise.reject(new Error("again")))).rejects.toThrow("again");
+      ),
+    ).rejects.toThrow("back end gone");
+    expect(scope.get(externalAgentOnboardingImportStatus)).toEqual({ status: "error", completedAtMs: 7 });
   });
 });
 

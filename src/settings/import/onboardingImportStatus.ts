@@ -39,8 +39,3 @@ export async function runExternalAgentOnboardingImport<Result>(
     throw error;
   }
 }
-
-/** The same, for callers that navigate on without waiting: the failure stays in the status record. */
-export function startExternalAgentOnboardingImport(scope: Pick<ScopeAccessor, "set">, runImport: () => Promise<unknown>, now: () => number = Date.now): void {
-  runExternalAgentOnboardingImport(scope, runImport, now).catch(() => undefined);
-}

@@ -1,5 +1,5 @@
 export { type Toaster, toasterSignal, toastIdsSignal } from "./toastStore";
-export { allowDebugMenu, debugDialogOpenSignal, DebugDialogToggle, ToasterProvider } from "./toastView";
+export { allowDebugMenu, debugDialogOpenSignal, DebugDialogToggle, ToasterProvider, toggleDebugDialog } from "./toastView";
 export { closeModal, ModalHost, openModal } from "./modalStack";
 export { KeyboardShortcutLabel, Tooltip, TooltipProvider, useWindowZoom } from "./tooltip";
 export { ScrollToBottomButton, selectableRowProps, Spinner, SummaryPanelRowAccessory, useTabStripWheelScroll } from "./layoutPrimitives";
@@ -10,7 +10,6 @@ export { FaviconImage } from "./faviconImage";
 export {
   getReducedMotionMediaQuery,
   readSystemPrefersReducedMotion,
-  readSystemThemeVariant,
   systemPrefersReducedMotionSignal,
   type ThemeSetting,
   type ThemeVariant,

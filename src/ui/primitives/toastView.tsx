@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { AppScope, HostMessageBus, getBuildFlavor, signal, useScope, useSignal } from "../../view/core";
+import { AppScope, HostMessageBus, getBuildFlavor, type ScopeAccessor, signal, useScope, useSignal } from "../../view/core";
 import { AlertBox } from "../kit/smallComponents";
 import { createToastApi, removeToast, toastIdsSignal, toastRecordFamily, toasterSignal, type ToastRecord } from "./toastStore";
 
@@ -81,6 +81,11 @@ export function allowDebugMenu(flavor: string): boolean {
 /** Whether the window's Debug dialog is open; the settings' Debug dialog follows it. */
 export const debugDialogOpenSignal = signal<boolean>(AppScope, false);
 
+/** Opens the window's Debug dialog when it is closed and closes it when it is open. */
+export function toggleDebugDialog(scope: Pick<ScopeAccessor<unknown>, "set">): void {
+  scope.set(debugDialogOpenSignal, (open: boolean) => !open);
+}
+
 /** The Debug key chord: Control (or Command), Alt and Shift with D. */
 function isDebugKeyChord(event: Pick<KeyboardEvent, "code" | "key" | "ctrlKey" | "metaKey" | "altKey" | "shiftKey">): boolean {
   const isD = event.code === "KeyD" || event.key.toLowerCase() === "d";
@@ -91,7 +96,7 @@ export function DebugDialogToggle() {
   const appScope = useScope(AppScope);
   const [allowed] = useState(() => allowDebugMenu(getBuildFlavor()));
   useEffect(() => {
-    const toggle = () => appScope.set(debugDialogOpenSignal, (open) => !open);
+    const toggle = () => toggleDebugDialog(appScope);
     const unsubscribe = HostMessageBus.getInstance().subscribe("toggle-debug-modal", () => {
       if (allowed) toggle();
     });

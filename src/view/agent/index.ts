@@ -190,10 +190,12 @@ export {
 export {
   type ConfigEdit,
   type ConfigReadResult,
+  type ConfigRequirementsRead,
   configQueryKey,
   invalidateHostConfigQueries,
   type McpServerStatus,
   useBatchWriteConfigMutation,
+  useConfigRequirements,
   useMcpServerConfigQuery,
   type McpServerLoginResult,
   useMcpServerEnabledMutation,

@@ -12,7 +12,7 @@ export {
   type SendToHost,
 } from "./hostMessageBus";
 export { useMessage } from "./useMessage";
-export { HostFetchClient, type HostFetchResponse, HostRequestError } from "./hostFetchClient";
+export { HostFetchClient, HostRequestError } from "./hostFetchClient";
 export { fetchThroughHost } from "./fetchThroughHost";
 export {
   type CrossWindowResponse,
@@ -68,7 +68,7 @@ export {
   writeDesktopSetting,
   writeSettingOptimistically,
 } from "./hostQueries";
-export { type UseHostMutationOptions, useHostMutation } from "./hostMutation";
+export { useHostMutation } from "./hostMutation";
 export {
   applyExternalPersistedAtomUpdate,
   hydratePersistedAtoms,
@@ -83,8 +83,8 @@ export { AppPreloader, PersistedStateProvider } from "./PersistedStateProvider";
 export { deepEqual } from "./stableKey";
 export { useValueKeptUntilChanged } from "./useValueKeptUntilChanged";
 export { useValueKeptWhileEqual } from "./useValueKeptWhileEqual";
-export { buildRestUrl, RestApiClient, type RestRequestOptions, type RestVerb } from "./restApiClient";
-export { type AppIntl, appIntlSignal, createAppIntl, type MessageDescriptor } from "./appIntl";
+export { buildRestUrl, RestApiClient, type RestRequestOptions } from "./restApiClient";
+export { createAppIntl, type MessageDescriptor } from "./appIntl";
 export {
   type ConversationFeedbackEvent,
   logProductEvent,
@@ -99,17 +99,8 @@ export {
 } from "./productEvents";
 export { connectorAppsQueryKey, gitRepositoryQueryKeyPrefix, SKILLS_QUERY_PREFIX, skillsQueryKey } from "./queryKeys";
 export {
-  AnalyticsDeliveryClient,
-  type AnalyticsDeliveryOptions,
-  type AnalyticsDeliverySettings,
   type AnalyticsFlagClient,
-  type AnalyticsInstrumentation,
   AnalyticsLogger,
-  type AnalyticsLoggerOptions,
-  type AnalyticsUser,
-  AppTurnStatus,
-  AppTurnTransport,
-  type DeliveredEvent,
   type FlagClientContext,
   type FlagUser,
   installTurnCompletedAnalytics,
@@ -126,47 +117,33 @@ export {
   RemoteSshThreadAction,
   RemoteSshThreadResult,
   AvatarOverlayAction,
-  AvatarOverlayNotificationSource,
-  AvatarOverlayPetKind,
   AvatarOverlaySource,
-  buildAvatarOverlayAnalytics,
   trackAvatarOverlayEvent,
   type AvatarOverlayAnalyticsInput,
-  readHttpsUrlConfig,
   StructuredEvents,
   summarizeRemoteSshConnections,
-  toRemoteSshConnectionState,
-  toRemoteSshErrorCategory,
 } from "./analytics/index";
 export {
   type AgentClientMetrics,
   appServerNotificationDebugEntries,
   AppStateSnapshotCollector,
   clearAppServerNotificationsForHost,
-  debugPreview,
   type NotificationDebugEntry,
-  productEventDebugEntries,
-  type ProductEventDebugEntry,
   recordAppServerNotificationForDebug,
   watchAppServerNotificationDebugLog,
   type RecordedRequestEvent,
-  recordProductEventForDebug,
   isCredentialMemberName,
-  redactForDebug,
   RendererFrameIntervalSampler,
   type RequestRecordEntry,
   RequestRecorder,
   RequestRecorderRegistry,
-  subscribeToProductEventDebugLog,
   useAppServerNotificationDebugLog,
-  useProductEventDebugEntries,
 } from "./diagnostics/index";
-export { resetWorkerRpcClientsForTests, WorkerRpcClient, WORKER_BRIDGE_UNAVAILABLE, workerRpcClient, type WorkerEvent } from "./workers/workerRpcClient";
+export { resetWorkerRpcClientsForTests, WorkerRpcClient } from "./workers/workerRpcClient";
 export {
   getHostKey,
   gitOriginsQuery,
   gitRootOfDir,
-  type GitOriginsParams,
   gitQueryOptionParams,
   type GitQueryOptions,
   gitRepoWatch$,
@@ -180,7 +157,7 @@ export {
   stableMetadataQuery$,
   useGitWorkerQuery,
 } from "./workers/gitQuerySignals";
-export { gitMetadataQueryKey, gitMetadataQueryOptions, gitRepositoryQueryPrefix, gitWorkerQueryOptions, type GitMetadata } from "./workers/gitQueries";
+export { gitMetadataQueryOptions, gitRepositoryQueryPrefix, gitWorkerQueryOptions, type GitMetadata } from "./workers/gitQueries";
 export {
   applyCreatedPullRequestStatus,
   PULL_REQUEST_DETAIL_QUERY_PREFIXES,
@@ -188,21 +165,17 @@ export {
   pullRequestStatusQueryKey,
   type PullRequestStatusKey,
 } from "./workers/pullRequestStatus";
-export { NO_MATCH, createQueryMatcher, rankByQuery, scoreQueryMatch, type Fragment, type MatchResult } from "./nameMatching/index";
+export { NO_MATCH, rankByQuery, scoreQueryMatch } from "./nameMatching/index";
 export { fnv1a64Hex, hashCode } from "./textHashes";
-export { filesystemMediaPath, filesystemMediaSrc, getProjectName, gracefulDecodeURIComponent, isPdbFile } from "./pathNames";
+export { filesystemMediaSrc, getProjectName } from "./pathNames";
 export { imageDataUrlOf, localImageReadQuery, logLocalImageFailure, readLocalImageAsDataUrl, resolveLocalImagePath } from "./localImageData";
-export { handleTypeToFocus, stopEvent, type TypeToFocusComposer } from "./typeToFocus";
+export { handleTypeToFocus } from "./typeToFocus";
 export { mergeRefs } from "./mergeRefs";
 export { useDebouncedValue } from "./useDebouncedValue";
-export { type InboxItem, useAutomationHistoryItems } from "./automationInbox";
+export { useAutomationHistoryItems } from "./automationInbox";
 export {
   cleanShellTitle,
-  TerminalService,
   terminalService,
-  type TerminalConversationSnapshot,
-  type TerminalOpenOptions,
-  type TerminalSessionListener,
 } from "./terminals/index";
 export { readFileAsDataUrl } from "./fileDataUrl";
 export {
@@ -216,9 +189,7 @@ export {
 // The window's find in page: its match and request types, the text and diff hunk searches, and the find state.
 export {
   emptyFindResult,
-  type ConversationFindLocation,
   type DiffFindLocation,
-  type FindDomain,
   type FindLocation,
   type FindMatch,
   type FindProvider,
@@ -228,6 +199,6 @@ export {
   findMatchDomId,
 } from "./find/findTypes";
 export { type DiffFindFile, type DiffFindHunk, type DiffSide, diffFindHunk, searchDiffHunks } from "./find/diffHunkSearch";
-export { findSnippet, findTextOffsets, pieceIndexAt, type TextOffsets } from "./find/textSearch";
+export { findSnippet, findTextOffsets, pieceIndexAt } from "./find/textSearch";
 export { FindState, type FindScope, type FindSnapshot, useFindSnapshot, windowFindState } from "./find/findState";
 export { resolveDictationText, transcribeAudio, transcribeDictationAudio } from "./dictationRequests";

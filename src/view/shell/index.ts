@@ -29,30 +29,20 @@ export {
 export { setGlobalState } from "./services/globalState";
 export { isHotkeyWindow } from "./services/windowKind";
 export { useThreadContext } from "./services/threadContext";
-export { claimAppConnectOAuthCallback, registerAppConnectOAuthClaim } from "./services/plugins";
+export { registerAppConnectOAuthClaim } from "./services/plugins";
 export { installPluginConfigurationService, type PluginConfigurationService } from "./services/pluginConfiguration";
 export { installFileSourceTabOpener, type OpenFileSourceTab, useFileSourceTabOpener } from "./services/fileSourceTabOpener";
 // Attaching a capture of another app's window to the prompt, as the composer's add-context menu offers it.
-export {
-  framletCaptureMessages,
-  handleFramletCaptureUpdate,
-  settleFramletCapture,
-  startFramletCapture,
-  type FramletCaptureSource,
-  type FramletCaptureTarget,
-  type FramletContextValue,
-} from "./framletCapture/framletCapture";
+export { framletCaptureMessages } from "./framletCapture/framletCapture";
 export { FramletMenuItem, useFramletCapture, type FramletCapture } from "./framletCapture/FramletMenuItem";
 export { appActionAttributes } from "./appActions/appActionMarkers";
 export { runAppAction } from "./appActions/appActionRunner";
 export { useReviewActionState } from "./appActions/reviewActionState";
 // Sign-in and onboarding: the sign-in state, its refresh after a login, and the onboarding step.
 export { refreshSignInState, useSignInState } from "./services/authState";
-export { type OnboardingStepName, resolveOnboardingStep } from "./services/onboardingStep";
+export { resolveOnboardingStep } from "./services/onboardingStep";
 export {
   welcomeAnswerKeys,
-  type WelcomeV2RoleState,
-  type WelcomeV2State,
   welcomeV2RoleStateAtom,
   welcomeV2StateAtom,
   type WelcomeWorkMode,
@@ -72,7 +62,7 @@ export {
 export type { PendingWorktreeCreateRequest, PendingWorktreeEntry } from "./services/pendingWorktrees";
 export { pendingWorktreeStarts, type PendingWorktreeStartOutcome } from "./services/pendingWorktreeStarts";
 export { invalidateExternalAgentImportQueries } from "./services/settingsServices";
-export { invalidateGitQueriesForChange, type GitRepoChange } from "./services/gitQueries";
+export { invalidateGitQueriesForChange } from "./services/gitQueries";
 export {
   isManagedWorktreePath,
   type ProjectGroup,
@@ -108,7 +98,7 @@ export { setThreadPinnedOptimistic } from "./sidebarPane";
 export { MissingProjectNotice, useArchivedChatsToast, useProjectFolderGoneToast } from "./sidebarPane";
 export { pinnedThreadsQuery } from "./sidebar";
 export { RenameDialog } from "./projects";
-export { HeaderAction, leftPanelOpenSignal, RightPanelEmptyState, RightPanelOutlet, ToolbarIconButton, useRightPanelToggle } from "./layout";
+export { HeaderAction, leftPanelOpenSignal, RightPanelEmptyState, ToolbarIconButton, useRightPanelToggle } from "./layout";
 // The right panel's tabs that feature pages open (the review tab of a thread), and feature gates.
 export { type AppShellTab, useOpenRightTab } from "./layout";
 // The thread panels' state, for the terminal tabs of a thread page.
@@ -162,13 +152,12 @@ export {
   onTextHandedToComposer,
   takeHandedAttachments,
   takeHandedText,
-  type HandedAttachments,
 } from "./services/composerTextHandoff";
 export { avatarOverlayOpenSignal } from "./root";
 // The shell's animated widths, for what changes its layout with the room it has.
 export { type AppShellLayout, useAppShellLayout } from "./layout";
 // The workspace's files in the right panel: the browser tab and its file trees.
-export { isWorkspaceFilesTabShown, toggleWorkspaceFilesTab, WorkspaceBrowser, workspaceFilesMessages } from "./workspaceFiles";
+export { toggleWorkspaceFilesTab, WorkspaceBrowser, workspaceFilesMessages } from "./workspaceFiles";
 export {
   isPrimaryRuntimeInstallCanceled,
   isPrimaryRuntimeInstallInProgress,
@@ -181,15 +170,13 @@ export {
 } from "./runtimeInstall";
 // The settings' sections, the host their pages show and the blocks settings pages are made of, which the feature folders' own settings pages use too.
 export {
-  defaultSettingsSection,
   isAppSettingsSection,
   type SettingsSlug,
   settingsSectionPath,
   settingsSections,
   settingsSlugOfPath,
-  SettingsValueKind,
 } from "./settings/settingsSections";
-export { LOCAL_HOST_ID, projectsForSettingsHost, resolveSettingsHostId, settingsHostSelection, useSettingsHostContext } from "./settings/settingsHost";
+export { LOCAL_HOST_ID, settingsHostSelection, useSettingsHostContext } from "./settings/settingsHost";
 export {
   McpSettingsSubtitle,
   SettingsContentLayout,

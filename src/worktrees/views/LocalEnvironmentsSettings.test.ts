@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { environmentFileText } from "./environmentActionSave";
-import { nextEnvironmentConfigPath, parseEnvironmentFile } from "./LocalEnvironmentsSettings";
+import { nextEnvironmentConfigPath } from "./environmentChoice";
+import { parseEnvironmentFile } from "./LocalEnvironmentsSettings";
 
 describe("the next environment file of a project", () => {
   const root = "/work/orchard";
@@ -14,7 +15,12 @@ describe("the next environment file of a project", () => {
       "environment-3.toml",
     ],
   ])("with %s is %s", (_name, existing, file) => {
-    expect(nextEnvironmentConfigPath(root, existing)).toBe(`${root}/.velto/environments/${file}`);
+    expect(
+      nextEnvironmentConfigPath(
+        existing.map((configPath) => ({ configPath })),
+        root,
+      ),
+    ).toBe(`${root}/.velto/environments/${file}`);
   });
 });
 

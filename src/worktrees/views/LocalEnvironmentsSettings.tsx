@@ -15,6 +15,7 @@ import {
   SettingsSurface,
 } from "../../view/shell";
 import { DEFAULT_ENVIRONMENT_NAME, environmentFileText, invalidateEnvironmentQueries, type ParsedLocalEnvironment } from "./environmentActionSave";
+import { nextEnvironmentConfigPath } from "./environmentChoice";
 import { localEnvironmentsMessages as messages } from "./localEnvironmentsMessages";
 import "./worktrees.css";
 
@@ -30,16 +31,6 @@ type EnvironmentListing = { configPath: string } & ({ type: "success"; environme
 
 const fileNameOf = (configPath: string) => configPath.split(/[\\/]/).pop() ?? configPath;
 const ownFolderOf = (workspaceRoot: string) => `${workspaceRoot.replace(/[\\/]+$/, "")}/${ENVIRONMENTS_FOLDER}/`;
-
-/** The path of a project's next environment file: `environment.toml`, else the first free `environment-<n>.toml`. */
-export function nextEnvironmentConfigPath(workspaceRoot: string, existing: readonly string[]): string {
-  const folder = ownFolderOf(workspaceRoot);
-  const taken = new Set(existing.filter((configPath) => configPath.startsWith(folder)).map(fileNameOf));
-  if (!taken.has("environment.toml")) return `${folder}environment.toml`;
-  let index = 2;
-  while (taken.has(`environment-${index}.toml`)) index += 1;
-  return `${folder}environment-${index}.toml`;
-}
 
 /** An environment file's text in the app's shape; missing tables and fields take their empty values. */
 export function parseEnvironmentFile(raw: string): ParsedLocalEnvironment {
@@ -129,15 +120,7 @@ function ProjectRow({ workspaceRoot, label, onOpen }: { workspaceRoot: string; l
             color="secondary"
             size="toolbar"
             disabled={listing.isPending}
-            onClick={() =>
-              open(
-                nextEnvironmentConfigPath(
-                  workspaceRoot,
-                  environments.map((entry) => entry.configPath),
-                ),
-                true,
-              )
-            }
+            onClick={() => open(nextEnvironmentConfigPath(environments, workspaceRoot), true)}
           >
             {intl.formatMessage(messages.addEnvironment)}
           </Button>

@@ -11,8 +11,6 @@ import { errorText } from "../../base/common";
 // the thread that owns it and a delete button (the work is kept as a snapshot ref), below the
 // automatic cleanup settings.
 
-export const WORKTREES_SETTINGS_ROUTE = "/settings/worktrees";
-
 type ManagedWorktree = { dir: string; gitDir: string | null; ownerThreadId: string | null; createdAtMs: number | null };
 const LOCAL_HOST_CONFIG = { id: "local", display_name: "Local", kind: "local" };
 

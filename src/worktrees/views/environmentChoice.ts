@@ -35,7 +35,7 @@ export function defaultEnvironmentConfigPath(results: readonly EnvironmentResult
 }
 
 /** Where a new environment of a workspace is written: `environment.toml`, then `environment-2.toml`, ... */
-export function nextEnvironmentConfigPath(results: readonly EnvironmentResult[], workspaceRoot: string): string {
+export function nextEnvironmentConfigPath(results: readonly Pick<EnvironmentResult, "configPath">[], workspaceRoot: string): string {
   const taken = new Set(results.map((result) => normalizedPath(result.configPath)));
   const folder = `${normalizedPath(workspaceRoot)}/.velto/environments`;
   if (!taken.has(`${folder}/${DEFAULT_FILE}`)) return `${folder}/${DEFAULT_FILE}`;

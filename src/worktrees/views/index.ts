@@ -4,7 +4,7 @@ export { WorktreeInitPage } from "./WorktreeInitPage";
 export { PendingWorktreeStarter } from "./PendingWorktreeStarter";
 export { createWorktreeThreadForTool, worktreeLabelFromPrompt } from "./worktreeThreadForTool";
 export { readDefaultEnvironmentConfigPath } from "./environmentChoice";
-export { WORKTREES_SETTINGS_ROUTE, WorktreesSettings } from "./WorktreesSettings";
+export { WorktreesSettings } from "./WorktreesSettings";
 export { LocalEnvironmentsSettings } from "./LocalEnvironmentsSettings";
 export { ThreadHandoffControl } from "./ThreadHandoffControl";
 export { ThreadEnvironmentSummary } from "./ThreadEnvironmentSummary";

@@ -127,11 +127,6 @@ export function initializeWorkerErrorReporting(
   return workerReporter;
 }
 
-/** The worker thread's reporter, once started. */
-export function getWorkerErrorReporter(): DesktopErrorReporter | null {
-  return workerReporter;
-}
-
 /**
  * The reporter that log pruning takes: the log root is a path of the user's
  * machine, so it stays in the local log and only the counts are sent.

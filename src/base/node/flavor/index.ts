@@ -1,4 +1,3 @@
 export { BuildFlavor, bundleIdForBuildFlavor } from "./buildFlavor";
-export type { BuildFlavorValue, WindowsStoreConfig, WindowsStoreSettings } from "./buildFlavor";
-export { normalizeAppVersion, parseSemanticVersion, isValidDateCode } from "./appVersion";
-export type { SemanticVersion, ParsedSemanticVersion } from "./appVersion";
+export type { BuildFlavorValue } from "./buildFlavor";
+export { normalizeAppVersion } from "./appVersion";

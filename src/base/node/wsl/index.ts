@@ -1,12 +1,4 @@
 export { setWslModeProvider, isWslModeEnabled, getWslModeDistro } from "./wslMode";
 export type { WslModeProvider } from "./wslMode";
-export { wslPathToWindowsPath, windowsPathToWslPath, buildWslCommandArgs, decodeWslOutput } from "./wslPaths";
-export {
-  runWslCommand,
-  findEligibleWslDistro,
-  checkWslBashAvailable,
-  designatedDistroFromVerboseList,
-  defaultWslExecutor,
-  wslCommandArgs,
-} from "./wslCommands";
-export type { WslExecutor, WslRunResult } from "./wslCommands";
+export { wslPathToWindowsPath, windowsPathToWslPath, buildWslCommandArgs } from "./wslPaths";
+export { findEligibleWslDistro } from "./wslCommands";

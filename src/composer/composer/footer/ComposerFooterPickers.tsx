@@ -21,9 +21,12 @@ import {
   useIntl,
   type MessageDescriptor,
 } from "../../../ui";
-import type { AgentMode } from "../../../view/agent";
+import { useNewThreadDetailLevel } from "../../../conversation";
+import { type AgentMode, type PermissionsConfig, useConfigRequirements, useResolvedConfigQuery } from "../../../view/agent";
 import {
+  type ConfigRequirements,
   PENDING_AGENT_MODES,
+  defaultAgentModeWithinRequirements,
   getModeForHost,
   selectableAgentModes,
   setAgentModeForHost,
@@ -101,18 +104,28 @@ function FullAccessConfirmDialog({ onConfirm, onClose }: { onConfirm: (skipFromN
   );
 }
 
-/** The default mode of a host without a stored choice. */
-const DEFAULT_AGENT_MODE: AgentMode = "auto";
-
-/** The agent mode the composer of a host sends with: the stored choice, else the default. */
-export function useComposerAgentMode(hostId: string): { agentMode: AgentMode; isPending: boolean } {
+/**
+ * The agent mode the composer of a host sends with: the stored choice, else the default of the
+ * new-thread detail level within the host's requirements (read for `cwd`'s configuration). Until
+ * the requirements and the configuration have loaded, the default is that of none.
+ */
+export function useComposerAgentMode(hostId: string, cwd: string | null = null): { agentMode: AgentMode; isPending: boolean } {
   const map = useAgentModeByHostId();
-  return { agentMode: getModeForHost(hostId, map) ?? DEFAULT_AGENT_MODE, isPending: false };
+  const stored = getModeForHost(hostId, map);
+  const requirements = useConfigRequirements({ hostId, enabled: stored === null });
+  const config = useResolvedConfigQuery(cwd, { hostId, cwdMode: "preserve-null", enabled: stored === null });
+  const detailLevel = useNewThreadDetailLevel();
+  if (stored !== null) return { agentMode: stored, isPending: false };
+  const agentMode = defaultAgentModeWithinRequirements(detailLevel, {
+    requirements: (requirements.data?.requirements ?? null) as ConfigRequirements | null,
+    resolvedConfig: (config.data?.config ?? null) as PermissionsConfig | null,
+  });
+  return { agentMode, isPending: false };
 }
 
-export function AgentModePicker({ hostId }: { hostId: string }) {
+export function AgentModePicker({ hostId, cwd = null }: { hostId: string; cwd?: string | null }) {
   const intl = useIntl();
-  const { agentMode } = useComposerAgentMode(hostId);
+  const { agentMode } = useComposerAgentMode(hostId, cwd);
   const visibility = useModeVisibility();
   const modes = selectableAgentModes(PENDING_AGENT_MODES, visibility);
   const label = intl.formatMessage(agentModeMessages[agentMode] ?? agentModeMessages.auto);

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { ChartType, DataLabelPosition, LegendPosition, ParentLabelLayout } from "../../model";
-import { Chart, ChartAxis, ChartSeriesCollection, applyChartAxisConfig, chartCategoriesMessage } from "./index";
+import { ChartSeriesCollection, chartCategoriesMessage } from "./chart";
+import { Chart, ChartAxis, applyChartAxisConfig } from "./index";
 
 describe("Chart record", () => {
   it("writes nothing until it has a known type", () => {

@@ -26,7 +26,7 @@ import {
   applyChartAxisConfig,
 } from "./chartOptions";
 import { fillOf, fillRecordOf, freshChartId, isPlain, lineOf, type Plain } from "./modelValues";
-import { ChartErrorBars, computeTrendline, TrendlineCollection, type TrendlineRenderCache, type TrendlineResult, trendlineTypeName } from "./trendlines";
+import { ChartErrorBars, computeTrendline, TrendlineCollection, type TrendlineRenderCache, type TrendlineResult } from "./trendlines";
 
 const noValue = (v: unknown) => v === undefined || v === null;
 
@@ -710,5 +710,3 @@ export class Chart {
     return out;
   }
 }
-
-export { trendlineTypeName };

@@ -840,8 +840,6 @@ class OptionValues {
   }
 }
 
-type Dynamic = Record<string, unknown>;
-
 export class ChartAreaOptions extends OptionValues {
   constructor(r?: OptionRecord) {
     super(r, { grouping: areaGroupingNames }, ["grouping", "varyColors"]);
@@ -983,9 +981,4 @@ export class ChartMapOptions extends OptionValues {
     };
     return tables[key]?.toValue(this.values[key]);
   }
-}
-
-/** Reads an option object's dynamic property (the option classes define their keys at construction). */
-export function optionValue(options: object, key: string): unknown {
-  return (options as Dynamic)[key];
 }

@@ -45,10 +45,6 @@ export function fillRecordOf(fill: Fill | undefined): FillRecord | undefined {
   return record && Object.keys(record).length > 0 ? record : undefined;
 }
 
-export function styleRecordOf(style: TextStyle): TextStyleRecord {
-  return style.toProto();
-}
-
 /** True when a text style record sets at least one value. */
 export function styleSetsValue(record: TextStyleRecord | undefined): boolean {
   return !!record && Object.values(record).some((v) => v !== undefined && !(Array.isArray(v) && v.length === 0));
@@ -63,10 +59,6 @@ export function mergeChartTextStyle(target: TextStyle, source: unknown): void {
   for (const key of mergedStyleKeys) if (has(source, key) && source[key] !== undefined) writable[key] = source[key];
 }
 
-export function isEmptyPlain(value: unknown): boolean {
-  return isPlain(value) && Object.keys(value).length === 0;
-}
-
 let idCounter = 0;
 
 /** A fresh chart id: time, a counter and randomness, unique within a process. */
@@ -74,8 +66,4 @@ export function freshChartId(): string {
   idCounter += 1;
   const random = Math.floor(Math.random() * 0x100000000).toString(36);
   return `chart-${Date.now().toString(36)}-${idCounter.toString(36)}-${random}`;
-}
-
-export function numberOrUndefined(value: unknown): number | undefined {
-  return typeof value === "number" ? value : undefined;
 }

@@ -2,20 +2,9 @@
 // axes, labels, columns and legends it draws with.
 
 export {
-  drawChart,
   drawChartElement,
   drawChartRecord,
-  drawChartSpace,
-  drawPlotArea,
-  fillMissingCategories,
-  insetPlotArea,
-  placeLegendBand,
-  planChartTitleBand,
-  planDataLabelHeadroom,
-  planDataTableBand,
-  resolveChartRecordForElement,
-  type ChartDeck,
   type DrawChartOptions,
 } from "./chartFrame";
-export type { ChartContext, ChartHoverTarget, ChartThemeMap, Rect } from "./chartPaintTypes";
+export type { ChartContext, ChartHoverTarget, ChartThemeMap } from "./chartPaintTypes";
 export { resolveSeriesColor } from "./chartFills";

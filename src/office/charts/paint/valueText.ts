@@ -64,10 +64,6 @@ function measureInFont(ctx: ChartContext, font: string, text: string): number {
   return value;
 }
 
-export function textWidthCacheSize(): number {
-  return widths.size;
-}
-
 /** The text cut to a width with "…" appended (binary search over the prefix length). */
 export function fitTextWithEllipsis(ctx: ChartContext, text: string, maxWidthPx: number): string {
   if (measureTextWidth(ctx, text) <= maxWidthPx) return text;

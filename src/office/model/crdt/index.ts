@@ -7,12 +7,8 @@ export {
   type CollabOrigins,
   CollabSnapshotRegister,
   computeSnapshotWinner,
-  isSnapshotEntry,
   readSnapshotEntry,
-  type SnapshotEntry,
-  type SnapshotRegisterOptions,
-  type SnapshotWinner,
 } from "./snapshotRegister";
-export { CommentsCollabBinding, type CommentsCollabBindingOptions } from "./commentsBinding";
+export { CommentsCollabBinding } from "./commentsBinding";
 export { ensureCollabSchemaMeta, getOrCreateNestedMap, getWorkbookStateRoot } from "./workbookRoots";
-export { capUndoHistory, defaultUndoHistoryLimit } from "./undoHistoryCap";
+export { capUndoHistory } from "./undoHistoryCap";

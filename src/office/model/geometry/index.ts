@@ -5,11 +5,8 @@
 // preset-shape-definitions plugin (./preset-shape-definitions), loaded apart.
 
 export {
-  firstPresetGeometry,
   isPresetGeometry,
   isShapeGeometryName,
-  lastPresetGeometry,
-  type PresetGeometryName,
   presetGeometryNames,
   ShapeGeometry,
   shapeGeometryByName,
@@ -21,9 +18,7 @@ export {
 export {
   evaluateGuideFormula,
   evaluateShapeGuides,
-  guideAngleConstants,
   type GuideValues,
-  isGuideOperator,
   resolveGuideOperand,
   shapeGuideVariables,
 } from "./guideFormulas";
@@ -34,23 +29,13 @@ export {
   setPresetShapeDefinitions,
   setPresetWarningSink,
 } from "./presetDefinitions";
-export { type ResolvedPathCommand, type ResolvedPresetPath, resolvePresetPaths } from "./presetPaths";
+export { resolvePresetPaths } from "./presetPaths";
+export { buildCustomPaths } from "./customPaths";
 export {
-  buildCustomPaths,
-  type CustomPathConfig,
-  type CustomPathRecord,
-  type PathArcToRecord,
-  type PathCommandConfig,
-  type PathCommandRecord,
-  type PathPointRecord,
-} from "./customPaths";
-export {
-  anchorTypeNames,
   AreaGrouping,
   areaGroupingNames,
   AxisOrientation,
   axisOrientationNames,
-  AxisPosition,
   axisPositionNames,
   BarDirection,
   barDirectionNames,
@@ -58,55 +43,35 @@ export {
   barGroupingNames,
   ChartType,
   chartTypeNames,
-  CrossBetween,
   crossBetweenNames,
-  Crosses,
   crossesNames,
   DataLabelPosition,
   dataLabelPositionNames,
-  type EnumNameReader,
   type EnumNameTable,
   LegendPosition,
   legendPositionNames,
-  lengthUnits,
   LineGrouping,
   lineGroupingNames,
-  MapArea,
   mapAreaNames,
-  MapDataLevel,
   mapDataLevelNames,
-  MapLabelLayout,
   mapLabelLayoutNames,
-  MapProjection,
   mapProjectionNames,
   MarkerSymbol,
   markerSymbolNames,
   ParentLabelLayout,
   parentLabelLayoutNames,
-  QuartileMethod,
   quartileMethodNames,
   ScatterStyle,
   scatterStyleNames,
-  textWrappingNames,
-  TickLabelPosition,
   tickLabelPositionNames,
   TickMark,
   tickMarkNames,
-  TrendlineType,
   trendlineTypeNames,
 } from "./enumerationNames";
-export { type CurvePoint, sampleFunctionCurve } from "./functionCurve";
-export { emuPerPx, emuToPx, pxToEmu } from "./emuUnits";
+export { sampleFunctionCurve } from "./functionCurve";
+export { emuPerPx, pxToEmu } from "./emuUnits";
 export type {
-  AdjustHandle,
-  ConnectionSite,
-  GuideRecord,
-  PointOperands,
   PresetPath,
-  PresetPathCommand,
-  PresetPathFill,
   PresetShapeDefinition,
-  PresetShapeDefinitionTable,
-  TextRectOperands,
 } from "./presetShapeDefinition";
-export { type AdjustmentRecord, roundRectAdjustments } from "./roundRectAdjustments";
+export { roundRectAdjustments } from "./roundRectAdjustments";

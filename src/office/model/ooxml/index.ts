@@ -1,6 +1,6 @@
 // Reading office containers (zip entries and the XML of their parts) and the small edits their writers make.
 
-export { notZipMessage, openZip, type ZipArchive, type ZipLimits, zipTooLargeMessage } from "./zipEntries";
+export { notZipMessage, openZip, type ZipArchive } from "./zipEntries";
 export {
   childElements,
   descendants,
@@ -10,9 +10,7 @@ export {
   parseRelationships,
   parseXml,
   relationshipsPathOf,
-  resolvePartPath,
   type XmlElement,
-  xmlDoctypeMessage,
 } from "./xmlElements";
 export {
   addRelationship,

@@ -1,4 +1,4 @@
 // Reading PowerPoint files into decks, and writing decks back into them.
 
-export { notPresentationMessage, readPptx } from "./pptxReader";
+export { readPptx } from "./pptxReader";
 export { writePptx } from "./pptxWriter";

@@ -301,19 +301,6 @@ function tableHeightAt(prepared: PreparedElement, widthPx: number): number {
   return height;
 }
 
-/** A table's grid column widths scaled to fill a frame width. */
-export function fittedColumnWidths(element: ElementRecord, widthPx: number): number[] {
-  const table = element.table;
-  const count = Math.max(
-    table?.columnWidths?.length ?? 0,
-    ...(table?.rows ?? []).map((row) => (row.cells ?? []).reduce((sum, cell) => sum + Math.max(1, cell.gridSpan ?? 1), 0)),
-    1,
-  );
-  const given = Array.from({ length: count }, (_, index) => Math.max(0, table?.columnWidths?.[index] ?? 0));
-  const sum = given.reduce((total, width) => total + width, 0);
-  return sum > 0 ? given.map((width) => (width * widthPx) / sum) : given.map(() => widthPx / count);
-}
-
 /** A picture's or a shape's box: its own size, shrunk to the column's width when wider. */
 function imageSizeAt(element: ElementRecord, widthPx: number): { width: number; height: number } {
   const width = Math.max(1, (element.bbox?.widthEmu ?? 0) / emuPerPx || 96);

@@ -19,68 +19,29 @@ import { PowerMonitorModel, PowerSaveBlockerModel, type PowerMonitorOptions } fr
 import { ProtocolClientModel } from "./protocolClient";
 import { TraySystem } from "./tray";
 
-export { type AcceleratorModifier, InvalidAcceleratorError, isValidAccelerator, parseAccelerator, type ParsedAccelerator } from "./accelerator";
-export { type ClipboardData, ClipboardModel, findSystemClipboardMirror, HTML_FORMAT, IMAGE_FORMAT, type SystemClipboardMirror, TEXT_FORMAT } from "./clipboard";
+export { type AcceleratorModifier, isValidAccelerator, parseAccelerator } from "./accelerator";
+export { ClipboardModel, findSystemClipboardMirror, type SystemClipboardMirror } from "./clipboard";
 export {
-  type DialogAnswer,
-  type DialogAnswerer,
-  type DialogKind,
   DialogModel,
-  type DialogRequest,
-  type FileFilter,
-  type MessageBoxAnswer,
   type MessageBoxOptions,
-  type MessageBoxResult,
-  type MessageBoxType,
-  type OpenDialogAnswer,
-  type OpenDialogOptions,
-  type OpenDialogPresenter,
-  type OpenDialogProperty,
-  type OpenDialogResult,
-  type SaveDialogAnswer,
-  type SaveDialogOptions,
-  type SaveDialogProperty,
-  type SaveDialogResult,
 } from "./dialogs";
-export { DEFAULT_DISPLAY, type Display, type DisplayInput, type DisplayMetric, DisplayModel, type Point, type Rectangle } from "./displays";
-export { type DockBounce, type DockBounceKind, DockModel, type JumpListCategory, type JumpListItem, type OverlayIcon } from "./dock";
-export { commandLauncher, type ExternalLinkLauncher, ExternalLinkModel, type ExternalOpenRecord, findXdgOpen } from "./externalLinks";
+export { DisplayModel } from "./displays";
+export { DockModel } from "./dock";
+export { commandLauncher, type ExternalLinkLauncher, ExternalLinkModel, findXdgOpen } from "./externalLinks";
 export { GlobalShortcutModel } from "./globalShortcuts";
 export {
-  describeMenu,
   Menu,
-  type MenuClickEvent,
-  MenuItem,
-  type MenuItemClickHandler,
-  type MenuItemDescription,
   type MenuItemTemplate,
-  type MenuItemType,
-  MenuPopup,
-  type MenuPopupOptions,
-  type MenuPopupState,
   MenuSystem,
 } from "./menu";
+export { NotificationModel } from "./notifications";
 export {
-  type NotificationAction,
-  type NotificationCloseReason,
-  type NotificationEventName,
-  NotificationModel,
-  type NotificationOptions,
-  type NotificationState,
-  ShellNotification,
-} from "./notifications";
-export {
-  DEFAULT_POWER_SUPPLY_ROOT,
-  type PowerMonitorEvent,
   PowerMonitorModel,
   type PowerMonitorOptions,
   PowerSaveBlockerModel,
-  type PowerSaveBlockerRecord,
-  type PowerSaveBlockerType,
-  readOnBatteryPower,
 } from "./power";
-export { ProtocolClientModel, type ProtocolRegistration } from "./protocolClient";
-export { type TrayBounds, type TrayEventName, TrayIcon, type TrayPointerEvent, TraySystem } from "./tray";
+export { ProtocolClientModel } from "./protocolClient";
+export { TrayIcon, TraySystem } from "./tray";
 export type { ShellWindowRef } from "./modelEvents";
 
 export interface ShellModelsOptions extends PowerMonitorOptions {

@@ -1,4 +1,4 @@
 // The host half of importing another agent's setup.
-export { claudeDataDirectory, defaultCoworkSessionLimits, localCoworkOptionsResolver, type CoworkOptions } from "./coworkSources";
-export { registerExternalAgentImportRequests, type ExternalAgentImportContext } from "./externalAgentImportRequests";
+export { localCoworkOptionsResolver } from "./coworkSources";
+export { registerExternalAgentImportRequests } from "./externalAgentImportRequests";
 export type { CoworkThreadCallbacks } from "./coworkImport";

@@ -1,7 +1,7 @@
 import { type QueryClient, useMutation, useQuery, useQueryClient } from "@tanstack/react-query";
 import { useEffect, useRef } from "react";
 import { AppScope, createViewLogger, FIVE_MINUTES, useScope } from "../../core";
-import { appServerManagerRegistrySignal } from "../appServerManagerRegistry";
+import { appServerManagerForHost, appServerManagerRegistrySignal } from "../appServerManagerRegistry";
 import type { BackEndRequestResult, BackEndRequestSender, ConfigEdit, ConfigReadResult, McpServerStatus } from "../../../protocol";
 import { type McpServerRecord, normalizeMcpServers } from "./mcpServers";
 
@@ -98,6 +98,30 @@ export function useResolvedConfigQuery(
     staleTime: STALE_TIME,
     enabled,
   });
+}
+
+/** The administrator's requirements of a host as its back end reports them: null without any. */
+export type ConfigRequirementsRead = { requirements: Record<string, unknown> | null };
+
+function configRequirementsQueryKey(hostId: string): unknown[] {
+  return ["config-requirements", hostId];
+}
+
+/** The host's configuration requirements as a cached read, read while `enabled`; {data, isLoading}. */
+export function useConfigRequirements({ hostId, enabled = true }: { hostId: string; enabled?: boolean }) {
+  const accessor = useScope(AppScope);
+  const query = useQuery({
+    queryKey: configRequirementsQueryKey(hostId),
+    queryFn: async (): Promise<ConfigRequirementsRead> => {
+      const answer = await appServerManagerForHost(accessor, hostId).sendRequest("configRequirements/read", {});
+      const requirements = answer?.requirements;
+      return { requirements: typeof requirements === "object" && requirements !== null ? requirements : null };
+    },
+    enabled,
+    staleTime: FIVE_MINUTES,
+    retry: false,
+  });
+  return { data: query.data, isLoading: query.isLoading };
 }
 
 export function useMcpServerStatusQuery({ hostId = "local", enabled = true }: { hostId?: string; enabled?: boolean } = {}) {

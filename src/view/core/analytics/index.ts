@@ -1,16 +1,10 @@
-export { AnalyticsDeliveryClient, type AnalyticsDeliveryOptions, type AnalyticsDeliverySettings, type DeliveredEvent } from "./analyticsDeliveryClient";
 export {
   AnalyticsLogger,
   type AnalyticsFlagClient,
-  type AnalyticsInstrumentation,
-  type AnalyticsLoggerOptions,
-  type AnalyticsUser,
   type FlagClientContext,
   type FlagUser,
 } from "./analyticsLogger";
 export {
-  AppTurnStatus,
-  AppTurnTransport,
   installTurnCompletedAnalytics,
   logRemoteSshConnectionStateChange,
   logRemoteSshConnectionEvent,
@@ -25,13 +19,9 @@ export {
   RemoteSshThreadAction,
   RemoteSshThreadResult,
   AvatarOverlayAction,
-  AvatarOverlayNotificationSource,
-  AvatarOverlayPetKind,
   AvatarOverlaySource,
   StructuredEvents,
   summarizeRemoteSshConnections,
-  toRemoteSshConnectionState,
-  toRemoteSshErrorCategory,
 } from "./analyticsVocabulary";
 export { readHttpsUrlConfig } from "./httpsUrlConfig";
-export { buildAvatarOverlayAnalytics, trackAvatarOverlayEvent, type AvatarOverlayAnalyticsInput } from "./avatarOverlayAnalytics";
+export { trackAvatarOverlayEvent, type AvatarOverlayAnalyticsInput } from "./avatarOverlayAnalytics";

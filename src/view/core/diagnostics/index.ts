@@ -1,5 +1,5 @@
 export { AppStateSnapshotCollector, type AgentClientMetrics, RendererFrameIntervalSampler } from "./appStateSnapshot";
-export { debugPreview, isCredentialMemberName, redactForDebug } from "./debugPreview";
+export { isCredentialMemberName } from "./debugPreview";
 export {
   appServerNotificationDebugEntries,
   clearAppServerNotificationsForHost,
@@ -8,11 +8,4 @@ export {
   useAppServerNotificationDebugLog,
   watchAppServerNotificationDebugLog,
 } from "./notificationDebugLog";
-export {
-  type ProductEventDebugEntry,
-  productEventDebugEntries,
-  recordProductEventForDebug,
-  subscribeToProductEventDebugLog,
-  useProductEventDebugEntries,
-} from "./productEventDebugRing";
 export { type RecordedRequestEvent, RequestRecorder, RequestRecorderRegistry, type RequestRecordEntry } from "./requestRecorder";

@@ -1,11 +1,6 @@
 export {
-  FallbackNameMatcher,
   NO_MATCH,
-  NameMatcher,
   createQueryMatcher,
   scoreQueryMatch,
-  type Fragment,
-  type MatchResult,
-  type MatchingMode,
 } from "./nameMatcher";
 export { rankByQuery } from "./nameRanking";

@@ -1,3 +1,3 @@
 // Front door of the scriptable app actions.
 export { AppActionBridge } from "./AppActionBridge";
-export { appActionAttributes, appActionSelectors } from "./appActionMarkers";
+export { appActionAttributes } from "./appActionMarkers";

@@ -2,7 +2,5 @@
 // and the remote folder picker. Loaded when first shown: the routes reach it with a dynamic
 // import(), and the shell's front door does not re-export it.
 export { RemoteConnectionsPage, RemoteConnectionsSettingsPage } from "./RemoteConnectionsSettingsPage";
-export { RemoteFolderPicker } from "./remoteFolderPicker";
-export { useIsRemoteConnectionsEnabled, useRemoteConnections } from "./remoteConnectionHooks";
 export { MobileSetupPage } from "./MobileSetupPage";
 export { MobileSetupDialog, type MobileSetupStep } from "./MobileSetupDialog";

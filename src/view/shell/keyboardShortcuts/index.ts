@@ -2,7 +2,6 @@ export { KeyboardShortcutsDialog } from "./KeyboardShortcutsDialog";
 export {
   commandSettingsTitle,
   compareShortcutCommands,
-  isCommandFeatureEnabled,
   isCommandShownInShortcutSettings,
   type ShortcutListContext,
   useShortcutListContext,

@@ -1,5 +1,5 @@
 // Front door of the shell's layout: the panels and tabs of a window and its header.
-export { AppShell, AppShellBottomSlot, AppShellLeftSlot, AppShellRightSlot } from "./AppShell";
+export { AppShell, AppShellLeftSlot, AppShellRightSlot } from "./AppShell";
 export { AppShellShortcutStateBridge } from "./AppShellShortcutStateBridge";
 export { RightPanelTabs } from "./AppShellTabs";
 export {
@@ -17,8 +17,8 @@ export {
   setBottomPanelOpen,
   setRightPanelOpen,
 } from "./panelState";
-export { AppShellHeader, AppUpdateHeaderButton } from "./AppShellHeader";
-export { Header, HeaderAction, HeaderContextMenuItem } from "./HeaderContributions";
+export { AppShellHeader } from "./AppShellHeader";
+export { Header, HeaderAction } from "./HeaderContributions";
 export { ToolbarIconButton } from "./ToolbarIconButton";
 export { useRightPanelToggle } from "./useRightPanelToggle";
 export { useOpenRightTab } from "./useOpenRightTab";

@@ -2,8 +2,6 @@
 // progress words, and the runtime dependencies that Settings repairs.
 export {
   isPrimaryRuntimeInstallCanceled,
-  type PrimaryRuntimeDependencyStatus,
-  readDependencyStatus,
   usePrimaryRuntimeDependencies,
 } from "./primaryRuntimeDependencies";
 export {

@@ -49,16 +49,16 @@ export {
   type SidebarViewModelInput,
 } from "./sidebarSignals";
 export { commandLabelsFamily, firstCommandLabelFamily, threadSlotLabels } from "./commandKeybindings";
-export { CommandKeyRouter, runRoutedCommand } from "./commandKeyRouter";
+export { CommandKeyRouter } from "./commandKeyRouter";
 export { CommandShortcut, hasCommandHandler, registerCommandHandler, runCommand, useCommandHandler, useCommandHotkey } from "./commandHandlers";
 export { openSidebarThreadKey, ThreadCycler, type ThreadNavigation, ThreadNavigationProvider, useThreadNavigation } from "./threadNavigation";
 export { WindowPointerAndViewportTracker } from "./windowTracking";
 export { KeyboardModifierTracker, useAltKeyHeld, usePrimaryModifierHeld } from "./modifierKeys";
 export { BrowserSidebarSync } from "./browserSidebarSync";
 export { useIsLocalHostWindow } from "./windowHost";
-export { type ConversationSource, installSidebarTaskIndexSync, SidebarTaskIndexer, type SidebarTaskSources, syncSidebarTaskIndex } from "./sidebarTaskSource";
+export { SidebarTaskIndexer, syncSidebarTaskIndex } from "./sidebarTaskSource";
 export { EnvironmentBadge, gitHoverCardRows, RowHoverCard, RowHoverCardContent, RowInlineBadges, RowMeta, type HoverCardSection } from "./taskRowBadges";
 export { threadPullRequestDecoration, type ThreadPullRequestDecoration, useOpenThreadInNewWindow } from "./pullRequestDecoration";
-export { AccountTrayMenuThreadsSync, TrayMenuThreadsSync } from "./TrayMenuThreadsSync";
+export { AccountTrayMenuThreadsSync } from "./TrayMenuThreadsSync";
 export { normalizeFolderPath } from "./projectPaths";
 export { itemArray, type ItemList } from "./chunkedList";

@@ -1,6 +1,6 @@
 // The workbook panel that the artifact tab mounts for spreadsheets.
 
-export { WorkbookPanel, type WorkbookPanelProps, type WorkbookRecordHandle } from "./WorkbookPanel";
+export { WorkbookPanel, type WorkbookRecordHandle } from "./WorkbookPanel";
 export { startWorkbookRuntimeWorker } from "./workbookRuntimeWorkerStart";
 export { commentTargetLabel } from "./reviewTargets";
 export type { WorkbookCommentSubmission, WorkbookDrawingSubmission, WorkbookReviewTools } from "./GridReviewLayer";

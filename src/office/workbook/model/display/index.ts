@@ -3,14 +3,12 @@
 // style source order of a cell's text and the measurement of cell text.
 
 export { formatCellDisplayText, shorterGeneralTexts, showsGeneralFormat } from "./cellDisplayText";
-export type { DisplayTextBucket, DisplayTextCache } from "./cellDisplayText";
+export type { DisplayTextCache } from "./cellDisplayText";
 export { numberFormatColor } from "./numberFormatColor";
-export { styleInfoFor } from "./cellStyleInfo";
-export type { CellStyleFont, CellStyleInfo, CellStyleInfos } from "./cellStyleInfo";
+export type { CellStyleInfo, CellStyleInfos } from "./cellStyleInfo";
 export { applyBaseStyleToRuns, resolveCellTextStyle } from "./cellTextStyle";
-export type { CellTextStyleSources, ResolvedCellTextStyle, TableCellTextStyle } from "./cellTextStyle";
+export type { TableCellTextStyle } from "./cellTextStyle";
 export {
-  cellTextInsets,
   cellTextParagraphs,
   defaultCellFontPx,
   measureCellText,
@@ -18,13 +16,10 @@ export {
   plainTextParagraphs,
   unwrappedBoxWidthPx,
 } from "./cellTextMeasure";
-export type { CellTextInsets, CellTextMeasureRequest } from "./cellTextMeasure";
 export {
   columnWidthToPx,
   defaultColumnWidthChars,
-  defaultMaxDigitWidthPx,
   defaultRowHeightPoints,
-  fallbackColumnWidth,
   pointsToPx,
   pxToColumnWidth,
   pxToPoints,

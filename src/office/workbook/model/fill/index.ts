@@ -2,7 +2,5 @@
 // copies that repeat or tile another range, and sorts of a range's rows.
 
 export { copyFrom, fillAlong, fillFrom } from "./rangeFill";
-export type { CopyOptions, FillRange } from "./rangeFill";
+export type { CopyOptions } from "./rangeFill";
 export { sortRows } from "./rangeSort";
-export { detectFillDirection, mapFillDestinationToSource } from "./fillDirection";
-export type { FillDirection } from "./fillDirection";

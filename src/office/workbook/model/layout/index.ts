@@ -2,8 +2,6 @@
 // heights, and the best-fit auto-fit of column widths and row heights.
 
 export { autofitColumnWidths, autofitRowHeights } from "./autofit";
-export type { AutofitAssets, AutofitSheet } from "./autofit";
 export { AutoRowHeightCache } from "./autoRowHeights";
-export { computeViewportLayout, defaultViewportSize, resolveLayoutOptions, sameLayoutKey } from "./viewportLayout";
+export { computeViewportLayout, resolveLayoutOptions, sameLayoutKey } from "./viewportLayout";
 export type { LayoutRenderAssets, ResolvedLayoutOptions, SheetLayout, ViewportLayoutOptions } from "./viewportLayout";
-export type { LayoutSheet } from "./layoutSheet";

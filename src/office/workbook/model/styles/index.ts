@@ -7,11 +7,6 @@ export {
   defaultTableStyleName,
   getPivotStylePreset,
   getTableStylePreset,
-  PivotStylePreset,
-  presetPivotStyleNames,
-  presetTableStyleNames,
   TableStylePreset,
-  TableStyleTemplate,
 } from "./presetStyles";
 export type { PresetFormat } from "./presetStyles";
-export { pivotElementTypes, tableElementTypes } from "./presetStyleCodes";

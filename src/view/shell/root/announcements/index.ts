@@ -1,4 +1,4 @@
-export { announcementEntries, useRegisterAnnouncement, type AnnouncementEntry } from "./announcementEntries";
+export { useRegisterAnnouncement } from "./announcementEntries";
 export { AnnouncementHost, AnnouncementModalLayout, ModelAnnouncementModal } from "./AnnouncementHost";
 export { LazyPagePreloader } from "./LazyPagePreloader";
 export { MobileAnnouncement } from "./MobileAnnouncement";
