@@ -3,6 +3,7 @@
 // host keeps back the keys of the app's page shortcuts), as do its focus changes.
 import { type KeyboardEvent, type MouseEvent, useEffect, useRef, type WheelEvent } from "react";
 import type { PageViewInput } from "../protocol/browserPaneMessages";
+import { base64ToBytes } from "../ui";
 import { HostMessageBus } from "../view/core";
 import { browserSidebarRegistry, type PageViewFrameMessage } from "./browserSidebarRegistry";
 
@@ -20,23 +21,25 @@ export function PageViewElement({ conversationId, label }: { conversationId: str
     const registry = browserSidebarRegistry();
     let disposed = false;
     const draw = (frame: PageViewFrameMessage) => {
-      const image = new Image();
-      image.src = `data:image/jpeg;base64,${frame.data}`;
-      void image
-        .decode()
-        .then(() => {
+      // The JPEG is decoded off the main thread into a bitmap, which the canvas then only copies;
+      // the host sends the next frame once this one is drawn, so no stale frame waits here.
+      void createImageBitmap(new Blob([base64ToBytes(frame.data) as Uint8Array<ArrayBuffer>], { type: "image/jpeg" }))
+        .then((bitmap) => {
           const canvas = canvasRef.current;
-          if (disposed || !canvas) return;
+          if (disposed || !canvas) {
+            bitmap.close();
+            return;
+          }
           // The canvas keeps the image's own pixels (a zoomed page has more of them than page
           // pixels); input maps to the page's pixels, the frame's size.
-          const width = image.naturalWidth || frame.width;
-          const height = image.naturalHeight || frame.height;
+          const { width, height } = bitmap;
           if (canvas.width !== width || canvas.height !== height) {
             canvas.width = width;
             canvas.height = height;
           }
           pageSize.current = { width: frame.width, height: frame.height };
-          canvas.getContext("2d")?.drawImage(image, 0, 0, width, height);
+          canvas.getContext("2d")?.drawImage(bitmap, 0, 0);
+          bitmap.close();
           canvas.dataset.frameId = String(frame.frameId);
         })
         .catch(() => undefined)

@@ -21,6 +21,22 @@ describe("the pipe transport", () => {
     );
   });
 
+  it("gives the same texts however the stream is cut into chunks", async () => {
+    const texts = ['{"a":1}', "", '{"long":"' + "x".repeat(40) + '"}', '{"b":2}'];
+    const stream = `${texts.join("\0")}\0{"unfinished"`;
+    for (let first = 0; first <= stream.length; first += 3) {
+      for (let second = first; second <= stream.length; second += 7) {
+        const fromBrowser = new PassThrough();
+        const transport = createPipeTransport(new PassThrough(), fromBrowser);
+        const received: string[] = [];
+        transport.onMessage((text) => received.push(text));
+        for (const chunk of [stream.slice(0, first), stream.slice(first, second), stream.slice(second)]) if (chunk) fromBrowser.write(chunk);
+        await new Promise((resolve) => setImmediate(resolve));
+        expect(received, `cut at ${first} and ${second}`).toEqual(texts);
+      }
+    }
+  });
+
   it("rejects pending commands when the browser side closes", async () => {
     const toBrowser = new PassThrough();
     const fromBrowser = new PassThrough();

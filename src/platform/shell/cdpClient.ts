@@ -34,13 +34,23 @@ export function createPipeTransport(toBrowser: Writable, fromBrowser: Readable):
   };
   fromBrowser.setEncoding("utf8");
   fromBrowser.on("data", (chunk: string) => {
-    buffered += chunk;
-    let end = buffered.indexOf("\0");
-    while (end !== -1) {
-      const text = buffered.slice(0, end);
-      buffered = buffered.slice(end + 1);
+    // A large message (a page's screencast frame) comes in many chunks: only the new chunk is
+    // searched for its end, not the part of the message already buffered.
+    let end = chunk.indexOf("\0");
+    if (end === -1) {
+      buffered += chunk;
+      return;
+    }
+    let text = buffered + chunk.slice(0, end);
+    for (;;) {
       events.emit("message", text);
-      end = buffered.indexOf("\0");
+      const start = end + 1;
+      end = chunk.indexOf("\0", start);
+      if (end === -1) {
+        buffered = chunk.slice(start);
+        return;
+      }
+      text = chunk.slice(start, end);
     }
   });
   fromBrowser.on("close", () => finish("pipe closed"));

@@ -15,6 +15,18 @@ describe("base64 helpers", () => {
     expect(bytesToBase64(bytes)).toBe("native");
   });
 
+  it("decodes through the platform's own conversion when there is one", () => {
+    const native = Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array };
+    const before = native.fromBase64;
+    native.fromBase64 = (text) => new Uint8Array([text.length]);
+    try {
+      expect(base64ToBytes("AAECAw==")).toEqual(new Uint8Array([8]));
+    } finally {
+      if (before) native.fromBase64 = before;
+      else delete native.fromBase64;
+    }
+  });
+
   it("decodes UTF-8 text and builds SVG data URLs", () => {
     expect(base64ToText(Buffer.from("héllo ✓", "utf8").toString("base64"))).toBe("héllo ✓");
     expect(dataUrlFromSvg('<svg a="1"/>')).toBe("data:image/svg+xml;utf8,%3Csvg%20a%3D%221%22%2F%3E");

@@ -3,6 +3,7 @@
 const SLICE_BYTES = 32_768;
 
 type NativeBase64Bytes = Uint8Array & { toBase64?: () => string };
+const NativeBase64Array = Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array };
 
 export function bytesToBase64(bytes: Uint8Array): string {
   const native = bytes as NativeBase64Bytes;
@@ -20,6 +21,12 @@ export function bytesToBase64BySlices(bytes: Uint8Array): string {
 }
 
 export function base64ToBytes(text: string): Uint8Array {
+  if (typeof NativeBase64Array.fromBase64 === "function") return NativeBase64Array.fromBase64(text);
+  return base64ToBytesByCharacters(text);
+}
+
+/** The decoding through a binary text, character by character; the path for platforms without a native one. */
+function base64ToBytesByCharacters(text: string): Uint8Array {
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let index = 0; index < binary.length; index += 1) bytes[index] = binary.charCodeAt(index);
