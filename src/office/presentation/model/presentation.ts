@@ -185,7 +185,7 @@ export class Presentation {
         citations: { read: () => this.citations.toProto(), apply: (s) => this.citations.replace((s as never) ?? []) },
         comments: { read: () => this.comments.toProto(), apply: (s) => this.comments.replaceFromProto(s) },
         slides: {
-          read: () => this.slides.toProto(),
+          read: () => this.slides.sharedRecords(),
           apply: (s) => {
             checkDeckElementDepth({ slides: (s as SlideRecord[]) ?? [] });
             this.slides.replace((s as SlideRecord[]) ?? []);
