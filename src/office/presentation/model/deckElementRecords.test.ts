@@ -58,6 +58,24 @@ describe("element records in the shared document", () => {
     expect(sent).toBeLessThan(2 * JSON.stringify(shape.toProto()).length);
   });
 
+  it("keep apart elements of the same id on two slides", () => {
+    const source = Presentation.create();
+    for (const text of ["One", "Two"]) source.slides.add().shapes.add({ geometry: "rect", position: box(10, 10) }).text = text;
+    const record = source.toProto();
+    const shared = record.slides?.[1]?.elements?.[0];
+    const first = record.slides?.[0]?.elements?.[0];
+    if (!shared || !first) throw new Error("no elements");
+    shared.id = first.id;
+    const deck = Presentation.load(record);
+    const { second, deliver } = pair(deck);
+    deck.record(() => deck.slides.items[1]?.shapes.items[0]?.text.set("Edited"));
+    deliver();
+    for (const side of [deck, second]) expect(side.slides.items.map((slide) => slide.shapes.items[0]?.text.toString())).toEqual(["One", "Edited"]);
+    const late = Presentation.load(Presentation.create().toProto());
+    late.loadInitialCrdtStateV2(Y.encodeStateAsUpdateV2(deck.getCrdtDoc()));
+    expect(late.slides.items.map((slide) => slide.shapes.items[0]?.text.toString())).toEqual(["One", "Edited"]);
+  });
+
   it("put back an element's text on undo and on the peer", () => {
     const first = slideOfShapes(2);
     const { second, deliver } = pair(first);
@@ -90,7 +108,7 @@ describe("element records in the shared document", () => {
   it("skip an entry written under another client's key", () => {
     const first = slideOfShapes(1);
     const { second, deliver } = pair(first);
-    const id = first.slides.items[0]?.shapes.items[0]?.id ?? "";
+    const id = `${first.slides.items[0]?.id}/${first.slides.items[0]?.shapes.items[0]?.id}`;
     const forged = JSON.stringify({ ...first.slides.items[0]?.shapes.items[0]?.toProto(), name: "forged" });
     second.getCrdtDoc().transact(() => second.getCrdtDoc().getMap("elementRecords").set(`${id}/${first.getCrdtDoc().clientID}`, [999, forged]));
     deliver();

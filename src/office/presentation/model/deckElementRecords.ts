@@ -1,7 +1,9 @@
 // The element records of a deck's slides in its shared document, beside the
 // slides section, which holds each slide without its elements but with their
 // ids in order. Each peer writes an element's record under its own key,
-// "<element id>/<client id>", as [clock, JSON text], and every peer reads the
+// "<slide id>/<element id>/<client id>", as [clock, JSON text] (element ids
+// are unique within a slide only: a read deck numbers each slide's shapes
+// afresh), and every peer reads the
 // entry with the highest clock (on equal clocks the greater client id as
 // text). A save writes only the entries of the elements that changed; two
 // peers editing two elements of one slide at once both keep their edit; an
@@ -26,7 +28,12 @@ function isEntry(value: unknown): value is Entry {
   return Array.isArray(value) && value.length === 2 && Number.isSafeInteger(value[0]) && value[0] >= 0 && typeof value[1] === "string";
 }
 
-/** The element id and client id of an entry key. */
+/** The element's key ("<slide id>/<element id>") of a slide's element. */
+export function elementKeyOf(slideId: string, elementId: string): string {
+  return `${slideId}/${elementId}`;
+}
+
+/** The element's key and the client id of an entry key. */
 function splitKey(key: string): { id: string; client: string } | undefined {
   const at = key.lastIndexOf("/");
   if (at <= 0 || at === key.length - 1) return undefined;
@@ -35,9 +42,9 @@ function splitKey(key: string): { id: string; client: string } | undefined {
 
 export class DeckElementRecords {
   readonly #map: Y.Map<unknown>;
-  /** The keys of each element's entries. */
+  /** The keys of each element's entries, by element key. */
   readonly #keys = new Map<string, Set<string>>();
-  /** The record this peer last wrote for each element id. */
+  /** The record this peer last wrote for each element key. */
   readonly #written = new Map<string, ElementRecord>();
   /** The stored form of each slide record handed in, kept so that an unchanged slide gives the same object. */
   readonly #stored = new WeakMap<SlideRecord, StoredSlideRecord>();
@@ -99,8 +106,8 @@ export class DeckElementRecords {
     for (const slide of slides) {
       for (const element of slide.elements ?? []) {
         const record = element as ElementRecord;
-        const id = record.id;
-        if (typeof id !== "string" || id === "") continue;
+        if (typeof record.id !== "string" || record.id === "") continue;
+        const id = elementKeyOf(slide.id ?? "", record.id);
         present.add(id);
         if (this.#written.get(id) === record) continue;
         this.#written.set(id, record);
@@ -136,13 +143,13 @@ export class DeckElementRecords {
     if (!Array.isArray(elementIds)) return slide as SlideRecord;
     const elements: ElementRecord[] = [];
     for (const id of elementIds) {
-      const record = typeof id === "string" ? this.read(id) : undefined;
+      const record = typeof id === "string" ? this.read(elementKeyOf(rest.id ?? "", id)) : undefined;
       if (record) elements.push(record);
     }
     return { ...rest, elements } as SlideRecord;
   }
 
-  /** The winning record of an element; none without a sound entry or for one that is no JSON record. */
+  /** The winning record under an element key; none without a sound entry or for one that is no JSON record. */
   read(id: string): ElementRecord | undefined {
     const text = this.#winningText(id);
     if (text === undefined) return undefined;

@@ -31,7 +31,7 @@ import { drawSlide } from "../paint/slidePainter";
 import { compose } from "../compose/composeBuilders";
 import { type Layout, LayoutCollection, MasterCollection, type LayoutContext } from "./layout";
 import { PresentationCollabBinding, mergeImageAssetData } from "./presentationCollabBinding";
-import { DeckElementRecords, type StoredSlideRecord } from "./deckElementRecords";
+import { DeckElementRecords, elementKeyOf, type StoredSlideRecord } from "./deckElementRecords";
 import { PresentationPresence } from "./presentationPresence";
 import type { ImageAssetRecord, LayoutRecord, PresentationRecord, SlideRecord, TableStylesRecord } from "./recordTypes";
 import { type Slide, emuPerPx } from "./slide";
@@ -212,15 +212,16 @@ export class Presentation {
     });
   }
 
-  /** A peer's (or an undo step's) change of element entries: the slides holding those elements take the new records. */
-  #applyPeerElements(ids: ReadonlySet<string>): void {
+  /** A peer's (or an undo step's) change of element entries (by element key): the slides holding those elements take the new records. */
+  #applyPeerElements(keys: ReadonlySet<string>): void {
     let changed = false;
+    const keyOf = (slide: SlideRecord, element: unknown) => elementKeyOf(slide.id ?? "", (element as { id?: string }).id ?? "");
     const records = this.slides.sharedRecords().map((slide) => {
-      if (!(slide.elements ?? []).some((element) => ids.has((element as { id?: string }).id ?? ""))) return slide;
+      if (!(slide.elements ?? []).some((element) => keys.has(keyOf(slide, element)))) return slide;
       changed = true;
       const elements = (slide.elements ?? []).map((element) => {
-        const id = (element as { id?: string }).id;
-        return (id !== undefined && ids.has(id) ? this.#elementRecords.read(id) : undefined) ?? element;
+        const key = keyOf(slide, element);
+        return (keys.has(key) ? this.#elementRecords.read(key) : undefined) ?? element;
       });
       return { ...slide, elements } as SlideRecord;
     });
