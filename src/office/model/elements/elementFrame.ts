@@ -88,6 +88,8 @@ export class ElementFrame {
   #preview: FrameConfig | undefined;
   #explicit: boolean;
   #onChange: ((change: FrameConfig) => void) | undefined;
+  #onStoredChange: (() => void) | undefined;
+  readonly #observeStored = () => this.#onStoredChange?.();
 
   constructor(config?: FrameConfig | null, explicit = false) {
     this.#explicit = explicit;
@@ -115,6 +117,10 @@ export class ElementFrame {
 
   /** Binds the frame to a shared bbox map; an empty map takes the seed's set fields, a non-empty map is kept. */
   bindToBboxStruct(map: Y.Map<unknown>, seed?: BboxRecord | null): void {
+    if (this.#map !== map) {
+      this.#map?.unobserve(this.#observeStored);
+      map.observe(this.#observeStored);
+    }
     this.#map = map;
     if (seed && map.size === 0) {
       for (const key of frameKeys) {
@@ -127,6 +133,11 @@ export class ElementFrame {
 
   setChangeHandler(callback: ((change: FrameConfig) => void) | undefined): void {
     this.#onChange = callback;
+  }
+
+  /** Called after any change of the bound bbox map, whoever made it (this frame, a peer, an undo step). */
+  setStoredChangeHandler(callback: (() => void) | undefined): void {
+    this.#onStoredChange = callback;
   }
 
   /** Whether the frame holds values: any key of its bound map, or the explicitly-set flag. */

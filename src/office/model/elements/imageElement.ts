@@ -506,6 +506,11 @@ export class Image extends SlideElement {
     };
   }
 
+  /** Built anew on each call: the record takes the prompt and placeholder state from the deck's image asset, which changes on its own. */
+  override sharedRecord(): ElementRecord {
+    return this.toProto();
+  }
+
   override toProto(): ElementRecord {
     const record = super.toProto();
     delete record.image;

@@ -290,6 +290,7 @@ export class Shape extends SlideElement {
 
   set fill(value: FillConfig | Fill | undefined) {
     this.#fill = value instanceof Fill ? value : new Fill(value ?? null);
+    this.markChanged();
     const config = this.#fill.toConfig();
     if (!fillIsEmpty(config)) this.recordShapeSet({ fill: config });
   }
@@ -585,6 +586,7 @@ export class Shape extends SlideElement {
     }
     this.#routeState = undefined;
     this.data.shape = { ...shape, geometry: fit.geometry, adjustmentList: fit.adjustments, customPaths: [] };
+    this.markChanged();
   }
 
   #fallbackPoints(elements: RoutedElementRecord[], connector: ConnectorPart, presentation: unknown, slide: ShapeSlide): Point[] {
@@ -600,6 +602,11 @@ export class Shape extends SlideElement {
       }
     };
     return [end(from, connector.fromIdx), end(to, connector.toIdx)];
+  }
+
+  /** A connector's record is built anew on each call: its route follows the elements it joins. */
+  override sharedRecord(): ElementRecord {
+    return this.data.connector ? this.toProto() : super.sharedRecord();
   }
 
   override toProto(): ElementRecord {

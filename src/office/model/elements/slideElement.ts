@@ -156,14 +156,17 @@ export class SlideElement {
   #autofitPending = false;
   #autofitRunning = false;
   #recordHooks: RecordHooks | undefined;
+  /** The record last built for the shared document, until the next change of the element. */
+  #shared: ElementRecord | undefined;
 
   constructor(context: SlideElementContext, record: ElementRecord = {}) {
     this.context = context;
     this.#frame = ElementFrame.fromProto(record.bbox);
-    this.#frame.setChangeHandler((change) => this.recordPositionSet(change));
+    this.#watchFrame(this.#frame);
     this.data = this.#buildData(record);
     const paragraphContext: TextContext = {
       ...(context as unknown as Record<string, unknown>),
+      noteChange: () => this.markChanged(),
       getResolvedParagraphTextStyle: (paragraph: Paragraph) => context.getResolvedParagraphTextStyle?.(paragraph, this.#textStyle),
       getResolvedParagraphStyle: (paragraph: Paragraph) => context.getResolvedParagraphStyle?.(paragraph) as never,
       getResolvedRunTextStyle: (paragraph: Paragraph, run: TextRun) => context.getResolvedRunTextStyle?.(run, paragraph, this.#textStyle),
@@ -199,7 +202,7 @@ export class SlideElement {
     return {
       getAnchor: () => this.elementAnchor(),
       getRecorder: () => this.context.getPresentation?.()?.getRecorder?.(),
-      queueCollaborativePublish: () => this.context.getPresentation?.()?.queuePresentationCollabPublish?.(),
+      queueCollaborativePublish: () => this.queueCollaborativePublish(),
       isRecordingSuppressed: () => this.isRecordingSuppressed(),
     };
   }
@@ -225,12 +228,14 @@ export class SlideElement {
   }
 
   recordPatchOp(op: PatchOp): void {
+    this.markChanged();
     const presentation = this.context.getPresentation?.();
     presentation?.queuePresentationCollabPublish?.();
     presentation?.getRecorder?.()?.record(op);
   }
 
   recordShapeSet(props: Record<string, unknown>): void {
+    this.markChanged();
     recordElementOp(this.#owner(), this, { op: "shape.set", props });
   }
 
@@ -241,6 +246,7 @@ export class SlideElement {
 
   /** Asks the presentation to publish its state to the shared document. */
   protected queueCollaborativePublish(): void {
+    this.markChanged();
     this.context.getPresentation?.()?.queuePresentationCollabPublish?.();
   }
 
@@ -298,6 +304,7 @@ export class SlideElement {
 
   set textStyle(style: TextStyle | undefined) {
     this.#textStyle = style;
+    this.markChanged();
   }
 
   get text(): TextBody {
@@ -306,6 +313,7 @@ export class SlideElement {
       this.#textBody = new TextBody(this.#paragraphs, {
         getDefaultTextStyle: () => this.#textStyle,
         setDefaultTextStyle: (style) => {
+          this.markChanged();
           this.#textStyle = style instanceof TextStyle || style === undefined ? style : new TextStyle(style as TextStyleRecord);
         },
         resolveTextStyle: (name) => this.context.getTextStyleByName(name),
@@ -329,6 +337,7 @@ export class SlideElement {
   set rotation(value: number | undefined) {
     // An unset rotation calls no change handler, so clearing records nothing.
     this.#frame.rotation = value === null ? undefined : value;
+    this.markChanged();
   }
 
   get position(): ElementFrame {
@@ -343,7 +352,7 @@ export class SlideElement {
     }
     if (value instanceof ElementFrame) {
       const clone = value.clone();
-      clone.setChangeHandler((change) => this.recordPositionSet(change));
+      this.#watchFrame(clone);
       this.#frame = clone;
       this.triggerAutofit();
       return;
@@ -397,6 +406,7 @@ export class SlideElement {
 
   triggerAutofit(): void {
     if (this.#autofitRunning) return;
+    this.markChanged();
     this.#autofitPending = true;
     this.#runAutofit();
   }
@@ -476,5 +486,33 @@ export class SlideElement {
   toProto(): ElementRecord {
     if (this.#autofitPending) this.triggerAutofit();
     return this.#baseRecord();
+  }
+
+  // Shared record -------------------------------------------------------------
+
+  #watchFrame(frame: ElementFrame): void {
+    frame.setChangeHandler((change) => this.recordPositionSet(change));
+    frame.setStoredChangeHandler(() => this.markChanged());
+  }
+
+  /**
+   * Drops the record kept for the shared document. Every path that changes
+   * what `toProto` gives calls it: the setters and ops of the element, its
+   * text runs and paragraphs, its frame and the shared bbox it is bound to.
+   */
+  markChanged(): void {
+    this.#shared = undefined;
+  }
+
+  /**
+   * The element's record for the shared document: built by `toProto` after a
+   * change and then handed out again as the same object until the next one,
+   * so that a flush skips the elements an edit did not touch. Callers must
+   * not change it.
+   */
+  sharedRecord(): ElementRecord {
+    if (this.#autofitPending) this.#shared = undefined;
+    this.#shared ??= this.toProto();
+    return this.#shared;
   }
 }

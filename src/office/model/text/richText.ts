@@ -11,6 +11,8 @@ export interface TextContext {
   getResolvedParagraphTextStyle?(paragraph: Paragraph): TextStyle | undefined;
   getResolvedParagraphStyle?(paragraph: Paragraph): ParagraphStyleRecord | undefined;
   getParagraph?(): Paragraph | undefined;
+  /** Told after each change of a paragraph or run, so that the owner drops the record it keeps of them. */
+  noteChange?(): void;
   [callback: string]: unknown;
 }
 
@@ -23,9 +25,9 @@ function isEmptyLink(link: HyperlinkRecord | undefined | null): boolean {
 }
 
 export class TextRun {
-  id: string;
-  text: string;
-  textStyle: TextStyle | undefined;
+  #id: string;
+  #text: string;
+  #textStyle: TextStyle | undefined;
   private link: HyperlinkRecord | undefined;
   private citationList: unknown[];
   private reviewMarks: string[];
@@ -34,12 +36,39 @@ export class TextRun {
     private readonly context: TextContext,
     record: TextRunRecord = {},
   ) {
-    this.id = record.id ?? "";
-    this.text = record.text ?? "";
-    this.textStyle = styleFrom(record.textStyle);
+    this.#id = record.id ?? "";
+    this.#text = record.text ?? "";
+    this.#textStyle = styleFrom(record.textStyle);
     this.link = isEmptyLink(record.hyperlink) ? undefined : copyRecord(record.hyperlink);
     this.citationList = Array.isArray(record.citations) ? copyRecord(record.citations) : [];
     this.reviewMarks = Array.isArray(record.reviewMarkIds) ? [...record.reviewMarkIds] : [];
+  }
+
+  get id(): string {
+    return this.#id;
+  }
+
+  set id(value: string) {
+    this.#id = value;
+    this.context.noteChange?.();
+  }
+
+  get text(): string {
+    return this.#text;
+  }
+
+  set text(value: string) {
+    this.#text = value;
+    this.context.noteChange?.();
+  }
+
+  get textStyle(): TextStyle | undefined {
+    return this.#textStyle;
+  }
+
+  set textStyle(style: TextStyle | undefined) {
+    this.#textStyle = style;
+    this.context.noteChange?.();
   }
 
   get resolvedTextStyle(): TextStyle | undefined {
@@ -53,14 +82,17 @@ export class TextRun {
 
   set citations(entries: unknown[]) {
     this.citationList = Array.isArray(entries) ? copyRecord(entries) : [];
+    this.context.noteChange?.();
   }
 
   addCitation(entry: unknown): void {
     this.citationList.push(copyRecord(entry));
+    this.context.noteChange?.();
   }
 
   clearCitations(): void {
     this.citationList = [];
+    this.context.noteChange?.();
   }
 
   get reviewMarkIds(): string[] {
@@ -69,6 +101,7 @@ export class TextRun {
 
   set reviewMarkIds(ids: string[]) {
     this.reviewMarks = Array.isArray(ids) ? [...ids] : [];
+    this.context.noteChange?.();
   }
 
   get hyperlink(): HyperlinkRecord | undefined {
@@ -77,6 +110,7 @@ export class TextRun {
 
   /** An empty value removes the link; a link is merged over the current one. */
   set hyperlink(next: HyperlinkRecord | undefined) {
+    this.context.noteChange?.();
     if (isEmptyLink(next)) {
       this.link = undefined;
       return;
@@ -130,11 +164,13 @@ export class TextRuns {
   add(text = ""): TextRun {
     const run = new TextRun(this.context, { id: "", text });
     this.runs.push(run);
+    this.context.noteChange?.();
     return run;
   }
 
   replace(runs: TextRun[]): void {
     this.runs = [...runs];
+    this.context.noteChange?.();
   }
 
   /** A new run (not inserted) with the given run's style copied, its link, citations and marks, an empty id and the text. */
@@ -144,6 +180,7 @@ export class TextRuns {
 
   clear(): void {
     this.runs = [];
+    this.context.noteChange?.();
   }
 
   toProto(): TextRunRecord[] {
@@ -162,11 +199,11 @@ export interface ParagraphStyleFields {
 }
 
 export class Paragraph {
-  id: string;
-  styleId: string | undefined;
-  spaceBefore: number | undefined;
-  spaceAfter: number | undefined;
-  textStyle: TextStyle | undefined;
+  #id: string;
+  #styleId: string | undefined;
+  #spaceBefore: number | undefined;
+  #spaceAfter: number | undefined;
+  #textStyle: TextStyle | undefined;
   readonly runs: TextRuns;
   private bullet: string | undefined;
   private margin: number | undefined;
@@ -178,11 +215,11 @@ export class Paragraph {
     private readonly context: TextContext,
     record: ParagraphRecord = {},
   ) {
-    this.id = record.id ?? "";
-    this.styleId = record.styleId;
-    this.spaceBefore = record.spaceBefore;
-    this.spaceAfter = record.spaceAfter;
-    this.textStyle = styleFrom(record.textStyle);
+    this.#id = record.id ?? "";
+    this.#styleId = record.styleId;
+    this.#spaceBefore = record.spaceBefore;
+    this.#spaceAfter = record.spaceAfter;
+    this.#textStyle = styleFrom(record.textStyle);
     this.bullet = record.bulletCharacter;
     this.margin = record.marginLeft;
     this.firstLineIndent = record.indent;
@@ -191,7 +228,53 @@ export class Paragraph {
     this.runs = new TextRuns({ ...context, getParagraph: () => this }, record.runs ?? []);
   }
 
+  get id(): string {
+    return this.#id;
+  }
+
+  set id(value: string) {
+    this.#id = value;
+    this.context.noteChange?.();
+  }
+
+  get styleId(): string | undefined {
+    return this.#styleId;
+  }
+
+  set styleId(value: string | undefined) {
+    this.#styleId = value;
+    this.context.noteChange?.();
+  }
+
+  get spaceBefore(): number | undefined {
+    return this.#spaceBefore;
+  }
+
+  set spaceBefore(value: number | undefined) {
+    this.#spaceBefore = value;
+    this.context.noteChange?.();
+  }
+
+  get spaceAfter(): number | undefined {
+    return this.#spaceAfter;
+  }
+
+  set spaceAfter(value: number | undefined) {
+    this.#spaceAfter = value;
+    this.context.noteChange?.();
+  }
+
+  get textStyle(): TextStyle | undefined {
+    return this.#textStyle;
+  }
+
+  set textStyle(style: TextStyle | undefined) {
+    this.#textStyle = style;
+    this.context.noteChange?.();
+  }
+
   private mirror(key: MirroredKey, value: unknown): void {
+    this.context.noteChange?.();
     const next = (this.ownParagraphStyle ? copyRecord(this.ownParagraphStyle) : {}) as Record<string, unknown>;
     if (value === undefined || value === null) delete next[key];
     else next[key] = value;
@@ -204,6 +287,7 @@ export class Paragraph {
 
   set bulletCharacter(value: string | undefined) {
     this.bullet = value;
+    this.context.noteChange?.();
     this.mirror("bulletCharacter", value);
   }
 
@@ -268,6 +352,7 @@ export class Paragraph {
 
   set paragraphStyle(value: ParagraphStyleRecord | undefined) {
     this.ownParagraphStyle = value ? copyRecord(value) : undefined;
+    this.context.noteChange?.();
   }
 
   get resolvedTextStyle(): TextStyle | undefined {
@@ -288,6 +373,7 @@ export class Paragraph {
   }
 
   setPlainText(text: string): void {
+    this.context.noteChange?.();
     this.runs.clear();
     this.runs.add(text ?? "");
   }
@@ -296,13 +382,13 @@ export class Paragraph {
     return withoutUndefined({
       id: this.id,
       runs: this.runs.toProto(),
-      textStyle: this.textStyle?.toProto(),
+      textStyle: this.#textStyle?.toProto(),
       bulletCharacter: this.bullet,
       marginLeft: this.margin,
       indent: this.firstLineIndent,
-      spaceAfter: this.spaceAfter,
-      spaceBefore: this.spaceBefore,
-      styleId: this.styleId,
+      spaceAfter: this.#spaceAfter,
+      spaceBefore: this.#spaceBefore,
+      styleId: this.#styleId,
       docxSectionBreakCarrier: this.sectionBreakCarrier,
       paragraphStyle: this.paragraphStyle,
     });
@@ -338,6 +424,7 @@ export class Paragraphs {
   append(record: ParagraphRecord): Paragraph {
     const paragraph = new Paragraph(this.context, record);
     this.paragraphs.push(paragraph);
+    this.context.noteChange?.();
     return paragraph;
   }
 
@@ -345,21 +432,25 @@ export class Paragraphs {
     const paragraph = new Paragraph(this.context, record);
     if (index < 0 || index >= this.paragraphs.length) this.paragraphs.push(paragraph);
     else this.paragraphs.splice(index, 0, paragraph);
+    this.context.noteChange?.();
     return paragraph;
   }
 
   removeAt(index: number): Paragraph | undefined {
     if (index < 0 || index >= this.paragraphs.length) return undefined;
+    this.context.noteChange?.();
     return this.paragraphs.splice(index, 1)[0];
   }
 
   clear(): void {
     this.paragraphs = [];
+    this.context.noteChange?.();
   }
 
   setFromLines(lines: ReadonlyArray<string | undefined> | undefined | null): void {
     const list = Array.isArray(lines) && lines.length > 0 ? lines : [""];
     this.paragraphs = list.map((line) => new Paragraph(this.context, { id: "", runs: [{ id: "", text: line ?? "" }] }));
+    this.context.noteChange?.();
   }
 
   setFromPlainText(text: string | undefined | null): void {

@@ -383,6 +383,11 @@ export class ChartElement extends SlideElement {
     };
   }
 
+  /** Built anew on each call: its chart reference and data follow the deck's chart, which changes on its own. */
+  override sharedRecord(): ElementRecord {
+    return this.toProto();
+  }
+
   override toProto(): ElementRecord {
     const record = super.toProto();
     if (!record.bbox) {

@@ -495,6 +495,8 @@ export class ElementCollection {
   readonly #owner: ElementOwnerContext;
   readonly #context: ElementContext;
   #loading = false;
+  /** The list last handed out by `sharedRecords`. */
+  #shared: ElementRecord[] | undefined;
 
   constructor(owner: ElementOwnerContext, records: readonly ElementRecord[] = []) {
     this.#owner = owner;
@@ -684,6 +686,23 @@ export class ElementCollection {
   /** The records of the elements in their order; a group's members go inside its record, not beside it. */
   toProto(): ElementRecord[] {
     return this.items.filter((e) => !this.#groupOf.has(e.id)).map((e) => e.toProto());
+  }
+
+  /**
+   * The records of `toProto` for the shared document, each element's kept
+   * record reused: the very list of the last call when no element changed,
+   * was added, removed or moved since.
+   */
+  sharedRecords(): ElementRecord[] {
+    const records: ElementRecord[] = [];
+    for (const id of this.#order) {
+      const element = this.#byId.get(id);
+      if (element && !this.#groupOf.has(id)) records.push(element.sharedRecord());
+    }
+    const last = this.#shared;
+    if (last && last.length === records.length && records.every((record, i) => record === last[i])) return last;
+    this.#shared = records;
+    return records;
   }
 }
 

@@ -94,6 +94,11 @@ export class GroupElement extends SlideElement {
     return { ...this.#childSpace };
   }
 
+  /** Built anew on each call: its members' records go inside it, and a member's change reaches the group only through them. */
+  override sharedRecord(): ElementRecord {
+    return this.toProto();
+  }
+
   override toProto(): ElementRecord {
     const record = super.toProto();
     const frame = boxOfBbox(record.bbox);

@@ -31,6 +31,7 @@ import { drawSlide } from "../paint/slidePainter";
 import { compose } from "../compose/composeBuilders";
 import { type Layout, LayoutCollection, MasterCollection, type LayoutContext } from "./layout";
 import { PresentationCollabBinding, mergeImageAssetData } from "./presentationCollabBinding";
+import { DeckElementRecords, elementKeyOf, type StoredSlideRecord } from "./deckElementRecords";
 import { PresentationPresence } from "./presentationPresence";
 import type { ImageAssetRecord, LayoutRecord, PresentationRecord, SlideRecord, TableStylesRecord } from "./recordTypes";
 import { type Slide, emuPerPx } from "./slide";
@@ -87,6 +88,7 @@ export class Presentation {
   readonly #origins = { record: { origin: "record" }, local: { origin: "local" } };
   readonly #undo: Y.UndoManager;
   readonly #binding: PresentationCollabBinding;
+  readonly #elementRecords: DeckElementRecords;
   readonly #options: PresentationOptions;
   #tableStyles: TableStylesRecord | undefined;
   #recorder: PresentationRecorder | undefined;
@@ -106,7 +108,11 @@ export class Presentation {
     this.id = record.id ? record.id : freshId("pr");
     this.#doc = new Y.Doc();
     this.#root = this.#doc.getMap("presentation");
-    this.#undo = new Y.UndoManager([this.#root, this.#doc.getMap("slideStates")], { trackedOrigins: new Set([this.#origins.record]), captureTimeout: 0 });
+    const elementMap = this.#doc.getMap("elementRecords");
+    this.#undo = new Y.UndoManager([this.#root, this.#doc.getMap("slideStates"), elementMap], {
+      trackedOrigins: new Set([this.#origins.record]),
+      captureTimeout: 0,
+    });
     capUndoHistory(this.#undo);
     this.#tableStyles = record.tableStyles ? { ...record.tableStyles } : undefined;
     this.styles = new TextStyleRegistry();
@@ -157,6 +163,11 @@ export class Presentation {
         this.#recorder?.record(op);
       },
     });
+    this.#elementRecords = new DeckElementRecords({
+      map: elementMap,
+      isOwnOrigin: (origin) => origin === this.#origins.local || origin === this.#origins.record,
+      onPeerChange: (ids) => this.#applyPeerElements(ids),
+    });
     this.#binding = new PresentationCollabBinding({
       root: this.#root,
       runLocalTransaction: (fn) => this.runLocalCollabTransaction(fn),
@@ -185,14 +196,38 @@ export class Presentation {
         citations: { read: () => this.citations.toProto(), apply: (s) => this.citations.replace((s as never) ?? []) },
         comments: { read: () => this.comments.toProto(), apply: (s) => this.comments.replaceFromProto(s) },
         slides: {
-          read: () => this.slides.toProto(),
+          read: () => {
+            const records = this.slides.sharedRecords();
+            this.#elementRecords.write(records);
+            return records;
+          },
           apply: (s) => {
-            checkDeckElementDepth({ slides: (s as SlideRecord[]) ?? [] });
-            this.slides.replace((s as SlideRecord[]) ?? []);
+            const records = ((s as StoredSlideRecord[]) ?? []).map((slide) => this.#elementRecords.resolve(slide));
+            checkDeckElementDepth({ slides: records });
+            this.slides.replace(records);
           },
         },
       },
+      storedSlide: (slide) => this.#elementRecords.stored(slide),
     });
+  }
+
+  /** A peer's (or an undo step's) change of element entries (by element key): the slides holding those elements take the new records. */
+  #applyPeerElements(keys: ReadonlySet<string>): void {
+    let changed = false;
+    const keyOf = (slide: SlideRecord, element: unknown) => elementKeyOf(slide.id ?? "", (element as { id?: string }).id ?? "");
+    const records = this.slides.sharedRecords().map((slide) => {
+      if (!(slide.elements ?? []).some((element) => keys.has(keyOf(slide, element)))) return slide;
+      changed = true;
+      const elements = (slide.elements ?? []).map((element) => {
+        const key = keyOf(slide, element);
+        return (keys.has(key) ? this.#elementRecords.read(key) : undefined) ?? element;
+      });
+      return { ...slide, elements } as SlideRecord;
+    });
+    if (!changed) return;
+    checkDeckElementDepth({ slides: records });
+    this.slides.replace(records);
   }
 
   /**

@@ -2,11 +2,13 @@
 // styles, layouts, charts, image assets, citations, comments and slides, each
 // a whole-section snapshot per client with the highest clock winning. A peer's
 // snapshot of the wrong shape is skipped and the deck keeps its last good state.
+// The slides section holds each slide without its elements, whose records are
+// entries of their own (see deckElementRecords.ts).
 
 import type * as Y from "yjs";
 import { CollabSnapshotRegister, CommentsCollabBinding, type CollabOrigins, type CommentsRecord } from "../../model";
 import { checkDeckElementDepth } from "./deckCodec";
-import type { ImageAssetRecord } from "./recordTypes";
+import type { ImageAssetRecord, SlideRecord } from "./recordTypes";
 
 export interface SectionAccess<T> {
   read(): T | undefined;
@@ -58,6 +60,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+function isIdList(value: unknown): boolean {
+  return Array.isArray(value) && value.every((id) => typeof id === "string");
+}
+
 function isRecordList(value: unknown): value is Record<string, unknown>[] {
   return Array.isArray(value) && value.every(isRecord);
 }
@@ -81,7 +87,9 @@ const sectionSnapshotChecks = {
   images: isRecordList,
   citations: isRecordList,
   slides: (value: unknown) =>
-    isRecordList(value) && value.every((slide) => typeof slide.id === "string" && slide.id !== "") && nestsWithinLimit({ slides: value }),
+    isRecordList(value) &&
+    value.every((slide) => typeof slide.id === "string" && slide.id !== "" && (slide.elementIds === undefined || isIdList(slide.elementIds))) &&
+    nestsWithinLimit({ slides: value }),
 } satisfies Record<string, (value: unknown) => boolean>;
 
 export class PresentationCollabBinding {
@@ -93,8 +101,10 @@ export class PresentationCollabBinding {
     runLocalTransaction<T>(fn: () => T): T;
     getCollabOrigins(): CollabOrigins;
     sections: PresentationSections;
+    /** The form in which the slides section stores a slide (its elements kept apart). */
+    storedSlide(slide: SlideRecord): unknown;
   }) {
-    const { root, runLocalTransaction, getCollabOrigins, sections } = options;
+    const { root, runLocalTransaction, getCollabOrigins, sections, storedSlide } = options;
     const register = <T>(
       prefix: keyof typeof sectionSnapshotChecks,
       access: SectionAccess<T>,
@@ -134,7 +144,7 @@ export class PresentationCollabBinding {
       readComments: sections.comments.read,
       applyComments: sections.comments.apply,
     });
-    const slides = register("slides", sections.slides);
+    const slides = register("slides", sections.slides, (records) => (records as SlideRecord[]).map(storedSlide));
     this.#bindings = [...sectionRegisters, comments, slides];
     this.#registers = [...sectionRegisters, comments.register, slides] as Array<CollabSnapshotRegister<unknown>>;
   }

@@ -68,6 +68,8 @@ export class Slide {
   #theme: SlideTheme | undefined;
   /** One run a successful compose, in the order they were made. */
   #composeRuns: ComposeRun[] = [];
+  /** The record `sharedRecord` last gave and the JSON text of all but its elements. */
+  #shared: { record: SlideRecord; rest: string } | undefined;
 
   constructor(context: SlideContext, record: SlideRecord) {
     this.context = context;
@@ -253,6 +255,26 @@ export class Slide {
   }
 
   toProto(): SlideRecord {
+    return this.#record(this.elements.toProto());
+  }
+
+  /**
+   * The slide's record for the shared document: the same object as the last
+   * call's while its elements' kept records and the rest of the record (size,
+   * layout, background, notes) are unchanged, so that a flush encodes only
+   * the slides an edit touched. Callers must not change it.
+   */
+  sharedRecord(): SlideRecord {
+    const elements = this.elements.sharedRecords();
+    const record = this.#record(elements);
+    const rest = JSON.stringify({ ...record, elements: undefined });
+    const last = this.#shared;
+    if (last && last.record.elements === elements && last.rest === rest) return last.record;
+    this.#shared = { record, rest };
+    return record;
+  }
+
+  #record(elements: ElementRecord[]): SlideRecord {
     const out: SlideRecord = {
       id: this.id,
       index: this.index,
@@ -260,7 +282,7 @@ export class Slide {
       widthEmu: this.widthEmu,
       heightEmu: this.heightEmu,
       creationId: this.creationId,
-      elements: this.elements.toProto() as SlideRecord["elements"],
+      elements: elements as SlideRecord["elements"],
     };
     const background = this.background.toProto();
     if (background) out.background = background;

@@ -227,6 +227,11 @@ export class SlideCollection {
   toProto(): SlideRecord[] {
     return this.#slides.map((s) => s.toProto());
   }
+
+  /** The slides' records for the shared document (see `Slide.sharedRecord`), in a new list each call. */
+  sharedRecords(): SlideRecord[] {
+    return this.#slides.map((s) => s.sharedRecord());
+  }
 }
 
 export { emuPerPx };

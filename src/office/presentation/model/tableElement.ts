@@ -782,6 +782,11 @@ export class TableElement extends SlideElement {
     return record;
   }
 
+  /** Built anew on each call: its cells and their text change without passing through the element. */
+  override sharedRecord(): ElementRecord {
+    return this.toProto();
+  }
+
   override toProto(): ElementRecord {
     const record = super.toProto();
     record.type = ElementType.ELEMENT_TYPE_TABLE;

@@ -672,6 +672,7 @@ export class PresentationEditorSession {
       toElementId: start.toElementId ?? connector.toElementId,
       toIdx: start.toIdx ?? connector.toIdx,
     };
+    shape.markChanged();
     shape.invalidateConnectorRoute("committed");
     if (!commits || !endId || (endId === startId && endIdx === startIdx)) return;
     this.deck.record(() => {

@@ -1,0 +1,118 @@
+import * as Y from "yjs";
+import { Presentation } from "./presentation";
+
+const box = (left: number, top: number) => ({ left, top, width: 100, height: 50 });
+
+function slideOfShapes(count: number): Presentation {
+  const deck = Presentation.create();
+  const slide = deck.slides.add();
+  for (let i = 0; i < count; i += 1) {
+    const shape = slide.shapes.add({ geometry: "rect", position: box(i * 10, 10) });
+    shape.text = `Shape ${i}`;
+  }
+  return deck;
+}
+
+/** A second deck on the first one's shared document, with the updates of each side kept for delivery. */
+function pair(first: Presentation) {
+  first.hydrateCrdtFromProto();
+  const second = Presentation.load(Presentation.create().toProto());
+  second.loadInitialCrdtStateV2(Y.encodeStateAsUpdateV2(first.getCrdtDoc()));
+  const outbox = new Map<Presentation, Uint8Array[]>([
+    [first, []],
+    [second, []],
+  ]);
+  for (const side of [first, second]) side.onCrdtUpdateV2((update, origin) => origin !== "remote" && outbox.get(side)?.push(update));
+  const deliver = () => {
+    for (const update of outbox.get(first)?.splice(0) ?? []) second.applyCrdtUpdateV2(update);
+    for (const update of outbox.get(second)?.splice(0) ?? []) first.applyCrdtUpdateV2(update);
+  };
+  return { second, deliver };
+}
+
+const texts = (deck: Presentation) => deck.slides.items[0]?.shapes.items.map((shape) => shape.text.toString());
+
+describe("element records in the shared document", () => {
+  it("keep both of two concurrent edits of two elements on one slide", () => {
+    const first = slideOfShapes(3);
+    const { second, deliver } = pair(first);
+    first.record(() => first.slides.items[0]?.shapes.items[0]?.text.set("Mine"));
+    second.record(() => second.slides.items[0]?.shapes.items[2]?.text.set("Theirs"));
+    deliver();
+    expect(texts(first)).toEqual(["Mine", "Shape 1", "Theirs"]);
+    expect(texts(second)).toEqual(["Mine", "Shape 1", "Theirs"]);
+  });
+
+  it("send about one element for an edit of one element on a slide of many", () => {
+    const deck = slideOfShapes(200);
+    deck.hydrateCrdtFromProto();
+    const shape = deck.slides.items[0]?.shapes.items[100];
+    if (!shape) throw new Error("no shape");
+    const bytes: number[] = [];
+    deck.onCrdtUpdateV2((update) => bytes.push(update.byteLength));
+    deck.record(() => {
+      shape.name = "Renamed";
+    });
+    const sent = bytes.reduce((sum, n) => sum + n, 0);
+    expect(sent).toBeGreaterThan(0);
+    expect(sent).toBeLessThan(2 * JSON.stringify(shape.toProto()).length);
+  });
+
+  it("keep apart elements of the same id on two slides", () => {
+    const source = Presentation.create();
+    for (const text of ["One", "Two"]) source.slides.add().shapes.add({ geometry: "rect", position: box(10, 10) }).text = text;
+    const record = source.toProto();
+    const shared = record.slides?.[1]?.elements?.[0];
+    const first = record.slides?.[0]?.elements?.[0];
+    if (!shared || !first) throw new Error("no elements");
+    shared.id = first.id;
+    const deck = Presentation.load(record);
+    const { second, deliver } = pair(deck);
+    deck.record(() => deck.slides.items[1]?.shapes.items[0]?.text.set("Edited"));
+    deliver();
+    for (const side of [deck, second]) expect(side.slides.items.map((slide) => slide.shapes.items[0]?.text.toString())).toEqual(["One", "Edited"]);
+    const late = Presentation.load(Presentation.create().toProto());
+    late.loadInitialCrdtStateV2(Y.encodeStateAsUpdateV2(deck.getCrdtDoc()));
+    expect(late.slides.items.map((slide) => slide.shapes.items[0]?.text.toString())).toEqual(["One", "Edited"]);
+  });
+
+  it("put back an element's text on undo and on the peer", () => {
+    const first = slideOfShapes(2);
+    const { second, deliver } = pair(first);
+    first.record(() => first.slides.items[0]?.shapes.items[1]?.text.set("Changed"));
+    deliver();
+    expect(texts(second)).toEqual(["Shape 0", "Changed"]);
+    first.undo();
+    deliver();
+    expect(texts(first)).toEqual(["Shape 0", "Shape 1"]);
+    expect(texts(second)).toEqual(["Shape 0", "Shape 1"]);
+  });
+
+  it("read slides stored whole, their elements inside them, and save edits of them apart", () => {
+    const source = slideOfShapes(2);
+    const [slide] = source.slides.toProto();
+    const older = new Y.Doc();
+    const root = older.getMap("presentation");
+    root.set("slides.schemaVersion", 1);
+    root.set(`slides.state.${older.clientID}`, { clock: 3, snapshot: JSON.stringify([slide]) });
+    const deck = Presentation.load(Presentation.create().toProto());
+    deck.loadInitialCrdtStateV2(Y.encodeStateAsUpdateV2(older));
+    expect(texts(deck)).toEqual(["Shape 0", "Shape 1"]);
+
+    deck.record(() => deck.slides.items[0]?.shapes.items[0]?.text.set("Edited"));
+    const later = Presentation.load(Presentation.create().toProto());
+    later.loadInitialCrdtStateV2(Y.encodeStateAsUpdateV2(deck.getCrdtDoc()));
+    expect(texts(later)).toEqual(["Edited", "Shape 1"]);
+  });
+
+  it("skip an entry written under another client's key", () => {
+    const first = slideOfShapes(1);
+    const { second, deliver } = pair(first);
+    const id = `${first.slides.items[0]?.id}/${first.slides.items[0]?.shapes.items[0]?.id}`;
+    const forged = JSON.stringify({ ...first.slides.items[0]?.shapes.items[0]?.toProto(), name: "forged" });
+    second.getCrdtDoc().transact(() => second.getCrdtDoc().getMap("elementRecords").set(`${id}/${first.getCrdtDoc().clientID}`, [999, forged]));
+    deliver();
+    expect(first.slides.items[0]?.shapes.items[0]?.name).not.toBe("forged");
+    expect(texts(first)).toEqual(["Shape 0"]);
+  });
+});
