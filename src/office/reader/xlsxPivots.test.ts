@@ -5,6 +5,7 @@ import { afterAll, describe, expect, it } from "vitest";
 import { DataConsolidateFunction, type Workbook as WorkbookRecord, WorkbookDocument } from "../workbook";
 import { readXlsxWorkbook } from "./xlsxWorkbook";
 import { writeXlsxWorkbook } from "./xlsxWriter";
+import { pivotCacheWithReferencesRewritten, sheetReferenceRewrite } from "./xlsxSheetReferences";
 import { convertBytesWithLibreOffice, csvOfEverySheet, removeLibreOfficeFolders } from "../testing/libreOffice";
 
 const fixture = (name: string) => new Uint8Array(readFileSync(new URL(`./fixtures/${name}`, import.meta.url)));
@@ -300,5 +301,34 @@ describe("pivot tables in a spreadsheet package", () => {
       );
       expect(utf8(unzipSync(written)["xl/worksheets/_rels/sheet2.xml.rels"]).match(/relationships\/pivotTable"/g) ?? []).toHaveLength(2 - remove.length);
     });
+  });
+
+  it.each([
+    { name: "a plain rename", sheet: "Orders", renamed: [["Orders", "Sales"]], deleted: [], expected: "Sales" },
+    {
+      name: "a name that needs quotes, and one with an apostrophe",
+      sheet: "Q1 orders",
+      renamed: [["Q1 orders", "Bob's & co"]],
+      deleted: [],
+      expected: "Bob's &amp; co",
+    },
+    {
+      name: "two sheets trading names",
+      sheet: "A",
+      renamed: [
+        ["A", "B"],
+        ["B", "A"],
+      ],
+      deleted: [],
+      expected: "B",
+    },
+    { name: "another sheet renamed", sheet: "Orders", renamed: [["Summary", "Totals"]], deleted: [], expected: "Orders" },
+    { name: "the sheet deleted (the source is left as the file names it)", sheet: "Orders", renamed: [], deleted: ["Orders"], expected: "Orders" },
+  ])("a kept cache's source sheet follows $name", ({ sheet, renamed, deleted, expected }) => {
+    const rewrite = sheetReferenceRewrite(new Map(renamed as Array<[string, string]>), deleted);
+    const xml = `<cacheSource type="worksheet"><worksheetSource ref="A1:C6" sheet="${sheet}"/></cacheSource>`;
+    expect(rewrite && pivotCacheWithReferencesRewritten(xml, rewrite)).toBe(
+      `<cacheSource type="worksheet"><worksheetSource ref="A1:C6" sheet="${expected}"/></cacheSource>`,
+    );
   });
 });

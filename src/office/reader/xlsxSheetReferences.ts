@@ -8,7 +8,7 @@
 // pivot cache kept from the file names its source sheet by name, which
 // follows a rename the same way.
 
-import { quoteSheetName, removeSheetFromFormula, renameSheetInFormula } from "../workbook";
+import { removeSheetFromFormula, renameSheetInFormula } from "../workbook";
 
 /** A formula text's rewrite after the sheets changed; the text itself when nothing names them. */
 export type SheetReferenceRewrite = (formula: string) => string;
@@ -75,7 +75,7 @@ export function chartWithReferencesRewritten(xml: string, rewrite: SheetReferenc
 
 /** A sheet's name after the rewrite; the name itself when the rewrite leaves no sheet name (the sheet was deleted). */
 export function sheetNameRewritten(name: string, rewrite: SheetReferenceRewrite): string {
-  const match = /^(?:'((?:[^']|'')*)'|([^!']+))!A1$/.exec(rewrite(`${quoteSheetName(name)}!A1`));
+  const match = /^(?:'((?:[^']|'')*)'|([^!']+))!A1$/.exec(rewrite(`'${name.replace(/'/g, "''")}'!A1`));
   if (!match) return name;
   return match[1] === undefined ? (match[2] ?? name) : match[1].replace(/''/g, "'");
 }
