@@ -221,34 +221,52 @@ function readPivotTable(path: string, data: Uint8Array, caches: readonly PivotCa
   return table.cacheId === undefined || !table.location ? undefined : table;
 }
 
+/** The pivots of a package with the parts they were read from: each cache's definition, each table's part. */
+export interface XlsxPivots {
+  caches: PivotCache[];
+  /** Per sheet, in the order of the sheet paths, its pivot tables. */
+  tables: PivotTable[][];
+  /** The definition part of each cache, by cache id. */
+  cachePaths: Map<number, string>;
+  /** Per sheet, the part of each of its pivot tables, in the order of `tables`. */
+  tablePaths: string[][];
+}
+
 /**
  * The workbook's pivot caches and, per sheet (in the order of `sheetPaths`), its pivot tables. A pivot
  * table whose cache the workbook does not list is left out, as is a cache whose definition is missing.
  */
-export function readXlsxPivots(
-  parts: ReadonlyMap<string, Uint8Array>,
-  workbookPath: string,
-  sheetPaths: readonly string[],
-): { caches: PivotCache[]; tables: PivotTable[][] } {
+export function readXlsxPivots(parts: ReadonlyMap<string, Uint8Array>, workbookPath: string, sheetPaths: readonly string[]): XlsxPivots {
   const workbookXml = parts.get(workbookPath);
   const relationships = relationshipsOf(parts, workbookPath);
   const caches: PivotCache[] = [];
+  const cachePaths = new Map<number, string>();
   for (const entry of workbookXml ? workbookPivotCaches(workbookXml) : []) {
     const path = relationships.get(entry.relationshipId)?.target;
     const data = path ? parts.get(path) : undefined;
-    if (path && data) caches.push(readCacheDefinition(path, data, entry.cacheId));
+    if (!path || !data) continue;
+    caches.push(readCacheDefinition(path, data, entry.cacheId));
+    cachePaths.set(entry.cacheId, path);
   }
-  const tables = sheetPaths.map((sheetPath) =>
-    [...relationshipsOf(parts, sheetPath).values()].flatMap((relationship) => {
-      if (!relationship.type.endsWith("/pivotTable")) return [];
+  const tables: PivotTable[][] = [];
+  const tablePaths: string[][] = [];
+  for (const sheetPath of sheetPaths) {
+    const own: PivotTable[] = [];
+    const paths: string[] = [];
+    for (const relationship of relationshipsOf(parts, sheetPath).values()) {
+      if (!relationship.type.endsWith("/pivotTable")) continue;
       const data = parts.get(relationship.target);
       const table = data ? readPivotTable(relationship.target, data, caches) : undefined;
-      return table && caches.some((cache) => cache.id === table.cacheId) ? [table] : [];
-    }),
-  );
+      if (!table || !caches.some((cache) => cache.id === table.cacheId)) continue;
+      own.push(table);
+      paths.push(relationship.target);
+    }
+    tables.push(own);
+    tablePaths.push(paths);
+  }
   for (const cache of caches) {
     const user = tables.flat().find((table) => table.cacheId === cache.id);
     if (user?.name) cache.name = `${user.name} Cache`;
   }
-  return { caches, tables };
+  return { caches, tables, cachePaths, tablePaths };
 }

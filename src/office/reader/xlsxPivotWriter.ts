@@ -1,12 +1,19 @@
-// The pivot tables of a workbook record written into a spreadsheet package:
-// the parts of the pivots the package had go (their caches, records and
-// relationships), and each pivot table of the record gets a pivot table part
-// related from its sheet, over a cache definition related from the workbook
-// and listed in the workbook part's pivot caches. A cache is written without
-// its records and marked to be refreshed on load: the spreadsheet program reads
-// the source range again, as this model does on every refresh.
+// The pivot tables of a workbook record written into a spreadsheet package.
+// The package's own pivots are read again and known by fingerprints of their
+// records as read (the pivot table and its cache): a pivot of the record that
+// is still on the sheet it was read from with the same fingerprint keeps the
+// file's parts byte for byte (the table part, its cache definition, the
+// cache's records, their relationships and content types), with whatever this
+// model does not read of them; a kept cache's source sheet follows a rename.
+// The other file pivot parts go, and each other pivot table of the record gets
+// a pivot table part related from its sheet, over its cache's definition (the
+// kept one, or one written anew, related from the workbook and listed in the
+// workbook part's pivot caches). A cache written anew has no records and is
+// marked to be refreshed on load: the spreadsheet program reads the source
+// range again, as this model does on every refresh.
 
-import { DataConsolidateFunction, type PivotCache, type PivotDataField, type PivotField, type PivotTable, type Sheet } from "../workbook";
+import { hashIdText } from "../model";
+import { DataConsolidateFunction, PivotCache, type PivotDataField, type PivotField, type PivotTable, type Sheet } from "../workbook";
 import {
   addRelationship,
   emptyRelationships,
@@ -16,7 +23,8 @@ import {
   withoutRelationshipsOfType,
 } from "../model/ooxml";
 import { readRelationships } from "./xlsxParts";
-import { showDataAsTokens, subtotalTokens } from "./xlsxPivotReader";
+import { readXlsxPivots, showDataAsTokens, subtotalTokens } from "./xlsxPivotReader";
+import { pivotCacheWithReferencesRewritten, type SheetReferenceRewrite, sheetNameRewritten } from "./xlsxSheetReferences";
 
 const mainNamespace = "http://schemas.openxmlformats.org/spreadsheetml/2006/main";
 const relationshipNamespace = "http://schemas.openxmlformats.org/officeDocument/2006/relationships";
@@ -55,9 +63,55 @@ export interface PivotPackageEdit {
   types: string;
   /** Every sheet part the package had, kept or not, whose pivot relationships go. */
   originalSheetPaths: readonly string[];
-  /** The record's sheets with the part each is written to, in order. */
-  sheets: ReadonlyArray<{ path: string; record: Sheet }>;
+  /** The record's sheets with the part each is written to and the place among the file's sheets of the one it is written over, in order. */
+  sheets: ReadonlyArray<{ path: string; record: Sheet; filePosition: number | undefined }>;
   caches: readonly PivotCache[];
+  /** Names the sheets as the file did (undoes the renames since); null when none was renamed. */
+  fileSheetNames: SheetReferenceRewrite | null;
+  /** Names the file's sheets as the record does now; null when none was renamed or deleted. */
+  followSheets: SheetReferenceRewrite | null;
+}
+
+const hexOf = (bytes: Uint8Array) => Array.from(bytes, (byte) => byte.toString(16).padStart(2, "0")).join("");
+
+/**
+ * A pivot table as this writer writes it (what the model lays out of a table, such as the items of fields
+ * on no axis, is not part of it) and its cache as the model holds it, encoded (which does not hang on how
+ * the record was built; a refresh that read other values changes it), with the cache's source sheet named
+ * as `sheetNames` has it.
+ */
+function pivotFingerprint(table: PivotTable, cache: PivotCache, sheetNames: SheetReferenceRewrite | null = null): string {
+  const sheet = cache.worksheetSourceSheet;
+  const source = { ...cache, name: undefined, ...(sheet && sheetNames ? { worksheetSourceSheet: sheetNameRewritten(sheet, sheetNames) } : {}) };
+  return hashIdText(pivotTableXml(table) + hexOf(PivotCache.encode(PivotCache.fromPartial(source)).finish()), 16);
+}
+
+/** The part of each pivot of the record that keeps the file's parts, with the definition parts of the caches those keep, by cache id. */
+function keptFilePivots(edit: PivotPackageEdit): { tables: Map<PivotTable, string>; caches: Map<number, string> } {
+  const file = readXlsxPivots(edit.parts, edit.workbookPath, edit.originalSheetPaths);
+  const tables = new Map<PivotTable, string>();
+  const caches = new Map<number, string>();
+  for (const { record, filePosition } of edit.sheets) {
+    if (filePosition === undefined) continue;
+    const fileTables = file.tables[filePosition] ?? [];
+    const prints = fileTables.map((table) => {
+      const cache = file.caches.find((entry) => entry.id === table.cacheId);
+      return cache ? pivotFingerprint(table, cache) : undefined;
+    });
+    for (const table of record.pivotTables ?? []) {
+      const cache = edit.caches.find((entry) => entry.id !== undefined && entry.id === table.cacheId);
+      const cachePath = table.cacheId === undefined ? undefined : file.cachePaths.get(table.cacheId);
+      if (!cache || !cachePath) continue;
+      const at = prints.indexOf(pivotFingerprint(table, cache, edit.fileSheetNames));
+      const path = file.tablePaths[filePosition]?.[at];
+      if (at < 0 || !path) continue;
+      // each file pivot is kept by one pivot of the record at most
+      prints[at] = undefined;
+      tables.set(table, path);
+      caches.set(cache.id as number, cachePath);
+    }
+  }
+  return { tables, caches };
 }
 
 function cacheFieldXml(field: NonNullable<PivotCache["fields"]>[number]): string {
@@ -151,6 +205,14 @@ function partPath(edit: PivotPackageEdit, taken: Set<string>, folder: string, st
   }
 }
 
+/** Relationships without those of a type whose target (resolved from `folder`) `keep` does not take. */
+function withoutRelationshipsTo(rels: string, data: Uint8Array | undefined, folder: string, type: string, keep: (target: string) => boolean): string {
+  const dropped = new Set<string>();
+  for (const [id, relationship] of readRelationships(data, folder)) if (relationship.type.endsWith(type) && !keep(relationship.target)) dropped.add(id);
+  if (dropped.size === 0) return rels;
+  return rels.replace(/<Relationship\b[^>]*\/>/g, (element) => (dropped.has(/\bId="([^"]*)"/.exec(element)?.[1] ?? "") ? "" : element));
+}
+
 /**
  * Writes the record's pivot tables over the package's: returns the workbook's relationships and the
  * content types with the edits made, and the `pivotCaches` element the workbook part is to hold
@@ -159,6 +221,9 @@ function partPath(edit: PivotPackageEdit, taken: Set<string>, folder: string, st
 export function writeXlsxPivots(edit: PivotPackageEdit): { workbookRels: string; types: string; pivotCaches: string } {
   const workbookFolder = folderOf(edit.workbookPath);
   let { workbookRels, types } = edit;
+  const kept = keptFilePivots(edit);
+  const keptTablePaths = new Set(kept.tables.values());
+  const keptCachePaths = new Set(kept.caches.values());
   const forget = (path: string) => {
     edit.removed.add(path);
     types = withoutContentTypeOverride(types, path);
@@ -167,9 +232,9 @@ export function writeXlsxPivots(edit: PivotPackageEdit): { workbookRels: string;
     if (edit.parts.has(rels)) edit.removed.add(rels);
     types = withoutContentTypeOverride(types, rels);
   };
-  // the package's own pivot parts go: caches (with their records) from the workbook, tables from the sheets
+  // the package's other pivot parts go: caches (with their records) from the workbook, tables from the sheets
   for (const relationship of readRelationships(edit.parts.get(relationshipsPathOf(edit.workbookPath)), workbookFolder).values()) {
-    if (!relationship.type.endsWith("/pivotCacheDefinition")) continue;
+    if (!relationship.type.endsWith("/pivotCacheDefinition") || keptCachePaths.has(relationship.target)) continue;
     for (const inner of readRelationships(edit.parts.get(relationshipsPathOf(relationship.target)), folderOf(relationship.target)).values())
       if (inner.type.endsWith("/pivotCacheRecords")) forget(inner.target);
     forget(relationship.target);
@@ -181,10 +246,17 @@ export function writeXlsxPivots(edit: PivotPackageEdit): { workbookRels: string;
     const rels = edit.changed.get(relsPath) ?? edit.text(relsPath);
     if (rels === null) continue;
     for (const relationship of readRelationships(edit.parts.get(relsPath), folderOf(path)).values())
-      if (relationship.type.endsWith("/pivotTable")) forget(relationship.target);
-    const kept = withoutRelationshipsOfType(rels, "/pivotTable");
-    if (kept !== rels) sheetRels.set(relsPath, kept);
+      if (relationship.type.endsWith("/pivotTable") && !keptTablePaths.has(relationship.target)) forget(relationship.target);
+    const left = withoutRelationshipsTo(rels, edit.parts.get(relsPath), folderOf(path), "/pivotTable", (target) => keptTablePaths.has(target));
+    if (left !== rels) sheetRels.set(relsPath, left);
   }
+  // a kept cache names its source sheet as the record does now
+  if (edit.followSheets)
+    for (const path of keptCachePaths) {
+      const xml = edit.text(path);
+      const next = xml === null ? null : pivotCacheWithReferencesRewritten(xml, edit.followSheets);
+      if (next !== null && next !== xml) edit.changed.set(path, next);
+    }
 
   const taken = new Set<string>();
   const cacheEntries: string[] = [];
@@ -192,9 +264,12 @@ export function writeXlsxPivots(edit: PivotPackageEdit): { workbookRels: string;
   const used = new Set(edit.sheets.flatMap((sheet) => (sheet.record.pivotTables ?? []).map((table) => table.cacheId)));
   for (const cache of edit.caches) {
     if (cache.id === undefined || !used.has(cache.id) || cachePaths.has(cache.id)) continue;
-    const path = partPath(edit, taken, `${workbookFolder}pivotCache/`, "pivotCacheDefinition");
-    edit.changed.set(path, cacheDefinitionXml(cache));
-    types = withContentTypeOverride(types, path, contentTypes.pivotCacheDefinition);
+    let path = kept.caches.get(cache.id);
+    if (!path) {
+      path = partPath(edit, taken, `${workbookFolder}pivotCache/`, "pivotCacheDefinition");
+      edit.changed.set(path, cacheDefinitionXml(cache));
+      types = withContentTypeOverride(types, path, contentTypes.pivotCacheDefinition);
+    }
     const added = addRelationship(workbookRels, relationshipTypes.pivotCacheDefinition, relativeTarget(workbookFolder, path));
     workbookRels = added.relationships;
     cachePaths.set(cache.id, path);
@@ -203,7 +278,7 @@ export function writeXlsxPivots(edit: PivotPackageEdit): { workbookRels: string;
   for (const { path: sheetPath, record } of edit.sheets)
     for (const table of record.pivotTables ?? []) {
       const cachePath = table.cacheId === undefined ? undefined : cachePaths.get(table.cacheId);
-      if (!cachePath) continue;
+      if (!cachePath || kept.tables.has(table)) continue;
       const path = partPath(edit, taken, `${workbookFolder}pivotTables/`, "pivotTable");
       edit.changed.set(path, pivotTableXml(table));
       types = withContentTypeOverride(types, path, contentTypes.pivotTable);

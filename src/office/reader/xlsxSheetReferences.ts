@@ -4,7 +4,9 @@
 // and conditional formats, the chart parts are kept whole, and the workbook
 // part keeps the file's built-in names (print areas, filter ranges): each of
 // these names sheets in formula texts of its own, which follow here, as a
-// spreadsheet program would have them after the same rename or deletion.
+// spreadsheet program would have them after the same rename or deletion. A
+// pivot cache kept from the file names its source sheet by name, which
+// follows a rename the same way.
 
 import { removeSheetFromFormula, renameSheetInFormula } from "../workbook";
 
@@ -69,4 +71,19 @@ export function worksheetWithReferencesRewritten(xml: string, rewrite: SheetRefe
 /** A chart part with the references of its series, categories and titles rewritten. */
 export function chartWithReferencesRewritten(xml: string, rewrite: SheetReferenceRewrite): string {
   return withReferencesRewritten(xml, ["f"], rewrite);
+}
+
+/** A sheet's name after the rewrite; the name itself when the rewrite leaves no sheet name (the sheet was deleted). */
+export function sheetNameRewritten(name: string, rewrite: SheetReferenceRewrite): string {
+  const match = /^(?:'((?:[^']|'')*)'|([^!']+))!A1$/.exec(rewrite(`'${name.replace(/'/g, "''")}'!A1`));
+  if (!match) return name;
+  return match[1] === undefined ? (match[2] ?? name) : match[1].replace(/''/g, "'");
+}
+
+/** A pivot cache definition with the sheet its worksheet source names following the rewrite. */
+export function pivotCacheWithReferencesRewritten(xml: string, rewrite: SheetReferenceRewrite): string {
+  return xml.replace(/(<(?:[A-Za-z_][\w.-]*:)?worksheetSource\b[^>]*?\bsheet=")([^"]*)(")/g, (whole, open: string, name: string, close: string) => {
+    const next = sheetNameRewritten(unescapeXml(name), rewrite);
+    return next === unescapeXml(name) ? whole : `${open}${escapeText(next).replace(/"/g, "&quot;")}${close}`;
+  });
 }

@@ -4,7 +4,8 @@
 // document properties, and whatever this model does not read); the record
 // owns the sheets and their order, the defined names, the shared strings, the
 // stylesheet's cell formats, each sheet's cells, sizes, merges and frozen
-// panes, the pivot tables with their caches, and the charts (those made in the
+// panes, the pivot tables with their caches (those read from the file and
+// not changed keep its parts), and the charts (those made in the
 // app added to the sheet's drawing; those read from it kept, written anew,
 // moved or removed as the record has them). A sheet the record kept from the file is
 // written over the file's own part of it; a new sheet gets a part of its own.
@@ -169,7 +170,7 @@ export function writeXlsxWorkbook(original: Uint8Array | null, record: WorkbookR
   const strings = new SharedStringTable();
   let stringCells = 0;
   const written: Array<{ name: string; sheetId: number; relationshipId: string }> = [];
-  const sheetParts: Array<{ path: string; record: Sheet }> = [];
+  const sheetParts: Array<{ path: string; record: Sheet; filePosition: number | undefined }> = [];
   const kept = new Set<number>();
   const originalIndexOf = new Map<number, number>();
   const sheets: readonly Sheet[] = record.sheets ?? [];
@@ -213,7 +214,7 @@ export function writeXlsxWorkbook(original: Uint8Array | null, record: WorkbookR
       relationshipId = added.id;
       types = withContentTypeOverride(types, path, contentTypes.worksheet);
     }
-    sheetParts.push({ path, record: sheet });
+    sheetParts.push({ path, record: sheet, filePosition: from ? position : undefined });
     const part = writeSheetPart(sheet, from ? text(from.path) : null, strings, dxfOffset);
     stringCells += part.stringCells;
     changed.set(path, part.xml);
@@ -268,6 +269,8 @@ export function writeXlsxWorkbook(original: Uint8Array | null, record: WorkbookR
     originalSheetPaths: originals.map((entry) => entry.path),
     sheets: sheetParts,
     caches: record.pivotCaches ?? [],
+    fileSheetNames,
+    followSheets,
   });
   workbookRels = pivots.workbookRels;
   types = pivots.types;
