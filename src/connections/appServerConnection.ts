@@ -286,11 +286,11 @@ export class AppServerConnection {
    * updates whether the host still asks for a sign-in.
    */
   private followSignIns(forward: RemoteParlwynLoginPortForward): void {
-    this.notifications.addInternalHandler(({ method, params }) => {
-      if (method === "account/login/completed") {
-        const loginId = (params as { loginId?: unknown } | null)?.loginId;
-        if (typeof loginId === "string") setTimeout(() => forward.stop(loginId), LOGIN_FORWARD_LINGER_MS).unref?.();
-      } else if (method === "account/updated") {
+    this.notifications.addInternalHandler((notification) => {
+      if (notification.method === "account/login/completed") {
+        const { loginId } = notification.params;
+        if (loginId !== null) setTimeout(() => forward.stop(loginId), LOGIN_FORWARD_LINGER_MS).unref?.();
+      } else if (notification.method === "account/updated") {
         void this.lifecycle.refreshAuthenticatedConnectionState();
       }
     });

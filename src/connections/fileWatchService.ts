@@ -44,10 +44,8 @@ export class FileWatchService {
       resolveClosed = resolve;
     });
     const removeHandler = this.notifications.addInternalHandler((notification) => {
-      if (closed || notification.method !== "fs/changed") return;
-      const changed = notification.params as { watchId?: unknown; changedPaths?: unknown } | undefined;
-      if (changed?.watchId !== options.watchId) return;
-      onChange({ changedPaths: Array.isArray(changed.changedPaths) ? (changed.changedPaths as string[]) : [] });
+      if (closed || notification.method !== "fs/changed" || notification.params.watchId !== options.watchId) return;
+      onChange({ changedPaths: notification.params.changedPaths });
     });
     const session: FileWatchSession = {
       disposeOnConnectionClosed: (reason: string) => {

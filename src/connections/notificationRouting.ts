@@ -5,12 +5,9 @@ import type { PrewarmedThreadRegistry } from "./prewarmedThreadRegistry";
 import type { ProcessSessions } from "./processSessions";
 import type { ServerRequestDelivery } from "./serverRequestDelivery";
 import type { WindowFanOut } from "./windowFanOut";
-import type { ServerNotificationMethod, ServerNotificationParams } from "../protocol";
+import type { BackEndNotification, ServerNotification } from "../protocol";
 
-/** A listed notification's params as they arrive: unchecked, so every field may be missing. */
-type Arriving<Method extends ServerNotificationMethod> = { [Field in keyof ServerNotificationParams<Method>]?: unknown } | null | undefined;
-
-export type InternalNotificationHandler = (notification: { method: string; params: unknown }) => void;
+export type InternalNotificationHandler = (notification: BackEndNotification) => void;
 
 export type NotificationRoutingOptions = {
   hostId: string;
@@ -51,7 +48,7 @@ class ForwardedNotification extends RecordWithJsonText {
  * mid-turn leaves no turn running in the windows.
  */
 export class NotificationRouting {
-  private readonly internal: Emitter<{ notification: [{ method: string; params: unknown }] }>;
+  private readonly internal: Emitter<{ notification: [BackEndNotification] }>;
   private readonly unknownMethods = new Set<string>();
   /** The turn each thread runs now, as the back end's turn notifications tell it. */
   private readonly runningTurns = new Map<string, string>();
@@ -75,27 +72,24 @@ export class NotificationRouting {
    * Routes one notification; `sourceText` is the back end's line it was parsed from, when it
    * is known, so that the windows' copy reuses its text, and `sourceMessage` what it parsed to.
    */
-  route(method: string, params: unknown, sourceText: string | null = null, sourceMessage: Record<string, unknown> | null = null): void {
+  route(notification: BackEndNotification, sourceText: string | null = null, sourceMessage: Record<string, unknown> | null = null): void {
     const { serverRequests, processSessions, prewarmedThreads, windows, hostId } = this.options;
+    const { method, params } = notification;
     serverRequests.noteThreadsOf(params);
-    this.trackRunningTurn(method, params);
-    if (method === "serverRequest/resolved") {
-      const requestId = (params as Arriving<"serverRequest/resolved">)?.requestId;
-      if (typeof requestId === "string" || typeof requestId === "number") serverRequests.settle(requestId);
-    }
+    this.trackRunningTurn(notification);
+    if (notification.method === "serverRequest/resolved") serverRequests.settle(notification.params.requestId);
     if (this.internal.listenerCount("notification") > 0) {
       this.routingMethod = method;
-      this.internal.emit("notification", { method, params });
+      this.internal.emit("notification", notification);
       this.routingMethod = null;
     }
-    if (processSessions.handleNotification(method, params)) return;
-    if (method === "thread/started") {
-      const thread = (params as Arriving<"thread/started">)?.thread as { id?: unknown; ephemeral?: unknown } | undefined;
-      const threadId = thread?.id;
-      if (typeof threadId === "string" && prewarmedThreads.suppressThreadStarted(threadId)) return;
+    if (processSessions.handleNotification(notification)) return;
+    if (notification.method === "thread/started") {
+      const { thread } = notification.params;
+      if (prewarmedThreads.suppressThreadStarted(thread.id)) return;
       // An ephemeral thread (the host's one-shot generations, a window's side chat) is never
       // listed: announcing it would add it to every window's recent conversations.
-      if (thread?.ephemeral === true || (typeof threadId === "string" && this.options.isEphemeralThread(threadId))) return;
+      if (thread.ephemeral === true || this.options.isEphemeralThread(thread.id)) return;
     }
     if (isForwardedNotificationMethod(method)) {
       const text = sourceText === null ? null : this.forwardedText(method, sourceText, sourceMessage);
@@ -139,14 +133,11 @@ export class NotificationRouting {
     return head;
   }
 
-  private trackRunningTurn(method: string, params: unknown): void {
-    if (method !== "turn/started" && method !== "turn/completed") return;
-    const record = params as Arriving<"turn/started" | "turn/completed">;
-    const threadId = record?.threadId;
-    const turnId = (record?.turn as { id?: unknown } | undefined)?.id;
-    if (typeof threadId !== "string" || typeof turnId !== "string") return;
-    if (method === "turn/started") this.runningTurns.set(threadId, turnId);
-    else if (this.runningTurns.get(threadId) === turnId) this.runningTurns.delete(threadId);
+  private trackRunningTurn(notification: BackEndNotification): void {
+    if (notification.method !== "turn/started" && notification.method !== "turn/completed") return;
+    const { threadId, turn } = notification.params;
+    if (notification.method === "turn/started") this.runningTurns.set(threadId, turn.id);
+    else if (this.runningTurns.get(threadId) === turn.id) this.runningTurns.delete(threadId);
   }
 
   /**
@@ -157,21 +148,21 @@ export class NotificationRouting {
     const message = `The Velto back end stopped during this turn: ${reason}`;
     for (const request of this.options.serverRequests.list()) {
       if (request.threadId === null) continue;
-      this.routeOwn("serverRequest/resolved", { threadId: request.threadId, requestId: request.id });
+      this.routeOwn({ method: "serverRequest/resolved", params: { threadId: request.threadId, requestId: request.id } });
     }
     const cutShort = [...this.runningTurns];
     this.runningTurns.clear();
     for (const [threadId, turnId] of cutShort) {
       this.options.logger.warning("app_server_connection.turn_cut_short", { safe: { hostId: this.options.hostId, threadId, turnId }, sensitive: { reason } });
-      this.routeOwn("error", { threadId, turnId, error: { message }, willRetry: false });
-      this.routeOwn("turn/completed", { threadId, turn: { id: turnId, items: [], status: "interrupted", error: { message } } });
-      this.routeOwn("thread/status/changed", { threadId, status: { type: "idle" } });
+      this.routeOwn({ method: "error", params: { threadId, turnId, error: { message }, willRetry: false } });
+      this.routeOwn({ method: "turn/completed", params: { threadId, turn: { id: turnId, items: [], status: "interrupted", error: { message } } } });
+      this.routeOwn({ method: "thread/status/changed", params: { threadId, status: { type: "idle" } } });
     }
   }
 
   /** Routes a notification that this connection makes up itself, in the protocol's form. */
-  private routeOwn<Method extends ServerNotificationMethod>(method: Method, params: ServerNotificationParams<Method>): void {
-    this.route(method, params);
+  private routeOwn(notification: ServerNotification): void {
+    this.route(notification);
   }
 
   /** Forgets the running turns; the back end that ran them is gone. */

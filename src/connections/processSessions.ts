@@ -1,5 +1,6 @@
 import { PendingRequests } from "../base/common";
 import type { ProcessExit } from "../base/node";
+import type { BackEndNotification } from "../protocol";
 
 export type ProcessSessionCallbacks = {
   onStdoutDelta?: (delta: { chunk: string }) => void;
@@ -29,28 +30,23 @@ export class ProcessSessions {
   }
 
   /** Takes "process/outputDelta" and "process/exited"; answers whether the notification was consumed. */
-  handleNotification(method: string, params: unknown): boolean {
-    if (method !== "process/outputDelta" && method !== "process/exited") return false;
-    const record = (params ?? {}) as Record<string, unknown>;
-    const processId = typeof record.processId === "string" ? record.processId : null;
-    const session = processId === null ? undefined : this.sessions.meta(processId);
-    if (!session || processId === null) return true;
-    if (method === "process/outputDelta") {
-      const chunk = typeof record.chunk === "string" ? record.chunk : "";
-      if (record.stream === "stderr") session.onStderrDelta?.({ chunk });
-      else session.onStdoutDelta?.({ chunk });
-      return true;
+  handleNotification(notification: BackEndNotification): boolean {
+    switch (notification.method) {
+      case "process/outputDelta": {
+        const { processId, stream, chunk } = notification.params;
+        const session = this.sessions.meta(processId);
+        if (stream === "stderr") session?.onStderrDelta?.({ chunk });
+        else session?.onStdoutDelta?.({ chunk });
+        return true;
+      }
+      case "process/exited": {
+        const { processId, exitCode, signal, stdout, stderr, timedOut, truncated, error } = notification.params;
+        this.sessions.resolve(processId, { exitCode, signal, stdout, stderr, timedOut, outputTruncated: truncated, error } satisfies ProcessExit);
+        return true;
+      }
+      default:
+        return false;
     }
-    this.sessions.resolve(processId, {
-      exitCode: typeof record.exitCode === "number" ? record.exitCode : null,
-      signal: typeof record.signal === "string" ? record.signal : null,
-      stdout: typeof record.stdout === "string" ? record.stdout : "",
-      stderr: typeof record.stderr === "string" ? record.stderr : "",
-      timedOut: record.timedOut === true,
-      outputTruncated: record.truncated === true,
-      error: typeof record.error === "string" ? record.error : null,
-    } satisfies ProcessExit);
-    return true;
   }
 
   /** Ends every open session; their outcome can no longer arrive. */

@@ -81,7 +81,10 @@ describe("routing requests and their answers", () => {
     await connection.forwardClientRequest(window, {
       id: "bad",
       method: "test/notify",
-      params: { raw: ["{broken json", "[1,2]"], notifications: [{ method: "turn/started", params: {} }] },
+      params: {
+        raw: ["{broken json", "[1,2]"],
+        notifications: [{ method: "turn/started", params: { threadId: "t1", turn: { id: "u1", status: "inProgress", error: null } } }],
+      },
     });
     await connection.forwardClientRequest(window, { id: "after", method: "test/echo", params: { still: "alive" } });
     await waitFor(() => expect(window.payloads("mcp-response")).toHaveLength(2));

@@ -1,7 +1,7 @@
 import { PendingRequests, asError } from "../base/common";
 import type { ConnectionLogger } from "./connectionLogger";
 import type { BackEndResponse, RequestId, WebviewWindowHandle } from "./connectionTypes";
-import type { BackEndRequestMethod, RpcMessage, RpcResponse } from "../protocol";
+import type { BackEndNotification, BackEndRequestMethod, RpcMessage, RpcResponse } from "../protocol";
 import type { NotificationRouting } from "./notificationRouting";
 import type { PrewarmedThreadRegistry } from "./prewarmedThreadRegistry";
 import { getConversationIdFromParams, initializeRequestId, toRequestKey } from "./requestKeys";
@@ -165,7 +165,9 @@ export class RequestRouter {
       serverRequests.deliver(id, method, message.params);
       return;
     }
-    this.options.notifications.route(method, message.params, text, message);
+    // The line's envelope was checked as it was decoded; its params are taken as its method
+    // says (a listed method's reader trusts them, and a line that breaks one is logged and dropped).
+    this.options.notifications.route({ method, params: message.params } as BackEndNotification, text, message);
   }
 
   private routeResponse(response: BackEndResponse): void {

@@ -34,6 +34,7 @@ export type {
 export type { DynamicTool, Thread, ThreadSource, ThreadStatus, Turn, TurnError, TurnStatus } from "./threads";
 export type {
   AnyServerNotificationFields,
+  BackEndNotification,
   ServerNotification,
   ServerNotificationMethod,
   ServerNotificationOf,

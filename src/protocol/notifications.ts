@@ -102,6 +102,19 @@ export type ServerNotification = {
   [Method in ServerNotificationMethod]: { method: Method; params: ServerNotificationParamsByMethod[Method] };
 }[ServerNotificationMethod];
 
+/**
+ * A notification of a method the map does not list: the host only forwards it to the windows
+ * and reads nothing of its params, so they are typed as nothing to read (reading one fails to
+ * compile). Their type being `never` also keeps `switch (n.method)` narrowing the listed ones.
+ */
+export type UnlistedBackEndNotification = { method: string; params: never };
+
+/**
+ * Every notification of the back end as the host's handlers get it: a listed method narrows
+ * its params by `method`; any other is the catch-all the host only forwards.
+ */
+export type BackEndNotification = ServerNotification | UnlistedBackEndNotification;
+
 export type ServerNotificationOf<Method extends ServerNotificationMethod> = Extract<ServerNotification, { method: Method }>;
 
 /** The notifications that name a thread (`threadId` in their params). */

@@ -1,3 +1,4 @@
+import type { BackEndNotification, TurnStatus } from "../../protocol";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -9,7 +10,7 @@ import { AutomationScheduler, schedulerMessages } from "./automationScheduler";
 import { AutomationStore } from "./automationStore";
 import { type AutomationConnection, automationTurnMessages, waitForAutomationTurnCompletion } from "./automationTurns";
 
-type Notification = { method: string; params: unknown };
+type Notification = BackEndNotification;
 
 /** A back end that answers at once and ends each turn with the given status. */
 class FakeBackEnd implements AutomationConnection {
@@ -18,7 +19,7 @@ class FakeBackEnd implements AutomationConnection {
   readonly threadNames = new Map<string, string>();
   readonly threads = new Map<string, { status: unknown; path: string | null; cwd: string }>();
   private readonly handlers = new Set<(n: Notification) => void>();
-  endStatus = "completed";
+  endStatus: TurnStatus = "completed";
   holdTurns = false;
   private next = 0;
 
@@ -33,8 +34,9 @@ class FakeBackEnd implements AutomationConnection {
     this.turnStarts.push(params);
     const id = `turn-${++this.next}`;
     setImmediate(() => {
-      this.emit({ method: "turn/started", params: { threadId: params.threadId, turn: { id, status: "inProgress" } } });
-      if (!this.holdTurns) this.emit({ method: "turn/completed", params: { threadId: params.threadId, turn: { id, status: this.endStatus } } });
+      const threadId = String(params.threadId);
+      this.emit({ method: "turn/started", params: { threadId, turn: { id, status: "inProgress", error: null } } });
+      if (!this.holdTurns) this.emit({ method: "turn/completed", params: { threadId, turn: { id, status: this.endStatus, error: null } } });
     });
     return { turn: { id } };
   }
@@ -342,7 +344,7 @@ describe("heartbeat runs", () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     // Only the tick's cron turn has started; the heartbeat waits for the tick.
     expect([backEnd.turnStarts.length, ranNow]).toEqual([1, false]);
-    backEnd.emit({ method: "turn/completed", params: { threadId: "thread-1", turn: { id: "turn-2", status: "completed" } } });
+    backEnd.emit({ method: "turn/completed", params: { threadId: "thread-1", turn: { id: "turn-2", status: "completed", error: null } } });
     await tick;
     await runNow;
     expect(backEnd.turnStarts.map((start) => start.threadId)).toEqual(["thread-1", "t1"]);

@@ -1,6 +1,6 @@
 // Starting an automation's turn and waiting for it. Notification handlers are registered before
 // "turn/start" is sent, so a turn that starts or ends before the answer arrives is still seen.
-import { type BackEndRequestParams, heartbeatTriggerBlock, type Permissions } from "../../protocol";
+import { type BackEndNotification, type BackEndRequestParams, heartbeatTriggerBlock, type Permissions } from "../../protocol";
 
 export type AutomationRunPermissions = Permissions;
 
@@ -9,7 +9,7 @@ export type AutomationConnection = {
   startTurn(params: BackEndRequestParams<"turn/start">): Promise<{ turn: { id: string; [key: string]: unknown } }>;
   readThread(threadId: string): Promise<unknown | null>;
   setThreadName(threadId: string, name: string): Promise<void>;
-  registerInternalNotificationHandler(handler: (notification: { method: string; params: unknown }) => void): () => void;
+  registerInternalNotificationHandler(handler: (notification: BackEndNotification) => void): () => void;
 };
 
 export const turnStartTimeoutMs = 30_000;
@@ -25,15 +25,11 @@ export const automationTurnMessages = {
 type TurnEvent = { kind: "started" | "completed"; turnId: string; status: string | null };
 
 /** A turn notification of the thread, or null. */
-function turnEventOf(notification: { method: string; params: unknown }, threadId: string): TurnEvent | null {
+function turnEventOf(notification: BackEndNotification, threadId: string): TurnEvent | null {
   if (notification.method !== "turn/started" && notification.method !== "turn/completed") return null;
-  const params = notification.params as { threadId?: unknown; turn?: { id?: unknown; status?: unknown } } | null;
-  if (params?.threadId !== threadId || typeof params.turn?.id !== "string") return null;
-  return {
-    kind: notification.method === "turn/started" ? "started" : "completed",
-    turnId: params.turn.id,
-    status: typeof params.turn.status === "string" ? params.turn.status : null,
-  };
+  const { turn } = notification.params;
+  if (notification.params.threadId !== threadId) return null;
+  return { kind: notification.method === "turn/started" ? "started" : "completed", turnId: turn.id, status: turn.status ?? null };
 }
 
 export function watchAutomationTurnStart({

@@ -1,3 +1,4 @@
+import type { BackEndNotification } from "../../protocol";
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
@@ -62,7 +63,7 @@ describe("writable roots of a run in a worktree", () => {
 class RecordingBackEnd implements AutomationConnection {
   readonly threadStarts: Array<Record<string, unknown>> = [];
   readonly turnStarts: Array<Record<string, unknown>> = [];
-  private readonly handlers = new Set<(n: { method: string; params: unknown }) => void>();
+  private readonly handlers = new Set<(n: BackEndNotification) => void>();
 
   async startThread(params: Record<string, unknown>) {
     this.threadStarts.push(params);
@@ -71,9 +72,9 @@ class RecordingBackEnd implements AutomationConnection {
 
   async startTurn(params: Record<string, unknown>) {
     this.turnStarts.push(params);
-    const turn = { id: `turn-${this.turnStarts.length}`, status: "completed" };
+    const turn = { id: `turn-${this.turnStarts.length}`, status: "completed" as const, error: null };
     setImmediate(() => {
-      for (const handler of [...this.handlers]) handler({ method: "turn/completed", params: { threadId: params.threadId, turn } });
+      for (const handler of [...this.handlers]) handler({ method: "turn/completed", params: { threadId: String(params.threadId), turn } });
     });
     return { turn: { id: turn.id } };
   }
@@ -84,7 +85,7 @@ class RecordingBackEnd implements AutomationConnection {
 
   async setThreadName() {}
 
-  registerInternalNotificationHandler(handler: (n: { method: string; params: unknown }) => void) {
+  registerInternalNotificationHandler(handler: (n: BackEndNotification) => void) {
     this.handlers.add(handler);
     return () => this.handlers.delete(handler);
   }

@@ -8,6 +8,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { HostConfig } from "../../base/node";
+import type { ServerNotificationParams } from "../../protocol";
 import { AppServerConnectionManager } from "../connectionManager";
 import { hostConfigForRemoteConnection } from "../remote/remoteConnectionsWiring";
 import type { AppServerConnection } from "../appServerConnection";
@@ -27,7 +28,7 @@ let callbackPort: number;
 let remotePort: number;
 // The host's connection, made by the first test and signed in and out by the later ones.
 let connection: AppServerConnection;
-const completed: Array<{ loginId?: string; success?: boolean }> = [];
+const completed: Array<ServerNotificationParams<"account/login/completed">> = [];
 
 async function until(check: () => boolean | Promise<boolean>, what: string): Promise<void> {
   const deadline = Date.now() + 30_000;
@@ -83,8 +84,8 @@ describe("signing in on an SSH host", () => {
   it("asks for a sign-in, completes the browser sign-in through the forwarded callback port, then ends the forward", async () => {
     connection = manager.createAppServerConnection(hostId, hostConfig, true);
     manager.registry.addConnection(hostId, connection);
-    connection.registerInternalNotificationHandler(({ method, params }) => {
-      if (method === "account/login/completed") completed.push(params as { loginId?: string; success?: boolean });
+    connection.registerInternalNotificationHandler((notification) => {
+      if (notification.method === "account/login/completed") completed.push(notification.params);
     });
     await connection.connect();
     await until(() => connection.getConnectionError()?.code === "login-required", "the login-required state");

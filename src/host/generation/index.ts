@@ -5,7 +5,6 @@ export {
   logEphemeralGenerationTokenUsage,
   runStructuredGeneration,
   runStructuredTurn,
-  type BackEndNotificationLike,
   type GenerationClient,
   type TokenUsage,
 } from "./structuredGeneration";

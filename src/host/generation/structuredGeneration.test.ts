@@ -5,12 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { z } from "zod";
 import { createRecordingLogger } from "../../connections/testing/recordingLogger";
 import type { Logger } from "../../base/node";
-import { generateThreadTitle, runStructuredGeneration, runStructuredTurn, type BackEndNotificationLike, type GenerationClient } from "./index";
+import { generateThreadTitle, runStructuredGeneration, runStructuredTurn, type GenerationClient } from "./index";
+import type { BackEndNotification } from "../../protocol";
 
 type Script = (turn: { threadId: string; turnId: string; emit: (method: string, params: Record<string, unknown>) => void }) => void;
 
 function scriptedClient(script: Script) {
-  const handlers = new Set<(notification: BackEndNotificationLike) => void>();
+  const handlers = new Set<(notification: BackEndNotification) => void>();
   const calls: Array<{ method: string; params: unknown }> = [];
   let threads = 0;
   const client: GenerationClient = {
@@ -29,7 +30,8 @@ function scriptedClient(script: Script) {
           turnId,
           emit: (method, notificationParams) =>
             handlers.forEach((handler) => {
-              handler({ method, params: notificationParams });
+              // The fake's lines are taken as their methods say, as the host takes the back end's.
+              handler({ method, params: notificationParams } as BackEndNotification);
             }),
         }),
       );

@@ -4,9 +4,7 @@
 // against a response schema and the thread is unsubscribed afterwards.
 import type { ZodType } from "zod";
 import { createLogger, type Logger } from "../../base/node";
-import type { AnyServerNotificationFields, BackEndRequestParams, ServerNotification, ThreadItem, TurnSummary } from "../../protocol";
-
-export type BackEndNotificationLike = { method: string; params?: unknown };
+import type { AnyServerNotificationFields, BackEndNotification, BackEndRequestParams, ThreadItem, TurnSummary } from "../../protocol";
 
 /** What one-shot generation needs of a host's agent connection. */
 export type GenerationClient = {
@@ -14,7 +12,7 @@ export type GenerationClient = {
   forkThread?(params: BackEndRequestParams<"thread/fork">): Promise<{ thread: { id: string } }>;
   startTurn(params: BackEndRequestParams<"turn/start">): Promise<{ turn: { id: string } }>;
   interruptTurn?(params: { threadId: string; turnId: string }): Promise<unknown>;
-  registerInternalNotificationHandler(handler: (notification: BackEndNotificationLike) => void): () => void;
+  registerInternalNotificationHandler(handler: (notification: BackEndNotification) => void): () => void;
   unsubscribeThread(threadId: string): Promise<unknown>;
 };
 
@@ -102,10 +100,9 @@ export function runStructuredTurn<T>(args: RunStructuredTurnArgs<T>): Promise<T 
     const counts = (notificationTurnId: unknown) =>
       typeof notificationTurnId === "string" ? turnId === null || turnId === notificationTurnId : turnId === null;
 
-    removeHandler = client.registerInternalNotificationHandler((received) => {
+    removeHandler = client.registerInternalNotificationHandler((notification) => {
       if (done) return;
       // The back end's params are read defensively: another version may leave a field out.
-      const notification = received as ServerNotification;
       const params: AnyServerNotificationFields = record(notification.params);
       if (params.threadId !== threadId) return;
       switch (notification.method) {

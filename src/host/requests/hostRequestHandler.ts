@@ -9,7 +9,7 @@ import { createLogger, homeDirectoryOf, isRemoteHostConfig, resolveVeltoHome, ty
 import { errorText } from "../../base/common";
 import fs from "node:fs";
 import { searchFileNames, type FileNameSearchEntry, type FileNameSearchOptions } from "../fileSearch/index";
-import { generateGitMessage, generateThreadTitle, type BackEndNotificationLike, type GenerationClient, type GitMessageKind } from "../generation/index";
+import { generateGitMessage, generateThreadTitle, type GenerationClient, type GitMessageKind } from "../generation/index";
 import { defaultDesktopFeatureAvailability, type DesktopFeatureAvailability } from "../neighbours/index";
 import { allocateProjectlessThreadDirectory, projectlessThreadsFolder } from "../shared/index";
 import { killActiveReplExecs } from "../process/index";
@@ -39,6 +39,7 @@ import { saveEnvironmentFile, saveProjectConfig } from "./projectConfigSave";
 import { deleteAllArchivedThreadFiles, deleteArchivedThreadFile } from "../../platform/app-server";
 import {
   sidebarStateRequestHandlers,
+  type BackEndNotification,
   type BackEndRequestParams,
   type GitOriginRecord,
   type HostToViewMessage,
@@ -82,7 +83,7 @@ export type HostConnectionLike = {
   interruptTurn?(threadId: string, turnId: string): Promise<unknown>;
   loginWithApiKey?(apiKey: string): Promise<void>;
   unsubscribeThread?(threadId: string): Promise<unknown>;
-  registerInternalNotificationHandler?(handler: (notification: BackEndNotificationLike) => void): () => void;
+  registerInternalNotificationHandler?(handler: (notification: BackEndNotification) => void): () => void;
 };
 
 /** The browser-use and computer-use tool server's configuration for the back end; built by the browser subsystem. */

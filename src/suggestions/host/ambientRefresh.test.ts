@@ -32,8 +32,7 @@ function services(now?: () => number): AmbientRefreshServices {
 async function runTurn(threadId: string, text: string): Promise<void> {
   const done = new Promise<void>((resolve) => {
     const remove = connection.registerInternalNotificationHandler((notification) => {
-      const params = (notification.params ?? {}) as { threadId?: string };
-      if (notification.method === "turn/completed" && params.threadId === threadId) {
+      if (notification.method === "turn/completed" && notification.params.threadId === threadId) {
         remove();
         resolve();
       }

@@ -4,6 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { RpcTestClient } from "../../../platform/app-server/rpcTestClient";
+import type { BackEndNotification } from "../../../protocol";
 import { importCompletionTimeoutMessage, waitForImportCompletion, type ClaudeCodeBackEnd } from "./claudeCodeImport";
 import { detectExternalAgentItems, importExternalAgentItems, type ExternalAgentImportContext } from "./externalAgentImportRequests";
 import type { ExternalAgentMigrationItem } from "./migrationItem";
@@ -37,7 +38,8 @@ async function startBackEnd(completion: "before" | "after" = "after"): Promise<C
     importExternalAgentConfig: (params) => client.request("externalAgentConfig/import", params),
     onNotification: (handler) => {
       registrations += 1;
-      return client.onNotification(handler);
+      // The test client hands over its lines as parsed; they are taken as their methods say, as the host takes them.
+      return client.onNotification((notification) => handler(notification as BackEndNotification));
     },
   };
 }

@@ -8,13 +8,14 @@ import { randomUUID } from "node:crypto";
 import path from "node:path";
 import { errorText } from "../../../base/common";
 import type { Logger } from "../../../base/node";
+import type { BackEndNotification } from "../../../protocol";
 import type { ExternalAgentMigrationItem } from "./migrationItem";
 
 /** The host's agent back end as the import uses it. */
 export type ClaudeCodeBackEnd = {
   detectExternalAgentConfig(params: { includeHome: boolean; cwds: string[] | null }): Promise<unknown>;
   importExternalAgentConfig(params: { migrationItems: unknown[]; importId: string }): Promise<unknown>;
-  onNotification(handler: (notification: { method: string; params: unknown }) => void): () => void;
+  onNotification(handler: (notification: BackEndNotification) => void): () => void;
 };
 
 export const importCompletionTimeoutMessage = "Timed out waiting for external agent import completion";
@@ -27,8 +28,8 @@ export type CompletionWaiter = { done: Promise<void>; cancel(): void };
 export function waitForImportCompletion(backEnd: Pick<ClaudeCodeBackEnd, "onNotification">, importId: string, timeoutMs: number): CompletionWaiter {
   let release = () => {};
   const done = new Promise<void>((resolve, reject) => {
-    const unregister = backEnd.onNotification(({ method, params }) => {
-      if (method !== importCompletedMethod || (params as { importId?: unknown } | null)?.importId !== importId) return;
+    const unregister = backEnd.onNotification((notification) => {
+      if (notification.method !== importCompletedMethod || notification.params.importId !== importId) return;
       release();
       resolve();
     });
