@@ -12,7 +12,9 @@ const pageSource = `
 import { createRoot } from "react-dom/client";
 import { useState } from "react";
 import ${JSON.stringify(join(repoRoot, "src/ui/kit.css"))};
-import { PromptEditor, createComposerController, useAtMentionAutocomplete, useComposerControllerState, serializePrompt } from ${JSON.stringify(join(repoRoot, "src/composer/editor/index"))};
+import { PromptEditor, createComposerController, useAtMentionAutocomplete } from ${JSON.stringify(join(repoRoot, "src/composer/editor/index"))};
+import { useComposerControllerState } from ${JSON.stringify(join(repoRoot, "src/composer/editor/controllerContext"))};
+import { serializePrompt } from ${JSON.stringify(join(repoRoot, "src/composer/editor/promptText"))};
 
 const controller = createComposerController("", { placeholder: "Ask anything" });
 window.controller = controller;

@@ -114,7 +114,7 @@ describe("thread header and background subagents", () => {
   });
 
   it("links the spawned agent from the parent's multi-agent card and opens its thread in a side-panel tab", async () => {
-    await page.getByRole("navigation", { name: "Projects and chats" }).getByText("answer at length: 6000").click();
+    await page.getByRole("navigation", { name: "Projects and chats" }).getByText("answer at length: 3000").click();
     await expect.poll(() => new URL(page.url()).hash, { timeout: 15_000 }).toBe(parentThreadHash);
     const card = turnList().locator(".multi-agent-action").first();
     const link = card.locator("button.multi-agent-link");
@@ -184,7 +184,7 @@ describe("the summary panel's Environment section", () => {
 
   it("switches the branch and hands the thread off to a worktree, both only between responses", async () => {
     git("branch", "beacon");
-    await page.getByRole("navigation", { name: "Projects and chats" }).getByText("answer at length: 6000").click();
+    await page.getByRole("navigation", { name: "Projects and chats" }).getByText("answer at length: 3000").click();
     await page.getByRole("button", { name: /^Toggle (pinned )?summary$/ }).click();
     const summary = page.getByRole("complementary", { name: "Thread summary" }).or(page.getByRole("dialog", { name: "Thread summary" }));
     const environment = summary.locator('[data-section-key="environment"]');
