@@ -353,6 +353,24 @@ describe("the document worker host", () => {
       expect(painted.find((page) => page.pageIndex === total - 1)?.blocks.length).toBeGreaterThan(0);
     });
 
+    it("lays out the later pages only once a page is shown, after the fonts came", async () => {
+      const { host, events } = startHost(long);
+      await untilFirstLayout(events);
+      // a task later, still only the first pages: the panel sends its fonts before it shows a page
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const laidOut = () => (events("layout") as Array<{ pageLayouts: unknown[] }>).map((layout) => layout.pageLayouts.length);
+      expect(laidOut()).toEqual([laidOut()[0]]);
+      expect(laidOut()[0]).toBeLessThan(total);
+      host.handleMessage({ type: "intent", payload: { kind: "install-font-faces", fonts: [] } });
+      host.handleMessage({ type: "intent", payload: { kind: "attach-page", pageIndex: 0, canvas: createCanvas(816, 1056), width: 816, height: 1056, dpr: 1 } });
+      await host.idle();
+      expect(laidOut().at(-1)).toBe(total);
+      // the pass after the fonts began again at the first pages, and went on from there to the last
+      const restart = laidOut().lastIndexOf(laidOut()[0] as number);
+      expect(restart).toBeGreaterThan(0);
+      expect(laidOut().slice(restart)).toEqual([...laidOut().slice(restart)].sort((a, b) => a - b));
+    });
+
     it("keeps an edit made while the later pages are still to be laid out", async () => {
       const { host, events } = startHost(long);
       host.handleMessage({ type: "intent", payload: { kind: "attach-page", pageIndex: 0, canvas: createCanvas(816, 1056), width: 816, height: 1056, dpr: 1 } });

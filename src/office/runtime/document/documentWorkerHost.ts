@@ -58,6 +58,8 @@ interface LayoutRun {
   document: documentRecords.Document;
   pages: Iterator<DocumentPageLayout, void>;
   done: boolean;
+  /** Whether its later pages are being laid out in slices. */
+  slicing: boolean;
 }
 
 /** The keys that, with Shift, move the end of a selection over several paragraphs. */
@@ -102,7 +104,10 @@ export class DocumentWorkerHost {
     do {
       current = this.pendingWork;
       await current;
-      if (this.run && !this.run.done) await this.layoutFinished;
+      if (this.run && !this.run.done) {
+        this.startSlices(this.run);
+        await this.layoutFinished;
+      }
     } while (current !== this.pendingWork || (this.run !== null && !this.run.done));
   }
 
@@ -145,21 +150,28 @@ export class DocumentWorkerHost {
 
   /**
    * Lays the document out anew: the pages shown (the attached ones and the
-   * current one) first, published and painted at once; the later pages follow
-   * in slices between the messages that arrive meanwhile.
+   * current one) first, published and painted at once; once a page is shown
+   * the later pages follow in slices between the messages that arrive meanwhile.
    */
   private async layoutPass(): Promise<void> {
     const session = this.session;
     if (!session) return;
     const document = session.getDocument();
     if (!this.run || this.run.done) this.layoutFinished = new Promise((resolve) => (this.finishLayout = resolve));
-    const run: LayoutRun = { pages: layoutDocumentPages(document), done: false, document };
+    const run: LayoutRun = { pages: layoutDocumentPages(document), done: false, slicing: false, document };
     this.run = run;
     this.pages = [];
     this.bitmaps = new Map();
     const shown = Math.max(session.pageIndex, ...this.attached.map((surface) => surface.pageIndex));
     await this.extendLayout(run, (laidOut) => laidOut > shown);
-    if (!run.done) this.scheduleSlice(run);
+    // before a page is shown the fonts may still change, and the layout with them: the later pages wait for one
+    if (this.attached.length > 0) this.startSlices(run);
+  }
+
+  private startSlices(run: LayoutRun): void {
+    if (run.done || run.slicing || this.run !== run) return;
+    run.slicing = true;
+    this.scheduleSlice(run);
   }
 
   /** Lays out more pages of a run until `enough` says so or the last page is laid out, then publishes them; false when a newer run took its place. */
@@ -387,6 +399,7 @@ export class DocumentWorkerHost {
           // a page scrolled to before the layout reached it is laid out first
           await this.completeLayout(pageIndex);
           this.repaintAttachedPages();
+          if (this.run) this.startSlices(this.run);
         });
         return;
       }
