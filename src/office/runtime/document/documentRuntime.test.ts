@@ -371,7 +371,7 @@ describe("the document worker host", () => {
       expect(laidOut().slice(restart)).toEqual([...laidOut().slice(restart)].sort((a, b) => a - b));
     });
 
-    it("keeps an edit made while the later pages are still to be laid out", async () => {
+    it("keeps an edit made while the later pages are still to be laid out, and the page count while it lays them out again", async () => {
       const { host, events } = startHost(long);
       host.handleMessage({ type: "intent", payload: { kind: "attach-page", pageIndex: 0, canvas: createCanvas(816, 1056), width: 816, height: 1056, dpr: 1 } });
       await untilFirstLayout(events);
@@ -380,6 +380,13 @@ describe("the document worker host", () => {
       await host.idle();
       expect(String(events("layout").at(-1)?.bodyText)).toContain("marker0. typed");
       expect((events("layout").at(-1) as { pageLayouts: unknown[] }).pageLayouts).toHaveLength(total);
+      // a word typed on page 1 lays out page 1 again at once and the later pages after, the view keeping every page meanwhile
+      const before = events("layout").length;
+      host.handleMessage({ type: "intent", payload: { kind: "text-input", data: " again" } });
+      await host.idle();
+      const after = (events("layout") as Array<{ pageLayouts: unknown[] }>).slice(before).map((layout) => layout.pageLayouts.length);
+      expect(after.length).toBeGreaterThan(1);
+      expect(after).toEqual(after.map(() => total));
     });
   });
 

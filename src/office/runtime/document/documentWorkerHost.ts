@@ -190,7 +190,9 @@ export class DocumentWorkerHost {
     for (const [id, bitmap] of bitmaps) this.bitmaps.set(id, bitmap);
     this.pages.push(...added);
     const pages = this.pages;
-    const pageLayouts = pages.map((page, pageIndex) => ({ pageIndex, sectionId: page.sectionId, width: page.widthPx, height: page.heightPx }));
+    const laidOut = pages.map((page, pageIndex) => ({ pageIndex, sectionId: page.sectionId, width: page.widthPx, height: page.heightPx }));
+    // while a layout after an edit has not reached them, the pages of the one before keep their places, so the view keeps its length
+    const pageLayouts = run.done ? laidOut : [...laidOut, ...session.pageLayouts.slice(laidOut.length)];
     session.updateLayoutMetadata({ pageLayouts, searchFragments: collectSearchFragments(pages), objectTargets: collectObjectTargets(pages) });
     if (run.done && this.find.query) this.runFind(this.find.query, false);
     this.emit({ kind: "layout", pageLayouts, bodyText: session.bodyText() });
