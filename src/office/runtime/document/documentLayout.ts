@@ -598,10 +598,6 @@ export function sectionsOf(document: DocumentRecord): SectionRecord[] {
   return [{ id: "doc-section-1", breakType: documentRecords.SectionBreakType.SECTION_BREAK_TYPE_UNSPECIFIED, elements: document.elements ?? [] }];
 }
 
-export function layoutDocument(document: DocumentRecord, options: DocumentLayoutOptions = {}): DocumentPageLayout[] {
-  return [...layoutDocumentPages(document, options)];
-}
-
 /**
  * The document's pages in order, each yielded as soon as it is finished (its
  * body filled and its footnotes placed), so a caller can show the first pages

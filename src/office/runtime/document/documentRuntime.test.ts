@@ -8,11 +8,14 @@ import { officeRecords, PAGE_BREAK_BEFORE_ENTRY, PAGE_FIELD_ENTRY } from "../../
 import { installNodeMeasuringSurface } from "../../model/node";
 import { documentRecords } from "../../model/records";
 import { readDocxDocument } from "../../reader/docxDocument";
-import { buildPageFrame, computeParagraphNumbers, fitLinesInColumn, layoutDocument, type PageCounter } from "./documentLayout";
+import { buildPageFrame, computeParagraphNumbers, fitLinesInColumn, layoutDocumentPages, type PageCounter } from "./documentLayout";
 import { ImageBitmapCache, paintLaidOutElement, TextBlockRegistry } from "./documentPainting";
 import { collectSearchFragments, matchBoxesOnBlock, type SearchFragment, searchDocumentText } from "./documentSearch";
 import { DocumentWorkerHost, unsupportedDocumentRequest, unsupportedDocumentWorkerMessage } from "./documentWorkerHost";
 import { computeColumnGeometry, computeSectionPageGeometry } from "./pageGeometry";
+
+/** Every page of a document, laid out at once. */
+const layoutDocument = (document: Parameters<typeof layoutDocumentPages>[0]) => [...layoutDocumentPages(document)];
 
 let restore: () => void = () => undefined;
 beforeAll(() => {
