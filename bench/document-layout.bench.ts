@@ -1,9 +1,10 @@
 // A generated 300-page document, written to .docx by LibreOffice headless:
 // in a worker of headless Chromium the office file reader reads it and the
-// document runtime lays it out and paints its first page, then all its text is
-// searched; in the same page and run, the DOCX renderer (docx-preview, the
-// pages preview) renders the same file. Goal: the runtime's first page within
-// 1x the renderer's pages, and the search under 50 ms.
+// document runtime lays it out and paints its first page (the later pages are
+// laid out after it), then, once all are laid out, all its text is searched; in
+// the same page and run, the DOCX renderer (docx-preview, the pages preview)
+// renders the same file. Goal: the runtime's first page within 1x the
+// renderer's pages, and the search under 50 ms.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -23,6 +24,8 @@ interface Results {
     error?: string;
     readMs: number;
     layoutMs: number;
+    allPagesMs: number;
+    inkPixels: number;
     pageCount: number;
     paintedBlocks: number;
     matches: number;
@@ -132,6 +135,7 @@ export default async function documentLayoutBenchmark(): Promise<void> {
     // The output is right: every page laid out and painted, every marked page found, the renderer made its pages.
     if (r.runtime.pageCount < pages) throw new Error(`the runtime laid out ${r.runtime.pageCount} pages, not at least ${pages}`);
     if (r.runtime.paintedBlocks < paragraphsPerPage) throw new Error(`the first page painted ${r.runtime.paintedBlocks} text blocks`);
+    if (r.runtime.inkPixels < 5000) throw new Error(`the first page's canvas holds ${r.runtime.inkPixels} dark pixels`);
     if (r.runtime.matches !== pages) throw new Error(`the search found ${r.runtime.matches} matches, not ${pages}`);
     if (r.renderer.sections < pages) throw new Error(`the renderer made ${r.renderer.sections} pages, not at least ${pages}`);
     const n = (value: number) => value.toFixed(2);
@@ -142,6 +146,8 @@ export default async function documentLayoutBenchmark(): Promise<void> {
     console.log(`runtime_read_ms: ${n(r.runtime.readMs)}`);
     console.log(`runtime_layout_first_page_ms: ${n(r.runtime.layoutMs)}`);
     console.log(`runtime_first_page_ms: ${n(firstPageMs)}`);
+    console.log(`runtime_first_page_ink_pixels: ${r.runtime.inkPixels}`);
+    console.log(`runtime_all_pages_laid_out_ms: ${n(r.runtime.allPagesMs)}`);
     console.log(`renderer_pages_ms: ${n(r.renderer.ms)}`);
     console.log(`search_matches: ${r.runtime.matches}`);
     console.log(`search_median_ms: ${n(r.runtime.searchMedianMs)}`);

@@ -1,7 +1,8 @@
 // The worker of the document-layout benchmark: it reads the .docx it is sent
 // with the office file reader, runs the document runtime's host on the record
 // with one page canvas attached, and times the read and the way to the first
-// painted page; then it times plain-text searches of the whole document.
+// painted page (whose ink it counts); then it times the layout of the later
+// pages and plain-text searches of the whole document.
 import { DocumentWorkerHost } from "../src/office/runtime/document/documentWorkerHost";
 import { searchDocumentText } from "../src/office/runtime/document/documentSearch";
 import { readDocxDocument } from "../src/office/reader/docxDocument";
@@ -20,6 +21,7 @@ scope.onmessage = async (event) => {
     let firstPageAt = 0;
     let pageCount = 0;
     let paintedBlocks = 0;
+    const canvas = new OffscreenCanvas(816, 1056);
     const painted = new Promise<void>((resolve) => {
       const host = new DocumentWorkerHost({
         post(message) {
@@ -35,14 +37,21 @@ scope.onmessage = async (event) => {
       host.handleMessage({ type: "bootstrap", payload: { documentProto: record, initialPageIndex: 0, initialZoom: 1 } });
       host.handleMessage({
         type: "intent",
-        payload: { kind: "attach-page", pageIndex: 0, canvas: new OffscreenCanvas(816, 1056), width: 816, height: 1056, dpr: 1 },
+        payload: { kind: "attach-page", pageIndex: 0, canvas, width: 816, height: 1056, dpr: 1 },
       });
       (scope as unknown as { host: DocumentWorkerHost }).host = host;
     });
     const layoutStarted = performance.now();
     await painted;
     const layoutMs = firstPageAt - layoutStarted;
+    // the first page's dark pixels: its text was drawn
+    const pixels = (canvas.getContext("2d") as OffscreenCanvasRenderingContext2D).getImageData(0, 0, canvas.width, canvas.height).data;
+    let inkPixels = 0;
+    for (let i = 0; i < pixels.length; i += 4) if ((pixels[i] ?? 255) < 128 && (pixels[i + 3] ?? 0) > 0) inkPixels += 1;
     const host = (scope as unknown as { host: DocumentWorkerHost }).host;
+    // the later pages are laid out in slices after the first page; the search needs all of them
+    await host.idle();
+    const allPagesMs = performance.now() - layoutStarted;
     const fragments = host.session?.searchFragments ?? [];
     const samples: number[] = [];
     let matches = 0;
@@ -55,6 +64,8 @@ scope.onmessage = async (event) => {
     scope.postMessage({
       readMs,
       layoutMs,
+      allPagesMs,
+      inkPixels,
       pageCount,
       paintedBlocks,
       matches,

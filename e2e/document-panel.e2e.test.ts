@@ -7,7 +7,10 @@
 // comment leaves the page again when its chip is removed from the composer; the file's comment is
 // answered from its thread, a comment is added on selected text, and Save writes both into the file;
 // threads are resolved, reopened and deleted, an answer deleted on its own, and Save takes them out;
-// a comment over two paragraphs keeps its words when text is typed before it, and Save writes it over both.
+// a comment over two paragraphs keeps its words when text is typed before it, and Save writes it over both;
+// a long document shows its first page while its later pages are laid out, and its last page and a word on
+// every page are reached.
+import { execFileSync } from "node:child_process";
 import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -62,6 +65,30 @@ const devtools = <T>(read: (hook: Devtools) => T | Promise<T>) =>
     const hook = (window as unknown as { __TOVREL_DOCUMENT_DEVTOOLS__: Devtools }).__TOVREL_DOCUMENT_DEVTOOLS__;
     return new Function("hook", `return (${source})(hook)`)(hook) as T;
   }, read.toString());
+
+/** A .docx of `pages` pages written by LibreOffice headless into `folder`: each page starts with a heading and names a lantern once. */
+function longDocx(folder: string, name: string, pages: number): void {
+  const body = Array.from({ length: pages }, (_, index) => {
+    const heading = `<text:h text:style-name="${index === 0 ? "Heading_20_1" : "PageStart"}" text:outline-level="1">Day ${index + 1} of the survey</text:h>`;
+    return `${heading}<text:p>On day ${index + 1} the team walked the ridge and hung the lantern at marker ${index + 1}.</text:p>`;
+  });
+  const source = join(folder, name.replace(/\.docx$/, ".fodt"));
+  writeFileSync(
+    source,
+    `<?xml version="1.0" encoding="UTF-8"?>
+<office:document xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:style="urn:oasis:names:tc:opendocument:xmlns:style:1.0" xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" xmlns:fo="urn:oasis:names:tc:opendocument:xmlns:xsl-fo-compatible:1.0" office:version="1.3" office:mimetype="application/vnd.oasis.opendocument.text">
+ <office:styles><style:style style:name="Heading_20_1" style:display-name="Heading 1" style:family="paragraph"><style:text-properties fo:font-size="18pt" fo:font-weight="bold"/></style:style></office:styles>
+ <office:automatic-styles><style:style style:name="PageStart" style:family="paragraph" style:parent-style-name="Heading_20_1"><style:paragraph-properties fo:break-before="page"/></style:style></office:automatic-styles>
+ <office:body><office:text>${body.join("\n")}</office:text></office:body>
+</office:document>`,
+  );
+  const profile = join(folder, "profile");
+  execFileSync("soffice", [`-env:UserInstallation=file://${profile}`, "--headless", "--convert-to", "docx", "--outdir", folder, source], {
+    env: { ...process.env, HOME: profile },
+    stdio: "ignore",
+    timeout: 120_000,
+  });
+}
 
 /** The agent writes a file (its answer links it), which is then replaced by the fixture of that name. */
 async function createThenReplace(folder: string, name: string, n: number): Promise<void> {
@@ -684,5 +711,39 @@ describe("the document panel", () => {
     const written = readDocxDocument(new Uint8Array(readFileSync(join(opened.workspace, "site-plan.docx"))));
     const shape = (written.sections ?? []).flatMap((section) => section.elements ?? []).find((element) => element.name === "Camp");
     expect(shape?.paragraphs?.[0]?.runs?.map((run) => run.text).join("")).toBe("Base camp north");
+  });
+
+  it("shows a long document's first page while the rest is laid out, and reaches its last page and a word on every page", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "velto-document-panel-long-"));
+    try {
+      longDocx(folder, "long-survey.docx", 60);
+      await createThenReplace(folder, "long-survey.docx", 6);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+    await turn(6).locator('.markdown-file-chip[data-file-path$="/long-survey.docx"]').click();
+    const tab = page.locator('.artifact-tab[data-artifact-type="document"][data-document-view="editor"][aria-label="long-survey.docx"]');
+    await tab.locator('.document-page[data-page-index="0"] canvas').waitFor({ timeout: 30_000 });
+    await expect.poll(() => devtools((hook) => hook.getPageState().renderedPages.includes(0)), { timeout: 20_000 }).toBe(true);
+    // every page comes once the later ones are laid out
+    await tab.getByText("Page 1 of 60").waitFor({ timeout: 20_000 });
+    await expect.poll(() => tab.locator(".document-page").count()).toBe(60);
+
+    // the last page, scrolled to, is painted with its own day
+    const last = tab.locator('.document-page[data-page-index="59"]');
+    await last.scrollIntoViewIfNeeded();
+    await expect.poll(() => devtools((hook) => hook.getPageState().renderedPages.includes(59)), { timeout: 20_000 }).toBe(true);
+    const lastBlocks = await devtools((hook) => hook.getSnapshot().textLayoutPages.find((entry) => entry.pageIndex === 59)?.blocks.length ?? 0);
+    expect(lastBlocks).toBeGreaterThan(0);
+    await tab.getByText("Page 60 of 60").waitFor();
+
+    // the word is found on every page
+    await last.locator("canvas").click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press("Control+f");
+    const find = tab.getByRole("textbox", { name: "Find" });
+    await find.fill("lantern");
+    await tab.getByText("1 of 60", { exact: true }).waitFor();
+    await find.press("Escape");
+    await find.waitFor({ state: "detached" });
   });
 });

@@ -5,10 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { installNodeMeasuringSurface } from "../../model/node";
 import { documentRecords } from "../../model/records";
 import { readDocxDocument } from "../../reader/docxDocument";
-import { layoutDocument } from "../../runtime/document";
+import { layoutDocumentPages } from "../../runtime/document/documentLayout";
 import { collectSearchFragments } from "../../runtime/document/documentSearch";
 import { type AnchorFragment, collectCommentMarkers, markerHeightPx, stackedMarkerTops } from "./commentMarkers";
 import { convertIncomingDocument } from "./DocumentPanel";
+
+/** Every page of a document, laid out at once. */
+const layoutDocument = (document: Parameters<typeof layoutDocumentPages>[0]) => [...layoutDocumentPages(document)];
 
 const fragment = (sourceElementId: string, pageIndex: number, y: number): AnchorFragment => ({ sourceElementId, pageIndex, hitBox: { y } });
 const range = (elementId: string) => ({ slideId: "doc", elementId, startCp: 0, length: 4 });

@@ -598,7 +598,12 @@ export function sectionsOf(document: DocumentRecord): SectionRecord[] {
   return [{ id: "doc-section-1", breakType: documentRecords.SectionBreakType.SECTION_BREAK_TYPE_UNSPECIFIED, elements: document.elements ?? [] }];
 }
 
-export function layoutDocument(document: DocumentRecord, options: DocumentLayoutOptions = {}): DocumentPageLayout[] {
+/**
+ * The document's pages in order, each yielded as soon as it is finished (its
+ * body filled and its footnotes placed), so a caller can show the first pages
+ * while the later ones are still to be laid out.
+ */
+export function* layoutDocumentPages(document: DocumentRecord, options: DocumentLayoutOptions = {}): Generator<DocumentPageLayout, void, undefined> {
   const numbers = computeParagraphNumbers(document);
   const labels = new Map<string, string>();
   for (const [paragraphId, value] of numbers) {
@@ -609,21 +614,41 @@ export function layoutDocument(document: DocumentRecord, options: DocumentLayout
   const styleById = new Map<string, NamedParagraphStyleDefinition>(
     (document.textStyles ?? []).flatMap((entry) => (entry.name ? [[entry.name, { textStyle: entry.textStyle ?? {} }] as const] : [])),
   );
-  const pages: DocumentPageLayout[] = [];
   const counter: PageCounter = { value: options.showPageNumbers ? 1 : null, format: "decimal" };
   const sections = sectionsOf(document);
+  let pageCount = 0;
   let page: DocumentPageLayout | null = null;
   let pageKey = "";
   let y = 0;
   const footnoteIndex = new FootnoteIndex(document, linesAtWidth);
   const footnotesOfPage = new Map<DocumentPageLayout, { notes: PageFootnotes; geometry: SectionPageGeometry }>();
-  sections.forEach((section, sectionIndex) => {
+  // the pages that a new page finished, not yet yielded
+  const finished: DocumentPageLayout[] = [];
+  const finish = (done: DocumentPageLayout) => {
+    const entry = footnotesOfPage.get(done);
+    footnotesOfPage.delete(done);
+    const area = entry
+      ? layoutFootnoteArea(footnoteIndex, entry.notes, {
+          leftPx: entry.geometry.contentLeftPx,
+          widthPx: entry.geometry.contentWidthPx,
+          bottomPx: entry.geometry.contentBottomPx,
+        })
+      : null;
+    if (area) {
+      done.footnoteElements = area.elements.map((laidOut) => ({ kind: "text", ...laidOut }));
+      done.footnoteSeparator = area.separator;
+    }
+    finished.push(done);
+  };
+  for (let sectionIndex = 0; sectionIndex < sections.length; sectionIndex += 1) {
+    const section = sections[sectionIndex] as SectionRecord;
     const geometry = computeSectionPageGeometry(section, document);
     const header = section.header?.elements ?? [];
     const footer = section.footer?.elements ?? [];
     const newPage = () => {
+      if (page) finish(page);
       page = buildPageFrame(section.id ?? "", geometry, header, footer, options.showPageNumbers === true, counter);
-      pages.push(page);
+      pageCount += 1;
       footnotesOfPage.set(page, { notes: noPageFootnotes(), geometry });
       pageKey = geometry.key;
       y = geometry.contentTopPx;
@@ -634,8 +659,9 @@ export function layoutDocument(document: DocumentRecord, options: DocumentLayout
       newPage();
       const wantsEven = section.breakType === documentRecords.SectionBreakType.SECTION_BREAK_TYPE_EVEN_PAGE;
       const wantsOdd = section.breakType === documentRecords.SectionBreakType.SECTION_BREAK_TYPE_ODD_PAGE;
-      if ((wantsEven && pages.length % 2 === 1) || (wantsOdd && pages.length % 2 === 0)) newPage();
+      if ((wantsEven && pageCount % 2 === 1) || (wantsOdd && pageCount % 2 === 0)) newPage();
     }
+    yield* finished.splice(0);
     const prepared = prepareSectionElements(section.elements ?? [], styleById, labels);
     const footnotesOn = (current: DocumentPageLayout | null): PageFootnoteFlow | undefined => {
       const entry = current ? footnotesOfPage.get(current) : undefined;
@@ -649,7 +675,7 @@ export function layoutDocument(document: DocumentRecord, options: DocumentLayout
         (page as DocumentPageLayout).bodyElements.push(...balanced.bodyElements);
         if (entry && balanced.footnotes) entry.notes = balanced.footnotes;
         y = balanced.endY;
-        return;
+        continue;
       }
     }
     let cursor: FlowCursor = { elementIndex: 0, lineIndex: 0, previousAfterPx: 0, previousStyleId: undefined };
@@ -663,17 +689,9 @@ export function layoutDocument(document: DocumentRecord, options: DocumentLayout
       if (cursor.elementIndex >= prepared.length) break;
       newPage();
       fresh = true;
+      yield* finished.splice(0);
     }
-  });
-  for (const [laidOutPage, { notes, geometry }] of footnotesOfPage) {
-    const area = layoutFootnoteArea(footnoteIndex, notes, {
-      leftPx: geometry.contentLeftPx,
-      widthPx: geometry.contentWidthPx,
-      bottomPx: geometry.contentBottomPx,
-    });
-    if (!area) continue;
-    laidOutPage.footnoteElements = area.elements.map((laidOut) => ({ kind: "text", ...laidOut }));
-    laidOutPage.footnoteSeparator = area.separator;
   }
-  return pages;
+  if (page) finish(page);
+  yield* finished.splice(0);
 }

@@ -223,8 +223,9 @@ export class ImageBitmapCache {
     const bitmaps = new Map<string, ImageBitmap>();
     await Promise.all(
       (document.images ?? []).map(async (image) => {
-        if (!image.id || !image.data || image.data.byteLength === 0) return;
-        const size = sizes.get(image.id) ?? { width: 1, height: 1 };
+        const size = image.id ? sizes.get(image.id) : undefined;
+        // a picture on none of these pages is decoded with the pages that draw it, at their size
+        if (!image.id || !size || !image.data || image.data.byteLength === 0) return;
         try {
           const bitmap = await this.decodeImageBitmap(
             { data: image.data, contentType: image.contentType || "application/octet-stream" },

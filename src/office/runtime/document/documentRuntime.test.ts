@@ -8,11 +8,14 @@ import { officeRecords, PAGE_BREAK_BEFORE_ENTRY, PAGE_FIELD_ENTRY } from "../../
 import { installNodeMeasuringSurface } from "../../model/node";
 import { documentRecords } from "../../model/records";
 import { readDocxDocument } from "../../reader/docxDocument";
-import { buildPageFrame, computeParagraphNumbers, fitLinesInColumn, layoutDocument, type PageCounter } from "./documentLayout";
+import { buildPageFrame, computeParagraphNumbers, fitLinesInColumn, layoutDocumentPages, type PageCounter } from "./documentLayout";
 import { ImageBitmapCache, paintLaidOutElement, TextBlockRegistry } from "./documentPainting";
 import { collectSearchFragments, matchBoxesOnBlock, type SearchFragment, searchDocumentText } from "./documentSearch";
 import { DocumentWorkerHost, unsupportedDocumentRequest, unsupportedDocumentWorkerMessage } from "./documentWorkerHost";
 import { computeColumnGeometry, computeSectionPageGeometry } from "./pageGeometry";
+
+/** Every page of a document, laid out at once. */
+const layoutDocument = (document: Parameters<typeof layoutDocumentPages>[0]) => [...layoutDocumentPages(document)];
 
 let restore: () => void = () => undefined;
 beforeAll(() => {
@@ -249,8 +252,15 @@ describe("painting", () => {
       throw new Error("broken");
     });
     const document = documentRecords.Document.fromPartial({ images: [{ id: "img", contentType: "image/png", data: new Uint8Array([1, 2, 3]) }] });
-    expect((await cache.decodePageImages(document, [])).size).toBe(0);
+    const element = officeRecords.Element.fromPartial({ id: "pic", type: officeRecords.ElementType.ELEMENT_TYPE_IMAGE, imageReference: { id: "img" } });
+    const picture = { kind: "image" as const, element, xPx: 10, yPx: 10, widthPx: 100, heightPx: 50 };
+    const page = { sectionId: "s", widthPx: 200, heightPx: 100, headerElements: [], bodyElements: [picture], footerElements: [] };
+    const pageWithPicture = { ...page, pageNumberElement: null, footnoteElements: [], footnoteSeparator: null };
+    // a picture on none of the pages is not decoded yet
     await cache.decodePageImages(document, []);
+    expect(decodes).toBe(0);
+    expect((await cache.decodePageImages(document, [pageWithPicture])).size).toBe(0);
+    await cache.decodePageImages(document, [pageWithPicture]);
     expect(decodes).toBe(1);
     const canvas = createCanvas(200, 100);
     const ctx = canvas.getContext("2d");
@@ -263,8 +273,7 @@ describe("painting", () => {
       },
       set: (target, key, value) => Reflect.set(target, key, value, target),
     });
-    const element = officeRecords.Element.fromPartial({ id: "pic", type: officeRecords.ElementType.ELEMENT_TYPE_IMAGE, imageReference: { id: "img" } });
-    paintLaidOutElement(drawn as never, { kind: "image", element, xPx: 10, yPx: 10, widthPx: 100, heightPx: 50 }, new Map(), new TextBlockRegistry());
+    paintLaidOutElement(drawn as never, picture, new Map(), new TextBlockRegistry());
     expect(texts).toEqual(["Image@18,30"]);
     const [r, g, b] = ctx.getImageData(50, 50, 1, 1).data;
     expect([r, g, b]).toEqual([0xf3, 0xf3, 0xf3]);
@@ -300,6 +309,88 @@ describe("the document worker host", () => {
     for (let i = 0; i < pixels.length; i += 4) if ((pixels[i] ?? 255) < 128) ink += 1;
     expect(ink).toBeGreaterThan(200);
     expect([...canvas.getContext("2d").getImageData(200, 520, 1, 1).data.slice(0, 3)]).toEqual([255, 255, 255]);
+  });
+
+  describe("a long document", () => {
+    const paragraphs = Array.from({ length: 120 }, (_, index) =>
+      textElement(`p${index}`, `Entry ${index} of the log: ${"the river ran high past the ford and the crossing ".repeat(8)}marker${index}.`),
+    );
+    const long = documentOf([{ elements: paragraphs }]);
+    let total = 0;
+    beforeAll(() => {
+      total = layoutDocument(long).length;
+    });
+    const untilFirstLayout = async (events: (kind: string) => unknown[]) => {
+      // the first pages' layout runs on microtasks; the later pages wait for a task
+      while (events("layout").length === 0) await Promise.resolve();
+    };
+
+    it("paints the shown page before the later pages are laid out, then lays out the rest", async () => {
+      const { host, posted, events } = startHost(long);
+      const canvas = createCanvas(816, 1056);
+      host.handleMessage({ type: "intent", payload: { kind: "attach-page", pageIndex: 0, canvas, width: 816, height: 1056, dpr: 1 } });
+      await host.idle();
+      expect(total).toBeGreaterThan(10);
+      const layouts = events("layout") as Array<{ pageLayouts: unknown[] }>;
+      expect(layouts[0]?.pageLayouts.length).toBeLessThan(total);
+      expect(layouts.at(-1)?.pageLayouts).toHaveLength(total);
+      expect(events("state").at(-1)).toMatchObject({ pageCount: total });
+      // page 1 was painted and published before the last page was laid out
+      const firstPaint = posted.findIndex((entry) => entry.payload?.kind === "text-layout" && (entry.payload.pages as unknown[]).length > 0);
+      const lastLayout = posted.map((entry) => entry.payload?.kind).lastIndexOf("layout");
+      expect(firstPaint).toBeGreaterThanOrEqual(0);
+      expect(firstPaint).toBeLessThan(lastLayout);
+      expect(host.pages.map((page) => page.bodyElements.length)).toEqual(layoutDocument(long).map((page) => page.bodyElements.length));
+    });
+
+    it("lays out a page scrolled to, and the whole document for a search, before the layout reaches them", async () => {
+      const { host, events, response } = startHost(long);
+      await untilFirstLayout(events);
+      expect((events("layout")[0] as { pageLayouts: unknown[] }).pageLayouts.length).toBeLessThan(total);
+      host.handleMessage({ type: "request", requestId: "find", payload: { kind: "search", query: `marker${paragraphs.length - 1}.` } });
+      const canvas = createCanvas(816, 1056);
+      host.handleMessage({ type: "intent", payload: { kind: "attach-page", pageIndex: total - 1, canvas, width: 816, height: 1056, dpr: 1 } });
+      await host.idle();
+      expect(response("find")?.matches).toMatchObject([{ pageIndex: total - 1 }]);
+      const painted = events("text-layout").at(-1)?.pages as Array<{ pageIndex: number; blocks: unknown[] }>;
+      expect(painted.find((page) => page.pageIndex === total - 1)?.blocks.length).toBeGreaterThan(0);
+    });
+
+    it("lays out the later pages only once a page is shown, after the fonts came", async () => {
+      const { host, events } = startHost(long);
+      await untilFirstLayout(events);
+      // a task later, still only the first pages: the panel sends its fonts before it shows a page
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      const laidOut = () => (events("layout") as Array<{ pageLayouts: unknown[] }>).map((layout) => layout.pageLayouts.length);
+      expect(laidOut()).toEqual([laidOut()[0]]);
+      expect(laidOut()[0]).toBeLessThan(total);
+      host.handleMessage({ type: "intent", payload: { kind: "install-font-faces", fonts: [] } });
+      host.handleMessage({ type: "intent", payload: { kind: "attach-page", pageIndex: 0, canvas: createCanvas(816, 1056), width: 816, height: 1056, dpr: 1 } });
+      await host.idle();
+      expect(laidOut().at(-1)).toBe(total);
+      // the pass after the fonts began again at the first pages, and went on from there to the last
+      const restart = laidOut().lastIndexOf(laidOut()[0] as number);
+      expect(restart).toBeGreaterThan(0);
+      expect(laidOut().slice(restart)).toEqual([...laidOut().slice(restart)].sort((a, b) => a - b));
+    });
+
+    it("keeps an edit made while the later pages are still to be laid out, and the page count while it lays them out again", async () => {
+      const { host, events } = startHost(long);
+      host.handleMessage({ type: "intent", payload: { kind: "attach-page", pageIndex: 0, canvas: createCanvas(816, 1056), width: 816, height: 1056, dpr: 1 } });
+      await untilFirstLayout(events);
+      host.handleMessage({ type: "intent", payload: { kind: "activate-block-end", blockId: "p0" } });
+      host.handleMessage({ type: "intent", payload: { kind: "text-input", data: " typed" } });
+      await host.idle();
+      expect(String(events("layout").at(-1)?.bodyText)).toContain("marker0. typed");
+      expect((events("layout").at(-1) as { pageLayouts: unknown[] }).pageLayouts).toHaveLength(total);
+      // a word typed on page 1 lays out page 1 again at once and the later pages after, the view keeping every page meanwhile
+      const before = events("layout").length;
+      host.handleMessage({ type: "intent", payload: { kind: "text-input", data: " again" } });
+      await host.idle();
+      const after = (events("layout") as Array<{ pageLayouts: unknown[] }>).slice(before).map((layout) => layout.pageLayouts.length);
+      expect(after.length).toBeGreaterThan(1);
+      expect(after).toEqual(after.map(() => total));
+    });
   });
 
   it("answers export, replace and search requests, and refuses unknown kinds and envelopes", async () => {

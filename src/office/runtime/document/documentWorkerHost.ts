@@ -11,7 +11,7 @@ import { type FontFaceSpec, installFontFaces } from "../officeFonts";
 import { TextEditController } from "../textEditController";
 import { paintSelectionRects, selectionRangesBetween, type TextPosition } from "../textLayoutGeometry";
 import type { ViewportMetrics } from "../viewportHandshake";
-import { type DocumentPageLayout, layoutDocument } from "./documentLayout";
+import { type DocumentPageLayout, layoutDocumentPages } from "./documentLayout";
 import { ImageBitmapCache, paintDocumentPage, paintHitBoxHighlight } from "./documentPainting";
 import { type DocumentBootstrapPayload, DocumentRuntimeSession, type DocumentTextEditState, elementIdOfBlock } from "./documentRuntimeSession";
 import { collectObjectTargets, collectSearchFragments, type DocumentSearchMatch, searchDocumentText } from "./documentSearch";
@@ -50,6 +50,18 @@ type Intent = { kind?: string; [field: string]: unknown };
 
 const findResultCap = 1000;
 
+/** How long one slice of the later pages' layout may hold the worker before messages are handled again. */
+const layoutSliceMs = 12;
+
+/** A layout under way: the document it lays out and its pages still to come. */
+interface LayoutRun {
+  document: documentRecords.Document;
+  pages: Iterator<DocumentPageLayout, void>;
+  done: boolean;
+  /** Whether its later pages are being laid out in slices. */
+  slicing: boolean;
+}
+
 /** The keys that, with Shift, move the end of a selection over several paragraphs. */
 const spanMoveKeys = new Set(["ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown", "Home", "End"]);
 
@@ -64,6 +76,11 @@ export class DocumentWorkerHost {
   /** Where a selection began that a Shift+click carried into another paragraph; the caret is its other end. */
   private spanAnchor: TextPosition | null = null;
   private pendingWork: Promise<void> = Promise.resolve();
+  /** The layout under way; the pages it laid out so far are `pages`. */
+  private run: LayoutRun | null = null;
+  /** Settles when the layout under way has laid out its last page. */
+  private layoutFinished: Promise<void> = Promise.resolve();
+  private finishLayout: () => void = () => undefined;
   /** The matches of the query up to the cap; `capped` when the document holds more. */
   private find: { query: string; matches: DocumentSearchMatch[]; capped: boolean; activeIndex: number } = {
     query: "",
@@ -87,7 +104,11 @@ export class DocumentWorkerHost {
     do {
       current = this.pendingWork;
       await current;
-    } while (current !== this.pendingWork);
+      if (this.run && !this.run.done) {
+        this.startSlices(this.run);
+        await this.layoutFinished;
+      }
+    } while (current !== this.pendingWork || (this.run !== null && !this.run.done));
   }
 
   handleMessage(envelope: unknown): void {
@@ -127,20 +148,75 @@ export class DocumentWorkerHost {
     });
   }
 
-  /** Lays the document out, decodes its pictures, publishes the layout and repaints the attached pages. */
+  /**
+   * Lays the document out anew: the pages shown (the attached ones and the
+   * current one) first, published and painted at once; once a page is shown
+   * the later pages follow in slices between the messages that arrive meanwhile.
+   */
   private async layoutPass(): Promise<void> {
     const session = this.session;
     if (!session) return;
     const document = session.getDocument();
-    const pages = layoutDocument(document);
-    this.bitmaps = await this.images.decodePageImages(document, pages);
-    this.pages = pages;
-    const pageLayouts = pages.map((page, pageIndex) => ({ pageIndex, sectionId: page.sectionId, width: page.widthPx, height: page.heightPx }));
+    if (!this.run || this.run.done) this.layoutFinished = new Promise((resolve) => (this.finishLayout = resolve));
+    const run: LayoutRun = { pages: layoutDocumentPages(document), done: false, slicing: false, document };
+    this.run = run;
+    this.pages = [];
+    this.bitmaps = new Map();
+    const shown = Math.max(session.pageIndex, ...this.attached.map((surface) => surface.pageIndex));
+    await this.extendLayout(run, (laidOut) => laidOut > shown);
+    // before a page is shown the fonts may still change, and the layout with them: the later pages wait for one
+    if (this.attached.length > 0) this.startSlices(run);
+  }
+
+  private startSlices(run: LayoutRun): void {
+    if (run.done || run.slicing || this.run !== run) return;
+    run.slicing = true;
+    this.scheduleSlice(run);
+  }
+
+  /** Lays out more pages of a run until `enough` says so or the last page is laid out, then publishes them; false when a newer run took its place. */
+  private async extendLayout(run: LayoutRun, enough: (laidOut: number) => boolean): Promise<boolean> {
+    const session = this.session;
+    if (!session || this.run !== run) return false;
+    const from = this.pages.length;
+    const added: DocumentPageLayout[] = [];
+    while (!run.done && !enough(from + added.length)) {
+      const next = run.pages.next();
+      if (next.done) run.done = true;
+      else added.push(next.value);
+    }
+    const bitmaps = await this.images.decodePageImages(run.document, added);
+    if (this.run !== run) return false;
+    for (const [id, bitmap] of bitmaps) this.bitmaps.set(id, bitmap);
+    this.pages.push(...added);
+    const pages = this.pages;
+    const laidOut = pages.map((page, pageIndex) => ({ pageIndex, sectionId: page.sectionId, width: page.widthPx, height: page.heightPx }));
+    // while a layout after an edit has not reached them, the pages of the one before keep their places, so the view keeps its length
+    const pageLayouts = run.done ? laidOut : [...laidOut, ...session.pageLayouts.slice(laidOut.length)];
     session.updateLayoutMetadata({ pageLayouts, searchFragments: collectSearchFragments(pages), objectTargets: collectObjectTargets(pages) });
-    if (this.find.query) this.runFind(this.find.query, false);
+    if (run.done && this.find.query) this.runFind(this.find.query, false);
     this.emit({ kind: "layout", pageLayouts, bodyText: session.bodyText() });
     this.publishState();
-    this.repaintAttachedPages();
+    if (from === 0 || this.attached.some((surface) => surface.pageIndex >= from && surface.pageIndex < pages.length)) this.repaintAttachedPages();
+    if (run.done) this.finishLayout();
+    return true;
+  }
+
+  /** Lays out the next slice of the later pages after the messages that arrived meanwhile. */
+  private scheduleSlice(run: LayoutRun): void {
+    setTimeout(() => {
+      this.schedule(async () => {
+        if (this.run !== run || run.done) return;
+        const until = performance.now() + layoutSliceMs;
+        if ((await this.extendLayout(run, () => performance.now() >= until)) && !run.done) this.scheduleSlice(run);
+      });
+    }, 0);
+  }
+
+  /** Lays out the pages still to come up to a page (all of them without one) before work that needs them. */
+  private async completeLayout(pageIndex = Number.POSITIVE_INFINITY): Promise<void> {
+    const run = this.run;
+    if (run && !run.done && this.pages.length <= pageIndex) await this.extendLayout(run, (laidOut) => laidOut > pageIndex);
   }
 
   private paintPage(surface: AttachedPage): TextLayoutBlock[] | null {
@@ -321,8 +397,11 @@ export class DocumentWorkerHost {
         if (index >= 0) this.attached.splice(index, 1);
         const surface = { pageIndex, canvas, ctx, metrics };
         this.attached.push(surface);
-        this.schedule(() => {
+        this.schedule(async () => {
+          // a page scrolled to before the layout reached it is laid out first
+          await this.completeLayout(pageIndex);
           this.repaintAttachedPages();
+          if (this.run) this.startSlices(this.run);
         });
         return;
       }
@@ -349,6 +428,9 @@ export class DocumentWorkerHost {
     const session = this.session;
     const editor = this.textEditor;
     if (!session || !editor) return;
+    if (intent.kind === "set-page-index") await this.completeLayout(Math.max(0, Number(intent.pageIndex) || 0));
+    // finding, and finding a block's page, read every page
+    else if (intent.kind === "find" || intent.kind === "activate-block-end" || intent.kind === "select-text-block") await this.completeLayout();
     switch (intent.kind) {
       case "pointer-down": {
         const pageIndex = Number(intent.pageIndex);
@@ -479,6 +561,7 @@ export class DocumentWorkerHost {
   private handleRequest(requestId: string, payload: Intent): void {
     const respond = (answer: unknown) => this.options.post({ type: "response", requestId, payload: answer });
     this.schedule(async () => {
+      if (payload.kind === "search" || payload.kind === "get-search-fragments" || payload.kind === "get-object-targets") await this.completeLayout();
       const session = this.session;
       switch (payload.kind) {
         case "export":

@@ -8,10 +8,13 @@ import { officeRecords } from "../../model";
 import { installNodeMeasuringSurface } from "../../model/node";
 import { documentRecords } from "../../model/records";
 import { readDocxDocument } from "../../reader/docxDocument";
-import { type DocumentPageLayout, layoutDocument } from "./documentLayout";
+import { type DocumentPageLayout, layoutDocumentPages } from "./documentLayout";
 import { footnoteSeparatorColor, paintDocumentPage } from "./documentPainting";
 import { collectSearchFragments, laidOutText, searchDocumentText } from "./documentSearch";
 import { footnoteSeparatorShare, footnoteSeparatorSpacePx } from "./footnotes";
+
+/** Every page of a document, laid out at once. */
+const layoutDocument = (document: Parameters<typeof layoutDocumentPages>[0]) => [...layoutDocumentPages(document)];
 
 let restore: () => void = () => undefined;
 beforeAll(() => {

@@ -1,4 +1,3 @@
 // The document runtime: page layout, painting, search and the worker host of word-processing documents.
-export { layoutDocument } from "./documentLayout";
 export { type DocumentSearchMatch, matchBoxesOnBlock, type ObjectTarget, type SearchFragment } from "./documentSearch";
 export type { CommentTextRange, PageLayoutInfo } from "./documentRuntimeSession";
