@@ -297,7 +297,12 @@ export class Workbook {
       invalidateConditionalFormats: (sheetName: string) => this.invalidateConditionalFormattingCache(sheetName),
     };
     if (newName === null) followSheetDeletion(targets, oldName);
-    else followSheetRename(targets, oldName, newName);
+    else {
+      followSheetRename(targets, oldName, newName);
+      // A pivot cache names its source sheet: a renamed source stays its source, so a saved or
+      // reopened pivot still finds its records when it is refreshed.
+      for (const cache of this.pivotCaches) if (cache.worksheetSourceSheet === oldName) cache.worksheetSourceSheet = newName;
+    }
   }
 
   __getNamesFacadeForSheet(sheetName: string): DefinedNamesApi {

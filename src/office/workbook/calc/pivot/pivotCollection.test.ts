@@ -62,6 +62,21 @@ describe("the workbook's pivot tables", () => {
     ]);
   });
 
+  it("keeps its source through a rename of the source sheet: reopened, it refreshes from the renamed sheet, and undo names the old one again", () => {
+    const { workbook, data } = ordersWorkbook();
+    unitsByRegion(workbook);
+    workbook.record(() => {
+      data.name = "Orders 2027";
+    });
+    expect(workbook.pivotCaches.map((cache) => cache.worksheetSourceSheet)).toEqual(["Orders 2027"]);
+    const reopened = Workbook.load(structuredClone(workbook.toProto()));
+    reopened.worksheets.getItem("Orders 2027").getRange("C2").values = [[20]];
+    reopened.pivotTables.items[0]?.rebuildCache();
+    expect(reopened.worksheets.getItem("Summary").getRange("A3:B3").values).toEqual([["North", 23]]);
+    workbook.undo();
+    expect(workbook.pivotCaches.map((cache) => cache.worksheetSourceSheet)).toEqual(["Orders"]);
+  });
+
   it("removes a pivot with its cells, its page fields and its cache, and keeps the cells around it", () => {
     const { workbook, summary } = ordersWorkbook();
     const pivot = workbook.pivotTables.add("ByRegion", "Orders!A1:C5", "Summary!A4");
