@@ -2,17 +2,10 @@ import { randomUUID } from "node:crypto";
 import { responseError, type BackEndRequests } from "./backEndRequests";
 import type { ProcessExit } from "../base/node";
 import type { ProcessSessions } from "./processSessions";
+import type { ProcessStartParams } from "../protocol";
 
-export type StartProcessParams = {
-  command: readonly string[];
-  cwd?: string | null;
-  env?: Record<string, string>;
-  timeoutMs?: number | null;
-  outputBytesCap?: number | null;
-  streamStdoutStderr?: boolean;
-  /** Runs the process in a pseudo-terminal of the back end's host, of this size (80 × 24 when not given). */
-  tty?: boolean;
-  size?: { cols: number; rows: number };
+/** A process to start on the back end's host, with the listeners of its streamed output. */
+export type StartProcessParams = Omit<ProcessStartParams, "processId"> & {
   onStdoutDelta?: (delta: { chunk: string }) => void;
   onStderrDelta?: (delta: { chunk: string }) => void;
 };

@@ -268,6 +268,7 @@ export type {
   McpServerStatus,
   McpToolDefinition,
   ModelListEntry,
+  ProcessStartParams,
   ProjectHooksEntry,
   RemoteControlStatus,
 } from "./backEndRequests";
