@@ -8,7 +8,7 @@
 
 import { removeSheetFromFormula, renameSheetInFormula } from "../calc/sheetQualifiers";
 import type { DefinedNameRegistry } from "./definedNames";
-import type { ConditionalFormatting, DataValidation } from "./records";
+import type { ConditionalFormatting, DataValidation, PivotCache } from "./records";
 import type { Worksheet } from "./worksheet";
 
 /** A formula text's rewrite; undefined when it does not change. */
@@ -17,6 +17,8 @@ type FormulaRewrite = (formula: string) => string | undefined;
 export interface SheetReferenceTargets {
   sheets: readonly Worksheet[];
   names: DefinedNameRegistry;
+  /** The pivot caches, each naming the sheet its source range is on. */
+  pivotCaches: readonly PivotCache[];
   /** Drops a sheet's compiled conditional formats after their formulas changed. */
   invalidateConditionalFormats(sheetName: string): void;
 }
@@ -114,6 +116,8 @@ function rewriteAll(targets: SheetReferenceTargets, rewrite: FormulaRewrite, sco
 /** Makes every reference to `oldName` name `newName`. */
 export function followSheetRename(targets: SheetReferenceTargets, oldName: string, newName: string): void {
   rewriteAll(targets, (formula) => renameSheetInFormula(formula, oldName, newName), { from: oldName, to: newName });
+  // A renamed source stays a pivot's source, so a saved or reopened pivot still refreshes from it.
+  for (const cache of targets.pivotCaches) if (cache.worksheetSourceSheet === oldName) cache.worksheetSourceSheet = newName;
 }
 
 /** Makes every reference to the deleted sheet `name` a #REF! (`targets.sheets` no longer holds it). */

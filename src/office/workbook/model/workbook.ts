@@ -294,15 +294,11 @@ export class Workbook {
     const targets = {
       sheets: this.worksheets.items,
       names: this.registry,
+      pivotCaches: this.pivotCaches,
       invalidateConditionalFormats: (sheetName: string) => this.invalidateConditionalFormattingCache(sheetName),
     };
     if (newName === null) followSheetDeletion(targets, oldName);
-    else {
-      followSheetRename(targets, oldName, newName);
-      // A pivot cache names its source sheet: a renamed source stays its source, so a saved or
-      // reopened pivot still finds its records when it is refreshed.
-      for (const cache of this.pivotCaches) if (cache.worksheetSourceSheet === oldName) cache.worksheetSourceSheet = newName;
-    }
+    else followSheetRename(targets, oldName, newName);
   }
 
   __getNamesFacadeForSheet(sheetName: string): DefinedNamesApi {
