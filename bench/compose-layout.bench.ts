@@ -5,7 +5,10 @@
 import Yoga, { type Node as YogaNode } from "yoga-layout";
 import { installNodeMeasuringSurface } from "../src/office/model/node";
 import { installPresetShapeDefinitions } from "../src/office/model/geometry/preset-shape-definitions";
-import { type ComposeNode, type ComposeTextContext, Presentation, type TextNode, compose, layoutCompose, measureComposeText } from "../src/office/presentation";
+import { type ComposeNode, type ComposeTextContext, Presentation, type TextNode } from "../src/office/presentation";
+import { compose } from "../src/office/presentation/compose/composeBuilders";
+import { layoutCompose } from "../src/office/presentation/compose/composeLayout";
+import { measureComposeText } from "../src/office/presentation/compose/composeTextMeasure";
 import { reportGoals } from "./goal";
 
 const slideSize = { width: 1280, height: 720 };

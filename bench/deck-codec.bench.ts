@@ -6,7 +6,8 @@ import { fork } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { encodePresentationRecord, generateDeckRecord, runDeckCodecBenchmark } from "../src/office/presentation";
+import { encodePresentationRecord } from "../src/office/presentation/model/deckCodec";
+import { generateDeckRecord, runDeckCodecBenchmark } from "../src/office/presentation/model/deckCodecBenchmark";
 import { Presentation as PresentationCodec } from "../src/office/presentation/model/records";
 import { reportGoals } from "./goal";
 

@@ -5,7 +5,8 @@
 import { readFileSync } from "node:fs";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { Presentation, decodePresentationRecord } from "../src/office/presentation";
+import { Presentation } from "../src/office/presentation";
+import { decodePresentationRecord } from "../src/office/presentation/model/deckCodec";
 
 setFlagsFromString("--expose-gc");
 const collect = runInNewContext("gc") as () => void;

@@ -3,7 +3,7 @@
 // reading that package into a deck, and checks that the written file reads
 // back to the same slides and texts.
 import { readFileSync } from "node:fs";
-import { generateDeckRecord } from "../src/office/presentation";
+import { generateDeckRecord } from "../src/office/presentation/model/deckCodecBenchmark";
 import { readPptx, writePptx } from "../src/office/presentation/pptx";
 import { reportGoals } from "./goal";
 

@@ -6,7 +6,9 @@
 // and pre-laid-out text lines.
 import carlitoUrl from "@fontsource/carlito/files/carlito-latin-400-normal.woff2?url";
 import { ShapeGeometry } from "../src/office/model";
-import { Presentation, connectorRouteComputations, drawSlide, ensurePresetShapeDefinitions, type TextLayoutCollector } from "../src/office/presentation";
+import { Presentation, drawSlide, type TextLayoutCollector } from "../src/office/presentation";
+import { connectorRouteComputations } from "../src/office/presentation/paint/connectorPainter";
+import { ensurePresetShapeDefinitions } from "../src/office/presentation/paint/presetTable";
 
 type Block = Parameters<TextLayoutCollector["add"]>[0];
 const scope = self as unknown as { fonts: FontFaceSet; postMessage(message: unknown): void; onmessage: unknown };

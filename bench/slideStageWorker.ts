@@ -6,7 +6,8 @@
 // against the same edits written into one Yjs map per element.
 import carlitoUrl from "@fontsource/carlito/files/carlito-latin-400-normal.woff2?url";
 import * as Y from "yjs";
-import { drawSlide, ensurePresetShapeDefinitions, Presentation } from "../src/office/presentation";
+import { drawSlide, Presentation } from "../src/office/presentation";
+import { ensurePresetShapeDefinitions } from "../src/office/presentation/paint/presetTable";
 import { traceQuadRoundedRect } from "../src/office/runtime/presentation/overlayPainting";
 import { PresentationWorkerHost, viewportBackground } from "../src/office/runtime/presentation/presentationWorkerHost";
 

@@ -3,7 +3,8 @@
 // PNG painted by the deck's own slide painter, and answers with it and what each run made.
 import carlitoUrl from "@fontsource/carlito/files/carlito-latin-400-normal.woff2?url";
 import { definedValue } from "../../src/base/common";
-import { Presentation, recipeCatalog, runRecipe } from "../../src/office/presentation";
+import { Presentation } from "../../src/office/presentation";
+import { recipeCatalog, runRecipe } from "../../src/office/presentation/compose/recipes/recipeCatalog";
 
 const workerScope = self as unknown as { fonts: FontFaceSet; postMessage(message: unknown): void; onmessage: unknown };
 

@@ -2,7 +2,8 @@
 // and a chart) with laid-out text, exports it as PNG through the deck's slide export and
 // as its layout document, and answers one message with both.
 import carlitoUrl from "@fontsource/carlito/files/carlito-latin-400-normal.woff2?url";
-import { Presentation, createElement as h } from "../../src/office/presentation";
+import { Presentation } from "../../src/office/presentation";
+import { createElement as h } from "../../src/office/presentation/compose/elementFactory";
 
 const workerScope = self as unknown as { fonts: FontFaceSet; postMessage(message: unknown): void; onmessage: unknown };
 

@@ -4,7 +4,8 @@
 // stage's surfaces far from the shape before the drag stays through the drag's
 // frames, where the stage repaints only there, and is painted over where it
 // paints whole frames. It answers one message with one result per deck.
-import { drawSlide, ensurePresetShapeDefinitions, Presentation } from "../../src/office/presentation";
+import { drawSlide, Presentation } from "../../src/office/presentation";
+import { ensurePresetShapeDefinitions } from "../../src/office/presentation/paint/presetTable";
 import { traceQuadRoundedRect } from "../../src/office/runtime/presentation/overlayPainting";
 import { PresentationWorkerHost, type RuntimeSurface, viewportBackground } from "../../src/office/runtime/presentation/presentationWorkerHost";
 import { loadWorkerFont } from "./workerFonts";

@@ -1,30 +1,16 @@
 // The presentation library: the deck model, its agent surface, its slide painters and slide composition.
 
-export {
-  compose,
-  layoutCompose,
-  type ComposeNode,
-  type TextNode,
-  type ComposeTextContext,
-  createElement,
-  measureComposeText,
-  recipeCatalog,
-  runRecipe,
+export type {
+  ComposeNode,
+  TextNode,
+  ComposeTextContext,
 } from "./compose";
 export {
   ChartElement,
   GroupElement,
-  DeckChart,
-  decodePresentationRecord,
-  encodePresentationRecord,
-  generateDeckRecord,
-  hashIdText,
   Presentation,
   type PresentationRecord,
-  presentationRecords,
-  runDeckCodecBenchmark,
   Slide,
-  summarizeDeckChanges,
   angleAboutCenter,
   angleDelta,
   applyNewSlideDefaults,
@@ -51,13 +37,11 @@ export {
 } from "./model";
 export {
   backgroundIsOpaqueColor,
-  connectorRouteComputations,
   drawShapeElement,
   cachedLayoutElementText,
   drawSlide,
   drawTableElement,
   measureTableElement,
-  ensurePresetShapeDefinitions,
   type PaintContext,
   type PaintElementRecord,
   type TablePaintOptions,
@@ -68,6 +52,7 @@ export {
   buildSlideCommentPins,
   type CommentView,
   type Corner,
+  normalizeHexColor,
   normalizeRotation,
   personView,
   type PersonView,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { compose } from "./index";
+import { compose } from "./composeBuilders";
 import { layoutCompose } from "./composeLayout";
 import type { ComposeNode } from "./composeNodes";
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Presentation } from "../model/presentation";
 import { applyOpacityToColor, sanitizeStyleToken } from "./composeColors";
-import { compose } from "./index";
+import { compose } from "./composeBuilders";
 import { composeSlide, type ComposeTargetSlide } from "./composeLowering";
 
 const onePixelPng = "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";

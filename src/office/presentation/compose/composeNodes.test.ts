@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { compose } from "./index";
+import { compose } from "./composeBuilders";
 
 describe("size and track builders", () => {
   it.each([

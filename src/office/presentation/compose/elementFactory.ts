@@ -1,7 +1,7 @@
 // The element factory of compose element trees: records of a tag, its props and its
-// children, made by `createElement` (and by `jsx`/`jsxs`, the same factory in the form a
-// JSX transform calls it), with `Fragment` to group children and `createRef` for records
-// that receive the slide element a node makes.
+// children, made by `createElement` (the JSX runtime calls it in the form a JSX transform
+// does), with `Fragment` to group children and `createRef` for records that receive the
+// slide element a node makes.
 
 const elementMarker = Symbol.for("velto.compose.element");
 
@@ -33,12 +33,6 @@ export function createElement(type: unknown, props?: Record<string, unknown> | n
   else if (children.length > 1) all.children = children;
   return { $$compose: elementMarker, type, props: all };
 }
-
-/** The JSX transform's factory: the children are already in `props`. */
-export function jsx(type: unknown, props: Record<string, unknown> | null): ComposeElement {
-  return { $$compose: elementMarker, type, props: { ...(props ?? {}) } };
-}
-export const jsxs = jsx;
 
 export function createRef<T = unknown>(): ComposeRef<T> {
   return { current: null };

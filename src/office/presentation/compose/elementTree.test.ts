@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { compose } from "./index";
+import { compose } from "./composeBuilders";
 import { Fragment, createElement as h, createRef } from "./elementFactory";
 import { normalizeComposeInput } from "./elementTree";
 

@@ -5,9 +5,4 @@ export type {
   ComposeNode,
   TextNode,
 } from "./composeNodes";
-export { layoutCompose } from "./composeLayout";
-export { type ComposeTextContext, measureComposeText } from "./composeTextMeasure";
-export { createElement } from "./elementFactory";
-
-export { compose } from "./composeBuilders";
-export { recipeCatalog, runRecipe } from "./recipes/recipeCatalog";
+export type { ComposeTextContext } from "./composeTextMeasure";

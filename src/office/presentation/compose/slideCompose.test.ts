@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { installNodeMeasuringSurface } from "../../model/node";
 import { installPresetShapeDefinitions } from "../../model/geometry/preset-shape-definitions";
 import { Presentation } from "../model/presentation";
-import { compose } from "./index";
+import { compose } from "./composeBuilders";
 import { createElement as h, createRef } from "./elementFactory";
 import { measureComposeText } from "./composeTextMeasure";
 

@@ -6,5 +6,5 @@ export { buildSlideCommentPins, personView, toThreadCommentViews } from "./comme
 export type { CommentView, PersonView } from "./commentViews";
 export { normalizeRotation, resizeFrameFromHandle } from "./frameEditing";
 export type { Corner } from "./frameEditing";
-export { summarizeElementTextStyle } from "./inspectorValues";
+export { normalizeHexColor, summarizeElementTextStyle } from "./inspectorValues";
 export { renderSlideThumbnailDataUrl } from "./slideThumbnail";

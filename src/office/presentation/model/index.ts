@@ -5,21 +5,13 @@
 
 export * as presentationRecords from "./records";
 export type * from "./recordTypes";
-export {
-  checkDeckElementDepth,
-  decodePresentationRecord,
-  encodePresentationRecord,
-} from "./deckCodec";
-export { hashIdText } from "../../model";
 export { ChartElement } from "./elementCollection";
 export { GroupElement } from "./groupElement";
 export { applyChartInsertion, chartInsertionOf, chartInsertionOfElement, insertableChartKinds, insertChartOnSlide } from "./chartInsertion";
 export type { ChartInsertion, InsertableChartKind } from "./chartInsertion";
 export { SpeakerNotes } from "./speakerNotes";
 export { Slide } from "./slide";
-export { DeckChart } from "./deckAssets";
 export { Presentation } from "./presentation";
-export { generateDeckRecord, runDeckCodecBenchmark } from "./deckCodecBenchmark";
 export { summarizeDeckChanges } from "./deckChangeSummary";
 export {
   angleAboutCenter,

@@ -2,7 +2,12 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { ElementType, Shape } from "../../model";
 import { installPresetShapeDefinitions } from "../../model/geometry/preset-shape-definitions";
 import * as Y from "yjs";
-import { DeckChart, Presentation, decodePresentationRecord, encodePresentationRecord, hashIdText, presentationRecords, summarizeDeckChanges } from "../index";
+import { hashIdText } from "../../model";
+import { Presentation } from "../index";
+import { DeckChart } from "./deckAssets";
+import { summarizeDeckChanges } from "./deckChangeSummary";
+import { decodePresentationRecord, encodePresentationRecord } from "./deckCodec";
+import * as presentationRecords from "./records";
 import { definedValue } from "../../../base/common";
 
 beforeAll(() => installPresetShapeDefinitions());

@@ -4,7 +4,7 @@
 import { freshId } from "./deckIds";
 import type { Layout } from "./layout";
 import type { SlideRecord } from "./recordTypes";
-import { Slide, emuPerPx, type SlideContext } from "./slide";
+import { Slide, type SlideContext } from "./slide";
 
 export const slideMessages = {
   indexOutOfRange: (n: number) => `Slide index out of range: ${n}`,
@@ -233,5 +233,3 @@ export class SlideCollection {
     return this.#slides.map((s) => s.sharedRecord());
   }
 }
-
-export { emuPerPx };

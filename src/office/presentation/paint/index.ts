@@ -10,6 +10,4 @@ export { drawShapeElement } from "./shapePainter";
 export { cachedLayoutElementText } from "./textLayoutCache";
 export { drawTableElement, measureTableElement } from "./tablePainter";
 export type { TablePaintOptions } from "./tablePainter";
-export { connectorRouteComputations } from "./connectorPainter";
-export { ensurePresetShapeDefinitions } from "./presetTable";
 export type { PaintContext, PaintElementRecord, ThemeMap } from "./paintTypes";

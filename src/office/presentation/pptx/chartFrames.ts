@@ -8,7 +8,7 @@
 import { type ChartRecord, chartPartXml } from "../../charts";
 import { descendants, firstChild, type parseRelationships, type XmlElement } from "../../model/ooxml";
 import { readChartPart } from "../../reader/xlsxDrawings";
-import { hashIdText } from "../model";
+import { hashIdText } from "../../model";
 
 export const chartUri = "http://schemas.openxmlformats.org/drawingml/2006/chart";
 

@@ -343,6 +343,16 @@ describe("style and awareness", () => {
     expect(a.text.fontSize).toBe(1);
   });
 
+  it("reads the inspector's colour texts, keeping the current colour for one that names none", () => {
+    const { a, session } = deckWithShapes();
+    session.selectedElementIds = [a.id];
+    session.primarySelectedElementId = a.id;
+    session.updateSelectedElementStyle({ fillColor: "#abc", strokeColor: "rgb(300, -4, 16)", textColor: " #12ab9f " });
+    expect(session.inspectSelectedElement()).toMatchObject({ fill: { color: "#AABBCC" }, line: { color: "#FF0010" }, text: { color: "#12AB9F" } });
+    session.updateSelectedElementStyle({ fillColor: "red", strokeColor: "", textColor: "blue" });
+    expect(session.inspectSelectedElement()).toMatchObject({ fill: { color: "#AABBCC" }, line: { color: "#FF0010" }, text: { color: "#12AB9F" } });
+  });
+
   it("lists collaborators' cursors and selections of the shown slide with their colours", () => {
     const { deck, slide, a, session } = deckWithShapes();
     deck.awareness.setPresenceCursor("p1", { slideId: slide.id, point: { x: 5, y: 6 }, label: "Ada", status: "active" }, { kind: "collaborator" });

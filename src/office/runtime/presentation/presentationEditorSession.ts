@@ -22,6 +22,7 @@ import {
   findConnectionSiteAt,
   GroupElement,
   insertChartOnSlide,
+  normalizeHexColor,
   normalizeRotation,
   type Presentation,
   presenceColor,
@@ -745,16 +746,18 @@ export class PresentationEditorSession {
         const fill = summarizeFill(shape.fill, defaultInspectorFillColor) ?? { color: defaultInspectorFillColor, opacityPct: 100 };
         const line = summarizeFill(shape.line.fill, defaultInspectorLineColor) ?? { color: defaultInspectorLineColor, opacityPct: 100 };
         if (style.fillColor !== undefined || style.fillOpacityPct !== undefined) {
-          shape.fill = withOpacity(style.fillColor ?? fill.color, style.fillOpacityPct ?? fill.opacityPct, defaultInspectorFillColor);
+          shape.fill = withOpacity(normalizeHexColor(style.fillColor, fill.color), style.fillOpacityPct ?? fill.opacityPct, defaultInspectorFillColor);
         }
         if (style.strokeColor !== undefined || style.strokeOpacityPct !== undefined) {
-          shape.line.fill = withOpacity(style.strokeColor ?? line.color, style.strokeOpacityPct ?? line.opacityPct, defaultInspectorLineColor);
+          shape.line.fill = withOpacity(normalizeHexColor(style.strokeColor, line.color), style.strokeOpacityPct ?? line.opacityPct, defaultInspectorLineColor);
         }
         if (style.strokeWidth !== undefined) shape.line.width = Math.max(0, Number(style.strokeWidth) || 0);
         if (style.strokeStyle !== undefined) shape.line.style = style.strokeStyle;
       }
       const text = element.text;
-      if (style.textColor !== undefined) text.color = style.textColor;
+      // a colour text that does not read as a colour leaves the text's colour as it is
+      const textColor = normalizeHexColor(style.textColor, "");
+      if (textColor) text.color = textColor;
       if (style.textFontSize !== undefined) text.fontSize = Math.max(1, Number(style.textFontSize) || 1);
       if (style.textBold !== undefined) text.bold = style.textBold;
       if (style.textItalic !== undefined) text.italic = style.textItalic;
