@@ -8,7 +8,7 @@ import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import { createInterface } from "node:readline";
-import { computeSessionLogStats } from "../src/host/diagnostics";
+import { computeSessionLogStats } from "../src/host/diagnostics/sessionLogStats";
 import { reportGoals } from "./goal";
 
 const targetBytes = 200 * 1024 * 1024;

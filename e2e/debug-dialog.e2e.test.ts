@@ -5,7 +5,7 @@
 // setup preview opens the setup dialog at a chosen step, and its background work
 // shows the automations' due times and the suggestion runs; in a prod build the chord opens
 // nothing and the host answers none of the debug readings.
-import { resetDesktopBootstrapForTests } from "../src/host/startup/index";
+import { resetDesktopBootstrapForTests } from "../src/host/startup/desktopBootstrap";
 import {
   type AppInChromium,
   hostRequestFromPage,

@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { RunningApplication } from "../src/host/startup/index";
 import { quitInProcessApp, startInProcessApp } from "./support/inProcessApp";
-import { windowAppearances } from "../src/host/windows/index";
+import { windowAppearances } from "../src/host/windows/windowAppearance";
 import { ensureViewsBuilt } from "./support/viewsBuild";
 import { definedValue } from "../src/base/common";
 

@@ -7,7 +7,7 @@
 import { lstatSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { modelProxyProviderId } from "../src/host/threadStart/index";
+import { modelProxyProviderId } from "../src/host/threadStart/modelProxySecret";
 import { standInAppServerCommand } from "../src/platform/app-server/standInCommand";
 import { hostRequestFromPage, openAppOnProject, startThreadFromHome, waitForTurnDone } from "./support/appInChromium";
 

@@ -10,7 +10,7 @@ import type { AddressInfo } from "node:net";
 import type { ServerResponse } from "node:http";
 import { join } from "node:path";
 import { makeTestCertificate } from "../../src/host/analytics/testing/loopbackHttpsServer";
-import { runtimeMetadataFileName } from "../../src/host/runtimes/index";
+import { runtimeMetadataFileName } from "../../src/host/runtimes/runtimeBundle";
 
 export type RuntimeManifestServer = {
   /** The manifest URL template the host's `VELTO_PRIMARY_RUNTIME_MANIFEST_URL` takes. */

@@ -1,7 +1,9 @@
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { FetchWrapper, ServerSentEventParser, shouldAttachAuth, type FetchWindow, type FetchWrapperOptions, type ServiceDomains } from "./index";
+import { FetchWrapper, type FetchWindow, type FetchWrapperOptions, type ServiceDomains } from "./index";
+import { ServerSentEventParser } from "./serverSentEvents";
+import { shouldAttachAuth } from "./accountTokenPolicy";
 import { publicOnlyFetch } from "./fetchDestinations";
 import { definedValue } from "../../base/common";
 

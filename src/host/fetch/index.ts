@@ -5,5 +5,4 @@ export {
   type FetchWrapperOptions,
   type FetchWindow,
 } from "./fetchWrapper";
-export { shouldAttachAuth, type ServiceDomains } from "./accountTokenPolicy";
-export { ServerSentEventParser } from "./serverSentEvents";
+export type { ServiceDomains } from "./accountTokenPolicy";

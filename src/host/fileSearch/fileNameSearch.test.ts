@@ -3,7 +3,8 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { isProcessAlive } from "../../base/node/testing/processAlive";
-import { searchFileNames, walkForFileNames, type RunCommandResult } from "./index";
+import { searchFileNames, type RunCommandResult } from "./index";
+import { walkForFileNames } from "./fileNameSearch";
 
 let tmp: string;
 

@@ -1,7 +1,6 @@
 // File name search under workspace roots: ripgrep first, a bounded walk when it cannot run.
 export {
   searchFileNames,
-  walkForFileNames,
   type FileNameSearchEntry,
   type FileNameSearchOptions,
   type RunCommandResult,

@@ -7,7 +7,8 @@ import { z } from "zod";
 import type { AppServerConnection } from "../../connections/index";
 import { createRecordingLogger } from "../../connections/testing/recordingLogger";
 import type { Logger } from "../../base/node";
-import { generateLowEffort, runForkedGeneration, type GenerationClient } from "./index";
+import type { GenerationClient } from "./index";
+import { generateLowEffort, runForkedGeneration } from "./structuredGeneration";
 import { createStandInConnection } from "../../connections/testing/standInConnection";
 
 let home: string;

@@ -5,7 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { z } from "zod";
 import { createRecordingLogger } from "../../connections/testing/recordingLogger";
 import type { Logger } from "../../base/node";
-import { generateThreadTitle, runStructuredGeneration, runStructuredTurn, type GenerationClient } from "./index";
+import { generateThreadTitle, runStructuredGeneration, type GenerationClient } from "./index";
+import { runStructuredTurn } from "./structuredGeneration";
 import type { BackEndNotification } from "../../protocol";
 
 type Script = (turn: { threadId: string; turnId: string; emit: (method: string, params: Record<string, unknown>) => void }) => void;

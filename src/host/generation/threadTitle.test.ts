@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cleanThreadTitle } from "./index";
+import { cleanThreadTitle } from "./threadTitle";
 
 describe("cleanThreadTitle", () => {
   it.each([

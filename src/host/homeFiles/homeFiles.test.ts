@@ -3,7 +3,9 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { createHostClient, createLocalHostOperations, localHostConfig, type Logger } from "../../base/node";
-import { ensureAgentsMd, listAgentRoles, listCustomPrompts, parsePromptFrontMatter, writeVeltoHomeFile } from "./index";
+import { ensureAgentsMd, writeVeltoHomeFile } from "./homeFileAccess";
+import { listAgentRoles } from "./agentRoles";
+import { listCustomPrompts, parsePromptFrontMatter } from "./customPrompts";
 
 const top = fs.mkdtempSync(path.join(os.tmpdir(), "velto-home-files-"));
 afterAll(() => fs.rmSync(top, { recursive: true, force: true }));

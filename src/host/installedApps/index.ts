@@ -1,10 +1,2 @@
 // The applications installed on this computer and those that open a file.
-export {
-  findApplicationsForFile,
-  listInstalledApplications,
-  listWindowsInstalledApplications,
-  parseSpotlightRecord,
-  processRunCommand,
-  readFileContentTypes,
-  type RunCommand,
-} from "./installedApplications";
+export { findApplicationsForFile, processRunCommand, type RunCommand } from "./installedApplications";

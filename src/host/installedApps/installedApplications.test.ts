@@ -1,12 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  findApplicationsForFile,
-  listInstalledApplications,
-  listWindowsInstalledApplications,
-  parseSpotlightRecord,
-  readFileContentTypes,
-  type RunCommand,
-} from "./index";
+import { findApplicationsForFile, type RunCommand } from "./index";
+import { listInstalledApplications, listWindowsInstalledApplications, parseSpotlightRecord, readFileContentTypes } from "./installedApplications";
 
 /** A command runner that answers recorded outputs by command, and records the calls. */
 function recorded(outputs: Record<string, { code: number | null; stdout: string } | ((args: readonly string[]) => { code: number | null; stdout: string })>) {

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { compileLatexArtifact, compileWithPluginScript } from "./index";
+import { compileLatexArtifact, compileWithPluginScript } from "./latexCompile";
 
 const plugin = path.join(import.meta.dirname, "testing", "latex-plugin");
 const top = fs.mkdtempSync(path.join(os.tmpdir(), "velto-latex-"));

@@ -1,5 +1,6 @@
 import { DockModel, MenuSystem } from "../../platform/shell/index";
-import { buildThreadMenuSection, DockMenu } from "./index";
+import { DockMenu } from "./index";
+import { buildThreadMenuSection } from "./dockMenu";
 import { definedValue } from "../../base/common";
 
 const threads = (count: number) => Array.from({ length: count }, (_, i) => ({ id: `t${i}`, title: `Thread ${i}`, projectName: i % 2 === 0 ? "app" : null }));

@@ -1,9 +1,4 @@
-export {
-  buildThreadMenuSection,
-  DockMenu,
-  menuThreadRoute,
-  type MenuThread,
-} from "./dockMenu";
+export { DockMenu, menuThreadRoute, type MenuThread } from "./dockMenu";
 export { loadTrayIcons, TrayOwner, type TrayCallbacks, type TrayIcons } from "./tray";
 export { buildApplicationMenuTemplate } from "./applicationMenu";
 export { checkForUpdatesFromMenu, closeTabOrWindow, type UpdaterFacade } from "./menuActions";

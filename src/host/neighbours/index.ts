@@ -1,9 +1,6 @@
 // What the host core needs of the companions subsystem,
 // in their least form: in-memory services with the interfaces the core calls.
-export {
-  AvatarOverlayManager,
-  type CompanionMessage,
-} from "./companionServices";
+export type { CompanionMessage } from "./companionServices";
 export {
   defaultDesktopFeatureAvailability,
   normalizeDesktopFeatureAvailability,

@@ -7,7 +7,8 @@ import { createHostClient, createLocalHostOperations, localHostConfig, type AppS
 import { IpcClient, IpcRouterManager } from "../router/index";
 import { GlobalStateStore } from "../state/index";
 import { WorkspaceRootService, type ViewWindow } from "../workspace/index";
-import { HostRequestHandler, currentGitOperationSource, type HostRequestHandlerOptions } from "./index";
+import { HostRequestHandler, type HostRequestHandlerOptions } from "./index";
+import { currentGitOperationSource } from "./gitOperationSource";
 
 let tmp: string;
 let globalState: GlobalStateStore;

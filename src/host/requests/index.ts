@@ -5,9 +5,6 @@ export {
   type HostConnectionLike,
 } from "./hostRequestHandler";
 export { errorCodeOf } from "./hostRequestErrors";
-export {
-  isValidGitOperationSource,
-  currentGitOperationSource,
-} from "./gitOperationSource";
+export { isValidGitOperationSource } from "./gitOperationSource";
 export { registerDesktopSettingsRequests } from "./desktopSettingsRequests";
 export { registerAutomationRunRequests } from "./automationRunRequests";

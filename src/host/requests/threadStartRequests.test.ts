@@ -14,8 +14,8 @@ import {
   proseDetailLevelInstructions,
   threadToolsInstructions,
   workspaceDependenciesInstructions,
-  worktreeShellEnvironmentFileName,
-} from "../threadStart/index";
+} from "../threadStart/developerInstructions";
+import { worktreeShellEnvironmentFileName } from "../threadStart/worktreeShellEnvironment";
 import { WorkspaceRootService, type ViewWindow } from "../workspace/index";
 import { HostRequestHandler, type HostConnectionLike, type HostRequestHandlerOptions } from "./index";
 import { createStandInConnection } from "../../connections/testing/standInConnection";

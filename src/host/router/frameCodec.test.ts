@@ -1,6 +1,6 @@
 import { Socket } from "node:net";
 import { describe, expect, it } from "vitest";
-import { attachMessageReader, encodeFrame, maxFrameBytes } from "./index";
+import { attachMessageReader, encodeFrame, maxFrameBytes } from "./frameCodec";
 
 function header(length: number): Buffer {
   const buffer = Buffer.alloc(4);

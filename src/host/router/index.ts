@@ -1,18 +1,5 @@
 // The machine-wide cross-window request router over a private local socket.
-export {
-  attachMessageReader,
-  encodeFrame,
-  maxFrameBytes,
-} from "./frameCodec";
 export { IpcRouterManager } from "./ipcRouterManager";
 export { IpcClient } from "./ipcClient";
-export {
-  defaultRouterDirectory,
-  readRouterSecret,
-} from "./routerLocation";
-export {
-  createWindowIpcClientFactory,
-  createWindowIpcClientRegistry,
-  windowClientId,
-  type IpcWindow,
-} from "./windowIpcClients";
+export { defaultRouterDirectory } from "./routerLocation";
+export { createWindowIpcClientFactory, windowClientId, type IpcWindow } from "./windowIpcClients";

@@ -3,18 +3,10 @@ import net from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  attachMessageReader,
-  encodeFrame,
-  IpcClient,
-  IpcRouterManager,
-  createWindowIpcClientFactory,
-  createWindowIpcClientRegistry,
-  readRouterSecret,
-  type IpcWindow,
-} from "./index";
+import { IpcClient, IpcRouterManager, createWindowIpcClientFactory, type IpcWindow } from "./index";
+import { attachMessageReader, encodeFrame } from "./frameCodec";
+import { readRouterSecret } from "./routerLocation";
 import { recordingLogger } from "./testLogger";
-import { definedValue } from "../../base/common";
 
 let tmp: string;
 const cleanups: Array<() => unknown> = [];
@@ -230,20 +222,5 @@ describe("IpcRouter", () => {
     await windowClient.connect();
     expect(manager.routerStarted).toBe(true);
     expect(await client(manager).sendRequest("ping", null, { targetClientId: "s:1" })).toMatchObject({ result: "handled ping" });
-  });
-
-  it("keeps one client per window in the registry and forgets it when disposed", async () => {
-    const { manager } = await startedManager();
-    const registry = createWindowIpcClientRegistry({ manager, appSessionId: "reg", handleRequest: (window) => `window ${window.id}` });
-    cleanups.push(() => registry.dispose());
-    const window: IpcWindow = { id: 4, send: () => undefined };
-    const handle = registry.create(window);
-    const windowClient = registry.get(window);
-    await definedValue(windowClient ?? undefined, "the window's client").connect();
-    expect(await client(manager).sendRequest("who", null, { targetClientId: "reg:4" })).toMatchObject({ result: "window 4" });
-    handle.dispose();
-    expect(registry.get(window)).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(await client(manager).sendRequest("who", null, { targetClientId: "reg:4" })).toMatchObject({ error: "no-client-found" });
   });
 });

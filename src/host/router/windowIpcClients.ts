@@ -45,35 +45,3 @@ export function createWindowIpcClientFactory(options: WindowIpcClientFactoryOpti
     return client;
   };
 }
-
-export type WindowIpcClientRegistry = {
-  /** Makes and keeps the client of a window (the connection manager's `createWindowIpcClient`). */
-  create(window: IpcWindow): { dispose(): void };
-  /** The client of a window, for the "ipc-request" and "ide-context" host requests. */
-  get(window: Pick<IpcWindow, "id">): IpcClient | null;
-  dispose(): void;
-};
-
-/** Keeps one client per window id; a client's dispose also forgets it. */
-export function createWindowIpcClientRegistry(options: WindowIpcClientFactoryOptions): WindowIpcClientRegistry {
-  const factory = createWindowIpcClientFactory(options);
-  const clients = new Map<number, IpcClient>();
-  return {
-    create(window) {
-      clients.get(window.id)?.dispose();
-      const client = factory(window);
-      clients.set(window.id, client);
-      return {
-        dispose: () => {
-          client.dispose();
-          if (clients.get(window.id) === client) clients.delete(window.id);
-        },
-      };
-    },
-    get: (window) => clients.get(window.id) ?? null,
-    dispose() {
-      for (const client of clients.values()) client.dispose();
-      clients.clear();
-    },
-  };
-}

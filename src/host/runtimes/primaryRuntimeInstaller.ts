@@ -8,7 +8,7 @@ import os from "node:os";
 import path from "node:path";
 import tls from "node:tls";
 import { randomUUID } from "node:crypto";
-import { downloadRuntimeArchive, installRuntimeArchive } from "./runtimeArchive";
+import { downloadRuntimeArchive, installRuntimeArchive, resolveRuntimeArchiveFormat } from "./runtimeArchive";
 import { defaultRuntimeRootName, readRuntimeBundleMetadata, resolveRuntimeBundlePaths, runtimeInstallKey, type RuntimeTarget } from "./runtimeBundle";
 import { manifestSupports, type RuntimeManifest } from "./runtimeCheck";
 
@@ -75,8 +75,11 @@ export function createPrimaryRuntimeInstaller(options: PrimaryRuntimeInstallerOp
     let status = "current";
     if (controls.reinstall === true || installedVersion === null || installedVersion !== bundleVersion) {
       if (!manifest.archiveUrl || !manifest.sha256) throw new Error("The primary runtime manifest names no archive.");
+      // The download keeps its format's extension: the unpackers read the kind of archive
+      // from the file name (Windows' Expand-Archive takes only .zip files).
+      const format = resolveRuntimeArchiveFormat({ format: manifest.archiveFormat, archiveName: manifest.archiveName, archiveUrl: manifest.archiveUrl });
       fs.mkdirSync(options.installRoot, { recursive: true });
-      const download = path.join(options.installRoot, `${rootName}-${randomUUID()}.download`);
+      const download = path.join(options.installRoot, `${rootName}-${randomUUID()}.${format}`);
       try {
         report("downloading", bundleVersion, { downloadedBytes: 0, totalBytes: null });
         await downloadRuntimeArchive(manifest.archiveUrl, download, (bytes) => report("downloading", bundleVersion, bytes), controls.signal, {

@@ -6,22 +6,18 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makeTestCertificate } from "../analytics/testing/loopbackHttpsServer";
+import { createPrimaryRuntimeInstaller, readWorkspaceDependenciesStatus, type DownloadProgress, type RuntimeManifest } from "./index";
+import { checkPrimaryRuntimeBundle } from "./runtimeCheck";
 import {
-  checkPrimaryRuntimeBundle,
   downloadRuntimeArchive,
   extractRuntimeArchive,
   installRuntimeArchive,
   listRuntimeArchiveEntries,
-  readWorkspaceDependenciesStatus,
-  resolveBundledPythonPath,
   resolveRuntimeArchiveFormat,
-  resolveRuntimeBundlePaths,
-  runtimeMetadataFileName,
   sha256OfFile,
   unsafeArchiveEntry,
-  type DownloadProgress,
-  type RuntimeManifest,
-} from "./index";
+} from "./runtimeArchive";
+import { resolveBundledPythonPath, resolveRuntimeBundlePaths, runtimeMetadataFileName } from "./runtimeBundle";
 
 const top = fs.mkdtempSync(path.join(os.tmpdir(), "velto-runtimes-"));
 afterAll(() => fs.rmSync(top, { recursive: true, force: true }));
@@ -85,6 +81,7 @@ describe("downloadRuntimeArchive", () => {
   let base: string;
   let certificate: string;
   const body = Buffer.alloc(64 * 1024, 7);
+  let sizedDownloads = 0;
 
   beforeAll(async () => {
     const made = makeTestCertificate();
@@ -103,7 +100,10 @@ describe("downloadRuntimeArchive", () => {
       } else if (request.url === "/zero") {
         response.writeHead(200, { "content-length": "0" });
         response.end();
+      } else if (request.url === "/rar/linux-x64.json") {
+        response.end(JSON.stringify({ bundleVersion: "9", archiveUrl: `${base}/sized`, archiveFormat: "rar", sha256: "0".repeat(64) }));
       } else if (request.url === "/sized") {
+        sizedDownloads += 1;
         response.writeHead(200, { "content-length": String(body.length), "x-agent": String(request.headers["user-agent"]) });
         response.end(body);
       } else {
@@ -152,6 +152,19 @@ describe("downloadRuntimeArchive", () => {
     );
     await expect(downloadRuntimeArchive(`${base}/sized`, path.join(top, "u.bin"), () => undefined)).rejects.toThrow();
     await expect(downloadRuntimeArchive("http://127.0.0.1:1/a.tar.gz", path.join(top, "h.bin"), () => undefined)).rejects.toThrow("over https only");
+  });
+
+  it("refuses a manifest whose archive format it cannot unpack before downloading anything", async () => {
+    const installRoot = path.join(top, "rar-install");
+    const install = createPrimaryRuntimeInstaller({ manifestUrl: `${base}/{release}/{target}.json`, installRoot, certificateAuthorities: [certificate] });
+    const phases: string[] = [];
+    const before = sizedDownloads;
+    await expect(
+      install({ platform: "linux", arch: "x64" }, null, "rar", { onProgress: (progress) => phases.push(progress.phase), signal: new AbortController().signal }),
+    ).rejects.toThrow("Unsupported primary runtime archive format: rar");
+    expect(phases).toEqual(["checking"]);
+    expect(sizedDownloads).toBe(before);
+    expect(fs.existsSync(installRoot)).toBe(false);
   });
 });
 

@@ -4,7 +4,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { languageOfLocale, NativeIntl, nativeMenuCatalogDir } from "./nativeIntl";
-import { nativeMenuLocales } from "./nativeMenuLocales";
+import { nativeMenuLocales } from "./testing/nativeMenuLocales";
 import { nativeMessages } from "./nativeMessages";
 import { definedValue } from "../../base/common";
 

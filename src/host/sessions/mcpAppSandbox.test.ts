@@ -1,10 +1,11 @@
 import { createServer, type IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
-import { startTestShell, type TestShell } from "../windows/index";
+import { startTestShell, type TestShell } from "../windows/testing/testShell";
 import { acceptLanguageFor, cleanUserAgent, rewriteRequestHeaders } from "./headerRewrite";
 import { installDefaultSessionHeaderRewrite, resetDefaultSessionHeaderRewriteForTests } from "./defaultSessionHeaders";
 import { McpAppSandboxes, type AttachEvents, type GuestPage, type OwnerPage } from "./mcpAppSandbox";
-import { bridgeMethodNames, hasExactBridgeMethodNames, initIdFromUrl, redactUrl, sandboxIdFromPartition, sandboxOriginOf } from "./sandboxIdentifiers";
+import { bridgeMethodNames } from "../../protocol/mcpAppFrame";
+import { hasExactBridgeMethodNames, initIdFromUrl, redactUrl, sandboxIdFromPartition, sandboxOriginOf } from "./sandboxIdentifiers";
 
 // The runtime page's address of a launch: its own origin below "localhost" and the launch's secret.
 const runtimeUrl = "http://web-sandbox.localhost:41234/s3cr3t/";

@@ -5,14 +5,7 @@ export const sandboxLogPrefix = "mcp_app_sandbox";
 
 import { sandboxOriginHost } from "../../protocol/mcpAppFrame";
 
-export {
-  bridgeMethodNames,
-  hasExactBridgeMethodNames,
-  initIdFromUrl,
-  isValidSandboxId,
-  sandboxOriginHost,
-  sandboxOriginOf,
-} from "../../protocol/mcpAppFrame";
+export { hasExactBridgeMethodNames, initIdFromUrl, isValidSandboxId, sandboxOriginOf } from "../../protocol/mcpAppFrame";
 
 export function sandboxPartitionName(id: string): string {
   return `${sandboxPartitionPrefix}:${id}`;

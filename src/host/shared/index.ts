@@ -7,4 +7,3 @@ export { allocateProjectlessThreadDirectory, projectlessThreadsFolder } from "./
 export { SharedObjectRepository } from "./sharedObjectRepository";
 export { SharedObjectWindowFanOut, sharedObjectMessageTypes } from "./sharedObjectWindowFanOut";
 export { ConversationSendLock } from "./conversationSendLock";
-export type { ConversationSendLockOptions } from "./conversationSendLock";

@@ -6,8 +6,6 @@ import type { MenuItemTemplate, MenuSystem } from "../../platform/shell/index";
 import { parseLaunchArguments, parseVeltoDeepLink, type DeepLinkRoute } from "./deepLinkRoutes";
 import { setDesktopFeatureAvailability } from "./featureAvailability";
 
-export const deepLinkScheme = "velto:";
-
 /**
  * Holds the menu builder and rebuilds the whole application menu on `refresh()`:
  * on activation, on window focus, after a keymap edit and when the desktop

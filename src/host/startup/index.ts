@@ -1,5 +1,3 @@
 // Start-up of the host: the bootstrap record, the start routine, the
 // synchronous page-bridge queries and the trust predicate.
-export { resetDesktopBootstrapForTests } from "./desktopBootstrap";
 export { startApplication, StartupError, type RunningApplication, type StartApplicationOptions, type StartupStep } from "./startApplication";
-export { createIsTrustedIpcEvent } from "./trustedIpcEvent";

@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { MenuSystem, type ShellWindow } from "../../platform/shell/index";
-import { startTestShell, type TestShell } from "../windows/index";
+import { startTestShell, type TestShell } from "../windows/testing/testShell";
 import { contextMenuTemplate, registerMenuBridgeEntries } from "./menuBridgeEntries";
 
 let test: TestShell;

@@ -1,10 +1,4 @@
 // Thread-role query, the thread-follower bridge between windows and the stream-role registry.
-export {
-  ThreadFollowerBridge,
-  type BridgeWindow,
-} from "./threadFollowerBridge";
-export {
-  threadFollowerKinds,
-  type ThreadFollowerKind,
-} from "./threadFollowerKinds";
-export { ThreadRoleService, crossWindowTargetRefusal } from "./threadRoleService";
+export type { BridgeWindow } from "./threadFollowerBridge";
+export type { ThreadFollowerKind } from "./threadFollowerKinds";
+export { ThreadRoleService } from "./threadRoleService";

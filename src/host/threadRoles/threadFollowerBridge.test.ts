@@ -4,7 +4,9 @@ import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { type IpcClient, IpcRouterManager, createWindowIpcClientFactory } from "../router/index";
 import type { Logger } from "../../base/node";
-import { ThreadFollowerBridge, threadFollowerKinds, type BridgeWindow, type ThreadFollowerKind } from "./index";
+import type { BridgeWindow, ThreadFollowerKind } from "./index";
+import { ThreadFollowerBridge } from "./threadFollowerBridge";
+import { threadFollowerKinds } from "./threadFollowerKinds";
 import { definedValue } from "../../base/common";
 
 type Sent = Record<string, unknown> & { type: string; requestId: string };

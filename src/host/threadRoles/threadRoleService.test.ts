@@ -5,14 +5,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { bridgeChannels, PowerMonitorModel, PowerSaveBlockerModel, type IpcEvent, type ShellWindow, type WebContents } from "../../platform/shell/index";
 import { SharedObjectRepository } from "../shared";
 import { createHostClient, createLocalHostOperations, localHostConfig, type Logger } from "../../base/node";
-import { AvatarOverlayManager } from "../neighbours/index";
+import { RecordingAvatarOverlay } from "../viewMessages/testing/recordingAvatarOverlay";
 import { createWindowIpcClientFactory, IpcRouterManager, windowClientId, type IpcClient } from "../router/index";
-import { createIsTrustedIpcEvent } from "../startup/index";
+import { createIsTrustedIpcEvent } from "../startup/trustedIpcEvent";
 import { GlobalStateStore } from "../state/index";
 import { BackEndFileRequestGuard, registerViewMessageChannel, ViewMessageHandler, webviewHandleFor } from "../viewMessages/index";
 import { HostPathGuard, ViewPathGuard } from "../workspace/index";
-import { FilePreviewWindows, startTestShell, WindowManager, type TestShell } from "../windows/index";
-import { crossWindowTargetRefusal, ThreadRoleService } from "./index";
+import { FilePreviewWindows, WindowManager } from "../windows/index";
+import { startTestShell, type TestShell } from "../windows/testing/testShell";
+import { ThreadRoleService } from "./index";
+import { crossWindowTargetRefusal } from "./threadRoleService";
 import { definedValue } from "../../base/common";
 
 // Real app windows in headless Chromium, the real view message channel with the host's trust
@@ -88,7 +90,7 @@ beforeEach(() => {
     powerMonitor: new PowerMonitorModel({ powerSupplyRoot: null }),
     powerSaveBlocker: new PowerSaveBlockerModel(),
     errorReporter: { setUser: () => undefined },
-    avatarOverlayManager: new AvatarOverlayManager(),
+    avatarOverlayManager: new RecordingAvatarOverlay(),
     // The automations' messages are not what these tests send.
     automationInbox: { handleMessage: () => false },
     automationScheduler: { handleThreadStateChanged: () => undefined },

@@ -1,14 +1,14 @@
 import { describe, expect, it } from "vitest";
+import { buildThreadDeveloperInstructions } from "./index";
 import {
   appendHeartbeatInstructions,
   buildDeveloperInstructions,
-  buildGitInstructions,
-  buildThreadDeveloperInstructions,
   defaultAppInstructions,
   heartbeatInstructions,
   includesHeartbeatInstructions,
-  joinInstructionSections,
-} from "./index";
+} from "./developerInstructions";
+import { buildGitInstructions } from "./gitInstructions";
+import { joinInstructionSections } from "./instructionSections";
 
 describe("joinInstructionSections", () => {
   it.each([

@@ -1,4 +1,5 @@
-import { addModelProxySecret, modelProxyFromEnvironment, modelProxyProviderId } from "./index";
+import { addModelProxySecret, modelProxyFromEnvironment } from "./index";
+import { modelProxyProviderId } from "./modelProxySecret";
 
 const proxy = { baseUrl: "http://127.0.0.1:4555/v1", secret: "s3cr3t-proxy-token" };
 const providerKey = `model_providers.${modelProxyProviderId}`;

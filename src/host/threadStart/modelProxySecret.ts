@@ -31,7 +31,7 @@ export function modelProxyFromEnvironment(env: Readonly<Record<string, string | 
 
 /** The provider id that views give the host's model proxy. */
 export const modelProxyProviderId = "velto-copilot-proxy";
-export const modelProxySecretField = "experimental_bearer_token";
+const modelProxySecretField = "experimental_bearer_token";
 const providerKey = `model_providers.${modelProxyProviderId}`;
 
 export type ForwardedClientRequest = { id: string | number; method: string; params?: unknown };

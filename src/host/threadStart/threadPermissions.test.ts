@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { isPermittedRelativeToHome, shapeThreadPermissions, type PermissionProfile } from "./index";
+import type { PermissionProfile } from "./index";
+import { isPermittedRelativeToHome, shapeThreadPermissions } from "./threadPermissions";
 
 describe("isPermittedRelativeToHome", () => {
   it.each([

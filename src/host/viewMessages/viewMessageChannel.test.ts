@@ -1,5 +1,5 @@
 import type { ShellWindow, WebContents } from "../../platform/shell/index";
-import { startTestShell, type TestShell } from "../windows/index";
+import { startTestShell, type TestShell } from "../windows/testing/testShell";
 import { registerViewMessageChannel, registerWorkerMessageChannel } from "./viewMessageChannel";
 
 let test: TestShell;

@@ -7,15 +7,17 @@ import { SharedObjectRepository } from "../shared";
 import { definedValue } from "../../base/common";
 import type { Logger } from "../../base/node";
 import { DockMenu } from "../menus/index";
-import { addModelProxySecret, modelProxyProviderId } from "../threadStart/index";
+import { addModelProxySecret } from "../threadStart/index";
+import { modelProxyProviderId } from "../threadStart/modelProxySecret";
 import Database from "better-sqlite3";
 import { createHostClient, createLocalHostOperations, createLogger, localHostConfig } from "../../base/node";
 import { HotkeyWindowHotkeyController, hotkeyWindowMessageTypes } from "../../companions/index";
 import { globalDictationMessageTypes } from "../../companions/dictation/index";
-import { AvatarOverlayManager } from "../neighbours/index";
+import { RecordingAvatarOverlay } from "./testing/recordingAvatarOverlay";
 import { createLocalAutomations, type LocalAutomations } from "../startup/automationWiring";
 import { GlobalStateStore, persistedAtomStateKey } from "../state/index";
-import { DebugWindowController, FilePreviewWindows, startTestShell, WindowManager, type TestShell } from "../windows/index";
+import { DebugWindowController, FilePreviewWindows, WindowManager } from "../windows/index";
+import { startTestShell, type TestShell } from "../windows/testing/testShell";
 import { HostPathGuard, ViewPathGuard } from "../workspace/index";
 import { BackEndFileRequestGuard } from "./backEndFileRequestGuard";
 import { registerViewMessageChannel } from "./viewMessageChannel";
@@ -45,7 +47,7 @@ let blocker: PowerSaveBlockerModel;
 let calls: Array<{ name: string; args: unknown[] }>;
 let automationDb: Database.Database;
 let automations: LocalAutomations;
-let avatar: AvatarOverlayManager;
+let avatar: RecordingAvatarOverlay;
 /** Receives the dictation family as the dictation controller does, keeping the two flags it sets. */
 class DictationReceiver {
   enabled = false;
@@ -107,7 +109,7 @@ beforeEach(() => {
     localEnvironmentConfigPath: null,
   });
   automations.runs.recordRun({ threadId: "c", automationId: automation?.id ?? "", threadTitle: "t", sourceCwd: null });
-  avatar = new AvatarOverlayManager();
+  avatar = new RecordingAvatarOverlay();
   dictation = new DictationReceiver();
   hotkey = new HotkeyWindowHotkeyController({
     globalState: { get: () => undefined, set: () => undefined, delete: () => undefined },

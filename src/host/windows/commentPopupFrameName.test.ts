@@ -1,4 +1,5 @@
-import { commentPopupFrameName, commentPopupFrameNamePrefix, parseCommentPopupFrameName } from "./commentPopupFrameName";
+import { commentPopupFrameName, commentPopupFrameNamePrefix } from "../../protocol/commentPopupFrameName";
+import { parseCommentPopupFrameName } from "./commentPopupFrameName";
 
 describe("parseCommentPopupFrameName", () => {
   it("reads back the ids of a name the views build, encoded characters included", () => {

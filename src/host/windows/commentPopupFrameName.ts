@@ -1,7 +1,6 @@
 // The comment card popup's frame name (the views build it) and the host's reading of it.
 import { browserCommentPopupWindowId, commentPopupFrameNamePrefix } from "../../protocol/commentPopupFrameName";
 
-export { browserCommentPopupWindowId, commentPopupFrameName, commentPopupFrameNamePrefix } from "../../protocol/commentPopupFrameName";
 export const commentPopupHeight = 180;
 export const commentPopupWidth = 294;
 

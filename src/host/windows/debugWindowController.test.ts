@@ -1,7 +1,7 @@
 import type { ShellWindow } from "../../platform/shell/index";
 import { definedValue } from "../../base/common";
 import { DebugWindowController } from "./debugWindowController";
-import { startTestShell, type TestShell } from "./testShell";
+import { startTestShell, type TestShell } from "./testing/testShell";
 import { WindowManager } from "./windowManager";
 
 let test: TestShell;

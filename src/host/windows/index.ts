@@ -3,8 +3,6 @@ export {
   WindowManager,
   type AppShellShortcutState,
 } from "./windowManager";
-export { windowAppearances } from "./windowAppearance";
 export { FilePreviewWindows } from "./auxiliaryWindows";
 export { DebugWindowController } from "./debugWindowController";
 export { createWindowServices, type WindowServices } from "./windowServices";
-export { startTestShell, type TestShell } from "./testShell";

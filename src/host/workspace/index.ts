@@ -4,9 +4,7 @@ export { realPathOfPossiblyMissing } from "./pathContainment";
 export { toViewPath, fromViewPath, resolveLocalWorkspaceRoot } from "./pathFlavor";
 export {
   WorkspaceRootService,
-  workspaceRootKeys,
   workspaceRootMessageTypes,
-  defaultCommandRunner,
   type WorkspaceRootServiceOptions,
 } from "./workspaceRoots";
 export type { ViewWindow } from "./viewWindow";

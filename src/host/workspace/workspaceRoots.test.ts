@@ -6,7 +6,8 @@ import { isProcessAlive } from "../../base/node/testing/processAlive";
 import { DialogModel } from "../../platform/shell/index";
 import { createHostClient, createLocalHostOperations, localHostConfig } from "../../base/node";
 import { GlobalStateStore } from "../state/index";
-import { defaultCommandRunner, WorkspaceRootService, workspaceRootKeys, type ViewWindow, type WorkspaceRootServiceOptions } from "./index";
+import { WorkspaceRootService, type ViewWindow, type WorkspaceRootServiceOptions } from "./index";
+import { defaultCommandRunner, workspaceRootKeys } from "./workspaceRoots";
 
 type Sent = { type: string } & Record<string, unknown>;
 

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { debugDialogOpenSignal, toggleDebugDialog } from "../../ui";
+import { debugDialogOpenSignal } from "../../ui";
+import { toggleDebugDialog } from "../../ui/primitives/toastView";
 import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../../ui/testing/KitTestRoot";
 import { accessorFor, AppScope, extendChain, family, recordAppServerNotificationForDebug, RequestRecorder, useSignal } from "../../view/core";
 import { requestRecorderRegistrySignal } from "../../view/agent";

@@ -1,13 +1,4 @@
-export {
-  buildLocaleEntries,
-  DEFAULT_LOCALE,
-  isEnglishLocale,
-  listLocales,
-  loadLocaleMessages,
-  type LocaleEntry,
-  normalizeLocale,
-  resolveLocaleIn,
-} from "./localeResolver";
+export { DEFAULT_LOCALE, isEnglishLocale, listLocales, loadLocaleMessages, type LocaleEntry, normalizeLocale, resolveLocaleIn } from "./localeResolver";
 export {
   createIntl,
   defineMessages,

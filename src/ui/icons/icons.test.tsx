@@ -1,6 +1,7 @@
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import * as icons from "./index";
+import type { IconComponent } from "./createIcon";
+import * as icons from "./iconSet";
 import { WorkspaceRootIcon } from "./WorkspaceRootIcon";
 import { fileTypeIconFor, PdfFileIcon, PythonFileIcon, TextFileIcon } from "./fileTypeIcons";
 import { standardTransition, standardTransitionCss } from "./motion";
@@ -19,7 +20,7 @@ describe("icon contract", () => {
     ["CheckLgIcon", "10", "10", "0 0 10 10", "currentColor"],
     ["CursorIcon", "21", "20", "0 0 21 20", "none"],
   ] as const)("%s is %s × %s with view box %s and root fill %s", (name, width, height, viewBox, fill) => {
-    const Icon = icons[name] as icons.IconComponent;
+    const Icon = icons[name] as IconComponent;
     const svg = svgOf(<Icon />);
     expect([svg.getAttribute("width"), svg.getAttribute("height"), svg.getAttribute("viewBox"), svg.getAttribute("fill")]).toEqual([
       width,

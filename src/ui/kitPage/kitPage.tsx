@@ -6,7 +6,6 @@ import {
   Badge,
   Button,
   CheckMdIcon,
-  CompoundButton,
   ContextMenu,
   Dialog,
   DialogBody,
@@ -31,6 +30,7 @@ import {
   type Toaster,
   useIntl,
 } from "../index";
+import { CompoundButton } from "../kit/compoundButton";
 import { AsciiArtDemo } from "./AsciiArtDemo";
 import "../kit.css";
 import "./kitPage.css";

@@ -1,11 +1,11 @@
-export { type Toaster, toasterSignal, toastIdsSignal } from "./toastStore";
-export { allowDebugMenu, debugDialogOpenSignal, DebugDialogToggle, ToasterProvider, toggleDebugDialog } from "./toastView";
+export { type Toaster, toasterSignal } from "./toastStore";
+export { allowDebugMenu, debugDialogOpenSignal, DebugDialogToggle, ToasterProvider } from "./toastView";
 export { closeModal, ModalHost, openModal } from "./modalStack";
 export { KeyboardShortcutLabel, Tooltip, TooltipProvider, useWindowZoom } from "./tooltip";
 export { ScrollToBottomButton, selectableRowProps, Spinner, SummaryPanelRowAccessory, useTabStripWheelScroll } from "./layoutPrimitives";
 export { SectionedPage } from "./sectionedPage";
 export { MiddleTruncatedText } from "./middleTruncatedText";
-export { Popover, PopoverAnchor, PopoverContent, type PopoverContentProps, PopoverTrigger, WithWindow } from "./popover";
+export { Popover, PopoverAnchor, PopoverContent, type PopoverContentProps, WithWindow } from "./popover";
 export { FaviconImage } from "./faviconImage";
 export {
   getReducedMotionMediaQuery,

@@ -19,10 +19,12 @@ import {
   pendingWorktreeStarts,
   ViewRoot,
 } from "../shell";
+import { initErrorReporting } from "../../ui";
 import { appRouteTable, preloadSettingsRoute } from "./routeTable";
 import "../../ui/kit.css";
 
 forwardViewLogsToHost();
+initErrorReporting();
 installPluginConfigurationService(pluginConfigurationService);
 installFileSourceTabOpener(useOpenFileSourceTab);
 installMergeHelperServices({ createPendingWorktree, onStartOutcome: (listener) => pendingWorktreeStarts.onOutcome(listener) });

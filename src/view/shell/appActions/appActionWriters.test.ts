@@ -3,7 +3,8 @@ import { QueryClient } from "@tanstack/react-query";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { hostQueryKey } from "../../core";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
-import { DEFAULT_CHROME_THEMES, loadCodeThemeSeed } from "../../../ui";
+import { loadCodeThemeSeed } from "../../../ui";
+import { DEFAULT_CHROME_THEMES } from "../../../ui/themes/chromeTheme";
 import { applyAppActionTheme, writeAppActionSetting } from "./appActionWriters";
 
 // The setting and theme writes of app actions over a page's host edge: the host keeps the stored

@@ -1,6 +1,7 @@
 import { screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { buildLocaleEntries, defineMessages, useIntl } from "../../../ui";
+import { defineMessages, useIntl } from "../../../ui";
+import { buildLocaleEntries } from "../../../ui/i18n/localeResolver";
 import { I18N_EXPERIMENT_ID, LocaleProvider } from "./LocaleProvider";
 import { renderViewRoot, type RootHarness } from "./testing/rootHarness";
 

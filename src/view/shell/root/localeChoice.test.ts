@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { buildLocaleEntries } from "../../../ui";
+import { buildLocaleEntries } from "../../../ui/i18n/localeResolver";
 import { chooseLocale, type LocaleInputs } from "./localeChoice";
 
 const loader = async () => ({ default: {} });

@@ -3,7 +3,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createShell, type Shell, type ShellOptions } from "../../platform/shell/index";
+import { createShell, type Shell, type ShellOptions } from "../../../platform/shell/index";
 
 export type TestShell = { shell: Shell; base: string; dispose(): Promise<void> };
 

@@ -1,6 +1,6 @@
-// The locales whose native menu catalogs ship with the application. English
-// needs none: it is the default text of every call (en.json is shipped as the
-// reference catalog that translations follow).
+// The locales whose native menu catalogs ship with the application, for the test that
+// checks the shipped folder. English needs none: it is the default text of every call
+// (en.json is shipped as the reference catalog that translations follow).
 export const nativeMenuLocales = [
   "am",
   "ar",
