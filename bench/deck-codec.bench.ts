@@ -1,7 +1,7 @@
 // Encodes and decodes a generated 200-slide deck record in its stored form, against
 // JSON.stringify and JSON.parse of the same record; then decodes a 1,600-slide record, into its
-// record and into a deck, each in a process of its own, and compares the peak memory above the
-// baseline with the bytes decoded.
+// record and into a deck (its first slide read, as showing it reads it), each in a process of
+// its own, and compares the peak memory above the baseline with the bytes decoded.
 import { fork } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -13,7 +13,7 @@ import { reportGoals } from "./goal";
 
 const largeSlides = 1_600;
 
-type PeakResult = { bytes: number; slides: number; seconds: number; peakAboveBase: number; heldHeap: number };
+type PeakResult = { bytes: number; slides: number; built: number; seconds: number; peakAboveBase: number; heldHeap: number };
 
 function decodePeak(file: string, mode: "record" | "deck"): Promise<PeakResult> {
   return new Promise((resolve, reject) => {
@@ -51,6 +51,7 @@ export default async function deckCodecBenchmark(): Promise<void> {
     console.log(`${largeSlides} slides decoded record heap MB: ${(peak.heldHeap / mb).toFixed(0)}`);
     console.log(`${largeSlides} slides decode peak vs bytes decoded: ${(peak.peakAboveBase / peak.bytes).toFixed(2)}`);
     console.log(`${largeSlides} slides opened as a deck seconds: ${opened.seconds.toFixed(2)}`);
+    console.log(`${largeSlides} slides opened as a deck slides built: ${opened.built}`);
     console.log(`${largeSlides} slides opened as a deck peak above baseline MB: ${(opened.peakAboveBase / mb).toFixed(0)}`);
     console.log(`${largeSlides} slides opened as a deck heap held MB: ${(opened.heldHeap / mb).toFixed(0)}`);
     console.log(`${largeSlides} slides opened as a deck peak vs bytes decoded: ${(opened.peakAboveBase / opened.bytes).toFixed(2)}`);

@@ -1,7 +1,8 @@
 // The child process of the deck-codec benchmark: decodes the stored deck record in the file it
-// is given ("record": into its record; "deck": into a deck, as opening a file does), in a
-// process of its own so that the peak it reports is the decode's alone, and prints the memory
-// above the baseline (after reading the bytes) at its peak, as JSON.
+// is given ("record": into its record; "deck": into a deck, as opening a file does, with the
+// elements of the slide it shows first read as painting it reads them), in a process of its own
+// so that the peak it reports is the decode's alone, and prints the memory above the baseline
+// (after reading the bytes) at its peak and the slides built, as JSON.
 import { readFileSync } from "node:fs";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
@@ -19,8 +20,18 @@ collect();
 const baseRss = process.memoryUsage().rss;
 const baseHeap = process.memoryUsage().heapUsed;
 const start = performance.now();
-const slides = mode === "deck" ? Presentation.decode(bytes).slides.items.length : (decodePresentationRecord(bytes).slides?.length ?? 0);
+let slides: number;
+let built = 0;
+if (mode === "deck") {
+  const deck = Presentation.decode(bytes);
+  const shown = deck.getActiveSlide()?.elements.items.length ?? 0;
+  if (shown === 0) throw new Error("deckDecodePeak: the slide shown first has no elements");
+  slides = deck.slides.count;
+  built = deck.slides.items.filter((slide) => slide.built).length;
+} else {
+  slides = decodePresentationRecord(bytes).slides?.length ?? 0;
+}
 const seconds = (performance.now() - start) / 1000;
 const heldHeap = process.memoryUsage().heapUsed - baseHeap;
 const peakRss = process.resourceUsage().maxRSS * 1024;
-console.log(JSON.stringify({ bytes: bytes.length, slides, seconds, peakAboveBase: peakRss - baseRss, heldHeap }));
+console.log(JSON.stringify({ bytes: bytes.length, slides, built, seconds, peakAboveBase: peakRss - baseRss, heldHeap }));

@@ -23,7 +23,14 @@ import { PresentationScriptRunner } from "./presentationScripts";
 import { PresentationRecorder } from "./presentationRecorder";
 import { ContentReferenceCollection, DeckChartCollection, ImageAssetCollection, type DeckChart } from "./deckAssets";
 import { defaultBodyLevelStyles, defaultMasterColorMap, defaultOtherLevelStyles, defaultTableStyles, defaultTitleLevelStyles } from "./deckDefaults";
-import { checkDeckElementDepth, decodePresentationRecord, encodePresentationRecord, type DeckDecodeLimits } from "./deckCodec";
+import {
+  checkDeckElementDepth,
+  decodeDeckKeepingSlides,
+  encodeDeckWithSlides,
+  encodePresentationRecord,
+  type DeckDecodeLimits,
+  type KeptSlide,
+} from "./deckCodec";
 import { freshId, normalizePresentationIds } from "./deckIds";
 import { templatePatch } from "./deckTemplates";
 import { exportPresentation, renderSlideImage, type DeckExportHost, type DrawSlide } from "./deckExport";
@@ -101,7 +108,7 @@ export class Presentation {
   #publishPending = false;
   #flushScheduled = false;
 
-  private constructor(record: PresentationRecord, options: PresentationOptions) {
+  private constructor(record: PresentationRecord, options: PresentationOptions, keptSlides?: readonly KeptSlide[]) {
     normalizePresentationIds(record);
     this.#options = options;
     if (options.googleSlides) this.#googleSlides = new GoogleSlidesAdapter(this, options.googleSlides);
@@ -148,10 +155,12 @@ export class Presentation {
       ensureSlideCollaborativeState: (slide: Slide) => this.hydrateSlideCollaborativeState(slide),
       removeSlideCollaborativeState: (slideId: string) => this.removeSlideCollaborativeState(slideId),
     };
-    this.slides = new SlideCollection(slideContext, (record.slides ?? []) as SlideRecord[], {
-      widthEmu: emuOf(options.slideSize?.width),
-      heightEmu: emuOf(options.slideSize?.height),
-    });
+    this.slides = new SlideCollection(
+      slideContext,
+      (record.slides ?? []) as SlideRecord[],
+      { widthEmu: emuOf(options.slideSize?.width), heightEmu: emuOf(options.slideSize?.height) },
+      keptSlides,
+    );
     this.awareness = new PresentationPresence({ activeSlideId: this.slides.items[0]?.id ?? null });
     this.citations = new ContentReferenceCollection(record.contentReferences ?? []);
     this.comments = new Comments({
@@ -258,9 +267,14 @@ export class Presentation {
     return new Presentation(record, opts);
   }
 
-  /** A deck from the bytes of its record; bad input throws and gives no deck. */
+  /**
+   * A deck from the bytes of its record; bad input throws and gives no deck.
+   * Each slide keeps its bytes and is built when first read, so opening a deck
+   * builds only the slides something looks at.
+   */
   static decode(bytes: Uint8Array, options: PresentationOptions & DeckDecodeLimits = {}): Presentation {
-    return Presentation.load(decodePresentationRecord(bytes, options), options);
+    const { record, slides } = decodeDeckKeepingSlides(bytes, options);
+    return new Presentation(record, options, slides);
   }
 
   #ensureDefaultLayouts(): void {
@@ -299,9 +313,14 @@ export class Presentation {
   }
 
   toProto(): PresentationRecord {
+    return { ...this.#sectionsRecord(), slides: this.slides.toProto() };
+  }
+
+  /** The deck's record less its slides. */
+  #sectionsRecord(): PresentationRecord {
     return {
       id: this.id,
-      slides: this.slides.toProto(),
+      slides: [],
       layouts: this.layouts.toProto(),
       theme: this.theme.toProto(),
       charts: this.charts.toProto(),
@@ -314,9 +333,10 @@ export class Presentation {
     };
   }
 
-  /** The bytes of the deck's record. */
+  /** The bytes of the deck's record; a slide not built yet is written as the bytes it was read from (see `Slide.storedBytes`). */
   encode(): Uint8Array {
-    return encodePresentationRecord(this.toProto());
+    if (!this.slides.anyUnbuilt) return encodePresentationRecord(this.toProto());
+    return encodeDeckWithSlides(this.#sectionsRecord(), this.slides.storedBytes());
   }
 
   toSnapshot(): Record<string, unknown> {
@@ -564,6 +584,9 @@ export class Presentation {
   }
 
   applyCrdtUpdateV2(update: Uint8Array | ArrayBuffer): void {
+    // a slide built while the shared document is live would bind its boxes inside whatever
+    // transaction reads it first (an undo step's, say): build every slide before it goes live
+    if (!this.#ready) for (const slide of this.slides.items) slide.build();
     this.#ready = true;
     this.#applyingRemote = true;
     try {

@@ -1,5 +1,7 @@
 // A slide: one Slide record's size, layout, elements, background and speaker
-// notes, with the structural operations its collection performs for it.
+// notes, with the structural operations its collection performs for it. A
+// slide of a deck opened from its bytes keeps its bytes and builds its
+// elements, background and notes when any of them is first read.
 
 import type * as Y from "yjs";
 import type { BoxPresentation, ElementRecord, LayoutThemeSource, OpRecorder, PatchOp, SlideElementContext, TextStyle } from "../../model";
@@ -11,6 +13,7 @@ import { type ComposeOptions, composeOnSlide } from "../compose/slideCompose";
 import type { LayoutShape } from "../compose/layoutShape";
 import { type GridArea, type GridLayoutItem, type GridLayoutOptions, type GridOptions, applyGridLayout, computeGridFrame } from "../compose/slideGrid";
 import { SlideTheme, type ThemeTextStyles } from "../compose/slideTheme";
+import { type KeptSlide, type SlideHead, decodeSlideRecord, encodeSlideRecord } from "./deckCodec";
 import { ElementCollection, type ElementOwnerContext } from "./elementCollection";
 import { freshId } from "./deckIds";
 import type { Layout } from "./layout";
@@ -52,6 +55,12 @@ function firstLineTitle(text: string): string | undefined {
   return trimmed.length > 80 ? `${trimmed.slice(0, 77)}...` : trimmed;
 }
 
+interface SlideParts {
+  elements: ElementCollection;
+  speakerNotes: SpeakerNotes;
+  background: SlideBackground;
+}
+
 export class Slide {
   readonly type = "slide";
   readonly id: string;
@@ -61,9 +70,9 @@ export class Slide {
   heightEmu: number;
   readonly creationId: string;
   readonly context: SlideContext;
-  readonly elements: ElementCollection;
-  readonly speakerNotes: SpeakerNotes;
-  readonly background: SlideBackground;
+  /** The slide's bytes while it is not built; its elements, background and notes once it is. */
+  #kept: KeptSlide | undefined;
+  #parts: SlideParts | undefined;
   #placeholders: PlaceholderCollection | undefined;
   #theme: SlideTheme | undefined;
   /** One run a successful compose, in the order they were made. */
@@ -71,7 +80,8 @@ export class Slide {
   /** The record `sharedRecord` last gave and the JSON text of all but its elements. */
   #shared: { record: SlideRecord; rest: string } | undefined;
 
-  constructor(context: SlideContext, record: SlideRecord) {
+  /** A slide of the record; with `kept`, the record holds the head fields only and the rest is built from the bytes on first read. */
+  constructor(context: SlideContext, record: SlideRecord, kept?: KeptSlide) {
     this.context = context;
     this.id = typeof record.id === "string" ? record.id : "";
     this.index = typeof record.index === "number" ? record.index : 0;
@@ -79,23 +89,62 @@ export class Slide {
     this.widthEmu = typeof record.widthEmu === "number" && record.widthEmu > 0 ? record.widthEmu : defaultRecordWidthEmu;
     this.heightEmu = typeof record.heightEmu === "number" && record.heightEmu > 0 ? record.heightEmu : defaultRecordHeightEmu;
     this.creationId = typeof record.creationId === "string" && record.creationId ? record.creationId : freshId("cr");
+    if (kept) this.#kept = kept;
+    else this.#parts = this.#build(record);
+  }
+
+  #build(record: SlideRecord): SlideParts {
+    const context = this.context;
     const owner: ElementOwnerContext = Object.create(context) as ElementOwnerContext;
     owner.getSlide = () => this as never;
     owner.getSlideCollabState = () => context.getPresentation().getSlideCollabState(this.id);
-    this.elements = new ElementCollection(owner, (record.elements ?? []) as ElementRecord[]);
     const recordOp = (op: PatchOp) => {
       const deck = context.getPresentation();
       deck.queuePresentationCollabPublish();
       deck.getRecorder()?.record(op);
     };
-    this.speakerNotes = new SpeakerNotes(
-      { getSlideId: () => this.id, recordOp, getSlideAlias: () => context.getPresentation().getRecorder()?.targetRefForElement(this, undefined) },
-      record.notesSlide,
-    );
-    this.background = new SlideBackground(
-      { getTargetRef: () => this.context.getPresentation().getRecorder()?.targetRefForElement(this, `sl/${this.id}`) ?? `sl/${this.id}`, recordOp },
-      record.background,
-    );
+    return {
+      elements: new ElementCollection(owner, (record.elements ?? []) as ElementRecord[]),
+      speakerNotes: new SpeakerNotes(
+        { getSlideId: () => this.id, recordOp, getSlideAlias: () => context.getPresentation().getRecorder()?.targetRefForElement(this, undefined) },
+        record.notesSlide,
+      ),
+      background: new SlideBackground(
+        { getTargetRef: () => context.getPresentation().getRecorder()?.targetRefForElement(this, `sl/${this.id}`) ?? `sl/${this.id}`, recordOp },
+        record.background,
+      ),
+    };
+  }
+
+  /** The slide's elements, background and notes, built from its kept bytes on first use. */
+  #built(): SlideParts {
+    if (this.#parts) return this.#parts;
+    const kept = this.#kept as KeptSlide;
+    this.#parts = this.#build(decodeSlideRecord(kept.bytes));
+    this.#kept = undefined;
+    return this.#parts;
+  }
+
+  /** Whether the slide's elements, background and notes are built (a slide of a deck opened from bytes is not until they are first read). */
+  get built(): boolean {
+    return this.#parts !== undefined;
+  }
+
+  /** Builds the slide now if it is not built yet. */
+  build(): void {
+    this.#built();
+  }
+
+  get elements(): ElementCollection {
+    return this.#built().elements;
+  }
+
+  get speakerNotes(): SpeakerNotes {
+    return this.#built().speakerNotes;
+  }
+
+  get background(): SlideBackground {
+    return this.#built().background;
   }
 
   get shapes() {
@@ -255,7 +304,28 @@ export class Slide {
   }
 
   toProto(): SlideRecord {
+    const kept = this.#kept;
+    if (kept) return { ...decodeSlideRecord(kept.bytes), ...this.#head() };
     return this.#record(this.elements.toProto());
+  }
+
+  #head(): SlideHead {
+    return { id: this.id, index: this.index, useLayoutId: this.useLayoutId, widthEmu: this.widthEmu, heightEmu: this.heightEmu, creationId: this.creationId };
+  }
+
+  /**
+   * The slide's record in the stored form: the very bytes it was read from
+   * while it is not built and its head fields are the ones read from them,
+   * else the encoding of `toProto`.
+   */
+  storedBytes(): Uint8Array {
+    const kept = this.#kept;
+    if (kept) {
+      const head = this.#head();
+      const same = (Object.keys(head) as (keyof SlideHead)[]).every((key) => head[key] === kept.head[key]);
+      if (same) return kept.bytes;
+    }
+    return encodeSlideRecord(this.toProto());
   }
 
   /**

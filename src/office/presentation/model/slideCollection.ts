@@ -1,6 +1,7 @@
 // The deck's slides in order: indexes, the active slide, and the recorded ops
 // of adding, duplicating and removing slides.
 
+import type { KeptSlide } from "./deckCodec";
 import { freshId } from "./deckIds";
 import type { Layout } from "./layout";
 import type { SlideRecord } from "./recordTypes";
@@ -40,7 +41,13 @@ export class SlideCollection {
   defaultWidthEmu = 12192000;
   defaultHeightEmu = 6858000;
 
-  constructor(context: SlideCollectionContext, records: readonly SlideRecord[] = [], defaults: { widthEmu?: number; heightEmu?: number } = {}) {
+  /** The slides of the records; with `kept` (one per record), each slide is built from its kept bytes when first read. */
+  constructor(
+    context: SlideCollectionContext,
+    records: readonly SlideRecord[] = [],
+    defaults: { widthEmu?: number; heightEmu?: number } = {},
+    kept?: readonly KeptSlide[],
+  ) {
     this.#context = context;
     const slideContext = Object.create(context) as SlideContext;
     slideContext.duplicateSlide = (slide) => this.#duplicate(slide);
@@ -49,7 +56,7 @@ export class SlideCollection {
     this.#slideContext = slideContext;
     if (typeof defaults.widthEmu === "number" && Number.isFinite(defaults.widthEmu)) this.defaultWidthEmu = defaults.widthEmu;
     if (typeof defaults.heightEmu === "number" && Number.isFinite(defaults.heightEmu)) this.defaultHeightEmu = defaults.heightEmu;
-    this.#slides = records.map((r) => new Slide(slideContext, r));
+    this.#slides = records.map((r, i) => new Slide(slideContext, r, kept?.[i]));
     this.#rebuildIds();
     this.#active = this.#slides.length > 0 ? 0 : -1;
   }
@@ -226,6 +233,16 @@ export class SlideCollection {
 
   toProto(): SlideRecord[] {
     return this.#slides.map((s) => s.toProto());
+  }
+
+  /** Whether any slide is not built yet (see `Slide.built`). */
+  get anyUnbuilt(): boolean {
+    return this.#slides.some((s) => !s.built);
+  }
+
+  /** Each slide's record in the stored form (see `Slide.storedBytes`). */
+  storedBytes(): Uint8Array[] {
+    return this.#slides.map((s) => s.storedBytes());
   }
 
   /** The slides' records for the shared document (see `Slide.sharedRecord`), in a new list each call. */
