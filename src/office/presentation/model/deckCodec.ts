@@ -75,13 +75,15 @@ function slideHead(slide: SlideRecord): SlideHead {
 
 /**
  * Decodes a Presentation record within the limits, keeping each slide as its
- * bytes (views into the input): the record's slides hold only their head
- * fields. Every slide is decoded and checked as `decodePresentationRecord`
- * checks it, one at a time, so bad input throws here as there and no slide's
- * record outlives its check.
+ * bytes (views into one copy of the input, so the caller may reuse its
+ * buffer): the record's slides hold only their head fields. Every slide is
+ * decoded and checked as `decodePresentationRecord` checks it, one at a
+ * time, so bad input throws here as there and no slide's record outlives its
+ * check.
  */
-export function decodeDeckKeepingSlides(bytes: Uint8Array, limits: DeckDecodeLimits = {}): { record: PresentationRecord; slides: KeptSlide[] } {
-  checkInput(bytes, limits);
+export function decodeDeckKeepingSlides(input: Uint8Array, limits: DeckDecodeLimits = {}): { record: PresentationRecord; slides: KeptSlide[] } {
+  checkInput(input, limits);
+  const bytes = input.slice();
   const maxDepth = limits.maxElementDepth ?? defaultMaxElementDepth;
   const reader = new BinaryReader(bytes);
   const slides: KeptSlide[] = [];

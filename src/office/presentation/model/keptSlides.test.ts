@@ -61,6 +61,16 @@ describe("a deck opened from its bytes", () => {
     expect(reread.slides.items.map((slide) => slide.id)).toEqual(deck.slides.items.map((slide) => slide.id));
   });
 
+  it("keeps its slides when the caller reuses the buffer it was read from", () => {
+    const bytes = savedDeck();
+    const expected = firstText(eager(bytes), 2);
+    const buffer = bytes.slice();
+    const deck = Presentation.decode(buffer);
+    buffer.fill(0);
+    expect(firstText(deck, 2)).toBe(expected);
+    expect(same(deck.encode(), bytes)).toBe(true);
+  });
+
   it("gives a slide not built yet the record it was read with", () => {
     const bytes = savedDeck();
     const deck = Presentation.decode(bytes);
@@ -111,6 +121,11 @@ describe("editing a deck opened from its bytes", () => {
     const bytes = savedDeck();
     const first = Presentation.decode(bytes);
     first.hydrateCrdtFromProto();
+    const reference = eager(bytes);
+    reference.hydrateCrdtFromProto();
+    const boxes = (deck: Presentation) => deck.getCrdtDoc().getMap("slideStates").toJSON();
+    expect(boxes(first)).toEqual(boxes(reference));
+    expect(Object.keys(boxes(first))).toHaveLength(6);
     const second = Presentation.decode(bytes);
     second.loadInitialCrdtStateV2(Y.encodeStateAsUpdateV2(first.getCrdtDoc()));
     const toSecond: Uint8Array[] = [];

@@ -469,6 +469,7 @@ export class Presentation {
     this.#recorder = recorder;
     try {
       if (!this.#ready) {
+        this.#buildEverySlide();
         this.runLocalCollabTransaction(() => {
           for (const slide of this.slides.items) this.#ensureSlideState(slide.id);
           for (const slide of this.slides.items) slide.hydrateCollaborativeRefsFromProto();
@@ -553,7 +554,18 @@ export class Presentation {
     return entry instanceof Y.Map ? entry : undefined;
   }
 
+  /**
+   * Builds the slides not built yet, before the shared document holds their
+   * state: every slide's record and boxes go into it, and a slide built while
+   * it is live would bind its boxes inside whatever transaction first reads
+   * the slide (an undo step's, say).
+   */
+  #buildEverySlide(): void {
+    for (const slide of this.slides.items) slide.build();
+  }
+
   hydrateCrdtFromProto(): void {
+    this.#buildEverySlide();
     this.runLocalCollabTransaction(() => {
       this.#ready = true;
       for (const slide of this.slides.items) this.#ensureSlideState(slide.id);
@@ -584,9 +596,7 @@ export class Presentation {
   }
 
   applyCrdtUpdateV2(update: Uint8Array | ArrayBuffer): void {
-    // a slide built while the shared document is live would bind its boxes inside whatever
-    // transaction reads it first (an undo step's, say): build every slide before it goes live
-    if (!this.#ready) for (const slide of this.slides.items) slide.build();
+    if (!this.#ready) this.#buildEverySlide();
     this.#ready = true;
     this.#applyingRemote = true;
     try {

@@ -305,7 +305,11 @@ export class Slide {
 
   toProto(): SlideRecord {
     const kept = this.#kept;
-    if (kept) return { ...decodeSlideRecord(kept.bytes), ...this.#head() };
+    if (kept) {
+      const record: SlideRecord = { ...decodeSlideRecord(kept.bytes), ...this.#head() };
+      if (record.notesSlide && this.useLayoutId) record.notesSlide.useLayoutId = this.useLayoutId;
+      return record;
+    }
     return this.#record(this.elements.toProto());
   }
 
