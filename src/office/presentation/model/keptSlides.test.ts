@@ -61,6 +61,17 @@ describe("a deck opened from its bytes", () => {
     expect(reread.slides.items.map((slide) => slide.id)).toEqual(deck.slides.items.map((slide) => slide.id));
   });
 
+  it("inspects, searches and snapshots what a deck built at once gives", async () => {
+    const bytes = savedDeck();
+    const deck = Presentation.decode(bytes);
+    const reference = eager(bytes);
+    for (const options of [{}, { search: "Say hello" }, { search: "revenue", maxChars: 2000 }]) {
+      expect((await deck.inspect(options)).ndjson).toEqual((await reference.inspect(options)).ndjson);
+    }
+    expect((await deck.inspect({ search: "Say hello" })).ndjson).toContain("Say hello");
+    expect(deck.toSnapshot()).toEqual(reference.toSnapshot());
+  });
+
   it("keeps its slides when the caller reuses the buffer it was read from", () => {
     const bytes = savedDeck();
     const expected = firstText(eager(bytes), 2);
