@@ -70,8 +70,9 @@ export class Slide {
   heightEmu: number;
   readonly creationId: string;
   readonly context: SlideContext;
-  /** The slide's bytes while it is not built; its elements, background and notes once it is. */
+  /** The slide's bytes, kept until it is built. */
   #kept: KeptSlide | undefined;
+  /** Its elements, background and notes, once built. */
   #parts: SlideParts | undefined;
   #placeholders: PlaceholderCollection | undefined;
   #theme: SlideTheme | undefined;
@@ -117,7 +118,7 @@ export class Slide {
   }
 
   /** The slide's elements, background and notes, built from its kept bytes on first use. */
-  #built(): SlideParts {
+  #ensureBuilt(): SlideParts {
     if (this.#parts) return this.#parts;
     const kept = this.#kept as KeptSlide;
     this.#parts = this.#build(decodeSlideRecord(kept.bytes));
@@ -132,19 +133,19 @@ export class Slide {
 
   /** Builds the slide now if it is not built yet. */
   build(): void {
-    this.#built();
+    this.#ensureBuilt();
   }
 
   get elements(): ElementCollection {
-    return this.#built().elements;
+    return this.#ensureBuilt().elements;
   }
 
   get speakerNotes(): SpeakerNotes {
-    return this.#built().speakerNotes;
+    return this.#ensureBuilt().speakerNotes;
   }
 
   get background(): SlideBackground {
-    return this.#built().background;
+    return this.#ensureBuilt().background;
   }
 
   get shapes() {
