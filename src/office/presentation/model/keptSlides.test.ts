@@ -2,7 +2,10 @@ import { BinaryWriter } from "@bufbuild/protobuf/wire";
 import { beforeAll, describe, expect, it } from "vitest";
 import * as Y from "yjs";
 import { installPresetShapeDefinitions } from "../../model/geometry/preset-shape-definitions";
-import { Presentation, decodePresentationRecord, encodePresentationRecord, generateDeckRecord, presentationRecords } from "../index";
+import { Presentation } from "../index";
+import { decodePresentationRecord, encodePresentationRecord } from "./deckCodec";
+import { generateDeckRecord } from "./deckCodecBenchmark";
+import * as presentationRecords from "./records";
 
 beforeAll(() => installPresetShapeDefinitions());
 
