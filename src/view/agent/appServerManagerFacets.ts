@@ -49,6 +49,7 @@ export function ownerActionsFacet(manager: AppServerManager): InPlaceManager & C
     getConversation: (id) => manager.getConversation(id),
     updateConversationState: (id, updater) => manager.updateConversationState(id, updater),
     getStreamRole: (id) => manager.getStreamRole(id),
+    setStreamRole: (id, role) => manager.setStreamRole(id, role),
     sendRequest: (method, params) => manager.sendRequest(method, params),
     requestIpc: (method, params, requestOptions) => manager.ipcBridge.request(method, params, requestOptions),
     markConversationNeedsResumeForUnavailableOwner: (id, owner) => manager.markConversationNeedsResumeForUnavailableOwner(id, owner),

@@ -22,6 +22,7 @@ function fixture(role: StreamRoleValue = { role: "owner" }, failStart = false) {
     getConversation: (id) => (id === "c1" ? conversation : null),
     updateConversationState: (_id, updater) => updater(conversation),
     getStreamRole: () => role,
+    setStreamRole: () => undefined,
     sendRequest: async <T>(method: string) => {
       sent.push(method);
       if (failStart) throw new Error("compaction refused");

@@ -44,6 +44,7 @@ function fixture(options: { turns?: ConversationTurn[]; role?: StreamRoleValue; 
     getConversation: (id) => (id === "c1" ? conversation : null),
     updateConversationState: (_id, updater) => updater(conversation),
     getStreamRole: () => (options.role === undefined ? { role: "owner" } : options.role),
+    setStreamRole: () => undefined,
     sendRequest: async <T>(method: string, params?: unknown) => {
       sent.push({ method, params });
       if (method === "thread/rollback") return { thread: { id: "c1", cwd: "", turns: [{ id: "t1", items: [], status: "completed", error: null }] } } as T;

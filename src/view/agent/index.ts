@@ -78,7 +78,13 @@ export { buildPromptContext, type FramletContext, rootRelativePathLabel, type Se
 export { buildCommentAttachmentInputItems, type CommentAttachment, makeImageInputItem } from "./commentAttachments";
 export type { FileAttachment } from "./fileAttachments";
 export type { MemoryPreferences } from "./threadConfig";
-export { buildStartConversationParams, type ComposerStartState, DYNAMIC_TOOLS_REQUEST_MESSAGE, DYNAMIC_TOOLS_TIMEOUT_MS } from "./threadStarter";
+export {
+  buildStartConversationParams,
+  buildWorktreeLabelFromInput,
+  type ComposerStartState,
+  DYNAMIC_TOOLS_REQUEST_MESSAGE,
+  DYNAMIC_TOOLS_TIMEOUT_MS,
+} from "./threadStarter";
 export type { ResumeRequest } from "./threadHistory";
 export { isNoActiveTurnError, type SteerTurnParams } from "./steerTurn";
 export { isMethodNotFoundError } from "./backEndErrors";

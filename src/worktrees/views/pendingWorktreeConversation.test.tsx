@@ -103,9 +103,9 @@ describe("pending worktree pages and labels", () => {
   });
 
   it.each([
-    ["  Fix the build\nthen test  ", "Fix the build"],
-    ["   ", "New worktree"],
-    ["x".repeat(100), "x".repeat(80)],
+    ["  Fix the build\nthen test  ", "Fix the build then test"],
+    ["   ", "Velto Task"],
+    ["x".repeat(100), `${"x".repeat(79)}…`],
   ])("labels %j as %j", (prompt, label) => {
     expect(worktreeLabelFromPrompt(prompt)).toBe(label);
   });

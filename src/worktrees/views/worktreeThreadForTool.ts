@@ -1,10 +1,9 @@
+import { buildWorktreeLabelFromInput } from "../../view/agent";
 import { createPendingWorktree } from "../../view/shell";
 
-const LABEL_LENGTH = 80;
-
-/** A pending worktree's title: the prompt's first line, cut short; "New worktree" for an empty prompt. */
+/** A pending worktree's title from a plain-text prompt, by the rule of a first message's worktree label. */
 export function worktreeLabelFromPrompt(prompt: string): string {
-  return prompt.trim().split("\n")[0]?.slice(0, LABEL_LENGTH) || "New worktree";
+  return buildWorktreeLabelFromInput([{ type: "text", text: prompt, text_elements: [] }]);
 }
 
 /**

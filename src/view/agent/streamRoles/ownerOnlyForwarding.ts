@@ -1,5 +1,6 @@
 import type { ConversationState } from "../conversationTypes";
 import type { ResumeRequest } from "../threadHistory";
+import { resumeConversationForUnavailableOwner } from "./ownerTakeOver";
 import type { StreamRoleValue } from "./streamState";
 import { forwardToOwnerOrTakeOver, sendThreadFollowerRequest, type RequestIpc, type ThreadFollowerMethod } from "./threadFollowerRequests";
 
@@ -9,6 +10,8 @@ import { forwardToOwnerOrTakeOver, sendThreadFollowerRequest, type RequestIpc, t
 export type OwnerForwardingManager = {
   getConversation(conversationId: string): ConversationState | null;
   getStreamRole(conversationId: string): StreamRoleValue;
+  setStreamRole(conversationId: string, role: StreamRoleValue): void;
+  updateConversationState(conversationId: string, updater: (draft: ConversationState) => void): void;
   requestIpc: RequestIpc;
   markConversationNeedsResumeForUnavailableOwner(conversationId: string, ownerClientId: string): void;
   resumeConversation(request: ResumeRequest): Promise<void>;
@@ -27,14 +30,7 @@ export async function forwardOwnerOnlyAction(
     conversationId,
     getStreamRole: (id) => manager.getStreamRole(id),
     markConversationNeedsResumeForUnavailableOwner: (id, owner) => manager.markConversationNeedsResumeForUnavailableOwner(id, owner),
-    resumeConversationForUnavailableOwner: (request) =>
-      manager.resumeConversation({
-        conversationId,
-        model: request.model,
-        reasoningEffort: request.reasoningEffort,
-        workspaceRoots: request.workspaceRoots,
-        collaborationMode,
-      }),
+    resumeConversationForUnavailableOwner: (request) => resumeConversationForUnavailableOwner(manager, request),
     workspaceRoots: [conversation?.cwd || "/"],
     collaborationMode,
     reasoningEffort: conversation?.latestReasoningEffort ?? null,
