@@ -1,7 +1,7 @@
 // Front door of the composer's agent modes: the offered modes and the per-host choices, mode
 // visibility, the default mode within the host's requirements, the follow-up queue mode, the Escape and Shift+Tab rules, and the reasoning effort
 // labels.
-export { type ConfigRequirements, PENDING_AGENT_MODES } from "./agentModeOptions";
+export { type AgentModeOptions, type ConfigRequirements, resolveAgentModeOptions } from "./agentModeOptions";
 export { defaultAgentModeWithinRequirements } from "./agentModeDefaults";
 export {
   AGENT_MODE_BY_HOST_ID_KEY,

@@ -1,10 +1,10 @@
-import { screen, waitFor } from "@testing-library/react";
+import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { installDomStandIns } from "../../../ui/testing/domStandIns";
 import type { FakeDesktopHost } from "../../../view/core/testing/fakeDesktopHost";
 import { onboardingCompletedState, renderViewRoot, type RootHarness } from "../../../view/shell/root/testing/rootHarness";
 import { AGENT_MODE_BY_HOST_ID_KEY } from "../../modes/agentModeAtoms";
-import { useComposerAgentMode } from "./ComposerFooterPickers";
+import { AgentModePicker, useComposerAgentMode } from "./ComposerFooterPickers";
 
 // The composer's agent mode in a view root against the fake host: a stored choice wins, and
 // without one the mode is the default within the requirements the host's agent back end reports.
@@ -16,11 +16,15 @@ afterEach(() => {
   harness = null;
 });
 
-/** Answers the back end's requirements read with this record and counts the reads. */
+/** Answers the back end's requirements read with this record (and a configuration read with none), and counts the requirements reads. */
 function answerRequirements(host: FakeDesktopHost, requirements: unknown): { reads: number } {
   const counter = { reads: 0 };
   host.onMessage("mcp-request", (message) => {
     const request = message.request as { id: string; method: string };
+    if (request.method === "config/read") {
+      host.deliver({ type: "mcp-response", hostId: message.hostId, message: { id: request.id, result: { config: {}, origins: {} } } });
+      return;
+    }
     if (request.method !== "configRequirements/read") return;
     counter.reads += 1;
     host.deliver({ type: "mcp-response", hostId: message.hostId, message: { id: request.id, result: { requirements } } });
@@ -33,9 +37,9 @@ function Probe() {
   return <p data-testid="mode">{agentMode}</p>;
 }
 
-function render(requirements: unknown, storedModes: Record<string, string> = {}) {
+function render(requirements: unknown, storedModes: Record<string, string> = {}, element = <Probe />) {
   const persistedState = { ...onboardingCompletedState, [AGENT_MODE_BY_HOST_ID_KEY]: storedModes };
-  const current = renderViewRoot({ routes: [{ path: "/", element: <Probe /> }], persistedState });
+  const current = renderViewRoot({ routes: [{ path: "/", element }], persistedState });
   harness = current;
   return { view: current, counter: answerRequirements(current.host, requirements) };
 }
@@ -61,5 +65,30 @@ describe("the composer's agent mode", () => {
     await waitFor(() => expect(screen.getByTestId("mode").textContent).toBe("full-access"));
     await view.settled();
     expect(counter.reads).toBe(0);
+  });
+});
+
+describe("the composer's agent mode picker", () => {
+  it.each([
+    ["no requirements", null, ["Read only", "Default permissions", "Ask for each action", "Full access", "Custom (config.toml)"]],
+    [
+      "requirements that allow full access and read only",
+      { allowedSandboxModes: ["danger-full-access", "read-only"], allowedApprovalPolicies: ["never", "on-request"] },
+      ["Read only", "Full access", "Custom (config.toml)"],
+    ],
+    [
+      "requirements that allow only read only",
+      { allowedSandboxModes: ["read-only"], allowedApprovalPolicies: ["on-request"] },
+      ["Read only", "Custom (config.toml)"],
+    ],
+  ])("with %s offers the modes they allow, and the configuration's own last", async (_name, requirements, offered) => {
+    const { view, counter } = render(requirements, {}, <AgentModePicker hostId="local" />);
+    await waitFor(() => expect(counter.reads).toBe(1));
+    await view.settled();
+    const trigger = await screen.findByRole("button", { name: /agent mode|permissions/i });
+    fireEvent.pointerDown(trigger);
+    fireEvent.click(trigger);
+    const items = await screen.findAllByRole("menuitem");
+    expect(items.map((item) => item.textContent)).toEqual(offered);
   });
 });

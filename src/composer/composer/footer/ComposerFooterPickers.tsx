@@ -23,11 +23,13 @@ import {
 } from "../../../ui";
 import { useNewThreadDetailLevel } from "../../../conversation";
 import { type AgentMode, type PermissionsConfig, useConfigRequirements, useResolvedConfigQuery } from "../../../view/agent";
+import { useSharedObject } from "../../../view/shell";
 import {
+  type AgentModeOptions,
   type ConfigRequirements,
-  PENDING_AGENT_MODES,
   defaultAgentModeWithinRequirements,
   getModeForHost,
+  resolveAgentModeOptions,
   selectableAgentModes,
   setAgentModeForHost,
   setSkipFullAccessConfirm,
@@ -123,11 +125,27 @@ export function useComposerAgentMode(hostId: string, cwd: string | null = null):
   return { agentMode, isPending: false };
 }
 
+/**
+ * The modes the picker may offer on a host: those its requirements and `cwd`'s configuration
+ * allow (every mode while they load), with guardian approvals only under its feature gate.
+ */
+function useAgentModeOptions(hostId: string, cwd: string | null): AgentModeOptions {
+  const requirements = useConfigRequirements({ hostId });
+  const config = useResolvedConfigQuery(cwd, { hostId, cwdMode: "preserve-null" });
+  const [defaultFeatures] = useSharedObject<Record<string, boolean>>("statsig_default_enable_features");
+  return resolveAgentModeOptions({
+    isConfigDataPending: requirements.isLoading || config.isLoading,
+    requirements: (requirements.data?.requirements ?? null) as ConfigRequirements | null,
+    resolvedConfig: (config.data?.config ?? null) as PermissionsConfig | null,
+    isGuardianApprovalEnabledByGate: defaultFeatures?.guardian_approval === true,
+  });
+}
+
 export function AgentModePicker({ hostId, cwd = null }: { hostId: string; cwd?: string | null }) {
   const intl = useIntl();
   const { agentMode } = useComposerAgentMode(hostId, cwd);
   const visibility = useModeVisibility();
-  const modes = selectableAgentModes(PENDING_AGENT_MODES, visibility);
+  const modes = selectableAgentModes(useAgentModeOptions(hostId, cwd).availableAgentModes, visibility);
   const label = intl.formatMessage(agentModeMessages[agentMode] ?? agentModeMessages.auto);
   const skipConfirm = useSkipFullAccessConfirm();
   const [confirming, setConfirming] = useState(false);
