@@ -6,7 +6,7 @@ export { renderItemCard } from "./ItemCard";
 export { MultiAgentActionCard } from "./MultiAgentActionCard";
 export { CommandOutputBlock } from "./CommandItemCard";
 export { PatchFileEntry, PatchItemContent } from "./PatchItemContent";
-export { CollapsedToolActivityRow, ExplorationGroup, formatWritingLinesSegment, ShimmeringSummaryText } from "./CollapsedToolActivityRow";
+export { CollapsedToolActivityRow, ExplorationGroup, formatWritingLinesSegment, pickToolActivityIcon, ShimmeringSummaryText } from "./CollapsedToolActivityRow";
 export { ActivityIcon } from "./activityIcons";
 export { parseUnifiedDiff } from "./unifiedDiff";
 export { DiffView } from "./DiffView";

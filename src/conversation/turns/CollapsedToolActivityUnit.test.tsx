@@ -59,6 +59,27 @@ describe("CollapsedToolActivityUnit", () => {
     expect(screen.getByText("Running")).toBeTruthy();
   });
 
+  it.each([
+    ["commands", [execItem("c1", { type: "unknown", cmd: "make" }), execItem("c2", { type: "unknown", cmd: "ls -la" })], "run-command"],
+    ["a search among commands", [execItem("c1", { type: "unknown", cmd: "make" }), execItem("s1", { type: "search", query: "x" })], "code-searching"],
+    [
+      "a file edit among commands",
+      [execItem("c1", { type: "unknown", cmd: "make" }), patchItem("p1", { "a.ts": { type: "add", content: "one\n" } }, true)],
+      "edit-files",
+    ],
+  ])("leads a finished span of %s with its icon", (_name, items, icon) => {
+    const unit = collapsedOf(items, true, STEPS_PROSE);
+    const view = render(
+      <CollapsedToolActivityUnit unit={unit} conversationDetailLevel={STEPS_PROSE} isTurnInProgress={false} isLatestRenderUnit>
+        <span>body</span>
+      </CollapsedToolActivityUnit>,
+    );
+    const icons = [...view.container.querySelectorAll(".collapsed-tool-activity-icon [data-activity-icon]")].map((node) =>
+      node.getAttribute("data-activity-icon"),
+    );
+    expect(icons).toEqual([icon]);
+  });
+
   it("shows the span's counts once it finished, and its body on expanding", () => {
     const unit = collapsedOf([execItem("c1", { type: "unknown", cmd: "make" }), execItem("c2", { type: "unknown", cmd: "ls -la" })], true, STEPS_PROSE);
     const view = render(

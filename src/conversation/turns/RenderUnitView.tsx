@@ -15,6 +15,7 @@ import {
   ExplorationGroup,
   formatWritingLinesSegment,
   MultiAgentActionCard,
+  pickToolActivityIcon,
   renderItemCard,
   ShimmeringSummaryText,
 } from "../cards";
@@ -131,12 +132,15 @@ export function CollapsedToolActivityUnit({
   // While files are being written the line says how many lines so far, and the rest of it shimmers.
   const writing = isTurnInProgress && !activeSummary ? formatWritingLinesSegment(unit.summary, intl) : null;
   if (hideCommandDetails && !activeSummary && !sourceSummary && segments.length === 0) return null;
+  // A finished span's line leads with the icon of what it did most visibly (searches, edits, commands, ...).
+  const summaryIcon = activeSummary ? null : pickToolActivityIcon(unit.summary);
   const summary = activeSummary ? (
     <span className="kit-shimmer-text">
       <ActiveActivityLabel label={activeSummary} />
     </span>
   ) : (
     <span className="collapsed-tool-activity-summary">
+      {summaryIcon ? <span className="collapsed-tool-activity-icon">{summaryIcon}</span> : null}
       {writing ? (
         <ShimmeringSummaryText
           shouldShimmer
