@@ -178,6 +178,20 @@ describe("MarkdownTokensView", () => {
     expect(container.querySelector("img")?.getAttribute("src")).toBe("data:image/png;base64,AAAA&");
   });
 
+  it("opens an answer's images as a gallery at the clicked one, and steps through them", () => {
+    renderMarkdown("![one](data:image/png;base64,AA==) ![two](data:image/png;base64,BB==)\n\n![three](data:image/png;base64,CC==)");
+    fireEvent.click(screen.getByRole("button", { name: "two" }));
+    const dialog = screen.getByRole("dialog");
+    const shown = () => dialog.querySelector("img")?.getAttribute("src");
+    expect(shown()).toBe("data:image/png;base64,BB==");
+    fireEvent.keyDown(dialog, { key: "ArrowRight" });
+    expect(shown()).toBe("data:image/png;base64,CC==");
+    fireEvent.keyDown(dialog, { key: "ArrowRight" });
+    expect(shown()).toBe("data:image/png;base64,AA==");
+    fireEvent.keyDown(dialog, { key: "ArrowLeft" });
+    expect(shown()).toBe("data:image/png;base64,CC==");
+  });
+
   it("draws a task item's checkbox once and not its marker", () => {
     const { container } = renderMarkdown("- [x] done\n- [ ] open");
     expect(container.querySelectorAll("input[type=checkbox]")).toHaveLength(2);

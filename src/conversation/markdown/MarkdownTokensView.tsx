@@ -10,7 +10,8 @@ import { ExternalMarkdownLink } from "./ExternalMarkdownLink";
 import { browserOpenableUrl } from "./externalLinks";
 import { externalWebUrl } from "./linkOpening";
 import { markdownMessages } from "./markdownMessages";
-import { installMarkdownCopyHandler } from "./markdownCopy";
+import { collectMarkdownImages, type GalleryItem, installMarkdownCopyHandler } from "./markdownCopy";
+import { ImagePreviewDialog } from "../cards/imagePreview/ImagePreviewDialog";
 import {
   assignFadeSegments,
   createFadeSegmentState,
@@ -517,6 +518,8 @@ export function MarkdownImage({ src, alt, title }: { src: string; alt: string; t
   const remote = isRemoteImage(src);
   const [allowed, setAllowed] = useState(false);
   const [state, setState] = useState<"loading" | "loaded" | "failed">("loading");
+  const [gallery, setGallery] = useState<{ items: GalleryItem[]; index: number } | null>(null);
+  const containerRef = useRef<HTMLSpanElement | null>(null);
   const safeSource = remote || /^data:image\//.test(src) || /^blob:/.test(src);
   if (!safeSource) return <span className="markdown-image-unsupported">{alt}</span>;
   if (remote && !allowed) {
@@ -534,21 +537,45 @@ export function MarkdownImage({ src, alt, title }: { src: string; alt: string; t
       </span>
     );
   }
+  // A click opens the answer's images as a gallery, at this one.
+  const openGallery = () => {
+    const container = containerRef.current;
+    if (!container) return;
+    setGallery(collectMarkdownImages({ root: container.closest("[data-markdown-root-id]") ?? container, trigger: container, fallbackItem: { src, alt } }));
+  };
+  const shown = gallery ? gallery.items[gallery.index] : null;
+  const step = (by: number) =>
+    setGallery((current) => (current ? { items: current.items, index: (current.index + by + current.items.length) % current.items.length } : current));
   return (
-    <span className="markdown-image" data-markdown-image-container="true">
+    <span ref={containerRef} className="markdown-image" data-markdown-image-container="true">
       {state === "failed" ? (
         <MarkdownImagePlaceholder label={alt} isLoading={false} />
       ) : (
-        <img
-          src={src}
-          alt={alt}
-          title={title}
-          referrerPolicy="no-referrer"
-          draggable={false}
-          onLoad={() => setState("loaded")}
-          onError={() => setState("failed")}
-        />
+        <button type="button" className="markdown-image-open" title={alt || title} onClick={openGallery}>
+          <img
+            src={src}
+            alt={alt}
+            title={title}
+            referrerPolicy="no-referrer"
+            draggable={false}
+            onLoad={() => setState("loaded")}
+            onError={() => setState("failed")}
+          />
+        </button>
       )}
+      {gallery && shown ? (
+        <ImagePreviewDialog
+          src={shown.src}
+          alt={shown.alt}
+          open
+          onOpenChange={(open) => {
+            if (!open) setGallery(null);
+          }}
+          onNextImage={gallery.items.length > 1 ? () => step(1) : undefined}
+          onPreviousImage={gallery.items.length > 1 ? () => step(-1) : undefined}
+          imageReferrerPolicy="no-referrer"
+        />
+      ) : null}
     </span>
   );
 }
