@@ -46,7 +46,7 @@ function printProcesses(label: string, processes: readonly ProcessMemory[]): voi
 
 export default async function footprint(): Promise<void> {
   const ensured = spawnSync(process.execPath, [join(repoRoot, "scripts", "ensure.mjs"), "--for", "start"], { cwd: repoRoot, stdio: "inherit" });
-  if (ensured.status !== 0) throw new Error("npm start's pre-step failed");
+  if (ensured.status !== 0) throw new Error("npm start's install and build failed");
   const homeDir = mkdtempSync(join(tmpdir(), "velto-footprint-user-"));
   markOnboardingCompleted(join(homeDir, ".velto"));
   // The DevTools port lets the benchmark press the keys in the windows; the browser is launched as without it.

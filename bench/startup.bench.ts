@@ -4,8 +4,8 @@
 // typing, after a first run with the same home, so nothing is installed or built; against bare
 // Chromium launched the way the shell launches it, from its spawn to a blank page served from
 // 127.0.0.1 loaded, the two interleaved in the same run. Also `npm start`'s check step when
-// nothing changed (beside a Node.js that does nothing), each start-up step's time (from the
-// host's own log), the host's and the back end's resident memory once idle, and the size of the
+// nothing changed (the check the host runs in its own process while its browser launches, as
+// its log times it), each start-up step's time (from the host's own log), the host's and the back end's resident memory once idle, and the size of the
 // views' build and of the scripts the page loads first.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
@@ -20,7 +20,6 @@ import { reportGoals } from "./goal";
 import { spawnHost } from "./hostChild";
 
 const timedRuns = 3;
-const checkRuns = 7;
 const GOAL_COMPOSER_RATIO = 2;
 const GOAL_FIRST_PAINT_RATIO = 1.3;
 const GOAL_CHECK_STEP_MS = 50;
@@ -45,6 +44,7 @@ type HostRun = {
   shellPaintedMs: number;
   composerReadyMs: number;
   steps: Record<string, number>;
+  checkStepMs: number;
   backEndReadyMs: number | null;
   pageReadyMs: number;
   hostRssMb: number;
@@ -157,7 +157,8 @@ async function runHost(homeDir: string, measureMemory: boolean): Promise<HostRun
       // The back end's answer may come just after the page: wait for it (it is part of being up).
       await host.waitFor("app_server.initialized", 20_000).catch(() => undefined);
       const found = (message: string) => host.records.find((record) => record.message === message)?.safe;
-      const steps = (found("host.startup_timings")?.sinceProcessStartMs ?? {}) as Record<string, number>;
+      const timings = found("host.startup_timings");
+      const steps = (timings?.sinceProcessStartMs ?? {}) as Record<string, number>;
       const backEnd = found("app_server.initialized");
       const backEndReadyMs = typeof backEnd?.sinceProcessStartMs === "number" ? backEnd.sinceProcessStartMs : null;
       const pageReadyMs = Number(ready.safe?.sinceProcessStartMs);
@@ -173,6 +174,7 @@ async function runHost(homeDir: string, measureMemory: boolean): Promise<HostRun
         shellPaintedMs: (marks.shellPainted ?? Number.NaN) - host.spawnedAtEpochMs,
         composerReadyMs: (marks.composerReady ?? Number.NaN) - host.spawnedAtEpochMs,
         steps,
+        checkStepMs: typeof timings?.startCheckMs === "number" ? timings.startCheckMs : Number.NaN,
         backEndReadyMs,
         pageReadyMs,
         hostRssMb,
@@ -184,21 +186,6 @@ async function runHost(homeDir: string, measureMemory: boolean): Promise<HostRun
   } finally {
     await host.stop();
   }
-}
-
-/** `npm start`'s check step (its prestart hook) when nothing changed, from spawn to exit. */
-function checkStepMs(): number {
-  const started = performance.now();
-  const run = spawnSync(process.execPath, [join(repoRoot, "scripts", "ensure.mjs"), "--for", "start"], { cwd: repoRoot, stdio: "ignore" });
-  if (run.status !== 0) throw new Error("npm start's check step failed");
-  return performance.now() - started;
-}
-
-/** A Node.js process that does nothing, from spawn to exit: what any check step costs at least. */
-function bareNodeMs(): number {
-  const started = performance.now();
-  spawnSync(process.execPath, ["-e", "0"], { stdio: "ignore" });
-  return performance.now() - started;
 }
 
 /** Bare Chromium, launched as the shell launches it, from spawn to a blank page's load. */
@@ -241,9 +228,9 @@ function entryBytes(): number {
 }
 
 export default async function startup(): Promise<void> {
-  // What `npm start`'s pre-step installs and builds is in place before anything is timed.
+  // What `npm start` installs and builds when something changed is in place before anything is timed.
   const ensured = spawnSync(process.execPath, [join(repoRoot, "scripts", "ensure.mjs"), "--for", "start"], { cwd: repoRoot, stdio: "inherit" });
-  if (ensured.status !== 0) throw new Error("npm start's pre-step failed");
+  if (ensured.status !== 0) throw new Error("npm start's install and build failed");
   await ensureViewsBuilt();
   const homeDir = mkdtempSync(join(tmpdir(), "velto-startup-user-"));
   // A returning user's start: past the first run, onto the thread shell.
@@ -264,8 +251,6 @@ export default async function startup(): Promise<void> {
       bareRuns.push(await runBareChromium(homeDir, blankUrl));
       hostRuns.push(await runHost(homeDir, run === timedRuns - 1));
     }
-    const checks = Array.from({ length: checkRuns }, () => checkStepMs());
-    const bareNodes = Array.from({ length: checkRuns }, () => bareNodeMs());
     const composer = median(hostRuns.map((run) => run.composerReadyMs));
     const painted = median(hostRuns.map((run) => run.shellPaintedMs));
     const bare = median(bareRuns);
@@ -274,7 +259,7 @@ export default async function startup(): Promise<void> {
     const last = hostRuns[hostRuns.length - 1];
     const steps = typical.steps;
     const at = (name: string) => steps[name] ?? Number.NaN;
-    const checkMs = median(checks);
+    const checkMs = median(hostRuns.map((run) => run.checkStepMs));
     console.log(`timed runs: ${timedRuns}`);
     console.log(`host modules loaded ms: ${at("modules-loaded")}`);
     console.log(`host stores and database ready ms: ${at("database")}`);
@@ -288,7 +273,6 @@ export default async function startup(): Promise<void> {
     console.log(`back end resident memory idle MB: ${last?.backEndRssMb.toFixed(0)}`);
     console.log(`views build bytes: ${folderBytes(builtViewsRoot)}`);
     console.log(`views entry scripts and styles bytes: ${entryBytes()}`);
-    console.log(`bare Node.js process median ms: ${median(bareNodes).toFixed(0)}`);
     console.log(`npm start check step, nothing changed, median ms: ${checkMs.toFixed(0)}`);
     console.log(`bare Chromium to a blank page median ms: ${bare.toFixed(0)}`);
     console.log(`command to shell first paint median ms: ${painted.toFixed(0)}`);

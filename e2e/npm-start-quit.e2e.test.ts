@@ -13,7 +13,7 @@ import { builtViewsRoot, ensureViewsBuilt, repoRoot } from "./support/viewsBuild
 
 type NpmStart = { npm: ChildProcess; pid: number; log: string[]; exited: Promise<number | null> };
 
-/** `npm start -- --headless` (its pre-script skipped: the views and the host are built already), printing its address. */
+/** `npm start -- --headless` (its check of what changed skipped: the views and the host are built already), printing its address. */
 async function npmStart(env: NodeJS.ProcessEnv): Promise<NpmStart> {
   const childEnv: NodeJS.ProcessEnv = { ...process.env, VELTO_VIEWS_ROOT: builtViewsRoot, ...env };
   delete childEnv.DISPLAY;
@@ -115,7 +115,7 @@ describe("npm start", () => {
     const started = await npmStart({ VELTO_HOME: veltoHome, TMPDIR: temp });
     const tree = descendantsOf(started.pid);
     const commands = tree.map(commandOf).join("\n");
-    expect(commands).toContain("dist/host/main.mjs");
+    expect(commands).toContain("scripts/start.mjs");
     expect(commands).toContain("chromium");
     expect(commands).toContain("app-server");
     const profiles = join(veltoHome, "desktop", "browser-profiles");
@@ -207,7 +207,7 @@ describe("npm start", () => {
     const first = await npmStart({ VELTO_HOME: veltoHome, TMPDIR: temp });
     const tree = descendantsOf(first.pid);
     const host = definedValue(
-      tree.find((pid) => commandOf(pid)?.includes("dist/host/main.mjs")),
+      tree.find((pid) => commandOf(pid)?.includes("scripts/start.mjs")),
       "the host's pid",
     );
     const [leftProfile] = readdirSync(profiles);

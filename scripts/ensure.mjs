@@ -1,6 +1,7 @@
 // Installs what an entry point needs and is missing, then builds the views when their
-// sources changed. Run before `npm start`, `npm test`, `npm run app-server`, `npm run bench`
-// and `npm run typecheck` (`--for <entry point>`). It checks the Node.js version first. Each
+// sources changed. Run before `npm test`, `npm run app-server`, `npm run bench` and `npm run
+// typecheck`, and by `npm start` (scripts/start.mjs) when its own check finds something changed
+// (`--for <entry point>`). It checks the Node.js version first. Each
 // step prints a line when it begins and one with the time it took; the tools it runs (apt-get,
 // npm, vite) show their own progress. A run that finds everything in place leaves a stamp per
 // entry point; while no input (package files, sources, build config, builds) is newer than it,
@@ -11,12 +12,15 @@ import { existsSync, readFileSync, writeFileSync, statSync } from "node:fs";
 import { join, dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 import {
+  checkedInputsFor,
   chromiumPathProblem,
   commandOnPath,
   installedTreeMatchesLock,
+  missingSystemNeeds,
   newestInputMtime,
   nodeVersionProblem,
   stampIsFresh,
+  systemNeedsFor,
   writeStamp,
 } from "./ensureChecks.mjs";
 
@@ -76,37 +80,12 @@ async function step(name, work) {
 
 const hasCommand = (name) => commandOnPath(name, process.env.PATH);
 
-// 1. System packages from Debian: a browser for windows and tests, git, ripgrep, the record
-// schema compiler, fonts; each for the entry points that use it.
-const systemNeeds = [
-  // A Chromium that VELTO_CHROMIUM_PATH names takes the place of Debian's.
-  ...(process.env.VELTO_CHROMIUM_PATH ? [] : [{ command: "chromium", pkg: "chromium", for: ["start", "test", "bench"] }]),
-  { command: "git", pkg: "git", for: ["start", "test"] },
-  { command: "rg", pkg: "ripgrep", for: ["start", "test", "bench"] },
-  // protoc regenerates the office record codecs (`npm run protos`).
-  { command: "protoc", pkg: "protobuf-compiler", for: ["start", "test"] },
-  { file: "/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf", pkg: "fonts-liberation", for: ["start", "test"] },
-  // The spreadsheet engine in headless mode: worksheet function results are checked against it.
-  { command: "soffice", pkg: "libreoffice-calc-nogui", for: ["test"] },
-  // Its presentation module makes the .pptx fixtures from flat ODF decks; poppler renders its PDFs for a look beside our stage.
-  { file: "/usr/lib/libreoffice/share/registry/impress.xcd", pkg: "libreoffice-impress-nogui", for: ["test"] },
-  { command: "pdftoppm", pkg: "poppler-utils", for: ["test"] },
-  // Its text module makes the .docx and .pdf fixtures of the document previews from flat ODF texts.
-  { file: "/usr/lib/libreoffice/share/registry/writer.xcd", pkg: "libreoffice-writer-nogui", for: ["test"] },
-  // node-pty builds its Linux binding from source at install time.
-  { command: "g++", pkg: "build-essential", for: ["start", "test", "bench"] },
-  { command: "make", pkg: "build-essential", for: ["start", "test", "bench"] },
-  { command: "python3", pkg: "python3", for: ["start", "test", "bench"] },
-  // The dictation tests feed Chromium's fake microphone a spoken WAV that espeak-ng makes.
-  { command: "espeak-ng", pkg: "espeak-ng", for: ["test"] },
-  // The global-shortcut tests run a session bus of their own, with a stand-in for the desktop's portal on it.
-  { command: "dbus-daemon", pkg: "dbus-daemon", for: ["test"] },
-  // The SSH tests run an sshd of the test user on 127.0.0.1.
-  { file: "/usr/sbin/sshd", pkg: "openssh-server", for: ["test"] },
-].filter((need) => need.for.includes(purpose));
+// 1. System packages from Debian (see systemNeedsFor): a browser for windows and tests, git,
+// ripgrep, the record schema compiler, fonts; each for the entry points that use it.
+const systemNeeds = systemNeedsFor(purpose, process.env);
 if (systemNeeds.length > 0) {
   await step("system packages", async () => {
-    const missing = systemNeeds.filter((n) => (n.command ? !hasCommand(n.command) : !existsSync(n.file)));
+    const missing = missingSystemNeeds(systemNeeds, process.env);
     if (missing.length === 0) return "present";
     const pkgs = [...new Set(missing.map((m) => m.pkg))];
     if (process.getuid?.() === 0 && hasCommand("apt-get")) {
@@ -122,24 +101,12 @@ if (systemNeeds.length > 0) {
   });
 }
 
-// What the steps below read and write; a stamp newer than all of it means nothing changed since
-// the last run that found (or made) everything in place for this entry point.
+// What the steps below read and write (see checkedInputsFor); a stamp newer than all of it
+// means nothing changed since the last run that found (or made) everything in place for this
+// entry point.
 const lockPath = join(root, "package-lock.json");
 const buildsViewsAndHost = purpose === "start" || purpose === "test" || purpose === "bench";
-const buildStamp = join(root, "dist", "views", ".built");
-const hostStamp = join(root, "dist", "host", ".built");
-const checkedStamp = join(root, "node_modules", `.velto-ensured-${purpose}`);
-const checkedInputs = [
-  join(root, "package.json"),
-  lockPath,
-  join(root, "node_modules", ".package-lock.json"),
-  join(root, "scripts", "ensure.mjs"),
-  join(root, "scripts", "ensureChecks.mjs"),
-  ...(buildsViewsAndHost ? [join(root, "src"), join(root, "vite.config.ts"), join(root, "scripts", "buildHost.mjs")] : []),
-];
-// The builds' own stamps are written after the check began: they need only be there (a build
-// that empties its folder removes its stamp).
-const checkedBuilds = buildsViewsAndHost ? [buildStamp, hostStamp] : [];
+const { checkedStamp, checkedInputs, checkedBuilds, buildStamp, hostStamp } = checkedInputsFor(root, purpose);
 if (stampIsFresh(checkedStamp, checkedInputs, checkedBuilds)) {
   say(`[ensure] npm packages, views and host: unchanged since the last check`);
 } else {

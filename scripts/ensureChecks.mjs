@@ -1,7 +1,8 @@
 // The decisions of scripts/ensure.mjs, kept apart so that they can be tested: whether this
 // Node.js meets package.json's "engines", whether node_modules holds what the lockfile names,
-// whether VELTO_CHROMIUM_PATH names a program, and whether any input changed since the last
-// check (a stamp file against the inputs' modification times). Plain Node only: they run before any
+// whether VELTO_CHROMIUM_PATH names a program, which system packages an entry point needs, and
+// whether any input changed since the last check (a stamp file against the inputs' modification
+// times; `npm start`'s host asks that in its own process). Plain Node only: they run before any
 // package is installed.
 import { accessSync, constants, existsSync, readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
@@ -224,4 +225,83 @@ export function commandOnPath(name, pathValue) {
     }
   }
   return false;
+}
+
+/**
+ * The system packages from Debian that the entry point `purpose` needs, each known by a command
+ * on PATH or a file: a browser for windows and tests, git, ripgrep, the record schema compiler,
+ * fonts, and the tools the tests run.
+ */
+export function systemNeedsFor(purpose, env) {
+  return [
+    // A Chromium that VELTO_CHROMIUM_PATH names takes the place of Debian's.
+    ...(env.VELTO_CHROMIUM_PATH ? [] : [{ command: "chromium", pkg: "chromium", for: ["start", "test", "bench"] }]),
+    { command: "git", pkg: "git", for: ["start", "test"] },
+    { command: "rg", pkg: "ripgrep", for: ["start", "test", "bench"] },
+    // protoc regenerates the office record codecs (`npm run protos`).
+    { command: "protoc", pkg: "protobuf-compiler", for: ["start", "test"] },
+    { file: "/usr/share/fonts/truetype/liberation/LiberationSans-Regular.ttf", pkg: "fonts-liberation", for: ["start", "test"] },
+    // The spreadsheet engine in headless mode: worksheet function results are checked against it.
+    { command: "soffice", pkg: "libreoffice-calc-nogui", for: ["test"] },
+    // Its presentation module makes the .pptx fixtures from flat ODF decks; poppler renders its PDFs for a look beside our stage.
+    { file: "/usr/lib/libreoffice/share/registry/impress.xcd", pkg: "libreoffice-impress-nogui", for: ["test"] },
+    { command: "pdftoppm", pkg: "poppler-utils", for: ["test"] },
+    // Its text module makes the .docx and .pdf fixtures of the document previews from flat ODF texts.
+    { file: "/usr/lib/libreoffice/share/registry/writer.xcd", pkg: "libreoffice-writer-nogui", for: ["test"] },
+    // node-pty builds its Linux binding from source at install time.
+    { command: "g++", pkg: "build-essential", for: ["start", "test", "bench"] },
+    { command: "make", pkg: "build-essential", for: ["start", "test", "bench"] },
+    { command: "python3", pkg: "python3", for: ["start", "test", "bench"] },
+    // The dictation tests feed Chromium's fake microphone a spoken WAV that espeak-ng makes.
+    { command: "espeak-ng", pkg: "espeak-ng", for: ["test"] },
+    // The global-shortcut tests run a session bus of their own, with a stand-in for the desktop's portal on it.
+    { command: "dbus-daemon", pkg: "dbus-daemon", for: ["test"] },
+    // The SSH tests run an sshd of the test user on 127.0.0.1.
+    { file: "/usr/sbin/sshd", pkg: "openssh-server", for: ["test"] },
+  ].filter((need) => need.for.includes(purpose));
+}
+
+/** The needs of `needs` (see systemNeedsFor) that this system lacks. */
+export function missingSystemNeeds(needs, env) {
+  return needs.filter((need) => (need.command ? !commandOnPath(need.command, env.PATH) : !existsSync(need.file)));
+}
+
+/**
+ * The stamp of the entry point `purpose` in the project at `root` and what it is compared with:
+ * the package files, the scripts of the check, and for the entry points that run the built app
+ * the sources and build config (inputs, each to be older than the stamp) and the builds' own
+ * stamps (builds, which need only be there: they are written after the check began, and a build
+ * that empties its folder removes its stamp).
+ */
+export function checkedInputsFor(root, purpose) {
+  const buildsViewsAndHost = purpose === "start" || purpose === "test" || purpose === "bench";
+  const buildStamp = join(root, "dist", "views", ".built");
+  const hostStamp = join(root, "dist", "host", ".built");
+  return {
+    checkedStamp: join(root, "node_modules", `.velto-ensured-${purpose}`),
+    checkedInputs: [
+      join(root, "package.json"),
+      join(root, "package-lock.json"),
+      join(root, "node_modules", ".package-lock.json"),
+      join(root, "scripts", "ensure.mjs"),
+      join(root, "scripts", "ensureChecks.mjs"),
+      ...(buildsViewsAndHost ? [join(root, "src"), join(root, "vite.config.ts"), join(root, "scripts", "buildHost.mjs")] : []),
+    ],
+    checkedBuilds: buildsViewsAndHost ? [buildStamp, hostStamp] : [],
+    buildStamp,
+    hostStamp,
+  };
+}
+
+/**
+ * Whether scripts/ensure.mjs would find nothing to do for `purpose`: this Node.js fits "engines",
+ * VELTO_CHROMIUM_PATH is unset or a program, every system need is there and the entry point's
+ * stamp is newer than its inputs. Reads no package tree and spawns nothing.
+ */
+export function nothingChangedFor(root, purpose, env) {
+  const { engines } = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
+  if (nodeVersionProblem(process.version, engines) !== null || chromiumPathProblem(env) !== null) return false;
+  if (missingSystemNeeds(systemNeedsFor(purpose, env), env).length > 0) return false;
+  const { checkedStamp, checkedInputs, checkedBuilds } = checkedInputsFor(root, purpose);
+  return stampIsFresh(checkedStamp, checkedInputs, checkedBuilds);
 }

@@ -273,3 +273,100 @@ describe("the check of what changed since the last run", () => {
     expect(commandOnPath("tool", undefined)).toBe(false);
   });
 });
+
+describe("scripts/start.mjs, npm start's command", () => {
+  // The launcher and the real checks in a project of their own, with a stand-in for
+  // scripts/ensure.mjs that notes its run and "builds" a stand-in host, which notes what it was
+  // asked and how it started.
+  const fakeHost = `import { appendFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+const note = (line) => appendFileSync(process.env.PROBE_LOG, line + "\\n");
+export async function startHost(launch = {}) {
+  if (launch.nothingChanged) {
+    const unchanged = launch.nothingChanged();
+    note(unchanged ? "check: nothing changed" : "check: changed");
+    if (!unchanged) return "changed";
+  }
+  note("host started " + (process.argv[1] === fileURLToPath(import.meta.url) ? "directly" : "by the launcher") + " with " + process.argv.slice(2).join(" "));
+  process.exit(0);
+}
+if (process.argv[1] === fileURLToPath(import.meta.url)) await startHost();
+`;
+  const fakeEnsure = `import { appendFileSync, mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+const root = join(import.meta.dirname, "..");
+appendFileSync(process.env.PROBE_LOG, "ensure " + process.argv.slice(2).join(" ") + "\\n");
+if (process.env.PROBE_ENSURE_FAILS) process.exit(3);
+mkdirSync(join(root, "dist", "host"), { recursive: true });
+mkdirSync(join(root, "dist", "views"), { recursive: true });
+writeFileSync(join(root, "dist", "host", "main.mjs"), ${JSON.stringify(fakeHost)});
+writeFileSync(join(root, "dist", "host", ".built"), "");
+writeFileSync(join(root, "dist", "views", ".built"), "");
+writeFileSync(join(root, "node_modules", ".velto-ensured-start"), "");
+`;
+  let project: string;
+  const log = () => join(project, "probe.log");
+  const past = new Date(Date.now() - 60_000);
+  beforeAll(() => {
+    project = mkdtempSync(join(tmpdir(), "velto-start-"));
+    for (const folder of ["scripts", "node_modules", "src"]) mkdirSync(join(project, folder));
+    for (const file of ["start.mjs", "ensureChecks.mjs"]) cpSync(join(root, "scripts", file), join(project, "scripts", file));
+    writeFileSync(join(project, "scripts", "ensure.mjs"), fakeEnsure);
+    writeFileSync(join(project, "package.json"), JSON.stringify({ name: "probe", engines: { node: ">=20" } }));
+    for (const file of ["package-lock.json", "node_modules/.package-lock.json", "vite.config.ts", "scripts/buildHost.mjs", "src/app.ts"])
+      writeFileSync(join(project, file), "{}");
+    for (const file of [
+      "package.json",
+      "package-lock.json",
+      "node_modules/.package-lock.json",
+      "vite.config.ts",
+      "scripts/buildHost.mjs",
+      "src/app.ts",
+      "scripts/start.mjs",
+      "scripts/ensure.mjs",
+      "scripts/ensureChecks.mjs",
+    ]) {
+      utimesSync(join(project, file), past, past);
+    }
+  });
+  afterAll(() => rmSync(project, { recursive: true, force: true }));
+
+  function start(env: NodeJS.ProcessEnv = {}): { status: number | null; notes: string[] } {
+    rmSync(log(), { force: true });
+    const result = spawnSync(process.execPath, [join(project, "scripts", "start.mjs"), "--headless"], {
+      cwd: project,
+      encoding: "utf8",
+      env: { ...process.env, npm_config_ignore_scripts: undefined, PROBE_LOG: log(), ...env },
+    });
+    let notes: string[] = [];
+    try {
+      notes = readFileSync(log(), "utf8").trim().split("\n");
+    } catch {
+      // Nothing ran that notes.
+    }
+    return { status: result.status, notes };
+  }
+
+  // In order: each start finds the project as the one before left it.
+  it("on a fresh checkout stops when the install or build fails, before any host starts", () => {
+    expect(start({ PROBE_ENSURE_FAILS: "1" })).toEqual({ status: 3, notes: ["ensure --for start"] });
+  });
+
+  it("on a fresh checkout installs and builds everything first, then starts the host", () => {
+    expect(start()).toEqual({ status: 0, notes: ["ensure --for start", "check: nothing changed", "host started by the launcher with --headless"] });
+  });
+
+  it("when nothing changed starts the host at once, which asks the check itself", () => {
+    expect(start()).toEqual({ status: 0, notes: ["check: nothing changed", "host started by the launcher with --headless"] });
+  });
+
+  it("when a source changed lets the host stop, builds, and starts the new build of the host", () => {
+    const later = new Date(Date.now() + 60_000);
+    utimesSync(join(project, "src", "app.ts"), later, later);
+    expect(start()).toEqual({ status: 0, notes: ["check: changed", "ensure --for start", "host started directly with --headless"] });
+  });
+
+  it("with npm's --ignore-scripts starts the host without the check", () => {
+    expect(start({ npm_config_ignore_scripts: "true" })).toEqual({ status: 0, notes: ["host started by the launcher with --headless"] });
+  });
+});

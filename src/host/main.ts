@@ -1,26 +1,21 @@
-// The host process: `npm start` runs this file. The browser is launched first and the local
+// The host process: `npm start` runs it through scripts/start.mjs, which hands it the check of
+// whether anything changed since the last install and build; run directly (a built host, or its
+// source in tests) it starts without that check. The browser is launched first and the local
 // back end beside it, and the rest of the host is loaded while they start (the start-up modules
 // are a chunk of their own).
+import { realpathSync } from "node:fs";
+import { pathToFileURL } from "node:url";
 import { startEarlyBrowser } from "./startup/earlyBrowser";
 import { startWidgetRuntime } from "./startup/widgetRuntime";
+import type { RunningApplication } from "./startup/index";
 
-const argv = process.argv.slice(2);
-const env = process.env;
-const headless = argv.includes("--headless") || !(env.DISPLAY || env.WAYLAND_DISPLAY);
-
-// The built views come from dist/views unless VELTO_VIEWS_ROOT names another build (tests use their own).
-const viewsRoot = env.VELTO_VIEWS_ROOT || undefined;
-
-const earlyChromium = startEarlyBrowser(env, headless);
-// The widget runtime's loopback server starts beside the browser.
-const widgetRuntime = await startWidgetRuntime();
-// The local back end starts beside the browser; the local connection takes it over.
-const earlyBackEnd = await import("./startup/earlyBackEnd").then(
-  (module) => module.startEarlyBackEnd(env),
-  () => null,
-);
-const { startApplication, StartupError } = await import("./startup/index");
-type RunningApplication = Awaited<ReturnType<typeof startApplication>>;
+export type HostLaunch = {
+  /**
+   * Whether nothing the host is built from changed since the last install and build; asked once
+   * the browser and the back end are starting, before any window loads.
+   */
+  nothingChanged?: () => boolean;
+};
 
 // The host's parent (npm for `npm start`) going away without passing a signal on (it was
 // killed) would leave the host re-parented and serving with nobody to stop it: it then quits
@@ -35,17 +30,47 @@ function quitWhenOrphaned(app: RunningApplication): void {
   watch.unref();
 }
 
-startApplication({ argv, env, headless, viewsRoot, earlyChromium, earlyBackEnd, widgetRuntime }).then(
-  async (app) => {
-    quitWhenOrphaned(app);
-    process.exit(await app.whenEnded());
-  },
-  async (error: unknown) => {
-    // A start that stopped before its shell took the browser over stops the browser, and
-    // the early back end unless its connection took it.
+/**
+ * Starts the host and ends the process when it quits. Answers "changed" (having stopped what it
+ * started) when `launch.nothingChanged` says the build is out of date, for the caller to build
+ * and start again.
+ */
+export async function startHost(launch: HostLaunch = {}): Promise<"changed"> {
+  const argv = process.argv.slice(2);
+  const env = process.env;
+  const headless = argv.includes("--headless") || !(env.DISPLAY || env.WAYLAND_DISPLAY);
+
+  // The built views come from dist/views unless VELTO_VIEWS_ROOT names another build (tests use their own).
+  const viewsRoot = env.VELTO_VIEWS_ROOT || undefined;
+
+  const earlyChromium = startEarlyBrowser(env, headless);
+  // The widget runtime's loopback server starts beside the browser.
+  const widgetRuntime = await startWidgetRuntime();
+  // The local back end starts beside the browser; the local connection takes it over.
+  const earlyBackEnd = await import("./startup/earlyBackEnd").then(
+    (module) => module.startEarlyBackEnd(env),
+    () => null,
+  );
+  // A start-up that stopped before its shell took the browser over stops the browser, and the
+  // early back end unless its connection took it.
+  const discardEarlyStarts = async () => {
     earlyBackEnd?.discard();
     await earlyChromium?.discard();
     await widgetRuntime?.close();
+  };
+  const checkStartedMs = performance.now();
+  if (launch.nothingChanged && !launch.nothingChanged()) {
+    await discardEarlyStarts();
+    return "changed";
+  }
+  const startCheckMs = launch.nothingChanged ? Math.round(performance.now() - checkStartedMs) : null;
+  const { startApplication, StartupError } = await import("./startup/index");
+
+  let app: RunningApplication;
+  try {
+    app = await startApplication({ argv, env, headless, viewsRoot, earlyChromium, earlyBackEnd, widgetRuntime, startCheckMs });
+  } catch (error) {
+    await discardEarlyStarts();
     if (error instanceof StartupError && error.exitCode === 0) {
       process.stdout.write(`${error.message}\n`);
       process.exit(0);
@@ -54,5 +79,20 @@ startApplication({ argv, env, headless, viewsRoot, earlyChromium, earlyBackEnd, 
     const text = error instanceof StartupError ? error.message : error instanceof Error ? (error.stack ?? error.message) : String(error);
     process.stderr.write(`Velto could not start: ${text}\n`);
     process.exit(error instanceof StartupError ? error.exitCode : 1);
-  },
-);
+  }
+  quitWhenOrphaned(app);
+  process.exit(await app.whenEnded());
+}
+
+/** Whether this module is the process's entry (run directly), not imported by scripts/start.mjs. */
+function isEntryModule(): boolean {
+  const entry = process.argv[1];
+  if (!entry) return false;
+  try {
+    return pathToFileURL(realpathSync(entry)).href === import.meta.url;
+  } catch {
+    return false;
+  }
+}
+
+if (isEntryModule()) void startHost();

@@ -1,6 +1,7 @@
 // Front door of onboarding: the gates around the main pages, the onboarding screens and the
 // frame they share.
 export { FirstRunGate } from "./FirstRunGate";
+export { prefetchOnboardingGateAnswers } from "./gateQueries";
 export { FirstRunPage } from "./FirstRunPage";
 export { KnowledgeWorkAnnouncement } from "./KnowledgeWorkAnnouncement";
 export { OnboardingFrame, OnboardingPage } from "./OnboardingFrame";

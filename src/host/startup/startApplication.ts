@@ -230,6 +230,8 @@ export type StartApplicationOptions = {
   outsideServiceCertificateAuthorities?: readonly string[];
   /** The browser the process launched before start-up (see earlyBrowser.ts); the shell takes it over. */
   earlyChromium?: EarlyChromium | null;
+  /** How long `npm start`'s check that nothing changed since the last build took in the host (main asks it), logged with the start-up timings. */
+  startCheckMs?: number | null;
   /** The widget runtime started before the browser (main does), or null when it could not start. */
   widgetRuntime?: WidgetRuntimeService | null;
   /** The local back end the process started before start-up (see earlyBackEnd.ts); the local connection takes it over. */
@@ -1779,7 +1781,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
   seedInitialWorkspaceRoots(stores.globalState, options.initialWorkspaceRoots);
   step("workspace-roots-seeded");
 
-  logger.info("host.startup_timings", { safe: { sinceProcessStartMs: stepTimes } });
+  logger.info("host.startup_timings", { safe: { sinceProcessStartMs: stepTimes, startCheckMs: options.startCheckMs ?? null } });
 
   const url = shell.pageUrl("index.html");
   (options.writeAddressLine ?? ((line: string) => process.stdout.write(line)))(`Velto is running at ${url}\n`);

@@ -87,4 +87,25 @@ describe("the page bridge's synchronous queries", () => {
       await window.whenClosed();
     }
   });
+
+  it("asks for the system's theme once, then follows the host's change messages", async () => {
+    let queries = 0;
+    const remove = fixture.shell.ipc.handleSync(bridgeChannels.getSystemThemeVariant, () => {
+      queries += 1;
+      return "dark";
+    });
+    const window = await openPage();
+    try {
+      const read = "window.veltoDesktop.getSystemThemeVariant()";
+      expect(await window.webContents.executeJavaScript(`[${read}, ${read}, ${read}]`)).toEqual(["dark", "dark", "dark"]);
+      expect(queries).toBe(1);
+      window.webContents.send(bridgeChannels.systemThemeVariantChanged, "light");
+      await vi.waitFor(async () => expect(await window.webContents.executeJavaScript(read)).toBe("light"));
+      expect(queries).toBe(1);
+    } finally {
+      remove();
+      window.close();
+      await window.whenClosed();
+    }
+  });
 });

@@ -116,6 +116,7 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
   }
 
   function deliver(channel, args) {
+    if (channel === ch.systemThemeVariantChanged) themeVariant = args[0] === "dark" ? "dark" : "light";
     if (parsing) { parsing.push(function () { deliver(channel, args); }); return; }
     if (channel === ch.messageForView) {
       deliverHostMessages([args[0]]);
@@ -176,6 +177,7 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
     s.onclose = function (event) {
       isOpen = false;
       socket = null;
+      themeVariant = null;
       // The host closed this page's window: nothing more goes out.
       if (event.code === config.closedForGoodCode) {
         closedForGood = true;
@@ -235,6 +237,18 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
     }
     return constants.get(channel);
   }
+  // The system's theme is asked once and then follows the host's change messages, which come
+  // over the socket: a page reads it on every render of what follows it. While the socket is
+  // closed a change could be missed, so a reconnect asks again.
+  var themeVariant = null;
+  function systemThemeVariant() {
+    if (themeVariant === null) {
+      var asked = syncQuery(ch.getSystemThemeVariant, []);
+      if (asked === null) return "light";
+      themeVariant = asked === "dark" ? "dark" : "light";
+    }
+    return themeVariant;
+  }
   var snapshotOfThisTask = null;
   function sharedObjectSnapshot(key) {
     if (snapshotOfThisTask === null) {
@@ -267,7 +281,7 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
       return Object.prototype.hasOwnProperty.call(snapshot, key) ? structuredClone(snapshot[key]) : undefined;
     },
     getErrorReportingOptions: function () { var v = syncQuery(ch.getErrorReportingOptions, []); return v && typeof v === "object" ? v : null; },
-    getSystemThemeVariant: function () { return syncQuery(ch.getSystemThemeVariant, []) === "dark" ? "dark" : "light"; },
+    getSystemThemeVariant: systemThemeVariant,
     subscribeToSystemThemeVariant: function (callback) {
       var entry = function (variant) { callback(variant); };
       themeListeners.add(entry);

@@ -103,6 +103,14 @@ function hostQueryObserverOptions<Method extends HostRequestMethod>(method: Meth
   return result as never;
 }
 
+/**
+ * Starts the host request `method` into `queryClient`'s cache under the key its hooks and signals
+ * use, for a screen that will ask it once it mounts: the answer is then there or on its way.
+ */
+export function prefetchHostQuery<Method extends HostRequestMethod>(queryClient: QueryClient, method: Method, params?: HostRequestParamsOf<Method>): void {
+  void queryClient.prefetchQuery(hostQueryObserverOptions(method, params === undefined ? {} : { params }));
+}
+
 /** A query signal on `scope` whose query is the host request `method`. */
 export function hostQuerySignal<Method extends HostRequestMethod>(
   scope: ScopeToken,

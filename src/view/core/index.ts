@@ -57,6 +57,7 @@ export {
   hostQuerySignal,
   installQueryCacheRefresh,
   invalidateQueriesAndBroadcast,
+  prefetchHostQuery,
   readDesktopSetting,
   useDesktopSetting,
   useGlobalState,

@@ -25,6 +25,7 @@ export {
   useParams,
   useRegisterAnnouncement,
   ViewRoot,
+  createViewQueryClient,
 } from "./root";
 export { setGlobalState } from "./services/globalState";
 export { isHotkeyWindow } from "./services/windowKind";

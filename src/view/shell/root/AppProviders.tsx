@@ -39,8 +39,13 @@ function allowsDeveloperTooling(flavor: string): boolean {
   return DEVELOPER_TOOLING_FLAVORS.has(flavor);
 }
 
+/** The query cache of a window's view, for a page that fills it before the view mounts (see ViewRoot). */
+export function createViewQueryClient(): QueryClient {
+  return new QueryClient({ defaultOptions: { queries: { retry: 1, refetchOnWindowFocus: false } } });
+}
+
 export function QueryClientRoot({ children, client }: { children?: ReactNode; client?: QueryClient }) {
-  const [queryClient] = useState(() => client ?? new QueryClient({ defaultOptions: { queries: { retry: 1, refetchOnWindowFocus: false } } }));
+  const [queryClient] = useState(() => client ?? createViewQueryClient());
   const [devtools] = useState(() => allowsDeveloperTooling(getBuildFlavor()));
   // What the host or another window says is stale (global-state keys, broadcast query keys) is
   // fetched again in this window.

@@ -23,5 +23,6 @@ export {
   useSignOut,
 } from "./accountWiring";
 export { forwardViewLogsToHost, ViewRoot } from "./ViewRoot";
+export { createViewQueryClient } from "./AppProviders";
 export { AnnouncementModalLayout, LazyPagePreloader, MobileAnnouncement, ModelAnnouncementModal, useRegisterAnnouncement } from "./announcements";
 export { avatarOverlayOpenSignal } from "./avatarOverlaySync";

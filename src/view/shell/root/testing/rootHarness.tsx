@@ -82,6 +82,8 @@ export type RootHarnessOptions = {
   /** The persisted atoms the host holds; by default those of a user who completed onboarding. */
   persistedState?: Record<string, unknown>;
   children?: ReactNode;
+  /** Run on the view's query cache before the view renders, as a page's start does. */
+  beforeRender?: (queryClient: QueryClient) => void;
 };
 
 /** The persisted atoms of a user past onboarding: the windows show their pages, not onboarding. */
@@ -109,6 +111,7 @@ export function renderViewRoot(options: RootHarnessOptions = {}): RootHarness {
   });
   const history = createMemoryHistory({ initialEntries: options.initialEntries ?? ["/"] });
   const queryClient = new QueryClient({ defaultOptions: { queries: { retry: false } } });
+  options.beforeRender?.(queryClient);
   const element = () => (
     <ViewRoot
       history={history}

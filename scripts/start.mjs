@@ -1,0 +1,54 @@
+// `npm start`: the host, in this process. When nothing changed since the last check (the
+// common case) there is no step before the host: the host launches its browser and back end
+// first and then asks this script's check (ensureChecks.mjs's stamp comparison) while they
+// start, before it loads a window. When the check finds something changed, the host stops what
+// it started, scripts/ensure.mjs installs and builds as it does for the other entry points, and
+// the freshly built host starts in a child process. A checkout without a built host (a fresh
+// machine) gets the whole of scripts/ensure.mjs before anything starts. `npm start
+// --ignore-scripts` skips the check, as it skips any other pre-step.
+import { spawn } from "node:child_process";
+import { existsSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { nothingChangedFor } from "./ensureChecks.mjs";
+
+const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const hostEntry = join(root, "dist", "host", "main.mjs");
+const skipChecks = process.env.npm_config_ignore_scripts === "true";
+
+/** Waits for a child process to end; its exit code, or the shell's code for the signal that ended it. */
+function ended(child) {
+  return new Promise((resolve) => {
+    child.once("error", () => resolve(127));
+    child.once("exit", (code, signal) => resolve(code ?? (signal === "SIGINT" ? 130 : 143)));
+  });
+}
+
+/** Runs scripts/ensure.mjs for `npm start` with its output shown; a failure ends this process with its code. */
+async function ensureAll() {
+  const status = await ended(spawn(process.execPath, [join(root, "scripts", "ensure.mjs"), "--for", "start"], { cwd: root, stdio: "inherit" }));
+  if (status !== 0) process.exit(status);
+}
+
+/**
+ * The freshly built host in a child process, this one passing signals on to it, and ending it
+ * when this process's parent goes away (the host watches its own parent, which is this process).
+ */
+async function runBuiltHostChild() {
+  const child = spawn(process.execPath, [...process.execArgv, hostEntry, ...process.argv.slice(2)], { cwd: process.cwd(), stdio: "inherit" });
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) process.on(signal, () => child.kill(signal));
+  const parentPid = process.ppid;
+  const watch = setInterval(() => {
+    if (process.ppid !== parentPid) child.kill("SIGTERM");
+  }, 1_000);
+  watch.unref();
+  process.exit(await ended(child));
+}
+
+if (!skipChecks && !existsSync(hostEntry)) await ensureAll();
+const { startHost } = await import(pathToFileURL(hostEntry).href);
+const outcome = await startHost(skipChecks ? {} : { nothingChanged: () => nothingChangedFor(root, "start", process.env) });
+if (outcome === "changed") {
+  await ensureAll();
+  await runBuiltHostChild();
+}
