@@ -1,9 +1,11 @@
 // Renames one element at a time on a one-slide deck of 20, 200 and 2,000 shapes and saves
-// each change into the deck's shared document through its own section registers (the deck
-// is the register's owner, as in the app), while a second deck applies the version-2
-// updates; against the same changes written straight into a Yjs map of element records and
-// applied on a second document. Each side runs for a fixed time after a warm-up, and the
-// faster of two runs is kept. Goal: the register at least 0.8x of direct map writes.
+// each change into the deck's shared document as the deck saves (the deck is the owner of
+// its section registers and element entries, as in the app: a rename writes the shape's
+// entry), while a second deck applies the version-2 updates, replacing the changed shape in
+// its slide, and must end equal to a deck decoded afresh from the document; against the same
+// changes written straight into a Yjs map of element records and applied on a second
+// document. Each side runs for a fixed time after a warm-up, and the faster of two runs is
+// kept. Goal: the register at least 0.8x of direct map writes.
 import * as Y from "yjs";
 import { installPresetShapeDefinitions } from "../src/office/model/geometry/preset-shape-definitions";
 import { Presentation } from "../src/office/presentation";
@@ -55,7 +57,14 @@ function runRegister(size: number): SideRun {
     writer.__flushPendingCollaborativePublishes();
   });
   const names = (deck: Presentation) => JSON.stringify(deck.slides.items[0]?.shapes.items.map((shape) => shape.name));
-  const converged = names(reader) === names(writer) && (reader.slides.items[0]?.shapes.items.length ?? 0) === size;
+  // the second deck, which replaced the changed shapes one by one, must hold what a deck decoded afresh from the document holds
+  const fresh = Presentation.load(Presentation.create().toProto());
+  fresh.loadInitialCrdtStateV2(Y.encodeStateAsUpdateV2(writer.getCrdtDoc()));
+  const converged =
+    names(reader) === names(writer) &&
+    (reader.slides.items[0]?.shapes.items.length ?? 0) === size &&
+    JSON.stringify(reader.slides.toProto()) === JSON.stringify(fresh.slides.toProto());
+  fresh.dispose();
   writer.dispose();
   reader.dispose();
   return { changes, seconds, bytes, converged };
@@ -94,7 +103,7 @@ function faster(a: SideRun, b: SideRun): SideRun {
 
 export default async function crdtRegisterBenchmark(): Promise<void> {
   installPresetShapeDefinitions();
-  console.log("register owner: the deck itself (its slides section read and applied by the deck's own registers)");
+  console.log("register owner: the deck itself (its changed sections and element entries written and applied by the deck's own code)");
   const ratios: number[] = [];
   for (const size of sizes) {
     // warm both paths on the same kind of changes before timing either

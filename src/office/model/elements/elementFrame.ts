@@ -131,6 +131,11 @@ export class ElementFrame {
     }
   }
 
+  /** Stops following the bound bbox map (a frame whose element was replaced by one built anew); its values still read from the map. */
+  stopObservingBboxStruct(): void {
+    this.#map?.unobserve(this.#observeStored);
+  }
+
   setChangeHandler(callback: ((change: FrameConfig) => void) | undefined): void {
     this.#onChange = callback;
   }

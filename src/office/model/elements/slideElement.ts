@@ -20,12 +20,19 @@ import {
 } from "../text";
 import { elementAnchor } from "./agentIds";
 import { ElementFrame, resolveElementBoxPx, type BboxRecord, type BoxPresentation, type FrameConfig } from "./elementFrame";
-import { createElementRecordHooks, recordElementOp, type OpRecorder, type PatchOp, type RecordHooks } from "./opRecords";
+import { createElementRecordHooks, recordElementOp, type OpRecorder, type PatchOp, type RecordHooks, type RecordingOwner } from "./opRecords";
 
 /** What an element reaches of its presentation. */
 export interface ElementPresentation extends BoxPresentation {
   getRecorder?(): OpRecorder | undefined;
-  queuePresentationCollabPublish?(): void;
+  /**
+   * Queues a publish to the shared document of what changed: an element
+   * passes itself, a slide's elements "slides" when which elements it holds
+   * or their order changed; with nothing passed every part is read.
+   */
+  queuePresentationCollabPublish?(changed?: SlideElement | "slides"): void;
+  /** Told of every change of an element's record for the shared document (see `SlideElement.markChanged`). */
+  noteChangedElement?(element: SlideElement): void;
   /** The presentation's element-id format test. */
   isValidElementId?(id: string): boolean;
   theme?: LayoutThemeSource;
@@ -198,13 +205,17 @@ export class SlideElement {
 
   // Recording -----------------------------------------------------------------
 
-  #owner() {
-    return {
+  /** The element as the owner of the ops it records, made once: each set of a property reports through it. */
+  #recordingOwner: RecordingOwner | undefined;
+
+  #owner(): RecordingOwner {
+    this.#recordingOwner ??= {
       getAnchor: () => this.elementAnchor(),
       getRecorder: () => this.context.getPresentation?.()?.getRecorder?.(),
       queueCollaborativePublish: () => this.queueCollaborativePublish(),
       isRecordingSuppressed: () => this.isRecordingSuppressed(),
     };
+    return this.#recordingOwner;
   }
 
   /** True while a compound operation records only its own op (subclasses override). */
@@ -230,7 +241,7 @@ export class SlideElement {
   recordPatchOp(op: PatchOp): void {
     this.markChanged();
     const presentation = this.context.getPresentation?.();
-    presentation?.queuePresentationCollabPublish?.();
+    presentation?.queuePresentationCollabPublish?.(this);
     presentation?.getRecorder?.()?.record(op);
   }
 
@@ -247,7 +258,7 @@ export class SlideElement {
   /** Asks the presentation to publish its state to the shared document. */
   protected queueCollaborativePublish(): void {
     this.markChanged();
-    this.context.getPresentation?.()?.queuePresentationCollabPublish?.();
+    this.context.getPresentation?.()?.queuePresentationCollabPublish?.(this);
   }
 
   recordPositionSet(props: FrameConfig): void {
@@ -502,6 +513,7 @@ export class SlideElement {
    */
   markChanged(): void {
     this.#shared = undefined;
+    this.context.getPresentation?.()?.noteChangedElement?.(this);
   }
 
   /**

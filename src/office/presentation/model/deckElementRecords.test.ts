@@ -115,4 +115,88 @@ describe("element records in the shared document", () => {
     expect(first.slides.items[0]?.shapes.items[0]?.name).not.toBe("forged");
     expect(texts(first)).toEqual(["Shape 0"]);
   });
+
+  it("replace on the second deck only the element a peer changed, to what a fresh decode gives", () => {
+    const first = slideOfShapes(5);
+    const { second, deliver } = pair(first);
+    const slide = second.slides.items[0];
+    const before = slide?.shapes.items ?? [];
+    first.record(() => {
+      const shape = first.slides.items[0]?.shapes.items[2];
+      if (!shape) throw new Error("no shape");
+      shape.name = "Renamed";
+      shape.text.set("Changed");
+    });
+    deliver();
+    const after = second.slides.items[0]?.shapes.items ?? [];
+    expect(second.slides.items[0]).toBe(slide);
+    expect(after.map((shape, i) => shape === before[i])).toEqual([true, true, false, true, true]);
+    expect(after[2]?.name).toBe("Renamed");
+    expect(texts(second)).toEqual(["Shape 0", "Shape 1", "Changed", "Shape 3", "Shape 4"]);
+    const fresh = Presentation.load(Presentation.create().toProto());
+    fresh.loadInitialCrdtStateV2(Y.encodeStateAsUpdateV2(second.getCrdtDoc()));
+    expect(second.slides.toProto()).toEqual(fresh.slides.toProto());
+    expect(second.slides.toProto()).toEqual(first.slides.toProto());
+  });
+
+  it("build a slide anew where the changed element is a group, to what a fresh decode gives", () => {
+    const first = slideOfShapes(3);
+    const [a, b] = first.slides.items[0]?.shapes.items ?? [];
+    if (!a || !b) throw new Error("no shapes");
+    first.record(() => first.slides.items[0]?.elements.group([a, b]));
+    const { second, deliver } = pair(first);
+    const untouched = second.slides.items[0]?.shapes.items[2];
+    first.record(() => a.text.set("Grouped and edited"));
+    deliver();
+    expect(texts(second)).toEqual(["Grouped and edited", "Shape 1", "Shape 2"]);
+    expect(second.slides.items[0]?.shapes.items[2]).not.toBe(untouched);
+    const fresh = Presentation.load(Presentation.create().toProto());
+    fresh.loadInitialCrdtStateV2(Y.encodeStateAsUpdateV2(second.getCrdtDoc()));
+    expect(second.slides.toProto()).toEqual(fresh.slides.toProto());
+  });
+
+  it.each([
+    {
+      change: "a shape renamed",
+      edit: (deck: Presentation) => ((deck.slides.items[0]?.shapes.items[0] as { name: string }).name = "Renamed"),
+      sections: [],
+      elements: 1,
+    },
+    {
+      change: "a shape added",
+      edit: (deck: Presentation) => deck.slides.items[0]?.shapes.add({ geometry: "rect", position: box(0, 0) }),
+      sections: ["slides"],
+      elements: 1,
+    },
+    { change: "the speaker notes set", edit: (deck: Presentation) => deck.slides.items[0]?.speakerNotes.setText("Notes"), sections: ["slides"], elements: 0 },
+    {
+      change: "the table styles set",
+      edit: (deck: Presentation) => (deck.tableStyles = { ...deck.tableStyles, defaultStyleId: "{other}" }),
+      sections: ["tableStyles"],
+      elements: 0,
+    },
+  ])("write only what $change changed", ({ edit, sections, elements }) => {
+    const deck = slideOfShapes(3);
+    deck.hydrateCrdtFromProto();
+    const doc = deck.getCrdtDoc();
+    const touched = new Set<string>();
+    const elementKeys = new Set<string>();
+    doc.getMap("presentation").observeDeep((events) => {
+      for (const event of events) {
+        const keys = event.path.length > 0 ? [String(event.path[0])] : [...(event as Y.YMapEvent<unknown>).keysChanged];
+        for (const key of keys) touched.add(key.slice(0, key.indexOf(".")));
+      }
+    });
+    doc.getMap("elementRecords").observe((event) => {
+      for (const key of event.keysChanged) elementKeys.add(key);
+    });
+    edit(deck);
+    deck.__flushPendingCollaborativePublishes();
+    expect([...touched].sort()).toEqual(sections);
+    expect(elementKeys.size).toBe(elements);
+    const fresh = Presentation.load(Presentation.create().toProto());
+    fresh.loadInitialCrdtStateV2(Y.encodeStateAsUpdateV2(doc));
+    expect(fresh.slides.toProto()).toEqual(deck.slides.toProto());
+    expect(fresh.tableStyles).toEqual(deck.tableStyles);
+  });
 });

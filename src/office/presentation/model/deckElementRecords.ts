@@ -81,22 +81,23 @@ export class DeckElementRecords {
     return parts.id;
   }
 
-  /** The sound entries of an element: values written by the client their key names. */
-  *#entries(id: string): Generator<{ client: string; entry: Entry }> {
+  /**
+   * The winning entry of an element among its sound entries (values written
+   * by the client their key names), with the clock a new entry must take to
+   * rank above every one of them.
+   */
+  #winner(id: string): { text: string | undefined; nextClock: number } {
     const items = (this.#map as unknown as { _map: Map<string, { id: { client: number } }> })._map;
+    let best: { client: string; entry: Entry } | undefined;
+    let nextClock = 0;
     for (const key of this.#keys.get(id) ?? []) {
       const value = this.#map.get(key);
       const client = key.slice(key.lastIndexOf("/") + 1);
-      if (isEntry(value) && String(items.get(key)?.id.client) === client) yield { client, entry: value };
+      if (!isEntry(value) || String(items.get(key)?.id.client) !== client) continue;
+      nextClock = Math.max(nextClock, value[0] + 1);
+      if (!best || value[0] > best.entry[0] || (value[0] === best.entry[0] && client > best.client)) best = { client, entry: value };
     }
-  }
-
-  #winningText(id: string): string | undefined {
-    let best: { client: string; entry: Entry } | undefined;
-    for (const candidate of this.#entries(id)) {
-      if (!best || candidate.entry[0] > best.entry[0] || (candidate.entry[0] === best.entry[0] && candidate.client > best.client)) best = candidate;
-    }
-    return best?.entry[1];
+    return { text: best?.entry[1], nextClock };
   }
 
   /** Writes this peer's entries of the elements whose record changed since its last write; deletes those of its elements that are gone. */
@@ -109,13 +110,7 @@ export class DeckElementRecords {
         if (typeof record.id !== "string" || record.id === "") continue;
         const id = elementKeyOf(slide.id ?? "", record.id);
         present.add(id);
-        if (this.#written.get(id) === record) continue;
-        this.#written.set(id, record);
-        const text = JSON.stringify(record);
-        if (this.#winningText(id) === text) continue;
-        let clock = 0;
-        for (const { entry } of this.#entries(id)) clock = Math.max(clock, entry[0] + 1);
-        this.#map.set(`${id}/${client}`, [clock, text]);
+        this.#writeOne(id, record, client);
       }
     }
     for (const id of this.#written.keys()) {
@@ -124,6 +119,28 @@ export class DeckElementRecords {
       const key = `${id}/${client}`;
       if (this.#map.has(key)) this.#map.delete(key);
     }
+  }
+
+  /**
+   * Writes this peer's entries of some elements of a slide whose record may
+   * have changed, and of no other: a save after edits that changed the
+   * elements only, not which elements the slides hold.
+   */
+  writeElements(slideId: string, records: Iterable<ElementRecord>): void {
+    const client = String(this.#map.doc?.clientID ?? 0);
+    for (const record of records) {
+      if (typeof record.id === "string" && record.id !== "") this.#writeOne(elementKeyOf(slideId, record.id), record, client);
+    }
+  }
+
+  /** Writes this peer's entry of an element when its record is another than the one last written and its text is not the winning one. */
+  #writeOne(id: string, record: ElementRecord, client: string): void {
+    if (this.#written.get(id) === record) return;
+    this.#written.set(id, record);
+    const text = JSON.stringify(record);
+    const winner = this.#winner(id);
+    if (winner.text === text) return;
+    this.#map.set(`${id}/${client}`, [winner.nextClock, text]);
   }
 
   /** The slide as the slides section stores it (the same object for the same record). */
@@ -151,7 +168,7 @@ export class DeckElementRecords {
 
   /** The winning record under an element key; none without a sound entry or for one that is no JSON record. */
   read(id: string): ElementRecord | undefined {
-    const text = this.#winningText(id);
+    const { text } = this.#winner(id);
     if (text === undefined) return undefined;
     const known = this.#parsed.get(id);
     if (known?.text === text) return known.record;

@@ -20,7 +20,8 @@ import {
   type OpRecorder,
   type SlideElementContext,
 } from "../../model";
-import { TableElementCollection } from "./tableElement";
+import { swapLoadedElement } from "./elementSwap";
+import { TableElement, TableElementCollection } from "./tableElement";
 import { childSpaceOf, GroupElement, mapBbox, type EmuBox } from "./groupElement";
 import type { Chart } from "../../charts";
 import { ChartElement, type ChartElementContext, type DeckChartHandle } from "./chartElement";
@@ -298,6 +299,13 @@ export class ShapeCollection {
     for (const shape of this.#shapes) this.#bind(shape, shape.position.toProto());
   }
 
+  /** Puts a shape just loaded in the place of an earlier one of the same id, which stops following the shared state. */
+  _swap(earlier: Shape, loaded: Shape): void {
+    earlier.position.stopObservingBboxStruct();
+    swapLoadedElement(this.#shapes, earlier, loaded);
+    this.#byId.set(loaded.id, loaded);
+  }
+
   /** Registers a loaded record's shape without recording anything. */
   _load(record: ElementRecord): Shape {
     const shape = new Shape(this.#context, { proto: record });
@@ -376,6 +384,11 @@ export class SlideImageCollection {
     return image;
   }
 
+  /** Puts an image just loaded in the place of an earlier one of the same id. */
+  _swap(earlier: Image, loaded: Image): void {
+    swapLoadedElement(this.#images, earlier, loaded);
+  }
+
   deleteById(id: string): void {
     const i = this.#images.findIndex((image) => image.id === id);
     if (i < 0) return;
@@ -411,6 +424,11 @@ export class RecordElementCollection<T extends SlideElement> {
     this.#items.push(element);
     this.#context._register(element);
     return element;
+  }
+
+  /** Puts an element just loaded in the place of an earlier one of the same id. */
+  _swap(earlier: T, loaded: T): void {
+    swapLoadedElement(this.#items, earlier, loaded);
   }
 
   toProto(): ElementRecord[] {
@@ -469,6 +487,25 @@ function showDefaultValueAxis(chart: Chart, config: Record<string, unknown>): vo
   chart.yAxis = { visible: true, majorGridlines: defaultGridlines };
 }
 
+/** The typed collection an element belongs to. */
+function kindOfElement(element: SlideElement): Kind | undefined {
+  if (element instanceof Shape) return "shapes";
+  if (element instanceof Image) return "images";
+  if (element instanceof TableElement) return "tables";
+  if (element instanceof ChartElement) return "charts";
+  return undefined;
+}
+
+/** Whether an element's record for the shared document is built anew on each call: it follows the deck's assets or other elements. */
+function isRebuiltEachSave(element: SlideElement): boolean {
+  return (
+    element instanceof GroupElement ||
+    element instanceof ChartElement ||
+    element instanceof Image ||
+    (element instanceof Shape && element.connector !== undefined)
+  );
+}
+
 /** Whether a record is a group's: a text group with members or a child space. */
 function isGroupRecord(record: ElementRecord): boolean {
   return record.type === ElementType.ELEMENT_TYPE_TEXT_GROUP && ((Array.isArray(record.children) && record.children.length > 0) || !!record.group);
@@ -497,6 +534,8 @@ export class ElementCollection {
   #loading = false;
   /** The list last handed out by `sharedRecords`. */
   #shared: ElementRecord[] | undefined;
+  /** The ids of the elements whose record for the shared document is built anew on each call (see `isRebuiltEachSave`). */
+  readonly #rebuiltEachSave = new Set<string>();
 
   constructor(owner: ElementOwnerContext, records: readonly ElementRecord[] = []) {
     this.#owner = owner;
@@ -558,6 +597,7 @@ export class ElementCollection {
   #adoptGroup(group: GroupElement): GroupElement {
     for (const id of group.memberIds) this.#groupOf.set(id, group);
     this.#byId.set(group.id, group);
+    this.#rebuiltEachSave.add(group.id);
     const at = Math.min(...group.memberIds.map((id) => this.#order.indexOf(id)).filter((index) => index >= 0));
     if (this.#loading) this.#order.push(group.id);
     else this.#register(group, Number.isFinite(at) ? { index: at } : undefined);
@@ -617,12 +657,15 @@ export class ElementCollection {
     return this.items.filter((element): element is GroupElement => element instanceof GroupElement);
   }
 
+  /** Queues a publish after a change of which elements the owner holds or of their order. */
   #publish(): void {
-    this.#owner.getPresentation?.()?.queuePresentationCollabPublish?.();
+    this.#owner.getPresentation?.()?.queuePresentationCollabPublish?.(this.#owner.getSlide?.() ? "slides" : undefined);
   }
 
   #register(element: SlideElement, options?: { index?: number }): void {
     this.#byId.set(element.id, element);
+    if (isRebuiltEachSave(element)) this.#rebuiltEachSave.add(element.id);
+    else this.#rebuiltEachSave.delete(element.id);
     if (this.#loading) return;
     const at = this.#order.indexOf(element.id);
     if (at >= 0) this.#order.splice(at, 1);
@@ -634,6 +677,7 @@ export class ElementCollection {
 
   #unregister(id: string): void {
     this.#byId.delete(id);
+    this.#rebuiltEachSave.delete(id);
     const at = this.#order.indexOf(id);
     if (at >= 0) this.#order.splice(at, 1);
     // a group that loses its last member goes with it
@@ -683,9 +727,62 @@ export class ElementCollection {
     this.shapes.hydrateCollaborativeRefsFromProto();
   }
 
+  /**
+   * Puts an element built from a record in the place of the element of its
+   * id, in the order and in its typed collection, leaving every other element
+   * as it is; nothing is published or recorded. "absent" when no element of
+   * that id stands in the list of records (a group's member stands in its
+   * group's); "unsupported", changing nothing, when either one is a group or
+   * they are of different kinds.
+   */
+  replaceElement(record: ElementRecord): "replaced" | "absent" | "unsupported" {
+    const id = record.id;
+    const earlier = typeof id === "string" && id !== "" ? this.#byId.get(id) : undefined;
+    if (!earlier || this.#groupOf.has(earlier.id)) return "absent";
+    const kind = kindOfRecord(record.type);
+    if (earlier instanceof GroupElement || isGroupRecord(record) || !kind || kind !== kindOfElement(earlier)) return "unsupported";
+    this.#loading = true;
+    let loadedId: string | undefined;
+    try {
+      loadedId = this.#load(record);
+    } finally {
+      this.#loading = false;
+    }
+    const loaded = loadedId === undefined ? undefined : this.#byId.get(loadedId);
+    // #load put the new element's id, the earlier's, once more at the end of the order: its place is kept
+    this.#order.pop();
+    if (loaded) {
+      if (kind === "shapes") this.shapes._swap(earlier as Shape, loaded as Shape);
+      else if (kind === "images") this.images._swap(earlier as Image, loaded as Image);
+      else if (kind === "tables") this.tables._swap(earlier as TableElement, loaded as TableElement);
+      else this.charts._swap(earlier as ChartElement, loaded as ChartElement);
+    }
+    return "replaced";
+  }
+
   /** The records of the elements in their order; a group's members go inside its record, not beside it. */
   toProto(): ElementRecord[] {
     return this.items.filter((e) => !this.#groupOf.has(e.id)).map((e) => e.toProto());
+  }
+
+  /**
+   * The records for the shared document of the places the given elements
+   * take in the list of records (a member's is its outermost group's), with
+   * those of the elements whose record is built anew on each call, as they
+   * may follow the others: for a save after edits that changed the elements
+   * only. Elements no longer here are left out.
+   */
+  changedSharedRecords(changed: Iterable<SlideElement>): ElementRecord[] {
+    const places = new Set<SlideElement>();
+    for (const element of changed) {
+      if (this.#byId.get(element.id) !== element) continue;
+      places.add(this.outermostGroupOf(element.id) ?? element);
+    }
+    for (const id of this.#rebuiltEachSave) {
+      const element = this.#byId.get(id);
+      if (element && !this.#groupOf.has(id)) places.add(element);
+    }
+    return [...places].map((element) => element.sharedRecord());
   }
 
   /**

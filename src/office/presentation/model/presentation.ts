@@ -10,6 +10,9 @@ import {
   capUndoHistory,
   copyRecord,
   type CommentsRecord,
+  type ElementRecord,
+  Image,
+  type SlideElement,
   type OpRecorder,
   type PatchOp,
   type PersonRecord,
@@ -37,11 +40,12 @@ import { exportPresentation, renderSlideImage, type DeckExportHost, type DrawSli
 import { drawSlide } from "../paint/slidePainter";
 import { compose } from "../compose/composeBuilders";
 import { type Layout, LayoutCollection, MasterCollection, type LayoutContext } from "./layout";
-import { PresentationCollabBinding, mergeImageAssetData } from "./presentationCollabBinding";
+import { type DeckSection, PresentationCollabBinding, deckSections, mergeImageAssetData } from "./presentationCollabBinding";
 import { DeckElementRecords, elementKeyOf, type StoredSlideRecord } from "./deckElementRecords";
 import { PresentationPresence } from "./presentationPresence";
 import type { ImageAssetRecord, LayoutRecord, PresentationRecord, SlideRecord, TableStylesRecord } from "./recordTypes";
 import { type Slide, emuPerPx } from "./slide";
+import { ChartElement } from "./chartElement";
 import { SlideCollection, type SlideCollectionContext } from "./slideCollection";
 import { TextStyleRegistry } from "./textStyleRegistry";
 
@@ -107,6 +111,10 @@ export class Presentation {
   #applyingRemote = false;
   #publishPending = false;
   #flushScheduled = false;
+  /** The sections changed since the last flush; every one at first, so that the first flush writes them all. */
+  readonly #changed = new Set<DeckSection>(deckSections);
+  /** The elements whose record changed since the last flush (see `SlideElement.markChanged`). */
+  readonly #changedElements = new Set<SlideElement>();
 
   private constructor(record: PresentationRecord, options: PresentationOptions, keptSlides?: readonly KeptSlide[]) {
     normalizePresentationIds(record);
@@ -127,7 +135,7 @@ export class Presentation {
       {
         addTextStyle: (name: string) => this.styles.add(name).textStyle,
         resolveTextStyle: (name: string) => this.styles.resolveTextStyle(name),
-        queueCollaborativePublish: () => this.queuePresentationCollabPublish(),
+        queueCollaborativePublish: () => this.queuePresentationCollabPublish("theme"),
       },
       record.theme ?? {},
       { resolveThemeColor: (name: string) => this.theme.resolveThemeColorHex(name) },
@@ -137,9 +145,18 @@ export class Presentation {
     const assetHooks = {
       getChartById: (id: string) => this.charts.getById(id),
       getImageById: (id: string) => this.images.getById(id),
-      createImageAsset: (payload: Record<string, unknown>) => this.images.add(payload),
-      createChartAsset: (type: string) => this.charts.add(type),
-      attachChartAsset: (chart: DeckChart) => this.charts.attach(chart),
+      createImageAsset: (payload: Record<string, unknown>) => {
+        this.#changed.add("images");
+        return this.images.add(payload);
+      },
+      createChartAsset: (type: string) => {
+        this.#changed.add("charts");
+        return this.charts.add(type);
+      },
+      attachChartAsset: (chart: DeckChart) => {
+        this.#changed.add("charts");
+        return this.charts.attach(chart);
+      },
     };
     const layoutContext: LayoutContext = { ...assetHooks, getTextStyleByName: (name: string) => this.styles.resolveTextStyle(name) };
     this.layouts = new LayoutCollection(layoutContext, (record.layouts ?? []) as LayoutRecord[]);
@@ -168,7 +185,7 @@ export class Presentation {
       threads: record.threads as CommentsRecord["threads"],
       ...(options.commentIdentity ? { identity: options.commentIdentity } : {}),
       recordOp: (op) => {
-        this.queuePresentationCollabPublish();
+        this.queuePresentationCollabPublish("comments");
         this.#recorder?.record(op);
       },
     });
@@ -221,20 +238,43 @@ export class Presentation {
     });
   }
 
-  /** A peer's (or an undo step's) change of element entries (by element key): the slides holding those elements take the new records. */
+  /**
+   * A peer's (or an undo step's) change of element entries (by element key):
+   * each element whose entry now gives a record is replaced by one built from
+   * it, in its place on its slide, and the slide's other elements stay as they
+   * are. A slide where that cannot be done (a group, or a kind that changed)
+   * is built anew from its records with the new ones.
+   */
   #applyPeerElements(keys: ReadonlySet<string>): void {
-    let changed = false;
+    const changes: Array<{ slide: Slide; record: ElementRecord }> = [];
+    for (const slide of this.slides.items) {
+      const head = `${slide.id}/`;
+      for (const key of keys) {
+        if (!key.startsWith(head)) continue;
+        const record = slide.elements.getById(key.slice(head.length)) ? this.#elementRecords.read(key) : undefined;
+        if (record) changes.push({ slide, record });
+      }
+    }
+    if (changes.length === 0) return;
+    checkDeckElementDepth({ slides: changes.map(({ record }) => ({ elements: [record] }) as SlideRecord) });
+    const rebuild = new Set<Slide>();
+    for (const { slide, record } of changes) {
+      if (rebuild.has(slide) || slide.elements.replaceElement(record) === "unsupported") rebuild.add(slide);
+    }
+    if (rebuild.size > 0) this.#rebuildSlidesWithPeerElements(keys);
+  }
+
+  /** Builds the deck's slides anew from their records, each element under one of the keys taking its entry's record. */
+  #rebuildSlidesWithPeerElements(keys: ReadonlySet<string>): void {
     const keyOf = (slide: SlideRecord, element: unknown) => elementKeyOf(slide.id ?? "", (element as { id?: string }).id ?? "");
     const records = this.slides.sharedRecords().map((slide) => {
       if (!(slide.elements ?? []).some((element) => keys.has(keyOf(slide, element)))) return slide;
-      changed = true;
       const elements = (slide.elements ?? []).map((element) => {
         const key = keyOf(slide, element);
         return (keys.has(key) ? this.#elementRecords.read(key) : undefined) ?? element;
       });
       return { ...slide, elements } as SlideRecord;
     });
-    if (!changed) return;
     checkDeckElementDepth({ slides: records });
     this.slides.replace(records);
   }
@@ -301,7 +341,7 @@ export class Presentation {
 
   set tableStyles(value: TableStylesRecord | undefined) {
     this.#tableStyles = value ? { ...value } : undefined;
-    this.queuePresentationCollabPublish();
+    this.queuePresentationCollabPublish("tableStyles");
   }
 
   getActiveSlide(): Slide | undefined {
@@ -483,7 +523,9 @@ export class Presentation {
       // only the per-slide boxes; the registers apply the reverted entries.
       this.#doc.transact(() => {
         result = fn();
-        this.queuePresentationCollabPublish();
+        // every section but the slides, whose slides and elements report their own changes (see `SlideElement.markChanged`)
+        for (const section of deckSections) if (section !== "slides") this.#changed.add(section);
+        this.#queueFlush();
         this.__flushPendingCollaborativePublishes();
       }, this.#origins.record);
       return {
@@ -570,6 +612,8 @@ export class Presentation {
       this.#ready = true;
       for (const slide of this.slides.items) this.#ensureSlideState(slide.id);
       for (const slide of this.slides.items) slide.hydrateCollaborativeRefsFromProto();
+      this.#changed.clear();
+      this.#changedElements.clear();
       this.#binding.activate();
       this.#binding.flushFromOwner();
     });
@@ -612,7 +656,20 @@ export class Presentation {
     return () => this.#doc.off("updateV2", handler);
   }
 
-  queuePresentationCollabPublish(): void {
+  /**
+   * Queues a flush of what changed into the shared document: a section by its
+   * name, an element (see `SlideElement.markChanged`; an image or a chart
+   * element may change its asset too), or, with nothing passed, every section.
+   */
+  queuePresentationCollabPublish(changed?: DeckSection | SlideElement): void {
+    if (changed === undefined) for (const section of deckSections) this.#changed.add(section);
+    else if (typeof changed === "string") this.#changed.add(changed);
+    else if (changed instanceof Image) this.#changed.add("images");
+    else if (changed instanceof ChartElement) this.#changed.add("charts");
+    this.#queueFlush();
+  }
+
+  #queueFlush(): void {
     if (!this.#ready || this.#applyingRemote) return;
     this.#publishPending = true;
     if (this.#flushScheduled) return;
@@ -620,14 +677,41 @@ export class Presentation {
     queueMicrotask(() => this.__flushPendingCollaborativePublishes());
   }
 
+  /** Keeps an element whose record for the shared document changed, for the next flush to write. */
+  noteChangedElement(element: SlideElement): void {
+    if (this.#ready && !this.#applyingRemote) this.#changedElements.add(element);
+  }
+
   __flushPendingCollaborativePublishes(): void {
     this.#flushScheduled = false;
     if (!this.#publishPending || this.#applyingRemote) return;
     this.#publishPending = false;
-    this.runLocalCollabTransaction(() => {
-      this.#binding.activate();
-      this.#binding.flushFromOwner();
-    });
+    this.runLocalCollabTransaction(() => this.#flushChanged());
+  }
+
+  /**
+   * Writes the changed sections. Edits that changed elements only, not which
+   * elements the slides hold, write those elements' entries and leave the
+   * slides section as it is.
+   */
+  #flushChanged(): void {
+    const sections = new Set(this.#changed);
+    const elements = [...this.#changedElements];
+    this.#changed.clear();
+    this.#changedElements.clear();
+    this.#binding.activate();
+    this.#binding.flushFromOwner(sections);
+    if (sections.has("slides") || elements.length === 0) return;
+    const bySlide = new Map<Slide, SlideElement[]>();
+    for (const element of elements) {
+      const slide = element.context.getSlide?.() as Slide | undefined;
+      // an element of a slide the deck no longer holds (built anew from the shared document since)
+      if (!slide || this.slides.getById(slide.id) !== slide) continue;
+      const list = bySlide.get(slide);
+      if (list) list.push(element);
+      else bySlide.set(slide, [element]);
+    }
+    for (const [slide, changed] of bySlide) this.#elementRecords.writeElements(slide.id, slide.elements.changedSharedRecords(changed));
   }
 
   // Image generation and hydration -----------------------------------------------

@@ -26,6 +26,12 @@ export interface PresentationSections {
   slides: SectionAccess<unknown>;
 }
 
+/** The name of a section of the deck's shared document. */
+export type DeckSection = keyof PresentationSections;
+
+/** Every section, in the order they are written. */
+export const deckSections: readonly DeckSection[] = ["theme", "tableStyles", "layouts", "charts", "images", "citations", "comments", "slides"];
+
 interface Binding {
   activate(): void;
   flushFromOwner(): void;
@@ -93,7 +99,7 @@ const sectionSnapshotChecks = {
 } satisfies Record<string, (value: unknown) => boolean>;
 
 export class PresentationCollabBinding {
-  readonly #bindings: Binding[];
+  readonly #bindings: Array<[DeckSection, Binding]>;
   readonly #registers: Array<CollabSnapshotRegister<unknown>>;
 
   constructor(options: {
@@ -123,19 +129,20 @@ export class PresentationCollabBinding {
         decodeSnapshot: decode,
         acceptSnapshot: sectionSnapshotChecks[prefix],
       });
-    const sectionRegisters = [
-      register("theme", sections.theme),
-      register("tableStyles", sections.tableStyles),
-      register("layouts", sections.layouts),
-      register("charts", sections.charts),
-      register<ImageAssetRecord[]>(
+    // built in the order they apply a peer's update: the slides last, after the assets their elements show
+    const registers = {
+      theme: register("theme", sections.theme),
+      tableStyles: register("tableStyles", sections.tableStyles),
+      layouts: register("layouts", sections.layouts),
+      charts: register("charts", sections.charts),
+      images: register<ImageAssetRecord[]>(
         "images",
         sections.images,
         (records) => records.map(({ data: _data, ...rest }) => rest),
         (value) => (Array.isArray(value) ? value : []).map((r) => ({ ...(r as ImageAssetRecord), data: new Uint8Array(0) })),
-      ),
-      register("citations", sections.citations),
-    ];
+      ) as CollabSnapshotRegister<unknown>,
+      citations: register("citations", sections.citations),
+    } as Record<Exclude<DeckSection, "comments">, CollabSnapshotRegister<unknown>>;
     const comments = new CommentsCollabBinding({
       root,
       prefix: "comments",
@@ -144,9 +151,9 @@ export class PresentationCollabBinding {
       readComments: sections.comments.read,
       applyComments: sections.comments.apply,
     });
-    const slides = register("slides", sections.slides, (records) => (records as SlideRecord[]).map(storedSlide));
-    this.#bindings = [...sectionRegisters, comments, slides];
-    this.#registers = [...sectionRegisters, comments.register, slides] as Array<CollabSnapshotRegister<unknown>>;
+    registers.slides = register("slides", sections.slides, (records) => (records as SlideRecord[]).map(storedSlide));
+    this.#bindings = deckSections.map((section) => [section, section === "comments" ? comments : registers[section]]);
+    this.#registers = deckSections.map((section) => (section === "comments" ? (comments.register as CollabSnapshotRegister<unknown>) : registers[section]));
   }
 
   /**
@@ -170,14 +177,15 @@ export class PresentationCollabBinding {
   }
 
   activate(): void {
-    for (const b of this.#bindings) b.activate();
+    for (const [, b] of this.#bindings) b.activate();
   }
 
-  flushFromOwner(): void {
-    for (const b of this.#bindings) b.flushFromOwner();
+  /** Writes the owner's state of the given sections (every section without a list) where it differs from this peer's entry. */
+  flushFromOwner(sections?: ReadonlySet<DeckSection>): void {
+    for (const [section, b] of this.#bindings) if (!sections || sections.has(section)) b.flushFromOwner();
   }
 
   dispose(): void {
-    for (const b of this.#bindings) b.dispose();
+    for (const [, b] of this.#bindings) b.dispose();
   }
 }

@@ -29,7 +29,7 @@ export const defaultRecordHeightEmu = 6858000;
 /** What a deck offers its slides. */
 export interface SlideDeck {
   getRecorder(): OpRecorder | undefined;
-  queuePresentationCollabPublish(): void;
+  queuePresentationCollabPublish(changed?: "slides"): void;
   getSlideCollabState(slideId: string): Y.Map<unknown> | undefined;
   readonly layouts: BoxPresentation["layouts"];
   readonly theme: LayoutThemeSource;
@@ -101,7 +101,7 @@ export class Slide {
     owner.getSlideCollabState = () => context.getPresentation().getSlideCollabState(this.id);
     const recordOp = (op: PatchOp) => {
       const deck = context.getPresentation();
-      deck.queuePresentationCollabPublish();
+      deck.queuePresentationCollabPublish("slides");
       deck.getRecorder()?.record(op);
     };
     return {
@@ -173,7 +173,7 @@ export class Slide {
   set frame(box: { width?: number; height?: number }) {
     if (typeof box?.width === "number") this.widthEmu = Math.round(box.width * emuPerPx);
     if (typeof box?.height === "number") this.heightEmu = Math.round(box.height * emuPerPx);
-    this.context.getPresentation().queuePresentationCollabPublish();
+    this.context.getPresentation().queuePresentationCollabPublish("slides");
   }
 
   /** The slide's theme facade, made on first use and kept. */
@@ -246,7 +246,7 @@ export class Slide {
     this.useLayoutId = layout.id;
     const records = layout.shapes.items.filter((s) => s.isPlaceholder()).map((s) => s.toProto());
     this.elements.shapes.setPlaceholdersFromProtos(records);
-    this.context.getPresentation().queuePresentationCollabPublish();
+    this.context.getPresentation().queuePresentationCollabPublish("slides");
   }
 
   duplicate(): Slide {
@@ -265,7 +265,7 @@ export class Slide {
 
   setIndex(index: number): void {
     this.index = index;
-    this.context.getPresentation().queuePresentationCollabPublish();
+    this.context.getPresentation().queuePresentationCollabPublish("slides");
   }
 
   getPresentation(): SlideDeck {

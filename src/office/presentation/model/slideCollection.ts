@@ -66,7 +66,7 @@ export class SlideCollection {
   }
 
   #publish(): void {
-    this.#context.getPresentation().queuePresentationCollabPublish();
+    this.#context.getPresentation().queuePresentationCollabPublish("slides");
   }
 
   #renumber(from: number): void {
@@ -81,6 +81,11 @@ export class SlideCollection {
 
   get count(): number {
     return this.#slides.length;
+  }
+
+  /** The slide of an id, none for an id no slide has. */
+  getById(id: string): Slide | undefined {
+    return this.#byId.get(id);
   }
 
   getItem(selector: number | { id?: string }): Slide {

@@ -26,6 +26,7 @@ import {
 } from "../../model";
 import { defaultTableStyleId } from "./deckDefaults";
 import { freshId } from "./deckIds";
+import { swapLoadedElement } from "./elementSwap";
 
 type TableRecord = officeRecords.TableElement;
 type TableRowRecord = officeRecords.TableRow;
@@ -853,6 +854,11 @@ export class TableElementCollection {
     });
     table.setValues(grid);
     return table;
+  }
+
+  /** Puts a table just loaded in the place of an earlier one of the same id. */
+  _swap(earlier: TableElement, loaded: TableElement): void {
+    swapLoadedElement(this.#items, earlier, loaded);
   }
 
   toProto(): ElementRecord[] {
