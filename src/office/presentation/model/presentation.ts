@@ -699,8 +699,10 @@ export class Presentation {
     const elements = [...this.#changedElements];
     this.#changed.clear();
     this.#changedElements.clear();
-    this.#binding.activate();
-    this.#binding.flushFromOwner(sections);
+    if (sections.size > 0) {
+      this.#binding.activate();
+      this.#binding.flushFromOwner(sections);
+    }
     if (sections.has("slides") || elements.length === 0) return;
     const bySlide = new Map<Slide, SlideElement[]>();
     for (const element of elements) {
