@@ -207,19 +207,20 @@ export interface TreemapLayout {
   parents: TreemapParent[];
 }
 
-export function layoutTreemap(chart: ChartRecord, plot: Rect, themeMap: ChartThemeMap | undefined): TreemapLayout {
+/** The tiles of a treemap in a plot of the given size, placed from the plot's top-left corner. */
+export function layoutTreemap(chart: ChartRecord, size: { width: number; height: number }, themeMap: ChartThemeMap | undefined): TreemapLayout {
   // The tree merges equal paths itself: their values add up on one node, in the first one's place.
   const entries = rawLeafEntries(chart, true);
   if (entries.length === 0) return { leaves: [], parents: [] };
   const color = hierarchyBranchColors(themeMap, entries);
   const root = treemap<TreeNode>()
     .tile(treemapSquarify)
-    .size([Math.max(0, plot.width), Math.max(0, plot.height)])
+    .size([Math.max(0, size.width), Math.max(0, size.height)])
     .paddingInner(1)
     .round(true)(buildTree(entries));
   const box = (n: { x0: number; y0: number; x1: number; y1: number }) => ({
-    x: plot.x + n.x0,
-    y: plot.y + n.y0,
+    x: n.x0,
+    y: n.y0,
     width: Math.max(0, n.x1 - n.x0),
     height: Math.max(0, n.y1 - n.y0),
   });
@@ -245,8 +246,8 @@ export function layoutTreemap(chart: ChartRecord, plot: Rect, themeMap: ChartThe
     const path = n.data.path;
     const top = path[0] ?? "";
     const leaf: TreemapLeaf = {
-      x: plot.x + n.x0,
-      y: plot.y + n.y0,
+      x: n.x0,
+      y: n.y0,
       width: Math.max(0, n.x1 - n.x0),
       height: Math.max(0, n.y1 - n.y0),
       value: n.value ?? 0,
@@ -336,6 +337,7 @@ function drawTreemapLeafLabel(ctx: ChartContext, leaf: TreemapLeaf, formatCode: 
   }
 }
 
+/** Paints a layout made for the plot's size, its tiles placed from the plot's top-left corner. */
 export function drawTreemapChart(ctx: ChartContext, layout: TreemapLayout, plot: Rect, options: { chart: ChartRecord; themeMap?: ChartThemeMap }): void {
   if (layout.leaves.length === 0) return;
   const formatCode = options.chart.series?.[0]?.valuesFormatCode;
@@ -345,6 +347,7 @@ export function drawTreemapChart(ctx: ChartContext, layout: TreemapLayout, plot:
     ctx.beginPath();
     ctx.rect(plot.x, plot.y, plot.width, plot.height);
     ctx.clip();
+    ctx.translate(plot.x, plot.y);
     const overlapping = options.chart.treemapOptions?.parentLabelLayout === ParentLabelLayout.PARENT_LABEL_LAYOUT_OVERLAPPING;
     const placements = overlapping ? placeOverlappingParentLabels(ctx, layout, labelled) : [];
     const reservedFor = new Map<TreemapLeaf, number>();
