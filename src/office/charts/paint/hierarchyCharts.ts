@@ -20,7 +20,8 @@ interface TreeNode {
   name: string;
   path: string[];
   value?: number;
-  children: TreeNode[];
+  /** Made with the first child: most nodes are leaves. */
+  children?: TreeNode[];
   /** The children by name, for building; made with the first child. */
   byName?: Map<string, TreeNode>;
 }
@@ -88,7 +89,7 @@ function* topLevelNames(chart: ChartRecord): Generator<string> {
 
 /** The tree of the entries, summed and sorted largest first; only childless nodes keep their own value. */
 function buildTree(entries: readonly LeafEntry[]): HierarchyNode<TreeNode> {
-  const root: TreeNode = { name: "root", path: [], children: [] };
+  const root: TreeNode = { name: "root", path: [] };
   for (const entry of entries) {
     let node = root;
     const last = entry.path.length - 1;
@@ -98,7 +99,8 @@ function buildTree(entries: readonly LeafEntry[]): HierarchyNode<TreeNode> {
       let child = node.byName.get(name);
       if (!child) {
         // Each entry has a path of its own, so the node at its end can keep it.
-        child = { name, path: depth === last ? entry.path : entry.path.slice(0, depth + 1), value: 0, children: [] };
+        child = { name, path: depth === last ? entry.path : entry.path.slice(0, depth + 1), value: 0 };
+        node.children ??= [];
         node.children.push(child);
         node.byName.set(name, child);
       }
@@ -106,8 +108,8 @@ function buildTree(entries: readonly LeafEntry[]): HierarchyNode<TreeNode> {
     }
     node.value = (node.value ?? 0) + entry.value;
   }
-  return hierarchy(root, (n) => (n.children.length > 0 ? n.children : null))
-    .sum((n) => (n.children.length > 0 ? 0 : (n.value ?? 0)))
+  return hierarchy(root, (n) => n.children ?? null)
+    .sum((n) => (n.children ? 0 : (n.value ?? 0)))
     .sort((a, b) => (b.value ?? 0) - (a.value ?? 0));
 }
 
