@@ -3,7 +3,9 @@
 // Chromium with the chart painter, against chart.js 4 on an OffscreenCanvas
 // with the same data in the same run (animation and decimation off), and a
 // treemap of 20,000 leaves against a d3-hierarchy layout with plain fills
-// (the floor). Goals: within 1.5x chart.js and 2x the floor.
+// (the floor): its repaints, which take the tiles laid out before, against
+// the floor's fills of a layout it kept too, and its first paints against the
+// floor laying out and filling. Goals: within 1.5x chart.js and 2x the floor.
 import { join } from "node:path";
 import { runWorkerPage } from "../e2e/support/workerPage";
 import { repoRoot } from "../e2e/support/viewsBuild";
@@ -23,7 +25,7 @@ export default async function chartFamiliesBenchmark(): Promise<void> {
       error?: string;
       line: { ours: Painted; theirs: Painted };
       scatter: { ours: Painted; theirs: Painted };
-      treemap: { ours: Painted; floor: Painted };
+      treemap: { ours: Painted; firstPaints: Painted; floor: Painted; floorKept: Painted };
       bars3d: { paintsPerSecond: number; before: { geometries: number; textures: number }; after: { geometries: number; textures: number }; drawn: number };
     };
     if (r.error) throw new Error(`chart-families worker failed: ${r.error}`);
@@ -31,7 +33,10 @@ export default async function chartFamiliesBenchmark(): Promise<void> {
     const cases: [string, Painted, Painted, string][] = [
       ["line_10x10000", r.line.ours, r.line.theirs, "chartjs"],
       ["scatter_50000", r.scatter.ours, r.scatter.theirs, "chartjs"],
-      ["treemap_20000", r.treemap.ours, r.treemap.floor, "floor"],
+      // A repaint takes the tiles its first paint laid out: against the floor keeping its layout too.
+      ["treemap_20000", r.treemap.ours, r.treemap.floorKept, "floor_kept_layout"],
+      // A first paint lays the tiles out: against the floor laying out on every paint.
+      ["treemap_20000_first_paint", r.treemap.firstPaints, r.treemap.floor, "floor"],
     ];
     const ratios: Record<string, number> = {};
     for (const [name, ours, base, baseName] of cases) {
@@ -51,11 +56,12 @@ export default async function chartFamiliesBenchmark(): Promise<void> {
     console.log(`bars3d_gpu_textures_before_after: ${bars.before.textures} -> ${bars.after.textures}`);
     console.log(`bars3d_gpu_growth: ${bars.after.geometries - bars.before.geometries + bars.after.textures - bars.before.textures}`);
     console.log(`worst_vs_chartjs_ratio: ${f(Math.max(ratios.line_10x10000 ?? Number.NaN, ratios.scatter_50000 ?? Number.NaN))}`);
-    console.log(`treemap_vs_floor_ratio: ${f(ratios.treemap_20000 ?? Number.NaN)}`);
+    console.log(`treemap_vs_floor_ratio: ${f(Math.max(ratios.treemap_20000 ?? Number.NaN, ratios.treemap_20000_first_paint ?? Number.NaN))}`);
     reportGoals([
       { what: "line 10 x 10,000 / chart.js (p50)", value: ratios.line_10x10000 ?? Number.NaN, unit: "x", atMost: 1.5 },
       { what: "scatter 50,000 / chart.js (p50)", value: ratios.scatter_50000 ?? Number.NaN, unit: "x", atMost: 1.5 },
-      { what: "treemap 20,000 / d3-hierarchy floor (p50)", value: ratios.treemap_20000 ?? Number.NaN, unit: "x", atMost: 2 },
+      { what: "treemap 20,000 repaint / d3-hierarchy floor with its layout kept (p50)", value: ratios.treemap_20000 ?? Number.NaN, unit: "x", atMost: 2 },
+      { what: "treemap 20,000 first paint / d3-hierarchy floor (p50)", value: ratios.treemap_20000_first_paint ?? Number.NaN, unit: "x", atMost: 2 },
     ]);
   } finally {
     await opened.close();

@@ -2,7 +2,8 @@
 // on OffscreenCanvas: a line chart of 10 series x 10,000 points and a scatter
 // chart of 50,000 points painted by the chart painter against chart.js 4 on
 // the same data (animation and decimation off), and a treemap of 20,000
-// leaves against a d3-hierarchy treemap layout with plain rectangle fills.
+// leaves, repainted and first painted, against a d3-hierarchy treemap layout
+// with plain rectangle fills, laid out on every paint and kept.
 import carlitoUrl from "@fontsource/carlito/files/carlito-latin-400-normal.woff2?url";
 import { CategoryScale, Chart as ChartJs, LinearScale, LineController, LineElement, PointElement, ScatterController } from "chart.js";
 import { hierarchy, treemap } from "d3-hierarchy";
@@ -37,12 +38,13 @@ function surface(): { canvas: OffscreenCanvas; ctx: OffscreenCanvasRenderingCont
 /** The theme's accents are the palette, so that treemap branches take its colours too. */
 const themeMap = { colorMap: Object.fromEntries(palette.slice(0, 6).map((c, i) => [`accent${i + 1}`, `#${c}`])), effectMap: {}, lineStyleMap: {} };
 
-function paintOurs(record: ChartRecord): { timing: Timing; pixels: number } {
+/** Paints of the record, or of the record `next` gives for each paint. */
+function paintOurs(record: ChartRecord, next: () => ChartRecord = () => record): { timing: Timing; pixels: number } {
   const { canvas, ctx } = surface();
   const timing = time(() => {
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     ctx.clearRect(0, 0, width, height);
-    drawChartRecord(ctx, record, { x: 0, y: 0, width, height }, { excelDefaults: true, themeMap });
+    drawChartRecord(ctx, next(), { x: 0, y: 0, width, height }, { excelDefaults: true, themeMap });
   });
   return { timing, pixels: firstColourPixels(canvas) };
 }
@@ -103,17 +105,21 @@ function treemapCase() {
   const n = 20_000;
   const values = Array.from({ length: n }, (_, i) => 1 + ((i * 37) % 97));
   const paths = values.map((_, i) => ({ levels: [`Leaf ${i}`, `Group ${i % 40}`] }));
-  const ours = paintOurs({ id: "treemap", type: ChartType.CHART_TYPE_TREEMAP, series: [{ name: "Sizes", values, categoryPaths: paths }] });
+  const record: ChartRecord = { id: "treemap", type: ChartType.CHART_TYPE_TREEMAP, series: [{ name: "Sizes", values, categoryPaths: paths }] };
+  // Repaints of one chart (its tiles kept from the first paint), and first paints (a chart of its own each time).
+  const ours = paintOurs(record);
+  let first = 0;
+  const firstPaints = paintOurs(record, () => {
+    first += 1;
+    return { ...record, id: `treemap first ${first}` };
+  });
   // The floor: the same two-level tree laid out by d3-hierarchy and filled as plain rectangles.
-  const { canvas, ctx } = surface();
-  const timing = time(() => {
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, width, height);
+  const layoutFloor = () => {
     const groups = Array.from({ length: 40 }, (_, g) => ({ name: `Group ${g}`, children: [] as { name: string; value: number }[] }));
     values.forEach((value, i) => {
       groups[i % 40]?.children.push({ name: `Leaf ${i}`, value });
     });
-    const root = treemap<{ name: string; value?: number; children?: unknown[] }>()
+    return treemap<{ name: string; value?: number; children?: unknown[] }>()
       .size([width - 16, height - 16])
       .paddingInner(1)
       .round(true)(
@@ -121,12 +127,27 @@ function treemapCase() {
         .sum((d) => d.value ?? 0)
         .sort((a, b) => (b.value ?? 0) - (a.value ?? 0)),
     );
+  };
+  const fillFloor = (ctx: OffscreenCanvasRenderingContext2D, root: ReturnType<typeof layoutFloor>) => {
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.clearRect(0, 0, width, height);
     root.leaves().forEach((leaf, i) => {
       ctx.fillStyle = `#${palette[i % 40 === 0 ? 0 : 1]}`;
       ctx.fillRect(8 + leaf.x0, 8 + leaf.y0, leaf.x1 - leaf.x0, leaf.y1 - leaf.y0);
     });
-  });
-  return { ours, floor: { timing, pixels: firstColourPixels(canvas) } };
+  };
+  const { canvas, ctx } = surface();
+  const timing = time(() => fillFloor(ctx, layoutFloor()));
+  // The floor with its layout kept too: the fills alone.
+  const kept = surface();
+  const keptRoot = layoutFloor();
+  const keptTiming = time(() => fillFloor(kept.ctx, keptRoot));
+  return {
+    ours,
+    firstPaints,
+    floor: { timing, pixels: firstColourPixels(canvas) },
+    floorKept: { timing: keptTiming, pixels: firstColourPixels(kept.canvas) },
+  };
 }
 
 /** 60 repaints of a 3D column chart into a WebGL viewport: paints per second and GPU objects before and after. */

@@ -3,7 +3,8 @@
 // Chromium page view running the real page runtime. Scroll events at 120 a second for 2 s: the
 // runtime's time per event and the anchor updates it sends, against a handler that only reads
 // the 200 anchored elements' rectangles, on a second page view with the same page, in the same
-// run. Goal: under 4 ms per event, within 3× of the baseline, at most one update per frame.
+// run; the markers must stand on their elements afterwards. Goal: under 4 ms per event, within 3×
+// of the baseline, at most one update per frame.
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -118,6 +119,19 @@ export default async function run(): Promise<void> {
     const runtime = await measured(view, count);
     const elapsed = (performance.now() - started) / 1000;
     const updates = messages.slice(before).filter((message) => message.type === "browser-sidebar-runtime-update-anchor").length;
+    // The markers followed the scrolling: each one shown stands at its element's top right corner.
+    const misplaced = await view.contents.executeJavaScript<string[]>(`(() => {
+      const root = document.querySelector('[data-browser-comment-host]').shadowRoot;
+      const out = [];
+      for (let index = 0; index < ${commentCount}; index += 1) {
+        const element = document.getElementById("t" + index).getBoundingClientRect();
+        if (element.top < 0 || element.top > innerHeight) continue;
+        const marker = root.querySelector('[aria-label="Browser comment ' + (index + 1) + '"]').getBoundingClientRect();
+        if (Math.abs(marker.left - element.right) > 1 || Math.abs(marker.bottom - element.top) > 1) out.push("t" + index);
+      }
+      return out;
+    })()`);
+    if (misplaced.length > 0) throw new Error(`markers off their elements after the scrolling: ${misplaced.join(", ")}`);
     await view.close();
 
     // The baseline: the same page without the runtime, a handler that reads the 200 rectangles.

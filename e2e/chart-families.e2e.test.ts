@@ -20,7 +20,11 @@ interface Cell {
 
 type Viewport = { x: number; y: number; width: number; height: number };
 /** What the worker posts: each slide and the 3D pie as PNG, with where their charts were drawn. */
-type ChartFamiliesResults = { error?: string; slides: Array<{ pngBase64: string; cells: Cell[] }>; pie3d: { pngBase64: string; viewport: Viewport } };
+type ChartFamiliesResults = {
+  error?: string;
+  slides: Array<{ pngBase64: string; repaintedBase64: string; cells: Cell[] }>;
+  pie3d: { pngBase64: string; viewport: Viewport };
+};
 
 let opened: WorkerPage<ChartFamiliesResults>;
 let results: ChartFamiliesResults;
@@ -76,5 +80,9 @@ describe("a chart of each family on slides", () => {
     expect(Object.keys(counts)).toHaveLength(13);
     // More than a legend swatch or two: the series themselves are drawn.
     for (const [type, n] of Object.entries(counts)) expect({ type, enough: n > 400 }).toEqual({ type, enough: true });
+  });
+
+  it("paints the same slides again, the treemap from the tiles it kept", () => {
+    for (const slide of results.slides) expect(slide.repaintedBase64 === slide.pngBase64).toBe(true);
   });
 });

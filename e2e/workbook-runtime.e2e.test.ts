@@ -25,6 +25,7 @@ interface Results {
   meta: { workbookVersion: number; canUndo: boolean };
   selection: { selectedAddress: string };
   crdtUpdates: number[];
+  collaboratorCells: Array<string | undefined>;
   copied: { plainText: string; formulas: Array<Array<string | null>> };
   frames: Array<{ width: number; height: number; dpr: number; png: string } | undefined>;
   rowHeights: number[];
@@ -171,6 +172,16 @@ async function run() {
   const commentedOverlays = lastOf("overlays");
   const anchors = { fromEvent: lastOf("overlay-anchors").dataValidationTargets, inOverlays: commentedOverlays.dataValidationTargets };
   const commented = { threadsBefore, threads: commentedOverlays.commentThreads, activeDataValidation: commentedOverlays.activeDataValidation };
+  // the collaborator writes 100 cells of column K in one range write (one block of the shared document) and sums them
+  const written = peer.record(() => {
+    const budget = peer.worksheets.getItem("Budget");
+    budget.getRange("K1:K100").values = Array.from({ length: 100 }, (_, r) => [r + 1]);
+    budget.getRange("L1").formulas = [["=SUM(K1:K100)"]];
+  });
+  transport.dispatch({ type: "apply-crdt-update", update: written.crdtUpdateV2 });
+  const collaboratorCells = await Promise.all(
+    ["K1", "K100", "L1"].map((address) => transport.request({ type: "cell-state", sheetName: "Budget", address })),
+  );
   const result = {
     errors,
     bootstrapKinds,
@@ -189,6 +200,7 @@ async function run() {
     previewKinds,
     anchors,
     commented,
+    collaboratorCells: collaboratorCells.map((cell) => cell?.input),
     preview: previewFrame && { png: framePng(previewFrame) },
     frames: [beforeSum, afterSum].map((frame) => frame && { width: frame.width, height: frame.height, dpr: frame.dpr, png: framePng(frame) }),
   };
@@ -442,6 +454,10 @@ describe("the workbook runtime worker", () => {
     await keepScreenshot(page, "workbook-list-from-anchor.png");
     await list.getByRole("option", { name: "Bo" }).click();
     await expect.poll(() => page.getByLabel("Formula bar").inputValue()).toBe("Bo");
+  });
+
+  it("takes a collaborator's range write of 100 cells and its formula over them", () => {
+    expect(results.collaboratorCells).toEqual(["1", "100", "=SUM(K1:K100)"]);
   });
 
   it("answers the copy request with the sum computed in the worker", () => {

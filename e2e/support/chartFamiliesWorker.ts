@@ -122,11 +122,17 @@ async function paintSlide(batch: [string, Record<string, unknown>][]) {
   batch.forEach(([type, config], k) => {
     slide.charts.add(type, { position: cellAt(k), title: type, ...config });
   });
-  const blob = (await deck.export({ format: "png" })) as Blob;
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let binary = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return { type: blob.type, pngBase64: btoa(binary), cells: batch.map(([type], k) => ({ type, ...cellAt(k) })) };
+  const exported = async () => {
+    const blob = (await deck.export({ format: "png" })) as Blob;
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let binary = "";
+    for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    return btoa(binary);
+  };
+  const pngBase64 = await exported();
+  // A second export paints the charts again, the treemap from the tiles its first paint kept.
+  const repaintedBase64 = await exported();
+  return { pngBase64, repaintedBase64, cells: batch.map(([type], k) => ({ type, ...cellAt(k) })) };
 }
 
 async function pngOf(canvas: OffscreenCanvas) {

@@ -6,12 +6,19 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import type { PageView } from "../platform/shell/index";
 import { startTestShell, type TestShell } from "../platform/shell/testShellFixture";
+import { pageLibraryExpression } from "./pageLibrary";
 import { buildPageRuntimeScript, PAGE_RUNTIME_BINDING, PAGE_RUNTIME_WORLD, runtimeDeliveryExpression } from "./pageRuntimeScript";
 
 const page = `<!doctype html><title>Overlay page</title><body style="margin:0;height:2000px">
   <button id="save" style="position:absolute;left:40px;top:60px;width:100px;height:30px">Save</button>
   <p id="text" style="position:absolute;left:40px;top:200px">Some text</p>
   <div id="row" style="position:absolute;left:40px;top:260px;height:20px;display:flex;column-gap:20px"><span style="width:40px">A</span><span style="position:absolute">P</span><span style="width:40px">B</span></div></body>`;
+
+/** A page that scrolls, with a button in it and one in a scroll container. */
+const scrollingPage = `<!doctype html><title>Scrolling page</title><body style="margin:0;height:3000px">
+  <div id="box" style="position:absolute;left:20px;top:100px;width:300px;height:200px;overflow:auto">
+    <button id="inner" style="position:absolute;left:10px;top:150px;width:80px;height:20px">Inner</button><div style="height:1500px"></div></div>
+  <button id="outer" style="position:absolute;left:360px;top:400px;width:80px;height:20px">Outer</button></body>`;
 
 let shell: TestShell;
 let server: Server;
@@ -20,7 +27,7 @@ let received: Array<{ type: string; [field: string]: unknown }> = [];
 
 beforeAll(async () => {
   shell = await startTestShell();
-  server = createServer((_req, res) => res.end(page));
+  server = createServer((req, res) => res.end(req.url === "/scrolling" ? scrollingPage : page));
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   view = await shell.shell.createPageView({ partition: "overlay-test", width: 600, height: 400 });
   await view.installRuntime({
@@ -215,4 +222,43 @@ it("outlines the open editor's flex children while the card drags a gap, until t
   await expect.poll(outlines).toHaveLength(2);
   await view.evaluateInRuntime(runtimeDeliveryExpression({ type: "browser-sidebar-runtime-close-editor" }));
   await expect.poll(outlines).toEqual([]);
+}, 30_000);
+
+it("moves the markers with the page and a scroll container while they scroll, and draws them on their elements when the scrolling stops", async () => {
+  await view.contents.loadURL(`http://127.0.0.1:${(server.address() as AddressInfo).port}/scrolling`);
+  const comments = await inPage<unknown[]>(`(() => {
+    const lib = ${pageLibraryExpression()};
+    return ["inner", "outer"].map((id) => {
+      const element = document.getElementById(id);
+      const box = element.getBoundingClientRect();
+      return { id, anchor: lib.buildElementAnchor({ element, rect: box, point: { x: box.x + 2, y: box.y + 2 }, isFixed: false }) };
+    });
+  })()`);
+  await expect.poll(() => deliver({ interactionMode: "browse", comments })).toBe(true);
+  // Each marker against its element: its left edge at the element's right, its bottom at the element's top.
+  const offsets = () =>
+    inPage<number[]>(`(() => {
+      const root = document.querySelector('[data-browser-comment-host]').shadowRoot;
+      return ["inner", "outer"].flatMap((id, index) => {
+        const marker = root.querySelector('[aria-label="Browser comment ' + (index + 1) + '"]').getBoundingClientRect();
+        const element = document.getElementById(id).getBoundingClientRect();
+        return [Math.round(marker.left - element.right), Math.round(marker.bottom - element.top)];
+      });
+    })()`);
+  expect(await offsets()).toEqual([0, 0, 0, 0]);
+  // Every transform a layer takes is noted: while scrolling, the layers move.
+  await inPage(`(() => {
+    window.layerMoves = [];
+    const root = document.querySelector('[data-browser-comment-host]').shadowRoot;
+    new MutationObserver((records) => {
+      for (const record of records) if (record.target.hasAttribute("data-browser-comment-scroll-layer")) window.layerMoves.push(record.target.style.transform);
+    }).observe(root, { subtree: true, attributes: true, attributeFilter: ["style"] });
+    return true;
+  })()`);
+  await inPage("window.scrollTo(0, 50); document.getElementById('box').scrollTop = 30; true");
+  await expect.poll(offsets).toEqual([0, 0, 0, 0]);
+  expect(await inPage<string[]>("window.layerMoves")).toEqual(expect.arrayContaining(["translate(0px, -80px)", "translate(0px, -50px)"]));
+  // When the scrolling stops the markers are drawn again where their elements are, and the layers stand at rest.
+  await expect.poll(() => inPage<string[]>("window.layerMoves.slice(-2)")).toEqual(["", ""]);
+  expect(await offsets()).toEqual([0, 0, 0, 0]);
 }, 30_000);

@@ -129,25 +129,117 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
     send({ type: "browser-sidebar-runtime-update-anchor", target, anchorState: stateNow });
   }
 
+  // Markers move with what they mark while the page scrolls, without reading it: each marker of an
+  // element of this page that is not fixed stands in the layer of the scroll containers around its
+  // element (the page's own scroll last). A scroll moves each layer by how far its containers
+  // scrolled since the last full draw, reading only their scroll offsets; the full draw, which
+  // measures the elements and spreads markers that overlap, runs when the scrolling stops, on a
+  // resize, and on every frame while some marker's place follows no such layer (a lost element, a
+  // region, a frame's or a fixed element).
+  type ScrollLayer = { element: HTMLDivElement; scrollers: Element[]; offsets: { left: number; top: number }[]; page: { x: number; y: number } };
+  const scrollLayers = new Map<string, ScrollLayer>();
+  const scrollerIds = new WeakMap<Element, number>();
+  let nextScrollerId = 0;
+  let everyMarkerLayered = false;
+
+  /** The elements around `element` that scroll, innermost first; null when its place follows no layer. */
+  function scrollersOf(element: Element | null, overflowOf: (element: Element) => boolean): Element[] | null {
+    if (!element || element.ownerDocument !== doc || lib.isFixedElement(element)) return null;
+    const scrollers: Element[] = [];
+    for (let current = element.parentElement; current && current !== doc.body && current !== doc.documentElement; current = current.parentElement)
+      if (overflowOf(current)) scrollers.push(current);
+    return scrollers;
+  }
+
+  function layerFor(scrollers: Element[]): ScrollLayer {
+    const key = scrollers
+      .map((scroller) => {
+        let id = scrollerIds.get(scroller);
+        if (id === undefined) {
+          nextScrollerId += 1;
+          id = nextScrollerId;
+          scrollerIds.set(scroller, id);
+        }
+        return id;
+      })
+      .join(" ");
+    let layer = scrollLayers.get(key);
+    if (!layer) {
+      const element = doc.createElement("div");
+      element.setAttribute("data-browser-comment-scroll-layer", "");
+      element.style.cssText = "position:absolute;left:0;top:0;width:0;height:0";
+      markerBox.append(element);
+      layer = { element, scrollers, offsets: [], page: { x: 0, y: 0 } };
+      scrollLayers.set(key, layer);
+    }
+    return layer;
+  }
+
+  /** Moves each layer by how far its containers and the page scrolled since the last full draw. */
+  function moveScrollLayers(): void {
+    const moves: [ScrollLayer, string][] = [];
+    for (const layer of scrollLayers.values()) {
+      let x = win.scrollX - layer.page.x;
+      let y = win.scrollY - layer.page.y;
+      layer.scrollers.forEach((scroller, k) => {
+        x += scroller.scrollLeft - (layer.offsets[k]?.left ?? 0);
+        y += scroller.scrollTop - (layer.offsets[k]?.top ?? 0);
+      });
+      moves.push([layer, x === 0 && y === 0 ? "" : `translate(${-x}px, ${-y}px)`]);
+    }
+    // every offset is read before any layer moves, so that no read waits on a layout
+    for (const [layer, place] of moves) if (layer.element.style.transform !== place) layer.element.style.transform = place;
+  }
+
   function drawMarkers(): void {
     const metrics = lib.currentViewportMetrics(win);
-    const placed: { x: number; y: number; label: string; id: string | null }[] = [];
+    const placed: { x: number; y: number; label: string; id: string | null; scrollers: Element[] | null }[] = [];
     const pageAddress = (url: string) => url.split("#")[0];
+    const overflows = new Map<Element, boolean>();
+    const overflowOf = (element: Element) => {
+      let scrolls = overflows.get(element);
+      if (scrolls === undefined) {
+        const style = win.getComputedStyle(element);
+        scrolls = [style.overflowX, style.overflowY].some((overflow) => overflow !== "visible" && overflow !== "clip");
+        overflows.set(element, scrolls);
+      }
+      return scrolls;
+    };
     savedComments().forEach((comment, index) => {
       // A comment keeps its number (its place in the thread's list); other pages' comments get no marker here.
       if (pageAddress(comment.anchor.pageUrl) !== pageAddress(win.location.href)) return;
       const element = elementFor(comment);
       const box = element ? lib.elementViewportBox(element) : null;
       const point = box ? { x: box.x + box.width, y: box.y } : lib.anchorMarkerPoint(comment.anchor, metrics, { top: win });
-      placed.push({ x: Math.min(Math.max(point.x, 12.5), metrics.width - 12.5), y: point.y, label: String(index + 1), id: comment.id });
+      placed.push({
+        x: Math.min(Math.max(point.x, 12.5), metrics.width - 12.5),
+        y: point.y,
+        label: String(index + 1),
+        id: comment.id,
+        scrollers: scrollersOf(element, overflowOf),
+      });
     });
     if (editor && editor.target.mode === "create") {
       const box = editor.element ? lib.elementViewportBox(editor.element) : null;
       const point = box ? { x: box.x + box.width, y: box.y } : lib.anchorMarkerPoint(editor.anchor, metrics, { top: win });
-      placed.push({ x: point.x, y: point.y, label: "", id: null });
+      placed.push({ x: point.x, y: point.y, label: "", id: null, scrollers: scrollersOf(editor.element, overflowOf) });
     }
     const spread = lib.spreadOverlappingMarkers(placed, metrics.width);
-    // Buttons are kept between draws: a scroll only moves them.
+    // Every layer stands still as of this draw: its offsets are the ones measured now.
+    const used = new Set<ScrollLayer>();
+    everyMarkerLayered = true;
+    for (const marker of spread) if (marker.scrollers) used.add(layerFor(marker.scrollers));
+    for (const [key, layer] of scrollLayers) {
+      if (!used.has(layer)) {
+        layer.element.remove();
+        scrollLayers.delete(key);
+        continue;
+      }
+      layer.page = { x: win.scrollX, y: win.scrollY };
+      layer.offsets = layer.scrollers.map((scroller) => ({ left: scroller.scrollLeft, top: scroller.scrollTop }));
+      if (layer.element.style.transform !== "") layer.element.style.transform = "";
+    }
+    // Buttons are kept between draws: a draw only moves them, by a transform, without a layout.
     const kept = new Set<string>();
     for (const marker of spread) {
       const key = marker.id === null ? "\u0000draft" : `${marker.id}\u0000${marker.label}\u0000${marker.id === selectedCommentId}`;
@@ -156,13 +248,10 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
       if (!button) {
         button = makeMarkerButton(marker);
         markerButtons.set(key, button);
-        markerBox.append(button);
       }
-      // Markers out of the viewport are not drawn; a transform moves the others without a layout.
-      const shown = marker.y > -25 && marker.y < metrics.height + 25;
-      const display = shown ? "" : "none";
-      if (button.style.display !== display) button.style.display = display;
-      if (!shown) continue;
+      const parent = marker.scrollers ? layerFor(marker.scrollers).element : markerBox;
+      if (!marker.scrollers) everyMarkerLayered = false;
+      if (button.parentElement !== parent) parent.append(button);
       const place = `translate(${marker.x}px, ${marker.y}px) translate(0, -100%)`;
       if (button.style.transform !== place) button.style.transform = place;
     }
@@ -229,19 +318,34 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
   }
 
   // Markers and the open editor's anchor follow scrolling once per frame: a burst of scroll
-  // events between two frames sends the host one anchor update, measured at the frame.
+  // events between two frames sends the host one anchor update, measured at the frame. The
+  // markers' layers move at each frame; the full draw waits until the scrolling stops.
   let markerFrame: number | null = null;
   let anchorUpdatePending = false;
-  function scheduleMarkers(): void {
+  let fullDrawPending = false;
+  let settleTimer: number | null = null;
+  const settleMs = 150;
+  function scheduleMarkers(full: boolean): void {
+    fullDrawPending ||= full;
     if (markerFrame !== null) return;
     markerFrame = win.requestAnimationFrame(() => {
       markerFrame = null;
-      drawMarkers();
+      if (fullDrawPending || !everyMarkerLayered) {
+        fullDrawPending = false;
+        drawMarkers();
+      } else moveScrollLayers();
       if (anchorUpdatePending) {
         anchorUpdatePending = false;
         updateAnchor();
       }
     });
+  }
+  function scheduleSettledDraw(): void {
+    if (settleTimer !== null) win.clearTimeout(settleTimer);
+    settleTimer = win.setTimeout(() => {
+      settleTimer = null;
+      scheduleMarkers(true);
+    }, settleMs);
   }
 
   function showHover(element: Element | null): void {
@@ -373,9 +477,10 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
     }
   }
 
-  const onViewportChange = () => {
+  const onViewportChange = (event: Event) => {
     anchorUpdatePending = true;
-    scheduleMarkers();
+    scheduleMarkers(event.type === "resize");
+    if (event.type === "scroll") scheduleSettledDraw();
     if (scrubbedProperty !== null) drawGapOutlines();
     if (hovered) showHover(hovered.isConnected ? hovered : null);
   };
@@ -482,6 +587,8 @@ export function startCommentOverlay(bridge: BrowserCommentRuntimeBridge, lib: Pa
       unsubscribe();
       win.removeEventListener("scroll", onViewportChange, { capture: true });
       win.removeEventListener("resize", onViewportChange);
+      if (settleTimer !== null) win.clearTimeout(settleTimer);
+      if (markerFrame !== null) win.cancelAnimationFrame(markerFrame);
       host.remove();
     },
   };

@@ -40,7 +40,8 @@ import { drawHorizontalBarAxes, drawHorizontalBars, horizontalBarScales, reserve
 import { drawDataTable } from "./dataTable";
 import { type ChartSceneContext, drawBar3D, drawPie3D } from "./chartScene3d";
 import { drawRegionMap, type RegionMapContext } from "./regionMap";
-import { drawSunburstChart, drawTreemapChart, layoutSunburst, layoutTreemap } from "./hierarchyCharts";
+import { drawSunburstChart, drawTreemapChart, layoutSunburst } from "./hierarchyCharts";
+import { keptTreemapLayout } from "./keptTreemapLayout";
 import { prepareWaterfallData } from "./waterfallData";
 import { drawHistogramAxes, drawHistogramBars, prepareHistogramData } from "./histogramCharts";
 import { buildScatterScales, drawScatterAxes, reserveScatterAxisBands } from "./scatterAxes";
@@ -393,7 +394,7 @@ function drawFamily(ctx: ChartContext, record: ChartRecord, frame: FamilyFrame):
   }
   if (isChartType(record, "TREEMAP")) {
     drawPlotArea(ctx, record, plot, themeMap);
-    drawTreemapChart(ctx, layoutTreemap(record, plot, themeMap), plot, { chart: record, themeMap });
+    drawTreemapChart(ctx, keptTreemapLayout(record, plot, themeMap), plot, { chart: record, themeMap });
     legend();
     return true;
   }

@@ -20,7 +20,8 @@ interface TreeNode {
   name: string;
   path: string[];
   value?: number;
-  children: TreeNode[];
+  /** Made with the first child: most nodes are leaves. */
+  children?: TreeNode[];
   /** The children by name, for building; made with the first child. */
   byName?: Map<string, TreeNode>;
 }
@@ -88,7 +89,7 @@ function* topLevelNames(chart: ChartRecord): Generator<string> {
 
 /** The tree of the entries, summed and sorted largest first; only childless nodes keep their own value. */
 function buildTree(entries: readonly LeafEntry[]): HierarchyNode<TreeNode> {
-  const root: TreeNode = { name: "root", path: [], children: [] };
+  const root: TreeNode = { name: "root", path: [] };
   for (const entry of entries) {
     let node = root;
     const last = entry.path.length - 1;
@@ -98,7 +99,8 @@ function buildTree(entries: readonly LeafEntry[]): HierarchyNode<TreeNode> {
       let child = node.byName.get(name);
       if (!child) {
         // Each entry has a path of its own, so the node at its end can keep it.
-        child = { name, path: depth === last ? entry.path : entry.path.slice(0, depth + 1), value: 0, children: [] };
+        child = { name, path: depth === last ? entry.path : entry.path.slice(0, depth + 1), value: 0 };
+        node.children ??= [];
         node.children.push(child);
         node.byName.set(name, child);
       }
@@ -106,8 +108,8 @@ function buildTree(entries: readonly LeafEntry[]): HierarchyNode<TreeNode> {
     }
     node.value = (node.value ?? 0) + entry.value;
   }
-  return hierarchy(root, (n) => (n.children.length > 0 ? n.children : null))
-    .sum((n) => (n.children.length > 0 ? 0 : (n.value ?? 0)))
+  return hierarchy(root, (n) => n.children ?? null)
+    .sum((n) => (n.children ? 0 : (n.value ?? 0)))
     .sort((a, b) => (b.value ?? 0) - (a.value ?? 0));
 }
 
@@ -207,19 +209,20 @@ export interface TreemapLayout {
   parents: TreemapParent[];
 }
 
-export function layoutTreemap(chart: ChartRecord, plot: Rect, themeMap: ChartThemeMap | undefined): TreemapLayout {
+/** The tiles of a treemap in a plot of the given size, placed from the plot's top-left corner. */
+export function layoutTreemap(chart: ChartRecord, size: { width: number; height: number }, themeMap: ChartThemeMap | undefined): TreemapLayout {
   // The tree merges equal paths itself: their values add up on one node, in the first one's place.
   const entries = rawLeafEntries(chart, true);
   if (entries.length === 0) return { leaves: [], parents: [] };
   const color = hierarchyBranchColors(themeMap, entries);
   const root = treemap<TreeNode>()
     .tile(treemapSquarify)
-    .size([Math.max(0, plot.width), Math.max(0, plot.height)])
+    .size([Math.max(0, size.width), Math.max(0, size.height)])
     .paddingInner(1)
     .round(true)(buildTree(entries));
   const box = (n: { x0: number; y0: number; x1: number; y1: number }) => ({
-    x: plot.x + n.x0,
-    y: plot.y + n.y0,
+    x: n.x0,
+    y: n.y0,
     width: Math.max(0, n.x1 - n.x0),
     height: Math.max(0, n.y1 - n.y0),
   });
@@ -245,8 +248,8 @@ export function layoutTreemap(chart: ChartRecord, plot: Rect, themeMap: ChartThe
     const path = n.data.path;
     const top = path[0] ?? "";
     const leaf: TreemapLeaf = {
-      x: plot.x + n.x0,
-      y: plot.y + n.y0,
+      x: n.x0,
+      y: n.y0,
       width: Math.max(0, n.x1 - n.x0),
       height: Math.max(0, n.y1 - n.y0),
       value: n.value ?? 0,
@@ -336,6 +339,7 @@ function drawTreemapLeafLabel(ctx: ChartContext, leaf: TreemapLeaf, formatCode: 
   }
 }
 
+/** Paints a layout made for the plot's size, its tiles placed from the plot's top-left corner. */
 export function drawTreemapChart(ctx: ChartContext, layout: TreemapLayout, plot: Rect, options: { chart: ChartRecord; themeMap?: ChartThemeMap }): void {
   if (layout.leaves.length === 0) return;
   const formatCode = options.chart.series?.[0]?.valuesFormatCode;
@@ -345,6 +349,7 @@ export function drawTreemapChart(ctx: ChartContext, layout: TreemapLayout, plot:
     ctx.beginPath();
     ctx.rect(plot.x, plot.y, plot.width, plot.height);
     ctx.clip();
+    ctx.translate(plot.x, plot.y);
     const overlapping = options.chart.treemapOptions?.parentLabelLayout === ParentLabelLayout.PARENT_LABEL_LAYOUT_OVERLAPPING;
     const placements = overlapping ? placeOverlappingParentLabels(ctx, layout, labelled) : [];
     const reservedFor = new Map<TreemapLeaf, number>();

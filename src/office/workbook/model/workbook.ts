@@ -345,9 +345,15 @@ export class Workbook {
     }
   }
 
-  /** Runs the cell writes of one range operation in one document transaction. */
+  /** Runs the cell writes of one range operation in one document transaction, each sheet's changed cells written together at its end. */
   batchCellInputWrites<T>(fn: () => T): T {
-    return this.collab.isReady ? this.collab.runLocal(fn) : fn();
+    if (!this.collab.isReady) return fn();
+    const sheets = this.worksheets.items;
+    const together = (i: number): T => {
+      const sheet = sheets[i];
+      return sheet ? sheet.__writeCellInputsTogether(() => together(i + 1)) : fn();
+    };
+    return this.collab.runLocal(() => together(0));
   }
 
   // ------------------------------------------------------------ collaboration

@@ -933,6 +933,11 @@ export class Worksheet {
     this.collab?.writeCellInput(cell);
   }
 
+  /** Runs a range write whose changed cells go into the shared document together at its end. */
+  __writeCellInputsTogether<T>(fn: () => T): T {
+    return this.collab ? this.collab.writeCellInputsTogether(fn) : fn();
+  }
+
   __syncRowSizeRef(row: number): void {
     this.collab?.syncRowSize(row);
   }

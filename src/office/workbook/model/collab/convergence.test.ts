@@ -5,6 +5,7 @@ import { Workbook } from "../workbook";
 type Op =
   | { kind: "value"; row: number; value: number }
   | { kind: "formula"; row: number }
+  | { kind: "block"; value: number }
   | { kind: "height"; row: number; height: number }
   | { kind: "bold"; row: number }
   | { kind: "name" }
@@ -14,6 +15,7 @@ type Op =
 const opArbitrary: fc.Arbitrary<Op> = fc.oneof(
   fc.record({ kind: fc.constant("value" as const), row: fc.integer({ min: 0, max: 5 }), value: fc.integer({ min: -50, max: 50 }) }),
   fc.record({ kind: fc.constant("formula" as const), row: fc.integer({ min: 0, max: 5 }) }),
+  fc.record({ kind: fc.constant("block" as const), value: fc.integer({ min: -50, max: 50 }) }),
   fc.record({ kind: fc.constant("height" as const), row: fc.integer({ min: 0, max: 5 }), height: fc.integer({ min: 10, max: 60 }) }),
   fc.record({ kind: fc.constant("bold" as const), row: fc.integer({ min: 0, max: 5 }) }),
   fc.constant({ kind: "name" as const }),
@@ -43,6 +45,8 @@ function makePeers(count: number): Peer[] {
   });
 }
 
+const blockRows = 80;
+
 /** Each peer edits its own column (and its own names and notes), so every edit must survive the merge. */
 function run(peer: Peer, lane: number, op: Op): void {
   const { workbook } = peer;
@@ -51,6 +55,8 @@ function run(peer: Peer, lane: number, op: Op): void {
   workbook.record(() => {
     if (op.kind === "value") sheet.getRange(`${column}${op.row + 1}`).values = [[op.value]];
     else if (op.kind === "formula") sheet.getRange(`${column}${op.row + 1}`).formulas = [[`=SUM(A1:A${op.row + 1})`]];
+    // a range write of many cells: one block entry over the lane's column
+    else if (op.kind === "block") sheet.getRange(`${column}1:${column}${blockRows}`).values = Array.from({ length: blockRows }, (_, r) => [op.value + r]);
     else if (op.kind === "height") sheet.getRange(`A${op.row + 10 + lane * 10}`).format.rowHeight = op.height;
     else if (op.kind === "bold") sheet.getRange(`${column}${op.row + 1}`).format.font.bold = true;
     else if (op.kind === "name") {
@@ -126,7 +132,7 @@ describe("collaborative convergence", () => {
           // every lane's last value edit survived
           for (const [lane, op] of ops) {
             if (op.kind !== "value") continue;
-            const later = ops.filter(([l, o]) => l === lane && (o.kind === "value" || o.kind === "formula") && "row" in o && o.row === op.row);
+            const later = ops.filter(([l, o]) => l === lane && (o.kind === "block" || ((o.kind === "value" || o.kind === "formula") && o.row === op.row)));
             if (later[later.length - 1]?.[1] !== op) continue;
             const column = String.fromCharCode(68 + lane * 2);
             expect(peers[0]?.workbook.worksheets.getItem("Sheet1").getRange(`${column}${op.row + 1}`).values).toEqual([[op.value]]);

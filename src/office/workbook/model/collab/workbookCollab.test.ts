@@ -603,3 +603,110 @@ describe("a loaded sheet's cells in the shared document", () => {
     expect(sheet.getRange("A1:A4").values).toEqual([[null], ["ok"], [null], [null]]);
   });
 });
+
+describe("a range write of many cells in the shared document", () => {
+  const grid = (rows: number, cols: number, at: (r: number, c: number) => number) =>
+    Array.from({ length: rows }, (_, r) => Array.from({ length: cols }, (_, c) => at(r, c)));
+  const keysOf = (workbook: Workbook) => {
+    const state = docOf(workbook.encodeCrdtState()).getMap("worksheetState:1");
+    const keys = [...state.keys()].filter((key) => key !== "rowSizes" && key !== "colSizes" && key !== "cellBase");
+    return { blocks: keys.filter((key) => key.startsWith("cellBlock:")), cells: keys.filter((key) => !key.startsWith("cellBlock:")).sort() };
+  };
+
+  it("is one block entry that a collaborator and a joining copy take; a cell edit over it, and a small write, go cell by cell", () => {
+    const { workbook, sheet } = fresh();
+    workbook.hydrateCrdtFromProto();
+    const copy = join(workbook);
+    forward(workbook, copy);
+    sheet.getRange("A1:J10").values = grid(10, 10, (r, c) => r * 10 + c);
+    sheet.getRange("K1:K100").formulas = Array.from({ length: 100 }, (_, r) => [`=A${r + 1}*2`]);
+    expect(keysOf(workbook)).toEqual({ blocks: [expect.stringMatching(/^cellBlock:1:\d+$/), expect.stringMatching(/^cellBlock:2:\d+$/)], cells: [] });
+    sheet.getRange("B2").values = [[-1]];
+    sheet.getRange("L1:L3").values = [[1], [2], [3]];
+    expect(keysOf(workbook).cells).toEqual(["B2", "L1", "L2", "L3"]);
+    for (const book of [copy, join(workbook)]) {
+      book.recalculate();
+      const data = book.worksheets.getItem("Sheet1");
+      expect(data.getRange("A1:C2").values).toEqual([
+        [0, 1, 2],
+        [10, -1, 12],
+      ]);
+      expect(data.getRange("J10:L10").values).toEqual([[99, 180, null]]);
+      expect(data.getRange("K100").formulas).toEqual([["=A100*2"]]);
+      expect(data.getRange("L3").values).toEqual([[3]]);
+    }
+  });
+
+  it("takes out the own entries and the blocks a later block covers, the emptied cells included", () => {
+    const { workbook, sheet } = fresh();
+    workbook.hydrateCrdtFromProto();
+    const copy = join(workbook);
+    forward(workbook, copy);
+    sheet.getRange("A1:H8").values = grid(8, 8, () => 1);
+    sheet.getRange("C3").values = [[5]];
+    sheet.getRange("A1:H10").values = grid(10, 8, (r) => (r === 0 ? (null as unknown as number) : 2));
+    expect(keysOf(workbook)).toEqual({ blocks: [expect.stringMatching(/^cellBlock:2:/)], cells: [] });
+    for (const book of [workbook, copy]) expect(book.worksheets.getItem("Sheet1").getRange("A1:A3").values).toEqual([[null], [2], [2]]);
+    expect(copy.worksheets.getItem("Sheet1").getRange("C3").values).toEqual([[2]]);
+  });
+
+  it("merges with a collaborator's concurrent cell edit and block to the same cells on both copies", () => {
+    const { workbook: a, sheet } = fresh();
+    a.hydrateCrdtFromProto();
+    const b = join(a);
+    const other = b.worksheets.getItem("Sheet1");
+    const fromA: Uint8Array[] = [];
+    const fromB: Uint8Array[] = [];
+    a.onOutgoingCrdtUpdate((update) => fromA.push(update));
+    b.onOutgoingCrdtUpdate((update) => fromB.push(update));
+    sheet.getRange("A1:J10").values = grid(10, 10, () => 1);
+    other.getRange("B2").values = [[7]];
+    other.getRange("A6:J15").values = grid(10, 10, () => 3);
+    for (const update of fromA) b.applyCrdtUpdate(update);
+    for (const update of fromB) a.applyCrdtUpdate(update);
+    const cells = (book: Workbook) => book.worksheets.getItem("Sheet1").getRange("A1:J15").values;
+    expect(cells(b)).toEqual(cells(a));
+    // the cell edit that no block write saw stays over both blocks
+    expect(cells(a)[1]?.[1]).toBe(7);
+    expect(new Set(cells(a).flat()).has(null)).toBe(false);
+  });
+
+  it("comes back out on this copy and on a collaborator when its recording is undone, and again on redo", () => {
+    const { workbook, sheet } = fresh();
+    workbook.hydrateCrdtFromProto();
+    const copy = join(workbook);
+    forward(workbook, copy);
+    workbook.record(() => {
+      sheet.getRange("A1:H8").values = grid(8, 8, (r, c) => r + c);
+    });
+    workbook.record(() => {
+      sheet.getRange("A1:H8").values = grid(8, 8, () => 0);
+    });
+    const cells = (book: Workbook) => book.worksheets.getItem("Sheet1").getRange("A1:H8").values;
+    expect(workbook.undo()).toBe(true);
+    for (const book of [workbook, copy]) expect(cells(book)).toEqual(grid(8, 8, (r, c) => r + c));
+    expect(workbook.undo()).toBe(true);
+    for (const book of [workbook, copy]) expect(cells(book)).toEqual(grid(8, 8, () => null as unknown as number));
+    expect(workbook.redo()).toBe(true);
+    expect(workbook.redo()).toBe(true);
+    for (const book of [workbook, copy]) expect(cells(book)).toEqual(grid(8, 8, () => 0));
+  });
+
+  it("takes a collaborator's block without its malformed cells, and no entry of a key that names no block", () => {
+    const { workbook: a, sheet } = fresh();
+    a.hydrateCrdtFromProto();
+    const peer = docOf(a.encodeCrdtState());
+    const vector = Y.encodeStateVector(peer);
+    peer.transact(() => {
+      const state = peer.getMap("worksheetState:1");
+      state.set(
+        "cellBlock:3:77",
+        JSON.stringify(["A1", "ok", CellDataType.CELL_DATA_TYPE_STRING, "A2", "x".repeat(10_000), -1, "zz0", "no", 1, "A3", "SUM(1)", -1]),
+      );
+      state.set("cellBlock:x:77", JSON.stringify(["A4", "never", CellDataType.CELL_DATA_TYPE_STRING]));
+    });
+    a.applyCrdtUpdate(Y.encodeStateAsUpdateV2(peer, vector));
+    expect(sheet.getRange("A1:A4").values).toEqual([["ok"], [null], [null], [null]]);
+    expect(sheet.getRange("A3").formulas).toEqual([["=SUM(1)"]]);
+  });
+});

@@ -1,7 +1,8 @@
 // What one worksheet keeps in the shared document and how both sides stay in
 // step: cell inputs (the sheet's cells as they were when the document was
-// first filled, as one base entry, and every later change cell by cell over
-// it), row and column sizes size by size, cell
+// first filled, as one base entry; over it, each range write of many cells as
+// one block entry, and every other change cell by cell), row and column sizes
+// size by size, cell
 // styles as style ids of the workbook's shared style store, and the rest of
 // the sheet as whole-list snapshots (structure, rules, tables, pivots,
 // slicers, sparklines, drawings). Writes run under the workbook's local or
@@ -80,9 +81,43 @@ export type SnapshotSection =
  * large sheet to one write.
  */
 const cellBaseKey = "cellBase";
-/** The longest base text taken from a peer. */
+/** The longest base or block text taken from a peer. */
 const maxCellBaseLength = 256 * 1024 * 1024;
 const formulaType = -1;
+/** The type of a cell a block empties. */
+const emptyType = -2;
+
+/**
+ * Block entries: the cells one range write changed, as address, text, type triples like the base's
+ * (the type -2 for a cell it emptied), under `cellBlock:<order>:<client id>`. A block's order is one
+ * past the highest of the blocks its writer had seen, so a block written after another is over it on
+ * every copy, and concurrent ones are ordered by their writers' ids. A cell's input is its own entry,
+ * else that of the highest block naming it, else its base input; a block write takes out the own
+ * entries of its cells, and the blocks it covers whole.
+ */
+const cellBlockPrefix = "cellBlock:";
+/** The fewest changed cells one range write puts in a block; a smaller write goes cell by cell. */
+const minCellBlockSize = 64;
+
+/** The order and writer of a block key; none for another key. */
+function blockKeyOrder(key: string): { order: number; client: number } | undefined {
+  const match = /^cellBlock:(0|[1-9]\d{0,14}):(0|[1-9]\d{0,14})$/.exec(key);
+  return match ? { order: Number(match[1]), client: Number(match[2]) } : undefined;
+}
+
+/** Highest first: by order, then by writer. */
+function compareBlockKeys(a: string, b: string): number {
+  const x = blockKeyOrder(a);
+  const y = blockKeyOrder(b);
+  return (y?.order ?? 0) - (x?.order ?? 0) || (y?.client ?? 0) - (x?.client ?? 0);
+}
+
+/** A cell input as a triple of a base or block list. */
+function pushTriple(flat: FlatCellBase, address: string, input: CellInput | undefined): void {
+  if (input === undefined) flat.push(address, "", emptyType);
+  else if ("f" in input) flat.push(address, input.f, formulaType);
+  else flat.push(address, input.v, input.dt);
+}
 
 /** A base as flat address, text, type triples. */
 type FlatCellBase = (string | number)[];
@@ -98,26 +133,40 @@ function parseCellBase(raw: unknown): FlatCellBase {
   }
 }
 
-/** The base input of one triple; undefined for a triple that fails its check, as a peer's malformed cell input is left out. */
-function baseInputAt(flat: FlatCellBase, i: number): CellInput | undefined {
+/** The input of one triple, null for an emptied cell; undefined for a triple that fails its check, as a peer's malformed cell input is left out. */
+function baseInputAt(flat: FlatCellBase, i: number): CellInput | null | undefined {
   const [text, type] = [flat[i + 1], flat[i + 2]];
+  if (type === emptyType) return null;
   return checked(cellInputSchema, type === formulaType ? { f: text } : { v: text, dt: type });
 }
 
 /** How many single cells are looked up in a base by a walk of its list before it is indexed. */
 const walksBeforeIndex = 16;
 
-/** One base text, parsed on demand; its cells are indexed by address once more than a few are looked up. */
+/** One base or block text, parsed on demand; its cells are indexed by address once more than a few are looked up. */
 class CellBase {
   #flat: FlatCellBase | undefined;
-  #index: Map<string, CellInput> | undefined;
+  #index: Map<string, CellInput | null> | undefined;
   #walks = 0;
 
+  /** `written`: a block this copy wrote, whose cells are indexed as written, as its own entries are read back. */
   constructor(
     readonly raw: unknown,
     flat?: FlatCellBase,
+    readonly written = false,
   ) {
     this.#flat = flat;
+  }
+
+  /** The addresses the list names, in its order (checked or not). */
+  addresses(): string[] {
+    const flat = this.#list();
+    const out: string[] = [];
+    for (let i = 0; i + 2 < flat.length; i += 3) {
+      const address = flat[i];
+      if (typeof address === "string") out.push(address);
+    }
+    return out;
   }
 
   #list(): FlatCellBase {
@@ -125,7 +174,8 @@ class CellBase {
     return this.#flat;
   }
 
-  get(address: string): CellInput | undefined {
+  /** The cell's input, null for a cell the list empties, undefined for one it does not name. */
+  get(address: string): CellInput | null | undefined {
     if (!this.#index && this.#walks < walksBeforeIndex) {
       this.#walks += 1;
       const flat = this.#list();
@@ -139,18 +189,23 @@ class CellBase {
     return this.get(address) !== undefined;
   }
 
-  /** Every base cell by address. */
-  cells(): Map<string, CellInput> {
+  /** Every cell of the list by address. */
+  cells(): Map<string, CellInput | null> {
     if (this.#index) return this.#index;
-    const index = new Map<string, CellInput>();
+    const index = new Map<string, CellInput | null>();
     const flat = this.#list();
     for (let i = 0; i + 2 < flat.length; i += 3) {
       const address = flat[i];
       if (typeof address !== "string") continue;
+      if (this.written) {
+        const [text, type] = [flat[i + 1] as string, flat[i + 2] as number];
+        index.set(address, type === emptyType ? null : type === formulaType ? { f: text } : { v: text, dt: type });
+        continue;
+      }
       const at = parseCellAddress(address);
       if (!at || formatCellAddress(at.row, at.col) !== address) continue;
       const input = baseInputAt(flat, i);
-      if (input) index.set(address, input);
+      if (input !== undefined) index.set(address, input);
     }
     this.#index = index;
     return index;
@@ -183,6 +238,13 @@ export class WorksheetCollab {
   #colSizes: Y.Map<unknown> | undefined;
   /** The base cells, of the base text they were read from (or written as). */
   #base = new CellBase(undefined, []);
+  /** The block entries by key, each of the text it was read from (or written as). */
+  readonly #blocks = new Map<string, CellBase>();
+  /** The blocks highest first; made again after a block changed. */
+  #blocksInOrder: CellBase[] | undefined;
+  /** The cells written while a range write runs, by address: written together at its end. */
+  #collected: Map<string, Cell> | undefined;
+  #collectDepth = 0;
   /** True while a collaborator's change is applied: the sheet's own change hooks must not write it back. */
   #applying = false;
   readonly #onState: (event: Y.YMapEvent<unknown>, transaction: Y.Transaction) => void;
@@ -220,9 +282,12 @@ export class WorksheetCollab {
     });
     this.#bindSizeMaps();
     this.#registers = this.#createRegisters();
+    for (const [key, value] of state.entries()) if (blockKeyOrder(key)) this.#blocks.set(key, new CellBase(value));
     this.#remote(() => {
       this.#applyAllSizes();
-      for (const [key, input] of this.#readBase().cells()) if (!state.has(key)) this.#applyCellInput(key, input);
+      const layered = new Set(this.#readBase().cells().keys());
+      for (const block of this.#blocks.values()) for (const address of block.addresses()) layered.add(address);
+      for (const key of layered) if (!state.has(key)) this.#applyCellInput(key, this.#inputAt(key));
       for (const [key, value] of state.entries()) this.#applyCellInput(key, value);
     });
   }
@@ -234,9 +299,21 @@ export class WorksheetCollab {
     return this.#base;
   }
 
-  /** The document's input for a cell: its own entry, else its base input. */
+  /** The document's input for a cell: its own entry, else the highest block's, else its base input. */
   #inputAt(address: string): unknown {
-    return this.#state.has(address) ? this.#state.get(address) : this.#readBase().get(address);
+    return this.#state.has(address) ? this.#state.get(address) : this.#layeredInputAt(address);
+  }
+
+  /** The input the blocks and the base give a cell, under any own entry; undefined where none names it. */
+  #layeredInputAt(address: string): CellInput | null | undefined {
+    if (this.#blocks.size > 0) {
+      this.#blocksInOrder ??= [...this.#blocks.keys()].sort(compareBlockKeys).map((key) => this.#blocks.get(key) as CellBase);
+      for (const block of this.#blocksInOrder) {
+        const input = block.get(address);
+        if (input !== undefined) return input;
+      }
+    }
+    return this.#readBase().get(address);
   }
 
   get isApplyingRemoteChange(): boolean {
@@ -466,21 +543,82 @@ export class WorksheetCollab {
     if (this.#applying || !this.#services.isReady()) return;
     const address = cell.address;
     if (typeof address !== "string" || address === "") return;
-    const input = cellInputOf(cell);
+    if (this.#collected) {
+      this.#collected.set(address, cell);
+      return;
+    }
+    this.#writeOne(address, cellInputOf(cell));
+  }
+
+  #writeOne(address: string, input: CellInput | undefined): void {
     if (sameInput(this.#inputAt(address), input)) return;
     this.#services.runLocalTransaction(() => {
       if (input !== undefined) this.#state.set(address, input);
-      // a cell emptied over its base input keeps an empty entry, so that the base does not show through
-      else if (this.#readBase().has(address)) this.#state.set(address, null);
+      // a cell emptied over a block's or the base's input keeps an empty entry, so that it does not show through
+      else if (this.#layeredInputAt(address) !== undefined) this.#state.set(address, null);
       else this.#state.delete(address);
     });
+  }
+
+  /**
+   * Runs a range write: the cells it changes are written at its end, as one block entry when there
+   * are many of them, else cell by cell.
+   */
+  writeCellInputsTogether<T>(fn: () => T): T {
+    if (this.#applying || !this.#services.isReady()) return fn();
+    this.#collectDepth += 1;
+    if (this.#collectDepth === 1) this.#collected = new Map();
+    try {
+      return fn();
+    } finally {
+      this.#collectDepth -= 1;
+      if (this.#collectDepth === 0) {
+        const cells = this.#collected ?? new Map<string, Cell>();
+        this.#collected = undefined;
+        this.#writeCollected(cells);
+      }
+    }
+  }
+
+  #writeCollected(cells: Map<string, Cell>): void {
+    const changed: [string, CellInput | undefined][] = [];
+    for (const [address, cell] of cells) {
+      const input = cellInputOf(cell);
+      if (!sameInput(this.#inputAt(address), input)) changed.push([address, input]);
+    }
+    if (changed.length < minCellBlockSize) {
+      for (const [address, input] of changed) this.#writeOne(address, input);
+      return;
+    }
+    const flat: FlatCellBase = [];
+    for (const [address, input] of changed) pushTriple(flat, address, input);
+    const raw = JSON.stringify(flat);
+    let order = 0;
+    for (const key of this.#blocks.keys()) order = Math.max(order, blockKeyOrder(key)?.order ?? 0);
+    const key = `${cellBlockPrefix}${order + 1}:${this.#state.doc?.clientID ?? 0}`;
+    const written = new Set(changed.map(([address]) => address));
+    this.#services.runLocalTransaction(() => {
+      for (const address of written) if (this.#state.has(address)) this.#state.delete(address);
+      // a block whose every cell the new one names shows nothing any more
+      for (const [older, block] of this.#blocks)
+        if (block.addresses().every((address) => written.has(address))) {
+          this.#state.delete(older);
+          this.#blocks.delete(older);
+        }
+      this.#state.set(key, raw);
+    });
+    this.#blocks.set(key, new CellBase(raw, flat, true));
+    this.#blocksInOrder = undefined;
   }
 
   #stateChanged(event: Y.YMapEvent<unknown>, transaction: Y.Transaction): void {
     if (this.#isOwn(transaction)) return;
     let sizesChanged = false;
     this.#remote(() => {
+      // blocks first, so that a cell whose own entry went reads the blocks as they now are
+      this.#applyChangedBlocks([...event.keysChanged].filter((key) => blockKeyOrder(key)));
       for (const key of event.keysChanged) {
+        if (blockKeyOrder(key)) continue;
         if (key === "rowSizes" || key === "colSizes") {
           this.#bindSizeMaps();
           // a collaborator's map replaced this copy's: its sizes are written again at the next flush
@@ -500,14 +638,41 @@ export class WorksheetCollab {
     if (sizesChanged) this.#sheet.__invalidateViewportLayout();
   }
 
-  /** Applies a base a collaborator wrote: every cell it or the last base names that no own entry overrides. */
+  /** Takes the blocks a collaborator (or an undo) wrote or took out, and applies every cell they name where its input changed. */
+  #applyChangedBlocks(keys: readonly string[]): void {
+    if (keys.length === 0) return;
+    const named = new Set<string>();
+    for (const key of keys) {
+      for (const address of this.#blocks.get(key)?.addresses() ?? []) named.add(address);
+      const raw = this.#state.get(key);
+      if (raw === undefined) this.#blocks.delete(key);
+      else {
+        const block = new CellBase(raw);
+        this.#blocks.set(key, block);
+        for (const address of block.addresses()) named.add(address);
+      }
+    }
+    this.#blocksInOrder = undefined;
+    const sheet = this.#sheet;
+    for (const address of named) {
+      if (this.#state.has(address)) continue;
+      const at = parseCellAddress(address);
+      const cell = at ? sheet.__getCell(at.row, at.col) : undefined;
+      const input = this.#layeredInputAt(address) ?? undefined;
+      if (sameInput(cell ? cellInputOf(cell) : undefined, input)) continue;
+      this.#applyCellInput(address, input);
+    }
+  }
+
+  /** Applies a base a collaborator wrote: every cell it or the last base names that no own entry or block overrides. */
   #applyNewBase(): void {
     const before = this.#base.cells();
     const after = this.#readBase().cells();
     const sheet = this.#sheet;
     for (const key of new Set([...before.keys(), ...after.keys()])) {
-      const input = after.get(key);
+      const input = after.get(key) ?? undefined;
       if (this.#state.has(key) || sameInput(before.get(key), input)) continue;
+      if ([...this.#blocks.values()].some((block) => block.get(key) !== undefined)) continue;
       // a copy opened from the same file has most of the cells already
       const at = parseCellAddress(key);
       const cell = at ? sheet.__getCell(at.row, at.col) : undefined;
