@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import type { PatchOp } from "../elements";
-import { Comments, CommentTarget, Person, ThreadStatus, authorRequiredMessage, type CommentsRecord } from "./index";
+import { Comments, ThreadStatus, type CommentsRecord } from "./index";
+import { authorRequiredMessage } from "./comments";
+import { Person } from "./people";
+import { CommentTarget } from "./commentTarget";
 import { definedValue } from "../../../base/common";
 
 function root(options: ConstructorParameters<typeof Comments>[0] = {}) {

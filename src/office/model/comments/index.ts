@@ -9,13 +9,9 @@ export {
   type ThreadRecord,
   ThreadStatus,
 } from "./commentRecords";
-export { CommentTarget } from "./commentTarget";
-export { People, Person } from "./people";
+export { People } from "./people";
 export type { PersonInput } from "./people";
 export { Comment, Thread } from "./thread";
-export {
-  Comments,
-  authorRequiredMessage,
-} from "./comments";
+export { Comments } from "./comments";
 export { freshCommentId } from "./commentIds";
 export { applyThreadAction, type ThreadAction, threadForAction } from "./threadActions";

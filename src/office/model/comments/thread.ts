@@ -1,7 +1,7 @@
 // Comments and comment threads: a root comment with replies and reactions,
 // anchored to a target, with a status that resolve and reopen change.
 
-import { pxToEmu } from "../geometry/emuUnits";
+import { emuToPx, pxToEmu } from "../geometry/emuUnits";
 import { freshCommentId } from "./commentIds";
 import { ThreadStatus, copyCommentRecord, copyPosition, copyReactions, type CommentRecord, type ReactionRecord, type ThreadRecord } from "./commentRecords";
 import { CommentTarget, type CommentTargetConfig } from "./commentTarget";
@@ -127,7 +127,7 @@ export class Comment {
   get positionPx(): { x: number; y: number } | undefined {
     const p = this.#record.position;
     if (!p) return undefined;
-    return { x: (p.xEmu ?? 0) / 9525, y: (p.yEmu ?? 0) / 9525 };
+    return { x: emuToPx(p.xEmu), y: emuToPx(p.yEmu) };
   }
 
   edit(text: string, options: { editedAt?: string } = {}): void {

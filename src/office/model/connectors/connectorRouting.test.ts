@@ -1,8 +1,11 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
-import { ShapeGeometry, setPresetShapeDefinitions } from "../geometry";
+import { ShapeGeometry } from "../geometry";
+import { setPresetShapeDefinitions } from "../geometry/presetDefinitions";
 import { installPresetShapeDefinitions } from "../geometry/preset-shape-definitions";
 import { ElementType } from "../records";
-import { autoRouteConnectorPx, connectorKindOf, consecutivePairs, resolveConnectorAnchor, type RoutedElementRecord } from "./index";
+import { autoRouteConnectorPx, resolveConnectorAnchor, type RoutedElementRecord } from "./index";
+import { consecutivePairs } from "./routeGeometry";
+import { connectorKindOf } from "./connectorRouting";
 import { definedValue } from "../../../base/common";
 
 const px = (v: number) => v * 9525;
@@ -240,7 +243,7 @@ describe("routing without installed preset definitions", () => {
   it("resolves sites 0 to 3 to the box sides and explains how to load the table for others", async () => {
     vi.resetModules();
     const routing = await import("./connectorRouting");
-    const geometry = await import("../geometry");
+    const geometry = await import("../geometry/presetDefinitions");
     geometry.setPresetWarningSink(() => undefined);
     const box = rect("a", 10, 20, 100, 50);
     expect([0, 1, 2, 3].map((i) => routing.resolveConnectorAnchor(box, i, presentation, slide).point)).toEqual([

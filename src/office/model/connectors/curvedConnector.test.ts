@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { curveThroughLongRoute, curveThroughRoute, curvedConnectorFromPorts, type ObstacleBox, type Point } from "./index";
+import type { ObstacleBox, Point } from "./index";
+import { curveThroughLongRoute, curveThroughRoute, curvedConnectorFromPorts } from "./curvedConnector";
 import { definedValue } from "../../../base/common";
 
 const grown = (minX: number, minY: number, maxX: number, maxY: number): ObstacleBox => ({ minX: minX - 12, minY: minY - 12, maxX: maxX + 12, maxY: maxY + 12 });

@@ -1,15 +1,7 @@
 import { describe, expect, it } from "vitest";
-import {
-  consecutivePairs,
-  isSegmentBlocked,
-  moveDirection,
-  orthogonalSearchLimits,
-  polylineCommands,
-  routeFailureMessage,
-  routeOrthogonal,
-  type ObstacleBox,
-  type Point,
-} from "./index";
+import type { ObstacleBox, Point } from "./index";
+import { orthogonalSearchLimits, polylineCommands, routeFailureMessage, routeOrthogonal } from "./orthogonalRouting";
+import { consecutivePairs, isSegmentBlocked, moveDirection } from "./routeGeometry";
 
 function bendsOf(points: Point[]): number {
   const directions = consecutivePairs(points).map(([a, b]) => moveDirection(a, b));

@@ -17,7 +17,6 @@ import {
   clientIdOf,
   entrySnapshotText,
   findWinningEntry,
-  isSnapshotEntry,
   orderedListForm,
   partText,
   readPartTexts,
@@ -29,7 +28,7 @@ import { assembleSnapshot, diffSnapshot, joinSnapshotParts, parseSnapshotPart } 
 import type { SnapshotDiff, SnapshotForm, SnapshotParts } from "./snapshotParts";
 import { isPlainOrder, planSlots } from "./snapshotSlots";
 
-export { clientIdOf, isSnapshotEntry };
+export { clientIdOf };
 export type { SnapshotEntry };
 
 export interface CollabOrigins {

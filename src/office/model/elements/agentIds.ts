@@ -3,10 +3,6 @@
 
 import { ElementType } from "../records";
 
-/** The kind prefixes of agent ids. */
-export const agentIdKinds = ["pr", "sl", "nt", "sh", "ch", "im", "tb", "th", "tr", "wb", "ws", "sp"] as const;
-export type AgentIdKind = (typeof agentIdKinds)[number];
-
 export type ElementKindPrefix = "sh" | "ch" | "im" | "tb";
 
 /** The kind prefix of an element type, or undefined for types that have none. */
@@ -38,19 +34,6 @@ export function elementAnchor(element: { type?: number | null; id?: string | nul
   const prefix = elementKindPrefix(element.type);
   if (!prefix || !nonEmpty(slideId) || !nonEmpty(element.id)) return undefined;
   return `${prefix}/${slideId}.${element.id}`;
-}
-
-/** The agent id of an object of the given kind ("sl/<id>", "th/<id>", ...), or undefined for an empty id. */
-export function agentId(kind: AgentIdKind, id: string | undefined | null): string | undefined {
-  return nonEmpty(id) ? `${kind}/${id}` : undefined;
-}
-
-export function slideAnchor(slideId: string | undefined | null): string | undefined {
-  return agentId("sl", slideId);
-}
-
-export function threadAnchor(threadId: string | undefined | null): string | undefined {
-  return agentId("th", threadId);
 }
 
 /** True for the aliases that a recording gives to objects it creates. */

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import * as Y from "yjs";
-import { ElementFrame, resolveElementBoxPx, type BoxLayout, type BoxPresentation } from "./index";
+import { ElementFrame } from "./elementFrame";
+import { resolveElementBoxPx, type BoxLayout, type BoxPresentation } from "./index";
 
 function boundMap(): Y.Map<unknown> {
   const doc = new Y.Doc();

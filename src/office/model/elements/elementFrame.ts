@@ -4,6 +4,7 @@
 // CRDT document. A preview overlays the record while a drag lasts.
 
 import type * as Y from "yjs";
+import { emuPerPx, emuToPx } from "../geometry/emuUnits";
 import { normalizePlaceholderType } from "../style";
 
 export interface BboxRecord {
@@ -30,7 +31,6 @@ type LengthKey = "left" | "top" | "width" | "height";
 type FlipKey = "horizontalFlip" | "verticalFlip";
 type FrameKey = LengthKey | "rotation" | FlipKey;
 
-const emuPerPx = 9525;
 const angleUnitsPerDegree = 60000;
 const fullTurn = 21600000;
 
@@ -414,8 +414,7 @@ export function resolveElementBoxPx(element: BoxElementRecord, presentation?: Bo
     const all = [bbox.xEmu, bbox.yEmu, bbox.widthEmu, bbox.heightEmu];
     const allZero = all.every((v) => v !== undefined && v !== null && v === 0);
     if (!allZero) {
-      const px = (v: number | undefined) => (typeof v === "number" ? v : 0) / emuPerPx;
-      return { x: px(bbox.xEmu), y: px(bbox.yEmu), width: px(bbox.widthEmu), height: px(bbox.heightEmu) };
+      return { x: emuToPx(bbox.xEmu), y: emuToPx(bbox.yEmu), width: emuToPx(bbox.widthEmu), height: emuToPx(bbox.heightEmu) };
     }
   }
   const index = typeof element.placeholderIndex === "number" ? element.placeholderIndex : undefined;

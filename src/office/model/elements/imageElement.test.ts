@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { ElementType } from "../records";
-import { Image, RecordingScope, type ElementRecord, type ImageAssetLike, type ImageGenerationRequest, type SlideElementContext } from "./index";
+import { RecordingScope } from "./recordingTestSupport";
+import { Image, type ElementRecord, type ImageAssetLike, type ImageGenerationRequest, type SlideElementContext } from "./index";
 
 // A 2 × 1 PNG header: signature and IHDR with width 2, height 1.
 const png2x1 = Uint8Array.from([137, 80, 78, 71, 13, 10, 26, 10, 0, 0, 0, 13, 73, 72, 68, 82, 0, 0, 0, 2, 0, 0, 0, 1, 8, 6, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0]);

@@ -4,10 +4,10 @@ import { Fill } from "../style/fill";
 import type { FillConfig } from "../style/fill";
 import { LineFormat } from "../style/lineFormat";
 import type { LineConfig } from "../style/lineFormat";
-import { agentIdKinds, elementAnchor, elementKindPrefix, slideAnchor, textRangeTarget, threadAnchor } from "./agentIds";
+import { elementAnchor, elementKindPrefix, textRangeTarget } from "./agentIds";
 import { buildPatchOp, createElementRecordHooks, recordElementOp } from "./opRecords";
 import type { RecordingOwner } from "./opRecords";
-import { RecordingScope, nestedRecordingMessage } from "./patchRecorder";
+import { RecordingScope, nestedRecordingMessage } from "./recordingTestSupport";
 
 /** A slide element that records its edits the way shapes do, on a deck with one recording scope. */
 class FixtureDeck {
@@ -45,7 +45,7 @@ class FixtureElement {
     if (recorder) {
       const anchor = elementAnchor({ type: element.type, id }, slideId) as string;
       const alias = recorder.assignAlias(element, anchor, "sh");
-      recorder.record(buildPatchOp({ op: "shapes.add", target: slideAnchor(slideId), as: alias, props }));
+      recorder.record(buildPatchOp({ op: "shapes.add", target: `sl/${slideId}`, as: alias, props }));
     }
     return element;
   }
@@ -96,15 +96,13 @@ describe("agent ids", () => {
     expect(elementAnchor({ type, id: "e1" }, "s1")).toBe(anchor);
   });
 
-  it("every anchor is a kind prefix and a slash", () => {
-    const anchors = [slideAnchor("s1"), threadAnchor("t9"), elementAnchor({ type: ElementType.ELEMENT_TYPE_SHAPE, id: "e" }, "s")];
-    for (const anchor of anchors) {
-      const [kind, rest] = (anchor as string).split(/\/(.*)/s);
-      expect(agentIdKinds).toContain(kind);
+  it("every anchor is its element's kind prefix, a slash and a text", () => {
+    const types = [ElementType.ELEMENT_TYPE_SHAPE, ElementType.ELEMENT_TYPE_CHART, ElementType.ELEMENT_TYPE_IMAGE, ElementType.ELEMENT_TYPE_TABLE];
+    for (const type of types) {
+      const [kind, rest] = (elementAnchor({ type, id: "e" }, "s") as string).split(/\/(.*)/s);
+      expect(kind).toBe(elementKindPrefix(type));
       expect(rest).not.toBe("");
     }
-    expect(slideAnchor("s1")).toBe("sl/s1");
-    expect(threadAnchor("t9")).toBe("th/t9");
   });
 
   it.each([
@@ -118,7 +116,6 @@ describe("agent ids", () => {
 
   it("gives elements of unknown kinds no prefix", () => {
     expect(elementKindPrefix(42)).toBeUndefined();
-    expect(slideAnchor("")).toBeUndefined();
   });
 
   it.each([

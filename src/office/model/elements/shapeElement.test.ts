@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { ShapeGeometry } from "../geometry";
 import { installPresetShapeDefinitions } from "../geometry/preset-shape-definitions";
-import { RecordingScope, Shape, type ShapeSlide, type SlideElementContext } from "./index";
+import { RecordingScope } from "./recordingTestSupport";
+import { Shape, type ShapeSlide, type SlideElementContext } from "./index";
 
 beforeAll(() => installPresetShapeDefinitions());
 

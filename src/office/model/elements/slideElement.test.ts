@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { installNodeMeasuringSurface } from "../node";
 import { ElementType } from "../records";
 import { TextStyle } from "../style";
-import { measureElementTextForFit, RecordingScope, SlideElement, type ElementPresentation, type ElementRecord, type SlideElementContext } from "./index";
+import { RecordingScope } from "./recordingTestSupport";
+import { measureElementTextForFit } from "./slideElement";
+import { SlideElement, type ElementPresentation, type ElementRecord, type SlideElementContext } from "./index";
 import { definedValue } from "../../../base/common";
 
 class FakePresentation implements ElementPresentation {

@@ -1,5 +1,6 @@
 // Pixel and EMU lengths: 9525 EMU per px. Pixels become whole EMU, halves
-// rounded towards positive infinity; EMU become pixels without rounding.
+// rounded towards positive infinity; EMU become pixels without rounding, an
+// absent length reading as 0 px.
 
 export const emuPerPx = 9525;
 
@@ -7,6 +8,6 @@ export function pxToEmu(px: number): number {
   return Math.floor(px * emuPerPx + 0.5);
 }
 
-export function emuToPx(emu: number): number {
-  return emu / emuPerPx;
+export function emuToPx(emu: number | undefined | null): number {
+  return (emu ?? 0) / emuPerPx;
 }

@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { AnchorType } from "../records";
 import {
   ChartType,
   LegendPosition,
@@ -7,11 +6,9 @@ import {
   MapDataLevel,
   MapProjection,
   ScatterStyle,
-  anchorTypeNames,
   barDirectionNames,
   chartTypeNames,
   legendPositionNames,
-  lengthUnits,
   mapAreaNames,
   mapDataLevelNames,
   mapLabelLayoutNames,
@@ -52,10 +49,7 @@ describe("configuration names of enumerations", () => {
 
   it("reads value-only enumerations", () => {
     expect(scatterStyleNames.toName(ScatterStyle.SCATTER_STYLE_SMOOTH_MARKER)).toBe("smoothWithMarkers");
-    expect(anchorTypeNames.toName(AnchorType.ANCHOR_TYPE_MIDDLE)).toBe("middle");
-    expect("toValue" in anchorTypeNames).toBe(false);
     expect(parentLabelLayoutNames.toName(2)).toBe("banner");
     expect(LegendPosition.LEGEND_POSITION_TOP_RIGHT).toBe(5);
-    expect(lengthUnits).toEqual({ pixels: "px", emu: "emu" });
   });
 });

@@ -3,8 +3,6 @@
 // a value-to-name table used when they are read. UNSPECIFIED, UNRECOGNIZED,
 // unlisted values and names in another letter case map to undefined.
 
-import { AnchorType, TextWrappingType } from "../records";
-
 type EnumObject = Readonly<Record<string, number>>;
 
 /** An enumeration object: PREFIX_UNSPECIFIED 0, the members with their wire numbers, UNRECOGNIZED -1. */
@@ -268,17 +266,3 @@ export const crossesNames = nameTable(Crosses, "CROSSES", [
   ["max", "MAX"],
   ["at", "AT"],
 ]);
-export const textWrappingNames = nameTable(TextWrappingType, "TEXT_WRAPPING_TYPE", [
-  ["square", "SQUARE"],
-  ["none", "NONE"],
-]);
-export const anchorTypeNames = readerOf(
-  nameTable(AnchorType, "ANCHOR_TYPE", [
-    ["top", "TOP"],
-    ["middle", "MIDDLE"],
-    ["bottom", "BOTTOM"],
-  ]),
-);
-
-/** Length units of configuration positions. */
-export const lengthUnits = Object.freeze({ pixels: "px", emu: "emu" } as const);

@@ -1,15 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
-import {
-  ShapeGeometry,
-  evaluateGuideFormula,
-  evaluateShapeGuides,
-  getPresetShapeDefinition,
-  resolveGuideOperand,
-  resolvePresetPaths,
-  shapeGeometryFromName,
-  shapeGuideVariables,
-  type PresetShapeDefinition,
-} from "./index";
+import { ShapeGeometry, evaluateShapeGuides, getPresetShapeDefinition, resolveGuideOperand, shapeGeometryFromName, type PresetShapeDefinition } from "./index";
+import { resolvePresetPaths } from "./presetPathsTestSupport";
+import { evaluateGuideFormula, shapeGuideVariables } from "./guideFormulas";
 import { installPresetShapeDefinitions } from "./preset-shape-definitions";
 import { definedValue } from "../../../base/common";
 

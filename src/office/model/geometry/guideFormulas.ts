@@ -96,11 +96,6 @@ const arity: ReadonlyMap<string, number> = new Map([
   ["?:", 3],
 ]);
 
-/** True for the twenty operator names. */
-export function isGuideOperator(word: string): boolean {
-  return operators.has(word);
-}
-
 function startsWithOperator(text: string): boolean {
   const match = /^(\S+)(\s|$)/.exec(text);
   return match?.[1] !== undefined && operators.has(match[1]);

@@ -1,35 +1,26 @@
 // Shape geometry: the geometry enumeration and its configuration names, the
-// installed preset definitions with their guide evaluator and resolved paths,
+// installed preset definitions with their guide evaluator,
 // custom paths, configuration names of chart, map and text enumerations, and
 // function curve sampling. The preset table itself is data of the
 // preset-shape-definitions plugin (./preset-shape-definitions), loaded apart.
 
 export {
   isPresetGeometry,
-  isShapeGeometryName,
-  presetGeometryNames,
   ShapeGeometry,
   shapeGeometryByName,
   shapeGeometryFromName,
-  shapeGeometryMemberName,
-  shapeGeometryMemberOf,
   shapeGeometryNameOf,
 } from "./shapeGeometry";
 export {
-  evaluateGuideFormula,
   evaluateShapeGuides,
   type GuideValues,
   resolveGuideOperand,
-  shapeGuideVariables,
 } from "./guideFormulas";
 export {
   getPresetShapeDefinition,
   hasPresetShapeDefinitions,
   presetInstallHintLines,
-  setPresetShapeDefinitions,
-  setPresetWarningSink,
 } from "./presetDefinitions";
-export { resolvePresetPaths } from "./presetPaths";
 export { buildCustomPaths } from "./customPaths";
 export {
   AreaGrouping,
@@ -69,7 +60,7 @@ export {
   trendlineTypeNames,
 } from "./enumerationNames";
 export { sampleFunctionCurve } from "./functionCurve";
-export { emuPerPx, pxToEmu } from "./emuUnits";
+export { emuPerPx, emuToPx, pxToEmu } from "./emuUnits";
 export type {
   PresetPath,
   PresetShapeDefinition,

@@ -1,15 +1,6 @@
 import { describe, expect, it } from "vitest";
-import {
-  ShapeGeometry,
-  getPresetShapeDefinition,
-  isShapeGeometryName,
-  presetGeometryNames,
-  shapeGeometryByName,
-  shapeGeometryFromName,
-  shapeGeometryMemberName,
-  shapeGeometryMemberOf,
-  shapeGeometryNameOf,
-} from "./index";
+import { ShapeGeometry, getPresetShapeDefinition, shapeGeometryByName, shapeGeometryFromName, shapeGeometryNameOf } from "./index";
+import { presetGeometryNames, shapeGeometryMemberName } from "./shapeGeometry";
 import { installPresetShapeDefinitions } from "./preset-shape-definitions";
 import { definedValue } from "../../../base/common";
 
@@ -35,7 +26,6 @@ describe("shape geometry enumeration", () => {
 
   it.each(["connector", "Rect", "ELLIPSE", "", "toString", "__proto__"])("%j is no configuration name", (name) => {
     expect(shapeGeometryFromName(name)).toBeUndefined();
-    expect(isShapeGeometryName(name)).toBe(false);
   });
 
   it("names every wire number 1 to 188 once, and each configuration name leads back to its number", () => {
@@ -44,7 +34,6 @@ describe("shape geometry enumeration", () => {
       expect(name, `number ${value}`).toBeDefined();
       expect(shapeGeometryFromName(name)).toBe(value);
       expect(ShapeGeometry[shapeGeometryMemberName(name ?? "")]).toBe(value);
-      expect(shapeGeometryMemberOf(value)).toBe(shapeGeometryMemberName(name ?? ""));
     }
     // The two aliases read as the member they stand for; every other name is a member's own.
     for (const [name, value] of shapeGeometryByName) {
@@ -70,13 +59,11 @@ describe("shape geometry enumeration", () => {
     for (let n = 1; n <= 187; n += 1) {
       const name = definedValue(shapeGeometryNameOf(n), "shapeGeometryNameOf(n)");
       expect(shapeGeometryFromName(name)).toBe(n);
-      expect(shapeGeometryMemberOf(n)).toBe(shapeGeometryMemberName(name));
     }
     expect(presetGeometryNames).toHaveLength(187);
     expect(shapeGeometryNameOf(188)).toBe("custom");
     expect(shapeGeometryNameOf(0)).toBeUndefined();
     expect(shapeGeometryNameOf(-1)).toBeUndefined();
-    expect(shapeGeometryMemberOf(200)).toBeUndefined();
   });
 
   it.each([0, 188, 200, -1])("geometry %i has no preset definition once the table is installed", (value) => {

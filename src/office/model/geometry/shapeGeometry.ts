@@ -256,21 +256,9 @@ export function shapeGeometryFromName(name: unknown): number | undefined {
   return typeof name === "string" ? byName.get(name) : undefined;
 }
 
-/** True when the text is one of the configuration names. */
-export function isShapeGeometryName(name: unknown): boolean {
-  return shapeGeometryFromName(name) !== undefined;
-}
-
 /** The configuration name of a member ("rect" for 5, "flowChartMagneticDisk" for 155, "custom" for 188). */
 export function shapeGeometryNameOf(value: unknown): string | undefined {
   if (isPresetGeometry(value)) return presetGeometryNames[value - 1];
   if (value === 188) return "custom";
   return undefined;
-}
-
-const memberByNumber = new Map<number, string>(Object.entries(ShapeGeometry).map(([name, value]) => [value, name]));
-
-/** The member name of a number, or undefined for a number that is no member. */
-export function shapeGeometryMemberOf(value: unknown): string | undefined {
-  return typeof value === "number" ? memberByNumber.get(value) : undefined;
 }

@@ -1,15 +1,6 @@
 // Node-only door of the image sources: reading image files inside workspace roots.
 export {
-  bytesOfByteSource,
-  contentTypeFromFileName,
-  defaultImageContentType,
   defaultProbeLimits,
-  type ImageAssetPayload,
-  type ImageSourceConfig,
-  imageSourceKeys,
-  isByteSource,
-  normalizeImageSource,
-  parseDataUrl,
   type PixelSize,
   type PixelSizeProbe,
   type PixelSizeProbeLimits,
@@ -19,9 +10,20 @@ export {
   readJpegPixelSize,
   readPngPixelSize,
   readWebpPixelSize,
-  type SerializableImageOptions,
-  serializeImageConfig,
   type SniffedImageType,
   sniffImageContentType,
-} from "./index";
+} from "./pixelSize";
+export {
+  bytesOfByteSource,
+  contentTypeFromFileName,
+  defaultImageContentType,
+  type ImageAssetPayload,
+  type ImageSourceConfig,
+  imageSourceKeys,
+  isByteSource,
+  normalizeImageSource,
+  parseDataUrl,
+  type SerializableImageOptions,
+  serializeImageConfig,
+} from "./imageSources";
 export { readWorkspaceImageFile, type WorkspaceImageOptions, type WorkspaceImageResult } from "./workspaceImageFile";

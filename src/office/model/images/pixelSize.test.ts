@@ -3,15 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createCanvas } from "@napi-rs/canvas";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import {
-  probeImagePixelSize,
-  readGifPixelSize,
-  readImagePixelSize,
-  readJpegPixelSize,
-  readPngPixelSize,
-  readWebpPixelSize,
-  sniffImageContentType,
-} from "./index";
+import { readImagePixelSize } from "./index";
+import { probeImagePixelSize, readGifPixelSize, readJpegPixelSize, readPngPixelSize, readWebpPixelSize, sniffImageContentType } from "./pixelSize";
 import { definedValue } from "../../../base/common";
 
 // A 3 × 2 GIF89a: header, logical screen, a two-colour table, one image block and the trailer.

@@ -1,6 +1,6 @@
 // Reading office containers (zip entries and the XML of their parts) and the small edits their writers make.
 
-export { notZipMessage, openZip, type ZipArchive } from "./zipEntries";
+export { openZip, type ZipArchive } from "./zipEntries";
 export {
   childElements,
   descendants,

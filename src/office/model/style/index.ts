@@ -31,10 +31,8 @@ export {
 export {
   isTextStyleDeclaration,
   parseTextStyleDeclarations,
-  readTextStyleValue,
 } from "./textStyleDeclarations";
 export {
-  DEFAULT_THEME_NAME,
   defaultThemeColors,
   defaultWorkbookTheme,
 } from "./themeDefaults";

@@ -8,7 +8,6 @@ import { Fill } from "./fill";
 import type { FillConfig, FillConfigOptions } from "./fill";
 
 export const EMU_PER_PX = 9525;
-export const EMU_PER_PT = 12700;
 
 const styleValues: ReadonlyMap<string, number> = new Map([
   ["solid", LineStyle.LINE_STYLE_SOLID],

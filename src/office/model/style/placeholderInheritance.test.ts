@@ -4,7 +4,6 @@ import type { LevelStyleRecord, TextStyleRecord } from "../records";
 import {
   computePlaceholderKey,
   deepFillMerge,
-  findPlaceholder,
   normalizePlaceholderType,
   placeholderCandidateTypes,
   placeholderStyleBucket,
@@ -27,7 +26,12 @@ function layout(id: string, placeholders: FixturePlaceholder[], extra: Partial<O
     textStyle: new TextStyle(p.style),
     levelsStyles: p.level ? [{ level: 1, textStyle: p.level }] : undefined,
   }));
-  return { id, name: id, ...extra, findPlaceholder: (types, index) => findPlaceholder(elements, types, index) };
+  // the layout's own lookup: the first element of one of the types at the index (0 when unset), else the first of the types
+  const findPlaceholder = (types: string[] | undefined, index: number) => {
+    const ofType = elements.filter((element) => types?.includes(element.placeholderType));
+    return ofType.find((element) => (element.placeholderIndex ?? 0) === index) ?? ofType[0];
+  };
+  return { id, name: id, ...extra, findPlaceholder };
 }
 
 function deck(...layouts: PlaceholderLayout[]): PlaceholderPresentation {

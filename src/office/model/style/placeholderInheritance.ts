@@ -161,17 +161,6 @@ export interface PlaceholderElementRecord {
   fontReference?: { index?: string; color?: ColorRecord };
 }
 
-/**
- * The placeholder lookup of layouts: the first element whose type is in the
- * list and whose index (0 when unset) matches, else the first whose type is in
- * the list; nothing for an empty list.
- */
-export function findPlaceholder<E extends PlaceholderCandidate>(elements: readonly E[] | undefined, types: string[] | undefined, index: number): E | undefined {
-  if (!types || types.length === 0 || !elements || elements.length === 0) return undefined;
-  const ofType = elements.filter((element) => element.placeholderType !== undefined && types.includes(element.placeholderType));
-  return ofType.find((element) => (element.placeholderIndex ?? 0) === index) ?? ofType[0];
-}
-
 /** The built-in element style that stands in for an element without a style of its own. */
 export const defaultElementTextStyle: Readonly<TextStyleRecord> = Object.freeze({
   anchor: AnchorType.ANCHOR_TYPE_UNSPECIFIED,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { AlignmentType } from "../records";
 import { TextStyle, mergeTextStyle } from "./textStyle";
-import { isTextStyleDeclaration, parseTextStyleDeclarations, readTextStyleValue } from "../index";
+import { isTextStyleDeclaration, parseTextStyleDeclarations } from "../index";
+import { readTextStyleValue } from "./textStyleDeclarations";
 
 describe("parseTextStyleDeclarations", () => {
   it.each([

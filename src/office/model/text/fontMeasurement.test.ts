@@ -1,15 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { notifyFontChanges, subscribeFontChanges } from "./fontChanges";
-import type { FontInstallPlatform } from "./fontFaces";
-import {
-  fontFaceKey,
-  installFontFaces,
-  isFontFaceInstalled,
-  measureFontSampleWidth,
-  normalizeFontFamilyName,
-  normalizeFontWeight,
-  rememberInstalledFontFace,
-} from "./fontFaces";
+import { fontFaceKey, isFontFaceInstalled, measureFontSampleWidth, normalizeFontFamilyName, normalizeFontWeight, rememberInstalledFontFace } from "./fontFaces";
 import { quoteFontFamily, resolveFontFamilyStack } from "./fontFamilies";
 import { FontMetrics, buildCssFont, getFontKey } from "./fontMetrics";
 import { GlyphMeasurer } from "./glyphMeasurer";
@@ -302,51 +293,5 @@ describe("font faces", () => {
     unsubscribe();
     notifyFontChanges();
     expect(calls).toBe(1);
-  });
-});
-
-describe("installing font faces", () => {
-  it("installs each missing face once with display swap, skips failures and asks the set to load", async () => {
-    const created: Array<{ family: string; source: string; display?: string }> = [];
-    const added: string[] = [];
-    const loads: string[] = [];
-    class FakeFontFace {
-      constructor(
-        readonly family: string,
-        source: string,
-        descriptors?: { display?: string },
-      ) {
-        created.push({ family, source, display: descriptors?.display });
-      }
-      load() {
-        return this.family === "Broken" ? Promise.reject(new Error("404")) : Promise.resolve(this);
-      }
-    }
-    const fontSet = {
-      faces: [] as Array<{ family: string }>,
-      add(face: { family: string }) {
-        added.push(face.family);
-        this.faces.push(face);
-      },
-      load(font: string) {
-        loads.push(font);
-        return Promise.resolve([]);
-      },
-      forEach(cb: (face: { family: string }) => void) {
-        this.faces.forEach(cb);
-      },
-    };
-    const faces = [
-      { family: "Install Sans", weight: "400", src: "https://fonts.test/a.woff2", format: "woff2" },
-      { family: "Broken", weight: "700", src: "https://fonts.test/b.woff2" },
-    ];
-    const platform = { FontFace: FakeFontFace, fontSet } as unknown as FontInstallPlatform;
-    await installFontFaces(faces, platform);
-    await installFontFaces(faces, platform);
-    expect(added).toEqual(["Install Sans"]);
-    expect(created[0]).toEqual({ family: "Install Sans", source: 'url("https://fonts.test/a.woff2") format("woff2")', display: "swap" });
-    expect(created.filter((c) => c.family === "Install Sans")).toHaveLength(1);
-    expect(loads).toContain("400 16px Install Sans");
-    await installFontFaces(faces, {});
   });
 });

@@ -40,6 +40,7 @@ export {
   resolveMasterTextDefaults,
   resolveTextBox,
   resolveTextInsetsPx,
+  styleWrapsText,
   type TextBoxPx,
   type TextLine,
 } from "./textLayoutEngine";

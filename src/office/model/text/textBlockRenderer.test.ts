@@ -3,7 +3,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AnchorType } from "../records";
 import { installNodeMeasuringSurface } from "./nodeMeasuringSurface";
 import {
-  TextBlockRenderer,
   layoutAndRenderElementText,
   measureParagraphEdgeSpacing,
   renderTextBlock,
@@ -142,7 +141,7 @@ describe("drawing on a real canvas", () => {
       ]),
     ];
     const links: LinkRect[] = [];
-    const geometry = new TextBlockRenderer().render({
+    const geometry = renderTextBlock({
       ctx: ctx as unknown as TextDrawingContext,
       lines,
       box: { x: 0, y: 0, width: 300, height: 60 },

@@ -247,12 +247,6 @@ export function renderTextBlock(request: RenderRequest): BlockGeometry | undefin
   };
 }
 
-export class TextBlockRenderer {
-  render(request: RenderRequest): BlockGeometry | undefined {
-    return renderTextBlock(request);
-  }
-}
-
 export function renderTextLayout(
   element: LayoutElementRecord,
   { lines }: { lines: TextLine[] },

@@ -4,6 +4,7 @@
 
 import { AlignmentType, TextWrappingType } from "../records";
 import type { ColorRecord, EffectStyleRecord, LevelStyleRecord, LineRecord, ParagraphRecord, TextRunRecord, TextStyleRecord } from "../records";
+import { emuToPx } from "../geometry/emuUnits";
 import { resolveColorCss } from "../style/color";
 import { deepFillMerge, placeholderStyleBucket } from "../style/placeholderInheritance";
 import { fontMetrics as sharedFontMetrics } from "./fontMetrics";
@@ -762,10 +763,10 @@ export function resolveTextInsetsPx(textStyle: TextStyleRecord | undefined): { l
 export function resolveTextBox(element: LayoutElementRecord, options: LayoutElementOptions = {}): { elementStyle?: TextStyleRecord; box: TextBoxPx } {
   const bbox = element.bbox;
   const outer = options.bboxPx ?? {
-    x: (bbox?.xEmu ?? 0) / 9525,
-    y: (bbox?.yEmu ?? 0) / 9525,
-    width: (bbox?.widthEmu ?? 0) / 9525,
-    height: (bbox?.heightEmu ?? 0) / 9525,
+    x: emuToPx(bbox?.xEmu),
+    y: emuToPx(bbox?.yEmu),
+    width: emuToPx(bbox?.widthEmu),
+    height: emuToPx(bbox?.heightEmu),
   };
   const elementStyle = options.resolvedStyle ?? element.textStyle;
   const insets = options.paddingPx ?? resolveTextInsetsPx(elementStyle);
@@ -866,7 +867,7 @@ export function resolveMasterTextDefaults(
   return out;
 }
 
-/** Whether a resolved element style turns wrapping off. */
+/** Whether a resolved element style wraps its text (every style but one that turns wrapping off). */
 export function styleWrapsText(style: TextStyleRecord | undefined): boolean {
   return style?.wrap !== TextWrappingType.TEXT_WRAPPING_TYPE_NONE;
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { FillType, LineStyle, ShapeGeometry, evaluateShapeGuides, getPresetShapeDefinition, shapeGuideVariables, type PresetPath } from "../../model";
+import { FillType, LineStyle, ShapeGeometry, evaluateShapeGuides, getPresetShapeDefinition, type PresetPath } from "../../model";
+import { shapeGuideVariables } from "../../model/geometry/guideFormulas";
 import { isEmptyFill } from "./fillPaint";
 import { applyLineDash } from "./lineDash";
 import { pixelCanvas, probe, recordingContext } from "./paintTestSupport";

@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { shapeGeometryNameOf } from "../../model";
-import { notZipMessage } from "../../model/ooxml";
+import { notZipMessage } from "../../model/ooxml/zipEntries";
 import { readPptx } from "./pptxReader";
 
 const fixture = (name: string) => new Uint8Array(readFileSync(join(import.meta.dirname, "fixtures", name)));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { setPresetWarningSink } from "../../model";
+import { setPresetWarningSink } from "../../model/geometry/presetDefinitions";
 import { installPresetShapeDefinitions } from "../../model/geometry/preset-shape-definitions";
 import { installOfficePlugin, lookupPresetShapeDefinition, type OfficePluginName, pluginNotInstalledMessage } from "./officePlugins";
 import { Workbook } from "./workbook";

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ColorType, DEFAULT_THEME_NAME, defaultWorkbookTheme } from "../../model";
+import { ColorType, defaultWorkbookTheme } from "../../model";
+import { DEFAULT_THEME_NAME } from "../../model/style/themeDefaults";
 import type { ThemeColorRecord } from "../../model";
 import { WorkbookTheme } from "./workbookTheme";
 

@@ -1,7 +1,7 @@
 // A stand-in for the owning workbook in worksheet tests: it counts the
 // publishes the sheets queue, runs recordings and collects warnings.
 
-import { PatchRecorder } from "../../model";
+import { PatchRecorder } from "../../model/elements/recordingTestSupport";
 import { WarningLog } from "./warningLog";
 import type { WorksheetContext, WorksheetWorkbook } from "./worksheetContext";
 

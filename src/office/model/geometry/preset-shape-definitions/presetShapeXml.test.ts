@@ -7,7 +7,7 @@ import { fileURLToPath } from "node:url";
 import { crc32, deflateRawSync } from "node:zlib";
 import { beforeAll, describe, expect, it } from "vitest";
 import { evaluateShapeGuides, resolveGuideOperand, type GuideValues } from "../guideFormulas";
-import { resolvePresetPaths } from "../presetPaths";
+import { resolvePresetPaths } from "../presetPathsTestSupport";
 import { presetGeometryNames } from "../shapeGeometry";
 import { mergedPresetShapeDefinitions } from "./index";
 import { convertPresetShapeXml, parseXmlElements } from "./presetTableSource";

@@ -3,7 +3,7 @@
 // corner and keeps a fixed extent. Markers hold 0-based cells and pixel
 // offsets inside them; the records hold EMU texts (9525 per pixel).
 
-import { emuPerPx, pxToEmu } from "../../../model";
+import { emuToPx, pxToEmu } from "../../../model";
 import type { AnchorMarker, Drawing } from "../../model/records";
 
 export interface DrawingMarker {
@@ -79,9 +79,9 @@ export function readMarkerInput(value: unknown): Partial<DrawingMarker> | undefi
   const colPx = firstFinite(source, ["colOffsetPx", "offsetX", "offsetx"]);
   // pixel offsets win over EMU offsets when a marker gives both
   if (rowPx !== undefined) out.rowOffsetPx = rowPx;
-  else if (finite(source.rowOffsetEmu)) out.rowOffsetPx = source.rowOffsetEmu / emuPerPx;
+  else if (finite(source.rowOffsetEmu)) out.rowOffsetPx = emuToPx(source.rowOffsetEmu);
   if (colPx !== undefined) out.colOffsetPx = colPx;
-  else if (finite(source.colOffsetEmu)) out.colOffsetPx = source.colOffsetEmu / emuPerPx;
+  else if (finite(source.colOffsetEmu)) out.colOffsetPx = emuToPx(source.colOffsetEmu);
   return out;
 }
 
@@ -104,8 +104,8 @@ function markerFromRecord(record: AnchorMarker | undefined): DrawingMarker | und
   return {
     row: Math.max(0, Math.floor(row)),
     col: Math.max(0, Math.floor(col)),
-    rowOffsetPx: (integerText(record.rowOffset) ?? 0) / emuPerPx,
-    colOffsetPx: (integerText(record.colOffset) ?? 0) / emuPerPx,
+    rowOffsetPx: emuToPx(integerText(record.rowOffset)),
+    colOffsetPx: emuToPx(integerText(record.colOffset)),
   };
 }
 
@@ -135,7 +135,7 @@ function extentFromInput(value: unknown): ExtentEmu | undefined {
 function geometryToConfig(geometry: Geometry): AnchorConfig {
   const out: AnchorConfig = { from: markerToConfig(geometry.from) };
   if (geometry.to) out.to = markerToConfig(geometry.to);
-  if (geometry.extent) out.extent = { widthPx: geometry.extent.cx / emuPerPx, heightPx: geometry.extent.cy / emuPerPx };
+  if (geometry.extent) out.extent = { widthPx: emuToPx(geometry.extent.cx), heightPx: emuToPx(geometry.extent.cy) };
   return out;
 }
 
@@ -170,7 +170,7 @@ function measure(geometry: Geometry, layout: DrawingLayout): BoundsPx | undefine
     return { x, y, width: Math.max(1, right + geometry.to.colOffsetPx - x), height: Math.max(1, bottom + geometry.to.rowOffsetPx - y) };
   }
   if (!geometry.extent) return undefined;
-  return { x, y, width: Math.max(1, geometry.extent.cx / emuPerPx), height: Math.max(1, geometry.extent.cy / emuPerPx) };
+  return { x, y, width: Math.max(1, emuToPx(geometry.extent.cx)), height: Math.max(1, emuToPx(geometry.extent.cy)) };
 }
 
 /** The index of the cell whose offset holds the position: the last offset at or before it (the last cell beyond the end). */
@@ -255,7 +255,7 @@ export class DrawingAnchor {
 
   get extent(): ExtentPx | undefined {
     const extent = this.#geometry.extent;
-    return extent ? { widthPx: extent.cx / emuPerPx, heightPx: extent.cy / emuPerPx } : undefined;
+    return extent ? { widthPx: emuToPx(extent.cx), heightPx: emuToPx(extent.cy) } : undefined;
   }
   /** An extent makes the anchor one-cell (its `to` goes). */
   set extent(value: Partial<ExtentPx> | undefined) {

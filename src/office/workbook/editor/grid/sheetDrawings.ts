@@ -6,7 +6,7 @@
 // bitmaps that fills in the background and asks for a repaint when a decode ends.
 
 import { type ChartContext, type ChartHoverTarget, type ChartRecord, type ChartThemeMap, drawChartRecord } from "../../../charts";
-import { renderTextLayout, TextWrappingType } from "../../../model";
+import { renderTextLayout, styleWrapsText } from "../../../model";
 import { cachedLayoutElementText, drawShapeElement, type PaintContext, type PaintElementRecord, type ThemeMap } from "../../../presentation";
 import { parseA1Range, splitSheetQualifier } from "../../model/a1";
 import type { Workbook } from "../../model/workbook";
@@ -236,7 +236,7 @@ function paintShapeText(ctx: ShapeTextContext, record: PaintElementRecord, box: 
     ctx.rect(0, 0, box.width, box.height);
     ctx.clip();
     // the lines are laid out once per text, box width and theme, not on every frame
-    const options = { bboxPx: { x: 0, y: 0, width: box.width, height: box.height }, wrap: textStyle?.wrap !== TextWrappingType.TEXT_WRAPPING_TYPE_NONE };
+    const options = { bboxPx: { x: 0, y: 0, width: box.width, height: box.height }, wrap: styleWrapsText(textStyle) };
     const laidOut = cachedLayoutElementText(record as never, themeMap, options);
     if (laidOut) renderTextLayout(record as never, laidOut, ctx, undefined, options);
   } finally {

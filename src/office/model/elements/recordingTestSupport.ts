@@ -1,5 +1,7 @@
-// The recorder of a recording: the ops in order and the aliases given to
-// objects created during it. A recording scope runs one recording at a time.
+// A stand-in for an owner's recording in tests of the elements and the worksheets:
+// the recorder keeps the ops in order and the aliases given to objects created
+// during the recording, and a recording scope runs one recording at a time. The
+// app records through each owner's own recorder (the presentation's, the workbook's).
 
 import type { OpRecorder, PatchOp } from "./opRecords";
 

@@ -1,6 +1,7 @@
-// A preset definition's paths resolved to numbers for a box: operands read
-// against the evaluated guides, integer literals of paths with their own
-// coordinate space scaled onto the box.
+// For tests of the preset table: a preset definition's paths resolved to numbers
+// for a box, operands read against the evaluated guides, integer literals of paths
+// with their own coordinate space scaled onto the box. The painters resolve each
+// path's operands as they trace it onto their canvas.
 
 import { evaluateShapeGuides, resolveGuideOperand, type GuideValues } from "./guideFormulas";
 import type { PresetPathCommand, PresetPathFill, PresetShapeDefinition } from "./presetShapeDefinition";
