@@ -1,6 +1,6 @@
 // A web worker that fills a sheet, adds a clustered column chart over it and
 // makes the chart's picture with the workbook's chart image, then posts the PNG.
-import { rasterizeChartImage } from "../../src/office/workbook";
+import { rasterizeChartImage } from "../../src/office/workbook/model/rendering/chartImage";
 import { Workbook } from "../../src/office/workbook/model/workbook";
 import { loadWorkerFont } from "./workerFonts";
 

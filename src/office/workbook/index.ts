@@ -43,4 +43,3 @@ export {
   renameSheetInFormula,
   shiftFormulaReferences,
 } from "./calc";
-export { rasterizeChartImage } from "./model/rendering";

@@ -12,11 +12,6 @@ import { errorText } from "../../../base/common";
 
 let currentContext: EvaluationContext | undefined;
 
-/** The evaluation context of the formula whose function is running, if any. */
-export function getCurrentEvaluationContext(): EvaluationContext | undefined {
-  return currentContext;
-}
-
 /** Runs fn with the context installed as the current one. */
 export function withEvaluationContext<T>(context: EvaluationContext | undefined, fn: () => T): T {
   const previous = currentContext;

@@ -12,7 +12,6 @@ export type {
 export { forEachFunctionCall, forEachReference } from "./syntax";
 export { removeSheetFromFormula, renameSheetInFormula } from "./sheetQualifiers";
 export { parseFormula } from "./parser";
-export { formulaToText } from "./printer";
 export { ReferenceExtentResolver, shiftFormulaReferences, StructuredReferenceResolver } from "./references";
 export type { ArgumentValue, ArrayValue, FormulaValue, LambdaValue, Scalar } from "./values";
 export { arrayValue, firstScalar, isArrayValue, isFormulaError, isLambdaValue, makeError } from "./values";
@@ -37,7 +36,6 @@ export type { DependencyGraph, VolatilityRecord } from "./graph";
 export {
   applySpillProjectionsToProto,
   cloneWorkbookMetadata,
-  dynamicArrayExtensionUri,
   SpillProjectionIndex,
 } from "./spills";
 export { PatchRecorder, RecorderAliasState } from "./recorder";

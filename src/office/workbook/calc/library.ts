@@ -34,10 +34,6 @@ export function libraryFunction(name: string): LibraryFunction | undefined {
   return libraryFunctions.get(name);
 }
 
-export function libraryFunctionNames(): IterableIterator<string> {
-  return libraryFunctions.keys();
-}
-
 const lib = formulajs as unknown as Record<string, LibraryFunction>;
 const probe = (fn: () => unknown): Error | undefined => {
   const result = fn();

@@ -1,7 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
-  cellKey,
   columnIndexFromLetters,
   columnLetters,
   formatCellAddress,
@@ -78,11 +77,6 @@ describe("A1 addresses", () => {
   it("writes a single cell without a colon", () => {
     expect(formatRangeAddress({ startRow: 4, startCol: 3, endRow: 4, endCol: 3 })).toBe("D5");
     expect(formatRangeAddress({ startRow: 0, startCol: 0, endRow: 2, endCol: 1 })).toBe("A1:B3");
-  });
-
-  it("keys cells by sheet name and the upper-case address", () => {
-    expect(cellKey("Data", "b3")).toBe("Data!B3");
-    expect(cellKey("My sheet", "$c$1")).toBe("My sheet!C1");
   });
 
   it("splits and quotes sheet qualifiers", () => {

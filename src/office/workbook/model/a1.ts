@@ -156,11 +156,6 @@ export function formatRangeAddress(bounds: RangeBounds): string {
   return `${start}:${formatCellAddress(bounds.endRow, bounds.endCol)}`;
 }
 
-/** The key of a cell in the workbook's maps: the sheet name, "!" and the upper-case address without "$". */
-export function cellKey(sheetName: string, address: string): string {
-  return `${sheetName}!${address.replace(/\$/g, "").toUpperCase()}`;
-}
-
 /** True when two rectangles share at least one cell. */
 export function boundsIntersect(a: RangeBounds, b: RangeBounds): boolean {
   return a.startRow <= b.endRow && b.startRow <= a.endRow && a.startCol <= b.endCol && b.startCol <= a.endCol;

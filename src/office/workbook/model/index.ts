@@ -34,15 +34,6 @@ export {
   Table,
   Workbook,
 } from "./records";
-export {
-  decodeWorkbookRecord,
-  defaultMaxWorkbookBytes,
-  defaultMaxWorkbookDepth,
-  encodeWorkbookRecord,
-  workbookTooDeepMessage,
-  workbookTooLargeMessage,
-} from "./workbookCodec";
-export type { WorkbookDecodeLimits } from "./workbookCodec";
 export { legacyIndexedColorHex } from "./legacyPalette";
 export { decodeCellRecordValue } from "./cellValues";
 export { readFreezePanes } from "./freezePanes";

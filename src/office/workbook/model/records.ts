@@ -68,7 +68,6 @@ export {
   PivotPageField,
   PivotTable,
   PivotTableLocation,
-  protobufFileName,
   protobufPackage,
   RangePr,
   RangeTarget,

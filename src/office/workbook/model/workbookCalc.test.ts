@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dynamicArrayExtensionUri } from "../calc";
+import { dynamicArrayExtensionUri } from "../calc/spills";
 import { CellFormulaType, type Row } from "./records";
 import { Workbook } from "./workbook";
 import { WarningLog } from "./warningLog";

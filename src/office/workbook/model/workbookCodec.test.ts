@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { officeRecords } from "../../model";
 import { Workbook } from "./records";
-import { decodeWorkbookRecord, encodeWorkbookRecord, workbookTooDeepMessage, workbookTooLargeMessage } from "./workbookCodec";
+import { decodeWorkbookRecord, encodeWorkbookRecord, workbookTooDeepMessage, workbookTooLargeMessage } from "./workbookCodecBenchmark";
 import { workbookFixture } from "./workbookFixture";
 
 function nestedShape(depth: number): Record<string, unknown> {

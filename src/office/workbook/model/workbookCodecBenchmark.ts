@@ -2,12 +2,56 @@
 // formulas, styles, merges) in the stored form, against JSON.stringify and
 // JSON.parse of the same record in the same run.
 
+import { BinaryReader } from "@bufbuild/protobuf/wire";
 import { ColorType, FillType, peakHeapSampler, timeBest } from "../../model";
 import { formatCellAddress } from "./a1";
 import { CellDataType, Workbook as WorkbookCodec, type Cell, type Sheet, type Workbook } from "./records";
-import { decodeWorkbookRecord, encodeWorkbookRecord } from "./workbookCodec";
 import { WarningLog } from "./warningLog";
 import { WorksheetCollection } from "./worksheetCollection";
+
+// The stored form it measures: a Workbook record in the protobuf wire format.
+// Decoding refuses input above a size limit before reading it and stops at a
+// nesting limit while reading (records nest a fixed few levels; only shapes'
+// element children recurse). A refused or malformed input throws and gives no
+// record.
+export const defaultMaxWorkbookBytes = 256 * 1024 * 1024;
+/** Nested records allowed while decoding, the root included. */
+export const defaultMaxWorkbookDepth = 48;
+
+export interface WorkbookDecodeLimits {
+  maxBytes?: number;
+  maxDepth?: number;
+}
+
+export const workbookTooLargeMessage = (size: number, limit: number) => `Workbook record is too large: ${size} bytes (limit ${limit}).`;
+export const workbookTooDeepMessage = (limit: number) => `Workbook record nests deeper than ${limit} levels.`;
+
+// The generated decoders count their nesting on the reader and refuse to go
+// past this many levels.
+const codecDepthLimit = 100;
+const depthKey = "__tsProtoDecodeDepth";
+
+/** The bytes of a Workbook record. */
+export function encodeWorkbookRecord(record: Workbook): Uint8Array {
+  return WorkbookCodec.encode(record).finish();
+}
+
+/** Decodes a Workbook record within the limits; throws on oversized, over-deep or malformed input. */
+export function decodeWorkbookRecord(bytes: Uint8Array, limits: WorkbookDecodeLimits = {}): Workbook {
+  const maxBytes = limits.maxBytes ?? defaultMaxWorkbookBytes;
+  const maxDepth = Math.min(Math.max(1, Math.floor(limits.maxDepth ?? defaultMaxWorkbookDepth)), codecDepthLimit);
+  if (!(bytes instanceof Uint8Array)) throw new Error("Workbook record bytes must be a Uint8Array.");
+  if (bytes.length > maxBytes) throw new Error(workbookTooLargeMessage(bytes.length, maxBytes));
+  const reader = new BinaryReader(bytes);
+  // Start the reader's nesting count so that the decoders stop after maxDepth levels.
+  (reader as unknown as Record<string, number>)[depthKey] = codecDepthLimit - maxDepth;
+  try {
+    return WorkbookCodec.decode(reader);
+  } catch (error) {
+    if (error instanceof Error && /recursion limit/.test(error.message)) throw new Error(workbookTooDeepMessage(maxDepth));
+    throw error;
+  }
+}
 
 const words = "north south east west revenue cost margin region product quarter forecast actual budget".split(" ");
 

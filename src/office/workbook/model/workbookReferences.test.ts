@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { formulaToText, parseFormula, shiftFormulaReferences } from "../calc";
+import { parseFormula, shiftFormulaReferences } from "../calc";
+import { formulaToText } from "../calc/printer";
 import type { Sheet } from "./records";
 import { WarningLog } from "./warningLog";
 import { Workbook } from "./workbook";

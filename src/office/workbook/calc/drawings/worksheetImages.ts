@@ -4,7 +4,7 @@
 // once with the state before the change; a deletion records "image.remove".
 
 import { serializeImageConfig } from "../../../model";
-import { imageSourceFields } from "../../model/authoring";
+import { imageSourceFields, imageSourceToConfig } from "../../model/authoring";
 import type { Drawing } from "../../model/records";
 import type { PatchRecorder } from "../recorder";
 import { AnchoredDrawing, type DrawingSheet } from "./anchoredDrawing";
@@ -97,8 +97,12 @@ export class WorksheetImage extends AnchoredDrawing {
   recordAdd(recorder: PatchRecorder, source: Record<string, unknown>): void {
     const alias = recorder.assignAlias(this, `im/${this.#imageId}`, "image");
     const sheetName = this.#host.sheet.name;
-    const fields = imageSourceForOp(source);
-    recorder.defer(() => (this.deleted ? undefined : { op: "image.add", sheet: sheetName, props: { ...fields, anchor: this.anchor.toConfig() }, as: alias }));
+    const serialized = serializeImageConfig(source) as Record<string, unknown>;
+    recorder.defer(() => {
+      if (this.deleted) return undefined;
+      const anchor = this.anchor.toConfig();
+      return { op: "image.add", sheet: sheetName, props: imageSourceToConfig(serialized, anchor) ?? { anchor }, as: alias };
+    });
   }
 
   toDrawingProto(options: { preferPreview?: boolean } = {}): Drawing {

@@ -1,53 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { applyBaseStyleToRuns } from "../../model/display/cellTextStyle";
-import { buildRowContentIndex, CellOverflowTracker, nearestFilledColumns, type PaintedCell, parseA1Cell } from "./cellOverflow";
-
-const width = 64;
-
-function tracker(cells: PaintedCell[]) {
-  const overflow = new CellOverflowTracker(
-    (row) => (row === 0 ? cells : undefined),
-    (col) => col * width,
-    () => width,
-  );
-  return overflow;
-}
-
-describe("text overflow into neighbouring columns", () => {
-  it("long text in A1 overflows an empty B1 but not a filled one", () => {
-    // 150 px of text from A: past A's right edge and past B's, ending inside C
-    const empty = tracker([{ address: "A1", value: "a long heading" }]);
-    empty.setTextMetrics(0, 0, { firstLineW: 150, isNumeric: false, padLeft: 3, padRight: 3 });
-    expect([0, 1, 2].map((col) => empty.cellTextOverflowsInto(0, col))).toEqual([true, true, false]);
-
-    const filled = tracker([
-      { address: "A1", value: "a long heading" },
-      { address: "B1", value: "x" },
-    ]);
-    filled.setTextMetrics(0, 0, { firstLineW: 150, isNumeric: false, padLeft: 3, padRight: 3 });
-    filled.setTextMetrics(0, 1, { firstLineW: 8, isNumeric: false, padLeft: 3, padRight: 3 });
-    expect(filled.cellTextOverflowsInto(0, 1)).toBe(false);
-  });
-
-  it("a number wider than its column never overflows", () => {
-    const numbers = tracker([{ address: "A1", value: 123456789012 }]);
-    numbers.setTextMetrics(0, 0, { firstLineW: 200, isNumeric: true, padLeft: 3, padRight: 3 });
-    expect(numbers.cellTextOverflowsInto(0, 1)).toBe(false);
-  });
-
-  it("a row without cells, a negative column, or a question to the left starts over correctly", () => {
-    const row = tracker([
-      { address: "A1", value: "wide text here" },
-      { address: "C1", formula: "=1" },
-    ]);
-    row.setTextMetrics(0, 0, { firstLineW: 100, isNumeric: false, padLeft: 0, padRight: 0 });
-    expect(row.cellTextOverflowsInto(0, -1)).toBe(false);
-    expect(row.cellTextOverflowsInto(0, 3)).toBe(false);
-    expect(row.cellTextOverflowsInto(0, 0)).toBe(true);
-    expect(row.cellTextOverflowsInto(0, 1)).toBe(false);
-    expect(row.cellTextOverflowsInto(5, 0)).toBe(false);
-  });
-});
+import { buildRowContentIndex, nearestFilledColumns, parseA1Cell } from "./cellOverflow";
 
 describe("parseA1Cell", () => {
   it.each([

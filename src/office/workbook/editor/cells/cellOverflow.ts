@@ -17,13 +17,6 @@ export interface RowContentIndex {
   nonEmpty: number[];
 }
 
-export interface CellTextMetrics {
-  firstLineW: number;
-  isNumeric: boolean;
-  padLeft: number;
-  padRight: number;
-}
-
 /** The zero-based cell of an A1 reference ("$B$12" is row 11, column 1); null for anything else. */
 export function parseA1Cell(text: string): { row: number; col: number } | null {
   const match = /^\$?([A-Za-z]+)\$?(\d+)$/.exec(text);
@@ -68,55 +61,4 @@ export function nearestFilledColumns(index: RowContentIndex, col: number): { bef
   const before = list[low - 1];
   const after = list[low] === col ? list[low + 1] : list[low];
   return { ...(before !== undefined ? { before } : {}), ...(after !== undefined ? { after } : {}) };
-}
-
-interface RowCursor {
-  list: number[];
-  lastAsked: number;
-  position: number;
-}
-
-/** One paint of one pane: the row indexes, the text metrics of painted cells and the per-row cursors. */
-export class CellOverflowTracker {
-  private readonly rows = new Map<number, RowContentIndex>();
-  private readonly metrics = new Map<string, CellTextMetrics>();
-  private readonly cursors = new Map<number, RowCursor>();
-
-  constructor(
-    private readonly rowCells: (row: number) => readonly PaintedCell[] | undefined,
-    private readonly columnLeftPx: (col: number) => number,
-    private readonly columnWidthPx: (col: number) => number,
-  ) {}
-
-  rowIndex(row: number): RowContentIndex {
-    let index = this.rows.get(row);
-    if (!index) {
-      index = buildRowContentIndex(this.rowCells(row));
-      this.rows.set(row, index);
-    }
-    return index;
-  }
-
-  setTextMetrics(row: number, col: number, metrics: CellTextMetrics): void {
-    this.metrics.set(`${row}:${col}`, metrics);
-  }
-
-  cellTextOverflowsInto(row: number, column: number): boolean {
-    if (column < 0) return false;
-    const list = this.rowIndex(row).nonEmpty;
-    let cursor = this.cursors.get(row);
-    if (!cursor || cursor.list !== list || column < cursor.lastAsked) {
-      cursor = { list, lastAsked: column, position: 0 };
-      this.cursors.set(row, cursor);
-    }
-    cursor.lastAsked = column;
-    while (cursor.position < list.length && (list[cursor.position] ?? Number.POSITIVE_INFINITY) <= column) cursor.position += 1;
-    const nearest = cursor.position > 0 ? list[cursor.position - 1] : undefined;
-    if (nearest === undefined) return false;
-    const metrics = this.metrics.get(`${row}:${nearest}`);
-    if (!metrics || metrics.isNumeric) return false;
-    const span = this.columnLeftPx(column) + this.columnWidthPx(column) - this.columnLeftPx(nearest);
-    const room = Math.max(0, span - metrics.padLeft - metrics.padRight);
-    return metrics.firstLineW + 0.001 >= room;
-  }
 }

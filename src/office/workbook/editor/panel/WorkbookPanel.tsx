@@ -476,10 +476,9 @@ function GridSurface({
       return;
     }
     if ((event.ctrlKey || event.metaKey) && (event.key === "c" || event.key === "x") && selectedDrawing) {
-      // a selected picture is copied as its image; a chart, and any cut, leave the cells under it alone
+      // a selected picture or chart is copied as a picture; a cut leaves the cells under it alone
       event.preventDefault();
-      if (event.key === "c" && selectedDrawing.kind === "xlsx-image")
-        void copySelectedFloatingRaster(() => controller.requestSelectedFloatingRasterPayload()).catch(() => undefined);
+      if (event.key === "c") void copySelectedFloatingRaster(() => controller.requestSelectedFloatingRasterPayload()).catch(() => undefined);
       return;
     }
     if ((event.ctrlKey || event.metaKey) && (event.key === "c" || event.key === "x")) {

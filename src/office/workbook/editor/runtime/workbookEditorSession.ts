@@ -7,7 +7,7 @@ import { formatCellAddress, parseA1Range, parseCellAddress } from "../../model/a
 import { DataValidationType, type Workbook as WorkbookRecord } from "../../model/records";
 import { Workbook } from "../../model/workbook";
 import { formatCellDisplayText } from "../../model/display";
-import { insertImageAtCell } from "../../model/rendering";
+import { insertImageAtCell, rasterizeChartImage } from "../../model/rendering";
 import { WorkbookAwarenessState } from "../awareness/workbookAwarenessState";
 import { applyTableFilterRowHeights, type CellTextReader, collectTableFilterOptions, type TableRecordLike, tableDataRows } from "../grid/tableViews";
 import { type CellRect, coerceClipboardText, normalizeRect, pasteClipboardIntoSheet, type WorkbookClipboardPayload } from "../clipboard/workbookClipboard";
@@ -864,9 +864,26 @@ export class WorkbookEditorSession {
     return selectedFloatingElementOf(drawing);
   }
 
-  /** The bytes of the selected picture with their content type ("image/png" when the file names none); none for a chart or no selection. */
-  selectedFloatingRaster(): { bytes: Uint8Array; contentType: string } | null {
-    const selected = this.selectedDrawings[this.snapshot.activeSheetName];
+  /**
+   * What a copy of the selected drawing puts on the clipboard: a picture's own bytes ("image/png" when the file
+   * names none), or a chart drawn as a picture; none without a selection, or for a chart this runtime cannot draw.
+   */
+  async selectedFloatingRaster(): Promise<{ bytes: Uint8Array; contentType: string } | null> {
+    const sheetName = this.snapshot.activeSheetName;
+    const selected = this.selectedDrawings[sheetName];
+    if (selected?.kind === "xlsx-chart") {
+      try {
+        const { bytes, contentType } = await rasterizeChartImage({
+          workbook: this.workbook,
+          sheetIndex: this.sheetNames().indexOf(sheetName),
+          chartId: selected.id,
+        });
+        return { bytes, contentType };
+      } catch {
+        // no canvas here, or a chart without a drawing to show: the copy puts nothing on the clipboard
+        return null;
+      }
+    }
     if (selected?.kind !== "xlsx-image") return null;
     const image = this.workbook.__getWorksheetByName(this.snapshot.activeSheetName)?.images.items.find((candidate) => candidate.id === selected.id);
     const asset = image ? this.workbook.getImageAsset(image.imageId) : undefined;

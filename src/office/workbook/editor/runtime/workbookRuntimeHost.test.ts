@@ -1,10 +1,25 @@
-import { describe, expect, it } from "vitest";
+import { createCanvas } from "@napi-rs/canvas";
+import { describe, expect, it, vi } from "vitest";
 import { WorkbookRuntimeHost } from "./workbookRuntimeHost";
 import { Workbook } from "../../model/workbook";
 import { createDefaultWorkbook } from "../panel/defaultWorkbook";
 import { draggedDrawingBoundsOnScreen } from "../grid/drawingDrag";
 import { leadingSizes, type TrackSizes, trackAxisOf } from "../grid/trackAxis";
 import { payloadFromPlainText } from "../clipboard/workbookClipboard";
+
+/** The worker's OffscreenCanvas, which Node lacks, drawn by a real 2D canvas. */
+class NodeOffscreenCanvas {
+  private readonly canvas;
+  constructor(width: number, height: number) {
+    this.canvas = createCanvas(width, height);
+  }
+  getContext(kind: "2d") {
+    return this.canvas.getContext(kind);
+  }
+  async convertToBlob(options: { type?: string } = {}) {
+    return new Blob([new Uint8Array(await this.canvas.encode("png"))], { type: options.type ?? "image/png" });
+  }
+}
 
 type Posted = { type: string; payload?: { kind?: string; state?: Record<string, unknown>; update?: Uint8Array } };
 
@@ -588,21 +603,31 @@ describe("the selected drawing", () => {
     expect(((last("viewport")?.drawingBounds ?? []) as Array<{ kind: string }>).map((drawing) => drawing.kind)).toEqual(["xlsx-image", "xlsx-chart"]);
   });
 
-  it("answers the selected picture's bytes for a copy, and nothing for a chart or no selection", () => {
+  it("answers a copy with the selected picture's bytes or the selected chart drawn as a PNG, and nothing without a selection", async () => {
     const { drawings, send, host } = openWithDrawings();
     const [picture, chart] = drawings();
-    const raster = () => {
+    const raster = async () => {
       const answers: Posted[] = [];
       const asking = new WorkbookRuntimeHost((message) => answers.push(message as Posted));
       asking.session = host.session;
       asking.receive({ type: "request", requestId: "r1", payload: { type: "selected-floating-raster" } });
+      await vi.waitFor(() => expect(answers).toHaveLength(1));
       return (answers[0] as { payload?: unknown } | undefined)?.payload;
     };
-    expect(raster()).toBeNull();
+    expect(await raster()).toBeNull();
     send({ type: "set-selected-floating-element", selectedFloatingElement: { id: chart?.id, kind: "xlsx-chart" } });
-    expect(raster()).toBeNull();
+    // Node has no OffscreenCanvas: the chart cannot be drawn, and the copy puts nothing on the clipboard
+    expect(await raster()).toBeNull();
+    vi.stubGlobal("OffscreenCanvas", NodeOffscreenCanvas);
+    try {
+      const drawn = (await raster()) as { bytes: Uint8Array; contentType: string };
+      expect(drawn.contentType).toBe("image/png");
+      expect([...drawn.bytes.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
     send({ type: "set-selected-floating-element", selectedFloatingElement: { id: picture?.id, kind: "xlsx-image" } });
-    expect(raster()).toEqual({ bytes: new Uint8Array([1, 2, 3]), contentType: "image/png" });
+    expect(await raster()).toEqual({ bytes: new Uint8Array([1, 2, 3]), contentType: "image/png" });
   });
 
   it("a pasted picture is placed at the active cell at its own size and selected there, as one undoable edit", () => {

@@ -74,12 +74,23 @@ export class WorkbookRuntimeHost {
     try {
       if (envelope.type === "bootstrap") this.bootstrap((envelope.payload ?? {}) as WorkbookBootstrap);
       else if (envelope.type === "intent") this.intent((envelope.payload ?? {}) as EditorIntent);
-      else if (envelope.type === "request")
-        this.post({ type: "response", requestId: envelope.requestId, payload: this.request((envelope.payload ?? {}) as EditorIntent) });
+      else if (envelope.type === "request") this.respond(envelope.requestId, this.request((envelope.payload ?? {}) as EditorIntent));
       else if (envelope.type === "dispose") this.stopUpdates?.();
     } catch (error) {
       this.post({ type: "error", message: errorText(error) });
     }
+  }
+
+  /** Answers a request, once its answer is there when it comes later (a chart drawn for the clipboard). */
+  private respond(requestId: string | undefined, answer: unknown): void {
+    if (!(answer instanceof Promise)) {
+      this.post({ type: "response", requestId, payload: answer });
+      return;
+    }
+    answer.then(
+      (payload) => this.post({ type: "response", requestId, payload }),
+      (error) => this.post({ type: "error", message: errorText(error) }),
+    );
   }
 
   private bootstrap(payload: WorkbookBootstrap): void {

@@ -1,16 +1,25 @@
 import { describe, expect, it } from "vitest";
 import { DataValidationType } from "../records";
-import {
-  conditionalFormatRuleToConfig,
-  dataValidationToPatchOp,
-  fillProtoToConfig,
-  fillToConfig,
-  imageSourceToConfig,
-  lineToConfig,
-  validationTypeToConfig,
-} from ".";
+import { fillProtoToConfig, fillToConfig, lineToConfig } from "./fillConfig";
+import { borderToConfig, conditionalFormatRuleToConfig, dataValidationToPatchOp, imageSourceToConfig, validationTypeToConfig } from "./ruleConfig";
 
 describe("authoring configuration export", () => {
+  it.each([
+    [undefined, undefined],
+    [{}, undefined],
+    [{ top: {} }, undefined],
+    [
+      { top: { style: "thin", color: "#FF0000" }, left: { style: "dashed" } },
+      { top: { style: "thin", color: "#FF0000" }, left: { style: "dashed" } },
+    ],
+    [
+      { diagonal: { style: "thin" }, diagonalUp: true, diagonalDown: false },
+      { diagonal: { style: "thin" }, diagonalUp: true, diagonalDown: false },
+    ],
+  ])("gives the border %j the configuration %j", (border, config) => {
+    expect(borderToConfig(border)).toEqual(config);
+  });
+
   it("gives only the fill of a line with a fill and a text colour, and the colour without a fill", () => {
     expect(lineToConfig({ fill: "#FF0000", color: "#00FF00", width: 2 })).toEqual({ fill: "#FF0000", width: 2 });
     expect(lineToConfig({ color: "#00FF00" })).toEqual({ color: "#00FF00" });

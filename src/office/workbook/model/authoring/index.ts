@@ -2,12 +2,5 @@
 // operations (and the patch replay) read.
 
 export { chartToConfig } from "./chartConfig";
-export { fillProtoToConfig, fillToConfig, lineToConfig } from "./fillConfig";
 export { sparklineGroupToConfig } from "./sparklineConfig";
-export {
-  conditionalFormatRuleToConfig,
-  dataValidationToPatchOp,
-  imageSourceFields,
-  imageSourceToConfig,
-  validationTypeToConfig,
-} from "./ruleConfig";
+export { imageSourceFields, imageSourceToConfig } from "./ruleConfig";

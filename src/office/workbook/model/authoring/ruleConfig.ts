@@ -119,6 +119,7 @@ export function imageSourceFields(source: Config | undefined | null): Config {
   return {};
 }
 
+/** The configuration of an image source with its anchor (the "image.add" op's props), or null for a source without fields. */
 export function imageSourceToConfig(source: Config | undefined | null, anchor?: unknown): Config | null {
   const fields = imageSourceFields(source);
   if (Object.keys(fields).length === 0) return null;

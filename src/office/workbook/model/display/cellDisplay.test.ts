@@ -3,7 +3,6 @@ import { FillType, type TextStyleRecord } from "../../../model";
 import { installNodeMeasuringSurface } from "../../../model/node";
 import { CellDataType, type Cell, type Sheet } from "../records";
 import {
-  applyBaseStyleToRuns,
   type CellStyleInfo,
   columnWidthToPx,
   computeColumnWidthsPx,
@@ -14,9 +13,9 @@ import {
   plainTextParagraphs,
   pointsToPx,
   pxToColumnWidth,
-  resolveCellTextStyle,
   unwrappedBoxWidthPx,
 } from ".";
+import { applyBaseStyleToRuns, resolveCellTextStyle } from "./cellTextStyle";
 
 const twoDecimals: CellStyleInfo = { numberFormatCode: "0.00" };
 

@@ -6,13 +6,11 @@ export { formatCellDisplayText, shorterGeneralTexts, showsGeneralFormat } from "
 export type { DisplayTextCache } from "./cellDisplayText";
 export { numberFormatColor } from "./numberFormatColor";
 export type { CellStyleInfo, CellStyleInfos } from "./cellStyleInfo";
-export { applyBaseStyleToRuns, resolveCellTextStyle } from "./cellTextStyle";
 export type { TableCellTextStyle } from "./cellTextStyle";
 export {
   cellTextParagraphs,
   defaultCellFontPx,
   measureCellText,
-  measureCellTextHeight,
   plainTextParagraphs,
   unwrappedBoxWidthPx,
 } from "./cellTextMeasure";

@@ -1,6 +1,4 @@
-// Pictures made of workbook objects: chart images, pictures inserted at a cell, and the
-// off-screen canvas they are drawn on.
+// Pictures made of workbook objects: chart images and pictures inserted at a cell.
 
 export { rasterizeChartImage } from "./chartImage";
 export { insertImageAtCell } from "./imageInsertion";
-export { noCanvasMessage } from "./rasterCanvas";

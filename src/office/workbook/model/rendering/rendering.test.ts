@@ -1,6 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { Workbook } from "../workbook";
-import { insertImageAtCell, noCanvasMessage, rasterizeChartImage } from ".";
+import { insertImageAtCell } from ".";
+import { rasterizeChartImage } from "./chartImage";
+import { noCanvasMessage } from "./rasterCanvas";
 import { createRasterCanvas } from "./rasterCanvas";
 
 const png = "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==";

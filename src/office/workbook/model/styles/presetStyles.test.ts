@@ -3,7 +3,11 @@ import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
 import { ColorType } from "../../../model";
 import { themeSlots } from "./presetStyleCodes";
-import { getPivotStylePreset, getTableStylePreset, presetPivotStyleNames, presetTableStyleNames, TableStylePreset, TableStyleTemplate } from "./presetStyles";
+import { getPivotStylePreset, getTableStylePreset, TableStylePreset, TableStyleTemplate } from "./presetStyles";
+import { presetPivotStyles, presetTableStyles } from "./presetStyleData";
+
+const presetTableStyleNames = Object.keys(presetTableStyles);
+const presetPivotStyleNames = Object.keys(presetPivotStyles);
 import { parsePresetTableStylesXml, type XmlColor } from "./presetStyleXml";
 
 const scheme = (slot: string, tint?: number) => ({ type: ColorType.COLOR_TYPE_SCHEME, value: slot, ...(tint === undefined ? {} : { transform: { tint } }) });

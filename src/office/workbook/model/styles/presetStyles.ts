@@ -194,6 +194,3 @@ export function getTableStylePreset(name: unknown): TableStylePreset | undefined
 export function getPivotStylePreset(name: unknown): PivotStylePreset | undefined {
   return preset("pivot", name) as PivotStylePreset | undefined;
 }
-
-export const presetTableStyleNames = Object.keys(presetTableStyles);
-export const presetPivotStyleNames = Object.keys(presetPivotStyles);
