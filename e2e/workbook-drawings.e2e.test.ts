@@ -4,9 +4,9 @@
 // cells, and the selection drawn on the overlay canvas follows a drag across them, with the
 // edit toolbar beside it; a cell's list validation offers its list; a sheet tab is dragged
 // to a new place. A click selects the chart or the picture under it, a comment on the selected
-// chart, named by its title and its cells, reaches the thread's composer and the message sent, and
-// a selected picture is copied as its image and deleted, and pasted back as a picture even with text
-// beside it on the clipboard.
+// chart, named by its title and its cells, reaches the thread's composer and the message sent, a
+// selected chart is copied as a picture of it, and a selected picture is copied as its image and
+// deleted, and pasted back as a picture even with text beside it on the clipboard.
 // The selected chart shows the ranges it reads, is dragged to new cells, resized from a corner
 // handle and nudged with the arrow keys, and Ctrl+Z takes each of these steps back. A LibreOffice
 // workbook's turned shape is painted turned and selected only where it is drawn; it is turned by its
@@ -231,21 +231,31 @@ describe("charts and pictures over the workbook grid", () => {
     await expect.poll(() => toggle.getAttribute("aria-pressed")).toBe("false");
     await shots.shoot(page, "08-chart-comment-in-composer");
 
-    // copying the selected picture puts its PNG on the clipboard; Delete then removes it and leaves the chart
+    // copying the selected chart puts a picture of it on the clipboard, as wide as the chart stands
     await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
-    await page.evaluate(() => navigator.clipboard.writeText("before"));
-    await grid.click({ position: picturePoint });
-    await expect.poll(selectedKind, { timeout: 10_000 }).toBe("xlsx-image");
-    await grid.press("Control+c");
     const clipboardImage = () =>
       page.evaluate(async () => {
         const items = await navigator.clipboard.read();
         const item = items[0];
         if (!item?.types.includes("image/png")) return null;
         const bytes = new Uint8Array(await (await item.getType("image/png")).arrayBuffer());
-        return { types: item.types, signature: Array.from(bytes.slice(1, 4)) };
+        // the PNG header's width, big-endian after the signature and the header's length and name
+        const width = new DataView(bytes.buffer).getUint32(16);
+        return { types: item.types, signature: Array.from(bytes.slice(1, 4)), width };
       });
-    await expect.poll(clipboardImage, { timeout: 10_000 }).toEqual({ types: ["image/png"], signature: [0x50, 0x4e, 0x47] });
+    await page.evaluate(() => navigator.clipboard.writeText("before"));
+    await grid.click({ position: chartPoint });
+    await expect.poll(selectedKind, { timeout: 10_000 }).toBe("xlsx-chart");
+    await grid.press("Control+c");
+    await expect.poll(clipboardImage, { timeout: 15_000 }).toMatchObject({ types: ["image/png"], signature: [0x50, 0x4e, 0x47] });
+    expect((await clipboardImage())?.width).toBeGreaterThan(100);
+
+    // copying the selected picture puts its PNG on the clipboard; Delete then removes it and leaves the chart
+    await page.evaluate(() => navigator.clipboard.writeText("before"));
+    await grid.click({ position: picturePoint });
+    await expect.poll(selectedKind, { timeout: 10_000 }).toBe("xlsx-image");
+    await grid.press("Control+c");
+    await expect.poll(clipboardImage, { timeout: 10_000 }).toMatchObject({ types: ["image/png"], signature: [0x50, 0x4e, 0x47] });
     await grid.press("Delete");
     await expect.poll(async () => (await colourCounts(base)).orange, { timeout: 15_000 }).toBe(0);
     await expect.poll(selectedKind, { timeout: 10_000 }).toBeNull();

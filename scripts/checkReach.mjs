@@ -23,7 +23,7 @@ export function isComponentName(name) {
  * list once what its files export is imported by a production path, used in its own file, or
  * listed in reachExceptions.json.
  */
-export const unsettledFolders = ["src/office/model/", "src/office/workbook/"];
+export const unsettledFolders = [];
 
 /**
  * knip's JSON report read for what fails: the unreached files, the unreached components of
