@@ -5,7 +5,7 @@
 // the viewport layout of a 500 x 500 window holding 5,000 wrapped texts: its
 // first build and a cached call. Headline: model / direct formatter time (goal ≤ 1.3).
 import { format as formatNumber } from "numfmt";
-import { timeBest } from "../src/office/model";
+import { timeBest } from "../src/office/model/officeBenchmark";
 import { installNodeMeasuringSurface } from "../src/office/model/node";
 import { formatCellAddress } from "../src/office/workbook/model/a1";
 import { type DisplayTextCache, formatCellDisplayText } from "../src/office/workbook/model/display";

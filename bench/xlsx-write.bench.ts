@@ -2,7 +2,7 @@
 // cell formats) as .xlsx over the package it was read from, against reading
 // that package into a workbook record, and checks that the written file
 // reads back to the same cells.
-import { timeBest } from "../src/office/model";
+import { timeBest } from "../src/office/model/officeBenchmark";
 import { readXlsxWorkbook } from "../src/office/reader/xlsxWorkbook";
 import { writeXlsxWorkbook } from "../src/office/reader/xlsxWriter";
 import { WorkbookDocument } from "../src/office/workbook";

@@ -240,6 +240,4 @@ export {
   readSnapshotEntry,
 } from "./crdt";
 
-// Timing helpers of the office benchmarks.
-export { peakHeapSampler, timeBest } from "./benchmarkTiming";
 export { hashIdText } from "./textHash";

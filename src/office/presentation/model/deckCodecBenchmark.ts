@@ -2,7 +2,8 @@
 // references) in the stored form, against JSON.stringify and JSON.parse of the
 // same record in the same run.
 
-import { ColorType, ElementType, FillType, peakHeapSampler, timeBest } from "../../model";
+import { ColorType, ElementType, FillType } from "../../model";
+import { peakHeapSampler, timeBest } from "../../model/officeBenchmark";
 import { decodePresentationRecord, encodePresentationRecord } from "./deckCodec";
 import { Presentation as PresentationCodec } from "./records";
 import type { PresentationRecord } from "./recordTypes";

@@ -3,7 +3,8 @@
 // JSON.parse of the same record in the same run.
 
 import { BinaryReader } from "@bufbuild/protobuf/wire";
-import { ColorType, FillType, peakHeapSampler, timeBest } from "../../model";
+import { ColorType, FillType } from "../../model";
+import { peakHeapSampler, timeBest } from "../../model/officeBenchmark";
 import { formatCellAddress } from "./a1";
 import { CellDataType, Workbook as WorkbookCodec, type Cell, type Sheet, type Workbook } from "./records";
 import { WarningLog } from "./warningLog";

@@ -6,7 +6,7 @@
 // the same cells, and 50 theme edits before a flush must make one write.
 
 import * as Y from "yjs";
-import { timeBest } from "../../../model/benchmarkTiming";
+import { timeBest } from "../../../model/officeBenchmark";
 import { formatCellAddress } from "../a1";
 import { Workbook } from "../workbook";
 import { cellInputOf } from "./worksheetCollab";

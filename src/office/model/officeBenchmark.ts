@@ -1,5 +1,5 @@
-// Timing of the office benchmarks: the best of several rounds of one step,
-// and the peak heap seen between rounds (Node only, where benchmarks run).
+// The shared half of the office benchmarks: the best of several rounds of one
+// step, and the peak heap seen between rounds (Node only, where benchmarks run).
 
 /** Runs `run` `rounds` times; gives the fastest round in seconds and the last result, sampling the heap after each. */
 export function timeBest<T>(rounds: number, run: () => T, sampleHeap: () => void = () => {}): { seconds: number; value: T } {
