@@ -88,6 +88,36 @@ export function updateFormulaDependencies(
   }
 }
 
+export function computeRecalcOrder(graph: DependencyGraph, cells: Iterable<string>): { order: string[]; circular: string[][] } {
+  const set = cells instanceof Set ? (cells as Set<string>) : new Set(cells);
+  const counts = new Map<string, number>();
+  const queue: string[] = [];
+  for (const cell of set) {
+    let count = 0;
+    const precedents = graph.precedents.get(cell);
+    if (precedents) for (const p of precedents) if (set.has(p)) count++;
+    counts.set(cell, count);
+    if (count === 0) queue.push(cell);
+  }
+  const order: string[] = [];
+  for (let head = 0; head < queue.length; head++) {
+    const cell = queue[head] as string;
+    order.push(cell);
+    const dependents = graph.dependents.get(cell);
+    if (!dependents) continue;
+    for (const d of dependents) {
+      const count = counts.get(d);
+      if (count === undefined) continue;
+      counts.set(d, count - 1);
+      if (count - 1 === 0) queue.push(d);
+    }
+  }
+  if (order.length === set.size) return { order, circular: [] };
+  const stuck = new Set<string>();
+  for (const [cell, count] of counts) if (count > 0) stuck.add(cell);
+  return { order, circular: findFormulaCycles(graph, set, stuck) };
+}
+
 /** Tarjan's strongly connected components over the stuck cells, iterative so that long chains cannot exhaust the stack. */
 export function findFormulaCycles(graph: DependencyGraph, cells: Set<string>, stuckCells: Set<string>): string[][] {
   const index = new Map<string, number>();
