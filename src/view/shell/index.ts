@@ -99,7 +99,15 @@ export { setThreadPinnedOptimistic } from "./sidebarPane";
 export { MissingProjectNotice, useArchivedChatsToast, useProjectFolderGoneToast } from "./sidebarPane";
 export { pinnedThreadsQuery } from "./sidebar";
 export { RenameDialog } from "./projects";
-export { HeaderAction, leftPanelOpenSignal, RightPanelEmptyState, ToolbarIconButton, useRightPanelToggle } from "./layout";
+export {
+  HeaderAction,
+  HeaderContextMenuItem,
+  leftPanelOpenSignal,
+  RightPanelEmptyState,
+  ToolbarIconButton,
+  useBottomPanelLauncherVisibility,
+  useRightPanelToggle,
+} from "./layout";
 // The right panel's tabs that feature pages open (the review tab of a thread), and feature gates.
 export { type AppShellTab, useOpenRightTab } from "./layout";
 // The thread panels' state, for the terminal tabs of a thread page.
