@@ -147,7 +147,7 @@ export {
   useShortcutListContext,
   useViewPlatform,
 } from "./keyboardShortcuts";
-export { type KeybindingPlatform, keybindingPlatformSignal } from "./sidebar/commandKeybindings";
+export { type KeybindingPlatform, keybindingPlatformSignal, keybindingsForCommand } from "./sidebar/commandKeybindings";
 // Whether remote connections are on. Their pages (and the phone set-up dialog) are loaded when
 // first shown, from connections/index.ts, which this front door leaves out.
 export { useIsRemoteConnectionsEnabled } from "./connections/remoteConnectionHooks";
