@@ -3,8 +3,11 @@
 // a terminal in the thread's folder at the bottom, what is typed runs in a real shell, the
 // output comes back after a page reload, and Toggle Terminal closes the panel again; the
 // new-thread page has a terminal of its own in its selected folder, and when its shell exits the
-// bottom panel closes.
+// bottom panel closes. The header's launcher opens and closes the bottom panel, and the header's
+// context menu hides and shows the launcher.
 import type { Locator, Page } from "playwright-core";
+import { definedValue } from "../src/base/common";
+import { describeMenu } from "../src/platform/shell/models/menu";
 import { openAppOnProject, screenshotFolder, startThreadFromHome, waitForTurnDone } from "./support/appInChromium";
 
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
@@ -142,6 +145,33 @@ describe("thread terminal", () => {
     await page.keyboard.press("Control+j");
     await expect.poll(() => bottomPanel().locator("[data-velto-terminal]").count()).toBe(0);
     await shots.shoot(page, "03-closed");
+  });
+
+  it("opens and closes the bottom panel from the header's launcher, which the header's context menu hides and shows", async () => {
+    const header = page.getByRole("banner");
+    const launcher = () => header.getByRole("button", { name: "Toggle bottom panel" });
+    await launcher().click();
+    // The thread's terminal is back in the panel, with its output.
+    await expect.poll(() => terminalRows().innerText(), { timeout: 15_000 }).toContain("again-2");
+    await expect.poll(() => launcher().getAttribute("aria-pressed")).toBe("true");
+    await shots.shoot(page, "03b-launcher-opened");
+    await launcher().click();
+    await bottomPanel().waitFor({ state: "detached", timeout: 15_000 });
+
+    /** Right-clicks the header and picks the "Bottom panel" checkbox of its menu; answers the label it showed. */
+    const chooseBottomPanelItem = async (): Promise<string | undefined> => {
+      await header.getByRole("button", { name: "Toggle side panel" }).click({ button: "right" });
+      await expect.poll(() => opened.app.models.menus.getOpenPopup() !== null, { timeout: 10_000 }).toBe(true);
+      const popup = definedValue(opened.app.models.menus.getOpenPopup() ?? undefined, "the header's menu");
+      const label = describeMenu(popup.menu).find((item) => item.id === "toggle-bottom-panel-launcher")?.label;
+      opened.app.models.menus.choosePopupItem(popup.id, "toggle-bottom-panel-launcher");
+      return label;
+    };
+    expect(await chooseBottomPanelItem()).toBe("\u2713 Bottom panel");
+    await launcher().waitFor({ state: "detached", timeout: 15_000 });
+    await shots.shoot(page, "03c-launcher-hidden");
+    expect(await chooseBottomPanelItem()).toBe("Bottom panel");
+    await launcher().waitFor({ timeout: 15_000 });
   });
 
   it("drags the terminal's tab to the right panel with its output and shell, and reorders tabs there", async () => {

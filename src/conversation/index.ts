@@ -60,6 +60,7 @@ export { AnsiText, CodeBlock } from "./cards";
 export { SelectionAnchoredOverlay } from "./cards/SelectionAnchoredOverlay";
 export { getRenderedTurnRange } from "./turns/turnVirtualization";
 // The thread panels and the terminals shown in them.
+export { BottomPanelLauncher, BottomPanelLauncherMenuItem } from "./panels/BottomPanelLauncher";
 export { terminalTargetForRoute, type TerminalTarget } from "./terminal/terminalTabs";
 export { runInNewThreadTerminal, ThreadTerminals, toggleTerminal } from "./terminal/ThreadTerminals";
 export { type WorkspaceFileOpener, WorkspaceFileOpenerContext } from "./markdown/linkOpening";

@@ -71,6 +71,7 @@ export {
   SearchIcon,
   ShieldCodeIcon,
   ShieldExclamationIcon,
+  BottomPanelIcon,
   SidePanelIcon,
   SettingsIcon,
   SkillsIcon,

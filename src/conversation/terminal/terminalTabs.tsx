@@ -4,7 +4,7 @@ import { lazy, Suspense } from "react";
 import { TerminalIcon } from "../../ui";
 import { terminalService, type ScopeAccessor } from "../../view/core";
 import type { PanelId } from "../../view/shell";
-import { closeThreadPanel, openThreadPanel, panelTabController } from "../panels/threadPanels";
+import { activateThreadPanelTab, closeThreadPanel, panelTabController } from "../panels/threadPanels";
 
 // The terminal emulator's code and styles load with the first terminal a window shows: most
 // windows never open one, and a window's start does not wait for them.
@@ -139,10 +139,7 @@ export function syncTerminalTabs(
     );
   });
   ownedTabs.set(target.conversationId, owned);
-  if (activate && activeSessionId !== null && shown.includes(activeSessionId)) {
-    controller.activateTab(scope, terminalTabId(activeSessionId));
-    openThreadPanel(scope, panelId);
-  }
+  if (activate && activeSessionId !== null) activateThreadPanelTab(scope, panelId, terminalTabId(activeSessionId), () => shown.includes(activeSessionId));
 }
 
 /** The terminal tabs each conversation has opened, so that only they are removed. */

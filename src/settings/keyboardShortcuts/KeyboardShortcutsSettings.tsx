@@ -5,7 +5,6 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useMemo, useState } from "react";
 import {
   defaultKeybindingsForCommand,
-  effectiveAccelerators,
   hasUserBinding,
   isConfigurableCommand,
   isSameAccelerator,
@@ -14,12 +13,13 @@ import {
   type VeltoCommand,
   veltoCommands,
 } from "../../protocol";
-import { Button, formatAcceleratorLabel, type IntlShape, useIntl } from "../../ui";
+import { Button, type IntlShape, useIntl } from "../../ui";
 import { fetchFromHost, hostQueryKey, useHostQuery } from "../../view/core";
 import {
   commandSettingsTitle,
   compareShortcutCommands,
   isCommandShownInShortcutSettings,
+  keybindingsForCommand,
   useShortcutListContext,
   SettingsContentLayout,
   SettingsSectionTitle,
@@ -48,10 +48,7 @@ export function shortcutRows(keymapState: KeymapState | undefined, context: Retu
       .filter((command) => isCommandShownInShortcutSettings(command.id, context))
       .sort(compareShortcutCommands)
       .map((command) => {
-        const shortcuts = effectiveAccelerators(command.id, keymapState, isMacOS).map((accelerator) => ({
-          accelerator,
-          label: formatAcceleratorLabel(accelerator, isMacOS),
-        }));
+        const shortcuts = keybindingsForCommand(command.id, keymapState, context.platform);
         return {
           command,
           title: commandSettingsTitle(command, intl),

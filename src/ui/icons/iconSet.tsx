@@ -487,6 +487,14 @@ export const ShieldExclamationIcon = createIcon("ShieldExclamationIcon", {
     p("M9.25 6h1.5v5h-1.5zM9.25 12.25h1.5v1.5h-1.5z"),
   ],
 });
+export const BottomPanelIcon = createIcon("BottomPanelIcon", {
+  width: 20,
+  height: 20,
+  paint: "stroke",
+  strokeWidth: 1.5,
+  shapes: [{ kind: "rect", x: 2.75, y: 3.75, width: 14.5, height: 12.5, rx: 2 }, p("M3 12.25h14")],
+});
+
 export const SidePanelIcon = createIcon("SidePanelIcon", {
   width: 20,
   height: 20,

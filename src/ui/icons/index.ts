@@ -48,6 +48,7 @@ export {
   SearchIcon,
   ShieldCodeIcon,
   ShieldExclamationIcon,
+  BottomPanelIcon,
   SidePanelIcon,
   SettingsIcon,
   SkillsIcon,

@@ -11,6 +11,8 @@ import {
 import {
   ArchivedThreadNotice,
   BackgroundAgentTabOpening,
+  BottomPanelLauncher,
+  BottomPanelLauncherMenuItem,
   FindBar,
   LocalConversationThread,
   McpAppWidgetContext,
@@ -134,12 +136,13 @@ function SideChatTab(props: SideChatTabProps) {
   return <SideChatTabBody {...props} renderComposer={sideChatComposer} />;
 }
 
-/** The thread's panel toggle at the header's end, above the right panel. */
+/** The thread's panel toggles at the header's end, above the right panel: the bottom panel's launcher and the side panel's toggle. */
 function ThreadPanelToggles() {
   const intl = useIntl();
   const rightPanel = useRightPanelToggle();
   return (
     <HeaderAction actionId="local-thread-panel-toggles" align="end" order={300} slotPosition="right">
+      <BottomPanelLauncher />
       <ToolbarIconButton ariaLabel={intl.formatMessage(routePageMessages.toggleSidePanel)} onClick={rightPanel.toggle}>
         <SidePanelIcon className="icon-sm" aria-hidden="true" />
       </ToolbarIconButton>
@@ -292,6 +295,7 @@ function LocalThreadPage({ conversationId }: { conversationId: string }) {
   return (
     <main className="route-page route-thread-page" data-testid="route-local-thread" data-conversation-id={conversationId}>
       <ThreadPanelToggles />
+      <BottomPanelLauncherMenuItem />
       <ThreadTerminals target={terminalTarget} />
       <ThreadSummaryToggle />
       {conversation ? <ThreadTitleSuffix conversation={conversation} /> : null}

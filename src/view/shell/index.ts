@@ -99,7 +99,15 @@ export { setThreadPinnedOptimistic } from "./sidebarPane";
 export { MissingProjectNotice, useArchivedChatsToast, useProjectFolderGoneToast } from "./sidebarPane";
 export { pinnedThreadsQuery } from "./sidebar";
 export { RenameDialog } from "./projects";
-export { HeaderAction, leftPanelOpenSignal, RightPanelEmptyState, ToolbarIconButton, useRightPanelToggle } from "./layout";
+export {
+  HeaderAction,
+  HeaderContextMenuItem,
+  leftPanelOpenSignal,
+  RightPanelEmptyState,
+  ToolbarIconButton,
+  useBottomPanelLauncherVisibility,
+  useRightPanelToggle,
+} from "./layout";
 // The right panel's tabs that feature pages open (the review tab of a thread), and feature gates.
 export { type AppShellTab, useOpenRightTab } from "./layout";
 // The thread panels' state, for the terminal tabs of a thread page.
@@ -139,7 +147,7 @@ export {
   useShortcutListContext,
   useViewPlatform,
 } from "./keyboardShortcuts";
-export { type KeybindingPlatform, keybindingPlatformSignal } from "./sidebar/commandKeybindings";
+export { type KeybindingPlatform, keybindingPlatformSignal, keybindingsForCommand } from "./sidebar/commandKeybindings";
 // Whether remote connections are on. Their pages (and the phone set-up dialog) are loaded when
 // first shown, from connections/index.ts, which this front door leaves out.
 export { useIsRemoteConnectionsEnabled } from "./connections/remoteConnectionHooks";

@@ -18,7 +18,8 @@ export {
   setRightPanelOpen,
 } from "./panelState";
 export { AppShellHeader } from "./AppShellHeader";
-export { Header, HeaderAction } from "./HeaderContributions";
+export { Header, HeaderAction, HeaderContextMenuItem } from "./HeaderContributions";
+export { useBottomPanelLauncherVisibility } from "./bottomPanelLauncherSetting";
 export { ToolbarIconButton } from "./ToolbarIconButton";
 export { useRightPanelToggle } from "./useRightPanelToggle";
 export { useOpenRightTab } from "./useOpenRightTab";

@@ -5,7 +5,7 @@ import { useRecentConversationsAcrossHosts, useStartNewConversation, type Conver
 import { dispatchHostMessage, useScope, useSignal } from "../../core";
 import { Header, HeaderAction, ToolbarIconButton } from "../layout";
 import { useNavigate } from "../root/router";
-import { RouteScope, type RouteValue } from "../root/routeScope";
+import { RouteScope, routeThreadKey, type RouteValue } from "../root/routeScope";
 import { firstCommandLabelFamily } from "../sidebar/commandKeybindings";
 import { sidebarTaskIndexSignal } from "../sidebar/sidebarSignals";
 import type { CloudTask, PendingWorktree } from "../sidebar/sidebarTypes";
@@ -90,12 +90,6 @@ function RecentTaskRow({ item, isActive, onClose }: { item: RecentTaskEntry; isA
   );
 }
 
-function activeKeyOf(route: RouteValue): string | null {
-  if (route.routeKind === "local-thread") return `local:${route.conversationId}`;
-  if (route.routeKind === "remote-thread") return `remote:${route.taskId}`;
-  return null;
-}
-
 function environmentsOf(tasks: readonly CloudTask[] | null): string[] {
   const labels = new Set<string>();
   for (const task of tasks ?? []) {
@@ -114,7 +108,7 @@ function RecentTasksMenuBody({ onClose }: { onClose: () => void }) {
   const { entries, cloudTasks, cloudFailed, retryCloud } = useMergedRecentTasks(environment);
   const needle = query.trim().toLowerCase();
   const shown = needle === "" ? entries : entries.filter((entry) => entryTitle(entry, intl).toLowerCase().includes(needle));
-  const activeKey = activeKeyOf(route);
+  const activeKey = routeThreadKey(route);
   const environments = environmentsOf(cloudTasks);
   return (
     <div className="recent-tasks-menu" role="menu" aria-label={intl.formatMessage(messages.menuTrigger)}>

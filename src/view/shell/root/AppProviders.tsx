@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
+import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
 import { QueryClient, QueryClientProvider, useQueryClient } from "@tanstack/react-query";
 import { Provider as AtomStoreProvider, createStore } from "jotai";
 import { AppScope, createScopeNode, getBuildFlavor, installQueryCacheRefresh, ScopeProvider, useMessage, useScope, logProductEvent } from "../../core";
@@ -6,26 +6,20 @@ import { appServerManagerRegistrySignal, createAppServerManager, createRecordedR
 import { DEFAULT_LOCALE, IntlMessageProvider, ToasterProvider, TooltipProvider } from "../../../ui";
 import { AppIdentityGate, AuthProvider } from "./accountWiring";
 import { AppearanceApplier } from "./AppearanceApplier";
+import { AppRemountContext } from "./appRemount";
 import { LocaleProvider } from "./LocaleProvider";
 import { PersistedSignalBinding } from "./PersistedSignalBinding";
 
 // The provider stack of a view, outermost first: the remount boundary, the query cache, the
 // atom store, the message formatter and the app scope with its always-mounted components.
 
-const RemountContext = createContext<() => void>(() => undefined);
-
-/** Discards and mounts anew everything below it; sign-out calls it. */
-export function useAppRemount(): () => void {
-  return useContext(RemountContext);
-}
-
 function AppRemountBoundary({ children }: { children?: ReactNode }) {
   const [key, setKey] = useState(0);
   const remount = useCallback(() => setKey((previous) => previous + 1), []);
   return (
-    <RemountContext.Provider value={remount}>
+    <AppRemountContext.Provider value={remount}>
       <RemountKeyed key={key}>{children}</RemountKeyed>
-    </RemountContext.Provider>
+    </AppRemountContext.Provider>
   );
 }
 

@@ -1,10 +1,11 @@
-import { act, screen } from "@testing-library/react";
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { LEGACY_PERSISTED_ATOM_PREFIX, readPersistedAtomState, SYNC_TIMEOUT_ERROR } from "../../core";
-import { useAppRemount } from "./AppProviders";
+import { useAppRemount } from "./appRemount";
 import { RequireSignIn } from "./RequireSignIn";
 import { forwardViewLogsToHost } from "./ViewRoot";
-import { findThreadPage, renderViewRoot, type RootHarness } from "./testing/rootHarness";
+import { useSignOut } from "./accountWiring";
+import { findThreadPage, onboardingCompletedState, renderViewRoot, type RootHarness } from "./testing/rootHarness";
 import { definedValue } from "../../../base/common";
 
 let harness: RootHarness | null = null;
@@ -124,6 +125,29 @@ describe("start-up of a view", () => {
     await flush();
     expect(harness.host.sentOfType("persisted-atom-sync-request")).toHaveLength(2);
     expect(harness.host.sentOfType("ready")).toHaveLength(2);
+  });
+
+  it("mounts the whole tree anew after a sign-out, with the persisted state reset", async () => {
+    function SignOutButton() {
+      const signOut = useSignOut(false);
+      return (
+        <button type="button" onClick={() => void signOut()}>
+          Sign out
+        </button>
+      );
+    }
+    harness = renderViewRoot({ children: <SignOutButton />, persistedState: { ...onboardingCompletedState, "sidebar-width": 320 } });
+    const h = harness;
+    h.host.onMessage("mcp-request", (message) => {
+      const request = message.request as { id: string; method: string };
+      if (request.method === "account/logout") h.host.deliver({ type: "mcp-response", hostId: message.hostId, message: { id: request.id, result: {} } });
+    });
+    fireEvent.click(await screen.findByRole("button", { name: "Sign out" }));
+    await waitFor(() => expect(h.host.sentOfType("ready")).toHaveLength(2));
+    expect(h.host.sentOfType("persisted-atom-sync-request")).toHaveLength(2);
+    expect(h.host.sentOfType("persisted-atom-write").filter((write) => write.key === "sidebar-width")).toEqual([
+      expect.objectContaining({ key: "sidebar-width", deleted: true }),
+    ]);
   });
 
   it("reports the window's opening and closing as product events", async () => {

@@ -28,6 +28,7 @@ import type { AccountInfo } from "../../../protocol";
 import { refreshSignInState, useSignInState } from "../services/authState";
 import { useSharedObject } from "../services/sharedObjects";
 import { isHotkeyWindow } from "../services/windowKind";
+import { useAppRemount } from "./appRemount";
 import { FeatureFlagClient } from "./featureFlagClient";
 import { type KeybindingPlatform, keybindingPlatformSignal } from "../sidebar/commandKeybindings";
 import { featureGateFamily } from "../sidebar/featureGates";
@@ -102,20 +103,22 @@ export function signOutReset(options: { hotkeyWindow: boolean; dismissHotkeyWind
 }
 
 /**
- * The log-out of the window's sign-in: the local back end signs out, the views' persisted state
- * is reset (the hotkey window dismissed), and the sign-in state is read again, which sends the
- * window to the sign-in page. A failed sign-out rejects and resets nothing.
+ * The log-out of the window's sign-in: the local back end signs out, the sign-in state is read
+ * again, which sends the window to the sign-in page, and the views' persisted state is reset (the
+ * hotkey window dismissed) with the whole tree mounted anew. A failed sign-out rejects and resets nothing.
  */
 export function useSignOut(hotkeyWindow = isHotkeyWindow()): () => Promise<void> {
   const scope = useScope(AppScope);
   const queryClient = useQueryClient();
   const manager = useSignal(scope.get(appServerManagerByHost, DEFAULT_HOST_ID)) as AppServerManager | null;
+  const remount = useAppRemount();
   return async () => {
     if (!manager) throw new Error("No agent client to sign out of");
     await manager.sendRequest("account/logout", {});
-    signOutReset({ hotkeyWindow });
     queryClient.removeQueries({ queryKey: ["account-info"] });
     await refreshSignInState(queryClient);
+    // Last: everything the signed-in user had open is discarded and mounted anew.
+    signOutReset({ hotkeyWindow, remount });
   };
 }
 
@@ -135,6 +138,7 @@ export function AuthProvider({ children, hotkeyWindow = isHotkeyWindow() }: { ch
   const scope = useScope(AppScope);
   const manager = useSignal(scope.get(appServerManagerByHost, DEFAULT_HOST_ID)) as AppServerManager | null;
   const accountInfo = useAccountInfoQuery(signIn.authMethod);
+  const remount = useAppRemount();
   const signedIn = useRef(signIn.authMethod !== null);
   useEffect(() => {
     signedIn.current = signIn.authMethod !== null;
@@ -145,10 +149,10 @@ export function AuthProvider({ children, hotkeyWindow = isHotkeyWindow() }: { ch
       const method = (status as { authMethod?: unknown } | null)?.authMethod;
       if (signedIn.current && (method === null || method === undefined)) {
         signedIn.current = false;
-        signOutReset({ hotkeyWindow });
+        signOutReset({ hotkeyWindow, remount });
       }
     });
-  }, [manager, hotkeyWindow]);
+  }, [manager, hotkeyWindow, remount]);
   const value = useMemo<AuthContextValue>(
     () => ({
       isLoading: signIn.isLoading,

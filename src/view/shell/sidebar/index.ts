@@ -57,6 +57,7 @@ export { KeyboardModifierTracker, useAltKeyHeld, usePrimaryModifierHeld } from "
 export { BrowserSidebarSync } from "./browserSidebarSync";
 export { useIsLocalHostWindow } from "./windowHost";
 export { SidebarTaskIndexer, syncSidebarTaskIndex } from "./sidebarTaskSource";
+export { homeContainerIdsByThreadId } from "./sidebarThreadModel";
 export { EnvironmentBadge, gitHoverCardRows, RowHoverCard, RowHoverCardContent, RowInlineBadges, RowMeta, type HoverCardSection } from "./taskRowBadges";
 export { threadPullRequestDecoration, type ThreadPullRequestDecoration, useOpenThreadInNewWindow } from "./pullRequestDecoration";
 export { AccountTrayMenuThreadsSync } from "./TrayMenuThreadsSync";

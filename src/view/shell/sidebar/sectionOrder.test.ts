@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { setCustomSectionMembership, threadOrderWithMove } from "../../../protocol";
-import { customSectionDisplayName, customSectionKey, orderSidebarSections, placeThreadInCustomSection } from "./sectionOrder";
+import { placeThreadInCustomSection, setCustomSectionMembership, threadOrderWithMove } from "../../../protocol";
+import { customSectionDisplayName, customSectionKey, orderSidebarSections } from "./sectionOrder";
 import type { CustomSection } from "./sidebarTypes";
 
 const a = customSectionKey("a");

@@ -1,5 +1,3 @@
-export { placeThreadInCustomSection } from "../../../protocol";
-
 // The order of the sidebar's sections.
 
 export const THREADS_SECTION_KEY = "threads";

@@ -29,4 +29,4 @@ export type {
 export { folderNameOf, isManagedWorktreePath } from "./projectPaths";
 export type { ProjectGroupsInputs, ProjectGroupsResult } from "./sidebarProjectGroups";
 export { CHATS_SECTION_KEY, customSectionDisplayName, THREADS_SECTION_KEY } from "./sectionOrder";
-export { SidebarModel, type SidebarModelInputs, type SidebarStructure, type SidebarViewModel } from "./sidebarViewModel";
+export type { SidebarModelInputs, SidebarStructure, SidebarViewModel } from "./sidebarViewModel";

@@ -1,9 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { AppScope, createRootScope } from "../../core";
 import type { ConversationState } from "../../agent";
-import { sidebarTaskIndexSignal, type SidebarTaskIndex } from "./sidebarSignals";
+import type { SidebarTaskIndex } from "./sidebarSignals";
 import { definedValue } from "../../../base/common";
-import { SidebarTaskIndexer, installSidebarTaskIndexSync } from "./sidebarTaskSource";
+import { SidebarTaskIndexer } from "./sidebarTaskSource";
 import { itemAt } from "./chunkedList";
 
 const conversation = (id: string, updatedAt: number, extra: Partial<ConversationState> = {}): ConversationState =>
@@ -33,28 +32,6 @@ describe("SidebarTaskIndexer", () => {
     });
     expect(index.tasks.get("local:r")).toMatchObject({ hostId: "devbox" });
     expect(index.tasks.get("local:p")).toMatchObject({ hostId: "local", workspaceKind: "projectless" });
-  });
-});
-
-describe("installSidebarTaskIndexSync", () => {
-  it("fills the index from the sources and follows their changes until disposed", () => {
-    const accessor = createRootScope(AppScope);
-    let conversations = [conversation("a", 1)];
-    const callbacks = new Set<() => void>();
-    const source = {
-      getRecentConversations: () => conversations,
-      addAnyConversationMetaCallback: (callback: () => void) => {
-        callbacks.add(callback);
-        return () => callbacks.delete(callback);
-      },
-    };
-    const sync = installSidebarTaskIndexSync(accessor, { sources: [source] });
-    expect([...accessor.get(sidebarTaskIndexSignal).keys]).toEqual(["local:a"]);
-    conversations = [conversation("b", 2), ...conversations];
-    for (const callback of callbacks) callback();
-    expect([...accessor.get(sidebarTaskIndexSignal).keys]).toEqual(["local:b", "local:a"]);
-    sync.dispose();
-    expect(callbacks.size).toBe(0);
   });
 });
 

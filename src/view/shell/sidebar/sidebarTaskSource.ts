@@ -378,37 +378,3 @@ export function syncSidebarTaskIndex(accessor: ScopeAccessor, indexer: SidebarTa
   const next = indexer.index(sources);
   if (accessor.get(sidebarTaskIndexSignal) !== next) accessor.set(sidebarTaskIndexSignal, next);
 }
-
-export type ConversationSource = {
-  getRecentConversations(): ConversationState[];
-  addAnyConversationMetaCallback(callback: () => void): () => void;
-};
-
-/**
- * Keeps the sidebar's task index in step with conversation sources (the hosts' agent-client
- * managers) and the other lists. Returns the remover.
- */
-export function installSidebarTaskIndexSync(
-  accessor: ScopeAccessor,
-  options: {
-    sources: readonly ConversationSource[];
-    cloudTasks?: () => readonly CloudTask[];
-    pendingWorktrees?: () => readonly PendingWorktree[];
-  },
-): { refresh(): void; dispose(): void } {
-  const indexer = new SidebarTaskIndexer();
-  const refresh = () =>
-    syncSidebarTaskIndex(accessor, indexer, {
-      conversations: options.sources.flatMap((source) => source.getRecentConversations()),
-      cloudTasks: options.cloudTasks?.() ?? [],
-      pendingWorktrees: options.pendingWorktrees?.() ?? [],
-    });
-  const removers = options.sources.map((source) => source.addAnyConversationMetaCallback(refresh));
-  refresh();
-  return {
-    refresh,
-    dispose: () => {
-      for (const remove of removers.splice(0)) remove();
-    },
-  };
-}

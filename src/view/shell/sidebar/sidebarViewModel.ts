@@ -1,5 +1,5 @@
 import { CHATS_SECTION_KEY, THREADS_SECTION_KEY, customSectionIdOfKey, customSectionKey, orderSidebarSections } from "./sectionOrder";
-import { ProjectGroupsComputer, type ProjectGroupsInputs, type ProjectGroupsResult } from "./sidebarProjectGroups";
+import type { ProjectGroupsResult } from "./sidebarProjectGroups";
 import { applySavedThreadOrder, connectionGroupOfTask, orderPinnedThreadKeys } from "./sidebarThreadModel";
 import { projectContainerId } from "./sidebarThreadKeys";
 import { SidebarListingMemo, isProjectlessTask, listSidebarKeys, type SidebarListing, type SidebarListingInputs } from "./sidebarListing";
@@ -441,18 +441,4 @@ function visibleGroupOf(group: ProjectGroup, groupId: string, threadKeys: string
     cloudEnvironment: null,
     threadKeys,
   };
-}
-
-/** Project groups and view model together, each reusing its previous work. */
-export class SidebarModel {
-  private readonly groups = new ProjectGroupsComputer();
-  private readonly viewModel = new SidebarViewModelBuilder();
-
-  update(
-    groupInputs: ProjectGroupsInputs,
-    modelInputs: Omit<SidebarModelInputs, "projectGroups">,
-  ): { projectGroups: ProjectGroupsResult; viewModel: SidebarViewModel } {
-    const projectGroups = this.groups.compute(groupInputs);
-    return { projectGroups, viewModel: this.viewModel.build({ ...modelInputs, projectGroups }) };
-  }
 }

@@ -12,7 +12,7 @@ import {
   useSignal,
   veltoHomeFamily,
 } from "../../core";
-import { THREAD_PROJECT_ASSIGNMENTS_KEY } from "../../agent";
+import { PROJECTLESS_THREAD_IDS_KEY, THREAD_PROJECT_ASSIGNMENTS_KEY } from "../../agent";
 import { appActionAttributes } from "../appActions";
 import { setGlobalState, storeProjectOrder } from "../services/globalState";
 import { startNewThreadFromSidebar } from "./startNewThreadFromSidebar";
@@ -41,6 +41,7 @@ import {
   currentSidebarThreadKeySignal,
   customSectionDisplayName,
   customSectionContainerId,
+  homeContainerIdsByThreadId,
   sidebarFullViewModel,
   sidebarProjectGroups,
   threadIdOfKey,
@@ -186,21 +187,18 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
   const visible = (keys: ItemList<string>) => (archivedKeys.size === 0 ? itemArray(keys) : itemArray(keys).filter((key) => !archivedKeys.has(key)));
   const scope = useScope(AppScope);
   const groupsResult = useSignal(sidebarProjectGroups, { enabled: true, usePersistedPlacement: true }) as ProjectGroupsResult;
-  const homes = useMemo(() => {
-    const map = new Map<string, string>();
-    for (const key of model.chatThreadKeys) {
-      const id = threadIdOfKey(key);
-      if (id) map.set(id, "chats");
-    }
-    for (const group of groupsResult.groups) {
-      for (const key of group.threadKeys) {
-        const id = threadIdOfKey(key);
-        if (id) map.set(id, `project:${group.projectId}`);
-      }
-    }
-    return map;
-  }, [model.chatThreadKeys, groupsResult.groups]);
   const index = useSignal(sidebarTaskIndexSignal) as SidebarTaskIndex;
+  const projectlessThreadIds = useGlobalState<string[]>(PROJECTLESS_THREAD_IDS_KEY).data?.value;
+  // Each thread's home container decides which drops out of a custom section are allowed.
+  const homes = useMemo(
+    () =>
+      homeContainerIdsByThreadId({
+        allSidebarItems: [...index.tasks.values()].map((task) => ({ task })),
+        groups: groupsResult.groups,
+        projectlessThreadIds: Array.isArray(projectlessThreadIds) ? projectlessThreadIds : [],
+      }),
+    [index.tasks, groupsResult.groups, projectlessThreadIds],
+  );
   const veltoHome = (useSignal(veltoHomeFamily, {}) as QueryObserverResult<{ veltoHome: string } | null>).data?.veltoHome ?? null;
   const listedThreadKeys = useMemo(() => {
     const lists = new Map<string, readonly string[]>();
