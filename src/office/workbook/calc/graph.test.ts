@@ -24,12 +24,12 @@ describe("the recalculation order of a set of cells", () => {
     const { order, circular } = computeRecalcOrder(graph, ["S!C1", "S!D1", "S!B1", "S!A1"]);
     expect(circular).toEqual([]);
     expect(order).toHaveLength(4);
-    for (const [reader, source] of [
+    const edges: Array<[string, string]> = [
       ["S!C1", "S!B1"],
       ["S!B1", "S!A1"],
       ["S!D1", "S!A1"],
-    ])
-      expect(order.indexOf(reader)).toBeGreaterThan(order.indexOf(source));
+    ];
+    for (const [reader, source] of edges) expect(order.indexOf(reader)).toBeGreaterThan(order.indexOf(source));
   });
 
   it("leaves the cells of a cycle out of the order and names the cycle", () => {
