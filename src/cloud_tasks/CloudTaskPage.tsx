@@ -3,7 +3,7 @@
 // cards, and the task's diff, which "Apply changes" applies to the active project's checkout
 // through git. Below it, the page's composer (handed in by the route) sends the task's next turn.
 import { useQuery } from "@tanstack/react-query";
-import { type ComponentType, useMemo, useState } from "react";
+import { type ComponentType, useEffect, useMemo, useState } from "react";
 import { fetchFromHost, RestApiClient, useHostQuery, useSignal } from "../view/core";
 import { toasterSignal, useIntl, Button, type Toaster } from "../ui";
 import { Navigate, useParams } from "../view/shell";
@@ -26,7 +26,7 @@ import {
   showPatchResultToast,
 } from "./cloudTaskPageParts";
 import type { GitPatchResult } from "../protocol";
-import { useCloudTaskTurns } from "./cloudTaskRequests";
+import { useCloudTaskTurns, useMarkCloudTaskRead } from "./cloudTaskRequests";
 import { cloudTaskTurnTree, type CloudTurnGroup, groupCloudTaskTurns } from "./cloudTaskTurnGroups";
 import { useCloudTaskTurnStream } from "./useCloudTaskTurnStream";
 import "./cloudTasks.css";
@@ -139,6 +139,12 @@ function CloudTaskPageBody({ taskId, FollowUpComposer }: { taskId: string; Follo
   // The files of the last apply that reached git, listed under the apply button.
   const [applied, setApplied] = useState<GitPatchResult | null>(null);
   const tree = useMemo(() => cloudTaskTurnTree(groupCloudTaskTurns(turns.data ?? [], details.data)), [turns.data, details.data]);
+  // The task the user opens has been seen: its unread turn no longer asks for review in the lists.
+  const { mutate: markRead } = useMarkCloudTaskRead(taskId);
+  const unread = details.data?.task.has_unread_turn === true;
+  useEffect(() => {
+    if (unread) markRead();
+  }, [unread, markRead]);
   if (details.isError) return <CloudTaskFailedCard message={details.error instanceof Error ? details.error.message : null} />;
   if (!details.data) return <div className="cloud-task-page-loading" aria-busy="true" data-testid="cloud-task-page-loading" />;
   const task = details.data.task;
