@@ -60,6 +60,7 @@ export default async function run(): Promise<void> {
   const service: WorktreeService = new WorktreeService({
     hostId: "local",
     hostConfig: localHostConfig,
+    hostClient: client,
     requestGitWorker: (request) => worker.request(request),
     subscribeGitWorkerEvent: (listener) => worker.onEvent(listener),
     setSharedPendingWorktrees: () => repository.set("pending_worktrees", service.getPendingWorktrees()),

@@ -2,7 +2,7 @@
 // app signed in with the Parlwyn account (the stand-in in sign-in mode), on a git project whose
 // loopback maker service offers one cloud environment: the user picks the cloud as where the
 // thread runs, searches the environment list and picks the match, sends, and lands on the new
-// task's page, which shows the prompt and the stand-in's finished answer; a follow-up stacks
+// task's page, which shows the prompt and the stand-in's finished answer and marks it read; a follow-up stacks
 // below it; a task with a running latest request streams it under the earlier one; the "/" menu's
 // cloud environment command picks another environment and sends there; a finished task's diff
 // is applied to the project's checkout; a task of the working tree without an environment
@@ -88,6 +88,8 @@ describe("a cloud task from the composer", () => {
     const stored = opened.app.cloudTasks.tasks.get(taskId);
     expect(stored?.task.task_status_display).toMatchObject({ environment_label: "Harbor web" });
     expect(stored?.userTurn.input_items).toEqual([{ type: "message", role: "user", content: [{ content_type: "text", text: prompt }] }]);
+    // The task was answered while nobody looked; its open page marks that answer read.
+    await expect.poll(() => opened.app.cloudTasks.tasks.get(taskId)?.task.has_unread_turn, { timeout: 30_000 }).toBe(false);
     expect(opened.pageErrors).toEqual([]);
   });
 

@@ -1,7 +1,8 @@
 // The review header's controls in the running application (the host with its stand-in back end
 // and the built views) in headless Chromium, on a temp repository with three edited files:
 // "Jump to file" searches the changed files and brings the chosen card into view, reopening with
-// an empty search; the split/unified toggle draws the old lines beside the new ones, takes a
+// an empty search; "Copy git apply command" puts a command on the clipboard that makes the same
+// changes in a clone; the split/unified toggle draws the old lines beside the new ones, takes a
 // comment on the old side, and is still split after a reload; the changed-files pane jumps to a
 // file, opens it in an application from its menu and adds it to the chat; a file link of an
 // answer opens the file's source tab with its change markers, blame, line comments, options menu
@@ -111,6 +112,19 @@ describe("the review header", () => {
     await expect.poll(() => page.getByPlaceholder("Jump to file").inputValue()).toBe("");
     expect(await page.getByRole("menuitem").count()).toBe(3);
     await page.keyboard.press("Escape");
+  });
+
+  it("copies a git apply command that makes the same changes in a clone", async () => {
+    await page.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+    await page.evaluate(() => navigator.clipboard.writeText("nothing yet"));
+    await reviewTab().getByRole("button", { name: "Copy git apply command" }).click();
+    await page.getByText("Copied git apply command to the clipboard").waitFor({ timeout: 10_000 });
+    const command = await page.evaluate(() => navigator.clipboard.readText());
+    expect(command.startsWith(` (cd "$(git rev-parse --show-toplevel)" && git apply --3way <<'EOF' \n`)).toBe(true);
+    const clone = join(mkdtempSync(join(tmpdir(), "velto-review-apply-")), "clone");
+    execFileSync("git", ["clone", "-q", repo, clone]);
+    execFileSync("bash", ["-c", command], { cwd: clone, encoding: "utf8" });
+    expect(execFileSync("git", ["diff", "HEAD"], { cwd: clone, encoding: "utf8" })).toBe(git("diff", "HEAD"));
   });
 
   it("switches to split diffs, comments on the old side, and keeps the layout after a reload", async () => {

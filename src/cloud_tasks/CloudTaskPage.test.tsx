@@ -186,6 +186,55 @@ describe("cloud task page", () => {
     expect(screen.getByTestId("follows").textContent).toBe("a2");
   });
 
+  it("marks an unread task read once it is open, and reads the task again", async () => {
+    harness = renderViewRoot({ routes, initialEntries: ["/remote/task-3"] });
+    harness.host.onRequest("active-workspace-roots", () => ({ roots: [] }));
+    let unread = true;
+    const calls: string[] = [];
+    harness.host.onHttp((request) => {
+      calls.push(`${request.method} ${request.url.replace(/^.*\/pelk/, "/pelk")}`);
+      if (request.url.endsWith("/pelk/tasks/task-3/mark_read")) {
+        unread = false;
+        return { status: 200, body: {} };
+      }
+      if (request.url.includes("/pelk/tasks/task-3/turns")) return { status: 200, body: { items: [] } };
+      if (request.url.endsWith("/pelk/tasks/task-3"))
+        return { status: 200, body: { task: { id: "task-3", title: "Read me", archived: false, has_unread_turn: unread } } };
+      return { status: 404, body: {} };
+    });
+    await screen.findByRole("heading", { name: "Read me" });
+    await waitFor(() => expect(calls.filter((call) => call === "GET /pelk/tasks/task-3")).toHaveLength(2));
+    expect(calls.filter((call) => call === "POST /pelk/tasks/task-3/mark_read")).toHaveLength(1);
+  });
+
+  it("shows the stored setup output of an attempt that failed before the page was opened", async () => {
+    harness = renderViewRoot({ routes, initialEntries: ["/remote/task-4"] });
+    harness.host.onRequest("active-workspace-roots", () => ({ roots: [] }));
+    const failed = { id: "a4", role: "assistant", created_at: 2, turn_status: "failed", output_items: [] };
+    harness.host.onHttp((request) => {
+      if (request.url.endsWith("/pelk/tasks/task-4/turns/a4/logs"))
+        return {
+          status: 200,
+          body: {
+            logs: [
+              { id: "l1", log: "Installing dependencies" },
+              { id: "l2", log: "npm ERR! missing script" },
+            ],
+          },
+        };
+      if (request.url.endsWith("/pelk/tasks/task-4/turns")) return { status: 200, body: { items: [failed] } };
+      if (request.url.endsWith("/pelk/tasks/task-4"))
+        return {
+          status: 200,
+          body: { task: { id: "task-4", title: "Broken set-up", archived: false, has_unread_turn: false }, current_assistant_turn: failed },
+        };
+      return { status: 404, body: {} };
+    });
+    const panel = await screen.findByRole("region", { name: "Environment setup failed" });
+    expect(panel.textContent).toContain("Installing dependencies\nnpm ERR! missing script");
+    expect(harness.host.sentOfType("fetch-stream")).toEqual([]);
+  });
+
   it("sends a page without a task id home", async () => {
     harness = renderAt("/remote/");
     expect(await screen.findByText("home page")).toBeTruthy();

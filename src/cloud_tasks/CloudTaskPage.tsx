@@ -3,11 +3,11 @@
 // cards, and the task's diff, which "Apply changes" applies to the active project's checkout
 // through git. Below it, the page's composer (handed in by the route) sends the task's next turn.
 import { useQuery } from "@tanstack/react-query";
-import { type ComponentType, useMemo, useState } from "react";
+import { type ComponentType, useEffect, useMemo, useState } from "react";
 import { fetchFromHost, RestApiClient, useHostQuery, useSignal } from "../view/core";
 import { toasterSignal, useIntl, Button, type Toaster } from "../ui";
 import { Navigate, useParams } from "../view/shell";
-import type { CloudTaskDetails, CloudTaskTurn } from "./cloudTaskTypes";
+import type { CloudSetupLog, CloudTaskDetails, CloudTaskTurn } from "./cloudTaskTypes";
 import {
   baseCloudConversationTurn,
   CloudTurnFolder,
@@ -26,7 +26,8 @@ import {
   showPatchResultToast,
 } from "./cloudTaskPageParts";
 import type { GitPatchResult } from "../protocol";
-import { useCloudTaskTurns } from "./cloudTaskRequests";
+import { useCloudTaskTurnLogs, useCloudTaskTurns, useMarkCloudTaskRead } from "./cloudTaskRequests";
+import { asCloudSetupLog } from "./cloudTurnStreamState";
 import { cloudTaskTurnTree, type CloudTurnGroup, groupCloudTaskTurns } from "./cloudTaskTurnGroups";
 import { useCloudTaskTurnStream } from "./useCloudTaskTurnStream";
 import "./cloudTasks.css";
@@ -76,6 +77,12 @@ function isWorking(turn: CloudTaskTurn | null | undefined): boolean {
   return turn?.turn_status === "pending" || turn?.turn_status === "in_progress";
 }
 
+/** The setup output the service stored for a turn, as its logs request answers it. */
+function storedSetupLogs(answer: unknown): CloudSetupLog[] {
+  const entries = Array.isArray(answer) ? answer : (answer as { logs?: unknown } | null)?.logs;
+  return Array.isArray(entries) ? entries.flatMap((entry) => asCloudSetupLog(entry) ?? []) : [];
+}
+
 function groupKey(group: CloudTurnGroup): string {
   return group.userTurn ? group.userTurn.id : `attempts:${group.attempts[0]?.id ?? ""}`;
 }
@@ -110,6 +117,9 @@ function CloudTurnGroupView(props: {
   const turn = folder && selected ? finishCloudConversationTurn(folder.update(events), selected) : null;
   const working = isWorking(selected);
   const failed = selected?.turn_status === "failed";
+  // An attempt that failed before this view streamed it shows the setup output the service stored.
+  const stored = useCloudTaskTurnLogs(taskId, selected?.id ?? null, { enabled: failed && stream.setupLogs.length === 0 });
+  const setupLogs = stream.setupLogs.length > 0 ? stream.setupLogs : storedSetupLogs(stored.data);
   return (
     <section className="cloud-turn-group" data-testid="cloud-turn-group" data-live={live ? "true" : undefined}>
       {group.userTurn ? <p className="cloud-task-request">{joinedMessageText(group.userTurn.input_items)}</p> : null}
@@ -120,7 +130,7 @@ function CloudTurnGroupView(props: {
         loading={group.attempts.length === 0 || group.attempts.some(isWorking)}
         expectedCount={group.expectedCount}
       />
-      {working || (failed && stream.setupLogs.length > 0) ? <CloudSetupLogsPanel logs={stream.setupLogs} failed={failed} /> : null}
+      {working || (failed && setupLogs.length > 0) ? <CloudSetupLogsPanel logs={setupLogs} failed={failed} /> : null}
       {turn ? <TurnItems items={turn.items as unknown as ItemView[]} /> : null}
       {failed ? <CloudTaskFailedCard message={selected?.error?.message ?? null} /> : null}
     </section>
@@ -139,6 +149,12 @@ function CloudTaskPageBody({ taskId, FollowUpComposer }: { taskId: string; Follo
   // The files of the last apply that reached git, listed under the apply button.
   const [applied, setApplied] = useState<GitPatchResult | null>(null);
   const tree = useMemo(() => cloudTaskTurnTree(groupCloudTaskTurns(turns.data ?? [], details.data)), [turns.data, details.data]);
+  // The task the user opens has been seen: its unread turn no longer asks for review in the lists.
+  const { mutate: markRead } = useMarkCloudTaskRead(taskId);
+  const unread = details.data?.task.has_unread_turn === true;
+  useEffect(() => {
+    if (unread) markRead();
+  }, [unread, markRead]);
   if (details.isError) return <CloudTaskFailedCard message={details.error instanceof Error ? details.error.message : null} />;
   if (!details.data) return <div className="cloud-task-page-loading" aria-busy="true" data-testid="cloud-task-page-loading" />;
   const task = details.data.task;

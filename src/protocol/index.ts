@@ -110,6 +110,7 @@ export type {
   ViewToHostSentType,
 } from "./viewMessages";
 export { checkViewMessage } from "./viewMessageSchemas";
+export { isValidSchemeName, localPathToSchemeUrl, schemePathPrefix, schemeUrlToLocalPath } from "./schemeUrls";
 export { serverNotificationProblem } from "./notificationSchemas";
 export type {
   TerminalHostMessage,

@@ -1,3 +1,5 @@
+import { execFileSync } from "node:child_process";
+import path from "node:path";
 import { QueryClient } from "@tanstack/react-query";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -248,6 +250,35 @@ describe("the review tab", () => {
     fireEvent.click(button);
     await screen.findByText("Git repository created", undefined, { timeout: 5000 });
     expect(methods.filter((method) => method === "git-init-repo")).toEqual(["git-init-repo"]);
+  });
+});
+
+describe("the review header's Copy git apply command", () => {
+  it("copies a command that makes the same change in a clone, and is off for the last turn", async () => {
+    const written: string[] = [];
+    Object.defineProperty(window.navigator, "clipboard", { value: { writeText: async (text: string) => void written.push(text) }, configurable: true });
+    const repo = await editedRepo((dir) => dirs.track(dir), twoHunkEdit);
+    mount(repo);
+    const card = await screen.findByRole("article", { name: "code.txt" }, { timeout: 5000 });
+    await within(card).findByText("twenty-eighth", undefined, { timeout: 5000 });
+    fireEvent.click(screen.getByRole("button", { name: "Copy git apply command" }));
+    await screen.findByText("Copied git apply command to the clipboard", undefined, { timeout: 5000 });
+    expect(requests.find((request) => request.method === "review-patch")?.params).toMatchObject({
+      cwd: repo,
+      source: "unstaged",
+      operationSource: "review_model",
+    });
+    expect(written).toHaveLength(1);
+    const command = written[0] ?? "";
+    expect(command.startsWith(` (cd "$(git rev-parse --show-toplevel)" && git apply --3way <<'EOF' \n`)).toBe(true);
+    const parent = await dirs.track(makeTempDir());
+    gitCli(parent, "clone", "-q", repo, "clone");
+    execFileSync("bash", ["-c", command], { cwd: path.join(parent, "clone"), encoding: "utf8" });
+    expect(gitCli(path.join(parent, "clone"), "diff", "HEAD")).toBe(gitCli(repo, "diff", "HEAD"));
+
+    fireEvent.click(screen.getByRole("radio", { name: "Last turn" }));
+    await screen.findByText("The latest diffs are no longer available.", undefined, { timeout: 5000 });
+    expect(screen.getByRole("button", { name: "Copy git apply command" })).toHaveProperty("disabled", true);
   });
 });
 

@@ -19,7 +19,7 @@ import {
 } from "../view/core";
 import { ThreadGitActions, useGitCurrentBranch, useGitDefaultBranch, useGitRecentBranches } from "../git/views";
 import type { GitPatchResult } from "../protocol";
-import { Button, FolderIcon, ImageIcon, Spinner, toasterSignal, useIntl, type Toaster } from "../ui";
+import { Button, copyToClipboard, CopyIcon, FolderIcon, ImageIcon, Spinner, toasterSignal, useIntl, type Toaster } from "../ui";
 import { appActionAttributes, handTextToComposer, useReviewActionState } from "../view/shell";
 import { REVIEW_TAB_ID } from "./reviewTypes";
 import { diffViewModeAtom } from "./diffViewMode";
@@ -41,6 +41,7 @@ import { ChangedFilesSidePane } from "./files/ChangedFilesSidePane";
 import { fileAttachmentOfPath } from "./files/fileTreeMenu";
 import { fileTreeMessages } from "./files/fileTreeMessages";
 import { reviewHeaderMessages } from "./header/reviewHeaderMessages";
+import { copyGitApplyCommand } from "./copyGitApplyCommand";
 import { applyReviewPatchAction, canChangeIndex, stageFilterOf, type ReviewAction, type ReviewPatchContext } from "./reviewPatchAction";
 import { lastTurnReview } from "./lastTurnReview";
 import { patchMissingMessages } from "./reviewPatchMessages";
@@ -809,6 +810,21 @@ export function ReviewTab({
             onClick={() => setRichPreview(!richPreview)}
           />
           <DiffModeToggle diffControls={{ diffMode, onSelectDiffMode: (side) => setDiffMode(side === "right" ? "split" : "unified") }} />
+          <ToolbarIconButton
+            Icon={CopyIcon}
+            label={intl.formatMessage(reviewHeaderMessages.copyGitApplyCommand)}
+            // Only a source git diffs has a patch to ask for, and only one with changes is worth copying.
+            disabled={!(cwd && metadata && fromGit && files.length > 0)}
+            onClick={() =>
+              void copyGitApplyCommand({
+                params,
+                hostConfig,
+                requestPatch: (request) => gitWorkerClient().request(request),
+                writeClipboard: (text) => copyToClipboard(text, root.current ? { target: root.current } : null),
+                showCopied: () => toaster.success(intl.formatMessage(reviewHeaderMessages.copyGitApplyCommandToast)),
+              }).catch(() => undefined)
+            }
+          />
         </span>
         {cwd && metadata ? (
           <ThreadGitActions

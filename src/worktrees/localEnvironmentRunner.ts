@@ -1,12 +1,10 @@
 import path from "node:path";
 import { errorText } from "../base/common";
-import { createLogger, type AppServerClient } from "../base/node";
+import type { AppServerClient } from "../base/node";
 import { createTempIndexDir, getGitDir } from "../git";
 import { type EnvironmentConfigResult, type EnvironmentPlatform, scriptForPlatform } from "./localEnvironmentConfig";
 import { cmdScriptWrapper, posixScriptWrapper, powerShellScriptWrapper, scriptShellFor } from "./scriptShell";
-import { diffShellEnvironment, type WorktreeShellEnvironment, worktreeShellEnvironmentSchema } from "./shellEnvironmentDiff";
-
-const logger = createLogger("local-environment");
+import { diffShellEnvironment, type WorktreeShellEnvironment } from "./shellEnvironmentDiff";
 
 /** Variables every environment script gets. */
 const SOURCE_WORKSPACE_PATH_VARIABLE = "VELTO_SOURCE_WORKSPACE_PATH";
@@ -162,35 +160,4 @@ async function writeWorktreeShellEnvironment(worktree: string, record: WorktreeS
   if (file === null) return;
   if (record === null) await client.remove({ path: file, force: true }).catch(() => undefined);
   else await client.writeFile({ path: file, contents: `${JSON.stringify(record, null, 2)}\n` });
-}
-
-/** The environment changes a worktree's terminals get, or null. Failures only log. */
-export async function readWorktreeShellEnvironment(worktree: string, client: RunnerClient): Promise<WorktreeShellEnvironment | null> {
-  const file = await shellEnvironmentFileOf(worktree, client);
-  if (file === null) return null;
-  if ((await client.getMetadata({ path: file }).catch(() => null)) === null) return null;
-  let text: string;
-  try {
-    text = new TextDecoder().decode((await client.readFile({ path: file })).contents);
-  } catch (error) {
-    logger.warning("Failed to read worktree shell environment config", { sensitive: { error, path: file } });
-    return null;
-  }
-  try {
-    const checked = worktreeShellEnvironmentSchema.safeParse(JSON.parse(text));
-    if (checked.success) return checked.data;
-  } catch {
-    // Not JSON: reported below like any other invalid record.
-  }
-  logger.warning("Invalid worktree shell environment config", { sensitive: { path: file } });
-  return null;
-}
-
-/** Applies a worktree's shell environment record to a terminal's environment. */
-export function applyWorktreeShellEnvironment(env: Record<string, string>, record: WorktreeShellEnvironment | null): Record<string, string> {
-  if (record === null) return env;
-  const next = { ...env };
-  for (const name of record.exclude) delete next[name];
-  Object.assign(next, record.set);
-  return next;
 }

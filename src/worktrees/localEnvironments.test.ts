@@ -5,7 +5,7 @@ import { localHostConfig } from "../base/node";
 import { GitWorkerRequestHandler } from "../git";
 import { gitCli, localClient, makeTempDir, makeTempRepo } from "../git/testing/tempRepo";
 import { findEnvironmentConfigs, loadEnvironmentConfig, MAX_ENVIRONMENT_WALK_DEPTH, type EnvironmentConfigResult } from "./localEnvironmentConfig";
-import { readWorktreeShellEnvironment, runLocalEnvironmentScript } from "./localEnvironmentRunner";
+import { runLocalEnvironmentScript } from "./localEnvironmentRunner";
 import { cmdScriptWrapper, powerShellScriptWrapper, scriptShellFor } from "./scriptShell";
 import { diffShellEnvironment } from "./shellEnvironmentDiff";
 import { createWorktreeRequestHandlers } from "./worktreeRequestHandlers";
@@ -224,7 +224,11 @@ describe("running environment scripts", () => {
       delete process.env.VELTO_TEST_UNSET_ME;
     }
     expect(chunks.join("")).toBe(`from /src to ${repo}\n`);
-    expect(await readWorktreeShellEnvironment(repo, client)).toEqual({ version: 1, set: { VELTO_ADDED: "yes" }, exclude: ["VELTO_TEST_UNSET_ME"] });
+    expect(JSON.parse(await fs.readFile(path.join(repo, ".git", "velto-shell-environment.json"), "utf8"))).toEqual({
+      version: 1,
+      set: { VELTO_ADDED: "yes" },
+      exclude: ["VELTO_TEST_UNSET_ME"],
+    });
   });
 
   it("answers nothing without a script and a failure with the exit code", async () => {
@@ -234,11 +238,5 @@ describe("running environment scripts", () => {
       status: "failed",
       error: "The cleanup script exited with code 3",
     });
-  });
-
-  it("ignores an invalid shell environment record", async () => {
-    const repo = await makeTempRepo();
-    await fs.writeFile(path.join(repo, ".git", "velto-shell-environment.json"), '{"version":2}');
-    expect(await readWorktreeShellEnvironment(repo, client)).toBeNull();
   });
 });

@@ -1,12 +1,7 @@
-import { z } from "zod";
 import type { EnvironmentPlatform } from "./localEnvironmentConfig";
 
-export const worktreeShellEnvironmentSchema = z.object({
-  version: z.literal(1),
-  set: z.record(z.string(), z.string()),
-  exclude: z.array(z.string()),
-});
-export type WorktreeShellEnvironment = z.infer<typeof worktreeShellEnvironmentSchema>;
+/** What a setup script changed in the environment; the host reads it back for the worktree's terminals. */
+export type WorktreeShellEnvironment = { version: 1; set: Record<string, string>; exclude: string[] };
 
 /**
  * Variables a setup script's changes never carry into terminals: the shell's own bookkeeping,

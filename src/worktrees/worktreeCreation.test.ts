@@ -4,7 +4,6 @@ import { describe, expect, it } from "vitest";
 import { createHostClient, createLocalHostOperations, localHostConfig } from "../base/node";
 import { GitWorkerRequestHandler } from "../git";
 import { gitCli, makeTempDir, makeTempRepo } from "../git/testing/tempRepo";
-import { readWorktreeShellEnvironment } from "./localEnvironmentRunner";
 import { allocateWorktreePath } from "./worktreeCreation";
 import { createWorktreeRequestHandlers } from "./worktreeRequestHandlers";
 
@@ -166,16 +165,16 @@ describe("create-worktree", () => {
   });
 
   it("runs the setup script of the project's environment, streams it and records its variables", async () => {
-    const { create, approvedHash, output, client } = await setup();
+    const { create, approvedHash, output } = await setup();
     const repo = await makeTempRepo();
     const configPath = path.join(repo, ".velto", "environments", "environment.toml");
     await fs.mkdir(path.dirname(configPath), { recursive: true });
     await fs.writeFile(configPath, 'name = "dev"\n[setup]\nscript = "echo setting up in $VELTO_WORKTREE_PATH\\nexport READY=1"\n');
     const { worktreeGitRoot } = await create({ cwd: repo, localEnvironmentConfigPath: configPath, approvedScriptsHash: await approvedHash(repo, configPath) });
     expect(output()).toContain(`setting up in ${worktreeGitRoot}\n`);
-    expect(await readWorktreeShellEnvironment(worktreeGitRoot, client)).toEqual({ version: 1, set: { READY: "1" }, exclude: [] });
-    expect(gitCli(worktreeGitRoot, "config", "--worktree", "velto.localEnvironmentConfigPath").trim()).toBe(configPath);
     const gitDir = gitCli(worktreeGitRoot, "rev-parse", "--absolute-git-dir").trim();
+    expect(JSON.parse(await fs.readFile(path.join(gitDir, "velto-shell-environment.json"), "utf8"))).toEqual({ version: 1, set: { READY: "1" }, exclude: [] });
+    expect(gitCli(worktreeGitRoot, "config", "--worktree", "velto.localEnvironmentConfigPath").trim()).toBe(configPath);
     expect(JSON.parse(await fs.readFile(path.join(gitDir, "velto-pinned-cleanup.json"), "utf8"))).toMatchObject({ configPath, cleanupScript: "" });
   });
 

@@ -7,7 +7,7 @@ import { gitCli, makeTempDir, makeTempRepo } from "../git/testing/tempRepo";
 import { LOCAL_ENVIRONMENT_KEY, listManagedWorktrees, snapshotRefOf, worktreeIdOf, writeWorktreeConfig } from "./managedWorktrees";
 import { loadEnvironmentConfig } from "./localEnvironmentConfig";
 import { pinCleanupScript } from "./pinnedCleanupScript";
-import { deleteWorktreeWithLimit, pruneEmptyWorktreeFolders, removeWorktree } from "./worktreeRemoval";
+import { deleteWorktreeWithLimit, removeWorktree } from "./worktreeRemoval";
 import { findWorktreeSnapshot, restoreWorktreeFromSnapshot, snapshotWorktree } from "./worktreeSnapshots";
 
 async function setup() {
@@ -182,7 +182,7 @@ describe("worktree deletion and restore", () => {
     expect((await fs.stat(linkTarget)).isDirectory()).toBe(true);
   });
 
-  it("lists managed worktrees with their git dirs and prunes empty id folders", async () => {
+  it("lists managed worktrees with their git dirs", async () => {
     const { home, client, add } = await setup();
     const worktree = await add("9f9f");
     await fs.mkdir(path.join(home, "worktrees", "0000"), { recursive: true });
@@ -191,6 +191,5 @@ describe("worktree deletion and restore", () => {
     expect(listed).toHaveLength(1);
     expect(listed[0]?.dir).toBe(worktree);
     expect(listed[0]?.gitDir).toContain(path.join(".git", "worktrees"));
-    expect(await pruneEmptyWorktreeFolders(client)).toBe(1);
   });
 });

@@ -95,12 +95,11 @@ function rulePlan(rrule: string, anchor: Date): { plan: RulePlan; parsed: RRuleT
   const parsed = parseRule(rrule, anchor);
   const rule = loneRule(parsed);
   const ownStart = /^DTSTART/m.test(normalizeRrule(rrule));
+  const stepMs = rule && isPlainInterval(rule) ? rruleFixedIntervalMs(rrule) : null;
   let plan: RulePlan;
   if (!rule) plan = { kind: "set" };
-  else if (isPlainInterval(rule)) {
-    const stepMs = (rule.options.interval > 0 ? rule.options.interval : 1) * (rule.options.freq === Frequency.MINUTELY ? 60_000 : 3_600_000);
-    plan = { kind: "interval", stepMs, start: ownStart ? (rule.origOptions.dtstart?.getTime() ?? null) : null };
-  } else plan = { kind: "rule", options: { ...rule.origOptions }, ownStart };
+  else if (stepMs !== null) plan = { kind: "interval", stepMs, start: ownStart ? (rule.origOptions.dtstart?.getTime() ?? null) : null };
+  else plan = { kind: "rule", options: { ...rule.origOptions }, ownStart };
   // The oldest plan makes room for a new one.
   if (rulePlans.size >= rulePlanLimit) rulePlans.delete(rulePlans.keys().next().value ?? "");
   rulePlans.set(rrule, plan);

@@ -108,6 +108,7 @@ function worktreeServices(veltoHome: string) {
   const service = new WorktreeService({
     hostId: "local",
     hostConfig: localHostConfig,
+    hostClient: client,
     requestGitWorker,
     subscribeGitWorkerEvent: (listener) => events.on("event", listener),
     setSharedPendingWorktrees: () => undefined,

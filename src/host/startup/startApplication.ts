@@ -1298,6 +1298,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
       const service = new WorktreeService({
         hostId,
         hostConfig: localHostConfig,
+        hostClient: localHostClient,
         requestGitWorker: (request) => gitWorker.request(request),
         subscribeGitWorkerEvent: (listener) => gitWorker.onEvent(listener),
         setSharedPendingWorktrees: () => viewMessageHandler.publishPendingWorktrees(),

@@ -31,6 +31,7 @@ async function setup(options: { turnMode?: string; focused?: boolean; nowOffsetM
   const service: WorktreeService = new WorktreeService({
     hostId: "local",
     hostConfig: localHostConfig,
+    hostClient: client,
     requestGitWorker: ({ method, params, signal }) => {
       requests.push(method);
       counter += 1;
@@ -135,7 +136,7 @@ describe("WorktreeService", () => {
   });
 
   it("keeps a newborn worktree through cleanup until its owner is set, then retention may delete it", async () => {
-    const { service, state, threads, settle, messages } = await setup({ nowOffsetMs: 10 * 60 * 60_000 });
+    const { home, service, state, threads, settle, messages } = await setup({ nowOffsetMs: 10 * 60 * 60_000 });
     state.set(GlobalStateKey.WORKTREE_AUTO_CLEANUP_ENABLED, true);
     state.set(GlobalStateKey.WORKTREE_KEEP_COUNT, 0);
     const repo = await makeTempRepo();
@@ -144,10 +145,14 @@ describe("WorktreeService", () => {
     await service.requestCleanup();
     expect((await fs.stat(worktree)).isDirectory()).toBe(true);
 
+    await fs.mkdir(path.join(home, "worktrees", "kept"));
+    await fs.writeFile(path.join(home, "worktrees", "kept", "note.txt"), "mine");
     threads.set("thread-1", { updatedAt: 1, status: { type: "idle" }, cwd: worktree });
     await service.setOwnerThread({ worktree, conversationId: "thread-1" });
     await service.requestCleanup();
     await expect(fs.stat(worktree)).rejects.toThrow();
+    // The id folder that held it went too, while one still holding a file stays.
+    expect(await fs.readdir(path.join(home, "worktrees"))).toEqual(["kept"]);
     expect(messages).toContainEqual({ type: "worktrees-reload-requested", hostId: "local" });
   });
 

@@ -1,10 +1,11 @@
 import { randomUUID } from "node:crypto";
 import path from "node:path";
 import { errorText, isInsideOrEqual } from "../../base/common";
-import { createLogger } from "../../base/node";
+import { type AppServerClient, createLogger } from "../../base/node";
 import { GlobalStateKey } from "../state/globalStateKeys";
 import { worktreeKeepCountOf } from "../../protocol";
 import { type ThreadRetentionMetadata, selectWorktreesToDelete } from "./worktreeRetention";
+import { pruneEmptyWorktreeFolders } from "./worktreeFolders";
 import { parsePendingWorktreeRequest, type PendingScriptApproval, type PendingWorktree, type PendingWorktreeRequest } from "./pendingWorktree";
 
 const logger = createLogger("worktree-service");
@@ -35,6 +36,8 @@ type ThreadRecord = { updatedAt?: number | null; status?: { type?: string } | nu
 export type WorktreeServiceOptions = {
   hostId: string;
   hostConfig: { id: string; [field: string]: unknown };
+  /** The host's client, for the managed worktrees folder. */
+  hostClient: Pick<AppServerClient, "veltoHome" | "readDirectory" | "remove">;
   requestGitWorker(request: { method: string; params: Record<string, unknown>; signal?: AbortSignal }): Promise<unknown>;
   subscribeGitWorkerEvent(listener: (event: GitWorkerEvent) => void): () => void;
   /** Called after every change of an entry: the host republishes `pending_worktrees`. */
@@ -457,6 +460,8 @@ export class WorktreeService {
       if (this.newbornWorktreeRoots.has(candidate.worktree.dir)) continue;
       await this.deleteWorktreeQuietly(candidate.worktree.dir);
     }
+    // Deletions (these and the user's own) leave their id folders; the empty ones go here.
+    await pruneEmptyWorktreeFolders(this.options.hostClient);
   }
 
   private async deleteWorktreeQuietly(dir: string): Promise<void> {

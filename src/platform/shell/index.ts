@@ -4,7 +4,7 @@
 //
 // Pages reach custom URL schemes under the local server:
 //   <scheme>://<host>/<path>  ->  /__scheme/<scheme>/<host>/<path>
-// (`schemeUrlToLocalPath` / `localPathToSchemeUrl`).
+// (`schemeUrlToLocalPath` / `localPathToSchemeUrl` of the protocol).
 //
 // Open dialogs for folders, which this machine has no native dialog for, are
 // shown in the shell's own folder picker window (`Shell.showOpenDialog`).

@@ -37,7 +37,7 @@ import { type PageAuth, parseCookies, tokenQueryParameter } from "./pageAuth";
 import { contentSecurityPolicyFor } from "./contentSecurityPolicy";
 import { folderPickerPathPrefix, type ShellPageAnswer, type ShellPageRequest } from "./folderPicker";
 import { resolveFileInRoot } from "./pathGuard";
-import { localPathToSchemeUrl, schemePathPrefix } from "./schemeUrls";
+import { localPathToSchemeUrl, schemePathPrefix } from "../../protocol";
 
 export const bridgeSocketPath = "/__velto/bridge";
 export const syncQueryPath = "/__velto/sync";

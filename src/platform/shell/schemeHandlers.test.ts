@@ -1,5 +1,5 @@
 import { bridgeChannels } from "./bridgeChannels";
-import { localPathToSchemeUrl, schemeUrlToLocalPath } from "./schemeUrls";
+import { localPathToSchemeUrl, schemeUrlToLocalPath } from "../../protocol/schemeUrls";
 import type { ShellWindow } from "./shellWindow";
 import { startTestShell, type TestShell } from "./testShellFixture";
 

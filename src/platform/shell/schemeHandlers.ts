@@ -2,7 +2,7 @@
 // scheme's own form, e.g. "app://host/path") and answers a web Response whose
 // body may be a ReadableStream; byte ranges are the handler's business.
 // Pages reach a scheme under the local server (see schemeUrls.ts).
-import { isValidSchemeName } from "./schemeUrls";
+import { isValidSchemeName } from "../../protocol";
 
 export type SchemeHandler = (request: Request) => Response | Promise<Response>;
 

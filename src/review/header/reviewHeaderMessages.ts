@@ -13,6 +13,16 @@ export const reviewHeaderMessages = defineMessages({
     defaultMessage: "Show text diffs",
     description: "Switch that draws changed Markdown files as text diffs",
   },
+  copyGitApplyCommand: {
+    id: "velto.review.copyGitApplyCommand",
+    defaultMessage: "Copy git apply command",
+    description: "Header action that copies a shell command applying the review's changes in any clone",
+  },
+  copyGitApplyCommandToast: {
+    id: "velto.review.copyGitApplyCommand.toast",
+    defaultMessage: "Copied git apply command to the clipboard",
+    description: "Toast after the review's git apply command was copied",
+  },
   jumpToFile: {
     id: "velto.review.header.jumpToFile",
     defaultMessage: "Jump to file",

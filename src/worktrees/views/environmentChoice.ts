@@ -58,6 +58,6 @@ export function worktreeEnvironmentLabel({
 /** The config path of the environment a new worktree of the workspace gets, or null. */
 export async function readDefaultEnvironmentConfigPath(hostId: string, workspaceRoot: string): Promise<string | null> {
   const { environments } = await fetchFromHost("local-environments", { params: { hostId, workspaceRoot } });
-  const picked = pickDefaultEnvironment(environments);
-  return picked?.type === "success" ? picked.configPath : null;
+  // An environment file that failed to read is never set up.
+  return defaultEnvironmentConfigPath(environments.filter((result) => result.type === "success"));
 }

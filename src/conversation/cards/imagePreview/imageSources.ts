@@ -4,6 +4,7 @@
 import { useQuery } from "@tanstack/react-query";
 import { useEffect } from "react";
 import { filesystemMediaSrc, imageDataUrlOf, localImageReadQuery, logLocalImageFailure, resolveLocalImagePath } from "../../../view/core";
+import { schemeUrlToLocalPath } from "../../../protocol";
 
 /** The normalised absolute path of a plain file path source; null for URLs and relative paths. */
 export const localImagePathFromSource = (src: string): string | null => resolveLocalImagePath(src);
@@ -52,7 +53,10 @@ export function useResolvedImageSource({
  * app scheme under its "/__scheme/" path; a page of the app scheme itself uses it as it is.
  */
 export function pageAddressOf(url: string): string {
-  const match = /^app:\/\/([^/]*)(\/.*)?$/.exec(url);
-  if (!match || typeof location === "undefined" || !/^https?:$/.test(location.protocol)) return url;
-  return `/__scheme/app/${match[1] ?? ""}${match[2] ?? "/"}`;
+  if (!url.startsWith("app://") || typeof location === "undefined" || !/^https?:$/.test(location.protocol)) return url;
+  try {
+    return schemeUrlToLocalPath(url);
+  } catch {
+    return url;
+  }
 }

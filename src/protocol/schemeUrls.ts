@@ -1,5 +1,6 @@
 // Chromium here cannot register custom URL schemes, so pages reach a scheme
-// handler under a path of the local server:
+// handler under a path of the local server (the shell serves it, and a page
+// served by that server loads a scheme URL from it):
 //   <scheme>://<host>/<path>?<query>  <->  /__scheme/<scheme>/<host>/<path>?<query>
 // An empty host is an empty segment ("app:///index.html" <-> "/__scheme/app//index.html").
 export const schemePathPrefix = "/__scheme/";
