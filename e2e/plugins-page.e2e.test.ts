@@ -5,7 +5,7 @@
 // "Add to Velto" in a detail opens the install dialog that installs the plugin and then connects
 // the app it brings; its row
 // disables and enables it; its detail lists the tools of its MCP server in a collapsible section;
-// the detail route shows the other plugin, which is shared with a person found by search, opened
+// the detail route shows the other plugin, a share link handed to a second launch opens its sharing dialog, and it is shared with a person found by search, opened
 // to the workspace and unshared (the sharing dialog also opens over the page's detail dialog); the page's manage
 // view shares the installed plugin, copies its link and opens it to the workspace; "Try in chat" starts a chat
 // that mentions it and the composer's "@" menu offers it; from the sidebar's "Plugins" item its
@@ -16,6 +16,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { parse } from "smol-toml";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { acquireSingleInstanceLock } from "../src/platform/shell/singleInstanceLock";
 import { addProjectFolder, openAppInChromium, openCommandMenu, promptField, screenshotFolder, sidebarOf, type AppInChromium } from "./support/appInChromium";
 
 let opened: AppInChromium;
@@ -207,6 +208,25 @@ describe("plugins page", () => {
     await detail.getByRole("heading", { name: "Weather desk" }).waitFor({ timeout: 20_000 });
     await detail.getByRole("button", { name: "Add to Velto" }).waitFor();
     await shoot("04c-detail-route");
+  });
+
+  it("opens a plugin's sharing dialog from a share link handed to a second launch", async () => {
+    const marketplacePath = join(opened.homeDir, ".velto", ".agents", "plugins", "marketplace.json");
+    const lock = await acquireSingleInstanceLock(
+      join(opened.homeDir, ".velto", "desktop"),
+      {
+        argv: ["/opt/velto/velto", `velto://plugins/local?marketplacePath=${encodeURIComponent(marketplacePath)}&plugin=weather&share=1`],
+        workingDirectory: opened.homeDir,
+      },
+      () => undefined,
+    );
+    expect(lock).toBeNull();
+    const dialog = page.getByRole("dialog", { name: "Share Weather desk" });
+    await dialog.waitFor({ timeout: 20_000 });
+    await shoot("04c0-share-link-dialog");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => dialog.count(), { timeout: 10_000 }).toBe(0);
+    await page.getByTestId("plugin-detail").getByRole("heading", { name: "Weather desk" }).waitFor();
   });
 
   it("shares the plugin with a person found by search, changes its access and stops sharing it", async () => {

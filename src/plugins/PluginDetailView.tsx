@@ -14,7 +14,7 @@ import { isPluginsAuthBlocked, setPluginEnabled } from "./pluginConfig";
 import { type InformationRowKey, pluginDetailViewState, pluginInformationRows, type PluginDetailViewState } from "./pluginDetailModel";
 import { pluginEntryDisplayName, type PluginListEntry } from "./pluginListModel";
 import { buildPluginPrefillPrompt, firstNonEmptyPrompt } from "./pluginPrompts";
-import { parsePluginDetailSearch, SKILLS_PAGE_PATH } from "./pluginRoutes";
+import { type PluginDetailLocator, parsePluginDetailSearch, pluginDetailRouteLocator, readPluginDetailDeepLinkMode, SKILLS_PAGE_PATH } from "./pluginRoutes";
 import { detailMessages as m, pageMessages } from "./pluginsPageMessages";
 import { usePluginsOfHost } from "./usePluginsOfHost";
 import { PluginShareControls } from "./shares/PluginShareControls";
@@ -23,8 +23,6 @@ import { PluginAppsSection } from "./PluginAppsSection";
 import { BrowserExtensionSetupRow } from "./BrowserExtensionRows";
 import { useBrowserExtensionConnection, usePluginBrowserExtensions } from "./browserExtensions";
 import { isPluginDisabledByAdmin } from "./connectors/connectorAvailability";
-
-export type PluginDetailLocator = { marketplacePath: string | null; remoteMarketplaceName: string | null; pluginName: string | null };
 
 const ROW_LABELS: Record<InformationRowKey, (typeof m)[keyof typeof m]> = {
   category: m.category,
@@ -71,7 +69,17 @@ function PluginBrowserExtensionSetupSection({ hostId, entry }: { hostId: string;
   );
 }
 
-function ReadyView({ hostId, entry, onOpenInstall }: { hostId: string; entry: PluginListEntry; onOpenInstall: (entry: PluginListEntry) => void }) {
+function ReadyView({
+  hostId,
+  entry,
+  onOpenInstall,
+  openShareOnArrival,
+}: {
+  hostId: string;
+  entry: PluginListEntry;
+  onOpenInstall: (entry: PluginListEntry) => void;
+  openShareOnArrival: boolean;
+}) {
   const intl = useIntl();
   const { uninstallPlugin, pendingUninstallPluginId } = useUninstallPlugin({ hostId });
   const [removing, setRemoving] = useState(false);
@@ -143,7 +151,7 @@ function ReadyView({ hostId, entry, onOpenInstall }: { hostId: string; entry: Pl
               {intl.formatMessage(m.addToVelto)}
             </Button>
           )}
-          <PluginShareControls hostId={hostId} entry={entry} />
+          <PluginShareControls hostId={hostId} entry={entry} openOnArrival={openShareOnArrival} />
         </div>
       </header>
       {rows.length > 0 ? (
@@ -189,10 +197,13 @@ export function PluginDetailView({
   hostId,
   state,
   onOpenInstall,
+  openShareOnArrival = false,
 }: {
   hostId: string;
   state: PluginDetailViewState;
   onOpenInstall: (entry: PluginListEntry) => void;
+  /** A deep link asked for the sharing dialog: it opens once the plugin is shown. */
+  openShareOnArrival?: boolean;
 }) {
   const intl = useIntl();
   let content: ReactNode;
@@ -200,7 +211,7 @@ export function PluginDetailView({
   else if (state.kind === "error") content = <PluginDetailEmptyState title={intl.formatMessage(m.errorTitle)} description={state.errorMessage} />;
   else if (state.kind === "missing")
     content = <PluginDetailEmptyState title={intl.formatMessage(m.missing)} description={state.description ?? intl.formatMessage(m.missingDescription)} />;
-  else content = <ReadyView hostId={hostId} entry={state.entry} onOpenInstall={onOpenInstall} />;
+  else content = <ReadyView hostId={hostId} entry={state.entry} onOpenInstall={onOpenInstall} openShareOnArrival={openShareOnArrival} />;
   return (
     <div className="plugin-detail-page">
       <nav aria-label={intl.formatMessage(m.sectionsNav)} hidden />
@@ -214,17 +225,19 @@ function ListedPluginDetail({
   hostId,
   locator,
   onOpenInstall,
+  openShareOnArrival,
 }: {
   hostId: string;
   locator: PluginDetailLocator;
   onOpenInstall: (entry: PluginListEntry) => void;
+  openShareOnArrival?: boolean;
 }) {
   const plugins = usePluginsOfHost(hostId);
   const state = pluginDetailViewState({ entries: plugins.entries, isLoading: plugins.isLoading, locator });
-  return <PluginDetailView hostId={hostId} state={state} onOpenInstall={onOpenInstall} />;
+  return <PluginDetailView hostId={hostId} state={state} onOpenInstall={onOpenInstall} openShareOnArrival={openShareOnArrival} />;
 }
 
-/** The "/plugins/detail" route: the locator comes from the route's search parameters; it has its own install dialog. */
+/** The "/plugins/detail" route: the locator comes from the route's search parameters or the plugin id of its state; it has its own install dialog. */
 export function PluginDetailPage() {
   const { authMethod, isLoading } = useSignInState();
   const navigate = useNavigate();
@@ -245,17 +258,18 @@ function SignedInPluginDetailPage() {
   const hostId = search?.hostId ?? "local";
   const plugins = usePluginsOfHost(hostId);
   const flow = usePluginInstallFlow({ hostId, forceReloadPlugins: plugins.forceReload });
-  const locator: PluginDetailLocator = {
-    marketplacePath: search?.marketplacePath ?? null,
-    remoteMarketplaceName: search?.remoteMarketplaceName ?? null,
-    pluginName: search?.pluginName ?? null,
-  };
+  const locator = pluginDetailRouteLocator(location.search, location.state, plugins.entries);
   return (
     <main className="route-page plugins-page">
       <Button color="ghost" size="small" onClick={() => navigate(SKILLS_PAGE_PATH)}>
         {intl.formatMessage(m.breadcrumbRoot)}
       </Button>
-      <ListedPluginDetail hostId={hostId} locator={locator} onOpenInstall={flow.openPluginInstall} />
+      <ListedPluginDetail
+        hostId={hostId}
+        locator={locator}
+        onOpenInstall={flow.openPluginInstall}
+        openShareOnArrival={readPluginDetailDeepLinkMode(location.state) === "share"}
+      />
       <PluginInstallDialog
         hostId={hostId}
         session={flow.session}

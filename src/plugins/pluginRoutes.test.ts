@@ -7,6 +7,7 @@ import {
   parseSkillsPageRouteState,
   pluginDetailRoute,
   pluginDetailRouteById,
+  pluginDetailRouteLocator,
   readPluginDetailDeepLinkMode,
   resolvePluginDetailTarget,
 } from "./pluginRoutes";
@@ -87,6 +88,21 @@ describe("finding and routing plugins", () => {
     expect(pluginDetailRoute(remote).path).toBe("/plugins/detail?remoteMarketplaceName=catalog&pluginName=web");
     expect(pluginDetailRouteById("notes@team")).toEqual({ path: "/plugins/detail", state: { pluginId: "notes@team" } });
     expect(pluginDetailRouteById("notes")).toBeNull();
+  });
+
+  it.each([
+    [
+      "the search's locator",
+      "marketplacePath=/m&pluginName=notes",
+      { pluginId: "web@team" },
+      { marketplacePath: "/m", remoteMarketplaceName: null, pluginName: "notes" },
+    ],
+    ["the listed plugin of an id-only route", "", { pluginId: "notes@team" }, { marketplacePath: "/m", remoteMarketplaceName: null, pluginName: "notes" }],
+    ["the local copy of a requested remote id", "", { pluginId: "plugin_ABC" }, { marketplacePath: "/m", remoteMarketplaceName: null, pluginName: "web" }],
+    ["no plugin for an unknown id", "", { pluginId: "gone@team" }, { marketplacePath: null, remoteMarketplaceName: null, pluginName: null }],
+    ["no plugin for an inconsistent search", "pluginName=notes", null, { marketplacePath: null, remoteMarketplaceName: null, pluginName: null }],
+  ])("the detail route opens %s", (_case, search, state, expected) => {
+    expect(pluginDetailRouteLocator(search, state, entries)).toEqual(expected);
   });
 });
 

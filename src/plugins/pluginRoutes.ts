@@ -6,6 +6,8 @@ import type { PluginListEntry } from "./pluginListModel";
 export const PLUGIN_DETAIL_PATH = "/plugins/detail";
 export const SKILLS_PAGE_PATH = "/skills";
 
+export type PluginDetailLocator = { marketplacePath: string | null; remoteMarketplaceName: string | null; pluginName: string | null };
+
 export type PluginDetailRoute = { path: string; state: { pluginId: string } };
 
 export type PluginDetailSearch = {
@@ -75,6 +77,30 @@ export function findRequestedPlugin({
     return plugins.find((entry) => entry.plugin.source.type === "remote" && sameRemotePluginId(entry.plugin.remotePluginId, requestedPluginId)) ?? null;
   }
   return plugins.find((entry) => entry.plugin.id === requestedPluginId) ?? null;
+}
+
+function requestedPluginIdOf(state: unknown): string | null {
+  if (!isRecord(state)) return null;
+  const pluginId = state.pluginId;
+  return typeof pluginId === "string" && pluginId !== "" ? pluginId : null;
+}
+
+/**
+ * The detail route's locator: its search parameters, or, when they name no plugin, the listed plugin whose
+ * id the route state requests (the id-only route that other screens open).
+ */
+export function pluginDetailRouteLocator(search: string, state: unknown, entries: readonly PluginListEntry[]): PluginDetailLocator {
+  const target = resolvePluginDetailTarget({
+    explicitMarketplacePath: null,
+    explicitPluginName: null,
+    explicitRemoteMarketplaceName: null,
+    routeParams: parsePluginDetailSearch(search),
+  });
+  const requestedPluginId = requestedPluginIdOf(state);
+  const requested = target.directPluginName === null && requestedPluginId !== null ? findRequestedPlugin({ plugins: entries, requestedPluginId }) : null;
+  if (requested !== null)
+    return { marketplacePath: requested.marketplacePath, remoteMarketplaceName: requested.remoteMarketplaceName, pluginName: requested.plugin.name };
+  return { marketplacePath: target.directMarketplacePath, remoteMarketplaceName: target.directRemoteMarketplaceName, pluginName: target.directPluginName };
 }
 
 function searchValue(search: URLSearchParams, name: string): string | null {

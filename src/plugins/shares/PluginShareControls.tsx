@@ -33,11 +33,19 @@ export function ShareLinkButton({ onCopyLink, label, size }: { onCopyLink: () =>
   );
 }
 
-export function PluginShareControls({ hostId, entry }: { hostId: string; entry: PluginListEntry }) {
+export function PluginShareControls({ hostId, entry, openOnArrival = false }: { hostId: string; entry: PluginListEntry; openOnArrival?: boolean }) {
   const intl = useIntl();
   const { sharePathOf, openShareDialog, copyShareLink, shareDialog } = usePluginShareDialog({ hostId, source: "detail" });
+  const shareable = sharePathOf(entry) !== null;
+  // A deep link that asks for the sharing dialog opens it once, when the plugin can be shared.
+  const openedOnArrival = useRef(false);
+  useEffect(() => {
+    if (!openOnArrival || !shareable || openedOnArrival.current) return;
+    openedOnArrival.current = true;
+    void openShareDialog(entry);
+  }, [openOnArrival, shareable, openShareDialog, entry]);
   // Only a plugin of the user's local marketplace file can be shared.
-  if (sharePathOf(entry) === null) return null;
+  if (!shareable) return null;
   const { remotePluginId, shareUrl, access } = shareStateOf(entry.plugin.shareContext);
   const sharedTooltip = remotePluginId
     ? intl.formatMessage(access === "workspace" ? m.shareWorkspaceTooltip : m.shareInvitedTooltip)
