@@ -6,12 +6,14 @@ import { KitTestRoot } from "../../ui/testing/KitTestRoot";
 import { AppScope, createRootScope, type ScopeAccessor } from "../../view/core";
 import { parseRealtimePrompts } from "./collaborationUpdate";
 import { realtimePrompts, realtimeVisibleThread } from "./realtimeContext";
-import { RealtimeContextWatcher } from "./RealtimeContextWatcher";
+import { FeatureFlagClientContextProvider } from "../../view/shell/root";
+import { FeatureFlagClient } from "../../view/shell/root/featureFlagClient";
+import { REALTIME_PROMPTS_CONFIG_ID, RealtimeContextWatcher } from "./RealtimeContextWatcher";
 import { realtimeConversationId, realtimePhase } from "./realtimeSignals";
 import { RealtimeVoiceController } from "./realtimeVoiceController";
 import { realtimeVoiceControllerSignal } from "./realtimeVoiceControllerSignal";
 
-function mountWatcher() {
+function mountWatcher(flags: FeatureFlagClient | null = null) {
   const queryClient = new QueryClient();
   const scope = createRootScope(AppScope, { queryClient }) as ScopeAccessor;
   const controller = new RealtimeVoiceController(() => null);
@@ -21,7 +23,13 @@ function mountWatcher() {
   scope.set(realtimeVisibleThread, { id: "thread-a", title: "First" });
   const view = render(
     <KitTestRoot client={queryClient} node={scope.node}>
-      <RealtimeContextWatcher />
+      {flags ? (
+        <FeatureFlagClientContextProvider client={flags}>
+          <RealtimeContextWatcher />
+        </FeatureFlagClientContextProvider>
+      ) : (
+        <RealtimeContextWatcher />
+      )}
     </KitTestRoot>,
   );
   const reasons = () => sent.mock.calls.map(([, conversationId, inject]) => [conversationId, /<reason>([^<]+)<\/reason>/.exec(inject.text)?.[1]]);
@@ -53,5 +61,26 @@ describe("realtime context watcher", () => {
     ]);
     view.unmount();
     expect(unmounted).toHaveBeenCalledTimes(1);
+  });
+
+  it("puts in force the prompt set the flag service delivers, and tells an active session of it", async () => {
+    const configs: Record<string, Record<string, unknown>> = {
+      [REALTIME_PROMPTS_CONFIG_ID]: { version: "7", mode_instructions: { pairing: "Pair  gently." } },
+    };
+    const flags = new FeatureFlagClient({ userID: "u" }, async () => ({ gates: {}, configs, features: {} }));
+    const { scope, reasons } = mountWatcher(flags);
+    act(() => {
+      scope.set(realtimeConversationId, "voice-thread");
+      scope.set(realtimePhase, "active");
+    });
+    expect(scope.get(realtimePrompts).key).toBe(parseRealtimePrompts(null).key);
+    await act(() => flags.load());
+    expect(scope.get(realtimePrompts)).toEqual(parseRealtimePrompts(configs[REALTIME_PROMPTS_CONFIG_ID]));
+    expect(scope.get(realtimePrompts).key).not.toBe(parseRealtimePrompts(null).key);
+    expect(reasons()).toEqual([["voice-thread", "prompt_version_changed"]]);
+    // A configuration that is not a prompt set leaves the built-in one.
+    configs[REALTIME_PROMPTS_CONFIG_ID] = { version: "8", base_instructions: ["not", "text"] };
+    await act(() => flags.load());
+    expect(scope.get(realtimePrompts)).toBe(parseRealtimePrompts(null));
   });
 });

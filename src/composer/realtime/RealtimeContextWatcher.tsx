@@ -1,9 +1,11 @@
 // Keeps the realtime session told what the user is looking at: mounted with the app root, it sends
 // a context update whenever the opened thread, the app's focus or the prompt set's key changes
-// while a session is active, and ends the session (in the background) when the app unmounts.
-import { useEffect, useRef, useState } from "react";
+// while a session is active, and ends the session (in the background) when the app unmounts. It
+// also puts in force the prompt set that the flag service delivers to the views.
+import { useEffect, useMemo, useRef, useState } from "react";
 import { AppScope, useScope, useSignal } from "../../view/core";
-import type { RealtimeContextReason } from "./collaborationUpdate";
+import { useFlagConfig } from "../../view/shell";
+import { BUILT_IN_REALTIME_PROMPTS, parseRealtimePrompts, type RealtimeContextReason, type RealtimePrompts } from "./collaborationUpdate";
 import { buildRealtimeContextInject, realtimePrompts, realtimeVisibleThread } from "./realtimeContext";
 import { realtimeConversationId, realtimePhase } from "./realtimeSignals";
 import { realtimeVoiceControllerSignal } from "./realtimeVoiceControllerSignal";
@@ -23,8 +25,22 @@ function useWindowFocus(): boolean {
   return focused;
 }
 
+/** The flag-service configuration that may replace the built-in realtime prompt set. */
+export const REALTIME_PROMPTS_CONFIG_ID = "velto_realtime_prompts";
+
+/** The realtime prompt set in force: the delivered configuration, parsed; the built-in set while none is valid. */
+function useRealtimePrompts(): RealtimePrompts {
+  // Compared by its text: the flag client hands a new object on every read.
+  const text = JSON.stringify(useFlagConfig(REALTIME_PROMPTS_CONFIG_ID).value);
+  return useMemo(() => (text === "{}" ? BUILT_IN_REALTIME_PROMPTS : parseRealtimePrompts(JSON.parse(text))), [text]);
+}
+
 export function RealtimeContextWatcher() {
   const scope = useScope(AppScope);
+  const delivered = useRealtimePrompts();
+  useEffect(() => {
+    if (scope.get(realtimePrompts) !== delivered) scope.set(realtimePrompts, delivered);
+  }, [scope, delivered]);
   const controller = scope.get(realtimeVoiceControllerSignal);
   const phase = useSignal(realtimePhase);
   const conversationId = useSignal(realtimeConversationId);

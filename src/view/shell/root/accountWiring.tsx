@@ -272,12 +272,16 @@ export function useFeatureFlagsReady(): boolean {
   return client !== null && (version > 0 || client.loadingStatus === "ready");
 }
 
-/** A feature-flag configuration: `loading` until the values were read, then its members by key. */
-export function useFlagConfig(id: string): { loading: boolean; get<T>(key: string, fallback: T): T } {
+/** A feature-flag configuration: `loading` until the values were read, then its members by key and its whole value. */
+export function useFlagConfig(id: string): { loading: boolean; value: Record<string, unknown>; get<T>(key: string, fallback: T): T } {
   const client = useFeatureFlagClient();
   useFlagValuesVersion(client);
   const config = client?.getExperiment(id);
-  return { loading: !client || client.loadingStatus === "loading", get: (key, fallback) => config?.get(key, fallback) ?? fallback };
+  return {
+    loading: !client || client.loadingStatus === "loading",
+    value: config?.value ?? {},
+    get: (key, fallback) => config?.get(key, fallback) ?? fallback,
+  };
 }
 
 function pageLocale(): string {
