@@ -14,6 +14,7 @@ export {
 export { CapabilityNavItems, McpCapabilityViewPage, usePluginRegistries } from "./CapabilityViews";
 export { PluginsNavItem } from "./PluginsNavItem";
 export { buildPluginPrefillPrompt, firstNonEmptyPrompt } from "./pluginPrompts";
+export { findSkillByName } from "./skills/skillUtils";
 export { usePluginInstallFlow } from "./pluginActions";
 export { usePluginsOfHost } from "./usePluginsOfHost";
 export { pluginConfigurationService } from "./pluginConfigurationService";

@@ -1,12 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  applyConversationStarter,
-  automationUseCases,
-  findSkillByName,
-  openPrefillPreviewFiles,
-  type StarterComposer,
-  type StarterSkillServices,
-} from "./conversationStarters";
+import { applyConversationStarter, automationUseCases, openPrefillPreviewFiles, type StarterComposer, type StarterSkillServices } from "./conversationStarters";
 
 function composer(initial = "") {
   let text = initial;
@@ -118,18 +111,6 @@ describe("applyConversationStarter", () => {
 });
 
 describe("small helpers", () => {
-  it("finds a skill by exact name ignoring case, or the single qualified one", () => {
-    const skills = [
-      { name: "Lint", path: "/a" },
-      { name: "x:docs", path: "/b" },
-      { name: "y:docs", path: "/c" },
-      { name: "z:blast", path: "/d" },
-    ];
-    expect(findSkillByName(skills, "lint")?.path).toBe("/a");
-    expect(findSkillByName(skills, "docs")).toBeNull();
-    expect(findSkillByName(skills, "blast")?.path).toBe("/d");
-  });
-
   it("opens a prefill's files once per location key and skips files without a path", () => {
     const opened: string[] = [];
     const open = (path: string, title: string) => opened.push(`${title}=${path}`);

@@ -3,6 +3,7 @@
 // first when it is missing). Every replacement first checks that the composer still holds the
 // applied text, so what the user typed in the meantime is kept.
 
+import { findSkillByName } from "../plugins";
 import { skillMentionLink } from "../view/agent";
 
 /** Where the composer's message runs: this machine, a new worktree or the cloud. */
@@ -35,15 +36,6 @@ export type StarterSkillServices<Installable extends { name: string } = { name: 
 
 const skillToken = /\$([A-Za-z0-9][A-Za-z0-9_.:-]*)/;
 
-/** An exact name ignoring case, else the single skill whose name ends in ":" + the name. */
-export function findSkillByName(skills: readonly ListedSkill[], name: string): ListedSkill | null {
-  const lower = name.toLowerCase();
-  const exact = skills.find((skill) => skill.name.toLowerCase() === lower);
-  if (exact) return exact;
-  const qualified = skills.filter((skill) => skill.name.toLowerCase().endsWith(`:${lower}`));
-  return qualified.length === 1 ? (qualified[0] ?? null) : null;
-}
-
 function joinPath(folder: string, file: string): string {
   return folder.endsWith("/") ? `${folder}${file}` : `${folder}/${file}`;
 }
@@ -69,7 +61,7 @@ export async function applyConversationStarter<Installable extends { name: strin
     composer.focus();
   };
   try {
-    const listed = findSkillByName(await services.listSkills({ forceReload: false }), skill);
+    const listed = findSkillByName([await services.listSkills({ forceReload: false })], skill);
     if (listed) {
       replaceWith(listed.name, listed.path);
       return;
