@@ -4,7 +4,7 @@
 // hero's last slide starts a chat that creates a plugin,
 // "Add to Velto" in a detail opens the install dialog that installs the plugin and then connects
 // the app it brings; its row
-// disables and enables it; its detail lists the tools of its MCP server in a collapsible section;
+// disables and enables it (while disabled, its detail marks its skill unavailable); its detail lists the tools of its MCP server in a collapsible section;
 // the detail route shows the other plugin, a share link handed to a second launch opens its sharing dialog, and it is shared with a person found by search, opened
 // to the workspace and unshared (the sharing dialog also opens over the page's detail dialog); the page's manage
 // view shares the installed plugin, copies its link and opens it to the workspace; "Try in chat" starts a chat
@@ -55,6 +55,12 @@ function writeMarketplace(veltoHome: string): void {
   }
   // The notes plugin brings an MCP server that the stand-in answers itself, so its tools are known once installed.
   writeFileSync(join(veltoHome, "plugins", "notes", ".mcp.json"), JSON.stringify({ mcpServers: { "notes-forecast": { command: "velto-stand-in-mcp" } } }));
+  // And a skill, which the agent has only while the plugin is enabled.
+  mkdirSync(join(veltoHome, "plugins", "notes", "skills", "summarize"), { recursive: true });
+  writeFileSync(
+    join(veltoHome, "plugins", "notes", "skills", "summarize", "SKILL.md"),
+    "---\nname: summarize\ndescription: Summarizes the team's notes\n---\n\nSummarize.\n",
+  );
   // It also brings the maker service's "Team notes" app (connected without a sign-in), which the install dialog asks to connect.
   writeFileSync(join(veltoHome, "plugins", "notes", ".app.json"), JSON.stringify({ apps: { notes: { id: "notes" } } }));
 }
@@ -174,6 +180,16 @@ describe("plugins page", () => {
     await notesRow().getByTestId("plugin-row-placeholder").waitFor({ timeout: 20_000 });
     expect(readFileSync(join(opened.homeDir, ".velto", "config.toml"), "utf8")).toMatch(/notes@plant-room[\s\S]*enabled = false/);
     await shoot("04b-disabled");
+    // The disabled plugin's skill is one the agent does not have: its detail marks it.
+    await notesRow()
+      .getByRole("button", { name: /Team notes/ })
+      .click();
+    const skills = page.getByTestId("plugin-detail").locator("section#plugin-skills");
+    await skills.getByText("Not available").waitFor({ timeout: 20_000 });
+    await skills.getByText("Summarizes the team's notes").waitFor();
+    await shoot("04b1-disabled-skill");
+    await page.keyboard.press("Escape");
+    await page.getByTestId("plugin-detail").waitFor({ state: "hidden" });
     await notesRow().getByRole("button", { name: "Enable" }).click();
     await notesRow().getByRole("img", { name: "Plugin enabled" }).waitFor({ timeout: 20_000 });
   });
@@ -183,6 +199,9 @@ describe("plugins page", () => {
       .getByRole("button", { name: /Team notes/ })
       .click();
     const detail = page.getByTestId("plugin-detail");
+    // Enabled again, the plugin's skill is the agent's.
+    await detail.locator("section#plugin-skills").getByText("Summarizes the team's notes").waitFor({ timeout: 20_000 });
+    await expect.poll(() => detail.locator("section#plugin-skills").getByText("Not available").count(), { timeout: 20_000 }).toBe(0);
     const tools = detail.locator("section#plugin-tools");
     const header = tools.getByRole("button", { name: /notes-forecast/ });
     await header.waitFor({ timeout: 20_000 });

@@ -175,7 +175,7 @@ function ReadyView({
         </PluginDetailSection>
       ) : null}
       <PluginBrowserExtensionSetupSection hostId={hostId} entry={entry} />
-      <PluginSkillsSection {...includesProps} />
+      <PluginSkillsSection {...includesProps} installed={entry.plugin.installed} />
       <PluginAppsSection {...includesProps} />
       <PluginMcpServersSection {...includesProps} />
       <PluginToolsSection {...includesProps} />

@@ -5,11 +5,13 @@
 import type { ReactNode } from "react";
 import { useQuery, useQueryClient } from "@tanstack/react-query";
 import { errorText } from "../../base/common";
-import { Button, McpIcon, type Toaster, Tooltip, toasterSignal, useIntl } from "../../ui";
+import { Badge, Button, McpIcon, type Toaster, Tooltip, toasterSignal, useIntl } from "../../ui";
 import { appServerManagerForHost } from "../../view/agent";
 import { AppScope, fetchFromHost, useScope, useSignal } from "../../view/core";
 import { useNavigate } from "../../view/shell";
+import { matchPluginSkills } from "../pluginListing";
 import { pluginsQueryKey } from "../usePlugins";
+import { useInstalledSkills } from "./skillQueries";
 import { skillMessages as m } from "./skillMessages";
 import { SkillContentsPreview, SkillIcon, SkillPreviewCard, SkillPreviewTitle, ToggleSwitch } from "./SkillCards";
 import { skillDisplayName } from "./skillUtils";
@@ -127,10 +129,17 @@ type PluginSectionProps = {
   section: (props: { id: string; title: string; children: ReactNode }) => ReactNode;
 };
 
-/** The plugin's skills for its detail page; nothing while they load or when it has none. */
-export function PluginSkillsSection({ hostId, marketplacePath, pluginName, section }: PluginSectionProps) {
+/**
+ * The plugin's skills for its detail page; nothing while they load or when it has none. Once the
+ * plugin is installed, a skill the host does not list (a disabled plugin's, say) is marked unavailable.
+ */
+export function PluginSkillsSection({ hostId, marketplacePath, pluginName, section, installed }: PluginSectionProps & { installed: boolean }) {
   const intl = useIntl();
   const skills = usePluginIncludes(hostId, marketplacePath, pluginName).data?.skills ?? [];
+  const listed = useInstalledSkills(hostId);
+  const unavailable = new Set(
+    installed && !listed.isLoading ? matchPluginSkills({ installedSkills: listed.skills, pluginSkills: skills }).unavailableSkills : [],
+  );
   if (skills.length === 0) return null;
   return section({
     id: "plugin-skills",
@@ -138,7 +147,12 @@ export function PluginSkillsSection({ hostId, marketplacePath, pluginName, secti
     children: (
       <div className="plugin-skill-cards">
         {skills.map((skill) => (
-          <PluginSkillCard key={skill.path ?? skill.name} skill={skill} hostId={hostId} />
+          <PluginSkillCard
+            key={skill.path ?? skill.name}
+            skill={skill}
+            hostId={hostId}
+            badges={unavailable.has(skill) ? <Badge>{intl.formatMessage(m.pluginSkillUnavailableBadge)}</Badge> : undefined}
+          />
         ))}
       </div>
     ),

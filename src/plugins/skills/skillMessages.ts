@@ -33,6 +33,11 @@ export const skillMessages = defineMessages({
   uninstall: { id: "skills.card.uninstall", defaultMessage: "Uninstall", description: "Removes the skill" },
   tryInChat: { id: "skills.card.try", defaultMessage: "Try in chat", description: "Starts a chat with the skill" },
   pluginSkillsTitle: { id: "plugins.detail.skills", defaultMessage: "Skills", description: "Heading of the plugin's skills on its detail page" },
+  pluginSkillUnavailableBadge: {
+    id: "plugins.detail.includes.skillUnavailableBadge",
+    defaultMessage: "Not available",
+    description: "Badge of a skill of an installed plugin that the agent does not have (the plugin is disabled, say)",
+  },
   toolsTitle: { id: "plugins.detail.tools", defaultMessage: "Tools", description: "Heading of the tools the plugin's MCP servers offer, on its detail page" },
   mcpServersTitle: { id: "plugins.detail.mcpServers", defaultMessage: "MCP servers", description: "Heading of the plugin's MCP servers on its detail page" },
   mcpSettings: { id: "plugins.detail.mcp.settings", defaultMessage: "Open MCP settings", description: "Opens the MCP server settings" },
