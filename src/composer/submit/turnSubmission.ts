@@ -181,26 +181,27 @@ function completeFollowUpContext(context: SubmitContext, conversation: Conversat
   return { ...context, workspaceRoots: [conversation?.cwd || cwd] };
 }
 
-/** The composer's local submit into an existing conversation: a steer while a turn runs, else a new turn. */
-export function submitLocalFollowUp(conversationId: string, draft: LocalFollowUpDraft): Promise<void> {
+/**
+ * The composer's local submit into an existing conversation: a steer while a turn runs, else a new
+ * turn, each through its guarded send (a double submit fails at the guard while the first is on its way).
+ */
+export async function submitLocalFollowUp(conversationId: string, draft: LocalFollowUpDraft): Promise<void> {
   const { manager } = draft;
   const hostId = draft.hostId ?? manager.hostId;
-  return withConversationSendGuard(manager.hostId, conversationId, async () => {
-    const context = completeFollowUpContext(draft.context, manager.getConversation(conversationId), draft.cwd);
-    await resumeBeforeSending({ manager, conversationId, context, cwd: draft.cwd, activeCollaborationMode: draft.activeCollaborationMode });
-    const conversation = manager.getConversation(conversationId);
-    const cwd = conversation?.cwd || draft.cwd;
-    const base = {
-      manager,
-      hostId,
-      targetConversationId: conversationId,
-      agentMode: draft.agentMode,
-      activeCollaborationMode: draft.activeCollaborationMode,
-      serviceTier: draft.serviceTier,
-    };
-    if (isConversationInProgress(conversation)) await steerTurnUnguarded({ ...base, restoreMessage: { context, cwd } });
-    else await startTurnUnguarded({ ...base, context, cwd });
-  });
+  const context = completeFollowUpContext(draft.context, manager.getConversation(conversationId), draft.cwd);
+  await resumeBeforeSending({ manager, conversationId, context, cwd: draft.cwd, activeCollaborationMode: draft.activeCollaborationMode });
+  const conversation = manager.getConversation(conversationId);
+  const cwd = conversation?.cwd || draft.cwd;
+  const base = {
+    manager,
+    hostId,
+    targetConversationId: conversationId,
+    agentMode: draft.agentMode,
+    activeCollaborationMode: draft.activeCollaborationMode,
+    serviceTier: draft.serviceTier,
+  };
+  if (isConversationInProgress(conversation)) await steerTurnForConversation({ ...base, restoreMessage: { context, cwd } });
+  else await startTurnForConversation({ ...base, context, cwd });
 }
 
 export type StartConversationInputArgs = {
