@@ -70,7 +70,7 @@ function streamingTurn(answer: string) {
   return freeze({ ...streamingTurnBase, items: [...streamingTurnBase.items, { type: "agentMessage" as const, id: "answer", text: answer }] }, true);
 }
 
-/** A cache that keeps nothing: every delta lexes the whole answer again. */
+/** A cache that keeps nothing, and makes the caches of the answer's parts keep nothing: every delta lexes the whole answer again. */
 function forgetfulCache(): MarkdownPrefixTokenCache {
   class ForgetfulMap<K, V> extends Map<K, V> {
     override set(): this {
@@ -78,7 +78,11 @@ function forgetfulCache(): MarkdownPrefixTokenCache {
     }
   }
   const none = new ForgetfulMap<string, never>();
-  return { prefixTokens: new ForgetfulMap(), prefixTokensByExtensions: { get: () => none, set() {}, has: () => false, delete: () => false } as never };
+  return {
+    prefixTokens: new ForgetfulMap(),
+    prefixTokensByExtensions: { get: () => none, set() {}, has: () => false, delete: () => false } as never,
+    cacheForPart: forgetfulCache,
+  };
 }
 
 function thread(answer: string, cache: MarkdownPrefixTokenCache, earlierTurns = 20) {

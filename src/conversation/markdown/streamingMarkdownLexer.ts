@@ -19,12 +19,19 @@ export type MarkdownPrefixTokenCache = {
    * no last text.
    */
   lastLexed?: LastLexed | null;
+  /** Makes the cache of another part of the same answer (its tail, lexed on its own); a new cache when absent. */
+  cacheForPart?: () => MarkdownPrefixTokenCache;
 };
 
 type LastLexed = { extensions: MarkdownExtensionSet | null; text: string; tokens: MarkdownToken[] };
 
 export function createMarkdownPrefixTokenCache(): MarkdownPrefixTokenCache {
   return { prefixTokens: new Map(), prefixTokensByExtensions: new WeakMap(), lastLexed: null };
+}
+
+/** The cache of another part of an answer lexed through `cache`: of the same kind, keeping nothing when it keeps nothing. */
+export function partCacheOf(cache: MarkdownPrefixTokenCache): MarkdownPrefixTokenCache {
+  return cache.cacheForPart?.() ?? createMarkdownPrefixTokenCache();
 }
 
 /** Whether a line is a directive line that the agent client acts on after a turn; such lines are never shown. */
@@ -435,4 +442,14 @@ function lexAfterCachedPrefix(text: string, extensions: MarkdownExtensionSet | n
     store(map, text.slice(0, (base?.prefix.length ?? 0) + cut.offset), extendEntry(entry, chunks, added, extensions).tokens);
   }
   return prefixTokens.concat(lexed.tokens);
+}
+
+/**
+ * The last place within the first `limit` characters of a text where the text may be cut (0
+ * when there is none): the text before it lexes alone as it does in the whole text, however the
+ * text goes on. Only whole lines are read, so the line that starts there is known in full.
+ */
+export function lastCutWithin(text: string, limit: number): number {
+  const lineEnd = text.lastIndexOf("\n", limit - 1);
+  return lineEnd <= 0 ? 0 : getStableMarkdownPrefixLength(text.slice(0, lineEnd + 1));
 }
