@@ -210,9 +210,12 @@ export function runStream(options: {
     let t0 = 0;
     let t1 = 0;
     let t2 = 0;
+    // The whole-text run hands a cache that keeps nothing anew with each delta, so that no part
+    // of the answer (a long answer's head neither) keeps its tokens from the delta before.
+    const deltaCache = mode === "prefix-cache" ? cache : forgetfulCache();
     const frame = inOwnFrame(() => {
       t0 = performance.now();
-      flushSync(() => root.render(thread(shown, cache, earlier)));
+      flushSync(() => root.render(thread(shown, deltaCache, earlier)));
       t1 = performance.now();
       // Reading the layout makes the delta's style and layout work part of its time.
       void container.scrollHeight;
