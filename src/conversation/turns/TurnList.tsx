@@ -17,7 +17,7 @@ import {
   TURN_OVERSCAN_COUNT,
   type TurnRange,
 } from "./turnVirtualization";
-import type { TurnRow } from "./visibleTurns";
+import { keptLeadingRows, type TurnRow } from "./visibleTurns";
 import { appActionAttributes } from "../../view/shell";
 import { useOptionalThreadScrollController } from "../thread/ThreadScrollLayout";
 import { THREAD_AT_BOTTOM_PX } from "../thread/threadScrollController";
@@ -167,7 +167,7 @@ export function TurnList({
     // delta changes the last row alone), and the array is copied only when a height differs.
     let next: number[] | null = null;
     const beforeRows = before.rows;
-    for (let index = 0; index < rows.length; index += 1) {
+    for (let index = keptLeadingRows(rows, beforeRows); index < rows.length; index += 1) {
       const row = rows[index];
       if (row === undefined || beforeRows[index] === row) continue;
       const height = heightOf(row);

@@ -9,6 +9,7 @@ import {
   groupRequestsByTurn,
   type BuildTurnRowsArgs,
   type IsTurnRenderable,
+  keptLeadingRows,
   type TurnRow,
 } from "./visibleTurns";
 import { definedValue } from "../../base/common";
@@ -232,6 +233,28 @@ describe("buildTurnRows", () => {
     expect(next[0]).toBe(first[0]);
     expect(next[1]).not.toBe(first[1]);
     expect(next[1]?.turn).toBe(changedTurn);
+  });
+
+  it("builds the rows of entries taken over from the thread's last result as it builds them from scratch", () => {
+    const thread = [turn("t1", { text: "a" }), turn("t2", { text: "b" }), turn("t3", { text: "c" })];
+    const firstVisible = getVisibleTurnEntries({ ...base, conversationTurns: thread, conversationRequests: [] });
+    const collapsedTurnsById = {};
+    const first = buildTurnRows({ ...args(null), collapsedTurnsById, visibleTurnEntries: firstVisible.visibleTurnEntries });
+    const grown = [thread[0], thread[1], turn("t3", { text: "c!" })].map((entry) => definedValue(entry, "the turn"));
+    const nextVisible = getVisibleTurnEntries({ ...base, conversationTurns: grown, conversationRequests: [], previous: firstVisible });
+    const next = buildTurnRows({ ...args(first), collapsedTurnsById, visibleTurnEntries: nextVisible.visibleTurnEntries });
+    expect(next[0]).toBe(first[0]);
+    expect(next[1]).toBe(first[1]);
+    expect(next[2]?.turn).toBe(grown[2]);
+    // What is built from the rows next knows the first two are the same without comparing them.
+    expect(keptLeadingRows(next, first)).toBe(2);
+    expect(keptLeadingRows(next, next)).toBe(3);
+    expect(keptLeadingRows(first, next)).toBe(0);
+    const fresh = buildTurnRows({
+      ...args(null),
+      visibleTurnEntries: getVisibleTurnEntries({ ...base, conversationTurns: grown, conversationRequests: [] }).visibleTurnEntries,
+    });
+    expect(next).toEqual(fresh);
   });
 
   it("builds only the changed row when everything else is the same, and every row when a shared argument changed", () => {

@@ -124,6 +124,23 @@ type VisibleTurnsBasis = { args: VisibleTurnsArgs; entryTurnIndexes: readonly nu
 
 const basisOfResult = new WeakMap<VisibleTurns, VisibleTurnsBasis>();
 
+/**
+ * A list of entries or rows made from the last one: that list, and how many of its leading
+ * items it keeps at their places. What is built from the list next starts after those.
+ */
+const continuedLists = new WeakMap<readonly unknown[], { from: readonly unknown[]; kept: number }>();
+
+/** How many leading items `list` is known to share with `previous` without comparing them. */
+function keptLeadingItems(list: readonly unknown[], previous: readonly unknown[]): number {
+  const continued = continuedLists.get(list);
+  return continued && continued.from === previous ? continued.kept : 0;
+}
+
+/** How many leading rows are the very rows of the previous list, at least (the rest may be too). */
+export function keptLeadingRows(rows: readonly TurnRow[], previous: readonly TurnRow[]): number {
+  return rows === previous ? rows.length : keptLeadingItems(rows, previous);
+}
+
 /** The same pending requests, one by one (a thread has few). */
 function sameRequests(a: readonly PendingServerRequest[], b: readonly PendingServerRequest[]): boolean {
   return a === b || (a.length === b.length && a.every((request, index) => request === b[index]));
@@ -187,6 +204,7 @@ export function getVisibleTurnEntries(args: VisibleTurnsArgs): VisibleTurns {
     entries = args.previous.visibleTurnEntries.slice(0, kept);
     entryTurnIndexes = basis.entryTurnIndexes.slice(0, kept);
     if (basis.firstUserMessageIndex < from) firstUserMessageIndex = basis.firstUserMessageIndex;
+    continuedLists.set(entries, { from: args.previous.visibleTurnEntries, kept });
   }
   let hasInheritedParentTurns = false;
   for (let index = from; index < turns.length; index += 1) {
@@ -400,15 +418,18 @@ export function buildTurnRows(args: BuildTurnRowsArgs): readonly TurnRow[] {
     // those are looked at (a delta streamed into the last turn changes its entry alone).
     const entries = args.visibleTurnEntries;
     const previousEntries = entriesOfRows.get(previous) ?? [];
-    let from = 0;
+    let from = keptLeadingItems(entries, previousEntries);
     while (from < total && entries[from] === previousEntries[from]) from += 1;
     let changed: TurnRow[] | null = null;
+    let firstChanged = total;
     for (let index = from; index < total; index += 1) {
       const entry = definedValue(entries[index], "the entry");
       if (rowStandsFor(previous[index], entry)) continue;
       changed ??= previous.slice();
+      firstChanged = Math.min(firstChanged, index);
       changed[index] = buildTurnRow(args, entry, index);
     }
+    if (changed) continuedLists.set(changed, { from: previous, kept: firstChanged });
     rows = changed ?? previous;
   } else {
     const previousByKey = new Map(previous.map((row) => [row.turnKey, row]));
