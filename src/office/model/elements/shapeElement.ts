@@ -244,6 +244,24 @@ function buildShape(context: SlideElementContext, configuration: unknown): Built
   return { record, fill, line, className, placeholder: {} };
 }
 
+/**
+ * The record fields a shape keeps in `data` alone: its frame, text, text
+ * style, outline with its fill and line, placeholder and connector are kept
+ * apart and are not among them.
+ */
+const shapeFieldsTakenInPlace: ReadonlySet<string> = new Set([
+  "name",
+  "zIndex",
+  "hyperlink",
+  "effects",
+  "levelsStyles",
+  "citations",
+  "lineReference",
+  "fillReference",
+  "effectReference",
+  "fontReference",
+]);
+
 function isCurvedGeometry(geometry: number | undefined): boolean {
   return geometry !== undefined && geometry >= ShapeGeometry.SHAPE_GEOMETRY_CURVED_CONNECTOR2 && geometry <= ShapeGeometry.SHAPE_GEOMETRY_CURVED_CONNECTOR5;
 }
@@ -602,6 +620,11 @@ export class Shape extends SlideElement {
       }
     };
     return [end(from, connector.fromIdx), end(to, connector.toIdx)];
+  }
+
+  /** A connector takes no field in place: its route follows the elements it joins. */
+  protected override fieldsTakenInPlace(): ReadonlySet<string> {
+    return this.data.connector ? super.fieldsTakenInPlace() : shapeFieldsTakenInPlace;
   }
 
   /** A connector's record is built anew on each call: its route follows the elements it joins. */

@@ -96,9 +96,30 @@ const keptFields = [
   "codeBlock",
   "connector",
 ] as const;
+const noFields: ReadonlySet<string> = new Set();
 const listFields = new Set(["effects", "children", "levelsStyles", "citations"]);
 const positionKeys = ["left", "top", "width", "height", "rotation", "horizontalFlip", "verticalFlip"] as const;
 const boxKeys = ["left", "top", "width", "height"] as const;
+
+/** Equality of JSON values, objects with their keys in the same order (so that equal values give the same JSON text). */
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null || Array.isArray(a) !== Array.isArray(b)) return false;
+  if (Array.isArray(a)) {
+    const other = b as unknown[];
+    if (a.length !== other.length) return false;
+    for (let i = 0; i < a.length; i += 1) if (!sameJson(a[i], other[i])) return false;
+    return true;
+  }
+  const keys = Object.keys(a);
+  const otherKeys = Object.keys(b);
+  if (keys.length !== otherKeys.length) return false;
+  for (let i = 0; i < keys.length; i += 1) {
+    const key = keys[i] as string;
+    if (key !== otherKeys[i] || !sameJson((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false;
+  }
+  return true;
+}
 
 const defaultElementIdFormat = /^[A-Za-z0-9_.:-]{1,128}$/;
 
@@ -514,6 +535,44 @@ export class SlideElement {
   markChanged(): void {
     this.#shared = undefined;
     this.context.getPresentation?.()?.noteChangedElement?.(this);
+  }
+
+  /**
+   * The fields of a record that this element keeps in `data` alone and reads
+   * from there whenever it uses them, so that a new value can be taken in
+   * place (see `takeRecordInPlace`); none here, subclasses name theirs.
+   */
+  protected fieldsTakenInPlace(): ReadonlySet<string> {
+    return noFields;
+  }
+
+  /**
+   * Takes a peer's record of this element in place, the element staying the
+   * same object: when it has the fields of the element's record for the
+   * shared document in the same order and differs from it only in fields of
+   * `fieldsTakenInPlace`, those take its values, which leaves the element as a
+   * decode of the record builds it. False, changing nothing, otherwise.
+   * Nothing is recorded or published.
+   */
+  takeRecordInPlace(record: ElementRecord): boolean {
+    const fields = this.fieldsTakenInPlace();
+    if (fields.size === 0) return false;
+    const current = this.sharedRecord();
+    const keys = Object.keys(current);
+    const incoming = Object.keys(record);
+    if (keys.length !== incoming.length) return false;
+    const changed: string[] = [];
+    for (let i = 0; i < keys.length; i += 1) {
+      const key = keys[i] as string;
+      if (key !== incoming[i]) return false;
+      if (sameJson(current[key], record[key])) continue;
+      if (!fields.has(key)) return false;
+      changed.push(key);
+    }
+    for (const key of changed) (this.data as Record<string, unknown>)[key] = record[key];
+    // the element's record is now the one taken, field for field
+    this.#shared = record;
+    return true;
   }
 
   /**

@@ -1,4 +1,5 @@
 import * as Y from "yjs";
+import type { Shape } from "../../model";
 import { Presentation } from "./presentation";
 
 const box = (left: number, top: number) => ({ left, top, width: 100, height: 50 });
@@ -137,6 +138,55 @@ describe("element records in the shared document", () => {
     fresh.loadInitialCrdtStateV2(Y.encodeStateAsUpdateV2(second.getCrdtDoc()));
     expect(second.slides.toProto()).toEqual(fresh.slides.toProto());
     expect(second.slides.toProto()).toEqual(first.slides.toProto());
+  });
+
+  it.each([
+    {
+      change: "a rename",
+      edit: (shape: Shape) => {
+        shape.name = "Renamed";
+      },
+      inPlace: true,
+    },
+    {
+      change: "a rename and a z-index set where it had none",
+      edit: (shape: Shape) => {
+        shape.name = "Renamed";
+        shape.zIndex = 3;
+      },
+      inPlace: false,
+    },
+    { change: "a text edit", edit: (shape: Shape) => shape.text.set("Changed"), inPlace: false },
+    {
+      change: "a new fill",
+      edit: (shape: Shape) => {
+        shape.fill = { type: "solid", color: "#ff0000" };
+      },
+      inPlace: false,
+    },
+  ])("take $change of a peer in place only where nothing but fields kept as they are changed", ({ edit, inPlace }) => {
+    const first = slideOfShapes(3);
+    const { second, deliver } = pair(first);
+    const before = second.slides.items[0]?.shapes.items[1];
+    const shape = first.slides.items[0]?.shapes.items[1];
+    if (!shape) throw new Error("no shape");
+    first.record(() => edit(shape));
+    deliver();
+    const after = second.slides.items[0]?.shapes.items[1];
+    expect(after === before).toBe(inPlace);
+    expect(after?.toProto()).toEqual(shape.toProto());
+    const fresh = Presentation.load(Presentation.create().toProto());
+    fresh.loadInitialCrdtStateV2(Y.encodeStateAsUpdateV2(second.getCrdtDoc()));
+    // the same text too: a field taken in place keeps its place among the others
+    expect(JSON.stringify(second.slides.toProto())).toBe(JSON.stringify(fresh.slides.toProto()));
+    // the element that stayed saves its own later edits, which the first deck takes
+    second.record(() => {
+      const kept = second.slides.items[0]?.shapes.items[1];
+      if (kept) kept.name = "Second's name";
+    });
+    deliver();
+    expect(first.slides.items[0]?.shapes.items[1]?.name).toBe("Second's name");
+    expect(JSON.stringify(first.slides.toProto())).toBe(JSON.stringify(second.slides.toProto()));
   });
 
   it("build a slide anew where the changed element is a group, to what a fresh decode gives", () => {

@@ -730,7 +730,8 @@ export class ElementCollection {
   /**
    * Puts an element built from a record in the place of the element of its
    * id, in the order and in its typed collection, leaving every other element
-   * as it is; nothing is published or recorded. "absent" when no element of
+   * as it is; nothing is published or recorded. An element that can take the
+   * record in place (see `SlideElement.takeRecordInPlace`) takes it and stays. "absent" when no element of
    * that id stands in the list of records (a group's member stands in its
    * group's); "unsupported", changing nothing, when either one is a group or
    * they are of different kinds.
@@ -741,6 +742,7 @@ export class ElementCollection {
     if (!earlier || this.#groupOf.has(earlier.id)) return "absent";
     const kind = kindOfRecord(record.type);
     if (earlier instanceof GroupElement || isGroupRecord(record) || !kind || kind !== kindOfElement(earlier)) return "unsupported";
+    if (earlier.takeRecordInPlace(record)) return "replaced";
     this.#loading = true;
     let loadedId: string | undefined;
     try {

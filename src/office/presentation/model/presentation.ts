@@ -240,9 +240,10 @@ export class Presentation {
 
   /**
    * A peer's (or an undo step's) change of element entries (by element key):
-   * each element whose entry now gives a record is replaced by one built from
-   * it, in its place on its slide, and the slide's other elements stay as they
-   * are. A slide where that cannot be done (a group, or a kind that changed)
+   * each element whose entry now gives a record takes it in place where it
+   * differs only in fields the element keeps as they are, or else is replaced
+   * by one built from it, in its place on its slide; the slide's other
+   * elements stay as they are. A slide where that cannot be done (a group, or a kind that changed)
    * is built anew from its records with the new ones.
    */
   #applyPeerElements(keys: ReadonlySet<string>): void {
