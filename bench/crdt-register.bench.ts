@@ -1,8 +1,8 @@
 // Renames one element at a time on a one-slide deck of 20, 200 and 2,000 shapes and saves
 // each change into the deck's shared document as the deck saves (the deck is the owner of
 // its section registers and element entries, as in the app: a rename writes the shape's
-// entry), while a second deck applies the version-2 updates, replacing the changed shape in
-// its slide, and must end equal to a deck decoded afresh from the document; against the same
+// entry), while a second deck applies the version-2 updates, the changed shape taking its new
+// record in place, and must end equal to a deck decoded afresh from the document; against the same
 // changes written straight into a Yjs map of element records and applied on a second
 // document. Each side runs for a fixed time after a warm-up, and the faster of two runs is
 // kept. Goal: the register at least 0.8x of direct map writes.
@@ -57,7 +57,7 @@ function runRegister(size: number): SideRun {
     writer.__flushPendingCollaborativePublishes();
   });
   const names = (deck: Presentation) => JSON.stringify(deck.slides.items[0]?.shapes.items.map((shape) => shape.name));
-  // the second deck, which replaced the changed shapes one by one, must hold what a deck decoded afresh from the document holds
+  // the second deck, whose shapes took their new records one by one, must hold what a deck decoded afresh from the document holds
   const fresh = Presentation.load(Presentation.create().toProto());
   fresh.loadInitialCrdtStateV2(Y.encodeStateAsUpdateV2(writer.getCrdtDoc()));
   const converged =
