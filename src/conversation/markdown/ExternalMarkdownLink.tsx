@@ -1,9 +1,21 @@
 // A web link of rendered Markdown: opens in the user's browser through the host, shows its full
-// address on hover, and offers open and copy items on its context menu.
+// address on hover, marks a link to a connector app's site with that app's icon, and offers open
+// and copy items on its context menu.
 import type { ReactNode } from "react";
-import { ContextMenu } from "../../ui";
-import { externalLinkContextMenuItems } from "./externalLinks";
+import { AppsIcon, ContextMenu, GithubMarkIcon } from "../../ui";
+import { externalLinkContextMenuItems, getExternalLinkSource } from "./externalLinks";
 import { useExternalUrlOpener } from "./linkOpening";
+
+function LinkSourceIcon({ href }: { href: string }) {
+  const source = getExternalLinkSource(href);
+  if (!source) return null;
+  const Icon = source.appId === "github" ? GithubMarkIcon : AppsIcon;
+  return (
+    <span className="external-markdown-link-source" data-link-source={source.appId} aria-hidden="true">
+      <Icon className="icon-xs" />
+    </span>
+  );
+}
 
 export function ExternalMarkdownLink({
   href,
@@ -30,6 +42,7 @@ export function ExternalMarkdownLink({
           open(href);
         }}
       >
+        <LinkSourceIcon href={href} />
         {children}
       </a>
     </ContextMenu>

@@ -81,6 +81,16 @@ describe("MarkdownTokensView", () => {
   });
 
   it.each([
+    ["[repo](https://github.com/org/repo)", "repo", "github"],
+    ["[doc](https://docs.google.com/d/1)", "doc", "google-drive"],
+    ["[site](https://example.com/docs)", "site", null],
+  ])("%s: the link %s carries the connector source %s", (text, name, appId) => {
+    renderMarkdown(text);
+    const link = screen.getByRole("link", { name });
+    expect(link.querySelector("[data-link-source]")?.getAttribute("data-link-source") ?? null).toBe(appId);
+  });
+
+  it.each([
     ["a backslash", "[site](https://example.com/a\\b)", "https://example.com/a\\b"],
     ["brackets and percent-escapes", "[site](<https://example.com/s?q=[x]&p=%41>)", "https://example.com/s?q=[x]&p=%41"],
     ["escaped brackets", "[site](https://example.com/a\\[b\\])", "https://example.com/a[b]"],
