@@ -1,10 +1,10 @@
 // The resources a turn produced or pointed to, one row each, folded after the first few.
 import { useState } from "react";
 import { useIntl } from "../../ui";
-import type { EndResource } from "../../view/agent";
+import { onlineDocumentKind, type EndResource } from "../../view/agent";
 import { useExternalUrlOpener } from "../markdown/linkOpening";
 import { browserOpenableUrl } from "../markdown/externalLinks";
-import { endResourceFileTypeLabel, endResourceMessages } from "./endResources";
+import { endResourceFileTypeLabel, endResourceMessages, googleResourceSubtitle } from "./endResources";
 
 /** Rows shown before "Show N more". */
 export const END_RESOURCES_SHOWN = 3;
@@ -50,15 +50,19 @@ export function EndResourceList({ resources, onFileOpen }: { resources: readonly
           );
         }
         const url = browserOpenableUrl(resource.target);
+        const google = resource.type === "google-drive";
         return (
           <li key={resourceKey(resource)} className="end-resource-row">
             <button
               type="button"
               disabled={url === null}
-              aria-label={intl.formatMessage(endResourceMessages.openWebsite, { title: resource.target })}
+              aria-label={intl.formatMessage(google ? endResourceMessages.openGoogleDriveResource : endResourceMessages.openWebsite, {
+                title: resource.target,
+              })}
               onClick={() => (url ? openUrl(url) : undefined)}
             >
               <span className="end-resource-title">{resource.target}</span>
+              {google ? <span className="end-resource-subtitle">{googleResourceSubtitle(onlineDocumentKind(resource.target) ?? "drive", intl)}</span> : null}
             </button>
           </li>
         );

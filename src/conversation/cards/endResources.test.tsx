@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { createIntl } from "../../ui";
 import type { EndResource } from "../../view/agent";
+import { ExternalUrlOpenerContext } from "../markdown/linkOpening";
 import { END_RESOURCES_SHOWN, EndResourceList } from "./EndResourceList";
 import { commentFileTargets, endResourceFileTypeLabel, googleResourceSubtitle, resolveResourceImageReference } from "./endResources";
 
@@ -32,6 +33,26 @@ describe("end-of-turn resources", () => {
     [null, null],
   ])("extension %s is labelled %s", (extension, label) => {
     expect(endResourceFileTypeLabel(extension, intl)).toBe(label);
+  });
+
+  it("a Google row shows the kind of its document and opens it; a website row has no subtitle", () => {
+    const open = vi.fn();
+    render(
+      <ExternalUrlOpenerContext.Provider value={open}>
+        <EndResourceList
+          resources={[
+            { type: "google-drive", target: "https://docs.google.com/spreadsheets/d/1" },
+            { type: "website", target: "https://example.com/a" },
+          ]}
+          onFileOpen={() => undefined}
+        />
+      </ExternalUrlOpenerContext.Provider>,
+    );
+    const sheet = screen.getByRole("button", { name: /docs\.google\.com\/spreadsheets/ });
+    expect(sheet.querySelector(".end-resource-subtitle")?.textContent).toBe("Sheets");
+    expect(screen.getByRole("button", { name: /example\.com/ }).querySelector(".end-resource-subtitle")).toBeNull();
+    fireEvent.click(sheet);
+    expect(open).toHaveBeenCalledWith("https://docs.google.com/spreadsheets/d/1");
   });
 
   it("names the kinds of Google resources", () => {

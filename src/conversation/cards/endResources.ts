@@ -22,6 +22,11 @@ export const endResourceMessages = defineMessages({
   googleSlidesSubtitle: { id: "localConversation.endResource.googleSlidesSubtitle", defaultMessage: "Slides", description: "Kind of a Google presentation" },
   googleDriveSubtitle: { id: "localConversation.endResource.googleDriveSubtitle", defaultMessage: "Drive", description: "Kind of a Google Drive item" },
   openResource: { id: "localConversation.endResource.openResource", defaultMessage: "Open {filename}", description: "Opens a file the turn produced" },
+  openGoogleDriveResource: {
+    id: "localConversation.endResource.openGoogleDriveResource",
+    defaultMessage: "Open {title}",
+    description: "Opens a Google Drive item the turn named",
+  },
   openWebsite: { id: "localConversation.endResource.openWebsite", defaultMessage: "Open {title}", description: "Opens a page the turn named" },
 });
 
