@@ -55,3 +55,27 @@ describe("a file chip", () => {
     expect(asked).toEqual(["notes.txt"]);
   });
 });
+
+describe("the accessible name of a file chip", () => {
+  it.each([
+    [{ path: "/w/a.ts" }, "a.ts"],
+    [{ path: "/w/a.ts", line: 12 }, "a.ts, line 12"],
+    [{ path: "/w/a.ts", line: 10, endLine: 14, column: 3 }, "a.ts, lines 10-14, column 3"],
+  ])("a chip of %j is named %s", (reference, name) => {
+    render(
+      <KitTestRoot client={createSettledQueryClient({})}>
+        <FileReferenceChip reference={reference} cwd="/w" hostId="local" />
+      </KitTestRoot>,
+    );
+    expect(screen.getByRole("link", { name })).toBeTruthy();
+  });
+
+  it("keeps an accessible name it is given", () => {
+    render(
+      <KitTestRoot client={createSettledQueryClient({})}>
+        <FileReferenceChip reference={{ path: "/w/a.ts", line: 2 }} ariaLabel="the entry point" cwd="/w" hostId="local" />
+      </KitTestRoot>,
+    );
+    expect(screen.getByRole("link", { name: "the entry point" })).toBeTruthy();
+  });
+});

@@ -2,6 +2,7 @@
 // path and line range, that opens the file at that line on the thread's host when clicked.
 import type { KeyboardEvent, ReactNode } from "react";
 import { fileTypeIconFor } from "../../ui";
+import { fileReferenceLocationLabels } from "../../view/agent";
 import { fileReferenceDisplayLabel, fileReferenceFormattedLabel, type FileReference } from "./fileReferences";
 import { useWorkspaceFileOpener } from "./linkOpening";
 
@@ -11,6 +12,7 @@ export type FileReferenceChipProps = {
   label?: ReactNode;
   /** The hover text; the path with its line range when absent. */
   tooltipText?: string;
+  /** The accessible name; the file name with its line and column labels when absent. */
   ariaLabel?: string;
   className?: string;
   cwd: string | null;
@@ -22,6 +24,8 @@ export type FileReferenceChipProps = {
 export function FileReferenceChip({ reference, label, tooltipText, ariaLabel, className, cwd, hostId, onOpen }: FileReferenceChipProps) {
   const openFile = useWorkspaceFileOpener();
   const Icon = fileTypeIconFor(reference.path);
+  const shownLabel = label ?? fileReferenceDisplayLabel(reference);
+  const defaultAriaLabel = typeof shownLabel === "string" ? [shownLabel, ...fileReferenceLocationLabels(reference)].join(", ") : undefined;
   const open = () => (onOpen ? onOpen(reference) : openFile({ path: reference.path, line: reference.line, column: reference.column, cwd, hostId }));
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== "Enter" && event.key !== " ") return;
@@ -35,13 +39,13 @@ export function FileReferenceChip({ reference, label, tooltipText, ariaLabel, cl
       tabIndex={0}
       className={["markdown-file-chip", className].filter(Boolean).join(" ")}
       title={tooltipText ?? fileReferenceFormattedLabel(reference, cwd)}
-      aria-label={ariaLabel}
+      aria-label={ariaLabel ?? defaultAriaLabel}
       data-file-path={reference.path}
       onClick={open}
       onKeyDown={onKeyDown}
     >
       <Icon className="markdown-file-chip-icon" aria-hidden="true" width={14} height={14} />
-      <span className="markdown-file-chip-label">{label ?? fileReferenceDisplayLabel(reference)}</span>
+      <span className="markdown-file-chip-label">{shownLabel}</span>
     </span>
   );
 }

@@ -124,6 +124,7 @@ export {
 export { installFileAnalytics, reportFileOpened, resourceTurnOf } from "./fileAnalytics";
 export {
   type EndResource,
+  fileReferenceLocationLabels,
   type FileReference as TurnFileReference,
   isLocalFileReference,
   onlineDocumentKind,
