@@ -188,18 +188,29 @@ describe("exploration group", () => {
     const { container } = render(
       <ExplorationGroup
         status="explored"
+        threadDetailLevel="STEPS_COMMANDS"
         items={[
           exec("1", { type: "read", path: "a.ts" }),
           exec("2", { type: "search", query: "foo" }),
           exec("3", { type: "read", path: "a.ts" }),
           exec("4", { type: "search", query: "bar" }),
           exec("5", { type: "read", path: "a.ts" }),
+          exec("6", { type: "read", path: "/home/me/.velto/skills/pdf/SKILL.md" }),
+          exec("7", { type: "search", query: "fonts", path: "/home/me/.velto/skills/pdf/reference" }),
+          exec("8", { type: "list_files", path: "/home/me/.velto/skills/pdf/scripts" }),
         ]}
       />,
     );
-    expect(screen.getByRole("button").textContent).toBe("Explored 1 file, 2 searches");
+    expect(screen.getByRole("button").textContent).toBe("Explored 2 files, 3 searches, 1 list");
     fireEvent.click(screen.getByRole("button"));
     act(() => undefined);
-    expect([...container.querySelectorAll(".exploration-row")].map((row) => row.textContent)).toEqual(["Searched for foo", "Searched for bar", "Read a.ts"]);
+    expect([...container.querySelectorAll(".exploration-row")].map((row) => row.textContent)).toEqual([
+      "Searched for foo",
+      "Searched for bar",
+      "Read a.ts",
+      "Read pdf skill",
+      "Searched for fonts in pdf skill",
+      "Listed files in pdf skill",
+    ]);
   });
 });

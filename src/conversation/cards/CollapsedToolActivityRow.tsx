@@ -1,7 +1,8 @@
 // The one-line expandable row that stands for a run of folded tool activity, and the list of
 // rows of an exploration group with its header counts.
 import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { ChevronRightIcon, FormattedMessage, McpIcon, type IntlShape } from "../../ui";
+import { ChevronRightIcon, FormattedMessage, McpIcon, useIntl, type IntlShape } from "../../ui";
+import type { ThreadDetailLevel } from "../thread/threadDetailLevel";
 import type { ExecItem, McpSource, ReasoningItem } from "../turns/renderUnits";
 import type { ActivityIconName, McpToolCallSourceCount, ToolActivitySummary } from "../turns/toolActivitySummary";
 import { ActivityIcon } from "./activityIcons";
@@ -224,9 +225,11 @@ export type ExplorationGroupProps = {
   /** Inside a collapsed activity body the group is drawn without its header. */
   showHeader?: boolean;
   formatSearchQuery?: (query: string) => string;
+  threadDetailLevel: ThreadDetailLevel;
 };
 
-export function ExplorationGroup({ items, status, showHeader = true, formatSearchQuery }: ExplorationGroupProps) {
+export function ExplorationGroup({ items, status, showHeader = true, formatSearchQuery, threadDetailLevel }: ExplorationGroupProps) {
+  const intl = useIntl();
   const keyed = keyExplorationItems(items);
   const parts = explorationCountParts(keyed);
   const headerMessage =
@@ -240,7 +243,7 @@ export function ExplorationGroup({ items, status, showHeader = true, formatSearc
   const rows = (
     <ul className="exploration-rows">
       {keyed.keyedItems.map(({ item, key }) => {
-        const text = explorationRowText(item, formatSearchQuery);
+        const text = explorationRowText(item, { formatQuery: formatSearchQuery, skillText: { intl, threadDetailLevel } });
         if (text === null) return null;
         return (
           <li key={key} className="exploration-row" data-row-key={key}>

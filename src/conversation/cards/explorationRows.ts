@@ -1,7 +1,9 @@
 // The rows and header counts of an exploration group: a file read several times keeps one row,
 // at its last read; searches and listings count every command.
-import { defineMessages, type MessageDescriptor } from "../../ui";
+import { defineMessages, type IntlShape, type MessageDescriptor } from "../../ui";
+import { getSkillExplorationRowText } from "../turns/activitySources";
 import type { ExecItem, ReasoningItem } from "../turns/renderUnits";
+import type { ThreadDetailLevel } from "../thread/threadDetailLevel";
 import { definedValue } from "../../base/common";
 
 export type KeyedExplorationItem = { item: ExecItem | ReasoningItem; key: string };
@@ -89,10 +91,21 @@ function fileDisplayName(path: string): string {
   return parts[parts.length - 1] ?? path;
 }
 
-/** The fixed English text of an exploration row of a command (null for other items). */
-export function explorationRowText(item: ExecItem | ReasoningItem, formatQuery: (query: string) => string = (query) => query): string | null {
+export type ExplorationRowTextOptions = {
+  formatQuery?: (query: string) => string;
+  /** Given, a command on a file of an installed skill reads as work on that skill. */
+  skillText?: { intl: IntlShape; threadDetailLevel: ThreadDetailLevel };
+};
+
+/** The text of an exploration row of a command (null for other items): the skill's wording, else fixed English. */
+export function explorationRowText(
+  item: ExecItem | ReasoningItem,
+  { formatQuery = (query) => query, skillText }: ExplorationRowTextOptions = {},
+): string | null {
   if (item.type !== "exec") return null;
   const parsed = item.parsedCmd;
+  const skillRow = skillText ? getSkillExplorationRowText({ summary: parsed, cwd: item.cwd, formatSearchQuery: formatQuery, ...skillText }) : null;
+  if (skillRow !== null) return skillRow;
   switch (parsed.type) {
     case "read":
       return `Read ${fileDisplayName(parsed.name ?? parsed.path ?? parsed.cmd)}`;

@@ -279,7 +279,7 @@ export function RenderUnitView({
       if (unit.entry.kind === "exploration")
         return (
           <div className="exploration-group" data-status={unit.entry.status}>
-            <ExplorationGroup items={unit.entry.items} status={unit.entry.status} showHeader={!inCollapsedBody} />
+            <ExplorationGroup items={unit.entry.items} status={unit.entry.status} showHeader={!inCollapsedBody} threadDetailLevel={detailLevel} />
           </div>
         );
       void index;
