@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { diffLineCounts, parseUnifiedDiff } from "./unifiedDiff";
+import { parseUnifiedDiff } from "./unifiedDiff";
 
 describe("parseUnifiedDiff", () => {
   it("reads files, hunks, line numbers and counts of a git diff", () => {
@@ -86,6 +86,5 @@ describe("parseUnifiedDiff", () => {
   it("marks binary files and gives nothing for text that is no diff", () => {
     expect(parseUnifiedDiff("diff --git a/i.png b/i.png\nBinary files a/i.png and b/i.png differ\n")[0]?.isBinary).toBe(true);
     expect(parseUnifiedDiff("just some words")).toEqual([]);
-    expect(diffLineCounts("@@ -1 +1,2 @@\n a\n+b\n")).toEqual({ additions: 1, deletions: 0 });
   });
 });

@@ -107,14 +107,3 @@ export function parseUnifiedDiff(text: string): DiffFile[] {
   }
   return files;
 }
-
-/** Added and removed line counts of a diff text. */
-export function diffLineCounts(text: string): { additions: number; deletions: number } {
-  let additions = 0;
-  let deletions = 0;
-  for (const file of parseUnifiedDiff(text)) {
-    additions += file.additions;
-    deletions += file.deletions;
-  }
-  return { additions, deletions };
-}
