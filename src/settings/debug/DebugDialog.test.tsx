@@ -4,7 +4,7 @@ import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { debugDialogOpenSignal } from "../../ui";
 import { toggleDebugDialog } from "../../ui/primitives/toastView";
 import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../../ui/testing/KitTestRoot";
-import { accessorFor, AppScope, extendChain, family, recordAppServerNotificationForDebug, RequestRecorder, useSignal } from "../../view/core";
+import { accessorFor, AppScope, extendChain, family, logProductEvent, recordAppServerNotificationForDebug, RequestRecorder, useSignal } from "../../view/core";
 import { requestRecorderRegistrySignal } from "../../view/agent";
 import { DebugDialogHost } from "./DebugDialog";
 import { DebugSection } from "./DebugSection";
@@ -86,6 +86,20 @@ describe("the debug dialog host", () => {
     act(() => recorder.handleRequestLifecycleEvent({ type: "started", id: "1", method: "thread/start", params: {}, startedAtMs: 1 }));
     expect(screen.getByText("thread/start")).toBeTruthy();
     expect(screen.getByText("pending")).toBeTruthy();
+  });
+
+  it("lists the product events the window logs, newest first, once its section is opened", () => {
+    const app = mount(<DebugDialogHost />);
+    act(() => toggleDebugDialog(app));
+    act(() => {
+      logProductEvent(app, { eventName: "velto_debug_test_first" });
+      logProductEvent(app, { eventName: "velto_debug_test_second", metadata: { source: "test" } });
+    });
+    fireEvent.click(screen.getByRole("button", { name: /Product events/ }));
+    const titles = [...document.querySelectorAll(".debug-list-title")].map((title) => title.textContent);
+    expect(titles.indexOf("velto_debug_test_second")).toBeGreaterThanOrEqual(0);
+    expect(titles.indexOf("velto_debug_test_second")).toBeLessThan(titles.indexOf("velto_debug_test_first"));
+    expect(screen.getByText(/"source": ?"test"/)).toBeTruthy();
   });
 });
 

@@ -8,6 +8,7 @@ import { DebugHostPanels } from "./DebugHostPanels";
 import { DebugGlobalDictationSection, DebugOfficeDebuggingSection, DebugRealtimeVoiceSection, DebugWorktreeCleanupSection } from "./DebugOverrides";
 import { DebugPhoneSetupSection } from "./DebugPhoneSetup";
 import { DebugProcessesSection } from "./DebugProcessTable";
+import { DebugProductEventsSection } from "./DebugProductEvents";
 import { useRecordedRequests } from "./DebugRecentRequests";
 import { DebugStateInspector } from "./DebugStateInspector";
 import { DebugAppActionsSection, DebugProjectRootsSection } from "./DebugTools";
@@ -20,6 +21,7 @@ export function DebugSections({ conversationId }: { conversationId: string | nul
       {conversationId !== null ? <DebugConversationSection conversationId={conversationId} /> : null}
       <DebugHostPanels hostIds={hostIds} requests={entries} onClearRequests={clear} />
       <DebugStateInspector />
+      <DebugProductEventsSection />
       <DebugGlobalDictationSection />
       <DebugRealtimeVoiceSection />
       <DebugWorktreeCleanupSection />

@@ -139,6 +139,8 @@ export {
   RequestRecorder,
   RequestRecorderRegistry,
   useAppServerNotificationDebugLog,
+  type ProductEventDebugEntry,
+  useProductEventDebugEntries,
 } from "./diagnostics/index";
 export { resetWorkerRpcClientsForTests, WorkerRpcClient } from "./workers/workerRpcClient";
 export {

@@ -8,4 +8,5 @@ export {
   useAppServerNotificationDebugLog,
   watchAppServerNotificationDebugLog,
 } from "./notificationDebugLog";
+export { type ProductEventDebugEntry, useProductEventDebugEntries } from "./productEventDebugRing";
 export { type RecordedRequestEvent, RequestRecorder, RequestRecorderRegistry, type RequestRecordEntry } from "./requestRecorder";

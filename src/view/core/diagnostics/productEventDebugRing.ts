@@ -35,14 +35,14 @@ export function recordProductEventForDebug(payload: unknown): void {
   viewRing.record(payload);
 }
 
-export function subscribeToProductEventDebugLog(callback: () => void): () => void {
+function subscribeToProductEventDebugLog(callback: () => void): () => void {
   return viewRing.subscribe(callback);
 }
 
-export function productEventDebugEntries(): readonly ProductEventDebugEntry[] {
+function productEventDebugEntries(): readonly ProductEventDebugEntry[] {
   return viewRing.entries();
 }
 
 export function useProductEventDebugEntries(): readonly ProductEventDebugEntry[] {
-  return useSyncExternalStore(viewRing.subscribe, viewRing.entries, viewRing.entries);
+  return useSyncExternalStore(subscribeToProductEventDebugLog, productEventDebugEntries, productEventDebugEntries);
 }
