@@ -1,4 +1,5 @@
 import { mimeTypeForPath } from "../previews/previewData";
+import { isPdbFile } from "../../view/core";
 
 // The identity and labels of a file's source tab: one tab per file and host as the opener named it.
 
@@ -103,7 +104,7 @@ function extensionOf(path: string): string {
 
 /** The rich preview a file's name gives it, or null for its text view. */
 export function sourcePreviewKind(path: string): SourcePreviewKind | null {
-  if (extensionOf(path) === "pdb") return "pdb";
+  if (isPdbFile(path)) return "pdb";
   const type = mimeTypeForPath(path);
   if (type.startsWith("image/")) return "image";
   if (type === "text/markdown") return "markdown";

@@ -97,6 +97,8 @@ describe("the source tab's find", () => {
     ["notes/plan.md", "markdown"],
     ["README.markdown", "markdown"],
     ["papers/report.pdf", "pdf"],
+    ["structures/MODEL.PDB", "pdb"],
+    [".pdb", null],
     ["src/main.ts", null],
     [".md", null],
     ["Makefile", null],

@@ -170,7 +170,7 @@ export {
 } from "./workers/pullRequestStatus";
 export { NO_MATCH, rankByQuery, scoreQueryMatch } from "./nameMatching/index";
 export { fnv1a64Hex, hashCode } from "./textHashes";
-export { filesystemMediaSrc, getProjectName } from "./pathNames";
+export { filesystemMediaSrc, getProjectName, isPdbFile } from "./pathNames";
 export { imageDataUrlOf, localImageReadQuery, logLocalImageFailure, readLocalImageAsDataUrl, resolveLocalImagePath } from "./localImageData";
 export { handleTypeToFocus } from "./typeToFocus";
 export { mergeRefs } from "./mergeRefs";
