@@ -2,7 +2,8 @@
 // named, and the card of its whole diff.
 import { useCallback, useLayoutEffect, useMemo, useState } from "react";
 import { withOccurrenceKeys } from "../../base/common";
-import { turnEndResources } from "../../view/agent";
+import { reportFileOpened, turnEndResources } from "../../view/agent";
+import { AppScope, useScopeIfProvided } from "../../view/core";
 import type { LocalConversationItem, LocalTurn } from "../../view/agent/items";
 import { AutoReviewStatsButton, GoalAchievedNote } from "../cards/AutoReview";
 import { getAutoReviewStats } from "../cards/autoReviewStats";
@@ -19,13 +20,26 @@ const ARTIFACT_EXTENSION = /\.(pptx|docx|xlsx|pdf)$/i;
 
 export function TurnEndCards({ turn, row, hasAnswer }: { turn: LocalTurn; row: TurnRow; hasAnswer: boolean }) {
   const openFile = useWorkspaceFileOpener();
-  const resources = useMemo(() => {
-    const answer = turn.items.findLast((item): item is Extract<LocalConversationItem, { type: "assistant-message" }> => item.type === "assistant-message");
-    return turnEndResources({
-      assistantContent: answer?.content ?? "",
-      turn: { status: turn.status, cwd: row.cwd, artifacts: turn.artifacts, items: turn.items },
+  // A turn drawn outside an app (a development page) opens files without reporting them.
+  const scope = useScopeIfProvided(AppScope);
+  const answer = turn.items.findLast((item): item is Extract<LocalConversationItem, { type: "assistant-message" }> => item.type === "assistant-message");
+  const assistantContent = answer?.content ?? "";
+  const resourceTurn = useMemo(() => ({ status: turn.status, cwd: row.cwd, artifacts: turn.artifacts, items: turn.items }), [turn, row.cwd]);
+  const resources = useMemo(() => turnEndResources({ assistantContent, turn: resourceTurn }), [assistantContent, resourceTurn]);
+  const openResourceFile = (path: string) => {
+    openFile({ path, cwd: row.cwd, hostId: row.hostId });
+    if (row.turnId === null || scope === null) return;
+    reportFileOpened(scope, {
+      threadId: row.conversationId,
+      turnId: row.turnId,
+      path,
+      openSource: "end_resource",
+      messageId: answer?.id ?? null,
+      inputMessageId: null,
+      assistantContent,
+      turn: resourceTurn,
     });
-  }, [turn, row.cwd]);
+  };
   const images = turn.items.flatMap((item) => (item.type === "generated-image" && (item.url ?? item.path) ? [item.url ?? item.path ?? ""] : []));
   const imageRow = images.length > 0 ? <GeneratedImageRow images={images} hostId={row.hostId} /> : null;
   if (turn.status === "in_progress") return imageRow;
@@ -42,7 +56,7 @@ export function TurnEndCards({ turn, row, hasAnswer }: { turn: LocalTurn; row: T
           {row.completedThreadGoal ? <GoalAchievedNote goal={row.completedThreadGoal as { timeUsedSeconds?: unknown }} /> : null}
         </div>
       ) : null}
-      <EndResourceList resources={resources} onFileOpen={(path) => openFile({ path, cwd: row.cwd, hostId: row.hostId })} />
+      <EndResourceList resources={resources} onFileOpen={openResourceFile} />
       {diff ? (
         <div className="turn-item-row" data-item-type="turn-diff">
           <TurnDiffCard unifiedDiff={diff.unifiedDiff} conversationId={row.conversationId} cwd={row.cwd} hostId={row.hostId} />
