@@ -296,6 +296,7 @@ export function useChatMarkdownComponents(cwd: string | null, hostId: string) {
       fileCitation: (props: Pick<FileCitationChipProps, "path" | "lineRangeStart" | "lineRangeEnd">) => (
         <FileCitationChip {...props} cwd={cwd} hostId={hostId} />
       ),
+      directives: createDetailsDirectiveComponents(),
     }),
     [cwd, hostId],
   );

@@ -32,6 +32,7 @@ type MarkdownCodeProps = { inline?: boolean; language?: string; children?: React
 type MarkdownFileCitationProps = { path: string; lineRangeStart?: number; lineRangeEnd?: number };
 type MarkdownTablePartProps = { style?: CSSProperties; children?: ReactNode };
 export type MarkdownImageProps = { src: string; alt: string; title?: string };
+export type MarkdownDirectiveProps = { attributes?: Record<string, string | undefined>; children?: ReactNode };
 
 type MarkdownComponents = Partial<
   {
@@ -40,6 +41,8 @@ type MarkdownComponents = Partial<
     fileCitation: ComponentType<MarkdownFileCitationProps>;
     /** Draws an image; without one, only remote (on a click), data and blob sources show. */
     img: ComponentType<MarkdownImageProps>;
+    /** Draws a container directive by its name; one without an entry shows just its content. */
+    directives: Readonly<Record<string, ComponentType<MarkdownDirectiveProps>>>;
   } & Record<"table" | "thead" | "tbody" | "tr" | "th" | "td", ComponentType<MarkdownTablePartProps>>
 >;
 
@@ -459,6 +462,16 @@ function renderMarkdownToken(token: MarkdownToken, key: string, context: Markdow
     case "image": {
       const Img = context.components.img ?? MarkdownImage;
       return <Img key={key} src={String(token.href ?? "")} alt={String(token.text ?? "")} title={typeof token.title === "string" ? token.title : undefined} />;
+    }
+    case "containerDirective": {
+      const children = (token.tokens ?? []).map((child, index) => renderMarkdownToken(child, `${key}-${index}`, context));
+      const Directive = context.components.directives?.[String(token.name ?? "")];
+      if (!Directive) return <div key={key}>{children}</div>;
+      return (
+        <Directive key={key} attributes={token.attributes as Record<string, string> | undefined}>
+          {children}
+        </Directive>
+      );
     }
     case "blockquote":
       return <blockquote key={key}>{(token.tokens ?? []).map((child, index) => renderMarkdownToken(child, `${key}-${index}`, context))}</blockquote>;

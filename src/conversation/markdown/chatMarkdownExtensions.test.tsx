@@ -4,7 +4,7 @@ import { chatMarkdownExtensions } from "./chatMarkdownExtensions";
 import { lexChatMarkdown } from "./lexChatMarkdown";
 import { WorkspaceFileOpenerContext } from "./linkOpening";
 import { StreamingMarkdown } from "./StreamingMarkdown";
-import { FileCitationChip } from "../cards/MarkdownCodeBlocks";
+import { createDetailsDirectiveComponents, FileCitationChip } from "../cards/MarkdownCodeBlocks";
 
 afterEach(cleanup);
 
@@ -45,5 +45,44 @@ describe("chat Markdown extensions", () => {
     unmount();
     const plain = render(<StreamingMarkdown extensions={chatMarkdownExtensions}>{text}</StreamingMarkdown>);
     expect(plain.container.textContent).toBe(text);
+  });
+});
+
+describe("container directives", () => {
+  const details = ':::github-details{summary="Build \\"logs\\"" open="true"}\nThe **full** output.\n\n- one\n:::\nAfter.';
+
+  function renderAnswer(text: string, directives = createDetailsDirectiveComponents()) {
+    return render(
+      <StreamingMarkdown extensions={chatMarkdownExtensions} components={{ directives }}>
+        {text}
+      </StreamingMarkdown>,
+    );
+  }
+
+  it("draws a details directive as a folded section with its summary, open as its attribute says", () => {
+    const { container } = renderAnswer(details);
+    const section = container.querySelector("details.markdown-details");
+    expect(section?.querySelector("summary")?.textContent).toBe('Build "logs"');
+    expect(section?.hasAttribute("open")).toBe(true);
+    expect(section?.querySelector(".markdown-details-body strong")?.textContent).toBe("full");
+    expect(section?.querySelector(".markdown-details-body li")?.textContent).toBe("one");
+    expect(container.textContent).toContain("After.");
+    expect(container.textContent).not.toContain(":::");
+  });
+
+  it('starts folded without open="true", and shows a directive it has no entry for as its content', () => {
+    const folded = renderAnswer(":::github-details{summary='More' open=false}\nhidden\n:::");
+    expect(folded.container.querySelector("summary")?.textContent).toBe("More");
+    expect(folded.container.querySelector("details")?.hasAttribute("open")).toBe(false);
+    folded.unmount();
+    const unknown = renderAnswer(":::note\nplain content\n:::");
+    expect(unknown.container.querySelector("details")).toBeNull();
+    expect(unknown.container.textContent).toBe("plain content");
+  });
+
+  it("leaves a container whose closing line has not arrived as text", () => {
+    const { container } = renderAnswer(':::github-details{summary="More"}\nstill streaming');
+    expect(container.querySelector("details")).toBeNull();
+    expect(container.textContent).toContain("still streaming");
   });
 });
