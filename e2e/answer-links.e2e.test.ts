@@ -27,3 +27,18 @@ it("opens an https link of an answer once through the shell, and a file: link no
   expect(await answer.getByRole("link", { name: "file:///etc/hosts" }).count()).toBe(0);
   expect(opened.pageErrors).toEqual([]);
 });
+
+it("marks a link to a connector app's site with the app's icon, and opens it like any link", async () => {
+  const page = opened.page;
+  await startThreadFromHome(page, "Compare https://github.com/velto/app with https://example.org/notes");
+  await steps.waitForTurnDone(1);
+  const answer = steps.turn(1).locator(".turn-answer-block");
+  const repository = answer.getByRole("link", { name: "https://github.com/velto/app" });
+  await expect.poll(() => repository.locator("[data-link-source]").getAttribute("data-link-source")).toBe("github");
+  expect(await answer.getByRole("link", { name: "https://example.org/notes" }).locator("[data-link-source]").count()).toBe(0);
+  await repository.click();
+  await expect
+    .poll(() => opened.app.models.externalLinks.getOpened().map((record) => record.url), { timeout: 10_000 })
+    .toContain("https://github.com/velto/app");
+  expect(opened.pageErrors).toEqual([]);
+});
