@@ -4,7 +4,9 @@
 // and exports for its tests is reached through that file). Unreached files fail the check, and
 // so do unreached components (a PascalCase export of a .tsx file that no running path can
 // draw) anywhere in src/, and unreached exported values and classes of every folder but those
-// still named in `unsettledFolders`. What reachExceptions.json lists, each with its reason, passes.
+// still named in `unsettledFolders`. What reachExceptions.json lists, each with its reason, passes;
+// an exception that names nothing unreached any more (its export is reached now, or gone) fails,
+// so that the list stays the list of what is still waiting for its caller.
 import { spawnSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
@@ -31,7 +33,12 @@ export const unsettledFolders = [];
  * each unless an exception names it (an exception's name "*" covers its file).
  */
 export function reachProblems(report, exceptions = [], unsettled = unsettledFolders) {
-  const excepted = (file, name) => exceptions.some((entry) => entry.file === file && (entry.name === name || entry.name === "*"));
+  const used = new Set();
+  const excepted = (file, name) => {
+    const entry = exceptions.find((candidate) => candidate.file === file && (candidate.name === name || candidate.name === "*"));
+    if (entry) used.add(entry);
+    return entry !== undefined;
+  };
   const files = [];
   const components = [];
   const exports = [];
@@ -47,7 +54,8 @@ export function reachProblems(report, exceptions = [], unsettled = unsettledFold
       else if (checked) exports.push(found);
     }
   }
-  return { files, components, exports };
+  const stale = exceptions.filter((entry) => !used.has(entry));
+  return { files, components, exports, stale };
 }
 
 /** Runs knip in production mode on a project folder and returns its JSON report. */
@@ -69,16 +77,23 @@ export function readExceptions(path) {
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
-  const { files, components, exports } = reachProblems(
+  const { files, components, exports, stale } = reachProblems(
     knipReport(root, "knip.production.jsonc"),
     readExceptions(join(root, "scripts", "reachExceptions.json")),
   );
   for (const file of files) console.log(`${file}: no production path reaches this file`);
   for (const c of components) console.log(`${c.file}:${c.line}: no production path draws the component ${c.name}, nor does its own file`);
   for (const e of exports) console.log(`${e.file}:${e.line}: no production path imports ${e.name}, nor does its own file use it`);
-  if (files.length + components.length + exports.length > 0) {
-    console.log(`\n${files.length} unreached file(s), ${components.length} unreached component(s), ${exports.length} unreached export(s)`);
+  for (const e of stale)
+    console.log(`scripts/reachExceptions.json: ${e.file} ${e.name} is listed, but nothing of that name is unreached any more: take the entry out`);
+  if (files.length + components.length + exports.length + stale.length > 0) {
+    console.log(
+      `\n${files.length} unreached file(s), ${components.length} unreached component(s), ${exports.length} unreached export(s), ${stale.length} stale exception(s)`,
+    );
     process.exit(1);
   }
-  console.log(`every file and component of src/ is reached, and every export outside the ${unsettledFolders.length} unsettled folders`);
+  const outside = unsettledFolders.length > 0 ? ` outside the ${unsettledFolders.length} unsettled folders` : "";
+  console.log(
+    `every file, component and export of src/${outside} is reached, but for the ${readExceptions(join(root, "scripts", "reachExceptions.json")).length} listed exceptions`,
+  );
 }

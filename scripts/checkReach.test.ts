@@ -71,6 +71,14 @@ describe("the reach check", () => {
     ]);
   });
 
+  it("names a listed exception that covers nothing unreached as stale", () => {
+    const report = knipReport(project, "knip.jsonc");
+    const listed = { file: "src/pieces.tsx", name: "Listed", reason: "kept for the fixture" };
+    const reached = { file: "src/tools/tools.ts", name: "used", reason: "reached since it was listed" };
+    const gone = { file: "src/gone.ts", name: "*", reason: "a file that went" };
+    expect(reachProblems(report, [listed, reached, gone]).stale).toEqual([reached, gone]);
+  });
+
   it("gives every listed exception of the project a file, a name and a reason", () => {
     const exceptions = readExceptions(join(import.meta.dirname, "reachExceptions.json"));
     expect(exceptions.length).toBeGreaterThan(0);
