@@ -1,6 +1,7 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { installPresetShapeDefinitions } from "../../model/geometry/preset-shape-definitions";
 import { Presentation } from "../index";
+import { type InspectOptions, previewText } from "./deckInspection";
 
 beforeAll(() => installPresetShapeDefinitions());
 
@@ -152,5 +153,74 @@ describe("deck inspection", () => {
     const cut = (await deck.inspect({ ...options, maxChars: 600 })).ndjson.split("\n");
     const notice = JSON.parse(cut.at(-1) ?? "{}") as { message: string };
     expect(notice.message).toBe(`Truncated: omitted ${all - (cut.length - 1)} lines. Increase maxChars or narrow target.`);
+  });
+});
+
+describe("deck inspection within the budget", () => {
+  function largeDeck(): Presentation {
+    const deck = Presentation.create();
+    deck.comments.setSelf({ id: "me", displayName: "Me" });
+    for (let i = 0; i < 300; i++) {
+      const slide = deck.slides.add();
+      slide.shapes.add({ geometry: "textbox", position: box }).text.set(`Slide ${i + 1}: quarterly review`);
+      const body = slide.shapes.add({ geometry: "textbox", position: box });
+      body.text.set(["Revenue grew in every region", `Item ${i} of the plan`, "Next steps follow"]);
+      slide.shapes.add({ geometry: "rect", position: box });
+      if (i % 7 === 0) slide.images.add({ dataUrl: "data:image/png;base64,iVBORw0KGgo=", alt: `Item ${i} logo`, position: box });
+      if (i % 11 === 0) slide.charts.add("bar", { categories: ["a"], series: [{ name: "S", values: [i] }] });
+      if (i % 13 === 0) deck.comments.addThread({ element: { slideId: slide.id, id: body.id } }, `Item ${i} needs a source`);
+      slide.speakerNotes.setText(`Speaker notes for slide ${i + 1}. `.repeat(6));
+    }
+    return deck;
+  }
+
+  /** Every line shortened the way a cut shortens it, from the line's own JSON text. */
+  function shortLine(line: string): string {
+    const rec = JSON.parse(line) as Record<string, unknown>;
+    if (rec.kind === "slide" && typeof rec.title === "string") return JSON.stringify({ ...rec, title: previewText(rec.title, 80) });
+    if (rec.kind === "notes" && typeof rec.text === "string") return JSON.stringify({ ...rec, text: previewText(rec.text, 80) });
+    if (rec.kind === "textbox" && typeof rec.text === "string") {
+      return JSON.stringify({ kind: rec.kind, id: rec.id, slide: rec.slide, textChars: rec.textChars ?? rec.text.length, textLines: rec.textLines });
+    }
+    return line;
+  }
+
+  /** The cut made the old way: every line made in full, all shortened, then kept while they fit with the notice. */
+  function fullThenCut(full: string, budget: number): string {
+    const shortened = full.split("\n").map(shortLine);
+    const notice = (omitted: number) => JSON.stringify({ kind: "notice", message: `Truncated: omitted ${omitted} lines. Increase maxChars or narrow target.` });
+    let omitted = shortened.length;
+    let kept: string[] = [];
+    for (let pass = 0; pass < 3; pass++) {
+      kept = [];
+      let used = 0;
+      for (const line of shortened) {
+        const cost = line.length + (kept.length > 0 ? 1 : 0);
+        if (used + cost + notice(omitted).length + 1 > budget) break;
+        kept.push(line);
+        used += cost;
+      }
+      if (shortened.length - kept.length === omitted) break;
+      omitted = shortened.length - kept.length;
+    }
+    return kept.length > 0 ? `${kept.join("\n")}\n${notice(omitted)}` : notice(omitted);
+  }
+
+  it.each<[string, InspectOptions]>([
+    ["the default options", {}],
+    ["a small budget", { maxChars: 3000 }],
+    ["an exclusion", { exclude: "bbox, name" }],
+    ["a plain-text search", { search: "QUARTERLY review" }],
+    ["a search with a class", { search: "item \\d+ of" }],
+    ["a search with an alternation", { search: "logo|source" }],
+    ["a search with a group", { search: "(speaker|revenue) \\w+" }],
+    ["text ranges searched", { kind: "textrange,slide", search: "tr/" }],
+  ])("gives with %s what every line made in full and then cut gives", async (_label, options) => {
+    const deck = largeDeck();
+    const full = await deck.inspect({ ...options, maxChars: 0 });
+    expect(full.truncated).toBe(false);
+    const budgeted = await deck.inspect(options);
+    expect(budgeted.truncated).toBe(true);
+    expect(budgeted.ndjson).toBe(fullThenCut(full.ndjson, options.maxChars ?? 12000));
   });
 });

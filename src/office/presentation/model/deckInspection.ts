@@ -3,10 +3,10 @@
 // search pattern, and cut to a character budget. Records are built lazily: once the lines kept
 // within the budget can no longer grow, the rest are only counted, not built or serialised.
 
-import { RE2JS } from "re2js";
 import type { Presentation, Slide } from "../model";
 import { freshId } from "../model/deckIds";
 import { splitAid } from "./deckAddresses";
+import { compileLineSearch, type LineSearch } from "./deckSearch";
 
 export interface InspectOptions {
   kind?: string;
@@ -168,17 +168,19 @@ function* slideCandidates(slide: Slide, threads: readonly Rec[], wanted: Readonl
   const number = slide.index + 1;
   const slideAid = `sl/${slide.id}`;
   const shapes = slide.shapes.items;
+  // each shape's text is read once, for the slide's line and for the shape's own
+  const texts: (string | undefined)[] = [];
+  const textAt = (index: number) => {
+    texts[index] ??= (shapes[index] as (typeof shapes)[number]).text.toString();
+    return texts[index];
+  };
   yield {
     kind: "slide",
-    build: () => ({ kind: "slide", id: slideAid, slide: number, title: slide.title, textShapes: shapes.filter((s) => s.text.toString().trim() !== "").length }),
+    build: () => ({ kind: "slide", id: slideAid, slide: number, title: slide.title, textShapes: shapes.filter((_, i) => textAt(i).trim() !== "").length }),
   };
   const eitherShapeKind = wanted.has("textbox") && wanted.has("shape");
-  for (const shape of shapes) {
-    let read: string | undefined;
-    const textOf = () => {
-      read ??= shape.text.toString();
-      return read;
-    };
+  for (const [index, shape] of shapes.entries()) {
+    const textOf = () => textAt(index);
     // Only the text decides the kind; the snapshot is taken when the record is built.
     const common = () => {
       const snapshot = shape.toSnapshot();
@@ -398,10 +400,10 @@ function truncateLines(shortened: readonly string[], total: number, budget: numb
   return kept.length > 0 ? `${kept.join("\n")}\n${notice}` : notice;
 }
 
-function compileSearch(search: string): RE2JS {
+function compileSearch(search: string): LineSearch {
   if (search.length > maxSearchLength) throw new Error(inspectMessages.invalidSearch(inspectMessages.searchTooLong));
   try {
-    return RE2JS.compile(search, RE2JS.CASE_INSENSITIVE);
+    return compileLineSearch(search);
   } catch (error) {
     throw new Error(inspectMessages.invalidSearch(error instanceof Error && error.message ? error.message : "Invalid regular expression"));
   }
@@ -440,7 +442,10 @@ export function inspectDeck(deck: Presentation, options: InspectOptions = {}): I
   const slides = selectSlides(deck, threads, targetId);
   const wanted = new Set(kinds.tokens);
   const excluded = new Set(exclude.tokens);
+  // Every record names its kind first, and JSON leaves out undefined fields: with nothing
+  // excluded, a record's line is already its projection's.
   const project = (rec: Rec): Rec => {
+    if (excluded.size === 0) return rec;
     const out: Rec = { kind: rec.kind };
     for (const [key, value] of Object.entries(rec)) if (key !== "kind" && value !== undefined && !excluded.has(key)) out[key] = value;
     return out;
