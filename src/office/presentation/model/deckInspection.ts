@@ -287,15 +287,15 @@ function countSlideLines(slide: Slide, threads: readonly Rec[], wanted: Readonly
   const eitherShapeKind = wanted.has("textbox") && wanted.has("shape");
   const ranges = wanted.has("textrange");
   let count = wanted.has("slide") ? 1 : 0;
-  for (const shape of slide.shapes.items) {
-    if (eitherShapeKind && !ranges) {
-      count += 1;
-      continue;
+  const shapes = slide.shapes.items;
+  // every shape gives one line of either kind: no text needs reading
+  if (eitherShapeKind && !ranges) count += shapes.length;
+  else
+    for (const shape of shapes) {
+      const text = shape.text.toString();
+      if (eitherShapeKind || wanted.has(text.trim() !== "" ? "textbox" : "shape")) count += 1;
+      if (ranges && text.length > 0) count += 1;
     }
-    const text = shape.text.toString();
-    if (eitherShapeKind || wanted.has(text.trim() !== "" ? "textbox" : "shape")) count += 1;
-    if (ranges && text.length > 0) count += 1;
-  }
   if (wanted.has("chart")) count += slide.charts.items.length;
   if (wanted.has("table")) count += slide.tables.items.length;
   if (wanted.has("image")) count += slide.images.items.length;
@@ -347,18 +347,8 @@ function selectSlides(deck: Presentation, threads: readonly Rec[], aid: string):
   }
 }
 
-function shortenLine(line: string): string {
-  let rec: Rec;
-  try {
-    rec = JSON.parse(line) as Rec;
-  } catch {
-    return line;
-  }
-  return shortenRecord(rec, line);
-}
-
-/** The shortened line of a record whose JSON text is `line`: the same text whether the record is the one built or the one parsed from the line. */
-function shortenRecord(rec: Rec, line: string): string {
+/** The shortened line of a record whose JSON text is `line`, when it has been made. */
+function shortenRecord(rec: Rec, line: string | undefined): string {
   if (rec.kind === "slide" && typeof rec.title === "string") return JSON.stringify({ ...rec, title: previewText(rec.title, 80) });
   if (rec.kind === "notes" && typeof rec.text === "string") return JSON.stringify({ ...rec, text: previewText(rec.text, 80) });
   if (rec.kind === "textbox" && typeof rec.text === "string") {
@@ -371,7 +361,7 @@ function shortenRecord(rec: Rec, line: string): string {
       textLines: typeof rec.textLines === "number" ? rec.textLines : text.split(/\r\n|\n/).length,
     });
   }
-  return line;
+  return line ?? JSON.stringify(rec);
 }
 
 const noticeLine = (omitted: number) => JSON.stringify({ kind: "notice", message: inspectMessages.truncated(omitted) });
@@ -474,19 +464,32 @@ export function inspectDeck(deck: Presentation, options: InspectOptions = {}): I
       };
     }
     for (const slide of slides) {
-      const own = threads.filter((t) => (t.target as Rec).slideId === slide.id);
+      const own = threads.length === 0 ? threads : threads.filter((t) => (t.target as Rec).slideId === slide.id);
       // past the budget without a search a slide's lines are only counted: no line is made for them
       if (overrun && !search) total += countSlideLines(slide, own, wanted);
       else yield* slideCandidates(slide, own, wanted);
     }
   }
 
+  const metadataOf = (): InspectResult["metadata"] => ({
+    revision: freshId("rev"),
+    target,
+    kind: { requested: options.kind, tokens: kinds.tokens },
+    include: { requested: options.include, tokens: include.tokens },
+    exclude: { requested: options.exclude, tokens: exclude.tokens },
+    search: options.search,
+    notices,
+  });
+
   const windowed = (before ?? 0) > 0 || (after ?? 0) > 0;
+  // Without a window the lines stream. Once the full lines overrun the budget the answer is
+  // cut, so only the shortened form of each further line is made; once the shortened lines
+  // overrun it too, no further line can be kept, and the rest are counted (matched, with a search).
   const lines: string[] = [];
-  // the shortened form of each kept line, made from its record rather than by parsing the line again
+  const shortLines: string[] = [];
+  // with a window the kept lines are picked from the full ones: each one's shortened form, made from its record
   const shortened = new Map<string, string>();
-  // Without a window the lines stream: past the point where the shortened lines alone overrun
-  // the budget, no further line can be kept, so the rest are counted (matched, with a search).
+  let fullLength = -1;
   let shortenedLength = -1;
   let overrun = false;
   let total = 0;
@@ -497,17 +500,27 @@ export function inspectDeck(deck: Presentation, options: InspectOptions = {}): I
       continue;
     }
     const record = project(candidate.build());
-    const line = JSON.stringify(record);
-    if (search && !search.test(line)) continue;
+    const full = windowed || fullLength <= budget;
+    const line = full || search ? JSON.stringify(record) : undefined;
+    if (search && !search.test(line as string)) continue;
     total++;
     if (overrun) continue;
-    lines.push(line);
     const short = shortenRecord(record, line);
-    shortened.set(line, short);
-    if (!windowed) {
-      shortenedLength += short.length + 1;
-      if (shortenedLength > budget) overrun = true;
+    if (windowed) {
+      lines.push(line as string);
+      shortened.set(line as string, short);
+      continue;
     }
+    if (full) {
+      lines.push(line as string);
+      fullLength += (line as string).length + 1;
+    }
+    shortLines.push(short);
+    shortenedLength += short.length + 1;
+    if (shortenedLength > budget) overrun = true;
+  }
+  if (!windowed && (overrun || fullLength > budget)) {
+    return { ndjson: truncateLines(shortLines, total, budget), truncated: true, metadata: metadataOf() };
   }
 
   let result = lines;
@@ -532,20 +545,12 @@ export function inspectDeck(deck: Presentation, options: InspectOptions = {}): I
   }
   if (search && total === 0) notices.push(inspectMessages.searchEmpty);
 
-  const metadata: InspectResult["metadata"] = {
-    revision: freshId("rev"),
-    target,
-    kind: { requested: options.kind, tokens: kinds.tokens },
-    include: { requested: options.include, tokens: include.tokens },
-    exclude: { requested: options.exclude, tokens: exclude.tokens },
-    search: options.search,
-    notices,
-  };
-  const joined = overrun ? undefined : result.join("\n");
-  if (joined !== undefined && joined.length <= budget) return { ndjson: joined, truncated: false, metadata };
+  const metadata = metadataOf();
+  const joined = result.join("\n");
+  if (joined.length <= budget) return { ndjson: joined, truncated: false, metadata };
   return {
     ndjson: truncateLines(
-      result.map((line) => shortened.get(line) ?? shortenLine(line)),
+      result.map((line) => shortened.get(line) as string),
       total,
       budget,
     ),
