@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { base64ToText } from "../ui";
 
 // The record of a sign-in by a Parlwyn access token. The user pastes the token; its claims name
 // the account it belongs to. The claims are only read here to shape the record: whether the token
@@ -30,7 +31,7 @@ function claimsOf(token: string): Record<string, unknown> | null {
   if (parts.length !== 3 || !parts[1]) return null;
   try {
     const base64 = parts[1].replace(/-/g, "+").replace(/_/g, "/");
-    const json = new TextDecoder().decode(Uint8Array.from(atob(base64.padEnd(Math.ceil(base64.length / 4) * 4, "=")), (char) => char.charCodeAt(0)));
+    const json = base64ToText(base64.padEnd(Math.ceil(base64.length / 4) * 4, "="));
     const claims: unknown = JSON.parse(json);
     return claims && typeof claims === "object" && !Array.isArray(claims) ? (claims as Record<string, unknown>) : null;
   } catch {

@@ -10,7 +10,7 @@ import tls from "node:tls";
 import { randomUUID } from "node:crypto";
 import { downloadRuntimeArchive, installRuntimeArchive, resolveRuntimeArchiveFormat } from "./runtimeArchive";
 import { defaultRuntimeRootName, readRuntimeBundleMetadata, resolveRuntimeBundlePaths, runtimeInstallKey, type RuntimeTarget } from "./runtimeBundle";
-import { manifestSupports, type RuntimeManifest } from "./runtimeCheck";
+import { checkPrimaryRuntimeBundle, type RuntimeManifest } from "./runtimeCheck";
 
 export type InstallerPhase = "checking" | "downloading" | "verifying" | "extracting" | "validating" | "installed";
 export type InstallerProgress = { phase: InstallerPhase; bundleVersion: string | null; downloadedBytes: number | null; totalBytes: number | null };
@@ -64,16 +64,27 @@ export function createPrimaryRuntimeInstaller(options: PrimaryRuntimeInstallerOp
     ) => controls.onProgress({ phase, bundleVersion, ...bytes });
     const target: RuntimeTarget = { platform: given.platform as NodeJS.Platform, arch: given.arch };
     report("checking", null);
-    const url = options.manifestUrl.replace("{release}", encodeURIComponent(release)).replace("{target}", runtimeInstallKey(target));
-    const manifest = await fetchManifest(url, options.certificateAuthorities ?? [], controls.signal);
-    if (!manifestSupports(manifest, target, options.osRelease ?? os.release()))
-      throw new Error(`The primary runtime does not support ${runtimeInstallKey(target)}.`);
-    const bundleVersion = manifest.bundleVersion ?? null;
+    // The bundle check reads the release manifest; the install goes on with the manifest it read.
+    const fetched: { manifest?: RuntimeManifest } = {};
+    const check = await checkPrimaryRuntimeBundle({
+      fetchManifest: async (request) => {
+        const url = options.manifestUrl.replace("{release}", encodeURIComponent(request.release)).replace("{target}", runtimeInstallKey(request.target));
+        fetched.manifest = await fetchManifest(url, options.certificateAuthorities ?? [], request.signal ?? controls.signal);
+        return fetched.manifest;
+      },
+      installRoot: options.installRoot,
+      osRelease: options.osRelease ?? os.release(),
+      release,
+      signal: controls.signal,
+      target,
+    });
+    const manifest = fetched.manifest;
+    if (check.status === "unsupported" || !manifest) throw new Error(`The primary runtime does not support ${runtimeInstallKey(target)}.`);
+    const bundleVersion = check.desiredBundleVersion;
     const rootName = manifest.runtimeRootDirectoryName || defaultRuntimeRootName;
     const runtimeRoot = path.join(options.installRoot, rootName);
-    const installedVersion = readRuntimeBundleMetadata(runtimeRoot)?.bundleVersion ?? null;
     let status = "current";
-    if (controls.reinstall === true || installedVersion === null || installedVersion !== bundleVersion) {
+    if (controls.reinstall === true || check.status !== "current") {
       if (!manifest.archiveUrl || !manifest.sha256) throw new Error("The primary runtime manifest names no archive.");
       // The download keeps its format's extension: the unpackers read the kind of archive
       // from the file name (Windows' Expand-Archive takes only .zip files).

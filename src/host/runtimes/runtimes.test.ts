@@ -102,6 +102,10 @@ describe("downloadRuntimeArchive", () => {
         response.end();
       } else if (request.url === "/rar/linux-x64.json") {
         response.end(JSON.stringify({ bundleVersion: "9", archiveUrl: `${base}/sized`, archiveFormat: "rar", sha256: "0".repeat(64) }));
+      } else if (request.url === "/current/linux-x64.json") {
+        response.end(JSON.stringify({ bundleVersion: "2026.12.1", runtimeRootDirectoryName: "rt", archiveUrl: `${base}/sized`, sha256: "0".repeat(64) }));
+      } else if (request.url === "/mac-only/linux-x64.json") {
+        response.end(JSON.stringify({ bundleVersion: "9", supportedTargets: ["darwin-arm64"], archiveUrl: `${base}/sized`, sha256: "0".repeat(64) }));
       } else if (request.url === "/sized") {
         sizedDownloads += 1;
         response.writeHead(200, { "content-length": String(body.length), "x-agent": String(request.headers["user-agent"]) });
@@ -165,6 +169,22 @@ describe("downloadRuntimeArchive", () => {
     expect(phases).toEqual(["checking"]);
     expect(sizedDownloads).toBe(before);
     expect(fs.existsSync(installRoot)).toBe(false);
+  });
+
+  it("keeps a bundle the manifest names as current without downloading, and refuses a target the manifest does not support", async () => {
+    const installRoot = path.join(top, "current-install");
+    fs.mkdirSync(installRoot, { recursive: true });
+    fs.renameSync(bundleFolder("current-bundle", { bundleVersion: "2026.12.1", bundleFormatVersion: 2 }), path.join(installRoot, "rt"));
+    const install = createPrimaryRuntimeInstaller({ manifestUrl: `${base}/{release}/{target}.json`, installRoot, certificateAuthorities: [certificate] });
+    const phases: string[] = [];
+    const controls = { onProgress: (progress: { phase: string }) => phases.push(progress.phase), signal: new AbortController().signal };
+    const before = sizedDownloads;
+    const result = await install({ platform: "linux", arch: "x64" }, null, "current", controls);
+    expect(result).toMatchObject({ bundleVersion: "2026.12.1", status: "current" });
+    expect(phases).toEqual(["checking", "validating", "installed"]);
+    expect(sizedDownloads).toBe(before);
+    await expect(install({ platform: "linux", arch: "x64" }, null, "mac-only", controls)).rejects.toThrow("The primary runtime does not support linux-x64.");
+    expect(sizedDownloads).toBe(before);
   });
 });
 

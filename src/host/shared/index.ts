@@ -1,4 +1,5 @@
-export { permissionsForAgentMode } from "./agentPermissions";
+export { allowedAgentModes, arePermissionsAllowedByRequirements, permissionsForAgentMode } from "./agentPermissions";
+export type { PermissionRequirements } from "./agentPermissions";
 export { resolveAutomationModel } from "./automationModel";
 export type { BackendModel } from "./automationModel";
 export { browserCommentToReviewComment } from "./browserComments";

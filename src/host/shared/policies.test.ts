@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isPermissionAllowedByRequirements, permissionsForAgentMode } from "./agentPermissions";
+import { allowedAgentModes, isPermissionAllowedByRequirements, permissionsForAgentMode } from "./agentPermissions";
 import { resolveAutomationModel, type BackendModel } from "./automationModel";
 
 describe("isPermissionAllowedByRequirements", () => {
@@ -77,5 +77,17 @@ describe("resolveAutomationModel", () => {
     [{ model: null, reasoningEffort: "high" }, [], { model: "vorn-5.3-velto", reasoningEffort: "high" }],
   ] as const)("automation %j", (automation, list, expected) => {
     expect(resolveAutomationModel({ automation, models: [...list] })).toEqual(expected);
+  });
+});
+
+describe("allowedAgentModes", () => {
+  it.each([
+    [null, {}, ["read-only", "auto", "granular", "guardian-approvals", "full-access", "custom"]],
+    [{ allowedSandboxModes: ["read-only"] }, {}, ["read-only", "custom"]],
+    [{ allowedApprovalPolicies: ["on-request"] }, {}, ["read-only", "auto", "guardian-approvals", "custom"]],
+    [{ allowedApprovalsReviewers: ["guardian_subagent"] }, {}, ["guardian-approvals"]],
+    [{ allowedSandboxModes: ["workspace-write"] }, { sandbox_mode: "danger-full-access" }, ["auto", "granular", "guardian-approvals"]],
+  ] as const)("with %j and the configuration %j: %j", (requirements, config, modes) => {
+    expect(allowedAgentModes(requirements as never, config as never)).toEqual(modes);
   });
 });

@@ -23,7 +23,14 @@ import {
   type BackEndRequestResult,
   type PermissionsConfig,
 } from "../../protocol";
-import { permissionsForAgentMode, resolveAutomationModel, type BackendModel } from "../shared/index";
+import {
+  allowedAgentModes,
+  arePermissionsAllowedByRequirements,
+  permissionsForAgentMode,
+  resolveAutomationModel,
+  type BackendModel,
+  type PermissionRequirements,
+} from "../shared/index";
 
 type LocalConnection = AutomationConnection & Pick<AppServerConnection, "sendRequestForAnswer" | "notifyAutomationRunsUpdated">;
 
@@ -47,8 +54,56 @@ async function readConfig(connection: LocalConnection, cwd: string | null): Prom
   }
 }
 
+/** The back end's configuration requirements; a back end that cannot tell them restricts nothing. */
+async function readRequirements(connection: LocalConnection): Promise<PermissionRequirements | null> {
+  try {
+    const result = await backEndRequest(connection, "configRequirements/read", {});
+    return (result?.requirements as PermissionRequirements | null | undefined) ?? null;
+  } catch {
+    return null;
+  }
+}
+
 function setsOwnPermissions(config: PermissionsConfig): boolean {
   return (config.sandbox_mode ?? null) !== null || (config.approval_policy ?? null) !== null;
+}
+
+/**
+ * An unattended run's permissions: the configuration's own or "auto", else the last mode the
+ * requirements allow; it asks nobody, so with the user as reviewer its approvals are "never"
+ * wherever the requirements allow that policy.
+ */
+export function resolveCronRunPermissions(
+  writableRoots: string[],
+  config: PermissionsConfig,
+  requirements: PermissionRequirements | null,
+): AutomationRunPermissions {
+  const wanted: AgentMode = setsOwnPermissions(config) ? "custom" : "auto";
+  const allowed = allowedAgentModes(requirements, config);
+  const mode = allowed.includes(wanted) ? wanted : (allowed.at(-1) ?? "read-only");
+  const permissions = permissionsForAgentMode(mode, writableRoots, config);
+  const neverAllowed = !requirements?.allowedApprovalPolicies || requirements.allowedApprovalPolicies.includes("never");
+  return permissions.approvalsReviewer === "user" && neverAllowed ? { ...permissions, approvalPolicy: "never" } : permissions;
+}
+
+/** A heartbeat run's permissions when its view reported none, kept within what the requirements allow. */
+export function resolveHeartbeatDefaultPermissions(
+  writableRoots: string[],
+  config: PermissionsConfig,
+  requirements: PermissionRequirements | null,
+): AutomationRunPermissions {
+  const allowed = allowedAgentModes(requirements, config);
+  const wanted: AgentMode = setsOwnPermissions(config) ? "custom" : config.approvals_reviewer === "guardian_subagent" ? "guardian-approvals" : "auto";
+  const alternative: Partial<Record<AgentMode, AgentMode>> = { auto: "guardian-approvals", "guardian-approvals": "auto" };
+  const replacement = alternative[wanted];
+  const mode = allowed.includes(wanted)
+    ? wanted
+    : replacement && allowed.includes(replacement)
+      ? replacement
+      : allowed.includes("read-only")
+        ? "read-only"
+        : (allowed[0] ?? "read-only");
+  return permissionsForAgentMode(mode, writableRoots, config);
 }
 
 export function createLocalAutomations(options: {
@@ -73,28 +128,28 @@ export function createLocalAutomations(options: {
       return result?.data ?? [];
     },
     resolveModel: (automation, models) => resolveAutomationModel({ automation, models: models as BackendModel[] }),
-    // An unattended run asks nobody: with the user as reviewer it runs with approvals "never".
     cronRunPermissions: async ({ cwd, writableRoots }) => {
       const connection = options.getConnection();
-      const config = connection ? await readConfig(connection, cwd) : {};
-      const mode: AgentMode = setsOwnPermissions(config) ? "custom" : "auto";
-      const permissions = permissionsForAgentMode(mode, writableRoots, config);
-      return permissions.approvalsReviewer === "user" ? { ...permissions, approvalPolicy: "never" } : permissions;
+      if (!connection) return resolveCronRunPermissions(writableRoots, {}, null);
+      const [config, requirements] = await Promise.all([readConfig(connection, cwd), readRequirements(connection)]);
+      return resolveCronRunPermissions(writableRoots, config, requirements);
     },
     heartbeatDefaultPermissions: async ({ cwd }) => {
       const connection = options.getConnection();
-      const config = connection ? await readConfig(connection, cwd) : {};
-      const mode: AgentMode = setsOwnPermissions(config) ? "custom" : config.approvals_reviewer === "guardian_subagent" ? "guardian-approvals" : "auto";
-      return permissionsForAgentMode(mode, cwd ? [cwd] : [], config);
+      if (!connection) return resolveHeartbeatDefaultPermissions(cwd ? [cwd] : [], {}, null);
+      const [config, requirements] = await Promise.all([readConfig(connection, cwd), readRequirements(connection)]);
+      return resolveHeartbeatDefaultPermissions(cwd ? [cwd] : [], config, requirements);
     },
-    // Permissions a view reports must be one of the agent modes; a full-access turn is taken
-    // only when the user's own configuration runs that way.
+    // Permissions a view reports must be one of the agent modes and within the requirements; a
+    // full-access turn is taken only when the user's own configuration runs that way.
     isAllowedPermissions: async (permissions: AutomationRunPermissions) => {
       const mode = agentModeFromPermissions(permissions);
       if (mode === null) return false;
-      if (mode !== "full-access") return true;
       const connection = options.getConnection();
-      const config = connection ? await readConfig(connection, null) : {};
+      if (!connection) return mode !== "full-access";
+      if (!arePermissionsAllowedByRequirements(await readRequirements(connection), permissions)) return false;
+      if (mode !== "full-access") return true;
+      const config = await readConfig(connection, null);
       return config.sandbox_mode === "danger-full-access";
     },
     ...(options.worktrees ? { prepareWorktree: worktreeRunPreparer(options.worktrees) } : {}),

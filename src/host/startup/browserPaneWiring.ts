@@ -11,6 +11,7 @@ import {
   setExcludedLocalServerPorts,
 } from "../../browser/host/index";
 import type { MenuSystem, Shell, ShellWindow } from "../../platform/shell/index";
+import type { NativeIntl } from "../scheme/index";
 import { nativeMessages } from "../scheme/nativeMessages";
 import { browserCommentToReviewComment } from "../shared/index";
 import type { HostToViewMessage } from "../../protocol";
@@ -52,6 +53,12 @@ const pageMenuLabels = {
   inspect: nativeMessages.contextMenuInspect,
 } as const;
 
+/** The page menu item's label in the host's native texts, English when the catalog lacks it. */
+export function pageMenuLabel(id: keyof typeof pageMenuLabels, nativeIntl: NativeIntl): string {
+  const descriptor = pageMenuLabels[id];
+  return nativeIntl.formatMessage({ messageId: descriptor.id, defaultMessage: descriptor.defaultMessage });
+}
+
 export function createBrowserPane(input: {
   shell: Shell;
   windowManager: WindowManager;
@@ -66,6 +73,8 @@ export function createBrowserPane(input: {
   browserUsePipeDirectory: string;
   writeImageToClipboard(dataUrl: string): void;
   menus: MenuSystem;
+  /** The host's native texts, which label the page's context menu. */
+  nativeIntl: NativeIntl;
   /** The maker's web service, whose desktop API tells which sites block comment mode. */
   makerServiceUrl(): string;
   /** The fetch that presents the loopback maker service's secret to that service only. */
@@ -109,7 +118,7 @@ export function createBrowserPane(input: {
         entries.map((entry) =>
           entry.kind === "separator"
             ? { type: "separator" as const }
-            : { id: entry.id, label: pageMenuLabels[entry.id].defaultMessage, enabled: entry.enabled, click: () => choose(entry.id) },
+            : { id: entry.id, label: pageMenuLabel(entry.id, input.nativeIntl), enabled: entry.enabled, click: () => choose(entry.id) },
         ),
       );
       menu.popup({ window });

@@ -125,7 +125,7 @@ import { McpAppSandboxes, acceptLanguageFor, installDefaultSessionHeaderRewrite 
 import { createAgentDesktopConfigClient, initializeStateStores, type StateStoresRecord } from "../state/index";
 import { BackEndFileRequestGuard, registerViewMessageChannel, registerWorkerMessageChannel, ViewMessageHandler, webviewHandleFor } from "../viewMessages/index";
 import { DockMenu, loadTrayIcons, menuThreadRoute, TrayOwner, type MenuThread } from "../menus/index";
-import { appScheme, createAppSchemeHandler, LocalMediaAccess } from "../scheme/index";
+import { appScheme, createAppSchemeHandler, LocalMediaAccess, NativeIntl, nativeMenuCatalogDir } from "../scheme/index";
 import { DesktopNotifications } from "../notifications/index";
 import { readDebugProcessTree } from "../process/index";
 import { createWindowServices, DebugWindowController, FilePreviewWindows, WindowManager, type WindowServices } from "../windows/index";
@@ -1188,6 +1188,11 @@ export async function startApplication(options: StartApplicationOptions): Promis
     globalState: stores.globalState,
   });
   disposables.add(() => avatarOverlayManager.dispose());
+  // The process-wide native texts, in the system locale's catalog; a damaged catalog leaves the English defaults.
+  const nativeIntl = await NativeIntl.load({ locale: shell.app.getLocale(), catalogDir: nativeMenuCatalogDir(repoRoot) }).catch((error: unknown) => {
+    logger.warning("Loading the native menu texts failed", { sensitive: { error: errorText(error) } });
+    return NativeIntl.createDefault();
+  });
   const browserPane = createBrowserPane({
     shell,
     windowManager,
@@ -1200,6 +1205,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     browserUsePipeDirectory,
     writeImageToClipboard: (dataUrl) => models.clipboard.writeImage(dataUrl),
     menus: models.menus,
+    nativeIntl,
     makerServiceUrl,
     makerServiceFetch: makerService.fetch,
     getAuthToken: (tokenOptions) => localConnection.getAuthToken(tokenOptions),

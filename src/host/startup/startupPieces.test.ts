@@ -4,7 +4,9 @@ import { join } from "node:path";
 import Database from "better-sqlite3";
 import { DialogModel } from "../../platform/shell/index";
 import type { DesktopFeatureAvailability } from "../neighbours/index";
+import { NativeIntl, nativeMenuCatalogDir } from "../scheme/index";
 import { ApplicationMenuManager } from "./applicationMenuAndDeepLinks";
+import { pageMenuLabel } from "./browserPaneWiring";
 import { browserProfileRoots, loadUiDevtoolsExtension, uiDevtoolsExtensionId } from "./devtoolsExtension";
 import { applyDesktopFeatureAvailability, getDesktopFeatureAvailability, resetDesktopFeatureAvailabilityForTests } from "./featureAvailability";
 import { openLocalDatabase } from "./localDatabase";
@@ -210,5 +212,23 @@ describe("the UI developer-tools extension", () => {
     expect(loaded[0]).toMatch(/5\.0\.0_0$/);
     expect(await loadUiDevtoolsExtension({ platform: "linux", homeDirectory: dir, loadExtension: async () => Promise.reject(new Error("bad")) })).toBe(false);
     expect(await loadUiDevtoolsExtension({ platform: "linux", homeDirectory: join(dir, "none") })).toBe(false);
+  });
+});
+
+describe("the in-app browser page's context menu labels", () => {
+  const repoRoot = join(__dirname, "..", "..", "..");
+  it.each([
+    ["de-DE", "back", "Zurück"],
+    ["de-DE", "inspect", "Untersuchen"],
+    ["de-AT", "reload", "Reload"],
+    ["de-DE", "annotate", "Annotate"],
+    ["en-US", "back", "Back"],
+  ] as const)("in %s, %s reads %s from the shipped catalogs", async (locale, id, label) => {
+    const nativeIntl = await NativeIntl.load({ locale, catalogDir: nativeMenuCatalogDir(repoRoot) });
+    expect(pageMenuLabel(id, nativeIntl)).toBe(label);
+  });
+
+  it("draws the English defaults without a catalog", () => {
+    expect(pageMenuLabel("forward", NativeIntl.createDefault())).toBe("Forward");
   });
 });

@@ -20,5 +20,5 @@ export { CodeSnippet, type CodeSnippetProps } from "./codeSnippet";
 export { CompoundButton, type CompoundButtonProps } from "./compoundButton";
 export { ConnectorLogo } from "./connectorLogo";
 export { RelativeDateTime } from "./relativeDateTime";
-export { appImageUrl, base64ToBytes, bytesToBase64 } from "./base64";
+export { appImageUrl, base64ToBytes, base64ToText, bytesToBase64, dataUrlFromSvg } from "./base64";
 export { setAttachmentAppIcon, useAttachmentAppIcon } from "./appIconCache";

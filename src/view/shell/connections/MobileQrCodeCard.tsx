@@ -1,6 +1,6 @@
 import QRCode from "qrcode";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { useShouldReduceMotion } from "../../../ui";
+import { dataUrlFromSvg, useShouldReduceMotion } from "../../../ui";
 import { dotGlow, dotRadius, type DotEffect, FINDER_SIZE, type QrDotField, qrDotField, qrModuleGrid, rippleDuration } from "./qrDotField";
 
 // The QR code card of the phone setup: a square card presented as one image, whose drawing is
@@ -192,9 +192,7 @@ export function MobileQrCodeCard({
   return (
     <div className="mobile-qr-card" data-size={size} data-platform={platform}>
       <div className="mobile-qr-code" role="img" aria-label={ariaLabel} data-rippling={rippleStart !== null ? "true" : undefined}>
-        {shown?.kind === "static" ? (
-          <img alt="" src={`data:image/svg+xml;charset=utf-8,${encodeURIComponent(shown.svg)}`} data-testid="mobile-qr-drawing" />
-        ) : null}
+        {shown?.kind === "static" ? <img alt="" src={dataUrlFromSvg(shown.svg)} data-testid="mobile-qr-drawing" /> : null}
         {shown?.kind === "dots" ? (
           <>
             <CornerMarks field={shown.field} />

@@ -76,7 +76,7 @@ describe("phone setup page", () => {
     expect(screen.getByTestId("mobile-qr-corner-marks").querySelectorAll("rect")).toHaveLength(6);
     expect(screen.getByRole("img", { name: "QR code that opens Velto in the Parlwyn app" })).toBeTruthy();
     await userEvent.click(screen.getByRole("radio", { name: "Android" }));
-    await waitFor(() => expect(screen.getByTestId("mobile-qr-drawing").getAttribute("src")).toMatch(/^data:image\/svg\+xml/));
+    await waitFor(() => expect(screen.getByTestId("mobile-qr-drawing").getAttribute("src")).toMatch(/^data:image\/svg\+xml;utf8,%3Csvg/));
     expect(screen.queryByTestId("mobile-qr-dots")).toBeNull();
     expect(screen.queryByRole("button", { name: "Animate the QR code" })).toBeNull();
     await userEvent.click(screen.getByRole("radio", { name: "Computer" }));
