@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { CodeBlock } from "./CodeBlock";
 import { highlightCode, isLanguageLoaded } from "./highlighter";
+import { highlightedLineHtml } from "./lineMarkup";
 import { definedValue } from "../../base/common";
 
 describe("code block highlighting", () => {
@@ -72,6 +73,41 @@ describe("long code block drawing", () => {
     observer.disconnect();
     expect(chunksWhenColoured).toEqual(coloured ? [20] : []);
   });
+
+  it("colours the lines on screen before the rest, and ends with the markup of the whole text highlighted at once", async () => {
+    // A comment opened in one piece and closed in a later one: the pieces carry the grammar's state.
+    const content = Array.from({ length: 1_200 }, (_, index) =>
+      index % 250 === 240
+        ? "/* a comment over lines"
+        : index % 250 === 245
+          ? "   that ends here */ const after = `x`;"
+          : `const line${index} = "${index}"; // ${index}`,
+    )
+      .join("\n")
+      .concat("\n");
+    const { container } = render(<CodeBlock content={content} language="typescript" />);
+    const block = definedValue(container.querySelector(".conversation-code-block") ?? undefined, "the code block");
+    const chunks = () => [...block.querySelectorAll(".code-chunk")];
+    // The blocks coloured when any first is: the screenful of lines at the top, alone.
+    let firstColoured: number[] | null = null;
+    const observer = new MutationObserver(() => {
+      const coloured = chunks().flatMap((chunk, index) => (chunk.querySelector(".code-token") ? [index] : []));
+      if (!firstColoured && coloured.length > 0) firstColoured = coloured;
+    });
+    observer.observe(block, { childList: true, subtree: true });
+    await waitFor(() => expect(block.getAttribute("data-highlighted")).toBe("true"), { timeout: 20_000 });
+    observer.disconnect();
+    expect(firstColoured).toEqual([0]);
+    expect(chunks()).toHaveLength(24);
+    const whole = definedValue((await highlightCode(content.slice(0, -1), "typescript")) ?? undefined, "the whole text's tokens");
+    const expected = document.createElement("template");
+    expected.innerHTML = whole.map((tokens) => highlightedLineHtml(tokens)).join("\n");
+    expect(
+      chunks()
+        .map((chunk) => chunk.innerHTML)
+        .join(""),
+    ).toBe(`${expected.innerHTML}\n`);
+  }, 30_000);
 
   it("draws the lines a streamed block grows by at once, without a stand-in", async () => {
     const { container, rerender } = render(<CodeBlock content={numbered(10)} language="typescript" />);

@@ -66,7 +66,7 @@ describe("highlighting in passes", () => {
 
   it.each([
     { name: "no window", visible: null, starts: [0, 3, 6] },
-    { name: "a window at the top, continued after it", visible: { start: 0, end: 2 }, starts: [0, 2, 5] },
+    { name: "a window at the top, continued after it", visible: { start: 0, end: 2 }, starts: [0, 2, 3, 6] },
     { name: "a window in the middle, then every line from the top", visible: { start: 3, end: 5 }, starts: [3, 0, 3, 6] },
     { name: "a window past the end", visible: { start: 20, end: 30 }, starts: [0, 3, 6] },
   ])("$name: pieces start at $starts and end with the highlighter's own colours", async ({ visible, starts }) => {
@@ -80,7 +80,7 @@ describe("highlighting in passes", () => {
   });
 
   it.each([
-    { name: "a window at the top: the lines below it, then the rest", visible: { start: 0, end: 2 }, starts: [0, 2, 4, 7], margins: 1 },
+    { name: "a window at the top: the lines below it, then the rest", visible: { start: 0, end: 2 }, starts: [0, 2, 4, 6], margins: 1 },
     { name: "a window in the middle: below, above, then every line from the top", visible: { start: 3, end: 5 }, starts: [3, 5, 1, 0, 3, 6], margins: 2 },
     { name: "a window at the end: above it only, then every line from the top", visible: { start: 6, end: 8 }, starts: [6, 4, 0, 3, 6], margins: 1 },
   ])("with a margin, $name ($starts)", async ({ visible, starts, margins }) => {
@@ -96,10 +96,10 @@ describe("highlighting in passes", () => {
   });
 
   it.each([
-    { name: "at the top, inside the lines coloured already: nothing again", known: { start: 0, end: 2 }, starts: [0, 2, 5] },
-    { name: "overlapping the lines coloured already: the rest of it exactly", known: { start: 1, end: 4 }, starts: [0, 2, 4, 5] },
-    { name: "in the middle: alone first, then the rest from where the top had reached", known: { start: 5, end: 7 }, starts: [0, 5, 7, 4, 2, 5] },
-    { name: "nothing on screen: every line from the top", known: null, starts: [0, 2, 5] },
+    { name: "at the top, inside the lines coloured already: nothing again", known: { start: 0, end: 2 }, starts: [0, 2, 3, 6] },
+    { name: "overlapping the lines coloured already: the rest of it exactly", known: { start: 1, end: 4 }, starts: [0, 2, 4, 5, 6] },
+    { name: "in the middle: alone first, then the rest from where the top had reached", known: { start: 5, end: 7 }, starts: [0, 5, 7, 4, 2, 3, 6] },
+    { name: "nothing on screen: every line from the top", known: null, starts: [0, 2, 3, 6] },
   ])("a window that becomes known after the first piece, $name", async ({ known, starts }) => {
     const exact = await highlightCode(CODE, "typescript", "github-light-default");
     // The window is known from the first pause on, as a message that came in while the top was coloured.
@@ -114,12 +114,21 @@ describe("highlighting in passes", () => {
 
   it.each([
     {
-      name: "a first piece of the page's size, then pieces of their own size",
+      name: "a first piece of the page's size, then pieces up to each multiple of their size",
       firstLines: 5,
       pieces: [
         [0, 5],
-        [5, 2],
-        [7, 1],
+        [5, 1],
+        [6, 2],
+      ],
+    },
+    {
+      name: "a first piece of a multiple of their size, then pieces of their own size",
+      firstLines: 4,
+      pieces: [
+        [0, 4],
+        [4, 2],
+        [6, 2],
       ],
     },
     { name: "a text shorter than the first piece in one piece", firstLines: 20, pieces: [[0, 8]] },

@@ -203,8 +203,11 @@ export async function highlightInPasses(
     let piece = planned.shift();
     if (!piece) {
       if (next >= lines.length) break;
-      const size = known === undefined && next === 0 && pending ? Math.max(1, pending.firstLines) : chunkLines;
-      piece = { start: next, end: Math.min(lines.length, next + size), kind: "exact" };
+      // After a first piece of the page's size, a piece ends at a multiple of `chunkLines`, so that
+      // the drawn blocks of lines (whole fractions of it) are each drawn coloured once, not once in
+      // part and again when the next piece completes them.
+      const end = known === undefined && next === 0 && pending ? Math.max(1, pending.firstLines) : (Math.floor(next / chunkLines) + 1) * chunkLines;
+      piece = { start: next, end: Math.min(lines.length, end), kind: "exact" };
     }
     if (piece.kind === "exact") {
       grammarState = tokenize(piece.start, piece.end, grammarState);

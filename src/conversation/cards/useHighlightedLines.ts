@@ -20,6 +20,9 @@ export type HighlightedChunks = {
   complete: boolean;
 };
 
+/** Main-thread time a task spends drawing pieces with no line on screen before it leaves the rest to the next task. */
+const DRAW_BUDGET_MS = 8;
+
 const NOTHING: HighlightedChunks = { chunks: [], complete: false };
 
 /** About a screenful of lines: what a block whose top is on screen shows at most. */
@@ -89,21 +92,48 @@ export function useHighlightedChunks(
     let current = true;
     /** The lines on screen once read: undefined until then. */
     let onScreen: LineWindow | null | undefined;
+    /** The pieces that came but are not drawn yet, in the order they came (a later piece wins). */
+    const queued: Array<{ start: number; lines: string[] }> = [];
+    /** The run's answer once it is done: the text reads as coloured after its last piece is drawn. */
+    let finished: boolean | undefined;
+    let nextStep: ReturnType<typeof setTimeout> | undefined;
+    const finish = () => {
+      if (finished) setState({ code, language, value: { chunks, complete: true } });
+      notifyHighlighted();
+    };
+    // Each piece is drawn in a render of its own, so the time a task has spent drawing is known
+    // after each: past the budget, the pieces left wait for the next task, and no task draws a
+    // backlog of pieces that came while the page was busy. A piece with lines on screen (or that
+    // came before they were read) draws every piece queued before it at once, in the task that
+    // brought it.
+    const drawQueued = (urgent: boolean) => {
+      nextStep = undefined;
+      const started = performance.now();
+      while (queued.length > 0 && (urgent || performance.now() - started < DRAW_BUDGET_MS)) {
+        const piece = queued.shift();
+        if (!piece) break;
+        chunks = withLines(chunks, piece.start, piece.lines);
+        const value = { code, language, value: { chunks, complete: false } };
+        flushSync(() => setState(value));
+      }
+      if (queued.length > 0) nextStep = setTimeout(() => drawQueued(false), 0);
+      else if (finished !== undefined) finish();
+    };
     // Highlighting starts before the block is laid out, from its top, so that the highlighter
     // works while the page lays the text out; the lines on screen follow once they are read.
     const run = startHighlight(code, language, theme, { pending: true, firstLines: screenLines() }, (start, lines) => {
-      chunks = withLines(chunks, start, lines);
-      const value = { code, language, value: { chunks, complete: false } };
-      // A piece with lines on screen (or that came before they were read) is drawn in the task
-      // that brought it, not in a later render that waits for the next pieces and draws them all.
+      if (!current) return;
+      queued.push({ start, lines });
       const urgent = onScreen === undefined || (onScreen !== null && start < onScreen.end && start + lines.length > onScreen.start);
-      if (urgent) flushSync(() => setState(value));
-      else setState(value);
+      if (urgent) {
+        clearTimeout(nextStep);
+        drawQueued(true);
+      } else if (nextStep === undefined) drawQueued(false);
     });
     run.done.then((done) => {
       if (!current) return;
-      if (done) setState({ code, language, value: { chunks, complete: true } });
-      notifyHighlighted();
+      finished = done;
+      if (queued.length === 0) finish();
     });
     // Where the block is on screen is read when reading it forces no extra layout.
     const dropRead = layoutReadGate.read(() => {
@@ -113,6 +143,7 @@ export function useHighlightedChunks(
     return () => {
       current = false;
       dropRead();
+      clearTimeout(nextStep);
       run.cancel();
     };
   }, [code, language, theme]);
