@@ -309,6 +309,41 @@ describe("writing a rollout", () => {
     expect(written.subarray(written.indexOf("\n") + 1).equals(Buffer.from(expected.join(""), "utf8"))).toBe(true);
   });
 
+  const start = user("Start", { timestamp: "2026-12-01T10:00:00.000Z" });
+  /** A line after the first that pads the transcript so that the byte at `at` falls `inside` bytes into the answer's text that follows it. */
+  const padTo = (at: number, inside: number) => {
+    const head = (text: string) => `${lines(start, userLine(text))}\n{"type":"assistant","message":{"role":"assistant","content":[{"type":"text","text":"`;
+    return userLine("p".repeat(at - inside - Buffer.byteLength(head(""))));
+  };
+  const readPiece = 1024 * 1024;
+
+  it.each([
+    [
+      "long lines, beyond a read and a write piece",
+      [user("x".repeat(3 * readPiece), { timestamp: "2026-12-01T10:00:00.000Z" }), assistantLine(`漢 ${"y".repeat(readPiece)}`)],
+    ],
+    ["a three-byte character split across reads", [padTo(readPiece, 1), assistantLine("漢字".repeat(10)), userLine("next")]],
+    ["a four-byte character split across reads", [padTo(readPiece, 2), assistantLine("😀".repeat(10)), assistantLine("😀".repeat(10))]],
+    [
+      "texts repeated across lines and pieces",
+      Array.from({ length: 3_000 }, (_, turn) => [userLine(`${turn % 3} ${"é".repeat(400)}`), assistantLine("same ".repeat(80))]).flat(),
+    ],
+  ])("writes a rollout of %s byte for byte as its records joined through JSON.stringify", async (_case, records) => {
+    const transcript = `${lines(start, ...records)}\n`;
+    const prepared = await writeRollout(candidate(transcript), { veltoHome: path.join(tmp, "velto"), cwd: tmp, projectlessWorkspaceRoot: null });
+    const written = fs.readFileSync(prepared?.rolloutPath ?? "");
+    const expected = rolloutPayloads(transcriptMessages(transcript).messages).map(
+      (record) => `${JSON.stringify({ payload: record.payload, timestamp: "2026-12-01T10:00:00.000Z", type: record.type })}\n`,
+    );
+    expect(written.subarray(written.indexOf("\n") + 1).equals(Buffer.from(expected.join(""), "utf8"))).toBe(true);
+  });
+
+  it("writes no file for an empty transcript", async () => {
+    const veltoHome = path.join(tmp, "velto");
+    expect(await writeRollout(candidate(""), { veltoHome, cwd: tmp, projectlessWorkspaceRoot: null })).toBeNull();
+    expect(fs.existsSync(path.join(veltoHome, "claude-cowork-transcript-imports"))).toBe(false);
+  });
+
   it("writes no file for a transcript without a user message, and refuses a linked transcript", async () => {
     const veltoHome = path.join(tmp, "velto");
     const source = candidate(lines(assistantLine("nobody asked")));

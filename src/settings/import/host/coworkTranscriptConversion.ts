@@ -320,8 +320,16 @@ type LinePart = (part: string, ascii: boolean) => void;
 export class RolloutLineFormat {
   private lastText: string | null = null;
   private lastTextJson = "";
+  private lastTextAscii = false;
   private readonly tail: Record<RolloutRecord["type"], string>;
   private readonly tailAscii: boolean;
+  /** The fixed parts around the texts of the lines every turn repeats, each with the line's tail: fewer, larger parts to write. */
+  private readonly fixed: {
+    userItemEnd: string;
+    answerItemEnd: string;
+    answerEventEnd: string;
+    userEventEnd: string;
+  };
 
   constructor(timestamp: string) {
     const at = JSON.stringify(timestamp);
@@ -331,9 +339,13 @@ export class RolloutLineFormat {
       response_item: `,"timestamp":${at},"type":"response_item"}\n`,
       session_meta: `,"timestamp":${at},"type":"session_meta"}\n`,
     };
+    this.fixed = {
+      userItemEnd: `,"type":"input_text"}],"role":"user","type":"message"}${this.tail.response_item}`,
+      answerItemEnd: `,"type":"output_text"}],"role":"assistant","type":"message"}${this.tail.response_item}`,
+      answerEventEnd: `,"phase":null,"type":"agent_message"}${this.tail.event_msg}`,
+      userEventEnd: `,"text_elements":[],"type":"user_message"}${this.tail.event_msg}`,
+    };
   }
-
-  private lastTextAscii = false;
 
   /** Hands on a message's text as JSON, escaped once for the item, the event and the turn's end that all carry it. */
   private text(value: string, out: LinePart): void {
@@ -345,18 +357,20 @@ export class RolloutLineFormat {
     out(this.lastTextJson, this.lastTextAscii);
   }
 
-  /** Hands on the pieces of a record's payload, in order. */
-  private payload(record: Pick<RolloutRecord, "payload" | "type">, out: LinePart): void {
+  /** Hands on the pieces of a record's line, which joined are the line. */
+  parts(record: Pick<RolloutRecord, "payload" | "type">, out: LinePart): void {
     const { payload } = record;
+    const tail = this.tail[record.type];
+    const tailAscii = this.tailAscii;
     if (record.type === "response_item" && payload.type === "message" && typeof payload.role === "string" && hasKeys(payload, ["content", "role", "type"])) {
       const content = Array.isArray(payload.content) ? (payload.content as unknown[]) : [];
       const part = content[0];
       if (content.length === 1 && isRecord(part) && hasKeys(part, ["text", "type"]) && typeof part.text === "string" && typeof part.type === "string") {
-        out('{"content":[{"text":', true);
+        out('{"payload":{"content":[{"text":', true);
         this.text(part.text, out);
-        if (part.type === "input_text" && payload.role === "user") out(',"type":"input_text"}],"role":"user","type":"message"}', true);
-        else if (part.type === "output_text" && payload.role === "assistant") out(',"type":"output_text"}],"role":"assistant","type":"message"}', true);
-        else out(`,"type":${JSON.stringify(part.type)}}],"role":${JSON.stringify(payload.role)},"type":"message"}`, false);
+        if (part.type === "input_text" && payload.role === "user") out(this.fixed.userItemEnd, tailAscii);
+        else if (part.type === "output_text" && payload.role === "assistant") out(this.fixed.answerItemEnd, tailAscii);
+        else out(`,"type":${JSON.stringify(part.type)}}],"role":${JSON.stringify(payload.role)},"type":"message"}${tail}`, false);
         return;
       }
     }
@@ -367,20 +381,17 @@ export class RolloutLineFormat {
         payload.phase === null &&
         hasKeys(payload, ["memory_citation", "message", "phase", "type"])
       ) {
-        out('{"memory_citation":null,"message":', true);
+        out('{"payload":{"memory_citation":null,"message":', true);
         this.text(payload.message, out);
-        out(',"phase":null,"type":"agent_message"}', true);
+        out(this.fixed.answerEventEnd, tailAscii);
         return;
       }
       if (payload.type === "user_message" && hasKeys(payload, ["local_images", "message", "text_elements", "type"])) {
         const images = emptyArray(payload.local_images);
-        out(images ? '{"local_images":[],"message":' : `{"local_images":${JSON.stringify(payload.local_images)},"message":`, images);
+        out(images ? '{"payload":{"local_images":[],"message":' : `{"payload":{"local_images":${JSON.stringify(payload.local_images)},"message":`, images);
         this.text(payload.message, out);
-        const elements = emptyArray(payload.text_elements);
-        out(
-          elements ? ',"text_elements":[],"type":"user_message"}' : `,"text_elements":${JSON.stringify(payload.text_elements)},"type":"user_message"}`,
-          elements,
-        );
+        if (emptyArray(payload.text_elements)) out(this.fixed.userEventEnd, tailAscii);
+        else out(`,"text_elements":${JSON.stringify(payload.text_elements)},"type":"user_message"}${tail}`, false);
         return;
       }
     }
@@ -390,22 +401,15 @@ export class RolloutLineFormat {
       typeof payload.turn_id === "string" &&
       hasKeys(payload, ["last_agent_message", "turn_id", "type"])
     ) {
-      out('{"last_agent_message":', true);
+      out('{"payload":{"last_agent_message":', true);
       if (typeof payload.last_agent_message === "string") this.text(payload.last_agent_message, out);
       else out(JSON.stringify(payload.last_agent_message), false);
       const turnId = payload.turn_id;
       const ascii = plainAscii.test(turnId);
-      out(`,"turn_id":${ascii ? `"${turnId}"` : JSON.stringify(turnId)},"type":"task_complete"}`, ascii);
+      out(`,"turn_id":${ascii ? `"${turnId}"` : JSON.stringify(turnId)},"type":"task_complete"}${tail}`, ascii && tailAscii);
       return;
     }
-    out(JSON.stringify(payload), false);
-  }
-
-  /** Hands on the pieces of a record's line, which joined are the line. */
-  parts(record: Pick<RolloutRecord, "payload" | "type">, out: LinePart): void {
-    out('{"payload":', true);
-    this.payload(record, out);
-    out(this.tail[record.type], this.tailAscii);
+    out(`{"payload":${JSON.stringify(payload)}${tail}`, false);
   }
 
   line(record: Pick<RolloutRecord, "payload" | "type">): string {
@@ -424,6 +428,9 @@ function emptyArray(value: unknown): boolean {
 
 /** The size of the pieces the rollout is written in. */
 const writePieceBytes = 1024 * 1024;
+
+/** Parts of at least this many characters are texts, whose bytes a repeat copies; shorter ones are encoded each time. */
+const minCopiedTextChars = 256;
 
 /** Writes rollout lines in pieces of about a megabyte, waiting while the file's stream is full. */
 class RolloutWriter {
@@ -452,19 +459,48 @@ class RolloutWriter {
 
   private full = false;
 
-  /** Encodes a piece of a line into the piece being filled; ASCII is copied as it is. */
+  /** The last text part and its bytes in a piece, which the next lines that carry the same text copy. */
+  private lastText: string | null = null;
+  private lastTextBytes: Buffer | null = null;
+
+  /** Encodes a piece of a line into the piece being filled; ASCII is copied as it is, and a repeated text as its bytes. */
   private readonly put: LinePart = (part, ascii) => {
+    const text = part.length >= minCopiedTextChars;
+    if (text && part === this.lastText && this.lastTextBytes) {
+      this.copy(this.lastTextBytes);
+      return;
+    }
     // A UTF-16 unit takes at most three bytes in UTF-8.
     const most = ascii ? part.length : part.length * 3;
     if (this.used + most > this.piece.length) {
       this.full = this.hand() || this.full;
       if (most > this.piece.length) {
+        this.lastText = null;
         this.full = !this.stream.write(part, "utf8") || this.full;
         return;
       }
     }
+    const start = this.used;
     this.used += this.piece.write(part, this.used, ascii ? "latin1" : "utf8");
+    if (text) {
+      // A handed piece is never written to again, so these bytes stay as they are.
+      this.lastText = part;
+      this.lastTextBytes = this.piece.subarray(start, this.used);
+    }
   };
+
+  /** Copies bytes into the piece being filled. */
+  private copy(bytes: Buffer): void {
+    if (this.used + bytes.length > this.piece.length) {
+      this.full = this.hand() || this.full;
+      if (bytes.length > this.piece.length) {
+        this.full = !this.stream.write(bytes) || this.full;
+        return;
+      }
+    }
+    this.piece.set(bytes, this.used);
+    this.used += bytes.length;
+  }
 
   /** Hands the filled part of the piece to the stream; answers whether the stream is now full. */
   private hand(): boolean {
