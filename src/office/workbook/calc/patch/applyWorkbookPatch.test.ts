@@ -29,8 +29,8 @@ function view(workbook: Workbook): unknown {
       cells: sheet.rows?.flatMap((row) => row.cells?.map((c) => [c.address, c.value ?? null, c.formula ?? null, c.styleIndex ?? null]) ?? []),
       merges: sheet.mergedCells?.map((m) => [m.startAddress, m.endAddress]),
       tables: sheet.tables?.map((t) => [t.name, t.ref]),
-      rules: sheet.conditionalFormattings?.map((c) => [c.ranges, c.rules?.map((r) => [r.type, r.operator, r.formula])]),
-      validations: sheet.dataValidations?.items?.map((v) => [v.sqref, v.type, v.formula1, v.formula2]),
+      rules: sheet.conditionalFormattings?.map((c) => [c.ranges, c.rules]),
+      validations: sheet.dataValidations?.items,
       sparklines: sheet.sparklineGroups?.groups?.map((g) => [g.uid, g.sparklines]),
       // image asset ids and shape creation ids are fresh on each copy
       drawings: sheet.drawings?.map((d) => ({
@@ -61,7 +61,33 @@ const edits: [string, (workbook: Workbook, sheet: Worksheet) => void][] = [
     (_wb, s) =>
       s.conditionalFormattings.add({ range: "B2:B3", rule: { type: "cellIs", operator: "greaterThan", formula: "1", format: { fill: "#00FF00" } } as never }),
   ],
+  [
+    "scale, bar and icon rules",
+    (_wb, s) => {
+      s.getRange("B2:B3").conditionalFormats.add("colorScale", {
+        criteria: [
+          { type: "min", color: "#FF0000" },
+          { type: "percentile", value: 50, color: "#FFFF00" },
+          { type: "max", color: "#00FF00" },
+        ],
+      });
+      s.conditionalFormattings.add({ range: "A2:A3", rule: { type: "dataBar", color: "#638EC6", gradient: false } as never });
+      s.conditionalFormattings.add({ range: "C2:C3", rule: { type: "iconSet", iconSet: "3Arrows", reverse: true, thresholds: ["min", 1, "max"] } as never });
+    },
+  ],
   ["validations", (_wb, s) => s.dataValidations.add({ range: "B2:B3", rule: { type: "whole", operator: "between", formula1: "0", formula2: "9" } })],
+  [
+    "validation prompt, alert and drop-down",
+    (_wb, s) =>
+      s.dataValidations.add({
+        range: "A2:A3",
+        rule: { type: "list", formula1: "$B$2:$B$3" },
+        prompt: { title: "Pick", message: "One of the list", show: true },
+        errorAlert: { title: "No", message: "Not in the list", style: "warning", show: true },
+        ignoreBlanks: true,
+        inCellDropDown: false,
+      }),
+  ],
   ["sparklines", (_wb, s) => s.getRange("F2:F3").sparklines.add("column", "B2:C3")],
   ["shapes", (_wb, s) => s.shapes.add({ geometry: "ellipse", anchor: { from: { row: 5, col: 1 }, extent: { widthPx: 80, heightPx: 40 } }, fill: "#0000FF" })],
   ["pictures", (_wb, s) => s.images.add({ dataUrl: png, anchor: { from: { row: 8, col: 2 }, extent: { widthPx: 20, heightPx: 20 } } })],

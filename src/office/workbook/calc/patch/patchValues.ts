@@ -23,8 +23,9 @@ const formatRuleTypes = new Set([
   "expression",
 ]);
 
-/** A threshold as a value object: numbers and texts become {type "num" or "formula", value}; objects are copied. */
+/** A threshold as a value object: numbers and texts become {type "num" or "formula", value}; objects are copied; "min" and "max" stay. */
 function thresholdOf(value: unknown): unknown {
+  if (value === "min" || value === "max") return value;
   if (typeof value === "number") return { type: "num", value };
   if (typeof value === "string") return { type: "formula", value };
   return value && typeof value === "object" ? { ...(value as object) } : value;

@@ -3,7 +3,7 @@
 
 import { normalizeImageSource } from "../../../model";
 import type { DataValidation } from "../records";
-import { dataValidationErrorStyleName, dataValidationOperatorName, dataValidationTypeName } from "../rules";
+import { dataValidationErrorStyleName, dataValidationOperatorName, dataValidationTypeName } from "../rules/validationConfig";
 import { colorToConfig } from "./fillConfig";
 
 type Config = Record<string, unknown>;

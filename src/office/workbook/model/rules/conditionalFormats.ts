@@ -5,6 +5,7 @@
 
 import type { DifferentialFormatInput, OpRecorder, StylesheetRegistry } from "../../../model";
 import { recordSheetOp } from "./ruleOps";
+import { conditionalFormatRuleToConfig } from "../authoring/ruleConfig";
 import { boundsIntersect, formatCellAddress, parseA1Range, type RangeBounds, splitSheetQualifier } from "../a1";
 import type { CfRule, ConditionalFormatting, RangeTarget } from "../records";
 import {
@@ -116,7 +117,11 @@ export class ConditionalFormattingCollection {
     this.sheet.__replaceConditionalFormattings(next);
     this.sheet.workbook?.invalidateConditionalFormattingCache?.(this.sheet.name);
     this.sheet.__queueCollaborativePublish("conditionalFormatting");
-    this.record({ op: "conditionalformat.add", target: { sheet: this.sheet.name, range: resolved.text } as never, props: { rule: { ...checked, type } } });
+    this.record({
+      op: "conditionalformat.add",
+      target: { sheet: this.sheet.name, range: resolved.text } as never,
+      props: { rule: conditionalFormatRuleToConfig({ ...checked, type }) },
+    });
     return new ConditionalFormat(stored, resolved.text);
   }
 

@@ -46,13 +46,7 @@ describe("DataValidationCollection.add and clear", () => {
       {
         op: "datavalidation.set",
         target: { sheet: "Sheet1", range: "A1:A3" },
-        props: {
-          rule: { type: "whole", operator: "between", formula1: "1", formula2: "10" },
-          prompt: { show: false },
-          errorAlert: { show: false },
-          ignoreBlanks: false,
-          inCellDropDown: true,
-        },
+        props: { rule: { type: "whole", operator: "between", formula1: "1", formula2: "10" } },
       },
     ]);
     expect(() => sheet.dataValidations.add({ range: "B1", rule: { type: "between" } })).toThrow(

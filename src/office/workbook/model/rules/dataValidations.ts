@@ -5,6 +5,7 @@
 
 import type { OpRecorder } from "../../../model";
 import { recordSheetOp } from "./ruleOps";
+import { dataValidationToPatchOp } from "../authoring/ruleConfig";
 import { formatRangeAddress, parseA1Range, type RangeBounds, splitSheetQualifier } from "../a1";
 import type { DataValidation } from "../records";
 import {
@@ -15,7 +16,6 @@ import {
   ruleFields,
   type ValidationConfig,
   type ValidationRuleConfig,
-  validationConfigOf,
 } from "./validationConfig";
 
 /** What the validations need of their worksheet. */
@@ -107,7 +107,8 @@ export class DataValidationCollection {
   commit(record: DataValidation): void {
     this.sheet.__queueCollaborativePublish();
     this.sheet.__invalidateViewportLayout();
-    this.record({ op: "datavalidation.set", target: { sheet: this.sheet.name, range: record.sqref } as never, props: validationConfigOf(record) });
+    const op = dataValidationToPatchOp({ sheet: this.sheet.name, record });
+    if (op) this.record(op as never);
   }
 }
 

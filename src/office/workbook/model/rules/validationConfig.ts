@@ -129,19 +129,3 @@ export function ruleConfigOf(record: DataValidation, listItems?: () => string[])
   if (type === "list" && listItems) rule.values = listItems();
   return rule;
 }
-
-/** The configuration form of a record, as "datavalidation.set" records it; `formula1` carries a list, so replay keeps range lists as ranges. */
-export function validationConfigOf(record: DataValidation): Omit<ValidationConfig, "range"> {
-  return {
-    rule: ruleConfigOf(record),
-    prompt: { title: record.promptTitle, message: record.promptMessage, show: record.showInputMessage ?? false },
-    errorAlert: {
-      title: record.errorTitle,
-      message: record.errorMessage,
-      style: dataValidationErrorStyleName(record.errorStyle),
-      show: record.showErrorMessage ?? false,
-    },
-    ignoreBlanks: record.allowBlank ?? false,
-    inCellDropDown: !record.showDropDown,
-  };
-}
