@@ -51,6 +51,11 @@ export function plainTextParagraphs(text: string): ParagraphRecord[] {
   return [{ runs: [{ text }] }];
 }
 
+/** Whether the cell holds rich text of its own: a paragraph with at least one run. */
+export function hasOwnCellParagraphs(cell: Cell | undefined): boolean {
+  return cell?.paragraphs?.some((p) => (p.runs?.length ?? 0) > 0) === true;
+}
+
 /** The cell's own rich-text paragraphs (a copy, since measuring fills in their runs), else one run of its display text. */
 export function cellTextParagraphs(cell: Cell | undefined, displayText: string): ParagraphRecord[] {
   const own = cell?.paragraphs?.filter((p) => (p.runs?.length ?? 0) > 0);

@@ -10,7 +10,9 @@ export type { TableCellTextStyle } from "./cellTextStyle";
 export {
   cellTextParagraphs,
   defaultCellFontPx,
+  hasOwnCellParagraphs,
   measureCellText,
+  measureCellTextHeight,
   plainTextParagraphs,
   unwrappedBoxWidthPx,
 } from "./cellTextMeasure";

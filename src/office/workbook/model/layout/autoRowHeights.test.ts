@@ -65,4 +65,32 @@ describe("automatic row heights", () => {
   it("leaves the row of the same text unwrapped at one line", () => {
     expect(grownHeights(false, 20).size).toBe(0);
   });
+
+  it("lays a rich text out with its own paragraphs, which its one-line display text does not show", () => {
+    const record: WorkbookRecord = {
+      sheets: [
+        {
+          sheetId: "1",
+          name: "Sheet1",
+          rows: [{ index: 1, cells: [{ address: "A1", value: "one", dataType: 2, paragraphs: [{ runs: [{ text: "one" }] }, { runs: [{ text: "two" }] }] }] }],
+        },
+      ],
+      styles: { fonts: [{ fontSize: 11, typeface: "Liberation Sans" }], cellXfs: [{ numFmtId: 0, fontId: 0, fillId: 0, borderId: 0, xfId: 0 }] },
+    };
+    const workbook = new Workbook(record);
+    const sheet = workbook.worksheets.getItem("Sheet1") as Worksheet;
+    const { styleInfos, themeMap } = workbook.getSpreadsheetRenderAssets();
+    const grown = new AutoRowHeightCache().heights({
+      sheet,
+      viewColWidthsPx: [64],
+      rowHeightsPx: [20],
+      maxRows: 1,
+      showFormulas: false,
+      styleInfos,
+      themeMap,
+      metadata: sheet.__getSpreadsheetRenderMetadata(themeMap),
+    });
+    // two lines of the 11 pt font, where the display text alone leaves the 20 px row as it is
+    expect(grown.get(0)).toBeGreaterThan(25);
+  });
 });

@@ -9,7 +9,9 @@ import {
   defaultCellFontPx,
   type DisplayTextCache,
   formatCellDisplayText,
+  hasOwnCellParagraphs,
   measureCellText,
+  measureCellTextHeight,
   plainTextParagraphs,
   unwrappedBoxWidthPx,
 } from "../display";
@@ -67,16 +69,20 @@ export class AutoRowHeightCache {
         if (merge && (merge.rowMin !== merge.rowMax || merge.colMin !== col || merge.rowMin !== row)) continue;
         const styleIndex = cell.styleIndex ?? record.styleIndex ?? metadata.colStyleIndices.get(col) ?? 0;
         const style = request.styleInfos[styleIndex];
-        const text =
-          (request.showFormulas ? formulaViewText(cell, metadata.sharedFormulaMap) : undefined) ??
-          formatCellDisplayText(cell, request.styleInfos, texts, styleIndex);
+        const formulaText = request.showFormulas ? formulaViewText(cell, metadata.sharedFormulaMap) : undefined;
+        const text = formulaText ?? formatCellDisplayText(cell, request.styleInfos, texts, styleIndex);
         if (text === "") continue;
+        // rich text is laid out with its own runs, whose sizes and breaks the display text does not show
+        const rich = formulaText === undefined && hasOwnCellParagraphs(cell);
         const wrap = style?.wrapText === true;
         const fontPx = style?.font?.size ?? defaultCellFontPx;
-        if (!wrap && !text.includes("\n") && fontPx <= defaultCellFontPx) continue;
+        if (!rich && !wrap && !text.includes("\n") && fontPx <= defaultCellFontPx) continue;
         let widthPx = viewColWidthsPx[col] ?? 0;
         if (merge) for (let c = merge.colMin + 1; c <= Math.min(merge.colMax, lastCol); c += 1) widthPx += viewColWidthsPx[c] ?? 0;
-        tallest = Math.max(tallest, this.measure(text, styleIndex, wrap, widthPx, request));
+        const height = rich
+          ? measureCellTextHeight({ cell, displayText: text, style, themeMap: request.themeMap, widthPx })
+          : this.measure(text, styleIndex, wrap, widthPx, request);
+        tallest = Math.max(tallest, height);
       }
       if (tallest > current + growthThresholdPx) grown.set(row, tallest);
     }
