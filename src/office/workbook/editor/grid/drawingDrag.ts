@@ -8,7 +8,8 @@
 
 import { type Tracks, trackAxisOf } from "./trackAxis";
 import { rotatePoint, type WorldRect } from "./drawingHitTest";
-import { columnHeaderHeightPx, type PanelView, rowHeaderWidthPx, screenToWorldPoint, snapFloatingBounds } from "./viewportPanes";
+import { columnHeaderHeightPx, type PanelView, rowHeaderWidthPx, snapFloatingBounds } from "./viewportPanes";
+import { screenToWorldPoint } from "./viewportGeometry";
 
 export type DrawingCorner = "nw" | "ne" | "sw" | "se";
 

@@ -5,7 +5,8 @@
 // before the others so that it stays grabbable where another overlaps it. A
 // turned shape is hit inside its turned rectangle only.
 
-import { columnHeaderHeightPx, type PanelView, rowHeaderWidthPx, screenToWorldPoint } from "./viewportPanes";
+import { columnHeaderHeightPx, type PanelView, rowHeaderWidthPx } from "./viewportPanes";
+import { screenToWorldPoint } from "./viewportGeometry";
 
 export type FloatingElementKind = "xlsx-chart" | "xlsx-image" | "xlsx-shape";
 

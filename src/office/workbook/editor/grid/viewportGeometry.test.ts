@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   clampWorkbookCamera,
   logicalToWorldPoint,
+  screenToWorldPoint,
   revealSelectionCamera,
   type RevealSelectionState,
   selectionRevealOf,
@@ -31,6 +32,15 @@ describe("world and logical points around frozen edges", () => {
 
   it("scales nothing: logical points are screen points divided by the zoom", () => {
     expect(worldToLogicalPoint({ ...unfrozen, camera: { x: -100, y: -60, k: 2 }, worldX: 300, worldY: 100 })).toEqual({ x: 250, y: 70 });
+  });
+  it("keeps the header bands fixed while the cells scroll", () => {
+    const view = { camera: { x: -64, y: -40, k: 1 }, freezePanes: { rowCount: 0, columnCount: 0 }, columnWidths: [64, 64], rowHeights: [20, 20] };
+    expect(screenToWorldPoint(view, 50, 10)).toEqual({ x: 114, y: 10 });
+    expect(screenToWorldPoint(view, 10, 30)).toEqual({ x: 10, y: 70 });
+    // at zoom 2 with two frozen columns, a point in them stays and one past them moves by the scroll
+    const zoomed = { camera: { x: -128, y: 0, k: 2 }, ...frozen2x2 };
+    expect(screenToWorldPoint(zoomed, 2 * (40 + 100), 2 * 30)).toEqual({ x: 140, y: 30 });
+    expect(screenToWorldPoint(zoomed, 2 * (40 + 200), 2 * 30)).toEqual({ x: 304, y: 30 });
   });
 });
 

@@ -6,7 +6,7 @@
 // columns never scroll; everything past them moves with the scroll position.
 
 import { type Tracks, trackAxisOf } from "./trackAxis";
-import { type Camera, columnHeaderHeightPx, type FreezePanes, rowHeaderWidthPx } from "./viewportPanes";
+import { type Camera, columnHeaderHeightPx, type FreezePanes, type PanelView, rowHeaderWidthPx } from "./viewportPanes";
 
 const minK = 2 ** -52;
 const defaultRevealPaddingPx = 24;
@@ -63,6 +63,12 @@ export function logicalToWorldPoint(input: SheetTracks & { logicalX: number; log
   const fixedX = isFixed(input.logicalX, rowHeaderWidthPx, input.freezePanes.columnCount, fw);
   const fixedY = isFixed(input.logicalY, columnHeaderHeightPx, input.freezePanes.rowCount, fh);
   return { x: fixedX ? input.logicalX : input.logicalX + left, y: fixedY ? input.logicalY : input.logicalY + top };
+}
+
+/** A screen point in world pixels: the logical point (the screen point over the zoom) mapped back around the fixed bands. */
+export function screenToWorldPoint(view: PanelView, screenX: number, screenY: number): { x: number; y: number } {
+  const k = Math.max(view.camera.k, minK);
+  return logicalToWorldPoint({ ...view, logicalX: screenX / k, logicalY: screenY / k });
 }
 
 /** The visible segments of [start, start + size) on one axis: the fixed parts where they are, the rest moved back by the scroll and cut at the frozen edge. */

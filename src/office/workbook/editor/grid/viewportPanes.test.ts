@@ -6,7 +6,6 @@ import {
   mergedRectsOf,
   hitTestResizeBoundary,
   resizedTrackSize,
-  screenToWorldPoint,
   snapFloatingBounds,
 } from "./viewportPanes";
 
@@ -136,11 +135,5 @@ describe("resize boundaries in the headers", () => {
   ])("%s", (_, x, y, zoom, expected) => {
     const hit = hitTestResizeBoundary({ logicalX: x, logicalY: y, zoom, ...sizes });
     expect(hit ? { type: hit.type, index: hit.index } : null).toEqual(expected);
-  });
-
-  it("keeps the header bands fixed while the cells scroll", () => {
-    const view = { camera: { x: -64, y: -40, k: 1 }, freezePanes: { rowCount: 0, columnCount: 0 }, columnWidths: [64, 64], rowHeights: [20, 20] };
-    expect(screenToWorldPoint(view, 50, 10)).toEqual({ x: 114, y: 10 });
-    expect(screenToWorldPoint(view, 10, 30)).toEqual({ x: 10, y: 70 });
   });
 });

@@ -229,17 +229,6 @@ export function cellRectOnScreen(view: PanelView, rect: CellRectLike): { left: n
   return { left, top, width: right - left, height: bottom - top };
 }
 
-/** A screen point in world pixels; the header bands stay where they are, as frozen rows and columns do. */
-export function screenToWorldPoint(view: PanelView, screenX: number, screenY: number): { x: number; y: number } {
-  const k = Math.max(view.camera.k, minZoom);
-  const lines = freezeLinesWorld(view.freezePanes, view.columnWidths, view.rowHeights);
-  const fixedX = Math.max(lines.x, rowHeaderWidthPx);
-  const fixedY = Math.max(lines.y, columnHeaderHeightPx);
-  const x = screenX < fixedX * k ? screenX / k : fixedX + -view.camera.x / k + (screenX - fixedX * k) / k;
-  const y = screenY < fixedY * k ? screenY / k : fixedY + -view.camera.y / k + (screenY - fixedY * k) / k;
-  return { x, y };
-}
-
 export interface ResizeBoundaryHit {
   type: "col" | "row";
   /** The column or row whose far edge is under the pointer. */

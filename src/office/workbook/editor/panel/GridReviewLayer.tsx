@@ -19,7 +19,8 @@ import {
   type StrokePoint,
   strokesBounds,
 } from "../../../panels/kit/drawingStrokes";
-import { cellRectOnScreen, type PanelView, screenToWorldPoint } from "../grid/viewportPanes";
+import { screenToWorldPoint } from "../grid/viewportGeometry";
+import { cellRectOnScreen, type PanelView } from "../grid/viewportPanes";
 import {
   commentTargetLabel,
   commentTargetRect,

@@ -33,10 +33,9 @@ import {
   type ResizeBoundaryHit,
   resizedTrackSize,
   rowHeaderWidthPx,
-  screenToWorldPoint,
 } from "../grid/viewportPanes";
 import { cameraRevealing, scrolledCamera } from "./gridScroll";
-import { type RevealSelectionState, selectionRevealOf } from "../grid/viewportGeometry";
+import { type RevealSelectionState, screenToWorldPoint, selectionRevealOf } from "../grid/viewportGeometry";
 import { type FormulaHint, formulaHintAt, formulaReferenceColors, parameterAt, tokenizeFormulaForHighlight } from "./formulaReferences";
 import { HighlightedFormula } from "./HighlightedFormula";
 import { selectionEditCommands } from "./selectionEditCommands";
