@@ -76,6 +76,16 @@ describe("starting a viewport runtime", () => {
     expect(transport.sent[2]?.payload).toEqual({ kind: "attach-canvas", width: 640, height: 480, dpr: 2 });
   });
 
+  it("logs the faces it found with the page's font diagnostics", async () => {
+    const logged: Array<[string, Record<string, unknown>]> = [];
+    const fonts = [{ family: "Carlito", style: "normal", weight: "700", src: "http://app.test/b.woff2", format: "woff2" }];
+    const start = startViewportRuntime(recordingTransport(), {}, { collect: () => fonts, log: (event, fields) => logged.push([event, fields]) });
+    await start.fontGate;
+    const ready = logged.find(([event]) => event === "font-render-deps-ready")?.[1];
+    expect(ready).toMatchObject({ fontCount: 1, fonts });
+    expect(Object.keys((ready?.fontDebug ?? {}) as object)).toEqual(["hasFontFaceCtor", "hasFontFaceSet", "check400", "check700", "sampleWidths"]);
+  });
+
   it("sends no font intent when the page has no faces", async () => {
     const transport = recordingTransport();
     const start = startViewportRuntime(transport, {}, { collect: () => [] });

@@ -3,7 +3,7 @@
 // than its own. A burst of size changes costs one "resize-viewport" per
 // animation frame, and only one resize is in flight at a time.
 
-import { collectCarlitoFontFaces, ensureFontRenderDeps, type FontFaceSpec } from "./officeFonts";
+import { collectCarlitoFontFaces, ensureFontRenderDeps, type FontFaceSpec, getFontDebugInfo } from "./officeFonts";
 
 export interface ViewportMetrics {
   width: number;
@@ -46,7 +46,8 @@ export async function passFontGate(
   try {
     await ensureFontRenderDeps();
     const fonts = (options.collect ?? collectCarlitoFontFaces)();
-    options.log?.("font-render-deps-ready", { fontCount: fonts.length, fonts });
+    // the page's font diagnostics are read only when someone logs them
+    options.log?.("font-render-deps-ready", { fontCount: fonts.length, fonts, fontDebug: getFontDebugInfo() });
     if (fonts.length === 0) return;
     transport.dispatch({ kind: "install-font-faces", fonts });
     options.log?.("font-install-dispatched", { fontCount: fonts.length });
