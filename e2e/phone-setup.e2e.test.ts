@@ -143,7 +143,7 @@ describe("phone setup", () => {
 
     const drawnFor = async (platform: string) => {
       const svg = await QRCode.toString(addressFor(platform), { type: "svg", margin: 1, errorCorrectionLevel: "H" });
-      return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+      return `data:image/svg+xml;utf8,${encodeURIComponent(svg)}`;
     };
     const drawing = page.getByTestId("mobile-qr-drawing");
     await page.getByRole("radio", { name: "Android" }).click();

@@ -84,7 +84,7 @@ describe("mime bundles", () => {
     [
       "SVG is URL-encoded",
       { "image/svg+xml": '<svg width="1"/>' },
-      [{ type: "image", dataUrl: "data:image/svg+xml;utf8,%3Csvg%20width%3D%221%22%2F%3E", outputNumber: 3 }],
+      [{ type: "image", dataUrl: "data:image/svg+xml;charset=utf-8,%3Csvg%20width%3D%221%22%2F%3E", outputNumber: 3 }],
     ],
     [
       "HTML of spaces falls through to Markdown",

@@ -1,7 +1,6 @@
 // Normalising the cells and outputs of a notebook's JSON into preview cells: texts that may be
 // lists of strings joined, unknown cell types read as raw cells, and each output reduced to the
 // one form the preview shows (image, HTML, Markdown, text or JSON).
-import { dataUrlFromSvg } from "../../ui";
 
 export type NotebookPreviewOutput =
   | { type: "stream"; name: string; text: string; summaryMarkdown: string | null }
@@ -55,7 +54,8 @@ export function imageOutputFromMimeBundle(data: JsonObject, index: number): Extr
     return { type: "image", dataUrl: `data:image/png;base64,${notebookText(data["image/png"]).replace(/\s+/g, "")}`, outputNumber };
   if (data["image/jpeg"] !== undefined)
     return { type: "image", dataUrl: `data:image/jpeg;base64,${notebookText(data["image/jpeg"]).replace(/\s+/g, "")}`, outputNumber };
-  if (data["image/svg+xml"] !== undefined) return { type: "image", dataUrl: dataUrlFromSvg(notebookText(data["image/svg+xml"])), outputNumber };
+  if (data["image/svg+xml"] !== undefined)
+    return { type: "image", dataUrl: `data:image/svg+xml;charset=utf-8,${encodeURIComponent(notebookText(data["image/svg+xml"]))}`, outputNumber };
   return null;
 }
 
