@@ -418,16 +418,12 @@ export class SlideElement {
     return this.#frame.getPreviewRect();
   }
 
-  // A preview changes what `toProto` gives without a change of the element: it drops the kept
-  // record (so that the next one shows the box as it is now) but notes no change to publish.
   set previewFrame(config: FrameConfig | undefined) {
     this.#frame.setPreview(config);
-    this.#shared = undefined;
   }
 
   clearPreviewFrame(): void {
     this.#frame.clearPreview();
-    this.#shared = undefined;
   }
 
   /** Writes the previewed box through `frame` (one position set) and drops the preview; a previewed rotation or flip stays uncommitted. */
@@ -435,7 +431,6 @@ export class SlideElement {
     const rect = this.#frame.getPreviewRect();
     if (!rect) return;
     this.#frame.clearPreview();
-    this.#shared = undefined;
     this.frame = { left: rect.left ?? 0, top: rect.top ?? 0, width: rect.width ?? 0, height: rect.height ?? 0 };
   }
 

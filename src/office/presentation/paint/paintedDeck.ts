@@ -7,8 +7,6 @@ import type { EffectStyleRecord, FillRecord, LineRecord, PlaceholderPresentation
 export interface PaintedElement {
   readonly type?: string;
   toProto(): { placeholderType?: string; [key: string]: unknown };
-  /** The element's record handed out again as the same object until the element changes (a fresh one where it cannot be kept). */
-  sharedRecord?(): { placeholderType?: string; [key: string]: unknown };
   getBitmap?(): Promise<unknown>;
 }
 

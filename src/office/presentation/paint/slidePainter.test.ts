@@ -271,56 +271,6 @@ describe("drawings kept between frames", () => {
   });
 });
 
-describe("records kept by the elements", () => {
-  /** A deck of one slide with text shapes, the slide drawn onto a canvas as its pixels. */
-  function textDeck(texts: string[]) {
-    const deck = Presentation.create();
-    const slide = deck.slides.add();
-    slide.background.fill = "#FFFFFF";
-    const shapes = texts.map((text, i) => {
-      const shape = slide.shapes.add({ geometry: "rect", position: box(10 + i * 60, 10, 50, 40), fill: "#DBEAFE", line: { width: 1, color: "#1E3A8A" } });
-      shape.text.set(text);
-      return shape;
-    });
-    const pixels = async () => {
-      const { canvas, ctx } = pixelCanvas(400, 120);
-      ctx.scale(2, 2);
-      await drawSlide(slide, deck as never, ctx);
-      return Buffer.from(canvas.getContext("2d").getImageData(0, 0, 400, 120).data);
-    };
-    return { shapes, pixels };
-  }
-
-  it("repaints an unchanged slide from its kept drawings with every pixel of a first paint, and paints an edited text anew", async () => {
-    const painted = textDeck(["Ab", "Cd", "Ef"]);
-    const first = await painted.pixels();
-    const warm = await painted.pixels();
-    expect(warm.equals(first)).toBe(true);
-    // A deck built the same way has nothing kept: its first paint is the uncached one.
-    expect(warm.equals(await textDeck(["Ab", "Cd", "Ef"]).pixels())).toBe(true);
-
-    painted.shapes[1]?.text.set("Xy");
-    const edited = await painted.pixels();
-    expect(edited.equals(first)).toBe(false);
-    expect(edited.equals(await textDeck(["Ab", "Xy", "Ef"]).pixels())).toBe(true);
-  });
-
-  it("draws a shape at its previewed box while it is dragged and back at its own box once the preview is dropped", async () => {
-    const painted = textDeck(["Ab"]);
-    const [shape] = painted.shapes;
-    if (!shape) throw new Error("no shape");
-    const atRest = await painted.pixels();
-    shape.previewFrame = { left: 110, top: 10, width: 50, height: 40 };
-    const dragged = await painted.pixels();
-    expect(dragged.equals(atRest)).toBe(false);
-    const moved = textDeck(["Ab"]);
-    moved.shapes[0]?.position.merge({ left: 110 });
-    expect(dragged.equals(await moved.pixels())).toBe(true);
-    shape.clearPreviewFrame();
-    expect((await painted.pixels()).equals(atRest)).toBe(true);
-  });
-});
-
 describe("the clear before the background", () => {
   const solid = (value: string) => ({ toProto: () => ({ fill: { type: FillType.FILL_TYPE_SOLID, color: rgb(value) } }) });
   it.each([

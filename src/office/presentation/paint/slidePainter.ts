@@ -57,19 +57,11 @@ interface Entry {
   record: PaintElementRecord;
 }
 
-/**
- * The element's record: the one the element keeps until it changes when it keeps one (an
- * unchanged element's record is then not built again on every frame), else a new one.
- */
-function entryOf(element: PaintedElement): Entry {
-  return { element, record: (element.sharedRecord ? element.sharedRecord() : element.toProto()) as PaintElementRecord };
-}
-
 function layerEntries(elements: readonly PaintedElement[]): Entry[] {
   const out: Entry[] = [];
   for (const element of elements) {
-    const entry = entryOf(element);
-    if (!isPlaceholderRecord(entry.record)) out.push(entry);
+    const record = element.toProto() as PaintElementRecord;
+    if (!isPlaceholderRecord(record)) out.push({ element, record });
   }
   return out;
 }
@@ -77,9 +69,9 @@ function layerEntries(elements: readonly PaintedElement[]): Entry[] {
 /** The slide's elements by z order (unset counts as 0), ties in collection order. */
 function ownEntries(elements: readonly PaintedElement[]): Entry[] {
   return elements
-    .map((element, index) => ({ entry: entryOf(element), index }))
-    .sort((a, b) => (a.entry.record.zIndex ?? 0) - (b.entry.record.zIndex ?? 0) || a.index - b.index)
-    .map(({ entry }) => entry);
+    .map((element, index) => ({ element, record: element.toProto() as PaintElementRecord, index }))
+    .sort((a, b) => (a.record.zIndex ?? 0) - (b.record.zIndex ?? 0) || a.index - b.index)
+    .map(({ element, record }) => ({ element, record }));
 }
 
 interface PaintedText {
