@@ -139,6 +139,7 @@ export { RouteScope } from "./root/routeScope";
 export { REALTIME_VOICE_GATE, useFeatureFlagsReady, useFeatureGate, useIsBackgroundSubagentsEnabled, useIsThreadRealtimeEnabled } from "./root";
 // The account's feature-flag configurations and the log-out of the window's sign-in.
 export { useFlagConfig, useSignOut } from "./root";
+export { defaultFeatureOverridesSignal } from "./root";
 export {
   commandSettingsTitle,
   compareShortcutCommands,

@@ -23,7 +23,8 @@ import {
 } from "../../../ui";
 import { useNewThreadDetailLevel } from "../../../conversation";
 import { type AgentMode, type PermissionsConfig, useConfigRequirements, useResolvedConfigQuery } from "../../../view/agent";
-import { useSharedObject } from "../../../view/shell";
+import { useSignal } from "../../../view/core";
+import { defaultFeatureOverridesSignal } from "../../../view/shell";
 import {
   type AgentModeOptions,
   type ConfigRequirements,
@@ -132,7 +133,9 @@ export function useComposerAgentMode(hostId: string, cwd: string | null = null):
 function useAgentModeOptions(hostId: string, cwd: string | null): AgentModeOptions {
   const requirements = useConfigRequirements({ hostId });
   const config = useResolvedConfigQuery(cwd, { hostId, cwdMode: "preserve-null" });
-  const [defaultFeatures] = useSharedObject<Record<string, boolean>>("statsig_default_enable_features");
+  // The default feature list as the root's feature sync last received it (a reader of its own would
+  // ask the host again, and every reader would be sent the list anew).
+  const defaultFeatures = useSignal(defaultFeatureOverridesSignal);
   return resolveAgentModeOptions({
     isConfigDataPending: requirements.isLoading || config.isLoading,
     requirements: (requirements.data?.requirements ?? null) as ConfigRequirements | null,

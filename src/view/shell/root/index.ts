@@ -26,3 +26,4 @@ export { forwardViewLogsToHost, ViewRoot } from "./ViewRoot";
 export { createViewQueryClient } from "./AppProviders";
 export { AnnouncementModalLayout, LazyPagePreloader, MobileAnnouncement, ModelAnnouncementModal, useRegisterAnnouncement } from "./announcements";
 export { avatarOverlayOpenSignal } from "./avatarOverlaySync";
+export { defaultFeatureOverridesSignal } from "./rootStateSyncEffects";
