@@ -147,9 +147,14 @@ async function ensurePackagesAndBuilds() {
   });
 
   // 4. The host and the stand-in back end, built for `npm start` (and its tests and benches): rebuilt when a
-  // source under src/ or the lockfile is newer than the last build.
+  // source under src/, the lockfile, its build script or the launcher that loads it is newer than the last build.
   await step("host", async () => {
-    const sourcesChanged = Math.max(sourcesMtime, statSync(lockPath).mtimeMs, statSync(join(root, "scripts", "buildHost.mjs")).mtimeMs);
+    const sourcesChanged = Math.max(
+      sourcesMtime,
+      statSync(lockPath).mtimeMs,
+      statSync(join(root, "scripts", "buildHost.mjs")).mtimeMs,
+      statSync(join(root, "scripts", "start.mjs")).mtimeMs,
+    );
     if (existsSync(hostStamp) && statSync(hostStamp).mtimeMs >= sourcesChanged) return "up to date";
     const { buildHost } = await import("./buildHost.mjs");
     await buildHost(root);

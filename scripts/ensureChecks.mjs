@@ -285,7 +285,9 @@ export function checkedInputsFor(root, purpose) {
       join(root, "node_modules", ".package-lock.json"),
       join(root, "scripts", "ensure.mjs"),
       join(root, "scripts", "ensureChecks.mjs"),
-      ...(buildsViewsAndHost ? [join(root, "src"), join(root, "vite.config.ts"), join(root, "scripts", "buildHost.mjs")] : []),
+      ...(buildsViewsAndHost
+        ? [join(root, "src"), join(root, "vite.config.ts"), join(root, "scripts", "buildHost.mjs"), join(root, "scripts", "start.mjs")]
+        : []),
     ],
     checkedBuilds: buildsViewsAndHost ? [buildStamp, hostStamp] : [],
     buildStamp,

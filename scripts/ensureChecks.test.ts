@@ -369,4 +369,13 @@ writeFileSync(join(root, "node_modules", ".velto-ensured-start"), "");
   it("with npm's --ignore-scripts starts the host without the check", () => {
     expect(start({ npm_config_ignore_scripts: "true" })).toEqual({ status: 0, notes: ["host started by the launcher with --headless"] });
   });
+
+  it("builds a host older than the launcher again before loading it", () => {
+    utimesSync(join(project, "src", "app.ts"), past, past);
+    const older = new Date(Date.now() - 45_000);
+    const launcherChanged = new Date(Date.now() - 30_000);
+    utimesSync(join(project, "dist", "host", "main.mjs"), older, older);
+    utimesSync(join(project, "scripts", "start.mjs"), launcherChanged, launcherChanged);
+    expect(start()).toEqual({ status: 0, notes: ["ensure --for start", "check: nothing changed", "host started by the launcher with --headless"] });
+  });
 });

@@ -7,7 +7,7 @@
 // machine) gets the whole of scripts/ensure.mjs before anything starts. `npm start
 // --ignore-scripts` skips the check, as it skips any other pre-step.
 import { spawn } from "node:child_process";
-import { existsSync } from "node:fs";
+import { existsSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { nothingChangedFor } from "./ensureChecks.mjs";
@@ -45,8 +45,21 @@ async function runBuiltHostChild() {
   process.exit(await ended(child));
 }
 
-if (!skipChecks && !existsSync(hostEntry)) await ensureAll();
+/**
+ * Whether the built host is older than this launcher: a host built before the launcher last
+ * changed may not speak to it (and one built before the launcher existed starts as soon as it is
+ * loaded), so it is built again first.
+ */
+function builtBeforeLauncher() {
+  return statSync(hostEntry).mtimeMs < statSync(fileURLToPath(import.meta.url)).mtimeMs;
+}
+
+if (!skipChecks && (!existsSync(hostEntry) || builtBeforeLauncher())) await ensureAll();
 const { startHost } = await import(pathToFileURL(hostEntry).href);
+if (typeof startHost !== "function") {
+  console.error("The built host does not match this launcher: run `npm start` without --ignore-scripts to build it again.");
+  process.exit(1);
+}
 const outcome = await startHost(skipChecks ? {} : { nothingChanged: () => nothingChangedFor(root, "start", process.env) });
 if (outcome === "changed") {
   await ensureAll();
