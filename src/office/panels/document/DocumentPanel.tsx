@@ -26,6 +26,7 @@ import { answerToComment, type CommentAuthor, type CommentRange, commentOnRange 
 import { DocumentModel } from "./documentModel";
 import { DocumentPanelController, type DocumentPanelSnapshot, handleDocumentPanelKeyDown } from "./documentPanelController";
 import { matchBoxesOnBlock } from "../../runtime/document";
+import { isTextEditKey } from "../../runtime/textLayoutGeometry";
 import { type SerializedLayoutBlock, scaleTextLayoutBlock } from "./textBlockScaling";
 import "./documentPanel.css";
 import { errorText } from "../../../base/common";
@@ -256,8 +257,6 @@ function DocumentPageView({
     </div>
   );
 }
-
-const forwardedEditKeys = new Set(["ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown", "Home", "End", "Backspace", "Delete", "Enter"]);
 
 export function DocumentPanel({
   className,
@@ -532,7 +531,7 @@ function DocumentPanelView({
       event.stopPropagation();
       return;
     }
-    if (!forwardedEditKeys.has(event.key) && !((event.metaKey || event.ctrlKey) && event.key.toLowerCase() === "a")) return;
+    if (!isTextEditKey(event)) return;
     event.preventDefault();
     event.stopPropagation();
     controller.keyDown({ key: event.key, shiftKey: event.shiftKey, metaKey: event.metaKey, ctrlKey: event.ctrlKey, altKey: event.altKey });

@@ -13,6 +13,7 @@ import { InsertChartDialog } from "./InsertChartDialog";
 import { createPlaceholderPresentation } from "./placeholderPresentation";
 import { notesHeightForDrag, notesMinHeight, pageNavigationState, selectionBounds } from "./panelWidgets";
 import { PresentationPanelController, usePresentationPanelSnapshot } from "./presentationPanelController";
+import { isTextEditInputType, isTextEditKey } from "../../runtime/textLayoutGeometry";
 import { inspectorSidebarPanel, PresentationSidebar, useSidebarPanelState } from "./PresentationSidebar";
 import { SlideThumbnailRail } from "./SlideThumbnailRail";
 import "./presentationPanel.css";
@@ -170,6 +171,7 @@ export function PresentationStage({
     const area = keys.current;
     if (!area) return;
     const onBeforeInput = (event: InputEvent) => {
+      if (!isTextEditInputType(event)) return;
       event.preventDefault();
       controller.textBeforeInput({ inputType: event.inputType, data: event.data });
     };
@@ -262,9 +264,10 @@ export function PresentationStage({
         aria-label="Slide editor input"
         data-testid="tovrel-presentation-keys"
         onKeyDown={(event) => {
-          const handled = ["ArrowLeft", "ArrowRight", "ArrowUp", "ArrowDown", "Delete", "Backspace", "Escape", "Enter", "Home", "End", "Tab"];
+          // the text editor's keys, and the slide editor's own: Escape, Tab, undo and redo
           const mod = event.ctrlKey || event.metaKey;
-          if (!handled.includes(event.key) && !(mod && ["z", "y", "a"].includes(event.key.toLowerCase()))) return;
+          const slideKey = event.key === "Escape" || event.key === "Tab" || (mod && ["z", "y"].includes(event.key.toLowerCase()));
+          if (!isTextEditKey(event) && !slideKey) return;
           event.preventDefault();
           controller.keyDown({ key: event.key, shiftKey: event.shiftKey, ctrlKey: event.ctrlKey, metaKey: event.metaKey });
         }}
