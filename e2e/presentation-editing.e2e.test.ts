@@ -150,6 +150,24 @@ describe("editing a deck in its artifact tab", () => {
     await expect.poll(frameText).toBe("877, 454 · 136 × 37 · 90°");
     await page.keyboard.press("Control+z");
     await expect.poll(frameText).not.toContain("°");
+
+    // The Position fields size and turn the box by the numbers typed, and put it back the same way.
+    const widthField = inspector().getByTestId("tovrel-presentation-inspector-frame-width");
+    const rotationField = inspector().getByTestId("tovrel-presentation-inspector-frame-rotation");
+    const width = await widthField.inputValue();
+    await widthField.fill("150");
+    await widthField.press("Enter");
+    await expect.poll(frameText).toMatch(/ · 150 × 37$/);
+    await rotationField.fill("405");
+    await rotationField.press("Enter");
+    await expect.poll(frameText).toMatch(/ · 150 × 37 · 45°$/);
+    await expect.poll(() => rotationField.inputValue()).toBe("45");
+    await shots.shoot(page, "03e-shape-turned-from-fields");
+    await widthField.fill(width);
+    await widthField.press("Enter");
+    await rotationField.fill("0");
+    await rotationField.press("Enter");
+    await expect.poll(frameText).toBe(`877, 454 · ${Math.round(Number(width))} × 37`);
     await panel().getByTestId("tovrel-presentation-sidebar-toggle").click();
     await expect.poll(() => panel().getByTestId("tovrel-presentation-sidebar").count()).toBe(0);
   });

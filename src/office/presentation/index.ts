@@ -52,6 +52,8 @@ export {
   buildSlideCommentPins,
   type CommentView,
   type Corner,
+  type EditableFrame,
+  mergeFrameEdit,
   normalizeHexColor,
   normalizeRotation,
   personView,

@@ -106,7 +106,7 @@ function rounded(n: number): string {
   return String(Math.round(n));
 }
 
-function NumberField({ label, testId, value, min, onCommit }: { label: string; testId: string; value: number; min: number; onCommit: (n: number) => void }) {
+function NumberField({ label, testId, value, min, onCommit }: { label: string; testId: string; value: number; min?: number; onCommit: (n: number) => void }) {
   return (
     <label className="presentation-inspector-field">
       <span>{label}</span>
@@ -159,6 +159,15 @@ function ChartSection({ controller, chart }: { controller: PresentationPanelCont
   );
 }
 
+/** The inspector's frame inputs; a size is at least 1 and a rotation is kept within one turn. */
+const frameFields: ReadonlyArray<{ key: "left" | "top" | "width" | "height" | "rotation"; label: string; min?: number }> = [
+  { key: "left", label: "X" },
+  { key: "top", label: "Y" },
+  { key: "width", label: "Width", min: 1 },
+  { key: "height", label: "Height", min: 1 },
+  { key: "rotation", label: "Rotation °" },
+];
+
 function ElementInspector({ controller, snapshot }: { controller: PresentationPanelController; snapshot: PresentationPanelSnapshot }) {
   const inspector = snapshot.inspector;
   if (!inspector) return <p className="presentation-inspector-empty">Select one element to format it.</p>;
@@ -174,6 +183,16 @@ function ElementInspector({ controller, snapshot }: { controller: PresentationPa
           {rounded(frame.left)}, {rounded(frame.top)} · {rounded(frame.width)} × {rounded(frame.height)}
           {frame.rotation ? ` · ${rounded(frame.rotation)}°` : null}
         </p>
+        {frameFields.map(({ key, label, min }) => (
+          <NumberField
+            key={key}
+            label={label}
+            testId={`tovrel-presentation-inspector-frame-${key}`}
+            value={frame[key] ?? 0}
+            min={min}
+            onCommit={(n) => controller.updateSelectedElementFrame({ [key]: n })}
+          />
+        ))}
       </section>
       {fill ? (
         <section aria-label="Fill">

@@ -412,6 +412,11 @@ export class PresentationPanelController {
   reorderSelectedElement(direction: string): void {
     this.intent("reorder-selected-element", { direction });
   }
+  /** Moves, sizes or turns the inspected element: any of left, top, width, height and rotation. */
+  updateSelectedElementFrame(frame: Partial<Record<"left" | "top" | "width" | "height" | "rotation", number>>): void {
+    this.intent("update-selected-element-frame", { frame });
+  }
+
   updateSelectedElementStyle(style: Record<string, unknown>): void {
     this.intent("update-selected-element-style", { style });
   }

@@ -4,7 +4,7 @@
 
 export { buildSlideCommentPins, personView, toThreadCommentViews } from "./commentViews";
 export type { CommentView, PersonView } from "./commentViews";
-export { normalizeRotation, resizeFrameFromHandle } from "./frameEditing";
+export { type EditableFrame, mergeFrameEdit, normalizeRotation, resizeFrameFromHandle } from "./frameEditing";
 export type { Corner } from "./frameEditing";
 export { normalizeHexColor, summarizeElementTextStyle } from "./inspectorValues";
 export { renderSlideThumbnailDataUrl } from "./slideThumbnail";

@@ -246,6 +246,7 @@ describe("undo and redo of the session", () => {
   it.each([
     ["a thumbnail move", (s: PresentationEditorSession) => s.moveSlide(2, 0)],
     ["a style change", (s: PresentationEditorSession) => s.updateSelectedElementStyle({ fillColor: "#123456", textBold: true })],
+    ["a frame edit", (s: PresentationEditorSession) => s.updateSelectedElementFrame({ width: 320, rotation: 30 })],
     ["speaker notes", (s: PresentationEditorSession) => s.updateSpeakerNotes("Say hello")],
     [
       "an added slide",
@@ -329,6 +330,32 @@ describe("elements in a frame", () => {
     expect(session.elementsInFrame(box(0, 0, 700, 250)).map((e) => e.elementId)).toEqual([a.id, b.id]);
     expect(session.elementsInFrame(box(0, 0, 700, 600)).map((e) => e.elementId)).toEqual([a.id, b.id, c.id]);
     expect(session.elementsInFrame(box(150, 150, 10, 10))).toEqual([]);
+  });
+});
+
+describe("frame edits from the inspector", () => {
+  it.each([
+    ["a move", { left: 40, top: -10 }, { left: 40, top: -10, width: 200, height: 100 }],
+    ["a size below one", { width: 0, height: -5 }, { left: 100, top: 100, width: 1, height: 1 }],
+    ["a turn past one turn", { rotation: 450 }, { left: 100, top: 100, width: 200, height: 100, rotation: 90 }],
+    ["a value that is no number", { width: Number.NaN, left: "7", top: 12 }, { left: 100, top: 12, width: 200, height: 100 }],
+  ])("applies %s to the inspected element", (_name, edit, expected) => {
+    const { a, session } = deckWithShapes();
+    session.selectedElementIds = [a.id];
+    session.primarySelectedElementId = a.id;
+    expect(session.updateSelectedElementFrame(edit)).toBe(true);
+    expect(session.inspectSelectedElement()?.frame).toEqual(expected);
+  });
+
+  it("changes nothing without one inspected element or when the edit keeps the frame", () => {
+    const { a, b, session } = deckWithShapes();
+    expect(session.updateSelectedElementFrame({ left: 5 })).toBe(false);
+    session.selectedElementIds = [a.id, b.id];
+    session.primarySelectedElementId = a.id;
+    expect(session.updateSelectedElementFrame({ left: 5 })).toBe(false);
+    session.selectedElementIds = [a.id];
+    expect(session.updateSelectedElementFrame({ left: 100, width: 200, rotation: 0 })).toBe(false);
+    expect(a.frame).toEqual(box(100, 100, 200, 100));
   });
 });
 

@@ -18,10 +18,12 @@ import {
   defaultInspectorLineColor,
   elementDisplayName,
   elementKind,
+  type EditableFrame,
   elementsInPaintOrder,
   findConnectionSiteAt,
   GroupElement,
   insertChartOnSlide,
+  mergeFrameEdit,
   normalizeHexColor,
   normalizeRotation,
   type Presentation,
@@ -763,6 +765,28 @@ export class PresentationEditorSession {
       if (style.textItalic !== undefined) text.italic = style.textItalic;
       if (style.textUnderline !== undefined) text.underline = style.textUnderline ? "single" : undefined;
       if (style.textAlignment !== undefined) text.alignment = style.textAlignment;
+    });
+    this.clearPreviews();
+    this.changed();
+    return true;
+  }
+
+  /**
+   * Moves, sizes or turns the one inspected element by a partial frame edit from the inspector,
+   * as one undo step; false when nothing is inspected or the edit changes nothing.
+   */
+  updateSelectedElementFrame(edit: Partial<Record<keyof EditableFrame, unknown>>): boolean {
+    const slide = this.selectedSlide;
+    const element = this.inspectedElement();
+    const resolved = slide && element ? resolveElementFrame(slide, element)?.frame : undefined;
+    if (!element || !resolved) return false;
+    const current: EditableFrame = { left: resolved.left, top: resolved.top, width: resolved.width, height: resolved.height, rotation: element.rotation ?? 0 };
+    const next = mergeFrameEdit(current, edit);
+    const keys = ["left", "top", "width", "height", "rotation"] as const;
+    if (keys.every((key) => next[key] === current[key])) return false;
+    this.deck.record(() => {
+      element.frame = { left: next.left, top: next.top, width: next.width, height: next.height };
+      if (next.rotation !== current.rotation) element.rotation = next.rotation;
     });
     this.clearPreviews();
     this.changed();

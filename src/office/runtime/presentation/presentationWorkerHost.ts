@@ -1105,6 +1105,8 @@ export class PresentationWorkerHost {
       }
       case "reorder-selected-element":
         return session.reorderSelectedElement(String(intent.direction));
+      case "update-selected-element-frame":
+        return session.updateSelectedElementFrame((intent.frame as Record<string, unknown>) ?? {});
       case "update-selected-element-style":
         return session.updateSelectedElementStyle((intent.style as StyleUpdate) ?? {});
       case "update-speaker-notes":
