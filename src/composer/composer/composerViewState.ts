@@ -142,22 +142,6 @@ export function applyMcpAppModelContextUpdate(
   return next;
 }
 
-/**
- * Hands an MCP-app widget's model context to the composer of its local conversation: the next
- * message of that conversation carries it. The thread page calls it for the widgets of its own
- * conversation, so the update lands in that conversation's composer and in no other.
- */
-export function updateConversationMcpAppModelContext(
-  accessor: ScopeAccessor,
-  conversationId: string,
-  update: { id: string; imageAttachments: McpAppModelContextAttachment["imageAttachments"]; text: string | null; title: string },
-): void {
-  composerStateHandle(accessor, { kind: "local-conversation", conversationId }).set((previous) => {
-    const next = applyMcpAppModelContextUpdate(previous.mcpAppModelContextAttachments, update);
-    return next === previous.mcpAppModelContextAttachments ? previous : { ...previous, mcpAppModelContextAttachments: next };
-  });
-}
-
 /** The composer scope of the composer around a component; null outside any composer. */
 export const ComposerScopeContext = createContext<ComposerScope | null>(null);
 

@@ -2,7 +2,8 @@
 // footer pieces inside it.
 export { Composer, type ComposerHandle, type NewThreadLocation, type SurfaceExecutionTarget } from "./Composer";
 export { handTextToComposer, newThreadComposerKey } from "../../view/shell";
-export { updateConversationMcpAppModelContext } from "./composerViewState";
+export { useMcpAppModelContextUpdater } from "./composerViewState";
+export { ConversationComposerScope } from "./ConversationComposerScope";
 export { AgentModePicker, useComposerAgentMode } from "./footer/ComposerFooterPickers";
 export { useServiceTierSettings } from "./useServiceTierSettings";
 export type { ServiceTierOption } from "./serviceTierSettings";

@@ -2,10 +2,11 @@ import { useQueryClient } from "@tanstack/react-query";
 import { type ReactNode, useCallback, useMemo, useState } from "react";
 import {
   Composer,
+  ConversationComposerScope,
   handTextToComposer,
   SelectedTextOverlayButton,
-  updateConversationMcpAppModelContext,
   useComposerAgentMode,
+  useMcpAppModelContextUpdater,
   useRealtimeOpenedThread,
 } from "../../composer";
 import {
@@ -193,11 +194,21 @@ function ConnectorToolCallLabels({ children }: { children: ReactNode }) {
 
 /**
  * A finished MCP tool call whose tool declares a widget shows it in a sandboxed frame. The
- * widget's model context goes to this thread's composer; a follow-up message the user confirmed
- * becomes this thread's next message, or opens the new thread it started.
+ * widget's model context goes to this thread's composer (the page's content is that composer's
+ * scope); a follow-up message the user confirmed becomes this thread's next message, or opens
+ * the new thread it started.
  */
 function McpAppWidgets({ conversationId, children }: { conversationId: string; children: ReactNode }) {
+  return (
+    <ConversationComposerScope conversationId={conversationId}>
+      <McpAppWidgetRenderers conversationId={conversationId}>{children}</McpAppWidgetRenderers>
+    </ConversationComposerScope>
+  );
+}
+
+function McpAppWidgetRenderers({ conversationId, children }: { conversationId: string; children: ReactNode }) {
   const app = useScope(AppScope);
+  const updateModelContext = useMcpAppModelContextUpdater(conversationId);
   const navigate = useNavigate();
   const conversation = useSignal(conversationAcrossHostsSignal, conversationId) as ConversationState | null;
   const hostId = conversation?.hostId ?? "local";
@@ -208,7 +219,7 @@ function McpAppWidgets({ conversationId, children }: { conversationId: string; c
       <McpAppWidget
         conversationId={conversationId}
         {...call}
-        onModelContext={(update) => updateConversationMcpAppModelContext(app, conversationId, { ...update, imageAttachments: [] })}
+        onModelContext={(update) => updateModelContext({ ...update, imageAttachments: [] })}
         onFollowUp={async (followUp) => {
           // A new thread goes to one of the user's local projects, so to this computer's back end.
           const targetHostId = followUp.createNewThread ? "local" : call.hostId;
@@ -227,7 +238,7 @@ function McpAppWidgets({ conversationId, children }: { conversationId: string; c
         }}
       />
     ),
-    [app, conversationId, agentMode, localAgentMode, navigate],
+    [app, conversationId, agentMode, localAgentMode, navigate, updateModelContext],
   );
   return <McpAppWidgetContext.Provider value={render}>{children}</McpAppWidgetContext.Provider>;
 }

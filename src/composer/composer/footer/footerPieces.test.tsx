@@ -7,6 +7,7 @@ import { installDomStandIns } from "../../../ui/testing/domStandIns";
 import { accessorFor, extendChain, hostQueryKey } from "../../../view/core";
 import { SubmitBlockedDialog } from "../SubmitBlockedDialog";
 import { ComposerScopeContext, composerStateHandle, useMcpAppModelContextUpdater, type ComposerScope } from "../composerViewState";
+import { ConversationComposerScope } from "../ConversationComposerScope";
 import { BadgeDot, BranchLabel, CustomCliWarning, RemoteHostLabel } from "./footerPieces";
 import { definedValue } from "../../../base/common";
 
@@ -127,5 +128,19 @@ describe("MCP-app model context updater", () => {
     const stored = composerStateHandle(app, { kind: "local-conversation", conversationId: "c1" }).get().mcpAppModelContextAttachments;
     expect(stored).toHaveLength(expected);
     if (expected) expect(stored[0]).toEqual({ id: "widget", imageAttachments: [], text: "chart data", title: "Chart" });
+  });
+
+  it.each([
+    ["its own conversation", "c1", 1],
+    ["another conversation", "c2", 0],
+  ])("acts on a thread page of %s, where the page's content is that composer's scope", (_name, pageConversationId, expected) => {
+    const ready: { update?: ReturnType<typeof useMcpAppModelContextUpdater> } = {};
+    const { app } = renderInApp(
+      <ConversationComposerScope conversationId={pageConversationId}>
+        <Updater conversationId="c1" onReady={(fn) => (ready.update = fn)} />
+      </ConversationComposerScope>,
+    );
+    definedValue(ready.update, "the updater")({ id: "widget", imageAttachments: [], text: "forecast", title: "Forecast" });
+    expect(composerStateHandle(app, { kind: "local-conversation", conversationId: "c1" }).get().mcpAppModelContextAttachments).toHaveLength(expected);
   });
 });
