@@ -181,6 +181,14 @@ describe("pointer and word selection", () => {
     expect(controller.getEditState()?.selection).toMatchObject({ rangeCount: 1, selectedCharacterCount: 3 });
   });
 
+  it("a double click on the second line of a wrapped run selects the word there, in a block that gives no run texts", () => {
+    const { controller } = openEditor([["x"]]);
+    const wrapped = block("wrapped", layout([line([segment("hello big ", 0, 0)]), line([segment("world", 0, 0, 10)])], 0, 0, 400));
+    controller.updateSnapshot({ blocks: [wrapped] });
+    expect(controller.selectWordAtPoint({ x: 2.5 * charWidth, y: 25 })).toBe(true);
+    expect(controller.getSelectionSnapshot()).toEqual({ blockId: "wrapped", ranges: [{ paraIndex: 0, runIndex: 0, start: 10, end: 15 }] });
+  });
+
   it.each([
     ["just before a space after a word selects the word", "hello world", 5, { start: 0, end: 5 }],
     ["inside a run of spaces selects the spaces", "a   b", 2, { start: 1, end: 4 }],

@@ -15,6 +15,7 @@ import {
   lineXOffset,
   type Point,
   positionAtXOnLine,
+  runTextFromLayout,
   type SelectionRange,
   selectionRangesBetween,
   TextEditOverlayPainter,
@@ -460,7 +461,8 @@ export class TextEditController {
     const block = this.blockOf(position);
     const found = block ? findSegmentForPosition(block.layout, position) : undefined;
     if (!block || !found) return false;
-    const text = block.getRunText ? (block.getRunText(position.paraIndex, position.runIndex) ?? "") : found.segment.text;
+    // the whole run's text, as the caret's index counts within the run: the model's, else the run's segments on every line
+    const text = block.getRunText?.(position.paraIndex, position.runIndex) ?? runTextFromLayout([block], block.id, position.paraIndex, position.runIndex) ?? "";
     const range = wordRangeAt(text, position.charIndex);
     if (!range) return false;
     return this.selectBetween({ ...position, charIndex: range.start }, { ...position, charIndex: range.end });
