@@ -6,6 +6,7 @@
 import type * as Y from "yjs";
 import { emuPerPx, emuToPx } from "../geometry/emuUnits";
 import { normalizePlaceholderType } from "../style";
+import { sameJson } from "./jsonValues";
 
 export interface BboxRecord {
   xEmu?: number;
@@ -82,6 +83,20 @@ function normalizeKey(key: FrameKey, value: unknown): number | boolean | undefin
   return normalizeFramePx(value);
 }
 
+/** The frame values, in px and degrees, of a record's bbox. */
+function configOfBbox(record: BboxRecord): FrameConfig {
+  const config: FrameConfig = {};
+  for (const key of lengthKeys) {
+    const emu = record[recordKeyOf[key]];
+    if (typeof emu === "number") config[key] = emu / emuPerPx;
+  }
+  const rotation = recordRotationToDegrees(record.rotation);
+  if (rotation !== undefined) config.rotation = rotation;
+  if (record.horizontalFlip !== undefined && record.horizontalFlip !== null) config.horizontalFlip = Boolean(record.horizontalFlip);
+  if (record.verticalFlip !== undefined && record.verticalFlip !== null) config.verticalFlip = Boolean(record.verticalFlip);
+  return config;
+}
+
 export class ElementFrame {
   #local: FrameConfig = {};
   #map: Y.Map<unknown> | undefined;
@@ -103,16 +118,24 @@ export class ElementFrame {
 
   static fromProto(record?: BboxRecord | null): ElementFrame {
     if (!record) return new ElementFrame();
-    const config: FrameConfig = {};
-    for (const key of lengthKeys) {
-      const emu = record[recordKeyOf[key]];
-      if (typeof emu === "number") config[key] = emu / emuPerPx;
-    }
-    const rotation = recordRotationToDegrees(record.rotation);
-    if (rotation !== undefined) config.rotation = rotation;
-    if (record.horizontalFlip !== undefined && record.horizontalFlip !== null) config.horizontalFlip = Boolean(record.horizontalFlip);
-    if (record.verticalFlip !== undefined && record.verticalFlip !== null) config.verticalFlip = Boolean(record.verticalFlip);
-    return new ElementFrame(config, true);
+    return new ElementFrame(configOfBbox(record), true);
+  }
+
+  /**
+   * Whether `takeProto` can take a peer's bbox in place: not while a preview
+   * shows another box, and, bound to a shared bbox map, only when that map
+   * already gives this bbox (a decode reads the map, not the record).
+   */
+  canTakeProto(record: BboxRecord): boolean {
+    if (this.#preview) return false;
+    return !this.#map || sameJson(this.toProto(), record);
+  }
+
+  /** Takes a peer's bbox in place as a decode reads it (see `canTakeProto`); no change handler is called. */
+  takeProto(record: BboxRecord): void {
+    if (this.#map) return;
+    this.#local = {};
+    this.merge(configOfBbox(record));
   }
 
   /** Binds the frame to a shared bbox map; an empty map takes the seed's set fields, a non-empty map is kept. */

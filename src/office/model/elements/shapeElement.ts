@@ -28,6 +28,7 @@ import {
   type LineConfig,
 } from "../style";
 import { type ElementFrame, pxToFrameEmu, resolveElementBoxPx, type BboxRecord, type FrameConfig } from "./elementFrame";
+import { isJsonObject, sameJson } from "./jsonValues";
 import { SlideElement, type ElementRecord, type ElementSlide, type SlideElementContext } from "./slideElement";
 
 /** Z-indices handed out by bringToFront and sendToBack in this runtime. */
@@ -625,6 +626,28 @@ export class Shape extends SlideElement {
   /** A connector takes no field in place: its route follows the elements it joins. */
   protected override fieldsTakenInPlace(): ReadonlySet<string> {
     return this.data.connector ? super.fieldsTakenInPlace() : shapeFieldsTakenInPlace;
+  }
+
+  /** The outline part (geometry, adjustments, paths, fill and line) is taken in place too. */
+  protected override canTakeFieldInPlace(key: string, value: unknown): boolean {
+    return key === "shape" ? isJsonObject(value) : super.canTakeFieldInPlace(key, value);
+  }
+
+  /** The outline part goes into `data` as a decode puts it there; a fill or line that changed is built from its record. */
+  protected override takeFieldInPlace(key: string, value: unknown, current: unknown): void {
+    if (key !== "shape") {
+      super.takeFieldInPlace(key, value, current);
+      return;
+    }
+    const part = value as ShapeRecordPart;
+    const before = (isJsonObject(current) ? current : {}) as ShapeRecordPart;
+    this.data.shape = part;
+    if (!sameJson(before.fill, part.fill)) this.#fill = Fill.fromProto(part.fill as never);
+    if (!sameJson(before.line, part.line)) {
+      this.#line.setChangeHandler(undefined);
+      this.#line = LineFormat.fromProto(part.line as never);
+      this.#line.setChangeHandler(() => this.recordShapeSet({ line: this.#lineSummary() }));
+    }
   }
 
   /** A connector's record is built anew on each call: its route follows the elements it joins. */

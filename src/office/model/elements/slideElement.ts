@@ -20,6 +20,7 @@ import {
 } from "../text";
 import { elementAnchor } from "./agentIds";
 import { ElementFrame, resolveElementBoxPx, type BboxRecord, type BoxPresentation, type FrameConfig } from "./elementFrame";
+import { isJsonObject, sameJson } from "./jsonValues";
 import { createElementRecordHooks, recordElementOp, type OpRecorder, type PatchOp, type RecordHooks, type RecordingOwner } from "./opRecords";
 
 /** What an element reaches of its presentation. */
@@ -100,26 +101,6 @@ const noFields: ReadonlySet<string> = new Set();
 const listFields = new Set(["effects", "children", "levelsStyles", "citations"]);
 const positionKeys = ["left", "top", "width", "height", "rotation", "horizontalFlip", "verticalFlip"] as const;
 const boxKeys = ["left", "top", "width", "height"] as const;
-
-/** Equality of JSON values, objects with their keys in the same order (so that equal values give the same JSON text). */
-function sameJson(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null || Array.isArray(a) !== Array.isArray(b)) return false;
-  if (Array.isArray(a)) {
-    const other = b as unknown[];
-    if (a.length !== other.length) return false;
-    for (let i = 0; i < a.length; i += 1) if (!sameJson(a[i], other[i])) return false;
-    return true;
-  }
-  const keys = Object.keys(a);
-  const otherKeys = Object.keys(b);
-  if (keys.length !== otherKeys.length) return false;
-  for (let i = 0; i < keys.length; i += 1) {
-    const key = keys[i] as string;
-    if (key !== otherKeys[i] || !sameJson((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key])) return false;
-  }
-  return true;
-}
 
 const defaultElementIdFormat = /^[A-Za-z0-9_.:-]{1,128}$/;
 
@@ -540,23 +521,51 @@ export class SlideElement {
   /**
    * The fields of a record that this element keeps in `data` alone and reads
    * from there whenever it uses them, so that a new value can be taken in
-   * place (see `takeRecordInPlace`); none here, subclasses name theirs.
+   * place (see `takeRecordInPlace`); none here, subclasses name theirs. An
+   * element that names none takes no record in place.
    */
   protected fieldsTakenInPlace(): ReadonlySet<string> {
     return noFields;
   }
 
   /**
+   * Whether a peer's new value of a field of this element's record can be
+   * taken in place: a field of `fieldsTakenInPlace`, the paragraphs, the
+   * text style, or the frame where `ElementFrame.canTakeProto` allows it.
+   * Subclasses add the fields they keep apart.
+   */
+  protected canTakeFieldInPlace(key: string, value: unknown): boolean {
+    if (key === "paragraphs") return Array.isArray(value);
+    if (key === "textStyle") return isJsonObject(value);
+    if (key === "bbox") return isJsonObject(value) && this.#frame.canTakeProto(value as BboxRecord);
+    return this.fieldsTakenInPlace().has(key);
+  }
+
+  /**
+   * Takes a peer's new value of a field (`canTakeFieldInPlace` allowed it) as
+   * a decode of the record would set it; `current` is the element's value
+   * before. Paragraphs whose record did not change stay the same objects.
+   */
+  protected takeFieldInPlace(key: string, value: unknown, current: unknown): void {
+    if (key === "paragraphs") {
+      const records = value as ParagraphRecord[];
+      const before = Array.isArray(current) ? current : [];
+      this.#paragraphs.takeRecords(records, (i) => sameJson(before[i], records[i]));
+    } else if (key === "textStyle") this.#textStyle = new TextStyle(value as TextStyleRecord);
+    else if (key === "bbox") this.#frame.takeProto(value as BboxRecord);
+    else (this.data as Record<string, unknown>)[key] = value;
+  }
+
+  /**
    * Takes a peer's record of this element in place, the element staying the
    * same object: when it has the fields of the element's record for the
-   * shared document in the same order and differs from it only in fields of
-   * `fieldsTakenInPlace`, those take its values, which leaves the element as a
-   * decode of the record builds it. False, changing nothing, otherwise.
-   * Nothing is recorded or published.
+   * shared document in the same order and each field that differs can be
+   * taken in place (see `canTakeFieldInPlace`), those take its values, which
+   * leaves the element as a decode of the record builds it. False, changing
+   * nothing, otherwise. Nothing is recorded or published.
    */
   takeRecordInPlace(record: ElementRecord): boolean {
-    const fields = this.fieldsTakenInPlace();
-    if (fields.size === 0) return false;
+    if (this.fieldsTakenInPlace().size === 0) return false;
     const current = this.sharedRecord();
     const keys = Object.keys(current);
     const incoming = Object.keys(record);
@@ -566,10 +575,10 @@ export class SlideElement {
       const key = keys[i] as string;
       if (key !== incoming[i]) return false;
       if (sameJson(current[key], record[key])) continue;
-      if (!fields.has(key)) return false;
+      if (!this.canTakeFieldInPlace(key, record[key])) return false;
       changed.push(key);
     }
-    for (const key of changed) (this.data as Record<string, unknown>)[key] = record[key];
+    for (const key of changed) this.takeFieldInPlace(key, record[key], current[key]);
     // the element's record is now the one taken, field for field
     this.#shared = record;
     return true;

@@ -459,6 +459,18 @@ export class Paragraphs {
     this.setFromLines(pieces);
   }
 
+  /**
+   * Takes a peer's paragraph records in place, noting no change: the
+   * paragraph at an index `unchanged` names stays as it is, each other one is
+   * built from its record as a decode builds it.
+   */
+  takeRecords(records: readonly ParagraphRecord[], unchanged: (index: number) => boolean): void {
+    this.paragraphs = records.map((record, i) => {
+      const kept = this.paragraphs[i];
+      return kept && unchanged(i) ? kept : new Paragraph(this.context, record);
+    });
+  }
+
   toPlainText(): string {
     return this.paragraphs.map((paragraph) => paragraph.toPlainText()).join("\n");
   }

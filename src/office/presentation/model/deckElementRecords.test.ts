@@ -1,5 +1,5 @@
 import * as Y from "yjs";
-import type { Shape } from "../../model";
+import { type Shape, TextStyle } from "../../model";
 import { Presentation } from "./presentation";
 
 const box = (left: number, top: number) => ({ left, top, width: 100, height: 50 });
@@ -127,6 +127,8 @@ describe("element records in the shared document", () => {
       if (!shape) throw new Error("no shape");
       shape.name = "Renamed";
       shape.text.set("Changed");
+      // a field the record did not hold before: the shape is built anew
+      shape.zIndex = 4;
     });
     deliver();
     const after = second.slides.items[0]?.shapes.items ?? [];
@@ -156,11 +158,49 @@ describe("element records in the shared document", () => {
       },
       inPlace: false,
     },
-    { change: "a text edit", edit: (shape: Shape) => shape.text.set("Changed"), inPlace: false },
+    { change: "a text edit", edit: (shape: Shape) => shape.text.set("Changed"), inPlace: true },
+    { change: "a second paragraph", edit: (shape: Shape) => shape.text.set("Shape 1\nand more"), inPlace: true },
+    {
+      change: "a bold run",
+      edit: (shape: Shape) => {
+        const run = shape.paragraphs.getItem(0)?.runs.getItem(0);
+        if (run) run.textStyle = new TextStyle({ bold: true });
+      },
+      inPlace: true,
+    },
     {
       change: "a new fill",
       edit: (shape: Shape) => {
         shape.fill = { type: "solid", color: "#ff0000" };
+      },
+      inPlace: true,
+    },
+    { change: "a new line", edit: (shape: Shape) => (shape.line = { style: "dashed", width: 3, fill: "#00ff00" }), inPlace: true },
+    {
+      change: "a move and resize",
+      edit: (shape: Shape) => {
+        shape.frame = { left: 40, top: 60, width: 120, height: 30 };
+      },
+      inPlace: true,
+    },
+    {
+      change: "a rotation",
+      edit: (shape: Shape) => {
+        shape.position = { rotation: 30 };
+      },
+      inPlace: true,
+    },
+    {
+      change: "a rounded corner",
+      edit: (shape: Shape) => {
+        shape.borderRadius = 6;
+      },
+      inPlace: true,
+    },
+    {
+      change: "a placeholder type set",
+      edit: (shape: Shape) => {
+        shape.placeholderType = "body";
       },
       inPlace: false,
     },
@@ -187,6 +227,23 @@ describe("element records in the shared document", () => {
     deliver();
     expect(first.slides.items[0]?.shapes.items[1]?.name).toBe("Second's name");
     expect(JSON.stringify(first.slides.toProto())).toBe(JSON.stringify(second.slides.toProto()));
+  });
+
+  it("keep the paragraphs a peer's text edit left as they were, and build the changed one from its record", () => {
+    const first = slideOfShapes(2);
+    first.slides.items[0]?.shapes.items[1]?.text.set("One\nTwo\nThree");
+    const { second, deliver } = pair(first);
+    const shape = second.slides.items[0]?.shapes.items[1];
+    const before = shape?.paragraphs.items ?? [];
+    first.record(() => {
+      const run = first.slides.items[0]?.shapes.items[1]?.paragraphs.getItem(1)?.runs.getItem(0);
+      if (run) run.text = "Second";
+    });
+    deliver();
+    expect(second.slides.items[0]?.shapes.items[1]).toBe(shape);
+    expect(shape?.text.toString()).toBe("One\nSecond\nThree");
+    expect(shape?.paragraphs.items.map((paragraph, i) => paragraph === before[i])).toEqual([true, false, true]);
+    expect(shape?.toProto()).toEqual(first.slides.items[0]?.shapes.items[1]?.toProto());
   });
 
   it("build a slide anew where the changed element is a group, to what a fresh decode gives", () => {

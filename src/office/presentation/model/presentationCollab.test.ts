@@ -191,8 +191,9 @@ describe("deck undo history", () => {
       for (const update of updates) to.applyCrdtUpdateV2(update);
     };
     sync(peer, deck, () => peer.record(() => shapeOf(peer, first.id)?.text.set("Peer")));
-    expect(shape.text.toString()).toBe("Before");
-    expect(shapeOf(deck, first.id)?.text.toString()).toBe("Peer");
+    // the shape takes the peer's text in place
+    expect(shapeOf(deck, first.id)).toBe(shape);
+    expect(shape.text.toString()).toBe("Peer");
     sync(deck, peer, () => deck.record(() => shapeOf(deck, first.id)?.text.set("Mine")));
     sync(deck, peer, () => deck.undo());
     const late = Presentation.load(deck.toProto());
