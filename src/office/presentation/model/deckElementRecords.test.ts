@@ -262,6 +262,28 @@ describe("element records in the shared document", () => {
     expect(second.slides.toProto()).toEqual(fresh.slides.toProto());
   });
 
+  it("keep one flush queued for edits saved at once, which still saves an edit made after them", async () => {
+    const deck = slideOfShapes(3);
+    deck.hydrateCrdtFromProto();
+    const shape = deck.slides.items[0]?.shapes.items[1];
+    if (!shape) throw new Error("no shape");
+    const queued = vi.spyOn(globalThis, "queueMicrotask");
+    try {
+      for (let i = 0; i < 50; i += 1) {
+        shape.name = `Name ${i}`;
+        deck.__flushPendingCollaborativePublishes();
+      }
+      shape.name = "Last";
+      expect(queued).toHaveBeenCalledTimes(1);
+    } finally {
+      queued.mockRestore();
+    }
+    await Promise.resolve();
+    const later = Presentation.load(Presentation.create().toProto());
+    later.loadInitialCrdtStateV2(Y.encodeStateAsUpdateV2(deck.getCrdtDoc()));
+    expect(later.slides.items[0]?.shapes.items[1]?.name).toBe("Last");
+  });
+
   it.each([
     {
       change: "a shape renamed",

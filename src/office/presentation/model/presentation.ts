@@ -673,9 +673,13 @@ export class Presentation {
   #queueFlush(): void {
     if (!this.#ready || this.#applyingRemote) return;
     this.#publishPending = true;
+    // one flush stays queued until it runs: a flush called at once in between leaves it nothing to do
     if (this.#flushScheduled) return;
     this.#flushScheduled = true;
-    queueMicrotask(() => this.__flushPendingCollaborativePublishes());
+    queueMicrotask(() => {
+      this.#flushScheduled = false;
+      this.__flushPendingCollaborativePublishes();
+    });
   }
 
   /** Keeps an element whose record for the shared document changed, for the next flush to write. */
@@ -684,7 +688,6 @@ export class Presentation {
   }
 
   __flushPendingCollaborativePublishes(): void {
-    this.#flushScheduled = false;
     if (!this.#publishPending || this.#applyingRemote) return;
     this.#publishPending = false;
     this.runLocalCollabTransaction(() => this.#flushChanged());
