@@ -578,9 +578,14 @@ export class SlideElement {
       if (!this.canTakeFieldInPlace(key, record[key])) return false;
       changed.push(key);
     }
-    for (const key of changed) this.takeFieldInPlace(key, record[key], current[key]);
-    // the element's record is now the one taken, field for field
-    this.#shared = record;
+    const taken: ElementRecord = { ...current };
+    for (const key of changed) {
+      this.takeFieldInPlace(key, record[key], current[key]);
+      taken[key] = record[key];
+    }
+    // the element's record is now the one taken, field for field; its unchanged fields keep the
+    // values it held, so that a record read from a peer's entry is not kept beyond the changed ones
+    this.#shared = taken;
     return true;
   }
 

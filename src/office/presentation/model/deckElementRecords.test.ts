@@ -208,12 +208,15 @@ describe("element records in the shared document", () => {
     const first = slideOfShapes(3);
     const { second, deliver } = pair(first);
     const before = second.slides.items[0]?.shapes.items[1];
+    const keptBefore = before?.sharedRecord() ?? {};
     const shape = first.slides.items[0]?.shapes.items[1];
     if (!shape) throw new Error("no shape");
     first.record(() => edit(shape));
     deliver();
     const after = second.slides.items[0]?.shapes.items[1];
     expect(after === before).toBe(inPlace);
+    // a field the change left as it was keeps the value the shape held, not the one read from the entry
+    if (inPlace) expect(after?.sharedRecord().effects).toBe(keptBefore.effects);
     expect(after?.toProto()).toEqual(shape.toProto());
     const fresh = Presentation.load(Presentation.create().toProto());
     fresh.loadInitialCrdtStateV2(Y.encodeStateAsUpdateV2(second.getCrdtDoc()));

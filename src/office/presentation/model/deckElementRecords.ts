@@ -166,8 +166,14 @@ export class DeckElementRecords {
     return { ...rest, elements } as SlideRecord;
   }
 
-  /** The winning record under an element key; none without a sound entry or for one that is no JSON record. */
-  read(id: string): ElementRecord | undefined {
+  /**
+   * The winning record under an element key; none without a sound entry or
+   * for one that is no JSON record. The record parsed is kept for the next
+   * read of the same text unless `keep` is false: a peer's change that the
+   * element takes and keeps what it needs of, the rest of the record left to
+   * go (a later read parses the text again).
+   */
+  read(id: string, keep = true): ElementRecord | undefined {
     const { text } = this.#winner(id);
     if (text === undefined) return undefined;
     const known = this.#parsed.get(id);
@@ -179,7 +185,8 @@ export class DeckElementRecords {
     } catch {
       record = undefined;
     }
-    this.#parsed.set(id, { text, record });
+    if (keep) this.#parsed.set(id, { text, record });
+    else this.#parsed.delete(id);
     return record;
   }
 }

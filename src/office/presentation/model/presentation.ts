@@ -252,7 +252,7 @@ export class Presentation {
       const head = `${slide.id}/`;
       for (const key of keys) {
         if (!key.startsWith(head)) continue;
-        const record = slide.elements.getById(key.slice(head.length)) ? this.#elementRecords.read(key) : undefined;
+        const record = slide.elements.getById(key.slice(head.length)) ? this.#elementRecords.read(key, false) : undefined;
         if (record) changes.push({ slide, record });
       }
     }
