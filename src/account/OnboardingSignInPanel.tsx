@@ -4,9 +4,9 @@ import { appServerManagerByHost, DEFAULT_HOST_ID, type AppServerManager } from "
 import { AppScope, createViewLogger, fetchFromHost, useHostQuery, useScope, useSignal } from "../view/core";
 import { refreshSignInState } from "../view/shell";
 import { Button, FormattedMessage, useIntl } from "../ui";
-import { loginWithApiKey, loginWithParlwyn, loginWithParlwynDeviceCode, loginWithParlwynToken, type LoginClient, type LoginCompletion } from "./accountLogin";
+import { loginWithApiKey, loginWithParlwynToken, type LoginClient, type LoginCompletion } from "./accountLogin";
 import { parlwynTokenAuthFromAccessToken } from "./parlwynTokenAuth";
-import { DeviceCodeButton, MoreOptions, ParlwynSignInButton } from "./SignInButtons";
+import { DeviceCodeButton, MoreOptions, ParlwynSignInButton, startParlwynDeviceCodeLogin, startParlwynLogin } from "./SignInButtons";
 import { SnakeGame } from "./SnakeGame";
 import { classifyLoginError, type SignInScreenHint } from "./signInUrls";
 import { onboardingLoginMessages } from "./signInMessages";
@@ -107,14 +107,14 @@ export function OnboardingSignInPanel({ onSignedIn, offerSignUp = false }: { onS
       if (ownPending) return;
     }
     void run(screenHint, (controller) =>
-      client ? loginWithParlwyn(client, { abortController: controller, screenHint }) : Promise.reject(new Error("No agent client")),
+      client ? startParlwynLogin(client, { signal: controller.signal, screenHint }) : Promise.reject(new Error("No agent client")),
     );
   };
 
   const signInWithDeviceCode = () =>
     void run("signin", async (controller) => {
       if (!client) throw new Error("No agent client");
-      const login = await loginWithParlwynDeviceCode(client, { abortController: controller });
+      const login = await startParlwynDeviceCodeLogin(client, { signal: controller.signal });
       setDeviceCode({ verificationUrl: login.verificationUrl, userCode: login.userCode });
       return login;
     });

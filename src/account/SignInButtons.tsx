@@ -1,23 +1,41 @@
 import type { ReactNode } from "react";
 import { Button, FormattedMessage } from "../ui";
-import { linkAbortSignal, loginWithParlwyn, loginWithParlwynDeviceCode, type DeviceCodeLogin, type LoginClient } from "./accountLogin";
+import { DEFAULT_HOST_ID } from "../view/agent";
+import {
+  type BrowserLogin,
+  type DeviceCodeLogin,
+  linkAbortSignal,
+  type LoginClient,
+  loginWithParlwyn,
+  loginWithParlwynDeviceCode,
+  loginWithParlwynDeviceCodeForHost,
+  loginWithParlwynForHost,
+} from "./accountLogin";
+import type { SignInScreenHint } from "./signInUrls";
 import { loggedOutMessages } from "./signInMessages";
 
 // The pieces that the sign-in screens share: the account sign-in button, the device-code button,
 // the fold of further methods, and the two starts of a Parlwyn sign-in with a linked abort signal.
 
-/** Runs the browser sign-in of a host until it completes; `signal` cancels it. */
-export async function startParlwynLogin(
+/**
+ * Starts the browser sign-in of the client's host with a controller linked to `signal`: this
+ * computer's back end directly, another host's with the forward of its callback port. Answers the
+ * started login, whose completion settles when the back end reports it finished.
+ */
+export function startParlwynLogin(
   client: LoginClient,
-  { signal, useStreamlinedLogin = false }: { signal?: AbortSignal; useStreamlinedLogin?: boolean },
-): Promise<{ success: boolean; error: string | null }> {
+  { signal, useStreamlinedLogin = false, screenHint }: { signal?: AbortSignal; useStreamlinedLogin?: boolean; screenHint?: SignInScreenHint },
+): Promise<BrowserLogin> {
   const abortController = linkAbortSignal(signal);
-  const login = await loginWithParlwyn(client, { abortController, useStreamlinedLogin });
-  return login.completion;
+  if (client.getHostId() === DEFAULT_HOST_ID) return loginWithParlwyn(client, { abortController, useStreamlinedLogin, screenHint });
+  return loginWithParlwynForHost(client, { abortController, useStreamlinedLogin });
 }
 
+/** Starts the device-code sign-in of the client's host with a controller linked to `signal`. */
 export function startParlwynDeviceCodeLogin(client: LoginClient, { signal }: { signal?: AbortSignal }): Promise<DeviceCodeLogin> {
-  return loginWithParlwynDeviceCode(client, { abortController: linkAbortSignal(signal) });
+  const abortController = linkAbortSignal(signal);
+  if (client.getHostId() === DEFAULT_HOST_ID) return loginWithParlwynDeviceCode(client, { abortController });
+  return loginWithParlwynDeviceCodeForHost(client, { abortController });
 }
 
 export function ParlwynSignInButton({ isPrimary, onClick, isPending }: { isPrimary: boolean; onClick: () => void; isPending: boolean }) {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../view/core/testing/fakeDesktopHost";
 import { type LoginClient, loginWithParlwynDeviceCodeForHost } from "./accountLogin";
+import { startParlwynDeviceCodeLogin } from "./SignInButtons";
 
 // The device-code sign-in of another host: a verification page on that host's own loopback is
 // reached through the forward of its callback port, which the host starts before the code shows;
@@ -27,14 +28,15 @@ function fakeClient(hostId: string, verificationUrl: string) {
 
 describe("device-code sign-in of another host", () => {
   it.each([
-    { url: "http://127.0.0.1:1455/device", forwards: true },
-    { url: "http://localhost:1455/device", forwards: true },
-    { url: "https://auth.parlwyn.com/device", forwards: false },
-  ])("a verification page at $url is forwarded: $forwards", async ({ url, forwards }) => {
+    { hostId: "ssh:f-127", url: "http://127.0.0.1:1455/device", forwards: true },
+    { hostId: "ssh:f-localhost", url: "http://localhost:1455/device", forwards: true },
+    { hostId: "ssh:n-auth", url: "https://auth.parlwyn.com/device", forwards: false },
+    // This computer's own back end is reached without any forward.
+    { hostId: "local", url: "http://127.0.0.1:1455/device", forwards: false },
+  ])("on $hostId a verification page at $url is forwarded: $forwards", async ({ hostId, url, forwards }) => {
     host.onRequest("remote-connection-login-port-forward", () => ({ forwarded: true }));
-    const hostId = `ssh:${forwards ? "f" : "n"}-${new URL(url).hostname}`;
     const controller = new AbortController();
-    const login = await loginWithParlwynDeviceCodeForHost(fakeClient(hostId, url).client, { abortController: controller });
+    const login = await startParlwynDeviceCodeLogin(fakeClient(hostId, url).client, { signal: controller.signal });
     login.completion.catch(() => undefined);
     expect(login).toMatchObject({ verificationUrl: url, userCode: "ABCD-EFGH" });
     expect(host.requests("remote-connection-login-port-forward").map((request) => request.params)).toEqual(

@@ -1,15 +1,7 @@
-import { appServerManagerForHost, DEFAULT_HOST_ID } from "../view/agent";
+import { appServerManagerForHost } from "../view/agent";
 import type { ScopeAccessor } from "../view/core";
-import {
-  type DeviceCodeLogin,
-  linkAbortSignal,
-  type LoginCompletion,
-  loginWithApiKey,
-  loginWithParlwyn,
-  loginWithParlwynDeviceCode,
-  loginWithParlwynDeviceCodeForHost,
-  loginWithParlwynForHost,
-} from "./accountLogin";
+import { type DeviceCodeLogin, type LoginCompletion, loginWithApiKey } from "./accountLogin";
+import { startParlwynDeviceCodeLogin, startParlwynLogin } from "./SignInButtons";
 
 // The sign-ins of any host: this computer's back end directly, another host's through its own
 // agent connection (and, where the back end's sign-in page is on its own loopback, through the
@@ -27,10 +19,7 @@ export async function signInForHost({
   useStreamlinedLogin?: boolean;
   accessor?: ScopeAccessor | null;
 }): Promise<LoginCompletion> {
-  const client = appServerManagerForHost(accessor, hostId);
-  const abortController = linkAbortSignal(signal);
-  const start = hostId === DEFAULT_HOST_ID ? loginWithParlwyn : loginWithParlwynForHost;
-  const login = await start(client, { abortController, useStreamlinedLogin });
+  const login = await startParlwynLogin(appServerManagerForHost(accessor, hostId), { signal, useStreamlinedLogin });
   return login.completion;
 }
 
@@ -44,9 +33,7 @@ export function deviceCodeSignInForHost({
   signal?: AbortSignal;
   accessor?: ScopeAccessor | null;
 }): Promise<DeviceCodeLogin> {
-  const client = appServerManagerForHost(accessor, hostId);
-  const start = hostId === DEFAULT_HOST_ID ? loginWithParlwynDeviceCode : loginWithParlwynDeviceCodeForHost;
-  return start(client, { abortController: linkAbortSignal(signal) });
+  return startParlwynDeviceCodeLogin(appServerManagerForHost(accessor, hostId), { signal });
 }
 
 /** The sign-in with an API key, which goes only to that host's back end; its refusal rejects. */
