@@ -1,6 +1,6 @@
 import { useRef, useState, type KeyboardEvent, type ReactNode, type SyntheticEvent } from "react";
 import { buildElicitationResponse, type ElicitationResponseOptions, type McpElicitation, type McpElicitationInteraction } from "../view/agent";
-import { createViewLogger, dispatchMessage, useSignal } from "../view/core";
+import { createViewLogger, dispatchMessage, useSignal, stopEvent } from "../view/core";
 import { AppsIcon, Button, Checkbox, ChromeIcon, GlobeIcon, toasterSignal, useIntl, type Toaster } from "../ui";
 import { elicitationMessages } from "./approvalMessages";
 import { useConnectorAppsSource } from "./connectorApps";
@@ -623,8 +623,7 @@ function ConnectorAuthCard({
             onClick={(event) => void onPrimary(event)}
             onKeyDown={(event) => {
               if (event.key !== "Escape") return;
-              event.preventDefault();
-              event.stopPropagation();
+              stopEvent(event);
               void reply("decline", event);
             }}
           >

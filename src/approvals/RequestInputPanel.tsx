@@ -4,6 +4,7 @@ import { approvalMessages } from "./approvalMessages";
 import { EMPTY_ANSWER, withFreeformText, type QuestionAndOptions, type QuestionAnswer } from "./questionModel";
 import { nativeEventOf, useUserGesturePolicy } from "./userGesture";
 import { replyFailureMessage } from "./requestReplies";
+import { stopEvent } from "../view/core";
 
 // The question panel: one question at a time, its options as radio buttons, an optional
 // free-form answer, and keyboard answers (digits, arrows, Enter, Escape). Approvals and the
@@ -255,8 +256,7 @@ export function RequestInputPanel({
       const field = event.currentTarget;
       const lineHeight = Number.parseFloat(getComputedStyle(field).lineHeight) || 0;
       if (lineHeight > 0 && field.scrollHeight > lineHeight * 1.1 && field.value !== "") return;
-      event.preventDefault();
-      event.stopPropagation();
+      stopEvent(event);
       const last = question.options.length - 1;
       selectAt(last);
       optionRefs.current[last]?.focus();

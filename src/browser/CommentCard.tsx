@@ -11,7 +11,7 @@ import { type ClipboardEvent, type KeyboardEvent, type PointerEvent, useEffect, 
 import type { BrowserDesignChange, BrowserDesignEditorState } from "../protocol/browserDesignChange";
 import { type BrowserCommentImage, type CommentCardSession, MAX_COMMENT_IMAGES } from "../protocol/browserPaneMessages";
 import { AttachmentRemoveButton, Button, defineMessages, useIntl } from "../ui";
-import { HostMessageBus, readFileAsDataUrl } from "../view/core";
+import { HostMessageBus, readFileAsDataUrl, stopEvent } from "../view/core";
 import { DesignEditorSection } from "./DesignEditorSection";
 import { type Box, diffDesignDraft, limitCardDragOffset } from "./designEditorRules";
 
@@ -113,8 +113,7 @@ function AttachedImagePreview({ image, onClose }: { image: BrowserCommentImage; 
       tabIndex={-1}
       onKeyDown={(event) => {
         if (event.key !== "Escape") return;
-        event.preventDefault();
-        event.stopPropagation();
+        stopEvent(event);
         onClose();
       }}
       onClick={(event) => {
@@ -285,8 +284,7 @@ export function CommentCard({
     const target = event.target as Node | null;
     if (!target || typeof target.nodeType !== "number" || !event.currentTarget.contains(target)) return;
     if (event.key === "Escape") {
-      event.preventDefault();
-      event.stopPropagation();
+      stopEvent(event);
       // In the element's text input Escape only leaves the input; the next one closes the card.
       const element = target as HTMLElement;
       if (typeof element.hasAttribute === "function" && element.hasAttribute("data-browser-sidebar-design-content-input")) element.blur();

@@ -4,7 +4,7 @@
 import { type KeyboardEvent, type MouseEvent, useEffect, useRef, type WheelEvent } from "react";
 import type { PageViewInput } from "../protocol/browserPaneMessages";
 import { base64ToBytes } from "../ui";
-import { HostMessageBus } from "../view/core";
+import { HostMessageBus, stopEvent } from "../view/core";
 import { browserSidebarRegistry, type PageViewFrameMessage } from "./browserSidebarRegistry";
 
 function modifiersOf(event: { altKey: boolean; ctrlKey: boolean; metaKey: boolean; shiftKey: boolean }): number {
@@ -77,8 +77,7 @@ export function PageViewElement({ conversationId, label }: { conversationId: str
   const key = (type: "keyDown" | "keyUp") => (event: KeyboardEvent<HTMLCanvasElement>) => {
     // Every key goes to the page as a page's keys would: the host first takes out the app's
     // shortcuts that work in a page (find, address bar, zoom, comment mode, closing the tab).
-    event.preventDefault();
-    event.stopPropagation();
+    stopEvent(event);
     const text = type === "keyDown" ? (event.key === "Enter" ? "\r" : event.key.length === 1 ? event.key : undefined) : undefined;
     send({ kind: "key", type, key: event.key.slice(0, 32), code: event.code.slice(0, 32), text, keyCode: event.keyCode & 255, modifiers: modifiersOf(event) });
   };

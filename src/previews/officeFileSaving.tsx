@@ -13,7 +13,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
 import { errorText } from "../base/common";
 import { useIntl } from "../ui";
-import { fetchFromHost, hostQueryKey } from "../view/core";
+import { fetchFromHost, hostQueryKey, stopEvent } from "../view/core";
 import { base64OfBytes, bytesOfBase64, type ParsedArtifact } from "./parsedArtifactSession";
 import { previewMessages } from "./previewMessages";
 import { guardWindowUnload, hasUnsavedEdits, noteUnsavedEdits } from "./unsavedArtifactFiles";
@@ -148,8 +148,7 @@ export function useOfficeFileSaving({ hostId, path, contentsBase64, parsed }: Of
 export function saveShortcutHandler(onSave: () => void) {
   return (event: KeyboardEvent) => {
     if (!(event.ctrlKey || event.metaKey) || event.altKey || event.shiftKey || event.key.toLowerCase() !== "s") return;
-    event.preventDefault();
-    event.stopPropagation();
+    stopEvent(event);
     onSave();
   };
 }

@@ -2,6 +2,7 @@
 // phase while the menu is active, before the editor sees them; the highlight follows its item
 // by key when the list changes.
 import { useCallback, useEffect, useRef, useState } from "react";
+import { stopEvent } from "../../view/core";
 
 export type MenuNavigation = {
   highlightedIndex: number;
@@ -43,8 +44,7 @@ export function useMenuNavigation<Item extends { key: string }>({
       if (event.isComposing || event.altKey || event.metaKey || event.ctrlKey || event.shiftKey) return;
       const { items: current, highlightedIndex: index } = latest.current;
       if (current.length === 0) return;
-      event.preventDefault();
-      event.stopPropagation();
+      stopEvent(event);
       const step = event.key === "ArrowDown" ? 1 : -1;
       const next = (Math.max(index, 0) + step + current.length) % current.length;
       const item = current[next];

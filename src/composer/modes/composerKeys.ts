@@ -1,5 +1,7 @@
 // What Escape and Shift+Tab do in the composer.
 
+import { stopEvent } from "../../view/core";
+
 export type EscapeAction = "abort-dictation" | "stop-realtime" | "stop-turn" | "focus-composer" | null;
 
 export type EscapeInput = {
@@ -54,15 +56,13 @@ export function handleComposerModeKeys(input: ComposerModeKeysInput): boolean {
   if (!input.isComposerFocused) return false;
   if (event.key === "Escape" && !event.metaKey && !event.ctrlKey && !event.altKey && !event.shiftKey) {
     if (input.hasActiveMentionMenu) return false;
-    event.preventDefault();
-    event.stopPropagation();
+    stopEvent(event);
     input.handleEscape();
     return true;
   }
   if (event.key === "Tab" && event.shiftKey && !event.metaKey && !event.ctrlKey && !event.altKey) {
     if (!input.hasPlanMode || !input.hasDefaultMode) return false;
-    event.preventDefault();
-    event.stopPropagation();
+    stopEvent(event);
     input.setSelectedMode(input.isPlanMode ? "default" : "plan");
     return true;
   }

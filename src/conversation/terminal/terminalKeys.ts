@@ -1,6 +1,8 @@
 // The keys a terminal tab handles itself before the terminal sees them: a new tab,
 // copy and paste, and the editing keys that map to terminal input sequences.
 
+import { stopEvent } from "../../view/core";
+
 export type TerminalClipboard = { readText(): Promise<string>; writeText(text: string): Promise<void> };
 
 export type TerminalLike = { hasSelection(): boolean; getSelection(): string; paste(text: string): void };
@@ -50,8 +52,7 @@ export function handleTerminalKey({
 }): boolean {
   if (event.type !== "keydown") return true;
   const handled = (): false => {
-    event.preventDefault();
-    event.stopPropagation();
+    stopEvent(event);
     return false;
   };
   if (onNewTerminalTab && isShortcut(event, "t")) {

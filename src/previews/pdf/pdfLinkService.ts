@@ -2,6 +2,7 @@
 // destinations scroll the preview to their page, external links go to the caller (which opens
 // them through the host) or, without one, to the browser's own link handling.
 import type { PDFDocumentProxy } from "pdfjs-dist/types/src/display/api";
+import { stopEvent } from "../../view/core";
 
 export type PdfLinkNavigation = { onExternalLink?: (url: string) => void; onPageChange?: (pageNumber: number) => void };
 
@@ -115,8 +116,7 @@ export class PdfPreviewLinkService {
     const onExternalLink = this.linkNavigation?.onExternalLink;
     if (onExternalLink)
       link.onclick = (event) => {
-        event.preventDefault();
-        event.stopPropagation();
+        stopEvent(event);
         onExternalLink(url);
         return false;
       };

@@ -15,6 +15,7 @@ import {
   type GitMetadata,
   useFindSnapshot,
   windowFindState,
+  stopEvent,
 } from "../../view/core";
 import { implementTodoComment, useOptionalRouter, WorkspaceBrowser } from "../../view/shell";
 import { reviewDiffBatcher } from "../reviewDiffBatcher";
@@ -224,8 +225,7 @@ function BlameLink({ label, url, onOpen }: { label: string; url: string; onOpen(
       data-file-blame-url={url}
       onPointerDown={(event) => event.stopPropagation()}
       onClick={(event) => {
-        event.preventDefault();
-        event.stopPropagation();
+        stopEvent(event);
         onOpen(url);
       }}
     >
@@ -270,8 +270,7 @@ function BlameSlot({
         aria-haspopup="dialog"
         aria-label={intl.formatMessage(m.blameTrigger, { line, author: authorName, commit: short })}
         onClick={(event) => {
-          event.preventDefault();
-          event.stopPropagation();
+          stopEvent(event);
           onToggle();
         }}
       >

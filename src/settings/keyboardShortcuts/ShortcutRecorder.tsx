@@ -4,6 +4,7 @@
 import { type KeyboardEvent, useState } from "react";
 import { bareModifierReleased, Button, formatAcceleratorLabel, keyboardEventToAccelerator, useIntl } from "../../ui";
 import { keyboardShortcutsMessages as messages } from "./keyboardShortcutsMessages";
+import { stopEvent } from "../../view/core";
 
 export function ShortcutRecorder({
   commandTitle,
@@ -29,8 +30,7 @@ export function ShortcutRecorder({
     else setCandidate({ accelerator, conflict });
   };
   const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
-    event.preventDefault();
-    event.stopPropagation();
+    stopEvent(event);
     if (event.key === "Escape" && !event.ctrlKey && !event.metaKey && !event.altKey && !event.shiftKey) {
       onCancel();
       return;

@@ -24,6 +24,7 @@ import { useShouldReduceMotionSafely } from "./reducedMotionReader";
 import { Tooltip, useWindowZoom } from "../primitives/tooltip";
 import type { Align, Side } from "../primitives/floatingPosition";
 import { notifyMenuOpened } from "./menuOpenedNotice";
+import { stopEvent } from "../../view/core";
 
 // The dropdown kit: every pop-up menu of the views is built from these parts.
 
@@ -428,8 +429,7 @@ export function InlineSubmenu({ trigger, children, isDefaultOpen = false }: Inli
     onSelect: (event: Event) => {
       ownOnSelect?.(event);
       if (event.defaultPrevented) return;
-      event.preventDefault();
-      event.stopPropagation();
+      stopEvent(event);
       if (!triggerDisabled) setOpenState((value) => !value);
     },
   });

@@ -3,6 +3,7 @@ import { AlertIcon, CheckCircleFilledIcon, CheckMdIcon, CopyIcon, IndeterminateI
 import { FormattedMessage, defineMessages, useIntl } from "../i18n";
 import { Tooltip } from "../primitives/tooltip";
 import { Button } from "./Button";
+import { stopEvent } from "../../view/core";
 
 const classes = (...names: Array<string | null | undefined | false>) => names.filter(Boolean).join(" ");
 
@@ -140,12 +141,10 @@ export function AttachmentRemoveButton({ onRemove, ariaLabel, className }: { onR
       aria-label={ariaLabel ?? intl.formatMessage(smallComponentMessages.removeAttachment)}
       className={classes("kit-attachment-remove", className ?? "kit-attachment-remove-corner")}
       onPointerDown={(event) => {
-        event.preventDefault();
-        event.stopPropagation();
+        stopEvent(event);
       }}
       onClick={(event) => {
-        event.preventDefault();
-        event.stopPropagation();
+        stopEvent(event);
         onRemove();
       }}
     >

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
-import { AppScope, HostMessageBus, getBuildFlavor, type ScopeAccessor, signal, useScope, useSignal } from "../../view/core";
+import { AppScope, HostMessageBus, getBuildFlavor, type ScopeAccessor, signal, useScope, useSignal, stopEvent } from "../../view/core";
 import { AlertBox } from "../kit/smallComponents";
 import { createToastApi, removeToast, toastIdsSignal, toastRecordFamily, toasterSignal, type ToastRecord } from "./toastStore";
 
@@ -103,8 +103,7 @@ export function DebugDialogToggle() {
     if (!allowed) return unsubscribe;
     const onKeyDown = (event: KeyboardEvent) => {
       if (!isDebugKeyChord(event)) return;
-      event.preventDefault();
-      event.stopPropagation();
+      stopEvent(event);
       toggle();
     };
     window.addEventListener("keydown", onKeyDown, true);

@@ -172,7 +172,7 @@ export { NO_MATCH, rankByQuery, scoreQueryMatch } from "./nameMatching/index";
 export { fnv1a64Hex, hashCode } from "./textHashes";
 export { filesystemMediaSrc, getProjectName, isPdbFile } from "./pathNames";
 export { imageDataUrlOf, localImageReadQuery, logLocalImageFailure, readLocalImageAsDataUrl, resolveLocalImagePath } from "./localImageData";
-export { handleTypeToFocus } from "./typeToFocus";
+export { handleTypeToFocus, stopEvent } from "./typeToFocus";
 export { mergeRefs } from "./mergeRefs";
 export { useDebouncedValue } from "./useDebouncedValue";
 export { useAutomationHistoryItems } from "./automationInbox";

@@ -3,7 +3,7 @@
 import { type KeyboardEvent, type PointerEvent, useCallback, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { Button, Dialog, useIntl } from "../../../ui";
-import { markImagePreviewOpen, setImagePreviewShortcutHandler, type ImagePreviewShortcut } from "../../../view/core";
+import { markImagePreviewOpen, setImagePreviewShortcutHandler, type ImagePreviewShortcut, stopEvent } from "../../../view/core";
 import { imagePreviewMessages } from "./imagePreviewMessages";
 import { clampZoom, DEFAULT_ZOOM_PERCENT, pinchGeometry, pinchZoom, type Point, scrollCorrection, ZOOM_STEP_PERCENT, zoomAnchor } from "./imageZoom";
 
@@ -130,8 +130,7 @@ export function ImagePreviewDialog({
     if (event.pointerType !== "touch" || !touches.current.has(event.pointerId)) return;
     touches.current.set(event.pointerId, { clientX: event.clientX, clientY: event.clientY });
     if (touches.current.size > 1) {
-      event.preventDefault();
-      event.stopPropagation();
+      stopEvent(event);
       pan.current = null;
       const geometry = pinchGeometry(touches.current.values());
       if (!pinch.current || !geometry) return;
@@ -142,8 +141,7 @@ export function ImagePreviewDialog({
     const current = pan.current;
     const container = scroller.current;
     if (current && current.pointerId === event.pointerId && container) {
-      event.preventDefault();
-      event.stopPropagation();
+      stopEvent(event);
       container.scrollLeft = current.scrollLeft - (event.clientX - current.clientX);
       container.scrollTop = current.scrollTop - (event.clientY - current.clientY);
     }

@@ -9,6 +9,7 @@ import {
   useMessage,
   useScope,
   useSignal,
+  stopEvent,
 } from "../../core";
 import { RouteScope } from "../root/routeScope";
 import { type KeybindingPlatform, keybindingPlatformSignal } from "../sidebar/commandKeybindings";
@@ -66,8 +67,7 @@ export function handleAppShellKey(
   const message = routeAppShellShortcut(pageKeyEventOf(event), { allowDebugMenu: false, isMacOS, state });
   if (!message || !isHandledHere(message)) return false;
   // Caught before the focused element sees it: a terminal would otherwise send the key to its shell.
-  event.preventDefault();
-  event.stopPropagation();
+  stopEvent(event);
   switch (message.type) {
     case "clear-active-terminal":
       terminalService().clearActive();

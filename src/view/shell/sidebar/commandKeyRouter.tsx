@@ -7,7 +7,7 @@
 // A control marked "data-records-keys" (the shortcut recorder) gets its keys untouched.
 import { useEffect } from "react";
 import { useQueryClient } from "@tanstack/react-query";
-import { AppScope, dispatchMessage, fetchFromHost, hostQueryKey, ONE_MINUTE, useScope, useSignal } from "../../core";
+import { AppScope, dispatchMessage, fetchFromHost, hostQueryKey, ONE_MINUTE, useScope, useSignal, stopEvent } from "../../core";
 import { effectiveAccelerators, isConfigurableCommand, veltoCommands, type KeymapState, type VeltoCommand } from "../../../protocol";
 import { runCommand } from "./commandHandlers";
 import { keybindingPlatformSignal, matchesAccelerator, type KeybindingPlatform } from "./commandKeybindings";
@@ -61,8 +61,7 @@ export function CommandKeyRouter() {
       const keymapState = queryClient.getQueryData<KeymapState>(keymapKey) ?? null;
       const command = routedCommandForKey(event, keymapState, platform);
       if (!command || !runRoutedCommand(command.id)) return;
-      event.preventDefault();
-      event.stopPropagation();
+      stopEvent(event);
     };
     window.addEventListener("keydown", listener);
     return () => window.removeEventListener("keydown", listener);

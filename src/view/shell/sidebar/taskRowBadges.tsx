@@ -12,6 +12,7 @@ import {
   type IntlShape,
 } from "../../../ui";
 import { isManagedWorktreePath, managedWorktreeLabel } from "./projectPaths";
+import { stopEvent } from "../../core";
 import "./taskRowBadges.css";
 
 // The small presentational pieces of a thread row: meta text, inline badges, the environment
@@ -106,8 +107,7 @@ function RowIconBadge({ badge }: { badge: RowIconBadgeSpec }) {
       className={classes("task-row-badge", "task-row-badge-button", badge.className)}
       onClick={(event: MouseEvent) => {
         // The press belongs to the badge: the row underneath is not selected.
-        event.stopPropagation();
-        event.preventDefault();
+        stopEvent(event);
         onClick();
       }}
       onPointerDown={(event) => event.stopPropagation()}

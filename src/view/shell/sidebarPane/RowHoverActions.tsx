@@ -1,6 +1,7 @@
 import type { ComponentType, MouseEvent, PointerEvent, SVGProps } from "react";
 import { ArchiveIcon, Button, PinIcon, StopIcon, Tooltip, useIntl } from "../../../ui";
 import { rowMessages } from "./sidebarPaneMessages";
+import { stopEvent } from "../../core";
 
 type RowHoverAction = {
   id: string;
@@ -23,8 +24,7 @@ function ArchiveConfirmButton({ label, onConfirm }: { label?: string; onConfirm:
       aria-label={text}
       onPointerDown={stopRowEvent}
       onClick={(event) => {
-        event.stopPropagation();
-        event.preventDefault();
+        stopEvent(event);
         onConfirm();
       }}
     >
@@ -56,8 +56,7 @@ function RowHoverActions({ actions, confirmAction }: { actions: readonly RowHove
             data-action-id={action.id}
             onPointerDown={stopRowEvent}
             onClick={(event) => {
-              event.stopPropagation();
-              event.preventDefault();
+              stopEvent(event);
               action.onClick();
             }}
           >

@@ -3,7 +3,7 @@
 import { useAtom } from "jotai";
 import { useState } from "react";
 import { defineMessages, useIntl } from "../../../../ui";
-import { dispatchMessage, persistedAtom } from "../../../../view/core";
+import { dispatchMessage, persistedAtom, stopEvent } from "../../../../view/core";
 import { MascotResizeGesture } from "./mascotPointer";
 import { type BadgeCorner, badgeCornerForPointer } from "./overlayGeometry";
 import type { SessionStatus } from "./trayRows";
@@ -94,8 +94,7 @@ export function MascotResizeHandle({ mascotWidth, onResizingChange }: { mascotWi
       data-avatar-overlay-hit-region="mascot"
       onPointerDown={(event) => {
         if (event.button !== 0) return;
-        event.preventDefault();
-        event.stopPropagation();
+        stopEvent(event);
         event.currentTarget.setPointerCapture?.(event.pointerId);
         gesture.down(event.pointerId, { x: event.clientX, y: event.clientY }, mascotWidth);
       }}
