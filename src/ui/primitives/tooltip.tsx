@@ -14,8 +14,10 @@ import {
   type ReactElement,
   type ReactNode,
   type Ref,
+  type RefCallback,
   type RefObject,
 } from "react";
+import { mergeRefs } from "../../view/core";
 import { placementName, type Align, type Side } from "./floatingPosition";
 
 // Tooltips: a provider that fixes the open delay of a subtree and closes every tooltip on a
@@ -87,22 +89,16 @@ function isElementOfKind<K extends keyof HTMLElementTagNameMap>(element: unknown
   return typeof kind === "function" && element instanceof kind;
 }
 
-function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
-  if (typeof ref === "function") ref(value);
-  else if (ref && typeof ref === "object") (ref as { current: T | null }).current = value;
-}
-
 /**
  * The reference setter of a trigger: hands the element to the child's own reference, and to a
  * reference that takes only buttons when the element is a button of its own window (cleared
  * when the element goes, left alone for elements of other kinds).
  */
-export function triggerRefSetter(childRef: Ref<Element> | undefined, buttonRef: RefObject<HTMLButtonElement | null>): (element: Element | null) => void {
-  return (element) => {
-    assignRef(childRef, element);
+export function triggerRefSetter(childRef: Ref<Element> | undefined, buttonRef: RefObject<HTMLButtonElement | null>): RefCallback<Element> {
+  return mergeRefs(childRef, (element: Element | null) => {
     if (element === null) buttonRef.current = null;
     else if (isElementOfKind<"button">(element, "HTMLButtonElement")) buttonRef.current = element;
-  };
+  });
 }
 
 export type KeyboardShortcutLabelProps = { keysLabel: string; variant?: "default" | "button"; className?: string };
@@ -215,12 +211,8 @@ function TooltipInner({
   if (!isValidElement(child)) return child;
   const childProps = child.props as { onFocus?: (event: FocusEvent) => void; onBlur?: (event: FocusEvent) => void; ref?: Ref<Element> };
   const childRef = childProps.ref;
-  const setRef = triggerRefSetter(childRef, buttonRef);
   const trigger = cloneElement(child as ReactElement<Record<string, unknown>>, {
-    ref: (element: Element | null) => {
-      triggerElement.current = element;
-      setRef(element);
-    },
+    ref: mergeRefs<Element>(triggerElement, triggerRefSetter(childRef, buttonRef)),
     onFocus: (event: FocusEvent) => {
       childProps.onFocus?.(event);
       if (event.defaultPrevented) return;
