@@ -16,10 +16,11 @@ export {
   serviceTierIcon,
   type ServiceTierOption,
   useServiceTierSettings,
+  useModelSettings,
 } from "./composer";
 export { startWorktreeConversation, type WorktreeConversationInput } from "./submit";
 export { startConversationFromSubmit } from "./submit/turnSubmission";
-export { ModelAnnouncements } from "./announcements";
+export { ModelAnnouncements, useFastModeSavedTimeEstimate } from "./announcements";
 export { useSkills } from "./menus/useSkills";
 export { SelectedTextOverlayButton } from "./overlays";
 export { RealtimeContextWatcher, useRealtimeOpenedThread } from "./realtime";

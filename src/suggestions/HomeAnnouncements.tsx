@@ -1,11 +1,23 @@
 // The banner area above the home composer: the remote connections banner, the beacon the
-// maker's back end serves and the consent banner of the suggestions that search connected apps,
-// in that priority, through one slot that shows at most one of them.
+// maker's back end serves, the consent banner of the suggestions that search connected apps and
+// the fast-mode offer, in that priority, through one slot that shows at most one of them.
 import { useQuery } from "@tanstack/react-query";
 import { useAtom } from "jotai";
-import { useEffect, useMemo, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { selectConnectedApps, useAppsList } from "../plugins";
-import { AppScope, dispatchMessage, FIVE_MINUTES, persistedAtom, RestApiClient, useDesktopSetting, useScope, writeSettingOptimistically } from "../view/core";
+import {
+  AppScope,
+  dispatchMessage,
+  FIVE_MINUTES,
+  logProductEvent,
+  persistedAtom,
+  RestApiClient,
+  useDesktopSetting,
+  useScope,
+  writeSettingOptimistically,
+} from "../view/core";
+import { DEFAULT_HOST_ID, effortForModel, FAST_SPEED_TIER, isFastModeModel, pickFastModeModel } from "../view/agent";
+import { useFastModeSavedTimeEstimate, useModelSettings, useServiceTierSettings } from "../composer";
 import { AppsIcon, Button, defineMessages, useIntl, XIcon } from "../ui";
 import { useAccountInfoQuery, useAuth, useIsRemoteConnectionsEnabled, useLocation, useNavigate, useSharedObject } from "../view/shell";
 import { AMBIENT_SUGGESTIONS_SETTING_KEY, ambientSuggestionsSwitchOn, isAmbientSuggestionsEligible } from "./ambientSuggestionsEligibility";
@@ -15,6 +27,7 @@ import {
   beaconKey,
   beaconTargetAction,
   connectedAppsConsentBannerEntry,
+  fastModeBannerEntry,
   isBeaconShown,
   nextSlotDecision,
   remoteConnectionsBannerEntry,
@@ -56,6 +69,19 @@ const messages = defineMessages({
   },
   consentDisable: { id: "home.ambientSuggestions.connectedAppsConsent.disable", defaultMessage: "Disable", description: "Turns the suggested prompts off" },
   consentOk: { id: "home.ambientSuggestions.connectedAppsConsent.ok", defaultMessage: "OK", description: "Accepts the suggested prompts" },
+  fastModeTitle: { id: "velto.fastModeHomeBanner.title", defaultMessage: "Try fast mode", description: "Fast-mode home banner title" },
+  fastModeBody: {
+    id: "velto.fastModeHomeBanner.body.personalized",
+    defaultMessage:
+      "Based on your work of the past week in {threadCountLabel}, fast mode could have saved you about {duration}. It uses more of your plan's usage.",
+    description: "Fast-mode home banner text with the user's own estimate",
+  },
+  fastModePrimary: { id: "velto.fastModeHomeBanner.cta.primary", defaultMessage: "Turn on fast mode", description: "Makes fast mode the default of new turns" },
+  fastModeDismiss: {
+    id: "velto.fastModeHomeBanner.dismissLabel",
+    defaultMessage: "Dismiss fast mode banner",
+    description: "Fast-mode home banner dismiss label",
+  },
   beaconDismiss: { id: "veltoAppHomeBeaconAnnouncement.dismiss", defaultMessage: "Dismiss Velto beacon banner", description: "Beacon banner dismiss label" },
 });
 
@@ -63,6 +89,7 @@ export const remoteConnectionsSeenAtom = persistedAtom<boolean>("has-seen-remote
 const connectedAppsConsentSeenAtom = persistedAtom<boolean>("has-seen-ambient-suggestions-connected-apps-consent", false);
 const dismissedBeaconKeysAtom = persistedAtom<string[]>("has-dismissed-home-beacon-keys", []);
 const lastServedBeaconAtom = persistedAtom<ServedBeacon | null>("home-last-served-beacon", null);
+const fastModeBannerSeenAtom = persistedAtom<boolean>("has-seen-fast-mode-home-banner", false);
 
 type BannerModel = HomeBannerEntry & { content: ReactNode };
 
@@ -70,7 +97,7 @@ export function HomeBannerFrame(props: {
   title: string;
   description: string;
   leading?: ReactNode;
-  primary?: { label: string; onClick: () => void } | null;
+  primary?: { label: string; onClick: () => void; disabled?: boolean } | null;
   secondary?: { label: string; onClick: () => void } | null;
   dismiss?: { label: string; onClick: () => void } | null;
 }) {
@@ -88,7 +115,7 @@ export function HomeBannerFrame(props: {
           </Button>
         ) : null}
         {props.primary ? (
-          <Button color="primary" size="composerSm" onClick={props.primary.onClick}>
+          <Button color="primary" size="composerSm" disabled={props.primary.disabled} onClick={props.primary.onClick}>
             {props.primary.label}
           </Button>
         ) : null}
@@ -249,6 +276,54 @@ function useBeaconBanner(localActionHandlers: Record<string, (input: { action: B
   };
 }
 
+/**
+ * The fast-mode offer: for a user who may run the fast tier, has none in effect and whose host
+ * offers a model with it, once the past week's saved-time estimate is known. Its action makes the
+ * fast tier the host's default (switching to the fast model first when the one in use lacks it).
+ */
+function useFastModeHomeBanner(): BannerModel {
+  const intl = useIntl();
+  const scope = useScope(AppScope);
+  const [seen, setSeen] = useAtom(fastModeBannerSeenAtom);
+  const [isSubmitting, setSubmitting] = useState(false);
+  const { modelSettings, models, setModelAndReasoningEffort } = useModelSettings(null, DEFAULT_HOST_ID, null);
+  const { serviceTierSettings, setServiceTier, isFastModeEnabled } = useServiceTierSettings(null, DEFAULT_HOST_ID, null);
+  const fastModel = pickFastModeModel(models);
+  const isCandidate = isFastModeEnabled && fastModel !== null && !seen && !serviceTierSettings.isLoading && serviceTierSettings.effectiveServiceTier === null;
+  const { estimate, estimateStatus } = useFastModeSavedTimeEstimate(isCandidate);
+  const entry = fastModeBannerEntry({ seen, isCandidate, estimateStatus, hasEstimate: estimate !== null });
+  const viewed = useRef(false);
+  useEffect(() => {
+    if (!entry.isEligible || viewed.current) return;
+    viewed.current = true;
+    logProductEvent(scope, { eventName: "velto_fast_mode_banner_viewed", metadata: {} });
+  }, [entry.isEligible, scope]);
+  const turnOn = async () => {
+    if (!fastModel || isSubmitting) return;
+    setSubmitting(true);
+    try {
+      if (!isFastModeModel(models, modelSettings.model)) {
+        await setModelAndReasoningEffort(fastModel.model, effortForModel(fastModel, modelSettings.reasoningEffort));
+      }
+      await setServiceTier(FAST_SPEED_TIER, "announcement");
+      setSeen(true);
+    } finally {
+      setSubmitting(false);
+    }
+  };
+  return {
+    ...entry,
+    content: estimate ? (
+      <HomeBannerFrame
+        title={intl.formatMessage(messages.fastModeTitle)}
+        description={intl.formatMessage(messages.fastModeBody, { threadCountLabel: estimate.threadCountLabel, duration: estimate.savedDuration })}
+        primary={{ label: intl.formatMessage(messages.fastModePrimary), disabled: isSubmitting, onClick: () => void turnOn() }}
+        dismiss={{ label: intl.formatMessage(messages.fastModeDismiss), onClick: () => setSeen(true) }}
+      />
+    ) : null,
+  };
+}
+
 /** Shows the chosen banner: the first decision of the slot holds while the slot is mounted. */
 export function HomeBannerSlot({ entries }: { entries: readonly BannerModel[] }) {
   const [decision, setDecision] = useState<number | "none" | null>(null);
@@ -267,6 +342,7 @@ export function HomeAnnouncements() {
   const remote = useRemoteConnectionsBanner();
   const beacon = useBeaconBanner();
   const consent = useConnectedAppsConsentBanner();
+  const fastMode = useFastModeHomeBanner();
   const fromWelcome = new URLSearchParams(location.search).get("welcomeV2Onboarding") === "1";
   // The welcome flow's hand-over parameter is cleared once the home page has read it.
   useEffect(() => {
@@ -274,7 +350,7 @@ export function HomeAnnouncements() {
     const search = searchWithoutWelcomeParam(location.search);
     if (search !== null) navigate(`${location.pathname}${search}${location.hash}`, { replace: true, state: location.state });
   }, [fromWelcome, location, navigate]);
-  const entries = useMemo(() => [remote, beacon, consent], [remote, beacon, consent]);
+  const entries = useMemo(() => [remote, beacon, consent, fastMode], [remote, beacon, consent, fastMode]);
   return (
     <div className="home-announcements">
       <HomeBannerSlot entries={entries} />

@@ -1,1 +1,2 @@
 export { ModelAnnouncements } from "./ModelAnnouncements";
+export { useFastModeSavedTimeEstimate } from "./FastModeAnnouncement";

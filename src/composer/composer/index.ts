@@ -6,5 +6,6 @@ export { useMcpAppModelContextUpdater } from "./composerViewState";
 export { ConversationComposerScope } from "./ConversationComposerScope";
 export { AgentModePicker, useComposerAgentMode } from "./footer/ComposerFooterPickers";
 export { useServiceTierSettings } from "./useServiceTierSettings";
+export { useModelSettings } from "./useModelSettings";
 export type { ServiceTierOption } from "./serviceTierSettings";
 export { ServiceTierOptionItems, serviceTierIcon } from "./footer/ServiceTierFlyout";
