@@ -168,6 +168,7 @@ export {
   themeVariantsForSetting,
   useResolvedThemeVariant,
   useShouldReduceMotion,
+  useStableCallback,
   useTabStripWheelScroll,
   useThemeSetting,
   useWindowZoom,

@@ -2,6 +2,7 @@
 // phase while the menu is active, before the editor sees them; the highlight follows its item
 // by key when the list changes.
 import { useCallback, useEffect, useRef, useState } from "react";
+import { useStableCallback } from "../../ui";
 import { stopEvent } from "../../view/core";
 
 export type MenuNavigation = {
@@ -22,12 +23,11 @@ export function useMenuNavigation<Item extends { key: string }>({
   const found = highlightedKey === null ? -1 : items.findIndex((item) => item.key === highlightedKey);
   const highlightedIndex = items.length === 0 ? -1 : Math.max(found, 0);
   const highlighted = highlightedIndex >= 0 ? (items[highlightedIndex] ?? null) : null;
-  const onHighlightRef = useRef(onHighlight);
-  onHighlightRef.current = onHighlight;
+  const reportHighlight = useStableCallback(onHighlight);
 
   useEffect(() => {
-    onHighlightRef.current(isActive ? highlighted : null);
-  }, [highlighted, isActive]);
+    reportHighlight(isActive ? highlighted : null);
+  }, [highlighted, isActive, reportHighlight]);
 
   const latest = useRef({ items, highlightedIndex });
   latest.current = { items, highlightedIndex };

@@ -16,5 +16,6 @@ export {
   themeVariantsForSetting,
   useResolvedThemeVariant,
   useShouldReduceMotion,
+  useStableCallback,
   useThemeSetting,
 } from "./motionPreferences";

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { AppScope, HostMessageBus, getBuildFlavor, type ScopeAccessor, signal, useScope, useSignal, stopEvent } from "../../view/core";
 import { AlertBox } from "../kit/smallComponents";
+import { useStableCallback } from "./motionPreferences";
 import { createToastApi, removeToast, toastIdsSignal, toastRecordFamily, toasterSignal, type ToastRecord } from "./toastStore";
 
 // The toast view of a window's root and the developer hooks mounted beside it.
@@ -40,8 +41,7 @@ type ToastItemProps = Partial<ToastRecord> & { onRemove?: () => void; zIndex?: n
 function ToastItem({ title, description, content, duration, hasCloseButton, isShown = true, level = "info", testId, onRemove, zIndex }: ToastItemProps) {
   const [dismissed, setDismissed] = useState(false);
   const visible = isShown && !dismissed;
-  const onRemoveRef = useRef(onRemove);
-  onRemoveRef.current = onRemove;
+  const notifyRemoved = useStableCallback(() => onRemove?.());
   const removed = useRef(false);
   useEffect(() => {
     if (!visible || typeof duration !== "number" || duration === 0) return;
@@ -51,8 +51,8 @@ function ToastItem({ title, description, content, duration, hasCloseButton, isSh
   useEffect(() => {
     if (visible || removed.current) return;
     removed.current = true;
-    onRemoveRef.current?.();
-  }, [visible]);
+    notifyRemoved();
+  }, [visible, notifyRemoved]);
   if (!visible) return null;
   return (
     <div className="toast-root no-drag" style={zIndex === undefined ? undefined : { zIndex }}>

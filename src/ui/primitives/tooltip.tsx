@@ -19,6 +19,7 @@ import {
 } from "react";
 import { mergeRefs } from "../../view/core";
 import { placementName, type Align, type Side } from "./floatingPosition";
+import { useStableCallback } from "./motionPreferences";
 
 // Tooltips: a provider that fixes the open delay of a subtree and closes every tooltip on a
 // window-wide dismiss, the wrapper around a trigger, the floating box and the key-cap label.
@@ -145,14 +146,13 @@ export function Tooltip(props: TooltipProps) {
   const provider = useContext(TooltipProviderContext);
   const { dismissGeneration } = provider;
   const controlled = props.open !== undefined;
-  const onOpenChangeRef = useRef(props.onOpenChange);
-  onOpenChangeRef.current = props.onOpenChange;
+  const reportOpenChange = useStableCallback((open: boolean) => props.onOpenChange?.(open));
   const previousGeneration = useRef(dismissGeneration);
   useEffect(() => {
     if (previousGeneration.current === dismissGeneration) return;
     previousGeneration.current = dismissGeneration;
-    if (controlled && dismissGeneration !== undefined) onOpenChangeRef.current?.(false);
-  }, [dismissGeneration, controlled]);
+    if (controlled && dismissGeneration !== undefined) reportOpenChange(false);
+  }, [dismissGeneration, controlled, reportOpenChange]);
   if (props.disabled) return props.children;
   const inner = <TooltipInner {...props} providerDelay={provider.delayDuration} />;
   const keyed = controlled ? inner : <TooltipInner key={dismissGeneration ?? 0} {...props} providerDelay={provider.delayDuration} />;
