@@ -36,6 +36,7 @@ export {
   collapsedProjectGroupsSignal,
   CONNECTION_GROUP_ORDER_KEY,
   hostDisplayNamesSignal,
+  hoverCardProjectLabel,
   organizeModeOf,
   SIDEBAR_ORGANIZE_MODE_KEY,
   currentSidebarThreadKeySignal,

@@ -1,6 +1,7 @@
 import type { QueryObserverResult } from "@tanstack/react-query";
 import {
   AppScope,
+  derived,
   FIVE_SECONDS,
   family,
   gitOriginsQuery,
@@ -18,6 +19,7 @@ import { DEFAULT_HOST_ID, PROJECTLESS_THREAD_IDS_KEY, THREAD_PROJECT_ASSIGNMENTS
 import { ProjectGroupsComputer, storedRemoteProjects, TaskFoldersMemo, type OriginsQueryState, type ProjectGroupsResult } from "./sidebarProjectGroups";
 import type { ItemList } from "./chunkedList";
 import { SidebarViewModelBuilder, type SidebarStructure, type SidebarViewModel } from "./sidebarViewModel";
+import { taskProjectLabel } from "./sidebarThreadModel";
 import type {
   CloudEnvironment,
   CustomSection,
@@ -308,3 +310,32 @@ const viewModelByActions = family<ViewModelActions, Handle<SidebarViewModel>>(Ap
 export const sidebarViewModel = family<SidebarViewModelInput, Handle<SidebarStructure>>(AppScope, function sidebarViewModel(input, helpers) {
   return helpers.derived(({ get }) => get(get(sidebarFullViewModel, input)).structure);
 });
+
+/** The label of the project group each thread key is listed in, from the groups the pane shows. */
+const projectLabelByThreadKeySignal = derived(AppScope, ({ get }) => {
+  const groups = get(get(sidebarProjectGroups, { enabled: true, usePersistedPlacement: true }));
+  const labels = new Map<string, string>();
+  for (const group of groups.groups) for (const key of group.threadKeys) labels.set(key, group.label);
+  return labels;
+});
+
+/**
+ * The project label of a row's hover card, per thread key: its project group's label, else what
+ * the task itself names (its folder, environment or source root); `chatLabel` for a thread in no
+ * project. Null for a key the window does not list.
+ */
+export const hoverCardProjectLabel = family<{ threadKey: string; chatLabel: string }, Handle<string | null>>(
+  AppScope,
+  function hoverCardProjectLabel(key, helpers) {
+    return helpers.derived(({ get }) => {
+      const task = get(sidebarTaskIndexSignal).tasks.get(key.threadKey);
+      if (!task) return null;
+      return taskProjectLabel({
+        chatLabel: key.chatLabel,
+        task,
+        projectLabelByThreadKey: get(projectLabelByThreadKeySignal),
+        projectlessThreadIds: globalValue<string[]>(get, PROJECTLESS_THREAD_IDS_KEY) ?? EMPTY_IDS,
+      });
+    });
+  },
+);

@@ -47,7 +47,11 @@ function conversation(id: string, title: string | null) {
   } as unknown as ConversationState;
 }
 
-function renderRows(ids: string[], archiveConversation: ThreadRowOperations["archiveConversation"], options: { openThread?: string } = {}) {
+function renderRows(
+  ids: string[],
+  archiveConversation: ThreadRowOperations["archiveConversation"],
+  options: { openThread?: string; projectless?: readonly string[] } = {},
+) {
   const { node, client } = createTestAppScope();
   client.setQueryData(hostQueryKey("list-pinned-threads"), { threadIds: [] });
   const app = accessorFor(extendChain(new Map(), node), node);
@@ -60,7 +64,7 @@ function renderRows(ids: string[], archiveConversation: ThreadRowOperations["arc
       conversationId: id,
       hostId: "local",
       cwd: "/w/app",
-      workspaceKind: "project",
+      workspaceKind: options.projectless?.includes(id) ? "projectless" : "project",
       conversation: conversation(id, `Title ${id}`),
     } as SidebarTask);
   }
@@ -87,6 +91,20 @@ function renderRows(ids: string[], archiveConversation: ThreadRowOperations["arc
 function rowOf(title: string): HTMLElement {
   return definedValue(screen.getByText(title).closest<HTMLElement>("[data-app-action-sidebar-thread-id]") ?? undefined, "the row");
 }
+
+describe("sidebar thread row hover card", () => {
+  it.each([
+    ["a thread of a project folder", [], "app"],
+    ["a thread in no project", ["t1"], "Chats"],
+  ])("labels the project of %s", async (_case, projectless, label) => {
+    const user = userEvent.setup();
+    renderRows(["t1"], vi.fn(), { projectless });
+    await user.hover(definedValue(screen.getByText("Title t1").closest("button") ?? undefined, "the row's button"));
+    await waitFor(() => expect(document.querySelector(".task-row-hover-card-content")).not.toBeNull(), { timeout: 3000 });
+    const card = definedValue(document.querySelector<HTMLElement>(".task-row-hover-card-content") ?? undefined, "the hover card");
+    expect(within(card).getByText(label)).toBeTruthy();
+  });
+});
 
 describe("sidebar thread row archive", () => {
   it("asks Confirm first, archives only on Confirm, and shows the archived toast without opening the row", async () => {

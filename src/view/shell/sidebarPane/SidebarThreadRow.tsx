@@ -8,7 +8,7 @@ import { useNavigate } from "../root/router";
 import {
   currentSidebarThreadKeySignal,
   EnvironmentBadge,
-  folderNameOf,
+  hoverCardProjectLabel,
   isManagedWorktreePath,
   gitHoverCardRows,
   parseSidebarThreadKey,
@@ -29,7 +29,7 @@ import { localTaskRowAttentionOf, localTaskRowStatusOf } from "./rowStatus";
 import { RowErrorMark, RowStatusIndicator } from "./RowStatusIndicator";
 import { SidebarRowActions } from "./RowHoverActions";
 import { useBoundKeyCallback, useRowArchiveState } from "./rowArchive";
-import { rowMessages } from "./sidebarPaneMessages";
+import { rowMessages, sidebarPaneMessages } from "./sidebarPaneMessages";
 import { useThreadRowOperations } from "./threadRowActions";
 import { useArchivedChatsToast } from "./archivedChatsToast";
 import {
@@ -131,6 +131,7 @@ function LocalTaskRow({
   const [confirmingArchive, setConfirmingArchive] = useState(false);
   const pullRequest = useSignal(threadPullRequestDecoration, conversationId) as ThreadPullRequestDecoration | null;
   const veltoHome = (useSignal(veltoHomeFamily, {}) as QueryObserverResult<{ veltoHome: string } | null>).data?.veltoHome ?? null;
+  const projectLabel = useSignal(hoverCardProjectLabel, { threadKey, chatLabel: intl.formatMessage(sidebarPaneMessages.recentNavLink) }) as string | null;
   const start = useBoundKeyCallback(onArchiveStart, threadKey);
   const success = useBoundKeyCallback(onArchiveSuccess, threadKey);
   const failure = useBoundKeyCallback(onArchiveError, threadKey);
@@ -196,7 +197,7 @@ function LocalTaskRow({
   const hoverCard = (
     <RowHoverCardContent
       threadTitle={title ?? intl.formatMessage(rowMessages.untitled)}
-      projectLabel={conversation?.cwd ? folderNameOf(conversation.cwd) : null}
+      projectLabel={projectLabel}
       sections={threadHoverCardSections({ branchName: conversation?.gitInfo?.branch, workspacePath: conversation?.cwd, veltoHome }, pullRequest)}
     />
   );
