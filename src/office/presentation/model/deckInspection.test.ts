@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { installPresetShapeDefinitions } from "../../model/geometry/preset-shape-definitions";
 import { Presentation } from "../index";
-import { type InspectOptions, previewText } from "./deckInspection";
+import type { InspectOptions } from "./deckInspection";
+import { previewText } from "./deckInspectionLines";
 
 beforeAll(() => installPresetShapeDefinitions());
 
@@ -127,6 +128,27 @@ describe("deck inspection", () => {
     expect(JSON.parse(searchedKept.at(-1) ?? "{}")).toMatchObject({
       message: `Truncated: omitted ${120 - (searchedKept.length - 1)} lines. Increase maxChars or narrow target.`,
     });
+  });
+
+  it("reads no slide of a deck opened from its bytes past the last one it lists, and counts the rest from their bytes", async () => {
+    const made = Presentation.create();
+    for (let i = 0; i < 200; i++) {
+      const slide = made.slides.add();
+      slide.shapes.add({ geometry: "textbox", position: box }).text.set(`Slide ${i} body text`);
+      slide.shapes.add({ geometry: "rect", position: box });
+      slide.speakerNotes.setText(`Notes ${i}`);
+    }
+    const bytes = made.encode();
+    const deck = Presentation.decode(bytes);
+    const cut = await deck.inspect();
+    const lines = cut.ndjson.split("\n").map((line) => JSON.parse(line) as { slide?: number; message?: string });
+    const lastListed = Math.max(...lines.map((line) => line.slide ?? 0));
+    const built = deck.slides.items.filter((slide) => slide.built).map((slide) => slide.index + 1);
+    expect(lastListed).toBeLessThan(100);
+    expect(Math.max(...built)).toBeLessThanOrEqual(lastListed + 1);
+    expect(lines.at(-1)?.message).toBe(`Truncated: omitted ${1 + 200 * 4 - (lines.length - 1)} lines. Increase maxChars or narrow target.`);
+    // the same answer as a deck whose slides are all built
+    expect(cut.ndjson).toBe((await Presentation.load(made.toProto()).inspect()).ndjson);
   });
 
   it.each([

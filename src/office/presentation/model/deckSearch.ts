@@ -73,5 +73,10 @@ export function compileLineSearch(pattern: string): LineSearch {
     return { test: (line) => finder.test(line) };
   }
   const finders = texts.map(textFinder);
-  return { test: (line) => finders.every((f) => f.test(line)) && re2.test(line) };
+  return {
+    test: (line) => {
+      for (const finder of finders) if (!finder.test(line)) return false;
+      return re2.test(line);
+    },
+  };
 }

@@ -1,0 +1,226 @@
+// The lines a deck inspection reads from one slide: its slide line, a line per shape (and per
+// text range), chart, table and image, its notes and its threads, each with its record built
+// only when the line is kept or searched; and the number of such lines of the wanted kinds,
+// counted without building the slide where the kinds allow it.
+
+import type { Shape } from "../../model";
+import { splitAid } from "./deckAddresses";
+import type { Layout } from "./layout";
+import type { Slide } from "./slide";
+
+export type Rec = Record<string, unknown>;
+
+/** One candidate line: its kind, and its record built only when asked for. */
+export interface Candidate {
+  readonly kind: string;
+  build(): Rec;
+}
+
+/** Line breaks to " | ", trimmed, cut to `max` characters with "..." */
+export function previewText(text: string, max = 140): string {
+  const flat = text.replace(/\r\n|\n/g, " | ").trim();
+  if (flat.length <= max) return flat;
+  return `${flat.slice(0, Math.max(1, max - 3))}...`;
+}
+
+function round(value: number): number {
+  return Math.round(value * 100) / 100;
+}
+
+/** Adds a frame's rounded box (and its unit) to `rec`, last; a frame without four finite numbers adds nothing. */
+export function withBox(rec: Rec, frame: unknown): Rec {
+  if (!frame || typeof frame !== "object") return rec;
+  const box = frame as Rec;
+  const { left, top, width, height } = box;
+  if (!Number.isFinite(left) || !Number.isFinite(top) || !Number.isFinite(width) || !Number.isFinite(height)) return rec;
+  rec.bbox = [round(left as number), round(top as number), round(width as number), round(height as number)];
+  if (typeof box.unit === "string") rec.bboxUnit = box.unit;
+  return rec;
+}
+
+export const nonEmpty = (value: unknown) => (typeof value === "string" && value !== "" ? value : undefined);
+
+/** The line of a layout, with its placeholders. */
+export function layoutLine(layout: Layout): Candidate {
+  return {
+    kind: "layout",
+    build: () => {
+      const placeholders = layout.shapes.items
+        .filter((s) => s.toSnapshot().placeholderType)
+        .map((s) => {
+          const text = previewText(s.text.toString());
+          return { name: s.name, type: s.toSnapshot().placeholderType, ...(text ? { textPreview: text } : {}) };
+        });
+      return {
+        kind: "layout",
+        layoutId: layout.id,
+        name: layout.name,
+        type: nonEmpty(layout.type.trim()),
+        placeholders: placeholders.length > 0 ? placeholders : undefined,
+      };
+    },
+  };
+}
+
+/** What the lines of one slide share: its number, its shapes and each shape's text, read once. */
+class SlideReader {
+  readonly number: number;
+  readonly aid: string;
+  readonly shapes: readonly Shape[];
+  readonly #texts: (string | undefined)[] = [];
+
+  constructor(
+    readonly slide: Slide,
+    readonly threads: readonly Rec[],
+  ) {
+    this.number = slide.index + 1;
+    this.aid = `sl/${slide.id}`;
+    this.shapes = slide.shapes.items;
+  }
+
+  textAt(index: number): string {
+    let text = this.#texts[index];
+    if (text === undefined) {
+      text = (this.shapes[index] as Shape).text.toString();
+      this.#texts[index] = text;
+    }
+    return text;
+  }
+}
+
+/** A line of a slide: its kind and the function making its record from the slide's reader and a position. */
+class SlideLine implements Candidate {
+  constructor(
+    readonly kind: string,
+    readonly make: (reader: SlideReader, at: number) => Rec,
+    readonly reader: SlideReader,
+    readonly at: number,
+  ) {}
+
+  build(): Rec {
+    return this.make(this.reader, this.at);
+  }
+}
+
+function slideRecord(reader: SlideReader): Rec {
+  let textShapes = 0;
+  for (let i = 0; i < reader.shapes.length; i++) if (reader.textAt(i).trim() !== "") textShapes++;
+  const title = reader.slide.titleOfTexts(reader.shapes.length, (index) => reader.textAt(index));
+  return { kind: "slide", id: reader.aid, slide: reader.number, title, textShapes };
+}
+
+/** A shape holding more than blanks is a text box, any other a plain shape. */
+function shapeRecord(reader: SlideReader, at: number): Rec {
+  const shape = reader.shapes[at] as Shape;
+  const text = reader.textAt(at);
+  const id = shape.elementAnchor();
+  const name = nonEmpty(shape.name);
+  const placeholder = nonEmpty(shape.placeholderType);
+  if (text.trim() === "") return withBox({ kind: "shape", id, slide: reader.number, name, placeholder }, shape.frame);
+  const textLines = text.split(/\r\n|\n/).length;
+  const rec = { kind: "textbox", id, slide: reader.number, name, placeholder, text, textPreview: previewText(text), textChars: text.length, textLines };
+  return withBox(rec, shape.frame);
+}
+
+function textRangeRecord(reader: SlideReader, at: number): Rec {
+  const aid = (reader.shapes[at] as Shape).elementAnchor() as string;
+  const length = reader.textAt(at).length;
+  const split = splitAid(aid);
+  return { kind: "textrange", id: `tr/${split?.prefix ?? ""}/${split?.suffix ?? ""}/0/${length}`, slide: reader.number, target: aid, length };
+}
+
+function chartRecord(reader: SlideReader, at: number): Rec {
+  const s = (reader.slide.charts.items[at] as { toSnapshot(): Rec }).toSnapshot();
+  return withBox({ kind: "chart", id: s.aid, slide: reader.number, name: s.name, chartType: s.chartType, title: nonEmpty(s.title) }, s.frame);
+}
+
+function tableRecord(reader: SlideReader, at: number): Rec {
+  const s = (reader.slide.tables.items[at] as { toSnapshot(): Rec }).toSnapshot();
+  return withBox({ kind: "table", id: s.aid, slide: reader.number, name: s.name, rows: s.rows, cols: s.cols, preview: s.preview }, s.frame);
+}
+
+function imageRecord(reader: SlideReader, at: number): Rec {
+  const s = (reader.slide.images.items[at] as { toSnapshot(): Rec }).toSnapshot();
+  const rec = {
+    kind: "image",
+    id: s.aid,
+    slide: reader.number,
+    name: s.name,
+    geometry: s.geometry,
+    alt: nonEmpty(s.alt),
+    prompt: nonEmpty(s.prompt),
+    isPlaceholder: s.isPlaceholder === true ? true : undefined,
+  };
+  return withBox(rec, s.frame);
+}
+
+function notesRecord(reader: SlideReader): Rec {
+  return { kind: "notes", id: `nt/${reader.slide.id}`, slide: reader.number, text: reader.slide.speakerNotes.text ?? "" };
+}
+
+const threadStatuses = ["unspecified", "active", "resolved"];
+
+function threadRecord(reader: SlideReader, at: number): Rec {
+  const { slide } = reader;
+  const thread = reader.threads[at] as Rec;
+  const target = thread.target as Rec;
+  const elementId = target.elementId;
+  let targetAid: string | undefined;
+  if (typeof elementId === "string" && elementId !== "") {
+    const element = [...slide.shapes.items, ...slide.charts.items, ...slide.images.items].find((e) => e.id === elementId);
+    if (element) targetAid = element.toSnapshot().aid as string;
+  }
+  if (!targetAid && target.slideId === slide.id) targetAid = reader.aid;
+  const status = threadStatuses[thread.status as number] ?? "unspecified";
+  const comments = (thread.comments as Rec[]).filter((c) => typeof c.text === "string" && c.text !== "");
+  return { kind: "thread", id: thread.aid, slide: reader.number, target: targetAid, status, comments };
+}
+
+/**
+ * The candidate lines of a slide, given its own threads. A shape's text is
+ * read only when its line is built or its kind decides whether the line is
+ * wanted: with both "textbox" and "shape" wanted, a line that is only counted
+ * needs no text.
+ */
+export function* slideCandidates(slide: Slide, threads: readonly Rec[], wanted: ReadonlySet<string>): Generator<Candidate> {
+  const reader = new SlideReader(slide, threads);
+  yield new SlideLine("slide", slideRecord, reader, 0);
+  const eitherShapeKind = wanted.has("textbox") && wanted.has("shape");
+  const ranges = wanted.has("textrange");
+  for (let at = 0; at < reader.shapes.length; at++) {
+    yield new SlideLine(eitherShapeKind ? "shape" : reader.textAt(at).trim() !== "" ? "textbox" : "shape", shapeRecord, reader, at);
+    if (ranges && reader.textAt(at).length > 0) yield new SlideLine("textrange", textRangeRecord, reader, at);
+  }
+  const counts = slide.elementCounts();
+  for (let at = 0; at < counts.charts; at++) yield new SlideLine("chart", chartRecord, reader, at);
+  for (let at = 0; at < counts.tables; at++) yield new SlideLine("table", tableRecord, reader, at);
+  for (let at = 0; at < counts.images; at++) yield new SlideLine("image", imageRecord, reader, at);
+  yield new SlideLine("notes", notesRecord, reader, 0);
+  for (let at = 0; at < threads.length; at++) yield new SlideLine("thread", threadRecord, reader, at);
+}
+
+/**
+ * How many lines of the wanted kinds `slideCandidates` gives for a slide,
+ * given its own threads. Unless text boxes and plain shapes are told apart,
+ * or text ranges are wanted, no text is read and the slide is not built.
+ */
+export function countSlideLines(slide: Slide, threads: readonly Rec[], wanted: ReadonlySet<string>): number {
+  const eitherShapeKind = wanted.has("textbox") && wanted.has("shape");
+  const ranges = wanted.has("textrange");
+  const counts = slide.elementCounts();
+  let count = wanted.has("slide") ? 1 : 0;
+  // every shape gives one line of either kind: no text needs reading
+  if (eitherShapeKind && !ranges) count += counts.shapes;
+  else
+    for (const shape of slide.shapes.items) {
+      const text = shape.text.toString();
+      if (eitherShapeKind || wanted.has(text.trim() !== "" ? "textbox" : "shape")) count += 1;
+      if (ranges && text.length > 0) count += 1;
+    }
+  if (wanted.has("chart")) count += counts.charts;
+  if (wanted.has("table")) count += counts.tables;
+  if (wanted.has("image")) count += counts.images;
+  if (wanted.has("notes")) count += 1;
+  if (wanted.has("thread")) count += threads.length;
+  return count;
+}
