@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { installPresetShapeDefinitions } from "../../model/geometry/preset-shape-definitions";
 import { Presentation } from "../index";
 import type { InspectOptions } from "./deckInspection";
-import { previewText } from "./deckInspectionLines";
+import { lineCount, previewText } from "./deckInspectionLines";
 
 beforeAll(() => installPresetShapeDefinitions());
 
@@ -175,6 +175,12 @@ describe("deck inspection", () => {
     const cut = (await deck.inspect({ ...options, maxChars: 600 })).ndjson.split("\n");
     const notice = JSON.parse(cut.at(-1) ?? "{}") as { message: string };
     expect(notice.message).toBe(`Truncated: omitted ${all - (cut.length - 1)} lines. Increase maxChars or narrow target.`);
+  });
+});
+
+describe("a text's line count", () => {
+  it.each(["", "one", "one\ntwo", "one\r\ntwo", "one\rtwo", "\n\n", "\r\n\r\n\n", "end\n"])("of %j is as many as splitting at line breaks gives", (text) => {
+    expect(lineCount(text)).toBe(text.split(/\r\n|\n/).length);
   });
 });
 

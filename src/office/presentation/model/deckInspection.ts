@@ -6,7 +6,7 @@
 import type { Presentation, Slide } from "../model";
 import { freshId } from "../model/deckIds";
 import { splitAid } from "./deckAddresses";
-import { type Candidate, countSlideLines, layoutLine, previewText, type Rec, slideCandidates } from "./deckInspectionLines";
+import { type Candidate, layoutLine, lineCount, previewText, type Rec, SlideLineCounter, slideCandidates } from "./deckInspectionLines";
 import { compileLineSearch, type LineSearch } from "./deckSearch";
 
 export interface InspectOptions {
@@ -194,7 +194,7 @@ function shortenRecord(rec: Rec, line: string | undefined): string {
       id: rec.id,
       slide: rec.slide,
       textChars: typeof rec.textChars === "number" ? rec.textChars : text.length,
-      textLines: typeof rec.textLines === "number" ? rec.textLines : text.split(/\r\n|\n/).length,
+      textLines: typeof rec.textLines === "number" ? rec.textLines : lineCount(text),
     });
   }
   return line ?? JSON.stringify(rec);
@@ -354,12 +354,13 @@ export function inspectDeck(deck: Presentation, options: InspectOptions = {}): I
 
   const windowed = (before ?? 0) > 0 || (after ?? 0) > 0;
   const collector = new LineCollector(budget, windowed, search, project);
+  const counter = new SlideLineCounter(wanted);
   if (wanted.has("deck")) collector.offer({ kind: "deck", build: () => ({ kind: "deck", id: deckAid, name: "Deck" }) });
   for (const layout of deck.layouts.items) if (wanted.has("layout")) collector.offer(layoutLine(layout));
   for (const slide of slides) {
     const own = threads.length === 0 ? threads : threads.filter((t) => (t.target as Rec).slideId === slide.id);
     // past the budget without a search a slide's lines are only counted: no line is made for them
-    if (collector.countsOnly) collector.count(countSlideLines(slide, own, wanted));
+    if (collector.countsOnly) collector.count(counter.count(slide, own));
     else for (const candidate of slideCandidates(slide, own, wanted)) if (wanted.has(candidate.kind)) collector.offer(candidate);
   }
   const { lines, shortLines, shortened } = collector;

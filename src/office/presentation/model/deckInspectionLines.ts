@@ -109,6 +109,13 @@ function slideRecord(reader: SlideReader): Rec {
   return { kind: "slide", id: reader.aid, slide: reader.number, title, textShapes };
 }
 
+/** How many lines a text has, as many as splitting it at each "\r\n" or "\n" gives. */
+export function lineCount(text: string): number {
+  let count = 1;
+  for (let at = text.indexOf("\n"); at >= 0; at = text.indexOf("\n", at + 1)) count++;
+  return count;
+}
+
 /** A shape holding more than blanks is a text box, any other a plain shape. */
 function shapeRecord(reader: SlideReader, at: number): Rec {
   const shape = reader.shapes[at] as Shape;
@@ -117,7 +124,7 @@ function shapeRecord(reader: SlideReader, at: number): Rec {
   const name = nonEmpty(shape.name);
   const placeholder = nonEmpty(shape.placeholderType);
   if (text.trim() === "") return withBox({ kind: "shape", id, slide: reader.number, name, placeholder }, shape.frame);
-  const textLines = text.split(/\r\n|\n/).length;
+  const textLines = lineCount(text);
   const rec = { kind: "textbox", id, slide: reader.number, name, placeholder, text, textPreview: previewText(text), textChars: text.length, textLines };
   return withBox(rec, shape.frame);
 }
@@ -179,16 +186,17 @@ function threadRecord(reader: SlideReader, at: number): Rec {
 /**
  * The candidate lines of a slide, given its own threads. A shape's text is
  * read only when its line is built or its kind decides whether the line is
- * wanted: with both "textbox" and "shape" wanted, a line that is only counted
- * needs no text.
+ * wanted: with both "textbox" and "shape" wanted, or neither, a line that is
+ * not built needs no text.
  */
 export function* slideCandidates(slide: Slide, threads: readonly Rec[], wanted: ReadonlySet<string>): Generator<Candidate> {
   const reader = new SlideReader(slide, threads);
   yield new SlideLine("slide", slideRecord, reader, 0);
-  const eitherShapeKind = wanted.has("textbox") && wanted.has("shape");
+  // the text tells a text box from a plain shape only when one of the two is wanted
+  const byText = wanted.has("textbox") !== wanted.has("shape");
   const ranges = wanted.has("textrange");
   for (let at = 0; at < reader.shapes.length; at++) {
-    yield new SlideLine(eitherShapeKind ? "shape" : reader.textAt(at).trim() !== "" ? "textbox" : "shape", shapeRecord, reader, at);
+    yield new SlideLine(byText && reader.textAt(at).trim() !== "" ? "textbox" : "shape", shapeRecord, reader, at);
     if (ranges && reader.textAt(at).length > 0) yield new SlideLine("textrange", textRangeRecord, reader, at);
   }
   const counts = slide.elementCounts();
@@ -200,27 +208,52 @@ export function* slideCandidates(slide: Slide, threads: readonly Rec[], wanted: 
 }
 
 /**
- * How many lines of the wanted kinds `slideCandidates` gives for a slide,
- * given its own threads. Unless text boxes and plain shapes are told apart,
- * or text ranges are wanted, no text is read and the slide is not built.
+ * How many lines of the wanted kinds `slideCandidates` gives for a slide, given its own
+ * threads, with the wanted kinds read once for all slides. Unless text boxes are told apart
+ * from plain shapes, or text ranges are wanted, no text is read and the slide is not built.
  */
-export function countSlideLines(slide: Slide, threads: readonly Rec[], wanted: ReadonlySet<string>): number {
-  const eitherShapeKind = wanted.has("textbox") && wanted.has("shape");
-  const ranges = wanted.has("textrange");
-  const counts = slide.elementCounts();
-  let count = wanted.has("slide") ? 1 : 0;
-  // every shape gives one line of either kind: no text needs reading
-  if (eitherShapeKind && !ranges) count += counts.shapes;
-  else
-    for (const shape of slide.shapes.items) {
-      const text = shape.text.toString();
-      if (eitherShapeKind || wanted.has(text.trim() !== "" ? "textbox" : "shape")) count += 1;
-      if (ranges && text.length > 0) count += 1;
-    }
-  if (wanted.has("chart")) count += counts.charts;
-  if (wanted.has("table")) count += counts.tables;
-  if (wanted.has("image")) count += counts.images;
-  if (wanted.has("notes")) count += 1;
-  if (wanted.has("thread")) count += threads.length;
-  return count;
+export class SlideLineCounter {
+  /** Lines every slide gives: its slide line and its notes. */
+  readonly #each: number;
+  readonly #shapes: boolean;
+  readonly #charts: boolean;
+  readonly #tables: boolean;
+  readonly #images: boolean;
+  readonly #threads: boolean;
+  /** Whether a shape's text decides how many lines it gives. */
+  readonly #byText: boolean;
+  readonly #textbox: boolean;
+  readonly #shape: boolean;
+  readonly #ranges: boolean;
+
+  constructor(wanted: ReadonlySet<string>) {
+    this.#each = (wanted.has("slide") ? 1 : 0) + (wanted.has("notes") ? 1 : 0);
+    this.#textbox = wanted.has("textbox");
+    this.#shape = wanted.has("shape");
+    this.#ranges = wanted.has("textrange");
+    // every shape gives one line of either kind, or none: no text needs reading
+    this.#shapes = this.#textbox && this.#shape;
+    this.#byText = this.#ranges || this.#textbox !== this.#shape;
+    this.#charts = wanted.has("chart");
+    this.#tables = wanted.has("table");
+    this.#images = wanted.has("image");
+    this.#threads = wanted.has("thread");
+  }
+
+  count(slide: Slide, threads: readonly Rec[]): number {
+    const counts = slide.elementCounts();
+    let count = this.#each;
+    if (this.#byText)
+      for (const shape of slide.shapes.items) {
+        const text = shape.text.toString();
+        if (this.#shapes || (text.trim() !== "" ? this.#textbox : this.#shape)) count += 1;
+        if (this.#ranges && text.length > 0) count += 1;
+      }
+    else if (this.#shapes) count += counts.shapes;
+    if (this.#charts) count += counts.charts;
+    if (this.#tables) count += counts.tables;
+    if (this.#images) count += counts.images;
+    if (this.#threads) count += threads.length;
+    return count;
+  }
 }
