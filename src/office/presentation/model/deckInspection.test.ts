@@ -149,6 +149,13 @@ describe("deck inspection", () => {
     expect(lines.at(-1)?.message).toBe(`Truncated: omitted ${1 + 200 * 4 - (lines.length - 1)} lines. Increase maxChars or narrow target.`);
     // the same answer as a deck whose slides are all built
     expect(cut.ndjson).toBe((await Presentation.load(made.toProto()).inspect()).ndjson);
+
+    // a target's slide is the only one read
+    const opened = Presentation.decode(bytes);
+    const shape = made.slides.getItem(150).shapes.items[0]?.toSnapshot().aid as string;
+    const targeted = await opened.inspect({ target: { id: shape, afterLines: 1 } });
+    expect(targeted.ndjson).toContain(shape);
+    expect(opened.slides.items.filter((slide) => slide.built).map((slide) => slide.index)).toEqual([150]);
   });
 
   it.each([

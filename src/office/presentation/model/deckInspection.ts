@@ -133,9 +133,16 @@ const lookupKind = (piece: string) => {
 };
 const lookupField = (piece: string) => fieldAliases[piece] ?? (lowerFields.has(piece) ? piece : undefined);
 
+/**
+ * The first slide holding the element of an aid. An element's aid names the slide holding it
+ * ("sh/<slide id>.<element id>"), so only the slides whose id begins its suffix are read.
+ */
 function slideOfElement(slides: readonly Slide[], aid: string): Slide | undefined {
-  return slides.find((slide) =>
-    [...slide.shapes.items, ...slide.charts.items, ...slide.images.items, ...slide.tables.items].some((e) => e.toSnapshot().aid === aid),
+  const suffix = aid.slice(aid.indexOf("/") + 1);
+  return slides.find(
+    (slide) =>
+      suffix.startsWith(`${slide.id}.`) &&
+      [...slide.shapes.items, ...slide.charts.items, ...slide.images.items, ...slide.tables.items].some((e) => e.toSnapshot().aid === aid),
   );
 }
 
