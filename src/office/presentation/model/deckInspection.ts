@@ -361,15 +361,16 @@ export function inspectDeck(deck: Presentation, options: InspectOptions = {}): I
 
   const windowed = (before ?? 0) > 0 || (after ?? 0) > 0;
   const collector = new LineCollector(budget, windowed, search, project);
-  const counter = new SlideLineCounter(wanted);
   if (wanted.has("deck")) collector.offer({ kind: "deck", build: () => ({ kind: "deck", id: deckAid, name: "Deck" }) });
   for (const layout of deck.layouts.items) if (wanted.has("layout")) collector.offer(layoutLine(layout));
-  for (const slide of slides) {
+  let next = 0;
+  for (; next < slides.length && !collector.countsOnly; next++) {
+    const slide = slides[next] as Slide;
     const own = threads.length === 0 ? threads : threads.filter((t) => (t.target as Rec).slideId === slide.id);
-    // past the budget without a search a slide's lines are only counted: no line is made for them
-    if (collector.countsOnly) collector.count(counter.count(slide, own));
-    else for (const candidate of slideCandidates(slide, own, wanted)) if (wanted.has(candidate.kind)) collector.offer(candidate);
+    for (const candidate of slideCandidates(slide, own, wanted)) if (wanted.has(candidate.kind)) collector.offer(candidate);
   }
+  // past the budget without a search the other slides' lines are only counted: no line is made for them
+  collector.count(new SlideLineCounter(wanted).countFrom(slides, next, threads));
   const { lines, shortLines, shortened } = collector;
   let total = collector.total;
   if (!windowed && collector.cut) {

@@ -208,8 +208,8 @@ export function* slideCandidates(slide: Slide, threads: readonly Rec[], wanted: 
 }
 
 /**
- * How many lines of the wanted kinds `slideCandidates` gives for a slide, given its own
- * threads, with the wanted kinds read once for all slides. Unless text boxes are told apart
+ * How many lines of the wanted kinds `slideCandidates` gives for slides, given their
+ * threads, with the wanted kinds read once for all of them. Unless text boxes are told apart
  * from plain shapes, or text ranges are wanted, no text is read and the slide is not built.
  */
 export class SlideLineCounter {
@@ -240,20 +240,43 @@ export class SlideLineCounter {
     this.#threads = wanted.has("thread");
   }
 
-  count(slide: Slide, threads: readonly Rec[]): number {
-    const counts = slide.elementCounts();
-    let count = this.#each;
-    if (this.#byText)
-      for (const shape of slide.shapes.items) {
-        const text = shape.text.toString();
-        if (this.#shapes || (text.trim() !== "" ? this.#textbox : this.#shape)) count += 1;
-        if (this.#ranges && text.length > 0) count += 1;
-      }
-    else if (this.#shapes) count += counts.shapes;
-    if (this.#charts) count += counts.charts;
-    if (this.#tables) count += counts.tables;
-    if (this.#images) count += counts.images;
-    if (this.#threads) count += threads.length;
+  /** The lines of the slides from `from` on, each with the threads whose target is on it. */
+  countFrom(slides: readonly Slide[], from: number, threads: readonly Rec[]): number {
+    const threadsOn = new Map<unknown, number>();
+    for (const thread of threads) {
+      const slideId = (thread.target as Rec).slideId;
+      threadsOn.set(slideId, (threadsOn.get(slideId) ?? 0) + 1);
+    }
+    const each = this.#each;
+    const byText = this.#byText;
+    const shapes = !byText && this.#shapes;
+    const charts = this.#charts;
+    const tables = this.#tables;
+    const images = this.#images;
+    const ofThreads = this.#threads && threads.length > 0;
+    let total = 0;
+    for (let index = from; index < slides.length; index++) {
+      const slide = slides[index] as Slide;
+      const counts = slide.elementCounts();
+      total += each;
+      if (byText) total += this.#byShapeText(slide);
+      else if (shapes) total += counts.shapes;
+      if (charts) total += counts.charts;
+      if (tables) total += counts.tables;
+      if (images) total += counts.images;
+      if (ofThreads) total += threadsOn.get(slide.id) ?? 0;
+    }
+    return total;
+  }
+
+  /** The lines a slide's shapes give when their texts decide them. */
+  #byShapeText(slide: Slide): number {
+    let count = 0;
+    for (const shape of slide.shapes.items) {
+      const text = shape.text.toString();
+      if (this.#shapes || (text.trim() !== "" ? this.#textbox : this.#shape)) count += 1;
+      if (this.#ranges && text.length > 0) count += 1;
+    }
     return count;
   }
 }
