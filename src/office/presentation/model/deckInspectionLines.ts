@@ -28,7 +28,7 @@ function round(value: number): number {
 }
 
 /** Adds a frame's rounded box (and its unit) to `rec`, last; a frame without four finite numbers adds nothing. */
-export function withBox(rec: Rec, frame: unknown): Rec {
+function withBox(rec: Rec, frame: unknown): Rec {
   if (!frame || typeof frame !== "object") return rec;
   const box = frame as Rec;
   const { left, top, width, height } = box;
@@ -38,7 +38,7 @@ export function withBox(rec: Rec, frame: unknown): Rec {
   return rec;
 }
 
-export const nonEmpty = (value: unknown) => (typeof value === "string" && value !== "" ? value : undefined);
+const nonEmpty = (value: unknown) => (typeof value === "string" && value !== "" ? value : undefined);
 
 /** The line of a layout, with its placeholders. */
 export function layoutLine(layout: Layout): Candidate {

@@ -72,7 +72,8 @@ export function compileLineSearch(pattern: string): LineSearch {
     const finder = textFinder(texts[0] as string);
     return { test: (line) => finder.test(line) };
   }
-  const finders = texts.map(textFinder);
+  // the longest text first: it is the likeliest to be missing from a line
+  const finders = [...texts].sort((a, b) => b.length - a.length).map(textFinder);
   return {
     test: (line) => {
       for (const finder of finders) if (!finder.test(line)) return false;
