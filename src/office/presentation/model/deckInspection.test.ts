@@ -1,7 +1,8 @@
 import { beforeAll, describe, expect, it } from "vitest";
 import { installPresetShapeDefinitions } from "../../model/geometry/preset-shape-definitions";
 import { Presentation } from "../index";
-import { type InspectOptions, previewText } from "./deckInspection";
+import type { InspectOptions } from "./deckInspection";
+import { lineCount, previewText } from "./deckInspectionLines";
 
 beforeAll(() => installPresetShapeDefinitions());
 
@@ -129,6 +130,34 @@ describe("deck inspection", () => {
     });
   });
 
+  it("reads no slide of a deck opened from its bytes past the last one it lists, and counts the rest from their bytes", async () => {
+    const made = Presentation.create();
+    for (let i = 0; i < 200; i++) {
+      const slide = made.slides.add();
+      slide.shapes.add({ geometry: "textbox", position: box }).text.set(`Slide ${i} body text`);
+      slide.shapes.add({ geometry: "rect", position: box });
+      slide.speakerNotes.setText(`Notes ${i}`);
+    }
+    const bytes = made.encode();
+    const deck = Presentation.decode(bytes);
+    const cut = await deck.inspect();
+    const lines = cut.ndjson.split("\n").map((line) => JSON.parse(line) as { slide?: number; message?: string });
+    const lastListed = Math.max(...lines.map((line) => line.slide ?? 0));
+    const built = deck.slides.items.filter((slide) => slide.built).map((slide) => slide.index + 1);
+    expect(lastListed).toBeLessThan(100);
+    expect(Math.max(...built)).toBeLessThanOrEqual(lastListed + 1);
+    expect(lines.at(-1)?.message).toBe(`Truncated: omitted ${1 + 200 * 4 - (lines.length - 1)} lines. Increase maxChars or narrow target.`);
+    // the same answer as a deck whose slides are all built
+    expect(cut.ndjson).toBe((await Presentation.load(made.toProto()).inspect()).ndjson);
+
+    // a target's slide is the only one read
+    const opened = Presentation.decode(bytes);
+    const shape = made.slides.getItem(150).shapes.items[0]?.toSnapshot().aid as string;
+    const targeted = await opened.inspect({ target: { id: shape, afterLines: 1 } });
+    expect(targeted.ndjson).toContain(shape);
+    expect(opened.slides.items.filter((slide) => slide.built).map((slide) => slide.index)).toEqual([150]);
+  });
+
   it.each([
     ["the default kinds", undefined],
     ["text boxes only", "textbox"],
@@ -153,6 +182,12 @@ describe("deck inspection", () => {
     const cut = (await deck.inspect({ ...options, maxChars: 600 })).ndjson.split("\n");
     const notice = JSON.parse(cut.at(-1) ?? "{}") as { message: string };
     expect(notice.message).toBe(`Truncated: omitted ${all - (cut.length - 1)} lines. Increase maxChars or narrow target.`);
+  });
+});
+
+describe("a text's line count", () => {
+  it.each(["", "one", "one\ntwo", "one\r\ntwo", "one\rtwo", "\n\n", "\r\n\r\n\n", "end\n"])("of %j is as many as splitting at line breaks gives", (text) => {
+    expect(lineCount(text)).toBe(text.split(/\r\n|\n/).length);
   });
 });
 

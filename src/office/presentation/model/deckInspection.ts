@@ -6,6 +6,7 @@
 import type { Presentation, Slide } from "../model";
 import { freshId } from "../model/deckIds";
 import { splitAid } from "./deckAddresses";
+import { type Candidate, layoutLine, lineCount, previewText, type Rec, SlideLineCounter, slideCandidates } from "./deckInspectionLines";
 import { compileLineSearch, type LineSearch } from "./deckSearch";
 
 export interface InspectOptions {
@@ -30,8 +31,6 @@ export interface InspectResult {
     notices: string[];
   };
 }
-
-type Rec = Record<string, unknown>;
 
 export const defaultInspectChars = 12000;
 /** The budget for `maxChars` of 0 or less: an agent never gets an unbounded answer. */
@@ -134,179 +133,16 @@ const lookupKind = (piece: string) => {
 };
 const lookupField = (piece: string) => fieldAliases[piece] ?? (lowerFields.has(piece) ? piece : undefined);
 
-/** Line breaks to " | ", trimmed, cut to `max` characters with "..." */
-export function previewText(text: string, max = 140): string {
-  const flat = text.replace(/\r\n|\n/g, " | ").trim();
-  if (flat.length <= max) return flat;
-  return `${flat.slice(0, Math.max(1, max - 3))}...`;
-}
-
-function bboxOf(frame: unknown): Rec {
-  if (!frame || typeof frame !== "object") return {};
-  const box = frame as Rec;
-  const values = [box.left, box.top, box.width, box.height];
-  if (!values.every((v) => typeof v === "number" && Number.isFinite(v))) return {};
-  const out: Rec = { bbox: values.map((v) => Math.round((v as number) * 100) / 100) };
-  if (typeof box.unit === "string") out.bboxUnit = box.unit;
-  return out;
-}
-
-const nonEmpty = (value: unknown) => (typeof value === "string" && value !== "" ? value : undefined);
-
-/** One candidate line: its kind, and its record built only when asked for. */
-interface Candidate {
-  kind: string;
-  build: () => Rec;
-}
-
 /**
- * The candidate lines of a slide. A shape's text is read only when its line is
- * built or its kind decides whether the line is wanted: with both "textbox" and
- * "shape" wanted, a line that is only counted needs no text.
+ * The first slide holding the element of an aid. An element's aid names the slide holding it
+ * ("sh/<slide id>.<element id>"), so only the slides whose id begins its suffix are read.
  */
-function* slideCandidates(slide: Slide, threads: readonly Rec[], wanted: ReadonlySet<string>): Generator<Candidate> {
-  const number = slide.index + 1;
-  const slideAid = `sl/${slide.id}`;
-  const shapes = slide.shapes.items;
-  // each shape's text is read once, for the slide's line and for the shape's own
-  const texts: (string | undefined)[] = [];
-  const textAt = (index: number) => {
-    texts[index] ??= (shapes[index] as (typeof shapes)[number]).text.toString();
-    return texts[index];
-  };
-  yield {
-    kind: "slide",
-    build: () => ({ kind: "slide", id: slideAid, slide: number, title: slide.title, textShapes: shapes.filter((_, i) => textAt(i).trim() !== "").length }),
-  };
-  const eitherShapeKind = wanted.has("textbox") && wanted.has("shape");
-  for (const [index, shape] of shapes.entries()) {
-    const textOf = () => textAt(index);
-    // Only the text decides the kind; the snapshot is taken when the record is built.
-    const common = () => {
-      const snapshot = shape.toSnapshot();
-      return {
-        id: snapshot.aid as string,
-        slide: number,
-        name: nonEmpty(snapshot.name),
-        placeholder: nonEmpty(snapshot.placeholderType),
-        frame: snapshot.frame,
-      };
-    };
-    const textbox = (): Rec => {
-      const text = textOf();
-      const { frame, ...base } = common();
-      const lines = text.split(/\r\n|\n/).length;
-      return { kind: "textbox", ...base, text, textPreview: previewText(text), textChars: text.length, textLines: lines, ...bboxOf(frame) };
-    };
-    const plain = (): Rec => {
-      const { frame, ...base } = common();
-      return { kind: "shape", ...base, ...bboxOf(frame) };
-    };
-    const filled = () => textOf().trim() !== "";
-    if (eitherShapeKind) yield { kind: "shape", build: () => (filled() ? textbox() : plain()) };
-    else if (filled()) yield { kind: "textbox", build: textbox };
-    else yield { kind: "shape", build: plain };
-    if (wanted.has("textrange") && textOf().length > 0) {
-      const text = textOf();
-      yield {
-        kind: "textrange",
-        build: () => {
-          const aid = shape.toSnapshot().aid as string;
-          const split = splitAid(aid);
-          return {
-            kind: "textrange",
-            id: `tr/${split?.prefix ?? ""}/${split?.suffix ?? ""}/0/${text.length}`,
-            slide: number,
-            target: aid,
-            length: text.length,
-          };
-        },
-      };
-    }
-  }
-  for (const chart of slide.charts.items) {
-    yield {
-      kind: "chart",
-      build: () => {
-        const s = chart.toSnapshot();
-        return { kind: "chart", id: s.aid, slide: number, name: s.name, chartType: s.chartType, title: nonEmpty(s.title), ...bboxOf(s.frame) };
-      },
-    };
-  }
-  for (const table of slide.tables.items) {
-    yield {
-      kind: "table",
-      build: () => {
-        const s = table.toSnapshot();
-        return { kind: "table", id: s.aid, slide: number, name: s.name, rows: s.rows, cols: s.cols, preview: s.preview, ...bboxOf(s.frame) };
-      },
-    };
-  }
-  for (const image of slide.images.items) {
-    yield {
-      kind: "image",
-      build: () => {
-        const s = image.toSnapshot();
-        return {
-          kind: "image",
-          id: s.aid,
-          slide: number,
-          name: s.name,
-          geometry: s.geometry,
-          alt: nonEmpty(s.alt),
-          prompt: nonEmpty(s.prompt),
-          isPlaceholder: s.isPlaceholder === true ? true : undefined,
-          ...bboxOf(s.frame),
-        };
-      },
-    };
-  }
-  yield { kind: "notes", build: () => ({ kind: "notes", id: `nt/${slide.id}`, slide: number, text: slide.speakerNotes.text ?? "" }) };
-  for (const thread of threads) {
-    yield {
-      kind: "thread",
-      build: () => {
-        const target = thread.target as Rec;
-        const elementId = target.elementId;
-        let targetAid: string | undefined;
-        if (typeof elementId === "string" && elementId !== "") {
-          const element = [...slide.shapes.items, ...slide.charts.items, ...slide.images.items].find((e) => e.id === elementId);
-          if (element) targetAid = element.toSnapshot().aid as string;
-        }
-        if (!targetAid && target.slideId === slide.id) targetAid = slideAid;
-        const statusName = ["unspecified", "active", "resolved"][thread.status as number] ?? "unspecified";
-        const comments = (thread.comments as Rec[]).filter((c) => typeof c.text === "string" && c.text !== "");
-        return { kind: "thread", id: thread.aid, slide: number, target: targetAid, status: statusName, comments };
-      },
-    };
-  }
-}
-
-/** How many lines of the wanted kinds `slideCandidates` gives for a slide. */
-function countSlideLines(slide: Slide, threads: readonly Rec[], wanted: ReadonlySet<string>): number {
-  const eitherShapeKind = wanted.has("textbox") && wanted.has("shape");
-  const ranges = wanted.has("textrange");
-  let count = wanted.has("slide") ? 1 : 0;
-  const shapes = slide.shapes.items;
-  // every shape gives one line of either kind: no text needs reading
-  if (eitherShapeKind && !ranges) count += shapes.length;
-  else
-    for (const shape of shapes) {
-      const text = shape.text.toString();
-      if (eitherShapeKind || wanted.has(text.trim() !== "" ? "textbox" : "shape")) count += 1;
-      if (ranges && text.length > 0) count += 1;
-    }
-  if (wanted.has("chart")) count += slide.charts.items.length;
-  if (wanted.has("table")) count += slide.tables.items.length;
-  if (wanted.has("image")) count += slide.images.items.length;
-  if (wanted.has("notes")) count += 1;
-  if (wanted.has("thread")) count += threads.length;
-  return count;
-}
-
 function slideOfElement(slides: readonly Slide[], aid: string): Slide | undefined {
-  return slides.find((slide) =>
-    [...slide.shapes.items, ...slide.charts.items, ...slide.images.items, ...slide.tables.items].some((e) => e.toSnapshot().aid === aid),
+  const suffix = aid.slice(aid.indexOf("/") + 1);
+  return slides.find(
+    (slide) =>
+      suffix.startsWith(`${slide.id}.`) &&
+      [...slide.shapes.items, ...slide.charts.items, ...slide.images.items, ...slide.tables.items].some((e) => e.toSnapshot().aid === aid),
   );
 }
 
@@ -349,8 +185,15 @@ function selectSlides(deck: Presentation, threads: readonly Rec[], aid: string):
 
 /** The shortened line of a record whose JSON text is `line`, when it has been made. */
 function shortenRecord(rec: Rec, line: string | undefined): string {
-  if (rec.kind === "slide" && typeof rec.title === "string") return JSON.stringify({ ...rec, title: previewText(rec.title, 80) });
-  if (rec.kind === "notes" && typeof rec.text === "string") return JSON.stringify({ ...rec, text: previewText(rec.text, 80) });
+  // a title or notes text that its preview leaves as it is keeps the line as it is
+  if (rec.kind === "slide" && typeof rec.title === "string") {
+    const title = previewText(rec.title, 80);
+    return title === rec.title && line !== undefined ? line : JSON.stringify({ ...rec, title });
+  }
+  if (rec.kind === "notes" && typeof rec.text === "string") {
+    const text = previewText(rec.text, 80);
+    return text === rec.text && line !== undefined ? line : JSON.stringify({ ...rec, text });
+  }
   if (rec.kind === "textbox" && typeof rec.text === "string") {
     const text = rec.text;
     return JSON.stringify({
@@ -358,7 +201,7 @@ function shortenRecord(rec: Rec, line: string | undefined): string {
       id: rec.id,
       slide: rec.slide,
       textChars: typeof rec.textChars === "number" ? rec.textChars : text.length,
-      textLines: typeof rec.textLines === "number" ? rec.textLines : text.split(/\r\n|\n/).length,
+      textLines: typeof rec.textLines === "number" ? rec.textLines : lineCount(text),
     });
   }
   return line ?? JSON.stringify(rec);
@@ -388,6 +231,71 @@ function truncateLines(shortened: readonly string[], total: number, budget: numb
   }
   const notice = noticeLine(omitted);
   return kept.length > 0 ? `${kept.join("\n")}\n${notice}` : notice;
+}
+
+/**
+ * Takes the wanted lines in order. Without a window the lines stream: once the full lines
+ * overrun the budget the answer is cut, so only the shortened form of each further line is
+ * made; once the shortened lines overrun it too, no further line can be kept, and the rest are
+ * counted (matched, with a search). With a window the kept lines are picked later from the
+ * full ones, each with its shortened form, made from its record.
+ */
+class LineCollector {
+  readonly lines: string[] = [];
+  readonly shortLines: string[] = [];
+  readonly shortened = new Map<string, string>();
+  total = 0;
+  #fullLength = -1;
+  #shortenedLength = -1;
+  #overrun = false;
+
+  constructor(
+    readonly budget: number,
+    readonly windowed: boolean,
+    readonly search: LineSearch | undefined,
+    readonly project: (rec: Rec) => Rec,
+  ) {}
+
+  /** Whether a line offered now would only be counted: no line is kept past the budget and without a search none needs testing. */
+  get countsOnly(): boolean {
+    return this.#overrun && !this.search;
+  }
+
+  /** Whether the lines, in full, overrun the budget. */
+  get cut(): boolean {
+    return this.#overrun || this.#fullLength > this.budget;
+  }
+
+  count(lines: number): void {
+    this.total += lines;
+  }
+
+  offer(candidate: Candidate): void {
+    if (this.countsOnly) {
+      this.total++;
+      return;
+    }
+    const { search, windowed } = this;
+    const record = this.project(candidate.build());
+    const full = windowed || this.#fullLength <= this.budget;
+    const line = full || search ? JSON.stringify(record) : undefined;
+    if (search && !search.test(line as string)) return;
+    this.total++;
+    if (this.#overrun) return;
+    const short = shortenRecord(record, line);
+    if (windowed) {
+      this.lines.push(line as string);
+      this.shortened.set(line as string, short);
+      return;
+    }
+    if (full) {
+      this.lines.push(line as string);
+      this.#fullLength += (line as string).length + 1;
+    }
+    this.shortLines.push(short);
+    this.#shortenedLength += short.length + 1;
+    if (this.#shortenedLength > this.budget) this.#overrun = true;
+  }
 }
 
 function compileSearch(search: string): LineSearch {
@@ -441,36 +349,6 @@ export function inspectDeck(deck: Presentation, options: InspectOptions = {}): I
     return out;
   };
 
-  function* candidates(): Generator<Candidate> {
-    yield { kind: "deck", build: () => ({ kind: "deck", id: deckAid, name: "Deck" }) };
-    for (const layout of deck.layouts.items) {
-      yield {
-        kind: "layout",
-        build: () => {
-          const placeholders = layout.shapes.items
-            .filter((s) => s.toSnapshot().placeholderType)
-            .map((s) => {
-              const text = previewText(s.text.toString());
-              return { name: s.name, type: s.toSnapshot().placeholderType, ...(text ? { textPreview: text } : {}) };
-            });
-          return {
-            kind: "layout",
-            layoutId: layout.id,
-            name: layout.name,
-            type: nonEmpty(layout.type.trim()),
-            placeholders: placeholders.length > 0 ? placeholders : undefined,
-          };
-        },
-      };
-    }
-    for (const slide of slides) {
-      const own = threads.length === 0 ? threads : threads.filter((t) => (t.target as Rec).slideId === slide.id);
-      // past the budget without a search a slide's lines are only counted: no line is made for them
-      if (overrun && !search) total += countSlideLines(slide, own, wanted);
-      else yield* slideCandidates(slide, own, wanted);
-    }
-  }
-
   const metadataOf = (): InspectResult["metadata"] => ({
     revision: freshId("rev"),
     target,
@@ -482,44 +360,20 @@ export function inspectDeck(deck: Presentation, options: InspectOptions = {}): I
   });
 
   const windowed = (before ?? 0) > 0 || (after ?? 0) > 0;
-  // Without a window the lines stream. Once the full lines overrun the budget the answer is
-  // cut, so only the shortened form of each further line is made; once the shortened lines
-  // overrun it too, no further line can be kept, and the rest are counted (matched, with a search).
-  const lines: string[] = [];
-  const shortLines: string[] = [];
-  // with a window the kept lines are picked from the full ones: each one's shortened form, made from its record
-  const shortened = new Map<string, string>();
-  let fullLength = -1;
-  let shortenedLength = -1;
-  let overrun = false;
-  let total = 0;
-  for (const candidate of candidates()) {
-    if (!wanted.has(candidate.kind)) continue;
-    if (overrun && !search) {
-      total++;
-      continue;
-    }
-    const record = project(candidate.build());
-    const full = windowed || fullLength <= budget;
-    const line = full || search ? JSON.stringify(record) : undefined;
-    if (search && !search.test(line as string)) continue;
-    total++;
-    if (overrun) continue;
-    const short = shortenRecord(record, line);
-    if (windowed) {
-      lines.push(line as string);
-      shortened.set(line as string, short);
-      continue;
-    }
-    if (full) {
-      lines.push(line as string);
-      fullLength += (line as string).length + 1;
-    }
-    shortLines.push(short);
-    shortenedLength += short.length + 1;
-    if (shortenedLength > budget) overrun = true;
+  const collector = new LineCollector(budget, windowed, search, project);
+  if (wanted.has("deck")) collector.offer({ kind: "deck", build: () => ({ kind: "deck", id: deckAid, name: "Deck" }) });
+  for (const layout of deck.layouts.items) if (wanted.has("layout")) collector.offer(layoutLine(layout));
+  let next = 0;
+  for (; next < slides.length && !collector.countsOnly; next++) {
+    const slide = slides[next] as Slide;
+    const own = threads.length === 0 ? threads : threads.filter((t) => (t.target as Rec).slideId === slide.id);
+    for (const candidate of slideCandidates(slide, own, wanted)) if (wanted.has(candidate.kind)) collector.offer(candidate);
   }
-  if (!windowed && (overrun || fullLength > budget)) {
+  // past the budget without a search the other slides' lines are only counted: no line is made for them
+  collector.count(new SlideLineCounter(wanted).countFrom(slides, next, threads));
+  const { lines, shortLines, shortened } = collector;
+  let total = collector.total;
+  if (!windowed && collector.cut) {
     return { ndjson: truncateLines(shortLines, total, budget), truncated: true, metadata: metadataOf() };
   }
 

@@ -72,6 +72,12 @@ export function compileLineSearch(pattern: string): LineSearch {
     const finder = textFinder(texts[0] as string);
     return { test: (line) => finder.test(line) };
   }
-  const finders = texts.map(textFinder);
-  return { test: (line) => finders.every((f) => f.test(line)) && re2.test(line) };
+  // the longest text first: it is the likeliest to be missing from a line
+  const finders = [...texts].sort((a, b) => b.length - a.length).map(textFinder);
+  return {
+    test: (line) => {
+      for (const finder of finders) if (!finder.test(line)) return false;
+      return re2.test(line);
+    },
+  };
 }

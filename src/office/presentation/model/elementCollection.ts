@@ -102,6 +102,10 @@ export class ShapeCollection {
     return [...this.#shapes];
   }
 
+  get count(): number {
+    return this.#shapes.length;
+  }
+
   getItem(selector: unknown): Shape | undefined {
     if (typeof selector === "number") return this.getItemAt(selector);
     if (typeof selector === "string") return this.getById(selector) ?? this.#shapes.find((s) => s.name === selector);
@@ -330,6 +334,10 @@ export class SlideImageCollection {
     return [...this.#images];
   }
 
+  get count(): number {
+    return this.#images.length;
+  }
+
   getById(id: string): Image | undefined {
     return this.#images.find((i) => i.id === id);
   }
@@ -413,6 +421,10 @@ export class RecordElementCollection<T extends SlideElement> {
 
   get items(): T[] {
     return [...this.#items];
+  }
+
+  get count(): number {
+    return this.#items.length;
   }
 
   getById(id: string): T | undefined {
@@ -507,6 +519,22 @@ function isRebuiltEachSave(element: SlideElement): boolean {
 }
 
 /** Whether a record is a group's: a text group with members or a child space. */
+/** How many elements of each typed collection a slide holds. */
+export type ElementCounts = Record<Kind, number>;
+
+/** The counts an `ElementCollection` loaded from `records` gives, read from the records alone: a group's members count, the group itself does not. */
+export function countElementRecords(records: readonly ElementRecord[], counts: ElementCounts = { shapes: 0, images: 0, tables: 0, charts: 0 }): ElementCounts {
+  for (const record of records) {
+    if (record && isGroupRecord(record)) {
+      for (const child of (record.children ?? []) as ElementRecord[]) if (child && typeof child === "object") countElementRecords([child], counts);
+      continue;
+    }
+    const kind = kindOfRecord(record?.type);
+    if (kind) counts[kind] += 1;
+  }
+  return counts;
+}
+
 function isGroupRecord(record: ElementRecord): boolean {
   return record.type === ElementType.ELEMENT_TYPE_TEXT_GROUP && ((Array.isArray(record.children) && record.children.length > 0) || !!record.group);
 }
@@ -555,6 +583,11 @@ export class ElementCollection {
     } finally {
       this.#loading = false;
     }
+  }
+
+  /** How many elements each typed collection holds. */
+  counts(): ElementCounts {
+    return { shapes: this.shapes.count, images: this.images.count, tables: this.tables.count, charts: this.charts.count };
   }
 
   /** Loads one record (a group with its members placed on the slide); the id it got, none for a kind a slide does not hold. */

@@ -75,6 +75,26 @@ describe("a deck opened from its bytes", () => {
     expect(deck.toSnapshot()).toEqual(reference.toSnapshot());
   });
 
+  it("counts a slide's shapes, images, tables and charts from its bytes, as its built collections hold them", () => {
+    const built = Presentation.create();
+    const slide = built.slides.add();
+    const box = { left: 10, top: 10, width: 100, height: 50 };
+    const a = slide.shapes.add({ geometry: "rect", position: box });
+    const b = slide.shapes.add({ geometry: "textbox", position: box });
+    slide.elements.group([a, b]);
+    slide.shapes.add({ geometry: "ellipse", position: box });
+    slide.images.add({ dataUrl: "data:image/png;base64,iVBORw0KGgo=", alt: "logo", position: box });
+    slide.tables.add([["a", "b"]]);
+    slide.charts.add("bar", { categories: ["a"], series: [{ name: "S", values: [1] }] });
+    const deck = Presentation.decode(built.encode());
+    const kept = deck.slides.getItem(0);
+    const counts = kept.elementCounts();
+    expect(kept.built).toBe(false);
+    expect(counts).toEqual({ shapes: 3, images: 1, tables: 1, charts: 1 });
+    kept.build();
+    expect(kept.elementCounts()).toEqual(counts);
+  });
+
   it("keeps its slides when the caller reuses the buffer it was read from", () => {
     const bytes = savedDeck();
     const expected = firstText(eager(bytes), 2);

@@ -14,7 +14,7 @@ import type { LayoutShape } from "../compose/layoutShape";
 import { type GridArea, type GridLayoutItem, type GridLayoutOptions, type GridOptions, applyGridLayout, computeGridFrame } from "../compose/slideGrid";
 import { SlideTheme, type ThemeTextStyles } from "../compose/slideTheme";
 import { type KeptSlide, type SlideHead, decodeSlideRecord, encodeSlideRecord } from "./deckCodec";
-import { ElementCollection, type ElementOwnerContext } from "./elementCollection";
+import { ElementCollection, type ElementCounts, type ElementOwnerContext, countElementRecords } from "./elementCollection";
 import { freshId } from "./deckIds";
 import type { Layout } from "./layout";
 import { PlaceholderCollection } from "./placeholderCollection";
@@ -74,6 +74,8 @@ export class Slide {
   #kept: KeptSlide | undefined;
   /** Its elements, background and notes, once built. */
   #parts: SlideParts | undefined;
+  /** How many elements of each kind its kept bytes hold, once read. */
+  #keptCounts: ElementCounts | undefined;
   #placeholders: PlaceholderCollection | undefined;
   #theme: SlideTheme | undefined;
   /** One run a successful compose, in the order they were made. */
@@ -123,7 +125,15 @@ export class Slide {
     const kept = this.#kept as KeptSlide;
     this.#parts = this.#build(decodeSlideRecord(kept.bytes));
     this.#kept = undefined;
+    this.#keptCounts = undefined;
     return this.#parts;
+  }
+
+  /** How many shapes, images, tables and charts the slide holds; a slide not built yet is read from its bytes and stays unbuilt. */
+  elementCounts(): ElementCounts {
+    if (this.#parts) return this.#parts.elements.counts();
+    this.#keptCounts ??= countElementRecords((decodeSlideRecord((this.#kept as KeptSlide).bytes).elements ?? []) as ElementRecord[]);
+    return this.#keptCounts;
   }
 
   /** Whether the slide's elements, background and notes are built (a slide of a deck opened from bytes is not until they are first read). */
@@ -284,8 +294,14 @@ export class Slide {
 
   /** The first line of text of its first shape that has any (at most 80 characters), else "Slide <number>". */
   get title(): string {
-    for (const shape of this.shapes.items) {
-      const title = firstLineTitle(shape.text.toString());
+    const shapes = this.shapes.items;
+    return this.titleOfTexts(shapes.length, (index) => (shapes[index] as (typeof shapes)[number]).text.toString());
+  }
+
+  /** The title given the texts of its shapes in order, each read through `textAt` only until one has a line. */
+  titleOfTexts(count: number, textAt: (index: number) => string): string {
+    for (let index = 0; index < count; index++) {
+      const title = firstLineTitle(textAt(index));
       if (title !== undefined) return title;
     }
     return `Slide ${this.index + 1}`;

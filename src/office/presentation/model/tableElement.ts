@@ -826,6 +826,10 @@ export class TableElementCollection {
     return [...this.#items];
   }
 
+  get count(): number {
+    return this.#items.length;
+  }
+
   getById(id: string): TableElement | undefined {
     return this.#items.find((t) => t.id === id);
   }
