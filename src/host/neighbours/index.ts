@@ -3,6 +3,7 @@
 export type { CompanionMessage } from "./companionServices";
 export {
   defaultDesktopFeatureAvailability,
+  desktopFeatureNames,
   normalizeDesktopFeatureAvailability,
   type DesktopFeatureAvailability,
 } from "./featureAvailabilityRecord";

@@ -1,7 +1,12 @@
 // The host-wide desktop feature availability and the step that hands an
 // update to the services that keep a copy.
-import type { Logger } from "../../base/node";
-import { defaultDesktopFeatureAvailability, normalizeDesktopFeatureAvailability, type DesktopFeatureAvailability } from "../neighbours/index";
+import { booleanOverridesVariable, parseBooleanOverridesEnv, type Logger } from "../../base/node";
+import {
+  defaultDesktopFeatureAvailability,
+  desktopFeatureNames,
+  normalizeDesktopFeatureAvailability,
+  type DesktopFeatureAvailability,
+} from "../neighbours/index";
 import { errorText } from "../../base/common";
 
 let current: DesktopFeatureAvailability = { ...defaultDesktopFeatureAvailability };
@@ -19,6 +24,27 @@ export function setDesktopFeatureAvailability(record: DesktopFeatureAvailability
 
 export function resetDesktopFeatureAvailabilityForTests(): void {
   current = { ...defaultDesktopFeatureAvailability };
+}
+
+/**
+ * The start-up update: what this host offers, then the features the environment turns on or off
+ * (a JSON object of booleans by feature name in VELTO_DESKTOP_FEATURE_OVERRIDES). A malformed
+ * variable is reported and left out, so that it never keeps the app from starting.
+ */
+export function startupFeatureAvailabilityUpdate(
+  offered: Partial<DesktopFeatureAvailability>,
+  environment: NodeJS.ProcessEnv,
+  logger: Logger,
+): Partial<DesktopFeatureAvailability> {
+  try {
+    return { ...offered, ...parseBooleanOverridesEnv(desktopFeatureNames, environment) };
+  } catch (error) {
+    logger.warning("The desktop feature overrides of the environment are not used", {
+      safe: { variable: booleanOverridesVariable },
+      sensitive: { error: errorText(error) },
+    });
+    return offered;
+  }
 }
 
 export type FeatureAvailabilityReceivers = {

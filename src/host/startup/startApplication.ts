@@ -143,7 +143,7 @@ import { nodeReplConfigFor } from "./browserUseWiring";
 import { createDeepLinkNavigation, findMarketplacePath } from "./deepLinkNavigation";
 import { configureDesktopBootstrap, getDesktopBootstrap, type DesktopBootstrap } from "./desktopBootstrap";
 import { loadUiDevtoolsExtension } from "./devtoolsExtension";
-import { applyDesktopFeatureAvailability, getDesktopFeatureAvailability } from "./featureAvailability";
+import { applyDesktopFeatureAvailability, getDesktopFeatureAvailability, startupFeatureAvailabilityUpdate } from "./featureAvailability";
 import {
   addModelProxySecret,
   gitWorktreeRepositoryLookup,
@@ -1472,7 +1472,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
     bootstrap.errorReporter.reportNonFatal(error instanceof Error ? error : new Error(String(error)), { kind: "flush-pending-deep-links" });
   // The in-app browser's agent use is built on every platform this app runs on.
   await applyDesktopFeatureAvailability(
-    { inAppBrowserUse: true, ...(captureLayer ? { framletsEnabled: true } : {}) },
+    startupFeatureAvailabilityUpdate({ inAppBrowserUse: true, ...(captureLayer ? { framletsEnabled: true } : {}) }, env, logger),
     {
       applicationMenu: applicationMenuManager,
       others: [computerUseNativePipe],

@@ -8,7 +8,12 @@ import { NativeIntl, nativeMenuCatalogDir } from "../scheme/index";
 import { ApplicationMenuManager } from "./applicationMenuAndDeepLinks";
 import { pageMenuLabel } from "./browserPaneWiring";
 import { browserProfileRoots, loadUiDevtoolsExtension, uiDevtoolsExtensionId } from "./devtoolsExtension";
-import { applyDesktopFeatureAvailability, getDesktopFeatureAvailability, resetDesktopFeatureAvailabilityForTests } from "./featureAvailability";
+import {
+  applyDesktopFeatureAvailability,
+  getDesktopFeatureAvailability,
+  resetDesktopFeatureAvailabilityForTests,
+  startupFeatureAvailabilityUpdate,
+} from "./featureAvailability";
 import { openLocalDatabase } from "./localDatabase";
 import { seedInitialWorkspaceRoots } from "./workspaceRootSeed";
 import { definedValue } from "../../base/common";
@@ -165,6 +170,29 @@ describe("feature availability", () => {
     await applyDesktopFeatureAvailability({ computerUse: true }, { applicationMenu: menu, others: [pipe], logger });
     expect(menu.rebuildCount).toBe(1);
     expect(getDesktopFeatureAvailability().computerUseNodeRepl).toBe(true);
+  });
+
+  it("applies the environment's feature overrides over what the host offers at start-up", async () => {
+    const { logger, warnings } = noopLogger();
+    const env = { VELTO_DESKTOP_FEATURE_OVERRIDES: '{"inAppBrowserUse": false, "artifactsPane": false}' };
+    const update = startupFeatureAvailabilityUpdate({ inAppBrowserUse: true, framletsEnabled: true }, env, logger);
+    await applyDesktopFeatureAvailability(update, { applicationMenu: new ApplicationMenuManager(), others: [], logger });
+    expect(getDesktopFeatureAvailability()).toMatchObject({ inAppBrowserUse: false, artifactsPane: false, framletsEnabled: true, browserPane: true });
+    expect(warnings).toEqual([]);
+  });
+
+  it.each([
+    ['{"browserPane": "yes"}', "VELTO_DESKTOP_FEATURE_OVERRIDES.browserPane must be a boolean"],
+    ['{"teleport": true}', "VELTO_DESKTOP_FEATURE_OVERRIDES contains unknown keys: teleport"],
+  ])("starts with what the host offers when the overrides are %s", (value, error) => {
+    const { logger, warnings } = noopLogger();
+    expect(startupFeatureAvailabilityUpdate({ inAppBrowserUse: true }, { VELTO_DESKTOP_FEATURE_OVERRIDES: value }, logger)).toEqual({ inAppBrowserUse: true });
+    expect(warnings).toEqual([
+      {
+        message: "The desktop feature overrides of the environment are not used",
+        fields: { safe: { variable: "VELTO_DESKTOP_FEATURE_OVERRIDES" }, sensitive: { error } },
+      },
+    ]);
   });
 
   it("logs a failed computer-use reconciliation as a warning and changes nothing else", async () => {

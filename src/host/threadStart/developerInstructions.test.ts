@@ -1,12 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { buildThreadDeveloperInstructions } from "./index";
-import {
-  appendHeartbeatInstructions,
-  buildDeveloperInstructions,
-  defaultAppInstructions,
-  heartbeatInstructions,
-  includesHeartbeatInstructions,
-} from "./developerInstructions";
+import { appendHeartbeatInstructions, buildDeveloperInstructions, defaultAppInstructions, heartbeatInstructions } from "./developerInstructions";
 import { buildGitInstructions } from "./gitInstructions";
 import { joinInstructionSections } from "./instructionSections";
 
@@ -54,9 +48,9 @@ describe("buildDeveloperInstructions", () => {
 
   it("adds the heartbeat section only for a thread a heartbeat automation targets", async () => {
     const isHeartbeatThread = async (threadId: string) => threadId === "beat";
-    expect(includesHeartbeatInstructions(await buildThreadDeveloperInstructions({ threadId: "beat", isHeartbeatThread }))).toBe(true);
-    expect(includesHeartbeatInstructions(await buildThreadDeveloperInstructions({ threadId: "calm", isHeartbeatThread }))).toBe(false);
-    expect(includesHeartbeatInstructions(await buildThreadDeveloperInstructions({ threadId: null, isHeartbeatThread: () => true }))).toBe(false);
+    expect(await buildThreadDeveloperInstructions({ threadId: "beat", isHeartbeatThread })).toContain(heartbeatInstructions);
+    expect(await buildThreadDeveloperInstructions({ threadId: "calm", isHeartbeatThread })).not.toContain(heartbeatInstructions);
+    expect(await buildThreadDeveloperInstructions({ threadId: null, isHeartbeatThread: () => true })).not.toContain(heartbeatInstructions);
     expect(appendHeartbeatInstructions({ baseInstructions: " Base. " })).toBe(`Base.\n\n${heartbeatInstructions}`);
   });
 });

@@ -82,11 +82,6 @@ export function appendHeartbeatInstructions(input: { baseInstructions?: string |
   return joinInstructionSections(input.baseInstructions ?? "", heartbeatInstructions);
 }
 
-/** Whether instructions carry the heartbeat section. */
-export function includesHeartbeatInstructions(instructions: string | null | undefined): boolean {
-  return typeof instructions === "string" && instructions.includes(heartbeatInstructions);
-}
-
 let defaultBlock: string | null = null;
 
 /** The app block with every option off (git section included), computed once. */
