@@ -1,9 +1,9 @@
 // The composer's code review panel: review the uncommitted changes, or the current branch against a
 // base branch picked from the repository's recent branches. The request goes into this thread, or
 // into a new one when reviews are delivered detached.
-import { useQuery } from "@tanstack/react-query";
 import { useState } from "react";
 import { errorText } from "../base/common";
+import { useGitCurrentBranch, useGitRecentBranches } from "../git/views";
 import { Button, Dialog, DialogBody, DialogHeader, DialogSection, DialogTitle, Spinner, toasterSignal, useIntl, type Toaster } from "../ui";
 import { appServerManagerForHost } from "../view/agent";
 import { startConversationAfterRuntimeInstall } from "../view/shell";
@@ -11,7 +11,6 @@ import {
   AppScope,
   createViewLogger,
   fetchFromHost,
-  gitWorkerClient,
   LOCAL_GIT_HOST_CONFIG,
   useDesktopSetting,
   useScope,
@@ -65,29 +64,8 @@ export function ReviewModePanel({ conversationId, cwd, gitRoot, hostId, onClose,
   // "unstaged" while the uncommitted review is on its way, else the base branch being submitted.
   const [submitting, setSubmitting] = useState<string | null>(null);
   const hostConfig = hostConfigOf(hostId);
-  const sourceBranch = useQuery({
-    queryKey: ["review-mode-current-branch", hostId, gitRoot],
-    queryFn: async () =>
-      (
-        await gitWorkerClient().request<{ branch?: string | null } | null>({
-          method: "current-branch",
-          params: { root: gitRoot, hostConfig, operationSource: SOURCE },
-        })
-      )?.branch ?? null,
-    retry: false,
-  });
-  const branches = useQuery({
-    queryKey: ["review-mode-branches", hostId, gitRoot],
-    queryFn: async () =>
-      (
-        await gitWorkerClient().request<{ branches?: string[] } | null>({
-          method: "recent-branches",
-          params: { root: gitRoot, limit: BRANCH_COUNT, hostConfig, operationSource: SOURCE },
-        })
-      )?.branches ?? [],
-    enabled: showBranches,
-    retry: false,
-  });
+  const sourceBranch = useGitCurrentBranch(cwd, hostConfig, SOURCE);
+  const branches = useGitRecentBranches(cwd, hostConfig, SOURCE, { enabled: showBranches, limit: BRANCH_COUNT });
 
   const start = async (context: ReviewRequestContext, key: string) => {
     if (submitting !== null) return;

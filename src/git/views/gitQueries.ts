@@ -94,7 +94,7 @@ const syncedBranch = createGitWorkerQuery<Record<never, never>, unknown>({
 type HookOptions = GitQueryOptions;
 
 export function useGitCurrentBranch(cwd: string | null | undefined, hostConfig: GitHostConfig, operationSource: string, options: HookOptions = {}) {
-  return useSignal(currentBranch.fromCwd$, { cwd: cwd ?? null, hostConfig, operationSource, ...gitQueryOptionParams(options) });
+  return useSignal(currentBranchQuery.fromCwd$, { cwd: cwd ?? null, hostConfig, operationSource, ...gitQueryOptionParams(options) });
 }
 
 export function useGitDefaultBranch(cwd: string | null | undefined, hostConfig: GitHostConfig, operationSource: string, options: HookOptions = {}) {
