@@ -16,6 +16,7 @@ const gmail = { id: "gmail", name: "Gmail" };
 const calendar = { id: "google_calendar", name: "Google Calendar" };
 const github = { id: "github", name: "GitHub" };
 const notion = { id: "notion", name: "Notion" };
+const slack = { id: "slack", name: "Slack" };
 
 function label(
   app: { id: string; name: string } | null,
@@ -80,6 +81,21 @@ describe("connector tool-call labels", () => {
     ["a pull request", github, "fetch_pr", { pr_number: 12, repo_full_name: "o/r" }, {}, "Fetched pull request on pull request #12"],
     ["a repository", github, "get_repo", { repo_full_name: "o/r" }, { completed: false }, "Getting repository in o/r"],
     ["Notion pages by count", notion, "create_pages", { pages: [{}, {}] }, { completed: false }, "Creating 2 pages"],
+    [
+      "a running chat search of files and messages",
+      slack,
+      "search_public",
+      { content_types: "files,messages" },
+      { completed: false },
+      "Searching messages and files",
+    ],
+    ["a finished chat search names its query", slack, "slack_search_channels", { query: "design" }, {}, "Searched channels “design”"],
+    ["a finished channel read counts its messages", slack, "read_channel", {}, { toolResult: { structuredContent: { messages: [1, 2] } } }, "Read 2 messages"],
+    ["a running thread read", slack, "read_thread", {}, { completed: false }, "Reading thread replies"],
+    ["a finished thread read without a count", slack, "read_thread", {}, {}, "Read thread replies"],
+    ["the user's own profile", slack, "read_user_profile", {}, {}, "Read your profile"],
+    ["another user's profile keeps the table label", slack, "read_user_profile", { user_id: "U1" }, { completed: false }, "Reading user profile"],
+    ["a sent chat message keeps the table label", slack, "send_message", { channel_id: "C1" }, {}, "Sent message"],
     ["an unknown tool of a known app", gmail, "summon_unicorn", { query: "x" }, {}, "Called summon unicorn"],
     ["a tool of an app without a table", { id: "weather", name: "Weather" }, "get_forecast", {}, { completed: false }, "Calling get forecast"],
     ["a call without a matching app", null, "lookup.city", {}, {}, "Called lookup city"],

@@ -200,6 +200,53 @@ export function slackSearchTargetNoun({ intl, contentTypes, toolKey }: { intl: L
   return intl.formatMessage(messages.slackTargetMessages);
 }
 
+const slackSearchTools = new Set(["search_channels", "search_public", "search_public_and_private", "search_users"]);
+
+type CountedPair = { active: MessageDescriptor; completed: MessageDescriptor; count: MessageDescriptor };
+const slackReadMessages: CountedPair = {
+  active: messages.slackReadMessagesActive,
+  completed: messages.slackReadMessagesCompleted,
+  count: messages.slackReadMessagesCount,
+};
+const slackReadThreadReplies: CountedPair = {
+  active: messages.slackReadThreadRepliesActive,
+  completed: messages.slackReadThreadRepliesCompleted,
+  count: messages.slackReadThreadRepliesCount,
+};
+
+/**
+ * A search names what it looks through (and its query when it has one); a channel or thread read
+ * counts the messages it got once it is done; reading a profile without naming a user reads the
+ * user's own.
+ */
+export function slackToolLabel({ completed, fallbackLabel: label, intl, toolArguments: args, toolKey, toolResult }: ToolLabelInput): string | null {
+  const withPreview = (value: string | null, base = label) => preview(intl, messages.slackLabelWithPreview, base, value);
+  const counted = (pair: CountedPair, preferredKeys: readonly string[]) => {
+    if (!completed) return intl.formatMessage(pair.active);
+    const count = countStructuredResults({ preferredKeys, structuredContent: structuredContentOf(toolResult) });
+    return count === null ? intl.formatMessage(pair.completed) : intl.formatMessage(pair.count, { count });
+  };
+  if (slackSearchTools.has(toolKey)) {
+    const target = slackSearchTargetNoun({ intl, contentTypes: args.content_types, toolKey });
+    const searched = intl.formatMessage(completed ? messages.slackSearchCompleted : messages.slackSearchActive, { target });
+    return withPreview(first(args, "query"), searched) ?? searched;
+  }
+  switch (toolKey) {
+    case "read_channel":
+      return counted(slackReadMessages, ["messages"]);
+    case "read_thread":
+      return counted(slackReadThreadReplies, ["messages", "replies"]);
+    case "read_user_profile":
+      return first(args, "user_id") === null
+        ? intl.formatMessage(completed ? messages.slackReadYourProfileCompleted : messages.slackReadYourProfileActive)
+        : null;
+    case "create_canvas":
+    case "read_canvas":
+      return withPreview(first(args, "title"));
+  }
+  return null;
+}
+
 // ---- the label of one call ----
 
 const appKeyByName: Record<string, LabelAppKey> = {
@@ -222,6 +269,7 @@ const detailRules: Partial<Record<LabelAppKey, (input: ToolLabelInput) => string
   googleDrive: googleDriveToolLabel,
   linear: linearToolLabel,
   notion: notionToolLabel,
+  slack: slackToolLabel,
   vercel: vercelToolLabel,
 };
 
