@@ -129,6 +129,12 @@ function FlyoutTitle({ title, summary }: { title: string; summary?: string | und
   );
 }
 
+/** A flyout's section label: the checks title with its counts for the checks flyout, else the flyout's title. */
+function FlyoutHeading({ flyout }: { flyout: PullRequestFlyout }) {
+  const intl = useIntl();
+  return <Dropdown.Title>{flyout.checks ? checksFlyoutTitle(flyout.checks, intl) : <FlyoutTitle title={flyout.title} />}</Dropdown.Title>;
+}
+
 export function StatusPill({ label }: { label: string }) {
   return <span className="pr-pill">{label}</span>;
 }
@@ -223,9 +229,7 @@ function groupMark(kind: PullRequestFlyout["groups"][number]["kind"]): ReactNode
 export function GroupedFlyout({ flyout, className }: { flyout: PullRequestFlyout; className?: string }) {
   return (
     <div className={["pr-flyout", "pr-flyout-grouped", className].filter(Boolean).join(" ")}>
-      <Dropdown.Title>
-        <FlyoutTitle title={flyout.title} summary={flyout.summary} />
-      </Dropdown.Title>
+      <FlyoutHeading flyout={flyout} />
       <div className="pr-flyout-list">
         {flyout.groups.map((group) => (
           <Dropdown.Section key={group.title} title={flyout.groups.length === 1 ? undefined : group.title}>
@@ -244,9 +248,7 @@ export function FlatFlyout({ flyout, emptyMessage }: { flyout: PullRequestFlyout
   const entries = flyout.groups.flatMap((group) => group.entries.map((entry) => ({ entry, mark: groupMark(group.kind), title: group.title })));
   return (
     <div className="pr-flyout pr-flyout-flat">
-      <Dropdown.Title>
-        <FlyoutTitle title={flyout.title} summary={flyout.summary} />
-      </Dropdown.Title>
+      <FlyoutHeading flyout={flyout} />
       {entries.length === 0 ? (
         <div className="pr-flyout-empty">{emptyMessage}</div>
       ) : (

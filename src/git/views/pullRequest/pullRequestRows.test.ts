@@ -55,10 +55,11 @@ describe("check rows", () => {
     expect(buildCheckGroups({ checks, intl, onOpenCheck: () => undefined, onFixCheck, canFix: true })[0]?.action?.disabled).toBe(false);
   });
 
-  it("builds the checks row keyed by the CI state, its flyout titled with the counts, disabled without checks", () => {
+  it('builds the checks row keyed by the CI state, its flyout titled "Checks" over its checks, disabled without checks', () => {
     const row = buildChecksRow({ ciStatus: "failing", checks, intl, onOpenCheck: () => undefined, onFixCheck: () => undefined });
     expect(row).toMatchObject({ key: "checks-failing", label: "Checks failing", disabled: false });
-    expect(row.flyout).toMatchObject({ layout: "grouped", title: "Checks", summary: "2 failing, 1 pending, 5 successful" });
+    expect(row.flyout).toMatchObject({ layout: "grouped", title: "Checks" });
+    expect(row.flyout?.checks).toBe(checks);
     expect(row.flyout?.groups.map((group) => [group.kind, group.entries.filter((entry) => entry.action?.label === "Fix").length])).toEqual([
       ["failing", 2],
       ["pending", 0],

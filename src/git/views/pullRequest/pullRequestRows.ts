@@ -122,7 +122,7 @@ export function buildChecksRow(input: {
   row.flyout = {
     layout: "grouped",
     title: input.intl.formatMessage(messages.checksTitle),
-    summary: checksSummary(input.checks, input.intl),
+    checks: input.checks,
     groups: groups.map((group) => ({
       kind: group.kind,
       title: group.title,
@@ -168,13 +168,14 @@ export type PullRequestFlyoutEntry = {
 };
 
 /**
- * The contents of a row's submenu: a title (with a lighter summary after it), groups of entries,
- * drawn group by group ("grouped") or as one list whose entries carry their group's mark ("flat").
+ * The contents of a row's submenu: a title, groups of entries, drawn group by group ("grouped")
+ * or as one list whose entries carry their group's mark ("flat"). The checks flyout keeps its
+ * checks, whose counts its title shows after "Checks".
  */
 export type PullRequestFlyout = {
   layout: "grouped" | "flat";
   title: string;
-  summary?: string;
+  checks?: readonly PullRequestCheck[];
   groups: { kind?: CheckGroupKind | ReviewerGroup; title: string; entries: PullRequestFlyoutEntry[] }[];
 };
 
