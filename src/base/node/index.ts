@@ -12,6 +12,7 @@ export {
   isLogLevel,
   levelRank,
   silentLogger,
+  createElapsedTimeLogger,
   createLogger,
   setGlobalLogSink,
   getLogRootDir,

@@ -143,6 +143,7 @@ import { nodeReplConfigFor } from "./browserUseWiring";
 import { createDeepLinkNavigation, findMarketplacePath } from "./deepLinkNavigation";
 import { configureDesktopBootstrap, getDesktopBootstrap, type DesktopBootstrap } from "./desktopBootstrap";
 import { loadUiDevtoolsExtension } from "./devtoolsExtension";
+import { createStartupStepRecorder, type StartupStep } from "./startupSteps";
 import { applyDesktopFeatureAvailability, getDesktopFeatureAvailability, startupFeatureAvailabilityUpdate } from "./featureAvailability";
 import {
   addModelProxySecret,
@@ -184,25 +185,6 @@ import { widgetRuntimeUrlSharedObjectKey } from "../../protocol/mcpAppFrame";
 const defaultRepoRoot = packageRootOf(import.meta.dirname);
 const repeatedSignalGraceMs = 1_000;
 export const appName = "Velto";
-
-export type StartupStep =
-  | "bootstrap"
-  | "state-stores"
-  | "single-instance"
-  | "database"
-  | "services"
-  | "menu-and-deep-links"
-  | "page-bridge"
-  | "updater-bridge"
-  | "life-cycle"
-  | "tray"
-  | "second-instance"
-  | "shell-ready"
-  | "deep-links-flushed"
-  | "primary-window"
-  | "settings-initialized"
-  | "devtools-extension"
-  | "workspace-roots-seeded";
 
 export type StartApplicationOptions = {
   argv: string[];
@@ -379,11 +361,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
   const repoRoot = options.repoRoot ?? defaultRepoRoot;
   const viewsRoot = options.viewsRoot ?? join(repoRoot, "dist", "views");
   // Each step's time since the process started, logged once the start is done.
-  const stepTimes: Partial<Record<StartupStep | "modules-loaded", number>> = { "modules-loaded": Math.round(performance.now()) };
-  const step = (name: StartupStep) => {
-    stepTimes[name] = Math.round(performance.now());
-    options.onStep?.(name);
-  };
+  const { step, stepTimes } = createStartupStepRecorder(options.onStep);
   if (!existsSync(join(viewsRoot, "index.html"))) {
     throw new StartupError(`the views are not built (${viewsRoot} has no index.html). Run \`npm run build:views\` or \`npm start\`.`);
   }

@@ -15,8 +15,10 @@ import {
   startupFeatureAvailabilityUpdate,
 } from "./featureAvailability";
 import { openLocalDatabase } from "./localDatabase";
+import { createStartupStepRecorder } from "./startupSteps";
 import { seedInitialWorkspaceRoots } from "./workspaceRootSeed";
 import { definedValue } from "../../base/common";
+import { setGlobalLogSink, type LogLevel, type LogSink } from "../../base/node";
 
 let dir: string;
 beforeEach(() => {
@@ -155,6 +157,41 @@ describe("the local database", () => {
     const db = await openLocalDatabase({ path: join(dir, "sub", "velto.sqlite"), appName: "Velto", showMessageBox: () => ({ response: 1 }) });
     expect(db?.prepare("SELECT 2 AS two").get()).toEqual({ two: 2 });
     db?.close();
+  });
+});
+
+describe("the start-up steps", () => {
+  it("keeps each step's time, logs it with the seconds since start-up began and hands it on", () => {
+    vi.useFakeTimers({ now: 5_000 });
+    const lines: Array<{ level: LogLevel; message: string; name: string | undefined }> = [];
+    const at = (level: LogLevel) => (message: string, _fields?: unknown, name?: string) => void lines.push({ level, message, name });
+    const sink: LogSink = {
+      trace: at("trace"),
+      debug: at("debug"),
+      info: at("info"),
+      warning: at("warning"),
+      error: at("error"),
+      log: (level, message, _fields, name) => void lines.push({ level, message, name }),
+      dispose: () => undefined,
+    };
+    const uninstall = setGlobalLogSink(sink);
+    try {
+      let clock = 40.4;
+      const handed: string[] = [];
+      const { step, stepTimes } = createStartupStepRecorder(
+        (name) => handed.push(name),
+        () => clock,
+      );
+      clock = 95.6;
+      vi.advanceTimersByTime(1_250);
+      step("database");
+      expect(stepTimes).toEqual({ "modules-loaded": 40, database: 96 });
+      expect(handed).toEqual(["database"]);
+      expect(lines).toEqual([{ level: "debug", message: "[1.250] host.startup_step", name: "startup" }]);
+    } finally {
+      uninstall();
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 export type { LogLevel, LogFields, Logger, LogSink } from "./logTypes";
 export { normalizeLogFields, isLogLevel, levelRank, silentLogger } from "./logTypes";
-export { createLogger, setGlobalLogSink } from "./logger";
+export { createElapsedTimeLogger, createLogger, setGlobalLogSink } from "./logger";
 export { getLogRootDir, dayFolderFor } from "./logRoot";
 export { pruneOldLogDays } from "./logPruning";
 export type { ReportNonFatal } from "./logPruning";
