@@ -9,6 +9,7 @@ import { type LabelAppKey, labelTables } from "./labelTables";
 
 import { type Args, countStructuredResults, first, type LabelIntl, preview, shortened, structuredContentOf, type ToolLabelInput } from "./labelHelpers";
 import { figmaToolLabel, googleDriveToolLabel, linearToolLabel, vercelToolLabel } from "./moreAppLabels";
+import { computerUseServerNames, computerUseToolLabel } from "./computerUseLabels";
 
 export { countStructuredResults };
 
@@ -273,6 +274,11 @@ const detailRules: Partial<Record<LabelAppKey, (input: ToolLabelInput) => string
   vercel: vercelToolLabel,
 };
 
+/** The detail rule of a server whose calls have one whatever app they match: computer use. */
+function serverDetailRule(serverName: string): ((input: ToolLabelInput) => string | null) | undefined {
+  return computerUseServerNames.has(serverName) ? computerUseToolLabel : undefined;
+}
+
 /** The table of a connector app, recognised by its id or its name without spaces and case. */
 export function labelAppKeyOf(app: Pick<ConnectorApp, "id" | "name"> | null): LabelAppKey | null {
   if (!app) return null;
@@ -317,6 +323,7 @@ function genericToolName(toolName: string): string {
 export function mcpToolCallLabel({
   completed,
   intl,
+  serverName,
   matchingApp,
   toolArguments,
   toolResult,
@@ -336,13 +343,13 @@ export function mcpToolCallLabel({
   const fallbackLabel = entry
     ? intl.formatMessage(completed ? entry.completed : entry.active)
     : intl.formatMessage(completed ? messages.genericCompleted : messages.genericActive, { tool: genericToolName(toolName) });
-  const rule = appKey ? detailRules[appKey] : undefined;
+  const rule = serverDetailRule(serverName) ?? (appKey ? detailRules[appKey] : undefined);
   const args = typeof toolArguments === "object" && toolArguments !== null && !Array.isArray(toolArguments) ? (toolArguments as Args) : {};
   const detailed = rule?.({ completed, fallbackLabel, intl, matchingApp, toolArguments: args, toolKey, toolResult }) ?? null;
   return detailed ?? fallbackLabel;
 }
 
-/** The label of a call of a connector app among the host's apps; null for any other call. */
+/** The label of a call of a connector app among the host's apps, or of a server with a rule of its own; null for any other call. */
 export function connectorToolCallLabel({
   apps,
   completed,
@@ -361,5 +368,6 @@ export function connectorToolCallLabel({
   toolResult: unknown;
 }): string | null {
   const matchingApp = matchingConnectorApp(apps, serverName, toolName);
-  return matchingApp ? mcpToolCallLabel({ completed, intl, serverName, matchingApp, toolArguments, toolResult, toolName }) : null;
+  if (!matchingApp && !serverDetailRule(serverName)) return null;
+  return mcpToolCallLabel({ completed, intl, serverName, matchingApp, toolArguments, toolResult, toolName });
 }

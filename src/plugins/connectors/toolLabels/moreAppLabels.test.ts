@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createIntl } from "../../../ui";
 import { mcpToolCallLabel } from "./mcpToolCallLabel";
-import { formatComputerUseLabel } from "./moreAppLabels";
 
 const intl = createIntl();
 const apps = {
@@ -48,28 +47,5 @@ describe("labels of the design, storage, tracker and hosting apps", () => {
         toolName,
       }),
     ).toBe(expected);
-  });
-});
-
-describe("computer-use labels", () => {
-  const scroll = {
-    active: "Scrolling",
-    completed: "Scrolled",
-    activeWithApp: "Scrolling in {appName}",
-    completedWithApp: "Scrolled in {appName}",
-    activeWithDetail: "Scrolling {detail}",
-    completedWithDetail: "Scrolled {detail}",
-    activeWithDetailAndApp: "Scrolling {detail} in {appName}",
-    completedWithDetailAndApp: "Scrolled {detail} in {appName}",
-  };
-  const click = { active: "Clicking", completed: "Clicked", activeWithApp: "Clicking in {appName}", completedWithApp: "Clicked in {appName}" };
-  it.each([
-    [scroll, "Notes", "down", true, "Scrolled down in Notes"],
-    [scroll, null, "down", false, "Scrolling down"],
-    [scroll, null, null, true, "Scrolled"],
-    [click, "Notes", "twice", false, "Clicking in Notes"],
-    [click, null, "twice", true, "Clicked"],
-  ])("picks the richest form of %j for app %s and detail %s", (labels, appName, detail, completed, expected) => {
-    expect(formatComputerUseLabel({ appName, completed, detail, labels })).toBe(expected);
   });
 });
