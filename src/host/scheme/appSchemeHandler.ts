@@ -3,7 +3,7 @@
 // web root; "app://fs" serves local media files, and only those that the
 // local media access allows, resolved through realpath, of a media type.
 import fsp from "node:fs/promises";
-import { resolveAppUrl, type AppUrlOptions } from "./appUrl";
+import { localMediaHost, resolveAppUrlToFile, type AppUrlOptions } from "./appUrl";
 import type { LocalMediaAccess } from "./localMediaAccess";
 import { isPlayableMediaType, mediaTypeOf } from "./mediaTypes";
 import { serveAppFile } from "./serveAppFile";
@@ -22,13 +22,14 @@ export function createAppSchemeHandler(options: AppSchemeHandlerOptions): (reque
     if (request.method !== "GET" && request.method !== "HEAD") {
       return status(405, "Method Not Allowed", { Allow: "GET, HEAD" });
     }
-    const target = resolveAppUrl(request.url, options.webRoot, options);
-    if (!target) return status(404, "Not Found");
-    if (target.kind === "app-file") return serveAppFile(request, target.filePath);
+    const filePath = resolveAppUrlToFile(request.url, options.webRoot, options);
+    if (filePath === null) return status(404, "Not Found");
+    // Only "app://fs" URLs name local files; every other URL that resolves names an application file.
+    if (new URL(request.url).host !== localMediaHost) return serveAppFile(request, filePath);
 
     let realPath: string;
     try {
-      realPath = await fsp.realpath(target.filePath);
+      realPath = await fsp.realpath(filePath);
     } catch {
       return status(404, "Not Found");
     }

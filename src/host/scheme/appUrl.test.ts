@@ -1,6 +1,6 @@
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { resolveAppUrl, resolveAppUrlToFile } from "./appUrl";
+import { resolveAppUrlToFile } from "./appUrl";
 
 const webRoot = path.resolve("/srv/velto/views");
 
@@ -37,10 +37,7 @@ describe("resolveAppUrlToFile", () => {
   });
 
   it("takes the local file path of app://fs, decoding # and ?", () => {
-    expect(resolveAppUrl("app://fs/@fs/home/u/clip%20%2301%3F.mp4", webRoot)).toEqual({
-      kind: "local-file",
-      filePath: "/home/u/clip #01?.mp4",
-    });
+    expect(resolveAppUrlToFile("app://fs/@fs/home/u/clip%20%2301%3F.mp4", webRoot)).toBe("/home/u/clip #01?.mp4");
   });
 
   it("honours another application host and start page", () => {

@@ -10,8 +10,6 @@ export const defaultStartPage = "index.html";
 export const localMediaHost = "fs";
 const localMediaPrefix = "/@fs";
 
-export type AppUrlTarget = { kind: "app-file"; filePath: string } | { kind: "local-file"; filePath: string };
-
 export type AppUrlOptions = { appHost?: string; startPage?: string };
 
 function rawPathOf(url: string): string | null {
@@ -40,7 +38,8 @@ function localPathFromFsPath(rest: string): string | null {
   return path.isAbsolute(local) ? path.normalize(local) : null;
 }
 
-export function resolveAppUrl(url: string, webRoot: string, options: AppUrlOptions = {}): AppUrlTarget | null {
+/** The file an "app:" URL names (in the web root, or a local file for "app://fs"), or null. */
+export function resolveAppUrlToFile(url: string, webRoot: string, options: AppUrlOptions = {}): string | null {
   const appHost = options.appHost ?? defaultAppHost;
   const startPage = options.startPage ?? defaultStartPage;
 
@@ -61,22 +60,16 @@ export function resolveAppUrl(url: string, webRoot: string, options: AppUrlOptio
 
   if (pathname.startsWith(localMediaPrefix)) {
     if (parsed.host !== localMediaHost) return null;
-    const filePath = localPathFromFsPath(pathname.slice(localMediaPrefix.length));
-    return filePath === null ? null : { kind: "local-file", filePath };
+    return localPathFromFsPath(pathname.slice(localMediaPrefix.length));
   }
   if (parsed.host !== "" && parsed.host !== appHost) return null;
 
   const relativePath = path.posix.normalize(pathname.replace(/\\/g, "/").replace(/^\/+/, "") || ".");
   if (relativePath === "." || relativePath === "" || relativePath === "./") {
-    return { kind: "app-file", filePath: path.join(webRoot, startPage) };
+    return path.join(webRoot, startPage);
   }
   if (leavesRoot(relativePath, path.posix)) return null;
   const joined = path.join(webRoot, ...relativePath.split("/"));
   if (!isInsideOrEqual(path, webRoot, joined)) return null;
-  return { kind: "app-file", filePath: joined };
-}
-
-/** The file an "app:" URL names (in the web root, or a local file for "app://fs"), or null. */
-export function resolveAppUrlToFile(url: string, webRoot: string, options: AppUrlOptions = {}): string | null {
-  return resolveAppUrl(url, webRoot, options)?.filePath ?? null;
+  return joined;
 }
