@@ -226,6 +226,11 @@ describe("pull requests", () => {
     expect(await menu.getByTestId("pr-row-checks-failing").textContent()).toBe("Checks failing");
     expect(await menu.getByRole("menuitem", { name: "lint" }).count()).toBe(1);
     expect(await menu.getByRole("menuitem", { name: "unit" }).count()).toBe(1);
+    // The checks flyout is titled "Checks" with the counts of its checks by kind.
+    await menu.getByTestId("pr-row-checks-failing").click();
+    const flyout = page.getByTestId("pr-flyout-checks-failing");
+    await flyout.waitFor({ timeout: 10_000 });
+    expect(await flyout.locator(".pr-flyout-title").textContent()).toBe("Checks1 failing, 1 successful");
     await shoot("05-thread-pr-button");
   });
 });
