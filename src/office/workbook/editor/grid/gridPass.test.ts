@@ -5,9 +5,16 @@ import { WarningLog } from "../../model/warningLog";
 import { Workbook } from "../../model/workbook";
 import type { ChartContext } from "../../../charts";
 import { createDefaultWorkbook } from "../panel/defaultWorkbook";
-import { type GridContext, paintGridPanes } from "./gridPass";
+import { type GridContext, type GridPassInput, paintGridCells, paintGridHeaders } from "./gridPass";
 import { createPaintRecorder, type RecordedSegment } from "./paintRecorder";
 import { PictureBitmapCache } from "./sheetDrawings";
+
+/** A whole frame of the grid: every pane's cells, then the header bands over them. */
+function paintGridPanes(ctx: GridContext, input: GridPassInput) {
+  const panes = paintGridCells(ctx, input);
+  paintGridHeaders(ctx, input);
+  return panes;
+}
 
 /** Whatever a painter asks of it: callable, and every member again the same. */
 const tolerant = (): unknown => new Proxy(() => {}, { get: (_target, key) => (key === Symbol.toPrimitive ? () => 0 : tolerant()), apply: () => tolerant() });

@@ -119,15 +119,34 @@ function paneOrigin(pane: Pane, lines: { x: number; y: number }): { x: number; y
   return { x: frozenX ? 0 : lines.x + pane.scrollLeft, y: frozenY ? 0 : lines.y + pane.scrollTop };
 }
 
-export function paintGridPanes(ctx: GridContext, input: GridPassInput): Pane[] {
-  const k = Math.max(input.camera.k, 2 ** -52);
-  const scrollLeft = -input.camera.x / k;
-  const scrollTop = -input.camera.y / k;
-  const panes = buildViewportPanes({ ...input, scrollLeft, scrollTop, zoom: k });
+/** A rectangle of the screen, in CSS pixels. */
+export interface ScreenArea {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * How far past a cell's box its paint may reach (a fill over the gridlines around it, a thick border
+ * on its edge), in world pixels: an area's cells are visited this far beyond it.
+ */
+const paintReachPx = 4;
+
+/**
+ * The white ground and every pane under the header bands. With an `area` (the context already clipped
+ * to it) only the cells whose paint reaches it are visited; the pixels inside it come out as a whole
+ * pass paints them.
+ */
+export function paintGridCells(ctx: GridContext, input: GridPassInput, area?: ScreenArea): Pane[] {
+  const k = gridZoom(input);
+  const panes = buildViewportPanes({ ...input, ...scrollOf(input), zoom: k });
   const lines = freezeLinesWorld(input.freezePanes, input.columnWidths, input.rowHeights);
   ctx.fillStyle = "#ffffff";
   ctx.fillRect(0, 0, input.width, input.height);
   for (const pane of panes) {
+    const cull = area ? intersect(pane, grow(area, paintReachPx * k)) : pane;
+    if (!cull) continue;
     ctx.save();
     ctx.beginPath();
     ctx.rect(pane.left, pane.top, pane.width, pane.height);
@@ -135,13 +154,20 @@ export function paintGridPanes(ctx: GridContext, input: GridPassInput): Pane[] {
     const origin = paneOrigin(pane, lines);
     ctx.translate(pane.left - origin.x * k, pane.top - origin.y * k);
     ctx.scale(k, k);
-    paintPane(ctx, input, pane, origin, k);
+    paintPane(ctx, input, pane, origin, k, cull);
     ctx.restore();
   }
+  return panes;
+}
+
+/** The header bands over the panes: their ground, column letters, row numbers, hidden-run marks and the lines along them. */
+export function paintGridHeaders(ctx: GridContext, input: GridPassInput): void {
+  const k = gridZoom(input);
+  const lines = freezeLinesWorld(input.freezePanes, input.columnWidths, input.rowHeights);
   ctx.fillStyle = "#f5f5f5";
   ctx.fillRect(0, 0, input.width, columnHeaderHeightPx * k);
   ctx.fillRect(0, 0, rowHeaderWidthPx * k, input.height);
-  paintHeaderLabels(ctx, input, k, { scrollLeft, scrollTop, lines });
+  paintHeaderLabels(ctx, input, k, { ...scrollOf(input), lines });
   ctx.strokeStyle = "#cccccc";
   ctx.lineWidth = 1;
   ctx.beginPath();
@@ -150,7 +176,29 @@ export function paintGridPanes(ctx: GridContext, input: GridPassInput): Pane[] {
   ctx.moveTo(0, columnHeaderHeightPx * k + 0.5);
   ctx.lineTo(input.width, columnHeaderHeightPx * k + 0.5);
   ctx.stroke();
-  return panes;
+}
+
+function gridZoom(input: GridPassInput): number {
+  return Math.max(input.camera.k, 2 ** -52);
+}
+
+/** The world scroll offsets the camera shows. */
+function scrollOf(input: GridPassInput): { scrollLeft: number; scrollTop: number } {
+  const k = gridZoom(input);
+  return { scrollLeft: -input.camera.x / k, scrollTop: -input.camera.y / k };
+}
+
+function grow(area: ScreenArea, by: number): ScreenArea {
+  return { left: area.left - by, top: area.top - by, width: area.width + 2 * by, height: area.height + 2 * by };
+}
+
+/** The part of `a` inside `b`; undefined when they do not meet. */
+function intersect(a: ScreenArea, b: ScreenArea): ScreenArea | undefined {
+  const left = Math.max(a.left, b.left);
+  const top = Math.max(a.top, b.top);
+  const right = Math.min(a.left + a.width, b.left + b.width);
+  const bottom = Math.min(a.top + a.height, b.top + b.height);
+  return right > left && bottom > top ? { left, top, width: right - left, height: bottom - top } : undefined;
 }
 
 /**
@@ -229,7 +277,20 @@ function paintHeaderLabels(
   });
 }
 
-function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: { x: number; y: number }, k: number): void {
+/** The tracks of `first..last` that a view from `viewStart` to `viewEnd` (world pixels past the header) shows, each with its start and size. */
+function visibleTracks(sizes: Tracks, viewStart: number, viewEnd: number, first: number, last: number): Array<{ index: number; start: number; size: number }> {
+  const axis = trackAxisOf(sizes);
+  const tracks: Array<{ index: number; start: number; size: number }> = [];
+  const from = Math.max(firstVisible(axis, Math.max(0, viewStart)), first);
+  for (let index = from, start = axis.startOf(from); index <= last && start <= viewEnd; index++) {
+    const size = axis.sizeAt(index);
+    tracks.push({ index, start, size });
+    start += size;
+  }
+  return tracks;
+}
+
+function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: { x: number; y: number }, k: number, cull: ScreenArea): void {
   const sheet = input.workbook.__getWorksheetByName(input.sheetName);
   if (!sheet) return;
   const { styleInfos, themeMap, defaultFontMaxDigitWidthPx } = input.workbook.getSpreadsheetRenderAssets();
@@ -240,26 +301,17 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
   const firstRow = pane.key === "corner" || pane.key === "top" ? 0 : frozenRows;
   const rowAxis = trackAxisOf(input.rowHeights);
   const lastRow = pane.key === "corner" || pane.key === "top" ? frozenRows - 1 : rowAxis.count - 1;
-  const viewLeft = origin.x - rowHeaderWidthPx;
-  const viewTop = origin.y - columnHeaderHeightPx;
-  const viewRight = viewLeft + pane.width / k;
-  const viewBottom = viewTop + pane.height / k;
-  const startCol = firstVisible(input.columnWidths, Math.max(0, viewLeft));
-  const startRow = firstVisible(input.rowHeights, Math.max(0, viewTop));
-  const cols: Array<{ col: number; x: number; w: number }> = [];
-  const colFrom = Math.max(startCol, firstCol);
-  for (let col = colFrom, x = sumTo(input.columnWidths, colFrom); col <= lastCol && x <= viewRight; col++) {
-    const w = input.columnWidths[col] ?? 0;
-    cols.push({ col, x, w });
-    x += w;
-  }
-  const rows: Array<{ row: number; y: number; h: number }> = [];
-  let y = rowAxis.startOf(Math.max(startRow, firstRow));
-  for (let row = Math.max(startRow, firstRow); row <= lastRow && y <= viewBottom; row++) {
-    const h = rowAxis.sizeAt(row);
-    rows.push({ row, y, h });
-    y += h;
-  }
+  // the pane's view, and the part of it whose cells are visited (all of it, unless an area is painted)
+  const paneLeft = origin.x - rowHeaderWidthPx;
+  const paneTop = origin.y - columnHeaderHeightPx;
+  const viewLeft = paneLeft + (cull.left - pane.left) / k;
+  const viewTop = paneTop + (cull.top - pane.top) / k;
+  const viewRight = viewLeft + cull.width / k;
+  const viewBottom = viewTop + cull.height / k;
+  const cols = visibleTracks(input.columnWidths, viewLeft, viewRight, firstCol, lastCol).map(({ index, start, size }) => ({ col: index, x: start, w: size }));
+  const rows = visibleTracks(input.rowHeights, viewTop, viewBottom, firstRow, lastRow).map(({ index, start, size }) => ({ row: index, y: start, h: size }));
+  const lastShownRow = rows.at(-1);
+  const y = lastShownRow ? lastShownRow.y + lastShownRow.h : rowAxis.startOf(Math.max(firstVisible(input.rowHeights, Math.max(0, viewTop)), firstRow));
   const gx = rowHeaderWidthPx;
   const gy = columnHeaderHeightPx;
   const right = cols.at(-1);
@@ -313,11 +365,14 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
   const pivotAt = (row: number, col: number): PivotCellStyle | undefined => (pivotStyles.size === 0 ? undefined : pivotStyles.get(pivotCellKey(row, col)));
   // the cells whose border crosses them diagonally, drawn with the other borders
   const diagonalCells: Array<{ diagonals: NonNullable<CellStyleInfo["diagonals"]>; box: { x: number; y: number; width: number; height: number } }> = [];
+  // the merged areas the whole pane shows, whatever part of it is painted: they stop the lines running on
+  const paneCols = visibleTracks(input.columnWidths, paneLeft, paneLeft + pane.width / k, firstCol, lastCol);
+  const paneRows = visibleTracks(input.rowHeights, paneTop, paneTop + pane.height / k, firstRow, lastRow);
   const visibleMerges = merges.rangesIntersecting({
-    rowMin: rows[0]?.row ?? 0,
-    rowMax: rows.at(-1)?.row ?? 0,
-    colMin: cols[0]?.col ?? 0,
-    colMax: right?.col ?? 0,
+    rowMin: paneRows[0]?.index ?? 0,
+    rowMax: paneRows.at(-1)?.index ?? 0,
+    colMin: paneCols[0]?.index ?? 0,
+    colMax: paneCols.at(-1)?.index ?? 0,
   });
   // an unwrapped line runs on over empty neighbours only: it stops at the nearest cell holding
   // content, or at a merged area, on each side (the rows' content indexed once per paint)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { WarningLog } from "../../model/warningLog";
 import { Workbook } from "../../model/workbook";
-import { type GridContext, paintGridPanes } from "./gridPass";
+import { type GridContext, paintGridHeaders } from "./gridPass";
 import { hiddenRunBoundaries, hiddenRunMarkerColor } from "./hiddenRunMarkers";
 import { createPaintRecorder } from "./paintRecorder";
 
@@ -109,7 +109,7 @@ describe("the grid pass's hidden-run marks", () => {
     for (const row of [3, 4, 5]) sheet.__applyRowSize(row, { hidden: true });
     sheet.__applyColumnSize(2, { hidden: true });
     const { ctx, record } = createPaintRecorder();
-    paintGridPanes(ctx as unknown as GridContext, {
+    paintGridHeaders(ctx as unknown as GridContext, {
       camera: { x: 0, y: 0, k: 1 },
       width: 400,
       height: 200,
@@ -131,7 +131,7 @@ describe("the grid pass's hidden-run marks", () => {
     const workbook = new Workbook({}, { warnings: new WarningLog() });
     workbook.worksheets.add("Sheet1");
     const { ctx, record } = createPaintRecorder();
-    paintGridPanes(ctx as unknown as GridContext, {
+    paintGridHeaders(ctx as unknown as GridContext, {
       camera: { x: 0, y: 0, k: 1 },
       width: 400,
       height: 200,

@@ -10,7 +10,8 @@ import { parseCellAddress } from "../../model/a1";
 import type { Workbook as WorkbookRecord } from "../../model/records";
 import { buildClipboardPayload, type CellRect, type WorkbookClipboardPayload } from "../clipboard/workbookClipboard";
 import type { KeyboardEventInput } from "../keyboard/workbookKeyboardHandler";
-import { type GridContext, paintGridPanes } from "../grid/gridPass";
+import type { GridPassInput } from "../grid/gridPass";
+import { GridFramePainter } from "../grid/gridFramePainter";
 import { PictureBitmapCache } from "../grid/sheetDrawings";
 import { collectDataValidationTargets } from "../grid/validationTargets";
 import type { TrackSizes } from "../grid/trackAxis";
@@ -61,10 +62,12 @@ export class WorkbookRuntimeHost {
   /** The viewport state as last sent, to tell whether an intent has changed it. */
   private publishedViewport: string | undefined;
   private surface: Surface | undefined;
+  /** Paints the frames, moving the last one's cells on a scroll. */
+  private readonly frames = new GridFramePainter();
   /** The sheets' pictures, decoded once each for the life of the worker; a finished decode paints the grid again. */
   private readonly pictures = new PictureBitmapCache(
     (data, contentType) => createImageBitmap(new Blob([data as Uint8Array<ArrayBuffer>], { type: contentType })),
-    () => this.renderFrame(),
+    () => this.repaint(),
   );
 
   constructor(private readonly post: Post) {}
@@ -148,6 +151,8 @@ export class WorkbookRuntimeHost {
     const routing = routeWorkbookIntent(intent.type);
     // a sheet change forgets the last pass's buttons before anything of the new sheet is published
     if (routing.clearInteractionsFirst) session.dataValidationTargets = [];
+    // only a camera move leaves the cells as the last frame painted them
+    if (routing.redrawBase && intent.type !== "set-viewport-camera") this.frames.forget();
     this.publish(routing.stateKinds);
     // an intent that repaints the grid may have moved what the viewport lists; selection-only intents
     // change no drawing, and a drag's preview is the panel's own until it is committed
@@ -169,7 +174,7 @@ export class WorkbookRuntimeHost {
   private transportIntent(intent: { kind?: string; [field: string]: unknown }): void {
     if (intent.kind === "install-font-faces") {
       // frames painted before the faces arrive are painted again once they are in
-      void installFontFaces(ownFaces(intent.fonts)).then(() => this.renderFrame());
+      void installFontFaces(ownFaces(intent.fonts)).then(() => this.repaint());
     } else if (intent.kind === "attach-canvas" || intent.kind === "resize-viewport") {
       const width = Math.max(1, Math.round(Number(intent.width)));
       const height = Math.max(1, Math.round(Number(intent.height)));
@@ -189,6 +194,12 @@ export class WorkbookRuntimeHost {
     }
   }
 
+  /** Paints every cell again: what they show has changed outside the workbook (a font came in, a picture was decoded). */
+  private repaint(): void {
+    this.frames.forget();
+    this.renderFrame();
+  }
+
   /**
    * Paints the grid at the current metrics and sends the frame, followed by the charts' hover targets
    * of the paint unless `publishHover` is false; nothing before a canvas is attached.
@@ -200,9 +211,8 @@ export class WorkbookRuntimeHost {
     const ctx = surface.canvas.getContext("2d");
     if (!ctx) throw new Error("The workbook runtime has no 2D drawing surface");
     const viewport = session.state("viewport") as { columnWidths: number[]; rowHeights: TrackSizes };
-    ctx.setTransform(surface.dpr, 0, 0, surface.dpr, 0, 0);
     const chartHoverTargets: ChartHoverTarget[] = [];
-    paintGridPanes(ctx as unknown as GridContext, {
+    const input: GridPassInput = {
       camera: session.snapshot.camera,
       width: surface.width,
       height: surface.height,
@@ -212,7 +222,8 @@ export class WorkbookRuntimeHost {
       workbook: session.workbook,
       sheetName: session.snapshot.activeSheetName,
       drawings: { context: ctx, pictures: this.pictures, chartHoverTargets },
-    });
+    };
+    this.frames.paint(surface.canvas, input, surface.dpr, session.snapshot.workbookVersion);
     const bitmap = surface.canvas.transferToImageBitmap();
     const frame = { kind: "viewport-frame", bitmap, width: surface.width, height: surface.height, dpr: surface.dpr, ...(resizeId ? { resizeId } : {}) };
     this.post({ type: "event", payload: frame }, [bitmap]);
