@@ -1,13 +1,13 @@
 // The grid's frames on the runtime's canvas. A frame is the cells of every
-// pane with the header bands over them. When only the camera has moved since
-// the last frame, the last frame's cells are moved by the scroll and only the
-// strips the move uncovers are painted; otherwise every visible cell is. The
-// cells of each frame, without the bands (a move would drag them along), are
-// copied to a canvas of their own for the next one, which is never handed
-// away: a canvas whose bitmap is sent starts the next frame on new memory,
-// the dearest step of a frame. A sheet with pictures, shapes or charts is
-// always painted whole (the charts' hover targets come out of painting them
-// all), and so is a grid zoomed in or out.
+// pane with the header bands over them. The cells are painted on one of two
+// canvases of their own, which are never handed away (a canvas whose bitmap
+// is sent starts the next frame on new memory, the dearest step of a frame),
+// and copied into the runtime's canvas under the bands. When only the camera
+// has moved since the last frame, the last frame's cells are moved by the
+// scroll from the one canvas onto the other and only the strips the move
+// uncovers are painted; otherwise every visible cell is. A sheet with
+// pictures, shapes or charts is always painted whole (the charts' hover
+// targets come out of painting them all), and so is a grid zoomed in or out.
 
 import { type GridContext, type GridPassInput, paintGridCells, paintGridHeaders } from "./gridPass";
 import { type DeviceRect, type ScrollBlitPlan, scrollBlitPlan } from "./scrollBlitPlan";
@@ -28,8 +28,11 @@ interface FrameContent {
   rowHeights: Tracks;
 }
 
-interface KeptCells {
-  canvas: OffscreenCanvas;
+interface CellCanvases {
+  /** The cells of the last frame. */
+  shown: OffscreenCanvas;
+  /** Where the next frame's cells are painted. */
+  next: OffscreenCanvas;
   camera: Camera;
   content: FrameContent | undefined;
 }
@@ -72,57 +75,67 @@ function hasDrawings(input: GridPassInput): boolean {
 }
 
 export class GridFramePainter {
-  private kept: KeptCells | undefined;
+  private cells: CellCanvases | undefined;
 
-  /** Forgets what the kept cells were painted from: the next frame paints every cell (after an edit, a font or a decoded picture). */
+  /** Forgets what the last cells were painted from: the next frame paints every cell (after an edit, a font or a decoded picture). */
   forget(): void {
-    if (this.kept) this.kept.content = undefined;
+    if (this.cells) this.cells.content = undefined;
   }
 
   /** Paints the frame into the canvas at the device ratio. */
   paint(canvas: OffscreenCanvas, input: GridPassInput, dpr: number, workbookVersion: number): void {
-    const ctx = canvas.getContext("2d");
-    if (!ctx) throw new Error("The workbook runtime has no 2D drawing surface");
+    const ctx = context2d(canvas);
     const content = contentOf(input, dpr, workbookVersion);
-    const kept = this.keptFor(canvas);
-    const plan = hasDrawings(input) ? undefined : this.scrollPlan(kept, input, content);
+    const cells = this.cellsFor(canvas);
+    const plan = hasDrawings(input) ? undefined : this.scrollPlan(cells, input, content);
+    const target = cells.next;
+    const targetContext = context2d(target);
+    // the pictures and charts are painted with the cells, on the same canvas
+    const onTarget: GridPassInput = { ...input, ...(input.drawings ? { drawings: { ...input.drawings, context: targetContext } } : {}) };
+    targetContext.setTransform(dpr, 0, 0, dpr, 0, 0);
+    if (plan) moveShownCells(targetContext, cells.shown, plan, onTarget, dpr);
+    else paintGridCells(targetContext as unknown as GridContext, onTarget);
+    this.cells = { shown: target, next: cells.shown, camera: { ...input.camera }, content };
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalCompositeOperation = "copy";
+    ctx.drawImage(target, 0, 0);
+    ctx.restore();
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    if (plan) moveKeptCells(ctx, kept.canvas, plan, input, dpr);
-    else paintGridCells(ctx as unknown as GridContext, input);
-    const keptContext = kept.canvas.getContext("2d");
-    if (!keptContext) throw new Error("The workbook runtime has no 2D drawing surface");
-    keptContext.globalCompositeOperation = "copy";
-    keptContext.drawImage(canvas, 0, 0);
-    // the copy is carried out now: while it waits, painting the bands would first copy the whole frame aside
-    keptContext.getImageData(0, 0, 1, 1);
-    kept.camera = { ...input.camera };
-    kept.content = content;
     paintGridHeaders(ctx as unknown as GridContext, input);
   }
 
-  /** The canvas the cells are kept on, as large as the frame's; a new size forgets the old cells. */
-  private keptFor(canvas: OffscreenCanvas): KeptCells {
-    if (this.kept && this.kept.canvas.width === canvas.width && this.kept.canvas.height === canvas.height) return this.kept;
-    this.kept = { canvas: new OffscreenCanvas(canvas.width, canvas.height), camera: { x: 0, y: 0, k: 1 }, content: undefined };
-    return this.kept;
+  /** The two canvases of the cells, as large as the frame; a new size forgets the old cells. */
+  private cellsFor(canvas: OffscreenCanvas): CellCanvases {
+    const cells = this.cells;
+    if (cells && cells.shown.width === canvas.width && cells.shown.height === canvas.height) return cells;
+    const made = () => new OffscreenCanvas(canvas.width, canvas.height);
+    this.cells = { shown: made(), next: made(), camera: { x: 0, y: 0, k: 1 }, content: undefined };
+    return this.cells;
   }
 
-  private scrollPlan(kept: KeptCells, input: GridPassInput, content: FrameContent): ScrollBlitPlan | undefined {
-    if (!kept.content || !sameContent(kept.content, content)) return undefined;
+  private scrollPlan(last: CellCanvases, input: GridPassInput, content: FrameContent): ScrollBlitPlan | undefined {
+    if (!last.content || !sameContent(last.content, content)) return undefined;
     // at another zoom a dashed border's dashes fall differently inside a strip than in a whole pass
     if (input.camera.k !== 1) return undefined;
     const panes = buildViewportPanes({ ...input, scrollLeft: -input.camera.x, scrollTop: -input.camera.y, zoom: 1 });
-    return scrollBlitPlan(panes, { x: input.camera.x - kept.camera.x, y: input.camera.y - kept.camera.y }, content.dpr);
+    return scrollBlitPlan(panes, { x: input.camera.x - last.camera.x, y: input.camera.y - last.camera.y }, content.dpr);
   }
 }
 
+function context2d(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
+  const ctx = canvas.getContext("2d");
+  if (!ctx) throw new Error("The workbook runtime has no 2D drawing surface");
+  return ctx;
+}
+
 /** The last frame's cells moved onto the canvas, and the strips they leave open painted. */
-function moveKeptCells(ctx: OffscreenCanvasRenderingContext2D, kept: OffscreenCanvas, plan: ScrollBlitPlan, input: GridPassInput, dpr: number): void {
+function moveShownCells(ctx: OffscreenCanvasRenderingContext2D, shown: OffscreenCanvas, plan: ScrollBlitPlan, input: GridPassInput, dpr: number): void {
   ctx.save();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.imageSmoothingEnabled = false;
   for (const { source, dx, dy } of plan.moves)
-    ctx.drawImage(kept, source.x, source.y, source.width, source.height, source.x + dx, source.y + dy, source.width, source.height);
+    ctx.drawImage(shown, source.x, source.y, source.width, source.height, source.x + dx, source.y + dy, source.width, source.height);
   ctx.restore();
   for (const strip of plan.strips) paintStrip(ctx, strip, input, dpr);
 }
