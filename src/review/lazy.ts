@@ -2,3 +2,4 @@
 // routes (a window opens on another page), so that their code stays out of the window's first script.
 export { EditorDiffPage } from "./EditorDiffPage";
 export { PullRequestsPage } from "./pull_requests/PullRequestsPage";
+export { ReviewView } from "./ReviewView";
