@@ -19,6 +19,12 @@ let tmp: string;
 let root: string;
 let hostRequests: RealHostRequests;
 
+// The tab's code loads when a tab first shows it: loaded here once, so that no test's time
+// includes the loading of its modules.
+beforeAll(async () => {
+  await import("../lazy");
+});
+
 beforeAll(() => {
   tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), "velto-open-file-")));
   root = path.join(tmp, "orchard");
