@@ -25,10 +25,13 @@ export default defineConfig({
         },
       },
       treeshake: {
-        // The conversation view's modules only define things (components, messages, signals):
-        // what the first screen does not use of them stays out of its bundle, and goes with the
-        // thread page that loads later. Their style sheets are kept wherever they are imported.
-        moduleSideEffects: (id) => !(id.includes("/src/conversation/") && !id.endsWith(".css")),
+        // The views' own modules only define things (components, messages, signals): a module
+        // that a folder's index.ts names is loaded with the page that uses something of it, not
+        // with every page that reaches the index, so what the first screen does not use stays out
+        // of its bundle. Style sheets are kept wherever they are imported, a folder's index.ts
+        // with them (it may bring the folder's sheet), and so is the one module the page imports
+        // for its effect alone.
+        moduleSideEffects: (id) => !id.includes("/src/") || id.endsWith(".css") || /\/index\.tsx?$/.test(id) || id.endsWith("/schemasWithoutEval.ts"),
       },
     },
   },

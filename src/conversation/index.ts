@@ -8,15 +8,8 @@ export { BackgroundAgentTabOpening } from "./thread/backgroundAgentTab";
 export { useAgentThreadOpener } from "./cards/agentThreadOpening";
 export { ThreadActionsMenu } from "./thread/ThreadActionsMenu";
 export { ThreadTitleSuffix } from "./thread/ThreadTitleSuffix";
-export {
-  closeThreadSummaryPopover,
-  openThreadSummary,
-  SummaryPanelRow,
-  SummaryPanelSection,
-  ThreadSummaryPanel,
-  ThreadSummaryToggle,
-  useSummaryOpensPopover,
-} from "./summary/ThreadSummaryPanel";
+export { SummaryPanelRow, SummaryPanelSection, ThreadSummaryPanel, ThreadSummaryToggle } from "./summary/ThreadSummaryPanel";
+export { closeThreadSummaryPopover, openThreadSummary, useSummaryOpensPopover } from "./summary/summaryPanelToggles";
 export { ThreadNewTabButton, ThreadNewTabPage } from "./thread/ThreadNewTabPage";
 export { ThreadFileTreeToggle } from "./thread/ThreadFileTreeToggle";
 export { createMarkdownPrefixTokenCache, type MarkdownPrefixTokenCache } from "./markdown/streamingMarkdownLexer";

@@ -1,12 +1,9 @@
-// Front door of onboarding: the gates around the main pages, the onboarding screens and the
-// frame they share.
+// Front door of onboarding: the gates around the main pages and the frame the onboarding screens
+// share (the screens themselves are loaded when first shown, through lazy.ts).
 export { FirstRunGate } from "./FirstRunGate";
 export { prefetchOnboardingGateAnswers } from "./gateQueries";
-export { FirstRunPage } from "./FirstRunPage";
 export { KnowledgeWorkAnnouncement } from "./KnowledgeWorkAnnouncement";
 export { OnboardingFrame, OnboardingPage } from "./OnboardingFrame";
 export { OnboardingStepGate } from "./OnboardingStepGate";
-export { ProjectSelectionPage } from "./ProjectSelectionPage";
 export { useIsWelcomeV2Flow, usePostSignInRoute } from "./useWelcomeFlow";
-export { WelcomePage } from "./WelcomePage";
 export { useOnboardingPickWorkspaceResult } from "./onboardingPickResult";

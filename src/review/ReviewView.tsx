@@ -1,12 +1,9 @@
-import { useCallback, useMemo } from "react";
-import { useIntl } from "../ui";
+import { useCallback } from "react";
 import { useScope, useSignal } from "../view/core";
-import { RouteScope, useFeatureGate, type AppShellTab } from "../view/shell";
+import { RouteScope, useFeatureGate } from "../view/shell";
 import { currentDiffSource, reviewNavigationModeSignal } from "./reviewNavigation";
 import { ReviewTab, type ReviewTabSource } from "./ReviewTab";
-import { reviewTabMessages } from "./reviewTabMessages";
 import { ACTION_PILL_GATE, hostConfigOf } from "./ThreadReviewTab";
-import { REVIEW_TAB_ID } from "./reviewTypes";
 import "./review.css";
 
 // The review view of a page without a thread (the home page): the changes of the page's project
@@ -29,21 +26,5 @@ export function ReviewView({ diffSource, cwd, hostId }: { diffSource: ReviewTabS
       source={diffSource}
       onSourceChange={onSourceChange}
     />
-  );
-}
-
-/** The route's review view, following its current diff source. */
-function CurrentReviewView({ cwd, hostId }: { cwd: string | null; hostId: string }) {
-  const diffSource = useSignal(currentDiffSource) as ReviewTabSource;
-  return <ReviewView diffSource={diffSource} cwd={cwd} hostId={hostId} />;
-}
-
-/** The side-panel tab that shows the route's review view of a project folder. */
-export function useReviewViewTab(cwd: string | null, hostId: string): AppShellTab {
-  const intl = useIntl();
-  const title = intl.formatMessage(reviewTabMessages.tabLabel);
-  return useMemo(
-    () => ({ tabId: REVIEW_TAB_ID, title, isClosable: true, renderPanel: () => <CurrentReviewView cwd={cwd} hostId={hostId} /> }),
-    [title, cwd, hostId],
   );
 }

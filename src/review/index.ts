@@ -4,7 +4,7 @@
 export type { ReviewSummary } from "./reviewTypes";
 export { emptyReviewFileCaches, invalidateReviewFileCaches, type ReviewFileCaches } from "./reviewFileCaches";
 export { computeReviewDiffMetrics } from "./reviewFileModel";
-export { useReviewViewTab } from "./ReviewView";
+export { useReviewViewTab } from "./reviewViewTab";
 export { currentDiffSource, setReviewNavigationMode } from "./reviewNavigation";
 export { ThreadReviewTabCommand } from "./ThreadReviewTab";
 export { REVIEW_TAB_ID } from "./reviewTypes";

@@ -17,7 +17,7 @@ import { parseRoute } from "../../view/shell/root/routeScope";
 import { startStandInBridge, type StandInBridge } from "../../view/agent/testing/standInBridge";
 import { openStandInWindow, type StandInWindow } from "../../view/agent/testing/standInWindow";
 import { readDiffComments, writeDiffComments } from "../../review";
-import { openThreadSummary, summaryPopoverAnchorSignal } from "../../conversation/summary/ThreadSummaryPanel";
+import { openThreadSummary, summaryPopoverAnchorSignal } from "../../conversation/summary/summaryPanelToggles";
 import { UserGesturePolicyProvider } from "../../approvals/userGesture";
 import { subagentMembershipsOf } from "../backgroundSubagents/backgroundSubagentRows";
 import { getQueuedFollowUps } from "../followUps";

@@ -8,18 +8,15 @@ import { BROWSER_TAB_ID, rightPanelOpenSignal, rightTabController } from "../../
 import { parseRoute, RouteScope, routeTemplates } from "../../view/shell/root/routeScope";
 import { headerActionRegistries } from "../../view/shell/layout/headerRegistry";
 import {
-  closeThreadSummaryPopover,
-  openThreadSummary,
   SUMMARY_LIST_DEFAULT_LIMIT,
   SummaryPanelExpandableList,
   SummaryPanelRow,
   ThreadSummaryFloatingPanel,
   ThreadSummaryPopoverPanel,
   ThreadSummaryToggle,
-  summaryPanelPinnedSignal,
-  summaryPopoverAnchorSignal,
   popoverRightInWindow,
 } from "./ThreadSummaryPanel";
+import { closeThreadSummaryPopover, openThreadSummary, summaryPanelPinnedSignal, summaryPopoverAnchorSignal } from "./summaryPanelToggles";
 
 function renderInRoot(element: React.ReactElement) {
   const { node, client } = createTestAppScope();

@@ -30,8 +30,8 @@ import {
   type IconComponent,
 } from "../../ui";
 import { appServerManagerForConversation, type ConversationState } from "../../view/agent";
-import { AppScope, createViewLogger, type ScopeAccessor, signal, useScope, useSignal, useSignalIfInScope } from "../../view/core";
-import { HeaderAction, RouteScope, rightPanelOpenSignal, ToolbarIconButton } from "../../view/shell";
+import { AppScope, createViewLogger, signal, useScope, useSignal } from "../../view/core";
+import { HeaderAction, RouteScope, ToolbarIconButton } from "../../view/shell";
 import { BackgroundAgentTabBody, openBackgroundAgentTab } from "../thread/backgroundAgentTab";
 import { type BackgroundAgentSummary, backgroundTasksTitleKind } from "./backgroundAgents";
 import type { BrowserPageState, BrowserUseSummary } from "./browserUseSummary";
@@ -44,14 +44,20 @@ import { useThreadSummaryPanelModel } from "./useThreadSummaryPanelModel";
 import { summaryPanelMessages } from "./summaryPanelMessages";
 import { sourceEntries, toolSourceLabel, type SummaryPanelSourceEntry } from "./summarySources";
 import { clampPercent, contextUsageRing, speedNeedleRotation } from "./summaryStatus";
-import { type SummaryPanelDisplayMode, useSummaryPanelDisplayMode } from "./summaryDisplayMode";
+import { useSummaryPanelDisplayMode } from "./summaryDisplayMode";
+import {
+  popoverAnchorBelow,
+  type SummaryPopoverAnchor,
+  summaryPanelPinnedSignal,
+  summaryPopoverAnchorSignal,
+  summaryTogglesPopover,
+  useSummaryOpensPopover,
+  useThreadSidePanelOpen,
+} from "./summaryPanelToggles";
 import { useThreadTokenSpeed } from "./tokenSpeed";
 import "./summaryPanel.css";
 
 const logger = createViewLogger("ThreadSummaryPanel");
-
-/** Whether the user pinned the docked summary panel (per window). */
-export const summaryPanelPinnedSignal = signal<boolean>(AppScope, false);
 
 /** The sections' expanded flags by section key; an absent key means the section's default. */
 const sectionExpansionSignal = signal<Readonly<Record<string, boolean>>>(AppScope, {});
@@ -482,50 +488,6 @@ export function ThreadSummaryFloatingPanel({ display, ...body }: ThreadSummaryPa
       </div>
     </ErrorBoundary>
   );
-}
-
-/** Where the header's popover stands: under the toggle, aligned to its right edge. */
-export type SummaryPopoverAnchor = { top: number; right: number };
-
-/** The open popover's anchor (per window); null while it is closed. */
-export const summaryPopoverAnchorSignal = signal<SummaryPopoverAnchor | null>(AppScope, null);
-
-/** Whether the toggle opens the popover rather than pinning the docked panel. */
-export function summaryTogglesPopover(mode: SummaryPanelDisplayMode, isRightPanelOpen: boolean): boolean {
-  return mode === "overlay" || isRightPanelOpen;
-}
-
-/** Whether the right side panel (with the thread's side chats among its tabs) stands at the thread's right. */
-function useThreadSidePanelOpen(): boolean {
-  // Outside a route (a composer of its own) there is no right panel.
-  return useSignalIfInScope(rightPanelOpenSignal) === true;
-}
-
-/** Whether the summary shows as the popover now, from the display mode and the panels at the thread's right. */
-export function useSummaryOpensPopover(): boolean {
-  return summaryTogglesPopover(useSummaryPanelDisplayMode(), useThreadSidePanelOpen());
-}
-
-/** The popover's anchor under the given toggle rectangle. */
-function popoverAnchorBelow(rect: Pick<DOMRect, "bottom" | "right">): SummaryPopoverAnchor {
-  return { top: rect.bottom + 4, right: Math.max(8, window.innerWidth - rect.right) };
-}
-
-/**
- * Opens the thread summary as the header's toggle would: the popover (under the toggle when it is
- * on the page) when `asPopover`, else the docked panel by pinning it.
- */
-export function openThreadSummary(scope: ScopeAccessor, asPopover: boolean): void {
-  if (!asPopover) {
-    scope.set(summaryPanelPinnedSignal, true);
-    return;
-  }
-  const toggle = document.querySelector("[data-summary-panel-toggle] button");
-  scope.set(summaryPopoverAnchorSignal, popoverAnchorBelow(toggle ? toggle.getBoundingClientRect() : { bottom: 44, right: window.innerWidth - 8 }));
-}
-
-export function closeThreadSummaryPopover(scope: ScopeAccessor): void {
-  scope.set(summaryPopoverAnchorSignal, null);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { classifySummaryPanelDisplayMode } from "./summaryDisplayMode";
-import { summaryTogglesPopover } from "./ThreadSummaryPanel";
+import { summaryTogglesPopover } from "./summaryPanelToggles";
 
 describe("the summary panel's display mode", () => {
   it.each([

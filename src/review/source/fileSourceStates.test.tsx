@@ -20,6 +20,12 @@ const host = installFakeDesktopHost();
 let root: string;
 const MIB = 1024 * 1024;
 
+// The tab's code loads when a tab first shows it: loaded here once, so that no test's time
+// includes the loading of its modules.
+beforeAll(async () => {
+  await import("../lazy");
+});
+
 beforeAll(() => {
   root = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), "velto-source-states-")));
   fs.writeFileSync(path.join(root, "seeds.zip"), Buffer.from([0x50, 0x4b, 0x03, 0x04]));

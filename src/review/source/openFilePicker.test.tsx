@@ -19,6 +19,12 @@ let tmp: string;
 let root: string;
 let hostRequests: RealHostRequests;
 
+// The tab's code loads when a tab first shows it: loaded here once, so that no test's time
+// includes the loading of its modules.
+beforeAll(async () => {
+  await import("../lazy");
+});
+
 beforeAll(() => {
   tmp = fs.realpathSync(fs.mkdtempSync(path.join(os.tmpdir(), "velto-open-file-")));
   root = path.join(tmp, "orchard");
@@ -80,7 +86,8 @@ describe("the Open file tab", () => {
     const panel = showPanel();
     panel.open(null, { hostId: "local", workspaceRoot: root });
     expect(panel.tabs()).toEqual([{ tabId: "file:local:", title: "Open file" }]);
-    expect(screen.getByRole("heading", { name: "Open file" })).toBeTruthy();
+    // The tab's code loads when a tab first shows it.
+    expect(await screen.findByRole("heading", { name: "Open file" })).toBeTruthy();
     expect(screen.getByText("Select a file from the workspace tree")).toBeTruthy();
     expect(screen.getByRole("navigation", { name: "File path" }).textContent).toBe("/");
     // The empty tab has no file to open elsewhere, blame or pick from.
@@ -119,7 +126,7 @@ describe("the Open file tab", () => {
   it("without a workspace folder asks for a file but has no tree, and a file's tab offers no picker", async () => {
     const panel = showPanel();
     panel.open(null, { hostId: "local", workspaceRoot: null });
-    expect(screen.getByText("Select a file from the workspace tree")).toBeTruthy();
+    expect(await screen.findByText("Select a file from the workspace tree")).toBeTruthy();
     expect(screen.queryByRole("searchbox")).toBeNull();
     panel.open(path.join(root, "notes.txt"), { hostId: "local", workspaceRoot: null });
     await screen.findByText("first note");

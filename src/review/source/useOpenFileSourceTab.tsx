@@ -1,12 +1,14 @@
-import { useCallback } from "react";
+import { lazy, Suspense, useCallback } from "react";
 import { fileTypeIconFor, useIntl } from "../../ui";
 import { type OpenFileSourceTab, useOpenRightTab } from "../../view/shell";
-import { FileSourceTab } from "./FileSourceTab";
 import { fileTabId } from "./fileTabs";
 import { sourceTabMessages as m } from "./sourceTabMessages";
 
 // Opens a workspace file in its source tab of the route's right panel; without a file, the
-// "Open file" tab, which picks one from the workspace and gives way to its tab.
+// "Open file" tab, which picks one from the workspace and gives way to its tab. The tab's code
+// (the file views and previews) is loaded when a tab first shows it.
+
+const FileSourceTab = lazy(() => import("../lazy").then((module) => ({ default: module.FileSourceTab })));
 
 export function useOpenFileSourceTab(): OpenFileSourceTab {
   const openRightTab = useOpenRightTab();
@@ -29,18 +31,20 @@ export function useOpenFileSourceTab(): OpenFileSourceTab {
         isClosable: true,
         ...(isPreview === undefined ? {} : { isPreview }),
         renderPanel: (close) => (
-          <FileSourceTab
-            path={path}
-            hostId={hostId ?? "local"}
-            workspaceRoot={workspaceRoot}
-            initialLine={line ?? null}
-            conversationId={conversationId}
-            onSelectFile={(picked, { isPreview: preview }) => {
-              open(picked, { ...same, isPreview: preview });
-              if (path === null) close();
-            }}
-            onOpenPicker={() => open(null, same)}
-          />
+          <Suspense fallback={null}>
+            <FileSourceTab
+              path={path}
+              hostId={hostId ?? "local"}
+              workspaceRoot={workspaceRoot}
+              initialLine={line ?? null}
+              conversationId={conversationId}
+              onSelectFile={(picked, { isPreview: preview }) => {
+                open(picked, { ...same, isPreview: preview });
+                if (path === null) close();
+              }}
+              onOpenPicker={() => open(null, same)}
+            />
+          </Suspense>
         ),
       });
     },

@@ -1,42 +1,29 @@
 import "./schemasWithoutEval";
-import { useEffect } from "react";
+import { lazy, Suspense } from "react";
 import { createRoot } from "react-dom/client";
-import { PetCommands, PetInstallDialogHost } from "../../companions/views";
-import { ModelAnnouncements, RealtimeContextWatcher } from "../../composer";
-import { DiffHighlighterProvider, DynamicToolsResponder, ToolCallResponder } from "../../conversation";
-import { KnowledgeWorkAnnouncement, prefetchOnboardingGateAnswers } from "../../onboarding";
-import { ConnectorCallbackListener, pluginConfigurationService } from "../../plugins";
-import { DebugDialogHost, DebugWindowOriginReporter, OfficeDebugSwitch } from "../../settings";
-import { createWorktreeThreadForTool, PendingWorktreeStarter } from "../../worktrees/views";
-import { installMergeHelperServices, MergeHelperProgressListener, useOpenFileSourceTab } from "../../review";
+import { prefetchOnboardingGateAnswers } from "../../onboarding";
+import { pluginConfigurationService } from "../../plugins";
+import { useOpenFileSourceTab } from "../../review";
 import {
-  createPendingWorktree,
   createViewQueryClient,
   forwardViewLogsToHost,
   installFileSourceTabOpener,
   installPluginConfigurationService,
   LazyPagePreloader,
-  MobileAnnouncement,
-  pendingWorktreeStarts,
   ViewRoot,
 } from "../shell";
 import { initErrorReporting } from "../../ui";
-import { appRouteTable, preloadSettingsRoute } from "./routeTable";
+import { appRouteTable } from "./routeTable";
 import "../../ui/kit.css";
 
 forwardViewLogsToHost();
 initErrorReporting();
 installPluginConfigurationService(pluginConfigurationService);
 installFileSourceTabOpener(useOpenFileSourceTab);
-installMergeHelperServices({ createPendingWorktree, onStartOutcome: (listener) => pendingWorktreeStarts.onOutcome(listener) });
 
-/** Loads the settings pages' code once the window is idle, so that opening them does not wait for it. */
-function SettingsPagesPreload() {
-  useEffect(() => {
-    void preloadSettingsRoute();
-  }, []);
-  return null;
-}
+// The window's listeners, responders and dialog hosts load once the window is idle after its
+// first render: the entry holds what the shell and the composer need.
+const WindowServices = lazy(() => import("./windowServices"));
 
 // The onboarding gates' questions go to the host before the view renders, so that their answers
 // arrive beside the view's own start rather than after it.
@@ -48,24 +35,10 @@ const root = document.getElementById("root");
 if (!root) throw new Error("The page has no root element");
 createRoot(root).render(
   <ViewRoot routes={appRouteTable} queryClient={queryClient}>
-    <DiffHighlighterProvider>
-      <DynamicToolsResponder />
-      <ToolCallResponder createWorktreeThread={createWorktreeThreadForTool} />
-      <PendingWorktreeStarter />
-      <MergeHelperProgressListener />
-      <DebugDialogHost />
-      <OfficeDebugSwitch />
-      <DebugWindowOriginReporter />
-      <ConnectorCallbackListener />
-      <PetInstallDialogHost />
-      <PetCommands />
-      <ModelAnnouncements />
-      <RealtimeContextWatcher />
-      <MobileAnnouncement />
-      <KnowledgeWorkAnnouncement />
-      <LazyPagePreloader>
-        <SettingsPagesPreload />
-      </LazyPagePreloader>
-    </DiffHighlighterProvider>
+    <LazyPagePreloader>
+      <Suspense fallback={null}>
+        <WindowServices />
+      </Suspense>
+    </LazyPagePreloader>
   </ViewRoot>,
 );

@@ -10,7 +10,7 @@ import {
   HotkeyThreadPage,
   type HotkeyComposerHandlers,
 } from "../../companions/views";
-import { FirstRunGate, FirstRunPage, OnboardingStepGate, ProjectSelectionPage, WelcomePage } from "../../onboarding";
+import { FirstRunGate, OnboardingStepGate } from "../../onboarding";
 import { FormattedMessage } from "../../ui";
 import {
   RequireSignIn,
@@ -78,6 +78,9 @@ const ProfilePage = lazy(() => import("../../account/lazy").then((module) => ({ 
 const PluginsPage = lazy(() => import("../../plugins/lazy").then((module) => ({ default: module.PluginsPage })));
 const PluginDetailPage = lazy(() => import("../../plugins/lazy").then((module) => ({ default: module.PluginDetailPage })));
 const McpCapabilityViewPage = lazy(() => import("../../plugins").then((module) => ({ default: module.McpCapabilityViewPage })));
+const WelcomePage = lazy(() => import("../../onboarding/lazy").then((module) => ({ default: module.WelcomePage })));
+const ProjectSelectionPage = lazy(() => import("../../onboarding/lazy").then((module) => ({ default: module.ProjectSelectionPage })));
+const FirstRunPage = lazy(() => import("../../onboarding/lazy").then((module) => ({ default: module.FirstRunPage })));
 const MobileSetupPage = lazy(() => import("../shell/connections").then((module) => ({ default: module.MobileSetupPage })));
 const RemoteConnectionsPage = lazy(() => import("../shell/connections").then((module) => ({ default: module.RemoteConnectionsPage })));
 
@@ -250,9 +253,30 @@ export const appRouteTable: RouteDefinition[] = [
   },
   { path: routeTemplates.connectorOAuthCallback, element: signedIn(<AppConnectOAuthCallbackPage />) },
   { path: routeTemplates.login, element: <LoggedOutScreen /> },
-  { path: routeTemplates.selectWorkspace, element: signedIn(<ProjectSelectionPage />) },
-  { path: routeTemplates.welcome, element: signedIn(<WelcomePage />) },
-  { path: routeTemplates.firstRun, element: signedIn(<FirstRunPage />) },
+  {
+    path: routeTemplates.selectWorkspace,
+    element: signedIn(
+      <LazyPagePlace>
+        <ProjectSelectionPage />
+      </LazyPagePlace>,
+    ),
+  },
+  {
+    path: routeTemplates.welcome,
+    element: signedIn(
+      <LazyPagePlace>
+        <WelcomePage />
+      </LazyPagePlace>,
+    ),
+  },
+  {
+    path: routeTemplates.firstRun,
+    element: signedIn(
+      <LazyPagePlace>
+        <FirstRunPage />
+      </LazyPagePlace>,
+    ),
+  },
   {
     path: "/remote-connections",
     element: signedIn(
