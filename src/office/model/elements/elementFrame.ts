@@ -6,6 +6,7 @@
 import type * as Y from "yjs";
 import { emuPerPx, emuToPx } from "../geometry/emuUnits";
 import { normalizePlaceholderType } from "../style";
+import { nextChangeStamp } from "./changeStamps";
 import { sameJson } from "./jsonValues";
 
 export interface BboxRecord {
@@ -104,7 +105,11 @@ export class ElementFrame {
   #explicit: boolean;
   #onChange: ((change: FrameConfig) => void) | undefined;
   #onStoredChange: (() => void) | undefined;
-  readonly #observeStored = () => this.#onStoredChange?.();
+  #changeStamp = nextChangeStamp();
+  readonly #observeStored = () => {
+    this.#changeStamp = nextChangeStamp();
+    this.#onStoredChange?.();
+  };
 
   constructor(config?: FrameConfig | null, explicit = false) {
     this.#explicit = explicit;
@@ -134,6 +139,7 @@ export class ElementFrame {
   /** Takes a peer's bbox in place as a decode reads it (see `canTakeProto`); no change handler is called. */
   takeProto(record: BboxRecord): void {
     if (this.#map) return;
+    this.#changeStamp = nextChangeStamp();
     this.#local = {};
     this.merge(configOfBbox(record));
   }
@@ -145,6 +151,7 @@ export class ElementFrame {
       map.observe(this.#observeStored);
     }
     this.#map = map;
+    this.#changeStamp = nextChangeStamp();
     if (seed && map.size === 0) {
       for (const key of frameKeys) {
         const recordKey = recordKeyOf[key];
@@ -157,6 +164,15 @@ export class ElementFrame {
   /** Stops following the bound bbox map (a frame whose element was replaced by one built anew); its values still read from the map. */
   stopObservingBboxStruct(): void {
     this.#map?.unobserve(this.#observeStored);
+  }
+
+  /**
+   * Greater after every change of what the frame gives (a write, a merge, a
+   * reset, a preview set or dropped, a change of its bound bbox map) than
+   * before it, change handler or not.
+   */
+  get changeStamp(): number {
+    return this.#changeStamp;
   }
 
   setChangeHandler(callback: ((change: FrameConfig) => void) | undefined): void {
@@ -182,6 +198,7 @@ export class ElementFrame {
   }
 
   #store(key: FrameKey, value: number | boolean | undefined): void {
+    this.#changeStamp = nextChangeStamp();
     if (this.#map) {
       const recordKey = recordKeyOf[key];
       let stored: number | boolean | undefined = value;
@@ -264,6 +281,7 @@ export class ElementFrame {
   /** Stores every key of the config that has a value (flips coerced), without calling the change handler. */
   merge(config: FrameConfig | null | undefined): void {
     if (!config) return;
+    this.#changeStamp = nextChangeStamp();
     for (const key of frameKeys) {
       if (!hasValue(config, key)) continue;
       this.#store(key, normalizeKey(key, (config as Record<string, unknown>)[key]));
@@ -272,6 +290,7 @@ export class ElementFrame {
   }
 
   reset(): void {
+    this.#changeStamp = nextChangeStamp();
     if (this.#map) for (const key of frameKeys) this.#map.delete(recordKeyOf[key]);
     this.#local = {};
     this.#preview = undefined;
@@ -292,6 +311,7 @@ export class ElementFrame {
   }
 
   setPreview(config?: FrameConfig | null): void {
+    this.#changeStamp = nextChangeStamp();
     if (!config) {
       this.#preview = undefined;
       return;
@@ -309,6 +329,7 @@ export class ElementFrame {
   }
 
   clearPreview(): void {
+    if (this.#preview) this.#changeStamp = nextChangeStamp();
     this.#preview = undefined;
   }
 

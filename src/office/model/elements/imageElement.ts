@@ -507,8 +507,8 @@ export class Image extends SlideElement {
   }
 
   /** Built anew on each call: the record takes the prompt and placeholder state from the deck's image asset, which changes on its own. */
-  override sharedRecord(): ElementRecord {
-    return this.toProto();
+  protected override keepsRecord(): boolean {
+    return false;
   }
 
   override toProto(): ElementRecord {

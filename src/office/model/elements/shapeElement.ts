@@ -651,8 +651,8 @@ export class Shape extends SlideElement {
   }
 
   /** A connector's record is built anew on each call: its route follows the elements it joins. */
-  override sharedRecord(): ElementRecord {
-    return this.data.connector ? this.toProto() : super.sharedRecord();
+  protected override keepsRecord(): boolean {
+    return !this.data.connector;
   }
 
   override toProto(): ElementRecord {

@@ -19,6 +19,7 @@ import {
   type TextRun,
 } from "../text";
 import { elementAnchor } from "./agentIds";
+import { nextChangeStamp } from "./changeStamps";
 import { ElementFrame, resolveElementBoxPx, type BboxRecord, type BoxPresentation, type FrameConfig } from "./elementFrame";
 import { isJsonObject, sameJson } from "./jsonValues";
 import { createElementRecordHooks, recordElementOp, type OpRecorder, type PatchOp, type RecordHooks, type RecordingOwner } from "./opRecords";
@@ -167,6 +168,10 @@ export class SlideElement {
   #recordHooks: RecordHooks | undefined;
   /** The record last built for the shared document, until the next change of the element. */
   #shared: ElementRecord | undefined;
+  /** Taken again on every change that `markChanged` or a record taken in place reports. */
+  #changeStamp = nextChangeStamp();
+  /** The record last built for painting and the change stamp it was built at. */
+  #painted: { record: ElementRecord; stamp: number } | undefined;
 
   constructor(context: SlideElementContext, record: ElementRecord = {}) {
     this.context = context;
@@ -515,6 +520,7 @@ export class SlideElement {
    */
   markChanged(): void {
     this.#shared = undefined;
+    this.#changeStamp = nextChangeStamp();
     this.context.getPresentation?.()?.noteChangedElement?.(this);
   }
 
@@ -586,6 +592,7 @@ export class SlideElement {
     // the element's record is now the one taken, field for field; its unchanged fields keep the
     // values it held, so that a record read from a peer's entry is not kept beyond the changed ones
     this.#shared = taken;
+    this.#changeStamp = nextChangeStamp();
     return true;
   }
 
@@ -596,8 +603,41 @@ export class SlideElement {
    * not change it.
    */
   sharedRecord(): ElementRecord {
+    if (!this.keepsRecord()) return this.toProto();
     if (this.#autofitPending) this.#shared = undefined;
     this.#shared ??= this.toProto();
     return this.#shared;
+  }
+
+  /**
+   * Whether every change of what `toProto` gives passes through the element
+   * (its setters and ops, its text, its frame), so that a record built once
+   * can be handed out until the next change. Subclasses whose record also
+   * follows what changes on its own (cells, members, deck assets, routes)
+   * say no, and their records are built on each call.
+   */
+  protected keepsRecord(): boolean {
+    return true;
+  }
+
+  /**
+   * The element's record for painting: built by `toProto` and handed out
+   * again as the same object while neither the element nor its frame
+   * changed, a frame written directly or previewed included (see
+   * `keepsRecord`; elements that keep none build it on each call). Callers
+   * must not change it.
+   */
+  paintRecord(): ElementRecord {
+    if (!this.keepsRecord()) return this.toProto();
+    const painted = this.#painted;
+    if (painted && !this.#autofitPending && painted.stamp === this.#currentStamp()) return painted.record;
+    const record = this.toProto();
+    // Taken after the build: an autofit run by `toProto` may change the frame.
+    this.#painted = { record, stamp: this.#currentStamp() };
+    return record;
+  }
+
+  #currentStamp(): number {
+    return Math.max(this.#changeStamp, this.#frame.changeStamp);
   }
 }

@@ -384,8 +384,8 @@ export class ChartElement extends SlideElement {
   }
 
   /** Built anew on each call: its chart reference and data follow the deck's chart, which changes on its own. */
-  override sharedRecord(): ElementRecord {
-    return this.toProto();
+  protected override keepsRecord(): boolean {
+    return false;
   }
 
   override toProto(): ElementRecord {

@@ -95,8 +95,8 @@ export class GroupElement extends SlideElement {
   }
 
   /** Built anew on each call: its members' records go inside it, and a member's change reaches the group only through them. */
-  override sharedRecord(): ElementRecord {
-    return this.toProto();
+  protected override keepsRecord(): boolean {
+    return false;
   }
 
   override toProto(): ElementRecord {

@@ -784,8 +784,8 @@ export class TableElement extends SlideElement {
   }
 
   /** Built anew on each call: its cells and their text change without passing through the element. */
-  override sharedRecord(): ElementRecord {
-    return this.toProto();
+  protected override keepsRecord(): boolean {
+    return false;
   }
 
   override toProto(): ElementRecord {

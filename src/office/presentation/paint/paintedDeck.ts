@@ -7,6 +7,8 @@ import type { EffectStyleRecord, FillRecord, LineRecord, PlaceholderPresentation
 export interface PaintedElement {
   readonly type?: string;
   toProto(): { placeholderType?: string; [key: string]: unknown };
+  /** The record to paint, the same object again while the element is unchanged (see `SlideElement.paintRecord`). */
+  paintRecord?(): { placeholderType?: string; [key: string]: unknown };
   getBitmap?(): Promise<unknown>;
 }
 

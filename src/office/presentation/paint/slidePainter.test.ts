@@ -305,3 +305,72 @@ describe("the clear before the background", () => {
     expect(hex).not.toBe("#FF0000");
   });
 });
+
+describe("records kept by the elements between frames", () => {
+  /** A slide with a text shape and a 2 x 2 table, and its pixels as the painter draws it. */
+  function builtDeck() {
+    const deck = Presentation.create();
+    const slide = deck.slides.add();
+    slide.background.fill = "#FFFFFF";
+    const shape = slide.shapes.add({ geometry: "rect", position: box(10, 10, 80, 40), fill: "#DBEAFE", line: { width: 1, color: "#1E3A8A" } });
+    shape.text.set("Ab");
+    const values = [
+      ["a", "b"],
+      ["c", "d"],
+    ];
+    const table = slide.tables.add({ rows: 2, columns: 2, left: 200, top: 10, width: 180, height: 80, values });
+    const pixels = async () => {
+      const { canvas, ctx } = pixelCanvas(400, 140);
+      await drawSlide(slide, deck as never, ctx);
+      return Buffer.from(canvas.getContext("2d").getImageData(0, 0, 400, 140).data);
+    };
+    return { shape, table, pixels };
+  }
+  type Built = ReturnType<typeof builtDeck>;
+
+  it("hands the painter the same record while a shape is unchanged, and a new one after a frame written directly", () => {
+    const { shape } = builtDeck();
+    const record = shape.paintRecord();
+    expect(shape.paintRecord()).toBe(record);
+    shape.position.merge({ left: 30 });
+    expect(shape.paintRecord()).not.toBe(record);
+  });
+
+  it.each<[string, (built: Built) => void]>([
+    ["a table cell's text", (b) => (b.table.getCell(0, 0).value = "a longer value")],
+    ["a shape's fill", (b) => (b.shape.fill = "#FF0000")],
+    ["a shape's line", (b) => (b.shape.line.width = 4)],
+    ["a shape's text", (b) => b.shape.text.set("Xyz")],
+    ["a frame written straight into it", (b) => b.shape.position.merge({ left: 100 })],
+    ["a drag preview", (b) => (b.shape.previewFrame = { left: 100, top: 60, width: 80, height: 40 })],
+    [
+      "a peer's record taken in place",
+      (b) => {
+        // the shape's own record with the outline part of a green shape, as a peer's edit gives it
+        const peer = builtDeck();
+        peer.shape.fill = "#16A34A";
+        const record = b.shape.sharedRecord();
+        expect(b.shape.takeRecordInPlace({ ...record, shape: peer.shape.sharedRecord().shape })).toBe(true);
+      },
+    ],
+  ])("paints %s changed after warm frames as a deck built with that change", async (_what, change) => {
+    const built = builtDeck();
+    const first = await built.pixels();
+    expect((await built.pixels()).equals(first)).toBe(true);
+    change(built);
+    const edited = await built.pixels();
+    expect(edited.equals(first)).toBe(false);
+    const fresh = builtDeck();
+    change(fresh);
+    expect(edited.equals(await fresh.pixels())).toBe(true);
+  });
+
+  it("paints a dragged shape back at its own box once the preview is dropped", async () => {
+    const built = builtDeck();
+    const atRest = await built.pixels();
+    built.shape.previewFrame = { left: 100, top: 60, width: 80, height: 40 };
+    expect((await built.pixels()).equals(atRest)).toBe(false);
+    built.shape.clearPreviewFrame();
+    expect((await built.pixels()).equals(atRest)).toBe(true);
+  });
+});

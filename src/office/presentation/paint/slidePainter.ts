@@ -57,10 +57,15 @@ interface Entry {
   record: PaintElementRecord;
 }
 
+/** The element's record: the one it keeps while unchanged where it keeps one, else built anew. */
+function recordOf(element: PaintedElement): PaintElementRecord {
+  return (element.paintRecord ? element.paintRecord() : element.toProto()) as PaintElementRecord;
+}
+
 function layerEntries(elements: readonly PaintedElement[]): Entry[] {
   const out: Entry[] = [];
   for (const element of elements) {
-    const record = element.toProto() as PaintElementRecord;
+    const record = recordOf(element);
     if (!isPlaceholderRecord(record)) out.push({ element, record });
   }
   return out;
@@ -69,7 +74,7 @@ function layerEntries(elements: readonly PaintedElement[]): Entry[] {
 /** The slide's elements by z order (unset counts as 0), ties in collection order. */
 function ownEntries(elements: readonly PaintedElement[]): Entry[] {
   return elements
-    .map((element, index) => ({ element, record: element.toProto() as PaintElementRecord, index }))
+    .map((element, index) => ({ element, record: recordOf(element), index }))
     .sort((a, b) => (a.record.zIndex ?? 0) - (b.record.zIndex ?? 0) || a.index - b.index)
     .map(({ element, record }) => ({ element, record }));
 }
