@@ -2,10 +2,11 @@
 // its stand-in back end, signed in with Parlwyn, and the built views) in headless Chromium: with
 // the one-time announcement put off, the banner names the past week's saved time; its action
 // makes "fast" the host's service tier, and the banner leaves the home page.
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type AppInChromium, openAppInChromium, screenshotFolder, sidebarOf } from "./support/appInChromium";
+import { writeFastModeSessions } from "./support/fastModeSessions";
 
 const shots = screenshotFolder("fast-mode-home-banner");
 const base = mkdtempSync(join(tmpdir(), "velto-fast-mode-banner-"));
@@ -13,29 +14,9 @@ const workspace = join(base, "quarry");
 const veltoHome = join(base, "velto-home");
 let opened: AppInChromium;
 
-/** One session log with one turn of `wallMinutes` that generated `tokens` output tokens, ending an hour ago. */
-function sessionLog(tokens: number, wallMinutes: number): string {
-  const end = Date.now() - 60 * 60 * 1000;
-  const start = end - wallMinutes * 60 * 1000;
-  const record = (timestamp: number, payload: Record<string, unknown>) =>
-    JSON.stringify({ type: "event_msg", timestamp: new Date(timestamp).toISOString(), payload });
-  return [
-    record(start, { type: "task_started" }),
-    record(start + 1000, { type: "token_count", info: { last_token_usage: { output_tokens: tokens, reasoning_output_tokens: 0 } } }),
-    record(end, { type: "task_complete" }),
-    "",
-  ].join("\n");
-}
-
 beforeAll(async () => {
   mkdirSync(workspace);
-  const today = new Date().toISOString().slice(0, 10).split("-");
-  const day = join(veltoHome, "sessions", ...today);
-  mkdirSync(day, { recursive: true });
-  // Two chats of 30 minutes with 90 000 tokens each: 3 000 s of generation at the standard
-  // tier, of which the fast tier would have saved a third, about 17 minutes.
-  writeFileSync(join(day, "rollout-a.jsonl"), sessionLog(90_000, 30));
-  writeFileSync(join(day, "rollout-b.jsonl"), sessionLog(90_000, 30));
+  writeFastModeSessions(veltoHome);
   opened = await openAppInChromium({
     name: "fast-mode-home-banner",
     env: { VELTO_HOME: veltoHome, VELTO_STAND_IN_SIGNED_IN_AS: "parlwyn" },
