@@ -101,14 +101,13 @@ export async function highlightCode(
   return result.tokens.map(toHighlightedLine);
 }
 
-export const HIGHLIGHT_CHUNK_LINES = 200;
-
 /**
- * The lines the highlighter colours and hands over at a time after the lines on screen: the page
- * draws each piece while the next one is coloured, and the last piece, which it draws after the
- * highlighter is done, stays short.
+ * The lines the highlighter colours and hands over at a time after the lines on screen, and the
+ * lines the page keeps together: each piece fills one of the page's chunks, and is one message
+ * from the worker and one render of the page, whose cost per piece (not per line) adds up over
+ * the pieces of a long file.
  */
-export const HIGHLIGHT_PIECE_LINES = 100;
+export const HIGHLIGHT_CHUNK_LINES = 200;
 
 /** Lines beyond the visible ones that are coloured right after them, for a small scroll. */
 export const VISIBLE_MARGIN_LINES = 10;
