@@ -3,7 +3,7 @@
 // pauses, where it cannot (a DOM stand-in without workers) or the worker failed to start.
 import { PendingRequests } from "../../base/common";
 import { defineCodeTokenClasses } from "./codeTokenClasses";
-import { HIGHLIGHT_PIECE_LINES, highlightInPasses, type LineWindow, VISIBLE_MARGIN_LINES } from "./highlighter";
+import { HIGHLIGHT_CHUNK_LINES, highlightInPasses, type LineWindow, VISIBLE_MARGIN_LINES } from "./highlighter";
 import type { HighlightWorkerReply, HighlightWorkerRequest } from "./highlightWorkerMessages";
 import { linesMarkup } from "./lineMarkup";
 
@@ -123,7 +123,7 @@ function highlightInPage(code: string, language: string, theme: string, visible:
     },
     () => new Promise((resolve) => setTimeout(resolve, 0)),
     () => cancelled,
-    HIGHLIGHT_PIECE_LINES,
+    HIGHLIGHT_CHUNK_LINES,
     VISIBLE_MARGIN_LINES,
   );
   return {

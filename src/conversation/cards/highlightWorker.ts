@@ -2,7 +2,7 @@
 // as markup ready to draw, as each piece is done. Between pieces it lets its message queue run, so that a cancellation
 // (the text changed, the block left the page) stops a long file early.
 import { errorText } from "../../base/common";
-import { HIGHLIGHT_PIECE_LINES, highlightInPasses, type LineWindow, VISIBLE_MARGIN_LINES } from "./highlighter";
+import { HIGHLIGHT_CHUNK_LINES, highlightInPasses, type LineWindow, VISIBLE_MARGIN_LINES } from "./highlighter";
 import type { HighlightWorkerReply, HighlightWorkerRequest } from "./highlightWorkerMessages";
 import { linesMarkup } from "./lineMarkup";
 
@@ -43,7 +43,7 @@ async function highlight(request: Extract<HighlightWorkerRequest, { type: "highl
       (start, lines) => reply({ type: "lines", id, start, ...linesMarkup(lines) }),
       pause,
       () => cancelled.has(id),
-      HIGHLIGHT_PIECE_LINES,
+      HIGHLIGHT_CHUNK_LINES,
       VISIBLE_MARGIN_LINES,
     );
     reply({ type: "done", id, highlighted });

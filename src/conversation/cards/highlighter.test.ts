@@ -1,4 +1,4 @@
-import { beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type HighlightedLines, highlightCode, highlightInPasses } from "./highlighter";
 
 // A file whose lines 3 to 6 sit inside a block comment opened on line 2: coloured without the
@@ -30,21 +30,27 @@ type Visible = Parameters<typeof highlightInPasses>[3];
 
 /**
  * Highlights CODE in passes and keeps what each pass gave. `visible` may be read from the number
- * of pauses so far, as a window that becomes known while the top is coloured.
+ * of pauses so far, as a window that becomes known while the top is coloured. Each piece takes
+ * `pieceMs` on the clock the highlighter reads (a frame's time by default).
  */
 async function passes(
   visible: Visible | ((pauses: () => number) => Visible),
   chunkLines: number,
-  { cancelAfter = Number.POSITIVE_INFINITY, marginLines = 0 }: { cancelAfter?: number; marginLines?: number } = {},
+  { cancelAfter = Number.POSITIVE_INFINITY, marginLines = 0, pieceMs = 16 }: { cancelAfter?: number; marginLines?: number; pieceMs?: number } = {},
 ) {
   const pieces: Piece[] = [];
   let pauses = 0;
+  let clock = 0;
+  vi.spyOn(performance, "now").mockImplementation(() => clock);
   const highlighted = await highlightInPasses(
     CODE,
     "typescript",
     "github-light-default",
     typeof visible === "function" ? visible(() => pauses) : visible,
-    (start, lines) => pieces.push({ start, lines }),
+    (start, lines) => {
+      pieces.push({ start, lines });
+      clock += pieceMs;
+    },
     async () => {
       pauses += 1;
     },
@@ -58,6 +64,10 @@ async function passes(
 const colours = (line: HighlightedLines[number] | undefined) => line?.map((token) => `${token.content}:${token.color}`).join("|");
 
 describe("highlighting in passes", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
   // The highlighter gives up on a line whose first tokenizing runs past its time limit, which a
   // cold grammar on a loaded machine can reach: the reference colours are taken once it is warm.
   beforeAll(async () => {
@@ -147,6 +157,19 @@ describe("highlighting in passes", () => {
     expect(window?.lines.map(colours)).not.toEqual(exact?.slice(3, 5).map(colours));
     expect(rest.map((piece) => piece.start)).toEqual([0]);
     expect(result.final.map(colours)).toEqual(exact?.map(colours));
+  });
+
+  it.each([
+    { name: "a known window: once a frame's time of work has passed", visible: null, pauses: 2 },
+    { name: "a window not known yet: after each piece", visible: { read: () => undefined, firstLines: 1 }, pauses: 7 },
+  ])("with pieces shorter than a frame, pauses come for $name", async ({ visible, pauses: expected }) => {
+    const exact = await highlightCode(CODE, "typescript", "github-light-default");
+    // Eight pieces of 6 ms: the clock reaches a frame's time before the fourth and the seventh.
+    const { highlighted, pieces, pauses, final } = await passes(visible, 1, { pieceMs: 6 });
+    expect(highlighted).toBe(true);
+    expect(pieces).toHaveLength(8);
+    expect(pauses).toBe(expected);
+    expect(final.map(colours)).toEqual(exact?.map(colours));
   });
 
   it("stops at the next pause once cancelled", async () => {

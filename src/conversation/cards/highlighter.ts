@@ -101,17 +101,22 @@ export async function highlightCode(
   return result.tokens.map(toHighlightedLine);
 }
 
-export const HIGHLIGHT_CHUNK_LINES = 200;
-
 /**
- * The lines the highlighter colours and hands over at a time after the lines on screen: the page
- * draws each piece while the next one is coloured, and the last piece, which it draws after the
- * highlighter is done, stays short.
+ * The lines the highlighter colours and hands over at a time after the lines on screen, and the
+ * lines the page keeps together: each piece fills one of the page's chunks, and is one message
+ * from the worker and one render of the page, whose cost per piece (not per line) adds up over
+ * the pieces of a long file.
  */
-export const HIGHLIGHT_PIECE_LINES = 100;
+export const HIGHLIGHT_CHUNK_LINES = 200;
 
 /** Lines beyond the visible ones that are coloured right after them, for a small scroll. */
 export const VISIBLE_MARGIN_LINES = 10;
+
+/**
+ * The work between two pauses once the lines on screen are known: a pause is a task hop, which
+ * on a busy machine costs a good part of a millisecond, too much to pay after every piece.
+ */
+const PAUSE_INTERVAL_MS = 16;
 
 /** A range of line indexes, `end` excluded. */
 export type LineWindow = { start: number; end: number };
@@ -126,8 +131,9 @@ export type LineWindow = { start: number; end: number };
 export type PendingWindow = { read(): LineWindow | null | undefined; firstLines: number };
 
 /**
- * Highlights `code` in two passes and hands each piece over as soon as it is done, pausing in
- * between so that a cancellation or other work gets its turn:
+ * Highlights `code` in two passes and hands each piece over as soon as it is done, pausing
+ * between pieces (after each while the window is pending, else about once a frame) so that a
+ * cancellation or other work gets its turn:
  * - first the lines of `visible` alone, so what the user sees is coloured without waiting for
  *   the lines above it (from the grammar's initial state, so a line inside a construct opened
  *   above the window may be coloured provisionally);
@@ -190,12 +196,15 @@ export async function highlightInPasses(
   /** The pieces of the window and its margins, planned once the window is known. */
   let planned: Piece[] = known ? windowPieces(known, lines.length, next, marginLines) : [];
   let windowState: GrammarState | undefined;
+  let pausedAt = performance.now();
   for (; planned.length > 0 || next < lines.length; pieces += 1) {
-    // Each piece after the first waits for a pause, in which a window that became known gets in.
-    if (pieces > 0) {
+    // While the window is not known, each piece after the first waits for a pause, in which the
+    // window gets in; after that, a pause comes once a frame's time of work has passed.
+    if (pieces > 0 && ((pending && known === undefined) || performance.now() - pausedAt >= PAUSE_INTERVAL_MS)) {
       await pause();
-      if (isCancelled()) return false;
+      pausedAt = performance.now();
     }
+    if (pieces > 0 && isCancelled()) return false;
     if (known === undefined && pending) {
       known = pending.read();
       if (known) planned = windowPieces(known, lines.length, next, marginLines);

@@ -14,15 +14,23 @@ export function escapeHtml(text: string): string {
 
 const BLANK = /^\s*$/;
 
-/** The class of each pair of colours met so far: a file has a handful of pairs and many thousands of tokens. */
-const classByColours = new Map<string, string | null>();
+/**
+ * The class of each pair of colours met so far, by light then dark colour: a file has a handful
+ * of pairs and many thousands of tokens, and a lookup by the token's own colour strings needs no
+ * key built per token.
+ */
+const classByColours = new Map<string, Map<string, string | null>>();
 
-function tokenClass(light: string | undefined, dark: string | undefined): string | null {
-  const key = `${light ?? ""} ${dark ?? ""}`;
-  let colourClass = classByColours.get(key);
+function tokenClass(light = "", dark = ""): string | null {
+  let byDark = classByColours.get(light);
+  if (!byDark) {
+    byDark = new Map();
+    classByColours.set(light, byDark);
+  }
+  let colourClass = byDark.get(dark);
   if (colourClass === undefined) {
-    colourClass = codeTokenClass(light, dark);
-    classByColours.set(key, colourClass);
+    colourClass = codeTokenClass(light || undefined, dark || undefined);
+    byDark.set(dark, colourClass);
   }
   return colourClass;
 }
