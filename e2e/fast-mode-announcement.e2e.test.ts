@@ -2,27 +2,17 @@
 // signed in with Parlwyn, and the built views) in headless Chromium: the past week's session
 // logs give the time fast mode would have saved; turning it on makes "fast" the host's service
 // tier, and the announcement does not come back after a reload.
-import { mkdirSync, mkdtempSync, readFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { type AppInChromium, openAppInChromium, screenshotFolder, sidebarOf } from "./support/appInChromium";
-import { writeFastModeSessions } from "./support/fastModeSessions";
+import { type AppInChromium, screenshotFolder, sidebarOf } from "./support/appInChromium";
+import { openAppWithFastModeSessions } from "./support/fastModeSessions";
 
 const shots = screenshotFolder("fast-mode-announcement");
-const base = mkdtempSync(join(tmpdir(), "velto-fast-mode-"));
-const workspace = join(base, "quarry");
-const veltoHome = join(base, "velto-home");
 let opened: AppInChromium;
+let veltoHome: string;
 
 beforeAll(async () => {
-  mkdirSync(workspace);
-  writeFastModeSessions(veltoHome);
-  opened = await openAppInChromium({
-    name: "fast-mode-announcement",
-    env: { VELTO_HOME: veltoHome, VELTO_STAND_IN_SIGNED_IN_AS: "parlwyn" },
-    start: { initialWorkspaceRoots: [{ path: workspace, name: "quarry" }] },
-  });
-  await sidebarOf(opened.page).waitFor({ timeout: 60_000 });
+  ({ opened, veltoHome } = await openAppWithFastModeSessions("fast-mode-announcement"));
 }, 240_000);
 
 afterAll(async () => {
