@@ -228,6 +228,14 @@ describe("the workbook panel", () => {
     await clickCell(panel, "D3", widths, heights);
     await shots.shoot(page, "03-close-cancelled");
 
+    // scrolled down by the wheel and back, the grid draws what it drew before, pixel for pixel
+    await gridOf(panel).hover();
+    const beforeScroll = await gridOf(panel).screenshot();
+    await page.mouse.wheel(0, 200);
+    await expect.poll(async () => (await gridOf(panel).screenshot()).equals(beforeScroll), { timeout: 10_000 }).toBe(false);
+    await page.mouse.wheel(0, -200);
+    await expect.poll(async () => (await gridOf(panel).screenshot()).equals(beforeScroll), { timeout: 10_000 }).toBe(true);
+
     // the wheel scrolls the grid: ten rows down, the first row shown is row 11
     await gridOf(panel).hover();
     await page.mouse.wheel(0, 200);
