@@ -17,6 +17,8 @@ export {
   type ServiceTierOption,
   useServiceTierSettings,
   useModelSettings,
+  MODEL_SETTINGS_ERROR_TOAST_ID,
+  modelSettingsErrorMessage,
 } from "./composer";
 export { startWorktreeConversation, type WorktreeConversationInput } from "./submit";
 export { startConversationFromSubmit } from "./submit/turnSubmission";

@@ -14,11 +14,12 @@ import {
   RestApiClient,
   useDesktopSetting,
   useScope,
+  useSignal,
   writeSettingOptimistically,
 } from "../view/core";
 import { DEFAULT_HOST_ID, effortForModel, FAST_SPEED_TIER, isFastModeModel, pickFastModeModel } from "../view/agent";
-import { useFastModeSavedTimeEstimate, useModelSettings, useServiceTierSettings } from "../composer";
-import { AppsIcon, Button, defineMessages, useIntl, XIcon } from "../ui";
+import { MODEL_SETTINGS_ERROR_TOAST_ID, modelSettingsErrorMessage, useFastModeSavedTimeEstimate, useModelSettings, useServiceTierSettings } from "../composer";
+import { AppsIcon, Button, defineMessages, type Toaster, toasterSignal, useIntl, XIcon } from "../ui";
 import { useAccountInfoQuery, useAuth, useIsRemoteConnectionsEnabled, useLocation, useNavigate, useSharedObject } from "../view/shell";
 import { AMBIENT_SUGGESTIONS_SETTING_KEY, ambientSuggestionsSwitchOn, isAmbientSuggestionsEligible } from "./ambientSuggestionsEligibility";
 import {
@@ -284,6 +285,7 @@ function useBeaconBanner(localActionHandlers: Record<string, (input: { action: B
 function useFastModeHomeBanner(): BannerModel {
   const intl = useIntl();
   const scope = useScope(AppScope);
+  const toaster = useSignal(toasterSignal) as Toaster;
   const [seen, setSeen] = useAtom(fastModeBannerSeenAtom);
   const [isSubmitting, setSubmitting] = useState(false);
   const { modelSettings, models, setModelAndReasoningEffort } = useModelSettings(null, DEFAULT_HOST_ID, null);
@@ -302,10 +304,14 @@ function useFastModeHomeBanner(): BannerModel {
     if (!fastModel || isSubmitting) return;
     setSubmitting(true);
     try {
+      // A failed model change has shown its own toast; the banner stays so that the user can try again.
       if (!isFastModeModel(models, modelSettings.model)) {
-        await setModelAndReasoningEffort(fastModel.model, effortForModel(fastModel, modelSettings.reasoningEffort));
+        if (!(await setModelAndReasoningEffort(fastModel.model, effortForModel(fastModel, modelSettings.reasoningEffort)))) return;
       }
-      await setServiceTier(FAST_SPEED_TIER, "announcement");
+      if (!(await setServiceTier(FAST_SPEED_TIER, "announcement"))) {
+        toaster.danger(modelSettingsErrorMessage(intl, null), { id: MODEL_SETTINGS_ERROR_TOAST_ID });
+        return;
+      }
       setSeen(true);
     } finally {
       setSubmitting(false);

@@ -6,6 +6,6 @@ export { useMcpAppModelContextUpdater } from "./composerViewState";
 export { ConversationComposerScope } from "./ConversationComposerScope";
 export { AgentModePicker, useComposerAgentMode } from "./footer/ComposerFooterPickers";
 export { useServiceTierSettings } from "./useServiceTierSettings";
-export { useModelSettings } from "./useModelSettings";
+export { MODEL_SETTINGS_ERROR_TOAST_ID, modelSettingsErrorMessage, useModelSettings } from "./useModelSettings";
 export type { ServiceTierOption } from "./serviceTierSettings";
 export { ServiceTierOptionItems, serviceTierIcon } from "./footer/ServiceTierFlyout";

@@ -75,7 +75,7 @@ function change(storedTier: string | null, options: { fail?: boolean; hasUserCha
 describe("changing the service tier", () => {
   it("stores a new tier, marks the user's choice and records the change", async () => {
     const { run, writes, events, markUserChanged } = change(null);
-    await run("fast", "slash_command");
+    await expect(run("fast", "slash_command")).resolves.toBe(true);
     expect(writes).toEqual(["fast"]);
     expect(markUserChanged).toHaveBeenCalledOnce();
     expect(events).toEqual([
@@ -92,7 +92,7 @@ describe("changing the service tier", () => {
 
   it("writes and records nothing for the tier already stored", async () => {
     const { run, writes, events } = change("fast");
-    await run("fast", "composer_menu");
+    await expect(run("fast", "composer_menu")).resolves.toBe(true);
     expect(writes).toEqual([]);
     expect(events).toEqual([]);
   });
@@ -107,7 +107,7 @@ describe("changing the service tier", () => {
 
   it("a failed write resolves, keeps the user's mark and records no change", async () => {
     const { run, events, markUserChanged } = change(null, { fail: true });
-    await expect(run("fast", "slash_command")).resolves.toBeUndefined();
+    await expect(run("fast", "slash_command")).resolves.toBe(false);
     expect(markUserChanged).toHaveBeenCalledOnce();
     expect(events).toEqual([]);
   });

@@ -118,9 +118,10 @@ const analyticsTier = (tier: string | null) => tier ?? "standard";
 /**
  * Changes the stored tier when that changes something for the model in use. A user change marks
  * that the user chose a tier, and a written one is recorded as a product event; a failure is
- * logged and the call still resolves.
+ * logged and the call still resolves. Resolves to whether the tier asked for is now stored (false
+ * only when its write failed), so that a caller which acts on success can tell.
  */
-export async function changeServiceTier(deps: ServiceTierChangeDeps, tier: string | null, source: ServiceTierChangeSource): Promise<void> {
+export async function changeServiceTier(deps: ServiceTierChangeDeps, tier: string | null, source: ServiceTierChangeSource): Promise<boolean> {
   const isUserChange = source !== "enterprise_default";
   const writeNeeded = serviceTierWriteNeeded(deps.model, deps.storedTier, tier);
   try {
@@ -128,7 +129,7 @@ export async function changeServiceTier(deps: ServiceTierChangeDeps, tier: strin
     if (writeNeeded) await deps.writeTier(tier);
   } catch (error) {
     viewLogger.error("Failed to set default service tier", { sensitive: { error: errorText(error) } });
-    return;
+    return false;
   }
   if (isUserChange && writeNeeded) {
     deps.logProductEvent({
@@ -136,4 +137,5 @@ export async function changeServiceTier(deps: ServiceTierChangeDeps, tier: strin
       metadata: { previous_service_tier: analyticsTier(deps.storedTier), service_tier: analyticsTier(tier), source },
     });
   }
+  return true;
 }

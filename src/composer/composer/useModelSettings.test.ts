@@ -39,7 +39,7 @@ describe("setModelAndReasoningEffort", () => {
   it("changes only the next turn of a started conversation and never writes the host configuration", async () => {
     const setNextTurn = vi.fn(async () => undefined);
     const { deps: d, writeHostDefault, queryClient } = deps({ setNextTurn });
-    await setModelAndReasoningEffort(d, "new", "high");
+    await expect(setModelAndReasoningEffort(d, "new", "high")).resolves.toBe(true);
     expect(setNextTurn).toHaveBeenCalledWith("new", "high");
     expect(writeHostDefault).not.toHaveBeenCalled();
     expect(queryClient.getQueryData(hostConfigQueryKey("local", "/repo"))).toMatchObject({ model: "old" });
@@ -51,20 +51,20 @@ describe("setModelAndReasoningEffort", () => {
     d.writeHostDefault = async () => {
       seenDuringWrite = queryClient.getQueryData(hostConfigQueryKey("local", "/repo"));
     };
-    await setModelAndReasoningEffort(d, "new", "high");
+    await expect(setModelAndReasoningEffort(d, "new", "high")).resolves.toBe(true);
     expect(seenDuringWrite).toEqual({ model: "new", model_reasoning_effort: "high", sandbox_mode: "workspace-write" });
   });
 
   it("puts the kept configuration back and toasts when the write fails, without throwing", async () => {
     const { deps: d, queryClient, danger } = deps({ writeHostDefault: async () => Promise.reject(new Error("disk full")) });
-    await expect(setModelAndReasoningEffort(d, "new", "high")).resolves.toBeUndefined();
+    await expect(setModelAndReasoningEffort(d, "new", "high")).resolves.toBe(false);
     expect(queryClient.getQueryData(hostConfigQueryKey("local", "/repo"))).toMatchObject({ model: "old", model_reasoning_effort: "low" });
     expect(danger).toHaveBeenCalledWith("Couldn’t update model settings", { id: MODEL_SETTINGS_ERROR_TOAST_ID });
   });
 
   it("toasts a failed next-turn change with the same id", async () => {
     const { deps: d, danger } = deps({ setNextTurn: async () => Promise.reject(new Error("gone")) });
-    await setModelAndReasoningEffort(d, "new", null);
+    await expect(setModelAndReasoningEffort(d, "new", null)).resolves.toBe(false);
     expect(danger).toHaveBeenCalledWith("Couldn’t update model settings", { id: MODEL_SETTINGS_ERROR_TOAST_ID });
   });
 });

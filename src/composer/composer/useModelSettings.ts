@@ -82,15 +82,19 @@ function reportFailure(deps: Pick<ModelWriteDeps, "toaster" | "intl">, error: un
   deps.toaster.danger(modelSettingsErrorMessage(deps.intl, error), { id: MODEL_SETTINGS_ERROR_TOAST_ID });
 }
 
-/** Changes the model and effort; a failure is reported, the cache restored, and the call still resolves. */
-export async function setModelAndReasoningEffort(deps: ModelWriteDeps, model: string, reasoningEffort: string | null): Promise<void> {
+/**
+ * Changes the model and effort; a failure is reported, the cache restored, and the call still
+ * resolves, to whether the change was made.
+ */
+export async function setModelAndReasoningEffort(deps: ModelWriteDeps, model: string, reasoningEffort: string | null): Promise<boolean> {
   if (deps.setNextTurn) {
     try {
       await deps.setNextTurn(model, reasoningEffort);
+      return true;
     } catch (error) {
       reportFailure(deps, error);
+      return false;
     }
-    return;
   }
   viewLogger.info("Setting default model and reasoning effort", { safe: { newModel: model, newEffort: reasoningEffort, profile: deps.profile } });
   const key = hostConfigQueryKey(deps.hostId, deps.cwd);
@@ -100,9 +104,11 @@ export async function setModelAndReasoningEffort(deps: ModelWriteDeps, model: st
   try {
     await deps.writeHostDefault(model, reasoningEffort, deps.profile);
     await deps.queryClient.invalidateQueries({ queryKey: key, exact: true });
+    return true;
   } catch (error) {
     if (kept !== undefined) deps.queryClient.setQueryData(key, kept);
     reportFailure(deps, error);
+    return false;
   }
 }
 
@@ -118,7 +124,8 @@ export function defaultModelEdits(model: string, effort: string | null, profile:
 export type UseModelSettingsResult = {
   modelSettings: ModelSettings;
   models: ModelListEntry[];
-  setModelAndReasoningEffort: (model: string, effort: string | null) => Promise<void>;
+  /** Resolves to false when the change failed (the failure is shown as a toast). */
+  setModelAndReasoningEffort: (model: string, effort: string | null) => Promise<boolean>;
   /** The host's stored default service tier (its configuration's "service_tier"), or null. */
   storedServiceTier: string | null;
   /** The host the settings are read from: the conversation's, else the fallback. */

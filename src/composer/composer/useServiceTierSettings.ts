@@ -22,7 +22,8 @@ const serviceTierUserChangedAtom = persistedAtom<boolean>("service-tier-user-cha
 
 export type UseServiceTierSettingsResult = {
   serviceTierSettings: ServiceTierSettings;
-  setServiceTier: (tier: string | null, source: ServiceTierChangeSource) => Promise<void>;
+  /** Resolves to false when the tier could not be written (the failure is logged). */
+  setServiceTier: (tier: string | null, source: ServiceTierChangeSource) => Promise<boolean>;
   /** The fast tier is allowed for the sign-in and some model of the host offers a speed tier. */
   isFastModeEnabled: boolean;
 };

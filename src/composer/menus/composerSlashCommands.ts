@@ -315,7 +315,7 @@ export type ServiceTierCommandInputs = {
   effectiveServiceTier: string | null;
   /** Fast mode is enabled for the host and the tier settings have loaded. */
   enabled: boolean;
-  setServiceTier: (tier: string | null, source: "slash_command") => Promise<void> | void;
+  setServiceTier: (tier: string | null, source: "slash_command") => unknown;
 };
 
 const tierIcons: Record<"speed", IconComponent> = { speed: SpeedometerIcon };
@@ -343,7 +343,9 @@ export function serviceTierCommands(intl: Intl, inputs: ServiceTierCommandInputs
       description: isEffective ? intl.formatMessage(speedSlashCommandMessages.disableDescription, { serviceTier: option.label }) : option.description,
       requiresEmptyComposer: false,
       enabled: inputs.enabled,
-      onSelect: () => inputs.setServiceTier(isEffective ? null : tier, "slash_command"),
+      onSelect: async () => {
+        await inputs.setServiceTier(isEffective ? null : tier, "slash_command");
+      },
     };
     if (Icon) command.Icon = isEffective ? selectedTierIcon(Icon) : Icon;
     return [command];

@@ -76,11 +76,11 @@ export type ModelChoiceDeps = {
   intl: IntlShape;
   conversationId: string | null;
   shouldWarnAboutModelChanges: boolean;
-  setModelAndReasoningEffort: (model: string, effort: string | null) => Promise<void>;
+  setModelAndReasoningEffort: (model: string, effort: string | null) => Promise<unknown>;
 };
 
 /** Logs the choice, warns once per conversation about a changed model and applies it. */
-export function chooseModel(deps: ModelChoiceDeps, option: ModelListEntry, current: Pick<ModelSettings, "model" | "reasoningEffort">): Promise<void> {
+export function chooseModel(deps: ModelChoiceDeps, option: ModelListEntry, current: Pick<ModelSettings, "model" | "reasoningEffort">): Promise<unknown> {
   logProductEvent(deps.scope, { eventName: "velto_composer_model_changed", metadata: { model: option.model } });
   if (deps.shouldWarnAboutModelChanges && option.model !== current.model) {
     deps.toaster.info(deps.intl.formatMessage(modelFlyoutMessages.changeWarning), { id: modelChangeWarningToastId(deps.conversationId) });
@@ -93,7 +93,7 @@ export type IntelligenceDropdownServiceTiers = {
   options: readonly ServiceTierOption[];
   effectiveServiceTier: string | null;
   isLoading: boolean;
-  setServiceTier: (value: string | null, source: ServiceTierChangeSource) => Promise<void> | void;
+  setServiceTier: (value: string | null, source: ServiceTierChangeSource) => unknown;
 };
 
 export type IntelligenceDropdownProps = {
@@ -101,7 +101,7 @@ export type IntelligenceDropdownProps = {
   models: readonly ModelListEntry[];
   modelSettings: ModelSettings;
   shouldWarnAboutModelChanges: boolean;
-  setModelAndReasoningEffort: (model: string, effort: string | null) => Promise<void>;
+  setModelAndReasoningEffort: (model: string, effort: string | null) => Promise<unknown>;
   disabled?: boolean;
   serviceTiers?: IntelligenceDropdownServiceTiers | null;
 };

@@ -22,7 +22,7 @@ export type ServiceTierFlyoutProps = {
   options: readonly ServiceTierOption[];
   selectedServiceTier: string | null;
   isLoading: boolean;
-  setServiceTier: (value: string | null, source: ServiceTierChangeSource) => Promise<void> | void;
+  setServiceTier: (value: string | null, source: ServiceTierChangeSource) => unknown;
   onSelectComplete?: () => void;
 };
 
