@@ -31,6 +31,12 @@ function pair(first: Presentation) {
   return { second, deliver };
 }
 
+const tableOf = (deck: Presentation) => {
+  const table = deck.slides.items[0]?.tables.items[0];
+  if (!table) throw new Error("no table");
+  return table;
+};
+
 const texts = (deck: Presentation) => deck.slides.items[0]?.shapes.items.map((shape) => shape.text.toString());
 
 describe("element records in the shared document", () => {
@@ -285,6 +291,43 @@ describe("element records in the shared document", () => {
     const later = Presentation.load(Presentation.create().toProto());
     later.loadInitialCrdtStateV2(Y.encodeStateAsUpdateV2(deck.getCrdtDoc()));
     expect(later.slides.items[0]?.shapes.items[1]?.name).toBe("Last");
+  });
+
+  // A table's cells change without passing through the table; each of these edits must still reach
+  // the shared document, and the peer sharing it.
+  it.each([
+    { change: "a cell's value", recorded: false, edit: (deck: Presentation) => (tableOf(deck).getCell(0, 0).value = "changed") },
+    { change: "a cell's text", recorded: false, edit: (deck: Presentation) => tableOf(deck).getCell(1, 1).text.set("typed") },
+    { change: "a cell's value, recorded", recorded: true, edit: (deck: Presentation) => tableOf(deck).setCellValue(0, 1, "set") },
+    { change: "a cell's fill, recorded", recorded: true, edit: (deck: Presentation) => (tableOf(deck).getCell(1, 0).fill = "#FF0000") },
+    {
+      change: "the values of every cell, recorded",
+      recorded: true,
+      edit: (deck: Presentation) =>
+        tableOf(deck).setValues([
+          ["1", "2"],
+          ["3", "4"],
+        ]),
+    },
+  ])("write a table when $change changes, alone on its slide's edit", ({ edit, recorded }) => {
+    const first = Presentation.create();
+    const slide = first.slides.add();
+    slide.shapes.add({ geometry: "rect", position: box(0, 0) });
+    slide.tables.add([
+      ["a", "b"],
+      ["c", "d"],
+    ]);
+    const { second, deliver } = pair(first);
+    if (recorded) first.record(() => edit(first));
+    else {
+      edit(first);
+      first.__flushPendingCollaborativePublishes();
+    }
+    deliver();
+    const fresh = Presentation.load(Presentation.create().toProto());
+    fresh.loadInitialCrdtStateV2(Y.encodeStateAsUpdateV2(first.getCrdtDoc()));
+    expect(fresh.slides.toProto()).toEqual(first.slides.toProto());
+    expect(second.slides.items[0]?.tables.items[0]?.toSnapshot()).toEqual(first.slides.items[0]?.tables.items[0]?.toSnapshot());
   });
 
   it.each([

@@ -707,16 +707,21 @@ export class Presentation {
       this.#binding.activate();
       this.#binding.flushFromOwner(sections);
     }
-    if (sections.has("slides") || elements.length === 0) return;
+    if (sections.has("slides")) return;
     const bySlide = new Map<Slide, SlideElement[]>();
-    for (const element of elements) {
-      const slide = element.context.getSlide?.() as Slide | undefined;
-      // an element of a slide the deck no longer holds (built anew from the shared document since)
-      if (!slide || this.slides.getById(slide.id) !== slide) continue;
+    const add = (slide: Slide, element: SlideElement) => {
       const list = bySlide.get(slide);
       if (list) list.push(element);
       else bySlide.set(slide, [element]);
+    };
+    for (const element of elements) {
+      const slide = element.context.getSlide?.() as Slide | undefined;
+      // an element of a slide the deck no longer holds (built anew from the shared document since)
+      if (slide && this.slides.getById(slide.id) === slide) add(slide, element);
     }
+    // A table's cells, rows and their text change without telling the table, so every flush hands
+    // on the tables of the slides built so far; an entry is written only when its text changed.
+    for (const slide of this.slides.items) if (slide.built) for (const table of slide.tables.items) add(slide, table);
     for (const [slide, changed] of bySlide) this.#elementRecords.writeElements(slide.id, slide.elements.changedSharedRecords(changed));
   }
 

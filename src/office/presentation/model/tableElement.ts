@@ -565,6 +565,8 @@ export class TableElement extends SlideElement {
     return {
       ...(this.context as unknown as Record<string, unknown>),
       getTextStyleByName: (name: string) => this.context.getTextStyleByName?.(name),
+      // a cell's text edit is the table's change, for the shared document to take
+      noteChange: () => this.queueCollaborativePublish(),
     } as TextContext;
   }
 
