@@ -2,7 +2,8 @@
 // views) in headless Chromium: the home composer's execution target "New worktree" sends a
 // message into a pending worktree, whose page asks the user to allow the project's setup script
 // and then streams the creation output with it; once the worktree is ready the thread starts in the managed worktree folder and
-// answers there. An agent's thread tool starts a thread in a new worktree too, without the window
+// answers there; the footer's environment dropdown picks which of the project's environments sets
+// a new worktree up. An agent's thread tool starts a thread in a new worktree too, without the window
 // leaving the calling thread.
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync } from "node:fs";
@@ -23,6 +24,8 @@ beforeAll(async () => {
     // The project's environment: its setup script runs in every new worktree.
     ".velto/environments/environment.toml":
       'name = "orchard"\n[setup]\nscript = "echo planting orchard in $VELTO_WORKTREE_PATH\\nsleep 2\\nexport ORCHARD_READY=1"\n',
+    // A second environment, offered by the composer's worktree environment dropdown.
+    ".velto/environments/environment-2.toml": 'name = "meadow"\n[setup]\nscript = "echo sowing meadow"\n',
   });
   opened = await openAppInChromium({ name: "worktree-thread" });
   page = opened.page;
@@ -142,6 +145,32 @@ describe("a thread in a new worktree", () => {
     await shots.shoot(page, "08-thread-in-worktree-from-a-tool");
     const folders = readdirSync(join(opened.homeDir, ".velto", "worktrees"));
     expect(folders.length).toBeGreaterThanOrEqual(2);
+    expect(opened.pageErrors).toEqual([]);
+  });
+
+  it("sets a new worktree up with the environment picked in the composer's footer", async () => {
+    await page.evaluate(() => {
+      window.location.hash = "#/";
+    });
+    await page.getByRole("combobox", { name: "Where the thread runs" }).selectOption({ label: "New worktree" });
+    const environment = page.getByRole("button", { name: "Environment that sets up the new worktree" });
+    // The project's default environment is chosen until another is picked.
+    await expect.poll(() => environment.textContent(), { timeout: 20_000 }).toBe("orchard");
+    await environment.click();
+    await page.getByRole("menuitem", { name: "meadow" }).click();
+    await expect.poll(() => environment.textContent()).toBe("meadow");
+    await shots.shoot(page, "09-environment-picked");
+    await send(["sow a meadow"]);
+
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toMatch(/^#\/worktree-init-v2\//);
+    // The picked environment's scripts are the ones to allow, and they run in the new worktree.
+    const approval = page.getByRole("region", { name: "Waiting for you to allow the environment's scripts" });
+    await approval.getByText("echo sowing meadow").waitFor({ timeout: 20_000 });
+    expect(await approval.getByText("planting orchard", { exact: false }).count()).toBe(0);
+    await page.getByRole("button", { name: "Allow and run" }).click();
+    await expect.poll(() => new URL(page.url()).hash, { timeout: 60_000 }).toMatch(/^#\/local\/.+/);
+    await waitForTurnDone(1);
+    await shots.shoot(page, "10-thread-in-meadow-worktree");
     expect(opened.pageErrors).toEqual([]);
   });
 });

@@ -186,6 +186,8 @@ export type ComposerProps = {
    * is handed here with what its conversation needs once the worktree exists.
    */
   onSubmitWorktree?: (input: WorktreeConversationInput, workspaceRoot: string) => Promise<void>;
+  /** The choice of the environment a new worktree gets, shown in the footer while a new worktree is the target. */
+  worktreeEnvironmentControl?: ReactNode;
   /** An existing thread's execution target entry in the footer (its hand-off to or from a worktree). */
   threadExecutionTarget?: ReactNode;
   /** How the page makes a worktree for "/fork"; without it the fork offers a new local thread only. */
@@ -339,6 +341,7 @@ function ComposerBody({
   className,
   header,
   onSubmitWorktree,
+  worktreeEnvironmentControl,
   threadExecutionTarget,
   worktreeFork,
   surfaceSlashCommands,
@@ -1392,6 +1395,7 @@ function ComposerBody({
                   cloudOffered={cloudOffered}
                 />
               ) : null}
+              {worktreeTarget ? worktreeEnvironmentControl : null}
               {threadCloudOffered ? (
                 <ExecutionTargetSelect
                   value={cloudTarget ? "cloud" : "local"}

@@ -1,4 +1,4 @@
-import { act, render, screen, waitFor } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
@@ -134,5 +134,63 @@ describe("home page", () => {
     expect(starter.disabled).toBe(false);
     expect(screen.queryByText("Couldn’t start this suggestion")).toBeNull();
     expect(history.location.pathname).toBe("/");
+  });
+
+  describe("a new worktree's environment", () => {
+    const folder = "/w/shop/.velto/environments";
+    beforeEach(() => {
+      host.onRequest("local-environments", ({ workspaceRoot }) => ({
+        environments:
+          workspaceRoot === "/w/shop"
+            ? [
+                { configPath: `${folder}/broken.toml`, cwdRelativeToGitRoot: "", type: "error", error: "setup: expected a table" },
+                { configPath: `${folder}/environment.toml`, cwdRelativeToGitRoot: "", type: "success", environment: { name: "orchard" } },
+                { configPath: `${folder}/environment-2.toml`, cwdRelativeToGitRoot: "", type: "success", environment: { name: " " } },
+              ]
+            : [],
+      }));
+    });
+
+    it.each([
+      { pick: null, sent: `${folder}/environment.toml` },
+      { pick: "environment-2.toml", sent: `${folder}/environment-2.toml` },
+      { pick: "No environment", sent: null },
+    ])("sets the worktree up with the environment chosen in the footer (picked: $pick)", async ({ pick, sent }) => {
+      renderHome();
+      const prompt = await screen.findByRole("textbox", { name: "Prompt" });
+      // Working locally, there is no worktree to set up.
+      const target = (await screen.findByRole("combobox", { name: "Where the thread runs" })) as HTMLSelectElement;
+      expect(screen.queryByRole("button", { name: "Environment that sets up the new worktree" })).toBeNull();
+      await userEvent.selectOptions(target, "worktree");
+      const dropdown = await screen.findByRole("button", { name: "Environment that sets up the new worktree" });
+      // The project's default environment is chosen until the user picks another.
+      await waitFor(() => expect(dropdown.textContent).toBe("orchard"));
+      if (pick !== null) {
+        await userEvent.click(dropdown);
+        const menu = await screen.findByRole("menu");
+        expect(within(menu).getByText("Worktree environment")).toBeTruthy();
+        // An environment file that failed to read is listed with its error and cannot be chosen.
+        expect(
+          within(menu)
+            .getByRole("menuitem", { name: /broken\.toml/ })
+            .getAttribute("aria-disabled"),
+        ).toBe("true");
+        expect(within(menu).getByRole("menuitem", { name: /orchard/ }).textContent).toContain("Default");
+        await userEvent.click(within(menu).getByRole("menuitem", { name: new RegExp(`^${pick.replace(".", "\\.")}`) }));
+        await waitFor(() => expect(dropdown.textContent).toBe(pick));
+      }
+      await userEvent.type(prompt, "Plant a tree");
+      await userEvent.click(screen.getByRole("button", { name: "Send" }));
+      await waitFor(() => expect(host.sentOfType("pending-worktree-create")).toHaveLength(1));
+      expect(host.sentOfType("pending-worktree-create")[0]).toMatchObject({ request: { sourceWorkspaceRoot: "/w/shop", localEnvironmentConfigPath: sent } });
+    });
+
+    it("opens the local environments settings to create one", async () => {
+      const { history } = renderHome();
+      await userEvent.selectOptions(await screen.findByRole("combobox", { name: "Where the thread runs" }), "worktree");
+      await userEvent.click(await screen.findByRole("button", { name: "Environment that sets up the new worktree" }));
+      await userEvent.click(await screen.findByRole("menuitem", { name: "Create environment" }));
+      await waitFor(() => expect(history.location.pathname).toBe("/settings/local-environments"));
+    });
   });
 });

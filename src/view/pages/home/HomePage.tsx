@@ -37,7 +37,7 @@ import { homeHeroMessage, type HomeProjectContext, type HomeProjectGroup } from 
 import { newThreadDetailLevelOverride, terminalTargetForRoute, ThreadTerminals, useNewThreadDetailLevel, type ThreadDetailLevel } from "../../../conversation";
 import { selectHomeThreadDetailLevel, THREAD_DETAIL_LEVELS } from "./homeDetailLevel";
 import { homeMessages as messages } from "./homeMessages";
-import { readDefaultEnvironmentConfigPath, worktreeLabelFromPrompt } from "../../../worktrees/views";
+import { useWorktreeEnvironmentChoice, worktreeLabelFromPrompt, WorktreeEnvironmentDropdown } from "../../../worktrees/views";
 import { useGitCurrentBranch } from "../../../git/views";
 import {
   AMBIENT_SUGGESTIONS_SETTING_KEY,
@@ -227,6 +227,9 @@ function HomeComposer({
         : undefined,
     [offerCloudTasks, projectRoot, currentBranch, navigate],
   );
+  // A new worktree is made on this machine from the active project, set up with the environment chosen in the footer.
+  const worktreeSource = remoteProject || isProjectlessWorkspaceRoots(roots) ? null : (roots[0] ?? null);
+  const worktreeEnvironment = useWorktreeEnvironmentChoice("local", worktreeSource);
   const toaster = useSignal(toasterSignal) as Toaster;
   const showFolderGone = useProjectFolderGoneToast();
   const scope = useScope(AppScope);
@@ -261,9 +264,11 @@ function HomeComposer({
       placeholder={messages.composerPlaceholder}
       resolveNewThreadLocation={resolveLocation}
       onConversationStarted={onConversationStarted ?? ((conversationId) => navigate(`/local/${encodeURIComponent(conversationId)}`))}
+      worktreeEnvironmentControl={worktreeSource ? <WorktreeEnvironmentDropdown choice={worktreeEnvironment} /> : undefined}
       onSubmitWorktree={async (input, workspaceRoot) => {
-        // The project's default environment sets the worktree up; a project without one gets none.
-        const localEnvironmentConfigPath = await readDefaultEnvironmentConfigPath("local", workspaceRoot).catch((error: unknown) => {
+        // The environment chosen in the footer sets the worktree up (the project's default one
+        // unless the user picked another); a project without one gets none.
+        const localEnvironmentConfigPath = await worktreeEnvironment.configPathFor(workspaceRoot).catch((error: unknown) => {
           logger.warning("local_environments_unavailable", { sensitive: { error: String(error) } });
           return null;
         });
