@@ -5,7 +5,7 @@ import { installFakeDesktopHost, type FakeDesktopHost } from "../view/core/testi
 import { ToasterProvider } from "../ui";
 import { KitTestRoot, createTestAppScope } from "../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../ui/testing/domStandIns";
-import { createMemoryHistory, RouterProvider } from "../view/shell";
+import { AuthValueProvider, createMemoryHistory, RouterProvider, type AuthContextValue } from "../view/shell";
 import { accessorFor, applyExternalPersistedAtomUpdate, extendChain, resetPersistedAtomStorageForTests } from "../view/core";
 import { appServerManagerRegistrySignal, createAppServerManager, createAppServerRequestClient } from "../view/agent";
 import type { StarterComposer } from "./conversationStarters";
@@ -60,7 +60,10 @@ function recordingComposer() {
   return { composer, calls, text: () => text };
 }
 
-function renderSection(enabled = true, options: { composer?: StarterComposer; backEnd?: (method: string, params: unknown) => unknown } = {}) {
+function renderSection(
+  enabled = true,
+  options: { composer?: StarterComposer; backEnd?: (method: string, params: unknown) => unknown; auth?: AuthContextValue } = {},
+) {
   const { node, client } = createTestAppScope();
   // The back end answers nothing by default: the composer's agent mode reads its requirements
   // and configuration from it.
@@ -70,20 +73,21 @@ function renderSection(enabled = true, options: { composer?: StarterComposer; ba
   manager.sendRequest = (async (method: string, params: unknown) => backEnd(method, params)) as typeof manager.sendRequest;
   accessor.get(appServerManagerRegistrySignal).addManager(manager);
   const history = createMemoryHistory({ initialEntries: ["/"] });
+  const section = (
+    <HomeAmbientSuggestions
+      generatedSuggestionsEnabled={enabled}
+      hostId="local"
+      projectRoot="/w/shop"
+      routeEntryKey="entry-1"
+      threadDetailLevel={null}
+      onLocalConversationCreated={() => undefined}
+      composer={options.composer ?? null}
+    />
+  );
   const view = render(
     <KitTestRoot client={client} node={node}>
       <RouterProvider history={history}>
-        <ToasterProvider>
-          <HomeAmbientSuggestions
-            generatedSuggestionsEnabled={enabled}
-            hostId="local"
-            projectRoot="/w/shop"
-            routeEntryKey="entry-1"
-            threadDetailLevel={null}
-            onLocalConversationCreated={() => undefined}
-            composer={options.composer ?? null}
-          />
-        </ToasterProvider>
+        <ToasterProvider>{options.auth ? <AuthValueProvider value={options.auth}>{section}</AuthValueProvider> : section}</ToasterProvider>
       </RouterProvider>
     </KitTestRoot>,
   );
@@ -130,6 +134,58 @@ describe("home suggestions section", () => {
     off.unmount();
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(host.requests("ambient-suggestions-refresh")).toEqual([]);
+  });
+});
+
+describe("app logos of the suggestion rows", () => {
+  const signedIn: AuthContextValue = {
+    isLoading: false,
+    authMethod: "parlwyn",
+    requiresAuth: true,
+    userId: "u1",
+    accountId: "a1",
+    email: null,
+    planAtLogin: null,
+    computeResidency: null,
+  };
+  const apps = [
+    { id: "notion", name: "Notion", logoUrl: null, isAccessible: true, isEnabled: true },
+    { id: "connector_github", name: "GitHub", logoUrl: "https://logos.example.test/github.png", isAccessible: true, isEnabled: true },
+  ];
+  beforeEach(() => {
+    host.onRequest("ambient-suggestions", () => ({
+      generatedAtMs: 1,
+      suggestions: [
+        // The first app has no logo; the second, named without the connector prefix, has one.
+        { ...stored("ambient-a", "review the pull request"), appIds: ["notion", "github"] },
+        { ...stored("ambient-b", "tidy the tests"), appIds: ["notion"] },
+        { ...stored("ambient-c", "write the notes"), appIds: [] },
+      ],
+    }));
+  });
+  const backEnd = (method: string) => (method === "app/list" ? { data: apps, nextCursor: null } : null);
+  const rowLogo = (name: string) => screen.getByRole("button", { name }).querySelector("img")?.getAttribute("src") ?? null;
+
+  it("shows the logo of the first app of a row that has one, and none for a row without", async () => {
+    renderSection(true, { auth: signedIn, backEnd });
+    await waitFor(() => expect(rowLogo("Review the pull request")).toBe("https://logos.example.test/github.png"));
+    expect(rowLogo("Tidy the tests")).toBeNull();
+    expect(rowLogo("Write the notes")).toBeNull();
+  });
+
+  it("reads no app list for a user who is not signed in", async () => {
+    const asked: string[] = [];
+    renderSection(true, {
+      auth: { ...signedIn, authMethod: null, userId: null, accountId: null },
+      backEnd: (method) => {
+        asked.push(method);
+        return backEnd(method);
+      },
+    });
+    await screen.findByRole("button", { name: "Review the pull request" });
+    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    expect(asked).not.toContain("app/list");
+    expect(rowLogo("Review the pull request")).toBeNull();
   });
 });
 

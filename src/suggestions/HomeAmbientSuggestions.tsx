@@ -1,5 +1,5 @@
 // The suggestions section of the home page: the host's generated suggestions for the project
-// root merged with the onboarding starters. A generated suggestion starts its thread at once; a
+// root merged with the onboarding starters, each row with the logo of an app it names. A generated suggestion starts its thread at once; a
 // starter puts its prompt into the home composer (its skill mention resolved to the skill's
 // link) for the user to edit and send. Each visit of the page reads the stored suggestions
 // again, and leaving it asks the host to refresh them when they are stale.
@@ -18,6 +18,7 @@ import { startConversationFromSuggestion } from "./startConversationFromSuggesti
 import type { StarterComposer } from "./conversationStarters";
 import { useApplyConversationStarter } from "./useApplyConversationStarter";
 import { useStarterSkillInstallConsent } from "./StarterSkillInstallDialog";
+import { useSuggestionApps } from "./useSuggestionApps";
 import "./homeSuggestions.css";
 
 const logger = createViewLogger("home-suggestions");
@@ -100,6 +101,7 @@ export function HomeAmbientSuggestions(props: SectionProps) {
       selectedModelDisplayName: null,
     }).filter((suggestion) => !hiddenIds.has(suggestion.id));
   }, [roleState, welcomeState, intl, enabled, stored.data, dismissedIds, hiddenIds]);
+  const apps = useSuggestionApps({ appIds: suggestions.flatMap((suggestion) => suggestion.appIds), hostId: props.hostId });
 
   const start = (suggestion: HomeSuggestion) => {
     if (activeSuggestionId !== null || props.projectRoot === null) return;
@@ -141,6 +143,7 @@ export function HomeAmbientSuggestions(props: SectionProps) {
     <section className="home-suggestions" data-testid="home-suggestions">
       <HomeSuggestionList
         suggestions={suggestions}
+        apps={apps}
         activeSuggestionId={activeSuggestionId}
         disabled={false}
         onStartSuggestion={start}

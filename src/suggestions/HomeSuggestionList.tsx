@@ -1,9 +1,10 @@
 // The rows of the home suggestion list: one line each, an icon in a 16 px box and a label cut
 // with an ellipsis, a tooltip with the description and a dismiss button shown on hover or focus.
 import type { ReactNode } from "react";
-import { defineMessages, Tooltip, useIntl, XIcon } from "../ui";
+import { ConnectorLogo, defineMessages, Tooltip, useIntl, XIcon } from "../ui";
 import type { HomeSuggestion } from "./homeSuggestionTypes";
-import { upperFirst } from "./homeSuggestionMerge";
+import { upperFirst, type HomeApp } from "./homeSuggestionMerge";
+import { suggestionRowApp } from "./useSuggestionApps";
 
 export const homeSuggestionMessages = defineMessages({
   dismissSuggestion: {
@@ -73,7 +74,8 @@ export function HomeSuggestionRow(props: {
 
 export function HomeSuggestionList(props: {
   suggestions: readonly HomeSuggestion[];
-  iconFor?: (suggestion: HomeSuggestion) => ReactNode;
+  /** The apps the suggestions name (`useSuggestionApps`); a row shows the logo of the first of its apps that has one. */
+  apps: readonly HomeApp[] | null;
   activeSuggestionId: string | null;
   disabled: boolean;
   trailingAction?: ReactNode;
@@ -88,10 +90,11 @@ export function HomeSuggestionList(props: {
       {props.suggestions.map((suggestion) => {
         const title = upperFirst(suggestion.title, intl.locale);
         const rowDisabled = props.disabled || props.activeSuggestionId === suggestion.id;
+        const app = props.apps ? suggestionRowApp(suggestion, props.apps) : null;
         return (
           <HomeSuggestionRow
             key={suggestion.id}
-            icon={props.iconFor?.(suggestion) ?? null}
+            icon={app ? <ConnectorLogo logoUrl={app.logoUrl} logoDarkUrl={app.logoUrlDark} alt="" fallback={<span />} /> : null}
             label={title}
             disabled={rowDisabled}
             onClick={() => props.onStartSuggestion(suggestion)}

@@ -149,7 +149,7 @@ export function normalizeAppKey(text: string): string {
     .replace(/[^a-z0-9]+/g, "-");
 }
 
-export type HomeApp = { id: string; name: string; logoUrl?: string | null; logoUrlDark?: string | null; pluginDisplayNames?: string[] };
+export type HomeApp = { id: string; name: string; logoUrl?: string | null; logoUrlDark?: string | null; pluginDisplayNames?: string[] | null };
 
 /** Every app under its id, normalized id, normalized name, plugin names and connector-less id; the first claim wins. */
 export function buildAppLookup(apps: readonly HomeApp[]): Map<string, HomeApp> {
