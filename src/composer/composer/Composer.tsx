@@ -185,9 +185,12 @@ export type ComposerProps = {
    * The new-thread composer offers a new worktree as execution target: a message sent there
    * is handed here with what its conversation needs once the worktree exists.
    */
-  onSubmitWorktree?: (input: WorktreeConversationInput, workspaceRoot: string) => Promise<void>;
-  /** The choice of the environment a new worktree gets, shown in the footer while a new worktree is the target. */
-  worktreeEnvironmentControl?: ReactNode;
+  onSubmitWorktree?: (input: WorktreeConversationInput, workspaceRoot: string, localEnvironmentConfigPath: string | null) => Promise<void>;
+  /**
+   * The environment a new worktree is set up with: its dropdown, shown in the footer while a new
+   * worktree is the target, and the config path chosen there for a workspace root (null for none).
+   */
+  worktreeEnvironment?: { control: ReactNode; configPathFor(workspaceRoot: string): Promise<string | null> };
   /** An existing thread's execution target entry in the footer (its hand-off to or from a worktree). */
   threadExecutionTarget?: ReactNode;
   /** How the page makes a worktree for "/fork"; without it the fork offers a new local thread only. */
@@ -341,7 +344,7 @@ function ComposerBody({
   className,
   header,
   onSubmitWorktree,
-  worktreeEnvironmentControl,
+  worktreeEnvironment,
   threadExecutionTarget,
   worktreeFork,
   surfaceSlashCommands,
@@ -860,8 +863,13 @@ function ComposerBody({
             localContext: submitContext,
             workspaceRootForSubmit: location.cwd,
             newTaskCloudStartingState: { type: "working-tree" },
-            onSubmitWorktree: (submitted, workspaceRoot) =>
-              onSubmitWorktree({ context: submitted, agentMode: latest.current.agentMode.agentMode, serviceTier: latest.current.serviceTier }, workspaceRoot),
+            resolvedWorktreeEnvironmentConfigPath: worktreeEnvironment ? await worktreeEnvironment.configPathFor(location.cwd) : null,
+            onSubmitWorktree: (submitted, workspaceRoot, _startingState, localEnvironmentConfigPath) =>
+              onSubmitWorktree(
+                { context: submitted, agentMode: latest.current.agentMode.agentMode, serviceTier: latest.current.serviceTier },
+                workspaceRoot,
+                localEnvironmentConfigPath,
+              ),
           });
           releaseDiffComments();
           setEditingMessageId(null);
@@ -906,6 +914,7 @@ function ComposerBody({
     localSubmitOptions,
     worktreeTarget,
     onSubmitWorktree,
+    worktreeEnvironment,
     promptHistory,
     setGoalFromComposer,
     queryClient,
@@ -1395,7 +1404,7 @@ function ComposerBody({
                   cloudOffered={cloudOffered}
                 />
               ) : null}
-              {worktreeTarget ? worktreeEnvironmentControl : null}
+              {worktreeTarget ? worktreeEnvironment?.control : null}
               {threadCloudOffered ? (
                 <ExecutionTargetSelect
                   value={cloudTarget ? "cloud" : "local"}

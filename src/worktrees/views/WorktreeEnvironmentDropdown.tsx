@@ -4,7 +4,7 @@
 // project it was made in.
 import { useCallback, useState } from "react";
 import { ChevronIcon, defineMessages, Dropdown, PlusIcon, SelectedCheckIcon, useIntl } from "../../ui";
-import { useHostQuery } from "../../view/core";
+import { createViewLogger, useHostQuery } from "../../view/core";
 import { useNavigate } from "../../view/shell";
 import {
   environmentDisplayName,
@@ -15,6 +15,8 @@ import {
 } from "./environmentChoice";
 import { worktreeMessages } from "./worktreeMessages";
 import "./worktrees.css";
+
+const logger = createViewLogger("worktree-environment");
 
 const messages = defineMessages({
   title: { id: "composer.worktreeEnvironment.title", defaultMessage: "Worktree environment", description: "Title above the worktree environment list" },
@@ -51,7 +53,7 @@ export type WorktreeEnvironmentChoice = {
   isLoading: boolean;
   isError: boolean;
   select(configPath: string | null): void;
-  /** The config path a new worktree of `workspaceRoot` is set up with, or null for none. */
+  /** The config path a new worktree of `workspaceRoot` is set up with, or null for none; never fails. */
   configPathFor(workspaceRoot: string): Promise<string | null>;
 };
 
@@ -80,7 +82,11 @@ export function useWorktreeEnvironmentChoice(hostId: string, workspaceRoot: stri
   const configPathFor = useCallback(
     async (root: string) => {
       if (root === workspaceRoot && loaded) return selected?.configPath ?? null;
-      return readDefaultEnvironmentConfigPath(hostId, root);
+      // Without the list at hand, the project's default environment; none when it cannot be read.
+      return readDefaultEnvironmentConfigPath(hostId, root).catch((error: unknown) => {
+        logger.warning("local_environments_unavailable", { sensitive: { error: String(error) } });
+        return null;
+      });
     },
     [hostId, workspaceRoot, loaded, selected],
   );

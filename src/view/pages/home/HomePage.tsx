@@ -264,14 +264,10 @@ function HomeComposer({
       placeholder={messages.composerPlaceholder}
       resolveNewThreadLocation={resolveLocation}
       onConversationStarted={onConversationStarted ?? ((conversationId) => navigate(`/local/${encodeURIComponent(conversationId)}`))}
-      worktreeEnvironmentControl={worktreeSource ? <WorktreeEnvironmentDropdown choice={worktreeEnvironment} /> : undefined}
-      onSubmitWorktree={async (input, workspaceRoot) => {
-        // The environment chosen in the footer sets the worktree up (the project's default one
-        // unless the user picked another); a project without one gets none.
-        const localEnvironmentConfigPath = await worktreeEnvironment.configPathFor(workspaceRoot).catch((error: unknown) => {
-          logger.warning("local_environments_unavailable", { sensitive: { error: String(error) } });
-          return null;
-        });
+      worktreeEnvironment={
+        worktreeSource ? { control: <WorktreeEnvironmentDropdown choice={worktreeEnvironment} />, configPathFor: worktreeEnvironment.configPathFor } : undefined
+      }
+      onSubmitWorktree={async (input, workspaceRoot, localEnvironmentConfigPath) => {
         const id = createPendingWorktree({
           hostId: "local",
           launchMode: "start-conversation",
