@@ -13,7 +13,7 @@ import {
   createDefaultBrowserSidebarSnapshot,
 } from "../../protocol/browserPaneMessages";
 import { type BrowserComment, BrowserCommentCoordinator, type CommentAnchorState, type CommentThreadState } from "./browserCommentCoordinator";
-import { mapViewportPointToPane } from "./commentCardPlacement";
+import { type CardPlacementInput, mapViewportPointToPane } from "./commentCardPlacement";
 import { commentCropRect, cropPngScreenshot } from "./commentScreenshots";
 import type { ProvenanceSession } from "./designStyleProvenance";
 
@@ -94,6 +94,7 @@ function setup(
   const handed: { comment: BrowserComment; number: number }[] = [];
   const warnings: string[] = [];
   const prepared: CommentCardSession[] = [];
+  const placements: CardPlacementInput[] = [];
   const closedWindows: string[] = [];
   const reports: string[] = [];
   const logger: Logger = { ...silentLogger, warning: (message: string) => warnings.push(message) };
@@ -121,13 +122,16 @@ function setup(
           }),
         );
     },
-    sendCardSession: (_owner, _conversationId, session) => cards.push(session),
-    prepareCardSession: (_owner, _conversationId, session) => {
+    sendCardSession: (_owner, _conversationId, card) => {
+      cards.push(card?.session ?? null);
+      if (card) placements.push(card.placement);
+    },
+    prepareCardSession: (_owner, _conversationId, card) => {
       if (options.failPrepare) throw new Error("no window");
-      prepared.push(session);
+      prepared.push(card.session);
     },
     closeCardWindow: (_owner, conversationId) => closedWindows.push(conversationId),
-    moveCardSession: (_owner, from, to, session) => moves.push({ from, to, session }),
+    moveCardSession: (_owner, from, to, card) => moves.push({ from, to, session: card.session }),
     capturePage: async () => pagePng(),
     handToComposer: (_owner, _conversationId, comment, number) => handed.push({ comment, number }),
     reportNonFatal: (_error, details) => reports.push(details.kind),
@@ -140,7 +144,22 @@ function setup(
     coordinator.transferConversation(owner, from, to);
   };
   const serve = (conversationId: string) => threadIds.add(conversationId);
-  return { owner, thread, cards, handed, warnings, prepared, closedWindows, reports, moves, coordinator, transfer, serve, published: () => published };
+  return {
+    owner,
+    thread,
+    cards,
+    placements,
+    handed,
+    warnings,
+    prepared,
+    closedWindows,
+    reports,
+    moves,
+    coordinator,
+    transfer,
+    serve,
+    published: () => published,
+  };
 }
 
 describe("images attached to a comment", () => {
@@ -624,6 +643,8 @@ describe("the card's placement and showing", () => {
     expect(t.cards.at(-1)).toMatchObject({ sessionId: current?.sessionId, visible: true });
     // Placed for the drawn height: 300 tall on a 400 tall pane.
     expect(t.cards.at(-1)?.placement.cardBounds.height).toBe(300);
+    // The card window is placed from the same inputs: the anchor, the content and the drawn size.
+    expect(t.placements.at(-1)).toMatchObject({ anchorState, body: "", previewSurfaceSize: { width: 294, height: 300 }, surfaceMode: "editor" });
   });
 
   it("places the card right of its marker, on the pane, with the head-room kept above it in its frame", () => {

@@ -9,7 +9,7 @@ import type { Logger } from "../../base/node";
 import type { BrowserCommentAnchor } from "../../browser_page_runtime/index";
 import type { BrowserDesignChange, BrowserDesignEditorState, DesignStyleProvenance } from "../../protocol/browserDesignChange";
 import { type BrowserCommentImage, type BrowserSidebarSnapshot, type CommentCardSession, MAX_COMMENT_IMAGES } from "../../protocol/browserPaneMessages";
-import { type CardWindowQueries, computeCardFrame, mapViewportPointToPane, type Size } from "./commentCardPlacement";
+import { type CardPlacementInput, type CardWindowQueries, computeCardFrame, mapViewportPointToPane, type Size } from "./commentCardPlacement";
 import {
   type BrowserCommentScreenshot,
   COMPACT_CROP_MARGIN,
@@ -64,6 +64,12 @@ export interface OwnerViewRef {
   isDestroyed(): boolean;
 }
 
+/** A card session as the view is told it, with the inputs that place the card (and so its window). */
+export interface PlacedCardSession {
+  session: CommentCardSession;
+  placement: CardPlacementInput;
+}
+
 export interface BrowserCommentCoordinatorDelegate<Owner extends OwnerViewRef, Thread extends CommentThreadState> {
   logger: Logger;
   /** Whether design editing (tweaks) is on. */
@@ -72,13 +78,14 @@ export interface BrowserCommentCoordinatorDelegate<Owner extends OwnerViewRef, T
   /** Publishes the thread's snapshot to the owner view and its runtime state to the page. */
   publish(owner: Owner, conversationId: string, thread: Thread): void;
   sendToPage(thread: Thread, message: { type: string; [field: string]: unknown }): void;
-  sendCardSession(owner: Owner, conversationId: string, session: CommentCardSession | null): void;
+  /** The card session to show (null: none), with what places its window. */
+  sendCardSession(owner: Owner, conversationId: string, card: PlacedCardSession | null): void;
   /** Builds the card window of a session ahead of its use, hidden. */
-  prepareCardSession(owner: Owner, conversationId: string, session: CommentCardSession): void;
+  prepareCardSession(owner: Owner, conversationId: string, card: PlacedCardSession): void;
   /** Ends the conversation's card window. */
   closeCardWindow(owner: Owner, conversationId: string): void;
   /** Moves a card window's state to another conversation id, with the session it now shows (its window is opened again). */
-  moveCardSession(owner: Owner, fromConversationId: string, toConversationId: string, session: CommentCardSession): void;
+  moveCardSession(owner: Owner, fromConversationId: string, toConversationId: string, card: PlacedCardSession): void;
   /** The page's visible contents as a PNG (Base64), or null when the page cannot be captured. */
   capturePage(thread: Thread): Promise<string | null>;
   /** Gives the owner view the comment as an attachment of its composer. */
@@ -147,6 +154,19 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
     return `${owner.id}:${conversationId}`;
   }
 
+  /** What places the card: its anchor, content and the sizes it reported. */
+  private placementInput(thread: Thread, card: OpenCard): CardPlacementInput {
+    return {
+      viewportScale: thread.viewportScale,
+      anchorState: card.anchorState,
+      forceFallback: card.forceFallback,
+      body: card.body,
+      placementSurfaceSize: card.placementSurfaceSize,
+      previewSurfaceSize: card.surfaceSize,
+      surfaceMode: card.surfaceMode,
+    };
+  }
+
   private cardSession(thread: Thread, card: OpenCard): CommentCardSession {
     const state = card.anchorState;
     const pane = thread.bounds ?? { x: 0, y: 0, width: 0, height: 0 };
@@ -157,17 +177,7 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
       ownerContentBounds: () => content,
       workAreaFor: () => content ?? { x: 0, y: 0, width: pane.x + pane.width, height: pane.y + pane.height },
     };
-    const frame = computeCardFrame({
-      queries,
-      browserBounds: pane,
-      viewportScale: thread.viewportScale,
-      anchorState: state,
-      forceFallback: card.forceFallback,
-      body: card.body,
-      placementSurfaceSize: card.placementSurfaceSize,
-      previewSurfaceSize: card.surfaceSize,
-      surfaceMode: card.surfaceMode,
-    });
+    const frame = computeCardFrame({ queries, browserBounds: pane, ...this.placementInput(thread, card) });
     const toPane = (rect: { x: number; y: number; width: number; height: number }) => ({ ...rect, x: rect.x - pane.x, y: rect.y - pane.y });
     return {
       sessionId: card.sessionId,
@@ -215,7 +225,7 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
   private sendSession(owner: Owner, conversationId: string, thread: Thread, card: OpenCard): void {
     const session = this.cardSession(thread, card);
     card.lastSent = JSON.stringify(session);
-    this.delegate.sendCardSession(owner, conversationId, session);
+    this.delegate.sendCardSession(owner, conversationId, { session, placement: this.placementInput(thread, card) });
   }
 
   /** The id of the next card session: the prepared one's while there is one. */
@@ -238,7 +248,7 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
     const card = newCard(String(this.nextSessionId++));
     this.prepared.set(key, card.sessionId);
     try {
-      this.delegate.prepareCardSession(owner, conversationId, this.cardSession(thread, card));
+      this.delegate.prepareCardSession(owner, conversationId, { session: this.cardSession(thread, card), placement: this.placementInput(thread, card) });
     } catch (error) {
       this.prepared.delete(key);
       this.delegate.logger.warning("failed to prepare browser comment overlay", { safe: { conversationId }, sensitive: { error: errorText(error) } });
@@ -274,7 +284,7 @@ export class BrowserCommentCoordinator<Owner extends OwnerViewRef, Thread extend
     else this.prepared.set(to, sessionId);
     const session = this.cardSession(thread, moved);
     if (card) moved.lastSent = JSON.stringify(session);
-    this.delegate.moveCardSession(owner, fromConversationId, toConversationId, session);
+    this.delegate.moveCardSession(owner, fromConversationId, toConversationId, { session, placement: this.placementInput(thread, moved) });
   }
 
   /** A card window built ahead that no card used goes (the pane left comment mode, hid or switched threads). */

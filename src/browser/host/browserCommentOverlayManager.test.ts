@@ -1,5 +1,6 @@
 import type { CommentCardSession } from "../../protocol/browserPaneMessages";
 import { BrowserCommentOverlayManager, OVERLAY_ANOMALY_MESSAGE, type OverlayWindow } from "./browserCommentOverlayManager";
+import type { CardPlacementInput } from "./commentCardPlacement";
 
 type Event = "blur" | "focus" | "closed" | "move" | "resize" | "show" | "hide" | "minimize" | "restore";
 
@@ -61,6 +62,14 @@ class TestWindow implements OverlayWindow {
   }
 }
 
+/** An editor card anchored at (70, 95) of the page, as wide and tall as an editor card starts. */
+const editorPlacement: CardPlacementInput = { anchorState: { viewportPoint: { x: 70, y: 95 } }, viewportScale: 1, body: "", surfaceMode: "editor" };
+
+/** A session with what places it (the editor card above unless changed). */
+function cardOf(sessionId: string, changes: Partial<CommentCardSession> = {}, placement: Partial<CardPlacementInput> = {}) {
+  return { session: sessionOf(sessionId, changes), placement: { ...editorPlacement, ...placement } };
+}
+
 function sessionOf(sessionId: string, changes: Partial<CommentCardSession> = {}): CommentCardSession {
   return {
     sessionId,
@@ -102,8 +111,14 @@ function harness() {
     send: (_owner, message) => sent.push(message),
     reportNonFatal: (error, details) => reports.push({ message: error.message, tags: details.tags, extra: details.extra }),
   });
-  const present = (session: CommentCardSession | null) =>
-    manager.present({ owner, hostId: "local", conversationId: "c", browserBounds: { x: 600, y: 80, width: 600, height: 680 }, session });
+  const present = (session: CommentCardSession | null, placement: Partial<CardPlacementInput> = {}) =>
+    manager.present({
+      owner,
+      hostId: "local",
+      conversationId: "c",
+      browserBounds: { x: 600, y: 80, width: 600, height: 680 },
+      card: session ? { session, placement: { ...editorPlacement, ...placement } } : null,
+    });
   const claim = (sessionId: string, window = new TestWindow(world)) => {
     manager.claimRendererOpenedWindow({ conversationId: "c", hostId: "local", owner, sessionId, window });
     return window;
@@ -119,9 +134,12 @@ describe("BrowserCommentOverlayManager", () => {
     const window = h.claim("7");
     expect(window.isVisible()).toBe(false);
     expect(h.sent.at(-1)).toMatchObject({ visible: false, shouldPrewarm: true });
-    // The window goes where the card's frame is: the owner's content, the pane, the frame.
-    expect(window.bounds).toEqual({ x: 10 + 600 + 89, y: 20 + 80, width: 294, height: 193 });
-    expect(h.sent.at(-1)?.cardFrame).toEqual({ x: 0, y: 73, width: 294, height: 120 });
+    // The window goes where the card's frame is, on the pane in the owner's content area: the
+    // card right of its marker (at 10 + 600 + 70 across), its band centred on the marker (at
+    // 20 + 80 + 95 down), with the head-room (at most 88) above it.
+    expect(window.bounds).toEqual({ x: 10 + 600 + 70 + 19, y: 20 + 80 + 95 - 22 - 88, width: 294, height: 120 + 88 });
+    expect(h.sent.at(-1)?.editorFrame).toEqual({ x: 0, y: 0, width: 294, height: 208 });
+    expect(h.sent.at(-1)?.cardFrame).toEqual({ x: 0, y: 88, width: 294, height: 120 });
     h.present(sessionOf("8"));
     const current = h.claim("8");
     const late = h.claim("7");
@@ -138,7 +156,13 @@ describe("BrowserCommentOverlayManager", () => {
   it("builds a card ahead, hidden, and shows the first card of that session in the same window once it is drawn", async () => {
     const h = harness();
     const prepare = (session: CommentCardSession) =>
-      h.manager.prepare({ owner: h.owner, hostId: "local", conversationId: "c", browserBounds: { x: 600, y: 80, width: 600, height: 680 }, session });
+      h.manager.prepare({
+        owner: h.owner,
+        hostId: "local",
+        conversationId: "c",
+        browserBounds: { x: 600, y: 80, width: 600, height: 680 },
+        card: { session, placement: editorPlacement },
+      });
     prepare(sessionOf("5", { anchorKind: undefined, anchorPoint: null }));
     expect(h.sent.at(-1)).toMatchObject({ visible: false, shouldPrewarm: true, session: { sessionId: "5" } });
     const window = h.claim("5");
@@ -169,7 +193,13 @@ describe("BrowserCommentOverlayManager", () => {
   it("after a dismissal a card built ahead gets a new session and window; closing ends the unused window", () => {
     const h = harness();
     const prepare = (session: CommentCardSession) =>
-      h.manager.prepare({ owner: h.owner, hostId: "local", conversationId: "c", browserBounds: { x: 600, y: 80, width: 600, height: 680 }, session });
+      h.manager.prepare({
+        owner: h.owner,
+        hostId: "local",
+        conversationId: "c",
+        browserBounds: { x: 600, y: 80, width: 600, height: 680 },
+        card: { session, placement: editorPlacement },
+      });
     h.present(sessionOf("3"));
     const used = h.claim("3");
     h.present(sessionOf("3", { visible: true }));
@@ -278,26 +308,31 @@ describe("BrowserCommentOverlayManager", () => {
     expect(h.reports).toHaveLength(2);
   });
 
-  it("makes a window that holds a card grown taller than its frame", () => {
+  it("makes a window that holds an editor card drawn taller than its frame", () => {
     const h = harness();
-    h.present(
-      sessionOf("2", {
-        placement: {
-          cardBounds: { x: 89, y: 73, width: 294, height: 300 },
-          frameBounds: { x: 89, y: 0, width: 294, height: 193 },
-          placementStrategy: "anchored",
-          previewAlignment: "start",
-        },
-      }),
-    );
-    expect(h.sent.at(-1)?.overlayWindowBounds).toEqual({ x: 699, y: 100, width: 294, height: 373 });
+    h.present(sessionOf("2"), { previewSurfaceSize: { width: 294, height: 300 } });
+    // The frame is the card's height from 88 px above it: the card reaches 88 px below it.
+    const sent = h.sent.at(-1);
+    expect(sent?.editorFrame).toEqual({ x: 0, y: 0, width: 294, height: 300 });
+    expect(sent?.cardFrame).toEqual({ x: 0, y: 88, width: 294, height: 300 });
+    expect(sent?.overlayWindowBounds).toEqual({ x: 699, y: 85, width: 294, height: 388 });
+  });
+
+  it("makes a window with a border round a preview card, tall enough for a card drawn taller than its body's estimate", () => {
+    const h = harness();
+    h.present(sessionOf("2", { surfaceMode: "preview" }), { surfaceMode: "preview", body: "Looks off", previewSurfaceSize: { width: 240, height: 300 } });
+    const sent = h.sent.at(-1);
+    // The body's estimate is one line (52 + 18); the card reported 300.
+    expect(sent?.editorFrame).toEqual({ x: 8, y: 8, width: 240, height: 70 });
+    expect(sent?.cardFrame).toEqual({ x: 8, y: 8, width: 240, height: 300 });
+    expect(sent?.overlayWindowBounds).toMatchObject({ width: 240 + 16, height: 300 + 16 });
   });
 
   it("moves a shown card to the new conversation id: its window closes, and the view's window for the new session shows it with the focus", async () => {
     const h = harness();
     const bounds = { x: 600, y: 80, width: 600, height: 680 };
     // A card of its own under the new id is closed by the move.
-    h.manager.present({ owner: h.owner, hostId: "local", conversationId: "d", browserBounds: bounds, session: sessionOf("3") });
+    h.manager.present({ owner: h.owner, hostId: "local", conversationId: "d", browserBounds: bounds, card: cardOf("3") });
     const targetWindow = new TestWindow(h.world);
     h.manager.claimRendererOpenedWindow({ conversationId: "d", hostId: "local", owner: h.owner, sessionId: "3", window: targetWindow });
     h.present(sessionOf("4"));
@@ -305,7 +340,7 @@ describe("BrowserCommentOverlayManager", () => {
     h.present(sessionOf("4", { visible: true }));
     expect(old.isVisible()).toBe(true);
     await h.turn();
-    h.manager.transferConversation(h.owner, "c", "d", sessionOf("5"));
+    h.manager.transferConversation(h.owner, "c", "d", cardOf("5"));
     expect(old.isDestroyed()).toBe(true);
     expect(targetWindow.isDestroyed()).toBe(true);
     expect(h.manager.getOverlayStateForOwner(h.owner, "c", { includeHidden: true })).toBeNull();
@@ -320,7 +355,7 @@ describe("BrowserCommentOverlayManager", () => {
     const fresh = new TestWindow(h.world);
     h.manager.claimRendererOpenedWindow({ conversationId: "d", hostId: "local", owner: h.owner, sessionId: "5", window: fresh });
     expect(fresh.isVisible()).toBe(false);
-    h.manager.present({ owner: h.owner, hostId: "local", conversationId: "d", browserBounds: bounds, session: sessionOf("5", { visible: true }) });
+    h.manager.present({ owner: h.owner, hostId: "local", conversationId: "d", browserBounds: bounds, card: cardOf("5", { visible: true }) });
     expect(fresh.isVisible()).toBe(true);
     expect(fresh.shows).toEqual(["focus"]);
     await h.turn();
@@ -332,28 +367,29 @@ describe("BrowserCommentOverlayManager", () => {
     h.present(sessionOf("6"));
     const window = h.claim("6");
     // Not yet drawn: no preview can be open.
+    const own = { x: 699, y: 85, width: 294, height: 208 };
     h.manager.setPreviewOpen(h.owner, "c", "6", true);
-    expect(window.bounds).toEqual({ x: 699, y: 100, width: 294, height: 193 });
+    expect(window.bounds).toEqual(own);
     h.present(sessionOf("6", { visible: true }));
     h.manager.setPreviewOpen(h.owner, "c", "5", true);
-    expect(window.bounds).toEqual({ x: 699, y: 100, width: 294, height: 193 });
+    expect(window.bounds).toEqual(own);
     h.manager.setPreviewOpen(h.owner, "c", "6", true);
     expect(window.bounds).toEqual({ x: 10, y: 20, width: 1200, height: 800 });
     expect(h.sent.at(-1)).toMatchObject({
       overlayWindowBounds: { x: 10, y: 20, width: 1200, height: 800 },
-      editorFrame: { x: 600 + 89, y: 80, width: 294, height: 193 },
-      cardFrame: { x: 600 + 89, y: 80 + 73, width: 294, height: 120 },
+      editorFrame: { x: 699 - 10, y: 85 - 20, width: 294, height: 208 },
+      cardFrame: { x: 699 - 10, y: 85 - 20 + 88, width: 294, height: 120 },
       visible: true,
     });
     // The card moving with its anchor keeps the whole window.
-    h.present(sessionOf("6", { visible: true, placement: { ...sessionOf("6").placement, cardBounds: { x: 89, y: 90, width: 294, height: 120 } } }));
+    h.present(sessionOf("6", { visible: true }), { anchorState: { viewportPoint: { x: 70, y: 112 } } });
     expect(window.bounds).toEqual({ x: 10, y: 20, width: 1200, height: 800 });
     h.manager.setPreviewOpen(h.owner, "c", "6", false);
-    expect(window.bounds).toEqual({ x: 699, y: 100, width: 294, height: 210 });
+    expect(window.bounds).toEqual({ ...own, y: 85 + 17 });
     h.manager.setPreviewOpen(h.owner, "c", "6", true);
     // A new session starts without the preview.
     h.present(sessionOf("7"));
     const next = h.claim("7");
-    expect(next.bounds).toEqual({ x: 699, y: 100, width: 294, height: 193 });
+    expect(next.bounds).toEqual(own);
   });
 });

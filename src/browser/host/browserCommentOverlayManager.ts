@@ -6,8 +6,8 @@
 // drawn and while the owner window (or the card itself) has the focus, and reports life-cycle
 // anomalies once per session.
 import type { CommentCardSession, CommentOverlaySessionMessage } from "../../protocol/browserPaneMessages";
-import type { OwnerViewRef } from "./browserCommentCoordinator";
-import type { Rect } from "./commentCardPlacement";
+import type { OwnerViewRef, PlacedCardSession } from "./browserCommentCoordinator";
+import { type CardPlacementInput, type CardWindowQueries, computeCardGeometry, type Rect } from "./commentCardPlacement";
 
 type OverlayWindowEvent = "blur" | "focus" | "closed" | "move" | "resize" | "show" | "hide" | "minimize" | "restore";
 
@@ -69,6 +69,8 @@ interface OverlayState<Owner> {
   /** The pane's bounds in the owner window's content area. */
   browserBounds: Rect;
   session: CommentCardSession;
+  /** What places the session's card, and so its window. */
+  placement: CardPlacementInput;
   ownerWindow: OverlayWindow | null;
   ownerWindowListenersCleanup: (() => void) | null;
   visibilitySyncTimeout: unknown;
@@ -97,30 +99,32 @@ export class BrowserCommentOverlayManager<Owner extends OwnerViewRef> {
    * The coordinator's current card session for a pane (null: the card is taken off screen). A
    * new session id opens the card: hidden until the view reports it drawn; a drawn one is shown.
    */
-  present(input: { owner: Owner; hostId: string; conversationId: string; browserBounds: Rect | null; session: CommentCardSession | null }): void {
-    const { owner, conversationId } = input;
+  present(input: { owner: Owner; hostId: string; conversationId: string; browserBounds: Rect | null; card: PlacedCardSession | null }): void {
+    const { owner, conversationId, card } = input;
     if (owner.isDestroyed()) return;
     const key = this.key(owner, conversationId);
-    if (!input.session) {
+    if (!card) {
       this.dismiss(owner, conversationId);
       return;
     }
+    const { session } = card;
     let state = this.overlaysByKey.get(key);
     if (!state) {
-      state = this.createState(input.owner, input.hostId, conversationId, input.session);
+      state = this.createState(input.owner, input.hostId, conversationId, card);
       this.overlaysByKey.set(key, state);
     }
     if (input.browserBounds) state.browserBounds = input.browserBounds;
     state.hostId = input.hostId;
     const previous = state.session;
-    state.session = input.session;
+    state.session = session;
+    state.placement = card.placement;
     this.attachOwnerWindowListeners(state);
-    if (previous.sessionId !== input.session.sessionId || !state.wantsToBeVisible) {
+    if (previous.sessionId !== session.sessionId || !state.wantsToBeVisible) {
       state.prewarm = false;
-      state.mountedSessionId = input.session.visible ? input.session.sessionId : null;
+      state.mountedSessionId = session.visible ? session.sessionId : null;
       state.wantsToBeVisible = true;
       state.isPreviewOpen = false;
-      state.shouldFocusWhenVisible = input.session.surfaceMode === "editor";
+      state.shouldFocusWhenVisible = session.surfaceMode === "editor";
       state.lifetimeCounts.openCount += 1;
       this.record(state, "open");
       this.hideWindow(state);
@@ -129,8 +133,8 @@ export class BrowserCommentOverlayManager<Owner extends OwnerViewRef> {
       if (state.mountedSessionId !== null) this.showOverlayWindowIfOwnerFocused(state);
       return;
     }
-    if (input.session.visible && state.mountedSessionId !== input.session.sessionId) {
-      state.mountedSessionId = input.session.sessionId;
+    if (session.visible && state.mountedSessionId !== session.sessionId) {
+      state.mountedSessionId = session.sessionId;
       state.lifetimeCounts.mountCount += 1;
       this.record(state, "mounted");
       this.positionOverlayWindow(state);
@@ -148,19 +152,20 @@ export class BrowserCommentOverlayManager<Owner extends OwnerViewRef> {
    * draws the session's card into it hidden, and the window stays hidden. A later card of the same
    * session is shown in that window. A card that is wanted on screen is left alone.
    */
-  prepare(input: { owner: Owner; hostId: string; conversationId: string; browserBounds: Rect | null; session: CommentCardSession }): void {
+  prepare(input: { owner: Owner; hostId: string; conversationId: string; browserBounds: Rect | null; card: PlacedCardSession }): void {
     const { owner, conversationId } = input;
     if (owner.isDestroyed()) return;
     const key = this.key(owner, conversationId);
     let state = this.overlaysByKey.get(key);
     if (state?.wantsToBeVisible) return;
     if (!state) {
-      state = this.createState(owner, input.hostId, conversationId, input.session);
+      state = this.createState(owner, input.hostId, conversationId, input.card);
       this.overlaysByKey.set(key, state);
     }
     if (input.browserBounds) state.browserBounds = input.browserBounds;
     state.hostId = input.hostId;
-    state.session = input.session;
+    state.session = input.card.session;
+    state.placement = input.card.placement;
     state.prewarm = true;
     state.mountedSessionId = null;
     state.isPreviewOpen = false;
@@ -246,7 +251,7 @@ export class BrowserCommentOverlayManager<Owner extends OwnerViewRef> {
    * the given session (of the new id). A card the new id had is closed; the moved card's window
    * is closed too, and the view is told the new session, so that it opens a window for it.
    */
-  transferConversation(owner: Owner, fromConversationId: string, toConversationId: string, session: CommentCardSession): void {
+  transferConversation(owner: Owner, fromConversationId: string, toConversationId: string, card: PlacedCardSession): void {
     if (fromConversationId === toConversationId) return;
     const fromKey = this.key(owner, fromConversationId);
     const state = this.overlaysByKey.get(fromKey);
@@ -255,7 +260,8 @@ export class BrowserCommentOverlayManager<Owner extends OwnerViewRef> {
     this.overlaysByKey.delete(fromKey);
     this.overlaysByKey.set(this.key(owner, toConversationId), state);
     state.conversationId = toConversationId;
-    state.session = session;
+    state.session = card.session;
+    state.placement = card.placement;
     state.mountedSessionId = null;
     state.isPreviewOpen = false;
     state.shouldFocusWhenVisible = state.wantsToBeVisible;
@@ -301,7 +307,7 @@ export class BrowserCommentOverlayManager<Owner extends OwnerViewRef> {
     for (const state of [...this.overlaysByKey.values()]) if (state.owner === owner) this.close(owner, state.conversationId);
   }
 
-  private createState(owner: Owner, hostId: string, conversationId: string, session: CommentCardSession): OverlayState<Owner> {
+  private createState(owner: Owner, hostId: string, conversationId: string, { session, placement }: PlacedCardSession): OverlayState<Owner> {
     return {
       conversationId,
       hostId,
@@ -315,6 +321,7 @@ export class BrowserCommentOverlayManager<Owner extends OwnerViewRef> {
       isPreviewOpen: false,
       browserBounds: { x: 0, y: 0, width: 0, height: 0 },
       session,
+      placement,
       ownerWindow: null,
       ownerWindowListenersCleanup: null,
       visibilitySyncTimeout: null,
@@ -352,38 +359,23 @@ export class BrowserCommentOverlayManager<Owner extends OwnerViewRef> {
     if (state.recentEvents.length > RECENT_EVENTS_CAP) state.recentEvents.shift();
   }
 
-  // The pane's and the card's rectangles on the screen: the owner window's content area, then the
-  // pane in it, then the card's frame in the pane.
+  // Where the card window stands on the screen, and where the card's frame and the card lie in
+  // it: the card placed in the pane of the owner window's content area, which is the area it
+  // keeps to; while the card shows a preview that needs it, the window covers that whole area.
   private geometry(state: OverlayState<Owner>): Pick<CommentOverlaySessionMessage, "overlayWindowBounds" | "editorFrame" | "cardFrame"> {
-    const content = this.delegate.ownerWindowOf(state.owner)?.getContentBounds() ?? { x: 0, y: 0, width: 0, height: 0 };
-    const { frameBounds, cardBounds } = state.session.placement;
-    // The window holds the frame and the card: a card taller than its frame (it grew after it
-    // was placed) is not cut off by its window.
-    const left = Math.min(frameBounds.x, cardBounds.x);
-    const top = Math.min(frameBounds.y, cardBounds.y);
-    const right = Math.max(frameBounds.x + frameBounds.width, cardBounds.x + cardBounds.width);
-    const bottom = Math.max(frameBounds.y + frameBounds.height, cardBounds.y + cardBounds.height);
-    if (state.isPreviewOpen && content.width > 0 && content.height > 0) {
-      // The whole content area: the card and its frame lie where the pane has them in it.
-      const paneX = state.browserBounds.x;
-      const paneY = state.browserBounds.y;
-      return {
-        overlayWindowBounds: { x: Math.round(content.x), y: Math.round(content.y), width: Math.round(content.width), height: Math.round(content.height) },
-        editorFrame: { x: paneX + frameBounds.x, y: paneY + frameBounds.y, width: frameBounds.width, height: frameBounds.height },
-        cardFrame: { x: paneX + cardBounds.x, y: paneY + cardBounds.y, width: cardBounds.width, height: cardBounds.height },
-      };
-    }
-    const overlayWindowBounds = {
-      x: Math.round(content.x + state.browserBounds.x + left),
-      y: Math.round(content.y + state.browserBounds.y + top),
-      width: Math.max(1, Math.round(right - left)),
-      height: Math.max(1, Math.round(bottom - top)),
+    const bounds = this.delegate.ownerWindowOf(state.owner)?.getContentBounds();
+    const content = bounds && bounds.width > 0 && bounds.height > 0 ? bounds : null;
+    const queries: CardWindowQueries = {
+      ownerContentBounds: () => content,
+      workAreaFor: (rect) => content ?? { x: 0, y: 0, width: rect.x + rect.width, height: rect.y + rect.height },
     };
-    return {
-      overlayWindowBounds,
-      editorFrame: { x: frameBounds.x - left, y: frameBounds.y - top, width: frameBounds.width, height: frameBounds.height },
-      cardFrame: { x: cardBounds.x - left, y: cardBounds.y - top, width: cardBounds.width, height: cardBounds.height },
-    };
+    const { overlayWindowBounds, editorFrame, cardFrame } = computeCardGeometry({
+      ...state.placement,
+      queries,
+      browserBounds: state.browserBounds,
+      fullWindow: state.isPreviewOpen,
+    });
+    return { overlayWindowBounds, editorFrame, cardFrame };
   }
 
   private positionOverlayWindow(state: OverlayState<Owner>): void {

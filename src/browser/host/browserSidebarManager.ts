@@ -318,25 +318,25 @@ export class BrowserSidebarManager {
         const pageView = thread.page?.pageView;
         if (pageView && !pageView.isDestroyed()) void pageView.evaluateInRuntime(runtimeDeliveryExpression(message));
       },
-      sendCardSession: (owner, conversationId, session) =>
+      sendCardSession: (owner, conversationId, card) =>
         this.commentOverlays.present({
           owner,
           hostId: options.hostId,
           conversationId,
           browserBounds: this.threadOf(owner, conversationId)?.bounds ?? null,
-          session,
+          card,
         }),
-      prepareCardSession: (owner, conversationId, session) =>
+      prepareCardSession: (owner, conversationId, card) =>
         this.commentOverlays.prepare({
           owner,
           hostId: options.hostId,
           conversationId,
           browserBounds: this.threadOf(owner, conversationId)?.bounds ?? null,
-          session,
+          card,
         }),
       closeCardWindow: (owner, conversationId) => this.commentOverlays.close(owner, conversationId),
-      moveCardSession: (owner, fromConversationId, toConversationId, session) =>
-        this.commentOverlays.transferConversation(owner, fromConversationId, toConversationId, session),
+      moveCardSession: (owner, fromConversationId, toConversationId, card) =>
+        this.commentOverlays.transferConversation(owner, fromConversationId, toConversationId, card),
       capturePage: async (thread) => {
         const pageView = thread.page?.pageView;
         if (!pageView || pageView.isDestroyed()) return null;

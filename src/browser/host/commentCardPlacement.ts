@@ -66,6 +66,9 @@ export interface CardFrameInput {
   surfaceMode?: CardSurfaceMode;
 }
 
+/** What places a card besides the window queries and the pane: the card's anchor, content and measured sizes. */
+export type CardPlacementInput = Omit<CardFrameInput, "queries" | "browserBounds">;
+
 export interface CommentCardFrame {
   cardWindowBounds: Rect;
   placementStrategy: "anchored" | "fallback";
@@ -80,6 +83,8 @@ export interface CommentCardGeometry {
   overlayWindowBounds: Rect;
   /** The card's content area, relative to the overlay's top-left corner. */
   editorFrame: Rect;
+  /** The card itself, relative to the overlay's top-left corner. */
+  cardFrame: Rect;
 }
 
 export interface CardPlacement {
@@ -241,29 +246,30 @@ export function computeCardFrame(input: CardFrameInput): CommentCardFrame {
   };
 }
 
-/** The overlay's rectangle and where the card's content area lies in it. */
+/** The overlay's rectangle and where the card's content area and the card itself lie in it. */
 export function computeCardGeometry(input: CardFrameInput & { fullWindow?: boolean }): CommentCardGeometry {
   const frame = computeCardFrame(input);
   const editor = frame.editorWindowBounds;
-  const strategy = { placementStrategy: frame.placementStrategy, previewAlignment: frame.previewAlignment };
-  if ((input.surfaceMode ?? "editor") === "preview")
-    return {
-      ...strategy,
-      overlayWindowBounds: {
-        x: editor.x - PREVIEW_BORDER,
-        y: editor.y - PREVIEW_BORDER,
-        width: editor.width + 2 * PREVIEW_BORDER,
-        height: editor.height + 2 * PREVIEW_BORDER,
-      },
-      editorFrame: { x: PREVIEW_BORDER, y: PREVIEW_BORDER, width: editor.width, height: editor.height },
-    };
-  // With the whole owner window asked for, the overlay covers its content area; else it is the
-  // editor rectangle itself.
-  const overlay = (input.fullWindow ? input.queries.ownerContentBounds() : null) ?? editor;
+  const card = frame.cardWindowBounds;
+  const content = input.fullWindow ? input.queries.ownerContentBounds() : null;
+  // The window holds the frame and the card: a card drawn taller than the frame's least height
+  // reaches below it, and a preview measured taller than its body's estimate likewise; a
+  // preview's window keeps a border around them.
+  const border = (input.surfaceMode ?? "editor") === "preview" ? PREVIEW_BORDER : 0;
+  const top = Math.min(editor.y, card.y);
+  const bottom = Math.max(editor.y + editor.height, card.y + card.height);
+  const overlay = content ?? { x: editor.x - border, y: top - border, width: editor.width + 2 * border, height: bottom - top + 2 * border };
+  // A window stands on whole pixels: the rectangle is widened to them, so that it still holds the frame.
+  const x = Math.floor(overlay.x);
+  const y = Math.floor(overlay.y);
+  const windowBounds = { x, y, width: Math.ceil(overlay.x + overlay.width) - x, height: Math.ceil(overlay.y + overlay.height) - y };
+  const relative = (rect: Rect): Rect => ({ x: rect.x - x, y: rect.y - y, width: rect.width, height: rect.height });
   return {
-    ...strategy,
-    overlayWindowBounds: overlay,
-    editorFrame: { x: editor.x - overlay.x, y: editor.y - overlay.y, width: editor.width, height: editor.height },
+    placementStrategy: frame.placementStrategy,
+    previewAlignment: frame.previewAlignment,
+    overlayWindowBounds: windowBounds,
+    editorFrame: relative(editor),
+    cardFrame: relative(card),
   };
 }
 

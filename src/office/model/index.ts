@@ -110,6 +110,7 @@ export {
   notifyFontChanges,
   Paragraphs,
   type ParagraphSpacingUnit,
+  ParagraphStyleRegistry,
   parseTextClassTokens,
   remainingSpaceBefore,
   rememberInstalledFontFace,

@@ -1,11 +1,8 @@
 // Image sources and pixel-size probes: format sniffing, header-only size
-// probes, source normalisation and serialisable image options. The Node-only
-// reader of workspace image files is at ./node.
+// probes, source normalisation and serialisable image options.
 
 export {
   type PixelSize,
-  type PixelSizeProbe,
-  type PixelSizeProbeLimits,
   readImagePixelSize,
   type SniffedImageType,
 } from "./pixelSize";

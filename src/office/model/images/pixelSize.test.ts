@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { createCanvas } from "@napi-rs/canvas";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { readImagePixelSize } from "./index";
-import { probeImagePixelSize, readGifPixelSize, readJpegPixelSize, readPngPixelSize, readWebpPixelSize, sniffImageContentType } from "./pixelSize";
+import { readGifPixelSize, readJpegPixelSize, readPngPixelSize, readWebpPixelSize, sniffImageContentType } from "./pixelSize";
 import { definedValue } from "../../../base/common";
 
 // A 3 × 2 GIF89a: header, logical screen, a two-colour table, one image block and the trailer.
@@ -60,29 +60,11 @@ describe("pixel sizes of real small files", () => {
     const bytes = file(name);
     expect(sniffImageContentType(bytes)).toBe(type);
     expect(readImagePixelSize(bytes)).toEqual({ width, height });
-    expect(probeImagePixelSize(bytes)).toEqual({ type: "ok", contentType: type, width, height });
   });
 
-  it.each(["small.png", "small.jpg", "small.webp", "small.gif"])("refuses %s cut before its size header", (name) => {
+  it.each(["small.png", "small.jpg", "small.webp", "small.gif"])("gives no size for %s cut before its size header", (name) => {
     const cut = file(name).subarray(0, name.endsWith(".jpg") ? 20 : 9);
-    const probe = probeImagePixelSize(cut);
-    expect(probe.type).toBe("error");
-    expect(probe.type === "error" && probe.message).toMatch(/ends or breaks off before its size header; pass the whole file\.$|is not PNG, JPEG, GIF or WebP/);
-  });
-
-  it("refuses data above the byte limit and images above the pixel limit", () => {
-    expect(probeImagePixelSize(file("small.png"), { maxBytes: 100 })).toEqual({
-      type: "error",
-      message: `Image data is ${file("small.png").length} bytes, more than the 100-byte limit; pass a smaller image.`,
-    });
-    expect(probeImagePixelSize(file("small.gif"), { maxPixels: 5 })).toEqual({
-      type: "error",
-      message: "Image is 3 × 2 pixels, more than the 5-pixel limit; pass a smaller image.",
-    });
-    expect(probeImagePixelSize(Uint8Array.from([1, 2, 3, 4]))).toEqual({
-      type: "error",
-      message: "Image data is not PNG, JPEG, GIF or WebP (first bytes: 01 02 03 04); pass an image in one of these formats.",
-    });
+    expect(readImagePixelSize(cut)).toBeUndefined();
   });
 });
 

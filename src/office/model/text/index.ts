@@ -24,6 +24,7 @@ export {
   fontSizeToPx,
   hasContextualSpacing,
   type ParagraphSpacingUnit,
+  ParagraphStyleRegistry,
   remainingSpaceBefore,
   suppressesSpacingBetween,
   toAlphaNumber,

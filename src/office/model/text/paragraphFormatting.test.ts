@@ -133,4 +133,17 @@ describe("ParagraphStyleRegistry", () => {
     ]);
     expect(registry.resolveExplicit("A")?.textStyle).toEqual({ italic: true, bold: true });
   });
+
+  it("takes a document's named text styles by their names, a later entry of a name winning and unnamed ones left out", () => {
+    const registry = ParagraphStyleRegistry.fromTextStyleEntries([
+      { name: "Quote", textStyle: { italic: true } },
+      { textStyle: { bold: true } },
+      { name: "Quote", textStyle: { fontSize: 1400 } },
+      { name: "Plain" },
+    ]);
+    expect(registry.resolveExplicit("Quote")?.textStyle).toEqual({ fontSize: 1400 });
+    expect(registry.resolveExplicit("Plain")).toEqual({ textStyle: {}, contextualSpacing: false });
+    expect(registry.resolveExplicit("quote")).toBeUndefined();
+    expect(registry.defaultStyleId).toBe("Quote");
+  });
 });

@@ -329,6 +329,11 @@ function overlay<T extends object>(parent: T | undefined, own: T | undefined): T
 
 /** The named paragraph styles of a document, resolved through their basedOn chains. */
 export class ParagraphStyleRegistry {
+  /** A document's named text styles, each the paragraph style of its name (a later entry of a name wins). */
+  static fromTextStyleEntries(entries: readonly { name?: string; textStyle?: TextStyleRecord }[] = []): ParagraphStyleRegistry {
+    return new ParagraphStyleRegistry(entries.flatMap((entry) => (entry.name ? [{ id: entry.name, name: entry.name, textStyle: entry.textStyle ?? {} }] : [])));
+  }
+
   readonly defaultStyleId: string | undefined;
   private readonly byId = new Map<string, NamedParagraphStyle>();
   private readonly lookup = new Map<string, string>();

@@ -4,7 +4,7 @@
 // Comment threads and their people travel in the record (its people and
 // threads fields), so that they survive encoding.
 
-import { Comments, LineStyle, officeRecords } from "../../model";
+import { Comments, LineStyle, officeRecords, ParagraphStyleRegistry } from "../../model";
 import { documentRecords } from "../../model/records";
 
 type DocumentRecord = documentRecords.Document;
@@ -315,18 +315,18 @@ const definedFields = <T extends object>(value: T | undefined): Partial<T> =>
 
 /** The document's named paragraph styles, and the styles a paragraph or run resolves to over them. */
 class DocumentTextStyleResolver {
-  private readonly definitions = new Map<string, { textStyle: officeRecords.TextStyle; paragraphStyle: officeRecords.ParagraphStyle }>();
+  private readonly styles: ParagraphStyleRegistry;
 
   constructor(entries: readonly officeRecords.TextStyleEntry[]) {
-    for (const entry of entries) if (entry.name) this.definitions.set(entry.name, { textStyle: entry.textStyle ?? {}, paragraphStyle: {} });
+    this.styles = ParagraphStyleRegistry.fromTextStyleEntries(entries);
   }
 
   resolveParagraphStyleDefinition(styleId: string | undefined) {
-    return styleId ? this.definitions.get(styleId) : undefined;
+    return this.styles.resolveExplicit(styleId);
   }
 
   resolveTextStyleByName(name: string): officeRecords.TextStyle | undefined {
-    return this.definitions.get(name)?.textStyle;
+    return this.styles.resolveExplicit(name)?.textStyle;
   }
 
   resolveParagraphTextStyle(paragraph: ParagraphRecord, fallback: officeRecords.TextStyle = {}): officeRecords.TextStyle {

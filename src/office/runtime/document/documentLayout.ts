@@ -14,6 +14,7 @@ import {
   officeRecords,
   PAGE_BREAK_BEFORE_ENTRY as pageBreakBeforeEntry,
   PAGE_FIELD_ENTRY as pageFieldEntry,
+  ParagraphStyleRegistry,
   remainingSpaceBefore,
   suppressesSpacingBetween,
   type TextLine,
@@ -161,13 +162,13 @@ export function numberLabel(document: DocumentRecord, paragraphId: string, value
 /** Paragraphs with their named styles beneath their own values and their list labels merged in. */
 export function applyParagraphStyles(
   paragraphs: readonly ParagraphRecord[],
-  styleById: ReadonlyMap<string, NamedParagraphStyleDefinition>,
+  styles: ParagraphStyleRegistry,
   numbers: ReadonlyMap<string, string>,
 ): { paragraphs: ParagraphRecord[]; changed: boolean } {
   let changed = false;
   const out = paragraphs.map((paragraph) => {
     const label = paragraph.id ? numbers.get(paragraph.id) : undefined;
-    const style = paragraph.styleId ? styleById.get(paragraph.styleId) : undefined;
+    const style = styles.resolveExplicit(paragraph.styleId);
     if ((!style || !styleAddsToParagraph(style, paragraph)) && label === undefined) return paragraph;
     changed = true;
     const next: ParagraphRecord = { ...paragraph };
@@ -209,11 +210,11 @@ function withoutUndefinedFields<T extends object>(value: T): Partial<T> {
 
 export function prepareSectionElements(
   elements: readonly ElementRecord[],
-  styleById: ReadonlyMap<string, NamedParagraphStyleDefinition>,
+  styles: ParagraphStyleRegistry,
   labels: ReadonlyMap<string, string>,
 ): PreparedElement[] {
   return elements.map((source) => {
-    const styled = applyParagraphStyles(source.paragraphs ?? [], styleById, labels);
+    const styled = applyParagraphStyles(source.paragraphs ?? [], styles, labels);
     const element = styled.changed ? { ...source, paragraphs: styled.paragraphs } : source;
     const paragraphs = element.paragraphs ?? [];
     const first = paragraphs[0];
@@ -611,9 +612,7 @@ export function* layoutDocumentPages(document: DocumentRecord, options: Document
     if (label !== undefined) labels.set(paragraphId, label);
   }
   // the document's named styles sit beneath each paragraph's own values
-  const styleById = new Map<string, NamedParagraphStyleDefinition>(
-    (document.textStyles ?? []).flatMap((entry) => (entry.name ? [[entry.name, { textStyle: entry.textStyle ?? {} }] as const] : [])),
-  );
+  const styles = ParagraphStyleRegistry.fromTextStyleEntries(document.textStyles);
   const counter: PageCounter = { value: options.showPageNumbers ? 1 : null, format: "decimal" };
   const sections = sectionsOf(document);
   let pageCount = 0;
@@ -662,7 +661,7 @@ export function* layoutDocumentPages(document: DocumentRecord, options: Document
       if ((wantsEven && pageCount % 2 === 1) || (wantsOdd && pageCount % 2 === 0)) newPage();
     }
     yield* finished.splice(0);
-    const prepared = prepareSectionElements(section.elements ?? [], styleById, labels);
+    const prepared = prepareSectionElements(section.elements ?? [], styles, labels);
     const footnotesOn = (current: DocumentPageLayout | null): PageFootnoteFlow | undefined => {
       const entry = current ? footnotesOfPage.get(current) : undefined;
       return entry ? { index: footnoteIndex, page: entry.notes, widthPx: entry.geometry.contentWidthPx } : undefined;

@@ -5,7 +5,7 @@
 // address given at run time. The preset shape table is looked up through the
 // shared preset registry, which warns once while no table is installed.
 
-import { getPresetShapeDefinition, type PresetShapeDefinition, ShapeGeometry } from "../../model";
+import { getPresetShapeDefinition, type PresetShapeDefinition, shapeGeometryFromName } from "../../model";
 
 export type OfficePluginName = "workbook-help" | "workbook-export" | "presentation-help" | "online-sheets";
 
@@ -50,14 +50,7 @@ export function requireOfficePlugin<T>(name: OfficePluginName): T {
   return installed.get(name) as T;
 }
 
-/** The geometry number of a preset shape name such as "roundRect", or undefined for an unknown name. */
-function presetGeometryOf(name: string): number | undefined {
-  const key = `SHAPE_GEOMETRY_${name.replace(/([a-z0-9])([A-Z])/g, "$1_$2").toUpperCase()}`;
-  const value = (ShapeGeometry as unknown as Record<string, unknown>)[key];
-  return typeof value === "number" && value > 0 ? value : undefined;
-}
-
 /** The preset shape definition of a name; before the table is installed, nothing (and one warning for the process). */
 export function lookupPresetShapeDefinition(name: string): PresetShapeDefinition | undefined {
-  return getPresetShapeDefinition(typeof name === "string" ? presetGeometryOf(name) : undefined);
+  return getPresetShapeDefinition(shapeGeometryFromName(name));
 }
