@@ -637,6 +637,17 @@ export class SlideElement {
     return record;
   }
 
+  /**
+   * A stamp of the element as it is now, which moves on every change of what
+   * `toProto` gives, a frame written directly or previewed included; none for
+   * an element whose record also follows what changes on its own (see
+   * `keepsRecord`). What a caller derived from the element stays valid while
+   * the stamp is the same.
+   */
+  keptRecordStamp(): number | undefined {
+    return this.keepsRecord() ? this.#currentStamp() : undefined;
+  }
+
   #currentStamp(): number {
     return Math.max(this.#changeStamp, this.#frame.changeStamp);
   }

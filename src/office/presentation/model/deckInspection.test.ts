@@ -259,3 +259,84 @@ describe("deck inspection within the budget", () => {
     expect(budgeted.ndjson).toBe(fullThenCut(full.ndjson, options.maxChars ?? 12000));
   });
 });
+
+describe("deck inspection after an edit", () => {
+  /** A deck with a title, a plain shape, a table, a picture and notes on one slide, two joined shapes on another. */
+  function editedDeck() {
+    const deck = Presentation.create();
+    const first = deck.slides.add();
+    const title = first.shapes.add({ geometry: "textbox", position: box });
+    title.text.set("Quarterly review");
+    const plain = first.shapes.add({ geometry: "rect", position: { left: 400, top: 20, width: 100, height: 50 } });
+    const table = first.tables.add([
+      ["Region", "Revenue"],
+      ["North", "12"],
+    ]);
+    const picture = first.images.add({ dataUrl: "data:image/png;base64,iVBORw0KGgo=", position: box });
+    first.speakerNotes.setText("Open with the numbers");
+    const second = deck.slides.add();
+    const from = second.shapes.add({ geometry: "rect", position: { left: 100, top: 100, width: 100, height: 100 } });
+    const to = second.shapes.add({ geometry: "rect", position: { left: 400, top: 100, width: 100, height: 100 } });
+    second.shapes.connect(from, to);
+    second.shapes.add({ geometry: "textbox", position: box }).text.set("Next steps");
+    return { deck, first, second, title, plain, table, picture, from };
+  }
+
+  type Edited = ReturnType<typeof editedDeck>;
+  const options: InspectOptions[] = [{ maxChars: 0 }, {}, { search: "review|North|logo|steps" }, { kind: "textrange,slide" }];
+
+  it.each<[string, (edited: Edited) => void, boolean]>([
+    ["a shape's text", ({ title }) => title.text.set("Annual review\nand outlook"), true],
+    ["a table cell", ({ table }) => (table.getCell(0, 0).value = "Area"), true],
+    ["a shape's fill", ({ plain }) => (plain.fill = "#00FF00"), false],
+    ["a shape moved", ({ plain }) => (plain.frame = { left: 250, top: 300 }), true],
+    ["a joined shape moved, its connector following", ({ from }) => (from.frame = { left: 120, top: 400 }), true],
+    ["a picture moved", ({ picture }) => (picture.frame = { left: 600, top: 300 }), true],
+    ["the notes", ({ first }) => first.speakerNotes.setText("Close with the outlook"), true],
+    ["a shape added", ({ second }) => void second.shapes.add({ geometry: "textbox", position: box }).text.set("Added"), true],
+    ["a shape deleted", ({ plain }) => plain.delete(), true],
+    ["a slide added between the others", ({ deck }) => void deck.slides.insert({ after: 0 }), true],
+    ["a slide removed", ({ first }) => first.delete(), true],
+  ])("shows %s in the next inspection", async (_edit, edit, shows) => {
+    const edited = editedDeck();
+    // a deck loaded from the record lists what an inspection from nothing lists (the load also
+    // routes the connector, as writing the record does)
+    const unedited = Presentation.load(edited.deck.toProto());
+    const before = [];
+    for (const option of options) {
+      const ndjson = (await edited.deck.inspect(option)).ndjson;
+      expect(ndjson).toBe((await unedited.inspect(option)).ndjson);
+      before.push(ndjson);
+    }
+    edit(edited);
+    const fresh = Presentation.load(edited.deck.toProto());
+    const after = [];
+    for (const option of options) {
+      const ndjson = (await edited.deck.inspect(option)).ndjson;
+      expect(ndjson).toBe((await fresh.inspect(option)).ndjson);
+      after.push(ndjson);
+    }
+    // the full listing changes with every edit it shows
+    expect(after[0] !== before[0]).toBe(shows);
+  });
+
+  it("shows a picture's new description in the next inspection", async () => {
+    const { deck, picture } = editedDeck();
+    const image = async () => (await deck.inspect({ kind: "image" })).ndjson;
+    expect(JSON.parse(await image()).alt).toBeUndefined();
+    picture.alt = "company logo";
+    expect(JSON.parse(await image()).alt).toBe("company logo");
+  });
+
+  it("answers a search on the lines of an unchanged deck as the first time", async () => {
+    const { deck } = editedDeck();
+    const first = await deck.inspect({ search: "review" });
+    await deck.inspect({ exclude: "text" });
+    expect((await deck.inspect({ search: "review" })).ndjson).toBe(first.ndjson);
+    const excluded = (await deck.inspect({ exclude: "text" })).ndjson.split("\n").map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(excluded.filter((line) => line.kind === "textbox").map((line) => [line.text, line.textPreview])).toEqual([
+      [undefined, "Quarterly review"],
+      [undefined, "Next steps"],
+    ]);
+  });
+});

@@ -6,7 +6,7 @@
 import type { Presentation, Slide } from "../model";
 import { freshId } from "../model/deckIds";
 import { splitAid } from "./deckAddresses";
-import { type Candidate, layoutLine, lineCount, previewText, type Rec, SlideLineCounter, slideCandidates } from "./deckInspectionLines";
+import { type Candidate, type KeptLine, layoutLine, lineCount, previewText, type Rec, SlideLineCounter, slideCandidates } from "./deckInspectionLines";
 import { compileLineSearch, type LineSearch } from "./deckSearch";
 
 export interface InspectOptions {
@@ -207,6 +207,22 @@ function shortenRecord(rec: Rec, line: string | undefined): string {
   return line ?? JSON.stringify(rec);
 }
 
+function keptRecord(kept: KeptLine, candidate: Candidate): Rec {
+  kept.record ??= candidate.build();
+  return kept.record;
+}
+
+function keptJson(kept: KeptLine, record: Rec): string {
+  kept.line ??= JSON.stringify(record);
+  return kept.line;
+}
+
+/** The shortened line, the same whether or not the record's JSON text was made (see `shortenRecord`). */
+function keptShortLine(kept: KeptLine, record: Rec, line: string | undefined): string {
+  kept.short ??= shortenRecord(record, line);
+  return kept.short;
+}
+
 const noticeLine = (omitted: number) => JSON.stringify({ kind: "notice", message: inspectMessages.truncated(omitted) });
 
 /** Keeps the shortened lines that fit with the notice, in at most three passes. */
@@ -249,11 +265,13 @@ class LineCollector {
   #shortenedLength = -1;
   #overrun = false;
 
+  /** `project` leaves out fields: `projects` says whether it leaves out any. */
   constructor(
     readonly budget: number,
     readonly windowed: boolean,
     readonly search: LineSearch | undefined,
     readonly project: (rec: Rec) => Rec,
+    readonly projects: boolean,
   ) {}
 
   /** Whether a line offered now would only be counted: no line is kept past the budget and without a search none needs testing. */
@@ -276,13 +294,15 @@ class LineCollector {
       return;
     }
     const { search, windowed } = this;
-    const record = this.project(candidate.build());
+    // what a slide keeps of a line is its record's as built, which is the line's with nothing excluded
+    const kept = this.projects ? undefined : candidate.kept;
+    const record = kept ? keptRecord(kept, candidate) : this.project(candidate.build());
     const full = windowed || this.#fullLength <= this.budget;
-    const line = full || search ? JSON.stringify(record) : undefined;
+    const line = full || search ? (kept ? keptJson(kept, record) : JSON.stringify(record)) : undefined;
     if (search && !search.test(line as string)) return;
     this.total++;
     if (this.#overrun) return;
-    const short = shortenRecord(record, line);
+    const short = kept ? keptShortLine(kept, record, line) : shortenRecord(record, line);
     if (windowed) {
       this.lines.push(line as string);
       this.shortened.set(line as string, short);
@@ -360,7 +380,7 @@ export function inspectDeck(deck: Presentation, options: InspectOptions = {}): I
   });
 
   const windowed = (before ?? 0) > 0 || (after ?? 0) > 0;
-  const collector = new LineCollector(budget, windowed, search, project);
+  const collector = new LineCollector(budget, windowed, search, project, excluded.size > 0);
   if (wanted.has("deck")) collector.offer({ kind: "deck", build: () => ({ kind: "deck", id: deckAid, name: "Deck" }) });
   for (const layout of deck.layouts.items) if (wanted.has("layout")) collector.offer(layoutLine(layout));
   let next = 0;

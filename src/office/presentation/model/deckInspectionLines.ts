@@ -2,6 +2,13 @@
 // text range), chart, table and image, its notes and its threads, each with its record built
 // only when the line is kept or searched; and the number of such lines of the wanted kinds,
 // counted without building the slide where the kinds allow it.
+//
+// A slide keeps the records and lines of its slide line, its shapes' lines and its notes line
+// between inspections, while what they are made of is the same: the slide's place, its shapes
+// in order, each shape's change stamp, and its notes text. A shape without a stamp (a connector,
+// whose route follows the shapes it joins) is listed anew, and so is the slide line then; the
+// lines of charts, tables, pictures and threads, whose changes pass through no shape's stamp
+// (a cell, a picture's asset, a comment), are always listed anew.
 
 import type { Shape } from "../../model";
 import { splitAid } from "./deckAddresses";
@@ -10,10 +17,14 @@ import type { Slide } from "./slide";
 
 export type Rec = Record<string, unknown>;
 
-/** One candidate line: its kind, and its record built only when asked for. */
+/** A line's record, its JSON text and its shortened line, each once made, kept between inspections. */
+export type KeptLine = { record?: Rec; line?: string; short?: string };
+
+/** One candidate line: its kind, its record built only when asked for, and what is kept of it, if anything. */
 export interface Candidate {
   readonly kind: string;
   build(): Rec;
+  readonly kept?: KeptLine;
 }
 
 /** Line breaks to " | ", trimmed, cut to `max` characters with "..." */
@@ -62,20 +73,84 @@ export function layoutLine(layout: Layout): Candidate {
   };
 }
 
+/** What a slide keeps of its lines, and what they were made of (see the module comment). */
+interface KeptSlideLines {
+  index: number;
+  shapes: Shape[];
+  stamps: (number | undefined)[];
+  /** Each shape's text, once read. */
+  texts: (string | undefined)[];
+  slideLine: KeptLine;
+  shapeLines: KeptLine[];
+  rangeLines: KeptLine[];
+  notesText: string;
+  notesLine: KeptLine;
+}
+
+const keptSlides = new WeakMap<Slide, KeptSlideLines>();
+
+/** The slide's kept lines, with those whose sources changed since the last inspection emptied. */
+function keptLinesOf(slide: Slide): KeptSlideLines {
+  const shapes = slide.shapes.items;
+  const notesText = slide.speakerNotes.text ?? "";
+  const kept = keptSlides.get(slide);
+  if (!kept || kept.index !== slide.index) {
+    const fresh: KeptSlideLines = {
+      index: slide.index,
+      shapes,
+      stamps: shapes.map((shape) => shape.keptRecordStamp()),
+      texts: [],
+      slideLine: {},
+      shapeLines: shapes.map(() => ({})),
+      rangeLines: shapes.map(() => ({})),
+      notesText,
+      notesLine: {},
+    };
+    keptSlides.set(slide, fresh);
+    return fresh;
+  }
+  let same = kept.shapes.length === shapes.length;
+  for (let at = 0; at < shapes.length; at++) {
+    const shape = shapes[at] as Shape;
+    const stamp = shape.keptRecordStamp();
+    if (kept.shapes[at] === shape && stamp !== undefined && kept.stamps[at] === stamp) continue;
+    same = false;
+    kept.stamps[at] = stamp;
+    kept.texts[at] = undefined;
+    kept.shapeLines[at] = {};
+    kept.rangeLines[at] = {};
+  }
+  if (!same) {
+    kept.shapes = shapes;
+    kept.stamps.length = shapes.length;
+    kept.texts.length = shapes.length;
+    kept.shapeLines.length = shapes.length;
+    kept.rangeLines.length = shapes.length;
+    kept.slideLine = {};
+  }
+  if (kept.notesText !== notesText) {
+    kept.notesText = notesText;
+    kept.notesLine = {};
+  }
+  return kept;
+}
+
 /** What the lines of one slide share: its number, its shapes and each shape's text, read once. */
 class SlideReader {
   readonly number: number;
   readonly aid: string;
   readonly shapes: readonly Shape[];
-  readonly #texts: (string | undefined)[] = [];
+  readonly #texts: (string | undefined)[];
 
   constructor(
     readonly slide: Slide,
     readonly threads: readonly Rec[],
+    readonly kept: KeptSlideLines,
   ) {
     this.number = slide.index + 1;
     this.aid = `sl/${slide.id}`;
-    this.shapes = slide.shapes.items;
+    this.shapes = kept.shapes;
+    this.#texts = kept.texts;
   }
 
   textAt(index: number): string {
@@ -88,13 +163,14 @@ class SlideReader {
   }
 }
 
-/** A line of a slide: its kind and the function making its record from the slide's reader and a position. */
+/** A line of a slide: its kind, the function making its record from the slide's reader and a position, and what is kept of it. */
 class SlideLine implements Candidate {
   constructor(
     readonly kind: string,
     readonly make: (reader: SlideReader, at: number) => Rec,
     readonly reader: SlideReader,
     readonly at: number,
+    readonly kept?: KeptLine,
   ) {}
 
   build(): Rec {
@@ -162,7 +238,7 @@ function imageRecord(reader: SlideReader, at: number): Rec {
 }
 
 function notesRecord(reader: SlideReader): Rec {
-  return { kind: "notes", id: `nt/${reader.slide.id}`, slide: reader.number, text: reader.slide.speakerNotes.text ?? "" };
+  return { kind: "notes", id: `nt/${reader.slide.id}`, slide: reader.number, text: reader.kept.notesText };
 }
 
 const threadStatuses = ["unspecified", "active", "resolved"];
@@ -190,20 +266,21 @@ function threadRecord(reader: SlideReader, at: number): Rec {
  * not built needs no text.
  */
 export function* slideCandidates(slide: Slide, threads: readonly Rec[], wanted: ReadonlySet<string>): Generator<Candidate> {
-  const reader = new SlideReader(slide, threads);
-  yield new SlideLine("slide", slideRecord, reader, 0);
+  const kept = keptLinesOf(slide);
+  const reader = new SlideReader(slide, threads, kept);
+  yield new SlideLine("slide", slideRecord, reader, 0, kept.slideLine);
   // the text tells a text box from a plain shape only when one of the two is wanted
   const byText = wanted.has("textbox") !== wanted.has("shape");
   const ranges = wanted.has("textrange");
   for (let at = 0; at < reader.shapes.length; at++) {
-    yield new SlideLine(byText && reader.textAt(at).trim() !== "" ? "textbox" : "shape", shapeRecord, reader, at);
-    if (ranges && reader.textAt(at).length > 0) yield new SlideLine("textrange", textRangeRecord, reader, at);
+    yield new SlideLine(byText && reader.textAt(at).trim() !== "" ? "textbox" : "shape", shapeRecord, reader, at, kept.shapeLines[at]);
+    if (ranges && reader.textAt(at).length > 0) yield new SlideLine("textrange", textRangeRecord, reader, at, kept.rangeLines[at]);
   }
   const counts = slide.elementCounts();
   for (let at = 0; at < counts.charts; at++) yield new SlideLine("chart", chartRecord, reader, at);
   for (let at = 0; at < counts.tables; at++) yield new SlideLine("table", tableRecord, reader, at);
   for (let at = 0; at < counts.images; at++) yield new SlideLine("image", imageRecord, reader, at);
-  yield new SlideLine("notes", notesRecord, reader, 0);
+  yield new SlideLine("notes", notesRecord, reader, 0, kept.notesLine);
   for (let at = 0; at < threads.length; at++) yield new SlideLine("thread", threadRecord, reader, at);
 }
 
