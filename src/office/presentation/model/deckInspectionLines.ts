@@ -76,88 +76,89 @@ export function layoutLine(layout: Layout): Candidate {
 /** What a slide keeps of its lines, and what they were made of (see the module comment). */
 interface KeptSlideLines {
   index: number;
-  shapes: Shape[];
-  stamps: (number | undefined)[];
-  /** Each shape's text, once read. */
-  texts: (string | undefined)[];
+  shapes: readonly Shape[];
+  stamps: readonly (number | undefined)[];
+  notesText: string;
+  reader: SlideReader;
   slideLine: KeptLine;
   shapeLines: KeptLine[];
   rangeLines: KeptLine[];
-  notesText: string;
   notesLine: KeptLine;
+  /** The candidates of these lines once listed, with the key of the kinds that decided them (see `slideCandidates`). */
+  candidates: { key: number; lines: Candidate[] } | undefined;
 }
 
 const keptSlides = new WeakMap<Slide, KeptSlideLines>();
 
-/** The slide's kept lines, with those whose sources changed since the last inspection emptied. */
-function keptLinesOf(slide: Slide): KeptSlideLines {
-  const shapes = slide.shapes.items;
-  const notesText = slide.speakerNotes.text ?? "";
-  const kept = keptSlides.get(slide);
-  if (!kept || kept.index !== slide.index) {
-    const fresh: KeptSlideLines = {
-      index: slide.index,
-      shapes,
-      stamps: shapes.map((shape) => shape.keptRecordStamp()),
-      texts: [],
-      slideLine: {},
-      shapeLines: shapes.map(() => ({})),
-      rangeLines: shapes.map(() => ({})),
-      notesText,
-      notesLine: {},
-    };
-    keptSlides.set(slide, fresh);
-    return fresh;
-  }
-  let same = kept.shapes.length === shapes.length;
-  for (let at = 0; at < shapes.length; at++) {
-    const shape = shapes[at] as Shape;
-    const stamp = shape.keptRecordStamp();
-    if (kept.shapes[at] === shape && stamp !== undefined && kept.stamps[at] === stamp) continue;
-    same = false;
-    kept.stamps[at] = stamp;
-    kept.texts[at] = undefined;
-    kept.shapeLines[at] = {};
-    kept.rangeLines[at] = {};
-  }
-  if (!same) {
-    kept.shapes = shapes;
-    kept.stamps.length = shapes.length;
-    kept.texts.length = shapes.length;
-    kept.shapeLines.length = shapes.length;
-    kept.rangeLines.length = shapes.length;
-    kept.slideLine = {};
-  }
-  if (kept.notesText !== notesText) {
-    kept.notesText = notesText;
-    kept.notesLine = {};
-  }
-  return kept;
+/** Whether the shape at `at` is the one kept there, with a stamp that has not moved. */
+function sameShapeAt(kept: KeptSlideLines, shapes: readonly Shape[], stamps: readonly (number | undefined)[], at: number): boolean {
+  const stamp = stamps[at];
+  return kept.shapes[at] === shapes[at] && stamp !== undefined && kept.stamps[at] === stamp;
 }
 
-/** What the lines of one slide share: its number, its shapes and each shape's text, read once. */
+/** The slide's kept lines: anew for what changed since the last inspection, the same objects for the rest. */
+function keptLinesOf(slide: Slide): KeptSlideLines {
+  const shapes = slide.shapes.items;
+  const stamps = shapes.map((shape) => shape.keptRecordStamp());
+  const notesText = slide.speakerNotes.text ?? "";
+  const kept = keptSlides.get(slide);
+  const samePlace = kept !== undefined && kept.index === slide.index;
+  let sameShapes = samePlace && kept.shapes.length === shapes.length;
+  for (let at = 0; sameShapes && at < shapes.length; at++) sameShapes = sameShapeAt(kept as KeptSlideLines, shapes, stamps, at);
+  if (sameShapes && kept) {
+    if (kept.notesText !== notesText) {
+      kept.notesText = notesText;
+      kept.reader = new SlideReader(slide, shapes, kept.reader.texts, notesText);
+      kept.notesLine = {};
+      kept.candidates = undefined;
+    }
+    return kept;
+  }
+  const texts: (string | undefined)[] = [];
+  const shapeLines: KeptLine[] = [];
+  const rangeLines: KeptLine[] = [];
+  for (let at = 0; at < shapes.length; at++) {
+    const same = samePlace && sameShapeAt(kept, shapes, stamps, at);
+    texts.push(same ? kept.reader.texts[at] : undefined);
+    shapeLines.push(same ? (kept.shapeLines[at] as KeptLine) : {});
+    rangeLines.push(same ? (kept.rangeLines[at] as KeptLine) : {});
+  }
+  const fresh: KeptSlideLines = {
+    index: slide.index,
+    shapes,
+    stamps,
+    notesText,
+    reader: new SlideReader(slide, shapes, texts, notesText),
+    slideLine: {},
+    shapeLines,
+    rangeLines,
+    notesLine: samePlace && kept.notesText === notesText ? kept.notesLine : {},
+    candidates: undefined,
+  };
+  keptSlides.set(slide, fresh);
+  return fresh;
+}
+
+/** What the lines of one slide share: its number, its shapes and each shape's text, read once, and its notes text. */
 class SlideReader {
   readonly number: number;
   readonly aid: string;
-  readonly shapes: readonly Shape[];
-  readonly #texts: (string | undefined)[];
 
   constructor(
     readonly slide: Slide,
-    readonly threads: readonly Rec[],
-    readonly kept: KeptSlideLines,
+    readonly shapes: readonly Shape[],
+    readonly texts: (string | undefined)[],
+    readonly notesText: string,
   ) {
     this.number = slide.index + 1;
     this.aid = `sl/${slide.id}`;
-    this.shapes = kept.shapes;
-    this.#texts = kept.texts;
   }
 
   textAt(index: number): string {
-    let text = this.#texts[index];
+    let text = this.texts[index];
     if (text === undefined) {
       text = (this.shapes[index] as Shape).text.toString();
-      this.#texts[index] = text;
+      this.texts[index] = text;
     }
     return text;
   }
@@ -238,14 +239,13 @@ function imageRecord(reader: SlideReader, at: number): Rec {
 }
 
 function notesRecord(reader: SlideReader): Rec {
-  return { kind: "notes", id: `nt/${reader.slide.id}`, slide: reader.number, text: reader.kept.notesText };
+  return { kind: "notes", id: `nt/${reader.slide.id}`, slide: reader.number, text: reader.notesText };
 }
 
 const threadStatuses = ["unspecified", "active", "resolved"];
 
-function threadRecord(reader: SlideReader, at: number): Rec {
+function threadRecord(reader: SlideReader, thread: Rec): Rec {
   const { slide } = reader;
-  const thread = reader.threads[at] as Rec;
   const target = thread.target as Rec;
   const elementId = target.elementId;
   let targetAid: string | undefined;
@@ -259,29 +259,43 @@ function threadRecord(reader: SlideReader, at: number): Rec {
   return { kind: "thread", id: thread.aid, slide: reader.number, target: targetAid, status, comments };
 }
 
+/** The kept candidates of a slide: its slide line, its shapes' lines (and text ranges'), and its notes line last. */
+function keptCandidates(kept: KeptSlideLines, byText: boolean, ranges: boolean): Candidate[] {
+  const { reader } = kept;
+  const lines: Candidate[] = [new SlideLine("slide", slideRecord, reader, 0, kept.slideLine)];
+  for (let at = 0; at < reader.shapes.length; at++) {
+    lines.push(new SlideLine(byText && reader.textAt(at).trim() !== "" ? "textbox" : "shape", shapeRecord, reader, at, kept.shapeLines[at]));
+    if (ranges && reader.textAt(at).length > 0) lines.push(new SlideLine("textrange", textRangeRecord, reader, at, kept.rangeLines[at]));
+  }
+  lines.push(new SlideLine("notes", notesRecord, reader, 0, kept.notesLine));
+  return lines;
+}
+
 /**
- * The candidate lines of a slide, given its own threads. A shape's text is
- * read only when its line is built or its kind decides whether the line is
- * wanted: with both "textbox" and "shape" wanted, or neither, a line that is
- * not built needs no text.
+ * The candidate lines of a slide, given its own threads, in order: its slide line, its shapes'
+ * (and text ranges'), charts', tables', images', its notes and its threads. A shape's text is
+ * read only when its line is built or its kind decides whether the line is wanted: with both
+ * "textbox" and "shape" wanted, or neither, a line that is not built needs no text. The kept
+ * lines' candidates are listed once for the kinds that decide them.
  */
-export function* slideCandidates(slide: Slide, threads: readonly Rec[], wanted: ReadonlySet<string>): Generator<Candidate> {
+export function slideCandidates(slide: Slide, threads: readonly Rec[], wanted: ReadonlySet<string>): readonly Candidate[] {
   const kept = keptLinesOf(slide);
-  const reader = new SlideReader(slide, threads, kept);
-  yield new SlideLine("slide", slideRecord, reader, 0, kept.slideLine);
   // the text tells a text box from a plain shape only when one of the two is wanted
   const byText = wanted.has("textbox") !== wanted.has("shape");
   const ranges = wanted.has("textrange");
-  for (let at = 0; at < reader.shapes.length; at++) {
-    yield new SlideLine(byText && reader.textAt(at).trim() !== "" ? "textbox" : "shape", shapeRecord, reader, at, kept.shapeLines[at]);
-    if (ranges && reader.textAt(at).length > 0) yield new SlideLine("textrange", textRangeRecord, reader, at, kept.rangeLines[at]);
-  }
+  const key = (byText ? 1 : 0) + (ranges ? 2 : 0);
+  if (kept.candidates?.key !== key) kept.candidates = { key, lines: keptCandidates(kept, byText, ranges) };
+  const keptLines = kept.candidates.lines;
   const counts = slide.elementCounts();
-  for (let at = 0; at < counts.charts; at++) yield new SlideLine("chart", chartRecord, reader, at);
-  for (let at = 0; at < counts.tables; at++) yield new SlideLine("table", tableRecord, reader, at);
-  for (let at = 0; at < counts.images; at++) yield new SlideLine("image", imageRecord, reader, at);
-  yield new SlideLine("notes", notesRecord, reader, 0, kept.notesLine);
-  for (let at = 0; at < threads.length; at++) yield new SlideLine("thread", threadRecord, reader, at);
+  if (counts.charts === 0 && counts.tables === 0 && counts.images === 0 && threads.length === 0) return keptLines;
+  const { reader } = kept;
+  const lines = keptLines.slice(0, -1);
+  for (let at = 0; at < counts.charts; at++) lines.push(new SlideLine("chart", chartRecord, reader, at));
+  for (let at = 0; at < counts.tables; at++) lines.push(new SlideLine("table", tableRecord, reader, at));
+  for (let at = 0; at < counts.images; at++) lines.push(new SlideLine("image", imageRecord, reader, at));
+  lines.push(keptLines[keptLines.length - 1] as Candidate);
+  for (const thread of threads) lines.push({ kind: "thread", build: () => threadRecord(reader, thread) });
+  return lines;
 }
 
 /**
