@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from "vitest";
+import * as Y from "yjs";
 import { installPresetShapeDefinitions } from "../../model/geometry/preset-shape-definitions";
 import { Presentation } from "../index";
 import type { InspectOptions } from "./deckInspection";
@@ -288,6 +289,7 @@ describe("deck inspection after an edit", () => {
   it.each<[string, (edited: Edited) => void, boolean]>([
     ["a shape's text", ({ title }) => title.text.set("Annual review\nand outlook"), true],
     ["a table cell", ({ table }) => (table.getCell(0, 0).value = "Area"), true],
+    ["a shape renamed", ({ plain }) => (plain.name = "Badge"), true],
     ["a shape's fill", ({ plain }) => (plain.fill = "#00FF00"), false],
     ["a shape moved", ({ plain }) => (plain.frame = { left: 250, top: 300 }), true],
     ["a joined shape moved, its connector following", ({ from }) => (from.frame = { left: 120, top: 400 }), true],
@@ -318,6 +320,33 @@ describe("deck inspection after an edit", () => {
     }
     // the full listing changes with every edit it shows
     expect(after[0] !== before[0]).toBe(shows);
+  });
+
+  it("shows a peer's edits and an undone edit in the next inspection", async () => {
+    const { deck: first, title, plain } = editedDeck();
+    first.hydrateCrdtFromProto();
+    const second = Presentation.load(first.toProto());
+    second.loadInitialCrdtStateV2(Y.encodeStateAsUpdateV2(first.getCrdtDoc()));
+    const updates: Uint8Array[] = [];
+    first.onCrdtUpdateV2((update, origin) => origin !== "remote" && updates.push(update));
+    const listed = (await second.inspect()).ndjson;
+    first.record(() => {
+      title.text.set("Annual review");
+      plain.frame = { left: 250, top: 300 };
+    });
+    for (const update of updates.splice(0)) second.applyCrdtUpdateV2(update);
+    const afterPeer = (await second.inspect()).ndjson;
+    expect(afterPeer).not.toBe(listed);
+    expect(afterPeer).toBe((await Presentation.load(second.toProto()).inspect()).ndjson);
+    expect(afterPeer).toContain('"title":"Annual review"');
+    expect(afterPeer).toContain("[250,300,100,50]");
+
+    const beforeUndo = (await first.inspect()).ndjson;
+    first.undo();
+    const undone = (await first.inspect()).ndjson;
+    expect(undone).not.toBe(beforeUndo);
+    expect(undone).toContain('"title":"Quarterly review"');
+    expect(undone).toBe((await Presentation.load(first.toProto()).inspect()).ndjson);
   });
 
   it("shows a picture's new description in the next inspection", async () => {
