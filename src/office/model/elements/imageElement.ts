@@ -513,7 +513,10 @@ export class Image extends SlideElement {
 
   override toProto(): ElementRecord {
     const record = super.toProto();
-    delete record.image;
+    // The record keeps no inline picture, but it keeps the alternative text, which is read back
+    // from `image.alt` (and written to a file's picture description from there).
+    if (this.#alt !== "") record.image = { alt: this.#alt };
+    else delete record.image;
     delete record.shape;
     const reference = record.imageReference as { id?: string } | undefined;
     if (reference && !reference.id) delete record.imageReference;

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import { afterAll, describe, expect, it } from "vitest";
 import { shapeGeometryNameOf } from "../../model";
-import type { Presentation, PresentationRecord } from "../model";
+import { Presentation, type PresentationRecord } from "../model";
 import { checkDeckElementDepth } from "../model/deckCodec";
 import { readPptx } from "./pptxReader";
 import { writePptx } from "./pptxWriter";
@@ -54,6 +54,24 @@ describe("writing a deck as a presentation package", () => {
     const record = (await readPptx(bytes)).toProto();
     const written = writePptx(bytes, record);
     expect(comparable((await readPptx(written)).toProto())).toEqual(comparable(record));
+  });
+
+  it("keeps a picture's alternative text through its record and the file it writes", async () => {
+    const bytes = fixture();
+    const deck = await readPptx(bytes);
+    const slide = deck.slides.items[0];
+    if (!slide) throw new Error("fixture");
+    const png = new Uint8Array(Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==", "base64"));
+    const picture = slide.images.add({ blob: png, contentType: "image/png", position: { left: 10, top: 10, width: 40, height: 40 } });
+    picture.alt = "Quarterly revenue by region";
+    const reloaded = Presentation.load(deck.toProto());
+    expect(reloaded.slides.items[0]?.images.items.map((image) => image.alt)).toContain("Quarterly revenue by region");
+    const written = writePptx(bytes, deck.toProto());
+    expect(strFromU8(unzipSync(written)["ppt/slides/slide1.xml"] ?? new Uint8Array())).toContain('descr="Quarterly revenue by region"');
+    const read = await readPptx(written);
+    expect(read.slides.items[0]?.images.items.map((image) => image.alt)).toContain("Quarterly revenue by region");
+    picture.alt = "";
+    expect(deck.toProto().slides?.[0]?.elements?.find((element) => element.id === picture.id)?.image).toBeUndefined();
   });
 
   it("keeps the masters, layouts and theme byte for byte and drops the old slides' parts", async () => {
