@@ -13,7 +13,7 @@ import { createServer } from "vite";
 import { repoRoot } from "../e2e/support/viewsBuild";
 import { reportGoals } from "./goal";
 import type * as TrayRowsModule from "../src/companions/views/pets/overlay/trayRows";
-import type * as UiModule from "../src/ui";
+import type * as MessagesModule from "../src/ui/i18n/messages";
 import type * as AgentModule from "../src/view/agent";
 import type { AppServerManager, AppServerRequestClient, ConversationState, ConversationTurn } from "../src/view/agent";
 
@@ -119,16 +119,16 @@ export default async function main(): Promise<void> {
   try {
     const load = (path: string) => server.ssrLoadModule(join(repoRoot, "src", path));
     const agent = (await load("view/agent/index.ts")) as typeof AgentModule;
-    const ui = (await load("ui/index.ts")) as typeof UiModule;
+    const messages = (await load("ui/i18n/messages.tsx")) as typeof MessagesModule;
     const trayRows = (await load("companions/views/pets/overlay/trayRows.ts")) as typeof TrayRowsModule;
-    measure(agent, ui, trayRows);
+    measure(agent, messages, trayRows);
   } finally {
     await server.close();
   }
 }
 
-function measure(agent: typeof AgentModule, ui: typeof UiModule, { mascotStateOf, TrayRowsDeriver, trayRowsOf }: typeof TrayRowsModule): void {
-  const intl = ui.createIntl();
+function measure(agent: typeof AgentModule, messages: typeof MessagesModule, { mascotStateOf, TrayRowsDeriver, trayRowsOf }: typeof TrayRowsModule): void {
+  const intl = messages.createIntl();
   const { manager, ids } = setUp(agent);
   const conversations = () => ids.map((id) => manager.getConversation(id)).filter((conversation): conversation is ConversationState => conversation !== null);
   const streaming = ids.filter((_, index) => kindOf(index) === "running" || kindOf(index) === "waiting");

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createIntl } from "../ui";
+import { createIntl } from "../ui/i18n/messages";
 import { createSettledQueryClient, KitTestRoot } from "../ui/testing/KitTestRoot";
 import { cumulativeWeeks, formatProfileDuration, formatWeekTooltip } from "./profileFormat";
 import { copyUserId } from "./ProfileMenu";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createIntl } from "../ui";
+import { createIntl } from "../ui/i18n/messages";
 import { storedAutomation } from "./testing/automationFixtures";
 import { deleteAnalyticsFields } from "./automationAnalytics";
 import { buildAutomationUpdateParams, formatLastRunLabel, newAutomationDraft, switchAutomationDraftKind, validateAutomationDraft } from "./automationDraft";

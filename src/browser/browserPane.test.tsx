@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { createDefaultBrowserSidebarSnapshot, type BrowserSidebarSnapshot, type LocalServerListing } from "../protocol/browserPaneMessages";
-import { createIntl } from "../ui";
+import { createIntl } from "../ui/i18n/messages";
 import { createTestAppScope, KitTestRoot } from "../ui/testing/KitTestRoot";
 import { HostMessageBus } from "../view/core";
 import { addressFromInput } from "./BrowserPanel";

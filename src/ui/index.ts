@@ -3,7 +3,6 @@
 // (toasts, tooltips, modal stack, layout pieces, motion preferences).
 // The kit's style sheet is "src/ui/kit.css"; a view imports it once.
 export {
-  createIntl,
   DEFAULT_LOCALE,
   defineMessages,
   FormattedMessage,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createIntl } from "../../ui";
+import { createIntl } from "../../ui/i18n/messages";
 import type { ConversationTurn, PendingServerRequest } from "../../view/agent";
 import { partialItem } from "../../view/agent/testing/itemFixtures";
 import { conversationTurn } from "../../view/agent/testing/turnFixture";

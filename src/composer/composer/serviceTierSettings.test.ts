@@ -1,6 +1,6 @@
 import { QueryClient } from "@tanstack/react-query";
 import { describe, expect, it, vi } from "vitest";
-import { createIntl } from "../../ui";
+import { createIntl } from "../../ui/i18n/messages";
 import type { ModelListEntry } from "../../view/agent";
 import type { ProductEvent } from "../../view/core";
 import {

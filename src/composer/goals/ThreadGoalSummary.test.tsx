@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createIntl, IntlMessageProvider } from "../../ui";
+import { IntlMessageProvider } from "../../ui";
+import { createIntl } from "../../ui/i18n/messages";
 import { goalMetaText, ThreadGoalSummary, type ThreadGoalView } from "./ThreadGoalSummary";
 
 const intl = createIntl({ locale: "en-US" });

@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { createIntl } from "../../ui";
+import { createIntl } from "../../ui/i18n/messages";
 import { KitTestRoot, createSettledQueryClient } from "../../ui/testing/KitTestRoot";
 import { appServerManagerRegistrySignal, createAppServerManager, createAppServerRequestClient } from "../../view/agent";
 import { AppScope, createRootScope } from "../../view/core";

@@ -1,7 +1,7 @@
 import { render } from "@testing-library/react";
 import { createElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { createIntl } from "../../ui";
+import { createIntl } from "../../ui/i18n/messages";
 import type { CollaborationModeRecord } from "../../view/agent";
 import { createComposerController, type ComposerController } from "../editor";
 import {

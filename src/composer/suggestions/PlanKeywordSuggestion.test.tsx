@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { IntlMessageProvider, createIntl } from "../../ui";
+import { IntlMessageProvider } from "../../ui";
+import { createIntl } from "../../ui/i18n/messages";
 import { installDomStandIns } from "../../ui/testing/domStandIns";
 import { resetPersistedAtomStorageForTests } from "../../view/core";
 import { AboveComposerSuggestionChip, type AboveComposerSuggestion } from "./AboveComposerSuggestionChip";

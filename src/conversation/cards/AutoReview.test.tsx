@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { createIntl } from "../../ui";
+import { createIntl } from "../../ui/i18n/messages";
 import { installDomStandIns } from "../../ui/testing/domStandIns";
 import { ApprovalReviewRow, AutoReviewCommandHistory, AutoReviewStatsButton, autoReviewDurationText, type ApprovalReviewItem } from "./AutoReview";
 

@@ -1,6 +1,6 @@
 import { render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { createIntl } from "../../ui";
+import { createIntl } from "../../ui/i18n/messages";
 import { automationActionLabel, AutomationUpdateCitation } from "./AutomationCitation";
 
 const intl = createIntl({ locale: "en", messages: {} });

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createIntl } from "../../ui";
+import { createIntl } from "../../ui/i18n/messages";
 import type { ToolActivitySummary } from "../turns/toolActivitySummary";
 import { CollapsedToolActivityRow, ExplorationGroup, ShimmeringSummaryText, formatWritingLinesSegment, pickToolActivityIcon } from "./CollapsedToolActivityRow";
 import { definedValue } from "../../base/common";

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { createIntl } from "../../ui";
+import { createIntl } from "../../ui/i18n/messages";
 import type { EndResource } from "../../view/agent";
 import { ExternalUrlOpenerContext } from "../markdown/linkOpening";
 import { END_RESOURCES_SHOWN, EndResourceList } from "./EndResourceList";

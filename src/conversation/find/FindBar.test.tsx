@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterAll, describe, expect, it, vi } from "vitest";
 import { type FindProvider, FindState, findTextOffsets, AppScope, createRootScope, ScopeProvider } from "../../view/core";
-import { createIntl } from "../../ui";
+import { createIntl } from "../../ui/i18n/messages";
 import { installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
 import { FindBar, type FindCommandContext, findResultsLabel } from "./FindBar";
 

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
-import { createIntl, ToasterProvider } from "../../ui";
+import { ToasterProvider } from "../../ui";
+import { createIntl } from "../../ui/i18n/messages";
 import { createTestAppScope, KitTestRoot } from "../../ui/testing/KitTestRoot";
 import { addLogSink, type LogRecord } from "../../view/core";
 import { installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";

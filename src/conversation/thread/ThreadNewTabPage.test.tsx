@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { createIntl } from "../../ui";
+import { createIntl } from "../../ui/i18n/messages";
 import { createTestAppScope, KitTestRoot } from "../../ui/testing/KitTestRoot";
 import { ExternalUrlOpenerContext, WorkspaceFileOpenerContext } from "../markdown/linkOpening";
 import { useOpenArtifact } from "../summary/openArtifact";

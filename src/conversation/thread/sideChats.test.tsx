@@ -1,7 +1,8 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, describe, expect, it } from "vitest";
-import { createIntl, ToasterProvider } from "../../ui";
+import { ToasterProvider } from "../../ui";
+import { createIntl } from "../../ui/i18n/messages";
 import { appServerManagerRegistrySignal, conversationAcrossHostsSignal, createAppServerManager, createAppServerRequestClient } from "../../view/agent";
 import { AppScope, addLogSink, createRootScope, hostQueryKey, type ScopeAccessor, ScopeProvider, useScope, useSignal, type LogRecord } from "../../view/core";
 import { parseRoute, RouteScope, routeTemplates } from "../../view/shell/root/routeScope";

@@ -1,6 +1,6 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { createIntl } from "../../ui";
+import { createIntl } from "../../ui/i18n/messages";
 import type { LocalConversationItem } from "../../view/agent/items";
 import { execItem, mcpCall, readItem } from "../testing/turnFixtures";
 import { STEPS_COMMANDS, STEPS_PROSE } from "../thread/threadDetailLevel";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { LocalConversationItem } from "../../view/agent/items";
-import { createIntl } from "../../ui";
+import { createIntl } from "../../ui/i18n/messages";
 import { execItem, mcpCall, patchItem, readItem } from "../testing/turnFixtures";
 import { STEPS_COMMANDS, STEPS_PROSE } from "../thread/threadDetailLevel";
 import { classifyRenderUnitActivity, type RenderUnit } from "./renderUnits";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { CreatePullRequestResult, GitPushResult } from "../../protocol";
-import { createIntl } from "../../ui";
+import { createIntl } from "../../ui/i18n/messages";
 import { runGitActionChain, type GitActionChainDeps, type GitActionChainInput, type GitActionProgress } from "./gitActionChain";
 import {
   buildCommitMessagePrompt,

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { createIntl } from "../../ui";
+import { createIntl } from "../../ui/i18n/messages";
 import { HostMessageBus } from "../../view/core";
 import type { ConnectResult } from "./connectFlow";
 import { type ConnectModalState, ConnectDisclosureCard, handleConnectResult, renderBlurbText } from "./ConnectDisclosureCard";

@@ -1,5 +1,5 @@
 import type { ExternalAgentMigrationItem, MigrationItemDetails } from "../../protocol";
-import { createIntl } from "../../ui";
+import { createIntl } from "../../ui/i18n/messages";
 import { formatImportPathsForDisplay } from "./importDisplayPaths";
 import {
   buildCustomizeSummary,

@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { KeymapState } from "../../protocol";
-import { createIntl } from "../../ui";
+import { createIntl } from "../../ui/i18n/messages";
 import { installDomStandIns } from "../../ui/testing/domStandIns";
 import { KitTestRoot, createTestAppScope } from "../../ui/testing/KitTestRoot";
 import { type FakeDesktopHost, HostRequestFailure, installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";

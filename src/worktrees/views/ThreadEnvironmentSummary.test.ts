@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createIntl } from "../../ui";
+import { createIntl } from "../../ui/i18n/messages";
 import { actionsForPlatform, isWorktreeThread, syncedBranchStateText } from "./ThreadEnvironmentSummary";
 
 describe("a worktree thread", () => {

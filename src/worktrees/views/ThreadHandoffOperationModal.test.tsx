@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { createIntl } from "../../ui";
+import { createIntl } from "../../ui/i18n/messages";
 import { createSettledQueryClient, KitTestRoot } from "../../ui/testing/KitTestRoot";
 import { newBranchProblem, worktreeBranchProblem } from "./ThreadHandoffDialogs";
 import { handoffSuccessSubtitle, ThreadHandoffOperationModal } from "./ThreadHandoffOperationModal";

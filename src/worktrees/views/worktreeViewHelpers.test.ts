@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { createIntl } from "../../ui";
+import { createIntl } from "../../ui/i18n/messages";
 import { hostIdOfPendingWorktreeId, newPendingWorktreeId } from "../../view/shell/services/pendingWorktreeIds";
 import { PendingWorktreeStarts } from "../../view/shell/services/pendingWorktreeStarts";
 import { createPendingWorktree, NO_BRIDGE_ERROR } from "../../view/shell/services/pendingWorktrees";

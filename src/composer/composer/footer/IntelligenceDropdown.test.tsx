@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createIntl } from "../../../ui";
+import { createIntl } from "../../../ui/i18n/messages";
 import type { ModelListEntry } from "../../../view/agent";
 import { createTestAppScope, createSettledQueryClient } from "../../../ui/testing/KitTestRoot";
 import { accessorFor, extendChain, productLoggerSignal, productLoggerWith } from "../../../view/core";

@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../../../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../../../ui/testing/domStandIns";
 import type { ModelListEntry, ModelSettings } from "../../../view/agent";
-import { createIntl } from "../../../ui";
+import { createIntl } from "../../../ui/i18n/messages";
 import { serviceTierOptionsFor } from "../serviceTierSettings";
 import { IntelligenceDropdown, type IntelligenceDropdownServiceTiers } from "./IntelligenceDropdown";
 

@@ -1,7 +1,8 @@
 import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { PullRequestCommentAttachment } from "../../../protocol";
-import { createIntl, IntlMessageProvider } from "../../../ui";
+import { IntlMessageProvider } from "../../../ui";
+import { createIntl } from "../../../ui/i18n/messages";
 import { pullRequestButtonLabel, ReviewCommentTooltip } from "./pullRequestFlyouts";
 
 afterEach(() => cleanup());

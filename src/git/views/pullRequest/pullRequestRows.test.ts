@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { PullRequestCheck, PullRequestCommentAttachment } from "../../../protocol";
-import { createIntl } from "../../../ui";
+import { createIntl } from "../../../ui/i18n/messages";
 import {
   buildAddressPullRequestCommentsPrompt,
   buildApprovalsRow,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { createIntl, defineMessages } from "../../../ui";
+import { defineMessages } from "../../../ui";
+import { createIntl } from "../../../ui/i18n/messages";
 import { formatComputerUseLabel } from "./computerUseLabels";
 import { connectorToolCallLabel } from "./mcpToolCallLabel";
 

@@ -2,7 +2,7 @@
 import { afterAll, describe, expect, it } from "vitest";
 import { installFakeDesktopHost } from "../../../view/core/testing/fakeDesktopHost";
 import type { Automation, PullRequestBoardItem } from "../../../protocol";
-import { createIntl } from "../../../ui";
+import { createIntl } from "../../../ui/i18n/messages";
 import { mergeHelperProgressText } from "./MergeHelper";
 import { endTaskOfMergedPullRequest, pullRequestEnded, reportedFixesOf } from "./MergeHelperProgressListener";
 import { buildMergeHelperFirstPrompt, buildMergeHelperHeartbeatPrompt } from "./mergeHelperPrompts";

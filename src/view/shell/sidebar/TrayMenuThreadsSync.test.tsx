@@ -2,7 +2,7 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, render, waitFor } from "@testing-library/react";
 import { AppScope, ScopeProvider, createRootScope, type ScopeAccessor } from "../../core";
 import { installFakeDesktopHost } from "../../core/testing/fakeDesktopHost";
-import { createIntl } from "../../../ui";
+import { createIntl } from "../../../ui/i18n/messages";
 import { accountUsageWindows, TrayMenuThreadsSync } from "./TrayMenuThreadsSync";
 import { sidebarTaskIndexSignal } from "./sidebarSignals";
 import { buildTrayMenuThreads, trayCompactUsageLabel, trayRecentThreadKeys } from "./trayMenuThreads";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { classifyMcpElicitation, type McpElicitationInteraction } from "../../../../view/agent";
-import { createIntl } from "../../../../ui";
+import { createIntl } from "../../../../ui/i18n/messages";
 import type { ExecApprovalItem, PatchApprovalItem, PermissionRequestItemView } from "../../../../view/agent";
 import {
   compactRequestText,
