@@ -16,7 +16,8 @@ import { quitInProcessApp, startInProcessApp } from "../e2e/support/inProcessApp
 import { ensureViewsBuilt } from "../e2e/support/viewsBuild";
 import type { RunningApplication } from "../src/host/startup";
 import type { WebContents } from "../src/platform/shell";
-import { buildFloodLines, emitLinesMethod, floodSequenceOf, floodThreadId, standInAppServerCommand } from "../src/platform/app-server";
+import { standInAppServerCommand } from "../src/platform/app-server";
+import { buildFloodLines, emitLinesMethod, floodSequenceOf, floodThreadId } from "../src/platform/app-server/lineFlood";
 import { reportGoals } from "./goal";
 import { sendTestMethodRequest } from "../src/connections/testing/testMethodRequests";
 

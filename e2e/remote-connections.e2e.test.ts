@@ -15,7 +15,7 @@ import { join, sep } from "node:path";
 import type { Page } from "playwright-core";
 import { killVeltoProcess } from "../src/connections/ssh/remoteAppServerStart";
 import { startLoopbackSshd, type LoopbackSshd } from "../src/connections/ssh/testing/loopbackSshd";
-import { standInVersion } from "../src/platform/app-server";
+import { standInVersion } from "../src/platform/app-server/standInVersion";
 import { openAppInChromium, promptField, screenshotFolder, sidebarOf, waitForTurnDone, type AppInChromium } from "./support/appInChromium";
 
 const repo = join(import.meta.dirname, "..");

@@ -24,7 +24,8 @@ import { createRemoteControlRelay } from "../src/connections/remote/relay/remote
 import { killVeltoProcess, type SshHost } from "../src/connections/ssh/remoteAppServerStart";
 import { AppServerTransportSshWebsocket } from "../src/connections/ssh/sshTransport";
 import { startLoopbackSshd, type LoopbackSshd } from "../src/connections/ssh/testing/loopbackSshd";
-import { standInAppServerCommand, standInVersion } from "../src/platform/app-server";
+import { standInAppServerCommand } from "../src/platform/app-server";
+import { standInVersion } from "../src/platform/app-server/standInVersion";
 import { desktopUserDataDir } from "../src/host/startup/earlyBrowser";
 import { acquireSingleInstanceLock } from "../src/platform/shell/singleInstanceLock";
 import { type RemoteControlStandIns, startRemoteControlStandIns } from "../src/platform/remote-control/remoteControlApiStandIn";

@@ -7,7 +7,7 @@ import { GlobalStateStore } from "../state/index";
 import { WorkspaceRootService, type ViewWindow } from "../workspace/index";
 import { HostRequestHandler, type HostRequestHandlerOptions } from "./index";
 import { createStandInConnection } from "../../connections/testing/standInConnection";
-import { standInVersion } from "../../platform/app-server";
+import { standInVersion } from "../../platform/app-server/standInVersion";
 
 let tmp: string;
 let globalState: GlobalStateStore;

@@ -2,9 +2,7 @@
 // host shares with it. The server itself (and the packages it loads: realtime media, tool
 // servers) is left out: its own main.ts loads it, and the host's start does not.
 export { standInAppServerCommand } from "./standInCommand";
-export { standInVersion } from "./standInVersion";
 export { applyConfigEdits } from "./configStore";
 export { writeBytesAtomically, writeBytesAtomicallyAsync, writeFileAtomically } from "./atomicFile";
 export { listenTokenPath, readListenToken } from "./listenCredential";
-export { buildFloodLines, emitLinesMethod, floodSequenceOf, floodThreadId } from "./lineFlood";
 export { deleteAllArchivedThreadFiles, deleteArchivedThreadFile } from "./archivedThreadFiles";
