@@ -3,10 +3,7 @@ export { AppServerConnection } from "./appServerConnection";
 export { answerResult, immediateRequests } from "./backEndRequests";
 export { remoteTerminalProcessesOf, TerminalManager, type TerminalWindow } from "./terminals/index";
 export { transferFileOverSftp } from "./ssh/sftpTransfer";
-export {
-  AppServerConnectionManager,
-  selectAppServerTransport,
-} from "./connectionManager";
+export { AppServerConnectionManager } from "./connectionManager";
 export { localHostConfig } from "./connectionTypes";
 export type { TransportConnection } from "./connectionTypes";
 export { EarlyBackEndChild } from "./earlyBackEndChild";

@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "nod
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { packageRootOf } from "../../base/node";
-import { localHostConfig, selectAppServerTransport, type TransportConnection } from "../../connections/index";
+import { localHostConfig, type TransportConnection } from "../../connections/index";
+import { selectAppServerTransport } from "../../connections/connectionManager";
 import { startEarlyBackEnd } from "./earlyBackEnd";
 
 // The back end the host starts before its modules load is the one its local connection would
