@@ -6,4 +6,4 @@ export { homeBeaconRoutes, type HomeBeaconStore } from "./homeBeaconRoutes";
 export { type TranscriptionStore, transcriptionRoutes } from "./transcriptionRoutes";
 export { COMMENT_MODE_FEATURE, SITE_STATUS_PATH, siteStatusRoutes } from "./siteStatusRoutes";
 export { workspaceUsersRoutes } from "./workspaceUsersRoutes";
-export { type MakerService, type MakerServiceRoute, readJsonBody, sendJson, startMakerService } from "./server";
+export { type MakerService, type MakerServiceRoute, startMakerService } from "./server";

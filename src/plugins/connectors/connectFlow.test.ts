@@ -2,7 +2,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { createConnectorRoutes, type MakerService, type MakerServiceRoute, readJsonBody, sendJson, startMakerService } from "../../platform/maker-service";
+import { createConnectorRoutes, type MakerService, type MakerServiceRoute, startMakerService } from "../../platform/maker-service";
+import { readJsonBody, sendJson } from "../../platform/maker-service/server";
 import { addLogSink, buildRestUrl, type LogRecord, type RestRequestOptions } from "../../view/core";
 import { type ConnectorService, connectApp } from "./connectFlow";
 
