@@ -5,7 +5,7 @@ import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { extname, join, normalize } from "node:path";
 import { chromium, type BrowserContext, type Locator, type Page } from "playwright-core";
-import { findChromiumExecutable } from "../../src/platform/shell/index";
+import { findChromiumExecutable } from "../../src/platform/shell/chromiumProcess";
 import { buildPageViews } from "./inProcessApp";
 import { definedValue } from "../../src/base/common";
 

@@ -2,7 +2,7 @@
 // a child process fed key state on its input: the stored pair is watched from the start, a change
 // moves the watch and is kept, a pair the system refuses leaves the old one, and Linux has none.
 import type { ChildProcess } from "node:child_process";
-import { GlobalShortcutModel } from "../../platform/shell/index";
+import { GlobalShortcutModel } from "../../platform/shell/models/globalShortcuts";
 import { GlobalHotkeys } from "../hotkeys/globalHotkeys";
 import type { HotkeyPlatform } from "../hotkeys/hotkeyTokens";
 import { startBareModifierMonitor } from "../hotkeys/monitorProcess";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ClipboardModel } from "../../platform/shell/index";
+import { ClipboardModel } from "../../platform/shell/models/clipboard";
 import {
   accessibilityRequiredMessage,
   deliverGlobalDictation,

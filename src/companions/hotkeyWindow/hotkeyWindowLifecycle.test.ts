@@ -1,6 +1,6 @@
 // The lifecycle with the real registry on the shell's global-shortcut model: presses go through
 // the model's test hook, as they would come from the operating system.
-import { GlobalShortcutModel } from "../../platform/shell/index";
+import { GlobalShortcutModel } from "../../platform/shell/models/globalShortcuts";
 import { GlobalHotkeys } from "../hotkeys/globalHotkeys";
 import { HOTKEY_NEW_THREAD_ROUTE } from "./hotkeyWindowController";
 import { HOTKEY_WINDOW_HOTKEY_KEY, HotkeyWindowHotkeyController } from "./hotkeyWindowLifecycle";

@@ -1,7 +1,7 @@
 // The registry against the shell's global-shortcut model (whose test hook presses a shortcut)
 // and the bare-modifier monitor as the real child process, fed key state on its input.
 import type { ChildProcess } from "node:child_process";
-import { GlobalShortcutModel } from "../../platform/shell/index";
+import { GlobalShortcutModel } from "../../platform/shell/models/globalShortcuts";
 import { GlobalHotkeys, releaseWatchUnsupported, type KeyboardLayout } from "./globalHotkeys";
 import type { HotkeyPlatform } from "./hotkeyTokens";
 import { startBareModifierMonitor } from "./monitorProcess";

@@ -5,7 +5,7 @@ import { mkdtempSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { GlobalShortcutModel } from "../../platform/shell/index";
+import { GlobalShortcutModel } from "../../platform/shell/models/globalShortcuts";
 import { GlobalHotkeys, releaseWatchUnsupported } from "./globalHotkeys";
 import { releaseWatchArguments, virtualKeyGroupsOf } from "./windowsReleaseWatch";
 

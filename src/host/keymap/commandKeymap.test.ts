@@ -4,7 +4,8 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { CommandKeymap } from "./commandKeymap";
 import { GlobalHotkeys, HotkeyWindowController, HotkeyWindowHotkeyController } from "../../companions/index";
-import { DisplayModel, GlobalShortcutModel } from "../../platform/shell/index";
+import { DisplayModel } from "../../platform/shell/index";
+import { GlobalShortcutModel } from "../../platform/shell/models/globalShortcuts";
 import type { KeymapState } from "../../protocol";
 import { registerCommandKeymapRequests } from "./commandKeymapRequests";
 

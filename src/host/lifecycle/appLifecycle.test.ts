@@ -1,7 +1,8 @@
 import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { DialogModel, ShellApp } from "../../platform/shell/index";
+import { DialogModel } from "../../platform/shell/index";
+import { ShellApp } from "../../platform/shell/shellApp";
 import { DesktopSettingsStore, GlobalStateStore } from "../state/index";
 import { installAppLifecycleHandlers, type AppLifecycleInputs } from "./appLifecycle";
 import { QuitState } from "./quitState";

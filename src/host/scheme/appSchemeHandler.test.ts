@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { SchemeHandlers } from "../../platform/shell/index";
+import { SchemeHandlers } from "../../platform/shell/schemeHandlers";
 import { createAppSchemeHandler } from "./appSchemeHandler";
 import { LocalMediaAccess } from "./localMediaAccess";
 

@@ -15,7 +15,6 @@
 // "browser-window-created" like any other.
 export { createShell, hasDisplay, Shell, type ShellOptions } from "./shell";
 export { PageView } from "./pageView";
-export { ShellApp } from "./shellApp";
 export {
   ShellWindow,
   type ShellWindowOptions,
@@ -23,17 +22,14 @@ export {
 } from "./shellWindow";
 export { WebContents } from "./webContents";
 export { ShellIpc, type IpcEvent } from "./ipc";
-export { SchemeHandlers } from "./schemeHandlers";
 export {
   ShellSession,
   type RequestDetails,
 } from "./sessions";
 export { bridgeChannels } from "./bridgeChannels";
-export { findChromiumExecutable } from "./chromiumProcess";
 export { EarlyChromium } from "./earlyChromium";
 export {
   type AcceleratorModifier,
-  ClipboardModel,
   commandLauncher,
   createShellModels,
   DialogModel,
@@ -41,7 +37,6 @@ export {
   DockModel,
   findSystemClipboardMirror,
   findXdgOpen,
-  GlobalShortcutModel,
   isValidAccelerator,
   parseAccelerator,
   Menu,
@@ -49,8 +44,6 @@ export {
   MenuSystem,
   type MessageBoxOptions,
   NotificationModel,
-  PowerMonitorModel,
-  PowerSaveBlockerModel,
   type ShellWindowRef,
   TrayIcon,
   TraySystem,
