@@ -3,9 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { gitWorkerAsker } from "../../../git/testing/workerRequests";
 import { makeTempDir, tempDirTracker } from "../../../git/testing/tempRepo";
-import { currentDiffSource } from "../../../review";
 import { editedRepo, twoHunkEdit } from "../../../review/testing/editedRepo";
-import { reviewNavigationModeSignal } from "../../../review/reviewNavigation";
+import { reviewNavigationModeSignal, currentDiffSource } from "../../../review/reviewNavigation";
 import { ToasterProvider } from "../../../ui";
 import { createTestAppScope, KitTestRoot } from "../../../ui/testing/KitTestRoot";
 import { accessorFor, createScopeNode, extendChain, resetPersistedAtomStorageForTests, resetWorkerRpcClientsForTests, ScopeProvider } from "../../core";
