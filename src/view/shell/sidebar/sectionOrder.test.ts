@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { placeThreadInCustomSection, setCustomSectionMembership, threadOrderWithMove } from "../../../protocol";
+import { placeThreadInCustomSection, setCustomSectionMembership, threadOrderWithMove } from "../../../protocol/sidebarLists";
 import { customSectionDisplayName, customSectionKey, orderSidebarSections } from "./sectionOrder";
 import type { CustomSection } from "./sidebarTypes";
 
