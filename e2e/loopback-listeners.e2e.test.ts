@@ -10,7 +10,7 @@ import https from "node:https";
 import { join } from "node:path";
 import { chromium, type Browser } from "playwright-core";
 import type { TLSSocket } from "node:tls";
-import { descendantPids } from "../src/base/node";
+import { descendantPids } from "../src/base/node/process/processKill";
 import { startHost, type RunningHost } from "./support/hostProcess";
 import { testChromiumArgs, testChromiumExecutable } from "./support/testChromium";
 import { builtViewsRoot, ensureViewsBuilt } from "./support/viewsBuild";

@@ -3,15 +3,8 @@ import os from "node:os";
 import path from "node:path";
 import type { Worker } from "node:worker_threads";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  createHostClient,
-  createLocalHostOperations,
-  localHostConfig,
-  WorkerMainRpcHost,
-  dayFolderFor,
-  sessionLogFileName,
-  startWorkerThread,
-} from "../base/node";
+import { createHostClient, createLocalHostOperations, localHostConfig, WorkerMainRpcHost, dayFolderFor, startWorkerThread } from "../base/node";
+import { sessionLogFileName } from "../base/node/logging/sessionLogFiles";
 import type { WorkerStartData } from "./workerSide";
 
 import { definedValue } from "../base/common";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { formatLogLine, formatLogText } from "../../base/node";
+import { formatLogLine, formatLogText } from "../../base/node/logging/logLine";
 import { withoutLogFields } from "./logLineFields";
 
 const time = new Date("2026-12-28T05:40:12.345Z");

@@ -4,9 +4,8 @@ export { createElapsedTimeLogger, createLogger, setGlobalLogSink } from "./logge
 export { getLogRootDir, dayFolderFor } from "./logRoot";
 export { pruneOldLogDays } from "./logPruning";
 export type { ReportNonFatal } from "./logPruning";
-export { listSessionLogFiles, mergeLogFilesByTimestamp, sessionLogFileName } from "./sessionLogFiles";
+export { listSessionLogFiles, mergeLogFilesByTimestamp } from "./sessionLogFiles";
 export { installFileLogSink } from "./fileLogSink";
 export type { InstalledFileLogSink } from "./fileLogSink";
-export { formatLogLine, formatLogText } from "./logLine";
 export { RemoteLogClient } from "./remoteLogClient";
 export { redactSecretsInText, redactFieldGroup } from "./secretRedaction";

@@ -10,5 +10,5 @@ export { runCancellable } from "./runCancellable";
 export { powershellExecutableCandidates } from "./powershellCandidates";
 export { sanitizeEnvironment } from "./environmentSanitizer";
 export { quotePosixShellArgument } from "./shellQuote";
-export { signalProcessGroup, descendantPids, endProcessTree } from "./processKill";
+export { signalProcessGroup, endProcessTree } from "./processKill";
 export { findExecutableOnPath, isExecutableFile } from "./executableSearch";
