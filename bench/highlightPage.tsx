@@ -6,7 +6,8 @@
 import type { ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { CodeBlock, DiffView, type HighlightedLines, highlightedLineHtml, parseUnifiedDiff } from "../src/conversation/cards";
+import { CodeBlock, DiffView, type HighlightedLines, parseUnifiedDiff } from "../src/conversation/cards";
+import { highlightedLineHtml } from "../src/conversation/cards/lineMarkup";
 import type { BaselineReply, BaselineRequest } from "./highlightBaselineWorker";
 import "../src/ui/kit.css";
 import "../src/conversation/cards/cards.css";

@@ -6,7 +6,9 @@
 import { freeze } from "immer";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import { ConversationThreadView, createMarkdownPrefixTokenCache, MarkdownPrefixCacheContext, type MarkdownPrefixTokenCache } from "../src/conversation";
+import { MarkdownPrefixCacheContext } from "../src/conversation/markdown/StreamingMarkdown";
+import { createMarkdownPrefixTokenCache, type MarkdownPrefixTokenCache } from "../src/conversation/markdown/streamingMarkdownLexer";
+import { ConversationThreadView } from "../src/conversation/turns/ConversationThread";
 import { FADE_SETTLED_ATTRIBUTE } from "../src/conversation/markdown/fadeFrameLimit";
 import { answeredTurn, conversationOf, turn } from "../src/conversation/testing/turnFixtures";
 import { partialItem } from "../src/view/agent/testing/itemFixtures";

@@ -5,7 +5,7 @@
 // pace; the manager batches them per frame into its store and the view draws what the store holds.
 // The frames the page draws meanwhile are counted.
 import { createRoot } from "react-dom/client";
-import { ConversationThreadView, useManagedConversation } from "../src/conversation";
+import { ConversationThreadView, useManagedConversation } from "../src/conversation/turns/ConversationThread";
 import type { AppServerManager } from "../src/view/agent";
 import { managerWithBindingTurns } from "./bindingTurns";
 import "../src/ui/kit.css";

@@ -1,8 +1,9 @@
 // A page of the conversation view holding very large content: a command's output of 20 MB,
 // a file change of 50,000 lines and a thread whose answer is 5 MB.
 import { createRoot } from "react-dom/client";
-import { ConversationThreadView } from "../../src/conversation";
-import { CommandOutputBlock, PatchItemContent } from "../../src/conversation/cards";
+import { ConversationThreadView } from "../../src/conversation/turns/ConversationThread";
+import { PatchItemContent } from "../../src/conversation/cards/PatchItemContent";
+import { CommandOutputBlock } from "../../src/conversation/cards/CommandItemCard";
 import { answeredTurn, conversationOf } from "../../src/conversation/testing/turnFixtures";
 import "../../src/ui/kit.css";
 import "../../src/conversation/conversation.css";

@@ -1,6 +1,5 @@
 // Front door of the conversation view: one thread on screen, from its visible turns and render
 // units to the streamed Markdown answers, with its message actions, side chats and thread menu.
-export { ConversationThreadView, useManagedConversation } from "./turns/ConversationThread";
 export { LocalConversationThread } from "./turns/LocalConversationThread";
 export { SideChatTabBody, type SideChatTabProps, useSideChats } from "./thread/sideChats";
 export { closeMcpAppTab, openMcpAppTab } from "./thread/mcpAppTab";
@@ -12,8 +11,7 @@ export { SummaryPanelRow, SummaryPanelSection, ThreadSummaryPanel, ThreadSummary
 export { closeThreadSummaryPopover, openThreadSummary, useSummaryOpensPopover } from "./summary/summaryPanelToggles";
 export { ThreadNewTabButton, ThreadNewTabPage } from "./thread/ThreadNewTabPage";
 export { ThreadFileTreeToggle } from "./thread/ThreadFileTreeToggle";
-export { createMarkdownPrefixTokenCache, type MarkdownPrefixTokenCache } from "./markdown/streamingMarkdownLexer";
-export { MarkdownPrefixCacheContext, StreamingMarkdown } from "./markdown/StreamingMarkdown";
+export { StreamingMarkdown } from "./markdown/StreamingMarkdown";
 export { MarkdownImage, type MarkdownImageProps } from "./markdown/MarkdownTokensView";
 export { useChatMarkdownComponents } from "./cards/MarkdownCodeBlocks";
 export { DynamicToolsResponder } from "./tools/DynamicToolsResponder";
@@ -24,13 +22,12 @@ export { DiffView, parseUnifiedDiff } from "./cards";
 // The request of a turn's diff card to open the review tab at one file, which the review tab takes.
 export {
   matchesRequestedPath,
-  openReviewTabAtPath,
   reviewPathRequest,
   subscribeReviewPathRequest,
   takeReviewPathRequest,
 } from "./cards/openReviewTabAtPath";
 // The way onto the editor diff page, which the review folder draws.
-export { editorDiffRouteState, openEditorDiffPage } from "./cards/openEditorDiffPage";
+export { editorDiffRouteState } from "./cards/openEditorDiffPage";
 export { newThreadDetailLevelOverride, useNewThreadDetailLevel } from "./thread/threadDetailLevelSignals";
 export { normalizeThreadDetailLevel, type ThreadDetailLevel } from "./thread/threadDetailLevel";
 export { FindBar } from "./find/FindBar";

@@ -6,7 +6,7 @@ import { gitCli, makeTempRepo, tempDirTracker, writeRepoFile } from "../git/test
 import { HostMessageBus, type HostMessage, persistedAtomStorage, resetPersistedAtomStorageForTests } from "../view/core";
 import { createMemoryHistory, RouterProvider } from "../view/shell";
 import { EditorDiffPage } from "./EditorDiffPage";
-import { openEditorDiffPage } from "../conversation";
+import { openEditorDiffPage } from "../conversation/cards/openEditorDiffPage";
 
 const dirs = tempDirTracker();
 afterEach(() => {

@@ -12,7 +12,7 @@ import { ToasterProvider } from "../ui";
 import { KitTestRoot } from "../ui/testing/KitTestRoot";
 import { answerWorkerRequests, installFakeDesktopHost } from "../view/core/testing/fakeDesktopHost";
 import { DIFF_COMMENTS_KEY, readDiffComments } from "./diffComments";
-import { openReviewTabAtPath } from "../conversation";
+import { openReviewTabAtPath } from "../conversation/cards/openReviewTabAtPath";
 import { ReviewTab } from "./ReviewTab";
 import { useCommandHandler } from "../view/shell";
 

@@ -4,8 +4,7 @@
 // sheet is "src/conversation/cards/cards.css"; a view imports it once.
 export { renderItemCard } from "./ItemCard";
 export { MultiAgentActionCard } from "./MultiAgentActionCard";
-export { CommandOutputBlock } from "./CommandItemCard";
-export { PatchFileEntry, PatchItemContent } from "./PatchItemContent";
+export { PatchFileEntry } from "./PatchItemContent";
 export { CollapsedToolActivityRow, ExplorationGroup, formatWritingLinesSegment, pickToolActivityIcon, ShimmeringSummaryText } from "./CollapsedToolActivityRow";
 export { ActivityIcon } from "./activityIcons";
 export { parseUnifiedDiff } from "./unifiedDiff";
@@ -14,5 +13,4 @@ export { DiffHighlighterProvider } from "./DiffHighlighterProvider";
 export { CodeBlock } from "./CodeBlock";
 export { AnsiText } from "./AnsiText";
 export type { HighlightedLines } from "./highlighter";
-export { highlightedLineHtml } from "./lineMarkup";
 export { TodoListCard } from "./TodoListCard";

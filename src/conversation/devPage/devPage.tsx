@@ -6,7 +6,7 @@ import type { ServerNotification } from "../../protocol";
 import "../../ui/kit.css";
 import "../conversation.css";
 import "../cards/cards.css";
-import { ConversationThreadView, useManagedConversation } from "../index";
+import { ConversationThreadView, useManagedConversation } from "../turns/ConversationThread";
 import { definedValue } from "../../base/common";
 
 export type RecordedNotification = ServerNotification;
