@@ -7,7 +7,8 @@
 // the adversarial name alone at 5,000 and 10,000 letters, typed "aaaaab", to
 // show the time grows no faster than the name. Headline: matcher / substring
 // time per keystroke (median).
-import { createQueryMatcher, rankByQuery } from "../src/view/core/nameMatching/index";
+import { rankByQuery } from "../src/view/core/nameMatching/index";
+import { createQueryMatcher } from "../src/view/core/nameMatching/nameMatcher";
 import { reportGoals } from "./goal";
 
 const folders = [

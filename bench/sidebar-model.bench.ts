@@ -16,7 +16,8 @@ import { installJsdomWindow } from "./jsdomWindow";
 
 installJsdomWindow();
 
-const { AppScope, createRootScope } = await import("../src/view/core");
+const { AppScope } = await import("../src/view/core");
+const { createRootScope } = await import("../src/view/core/scopeFramework");
 const { installFakeDesktopHost } = await import("../src/view/core/testing/fakeDesktopHost");
 // The sidebar's signal modules themselves: the folder's front door also loads its components' styles.
 const { sidebarFullViewModel, sidebarTaskIndexSignal } = await import("../src/view/shell/sidebar/sidebarSignals");

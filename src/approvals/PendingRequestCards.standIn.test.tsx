@@ -2,7 +2,8 @@ import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/re
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { appServerManagerForHost } from "../view/agent";
 import type { StandInBridge } from "../view/agent/testing/standInBridge";
-import { logProductEventLocally, productLoggerSignal, productLoggerWith, type ProductEvent } from "../view/core";
+import { logProductEventLocally, productLoggerSignal, type ProductEvent } from "../view/core";
+import { productLoggerWith } from "../view/core/productEvents";
 import { ConnectorAppsProvider, type ConnectorApp, type ConnectorAppsSource } from "./connectorApps";
 import { PendingRequestPanel } from "./PendingRequestPanel";
 import { finalAnswer, makeStandInPage, PageRoot, startConversation, startConversationThatAsks, startStandIn, type StandInPage } from "./testing/standInPage";

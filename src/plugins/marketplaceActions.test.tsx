@@ -3,7 +3,8 @@ import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../ui/testing/KitTestRoot";
 import { type Toaster, toasterSignal } from "../ui";
-import { accessorFor, addLogSink, extendChain, type LogRecord } from "../view/core";
+import { accessorFor, addLogSink, type LogRecord } from "../view/core";
+import { extendChain } from "../view/core/scopeFramework";
 import { type FakeDesktopHost, installFakeDesktopHost } from "../view/core/testing/fakeDesktopHost";
 import { marketplaceActionStates, useAddMarketplace, useRemoveMarketplace, useUpgradeMarketplaces } from "./marketplaceActions";
 

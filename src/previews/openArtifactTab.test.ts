@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createRootScope } from "../view/core";
+import { createRootScope } from "../view/core/scopeFramework";
 import { rightPanelOpenSignal, rightTabController } from "../view/shell";
 import { parseRoute, RouteScope } from "../view/shell/root/routeScope";
 import { openArtifactFilesSignal } from "./openArtifactFiles";

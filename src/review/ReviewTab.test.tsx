@@ -5,7 +5,9 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { gitCli, makeTempDir, tempDirTracker, writeRepoFile } from "../git/testing/tempRepo";
 import { findMarksIn, findMatchMark } from "../conversation/find/findEngine";
-import { windowFindState, LOCAL_GIT_HOST_CONFIG, persistedAtomStorage, resetPersistedAtomStorageForTests, resetWorkerRpcClientsForTests } from "../view/core";
+import { windowFindState, LOCAL_GIT_HOST_CONFIG, persistedAtomStorage } from "../view/core";
+import { resetWorkerRpcClientsForTests } from "../view/core/workers/workerRpcClient";
+import { resetPersistedAtomStorageForTests } from "../view/core/persistedAtoms";
 import { editedRepo, twoHunkEdit } from "./testing/editedRepo";
 import { gitWorkerAsker } from "../git/testing/workerRequests";
 import { ToasterProvider } from "../ui";

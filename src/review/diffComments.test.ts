@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { persistedAtomStorage, resetPersistedAtomStorageForTests } from "../view/core";
+import { persistedAtomStorage } from "../view/core";
+import { resetPersistedAtomStorageForTests } from "../view/core/persistedAtoms";
 import {
   buildLocalDiffHunk,
   createDraftFromSelection,

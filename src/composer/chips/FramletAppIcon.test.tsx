@@ -2,7 +2,8 @@ import { cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { appImageUrl, setAttachmentAppIcon } from "../../ui";
 import { KitTestRoot, createTestAppScope } from "../../ui/testing/KitTestRoot";
-import { accessorFor, extendChain } from "../../view/core";
+import { accessorFor } from "../../view/core";
+import { extendChain } from "../../view/core/scopeFramework";
 import { FramletAppIcon } from "./FramletAppIcon";
 
 afterEach(cleanup);

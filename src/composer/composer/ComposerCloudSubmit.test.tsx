@@ -10,7 +10,7 @@ import { KitTestRoot, createSettledQueryClient } from "../../ui/testing/KitTestR
 import { installDomStandIns } from "../../ui/testing/domStandIns";
 import { startStandInBridge, type StandInBridge } from "../../view/agent/testing/standInBridge";
 import { openStandInWindow, type StandInWindow } from "../../view/agent/testing/standInWindow";
-import { resetPersistedAtomStorageForTests } from "../../view/core";
+import { resetPersistedAtomStorageForTests } from "../../view/core/persistedAtoms";
 import { AuthValueProvider } from "../../view/shell";
 import { answerGitOrigins } from "../../git/testing/gitOriginsFromGit";
 import { makeTempRepo } from "../../git/testing/tempRepo";

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { KitTestRoot, createSettledQueryClient } from "../../ui/testing/KitTestRoot";
-import { AppScope, createRootScope } from "../../view/core";
+import { AppScope } from "../../view/core";
+import { createRootScope } from "../../view/core/scopeFramework";
 import { ForkCommandPanel, type ForkCommandPanelProps } from "./ForkCommandPanel";
 
 afterEach(cleanup);

@@ -3,7 +3,8 @@ import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { createIntl } from "../../ui/i18n/messages";
 import { KitTestRoot, createSettledQueryClient } from "../../ui/testing/KitTestRoot";
 import { appServerManagerRegistrySignal, createAppServerManager, createAppServerRequestClient } from "../../view/agent";
-import { AppScope, createRootScope } from "../../view/core";
+import { AppScope } from "../../view/core";
+import { createRootScope } from "../../view/core/scopeFramework";
 import { installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
 import { McpStatusDialog, mcpAuthLabel } from "./McpStatusDialog";
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { hydratePersistedAtoms, persistedAtomStorage, resetPersistedAtomStorageForTests } from "../../view/core";
+import { persistedAtomStorage } from "../../view/core";
+import { hydratePersistedAtoms, resetPersistedAtomStorageForTests } from "../../view/core/persistedAtoms";
 import {
   AGENT_MODE_BY_HOST_ID_KEY,
   getModeForHost,

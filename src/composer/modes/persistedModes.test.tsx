@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { applyExternalPersistedAtomUpdate, hydratePersistedAtoms, resetPersistedAtomStorageForTests } from "../../view/core";
+import { applyExternalPersistedAtomUpdate, hydratePersistedAtoms, resetPersistedAtomStorageForTests } from "../../view/core/persistedAtoms";
 import { AGENT_MODE_BY_HOST_ID_KEY, setAgentModeForHost, useAgentModeByHostId } from "./agentModeAtoms";
 import { COMPOSER_PERMISSION_MODE_VISIBILITY_KEY, setModeVisibility, useModeVisibility } from "./modeVisibility";
 

@@ -8,7 +8,8 @@ import { KitTestRoot, createSettledQueryClient } from "../../ui/testing/KitTestR
 import { installDomStandIns } from "../../ui/testing/domStandIns";
 import { startStandInBridge, type StandInBridge } from "../../view/agent/testing/standInBridge";
 import { openStandInWindow, type StandInWindow } from "../../view/agent/testing/standInWindow";
-import { hostQueryKey, persistedAtomStorage, resetPersistedAtomStorageForTests } from "../../view/core";
+import { hostQueryKey, persistedAtomStorage } from "../../view/core";
+import { resetPersistedAtomStorageForTests } from "../../view/core/persistedAtoms";
 import { Composer } from "../composer/Composer";
 import { installEditorDomStandIns } from "../composer/testing/editorDomStandIns";
 import { AGENT_MODE_BY_HOST_ID_KEY, getModeForHost } from "../modes";

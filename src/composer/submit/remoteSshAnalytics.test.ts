@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { AppScope, createRootScope, type ScopeAccessor } from "../../view/core";
+import { AppScope, type ScopeAccessor } from "../../view/core";
+import { createRootScope } from "../../view/core/scopeFramework";
 import { createRemoteSshAnalytics, remoteSshConnectionsSignal, toRemoteSshBlockedReason } from "./remoteSshAnalytics";
 
 describe("remote SSH analytics", () => {

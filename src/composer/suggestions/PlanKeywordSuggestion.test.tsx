@@ -3,7 +3,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { IntlMessageProvider } from "../../ui";
 import { createIntl } from "../../ui/i18n/messages";
 import { installDomStandIns } from "../../ui/testing/domStandIns";
-import { resetPersistedAtomStorageForTests } from "../../view/core";
+import { resetPersistedAtomStorageForTests } from "../../view/core/persistedAtoms";
 import { AboveComposerSuggestionChip, type AboveComposerSuggestion } from "./AboveComposerSuggestionChip";
 import { dismissedSuggestionIds } from "./dismissedSuggestions";
 import { PLAN_SUGGESTION_ID, PlanKeywordSuggestion, buildPlanSuggestion, shouldShowPlanSuggestion } from "./PlanKeywordSuggestion";

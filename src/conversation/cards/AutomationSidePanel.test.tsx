@@ -3,7 +3,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testi
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Automation, InboxItem } from "../../protocol";
 import { createSettledQueryClient } from "../../ui/testing/KitTestRoot";
-import { AppScope, createRootScope, HostMessageBus, hostQueryKey, ScopeProvider, type ScopeAccessor, useScope } from "../../view/core";
+import { AppScope, HostMessageBus, hostQueryKey, ScopeProvider, type ScopeAccessor, useScope } from "../../view/core";
+import { createRootScope } from "../../view/core/scopeFramework";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
 import { createMemoryHistory, RouterProvider, rightTabController } from "../../view/shell";
 import { AppShellTabView } from "../../view/shell/layout/AppShellTabs";

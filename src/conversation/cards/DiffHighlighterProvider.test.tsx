@@ -1,6 +1,7 @@
 import { act, cleanup, render, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { persistedAtomStorage, resetPersistedAtomStorageForTests } from "../../view/core";
+import { persistedAtomStorage } from "../../view/core";
+import { resetPersistedAtomStorageForTests } from "../../view/core/persistedAtoms";
 import { KitTestRoot, createSettledQueryClient } from "../../ui/testing/KitTestRoot";
 import { DiffHighlighterProvider, WORD_DIFFS_ENABLED_KEY } from "./DiffHighlighterProvider";
 import { DiffView } from "./DiffView";

@@ -2,7 +2,8 @@ import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/re
 import { afterEach, describe, expect, it } from "vitest";
 import { type Toaster, toasterSignal } from "../../ui";
 import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../../ui/testing/KitTestRoot";
-import { accessorFor, extendChain } from "../../view/core";
+import { accessorFor } from "../../view/core";
+import { extendChain } from "../../view/core/scopeFramework";
 import { type FakeDesktopHost, HostRequestFailure, installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
 import { FileReferenceChip } from "./FileReferenceChip";
 

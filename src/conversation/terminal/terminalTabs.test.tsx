@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { createRootScope, HostMessageBus, terminalService } from "../../view/core";
+import { HostMessageBus, terminalService } from "../../view/core";
+import { createRootScope } from "../../view/core/scopeFramework";
 import { bottomPanelOpenSignal, bottomTabController, type PanelId, rightTabController } from "../../view/shell";
 import { parseRoute, RouteScope } from "../../view/shell/root/routeScope";
 import { openThreadPanel, toggleThreadPanel } from "../panels/threadPanels";

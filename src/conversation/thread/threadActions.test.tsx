@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { accessorFor, extendChain, hostQueryKey } from "../../view/core";
+import { accessorFor, hostQueryKey } from "../../view/core";
+import { extendChain } from "../../view/core/scopeFramework";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
 import { createTestAppScope } from "../../ui/testing/KitTestRoot";
 import { createThreadActions, setThreadPinnedOptimistically, type ThreadActionsClient } from "./threadActions";

@@ -2,7 +2,8 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
-import { AppScope, ScopeProvider, createRootScope, hostQueryKey } from "../../view/core";
+import { AppScope, ScopeProvider, hostQueryKey } from "../../view/core";
+import { createRootScope } from "../../view/core/scopeFramework";
 import { newThreadDetailLevelOverride, resolveNewThreadDetailLevel, useNewThreadDetailLevel, useThreadDetailLevel } from "./threadDetailLevelSignals";
 
 function scope(settings: Record<string, unknown>) {

@@ -1,7 +1,9 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { LocalTurn } from "../../view/agent/items";
-import { accessorFor, extendChain, productLoggerSignal, productLoggerWith } from "../../view/core";
+import { accessorFor, productLoggerSignal } from "../../view/core";
+import { productLoggerWith } from "../../view/core/productEvents";
+import { extendChain } from "../../view/core/scopeFramework";
 import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../../ui/testing/KitTestRoot";
 import { WorkspaceFileOpenerContext } from "../markdown/linkOpening";
 import { TurnEndCards } from "./TurnEndCards";

@@ -1,7 +1,9 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
-import { AppScope, type ConversationFeedbackEvent, createRootScope, productLoggerSignal, productLoggerWith, ScopeProvider } from "../../view/core";
+import { AppScope, type ConversationFeedbackEvent, productLoggerSignal, ScopeProvider } from "../../view/core";
+import { productLoggerWith } from "../../view/core/productEvents";
+import { createRootScope } from "../../view/core/scopeFramework";
 import { TurnRatingControls } from "./TurnRatingControls";
 
 function renderControls(hasArtifacts = false, withSender = true) {

@@ -4,7 +4,8 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { IntlMessageProvider, ToasterProvider } from "../../ui";
 import { installDomStandIns } from "../../ui/testing/domStandIns";
-import { AppScope, LOCAL_GIT_HOST_CONFIG, resetWorkerRpcClientsForTests, ScopeProvider } from "../../view/core";
+import { AppScope, LOCAL_GIT_HOST_CONFIG, ScopeProvider } from "../../view/core";
+import { resetWorkerRpcClientsForTests } from "../../view/core/workers/workerRpcClient";
 import { installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
 import { BranchPicker } from "./BranchPicker";
 

@@ -2,7 +2,8 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, cleanup, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppScope, LOCAL_GIT_HOST_CONFIG, resetWorkerRpcClientsForTests, ScopeProvider } from "../../view/core";
+import { AppScope, LOCAL_GIT_HOST_CONFIG, ScopeProvider } from "../../view/core";
+import { resetWorkerRpcClientsForTests } from "../../view/core/workers/workerRpcClient";
 import { installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
 import { useGitCheckoutBranchMutation, useGitCreateBranchMutation } from "./branchMutations";
 

@@ -2,7 +2,8 @@ import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { createIntl } from "../../ui/i18n/messages";
 import { createSettledQueryClient, createTestAppScope, KitTestRoot } from "../../ui/testing/KitTestRoot";
-import { LOCAL_GIT_HOST_CONFIG, resetWorkerRpcClientsForTests } from "../../view/core";
+import { LOCAL_GIT_HOST_CONFIG } from "../../view/core";
+import { resetWorkerRpcClientsForTests } from "../../view/core/workers/workerRpcClient";
 import { installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
 import { localModeLabel, localModeRatePercent, WorktreeSubmoduleWarning } from "./executionTargetPieces";
 

@@ -2,7 +2,8 @@ import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AppScope, gitOriginsQuery, LOCAL_GIT_HOST_CONFIG, resetWorkerRpcClientsForTests, ScopeProvider, useSignal } from "../../view/core";
+import { AppScope, gitOriginsQuery, LOCAL_GIT_HOST_CONFIG, ScopeProvider, useSignal } from "../../view/core";
+import { resetWorkerRpcClientsForTests } from "../../view/core/workers/workerRpcClient";
 import { installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
 import { useGitCurrentBranch, useGitRecentBranches, useGitSyncedBranch } from "./gitQueries";
 

@@ -4,7 +4,8 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createConnectorRoutes, type MakerService, type MakerServiceRoute, startMakerService } from "../../platform/maker-service";
 import { readJsonBody, sendJson } from "../../platform/maker-service/server";
-import { addLogSink, buildRestUrl, type LogRecord, type RestRequestOptions } from "../../view/core";
+import { addLogSink, type LogRecord, type RestRequestOptions } from "../../view/core";
+import { buildRestUrl } from "../../view/core/restApiClient";
 import { type ConnectorService, connectApp } from "./connectFlow";
 
 // The connect flow against the loopback maker service over real HTTP: its connector routes

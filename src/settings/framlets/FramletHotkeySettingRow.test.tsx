@@ -5,7 +5,9 @@ import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/re
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { installDomStandIns } from "../../ui/testing/domStandIns";
 import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../../ui/testing/KitTestRoot";
-import { accessorFor, extendChain, type ProductEvent, productLoggerSignal, productLoggerWith } from "../../view/core";
+import { accessorFor, type ProductEvent, productLoggerSignal } from "../../view/core";
+import { productLoggerWith } from "../../view/core/productEvents";
+import { extendChain } from "../../view/core/scopeFramework";
 import { type FakeDesktopHost, HostRequestFailure, installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
 import { type KeybindingPlatform, keybindingPlatformSignal } from "../../view/shell";
 import { FeatureFlagClientContextProvider } from "../../view/shell/root";

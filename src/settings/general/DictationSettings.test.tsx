@@ -2,7 +2,8 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../../ui/testing/KitTestRoot";
-import { accessorFor, extendChain } from "../../view/core";
+import { accessorFor } from "../../view/core";
+import { extendChain } from "../../view/core/scopeFramework";
 import { type FakeDesktopHost, HostRequestFailure, installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
 import { type KeybindingPlatform, keybindingPlatformSignal } from "../../view/shell";
 import { GeneralSettingsPage } from "./GeneralSettingsPage";

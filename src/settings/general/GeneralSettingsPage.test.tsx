@@ -2,7 +2,9 @@
 import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../../ui/testing/KitTestRoot";
-import { accessorFor, extendChain, productLoggerSignal, productLoggerWith } from "../../view/core";
+import { accessorFor, productLoggerSignal } from "../../view/core";
+import { productLoggerWith } from "../../view/core/productEvents";
+import { extendChain } from "../../view/core/scopeFramework";
 import { type FakeDesktopHost, installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
 import { type KeybindingPlatform, keybindingPlatformSignal } from "../../view/shell";
 import { GeneralSettingsPage } from "./GeneralSettingsPage";

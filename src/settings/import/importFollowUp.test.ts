@@ -1,5 +1,6 @@
 import { QueryClient } from "@tanstack/react-query";
-import { addLogSink, AppScope, createRootScope, type LogRecord } from "../../view/core";
+import { addLogSink, AppScope, type LogRecord } from "../../view/core";
+import { createRootScope } from "../../view/core/scopeFramework";
 import { invalidateExternalAgentImportQueries } from "../../view/shell";
 import { addImportedProjectRoots } from "./importFollowUp";
 import { externalAgentOnboardingImportStatus, isExternalAgentImportAvailable, runExternalAgentOnboardingImport } from "./onboardingImportStatus";

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { AppScope, createRootScope } from "../../view/core";
+import { AppScope } from "../../view/core";
+import { createRootScope } from "../../view/core/scopeFramework";
 import { appIconKeyOrder, attachmentAppIconHandle, setAttachmentAppIcon } from "./appIconCache";
 
 describe("app icon cache", () => {

@@ -2,7 +2,8 @@ import { act, render, renderHook, screen } from "@testing-library/react";
 import { useState } from "react";
 import * as React from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { accessorFor, extendChain } from "../../view/core";
+import { accessorFor } from "../../view/core";
+import { extendChain } from "../../view/core/scopeFramework";
 import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../testing/KitTestRoot";
 import {
   CALLED_DURING_RENDER_MESSAGE,

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { AppScope, createRootScope, type ScopeAccessor } from "../../view/core";
+import { AppScope, type ScopeAccessor } from "../../view/core";
+import { createRootScope } from "../../view/core/scopeFramework";
 import { createToastApi, inertToaster, removeToast, toastCounterSignal, toastIdsSignal, toastRecordFamily, toasterSignal } from "./toastStore";
 
 function setup() {

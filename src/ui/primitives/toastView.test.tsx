@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { accessorFor, dispatchMessageToView, extendChain } from "../../view/core";
+import { accessorFor, dispatchMessageToView } from "../../view/core";
+import { extendChain } from "../../view/core/scopeFramework";
 import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../testing/KitTestRoot";
 import { installDomStandIns } from "../testing/domStandIns";
 import { DebugDialogToggle, ToasterProvider, allowDebugMenu, debugDialogOpenSignal } from "./toastView";

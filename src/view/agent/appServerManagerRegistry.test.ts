@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { QueryClient } from "@tanstack/react-query";
 import { afterAll, afterEach, describe, expect, it, vi } from "vitest";
-import { AppScope, addLogSink, createRootScope, type LogRecord } from "../core";
+import { AppScope, addLogSink, type LogRecord } from "../core";
+import { createRootScope } from "../core/scopeFramework";
 import { installFakeDesktopHost } from "../core/testing/fakeDesktopHost";
 import { createAppServerRequestClient } from "./appServerRequestClient";
 import {

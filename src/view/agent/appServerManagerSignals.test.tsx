@@ -1,7 +1,8 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
-import { AppScope, ScopeProvider, createRootScope, useSignal, type ScopeAccessor } from "../core";
+import { AppScope, ScopeProvider, useSignal, type ScopeAccessor } from "../core";
+import { createRootScope } from "../core/scopeFramework";
 import { installFakeDesktopHost } from "../core/testing/fakeDesktopHost";
 import { createAppServerRequestClient } from "./appServerRequestClient";
 import { appServerManagerRegistrySignal, createAppServerManager } from "./appServerManagerRegistry";

@@ -1,6 +1,7 @@
 import { QueryClient } from "@tanstack/react-query";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { addLogSink, AppScope, createRootScope, type LogRecord } from "../core";
+import { addLogSink, AppScope, type LogRecord } from "../core";
+import { createRootScope } from "../core/scopeFramework";
 import {
   appServerConnectionSignals,
   getAppServerConnectionState,

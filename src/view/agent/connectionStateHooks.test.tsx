@@ -1,7 +1,8 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, render, screen } from "@testing-library/react";
 import { afterAll, describe, expect, it } from "vitest";
-import { AppScope, ScopeProvider, createRootScope } from "../core";
+import { AppScope, ScopeProvider } from "../core";
+import { createRootScope } from "../core/scopeFramework";
 import { installFakeDesktopHost } from "../core/testing/fakeDesktopHost";
 import { appServerManagerRegistrySignal, createAppServerManager } from "./appServerManagerRegistry";
 import { createAppServerRequestClient } from "./appServerRequestClient";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createAppIntl } from "../core";
+import { createAppIntl } from "../core/appIntl";
 import type { AppServerConnectionError, AppServerConnectionState } from "./connectionState";
 import { connectionErrorMessage, connectionStatusView } from "./connectionStatusView";
 

@@ -2,7 +2,9 @@ import { mkdirSync, mkdtempSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { AppScope, createRootScope, productLoggerSignal, productLoggerWith } from "../core";
+import { AppScope, productLoggerSignal } from "../core";
+import { productLoggerWith } from "../core/productEvents";
+import { createRootScope } from "../core/scopeFramework";
 import { reportFileOpened, reportTurnFiles, usedSkillIds } from "./fileAnalytics";
 
 function setUp() {

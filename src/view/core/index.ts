@@ -32,12 +32,10 @@ export { FIVE_MINUTES, FIVE_SECONDS, INFINITE, ONE_MINUTE } from "./queryTimes";
 export {
   accessorFor,
   AppScope,
-  createRootScope,
   createScope,
   createScopeNode,
   type DebugEntry,
   derived,
-  extendChain,
   family,
   type FamilyDecl,
   type FamilyHelpers,
@@ -71,21 +69,16 @@ export {
 } from "./hostQueries";
 export { useHostMutation } from "./hostMutation";
 export {
-  applyExternalPersistedAtomUpdate,
-  hydratePersistedAtoms,
-  LEGACY_PERSISTED_ATOM_PREFIX,
   persistedAtom,
   persistedAtomStorage,
   readPersistedAtomState,
-  resetPersistedAtomStorageForTests,
-  SYNC_TIMEOUT_ERROR,
 } from "./persistedAtoms";
 export { AppPreloader, PersistedStateProvider } from "./PersistedStateProvider";
 export { deepEqual } from "./stableKey";
 export { useValueKeptUntilChanged } from "./useValueKeptUntilChanged";
 export { useValueKeptWhileEqual } from "./useValueKeptWhileEqual";
-export { buildRestUrl, RestApiClient, type RestRequestOptions } from "./restApiClient";
-export { createAppIntl, type MessageDescriptor } from "./appIntl";
+export { RestApiClient, type RestRequestOptions } from "./restApiClient";
+export type { MessageDescriptor } from "./appIntl";
 export {
   type ConversationFeedbackEvent,
   logProductEvent,
@@ -95,7 +88,6 @@ export {
   type ProductEvent,
   type ProductLogger,
   productLoggerSignal,
-  productLoggerWith,
   type StructuredEventType,
 } from "./productEvents";
 export { connectorAppsQueryKey, gitRepositoryQueryKeyPrefix, SKILLS_QUERY_PREFIX, skillsQueryKey } from "./queryKeys";
@@ -126,12 +118,10 @@ export {
 } from "./analytics/index";
 export {
   type AgentClientMetrics,
-  appServerNotificationDebugEntries,
   AppStateSnapshotCollector,
   clearAppServerNotificationsForHost,
   type NotificationDebugEntry,
   recordAppServerNotificationForDebug,
-  watchAppServerNotificationDebugLog,
   type RecordedRequestEvent,
   isCredentialMemberName,
   RendererFrameIntervalSampler,
@@ -142,7 +132,7 @@ export {
   type ProductEventDebugEntry,
   useProductEventDebugEntries,
 } from "./diagnostics/index";
-export { resetWorkerRpcClientsForTests, WorkerRpcClient } from "./workers/workerRpcClient";
+export { WorkerRpcClient } from "./workers/workerRpcClient";
 export {
   getHostKey,
   gitOriginsQuery,
@@ -202,6 +192,6 @@ export {
   findMatchDomId,
 } from "./find/findTypes";
 export { type DiffFindFile, type DiffFindHunk, type DiffSide, diffFindHunk, searchDiffHunks } from "./find/diffHunkSearch";
-export { findSnippet, findTextOffsets, pieceIndexAt } from "./find/textSearch";
+export { findSnippet, pieceIndexAt } from "./find/textSearch";
 export { FindState, type FindScope, type FindSnapshot, useFindSnapshot, windowFindState } from "./find/findState";
 export { resolveDictationText, transcribeAudio, transcribeDictationAudio } from "./dictationRequests";

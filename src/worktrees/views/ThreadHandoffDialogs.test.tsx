@@ -4,7 +4,8 @@ import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { IntlMessageProvider, ToasterProvider } from "../../ui";
 import { installDomStandIns } from "../../ui/testing/domStandIns";
-import { AppScope, resetWorkerRpcClientsForTests, ScopeProvider } from "../../view/core";
+import { AppScope, ScopeProvider } from "../../view/core";
+import { resetWorkerRpcClientsForTests } from "../../view/core/workers/workerRpcClient";
 import { installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
 import { MoveToWorktreeDialog } from "./ThreadHandoffDialogs";
 

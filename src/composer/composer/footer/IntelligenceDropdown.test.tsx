@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from "vitest";
 import { createIntl } from "../../../ui/i18n/messages";
 import type { ModelListEntry } from "../../../view/agent";
 import { createTestAppScope, createSettledQueryClient } from "../../../ui/testing/KitTestRoot";
-import { accessorFor, extendChain, productLoggerSignal, productLoggerWith } from "../../../view/core";
+import { accessorFor, productLoggerSignal } from "../../../view/core";
+import { productLoggerWith } from "../../../view/core/productEvents";
+import { extendChain } from "../../../view/core/scopeFramework";
 import { chooseModel, modelChangeWarningToastId, modelLabelText, modelTooltip, type ModelChoiceDeps } from "./IntelligenceDropdown";
 
 const intl = createIntl();

@@ -4,7 +4,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../../view/core/testing/fakeDesktopHost";
 import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../../../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../../../ui/testing/domStandIns";
-import { accessorFor, extendChain, hostQueryKey } from "../../../view/core";
+import { accessorFor, hostQueryKey } from "../../../view/core";
+import { extendChain } from "../../../view/core/scopeFramework";
 import { SubmitBlockedDialog } from "../SubmitBlockedDialog";
 import { ComposerScopeContext, composerStateHandle, useMcpAppModelContextUpdater, type ComposerScope } from "../composerViewState";
 import { ConversationComposerScope } from "../ConversationComposerScope";

@@ -2,7 +2,8 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { createSettledQueryClient, KitTestRoot } from "../../../ui/testing/KitTestRoot";
-import { AppScope, createRootScope } from "../../../view/core";
+import { AppScope } from "../../../view/core";
+import { createRootScope } from "../../../view/core/scopeFramework";
 import { type FollowUpChoice, type FollowUpProject, McpAppFollowUpDialog } from "./McpAppFollowUpDialog";
 import { McpAppNavigationControls } from "./McpAppNavigationControls";
 

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { QueryClient } from "@tanstack/react-query";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppScope, createRootScope } from "../../core";
+import { AppScope } from "../../core";
+import { createRootScope } from "../../core/scopeFramework";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { AppServerManager } from "../appServerManager";
 import { appServerManagerForConversation, appServerManagerRegistrySignal } from "../appServerManagerRegistry";

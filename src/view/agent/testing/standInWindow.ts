@@ -1,5 +1,6 @@
 import { QueryClient } from "@tanstack/react-query";
-import { AppScope, createRootScope, HostMessageBus, hostQueryKey, type ScopeAccessor } from "../../core";
+import { AppScope, HostMessageBus, hostQueryKey, type ScopeAccessor } from "../../core";
+import { createRootScope } from "../../core/scopeFramework";
 import type { AppServerManager } from "../appServerManager";
 import { appServerManagerRegistrySignal, createAppServerManager } from "../appServerManagerRegistry";
 import { createAppServerRequestClient, type AppServerRequestClient } from "../appServerRequestClient";

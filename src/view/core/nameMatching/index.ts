@@ -1,6 +1,5 @@
 export {
   NO_MATCH,
-  createQueryMatcher,
   scoreQueryMatch,
 } from "./nameMatcher";
 export { rankByQuery } from "./nameRanking";

@@ -1,15 +1,9 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import {
-  accessorFor,
-  applyExternalPersistedAtomUpdate,
-  createScopeNode,
-  extendChain,
-  hostQueryKey,
-  resetPersistedAtomStorageForTests,
-  ScopeProvider,
-} from "../../core";
+import { accessorFor, createScopeNode, hostQueryKey, ScopeProvider } from "../../core";
+import { applyExternalPersistedAtomUpdate, resetPersistedAtomStorageForTests } from "../../core/persistedAtoms";
+import { extendChain } from "../../core/scopeFramework";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { ToasterProvider } from "../../../ui";
 import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";

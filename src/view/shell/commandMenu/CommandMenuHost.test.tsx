@@ -1,7 +1,8 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { accessorFor, extendChain, hostQueryKey } from "../../core";
+import { accessorFor, hostQueryKey } from "../../core";
+import { extendChain } from "../../core/scopeFramework";
 import { HostRequestFailure, installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { IntlMessageProvider, ToasterProvider } from "../../../ui";
 import { registerCommandHandler } from "../sidebar";

@@ -8,7 +8,9 @@ import { remoteControlConnectionOfEnvironment } from "../../../connections/remot
 import { LocalRemoteControl, type RemoteControlEnvironment } from "../../../platform/app-server/remoteControl";
 import type { RpcMethodError } from "../../../platform/app-server/protocol";
 import { registeredHostIds, remoteControlStatusByHost, setAppServerConnectionState } from "../../agent";
-import { accessorFor, extendChain, hostQueryKey, type ProductEvent, productLoggerSignal, productLoggerWith, type ScopeAccessor } from "../../core";
+import { accessorFor, hostQueryKey, type ProductEvent, productLoggerSignal, type ScopeAccessor } from "../../core";
+import { productLoggerWith } from "../../core/productEvents";
+import { extendChain } from "../../core/scopeFramework";
 import { HostRequestFailure, installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { ToasterProvider } from "../../../ui";
 import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";

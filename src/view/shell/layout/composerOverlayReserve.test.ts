@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createRootScope } from "../../core";
+import { createRootScope } from "../../core/scopeFramework";
 import { parseRoute, RouteScope } from "../root/routeScope";
 import {
   finishRightPanelComposerOverlayTransition,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createRootScope } from "../../core";
+import { createRootScope } from "../../core/scopeFramework";
 import { parseRoute, RouteScope } from "../root/routeScope";
 import { bottomPanelOpenSignal, bottomTabController, rightPanelOpenSignal, rightTabController, type AppShellTab, type PanelId } from "./panelState";
 

@@ -1,7 +1,8 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { HostMessageBus, accessorFor, extendChain, hostQueryKey } from "../../core";
+import { HostMessageBus, accessorFor, hostQueryKey } from "../../core";
+import { extendChain } from "../../core/scopeFramework";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { setAppServerConnectionState } from "../../agent";
 import { ToasterProvider } from "../../../ui";

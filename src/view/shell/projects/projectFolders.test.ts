@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { buildRestUrl, type RestRequestOptions } from "../../core";
+import type { RestRequestOptions } from "../../core";
+import { buildRestUrl } from "../../core/restApiClient";
 import type { SidebarTask } from "../sidebar";
 import { archiveAllToast, archiveCloudTask, archiveProjectTasks, archiveableTasks, remoteProjectLabel, renamedWorkspaceRootOptions } from "./projectFolders";
 

@@ -1,6 +1,7 @@
 import { act, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { AppScope, applyExternalPersistedAtomUpdate, useScope, type ScopeAccessor } from "../../core";
+import { AppScope, useScope, type ScopeAccessor } from "../../core";
+import { applyExternalPersistedAtomUpdate } from "../../core/persistedAtoms";
 import { persistedSignal, persistedSignalValues } from "./persistedSignals";
 import { renderViewRoot, type RootHarness } from "./testing/rootHarness";
 import { definedValue } from "../../../base/common";

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { LEGACY_PERSISTED_ATOM_PREFIX, readPersistedAtomState, SYNC_TIMEOUT_ERROR } from "../../core";
+import { readPersistedAtomState } from "../../core";
+import { LEGACY_PERSISTED_ATOM_PREFIX, SYNC_TIMEOUT_ERROR } from "../../core/persistedAtoms";
 import { useAppRemount } from "./appRemount";
 import { RequireSignIn } from "./RequireSignIn";
 import { forwardViewLogsToHost } from "./ViewRoot";

@@ -1,15 +1,7 @@
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  AppScope,
-  persistedAtomStorage,
-  productLoggerSignal,
-  readPersistedAtomState,
-  resetPersistedAtomStorageForTests,
-  useScope,
-  useSignal,
-  type ProductLogger,
-} from "../../core";
+import { AppScope, persistedAtomStorage, productLoggerSignal, readPersistedAtomState, useScope, useSignal, type ProductLogger } from "../../core";
+import { resetPersistedAtomStorageForTests } from "../../core/persistedAtoms";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { createTestAppScope, KitTestRoot } from "../../../ui/testing/KitTestRoot";
 import { FeatureFlagDefaultsSync, keybindingPlatformOf, LAST_COMPLETED_ONBOARDING_KEY, signOutReset, useAuth, type AuthContextValue } from "./accountWiring";

@@ -1,6 +1,7 @@
 import { QueryClient } from "@tanstack/react-query";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppScope, createRootScope, type ScopeAccessor, gitRepositoryQueryKeyPrefix } from "../../core";
+import { AppScope, type ScopeAccessor, gitRepositoryQueryKeyPrefix } from "../../core";
+import { createRootScope } from "../../core/scopeFramework";
 import { appServerConnectionSignals, appServerManagerRegistrySignal, createAppServerManager, createAppServerRequestClient } from "../../agent";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import type { GitRepoChange } from "../services/gitQueries";

@@ -1,6 +1,8 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { accessorFor, AppScope, createRootScope, extendChain, productLoggerSignal, productLoggerWith } from "../../core";
+import { accessorFor, AppScope, productLoggerSignal } from "../../core";
+import { productLoggerWith } from "../../core/productEvents";
+import { createRootScope, extendChain } from "../../core/scopeFramework";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { createTestAppScope, KitTestRoot } from "../../../ui/testing/KitTestRoot";
 import { applyAvatarOverlayOpenState, avatarOverlayOpenSignal, AvatarOverlayOpenStateSync, selectedAvatarSignal } from "./avatarOverlaySync";

@@ -1,17 +1,9 @@
 import { act, screen, waitFor } from "@testing-library/react";
 import { QueryClient } from "@tanstack/react-query";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  AppScope,
-  appServerNotificationDebugEntries,
-  createRootScope,
-  hostQueryKey,
-  useScope,
-  type ScopeAccessor,
-  connectorAppsQueryKey,
-  skillsQueryKey,
-  watchAppServerNotificationDebugLog,
-} from "../../core";
+import { AppScope, hostQueryKey, useScope, type ScopeAccessor, connectorAppsQueryKey, skillsQueryKey } from "../../core";
+import { appServerNotificationDebugEntries, watchAppServerNotificationDebugLog } from "../../core/diagnostics/notificationDebugLog";
+import { createRootScope } from "../../core/scopeFramework";
 import { appServerManagerRegistrySignal } from "../../agent";
 import { isAppServerNotificationMethod } from "../services/appServerNotifications";
 import { registerAppConnectOAuthClaim } from "../services/plugins";

@@ -1,6 +1,7 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { accessorFor, extendChain } from "../../core";
+import { accessorFor } from "../../core";
+import { extendChain } from "../../core/scopeFramework";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { appServerManagerRegistrySignal } from "../../agent";
 import { createSettledQueryClient, createTestAppScope, KitTestRoot } from "../../../ui/testing/KitTestRoot";

@@ -1,7 +1,8 @@
 import { act, render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { accessorFor, addLogSink, AppScope, createRootScope, extendChain, type LogRecord } from "../../core";
+import { accessorFor, addLogSink, AppScope, type LogRecord } from "../../core";
+import { createRootScope, extendChain } from "../../core/scopeFramework";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { appServerManagerRegistrySignal } from "../../agent";
 import { resetRemoteControlEnablementForTests } from "../services/remoteControlEnablement";

@@ -1,7 +1,8 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, render, screen } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { AppScope, ScopeProvider, createRootScope, hostQueryKey } from "../../core";
+import { AppScope, ScopeProvider, hostQueryKey } from "../../core";
+import { createRootScope } from "../../core/scopeFramework";
 import { installFakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { CommandShortcut, registerCommandHandler } from "../sidebar";
 import { createMemoryHistory } from "./history";

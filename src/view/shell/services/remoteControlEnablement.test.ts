@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { AppScope, createRootScope } from "../../core";
+import { AppScope } from "../../core";
+import { createRootScope } from "../../core/scopeFramework";
 import { remoteControlStatusByHost } from "../../agent";
 import type { RemoteControlStatus } from "../../../protocol";
 import { resetRemoteControlEnablementForTests, syncLocalRemoteControlEnabled } from "./remoteControlEnablement";

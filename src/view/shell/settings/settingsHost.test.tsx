@@ -1,6 +1,7 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { accessorFor, extendChain } from "../../core";
+import { accessorFor } from "../../core";
+import { extendChain } from "../../core/scopeFramework";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { setAppServerConnectionState } from "../../agent";
 import { createTestAppScope, KitTestRoot } from "../../../ui/testing/KitTestRoot";

@@ -1,6 +1,7 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, render, waitFor } from "@testing-library/react";
-import { AppScope, ScopeProvider, createRootScope, type ScopeAccessor } from "../../core";
+import { AppScope, ScopeProvider, type ScopeAccessor } from "../../core";
+import { createRootScope } from "../../core/scopeFramework";
 import { installFakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { createIntl } from "../../../ui/i18n/messages";
 import { accountUsageWindows, TrayMenuThreadsSync } from "./TrayMenuThreadsSync";

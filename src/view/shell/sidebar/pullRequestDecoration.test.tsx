@@ -1,6 +1,7 @@
 import { act, render, renderHook } from "@testing-library/react";
 import { afterAll, describe, expect, it } from "vitest";
-import { AppScope, ScopeProvider, createRootScope } from "../../core";
+import { AppScope, ScopeProvider } from "../../core";
+import { createRootScope } from "../../core/scopeFramework";
 import { installFakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { featureGateFamily } from "./featureGates";
 import {

@@ -5,7 +5,8 @@ import path from "node:path";
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, render, screen, waitFor } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { AppScope, ScopeProvider, createRootScope, useSignal, type ScopeAccessor } from "../../core";
+import { AppScope, ScopeProvider, useSignal, type ScopeAccessor } from "../../core";
+import { createRootScope } from "../../core/scopeFramework";
 import { installFakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { answerGitOrigins } from "../../../git/testing/gitOriginsFromGit";
 import {

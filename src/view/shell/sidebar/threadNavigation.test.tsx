@@ -1,7 +1,8 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { act, render, waitFor } from "@testing-library/react";
 import { afterAll, beforeEach, describe, expect, it } from "vitest";
-import { AppScope, ScopeProvider, createRootScope, type ScopeAccessor } from "../../core";
+import { AppScope, ScopeProvider, type ScopeAccessor } from "../../core";
+import { createRootScope } from "../../core/scopeFramework";
 import { installFakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { runCommand } from "./commandHandlers";
 import { firstCommandLabelFamily, keybindingPlatformSignal, threadSlotLabels } from "./commandKeybindings";

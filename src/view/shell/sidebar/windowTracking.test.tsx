@@ -1,6 +1,8 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppScope, ScopeProvider, createRootScope, productLoggerSignal, productLoggerWith, type ProductEvent } from "../../core";
+import { AppScope, ScopeProvider, productLoggerSignal, type ProductEvent } from "../../core";
+import { productLoggerWith } from "../../core/productEvents";
+import { createRootScope } from "../../core/scopeFramework";
 import { parseRoute } from "../root/routeScope";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { BrowserSidebarSync } from "./browserSidebarSync";

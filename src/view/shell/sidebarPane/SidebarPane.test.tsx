@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { accessorFor, extendChain, productLoggerSignal, productLoggerWith, type ProductEvent } from "../../core";
+import { accessorFor, productLoggerSignal, type ProductEvent } from "../../core";
+import { productLoggerWith } from "../../core/productEvents";
+import { extendChain } from "../../core/scopeFramework";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { ToasterProvider } from "../../../ui";
 import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";

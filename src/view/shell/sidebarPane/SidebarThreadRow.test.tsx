@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { accessorFor, extendChain, hostQueryKey, type ContextMenuItem } from "../../core";
+import { accessorFor, hostQueryKey, type ContextMenuItem } from "../../core";
+import { extendChain } from "../../core/scopeFramework";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { ToasterProvider } from "../../../ui";
 import { toastIdsSignal } from "../../../ui/primitives/toastStore";

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { accessorFor, extendChain, hostQueryKey } from "../../core";
+import { accessorFor, hostQueryKey } from "../../core";
+import { extendChain } from "../../core/scopeFramework";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { createTestAppScope } from "../../../ui/testing/KitTestRoot";
 import type { ContextMenuEntry } from "../../../ui";

@@ -1,7 +1,9 @@
 import type { DragEndEvent } from "@dnd-kit/core";
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { accessorFor, extendChain, hostQueryKey, resetWorkerRpcClientsForTests } from "../../core";
+import { accessorFor, hostQueryKey } from "../../core";
+import { resetWorkerRpcClientsForTests } from "../../core/workers/workerRpcClient";
+import { extendChain } from "../../core/scopeFramework";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { createTestAppScope } from "../../../ui/testing/KitTestRoot";
 import type { ProjectGroup, SidebarTask } from "../sidebar";
