@@ -1,7 +1,8 @@
 // The turns of a stored conversation as the agent client holds them, for the streaming benchmarks:
 // answered turns of a reasoning step, a command and an answer, and a last one in progress, installed
 // in an agent client with no back end behind it.
-import { AppServerManager, type AppServerRequestClient, type ConversationTurn, createConversationStateFromThread } from "../src/view/agent";
+import { AppServerManager, type AppServerRequestClient, type ConversationTurn } from "../src/view/agent";
+import { createConversationStateFromThread } from "../src/view/agent/conversationState";
 
 export function bindingTurn(index: number, status: ConversationTurn["status"]): ConversationTurn {
   const done = status === "completed";

@@ -15,6 +15,7 @@ import { reportGoals } from "./goal";
 import type * as TrayRowsModule from "../src/companions/views/pets/overlay/trayRows";
 import type * as MessagesModule from "../src/ui/i18n/messages";
 import type * as AgentModule from "../src/view/agent";
+import type * as ConversationStateModule from "../src/view/agent/conversationState";
 import type { AppServerManager, AppServerRequestClient, ConversationState, ConversationTurn } from "../src/view/agent";
 
 const CONVERSATIONS = 200;
@@ -79,8 +80,8 @@ function turnsOf(conversation: number): ConversationTurn[] {
   });
 }
 
-function setUp(agent: typeof AgentModule): { manager: AppServerManager; ids: string[] } {
-  const { AppServerManager, createConversationStateFromThread } = agent;
+function setUp(agent: typeof AgentModule, { createConversationStateFromThread }: typeof ConversationStateModule): { manager: AppServerManager; ids: string[] } {
+  const { AppServerManager } = agent;
   const manager = new AppServerManager({ hostId: "local", requestClient, dispatchMessageFromView: () => {}, hostFetch: (async () => null) as never });
   const ids: string[] = [];
   for (let index = 0; index < CONVERSATIONS; index += 1) {
@@ -119,17 +120,23 @@ export default async function main(): Promise<void> {
   try {
     const load = (path: string) => server.ssrLoadModule(join(repoRoot, "src", path));
     const agent = (await load("view/agent/index.ts")) as typeof AgentModule;
+    const conversationState = (await load("view/agent/conversationState.ts")) as typeof ConversationStateModule;
     const messages = (await load("ui/i18n/messages.tsx")) as typeof MessagesModule;
     const trayRows = (await load("companions/views/pets/overlay/trayRows.ts")) as typeof TrayRowsModule;
-    measure(agent, messages, trayRows);
+    measure(agent, conversationState, messages, trayRows);
   } finally {
     await server.close();
   }
 }
 
-function measure(agent: typeof AgentModule, messages: typeof MessagesModule, { mascotStateOf, TrayRowsDeriver, trayRowsOf }: typeof TrayRowsModule): void {
+function measure(
+  agent: typeof AgentModule,
+  conversationState: typeof ConversationStateModule,
+  messages: typeof MessagesModule,
+  { mascotStateOf, TrayRowsDeriver, trayRowsOf }: typeof TrayRowsModule,
+): void {
   const intl = messages.createIntl();
-  const { manager, ids } = setUp(agent);
+  const { manager, ids } = setUp(agent, conversationState);
   const conversations = () => ids.map((id) => manager.getConversation(id)).filter((conversation): conversation is ConversationState => conversation !== null);
   const streaming = ids.filter((_, index) => kindOf(index) === "running" || kindOf(index) === "waiting");
   const deriver = new TrayRowsDeriver();

@@ -9,7 +9,8 @@ import { AuthValueProvider, createMemoryHistory, RouterProvider, type AuthContex
 import { accessorFor } from "../view/core";
 import { applyExternalPersistedAtomUpdate, resetPersistedAtomStorageForTests } from "../view/core/persistedAtoms";
 import { extendChain } from "../view/core/scopeFramework";
-import { appServerManagerRegistrySignal, createAppServerManager, createAppServerRequestClient } from "../view/agent";
+import { appServerManagerRegistrySignal, createAppServerManager } from "../view/agent";
+import { createAppServerRequestClient } from "../view/agent/appServerRequestClient";
 import type { StarterComposer } from "./conversationStarters";
 import { HomeAmbientSuggestions } from "./HomeAmbientSuggestions";
 

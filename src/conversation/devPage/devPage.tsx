@@ -1,7 +1,8 @@
 // A page that shows one thread of the conversation view, fed by a recorded notification stream
 // of the agent back end replayed into the agent client, delta by delta.
 import { createRoot } from "react-dom/client";
-import { AppServerManager, createConversationStateFromThread, type AppServerRequestClient, type ConversationTurn } from "../../view/agent";
+import { AppServerManager, type AppServerRequestClient, type ConversationTurn } from "../../view/agent";
+import { createConversationStateFromThread } from "../../view/agent/conversationState";
 import type { ServerNotification } from "../../protocol";
 import "../../ui/kit.css";
 import "../conversation.css";

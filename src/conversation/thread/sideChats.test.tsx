@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { afterAll, describe, expect, it } from "vitest";
 import { ToasterProvider } from "../../ui";
 import { createIntl } from "../../ui/i18n/messages";
-import { appServerManagerRegistrySignal, conversationAcrossHostsSignal, createAppServerManager, createAppServerRequestClient } from "../../view/agent";
+import { appServerManagerRegistrySignal, conversationAcrossHostsSignal, createAppServerManager } from "../../view/agent";
+import { createAppServerRequestClient } from "../../view/agent/appServerRequestClient";
 import { AppScope, addLogSink, hostQueryKey, type ScopeAccessor, ScopeProvider, useScope, useSignal, type LogRecord } from "../../view/core";
 import { createRootScope } from "../../view/core/scopeFramework";
 import { parseRoute, RouteScope, routeTemplates } from "../../view/shell/root/routeScope";

@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vites
 import { AppScope, ScopeProvider, type ScopeAccessor } from "../../view/core";
 import { createRootScope } from "../../view/core/scopeFramework";
 import { installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
-import { appServerManagerRegistrySignal, createAppServerManager, DYNAMIC_TOOLS_TIMEOUT_MS, type AppServerManager } from "../../view/agent";
+import { appServerManagerRegistrySignal, createAppServerManager, type AppServerManager } from "../../view/agent";
+import { DYNAMIC_TOOLS_TIMEOUT_MS } from "../../view/agent/threadStarter";
 import { createScriptedRequestClient } from "../../view/agent/testing/scriptedRequestClient";
 import { DynamicToolsResponder } from "./DynamicToolsResponder";
 import { THREAD_TOOL_SPECS } from "./threadToolCalls";

@@ -1,7 +1,8 @@
 import { QueryClient, QueryClientProvider } from "@tanstack/react-query";
 import { fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, describe, expect, it } from "vitest";
-import { appServerManagerRegistrySignal, createAppServerManager, createAppServerRequestClient, EditLastUserTurnError } from "../../view/agent";
+import { appServerManagerRegistrySignal, createAppServerManager, EditLastUserTurnError } from "../../view/agent";
+import { createAppServerRequestClient } from "../../view/agent/appServerRequestClient";
 import { AppScope, HostMessageBus, ScopeProvider, hostQueryKey } from "../../view/core";
 import { createRootScope } from "../../view/core/scopeFramework";
 import { installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";

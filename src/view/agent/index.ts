@@ -2,24 +2,23 @@
 // notification binding and streaming, thread start, resume and history, turn input and
 // attachments, thread titles, archive and discard, projectless conversations, agent modes and
 // connection state.
-export {
-  type BackendThread,
-  type CollaborationMode,
-  type ConversationState,
-  type ConversationTurn,
-  DEFAULT_REASONING_EFFORT,
-  type PendingServerRequest,
-  type ResumeState,
-  type ThreadDetailLevel,
-  type ThreadRuntimeStatus,
-  type ThreadSource,
-  type UserInputItem,
-  type WorkspaceKind,
+export type {
+  BackendThread,
+  CollaborationMode,
+  ConversationState,
+  ConversationTurn,
+  PendingServerRequest,
+  ResumeState,
+  ThreadDetailLevel,
+  ThreadRuntimeStatus,
+  ThreadSource,
+  UserInputItem,
+  WorkspaceKind,
 } from "./conversationTypes";
-export { createConversationStateFromThread, isConversationInProgress, parentThreadIdFromSource } from "./conversationState";
+export { isConversationInProgress, parentThreadIdFromSource } from "./conversationState";
 export { AGENT_MODES, type AgentMode, agentModeFromConfig, type ApprovalsReviewer, type PermissionsConfig, permissionsFromAgentMode } from "./permissions";
 export { PROJECTLESS_THREAD_IDS_KEY, THREAD_PROJECT_ASSIGNMENTS_KEY, THREAD_WORKSPACE_ROOT_HINTS_KEY } from "./projectlessConversationStore";
-export { type AppServerRequestClient, createAppServerRequestClient } from "./appServerRequestClient";
+export type { AppServerRequestClient } from "./appServerRequestClient";
 export { createRecordedRequestClient, requestRecorderRegistrySignal } from "./recordedRequestClient";
 export { AppServerManager, type StartConversationOptions, type TurnCompletedEvent } from "./appServerManager";
 export { knownDirectiveNames, parseDirectives } from "./turnDirectives";
@@ -40,10 +39,8 @@ export {
   effectiveServiceTier,
   FAST_SPEED_TIER,
   effortForModel,
-  environmentRepoEntry,
   type CollaborationModeRecord,
   findModel,
-  firstEnvironmentRepo,
   isFastModeModel,
   type ModelListEntry,
   type ModelListResult,
@@ -57,7 +54,6 @@ export {
 } from "./modelSettings";
 export {
   type AppServerConnectionError,
-  appServerConnectionSignals,
   type AppServerConnectionState,
   connectionStatusIndicator,
   getAppServerConnectionState,
@@ -83,7 +79,6 @@ export {
   buildWorktreeLabelFromInput,
   type ComposerStartState,
   DYNAMIC_TOOLS_REQUEST_MESSAGE,
-  DYNAMIC_TOOLS_TIMEOUT_MS,
 } from "./threadStarter";
 export type { ResumeRequest } from "./threadHistory";
 export { isNoActiveTurnError, type SteerTurnParams } from "./steerTurn";
@@ -98,7 +93,6 @@ export {
   automationRecordFromToolArgs,
   automationUpdateArgs,
   automationUpdateToolResult,
-  classifyMcpElicitation,
   type McpElicitation,
   versionBuildTime,
 } from "./items";
@@ -121,7 +115,7 @@ export {
   type UserInputQuestion,
   type UserInputResponse,
 } from "./serverRequests";
-export { installFileAnalytics, reportFileOpened, resourceTurnOf } from "./fileAnalytics";
+export { reportFileOpened } from "./fileAnalytics";
 export {
   type EndResource,
   fileReferenceLocationLabels,
@@ -129,8 +123,6 @@ export {
   isLocalFileReference,
   onlineDocumentKind,
   parseFileReference as parseTurnFileReference,
-  parseLinkDestination,
-  producedFileGroups,
   resolveAgainstCwd,
   turnEndResources,
 } from "./turnResources";
@@ -138,10 +130,7 @@ export { submitFeedback, type FeedbackUpload } from "./feedbackUpload";
 export { agentColorForId } from "./agentColor";
 export {
   assignRemoteHostColors,
-  dedupeRemoteControlConnectionsByInstallation,
   enabledRemoteHostIds,
-  findRemoteProject,
-  listAddedRemoteControlDevices,
   listAvailableRemoteControlDevices,
   mergeRemoteConnections,
   remoteConnectionsEnabled,
@@ -156,7 +145,6 @@ export {
   mentionLinkKind,
   type MentionLinkKind,
   escapeMentionLabel,
-  escapeMentionPath,
   mentionLink,
   pluginMentionLink,
   pluginMentionPath,
@@ -198,7 +186,6 @@ export {
   type ConfigEdit,
   type ConfigReadResult,
   type ConfigRequirementsRead,
-  configQueryKey,
   invalidateHostConfigQueries,
   type McpServerStatus,
   useBatchWriteConfigMutation,

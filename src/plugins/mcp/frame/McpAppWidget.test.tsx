@@ -1,7 +1,8 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
 import { KitTestRoot, createSettledQueryClient } from "../../../ui/testing/KitTestRoot";
-import { appServerManagerRegistrySignal, createAppServerManager, createAppServerRequestClient } from "../../../view/agent";
+import { appServerManagerRegistrySignal, createAppServerManager } from "../../../view/agent";
+import { createAppServerRequestClient } from "../../../view/agent/appServerRequestClient";
 import { AppScope, ScopeProvider } from "../../../view/core";
 import { createRootScope } from "../../../view/core/scopeFramework";
 import { parseRoute, RouteScope, routeTemplates } from "../../../view/shell/root/routeScope";

@@ -3,7 +3,7 @@
 export { turnHasVisibleContent } from "./itemVisibility";
 export { buildCollabAgentToolCallItem, refreshCollabReceiverThreads } from "./collabAgentToolCalls";
 export { type FileChange, fileChangeUnifiedDiff } from "./fileChangeDiffs";
-export { classifyMcpElicitation, type McpElicitation } from "./mcpElicitation";
+export type { McpElicitation } from "./mcpElicitation";
 export { buildLocalTurn, type LocalConversationItem, type LocalTurn, localItemKey, type MultiAgentEntry } from "./localConversationItems";
 export {
   escapeDirectiveAttributeValues,

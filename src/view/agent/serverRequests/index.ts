@@ -11,16 +11,14 @@ export {
   type UserInputItemView,
   type UserInputQuestion,
 } from "./pendingRequests";
-export {
-  type ApprovalActionContext,
-  type ApprovalDecision,
-  FOLLOWER_REFUSAL_MESSAGE,
-  type McpElicitationResponse,
-  type PermissionsResponse,
-  type ReplyOutcome,
-  replyWithApprovalDecision,
-  type RequestId,
-  type UserInputResponse,
+export type {
+  ApprovalActionContext,
+  ApprovalDecision,
+  McpElicitationResponse,
+  PermissionsResponse,
+  ReplyOutcome,
+  RequestId,
+  UserInputResponse,
 } from "./approvalReplies";
 export { applyServerRequestResolved, SERVER_REQUEST_RESOLVED_METHOD } from "./serverRequestIntake";
 export {

@@ -10,13 +10,8 @@ import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing
 import { standInAppServerCommand } from "../../../platform/app-server";
 import { AppServerManager } from "../appServerManager";
 import { createAppServerRequestClient } from "../appServerRequestClient";
-import {
-  attachServerRequests,
-  FOLLOWER_REFUSAL_MESSAGE,
-  replyWithApprovalDecision,
-  replyWithCommandExecutionApprovalDecision,
-  type ServerRequestWiring,
-} from "../serverRequests";
+import { attachServerRequests, replyWithCommandExecutionApprovalDecision, type ServerRequestWiring } from "../serverRequests";
+import { FOLLOWER_REFUSAL_MESSAGE, replyWithApprovalDecision } from "../serverRequests/approvalReplies";
 import { installStreamRoleSync } from "./streamRoleSync";
 import {
   THREAD_FOLLOWER_METHOD_KINDS,

@@ -2,7 +2,9 @@ import { QueryClient } from "@tanstack/react-query";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppScope, type ScopeAccessor, gitRepositoryQueryKeyPrefix } from "../../core";
 import { createRootScope } from "../../core/scopeFramework";
-import { appServerConnectionSignals, appServerManagerRegistrySignal, createAppServerManager, createAppServerRequestClient } from "../../agent";
+import { appServerManagerRegistrySignal, createAppServerManager } from "../../agent";
+import { appServerConnectionSignals } from "../../agent/connectionState";
+import { createAppServerRequestClient } from "../../agent/appServerRequestClient";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import type { GitRepoChange } from "../services/gitQueries";
 import {

@@ -15,13 +15,8 @@ import { RowStatusIndicator } from "./RowStatusIndicator";
 import { localTaskRowAttentionOf, localTaskRowStatusOf } from "./rowStatus";
 import { SidebarThreadRow, TaskRowTitle } from "./SidebarThreadRow";
 import { ThreadRowOperationsProvider, defaultThreadRowOperations, type ThreadRowOperations } from "./threadRowActions";
-import {
-  AppServerManager,
-  appServerManagerRegistrySignal,
-  createConversationStateFromThread,
-  type ConversationState,
-  type ConversationTurn,
-} from "../../agent";
+import { AppServerManager, appServerManagerRegistrySignal, type ConversationState, type ConversationTurn } from "../../agent";
+import { createConversationStateFromThread } from "../../agent/conversationState";
 import { answerSidebarStateRequests } from "../services/testing/sidebarStateHost";
 import { createScriptedRequestClient } from "../../agent/testing/scriptedRequestClient";
 import { definedValue } from "../../../base/common";

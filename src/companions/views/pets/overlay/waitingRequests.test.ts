@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { classifyMcpElicitation, type McpElicitationInteraction } from "../../../../view/agent";
+import type { McpElicitationInteraction } from "../../../../view/agent";
+import { classifyMcpElicitation } from "../../../../view/agent/items/mcpElicitation";
 import { createIntl } from "../../../../ui/i18n/messages";
 import type { ExecApprovalItem, PatchApprovalItem, PermissionRequestItemView } from "../../../../view/agent";
 import {
