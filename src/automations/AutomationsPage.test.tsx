@@ -7,7 +7,8 @@ import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../ui
 import { accessorFor } from "../view/core";
 import { extendChain } from "../view/core/scopeFramework";
 import { type FakeDesktopHost, installFakeDesktopHost } from "../view/core/testing/fakeDesktopHost";
-import { createMemoryHistory, RouterProvider } from "../view/shell";
+import { RouterProvider } from "../view/shell/root/router";
+import { createMemoryHistory } from "../view/shell/root/history";
 import { AutomationsPage } from "./AutomationsPage";
 
 // The page over a fake host that answers its list and refuses the changes under test.

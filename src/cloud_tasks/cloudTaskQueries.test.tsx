@@ -3,7 +3,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../view/core/testing/fakeDesktopHost";
 import { KitTestRoot, createTestAppScope } from "../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../ui/testing/domStandIns";
-import { AuthValueProvider } from "../view/shell";
+import { AuthValueProvider } from "../view/shell/root/accountWiring";
 import { useCloudEnvironmentSearch, useCloudEnvironments, useCloudTaskList } from "./cloudTaskRequests";
 
 beforeAll(() => installDomStandIns());

@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appServerManagerForHost } from "../view/agent";
 import { startStandInBridge, type StandInBridge } from "../view/agent/testing/standInBridge";
 import { openStandInWindow, type StandInWindow } from "../view/agent/testing/standInWindow";
-import { installPluginConfigurationService, runAppAction } from "../view/shell";
+import { installPluginConfigurationService } from "../view/shell";
+import { runAppAction } from "../view/shell/appActions/appActionRunner";
 import { pluginConfigurationService } from "./pluginConfigurationService";
 import type { BackEndRequestMethod, BackEndRequestParams } from "../protocol";
 

@@ -5,7 +5,9 @@ import { InProcessRuntimeWorker, StillResizeObserver } from "../office/workbook/
 import { createTestAppScope, KitTestRoot } from "../ui/testing/KitTestRoot";
 import { createScopeNode, HostFetchClient, hostQueryKey, type ScopeAccessor, ScopeProvider, useScope } from "../view/core";
 import { useOpenFileSourceTab } from "../review";
-import { createMemoryHistory, installFileSourceTabOpener, RouterProvider, RouteScope, rightTabController } from "../view/shell";
+import { installFileSourceTabOpener, RouteScope, rightTabController } from "../view/shell";
+import { RouterProvider } from "../view/shell/root/router";
+import { createMemoryHistory } from "../view/shell/root/history";
 import { parseRoute } from "../view/shell/root/routeScope";
 import { ArtifactTabContent } from "./ArtifactTabContent";
 

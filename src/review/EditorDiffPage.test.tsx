@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import { gitCli, makeTempRepo, tempDirTracker, writeRepoFile } from "../git/testing/tempRepo";
 import { HostMessageBus, type HostMessage, persistedAtomStorage } from "../view/core";
 import { resetPersistedAtomStorageForTests } from "../view/core/persistedAtoms";
-import { createMemoryHistory, RouterProvider } from "../view/shell";
+import { RouterProvider } from "../view/shell/root/router";
+import { createMemoryHistory } from "../view/shell/root/history";
 import { EditorDiffPage } from "./EditorDiffPage";
 import { openEditorDiffPage } from "../conversation/cards/openEditorDiffPage";
 

@@ -5,7 +5,10 @@ import { installFakeDesktopHost, type FakeDesktopHost } from "../view/core/testi
 import { ToasterProvider } from "../ui";
 import { KitTestRoot, createTestAppScope } from "../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../ui/testing/domStandIns";
-import { AuthValueProvider, createMemoryHistory, RouterProvider, type AuthContextValue } from "../view/shell";
+import type { AuthContextValue } from "../view/shell";
+import { AuthValueProvider } from "../view/shell/root/accountWiring";
+import { RouterProvider } from "../view/shell/root/router";
+import { createMemoryHistory } from "../view/shell/root/history";
 import { accessorFor } from "../view/core";
 import { applyExternalPersistedAtomUpdate, resetPersistedAtomStorageForTests } from "../view/core/persistedAtoms";
 import { extendChain } from "../view/core/scopeFramework";

@@ -10,7 +10,7 @@ import { appServerManagerForHost } from "../../view/agent";
 import { BackgroundAgentTabOpening } from "../../conversation";
 import { createScopeNode, HostMessageBus, ScopeProvider } from "../../view/core";
 import { handTextToComposer, onCommentAttachmentRemoved, RouteScope, rightTabController } from "../../view/shell";
-import { BACKGROUND_SUBAGENTS_GATE, FeatureFlagClientContextProvider } from "../../view/shell/root";
+import { BACKGROUND_SUBAGENTS_GATE, FeatureFlagClientContextProvider } from "../../view/shell/root/accountWiring";
 import { FeatureFlagClient } from "../../view/shell/root/featureFlagClient";
 import { AppShellTabView } from "../../view/shell/layout/AppShellTabs";
 import { parseRoute } from "../../view/shell/root/routeScope";

@@ -11,7 +11,7 @@ import { installDomStandIns } from "../../ui/testing/domStandIns";
 import { startStandInBridge, type StandInBridge } from "../../view/agent/testing/standInBridge";
 import { openStandInWindow, type StandInWindow } from "../../view/agent/testing/standInWindow";
 import { resetPersistedAtomStorageForTests } from "../../view/core/persistedAtoms";
-import { AuthValueProvider } from "../../view/shell";
+import { AuthValueProvider } from "../../view/shell/root/accountWiring";
 import { answerGitOrigins } from "../../git/testing/gitOriginsFromGit";
 import { makeTempRepo } from "../../git/testing/tempRepo";
 import { Composer } from "./Composer";

@@ -7,7 +7,7 @@ import { AppScope, type ScopeAccessor } from "../../view/core";
 import { createRootScope } from "../../view/core/scopeFramework";
 import { parseRealtimePrompts } from "./collaborationUpdate";
 import { realtimePrompts, realtimeVisibleThread } from "./realtimeContext";
-import { FeatureFlagClientContextProvider } from "../../view/shell/root";
+import { FeatureFlagClientContextProvider } from "../../view/shell/root/accountWiring";
 import { FeatureFlagClient } from "../../view/shell/root/featureFlagClient";
 import { REALTIME_PROMPTS_CONFIG_ID, RealtimeContextWatcher } from "./RealtimeContextWatcher";
 import { realtimeConversationId, realtimePhase } from "./realtimeSignals";

@@ -7,7 +7,8 @@ import { createScriptedRequestClient } from "../../view/agent/testing/scriptedRe
 import { AppScope, hostQueryKey, type HostMessage, ScopeProvider } from "../../view/core";
 import { createRootScope } from "../../view/core/scopeFramework";
 import { installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
-import { primaryRuntimeFirstTurnOptions, primaryRuntimeInstallProgress, primaryRuntimeInstallRelease } from "../../view/shell";
+import { primaryRuntimeInstallProgress, primaryRuntimeInstallRelease } from "../../view/shell";
+import { primaryRuntimeFirstTurnOptions } from "../../view/shell/runtimeInstall/primaryRuntimeFirstTurn";
 import { FIRST_TURN_TIMEOUT_MS, waitForPrimaryRuntimeBeforeFirstTurn } from "../../view/shell/runtimeInstall/primaryRuntimeInstallState";
 
 const host = installFakeDesktopHost();

@@ -7,7 +7,8 @@ import { installDomStandIns } from "../../ui/testing/domStandIns";
 import { AppScope, LOCAL_GIT_HOST_CONFIG, ScopeProvider } from "../../view/core";
 import { resetWorkerRpcClientsForTests } from "../../view/core/workers/workerRpcClient";
 import { installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
-import { createMemoryHistory, RouterProvider } from "../../view/shell";
+import { RouterProvider } from "../../view/shell/root/router";
+import { createMemoryHistory } from "../../view/shell/root/history";
 import { SyncSetupBranchNameHeader, SyncSetupDialog } from "./SyncSetupDialog";
 
 // The sync set-up dialog over a fake host and git worker: it starts with the branch prefix,

@@ -1,7 +1,8 @@
 import { act, cleanup, renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { createMemoryHistory, RouterProvider } from "../../view/shell";
+import { RouterProvider } from "../../view/shell/root/router";
+import { createMemoryHistory } from "../../view/shell/root/history";
 import type { ConnectorApp } from "./connectorApps";
 import { claimAppConnectOAuthCallback, markAppConnectOAuthPending, takeClaimedAppConnect } from "./pendingConnects";
 import { useAppConnect } from "./useAppConnect";

@@ -7,7 +7,8 @@ import { type MakerService, startMakerService, workspaceUsersRoutes } from "../.
 import { standInHarnessPerTest } from "../../platform/app-server/standInTestHarness";
 import type { RpcTestClient } from "../../platform/app-server/rpcTestClient";
 import { installDomStandIns } from "../../ui/testing/domStandIns";
-import { type AuthContextValue, AuthValueProvider } from "../../view/shell";
+import type { AuthContextValue } from "../../view/shell";
+import { AuthValueProvider } from "../../view/shell/root/accountWiring";
 import { renderViewRoot, type RootHarness } from "../../view/shell/root/testing/rootHarness";
 import type { PluginListEntry } from "../pluginListModel";
 import { PluginShareControls } from "./PluginShareControls";

@@ -11,7 +11,8 @@ import type { ScriptedHandler } from "../../view/agent/testing/scriptedRequestCl
 import { startStandInBridge, type StandInBridge } from "../../view/agent/testing/standInBridge";
 import { openStandInWindow, type StandInWindow } from "../../view/agent/testing/standInWindow";
 import { HostMessageBus } from "../../view/core";
-import { createMemoryHistory, RouterProvider } from "../../view/shell";
+import { RouterProvider } from "../../view/shell/root/router";
+import { createMemoryHistory } from "../../view/shell/root/history";
 import { BrowserSettingsPage } from "./BrowserSettingsPage";
 import type { BackEndRequestParams, ConfigEdit } from "../../protocol";
 

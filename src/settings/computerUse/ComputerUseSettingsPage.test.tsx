@@ -11,7 +11,9 @@ import { KitTestRoot } from "../../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../../ui/testing/domStandIns";
 import { startStandInBridge, type StandInBridge } from "../../view/agent/testing/standInBridge";
 import { openStandInWindow, type StandInWindow } from "../../view/agent/testing/standInWindow";
-import { createMemoryHistory, keybindingPlatformSignal, RouterProvider } from "../../view/shell";
+import { keybindingPlatformSignal } from "../../view/shell";
+import { RouterProvider } from "../../view/shell/root/router";
+import { createMemoryHistory } from "../../view/shell/root/history";
 import { AllowedAppsList, ComputerUseSettingsPage, ComputerUseSoundModeSelector } from "./ComputerUseSettingsPage";
 
 // The Computer use section with its requests answered by the host's own handlers over a

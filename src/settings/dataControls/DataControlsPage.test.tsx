@@ -8,7 +8,8 @@ import { KitTestRoot } from "../../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../../ui/testing/domStandIns";
 import { startStandInBridge, type StandInBridge } from "../../view/agent/testing/standInBridge";
 import { openStandInWindow, type StandInWindow } from "../../view/agent/testing/standInWindow";
-import { createMemoryHistory, RouterProvider } from "../../view/shell";
+import { RouterProvider } from "../../view/shell/root/router";
+import { createMemoryHistory } from "../../view/shell/root/history";
 import { ArchivedChatsList } from "./ArchivedChatsList";
 import {
   ARCHIVED_PAGE_SIZE,

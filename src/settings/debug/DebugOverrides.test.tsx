@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from "@testing-library/re
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../../ui/testing/KitTestRoot";
 import { type FakeDesktopHost, HostRequestFailure, installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
-import { FeatureFlagClientContextProvider } from "../../view/shell/root";
+import { FeatureFlagClientContextProvider } from "../../view/shell/root/accountWiring";
 import { FeatureFlagClient } from "../../view/shell/root/featureFlagClient";
 import { DebugGlobalDictationSection, DebugRealtimeVoiceSection, DebugWorktreeCleanupSection, REALTIME_VOICE_GATE } from "./DebugOverrides";
 

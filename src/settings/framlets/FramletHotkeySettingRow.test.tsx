@@ -10,7 +10,7 @@ import { productLoggerWith } from "../../view/core/productEvents";
 import { extendChain } from "../../view/core/scopeFramework";
 import { type FakeDesktopHost, HostRequestFailure, installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
 import { type KeybindingPlatform, keybindingPlatformSignal } from "../../view/shell";
-import { FeatureFlagClientContextProvider } from "../../view/shell/root";
+import { FeatureFlagClientContextProvider } from "../../view/shell/root/accountWiring";
 import { FeatureFlagClient } from "../../view/shell/root/featureFlagClient";
 import { FramletHotkeySettingRow } from "./FramletHotkeySettingRow";
 

@@ -4,7 +4,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { AccountInfo } from "../../protocol";
 import { KitTestRoot, createSettledQueryClient, createTestAppScope } from "../../ui/testing/KitTestRoot";
 import { type FakeDesktopHost, HostRequestFailure, installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
-import { type AuthContextValue, AuthValueProvider } from "../../view/shell";
+import type { AuthContextValue } from "../../view/shell";
+import { AuthValueProvider } from "../../view/shell/root/accountWiring";
 import { GeneralSettingsPage } from "./GeneralSettingsPage";
 
 let host: FakeDesktopHost | null = null;

@@ -2,9 +2,7 @@
 export {
   AnnouncementModalLayout,
   type AuthContextValue,
-  AuthValueProvider,
   automationDeleteErrorText,
-  createMemoryHistory,
   forwardViewLogsToHost,
   implementTodoComment,
   LazyPagePreloader,
@@ -13,7 +11,6 @@ export {
   Navigate,
   RequireSignIn,
   type RouteDefinition,
-  RouterProvider,
   routeTemplates,
   settingsBackRoute,
   useAccountInfoQuery,
@@ -37,7 +34,6 @@ export { installFileSourceTabOpener, type OpenFileSourceTab, useFileSourceTabOpe
 export { framletCaptureMessages } from "./framletCapture/framletCapture";
 export { FramletMenuItem, useFramletCapture, type FramletCapture } from "./framletCapture/FramletMenuItem";
 export { appActionAttributes } from "./appActions/appActionMarkers";
-export { runAppAction } from "./appActions/appActionRunner";
 export { useReviewActionState } from "./appActions/reviewActionState";
 // Sign-in and onboarding: the sign-in state, its refresh after a login, and the onboarding step.
 export { refreshSignInState, useSignInState } from "./services/authState";
@@ -77,7 +73,6 @@ export {
 export {
   CommandItemRow,
   type CommandMenuItem,
-  commandMenuItems,
   CommandMenuGroup,
   primaryRuntimeInstallProgress,
   primaryRuntimeInstallRelease,
@@ -171,7 +166,6 @@ export { toggleWorkspaceFilesTab, WorkspaceBrowser, workspaceFilesMessages } fro
 export {
   isPrimaryRuntimeInstallCanceled,
   isPrimaryRuntimeInstallInProgress,
-  primaryRuntimeFirstTurnOptions,
   primaryRuntimeInstallPercent,
   RuntimeInstallProgressLine,
   startConversationAfterRuntimeInstall,

@@ -10,7 +10,8 @@ import { createAppServerRequestClient } from "../../view/agent/appServerRequestC
 import { AppScope } from "../../view/core";
 import { createRootScope } from "../../view/core/scopeFramework";
 import { installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
-import { createMemoryHistory, RouterProvider } from "../../view/shell";
+import { RouterProvider } from "../../view/shell/root/router";
+import { createMemoryHistory } from "../../view/shell/root/history";
 import type { PendingWorktreeEntry } from "../../view/shell";
 import { PendingWorktreeView } from "./WorktreeInitPage";
 

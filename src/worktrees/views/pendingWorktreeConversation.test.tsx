@@ -8,7 +8,8 @@ import { createAppServerRequestClient } from "../../view/agent/appServerRequestC
 import { AppScope } from "../../view/core";
 import { createRootScope } from "../../view/core/scopeFramework";
 import { HostRequestFailure, installFakeDesktopHost } from "../../view/core/testing/fakeDesktopHost";
-import { createMemoryHistory, RouterProvider } from "../../view/shell";
+import { RouterProvider } from "../../view/shell/root/router";
+import { createMemoryHistory } from "../../view/shell/root/history";
 import { isPendingWorktreePage, PendingWorktreeStarter } from "./PendingWorktreeStarter";
 import { pendingWorktreeThreadTitle, startPendingWorktreeConversation } from "./pendingWorktreeConversation";
 import { type PendingWorktreeEntry, type PendingWorktreeStartOutcome, pendingWorktreeStarts } from "../../view/shell";

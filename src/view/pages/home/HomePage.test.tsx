@@ -9,7 +9,10 @@ import { ToasterProvider } from "../../../ui";
 import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../../../ui/testing/domStandIns";
 import { installEditorDomStandIns } from "../../../composer/composer/testing/editorDomStandIns";
-import { commandMenuItems, createMemoryHistory, RouteScope, RouterProvider, type CommandMenuItem } from "../../shell";
+import { RouteScope, type CommandMenuItem } from "../../shell";
+import { commandMenuItems } from "../../shell/commandMenu/commandMenuState";
+import { RouterProvider } from "../../shell/root/router";
+import { createMemoryHistory } from "../../shell/root/history";
 import { parseRoute } from "../../shell/root/routeScope";
 import { HomePage } from "./HomePage";
 

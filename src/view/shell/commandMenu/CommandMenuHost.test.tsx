@@ -5,7 +5,7 @@ import { accessorFor, hostQueryKey } from "../../core";
 import { extendChain } from "../../core/scopeFramework";
 import { HostRequestFailure, installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { IntlMessageProvider, ToasterProvider } from "../../../ui";
-import { registerCommandHandler } from "../sidebar";
+import { registerCommandHandler } from "../sidebar/commandHandlers";
 import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot";
 import { installDomStandIns } from "../../../ui/testing/domStandIns";
 import { createMemoryHistory } from "../root/history";

@@ -1,5 +1,5 @@
 // Front door of the command menu: its host and messages, contributed items, chat search and file search.
-export { type CommandMenuItem, commandMenuItems, commandMenuOpen } from "./commandMenuState";
+export { type CommandMenuItem, commandMenuOpen } from "./commandMenuState";
 export { useCommandMenuItem } from "./useCommandMenuItem";
 export { CommandItemRow, CommandMenuGroup, CommandMenuHost } from "./CommandMenuHost";
 export { commandTitleMessages } from "./commandMenuMessages";

@@ -1,18 +1,14 @@
 // The view root: providers, persisted-state gate, routes and route scope, in-app history,
 // host listeners and root actions.
-export { createMemoryHistory } from "./history";
-export { Navigate, type RouteDefinition, RouterProvider, useLocation, useNavigate, useOptionalRouter, useParams } from "./router";
+export { Navigate, type RouteDefinition, useLocation, useNavigate, useOptionalRouter, useParams } from "./router";
 export { routeTemplates } from "./routeScope";
 export { automationDeleteErrorText, implementTodoComment } from "./rootActions";
 export { settingsBackRoute } from "./RouteSync";
 export { RequireSignIn } from "./RequireSignIn";
 export {
   type AuthContextValue,
-  AuthValueProvider,
   useAccountInfoQuery,
   useAuth,
-  BACKGROUND_SUBAGENTS_GATE,
-  FeatureFlagClientContextProvider,
   useFeatureFlagClient,
   useFeatureFlagsReady,
   useFeatureGate,

@@ -5,7 +5,6 @@ export {
   usePrimaryRuntimeDependencies,
 } from "./primaryRuntimeDependencies";
 export {
-  primaryRuntimeFirstTurnOptions,
   RuntimeInstallProgressLine,
   startConversationAfterRuntimeInstall,
   useIsWaitingForPrimaryRuntime,

@@ -37,7 +37,6 @@ export {
   CONNECTION_GROUP_ORDER_KEY,
   hostDisplayNamesSignal,
   hoverCardProjectLabel,
-  organizeModeOf,
   SIDEBAR_ORGANIZE_MODE_KEY,
   currentSidebarThreadKeySignal,
   type PinnedThreadsData,
@@ -51,7 +50,7 @@ export {
 } from "./sidebarSignals";
 export { commandLabelsFamily, firstCommandLabelFamily, threadSlotLabels } from "./commandKeybindings";
 export { CommandKeyRouter } from "./commandKeyRouter";
-export { CommandShortcut, hasCommandHandler, registerCommandHandler, runCommand, useCommandHandler, useCommandHotkey } from "./commandHandlers";
+export { CommandShortcut, hasCommandHandler, runCommand, useCommandHandler, useCommandHotkey } from "./commandHandlers";
 export { openSidebarThreadKey, ThreadCycler, type ThreadNavigation, ThreadNavigationProvider, useThreadNavigation } from "./threadNavigation";
 export { WindowPointerAndViewportTracker } from "./windowTracking";
 export { KeyboardModifierTracker, useAltKeyHeld, usePrimaryModifierHeld } from "./modifierKeys";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { organizeModeOf } from "../sidebar";
+import { organizeModeOf } from "../sidebar/sidebarSignals";
 import { connectionGroupLabel, connectionGroupOrderWithVisible, hostDisplayNamesOf } from "./connectionGroups";
 
 const intl = { formatMessage: (message: { defaultMessage?: unknown }) => String(message.defaultMessage) };
