@@ -144,6 +144,11 @@ describe("app shell frame", () => {
     await menu.waitFor({ state: "detached", timeout: 10_000 });
     await header.getByRole("button", { name: "Recent tasks" }).click();
     await row.waitFor({ timeout: 10_000 });
+    // The button toggles the menu: a second press closes it, a third opens it again.
+    await header.getByRole("button", { name: "Recent tasks" }).click();
+    await menu.waitFor({ state: "detached", timeout: 10_000 });
+    await header.getByRole("button", { name: "Recent tasks" }).click();
+    await row.waitFor({ timeout: 10_000 });
     await page.getByRole("textbox", { name: "Search recent tasks" }).fill("plums");
     await shots.shoot(page, "04-recent-tasks-menu");
     await row.click();

@@ -149,6 +149,7 @@ export {
   PopoverAnchor,
   PopoverContent,
   type PopoverContentProps,
+  PopoverTrigger,
   WithWindow,
   readSystemPrefersReducedMotion,
   ScrollToBottomButton,

@@ -5,7 +5,7 @@ export { KeyboardShortcutLabel, Tooltip, TooltipProvider, useWindowZoom } from "
 export { ScrollToBottomButton, selectableRowProps, Spinner, SummaryPanelRowAccessory, useTabStripWheelScroll } from "./layoutPrimitives";
 export { SectionedPage } from "./sectionedPage";
 export { MiddleTruncatedText } from "./middleTruncatedText";
-export { Popover, PopoverAnchor, PopoverContent, type PopoverContentProps, WithWindow } from "./popover";
+export { Popover, PopoverAnchor, PopoverContent, type PopoverContentProps, PopoverTrigger, WithWindow } from "./popover";
 export { FaviconImage } from "./faviconImage";
 export {
   getReducedMotionMediaQuery,

@@ -1,11 +1,9 @@
-import type { MouseEvent, ReactNode } from "react";
+import { forwardRef, type ButtonHTMLAttributes, type ReactNode } from "react";
 import { Button, Tooltip } from "../../../ui";
 
-export type ToolbarIconButtonProps = {
+export type ToolbarIconButtonProps = Omit<ButtonHTMLAttributes<HTMLButtonElement>, "children" | "color"> & {
   ariaLabel: string;
   children: ReactNode;
-  disabled?: boolean;
-  onClick?: (event: MouseEvent<HTMLButtonElement>) => void;
   /** Makes it a toggle: `aria-pressed` follows, and a pressed button takes the secondary colour. */
   pressed?: boolean;
   shortcut?: string | null;
@@ -13,20 +11,18 @@ export type ToolbarIconButtonProps = {
   viewTransitionName?: string;
 };
 
-/** The square, toolbar-sized icon button of header contributors, with its tooltip. */
-export function ToolbarIconButton({
-  ariaLabel,
-  children,
-  disabled = false,
-  onClick,
-  pressed,
-  shortcut,
-  tooltipContent,
-  viewTransitionName,
-}: ToolbarIconButtonProps) {
+/**
+ * The square, toolbar-sized icon button of header contributors, with its tooltip. Its ref and
+ * any other button attribute reach the button, so that a popover's trigger can wrap it.
+ */
+export const ToolbarIconButton = forwardRef<HTMLButtonElement, ToolbarIconButtonProps>(function ToolbarIconButton(
+  { ariaLabel, children, disabled = false, pressed, shortcut, tooltipContent, viewTransitionName, ...rest },
+  ref,
+) {
   return (
     <Tooltip tooltipContent={tooltipContent ?? ariaLabel} shortcut={shortcut}>
       <Button
+        ref={ref}
         color={pressed ? "secondary" : "ghost"}
         size="toolbar"
         uniform
@@ -34,11 +30,11 @@ export function ToolbarIconButton({
         title={ariaLabel}
         aria-pressed={pressed}
         disabled={disabled}
-        onClick={onClick}
         style={viewTransitionName ? { viewTransitionName } : undefined}
+        {...rest}
       >
         {children}
       </Button>
     </Tooltip>
   );
-}
+});

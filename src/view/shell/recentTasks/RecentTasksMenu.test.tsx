@@ -62,5 +62,14 @@ describe("the recent-tasks menu", () => {
         .getAllByRole("menuitem")
         .map((row) => row.textContent?.match(/plums|pears/)?.[0]),
     ).toEqual(["pears", "plums"]);
+
+    // The header button is the popover's trigger: it says the menu is open, and a second press closes it.
+    const trigger = screen.getByRole("button", { name: "Recent tasks" });
+    expect(trigger.getAttribute("aria-expanded")).toBe("true");
+    fireEvent.click(trigger);
+    await waitFor(() => expect(screen.queryByRole("menu", { name: "Recent tasks" })).toBeNull());
+    expect(trigger.getAttribute("aria-expanded")).toBe("false");
+    fireEvent.click(trigger);
+    await screen.findByRole("menu", { name: "Recent tasks" });
   });
 });

@@ -1,6 +1,6 @@
 import { useQuery } from "@tanstack/react-query";
-import { useMemo, useRef, useState } from "react";
-import { ClockIcon, ComposeIcon, Popover, PopoverAnchor, PopoverContent, RelativeDateTime, useIntl } from "../../../ui";
+import { useMemo, useState } from "react";
+import { ClockIcon, ComposeIcon, Popover, PopoverContent, PopoverTrigger, RelativeDateTime, useIntl } from "../../../ui";
 import { useRecentConversationsAcrossHosts, useStartNewConversation, type ConversationState } from "../../agent";
 import { dispatchHostMessage, useScope, useSignal } from "../../core";
 import { Header, HeaderAction, ToolbarIconButton } from "../layout";
@@ -137,27 +137,20 @@ function RecentTasksMenuBody({ onClose }: { onClose: () => void }) {
   );
 }
 
-/** The header button that opens the recent-tasks menu under it. */
+/** The header button that opens the recent-tasks menu under it; a second press closes it. */
 export function RecentTasksMenu() {
   const intl = useIntl();
   const [open, setOpen] = useState(false);
-  const root = useRef<HTMLDivElement | null>(null);
   return (
     <Popover open={open} onOpenChange={setOpen}>
-      <PopoverAnchor asChild>
-        <div className="recent-tasks-menu-root" ref={root}>
-          <ToolbarIconButton ariaLabel={intl.formatMessage(messages.menuTrigger)} onClick={() => setOpen((value) => !value)}>
-            <ClockIcon />
-          </ToolbarIconButton>
-        </div>
-      </PopoverAnchor>
+      <PopoverTrigger asChild>
+        <ToolbarIconButton ariaLabel={intl.formatMessage(messages.menuTrigger)}>
+          <ClockIcon />
+        </ToolbarIconButton>
+      </PopoverTrigger>
       <PopoverContent
         className="recent-tasks-popover"
         style={{ width: 340, maxHeight: "min(60vh, var(--popover-content-available-height), calc(100vh - 16px))" }}
-        // The button toggles the menu itself; a press on it is not a press outside.
-        onInteractOutside={(event) => {
-          if (event.target instanceof Node && root.current?.contains(event.target)) event.preventDefault();
-        }}
       >
         <RecentTasksMenuBody onClose={() => setOpen(false)} />
       </PopoverContent>
