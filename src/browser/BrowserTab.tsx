@@ -2,9 +2,9 @@
 // panel or anywhere else, through `openThreadBrowserTab`), its title and highlight following the
 // page and the agent's use of it, and its body, the browser panel. Closing the tab resets the pane.
 import { useCallback, useEffect } from "react";
-import { CursorIcon, FaviconImage, GlobeIcon, intlSignal, useIntl } from "../ui";
+import { CursorIcon, FaviconImage, GlobeIcon, useIntl } from "../ui";
 import { conversationAcrossHostsSignal, type ConversationState, isConversationInProgress, maybeAppServerManagerForConversation } from "../view/agent";
-import { type ScopeAccessor, signal, useScope, useSignal } from "../view/core";
+import { appIntlSignal, type ScopeAccessor, signal, useScope, useSignal } from "../view/core";
 import {
   BROWSER_TAB_ID,
   bottomTabController,
@@ -108,7 +108,7 @@ function BrowserPanelTabContent({
 export function openThreadBrowserTab(scope: ScopeAccessor, activate = true, options: OpenThreadBrowserTabOptions = {}, panelId: PanelId = "right"): boolean {
   const conversationId = options.browserConversationId || routeBrowserConversationId(scope);
   if (!conversationId) return false;
-  const intl = scope.get(intlSignal);
+  const intl = scope.get(appIntlSignal);
   const conversation = maybeAppServerManagerForConversation(scope, conversationId)?.getConversation(conversationId) ?? null;
   const isAgentWorking = options.isAgentWorking ?? isConversationInProgress(conversation);
   const registry = browserSidebarRegistry();

@@ -8,7 +8,6 @@ export {
   FormattedMessage,
   IntlMessageProvider,
   type IntlShape,
-  intlSignal,
   isEnglishLocale,
   listLocales,
   loadLocaleMessages,

@@ -2,9 +2,9 @@
 // instruction to start voice at once (its composer starts the session when it mounts).
 import { useCallback } from "react";
 import { errorText } from "../../base/common";
-import { intlSignal, toasterSignal } from "../../ui";
+import { toasterSignal } from "../../ui";
 import { appServerManagerForHost } from "../../view/agent";
-import { AppScope, createViewLogger, useScope, type ScopeAccessor } from "../../view/core";
+import { AppScope, appIntlSignal, createViewLogger, useScope, type ScopeAccessor } from "../../view/core";
 import { useOptionalRouter } from "../../view/shell";
 import { realtimeControlMessages } from "./realtimeMessages";
 import { realtimeMessages } from "./realtimeVoiceController";
@@ -34,7 +34,7 @@ export async function createRealtimeConversation(scope: ScopeAccessor, args: Cre
       workspaceKind: location.workspaceKind,
       collaborationMode: args.collaborationMode ?? null,
     } as Parameters<typeof manager.startConversation>[0]);
-    await manager.setThreadTitle(conversationId, scope.get(intlSignal).formatMessage(realtimeControlMessages.voiceThreadTitle));
+    await manager.setThreadTitle(conversationId, scope.get(appIntlSignal).formatMessage(realtimeControlMessages.voiceThreadTitle));
     if (args.onCreated) args.onCreated(conversationId, { startRealtime: true });
     else args.openPage(conversationId, { startRealtime: true });
   } catch (error) {
@@ -59,7 +59,7 @@ export function useStartRealtimeConversation(options: {
         collaborationMode: null,
         resolveLocation,
         openPage: (conversationId, state) => navigate?.(`/local/${encodeURIComponent(conversationId)}`, { state }),
-        onError: () => scope.get(toasterSignal).danger(scope.get(intlSignal).formatMessage(realtimeMessages.startError)),
+        onError: () => scope.get(toasterSignal).danger(scope.get(appIntlSignal).formatMessage(realtimeMessages.startError)),
       }),
     [scope, navigate, hostId, resolveLocation],
   );

@@ -4,8 +4,8 @@
 // awaited step that comes back to an older generation drops its result, so a stop during the start
 // never leaves a live microphone behind.
 import { errorText } from "../../base/common";
-import { defineMessages, intlSignal, toasterSignal } from "../../ui";
-import { createViewLogger, logProductEvent, type ScopeAccessor } from "../../view/core";
+import { defineMessages, toasterSignal } from "../../ui";
+import { appIntlSignal, createViewLogger, logProductEvent, type ScopeAccessor } from "../../view/core";
 import { ContextInjectSender, type RealtimeContextInject } from "./contextInjectSender";
 import { buildRealtimeContextInject } from "./realtimeContext";
 import { RealtimeWebRtcSession, type RealtimeWebRtcPlatform } from "./realtimeWebRtcSession";
@@ -429,7 +429,7 @@ export class RealtimeVoiceController {
     message: (typeof realtimeMessages)[keyof typeof realtimeMessages],
     values?: Record<string, string>,
   ): void {
-    const text = scope.get(intlSignal).formatMessage(message, values);
+    const text = scope.get(appIntlSignal).formatMessage(message, values);
     scope.get(toasterSignal)[level](text);
   }
 }

@@ -5,7 +5,6 @@ export {
   FormattedMessage,
   IntlMessageProvider,
   type IntlShape,
-  intlSignal,
   type MessageDescriptor,
   type MessageValues,
   useIntl,

@@ -90,18 +90,17 @@ describe("formatting", () => {
 describe("the view's formatter in the app scope", () => {
   it("is English until a provider hands its catalog over", async () => {
     const { QueryClient } = await import("@tanstack/react-query");
-    const { AppScope, accessorFor, createScopeNode, ScopeProvider } = await import("../../view/core");
+    const { AppScope, accessorFor, appIntlSignal, createScopeNode, ScopeProvider } = await import("../../view/core");
     const { extendChain } = await import("../../view/core/scopeFramework");
-    const { intlSignal } = await import("./messages");
     const node = createScopeNode(AppScope, undefined, null, new QueryClient());
     const app = accessorFor(extendChain(new Map(), node), node);
-    expect(app.get(intlSignal).formatMessage(sample.hello, { name: "Ada" })).toBe("Hello Ada");
+    expect(app.get(appIntlSignal).formatMessage(sample.hello, { name: "Ada" })).toBe("Hello Ada");
     render(
       <ScopeProvider scope={AppScope} node={node}>
         <IntlMessageProvider locale="de-DE" messages={{ "velto.test.hello": "Hallo {name}" }} />
       </ScopeProvider>,
     );
-    expect(app.get(intlSignal).formatMessage(sample.hello, { name: "Ada" })).toBe("Hallo Ada");
-    expect(app.get(intlSignal).locale).toBe("de-DE");
+    expect(app.get(appIntlSignal).formatMessage(sample.hello, { name: "Ada" })).toBe("Hallo Ada");
+    expect(app.get(appIntlSignal).locale).toBe("de-DE");
   });
 });

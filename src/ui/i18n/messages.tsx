@@ -1,6 +1,6 @@
 import { IntlMessageFormat } from "intl-messageformat";
 import { createContext, createElement, Fragment, useContext, useLayoutEffect, useMemo, type ReactNode } from "react";
-import { AppScope, accessorFor, signal, useScopeChain } from "../../view/core";
+import { AppScope, accessorFor, appIntlSignal, useScopeChain } from "../../view/core";
 import { DEFAULT_LOCALE } from "./localeResolver";
 
 /** A visible text: its id, its English ICU message and a note for translators. */
@@ -119,18 +119,19 @@ export function createIntl(config: IntlConfig = {}): IntlShape {
 const englishIntl = createIntl();
 const IntlContext = createContext<IntlShape>(englishIntl);
 
-/** The view's formatter, for code outside components (toasts raised by actions, for instance). */
-export const intlSignal = signal<IntlShape>(AppScope, englishIntl);
-
 export type IntlMessageProviderProps = IntlConfig & { children?: ReactNode };
 
-/** Puts the formatter of one locale and its catalog in reach of the subtree. */
+/**
+ * Puts the formatter of one locale and its catalog in reach of the subtree, and makes it the
+ * view's formatter for code outside components (`appIntlSignal`: toasts raised by actions, for
+ * instance).
+ */
 export function IntlMessageProvider({ locale, defaultLocale, messages, onError, children }: IntlMessageProviderProps) {
   const intl = useMemo(() => createIntl({ locale, defaultLocale, messages, onError }), [locale, defaultLocale, messages, onError]);
   const chain = useScopeChain();
   const appNode = chain.get(AppScope.id);
   useLayoutEffect(() => {
-    if (appNode) accessorFor(chain, appNode).set(intlSignal, intl);
+    if (appNode) accessorFor(chain, appNode).set(appIntlSignal, intl);
   }, [appNode, chain, intl]);
   return <IntlContext.Provider value={intl}>{children}</IntlContext.Provider>;
 }

@@ -27,5 +27,8 @@ export function createAppIntl(locale: string, messages: Record<string, string> =
   };
 }
 
-/** The intl object of the view; the interface foundation replaces it with the resolved locale. */
+/**
+ * The formatter of the view for code outside components; the interface foundation's message
+ * provider replaces it with the formatter of the resolved locale and catalog.
+ */
 export const appIntlSignal = signal<AppIntl>(AppScope, () => createAppIntl("en"));

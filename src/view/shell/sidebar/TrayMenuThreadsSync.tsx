@@ -1,5 +1,17 @@
 import { useEffect, useMemo, useRef } from "react";
-import { AppScope, dispatchMessage, family, hostQueryKey, useMessage, useScope, useSignal, type Handle, type ScopeAccessor } from "../../core";
+import {
+  type AppIntl,
+  AppScope,
+  appIntlSignal,
+  dispatchMessage,
+  family,
+  hostQueryKey,
+  useMessage,
+  useScope,
+  useSignal,
+  type Handle,
+  type ScopeAccessor,
+} from "../../core";
 import {
   type AccountRateLimitStatus,
   buildRateLimitRows,
@@ -8,7 +20,6 @@ import {
   parseRateLimitEntries,
   useAccountRateLimitStatus,
 } from "../../agent";
-import { intlSignal, type IntlShape } from "../../../ui";
 import { matchPath } from "../root/router";
 import { featureGateFamily } from "./featureGates";
 import { canonicalConversationId } from "./sidebarThreadKeys";
@@ -31,7 +42,7 @@ const trayMenuThreadsFamily = family<TrayThreadsKey, Handle<TrayMenuThreads | nu
     // Until the workspace roots have answered, the groups would place every thread in no project.
     const roots = get(get(workspaceRootOptionsFamily, { hostId: get(primaryHostIdSignal) })) as { isPending: boolean; isError: boolean };
     if (groups.isWorkspaceRootOptionsLoading || (roots.isPending && !roots.isError)) return null;
-    const intl = get(intlSignal);
+    const intl = get(appIntlSignal);
     const live = (conversationId: string) => get(get(conversationAcrossHostsSignal, conversationId)) as ConversationState | null;
     return buildTrayMenuThreads({
       get: (threadKey) => index.tasks.get(threadKey),
@@ -68,7 +79,7 @@ export function accountUsageWindows(status: AccountRateLimitStatus | null): Usag
     .flatMap((entry) => buildRateLimitRows({ entry, keyPrefix: "tray" }).map((row) => row.bucket));
 }
 
-export function usageLimitLabels(intl: IntlShape, rateLimits: readonly UsageBucket[] | null | undefined): string[] {
+export function usageLimitLabels(intl: AppIntl, rateLimits: readonly UsageBucket[] | null | undefined): string[] {
   return (rateLimits ?? []).map((bucket) => trayCompactUsageLabel({ intl, bucket }));
 }
 
@@ -83,7 +94,7 @@ export function TrayMenuThreadsSync({ pathname, rateLimits = null }: TrayMenuThr
   const currentConversationId = currentConversationIdOfPath(pathname);
   const scope: ScopeAccessor = useScope(AppScope);
   const persistedPlacement = useSignal(featureGateFamily, PERSISTED_PLACEMENT_GATE) as boolean;
-  const intl = useSignal(intlSignal) as IntlShape;
+  const intl = useSignal(appIntlSignal) as AppIntl;
   const currentThreadKey = currentConversationId ? `local:${currentConversationId}` : null;
   const payload = useSignal(trayMenuThreadsFamily, { currentThreadKey, persistedPlacement }) as TrayMenuThreads | null;
   // The last text sent lives with the inputs: a new conversation, locale or usage sends again.

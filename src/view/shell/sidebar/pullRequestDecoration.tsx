@@ -1,7 +1,7 @@
 import type { ReactElement } from "react";
-import { AppScope, HostMessageBus, family, useSignal, type Handle } from "../../core";
+import { AppScope, appIntlSignal, HostMessageBus, family, useSignal, type Handle } from "../../core";
 import { featureGateFamily } from "./featureGates";
-import { CheckCircleIcon, MinusIcon, PullRequestOpenIcon, XCircleIcon, defineMessages, intlSignal, type IntlShape, type IconProps } from "../../../ui";
+import { CheckCircleIcon, MinusIcon, PullRequestOpenIcon, XCircleIcon, defineMessages, type IntlShape, type IconProps } from "../../../ui";
 import type { HoverCardSection, RowIconBadgeSpec } from "./taskRowBadges";
 import { routeBuilders } from "./sidebarThreadKeys";
 
@@ -166,7 +166,7 @@ export const threadPullRequestDecoration = family<string, Handle<ThreadPullReque
     return helpers.derived(({ get }) => {
       const pr = get(get(threadPullRequestStatusFamily, conversationId));
       if (!pr) return null;
-      return buildPullRequestDecoration(pr.status, pr.state, pr.checks, pr.checksSummaryState, get(intlSignal));
+      return buildPullRequestDecoration(pr.status, pr.state, pr.checks, pr.checksSummaryState, get(appIntlSignal));
     });
   },
 );
