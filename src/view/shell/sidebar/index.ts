@@ -58,7 +58,16 @@ export { BrowserSidebarSync } from "./browserSidebarSync";
 export { useIsLocalHostWindow } from "./windowHost";
 export { SidebarTaskIndexer, syncSidebarTaskIndex } from "./sidebarTaskSource";
 export { homeContainerIdsByThreadId } from "./sidebarThreadModel";
-export { EnvironmentBadge, gitHoverCardRows, RowHoverCard, RowHoverCardContent, RowInlineBadges, RowMeta, type HoverCardSection } from "./taskRowBadges";
+export {
+  EnvironmentBadge,
+  environmentHoverCardSection,
+  gitHoverCardRows,
+  RowHoverCard,
+  RowHoverCardContent,
+  RowInlineBadges,
+  RowMeta,
+  type HoverCardSection,
+} from "./taskRowBadges";
 export { threadPullRequestDecoration, type ThreadPullRequestDecoration, useOpenThreadInNewWindow } from "./pullRequestDecoration";
 export { AccountTrayMenuThreadsSync } from "./TrayMenuThreadsSync";
 export { normalizeFolderPath } from "./projectPaths";

@@ -156,6 +156,25 @@ export function RowInlineBadges({ chips = [], envIconNode, iconBadges = [], hide
   );
 }
 
+/** The icon of an environment: the remote host's icon, the worktree icon or the cloud icon. */
+function environmentIcon(envType: EnvironmentType, host: string): ReactElement {
+  switch (envType) {
+    case "remote":
+      return <RemoteProjectIcon data-env="remote" data-host-id={host} />;
+    case "remote-worktree":
+      return <WorktreeIcon data-env="remote-worktree" data-host-id={host} />;
+    case "worktree":
+      return <WorktreeIcon data-env="worktree" />;
+    case "cloud":
+      return <CloudIcon data-env="cloud" />;
+  }
+}
+
+/** The hover card's section naming a thread's environment: one row with its icon and words. */
+export function environmentHoverCardSection(envType: EnvironmentType, hostId: string | null, intl: Pick<IntlShape, "formatMessage">): HoverCardSection {
+  return { id: "environment", rows: [{ id: "environment", icon: environmentIcon(envType, hostId ?? ""), label: environmentHoverLabel(envType, intl) }] };
+}
+
 export type EnvironmentBadgeProps = {
   envType: string | null | undefined;
   envTooltip?: ReactNode;
@@ -168,15 +187,13 @@ export function EnvironmentBadge({ envType, envTooltip, hostId, className, disab
   const intl = useIntl();
   if (!isEnvironmentType(envType)) return null;
   const host = hostId ?? "";
-  const [icon, ownTooltip] = {
-    remote: [<RemoteProjectIcon key="i" data-env="remote" data-host-id={host} />, intl.formatMessage(taskRowMessages.remoteTooltip, { host })],
-    "remote-worktree": [
-      <WorktreeIcon key="i" data-env="remote-worktree" data-host-id={host} />,
-      intl.formatMessage(taskRowMessages.remoteWorktreeTooltip, { host }),
-    ],
-    worktree: [<WorktreeIcon key="i" data-env="worktree" />, intl.formatMessage(taskRowMessages.worktreeTooltip)],
-    cloud: [<CloudIcon key="i" data-env="cloud" />, intl.formatMessage(taskRowMessages.cloudTooltip)],
-  }[envType] as [ReactElement, string];
+  const icon = environmentIcon(envType, host);
+  const ownTooltip = {
+    remote: intl.formatMessage(taskRowMessages.remoteTooltip, { host }),
+    "remote-worktree": intl.formatMessage(taskRowMessages.remoteWorktreeTooltip, { host }),
+    worktree: intl.formatMessage(taskRowMessages.worktreeTooltip),
+    cloud: intl.formatMessage(taskRowMessages.cloudTooltip),
+  }[envType];
   const overridden = hasContent(envTooltip);
   const iconBox = <span className={classes("task-row-env-badge", className)}>{icon}</span>;
   let content: ReactElement = iconBox;

@@ -10,7 +10,7 @@ import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot
 import { installDomStandIns } from "../../../ui/testing/domStandIns";
 import { createMemoryHistory } from "../root/history";
 import { RouterProvider } from "../root/router";
-import { currentSidebarThreadKeySignal, localThreadKey, sidebarTaskIndexSignal, type SidebarTask } from "../sidebar";
+import { currentSidebarThreadKeySignal, localThreadKey, remoteThreadKey, sidebarTaskIndexSignal, type SidebarTask } from "../sidebar";
 import { RowStatusIndicator } from "./RowStatusIndicator";
 import { localTaskRowAttentionOf, localTaskRowStatusOf } from "./rowStatus";
 import { SidebarThreadRow, TaskRowTitle } from "./SidebarThreadRow";
@@ -28,13 +28,13 @@ beforeEach(() => {
 });
 afterEach(() => host.uninstall());
 
-function conversation(id: string, title: string | null) {
+function conversation(id: string, title: string | null, hostId = "local") {
   return {
     id,
     title,
     cwd: "/w/app",
     workspaceKind: "project",
-    hostId: "local",
+    hostId,
     turns: [],
     requests: [],
     resumeState: "resumed",
@@ -46,7 +46,7 @@ function conversation(id: string, title: string | null) {
 function renderRows(
   ids: string[],
   archiveConversation: ThreadRowOperations["archiveConversation"],
-  options: { openThread?: string; projectless?: readonly string[] } = {},
+  options: { openThread?: string; projectless?: readonly string[]; hostId?: string; cloudTaskIds?: readonly string[] } = {},
 ) {
   const { node, client } = createTestAppScope();
   client.setQueryData(hostQueryKey("list-pinned-threads"), { threadIds: [] });
@@ -58,11 +58,15 @@ function renderRows(
       kind: "local",
       key,
       conversationId: id,
-      hostId: "local",
+      hostId: options.hostId ?? "local",
       cwd: "/w/app",
       workspaceKind: options.projectless?.includes(id) ? "projectless" : "project",
-      conversation: conversation(id, `Title ${id}`),
+      conversation: conversation(id, `Title ${id}`, options.hostId),
     } as SidebarTask);
+  }
+  for (const id of options.cloudTaskIds ?? []) {
+    const key = remoteThreadKey(id);
+    tasks.set(key, { kind: "remote", key, task: { id, title: `Title ${id}` } } as SidebarTask);
   }
   app.set(sidebarTaskIndexSignal, { keys: [...tasks.keys()], tasks });
   if (options.openThread) app.set(currentSidebarThreadKeySignal, localThreadKey(options.openThread));
@@ -75,6 +79,9 @@ function renderRows(
           <ThreadRowOperationsProvider value={{ archiveConversation, openArchivedChatsSettings: () => undefined }}>
             {ids.map((id) => (
               <SidebarThreadRow key={id} threadKey={localThreadKey(id)} {...callbacks} />
+            ))}
+            {(options.cloudTaskIds ?? []).map((id) => (
+              <SidebarThreadRow key={id} threadKey={remoteThreadKey(id)} {...callbacks} />
             ))}
           </ThreadRowOperationsProvider>
         </ToasterProvider>
@@ -99,6 +106,21 @@ describe("sidebar thread row hover card", () => {
     await waitFor(() => expect(document.querySelector(".task-row-hover-card-content")).not.toBeNull(), { timeout: 3000 });
     const card = definedValue(document.querySelector<HTMLElement>(".task-row-hover-card-content") ?? undefined, "the hover card");
     expect(within(card).getByText(label)).toBeTruthy();
+  });
+
+  it.each([
+    ["a thread of this machine", { ids: ["t1"] }, null],
+    ["a thread on a remote host", { ids: ["t1"], hostId: "devbox" }, "Remote"],
+    ["a cloud task", { ids: [], cloudTaskIds: ["t1"] }, "Cloud task"],
+  ] as const)("names the environment of %s", async (_case, rows, environment) => {
+    const user = userEvent.setup();
+    renderRows([...rows.ids], vi.fn(), { hostId: "hostId" in rows ? rows.hostId : undefined, cloudTaskIds: "cloudTaskIds" in rows ? rows.cloudTaskIds : [] });
+    await user.hover(definedValue(screen.getByText("Title t1").closest("button") ?? undefined, "the row's button"));
+    await waitFor(() => expect(document.querySelector(".task-row-hover-card-content")).not.toBeNull(), { timeout: 3000 });
+    const card = definedValue(document.querySelector<HTMLElement>(".task-row-hover-card-content") ?? undefined, "the hover card");
+    expect(within(card).getByText("Title t1")).toBeTruthy();
+    const row = card.querySelector<HTMLElement>('[data-row-id="environment"]');
+    expect(row?.textContent ?? null).toBe(environment);
   });
 });
 

@@ -8,6 +8,7 @@ import { useNavigate } from "../root/router";
 import {
   currentSidebarThreadKeySignal,
   EnvironmentBadge,
+  environmentHoverCardSection,
   hoverCardProjectLabel,
   isManagedWorktreePath,
   gitHoverCardRows,
@@ -48,13 +49,18 @@ const logger = createViewLogger("sidebar-thread-row");
 /** How long the pointer rests on a thread row before its hover card opens. */
 const SIDEBAR_HOVER_CARD_DELAY_MS = 600;
 
-/** The hover card sections of a local thread: its branch and worktree, then its pull request when it has one. */
+/**
+ * The hover card sections of a local thread: the remote host it runs on (a thread of this
+ * machine names no environment here; its worktree has a row of the git rows), its branch and
+ * worktree, then its pull request when it has one.
+ */
 function threadHoverCardSections(
+  remote: HoverCardSection | null,
   git: { branchName: string | null | undefined; workspacePath: string | null | undefined; veltoHome: string | null },
   pullRequest: ThreadPullRequestDecoration | null,
 ): HoverCardSection[] {
   const gitRows = gitHoverCardRows(git);
-  return [...(gitRows ? [{ id: "git", rows: gitRows }] : []), ...(pullRequest ? [pullRequest.hoverCardSection] : [])];
+  return [...(remote ? [remote] : []), ...(gitRows ? [{ id: "git", rows: gitRows }] : []), ...(pullRequest ? [pullRequest.hoverCardSection] : [])];
 }
 
 /** A view element override as is; a present title; a non-blank string override trimmed; else "New chat". */
@@ -198,7 +204,11 @@ function LocalTaskRow({
     <RowHoverCardContent
       threadTitle={title ?? intl.formatMessage(rowMessages.untitled)}
       projectLabel={projectLabel}
-      sections={threadHoverCardSections({ branchName: conversation?.gitInfo?.branch, workspacePath: conversation?.cwd, veltoHome }, pullRequest)}
+      sections={threadHoverCardSections(
+        hostId === "local" ? null : environmentHoverCardSection("remote", hostId, intl),
+        { branchName: conversation?.gitInfo?.branch, workspacePath: conversation?.cwd, veltoHome },
+        pullRequest,
+      )}
     />
   );
   const inWorktree = Boolean(conversation?.cwd && veltoHome && isManagedWorktreePath(conversation.cwd, veltoHome));
@@ -266,7 +276,8 @@ function LocalTaskRow({
   );
 }
 
-function PlainTaskRow({ threadKey, task, shortcutLabel }: SidebarThreadRowProps & { task: SidebarTask | null }) {
+function PlainTaskRow({ threadKey, task, shortcutLabel, isGrouped = false }: SidebarThreadRowProps & { task: SidebarTask | null }) {
+  const intl = useIntl();
   const navigate = useNavigate();
   const parsed = definedValue(parseSidebarThreadKey(threadKey) ?? undefined, "the row's thread key");
   const { isActive } = useRowBasics(threadKey, parsed.kind === "remote" ? parsed.taskId : null);
@@ -275,6 +286,17 @@ function PlainTaskRow({ threadKey, task, shortcutLabel }: SidebarThreadRowProps 
     parsed.kind === "remote"
       ? `/remote/${encodeURIComponent(parsed.taskId)}`
       : `/worktree-init-v2/${encodeURIComponent(parsed.kind === "pending-worktree" ? parsed.pendingWorktreeId : "")}`;
+  // A cloud task's card names its project (unless the row stands in its project's group) and that it runs in the cloud.
+  const projectLabel = useSignal(hoverCardProjectLabel, { threadKey, chatLabel: intl.formatMessage(sidebarPaneMessages.recentNavLink) }) as string | null;
+  const hoverCard =
+    parsed.kind === "remote" ? (
+      <RowHoverCardContent
+        threadTitle={title ?? intl.formatMessage(rowMessages.untitled)}
+        projectLabel={projectLabel}
+        hideProjectRow={isGrouped}
+        sections={[environmentHoverCardSection("cloud", null, intl)]}
+      />
+    ) : null;
   return (
     <div
       className="sidebar-thread-row"
@@ -282,13 +304,15 @@ function PlainTaskRow({ threadKey, task, shortcutLabel }: SidebarThreadRowProps 
       data-app-action-sidebar-thread-id={threadKey}
       data-app-action-sidebar-thread-kind={parsed.kind}
     >
-      <button type="button" className="sidebar-thread-row-main" onClick={() => navigate(route)}>
-        <span className="sidebar-row-leading" />
-        <span className="sidebar-row-title" data-thread-title="">
-          <TaskRowTitle title={title} />
-        </span>
-        {shortcutLabel ? <span className="sidebar-row-meta">{shortcutLabel}</span> : null}
-      </button>
+      <RowHoverCard hoverCardContent={hoverCard} delayDuration={SIDEBAR_HOVER_CARD_DELAY_MS} side="right">
+        <button type="button" className="sidebar-thread-row-main" onClick={() => navigate(route)}>
+          <span className="sidebar-row-leading" />
+          <span className="sidebar-row-title" data-thread-title="">
+            <TaskRowTitle title={title} />
+          </span>
+          {shortcutLabel ? <span className="sidebar-row-meta">{shortcutLabel}</span> : null}
+        </button>
+      </RowHoverCard>
     </div>
   );
 }
