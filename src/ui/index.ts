@@ -132,6 +132,7 @@ export {
   setErrorReportingUser,
   useAttachmentAppIcon,
   CoachmarkCard,
+  CoachmarkTooltip,
 } from "./kit";
 export {
   allowDebugMenu,

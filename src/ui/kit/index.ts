@@ -1,6 +1,6 @@
 export { Button } from "./Button";
 export { MoreMenuTrigger } from "./MoreMenuTrigger";
-export { CoachmarkCard } from "./Coachmark";
+export { CoachmarkCard, CoachmarkTooltip } from "./Coachmark";
 export { Dropdown, SelectedCheckIcon } from "./Dropdown";
 export { Dialog, DialogBody, DialogDescription, DialogFooter, DialogHeader, DialogSection, DialogTitle, FormRow } from "./Dialog";
 export { FeedbackFormDialog, type FeedbackFormOption } from "./FeedbackFormDialog";

@@ -1,6 +1,6 @@
 import { useQuery } from "@tanstack/react-query";
 import { useMemo } from "react";
-import { AppScope, useGlobalState, useScope, useSignal } from "../../core";
+import { AppScope, signal, useGlobalState, useScope, useSignal } from "../../core";
 import {
   appServerManagerForHost,
   DEFAULT_HOST_ID,
@@ -16,6 +16,14 @@ import { featureGateFamily } from "../sidebar/featureGates";
 
 /** The feature gate of the remote connections. */
 export const REMOTE_CONNECTIONS_GATE = "4114442250";
+
+export type RemoteConnectionsNudgeState = "hidden" | "show-add-remote-project-nudge";
+
+/**
+ * The window's remote-connections nudge: "show-add-remote-project-nudge" asks for the sidebar's
+ * add-remote-project coachmark, whose dismissal sets it back to "hidden".
+ */
+export const remoteConnectionsNudgeState = signal<RemoteConnectionsNudgeState>(AppScope, "hidden");
 
 /** An SSH host as the host publishes it under `remote_connections`. */
 export type RemoteSshConnection = RemoteConnection & RemoteSshConnectionRecord;

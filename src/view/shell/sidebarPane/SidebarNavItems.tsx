@@ -1,6 +1,18 @@
 import { createContext, useEffect, useState, type ButtonHTMLAttributes, type MouseEvent, type ReactNode, type Ref } from "react";
-import { useSignal, type ScopeAccessor, logProductEvent } from "../../core";
-import { AddProjectIcon, ChatIcon, ClockIcon, ComposeIcon, PullRequestOpenIcon, SearchIcon, useIntl, type MessageDescriptor } from "../../../ui";
+import { AppScope, useScope, useSignal, type ScopeAccessor, logProductEvent } from "../../core";
+import {
+  AddProjectIcon,
+  ChatIcon,
+  ClockIcon,
+  CoachmarkTooltip,
+  ComposeIcon,
+  PullRequestOpenIcon,
+  SearchIcon,
+  useIntl,
+  type MessageDescriptor,
+} from "../../../ui";
+import { remoteConnectionsNudgeState, type RemoteConnectionsNudgeState } from "../connections/remoteConnectionHooks";
+import { useLocation } from "../root/router";
 import { firstCommandLabelFamily, useAltKeyHeld } from "../sidebar";
 import { sidebarPaneMessages as messages } from "./sidebarPaneMessages";
 
@@ -133,4 +145,28 @@ export function AutomationsNavItem({ onOpen, isActive = false }: { onOpen: () =>
 export function AddProjectNavItemButton(props: Omit<SidebarNavItemProps, "icon" | "label">) {
   const intl = useIntl();
   return <SidebarNavItem {...props} icon={<AddProjectIcon className="icon-sm" aria-hidden="true" />} label={intl.formatMessage(messages.projectNavLink)} />;
+}
+
+/**
+ * The Project item as the add-project menu's trigger (the menu's props reach the button). On the
+ * home page, while the window's remote-connections nudge asks for it, the item carries the
+ * add-remote-project coachmark; dismissing it ends the nudge.
+ */
+export function AddProjectNavItemTrigger(props: Omit<SidebarNavItemProps, "icon" | "label">) {
+  const intl = useIntl();
+  const scope = useScope(AppScope);
+  const nudge = useSignal(remoteConnectionsNudgeState) as RemoteConnectionsNudgeState;
+  const { pathname } = useLocation();
+  return (
+    <CoachmarkTooltip
+      open={nudge === "show-add-remote-project-nudge" && pathname === "/"}
+      side="right"
+      title={intl.formatMessage(messages.remoteProjectCoachmarkTitle)}
+      description={intl.formatMessage(messages.remoteProjectCoachmarkDescription)}
+      dismissLabel={intl.formatMessage(messages.remoteProjectCoachmarkDismiss)}
+      onDismiss={() => scope.set(remoteConnectionsNudgeState, "hidden")}
+    >
+      <AddProjectNavItemButton {...props} />
+    </CoachmarkTooltip>
+  );
 }

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { accessorFor, productLoggerSignal, type ProductEvent } from "../../core";
@@ -21,6 +21,7 @@ import {
   type SidebarTask,
 } from "../sidebar";
 import { SidebarPane } from "./SidebarPane";
+import { remoteConnectionsNudgeState } from "../connections/remoteConnectionHooks";
 import { definedValue } from "../../../base/common";
 
 beforeAll(() => installDomStandIns());
@@ -176,6 +177,35 @@ describe("sidebar pane", () => {
     await userEvent.click(item);
     expect(await screen.findByRole("menuitem", { name: "Use an existing folder" })).toBeTruthy();
     expect(events).toContainEqual({ eventName: "nav_clicked", metadata: { item: "project" } });
+  });
+
+  it("shows the add-remote-project coachmark by the Project item on the home page while the nudge asks for it, and ends the nudge on dismiss", async () => {
+    host.onRequest("workspace-root-options", () => ({ roots: [], labels: {} }));
+    host.onRequest("active-workspace-roots", () => ({ roots: [] }));
+    const { app } = renderPane("/", []);
+    const nav = screen.getByRole("navigation", { name: "Projects and chats" });
+    await within(nav).findByRole("button", { name: "Project" });
+    expect(screen.queryByRole("note")).toBeNull();
+    act(() => app.set(remoteConnectionsNudgeState, "show-add-remote-project-nudge"));
+    const card = await screen.findByRole("note");
+    expect(within(card).getByText("Add a remote project")).toBeTruthy();
+    await userEvent.click(within(card).getByRole("button", { name: "Dismiss" }));
+    await waitFor(() => expect(screen.queryByRole("note")).toBeNull());
+    expect(app.get(remoteConnectionsNudgeState)).toBe("hidden");
+    // The coachmark's anchor is still the menu's trigger.
+    await userEvent.click(within(nav).getByRole("button", { name: "Project" }));
+    expect(await screen.findByRole("menuitem", { name: "Set up a remote project" })).toBeTruthy();
+  });
+
+  it("keeps the add-remote-project coachmark off pages other than home", async () => {
+    host.onRequest("workspace-root-options", () => ({ roots: [], labels: {} }));
+    host.onRequest("active-workspace-roots", () => ({ roots: [] }));
+    const { app } = renderPane("/automations", []);
+    const nav = screen.getByRole("navigation", { name: "Projects and chats" });
+    await within(nav).findByRole("button", { name: "Project" });
+    act(() => app.set(remoteConnectionsNudgeState, "show-add-remote-project-nudge"));
+    await act(async () => undefined);
+    expect(screen.queryByRole("note")).toBeNull();
   });
 
   it("organizes the threads by connection from the threads block's menu, each thread under its own group", async () => {

@@ -64,7 +64,7 @@ import {
 } from "../sidebar";
 import { ConnectionGroupIcon, OrganizeModeMenu, connectionGroupLabel, storeConnectionGroupOrder } from "./connectionGroups";
 import {
-  AddProjectNavItemButton,
+  AddProjectNavItemTrigger,
   AutomationsNavItem,
   NewChatNavItem,
   PullRequestsNavItem,
@@ -353,7 +353,7 @@ function SidebarNavigation({ localProjectActionsEnabled, currentThreadKey }: Sid
           }}
         />
         {model.showProjectNavigationItem && localProjectActionsEnabled !== false ? (
-          <AddProjectMenu align="start" trigger={<AddProjectNavItemButton />} onOpen={() => logNavClicked(scope, "project")} />
+          <AddProjectMenu align="start" trigger={<AddProjectNavItemTrigger />} onOpen={() => logNavClicked(scope, "project")} />
         ) : null}
         {extraNavItems}
       </div>

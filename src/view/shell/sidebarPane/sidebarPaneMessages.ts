@@ -65,6 +65,21 @@ export const sidebarPaneMessages = defineMessages({
     defaultMessage: "Project",
     description: "Navigation item that opens the add-project menu while there is no project",
   },
+  remoteProjectCoachmarkTitle: {
+    id: "sidebarElectron.remoteProjectCoachmark.title",
+    defaultMessage: "Add a remote project",
+    description: "Title of the coachmark by the Project item that introduces projects on a remote host",
+  },
+  remoteProjectCoachmarkDescription: {
+    id: "sidebarElectron.remoteProjectCoachmark.description",
+    defaultMessage: "Work in a folder on one of your SSH hosts: open this menu and set up a remote project.",
+    description: "Body of the coachmark by the Project item that introduces projects on a remote host",
+  },
+  remoteProjectCoachmarkDismiss: {
+    id: "sidebarElectron.remoteProjectCoachmark.dismiss",
+    defaultMessage: "Dismiss",
+    description: "Accessible name of the button that closes the remote-project coachmark",
+  },
 });
 
 export const rowMessages = defineMessages({
