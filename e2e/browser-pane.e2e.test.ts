@@ -4,7 +4,8 @@
 // the pane and takes clicks, a refused port shows the error page, starting that server and
 // reloading shows it, back and forward move through the history, a second thread keeps a page
 // of its own, closing the tab returns the pane to its empty page, and Ctrl+W with the
-// page focused closes the browser tab and keeps the window. Every step is photographed.
+// page focused closes the browser tab and keeps the window, and with the panel taking the whole
+// width the toolbar hides and shows the composer floating over the page. Every step is photographed.
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { Page } from "playwright-core";
@@ -191,5 +192,23 @@ describe("the thread's browser pane", () => {
     expect(shell.getAllWindows()).toContain(primaryWindow);
     await expect.poll(() => pageView().count(), { timeout: 20_000 }).toBe(0);
     await shoot("10-browser-tab-closed-window-kept");
+  });
+
+  it("hides and shows the composer floating over the page from the toolbar while the panel takes the whole width", async () => {
+    await openBrowserTab();
+    const toggle = panel().getByRole("button", { name: "Show composer" });
+    const overlay = page.getByTestId("right-panel-composer-overlay");
+    expect(await toggle.count()).toBe(0);
+    await page.getByRole("button", { name: "Expand panel" }).click();
+    await overlay.waitFor({ timeout: 20_000 });
+    await expect.poll(() => toggle.getAttribute("aria-pressed"), { timeout: 10_000 }).toBe("true");
+    await shoot("11-expanded-with-floating-composer");
+    await toggle.click();
+    await overlay.waitFor({ state: "detached", timeout: 10_000 });
+    expect(await toggle.getAttribute("aria-pressed")).toBe("false");
+    await shoot("12-floating-composer-hidden");
+    await toggle.click();
+    await overlay.waitFor({ timeout: 10_000 });
+    expect(await toggle.getAttribute("aria-pressed")).toBe("true");
   });
 });

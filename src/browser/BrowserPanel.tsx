@@ -3,10 +3,17 @@
 // host where it shows the page (the pane sync) whenever its place or visibility changes.
 import { type FormEvent, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { BrowserSidebarSnapshot } from "../protocol/browserPaneMessages";
-import { ChatIcon, ChevronIcon, ImageIcon, RegenerateIcon, type Toaster, toasterSignal, useIntl } from "../ui";
+import { ChatIcon, ChevronIcon, ComposeIcon, ImageIcon, RegenerateIcon, type Toaster, toasterSignal, useIntl, useShouldReduceMotion } from "../ui";
 import type { CommentAttachment } from "../view/agent";
-import { HostMessageBus, useMessage, useSignal } from "../view/core";
-import { handTextToComposer, useCommandHandler } from "../view/shell";
+import { HostMessageBus, useMessage, useScope, useSignal } from "../view/core";
+import {
+  handTextToComposer,
+  RouteScope,
+  rightPanelComposerOverlayShown,
+  rightPanelFullWidthSignal,
+  toggleRightPanelComposerOverlay,
+  useCommandHandler,
+} from "../view/shell";
 import { sendBrowserCommand } from "./browserCommands";
 import { browserMessages } from "./browserMessages";
 import { useBrowserPanelOpenAnalytics } from "./browserPanelOpenAnalytics";
@@ -141,12 +148,39 @@ function AddressField({ conversationId, url }: { conversationId: string; url: st
   );
 }
 
+/**
+ * While the side panel takes the whole width, the thread's composer floats over the bottom of
+ * the page; this toolbar toggle shows or hides it there.
+ */
+function FloatingComposerToggle() {
+  const intl = useIntl();
+  const scope = useScope(RouteScope);
+  const isExpanded = useSignal(rightPanelFullWidthSignal) as boolean;
+  const isShown = useSignal(rightPanelComposerOverlayShown) as boolean;
+  const prefersReducedMotion = useShouldReduceMotion();
+  if (!isExpanded) return null;
+  const label = intl.formatMessage(browserMessages.floatingComposer);
+  return (
+    <button
+      type="button"
+      className="browser-toolbar-button"
+      aria-label={label}
+      title={label}
+      aria-pressed={isShown}
+      onClick={() => toggleRightPanelComposerOverlay(scope, { prefersReducedMotion })}
+    >
+      <ComposeIcon className="icon-sm" aria-hidden="true" />
+    </button>
+  );
+}
+
 export function BrowserPanel({
   conversationId,
   cwd,
   rolloutPath,
   hostDisplayName = null,
   isVisible,
+  inRightPanel = false,
 }: {
   conversationId: string;
   cwd: string | null;
@@ -154,6 +188,8 @@ export function BrowserPanel({
   /** The name of the host the page runs on, shown with the host's local servers. */
   hostDisplayName?: string | null;
   isVisible: boolean;
+  /** Whether the panel is the side panel's tab, whose floating composer its toolbar can toggle. */
+  inRightPanel?: boolean;
 }) {
   const intl = useIntl();
   const snapshot = useBrowserSnapshot(conversationId);
@@ -288,6 +324,7 @@ export function BrowserPanel({
         >
           <ImageIcon className="icon-sm" aria-hidden="true" />
         </button>
+        {inRightPanel ? <FloatingComposerToggle /> : null}
       </div>
       <PageFindBar conversationId={conversationId} enabled={isWeb} url={isWeb ? snapshot.url : ""} />
       <div

@@ -96,6 +96,7 @@ function BrowserPanelTabContent({
       rolloutPath={conversation?.rolloutPath || null}
       hostDisplayName={hostDisplayName}
       isVisible={isVisible}
+      inRightPanel={panelId === "right"}
     />
   );
 }

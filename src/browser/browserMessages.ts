@@ -27,6 +27,11 @@ export const browserMessages = defineMessages({
     defaultMessage: "Send annotations or cancel to exit annotation mode",
     description: "Toast when the comment-mode shortcut would leave annotation mode with unsent annotations",
   },
+  floatingComposer: {
+    id: "thread.browser.toolbar.floatingComposer",
+    defaultMessage: "Show composer",
+    description: "Browser toolbar toggle, while the side panel takes the whole width, that shows or hides the composer floating over the page",
+  },
   page: { id: "thread.browser.page", defaultMessage: "Web page", description: "Accessible name of the shown web page" },
   copyScreenshot: {
     id: "thread.browser.toolbar.copyScreenshot",

@@ -129,6 +129,7 @@ export {
   rightPanelComposerOverlayState,
   rightPanelFullWidthSignal,
   rightPanelHostElementSignal,
+  toggleRightPanelComposerOverlay,
 } from "./layout";
 export { RouteScope } from "./root/routeScope";
 export { REALTIME_VOICE_GATE, useFeatureFlagsReady, useFeatureGate, useIsBackgroundSubagentsEnabled, useIsThreadRealtimeEnabled } from "./root";

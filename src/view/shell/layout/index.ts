@@ -35,4 +35,5 @@ export {
   rightPanelComposerOverlayReservePx,
   rightPanelComposerOverlayShown,
   rightPanelComposerOverlayState,
+  toggleRightPanelComposerOverlay,
 } from "./composerOverlayReserve";
