@@ -131,10 +131,12 @@ export { agentColorForId } from "./agentColor";
 export {
   assignRemoteHostColors,
   enabledRemoteHostIds,
+  findRemoteProject,
   listAvailableRemoteControlDevices,
   mergeRemoteConnections,
   remoteConnectionsEnabled,
   type RemoteControlConnectionRecord,
+  type RemoteProjectRecord,
   type RemoteSshConnectionRecord,
 } from "./remoteConnectionLists";
 export {

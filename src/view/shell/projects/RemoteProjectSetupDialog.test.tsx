@@ -10,7 +10,8 @@ import { KitTestRoot, createTestAppScope } from "../../../ui/testing/KitTestRoot
 import { installDomStandIns } from "../../../ui/testing/domStandIns";
 import { RemoteProjectSetupHost, type RemoteFolderCheck } from "./RemoteProjectSetupDialog";
 import { applyRemoteProjectChange, projectOrderWithVisible, type RemoteProjectChange } from "../../../protocol";
-import { comparableRemotePath, remoteProjectSubmitBlocker, type RemoteProjectRecord } from "./remoteProjectSetup";
+import { comparableRemotePath, remoteProjectSubmitBlocker } from "./remoteProjectSetup";
+import type { RemoteProjectRecord } from "../../agent";
 
 beforeAll(() => installDomStandIns());
 

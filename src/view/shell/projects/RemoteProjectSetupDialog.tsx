@@ -1,6 +1,6 @@
 import { useState, type FormEvent } from "react";
 import { AppScope, createViewLogger, dispatchHostMessage, fetchFromHost, useGlobalState, useMessage, useScope, useSignal } from "../../core";
-import { useConnectedRemoteConnections } from "../../agent";
+import { type RemoteProjectRecord, useConnectedRemoteConnections } from "../../agent";
 import { Button, Dialog, DialogBody, DialogFooter, DialogHeader, toasterSignal, useIntl, type Toaster } from "../../../ui";
 import { setGlobalState, storeProjectOrder, storeRemoteProjectChange } from "../services/globalState";
 import { useSharedObject } from "../services/sharedObjects";
@@ -13,7 +13,6 @@ import {
   remoteProjectSubmitBlocker,
   selectedHostIdForRequest,
   type RemoteConnection,
-  type RemoteProjectRecord,
 } from "./remoteProjectSetup";
 
 const logger = createViewLogger("remote-project-setup");

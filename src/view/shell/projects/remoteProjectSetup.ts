@@ -1,4 +1,5 @@
 import { defineMessages, type MessageDescriptor } from "../../../ui";
+import { findRemoteProject, type RemoteProjectRecord } from "../../agent";
 
 // The rules of the remote project setup form: the comparable form of a remote folder path, the
 // label a new project gets, and which condition blocks submitting.
@@ -38,7 +39,6 @@ export const remoteProjectSetupMessages = defineMessages({
 });
 
 export type RemoteConnection = { hostId: string; displayName: string; connected: boolean };
-export type RemoteProjectRecord = { id: string; hostId: string; remotePath: string; label?: string };
 
 export type SubmitBlocker =
   | { kind: "no-connected-remote"; message: MessageDescriptor; tone: "warning" }
@@ -89,9 +89,8 @@ export function remoteProjectSubmitBlocker(input: BlockerInput): SubmitBlocker |
     return { kind: "invalid-path", message: remoteProjectSetupMessages.invalidPath, tone: "danger" };
   }
   if (input.validationPending) return { kind: "path-validation-pending", message: null, tone: null };
-  const conflict = comparable
-    ? input.remoteProjects.find((project) => project.hostId === selected.hostId && comparableRemotePath(project.remotePath) === comparable)
-    : undefined;
+  // Stored paths are in the comparable form, which the remote-project lookup's normalisation keeps as it is.
+  const conflict = comparable ? findRemoteProject(input.remoteProjects, selected.hostId, comparable) : null;
   if (conflict) {
     const projectName = conflict.label?.trim() || remotePathLabel(conflict.remotePath);
     const remoteName = selected.displayName.trim();
