@@ -9,7 +9,7 @@ import type { AddressInfo } from "node:net";
 import { createConnection } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { silentLogger } from "../src/base/node";
+import { silentLogger } from "../src/base/node/logging/logTypes";
 import { BrowserSessionRegistry } from "../src/browser/host/browserSessionRegistry";
 import { BROWSER_PARTITION, BrowserSidebarManager, type OwnerView } from "../src/browser/host/browserSidebarManager";
 import { BrowserUseNativePipeServer, startBrowserUsePipeBackend } from "../src/browser/host/browserUsePipeServer";

@@ -11,7 +11,6 @@ export {
   normalizeLogFields,
   isLogLevel,
   levelRank,
-  silentLogger,
   createElapsedTimeLogger,
   createLogger,
   setGlobalLogSink,

@@ -3,7 +3,7 @@
 import { PNG } from "pngjs";
 import { describe, expect, it } from "vitest";
 import type { Logger } from "../../base/node";
-import { silentLogger } from "../../base/node";
+import { silentLogger } from "../../base/node/logging/logTypes";
 import type { BrowserCommentAnchor } from "../../browser_page_runtime/index";
 import type { BrowserDesignChange, BrowserDesignEditorState } from "../../protocol/browserDesignChange";
 import {

@@ -7,7 +7,7 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from "vitest";
-import { silentLogger } from "../../base/node";
+import { silentLogger } from "../../base/node/logging/logTypes";
 import { BrowserPipeClient, connectToConversationPipe } from "../../platform/node-repl/browserPipeClient";
 import { WebMcpTabCapability } from "../../platform/node-repl/tabCapabilities";
 import { startTestShell, type TestShell } from "../../platform/shell/testShellFixture";

@@ -3,7 +3,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { silentLogger } from "../../base/node";
+import { silentLogger } from "../../base/node/logging/logTypes";
 import type { HostToViewMessage } from "../../protocol";
 import { startTestShell, type TestShell } from "../../platform/shell/testShellFixture";
 import type { OverlayWindow } from "./browserCommentOverlayManager";

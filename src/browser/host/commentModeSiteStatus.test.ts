@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { silentLogger } from "../../base/node";
+import { silentLogger } from "../../base/node/logging/logTypes";
 import { type MakerService, siteStatusRoutes, startMakerService } from "../../platform/maker-service/index";
 import { commentModeSiteKey, createCommentModeBlocklistLookup, SITE_STATUS_TTL_MS } from "./commentModeSiteStatus";
 

@@ -2,7 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Logger } from "../../base/node";
-import { silentLogger } from "../../base/node";
+import { silentLogger } from "../../base/node/logging/logTypes";
 import type { PageView } from "../../platform/shell/index";
 import { startTestShell, type TestShell } from "../../platform/shell/testShellFixture";
 import type { HostToViewMessage } from "../../protocol";

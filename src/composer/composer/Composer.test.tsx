@@ -21,7 +21,7 @@ import { writeDiffComments } from "../../review/diffComments";
 import { openThreadSummary, summaryPopoverAnchorSignal } from "../../conversation/summary/summaryPanelToggles";
 import { UserGesturePolicyProvider } from "../../approvals/userGesture";
 import { subagentMembershipsOf } from "../backgroundSubagents/backgroundSubagentRows";
-import { getQueuedFollowUps } from "../followUps";
+import { getQueuedFollowUps } from "../followUps/queuedFollowUpStore";
 import { Composer } from "./Composer";
 import { installEditorDomStandIns } from "./testing/editorDomStandIns";
 import { answerGitOrigins } from "../../git/testing/gitOriginsFromGit";

@@ -4,7 +4,6 @@
 // into, the PromptEditor component and the paste and drop helpers.
 export {
   createComposerController,
-  createStandaloneComposerController,
   type ComposerController,
   type DefaultTextKind,
   type EnterBehavior,
@@ -13,7 +12,6 @@ export {
 export { ComposerControllerContext, useComposerController, usePromptText } from "./controllerContext";
 export { PromptEditor } from "./PromptEditor";
 export { parsePromptText } from "./promptText";
-export { isMentionNode } from "./promptSchema";
 export { useDeferredUnmount } from "./useDeferredUnmount";
 export {
   useAtMentionAutocomplete,

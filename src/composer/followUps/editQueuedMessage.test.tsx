@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { CommentAttachment } from "../../view/agent";
-import { createStandaloneComposerController, isMentionNode, type ComposerController } from "../editor";
+import { createStandaloneComposerController, type ComposerController } from "../editor/composerController";
+import { isMentionNode } from "../editor/promptSchema";
 import type { QueuedFollowUp } from "../submit";
 import { editQueuedMessage, type ComposerAttachments } from "./editQueuedMessage";
 

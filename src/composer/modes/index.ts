@@ -4,7 +4,6 @@
 export { type AgentModeOptions, type ConfigRequirements, resolveAgentModeOptions } from "./agentModeOptions";
 export { defaultAgentModeWithinRequirements } from "./agentModeDefaults";
 export {
-  AGENT_MODE_BY_HOST_ID_KEY,
   getModeForHost,
   setAgentModeForHost,
   setSkipFullAccessConfirm,

@@ -12,7 +12,8 @@ import { hostQueryKey, persistedAtomStorage } from "../../view/core";
 import { resetPersistedAtomStorageForTests } from "../../view/core/persistedAtoms";
 import { Composer } from "../composer/Composer";
 import { installEditorDomStandIns } from "../composer/testing/editorDomStandIns";
-import { AGENT_MODE_BY_HOST_ID_KEY, getModeForHost } from "../modes";
+import { getModeForHost } from "../modes";
+import { AGENT_MODE_BY_HOST_ID_KEY } from "../modes/agentModeAtoms";
 import { POST_ENABLE_DELAY_MS } from "./WindowsSandboxBanner";
 import { windowsSandboxSetupStore } from "./windowsSandboxWiring";
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createManagedComputerUseService, readFrontmostWindow, type ComputerUseAddon } from "../../companions/index";
-import { silentLogger } from "../../base/node";
+import { silentLogger } from "../../base/node/logging/logTypes";
 import { standInCaptureServiceScript, standInComputerUseAddon } from "../../platform/captureService/index";
 import { wireComputerUseCapture, type ComputerUseCaptureWiringDeps } from "./computerUseCaptureWiring";
 

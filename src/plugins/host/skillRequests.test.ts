@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { silentLogger } from "../../base/node";
+import { silentLogger } from "../../base/node/logging/logTypes";
 import { registerSkillRequests } from "./skillRequests";
 
 let home: string;

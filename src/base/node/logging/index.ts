@@ -1,5 +1,5 @@
 export type { LogLevel, LogFields, Logger, LogSink } from "./logTypes";
-export { normalizeLogFields, isLogLevel, levelRank, silentLogger } from "./logTypes";
+export { normalizeLogFields, isLogLevel, levelRank } from "./logTypes";
 export { createElapsedTimeLogger, createLogger, setGlobalLogSink } from "./logger";
 export { getLogRootDir, dayFolderFor } from "./logRoot";
 export { pruneOldLogDays } from "./logPruning";
