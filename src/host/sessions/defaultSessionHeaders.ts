@@ -23,8 +23,3 @@ export async function installDefaultSessionHeaderRewrite(
   session.setUserAgent(cleanUserAgent(userAgent, options.productNames), languages);
   return true;
 }
-
-/** For tests: lets the next call install again. */
-export function resetDefaultSessionHeaderRewriteForTests(): void {
-  installed = false;
-}

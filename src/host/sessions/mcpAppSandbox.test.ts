@@ -2,7 +2,6 @@ import { createServer, type IncomingHttpHeaders } from "node:http";
 import type { AddressInfo } from "node:net";
 import { startTestShell, type TestShell } from "../windows/testing/testShell";
 import { acceptLanguageFor, cleanUserAgent, rewriteRequestHeaders } from "./headerRewrite";
-import { installDefaultSessionHeaderRewrite, resetDefaultSessionHeaderRewriteForTests } from "./defaultSessionHeaders";
 import { McpAppSandboxes, type AttachEvents, type GuestPage, type OwnerPage } from "./mcpAppSandbox";
 import { bridgeMethodNames } from "../../protocol/mcpAppFrame";
 import { hasExactBridgeMethodNames, initIdFromUrl, redactUrl, sandboxIdFromPartition, sandboxOriginOf } from "./sandboxIdentifiers";
@@ -279,7 +278,9 @@ describe("the sandbox guest policy and init relay (with real sessions)", () => {
   });
 
   it("gives the default session the rewritten user agent and languages, once", async () => {
-    resetDefaultSessionHeaderRewriteForTests();
+    // The rewrite is installed once per process: a fresh copy of the module has not installed it yet.
+    vi.resetModules();
+    const { installDefaultSessionHeaderRewrite } = await import("./defaultSessionHeaders");
     let seen: IncomingHttpHeaders | null = null;
     const server = createServer((req, res) => {
       seen = req.headers;
@@ -295,6 +296,5 @@ describe("the sandbox guest policy and init relay (with real sessions)", () => {
     window.destroy();
     expect(seen?.["accept-language"]).toBe("fr-FR,fr;q=0.9,en;q=0.8");
     expect(seen?.["user-agent"]).not.toMatch(/HeadlessChrome|Velto/);
-    resetDefaultSessionHeaderRewriteForTests();
   });
 });

@@ -22,10 +22,6 @@ export function setDesktopFeatureAvailability(record: DesktopFeatureAvailability
   return changed;
 }
 
-export function resetDesktopFeatureAvailabilityForTests(): void {
-  current = { ...defaultDesktopFeatureAvailability };
-}
-
 /**
  * The start-up update: what this host offers, then the features the environment turns on or off
  * (a JSON object of booleans by feature name in VELTO_DESKTOP_FEATURE_OVERRIDES). A malformed

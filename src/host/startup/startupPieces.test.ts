@@ -5,15 +5,9 @@ import Database from "better-sqlite3";
 import { DialogModel } from "../../platform/shell/index";
 import type { DesktopFeatureAvailability } from "../neighbours/index";
 import { NativeIntl, nativeMenuCatalogDir } from "../scheme/index";
-import { ApplicationMenuManager } from "./applicationMenuAndDeepLinks";
 import { pageMenuLabel } from "./browserPaneWiring";
 import { browserProfileRoots, loadUiDevtoolsExtension, uiDevtoolsExtensionId } from "./devtoolsExtension";
-import {
-  applyDesktopFeatureAvailability,
-  getDesktopFeatureAvailability,
-  resetDesktopFeatureAvailabilityForTests,
-  startupFeatureAvailabilityUpdate,
-} from "./featureAvailability";
+import { startupFeatureAvailabilityUpdate } from "./featureAvailability";
 import { openLocalDatabase } from "./localDatabase";
 import { createStartupStepRecorder } from "./startupSteps";
 import { seedInitialWorkspaceRoots } from "./workspaceRootSeed";
@@ -26,7 +20,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
-  resetDesktopFeatureAvailabilityForTests();
 });
 
 function memoryState(initial: Record<string, unknown> = {}) {
@@ -196,25 +189,39 @@ describe("the start-up steps", () => {
 });
 
 describe("feature availability", () => {
+  // The record is process-wide: each case loads the record and the menu that stores it afresh, so it starts from the defaults.
+  let availability: typeof import("./featureAvailability");
+  let ApplicationMenuManager: typeof import("./applicationMenuAndDeepLinks").ApplicationMenuManager;
+  beforeEach(async () => {
+    vi.resetModules();
+    availability = await import("./featureAvailability");
+    ({ ApplicationMenuManager } = await import("./applicationMenuAndDeepLinks"));
+  });
+
   it("rebuilds the menu only when the record changed and hands the record to the other services", async () => {
     const menu = new ApplicationMenuManager();
     const handed: DesktopFeatureAvailability[] = [];
     const pipe = { setDesktopFeatureAvailability: (record: DesktopFeatureAvailability) => void handed.push(record) };
     const { logger } = noopLogger();
-    await applyDesktopFeatureAvailability({ computerUse: true, computerUseNodeRepl: true }, { applicationMenu: menu, others: [pipe], logger });
+    await availability.applyDesktopFeatureAvailability({ computerUse: true, computerUseNodeRepl: true }, { applicationMenu: menu, others: [pipe], logger });
     expect(menu.rebuildCount).toBe(1);
     expect(handed.at(-1)).toMatchObject({ computerUse: true, computerUseNodeRepl: true });
-    await applyDesktopFeatureAvailability({ computerUse: true }, { applicationMenu: menu, others: [pipe], logger });
+    await availability.applyDesktopFeatureAvailability({ computerUse: true }, { applicationMenu: menu, others: [pipe], logger });
     expect(menu.rebuildCount).toBe(1);
-    expect(getDesktopFeatureAvailability().computerUseNodeRepl).toBe(true);
+    expect(availability.getDesktopFeatureAvailability().computerUseNodeRepl).toBe(true);
   });
 
   it("applies the environment's feature overrides over what the host offers at start-up", async () => {
     const { logger, warnings } = noopLogger();
     const env = { VELTO_DESKTOP_FEATURE_OVERRIDES: '{"inAppBrowserUse": false, "artifactsPane": false}' };
     const update = startupFeatureAvailabilityUpdate({ inAppBrowserUse: true, framletsEnabled: true }, env, logger);
-    await applyDesktopFeatureAvailability(update, { applicationMenu: new ApplicationMenuManager(), others: [], logger });
-    expect(getDesktopFeatureAvailability()).toMatchObject({ inAppBrowserUse: false, artifactsPane: false, framletsEnabled: true, browserPane: true });
+    await availability.applyDesktopFeatureAvailability(update, { applicationMenu: new ApplicationMenuManager(), others: [], logger });
+    expect(availability.getDesktopFeatureAvailability()).toMatchObject({
+      inAppBrowserUse: false,
+      artifactsPane: false,
+      framletsEnabled: true,
+      browserPane: true,
+    });
     expect(warnings).toEqual([]);
   });
 
@@ -235,14 +242,14 @@ describe("feature availability", () => {
   it("logs a failed computer-use reconciliation as a warning and changes nothing else", async () => {
     const { logger, warnings } = noopLogger();
     const menu = new ApplicationMenuManager();
-    await applyDesktopFeatureAvailability(
+    await availability.applyDesktopFeatureAvailability(
       { framletsEnabled: true },
       { applicationMenu: menu, others: [], managedComputerUseService: { setFramletsEnabled: async () => Promise.reject(new Error("no service")) }, logger },
     );
     expect(warnings).toEqual([
       { message: "Failed to reconcile managed Computer Use service", fields: { safe: { framletsEnabled: true }, sensitive: { error: "no service" } } },
     ]);
-    expect(getDesktopFeatureAvailability().framletsEnabled).toBe(true);
+    expect(availability.getDesktopFeatureAvailability().framletsEnabled).toBe(true);
   });
 });
 

@@ -2,19 +2,9 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { addLogSink, type LogRecord } from "../../view/core";
+import { HostMessageBus, addLogSink, type LogRecord } from "../../view/core";
 import { BOUNDARY_MARKER_PREFIX, ErrorBoundary, attachBoundaryMarker } from "./ErrorBoundary";
-import {
-  captureBoundaryError,
-  initErrorReporting,
-  isAppUpdateReady,
-  releaseNameFromVersion,
-  resetErrorReportingForTests,
-  setErrorReportTransport,
-  setErrorReportingUser,
-  getErrorReportingState,
-  type ErrorReport,
-} from "./errorReporting";
+import { isAppUpdateReady, releaseNameFromVersion, setErrorReportingUser, getErrorReportingState, type ErrorReport } from "./errorReporting";
 import { definedValue } from "../../base/common";
 
 let records: LogRecord[] = [];
@@ -29,9 +19,16 @@ beforeEach(() => {
 afterEach(() => {
   removeSink();
   consoleError.mockRestore();
-  resetErrorReportingForTests();
   delete window.veltoDesktop;
 });
+
+/** Reporting starts once per page: the cases that start it load the reporting and the boundary afresh. */
+async function freshPage() {
+  vi.resetModules();
+  const reporting = await import("./errorReporting");
+  const { ErrorBoundary: FreshErrorBoundary } = await import("./ErrorBoundary");
+  return { ...reporting, ErrorBoundary: FreshErrorBoundary };
+}
 
 function Thrower({ value }: { value: unknown }): never {
   throw value;
@@ -137,18 +134,19 @@ describe("error boundary", () => {
     expect(empty.getByTestId("area").textContent).toBe("");
   });
 
-  it("reports through the client once options exist, with the event id handed to the fallback", () => {
+  it("reports through the client once options exist, with the event id handed to the fallback", async () => {
+    const page = await freshPage();
     window.veltoDesktop = {
       getErrorReportingOptions: () => ({ buildFlavor: "nightly", appVersion: "1.4.2-beta (77)", buildNumber: "77", veltoAppSessionId: "session-1" }),
     };
-    initErrorReporting();
+    page.initErrorReporting();
     const reports: ErrorReport[] = [];
-    const undo = setErrorReportTransport((report) => reports.push(report));
-    setErrorReportingUser({ authMethod: "chatgpt", accountId: "acct", userId: null });
+    const undo = page.setErrorReportTransport((report) => reports.push(report));
+    page.setErrorReportingUser({ authMethod: "chatgpt", accountId: "acct", userId: null });
     render(
-      <ErrorBoundary name="reported" fallback={({ eventId }) => <p>{`event ${eventId}`}</p>}>
+      <page.ErrorBoundary name="reported" fallback={({ eventId }) => <p>{`event ${eventId}`}</p>}>
         <Thrower value={new TypeError("bad")} />
-      </ErrorBoundary>,
+      </page.ErrorBoundary>,
     );
     undo();
     expect(reports).toHaveLength(1);
@@ -183,29 +181,32 @@ describe("marker errors", () => {
 });
 
 describe("error reporting", () => {
-  it("reports nothing without options from the bridge, and boundaries still show their fallback", () => {
-    initErrorReporting();
-    expect(getErrorReportingState().config).toBeNull();
-    expect(captureBoundaryError(new Error("x"), { boundaryName: "n", componentStack: "" })).toBe("");
+  it("reports nothing without options from the bridge, and boundaries still show their fallback", async () => {
+    const page = await freshPage();
+    page.initErrorReporting();
+    expect(page.getErrorReportingState().config).toBeNull();
+    expect(page.captureBoundaryError(new Error("x"), { boundaryName: "n", componentStack: "" })).toBe("");
   });
 
-  it("starts only once per page", () => {
+  it("starts only once per page", async () => {
+    const page = await freshPage();
     const getOptions = vi.fn(() => ({ buildFlavor: "prod", appVersion: "2.0.0", veltoAppSessionId: "s" }));
     window.veltoDesktop = { getErrorReportingOptions: getOptions };
-    initErrorReporting();
-    initErrorReporting();
+    page.initErrorReporting();
+    page.initErrorReporting();
     expect(getOptions).toHaveBeenCalledTimes(1);
-    expect(getErrorReportingState().tags.preRelease).toBe(false);
-    expect(getErrorReportingState().config).toMatchObject({ environment: "prod", tracesSampleRate: 0, distribution: null });
+    expect(page.getErrorReportingState().tags.preRelease).toBe(false);
+    expect(page.getErrorReportingState().config).toMatchObject({ environment: "prod", tracesSampleRate: 0, distribution: null });
   });
 
-  it("gives an empty event id when the transport fails", () => {
+  it("gives an empty event id when the transport fails", async () => {
+    const page = await freshPage();
     window.veltoDesktop = { getErrorReportingOptions: () => ({ buildFlavor: "prod", appVersion: "2.0.0", veltoAppSessionId: "s" }) };
-    initErrorReporting();
-    const undo = setErrorReportTransport(() => {
+    page.initErrorReporting();
+    const undo = page.setErrorReportTransport(() => {
       throw new Error("offline");
     });
-    expect(captureBoundaryError(new Error("x"), { boundaryName: "n", componentStack: "" })).toBe("");
+    expect(page.captureBoundaryError(new Error("x"), { boundaryName: "n", componentStack: "" })).toBe("");
     undo();
   });
 
@@ -234,7 +235,6 @@ describe("error reporting", () => {
 
 describe("default navigation of the fallback", () => {
   it("asks the view's own routes to go home when no navigate function is given", async () => {
-    const { HostMessageBus } = await import("../../view/core");
     const user = userEvent.setup();
     const seen: unknown[] = [];
     const stop = HostMessageBus.getInstance().subscribe("navigate-to-route", (message) => void seen.push(message));

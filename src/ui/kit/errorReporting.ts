@@ -105,14 +105,6 @@ export function getErrorReportingState(): Readonly<{
   return { config: state.config, tags: { ...state.tags }, user: state.user };
 }
 
-/** Forgets that reporting started; for tests that start it with other options. */
-export function resetErrorReportingForTests(): void {
-  state.started = false;
-  state.config = null;
-  state.tags = {};
-  state.user = null;
-}
-
 export type ErrorReportingUserContext = { authMethod?: string | null; accountId?: string | null; userId?: string | null; email?: string | null };
 
 export function setErrorReportingUser(context: ErrorReportingUserContext): void {

@@ -12,7 +12,6 @@ import {
   createGitStatusRefreshScheduler,
   GIT_STATUS_REFRESH_DELAY_MS,
   handleGitRepoChanged,
-  resetRemoteControlRefreshRequestedForTests,
   syncRemoteHostManagers,
   type RemoteHostSyncDeps,
   type RemoteHostSyncInput,
@@ -24,7 +23,8 @@ let scope: ScopeAccessor;
 beforeEach(() => {
   host = installFakeDesktopHost();
   scope = createRootScope(AppScope, { queryClient: new QueryClient() });
-  resetRemoteControlRefreshRequestedForTests();
+  // The remote-control asks are kept per window; a sync while signed out forgets them, so each case starts with none.
+  syncRemoteHostManagers(scope, input({}), deps().value);
 });
 afterEach(() => {
   host.uninstall();

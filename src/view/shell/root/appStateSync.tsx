@@ -44,10 +44,6 @@ const logger = createViewLogger("RemoteHostManagersSync");
 /** Host ids whose recent conversations were asked for under the remote-control rule. */
 const remoteControlRefreshRequested = new Set<string>();
 
-export function resetRemoteControlRefreshRequestedForTests(): void {
-  remoteControlRefreshRequested.clear();
-}
-
 export type RemoteHostSyncInput = {
   remoteConnections: RemoteConnection[] | undefined;
   remoteControlConnections: RemoteConnection[] | undefined;

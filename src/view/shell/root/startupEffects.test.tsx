@@ -5,7 +5,6 @@ import { accessorFor, addLogSink, AppScope, type LogRecord } from "../../core";
 import { createRootScope, extendChain } from "../../core/scopeFramework";
 import { installFakeDesktopHost, type FakeDesktopHost } from "../../core/testing/fakeDesktopHost";
 import { appServerManagerRegistrySignal } from "../../agent";
-import { resetRemoteControlEnablementForTests } from "../services/remoteControlEnablement";
 import { systemPrefersReducedMotionSignal } from "../../../ui";
 import { createTestAppScope, KitTestRoot } from "../../../ui/testing/KitTestRoot";
 import { AuthValueProvider, FeatureFlagClientProvider, type AuthContextValue } from "./accountWiring";
@@ -248,7 +247,6 @@ describe("desktop notification permission", () => {
 
 describe("LocalRemoteControlEnabledSync", () => {
   it("sends a known value once, and again, forced, when the agent clients change", async () => {
-    resetRemoteControlEnablementForTests();
     host = installFakeDesktopHost();
     const asked: unknown[] = [];
     host.onRequest("set-remote-control-enabled-for-host", async (params) => {
@@ -270,6 +268,5 @@ describe("LocalRemoteControlEnabledSync", () => {
     await act(async () => app.get(appServerManagerRegistrySignal).notifyRegistryChanged());
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     expect(asked).toHaveLength(2);
-    resetRemoteControlEnablementForTests();
   });
 });

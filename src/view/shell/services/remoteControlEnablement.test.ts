@@ -1,11 +1,19 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { AppScope } from "../../core";
-import { createRootScope } from "../../core/scopeFramework";
-import { remoteControlStatusByHost } from "../../agent";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { RemoteControlStatus } from "../../../protocol";
-import { resetRemoteControlEnablementForTests, syncLocalRemoteControlEnabled } from "./remoteControlEnablement";
 
-afterEach(() => resetRemoteControlEnablementForTests());
+// The enablement is kept once per window: each case loads it afresh, with the scope and the
+// status it writes, so that it starts with nothing applied.
+let AppScope: typeof import("../../core").AppScope;
+let createRootScope: typeof import("../../core/scopeFramework").createRootScope;
+let remoteControlStatusByHost: typeof import("../../agent").remoteControlStatusByHost;
+let syncLocalRemoteControlEnabled: typeof import("./remoteControlEnablement").syncLocalRemoteControlEnabled;
+beforeEach(async () => {
+  vi.resetModules();
+  ({ AppScope } = await import("../../core"));
+  ({ createRootScope } = await import("../../core/scopeFramework"));
+  ({ remoteControlStatusByHost } = await import("../../agent"));
+  ({ syncLocalRemoteControlEnabled } = await import("./remoteControlEnablement"));
+});
 
 /** A back end whose answers the test releases one by one, in any order. */
 function deferredBackEnd() {

@@ -34,10 +34,6 @@ type SyncState = {
 
 const state: SyncState = { applied: undefined, latestWanted: undefined, counter: 0, inFlight: null };
 
-export function resetRemoteControlEnablementForTests(): void {
-  Object.assign(state, { applied: undefined, latestWanted: undefined, counter: 0, inFlight: null });
-}
-
 /** Brings the local host to `enabled`; the answer of the request sent or joined, or null when nothing had to be sent. */
 export function syncLocalRemoteControlEnabled(
   accessor: ScopeAccessor,
