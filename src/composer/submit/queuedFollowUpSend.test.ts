@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { QueuedFollowUp } from "./submitContext";
-import { isQueuedSendInFlight, sendQueuedFollowUp, type SendQueuedFollowUpArgs } from "./queuedFollowUpSend";
+import { sendQueuedFollowUp, type SendQueuedFollowUpArgs } from "./queuedFollowUpSend";
 
 function queue(...ids: string[]): QueuedFollowUp[] {
   return ids.map((id) => ({ id, text: `message ${id}`, context: { prompt: `message ${id}` }, cwd: `/cwd/${id}` }));
@@ -42,12 +42,11 @@ describe("sendQueuedFollowUp", () => {
     expect(first).not.toBeNull();
     expect(second).toBeNull();
     expect(other).toBeNull();
-    expect(isQueuedSendInFlight("c1")).toBe(true);
     release();
     await first;
     expect(onSubmitLocal).toHaveBeenCalledTimes(1);
-    expect(isQueuedSendInFlight("c1")).toBe(false);
     const next = sendQueuedFollowUp(args("b"));
+    expect(next).not.toBeNull();
     release();
     await next;
     expect(onSubmitLocal).toHaveBeenCalledTimes(2);
@@ -70,7 +69,8 @@ describe("sendQueuedFollowUp", () => {
     await expect(sendQueuedFollowUp(args("b"))).resolves.toBe("failed");
     expect(results).toEqual(["attempted", "failed"]);
     expect(messages()).toEqual([queue("a")[0], { ...queue("b")[0], pausedReason: "Conversation state for c1 not found" }, queue("c")[0]]);
-    expect(isQueuedSendInFlight("c1")).toBe(false);
+    // The failure ends the conversation's send: the next one goes out.
+    await expect(sendQueuedFollowUp(args("a"))).resolves.toBe("failed");
   });
 
   it.each([

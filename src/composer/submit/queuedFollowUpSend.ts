@@ -19,10 +19,6 @@ export type SendQueuedFollowUpArgs = {
 
 const queuedSendsInFlight = new Set<string>();
 
-export function isQueuedSendInFlight(conversationId: string): boolean {
-  return queuedSendsInFlight.has(conversationId);
-}
-
 /**
  * Sends the entry now. Resolves with the send's promise when one was started (it settles after
  * the queue has been updated), or null when nothing was sent: no conversation, no such entry, or

@@ -14,7 +14,7 @@ import { dispatchSubmitByMode } from "./submitDispatch";
 import { startWorktreeConversation } from "./worktreeSubmit";
 import {
   buildStartConversationInput,
-  isConversationSendInFlightError,
+  ConversationSendInFlightError,
   startConversationFromSubmit,
   startTurnForConversation,
   steerTurnForConversation,
@@ -502,7 +502,7 @@ describe("turn submission against the stand-in back end", () => {
     const results = await Promise.allSettled([submit(context("only once"), workspace, undefined), submit(context("only once"), workspace, undefined)]);
     expect(results[0]?.status).toBe("fulfilled");
     expect(results[1]?.status).toBe("rejected");
-    expect(isConversationSendInFlightError((results[1] as PromiseRejectedResult).reason)).toBe(true);
+    expect((results[1] as PromiseRejectedResult).reason).toBeInstanceOf(ConversationSendInFlightError);
     await waitForCompleted(page, conversationId, 2);
     expect(sentMethods(from).filter((method) => method === "turn/start")).toHaveLength(1);
 

@@ -44,10 +44,6 @@ export class ConversationSendInFlightError extends Error {
   }
 }
 
-export function isConversationSendInFlightError(error: unknown): error is ConversationSendInFlightError {
-  return error instanceof Error && error.name === "ConversationSendInFlightError";
-}
-
 const sendsInFlight = new Set<string>();
 
 function guardKey(hostId: string, conversationId: string): string {

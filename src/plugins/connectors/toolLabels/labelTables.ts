@@ -114,8 +114,3 @@ export const labelTables: Record<LabelAppKey, Record<string, LabelPair>> = Objec
   LabelAppKey,
   Record<string, LabelPair>
 >;
-
-/** The tool keys of every table, for checks of the tables themselves. */
-export function tableToolKeys(app: LabelAppKey): readonly string[] {
-  return toolKeys(app);
-}

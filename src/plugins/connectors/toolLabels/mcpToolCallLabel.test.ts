@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { createIntl } from "../../../ui/i18n/messages";
-import { labelAppKeys, labelTables, labelTexts, tableToolKeys } from "./labelTables";
+import { labelAppKeys, labelTables, labelTexts } from "./labelTables";
 import {
   connectorToolCallLabel,
   countStructuredResults,
@@ -104,7 +104,7 @@ describe("connector tool-call labels", () => {
   });
 
   it("has a pair for each of the 220 tool keys, with ids by app and key", () => {
-    const keys = labelAppKeys.flatMap((app) => tableToolKeys(app).map((key) => [app, key] as const));
+    const keys = labelAppKeys.flatMap((app) => Object.keys(labelTables[app]).map((key) => [app, key] as const));
     expect(keys).toHaveLength(220);
     for (const [app, key] of keys) {
       expect(labelTables[app][key]?.active.id).toBe(`localConversation.mcpToolActivity.${app}.${key}.active`);

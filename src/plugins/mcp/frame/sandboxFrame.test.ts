@@ -1,15 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { bridgeMethodNames } from "../../../protocol/mcpAppFrame";
+import { bridgeMethodNames, isValidSandboxId, sandboxOriginOf } from "../../../protocol/mcpAppFrame";
 import { createPortCaller, type PortLike, SUCCESS_TAG } from "./portProtocol";
-import {
-  buildMcpAppHostContext,
-  frameAddress,
-  type HostApiHandlers,
-  hostHandlerNames,
-  isCorvaneUrl,
-  isValidInitId,
-  McpAppSandboxHost,
-} from "./sandboxHandshake";
+import { buildMcpAppHostContext, frameAddress, type HostApiHandlers, hostHandlerNames, McpAppSandboxHost } from "./sandboxHandshake";
 import { installSandboxPreload, SANDBOX_GUEST_CHANNEL } from "./sandboxPreload";
 
 // The frame's address checks, the host context, the guest script and the view's handshake, with
@@ -24,6 +16,9 @@ afterEach(() => {
 const runtimeUrl = "http://web-sandbox.localhost:41234/s3cr3t/";
 const runtimeOrigin = "http://web-sandbox.localhost:41234";
 const runtime = `${runtimeUrl}?app=corvane&locale=en-US&deviceType=desktop&unsafeSkipTargetOriginCheck=true`;
+
+/** Whether the frame takes an address as the runtime page of `runtimeUrl`, with the runtime query. */
+const isRuntimePage = (url: string, runtimeUrl: string | null) => sandboxOriginOf(url, { requireWidgetRuntimeQuery: true, runtimeUrl }) !== null;
 
 function messageSource() {
   const listeners = new Set<(event: MessageEvent) => void>();
@@ -67,11 +62,11 @@ describe("the frame address", () => {
     ["a target check left on", runtime.replace("unsafeSkipTargetOriginCheck=true", "unsafeSkipTargetOriginCheck=false"), false],
     ["another path", runtime.replace("/s3cr3t/?", "/s3cr3t/widget?"), false],
   ])("accepts %s: %s", (_case, url, accepted) => {
-    expect(isCorvaneUrl(url, runtimeUrl)).toBe(accepted);
+    expect(isRuntimePage(url, runtimeUrl)).toBe(accepted);
   });
 
   it("accepts no address when there is no runtime", () => {
-    expect(isCorvaneUrl(runtime, null)).toBe(false);
+    expect(isRuntimePage(runtime, null)).toBe(false);
   });
 
   it.each([
@@ -81,7 +76,7 @@ describe("the frame address", () => {
     ["has.dot", false],
     ["", false],
   ])("takes %s as an init id: %s", (initId, valid) => {
-    expect(isValidInitId(initId)).toBe(valid);
+    expect(isValidSandboxId(initId)).toBe(valid);
   });
 
   it("carries the init id as the fragment parameter", () => {

@@ -1,4 +1,4 @@
-import { bridgeMethodNames, hasExactBridgeMethodNames, isValidSandboxId, sandboxOriginOf } from "../../../protocol/mcpAppFrame";
+import { bridgeMethodNames, hasExactBridgeMethodNames } from "../../../protocol/mcpAppFrame";
 import { createPortCaller, createPortStreamCaller, isPort, type PortCaller, type PortLike, type PortStreamCaller, serveHostHandler } from "./portProtocol";
 
 // The view's side of the MCP app frame: the address the frame loads, the host context the
@@ -28,15 +28,6 @@ type RuntimeName = (typeof bridgeMethodNames)[number];
 export type RuntimeApi = Record<Exclude<RuntimeName, "runWidgetCode">, PortCaller> & { runWidgetCode: PortStreamCaller };
 
 export const INIT_TIMEOUT_MS = 20_000;
-
-export function isValidInitId(text: unknown): text is string {
-  return isValidSandboxId(text);
-}
-
-/** Whether an address is the widget runtime's page of `runtimeUrl` with the runtime query. */
-export function isCorvaneUrl(url: unknown, runtimeUrl: string | null): boolean {
-  return sandboxOriginOf(url, { requireWidgetRuntimeQuery: true, runtimeUrl }) !== null;
-}
 
 /** The frame's address: the runtime page with the init id as the fragment parameter `initId`. */
 export function frameAddress(sourceUrl: string, initId: string): string {
