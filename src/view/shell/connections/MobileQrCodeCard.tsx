@@ -47,11 +47,6 @@ export function loadQrDrawing(key: string, make: () => Promise<QrDrawing>): Prom
   return pending;
 }
 
-/** Empties the shared cache (tests start from none). */
-export function clearQrDrawings(): void {
-  drawings.clear();
-}
-
 /** The address a phone of a platform opens: the pairing address with the platform named. */
 export function phonePairingAddress(pairingUrl: string, platform: PhonePlatform): string {
   const url = new URL(pairingUrl);

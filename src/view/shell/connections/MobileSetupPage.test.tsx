@@ -11,7 +11,7 @@ import { remoteControlStatusByHost } from "../../agent";
 import { createMemoryHistory, type AppHistory } from "../root/history";
 import { RouterProvider } from "../root/router";
 import { MobileSetupDialog, type MobileSetupDialogProps } from "./MobileSetupDialog";
-import { clearQrDrawings, loadQrDrawing, MobileQrCodeCard, phonePairingAddress, type QrDrawing } from "./MobileQrCodeCard";
+import { loadQrDrawing, MobileQrCodeCard, phonePairingAddress, type QrDrawing } from "./MobileQrCodeCard";
 import { MOBILE_HAS_CONNECTED_DEVICE_KEY, MobileSetupFlowPage, MobileSetupPage, openHttpsLink } from "./MobileSetupPage";
 
 beforeAll(() => installDomStandIns());
@@ -25,7 +25,6 @@ beforeEach(() => {
   host.onRequest("remote-control-pairing-read", () => ({ pairingUrl: PAIRING }));
   history = createMemoryHistory({ initialEntries: ["/velto-mobile"] });
   events = [];
-  clearQrDrawings();
 });
 afterEach(() => host.uninstall());
 
@@ -245,7 +244,9 @@ describe("QR code drawings", () => {
       if (fail) throw new Error("drawing failed");
       return { kind: "static", svg: "<svg/>" };
     };
-    const card = <MobileQrCodeCard ariaLabel="code" centerLogoAriaLabel="logo" platform="android" pairingUrl={PAIRING} draw={draw} />;
+    // An address no other case draws: the drawings are shared by the whole page.
+    const pairingUrl = `${PAIRING}&case=failed-drawing`;
+    const card = <MobileQrCodeCard ariaLabel="code" centerLogoAriaLabel="logo" platform="android" pairingUrl={pairingUrl} draw={draw} />;
     const first = renderInApp(card);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(screen.queryByTestId("mobile-qr-drawing")).toBeNull();
