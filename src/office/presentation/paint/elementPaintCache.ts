@@ -2,9 +2,12 @@
 // recorded the first time it is painted and played back on later frames while
 // what it was painted from is the same: its record, its resolved text style
 // and master text defaults (compared by value), and the frame's theme colours,
-// slide size and layout (the frame key). Loaded fonts change text measurement,
-// so they empty the cache. An element that is not the same is painted (and
-// recorded) again.
+// layouts' style sources, slide size and layout (the frame key). An element
+// that keeps its paint record gives the change stamp it was built at instead:
+// the stamp is compared, and only the fields the record shares with the
+// element are compared by value (its styles follow from those and the frame
+// key). Loaded fonts change text measurement, so they empty
+// the cache. An element that is not the same is painted (and recorded) again.
 //
 // The inputs are kept flattened: a walk of the values in key order, where each
 // plain object gives a mark, its key count and then each key and its value,
@@ -14,17 +17,20 @@
 
 import { subscribeFontChanges, type BlockGeometry, type LinkRect } from "../../model";
 import type { PaintRecording } from "./paintRecording";
-import type { ThemeMap } from "./paintTypes";
 
 export interface CachedElementPaint {
   /** What the drawing was made from, compared by value on the next frame. */
   inputs: readonly unknown[];
+  /** The change stamp of the element's kept paint record, when it keeps one. */
+  stamp: number | undefined;
   frameKey: string;
   recording: PaintRecording;
   /** Link rectangles the element's text gave. */
   linkRects: readonly LinkRect[];
   /** The element's laid-out text block and its box, when it drew text. */
   text: { block: BlockGeometry; box: { x: number; y: number; width: number; height: number } } | undefined;
+  /** The turn of the element's text, in degrees, from its resolved style. */
+  textRotation: number;
 }
 
 let paints = new WeakMap<object, KeptPaint>();
@@ -103,9 +109,9 @@ export function matchesFlattened(value: unknown, flat: readonly unknown[]): bool
   return matchFlat(value, flat, 0) === flat.length;
 }
 
-/** The key of what every element of a frame is painted against. */
-export function paintFrameKey(themeMap: ThemeMap | undefined, slide: { useLayoutId?: string; frame: { width: number; height: number } }): string {
-  return JSON.stringify([themeMap ?? null, slide.useLayoutId ?? null, slide.frame.width, slide.frame.height]);
+/** The key of what every element of a frame is painted against; `themeKey` names the frame's theme map. */
+export function paintFrameKey(themeKey: string, slide: { useLayoutId?: string; frame: { width: number; height: number } }): string {
+  return `${themeKey}|${slide.frame.width}|${slide.frame.height}|${slide.useLayoutId ?? ""}`;
 }
 
 interface KeptPaint extends Omit<CachedElementPaint, "inputs"> {
@@ -113,10 +119,10 @@ interface KeptPaint extends Omit<CachedElementPaint, "inputs"> {
 }
 
 /** The kept drawing of an element, when it was made from the same inputs against the same frame key. */
-export function cachedElementPaint(element: object, inputs: readonly unknown[], frameKey: string): KeptPaint | undefined {
+export function cachedElementPaint(element: object, inputs: readonly unknown[], stamp: number | undefined, frameKey: string): KeptPaint | undefined {
   ensureSubscribed();
   const kept = paints.get(element);
-  if (!kept || kept.frameKey !== frameKey || !matchesFlattened(inputs, kept.flatInputs)) return undefined;
+  if (!kept || kept.stamp !== stamp || kept.frameKey !== frameKey || !matchesFlattened(inputs, kept.flatInputs)) return undefined;
   return kept;
 }
 

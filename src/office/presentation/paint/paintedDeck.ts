@@ -2,13 +2,17 @@
 // the presentation model, so that the painters depend on no class of it.
 
 import type { BackgroundRecord, ColorMapRecord } from "../model/recordTypes";
-import type { EffectStyleRecord, FillRecord, LineRecord, PlaceholderPresentation } from "../../model";
+import type { EffectStyleRecord, FillRecord, LevelStyleRecord, LineRecord, PlaceholderPresentation } from "../../model";
 
 export interface PaintedElement {
   readonly type?: string;
   toProto(): { placeholderType?: string; [key: string]: unknown };
   /** The record to paint, the same object again while the element is unchanged (see `SlideElement.paintRecord`). */
   paintRecord?(): { placeholderType?: string; [key: string]: unknown };
+  /** The element's own fields, which its record shares. */
+  readonly data?: object;
+  /** The element's change stamp while it keeps its record (see `SlideElement.keptRecordStamp`). */
+  keptRecordStamp?(): number | undefined;
   getBitmap?(): Promise<unknown>;
 }
 
@@ -20,6 +24,11 @@ export interface PaintedLayout {
   id: string;
   type: string;
   parentLayoutId: string;
+  name?: string;
+  /** The level styles a master gives the text of the elements under it. */
+  titleLevelStyles?: LevelStyleRecord[];
+  bodyLevelStyles?: LevelStyleRecord[];
+  otherLevelStyles?: LevelStyleRecord[];
   colorMap?: ColorMapRecord;
   background: PaintedBackground;
   elements: readonly PaintedElement[];
@@ -57,4 +66,15 @@ export interface PaintedSlide {
 /** The deck as the placeholder style resolution reads it. */
 export function asPlaceholderPresentation(presentation: PaintedPresentation): PlaceholderPresentation {
   return presentation as unknown as PlaceholderPresentation;
+}
+
+/**
+ * What stands for an element's paint record when a kept drawing is checked: the change stamp of the
+ * record it keeps, and its own fields, which that record shares and which code holding the element
+ * may change in place without a notice, so they are compared by value. Undefined for an element that
+ * builds its record on each call.
+ */
+export function keptRecordKey(element: PaintedElement): { stamp: number; sharedFields: object } | undefined {
+  const stamp = element.keptRecordStamp?.();
+  return stamp === undefined || !element.data ? undefined : { stamp, sharedFields: element.data };
 }

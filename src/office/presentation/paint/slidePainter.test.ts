@@ -271,6 +271,81 @@ describe("drawings kept between frames", () => {
   });
 });
 
+describe("theme maps kept between frames", () => {
+  /** A slide with a box filled with a scheme colour, and the colour its middle is painted. */
+  function themedDeck(fill: string) {
+    const deck = Presentation.create();
+    const slide = deck.slides.add();
+    slide.background.fill = "#FFFFFF";
+    slide.shapes.add({ geometry: "rect", position: box(0, 0, 100, 100), fill });
+    const middle = async () => {
+      const { canvas, ctx } = pixelCanvas(200, 120);
+      await drawSlide(slide, deck as never, ctx);
+      return probe(canvas, 50, 50).hex;
+    };
+    return { deck, slide, middle };
+  }
+
+  it("paints a scheme colour anew after the theme's colours change", async () => {
+    const { deck, middle } = themedDeck("accent1");
+    const before = await middle();
+    expect(await middle()).toBe(before);
+    const colors = Object.fromEntries([...deck.theme.colorScheme.themeColors.keys()].map((name) => [name, deck.theme.resolveThemeColorHex(name) ?? ""]));
+    deck.theme.colorScheme = { name: "Red", themeColors: { ...colors, accent1: "#FF0000" } };
+    expect(before).not.toBe("#FF0000");
+    expect(await middle()).toBe("#FF0000");
+  });
+
+  it("paints a mapped colour anew after the layout's colour mapping changes, and as before once it is changed back", async () => {
+    const { deck, slide, middle } = themedDeck("bg1");
+    const layout = definedValue(deck.layouts.getById(slide.useLayoutId) ?? undefined, "the slide's layout");
+    const mapping = { bg1: "lt1", tx1: "dk1", bg2: "lt2", tx2: "dk2" };
+    layout.setColorMap({ ...mapping });
+    const light = await middle();
+    expect(await middle()).toBe(light);
+    layout.setColorMap({ ...mapping, bg1: "dk1" });
+    const dark = await middle();
+    expect(dark).not.toBe(light);
+    expect(dark).toBe(`#${definedValue(deck.theme.resolveThemeColorHex("dk1"), "the dark colour").replace("#", "").toUpperCase()}`);
+    layout.setColorMap({ ...mapping });
+    expect(await middle()).toBe(light);
+  });
+});
+
+describe("text styles kept with the drawings between frames", () => {
+  /** A slide with a text shape on the deck's master, and its pixels as the painter draws it. */
+  function textDeck() {
+    const deck = Presentation.create();
+    const slide = deck.slides.add();
+    slide.background.fill = "#FFFFFF";
+    const shape = slide.shapes.add({ geometry: "rect", position: box(10, 10, 180, 60) });
+    shape.text.set("Abc");
+    const master = definedValue(
+      deck.layouts.items.find((l) => l.type === "master"),
+      "the master layout",
+    );
+    const pixels = async () => {
+      const { canvas, ctx } = pixelCanvas(200, 100);
+      await drawSlide(slide, deck as never, ctx);
+      return Buffer.from(canvas.getContext("2d").getImageData(0, 0, 200, 100).data);
+    };
+    return { master, pixels };
+  }
+  const redText = { textStyle: { fill: { type: FillType.FILL_TYPE_SOLID, color: rgb("FF0000"), gradientStops: [] } } };
+
+  it("paints a text anew after the master's style for other text is changed in place, as a deck built with it", async () => {
+    const built = textDeck();
+    const first = await built.pixels();
+    expect((await built.pixels()).equals(first)).toBe(true);
+    built.master.otherLevelStyles.splice(0, 1, redText as never);
+    const edited = await built.pixels();
+    expect(edited.equals(first)).toBe(false);
+    const fresh = textDeck();
+    fresh.master.otherLevelStyles.splice(0, 1, redText as never);
+    expect(edited.equals(await fresh.pixels())).toBe(true);
+  });
+});
+
 describe("the clear before the background", () => {
   const solid = (value: string) => ({ toProto: () => ({ fill: { type: FillType.FILL_TYPE_SOLID, color: rgb(value) } }) });
   it.each([

@@ -20,13 +20,15 @@ import {
 } from "../../model";
 import { drawChartElement, type ChartHoverTarget, type DrawChartOptions } from "../../charts";
 import { drawImageElement } from "./imagePainter";
-import { asPlaceholderPresentation, type PaintedElement, type PaintedPresentation, type PaintedSlide } from "./paintedDeck";
-import { backgroundCoversSlide, buildSlideThemeMap, drawSlideBackground } from "./slideBackgroundPainter";
+import { asPlaceholderPresentation, keptRecordKey, type PaintedElement, type PaintedPresentation, type PaintedSlide } from "./paintedDeck";
+import { backgroundCoversSlide, drawSlideBackground } from "./slideBackgroundPainter";
 import { cachedElementPaint, forgetElementPaint, keepElementPaint, paintFrameKey } from "./elementPaintCache";
 import { recordingApplies, replayRecording, startRecording } from "./paintRecording";
 import { drawShapeElement, isRoutedConnectorGeometry } from "./shapePainter";
 import { drawTableElement } from "./tablePainter";
 import { cachedLayoutElementText } from "./textLayoutCache";
+import { keptSlideThemeMap } from "./keptThemeMap";
+import { keptStyleSourcesKey } from "./keptStyleSources";
 import type { PaintContext, PaintElementRecord, ThemeMap } from "./paintTypes";
 
 export interface HyperlinkRect {
@@ -55,28 +57,26 @@ const isPlaceholderRecord = (r: PaintElementRecord) => r.placeholderIndex !== un
 interface Entry {
   element: PaintedElement;
   record: PaintElementRecord;
+  /** What stands for the record in a check of the element's kept drawing, taken with the record. */
+  recordKey: ReturnType<typeof keptRecordKey>;
 }
 
-/** The element's record: the one it keeps while unchanged where it keeps one, else built anew. */
-function recordOf(element: PaintedElement): PaintElementRecord {
-  return (element.paintRecord ? element.paintRecord() : element.toProto()) as PaintElementRecord;
+/** The element's record (the one it keeps while unchanged where it keeps one, else built anew) and what stands for it. */
+function entryOf(element: PaintedElement): Entry {
+  const record = (element.paintRecord ? element.paintRecord() : element.toProto()) as PaintElementRecord;
+  return { element, record, recordKey: keptRecordKey(element) };
 }
 
 function layerEntries(elements: readonly PaintedElement[]): Entry[] {
-  const out: Entry[] = [];
-  for (const element of elements) {
-    const record = recordOf(element);
-    if (!isPlaceholderRecord(record)) out.push({ element, record });
-  }
-  return out;
+  return elements.map(entryOf).filter((entry) => !isPlaceholderRecord(entry.record));
 }
 
 /** The slide's elements by z order (unset counts as 0), ties in collection order. */
 function ownEntries(elements: readonly PaintedElement[]): Entry[] {
   return elements
-    .map((element, index) => ({ element, record: recordOf(element), index }))
-    .sort((a, b) => (a.record.zIndex ?? 0) - (b.record.zIndex ?? 0) || a.index - b.index)
-    .map(({ element, record }) => ({ element, record }));
+    .map((element, index) => ({ entry: entryOf(element), index }))
+    .sort((a, b) => (a.entry.record.zIndex ?? 0) - (b.entry.record.zIndex ?? 0) || a.index - b.index)
+    .map(({ entry }) => entry);
 }
 
 interface PaintedText {
@@ -172,7 +172,7 @@ export async function drawSlide(
   textLayoutCollector?: TextLayoutCollector,
   options: DrawSlideOptions = {},
 ): Promise<void> {
-  const themeMap = buildSlideThemeMap(slide, presentation);
+  const { themeMap, key: themeKey } = keptSlideThemeMap(slide, presentation);
   const { width, height } = slide.frame;
   ctx.save();
   try {
@@ -199,14 +199,28 @@ export async function drawSlide(
 
     const placeholderDeck = asPlaceholderPresentation(presentation);
     const linkRects: LinkRect[] | undefined = hyperlinks ? [] : undefined;
-    const frameKey = paintFrameKey(themeMap, slide);
-    for (const { element, record } of entries) {
+    const frameKey = paintFrameKey(themeKey, slide);
+    // What an element with text or a table is painted against also names the layouts' style sources:
+    // a kept drawing of such an element that keeps its record is checked without resolving its text
+    // style, which follows from its record and those sources. Read once, when first needed.
+    let styledFrameKey: string | undefined;
+    const styledKey = () => {
+      styledFrameKey ??= `${frameKey}|${keptStyleSourcesKey(presentation)}`;
+      return styledFrameKey;
+    };
+    for (const { element, record, recordKey } of entries) {
       const hasText = (record.paragraphs ?? []).length > 0;
       const needsStyle = hasText || element.type === "table";
-      const style = needsStyle ? resolvePlaceholderTextStyle(record, placeholderDeck, slide) : undefined;
-      const masterDefaults = needsStyle ? resolveMasterTextDefaults(record, presentation, slide) : undefined;
-      const paint = (target: PaintContext, links: LinkRect[] | undefined) =>
-        paintElement(element, record, target, presentation, slide, themeMap, slideRecords, style, masterDefaults, hasText, links, {
+      let styles: { style: TextStyleRecord | undefined; masterDefaults: MasterTextDefaults | undefined } | undefined;
+      const resolveStyles = () => {
+        styles ??= needsStyle
+          ? { style: resolvePlaceholderTextStyle(record, placeholderDeck, slide), masterDefaults: resolveMasterTextDefaults(record, presentation, slide) }
+          : { style: undefined, masterDefaults: undefined };
+        return styles;
+      };
+      const paint = (target: PaintContext, links: LinkRect[] | undefined) => {
+        const { style, masterDefaults } = resolveStyles();
+        return paintElement(element, record, target, presentation, slide, themeMap, slideRecords, style, masterDefaults, hasText, links, {
           chartHoverTargets,
           textLayoutCollector,
           sceneCtx,
@@ -214,24 +228,41 @@ export async function drawSlide(
           mapCtx,
           onMapViewport,
         });
+      };
       let text: PaintedText | undefined;
+      let textRotation: number | undefined;
       if (!isReplayable(element, record)) {
         text = await paint(ctx, linkRects);
       } else {
-        const inputs = [record, style, masterDefaults];
-        const kept = cachedElementPaint(element, inputs, frameKey);
+        // An element that keeps its record stands for it by its change stamp and the fields it shares
+        // with it; any other by its record and its resolved styles, compared by value.
+        const inputs = recordKey ? [recordKey.sharedFields] : [record, resolveStyles().style, resolveStyles().masterDefaults];
+        const stamp = recordKey?.stamp;
+        const elementFrameKey = needsStyle ? styledKey() : frameKey;
+        const kept = cachedElementPaint(element, inputs, stamp, elementFrameKey);
         if (kept && recordingApplies(kept.recording, ctx)) {
           replayRecording(kept.recording, ctx);
           if (linkRects) for (const rect of kept.linkRects) linkRects.push({ ...rect });
           text = kept.text;
+          textRotation = kept.textRotation;
         } else {
           forgetElementPaint(element);
           const recorder = startRecording(ctx);
           const ownLinks: LinkRect[] = [];
           text = await paint(recorder.ctx, ownLinks);
+          textRotation = resolveStyles().style?.rotation ?? 0;
           if (linkRects) linkRects.push(...ownLinks);
           const recording = recorder.finish();
-          if (recording) keepElementPaint(element, { inputs, frameKey, recording, linkRects: ownLinks.map((rect) => ({ ...rect })), text });
+          if (recording)
+            keepElementPaint(element, {
+              inputs,
+              stamp,
+              frameKey: elementFrameKey,
+              recording,
+              linkRects: ownLinks.map((rect) => ({ ...rect })),
+              text,
+              textRotation,
+            });
         }
       }
       if (text && textLayoutCollector) {
@@ -239,7 +270,7 @@ export async function drawSlide(
         textLayoutCollector.add({
           id: record.id ? record.id : `text:${Math.round(box.x)}:${Math.round(box.y)}:${Math.round(box.width)}:${Math.round(box.height)}`,
           layout: block,
-          rotationDeg: style?.rotation ?? 0,
+          rotationDeg: textRotation ?? resolveStyles().style?.rotation ?? 0,
           zIndex: record.zIndex ?? 0,
           hitBox: { x: box.x, y: box.y, width: box.width, height: box.height },
           getRunText: (paragraphIndex, runIndex) => runTextOf(record, paragraphIndex, runIndex),
