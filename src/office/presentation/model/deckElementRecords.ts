@@ -36,22 +36,39 @@ export function elementKeyOf(slideId: string, elementId: string): string {
 /** The Yjs item that holds a map key's current value: who wrote it, and which write it is. */
 type EntryItem = { id: { client: number } };
 
-/** An element's winning entry: the item holding it, its text and the clock a new entry must take to rank above every sound entry. */
-interface Winner {
-  key: string;
-  item: EntryItem | undefined;
-  text: string;
-  nextClock: number;
-}
-
-/** What the index keeps of one element key. */
-interface IndexedElement {
+/**
+ * What the index keeps of one element key: its entries' keys, its winning
+ * entry (worked out when first asked for after a change of its entries) and
+ * the record this peer wrote as that entry's text. Kept in fields of one
+ * object that each change updates, so that a change makes no objects of the
+ * index's own.
+ */
+class IndexedElement {
   /** The keys of the element's entries, one per client that wrote one. */
-  keys: Set<string>;
-  /** The winning entry, worked out when first asked for after a change of the element's entries. */
-  winner: Winner | null | undefined;
-  /** The record this peer wrote as its winning entry's text, until a read hands it on. */
-  parsed: { text: string; record: ElementRecord } | undefined;
+  readonly keys = new Set<string>();
+  /** Whether the winner's fields hold for the entries as they are. */
+  known = false;
+  /** The winning entry's key, item and text; none without a sound entry. */
+  winnerKey: string | undefined;
+  winnerItem: EntryItem | undefined;
+  winnerText: string | undefined;
+  /** The clock a new entry must take to rank above every sound entry. */
+  nextClock = 0;
+  /** The key of this peer's entry and the client it names, made once: the entry's item keeps the key. */
+  ownKey: string | undefined;
+  ownClient: string | undefined;
+  /** The record this peer wrote as `writtenText`, until a read hands it on. */
+  writtenRecord: ElementRecord | undefined;
+  writtenText: string | undefined;
+
+  /** Takes an entry as the winner (none without a sound entry). */
+  win(key: string | undefined, item: EntryItem | undefined, text: string | undefined, nextClock: number): void {
+    this.known = true;
+    this.winnerKey = key;
+    this.winnerItem = item;
+    this.winnerText = text;
+    this.nextClock = nextClock;
+  }
 }
 
 export class DeckElementRecords {
@@ -93,7 +110,7 @@ export class DeckElementRecords {
     const item = this.#map.has(key) ? this.#items.get(key) : undefined;
     if (item) {
       if (!element) {
-        element = { keys: new Set(), winner: undefined, parsed: undefined };
+        element = new IndexedElement();
         this.#elements.set(id, element);
       }
       element.keys.add(key);
@@ -104,7 +121,7 @@ export class DeckElementRecords {
         return id;
       }
     }
-    if (element && !(element.winner && element.winner.key === key && element.winner.item === item)) element.winner = undefined;
+    if (element && !(element.winnerKey === key && element.winnerItem === item)) element.known = false;
     return id;
   }
 
@@ -113,8 +130,8 @@ export class DeckElementRecords {
    * by the client their key names), with the clock a new entry must take to
    * rank above every one of them; none without a sound entry.
    */
-  #winner(element: IndexedElement): Winner | null {
-    if (element.winner !== undefined) return element.winner;
+  #winner(element: IndexedElement): IndexedElement {
+    if (element.known) return element;
     let best: { key: string; client: string; entry: Entry } | undefined;
     let nextClock = 0;
     for (const key of element.keys) {
@@ -124,8 +141,8 @@ export class DeckElementRecords {
       nextClock = Math.max(nextClock, value[0] + 1);
       if (!best || value[0] > best.entry[0] || (value[0] === best.entry[0] && client > best.client)) best = { key, client, entry: value };
     }
-    element.winner = best ? { key: best.key, item: this.#items.get(best.key), text: best.entry[1], nextClock } : null;
-    return element.winner;
+    element.win(best?.key, best && this.#items.get(best.key), best?.entry[1], nextClock);
+    return element;
   }
 
   /** Writes this peer's entries of the elements whose record changed since its last write; deletes those of its elements that are gone. */
@@ -170,17 +187,23 @@ export class DeckElementRecords {
     if (this.#written.get(id) === record) return;
     this.#written.set(id, record);
     const text = JSON.stringify(record);
-    const indexed = this.#elements.get(id);
-    const winner = indexed ? this.#winner(indexed) : null;
-    if (winner?.text === text) return;
-    const key = `${id}/${client}`;
-    const clock = winner?.nextClock ?? 0;
+    let element = this.#elements.get(id);
+    if (element && this.#winner(element).winnerText === text) return;
+    if (!element) {
+      element = new IndexedElement();
+      this.#elements.set(id, element);
+    }
+    if (element.ownClient !== client) {
+      element.ownKey = `${id}/${client}`;
+      element.ownClient = client;
+    }
+    const key = element.ownKey as string;
+    const clock = element.nextClock;
     this.#map.set(key, [clock, text]);
-    const element = this.#elements.get(id) ?? { keys: new Set([key]), winner: undefined, parsed: undefined };
-    this.#elements.set(id, element);
     element.keys.add(key);
-    element.winner = { key, item: this.#items.get(key), text, nextClock: clock + 1 };
-    element.parsed = { text, record };
+    element.win(key, this.#items.get(key), text, clock + 1);
+    element.writtenRecord = record;
+    element.writtenText = text;
   }
 
   /** The slide as the slides section stores it (the same object for the same record). */
@@ -215,11 +238,12 @@ export class DeckElementRecords {
    */
   read(id: string): ElementRecord | undefined {
     const element = this.#elements.get(id);
-    const text = element ? this.#winner(element)?.text : undefined;
+    const text = element ? this.#winner(element).winnerText : undefined;
     if (!element || text === undefined) return undefined;
-    const known = element.parsed;
-    element.parsed = undefined;
-    if (known?.text === text) return known.record;
+    const written = element.writtenText === text ? element.writtenRecord : undefined;
+    element.writtenRecord = undefined;
+    element.writtenText = undefined;
+    if (written) return written;
     try {
       const value: unknown = JSON.parse(text);
       return isRecord(value) ? value : undefined;
