@@ -87,12 +87,17 @@ export class DeckElementRecords {
     this.#items = (this.#map as unknown as { _map: Map<string, EntryItem> })._map;
     for (const key of this.#map.keys()) this.#index(key);
     this.#map.observe((event, transaction) => {
+      // a change of this peer's own is only indexed; a peer's is handed to the owner too
+      if (options.isOwnOrigin(transaction.origin)) {
+        for (const key of event.keysChanged) this.#index(key);
+        return;
+      }
       const ids = new Set<string>();
       for (const key of event.keysChanged) {
         const id = this.#index(key);
         if (id !== undefined) ids.add(id);
       }
-      if (ids.size > 0 && !options.isOwnOrigin(transaction.origin)) options.onPeerChange(ids);
+      if (ids.size > 0) options.onPeerChange(ids);
     });
   }
 
