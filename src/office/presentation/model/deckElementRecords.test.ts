@@ -1,5 +1,6 @@
 import * as Y from "yjs";
 import { type Shape, TextStyle } from "../../model";
+import { DeckElementRecords } from "./deckElementRecords";
 import { Presentation } from "./presentation";
 
 const box = (left: number, top: number) => ({ left, top, width: 100, height: 50 });
@@ -373,5 +374,64 @@ describe("element records in the shared document", () => {
     fresh.loadInitialCrdtStateV2(Y.encodeStateAsUpdateV2(doc));
     expect(fresh.slides.toProto()).toEqual(deck.slides.toProto());
     expect(fresh.tableStyles).toEqual(deck.tableStyles);
+  });
+});
+
+describe("the index of element entries", () => {
+  function indexOn(doc: Y.Doc) {
+    return new DeckElementRecords({ map: doc.getMap("elementRecords"), isOwnOrigin: () => false, onPeerChange: () => undefined });
+  }
+
+  it("hands on the record this peer wrote once, without parsing it, and parses its text afresh after", () => {
+    const doc = new Y.Doc();
+    const index = indexOn(doc);
+    const record = { id: "el_1", name: "One", shape: { geometry: 5 } };
+    doc.transact(() => index.writeElements("sl_1", [record]));
+    const handed = index.read("sl_1/el_1");
+    expect(handed).toBe(record);
+    // whoever took the record builds from it and edits what it built
+    (record.shape as { geometry: number }).geometry = 9;
+    const again = index.read("sl_1/el_1");
+    expect(again).not.toBe(record);
+    expect(again).toEqual({ id: "el_1", name: "One", shape: { geometry: 5 } });
+    expect(index.read("sl_1/el_1")).not.toBe(again);
+  });
+
+  it("ranks this peer's next entry above a peer's entry that won since its last write", () => {
+    const mine = new Y.Doc();
+    const theirs = new Y.Doc();
+    const index = indexOn(mine);
+    const peer = indexOn(theirs);
+    const sync = (from: Y.Doc, to: Y.Doc) => Y.applyUpdateV2(to, Y.encodeStateAsUpdateV2(from, Y.encodeStateVectorFromUpdateV2(Y.encodeStateAsUpdateV2(to))));
+    mine.transact(() => index.writeElements("sl_1", [{ id: "el_1", name: "Mine" }]));
+    sync(mine, theirs);
+    // two entries of the peer's, the later ranking two above this peer's
+    theirs.transact(() => peer.writeElements("sl_1", [{ id: "el_1", name: "Theirs first" }]));
+    theirs.transact(() => peer.writeElements("sl_1", [{ id: "el_1", name: "Theirs" }]));
+    sync(theirs, mine);
+    expect(index.read("sl_1/el_1")?.name).toBe("Theirs");
+    mine.transact(() => index.writeElements("sl_1", [{ id: "el_1", name: "Mine again" }]));
+    sync(mine, theirs);
+    expect(index.read("sl_1/el_1")?.name).toBe("Mine again");
+    expect(peer.read("sl_1/el_1")?.name).toBe("Mine again");
+  });
+});
+
+describe("the deck's update listeners", () => {
+  it("hand every listener the one update the document made, and stop listening to the document with the last one gone", () => {
+    const deck = slideOfShapes(1);
+    deck.hydrateCrdtFromProto();
+    const seen: Uint8Array[][] = [[], []];
+    const offs = seen.map((list) => deck.onCrdtUpdateV2((update) => list.push(update)));
+    deck.record(() => {
+      const shape = deck.slides.items[0]?.shapes.items[0];
+      if (shape) shape.name = "Renamed";
+    });
+    expect(seen[0]?.length).toBeGreaterThan(0);
+    expect(seen[1]).toEqual(seen[0]);
+    for (const [i, update] of (seen[0] ?? []).entries()) expect(seen[1]?.[i]).toBe(update);
+    for (const off of offs) off();
+    const observers = (deck.getCrdtDoc() as unknown as { _observers: Map<string, Set<unknown>> })._observers;
+    expect(observers.get("updateV2")?.size ?? 0).toBe(0);
   });
 });

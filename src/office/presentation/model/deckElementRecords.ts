@@ -33,71 +33,121 @@ export function elementKeyOf(slideId: string, elementId: string): string {
   return `${slideId}/${elementId}`;
 }
 
-/** The element's key and the client id of an entry key. */
-function splitKey(key: string): { id: string; client: string } | undefined {
-  const at = key.lastIndexOf("/");
-  if (at <= 0 || at === key.length - 1) return undefined;
-  return { id: key.slice(0, at), client: key.slice(at + 1) };
+/** The Yjs item that holds a map key's current value: who wrote it, and which write it is. */
+type EntryItem = { id: { client: number } };
+
+/**
+ * What the index keeps of one element key: its entries' keys, its winning
+ * entry (worked out when first asked for after a change of its entries) and
+ * the record this peer wrote as that entry's text. Kept in fields of one
+ * object that each change updates, so that a change makes no objects of the
+ * index's own.
+ */
+class IndexedElement {
+  /** The keys of the element's entries, one per client that wrote one. */
+  readonly keys = new Set<string>();
+  /** Whether the winner's fields hold for the entries as they are. */
+  known = false;
+  /** The winning entry's key, item and text; none without a sound entry. */
+  winnerKey: string | undefined;
+  winnerItem: EntryItem | undefined;
+  winnerText: string | undefined;
+  /** The clock a new entry must take to rank above every sound entry. */
+  nextClock = 0;
+  /** The key of this peer's entry and the client it names, made once: the entry's item keeps the key. */
+  ownKey: string | undefined;
+  ownClient: string | undefined;
+  /** The record this peer wrote as `writtenText`, until a read hands it on. */
+  writtenRecord: ElementRecord | undefined;
+  writtenText: string | undefined;
+
+  /** Takes an entry as the winner (none without a sound entry). */
+  win(key: string | undefined, item: EntryItem | undefined, text: string | undefined, nextClock: number): void {
+    this.known = true;
+    this.winnerKey = key;
+    this.winnerItem = item;
+    this.winnerText = text;
+    this.nextClock = nextClock;
+  }
 }
 
 export class DeckElementRecords {
   readonly #map: Y.Map<unknown>;
-  /** The keys of each element's entries, by element key. */
-  readonly #keys = new Map<string, Set<string>>();
+  /** The items behind the map's keys (Yjs keeps them by key). */
+  readonly #items: Map<string, EntryItem>;
+  /** Each element's entries, by element key. */
+  readonly #elements = new Map<string, IndexedElement>();
   /** The record this peer last wrote for each element key. */
   readonly #written = new Map<string, ElementRecord>();
   /** The stored form of each slide record handed in, kept so that an unchanged slide gives the same object. */
   readonly #stored = new WeakMap<SlideRecord, StoredSlideRecord>();
-  /** The record parsed from each element's winning text, kept until that text changes. */
-  readonly #parsed = new Map<string, { text: string; record: ElementRecord | undefined }>();
 
   constructor(options: { map: Y.Map<unknown>; isOwnOrigin(origin: unknown): boolean; onPeerChange(ids: ReadonlySet<string>): void }) {
     this.#map = options.map;
+    this.#items = (this.#map as unknown as { _map: Map<string, EntryItem> })._map;
     for (const key of this.#map.keys()) this.#index(key);
     this.#map.observe((event, transaction) => {
+      // a change of this peer's own is only indexed; a peer's is handed to the owner too
+      if (options.isOwnOrigin(transaction.origin)) {
+        for (const key of event.keysChanged) this.#index(key);
+        return;
+      }
       const ids = new Set<string>();
       for (const key of event.keysChanged) {
         const id = this.#index(key);
         if (id !== undefined) ids.add(id);
       }
-      if (ids.size > 0 && !options.isOwnOrigin(transaction.origin)) options.onPeerChange(ids);
+      if (ids.size > 0) options.onPeerChange(ids);
     });
   }
 
+  /**
+   * Takes a changed map key into the index; answers its element key. The
+   * element's winner is worked out again on the next ask, unless the key is
+   * the winner's and still holds the very item it held (this peer's own write,
+   * known when it was made).
+   */
   #index(key: string): string | undefined {
-    const parts = splitKey(key);
-    if (!parts) return undefined;
-    let keys = this.#keys.get(parts.id);
-    if (this.#map.has(key)) {
-      if (!keys) {
-        keys = new Set();
-        this.#keys.set(parts.id, keys);
+    const at = key.lastIndexOf("/");
+    if (at <= 0 || at === key.length - 1) return undefined;
+    const id = key.slice(0, at);
+    let element = this.#elements.get(id);
+    const item = this.#map.has(key) ? this.#items.get(key) : undefined;
+    if (item) {
+      if (!element) {
+        element = new IndexedElement();
+        this.#elements.set(id, element);
       }
-      keys.add(key);
-    } else if (keys) {
-      keys.delete(key);
-      if (keys.size === 0) this.#keys.delete(parts.id);
+      element.keys.add(key);
+    } else if (element) {
+      element.keys.delete(key);
+      if (element.keys.size === 0) {
+        this.#elements.delete(id);
+        return id;
+      }
     }
-    return parts.id;
+    if (element && !(element.winnerKey === key && element.winnerItem === item)) element.known = false;
+    return id;
   }
 
   /**
    * The winning entry of an element among its sound entries (values written
    * by the client their key names), with the clock a new entry must take to
-   * rank above every one of them.
+   * rank above every one of them; none without a sound entry.
    */
-  #winner(id: string): { text: string | undefined; nextClock: number } {
-    const items = (this.#map as unknown as { _map: Map<string, { id: { client: number } }> })._map;
-    let best: { client: string; entry: Entry } | undefined;
+  #winner(element: IndexedElement): IndexedElement {
+    if (element.known) return element;
+    let best: { key: string; client: string; entry: Entry } | undefined;
     let nextClock = 0;
-    for (const key of this.#keys.get(id) ?? []) {
+    for (const key of element.keys) {
       const value = this.#map.get(key);
       const client = key.slice(key.lastIndexOf("/") + 1);
-      if (!isEntry(value) || String(items.get(key)?.id.client) !== client) continue;
+      if (!isEntry(value) || String(this.#items.get(key)?.id.client) !== client) continue;
       nextClock = Math.max(nextClock, value[0] + 1);
-      if (!best || value[0] > best.entry[0] || (value[0] === best.entry[0] && client > best.client)) best = { client, entry: value };
+      if (!best || value[0] > best.entry[0] || (value[0] === best.entry[0] && client > best.client)) best = { key, client, entry: value };
     }
-    return { text: best?.entry[1], nextClock };
+    element.win(best?.key, best && this.#items.get(best.key), best?.entry[1], nextClock);
+    return element;
   }
 
   /** Writes this peer's entries of the elements whose record changed since its last write; deletes those of its elements that are gone. */
@@ -133,14 +183,32 @@ export class DeckElementRecords {
     }
   }
 
-  /** Writes this peer's entry of an element when its record is another than the one last written and its text is not the winning one. */
+  /**
+   * Writes this peer's entry of an element when its record is another than the
+   * one last written and its text is not the winning one. The record written
+   * is kept as the entry's parsed record, and the entry as the winner.
+   */
   #writeOne(id: string, record: ElementRecord, client: string): void {
     if (this.#written.get(id) === record) return;
     this.#written.set(id, record);
     const text = JSON.stringify(record);
-    const winner = this.#winner(id);
-    if (winner.text === text) return;
-    this.#map.set(`${id}/${client}`, [winner.nextClock, text]);
+    let element = this.#elements.get(id);
+    if (element && this.#winner(element).winnerText === text) return;
+    if (!element) {
+      element = new IndexedElement();
+      this.#elements.set(id, element);
+    }
+    if (element.ownClient !== client) {
+      element.ownKey = `${id}/${client}`;
+      element.ownClient = client;
+    }
+    const key = element.ownKey as string;
+    const clock = element.nextClock;
+    this.#map.set(key, [clock, text]);
+    element.keys.add(key);
+    element.win(key, this.#items.get(key), text, clock + 1);
+    element.writtenRecord = record;
+    element.writtenText = text;
   }
 
   /** The slide as the slides section stores it (the same object for the same record). */
@@ -168,25 +236,24 @@ export class DeckElementRecords {
 
   /**
    * The winning record under an element key; none without a sound entry or
-   * for one that is no JSON record. The record parsed is kept for the next
-   * read of the same text unless `keep` is false: a peer's change that the
-   * element takes and keeps what it needs of, the rest of the record left to
-   * go (a later read parses the text again).
+   * for one that is no JSON record. The record the index keeps for the
+   * winning text (the one this peer wrote) is handed on rather than parsed
+   * again; whoever takes a record builds from it and may edit what it built,
+   * so the index keeps none it handed on, and a later read parses the text.
    */
-  read(id: string, keep = true): ElementRecord | undefined {
-    const { text } = this.#winner(id);
-    if (text === undefined) return undefined;
-    const known = this.#parsed.get(id);
-    if (known?.text === text) return known.record;
-    let record: ElementRecord | undefined;
+  read(id: string): ElementRecord | undefined {
+    const element = this.#elements.get(id);
+    const text = element ? this.#winner(element).winnerText : undefined;
+    if (!element || text === undefined) return undefined;
+    const written = element.writtenText === text ? element.writtenRecord : undefined;
+    element.writtenRecord = undefined;
+    element.writtenText = undefined;
+    if (written) return written;
     try {
       const value: unknown = JSON.parse(text);
-      record = isRecord(value) ? value : undefined;
+      return isRecord(value) ? value : undefined;
     } catch {
-      record = undefined;
+      return undefined;
     }
-    if (keep) this.#parsed.set(id, { text, record });
-    else this.#parsed.delete(id);
-    return record;
   }
 }

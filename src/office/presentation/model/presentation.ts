@@ -4,6 +4,7 @@
 // the recording frame through which agent and editor changes pass.
 
 import * as Y from "yjs";
+import { Emitter } from "../../../base/common";
 import {
   Comments,
   Theme,
@@ -115,6 +116,9 @@ export class Presentation {
   readonly #changed = new Set<DeckSection>(deckSections);
   /** The elements whose record changed since the last flush (see `SlideElement.markChanged`). */
   readonly #changedElements = new Set<SlideElement>();
+  /** The listeners of the shared document's updates. */
+  readonly #updates = new Emitter<{ update: [update: Uint8Array, origin: unknown] }>();
+  readonly #emitUpdate = (update: Uint8Array, origin: unknown) => this.#updates.emit("update", update, origin);
 
   private constructor(record: PresentationRecord, options: PresentationOptions, keptSlides?: readonly KeptSlide[]) {
     normalizePresentationIds(record);
@@ -248,13 +252,12 @@ export class Presentation {
    */
   #applyPeerElements(keys: ReadonlySet<string>): void {
     const changes: Array<{ slide: Slide; record: ElementRecord }> = [];
-    for (const slide of this.slides.items) {
-      const head = `${slide.id}/`;
-      for (const key of keys) {
-        if (!key.startsWith(head)) continue;
-        const record = slide.elements.getById(key.slice(head.length)) ? this.#elementRecords.read(key, false) : undefined;
-        if (record) changes.push({ slide, record });
-      }
+    for (const key of keys) {
+      // an element id holds no "/", so the key's last one ends the slide id
+      const at = key.lastIndexOf("/");
+      const slide = this.slides.getById(key.slice(0, at));
+      const record = slide?.elements.getById(key.slice(at + 1)) ? this.#elementRecords.read(key) : undefined;
+      if (slide && record) changes.push({ slide, record });
     }
     if (changes.length === 0) return;
     checkDeckElementDepth({ slides: changes.map(({ record }) => ({ elements: [record] }) as SlideRecord) });
@@ -651,10 +654,19 @@ export class Presentation {
     }
   }
 
+  /**
+   * Calls the callback with each version-2 update of the shared document and
+   * its origin. Every callback is handed the same update, which the document
+   * made for it alone: none may change it. The document is listened to only
+   * while a callback is there, as it encodes no update for no listener.
+   */
   onCrdtUpdateV2(callback: (update: Uint8Array, origin: unknown) => void): () => void {
-    const handler = (update: Uint8Array, origin: unknown) => callback(new Uint8Array(update), origin);
-    this.#doc.on("updateV2", handler);
-    return () => this.#doc.off("updateV2", handler);
+    if (this.#updates.listenerCount("update") === 0) this.#doc.on("updateV2", this.#emitUpdate);
+    const off = this.#updates.on("update", callback);
+    return () => {
+      off();
+      if (this.#updates.listenerCount("update") === 0) this.#doc.off("updateV2", this.#emitUpdate);
+    };
   }
 
   /**
