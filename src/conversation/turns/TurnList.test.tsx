@@ -12,9 +12,16 @@ function withLayout(list: HTMLElement, layout: { clientHeight: number; scrollHei
   return layout;
 }
 
+/** A scroll the page makes: nothing the user did comes before it. */
 function scrollTo(list: HTMLElement, top: number) {
   list.scrollTop = top;
   fireEvent.scroll(list);
+}
+
+/** The user turns the wheel over the list, and it scrolls. */
+function wheelTo(list: HTMLElement, top: number) {
+  fireEvent.wheel(list);
+  scrollTo(list, top);
 }
 
 const nextFrame = () => act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
@@ -51,7 +58,7 @@ describe("the turn list and a thread's older turns", () => {
     const layout = withLayout(list, { clientHeight: 500, scrollHeight: 10_000 });
     // From the bottom, the user scrolls up to near the top.
     scrollTo(list, 9_500);
-    scrollTo(list, 200);
+    wheelTo(list, 200);
     // Twenty older turns make the content 4,000 px taller; the user stays 9,300 px from the bottom.
     layout.scrollHeight = 14_000;
     view.rerender(<ConversationThreadView conversation={conversationOf(turns(61, 100))} onNearTop={onNearTop} />);
@@ -99,11 +106,45 @@ describe("the turn list and a thread's older turns", () => {
     fireEvent.scroll(list);
     await nextFrame();
     expect(list.scrollTop).toBe(12_000);
-    scrollTo(list, 6_000);
+    wheelTo(list, 6_000);
     layout.scrollHeight = 13_000;
     view.rerender(<ConversationThreadView conversation={conversationOf(turns(1, 22))} />);
     await nextFrame();
     expect(list.scrollTop).toBe(6_000);
+  });
+
+  it.each([
+    { scroll: "a click's element kept in view", before: () => undefined },
+    {
+      scroll: "a press on a turn's link",
+      before: (list: HTMLElement) => fireEvent(list.querySelector(".turn-list-item") ?? list, new MouseEvent("pointerdown", { bubbles: true })),
+    },
+  ])("keeps following its end when the page scrolls it to its top ($scroll), and goes back to the end", async ({ before }) => {
+    const { view, list, layout } = await listAtItsEnd();
+    before(list);
+    scrollTo(list, 0);
+    await nextFrame();
+    expect(list.scrollTop).toBe(10_000);
+    // No way back is offered: the list never left the end.
+    expect(view.queryByRole("button", { name: "Scroll to bottom" })).toBeNull();
+    layout.scrollHeight = 11_000;
+    view.rerender(<ConversationThreadView conversation={conversationOf(turns(1, 21))} />);
+    await nextFrame();
+    expect(list.scrollTop).toBe(11_000);
+  });
+
+  it.each([
+    { input: "a wheel turn", act: (list: HTMLElement) => fireEvent.wheel(list) },
+    { input: "Page Up", act: (list: HTMLElement) => fireEvent.keyDown(list, { key: "PageUp" }) },
+    { input: "a touch", act: (list: HTMLElement) => fireEvent.touchMove(list) },
+  ])("stays where the user scrolls it up to after $input while new turns come", async ({ act }) => {
+    const { view, list, layout } = await listAtItsEnd();
+    act(list);
+    scrollTo(list, 4_000);
+    layout.scrollHeight = 11_000;
+    view.rerender(<ConversationThreadView conversation={conversationOf(turns(1, 21))} />);
+    await nextFrame();
+    expect(list.scrollTop).toBe(4_000);
   });
 
   it("keeps following the end when the browser moves the view up as the content above it changes height", async () => {
