@@ -159,6 +159,50 @@ describe("the turn list and a thread's older turns", () => {
   });
 });
 
+describe("the turn list while the last turn streams", () => {
+  // A stand-in for the browser's resize observer whose reports the test makes.
+  const observed = new Map<Element, (height: number) => void>();
+  class ReportedResizeObserver {
+    constructor(private readonly callback: ResizeObserverCallback) {}
+    observe(element: Element) {
+      observed.set(element, (height) =>
+        this.callback([{ target: element, borderBoxSize: [{ blockSize: height, inlineSize: 800 }] } as unknown as ResizeObserverEntry], this as never),
+      );
+    }
+    disconnect() {}
+  }
+
+  it("follows a new height of an earlier turn (the thread narrowed beside a side panel) after deltas into the last one", async () => {
+    vi.stubGlobal("ResizeObserver", ReportedResizeObserver);
+    try {
+      const thread = turns(1, 20);
+      const { view, list, layout } = await listAtItsEnd();
+      view.rerender(<ConversationThreadView conversation={conversationOf(thread)} />);
+      const mounted = [...list.querySelectorAll(".turn-list-item")];
+      const earlier = mounted.at(-2);
+      if (!earlier) throw new Error("fewer than two turns mounted");
+      act(() => {
+        for (const element of mounted) observed.get(element)?.(500);
+      });
+      await nextFrame();
+      // Deltas into the last turn: the turns before it are taken over from the last render.
+      const streamed = (text: string) => [...thread.slice(0, 19), answeredTurn(20, text)];
+      view.rerender(<ConversationThreadView conversation={conversationOf(streamed("Answer number 20, growing"))} />);
+      view.rerender(<ConversationThreadView conversation={conversationOf(streamed("Answer number 20, growing more"))} />);
+      await nextFrame();
+      expect(list.scrollTop).toBe(10_000);
+      // The thread narrows: the earlier turn wraps to 300 px more, and the list follows its new end.
+      layout.scrollHeight = 10_300;
+      act(() => observed.get(earlier)?.(800));
+      await nextFrame();
+      expect(list.scrollTop).toBe(10_300);
+    } finally {
+      vi.unstubAllGlobals();
+      observed.clear();
+    }
+  });
+});
+
 describe("an earlier turn's agent work", () => {
   it("folds behind its toggle and opens again; the latest turn has no toggle", () => {
     const view = render(<ConversationThreadView conversation={conversationOf(turns(1, 2))} />);

@@ -17,7 +17,7 @@ import {
   TURN_OVERSCAN_COUNT,
   type TurnRange,
 } from "./turnVirtualization";
-import type { TurnRow } from "./visibleTurns";
+import { keptLeadingRows, type TurnRow } from "./visibleTurns";
 import { appActionAttributes } from "../../view/shell";
 import { useOptionalThreadScrollController } from "../thread/ThreadScrollLayout";
 import { THREAD_AT_BOTTOM_PX } from "../thread/threadScrollController";
@@ -166,14 +166,27 @@ export function TurnList({
   const heightsPx = useMemo(() => {
     const previous = lastHeightsPx.current;
     const before = lastHeightsOf.current;
-    const unchangedHeights = before !== null && before.version === heightsVersion && before.rows.length === previous.length;
-    const next = rows.map((row, index) =>
-      unchangedHeights && before.rows[index] === row
-        ? (previous[index] ?? ESTIMATED_TURN_HEIGHT_PX)
-        : (heights.current.get(listKeyOf(row)) ?? ESTIMATED_TURN_HEIGHT_PX),
-    );
     lastHeightsOf.current = { rows, version: heightsVersion };
-    if (previous.length === next.length && previous.every((height, index) => height === next[index])) return previous;
+    const heightOf = (row: TurnRow) => heights.current.get(listKeyOf(row)) ?? ESTIMATED_TURN_HEIGHT_PX;
+    if (before === null || before.version !== heightsVersion || before.rows.length !== previous.length || rows.length !== previous.length) {
+      const next = rows.map(heightOf);
+      if (previous.length === next.length && previous.every((height, index) => height === next[index])) return previous;
+      lastHeightsPx.current = next;
+      return next;
+    }
+    // Only the rows that are not the very ones of the last render are looked up (a streamed
+    // delta changes the last row alone), and the array is copied only when a height differs.
+    let next: number[] | null = null;
+    const beforeRows = before.rows;
+    for (let index = keptLeadingRows(rows, beforeRows); index < rows.length; index += 1) {
+      const row = rows[index];
+      if (row === undefined || beforeRows[index] === row) continue;
+      const height = heightOf(row);
+      if (height === previous[index]) continue;
+      next ??= previous.slice();
+      next[index] = height;
+    }
+    if (next === null) return previous;
     lastHeightsPx.current = next;
     return next;
   }, [rows, heightsVersion]);
