@@ -309,11 +309,12 @@ export function TurnList({
       // Nor is a scroll up in which the content's height changed: the browser moved the view to
       // keep its place when turns above it were measured or swapped for their spacer.
       const contentResized = element.scrollHeight !== lastScrollHeight.current;
-      const userScrolledUp = element.scrollTop < lastScrollTop.current && (userScrolls.current?.isUserScroll() ?? false);
+      const byUser = userScrolls.current?.isUserScroll() ?? false;
+      const gliding = scrollController?.isScrollingToBottom() ?? false;
       if (distanceFromBottom.current < 24) stickToBottom.current = true;
-      else if (userScrolledUp && !contentResized && !scrollController?.isScrollingToBottom()) stickToBottom.current = false;
+      else if (byUser && element.scrollTop < lastScrollTop.current && !contentResized && !gliding) stickToBottom.current = false;
       // Moved off the end by the page while the list follows it: the next frame goes back there.
-      if (stickToBottom.current && distanceFromBottom.current > THREAD_AT_BOTTOM_PX && !scrollController?.isScrollingToBottom()) settleNextFrame();
+      if (stickToBottom.current && distanceFromBottom.current > THREAD_AT_BOTTOM_PX && !byUser && !gliding) settleNextFrame();
       lastScrollTop.current = element.scrollTop;
       lastScrollHeight.current = element.scrollHeight;
       // While the list follows its end (a glide to it included) the way back is not offered.
