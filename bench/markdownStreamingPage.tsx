@@ -72,7 +72,7 @@ function streamingTurn(answer: string) {
   return freeze({ ...streamingTurnBase, items: [...streamingTurnBase.items, { type: "agentMessage" as const, id: "answer", text: answer }] }, true);
 }
 
-/** A cache that keeps nothing: every delta lexes the whole answer again. */
+/** A cache that keeps nothing, and makes the caches of the answer's parts keep nothing: every delta lexes the whole answer again. */
 function forgetfulCache(): MarkdownPrefixTokenCache {
   class ForgetfulMap<K, V> extends Map<K, V> {
     override set(): this {
@@ -80,7 +80,11 @@ function forgetfulCache(): MarkdownPrefixTokenCache {
     }
   }
   const none = new ForgetfulMap<string, never>();
-  return { prefixTokens: new ForgetfulMap(), prefixTokensByExtensions: { get: () => none, set() {}, has: () => false, delete: () => false } as never };
+  return {
+    prefixTokens: new ForgetfulMap(),
+    prefixTokensByExtensions: { get: () => none, set() {}, has: () => false, delete: () => false } as never,
+    cacheForPart: forgetfulCache,
+  };
 }
 
 function thread(answer: string, cache: MarkdownPrefixTokenCache, earlierTurns = 20) {
@@ -208,9 +212,12 @@ export function runStream(options: {
     let t0 = 0;
     let t1 = 0;
     let t2 = 0;
+    // The whole-text run hands a cache that keeps nothing anew with each delta, so that no part
+    // of the answer (a long answer's head neither) keeps its tokens from the delta before.
+    const deltaCache = mode === "prefix-cache" ? cache : forgetfulCache();
     const frame = inOwnFrame(() => {
       t0 = performance.now();
-      flushSync(() => root.render(thread(shown, cache, earlier)));
+      flushSync(() => root.render(thread(shown, deltaCache, earlier)));
       t1 = performance.now();
       // Reading the layout makes the delta's style and layout work part of its time.
       void container.scrollHeight;

@@ -66,14 +66,14 @@ describe("thread header and background subagents", () => {
     await sendMessage(page, "answer at length: 3000", page.locator("body"));
     await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toMatch(/^#\/local\/.+/);
     await waitForTurnDone(page, 1);
-    await turnList().evaluate((list) => {
-      list.scrollTop = list.scrollHeight;
-    });
+    // The user wheels the thread to its end, then back up to its top.
+    const listBox = await turnList().boundingBox();
+    if (!listBox) throw new Error("the turn list has no box");
+    await page.mouse.move(listBox.x + listBox.width / 2, listBox.y + listBox.height / 2);
+    await page.mouse.wheel(0, 20_000);
     await expect.poll(() => header().getAttribute("data-content-under"), { timeout: 10_000 }).toBe("true");
     await shoot("01-content-under-header");
-    await turnList().evaluate((list) => {
-      list.scrollTop = 0;
-    });
+    await page.mouse.wheel(0, -20_000);
     await expect.poll(() => header().getAttribute("data-content-under"), { timeout: 10_000 }).toBeNull();
     await shoot("02-content-at-top");
   });

@@ -172,6 +172,9 @@ export {
   useTabStripWheelScroll,
   useThemeSetting,
   useWindowZoom,
+  noteAskedScroll,
+  type UserScrollWatch,
+  watchUserScrolls,
 } from "./primitives";
 export {
   CHROME_TOKEN_VARIABLES,

@@ -33,20 +33,6 @@ describe("boundText", () => {
     expect(boundText(text, 11, 7, "\n\n")).toMatchObject({ head: "One para.\n\n", tail: "Four." });
   });
 
-  it("keeps the start of the tail for a step's worth of growth when given a step", () => {
-    const blocks = (count: number) => Array.from({ length: count }, (_, index) => `Block ${String(index).padStart(3, "0")}.`).join("\n\n");
-    // Blocks of 10 characters and a blank line, 12 characters each: a step of 120 is 10 blocks.
-    const short = boundText(blocks(40), 26, 52, "\n\n", 120);
-    const grown = boundText(blocks(41), 26, 52, "\n\n", 120);
-    const past = boundText(blocks(60), 26, 52, "\n\n", 120);
-    expect(short?.tail.slice(0, 10)).toBe("Block 031.");
-    expect(grown?.tail.slice(0, 10)).toBe("Block 031.");
-    expect(past?.tail.slice(0, 10)).toBe("Block 051.");
-    expect(grown?.hiddenChars).toBe(short?.hiddenChars);
-    // Where the stepped start of the tail would fall inside the head, the whole text shows.
-    expect(boundText(blocks(8), 26, 52, "\n\n", 120)).toBeNull();
-  });
-
   it("reads only the ends of a very large text", () => {
     const text = "line\n".repeat(4_000_000);
     // A repeated text starts as a tree of pieces that the first search copies into one; that copy
@@ -119,13 +105,17 @@ describe("very large cards", () => {
     await waitFor(() => expect(view.container.textContent).toContain("Paragraph 1999 of"));
     expect(notice(view.container).textContent).toMatch(/hidden of/);
     expect(view.container.querySelector("p")).toBe(first);
-    const tailParagraphs = () => Array.from(view.container.querySelectorAll(".markdown-content")).at(-1)?.querySelectorAll("p") ?? [];
-    const tailFirst = tailParagraphs()[0];
-    const tailCount = tailParagraphs().length;
+    const tailParagraphs = () => Array.from(Array.from(view.container.querySelectorAll(".markdown-content")).at(-1)?.querySelectorAll("p") ?? []);
+    const before = tailParagraphs();
     view.rerender(<StreamingMarkdown>{answer(2_010)}</StreamingMarkdown>);
-    expect(tailParagraphs()[0]).toBe(tailFirst);
-    expect(tailParagraphs().length).toBe(tailCount + 10);
-    expect(tailParagraphs()[tailCount + 9]?.textContent).toBe("Paragraph 2009 of the answer, with some words to make it longer.");
+    // About a tail's worth stays drawn: ten paragraphs more at its end, ten fewer at its front,
+    // and the ones drawn before and after are the same elements.
+    const after = tailParagraphs();
+    expect(after.length).toBe(before.length);
+    after.slice(0, -10).forEach((paragraph, index) => {
+      expect(paragraph).toBe(before[index + 10]);
+    });
+    expect(after.at(-1)?.textContent).toBe("Paragraph 2009 of the answer, with some words to make it longer.");
   });
 
   it("shows a 5 MB answer as the Markdown of its head and tail, cut between blocks", { timeout: 30_000 }, () => {

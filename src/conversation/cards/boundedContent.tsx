@@ -35,17 +35,13 @@ export type BoundedText = { head: string; tail: string; hiddenChars: number; tot
  * head) or begun (the tail) after a `separator` (a line break, or a blank line between Markdown
  * blocks) where one lies in its last (first) quarter, or null when the whole fits. Only the
  * shown parts are read, never the whole text.
- *
- * With a `tailStep`, the tail's nominal start moves back to a multiple of that many characters:
- * a text that grows keeps the start of its tail for a step's worth of growth, so the tail only
- * grows at its end, as a streaming text does, instead of losing a little of its start each time.
  */
-export function boundText(text: string, headChars: number, tailChars: number, separator = "\n", tailStep = 1): BoundedText | null {
+export function boundText(text: string, headChars: number, tailChars: number, separator = "\n"): BoundedText | null {
   if (text.length <= headChars + tailChars) return null;
   let headEnd = headChars;
   const lastBreak = text.lastIndexOf(separator, headChars - separator.length);
   if (lastBreak !== -1 && lastBreak >= headChars * 0.75) headEnd = lastBreak + separator.length;
-  let tailStart = Math.floor((text.length - tailChars) / tailStep) * tailStep;
+  let tailStart = text.length - tailChars;
   if (tailStart <= headEnd) return null;
   const firstBreak = text.indexOf(separator, tailStart);
   if (firstBreak !== -1 && firstBreak < tailStart + tailChars * 0.25) tailStart = firstBreak + separator.length;

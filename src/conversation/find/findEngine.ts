@@ -5,6 +5,7 @@
 // found, only not painted.
 import { findFoldedOccurrences, foldCase } from "../../base/common";
 import { type FindMatch, type FindResult, pieceIndexAt } from "../../view/core";
+import { noteAskedScroll } from "../../ui";
 import { lookEachFrame } from "../turns/frameLookup";
 
 export const FIND_MATCH_HIGHLIGHT = "velto-thread-find-match";
@@ -253,7 +254,10 @@ export function isFindContentMutation(records: readonly MutationRecord[]): boole
 function scrollMarkIntoView(mark: FindMark, behavior: ScrollBehavior): void {
   const start = mark.range.startContainer;
   const element = start instanceof Element ? start : start.parentElement;
-  element?.scrollIntoView({ block: "center", behavior });
+  if (!element) return;
+  // The user asked for this match: a thread that follows its end stays at the match.
+  noteAskedScroll();
+  element.scrollIntoView({ block: "center", behavior });
 }
 
 /**

@@ -1,4 +1,5 @@
 import { fireEvent, render, screen } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { lexChatMarkdown } from "./lexChatMarkdown";
 import { ExternalUrlOpenerContext, WorkspaceFileOpenerContext } from "./linkOpening";
@@ -244,5 +245,53 @@ describe("StreamingMarkdown", () => {
     view.rerender(<StreamingMarkdown>{"Para one.\n\nPara two grows"}</StreamingMarkdown>);
     expect(view.container.querySelector("p")).toBe(first);
     expect(view.container.textContent).toContain("Para two grows");
+  });
+});
+
+describe("MarkdownTokensView of a list that keeps its places", () => {
+  const text = Array.from({ length: 200 }, (_, index) => `Block ${index} with **bold** words.`).join("\n\n");
+  const blocks = lexChatMarkdown(text).filter((token) => token.type !== "space");
+  const shown = (container: HTMLElement) => [...container.querySelectorAll("p")];
+
+  it("draws none of the hidden leading tokens and keeps the elements of the others as more are hidden", () => {
+    const view = render(<MarkdownTokensView tokens={blocks} hiddenBefore={10} />);
+    const before = shown(view.container);
+    expect(before.map((paragraph) => paragraph.textContent)).toEqual(blocks.slice(10).map((token) => `${token.text}`.replaceAll("**", "")));
+    view.rerender(<MarkdownTokensView tokens={blocks} hiddenBefore={75} />);
+    const after = shown(view.container);
+    expect(after).toHaveLength(125);
+    after.forEach((paragraph, index) => {
+      expect(paragraph).toBe(before[index + 65]);
+    });
+  });
+
+  it("keeps the elements of tokens lexed again from a later start at the places they had, without drawing them again", () => {
+    const linked = Array.from({ length: 200 }, (_, index) => `Block ${index} with a [link](https://example.com/${index}).`).join("\n\n");
+    const linkedBlocks = lexChatMarkdown(linked).filter((token) => token.type !== "space");
+    let drawnLinks = 0;
+    const components = {
+      a: ({ children }: { children?: ReactNode }) => {
+        drawnLinks += 1;
+        return <span>{children}</span>;
+      },
+    };
+    const view = render(<MarkdownTokensView tokens={linkedBlocks} hiddenBefore={20} components={components} />);
+    const before = shown(view.container);
+    // The same text lexed again from the 30th block: new token objects of the same content.
+    const relexed = lexChatMarkdown(linked.slice(linked.indexOf("Block 30 "))).filter((token) => token.type !== "space");
+    expect(relexed[0]).not.toBe(linkedBlocks[30]);
+    drawnLinks = 0;
+    view.rerender(<MarkdownTokensView tokens={relexed} firstIndex={30} components={components} />);
+    expect(drawnLinks).toBe(0);
+    const after = shown(view.container);
+    expect(after).toHaveLength(170);
+    after.forEach((paragraph, index) => {
+      expect(paragraph).toBe(before[index + 10]);
+    });
+    // A token of other content at a place is drawn again, and it alone.
+    const changed = relexed.map((token, index) => (index === 5 ? (lexChatMarkdown("Another [block](https://example.com/x).")[0] ?? token) : token));
+    view.rerender(<MarkdownTokensView tokens={changed} firstIndex={30} components={components} />);
+    expect(shown(view.container)[5]?.textContent).toBe("Another block.");
+    expect(drawnLinks).toBe(1);
   });
 });

@@ -62,6 +62,14 @@ export type MarkdownRenderContext = {
 
 export type MarkdownTokensViewProps = {
   tokens: readonly MarkdownToken[];
+  /**
+   * The place of the first token in a longer list whose tokens keep their places (0 by
+   * default): a list that drops tokens at its front and says so here keeps the elements of the
+   * tokens it still has.
+   */
+  firstIndex?: number;
+  /** How many of the leading tokens are not drawn (none by default). */
+  hiddenBefore?: number;
   allowBasicHtml?: boolean;
   allowWideBlocks?: boolean;
   animateMarkdown?: boolean;
@@ -124,22 +132,15 @@ export function MarkdownTokensView(props: MarkdownTokensViewProps) {
   );
   const rootRef = useRef<HTMLDivElement | null>(null);
   useEffect(() => (rootRef.current ? installMarkdownCopyHandler(rootRef.current) : undefined), []);
-  // The tokens and the chunks of each level of the last render, whose unchanged ones are handed on as the same arrays.
-  const last = useRef<{ tokens: readonly MarkdownToken[]; levels: ReadonlyArray<ReadonlyArray<readonly unknown[]>> }>({ tokens: [], levels: [] });
+  // The tokens and the chunks of each level of the last render, whose unchanged ones are handed on as the same objects.
+  const last = useRef<ChunkedTokens>(NO_CHUNKS);
+  const firstIndex = props.firstIndex ?? 0;
+  const hiddenBefore = props.hiddenBefore ?? 0;
   const chunks = useMemo(() => {
-    let items: readonly unknown[] = props.tokens;
-    // The leading tokens that are the very ones of the last render: the chunks made only of them stay.
-    let same = leadingSame(props.tokens, last.current.tokens);
-    const levels: Array<ReadonlyArray<readonly unknown[]>> = [];
-    for (let depth = 0; depth < CHUNK_DEPTH; depth += 1) {
-      const level = reusedChunks(items, CHUNK_SIZE, last.current.levels[depth] ?? [], same);
-      levels.push(level);
-      items = level;
-      same = Math.floor(same / CHUNK_SIZE);
-    }
-    last.current = { tokens: props.tokens, levels };
-    return items as ReadonlyArray<readonly unknown[]>;
-  }, [props.tokens]);
+    const next = chunkTokens(props.tokens, firstIndex, hiddenBefore, last.current);
+    last.current = next;
+    return next.levels.at(-1) ?? [];
+  }, [props.tokens, firstIndex, hiddenBefore]);
   return (
     <div
       ref={rootRef}
@@ -148,9 +149,9 @@ export function MarkdownTokensView(props: MarkdownTokensViewProps) {
       data-markdown-animate={animate ? "true" : undefined}
       data-host-id={context.hostId}
     >
-      {chunks.map((items, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a token's place is its identity: streamed text only grows at its end, and a key made of the text would mount a token anew with every chunk.
-        <MemoTokenChunk key={index} items={items} depth={CHUNK_DEPTH - 1} start={index * CHUNK_SIZE ** CHUNK_DEPTH} context={context} />
+      {chunks.map((chunk) => (
+        // A chunk's place is its identity: streamed text only grows at its end, and a key made of the text would mount a token anew with every chunk.
+        <MemoTokenChunk key={chunk.number} chunk={chunk} depth={CHUNK_DEPTH - 1} context={context} />
       ))}
     </div>
   );
@@ -162,9 +163,17 @@ export function MarkdownTokensView(props: MarkdownTokensViewProps) {
  * so each level visits the few chunks beside the changed one, each skipped by one comparison,
  * instead of every block (or every chunk of a wide level) being visited again. The number of
  * levels stays the same as the answer grows, so no chunk is mounted anew under another parent.
+ * A chunk holds the places `number * CHUNK_SIZE` to `number * CHUNK_SIZE + CHUNK_SIZE - 1` of
+ * its level, of which the hidden leading tokens leave the first chunk fewer.
  */
 const CHUNK_SIZE = 8;
 const CHUNK_DEPTH = 3;
+
+/** A chunk of block tokens (level 0) or of chunks one level down; `first` is the place of its first item. */
+type TokenChunkData = { readonly number: number; readonly first: number; readonly items: readonly unknown[] };
+type ChunkedTokens = { tokens: readonly MarkdownToken[]; firstIndex: number; firstShown: number; levels: ReadonlyArray<readonly TokenChunkData[]> };
+
+const NO_CHUNKS: ChunkedTokens = { tokens: [], firstIndex: 0, firstShown: 0, levels: [] };
 
 /** How many leading items of two lists are the very same. */
 function leadingSame(items: readonly unknown[], previous: readonly unknown[]): number {
@@ -174,58 +183,110 @@ function leadingSame(items: readonly unknown[], previous: readonly unknown[]): n
   return index;
 }
 
+/** Two plain values (a token and what it holds) of the same content. */
+function sameContent(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null || Array.isArray(a) !== Array.isArray(b)) return false;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.hasOwn(b, key) && sameContent((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]));
+}
+
 /**
- * The items in chunks of `size`; a chunk of the very items of the same chunk in `previous` is
- * that chunk's array, so a delta of a long answer copies only its last chunks and the memoised
- * ones compare by identity. The first `sameLeading` items are known to be those of the previous
- * chunks, whose whole chunks are taken without comparing their items again.
+ * Whether a token draws as another: the same object, or one of the same text lexed again with
+ * the same content (a tail of the answer lexed from a later start gives such tokens).
  */
-function reusedChunks<T>(items: readonly T[], size: number, previous: ReadonlyArray<readonly T[]>, sameLeading: number): Array<readonly T[]> {
-  const chunks: Array<readonly T[]> = previous.slice(0, Math.min(previous.length, Math.floor(sameLeading / size)));
-  for (let start = chunks.length * size; start < items.length; start += size) {
-    const end = Math.min(items.length, start + size);
-    const before = previous[chunks.length];
-    let same = before !== undefined && before.length === end - start;
-    for (let index = start; same && index < end; index += 1) same = before?.[index - start] === items[index];
-    chunks.push(same && before ? before : items.slice(start, end));
+function sameToken(a: MarkdownToken, b: MarkdownToken): boolean {
+  return a === b || (a.type === b.type && a.raw === b.raw && sameContent(a, b));
+}
+
+/**
+ * The chunks of one level over items at the places `first`, `first + 1`, …. An item that is (a
+ * token: draws as) the previous chunk's item at its place is that item, and a chunk of the same
+ * items at the same places is the previous chunk itself. The chunks below the place `known`
+ * hold the very items of the previous chunks, which are taken without comparing.
+ */
+function levelChunks(
+  items: readonly unknown[],
+  first: number,
+  previous: readonly TokenChunkData[],
+  known: { below: number; firstMoved: boolean },
+  tokens: boolean,
+): TokenChunkData[] {
+  const chunks: TokenChunkData[] = [];
+  const previousFirst = previous[0]?.number ?? 0;
+  for (let at = 0; at < items.length; ) {
+    const place = first + at;
+    const number = Math.floor(place / CHUNK_SIZE);
+    const end = Math.min(items.length, (number + 1) * CHUNK_SIZE - first);
+    const before = previous[number - previousFirst];
+    const sameShape = before !== undefined && before.first === place && before.items.length === end - at;
+    // When the first drawn place moved, the first chunk of each level holds a changed chunk.
+    if (sameShape && (number + 1) * CHUNK_SIZE <= known.below && (at > 0 || !known.firstMoved)) {
+      chunks.push(before);
+      at = end;
+      continue;
+    }
+    let fresh: unknown[] | null = sameShape ? null : [];
+    for (let index = at; index < end; index += 1) {
+      const item = items[index];
+      const old = before?.items[first + index - before.first];
+      const same = old !== undefined && (item === old || (tokens && sameToken(item as MarkdownToken, old as MarkdownToken)));
+      if (fresh === null) {
+        if (same) continue;
+        fresh = (before?.items ?? []).slice(0, index - at);
+      }
+      fresh.push(same ? old : item);
+    }
+    chunks.push(fresh === null && before ? before : { number, first: place, items: fresh ?? [] });
+    at = end;
   }
   return chunks;
 }
 
-/**
- * A chunk of block tokens (depth 0) or of chunks one level down, keyed by its place; adds no
- * element of its own. `start` is the place of its first token in the whole list.
- */
-type TokenChunkProps = { items: readonly unknown[]; depth: number; start: number; context: MarkdownRenderContext };
+/** The drawn tokens (those after the hidden ones) in chunks of every level, the unchanged ones those of `last`. */
+function chunkTokens(tokens: readonly MarkdownToken[], firstIndex: number, hiddenBefore: number, last: ChunkedTokens): ChunkedTokens {
+  const hidden = Math.min(hiddenBefore, tokens.length);
+  const shown = hidden > 0 ? tokens.slice(hidden) : tokens;
+  let first = firstIndex + hidden;
+  // Tokens at the same places that are the very ones of the last render need no comparing.
+  let below = last.firstIndex === firstIndex ? firstIndex + leadingSame(tokens, last.tokens) : 0;
+  const firstMoved = last.firstShown !== first;
+  let items: readonly unknown[] = shown;
+  const levels: TokenChunkData[][] = [];
+  for (let depth = 0; depth < CHUNK_DEPTH; depth += 1) {
+    const level = levelChunks(items, first, last.levels[depth] ?? [], { below, firstMoved }, depth === 0);
+    levels.push(level);
+    items = level;
+    first = Math.floor(first / CHUNK_SIZE);
+    below = Math.floor(below / CHUNK_SIZE);
+  }
+  return { tokens, firstIndex, firstShown: firstIndex + hidden, levels };
+}
 
-function TokenChunk({ items, depth, start, context }: TokenChunkProps) {
+/** A chunk of block tokens (depth 0) or of chunks one level down, keyed by its place; adds no element of its own. */
+type TokenChunkProps = { chunk: TokenChunkData; depth: number; context: MarkdownRenderContext };
+
+function TokenChunk({ chunk, depth, context }: TokenChunkProps) {
   if (depth === 0)
     return (
       <>
-        {(items as readonly MarkdownToken[]).map((token, offset) => (
+        {(chunk.items as readonly MarkdownToken[]).map((token, offset) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: as for the chunks, the place in the whole list is the token's identity.
-          <MemoToken key={start + offset} token={token} tokenKey={String(start + offset)} context={context} />
+          <MemoToken key={chunk.first + offset} token={token} tokenKey={String(chunk.first + offset)} context={context} />
         ))}
       </>
     );
-  const span = CHUNK_SIZE ** depth;
   return (
     <>
-      {(items as ReadonlyArray<readonly unknown[]>).map((chunk, offset) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: as for the tokens, the place in the whole list is the chunk's identity.
-        <MemoTokenChunk key={offset} items={chunk} depth={depth - 1} start={start + offset * span} context={context} />
+      {(chunk.items as readonly TokenChunkData[]).map((child) => (
+        <MemoTokenChunk key={child.number} chunk={child} depth={depth - 1} context={context} />
       ))}
     </>
   );
 }
 
-function sameChunk(previous: TokenChunkProps, next: TokenChunkProps): boolean {
-  if (previous.start !== next.start || previous.depth !== next.depth || previous.context !== next.context || previous.items.length !== next.items.length)
-    return false;
-  return previous.items === next.items || previous.items.every((item, index) => item === next.items[index]);
-}
-
-const MemoTokenChunk = memo(TokenChunk, sameChunk);
+const MemoTokenChunk = memo(TokenChunk);
 
 /** One block token; a cached token object with the same context skips drawing again. */
 function TokenBlock({ token, tokenKey, context }: { token: MarkdownToken; tokenKey: string; context: MarkdownRenderContext }) {

@@ -1,15 +1,24 @@
 // A growing answer drawn as Markdown: directive lines removed, the stable prefix's tokens taken
-// from the cache, the whole inside an error boundary that retries on the next delta. A very
-// large answer shows its head and tail only, the rest on request. A burst of text is drawn over
-// several frames, a bounded part in each.
+// from the cache, the whole inside an error boundary that retries on the next delta. A long
+// answer is drawn as its head and a tail lexed on its own; a very large one shows about a tail's
+// worth of its end, the rest on request. A burst of text is drawn over several frames, a bounded
+// part in each.
 import { createContext, type RefObject, useContext, useMemo, useRef, useState } from "react";
 import { Button, ErrorBoundary, FormattedMessage } from "../../ui";
-import { boundText, HiddenContentNotice } from "../cards/boundedContent";
-import type { MarkdownExtensionSet } from "./lexChatMarkdown";
+import { HiddenContentNotice } from "../cards/boundedContent";
+import { ANSWER_HEAD_CHARS, answerParts, hiddenTailTokens, tokenStartingAt, type AnswerParts } from "./answerParts";
+import type { MarkdownExtensionSet, MarkdownToken } from "./lexChatMarkdown";
 import { markdownMessages } from "./markdownMessages";
 import { usePacedText } from "./pacedText";
 import { MarkdownTokensView, type MarkdownTokensViewProps } from "./MarkdownTokensView";
-import { createMarkdownPrefixTokenCache, lexStreamingMarkdown, stripDirectiveLines, type MarkdownPrefixTokenCache } from "./streamingMarkdownLexer";
+import {
+  createMarkdownPrefixTokenCache,
+  lastCutWithin,
+  lexStreamingMarkdown,
+  partCacheOf,
+  stripDirectiveLines,
+  type MarkdownPrefixTokenCache,
+} from "./streamingMarkdownLexer";
 
 export type StreamingMarkdownProps = Omit<MarkdownTokensViewProps, "tokens"> & {
   children: string;
@@ -49,16 +58,6 @@ function StreamingMarkdownBody({
   return <MarkdownTokensView {...viewProps} tokens={tokens} />;
 }
 
-/** An answer longer than this shows its head and tail, cut between blocks, with the hidden size between them. */
-const MARKDOWN_BOUND_CHARS = 120_000;
-const MARKDOWN_HEAD_CHARS = 80_000;
-const MARKDOWN_TAIL_CHARS = MARKDOWN_BOUND_CHARS - MARKDOWN_HEAD_CHARS;
-/**
- * The tail's start moves in steps of this many characters: between two steps a streaming answer's
- * tail only grows at its end, so its settled blocks keep their tokens and elements, and each delta
- * lexes and draws only its last block, however long the answer.
- */
-const MARKDOWN_TAIL_STEP_CHARS = 16_000;
 /** How much more of the head each "Show more" shows. */
 const MARKDOWN_MORE_CHARS = 100_000;
 
@@ -68,29 +67,90 @@ function cacheOf(ref: RefObject<MarkdownPrefixTokenCache | null>): MarkdownPrefi
   return ref.current;
 }
 
+/** How much the text grows between two lexings of the tail from the next anchor. */
+const AHEAD_LEXING_CHARS = 2_000;
+
+/** The tail lexed from one anchor: its cache, the place of its first token among the tail's places, and its last tokens. */
+type TailLexing = { anchor: number; cache: MarkdownPrefixTokenCache; firstIndex: number; tokens: readonly MarkdownToken[] };
+
+/**
+ * The tokens of an answer's tail, lexed from the anchor of its parts with a cache of that
+ * anchor's own, and the tail from the next anchor lexed ahead as the text grows. When the anchor
+ * steps on, the tokens lexed ahead are taken, and those that start where tokens of the last
+ * anchor started keep those tokens' places, so they keep their elements.
+ */
+function useTailTokens(
+  text: string,
+  parts: AnswerParts | null,
+  extensions: MarkdownExtensionSet | null,
+  answerCache: MarkdownPrefixTokenCache,
+): TailLexing | null {
+  const current = useRef<TailLexing | null>(null);
+  const ahead = useRef<{ anchor: number; cache: MarkdownPrefixTokenCache; lexedTo: number } | null>(null);
+  const anchor = parts?.anchor ?? null;
+  const nextAnchor = parts?.nextAnchor ?? null;
+  return useMemo(() => {
+    if (anchor === null) return null;
+    let lexing = current.current;
+    if (lexing?.anchor !== anchor) {
+      const cache = ahead.current?.anchor === anchor ? ahead.current.cache : partCacheOf(answerCache);
+      const start = lexing && anchor > lexing.anchor ? tokenStartingAt(lexing.tokens, lexing.anchor, anchor) : -1;
+      const firstIndex = lexing ? lexing.firstIndex + (start >= 0 ? start : lexing.tokens.length + 1) : 0;
+      lexing = { anchor, cache, firstIndex, tokens: [] };
+    }
+    const next = { ...lexing, tokens: lexStreamingMarkdown(stripDirectiveLines(text.slice(anchor)), extensions, lexing.cache) };
+    current.current = next;
+    // The tail from the next anchor is lexed ahead every few thousand characters, not every
+    // delta: the step then lexes only what came since, from the prefix cached by then.
+    if (nextAnchor !== null) {
+      if (ahead.current?.anchor !== nextAnchor) ahead.current = { anchor: nextAnchor, cache: partCacheOf(answerCache), lexedTo: 0 };
+      if (text.length - ahead.current.lexedTo >= AHEAD_LEXING_CHARS) {
+        lexStreamingMarkdown(stripDirectiveLines(text.slice(nextAnchor)), extensions, ahead.current.cache);
+        ahead.current.lexedTo = text.length;
+      }
+    }
+    return next;
+  }, [text, anchor, nextAnchor, extensions, answerCache]);
+}
+
 export function StreamingMarkdown({ children, extensions = null, cache, ...viewProps }: StreamingMarkdownProps) {
   const ownCache = useRef<MarkdownPrefixTokenCache | null>(null);
-  const tailCache = useRef<MarkdownPrefixTokenCache | null>(null);
   const [moreChars, setMoreChars] = useState(0);
   const shared = useContext(MarkdownPrefixCacheContext);
   const activeCache = cache ?? shared ?? cacheOf(ownCache);
   const text = usePacedText(children, viewProps.animateMarkdown ?? false);
-  const bounded = boundText(text, MARKDOWN_HEAD_CHARS + moreChars, MARKDOWN_TAIL_CHARS, "\n\n", MARKDOWN_TAIL_STEP_CHARS);
-  // The whole answer and the head of a bounded one are the same body, kept by its key: an answer
-  // that grows past the bound keeps the elements of its head and draws only its tail anew.
+  const headChars = ANSWER_HEAD_CHARS + moreChars;
+  // The head's text, once there is more: where it may be cut is found once, as it no longer changes.
+  const headWindow = text.length > headChars ? text.slice(0, headChars) : "";
+  const cut = useMemo(() => (headWindow === "" ? 0 : lastCutWithin(headWindow, headChars)), [headWindow, headChars]);
+  const parts = answerParts(text, headChars, cut);
+  const tail = useTailTokens(text, parts, extensions, activeCache);
+  const shown = parts && tail ? hiddenTailTokens(tail.tokens, tail.anchor, text.length) : null;
+  // The whole answer and the head of a long one are the same body, kept by its key: an answer
+  // that grows past its head keeps the head's elements and draws what follows as its tail.
   return (
     <ErrorBoundary name="StreamingMarkdown" resetKey={children} fallback={({ resetError }) => <MarkdownRenderErrorFallback onRetry={resetError} />}>
-      {bounded
+      {parts && tail && shown
         ? [
-            <StreamingMarkdownBody key="head" text={bounded.head} extensions={extensions} cache={activeCache} viewProps={viewProps} />,
-            <HiddenContentNotice
-              key="notice"
-              kind="characters"
-              hidden={bounded.hiddenChars}
-              total={bounded.totalChars}
-              onShowMore={() => setMoreChars((chars) => chars + MARKDOWN_MORE_CHARS)}
+            <StreamingMarkdownBody key="head" text={text.slice(0, parts.headEnd)} extensions={extensions} cache={activeCache} viewProps={viewProps} />,
+            parts.bounded ? (
+              <HiddenContentNotice
+                key="notice"
+                kind="characters"
+                hidden={shown.shownFrom - parts.headEnd}
+                total={text.length}
+                onShowMore={() => setMoreChars((chars) => chars + MARKDOWN_MORE_CHARS)}
+              />
+            ) : null,
+            <MarkdownTokensView
+              key="tail"
+              {...viewProps}
+              // Right after the head, the tail's first block keeps its space above, as in one body.
+              className={[viewProps.className, parts.bounded ? null : "markdown-content-continued"].filter(Boolean).join(" ") || undefined}
+              tokens={tail.tokens}
+              firstIndex={tail.firstIndex}
+              hiddenBefore={shown.hidden}
             />,
-            <StreamingMarkdownBody key="tail" text={bounded.tail} extensions={extensions} cache={cacheOf(tailCache)} viewProps={viewProps} />,
           ]
         : [<StreamingMarkdownBody key="head" text={text} extensions={extensions} cache={activeCache} viewProps={viewProps} />]}
     </ErrorBoundary>

@@ -1,9 +1,10 @@
-import { render } from "@testing-library/react";
+import { act, render } from "@testing-library/react";
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
 import { FADE_SETTLED_ATTRIBUTE } from "./fadeFrameLimit";
 import { lexChatMarkdown } from "./lexChatMarkdown";
 import { MarkdownTokensView } from "./MarkdownTokensView";
+import { ANSWER_HEAD_CHARS, ANSWER_TAIL_ANCHOR_STEP_CHARS, ANSWER_TAIL_CHARS } from "./answerParts";
 import { StreamingMarkdown } from "./StreamingMarkdown";
 import { createMarkdownPrefixTokenCache, lexStreamingMarkdown } from "./streamingMarkdownLexer";
 import { definedValue } from "../../base/common";
@@ -116,5 +117,37 @@ describe("a streamed answer renders as the whole answer", () => {
     expect(previous.length).toBe(count);
     const whole = render(<StreamingMarkdown animateMarkdown>{answer}</StreamingMarkdown>);
     expect(strip(root().innerHTML)).toBe(strip(whole.container.querySelector(".markdown-content")?.innerHTML ?? ""));
+  });
+
+  it("draws a long answer past its head, its bound and two steps of its tail as the whole answer drawn at once, keeping the elements of the blocks it still shows", {
+    timeout: 60_000,
+  }, async () => {
+    const block = (index: number) => (index % 7 === 6 ? `- item ${index}\n- next ${index}` : `Paragraph ${index} with **bold** text and a few more words.`);
+    const answer = Array.from({ length: 5_200 }, (_, index) => block(index)).join("\n\n");
+    expect(answer.length).toBeGreaterThan(ANSWER_HEAD_CHARS + ANSWER_TAIL_CHARS + 2 * ANSWER_TAIL_ANCHOR_STEP_CHARS);
+    const strip = (html: string) => html.replace(/ data-markdown-root-id="[^"]*"/g, "").replaceAll(` ${FADE_SETTLED_ATTRIBUTE}=""`, "");
+    const view = render(<StreamingMarkdown>{answer.slice(0, 70_000)}</StreamingMarkdown>);
+    // The drawn blocks by their text, which is each block's own.
+    const drawn = () => new Map([...view.container.querySelectorAll(".markdown-content > *")].map((element) => [element.textContent, element]));
+    let before = drawn();
+    for (let end = 73_000; end < answer.length + 3_000; end += 3_000) {
+      const shown = answer.slice(0, end);
+      view.rerender(<StreamingMarkdown>{shown}</StreamingMarkdown>);
+      // Each delta in a frame of its own, as a stream of the page's pace arrives.
+      await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      const now = drawn();
+      // Every block still drawn is the same element, but the one that grew and the one cut off at the last end.
+      const kept = [...before].slice(0, -2).filter(([text]) => now.has(text));
+      // Only about a delta's worth of blocks (some 60) is drawn anew, also when the tail's anchor steps on.
+      expect(now.size - kept.length, `at ${end}`).toBeLessThan(70);
+      for (const [text, element] of kept) expect(now.get(text), `${text} at ${end}`).toBe(element);
+      before = now;
+      if (end % 30_000 < 3_000 || end >= answer.length) {
+        const whole = render(<StreamingMarkdown>{shown}</StreamingMarkdown>);
+        expect(strip(view.container.innerHTML), `at ${end}`).toBe(strip(whole.container.innerHTML));
+        whole.unmount();
+      }
+    }
+    expect(view.container.querySelector("[role=note]")?.textContent).toMatch(/hidden of/);
   });
 });

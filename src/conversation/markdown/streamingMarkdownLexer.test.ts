@@ -8,6 +8,7 @@ import {
   lexStablePrefix,
   lexStreamingMarkdown,
   PREFIX_CACHE_CAP,
+  partCacheOf,
   stripDirectiveLines,
 } from "./streamingMarkdownLexer";
 
@@ -100,6 +101,14 @@ describe("prefix token cache", () => {
     expect(cache.prefixTokens.size).toBe(PREFIX_CACHE_CAP);
     expect(cache.prefixTokens.has("P0\n\n")).toBe(false);
     expect(cache.prefixTokens.has("P1\n\n")).toBe(true);
+  });
+
+  it("gives a part of an answer a cache of a few prefixes, or the one its answer's cache makes", () => {
+    const part = partCacheOf(createMarkdownPrefixTokenCache());
+    for (let index = 0; index < 10; index += 1) lexStablePrefix(`P${index}\n\n`, null, part);
+    expect([...part.prefixTokens.keys()]).toEqual(["P6\n\n", "P7\n\n", "P8\n\n", "P9\n\n"]);
+    const made = createMarkdownPrefixTokenCache();
+    expect(partCacheOf({ ...createMarkdownPrefixTokenCache(), cacheForPart: () => made })).toBe(made);
   });
 });
 

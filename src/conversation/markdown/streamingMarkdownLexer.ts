@@ -19,12 +19,28 @@ export type MarkdownPrefixTokenCache = {
    * no last text.
    */
   lastLexed?: LastLexed | null;
+  /** Makes the cache of another part of the same answer (its tail, lexed on its own); a new cache when absent. */
+  cacheForPart?: () => MarkdownPrefixTokenCache;
+  /** How many prefixes it keeps (PREFIX_CACHE_CAP when absent). */
+  cap?: number;
 };
+
+/**
+ * The prefixes a cache of one part of one answer keeps: the longest is almost always the one to
+ * use, and one kept no longer than a few deltas dies young, so a long stream leaves the page's
+ * older memory as it was.
+ */
+const PART_CACHE_CAP = 4;
 
 type LastLexed = { extensions: MarkdownExtensionSet | null; text: string; tokens: MarkdownToken[] };
 
 export function createMarkdownPrefixTokenCache(): MarkdownPrefixTokenCache {
   return { prefixTokens: new Map(), prefixTokensByExtensions: new WeakMap(), lastLexed: null };
+}
+
+/** The cache of another part of an answer lexed through `cache`: of the same kind, keeping nothing when it keeps nothing. */
+export function partCacheOf(cache: MarkdownPrefixTokenCache): MarkdownPrefixTokenCache {
+  return cache.cacheForPart?.() ?? { ...createMarkdownPrefixTokenCache(), cap: PART_CACHE_CAP };
 }
 
 /** Whether a line is a directive line that the agent client acts on after a turn; such lines are never shown. */
@@ -292,10 +308,10 @@ function mapFor(extensions: MarkdownExtensionSet | null | undefined, cache: Mark
   return map;
 }
 
-function store(map: Map<string, MarkdownToken[]>, prefix: string, tokens: MarkdownToken[]): void {
+function store(map: Map<string, MarkdownToken[]>, prefix: string, tokens: MarkdownToken[], cap = PREFIX_CACHE_CAP): void {
   map.set(prefix, tokens);
   const oldest = map.keys().next().value;
-  if (map.size > PREFIX_CACHE_CAP && oldest !== undefined) map.delete(oldest);
+  if (map.size > cap && oldest !== undefined) map.delete(oldest);
 }
 
 /** The longest cached prefix of the text whose tokens the rest of the text leaves as they are. */
@@ -330,7 +346,7 @@ export function lexStablePrefix(prefix: string, extensions: MarkdownExtensionSet
   const lexed = lexMarkdownChunk(prefix.slice(base?.prefix.length ?? 0), extensions, entry.definitions);
   const chunks = currentChunks(entry, lexed.definitions, extensions);
   const { tokens } = extendEntry(entry, chunks, { source: prefix.slice(base?.prefix.length ?? 0), tokens: lexed.tokens, lookups: lexed.lookups }, extensions);
-  store(map, prefix, tokens);
+  store(map, prefix, tokens, cache.cap);
   return tokens;
 }
 
@@ -432,7 +448,17 @@ function lexAfterCachedPrefix(text: string, extensions: MarkdownExtensionSet | n
     const added = { source: rest.slice(0, cut.offset), tokens: lexed.tokens.slice(0, cut.index), lookups: lexed.lookups };
     // The longer prefix is cut from the text itself: a string joined from the old prefix and the
     // added source would be copied whole when the map first reads it, on every block of the answer.
-    store(map, text.slice(0, (base?.prefix.length ?? 0) + cut.offset), extendEntry(entry, chunks, added, extensions).tokens);
+    store(map, text.slice(0, (base?.prefix.length ?? 0) + cut.offset), extendEntry(entry, chunks, added, extensions).tokens, cache.cap);
   }
   return prefixTokens.concat(lexed.tokens);
+}
+
+/**
+ * The last place within the first `limit` characters of a text where the text may be cut (0
+ * when there is none): the text before it lexes alone as it does in the whole text, however the
+ * text goes on. Only whole lines are read, so the line that starts there is known in full.
+ */
+export function lastCutWithin(text: string, limit: number): number {
+  const lineEnd = text.lastIndexOf("\n", limit - 1);
+  return lineEnd <= 0 ? 0 : getStableMarkdownPrefixLength(text.slice(0, lineEnd + 1));
 }

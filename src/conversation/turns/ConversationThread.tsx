@@ -6,7 +6,7 @@ import type { TurnListHandle } from "./turnListHandle";
 import type { AppServerManager, ConversationState } from "../../view/agent";
 import { STEPS_COMMANDS, type ThreadDetailLevel } from "../thread/threadDetailLevel";
 import { TurnList } from "./TurnList";
-import { buildTurnRows, completedThreadGoalTurnKey, getVisibleTurnEntries, type EditLastTurnMessage, type TurnRow } from "./visibleTurns";
+import { buildTurnRows, completedThreadGoalTurnKey, getVisibleTurnEntries, type EditLastTurnMessage, type TurnRow, type VisibleTurns } from "./visibleTurns";
 
 const NO_COLLAPSED: Readonly<Record<string, boolean>> = Object.freeze({});
 const NO_APPS: readonly unknown[] = Object.freeze([]);
@@ -32,18 +32,21 @@ export type ConversationThreadViewProps = {
 /** Row records of a conversation; an unchanged conversation gives the previous list object. */
 function useTurnRows(props: ConversationThreadViewProps): readonly TurnRow[] {
   const previous = useRef<readonly TurnRow[] | null>(null);
+  const previousVisible = useRef<VisibleTurns | null>(null);
   const { conversation } = props;
-  const visible = useMemo(
-    () =>
-      getVisibleTurnEntries({
-        conversationTurns: conversation?.turns ?? [],
-        conversationRequests: conversation?.requests ?? [],
-        conversationResumeState: conversation?.resumeState ?? null,
-        hasConversation: conversation !== null,
-        isBackgroundSubagentsEnabled: props.isBackgroundSubagentsEnabled ?? true,
-      }),
-    [conversation?.turns, conversation?.requests, conversation?.resumeState, conversation, props.isBackgroundSubagentsEnabled],
-  );
+  const visible = useMemo(() => {
+    const next = getVisibleTurnEntries({
+      conversationTurns: conversation?.turns ?? [],
+      conversationRequests: conversation?.requests ?? [],
+      conversationResumeState: conversation?.resumeState ?? null,
+      hasConversation: conversation !== null,
+      isBackgroundSubagentsEnabled: props.isBackgroundSubagentsEnabled ?? true,
+      // The last result of this view's thread: a delta walks only the turns it changed.
+      previous: previousVisible.current,
+    });
+    previousVisible.current = next;
+    return next;
+  }, [conversation?.turns, conversation?.requests, conversation?.resumeState, conversation, props.isBackgroundSubagentsEnabled]);
   const rows = buildTurnRows({
     visibleTurnEntries: visible.visibleTurnEntries,
     previousRows: previous.current,

@@ -12,9 +12,16 @@ function withLayout(list: HTMLElement, layout: { clientHeight: number; scrollHei
   return layout;
 }
 
+/** A scroll the page makes: nothing the user did comes before it. */
 function scrollTo(list: HTMLElement, top: number) {
   list.scrollTop = top;
   fireEvent.scroll(list);
+}
+
+/** The user turns the wheel over the list, and it scrolls. */
+function wheelTo(list: HTMLElement, top: number) {
+  fireEvent.wheel(list);
+  scrollTo(list, top);
 }
 
 const nextFrame = () => act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
@@ -51,7 +58,7 @@ describe("the turn list and a thread's older turns", () => {
     const layout = withLayout(list, { clientHeight: 500, scrollHeight: 10_000 });
     // From the bottom, the user scrolls up to near the top.
     scrollTo(list, 9_500);
-    scrollTo(list, 200);
+    wheelTo(list, 200);
     // Twenty older turns make the content 4,000 px taller; the user stays 9,300 px from the bottom.
     layout.scrollHeight = 14_000;
     view.rerender(<ConversationThreadView conversation={conversationOf(turns(61, 100))} onNearTop={onNearTop} />);
@@ -99,11 +106,45 @@ describe("the turn list and a thread's older turns", () => {
     fireEvent.scroll(list);
     await nextFrame();
     expect(list.scrollTop).toBe(12_000);
-    scrollTo(list, 6_000);
+    wheelTo(list, 6_000);
     layout.scrollHeight = 13_000;
     view.rerender(<ConversationThreadView conversation={conversationOf(turns(1, 22))} />);
     await nextFrame();
     expect(list.scrollTop).toBe(6_000);
+  });
+
+  it.each([
+    { scroll: "a click's element kept in view", before: () => undefined },
+    {
+      scroll: "a press on a turn's link",
+      before: (list: HTMLElement) => fireEvent(list.querySelector(".turn-list-item") ?? list, new MouseEvent("pointerdown", { bubbles: true })),
+    },
+  ])("keeps following its end when the page scrolls it to its top ($scroll), and goes back to the end", async ({ before }) => {
+    const { view, list, layout } = await listAtItsEnd();
+    before(list);
+    scrollTo(list, 0);
+    await nextFrame();
+    expect(list.scrollTop).toBe(10_000);
+    // No way back is offered: the list never left the end.
+    expect(view.queryByRole("button", { name: "Scroll to bottom" })).toBeNull();
+    layout.scrollHeight = 11_000;
+    view.rerender(<ConversationThreadView conversation={conversationOf(turns(1, 21))} />);
+    await nextFrame();
+    expect(list.scrollTop).toBe(11_000);
+  });
+
+  it.each([
+    { input: "a wheel turn", act: (list: HTMLElement) => fireEvent.wheel(list) },
+    { input: "Page Up", act: (list: HTMLElement) => fireEvent.keyDown(list, { key: "PageUp" }) },
+    { input: "a touch", act: (list: HTMLElement) => fireEvent.touchMove(list) },
+  ])("stays where the user scrolls it up to after $input while new turns come", async ({ act }) => {
+    const { view, list, layout } = await listAtItsEnd();
+    act(list);
+    scrollTo(list, 4_000);
+    layout.scrollHeight = 11_000;
+    view.rerender(<ConversationThreadView conversation={conversationOf(turns(1, 21))} />);
+    await nextFrame();
+    expect(list.scrollTop).toBe(4_000);
   });
 
   it("keeps following the end when the browser moves the view up as the content above it changes height", async () => {
@@ -115,6 +156,50 @@ describe("the turn list and a thread's older turns", () => {
     scrollTo(list, 9_440);
     await nextFrame();
     expect(list.scrollTop).toBe(11_000);
+  });
+});
+
+describe("the turn list while the last turn streams", () => {
+  // A stand-in for the browser's resize observer whose reports the test makes.
+  const observed = new Map<Element, (height: number) => void>();
+  class ReportedResizeObserver {
+    constructor(private readonly callback: ResizeObserverCallback) {}
+    observe(element: Element) {
+      observed.set(element, (height) =>
+        this.callback([{ target: element, borderBoxSize: [{ blockSize: height, inlineSize: 800 }] } as unknown as ResizeObserverEntry], this as never),
+      );
+    }
+    disconnect() {}
+  }
+
+  it("follows a new height of an earlier turn (the thread narrowed beside a side panel) after deltas into the last one", async () => {
+    vi.stubGlobal("ResizeObserver", ReportedResizeObserver);
+    try {
+      const thread = turns(1, 20);
+      const { view, list, layout } = await listAtItsEnd();
+      view.rerender(<ConversationThreadView conversation={conversationOf(thread)} />);
+      const mounted = [...list.querySelectorAll(".turn-list-item")];
+      const earlier = mounted.at(-2);
+      if (!earlier) throw new Error("fewer than two turns mounted");
+      act(() => {
+        for (const element of mounted) observed.get(element)?.(500);
+      });
+      await nextFrame();
+      // Deltas into the last turn: the turns before it are taken over from the last render.
+      const streamed = (text: string) => [...thread.slice(0, 19), answeredTurn(20, text)];
+      view.rerender(<ConversationThreadView conversation={conversationOf(streamed("Answer number 20, growing"))} />);
+      view.rerender(<ConversationThreadView conversation={conversationOf(streamed("Answer number 20, growing more"))} />);
+      await nextFrame();
+      expect(list.scrollTop).toBe(10_000);
+      // The thread narrows: the earlier turn wraps to 300 px more, and the list follows its new end.
+      layout.scrollHeight = 10_300;
+      act(() => observed.get(earlier)?.(800));
+      await nextFrame();
+      expect(list.scrollTop).toBe(10_300);
+    } finally {
+      vi.unstubAllGlobals();
+      observed.clear();
+    }
   });
 });
 

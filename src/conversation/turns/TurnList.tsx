@@ -1,7 +1,7 @@
 // The thread's turns in a scrolling column that mounts only the turns near the viewport. Heights
 // of mounted turns are measured; unmeasured ones are estimated. The list sticks to the bottom
-// while the user has not scrolled away from it.
-import { memo, type Ref, useCallback, useEffectEvent, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from "react";
+// while the user has not scrolled away from it; a scroll the page made never takes it away.
+import { memo, type Ref, useCallback, useEffect, useEffectEvent, useImperativeHandle, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { scrollListToTurn, type TurnListHandle } from "./turnListHandle";
 import type { ThreadDetailLevel } from "../thread/threadDetailLevel";
 import { HeaderCoverSentinel } from "../thread/HeaderCoverSentinel";
@@ -17,11 +17,11 @@ import {
   TURN_OVERSCAN_COUNT,
   type TurnRange,
 } from "./turnVirtualization";
-import type { TurnRow } from "./visibleTurns";
+import { keptLeadingRows, type TurnRow } from "./visibleTurns";
 import { appActionAttributes } from "../../view/shell";
 import { useOptionalThreadScrollController } from "../thread/ThreadScrollLayout";
 import { THREAD_AT_BOTTOM_PX } from "../thread/threadScrollController";
-import { defineMessages, ScrollToBottomButton, useIntl } from "../../ui";
+import { defineMessages, ScrollToBottomButton, type UserScrollWatch, useIntl, watchUserScrolls } from "../../ui";
 
 const turnListMessages = defineMessages({
   scrollToBottom: {
@@ -132,6 +132,17 @@ export function TurnList({
   const [heightsVersion, setHeightsVersion] = useState(0);
   const [range, setRange] = useState<TurnRange>(() => estimateInitialTurnRange(rows.length, 0).renderedRange);
   const stickToBottom = useRef(true);
+  // The user's scrolling input on the list: only a scroll of the user's leaves the bottom.
+  const userScrolls = useRef<UserScrollWatch | null>(null);
+  useEffect(() => {
+    if (!scrollRoot) return;
+    const watch = watchUserScrolls(scrollRoot);
+    userScrolls.current = watch;
+    return () => {
+      watch.dispose();
+      if (userScrolls.current === watch) userScrolls.current = null;
+    };
+  }, [scrollRoot]);
   // Where the user is, from the bottom, and the first turn loaded: older turns put in front keep
   // the turns in view where they are.
   const distanceFromBottom = useRef(0);
@@ -155,14 +166,27 @@ export function TurnList({
   const heightsPx = useMemo(() => {
     const previous = lastHeightsPx.current;
     const before = lastHeightsOf.current;
-    const unchangedHeights = before !== null && before.version === heightsVersion && before.rows.length === previous.length;
-    const next = rows.map((row, index) =>
-      unchangedHeights && before.rows[index] === row
-        ? (previous[index] ?? ESTIMATED_TURN_HEIGHT_PX)
-        : (heights.current.get(listKeyOf(row)) ?? ESTIMATED_TURN_HEIGHT_PX),
-    );
     lastHeightsOf.current = { rows, version: heightsVersion };
-    if (previous.length === next.length && previous.every((height, index) => height === next[index])) return previous;
+    const heightOf = (row: TurnRow) => heights.current.get(listKeyOf(row)) ?? ESTIMATED_TURN_HEIGHT_PX;
+    if (before === null || before.version !== heightsVersion || before.rows.length !== previous.length || rows.length !== previous.length) {
+      const next = rows.map(heightOf);
+      if (previous.length === next.length && previous.every((height, index) => height === next[index])) return previous;
+      lastHeightsPx.current = next;
+      return next;
+    }
+    // Only the rows that are not the very ones of the last render are looked up (a streamed
+    // delta changes the last row alone), and the array is copied only when a height differs.
+    let next: number[] | null = null;
+    const beforeRows = before.rows;
+    for (let index = keptLeadingRows(rows, beforeRows); index < rows.length; index += 1) {
+      const row = rows[index];
+      if (row === undefined || beforeRows[index] === row) continue;
+      const height = heightOf(row);
+      if (height === previous[index]) continue;
+      next ??= previous.slice();
+      next[index] = height;
+    }
+    if (next === null) return previous;
     lastHeightsPx.current = next;
     return next;
   }, [rows, heightsVersion]);
@@ -199,6 +223,11 @@ export function TurnList({
     askForOlderTurnsNearTop(element, onNearTop);
   });
 
+  const settleNextFrame = useEffectEvent(() => {
+    if (typeof requestAnimationFrame === "undefined") settleAfterRows();
+    else frame.current ??= requestAnimationFrame(() => settleAfterRows());
+  });
+
   // biome-ignore lint/correctness/useExhaustiveDependencies(recompute): recompute changes with the measured heights, and the list settles again then.
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -214,8 +243,7 @@ export function TurnList({
       // Older turns came in front: the turns in view stay where they are, before this paint.
       element.scrollTop = element.scrollHeight - element.clientHeight - distanceFromBottom.current;
     }
-    if (typeof requestAnimationFrame === "undefined") settleAfterRows();
-    else frame.current ??= requestAnimationFrame(() => settleAfterRows());
+    settleNextFrame();
   }, [recompute, rows]);
 
   // The user scrolling back to the end resumes following it. Leaving it is the list's own scroll
@@ -272,15 +300,21 @@ export function TurnList({
     const element = scroller.current;
     if (element) {
       distanceFromBottom.current = element.scrollHeight - element.scrollTop - element.clientHeight;
-      // Only a scroll up leaves the bottom: content that grew before the list followed it (it does
-      // so once a frame) moves the bottom away without the user going anywhere.
+      // Only the user's scroll up leaves the bottom: content that grew before the list followed it
+      // (it does so once a frame) moves the bottom away without the user going anywhere, and the
+      // browser moves the view by itself too (a clicked or focused element kept in view, the
+      // position clamped while the box is laid out anew); the next frame goes back to the end.
       // A glide to the end under way is the list's own: the page's layout shifting under it is no
       // reason to stop following (the user's pointer or wheel ends the glide first).
       // Nor is a scroll up in which the content's height changed: the browser moved the view to
       // keep its place when turns above it were measured or swapped for their spacer.
       const contentResized = element.scrollHeight !== lastScrollHeight.current;
+      const byUser = userScrolls.current?.isUserScroll() ?? false;
+      const gliding = scrollController?.isScrollingToBottom() ?? false;
       if (distanceFromBottom.current < 24) stickToBottom.current = true;
-      else if (element.scrollTop < lastScrollTop.current && !contentResized && !scrollController?.isScrollingToBottom()) stickToBottom.current = false;
+      else if (byUser && element.scrollTop < lastScrollTop.current && !contentResized && !gliding) stickToBottom.current = false;
+      // Moved off the end by the page while the list follows it: the next frame goes back there.
+      if (stickToBottom.current && distanceFromBottom.current > THREAD_AT_BOTTOM_PX && !byUser && !gliding) settleNextFrame();
       lastScrollTop.current = element.scrollTop;
       lastScrollHeight.current = element.scrollHeight;
       // While the list follows its end (a glide to it included) the way back is not offered.

@@ -8,6 +8,8 @@ import {
   getVisibleTurnEntries,
   groupRequestsByTurn,
   type BuildTurnRowsArgs,
+  type IsTurnRenderable,
+  keptLeadingRows,
   type TurnRow,
 } from "./visibleTurns";
 import { definedValue } from "../../base/common";
@@ -90,6 +92,69 @@ describe("getVisibleTurnEntries", () => {
   });
 });
 
+describe("getVisibleTurnEntries given the thread's last result", () => {
+  const thread = [turn("t1", { text: "a" }), turn("t2"), turn("t3", { text: "c" }), turn("t4", { text: "d" })];
+  const walking = () => {
+    const walked: Array<string | null> = [];
+    const isTurnRenderable: IsTurnRenderable = (walkedTurn) => {
+      walked.push(walkedTurn.turnId);
+      return walkedTurn.params.input.length > 0;
+    };
+    return { walked, isTurnRenderable };
+  };
+
+  it.each([
+    { case: "the last turn changed", next: [...thread.slice(0, 3), turn("t4", { text: "d!" })], walks: ["t4"] },
+    { case: "a turn in the middle changed", next: [thread[0], thread[1], turn("t3", { text: "c!" }), thread[3]], walks: ["t3", "t4"] },
+    { case: "a turn was added", next: [...thread, turn("t5", { text: "e" })], walks: ["t5"] },
+    { case: "the last turn was removed", next: thread.slice(0, 3), walks: [] },
+    { case: "a turn came in front", next: [turn("t0", { text: "z" }), ...thread], walks: ["t0", "t1", "t2", "t3", "t4"] },
+  ])("walks only the turns after the leading same ones when $case, with the result of a whole walk", ({ next, walks }) => {
+    const { walked, isTurnRenderable } = walking();
+    const previous = getVisibleTurnEntries({ ...base, conversationTurns: thread, conversationRequests: [], isTurnRenderable });
+    walked.length = 0;
+    const turns = next.map((entry) => definedValue(entry, "the turn"));
+    const result = getVisibleTurnEntries({ ...base, conversationTurns: turns, conversationRequests: [], isTurnRenderable, previous });
+    expect(walked).toEqual(walks);
+    expect(result).toEqual(getVisibleTurnEntries({ ...base, conversationTurns: turns, conversationRequests: [], isTurnRenderable }));
+    // The entries of the turns it did not walk are the last result's own.
+    result.visibleTurnEntries.forEach((entry) => {
+      if (!walks.includes(entry.turnId ?? "")) expect(previous.visibleTurnEntries).toContain(entry);
+    });
+  });
+
+  it("walks every turn again when the requests or the settings changed", () => {
+    const { walked, isTurnRenderable } = walking();
+    const previous = getVisibleTurnEntries({ ...base, conversationTurns: thread, conversationRequests: [], isTurnRenderable });
+    walked.length = 0;
+    const asked = getVisibleTurnEntries({
+      ...base,
+      conversationTurns: thread,
+      conversationRequests: [request(1, "item/commandExecution/requestApproval", "t3")],
+      isTurnRenderable,
+      previous,
+    });
+    expect(walked).toHaveLength(4);
+    expect(asked.visibleTurnEntries[1]?.requests).toHaveLength(1);
+    walked.length = 0;
+    getVisibleTurnEntries({ ...base, isBackgroundSubagentsEnabled: false, conversationTurns: thread, conversationRequests: [], isTurnRenderable, previous });
+    expect(walked).toHaveLength(4);
+  });
+
+  it("finds a user message first sent in the turns it walks, and keeps one sent in the turns it takes over", () => {
+    const message = { type: "userMessage" as const, id: "u", content: [] };
+    const quiet = [turn("t1", { text: "a" }), turn("t2", { text: "b" })];
+    const first = getVisibleTurnEntries({ ...base, conversationTurns: quiet, conversationRequests: [] });
+    expect(first.hasUserMessage).toBe(false);
+    const sent = [quiet[0], turn("t2", { text: "b", items: [message] as never })].map((entry) => definedValue(entry, "the turn"));
+    const second = getVisibleTurnEntries({ ...base, conversationTurns: sent, conversationRequests: [], previous: first });
+    expect(second.hasUserMessage).toBe(true);
+    const third = getVisibleTurnEntries({ ...base, conversationTurns: [...sent, turn("t3", { text: "c" })], conversationRequests: [], previous: second });
+    expect(third.hasUserMessage).toBe(true);
+    expect(third.latestVisibleTurnId).toBe("t3");
+  });
+});
+
 describe("getVisibleTurnEntries on stored (frozen) turns", () => {
   const answer = { type: "agentMessage" as const, id: "a", text: "Done." };
 
@@ -168,6 +233,28 @@ describe("buildTurnRows", () => {
     expect(next[0]).toBe(first[0]);
     expect(next[1]).not.toBe(first[1]);
     expect(next[1]?.turn).toBe(changedTurn);
+  });
+
+  it("builds the rows of entries taken over from the thread's last result as it builds them from scratch", () => {
+    const thread = [turn("t1", { text: "a" }), turn("t2", { text: "b" }), turn("t3", { text: "c" })];
+    const firstVisible = getVisibleTurnEntries({ ...base, conversationTurns: thread, conversationRequests: [] });
+    const collapsedTurnsById = {};
+    const first = buildTurnRows({ ...args(null), collapsedTurnsById, visibleTurnEntries: firstVisible.visibleTurnEntries });
+    const grown = [thread[0], thread[1], turn("t3", { text: "c!" })].map((entry) => definedValue(entry, "the turn"));
+    const nextVisible = getVisibleTurnEntries({ ...base, conversationTurns: grown, conversationRequests: [], previous: firstVisible });
+    const next = buildTurnRows({ ...args(first), collapsedTurnsById, visibleTurnEntries: nextVisible.visibleTurnEntries });
+    expect(next[0]).toBe(first[0]);
+    expect(next[1]).toBe(first[1]);
+    expect(next[2]?.turn).toBe(grown[2]);
+    // What is built from the rows next knows the first two are the same without comparing them.
+    expect(keptLeadingRows(next, first)).toBe(2);
+    expect(keptLeadingRows(next, next)).toBe(3);
+    expect(keptLeadingRows(first, next)).toBe(0);
+    const fresh = buildTurnRows({
+      ...args(null),
+      visibleTurnEntries: getVisibleTurnEntries({ ...base, conversationTurns: grown, conversationRequests: [] }).visibleTurnEntries,
+    });
+    expect(next).toEqual(fresh);
   });
 
   it("builds only the changed row when everything else is the same, and every row when a shared argument changed", () => {

@@ -3,6 +3,7 @@
 // delta that changes one turn builds only that turn's row.
 import type { ConversationTurn, PendingServerRequest, ResumeState } from "../../view/agent";
 import { turnHasVisibleContent } from "../../view/agent/items";
+import { definedValue } from "../../base/common";
 
 type VisibleTurnEntry = {
   turn: ConversationTurn;
@@ -100,7 +101,7 @@ function entryOf(turn: ConversationTurn, index: number, requests: readonly Pendi
   return entry;
 }
 
-export function getVisibleTurnEntries(args: {
+export type VisibleTurnsArgs = {
   conversationTurns: readonly ConversationTurn[];
   conversationRequests: readonly PendingServerRequest[];
   conversationResumeState: ResumeState | null;
@@ -110,7 +111,74 @@ export function getVisibleTurnEntries(args: {
   subagentParentThreadId?: string | null;
   preserveServerUserMessages?: boolean;
   isTurnRenderable?: IsTurnRenderable;
-}): VisibleTurns {
+  /** The result of the last call for the same thread: the turns it walked that are still the same objects at their places are not walked again. */
+  previous?: VisibleTurns | null;
+};
+
+/**
+ * What a result was worked out from, so that the next call for the same thread can take over
+ * the part of it that comes from turns it shares: the arguments, the place of each entry's turn,
+ * and the first turn with a user message.
+ */
+type VisibleTurnsBasis = { args: VisibleTurnsArgs; entryTurnIndexes: readonly number[]; firstUserMessageIndex: number };
+
+const basisOfResult = new WeakMap<VisibleTurns, VisibleTurnsBasis>();
+
+/**
+ * A list of entries or rows made from the last one: that list, and how many of its leading
+ * items it keeps at their places. What is built from the list next starts after those.
+ */
+const continuedLists = new WeakMap<readonly unknown[], { from: readonly unknown[]; kept: number }>();
+
+/** How many leading items `list` is known to share with `previous` without comparing them. */
+function keptLeadingItems(list: readonly unknown[], previous: readonly unknown[]): number {
+  const continued = continuedLists.get(list);
+  return continued && continued.from === previous ? continued.kept : 0;
+}
+
+/** How many leading rows are the very rows of the previous list, at least (the rest may be too). */
+export function keptLeadingRows(rows: readonly TurnRow[], previous: readonly TurnRow[]): number {
+  return rows === previous ? rows.length : keptLeadingItems(rows, previous);
+}
+
+/** The same pending requests, one by one (a thread has few). */
+function sameRequests(a: readonly PendingServerRequest[], b: readonly PendingServerRequest[]): boolean {
+  return a === b || (a.length === b.length && a.every((request, index) => request === b[index]));
+}
+
+/** Whether two calls differ only in their turns: everything else a turn's entry depends on is the same. */
+function sameOtherArgs(a: VisibleTurnsArgs, b: VisibleTurnsArgs): boolean {
+  return (
+    sameRequests(a.conversationRequests, b.conversationRequests) &&
+    a.conversationResumeState === b.conversationResumeState &&
+    a.hasConversation === b.hasConversation &&
+    a.isBackgroundSubagentsEnabled === b.isBackgroundSubagentsEnabled &&
+    a.parentConversationTurns === b.parentConversationTurns &&
+    a.subagentParentThreadId === b.subagentParentThreadId &&
+    (a.preserveServerUserMessages ?? false) === (b.preserveServerUserMessages ?? false) &&
+    a.isTurnRenderable === b.isTurnRenderable
+  );
+}
+
+/** How many leading turns of two lists are the very same objects. */
+function leadingSameTurns(turns: readonly ConversationTurn[], previous: readonly ConversationTurn[]): number {
+  const end = Math.min(turns.length, previous.length);
+  let index = 0;
+  while (index < end && turns[index] === previous[index]) index += 1;
+  return index;
+}
+
+function hasUserMessageItem(turn: ConversationTurn): boolean {
+  return turn.items.some((item) => item.type === "userMessage" || item.type === "steeringUserMessage");
+}
+
+/**
+ * The visible turns of a conversation. Given the result of the last call for the same thread,
+ * with the same requests and settings, the entries of the leading turns that are the same
+ * objects are taken over and only the turns after them are walked: a delta streamed into the
+ * last turn of a long thread walks that turn alone.
+ */
+export function getVisibleTurnEntries(args: VisibleTurnsArgs): VisibleTurns {
   const turns = args.conversationTurns;
   if (turns.length === 0 && args.conversationRequests.length === 0) return EMPTY_VISIBLE_TURNS;
   const isRenderable = args.isTurnRenderable ?? cachedTurnHasVisibleContent;
@@ -125,21 +193,41 @@ export function getVisibleTurnEntries(args: {
     args.hasConversation && args.subagentParentThreadId && parentIds
       ? new Set(turns.map((turn) => turn.turnId).filter((id): id is string => id !== null && !parentIds.has(id)))
       : null;
-  const entries: VisibleTurnEntry[] = [];
-  let hasUserMessage = false;
+  // Which turns a thread shows depends on all of its turns only when it inherits a parent's.
+  const basis = args.previous && parentIds === null ? basisOfResult.get(args.previous) : undefined;
+  const from = basis && sameOtherArgs(basis.args, args) ? leadingSameTurns(turns, basis.args.conversationTurns) : 0;
+  let entries: VisibleTurnEntry[] = [];
+  let entryTurnIndexes: number[] = [];
+  let firstUserMessageIndex = -1;
+  if (basis && args.previous && from > 0) {
+    const kept = basis.entryTurnIndexes.findLastIndex((index) => index < from) + 1;
+    entries = args.previous.visibleTurnEntries.slice(0, kept);
+    entryTurnIndexes = basis.entryTurnIndexes.slice(0, kept);
+    if (basis.firstUserMessageIndex < from) firstUserMessageIndex = basis.firstUserMessageIndex;
+    continuedLists.set(entries, { from: args.previous.visibleTurnEntries, kept });
+  }
   let hasInheritedParentTurns = false;
-  let latestVisibleTurnId: string | null = null;
-  turns.forEach((turn, index) => {
-    if (!hasUserMessage && turn.items.some((item) => item.type === "userMessage" || item.type === "steeringUserMessage")) hasUserMessage = true;
+  for (let index = from; index < turns.length; index += 1) {
+    const turn = definedValue(turns[index], "the turn");
+    if (firstUserMessageIndex === -1 && hasUserMessageItem(turn)) firstUserMessageIndex = index;
     if (parentIds && turn.turnId !== null && parentIds.has(turn.turnId)) hasInheritedParentTurns = true;
     const requests = (turn.turnId !== null ? byTurn.get(turn.turnId) : undefined) ?? NO_REQUESTS;
-    if (!isRenderable(turn, requests, { isBackgroundSubagentsEnabled: args.isBackgroundSubagentsEnabled })) return;
-    if (turn.turnId !== null && allowed && !allowed.has(turn.turnId)) return;
+    if (!isRenderable(turn, requests, { isBackgroundSubagentsEnabled: args.isBackgroundSubagentsEnabled })) continue;
+    if (turn.turnId !== null && allowed && !allowed.has(turn.turnId)) continue;
     entries.push(entryOf(turn, index, requests, args.preserveServerUserMessages ?? false));
-    latestVisibleTurnId = turn.turnId;
-  });
+    entryTurnIndexes.push(index);
+  }
+  const hasUserMessage = firstUserMessageIndex !== -1;
   if (!hasUserMessage && !hasInheritedParentTurns && entries.length === 0) return EMPTY_VISIBLE_TURNS;
-  return { visibleTurnEntries: entries, hasRenderableTurns: entries.length > 0, hasUserMessage, hasInheritedParentTurns, latestVisibleTurnId };
+  const result: VisibleTurns = {
+    visibleTurnEntries: entries,
+    hasRenderableTurns: entries.length > 0,
+    hasUserMessage,
+    hasInheritedParentTurns,
+    latestVisibleTurnId: entries.at(-1)?.turnId ?? null,
+  };
+  basisOfResult.set(result, { args: { ...args, previous: null }, entryTurnIndexes, firstUserMessageIndex });
+  return result;
 }
 
 export type TurnRow = {
@@ -254,6 +342,8 @@ type SharedRowArgs = Pick<BuildTurnRowsArgs, (typeof SHARED_ROW_ARGS)[number]>;
 
 /** The shared arguments each built list was made with, so the next build can tell what changed. */
 const sharedArgsOfRows = new WeakMap<readonly TurnRow[], SharedRowArgs>();
+/** The entries each built list stands for, in order. */
+const entriesOfRows = new WeakMap<readonly TurnRow[], readonly VisibleTurnEntry[]>();
 
 function sharedArgsOf(args: BuildTurnRowsArgs): SharedRowArgs {
   const shared: Partial<Record<keyof SharedRowArgs, unknown>> = {};
@@ -324,12 +414,22 @@ export function buildTurnRows(args: BuildTurnRowsArgs): readonly TurnRow[] {
   const total = args.visibleTurnEntries.length;
   let rows: readonly TurnRow[];
   if (previous.length === total && sameSharedArgs(sharedArgsOfRows.get(previous), shared)) {
+    // Rows built from the very entries of the last list stand for them: only the rows after
+    // those are looked at (a delta streamed into the last turn changes its entry alone).
+    const entries = args.visibleTurnEntries;
+    const previousEntries = entriesOfRows.get(previous) ?? [];
+    let from = keptLeadingItems(entries, previousEntries);
+    while (from < total && entries[from] === previousEntries[from]) from += 1;
     let changed: TurnRow[] | null = null;
-    for (const [index, entry] of args.visibleTurnEntries.entries()) {
+    let firstChanged = total;
+    for (let index = from; index < total; index += 1) {
+      const entry = definedValue(entries[index], "the entry");
       if (rowStandsFor(previous[index], entry)) continue;
-      changed ??= [...previous];
+      changed ??= previous.slice();
+      firstChanged = Math.min(firstChanged, index);
       changed[index] = buildTurnRow(args, entry, index);
     }
+    if (changed) continuedLists.set(changed, { from: previous, kept: firstChanged });
     rows = changed ?? previous;
   } else {
     const previousByKey = new Map(previous.map((row) => [row.turnKey, row]));
@@ -345,6 +445,7 @@ export function buildTurnRows(args: BuildTurnRowsArgs): readonly TurnRow[] {
     rows = changed ? built : previous;
   }
   sharedArgsOfRows.set(rows, shared);
+  entriesOfRows.set(rows, args.visibleTurnEntries);
   return rows;
 }
 

@@ -4,6 +4,7 @@ export { closeModal, ModalHost, openModal } from "./modalStack";
 export { KeyboardShortcutLabel, Tooltip, TooltipProvider, useWindowZoom } from "./tooltip";
 export { ScrollToBottomButton, selectableRowProps, Spinner, SummaryPanelRowAccessory, useTabStripWheelScroll } from "./layoutPrimitives";
 export { SectionedPage } from "./sectionedPage";
+export { noteAskedScroll, type UserScrollWatch, watchUserScrolls } from "./userScrollIntent";
 export { MiddleTruncatedText } from "./middleTruncatedText";
 export { Popover, PopoverAnchor, PopoverContent, type PopoverContentProps, PopoverTrigger, WithWindow } from "./popover";
 export { FaviconImage } from "./faviconImage";

@@ -3,7 +3,7 @@ import { z } from "zod";
 import { chromeThemeSettingSchema } from "../../../protocol";
 import { conversationAcrossHostsSignal, maybeAppServerManagerForConversation, getPendingRequestForConversation, type ConversationState } from "../../agent";
 import { deepEqual, fetchFromHost, getBuildFlavor, type ScopeAccessor } from "../../core";
-import type { ChromeThemePatch } from "../../../ui";
+import { type ChromeThemePatch, noteAskedScroll } from "../../../ui";
 import { bottomPanelOpenSignal, leftPanelOpenSignal, rightPanelFullWidthSignal, rightPanelOpenSignal, rightTabController } from "../layout/panelState";
 import { normalizeConversationId, type RouteValue } from "../root/routeScope";
 import { appActionSelectors, findAdjacentTimelineTurn, findReviewFileRow, findSidebarProjectRow, findSidebarSection } from "./appActionMarkers";
@@ -306,6 +306,8 @@ export const appActions: Record<string, ActionDefinition<unknown>> = {
     if (!container) throw new Error("Missing conversation timeline");
     const turn = findAdjacentTimelineTurn(container, direction);
     if (!turn) return { moved: false };
+    // A step asked for: a thread that follows its end stays at the turn.
+    noteAskedScroll();
     turn.scrollIntoView({ block: direction === "previous" ? "start" : "end" });
     return { moved: true, turnNumber: turn.getAttribute("data-turn-number") };
   }),
