@@ -3,9 +3,12 @@
 // Chromium with the workbook runtime's grid pass: the first frame and 60
 // scroll frames, against the same visible cells drawn by plain fillRect and
 // fillText calls with their texts laid out beforehand (the floor), in the same
-// run; then 10,000 transport round trips to that runtime against a bare
-// postMessage echo. Goal: frames within 2x the floor and under 16 ms while
-// scrolling, round trips within 1.5x the echo.
+// run. Both sides draw as the workbook panel's runtime does: each into a canvas
+// of the page handed to the worker once with transferControlToOffscreen, which
+// the browser shows as the worker's task ends (no bitmap per frame), one frame
+// per animation frame of the worker. Then 10,000 transport round trips to that
+// runtime against a bare postMessage echo. Goal: frames within 2x the floor and
+// under 16 ms while scrolling, round trips within 1.5x the echo.
 import { join } from "node:path";
 import { repoRoot } from "../e2e/support/viewsBuild";
 import { openStatusPage, reportingPageSource } from "../e2e/support/workerPage";
@@ -22,11 +25,16 @@ interface GridFrameResults {
     frames: number;
     probe: string;
     wrappedRowHeight: number;
+    transferred: boolean;
     firstFrameMs: number;
     scrollP50: number;
     scrollP95: number;
     floorP50: number;
     floorP95: number;
+    scrollDrawingP50: number;
+    scrollDrawingP95: number;
+    floorDrawingP50: number;
+    floorDrawingP95: number;
   };
   transportMs: number;
   echoMs: number;
@@ -42,15 +50,27 @@ import { WorkerTransport } from ${JSON.stringify(transportModule)};
 import "@fontsource/carlito/400.css";
 
 
+/** A canvas of the page at the viewport's size, handed to the worker; none where the page cannot hand one over. */
+function shownCanvas() {
+  const canvas = document.createElement("canvas");
+  canvas.style.width = "1920px";
+  canvas.style.height = "1080px";
+  document.body.append(canvas);
+  return typeof canvas.transferControlToOffscreen === "function" ? canvas.transferControlToOffscreen() : undefined;
+}
+
 async function run() {
   const worker = new BenchWorker();
+  const runtimeCanvas = shownCanvas();
+  const floorCanvas = shownCanvas();
+  const canvases = runtimeCanvas && floorCanvas ? { runtime: runtimeCanvas, floor: floorCanvas } : {};
   const frames = await new Promise((resolve) => {
     worker.addEventListener("message", function once(event) {
       if (!event.data.frames) return;
       worker.removeEventListener("message", once);
       resolve(event.data.frames);
     });
-    worker.postMessage({ run: "frames" });
+    worker.postMessage({ run: "frames", canvases }, Object.values(canvases));
   });
   const roundTrips = 10000;
   const echo = () => new Promise((resolve) => {
@@ -92,11 +112,21 @@ export default async function gridFrameBenchmark(): Promise<void> {
     if (!(f.wrappedRowHeight > 20)) throw new Error(`the wrapped first row did not grow (${f.wrappedRowHeight} px)`);
     if ((r.lastAnswer as { input?: string } | null)?.input !== "Item 0-0") throw new Error(`the round trip answered ${JSON.stringify(r.lastAnswer)}`);
     const n = (value: number) => value.toFixed(2);
+    console.log(
+      f.transferred
+        ? "frame_path: both sides draw into a page canvas transferred to the worker (transferControlToOffscreen), one frame a task, timed to the worker's next task (the browser takes the frame as the task ends); runtime = the workbook runtime's grid pass, floor = plain fillRect and fillText calls"
+        : "frame_path: the page could not transfer a canvas: both sides send each frame as a bitmap (transferToImageBitmap), timed to the worker's next task; runtime = the workbook runtime's grid pass, floor = plain fillRect and fillText calls",
+    );
     console.log(`first_frame_ms: ${n(f.firstFrameMs)}`);
     console.log(`scroll_frame_p50_ms: ${n(f.scrollP50)}`);
     console.log(`scroll_frame_p95_ms: ${n(f.scrollP95)}`);
     console.log(`floor_frame_p50_ms: ${n(f.floorP50)}`);
     console.log(`floor_frame_p95_ms: ${n(f.floorP95)}`);
+    // the drawing calls alone; the frames above run to the worker's next task, the browser having taken the frame
+    console.log(`scroll_drawing_calls_p50_ms: ${n(f.scrollDrawingP50)}`);
+    console.log(`scroll_drawing_calls_p95_ms: ${n(f.scrollDrawingP95)}`);
+    console.log(`floor_drawing_calls_p50_ms: ${n(f.floorDrawingP50)}`);
+    console.log(`floor_drawing_calls_p95_ms: ${n(f.floorDrawingP95)}`);
     console.log(`scroll_under_16ms: ${f.scrollP95 < 16 ? "yes" : "no"}`);
     console.log(`transport_round_trip_us: ${n((r.transportMs * 1000) / r.roundTrips)}`);
     console.log(`echo_round_trip_us: ${n((r.echoMs * 1000) / r.roundTrips)}`);

@@ -3,13 +3,21 @@
 // runtime host on it at 1920 x 1080 and device ratio 2, times the first frame
 // and a run of scroll frames, and times the same visible cells drawn with
 // plain fillRect and fillText calls from text laid out beforehand (the floor).
-// Afterwards it serves as a workbook runtime for the transport round trips,
-// and answers bare { echo } messages for their baseline.
+// Both draw as the panel's runtime does: into a canvas of the page transferred
+// here with transferControlToOffscreen, one frame a task at the worker's
+// animation frames, the browser showing each as its task ends; without
+// transferred canvases both send each frame as a bitmap. Afterwards it serves
+// as a workbook runtime for the transport round trips, and answers bare
+// { echo } messages for their baseline.
 import { WorkbookRuntimeHost } from "../src/office/workbook/editor/runtime/workbookRuntimeHost";
 import { Workbook } from "../src/office/workbook/model/workbook";
 import { leadingSizes, type TrackSizes } from "../src/office/workbook/editor/grid/trackAxis";
 
-const scope = self as unknown as { postMessage(message: unknown, transfer?: Transferable[]): void; onmessage: ((event: MessageEvent) => void) | null };
+const scope = self as unknown as {
+  postMessage(message: unknown, transfer?: Transferable[]): void;
+  onmessage: ((event: MessageEvent) => void) | null;
+  requestAnimationFrame?: (callback: () => void) => number;
+};
 
 const rows = 2000;
 const cols = 50;
@@ -46,9 +54,50 @@ function percentile(samples: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
 }
 
+/** The next frame's turn: the worker's next animation frame, at the display's pace where workers have them. */
+const nextAnimationFrame = () =>
+  new Promise<void>((resolve) => (scope.requestAnimationFrame ? scope.requestAnimationFrame(() => resolve()) : setTimeout(resolve, 16)));
+
+/** The start of the worker's next task: after the one before it ended, and the browser took the frame it drew. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(undefined);
+  });
+}
+
+/**
+ * Draws `count` frames, each in a task of its own at an animation frame: the time of each frame's
+ * drawing calls, and the time from its start to the worker's next task, the frame's whole time (the
+ * browser takes a transferred canvas's frame as the task ends, and draws what the calls recorded).
+ */
+async function timeFrames(count: number, draw: (frame: number) => void): Promise<{ drawn: number[]; handedOver: number[] }> {
+  const drawn: number[] = [];
+  const handedOver: number[] = [];
+  for (let i = 1; i <= count; i++) {
+    await nextAnimationFrame();
+    const t = performance.now();
+    draw(i);
+    drawn.push(performance.now() - t);
+    await nextTask();
+    handedOver.push(performance.now() - t);
+  }
+  return { drawn, handedOver };
+}
+
 let runtime: WorkbookRuntimeHost | undefined;
 
-function runFrames() {
+/** The page's canvases for the runtime and the floor, or none when the page cannot transfer a canvas. */
+interface ShownCanvases {
+  runtime?: OffscreenCanvas;
+  floor?: OffscreenCanvas;
+}
+
+async function runFrames(shown: ShownCanvases) {
   let frames = 0;
   const host = new WorkbookRuntimeHost((message) => {
     const payload = (message as { payload?: { kind?: string; bitmap?: ImageBitmap } }).payload;
@@ -65,18 +114,17 @@ function runFrames() {
   const viewport = session.state("viewport") as { columnWidths: number[]; rowHeights: TrackSizes };
   // the floor draws the sheet's rows from a plain list of their heights
   const rowHeights = leadingSizes(viewport.rowHeights, rows);
-  let t = performance.now();
-  host.receive({ type: "intent", payload: { kind: "attach-canvas", width, height, dpr } });
+  const t = performance.now();
+  host.receive({ type: "intent", payload: { kind: "attach-canvas", width, height, dpr, ...(shown.runtime ? { canvas: shown.runtime } : {}) } });
   const firstFrameMs = performance.now() - t;
-  const scroll: number[] = [];
-  for (let i = 1; i <= 60; i++) {
+  const scroll = await timeFrames(60, (i) => {
     session.snapshot.camera = { x: -i * 7, y: -i * 37, k: 1 };
-    t = performance.now();
     host.renderFrame();
-    scroll.push(performance.now() - t);
-  }
+  });
   // the floor: the same visible cells with their texts laid out beforehand, drawn by plain calls
-  const canvas = new OffscreenCanvas(width * dpr, height * dpr);
+  const canvas = shown.floor ?? new OffscreenCanvas(width * dpr, height * dpr);
+  canvas.width = width * dpr;
+  canvas.height = height * dpr;
   const ctx = canvas.getContext("2d");
   if (!ctx) throw new Error("no 2d context");
   const colX = [0];
@@ -88,11 +136,9 @@ function runFrames() {
   for (let r = 0; r < rowHeights.length; r++) {
     for (let c = 0; c < viewport.columnWidths.length; c++) texts.set(`${r}:${c}`, String(sheet?.getRangeByIndexes(r, c, 1, 1).values[0]?.[0] ?? ""));
   }
-  const floor: number[] = [];
-  for (let i = 1; i <= 60; i++) {
+  const floor = await timeFrames(60, (i) => {
     const sx = i * 7;
     const sy = i * 37;
-    t = performance.now();
     ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     ctx.fillStyle = "#ffffff";
     ctx.fillRect(0, 0, width, height);
@@ -114,9 +160,8 @@ function runFrames() {
     ctx.fillStyle = "#f5f5f5";
     ctx.fillRect(0, 0, width, 20);
     ctx.fillRect(0, 0, 40, height);
-    canvas.transferToImageBitmap().close();
-    floor.push(performance.now() - t);
-  }
+    if (!shown.floor) canvas.transferToImageBitmap().close();
+  });
   const probe = session.inputText("Data", 3, 1);
   runtime = host;
   return {
@@ -124,26 +169,30 @@ function runFrames() {
     frames,
     probe,
     wrappedRowHeight: rowHeights[0] ?? 0,
+    transferred: shown.runtime !== undefined && shown.floor !== undefined,
     firstFrameMs,
-    scrollP50: percentile(scroll, 50),
-    scrollP95: percentile(scroll, 95),
-    floorP50: percentile(floor, 50),
-    floorP95: percentile(floor, 95),
+    scrollP50: percentile(scroll.handedOver, 50),
+    scrollP95: percentile(scroll.handedOver, 95),
+    floorP50: percentile(floor.handedOver, 50),
+    floorP95: percentile(floor.handedOver, 95),
+    scrollDrawingP50: percentile(scroll.drawn, 50),
+    scrollDrawingP95: percentile(scroll.drawn, 95),
+    floorDrawingP50: percentile(floor.drawn, 50),
+    floorDrawingP95: percentile(floor.drawn, 95),
   };
 }
 
 scope.onmessage = (event) => {
-  const data = event.data as { echo?: number; run?: string; type?: string };
+  const data = event.data as { echo?: number; run?: string; type?: string; canvases?: ShownCanvases };
   if (data.echo !== undefined) {
     scope.postMessage({ echo: data.echo });
     return;
   }
   if (data.run === "frames") {
-    try {
-      scope.postMessage({ frames: runFrames() });
-    } catch (error) {
-      scope.postMessage({ frames: { error: String((error as Error)?.stack ?? error) } });
-    }
+    runFrames(data.canvases ?? {}).then(
+      (frames) => scope.postMessage({ frames }),
+      (error) => scope.postMessage({ frames: { error: String((error as Error)?.stack ?? error) } }),
+    );
     return;
   }
   // the transport's envelopes go to the runtime built by the frame run

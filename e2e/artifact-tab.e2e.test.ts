@@ -10,6 +10,7 @@ import { join } from "node:path";
 import { strToU8, zipSync } from "fflate";
 import type { Locator, Page } from "playwright-core";
 import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from "./support/appInChromium";
+import { canvasPixels } from "./support/canvasPixels";
 
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 let page: Page;
@@ -289,70 +290,63 @@ describe("in-cell decorations of a workbook file", () => {
   });
 });
 
-function regionCounts(canvas: Locator, rect: { x: number; y: number; width: number; height: number }) {
-  return canvas.evaluate((element: HTMLCanvasElement, area) => {
-    const ratio = element.width / element.clientWidth;
-    const data =
-      element
-        .getContext("2d")
-        ?.getImageData(Math.round(area.x * ratio), Math.round(area.y * ratio), Math.round(area.width * ratio), Math.round(area.height * ratio)).data ??
-      new Uint8ClampedArray();
-    const counts = {
-      navy: 0,
-      white: 0,
-      red: 0,
-      yellow: 0,
-      gridline: 0,
-      black: 0,
-      green: 0,
-      mint: 0,
-      purple: 0,
-      dark: 0,
-      pureRed: 0,
-      accentShade: 0,
-      themeFill: 0,
-      themeAccent: 0,
-      themeText: 0,
-      themeDark: 0,
-      barGreen: 0,
-      sparkRed: 0,
-      tickBlue: 0,
-      boxBorder: 0,
-    };
-    const near = (r: number, g: number, b: number, to: [number, number, number], within = 24) =>
-      Math.abs(r - to[0]) <= within && Math.abs(g - to[1]) <= within && Math.abs(b - to[2]) <= within;
-    for (let i = 0; i < data.length; i += 4) {
-      const [r = 0, g = 0, b = 0] = [data[i], data[i + 1], data[i + 2]];
-      if (near(r, g, b, [31, 78, 121])) counts.navy += 1;
-      if (r > 235 && g > 235 && b > 235) counts.white += 1;
-      if (near(r, g, b, [192, 0, 0], 50)) counts.red += 1;
-      if (near(r, g, b, [255, 255, 0])) counts.yellow += 1;
-      // a gridline is light neutral grey, lighter still where it is smoothed over two pixel rows
-      if (Math.max(r, g, b) - Math.min(r, g, b) < 6 && r >= 200 && r <= 248) counts.gridline += 1;
-      if (r < 40 && g < 40 && b < 40) counts.black += 1;
-      // a 1 px line between two pixel rows is smoothed towards the white around it
-      if (g - r > 40 && g - b > 20 && g > 150) counts.green += 1;
-      if (near(r, g, b, [198, 239, 206], 10)) counts.mint += 1;
-      if (near(r, g, b, [112, 48, 160], 40)) counts.purple += 1;
-      // text ink in the default colour, smoothed edges included
-      if (r < 140 && g < 140 && b < 140 && Math.max(r, g, b) - Math.min(r, g, b) < 30) counts.dark += 1;
-      if (r > 180 && g < 90 && b < 90) counts.pureRed += 1;
-      // accent 1 (#4472C4) darkened by a quarter
-      if (near(r, g, b, [47, 85, 151], 12)) counts.accentShade += 1;
-      // the themed workbook's colours: accent 1 (#2E8B57) lighter 40% and untinted, accent 2 (#C00080) darker 25%, dark 1 (#0000A0)
-      if (near(r, g, b, [108, 207, 152], 10)) counts.themeFill += 1;
-      if (near(r, g, b, [46, 139, 87], 12)) counts.themeAccent += 1;
-      if (near(r, g, b, [144, 0, 96], 30)) counts.themeText += 1;
-      if (b > 110 && r < 60 && g < 60) counts.themeDark += 1;
-      // the data bars' solid green (#00B050)
-      if (near(r, g, b, [0, 176, 80], 12)) counts.barGreen += 1;
-      // the sparkline's red (#E02020), a checkbox's tick (#2563EB) and its box's grey outline (drawn thin, so any mid grey)
-      if (near(r, g, b, [224, 32, 32], 20)) counts.sparkRed += 1;
-      if (near(r, g, b, [37, 99, 235], 30)) counts.tickBlue += 1;
-      if (r < 190 && g < 190 && b < 200 && b - r < 40) counts.boxBorder += 1;
-    }
-    return counts;
-  }, rect);
+async function regionCounts(canvas: Locator, rect: { x: number; y: number; width: number; height: number }) {
+  const { data } = await canvasPixels(canvas, rect);
+  const counts = {
+    navy: 0,
+    white: 0,
+    red: 0,
+    yellow: 0,
+    gridline: 0,
+    black: 0,
+    green: 0,
+    mint: 0,
+    purple: 0,
+    dark: 0,
+    pureRed: 0,
+    accentShade: 0,
+    themeFill: 0,
+    themeAccent: 0,
+    themeText: 0,
+    themeDark: 0,
+    barGreen: 0,
+    sparkRed: 0,
+    tickBlue: 0,
+    boxBorder: 0,
+  };
+  const near = (r: number, g: number, b: number, to: [number, number, number], within = 24) =>
+    Math.abs(r - to[0]) <= within && Math.abs(g - to[1]) <= within && Math.abs(b - to[2]) <= within;
+  for (let i = 0; i < data.length; i += 4) {
+    const [r = 0, g = 0, b = 0] = [data[i], data[i + 1], data[i + 2]];
+    if (near(r, g, b, [31, 78, 121])) counts.navy += 1;
+    if (r > 235 && g > 235 && b > 235) counts.white += 1;
+    if (near(r, g, b, [192, 0, 0], 50)) counts.red += 1;
+    if (near(r, g, b, [255, 255, 0])) counts.yellow += 1;
+    // a gridline is light neutral grey, lighter still where it is smoothed over two pixel rows
+    if (Math.max(r, g, b) - Math.min(r, g, b) < 6 && r >= 200 && r <= 248) counts.gridline += 1;
+    if (r < 40 && g < 40 && b < 40) counts.black += 1;
+    // a 1 px line between two pixel rows is smoothed towards the white around it
+    if (g - r > 40 && g - b > 20 && g > 150) counts.green += 1;
+    if (near(r, g, b, [198, 239, 206], 10)) counts.mint += 1;
+    if (near(r, g, b, [112, 48, 160], 40)) counts.purple += 1;
+    // text ink in the default colour, smoothed edges included
+    if (r < 140 && g < 140 && b < 140 && Math.max(r, g, b) - Math.min(r, g, b) < 30) counts.dark += 1;
+    if (r > 180 && g < 90 && b < 90) counts.pureRed += 1;
+    // accent 1 (#4472C4) darkened by a quarter
+    if (near(r, g, b, [47, 85, 151], 12)) counts.accentShade += 1;
+    // the themed workbook's colours: accent 1 (#2E8B57) lighter 40% and untinted, accent 2 (#C00080) darker 25%, dark 1 (#0000A0)
+    if (near(r, g, b, [108, 207, 152], 10)) counts.themeFill += 1;
+    if (near(r, g, b, [46, 139, 87], 12)) counts.themeAccent += 1;
+    if (near(r, g, b, [144, 0, 96], 30)) counts.themeText += 1;
+    if (b > 110 && r < 60 && g < 60) counts.themeDark += 1;
+    // the data bars' solid green (#00B050)
+    if (near(r, g, b, [0, 176, 80], 12)) counts.barGreen += 1;
+    // the sparkline's red (#E02020), a checkbox's tick (#2563EB) and its box's grey outline (drawn thin, so any mid grey)
+    if (near(r, g, b, [224, 32, 32], 20)) counts.sparkRed += 1;
+    if (near(r, g, b, [37, 99, 235], 30)) counts.tickBlue += 1;
+    if (r < 190 && g < 190 && b < 200 && b - r < 40) counts.boxBorder += 1;
+  }
+  return counts;
 }
 
 /** A small spreadsheet package: a filled, bordered header row, a red number, two filled cells, bottom borders and a filled merge. */

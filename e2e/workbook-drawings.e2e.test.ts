@@ -19,6 +19,7 @@ import { copyFileSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { openAppOnProject, screenshotFolder, startThreadFromHome, stepsOn } from "./support/appInChromium";
+import { canvasPixels } from "./support/canvasPixels";
 
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
 let page: Page;
@@ -42,21 +43,19 @@ const panelOf = (title: string) => page.getByRole("region", { name: title });
 const gridOf = (panel: Locator) => panel.getByRole("grid", { name: "Sheet grid" });
 
 /** Pixel counts of a canvas of the grid: the picture's orange, and any saturated colour (chart bars and the like). */
-function colourCounts(canvas: Locator): Promise<{ orange: number; coloured: number; accent: number }> {
-  return canvas.evaluate((element: HTMLCanvasElement) => {
-    const data = element.getContext("2d")?.getImageData(0, 0, element.width, element.height).data ?? new Uint8ClampedArray();
-    let orange = 0;
-    let coloured = 0;
-    let accent = 0;
-    for (let i = 0; i < data.length; i += 4) {
-      const [r = 0, g = 0, b = 0, a = 0] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
-      if (a < 200) continue;
-      if (Math.abs(r - 230) < 12 && Math.abs(g - 120) < 12 && Math.abs(b - 20) < 12) orange += 1;
-      if (Math.max(r, g, b) - Math.min(r, g, b) > 40) coloured += 1;
-      if (Math.abs(r - 26) < 10 && Math.abs(g - 115) < 10 && Math.abs(b - 232) < 10) accent += 1;
-    }
-    return { orange, coloured, accent };
-  });
+async function colourCounts(canvas: Locator): Promise<{ orange: number; coloured: number; accent: number }> {
+  const { data } = await canvasPixels(canvas);
+  let orange = 0;
+  let coloured = 0;
+  let accent = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    const [r = 0, g = 0, b = 0, a = 0] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
+    if (a < 200) continue;
+    if (Math.abs(r - 230) < 12 && Math.abs(g - 120) < 12 && Math.abs(b - 20) < 12) orange += 1;
+    if (Math.max(r, g, b) - Math.min(r, g, b) > 40) coloured += 1;
+    if (Math.abs(r - 26) < 10 && Math.abs(g - 115) < 10 && Math.abs(b - 232) < 10) accent += 1;
+  }
+  return { orange, coloured, accent };
 }
 
 describe("charts and pictures over the workbook grid", () => {
@@ -78,12 +77,8 @@ describe("charts and pictures over the workbook grid", () => {
     await shots.shoot(page, "01-chart-and-picture");
 
     // resting over the tallest bar (June, right of the others) shows its value
-    const chartBar = await base.evaluate((element: HTMLCanvasElement) => {
+    const chartBar = await canvasPixels(base).then(({ data, width, height, ratio }) => {
       // the rightmost column of bar-coloured pixels in the chart's half of the grid, found from the frame itself
-      const ctx = element.getContext("2d");
-      const ratio = element.width / element.clientWidth;
-      if (!ctx) return null;
-      const { data, width, height } = ctx.getImageData(0, 0, element.width, element.height);
       for (let x = Math.round(width * 0.8); x > width / 4; x--) {
         for (let y = Math.round(height * 0.2); y < Math.round(height * 0.6); y++) {
           const i = (y * width + x) * 4;
@@ -636,88 +631,71 @@ async function colourArea(
   colour: { r: number; g: number; b: number },
   within?: { minX: number; maxX: number; minY: number; maxY: number },
 ): Promise<{ count: number; cx: number; cy: number; minX: number; maxX: number; minY: number; maxY: number } | null> {
-  return canvas.evaluate(
-    (element: HTMLCanvasElement, { colour, within }) => {
-      const ctx = element.getContext("2d");
-      const ratio = element.width / element.clientWidth;
-      if (!ctx) return null;
-      const { data, width, height } = ctx.getImageData(0, 0, element.width, element.height);
-      const [fromX, toX, fromY, toY] = within
-        ? [
-            Math.max(0, Math.floor(within.minX * ratio)),
-            Math.min(width - 1, Math.ceil(within.maxX * ratio)),
-            Math.max(0, Math.floor(within.minY * ratio)),
-            Math.min(height - 1, Math.ceil(within.maxY * ratio)),
-          ]
-        : [0, width - 1, 0, height - 1];
-      let count = 0;
-      let sumX = 0;
-      let sumY = 0;
-      let minX = Number.POSITIVE_INFINITY;
-      let maxX = 0;
-      let minY = Number.POSITIVE_INFINITY;
-      let maxY = 0;
-      for (let y = fromY; y <= toY; y++) {
-        for (let x = fromX; x <= toX; x++) {
-          const i = (y * width + x) * 4;
-          const [r = 0, g = 0, b = 0, a = 0] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
-          if (a < 200 || Math.abs(r - colour.r) > 14 || Math.abs(g - colour.g) > 14 || Math.abs(b - colour.b) > 14) continue;
-          count += 1;
-          sumX += x;
-          sumY += y;
-          minX = Math.min(minX, x);
-          maxX = Math.max(maxX, x);
-          minY = Math.min(minY, y);
-          maxY = Math.max(maxY, y);
-        }
-      }
-      if (count === 0) return null;
-      return { count, cx: sumX / count / ratio, cy: sumY / count / ratio, minX: minX / ratio, maxX: maxX / ratio, minY: minY / ratio, maxY: maxY / ratio };
-    },
-    { colour, within },
-  );
+  const { data, width, height, ratio } = await canvasPixels(canvas);
+  const [fromX, toX, fromY, toY] = within
+    ? [
+        Math.max(0, Math.floor(within.minX * ratio)),
+        Math.min(width - 1, Math.ceil(within.maxX * ratio)),
+        Math.max(0, Math.floor(within.minY * ratio)),
+        Math.min(height - 1, Math.ceil(within.maxY * ratio)),
+      ]
+    : [0, width - 1, 0, height - 1];
+  let count = 0;
+  let sumX = 0;
+  let sumY = 0;
+  let minX = Number.POSITIVE_INFINITY;
+  let maxX = 0;
+  let minY = Number.POSITIVE_INFINITY;
+  let maxY = 0;
+  for (let y = fromY; y <= toY; y++) {
+    for (let x = fromX; x <= toX; x++) {
+      const i = (y * width + x) * 4;
+      const [r = 0, g = 0, b = 0, a = 0] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
+      if (a < 200 || Math.abs(r - colour.r) > 14 || Math.abs(g - colour.g) > 14 || Math.abs(b - colour.b) > 14) continue;
+      count += 1;
+      sumX += x;
+      sumY += y;
+      minX = Math.min(minX, x);
+      maxX = Math.max(maxX, x);
+      minY = Math.min(minY, y);
+      maxY = Math.max(maxY, y);
+    }
+  }
+  if (count === 0) return null;
+  return { count, cx: sumX / count / ratio, cy: sumY / count / ratio, minX: minX / ratio, maxX: maxX / ratio, minY: minY / ratio, maxY: maxY / ratio };
 }
 
 /** The green shape's pixels on the painted frame: their count, centre and extent in CSS pixels of the grid; none when none show. */
 async function greenArea(canvas: Locator): Promise<{ count: number; cx: number; cy: number; minX: number; maxX: number; minY: number; maxY: number } | null> {
-  return canvas.evaluate((element: HTMLCanvasElement) => {
-    const ctx = element.getContext("2d");
-    const ratio = element.width / element.clientWidth;
-    if (!ctx) return null;
-    const { data, width, height } = ctx.getImageData(0, 0, element.width, element.height);
-    let count = 0;
-    let sumX = 0;
-    let sumY = 0;
-    let minX = Number.POSITIVE_INFINITY;
-    let maxX = 0;
-    let minY = Number.POSITIVE_INFINITY;
-    let maxY = 0;
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        const i = (y * width + x) * 4;
-        const [r = 0, g = 0, b = 0] = [data[i], data[i + 1], data[i + 2]];
-        if (Math.abs(r - 47) > 14 || Math.abs(g - 158) > 14 || Math.abs(b - 68) > 14) continue;
-        count += 1;
-        sumX += x;
-        sumY += y;
-        minX = Math.min(minX, x);
-        maxX = Math.max(maxX, x);
-        minY = Math.min(minY, y);
-        maxY = Math.max(maxY, y);
-      }
+  const { data, width, height, ratio } = await canvasPixels(canvas);
+  let count = 0;
+  let sumX = 0;
+  let sumY = 0;
+  let minX = Number.POSITIVE_INFINITY;
+  let maxX = 0;
+  let minY = Number.POSITIVE_INFINITY;
+  let maxY = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
+      const [r = 0, g = 0, b = 0] = [data[i], data[i + 1], data[i + 2]];
+      if (Math.abs(r - 47) > 14 || Math.abs(g - 158) > 14 || Math.abs(b - 68) > 14) continue;
+      count += 1;
+      sumX += x;
+      sumY += y;
+      minX = Math.min(minX, x);
+      maxX = Math.max(maxX, x);
+      minY = Math.min(minY, y);
+      maxY = Math.max(maxY, y);
     }
-    if (count === 0) return null;
-    return { count, cx: sumX / count / ratio, cy: sumY / count / ratio, minX: minX / ratio, maxX: maxX / ratio, minY: minY / ratio, maxY: maxY / ratio };
-  });
+  }
+  if (count === 0) return null;
+  return { count, cx: sumX / count / ratio, cy: sumY / count / ratio, minX: minX / ratio, maxX: maxX / ratio, minY: minY / ratio, maxY: maxY / ratio };
 }
 
 /** A point of the grid (CSS pixels) on the chart's tallest bar or on the orange picture, found on the painted frame. */
 async function pointOf(canvas: Locator, what: "bar" | "orange"): Promise<{ x: number; y: number }> {
-  const point = await canvas.evaluate((element: HTMLCanvasElement, wanted) => {
-    const ctx = element.getContext("2d");
-    const ratio = element.width / element.clientWidth;
-    if (!ctx) return null;
-    const { data, width, height } = ctx.getImageData(0, 0, element.width, element.height);
+  const point = await canvasPixels(canvas).then(({ data, width, height, ratio }) => {
     const at = (x: number, y: number) => {
       const i = (y * width + x) * 4;
       return [data[i] ?? 0, data[i + 1] ?? 0, data[i + 2] ?? 0] as const;
@@ -725,13 +703,13 @@ async function pointOf(canvas: Locator, what: "bar" | "orange"): Promise<{ x: nu
     for (let x = width - 1; x > width / 4; x--) {
       for (let y = Math.round(height * 0.05); y < Math.round(height * 0.6); y++) {
         const [r, g, b] = at(x, y);
-        const hit = wanted === "bar" ? b > 90 && r < 60 && g > 60 && g < 120 : Math.abs(r - 230) < 12 && Math.abs(g - 120) < 12 && Math.abs(b - 20) < 12;
+        const hit = what === "bar" ? b > 90 && r < 60 && g > 60 && g < 120 : Math.abs(r - 230) < 12 && Math.abs(g - 120) < 12 && Math.abs(b - 20) < 12;
         // a few pixels into the shape, away from its edge
         if (hit) return { x: x / ratio - 4, y: y / ratio + 4 };
       }
     }
     return null;
-  }, what);
+  });
   if (!point) throw new Error(`no ${what} found on the frame`);
   return point;
 }

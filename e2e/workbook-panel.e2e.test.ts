@@ -228,6 +228,17 @@ describe("the workbook panel", () => {
     await clickCell(panel, "D3", widths, heights);
     await shots.shoot(page, "03-close-cancelled");
 
+    // the grid's canvas was handed to the runtime's worker, which draws into it: the page has no 2D context of it
+    const drawnBy = await panel.locator("canvas.workbook-grid-canvas:not(.workbook-grid-overlay)").evaluate((canvas: HTMLCanvasElement) => {
+      try {
+        canvas.getContext("2d");
+        return "page";
+      } catch {
+        return "runtime";
+      }
+    });
+    expect(drawnBy).toBe("runtime");
+
     // scrolled down by the wheel and back, the grid draws what it drew before, pixel for pixel
     await gridOf(panel).hover();
     const beforeScroll = await gridOf(panel).screenshot();

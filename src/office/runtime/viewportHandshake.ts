@@ -26,7 +26,8 @@ export interface BitmapLike {
 
 export interface ViewportFrameEvent extends ViewportMetrics {
   kind: "viewport-frame";
-  bitmap: BitmapLike;
+  /** The frame's pixels; none when the runtime draws into the visible canvas the panel transferred to it. */
+  bitmap?: BitmapLike;
   resizeId?: string;
 }
 
@@ -59,8 +60,12 @@ export async function passFontGate(
 export interface ViewportRuntimeStart {
   /** Settles once the fonts were handed over (or could not be). */
   fontGate: Promise<void>;
-  /** Attaches a visible canvas of these metrics once the font gate passed. */
-  attachCanvas(metrics: ViewportMetrics, transfer?: Transferable[]): Promise<void>;
+  /**
+   * Attaches a visible canvas of these metrics once the font gate passed: the panel's own canvas
+   * when `canvas` is given (transferred to the runtime, which then draws into it), else one the
+   * runtime sends frames of.
+   */
+  attachCanvas(metrics: ViewportMetrics, canvas?: OffscreenCanvas): Promise<void>;
 }
 
 /** Posts the bootstrap at once and opens the font gate that canvas attachment waits for. */
@@ -74,9 +79,10 @@ export function startViewportRuntime(
   const fontGate = passFontGate(transport, options);
   return {
     fontGate,
-    async attachCanvas(metrics, transfer) {
+    async attachCanvas(metrics, canvas) {
       await fontGate;
-      transport.dispatch({ kind: "attach-canvas", ...metrics }, transfer);
+      if (canvas) transport.dispatch({ kind: "attach-canvas", ...metrics, canvas }, [canvas]);
+      else transport.dispatch({ kind: "attach-canvas", ...metrics });
     },
   };
 }
@@ -169,7 +175,7 @@ export class ViewportHandshake {
   dispose(): void {
     if (this.scheduled !== null) this.cancelFrame(this.scheduled);
     this.scheduled = null;
-    this.presented?.bitmap.close();
+    this.presented?.bitmap?.close();
     this.presented = null;
   }
 
@@ -178,7 +184,7 @@ export class ViewportHandshake {
     const idAcceptable = frame.resizeId === undefined || carriesPending;
     const metricsAcceptable = this.requested === null || sameMetrics(frame, this.requested);
     if (!idAcceptable || !metricsAcceptable) {
-      frame.bitmap.close();
+      frame.bitmap?.close();
       if (carriesPending) {
         // the size moved on while the runtime rendered: start the next resize
         this.pendingResizeId = null;
@@ -188,7 +194,7 @@ export class ViewportHandshake {
     }
     const previous = this.presented;
     this.presented = frame;
-    if (previous && previous.bitmap !== frame.bitmap) previous.bitmap.close();
+    if (previous && previous.bitmap !== frame.bitmap) previous.bitmap?.close();
     this.options.present(frame);
     this.committed = viewportMetrics(frame.width, frame.height, frame.dpr);
     if (!carriesPending || frame.resizeId === undefined) return;

@@ -268,7 +268,7 @@ export class PresentationPanelController {
   private present(frame: ViewportFrameEvent): void {
     const ctx = this.context;
     this.sizeCanvases(frame);
-    if (!ctx || !this.canvas) return;
+    if (!ctx || !this.canvas || !frame.bitmap) return;
     ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
     ctx.drawImage(frame.bitmap as never, 0, 0, this.canvas.width, this.canvas.height);
   }

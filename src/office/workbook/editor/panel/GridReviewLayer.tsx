@@ -183,14 +183,16 @@ export function GridDrawingLayer({
     setStrokes([]);
     setBody("");
     try {
+      // the grid's canvas may be drawn by the runtime it was transferred to: a bitmap of it has the size of the frame it shows
+      const frame = await createImageBitmap(shown.base);
       const shot = await exportDrawingScreenshot({
         cropRect: target.viewportBounds,
         viewportSize: shown.viewportSize,
-        baseCanvas: shown.base,
+        baseCanvas: frame,
         overlayCanvases: [shown.overlay],
         strokes: drawn,
         projectPoint: project,
-      });
+      }).finally(() => frame.close());
       const dataUrl = await blobToDataUrl(shot.blob);
       onSubmit({
         body: text,

@@ -90,14 +90,16 @@ export interface WorkbookRecordHandle {
 /** The reader of a panel that is given none. */
 const defaultViewer = { id: "velto-user", displayName: "Velto user" };
 
+/** Shows a frame at its size: a frame without a bitmap is on the canvas already, drawn by the runtime it was transferred to. */
 function drawFrame(canvas: HTMLCanvasElement | null, frame: ViewportFrameEvent): void {
   if (!canvas) return;
+  canvas.style.width = `${frame.width}px`;
+  canvas.style.height = `${frame.height}px`;
+  if (!frame.bitmap) return;
   const width = Math.round(frame.width * frame.dpr);
   const height = Math.round(frame.height * frame.dpr);
   if (canvas.width !== width) canvas.width = width;
   if (canvas.height !== height) canvas.height = height;
-  canvas.style.width = `${frame.width}px`;
-  canvas.style.height = `${frame.height}px`;
   canvas.getContext("2d")?.drawImage(frame.bitmap as unknown as CanvasImageSource, 0, 0);
 }
 
@@ -174,7 +176,7 @@ export function WorkbookPanel({
     const measure = () => {
       const box = host.getBoundingClientRect();
       const metrics = viewportMetrics(box.width, box.height, window.devicePixelRatio);
-      void controller.attach(metrics);
+      void controller.attach(metrics, canvasRef.current);
       controller.measure(metrics);
     };
     measure();
@@ -761,7 +763,8 @@ function GridSurface({
       onWheel={wheel}
       style={cursor ? { cursor } : undefined}
     >
-      <canvas ref={canvasRef} className="workbook-grid-canvas" />
+      {/* a canvas hands its drawing to one runtime only: another session gets a canvas of its own */}
+      <canvas key={controller.id} ref={canvasRef} className="workbook-grid-canvas" />
       <canvas
         ref={overlayRef}
         className="workbook-grid-canvas workbook-grid-overlay"

@@ -5,16 +5,20 @@ import { unhandledStateEventMessage, WorkbookPanelController } from "./workbookP
 
 /** A worker that records what the panel posts and lets the test answer as the runtime. */
 function recordingWorker() {
-  const posted: { type: string; payload?: { kind?: string; type?: string; workbookProto?: unknown } }[] = [];
+  const posted: { type: string; payload?: { kind?: string; type?: string; workbookProto?: unknown; canvas?: unknown } }[] = [];
+  const transfers: unknown[][] = [];
   let onMessage: (event: { data: unknown }) => void = () => {};
   const worker: TransportWorker = {
-    postMessage: (message) => posted.push(message as (typeof posted)[number]),
+    postMessage: (message, transfer) => {
+      posted.push(message as (typeof posted)[number]);
+      transfers.push(transfer ?? []);
+    },
     terminate() {},
     addEventListener(type: string, listener: (event: never) => void) {
       if (type === "message") onMessage = listener as typeof onMessage;
     },
   };
-  return { worker, posted, send: (payload: unknown) => onMessage({ data: { type: "event", payload } }) };
+  return { worker, posted, transfers, send: (payload: unknown) => onMessage({ data: { type: "event", payload } }) };
 }
 
 const face = { family: "Carlito", style: "normal", weight: "400", src: "/fonts/carlito.woff2", format: "woff2" };
@@ -47,6 +51,39 @@ describe("the workbook panel controller", () => {
     send({ kind: "viewport-frame", width: 300, height: 200, dpr: 1, ...bitmap() });
     expect(presented).toHaveLength(1);
     expect(controller.store.getState().hasFrame).toBe(true);
+  });
+
+  it("hands a canvas that can be transferred to the runtime once, and shows the frames the runtime draws into it", async () => {
+    const { worker, posted, transfers, send } = recordingWorker();
+    const presented: unknown[] = [];
+    const controller = controllerOn(worker, presented);
+    const offscreen = { width: 300, height: 150 } as unknown as OffscreenCanvas;
+    let transferred = 0;
+    const canvas = {
+      transferControlToOffscreen: () => {
+        transferred += 1;
+        return offscreen;
+      },
+    };
+    await controller.attach({ width: 300, height: 200, dpr: 2 }, canvas);
+    await controller.attach({ width: 320, height: 200, dpr: 2 }, canvas);
+    const attaching = posted.findIndex((message) => message.payload?.kind === "attach-canvas");
+    expect(posted[attaching]?.payload).toEqual({ kind: "attach-canvas", width: 300, height: 200, dpr: 2, canvas: offscreen });
+    expect(transfers[attaching]).toEqual([offscreen]);
+    expect(transferred).toBe(1);
+    // a frame on the transferred canvas comes without a bitmap
+    send({ kind: "viewport-frame", width: 300, height: 200, dpr: 2 });
+    expect(presented).toEqual([{ kind: "viewport-frame", width: 300, height: 200, dpr: 2 }]);
+    expect(controller.store.getState().hasFrame).toBe(true);
+  });
+
+  it("attaches without a canvas where the page cannot transfer one, the runtime sending bitmaps", async () => {
+    const { worker, posted, transfers } = recordingWorker();
+    const controller = controllerOn(worker);
+    await controller.attach({ width: 300, height: 200, dpr: 1 }, {});
+    const attaching = posted.findIndex((message) => message.payload?.kind === "attach-canvas");
+    expect(posted[attaching]?.payload).toEqual({ kind: "attach-canvas", width: 300, height: 200, dpr: 1 });
+    expect(transfers[attaching]).toEqual([]);
   });
 
   it("opens the default workbook with its chart when given none", () => {

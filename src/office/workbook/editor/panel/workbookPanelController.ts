@@ -86,7 +86,16 @@ export interface WorkbookPanelOptions {
   cancelFrame?: (handle: number) => void;
 }
 
+/** The grid's visible canvas, as far as attaching it goes. */
+export interface TransferableCanvas {
+  transferControlToOffscreen?(): OffscreenCanvas;
+}
+
+let controllerCounter = 0;
+
 export class WorkbookPanelController {
+  /** Names this session's canvas: another session draws into a canvas of its own. */
+  readonly id = `workbook-panel-${++controllerCounter}`;
   readonly store = new PanelStateStore<WorkbookPanelState>(initialWorkbookPanelState);
   /** Frames of a resize the panel had already moved past, dropped unseen. */
   droppedStaleResizeFrameCount = 0;
@@ -123,12 +132,17 @@ export class WorkbookPanelController {
     );
   }
 
-  /** Attaches the runtime's canvas at the host's first measured size, once the fonts were handed over. */
-  async attach(metrics: ViewportMetrics): Promise<void> {
+  /**
+   * Attaches the runtime's canvas at the host's first measured size, once the fonts were handed over.
+   * A visible canvas that can hand its drawing to a worker is transferred to the runtime once, which
+   * then draws every frame into it; without one the runtime sends its frames as bitmaps.
+   */
+  async attach(metrics: ViewportMetrics, canvas?: TransferableCanvas | null): Promise<void> {
     if (this.attached || this.disposed) return;
     this.attached = true;
     this.handshake.attached(metrics);
-    await this.runtime.attachCanvas(metrics);
+    const offscreen = typeof canvas?.transferControlToOffscreen === "function" ? canvas.transferControlToOffscreen() : undefined;
+    await this.runtime.attachCanvas(metrics, offscreen);
   }
 
   /** A new size of the host; at most one resize is in flight. */

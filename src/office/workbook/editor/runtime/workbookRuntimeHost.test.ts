@@ -1,4 +1,4 @@
-import { createCanvas } from "@napi-rs/canvas";
+import { Canvas, createCanvas } from "@napi-rs/canvas";
 import { describe, expect, it, vi } from "vitest";
 import { WorkbookRuntimeHost } from "./workbookRuntimeHost";
 import { Workbook } from "../../model/workbook";
@@ -18,6 +18,17 @@ class NodeOffscreenCanvas {
   }
   async convertToBlob(options: { type?: string } = {}) {
     return new Blob([new Uint8Array(await this.canvas.encode("png"))], { type: options.type ?? "image/png" });
+  }
+}
+
+/** The worker's OffscreenCanvas as a real 2D canvas itself, for passes that copy one canvas onto another. */
+class CanvasAsOffscreen {
+  static [Symbol.hasInstance](value: unknown): boolean {
+    return value instanceof Canvas;
+  }
+  constructor(width: number, height: number) {
+    // biome-ignore lint/correctness/noConstructorReturn: the stand-in is the canvas it makes
+    return createCanvas(width, height);
   }
 }
 
@@ -180,6 +191,29 @@ describe("a sheet longer than the rows the layout fits", () => {
     return { host, last, send };
   }
   const ctrlDown = { type: "handle-keyboard-event", key: "ArrowDown", ctrlKey: true, metaKey: false, altKey: false, shiftKey: false };
+
+  it("draws into the panel's transferred canvas, sized anew on each resize, and sends its frames without a bitmap", () => {
+    vi.stubGlobal("OffscreenCanvas", CanvasAsOffscreen);
+    try {
+      const posted: Posted[] = [];
+      const host = new WorkbookRuntimeHost((message) => posted.push(message as Posted));
+      host.receive({ type: "bootstrap", payload: { workbookProto: createDefaultWorkbook().toProto() } });
+      const canvas = createCanvas(300, 150);
+      const frames = () => posted.filter((message) => message.payload?.kind === "viewport-frame").map((message) => message.payload);
+      // the header band's corner, in device pixels
+      const cornerAlpha = () => canvas.getContext("2d").getImageData(4, 4, 1, 1).data[3];
+      host.receive({ type: "intent", payload: { kind: "attach-canvas", width: 200, height: 100, dpr: 2, canvas } });
+      expect(frames()).toEqual([{ kind: "viewport-frame", width: 200, height: 100, dpr: 2 }]);
+      expect([canvas.width, canvas.height]).toEqual([400, 200]);
+      expect(cornerAlpha()).toBe(255);
+      host.receive({ type: "intent", payload: { kind: "resize-viewport", resizeId: "resize-1", width: 250, height: 120, dpr: 1 } });
+      expect(frames().at(-1)).toEqual({ kind: "viewport-frame", width: 250, height: 120, dpr: 1, resizeId: "resize-1" });
+      expect([canvas.width, canvas.height]).toEqual([250, 120]);
+      expect(cornerAlpha()).toBe(255);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 
   it("lays out every row of the sheet, with the heights of the rows past the first thousand", () => {
     const { last } = openLong();

@@ -1,8 +1,10 @@
 // The worker side of the workbook panel's channel: it creates the editor
 // session from the bootstrap, publishes the state kinds each intent's routing
 // names, answers requests, and sends every change of the workbook out as a
-// "crdt-update". Once a canvas is attached it paints the grid into its own
-// offscreen surface and sends each frame as a transferred bitmap.
+// "crdt-update". Once a canvas is attached it paints the grid: into the panel's
+// own canvas when the panel transferred it (the browser shows each frame as
+// the worker's task ends), else into an offscreen surface of its own whose
+// frames it sends as transferred bitmaps.
 
 import { errorText } from "../../../../base/common";
 import { type FontFaceSpec, installFontFaces, isOwnFontSource } from "../../../runtime/officeFonts";
@@ -51,9 +53,16 @@ function ownFaces(fonts: unknown): FontFaceSpec[] {
 
 interface Surface {
   canvas: OffscreenCanvas;
+  /** Whether the canvas is the panel's, shown as it is drawn; else each frame goes out as a bitmap. */
+  shown: boolean;
   width: number;
   height: number;
   dpr: number;
+}
+
+/** The panel's canvas handed over with "attach-canvas", when it was transferred. */
+function transferredCanvas(canvas: unknown): OffscreenCanvas | undefined {
+  return typeof OffscreenCanvas === "function" && canvas instanceof OffscreenCanvas ? canvas : undefined;
 }
 
 export class WorkbookRuntimeHost {
@@ -179,7 +188,15 @@ export class WorkbookRuntimeHost {
       const width = Math.max(1, Math.round(Number(intent.width)));
       const height = Math.max(1, Math.round(Number(intent.height)));
       const dpr = Number(intent.dpr) > 0 ? Number(intent.dpr) : 1;
-      this.surface = { canvas: new OffscreenCanvas(Math.round(width * dpr), Math.round(height * dpr)), width, height, dpr };
+      const pixelWidth = Math.round(width * dpr);
+      const pixelHeight = Math.round(height * dpr);
+      // the panel's canvas, once transferred, stays the one drawn into; a resize sizes it anew
+      const shownCanvas = intent.kind === "attach-canvas" ? transferredCanvas(intent.canvas) : this.surface?.shown ? this.surface.canvas : undefined;
+      if (shownCanvas) {
+        shownCanvas.width = pixelWidth;
+        shownCanvas.height = pixelHeight;
+      }
+      this.surface = { canvas: shownCanvas ?? new OffscreenCanvas(pixelWidth, pixelHeight), shown: shownCanvas !== undefined, width, height, dpr };
       this.renderFrame(typeof intent.resizeId === "string" ? intent.resizeId : undefined);
       // another size shows other cells: their dropdown buttons go with the frame
       const dataValidationTargets = this.session?.dataValidationTargets ?? [];
@@ -224,9 +241,14 @@ export class WorkbookRuntimeHost {
       drawings: { context: ctx, pictures: this.pictures, chartHoverTargets },
     };
     this.frames.paint(surface.canvas, input, surface.dpr, session.snapshot.workbookVersion);
-    const bitmap = surface.canvas.transferToImageBitmap();
-    const frame = { kind: "viewport-frame", bitmap, width: surface.width, height: surface.height, dpr: surface.dpr, ...(resizeId ? { resizeId } : {}) };
-    this.post({ type: "event", payload: frame }, [bitmap]);
+    const frame = { kind: "viewport-frame", width: surface.width, height: surface.height, dpr: surface.dpr, ...(resizeId ? { resizeId } : {}) };
+    if (surface.shown) {
+      // the frame is on the panel's canvas already: the event tells the panel its metrics
+      this.post({ type: "event", payload: frame });
+    } else {
+      const bitmap = surface.canvas.transferToImageBitmap();
+      this.post({ type: "event", payload: { ...frame, bitmap } }, [bitmap]);
+    }
     // what the charts drew where, for the panel's hover; the floating state carries them too
     session.chartHoverTargets = chartHoverTargets;
     // and the list validations' buttons over the cells this frame shows, for the overlays and "overlay-anchors"
