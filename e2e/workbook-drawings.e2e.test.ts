@@ -666,31 +666,8 @@ async function colourArea(
 }
 
 /** The green shape's pixels on the painted frame: their count, centre and extent in CSS pixels of the grid; none when none show. */
-async function greenArea(canvas: Locator): Promise<{ count: number; cx: number; cy: number; minX: number; maxX: number; minY: number; maxY: number } | null> {
-  const { data, width, height, ratio } = await canvasPixels(canvas);
-  let count = 0;
-  let sumX = 0;
-  let sumY = 0;
-  let minX = Number.POSITIVE_INFINITY;
-  let maxX = 0;
-  let minY = Number.POSITIVE_INFINITY;
-  let maxY = 0;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const i = (y * width + x) * 4;
-      const [r = 0, g = 0, b = 0] = [data[i], data[i + 1], data[i + 2]];
-      if (Math.abs(r - 47) > 14 || Math.abs(g - 158) > 14 || Math.abs(b - 68) > 14) continue;
-      count += 1;
-      sumX += x;
-      sumY += y;
-      minX = Math.min(minX, x);
-      maxX = Math.max(maxX, x);
-      minY = Math.min(minY, y);
-      maxY = Math.max(maxY, y);
-    }
-  }
-  if (count === 0) return null;
-  return { count, cx: sumX / count / ratio, cy: sumY / count / ratio, minX: minX / ratio, maxX: maxX / ratio, minY: minY / ratio, maxY: maxY / ratio };
+function greenArea(canvas: Locator): Promise<{ count: number; cx: number; cy: number; minX: number; maxX: number; minY: number; maxY: number } | null> {
+  return colourArea(canvas, { r: 47, g: 158, b: 68 });
 }
 
 /** A point of the grid (CSS pixels) on the chart's tallest bar or on the orange picture, found on the painted frame. */

@@ -127,6 +127,16 @@ function harness() {
   return { world, owner, ownerWindow, manager, sent, reports, present, claim, turn };
 }
 
+/** Builds a card ahead for a session of conversation "c" in the harness's owner window. */
+const preparerOf = (h: ReturnType<typeof harness>) => (session: CommentCardSession) =>
+  h.manager.prepare({
+    owner: h.owner,
+    hostId: "local",
+    conversationId: "c",
+    browserBounds: { x: 600, y: 80, width: 600, height: 680 },
+    card: { session, placement: editorPlacement },
+  });
+
 describe("BrowserCommentOverlayManager", () => {
   it("keeps a card hidden until its session is drawn, and a window of the older session changes nothing", async () => {
     const h = harness();
@@ -155,14 +165,7 @@ describe("BrowserCommentOverlayManager", () => {
 
   it("builds a card ahead, hidden, and shows the first card of that session in the same window once it is drawn", async () => {
     const h = harness();
-    const prepare = (session: CommentCardSession) =>
-      h.manager.prepare({
-        owner: h.owner,
-        hostId: "local",
-        conversationId: "c",
-        browserBounds: { x: 600, y: 80, width: 600, height: 680 },
-        card: { session, placement: editorPlacement },
-      });
+    const prepare = preparerOf(h);
     prepare(sessionOf("5", { anchorKind: undefined, anchorPoint: null }));
     expect(h.sent.at(-1)).toMatchObject({ visible: false, shouldPrewarm: true, session: { sessionId: "5" } });
     const window = h.claim("5");
@@ -192,14 +195,7 @@ describe("BrowserCommentOverlayManager", () => {
 
   it("after a dismissal a card built ahead gets a new session and window; closing ends the unused window", () => {
     const h = harness();
-    const prepare = (session: CommentCardSession) =>
-      h.manager.prepare({
-        owner: h.owner,
-        hostId: "local",
-        conversationId: "c",
-        browserBounds: { x: 600, y: 80, width: 600, height: 680 },
-        card: { session, placement: editorPlacement },
-      });
+    const prepare = preparerOf(h);
     h.present(sessionOf("3"));
     const used = h.claim("3");
     h.present(sessionOf("3", { visible: true }));
