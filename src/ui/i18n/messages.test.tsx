@@ -55,6 +55,16 @@ describe("formatting", () => {
     expect(intl.formatMessage(sample.count, { count: 2 })).toBe("2 versions");
   });
 
+  it.each([
+    ["a plain text, as it is", "Open the folder", "Open the folder"],
+    ["a quoted brace, without its quotes", "Type '{' to start", "Type { to start"],
+    ["a doubled quote, as one quote", "It''s here", "It's here"],
+    ["a lone pound sign, as it is", "Issue #12", "Issue #12"],
+  ])("formats %s", (_name, defaultMessage, expected) => {
+    const intl = createIntl();
+    expect(intl.formatMessage({ id: "velto.test.plain", defaultMessage, description: "A text" })).toBe(expected);
+  });
+
   it("formats plurals with the locale's rules", () => {
     const intl = createIntl();
     expect(intl.formatMessage(sample.count, { count: 1 })).toBe("1 version");

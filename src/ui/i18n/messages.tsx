@@ -44,6 +44,13 @@ export function defineMessages<K extends string>(messages: Record<K, MessageDesc
 
 type IntlErrorHandler = (error: unknown) => void;
 
+type MessageFormatter = { format(values?: never): unknown };
+
+// A message with no argument, tag or quote is its own text. No formatter is built for it: a new
+// one resolves its locale, which costs more than the rest of a label's render, and a window's
+// first render shows hundreds of labels.
+const plainMessage = /^[^{}<>']*$/;
+
 export type IntlShape = {
   locale: string;
   defaultLocale: string;
@@ -66,13 +73,13 @@ export function createIntl(config: IntlConfig = {}): IntlShape {
   const defaultLocale = config.defaultLocale ?? DEFAULT_LOCALE;
   const messages = config.messages ?? {};
   const onError = config.onError ?? (() => undefined);
-  const cache = new Map<string, IntlMessageFormat>();
+  const cache = new Map<string, MessageFormatter>();
 
-  const formatter = (source: string, sourceLocale: string): IntlMessageFormat => {
+  const formatter = (source: string, sourceLocale: string): MessageFormatter => {
     const key = `${sourceLocale}\u0000${source}`;
     let format = cache.get(key);
     if (!format) {
-      format = new IntlMessageFormat(source, sourceLocale);
+      format = plainMessage.test(source) ? { format: () => source } : new IntlMessageFormat(source, sourceLocale);
       cache.set(key, format);
     }
     return format;
