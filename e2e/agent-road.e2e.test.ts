@@ -21,14 +21,15 @@ const cleanUp: Array<() => void> = [];
 // A page made of the views' own agent client, with a small handle for the test to call.
 const pageSource = `
 import { QueryClient } from "@tanstack/react-query";
-import { AppScope, createRootScope, HostMessageBus } from ${JSON.stringify(join(repoRoot, "src/view/core/index"))};
+import { AppScope, HostMessageBus } from ${JSON.stringify(join(repoRoot, "src/view/core/index"))};
+import { createRootScope } from ${JSON.stringify(join(repoRoot, "src/view/core/scopeFramework"))};
 import {
   appServerManagerForHost,
   appServerManagerRegistrySignal,
   createAppServerManager,
-  createAppServerRequestClient,
   installAppScope,
 } from ${JSON.stringify(join(repoRoot, "src/view/agent/index"))};
+import { createAppServerRequestClient } from ${JSON.stringify(join(repoRoot, "src/view/agent/appServerRequestClient"))};
 
 window.received = [];
 window.addEventListener("message", (event) => {
