@@ -7,7 +7,7 @@ import type { documentRecords } from "../office/model/records";
 import { type DocumentCommentSubmission, type DocumentDrawingCommentsHandle, DocumentPanel } from "../office/panels/document";
 import type { PresentationRecordHandle } from "../office/panels/presentation";
 import type { WorkbookRecordHandle } from "../office/workbook/editor/panel";
-import { useIntl } from "../ui";
+import { base64ToBytes, bytesToBase64, useIntl } from "../ui";
 import { useHostQuery } from "../view/core";
 import { handTextToComposer, useAuth } from "../view/shell";
 import { commentAuthorForAccount } from "./documentCommentAuthor";
@@ -26,7 +26,6 @@ import { parseNotebook } from "./notebook/notebookCells";
 import { NotebookCellList, NotebookHeaderActions } from "./notebook/NotebookPreview";
 import { PdfPreviewPanel } from "./pdf/PdfPreviewPanel";
 import { previewMessages } from "./previewMessages";
-import { base64OfBytes, bytesOfBase64 } from "./parsedArtifactSession";
 import { useDocxSaving } from "./docxSaving";
 import { FileChangedOnDiskBar, OfficeSaveControl, type RecordWriter, saveShortcutHandler, type ShownRecords, useOfficeFileSaving } from "./officeFileSaving";
 import { discardPresentationEdits, PresentationArtifactView, presentationEditsKey } from "./PresentationArtifactView";
@@ -39,7 +38,7 @@ import "./previews.css";
 type DocumentRecord = documentRecords.Document;
 
 function base64OfText(text: string): string {
-  return base64OfBytes(new TextEncoder().encode(text));
+  return bytesToBase64(new TextEncoder().encode(text));
 }
 
 /** The file's contents as base64, whether the host answered a binary read, and nothing until it answered. */
@@ -100,7 +99,7 @@ function DocumentViewSwitch({ view, onChange }: { view: DocumentView; onChange(v
 function DocxArtifactView({ artifactType, conversationId = null, hostId, path, tabId, title }: ArtifactTabProps) {
   const read = useHostQuery("read-file-binary", { params: { hostId, path } });
   const contentsBase64 = read.data?.contentsBase64 ?? null;
-  const bytes = useMemo(() => (contentsBase64 === null ? null : bytesOfBase64(contentsBase64)), [contentsBase64]);
+  const bytes = useMemo(() => (contentsBase64 === null ? null : base64ToBytes(contentsBase64)), [contentsBase64]);
   const [chosen, setView] = useState<DocumentView>("editor");
   const parsed = useParsedArtifact({
     cacheKey: tabId,

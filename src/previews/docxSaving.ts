@@ -10,7 +10,7 @@ import { useQueryClient } from "@tanstack/react-query";
 import { useCallback, useRef } from "react";
 import type { documentRecords } from "../office/model/records";
 import { fetchFromHost, hostQueryKey } from "../view/core";
-import { base64OfBytes } from "./parsedArtifactSession";
+import { bytesToBase64 } from "../ui";
 
 interface DocxSavingInput {
   hostId: string;
@@ -36,7 +36,7 @@ export function useDocxSaving({ hostId, path, contentsBase64, documentBytes, pre
   const onSave = useCallback(
     async (document: documentRecords.Document) => {
       const { writeDocxDocument } = await import("../office/reader");
-      const written = base64OfBytes(writeDocxDocument(shown.current.bytes, document));
+      const written = bytesToBase64(writeDocxDocument(shown.current.bytes, document));
       await fetchFromHost("write-file-binary", { params: { hostId, path, contentsBase64: written } });
       saved.current = written;
       queryClient.setQueryData(hostQueryKey("read-file-binary", { hostId, path }), { contentsBase64: written });

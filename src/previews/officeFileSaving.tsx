@@ -12,9 +12,9 @@
 import { useQueryClient } from "@tanstack/react-query";
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from "react";
 import { errorText } from "../base/common";
-import { useIntl } from "../ui";
+import { base64ToBytes, bytesToBase64, useIntl } from "../ui";
 import { fetchFromHost, hostQueryKey, stopEvent } from "../view/core";
-import { base64OfBytes, bytesOfBase64, type ParsedArtifact } from "./parsedArtifactSession";
+import type { ParsedArtifact } from "./parsedArtifactSession";
 import { previewMessages } from "./previewMessages";
 import { guardWindowUnload, hasUnsavedEdits, noteUnsavedEdits } from "./unsavedArtifactFiles";
 
@@ -78,7 +78,7 @@ export function useOfficeFileSaving({ hostId, path, contentsBase64, parsed }: Of
     const contents = contentsBase64;
     if (!artifact || contents === null) return;
     generations.current += 1;
-    const next = { artifact, bytes: bytesOfBase64(contents), contentsBase64: contents, generation: generations.current };
+    const next = { artifact, bytes: base64ToBytes(contents), contentsBase64: contents, generation: generations.current };
     const current = shownRef.current;
     if (current && contents === known.current) return;
     if (current && dirtyRef.current) {
@@ -110,7 +110,7 @@ export function useOfficeFileSaving({ hostId, path, contentsBase64, parsed }: Of
       setSaveState({ kind: "saving" });
       try {
         const bytes = await write(current.bytes);
-        const contents = base64OfBytes(bytes);
+        const contents = bytesToBase64(bytes);
         await fetchFromHost("write-file-binary", { params: { hostId, path, contentsBase64: contents } });
         known.current = contents;
         queryClient.setQueryData(hostQueryKey("read-file-binary", { hostId, path }), { contentsBase64: contents });

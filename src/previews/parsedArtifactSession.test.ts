@@ -7,8 +7,6 @@ import {
   ArtifactParseSession,
   type ArtifactParseInput,
   type ArtifactParseState,
-  base64OfBytes,
-  bytesOfBase64,
   contentsChecksum,
   ParsedArtifactCache,
   type ParsedArtifact,
@@ -159,14 +157,7 @@ describe("parsing an artifact's bytes", () => {
   });
 });
 
-describe("a file's bytes as base64 and their checksum", () => {
-  it.each([0, 1, 2, 3, 0x6000 - 1, 0x6000, 0x6000 + 1, 3 * 0x6000 + 2])("turns %i bytes into the base64 Node writes and back", (length) => {
-    const data = Uint8Array.from({ length }, (_, i) => (i * 31 + 7) % 256);
-    const base64 = base64OfBytes(data);
-    expect(base64).toBe(Buffer.from(data).toString("base64"));
-    expect(bytesOfBase64(base64)).toEqual(data);
-  });
-
+describe("a file's checksum", () => {
   it("tells contents apart by length and by bytes, and gives the same checksum to the same bytes", () => {
     expect(contentsChecksum(bytes("a,b\n"))).toBe(contentsChecksum(bytes("a,b\n")));
     expect(contentsChecksum(bytes("a,b\n"))).not.toBe(contentsChecksum(bytes("a,c\n")));

@@ -2,6 +2,7 @@
 // identical earlier read, runs at most one parse at a time (a newer read abandons the older
 // parse) and counts the versions of the contents it has shown.
 import { errorText } from "../base/common";
+import { base64ToBytes } from "../ui";
 import type { ArtifactKind } from "./artifactFileKind";
 import type { documentRecords } from "../office/model/records";
 import type { PresentationRecord } from "../office/presentation";
@@ -50,30 +51,6 @@ export function contentsChecksum(bytes: Uint8Array): string {
   // an indexed loop: an iterator over a file of megabytes costs ten times as much
   for (let i = 0; i < bytes.length; i += 1) hash = Math.imul(hash ^ (bytes[i] as number), 0x01000193) >>> 0;
   return `${bytes.length}:${hash.toString(16)}`;
-}
-
-/** The engine's own base64 of byte arrays, where it has one (a large file's conversion is then no long task). */
-const nativeBase64 = Uint8Array as unknown as {
-  prototype: { toBase64?: (this: Uint8Array) => string };
-  fromBase64?: (base64: string) => Uint8Array;
-};
-
-export function base64OfBytes(bytes: Uint8Array): string {
-  const toBase64 = nativeBase64.prototype.toBase64;
-  if (typeof toBase64 === "function") return toBase64.call(bytes);
-  // in slices of a multiple of three bytes, each its own base64 with no padding inside, so that a
-  // large file neither passes the argument limit nor builds one long string of characters first
-  const parts: string[] = [];
-  for (let i = 0; i < bytes.length; i += 0x6000) parts.push(btoa(String.fromCharCode(...bytes.subarray(i, i + 0x6000))));
-  return parts.join("");
-}
-
-export function bytesOfBase64(base64: string): Uint8Array {
-  if (typeof nativeBase64.fromBase64 === "function") return nativeBase64.fromBase64(base64);
-  const binary = atob(base64);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
@@ -139,7 +116,7 @@ export class ArtifactParseSession {
     }
     let bytes: Uint8Array;
     try {
-      bytes = bytesOfBase64(input.contentsBase64);
+      bytes = base64ToBytes(input.contentsBase64);
     } catch (error) {
       this.pending = null;
       this.onParseFailure(errorText(error));

@@ -1,5 +1,5 @@
 import { baseName } from "../artifactFileKind";
-import { bytesOfBase64 } from "../parsedArtifactSession";
+import { base64ToBytes } from "../../ui";
 
 // Opening an office file in the Google online editors: the file is read through the host,
 // uploaded as multipart form data to the Google Drive connector's open-file endpoint through a
@@ -157,7 +157,7 @@ export async function openFileInGoogleDrive(
   if (typeof contents !== "string") throw new Error(MISSING_CONTENTS_ERROR);
   const filename = baseName(path);
   const { body, boundary } = buildDriveUploadMultipart({
-    fileBytes: bytesOfBase64(contents),
+    fileBytes: base64ToBytes(contents),
     filename,
     mimeType: officeMimeTypeForPath(path),
     title: title || filename,

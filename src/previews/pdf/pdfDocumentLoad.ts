@@ -1,7 +1,7 @@
 // Loading one PDF from a data URL into the preview's load state, with the late result of a
 // replaced load dropped (and its document destroyed).
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from "pdfjs-dist/types/src/display/api";
-import { bytesOfBase64 } from "../parsedArtifactSession";
+import { base64ToBytes } from "../../ui";
 
 export type PdfPageSize = { width: number; height: number };
 
@@ -20,7 +20,7 @@ export function bytesOfDataUrl(dataUrl: string): Uint8Array | null {
   const match = /^data:[^,]*;base64,([A-Za-z0-9+/=\s]*)$/.exec(dataUrl);
   if (!match?.[1]) return null;
   try {
-    return bytesOfBase64(match[1].replace(/\s+/g, ""));
+    return base64ToBytes(match[1].replace(/\s+/g, ""));
   } catch {
     return null;
   }

@@ -10,6 +10,13 @@ describe("base64 helpers", () => {
     expect(base64ToBytes(whole)).toEqual(bytes);
   });
 
+  it.each([0, 1, 2, 3, 0x6000 - 1, 0x6000, 0x6000 + 1, 3 * 0x6000 + 2])("turns %i bytes, slice by slice, into the base64 Node writes and back", (length) => {
+    const bytes = Uint8Array.from({ length }, (_, i) => (i * 31 + 7) % 256);
+    const base64 = bytesToBase64BySlices(bytes);
+    expect(base64).toBe(Buffer.from(bytes).toString("base64"));
+    expect(base64ToBytes(base64)).toEqual(bytes);
+  });
+
   it("uses the platform's own conversion when the byte array offers one", () => {
     const bytes = Object.assign(new Uint8Array([1, 2, 3]), { toBase64: () => "native" });
     expect(bytesToBase64(bytes)).toBe("native");

@@ -1,6 +1,7 @@
 // Base64 and data-URL helpers.
 
-const SLICE_BYTES = 32_768;
+// a multiple of three, so that each slice is its own base64 with no padding inside
+const SLICE_BYTES = 0x6000;
 
 type NativeBase64Bytes = Uint8Array & { toBase64?: () => string };
 const NativeBase64Array = Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array };
@@ -11,13 +12,16 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return bytesToBase64BySlices(bytes);
 }
 
-/** The encoding through a binary text built slice by slice; the path for platforms without a native one. */
+/**
+ * The encoding slice by slice, the path for platforms without a native one: a large file neither
+ * passes the argument limit nor builds one long binary text first.
+ */
 export function bytesToBase64BySlices(bytes: Uint8Array): string {
-  let binary = "";
+  const parts: string[] = [];
   for (let offset = 0; offset < bytes.length; offset += SLICE_BYTES) {
-    binary += String.fromCharCode(...bytes.subarray(offset, offset + SLICE_BYTES));
+    parts.push(btoa(String.fromCharCode(...bytes.subarray(offset, offset + SLICE_BYTES))));
   }
-  return btoa(binary);
+  return parts.join("");
 }
 
 export function base64ToBytes(text: string): Uint8Array {
