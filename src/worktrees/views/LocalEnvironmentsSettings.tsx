@@ -15,7 +15,7 @@ import {
   SettingsSurface,
 } from "../../view/shell";
 import { DEFAULT_ENVIRONMENT_NAME, environmentFileText, invalidateEnvironmentQueries, type ParsedLocalEnvironment } from "./environmentActionSave";
-import { nextEnvironmentConfigPath } from "./environmentChoice";
+import { environmentDisplayName, nextEnvironmentConfigPath } from "./environmentChoice";
 import { localEnvironmentsMessages as messages } from "./localEnvironmentsMessages";
 import "./worktrees.css";
 
@@ -127,7 +127,7 @@ function ProjectRow({ workspaceRoot, label, onOpen }: { workspaceRoot: string; l
         </div>
         {environments.map((entry) => {
           const fileName = fileNameOf(entry.configPath);
-          const title = entry.type === "success" && entry.environment.name ? entry.environment.name : fileName;
+          const title = environmentDisplayName(entry);
           const second = entry.type === "error" || title !== fileName ? fileName : null;
           return (
             <SettingsRow
