@@ -223,6 +223,18 @@ describe("the other replies", () => {
     expect(h.sent).toEqual([]);
   });
 
+  it.each([
+    ["permissions", (c: ApprovalActionContext) => replyWithPermissionsRequestApprovalResponse(c, "c", 13, { permissions: {} }), 13],
+    ["user input", (c: ApprovalActionContext) => replyWithUserInputResponse(c, "c", 14, { answers: {} }), 14],
+    ["elicitation", (c: ApprovalActionContext) => replyWithMcpServerElicitationResponse(c, "c", 12, { action: "decline" }), 12],
+  ])("sends no %s answer to a request of another method and leaves it pending", async (_name, reply, id) => {
+    const h = harness();
+    expect(await reply(h.context)).toBe("not-sent");
+    expect(h.sent).toEqual([]);
+    expect(messages()).toContain("Unexpected server request method");
+    expect(h.state().requests.map((request) => request.id)).toContain(id);
+  });
+
   it("logs a failed forward as an error without raising it", async () => {
     const h = harness();
     h.setRole({ role: "follower", ownerClientId: "gone" });

@@ -182,29 +182,46 @@ function forwardToOwner(context: ApprovalActionContext, ownerClientId: string, m
     .catch((error: unknown) => logger.error(failureMessage, { safe: { conversationId }, sensitive: { error: errorText(error) } }));
 }
 
+/**
+ * The pending request a reply answers, when this window owns the thread; a follower window hands
+ * the reply to the owner instead ("forwarded"), and a request that is gone or of another method
+ * gets none ("not-sent").
+ */
+function requestToAnswer(
+  context: ApprovalActionContext,
+  conversationId: string,
+  requestId: RequestId,
+  expected: { method: string; forwardMethod: string; noun: string },
+  response: unknown,
+): PendingServerRequest | "forwarded" | "not-sent" {
+  const role = context.getStreamRole(conversationId);
+  if (isFollowerRole(role)) {
+    forwardToOwner(context, role.ownerClientId, expected.forwardMethod, { conversationId, requestId, response }, `Failed to forward ${expected.noun}`);
+    return "forwarded";
+  }
+  const request = context.getConversationRequest(conversationId, requestId);
+  if (!request) return "not-sent";
+  if (request.method !== expected.method) {
+    logger.error("Unexpected server request method", { safe: { method: request.method, expected: expected.method } });
+    return "not-sent";
+  }
+  return request;
+}
+
 export async function replyWithPermissionsRequestApprovalResponse(
   context: ApprovalActionContext,
   conversationId: string,
   requestId: RequestId,
   response: PermissionsResponse,
 ): Promise<ReplyOutcome> {
-  const role = context.getStreamRole(conversationId);
-  if (isFollowerRole(role)) {
-    forwardToOwner(
-      context,
-      role.ownerClientId,
-      "thread-follower-permissions-request-approval-response",
-      { conversationId, requestId, response },
-      "Failed to forward permissions approval response",
-    );
-    return "forwarded";
-  }
-  const request = context.getConversationRequest(conversationId, requestId);
-  if (!request) return "not-sent";
-  if (request.method !== PERMISSIONS_APPROVAL_METHOD) {
-    logger.error("Unexpected approval request method", { safe: { method: request.method } });
-    return "not-sent";
-  }
+  const request = requestToAnswer(
+    context,
+    conversationId,
+    requestId,
+    { method: PERMISSIONS_APPROVAL_METHOD, forwardMethod: "thread-follower-permissions-request-approval-response", noun: "permissions approval response" },
+    response,
+  );
+  if (typeof request === "string") return request;
   return sendServerResponse(context, conversationId, request, response, true, () =>
     context.applyPermissionsRequestApprovalResponse(conversationId, requestId, request.params, response),
   );
@@ -216,23 +233,14 @@ export async function replyWithUserInputResponse(
   requestId: RequestId,
   response: UserInputResponse,
 ): Promise<ReplyOutcome> {
-  const role = context.getStreamRole(conversationId);
-  if (isFollowerRole(role)) {
-    forwardToOwner(
-      context,
-      role.ownerClientId,
-      "thread-follower-submit-user-input",
-      { conversationId, requestId, response },
-      "Failed to forward user-input response",
-    );
-    return "forwarded";
-  }
-  const request = context.getConversationRequest(conversationId, requestId);
-  if (!request) return "not-sent";
-  if (request.method !== USER_INPUT_METHOD) {
-    logger.error("Unexpected user input request method", { safe: { method: request.method } });
-    return "not-sent";
-  }
+  const request = requestToAnswer(
+    context,
+    conversationId,
+    requestId,
+    { method: USER_INPUT_METHOD, forwardMethod: "thread-follower-submit-user-input", noun: "user-input response" },
+    response,
+  );
+  if (typeof request === "string") return request;
   const answers: Record<string, string[]> = {};
   for (const [questionId, entry] of Object.entries(response?.answers ?? {})) {
     if (entry !== null && entry !== undefined) answers[questionId] = [...(entry.answers ?? [])];
@@ -248,23 +256,14 @@ export async function replyWithMcpServerElicitationResponse(
   requestId: RequestId,
   response: McpElicitationResponse,
 ): Promise<ReplyOutcome> {
-  const role = context.getStreamRole(conversationId);
-  if (isFollowerRole(role)) {
-    forwardToOwner(
-      context,
-      role.ownerClientId,
-      "thread-follower-submit-mcp-server-elicitation-response",
-      { conversationId, requestId, response },
-      "Failed to forward MCP server elicitation response",
-    );
-    return "forwarded";
-  }
-  const request = context.getConversationRequest(conversationId, requestId);
-  if (!request) return "not-sent";
-  if (request.method !== MCP_ELICITATION_METHOD) {
-    logger.error("Unexpected MCP server elicitation request method", { safe: { method: request.method } });
-    return "not-sent";
-  }
+  const request = requestToAnswer(
+    context,
+    conversationId,
+    requestId,
+    { method: MCP_ELICITATION_METHOD, forwardMethod: "thread-follower-submit-mcp-server-elicitation-response", noun: "MCP server elicitation response" },
+    response,
+  );
+  if (typeof request === "string") return request;
   return sendServerResponse(context, conversationId, request, response, false, () =>
     context.applyMcpServerElicitationResponse(conversationId, requestId, request.params, response?.action),
   );
