@@ -3,7 +3,8 @@
 // the fast tier in the host's configuration, the next thread runs on it (the stand-in's answer
 // says so), and the same command, now reading "Turn off Fast", goes back to the standard tier;
 // the footer's intelligence menu picks the tier for the next turn and for a steer of a running
-// turn; the General settings show the tier in effect and change it.
+// turn (under full access, which the permission menu switches on and, chosen again, off); the
+// General settings show the tier in effect and change it.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -140,6 +141,13 @@ describe("service-tier slash commands", () => {
     await confirm.getByRole("button", { name: "Use full access" }).click();
     await confirm.waitFor({ state: "detached", timeout: 10_000 });
     await page.getByRole("button", { name: "Permissions: Full access" }).waitFor({ timeout: 10_000 });
+    // Choosing full access again switches it off, back to the mode chosen before it.
+    await pickMode("Read only");
+    await page.getByRole("button", { name: "Permissions: Read only" }).waitFor({ timeout: 10_000 });
+    await pickMode("Full access");
+    await page.getByRole("button", { name: "Permissions: Full access" }).waitFor({ timeout: 10_000 });
+    await pickMode("Full access");
+    await page.getByRole("button", { name: "Permissions: Read only" }).waitFor({ timeout: 10_000 });
     await pickMode("Default permissions");
     await page.getByRole("button", { name: "Permissions: Default permissions" }).waitFor({ timeout: 10_000 });
     await pickMode("Full access");

@@ -42,6 +42,11 @@ export function useAgentModeByHostId(): AgentModeByHostId {
   return usePersistedValue<AgentModeByHostId>(AGENT_MODE_BY_HOST_ID_KEY, EMPTY);
 }
 
+/** The host's stored mode to return to when full access is switched off, or null, for a component. */
+export function usePreferredNonFullAccessModeForHost(hostId: string): AgentMode | null {
+  return getModeForHost(hostId, usePersistedValue<AgentModeByHostId>(PREFERRED_NON_FULL_ACCESS_AGENT_MODE_BY_HOST_ID_KEY, EMPTY));
+}
+
 /** Whether switching to full access goes ahead without the confirmation, for a component. */
 export function useSkipFullAccessConfirm(): boolean {
   return usePersistedValue<unknown>(SKIP_FULL_ACCESS_CONFIRM_KEY, false) === true;

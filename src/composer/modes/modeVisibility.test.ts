@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { AgentMode } from "../../view/agent";
-import { permissionMenuShape, resolveModeVisibility, selectableAgentModes, visibleAgentModes, withModeVisibility } from "./modeVisibility";
+import { permissionMenuModes, permissionMenuShape, resolveModeVisibility, selectableAgentModes, visibleAgentModes, withModeVisibility } from "./modeVisibility";
 
 const all: AgentMode[] = ["read-only", "auto", "granular", "guardian-approvals", "full-access", "custom"];
 
@@ -38,5 +38,29 @@ describe("mode visibility", () => {
     ["nothing extra", { canShowFullAccess: false, canShowCustom: false, showGuardianOption: false, canSelectGuardianMode: false }, null, 1],
   ])("counts the permission menu's options with %s", (_name, flags, visibility, count) => {
     expect(permissionMenuShape({ availableModes: all, visibility, ...flags }).optionCount).toBe(count);
+  });
+
+  it.each([
+    ["everything shown", { canShowFullAccess: true, canShowCustom: true, showGuardianOption: true, canSelectGuardianMode: true }, null, all],
+    [
+      "guardian approvals not selectable and custom not shown",
+      { canShowFullAccess: true, canShowCustom: false, showGuardianOption: true, canSelectGuardianMode: false },
+      null,
+      ["read-only", "auto", "granular", "full-access"],
+    ],
+    [
+      "full access hidden and the guardian gate off",
+      { canShowFullAccess: true, canShowCustom: true, showGuardianOption: false, canSelectGuardianMode: true },
+      { "full-access": false, "guardian-approvals": true },
+      ["read-only", "auto", "granular", "custom"],
+    ],
+    [
+      "full access that cannot be unlocked",
+      { canShowFullAccess: false, canShowCustom: true, showGuardianOption: true, canSelectGuardianMode: true },
+      null,
+      ["read-only", "auto", "granular", "guardian-approvals", "custom"],
+    ],
+  ])("lists the permission menu's modes with %s", (_name, flags, visibility, expected) => {
+    expect(permissionMenuModes({ availableModes: all, visibility, ...flags })).toEqual(expected);
   });
 });

@@ -74,3 +74,24 @@ export function permissionMenuShape(input: {
     (showDefaultPermissions ? 1 : 0) + (input.showGuardianOption && input.canSelectGuardianMode ? 1 : 0) + (showFullAccess ? 1 : 0) + (showCustom ? 1 : 0);
   return { showDefaultPermissions, showGuardianOption: input.showGuardianOption, showFullAccess, showCustom, optionCount };
 }
+
+/**
+ * The modes the permission menu lists, in order: the selectable modes with guardian approvals,
+ * full access and custom kept only where the menu's shape shows them.
+ */
+export function permissionMenuModes(input: {
+  availableModes: readonly AgentMode[];
+  visibility: ModeVisibility | null | undefined;
+  canShowFullAccess: boolean;
+  canShowCustom: boolean;
+  showGuardianOption: boolean;
+  canSelectGuardianMode: boolean;
+}): AgentMode[] {
+  const shape = permissionMenuShape(input);
+  return selectableAgentModes(input.availableModes, input.visibility).filter((mode) => {
+    if (mode === "guardian-approvals") return shape.showGuardianOption && input.canSelectGuardianMode;
+    if (mode === "full-access") return shape.showFullAccess;
+    if (mode === "custom") return shape.showCustom;
+    return true;
+  });
+}

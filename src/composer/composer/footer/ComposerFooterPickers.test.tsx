@@ -1,9 +1,11 @@
-import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { fireEvent, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { installDomStandIns } from "../../../ui/testing/domStandIns";
 import type { FakeDesktopHost } from "../../../view/core/testing/fakeDesktopHost";
 import { onboardingCompletedState, renderViewRoot, type RootHarness } from "../../../view/shell/root/testing/rootHarness";
-import { AGENT_MODE_BY_HOST_ID_KEY } from "../../modes/agentModeAtoms";
+import { persistedAtomStorage } from "../../../view/core";
+import { AGENT_MODE_BY_HOST_ID_KEY, PREFERRED_NON_FULL_ACCESS_AGENT_MODE_BY_HOST_ID_KEY } from "../../modes/agentModeAtoms";
 import { AgentModePicker, useComposerAgentMode } from "./ComposerFooterPickers";
 
 // The composer's agent mode in a view root against the fake host: a stored choice wins, and
@@ -37,8 +39,12 @@ function Probe() {
   return <p data-testid="mode">{agentMode}</p>;
 }
 
-function render(requirements: unknown, storedModes: Record<string, string> = {}, element = <Probe />) {
-  const persistedState = { ...onboardingCompletedState, [AGENT_MODE_BY_HOST_ID_KEY]: storedModes };
+function render(requirements: unknown, storedModes: Record<string, string> = {}, element = <Probe />, preferredModes: Record<string, string> = {}) {
+  const persistedState = {
+    ...onboardingCompletedState,
+    [AGENT_MODE_BY_HOST_ID_KEY]: storedModes,
+    [PREFERRED_NON_FULL_ACCESS_AGENT_MODE_BY_HOST_ID_KEY]: preferredModes,
+  };
   const current = renderViewRoot({ routes: [{ path: "/", element }], persistedState });
   harness = current;
   return { view: current, counter: answerRequirements(current.host, requirements) };
@@ -90,5 +96,51 @@ describe("the composer's agent mode picker", () => {
     fireEvent.click(trigger);
     const items = await screen.findAllByRole("menuitem");
     expect(items.map((item) => item.textContent)).toEqual(offered);
+  });
+});
+
+describe("switching full access off in the agent mode picker", () => {
+  const preferred = () => persistedAtomStorage.getItem<Record<string, string>>(PREFERRED_NON_FULL_ACCESS_AGENT_MODE_BY_HOST_ID_KEY, {});
+  const trigger = (mode: string) => screen.findByRole("button", { name: `Permissions: ${mode}` });
+  async function pick(user: ReturnType<typeof userEvent.setup>, from: string, item: RegExp) {
+    await user.click(await trigger(from));
+    await user.click(await screen.findByRole("menuitem", { name: item }));
+  }
+
+  it("returns to the mode chosen before full access", async () => {
+    const user = userEvent.setup();
+    const { view } = render(null, {}, <AgentModePicker hostId="local" />);
+    await view.settled();
+    await pick(user, "Default permissions", /^Read only/);
+    await waitFor(() => expect(preferred()).toEqual({ local: "read-only" }));
+    await pick(user, "Read only", /^Full access/);
+    const confirm = await screen.findByRole("dialog", { name: "Give the agent full access?" });
+    await user.click(within(confirm).getByRole("button", { name: "Use full access" }));
+    await user.click(await trigger("Full access"));
+    const fullAccess = await screen.findByRole("menuitem", { name: /^Full access/ });
+    expect(fullAccess.textContent).toBe("Full accessChoose again to turn it off");
+    await user.click(fullAccess);
+    await trigger("Read only");
+    expect(persistedAtomStorage.getItem(AGENT_MODE_BY_HOST_ID_KEY, {})).toEqual({ local: "read-only" });
+  });
+
+  it("without a custom mode drops a stored choice that only repeats the configuration's mode, and then returns to that mode", async () => {
+    const user = userEvent.setup();
+    const requirements = { allowedSandboxModes: ["workspace-write", "danger-full-access"] };
+    const { view } = render(requirements, { local: "full-access" }, <AgentModePicker hostId="local" />, { local: "auto", "ssh:a": "granular" });
+    await view.settled();
+    await waitFor(() => expect(preferred()).toEqual({ "ssh:a": "granular" }));
+    await pick(user, "Full access", /^Full access/);
+    await trigger("Default permissions");
+  });
+
+  it("drops a stored choice the host no longer allows", async () => {
+    const user = userEvent.setup();
+    const requirements = { allowedSandboxModes: ["danger-full-access", "read-only"], allowedApprovalPolicies: ["never", "on-request"] };
+    const { view } = render(requirements, { local: "full-access" }, <AgentModePicker hostId="local" />, { local: "granular" });
+    await view.settled();
+    await waitFor(() => expect(preferred()).toEqual({}));
+    await pick(user, "Full access", /^Full access/);
+    await trigger("Read only");
   });
 });

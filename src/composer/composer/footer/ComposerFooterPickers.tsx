@@ -1,8 +1,9 @@
 // The composer footer's agent mode picker. The mode chosen here is
 // remembered per host and is the mode the next message of that host runs under. Full access
 // lets the agent work without a sandbox or approvals, so switching to it asks first, until the
-// user chooses not to be asked again.
-import { useState } from "react";
+// user chooses not to be asked again; choosing it again switches it off, back to the last other
+// mode the user chose on that host (or the configuration's own).
+import { useEffect, useState } from "react";
 import {
   Button,
   Checkbox,
@@ -30,12 +31,15 @@ import {
   type ConfigRequirements,
   defaultAgentModeWithinRequirements,
   getModeForHost,
+  permissionMenuModes,
   resolveAgentModeOptions,
-  selectableAgentModes,
+  resolvePreferredNonFullAccessMode,
   setAgentModeForHost,
+  setPreferredNonFullAccessModeForHost,
   setSkipFullAccessConfirm,
   useAgentModeByHostId,
   useModeVisibility,
+  usePreferredNonFullAccessModeForHost,
   useSkipFullAccessConfirm,
 } from "../../modes";
 
@@ -67,6 +71,11 @@ const pickerMessages = defineMessages({
     id: "composer.fullAccessConfirm.body",
     defaultMessage: "With full access the agent can edit any file, run any command and reach the network without asking you first.",
     description: "What full access lets the agent do",
+  },
+  fullAccessOnHint: {
+    id: "composer.agentMode.fullAccessOnHint",
+    defaultMessage: "Choose again to turn it off",
+    description: "Under the checked full access entry: choosing it again returns to the permissions used before",
   },
   confirmSkip: { id: "composer.fullAccessConfirm.skip", defaultMessage: "Don't ask again", description: "Checkbox that skips this confirmation from now on" },
   confirmCancel: { id: "composer.fullAccessConfirm.cancel", defaultMessage: "Cancel", description: "Keeps the current permissions" },
@@ -148,13 +157,40 @@ export function AgentModePicker({ hostId, cwd = null }: { hostId: string; cwd?: 
   const intl = useIntl();
   const { agentMode } = useComposerAgentMode(hostId, cwd);
   const visibility = useModeVisibility();
-  const modes = selectableAgentModes(useAgentModeOptions(hostId, cwd).availableAgentModes, visibility);
+  const options = useAgentModeOptions(hostId, cwd);
+  const preference = resolvePreferredNonFullAccessMode({
+    availableAgentModes: options.availableAgentModes,
+    preferredNonFullAccessMode: usePreferredNonFullAccessModeForHost(hostId),
+    isGuardianModeAvailable: options.isGuardianModeAvailable,
+    isConfigDataPending: options.isConfigDataPending,
+    configNonFullAccessMode: options.configNonFullAccessMode,
+  });
+  const modes = permissionMenuModes({
+    availableModes: options.availableAgentModes,
+    visibility,
+    canShowFullAccess: options.canUnlock,
+    canShowCustom: options.canShowCustom,
+    showGuardianOption: options.showGuardianOption,
+    canSelectGuardianMode: preference.canSelectGuardianMode,
+  });
   const label = intl.formatMessage(agentModeMessages[agentMode] ?? agentModeMessages.auto);
   const skipConfirm = useSkipFullAccessConfirm();
   const [confirming, setConfirming] = useState(false);
+  // A stored preference that is no longer valid, or that only repeats the configuration's own mode, goes.
+  const clearPreference = preference.shouldClearPreferredNonFullAccessMode;
+  useEffect(() => {
+    if (clearPreference) setPreferredNonFullAccessModeForHost(hostId, null);
+  }, [clearPreference, hostId]);
   const choose = (mode: AgentMode) => {
-    if (mode === "full-access" && agentMode !== "full-access" && !skipConfirm) setConfirming(true);
-    else setAgentModeForHost(hostId, mode);
+    if (mode === "full-access") {
+      // Choosing full access while it is on switches it off: back to the mode used before it.
+      if (agentMode === "full-access") setAgentModeForHost(hostId, preference.resolvedNonFullAccessMode);
+      else if (!skipConfirm) setConfirming(true);
+      else setAgentModeForHost(hostId, "full-access");
+      return;
+    }
+    setAgentModeForHost(hostId, mode);
+    if (mode !== "custom") setPreferredNonFullAccessModeForHost(hostId, mode);
   };
   return (
     <>
@@ -184,7 +220,12 @@ export function AgentModePicker({ hostId, cwd = null }: { hostId: string; cwd?: 
         }
       >
         {modes.map((mode) => (
-          <Dropdown.Item key={mode} onSelect={() => choose(mode)} RightIcon={mode === agentMode ? SelectedCheckIcon : undefined}>
+          <Dropdown.Item
+            key={mode}
+            onSelect={() => choose(mode)}
+            RightIcon={mode === agentMode ? SelectedCheckIcon : undefined}
+            SubText={mode === "full-access" && agentMode === "full-access" ? intl.formatMessage(pickerMessages.fullAccessOnHint) : undefined}
+          >
             {intl.formatMessage(agentModeMessages[mode] ?? agentModeMessages.custom)}
           </Dropdown.Item>
         ))}
