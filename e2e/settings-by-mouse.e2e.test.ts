@@ -2,7 +2,8 @@
 // built views) in headless Chromium: the sidebar's Settings entry opens them, every section of
 // the navigation opens a page with its heading and a control or its content, a local environment
 // made on its page is written to the project, Plugins and Skills open the plugins page on their
-// tab, and Connections says how it is turned on and shows its page once config.toml turns it on.
+// tab, Connections says how it is turned on and shows its page once config.toml turns it on, and
+// full access turned off in Agent leaves the composer's permissions menu.
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
@@ -139,4 +140,34 @@ describe("settings by mouse", () => {
     await content().getByRole("button", { name: "Add", exact: true }).waitFor({ timeout: 30_000 });
     expect(new URL(page.url()).hash).toBe("#/settings/connections");
   }, 60_000);
+
+  it("turn full access off in Agent, and the composer's permissions menu no longer offers it", async () => {
+    const permissionsMenuItems = async () => {
+      await page.getByRole("button", { name: /^Permissions: / }).click();
+      const menu = page.getByRole("menu");
+      await menu.getByRole("menuitem").first().waitFor({ timeout: 10_000 });
+      const items = await menu.getByRole("menuitem").allTextContents();
+      await page.keyboard.press("Escape");
+      await menu.waitFor({ state: "detached", timeout: 10_000 });
+      return items;
+    };
+    await section("Agent").click();
+    const fullAccess = content().getByRole("checkbox", { name: "Full access" });
+    await fullAccess.waitFor({ timeout: 20_000 });
+    expect(await fullAccess.getAttribute("aria-checked")).toBe("true");
+    await fullAccess.click();
+    await expect.poll(() => fullAccess.getAttribute("aria-checked"), { timeout: 10_000 }).toBe("false");
+    await shots.shoot(page, "agent-permission-modes");
+    await page.getByRole("button", { name: "Back to app" }).click();
+    await page.getByRole("textbox", { name: "Prompt" }).waitFor({ timeout: 30_000 });
+    expect(await permissionsMenuItems()).not.toContain("Full access");
+    // Turned on again, full access is back in the menu.
+    await page.locator(".sidebar-footer").getByRole("button", { name: "Settings", exact: true }).click();
+    await section("Agent").click();
+    await fullAccess.click();
+    await expect.poll(() => fullAccess.getAttribute("aria-checked"), { timeout: 10_000 }).toBe("true");
+    await page.getByRole("button", { name: "Back to app" }).click();
+    await page.getByRole("textbox", { name: "Prompt" }).waitFor({ timeout: 30_000 });
+    expect(await permissionsMenuItems()).toContain("Full access");
+  }, 90_000);
 });

@@ -1,6 +1,6 @@
 // Front door of the composer: the composer component, which brings its submit path, agent modes,
-// prompt editor and queued follow-ups along; the agent mode of a host, and the hand-over of text
-// to a conversation's composer.
+// prompt editor and queued follow-ups along; the agent mode of a host, which rarer modes its
+// permission menu offers, and the hand-over of text to a conversation's composer.
 export {
   AgentModePicker,
   Composer,
@@ -20,6 +20,7 @@ export {
   MODEL_SETTINGS_ERROR_TOAST_ID,
   modelSettingsErrorMessage,
 } from "./composer";
+export { setModeVisibility, useModeVisibility } from "./modes";
 export { startWorktreeConversation, type WorktreeConversationInput } from "./submit";
 export { startConversationFromSubmit } from "./submit/turnSubmission";
 export { ModelAnnouncements, useFastModeSavedTimeEstimate } from "./announcements";

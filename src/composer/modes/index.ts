@@ -12,7 +12,7 @@ export {
   usePreferredNonFullAccessModeForHost,
   useSkipFullAccessConfirm,
 } from "./agentModeAtoms";
-export { permissionMenuModes, useModeVisibility } from "./modeVisibility";
+export { permissionMenuModes, setModeVisibility, useModeVisibility } from "./modeVisibility";
 export { setFollowUpQueueMode, useFollowUpQueueMode } from "./followUpQueueMode";
 export { handleComposerModeKeys, resolveEscapeAction } from "./composerKeys";
 export { ReasoningEffortLabel, ReasoningIcon } from "./ReasoningEffort";

@@ -20,11 +20,13 @@ import { agentSettingsMessages as messages } from "./agentSettingsMessages";
 import { type ConfigScopeOption, configControlLockMessage, configScopeMessage, configScopeOptions, readSandboxSettings } from "./agentSettingsModel";
 import { OPEN_SOURCE_LICENSES_PATH } from "../licenses/licensesBackPath";
 import { NETWORK_ACCESS_KEY_PATH } from "./projectConfigWrite";
+import { PermissionModesGroup } from "./PermissionModesGroup";
 import { RuntimeDependenciesGroup } from "./RuntimeDependenciesGroup";
 import { useConfigControlSaver } from "./useConfigControlSaver";
 
 // The Agent section: the approval policy, the sandbox mode and the sandbox's network access,
-// each saved into the chosen configuration scope, with the reasons a control is locked.
+// each saved into the chosen configuration scope, with the reasons a control is locked; and
+// which rarer modes the composer's permissions menu offers.
 
 export function ConfigControlField({ children, error, lockReason }: { children: ReactNode; error?: string | null; lockReason?: string | null }) {
   return (
@@ -205,6 +207,7 @@ export function AgentSettingsPage() {
           </SettingsSurface>
         </SettingsGroup.Content>
       </SettingsGroup>
+      <PermissionModesGroup />
       <ImportSettingsSection hostId={hostId} />
       <ImportedConnectorsGroup hostId={hostId} />
       <RuntimeDependenciesGroup hostId={hostId} />

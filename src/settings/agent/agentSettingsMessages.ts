@@ -78,6 +78,27 @@ export const agentSettingsMessages = defineMessages({
     defaultMessage: "Let commands in the workspace-write sandbox reach the network.",
     description: "Description of the sandbox network access switch",
   },
+  permissionModesTitle: {
+    id: "settings.agent.permissionModes.title",
+    defaultMessage: "Composer permission modes",
+    description: "Title of the group that chooses which rarer modes the composer's permissions menu offers",
+  },
+  guardianModeLabel: {
+    id: "settings.agent.permissionModes.guardian.label",
+    defaultMessage: "Guardian approvals",
+    description: "Label of the guardian approvals switch",
+  },
+  guardianModeDescription: {
+    id: "settings.agent.permissionModes.guardian.description",
+    defaultMessage: "Offer guardian approvals, where a reviewer agent approves the agent's requests, in the composer's permissions menu.",
+    description: "Description of the guardian approvals switch",
+  },
+  fullAccessModeLabel: { id: "settings.agent.permissionModes.fullAccess.label", defaultMessage: "Full access", description: "Label of the full access switch" },
+  fullAccessModeDescription: {
+    id: "settings.agent.permissionModes.fullAccess.description",
+    defaultMessage: "Offer full access, with no sandbox and no approvals, in the composer's permissions menu.",
+    description: "Description of the full access switch",
+  },
   loading: { id: "settings.agent.loading", defaultMessage: "Loading the agent configuration…", description: "The agent configuration is being read" },
   loadFailed: {
     id: "settings.agent.loadFailed",
