@@ -3,7 +3,8 @@
 // suggestions (answered by the stand-in back end as structured turns and screened by the safety
 // pass) show on the home page. One starts a thread with its prompt; another is dismissed and
 // stays away after a reload; a suggestion that follows up a thread shows the thread's new title
-// once it is renamed. A banner of the banner area is answered and does not return.
+// once it is renamed. The first new-thread page after the welcome holds the promotional banners
+// back, the next one shows them; a banner of the banner area is answered and does not return.
 import { appendFileSync, mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -26,7 +27,14 @@ beforeAll(async () => {
   mkdirSync(veltoHome);
   writeFileSync(join(veltoHome, "config.toml"), "[features]\nremote_connections = true\n");
   const saved = { hostId: "ssh:build-box", displayName: "build-box", source: "discovered", alias: "build-box", hostname: null, sshPort: null, identity: null };
-  writeFileSync(join(veltoHome, "desktop-global-state.json"), JSON.stringify({ "velto-managed-remote-connections": [saved] }));
+  // The welcome was just completed: it leaves the flag that holds the promotions back on the first new-thread page.
+  writeFileSync(
+    join(veltoHome, "desktop-global-state.json"),
+    JSON.stringify({
+      "velto-managed-remote-connections": [saved],
+      "electron-persisted-atom-state": { "electron:onboarding-hide-first-new-thread-promos": true },
+    }),
+  );
   const sshConfig = join(setup, "ssh_config");
   writeFileSync(sshConfig, "Host build-box\n  HostName 192.0.2.10\n  User builder\n");
   opened = await openAppInChromium({
@@ -53,6 +61,27 @@ async function startThreadFromHome(prompt: string): Promise<void> {
 const suggestionList = () => page.getByRole("list", { name: "Suggested prompts" });
 
 describe("home page banners", () => {
+  it("holds the remote connections banner back on the first new-thread page after the welcome, and shows it on the next", async () => {
+    const banner = page.getByRole("region", { name: "Let Velto work while you’re away" });
+    await page.getByRole("textbox", { name: "Prompt" }).waitFor({ timeout: 60_000 });
+    expect(await banner.count()).toBe(0);
+    await page.locator(".sidebar-footer").getByRole("button", { name: "Settings", exact: true }).click();
+    await page.getByRole("navigation", { name: "Settings" }).waitFor({ timeout: 20_000 });
+    await expect
+      .poll(
+        () =>
+          (opened.app.stores.globalState.get("electron-persisted-atom-state") as Record<string, unknown> | undefined)?.[
+            "electron:onboarding-hide-first-new-thread-promos"
+          ],
+        {
+          timeout: 10_000,
+        },
+      )
+      .toBe(false);
+    await page.getByRole("button", { name: "Back to app" }).click();
+    await banner.waitFor({ timeout: 30_000 });
+  });
+
   it("answers the remote connections banner, which does not return", async () => {
     const banner = page.getByRole("region", { name: "Let Velto work while you’re away" });
     await banner.waitFor({ timeout: 30_000 });

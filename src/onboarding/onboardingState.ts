@@ -28,6 +28,7 @@ export const lastCompletedOnboardingAtom = persistedAtom<number | null>(onboardi
 export const projectlessOnboardingCompletedAtom = persistedAtom<boolean>(onboardingKeys.projectlessCompleted, false);
 export const onboardingOverrideAtom = persistedAtom<string>(onboardingKeys.override, "auto");
 export const onboardingWelcomePendingAtom = persistedAtom<boolean>(onboardingKeys.welcomePending, false);
+export const hideFirstNewThreadPromosAtom = persistedAtom<boolean>(onboardingKeys.hideFirstNewThreadPromos, false);
 export const primaryRuntimeInstallReadyAtom = persistedAtom<boolean>(onboardingKeys.primaryRuntimeInstallReady, false);
 export const workspaceExperimentAssignmentAtom = persistedAtom<WorkspaceOnboardingAssignment | null>(onboardingKeys.workspaceExperimentAssignment, null);
 export const welcomeV2RoleSelectionDebugOverrideAtom = persistedAtom<string>(onboardingKeys.welcomeV2RoleSelectionDebugOverride, "auto");

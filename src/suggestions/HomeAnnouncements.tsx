@@ -1,6 +1,7 @@
 // The banner area above the home composer: the remote connections banner, the beacon the
 // maker's back end serves, the consent banner of the suggestions that search connected apps and
-// the fast-mode offer, in that priority, through one slot that shows at most one of them.
+// the fast-mode offer, in that priority, through one slot that shows at most one of them. The
+// two offers of features are promotions, which the first new-thread page after the welcome holds back.
 import { useQuery } from "@tanstack/react-query";
 import { useAtom } from "jotai";
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
@@ -39,6 +40,7 @@ import {
   type BeaconQueryData,
   type HomeBannerEntry,
   type ServedBeacon,
+  withheldPromotions,
 } from "./homeBanners";
 
 const messages = defineMessages({
@@ -92,7 +94,7 @@ const dismissedBeaconKeysAtom = persistedAtom<string[]>("has-dismissed-home-beac
 const lastServedBeaconAtom = persistedAtom<ServedBeacon | null>("home-last-served-beacon", null);
 const fastModeBannerSeenAtom = persistedAtom<boolean>("has-seen-fast-mode-home-banner", false);
 
-type BannerModel = HomeBannerEntry & { content: ReactNode };
+type BannerModel = HomeBannerEntry & { content: ReactNode; isPromotion: boolean };
 
 export function HomeBannerFrame(props: {
   title: string;
@@ -139,6 +141,7 @@ function useRemoteConnectionsBanner(): BannerModel {
   const entry = remoteConnectionsBannerEntry({ seen, featureOn, suppressed: false, connections: Array.isArray(connections) ? connections : null });
   return {
     ...entry,
+    isPromotion: true,
     content: (
       <HomeBannerFrame
         title={intl.formatMessage(messages.remoteTitle)}
@@ -182,6 +185,7 @@ function useConnectedAppsConsentBanner(): BannerModel {
   return {
     isEligible: entry.isEligible,
     isLoading: entry.isLoading,
+    isPromotion: false,
     content: (
       <HomeBannerFrame
         title={intl.formatMessage(messages.consentTitle)}
@@ -257,6 +261,7 @@ function useBeaconBanner(localActionHandlers: Record<string, (input: { action: B
   return {
     isEligible: shown,
     isLoading: eligible && query.isLoading,
+    isPromotion: false,
     content:
       shown && candidate && accountId ? (
         <HomeBannerFrame
@@ -319,6 +324,7 @@ function useFastModeHomeBanner(): BannerModel {
   };
   return {
     ...entry,
+    isPromotion: true,
     content: estimate ? (
       <HomeBannerFrame
         title={intl.formatMessage(messages.fastModeTitle)}
@@ -341,8 +347,8 @@ export function HomeBannerSlot({ entries }: { entries: readonly BannerModel[] })
   return index === null ? null : (entries[index]?.content ?? null);
 }
 
-/** The banner area of the home page. */
-export function HomeAnnouncements() {
+/** The banner area of the home page; `shouldHideOnboardingPromos` holds the promotions back. */
+export function HomeAnnouncements({ shouldHideOnboardingPromos = false }: { shouldHideOnboardingPromos?: boolean }) {
   const location = useLocation();
   const navigate = useNavigate();
   const remote = useRemoteConnectionsBanner();
@@ -356,7 +362,10 @@ export function HomeAnnouncements() {
     const search = searchWithoutWelcomeParam(location.search);
     if (search !== null) navigate(`${location.pathname}${search}${location.hash}`, { replace: true, state: location.state });
   }, [fromWelcome, location, navigate]);
-  const entries = useMemo(() => [remote, beacon, consent, fastMode], [remote, beacon, consent, fastMode]);
+  const entries = useMemo(
+    () => withheldPromotions([remote, beacon, consent, fastMode], shouldHideOnboardingPromos),
+    [remote, beacon, consent, fastMode, shouldHideOnboardingPromos],
+  );
   return (
     <div className="home-announcements">
       <HomeBannerSlot entries={entries} />

@@ -13,6 +13,7 @@ import {
   shownBannerIndex,
   type Beacon,
   type HomeBannerEntry,
+  withheldPromotions,
 } from "./homeBanners";
 
 const loading: HomeBannerEntry = { isEligible: false, isLoading: true };
@@ -87,6 +88,25 @@ describe("banner slot", () => {
     expect(pickHomeBanner([failed, eligible])).toBe(1);
     expect(fastModeBannerEntry({ seen: false, isCandidate: true, estimateStatus: "loading", hasEstimate: false }).isLoading).toBe(true);
     expect(fastModeBannerEntry({ seen: false, isCandidate: true, estimateStatus: "ready", hasEstimate: true }).isEligible).toBe(true);
+  });
+});
+
+describe("promotions held back", () => {
+  const promotion = { ...loading, isPromotion: true };
+  const consent = { ...eligible, isPromotion: false };
+  const fastMode = { ...eligible, isPromotion: true };
+
+  it("pass over the promotions, so a later banner that is no promotion wins at once", () => {
+    const entries = withheldPromotions([promotion, consent, fastMode], true);
+    expect(entries.map(({ isEligible, isLoading }) => ({ isEligible, isLoading }))).toEqual([not, eligible, not]);
+    expect(slotOver([entries])).toEqual([1]);
+    expect(slotOver([withheldPromotions([fastMode], true)])).toEqual([null]);
+  });
+
+  it("leave the entries as they are while promotions are shown", () => {
+    const entries = [promotion, consent, fastMode];
+    expect(withheldPromotions(entries, false)).toEqual(entries);
+    expect(slotOver([withheldPromotions(entries, false)])).toEqual([null]);
   });
 });
 

@@ -6,6 +6,11 @@ import { routeTemplates } from "../view/shell";
 
 export type HomeBannerEntry = { isEligible: boolean; isLoading: boolean };
 
+/** The entries with the promotional ones withheld (neither eligible nor loading) while promotions are hidden. */
+export function withheldPromotions<E extends HomeBannerEntry & { isPromotion: boolean }>(entries: readonly E[], hidePromotions: boolean): E[] {
+  return entries.map((entry) => (hidePromotions && entry.isPromotion ? { ...entry, isEligible: false, isLoading: false } : entry));
+}
+
 /** The index of the first eligible entry, "none", or "undecided" while an earlier entry loads. */
 export function pickHomeBanner(entries: readonly HomeBannerEntry[]): number | "none" | "undecided" {
   for (const [index, entry] of entries.entries()) {

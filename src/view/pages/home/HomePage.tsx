@@ -47,7 +47,7 @@ import {
   HomePrefillArtifactPreview,
   type StarterComposer,
 } from "../../../suggestions";
-import { useOnboardingPickWorkspaceResult } from "../../../onboarding";
+import { useFirstNewThreadPromosHidden, useOnboardingPickWorkspaceResult } from "../../../onboarding";
 import { HomeReviewSurface } from "./HomeReviewSurface";
 import "./home.css";
 
@@ -405,6 +405,7 @@ export function HomePage() {
   useHomeRouteState(savedRoots, activeRoots);
   const remoteProject = useActiveRemoteProject(groups);
   useOnboardingPickWorkspaceResult();
+  const hideOnboardingPromos = useFirstNewThreadPromosHidden(location.pathname);
   const level = useNewThreadDetailLevel();
   // Each host and folder of the new-thread page has terminals of its own.
   const terminalTarget = useMemo(
@@ -429,7 +430,7 @@ export function HomePage() {
         <h1 className="home-page-title">{intl.formatMessage(messages.pageTitle)}</h1>
         <HomeHeroTitle projectContext={context} workspaceGroups={heroGroups} />
         <ThreadDetailLevelToggle selectedDetailLevel={level} onSelect={(next) => selectHomeThreadDetailLevel(scope, next, heroGroups)} />
-        <HomeAnnouncements />
+        <HomeAnnouncements shouldHideOnboardingPromos={hideOnboardingPromos} />
         {prefillFiles && prefillFiles.length > 0 ? <HomePrefillArtifactPreview hostId="local" locationKey={location.key} previewFiles={prefillFiles} /> : null}
         <HomeComposer roots={activeRoots} remoteProject={remoteProject} missingRoot={missingRoot} offerCloudTasks handleRef={composerHandle} />
         {remoteProject ? null : (
