@@ -22,7 +22,7 @@ export type HighlightRun = {
 export type StartWindow = LineWindow | null | { pending: true; firstLines: number };
 
 /** Receives the markup of the lines from `start` on; their token classes are defined by then. */
-type OnLines = (start: number, markup: string[]) => void;
+export type OnLines = (start: number, markup: string[]) => void;
 
 let worker: Worker | null = null;
 let workerBroken = false;

@@ -1,10 +1,11 @@
 // Highlighted tokens of a text, computed after the plain text has been drawn: the first paint
 // never waits for a grammar, the lines in view are coloured first, the rest a chunk of lines at a
 // time, and a stale result (the text changed meanwhile) is dropped.
-import { type RefObject, useEffect, useEffectEvent, useState } from "react";
+import { type RefObject, useEffect, useEffectEvent, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { CODE_LINE_PX } from "./drawnInSteps";
-import { startHighlight } from "./highlightClient";
+import { type EarlyHighlight, startEarlyHighlight } from "./earlyHighlight";
+import { type OnLines, type StartWindow, startHighlight } from "./highlightClient";
 import { layoutReadGate } from "./layoutReadGate";
 import { lineBreakCount } from "./lineCount";
 import { HIGHLIGHT_CHUNK_LINES, isHighlightableLanguage, type LineWindow } from "./highlighter";
@@ -28,6 +29,11 @@ const NOTHING: HighlightedChunks = { chunks: [], complete: false };
 /** About a screenful of lines: what a block whose top is on screen shows at most. */
 function screenLines(): number {
   return typeof window === "undefined" ? HIGHLIGHT_CHUNK_LINES : Math.max(1, Math.ceil(window.innerHeight / CODE_LINE_PX));
+}
+
+/** A block starts highlighting before it is laid out: from its top, about a screenful first. */
+function startWindow(): StartWindow {
+  return { pending: true, firstLines: screenLines() };
 }
 
 /**
@@ -83,6 +89,10 @@ export function useHighlightedChunks(
   // A notice for measurements, not an input of the result: a new callback does not highlight again.
   const notifyHighlighted = useEffectEvent(() => onHighlighted?.());
   const visibleWindow = useEffectEvent((lineCount: number) => visibleLineWindow(container.current, lineCount));
+  // The first text of a block starts highlighting as the block first renders, so that the
+  // worker's first lines are on their way while the page draws the plain text.
+  const early = useRef<EarlyHighlight | null>(null);
+  if (early.current === null && isHighlightableLanguage(language)) early.current = startEarlyHighlight(code, language, theme, startWindow());
   useEffect(() => {
     if (!isHighlightableLanguage(language)) {
       notifyHighlighted();
@@ -119,9 +129,7 @@ export function useHighlightedChunks(
       if (queued.length > 0) nextStep = setTimeout(() => drawQueued(false), 0);
       else if (finished !== undefined) finish();
     };
-    // Highlighting starts before the block is laid out, from its top, so that the highlighter
-    // works while the page lays the text out; the lines on screen follow once they are read.
-    const run = startHighlight(code, language, theme, { pending: true, firstLines: screenLines() }, (start, lines) => {
+    const onLines: OnLines = (start, lines) => {
       if (!current) return;
       queued.push({ start, lines });
       const urgent = onScreen === undefined || (onScreen !== null && start < onScreen.end && start + lines.length > onScreen.start);
@@ -129,7 +137,13 @@ export function useHighlightedChunks(
         clearTimeout(nextStep);
         drawQueued(true);
       } else if (nextStep === undefined) drawQueued(false);
-    });
+    };
+    // Highlighting starts before the block is laid out, from its top, so that the highlighter
+    // works while the page lays the text out; the lines on screen follow once they are read.
+    const started = early.current;
+    const run =
+      (started && started.code === code && started.language === language && started.theme === theme ? started.take(onLines) : null) ??
+      startHighlight(code, language, theme, startWindow(), onLines);
     run.done.then((done) => {
       if (!current) return;
       finished = done;
