@@ -21,15 +21,46 @@ describe("hierarchy leaves and layouts", () => {
       categories: ["A", "B", "C", "D"],
       series: [{ values: [0, -1, "x" as unknown as number, 2] }, { values: [null, null, null, 3] }],
     });
-    expect(layoutTreemap(chart, plot, themeMap).leaves.map((leaf) => ({ path: leaf.path, value: leaf.value }))).toEqual([{ path: ["D"], value: 5 }]);
+    expect(layoutTreemap(chart, plot, themeMap).leaves.map((leaf) => ({ name: leaf.name, depth: leaf.depth, value: leaf.value }))).toEqual([
+      { name: "D", depth: 1, value: 5 },
+    ]);
     expect(layoutTreemap(tree({ categories: ["A"], series: [{ values: [0] }] }), plot, themeMap).leaves).toEqual([]);
   });
 
   it("draws a path A alongside A > B only as B's parent", () => {
     const chart = tree({ series: [{ values: [4, 6], categoryPaths: paths(["A"], ["A", "B"]) }] });
     const layout = layoutTreemap(chart, plot, themeMap);
-    expect(layout.leaves.map((l) => [l.path, l.value])).toEqual([[["A", "B"], 6]]);
+    expect(layout.leaves.map((l) => [l.topParentName, l.parentName, l.name, l.value])).toEqual([["A", "A", "B", 6]]);
     expect(layout.parents.map((p) => p.name)).toEqual(["A"]);
+  });
+
+  it("gives each parent the run of leaves under it, at any depth", () => {
+    const chart = tree({
+      series: [
+        {
+          values: [5, 3, 0, 4, 2],
+          categoryPaths: paths(
+            ["Europe", "France", "Paris"],
+            ["Asia", "Japan"],
+            ["Europe", "Spain", "Madrid"],
+            ["Europe", "France", "Lyon"],
+            ["Europe", "Italy"],
+          ),
+        },
+      ],
+    });
+    const layout = layoutTreemap(chart, plot, themeMap);
+    const under = Object.fromEntries(
+      layout.parents.map((p) => [
+        p.name,
+        layout.leaves
+          .slice(p.leafStart, p.leafEnd)
+          .map((l) => l.name)
+          .sort(),
+      ]),
+    );
+    expect(under).toEqual({ Europe: ["Italy", "Lyon", "Paris"], Asia: ["Japan"], France: ["Lyon", "Paris"] });
+    expect(layout.leaves.find((l) => l.name === "Lyon")).toMatchObject({ topParentName: "Europe", parentName: "France", depth: 3 });
   });
 
   it("colours branches by first appearance and lists them in the treemap legend", () => {

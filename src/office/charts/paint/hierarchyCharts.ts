@@ -11,14 +11,9 @@ import { type ChartContext, chartDefaultPalette, chartFontFamily, type ChartThem
 import { parseCssRgb } from "./chartFills";
 import { formatChartValue, measureTextWidth } from "./valueText";
 
-export interface LeafEntry {
-  path: string[];
-  value: number;
-}
-
 interface TreeNode {
   name: string;
-  path: string[];
+  /** The values added on this node; only a childless node's count. */
   value?: number;
   /** Made with the first child: most nodes are leaves. */
   children?: TreeNode[];
@@ -31,29 +26,50 @@ const nameFont = `600 11px ${chartFontFamily}`;
 const valueFont = `500 10px ${chartFontFamily}`;
 const parentFont = `700 12px ${chartFontFamily}`;
 
-/** Every positive value of every series with its path (top first), in order, before merging equal paths. */
-function rawLeafEntries(chart: ChartRecord, keepEmptyLevels: boolean): LeafEntry[] {
-  const entries: LeafEntry[] = [];
+function childNamed(node: TreeNode, name: string): TreeNode {
+  node.byName ??= new Map();
+  let child = node.byName.get(name);
+  if (!child) {
+    child = { name };
+    node.children ??= [];
+    node.children.push(child);
+    node.byName.set(name, child);
+  }
+  return child;
+}
+
+/**
+ * The tree of every positive value of every series, walked down its category path (stored leaf
+ * first, so read from its end) or, without one, its category; equal paths add up on one node,
+ * in the first one's place. Read straight from the series: no path is copied per value. Null
+ * when no value is drawn.
+ */
+function valueTree(chart: ChartRecord, keepEmptyLevels: boolean): TreeNode | null {
+  const root: TreeNode = { name: "root" };
+  let any = false;
   for (const series of chart.series ?? []) {
     const categories = (series.categories ?? []).length > 0 ? (series.categories ?? []) : (chart.categories ?? []);
-    (series.values ?? []).forEach((value, i) => {
-      if (typeof value !== "number" || !Number.isFinite(value) || value <= 0) return;
+    const values = series.values ?? [];
+    for (let i = 0; i < values.length; i += 1) {
+      const value = values[i];
+      if (typeof value !== "number" || !Number.isFinite(value) || value <= 0) continue;
       const levels = series.categoryPaths?.[i]?.levels ?? [];
-      let path: string[] = [];
+      let node = root;
       for (let k = levels.length - 1; k >= 0; k -= 1) {
         const level = levels[k];
         const text = typeof level === "string" ? level : "";
-        if (keepEmptyLevels || text !== "") path.push(text);
+        if (keepEmptyLevels || text !== "") node = childNamed(node, text);
       }
-      if (path.length === 0) {
+      if (node === root) {
         const category = categories[i];
-        if (typeof category !== "string" || category === "") return;
-        path = [category];
+        if (typeof category !== "string" || category === "") continue;
+        node = childNamed(root, category);
       }
-      entries.push({ path, value });
-    });
+      node.value = (node.value ?? 0) + value;
+      any = true;
+    }
   }
-  return entries;
+  return any ? root : null;
 }
 
 /**
@@ -67,7 +83,7 @@ export function treemapGroups(chart: ChartRecord, themeMap: ChartThemeMap | unde
   return [...names].map((name) => ({ name, color: color(name) }));
 }
 
-/** The first name of each leaf entry's path, as rawLeafEntries(chart, true) would give it, without building the paths. */
+/** The top-level name of each drawn value, as the treemap's tree places it (empty levels kept), without building the tree. */
 function* topLevelNames(chart: ChartRecord): Generator<string> {
   for (const series of chart.series ?? []) {
     const categories = (series.categories ?? []).length > 0 ? (series.categories ?? []) : (chart.categories ?? []);
@@ -87,39 +103,17 @@ function* topLevelNames(chart: ChartRecord): Generator<string> {
   }
 }
 
-/** The tree of the entries, summed and sorted largest first; only childless nodes keep their own value. */
-function buildTree(entries: readonly LeafEntry[]): HierarchyNode<TreeNode> {
-  const root: TreeNode = { name: "root", path: [] };
-  for (const entry of entries) {
-    let node = root;
-    const last = entry.path.length - 1;
-    for (let depth = 0; depth <= last; depth += 1) {
-      const name = entry.path[depth] ?? "";
-      node.byName ??= new Map();
-      let child = node.byName.get(name);
-      if (!child) {
-        // Each entry has a path of its own, so the node at its end can keep it.
-        child = { name, path: depth === last ? entry.path : entry.path.slice(0, depth + 1), value: 0 };
-        node.children ??= [];
-        node.children.push(child);
-        node.byName.set(name, child);
-      }
-      node = child;
-    }
-    node.value = (node.value ?? 0) + entry.value;
-  }
+/** The tree summed and sorted largest first; only childless nodes count their own value. */
+function summedTree(root: TreeNode): HierarchyNode<TreeNode> {
   return hierarchy(root, (n) => n.children ?? null)
     .sum((n) => (n.children ? 0 : (n.value ?? 0)))
     .sort((a, b) => (b.value ?? 0) - (a.value ?? 0));
 }
 
-/** Branch colours by the order in which top-level names first appear. */
-export function hierarchyBranchColors(themeMap: ChartThemeMap | undefined, entries: readonly LeafEntry[]): (name: string) => string {
+/** Branch colours by the order in which the tree's top-level names first appeared. */
+function treeBranchColors(themeMap: ChartThemeMap | undefined, root: TreeNode): (name: string) => string {
   const seen = new Set<string>();
-  for (const e of entries) {
-    const top = e.path[0];
-    if (top) seen.add(top);
-  }
+  for (const top of root.children ?? []) if (top.name) seen.add(top.name);
   return branchColorsByName(themeMap, seen);
 }
 
@@ -189,7 +183,6 @@ export function wrapLabelLines(ctx: ChartContext, text: string, width: number, h
 export interface TreemapLeaf extends Rect {
   value: number;
   name: string;
-  path: string[];
   depth: number;
   parentName?: string;
   topParentName: string;
@@ -198,8 +191,10 @@ export interface TreemapLeaf extends Rect {
 
 export interface TreemapParent extends Rect {
   name: string;
-  path: string[];
   depth: number;
+  /** The leaves under it, at any depth, are the layout's leaves from `leafStart` up to `leafEnd`. */
+  leafStart: number;
+  leafEnd: number;
   /** Whether a leaf is among its direct children: such parents are the labelled ones. */
   hasLeafChild: boolean;
 }
@@ -211,21 +206,14 @@ export interface TreemapLayout {
 
 /** The tiles of a treemap in a plot of the given size, placed from the plot's top-left corner. */
 export function layoutTreemap(chart: ChartRecord, size: { width: number; height: number }, themeMap: ChartThemeMap | undefined): TreemapLayout {
-  // The tree merges equal paths itself: their values add up on one node, in the first one's place.
-  const entries = rawLeafEntries(chart, true);
-  if (entries.length === 0) return { leaves: [], parents: [] };
-  const color = hierarchyBranchColors(themeMap, entries);
+  const tree = valueTree(chart, true);
+  if (!tree) return { leaves: [], parents: [] };
+  const color = treeBranchColors(themeMap, tree);
   const root = treemap<TreeNode>()
     .tile(treemapSquarify)
     .size([Math.max(0, size.width), Math.max(0, size.height)])
     .paddingInner(1)
-    .round(true)(buildTree(entries));
-  const box = (n: { x0: number; y0: number; x1: number; y1: number }) => ({
-    x: n.x0,
-    y: n.y0,
-    width: Math.max(0, n.x1 - n.x0),
-    height: Math.max(0, n.y1 - n.y0),
-  });
+    .round(true)(summedTree(tree));
   // Many leaves share a branch: each branch's colour is worked out once.
   const fills = new Map<string, string>();
   const fillOf = (name: string) => {
@@ -237,44 +225,46 @@ export function layoutTreemap(chart: ChartRecord, size: { width: number; height:
     return fill;
   };
   const leaves: TreemapLeaf[] = [];
-  const parentNodes: HierarchyRectangularNode<TreeNode>[] = [];
-  root.eachBefore((n) => {
-    if (n.depth === 0) return;
-    if (n.children) {
-      parentNodes.push(n);
+  const parents: TreemapParent[] = [];
+  // Depth first, children in order: the leaves under a parent are one run of the list.
+  const visit = (n: HierarchyRectangularNode<TreeNode>, top: string) => {
+    if (!n.children) {
+      if (!((n.value ?? 0) > 0)) return;
+      const leaf: TreemapLeaf = {
+        x: n.x0,
+        y: n.y0,
+        width: Math.max(0, n.x1 - n.x0),
+        height: Math.max(0, n.y1 - n.y0),
+        value: n.value ?? 0,
+        name: n.data.name,
+        depth: n.depth,
+        topParentName: top,
+        fill: fillOf(top === "" ? n.data.name : top),
+      };
+      if (n.parent && n.parent.depth > 0) leaf.parentName = n.parent.data.name;
+      leaves.push(leaf);
       return;
     }
-    if (!((n.value ?? 0) > 0)) return;
-    const path = n.data.path;
-    const top = path[0] ?? "";
-    const leaf: TreemapLeaf = {
+    const leafStart = leaves.length;
+    for (const child of n.children) visit(child, n.depth === 0 ? child.data.name : top);
+    if (n.depth === 0) return;
+    parents.push({
       x: n.x0,
       y: n.y0,
       width: Math.max(0, n.x1 - n.x0),
       height: Math.max(0, n.y1 - n.y0),
-      value: n.value ?? 0,
       name: n.data.name,
-      path,
       depth: n.depth,
-      topParentName: top,
-      fill: fillOf(top === "" ? n.data.name : top),
-    };
-    if (n.parent && n.parent.depth > 0) leaf.parentName = n.parent.data.name;
-    leaves.push(leaf);
-  });
-  const parents = parentNodes
-    .sort((a, b) => a.depth - b.depth)
-    .map((n) => ({
-      ...box(n),
-      name: n.data.name,
-      path: n.data.path,
-      depth: n.depth,
-      hasLeafChild: (n.children ?? []).some((c) => !c.children && (c.value ?? 0) > 0),
-    }));
+      leafStart,
+      leafEnd: leaves.length,
+      hasLeafChild: n.children.some((c) => !c.children && (c.value ?? 0) > 0),
+    });
+  };
+  visit(root, "");
+  // Shallow parents first; parents of one depth stay in the order they are drawn in.
+  parents.sort((a, b) => a.depth - b.depth);
   return { leaves, parents };
 }
-
-const isUnder = (path: readonly string[], parent: readonly string[]) => path.length > parent.length && parent.every((p, i) => path[i] === p);
 
 interface ParentPlacement {
   host: TreemapLeaf;
@@ -286,8 +276,9 @@ function placeOverlappingParentLabels(ctx: ChartContext, layout: TreemapLayout, 
   const placements: ParentPlacement[] = [];
   for (const parent of labelled) {
     let host: TreemapLeaf | undefined;
-    for (const leaf of layout.leaves) {
-      if (!isUnder(leaf.path, parent.path)) continue;
+    for (let index = parent.leafStart; index < parent.leafEnd; index += 1) {
+      const leaf = layout.leaves[index];
+      if (!leaf) continue;
       if (!host || leaf.y < host.y - 0.5 || (Math.abs(leaf.y - host.y) <= 0.5 && leaf.x < host.x - 0.5)) host = leaf;
     }
     if (!host) continue;
@@ -416,25 +407,30 @@ export interface SunburstLayout {
 }
 
 export function layoutSunburst(chart: ChartRecord, plot: Rect, themeMap: ChartThemeMap | undefined): SunburstLayout {
-  const entries = rawLeafEntries(chart, false);
+  const tree = valueTree(chart, false);
   const radius = Math.max(0, Math.min(plot.width, plot.height) / 2);
-  if (entries.length === 0 || radius === 0) return { arcs: [], maxDepth: 0, radius };
-  const color = hierarchyBranchColors(themeMap, entries);
-  const root = partition<TreeNode>().size([2 * Math.PI, radius])(buildTree(entries));
+  if (!tree || radius === 0) return { arcs: [], maxDepth: 0, radius };
+  const color = treeBranchColors(themeMap, tree);
+  const root = partition<TreeNode>().size([2 * Math.PI, radius])(summedTree(tree));
   const arcs = root.descendants().flatMap((n): SunburstArc[] => {
     const span = n.x1 - n.x0;
     if (n.depth === 0 || !((n.value ?? 0) > 0) || !Number.isFinite(span) || !(span > 0)) return [];
+    const path = n
+      .ancestors()
+      .reverse()
+      .slice(1)
+      .map((a) => a.data.name);
     return [
       {
         name: n.data.name,
-        path: n.data.path,
+        path,
         value: n.value ?? 0,
         depth: n.depth,
         startAngle: n.x0,
         endAngle: n.x1,
         innerRadius: n.y0,
         outerRadius: n.y1,
-        fill: color(n.data.path[0] ?? ""),
+        fill: color(path[0] ?? ""),
       },
     ];
   });
