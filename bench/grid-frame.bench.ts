@@ -4,11 +4,12 @@
 // scroll frames, against the same visible cells drawn by plain fillRect and
 // fillText calls with their texts laid out beforehand (the floor), in the same
 // run. Both sides draw as the workbook panel's runtime does: each into a canvas
-// of the page handed to the worker once with transferControlToOffscreen, which
-// the browser shows as the worker's task ends (no bitmap per frame), one frame
-// per animation frame of the worker. Then 10,000 transport round trips to that
-// runtime against a bare postMessage echo. Goal: frames within 2x the floor and
-// under 16 ms while scrolling, round trips within 1.5x the echo.
+// of the page handed to the worker once with transferControlToOffscreen (no
+// bitmap per frame), one frame per animation frame of the worker, each frame
+// timed until its canvas has painted what its calls recorded. Then 10,000
+// transport round trips to that runtime against a bare postMessage echo. Goal:
+// frames within 2x the floor and under 16 ms while scrolling, round trips
+// within 1.5x the echo.
 import { join } from "node:path";
 import { repoRoot } from "../e2e/support/viewsBuild";
 import { openStatusPage, reportingPageSource } from "../e2e/support/workerPage";
@@ -112,17 +113,18 @@ export default async function gridFrameBenchmark(): Promise<void> {
     if (!(f.wrappedRowHeight > 20)) throw new Error(`the wrapped first row did not grow (${f.wrappedRowHeight} px)`);
     if ((r.lastAnswer as { input?: string } | null)?.input !== "Item 0-0") throw new Error(`the round trip answered ${JSON.stringify(r.lastAnswer)}`);
     const n = (value: number) => value.toFixed(2);
+    console.log(JSON.stringify((f as unknown as { samples: unknown }).samples));
     console.log(
       f.transferred
-        ? "frame_path: both sides draw into a page canvas transferred to the worker (transferControlToOffscreen), one frame a task, timed to the worker's next task (the browser takes the frame as the task ends); runtime = the workbook runtime's grid pass, floor = plain fillRect and fillText calls"
-        : "frame_path: the page could not transfer a canvas: both sides send each frame as a bitmap (transferToImageBitmap), timed to the worker's next task; runtime = the workbook runtime's grid pass, floor = plain fillRect and fillText calls",
+        ? "frame_path: both sides draw into a page canvas transferred to the worker (transferControlToOffscreen), one frame a task, timed to the worker's next task with the canvas made to paint its recorded calls in the task (a one-pixel read; else the browser paints them when it takes the frame, after the task); runtime = the workbook runtime's grid pass (a scroll moves the kept cells and paints the strips uncovered and the header bands), floor = plain fillRect and fillText calls for every visible cell"
+        : "frame_path: the page could not transfer a canvas: both sides send each frame as a bitmap (transferToImageBitmap, which paints the recorded calls), timed to the worker's next task; runtime = the workbook runtime's grid pass (a scroll moves the kept cells and paints the strips uncovered and the header bands), floor = plain fillRect and fillText calls for every visible cell",
     );
     console.log(`first_frame_ms: ${n(f.firstFrameMs)}`);
     console.log(`scroll_frame_p50_ms: ${n(f.scrollP50)}`);
     console.log(`scroll_frame_p95_ms: ${n(f.scrollP95)}`);
     console.log(`floor_frame_p50_ms: ${n(f.floorP50)}`);
     console.log(`floor_frame_p95_ms: ${n(f.floorP95)}`);
-    // the drawing calls alone; the frames above run to the worker's next task, the browser having taken the frame
+    // the drawing calls alone; the frames above also count the canvas painting what they recorded
     console.log(`scroll_drawing_calls_p50_ms: ${n(f.scrollDrawingP50)}`);
     console.log(`scroll_drawing_calls_p95_ms: ${n(f.scrollDrawingP95)}`);
     console.log(`floor_drawing_calls_p50_ms: ${n(f.floorDrawingP50)}`);

@@ -5,8 +5,12 @@
 // plain fillRect and fillText calls from text laid out beforehand (the floor).
 // Both draw as the panel's runtime does: into a canvas of the page transferred
 // here with transferControlToOffscreen, one frame a task at the worker's
-// animation frames, the browser showing each as its task ends; without
-// transferred canvases both send each frame as a bitmap. Afterwards it serves
+// animation frames; without transferred canvases both send each frame as a
+// bitmap. A canvas records its drawing calls and plays them into its pixels
+// only when it must: the browser makes it do so when it takes the frame, at
+// the worker's next animation frame, after the task that drew it. Each timed
+// frame makes its canvas play them in its own task (a read of one pixel), so
+// that the time counts the pixels' painting on both sides. Afterwards it serves
 // as a workbook runtime for the transport round trips, and answers bare
 // { echo } messages for their baseline.
 import { WorkbookRuntimeHost } from "../src/office/workbook/editor/runtime/workbookRuntimeHost";
@@ -72,17 +76,20 @@ function nextTask(): Promise<void> {
 
 /**
  * Draws `count` frames, each in a task of its own at an animation frame: the time of each frame's
- * drawing calls, and the time from its start to the worker's next task, the frame's whole time (the
- * browser takes a transferred canvas's frame as the task ends, and draws what the calls recorded).
+ * drawing calls, and the time from its start to the worker's next task, the frame's whole time, with
+ * the canvas made to paint what the calls recorded in the task (`canvas`, when the frame stays on a
+ * canvas rather than going out as a bitmap, which paints it as it is made).
  */
-async function timeFrames(count: number, draw: (frame: number) => void): Promise<{ drawn: number[]; handedOver: number[] }> {
+async function timeFrames(count: number, draw: (frame: number) => void, canvas?: OffscreenCanvas): Promise<{ drawn: number[]; handedOver: number[] }> {
   const drawn: number[] = [];
   const handedOver: number[] = [];
+  const painted = canvas?.getContext("2d");
   for (let i = 1; i <= count; i++) {
     await nextAnimationFrame();
     const t = performance.now();
     draw(i);
     drawn.push(performance.now() - t);
+    painted?.getImageData(0, 0, 1, 1);
     await nextTask();
     handedOver.push(performance.now() - t);
   }
@@ -117,10 +124,14 @@ async function runFrames(shown: ShownCanvases) {
   const t = performance.now();
   host.receive({ type: "intent", payload: { kind: "attach-canvas", width, height, dpr, ...(shown.runtime ? { canvas: shown.runtime } : {}) } });
   const firstFrameMs = performance.now() - t;
-  const scroll = await timeFrames(60, (i) => {
-    session.snapshot.camera = { x: -i * 7, y: -i * 37, k: 1 };
-    host.renderFrame();
-  });
+  const scroll = await timeFrames(
+    60,
+    (i) => {
+      session.snapshot.camera = { x: -i * 7, y: -i * 37, k: 1 };
+      host.renderFrame();
+    },
+    shown.runtime,
+  );
   // the floor: the same visible cells with their texts laid out beforehand, drawn by plain calls
   const canvas = shown.floor ?? new OffscreenCanvas(width * dpr, height * dpr);
   canvas.width = width * dpr;
@@ -136,32 +147,36 @@ async function runFrames(shown: ShownCanvases) {
   for (let r = 0; r < rowHeights.length; r++) {
     for (let c = 0; c < viewport.columnWidths.length; c++) texts.set(`${r}:${c}`, String(sheet?.getRangeByIndexes(r, c, 1, 1).values[0]?.[0] ?? ""));
   }
-  const floor = await timeFrames(60, (i) => {
-    const sx = i * 7;
-    const sy = i * 37;
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    ctx.fillStyle = "#ffffff";
-    ctx.fillRect(0, 0, width, height);
-    ctx.font = "14.667px Carlito, sans-serif";
-    for (let r = 0; r < rowHeights.length; r++) {
-      const y = 20 + (rowY[r] ?? 0) - sy;
-      if (y > height) break;
-      if (y + (rowHeights[r] ?? 0) < 20) continue;
-      for (let c = 0; c < viewport.columnWidths.length; c++) {
-        const x = 40 + (colX[c] ?? 0) - sx;
-        if (x > width) break;
-        ctx.fillStyle = "#e2e2e2";
-        ctx.fillRect(x, y + (rowHeights[r] ?? 0) - 1, viewport.columnWidths[c] ?? 0, 1);
-        ctx.fillRect(x + (viewport.columnWidths[c] ?? 0) - 1, y, 1, rowHeights[r] ?? 0);
-        ctx.fillStyle = "#000000";
-        ctx.fillText(texts.get(`${r}:${c}`) ?? "", x + 3, y + (rowHeights[r] ?? 0) - 4);
+  const floor = await timeFrames(
+    60,
+    (i) => {
+      const sx = i * 7;
+      const sy = i * 37;
+      ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      ctx.fillStyle = "#ffffff";
+      ctx.fillRect(0, 0, width, height);
+      ctx.font = "14.667px Carlito, sans-serif";
+      for (let r = 0; r < rowHeights.length; r++) {
+        const y = 20 + (rowY[r] ?? 0) - sy;
+        if (y > height) break;
+        if (y + (rowHeights[r] ?? 0) < 20) continue;
+        for (let c = 0; c < viewport.columnWidths.length; c++) {
+          const x = 40 + (colX[c] ?? 0) - sx;
+          if (x > width) break;
+          ctx.fillStyle = "#e2e2e2";
+          ctx.fillRect(x, y + (rowHeights[r] ?? 0) - 1, viewport.columnWidths[c] ?? 0, 1);
+          ctx.fillRect(x + (viewport.columnWidths[c] ?? 0) - 1, y, 1, rowHeights[r] ?? 0);
+          ctx.fillStyle = "#000000";
+          ctx.fillText(texts.get(`${r}:${c}`) ?? "", x + 3, y + (rowHeights[r] ?? 0) - 4);
+        }
       }
-    }
-    ctx.fillStyle = "#f5f5f5";
-    ctx.fillRect(0, 0, width, 20);
-    ctx.fillRect(0, 0, 40, height);
-    if (!shown.floor) canvas.transferToImageBitmap().close();
-  });
+      ctx.fillStyle = "#f5f5f5";
+      ctx.fillRect(0, 0, width, 20);
+      ctx.fillRect(0, 0, 40, height);
+      if (!shown.floor) canvas.transferToImageBitmap().close();
+    },
+    shown.floor,
+  );
   const probe = session.inputText("Data", 3, 1);
   runtime = host;
   return {

@@ -108,11 +108,11 @@ const steps: Step[] = [
 
 function run(dpr: number) {
   const workbookProto = buildSheet();
-  // the runtime's moves of its kept cells are its drawImage calls that copy part of a canvas
+  // the runtime's moves of its kept cells are its drawImage calls that place a whole canvas at its own size
   const ownDrawImage = OffscreenCanvasRenderingContext2D.prototype.drawImage;
   let moves = 0;
   OffscreenCanvasRenderingContext2D.prototype.drawImage = function (this: OffscreenCanvasRenderingContext2D, ...args: unknown[]) {
-    if (args[0] instanceof OffscreenCanvas && args.length === 9) moves += 1;
+    if (args[0] instanceof OffscreenCanvas && args.length === 5) moves += 1;
     return (ownDrawImage as (...a: unknown[]) => void).apply(this, args);
   } as typeof ownDrawImage;
   try {

@@ -129,14 +129,24 @@ function context2d(canvas: OffscreenCanvas): OffscreenCanvasRenderingContext2D {
   return ctx;
 }
 
-/** The last frame's cells moved onto the canvas, and the strips they leave open painted. */
+/**
+ * The last frame's cells moved onto the canvas, and the strips they leave open painted. Each pane's
+ * pixels are copied as the whole canvas at its own size and the move's offset, clipped to where they
+ * land: a plain copy of whole pixels, which the canvas makes much faster than a copy of a part of a
+ * canvas.
+ */
 function moveShownCells(ctx: OffscreenCanvasRenderingContext2D, shown: OffscreenCanvas, plan: ScrollBlitPlan, input: GridPassInput, dpr: number): void {
-  ctx.save();
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.imageSmoothingEnabled = false;
-  for (const { source, dx, dy } of plan.moves)
-    ctx.drawImage(shown, source.x, source.y, source.width, source.height, source.x + dx, source.y + dy, source.width, source.height);
-  ctx.restore();
+  for (const { source, dx, dy } of plan.moves) {
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.beginPath();
+    ctx.rect(source.x + dx, source.y + dy, source.width, source.height);
+    ctx.clip();
+    ctx.globalCompositeOperation = "copy";
+    ctx.imageSmoothingEnabled = false;
+    ctx.drawImage(shown, dx, dy, shown.width, shown.height);
+    ctx.restore();
+  }
   for (const strip of plan.strips) paintStrip(ctx, strip, input, dpr);
 }
 
