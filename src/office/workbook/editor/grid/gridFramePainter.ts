@@ -1,8 +1,9 @@
 // The grid's frames on the runtime's canvas. A frame is the cells of every
 // pane with the header bands over them. The cells are painted on one of two
 // canvases of their own, which are never handed away (a canvas whose bitmap
-// is sent starts the next frame on new memory, the dearest step of a frame),
-// and copied into the runtime's canvas under the bands. When only the camera
+// is sent, or that is drawn onto itself, starts the next frame on new memory,
+// the dearest step of a frame), and copied into the runtime's canvas under the
+// bands. When only the camera
 // has moved since the last frame, the last frame's cells are moved by the
 // scroll from the one canvas onto the other and only the strips the move
 // uncovers are painted; otherwise every visible cell is. A sheet with
