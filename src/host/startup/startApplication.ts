@@ -159,6 +159,7 @@ import { createLocalAutomations, type LocalAutomations } from "./automationWirin
 import { wireAmbientSuggestions } from "./ambientSuggestionWiring";
 import { registerMenuBridgeEntries } from "./menuBridgeEntries";
 import { registerSyncIpcHandlers } from "./syncIpcHandlers";
+import { handPageStartValues } from "./pageStartValues";
 import { createIsTrustedIpcEvent } from "./trustedIpcEvent";
 import { seedInitialWorkspaceRoots } from "./workspaceRootSeed";
 import { WorktreeService } from "../worktrees/index";
@@ -1462,6 +1463,7 @@ export async function startApplication(options: StartApplicationOptions): Promis
 
   // 6. Page-bridge entries, the sandbox guests and the default session's headers.
   const isTrustedIpcEvent = createIsTrustedIpcEvent({ origin: () => shell.origin, isKnownPage: (pageId) => windowManager.isRegisteredPage(pageId) });
+  const errorReportingOptions = { buildFlavor: bootstrap.buildFlavor, appVersion: version, veltoAppSessionId: bootstrap.appSessionId };
   disposables.add(
     registerSyncIpcHandlers(shell.ipc, {
       appSessionId: bootstrap.appSessionId,
@@ -1469,8 +1471,11 @@ export async function startApplication(options: StartApplicationOptions): Promis
       getContextForWebContents: () => ({ sharedObjectRepository }),
       isTrustedIpcEvent,
       getSystemThemeVariant: () => (shell.nativeTheme.shouldUseDarkColors ? "dark" : "light"),
-      getErrorReportingOptions: () => ({ buildFlavor: bootstrap.buildFlavor, appVersion: version, veltoAppSessionId: bootstrap.appSessionId }),
+      getErrorReportingOptions: () => errorReportingOptions,
     }),
+  );
+  disposables.add(
+    handPageStartValues(shell, { appSessionId: bootstrap.appSessionId, buildFlavor: bootstrap.buildFlavor, errorReportingOptions, sharedObjectRepository }),
   );
   disposables.add(
     registerMenuBridgeEntries(shell.ipc, {

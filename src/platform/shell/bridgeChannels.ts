@@ -17,6 +17,10 @@ export const bridgeChannels = {
   getPathForFile: "velto_desktop:get-path-for-file",
   // host -> page: ("light" | "dark")
   systemThemeVariantChanged: "velto_desktop:system-theme-variant-changed",
+  // host -> page: (snapshot) the whole shared-object snapshot, when the page's socket connects
+  sharedObjectSnapshot: "velto_desktop:shared-object-snapshot",
+  // host -> page: (key, present, value) one shared object changed; absent once removed
+  sharedObjectChanged: "velto_desktop:shared-object-changed",
   // page -> host (request and reply)
   showApplicationMenu: "velto_desktop:show-application-menu",
   showContextMenu: "velto_desktop:show-context-menu",

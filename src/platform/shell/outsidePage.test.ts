@@ -138,7 +138,11 @@ describe("a page in a browser outside the shell", () => {
     window.webContents.send(bridgeChannels.messageForView, { type: "late" });
     page.socket.send(JSON.stringify({ kind: "invoke", id: 1, channel: "test:echo", args: [42], url: `${fixture.shell.origin}/index.html#/thread` }));
     await vi.waitFor(() => expect(page.received.some((m) => m.kind === "reply")).toBe(true));
-    expect(page.received.filter((m) => m.kind === "message").map((m) => m.args)).toEqual([[{ type: "early" }], [{ type: "late" }]]);
+    // The connection also brings the theme of the moment, on its own channel.
+    expect(page.received.filter((m) => m.kind === "message" && m.channel === bridgeChannels.messageForView).map((m) => m.args)).toEqual([
+      [{ type: "early" }],
+      [{ type: "late" }],
+    ]);
     expect(page.received.find((m) => m.kind === "reply")).toEqual({ kind: "reply", id: 1, result: { type: "ok", value: { echoed: [42] } } });
     expect(seen).toEqual([{ sender: bridge.webContentsId, url: `${fixture.shell.origin}/index.html#/thread`, args: [42] }]);
     expect(window.webContents.getURL()).toBe(`${fixture.shell.origin}/index.html#/thread`);

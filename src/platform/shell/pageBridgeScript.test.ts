@@ -3,7 +3,7 @@ import { startTestShell, type TestShell } from "./testShellFixture";
 
 // The page bridge's synchronous queries in a real page: each one blocks the page for a round
 // trip to the host, so values that cannot change are asked once, and the shared-object
-// snapshot once per task.
+// snapshot once per task; the values the host hands with the page are not asked at all.
 
 describe("the page bridge's synchronous queries", () => {
   let fixture: TestShell;
@@ -88,22 +88,110 @@ describe("the page bridge's synchronous queries", () => {
     }
   });
 
-  it("asks for the system's theme once, then follows the host's change messages", async () => {
+  it("reads the system's theme handed with the page, then follows the host's change messages", async () => {
     let queries = 0;
     const remove = fixture.shell.ipc.handleSync(bridgeChannels.getSystemThemeVariant, () => {
       queries += 1;
-      return "dark";
+      return "light";
     });
+    fixture.shell.nativeTheme.themeSource = "dark";
     const window = await openPage();
     try {
       const read = "window.veltoDesktop.getSystemThemeVariant()";
-      expect(await window.webContents.executeJavaScript(`[${read}, ${read}, ${read}]`)).toEqual(["dark", "dark", "dark"]);
-      expect(queries).toBe(1);
-      window.webContents.send(bridgeChannels.systemThemeVariantChanged, "light");
+      expect(await window.webContents.executeJavaScript(`[${read}, ${read}]`)).toEqual(["dark", "dark"]);
+      await window.webContents.executeJavaScript(
+        "window.heard = []; window.veltoDesktop.subscribeToSystemThemeVariant((variant) => window.heard.push(variant)); 0",
+      );
+      fixture.shell.nativeTheme.themeSource = "light";
       await vi.waitFor(async () => expect(await window.webContents.executeJavaScript(read)).toBe("light"));
-      expect(queries).toBe(1);
+      // The theme repeated (as each connection of the bridge brings it) is no change to hear of.
+      window.webContents.send(bridgeChannels.systemThemeVariantChanged, "light");
+      window.webContents.send(bridgeChannels.systemThemeVariantChanged, "dark");
+      await vi.waitFor(async () => expect(await window.webContents.executeJavaScript("window.heard")).toEqual(["light", "dark"]));
+      window.webContents.send(bridgeChannels.systemThemeVariantChanged, "light");
+      // A reload runs the script made for the first document: its connection brings the theme of now.
+      await window.webContents.reload();
+      await vi.waitFor(async () => expect(await window.webContents.executeJavaScript(read)).toBe("light"));
+      expect(queries).toBe(0);
     } finally {
       remove();
+      fixture.shell.nativeTheme.themeSource = "system";
+      window.close();
+      await window.whenClosed();
+    }
+  });
+});
+
+describe("the values handed with the page", () => {
+  let fixture: TestShell;
+  let snapshot: Record<string, unknown>;
+  const queries: string[] = [];
+  beforeAll(async () => {
+    fixture = await startTestShell();
+    fixture.shell.setPageStartValues(() => ({
+      appSessionId: "session-9",
+      buildFlavor: "nightly",
+      errorReportingOptions: { appVersion: "1.2.3" },
+      sharedObjectSnapshot: structuredClone(snapshot),
+    }));
+    for (const channel of [
+      bridgeChannels.getAppSessionId,
+      bridgeChannels.getBuildFlavor,
+      bridgeChannels.getErrorReportingOptions,
+      bridgeChannels.getSharedObjectSnapshot,
+    ]) {
+      fixture.shell.ipc.handleSync(channel, () => {
+        queries.push(channel);
+        return null;
+      });
+    }
+  });
+  afterAll(async () => {
+    await fixture.dispose();
+  });
+  beforeEach(() => {
+    snapshot = { host_config: { id: "local" }, remote_connections: [] };
+    queries.length = 0;
+  });
+
+  const readAll =
+    "(() => { const b = window.veltoDesktop; const options = b.getErrorReportingOptions(); options.appVersion = 'changed'; return [b.getAppSessionId(), b.getBuildFlavor(), b.getErrorReportingOptions(), b.getSharedObjectSnapshotValue('host_config'), b.getSharedObjectSnapshotValue('remote_connections'), b.getSharedObjectSnapshotValue('missing') === undefined]; })()";
+
+  it("reads them without asking the host", async () => {
+    const window = await fixture.shell.createWindow({ show: false });
+    try {
+      await window.webContents.loadURL(fixture.shell.appUrl("index.html"));
+      expect(await window.webContents.executeJavaScript(readAll)).toEqual(["session-9", "nightly", { appVersion: "1.2.3" }, { id: "local" }, [], true]);
+      expect(queries).toEqual([]);
+    } finally {
+      window.close();
+      await window.whenClosed();
+    }
+  });
+
+  it("keeps the shared objects current: each change, and the whole snapshot when a reloaded document connects", async () => {
+    const window = await fixture.shell.createWindow({ show: false });
+    try {
+      await window.webContents.loadURL(fixture.shell.appUrl("index.html"));
+      const read = (key: string) =>
+        window.webContents.executeJavaScript(`window.veltoDesktop.getSharedObjectSnapshotValue(${JSON.stringify(key)}) ?? "absent"`);
+      // As the host's repository does: the value changes, then the pages hear of it.
+      const change = (key: string, value: unknown) => {
+        if (value === undefined) delete snapshot[key];
+        else snapshot[key] = value;
+        fixture.shell.sendSharedObjectChange(key, value);
+      };
+      change("remote_connections", [{ hostId: "a" }]);
+      change("host_config", undefined);
+      await vi.waitFor(async () => expect(await read("host_config")).toBe("absent"));
+      expect(await read("remote_connections")).toEqual([{ hostId: "a" }]);
+      // Changed while no page heard it: the reloaded document's script still holds the first snapshot.
+      snapshot = { host_config: { id: "after-reload" } };
+      await window.webContents.reload();
+      await vi.waitFor(async () => expect(await read("host_config")).toEqual({ id: "after-reload" }));
+      expect(await read("remote_connections")).toBe("absent");
+      expect(queries).toEqual([]);
+    } finally {
       window.close();
       await window.whenClosed();
     }

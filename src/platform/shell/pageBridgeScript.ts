@@ -2,16 +2,30 @@
 // scripts. It defines `window.veltoDesktop`: one-way and request-and-reply
 // messages over a WebSocket to the host, synchronous queries as synchronous
 // XMLHttpRequests to the local server, and host messages handed in order to the
-// page's subscribers and delivered as window "message" events. It does nothing
+// page's subscribers and delivered as window "message" events. The values a page
+// reads as it starts come with the script, so that the first render asks none of
+// them over a blocking round trip. It does nothing
 // in frames and in documents of another origin, so the page credentials never
 // reach foreign pages.
 import { bridgeChannels, bridgeClosedForGoodCode } from "./bridgeChannels";
 import { bridgeSocketPath, pageHeaderName, syncQueryPath } from "./localServer";
 
+/** The values an app page reads as it starts, handed with its bridge script; null where the host gives none. */
+export type PageStartValues = {
+  appSessionId: string | null;
+  buildFlavor: string | null;
+  errorReportingOptions: Record<string, unknown> | null;
+  // The shared objects as they are when the script is made; null for a page that asks for them.
+  sharedObjectSnapshot: Record<string, unknown> | null;
+};
+
+export const noPageStartValues: PageStartValues = { appSessionId: null, buildFlavor: null, errorReportingOptions: null, sharedObjectSnapshot: null };
+
 export interface PageBridgeConfig {
   origin: string;
   webContentsId: number;
   pageSignature: string;
+  startValues: PageStartValues & { systemThemeVariant: "light" | "dark" };
 }
 
 export function buildPageBridgeScript(config: PageBridgeConfig): string {
@@ -25,6 +39,7 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
     syncUrl: `${config.origin}${syncQueryPath}`,
     channels: bridgeChannels,
     closedForGoodCode: bridgeClosedForGoodCode,
+    start: config.startValues,
   };
   return `(function () {
   "use strict";
@@ -116,7 +131,14 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
   }
 
   function deliver(channel, args) {
-    if (channel === ch.systemThemeVariantChanged) themeVariant = args[0] === "dark" ? "dark" : "light";
+    if (channel === ch.sharedObjectSnapshot || channel === ch.sharedObjectChanged) { takeSharedObjects(channel, args); return; }
+    if (channel === ch.systemThemeVariantChanged) {
+      var variant = args[0] === "dark" ? "dark" : "light";
+      themeVariant = variant;
+      // The host repeats the theme when the socket connects: listeners hear of changes only.
+      if (variant === toldThemeVariant) return;
+      toldThemeVariant = variant;
+    }
     if (parsing) { parsing.push(function () { deliver(channel, args); }); return; }
     if (channel === ch.messageForView) {
       deliverHostMessages([args[0]]);
@@ -178,6 +200,7 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
       isOpen = false;
       socket = null;
       themeVariant = null;
+      sharedObjects = null;
       // The host closed this page's window: nothing more goes out.
       if (event.code === config.closedForGoodCode) {
         closedForGood = true;
@@ -225,10 +248,14 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
     }
   }
 
-  // The app session and the build flavour stay the same for the life of the page: each is
-  // asked once. The shared-object snapshot is asked once per task: a first render reads many of
-  // its keys at once, and each synchronous request blocks the page for a round trip to the host.
+  // The app session, the build flavour and the error-reporting options stay the same for the
+  // life of the page: they come with this script, or are asked once when it has none.
   var constants = new Map();
+  if (typeof config.start.appSessionId === "string") constants.set(ch.getAppSessionId, config.start.appSessionId);
+  if (typeof config.start.buildFlavor === "string") constants.set(ch.getBuildFlavor, config.start.buildFlavor);
+  if (config.start.errorReportingOptions && typeof config.start.errorReportingOptions === "object") {
+    constants.set(ch.getErrorReportingOptions, config.start.errorReportingOptions);
+  }
   function constantQuery(channel) {
     if (!constants.has(channel)) {
       var value = syncQuery(channel, []);
@@ -237,10 +264,12 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
     }
     return constants.get(channel);
   }
-  // The system's theme is asked once and then follows the host's change messages, which come
-  // over the socket: a page reads it on every render of what follows it. While the socket is
-  // closed a change could be missed, so a reconnect asks again.
-  var themeVariant = null;
+  // The system's theme comes with this script and then follows the host's change messages,
+  // which come over the socket: a page reads it on every render of what follows it. While the
+  // socket is closed a change could be missed, so it is asked again until the socket is back
+  // (the host repeats it then).
+  var themeVariant = config.start.systemThemeVariant === "dark" ? "dark" : "light";
+  var toldThemeVariant = themeVariant;
   function systemThemeVariant() {
     if (themeVariant === null) {
       var asked = syncQuery(ch.getSystemThemeVariant, []);
@@ -249,8 +278,23 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
     }
     return themeVariant;
   }
+  // The shared objects: the copy that came with this script, kept current by the host's change
+  // messages, and replaced by the whole snapshot each time the socket connects (a document that
+  // reloads runs the script made for the first one). While there is no copy (the socket closed
+  // and a change could be missed) the snapshot is asked once per task: a render reads many of
+  // its keys at once, and each synchronous request blocks the page for a round trip to the host.
+  var sharedObjects = config.start.sharedObjectSnapshot && typeof config.start.sharedObjectSnapshot === "object" ? config.start.sharedObjectSnapshot : null;
+  function takeSharedObjects(channel, args) {
+    if (channel === ch.sharedObjectSnapshot) {
+      sharedObjects = args[0] && typeof args[0] === "object" ? args[0] : null;
+    } else if (sharedObjects !== null && typeof args[0] === "string") {
+      if (args[1] === true) sharedObjects[args[0]] = args[2];
+      else delete sharedObjects[args[0]];
+    }
+  }
   var snapshotOfThisTask = null;
   function sharedObjectSnapshot(key) {
+    if (sharedObjects !== null) return sharedObjects;
     if (snapshotOfThisTask === null) {
       var snapshot = syncQuery(ch.getSharedObjectSnapshot, [key]);
       snapshotOfThisTask = snapshot && typeof snapshot === "object" ? snapshot : {};
@@ -280,7 +324,7 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
       var snapshot = sharedObjectSnapshot(key);
       return Object.prototype.hasOwnProperty.call(snapshot, key) ? structuredClone(snapshot[key]) : undefined;
     },
-    getErrorReportingOptions: function () { var v = syncQuery(ch.getErrorReportingOptions, []); return v && typeof v === "object" ? v : null; },
+    getErrorReportingOptions: function () { var v = constantQuery(ch.getErrorReportingOptions); return v && typeof v === "object" ? structuredClone(v) : null; },
     getSystemThemeVariant: systemThemeVariant,
     subscribeToSystemThemeVariant: function (callback) {
       var entry = function (variant) { callback(variant); };

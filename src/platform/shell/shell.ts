@@ -14,7 +14,7 @@ import { ShellIpc } from "./ipc";
 import { isUsablePort, LocalServer } from "./localServer";
 import { NativeTheme } from "./nativeTheme";
 import { PageAuth } from "./pageAuth";
-import { buildPageBridgeScript } from "./pageBridgeScript";
+import { buildPageBridgeScript, noPageStartValues, type PageStartValues } from "./pageBridgeScript";
 import { SchemeHandlers } from "./schemeHandlers";
 import { ShellSessions, type ShellSession } from "./sessions";
 import { ShellApp } from "./shellApp";
@@ -93,6 +93,7 @@ export class Shell {
   private focusedPageView: PageView | null = null;
   private stopping = false;
   private startPages: string[] = [];
+  private pageStartValues: () => PageStartValues = () => noPageStartValues;
 
   constructor(private readonly options: ShellOptions) {
     const env = options.env ?? process.env;
@@ -367,7 +368,51 @@ export class Shell {
     });
     this.trackWindow(window);
     this.app.emit("browser-window-created", new CancellableEvent(), window);
-    return buildPageBridgeScript({ origin: this.origin, webContentsId: id, pageSignature: this.auth.pageSignature(id) });
+    this.repeatStartValuesOnConnect(contents);
+    return this.bridgeScript(id);
+  }
+
+  /**
+   * Sets where the values an app page reads as it starts come from: they go into the bridge
+   * script of every page made after, and the shared objects also to each page whose bridge
+   * connects. Answers the remover.
+   */
+  setPageStartValues(provider: () => PageStartValues): () => void {
+    this.pageStartValues = provider;
+    return () => {
+      if (this.pageStartValues === provider) this.pageStartValues = () => noPageStartValues;
+    };
+  }
+
+  /** Tells every app page that a shared object changed (an undefined value: it was removed). */
+  sendSharedObjectChange(key: string, value: unknown): void {
+    for (const contents of this.contents.values()) {
+      if (contents.hasBridge) contents.send(bridgeChannels.sharedObjectChanged, key, value !== undefined, value ?? null);
+    }
+  }
+
+  // The bridge script of a page, with the start values of now.
+  private bridgeScript(webContentsId: number): string {
+    return buildPageBridgeScript({
+      origin: this.origin,
+      webContentsId,
+      pageSignature: this.auth.pageSignature(webContentsId),
+      startValues: { ...this.pageStartValues(), systemThemeVariant: this.themeVariant() },
+    });
+  }
+
+  // A document that loads later in the same page runs the script made for the first one, so each
+  // connection of its bridge brings the shared objects and the theme of that moment.
+  private repeatStartValuesOnConnect(contents: WebContents): void {
+    contents.on("bridge-connected", () => {
+      const snapshot = this.pageStartValues().sharedObjectSnapshot;
+      if (snapshot !== null) contents.send(bridgeChannels.sharedObjectSnapshot, snapshot);
+      contents.send(bridgeChannels.systemThemeVariantChanged, this.themeVariant());
+    });
+  }
+
+  private themeVariant(): "light" | "dark" {
+    return this.nativeTheme.shouldUseDarkColors ? "dark" : "light";
   }
 
   private trackWindow(window: ShellWindow): void {
@@ -450,7 +495,7 @@ export class Shell {
     if (target.bridge || session.isDefault) await this.ensureSessionCookie(connection, browserContextId);
     const devtools = await connection.attachToTarget(targetId);
     const id = this.nextContentsId++;
-    const bridgeScript = target.bridge ? buildPageBridgeScript({ origin: this.origin, webContentsId: id, pageSignature: this.auth.pageSignature(id) }) : null;
+    const bridgeScript = target.bridge ? this.bridgeScript(id) : null;
     const contents = await WebContents.attach({
       id,
       targetId,
@@ -463,6 +508,7 @@ export class Shell {
     });
     this.contents.set(id, contents);
     contents.on("destroyed", () => this.contents.delete(id));
+    if (target.bridge) this.repeatStartValuesOnConnect(contents);
     await this.applyTheme(contents);
     return contents;
   }
@@ -485,12 +531,12 @@ export class Shell {
   }
 
   private async applyTheme(contents: WebContents): Promise<void> {
-    const value = this.nativeTheme.shouldUseDarkColors ? "dark" : "light";
+    const value = this.themeVariant();
     await contents.debugger.send("Emulation.setEmulatedMedia", { features: [{ name: "prefers-color-scheme", value }] }).catch(() => undefined);
   }
 
   private broadcastTheme(): void {
-    const variant = this.nativeTheme.shouldUseDarkColors ? "dark" : "light";
+    const variant = this.themeVariant();
     for (const contents of this.contents.values()) {
       void this.applyTheme(contents);
       contents.send(bridgeChannels.systemThemeVariantChanged, variant);
