@@ -69,6 +69,7 @@ export {
 } from "./hostQueries";
 export { useHostMutation } from "./hostMutation";
 export {
+  beginPersistedAtomSync,
   persistedAtom,
   persistedAtomStorage,
   readPersistedAtomState,

@@ -261,3 +261,40 @@ export function startPersistedAtomSync(options: PersistedAtomSyncOptions): () =>
     unsubscribeUpdated();
   };
 }
+
+type EarlySync = { ready: boolean; onReady: (() => void) | null; stop: () => void };
+let earlySync: EarlySync | null = null;
+
+/**
+ * Begins the page's start-up sync before its first render, so that the host's answer comes
+ * beside the render instead of after it; the provider that mounts then takes it over.
+ */
+export function beginPersistedAtomSync(): void {
+  if (earlySync) return;
+  const sync: EarlySync = { ready: false, onReady: null, stop: () => undefined };
+  sync.stop = startPersistedAtomSync({
+    onReady: () => {
+      sync.ready = true;
+      sync.onReady?.();
+    },
+  });
+  earlySync = sync;
+}
+
+/** Whether a sync begun early is ready already (its provider can render its children at once). */
+export function isEarlyPersistedAtomSyncReady(): boolean {
+  return earlySync?.ready === true;
+}
+
+/**
+ * Takes over the sync begun early: `onReady` runs once it is ready (at once when it is already);
+ * answers the function that stops it, or null when no sync was begun early.
+ */
+export function takeEarlyPersistedAtomSync(onReady: () => void): (() => void) | null {
+  const sync = earlySync;
+  if (!sync) return null;
+  earlySync = null;
+  if (sync.ready) onReady();
+  else sync.onReady = onReady;
+  return sync.stop;
+}

@@ -5,6 +5,7 @@ import { prefetchOnboardingGateAnswers } from "../../onboarding";
 import { pluginConfigurationService } from "../../plugins";
 import { useOpenFileSourceTab } from "../../review";
 import {
+  beginWindowStart,
   createViewQueryClient,
   forwardViewLogsToHost,
   installFileSourceTabOpener,
@@ -25,9 +26,10 @@ installFileSourceTabOpener(useOpenFileSourceTab);
 // first render: the entry holds what the shell and the composer need.
 const WindowServices = lazy(() => import("./windowServices"));
 
-// The onboarding gates' questions go to the host before the view renders, so that their answers
-// arrive beside the view's own start rather than after it.
+// The gates' questions (persisted state, identity, onboarding) go to the host together before the
+// view renders, so that their answers arrive beside the view's own start rather than after it.
 const queryClient = createViewQueryClient();
+beginWindowStart(queryClient);
 prefetchOnboardingGateAnswers(queryClient);
 
 // The first render replaces the static start-up loader of the page.

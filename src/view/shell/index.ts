@@ -22,6 +22,7 @@ export {
   useParams,
   useRegisterAnnouncement,
   ViewRoot,
+  beginWindowStart,
   createViewQueryClient,
 } from "./root";
 export { setGlobalState } from "./services/globalState";

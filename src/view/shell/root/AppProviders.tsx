@@ -9,6 +9,7 @@ import { AppearanceApplier } from "./AppearanceApplier";
 import { AppRemountContext } from "./appRemount";
 import { LocaleProvider } from "./LocaleProvider";
 import { PersistedSignalBinding } from "./PersistedSignalBinding";
+import { prefetchSignInState } from "../services/authState";
 
 // The provider stack of a view, outermost first: the remount boundary, the query cache, the
 // atom store, the message formatter and the app scope with its always-mounted components.
@@ -110,9 +111,10 @@ function QueryDevtoolsPanel() {
   );
 }
 
-/** Registers the local agent client of this view and installs its app scope for code handed none. */
+/** Registers the local agent client of this view, asks it for the sign-in state, and installs its app scope for code handed none. */
 function AgentClientBootstrap() {
   const scope = useScope(AppScope);
+  const queryClient = useQueryClient();
   useEffect(() => {
     const registry = scope.get(appServerManagerRegistrySignal);
     let manager = registry.getImplForHostId(DEFAULT_HOST_ID);
@@ -121,6 +123,8 @@ function AgentClientBootstrap() {
       manager = createAppServerManager(scope, DEFAULT_HOST_ID, createRecordedRequestClient(scope, DEFAULT_HOST_ID));
       registry.addManager(manager);
     }
+    // The sign-in gate waits on this answer: it is asked now, while the gates before it wait on theirs.
+    prefetchSignInState(queryClient, manager);
     const removeAppScope = installAppScope(scope);
     return () => {
       removeAppScope();
@@ -129,7 +133,7 @@ function AgentClientBootstrap() {
         manager?.dispose();
       }
     };
-  }, [scope]);
+  }, [scope, queryClient]);
   return null;
 }
 

@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { useQuery, useQueryClient } from "@tanstack/react-query";
+import { type QueryClient, queryOptions, useQuery, useQueryClient } from "@tanstack/react-query";
 import {
   AnalyticsLogger,
   AppPreloader,
@@ -188,16 +188,25 @@ export function systemNameOf(platform: string | undefined): string | undefined {
 
 export type AppIdentity = { appVersion: string; plan: string | null; systemName?: string; systemVersion?: string; hostBuildFlavor?: string };
 
+const extensionInfoQuery = queryOptions({
+  queryKey: ["extension-info"],
+  queryFn: () => fetchFromHost("extension-info") as Promise<ExtensionInfo>,
+  retry: false,
+  staleTime: Number.POSITIVE_INFINITY,
+});
+const osInfoQuery = queryOptions({ queryKey: ["os-info"], queryFn: () => fetchFromHost("os-info"), retry: false, staleTime: Number.POSITIVE_INFINITY });
+
+/** Starts the identity gate's host requests into `queryClient`, where the gate then finds them. */
+export function prefetchAppIdentityAnswers(queryClient: QueryClient): void {
+  void queryClient.prefetchQuery(extensionInfoQuery);
+  void queryClient.prefetchQuery(osInfoQuery);
+}
+
 /** Waits for the app's version, the operating system and the account, then makes the flag client for them. */
 export function AppIdentityGate({ children }: { children?: ReactNode }) {
   const auth = useAuth();
-  const extension = useQuery({
-    queryKey: ["extension-info"],
-    queryFn: () => fetchFromHost("extension-info") as Promise<ExtensionInfo>,
-    retry: false,
-    staleTime: Number.POSITIVE_INFINITY,
-  });
-  const os = useQuery({ queryKey: ["os-info"], queryFn: () => fetchFromHost("os-info"), retry: false, staleTime: Number.POSITIVE_INFINITY });
+  const extension = useQuery(extensionInfoQuery);
+  const os = useQuery(osInfoQuery);
   const accountInfo = useAccountInfoQuery(auth.authMethod);
   // A failed account read does not hold the gate: the identity then goes without the account's fields.
   const accountLoading = auth.authMethod === "parlwyn" && accountInfo.isLoading;

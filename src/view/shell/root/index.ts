@@ -20,6 +20,7 @@ export {
 } from "./accountWiring";
 export { forwardViewLogsToHost, ViewRoot } from "./ViewRoot";
 export { createViewQueryClient } from "./AppProviders";
+export { beginWindowStart } from "./earlyStart";
 export { AnnouncementModalLayout, LazyPagePreloader, MobileAnnouncement, ModelAnnouncementModal, useRegisterAnnouncement } from "./announcements";
 export { avatarOverlayOpenSignal } from "./avatarOverlaySync";
 export { defaultFeatureOverridesSignal } from "./rootStateSyncEffects";

@@ -25,6 +25,11 @@ async function readAuthStatus(manager: AppServerManager): Promise<{ authMethod: 
   }
 }
 
+/** Asks the back end for the sign-in state as soon as its client exists, before the gate that reads it mounts. */
+export function prefetchSignInState(queryClient: QueryClient, manager: AppServerManager): void {
+  void queryClient.prefetchQuery({ queryKey: authStatusQueryKey, queryFn: () => readAuthStatus(manager), staleTime: Infinity });
+}
+
 /** Asks the back end for the sign-in state again (after a sign-in or a sign-out). */
 export function refreshSignInState(queryClient: QueryClient): Promise<void> {
   return queryClient.invalidateQueries({ queryKey: authStatusQueryKey });
