@@ -132,13 +132,7 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
 
   function deliver(channel, args) {
     if (channel === ch.sharedObjectSnapshot || channel === ch.sharedObjectChanged) { takeSharedObjects(channel, args); return; }
-    if (channel === ch.systemThemeVariantChanged) {
-      var variant = args[0] === "dark" ? "dark" : "light";
-      themeVariant = variant;
-      // The host repeats the theme when the socket connects: listeners hear of changes only.
-      if (variant === toldThemeVariant) return;
-      toldThemeVariant = variant;
-    }
+    if (channel === ch.systemThemeVariantChanged) themeVariant = args[0] === "dark" ? "dark" : "light";
     if (parsing) { parsing.push(function () { deliver(channel, args); }); return; }
     if (channel === ch.messageForView) {
       deliverHostMessages([args[0]]);
@@ -146,7 +140,11 @@ export function buildPageBridgeScript(config: PageBridgeConfig): string {
       var set = workerListeners.get(args[0]);
       if (set) set.forEach(function (cb) { try { cb(args[1]); } catch (e) { console.error(e); } });
     } else if (channel === ch.systemThemeVariantChanged) {
-      themeListeners.forEach(function (cb) { try { cb(args[0] === "dark" ? "dark" : "light"); } catch (e) { console.error(e); } });
+      var variant = args[0] === "dark" ? "dark" : "light";
+      // The host repeats the theme when the socket connects: listeners hear of changes only.
+      if (variant === toldThemeVariant) return;
+      toldThemeVariant = variant;
+      themeListeners.forEach(function (cb) { try { cb(variant); } catch (e) { console.error(e); } });
     }
   }
 
