@@ -1,4 +1,4 @@
-import type { PageStartValues } from "../../platform/shell/index";
+import type { PageStartValueSource } from "../../platform/shell/index";
 import { SharedObjectRepository } from "../shared";
 import { handedSharedObjectSnapshot, handPageStartValues } from "./pageStartValues";
 
@@ -15,13 +15,13 @@ describe("the start values handed with each page", () => {
     if (handed) expect(handed.host_config).not.toBe((snapshot as Record<string, unknown>).host_config);
   });
 
-  it("gives the shell the repository's snapshot of the moment and each change, until removed", () => {
+  it("gives the shell the repository's snapshot of the moment and each change, for the registered pages only, until removed", () => {
     const repository = new SharedObjectRepository();
     repository.set("host_config", { id: "local" });
-    const handed: { provider: (() => PageStartValues) | null } = { provider: null };
+    const handed: { provider: PageStartValueSource | null } = { provider: null };
     const changes: Array<[string, unknown]> = [];
     const shell = {
-      setPageStartValues: (given: () => PageStartValues) => {
+      setPageStartValues: (given: PageStartValueSource) => {
         handed.provider = given;
         return () => {
           handed.provider = null;
@@ -34,6 +34,7 @@ describe("the start values handed with each page", () => {
       buildFlavor: "dev",
       errorReportingOptions: { appVersion: "1.0.0" },
       sharedObjectRepository: repository,
+      isRegisteredPage: (pageId) => pageId === 7,
     });
     repository.set("remote_connections", [{ hostId: "a" }]);
     repository.set("host_config", undefined);
@@ -41,7 +42,8 @@ describe("the start values handed with each page", () => {
       ["remote_connections", [{ hostId: "a" }]],
       ["host_config", undefined],
     ]);
-    expect(handed.provider?.()).toEqual({
+    expect([handed.provider?.handsTo(7), handed.provider?.handsTo(8)]).toEqual([true, false]);
+    expect(handed.provider?.values()).toEqual({
       appSessionId: "session-1",
       buildFlavor: "dev",
       errorReportingOptions: { appVersion: "1.0.0" },

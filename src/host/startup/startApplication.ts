@@ -1475,7 +1475,13 @@ export async function startApplication(options: StartApplicationOptions): Promis
     }),
   );
   disposables.add(
-    handPageStartValues(shell, { appSessionId: bootstrap.appSessionId, buildFlavor: bootstrap.buildFlavor, errorReportingOptions, sharedObjectRepository }),
+    handPageStartValues(shell, {
+      appSessionId: bootstrap.appSessionId,
+      buildFlavor: bootstrap.buildFlavor,
+      errorReportingOptions,
+      sharedObjectRepository,
+      isRegisteredPage: (pageId) => windowManager.isRegisteredPage(pageId),
+    }),
   );
   disposables.add(
     registerMenuBridgeEntries(shell.ipc, {

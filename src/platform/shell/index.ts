@@ -27,7 +27,7 @@ export {
   type RequestDetails,
 } from "./sessions";
 export { bridgeChannels } from "./bridgeChannels";
-export type { PageStartValues } from "./pageBridgeScript";
+export type { PageStartValues, PageStartValueSource } from "./pageBridgeScript";
 export { EarlyChromium } from "./earlyChromium";
 export {
   type AcceleratorModifier,

@@ -126,23 +126,29 @@ describe("the values handed with the page", () => {
   let fixture: TestShell;
   let snapshot: Record<string, unknown>;
   const queries: string[] = [];
+  // The pages the host registered as its windows' pages, as its window manager does once the
+  // window is made and before its page loads.
+  const registered = new Set<number>();
   beforeAll(async () => {
     fixture = await startTestShell();
-    fixture.shell.setPageStartValues(() => ({
-      appSessionId: "session-9",
-      buildFlavor: "nightly",
-      errorReportingOptions: { appVersion: "1.2.3" },
-      sharedObjectSnapshot: structuredClone(snapshot),
-    }));
+    fixture.shell.setPageStartValues({
+      handsTo: (pageId) => registered.has(pageId),
+      values: () => ({
+        appSessionId: "session-9",
+        buildFlavor: "nightly",
+        errorReportingOptions: { appVersion: "1.2.3" },
+        sharedObjectSnapshot: structuredClone(snapshot),
+      }),
+    });
     for (const channel of [
       bridgeChannels.getAppSessionId,
       bridgeChannels.getBuildFlavor,
       bridgeChannels.getErrorReportingOptions,
       bridgeChannels.getSharedObjectSnapshot,
     ]) {
-      fixture.shell.ipc.handleSync(channel, () => {
+      fixture.shell.ipc.handleSync(channel, (event) => {
         queries.push(channel);
-        return null;
+        return channel === bridgeChannels.getSharedObjectSnapshot ? { asked: event.sender.id } : null;
       });
     }
   });
@@ -157,8 +163,14 @@ describe("the values handed with the page", () => {
   const readAll =
     "(() => { const b = window.veltoDesktop; const options = b.getErrorReportingOptions(); options.appVersion = 'changed'; return [b.getAppSessionId(), b.getBuildFlavor(), b.getErrorReportingOptions(), b.getSharedObjectSnapshotValue('host_config'), b.getSharedObjectSnapshotValue('remote_connections'), b.getSharedObjectSnapshotValue('missing') === undefined]; })()";
 
-  it("reads them without asking the host", async () => {
+  async function openRegisteredWindow() {
     const window = await fixture.shell.createWindow({ show: false });
+    registered.add(window.webContents.id);
+    return window;
+  }
+
+  it("reads them without asking the host", async () => {
+    const window = await openRegisteredWindow();
     try {
       await window.webContents.loadURL(fixture.shell.appUrl("index.html"));
       expect(await window.webContents.executeJavaScript(readAll)).toEqual(["session-9", "nightly", { appVersion: "1.2.3" }, { id: "local" }, [], true]);
@@ -170,7 +182,7 @@ describe("the values handed with the page", () => {
   });
 
   it("keeps the shared objects current: each change, and the whole snapshot when a reloaded document connects", async () => {
-    const window = await fixture.shell.createWindow({ show: false });
+    const window = await openRegisteredWindow();
     try {
       await window.webContents.loadURL(fixture.shell.appUrl("index.html"));
       const read = (key: string) =>
@@ -190,6 +202,46 @@ describe("the values handed with the page", () => {
       await window.webContents.reload();
       await vi.waitFor(async () => expect(await read("host_config")).toEqual({ id: "after-reload" }));
       expect(await read("remote_connections")).toBe("absent");
+      expect(queries).toEqual([]);
+    } finally {
+      window.close();
+      await window.whenClosed();
+    }
+  });
+
+  it("are not in the bridge of a page the host did not register, which asks the host and is sent no shared object", async () => {
+    const window = await fixture.shell.createWindow({ show: false });
+    const page = window.webContents;
+    const readStart =
+      "(() => { const b = window.veltoDesktop; return [b.getAppSessionId(), b.getBuildFlavor(), b.getErrorReportingOptions(), b.getSharedObjectSnapshotValue('host_config') ?? b.getSharedObjectSnapshotValue('asked')]; })()";
+    const sent: string[] = [];
+    const send = page.send.bind(page);
+    vi.spyOn(page, "send").mockImplementation((channel, ...args) => {
+      sent.push(channel);
+      send(channel, ...args);
+    });
+    const reconnected = () => new Promise<void>((resolve) => page.once("bridge-connected", () => resolve()));
+    try {
+      let connected = reconnected();
+      await page.loadURL(fixture.shell.appUrl("index.html"));
+      expect(await page.executeJavaScript(readStart)).toEqual([null, null, null, page.id]);
+      expect(queries).toEqual([
+        bridgeChannels.getAppSessionId,
+        bridgeChannels.getBuildFlavor,
+        bridgeChannels.getErrorReportingOptions,
+        bridgeChannels.getSharedObjectSnapshot,
+      ]);
+      await connected;
+      fixture.shell.sendSharedObjectChange("host_config", { id: "changed" });
+      expect(sent).not.toContain(bridgeChannels.sharedObjectChanged);
+      expect(sent).not.toContain(bridgeChannels.sharedObjectSnapshot);
+      // Once the host registered it, the next load's bridge carries them.
+      registered.add(page.id);
+      queries.length = 0;
+      connected = reconnected();
+      await page.reload();
+      await connected;
+      expect(await page.executeJavaScript(readStart)).toEqual(["session-9", "nightly", { appVersion: "1.2.3" }, { id: "local" }]);
       expect(queries).toEqual([]);
     } finally {
       window.close();

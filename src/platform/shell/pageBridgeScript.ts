@@ -19,6 +19,13 @@ export type PageStartValues = {
   sharedObjectSnapshot: Record<string, unknown> | null;
 };
 
+/** Who gets the start values, and what they are at the moment a page's script is made. */
+export type PageStartValueSource = {
+  // Whether the page may hold them: the same check the host makes of a synchronous query's sender.
+  handsTo(webContentsId: number): boolean;
+  values(): PageStartValues;
+};
+
 export const noPageStartValues: PageStartValues = { appSessionId: null, buildFlavor: null, errorReportingOptions: null, sharedObjectSnapshot: null };
 
 export interface PageBridgeConfig {

@@ -14,7 +14,7 @@ import { ShellIpc } from "./ipc";
 import { isUsablePort, LocalServer } from "./localServer";
 import { NativeTheme } from "./nativeTheme";
 import { PageAuth } from "./pageAuth";
-import { buildPageBridgeScript, noPageStartValues, type PageStartValues } from "./pageBridgeScript";
+import { buildPageBridgeScript, noPageStartValues, type PageStartValueSource } from "./pageBridgeScript";
 import { SchemeHandlers } from "./schemeHandlers";
 import { ShellSessions, type ShellSession } from "./sessions";
 import { ShellApp } from "./shellApp";
@@ -93,7 +93,7 @@ export class Shell {
   private focusedPageView: PageView | null = null;
   private stopping = false;
   private startPages: string[] = [];
-  private pageStartValues: () => PageStartValues = () => noPageStartValues;
+  private pageStartValues: PageStartValueSource | null = null;
 
   constructor(private readonly options: ShellOptions) {
     const env = options.env ?? process.env;
@@ -373,39 +373,46 @@ export class Shell {
   }
 
   /**
-   * Sets where the values an app page reads as it starts come from: they go into the bridge
-   * script of every page made after, and the shared objects also to each page whose bridge
-   * connects. Answers the remover.
+   * Sets where the values an app page reads as it starts come from. A page the source hands them
+   * to gets them in the bridge script made for each load the shell starts, the shared objects
+   * again whenever its bridge connects, and each shared object's change; any other page gets a
+   * bridge without them and asks the host's queries. Answers the remover.
    */
-  setPageStartValues(provider: () => PageStartValues): () => void {
-    this.pageStartValues = provider;
+  setPageStartValues(source: PageStartValueSource): () => void {
+    this.pageStartValues = source;
     return () => {
-      if (this.pageStartValues === provider) this.pageStartValues = () => noPageStartValues;
+      if (this.pageStartValues === source) this.pageStartValues = null;
     };
   }
 
-  /** Tells every app page that a shared object changed (an undefined value: it was removed). */
+  /** Tells every page that holds the shared objects that one changed (an undefined value: it was removed). */
   sendSharedObjectChange(key: string, value: unknown): void {
     for (const contents of this.contents.values()) {
-      if (contents.hasBridge) contents.send(bridgeChannels.sharedObjectChanged, key, value !== undefined, value ?? null);
+      if (this.handsStartValuesTo(contents)) contents.send(bridgeChannels.sharedObjectChanged, key, value !== undefined, value ?? null);
     }
   }
 
-  // The bridge script of a page, with the start values of now.
+  private handsStartValuesTo(contents: WebContents): boolean {
+    return contents.hasBridge && !contents.isDestroyed() && this.pageStartValues?.handsTo(contents.id) === true;
+  }
+
+  // The bridge script of a page, with the start values of now when the page may have them.
   private bridgeScript(webContentsId: number): string {
+    const source = this.pageStartValues;
+    const values = source?.handsTo(webContentsId) ? source.values() : noPageStartValues;
     return buildPageBridgeScript({
       origin: this.origin,
       webContentsId,
       pageSignature: this.auth.pageSignature(webContentsId),
-      startValues: { ...this.pageStartValues(), systemThemeVariant: this.themeVariant() },
+      startValues: { ...values, systemThemeVariant: this.themeVariant() },
     });
   }
 
-  // A document that loads later in the same page runs the script made for the first one, so each
+  // A document that loads later in the same page may run a script made for an earlier one, so each
   // connection of its bridge brings the shared objects and the theme of that moment.
   private repeatStartValuesOnConnect(contents: WebContents): void {
     contents.on("bridge-connected", () => {
-      const snapshot = this.pageStartValues().sharedObjectSnapshot;
+      const snapshot = this.handsStartValuesTo(contents) ? (this.pageStartValues?.values().sharedObjectSnapshot ?? null) : null;
       if (snapshot !== null) contents.send(bridgeChannels.sharedObjectSnapshot, snapshot);
       contents.send(bridgeChannels.systemThemeVariantChanged, this.themeVariant());
     });
@@ -495,7 +502,7 @@ export class Shell {
     if (target.bridge || session.isDefault) await this.ensureSessionCookie(connection, browserContextId);
     const devtools = await connection.attachToTarget(targetId);
     const id = this.nextContentsId++;
-    const bridgeScript = target.bridge ? this.bridgeScript(id) : null;
+    const bridgeScript = target.bridge ? () => this.bridgeScript(id) : null;
     const contents = await WebContents.attach({
       id,
       targetId,

@@ -286,8 +286,9 @@ export interface WebContentsInit {
   connection: CdpConnection;
   session: ShellSession;
   ipc: ShellIpc;
-  // The page bridge script, for app pages; none for embedded web views.
-  bridgeScript: string | null;
+  // Makes the page bridge script, for app pages; none for embedded web views. It is made anew
+  // for each load the shell starts, as what it carries may have changed since the last.
+  bridgeScript: (() => string) | null;
   // A page whose main thread does not answer for this long is unresponsive.
   unresponsiveTimeoutMs?: number;
 }
@@ -324,6 +325,9 @@ export class WebContents {
   private readonly graceMs: number | null;
   private graceTimer: NodeJS.Timeout | null = null;
   private bridgeHelloSeen = false;
+  private readonly makeBridgeScript: (() => string) | null;
+  // The bridge script in place for the page's next documents, and its DevTools identifier.
+  private bridgeScriptInPlace: { source: string; identifier: string } | null = null;
   private windowOpenHandler: WindowOpenHandler | null = null;
   // The close that gives the page's "beforeunload" its say, while it runs: it settles true once
   // the page is gone, false when the page stayed.
@@ -335,6 +339,7 @@ export class WebContents {
       connection: CdpConnection | null;
       hasBridge: boolean;
       graceMs?: number;
+      makeBridgeScript?: (() => string) | null;
     },
   ) {
     this.id = init.id;
@@ -346,11 +351,12 @@ export class WebContents {
     this.hasBridge = init.hasBridge;
     this.isOutsidePage = init.connection === null;
     this.graceMs = init.graceMs ?? null;
+    this.makeBridgeScript = init.makeBridgeScript ?? null;
   }
 
   static async attach(init: WebContentsInit): Promise<WebContents> {
-    const contents = new WebContents({ ...init, hasBridge: init.bridgeScript !== null });
-    await contents.wire(init.devtools, init.bridgeScript);
+    const contents = new WebContents({ ...init, hasBridge: init.bridgeScript !== null, makeBridgeScript: init.bridgeScript });
+    await contents.wire(init.devtools);
     if (init.unresponsiveTimeoutMs && init.unresponsiveTimeoutMs > 0) contents.watchResponsiveness(init.unresponsiveTimeoutMs);
     return contents;
   }
@@ -372,7 +378,7 @@ export class WebContents {
     return contents;
   }
 
-  private async wire(d: CdpSession, bridgeScript: string | null): Promise<void> {
+  private async wire(d: CdpSession): Promise<void> {
     d.on("Page.frameStartedLoading", (p) => {
       if (p.frameId === this.targetId) {
         this.loading = true;
@@ -412,9 +418,7 @@ export class WebContents {
     await d.send("Inspector.enable").catch(() => undefined);
     await d.send("Runtime.enable");
     d.on("Runtime.executionContextCreated", () => void this.refreshTitle());
-    if (bridgeScript !== null) {
-      await d.send("Page.addScriptToEvaluateOnNewDocument", { source: bridgeScript, runImmediately: true });
-    }
+    await this.renewBridgeScript(true);
     await this.session.addTarget({ webContentsId: this.id, devtools: d });
   }
 
@@ -504,6 +508,7 @@ export class WebContents {
     });
     finished.catch(() => undefined);
     this.loading = true;
+    await this.renewBridgeScript(false);
     const result = await this.debugger.send<{ errorText?: string }>("Page.navigate", { url });
     if (result.errorText) {
       this.loading = false;
@@ -516,7 +521,20 @@ export class WebContents {
     this.assertAlive();
     this.assertInShell("reload it");
     this.loading = true;
+    await this.renewBridgeScript(false);
     await this.debugger.send("Page.reload", { ignoreCache: false });
+  }
+
+  // Puts the bridge script made now in place for the page's next documents, when it differs from
+  // the one there; the first also runs in the document the page holds.
+  private async renewBridgeScript(runImmediately: boolean): Promise<void> {
+    if (this.makeBridgeScript === null) return;
+    const source = this.makeBridgeScript();
+    const inPlace = this.bridgeScriptInPlace;
+    if (inPlace?.source === source) return;
+    if (inPlace) await this.debugger.send("Page.removeScriptToEvaluateOnNewDocument", { identifier: inPlace.identifier });
+    const { identifier } = await this.debugger.send<{ identifier: string }>("Page.addScriptToEvaluateOnNewDocument", { source, runImmediately });
+    this.bridgeScriptInPlace = { source, identifier };
   }
 
   // Runs an expression in the page and answers its value (awaiting promises).
