@@ -526,9 +526,11 @@ export class WebContents {
   }
 
   // Puts the bridge script made now in place for the page's next documents, when it differs from
-  // the one there; the first also runs in the document the page holds.
+  // the one there; the first also runs in the document the page holds. A page whose renderer is
+  // gone or does not answer cannot take a script before it loads again: it keeps the one in place,
+  // and its bridge's connection brings the shared objects of that moment.
   private async renewBridgeScript(runImmediately: boolean): Promise<void> {
-    if (this.makeBridgeScript === null) return;
+    if (this.makeBridgeScript === null || this.crashed || this.unresponsive) return;
     const source = this.makeBridgeScript();
     const inPlace = this.bridgeScriptInPlace;
     if (inPlace?.source === source) return;
