@@ -48,7 +48,7 @@ describe("ElementFrame", () => {
   it("merges rejected widths as unset, leaves keys without values alone, and calls no handler", () => {
     const handler = vi.fn();
     const frame = new ElementFrame({ width: 50, height: 20 });
-    frame.setChangeHandler(handler);
+    frame.watch({ frameSet: handler, frameStoredChanged: () => undefined });
     frame.merge({ width: Number.POSITIVE_INFINITY, height: undefined });
     expect(frame.toProto()).toEqual({ heightEmu: 20 * 9525 });
     const map = boundMap();
@@ -61,6 +61,37 @@ describe("ElementFrame", () => {
     expect(handler).not.toHaveBeenCalled();
     frame.width = 30;
     expect(handler).toHaveBeenCalledWith({ width: 30 });
+  });
+
+  it("tells only the frame bound to a map last of its changes, and a stopped earlier frame leaves it observed", () => {
+    const map = boundMap();
+    const heard: string[] = [];
+    const watcher = (name: string) => ({ frameSet: () => undefined, frameStoredChanged: () => heard.push(name) });
+    const earlier = new ElementFrame();
+    earlier.watch(watcher("earlier"));
+    earlier.bindToBboxStruct(map, { xEmu: 9525 });
+    expect(heard).toEqual(["earlier"]);
+    const stampBefore = earlier.changeStamp;
+    // an element built anew in the place of the earlier one binds the same map, and the earlier one is let go
+    const later = new ElementFrame();
+    later.watch(watcher("later"));
+    later.bindToBboxStruct(map);
+    earlier.stopObservingBboxStruct();
+    heard.length = 0;
+    const laterStamp = later.changeStamp;
+    map.set("xEmu", 9525 * 4);
+    expect(heard).toEqual(["later"]);
+    expect(later.changeStamp).toBeGreaterThan(laterStamp);
+    expect(earlier.changeStamp).toBe(stampBefore);
+    expect([earlier.left, later.left]).toEqual([4, 4]);
+    // rebinding the later frame to another map leaves the first one unheard
+    const other = boundMap();
+    later.bindToBboxStruct(other, { xEmu: 0 });
+    heard.length = 0;
+    map.set("xEmu", 9525);
+    other.set("yEmu", 9525);
+    expect(heard).toEqual(["later"]);
+    expect(later.top).toBe(1);
   });
 
   it("keeps a non-empty map over the seed and ignores local values when bound", () => {

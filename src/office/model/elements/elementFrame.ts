@@ -98,18 +98,35 @@ function configOfBbox(record: BboxRecord): FrameConfig {
   return config;
 }
 
+/** Who a frame tells of its changes. */
+export interface FrameWatcher {
+  /** A value written through one of the frame's setters (a merge, reset or preview calls nothing). */
+  frameSet(change: FrameConfig): void;
+  /** Any change of the frame's bound bbox map, whoever made it (this frame, a peer, an undo step). */
+  frameStoredChanged(): void;
+}
+
+/**
+ * The frame each observed bbox map tells of its changes: the one bound to it
+ * last (an element built anew in the place of another takes over its map).
+ */
+const framesByMap = new WeakMap<Y.Map<unknown>, ElementFrame>();
+
 export class ElementFrame {
+  /** The one observer of every bound bbox map, so that a deck of thousands of shapes holds none per frame. */
+  static readonly #observeBbox = (event: Y.YMapEvent<unknown>): void => {
+    const frame = framesByMap.get(event.target as Y.Map<unknown>);
+    if (!frame) return;
+    frame.#changeStamp = nextChangeStamp();
+    frame.#watcher?.frameStoredChanged();
+  };
+
   #local: FrameConfig = {};
   #map: Y.Map<unknown> | undefined;
   #preview: FrameConfig | undefined;
   #explicit: boolean;
-  #onChange: ((change: FrameConfig) => void) | undefined;
-  #onStoredChange: (() => void) | undefined;
+  #watcher: FrameWatcher | undefined;
   #changeStamp = nextChangeStamp();
-  readonly #observeStored = () => {
-    this.#changeStamp = nextChangeStamp();
-    this.#onStoredChange?.();
-  };
 
   constructor(config?: FrameConfig | null, explicit = false) {
     this.#explicit = explicit;
@@ -146,10 +163,9 @@ export class ElementFrame {
 
   /** Binds the frame to a shared bbox map; an empty map takes the seed's set fields, a non-empty map is kept. */
   bindToBboxStruct(map: Y.Map<unknown>, seed?: BboxRecord | null): void {
-    if (this.#map !== map) {
-      this.#map?.unobserve(this.#observeStored);
-      map.observe(this.#observeStored);
-    }
+    if (this.#map !== map) this.stopObservingBboxStruct();
+    if (!framesByMap.has(map)) map.observe(ElementFrame.#observeBbox);
+    framesByMap.set(map, this);
     this.#map = map;
     this.#changeStamp = nextChangeStamp();
     if (seed && map.size === 0) {
@@ -163,7 +179,10 @@ export class ElementFrame {
 
   /** Stops following the bound bbox map (a frame whose element was replaced by one built anew); its values still read from the map. */
   stopObservingBboxStruct(): void {
-    this.#map?.unobserve(this.#observeStored);
+    const map = this.#map;
+    if (!map || framesByMap.get(map) !== this) return;
+    framesByMap.delete(map);
+    map.unobserve(ElementFrame.#observeBbox);
   }
 
   /**
@@ -175,13 +194,9 @@ export class ElementFrame {
     return this.#changeStamp;
   }
 
-  setChangeHandler(callback: ((change: FrameConfig) => void) | undefined): void {
-    this.#onChange = callback;
-  }
-
-  /** Called after any change of the bound bbox map, whoever made it (this frame, a peer, an undo step). */
-  setStoredChangeHandler(callback: (() => void) | undefined): void {
-    this.#onStoredChange = callback;
+  /** Tells the watcher of the frame's changes from now on (none with undefined). */
+  watch(watcher: FrameWatcher | undefined): void {
+    this.#watcher = watcher;
   }
 
   /** Whether the frame holds values: any key of its bound map, or the explicitly-set flag. */
@@ -217,7 +232,7 @@ export class ElementFrame {
     const value = normalizeKey(key, raw);
     this.#store(key, value);
     this.#explicit = true;
-    if (value !== undefined) this.#onChange?.({ [key]: value } as FrameConfig);
+    if (value !== undefined) this.#watcher?.frameSet({ [key]: value } as FrameConfig);
   }
 
   #values(): FrameConfig {
@@ -231,7 +246,7 @@ export class ElementFrame {
 
   clone(): ElementFrame {
     const copy = new ElementFrame(this.#values(), this.hasValues);
-    copy.#onChange = this.#onChange;
+    copy.#watcher = this.#watcher;
     return copy;
   }
 

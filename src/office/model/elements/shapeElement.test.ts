@@ -45,6 +45,25 @@ function deck() {
 
 const box = (left: number, top: number, width = 100, height = 100) => ({ left, top, width, height });
 
+describe("Shape record", () => {
+  it.each([
+    ["fill and line in the part's own places", { fill: { type: 1 }, geometry: 5, line: { widthEmu: 1 } }, ["fill", "geometry", "line"]],
+    ["fill and line last when the part had none", { geometry: 5 }, ["geometry", "fill", "line"]],
+  ])("keeps the outline part's fields in order: %s", (_name, part, keys) => {
+    const shape = deck().add({ proto: { id: "a", type: 5, shape: part } }, "a");
+    shape.fill = { type: "solid", color: "#ff0000" } as never;
+    shape.line = { width: 2, color: "#0000ff" };
+    expect(Object.keys(shape.toProto().shape as object)).toEqual(keys);
+  });
+
+  it("leaves the fill and line out of the part when the shape has neither", () => {
+    const shape = deck().add({ proto: { id: "a", type: 5, shape: { fill: { type: 1 }, geometry: 5, line: { widthEmu: 1 } } } }, "a");
+    shape.fill = undefined;
+    shape.line = undefined;
+    expect(Object.keys(shape.toProto().shape as object)).toEqual(["geometry"]);
+  });
+});
+
 describe("Shape configuration", () => {
   it.each([
     [{ geometry: "connector", className: "shadow-md" }, 'Shape shadow is not supported for geometry "connector".'],

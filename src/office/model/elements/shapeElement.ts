@@ -28,7 +28,7 @@ import {
   type LineConfig,
 } from "../style";
 import { type ElementFrame, pxToFrameEmu, resolveElementBoxPx, type BboxRecord, type FrameConfig } from "./elementFrame";
-import { isJsonObject, sameJson } from "./jsonValues";
+import { copyFields, isJsonObject, sameJson } from "./jsonValues";
 import { SlideElement, type ElementRecord, type ElementSlide, type SlideElementContext } from "./slideElement";
 
 /** Z-indices handed out by bringToFront and sendToBack in this runtime. */
@@ -659,13 +659,12 @@ export class Shape extends SlideElement {
     this.refreshConnectorRoute();
     const record = super.toProto();
     if (record.shape && typeof record.shape === "object") {
-      const shape: ShapeRecordPart = { ...(record.shape as ShapeRecordPart) };
       const fill = this.#fill.toProto();
       const line = this.#line.toProto();
+      // the fill and line keep their places among the part's fields, or come last when it had none
+      const shape = copyFields(record.shape as ShapeRecordPart, (key) => (key === "fill" && !fill) || (key === "line" && !line));
       if (fill) shape.fill = fill;
-      else delete shape.fill;
       if (line) shape.line = line;
-      else delete shape.line;
       record.shape = shape;
     }
     return record;

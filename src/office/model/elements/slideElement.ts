@@ -2,7 +2,7 @@
 // frame, its paragraphs and text body with a default text style, autofit of
 // that style, its anchor on the slide, and the ops its public setters record.
 
-import type { ParagraphRecord, TextStyleRecord } from "../records";
+import type { ParagraphRecord, ParagraphStyleRecord, TextStyleRecord } from "../records";
 import { TextStyle, resolvePlaceholderTextStyle, type PlaceholderPresentation } from "../style";
 import {
   Paragraphs,
@@ -20,8 +20,8 @@ import {
 } from "../text";
 import { elementAnchor } from "./agentIds";
 import { nextChangeStamp } from "./changeStamps";
-import { ElementFrame, resolveElementBoxPx, type BboxRecord, type BoxPresentation, type FrameConfig } from "./elementFrame";
-import { isJsonObject, sameJson } from "./jsonValues";
+import { ElementFrame, resolveElementBoxPx, type BboxRecord, type BoxPresentation, type FrameConfig, type FrameWatcher } from "./elementFrame";
+import { copyFields, isJsonObject, sameJson } from "./jsonValues";
 import { createElementRecordHooks, recordElementOp, type OpRecorder, type PatchOp, type RecordHooks, type RecordingOwner } from "./opRecords";
 
 /** What an element reaches of its presentation. */
@@ -156,6 +156,70 @@ export function measureElementTextForFit(input: {
   };
 }
 
+/** What `ElementHooks` reaches of an element beyond its public members (set by `SlideElement`). */
+let elementInternals: {
+  textStyle(element: SlideElement): TextStyle | undefined;
+  queueCollaborativePublish(element: SlideElement): void;
+  isRecordingSuppressed(element: SlideElement): boolean;
+};
+
+/**
+ * An element as its paragraphs and runs, its frame and the ops it records
+ * call back into it: one small object per element whose methods reach the
+ * element, rather than a closure per callback and a copy of the element's
+ * context (a deck of thousands of shapes holds one of these per shape).
+ */
+class ElementHooks implements TextContext, RecordingOwner, FrameWatcher {
+  [callback: string]: unknown;
+  readonly #element: SlideElement;
+
+  constructor(element: SlideElement) {
+    this.#element = element;
+  }
+
+  noteChange(): void {
+    this.#element.markChanged();
+  }
+
+  getResolvedParagraphTextStyle(paragraph: Paragraph): TextStyle | undefined {
+    const element = this.#element;
+    return element.context.getResolvedParagraphTextStyle?.(paragraph, elementInternals.textStyle(element));
+  }
+
+  getResolvedParagraphStyle(paragraph: Paragraph): ParagraphStyleRecord | undefined {
+    return this.#element.context.getResolvedParagraphStyle?.(paragraph) as ParagraphStyleRecord | undefined;
+  }
+
+  getResolvedRunTextStyle(paragraph: Paragraph, run: TextRun): TextStyle | undefined {
+    const element = this.#element;
+    return element.context.getResolvedRunTextStyle?.(run, paragraph, elementInternals.textStyle(element));
+  }
+
+  getAnchor(): string | undefined {
+    return this.#element.elementAnchor();
+  }
+
+  getRecorder(): OpRecorder | undefined {
+    return this.#element.context.getPresentation?.()?.getRecorder?.();
+  }
+
+  queueCollaborativePublish(): void {
+    elementInternals.queueCollaborativePublish(this.#element);
+  }
+
+  isRecordingSuppressed(): boolean {
+    return elementInternals.isRecordingSuppressed(this.#element);
+  }
+
+  frameSet(change: FrameConfig): void {
+    this.#element.recordPositionSet(change);
+  }
+
+  frameStoredChanged(): void {
+    this.#element.markChanged();
+  }
+}
+
 export class SlideElement {
   readonly context: SlideElementContext;
   readonly data: ElementRecord;
@@ -172,20 +236,24 @@ export class SlideElement {
   #changeStamp = nextChangeStamp();
   /** The record last built for painting and the change stamp it was built at. */
   #painted: { record: ElementRecord; stamp: number } | undefined;
+  /** How the element's paragraphs, its frame and the ops it records call back into it. */
+  readonly #hooks: ElementHooks;
+
+  static {
+    elementInternals = {
+      textStyle: (element) => element.#textStyle,
+      queueCollaborativePublish: (element) => element.queueCollaborativePublish(),
+      isRecordingSuppressed: (element) => element.isRecordingSuppressed(),
+    };
+  }
 
   constructor(context: SlideElementContext, record: ElementRecord = {}) {
     this.context = context;
+    this.#hooks = new ElementHooks(this);
     this.#frame = ElementFrame.fromProto(record.bbox);
     this.#watchFrame(this.#frame);
     this.data = this.#buildData(record);
-    const paragraphContext: TextContext = {
-      ...(context as unknown as Record<string, unknown>),
-      noteChange: () => this.markChanged(),
-      getResolvedParagraphTextStyle: (paragraph: Paragraph) => context.getResolvedParagraphTextStyle?.(paragraph, this.#textStyle),
-      getResolvedParagraphStyle: (paragraph: Paragraph) => context.getResolvedParagraphStyle?.(paragraph) as never,
-      getResolvedRunTextStyle: (paragraph: Paragraph, run: TextRun) => context.getResolvedRunTextStyle?.(run, paragraph, this.#textStyle),
-    };
-    this.#paragraphs = new Paragraphs(paragraphContext, Array.isArray(record.paragraphs) ? record.paragraphs : []);
+    this.#paragraphs = new Paragraphs(this.#hooks, Array.isArray(record.paragraphs) ? record.paragraphs : []);
     this.#textStyle = record.textStyle && typeof record.textStyle === "object" ? new TextStyle(record.textStyle) : undefined;
   }
 
@@ -212,17 +280,9 @@ export class SlideElement {
 
   // Recording -----------------------------------------------------------------
 
-  /** The element as the owner of the ops it records, made once: each set of a property reports through it. */
-  #recordingOwner: RecordingOwner | undefined;
-
+  /** The element as the owner of the ops it records: each set of a property reports through it. */
   #owner(): RecordingOwner {
-    this.#recordingOwner ??= {
-      getAnchor: () => this.elementAnchor(),
-      getRecorder: () => this.context.getPresentation?.()?.getRecorder?.(),
-      queueCollaborativePublish: () => this.queueCollaborativePublish(),
-      isRecordingSuppressed: () => this.isRecordingSuppressed(),
-    };
-    return this.#recordingOwner;
+    return this.#hooks;
   }
 
   /** True while a compound operation records only its own op (subclasses override). */
@@ -492,7 +552,7 @@ export class SlideElement {
   }
 
   #baseRecord(): ElementRecord {
-    const out: ElementRecord = { ...this.data };
+    const out = copyFields(this.data);
     const style = this.#textStyle?.toProto();
     if (style) out.textStyle = style;
     out.paragraphs = this.#paragraphs.toProto();
@@ -509,8 +569,7 @@ export class SlideElement {
   // Shared record -------------------------------------------------------------
 
   #watchFrame(frame: ElementFrame): void {
-    frame.setChangeHandler((change) => this.recordPositionSet(change));
-    frame.setStoredChangeHandler(() => this.markChanged());
+    frame.watch(this.#hooks);
   }
 
   /**
@@ -584,7 +643,7 @@ export class SlideElement {
       if (!this.canTakeFieldInPlace(key, record[key])) return false;
       changed.push(key);
     }
-    const taken: ElementRecord = { ...current };
+    const taken = copyFields(current);
     for (const key of changed) {
       this.takeFieldInPlace(key, record[key], current[key]);
       taken[key] = record[key];

@@ -198,6 +198,30 @@ export interface ParagraphStyleFields {
   spaceAfter?: number;
 }
 
+/** The context of a paragraph's runs: the paragraph's own, which they reach through it, and the paragraph. */
+class RunsContext implements TextContext {
+  [callback: string]: unknown;
+  readonly #outer: TextContext;
+  readonly #paragraph: Paragraph;
+
+  constructor(outer: TextContext, paragraph: Paragraph) {
+    this.#outer = outer;
+    this.#paragraph = paragraph;
+  }
+
+  getParagraph(): Paragraph {
+    return this.#paragraph;
+  }
+
+  noteChange(): void {
+    this.#outer.noteChange?.();
+  }
+
+  getResolvedRunTextStyle(paragraph: Paragraph, run: TextRun): TextStyle | undefined {
+    return this.#outer.getResolvedRunTextStyle?.(paragraph, run);
+  }
+}
+
 export class Paragraph {
   #id: string;
   #styleId: string | undefined;
@@ -225,7 +249,7 @@ export class Paragraph {
     this.firstLineIndent = record.indent;
     this.sectionBreakCarrier = record.docxSectionBreakCarrier;
     this.ownParagraphStyle = record.paragraphStyle ? copyRecord(record.paragraphStyle) : undefined;
-    this.runs = new TextRuns({ ...context, getParagraph: () => this }, record.runs ?? []);
+    this.runs = new TextRuns(new RunsContext(context, this), record.runs ?? []);
   }
 
   get id(): string {
