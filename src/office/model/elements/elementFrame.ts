@@ -369,7 +369,10 @@ export class ElementFrame {
       if (typeof rotation === "number" && Number.isFinite(rotation)) out.rotation = rotation;
       for (const key of ["horizontalFlip", "verticalFlip"] as const) {
         if (preview && preview[key] !== undefined) out[key] = preview[key];
-        else if (this.#map.has(key) && this.#map.get(key) !== undefined) out[key] = Boolean(this.#map.get(key));
+        else {
+          const stored = this.#map.get(key);
+          if (stored !== undefined) out[key] = Boolean(stored);
+        }
       }
     } else {
       if (!this.#explicit && !preview) return undefined;

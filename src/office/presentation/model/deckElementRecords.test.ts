@@ -397,6 +397,27 @@ describe("the index of element entries", () => {
     expect(index.read("sl_1/el_1")).not.toBe(again);
   });
 
+  it("forgets an entry this peer wrote and deleted within one transaction of its own, and indexes it again when written after", () => {
+    const doc = new Y.Doc();
+    const index = new DeckElementRecords({ map: doc.getMap("elementRecords"), isOwnOrigin: (origin) => origin === "own", onPeerChange: () => undefined });
+    const slide = (elements: Array<{ id: string; name: string }>) => ({ id: "sl_1", elements }) as never;
+    doc.transact(() => {
+      index.writeElements("sl_1", [{ id: "el_1", name: "Brief" }]);
+      index.write([slide([])]);
+    }, "own");
+    expect(doc.getMap("elementRecords").size).toBe(0);
+    expect(index.read("sl_1/el_1")).toBeUndefined();
+    doc.transact(() => index.write([slide([{ id: "el_1", name: "Back" }])]), "own");
+    expect(index.read("sl_1/el_1")?.name).toBe("Back");
+    // an entry written in one of this peer's transactions and changed in a peer's next one reads the peer's
+    const peerDoc = new Y.Doc();
+    Y.applyUpdateV2(peerDoc, Y.encodeStateAsUpdateV2(doc));
+    const peer = indexOn(peerDoc);
+    peerDoc.transact(() => peer.writeElements("sl_1", [{ id: "el_1", name: "Theirs" }]));
+    Y.applyUpdateV2(doc, Y.encodeStateAsUpdateV2(peerDoc, Y.encodeStateVector(doc)));
+    expect(index.read("sl_1/el_1")?.name).toBe("Theirs");
+  });
+
   it("ranks this peer's next entry above a peer's entry that won since its last write", () => {
     const mine = new Y.Doc();
     const theirs = new Y.Doc();

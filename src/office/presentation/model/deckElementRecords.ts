@@ -79,6 +79,8 @@ export class DeckElementRecords {
   readonly #elements = new Map<string, IndexedElement>();
   /** The record this peer last wrote for each element key. */
   readonly #written = new Map<string, ElementRecord>();
+  /** The keys of the entries `#writeOne` wrote and indexed since the map last told of its changes. */
+  readonly #indexedWrites = new Set<string>();
   /** The stored form of each slide record handed in, kept so that an unchanged slide gives the same object. */
   readonly #stored = new WeakMap<SlideRecord, StoredSlideRecord>();
 
@@ -87,11 +89,13 @@ export class DeckElementRecords {
     this.#items = (this.#map as unknown as { _map: Map<string, EntryItem> })._map;
     for (const key of this.#map.keys()) this.#index(key);
     this.#map.observe((event, transaction) => {
-      // a change of this peer's own is only indexed; a peer's is handed to the owner too
+      // a change of this peer's own is only indexed (an entry `#writeOne` wrote is indexed already); a peer's is handed to the owner too
       if (options.isOwnOrigin(transaction.origin)) {
-        for (const key of event.keysChanged) this.#index(key);
+        for (const key of event.keysChanged) if (!this.#indexedWrites.has(key)) this.#index(key);
+        this.#indexedWrites.clear();
         return;
       }
+      this.#indexedWrites.clear();
       const ids = new Set<string>();
       for (const key of event.keysChanged) {
         const id = this.#index(key);
@@ -167,6 +171,7 @@ export class DeckElementRecords {
       if (present.has(id)) continue;
       this.#written.delete(id);
       const key = `${id}/${client}`;
+      this.#indexedWrites.delete(key);
       if (this.#map.has(key)) this.#map.delete(key);
     }
   }
@@ -207,6 +212,7 @@ export class DeckElementRecords {
     this.#map.set(key, [clock, text]);
     element.keys.add(key);
     element.win(key, this.#items.get(key), text, clock + 1);
+    this.#indexedWrites.add(key);
     element.writtenRecord = record;
     element.writtenText = text;
   }

@@ -78,6 +78,13 @@ function isOptions(value: unknown): value is PresentationOptions {
 /** The deck's own slide painter, used when no other painter is handed in. */
 const paintSlide: DrawSlide = (slide, deck, context) => drawSlide(slide as never, deck as never, context);
 
+/** Adds a value to the list kept under a key, starting the list with it. */
+function addToList<K, V>(lists: Map<K, V[]>, key: K, value: V): void {
+  const list = lists.get(key);
+  if (list) list.push(value);
+  else lists.set(key, [value]);
+}
+
 function emuOf(px: unknown): number | undefined {
   return typeof px === "number" && Number.isFinite(px) ? Math.round(px * emuPerPx) : undefined;
 }
@@ -702,8 +709,11 @@ export class Presentation {
   __flushPendingCollaborativePublishes(): void {
     if (!this.#publishPending || this.#applyingRemote) return;
     this.#publishPending = false;
-    this.runLocalCollabTransaction(() => this.#flushChanged());
+    this.#doc.transact(this.#flushChangedNow, this.#origins.local);
   }
+
+  /** The flush as the transaction runs it, made once: a flush follows every edit. */
+  readonly #flushChangedNow = () => this.#flushChanged();
 
   /**
    * Writes the changed sections. Edits that changed elements only, not which
@@ -721,19 +731,18 @@ export class Presentation {
     }
     if (sections.has("slides")) return;
     const bySlide = new Map<Slide, SlideElement[]>();
-    const add = (slide: Slide, element: SlideElement) => {
-      const list = bySlide.get(slide);
-      if (list) list.push(element);
-      else bySlide.set(slide, [element]);
-    };
     for (const element of elements) {
       const slide = element.context.getSlide?.() as Slide | undefined;
       // an element of a slide the deck no longer holds (built anew from the shared document since)
-      if (slide && this.slides.getById(slide.id) === slide) add(slide, element);
+      if (slide && this.slides.getById(slide.id) === slide) addToList(bySlide, slide, element);
     }
     // A table's cells, rows and their text change without telling the table, so every flush hands
     // on the tables of the slides built so far; an entry is written only when its text changed.
-    for (const slide of this.slides.items) if (slide.built) for (const table of slide.tables.items) add(slide, table);
+    const slideCount = this.slides.count;
+    for (let i = 0; i < slideCount; i += 1) {
+      const slide = this.slides.getItem(i);
+      if (slide.built && slide.tables.count > 0) for (const table of slide.tables.items) addToList(bySlide, slide, table);
+    }
     for (const [slide, changed] of bySlide) this.#elementRecords.writeElements(slide.id, slide.elements.changedSharedRecords(changed));
   }
 
