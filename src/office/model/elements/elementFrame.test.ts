@@ -94,6 +94,37 @@ describe("ElementFrame", () => {
     expect(later.top).toBe(1);
   });
 
+  it("gives a bound record that follows every change of its map, even to an observer that runs before the map's own", () => {
+    const doc = new Y.Doc();
+    const bbox = doc.getMap("bbox");
+    const frame = new ElementFrame();
+    frame.bindToBboxStruct(bbox, { xEmu: 9525, yEmu: 9525 });
+    const first = frame.toProto();
+    expect(first).toEqual({ xEmu: 9525, yEmu: 9525 });
+    // what a caller does with a record it was given stays out of the next one
+    (first as { xEmu: number }).xEmu = 1;
+    expect(frame.toProto()).toEqual({ xEmu: 9525, yEmu: 9525 });
+    frame.left = 2;
+    expect(frame.toProto()).toEqual({ xEmu: 19050, yEmu: 9525 });
+    // a peer changes another map and then the bbox in one transaction: the other map's observer runs first
+    const peer = new Y.Doc();
+    Y.applyUpdate(peer, Y.encodeStateAsUpdate(doc));
+    const seen: unknown[] = [];
+    doc.getMap("entries").observe(() => seen.push(frame.toProto()));
+    peer.transact(() => {
+      peer.getMap("entries").set("x", 1);
+      peer.getMap("bbox").set("xEmu", 9525 * 3);
+    });
+    Y.applyUpdate(doc, Y.encodeStateAsUpdate(peer, Y.encodeStateVector(doc)));
+    expect(seen).toEqual([{ xEmu: 9525 * 3, yEmu: 9525 }]);
+    frame.setPreview({ top: 5 });
+    expect(frame.toProto()).toEqual({ xEmu: 9525 * 3, yEmu: 9525 * 5 });
+    frame.clearPreview();
+    expect(frame.toProto()).toEqual({ xEmu: 9525 * 3, yEmu: 9525 });
+    bbox.delete("yEmu");
+    expect(frame.toProto()).toEqual({ xEmu: 9525 * 3 });
+  });
+
   it("keeps a non-empty map over the seed and ignores local values when bound", () => {
     const map = boundMap();
     map.set("xEmu", 9525 * 3);

@@ -7,7 +7,7 @@ import type * as Y from "yjs";
 import { emuPerPx, emuToPx } from "../geometry/emuUnits";
 import { normalizePlaceholderType } from "../style";
 import { nextChangeStamp } from "./changeStamps";
-import { sameJson } from "./jsonValues";
+import { copyFields, sameJson } from "./jsonValues";
 
 export interface BboxRecord {
   xEmu?: number;
@@ -110,19 +110,36 @@ export interface FrameWatcher {
  * The frame each observed bbox map tells of its changes: the one bound to it
  * last (an element built anew in the place of another takes over its map).
  */
-const framesByMap = new WeakMap<Y.Map<unknown>, ElementFrame>();
+const framesByMap = new WeakMap<object, ElementFrame>();
+
+/** The documents whose transactions move the stamps of the frames of the bbox maps they changed before any observer runs. */
+const watchedDocs = new WeakSet<Y.Doc>();
 
 export class ElementFrame {
   /** The one observer of every bound bbox map, so that a deck of thousands of shapes holds none per frame. */
   static readonly #observeBbox = (event: Y.YMapEvent<unknown>): void => {
-    const frame = framesByMap.get(event.target as Y.Map<unknown>);
+    const frame = framesByMap.get(event.target);
     if (!frame) return;
     frame.#changeStamp = nextChangeStamp();
     frame.#watcher?.frameStoredChanged();
   };
 
+  /**
+   * Before a transaction's observers run, the frames of the bbox maps it
+   * changed take a new stamp, so that no observer reads a bound record kept
+   * from before the change (the maps' own observers may come later).
+   */
+  static readonly #beforeObservers = (transaction: Y.Transaction): void => {
+    for (const type of transaction.changed.keys()) {
+      const frame = framesByMap.get(type);
+      if (frame) frame.#changeStamp = nextChangeStamp();
+    }
+  };
+
   #local: FrameConfig = {};
   #map: Y.Map<unknown> | undefined;
+  /** The bound map's record as last read and the stamp it was read at: read again after any change of the frame or the map. */
+  #kept: { record: BboxRecord; stamp: number } | undefined;
   #preview: FrameConfig | undefined;
   #explicit: boolean;
   #watcher: FrameWatcher | undefined;
@@ -166,6 +183,11 @@ export class ElementFrame {
     if (this.#map !== map) this.stopObservingBboxStruct();
     if (!framesByMap.has(map)) map.observe(ElementFrame.#observeBbox);
     framesByMap.set(map, this);
+    const doc = map.doc;
+    if (doc && !watchedDocs.has(doc)) {
+      watchedDocs.add(doc);
+      doc.on("beforeObserverCalls", ElementFrame.#beforeObservers);
+    }
     this.#map = map;
     this.#changeStamp = nextChangeStamp();
     if (seed && map.size === 0) {
@@ -355,6 +377,27 @@ export class ElementFrame {
 
   toProto(): BboxRecord | undefined {
     const preview = this.#preview && Object.keys(this.#preview).length > 0 ? this.#preview : undefined;
+    const map = this.#map;
+    if (map && !preview && this.#followsMap(map)) {
+      const kept = this.#kept;
+      if (kept && kept.stamp === this.#changeStamp) return copyFields(kept.record);
+      const record = this.#recordOf(undefined);
+      this.#kept = record ? { record: copyFields(record), stamp: this.#changeStamp } : undefined;
+      return record;
+    }
+    return this.#recordOf(preview);
+  }
+
+  /**
+   * Whether every change of the bound map reaches this frame's stamp before
+   * anyone reads the frame: the map follows it and its document is watched.
+   */
+  #followsMap(map: Y.Map<unknown>): boolean {
+    return framesByMap.get(map) === this && map.doc !== null && watchedDocs.has(map.doc);
+  }
+
+  /** The frame's record with the preview's values over its own. */
+  #recordOf(preview: FrameConfig | undefined): BboxRecord | undefined {
     const out: BboxRecord = {};
     if (this.#map) {
       for (const key of lengthKeys) {
