@@ -4,8 +4,9 @@
 // entry), while a second deck applies the version-2 updates, the changed shape taking its new
 // record in place, and must end equal to a deck decoded afresh from the document; against the same
 // changes written straight into a Yjs map of element records and applied on a second
-// document. Each side runs for a fixed time after a warm-up, and the faster of two runs is
-// kept. Goal: the register at least 0.8x of direct map writes.
+// document. Each side runs for a fixed time after a warm-up, the two sides taking turns so that
+// both meet the same load of a shared machine, and the faster of each side's two runs is kept.
+// Goal: the register at least 0.8x of direct map writes.
 import * as Y from "yjs";
 import { installPresetShapeDefinitions } from "../src/office/model/geometry/preset-shape-definitions";
 import { Presentation } from "../src/office/presentation";
@@ -109,8 +110,11 @@ export default async function crdtRegisterBenchmark(): Promise<void> {
     // warm both paths on the same kind of changes before timing either
     runRegister(size);
     runDirect(size);
-    const register = faster(runRegister(size), runRegister(size));
-    const direct = faster(runDirect(size), runDirect(size));
+    // the sides take turns: a burst of load on the machine then falls on one run of each rather than on both runs of one
+    const firstRegister = runRegister(size);
+    const firstDirect = runDirect(size);
+    const register = faster(firstRegister, runRegister(size));
+    const direct = faster(firstDirect, runDirect(size));
     if (!register.converged || !direct.converged) throw new Error(`crdt-register: the second document did not converge at ${size} elements`);
     const at = `(${size} elements)`;
     const registerRate = register.changes / register.seconds;
