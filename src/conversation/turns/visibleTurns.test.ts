@@ -257,6 +257,25 @@ describe("buildTurnRows", () => {
     expect(next).toEqual(fresh);
   });
 
+  it("keeps only the last step of a stream of lists: a list made from another drops that one's own step, which would hold every list before it", () => {
+    const collapsedTurnsById = {};
+    let visibleNow = getVisibleTurnEntries({ ...base, conversationTurns: [turn("t1", { text: "a" }), turn("t2", { text: "b" })], conversationRequests: [] });
+    let rowsNow = buildTurnRows({ ...args(null), collapsedTurnsById, visibleTurnEntries: visibleNow.visibleTurnEntries });
+    const steps: Array<{ rows: readonly TurnRow[]; entries: readonly unknown[] }> = [{ rows: rowsNow, entries: visibleNow.visibleTurnEntries }];
+    for (const text of ["b!", "b!!"]) {
+      const turnsNow = [definedValue(visibleNow.visibleTurnEntries[0], "the first entry").turn, turn("t2", { text })];
+      visibleNow = getVisibleTurnEntries({ ...base, conversationTurns: turnsNow, conversationRequests: [], previous: visibleNow });
+      rowsNow = buildTurnRows({ ...args(rowsNow), collapsedTurnsById, visibleTurnEntries: visibleNow.visibleTurnEntries });
+      steps.push({ rows: rowsNow, entries: visibleNow.visibleTurnEntries });
+    }
+    const step = (index: number) => definedValue(steps[index], "the step");
+    const [first, second, third] = [step(0), step(1), step(2)];
+    expect(keptLeadingRows(third.rows, second.rows)).toBe(1);
+    expect(keptLeadingRows(second.rows, first.rows)).toBe(0);
+    expect(third.rows[0]).toBe(first.rows[0]);
+    expect(third.entries[0]).toBe(first.entries[0]);
+  });
+
   it("builds only the changed row when everything else is the same, and every row when a shared argument changed", () => {
     const same = args(null);
     const first = buildTurnRows(same);

@@ -130,6 +130,17 @@ const basisOfResult = new WeakMap<VisibleTurns, VisibleTurnsBasis>();
  */
 const continuedLists = new WeakMap<readonly unknown[], { from: readonly unknown[]; kept: number }>();
 
+/**
+ * Notes that `list` was made from `from`, keeping its first `kept` items. Only the last step is
+ * ever asked about, so the record of `from` itself is dropped: each record holds the list
+ * before it, and a chain of them would keep every list of a long stream alive (and make the
+ * collector walk the chain one record at a time).
+ */
+function noteContinuedList(list: readonly unknown[], from: readonly unknown[], kept: number): void {
+  continuedLists.delete(from);
+  continuedLists.set(list, { from, kept });
+}
+
 /** How many leading items `list` is known to share with `previous` without comparing them. */
 function keptLeadingItems(list: readonly unknown[], previous: readonly unknown[]): number {
   const continued = continuedLists.get(list);
@@ -204,7 +215,7 @@ export function getVisibleTurnEntries(args: VisibleTurnsArgs): VisibleTurns {
     entries = args.previous.visibleTurnEntries.slice(0, kept);
     entryTurnIndexes = basis.entryTurnIndexes.slice(0, kept);
     if (basis.firstUserMessageIndex < from) firstUserMessageIndex = basis.firstUserMessageIndex;
-    continuedLists.set(entries, { from: args.previous.visibleTurnEntries, kept });
+    noteContinuedList(entries, args.previous.visibleTurnEntries, kept);
   }
   let hasInheritedParentTurns = false;
   for (let index = from; index < turns.length; index += 1) {
@@ -429,7 +440,7 @@ export function buildTurnRows(args: BuildTurnRowsArgs): readonly TurnRow[] {
       firstChanged = Math.min(firstChanged, index);
       changed[index] = buildTurnRow(args, entry, index);
     }
-    if (changed) continuedLists.set(changed, { from: previous, kept: firstChanged });
+    if (changed) noteContinuedList(changed, previous, firstChanged);
     rows = changed ?? previous;
   } else {
     const previousByKey = new Map(previous.map((row) => [row.turnKey, row]));
