@@ -7,14 +7,16 @@ import type { ThreadDetailLevel } from "../thread/threadDetailLevel";
 import { HeaderCoverSentinel } from "../thread/HeaderCoverSentinel";
 import { TurnView } from "./TurnView";
 import {
-  computeTurnOffsets,
+  bottomOffsetOf,
   ESTIMATED_TURN_HEIGHT_PX,
   ESTIMATED_VIEWPORT_HEIGHT_PX,
   estimateInitialTurnRange,
   getRenderedTurnRange,
   isSameTurnRange,
+  nextTurnOffsets,
   STANDARD_TURN_GAP_PX,
   TURN_OVERSCAN_COUNT,
+  type TurnOffsets,
   type TurnRange,
 } from "./turnVirtualization";
 import { keptLeadingRows, type TurnRow } from "./visibleTurns";
@@ -30,6 +32,11 @@ const turnListMessages = defineMessages({
     description: "Button that takes the thread back to its latest turn",
   },
 });
+
+/** The heights of the list's turns, the heights they replaced and the first turn whose height differs from those. */
+type TurnHeights = { heightsPx: readonly number[]; previousHeightsPx: readonly number[] | null; changedFrom: number };
+
+const NO_HEIGHTS: TurnHeights = { heightsPx: [], previousHeightsPx: null, changedFrom: 0 };
 
 /** A turn's place in the list: its id, which stays when older turns come in front (its row key counts its position). */
 function listKeyOf(row: TurnRow): string {
@@ -159,45 +166,59 @@ export function TurnList({
   }, []);
   // The heights of the last render, handed on as the same array while they stay: a delta streamed
   // into a turn gives new rows of the same heights, and the offsets and range need no new work.
-  const lastHeightsPx = useRef<readonly number[]>([]);
+  // With a new array comes the heights it replaced and the first turn whose height differs.
+  const lastHeights = useRef<TurnHeights>(NO_HEIGHTS);
   // The rows and heights version those heights were read for: a row that is the same object, with
   // no height measured since, has the same height, which is not looked up again.
   const lastHeightsOf = useRef<{ rows: readonly TurnRow[]; version: number } | null>(null);
-  const heightsPx = useMemo(() => {
-    const previous = lastHeightsPx.current;
+  const turnHeights = useMemo(() => {
+    const previous = lastHeights.current;
     const before = lastHeightsOf.current;
     lastHeightsOf.current = { rows, version: heightsVersion };
+    const previousPx = previous.heightsPx;
     const heightOf = (row: TurnRow) => heights.current.get(listKeyOf(row)) ?? ESTIMATED_TURN_HEIGHT_PX;
-    if (before === null || before.version !== heightsVersion || before.rows.length !== previous.length || rows.length !== previous.length) {
+    if (before === null || before.version !== heightsVersion || before.rows.length !== previousPx.length || rows.length !== previousPx.length) {
       const next = rows.map(heightOf);
-      if (previous.length === next.length && previous.every((height, index) => height === next[index])) return previous;
-      lastHeightsPx.current = next;
-      return next;
+      let changedFrom = 0;
+      while (changedFrom < next.length && changedFrom < previousPx.length && next[changedFrom] === previousPx[changedFrom]) changedFrom += 1;
+      if (changedFrom === next.length && next.length === previousPx.length) return previous;
+      lastHeights.current = { heightsPx: next, previousHeightsPx: previousPx, changedFrom };
+      return lastHeights.current;
     }
     // Only the rows that are not the very ones of the last render are looked up (a streamed
     // delta changes the last row alone), and the array is copied only when a height differs.
     let next: number[] | null = null;
+    let changedFrom = rows.length;
     const beforeRows = before.rows;
     for (let index = keptLeadingRows(rows, beforeRows); index < rows.length; index += 1) {
       const row = rows[index];
       if (row === undefined || beforeRows[index] === row) continue;
       const height = heightOf(row);
-      if (height === previous[index]) continue;
-      next ??= previous.slice();
+      if (height === previousPx[index]) continue;
+      next ??= previousPx.slice();
       next[index] = height;
+      changedFrom = Math.min(changedFrom, index);
     }
     if (next === null) return previous;
-    lastHeightsPx.current = next;
-    return next;
+    lastHeights.current = { heightsPx: next, previousHeightsPx: previousPx, changedFrom };
+    return lastHeights.current;
   }, [rows, heightsVersion]);
-  const offsets = useMemo(() => computeTurnOffsets({ heightsPx, gapPx: STANDARD_TURN_GAP_PX }), [heightsPx]);
+  const heightsPx = turnHeights.heightsPx;
+  // The offsets follow the heights from the first changed turn on: the last turn growing while
+  // its answer streams moves the list's total alone, whatever the number of turns before it.
+  const lastOffsets = useRef<TurnOffsets | null>(null);
+  const offsets = useMemo(() => {
+    lastOffsets.current = nextTurnOffsets(lastOffsets.current, turnHeights, STANDARD_TURN_GAP_PX);
+    return lastOffsets.current;
+  }, [turnHeights]);
 
   const recompute = useCallback(() => {
     const element = scroller.current;
     const viewport = element && element.clientHeight > 0 ? element.clientHeight : ESTIMATED_VIEWPORT_HEIGHT_PX;
     const distance = element && element.clientHeight > 0 ? Math.max(element.scrollHeight - element.scrollTop - element.clientHeight, 0) : 0;
     const next = getRenderedTurnRange({
-      bottomOffsetsPx: offsets.bottomOffsetsPx,
+      count: heightsPx.length,
+      bottomOffsetOf: (index) => bottomOffsetOf(offsets, index),
       heightsPx,
       viewportTopDistanceFromBottomPx: Math.min(distance + viewport, offsets.totalHeightPx),
       viewportBottomDistanceFromBottomPx: distance,
@@ -327,7 +348,7 @@ export function TurnList({
   const start = Math.min(range.startIndex, rows.length);
   const end = Math.min(range.endIndex, rows.length);
   const topSpace = rows.length > 0 && start < rows.length ? (offsets.topOffsetsPx[start] ?? 0) : 0;
-  const bottomSpace = end > 0 && end <= rows.length ? (offsets.bottomOffsetsPx[end - 1] ?? 0) : 0;
+  const bottomSpace = end > 0 && end <= rows.length ? bottomOffsetOf(offsets, end - 1) : 0;
   return (
     <div
       ref={setScroller}

@@ -1,5 +1,23 @@
 import { describe, expect, it } from "vitest";
-import { computeTurnOffsets, estimateInitialTurnRange, getAnchoredTurnRange, getRenderedTurnRange, isSameTurnRange } from "./turnVirtualization";
+import {
+  bottomOffsetOf,
+  computeTurnOffsets,
+  estimateInitialTurnRange,
+  getAnchoredTurnRange,
+  getRenderedTurnRange,
+  isSameTurnRange,
+  nextTurnOffsets,
+  type TurnOffsets,
+} from "./turnVirtualization";
+
+/** Every turn's top, distance of its end from the list's end, and the total: what the list reads of its offsets. */
+function geometry(offsets: TurnOffsets) {
+  return {
+    topOffsetsPx: [...offsets.topOffsetsPx],
+    bottomOffsetsPx: offsets.topOffsetsPx.map((_, index) => bottomOffsetOf(offsets, index)),
+    totalHeightPx: offsets.totalHeightPx,
+  };
+}
 
 describe("computeTurnOffsets", () => {
   it.each([
@@ -8,32 +26,80 @@ describe("computeTurnOffsets", () => {
     [[40], 10, { topOffsetsPx: [0], bottomOffsetsPx: [0], totalHeightPx: 40 }],
     [[10, undefined, 10], 5, { topOffsetsPx: [0, 15, 20], bottomOffsetsPx: [20, 15, 0], totalHeightPx: 30 }],
   ])("heights %j with gap %d", (heightsPx, gapPx, expected) => {
-    expect(computeTurnOffsets({ heightsPx, gapPx })).toEqual(expected);
+    expect(geometry(computeTurnOffsets({ heightsPx, gapPx }))).toEqual(expected);
+  });
+});
+
+/** Heights whose reads by index are counted. */
+function countedHeights(heights: number[]): { heightsPx: number[]; readIndexes: Set<number> } {
+  const readIndexes = new Set<number>();
+  const heightsPx = new Proxy(heights, {
+    get(target, key, receiver) {
+      if (typeof key === "string" && /^\d+$/.test(key)) readIndexes.add(Number(key));
+      return Reflect.get(target, key, receiver);
+    },
+  });
+  return { heightsPx, readIndexes };
+}
+
+describe("nextTurnOffsets", () => {
+  const gapPx = 16;
+  const heights = Array.from({ length: 5_000 }, (_, index) => 100 + (index % 7));
+
+  it("follows a new height of the last turn without reading the height of any turn before it", () => {
+    const previous = computeTurnOffsets({ heightsPx: heights, gapPx });
+    const grown = heights.slice();
+    grown[grown.length - 1] = 900;
+    const counted = countedHeights(grown);
+    const next = nextTurnOffsets(previous, { heightsPx: counted.heightsPx, previousHeightsPx: heights, changedFrom: grown.length - 1 }, gapPx);
+    expect([...counted.readIndexes]).toEqual([grown.length - 1]);
+    expect(next.topOffsetsPx).toBe(previous.topOffsetsPx);
+    expect(geometry(next)).toEqual(geometry(computeTurnOffsets({ heightsPx: grown, gapPx })));
+  });
+
+  it.each([
+    ["an earlier turn's height", (list: number[]) => list.splice(4_000, 1, 10), 4_000],
+    ["the first turn's height", (list: number[]) => list.splice(0, 1, 500), 0],
+    ["a turn added at the end", (list: number[]) => list.push(300), 5_000],
+    ["the last turn removed", (list: number[]) => list.pop(), 4_999],
+  ])("after %s equals offsets worked out anew", (_name, change, changedFrom) => {
+    const previous = computeTurnOffsets({ heightsPx: heights, gapPx });
+    const changed = heights.slice();
+    change(changed);
+    const next = nextTurnOffsets(previous, { heightsPx: changed, previousHeightsPx: heights, changedFrom }, gapPx);
+    expect(geometry(next)).toEqual(geometry(computeTurnOffsets({ heightsPx: changed, gapPx })));
+  });
+
+  it("works the offsets out anew when they were made for other heights", () => {
+    const previous = computeTurnOffsets({ heightsPx: [1, 2, 3], gapPx });
+    const next = nextTurnOffsets(previous, { heightsPx: [5, 5, 5], previousHeightsPx: [1, 2, 4], changedFrom: 2 }, gapPx);
+    expect(geometry(next)).toEqual({ topOffsetsPx: [0, 21, 42], bottomOffsetsPx: [42, 21, 0], totalHeightPx: 47 });
   });
 });
 
 describe("getRenderedTurnRange", () => {
   const heightsPx = Array.from({ length: 10 }, () => 100);
-  const { bottomOffsetsPx } = computeTurnOffsets({ heightsPx, gapPx: 0 });
+  const offsets = computeTurnOffsets({ heightsPx, gapPx: 0 });
+  const list = { count: heightsPx.length, bottomOffsetOf: (index: number) => bottomOffsetOf(offsets, index), heightsPx };
   it.each([
     [
       "no turns",
-      { bottomOffsetsPx: [], heightsPx: [], viewportTopDistanceFromBottomPx: 500, viewportBottomDistanceFromBottomPx: 0, overscanCount: 2 },
+      { count: 0, bottomOffsetOf: () => 0, heightsPx: [], viewportTopDistanceFromBottomPx: 500, viewportBottomDistanceFromBottomPx: 0, overscanCount: 2 },
       { startIndex: 0, endIndex: 0 },
     ],
     [
       "nothing in view keeps the last turn",
-      { bottomOffsetsPx, heightsPx, viewportTopDistanceFromBottomPx: 0, viewportBottomDistanceFromBottomPx: 0, overscanCount: 2 },
+      { ...list, viewportTopDistanceFromBottomPx: 0, viewportBottomDistanceFromBottomPx: 0, overscanCount: 2 },
       { startIndex: 9, endIndex: 10 },
     ],
     [
       "viewport at the bottom",
-      { bottomOffsetsPx, heightsPx, viewportTopDistanceFromBottomPx: 250, viewportBottomDistanceFromBottomPx: 0, overscanCount: 2 },
+      { ...list, viewportTopDistanceFromBottomPx: 250, viewportBottomDistanceFromBottomPx: 0, overscanCount: 2 },
       { startIndex: 5, endIndex: 10 },
     ],
     [
       "viewport in the middle",
-      { bottomOffsetsPx, heightsPx, viewportTopDistanceFromBottomPx: 550, viewportBottomDistanceFromBottomPx: 350, overscanCount: 1 },
+      { ...list, viewportTopDistanceFromBottomPx: 550, viewportBottomDistanceFromBottomPx: 350, overscanCount: 1 },
       { startIndex: 3, endIndex: 8 },
     ],
   ])("%s", (_name, args, expected) => {

@@ -1,24 +1,63 @@
 // Geometry of the virtualized turn list: offsets from measured heights and the range of turns to mount.
-import { definedValue } from "../../base/common";
 
 export type TurnRange = { startIndex: number; endIndex: number };
-export type TurnOffsets = { topOffsetsPx: number[]; bottomOffsetsPx: number[]; totalHeightPx: number };
+/**
+ * Where each turn starts from the top of the list, for the heights it was worked out from. How
+ * far a turn ends from the bottom follows from these (`bottomOffsetOf`), so that a change of the
+ * last turn's height changes the total alone and keeps every turn's top as it was.
+ */
+export type TurnOffsets = { topOffsetsPx: readonly number[]; heightsPx: readonly (number | undefined)[]; gapPx: number; totalHeightPx: number };
 
 export const ESTIMATED_TURN_HEIGHT_PX = 240;
 export const STANDARD_TURN_GAP_PX = 16;
 export const ESTIMATED_VIEWPORT_HEIGHT_PX = 800;
 export const TURN_OVERSCAN_COUNT = 2;
 
-export function computeTurnOffsets({ heightsPx, gapPx }: { heightsPx: readonly (number | undefined)[]; gapPx: number }): TurnOffsets {
-  const topOffsetsPx: number[] = [];
-  let total = 0;
-  for (let index = 0; index < heightsPx.length; index += 1) {
-    topOffsetsPx.push(total);
-    total += heightsPx[index] ?? 0;
-    if (index < heightsPx.length - 1) total += gapPx;
+/** The offsets of the turns of `heightsPx`, their tops worked out from `from` on after the kept ones of `keptTops`. */
+function offsetsFrom(heightsPx: readonly (number | undefined)[], gapPx: number, keptTops: readonly number[], from: number): TurnOffsets {
+  const topOffsetsPx = from === 0 ? [] : keptTops.slice(0, from);
+  const count = heightsPx.length;
+  if (count === 0) return { topOffsetsPx, heightsPx, gapPx, totalHeightPx: 0 };
+  let top = from === 0 ? 0 : (keptTops[from - 1] ?? 0) + (heightsPx[from - 1] ?? 0) + gapPx;
+  for (let index = from; index < count; index += 1) {
+    topOffsetsPx.push(top);
+    top += (heightsPx[index] ?? 0) + gapPx;
   }
-  const bottomOffsetsPx = topOffsetsPx.map((top, index) => total - top - (heightsPx[index] ?? 0));
-  return { topOffsetsPx, bottomOffsetsPx, totalHeightPx: total };
+  return { topOffsetsPx, heightsPx, gapPx, totalHeightPx: top - gapPx };
+}
+
+export function computeTurnOffsets({ heightsPx, gapPx }: { heightsPx: readonly (number | undefined)[]; gapPx: number }): TurnOffsets {
+  return offsetsFrom(heightsPx, gapPx, [], 0);
+}
+
+/**
+ * The offsets for `heightsPx`, made from `previous` when it was worked out for `previousHeightsPx`
+ * and the heights differ from those only from `changedFrom` on: the tops up to that turn are
+ * kept, and a change of the last turn alone (a streamed answer growing) keeps the tops' array and
+ * reads no other turn's height.
+ */
+export function nextTurnOffsets(
+  previous: TurnOffsets | null,
+  change: { heightsPx: readonly (number | undefined)[]; previousHeightsPx: readonly (number | undefined)[] | null; changedFrom: number },
+  gapPx: number,
+): TurnOffsets {
+  const { heightsPx } = change;
+  if (!previous || previous.gapPx !== gapPx || previous.heightsPx !== change.previousHeightsPx) return computeTurnOffsets({ heightsPx, gapPx });
+  if (previous.heightsPx === heightsPx) return previous;
+  const count = heightsPx.length;
+  // Tops up to and at the first changed turn stay: a turn's top depends on the turns before it.
+  const keptThrough = Math.min(change.changedFrom, previous.topOffsetsPx.length - 1, count - 1);
+  if (keptThrough < 0) return computeTurnOffsets({ heightsPx, gapPx });
+  if (keptThrough === count - 1 && previous.topOffsetsPx.length === count) {
+    const lastTop = previous.topOffsetsPx[count - 1] ?? 0;
+    return { topOffsetsPx: previous.topOffsetsPx, heightsPx, gapPx, totalHeightPx: lastTop + (heightsPx[count - 1] ?? 0) };
+  }
+  return offsetsFrom(heightsPx, gapPx, previous.topOffsetsPx, keptThrough + 1);
+}
+
+/** How far below a turn's end the list ends. */
+export function bottomOffsetOf(offsets: TurnOffsets, index: number): number {
+  return offsets.totalHeightPx - (offsets.topOffsetsPx[index] ?? 0) - (offsets.heightsPx[index] ?? 0);
 }
 
 /** The first index in [0, n) for which the predicate holds, given that it holds for a suffix; n when none. */
@@ -33,20 +72,19 @@ function firstWhere(n: number, predicate: (index: number) => boolean): number {
   return low;
 }
 
+/** The range of turns to mount, given how far below each turn's end (`bottomOffsetOf`) the list of `count` turns ends. */
 export function getRenderedTurnRange(args: {
-  bottomOffsetsPx: readonly number[];
+  count: number;
+  bottomOffsetOf: (index: number) => number;
   heightsPx: readonly (number | undefined)[];
   viewportTopDistanceFromBottomPx: number;
   viewportBottomDistanceFromBottomPx: number;
   overscanCount: number;
 }): TurnRange {
-  const n = args.bottomOffsetsPx.length;
+  const n = args.count;
   if (n === 0) return { startIndex: 0, endIndex: 0 };
-  const first = firstWhere(n, (index) => definedValue(args.bottomOffsetsPx[index], "the turn's offset") < args.viewportTopDistanceFromBottomPx);
-  const below = firstWhere(
-    n,
-    (index) => definedValue(args.bottomOffsetsPx[index], "the turn's offset") + (args.heightsPx[index] ?? 0) <= args.viewportBottomDistanceFromBottomPx,
-  );
+  const first = firstWhere(n, (index) => args.bottomOffsetOf(index) < args.viewportTopDistanceFromBottomPx);
+  const below = firstWhere(n, (index) => args.bottomOffsetOf(index) + (args.heightsPx[index] ?? 0) <= args.viewportBottomDistanceFromBottomPx);
   if (first >= n) return { startIndex: Math.max(0, n - 1), endIndex: n };
   const visibleEnd = Math.max(below, first + 1);
   return { startIndex: Math.max(0, first - args.overscanCount), endIndex: Math.min(n, visibleEnd + args.overscanCount) };
@@ -74,11 +112,13 @@ export function estimateInitialTurnRange(
   distanceFromBottomPx: number,
 ): { distanceFromBottomPx: number; viewportHeightPx: number; renderedRange: TurnRange } {
   const heightsPx = Array.from({ length: turnCount }, () => ESTIMATED_TURN_HEIGHT_PX);
-  const { bottomOffsetsPx, totalHeightPx } = computeTurnOffsets({ heightsPx, gapPx: STANDARD_TURN_GAP_PX });
+  const offsets = computeTurnOffsets({ heightsPx, gapPx: STANDARD_TURN_GAP_PX });
+  const { totalHeightPx } = offsets;
   const distance = Math.min(Math.max(distanceFromBottomPx, 0), totalHeightPx);
   const viewportHeightPx = ESTIMATED_VIEWPORT_HEIGHT_PX;
   const renderedRange = getRenderedTurnRange({
-    bottomOffsetsPx,
+    count: turnCount,
+    bottomOffsetOf: (index) => bottomOffsetOf(offsets, index),
     heightsPx,
     viewportTopDistanceFromBottomPx: Math.min(distance + viewportHeightPx, totalHeightPx),
     viewportBottomDistanceFromBottomPx: distance,

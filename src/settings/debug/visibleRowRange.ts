@@ -21,7 +21,8 @@ export function computeVisibleRowRange(args: {
   const top = Math.min(Math.max(args.viewportTopPx, 0), args.totalHeightPx);
   const bottom = Math.min(Math.max(args.viewportBottomPx, 0), args.totalHeightPx);
   return getRenderedTurnRange({
-    bottomOffsetsPx: args.bottomOffsetsPx,
+    count: args.bottomOffsetsPx.length,
+    bottomOffsetOf: (index) => args.bottomOffsetsPx[index] ?? 0,
     heightsPx: args.heightsPx,
     viewportTopDistanceFromBottomPx: args.totalHeightPx - top,
     viewportBottomDistanceFromBottomPx: args.totalHeightPx - bottom,
