@@ -10,7 +10,13 @@ import {
   PREFIX_CACHE_CAP,
   partCacheOf,
   stripDirectiveLines,
+  type MarkdownPrefixTokenCache,
 } from "./streamingMarkdownLexer";
+
+/** The prefixes a cache keeps, oldest first. */
+function cachedPrefixes(cache: MarkdownPrefixTokenCache): string[] {
+  return [...cache.prefixTokens.values()].map((cached) => cached.prefix);
+}
 
 /** The expected prefix written as the text up to the boundary. */
 describe("getStableMarkdownPrefixLength", () => {
@@ -88,8 +94,19 @@ describe("prefix token cache", () => {
     const plain = lexStablePrefix("A.\n\n", null, cache);
     const extended = lexStablePrefix("A.\n\n", extensions, cache);
     expect(extended).not.toBe(plain);
-    expect(cache.prefixTokensByExtensions.get(extensions)?.get("A.\n\n")).toBe(extended);
+    expect([...(cache.prefixTokensByExtensions.get(extensions)?.values() ?? [])]).toEqual([{ prefix: "A.\n\n", tokens: extended }]);
     expect(lexStablePrefix("A.\n\n", extensions, cache)).toBe(extended);
+  });
+
+  it("never hands a prefix the tokens of another of the same length and ending", () => {
+    const cache = createMarkdownPrefixTokenCache();
+    const ending = " and the same last words of the block.\n\n";
+    const heading = lexStablePrefix(`# One${ending}`, null, cache);
+    const paragraph = lexStablePrefix(`Two!!${ending}`, null, cache);
+    expect(heading[0]?.type).toBe("heading");
+    expect(paragraph[0]?.type).toBe("paragraph");
+    expect(lexStablePrefix(`# One${ending}`, null, cache)).toEqual(lexChatMarkdown(`# One${ending}`, null));
+    expect(lexStablePrefix(`Two!!${ending}`, null, cache)).toEqual(paragraph);
   });
 
   it("evicts exactly the oldest stored prefix once past the cap", () => {
@@ -99,14 +116,14 @@ describe("prefix token cache", () => {
     expect(cache.prefixTokens.size).toBe(PREFIX_CACHE_CAP);
     lexStablePrefix("extra\n\n", null, cache);
     expect(cache.prefixTokens.size).toBe(PREFIX_CACHE_CAP);
-    expect(cache.prefixTokens.has("P0\n\n")).toBe(false);
-    expect(cache.prefixTokens.has("P1\n\n")).toBe(true);
+    expect(cachedPrefixes(cache)).not.toContain("P0\n\n");
+    expect(cachedPrefixes(cache)).toContain("P1\n\n");
   });
 
   it("gives a part of an answer a cache of a few prefixes, or the one its answer's cache makes", () => {
     const part = partCacheOf(createMarkdownPrefixTokenCache());
     for (let index = 0; index < 10; index += 1) lexStablePrefix(`P${index}\n\n`, null, part);
-    expect([...part.prefixTokens.keys()]).toEqual(["P6\n\n", "P7\n\n", "P8\n\n", "P9\n\n"]);
+    expect(cachedPrefixes(part)).toEqual(["P6\n\n", "P7\n\n", "P8\n\n", "P9\n\n"]);
     const made = createMarkdownPrefixTokenCache();
     expect(partCacheOf({ ...createMarkdownPrefixTokenCache(), cacheForPart: () => made })).toBe(made);
   });
@@ -148,7 +165,7 @@ describe("references across the stable prefix", () => {
       if (end > 40) first ??= tokens[0];
     }
     const tokens = lexStreamingMarkdown(answer, null, cache);
-    const longest = Math.max(...[...cache.prefixTokens.keys()].map((key) => key.length));
+    const longest = Math.max(...cachedPrefixes(cache).map((prefix) => prefix.length));
     expect(answer.length - longest).toBe("Last paragraph".length);
     expect(linkHrefs(tokens)).toHaveLength(27);
     expect(tokens[0]).not.toBe(first);

@@ -10,9 +10,15 @@ import { knownDirectiveNames } from "../../view/agent";
 
 export const PREFIX_CACHE_CAP = 64;
 
+/** A stable prefix's tokens, kept with the prefix itself. */
+export type CachedPrefix = { prefix: string; tokens: MarkdownToken[] };
+
+/** Cached prefixes by their keys (`prefixKey`). */
+type PrefixMap = Map<string, CachedPrefix>;
+
 export type MarkdownPrefixTokenCache = {
-  prefixTokens: Map<string, MarkdownToken[]>;
-  prefixTokensByExtensions: WeakMap<MarkdownExtensionSet, Map<string, MarkdownToken[]>>;
+  prefixTokens: PrefixMap;
+  prefixTokensByExtensions: WeakMap<MarkdownExtensionSet, PrefixMap>;
   /**
    * The last text lexed through the cache and its tokens: a text that only adds plain words to
    * its last paragraph takes them with that paragraph grown. A cache without this field keeps
@@ -298,7 +304,19 @@ function beginsWith(text: string, prefix: string): boolean {
   return text.length >= prefix.length && text.slice(0, prefix.length) === prefix;
 }
 
-function mapFor(extensions: MarkdownExtensionSet | null | undefined, cache: MarkdownPrefixTokenCache): Map<string, MarkdownToken[]> {
+/** How many of a prefix's last characters its key holds besides its length. */
+const PREFIX_KEY_TAIL_CHARS = 32;
+
+/**
+ * The key a prefix is kept under: its length and its last characters. The prefix itself as the
+ * key would be read whole, and copied, by the map on every store, tens of kilobytes per block of
+ * a long answer; the kept prefix is compared with the text before its tokens are used.
+ */
+function prefixKey(prefix: string): string {
+  return `${prefix.length}:${prefix.slice(-PREFIX_KEY_TAIL_CHARS)}`;
+}
+
+function mapFor(extensions: MarkdownExtensionSet | null | undefined, cache: MarkdownPrefixTokenCache): PrefixMap {
   if (!extensions) return cache.prefixTokens;
   let map = cache.prefixTokensByExtensions.get(extensions);
   if (!map) {
@@ -308,27 +326,32 @@ function mapFor(extensions: MarkdownExtensionSet | null | undefined, cache: Mark
   return map;
 }
 
-function store(map: Map<string, MarkdownToken[]>, prefix: string, tokens: MarkdownToken[], cap = PREFIX_CACHE_CAP): void {
-  map.set(prefix, tokens);
+function store(map: PrefixMap, prefix: string, tokens: MarkdownToken[], cap = PREFIX_CACHE_CAP): void {
+  map.set(prefixKey(prefix), { prefix, tokens });
   const oldest = map.keys().next().value;
   if (map.size > cap && oldest !== undefined) map.delete(oldest);
 }
 
+/** The cached prefix of the text whose tokens the rest of the text leaves as they are, with its entry. */
+function usable(cached: CachedPrefix, text: string): { prefix: string; tokens: MarkdownToken[]; entry: PrefixEntry } | null {
+  const entry = entries.get(cached.tokens);
+  if (!entry || !beginsWith(text, cached.prefix) || !restKeepsPrefix(text.slice(cached.prefix.length), cached.tokens)) return null;
+  return { prefix: cached.prefix, tokens: cached.tokens, entry };
+}
+
 /** The longest cached prefix of the text whose tokens the rest of the text leaves as they are. */
-function longestUsablePrefix(map: Map<string, MarkdownToken[]>, text: string): { prefix: string; tokens: MarkdownToken[]; entry: PrefixEntry } | null {
+function longestUsablePrefix(map: PrefixMap, text: string): { prefix: string; tokens: MarkdownToken[]; entry: PrefixEntry } | null {
   // While an answer streams, the longest cached prefix that fits is almost always the one to use.
-  let longest: string | null = null;
-  for (const prefix of map.keys()) if (prefix.length <= text.length && (longest === null || prefix.length > longest.length)) longest = prefix;
+  let longest: CachedPrefix | null = null;
+  for (const cached of map.values())
+    if (cached.prefix.length <= text.length && (longest === null || cached.prefix.length > longest.prefix.length)) longest = cached;
   if (longest === null) return null;
-  const longestTokens = map.get(longest);
-  const longestEntry = longestTokens && entries.get(longestTokens);
-  if (longestTokens && longestEntry && beginsWith(text, longest) && restKeepsPrefix(text.slice(longest.length), longestTokens))
-    return { prefix: longest, tokens: longestTokens, entry: longestEntry };
-  const candidates = [...map.keys()].filter((prefix) => prefix.length <= text.length).sort((a, b) => b.length - a.length);
-  for (const prefix of candidates) {
-    const tokens = map.get(prefix);
-    const entry = tokens && entries.get(tokens);
-    if (tokens && entry && beginsWith(text, prefix) && restKeepsPrefix(text.slice(prefix.length), tokens)) return { prefix, tokens, entry };
+  const found = usable(longest, text);
+  if (found) return found;
+  const candidates = [...map.values()].filter((cached) => cached.prefix.length <= text.length).sort((a, b) => b.prefix.length - a.prefix.length);
+  for (const cached of candidates) {
+    const candidate = usable(cached, text);
+    if (candidate) return candidate;
   }
   return null;
 }
@@ -339,8 +362,8 @@ function longestUsablePrefix(map: Map<string, MarkdownToken[]>, text: string): {
  */
 export function lexStablePrefix(prefix: string, extensions: MarkdownExtensionSet | null | undefined, cache: MarkdownPrefixTokenCache): MarkdownToken[] {
   const map = mapFor(extensions, cache);
-  const cached = map.get(prefix);
-  if (cached && entries.has(cached)) return cached;
+  const cached = map.get(prefixKey(prefix));
+  if (cached && cached.prefix === prefix && entries.has(cached.tokens)) return cached.tokens;
   const base = longestUsablePrefix(map, prefix);
   const entry = base?.entry ?? EMPTY_ENTRY;
   const lexed = lexMarkdownChunk(prefix.slice(base?.prefix.length ?? 0), extensions, entry.definitions);
