@@ -38,6 +38,26 @@ type TurnHeights = { heightsPx: readonly number[]; previousHeightsPx: readonly n
 
 const NO_HEIGHTS: TurnHeights = { heightsPx: [], previousHeightsPx: null, changedFrom: 0 };
 
+/**
+ * The indexes of the rows measured after `version`, looked for among the rows of `range` (only
+ * mounted turns are measured), or null when one of them is not there.
+ */
+function measuredRows(rows: readonly TurnRow[], range: TurnRange, measuredAt: ReadonlyMap<string, number>, version: number): number[] | null {
+  const indexes: number[] = [];
+  const end = Math.min(range.endIndex, rows.length);
+  for (const [key, at] of measuredAt) {
+    if (at <= version) continue;
+    let found = -1;
+    for (let index = Math.max(0, range.startIndex); index < end && found === -1; index += 1) {
+      const row = rows[index];
+      if (row !== undefined && listKeyOf(row) === key) found = index;
+    }
+    if (found === -1) return null;
+    indexes.push(found);
+  }
+  return indexes;
+}
+
 /** A turn's place in the list: its id, which stays when older turns come in front (its row key counts its position). */
 function listKeyOf(row: TurnRow): string {
   return row.turnId ?? row.turnKey;
@@ -159,10 +179,16 @@ export function TurnList({
   // The first turn when the list last went to its end: while it stays, turns were added to the
   // same thread, which the controller scrolls to smoothly; another thread or the first rows jump.
   const settledFirstTurnKey = useRef<string | null>(null);
+  // The turns measured anew and not yet read into the heights, with the version of each one's
+  // measurement: a frame in which the streaming turn grew looks up that turn's height alone.
+  const measuredAt = useRef(new Map<string, number>());
+  const measurements = useRef(0);
   const onHeight = useCallback((key: string, height: number) => {
     if (Math.abs((heights.current.get(key) ?? -1) - height) < 0.5) return;
     heights.current.set(key, height);
-    setHeightsVersion((version) => version + 1);
+    measurements.current += 1;
+    measuredAt.current.set(key, measurements.current);
+    setHeightsVersion(measurements.current);
   }, []);
   // The heights of the last render, handed on as the same array while they stay: a delta streamed
   // into a turn gives new rows of the same heights, and the offsets and range need no new work.
@@ -171,13 +197,18 @@ export function TurnList({
   // The rows and heights version those heights were read for: a row that is the same object, with
   // no height measured since, has the same height, which is not looked up again.
   const lastHeightsOf = useRef<{ rows: readonly TurnRow[]; version: number } | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies(range): the range only narrows where measured turns are looked for; a turn not in it makes every row looked up.
   const turnHeights = useMemo(() => {
     const previous = lastHeights.current;
     const before = lastHeightsOf.current;
     lastHeightsOf.current = { rows, version: heightsVersion };
     const previousPx = previous.heightsPx;
     const heightOf = (row: TurnRow) => heights.current.get(listKeyOf(row)) ?? ESTIMATED_TURN_HEIGHT_PX;
-    if (before === null || before.version !== heightsVersion || before.rows.length !== previousPx.length || rows.length !== previousPx.length) {
+    // The rows measured since the heights were last read: mounted ones, looked for among the
+    // turns in range; null when one is not there, and every row is looked up.
+    const measured = before === null || before.version === heightsVersion ? [] : measuredRows(rows, range, measuredAt.current, before.version);
+    for (const [key, version] of measuredAt.current) if (version <= heightsVersion) measuredAt.current.delete(key);
+    if (before === null || measured === null || before.rows.length !== previousPx.length || rows.length !== previousPx.length) {
       const next = rows.map(heightOf);
       let changedFrom = 0;
       while (changedFrom < next.length && changedFrom < previousPx.length && next[changedFrom] === previousPx[changedFrom]) changedFrom += 1;
@@ -185,20 +216,23 @@ export function TurnList({
       lastHeights.current = { heightsPx: next, previousHeightsPx: previousPx, changedFrom };
       return lastHeights.current;
     }
-    // Only the rows that are not the very ones of the last render are looked up (a streamed
-    // delta changes the last row alone), and the array is copied only when a height differs.
+    // Only the rows measured since and those that are not the very ones of the last render are
+    // looked up (a streamed delta changes the last row alone), and the array is copied only when
+    // a height differs.
     let next: number[] | null = null;
     let changedFrom = rows.length;
     const beforeRows = before.rows;
-    for (let index = keptLeadingRows(rows, beforeRows); index < rows.length; index += 1) {
+    const lookUp = (index: number) => {
       const row = rows[index];
-      if (row === undefined || beforeRows[index] === row) continue;
+      if (row === undefined) return;
       const height = heightOf(row);
-      if (height === previousPx[index]) continue;
+      if (height === (next ?? previousPx)[index]) return;
       next ??= previousPx.slice();
       next[index] = height;
       changedFrom = Math.min(changedFrom, index);
-    }
+    };
+    for (const index of measured) lookUp(index);
+    for (let index = keptLeadingRows(rows, beforeRows); index < rows.length; index += 1) if (beforeRows[index] !== rows[index]) lookUp(index);
     if (next === null) return previous;
     lastHeights.current = { heightsPx: next, previousHeightsPx: previousPx, changedFrom };
     return lastHeights.current;
