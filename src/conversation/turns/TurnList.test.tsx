@@ -201,6 +201,37 @@ describe("the turn list while the last turn streams", () => {
       observed.clear();
     }
   });
+
+  /** The space standing for the turns above the mounted ones. */
+  const topSpace = (list: HTMLElement) => (list.querySelector(':scope > div[aria-hidden="true"]') as HTMLElement | null)?.style.height;
+
+  it("mounts the turns that the streaming turn's measured height leaves in view, delta after delta", async () => {
+    vi.stubGlobal("ResizeObserver", ReportedResizeObserver);
+    try {
+      const thread = turns(1, 20);
+      const { view, list } = await listAtItsEnd();
+      const streamed = (text: string) => conversationOf([...thread.slice(0, 19), answeredTurn(20, text)]);
+      view.rerender(<ConversationThreadView conversation={streamed("Answer number 20, growing")} />);
+      await nextFrame();
+      // Estimated heights (240 px and a 16 px gap): the last two turns fill the 500 px view, two more above them.
+      expect(topSpace(list)).toBe(`${16 * 256}px`);
+      const last = [...list.querySelectorAll(".turn-list-item")].at(-1);
+      if (!last) throw new Error("no turn mounted");
+      act(() => observed.get(last)?.(5_000));
+      view.rerender(<ConversationThreadView conversation={streamed("Answer number 20, growing more")} />);
+      await nextFrame();
+      // The last turn alone fills the view now: two turns above it stay mounted.
+      expect(topSpace(list)).toBe(`${17 * 256}px`);
+      // It shrinks again with the next delta's layout: the turns before it come back in view.
+      act(() => observed.get(last)?.(100));
+      view.rerender(<ConversationThreadView conversation={streamed("Answer number 20, growing more still")} />);
+      await nextFrame();
+      expect(topSpace(list)).toBe(`${15 * 256}px`);
+    } finally {
+      vi.unstubAllGlobals();
+      observed.clear();
+    }
+  });
 });
 
 describe("an earlier turn's agent work", () => {
