@@ -5,7 +5,7 @@
 // Activated with the session's handle and the shortcut's id. Only signals sent by the connection
 // that owns the portal's name are heard.
 import { randomUUID } from "node:crypto";
-import { Variant } from "dbus-next";
+import type { Variant } from "dbus-next";
 import { errorText } from "../../base/common";
 import { type AcceleratorModifier, parseAccelerator } from "../../platform/shell/index";
 import type { BusSignal, SessionBus } from "./sessionBus";
@@ -150,7 +150,7 @@ export class GlobalShortcutsPortalSession {
         (handleToken) => ({
           member: "CreateSession",
           signature: "a{sv}",
-          body: [{ handle_token: new Variant("s", handleToken), session_handle_token: new Variant("s", sessionToken) }],
+          body: [{ handle_token: bus.variant("s", handleToken), session_handle_token: bus.variant("s", sessionToken) }],
         }),
         CREATE_SESSION_TIMEOUT_MS,
       );
@@ -175,12 +175,12 @@ export class GlobalShortcutsPortalSession {
           shortcuts.map((shortcut) => [
             shortcut.id,
             {
-              description: new Variant("s", shortcut.description),
-              ...(shortcut.preferredTrigger === null ? {} : { preferred_trigger: new Variant("s", shortcut.preferredTrigger) }),
+              description: this.bus.variant("s", shortcut.description),
+              ...(shortcut.preferredTrigger === null ? {} : { preferred_trigger: this.bus.variant("s", shortcut.preferredTrigger) }),
             },
           ]),
           "",
-          { handle_token: new Variant("s", handleToken) },
+          { handle_token: this.bus.variant("s", handleToken) },
         ],
       }));
       if (code !== 0) return { bound: false, code, reason: responseFailure(code) };

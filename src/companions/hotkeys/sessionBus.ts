@@ -1,8 +1,9 @@
 // A connection to the user's D-Bus session bus, as much of it as the desktop portal needs: method
 // calls that answer their reply's body, and signals of one interface and member, each delivered
 // with the unique name of the connection that sent it (a listener compares it with the name that
-// owns the service it trusts).
-import { Message, MessageType, sessionBus, type MessageBus } from "dbus-next";
+// owns the service it trusts). The D-Bus client (with its XML parsers) is loaded on the first
+// connection rather than with the host, whose start does not wait on the bus.
+import type { Message, MessageBus } from "dbus-next";
 import { errorText } from "../../base/common";
 
 export type BusCall = { destination: string; path: string; interface: string; member: string; signature?: string; body?: unknown[] };
@@ -17,8 +18,18 @@ export type SessionBus = {
   ownerOf(name: string): Promise<string>;
   /** Starts the delivery of matching signals; resolves once the bus routes them here, to the unsubscribe. */
   subscribe(match: SignalMatch, listener: (signal: BusSignal) => void): Promise<() => void>;
+  /** A value of the D-Bus type `signature` for a call's body, as a variant. */
+  variant(signature: string, value: unknown): unknown;
   disconnect(): void;
 };
+
+type DbusLibrary = typeof import("dbus-next");
+
+/** The D-Bus client; its CommonJS exports sit on the default export where Node loads it as a module. */
+async function loadDbusLibrary(): Promise<DbusLibrary> {
+  const loaded = await import("dbus-next");
+  return (loaded as { default?: DbusLibrary }).default ?? loaded;
+}
 
 const CONNECT_TIMEOUT_MS = 5_000;
 const CALL_TIMEOUT_MS = 5_000;
@@ -56,7 +67,8 @@ export async function connectSessionBus(address: string | undefined): Promise<Se
   if (!address) throw new Error("no session bus: DBUS_SESSION_BUS_ADDRESS is not set");
   const socket = unixSocketAddress(address);
   if (socket === null) throw new Error("the session bus address names no Unix socket path");
-  const bus = sessionBus({ busAddress: socket });
+  const library = await loadDbusLibrary();
+  const bus = library.sessionBus({ busAddress: socket });
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => fail(new Error("the session bus did not answer")), CONNECT_TIMEOUT_MS);
     timer.unref();
@@ -73,10 +85,11 @@ export async function connectSessionBus(address: string | undefined): Promise<Se
   });
   // A later failure of the connection ends its calls; it must not end the host.
   bus.on("error", () => undefined);
-  return wrap(bus);
+  return wrap(library, bus);
 }
 
-function wrap(bus: MessageBus): SessionBus {
+function wrap(library: DbusLibrary, bus: MessageBus): SessionBus {
+  const { Message: BusMessage, MessageType, Variant } = library;
   const uniqueName = (bus as MessageBus & { name: string }).name;
   const call = async (request: BusCall, timeoutMs = CALL_TIMEOUT_MS): Promise<unknown[]> => {
     let timer: NodeJS.Timeout | undefined;
@@ -85,7 +98,7 @@ function wrap(bus: MessageBus): SessionBus {
       timer.unref();
     });
     try {
-      const reply = await Promise.race([bus.call(new Message({ type: MessageType.METHOD_CALL, ...request })), timedOut]);
+      const reply = await Promise.race([bus.call(new BusMessage({ type: MessageType.METHOD_CALL, ...request })), timedOut]);
       return reply?.body ?? [];
     } finally {
       clearTimeout(timer);
@@ -111,6 +124,7 @@ function wrap(bus: MessageBus): SessionBus {
         void busCall("RemoveMatch", [rule.join(",")]).catch(() => undefined);
       };
     },
+    variant: (signature, value) => new Variant(signature, value),
     disconnect: () => bus.disconnect(),
   };
 }
