@@ -283,7 +283,7 @@ import { fileURLToPath } from "node:url";
 const note = (line) => appendFileSync(process.env.PROBE_LOG, line + "\\n");
 export async function startHost(launch = {}) {
   if (launch.nothingChanged) {
-    const unchanged = launch.nothingChanged();
+    const { unchanged } = await launch.nothingChanged();
     note(unchanged ? "check: nothing changed" : "check: changed");
     if (!unchanged) return "changed";
   }
@@ -310,7 +310,7 @@ writeFileSync(join(root, "node_modules", ".velto-ensured-start"), "");
   beforeAll(() => {
     project = mkdtempSync(join(tmpdir(), "velto-start-"));
     for (const folder of ["scripts", "node_modules", "src"]) mkdirSync(join(project, folder));
-    for (const file of ["start.mjs", "ensureChecks.mjs"]) cpSync(join(root, "scripts", file), join(project, "scripts", file));
+    for (const file of ["start.mjs", "startCheckWorker.mjs", "ensureChecks.mjs"]) cpSync(join(root, "scripts", file), join(project, "scripts", file));
     writeFileSync(join(project, "scripts", "ensure.mjs"), fakeEnsure);
     writeFileSync(join(project, "package.json"), JSON.stringify({ name: "probe", engines: { node: ">=20" } }));
     for (const file of ["package-lock.json", "node_modules/.package-lock.json", "vite.config.ts", "scripts/buildHost.mjs", "src/app.ts"])

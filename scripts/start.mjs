@@ -1,7 +1,7 @@
 // `npm start`: the host, in this process. When nothing changed since the last check (the
-// common case) there is no step before the host: the host launches its browser and back end
-// first and then asks this script's check (ensureChecks.mjs's stamp comparison) while they
-// start, before it loads a window. When the check finds something changed, the host stops what
+// common case) there is no step before the host: the check (ensureChecks.mjs's stamp comparison)
+// runs in a worker thread while the host launches its browser and back end and loads its
+// modules, and the host waits for its answer before it loads a window. When the check finds something changed, the host stops what
 // it started, scripts/ensure.mjs installs and builds as it does for the other entry points, and
 // the freshly built host starts in a child process. A checkout without a built host (a fresh
 // machine) gets the whole of scripts/ensure.mjs before anything starts. `npm start
@@ -10,7 +10,7 @@ import { spawn } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { nothingChangedFor } from "./ensureChecks.mjs";
+import { Worker } from "node:worker_threads";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 const hostEntry = join(root, "dist", "host", "main.mjs");
@@ -54,13 +54,27 @@ function builtBeforeLauncher() {
   return statSync(hostEntry).mtimeMs < statSync(fileURLToPath(import.meta.url)).mtimeMs;
 }
 
+/**
+ * Starts the check that nothing changed in a worker thread (startCheckWorker.mjs); its answer, or
+ * a change when the worker fails (the build then runs, as for any change).
+ */
+function startCheck() {
+  return new Promise((resolve) => {
+    const worker = new Worker(new URL("./startCheckWorker.mjs", import.meta.url), { workerData: { root } });
+    worker.once("message", (answer) => resolve(answer));
+    worker.once("error", () => resolve({ unchanged: false, checkMs: null }));
+    worker.once("exit", () => resolve({ unchanged: false, checkMs: null }));
+  });
+}
+
 if (!skipChecks && (!existsSync(hostEntry) || builtBeforeLauncher())) await ensureAll();
+const check = skipChecks ? null : startCheck();
 const { startHost } = await import(pathToFileURL(hostEntry).href);
 if (typeof startHost !== "function") {
   console.error("The built host does not match this launcher: run `npm start` without --ignore-scripts to build it again.");
   process.exit(1);
 }
-const outcome = await startHost(skipChecks ? {} : { nothingChanged: () => nothingChangedFor(root, "start", process.env) });
+const outcome = await startHost(check ? { nothingChanged: () => check } : {});
 if (outcome === "changed") {
   await ensureAll();
   await runBuiltHostChild();

@@ -9,12 +9,16 @@ import { startEarlyBrowser } from "./startup/earlyBrowser";
 import { startWidgetRuntime } from "./startup/widgetRuntime";
 import type { RunningApplication } from "./startup/index";
 
+/** The answer of the check that nothing changed, with the check's own time when it was timed. */
+export type StartCheckAnswer = { unchanged: boolean; checkMs: number | null };
+
 export type HostLaunch = {
   /**
    * Whether nothing the host is built from changed since the last install and build; asked once
-   * the browser and the back end are starting, before any window loads.
+   * the browser and the back end are starting, and waited for (while the start-up modules load)
+   * before any window loads.
    */
-  nothingChanged?: () => boolean;
+  nothingChanged?: () => Promise<StartCheckAnswer>;
 };
 
 // The host's parent (npm for `npm start`) going away without passing a signal on (it was
@@ -58,13 +62,17 @@ export async function startHost(launch: HostLaunch = {}): Promise<"changed"> {
     await earlyChromium?.discard();
     await widgetRuntime?.close();
   };
-  const checkStartedMs = performance.now();
-  if (launch.nothingChanged && !launch.nothingChanged()) {
+  const checked = launch.nothingChanged?.();
+  const startupModules = import("./startup/index");
+  // A failed load is reported where it is awaited, after the check.
+  startupModules.catch(() => undefined);
+  const answer = await checked;
+  if (answer && !answer.unchanged) {
     await discardEarlyStarts();
     return "changed";
   }
-  const startCheckMs = launch.nothingChanged ? Math.round(performance.now() - checkStartedMs) : null;
-  const { startApplication, StartupError } = await import("./startup/index");
+  const startCheckMs = answer?.checkMs == null ? null : Math.round(answer.checkMs);
+  const { startApplication, StartupError } = await startupModules;
 
   let app: RunningApplication;
   try {
