@@ -7,7 +7,6 @@ import type { PageView, ShellSession } from "../../platform/shell/index";
 import {
   browserPaneSyncSchema,
   browserPaneViewMessageSchemas,
-  browserPaneViewMessageTypes,
   browserSidebarCommandSchema,
   createDefaultBrowserSidebarSnapshot,
   defaultRuntimeIntlConfig,
@@ -57,9 +56,10 @@ import { BrowserUseApprovalDeclinedError, BrowserUseApprovalQuestions, domainNee
 import { getRestrictionError } from "./browserUseNavigationRestriction";
 import { browserPageContextMenu, type PageClickDetails, type PageMenuEntry, type PageMenuItemId, pageClickDetailsExpression } from "./browserPageContextMenu";
 import { readPageImage } from "./pageImages";
+import { browserSidebarMessageTypes } from "./browserPaneNames";
 import type { BrowserRoute, BrowserUseCursor, BrowserUseDelegate, BrowserUsePage, NavigationBlockedListener, ViewportSize } from "./browserUseTypes";
 
-export const BROWSER_PARTITION = "velto-in-app-browser";
+export { BROWSER_PARTITION } from "./browserPaneNames";
 const maxLoadAttempts = 100;
 /** How long a frame sent to the view may go unreported as drawn before the next one is sent anyway. */
 export const FRAME_ACK_TIMEOUT_MS = 1000;
@@ -276,12 +276,7 @@ function loadErrorOf(page: BrowserPageState): BrowserPageLoadError | null {
 }
 
 export class BrowserSidebarManager {
-  readonly messageTypes: readonly string[] = [
-    "browser-sidebar-owner-sync",
-    "browser-sidebar-tweaks-enabled-changed",
-    "browser-use-non-local-sites-allowed-changed",
-    ...browserPaneViewMessageTypes,
-  ];
+  readonly messageTypes = browserSidebarMessageTypes;
   private isTweaksFeatureEnabled = false;
   private readonly windows = new Map<number, BrowserPaneWindowState>();
   private lastSyncedWindowId: number | null = null;

@@ -1,22 +1,23 @@
-// The in-app browser pane at start-up: its manager, with the shell's page views in the
-// browser's own partition, the window manager's messages and the host's error reporter.
+// The in-app browser pane, made once the host's first window is shown: its manager, with the
+// shell's page views in the browser's own partition, the window manager's messages and the
+// host's error reporter, and the registry of the agent's browser routes (each route's pipe a
+// Unix socket of the user's runtime folder).
 import { join } from "node:path";
 import type { Logger } from "../../base/node";
+import { BROWSER_PARTITION, type BrowserUseApprovalPolicySource, type OwnerView } from "../../browser/host/index";
 import {
-  BROWSER_PARTITION,
-  type BrowserUseApprovalPolicySource,
+  BrowserSessionRegistry,
   BrowserSidebarManager,
   createCommentModeBlocklistLookup,
-  type OwnerView,
   setExcludedLocalServerPorts,
-} from "../../browser/host/index";
+  startBrowserUsePipeBackend,
+} from "../../browser/host/pane";
 import type { MenuSystem, Shell, ShellWindow } from "../../platform/shell/index";
 import type { NativeIntl } from "../scheme/index";
 import { nativeMessages } from "../scheme/nativeMessages";
 import { browserCommentToReviewComment } from "../shared/index";
 import type { HostToViewMessage } from "../../protocol";
 import type { WindowManager } from "../windows/index";
-import { createBrowserSessions } from "./browserUseWiring";
 
 // The page menu's edit items and its external-browser item; the locale catalogs do not carry them yet.
 const untranslatedPageMenuLabels = {
@@ -57,6 +58,29 @@ const pageMenuLabels = {
 export function pageMenuLabel(id: keyof typeof pageMenuLabels, nativeIntl: NativeIntl): string {
   const descriptor = pageMenuLabels[id];
   return nativeIntl.formatMessage({ messageId: descriptor.id, defaultMessage: descriptor.defaultMessage });
+}
+
+function createBrowserSessions(input: {
+  appSessionId: string;
+  buildFlavor: string;
+  release: string;
+  logger: Logger;
+  reportNonFatal(error: Error, details: { kind: string }): void;
+  windowIdOf(owner: OwnerView): number | null;
+  pipeDirectory: string;
+  refreshApprovalPolicy(): Promise<void>;
+}): BrowserSessionRegistry {
+  return new BrowserSessionRegistry({
+    appSessionId: input.appSessionId,
+    buildFlavor: input.buildFlavor,
+    release: input.release,
+    logger: input.logger,
+    errorReporter: { reportNonFatal: input.reportNonFatal },
+    windowIdOfOwner: input.windowIdOf,
+    refreshApprovalPolicy: input.refreshApprovalPolicy,
+    startPipeBackend: ({ apiImpl }) =>
+      startBrowserUsePipeBackend({ apiImpl, logger: input.logger, appSessionId: input.appSessionId, nativePipeDirectory: input.pipeDirectory }),
+  });
 }
 
 export function createBrowserPane(input: {

@@ -131,7 +131,7 @@ import { readDebugProcessTree } from "../process/index";
 import { createWindowServices, DebugWindowController, FilePreviewWindows, WindowManager, type WindowServices } from "../windows/index";
 import { DeepLinkManager } from "./applicationMenuAndDeepLinks";
 import { createApplicationMenu } from "./applicationMenuWiring";
-import { createBrowserPane } from "./browserPaneWiring";
+import { DeferredBrowserPane } from "./deferredBrowserPane";
 import {
   BROWSER_PARTITION,
   BrowserUseApprovalPolicySource,
@@ -1172,25 +1172,8 @@ export async function startApplication(options: StartApplicationOptions): Promis
     logger.warning("Loading the native menu texts failed", { sensitive: { error: errorText(error) } });
     return NativeIntl.createDefault();
   });
-  const browserPane = createBrowserPane({
-    shell,
-    windowManager,
-    logger: createLogger("browser-pane"),
-    openExternal: (url) => models.externalLinks.openExternal(url),
-    reportNonFatal: (error, details) => bootstrap.errorReporter.reportNonFatal(error, details),
-    appSessionId: bootstrap.appSessionId,
-    buildFlavor: bootstrap.buildFlavor,
-    release: version,
-    browserUsePipeDirectory,
-    writeImageToClipboard: (dataUrl) => models.clipboard.writeImage(dataUrl),
-    menus: models.menus,
-    nativeIntl,
-    makerServiceUrl,
-    makerServiceFetch: makerService.fetch,
-    getAuthToken: (tokenOptions) => localConnection.getAuthToken(tokenOptions),
-    browserUseApprovalPolicy,
-    allowBrowserUseDomain: async (domain) => void (await browserUseSettings.allowOpeningDomain(localHostConfig.id, domain)),
-  });
+  // The in-app browser pane loads once the primary window is shown (below).
+  const browserPane = new DeferredBrowserPane();
   const viewMessageHandler = new ViewMessageHandler({
     hostId: "local",
     host: localHostConfig,
@@ -1699,6 +1682,29 @@ export async function startApplication(options: StartApplicationOptions): Promis
     step("deep-links-flushed");
     primaryWindow = await windowServices.ensureWindow();
     step("primary-window");
+    void browserPane
+      .load(async () =>
+        (await import("./browserPaneWiring")).createBrowserPane({
+          shell,
+          windowManager,
+          logger: createLogger("browser-pane"),
+          openExternal: (url) => models.externalLinks.openExternal(url),
+          reportNonFatal: (error, details) => bootstrap.errorReporter.reportNonFatal(error, details),
+          appSessionId: bootstrap.appSessionId,
+          buildFlavor: bootstrap.buildFlavor,
+          release: version,
+          browserUsePipeDirectory,
+          writeImageToClipboard: (dataUrl) => models.clipboard.writeImage(dataUrl),
+          menus: models.menus,
+          nativeIntl,
+          makerServiceUrl,
+          makerServiceFetch: makerService.fetch,
+          getAuthToken: (tokenOptions) => localConnection.getAuthToken(tokenOptions),
+          browserUseApprovalPolicy,
+          allowBrowserUseDomain: async (domain) => void (await browserUseSettings.allowOpeningDomain(localHostConfig.id, domain)),
+        }),
+      )
+      .catch((error: unknown) => logger.error("browser_pane.load_failed", { sensitive: { error: errorText(error) } }));
   } catch (error) {
     removeSignalHandlers();
     shell.app.exit(1);
