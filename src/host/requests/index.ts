@@ -8,3 +8,4 @@ export { errorCodeOf } from "./hostRequestErrors";
 export { isValidGitOperationSource } from "./gitOperationSource";
 export { registerDesktopSettingsRequests } from "./desktopSettingsRequests";
 export { registerAutomationRunRequests } from "./automationRunRequests";
+export { registerRequestsOnFirstUse } from "./requestsOnFirstUse";
