@@ -7,14 +7,8 @@ import { silentLogger } from "../../base/node/logging/logTypes";
 import { startTestShell, type TestShell } from "../../platform/shell/testShellFixture";
 import type { BrowserSidebarSnapshot } from "../../protocol/browserPaneMessages";
 import type { HostToViewMessage } from "../../protocol";
-import {
-  BROWSER_PARTITION,
-  BrowserSidebarManager,
-  FRAME_ACK_TIMEOUT_MS,
-  type BrowserSidebarManagerOptions,
-  type NavigationUsage,
-  type OwnerView,
-} from "./browserSidebarManager";
+import { BROWSER_PARTITION } from "./browserPaneNames";
+import { BrowserSidebarManager, FRAME_ACK_TIMEOUT_MS, type BrowserSidebarManagerOptions, type NavigationUsage, type OwnerView } from "./browserSidebarManager";
 
 /** Pages that declare an icon: its rel and its address as written in the page. */
 const iconPages: Record<string, { rel: string; href: string }> = {

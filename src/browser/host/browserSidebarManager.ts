@@ -59,7 +59,6 @@ import { readPageImage } from "./pageImages";
 import { browserSidebarMessageTypes } from "./browserPaneNames";
 import type { BrowserRoute, BrowserUseCursor, BrowserUseDelegate, BrowserUsePage, NavigationBlockedListener, ViewportSize } from "./browserUseTypes";
 
-export { BROWSER_PARTITION } from "./browserPaneNames";
 const maxLoadAttempts = 100;
 /** How long a frame sent to the view may go unreported as drawn before the next one is sent anyway. */
 export const FRAME_ACK_TIMEOUT_MS = 1000;

@@ -14,7 +14,8 @@ import { startTestShell, type TestShell } from "../../platform/shell/testShellFi
 import type { HostToViewMessage } from "../../protocol";
 import type { BrowserUseApprovalDecision } from "../../protocol/browserPaneMessages";
 import { BrowserSessionRegistry } from "./browserSessionRegistry";
-import { BROWSER_PARTITION, BrowserSidebarManager, type OwnerView } from "./browserSidebarManager";
+import { BROWSER_PARTITION } from "./browserPaneNames";
+import { BrowserSidebarManager, type OwnerView } from "./browserSidebarManager";
 import { BrowserUseApprovalPolicySource } from "./browserUseApprovalPolicy";
 import { startBrowserUsePipeBackend } from "./browserUsePipeServer";
 import { BrowserUseHost } from "./browserUseTypes";

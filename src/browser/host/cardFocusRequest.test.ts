@@ -7,7 +7,8 @@ import { silentLogger } from "../../base/node/logging/logTypes";
 import type { HostToViewMessage } from "../../protocol";
 import { startTestShell, type TestShell } from "../../platform/shell/testShellFixture";
 import type { OverlayWindow } from "./browserCommentOverlayManager";
-import { BROWSER_PARTITION, BrowserSidebarManager } from "./browserSidebarManager";
+import { BROWSER_PARTITION } from "./browserPaneNames";
+import { BrowserSidebarManager } from "./browserSidebarManager";
 
 let shell: TestShell;
 let server: Server;

@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { silentLogger } from "../../base/node/logging/logTypes";
 import type { HostToViewMessage } from "../../protocol";
 import { startTestShell, type TestShell } from "../../platform/shell/testShellFixture";
-import { BROWSER_PARTITION, BrowserSidebarManager } from "./browserSidebarManager";
+import { BROWSER_PARTITION } from "./browserPaneNames";
+import { BrowserSidebarManager } from "./browserSidebarManager";
 import type { CommentModeBlocklistLookup } from "./commentModeSiteStatus";
 
 let shell: TestShell;

@@ -7,7 +7,8 @@ import type { PageView } from "../../platform/shell/index";
 import { startTestShell, type TestShell } from "../../platform/shell/testShellFixture";
 import type { HostToViewMessage } from "../../protocol";
 import type { PageMenuEntry, PageMenuItemId } from "./browserPageContextMenu";
-import { BROWSER_PARTITION, BrowserSidebarManager } from "./browserSidebarManager";
+import { BROWSER_PARTITION } from "./browserPaneNames";
+import { BrowserSidebarManager } from "./browserSidebarManager";
 import { pageImageFilename, readPageImage } from "./pageImages";
 
 // A 1×1 PNG.

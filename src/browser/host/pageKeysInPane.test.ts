@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Logger } from "../../base/node";
 import { startTestShell, type TestShell } from "../../platform/shell/testShellFixture";
 import type { HostToViewMessage } from "../../protocol";
-import { BROWSER_PARTITION, BrowserSidebarManager } from "./browserSidebarManager";
+import { BROWSER_PARTITION } from "./browserPaneNames";
+import { BrowserSidebarManager } from "./browserSidebarManager";
 
 let shell: TestShell;
 let server: Server;
