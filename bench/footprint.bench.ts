@@ -2,8 +2,12 @@
 // browser and every helper process of it) with one window open and idle, started as `npm start --
 // --headless` starts it, and what each more window adds, opened as users open one (Ctrl+Shift+N
 // in a window). Each figure is the sum of the processes' proportional set sizes, taken after the
-// windows have sat idle; their private memory, which does not depend on what else the machine
-// runs, is printed beside it. Fails when a window does not show its sidebar.
+// windows have sat idle. The kernel divides a shared page among all the processes that map it, so
+// that sum falls while other programs run the same browser or Node (on a shared machine it read
+// from under 300 to over 470 MB for the same window): where this process may read page frames
+// (as root), the goals are judged on each page divided among the app's own processes only, which
+// is the proportional set size the app has when it runs alone; the kernel's sum and the private
+// memory are printed beside it. Fails when a window does not show its sidebar.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -13,7 +17,7 @@ import { markOnboardingCompleted } from "../e2e/support/onboardingState";
 import { repoRoot } from "../e2e/support/viewsBuild";
 import { reportGoals } from "./goal";
 import { spawnHost } from "./hostChild";
-import { footprintOf, totalMb, type ProcessMemory } from "./processFootprint";
+import { addOwnShares, footprintOf, totalMb, type ProcessMemory } from "./processFootprint";
 
 const EXTRA_WINDOWS = 2;
 // Idle means settled: the windows' start-up work (their queries, the settings pages' code loaded
@@ -29,19 +33,23 @@ const GOAL_PER_WINDOW_MB = 60;
 
 const sidebarOf = (page: Page) => page.getByRole("navigation", { name: "Projects and chats" });
 
+/** The figure the goals are judged on: the app's own share where it was taken, else the kernel's. */
+const judgedMb = (processes: readonly ProcessMemory[]) =>
+  processes.every((process) => process.ownShareKb !== undefined) ? totalMb(processes, "ownShareKb") : totalMb(processes);
+
 function printProcesses(label: string, processes: readonly ProcessMemory[]): void {
-  const byKind = new Map<string, { count: number; pssKb: number }>();
-  for (const process of processes) {
-    const entry = byKind.get(process.kind) ?? { count: 0, pssKb: 0 };
-    entry.count += 1;
-    entry.pssKb += process.pssKb;
-    byKind.set(process.kind, entry);
+  const byKind = new Map<string, ProcessMemory[]>();
+  for (const process of processes) byKind.set(process.kind, [...(byKind.get(process.kind) ?? []), process]);
+  const mb = (value: number) => value.toFixed(1);
+  for (const [kind, members] of [...byKind].sort((a, b) => judgedMb(b[1]) - judgedMb(a[1]))) {
+    const own = members.every((process) => process.ownShareKb !== undefined) ? `, alone ${mb(totalMb(members, "ownShareKb"))}` : "";
+    console.log(`${label} ${kind} (${members.length}) MB: PSS ${mb(totalMb(members))}, private ${mb(totalMb(members, "privateKb"))}${own}`);
   }
-  for (const [kind, entry] of [...byKind].sort((a, b) => b[1].pssKb - a[1].pssKb))
-    console.log(`${label} ${kind} (${entry.count}) PSS MB: ${(entry.pssKb / 1024).toFixed(1)}`);
   console.log(`${label} processes: ${processes.length}`);
   console.log(`${label} private MB: ${totalMb(processes, "privateKb").toFixed(0)}`);
   console.log(`${label} PSS MB: ${totalMb(processes).toFixed(0)}`);
+  if (processes.every((process) => process.ownShareKb !== undefined)) console.log(`${label} PSS alone MB: ${totalMb(processes, "ownShareKb").toFixed(0)}`);
+  else console.log(`${label} PSS alone: not taken (page frames are shown to root only)`);
 }
 
 export default async function footprint(): Promise<void> {
@@ -77,7 +85,9 @@ export default async function footprint(): Promise<void> {
         const idleMs = performance.now() - started;
         if ((settled && idleMs >= MIN_IDLE_MS) || idleMs >= MAX_IDLE_MS) {
           console.log(`idle before the sample ms: ${idleMs.toFixed(0)}${settled ? "" : " (not settled)"}`);
-          return samples[samples.length - 1] ?? [];
+          const sample = samples[samples.length - 1] ?? [];
+          addOwnShares(sample);
+          return sample;
         }
       }
     };
@@ -95,14 +105,17 @@ export default async function footprint(): Promise<void> {
     }
     printProcesses(`${EXTRA_WINDOWS + 1} windows:`, last);
     await browser.close().catch(() => undefined);
-    const oneWindowMb = totalMb(oneWindow);
-    const perWindowMb = (totalMb(last) - oneWindowMb) / EXTRA_WINDOWS;
+    const alone = [...oneWindow, ...last].every((process) => process.ownShareKb !== undefined);
+    const oneWindowMb = judgedMb(oneWindow);
+    const perWindowMb = (judgedMb(last) - oneWindowMb) / EXTRA_WINDOWS;
     const perWindowPrivateMb = (totalMb(last, "privateKb") - totalMb(oneWindow, "privateKb")) / EXTRA_WINDOWS;
     console.log(`each more window private MB: ${perWindowPrivateMb.toFixed(1)}`);
-    console.log(`each more window PSS MB: ${perWindowMb.toFixed(1)}`);
+    console.log(`each more window PSS MB: ${((totalMb(last) - totalMb(oneWindow)) / EXTRA_WINDOWS).toFixed(1)}`);
+    if (alone) console.log(`each more window PSS alone MB: ${perWindowMb.toFixed(1)}`);
+    const measured = alone ? "PSS alone" : "PSS";
     reportGoals([
-      { what: "all processes, one window open and idle (PSS)", value: oneWindowMb, unit: " MB", atMost: GOAL_ONE_WINDOW_MB },
-      { what: "each more window (PSS)", value: perWindowMb, unit: " MB", atMost: GOAL_PER_WINDOW_MB },
+      { what: `all processes, one window open and idle (${measured})`, value: oneWindowMb, unit: " MB", atMost: GOAL_ONE_WINDOW_MB },
+      { what: `each more window (${measured})`, value: perWindowMb, unit: " MB", atMost: GOAL_PER_WINDOW_MB },
     ]);
   } finally {
     await host.stop();
