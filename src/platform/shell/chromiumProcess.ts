@@ -124,7 +124,10 @@ export function chromiumArguments(options: {
     //
     // The browser's own address bar draws its suggestion popups as web pages of their own, made
     // ahead in a page process that holds about 50 to 70 MB; the app's windows have no address bar.
-    "--disable-features=Translate,MediaRouter,OptimizationHints,BackgroundResourceFetch,WebUIOmniboxPopup,WebUIOmniboxAimPopup",
+    //
+    // The browser keeps a spare page process started ahead for the next page that needs one; idle,
+    // it holds about 6 MB of the app's memory, and a new window or site starts its own instead.
+    "--disable-features=Translate,MediaRouter,OptimizationHints,BackgroundResourceFetch,WebUIOmniboxPopup,WebUIOmniboxAimPopup,SpareRendererForSitePerProcess",
     "--password-store=basic",
     "--use-mock-keychain",
     // The app's views open their own child windows (the comment card) as popups of their pages.
