@@ -191,7 +191,8 @@ export function findFirstSubagentApproval({
 }
 
 const LEADING_MARKERS = /^(?:(?:>|#{1,6}(?=[ \t])|[-*+](?=[ \t])|\d+\.(?=[ \t]))[ \t]*)+/;
-const FIRST_PERSON_OPENER = /^(?:i['’]m|i am)[ \t]+/i;
+// The apostrophe is written as an escape so that the built script stays in Latin-1 (see vite.config.ts).
+const FIRST_PERSON_OPENER = /^(?:i['\u2019]m|i am)[ \t]+/i;
 
 /** The short status phrase of a working subagent, or null. */
 export function normalizeStatusPhrase(text: string | null | undefined): string | null {
