@@ -366,21 +366,32 @@ function savingWriterOf(
   handles: { workbook: MutableRefObject<WorkbookRecordHandle | null>; deck: MutableRefObject<PresentationRecordHandle | null> },
 ): RecordWriter | undefined {
   if (importKind === "pptx" && shown?.artifact.kind === "presentation")
-    return async (original) => {
+    return async (original, recordsRead) => {
       const handle = handles.deck.current;
       if (!handle) throw new Error("The deck is not ready yet");
       // an empty file holds no package to keep masters and layouts from
       if (original.length === 0) throw new Error("a new deck cannot be written into an empty file yet");
-      const [record, { writePptx }] = await Promise.all([handle.currentRecord(), import("../office/presentation/pptx")]);
+      const [record, { writePptx }] = await Promise.all([recordsOf(handle, recordsRead), import("../office/presentation/pptx")]);
       if (!record) throw new Error("The deck is not ready yet");
       return writePptx(original, record);
     };
   if (importKind === "xlsx" && shown?.artifact.kind === "spreadsheet")
-    return async (original) => {
+    return async (original, recordsRead) => {
       const handle = handles.workbook.current;
       if (!handle) throw new Error("The workbook is not ready yet");
-      const [record, { writeXlsxWorkbook }] = await Promise.all([handle.currentRecord(), import("../office/reader")]);
+      const [record, { writeXlsxWorkbook }] = await Promise.all([recordsOf(handle, recordsRead), import("../office/reader")]);
       return writeXlsxWorkbook(original, record);
     };
   return undefined;
+}
+
+/**
+ * A panel's current records, with `recordsRead` called in the same task as their answer arrives,
+ * before the panel's next message (a later edit's report) can run.
+ */
+function recordsOf<R>(handle: { currentRecord(): Promise<R> }, recordsRead: () => void): Promise<R> {
+  return handle.currentRecord().then((record) => {
+    recordsRead();
+    return record;
+  });
 }

@@ -29,8 +29,12 @@ export interface ShownRecords {
 
 export type SaveState = { kind: "idle" | "saving" | "saved" } | { kind: "failed"; reason: string };
 
-/** The package bytes of the tab's current records, written over the bytes they were read from. */
-export type RecordWriter = (original: Uint8Array) => Promise<Uint8Array>;
+/**
+ * The package bytes of the tab's current records, written over the bytes they were read from.
+ * `recordsRead` is called as the records to write arrive from their panel: the edits the panel
+ * reported up to then are in them, and those it reports later are not.
+ */
+export type RecordWriter = (original: Uint8Array, recordsRead: () => void) => Promise<Uint8Array>;
 
 interface OfficeFileSavingInput {
   hostId: string;
@@ -106,16 +110,20 @@ export function useOfficeFileSaving({ hostId, path, contentsBase64, parsed }: Of
     async (write: RecordWriter): Promise<boolean> => {
       const current = shownRef.current;
       if (!current) return false;
-      const editsAtStart = edits.current;
+      // A panel reports an edit after applying it, and an edit's report may still be on its way when
+      // the save starts: the edits saved are those reported when the records arrive.
+      let editsSaved = edits.current;
       setSaveState({ kind: "saving" });
       try {
-        const bytes = await write(current.bytes);
+        const bytes = await write(current.bytes, () => {
+          editsSaved = edits.current;
+        });
         const contents = bytesToBase64(bytes);
         await fetchFromHost("write-file-binary", { params: { hostId, path, contentsBase64: contents } });
         known.current = contents;
         queryClient.setQueryData(hostQueryKey("read-file-binary", { hostId, path }), { contentsBase64: contents });
         // edits made while the file was written are still to be saved
-        if (edits.current === editsAtStart) markDirty(false);
+        if (edits.current === editsSaved) markDirty(false);
         setSaveState({ kind: "saved" });
         return true;
       } catch (error) {
