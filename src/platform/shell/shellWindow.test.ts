@@ -24,11 +24,12 @@ describe("window bounds", () => {
     expect(window.getSize()).toEqual([640, 400]);
     expect(await outerSize(window)).toEqual([640, 400]);
     await window.setBounds({ width: 900, height: 700 });
-    expect(await outerSize(window)).toEqual([900, 700]);
+    // the page learns its window's new size after the browser applied it
+    await expect.poll(() => outerSize(window)).toEqual([900, 700]);
     window.setMinimumSize(1000, 500);
     await window.setSize(800, 800);
     expect(window.getSize()).toEqual([1000, 800]);
-    expect(await outerSize(window)).toEqual([1000, 800]);
+    await expect.poll(() => outerSize(window)).toEqual([1000, 800]);
     expect(window.getMinimumSize()).toEqual([1000, 500]);
     window.close();
     await window.whenClosed();
