@@ -15,6 +15,7 @@ import {
   fileTypeIconFor,
   type IconComponent,
 } from "../../ui";
+import { resolveAppIconUrl } from "../../view/core";
 
 const SVG_NS = "http://www.w3.org/2000/svg";
 const KEEP_CASE = new Set(["viewBox"]);
@@ -55,11 +56,6 @@ function keywordIconFor(name: string, fallback: IconComponent): IconComponent {
   return KEYWORD_ICONS.find(([pattern]) => pattern.test(name))?.[1] ?? fallback;
 }
 
-/** Icon addresses a chip may load by itself; other icon paths wait for the metadata syncer. */
-function loadableIconSource(iconSmall: string): string | null {
-  return /^(https?:|data:image\/|blob:)/i.test(iconSmall) ? iconSmall : null;
-}
-
 export type ChipDomSpec = {
   kind: "file" | "agent" | "skill" | "app" | "plugin" | "rich-link";
   text: string;
@@ -89,6 +85,29 @@ function fallbackIconFor(spec: ChipDomSpec): IconComponent {
   }
 }
 
+/** The icon as a picture; one that fails to load is replaced by the fallback. */
+function imageIcon(doc: Document, url: string, alt: string, fallback: () => Element): HTMLImageElement {
+  const img = doc.createElement("img");
+  img.src = url;
+  img.alt = alt;
+  img.width = 14;
+  img.height = 14;
+  img.draggable = false;
+  img.addEventListener("error", () => img.replaceWith(fallback()), { once: true });
+  return img;
+}
+
+/** An SVG the app ships by path, drawn as a mask in the chip's text colour; when it fails to load the picture is tried instead. */
+function maskIcon(doc: Document, url: string, fallback: () => Element): HTMLElement {
+  const mask = doc.createElement("span");
+  mask.className = "prompt-chip-icon-mask";
+  mask.style.setProperty("--prompt-chip-icon-mask", `url("${url.replace(/["\\]/g, "\\$&")}")`);
+  const probe = new Image();
+  probe.addEventListener("error", () => mask.replaceWith(fallback()), { once: true });
+  probe.src = url;
+  return mask;
+}
+
 /** Builds the chip's span: icon slot, then the text. */
 export function chipDom(spec: ChipDomSpec): HTMLElement {
   const doc = document;
@@ -102,15 +121,15 @@ export function chipDom(spec: ChipDomSpec): HTMLElement {
   const slot = doc.createElement("span");
   slot.className = "prompt-chip-icon";
   const fallback = fallbackIconFor(spec);
-  const source = spec.kind === "app" || spec.kind === "plugin" ? loadableIconSource(spec.iconSmall ?? "") : null;
-  if (source) {
-    const img = doc.createElement("img");
-    img.src = source;
-    img.alt = spec.text;
-    img.width = 14;
-    img.height = 14;
-    img.addEventListener("error", () => img.replaceWith(iconToSvg(doc, keywordIconFor(spec.iconName ?? spec.text, fallback))), { once: true });
-    slot.appendChild(img);
+  const icon =
+    spec.kind === "app" || spec.kind === "plugin"
+      ? resolveAppIconUrl({ size: "small", smallOnly: true, iconSmall: spec.iconSmall, basePath: spec.path })
+      : null;
+  const url = icon?.url ?? null;
+  if (url !== null) {
+    const keyword = () => iconToSvg(doc, keywordIconFor(spec.iconName ?? spec.text, fallback));
+    const picture = () => imageIcon(doc, url, spec.text, keyword);
+    slot.appendChild(icon?.useCurrentColorMask ? maskIcon(doc, url, picture) : picture());
   } else {
     slot.appendChild(iconToSvg(doc, fallback));
   }

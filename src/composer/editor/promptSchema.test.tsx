@@ -85,6 +85,15 @@ describe("chip DOM", () => {
     expect(app.querySelector(".prompt-chip-icon svg")).not.toBeNull();
   });
 
+  it("draws a plugin's own icon file from its folder, an SVG as a mask in the text colour", () => {
+    const svg = chipElement("pluginMention", { name: "Lint", path: "/plugins/lint", iconSmall: "assets/icon.svg" });
+    const mask = definedValue(svg.querySelector<HTMLElement>(".prompt-chip-icon-mask") ?? undefined, "the mask");
+    expect(mask.style.getPropertyValue("--prompt-chip-icon-mask")).toBe('url("/@fs/plugins/lint/assets/icon.svg")');
+    const png = chipElement("pluginMention", { name: "Lint", path: "/plugins/lint", iconSmall: "../shared/icon.png" });
+    expect(png.querySelector("img")?.getAttribute("src")).toBe("/@fs/plugins/shared/icon.png");
+    expect(png.querySelector(".prompt-chip-icon-mask")).toBeNull();
+  });
+
   it.each([
     ["atMention", { label: "a.md", path: "docs/a.md" }],
     ["agentMention", { name: "bot", displayName: "Build bot", conversationId: "c1", path: "agent://c1" }],

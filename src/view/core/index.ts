@@ -162,6 +162,7 @@ export {
 export { NO_MATCH, rankByQuery, scoreQueryMatch } from "./nameMatching/index";
 export { fnv1a64Hex, hashCode } from "./textHashes";
 export { filesystemMediaSrc, getProjectName, isPdbFile } from "./pathNames";
+export { resolveAppIconUrl } from "./appIconUrl";
 export { imageDataUrlOf, localImageReadQuery, logLocalImageFailure, readLocalImageAsDataUrl, resolveLocalImagePath } from "./localImageData";
 export { handleTypeToFocus, stopEvent } from "./typeToFocus";
 export { mergeRefs } from "./mergeRefs";

@@ -24,7 +24,7 @@ const MEDIA_TYPES: Record<string, string> = {
 };
 
 /** Collapses "." and ".." segments and repeated separators; backslashes count as separators. */
-function normalizeHostPath(reference: string): string {
+export function normalizeHostPath(reference: string): string {
   const slashed = reference.replace(/\\/g, "/");
   const drive = /^[A-Za-z]:\//.exec(slashed)?.[0] ?? "";
   const rooted = drive !== "" || slashed.startsWith("/");
@@ -39,7 +39,7 @@ function normalizeHostPath(reference: string): string {
   return rooted ? `/${joined}` : joined;
 }
 
-function isAbsoluteHostPath(path: string): boolean {
+export function isAbsoluteHostPath(path: string): boolean {
   return path.startsWith("/") || /^[A-Za-z]:\//.test(path);
 }
 
