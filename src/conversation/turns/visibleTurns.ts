@@ -91,6 +91,12 @@ function cachedTurnHasVisibleContent(
 
 /** The entry last made for each turn, with its place: a turn at the same place with the same requests keeps its entry. */
 const entriesByTurn = new WeakMap<ConversationTurn, { index: number; entry: VisibleTurnEntry }>();
+/**
+ * The place of each entry's turn among the thread's turns. An entry is made for one turn at one
+ * place and kept only while its turn stays there, so the place is the entry's own: a result
+ * made from the last one finds the entries it keeps without a list of places copied along.
+ */
+const turnIndexOfEntry = new WeakMap<VisibleTurnEntry, number>();
 
 function entryOf(turn: ConversationTurn, index: number, requests: readonly PendingServerRequest[], preserveServerUserMessages: boolean): VisibleTurnEntry {
   const known = entriesByTurn.get(turn);
@@ -98,6 +104,7 @@ function entryOf(turn: ConversationTurn, index: number, requests: readonly Pendi
     return known.entry;
   const entry = { turn, turnId: turn.turnId, requests, turnSearchKey: makeTurnSearchKey(turn.turnId, index), preserveServerUserMessages };
   entriesByTurn.set(turn, { index, entry });
+  turnIndexOfEntry.set(entry, index);
   return entry;
 }
 
@@ -117,10 +124,17 @@ export type VisibleTurnsArgs = {
 
 /**
  * What a result was worked out from, so that the next call for the same thread can take over
- * the part of it that comes from turns it shares: the arguments, the place of each entry's turn,
- * and the first turn with a user message.
+ * the part of it that comes from turns it shares: the arguments and the first turn with a user
+ * message.
  */
-type VisibleTurnsBasis = { args: VisibleTurnsArgs; entryTurnIndexes: readonly number[]; firstUserMessageIndex: number };
+type VisibleTurnsBasis = { args: VisibleTurnsArgs; firstUserMessageIndex: number };
+
+/** How many leading entries of `entries` stand for turns before `from`: the entries are in the order of their turns. */
+function entriesBefore(entries: readonly VisibleTurnEntry[], from: number): number {
+  let kept = entries.length;
+  while (kept > 0 && (turnIndexOfEntry.get(definedValue(entries[kept - 1], "the entry")) ?? from) >= from) kept -= 1;
+  return kept;
+}
 
 const basisOfResult = new WeakMap<VisibleTurns, VisibleTurnsBasis>();
 
@@ -208,12 +222,10 @@ export function getVisibleTurnEntries(args: VisibleTurnsArgs): VisibleTurns {
   const basis = args.previous && parentIds === null ? basisOfResult.get(args.previous) : undefined;
   const from = basis && sameOtherArgs(basis.args, args) ? leadingSameTurns(turns, basis.args.conversationTurns) : 0;
   let entries: VisibleTurnEntry[] = [];
-  let entryTurnIndexes: number[] = [];
   let firstUserMessageIndex = -1;
   if (basis && args.previous && from > 0) {
-    const kept = basis.entryTurnIndexes.findLastIndex((index) => index < from) + 1;
+    const kept = entriesBefore(args.previous.visibleTurnEntries, from);
     entries = args.previous.visibleTurnEntries.slice(0, kept);
-    entryTurnIndexes = basis.entryTurnIndexes.slice(0, kept);
     if (basis.firstUserMessageIndex < from) firstUserMessageIndex = basis.firstUserMessageIndex;
     noteContinuedList(entries, args.previous.visibleTurnEntries, kept);
   }
@@ -226,7 +238,6 @@ export function getVisibleTurnEntries(args: VisibleTurnsArgs): VisibleTurns {
     if (!isRenderable(turn, requests, { isBackgroundSubagentsEnabled: args.isBackgroundSubagentsEnabled })) continue;
     if (turn.turnId !== null && allowed && !allowed.has(turn.turnId)) continue;
     entries.push(entryOf(turn, index, requests, args.preserveServerUserMessages ?? false));
-    entryTurnIndexes.push(index);
   }
   const hasUserMessage = firstUserMessageIndex !== -1;
   if (!hasUserMessage && !hasInheritedParentTurns && entries.length === 0) return EMPTY_VISIBLE_TURNS;
@@ -237,7 +248,7 @@ export function getVisibleTurnEntries(args: VisibleTurnsArgs): VisibleTurns {
     hasInheritedParentTurns,
     latestVisibleTurnId: entries.at(-1)?.turnId ?? null,
   };
-  basisOfResult.set(result, { args: { ...args, previous: null }, entryTurnIndexes, firstUserMessageIndex });
+  basisOfResult.set(result, { args: { ...args, previous: null }, firstUserMessageIndex });
   return result;
 }
 
