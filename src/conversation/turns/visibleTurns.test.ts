@@ -123,6 +123,31 @@ describe("getVisibleTurnEntries given the thread's last result", () => {
     });
   });
 
+  it("walks a delta's last turn alone, keeps the earlier entries themselves and leaves the last result's list as it was", () => {
+    const { walked, isTurnRenderable } = walking();
+    const previous = getVisibleTurnEntries({ ...base, conversationTurns: thread, conversationRequests: [], isTurnRenderable });
+    const before = [...previous.visibleTurnEntries];
+    const earlier = thread.slice(0, 3);
+    for (const [last, shown] of [
+      [turn("t4", { text: "d!" }), ["t1", "t3", "t4"]],
+      [turn("t4"), ["t1", "t3"]],
+    ] as const) {
+      walked.length = 0;
+      const result = getVisibleTurnEntries({ ...base, conversationTurns: [...earlier, last], conversationRequests: [], isTurnRenderable, previous });
+      expect(walked).toEqual(["t4"]);
+      expect(result.visibleTurnEntries.map((entry) => entry.turnId)).toEqual(shown);
+      expect(result.visibleTurnEntries.slice(0, 2)).toEqual(before.slice(0, 2));
+      result.visibleTurnEntries.slice(0, 2).forEach((entry, index) => {
+        expect(entry).toBe(before[index]);
+      });
+      expect(result.visibleTurnEntries.at(-1)?.turn).toBe(shown.length === 3 ? last : earlier[2]);
+      expect(previous.visibleTurnEntries).toHaveLength(before.length);
+      previous.visibleTurnEntries.forEach((entry, index) => {
+        expect(entry).toBe(before[index]);
+      });
+    }
+  });
+
   it("walks every turn again when the requests or the settings changed", () => {
     const { walked, isTurnRenderable } = walking();
     const previous = getVisibleTurnEntries({ ...base, conversationTurns: thread, conversationRequests: [], isTurnRenderable });

@@ -198,6 +198,19 @@ function hasUserMessageItem(turn: ConversationTurn): boolean {
 }
 
 /**
+ * The first `kept` items of `list` followed by `after`, in an array of its own size: it is copied
+ * from `list` as far as that reaches and written over from `kept` on, so a long list whose last
+ * item changed is copied once rather than copied and then grown by one.
+ */
+function keptThen<T>(list: readonly T[], kept: number, after: readonly T[]): T[] {
+  const joined = list.slice(0, Math.min(list.length, kept + after.length));
+  after.forEach((item, index) => {
+    joined[kept + index] = item;
+  });
+  return joined;
+}
+
+/**
  * The visible turns of a conversation. Given the result of the last call for the same thread,
  * with the same requests and settings, the entries of the leading turns that are the same
  * objects are taken over and only the turns after them are walked: a delta streamed into the
@@ -221,14 +234,9 @@ export function getVisibleTurnEntries(args: VisibleTurnsArgs): VisibleTurns {
   // Which turns a thread shows depends on all of its turns only when it inherits a parent's.
   const basis = args.previous && parentIds === null ? basisOfResult.get(args.previous) : undefined;
   const from = basis && sameOtherArgs(basis.args, args) ? leadingSameTurns(turns, basis.args.conversationTurns) : 0;
-  let entries: VisibleTurnEntry[] = [];
-  let firstUserMessageIndex = -1;
-  if (basis && args.previous && from > 0) {
-    const kept = entriesBefore(args.previous.visibleTurnEntries, from);
-    entries = args.previous.visibleTurnEntries.slice(0, kept);
-    if (basis.firstUserMessageIndex < from) firstUserMessageIndex = basis.firstUserMessageIndex;
-    noteContinuedList(entries, args.previous.visibleTurnEntries, kept);
-  }
+  const keptFrom = basis && from > 0 ? (args.previous?.visibleTurnEntries ?? null) : null;
+  let firstUserMessageIndex = basis && keptFrom && basis.firstUserMessageIndex < from ? basis.firstUserMessageIndex : -1;
+  const walked: VisibleTurnEntry[] = [];
   let hasInheritedParentTurns = false;
   for (let index = from; index < turns.length; index += 1) {
     const turn = definedValue(turns[index], "the turn");
@@ -237,7 +245,13 @@ export function getVisibleTurnEntries(args: VisibleTurnsArgs): VisibleTurns {
     const requests = (turn.turnId !== null ? byTurn.get(turn.turnId) : undefined) ?? NO_REQUESTS;
     if (!isRenderable(turn, requests, { isBackgroundSubagentsEnabled: args.isBackgroundSubagentsEnabled })) continue;
     if (turn.turnId !== null && allowed && !allowed.has(turn.turnId)) continue;
-    entries.push(entryOf(turn, index, requests, args.preserveServerUserMessages ?? false));
+    walked.push(entryOf(turn, index, requests, args.preserveServerUserMessages ?? false));
+  }
+  let entries = walked;
+  if (keptFrom) {
+    const kept = entriesBefore(keptFrom, from);
+    entries = keptThen(keptFrom, kept, walked);
+    noteContinuedList(entries, keptFrom, kept);
   }
   const hasUserMessage = firstUserMessageIndex !== -1;
   if (!hasUserMessage && !hasInheritedParentTurns && entries.length === 0) return EMPTY_VISIBLE_TURNS;
