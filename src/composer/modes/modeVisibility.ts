@@ -55,7 +55,8 @@ export type PermissionMenuShape = {
   optionCount: number;
 };
 
-export function permissionMenuShape(input: {
+/** What the permission menu is built from. */
+type PermissionMenuInput = {
   availableModes: readonly AgentMode[];
   visibility: ModeVisibility | null | undefined;
   /** The configuration may show full access (it can be unlocked). */
@@ -63,8 +64,9 @@ export function permissionMenuShape(input: {
   canShowCustom: boolean;
   showGuardianOption: boolean;
   canSelectGuardianMode: boolean;
-  showDefaultPermissions?: boolean;
-}): PermissionMenuShape {
+};
+
+export function permissionMenuShape(input: PermissionMenuInput & { showDefaultPermissions?: boolean }): PermissionMenuShape {
   const visible = visibleAgentModes(input.availableModes, input.visibility);
   const selectable = selectableAgentModes(input.availableModes, input.visibility);
   const showDefaultPermissions = input.showDefaultPermissions ?? true;
@@ -79,14 +81,7 @@ export function permissionMenuShape(input: {
  * The modes the permission menu lists, in order: the selectable modes with guardian approvals,
  * full access and custom kept only where the menu's shape shows them.
  */
-export function permissionMenuModes(input: {
-  availableModes: readonly AgentMode[];
-  visibility: ModeVisibility | null | undefined;
-  canShowFullAccess: boolean;
-  canShowCustom: boolean;
-  showGuardianOption: boolean;
-  canSelectGuardianMode: boolean;
-}): AgentMode[] {
+export function permissionMenuModes(input: PermissionMenuInput): AgentMode[] {
   const shape = permissionMenuShape(input);
   return selectableAgentModes(input.availableModes, input.visibility).filter((mode) => {
     if (mode === "guardian-approvals") return shape.showGuardianOption && input.canSelectGuardianMode;
