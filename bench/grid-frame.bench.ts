@@ -113,7 +113,6 @@ export default async function gridFrameBenchmark(): Promise<void> {
     if (!(f.wrappedRowHeight > 20)) throw new Error(`the wrapped first row did not grow (${f.wrappedRowHeight} px)`);
     if ((r.lastAnswer as { input?: string } | null)?.input !== "Item 0-0") throw new Error(`the round trip answered ${JSON.stringify(r.lastAnswer)}`);
     const n = (value: number) => value.toFixed(2);
-    console.log(JSON.stringify((f as unknown as { samples: unknown }).samples));
     console.log(
       f.transferred
         ? "frame_path: both sides draw into a page canvas transferred to the worker (transferControlToOffscreen), one frame a task, timed to the worker's next task with the canvas made to paint its recorded calls in the task (a one-pixel read; else the browser paints them when it takes the frame, after the task); runtime = the workbook runtime's grid pass (a scroll moves the kept cells and paints the strips uncovered and the header bands), floor = plain fillRect and fillText calls for every visible cell"
