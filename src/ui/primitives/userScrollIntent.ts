@@ -70,25 +70,19 @@ export function watchUserScrolls(element: HTMLElement, clock: UserScrollClock = 
     scrollbarHeld = false;
     onInput();
   };
-  const passive = { passive: true } as const;
+  // one signal removes every listener at once
+  const listening = new AbortController();
+  const passive = { passive: true, signal: listening.signal } as const;
   element.addEventListener("wheel", onInput, passive);
   element.addEventListener("touchstart", onInput, passive);
   element.addEventListener("touchmove", onInput, passive);
-  element.addEventListener("keydown", onKeyDown);
+  element.addEventListener("keydown", onKeyDown, { signal: listening.signal });
   element.addEventListener("pointerdown", onPointerDown, passive);
   window.addEventListener("pointerup", onPointerUp, passive);
   window.addEventListener("pointercancel", onPointerUp, passive);
   const within = (at: number | null) => at !== null && clock.now() - at <= USER_SCROLL_INPUT_MS;
   return {
     isUserScroll: () => scrollbarHeld || within(inputAt) || within(askedScrollAt),
-    dispose: () => {
-      element.removeEventListener("wheel", onInput);
-      element.removeEventListener("touchstart", onInput);
-      element.removeEventListener("touchmove", onInput);
-      element.removeEventListener("keydown", onKeyDown);
-      element.removeEventListener("pointerdown", onPointerDown);
-      window.removeEventListener("pointerup", onPointerUp);
-      window.removeEventListener("pointercancel", onPointerUp);
-    },
+    dispose: () => listening.abort(),
   };
 }
