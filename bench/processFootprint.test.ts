@@ -9,7 +9,13 @@ afterEach(() => {
   for (const child of children.splice(0)) child.kill("SIGKILL");
 });
 
-/** A `sleep` process, answered once it runs the sleep program (its pages then stay as they are). */
+/** Linux x86-64 and arm64 numbers of the calls `sleep` waits in. */
+const SLEEP_CALLS = new Set(["35", "101", "115", "230"]);
+
+/**
+ * A `sleep` process, answered once it waits in its sleep call: before that the loader may still
+ * be mapping libraries, so its pages would change between two reads.
+ */
 async function sleeper(): Promise<number> {
   const child = spawn("sleep", ["60"], { stdio: "ignore" });
   children.push(child);
@@ -17,7 +23,8 @@ async function sleeper(): Promise<number> {
   if (pid === undefined) throw new Error("sleep did not start");
   for (;;) {
     try {
-      if (readlinkSync(`/proc/${pid}/exe`).endsWith("/sleep")) return pid;
+      const call = readFileSync(`/proc/${pid}/syscall`, "utf8").split(" ")[0] ?? "";
+      if (readlinkSync(`/proc/${pid}/exe`).endsWith("/sleep") && SLEEP_CALLS.has(call)) return pid;
     } catch {
       // Not exec'd yet.
     }
