@@ -334,6 +334,8 @@ type HostRequestTable = {
   /** The custom prompts of the host's Velto home, ordered by id. */
   "list-custom-prompts": { params: HostScoped; result: { prompts: CustomPrompt[] } };
   "ensure-agents-md": { params: HostScoped; result: { path: string } };
+  /** Writes (or replaces) a text file under the host's Velto home, each segment one plain name; answers its path. */
+  "write-velto-home-file": { params: HostScoped & { pathSegments: readonly string[]; contents: string }; result: { path: string } };
   /** What another agent's setup offers for import, and the import of the chosen items. */
   "external-agent-import-detect": {
     params: HostScoped & { includeHome?: boolean; providers: ExternalAgentProviderId[]; workspaceRoots?: readonly string[] };

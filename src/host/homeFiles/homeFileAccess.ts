@@ -38,17 +38,26 @@ export async function ensureAgentsMd(input: { appServerClient: AppServerClient; 
   return file;
 }
 
-/** Writes (or replaces) a file under the host's Velto home; the joined segments must stay inside it. */
+/** Whether a segment names one entry of a folder: not empty, not "." or "..", no separator (so not absolute) and no NUL. */
+function isPlainSegment(segment: string): boolean {
+  return segment !== "" && segment !== "." && segment !== ".." && !/[/\\\0]/.test(segment);
+}
+
+/**
+ * Writes (or replaces) a file under the host's Velto home. Each segment must be one plain name, so
+ * no segment climbs or starts over at a root; the joined path must also stay inside the home.
+ */
 export async function writeVeltoHomeFile(
   contents: string | Uint8Array,
   input: { appServerClient: AppServerClient; pathSegments: readonly string[]; localVeltoHome: string },
 ): Promise<{ path: string }> {
+  if (input.pathSegments.length === 0) throw new Error("A Velto home file needs a name");
+  const unsafe = input.pathSegments.find((segment) => !isPlainSegment(segment));
+  if (unsafe !== undefined) throw new Error(`A Velto home file path segment must be one plain name: ${JSON.stringify(unsafe)}`);
   const client = input.appServerClient;
   const pathOps = await client.platformPath();
   const home = await veltoHomeOf(client, input.localVeltoHome);
-  if (input.pathSegments.length === 0) throw new Error("A Velto home file needs a name");
   const file = pathOps.join(home, ...input.pathSegments);
-  if (file === pathOps.resolve(home)) throw new Error("A Velto home file needs a name");
   await assertInside(client, pathOps, home, file, "The file");
   await client.createDirectory({ path: pathOps.dirname(file), recursive: true });
   await assertInside(client, pathOps, home, file, "The file");

@@ -1,12 +1,12 @@
 // The host requests over the Velto home files: the agent roles of a set of
-// workspace roots, the custom prompts, and the path of AGENTS.md. Local roots
-// a view names count only where views may reach.
+// workspace roots, the custom prompts, the path of AGENTS.md, and writing a
+// file under the home. Local roots a view names count only where views may reach.
 import { isRemoteHostConfig, type AppServerClient } from "../../base/node";
 import type { ViewPathGuard } from "../workspace/index";
 import { fromViewPath, toViewPath } from "../workspace/index";
 import { listAgentRoles } from "./agentRoles";
 import { listCustomPrompts } from "./customPrompts";
-import { ensureAgentsMd } from "./homeFileAccess";
+import { ensureAgentsMd, writeVeltoHomeFile } from "./homeFileAccess";
 
 type RequestTable = { register(method: string, handler: (params: Record<string, unknown>) => unknown): () => void };
 
@@ -32,6 +32,16 @@ export function registerHomeFileRequests(
       const client = hostClientOf(params);
       const file = await ensureAgentsMd({ appServerClient: client, localVeltoHome: deps.localVeltoHome });
       return { path: isRemoteHostConfig(client.hostConfig) ? file : toViewPath(file) };
+    }),
+    table.register("write-velto-home-file", async (params) => {
+      const segments = params.pathSegments;
+      if (!Array.isArray(segments) || !segments.every((segment): segment is string => typeof segment === "string")) {
+        throw new Error("pathSegments must be a list of names");
+      }
+      if (typeof params.contents !== "string") throw new Error("contents must be text");
+      const client = hostClientOf(params);
+      const { path } = await writeVeltoHomeFile(params.contents, { appServerClient: client, pathSegments: segments, localVeltoHome: deps.localVeltoHome });
+      return { path: isRemoteHostConfig(client.hostConfig) ? path : toViewPath(path) };
     }),
   ];
   return () => {

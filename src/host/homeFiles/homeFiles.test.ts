@@ -6,6 +6,7 @@ import { createHostClient, createLocalHostOperations, localHostConfig, type Logg
 import { ensureAgentsMd, writeVeltoHomeFile } from "./homeFileAccess";
 import { listAgentRoles } from "./agentRoles";
 import { listCustomPrompts, parsePromptFrontMatter } from "./customPrompts";
+import { registerHomeFileRequests } from "./homeFileRequests";
 
 const top = fs.mkdtempSync(path.join(os.tmpdir(), "velto-home-files-"));
 afterAll(() => fs.rmSync(top, { recursive: true, force: true }));
@@ -116,17 +117,76 @@ describe("AGENTS.md and home files", () => {
     expect(fs.readFileSync(file, "utf8")).toBe("Always run the tests.");
   });
 
-  it("writes a file under the home and refuses segments or links that leave it", async () => {
+  it("writes a file under the home, creating its folders and replacing what was there", async () => {
     const home = path.join(top, "write-home");
-    const written = await writeVeltoHomeFile("hello", { appServerClient: client, pathSegments: ["prompts", "hi.md"], localVeltoHome: home });
+    const written = await writeVeltoHomeFile("hello", { appServerClient: client, pathSegments: ["prompts", "deep", "hi.md"], localVeltoHome: home });
+    expect(written.path).toBe(path.join(home, "prompts", "deep", "hi.md"));
     expect(fs.readFileSync(written.path, "utf8")).toBe("hello");
-    await expect(writeVeltoHomeFile("x", { appServerClient: client, pathSegments: ["..", "escaped.md"], localVeltoHome: home })).rejects.toThrow(
-      `The file must stay within ${home}`,
-    );
-    fs.symlinkSync(top, path.join(home, "out"));
-    await expect(writeVeltoHomeFile("x", { appServerClient: client, pathSegments: ["out", "escaped.md"], localVeltoHome: home })).rejects.toThrow(
-      "must stay within",
+    await writeVeltoHomeFile("again", { appServerClient: client, pathSegments: ["prompts", "deep", "hi.md"], localVeltoHome: home });
+    expect(fs.readFileSync(written.path, "utf8")).toBe("again");
+  });
+
+  it.each([
+    ["a climbing segment", ["..", "escaped.md"]],
+    ["a climbing segment after a folder", ["prompts", "..", "..", "escaped.md"]],
+    ["an absolute segment", ["prompts", path.join(top, "escaped.md")]],
+    ["a segment holding a separator", ["prompts/../../escaped.md"]],
+    ["a segment holding a backslash", ["prompts\\escaped.md"]],
+    ["an empty segment", ["prompts", ""]],
+    ["a dot segment", ["."]],
+    ["a NUL in a segment", ["escaped\0.md"]],
+  ])("refuses %s and writes nothing", async (_case, pathSegments) => {
+    const home = path.join(top, "refusing-home");
+    await expect(writeVeltoHomeFile("x", { appServerClient: client, pathSegments, localVeltoHome: home })).rejects.toThrow(
+      "A Velto home file path segment must be one plain name",
     );
     expect(fs.existsSync(path.join(top, "escaped.md"))).toBe(false);
+    expect(fs.existsSync(home)).toBe(false);
+  });
+
+  it("refuses no segments, and a link inside the home that leads out of it", async () => {
+    const home = path.join(top, "linked-write-home");
+    await expect(writeVeltoHomeFile("x", { appServerClient: client, pathSegments: [], localVeltoHome: home })).rejects.toThrow("needs a name");
+    fs.mkdirSync(home, { recursive: true });
+    fs.symlinkSync(top, path.join(home, "out"));
+    await expect(writeVeltoHomeFile("x", { appServerClient: client, pathSegments: ["out", "escaped.md"], localVeltoHome: home })).rejects.toThrow(
+      `The file must stay within ${home}`,
+    );
+    expect(fs.existsSync(path.join(top, "escaped.md"))).toBe(false);
+  });
+});
+
+describe("home file requests", () => {
+  const home = path.join(top, "request-home");
+  const handlers = new Map<string, (params: Record<string, unknown>) => unknown>();
+  registerHomeFileRequests(
+    {
+      register: (method, handler) => {
+        handlers.set(method, handler);
+        return () => handlers.delete(method);
+      },
+    },
+    { getHostClient: () => client, viewPaths: { reachableRealPaths: async (paths) => [...paths] }, localVeltoHome: home },
+  );
+  const request = (method: string, params: Record<string, unknown>) => Promise.resolve().then(() => handlers.get(method)?.(params));
+
+  it("writes a text file under the home through write-velto-home-file and answers its path", async () => {
+    const answer = await request("write-velto-home-file", { hostId: "local", pathSegments: ["prompts", "review.md"], contents: "Review it." });
+    expect(answer).toEqual({ path: path.join(home, "prompts", "review.md") });
+    expect(fs.readFileSync(path.join(home, "prompts", "review.md"), "utf8")).toBe("Review it.");
+    expect(await request("list-custom-prompts", { hostId: "local" })).toEqual({
+      prompts: [{ id: "review", description: null, argumentHint: null, content: "Review it." }],
+    });
+  });
+
+  it.each([
+    ["segments that are not a list", { pathSegments: "prompts/review.md", contents: "x" }, "pathSegments must be a list of names"],
+    ["a segment that is not text", { pathSegments: ["prompts", 3], contents: "x" }, "pathSegments must be a list of names"],
+    ["contents that are not text", { pathSegments: ["notes.md"], contents: { text: "x" } }, "contents must be text"],
+    ["a climbing segment", { pathSegments: ["..", "notes.md"], contents: "x" }, "must be one plain name"],
+  ])("refuses %s", async (_case, params, message) => {
+    await expect(request("write-velto-home-file", { hostId: "local", ...params })).rejects.toThrow(message);
+    expect(fs.existsSync(path.join(top, "notes.md"))).toBe(false);
+    expect(fs.existsSync(path.join(home, "notes.md"))).toBe(false);
   });
 });
