@@ -1,5 +1,5 @@
 // What every layer uses and that runs anywhere (host, workers, pages).
-export { Emitter } from "./events";
+export { Emitter, type ListenerErrorReporter } from "./events";
 export { readClock } from "./clock";
 export { errorText, asError } from "./errors";
 export { DisposableStore } from "./disposables";

@@ -1,10 +1,11 @@
-import { Emitter } from "../../base/common";
+import { Emitter, type ListenerErrorReporter } from "../../base/common";
 import type { Patch } from "immer";
 import { createViewLogger } from "../core";
 import type { ServerNotification, ServerNotificationMethod, ServerNotificationOf } from "../../protocol";
 import type { ConversationState } from "./conversationTypes";
+import type { StreamRoleValue } from "./streamRoles/streamState";
 
-export type StreamRole = { role?: "owner" | "follower"; ownerClientId?: string } | null;
+export type StreamRole = StreamRoleValue;
 
 export type TurnCompletedEvent = {
   conversationId: string;
@@ -21,7 +22,6 @@ export type AppServerManagerEvents = {
   conversationState: [string, ConversationState | null];
   anyConversation: [ConversationState[]];
   anyConversationMeta: [];
-  streamRole: [string, StreamRole];
   turnCompleted: [TurnCompletedEvent];
   turnRouteReleased: [string, string];
   approvalRequest: [unknown];
@@ -36,11 +36,13 @@ export type AppServerManagerEvents = {
 
 const logger = createViewLogger("AppServerManager");
 
-/** The listener side of one host's agent client: every event it tells of goes through its one emitter. */
+/** A listener of the agent client that threw: logged, and the other listeners still hear the event. */
+export const reportConversationListenerError: ListenerErrorReporter = (event, error) =>
+  logger.error("Conversation listener failed", { safe: { event }, sensitive: { error } });
+
+/** The listener side of one host's agent client: every event it tells of, but the stream roles', goes through its one emitter. */
 export class AppServerManagerListeners {
-  protected readonly events = new Emitter<AppServerManagerEvents>((event, error) =>
-    logger.error("Conversation listener failed", { safe: { event }, sensitive: { error } }),
-  );
+  protected readonly events = new Emitter<AppServerManagerEvents>(reportConversationListenerError);
 
   addConversationStateCallback(callback: (conversationId: string, state: ConversationState | null) => void): () => void {
     return this.events.on("conversationState", callback);
@@ -61,10 +63,6 @@ export class AppServerManagerListeners {
 
   addAnyConversationMetaCallback(callback: () => void): () => void {
     return this.events.on("anyConversationMeta", callback);
-  }
-
-  addStreamRoleStateCallback(callback: (conversationId: string, role: StreamRole) => void): () => void {
-    return this.events.on("streamRole", callback);
   }
 
   addTurnCompletedListener(listener: (event: TurnCompletedEvent) => void): () => void {

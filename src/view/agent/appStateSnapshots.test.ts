@@ -36,8 +36,9 @@ function managerWithThreeConversations() {
     conversationTurn({ turnId: "t2", status: "inProgress", items: items(3) }),
     conversationTurn({ items: [] }),
   ]);
-  manager.setStreamRole("a", { role: "owner" });
-  manager.setStreamRole("b", { role: "follower" });
+  // Each was resumed here; then another window turned out to own "b", and "c" lost its role.
+  for (const id of ["a", "b", "c"]) manager.setStreamRole(id, { role: "owner" });
+  manager.setStreamRole("b", { role: "follower", ownerClientId: "window-b" });
   manager.setStreamRole("c", null);
   return manager;
 }

@@ -1,6 +1,7 @@
 import { createViewLogger } from "../core";
 import type { ConversationState } from "./conversationTypes";
 import { markConversationNeedsResumeForUnavailableOwner as markFollowerOfLostOwner, type TakeOverManager } from "./streamRoles/ownerTakeOver";
+import type { StreamState } from "./streamRoles/streamState";
 
 // The two markers that tell the window a conversation must be resumed before it is used again:
 // its owner window vanished, or the host connection came back (the window lost every stream).
@@ -11,8 +12,7 @@ export type ResumeMarkingManager = TakeOverManager & {
   getConversation(conversationId: string): ConversationState | null;
   getCachedConversations(): ConversationState[];
   updateConversationState(conversationId: string, updater: (draft: ConversationState) => void, emitPatches?: boolean): void;
-  /** Drops every streaming flag and stream role; tells how many there were. */
-  resetStreamStateAfterReconnect(): { previousStreamingCount: number; previousRoleCount: number };
+  readonly streamState: Pick<StreamState, "resetAfterReconnect">;
 };
 
 function markNeedsResume(draft: ConversationState): void {
@@ -43,7 +43,7 @@ export function markResumeForUnavailableOwner(manager: ResumeMarkingManager, con
 
 /** After a reconnect the window streams nothing: every loaded conversation needs a resume. */
 export function markAllNeedResumeAfterReconnect(manager: ResumeMarkingManager): void {
-  const { previousStreamingCount, previousRoleCount } = manager.resetStreamStateAfterReconnect();
+  const { previousStreamingCount, previousRoleCount } = manager.streamState.resetAfterReconnect();
   const conversations = manager.getCachedConversations();
   let markedCount = 0;
   for (const conversation of conversations) {

@@ -1,11 +1,12 @@
 import type { HostToViewMessage, BackEndRequestMethod, BackEndRequestParams, BackEndRequestResult } from "../../protocol";
-import { AppServerManagerListeners, type StreamRole } from "./appServerManagerListeners";
+import { AppServerManagerListeners, reportConversationListenerError, type StreamRole } from "./appServerManagerListeners";
 import type { AppServerRequestClient, AppServerRequestOptions } from "./appServerRequestClient";
 import { isConversationInProgress } from "./conversationState";
 import type { BackendThread, ConversationState, UserInputItem } from "./conversationTypes";
 import { InactiveThreadUnsubscriber, type InactiveThreadSettings } from "./inactiveThreadUnsubscriber";
 import { ProjectlessConversationStore, ThreadWorkspaceStore, type HostFetch } from "./projectlessConversationStore";
 import { RecentConversationStore, type ListLevelChange, type RecentConversationSortKey } from "./recentConversationStore";
+import { StreamState } from "./streamRoles/streamState";
 import { maybeGenerateThreadTitle } from "./threadTitles";
 
 export type HostConversationsOptions = {
@@ -30,10 +31,11 @@ export class HostConversations extends AppServerManagerListeners {
   readonly threadWorkspaces: ThreadWorkspaceStore;
   /** Releases the owned conversations that no view shows any more. */
   readonly inactiveThreads: InactiveThreadUnsubscriber;
+  /** Which conversations this window streams and its role in each. */
+  readonly streamState = new StreamState(reportConversationListenerError);
 
   private personality: string | null = null;
   private configNotices: unknown[] = [];
-  private readonly streamRoles = new Map<string, StreamRole>();
   protected readonly archiving = new Set<string>();
   /** Ephemeral conversations: released, they could not be resumed, so they stay subscribed while held. */
   protected readonly keptLoaded = new Set<string>();
@@ -62,9 +64,7 @@ export class HostConversations extends AppServerManagerListeners {
         this.events.emit(`conversation:${id}`, null);
         this.inactiveThreads.updateConversationInactivityTracking(id, null);
       },
-      deleteStreamRoleCallbacks: (id) => {
-        this.streamRoles.delete(id);
-      },
+      deleteStreamRoleCallbacks: (id) => this.streamState.removeConversation(id),
       notifyListLevel: (change) => this.notifyListLevel(change),
       dispatchMessageToView: (message) => this.dispatchMessageToView(message),
       projectless: this.projectlessConversations,
@@ -73,7 +73,7 @@ export class HostConversations extends AppServerManagerListeners {
     });
     this.inactiveThreads = new InactiveThreadUnsubscriber({
       threadStore: this.threadStore,
-      streamState: this,
+      streamState: this.streamState,
       requestClient: this.requestClient,
       hasActiveConversationView: (id) => this.hasActiveConversationView(id),
       clearConversationStreamOwnership: (id) => this.clearConversationStreamOwnership(id),
@@ -81,6 +81,8 @@ export class HostConversations extends AppServerManagerListeners {
         isConversationInProgress(conversation) || conversation.requests.length > 0 || this.keptLoaded.has(conversation.id),
       settings: options.inactiveThreadSettings,
     });
+    // Whether an owned conversation is released when no view shows it depends on the role.
+    this.streamState.addStreamRoleStateCallback((id) => this.inactiveThreads.updateConversationInactivityTracking(id));
   }
 
   getHostId(): string {
@@ -96,36 +98,33 @@ export class HostConversations extends AppServerManagerListeners {
   }
 
   getStreamRole(conversationId: string): StreamRole {
-    return this.streamRoles.get(conversationId) ?? null;
+    return this.streamState.getStreamRole(conversationId);
   }
 
-  /** The conversations this client streams, with their roles (null: streamed without a role yet). */
+  /** The conversations this window streams, with their roles (null: streamed without a role now). */
   getStreamedConversations(): Array<[conversationId: string, role: StreamRole]> {
-    return [...this.streamRoles];
-  }
-
-  setStreamRole(conversationId: string, role: StreamRole): void {
-    this.streamRoles.set(conversationId, role);
-    this.events.emit("streamRole", conversationId, role);
-    this.inactiveThreads.updateConversationInactivityTracking(conversationId);
-  }
-
-  /** Drops this window's stream role for the conversation (it no longer streams it). */
-  clearConversationStreamOwnership(conversationId: string): void {
-    if (this.streamRoles.get(conversationId)) this.setStreamRole(conversationId, null);
-    this.streamRoles.delete(conversationId);
+    return [...this.streamState.streamingConversations].map((id) => [id, this.streamState.getStreamRole(id)]);
   }
 
   /**
-   * Drops every stream role of this window. A window streams exactly the conversations it owns,
-   * so the owned ones are the streaming ones it had.
+   * Sets this window's role in the conversation; its listeners hear of it only when it changes.
+   * The owner streams the conversation (it started, forked or resumed it in the back end); a
+   * window made a follower afterwards, or left without a role, still counts as streaming it until
+   * it gives the conversation up.
    */
-  resetStreamStateAfterReconnect(): { previousStreamingCount: number; previousRoleCount: number } {
-    const held = [...this.streamRoles].filter(([, role]) => role?.role !== undefined);
-    const previousStreamingCount = held.filter(([, role]) => role?.role === "owner").length;
-    for (const [conversationId] of held) this.setStreamRole(conversationId, null);
-    this.streamRoles.clear();
-    return { previousStreamingCount, previousRoleCount: held.length };
+  setStreamRole(conversationId: string, role: StreamRole): void {
+    if (role?.role === "owner") this.streamState.markConversationStreaming(conversationId);
+    this.streamState.setConversationStreamRole(conversationId, role);
+  }
+
+  addStreamRoleStateCallback(callback: (conversationId: string, role: StreamRole) => void): () => void {
+    return this.streamState.addStreamRoleStateCallback(callback);
+  }
+
+  /** Drops this window's streaming flag and stream role for the conversation (it no longer streams it). */
+  clearConversationStreamOwnership(conversationId: string): void {
+    this.streamState.setConversationStreamRole(conversationId, null);
+    this.streamState.removeConversation(conversationId);
   }
 
   /** A view of this window shows the conversation, or stopped showing it. */
@@ -236,7 +235,7 @@ export class HostConversations extends AppServerManagerListeners {
   /** Drops a conversation from this window: its stream role (the host hears of it) and its cached state. */
   removeConversationFromCache(conversationId: string): void {
     this.keptLoaded.delete(conversationId);
-    if (this.streamRoles.get(conversationId)) this.setStreamRole(conversationId, null);
+    this.clearConversationStreamOwnership(conversationId);
     this.threadStore.removeConversationFromCache(conversationId);
   }
 

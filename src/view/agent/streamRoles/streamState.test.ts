@@ -33,3 +33,18 @@ describe("StreamState roles", () => {
     ]);
   });
 });
+
+describe("StreamState listeners", () => {
+  it("reports a listener that throws, and the others still hear of the change", () => {
+    const failures: unknown[] = [];
+    const state = new StreamState((_event, error) => failures.push(error));
+    const seen: string[] = [];
+    state.addStreamRoleStateCallback(() => {
+      throw new Error("listener broke");
+    });
+    state.addStreamRoleStateCallback((id) => seen.push(id));
+    state.setConversationStreamRole("c1", { role: "owner" });
+    expect(seen).toEqual(["c1"]);
+    expect(failures).toEqual([new Error("listener broke")]);
+  });
+});

@@ -1,6 +1,6 @@
 // Which conversations this window streams from the back end, and its role in each: the owner
 // streams and acts; a follower knows the owner window's client id and forwards to it.
-import { Emitter } from "../../../base/common";
+import { Emitter, type ListenerErrorReporter } from "../../../base/common";
 
 export type StreamRoleValue = { role?: "owner" | "follower"; ownerClientId?: string } | null;
 
@@ -16,8 +16,12 @@ export function isSameStreamRole(a: StreamRoleValue | undefined, b: StreamRoleVa
 export class StreamState {
   readonly streamingConversations = new Set<string>();
   private readonly roles = new Map<string, StreamRoleValue>();
-  // One listener's failure does not keep the others from hearing of the change, and is not reported.
-  private readonly roleChanges = new Emitter<{ roleChanged: [conversationId: string, role: StreamRoleValue] }>(() => {});
+  private readonly roleChanges: Emitter<{ roleChanged: [conversationId: string, role: StreamRoleValue] }>;
+
+  /** One listener's failure does not keep the others from hearing of the change; it goes to the reporter, if any. */
+  constructor(reportListenerError: ListenerErrorReporter = () => {}) {
+    this.roleChanges = new Emitter(reportListenerError);
+  }
 
   markConversationStreaming(conversationId: string): void {
     this.streamingConversations.add(conversationId);
