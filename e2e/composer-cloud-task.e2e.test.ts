@@ -209,7 +209,17 @@ describe("a cloud task from the composer", () => {
     const now = Math.floor(Date.now() / 1000);
     const diff = "diff --git a/README.md b/README.md\n--- a/README.md\n+++ b/README.md\n@@ -1 +1,3 @@\n # Harbor\n+\n+Ships the harbor web app.\n";
     opened.app.cloudTasks.tasks.set("task-diff", {
-      task: { id: "task-diff", title: "Describe the project", archived: false, has_unread_turn: false, created_at: now - 30, updated_at: now },
+      task: {
+        id: "task-diff",
+        title: "Describe the project",
+        archived: false,
+        has_unread_turn: false,
+        created_at: now - 30,
+        updated_at: now,
+        task_status_display: {
+          latest_turn_status_display: { turn_id: "diff-assistant", turn_status: "completed", diff_stats: { lines_added: 2, lines_removed: 0 } },
+        },
+      },
       userTurn: {
         id: "diff-user",
         role: "user",
@@ -236,6 +246,16 @@ describe("a cloud task from the composer", () => {
     await expect.poll(() => page.getByText("Changes applied").count(), { timeout: 30_000 }).toBeGreaterThan(0);
     await shots.shoot(page, "08-diff-applied");
     expect(readFileSync(join(home.homeDir, "harbor", "README.md"), "utf8")).toBe("# Harbor\n\nShips the harbor web app.\n");
+    // The task has changes to review: the header's side-panel toggle opens the right panel with one tab strip, and closes it.
+    const toggle = page.getByRole("button", { name: "Toggle side panel" });
+    await toggle.click({ timeout: 30_000 });
+    const panel = page.getByTestId("app-shell-right-panel");
+    await expect.poll(() => panel.getByTestId("right-panel-empty-state").textContent(), { timeout: 30_000 }).toContain("No open tabs");
+    expect(await panel.locator('[data-app-shell-tab-strip="right"]').count()).toBe(1);
+    expect(await toggle.getAttribute("aria-pressed")).toBe("true");
+    await shots.shoot(page, "08b-side-panel-open");
+    await toggle.click();
+    await expect.poll(() => panel.count(), { timeout: 30_000 }).toBe(0);
     expect(opened.pageErrors).toEqual([]);
   });
 

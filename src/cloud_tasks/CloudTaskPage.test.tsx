@@ -2,6 +2,7 @@ import { screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { renderViewRoot, type RootHarness } from "../view/shell/root/testing/rootHarness";
+import { SidebarShellLayout } from "../view/shell";
 import { RemoteConversationPage } from "./CloudTaskPage";
 
 const diff = "diff --git a/a.txt b/a.txt\n--- a/a.txt\n+++ b/a.txt\n@@ -1 +1 @@\n-a\n+b\n";
@@ -239,5 +240,70 @@ describe("cloud task page", () => {
     harness = renderAt("/remote/");
     expect(await screen.findByText("home page")).toBeTruthy();
     expect(harness.history.location.pathname).toBe("/");
+  });
+});
+
+describe("cloud task page's side panel", () => {
+  const framedRoutes = [
+    {
+      path: "/remote/:taskId",
+      element: (
+        <SidebarShellLayout>
+          <RemoteConversationPage />
+        </SidebarShellLayout>
+      ),
+    },
+  ];
+
+  function renderFramed({ diffStats, withDiff }: { diffStats: { lines_added: number; lines_removed: number } | null; withDiff: boolean }): RootHarness {
+    const opened = renderViewRoot({ routes: framedRoutes, initialEntries: ["/remote/task-3"] });
+    opened.host.onRequest("active-workspace-roots", () => ({ roots: [] }));
+    opened.host.onHttp((request) =>
+      request.url.includes("/pelk/tasks/task-3") && !request.url.includes("/turns")
+        ? {
+            status: 200,
+            body: {
+              task: {
+                id: "task-3",
+                title: "Tidy the docs",
+                archived: false,
+                has_unread_turn: false,
+                task_status_display: { latest_turn_status_display: { turn_id: "a3", turn_status: "completed", diff_stats: diffStats } },
+              },
+              current_assistant_turn: {
+                id: "a3",
+                created_at: 2,
+                turn_status: "completed",
+                output_items: withDiff ? [{ type: "output_diff", output_diff: { diff } }] : message("Nothing to change"),
+              },
+            },
+          }
+        : { status: 404, body: {} },
+    );
+    return opened;
+  }
+
+  it.each([
+    { name: "changes counted and a diff", diffStats: { lines_added: 1, lines_removed: 1 }, withDiff: true, enabled: true },
+    { name: "no counted changes", diffStats: null, withDiff: true, enabled: false },
+    { name: "counted changes but no diff", diffStats: { lines_added: 0, lines_removed: 0 }, withDiff: false, enabled: false },
+  ])("offers the side-panel toggle only with a review to show: $name", async ({ diffStats, withDiff, enabled }) => {
+    harness = renderFramed({ diffStats, withDiff });
+    await screen.findByRole("heading", { name: "Tidy the docs" });
+    const toggle = (await screen.findByRole("button", { name: "Toggle side panel" })) as HTMLButtonElement;
+    expect(toggle.disabled).toBe(!enabled);
+    expect(toggle.getAttribute("aria-pressed")).toBe("false");
+  });
+
+  it("opens and closes the right panel from the header, with one tab strip in it", async () => {
+    harness = renderFramed({ diffStats: { lines_added: 1, lines_removed: 1 }, withDiff: true });
+    await screen.findByRole("heading", { name: "Tidy the docs" });
+    await userEvent.click(await screen.findByRole("button", { name: "Toggle side panel" }));
+    const panel = await screen.findByTestId("app-shell-right-panel");
+    expect(panel.querySelectorAll('[data-app-shell-tab-strip="right"]')).toHaveLength(1);
+    expect(within(panel).getByTestId("right-panel-empty-state").textContent).toContain("No open tabs");
+    expect(screen.getByRole("button", { name: "Toggle side panel" }).getAttribute("aria-pressed")).toBe("true");
+    await userEvent.click(screen.getByRole("button", { name: "Toggle side panel" }));
+    await waitFor(() => expect(screen.getByRole("button", { name: "Toggle side panel" }).getAttribute("aria-pressed")).toBe("false"));
   });
 });

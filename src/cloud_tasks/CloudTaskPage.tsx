@@ -30,6 +30,7 @@ import { useCloudTaskTurnLogs, useCloudTaskTurns, useMarkCloudTaskRead } from ".
 import { asCloudSetupLog } from "./cloudTurnStreamState";
 import { cloudTaskTurnTree, type CloudTurnGroup, groupCloudTaskTurns } from "./cloudTaskTurnGroups";
 import { useCloudTaskTurnStream } from "./useCloudTaskTurnStream";
+import { RemoteThreadPanelToggles, RemoteThreadRightPanel } from "./RemoteThreadRightPanel";
 import "./cloudTasks.css";
 
 function useCloudTaskDetails(taskId: string) {
@@ -165,6 +166,9 @@ function CloudTaskPageBody({ taskId, FollowUpComposer }: { taskId: string; Follo
   // The page's diff and its composer follow the latest request's selected attempt.
   const latestSelected = selections[selections.length - 1] ?? null;
   const diff = selectLatestCloudDiff(details.data, latestSelected);
+  // The task's review is offered when the service counted its changes and the page holds a diff.
+  const diffStats = task.task_status_display?.latest_turn_status_display?.diff_stats ?? null;
+  const showReviewTab = diffStats !== null && diff !== null;
   const cwd = roots.data?.roots[0] ?? null;
   const apply = async () => {
     if (diff === null) return;
@@ -182,6 +186,8 @@ function CloudTaskPageBody({ taskId, FollowUpComposer }: { taskId: string; Follo
   };
   return (
     <main className="cloud-task-page" data-testid="cloud-task-page">
+      <RemoteThreadRightPanel />
+      <RemoteThreadPanelToggles showReviewTab={showReviewTab} />
       <p className="cloud-task-banner">
         {intl.formatMessageParts(cloudTaskMessages.banner, { u: (chunks: unknown) => <u key="u">{chunks as React.ReactNode}</u> })}
       </p>

@@ -8,7 +8,7 @@ import { routeTemplates, RouteScope } from "../root/routeScope";
 import { renderViewRoot, type RootHarness } from "../root/testing/rootHarness";
 import { AppShell, AppShellLeftSlot, AppShellRightSlot, AppShellBottomSlot } from "./AppShell";
 import { AppShellShortcutStateBridge } from "./AppShellShortcutStateBridge";
-import { RightPanelTabs } from "./AppShellTabs";
+import { FrameRightPanelTabs, RightPanelTabs } from "./AppShellTabs";
 import { RightPanelEmptyState } from "./RightPanelEmptyState";
 import { RightPanelOutlet } from "./RightPanelOutlet";
 import { rightPanelConfigSignal } from "./panelState";
@@ -217,6 +217,49 @@ describe("AppShell panels", () => {
     expect(route().get(rightPanelConfigSignal)).toEqual({ defaultWidth: 420, storageKey: "review-width" });
     drag("app-shell-right-panel-resize-handle", { clientX: -400 });
     await waitFor(() => expect(localStorage.getItem("review-width")).not.toBeNull());
+  });
+
+  it("draws one tab strip whether the frame or the route's page publishes the tab view", async () => {
+    // The frame draws its tab view unless the page publishes one through the outlet.
+    const frame = (page: ReactNode) => (
+      <RequireSignIn>
+        <AppShell>
+          {page}
+          <AppShellRightSlot>
+            <FrameRightPanelTabs />
+          </AppShellRightSlot>
+        </AppShell>
+      </RequireSignIn>
+    );
+    function PublishingPage() {
+      return (
+        <main>
+          <h1>Publishing</h1>
+          <Grab />
+          <RightPanelOutlet>
+            <RightPanelTabs emptyState={<p>Published view</p>} />
+          </RightPanelOutlet>
+        </main>
+      );
+    }
+    harness = renderViewRoot({
+      initialEntries: ["/local/c1"],
+      routes: [
+        { path: routeTemplates.home, element: frame(<Page title="Home" />) },
+        { path: routeTemplates.localThread, element: frame(<PublishingPage />) },
+      ],
+    });
+    await screen.findByRole("heading", { name: "Publishing" });
+    act(() => route().set(rightPanelOpenSignal, true));
+    const panel = await screen.findByTestId("app-shell-right-panel");
+    expect(await screen.findByText("Published view")).toBeTruthy();
+    expect(panel.querySelectorAll('[data-app-shell-tab-strip="right"]')).toHaveLength(1);
+    act(() => harness?.history.push("/"));
+    await screen.findByRole("heading", { name: "Home" });
+    act(() => route().set(rightPanelOpenSignal, true));
+    expect(await screen.findByTestId("right-panel-empty-state")).toBeTruthy();
+    expect(screen.getByTestId("app-shell-right-panel").querySelectorAll('[data-app-shell-tab-strip="right"]')).toHaveLength(1);
+    expect(screen.queryByText("Published view")).toBeNull();
   });
 
   it("shows the tab strip and an empty state when the right panel opens with no tab, and the tab once one opens", async () => {

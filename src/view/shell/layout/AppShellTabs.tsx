@@ -6,7 +6,14 @@ import { useAppShellLayout } from "./layoutContext";
 import { layoutMessages } from "./layoutMessages";
 import { useMotionValueState } from "./motionValue";
 import { AppShellTabChipContent, AppShellTabDropIndicator, useAppShellTabDrag, useTabDragHandle, useTabStripDroppable } from "./tabDrag";
-import { rightPanelEmptyStateSignal, rightPanelFullWidthSignal, rightTabController, type AppShellTab, type AppShellTabController } from "./panelState";
+import {
+  rightPanelEmptyStateSignal,
+  rightPanelFullWidthSignal,
+  rightPanelOutletSignal,
+  rightTabController,
+  type AppShellTab,
+  type AppShellTabController,
+} from "./panelState";
 
 // The tab strip of a tabbed panel and the active tab's panel behind an error boundary.
 
@@ -233,4 +240,13 @@ export function RightPanelTabs({ beforeList, afterList, afterListSticky, emptySt
       emptyState={emptyState ?? routeEmptyState ?? <RightPanelDefaultEmptyState />}
     />
   );
+}
+
+/**
+ * The window frame's right panel content: the tab view, unless the route's page publishes its own
+ * right panel through `RightPanelOutlet` (drawn after this slot), so the strip is drawn once.
+ */
+export function FrameRightPanelTabs() {
+  const outlet = useSignal(rightPanelOutletSignal);
+  return outlet === null ? <RightPanelTabs /> : null;
 }

@@ -1,7 +1,7 @@
 // Front door of the shell's layout: the panels and tabs of a window and its header.
 export { AppShell, AppShellLeftSlot, AppShellRightSlot } from "./AppShell";
 export { AppShellShortcutStateBridge } from "./AppShellShortcutStateBridge";
-export { RightPanelTabs } from "./AppShellTabs";
+export { FrameRightPanelTabs, RightPanelTabs } from "./AppShellTabs";
 export {
   type AppShellTab,
   type AppShellTabController,

@@ -5,7 +5,7 @@ import { ErrorBoundary, ModalHost, WithWindow } from "../../../ui";
 import { useLocation } from "../root/router";
 import { TitlebarTint } from "../root/TitlebarTint";
 import { CommandMenuContributions, CommandMenuHost } from "../commandMenu";
-import { AppShell, AppShellHeader, AppShellLeftSlot, AppShellRightSlot, AppShellShortcutStateBridge, RightPanelTabs } from "../layout";
+import { AppShell, AppShellHeader, AppShellLeftSlot, AppShellRightSlot, AppShellShortcutStateBridge, FrameRightPanelTabs } from "../layout";
 import { KeyboardShortcutsDialog } from "../keyboardShortcuts";
 import { RemoteProjectSetupHost } from "../projects";
 import { RecentTasksHeader } from "../recentTasks";
@@ -44,7 +44,7 @@ export function SidebarShellLayout({ children }: { children?: ReactNode }) {
         </AppShellLeftSlot>
         {children}
         <AppShellRightSlot>
-          <RightPanelTabs />
+          <FrameRightPanelTabs />
         </AppShellRightSlot>
       </AppShell>
       <AppShellShortcutStateBridge />
