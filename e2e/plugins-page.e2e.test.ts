@@ -375,6 +375,28 @@ describe("plugins page", () => {
     await page.keyboard.press("Escape");
   });
 
+  it("shows the plugin disabled in its detail once the detail's remove dialog disabled it", async () => {
+    await sidebarOf(page).getByRole("button", { name: "Plugins" }).click();
+    await notesRow()
+      .getByRole("button", { name: /Team notes/ })
+      .click();
+    const detail = page.getByTestId("plugin-detail");
+    await detail.getByRole("button", { name: "Try in chat" }).waitFor({ timeout: 20_000 });
+    await detail.getByRole("button", { name: "Uninstall" }).click();
+    const remove = page.getByRole("dialog", { name: "Remove Team notes plugin from Velto" });
+    await remove.getByRole("button", { name: "Disable plugin" }).click({ timeout: 10_000 });
+    await remove.waitFor({ state: "hidden" });
+    // The detail reads its plugin again: still installed, no longer enabled.
+    await expect.poll(() => detail.getByRole("button", { name: "Try in chat" }).count(), { timeout: 20_000 }).toBe(0);
+    await detail.getByRole("button", { name: "Uninstall" }).waitFor();
+    expect(readFileSync(join(opened.homeDir, ".velto", "config.toml"), "utf8")).toMatch(/notes@plant-room[\s\S]*enabled = false/);
+    await shoot("05b-detail-disabled");
+    await page.keyboard.press("Escape");
+    await detail.waitFor({ state: "hidden" });
+    await notesRow().getByRole("button", { name: "Enable" }).click();
+    await notesRow().getByRole("img", { name: "Plugin enabled" }).waitFor({ timeout: 20_000 });
+  });
+
   it("uninstalls the plugin from its row after the confirmation", async () => {
     await sidebarOf(page).getByRole("button", { name: "Plugins" }).click();
     await notesRow().waitFor({ timeout: 20_000 });

@@ -4,6 +4,7 @@
 // remove or disable it). It is shown in the plugins page's dialog and as the "/plugins/detail"
 // route of its own.
 import { useEffect, useState, type ReactNode } from "react";
+import { useQueryClient } from "@tanstack/react-query";
 import { errorText } from "../base/common";
 import { Button, Dialog, DialogTitle, GlobeIcon, Spinner, useIntl } from "../ui";
 import { useStartNewConversation } from "../view/agent";
@@ -17,6 +18,8 @@ import { buildPluginPrefillPrompt, firstNonEmptyPrompt } from "./pluginPrompts";
 import { type PluginDetailLocator, parsePluginDetailSearch, pluginDetailRouteLocator, readPluginDetailDeepLinkMode, SKILLS_PAGE_PATH } from "./pluginRoutes";
 import { detailMessages as m, pageMessages } from "./pluginsPageMessages";
 import { usePluginsOfHost } from "./usePluginsOfHost";
+import { pluginLocatorForRefresh, refreshPluginDetail } from "./pluginDetailRefresh";
+import { invalidateQueriesAndBroadcast } from "../view/core";
 import { PluginShareControls } from "./shares/PluginShareControls";
 import { PluginMcpServersSection, PluginSkillsSection, PluginToolsSection } from "./skills/PluginIncludes";
 import { PluginAppsSection } from "./PluginAppsSection";
@@ -73,11 +76,14 @@ function ReadyView({
   hostId,
   entry,
   onOpenInstall,
+  onChanged,
   openShareOnArrival,
 }: {
   hostId: string;
   entry: PluginListEntry;
   onOpenInstall: (entry: PluginListEntry) => void;
+  /** Every change the page makes to the plugin ends with this reload of what it shows. */
+  onChanged: () => Promise<void>;
   openShareOnArrival: boolean;
 }) {
   const intl = useIntl();
@@ -119,11 +125,13 @@ function ReadyView({
       marketplaceName: entry.marketplaceName,
       pluginDisplayName: pluginEntryDisplayName(entry),
     })
+      .then(onChanged)
       .catch(() => undefined)
       .finally(() => setRemoving(false));
   };
   const disable = () => {
     void setPluginEnabled({ hostId, pluginId: entry.plugin.id, enabled: false })
+      .then(onChanged)
       .catch((error: unknown) => console.warn(errorText(error)))
       .finally(() => setRemoving(false));
   };
@@ -197,11 +205,13 @@ export function PluginDetailView({
   hostId,
   state,
   onOpenInstall,
+  onChanged,
   openShareOnArrival = false,
 }: {
   hostId: string;
   state: PluginDetailViewState;
   onOpenInstall: (entry: PluginListEntry) => void;
+  onChanged: () => Promise<void>;
   /** A deep link asked for the sharing dialog: it opens once the plugin is shown. */
   openShareOnArrival?: boolean;
 }) {
@@ -211,7 +221,7 @@ export function PluginDetailView({
   else if (state.kind === "error") content = <PluginDetailEmptyState title={intl.formatMessage(m.errorTitle)} description={state.errorMessage} />;
   else if (state.kind === "missing")
     content = <PluginDetailEmptyState title={intl.formatMessage(m.missing)} description={state.description ?? intl.formatMessage(m.missingDescription)} />;
-  else content = <ReadyView hostId={hostId} entry={state.entry} onOpenInstall={onOpenInstall} openShareOnArrival={openShareOnArrival} />;
+  else content = <ReadyView hostId={hostId} entry={state.entry} onOpenInstall={onOpenInstall} onChanged={onChanged} openShareOnArrival={openShareOnArrival} />;
   return (
     <div className="plugin-detail-page">
       <nav aria-label={intl.formatMessage(m.sectionsNav)} hidden />
@@ -232,9 +242,24 @@ function ListedPluginDetail({
   onOpenInstall: (entry: PluginListEntry) => void;
   openShareOnArrival?: boolean;
 }) {
+  const queryClient = useQueryClient();
   const plugins = usePluginsOfHost(hostId);
   const state = pluginDetailViewState({ entries: plugins.entries, isLoading: plugins.isLoading, locator });
-  return <PluginDetailView hostId={hostId} state={state} onOpenInstall={onOpenInstall} openShareOnArrival={openShareOnArrival} />;
+  const loaded = state.kind === "ready" ? state.detail : null;
+  // The page reads again the plugin it shows (from where it is listed now) and reloads the host's list.
+  const refresh = () =>
+    refreshPluginDetail({
+      hostId,
+      invalidateQueriesAndBroadcast: (queryKey) => invalidateQueriesAndBroadcast(queryClient, queryKey),
+      ...pluginLocatorForRefresh({
+        marketplacePath: locator.marketplacePath,
+        pluginName: locator.pluginName ?? "",
+        remoteMarketplaceName: locator.remoteMarketplaceName,
+        plugin: loaded,
+      }),
+      refetchPluginDetail: plugins.forceReload,
+    });
+  return <PluginDetailView hostId={hostId} state={state} onOpenInstall={onOpenInstall} onChanged={refresh} openShareOnArrival={openShareOnArrival} />;
 }
 
 /** The "/plugins/detail" route: the locator comes from the route's search parameters or the plugin id of its state; it has its own install dialog. */

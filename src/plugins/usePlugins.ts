@@ -12,6 +12,15 @@ import { flattenMarketplacePlugins, readPluginListAnswer, type PluginListEntry }
 
 export const pluginsQueryKey: readonly unknown[] = ["plugins"];
 
+/** The key of one plugin's "plugin/read" answer: under the host's lists, so every change that reloads them reloads it too. */
+export const pluginReadQueryKey = (hostId: string, marketplacePath: string | null, pluginName: string): unknown[] => [
+  ...pluginsQueryKey,
+  hostId,
+  "read",
+  marketplacePath,
+  pluginName,
+];
+
 const NO_ENTRIES: PluginListEntry[] = [];
 const NO_ROOTS: readonly string[] = [];
 const NO_NAMES: readonly string[] = [];

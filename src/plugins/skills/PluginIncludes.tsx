@@ -10,7 +10,7 @@ import { appServerManagerForHost } from "../../view/agent";
 import { AppScope, fetchFromHost, useScope, useSignal } from "../../view/core";
 import { useNavigate } from "../../view/shell";
 import { matchPluginSkills } from "../pluginListing";
-import { pluginsQueryKey } from "../usePlugins";
+import { pluginReadQueryKey } from "../usePlugins";
 import { useInstalledSkills } from "./skillQueries";
 import { skillMessages as m } from "./skillMessages";
 import { SkillContentsPreview, SkillIcon, SkillPreviewCard, SkillPreviewTitle, ToggleSwitch } from "./SkillCards";
@@ -79,13 +79,10 @@ export function pluginIncludesOfReadAnswer(answer: unknown): {
   };
 }
 
-// Under the host's plugin lists, so that every install, uninstall or enable change refreshes what a plugin brings too.
-const pluginReadKey = (hostId: string, marketplacePath: string | null, pluginName: string) => [...pluginsQueryKey, hostId, "read", marketplacePath, pluginName];
-
 function usePluginIncludes(hostId: string, marketplacePath: string | null, pluginName: string) {
   const accessor = useScope(AppScope);
   return useQuery({
-    queryKey: pluginReadKey(hostId, marketplacePath, pluginName),
+    queryKey: pluginReadQueryKey(hostId, marketplacePath, pluginName),
     queryFn: async () =>
       pluginIncludesOfReadAnswer(await appServerManagerForHost(accessor, hostId).sendRequest("plugin/read", { marketplacePath, pluginName })),
     enabled: marketplacePath !== null,
@@ -210,7 +207,7 @@ export function PluginMcpServersSection({ hostId, marketplacePath, pluginName, s
     } catch (error) {
       toaster.danger(intl.formatMessage(m.toggleError), { description: errorText(error) });
     } finally {
-      await client.invalidateQueries({ queryKey: pluginReadKey(hostId, marketplacePath, pluginName) });
+      await client.invalidateQueries({ queryKey: pluginReadQueryKey(hostId, marketplacePath, pluginName) });
     }
   };
   return section({
