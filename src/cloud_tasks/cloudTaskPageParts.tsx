@@ -6,7 +6,11 @@ import type { CloudSetupLog, CloudTaskTurn } from "./cloudTaskTypes";
 import { inAttemptOrder } from "./cloudTaskTurnGroups";
 
 export const cloudTaskMessages = defineMessages({
-  toggleSidePanel: { id: "velto.thread.toggleSidePanel", defaultMessage: "Toggle side panel", description: "Opens or closes the thread's right panel" },
+  toggleSidePanel: {
+    id: "velto.remoteConversation.toggleSidePanel",
+    defaultMessage: "Toggle side panel",
+    description: "Opens or closes the cloud task page's right panel",
+  },
   attempt: { id: "velto.remoteConversation.turnTab.title", defaultMessage: "Attempt {number}", description: "Tab of one attempt of a cloud task" },
   attemptLoading: { id: "velto.remoteConversation.turnTab.loading", defaultMessage: "Attempt {number}", description: "Tab of an attempt still running" },
   taskFailed: { id: "velto.remoteConversation.taskFailed", defaultMessage: "Task failed", description: "Failure card of a cloud task without a message" },
