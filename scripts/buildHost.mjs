@@ -5,8 +5,8 @@
 // compiling each of a package's many modules on every start. Packages with native parts stay
 // outside, loaded from node_modules.
 import { build } from "esbuild";
-import { rmSync } from "node:fs";
-import { join } from "node:path";
+import { mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
 
 export const builtHostEntries = [
   { source: join("src", "host", "main.ts"), output: "main.mjs" },
@@ -22,14 +22,24 @@ export const builtHostEntries = [
  */
 const nativePackages = ["better-sqlite3", "node-pty", "bufferutil", "utf-8-validate", "usocket", "x11", "@napi-rs/canvas"];
 
-/** Builds both files of `root` into `root`/dist/host. */
-export async function buildHost(root) {
+/**
+ * The built code with every UTF-16 unit beyond Latin-1 written as a \u escape. `charset` escapes
+ * such characters in strings, templates and names, but not in regular expressions nor in the
+ * comments esbuild keeps (the packages' notes in other scripts among them), and one of them would
+ * make Node keep the module's whole source at two bytes a character. An escape means the same
+ * character in a regular expression and changes nothing in a comment; on a line that holds one,
+ * the source map's columns after it are five characters off.
+ */
+export const inLatin1 = (code) => code.replace(/[\u0100-\uffff]/g, (unit) => `\\u${unit.charCodeAt(0).toString(16).padStart(4, "0")}`);
+
+/** Builds both files of `root` into `outDir`, `root`/dist/host by default. */
+export async function buildHost(root, outDir = join(root, "dist", "host")) {
   // Chunk names carry their content's hash: the chunks of an earlier build go first.
-  rmSync(join(root, "dist", "host", "chunks"), { recursive: true, force: true });
-  await build({
+  rmSync(join(outDir, "chunks"), { recursive: true, force: true });
+  const { outputFiles } = await build({
     absWorkingDir: root,
     entryPoints: Object.fromEntries(builtHostEntries.map((entry) => [entry.output.replace(/\.mjs$/, ""), entry.source])),
-    outdir: join(root, "dist", "host"),
+    outdir: outDir,
     outExtension: { ".js": ".mjs" },
     bundle: true,
     // The host's start-up modules are loaded after it has launched the browser (a dynamic
@@ -46,6 +56,15 @@ export async function buildHost(root) {
     // The maps only turn stack positions back into source positions: without the sources' texts
     // they are a fraction of the size, and Node reads and parses each one as its module loads.
     sourcesContent: false,
+    // Other characters than ASCII are written as escapes: Node keeps each module's source for the
+    // process's life, and a source with one character beyond Latin-1 is kept at two bytes a
+    // character, which doubles the start-up chunk's 1.7 MB and the back end's 2 MB.
+    charset: "ascii",
+    write: false,
     logLevel: "warning",
   });
+  for (const file of outputFiles) {
+    mkdirSync(dirname(file.path), { recursive: true });
+    writeFileSync(file.path, file.path.endsWith(".mjs") ? inLatin1(file.text) : file.contents);
+  }
 }
