@@ -2,15 +2,21 @@
 // baseline that does the same work the plain way in the same run: JSON.stringify of each slide's
 // records (the slide, its shapes' snapshots, its notes), one line each, kept until the same
 // 12,000-character budget is spent and the rest counted (with a search, every line is tested
-// against the pattern and the matches counted). Prints time and heap growth and ends with the goals: each at most 1x its baseline.
+// against the pattern and the matches counted). Prints each side's mean time and heap growth over
+// 20 rounds, then judges on medians: each side against its baseline in turns (both warmed by the
+// same rounds, the order turned about each round, the median of each side). Ends with the goals:
+// each at most 1x its baseline.
 import { installPresetShapeDefinitions } from "../src/office/model/geometry/preset-shape-definitions";
 import { Presentation } from "../src/office/presentation";
 import { reportGoals } from "./goal";
-import { measureWithHeap } from "./heapTiming";
+import { measureWithHeap, medianInTurns } from "./heapTiming";
 
 const slideCount = 500;
 const budget = 12000;
 const rounds = 20;
+/** Rounds in turns for the medians, and the warm-up rounds before them, taken the same way for both sides. */
+const plainTurns = { rounds: 400, warm: 100 };
+const searchTurns = { rounds: 60, warm: 10 };
 
 function generatedDeck(): Presentation {
   const deck = Presentation.create();
@@ -84,10 +90,24 @@ export default async function deckInspectBenchmark(): Promise<void> {
   const searchBaseline = await measure("slide snapshots as JSON lines, searched, to 12,000 characters", () => plainLines(deck, pattern));
   const inspect = await measure("inspect()", () => deck.inspect());
   const search = await measure('inspect({search: "item \\\\d+ of"})', () => deck.inspect({ search: "item \\d+ of" }));
-  console.log(`search ratio to baseline: ${(search.ms / searchBaseline.ms).toFixed(2)}x`);
-  console.log(`inspect ratio to baseline: ${(inspect.ms / baseline.ms).toFixed(2)}x`);
+  console.log(
+    `mean ratios over ${rounds} rounds (one cold round before): inspect ${(inspect.ms / baseline.ms).toFixed(2)}x, search ${(search.ms / searchBaseline.ms).toFixed(2)}x`,
+  );
+  const [plainMedian = 0, inspectMedian = 0] = await medianInTurns([() => plainLines(deck), () => deck.inspect()], plainTurns.rounds, plainTurns.warm);
+  const [searchBaselineMedian = 0, searchMedian = 0] = await medianInTurns(
+    [() => plainLines(deck, pattern), () => deck.inspect({ search: "item \\d+ of" })],
+    searchTurns.rounds,
+    searchTurns.warm,
+  );
+  console.log(
+    `timing: the goals compare medians; each side and its baseline run in turns (the order turned about each round), ${plainTurns.warm} warm-up rounds then ${plainTurns.rounds} measured ones for inspect() (${searchTurns.warm} and ${searchTurns.rounds} with a search), the same for both sides`,
+  );
+  console.log(`baseline median: ${plainMedian.toFixed(3)} ms, inspect() median: ${inspectMedian.toFixed(3)} ms`);
+  console.log(`search baseline median: ${searchBaselineMedian.toFixed(3)} ms, search median: ${searchMedian.toFixed(3)} ms`);
+  console.log(`search ratio to baseline: ${(searchMedian / searchBaselineMedian).toFixed(2)}x`);
+  console.log(`inspect ratio to baseline: ${(inspectMedian / plainMedian).toFixed(2)}x`);
   reportGoals([
-    { what: "inspect vs its baseline", value: inspect.ms / baseline.ms, unit: "x", atMost: 1 },
-    { what: "inspect with a search vs its baseline", value: search.ms / searchBaseline.ms, unit: "x", atMost: 1 },
+    { what: "inspect vs its baseline", value: inspectMedian / plainMedian, unit: "x", atMost: 1 },
+    { what: "inspect with a search vs its baseline", value: searchMedian / searchBaselineMedian, unit: "x", atMost: 1 },
   ]);
 }
