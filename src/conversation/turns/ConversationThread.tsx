@@ -6,6 +6,7 @@ import type { TurnListHandle } from "./turnListHandle";
 import type { AppServerManager, ConversationState } from "../../view/agent";
 import { STEPS_COMMANDS, type ThreadDetailLevel } from "../thread/threadDetailLevel";
 import { TurnList } from "./TurnList";
+import type { SharedHeadList } from "./sharedHeadList";
 import { buildTurnRows, completedThreadGoalTurnKey, getVisibleTurnEntries, type EditLastTurnMessage, type TurnRow, type VisibleTurns } from "./visibleTurns";
 
 const NO_COLLAPSED: Readonly<Record<string, boolean>> = Object.freeze({});
@@ -30,8 +31,8 @@ export type ConversationThreadViewProps = {
 };
 
 /** Row records of a conversation; an unchanged conversation gives the previous list object. */
-function useTurnRows(props: ConversationThreadViewProps): readonly TurnRow[] {
-  const previous = useRef<readonly TurnRow[] | null>(null);
+function useTurnRows(props: ConversationThreadViewProps): SharedHeadList<TurnRow> {
+  const previous = useRef<SharedHeadList<TurnRow> | null>(null);
   const previousVisible = useRef<VisibleTurns | null>(null);
   const { conversation } = props;
   const visible = useMemo(() => {

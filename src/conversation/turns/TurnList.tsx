@@ -19,7 +19,8 @@ import {
   type TurnOffsets,
   type TurnRange,
 } from "./turnVirtualization";
-import { keptLeadingRows, type TurnRow } from "./visibleTurns";
+import type { TurnRow } from "./visibleTurns";
+import type { SharedHeadList } from "./sharedHeadList";
 import { appActionAttributes } from "../../view/shell";
 import { useOptionalThreadScrollController } from "../thread/ThreadScrollLayout";
 import { THREAD_AT_BOTTOM_PX } from "../thread/threadScrollController";
@@ -42,14 +43,14 @@ const NO_HEIGHTS: TurnHeights = { heightsPx: [], previousHeightsPx: null, change
  * The indexes of the rows measured after `version`, looked for among the rows of `range` (only
  * mounted turns are measured), or null when one of them is not there.
  */
-function measuredRows(rows: readonly TurnRow[], range: TurnRange, measuredAt: ReadonlyMap<string, number>, version: number): number[] | null {
+function measuredRows(rows: SharedHeadList<TurnRow>, range: TurnRange, measuredAt: ReadonlyMap<string, number>, version: number): number[] | null {
   const indexes: number[] = [];
   const end = Math.min(range.endIndex, rows.length);
   for (const [key, at] of measuredAt) {
     if (at <= version) continue;
     let found = -1;
     for (let index = Math.max(0, range.startIndex); index < end && found === -1; index += 1) {
-      const row = rows[index];
+      const row = rows.at(index);
       if (row !== undefined && listKeyOf(row) === key) found = index;
     }
     if (found === -1) return null;
@@ -130,7 +131,7 @@ export function TurnList({
   handleRef,
   onHeaderCoveredChange,
 }: {
-  rows: readonly TurnRow[];
+  rows: SharedHeadList<TurnRow>;
   detailLevel: ThreadDetailLevel;
   className?: string;
   onNearTop?: () => void;
@@ -196,7 +197,7 @@ export function TurnList({
   const lastHeights = useRef<TurnHeights>(NO_HEIGHTS);
   // The rows and heights version those heights were read for: a row that is the same object, with
   // no height measured since, has the same height, which is not looked up again.
-  const lastHeightsOf = useRef<{ rows: readonly TurnRow[]; version: number } | null>(null);
+  const lastHeightsOf = useRef<{ rows: SharedHeadList<TurnRow>; version: number } | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies(range): the range only narrows where measured turns are looked for; a turn not in it makes every row looked up.
   const turnHeights = useMemo(() => {
     const previous = lastHeights.current;
@@ -223,7 +224,7 @@ export function TurnList({
     let changedFrom = rows.length;
     const beforeRows = before.rows;
     const lookUp = (index: number) => {
-      const row = rows[index];
+      const row = rows.at(index);
       if (row === undefined) return;
       const height = heightOf(row);
       if (height === (next ?? previousPx)[index]) return;
@@ -232,7 +233,7 @@ export function TurnList({
       changedFrom = Math.min(changedFrom, index);
     };
     for (const index of measured) lookUp(index);
-    for (let index = keptLeadingRows(rows, beforeRows); index < rows.length; index += 1) if (beforeRows[index] !== rows[index]) lookUp(index);
+    for (let index = rows.sharedLeadingLength(beforeRows); index < rows.length; index += 1) if (beforeRows.at(index) !== rows.at(index)) lookUp(index);
     if (next === null) return previous;
     lastHeights.current = { heightsPx: next, previousHeightsPx: previousPx, changedFrom };
     return lastHeights.current;
@@ -287,7 +288,8 @@ export function TurnList({
   useLayoutEffect(() => {
     const element = scroller.current;
     const previousFirst = firstTurnKey.current;
-    firstTurnKey.current = rows[0] ? listKeyOf(rows[0]) : null;
+    const first = rows.at(0);
+    firstTurnKey.current = first ? listKeyOf(first) : null;
     if (
       element &&
       !stickToBottom.current &&

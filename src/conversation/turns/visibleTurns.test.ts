@@ -1,5 +1,5 @@
 import { freeze } from "immer";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { request, turn } from "../testing/turnFixtures";
 import {
   buildTurnRows,
@@ -9,13 +9,17 @@ import {
   groupRequestsByTurn,
   type BuildTurnRowsArgs,
   type IsTurnRenderable,
-  keptLeadingRows,
   type TurnRow,
+  type VisibleTurns,
 } from "./visibleTurns";
+import { SharedHeadList } from "./sharedHeadList";
 import { definedValue } from "../../base/common";
 
 const APPS: readonly unknown[] = [];
 const base = { conversationResumeState: "resumed" as const, hasConversation: true, isBackgroundSubagentsEnabled: true };
+
+/** A result with its entries as a plain array, to compare with another however each list shares its items. */
+const plain = (visible: VisibleTurns) => ({ ...visible, visibleTurnEntries: visible.visibleTurnEntries.slice() });
 
 describe("getVisibleTurnEntries", () => {
   it("returns the same shared empty result for an empty thread every time", () => {
@@ -35,21 +39,21 @@ describe("getVisibleTurnEntries", () => {
     });
     expect(second.visibleTurnEntries.slice(0, 3)).toEqual(first.visibleTurnEntries.slice(0, 3));
     second.visibleTurnEntries.slice(0, 3).forEach((entry, index) => {
-      expect(entry).toBe(first.visibleTurnEntries[index]);
+      expect(entry).toBe(first.visibleTurnEntries.at(index));
     });
-    expect(second.visibleTurnEntries[3]).not.toBe(first.visibleTurnEntries[3]);
+    expect(second.visibleTurnEntries.at(3)).not.toBe(first.visibleTurnEntries.at(3));
     // A request for a turn is part of its entry.
     const asked = getVisibleTurnEntries({
       ...base,
       conversationTurns: earlier,
       conversationRequests: [request(1, "item/commandExecution/requestApproval", "t2")],
     });
-    expect(asked.visibleTurnEntries[0]).toBe(first.visibleTurnEntries[0]);
-    expect(asked.visibleTurnEntries[1]?.requests).toHaveLength(1);
+    expect(asked.visibleTurnEntries.at(0)).toBe(first.visibleTurnEntries.at(0));
+    expect(asked.visibleTurnEntries.at(1)?.requests).toHaveLength(1);
     // A turn one place later is searched under its new place.
     const shifted = getVisibleTurnEntries({ ...base, conversationTurns: [turn("t0", { text: "z" }), ...earlier], conversationRequests: [] });
-    expect(shifted.visibleTurnEntries[1]?.turn).toBe(earlier[0]);
-    expect(shifted.visibleTurnEntries[1]?.turnSearchKey).toBe("t1#1");
+    expect(shifted.visibleTurnEntries.at(1)?.turn).toBe(earlier[0]);
+    expect(shifted.visibleTurnEntries.at(1)?.turnSearchKey).toBe("t1#1");
   });
 
   it("gives the empty result when nothing is renderable and no user message exists", () => {
@@ -116,9 +120,9 @@ describe("getVisibleTurnEntries given the thread's last result", () => {
     const turns = next.map((entry) => definedValue(entry, "the turn"));
     const result = getVisibleTurnEntries({ ...base, conversationTurns: turns, conversationRequests: [], isTurnRenderable, previous });
     expect(walked).toEqual(walks);
-    expect(result).toEqual(getVisibleTurnEntries({ ...base, conversationTurns: turns, conversationRequests: [], isTurnRenderable }));
+    expect(plain(result)).toEqual(plain(getVisibleTurnEntries({ ...base, conversationTurns: turns, conversationRequests: [], isTurnRenderable })));
     // The entries of the turns it did not walk are the last result's own.
-    result.visibleTurnEntries.forEach((entry) => {
+    result.visibleTurnEntries.slice().forEach((entry) => {
       if (!walks.includes(entry.turnId ?? "")) expect(previous.visibleTurnEntries).toContain(entry);
     });
   });
@@ -142,7 +146,7 @@ describe("getVisibleTurnEntries given the thread's last result", () => {
       });
       expect(result.visibleTurnEntries.at(-1)?.turn).toBe(shown.length === 3 ? last : earlier[2]);
       expect(previous.visibleTurnEntries).toHaveLength(before.length);
-      previous.visibleTurnEntries.forEach((entry, index) => {
+      previous.visibleTurnEntries.slice().forEach((entry, index) => {
         expect(entry).toBe(before[index]);
       });
     }
@@ -160,7 +164,7 @@ describe("getVisibleTurnEntries given the thread's last result", () => {
       previous,
     });
     expect(walked).toHaveLength(4);
-    expect(asked.visibleTurnEntries[1]?.requests).toHaveLength(1);
+    expect(asked.visibleTurnEntries.at(1)?.requests).toHaveLength(1);
     walked.length = 0;
     getVisibleTurnEntries({ ...base, isBackgroundSubagentsEnabled: false, conversationTurns: thread, conversationRequests: [], isTurnRenderable, previous });
     expect(walked).toHaveLength(4);
@@ -249,15 +253,15 @@ describe("buildTurnRows", () => {
   it("rebuilds only the row whose turn changed", () => {
     const first = buildTurnRows(args(null));
     const changedTurn = { ...definedValue(turns[1], "the second turn"), status: "inProgress" as const };
-    const entries = [
-      definedValue(visible.visibleTurnEntries[0], "the first entry"),
-      { ...definedValue(visible.visibleTurnEntries[1], "the second entry"), turn: changedTurn },
-    ];
+    const entries = SharedHeadList.of([
+      definedValue(visible.visibleTurnEntries.at(0), "the first entry"),
+      { ...definedValue(visible.visibleTurnEntries.at(1), "the second entry"), turn: changedTurn },
+    ]);
     const next = buildTurnRows({ ...args(first), visibleTurnEntries: entries });
     expect(next).not.toBe(first);
-    expect(next[0]).toBe(first[0]);
-    expect(next[1]).not.toBe(first[1]);
-    expect(next[1]?.turn).toBe(changedTurn);
+    expect(next.at(0)).toBe(first.at(0));
+    expect(next.at(1)).not.toBe(first.at(1));
+    expect(next.at(1)?.turn).toBe(changedTurn);
   });
 
   it("builds the rows of entries taken over from the thread's last result as it builds them from scratch", () => {
@@ -268,55 +272,85 @@ describe("buildTurnRows", () => {
     const grown = [thread[0], thread[1], turn("t3", { text: "c!" })].map((entry) => definedValue(entry, "the turn"));
     const nextVisible = getVisibleTurnEntries({ ...base, conversationTurns: grown, conversationRequests: [], previous: firstVisible });
     const next = buildTurnRows({ ...args(first), collapsedTurnsById, visibleTurnEntries: nextVisible.visibleTurnEntries });
-    expect(next[0]).toBe(first[0]);
-    expect(next[1]).toBe(first[1]);
-    expect(next[2]?.turn).toBe(grown[2]);
+    expect(next.at(0)).toBe(first.at(0));
+    expect(next.at(1)).toBe(first.at(1));
+    expect(next.at(2)?.turn).toBe(grown[2]);
     // What is built from the rows next knows the first two are the same without comparing them.
-    expect(keptLeadingRows(next, first)).toBe(2);
-    expect(keptLeadingRows(next, next)).toBe(3);
-    expect(keptLeadingRows(first, next)).toBe(0);
+    expect(next.sharedLeadingLength(first)).toBe(2);
+    expect(next.sharedLeadingLength(next)).toBe(3);
+    expect(first.sharedLeadingLength(next)).toBe(2);
     const fresh = buildTurnRows({
       ...args(null),
       visibleTurnEntries: getVisibleTurnEntries({ ...base, conversationTurns: grown, conversationRequests: [] }).visibleTurnEntries,
     });
-    expect(next).toEqual(fresh);
+    expect(next.slice()).toEqual(fresh.slice());
   });
 
-  it("keeps only the last step of a stream of lists: a list made from another drops that one's own step, which would hold every list before it", () => {
+  it("shares the first list's leading rows and entries along a stream of deltas into the last turn", () => {
     const collapsedTurnsById = {};
     let visibleNow = getVisibleTurnEntries({ ...base, conversationTurns: [turn("t1", { text: "a" }), turn("t2", { text: "b" })], conversationRequests: [] });
     let rowsNow = buildTurnRows({ ...args(null), collapsedTurnsById, visibleTurnEntries: visibleNow.visibleTurnEntries });
-    const steps: Array<{ rows: readonly TurnRow[]; entries: readonly unknown[] }> = [{ rows: rowsNow, entries: visibleNow.visibleTurnEntries }];
+    const steps: Array<{ rows: SharedHeadList<TurnRow>; entries: SharedHeadList<unknown> }> = [{ rows: rowsNow, entries: visibleNow.visibleTurnEntries }];
     for (const text of ["b!", "b!!"]) {
-      const turnsNow = [definedValue(visibleNow.visibleTurnEntries[0], "the first entry").turn, turn("t2", { text })];
+      const turnsNow = [definedValue(visibleNow.visibleTurnEntries.at(0), "the first entry").turn, turn("t2", { text })];
       visibleNow = getVisibleTurnEntries({ ...base, conversationTurns: turnsNow, conversationRequests: [], previous: visibleNow });
       rowsNow = buildTurnRows({ ...args(rowsNow), collapsedTurnsById, visibleTurnEntries: visibleNow.visibleTurnEntries });
       steps.push({ rows: rowsNow, entries: visibleNow.visibleTurnEntries });
     }
     const step = (index: number) => definedValue(steps[index], "the step");
     const [first, second, third] = [step(0), step(1), step(2)];
-    expect(keptLeadingRows(third.rows, second.rows)).toBe(1);
-    expect(keptLeadingRows(second.rows, first.rows)).toBe(0);
-    expect(third.rows[0]).toBe(first.rows[0]);
-    expect(third.entries[0]).toBe(first.entries[0]);
+    // Each list holds the first list's array of leading items and a tail of its own, not the list before it.
+    expect(third.rows.sharedLeadingLength(second.rows)).toBe(1);
+    expect(third.rows.sharedLeadingLength(first.rows)).toBe(1);
+    expect(third.entries.sharedLeadingLength(first.entries)).toBe(1);
+    expect(third.rows.at(0)).toBe(first.rows.at(0));
+    expect(third.entries.at(0)).toBe(first.entries.at(0));
+  });
+
+  it("builds a delta into the last of 5,000 turns without reading or copying the earlier turns' entries or rows", () => {
+    const earlier = Array.from({ length: 4_999 }, (_, index) => turn(`t${index}`, { text: `question ${index}` }));
+    const collapsedTurnsById = {};
+    const firstVisible = getVisibleTurnEntries({ ...base, conversationTurns: [...earlier, turn("last", { text: "q" })], conversationRequests: [] });
+    const first = buildTurnRows({ ...args(null), collapsedTurnsById, visibleTurnEntries: firstVisible.visibleTurnEntries });
+    const read = new Set<number>();
+    const at = SharedHeadList.prototype.at;
+    const copies = [vi.spyOn(SharedHeadList.prototype, "slice"), vi.spyOn(SharedHeadList.prototype, "map")];
+    const reads = vi.spyOn(SharedHeadList.prototype, "at").mockImplementation(function (this: SharedHeadList<unknown>, index: number) {
+      read.add(index < 0 ? this.length + index : index);
+      return at.call(this, index);
+    });
+    try {
+      const grown = turn("last", { text: "q", items: [{ type: "agentMessage", id: "a", text: "an answer" }] as never });
+      const nextVisible = getVisibleTurnEntries({ ...base, conversationTurns: [...earlier, grown], conversationRequests: [], previous: firstVisible });
+      const next = buildTurnRows({ ...args(first), collapsedTurnsById, visibleTurnEntries: nextVisible.visibleTurnEntries });
+      expect(next.at(4_999)?.turn).toBe(grown);
+      expect(next.sharedLeadingLength(first)).toBe(4_999);
+      expect(nextVisible.visibleTurnEntries.sharedLeadingLength(firstVisible.visibleTurnEntries)).toBe(4_999);
+    } finally {
+      reads.mockRestore();
+      for (const copy of copies) copy.mockRestore();
+    }
+    // The entry before the last is read to find where the kept entries end; none before it.
+    expect(Math.min(...read)).toBeGreaterThanOrEqual(4_998);
+    for (const copy of copies) expect(copy).not.toHaveBeenCalled();
   });
 
   it("builds only the changed row when everything else is the same, and every row when a shared argument changed", () => {
     const same = args(null);
     const first = buildTurnRows(same);
     const changedTurn = { ...definedValue(turns[1], "the second turn"), status: "inProgress" as const };
-    const entries = [
-      definedValue(visible.visibleTurnEntries[0], "the first entry"),
-      { ...definedValue(visible.visibleTurnEntries[1], "the second entry"), turn: changedTurn },
-    ];
+    const entries = SharedHeadList.of([
+      definedValue(visible.visibleTurnEntries.at(0), "the first entry"),
+      { ...definedValue(visible.visibleTurnEntries.at(1), "the second entry"), turn: changedTurn },
+    ]);
     const next = buildTurnRows({ ...same, previousRows: first, visibleTurnEntries: entries });
-    expect(next[0]).toBe(first[0]);
-    expect(next[1]).toMatchObject({ turn: changedTurn, turnNumber: 2, totalTurnCount: 2, isMostRecentTurn: true, cwd: "/w" });
+    expect(next.at(0)).toBe(first.at(0));
+    expect(next.at(1)).toMatchObject({ turn: changedTurn, turnNumber: 2, totalTurnCount: 2, isMostRecentTurn: true, cwd: "/w" });
     expect(buildTurnRows({ ...same, previousRows: next, visibleTurnEntries: entries })).toBe(next);
-    const cases: Array<[Partial<BuildTurnRowsArgs>, (rows: readonly TurnRow[]) => unknown, unknown]> = [
+    const cases: Array<[Partial<BuildTurnRowsArgs>, (rows: SharedHeadList<TurnRow>) => unknown, unknown]> = [
       [{ cwd: "/other" }, (rows) => rows.map((row) => row.cwd), ["/other", "/other"]],
       [{ collapsedTurnsById: { t1: true } }, (rows) => rows.map((row) => row.isCollapsed), [true, undefined]],
-      [{ hasInheritedParentTurns: true, visibleSubagentParentThreadId: "parent" }, (rows) => rows[0]?.parentThreadAttachmentSourceConversationId, "parent"],
+      [{ hasInheritedParentTurns: true, visibleSubagentParentThreadId: "parent" }, (rows) => rows.at(0)?.parentThreadAttachmentSourceConversationId, "parent"],
     ];
     for (const [changed, read, expected] of cases) {
       const moved = buildTurnRows({ ...same, previousRows: next, visibleTurnEntries: entries, ...changed });
@@ -332,7 +366,7 @@ describe("buildTurnRows", () => {
       [2, 2, true, undefined],
     ]);
     expect(
-      definedValue(buildTurnRows(args(null, { visibleSubagentParentThreadId: "parent" }))[0], "the row").parentThreadAttachmentSourceConversationId,
+      definedValue(buildTurnRows(args(null, { visibleSubagentParentThreadId: "parent" })).at(0), "the row").parentThreadAttachmentSourceConversationId,
     ).toBeUndefined();
   });
 
@@ -340,7 +374,7 @@ describe("buildTurnRows", () => {
     const entries = getVisibleTurnEntries({ ...base, conversationTurns: [turn(null, { text: "a" })], conversationRequests: [] }).visibleTurnEntries;
     const setter = () => {};
     const row = definedValue(
-      buildTurnRows({ ...args(null, { onSetCollapsedForTurn: setter, collapsedTurnsById: { null: true } }), visibleTurnEntries: entries })[0],
+      buildTurnRows({ ...args(null, { onSetCollapsedForTurn: setter, collapsedTurnsById: { null: true } }), visibleTurnEntries: entries }).at(0),
       "the row",
     );
     expect(row.isCollapsed).toBeUndefined();
@@ -349,12 +383,12 @@ describe("buildTurnRows", () => {
 });
 
 describe("completedThreadGoalTurnKey", () => {
-  const entries = [
+  const entries = SharedHeadList.of([
     { turn: { turnStartedAtMs: 10_000 }, turnSearchKey: "one" },
     { turn: { turnStartedAtMs: 20_500 }, turnSearchKey: "two" },
-    { turn: { turnStartedAtMs: null }, turnSearchKey: "pending" },
+    { turn: { turnStartedAtMs: null as number | null }, turnSearchKey: "pending" },
     { turn: { turnStartedAtMs: 40_000 }, turnSearchKey: "three" },
-  ];
+  ]);
   it.each([
     { name: "no goal", goal: null, expected: null },
     { name: "a goal still active", goal: { status: "active", updatedAt: 30 }, expected: null },

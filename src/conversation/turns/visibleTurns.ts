@@ -4,6 +4,7 @@
 import type { ConversationTurn, PendingServerRequest, ResumeState } from "../../view/agent";
 import { turnHasVisibleContent } from "../../view/agent/items";
 import { definedValue } from "../../base/common";
+import { SharedHeadList } from "./sharedHeadList";
 
 type VisibleTurnEntry = {
   turn: ConversationTurn;
@@ -14,7 +15,8 @@ type VisibleTurnEntry = {
 };
 
 export type VisibleTurns = {
-  visibleTurnEntries: readonly VisibleTurnEntry[];
+  /** In the order of their turns; a result made from the last one shares the leading entries it keeps with it. */
+  visibleTurnEntries: SharedHeadList<VisibleTurnEntry>;
   hasRenderableTurns: boolean;
   hasUserMessage: boolean;
   hasInheritedParentTurns: boolean;
@@ -27,7 +29,7 @@ export type EditLastTurnMessage = (turn: ConversationTurn, message: string) => P
 const NO_REQUESTS: readonly PendingServerRequest[] = Object.freeze([]);
 
 export const EMPTY_VISIBLE_TURNS: VisibleTurns = Object.freeze({
-  visibleTurnEntries: Object.freeze([]) as readonly VisibleTurnEntry[],
+  visibleTurnEntries: SharedHeadList.empty<VisibleTurnEntry>(),
   hasRenderableTurns: false,
   hasUserMessage: false,
   hasInheritedParentTurns: false,
@@ -130,41 +132,13 @@ export type VisibleTurnsArgs = {
 type VisibleTurnsBasis = { args: VisibleTurnsArgs; firstUserMessageIndex: number };
 
 /** How many leading entries of `entries` stand for turns before `from`: the entries are in the order of their turns. */
-function entriesBefore(entries: readonly VisibleTurnEntry[], from: number): number {
+function entriesBefore(entries: SharedHeadList<VisibleTurnEntry>, from: number): number {
   let kept = entries.length;
-  while (kept > 0 && (turnIndexOfEntry.get(definedValue(entries[kept - 1], "the entry")) ?? from) >= from) kept -= 1;
+  while (kept > 0 && (turnIndexOfEntry.get(definedValue(entries.at(kept - 1), "the entry")) ?? from) >= from) kept -= 1;
   return kept;
 }
 
 const basisOfResult = new WeakMap<VisibleTurns, VisibleTurnsBasis>();
-
-/**
- * A list of entries or rows made from the last one: that list, and how many of its leading
- * items it keeps at their places. What is built from the list next starts after those.
- */
-const continuedLists = new WeakMap<readonly unknown[], { from: readonly unknown[]; kept: number }>();
-
-/**
- * Notes that `list` was made from `from`, keeping its first `kept` items. Only the last step is
- * ever asked about, so the record of `from` itself is dropped: each record holds the list
- * before it, and a chain of them would keep every list of a long stream alive (and make the
- * collector walk the chain one record at a time).
- */
-function noteContinuedList(list: readonly unknown[], from: readonly unknown[], kept: number): void {
-  continuedLists.delete(from);
-  continuedLists.set(list, { from, kept });
-}
-
-/** How many leading items `list` is known to share with `previous` without comparing them. */
-function keptLeadingItems(list: readonly unknown[], previous: readonly unknown[]): number {
-  const continued = continuedLists.get(list);
-  return continued && continued.from === previous ? continued.kept : 0;
-}
-
-/** How many leading rows are the very rows of the previous list, at least (the rest may be too). */
-export function keptLeadingRows(rows: readonly TurnRow[], previous: readonly TurnRow[]): number {
-  return rows === previous ? rows.length : keptLeadingItems(rows, previous);
-}
 
 /** The same pending requests, one by one (a thread has few). */
 function sameRequests(a: readonly PendingServerRequest[], b: readonly PendingServerRequest[]): boolean {
@@ -195,19 +169,6 @@ function leadingSameTurns(turns: readonly ConversationTurn[], previous: readonly
 
 function hasUserMessageItem(turn: ConversationTurn): boolean {
   return turn.items.some((item) => item.type === "userMessage" || item.type === "steeringUserMessage");
-}
-
-/**
- * The first `kept` items of `list` followed by `after`, in an array of its own size: it is copied
- * from `list` as far as that reaches and written over from `kept` on, so a long list whose last
- * item changed is copied once rather than copied and then grown by one.
- */
-function keptThen<T>(list: readonly T[], kept: number, after: readonly T[]): T[] {
-  const joined = list.slice(0, Math.min(list.length, kept + after.length));
-  after.forEach((item, index) => {
-    joined[kept + index] = item;
-  });
-  return joined;
 }
 
 /**
@@ -247,12 +208,8 @@ export function getVisibleTurnEntries(args: VisibleTurnsArgs): VisibleTurns {
     if (turn.turnId !== null && allowed && !allowed.has(turn.turnId)) continue;
     walked.push(entryOf(turn, index, requests, args.preserveServerUserMessages ?? false));
   }
-  let entries = walked;
-  if (keptFrom) {
-    const kept = entriesBefore(keptFrom, from);
-    entries = keptThen(keptFrom, kept, walked);
-    noteContinuedList(entries, keptFrom, kept);
-  }
+  // The kept entries stay in the previous result's array: the new list shares it and holds the walked ones after it.
+  const entries = keptFrom ? keptFrom.keepThen(entriesBefore(keptFrom, from), walked) : SharedHeadList.of(walked);
   const hasUserMessage = firstUserMessageIndex !== -1;
   if (!hasUserMessage && !hasInheritedParentTurns && entries.length === 0) return EMPTY_VISIBLE_TURNS;
   const result: VisibleTurns = {
@@ -296,8 +253,8 @@ export type TurnRow = {
 };
 
 export type BuildTurnRowsArgs = {
-  visibleTurnEntries: readonly VisibleTurnEntry[];
-  previousRows: readonly TurnRow[] | null;
+  visibleTurnEntries: SharedHeadList<VisibleTurnEntry>;
+  previousRows: SharedHeadList<TurnRow> | null;
   collapsedTurnsById: Readonly<Record<string, boolean>>;
   onSetCollapsedForTurn?: (turnId: string, collapsed: boolean) => void;
   completedThreadGoal?: unknown | null;
@@ -377,9 +334,9 @@ const SHARED_ROW_ARGS = [
 type SharedRowArgs = Pick<BuildTurnRowsArgs, (typeof SHARED_ROW_ARGS)[number]>;
 
 /** The shared arguments each built list was made with, so the next build can tell what changed. */
-const sharedArgsOfRows = new WeakMap<readonly TurnRow[], SharedRowArgs>();
+const sharedArgsOfRows = new WeakMap<SharedHeadList<TurnRow>, SharedRowArgs>();
 /** The entries each built list stands for, in order. */
-const entriesOfRows = new WeakMap<readonly TurnRow[], readonly VisibleTurnEntry[]>();
+const entriesOfRows = new WeakMap<SharedHeadList<TurnRow>, SharedHeadList<VisibleTurnEntry>>();
 
 function sharedArgsOf(args: BuildTurnRowsArgs): SharedRowArgs {
   const shared: Partial<Record<keyof SharedRowArgs, unknown>> = {};
@@ -442,43 +399,42 @@ function buildTurnRow(args: BuildTurnRowsArgs, entry: VisibleTurnEntry, index: n
 /**
  * The row records of the visible turns. Unchanged turns keep their record objects, and an
  * unchanged list is the previous list itself. When the shared arguments and the number of rows
- * are as before (a streamed delta changes one turn), only rows whose entry changed are built.
+ * are as before (a streamed delta changes one turn), only rows whose entry changed are built, and
+ * the new list shares the previous one's leading rows up to the first of them.
  */
-export function buildTurnRows(args: BuildTurnRowsArgs): readonly TurnRow[] {
-  const previous = args.previousRows ?? [];
+export function buildTurnRows(args: BuildTurnRowsArgs): SharedHeadList<TurnRow> {
+  const previous = args.previousRows ?? SharedHeadList.empty<TurnRow>();
   const shared = sharedArgsOf(args);
-  const total = args.visibleTurnEntries.length;
-  let rows: readonly TurnRow[];
+  const entries = args.visibleTurnEntries;
+  const total = entries.length;
+  let rows: SharedHeadList<TurnRow>;
   if (previous.length === total && sameSharedArgs(sharedArgsOfRows.get(previous), shared)) {
     // Rows built from the very entries of the last list stand for them: only the rows after
     // those are looked at (a delta streamed into the last turn changes its entry alone).
-    const entries = args.visibleTurnEntries;
-    const previousEntries = entriesOfRows.get(previous) ?? [];
-    let from = keptLeadingItems(entries, previousEntries);
-    while (from < total && entries[from] === previousEntries[from]) from += 1;
-    let changed: TurnRow[] | null = null;
-    let firstChanged = total;
-    for (let index = from; index < total; index += 1) {
-      const entry = definedValue(entries[index], "the entry");
-      if (rowStandsFor(previous[index], entry)) continue;
-      changed ??= previous.slice();
-      firstChanged = Math.min(firstChanged, index);
-      changed[index] = buildTurnRow(args, entry, index);
+    const previousEntries = entriesOfRows.get(previous) ?? SharedHeadList.empty<VisibleTurnEntry>();
+    let from = entries.sharedLeadingLength(previousEntries);
+    while (from < total && entries.at(from) === previousEntries.at(from)) from += 1;
+    let firstChanged = from;
+    while (firstChanged < total && rowStandsFor(previous.at(firstChanged), definedValue(entries.at(firstChanged), "the entry"))) firstChanged += 1;
+    const after: TurnRow[] = [];
+    for (let index = firstChanged; index < total; index += 1) {
+      const entry = definedValue(entries.at(index), "the entry");
+      const row = previous.at(index);
+      after.push(rowStandsFor(row, entry) ? row : buildTurnRow(args, entry, index));
     }
-    if (changed) noteContinuedList(changed, previous, firstChanged);
-    rows = changed ?? previous;
+    rows = previous.keepThen(firstChanged, after);
   } else {
     const previousByKey = new Map(previous.map((row) => [row.turnKey, row]));
     let changed = previous.length !== total;
-    const built = args.visibleTurnEntries.map((entry, index) => {
+    const built = entries.map((entry, index) => {
       const row = buildTurnRow(args, entry, index);
       const before = previousByKey.get(row.turnKey);
       if (before && isSameTurnRow(before, row, args.isSameTranscriptBlock)) return before;
       changed = true;
       return row;
     });
-    if (!changed) changed = built.some((row, index) => row !== previous[index]);
-    rows = changed ? built : previous;
+    if (!changed) changed = built.some((row, index) => row !== previous.at(index));
+    rows = changed ? SharedHeadList.of(built) : previous;
   }
   sharedArgsOfRows.set(rows, shared);
   entriesOfRows.set(rows, args.visibleTurnEntries);
@@ -490,11 +446,14 @@ export function buildTurnRows(args: BuildTurnRowsArgs): readonly TurnRow[] {
  * had started by the goal's last change (kept in whole seconds); null while the goal is not complete.
  */
 export function completedThreadGoalTurnKey(
-  entries: readonly { turn: { turnStartedAtMs: number | null }; turnSearchKey: string }[],
+  entries: SharedHeadList<{ turn: { turnStartedAtMs: number | null }; turnSearchKey: string }>,
   goal: { status: string; updatedAt: number } | null | undefined,
 ): string | null {
   if (goal?.status !== "complete") return null;
   const changedByMs = (goal.updatedAt + 1) * 1000;
-  const started = entries.filter((entry) => entry.turn.turnStartedAtMs !== null && entry.turn.turnStartedAtMs < changedByMs);
-  return started.at(-1)?.turnSearchKey ?? null;
+  for (let index = entries.length - 1; index >= 0; index -= 1) {
+    const entry = definedValue(entries.at(index), "the entry");
+    if (entry.turn.turnStartedAtMs !== null && entry.turn.turnStartedAtMs < changedByMs) return entry.turnSearchKey;
+  }
+  return null;
 }
