@@ -20,7 +20,7 @@ import {
   type TurnRange,
 } from "./turnVirtualization";
 import type { TurnRow } from "./visibleTurns";
-import type { SharedHeadList } from "./sharedHeadList";
+import { SharedHeadList } from "./sharedHeadList";
 import { appActionAttributes } from "../../view/shell";
 import { useOptionalThreadScrollController } from "../thread/ThreadScrollLayout";
 import { THREAD_AT_BOTTOM_PX } from "../thread/threadScrollController";
@@ -35,9 +35,9 @@ const turnListMessages = defineMessages({
 });
 
 /** The heights of the list's turns, the heights they replaced and the first turn whose height differs from those. */
-type TurnHeights = { heightsPx: readonly number[]; previousHeightsPx: readonly number[] | null; changedFrom: number };
+type TurnHeights = { heightsPx: SharedHeadList<number>; previousHeightsPx: SharedHeadList<number> | null; changedFrom: number };
 
-const NO_HEIGHTS: TurnHeights = { heightsPx: [], previousHeightsPx: null, changedFrom: 0 };
+const NO_HEIGHTS: TurnHeights = { heightsPx: SharedHeadList.empty(), previousHeightsPx: null, changedFrom: 0 };
 
 /**
  * The indexes of the rows measured after `version`, looked for among the rows of `range` (only
@@ -210,32 +210,33 @@ export function TurnList({
     const measured = before === null || before.version === heightsVersion ? [] : measuredRows(rows, range, measuredAt.current, before.version);
     for (const [key, version] of measuredAt.current) if (version <= heightsVersion) measuredAt.current.delete(key);
     if (before === null || measured === null || before.rows.length !== previousPx.length || rows.length !== previousPx.length) {
-      const next = rows.map(heightOf);
+      const next = SharedHeadList.of(rows.map(heightOf));
       let changedFrom = 0;
-      while (changedFrom < next.length && changedFrom < previousPx.length && next[changedFrom] === previousPx[changedFrom]) changedFrom += 1;
+      while (changedFrom < next.length && changedFrom < previousPx.length && next.at(changedFrom) === previousPx.at(changedFrom)) changedFrom += 1;
       if (changedFrom === next.length && next.length === previousPx.length) return previous;
       lastHeights.current = { heightsPx: next, previousHeightsPx: previousPx, changedFrom };
       return lastHeights.current;
     }
     // Only the rows measured since and those that are not the very ones of the last render are
-    // looked up (a streamed delta changes the last row alone), and the array is copied only when
-    // a height differs.
-    let next: number[] | null = null;
+    // looked up (a streamed delta changes the last row alone), and the new heights share the
+    // previous ones up to the first that differs.
+    const changed = new Map<number, number>();
     let changedFrom = rows.length;
     const beforeRows = before.rows;
     const lookUp = (index: number) => {
       const row = rows.at(index);
       if (row === undefined) return;
       const height = heightOf(row);
-      if (height === (next ?? previousPx)[index]) return;
-      next ??= previousPx.slice();
-      next[index] = height;
+      if (height === previousPx.at(index)) return;
+      changed.set(index, height);
       changedFrom = Math.min(changedFrom, index);
     };
     for (const index of measured) lookUp(index);
     for (let index = rows.sharedLeadingLength(beforeRows); index < rows.length; index += 1) if (beforeRows.at(index) !== rows.at(index)) lookUp(index);
-    if (next === null) return previous;
-    lastHeights.current = { heightsPx: next, previousHeightsPx: previousPx, changedFrom };
+    if (changed.size === 0) return previous;
+    const after: number[] = [];
+    for (let index = changedFrom; index < rows.length; index += 1) after.push(changed.get(index) ?? previousPx.at(index) ?? ESTIMATED_TURN_HEIGHT_PX);
+    lastHeights.current = { heightsPx: previousPx.keepThen(changedFrom, after), previousHeightsPx: previousPx, changedFrom };
     return lastHeights.current;
   }, [rows, heightsVersion]);
   const heightsPx = turnHeights.heightsPx;
@@ -254,7 +255,7 @@ export function TurnList({
     const next = getRenderedTurnRange({
       count: heightsPx.length,
       bottomOffsetOf: (index) => bottomOffsetOf(offsets, index),
-      heightsPx,
+      heightOf: (index) => heightsPx.at(index) ?? 0,
       viewportTopDistanceFromBottomPx: Math.min(distance + viewport, offsets.totalHeightPx),
       viewportBottomDistanceFromBottomPx: distance,
       overscanCount: TURN_OVERSCAN_COUNT,
@@ -326,17 +327,19 @@ export function TurnList({
     handleRef,
     () => ({
       scroller: () => scroller.current,
-      scrollToTurn: (turnKey, options) =>
-        scrollListToTurn({
+      scrollToTurn: (turnKey, options) => {
+        const index = rows.findIndex((row) => row.turnKey === turnKey);
+        return scrollListToTurn({
           scroller: scroller.current,
-          topOffsetPx: offsets.topOffsetsPx[rows.findIndex((row) => row.turnKey === turnKey)],
+          topOffsetPx: index === -1 ? undefined : offsets.topOffsetsPx.at(index),
           turnKey,
           beforeScroll: () => {
             scrollController?.endProgrammaticScroll();
             stickToBottom.current = false;
           },
           ...options,
-        }),
+        });
+      },
     }),
     [rows, offsets, scrollController],
   );
@@ -383,7 +386,7 @@ export function TurnList({
 
   const start = Math.min(range.startIndex, rows.length);
   const end = Math.min(range.endIndex, rows.length);
-  const topSpace = rows.length > 0 && start < rows.length ? (offsets.topOffsetsPx[start] ?? 0) : 0;
+  const topSpace = rows.length > 0 && start < rows.length ? (offsets.topOffsetsPx.at(start) ?? 0) : 0;
   const bottomSpace = end > 0 && end <= rows.length ? bottomOffsetOf(offsets, end - 1) : 0;
   return (
     <div

@@ -9,6 +9,9 @@ import {
   nextTurnOffsets,
   type TurnOffsets,
 } from "./turnVirtualization";
+import { SharedHeadList } from "./sharedHeadList";
+
+const listOf = SharedHeadList.of;
 
 /** Every turn's top, distance of its end from the list's end, and the total: what the list reads of its offsets. */
 function geometry(offsets: TurnOffsets) {
@@ -26,20 +29,23 @@ describe("computeTurnOffsets", () => {
     [[40], 10, { topOffsetsPx: [0], bottomOffsetsPx: [0], totalHeightPx: 40 }],
     [[10, undefined, 10], 5, { topOffsetsPx: [0, 15, 20], bottomOffsetsPx: [20, 15, 0], totalHeightPx: 30 }],
   ])("heights %j with gap %d", (heightsPx, gapPx, expected) => {
-    expect(geometry(computeTurnOffsets({ heightsPx, gapPx }))).toEqual(expected);
+    expect(geometry(computeTurnOffsets({ heightsPx: listOf(heightsPx), gapPx }))).toEqual(expected);
   });
 });
 
 /** Heights whose reads by index are counted. */
-function countedHeights(heights: number[]): { heightsPx: number[]; readIndexes: Set<number> } {
+function countedHeights(heights: SharedHeadList<number>): { heightsPx: SharedHeadList<number>; readIndexes: Set<number> } {
   const readIndexes = new Set<number>();
-  const heightsPx = new Proxy(heights, {
-    get(target, key, receiver) {
-      if (typeof key === "string" && /^\d+$/.test(key)) readIndexes.add(Number(key));
-      return Reflect.get(target, key, receiver);
-    },
-  });
-  return { heightsPx, readIndexes };
+  const at = heights.at.bind(heights);
+  heights.at = (index) => {
+    readIndexes.add(index);
+    return at(index);
+  };
+  for (const method of ["slice", "map", "findIndex", "some"] as const)
+    heights[method] = () => {
+      throw new Error(`the heights were read whole through ${method}`);
+    };
+  return { heightsPx: heights, readIndexes };
 }
 
 describe("nextTurnOffsets", () => {
@@ -47,14 +53,28 @@ describe("nextTurnOffsets", () => {
   const heights = Array.from({ length: 5_000 }, (_, index) => 100 + (index % 7));
 
   it("follows a new height of the last turn without reading the height of any turn before it", () => {
-    const previous = computeTurnOffsets({ heightsPx: heights, gapPx });
-    const grown = heights.slice();
-    grown[grown.length - 1] = 900;
+    const before = listOf(heights);
+    const previous = computeTurnOffsets({ heightsPx: before, gapPx });
+    const grown = before.keepThen(heights.length - 1, [900]);
     const counted = countedHeights(grown);
-    const next = nextTurnOffsets(previous, { heightsPx: counted.heightsPx, previousHeightsPx: heights, changedFrom: grown.length - 1 }, gapPx);
-    expect([...counted.readIndexes]).toEqual([grown.length - 1]);
+    const next = nextTurnOffsets(previous, { heightsPx: counted.heightsPx, previousHeightsPx: before, changedFrom: heights.length - 1 }, gapPx);
+    expect([...counted.readIndexes]).toEqual([heights.length - 1]);
     expect(next.topOffsetsPx).toBe(previous.topOffsetsPx);
-    expect(geometry(next)).toEqual(geometry(computeTurnOffsets({ heightsPx: grown, gapPx })));
+    const expected = heights.slice();
+    expected[expected.length - 1] = 900;
+    expect(geometry(next)).toEqual(geometry(computeTurnOffsets({ heightsPx: listOf(expected), gapPx })));
+  });
+
+  it("shares the tops before a turn added at the end instead of copying them", () => {
+    const before = listOf(heights);
+    const previous = computeTurnOffsets({ heightsPx: before, gapPx });
+    const next = nextTurnOffsets(
+      previous,
+      { heightsPx: before.keepThen(heights.length, [300]), previousHeightsPx: before, changedFrom: heights.length },
+      gapPx,
+    );
+    expect(next.topOffsetsPx.sharedLeadingLength(previous.topOffsetsPx)).toBe(heights.length);
+    expect(geometry(next)).toEqual(geometry(computeTurnOffsets({ heightsPx: listOf([...heights, 300]), gapPx })));
   });
 
   it.each([
@@ -63,28 +83,33 @@ describe("nextTurnOffsets", () => {
     ["a turn added at the end", (list: number[]) => list.push(300), 5_000],
     ["the last turn removed", (list: number[]) => list.pop(), 4_999],
   ])("after %s equals offsets worked out anew", (_name, change, changedFrom) => {
-    const previous = computeTurnOffsets({ heightsPx: heights, gapPx });
+    const before = listOf(heights);
+    const previous = computeTurnOffsets({ heightsPx: before, gapPx });
     const changed = heights.slice();
     change(changed);
-    const next = nextTurnOffsets(previous, { heightsPx: changed, previousHeightsPx: heights, changedFrom }, gapPx);
-    expect(geometry(next)).toEqual(geometry(computeTurnOffsets({ heightsPx: changed, gapPx })));
+    const next = nextTurnOffsets(previous, { heightsPx: listOf(changed), previousHeightsPx: before, changedFrom }, gapPx);
+    expect(geometry(next)).toEqual(geometry(computeTurnOffsets({ heightsPx: listOf(changed), gapPx })));
   });
 
   it("works the offsets out anew when they were made for other heights", () => {
-    const previous = computeTurnOffsets({ heightsPx: [1, 2, 3], gapPx });
-    const next = nextTurnOffsets(previous, { heightsPx: [5, 5, 5], previousHeightsPx: [1, 2, 4], changedFrom: 2 }, gapPx);
+    const previous = computeTurnOffsets({ heightsPx: listOf([1, 2, 3]), gapPx });
+    const next = nextTurnOffsets(previous, { heightsPx: listOf([5, 5, 5]), previousHeightsPx: listOf([1, 2, 4]), changedFrom: 2 }, gapPx);
     expect(geometry(next)).toEqual({ topOffsetsPx: [0, 21, 42], bottomOffsetsPx: [42, 21, 0], totalHeightPx: 47 });
   });
 });
 
 describe("getRenderedTurnRange", () => {
   const heightsPx = Array.from({ length: 10 }, () => 100);
-  const offsets = computeTurnOffsets({ heightsPx, gapPx: 0 });
-  const list = { count: heightsPx.length, bottomOffsetOf: (index: number) => bottomOffsetOf(offsets, index), heightsPx };
+  const offsets = computeTurnOffsets({ heightsPx: listOf(heightsPx), gapPx: 0 });
+  const list = {
+    count: heightsPx.length,
+    bottomOffsetOf: (index: number) => bottomOffsetOf(offsets, index),
+    heightOf: (index: number) => heightsPx[index] ?? 0,
+  };
   it.each([
     [
       "no turns",
-      { count: 0, bottomOffsetOf: () => 0, heightsPx: [], viewportTopDistanceFromBottomPx: 500, viewportBottomDistanceFromBottomPx: 0, overscanCount: 2 },
+      { count: 0, bottomOffsetOf: () => 0, heightOf: () => 0, viewportTopDistanceFromBottomPx: 500, viewportBottomDistanceFromBottomPx: 0, overscanCount: 2 },
       { startIndex: 0, endIndex: 0 },
     ],
     [

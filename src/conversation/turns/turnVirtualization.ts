@@ -1,4 +1,5 @@
 // Geometry of the virtualized turn list: offsets from measured heights and the range of turns to mount.
+import { SharedHeadList } from "./sharedHeadList";
 
 export type TurnRange = { startIndex: number; endIndex: number };
 /**
@@ -6,28 +7,31 @@ export type TurnRange = { startIndex: number; endIndex: number };
  * far a turn ends from the bottom follows from these (`bottomOffsetOf`), so that a change of the
  * last turn's height changes the total alone and keeps every turn's top as it was.
  */
-export type TurnOffsets = { topOffsetsPx: readonly number[]; heightsPx: readonly (number | undefined)[]; gapPx: number; totalHeightPx: number };
+export type TurnOffsets = { topOffsetsPx: SharedHeadList<number>; heightsPx: SharedHeadList<number | undefined>; gapPx: number; totalHeightPx: number };
 
 export const ESTIMATED_TURN_HEIGHT_PX = 240;
 export const STANDARD_TURN_GAP_PX = 16;
 export const ESTIMATED_VIEWPORT_HEIGHT_PX = 800;
 export const TURN_OVERSCAN_COUNT = 2;
 
-/** The offsets of the turns of `heightsPx`, their tops worked out from `from` on after the kept ones of `keptTops`. */
-function offsetsFrom(heightsPx: readonly (number | undefined)[], gapPx: number, keptTops: readonly number[], from: number): TurnOffsets {
-  const topOffsetsPx = from === 0 ? [] : keptTops.slice(0, from);
+/**
+ * The offsets of the turns of `heightsPx`, their tops worked out from `from` on after the kept
+ * ones of `keptTops`, which the new tops share rather than copy.
+ */
+function offsetsFrom(heightsPx: SharedHeadList<number | undefined>, gapPx: number, keptTops: SharedHeadList<number>, from: number): TurnOffsets {
   const count = heightsPx.length;
-  if (count === 0) return { topOffsetsPx, heightsPx, gapPx, totalHeightPx: 0 };
-  let top = from === 0 ? 0 : (keptTops[from - 1] ?? 0) + (heightsPx[from - 1] ?? 0) + gapPx;
+  if (count === 0) return { topOffsetsPx: SharedHeadList.empty(), heightsPx, gapPx, totalHeightPx: 0 };
+  const tops: number[] = [];
+  let top = from === 0 ? 0 : (keptTops.at(from - 1) ?? 0) + (heightsPx.at(from - 1) ?? 0) + gapPx;
   for (let index = from; index < count; index += 1) {
-    topOffsetsPx.push(top);
-    top += (heightsPx[index] ?? 0) + gapPx;
+    tops.push(top);
+    top += (heightsPx.at(index) ?? 0) + gapPx;
   }
-  return { topOffsetsPx, heightsPx, gapPx, totalHeightPx: top - gapPx };
+  return { topOffsetsPx: keptTops.keepThen(from, tops), heightsPx, gapPx, totalHeightPx: top - gapPx };
 }
 
-export function computeTurnOffsets({ heightsPx, gapPx }: { heightsPx: readonly (number | undefined)[]; gapPx: number }): TurnOffsets {
-  return offsetsFrom(heightsPx, gapPx, [], 0);
+export function computeTurnOffsets({ heightsPx, gapPx }: { heightsPx: SharedHeadList<number | undefined>; gapPx: number }): TurnOffsets {
+  return offsetsFrom(heightsPx, gapPx, SharedHeadList.empty(), 0);
 }
 
 /**
@@ -38,7 +42,7 @@ export function computeTurnOffsets({ heightsPx, gapPx }: { heightsPx: readonly (
  */
 export function nextTurnOffsets(
   previous: TurnOffsets | null,
-  change: { heightsPx: readonly (number | undefined)[]; previousHeightsPx: readonly (number | undefined)[] | null; changedFrom: number },
+  change: { heightsPx: SharedHeadList<number | undefined>; previousHeightsPx: SharedHeadList<number | undefined> | null; changedFrom: number },
   gapPx: number,
 ): TurnOffsets {
   const { heightsPx } = change;
@@ -49,15 +53,15 @@ export function nextTurnOffsets(
   const keptThrough = Math.min(change.changedFrom, previous.topOffsetsPx.length - 1, count - 1);
   if (keptThrough < 0) return computeTurnOffsets({ heightsPx, gapPx });
   if (keptThrough === count - 1 && previous.topOffsetsPx.length === count) {
-    const lastTop = previous.topOffsetsPx[count - 1] ?? 0;
-    return { topOffsetsPx: previous.topOffsetsPx, heightsPx, gapPx, totalHeightPx: lastTop + (heightsPx[count - 1] ?? 0) };
+    const lastTop = previous.topOffsetsPx.at(count - 1) ?? 0;
+    return { topOffsetsPx: previous.topOffsetsPx, heightsPx, gapPx, totalHeightPx: lastTop + (heightsPx.at(count - 1) ?? 0) };
   }
   return offsetsFrom(heightsPx, gapPx, previous.topOffsetsPx, keptThrough + 1);
 }
 
 /** How far below a turn's end the list ends. */
 export function bottomOffsetOf(offsets: TurnOffsets, index: number): number {
-  return offsets.totalHeightPx - (offsets.topOffsetsPx[index] ?? 0) - (offsets.heightsPx[index] ?? 0);
+  return offsets.totalHeightPx - (offsets.topOffsetsPx.at(index) ?? 0) - (offsets.heightsPx.at(index) ?? 0);
 }
 
 /** The first index in [0, n) for which the predicate holds, given that it holds for a suffix; n when none. */
@@ -72,11 +76,11 @@ function firstWhere(n: number, predicate: (index: number) => boolean): number {
   return low;
 }
 
-/** The range of turns to mount, given how far below each turn's end (`bottomOffsetOf`) the list of `count` turns ends. */
+/** The range of turns to mount, given how far below each turn's end (`bottomOffsetOf`) the list of `count` turns ends and each turn's height. */
 export function getRenderedTurnRange(args: {
   count: number;
   bottomOffsetOf: (index: number) => number;
-  heightsPx: readonly (number | undefined)[];
+  heightOf: (index: number) => number;
   viewportTopDistanceFromBottomPx: number;
   viewportBottomDistanceFromBottomPx: number;
   overscanCount: number;
@@ -84,7 +88,7 @@ export function getRenderedTurnRange(args: {
   const n = args.count;
   if (n === 0) return { startIndex: 0, endIndex: 0 };
   const first = firstWhere(n, (index) => args.bottomOffsetOf(index) < args.viewportTopDistanceFromBottomPx);
-  const below = firstWhere(n, (index) => args.bottomOffsetOf(index) + (args.heightsPx[index] ?? 0) <= args.viewportBottomDistanceFromBottomPx);
+  const below = firstWhere(n, (index) => args.bottomOffsetOf(index) + args.heightOf(index) <= args.viewportBottomDistanceFromBottomPx);
   if (first >= n) return { startIndex: Math.max(0, n - 1), endIndex: n };
   const visibleEnd = Math.max(below, first + 1);
   return { startIndex: Math.max(0, first - args.overscanCount), endIndex: Math.min(n, visibleEnd + args.overscanCount) };
@@ -111,7 +115,7 @@ export function estimateInitialTurnRange(
   turnCount: number,
   distanceFromBottomPx: number,
 ): { distanceFromBottomPx: number; viewportHeightPx: number; renderedRange: TurnRange } {
-  const heightsPx = Array.from({ length: turnCount }, () => ESTIMATED_TURN_HEIGHT_PX);
+  const heightsPx = SharedHeadList.of(Array.from({ length: turnCount }, () => ESTIMATED_TURN_HEIGHT_PX));
   const offsets = computeTurnOffsets({ heightsPx, gapPx: STANDARD_TURN_GAP_PX });
   const { totalHeightPx } = offsets;
   const distance = Math.min(Math.max(distanceFromBottomPx, 0), totalHeightPx);
@@ -119,7 +123,7 @@ export function estimateInitialTurnRange(
   const renderedRange = getRenderedTurnRange({
     count: turnCount,
     bottomOffsetOf: (index) => bottomOffsetOf(offsets, index),
-    heightsPx,
+    heightOf: () => ESTIMATED_TURN_HEIGHT_PX,
     viewportTopDistanceFromBottomPx: Math.min(distance + viewportHeightPx, totalHeightPx),
     viewportBottomDistanceFromBottomPx: distance,
     overscanCount: TURN_OVERSCAN_COUNT,

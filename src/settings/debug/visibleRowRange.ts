@@ -23,7 +23,7 @@ export function computeVisibleRowRange(args: {
   return getRenderedTurnRange({
     count: args.bottomOffsetsPx.length,
     bottomOffsetOf: (index) => args.bottomOffsetsPx[index] ?? 0,
-    heightsPx: args.heightsPx,
+    heightOf: (index) => args.heightsPx[index] ?? 0,
     viewportTopDistanceFromBottomPx: args.totalHeightPx - top,
     viewportBottomDistanceFromBottomPx: args.totalHeightPx - bottom,
     overscanCount: overscan,
