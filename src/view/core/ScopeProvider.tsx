@@ -221,10 +221,14 @@ const subscribeToNothing = () => () => undefined;
 
 function useSignalOfOwner(declaration: Declaration | null, key: unknown, chain: ScopeChain, owner: ScopeNode | null): unknown {
   const versionAtom = owner?.contextVersionAtom;
-  const contextVersion = useSyncExternalStore(
-    (callback) => (owner && versionAtom ? owner.store.sub(versionAtom, callback) : () => undefined),
-    () => (owner && versionAtom ? owner.store.get(versionAtom) : 0),
+  // Kept across renders like the value's own subscription below: a new function would make
+  // React drop and take the version subscription again on every render of every reader.
+  const subscribeToVersion = useCallback(
+    (callback: () => void) => (owner && versionAtom ? owner.store.sub(versionAtom, callback) : subscribeToNothing()),
+    [owner, versionAtom],
   );
+  const getVersion = useCallback(() => (owner && versionAtom ? owner.store.get(versionAtom) : 0), [owner, versionAtom]);
+  const contextVersion = useSyncExternalStore(subscribeToVersion, getVersion);
   // A family key given as a new object with the same content keeps the member it names.
   const keptKey = useValueKeptWhileEqual(key);
   // A new context version of the owner (its provider's value changed) resolves the atom anew.

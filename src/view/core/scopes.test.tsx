@@ -340,3 +340,17 @@ describe("provider life cycle", () => {
     expect(screen.getByText("/kept=9")).toBeTruthy();
   });
 });
+
+describe("a signal's reader", () => {
+  it("keeps its subscriptions across renders, taking them again only for another scope instance", () => {
+    const view = render(<App path="/kept" />);
+    const sub = vi.spyOn(routeScope().node.store, "sub");
+    for (let index = 0; index < 5; index += 1) {
+      view.rerender(<App path="/kept" />);
+      act(() => routeScope().set(visits, index + 1));
+    }
+    expect(screen.getByText("/kept=5")).toBeTruthy();
+    expect(sub).not.toHaveBeenCalled();
+    sub.mockRestore();
+  });
+});
