@@ -1,5 +1,6 @@
 import { render, waitFor } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { Profiler } from "react";
+import { describe, expect, it, vi } from "vitest";
 import { DiffView } from "./DiffView";
 import { parseUnifiedDiff } from "./unifiedDiff";
 import { definedValue } from "../../base/common";
@@ -52,4 +53,56 @@ describe("diff view colouring", () => {
     observer.disconnect();
     expect(rowsWhenColoured).toEqual([400]);
   });
+
+  it.each(["unified", "split"] as const)(
+    "in %s style writes the lines on screen into their rows as they come, before the render that takes them, which then leaves those rows as they are",
+    async (viewType) => {
+      // A screenful of lines: the page lays the diff out at the top of the window, its rows 18 px high.
+      const lines = Array.from({ length: 40 }, (_, index) => `+const line${index} = "${index}";`);
+      const file = definedValue(parseUnifiedDiff(`@@ -0,0 +1,40 @@\n${lines.join("\n")}\n`)[0], "the diff");
+      const box = vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+        return this.classList.contains("conversation-diff") ? new DOMRect(0, 0, 800, lines.length * 18) : new DOMRect(0, 0, 0, 0);
+      });
+      try {
+        const codeCells = () => [...document.querySelectorAll(".conversation-diff-code")];
+        const colouredSpans = () => codeCells().flatMap((cell) => [...cell.querySelectorAll(":scope > .code-line-tokens")]);
+        // The first coloured lines as the page shows them at the end of the task that wrote them.
+        const seen: { first: Element[] | null } = { first: null };
+        // Whether a commit found coloured lines that no task had shown yet: a render wrote them.
+        let writtenByRender = false;
+        let commits = 0;
+        const { container } = render(
+          <Profiler
+            id="diff"
+            onRender={() => {
+              commits += 1;
+              if (!seen.first && colouredSpans().length > 0) writtenByRender = true;
+            }}
+          >
+            <DiffView file={file} path="src/big.ts" viewType={viewType} />
+          </Profiler>,
+        );
+        const diff = definedValue(container.querySelector(".conversation-diff") ?? undefined, "the diff view");
+        const observer = new MutationObserver(() => {
+          const spans = colouredSpans();
+          if (!seen.first && spans.length > 0) seen.first = spans;
+        });
+        observer.observe(diff, { childList: true, subtree: true });
+        const commitsWhenDrawn = commits;
+        await waitFor(() => expect(diff.getAttribute("data-highlighted")).toBe("true"), { timeout: 10_000 });
+        observer.disconnect();
+        const spans = definedValue(seen.first ?? undefined, "the first coloured lines");
+        // The rows on screen came coloured at once, and not from a render.
+        expect(writtenByRender).toBe(false);
+        expect(spans).toHaveLength(lines.length);
+        // The renders that took the lines after wrote none of those cells again; every line ends coloured with its text.
+        expect(commits).toBeGreaterThan(commitsWhenDrawn);
+        expect(codeCells().filter((cell, index) => cell.firstElementChild === spans[index])).toHaveLength(lines.length);
+        expect(codeCells().map((cell) => cell.textContent)).toEqual(lines.map((line) => line.slice(1)));
+        expect(codeCells().every((cell) => cell.querySelector(":scope > .code-line-tokens .code-token") !== null)).toBe(true);
+      } finally {
+        box.mockRestore();
+      }
+    },
+  );
 });

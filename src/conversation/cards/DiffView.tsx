@@ -10,7 +10,7 @@ import type { DiffFile, DiffLine } from "./unifiedDiff";
 import { HIGHLIGHT_CHUNK_LINES } from "./highlighter";
 import { useHighlighterOptions } from "./highlighterOptions";
 import { escapeHtml } from "./lineMarkup";
-import { type HighlightedChunks, highlightedLineAt, useHighlightedChunks } from "./useHighlightedLines";
+import { type HighlightedChunks, highlightedLineAt, type PaintLines, useHighlightedChunks } from "./useHighlightedLines";
 import { markWordRanges, type WordRanges, wordChangesOf } from "./wordChanges";
 import { type DisplayRow, type SplitHalf, type SplitRow, splitDiffRows } from "./splitDiffRows";
 
@@ -141,7 +141,13 @@ function chunkStyle(rows: number): CSSProperties | undefined {
   return rows === DIFF_CHUNK_ROWS ? undefined : ({ "--diff-chunk-rows": rows } as CSSProperties);
 }
 
-function DiffChunkTable({ rows, codeStart, highlighted, wordChanges, nearTop }: DiffChunkProps) {
+/** The contents of a unified table's code cells, in their order. */
+function chunkCellContents(
+  rows: readonly DisplayRow[],
+  codeStart: number,
+  highlighted: HighlightedChunks,
+  wordChanges: ReadonlyMap<string, WordRanges> | null,
+): CodeCellContent[] {
   let codeIndex = codeStart;
   const contents: CodeCellContent[] = [];
   for (const row of rows) {
@@ -150,7 +156,11 @@ function DiffChunkTable({ rows, codeStart, highlighted, wordChanges, nearTop }: 
     if (row.line.kind !== "note") codeIndex += 1;
     contents.push(cellContent(row.line.text, markup, wordChanges?.get(row.key)));
   }
-  const body = useCodeCells(contents);
+  return contents;
+}
+
+function DiffChunkTable({ rows, codeStart, highlighted, wordChanges, nearTop }: DiffChunkProps) {
+  const body = useCodeCells(chunkCellContents(rows, codeStart, highlighted, wordChanges));
   return (
     <div className="conversation-diff-chunk" data-near-top={nearTop ? "" : undefined} style={chunkStyle(rows.length)}>
       <table className="conversation-diff-table">
@@ -198,6 +208,42 @@ function SplitHalfCells({ half, side }: { half: SplitHalf | null; side: "old" | 
   );
 }
 
+/** The contents of a split table's code cells, in their order: each row's old half, then its new one. */
+function splitCellContents(
+  rows: readonly SplitRow[],
+  codeIndexByKey: ReadonlyMap<string, number>,
+  highlighted: HighlightedChunks,
+  wordChanges: ReadonlyMap<string, WordRanges> | null,
+): CodeCellContent[] {
+  const contentOf = (half: SplitHalf) => {
+    const index = codeIndexByKey.get(half.key);
+    return cellContent(half.line.text, index === undefined ? undefined : highlightedLineAt(highlighted, index), wordChanges?.get(half.key));
+  };
+  const contents: CodeCellContent[] = [];
+  for (const row of rows) {
+    if (row.type !== "pair") continue;
+    if (row.left) contents.push(contentOf(row.left));
+    if (row.right) contents.push(contentOf(row.right));
+  }
+  return contents;
+}
+
+/** The code lines of a split table, as a range of indexes among the coloured ones (empty when it has none). */
+function splitCodeRange(rows: readonly SplitRow[], codeIndexByKey: ReadonlyMap<string, number>): { start: number; end: number } {
+  let start = Number.POSITIVE_INFINITY;
+  let end = 0;
+  for (const row of rows) {
+    if (row.type !== "pair") continue;
+    for (const half of [row.left, row.right]) {
+      const index = half ? codeIndexByKey.get(half.key) : undefined;
+      if (index === undefined) continue;
+      start = Math.min(start, index);
+      end = Math.max(end, index + 1);
+    }
+  }
+  return start < end ? { start, end } : { start: 0, end: 0 };
+}
+
 function SplitChunkTable({
   rows,
   codeIndexByKey,
@@ -211,18 +257,7 @@ function SplitChunkTable({
   wordChanges: ReadonlyMap<string, WordRanges> | null;
   nearTop: boolean;
 }) {
-  const contentOf = (half: SplitHalf) => {
-    const index = codeIndexByKey.get(half.key);
-    return cellContent(half.line.text, index === undefined ? undefined : highlightedLineAt(highlighted, index), wordChanges?.get(half.key));
-  };
-  // In the order of the code cells: each row's old half, then its new one.
-  const contents: CodeCellContent[] = [];
-  for (const row of rows) {
-    if (row.type !== "pair") continue;
-    if (row.left) contents.push(contentOf(row.left));
-    if (row.right) contents.push(contentOf(row.right));
-  }
-  const body = useCodeCells(contents);
+  const body = useCodeCells(splitCellContents(rows, codeIndexByKey, highlighted, wordChanges));
   return (
     <div className="conversation-diff-chunk" data-near-top={nearTop ? "" : undefined} style={chunkStyle(rows.length)}>
       <table className="conversation-diff-table conversation-diff-split-table">
@@ -298,6 +333,26 @@ function diffChunks(rows: readonly DisplayRow[], codeStart: number): Array<{ row
   });
 }
 
+/** A drawn table: the code lines it shows (indexes among the coloured ones, `end` excluded) and its code cells' contents. */
+type DrawnTable = { start: number; end: number; contents(highlighted: HighlightedChunks): CodeCellContent[] };
+
+/**
+ * Writes the code cells of the drawn tables that show any of the lines from `start` to `end`,
+ * as their next render would; `tables` are in the order of the diff's table elements.
+ */
+function paintDrawnTables(frame: Element | null, tables: readonly DrawnTable[], highlighted: HighlightedChunks, start: number, end: number): boolean {
+  const elements = frame?.querySelectorAll(":scope > .conversation-diff-chunk tbody");
+  if (!elements || elements.length !== tables.length) return false;
+  let painted = false;
+  tables.forEach((table, index) => {
+    const body = elements[index];
+    if (!body || table.end <= start || table.start >= end) return;
+    fillCodeCells([...body.querySelectorAll(`[${CODE_CELL}]`)], table.contents(highlighted));
+    painted = true;
+  });
+  return painted;
+}
+
 export function DiffView({ file, path, maxHeightPx, onHighlighted, viewType = "unified" }: DiffViewProps) {
   const language = languageForPath(path ?? file.newPath ?? file.oldPath ?? "");
   const [moreRows, setMoreRows] = useState(0);
@@ -307,7 +362,10 @@ export function DiffView({ file, path, maxHeightPx, onHighlighted, viewType = "u
   // Only the shown lines are coloured.
   const code = useMemo(() => shown.flatMap((row) => (isCodeRow(row) && row.type === "line" ? [row.line.text] : [])).join("\n"), [shown]);
   const frame = useRef<HTMLDivElement>(null);
-  const highlighted = useHighlightedChunks(code, language, frame, onHighlighted);
+  // The tables drawn by the last commit, which the lines on screen are written into as they come.
+  const drawnTables = useRef<readonly DrawnTable[]>([]);
+  const paintLines: PaintLines = (value, start, count) => paintDrawnTables(frame.current, drawnTables.current, value, start, start + count);
+  const highlighted = useHighlightedChunks(code, language, frame, onHighlighted, paintLines);
   const { lineDiffType } = useHighlighterOptions();
   const wordChanges = useMemo(() => (lineDiffType === "word-alt" ? wordChangesByRow(file) : null), [file, lineDiffType]);
   const tables = useMemo(() => {
@@ -332,6 +390,18 @@ export function DiffView({ file, path, maxHeightPx, onHighlighted, viewType = "u
   const drawn = useDrawnBlocks(headTables.length + tailTables.length, firstTables, DIFF_STEP_TABLES, highlighted.complete || highlighted.chunks.length > 0);
   const drawnTail = Math.max(0, drawn - headTables.length);
   const pendingRows = [...headTables.slice(drawn), ...tailTables.slice(drawnTail)].reduce((sum, rows) => sum + rows.length, 0);
+  useLayoutEffect(() => {
+    drawnTables.current = split
+      ? [...split.head.slice(0, drawn), ...split.tail.slice(0, drawnTail)].map((chunk) => ({
+          ...splitCodeRange(chunk, split.codeIndexByKey),
+          contents: (value: HighlightedChunks) => splitCellContents(chunk, split.codeIndexByKey, value, wordChanges),
+        }))
+      : [...tables.head.slice(0, drawn), ...tables.tail.slice(0, drawnTail)].map((chunk) => ({
+          start: chunk.codeStart,
+          end: chunk.codeStart + chunk.codeCount,
+          contents: (value: HighlightedChunks) => chunkCellContents(chunk.rows, chunk.codeStart, value, wordChanges),
+        }));
+  });
   const renderSplitChunks = (chunks: SplitRow[][], codeIndexByKey: ReadonlyMap<string, number>, head: boolean) =>
     chunks.map((chunk, index) => (
       <SplitChunkTable

@@ -74,14 +74,24 @@ function withLines(chunks: ReadonlyArray<ChunkMarkup | undefined>, start: number
 }
 
 /**
+ * Writes the lines from `start` on (`count` of them) of `highlighted` straight into the drawn
+ * elements that show them, ahead of the render that draws them; answers whether it wrote any.
+ */
+export type PaintLines = (highlighted: HighlightedChunks, start: number, count: number) => boolean;
+
+/**
  * Highlights `code` in `language`. `container` is the element that draws the lines, evenly from
  * its top to its bottom: the lines of it on screen when highlighting starts are coloured first.
+ * With `paintLines`, a piece with lines on screen is written into the page in the task that
+ * brings it, and the render that takes it follows in a task of its own, so that the coloured
+ * lines on screen wait neither for a render of the whole block nor for the frame after it.
  */
 export function useHighlightedChunks(
   code: string,
   language: string | null | undefined,
   container: RefObject<Element | null>,
   onHighlighted?: () => void,
+  paintLines?: PaintLines,
 ): HighlightedChunks {
   // A new theme highlights the text again; until its first piece arrives the old colours stay.
   const { theme } = useHighlighterOptions();
@@ -89,6 +99,7 @@ export function useHighlightedChunks(
   // A notice for measurements, not an input of the result: a new callback does not highlight again.
   const notifyHighlighted = useEffectEvent(() => onHighlighted?.());
   const visibleWindow = useEffectEvent((lineCount: number) => visibleLineWindow(container.current, lineCount));
+  const paintNow = useEffectEvent((highlighted: HighlightedChunks, start: number, count: number) => paintLines?.(highlighted, start, count) ?? false);
   // The first text of a block starts highlighting as the block first renders, so that the
   // worker's first lines are on their way while the page draws the plain text.
   const early = useRef<EarlyHighlight | null>(null);
@@ -124,7 +135,8 @@ export function useHighlightedChunks(
         if (!piece) break;
         chunks = withLines(chunks, piece.start, piece.lines);
         const value = { code, language, value: { chunks, complete: false } };
-        flushSync(() => setState(value));
+        if (urgent && paintNow(value.value, piece.start, piece.lines.length)) setState(value);
+        else flushSync(() => setState(value));
       }
       if (queued.length > 0) nextStep = setTimeout(() => drawQueued(false), 0);
       else if (finished !== undefined) finish();
