@@ -28,6 +28,23 @@ describe("diff view colouring", () => {
     expect(diff.querySelector("b, i")).toBeNull();
   });
 
+  it("draws a hunk header and a line's text with markup in them as text", () => {
+    const header = '@@ -20,2 +20,2 @@ function <img src=x onerror=alert(1)> & "q"';
+    const text = ["@@ -1,1 +1,1 @@", "-<b>old</b>", "+<i>new</i>", header, " <script>x()</script>", "+a & b", ""].join("\n");
+    const file = definedValue(parseUnifiedDiff(text)[0], "the diff");
+    const { container } = render(<DiffView file={file} path="notes.unknown-language" />);
+    expect(container.querySelector(".conversation-diff-separator td")?.textContent).toBe(file.hunks[1]?.header);
+    expect(container.querySelector(".conversation-diff-separator td")?.textContent).toContain("<img src=x onerror=alert(1)>");
+    expect([...container.querySelectorAll(".conversation-diff-code")].map((cell) => cell.textContent)).toEqual([
+      "<b>old</b>",
+      "<i>new</i>",
+      "<script>x()</script>",
+      "a & b",
+    ]);
+    expect([...container.querySelectorAll(".conversation-diff-line")].map((row) => row.getAttribute("data-line"))).toEqual(["1", "1", "20", "21"]);
+    expect(container.querySelector("img, b, i, script")).toBeNull();
+  });
+
   it("draws about a screenful of rows first with a stand-in of the rest's height, then every row, and reads as coloured only then", async () => {
     const lines = Array.from({ length: 400 }, (_, index) => `+const line${index} = ${index};`);
     const file = definedValue(parseUnifiedDiff(`@@ -0,0 +1,400 @@\n${lines.join("\n")}\n`)[0], "the diff");

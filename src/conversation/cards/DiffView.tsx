@@ -6,9 +6,10 @@ import { boundRows, HiddenContentNotice } from "./boundedContent";
 import { type CodeCellContent, fillCodeCells } from "./codeCells";
 import { blocksNearTop, blocksOnFirstScreen, useDrawnBlocks } from "./drawnInSteps";
 import { languageForPath } from "./languageForPath";
-import type { DiffFile, DiffLine } from "./unifiedDiff";
+import type { DiffFile } from "./unifiedDiff";
 import { HIGHLIGHT_CHUNK_LINES } from "./highlighter";
 import { useHighlighterOptions } from "./highlighterOptions";
+import { CODE_CELL, DIFF_SIGN, unifiedRowsMarkup } from "./diffRowsMarkup";
 import { escapeHtml } from "./lineMarkup";
 import { type HighlightedChunks, highlightedLineAt, type PaintLines, useHighlightedChunks } from "./useHighlightedLines";
 import { markWordRanges, type WordRanges, wordChangesOf } from "./wordChanges";
@@ -24,25 +25,10 @@ export type DiffViewProps = {
   viewType?: "unified" | "split";
 };
 
-const SIGN = { add: "+", remove: "-", context: " ", note: "\\" } as const;
-
-/**
- * The line a row shows, for find: a removed line by its old number on the deletions side, any
- * other by its new number on the additions side (a context line reads as the new file's).
- */
-function lineAttributes(line: DiffLine): Record<string, string> {
-  if (line.kind === "remove" && line.oldNumber !== null) return { "data-line": String(line.oldNumber), "data-deletions": "" };
-  if (line.kind !== "note" && line.newNumber !== null) return { "data-line": String(line.newNumber), "data-additions": "" };
-  return {};
-}
-
 /** A code cell's content: the line's markup once coloured, with its changed words marked while word diffs are on. */
 function cellContent(text: string, markup: string | undefined, wordChanges: WordRanges | undefined): CodeCellContent {
   return { text, markup: wordChanges ? markWordRanges(markup ?? escapeHtml(text), wordChanges) : markup };
 }
-
-/** The attribute of the code cells whose content a table writes itself (React draws them empty). */
-const CODE_CELL = "data-code-cell";
 
 /** Writes the contents of a table's code cells after each of its draws. */
 function useCodeCells(contents: readonly CodeCellContent[]) {
@@ -52,23 +38,6 @@ function useCodeCells(contents: readonly CodeCellContent[]) {
   });
   return body;
 }
-
-const DiffRow = memo(function DiffRow({ line }: { line: DiffLine }) {
-  return (
-    <tr className="conversation-diff-line" data-kind={line.kind} {...lineAttributes(line)}>
-      <td className="conversation-diff-number" data-line-old-num={line.oldNumber ?? ""}>
-        {line.oldNumber ?? ""}
-      </td>
-      <td className="conversation-diff-number" data-line-new-num={line.newNumber ?? ""}>
-        {line.newNumber ?? ""}
-      </td>
-      <td className="conversation-diff-sign" data-thread-find-skip="">
-        {SIGN[line.kind]}
-      </td>
-      <td className="conversation-diff-code" {...{ [CODE_CELL]: "" }} />
-    </tr>
-  );
-});
 
 /**
  * Rows are drawn in tables of this many: a table off screen is neither styled, laid out nor
@@ -161,23 +130,12 @@ function chunkCellContents(
 
 function DiffChunkTable({ rows, codeStart, highlighted, wordChanges, nearTop }: DiffChunkProps) {
   const body = useCodeCells(chunkCellContents(rows, codeStart, highlighted, wordChanges));
+  const rowsMarkup = useMemo(() => ({ __html: unifiedRowsMarkup(rows) }), [rows]);
   return (
     <div className="conversation-diff-chunk" data-near-top={nearTop ? "" : undefined} style={chunkStyle(rows.length)}>
       <table className="conversation-diff-table">
-        <tbody ref={body}>
-          {rows.map((row) => {
-            if (row.type === "separator") {
-              return (
-                <tr key={row.key} className="conversation-diff-separator">
-                  <td colSpan={4} aria-hidden="true">
-                    {row.header}
-                  </td>
-                </tr>
-              );
-            }
-            return <DiffRow key={row.key} line={row.line} />;
-          })}
-        </tbody>
+        {/* biome-ignore lint/security/noDangerouslySetInnerHtml: unifiedRowsMarkup escapes every text and sets only the diff's own classes and attributes */}
+        <tbody ref={body} dangerouslySetInnerHTML={rowsMarkup} />
       </table>
     </div>
   );
@@ -194,7 +152,7 @@ function SplitHalfCells({ half, side }: { half: SplitHalf | null; side: "old" | 
         {number ?? ""}
       </td>
       <td className="conversation-diff-sign" data-thread-find-skip="" data-split-side={side} data-line={number ?? ""} data-kind={line.kind}>
-        {SIGN[line.kind]}
+        {DIFF_SIGN[line.kind]}
       </td>
       <td
         className="conversation-diff-code"
@@ -283,7 +241,7 @@ function SplitChunkTable({
               return (
                 <tr key={row.key} className="conversation-diff-line" data-kind="note">
                   <td colSpan={6} className="conversation-diff-code">
-                    {SIGN.note} {row.line.text}
+                    {DIFF_SIGN.note} {row.line.text}
                   </td>
                 </tr>
               );
