@@ -28,21 +28,31 @@ describe("diff view colouring", () => {
     expect(diff.querySelector("b, i")).toBeNull();
   });
 
-  it("draws a hunk header and a line's text with markup in them as text", () => {
+  it.each([
+    {
+      viewType: "unified" as const,
+      code: ["<b>old</b>", "<i>new</i>", "<u>note</u>", "<script>x()</script>", "a & b"],
+      // A row carries its line; a note row carries none.
+      lined: ".conversation-diff-line[data-line]",
+      lines: ["1", "1", "20", "21"],
+    },
+    {
+      viewType: "split" as const,
+      code: ["<b>old</b>", "<i>new</i>", "\\ <u>note</u>", "<script>x()</script>", "<script>x()</script>", "a & b"],
+      // Each half's code cell carries its side's line.
+      lined: ".conversation-diff-code[data-line]",
+      lines: ["1", "1", "20", "20", "21"],
+    },
+  ])("in $viewType style draws a hunk header, a line's text and a note with markup in them as text", ({ viewType, code, lined, lines }) => {
     const header = '@@ -20,2 +20,2 @@ function <img src=x onerror=alert(1)> & "q"';
-    const text = ["@@ -1,1 +1,1 @@", "-<b>old</b>", "+<i>new</i>", header, " <script>x()</script>", "+a & b", ""].join("\n");
+    const text = ["@@ -1,1 +1,1 @@", "-<b>old</b>", "+<i>new</i>", "\\ <u>note</u>", header, " <script>x()</script>", "+a & b", ""].join("\n");
     const file = definedValue(parseUnifiedDiff(text)[0], "the diff");
-    const { container } = render(<DiffView file={file} path="notes.unknown-language" />);
+    const { container } = render(<DiffView file={file} path="notes.unknown-language" viewType={viewType} />);
     expect(container.querySelector(".conversation-diff-separator td")?.textContent).toBe(file.hunks[1]?.header);
     expect(container.querySelector(".conversation-diff-separator td")?.textContent).toContain("<img src=x onerror=alert(1)>");
-    expect([...container.querySelectorAll(".conversation-diff-code")].map((cell) => cell.textContent)).toEqual([
-      "<b>old</b>",
-      "<i>new</i>",
-      "<script>x()</script>",
-      "a & b",
-    ]);
-    expect([...container.querySelectorAll(".conversation-diff-line")].map((row) => row.getAttribute("data-line"))).toEqual(["1", "1", "20", "21"]);
-    expect(container.querySelector("img, b, i, script")).toBeNull();
+    expect([...container.querySelectorAll(".conversation-diff-code")].map((cell) => cell.textContent)).toEqual(code);
+    expect([...container.querySelectorAll(lined)].map((cell) => cell.getAttribute("data-line"))).toEqual(lines);
+    expect(container.querySelector("img, b, i, u, script")).toBeNull();
   });
 
   it("draws about a screenful of rows first with a stand-in of the rest's height, then every row, and reads as coloured only then", async () => {

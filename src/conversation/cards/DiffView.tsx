@@ -9,7 +9,7 @@ import { languageForPath } from "./languageForPath";
 import type { DiffFile } from "./unifiedDiff";
 import { HIGHLIGHT_CHUNK_LINES } from "./highlighter";
 import { useHighlighterOptions } from "./highlighterOptions";
-import { CODE_CELL, DIFF_SIGN, unifiedRowsMarkup } from "./diffRowsMarkup";
+import { CODE_CELL, splitRowsMarkup, unifiedRowsMarkup } from "./diffRowsMarkup";
 import { escapeHtml } from "./lineMarkup";
 import { type HighlightedChunks, highlightedLineAt, type PaintLines, useHighlightedChunks } from "./useHighlightedLines";
 import { markWordRanges, type WordRanges, wordChangesOf } from "./wordChanges";
@@ -141,31 +141,6 @@ function DiffChunkTable({ rows, codeStart, highlighted, wordChanges, nearTop }: 
   );
 }
 
-/** One side of a split row: its number, sign and code, or an empty half when the side has no line. */
-function SplitHalfCells({ half, side }: { half: SplitHalf | null; side: "old" | "new" }) {
-  if (!half) return <td className="conversation-diff-split-empty" colSpan={3} data-split-side={side} />;
-  const { line } = half;
-  const number = side === "old" ? line.oldNumber : line.newNumber;
-  return (
-    <>
-      <td className="conversation-diff-number" data-split-side={side} data-line={number ?? ""} data-line-num={number ?? ""} data-kind={line.kind}>
-        {number ?? ""}
-      </td>
-      <td className="conversation-diff-sign" data-thread-find-skip="" data-split-side={side} data-line={number ?? ""} data-kind={line.kind}>
-        {DIFF_SIGN[line.kind]}
-      </td>
-      <td
-        className="conversation-diff-code"
-        data-split-side={side}
-        data-line={number ?? ""}
-        data-kind={line.kind}
-        {...(side === "old" ? { "data-deletions": "" } : { "data-additions": "" })}
-        {...{ [CODE_CELL]: "" }}
-      />
-    </>
-  );
-}
-
 /** The contents of a split table's code cells, in their order: each row's old half, then its new one. */
 function splitCellContents(
   rows: readonly SplitRow[],
@@ -216,6 +191,7 @@ function SplitChunkTable({
   nearTop: boolean;
 }) {
   const body = useCodeCells(splitCellContents(rows, codeIndexByKey, highlighted, wordChanges));
+  const rowsMarkup = useMemo(() => ({ __html: splitRowsMarkup(rows) }), [rows]);
   return (
     <div className="conversation-diff-chunk" data-near-top={nearTop ? "" : undefined} style={chunkStyle(rows.length)}>
       <table className="conversation-diff-table conversation-diff-split-table">
@@ -227,32 +203,8 @@ function SplitChunkTable({
           <col className="conversation-diff-split-sign-col" />
           <col />
         </colgroup>
-        <tbody ref={body}>
-          {rows.map((row) => {
-            if (row.type === "separator")
-              return (
-                <tr key={row.key} className="conversation-diff-separator">
-                  <td colSpan={6} aria-hidden="true">
-                    {row.header}
-                  </td>
-                </tr>
-              );
-            if (row.type === "note")
-              return (
-                <tr key={row.key} className="conversation-diff-line" data-kind="note">
-                  <td colSpan={6} className="conversation-diff-code">
-                    {DIFF_SIGN.note} {row.line.text}
-                  </td>
-                </tr>
-              );
-            return (
-              <tr key={row.key} className="conversation-diff-split-line">
-                <SplitHalfCells half={row.left} side="old" />
-                <SplitHalfCells half={row.right} side="new" />
-              </tr>
-            );
-          })}
-        </tbody>
+        {/* biome-ignore lint/security/noDangerouslySetInnerHtml: splitRowsMarkup escapes every text and sets only the diff's own classes and attributes */}
+        <tbody ref={body} dangerouslySetInnerHTML={rowsMarkup} />
       </table>
     </div>
   );
