@@ -116,7 +116,9 @@ export class WindowManager {
     const window = await this.options.createShellWindow(options);
     this.registerWindow(window, isPrimary, appearance);
     this.installWebContentsDiagnostics(window);
-    await this.applyWindowBackdrop(window, appearance, true);
+    // The backdrop's colour goes out before the page's bridge script, whose answer the navigation
+    // waits for, so it is in place before the document paints without an exchange of its own.
+    const backdrop = this.applyWindowBackdrop(window, appearance, true);
     if (request.lockTitle && options.title !== undefined) {
       const title = options.title;
       window.webContents.on("page-title-updated", () => {
@@ -125,7 +127,7 @@ export class WindowManager {
     }
     const query: Record<string, string> = {};
     if (request.initialRoute) query.initialRoute = request.initialRoute;
-    await window.webContents.loadURL(this.options.pageUrl(query));
+    await Promise.all([backdrop, window.webContents.loadURL(this.options.pageUrl(query))]);
     return window;
   }
 

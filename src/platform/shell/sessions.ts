@@ -434,8 +434,7 @@ export class ShellSession {
     target.devtools.on("Fetch.requestPaused", (params) => {
       void this.webRequest.handlePaused(target.devtools, target.webContentsId, params);
     });
-    await this.applyUserAgent(target);
-    await this.applyInterception(target);
+    await Promise.all([this.applyUserAgent(target), this.applyInterception(target)]);
   }
 
   /**

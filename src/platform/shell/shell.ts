@@ -332,11 +332,15 @@ export class Shell {
       ...(options.frame === false ? { frameInset: await frameInsetOf(contents.debugger, bounds) } : {}),
     });
     this.trackWindow(window);
-    await window.setBounds({ x: options.x, y: options.y, width, height });
-    if (options.center) await window.center();
-    if (options.backgroundColor) await window.setBackgroundColor(options.backgroundColor);
+    // Each step sends its calls as it is made and keeps the window's own state at once, and the
+    // browser answers in order, so the steps go out together and are awaited as a whole.
+    const placed = Promise.all([
+      window.setBounds({ x: options.x, y: options.y, width, height }),
+      options.center ? window.center() : undefined,
+      options.backgroundColor ? window.setBackgroundColor(options.backgroundColor) : undefined,
+    ]);
     this.app.emit("browser-window-created", new CancellableEvent(), window);
-    if (options.show !== false) await window.focus();
+    await Promise.all([placed, options.show !== false ? window.focus() : undefined]);
     return window;
   }
 
@@ -495,12 +499,14 @@ export class Shell {
           ...(browserContextId ? { browserContextId } : {}),
         })) as { targetId: string }
       ).targetId;
-    for (const startPage of this.startPages.splice(0)) {
-      await connection.send("Target.closeTarget", { targetId: startPage }).catch(() => undefined);
-    }
-    // Set once the context holds the new page, before anything loads in it.
-    if (target.bridge || session.isDefault) await this.ensureSessionCookie(connection, browserContextId);
-    const devtools = await connection.attachToTarget(targetId);
+    const closed = this.startPages.splice(0).map((startPage) => connection.send("Target.closeTarget", { targetId: startPage }).catch(() => undefined));
+    // Set once the context holds the new page, before anything loads in it. The browser answers
+    // in order, so the attachment goes out beside the cookie's calls.
+    const [devtools] = await Promise.all([
+      connection.attachToTarget(targetId),
+      target.bridge || session.isDefault ? this.ensureSessionCookie(connection, browserContextId) : undefined,
+      ...closed,
+    ]);
     const id = this.nextContentsId++;
     const bridgeScript = target.bridge ? () => this.bridgeScript(id) : null;
     const contents = await WebContents.attach({
@@ -521,18 +527,21 @@ export class Shell {
   }
 
   // App pages carry the session cookie from the start, so their addresses
-  // never need the secret. It is checked for every new page, as a headless
-  // browser context that lost its last page may have dropped its cookies.
+  // never need the secret. It is set again for every new page, as a headless
+  // browser context that lost its last page may have dropped its cookies, and
+  // read back in the same exchange (the browser answers in order).
   private async ensureSessionCookie(connection: CdpConnection, browserContextId: string | undefined): Promise<void> {
     const name = this.auth.cookieName(this.server.port);
     const context = browserContextId ? { browserContextId } : {};
     for (let attempt = 0; attempt < 5; attempt++) {
-      const { cookies } = (await connection.send("Storage.getCookies", context)) as { cookies: Array<{ name: string }> };
+      const [, { cookies }] = (await Promise.all([
+        connection.send("Storage.setCookies", {
+          cookies: [{ name, value: this.auth.cookieValue(), url: this.origin, path: "/", httpOnly: true, sameSite: "Strict" }],
+          ...context,
+        }),
+        connection.send("Storage.getCookies", context),
+      ])) as [unknown, { cookies: Array<{ name: string }> }];
       if (cookies.some((cookie) => cookie.name === name)) return;
-      await connection.send("Storage.setCookies", {
-        cookies: [{ name, value: this.auth.cookieValue(), url: this.origin, path: "/", httpOnly: true, sameSite: "Strict" }],
-        ...context,
-      });
     }
     throw new Error("Chromium did not keep the session cookie of the app pages");
   }

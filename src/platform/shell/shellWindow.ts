@@ -293,8 +293,10 @@ export class ShellWindow {
   async focus(): Promise<void> {
     if (this.destroyed || !this.focusable) return;
     if (this.connection) {
-      await this.connection.send("Target.activateTarget", { targetId: this.webContents.targetId }).catch(() => undefined);
-      await this.webContents.debugger.send("Page.bringToFront").catch(() => undefined);
+      await Promise.all([
+        this.connection.send("Target.activateTarget", { targetId: this.webContents.targetId }).catch(() => undefined),
+        this.webContents.debugger.send("Page.bringToFront").catch(() => undefined),
+      ]);
     }
     this.noteFocus(true);
   }

@@ -414,12 +414,16 @@ export class WebContents {
     });
     d.on("Inspector.targetCrashed", () => this.markCrashed({ reason: "crashed", exitCode: -1 }));
     d.onDetached(() => this.markDestroyed());
-    await d.send("Page.enable");
-    await d.send("Inspector.enable").catch(() => undefined);
-    await d.send("Runtime.enable");
     d.on("Runtime.executionContextCreated", () => void this.refreshTitle());
-    await this.renewBridgeScript(true);
-    await this.session.addTarget({ webContentsId: this.id, devtools: d });
+    // The page's session answers in the order it was asked, and nothing here needs an earlier
+    // answer, so the set-up goes out at once and is awaited as a whole.
+    await Promise.all([
+      d.send("Page.enable"),
+      d.send("Inspector.enable").catch(() => undefined),
+      d.send("Runtime.enable"),
+      this.renewBridgeScript(true),
+      this.session.addTarget({ webContentsId: this.id, devtools: d }),
+    ]);
   }
 
   /** Sets who decides about the windows this page opens; returns the remover. */
@@ -534,8 +538,10 @@ export class WebContents {
     const source = this.makeBridgeScript();
     const inPlace = this.bridgeScriptInPlace;
     if (inPlace?.source === source) return;
-    if (inPlace) await this.debugger.send("Page.removeScriptToEvaluateOnNewDocument", { identifier: inPlace.identifier });
-    const { identifier } = await this.debugger.send<{ identifier: string }>("Page.addScriptToEvaluateOnNewDocument", { source, runImmediately });
+    // The removal is answered before the addition, so the two go out together.
+    const removed = inPlace ? this.debugger.send("Page.removeScriptToEvaluateOnNewDocument", { identifier: inPlace.identifier }) : undefined;
+    const added = this.debugger.send<{ identifier: string }>("Page.addScriptToEvaluateOnNewDocument", { source, runImmediately });
+    const [, { identifier }] = await Promise.all([removed, added]);
     this.bridgeScriptInPlace = { source, identifier };
   }
 
