@@ -6,7 +6,6 @@
 import { realpathSync } from "node:fs";
 import { pathToFileURL } from "node:url";
 import { startEarlyBrowser } from "./startup/earlyBrowser";
-import { startWidgetRuntime } from "./startup/widgetRuntime";
 import type { RunningApplication } from "./startup/index";
 
 /** The answer of the check that nothing changed, with the check's own time when it was timed. */
@@ -48,8 +47,9 @@ export async function startHost(launch: HostLaunch = {}): Promise<"changed"> {
   const viewsRoot = env.VELTO_VIEWS_ROOT || undefined;
 
   const earlyChromium = startEarlyBrowser(env, headless);
-  // The widget runtime's loopback server starts beside the browser.
-  const widgetRuntime = await startWidgetRuntime();
+  // The widget runtime's loopback server starts beside the browser; its modules load once the
+  // browser's launch is under way.
+  const widgetRuntime = await import("./startup/widgetRuntime").then((module) => module.startWidgetRuntime());
   // The local back end starts beside the browser; the local connection takes it over.
   const earlyBackEnd = await import("./startup/earlyBackEnd").then(
     (module) => module.startEarlyBackEnd(env),

@@ -42,7 +42,6 @@ export {
   signalProcessGroup,
   endProcessTree,
   findExecutableOnPath,
-  isExecutableFile,
 } from "./process";
 export type {
   ProcessExit,

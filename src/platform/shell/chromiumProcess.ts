@@ -8,7 +8,7 @@ import { basename, dirname, join } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { CdpConnection, createPipeTransport } from "./cdpClient";
 import { Emitter } from "../../base/common";
-import { findExecutableOnPath, isExecutableFile, startChildProcess } from "../../base/node";
+import { findExecutableOnPath, isExecutableFile, startChildProcess } from "../../base/node/process";
 
 export interface ChromiumLaunchOptions {
   // Executable to run; defaults to VELTO_CHROMIUM_PATH, then `chromium` on PATH.
