@@ -1,5 +1,5 @@
 import type { ChildProcessWithoutNullStreams } from "../base/node";
-import { accessSync, constants, statSync } from "node:fs";
+import { isExecutableFile } from "../base/node/process";
 import { dirname, join } from "node:path";
 import { NonRetryableAppServerError } from "./connectionErrors";
 import { backEndOwnsProcessGroup, spawnBackEndChild, type EarlyBackEndChild, type SpawnSpec } from "./earlyBackEndChild";
@@ -52,16 +52,6 @@ export type StdioTransportOptions = {
   /** A child the host started early; the first connect takes it when it runs the same command. */
   earlyChild?: EarlyBackEndChild | null;
 };
-
-function isExecutableFile(path: string): boolean {
-  try {
-    if (!statSync(path).isFile()) return false;
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 export function locateBackEndExecutable(options: StdioTransportOptions): LocatedExecutable | null {
   const command = options.hostConfig.velto_cli_command;
