@@ -5,20 +5,56 @@
 // (every package runs on the Node.js that package.json's engines name), unit and component
 // tests, then the end-to-end tests against the running app. Ends with the failed tests and one
 // summary line.
+//
+// Every step runs with its temporary folder set to one folder of this run, removed when the run
+// ends: the tests' homes, git repositories and browser profiles would otherwise stay in the
+// system's temporary folder after every run (about a gigabyte each) until the disk is full.
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync, existsSync } from "node:fs";
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, existsSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, dirname } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
-const reports = mkdtempSync(join(tmpdir(), "velto-test-report-"));
+const runFolderPrefix = "velto-test-run-";
+removeFoldersOfEndedRuns();
+const runTmp = mkdtempSync(join(tmpdir(), runFolderPrefix));
+writeFileSync(join(runTmp, "pid"), String(process.pid));
+const reports = mkdtempSync(join(runTmp, "report-"));
 const extra = process.argv.slice(2);
+
+// A run stopped before its end (a killed CI job, Ctrl-C) leaves its folder; the next run removes
+// every such folder whose run's process is gone.
+function removeFoldersOfEndedRuns() {
+  for (const name of readdirSync(tmpdir())) {
+    if (!name.startsWith(runFolderPrefix)) continue;
+    const folder = join(tmpdir(), name);
+    let pid = Number.NaN;
+    try {
+      pid = Number(readFileSync(join(folder, "pid"), "utf8"));
+    } catch {
+      // A run writes its pid just after making its folder: one without it is another run's that has
+      // only begun, unless it is old.
+      if (Date.now() - statSync(folder).mtimeMs < 60 * 60_000) continue;
+    }
+    if (Number.isInteger(pid) && pid > 0 && isRunning(pid)) continue;
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+function isRunning(pid) {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === "EPERM";
+  }
+}
 
 function step(name, cmd, args) {
   console.log(`\n=== ${name} ===`);
   const started = Date.now();
-  const r = spawnSync(cmd, args, { stdio: "inherit", cwd: root, env: { ...process.env, NO_COLOR: "1" } });
+  const r = spawnSync(cmd, args, { stdio: "inherit", cwd: root, env: { ...process.env, TMPDIR: runTmp, NO_COLOR: "1" } });
   console.log(`=== ${name}: ${r.status === 0 ? "ok" : "failed"} in ${((Date.now() - started) / 1000).toFixed(1)}s ===`);
   return r.status === 0;
 }
@@ -119,6 +155,6 @@ if (failedTests.length > 0) console.log(`\nFailed:\n${failedTests.map((line) => 
 const checksFailed = results.slice(0, 6).filter((ok) => !ok).length;
 const passed = u.passed + e.passed;
 const failed = u.failed + e.failed + checksFailed;
-rmSync(reports, { recursive: true, force: true });
+rmSync(runTmp, { recursive: true, force: true });
 console.log(`\n${passed} passed, ${failed} failed, ${u.skipped + e.skipped} skipped`);
 process.exit(results.every(Boolean) ? 0 : 1);
