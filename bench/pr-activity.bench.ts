@@ -5,7 +5,7 @@
 // review, so each thread's replies are looked up and removed) and the board cards. The baseline
 // in the same run sorts the same items by time. Headline: build time / sort time (median).
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { PullRequestActivityItem } from "../src/protocol";
@@ -109,6 +109,8 @@ export default async function prActivity(): Promise<void> {
       "number,title,url,state,additions,deletions,baseRefName,headRefName,createdAt,updatedAt,isDraft,mergeable,mergeStateStatus,statusCheckRollup",
     ]),
   ) as ListedPullRequest[][];
+  // The stand-in's state file is read only by the calls above.
+  rmSync(dir, { recursive: true, force: true });
 
   const build = () => {
     const threadItems = nodes.flatMap((node) => {
