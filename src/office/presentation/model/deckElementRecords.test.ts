@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import * as Y from "yjs";
 import { type Shape, TextStyle } from "../../model";
 import { DeckElementRecords } from "./deckElementRecords";
@@ -363,9 +364,15 @@ describe("element records in the shared document", () => {
         for (const key of keys) touched.add(key.slice(0, key.indexOf(".")));
       }
     });
-    doc.getMap("elementRecords").observe((event) => {
-      for (const key of event.keysChanged) elementKeys.add(key);
-    });
+    // an entry's text or its edits set anew tell their key; edits changed in place, the key they sit under
+    for (const name of ["elementRecords", "elementEdits"]) {
+      doc.getMap(name).observeDeep((events) => {
+        for (const event of events) {
+          const keys = event.path.length > 0 ? [String(event.path[0])] : [...(event as Y.YMapEvent<unknown>).keysChanged];
+          for (const key of keys) elementKeys.add(key);
+        }
+      });
+    }
     edit(deck);
     deck.__flushPendingCollaborativePublishes();
     expect([...touched].sort()).toEqual(sections);
@@ -377,9 +384,109 @@ describe("element records in the shared document", () => {
   });
 });
 
+describe("an element's later edits", () => {
+  const kinds = [
+    { kind: "a rename", edit: (shape: Shape, n: number) => (shape.name = `Renamed ${n}`) },
+    { kind: "a text edit", edit: (shape: Shape, n: number) => shape.text.set(`Typed ${n}`) },
+    { kind: "a move", edit: (shape: Shape, n: number) => (shape.position = { left: 30 + n, top: 40 + n }) },
+    { kind: "a resize", edit: (shape: Shape, n: number) => (shape.position = { width: 120 + n, height: 60 + n }) },
+  ];
+
+  it.each(kinds)("send $kind as its changed fields alone, which the second deck, a late one and an undo follow", ({ edit }) => {
+    const first = slideOfShapes(3);
+    const { second, deliver } = pair(first);
+    const shape = first.slides.items[0]?.shapes.items[1];
+    if (!shape) throw new Error("no shape");
+    const sent: number[] = [];
+    first.onCrdtUpdateV2((update) => sent.push(update.byteLength));
+    const states: unknown[] = [];
+    for (const n of [1, 2, 3]) {
+      first.record(() => edit(shape, n));
+      deliver();
+      expect(second.slides.toProto()).toEqual(first.slides.toProto());
+      states.push(first.slides.toProto());
+    }
+    // the first edit writes the record's text under this deck's key; each later one only what it changed
+    const recordBytes = JSON.stringify(shape.toProto()).length;
+    for (const bytes of sent.slice(1)) expect(bytes).toBeLessThan(recordBytes / 2);
+    const late = Presentation.load(Presentation.create().toProto());
+    late.loadInitialCrdtStateV2(Y.encodeStateAsUpdateV2(first.getCrdtDoc()));
+    expect(JSON.stringify(late.slides.toProto())).toBe(JSON.stringify(first.slides.toProto()));
+    first.undo();
+    deliver();
+    expect(first.slides.toProto()).toEqual(states[1]);
+    expect(second.slides.toProto()).toEqual(states[1]);
+  });
+
+  it("skip this deck's entry where a peer wrote into its edits, and write it whole on its next edit", () => {
+    const first = slideOfShapes(1);
+    const { second, deliver } = pair(first);
+    const shape = first.slides.items[0]?.shapes.items[0];
+    if (!shape) throw new Error("no shape");
+    first.record(() => (shape.name = "Mine"));
+    first.record(() => (shape.name = "Mine again"));
+    deliver();
+    const key = `${first.slides.items[0]?.id}/${shape.id}/${first.getCrdtDoc().clientID}`;
+    const edits = second.getCrdtDoc().getMap("elementEdits").get(key);
+    if (!(edits instanceof Y.Map)) throw new Error("no edits");
+    second.getCrdtDoc().transact(() => edits.set(".name", JSON.stringify("forged")));
+    deliver();
+    expect(shape.name).toBe("Mine again");
+    first.record(() => (shape.name = "Mine at last"));
+    deliver();
+    expect(second.slides.items[0]?.shapes.items[0]?.name).toBe("Mine at last");
+    expect(second.slides.toProto()).toEqual(first.slides.toProto());
+  });
+});
+
+describe("a deck's shared document written by an earlier build", () => {
+  // Three shapes named Box 0-2 with texts Title, Body and Footer, the first's text edited to
+  // "Title edited" and the third renamed "Footer box" by a second peer, as an earlier build stored
+  // each element's record (one JSON text per entry); the update, from that build too, renames the
+  // second "Body box" and moves it to 120, 60.
+  const fixture = (name: string) => new Uint8Array(Buffer.from(readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8"), "base64"));
+  const shown = (deck: Presentation) => deck.slides.items[0]?.shapes.items.map((shape) => [shape.name, shape.text.toString()]);
+
+  it("loads, takes that build's update, and sends edits that a copy holding it takes", () => {
+    const deck = Presentation.load(Presentation.create().toProto());
+    deck.loadInitialCrdtStateV2(fixture("olderDeckState.b64"));
+    expect(shown(deck)).toEqual([
+      ["Box 0", "Title edited"],
+      ["Box 1", "Body"],
+      ["Footer box", "Footer"],
+    ]);
+    deck.applyCrdtUpdateV2(fixture("olderDeckUpdate.b64"));
+    const body = deck.slides.items[0]?.shapes.items[1];
+    expect([body?.name, body?.position.left, body?.position.top]).toEqual(["Body box", 120, 60]);
+
+    const copy = Presentation.load(Presentation.create().toProto());
+    copy.loadInitialCrdtStateV2(Y.encodeStateAsUpdateV2(deck.getCrdtDoc()));
+    deck.onCrdtUpdateV2((update) => copy.applyCrdtUpdateV2(update));
+    const footer = deck.slides.items[0]?.shapes.items[2];
+    if (!footer) throw new Error("no shape");
+    deck.record(() => footer.text.set("Footer edited"));
+    deck.record(() => (footer.name = "Footer, once more"));
+    expect(shown(copy)).toEqual([
+      ["Box 0", "Title edited"],
+      ["Body box", "Body"],
+      ["Footer, once more", "Footer edited"],
+    ]);
+    expect(copy.slides.toProto()).toEqual(deck.slides.toProto());
+    deck.undo();
+    deck.undo();
+    expect(shown(copy)).toEqual(shown(deck));
+    expect(shown(deck)?.[2]).toEqual(["Footer box", "Footer"]);
+  });
+});
+
 describe("the index of element entries", () => {
   function indexOn(doc: Y.Doc) {
-    return new DeckElementRecords({ map: doc.getMap("elementRecords"), isOwnOrigin: () => false, onPeerChange: () => undefined });
+    return new DeckElementRecords({
+      map: doc.getMap("elementRecords"),
+      edits: doc.getMap("elementEdits"),
+      isOwnOrigin: () => false,
+      onPeerChange: () => undefined,
+    });
   }
 
   it("hands on the record this peer wrote once, without parsing it, and parses its text afresh after", () => {
@@ -399,7 +506,12 @@ describe("the index of element entries", () => {
 
   it("forgets an entry this peer wrote and deleted within one transaction of its own, and indexes it again when written after", () => {
     const doc = new Y.Doc();
-    const index = new DeckElementRecords({ map: doc.getMap("elementRecords"), isOwnOrigin: (origin) => origin === "own", onPeerChange: () => undefined });
+    const index = new DeckElementRecords({
+      map: doc.getMap("elementRecords"),
+      edits: doc.getMap("elementEdits"),
+      isOwnOrigin: (origin) => origin === "own",
+      onPeerChange: () => undefined,
+    });
     const slide = (elements: Array<{ id: string; name: string }>) => ({ id: "sl_1", elements }) as never;
     doc.transact(() => {
       index.writeElements("sl_1", [{ id: "el_1", name: "Brief" }]);
@@ -416,6 +528,32 @@ describe("the index of element entries", () => {
     peerDoc.transact(() => peer.writeElements("sl_1", [{ id: "el_1", name: "Theirs" }]));
     Y.applyUpdateV2(doc, Y.encodeStateAsUpdateV2(peerDoc, Y.encodeStateVector(doc)));
     expect(index.read("sl_1/el_1")?.name).toBe("Theirs");
+  });
+
+  it("gives a peer each record as written, fields it gains or loses in their place, and none of a text that is no record", () => {
+    const mine = new Y.Doc();
+    const theirs = new Y.Doc();
+    const index = indexOn(mine);
+    const peer = indexOn(theirs);
+    mine.on("updateV2", (update: Uint8Array) => Y.applyUpdateV2(theirs, update));
+    const records = [
+      { id: "el_1", name: "One", shape: { geometry: 5 } },
+      { id: "el_1", zIndex: 2, name: "One", shape: { geometry: 5 } },
+      { id: "el_1", zIndex: 2, shape: { geometry: 6 } },
+      { id: "el_1", name: "Back", zIndex: 2, shape: { geometry: 6 }, note: undefined },
+    ];
+    for (const record of records) {
+      mine.transact(() => index.writeElements("sl_1", [record]));
+      const read = peer.read("sl_1/el_1");
+      expect(JSON.stringify(read)).toBe(JSON.stringify(record));
+      // a deck reading the document afresh reads the same
+      const late = new Y.Doc();
+      Y.applyUpdateV2(late, Y.encodeStateAsUpdateV2(mine));
+      expect(JSON.stringify(indexOn(late).read("sl_1/el_1"))).toBe(JSON.stringify(record));
+    }
+    const older = new Y.Doc();
+    older.getMap("elementRecords").set(`sl_1/el_2/${older.clientID}`, [0, "not a record"]);
+    expect(indexOn(older).read("sl_1/el_2")).toBeUndefined();
   });
 
   it("ranks this peer's next entry above a peer's entry that won since its last write", () => {

@@ -135,7 +135,8 @@ export class Presentation {
     this.#doc = new Y.Doc();
     this.#root = this.#doc.getMap("presentation");
     const elementMap = this.#doc.getMap("elementRecords");
-    this.#undo = new Y.UndoManager([this.#root, this.#doc.getMap("slideStates"), elementMap], {
+    const elementEdits = this.#doc.getMap("elementEdits");
+    this.#undo = new Y.UndoManager([this.#root, this.#doc.getMap("slideStates"), elementMap, elementEdits], {
       trackedOrigins: new Set([this.#origins.record]),
       captureTimeout: 0,
     });
@@ -202,6 +203,7 @@ export class Presentation {
     });
     this.#elementRecords = new DeckElementRecords({
       map: elementMap,
+      edits: elementEdits,
       isOwnOrigin: (origin) => origin === this.#origins.local || origin === this.#origins.record,
       onPeerChange: (ids) => this.#applyPeerElements(ids),
     });
