@@ -418,7 +418,14 @@ describe("an element's later edits", () => {
     expect(second.slides.toProto()).toEqual(states[1]);
   });
 
-  it("skip this deck's entry where a peer wrote into its edits, and write it whole on its next edit", () => {
+  it.each([
+    {
+      forgery: "a field set in its edits",
+      forge: (edits: Y.Map<unknown>, key: string) => (edits.get(key) as Y.Map<unknown>).set(".name", JSON.stringify("forged")),
+    },
+    // empty edits of a peer's own would read as the entry's first text, putting back the names it had
+    { forgery: "empty edits of its own under the key", forge: (edits: Y.Map<unknown>, key: string) => edits.set(key, new Y.Map<unknown>()) },
+  ])("skip this deck's entry where a peer wrote $forgery, and write it whole on its next edit", ({ forge }) => {
     const first = slideOfShapes(1);
     const { second, deliver } = pair(first);
     const shape = first.slides.items[0]?.shapes.items[0];
@@ -427,9 +434,7 @@ describe("an element's later edits", () => {
     first.record(() => (shape.name = "Mine again"));
     deliver();
     const key = `${first.slides.items[0]?.id}/${shape.id}/${first.getCrdtDoc().clientID}`;
-    const edits = second.getCrdtDoc().getMap("elementEdits").get(key);
-    if (!(edits instanceof Y.Map)) throw new Error("no edits");
-    second.getCrdtDoc().transact(() => edits.set(".name", JSON.stringify("forged")));
+    second.getCrdtDoc().transact(() => forge(second.getCrdtDoc().getMap("elementEdits"), key));
     deliver();
     expect(shape.name).toBe("Mine again");
     first.record(() => (shape.name = "Mine at last"));

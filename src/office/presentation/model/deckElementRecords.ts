@@ -101,25 +101,27 @@ function itemsOf(map: Y.Map<unknown>): Map<string, EntryItem> {
 
 /**
  * The clock of a sound entry: its text entry and, where it has edits, a map
- * whose every part `client` wrote, with a clock and field names where it has
- * them. None for any other values.
+ * that `client` wrote (`editsItem`, the item behind it) and every part of
+ * it, with a clock and field names where it has them. None for any other
+ * values.
  */
-function clockOf(base: unknown, edits: unknown, client: string): number | undefined {
+function clockOf(base: unknown, edits: unknown, editsItem: EntryItem | undefined, client: string): number | undefined {
   if (!isTextEntry(base)) return undefined;
   if (edits === undefined) return base[0];
-  if (!(edits instanceof Y.Map)) return undefined;
+  if (!(edits instanceof Y.Map) || String(editsItem?.id.client) !== client) return undefined;
   for (const item of itemsOf(edits).values()) if (!item.deleted && String(item.id.client) !== client) return undefined;
   const clock = edits.has(clockKey) ? edits.get(clockKey) : base[0];
   if (!isClock(clock) || (edits.has(fieldsKey) && !fieldNamesOf(edits.get(fieldsKey)))) return undefined;
   return clock;
 }
 
-/** The field names an entry's edits list, and the text they set for a field. */
+/** The field names an entry's edits list, when they list them. */
 function editedNames(edits: Y.Map<unknown> | undefined): string[] | undefined {
   const names = edits?.get(fieldsKey);
   return names === undefined ? undefined : fieldNamesOf(names);
 }
 
+/** The JSON text an entry's edits set for a field, when they set one. */
 function editedText(edits: Y.Map<unknown>, name: string): string | undefined {
   const text = edits.get(fieldKey(name));
   return typeof text === "string" ? text : undefined;
@@ -212,8 +214,9 @@ class IndexedElement {
 export class DeckElementRecords {
   readonly #map: Y.Map<unknown>;
   readonly #edits: Y.Map<unknown>;
-  /** The items behind the texts' keys. */
+  /** The items behind the texts' keys and behind the edits'. */
   readonly #items: Map<string, EntryItem>;
+  readonly #editItems: Map<string, EntryItem>;
   /** Each element's entries, by element key. */
   readonly #elements = new Map<string, IndexedElement>();
   /** The record this peer last wrote for each element key. */
@@ -235,6 +238,7 @@ export class DeckElementRecords {
     this.#map = options.map;
     this.#edits = options.edits;
     this.#items = itemsOf(this.#map);
+    this.#editItems = itemsOf(this.#edits);
     for (const key of this.#map.keys()) this.#index(key, false);
     // The index takes a transaction's changes before any observer of the document runs, so that the
     // slides section's, which reads the entries, finds them taken; a peer's changed elements go to
@@ -325,7 +329,7 @@ export class DeckElementRecords {
     for (const key of element.keys) {
       const client = key.slice(key.lastIndexOf("/") + 1);
       if (String(this.#items.get(key)?.id.client) !== client) continue;
-      const clock = clockOf(this.#map.get(key), this.#edits.get(key), client);
+      const clock = clockOf(this.#map.get(key), this.#edits.get(key), this.#editItems.get(key), client);
       if (clock === undefined) continue;
       nextClock = Math.max(nextClock, clock + 1);
       if (!best || clock > best.clock || (clock === best.clock && client > best.client)) best = { key, client, clock };
@@ -408,7 +412,7 @@ export class DeckElementRecords {
     const owns = element.winnerKey === key;
     const base = this.#map.get(key);
     const edits = this.#edits.get(key);
-    const sound = owns || (String(this.#items.get(key)?.id.client) === client && clockOf(base, edits, client) !== undefined);
+    const sound = owns || (String(this.#items.get(key)?.id.client) === client && clockOf(base, edits, this.#editItems.get(key), client) !== undefined);
     const held = !sound ? undefined : owns ? winning : entryTexts(base as TextEntry, edits as Y.Map<unknown> | undefined);
     let clock = element.nextClock;
     if (held) {
