@@ -18,6 +18,7 @@ import {
   isBareSegment,
   markBurstBare,
   renderFadingText,
+  runEndAfter,
   type FadeSegmentState,
   type FadeSegmentTracker,
   type MentionFinder,
@@ -295,16 +296,17 @@ function TokenBlock({ token, tokenKey, context }: { token: MarkdownToken; tokenK
 
 const MemoToken = memo(TokenBlock);
 
-const bareTests = new WeakMap<FadeSegmentState, (index: number) => boolean>();
+type FadeStateTests = { isBare: (index: number) => boolean; runEndAfter: (index: number) => number };
+const stateTests = new WeakMap<FadeSegmentState, FadeStateTests>();
 
-/** The bare-segment test of a state, one function per state. */
-function bareIn(state: FadeSegmentState): (index: number) => boolean {
-  let test = bareTests.get(state);
-  if (!test) {
-    test = (index) => isBareSegment(state, index);
-    bareTests.set(state, test);
+/** The bare-segment and run tests of a state, one pair of functions per state. */
+function testsOf(state: FadeSegmentState): FadeStateTests {
+  let tests = stateTests.get(state);
+  if (!tests) {
+    tests = { isBare: (index) => isBareSegment(state, index), runEndAfter: (index) => runEndAfter(state, index) };
+    stateTests.set(state, tests);
   }
-  return test;
+  return tests;
 }
 
 function renderChildren(tokens: readonly MarkdownToken[] | undefined, key: string, context: MarkdownRenderContext): ReactNode[] {
@@ -392,6 +394,7 @@ function renderMarkdownToken(token: MarkdownToken, key: string, context: Markdow
       if (token.tokens && token.tokens.length > 0) return <span key={key}>{renderChildren(token.tokens, key, context)}</span>;
       {
         const fade = context.fadeState?.byToken.get(token);
+        const tests = fade && context.fadeState ? testsOf(context.fadeState) : undefined;
         const rendered = renderFadingText({
           text: String(token.text ?? ""),
           keyPrefix: key,
@@ -400,7 +403,8 @@ function renderMarkdownToken(token: MarkdownToken, key: string, context: Markdow
           fadeSegmentStartIndex: fade?.startIndex,
           findMentions: context.findMentions,
           trackSegment: context.trackFadeSegment,
-          isBare: fade && context.fadeState ? bareIn(context.fadeState) : undefined,
+          isBare: tests?.isBare,
+          runEndAfter: tests?.runEndAfter,
         });
         return typeof rendered === "string" ? rendered : <span key={key}>{rendered}</span>;
       }

@@ -13,8 +13,11 @@ export const FADE_SETTLED_ATTRIBUTE = "data-fade-settled";
 export const FADING_SEGMENTS_PER_FRAME = 200;
 
 export type FadeFrameLimit = {
-  /** A ref callback for each fading segment's element, called as it mounts. */
-  track: (element: Element | null) => void;
+  /**
+   * The ref callback of a fading element holding `segments` segments, called as it mounts; the
+   * same callback for the same count, and an element already tracked is not tracked again.
+   */
+  track: (segments: number) => (element: Element | null) => void;
   /**
    * While on, every segment that mounts shows at once: a root that stopped animating keeps the
    * segments it drew, and the text added after them appears without a fade.
@@ -48,15 +51,27 @@ export function createFadeFrameLimit(
     frameRequested = true;
     requestFrame(endFrame);
   };
+  // An element whose run changed its count gets the other count's callback: it keeps its fade.
+  const tracked = new WeakSet<Element>();
+  const trackers = new Map<number, (element: Element | null) => void>();
+  const trackerOf = (segments: number) => (element: Element | null) => {
+    if (!element || tracked.has(element)) return;
+    tracked.add(element);
+    if (settling || fadingThisFrame >= limit) {
+      element.setAttribute(FADE_SETTLED_ATTRIBUTE, "");
+      return;
+    }
+    fadingThisFrame += segments;
+    requestEnd();
+  };
   return {
-    track: (element) => {
-      if (!element) return;
-      if (settling || fadingThisFrame >= limit) {
-        element.setAttribute(FADE_SETTLED_ATTRIBUTE, "");
-        return;
+    track: (segments) => {
+      let tracker = trackers.get(segments);
+      if (!tracker) {
+        tracker = trackerOf(segments);
+        trackers.set(segments, tracker);
       }
-      fadingThisFrame += 1;
-      requestEnd();
+      return tracker;
     },
     settleAll: (on) => {
       settling = on;

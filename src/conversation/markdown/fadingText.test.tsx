@@ -48,8 +48,43 @@ describe("fade segments", () => {
     const first = view.container.querySelector('[data-fade-segment-index="0"]');
     view.rerender(<MarkdownTokensView animateMarkdown tokens={lexChatMarkdown("Alpha beta gamma")} />);
     expect(view.container.querySelector('[data-fade-segment-index="0"]')).toBe(first);
-    expect([...view.container.querySelectorAll(".markdown-fade-segment")].map((segment) => segment.textContent)).toEqual(["Alpha ", "beta ", "gamma"]);
+    // The word that grew stays in its element; the new word fades in one of its own.
+    expect([...view.container.querySelectorAll(".markdown-fade-segment")].map((segment) => segment.textContent)).toEqual(["Alpha beta ", "gamma"]);
+    expect(view.container.querySelector('[data-fade-segment-index="2"]')?.textContent).toBe("gamma");
     expect(view.container.querySelector("[data-markdown-animate]")).not.toBeNull();
+  });
+
+  it("fades the words each render adds in one element per text they fall in, numbered by the first of them", () => {
+    const cache = createMarkdownPrefixTokenCache();
+    const texts = [
+      "One two",
+      "One two three four five",
+      "One two three four five six **bold words** and",
+      "One two three four five six **bold words** and more\n\n- an item",
+    ];
+    const view = render(<MarkdownTokensView animateMarkdown tokens={lexStreamingMarkdown(definedValue(texts[0], "the text"), null, cache)} />);
+    const drawn = () =>
+      [...view.container.querySelectorAll(".markdown-fade-segment")].map((segment) => [segment.getAttribute("data-fade-segment-index"), segment.textContent]);
+    const elements: Element[][] = [[...view.container.querySelectorAll(".markdown-fade-segment")]];
+    for (const text of texts.slice(1)) {
+      view.rerender(<MarkdownTokensView animateMarkdown tokens={lexStreamingMarkdown(text, null, cache)} />);
+      elements.push([...view.container.querySelectorAll(".markdown-fade-segment")]);
+    }
+    expect(drawn()).toEqual([
+      ["0", "One two "],
+      ["2", "three four five "],
+      ["5", "six "],
+      ["6", "bold words"],
+      ["8", " and "],
+      ["10", "more"],
+      ["11", "an item"],
+    ]);
+    // Each render kept the elements of the one before.
+    elements.slice(1).forEach((shown, index) => {
+      expect(shown.slice(0, definedValue(elements[index], "the elements before").length)).toEqual(elements[index]);
+    });
+    expect(view.container.textContent).toBe("One two three four five six bold words and morean item");
+    expect(view.container.querySelector(`[${FADE_SETTLED_ATTRIBUTE}]`)).toBeNull();
   });
 
   it("numbers a growing answer as a fresh numbering of each of its texts does", () => {
@@ -127,8 +162,9 @@ describe("fading in a root", () => {
     const cache = createMarkdownPrefixTokenCache();
     const burst = words(FADING_SEGMENTS_PER_FRAME + 50);
     const view = render(<MarkdownTokensView animateMarkdown tokens={lexStreamingMarkdown(burst, null, cache)} />);
+    // The frame's share of words fades, all in one element as they came together.
     const segments = [...view.container.querySelectorAll(".markdown-fade-segment")];
-    expect(segments).toHaveLength(FADING_SEGMENTS_PER_FRAME);
+    expect(segments.map((segment) => segment.textContent)).toEqual([`${burst.split(" ").slice(0, FADING_SEGMENTS_PER_FRAME).join(" ")} `]);
     expect(segments.some((segment) => segment.hasAttribute(FADE_SETTLED_ATTRIBUTE))).toBe(false);
     const paragraph = definedValue(view.container.querySelector("p > span") ?? undefined, "the paragraph's text");
     expect(paragraph.textContent).toBe(burst);
@@ -140,8 +176,10 @@ describe("fading in a root", () => {
     });
     view.rerender(<MarkdownTokensView animateMarkdown tokens={lexStreamingMarkdown(`${burst} more words`, null, cache)} />);
     const grown = [...view.container.querySelectorAll(".markdown-fade-segment")];
-    expect(grown.slice(0, FADING_SEGMENTS_PER_FRAME)).toEqual(segments);
-    expect(grown.slice(FADING_SEGMENTS_PER_FRAME).map((segment) => segment.textContent)).toEqual(["more ", "words"]);
+    expect(grown.slice(0, 1)).toEqual(segments);
+    expect(grown.slice(1).map((segment) => [segment.getAttribute("data-fade-segment-index"), segment.textContent])).toEqual([
+      [String(FADING_SEGMENTS_PER_FRAME + 50), "more words"],
+    ]);
     expect(view.container.textContent).toBe(`${burst} more words`);
   });
 
@@ -151,7 +189,7 @@ describe("fading in a root", () => {
     const view = render(<MarkdownTokensView animateMarkdown tokens={lexStreamingMarkdown(streamedText, null, cache)} />);
     const paragraphs = [...view.container.querySelectorAll("p")];
     const streamed = [...view.container.querySelectorAll(".markdown-fade-segment")];
-    expect(streamed.slice(0, 2).map((segment) => segment.textContent)).toEqual(["Alpha ", "beta"]);
+    expect(streamed.slice(0, 2).map((segment) => segment.textContent)).toEqual(["Alpha beta", "Gamma delta"]);
     // The answer ends with a burst larger than a frame's share of fades, in the render that stops the fade.
     const done = `${streamedText}\n- two **bold** words\n\n${words(FADING_SEGMENTS_PER_FRAME + 50)}\n\nThe last line.`;
     view.rerender(<MarkdownTokensView animateMarkdown={false} tokens={lexStreamingMarkdown(done, null, cache)} />);

@@ -1,6 +1,7 @@
 // Text runs of rendered Markdown: mention chips inside the text and, for streamed answers,
-// numbered segments that fade in as they first appear. Segment numbers run through the whole
-// message, so segments already on screen keep their elements while the text grows.
+// numbered segments that fade in as they first appear, those that first appear together in one
+// element. Segment numbers run through the whole message, so segments already on screen keep
+// their elements while the text grows.
 import { memo, type ReactNode } from "react";
 import type { MarkdownTableToken, MarkdownToken } from "./lexChatMarkdown";
 import { definedValue } from "../../base/common";
@@ -35,13 +36,13 @@ export function splitTextAtMentions({
   return parts;
 }
 
-/** The ref callback of each fading segment's element (see fadeFrameLimit). */
-export type FadeSegmentTracker = (element: Element | null) => void;
+/** The ref callback of a fading element holding `segments` segments (see fadeFrameLimit). */
+export type FadeSegmentTracker = (segments: number) => (element: Element | null) => void;
 
 function MentionChip({ content, fade, segmentIndex, track }: { content: string; fade: boolean; segmentIndex: number; track?: FadeSegmentTracker }) {
   return (
     <span
-      ref={fade ? track : undefined}
+      ref={fade ? track?.(1) : undefined}
       className={["markdown-mention-chip", fade ? "markdown-fade-segment" : null].filter(Boolean).join(" ")}
       data-fade-segment-index={fade ? segmentIndex : undefined}
     >
@@ -51,11 +52,11 @@ function MentionChip({ content, fade, segmentIndex, track }: { content: string; 
 }
 
 /**
- * One fading segment. A delta of a streamed answer lexes its last block again, so the block draws
- * again with every delta; a segment whose text and number are the same skips drawing, and its
- * element is not compared again.
+ * One fading element: the run of segments that first appeared together from `index` on. A delta
+ * of a streamed answer lexes its last block again, so the block draws again with every delta; an
+ * element whose text and number are the same skips drawing, and is not compared again.
  */
-const FadeSegment = memo(function FadeSegment({ index, text, track }: { index: number; text: string; track?: FadeSegmentTracker }) {
+const FadeSegment = memo(function FadeSegment({ index, text, track }: { index: number; text: string; track?: (element: Element | null) => void }) {
   return (
     <span ref={track} className="markdown-fade-segment" data-fade-segment-index={index}>
       {text}
@@ -70,6 +71,7 @@ function renderTextParts({
   keyPrefix,
   trackSegment,
   isBare,
+  runEndAfter,
 }: {
   parts: readonly TextPart[];
   fadeText: boolean;
@@ -77,6 +79,7 @@ function renderTextParts({
   keyPrefix: string;
   trackSegment?: FadeSegmentTracker;
   isBare?: (index: number) => boolean;
+  runEndAfter?: (index: number) => number;
 }): ReactNode[] {
   let index = fadeSegmentStartIndex;
   const out: ReactNode[] = [];
@@ -86,23 +89,41 @@ function renderTextParts({
     if (bare !== "") out.push(bare);
     bare = "";
   };
+  // Consecutive fading segments of one run are drawn as one element, numbered by its first segment.
+  let run = "";
+  let runStart = -1;
+  let runEnd = -1;
+  const endRun = () => {
+    if (runStart >= 0) out.push(<FadeSegment key={`${keyPrefix}-segment-${runStart}`} index={runStart} text={run} track={trackSegment?.(index - runStart)} />);
+    run = "";
+    runStart = -1;
+  };
   for (const part of parts) {
     if (part.kind === "mention") {
       endBare();
+      endRun();
       out.push(<MentionChip key={`${keyPrefix}-mention-${part.index}`} content={part.content} fade={fadeText} segmentIndex={index} track={trackSegment} />);
       index += 1;
       continue;
     }
     for (const segment of part.segments) {
-      if (!fadeText || isBare?.(index)) bare += segment;
-      else {
+      if (!fadeText || isBare?.(index)) {
+        endRun();
+        bare += segment;
+      } else {
         endBare();
-        out.push(<FadeSegment key={`${keyPrefix}-segment-${index}`} index={index} text={segment} track={trackSegment} />);
+        if (runStart >= 0 && index >= runEnd) endRun();
+        if (runStart < 0) {
+          runStart = index;
+          runEnd = runEndAfter?.(index) ?? index + 1;
+        }
+        run += segment;
       }
       index += 1;
     }
     if (!fadeText) endBare();
   }
+  endRun();
   endBare();
   return out;
 }
@@ -118,6 +139,8 @@ export function renderFadingText(args: {
   trackSegment?: FadeSegmentTracker;
   /** Whether a segment is drawn as bare text instead of fading in (see markBurstBare). */
   isBare?: (index: number) => boolean;
+  /** Where the run of segments that first appeared with a segment ends (see runEndAfter); one segment a run when absent. */
+  runEndAfter?: (index: number) => number;
 }): ReactNode {
   const fade = args.fadeText ?? false;
   const mentions = args.fadeTextParts ? [] : (args.findMentions?.(args.text) ?? []);
@@ -133,6 +156,7 @@ export function renderFadingText(args: {
     keyPrefix: args.keyPrefix,
     trackSegment: args.trackSegment,
     isBare: args.isBare,
+    runEndAfter: args.runEndAfter,
   });
 }
 
@@ -148,10 +172,16 @@ export type FadeSegmentState = {
   numbered: number;
   /** Ranges [start, end) of segments drawn as bare text, in order. */
   bare: Array<[start: number, end: number]>;
+  /**
+   * The first segment of each run of segments first drawn together, in order. A run fades in as
+   * one element: its segments start fading in the same frame, so one element shows what an
+   * element per segment would, for a fraction of the elements.
+   */
+  runStarts: number[];
 };
 
 export function createFadeSegmentState(): FadeSegmentState {
-  return { byToken: new WeakMap(), blockRanges: new WeakMap(), count: 0, lastBlocks: [], lastEnds: [], numbered: 0, bare: [] };
+  return { byToken: new WeakMap(), blockRanges: new WeakMap(), count: 0, lastBlocks: [], lastEnds: [], numbered: 0, bare: [], runStarts: [] };
 }
 
 /**
@@ -163,9 +193,11 @@ export function markBurstBare(state: FadeSegmentState, share: (count: number) =>
   if (state.count < state.numbered) {
     state.numbered = state.count;
     state.bare = state.bare.filter(([start]) => start < state.count).map(([start, end]): [number, number] => [start, Math.min(end, state.count)]);
+    while ((state.runStarts.at(-1) ?? -1) >= state.count) state.runStarts.pop();
   }
   const fresh = state.count - state.numbered;
   if (fresh === 0) return;
+  state.runStarts.push(state.numbered);
   const fading = share(fresh);
   if (fading < fresh) state.bare.push([state.numbered + fading, state.count]);
   state.numbered = state.count;
@@ -180,6 +212,20 @@ export function isBareSegment(state: FadeSegmentState, index: number): boolean {
     if (index >= range[0]) return true;
   }
   return false;
+}
+
+/** The segment after the last one of the run that a segment of the state belongs to (no end for the last run). */
+export function runEndAfter(state: FadeSegmentState, index: number): number {
+  const starts = state.runStarts;
+  // The first run start past the segment, found by halving: a block drawn anew may hold many runs.
+  let low = 0;
+  let high = starts.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((starts[middle] ?? 0) <= index) low = middle + 1;
+    else high = middle;
+  }
+  return starts[low] ?? Number.POSITIVE_INFINITY;
 }
 
 /** Numbers the text segments of a token tree in document order. */

@@ -9,6 +9,18 @@ import { StreamingMarkdown } from "./StreamingMarkdown";
 import { createMarkdownPrefixTokenCache, lexStreamingMarkdown } from "./streamingMarkdownLexer";
 import { definedValue } from "../../base/common";
 
+/**
+ * Markup without the roots' ids and the fading elements' own wrappers (their text kept): which
+ * segments show without their fade, and which words fade in one element, depend on how the text
+ * fell into frames, not on the text.
+ */
+function withoutFrameMarks(html: string): string {
+  return html
+    .replace(/ data-markdown-root-id="[^"]*"/g, "")
+    .replaceAll(` ${FADE_SETTLED_ATTRIBUTE}=""`, "")
+    .replace(/<span class="markdown-fade-segment" data-fade-segment-index="\d+">([^<]*)<\/span>/g, "$1");
+}
+
 /** Answers whose blocks meet at blank lines in every way that matters to the cut. */
 const STREAMED_ANSWERS: Array<[string, string]> = [
   ["a reference used before its definition", "See [the docs][docs].\n\nMore text here.\n\n[docs]: https://example.com/docs\n\nAnd after."],
@@ -82,9 +94,7 @@ describe("a streamed answer renders as the whole answer", () => {
     const view = render(<StreamingMarkdown>{""}</StreamingMarkdown>);
     for (let end = 4; end < answer.length + 4; end += 4) view.rerender(<StreamingMarkdown>{answer.slice(0, end)}</StreamingMarkdown>);
     const whole = render(<MarkdownTokensView tokens={lexChatMarkdown(answer)} />);
-    // Which segments show without their fade depends on how the text fell into frames, not on the text.
-    const strip = (html: string) => html.replace(/ data-markdown-root-id="[^"]*"/g, "").replaceAll(` ${FADE_SETTLED_ATTRIBUTE}=""`, "");
-    expect(strip(view.container.innerHTML)).toBe(strip(whole.container.innerHTML));
+    expect(withoutFrameMarks(view.container.innerHTML)).toBe(withoutFrameMarks(whole.container.innerHTML));
     expect(view.container.querySelector("a")?.textContent).toBe("the docs");
   });
 
@@ -99,8 +109,6 @@ describe("a streamed answer renders as the whole answer", () => {
   ])("keeps the elements of finished blocks across %s of blocks while the last one grows", (_name, count, block) => {
     const step = 25;
     const answer = Array.from({ length: count }, (_, index) => block(index)).join("\n\n");
-    // Which segments show without their fade depends on how the text fell into frames, not on the text.
-    const strip = (html: string) => html.replace(/ data-markdown-root-id="[^"]*"/g, "").replaceAll(` ${FADE_SETTLED_ATTRIBUTE}=""`, "");
     const view = render(<StreamingMarkdown animateMarkdown>{answer.slice(0, 40)}</StreamingMarkdown>);
     const root = () => definedValue(view.container.querySelector(".markdown-content") ?? undefined, "the streamed answer");
     let previous: Element[] = [];
@@ -116,7 +124,7 @@ describe("a streamed answer renders as the whole answer", () => {
     }
     expect(previous.length).toBe(count);
     const whole = render(<StreamingMarkdown animateMarkdown>{answer}</StreamingMarkdown>);
-    expect(strip(root().innerHTML)).toBe(strip(whole.container.querySelector(".markdown-content")?.innerHTML ?? ""));
+    expect(withoutFrameMarks(root().innerHTML)).toBe(withoutFrameMarks(whole.container.querySelector(".markdown-content")?.innerHTML ?? ""));
   });
 
   it("draws a long answer past its head, its bound and two steps of its tail as the whole answer drawn at once, keeping the elements of the blocks it still shows", {
@@ -125,7 +133,6 @@ describe("a streamed answer renders as the whole answer", () => {
     const block = (index: number) => (index % 7 === 6 ? `- item ${index}\n- next ${index}` : `Paragraph ${index} with **bold** text and a few more words.`);
     const answer = Array.from({ length: 5_200 }, (_, index) => block(index)).join("\n\n");
     expect(answer.length).toBeGreaterThan(ANSWER_HEAD_CHARS + ANSWER_TAIL_CHARS + 2 * ANSWER_TAIL_ANCHOR_STEP_CHARS);
-    const strip = (html: string) => html.replace(/ data-markdown-root-id="[^"]*"/g, "").replaceAll(` ${FADE_SETTLED_ATTRIBUTE}=""`, "");
     const view = render(<StreamingMarkdown>{answer.slice(0, 70_000)}</StreamingMarkdown>);
     // The drawn blocks by their text, which is each block's own.
     const drawn = () => new Map([...view.container.querySelectorAll(".markdown-content > *")].map((element) => [element.textContent, element]));
@@ -144,7 +151,7 @@ describe("a streamed answer renders as the whole answer", () => {
       before = now;
       if (end % 30_000 < 3_000 || end >= answer.length) {
         const whole = render(<StreamingMarkdown>{shown}</StreamingMarkdown>);
-        expect(strip(view.container.innerHTML), `at ${end}`).toBe(strip(whole.container.innerHTML));
+        expect(withoutFrameMarks(view.container.innerHTML), `at ${end}`).toBe(withoutFrameMarks(whole.container.innerHTML));
         whole.unmount();
       }
     }

@@ -167,8 +167,8 @@ describe("thread view", () => {
     expect(screen.getByText("Worked for 5s")).toBeTruthy();
     const answer = () => definedValue([...view.container.querySelectorAll("[data-local-conversation-final-assistant]")].pop(), "the last answer");
     expect(answer().textContent).toBe("Hello **wor");
-    // While the turn runs, new text arrives as numbered segments that fade in.
-    expect([...answer().querySelectorAll(".markdown-fade-segment")].map((segment) => segment.textContent)).toEqual(["Hello ", "**wor"]);
+    // While the turn runs, new text arrives as numbered segments that fade in, those that came together as one.
+    expect([...answer().querySelectorAll(".markdown-fade-segment")].map((segment) => segment.textContent)).toEqual(["Hello **wor"]);
     view.rerender(<ConversationThreadView conversation={conversationOf([done, running("Hello **world**\n\nSecond paragraph", 105_000, "completed")])} />);
     expect(screen.getByText("world").tagName).toBe("STRONG");
     expect(screen.getByText("Second paragraph")).toBeTruthy();
