@@ -236,6 +236,48 @@ describe("plain words added to the last paragraph", () => {
   });
 });
 
+describe("a list that grows at its last item", () => {
+  it.each([
+    ["a tight bullet list", "# T\n- first item\n- second **bold** item\n- third with [a link](https://example.com/3)\n\nAfter."],
+    ["an ordered list", "# T\n3. one `code`\n4) other delimiter\n5. five\n6. six _em_"],
+    [
+      "an item with a nested list and a code fence",
+      "# T\n- top\n  - nested *em\n    still em*\n  ```ts\n  const a = 1;\n  ```\n- next\n\n  para in item\n- end",
+    ],
+    ["a list that turns loose", "# T\n- a\n- b\n\n- c\n- d"],
+    ["a list ended by a table", "# T\n- a\n- b\n\n| x | y |\n|---|--:|\n| 1 | 2 |\n"],
+    ["task items", "# T\n- [ ] todo\n- [x] done\n- plain"],
+    ["a change of bullet", "# T\n- a\n- b\n* c\n+ d"],
+    ["references used in items", "[ref]: https://example.com/r\n\n# T\n- see [ref]\n- and [ref][] and [none]\n- [ref]: not a definition here"],
+    ["an item followed by a heading and a rule", "# T\n- a\n- b\n# H\n- c\n---\n- d"],
+    ["an unclosed fence in the last item", "# T\n- a\n- ```\n  code\n- b"],
+  ])("%s lexes as the whole text at every cut, from every earlier cut", (_name, answer) => {
+    for (const extensions of [null, chatMarkdownExtensions]) {
+      for (let from = 1; from < answer.length; from += 1) {
+        for (const step of [1, 3, 9, 40]) {
+          const to = Math.min(answer.length, from + step);
+          const cache = createMarkdownPrefixTokenCache();
+          lexStreamingMarkdown(answer.slice(0, from), extensions, cache);
+          expect(lexStreamingMarkdown(answer.slice(0, to), extensions, cache), JSON.stringify([answer.slice(0, from), answer.slice(from, to)])).toEqual(
+            lexChatMarkdown(answer.slice(0, to), extensions),
+          );
+        }
+      }
+    }
+  });
+
+  it("keeps the items before the last one and lexes again from the last one's first line", () => {
+    const cache = createMarkdownPrefixTokenCache();
+    const before = "# T\n- one\n- two [x](https://e.com)";
+    const first = lexStreamingMarkdown(before, null, cache);
+    const grown = lexStreamingMarkdown(`${before}\n- three **b**`, null, cache);
+    expect(grown).toEqual(lexChatMarkdown(`${before}\n- three **b**`));
+    expect(grown[0]).toBe(first[0]);
+    expect(grown.at(-1)?.items?.[0]).toBe(first.at(-1)?.items?.[0]);
+    expect(grown.at(-1)?.items?.[1]).not.toBe(first.at(-1)?.items?.[1]);
+  });
+});
+
 describe("directive lines", () => {
   it.each([
     ['::git-commit{cwd="/w"}', true],

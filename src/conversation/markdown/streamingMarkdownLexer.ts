@@ -444,15 +444,54 @@ function grownByPlainWords(last: LastLexed, text: string): MarkdownToken[] | nul
   return tokens;
 }
 
+// ---- a list that grows at its last item ------------------------------------------------------
+
+/**
+ * The tokens of `text` when it is `last.text` grown inside or after the last item of the tight
+ * list that ends it: the text from that item's first line on is lexed alone, and its items take
+ * the place of the last one, every other token the same object. Null when that text lexes as
+ * anything but one tight list (and blank space after it), or looks up or defines a reference.
+ *
+ * An item ends where a line starts the next one, so the items before the last one are the same
+ * however the text goes on; a list that stays tight draws them the same; and the last item's
+ * first line starts at a line start, where the lexer alone starts the same list item.
+ */
+function grownAtLastListItem(last: LastLexed, text: string, extensions: MarkdownExtensionSet | null): MarkdownToken[] | null {
+  const previous = last.text;
+  const top = last.tokens.at(-1);
+  const item = top?.items?.at(-1);
+  if (top?.type !== "list" || top.loose || item?.type !== "list_item" || text.length <= previous.length) return null;
+  const end = previous.trimEnd().length;
+  const itemStart = end - item.raw.length;
+  if (itemStart <= 0 || previous[itemStart - 1] !== "\n" || previous.slice(end - top.raw.length, end) !== top.raw || !top.raw.endsWith(item.raw)) return null;
+  if (!beginsWith(text, previous)) return null;
+  const lexed = lexMarkdownChunk(text.slice(itemStart), extensions);
+  const [list, space, ...more] = lexed.tokens;
+  if (list?.type !== "list" || list.loose || more.length > 0 || (space && space.type !== "space") || lexed.lookups.size > 0 || lexed.definitions.size > 0)
+    return null;
+  const items = definedValue(top.items, "the list's items");
+  const grown: MarkdownToken = {
+    ...top,
+    raw: top.raw.slice(0, top.raw.length - item.raw.length) + list.raw,
+    items: [...items.slice(0, -1), ...(list.items ?? [])],
+  };
+  const tokens = last.tokens.slice(0, -1);
+  tokens.push(grown);
+  if (space) tokens.push(space);
+  return tokens;
+}
+
 /**
  * The tokens of a growing text: the last text's tokens grown when only plain words were added
- * to its last paragraph, else the longest usable cached prefix, then the rest lexed with the
- * prefix's definitions. When the rest has a cut, the text up to it is stored as a longer prefix,
- * with the very token objects handed out now, so the next delta lexes from there.
+ * to its last paragraph, or when the tight list that ends it grew at its last item; else the
+ * longest usable cached prefix, then the rest lexed with the prefix's definitions. When the rest
+ * has a cut, the text up to it is stored as a longer prefix, with the very token objects handed
+ * out now, so the next delta lexes from there.
  */
 export function lexStreamingMarkdown(text: string, extensions: MarkdownExtensionSet | null | undefined, cache: MarkdownPrefixTokenCache): MarkdownToken[] {
   const last = cache.lastLexed;
-  const grown = last && last.extensions === (extensions ?? null) ? grownByPlainWords(last, text) : null;
+  const same = last && last.extensions === (extensions ?? null) ? last : null;
+  const grown = same ? (grownByPlainWords(same, text) ?? grownAtLastListItem(same, text, same.extensions)) : null;
   const tokens = grown ?? lexAfterCachedPrefix(text, extensions, cache);
   if (cache.lastLexed !== undefined) cache.lastLexed = { extensions: extensions ?? null, text, tokens };
   return tokens;
