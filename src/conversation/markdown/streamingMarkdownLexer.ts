@@ -461,9 +461,11 @@ function grownAtLastListItem(last: LastLexed, text: string, extensions: Markdown
   const top = last.tokens.at(-1);
   const item = top?.items?.at(-1);
   if (top?.type !== "list" || top.loose || item?.type !== "list_item" || text.length <= previous.length) return null;
+  // The list's raw text may end with a line break the text did not have (a blank ended it).
+  const listRaw = top.raw.trimEnd();
   const end = previous.trimEnd().length;
   const itemStart = end - item.raw.length;
-  if (itemStart <= 0 || previous[itemStart - 1] !== "\n" || previous.slice(end - top.raw.length, end) !== top.raw || !top.raw.endsWith(item.raw)) return null;
+  if (itemStart <= 0 || previous[itemStart - 1] !== "\n" || previous.slice(end - listRaw.length, end) !== listRaw || !listRaw.endsWith(item.raw)) return null;
   if (!beginsWith(text, previous)) return null;
   const lexed = lexMarkdownChunk(text.slice(itemStart), extensions);
   const [list, space, ...more] = lexed.tokens;
@@ -472,7 +474,7 @@ function grownAtLastListItem(last: LastLexed, text: string, extensions: Markdown
   const items = definedValue(top.items, "the list's items");
   const grown: MarkdownToken = {
     ...top,
-    raw: top.raw.slice(0, top.raw.length - item.raw.length) + list.raw,
+    raw: listRaw.slice(0, listRaw.length - item.raw.length) + list.raw,
     items: [...items.slice(0, -1), ...(list.items ?? [])],
   };
   const tokens = last.tokens.slice(0, -1);
