@@ -4,7 +4,8 @@
 // channel.
 import type { z } from "zod";
 import type { RpcRequest, RpcResponse } from "./rpcMessages";
-import type { BrowserPaneHostMessagePayloads, BrowserPaneViewMessageType, browserPaneViewMessageSchemas } from "./browserPaneMessages";
+import type { BrowserPaneHostMessagePayloads } from "./browserPaneMessages";
+import type { BrowserPaneViewMessageType, browserPaneViewMessageSchemas } from "./browserPaneMessageSchemas";
 import type { TerminalHostMessagePayloads } from "./terminalMessages";
 import type { ViewToHostMessageSchemas } from "./viewMessageSchemas";
 import type { AvatarOverlayLayout } from "./pets";

@@ -6,12 +6,8 @@ import type { Logger } from "../../base/node";
 import { silentLogger } from "../../base/node/logging/logTypes";
 import type { BrowserCommentAnchor } from "../../browser_page_runtime/index";
 import type { BrowserDesignChange, BrowserDesignEditorState } from "../../protocol/browserDesignChange";
-import {
-  type BrowserSidebarSnapshot,
-  browserPaneViewMessageSchemas,
-  type CommentCardSession,
-  createDefaultBrowserSidebarSnapshot,
-} from "../../protocol/browserPaneMessages";
+import { type BrowserSidebarSnapshot, type CommentCardSession, createDefaultBrowserSidebarSnapshot } from "../../protocol/browserPaneMessages";
+import { browserPaneViewMessageSchemas } from "../../protocol/browserPaneMessageSchemas";
 import { type BrowserComment, BrowserCommentCoordinator, type CommentAnchorState, type CommentThreadState } from "./browserCommentCoordinator";
 import { type CardPlacementInput, mapViewportPointToPane } from "./commentCardPlacement";
 import { commentCropRect, cropPngScreenshot } from "./commentScreenshots";

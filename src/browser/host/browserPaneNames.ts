@@ -1,6 +1,6 @@
 // The in-app browser pane's names that the host's start-up needs before the pane itself is
 // loaded: its browser partition and the view messages it answers.
-import { browserPaneViewMessageTypes } from "../../protocol/browserPaneMessages";
+import { browserPaneViewMessageTypes } from "../../protocol/browserPaneMessageSchemas";
 
 export const BROWSER_PARTITION = "velto-in-app-browser";
 

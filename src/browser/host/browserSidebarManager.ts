@@ -8,9 +8,11 @@ import {
   browserPaneSyncSchema,
   browserPaneViewMessageSchemas,
   browserSidebarCommandSchema,
+  pageViewInputSchema,
+} from "../../protocol/browserPaneMessageSchemas";
+import {
   createDefaultBrowserSidebarSnapshot,
   defaultRuntimeIntlConfig,
-  pageViewInputSchema,
   type BrowserPaneSyncPayload,
   type BrowserUseApprovalDecision,
   type BrowserUseApprovalRequest,

@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { PageView } from "../../platform/shell/index";
 import { startTestShell, type TestShell } from "../../platform/shell/testShellFixture";
-import { type PageScrollRequest, pageScrollRequestSchema } from "../../protocol/browserPaneMessages";
+import { type PageScrollRequest, pageScrollRequestSchema } from "../../protocol/browserPaneMessageSchemas";
 import { buildPageScrollScript } from "./pageScrollScript";
 
 let shell: TestShell;
