@@ -2,9 +2,9 @@
 // scrolled frame again from nothing: each frame the runtime sends as the
 // camera moves (its last cells moved, the uncovered strips painted) is
 // compared pixel for pixel with the first frame of a fresh runtime opened at
-// the same camera. The sheet has frozen rows and columns, merged cells, fills,
-// thick borders, wrapped and running-on text, a selection and a cell being
-// edited. It answers one message.
+// the same camera. The sheet has merged cells, fills, thick borders, wrapped
+// and running-on text, a selection and a cell being edited, and frozen rows
+// and columns or none. It answers one message.
 import { WorkbookRuntimeHost } from "../../src/office/workbook/editor/runtime/workbookRuntimeHost";
 import { Workbook } from "../../src/office/workbook/model/workbook";
 import type { Workbook as WorkbookRecord } from "../../src/office/workbook/model/records";
@@ -13,7 +13,7 @@ const workerScope = self as unknown as { postMessage(message: unknown): void; on
 const width = 700;
 const height = 420;
 
-function buildSheet(): WorkbookRecord {
+function buildSheet(frozen: boolean): WorkbookRecord {
   const workbook = Workbook.create();
   const sheet = workbook.worksheets.add("Data");
   const values: Array<Array<string | number>> = [];
@@ -45,8 +45,10 @@ function buildSheet(): WorkbookRecord {
     left: { style: "dashed" },
     right: { style: "thin" },
   };
-  sheet.freezePanes.freezeRows(2);
-  sheet.freezePanes.freezeColumns(1);
+  if (frozen) {
+    sheet.freezePanes.freezeRows(2);
+    sheet.freezePanes.freezeColumns(1);
+  }
   return workbook.toProto();
 }
 
@@ -92,7 +94,7 @@ interface Step {
 }
 
 // down, across, both, back up and left, by a fraction of a device pixel, and at a zoom;
-// every whole move is even, a whole number of device pixels at both ratios
+// every whole move is even, a whole number of device pixels at every ratio
 const steps: Step[] = [
   { label: "down", camera: { x: 0, y: -36 } },
   { label: "down again", camera: { x: 0, y: -72 } },
@@ -106,8 +108,32 @@ const steps: Step[] = [
   { label: "zoomed both", camera: { x: -90, y: -790 } },
 ];
 
-function run(dpr: number) {
-  const workbookProto = buildSheet();
+// at ratio 1 every whole move keeps the cells: moves by odd amounts, none a whole cell, each way
+const oddSteps: Step[] = [
+  { label: "across from the top", camera: { x: -44, y: -72 } },
+  { label: "down by 13", camera: { x: -44, y: -85 } },
+  { label: "right by 7", camera: { x: -51, y: -85 } },
+  { label: "up by 31", camera: { x: -51, y: -54 } },
+  { label: "left by 9", camera: { x: -42, y: -54 } },
+  { label: "down and right by 1", camera: { x: -43, y: -55 } },
+  { label: "far right", camera: { x: -377, y: -55 } },
+  { label: "up and left by 5", camera: { x: -372, y: -50 } },
+];
+
+/** The scroll tables each sheet is scrolled through at each ratio. */
+const runs = [
+  { ratio: 2, frozen: true, steps },
+  { ratio: 1.5, frozen: true, steps },
+  { ratio: 1, frozen: true, steps },
+  { ratio: 2, frozen: false, steps },
+  { ratio: 1.5, frozen: false, steps },
+  { ratio: 1, frozen: false, steps },
+  { ratio: 1, frozen: true, steps: oddSteps },
+  { ratio: 1, frozen: false, steps: oddSteps },
+];
+
+function run(dpr: number, frozen: boolean, steps: readonly Step[]) {
+  const workbookProto = buildSheet(frozen);
   // the runtime's moves of its kept cells are its drawImage calls that place a whole canvas at its own size
   const ownDrawImage = OffscreenCanvasRenderingContext2D.prototype.drawImage;
   let moves = 0;
@@ -158,7 +184,9 @@ function run(dpr: number) {
 
 workerScope.onmessage = () => {
   try {
-    workerScope.postMessage({ atTwo: run(2), atOneAndAHalf: run(1.5) });
+    workerScope.postMessage({
+      runs: runs.map(({ ratio, frozen, steps }) => ({ ratio, frozen, odd: steps === oddSteps, steps: run(ratio, frozen, steps) })),
+    });
   } catch (error) {
     workerScope.postMessage({ error: String((error as Error)?.stack ?? error) });
   }

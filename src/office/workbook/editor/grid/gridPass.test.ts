@@ -6,7 +6,7 @@ import { Workbook } from "../../model/workbook";
 import type { ChartContext } from "../../../charts";
 import { createDefaultWorkbook } from "../panel/defaultWorkbook";
 import { type GridContext, type GridPassInput, paintGridCells, paintGridHeaders } from "./gridPass";
-import { createPaintRecorder, type RecordedSegment } from "./paintRecorder";
+import { createPaintRecorder, type PaintRecorder, type RecordedSegment } from "./paintRecorder";
 import { PictureBitmapCache } from "./sheetDrawings";
 
 /** A whole frame of the grid: every pane's cells, then the header bands over them. */
@@ -193,7 +193,15 @@ describe("cell formats in the grid pass", () => {
     return record;
   }
   const yellow = "rgba(255,255,0,1)";
-  const gridline = (segment: RecordedSegment) => segment.color === "#e2e2e2";
+  /** The gridlines, each a rectangle one pixel across centred on its edge, as the lines along those edges. */
+  const gridlines = (record: PaintRecorder) =>
+    record.rects
+      .filter((rect) => rect.fill === "#e2e2e2")
+      .map((rect) =>
+        rect.width === 1
+          ? { x1: rect.x + 0.5, x2: rect.x + 0.5, y1: rect.y, y2: rect.y + rect.height }
+          : { x1: rect.x, x2: rect.x + rect.width, y1: rect.y + 0.5, y2: rect.y + 0.5 },
+      );
 
   it("a filled cell covers the gridlines around it, painted after them", () => {
     const record = paintFormatted((sheet) => {
@@ -204,13 +212,13 @@ describe("cell formats in the grid pass", () => {
     // the gridlines along B3's four edges lie inside the fill, which is drawn after them
     const [fill] = fills;
     if (!fill) throw new Error("no fill");
-    const edges = record.segments.filter(gridline).filter((s) => s.x1 === 104 || s.x1 === 168 || s.y1 === 60 || s.y1 === 80);
+    const edges = gridlines(record).filter((s) => s.x1 === 104 || s.x1 === 168 || s.y1 === 60 || s.y1 === 80);
     expect(edges.length).toBeGreaterThanOrEqual(4);
     for (const x of [104, 168]) expect(x > fill.x && x < fill.x + fill.width).toBe(true);
     for (const y of [60, 80]) expect(y > fill.y && y < fill.y + fill.height).toBe(true);
     expect(record.rects.indexOf(fill)).toBeGreaterThan(record.rects.findIndex((rect) => rect.fill === "#ffffff"));
     // no other cell is filled
-    expect(record.rects.filter((rect) => rect.fill !== "#ffffff" && rect.fill !== "#f5f5f5")).toEqual(fills);
+    expect(record.rects.filter((rect) => rect.fill !== "#ffffff" && rect.fill !== "#f5f5f5" && rect.fill !== "#e2e2e2")).toEqual(fills);
   });
 
   it("draws a cell's text in its font colour and weight, over its fill", () => {
@@ -234,7 +242,7 @@ describe("cell formats in the grid pass", () => {
       sheet.getRange("B3").format.borders = { top: { style: "thick", color: "#0000FF" }, left: { style: "dashed" } };
       sheet.getRange("D2").format.borders = { right: { style: "double", color: "#00FF00" } };
     });
-    const borders = record.segments.filter((segment) => !gridline(segment) && segment.color !== "#cccccc" && segment.color !== "#dddddd");
+    const borders = record.segments.filter((segment) => segment.color !== "#cccccc" && segment.color !== "#dddddd");
     expect(borders).toEqual(
       expect.arrayContaining([
         // B2's bottom and B3's top are one edge: the thick blue line wins and is the only one there
@@ -308,7 +316,7 @@ describe("cell formats in the grid pass", () => {
     });
     // one fill over the whole area, past its outer gridlines
     expect(record.rects.filter((rect) => rect.fill === yellow)).toEqual([{ x: 39.5, y: 99.5, width: 193, height: 41, fill: yellow }]);
-    const borders = record.segments.filter((segment) => !gridline(segment) && segment.color === "#000000");
+    const borders = record.segments.filter((segment) => segment.color === "#000000");
     const key = (segment: RecordedSegment) => `${segment.x1},${segment.y1}-${segment.x2},${segment.y2}:${segment.width}`;
     // the area's right edge (C5 and C6's) and bottom edge (A6 to C6's) take A5's lines; B5's inner thick edge is not drawn
     expect(borders.map(key).sort()).toEqual(["232,100-232,120:2", "232,120-232,140:2", "40,140-104,140:1", "104,140-168,140:1", "168,140-232,140:1"].sort());
@@ -480,7 +488,7 @@ describe("cell formats in the grid pass", () => {
     // columns are 64 px from x 40: A|B at 104, B|C at 168, C|D at 232; row 1 spans y 20-40, row 2 y 40-60
     const long = "A heading far wider than its column";
     const drawnAcross = (record: ReturnType<typeof paintFormatted>, x: number, top: number, bottom: number) =>
-      record.segments.filter(gridline).some((s) => s.x1 === x && s.x2 === x && Math.min(s.y1, s.y2) <= top && Math.max(s.y1, s.y2) >= bottom);
+      gridlines(record).some((s) => s.x1 === x && s.x2 === x && Math.min(s.y1, s.y2) <= top && Math.max(s.y1, s.y2) >= bottom);
     const cases: Array<{ name: string; build: (sheet: ReturnType<Workbook["worksheets"]["add"]>) => void; open: number[]; drawn: number[] }> = [
       { name: "left-aligned A1 up to a filled C1", build: (sheet) => (sheet.getRange("A1:C1").values = [[long, null, "x"]]), open: [104], drawn: [168, 232] },
       { name: "a filled B1 stops it at once", build: (sheet) => (sheet.getRange("A1:B1").values = [[long, "x"]]), open: [], drawn: [104, 168] },

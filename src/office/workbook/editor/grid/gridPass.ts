@@ -88,6 +88,8 @@ export interface GridContext extends TextDrawingContext {
   lineCap?: string;
   lineJoin?: string;
   globalAlpha: number;
+  /** The gridlines are placed on whole device pixels where the context tells its transform. */
+  getTransform?(): { a: number; d: number; e: number; f: number };
   /** Gradient fills use it where the context has it; without it they paint their middle colour. */
   createLinearGradient?(x0: number, y0: number, x1: number, y1: number): GradientLike;
 }
@@ -328,8 +330,26 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
     const index = styleIndexAt(row, col);
     return index === undefined ? undefined : styleInfos[index];
   };
-  // a filled cell's colour runs over the gridlines around it, half a gridline past each edge
+  // each gridline a rectangle of whole device pixels, as many as the line is wide, on the pixels its
+  // edge falls between: a line half across two pixels comes out a shade apart where its pixels are
+  // painted by another pass or under another clip, and a scroll repaints only strips of the grid
+  // (without the transform, one world pixel centred on the edge)
+  const device = ctx.getTransform?.();
+  const onPixels = (at: number, scale: number | undefined, offset: number | undefined) => {
+    if (scale === undefined || offset === undefined) return { from: at - 0.5 / k, size: 1 / k };
+    const width = Math.max(1, Math.round(scale / k));
+    const from = Math.round(at * scale + offset - width / 2);
+    return { from: (from - offset) / scale, size: width / scale };
+  };
+  // a filled cell's colour runs over the gridlines around it (a pattern or gradient half a gridline past each edge)
   const overGridline = 0.5 / k;
+  const fillOverGridlines = (box: { x: number; y: number; width: number; height: number }) => {
+    const left = onPixels(box.x, device?.a, device?.e);
+    const right = onPixels(box.x + box.width, device?.a, device?.e);
+    const top = onPixels(box.y, device?.d, device?.f);
+    const bottom = onPixels(box.y + box.height, device?.d, device?.f);
+    ctx.fillRect(left.from, top.from, right.from + right.size - left.from, bottom.from + bottom.size - top.from);
+  };
   /** Paints the style's fill over the box; false when it has none. */
   const paintFill = (style: CellStyleInfo | undefined, box: { x: number; y: number; width: number; height: number }): boolean => {
     const paint = style?.fillPaint;
@@ -337,7 +357,7 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
     else if (paint?.type === "gradient") paintGradientFill(ctx, paint, box, themeMap, overGridline);
     else if (style?.fill) {
       ctx.fillStyle = resolveColorCss(style.fill, themeMap);
-      ctx.fillRect(box.x - overGridline, box.y - overGridline, box.width + 2 * overGridline, box.height + 2 * overGridline);
+      fillOverGridlines(box);
     } else return false;
     return true;
   };
@@ -555,9 +575,11 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
   // the gridlines, but not between cells an unwrapped line runs across
   const gridTop = gy + (rows[0]?.y ?? 0);
   const gridBottom = gy + y;
-  ctx.strokeStyle = "#e2e2e2";
-  ctx.lineWidth = 1 / k;
-  ctx.beginPath();
+  ctx.fillStyle = "#e2e2e2";
+  const vertical = (lineX: number, from: number, to: number) => {
+    const line = onPixels(lineX, device?.a, device?.e);
+    ctx.fillRect(line.from, from, line.size, to - from);
+  };
   for (const { col, x, w } of cols) {
     const lineX = gx + x + w;
     const open = openEdges.get(col);
@@ -565,24 +587,19 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
     if (open) {
       for (const { row, y: top, h } of rows) {
         if (!open.has(row)) continue;
-        if (gy + top > from) {
-          ctx.moveTo(lineX, from);
-          ctx.lineTo(lineX, gy + top);
-        }
+        if (gy + top > from) vertical(lineX, from, gy + top);
         from = gy + top + h;
       }
     }
-    if (gridBottom > from) {
-      ctx.moveTo(lineX, from);
-      ctx.lineTo(lineX, gridBottom);
-    }
+    if (gridBottom > from) vertical(lineX, from, gridBottom);
   }
+  const lineLeft = gx + (cols[0]?.x ?? 0);
+  const lineRight = gx + (right ? right.x + right.w : 0);
   for (const { y: top, h } of rows) {
     if (h === 0) continue;
-    ctx.moveTo(gx + (cols[0]?.x ?? 0), gy + top + h);
-    ctx.lineTo(gx + (right ? right.x + right.w : 0), gy + top + h);
+    const line = onPixels(gy + top + h, device?.d, device?.f);
+    ctx.fillRect(lineLeft, line.from, lineRight - lineLeft, line.size);
   }
-  ctx.stroke();
   for (const { row, y: top, h } of rows) {
     if (h === 0) continue;
     for (const { col, x, w } of cols) {
@@ -592,13 +609,13 @@ function paintPane(ctx: GridContext, input: GridPassInput, pane: Pane, origin: {
       const pivotFill = paintFill(style, box) ? undefined : pivotAt(row, col)?.fillCss;
       if (pivotFill) {
         ctx.fillStyle = pivotFill;
-        ctx.fillRect(box.x - overGridline, box.y - overGridline, box.width + 2 * overGridline, box.height + 2 * overGridline);
+        fillOverGridlines(box);
       }
       const rule = conditionalAt(row, col);
       const ruleFill = rule.colorScaleCss ?? rule.fillCss;
       if (ruleFill) {
         ctx.fillStyle = ruleFill;
-        ctx.fillRect(box.x - overGridline, box.y - overGridline, box.width + 2 * overGridline, box.height + 2 * overGridline);
+        fillOverGridlines(box);
       }
       if (rule.dataBar) paintDataBar(ctx, rule.dataBar.value, rule.dataBar.bar, box);
       if (style?.diagonals) diagonalCells.push({ diagonals: style.diagonals, box });
