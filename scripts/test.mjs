@@ -29,17 +29,26 @@ function removeFoldersOfEndedRuns() {
   for (const name of readdirSync(tmpdir())) {
     if (!name.startsWith(runFolderPrefix)) continue;
     const folder = join(tmpdir(), name);
-    let pid = Number.NaN;
     try {
-      pid = Number(readFileSync(join(folder, "pid"), "utf8"));
-    } catch {
-      // A run writes its pid just after making its folder: one without it is another run's that has
-      // only begun, unless it is old.
-      if (Date.now() - statSync(folder).mtimeMs < 60 * 60_000) continue;
+      if (!hasEnded(folder)) continue;
+      rmSync(folder, { recursive: true, force: true });
+    } catch (error) {
+      // another user's folder, or one another run removes at the same time: this run goes on
+      console.log(`could not remove ${folder}: ${error.message}`);
     }
-    if (Number.isInteger(pid) && pid > 0 && isRunning(pid)) continue;
-    rmSync(folder, { recursive: true, force: true });
   }
+}
+
+function hasEnded(folder) {
+  let pid;
+  try {
+    pid = Number(readFileSync(join(folder, "pid"), "utf8"));
+  } catch {
+    // A run writes its pid just after making its folder: one without it is another run's that has
+    // only begun, unless it is old.
+    return Date.now() - statSync(folder).mtimeMs > 60 * 60_000;
+  }
+  return !(Number.isInteger(pid) && pid > 0 && isRunning(pid));
 }
 
 function isRunning(pid) {
