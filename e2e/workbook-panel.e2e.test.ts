@@ -246,6 +246,11 @@ describe("the workbook panel", () => {
     await expect.poll(async () => (await gridOf(panel).screenshot()).equals(beforeScroll), { timeout: 10_000 }).toBe(false);
     await page.mouse.wheel(0, -200);
     await expect.poll(async () => (await gridOf(panel).screenshot()).equals(beforeScroll), { timeout: 10_000 }).toBe(true);
+    // and across, by less than a column, and back: the same pixels again, the gridlines included
+    await page.mouse.wheel(44, 0);
+    await expect.poll(async () => (await gridOf(panel).screenshot()).equals(beforeScroll), { timeout: 10_000 }).toBe(false);
+    await page.mouse.wheel(-44, 0);
+    await expect.poll(async () => (await gridOf(panel).screenshot()).equals(beforeScroll), { timeout: 10_000 }).toBe(true);
 
     // the wheel scrolls the grid: ten rows down, the first row shown is row 11
     await gridOf(panel).hover();
