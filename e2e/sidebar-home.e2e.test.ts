@@ -144,6 +144,9 @@ describe("sidebar and home page", () => {
     await first.getByRole("button", { name: "Save" }).click();
     await first.waitFor({ state: "detached" });
     await sidebar.getByText("New project", { exact: true }).waitFor({ timeout: 20_000 });
+    // The new project is the active one once the home page names it; the menu is opened after that,
+    // as a user sees it, so the caret moving into the new project's composer cannot close it.
+    await page.getByRole("heading", { name: /in New project\?/ }).waitFor({ timeout: 20_000 });
     const second = await openDialog();
     expect(await second.getByRole("textbox", { name: "Project name" }).inputValue()).toBe("New project_2");
     await shoot("new-project-free-name");
