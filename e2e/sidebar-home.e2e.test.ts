@@ -45,7 +45,14 @@ describe("sidebar and home page", () => {
 
   it("opens the new-project dialog from the add-project menu and refuses a name that leaves its folder", async () => {
     const sidebar = page.getByRole("navigation", { name: "Projects and chats" });
-    await sidebar.getByRole("button", { name: "Add project" }).click();
+    const addProject = sidebar.getByRole("button", { name: "Add project" });
+    // Pressed again while the menu it just closed still fades out, the button opens it again.
+    await addProject.click();
+    await page.getByRole("menuitem", { name: "New project" }).waitFor();
+    await page.keyboard.press("Escape");
+    await page.locator('[role="menu"][data-state="closed"]').waitFor({ state: "attached" });
+    await addProject.click();
+    await expect.poll(() => addProject.getAttribute("aria-expanded")).toBe("true");
     for (const entry of ["New project", "Use an existing folder", "Set up a remote project"]) await page.getByRole("menuitem", { name: entry }).waitFor();
     await page.getByRole("menuitem", { name: "New project" }).click();
     const dialog = page.getByRole("dialog");

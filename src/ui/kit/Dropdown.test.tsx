@@ -75,6 +75,24 @@ describe("dropdown", () => {
     expect(document.activeElement).toBe(field);
   });
 
+  it("closes an open menu on a press of its trigger, and a press outside it closes it too", async () => {
+    const user = userEvent.setup();
+    render(
+      <>
+        <Picker />
+        <p>Elsewhere</p>
+      </>,
+    );
+    const trigger = screen.getByRole("button", { name: "Model" });
+    await user.click(trigger);
+    expect(trigger.getAttribute("aria-expanded")).toBe("true");
+    await user.click(trigger);
+    expect(trigger.getAttribute("aria-expanded")).toBe("false");
+    await user.click(trigger);
+    await user.click(screen.getByText("Elsewhere"));
+    expect(trigger.getAttribute("aria-expanded")).toBe("false");
+  });
+
   it("has no menu content at all when disabled, even with open set", async () => {
     render(
       <Dropdown disabled open triggerButton={<button type="button">Actions</button>}>

@@ -16,6 +16,7 @@ import {
   type KeyboardEvent,
   type ReactElement,
   type ReactNode,
+  type RefObject,
 } from "react";
 import { CheckMdIcon, ChevronRightIcon, SearchIcon } from "../icons/iconSet";
 import type { IconComponent } from "../icons/createIcon";
@@ -66,6 +67,8 @@ type DropdownContentProps = Omit<ComponentPropsWithoutRef<typeof Menu.Content>, 
   fadeExitAnimation?: boolean;
   onExitAnimationEnd?: () => void;
   contentClassName?: string;
+  /** The menu's trigger: a press on it is the trigger's to handle, never a press outside the menu. */
+  triggerRef?: RefObject<HTMLElement | null>;
 };
 
 const Content = forwardRef<ElementRef<typeof Menu.Content>, DropdownContentProps>(function Content(
@@ -86,6 +89,8 @@ const Content = forwardRef<ElementRef<typeof Menu.Content>, DropdownContentProps
     onExitAnimationEnd,
     contentClassName,
     onAnimationEnd,
+    triggerRef,
+    onPointerDownOutside,
     ...rest
   },
   ref,
@@ -118,6 +123,12 @@ const Content = forwardRef<ElementRef<typeof Menu.Content>, DropdownContentProps
         onAnimationEnd={(event: AnimationEvent<HTMLDivElement>) => {
           onAnimationEnd?.(event);
           if (event.target === event.currentTarget && event.currentTarget.getAttribute("data-state") === "closed") onExitAnimationEnd?.();
+        }}
+        onPointerDownOutside={(event) => {
+          onPointerDownOutside?.(event);
+          // The trigger opens or closes the menu on its own press; taken as a press outside as well,
+          // it would close again a menu the press reopened while its exit animation still played.
+          if (triggerRef?.current?.contains(event.target as Node | null)) event.preventDefault();
         }}
         {...rest}
       >
@@ -190,6 +201,7 @@ function DropdownRoot({
   portalContainer,
 }: DropdownProps) {
   const [ownOpen, setOwnOpen] = useState(false);
+  const triggerRef = useRef<HTMLElement | null>(null);
   if (disabled) return <Trigger disabled>{triggerButton}</Trigger>;
   const isOpen = open ?? ownOpen;
   const change = (next: boolean) => {
@@ -199,8 +211,9 @@ function DropdownRoot({
   };
   return (
     <Menu.Root open={isOpen} onOpenChange={change} dir={dir} modal={false}>
-      <Trigger>{triggerButton}</Trigger>
+      <Trigger ref={triggerRef}>{triggerButton}</Trigger>
       <Content
+        triggerRef={triggerRef}
         side={side}
         align={align}
         sideOffset={sideOffset}
