@@ -127,7 +127,15 @@ describe("interface kit page in Chromium", () => {
     const toast = page.getByRole("status").filter({ hasText: "Changes saved" });
     await expect.poll(() => toast.count()).toBe(1);
     await expect.poll(() => toast.textContent()).toContain("3 files were written.");
-    await page.waitForTimeout(600);
+    // A rename raised afterwards shows a toast of the usual lifetime: once that one has timed out
+    // and left, a toast that could time out would have left too.
+    await page.getByRole("button", { name: "Rename thread" }).click();
+    const dialog = page.getByRole("dialog", { name: "Rename thread" });
+    await dialog.getByRole("textbox", { name: "Thread name" }).fill("Time the toasts");
+    await dialog.getByRole("textbox", { name: "Thread name" }).press("Enter");
+    const renamed = page.getByText("Renamed to “Time the toasts”");
+    await expect.poll(() => renamed.count()).toBe(1);
+    await expect.poll(() => renamed.count(), { timeout: 15_000 }).toBe(0);
     expect(await toast.count()).toBe(1);
   });
 
