@@ -137,7 +137,19 @@ describe("phone setup", () => {
     // The logo sends a ripple through the dots, which ends by itself.
     await page.getByRole("button", { name: "Animate the QR code" }).click();
     expect(await code.getAttribute("data-rippling")).toBe("true");
-    await page.waitForTimeout(250);
+    // The ring is on screen once dots away from the pointer light up.
+    await expect
+      .poll(
+        async () => {
+          const colour = await moduleColours(page, code, grid.size);
+          return field.dots.some((dot) => {
+            const { r, b } = colour(dot.row, dot.col);
+            return b - r > 50;
+          });
+        },
+        { timeout: 10_000, interval: 20 },
+      )
+      .toBe(true);
     await shots.shoot(page, "02c-ripple");
     await expect.poll(() => code.getAttribute("data-rippling"), { timeout: 10_000 }).toBeNull();
 

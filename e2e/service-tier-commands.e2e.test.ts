@@ -183,9 +183,12 @@ describe("service-tier slash commands", () => {
     await expect.poll(configText, { timeout: 20_000 }).not.toMatch(/service_tier/);
     await expect.poll(() => trigger.textContent(), { timeout: 20_000 }).toBe("Standard");
     await trigger.click();
-    await page.waitForTimeout(300);
-    await shots.shoot(page, "09-settings-menu");
     await page.getByRole("menuitem", { name: /^Fast/ }).waitFor({ timeout: 10_000 });
+    // The shot shows the menu once it has faded in.
+    await page
+      .getByRole("menu")
+      .evaluate((menu) => Promise.all(menu.getAnimations({ subtree: true }).map((animation) => animation.finished.catch(() => undefined))));
+    await shots.shoot(page, "09-settings-menu");
     await page.keyboard.press("Escape");
     expect(opened.pageErrors).toEqual([]);
   }, 120_000);
