@@ -115,14 +115,11 @@ describe("sidebar and home page", () => {
 
   it("prefills the home composer with the prompt a navigation carries, once per navigation", async () => {
     const prompt = page.getByRole("textbox", { name: "Prompt" });
-    const navigateHome = (nonce: number) =>
+    const navigateHome = (nonce: number, prefillPrompt = "Plan the harvest") =>
       page.evaluate(
-        (focusComposerNonce) =>
-          window.postMessage(
-            { type: "navigate-to-route", path: "/", state: { focusComposerNonce, prefillPrompt: "Plan the harvest" } },
-            window.location.origin,
-          ),
-        nonce,
+        ([focusComposerNonce, text]) =>
+          window.postMessage({ type: "navigate-to-route", path: "/", state: { focusComposerNonce, prefillPrompt: text } }, window.location.origin),
+        [nonce, prefillPrompt] as const,
       );
     await navigateHome(1);
     await expect.poll(() => prompt.textContent(), { timeout: 20_000 }).toBe("Plan the harvest");
@@ -130,11 +127,12 @@ describe("sidebar and home page", () => {
     await prompt.press("Control+A");
     await prompt.press("Backspace");
     await expect.poll(() => prompt.textContent()).toBe("");
-    // The same navigation state again, as a re-render would see it, adds nothing; a new navigation does.
-    await page.waitForTimeout(300);
-    expect(await prompt.textContent()).toBe("");
-    await navigateHome(2);
-    await expect.poll(() => prompt.textContent(), { timeout: 20_000 }).toBe("Plan the harvest");
+    // The same navigation state again, as a re-render would see it, adds nothing; a new navigation
+    // does. The page takes the two in order, and handed text joins the draft: the composer holding
+    // the second prompt alone shows that the first added nothing.
+    await navigateHome(1);
+    await navigateHome(2, "Plan the sowing");
+    await expect.poll(() => prompt.textContent(), { timeout: 20_000 }).toBe("Plan the sowing");
   });
 
   it("offers a new project under a free name once a project is called New project", async () => {
