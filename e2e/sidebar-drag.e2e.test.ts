@@ -4,6 +4,8 @@
 // into that section with the mouse, the section is renamed through its actions menu, a chat is
 // reordered inside the section, deleting the section puts its chats back under the project, and
 // project folders and whole sections are reordered by dragging.
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import type { RunningApplication } from "../src/host/startup/index";
 import { describeMenu, type MenuItemDescription } from "../src/platform/shell/models/menu";
@@ -79,8 +81,12 @@ describe("sidebar custom sections and drag and drop", () => {
   it("lists only the chats the user started, never the title generation's own thread", async () => {
     threadIds.push(await startThreadFromHome("Draft the release notes"));
     threadIds.push(await startThreadFromHome("Check the changelog"));
-    // Give the title generation time to run and end.
-    await page.waitForTimeout(1_500);
+    // The title generation has run and ended once each chat's generated title is stored with it.
+    const storedName = (threadId: string) => {
+      const file = join(opened.homeDir, ".velto", "sessions", `${threadId}.json`);
+      return existsSync(file) ? (JSON.parse(readFileSync(file, "utf8")) as { name?: string | null }).name : undefined;
+    };
+    await expect.poll(() => threadIds.map(storedName), { timeout: 30_000 }).toEqual(["Draft the release notes", "Check the changelog"]);
     const listed = await sidebar()
       .locator("[data-app-action-sidebar-thread-id]")
       .evaluateAll((rows) => rows.map((row) => row.getAttribute("data-app-action-sidebar-thread-id")));
