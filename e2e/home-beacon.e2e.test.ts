@@ -5,7 +5,7 @@
 // the app, and once dismissed it does not return after a reload. Each action is reported back.
 // Once the account has a connected app, the consent banner of the suggested prompts takes the
 // freed slot; Disable turns the suggested prompts off, and the banner does not return.
-import { writeFileSync } from "node:fs";
+import { rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { openSettings, promptField, screenshotFolder, sidebarOf, type AppInChromium } from "./support/appInChromium";
@@ -49,15 +49,25 @@ async function reloadHome(): Promise<void> {
 }
 
 const banner = () => page.getByRole("region", { name: title });
+const consentBanner = () => page.getByRole("region", { name: "Personalize Velto" });
+const connectorLinks = () => join(home.veltoHome, "connector-links.json");
+
+/** The maker service has linked a connector app of the account: the app list holds a usable app. */
+function linkConnectedApp(): void {
+  writeFileSync(connectorLinks(), `${JSON.stringify([{ connectorId: "notes", personalized: "UNSET", linkedAt: new Date().toISOString() }])}\n`);
+}
 
 describe("the home beacon", () => {
   it("never shows a beacon the service served for another account", async () => {
     opened.app.homeBeacons.served = { accountId: "account-someone-else", beacon: beacon("beacon-other") };
+    // The consent banner comes after the beacon in the slot's order: it shows only once the slot
+    // has decided against the beacon, so it marks the point where the beacon would have shown.
+    linkConnectedApp();
     await reloadHome();
-    // The same page shows the account's own beacon within moments (the next test).
-    await page.waitForTimeout(3_000);
+    await consentBanner().waitFor({ timeout: 30_000 });
     expect(await banner().count()).toBe(0);
     await shots.shoot(page, "01-other-accounts-beacon");
+    rmSync(connectorLinks());
   });
 
   it("shows the account's beacon, opens https outside, navigates to a route inside and stays away once dismissed", async () => {
@@ -81,8 +91,10 @@ describe("the home beacon", () => {
 
     await banner().getByRole("button", { name: "Dismiss Velto beacon banner" }).click();
     await banner().waitFor({ state: "detached", timeout: 10_000 });
+    // As above, the consent banner showing marks the slot's decision against the dismissed beacon.
+    linkConnectedApp();
     await reloadHome();
-    await page.waitForTimeout(2_000);
+    await consentBanner().waitFor({ timeout: 30_000 });
     expect(await banner().count()).toBe(0);
     await shots.shoot(page, "04-after-dismiss-and-reload");
     await expect
@@ -96,13 +108,9 @@ describe("the home beacon", () => {
   });
 
   it("asks consent once the account has a connected app; Disable turns the suggested prompts off for good", async () => {
-    // The maker service has linked a connector app of the account: the app list holds a usable app.
-    writeFileSync(
-      join(home.veltoHome, "connector-links.json"),
-      `${JSON.stringify([{ connectorId: "notes", personalized: "UNSET", linkedAt: new Date().toISOString() }])}\n`,
-    );
+    linkConnectedApp();
     await reloadHome();
-    const consent = page.getByRole("region", { name: "Personalize Velto" });
+    const consent = consentBanner();
     await consent.waitFor({ timeout: 30_000 });
     await consent.getByText("Velto suggests what to do next by searching project files and connected apps").waitFor();
     expect(await consent.getByRole("button").allTextContents()).toEqual(["Disable", "OK"]);
@@ -117,7 +125,10 @@ describe("the home beacon", () => {
     await toggle.click();
     await expect.poll(() => toggle.getAttribute("aria-checked"), { timeout: 30_000 }).toBe("true");
 
-    // Turned on again, the suggested prompts keep the consent: the banner stays away.
+    // Turned on again, the suggested prompts keep the consent: the banner stays away. Nothing on
+    // the page marks the slot's decision here (the only entry after the consent banner, the
+    // fast-mode offer, needs a week of the user's sessions, and a beacon before it would hide it),
+    // so this check alone still gives the page time to draw the banner it must not.
     await reloadHome();
     await page.waitForTimeout(3_000);
     expect(await consent.count()).toBe(0);
