@@ -9,6 +9,7 @@ import { appendFileSync, mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
+import { readAmbientSuggestionsState } from "../src/suggestions/host/ambientSuggestionsState";
 import { dropFolderOnSidebar, openAppInChromium, screenshotFolder, type AppInChromium } from "./support/appInChromium";
 
 let opened: AppInChromium;
@@ -91,8 +92,21 @@ describe("home page banners", () => {
     await expect.poll(() => new URL(page.url()).hash, { timeout: 20_000 }).toBe("#/settings/connections");
     await page.goBack();
     await page.getByRole("textbox", { name: "Prompt" }).waitFor({ timeout: 20_000 });
+    // The answer is kept with the host, which every window's page starts from.
+    await expect
+      .poll(
+        () =>
+          (opened.app.stores.globalState.get("electron-persisted-atom-state") as Record<string, unknown> | undefined)?.[
+            "has-seen-remote-connections-home-announcement"
+          ],
+        { timeout: 10_000 },
+      )
+      .toBe(true);
     await page.reload();
     await page.getByRole("textbox", { name: "Prompt" }).waitFor({ timeout: 30_000 });
+    // This banner comes first in the slot, and no later entry can show for a user signed in
+    // without an account: nothing on the page marks the point where the banner would have come
+    // back, so the check gives the page time to draw it.
     await page.waitForTimeout(1_000);
     expect(await page.getByRole("region", { name: "Let Velto work while you’re away" }).count()).toBe(0);
   });
@@ -109,8 +123,14 @@ describe("home page suggestions", () => {
     // Leaving the home page asks for a refresh of stale suggestions: the first leave generates
     // them, before the second thread exists; the second finds them fresh.
     await startThreadFromHome("Fix the checkout button");
+    const storedTitles = () => readAmbientSuggestionsState(veltoHome, "local", folder).suggestions.map((suggestion) => suggestion.title);
+    await expect.poll(() => storedTitles().some((title) => /checkout/i.test(title)), { timeout: 60_000 }).toBe(true);
     await startThreadFromHome("Write the shipping tests");
-    await page.waitForTimeout(1_000);
+    // Back on the home page, the list is drawn from what the host stored.
+    await suggestionList()
+      .getByRole("button", { name: /^Follow up on .*checkout/i })
+      .first()
+      .waitFor({ timeout: 20_000 });
     expect(
       await suggestionList()
         .getByRole("button", { name: /shipping/i })
