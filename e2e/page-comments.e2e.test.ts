@@ -179,6 +179,9 @@ describe("page comments", () => {
     // open, and no other element is picked.
     const cardCountBefore = await card.count();
     await page.mouse.click(box.x + 172, box.y + 67);
+    // The marker's click only asks the host to focus the card's window, which is shown and has
+    // the focus already: nothing marks the point where a wrong pick would have moved the card,
+    // so the check gives the page and the host time to do it.
     await page.waitForTimeout(500);
     expect(cardCountBefore).toBe(1);
     expect(await card.count()).toBe(1);
@@ -359,10 +362,13 @@ describe("page comments", () => {
     await shoot("06-styling-live");
     await shots.shoot(popup, "06-styling-window");
     // Moved out of its window's sight, the card still takes its keyboard submit.
+    const chips = page.getByRole("list", { name: "Comments" }).getByRole("listitem");
+    const chipsBefore = await chips.count();
     await card.getByRole("textbox", { name: "Add a comment" }).press("Control+Enter");
     await card.waitFor({ state: "detached", timeout: 10_000 });
-    // Saved with the comment, the changes stay on the page.
-    await page.waitForTimeout(500);
+    // Saved with the comment (its chip reaches the composer once its screenshot was taken), the
+    // changes stay on the page.
+    await expect.poll(() => chips.count(), { timeout: 20_000 }).toBe(chipsBefore + 1);
     expect(await paddingLeft()).toBe("40px");
     expect(await paddingTop()).toBe(`${topBefore + 15}px`);
     expect(await buttonStyle()).toBe("rgb(200, 0, 0) 240px 80px");
