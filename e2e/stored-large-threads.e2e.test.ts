@@ -170,8 +170,10 @@ describe("very large stored threads", () => {
       list.evaluate((element) => [...element.querySelectorAll(".turn-list-item")].map((turn) => Number(turn.getAttribute("data-turn-number"))));
     const lowestBefore = Math.min(...(await shownTurns()));
     for (let stroke = 0; stroke < 12; stroke += 1) {
+      const before = JSON.stringify(await shownTurns());
       await page.mouse.wheel(0, -4_000);
-      await page.waitForTimeout(150);
+      // Each stroke scrolls some twenty turns up: the list has followed once it mounts other turns.
+      await expect.poll(async () => JSON.stringify(await shownTurns()), { timeout: 10_000 }).not.toBe(before);
       counts.push(await mounted());
     }
     // The wheel reached older turns, and the newest ones left the page.
