@@ -398,6 +398,8 @@ describe("a device through the relay", () => {
     expect(question?.options.detail).toContain(`• Linked shed on ${sshd.alias}: ${sshProjectPath}`);
     expect(question?.options.detail).toContain("• Nowhere on not-in-ssh-config: /srv/nowhere");
     await expect.poll(() => question?.result).toEqual(expect.objectContaining({ response: 1 }));
+    // Cancel ends the link's handling with nothing to see; a wrong apply would write the state
+    // only after reading the ssh configuration, so the check gives it time to.
     await new Promise((resolve) => setTimeout(resolve, 1_000));
     expect(readState()["velto-managed-remote-connections"] ?? []).toEqual([]);
     expect(JSON.stringify(readState()["remote-projects"])).not.toContain("Linked shed");

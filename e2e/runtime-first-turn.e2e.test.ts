@@ -51,7 +51,9 @@ it("holds a new thread's first turn while the runtime downloads and runs it once
   expect(threadId).not.toBe("");
   await expect.poll(() => progressLine().textContent(), { timeout: 30_000 }).toMatch(/^Setting up your workspace: \d+%$/);
   await expect.poll(() => page.getByTestId("user-message").first().textContent(), { timeout: 20_000 }).toContain("Summarize the project");
-  // Held: no answer arrives while the download stands still.
+  // Held: no answer arrives while the download stands still. The held download sends nothing
+  // more, so no later state marks the point where a turn sent too early would have answered; the
+  // check gives the back end time to answer one.
   await page.waitForTimeout(1_500);
   expect(await progressLine().count()).toBe(1);
   expect(await page.locator(".turn-answer-block").count()).toBe(0);
