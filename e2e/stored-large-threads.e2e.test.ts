@@ -166,8 +166,15 @@ describe("very large stored threads", () => {
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     const mounted = () => list.evaluate((element) => element.querySelectorAll(".turn-list-item").length);
     const counts = [await mounted()];
+    // Which of the thread's turns are mounted, by the number each answer names (the list's own turn
+    // numbers start again from the first loaded turn once older turns load).
     const shownTurns = () =>
-      list.evaluate((element) => [...element.querySelectorAll(".turn-list-item")].map((turn) => Number(turn.getAttribute("data-turn-number"))));
+      list.evaluate((element) =>
+        [...element.querySelectorAll(".turn-list-item")].flatMap((turn) => {
+          const answer = /Answer (\d+)\./.exec(turn.textContent ?? "");
+          return answer ? [Number(answer[1])] : [];
+        }),
+      );
     const lowestBefore = Math.min(...(await shownTurns()));
     for (let stroke = 0; stroke < 12; stroke += 1) {
       const before = JSON.stringify(await shownTurns());
