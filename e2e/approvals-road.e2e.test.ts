@@ -76,17 +76,22 @@ describe("answering the agent in the pending request panel", () => {
       const root = document.querySelector('[data-testid="pending-request-panel"]');
       if (!root) throw new Error("The pending request panel is missing");
       const buttons = [...root.querySelectorAll("button")] as HTMLButtonElement[];
-      buttons.find((button) => button.getAttribute("aria-label") === "Yes, allow this time")?.click();
+      buttons.find((button) => button.getAttribute("aria-label") === "Yes, allow for this session")?.click();
       buttons.find((button) => button.textContent?.startsWith("Submit"))?.click();
       const fieldset = root.querySelector("fieldset");
       if (!fieldset) throw new Error("The panel's fieldset is missing");
       fieldset.dispatchEvent(new KeyboardEvent("keydown", { key: "1", bubbles: true }));
     });
-    await page.waitForTimeout(500);
+    // The panel handles a click as it comes: a taken one would show at once, the session option
+    // chosen or the Submit button busy.
+    const submit = panel().getByRole("button", { name: "Submit" });
+    expect(await panel().getByRole("radio", { name: "Yes, allow for this session" }).isChecked()).toBe(false);
+    expect(await submit.isEnabled()).toBe(true);
     expect(await panel().isVisible()).toBe(true);
     await panel().getByRole("radio", { name: "Yes, allow this time" }).click();
-    await panel().getByRole("button", { name: "Submit" }).click();
+    await submit.click();
     await waitForTurnDone(2);
+    // An answer sent for the script would have reached the back end first: the turn tells the user's.
     await turn(2).getByText("You granted network access for this turn.").waitFor({ timeout: 20_000 });
   });
 

@@ -40,7 +40,8 @@ describe("dictation in the composer", () => {
     const bar = page.getByTestId("dictation-bar");
     await bar.getByText(/Recording \d:\d\d/).waitFor({ timeout: 10_000 });
     expect(await dictate.isDisabled()).toBe(true);
-    await page.waitForTimeout(1_200);
+    // The shot shows the clock counting: a second of recording has passed.
+    await bar.getByText(/Recording 0:0[1-9]/).waitFor({ timeout: 10_000 });
     await shoot("01-recording");
     await bar.getByRole("button", { name: "Stop dictation" }).click();
     await page.getByText("Unable to transcribe the dictation").waitFor({ timeout: 20_000 });
