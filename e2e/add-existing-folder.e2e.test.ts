@@ -64,7 +64,7 @@ describe("adding an existing folder as a project", () => {
     const closed = picker.waitForEvent("close", { timeout: 10_000 });
     await picker.getByRole("button", { name: "Cancel" }).click();
     await closed;
-    await page.waitForTimeout(200);
+    // Nothing was added so far; the next folder added shows whether Cancel added one after all.
     expect(await sidebarOf(page).locator("[data-project-id]").count()).toBe(0);
   });
 
@@ -82,6 +82,9 @@ describe("adding an existing folder as a project", () => {
     await closed;
 
     await projectFolderOf(page, "orchard").waitFor({ timeout: 20_000 });
+    // The host handled the canceled pick before this one, and the list drawn now is read after
+    // both: orchard is its only project, so Cancel added none.
+    expect(await sidebarOf(page).locator("[data-project-id]").allTextContents()).toEqual([expect.stringContaining("orchard")]);
     await page.getByRole("heading", { name: /orchard/ }).waitFor({ timeout: 20_000 });
     await send("hello from the orchard");
     await waitForTurnDone(1);

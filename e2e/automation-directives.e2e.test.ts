@@ -53,8 +53,8 @@ describe("automation directives", () => {
     await answer.waitFor();
     const lines = (await answer.innerText()).split("\n").map((line) => line.trim());
     expect(lines.filter((line) => line.includes("::automation") && !line.startsWith("Sort the mail"))).toEqual([]);
-    // The listener has had its turn: the thread stays and no inbox item was made.
-    await page.waitForTimeout(1_000);
+    // The thread stays and no inbox item was made. The same listener takes every turn's end in
+    // order, so the next test's run, whose directives it handles later, shows this one was ignored.
     await sidebarRow(page, id).waitFor();
     expect(opened.app.automations.runs.listInboxItems()).toEqual([]);
     await shoot("01-ordinary-thread-kept");
@@ -85,7 +85,8 @@ describe("automation directives", () => {
       .toEqual([{ itemId: id, title: "Morning mail", description: "Three letters filed", status: "ARCHIVED" }]);
     expect(opened.app.automations.runs.pendingRunThreadIds()).toEqual([]);
     expect(opened.app.automations.runs.listInboxItems()[0]?.archivedAssistantMessage).toMatch(/^You said/);
-    // By now the ordinary thread's turn, which ended first, has long been looked at: it stays.
+    // The ordinary thread's turn ended first, so the listener looked at it before this run's: the
+    // one inbox item above is the run's, and the ordinary thread stays.
     await sidebarRow(page, ordinaryThreadId).waitFor();
     await shoot("02-automation-run-archived");
     expect(pageErrors).toEqual([]);
