@@ -10,6 +10,7 @@ import { join } from "node:path";
 import { type AppInChromium, openAppInChromium, screenshotFolder, sidebarOf } from "./support/appInChromium";
 import { newUserHomeWithFlags, type NewUserHome } from "./support/newUserWithFlags";
 import { markOnboardingCompleted } from "./support/onboardingState";
+import { REALTIME_VOICE_GATE } from "../src/view/shell/root/accountWiring";
 
 const shots = screenshotFolder("announcements");
 const everydayShots = screenshotFolder("everyday-work-announcement");
@@ -64,8 +65,10 @@ describe("model announcements", () => {
 
     await page.reload();
     await sidebarOf(page).waitFor({ timeout: 60_000 });
-    // Give the model list time to load before checking that nothing is announced.
-    await page.waitForTimeout(1500);
+    // The composer names the model in use once the model list and the new threads' settings,
+    // which the announcements are decided from, have loaded: then nothing is announced.
+    const modelMenu = page.getByRole("button", { name: "Model and reasoning effort" });
+    await expect.poll(() => modelMenu.textContent(), { timeout: 30_000 }).toContain("Vorn 5.7");
     expect(await page.getByRole("dialog", { name: /^Introducing/ }).count()).toBe(0);
     await shots.shoot(page, "03-after-reload");
     expect(opened.pageErrors).toEqual([]);
@@ -79,7 +82,8 @@ describe("everyday-work announcement", () => {
 
   beforeAll(async () => {
     mkdirSync(everydayWorkspace);
-    home = await newUserHomeWithFlags("everyday-work", { "614250066": true });
+    // Realtime voice's gate is on too: its "Start voice" button shows when the flag values arrived.
+    home = await newUserHomeWithFlags("everyday-work", { "614250066": true, [REALTIME_VOICE_GATE]: true });
     // Onboarding finished on 1 March 2026, before the features came; the fast-mode notice was
     // already seen, and the model list announces nothing, so this announcement is the one shown.
     markOnboardingCompleted(home.veltoHome, new Date(2026, 2, 1).getTime());
@@ -115,9 +119,10 @@ describe("everyday-work announcement", () => {
       .toBe(true);
 
     await page.reload();
+    // The sidebar is drawn once the sign-in is read, and "Start voice" once the flag values
+    // arrived: the announcement is decided from both, and stays away.
     await sidebarOf(page).waitFor({ timeout: 60_000 });
-    // Give the flag values and the sign-in time to load before checking that nothing is announced.
-    await page.waitForTimeout(3000);
+    await page.getByRole("button", { name: "Start voice" }).waitFor({ timeout: 30_000 });
     expect(await announcement.count()).toBe(0);
     await everydayShots.shoot(page, "02-after-reload");
     expect(everyday.pageErrors).toEqual([]);

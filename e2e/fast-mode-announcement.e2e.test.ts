@@ -33,8 +33,9 @@ describe("fast-mode announcement", () => {
 
     await page.reload();
     await sidebarOf(page).waitFor({ timeout: 60_000 });
-    // Give the model list and the estimate time to load before checking that nothing shows.
-    await page.waitForTimeout(1500);
+    // The composer marks the fast tier once the model list and the stored tier, which the
+    // announcement is decided from, have loaded: then nothing shows.
+    await page.getByTestId("composer-intelligence-trigger").getByTestId("composer-service-tier-indicator").waitFor({ timeout: 30_000 });
     expect(await page.getByRole("dialog", { name: "Fast mode is here" }).count()).toBe(0);
     await shots.shoot(page, "02-after-reload");
     expect(opened.pageErrors).toEqual([]);
