@@ -311,8 +311,14 @@ describe("debug dialog in a prod build", () => {
     expect(await page.evaluate(() => window.veltoDesktop?.getBuildFlavor?.())).toBe("prod");
     await page.keyboard.press(debugChord);
     opened.app.windowManager.sendMessageToWindow(opened.app.primaryWindow, { type: "toggle-debug-modal" });
-    await page.waitForTimeout(500);
+    // The host's messages reach the page in order: once the sidebar toggle sent after it has
+    // closed the sidebar, the page has had the chord and the toggle message.
+    const leftPanel = page.getByTestId("app-shell-left-panel");
+    opened.app.windowManager.sendMessageToWindow(opened.app.primaryWindow, { type: "toggle-sidebar" });
+    await leftPanel.waitFor({ state: "detached", timeout: 10_000 });
     expect(await page.getByRole("dialog", { name: "Debug" }).count()).toBe(0);
+    opened.app.windowManager.sendMessageToWindow(opened.app.primaryWindow, { type: "toggle-sidebar" });
+    await sidebarOf(page).waitFor({ timeout: 10_000 });
     await shots.shoot(page, "04-prod-no-dialog");
     // The host answers the debug tools' readings in internal builds only.
     for (const method of ["debug-ambient-suggestion-runs", "debug-process-tree"]) {
