@@ -99,10 +99,13 @@ describe("start-up", () => {
     const handler = app.viewMessageHandler;
     const original = handler.handleMessage.bind(handler);
     let held = 0;
+    // The sync request is held until the test has seen the page waiting, then answered.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
     handler.handleMessage = async (page, message) => {
       if ((message as { type?: unknown }).type === "persisted-atom-sync-request") {
         held += 1;
-        await new Promise((r) => setTimeout(r, 1500));
+        await released;
       }
       return original(page, message);
     };
@@ -110,11 +113,13 @@ describe("start-up", () => {
       await window.webContents.reload();
       await expect.poll(() => held, { timeout: 10_000 }).toBe(1);
       expect(await evaluate(window, "document.getElementById('shown') === null && document.querySelector('[role=progressbar]') !== null")).toBe(true);
+      release();
       await expect.poll(() => evaluate(window, "document.getElementById('shown')?.textContent ?? null"), { timeout: 10_000 }).toBe("dark");
       const [sync] = await receivedOf(window, "persisted-atom-sync");
       expect(sync).toMatchObject({ state: { theme: "dark" } });
       expect(await evaluate<number>(window, "window.shownAt")).toBeGreaterThanOrEqual(sync?.at as number);
     } finally {
+      release();
       handler.handleMessage = original;
     }
   });
@@ -159,7 +164,8 @@ describe("quitting with a running local conversation", () => {
     await expect.poll(() => app.models.dialogs.getRequests().length).toBe(1);
     const [box] = app.models.dialogs.getRequests();
     expect(box?.options).toMatchObject({ title: "Quit Velto?", message: "Quit Velto?", buttons: ["Quit", "Cancel"], type: "warning" });
-    await new Promise((r) => setTimeout(r, 300));
+    // The box is answered within the quit's first step, which marks a quit that goes on at once:
+    // seen answered with Cancel, the application is not quitting and keeps its window.
     expect(app.shell.app.isQuitting()).toBe(false);
     expect(window.isDestroyed()).toBe(false);
 
