@@ -6,7 +6,7 @@
 // and a server that needs a sign-in signs in through its authorization page in the outside browser.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { Frame, Page } from "playwright-core";
 import { acquireSingleInstanceLock } from "../src/platform/shell/singleInstanceLock";
 import { openAppOnProject, screenshotFolder, sendMessage, startThreadFromHome, stepsOn } from "./support/appInChromium";
 
@@ -49,9 +49,15 @@ describe("connectors and MCP servers", () => {
     expect(authorization).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/oauth\/authorize\?state=/);
     const threadUrl = page.url();
 
-    // A forged callback completes nothing: its state matches no pending connect.
+    // A forged callback completes nothing: its state matches no pending connect, so it opens no
+    // callback page. Deep links reach the page in order: the real callback's page, opened after
+    // it, is the only one the window goes to.
+    const visited: string[] = [];
+    const onNavigated = (frame: Frame) => {
+      if (frame === page.mainFrame()) visited.push(frame.url());
+    };
+    page.on("framenavigated", onNavigated);
     await fireDeepLink("velto://connector/oauth/callback?state=forged&code=nothing");
-    await page.waitForTimeout(500);
     expect(page.url()).toBe(threadUrl);
 
     // The browser's step: the service sends it on to the app's deep link with a one-time code.
@@ -64,6 +70,8 @@ describe("connectors and MCP servers", () => {
     // The callback page completes the link and goes back to the thread, where the card goes on.
     await page.getByText("Connected Linear").first().waitFor({ timeout: 20_000 });
     await expect.poll(() => page.url(), { timeout: 20_000 }).toBe(threadUrl);
+    page.off("framenavigated", onNavigated);
+    expect(visited.filter((url) => url.includes("/connector/oauth_callback"))).toHaveLength(1);
     const links = join(opened.homeDir, ".velto", "connector-links.json");
     expect(existsSync(links) ? JSON.parse(readFileSync(links, "utf8")).map((link: { connectorId: string }) => link.connectorId) : []).toEqual(["linear"]);
     await shots.shoot(page, "02-connected");
