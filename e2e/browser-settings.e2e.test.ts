@@ -14,6 +14,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { parse } from "smol-toml";
 import { openAppOnProject, screenshotFolder, startThreadFromHome, waitForTurnDone } from "./support/appInChromium";
+import { canvasPixels } from "./support/canvasPixels";
 import { commentCardWindow } from "./support/commentCardWindow";
 
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
@@ -70,6 +71,23 @@ afterAll(async () => {
   server?.close();
   console.log(`browser settings screenshots: ${shots.dir}`);
 });
+
+/** Whether the pane's frame shows the page's find marks: the current match orange, the others yellow. */
+async function frameShowsFindMarks(): Promise<boolean> {
+  const { data } = await canvasPixels(pageView());
+  let yellow = 0;
+  let orange = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    const [r = 0, g = 0, b = 0] = [data[i], data[i + 1], data[i + 2]];
+    if (r < 225 || b > 120) continue;
+    if (g > 195 && g < 250) yellow += 1;
+    else if (g > 85 && g < 150 && b < 80) orange += 1;
+  }
+  return yellow > 20 && orange > 20;
+}
+
+/** The width of the frame the pane draws: the page's layout width, in its CSS pixels. */
+const shownFrameWidth = () => pageView().evaluate((canvas: HTMLCanvasElement) => canvas.width);
 
 async function hostMessagesOfType(type: string): Promise<Array<Record<string, unknown>>> {
   return page.evaluate(
@@ -163,8 +181,8 @@ describe("the browser settings and the page keys", () => {
     await page.keyboard.press("Shift+Enter");
     await page.keyboard.press("Shift+Enter");
     await expect.poll(() => count.textContent(), { timeout: 20_000 }).toBe("3 of 3");
-    // The marks are drawn in the page: the frame the pane shows carries them.
-    await page.waitForTimeout(500);
+    // The marks are drawn in the page: the shot waits for the frame the pane shows to carry them.
+    await expect.poll(frameShowsFindMarks, { timeout: 20_000 }).toBe(true);
     await shoot("02b-find-bar-matches");
     await page.keyboard.type("z");
     await expect.poll(() => count.textContent(), { timeout: 20_000 }).toBe("No results");
@@ -196,13 +214,15 @@ describe("the browser settings and the page keys", () => {
       return [percent, ratio];
     };
     const width = await inAppPage().evaluate(() => innerWidth);
+    const frameWidth = await shownFrameWidth();
     await pageView().click({ position: { x: 50, y: 50 } });
     await page.keyboard.press("Control+=");
     await page.keyboard.press("Control+=");
     await expect.poll(zoom, { timeout: 20_000 }).toEqual([125, 125]);
     // The page is laid out narrower by the zoom, as a browser's page zoom does.
     expect(Math.abs((await inAppPage().evaluate(() => innerWidth)) - width / 1.25)).toBeLessThanOrEqual(1);
-    await page.waitForTimeout(500);
+    // The shot waits for the pane to draw a frame of the zoomed page, a quarter narrower in its pixels.
+    await expect.poll(async () => Math.abs((await shownFrameWidth()) - frameWidth / 1.25), { timeout: 20_000 }).toBeLessThanOrEqual(1);
     await shoot("02c-page-zoomed-in");
     await page.keyboard.press("Control+-");
     await page.keyboard.press("Control+-");
