@@ -78,9 +78,13 @@ describe("the Debug window in a dev build", () => {
     await expect.poll(() => root.getByText(/more-notes\.txt$/).count(), { timeout: 10_000 }).toBeGreaterThan(0);
     await shots.shoot(debugPage, "04-debug-window-new-turn");
 
-    // Choosing the item again shows the same window, not a second one.
+    // Choosing the item again, with the owner focused as after a click in it, focuses the same
+    // window, not a second one.
+    const [debugWindow] = debugWindows();
+    await opened.app.primaryWindow.focus();
+    await expect.poll(() => debugWindow?.isFocused(), { timeout: 10_000 }).toBe(false);
     await chooseOpenDebugWindow(page);
-    await page.waitForTimeout(500);
+    await expect.poll(() => debugWindow?.isFocused(), { timeout: 10_000 }).toBe(true);
     expect(debugPages()).toHaveLength(1);
     expect(debugWindows()).toHaveLength(1);
     await expect.poll(() => root.getAttribute("data-origin-conversation-id")).toBe(firstThreadId);
