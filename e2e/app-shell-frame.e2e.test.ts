@@ -129,6 +129,8 @@ describe("app shell frame", () => {
     // The loopback stand-in of the cloud-task service answers no tasks: the menu lists the local rows, no failure.
     await expect.poll(() => menu.getByRole("menuitem").count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
     // A failed list shows at once (it did while no service answered); give the answer time to arrive.
+    // This stays a pause: the header asked for the list at start-up, before the test could watch,
+    // and the stand-in's empty answer changes nothing the page draws, so no state marks it.
     await page.waitForTimeout(3_000);
     expect(await menu.getByText("Failed to load tasks.").count()).toBe(0);
     // The row says how long ago the thread changed, and its tooltip names the full date.
