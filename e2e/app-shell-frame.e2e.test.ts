@@ -113,10 +113,28 @@ describe("app shell frame", () => {
   }, 120_000);
 
   it("opens the recent-tasks menu from the header and opens the thread from it", async () => {
+    // The header asks for the cloud-task list as it is drawn: the page, loaded again on the home
+    // page, keeps the host's fetch answers that are a page of that list ({items, cursor}), as its
+    // bus receives them.
+    await page.addInitScript(() => {
+      const lists: unknown[] = [];
+      (window as unknown as { taskListAnswers: unknown[] }).taskListAnswers = lists;
+      window.addEventListener("message", (event) => {
+        const data = event.data as { type?: unknown; bodyJsonString?: unknown } | null;
+        if (data?.type !== "fetch-response" || typeof data.bodyJsonString !== "string") return;
+        try {
+          const body = JSON.parse(data.bodyJsonString) as Record<string, unknown> | null;
+          if (body && Array.isArray(body.items) && Object.keys(body).sort().join() === "cursor,items") lists.push(body);
+        } catch {
+          // Not a JSON answer.
+        }
+      });
+    });
     await page.evaluate(() => {
       location.hash = "#/";
     });
     await page.waitForFunction(() => location.hash === "#/");
+    await page.reload();
     const header = page.getByRole("banner");
     await header.getByRole("button", { name: "Recent tasks" }).waitFor({ timeout: 10_000 });
     // The home page carries no "Tasks" title in its header.
@@ -128,10 +146,11 @@ describe("app shell frame", () => {
     await row.waitFor({ timeout: 20_000 });
     // The loopback stand-in of the cloud-task service answers no tasks: the menu lists the local rows, no failure.
     await expect.poll(() => menu.getByRole("menuitem").count(), { timeout: 20_000 }).toBeGreaterThanOrEqual(1);
-    // A failed list shows at once (it did while no service answered); give the answer time to arrive.
-    // This stays a pause: the header asked for the list at start-up, before the test could watch,
-    // and the stand-in's empty answer changes nothing the page draws, so no state marks it.
-    await page.waitForTimeout(3_000);
+    // A failed list shows at once (it did while no service answered): once the service's answer,
+    // no tasks, has come, the menu shows no failure.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { taskListAnswers?: unknown[] }).taskListAnswers?.[0] ?? null), { timeout: 20_000 })
+      .toEqual({ items: [], cursor: null });
     expect(await menu.getByText("Failed to load tasks.").count()).toBe(0);
     // The row says how long ago the thread changed, and its tooltip names the full date.
     const when = row.locator("time");
