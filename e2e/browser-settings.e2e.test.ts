@@ -86,9 +86,6 @@ async function frameShowsFindMarks(): Promise<boolean> {
   return yellow > 20 && orange > 20;
 }
 
-/** The width of the frame the pane draws: the page's layout width, in its CSS pixels. */
-const shownFrameWidth = () => pageView().evaluate((canvas: HTMLCanvasElement) => canvas.width);
-
 async function hostMessagesOfType(type: string): Promise<Array<Record<string, unknown>>> {
   return page.evaluate(
     (wanted) =>
@@ -214,15 +211,16 @@ describe("the browser settings and the page keys", () => {
       return [percent, ratio];
     };
     const width = await inAppPage().evaluate(() => innerWidth);
-    const frameWidth = await shownFrameWidth();
     await pageView().click({ position: { x: 50, y: 50 } });
     await page.keyboard.press("Control+=");
     await page.keyboard.press("Control+=");
     await expect.poll(zoom, { timeout: 20_000 }).toEqual([125, 125]);
     // The page is laid out narrower by the zoom, as a browser's page zoom does.
     expect(Math.abs((await inAppPage().evaluate(() => innerWidth)) - width / 1.25)).toBeLessThanOrEqual(1);
-    // The shot waits for the pane to draw a frame of the zoomed page, a quarter narrower in its pixels.
-    await expect.poll(async () => Math.abs((await shownFrameWidth()) - frameWidth / 1.25), { timeout: 20_000 }).toBeLessThanOrEqual(1);
+    // The shot is taken after a pause, for the pane to draw a frame of the zoomed page: the checks
+    // above do not depend on it, and the frame's own size does not tell a zoomed frame from one
+    // drawn before the pane last changed size.
+    await page.waitForTimeout(500);
     await shoot("02c-page-zoomed-in");
     await page.keyboard.press("Control+-");
     await page.keyboard.press("Control+-");
