@@ -7,7 +7,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Frame, Page } from "playwright-core";
-import { acquireSingleInstanceLock } from "../src/platform/shell/singleInstanceLock";
+import { openLinkInRunningApp } from "./support/secondLaunch";
 import { openAppOnProject, screenshotFolder, sendMessage, startThreadFromHome, stepsOn } from "./support/appInChromium";
 
 let opened: Awaited<ReturnType<typeof openAppOnProject>>;
@@ -26,14 +26,7 @@ afterAll(async () => {
 });
 
 /** Fires a link as a second launch of the app does: the running instance takes it. */
-async function fireDeepLink(url: string): Promise<void> {
-  const lock = await acquireSingleInstanceLock(
-    join(opened.homeDir, ".velto", "desktop"),
-    { argv: ["/opt/velto/velto", url], workingDirectory: opened.base },
-    () => undefined,
-  );
-  expect(lock).toBeNull();
-}
+const fireDeepLink = (url: string) => openLinkInRunningApp(join(opened.homeDir, ".velto"), url, opened.base);
 
 describe("connectors and MCP servers", () => {
   it("connects a connector the agent asks for through OAuth, completed by the callback link", async () => {

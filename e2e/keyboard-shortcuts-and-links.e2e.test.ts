@@ -4,7 +4,7 @@
 // and a command picked in the application menu runs in the window that popped the menu up.
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { acquireSingleInstanceLock } from "../src/platform/shell/singleInstanceLock";
+import { openLinkInRunningApp } from "./support/secondLaunch";
 import { openAppOnProject, screenshotFolder, sidebarOf, startThreadFromHome, waitForTurnDone } from "./support/appInChromium";
 import { chooseFromApplicationMenu } from "./support/applicationMenu";
 
@@ -42,14 +42,8 @@ describe("commands and links", () => {
     await startThreadFromHome(page, "A chat about pears", { rowIn: sidebarOf(page) });
     await waitForTurnDone(page, 1);
     expect(decodeURIComponent(new URL(page.url()).hash)).not.toBe(`#/local/${first}`);
-    const userDataDir = join(opened.homeDir, ".velto", "desktop");
-    const lock = await acquireSingleInstanceLock(
-      userDataDir,
-      { argv: ["/opt/velto/velto", `velto://threads/${first}`], workingDirectory: base },
-      () => undefined,
-    );
     // The running instance holds the lock and takes this launch.
-    expect(lock).toBeNull();
+    await openLinkInRunningApp(join(opened.homeDir, ".velto"), `velto://threads/${first}`, base);
     await expect.poll(() => decodeURIComponent(new URL(page.url()).hash), { timeout: 15_000 }).toBe(`#/local/${first}`);
     await page.getByText("A chat about apples").first().waitFor();
     await shots.shoot(page, "02-thread-from-link");

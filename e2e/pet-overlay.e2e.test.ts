@@ -13,7 +13,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { makeTestCertificate } from "../src/host/analytics/testing/loopbackHttpsServer";
-import { acquireSingleInstanceLock } from "../src/platform/shell/singleInstanceLock";
+import { openLinkInRunningApp } from "./support/secondLaunch";
 import { addProjectFolder, createGitRepository, openAppInChromium, openSettings, screenshotFolder, stepsOn, type AppInChromium } from "./support/appInChromium";
 import { mascotBeyondViewport, wakePetOverlay } from "./support/petOverlay";
 
@@ -270,8 +270,7 @@ describe("the pet overlay", () => {
   it("installs a pet from a link after its preview, and shows it in the overlay once picked in Appearance", async () => {
     const link = `velto://pets/install?name=Biscuit&description=${encodeURIComponent("A loyal test dog")}&imageUrl=${encodeURIComponent(imageUrl)}`;
     imageRequests.length = 0;
-    const lock = await acquireSingleInstanceLock(join(veltoHome, "desktop"), { argv: ["/opt/velto/velto", link], workingDirectory: homeDir }, () => undefined);
-    expect(lock).toBeNull();
+    await openLinkInRunningApp(veltoHome, link, homeDir);
     const dialog = page.getByRole("dialog", { name: "Install pet" });
     await dialog.waitFor({ timeout: 20_000 });
     await dialog.getByTestId("pet-install-preview").waitFor({ timeout: 20_000 });

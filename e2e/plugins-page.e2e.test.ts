@@ -16,7 +16,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { parse } from "smol-toml";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { acquireSingleInstanceLock } from "../src/platform/shell/singleInstanceLock";
+import { openLinkInRunningApp } from "./support/secondLaunch";
 import { addProjectFolder, openAppInChromium, openCommandMenu, promptField, screenshotFolder, sidebarOf, type AppInChromium } from "./support/appInChromium";
 
 let opened: AppInChromium;
@@ -231,15 +231,11 @@ describe("plugins page", () => {
 
   it("opens a plugin's sharing dialog from a share link handed to a second launch", async () => {
     const marketplacePath = join(opened.homeDir, ".velto", ".agents", "plugins", "marketplace.json");
-    const lock = await acquireSingleInstanceLock(
-      join(opened.homeDir, ".velto", "desktop"),
-      {
-        argv: ["/opt/velto/velto", `velto://plugins/local?marketplacePath=${encodeURIComponent(marketplacePath)}&plugin=weather&share=1`],
-        workingDirectory: opened.homeDir,
-      },
-      () => undefined,
+    await openLinkInRunningApp(
+      join(opened.homeDir, ".velto"),
+      `velto://plugins/local?marketplacePath=${encodeURIComponent(marketplacePath)}&plugin=weather&share=1`,
+      opened.homeDir,
     );
-    expect(lock).toBeNull();
     const dialog = page.getByRole("dialog", { name: "Share Weather desk" });
     await dialog.waitFor({ timeout: 20_000 });
     await shoot("04c0-share-link-dialog");

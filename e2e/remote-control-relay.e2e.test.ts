@@ -26,8 +26,7 @@ import { AppServerTransportSshWebsocket } from "../src/connections/ssh/sshTransp
 import { startLoopbackSshd, type LoopbackSshd } from "../src/connections/ssh/testing/loopbackSshd";
 import { standInAppServerCommand } from "../src/platform/app-server";
 import { standInVersion } from "../src/platform/app-server/standInVersion";
-import { desktopUserDataDir } from "../src/host/startup/earlyBrowser";
-import { acquireSingleInstanceLock } from "../src/platform/shell/singleInstanceLock";
+import { openLinkInRunningApp } from "./support/secondLaunch";
 import { type RemoteControlStandIns, startRemoteControlStandIns } from "../src/platform/remote-control/remoteControlApiStandIn";
 import { openAppInChromium, projectFolderOf, screenshotFolder, sendMessage, sidebarOf, waitForTurnDone, type AppInChromium } from "./support/appInChromium";
 
@@ -380,10 +379,7 @@ describe("a device through the relay", () => {
     };
     const link = `velto://velto-app?config=${Buffer.from(JSON.stringify(linkConfig)).toString("base64url")}`;
     // The link reaches the running app as a second launch's argument.
-    const openLink = async () =>
-      expect(
-        await acquireSingleInstanceLock(desktopUserDataDir(veltoHome), { argv: ["/opt/velto/velto", link], workingDirectory: base }, () => undefined),
-      ).toBeNull();
+    const openLink = () => openLinkInRunningApp(veltoHome, link, base);
     const dialogs = opened.app.models.dialogs;
     dialogs.clearRequests();
     const boxes = () => dialogs.getRequests().flatMap((request) => (request.kind === "message-box" ? [request] : []));

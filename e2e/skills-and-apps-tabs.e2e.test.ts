@@ -13,7 +13,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { acquireSingleInstanceLock } from "../src/platform/shell/singleInstanceLock";
+import { openLinkInRunningApp } from "./support/secondLaunch";
 import { openAppInChromium, openCommandMenu, screenshotFolder, type AppInChromium } from "./support/appInChromium";
 
 let opened: AppInChromium;
@@ -45,10 +45,7 @@ function recommendedSkillsRepository(root: string): string {
 const pluginsPage = () => page.getByTestId("plugins-page");
 
 /** Fires a link as a second launch of the app does: the running instance takes it. */
-async function fireDeepLink(url: string): Promise<void> {
-  const lock = await acquireSingleInstanceLock(join(veltoHome, "desktop"), { argv: ["/opt/velto/velto", url], workingDirectory: veltoHome }, () => undefined);
-  expect(lock).toBeNull();
-}
+const fireDeepLink = (url: string) => openLinkInRunningApp(veltoHome, url, veltoHome);
 
 const linkedConnectors = () => {
   const file = join(veltoHome, "connector-links.json");
