@@ -7,6 +7,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
+import { openLinkInRunningApp } from "./support/secondLaunch";
 import { dropFolderOnSidebar, folderDataTransfer, openAppInChromium, screenshotFolder, type AppInChromium } from "./support/appInChromium";
 
 let opened: AppInChromium;
@@ -133,6 +134,12 @@ describe("sidebar and home page", () => {
     await navigateHome(1);
     await navigateHome(2, "Plan the sowing");
     await expect.poll(() => prompt.textContent(), { timeout: 20_000 }).toBe("Plan the sowing");
+    // The user's own way to such a navigation: a new-thread link opened outside the app.
+    await prompt.press("Control+A");
+    await prompt.press("Backspace");
+    await expect.poll(() => prompt.textContent()).toBe("");
+    await openLinkInRunningApp(join(homeDir, ".velto"), `velto://new?prompt=${encodeURIComponent("Plan the orchard")}`, homeDir);
+    await expect.poll(() => prompt.textContent(), { timeout: 20_000 }).toBe("Plan the orchard");
   });
 
   it("offers a new project under a free name once a project is called New project", async () => {
