@@ -149,7 +149,12 @@ describe("owner and follower windows of one thread", () => {
     const streamedAnswer = (page: Page) => turn(page, 2).locator("[data-local-conversation-final-assistant]");
     await streamed(follower).waitFor({ timeout: 30_000 });
     await streamed(owner).waitFor({ timeout: 30_000 });
-    await expect.poll(() => streamedAnswer(follower).textContent(), { timeout: 30_000 }).toBe(await streamedAnswer(owner).textContent());
+    // Both windows' texts are read afresh on each try, as the owner's may still grow up to the hold.
+    const sameInBoth = async () => {
+      const [inFollower, inOwner] = await Promise.all([streamedAnswer(follower).textContent(), streamedAnswer(owner).textContent()]);
+      return inFollower !== null && inFollower !== "" && inFollower === inOwner;
+    };
+    await expect.poll(sameInBoth, { timeout: 30_000 }).toBe(true);
     const partial = (await streamedAnswer(follower).textContent()) ?? "";
     expect(await owner.getByRole("button", { name: "Stop" }).isVisible()).toBe(true);
     await Promise.all([shoot(owner, "01-owner-streaming"), shoot(follower, "02-follower-streaming")]);
