@@ -57,6 +57,18 @@ export default async function markdownStreamingBenchmark(): Promise<void> {
   try {
     const { page } = opened;
     await page.waitForFunction(() => document.title === "markdown-streaming ready");
+    // The smallest step of the page's clock, which every per-delta figure below is read in.
+    const clockStepUs = await page.evaluate(() => {
+      let step = Number.POSITIVE_INFINITY;
+      let last = performance.now();
+      for (let i = 0; i < 1_000_000 && step > 0.001; i += 1) {
+        const now = performance.now();
+        if (now > last) step = Math.min(step, now - last);
+        last = now;
+      }
+      return step * 1000;
+    });
+    console.log(`page_clock_step_us: ${f(clockStepUs, 1)}`);
     const text = answerText();
     const stream = (args: { text: string; deltas: number; mode: "prefix-cache" | "whole-text"; checkEvery: number; limit?: number; earlierTurns?: number }) =>
       page.evaluate((options) => {

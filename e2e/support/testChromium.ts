@@ -50,7 +50,9 @@ const contentTypes: Record<string, string> = { ".html": "text/html", ".js": "tex
 
 /**
  * Builds `pageSource` into a one-page view, serves it on 127.0.0.1 and opens it in a test
- * browser. `close` ends the browser and the server and removes what was built.
+ * browser. `close` ends the browser and the server and removes what was built. The page is
+ * cross-origin isolated, so its clock counts in steps of microseconds rather than the 0.1 ms a
+ * page without isolation gets: the benchmarks that time one delta or one frame read it.
  */
 export async function openBuiltPage(
   name: string,
@@ -65,7 +67,11 @@ export async function openBuiltPage(
     const file = path.startsWith(root) && extname(path) ? path : join(root, "index.html");
     try {
       const body = readFileSync(file);
-      response.writeHead(200, { "content-type": contentTypes[extname(file)] ?? "application/octet-stream" });
+      response.writeHead(200, {
+        "content-type": contentTypes[extname(file)] ?? "application/octet-stream",
+        "cross-origin-opener-policy": "same-origin",
+        "cross-origin-embedder-policy": "require-corp",
+      });
       response.end(body);
     } catch {
       response.writeHead(404).end();
@@ -76,6 +82,8 @@ export async function openBuiltPage(
   if (!address || typeof address === "string") throw new Error("The page server has no port");
   const { context, page, pageErrors } = await launchTestChromium(join(base, "profile"), viewport);
   await page.goto(`http://127.0.0.1:${address.port}/`);
+  if (!(await page.evaluate(() => globalThis.crossOriginIsolated)))
+    throw new Error("The built page is not cross-origin isolated: its clock counts in 0.1 ms steps");
   return {
     page,
     pageErrors,
