@@ -5,7 +5,8 @@
 // fails when the streamed answer differs from a full render of the same text. Then the growth:
 // answers of 25 KB, 200 KB, 500 KB and 1 MB streamed in deltas of the same size (the mean and p95
 // of the last 100 deltas, and the longest frame), a 25 KB answer streamed after 5,000 earlier
-// turns against after 20, and a 100 KB answer that arrives in one update (its longest frame).
+// turns against after 20 (these two in rounds, each figure the median of its rounds), and a
+// 100 KB answer that arrives in one update (its longest frame).
 import { join } from "node:path";
 import { openBuiltPage } from "../e2e/support/testChromium";
 import { repoRoot } from "../e2e/support/viewsBuild";
@@ -20,6 +21,8 @@ const CHECK_EVERY = 100;
 const GROWTH_SIZES = [25_000, 200_000, 500_000, 1_000_000] as const;
 const GROWTH_DELTA_CHARS = TARGET_CHARS / DELTA_COUNT;
 const MANY_TURNS = 5_000;
+/** Rounds of the growth and earlier-turn runs, whose figures are the medians of their rounds. */
+const GROWTH_ROUNDS = 3;
 
 /** A deterministic answer of headings, paragraphs, lists, code blocks and tables. */
 export function answerText(targetChars = TARGET_CHARS): string {
@@ -140,39 +143,70 @@ export default async function markdownStreamingBenchmark(): Promise<void> {
     const ratio = whole.totalMs / streamed.totalMs;
     console.log(`whole_text_to_streamed_total_ratio: ${f(ratio, 1)} (goal at least 50)`);
 
-    // Growth: the same delta size at every answer size; the last 100 deltas are the ones at the full size.
+    // Growth: the same delta size at every answer size; the last 100 deltas are the ones at the
+    // full size. A mean of 100 deltas of about 0.1 ms moves by a fifth with one collection among
+    // them, so every size streams in each of a few rounds, the sizes taking turns, and each figure
+    // is the median of its rounds (the longest frame the longest of all).
     const mean = (values: readonly number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
-    const growth: Array<{ size: number; mean: number; p95: number; maxFrame: number }> = [];
-    for (const size of GROWTH_SIZES) {
-      const answer = answerText(size);
-      const deltas = Math.ceil(size / GROWTH_DELTA_CHARS);
-      const result = await checked(`${size}-character`, { text: answer, deltas, mode: "prefix-cache", checkEvery: Math.ceil(deltas / 5) });
-      const lastHundred = result.perDeltaMs.slice(-100);
-      const entry = { size, mean: mean(lastHundred), p95: percentile(lastHundred, 95), maxFrame: Math.max(...result.frameMs) };
-      growth.push(entry);
-      console.log(`size_${size}_deltas: ${result.perDeltaMs.length}`);
-      console.log(`size_${size}_last_100_delta_mean_ms: ${f(entry.mean)}`);
-      console.log(`size_${size}_last_100_delta_p95_ms: ${f(entry.p95)}`);
-      console.log(`size_${size}_max_frame_ms: ${f(entry.maxFrame, 1)}`);
-      const slow = result.frameMs.flatMap((ms, index) => (ms > 50 ? [`${f(ms, 0)} ms at ${Math.round(((index + 2) * GROWTH_DELTA_CHARS) / 1000)} KB`] : []));
-      console.log(`size_${size}_frames_over_50_ms: ${slow.length}${slow.length > 0 ? ` (${slow.slice(0, 12).join(", ")})` : ""}`);
+    const median = (values: readonly number[]) => percentile(values, 50);
+    const rounds: Array<Map<number, { mean: number; p95: number; maxFrame: number; deltas: number; slow: string[] }>> = [];
+    for (let round = 0; round < GROWTH_ROUNDS; round += 1) {
+      const sizes = new Map<number, { mean: number; p95: number; maxFrame: number; deltas: number; slow: string[] }>();
+      for (const size of GROWTH_SIZES) {
+        const answer = answerText(size);
+        const deltas = Math.ceil(size / GROWTH_DELTA_CHARS);
+        const result = await checked(`${size}-character`, { text: answer, deltas, mode: "prefix-cache", checkEvery: Math.ceil(deltas / 5) });
+        const lastHundred = result.perDeltaMs.slice(-100);
+        const slow = result.frameMs.flatMap((ms, index) => (ms > 50 ? [`${f(ms, 0)} ms at ${Math.round(((index + 2) * GROWTH_DELTA_CHARS) / 1000)} KB`] : []));
+        sizes.set(size, {
+          mean: mean(lastHundred),
+          p95: percentile(lastHundred, 95),
+          maxFrame: Math.max(...result.frameMs),
+          deltas: result.perDeltaMs.length,
+          slow,
+        });
+      }
+      rounds.push(sizes);
     }
+    const growth = GROWTH_SIZES.map((size) => {
+      const runs = rounds.map((sizes) => definedValue(sizes.get(size), `the ${size}-character run`));
+      const entry = {
+        size,
+        mean: median(runs.map((run) => run.mean)),
+        p95: median(runs.map((run) => run.p95)),
+        maxFrame: Math.max(...runs.map((run) => run.maxFrame)),
+      };
+      const slow = runs.flatMap((run) => run.slow);
+      console.log(`size_${size}_deltas: ${runs[0]?.deltas} (in each of ${GROWTH_ROUNDS} rounds)`);
+      console.log(`size_${size}_last_100_delta_mean_ms: ${f(entry.mean)} (rounds: ${runs.map((run) => f(run.mean)).join(", ")})`);
+      console.log(`size_${size}_last_100_delta_p95_ms: ${f(entry.p95)} (rounds: ${runs.map((run) => f(run.p95)).join(", ")})`);
+      console.log(`size_${size}_max_frame_ms: ${f(entry.maxFrame, 1)}`);
+      console.log(`size_${size}_frames_over_50_ms: ${slow.length}${slow.length > 0 ? ` (${slow.slice(0, 12).join(", ")})` : ""}`);
+      return entry;
+    });
 
-    // Earlier turns: a 25 KB answer streamed after 20 and after 5,000 answered turns.
+    // Earlier turns: a 25 KB answer streamed after 20 and after 5,000 answered turns, the two
+    // taking turns over the same rounds.
     const turnsAnswer = answerText(25_000);
     const turnsDeltas = Math.ceil(turnsAnswer.length / GROWTH_DELTA_CHARS);
-    const fewTurns = await checked("20-turn", { text: turnsAnswer, deltas: turnsDeltas, mode: "prefix-cache", checkEvery: turnsDeltas, earlierTurns: 20 });
-    const manyTurns = await checked(`${MANY_TURNS}-turn`, {
-      text: turnsAnswer,
-      deltas: turnsDeltas,
-      mode: "prefix-cache",
-      checkEvery: turnsDeltas,
-      earlierTurns: MANY_TURNS,
-    });
-    const fewMean = mean(fewTurns.perDeltaMs.slice(-100));
-    const manyMean = mean(manyTurns.perDeltaMs.slice(-100));
-    console.log(`turns_20_last_100_delta_mean_ms: ${f(fewMean)}`);
-    console.log(`turns_${MANY_TURNS}_last_100_delta_mean_ms: ${f(manyMean)}`);
+    const fewMeans: number[] = [];
+    const manyMeans: number[] = [];
+    for (let round = 0; round < GROWTH_ROUNDS; round += 1) {
+      const fewTurns = await checked("20-turn", { text: turnsAnswer, deltas: turnsDeltas, mode: "prefix-cache", checkEvery: turnsDeltas, earlierTurns: 20 });
+      const manyTurns = await checked(`${MANY_TURNS}-turn`, {
+        text: turnsAnswer,
+        deltas: turnsDeltas,
+        mode: "prefix-cache",
+        checkEvery: turnsDeltas,
+        earlierTurns: MANY_TURNS,
+      });
+      fewMeans.push(mean(fewTurns.perDeltaMs.slice(-100)));
+      manyMeans.push(mean(manyTurns.perDeltaMs.slice(-100)));
+    }
+    const fewMean = median(fewMeans);
+    const manyMean = median(manyMeans);
+    console.log(`turns_20_last_100_delta_mean_ms: ${f(fewMean)} (rounds: ${fewMeans.map((value) => f(value)).join(", ")})`);
+    console.log(`turns_${MANY_TURNS}_last_100_delta_mean_ms: ${f(manyMean)} (rounds: ${manyMeans.map((value) => f(value)).join(", ")})`);
 
     // A burst: the whole 100 KB answer in one update.
     const burst = (await page.evaluate((answer) => {
@@ -186,7 +220,7 @@ export default async function markdownStreamingBenchmark(): Promise<void> {
     console.log(`burst_max_frame_ms: ${f(burstMaxFrame, 1)}`);
     if (opened.pageErrors.length > 0) throw new Error(`The page failed: ${opened.pageErrors.join("; ")}`);
 
-    const base = definedValue(growth[0], "the 25 KB run");
+    const base = definedValue(growth[0], "the 25 KB runs");
     reportGoals([
       { what: "late to early delta p95 at 100 KB", value: lateP95 / earlyP95, unit: "x", atMost: 1.5 },
       { what: "whole-text to streamed total at 100 KB", value: ratio, unit: "x", atLeast: 50 },
