@@ -1,5 +1,6 @@
 // The page of the markdown-streaming benchmark, built with React's production build and run in
-// headless Chromium: a thread view whose last answer grows delta by delta. Each delta is drawn
+// headless Chromium: a thread view whose last answer grows delta by delta, each appended to the
+// text before as the app's store appends it. Each delta is drawn
 // synchronously and laid out, in a frame of its own; its time and the elements it created are recorded. The same
 // stream is drawn again with a cache that keeps nothing (every delta parses and renders the
 // whole text), and the drawn answer is compared with a full render of the same text.
@@ -206,8 +207,12 @@ export function runStream(options: {
   let checkedDeltas = 0;
   let firstMismatch: { drawn: string; full: string } | null = null;
   let finishedBlocksReplaced = 0;
+  // The answer grows as the app's store grows it, each delta appended to the text before: the
+  // engine then copies the whole text into one piece when it is first read after each delta,
+  // which a text cut from the finished answer would never need.
+  let shown = text.slice(0, step);
   for (let end = 2 * step; ; end += step) {
-    const shown = text.slice(0, Math.min(end, text.length));
+    shown += text.slice(shown.length, Math.min(end, text.length));
     const blocksBefore = Array.from(answerRoot(container)?.children ?? []);
     let t0 = 0;
     let t1 = 0;
