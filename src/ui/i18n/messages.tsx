@@ -1,6 +1,5 @@
-import { IntlMessageFormat } from "intl-messageformat";
 import { createContext, createElement, Fragment, useContext, useLayoutEffect, useMemo, type ReactNode } from "react";
-import { AppScope, accessorFor, appIntlSignal, useScopeChain } from "../../view/core";
+import { AppScope, accessorFor, appIntlSignal, createMessageFormat, useScopeChain } from "../../view/core";
 import { DEFAULT_LOCALE } from "./localeResolver";
 
 /** A visible text: its id, its English ICU message and a note for translators. */
@@ -79,7 +78,7 @@ export function createIntl(config: IntlConfig = {}): IntlShape {
     const key = `${sourceLocale}\u0000${source}`;
     let format = cache.get(key);
     if (!format) {
-      format = plainMessage.test(source) ? { format: () => source } : new IntlMessageFormat(source, sourceLocale);
+      format = plainMessage.test(source) ? { format: () => source } : createMessageFormat(source, sourceLocale);
       cache.set(key, format);
     }
     return format;

@@ -79,7 +79,7 @@ export { deepEqual } from "./stableKey";
 export { useValueKeptUntilChanged } from "./useValueKeptUntilChanged";
 export { useValueKeptWhileEqual } from "./useValueKeptWhileEqual";
 export { RestApiClient, type RestRequestOptions } from "./restApiClient";
-export { type AppIntl, appIntlSignal, type MessageDescriptor } from "./appIntl";
+export { type AppIntl, appIntlSignal, createMessageFormat, type MessageDescriptor } from "./appIntl";
 export {
   type ConversationFeedbackEvent,
   logProductEvent,
