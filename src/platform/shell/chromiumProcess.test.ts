@@ -122,3 +122,25 @@ describe("the browser's own pages", () => {
     }
   });
 });
+
+describe("a page's young generation", () => {
+  it("holds a window start-up's short-lived objects without a collection", async () => {
+    const profileParent = mkdtempSync(join(tmpdir(), "velto-young-generation-"));
+    const browser = await launchChromium({ headless: true, profileParent });
+    try {
+      const { targetId } = (await browser.connection.send("Target.createTarget", { url: "about:blank" })) as { targetId: string };
+      const session = await browser.connection.attachToTarget(targetId);
+      const before = (await session.send("Runtime.getHeapUsage")) as { usedSize: number };
+      // About 10 MB of objects that die at once, as a start-up's are, and a few kept.
+      await session.send("Runtime.evaluate", {
+        expression: "globalThis.kept = []; for (let i = 0; i < 200000; i++) { const item = { i, pair: [i, i + 1] }; if (i % 1000 === 0) kept.push(item); }",
+      });
+      const after = (await session.send("Runtime.getHeapUsage")) as { usedSize: number };
+      // A collection would leave only the kept objects (well under 1 MB) in use.
+      expect(after.usedSize - before.usedSize).toBeGreaterThan(6 * 1024 * 1024);
+    } finally {
+      await browser.stop();
+      rmSync(profileParent, { recursive: true, force: true });
+    }
+  });
+});

@@ -132,6 +132,11 @@ export function chromiumArguments(options: {
     "--use-mock-keychain",
     // The app's views open their own child windows (the comment card) as popups of their pages.
     "--disable-popup-blocking",
+    // A page's young generation starts at 1 MB and grows only after collections: a window's
+    // start-up (its scripts' modules and first render, some 10 MB of short-lived objects) then
+    // stops for four or five of them before its first frame, about 8 ms. Starting it at the size
+    // it grows to anyway lets that start run without one; an idle page holds no more for it.
+    "--js-flags=--min-semi-space-size=16",
   ];
   if (options.headless) args.push("--headless", "--disable-gpu");
   else args.push("--no-startup-window");
