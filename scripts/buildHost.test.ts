@@ -33,6 +33,25 @@ describe("the host's build", () => {
     expect(modules().filter((path) => spawnSync(process.execPath, ["--check", path]).status !== 0)).toEqual([]);
   });
 
+  it.each([
+    ["the WebRTC stack", "// node_modules/werift/lib/index.mjs"],
+    ["the MCP client", "// node_modules/@modelcontextprotocol/sdk/dist/esm/client/index.js"],
+  ])("leaves %s out of the modules the back end loads as it starts, in a chunk it loads when needed", (_what, marker) => {
+    // The modules that app-server.mjs imports statically, and those they import in turn.
+    const loaded = new Set<string>();
+    const visit = (path: string) => {
+      if (loaded.has(path)) return;
+      loaded.add(path);
+      for (const match of readFileSync(path, "utf8").matchAll(/^(?:import|export)\s[^;]*?from\s*"(\.[^"]+)";|^import\s*"(\.[^"]+)";/gm)) {
+        visit(join(dirname(path), match[1] ?? match[2] ?? ""));
+      }
+    };
+    visit(join(outDir, "app-server.mjs"));
+    expect(loaded.size).toBeGreaterThan(1);
+    expect([...loaded].filter((path) => readFileSync(path, "utf8").includes(marker))).toEqual([]);
+    expect(modules().filter((path) => !loaded.has(path) && readFileSync(path, "utf8").includes(marker))).toHaveLength(1);
+  });
+
   it("writes the code's own characters beyond ASCII as escapes, so that its texts are unchanged", () => {
     // The application menu's "Check for Updates…" item.
     expect(modules().some((path) => readFileSync(path, "utf8").includes('"Check for Updates\\u2026"'))).toBe(true);

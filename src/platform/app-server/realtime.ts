@@ -4,7 +4,7 @@
 // Given a record file, it appends every session start there (thread, output modality and the
 // session's instructions) for tests to read.
 import fs from "node:fs";
-import { RTCPeerConnection } from "werift";
+import type { RTCPeerConnection } from "werift";
 import { errorText } from "../../base/common";
 import type { ServerNotificationMethod } from "../../protocol";
 import { invalidParams } from "./protocol";
@@ -45,6 +45,9 @@ export class StandInRealtime {
     }
     if (!/^v=0\r?\n/.test(transport.sdp) || !/\nm=/.test(transport.sdp)) throw invalidParams("transport.sdp is not an SDP offer");
     if (params.prompt !== undefined && params.prompt !== null && typeof params.prompt !== "string") throw invalidParams("prompt must be a string");
+    // The WebRTC stack (with its certificate and ASN.1 packages, most of the back end's code) is
+    // loaded by the first session: an idle back end never holds it.
+    const { RTCPeerConnection } = await import("werift");
     this.close(threadId);
     const peer = new RTCPeerConnection();
     try {

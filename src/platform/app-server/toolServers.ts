@@ -2,9 +2,7 @@
 // thread's start configuration (a "mcp_servers.<name>" key) or the user configuration's
 // mcp_servers table; the server runs as a child process on stdio, or is reached at its address
 // over streamable HTTP.
-import { Client } from "@modelcontextprotocol/sdk/client/index.js";
-import { StdioClientTransport } from "@modelcontextprotocol/sdk/client/stdio.js";
-import { StreamableHTTPClientTransport } from "@modelcontextprotocol/sdk/client/streamableHttp.js";
+import type { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import type { Transport } from "@modelcontextprotocol/sdk/shared/transport.js";
 import {
   CallToolResultSchema,
@@ -68,7 +66,24 @@ export interface ToolCallOutcome {
   structuredContent?: unknown;
 }
 
-function transportOf(entry: ToolServerEntry | RemoteToolServerEntry, cwd: string): Transport {
+/**
+ * The MCP client's modules (with the JSON-schema validator they bring), loaded by the first server
+ * the stand-in starts: a back end whose threads use no tool server never holds them.
+ */
+const clientModules = () =>
+  Promise.all([
+    import("@modelcontextprotocol/sdk/client/index.js"),
+    import("@modelcontextprotocol/sdk/client/stdio.js"),
+    import("@modelcontextprotocol/sdk/client/streamableHttp.js"),
+  ]).then(([{ Client }, { StdioClientTransport }, { StreamableHTTPClientTransport }]) => ({ Client, StdioClientTransport, StreamableHTTPClientTransport }));
+
+type ClientModules = Awaited<ReturnType<typeof clientModules>>;
+
+function transportOf(
+  entry: ToolServerEntry | RemoteToolServerEntry,
+  cwd: string,
+  { StdioClientTransport, StreamableHTTPClientTransport }: ClientModules,
+): Transport {
   if ("url" in entry) return new StreamableHTTPClientTransport(new URL(entry.url), { requestInit: { headers: entry.headers } });
   return new StdioClientTransport({
     command: entry.command,
@@ -157,10 +172,11 @@ export class ToolServerSession {
   }
 
   static async start(entry: ToolServerEntry | RemoteToolServerEntry, cwd: string): Promise<ToolServerSession> {
+    const modules = await clientModules();
     // The client takes forms (not addresses to open) from its servers.
-    const client = new Client({ name: "velto-stand-in", version: "0.1.0" }, { capabilities: { elicitation: { form: {} } } });
+    const client = new modules.Client({ name: "velto-stand-in", version: "0.1.0" }, { capabilities: { elicitation: { form: {} } } });
     const session = new ToolServerSession(client);
-    const started = client.connect(transportOf(entry, cwd));
+    const started = client.connect(transportOf(entry, cwd, modules));
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => reject(new Error(`The tool server did not start within ${entry.startupTimeoutSec} s`)), entry.startupTimeoutSec * 1000);
