@@ -52,7 +52,7 @@ function lexerOptions(extensions: MarkdownExtensionSet | null | undefined): Mark
  * string with every delta, so tokens cut from a part of it would keep a whole copy of the answer
  * for each delta whose tokens are kept. Tokens cut from this string keep only the chunk.
  */
-function detached(text: string): string {
+export function detached(text: string): string {
   return ` ${text}`.slice(1);
 }
 

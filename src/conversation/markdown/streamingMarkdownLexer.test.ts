@@ -1,3 +1,5 @@
+import { getHeapStatistics, setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
 import { chatMarkdownExtensions } from "./chatMarkdownExtensions";
 import { lexChatMarkdown, type MarkdownExtensionSet, type MarkdownToken } from "./lexChatMarkdown";
@@ -298,5 +300,35 @@ describe("directive lines", () => {
     expect(stripDirectiveLines("a\n::other\n::\nb")).toBe("a\n::other\n::\nb");
     const plain = "no directives";
     expect(stripDirectiveLines(plain)).toBe(plain);
+  });
+});
+
+describe("the memory a streamed answer keeps", () => {
+  setFlagsFromString("--expose-gc");
+  const collectGarbage = runInNewContext("gc") as () => void;
+  const usedHeap = () => {
+    collectGarbage();
+    collectGarbage();
+    return getHeapStatistics().used_heap_size;
+  };
+
+  it("holds no copy of the texts of earlier deltas in the tokens it keeps", () => {
+    const before = usedHeap();
+    const cache = { ...createMarkdownPrefixTokenCache(), cap: 1 };
+    // The store appends each delta to the text before: each delta's text is a string of its own,
+    // made whole by the first read. Each delta ends a block with plain words, a list item or a paragraph.
+    let text = `${"word ".repeat(200_000)}\n\n`;
+    const deltas = ["A para", "graph grows", " with plain words.\n\n", "- an item\n", "- another ", "item\n\n", "Then **more** text.\n\n"];
+    let tokens: MarkdownToken[] = [];
+    for (let round = 0; round < 6; round += 1)
+      for (const delta of deltas) {
+        text += delta;
+        tokens = lexStreamingMarkdown(text, chatMarkdownExtensions, cache);
+      }
+    const kept = usedHeap() - before;
+    expect(tokens.map((token) => token.raw).join("")).toBe(text);
+    // The last text and the longest prefix (cut from a text of its own) are two copies of about 1 MB;
+    // tokens cut from each delta's text would keep one such copy for each of the 42 deltas.
+    expect(kept).toBeLessThan(8 * 1_000_000);
   });
 });

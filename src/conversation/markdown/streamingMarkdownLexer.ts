@@ -4,7 +4,7 @@
 // only the unstable tail. Reference definitions are shared across the cut: the tail is lexed
 // with the prefix's definitions, and a prefix chunk that looked up a label the tail defines is
 // lexed again with it. The tokens are the ones of the whole text lexed at once.
-import { lexMarkdownChunk, type LinkDefinition, type LinkDefinitions, type MarkdownExtensionSet, type MarkdownToken } from "./lexChatMarkdown";
+import { detached, lexMarkdownChunk, type LinkDefinition, type LinkDefinitions, type MarkdownExtensionSet, type MarkdownToken } from "./lexChatMarkdown";
 import { definedValue } from "../../base/common";
 import { knownDirectiveNames } from "../../view/agent";
 
@@ -416,7 +416,8 @@ function grownToken(token: MarkdownToken, added: string, children: "tokens" | "i
 function grownByPlainWords(last: LastLexed, text: string): MarkdownToken[] | null {
   const previous = last.text;
   if (text.length <= previous.length || !PLAIN_END.test(previous.slice(-1))) return null;
-  const added = text.slice(previous.length);
+  // The words' own copy: grown tokens keep it, and a part of the text would keep the whole text.
+  const added = detached(text.slice(previous.length));
   if (!PLAIN_ADDITION.test(added) || !beginsWith(text, previous)) return null;
   const line = previous.slice(previous.lastIndexOf("\n") + 1);
   if (!/^[A-Za-z]/.test(line.slice(LINE_LIST_MARKER.exec(line)?.[0].length ?? 0))) return null;
@@ -509,7 +510,8 @@ function lexAfterCachedPrefix(text: string, extensions: MarkdownExtensionSet | n
   const prefixTokens = base && chunks === entry.chunks ? base.tokens : flatten(chunks);
   const cut = findLastCut(rest, lexed);
   if (cut) {
-    const added = { source: rest.slice(0, cut.offset), tokens: lexed.tokens.slice(0, cut.index), lookups: lexed.lookups };
+    // The chunk's own copy of its text: a part of the text would keep the whole of this delta's text.
+    const added = { source: detached(rest.slice(0, cut.offset)), tokens: lexed.tokens.slice(0, cut.index), lookups: lexed.lookups };
     // The longer prefix is cut from the text itself: a string joined from the old prefix and the
     // added source would be copied whole when the map first reads it, on every block of the answer.
     store(map, text.slice(0, (base?.prefix.length ?? 0) + cut.offset), extendEntry(entry, chunks, added, extensions).tokens, cache.cap);
