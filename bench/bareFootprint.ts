@@ -8,6 +8,7 @@ import { randomUUID } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import { join } from "node:path";
+import type { CdpSession } from "../src/platform/shell/cdpClient";
 import { browserFoldersIn, launchChromium, type ChromiumProcess } from "../src/platform/shell/chromiumProcess";
 import { footprintOf, type ProcessMemory } from "./processFootprint";
 
@@ -56,7 +57,11 @@ async function loadStartPage(browser: ChromiumProcess, url: string, size: Window
   if (!startPage) throw new Error("Bare Chromium has no start page");
   const { windowId } = (await browser.connection.send("Browser.getWindowForTarget", { targetId: startPage.targetId })) as { windowId: number };
   await browser.connection.send("Browser.setWindowBounds", { windowId, bounds: { width: size.width, height: size.height } });
-  const session = await browser.connection.attachToTarget(startPage.targetId);
+  await navigateAndWaitForLoad(await browser.connection.attachToTarget(startPage.targetId), url);
+}
+
+/** Navigates a page's session to `url` and waits for the page's load event. */
+export async function navigateAndWaitForLoad(session: CdpSession, url: string): Promise<void> {
   await session.send("Page.enable");
   const loaded = new Promise<void>((resolve) => {
     const stop = session.on("Page.loadEventFired", () => {

@@ -16,6 +16,7 @@ import { WebSocket } from "ws";
 import { ensureViewsBuilt, repoRoot, builtViewsRoot } from "../e2e/support/viewsBuild";
 import { launchChromium } from "../src/platform/shell/chromiumProcess";
 import { markOnboardingCompleted } from "../e2e/support/onboardingState";
+import { navigateAndWaitForLoad } from "./bareFootprint";
 import { reportGoals } from "./goal";
 import { spawnHost } from "./hostChild";
 
@@ -195,16 +196,7 @@ async function runBareChromium(profileParent: string, url: string): Promise<numb
   try {
     const { targetId } = await browser.connection.send("Target.createTarget", { url: "about:blank" });
     if (typeof targetId !== "string") throw new Error("Chromium made no page");
-    const session = await browser.connection.attachToTarget(targetId);
-    await session.send("Page.enable");
-    const loaded = new Promise<void>((resolve) => {
-      const stop = session.on("Page.loadEventFired", () => {
-        stop();
-        resolve();
-      });
-    });
-    await session.send("Page.navigate", { url });
-    await loaded;
+    await navigateAndWaitForLoad(await browser.connection.attachToTarget(targetId), url);
     return performance.now() - startedAt;
   } finally {
     await browser.stop();
