@@ -6,14 +6,11 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomUUID } from "node:crypto";
 import { mkdirSync } from "node:fs";
-import { createServer, type Server } from "node:http";
 import { join } from "node:path";
-import type { CdpSession } from "../src/platform/shell/cdpClient";
 import { browserFoldersIn, launchChromium, type ChromiumProcess } from "../src/platform/shell/chromiumProcess";
+import { BLANK_TITLE, navigateAndWaitForLoad, serveBlankPage } from "./bareChromium";
 import { footprintOf, type ProcessMemory } from "./processFootprint";
 
-const BLANK_TITLE = "blank";
-const BLANK_PAGE = `<!doctype html><html><head><title>${BLANK_TITLE}</title></head><body></body></html>`;
 /** The kind the bare Node processes are listed under. */
 export const BARE_NODE_KIND = "Node (idle timer)";
 
@@ -30,15 +27,6 @@ export type BareBaseline = {
   check(sample: readonly ProcessMemory[], chromiumKinds: Iterable<string>): Promise<void>;
   stop(): Promise<void>;
 };
-
-async function serveBlankPage(): Promise<{ server: Server; url: string }> {
-  const server = createServer((_request, response) => {
-    response.writeHead(200, { "Content-Type": "text/html" });
-    response.end(BLANK_PAGE);
-  });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", () => resolve()));
-  return { server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}/` };
-}
 
 /** A Node process that does nothing but keep a timer, its command line naming `marker`. */
 function idleNode(marker: string): ChildProcess {
@@ -58,19 +46,6 @@ async function loadStartPage(browser: ChromiumProcess, url: string, size: Window
   const { windowId } = (await browser.connection.send("Browser.getWindowForTarget", { targetId: startPage.targetId })) as { windowId: number };
   await browser.connection.send("Browser.setWindowBounds", { windowId, bounds: { width: size.width, height: size.height } });
   await navigateAndWaitForLoad(await browser.connection.attachToTarget(startPage.targetId), url);
-}
-
-/** Navigates a page's session to `url` and waits for the page's load event. */
-export async function navigateAndWaitForLoad(session: CdpSession, url: string): Promise<void> {
-  await session.send("Page.enable");
-  const loaded = new Promise<void>((resolve) => {
-    const stop = session.on("Page.loadEventFired", () => {
-      stop();
-      resolve();
-    });
-  });
-  await session.send("Page.navigate", { url });
-  await loaded;
 }
 
 /**

@@ -24,6 +24,9 @@ const MANY_TURNS = 5_000;
 /** Rounds of the growth and earlier-turn runs, whose figures are the medians of their rounds. */
 const GROWTH_ROUNDS = 3;
 
+/** One growth run: its last 100 deltas' mean and p95, its longest frame, its deltas and its frames over 50 ms. */
+type SizeRun = { mean: number; p95: number; maxFrame: number; deltas: number; slow: string[] };
+
 /** A deterministic answer of headings, paragraphs, lists, code blocks and tables. */
 export function answerText(targetChars = TARGET_CHARS): string {
   const words = ["agent", "thread", "render", "delta", "stream", "token", "prefix", "cache", "layout", "turn", "answer", "view"];
@@ -149,9 +152,9 @@ export default async function markdownStreamingBenchmark(): Promise<void> {
     // is the median of its rounds (the longest frame the longest of all).
     const mean = (values: readonly number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
     const median = (values: readonly number[]) => percentile(values, 50);
-    const rounds: Array<Map<number, { mean: number; p95: number; maxFrame: number; deltas: number; slow: string[] }>> = [];
+    const rounds: Array<Map<number, SizeRun>> = [];
     for (let round = 0; round < GROWTH_ROUNDS; round += 1) {
-      const sizes = new Map<number, { mean: number; p95: number; maxFrame: number; deltas: number; slow: string[] }>();
+      const sizes = new Map<number, SizeRun>();
       for (const size of GROWTH_SIZES) {
         const answer = answerText(size);
         const deltas = Math.ceil(size / GROWTH_DELTA_CHARS);

@@ -9,14 +9,13 @@
 // views' build and of the scripts the page loads first.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
-import { createServer } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { WebSocket } from "ws";
 import { ensureViewsBuilt, repoRoot, builtViewsRoot } from "../e2e/support/viewsBuild";
 import { launchChromium } from "../src/platform/shell/chromiumProcess";
 import { markOnboardingCompleted } from "../e2e/support/onboardingState";
-import { navigateAndWaitForLoad } from "./bareFootprint";
+import { navigateAndWaitForLoad, serveBlankPage } from "./bareChromium";
 import { reportGoals } from "./goal";
 import { spawnHost } from "./hostChild";
 
@@ -227,12 +226,7 @@ export default async function startup(): Promise<void> {
   const homeDir = mkdtempSync(join(tmpdir(), "velto-startup-user-"));
   // A returning user's start: past the first run, onto the thread shell.
   markOnboardingCompleted(join(homeDir, ".velto"));
-  const blankPage = createServer((_request, response) => {
-    response.writeHead(200, { "Content-Type": "text/html" });
-    response.end("<!doctype html><html><head><title>blank</title></head><body></body></html>");
-  });
-  await new Promise<void>((resolve) => blankPage.listen(0, "127.0.0.1", () => resolve()));
-  const blankUrl = `http://127.0.0.1:${(blankPage.address() as { port: number }).port}/`;
+  const { server: blankPage, url: blankUrl } = await serveBlankPage();
   try {
     // The first run makes the home and its database; a browser start warms the disk caches.
     await runHost(homeDir, false);
