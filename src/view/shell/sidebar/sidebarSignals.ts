@@ -59,10 +59,15 @@ export type SidebarTaskChange = {
   moved?: { from: number; to: number };
 };
 
-const EMPTY_INDEX: SidebarTaskIndex = { keys: [], tasks: new Map() };
+/**
+ * The index of no task: the signal's value until a source fills it, and the index an indexer
+ * starts from, so that a first pass over empty sources leaves the signal (and its readers) as
+ * they are.
+ */
+export const EMPTY_SIDEBAR_TASK_INDEX: SidebarTaskIndex = Object.freeze({ keys: [], tasks: new Map() });
 
 /** Every thread of the window as sidebar tasks, newest first; filled by the conversation, cloud-task and pending-worktree sources. */
-export const sidebarTaskIndexSignal = signal<SidebarTaskIndex>(AppScope, EMPTY_INDEX);
+export const sidebarTaskIndexSignal = signal<SidebarTaskIndex>(AppScope, EMPTY_SIDEBAR_TASK_INDEX);
 /** The window's primary host. */
 export const primaryHostIdSignal = signal<string>(AppScope, DEFAULT_HOST_ID);
 /** Remote host ids that are enabled; null while not known. */

@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
 import type { ConversationState } from "../../agent";
-import type { SidebarTaskIndex } from "./sidebarSignals";
+import { AppScope } from "../../core";
+import { createRootScope, resolveAtom } from "../../core/scopeFramework";
+import { EMPTY_SIDEBAR_TASK_INDEX, sidebarTaskIndexSignal, type SidebarTaskIndex } from "./sidebarSignals";
 import { definedValue } from "../../../base/common";
-import { SidebarTaskIndexer } from "./sidebarTaskSource";
+import { SidebarTaskIndexer, syncSidebarTaskIndex } from "./sidebarTaskSource";
 import { itemAt } from "./chunkedList";
 
 const conversation = (id: string, updatedAt: number, extra: Partial<ConversationState> = {}): ConversationState =>
@@ -24,6 +26,28 @@ describe("SidebarTaskIndexer", () => {
     expect([...moved.keys]).toEqual(["local:a", "local:b", "remote:t"]);
     expect(moved.tasks.get("local:b")).toBe(first.tasks.get("local:b"));
     expect(moved.tasks.get("local:a")).not.toBe(first.tasks.get("local:a"));
+  });
+
+  it("leaves the signal's empty index as it is after a first pass over no threads, and fills it once threads come", () => {
+    const app = createRootScope(AppScope);
+    const indexer = new SidebarTaskIndexer({ keepListOrder: true });
+    let notified = 0;
+    const stop = app.node.store.sub(resolveAtom(app.chain, sidebarTaskIndexSignal), () => {
+      notified += 1;
+    });
+    syncSidebarTaskIndex(app, indexer, { conversations: [] });
+    syncSidebarTaskIndex(app, indexer, { conversations: [], cloudTasks: [], pendingWorktrees: [] });
+    expect(app.get(sidebarTaskIndexSignal)).toBe(EMPTY_SIDEBAR_TASK_INDEX);
+    expect(notified).toBe(0);
+    syncSidebarTaskIndex(app, indexer, { conversations: [conversation("a", 1)] });
+    expect([...app.get(sidebarTaskIndexSignal).keys]).toEqual(["local:a"]);
+    expect(notified).toBe(1);
+    // The list emptied again: an index of no task, and the empty one is not changed.
+    syncSidebarTaskIndex(app, indexer, { conversations: [] });
+    expect([...app.get(sidebarTaskIndexSignal).keys]).toEqual([]);
+    expect(app.get(sidebarTaskIndexSignal).tasks.size).toBe(0);
+    expect(EMPTY_SIDEBAR_TASK_INDEX.tasks.size).toBe(0);
+    stop();
   });
 
   it("marks threads of other hosts and projectless threads", () => {

@@ -1,7 +1,7 @@
 import type { ScopeAccessor } from "../../core";
 import type { ConversationState } from "../../agent";
 import { localThreadKey, pendingWorktreeThreadKey, remoteThreadKey, canonicalConversationId } from "./sidebarThreadKeys";
-import { sidebarTaskIndexSignal, type SidebarTaskIndex } from "./sidebarSignals";
+import { EMPTY_SIDEBAR_TASK_INDEX, sidebarTaskIndexSignal, type SidebarTaskIndex } from "./sidebarSignals";
 import { LayeredMap } from "./layeredMap";
 import { ChunkedList, itemArray, sameItems } from "./chunkedList";
 import type { CloudTask, LocalSidebarTask, PendingWorktree, SidebarTask } from "./sidebarTypes";
@@ -54,7 +54,7 @@ export class SidebarTaskIndexer {
    */
   constructor(private readonly options: { keepListOrder?: boolean } = {}) {}
 
-  private previous: SidebarTaskIndex = { keys: [], tasks: new Map() };
+  private previous: SidebarTaskIndex = EMPTY_SIDEBAR_TASK_INDEX;
   /** The conversations of the last pass and their entries, in order: most of a new list is the last one. */
   private lastConversations: readonly ConversationState[] = [];
   private lastConversationEntries: ChunkedList<PlacedTask> = ChunkedList.empty();
