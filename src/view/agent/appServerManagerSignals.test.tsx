@@ -127,4 +127,45 @@ describe("useRecentConversationsAcrossHosts", () => {
     await screen.findByText("list:l-new,r-mid,l-old");
     await waitFor(() => expect(listCalls.sort()).toEqual(["local", "remote-1"]));
   });
+
+  it("renders its reader again when the merged list changes, not when a merge finds the same threads", async () => {
+    const { client, accessor, make } = setup();
+    listings.local = [{ id: "a", createdAt: 1, updatedAt: 10 }];
+    const manager = make("local");
+    const changes: Array<() => void> = [];
+    const subscribeToManager = (_manager: unknown, onChange: () => void) => {
+      changes.push(onChange);
+      return () => undefined;
+    };
+    const tellChange = () => {
+      for (const change of changes) change();
+    };
+    let renders = 0;
+    function CountedList() {
+      renders += 1;
+      const query = useRecentConversationsAcrossHosts({ queryKeyPrefix: "recent-same-records", subscribeToManager });
+      return <p>{`list:${(query.data ?? []).map((conversation) => conversation.id).join(",")}`}</p>;
+    }
+    render(
+      <Providers client={client} accessor={accessor}>
+        <CountedList />
+      </Providers>,
+    );
+    await waitFor(() => expect(manager.hasFetchedRecentConversations).toBe(true));
+    act(tellChange);
+    await screen.findByText("list:a");
+    const settled = renders;
+    // Merges that find the same threads in the same order, as a manager's change to a thread
+    // outside the list makes: nothing to draw anew.
+    act(tellChange);
+    act(tellChange);
+    await act(async () => {
+      await client.refetchQueries({ queryKey: ["recent-same-records"] });
+    });
+    expect(renders).toBe(settled);
+    act(() => manager.upsertConversationFromThread({ id: "b", createdAt: 1, updatedAt: 20 }));
+    act(tellChange);
+    await screen.findByText("list:b,a");
+    expect(renders).toBeGreaterThan(settled);
+  });
 });

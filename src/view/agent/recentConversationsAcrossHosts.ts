@@ -26,6 +26,13 @@ function mergeRecentConversations(
     .map((entry) => entry.conversation);
 }
 
+/** The list before when `next` holds the same records in the same order; else `next`. */
+function keepListOfSameRecords(previous: unknown, next: unknown): unknown {
+  if (!Array.isArray(previous) || !Array.isArray(next) || previous.length !== next.length) return next;
+  for (let at = 0; at < next.length; at++) if (previous[at] !== next[at]) return next;
+  return previous;
+}
+
 export type UseRecentConversationsAcrossHostsOptions = {
   queryKeyPrefix: string;
   subscribeToManager?: SubscribeToManager;
@@ -56,8 +63,10 @@ export function useRecentConversationsAcrossHosts(options: UseRecentConversation
     refetchOnWindowFocus: "always",
     // Conversation states are immutable records: a changed one is a new object, an unchanged one
     // keeps its identity. Comparing them field by field would walk every turn of a long thread
-    // on each change.
-    structuralSharing: false,
+    // on each change; a list of the same records in the same order keeps the list before, so
+    // that a merge that changed nothing (the mount's, a manager's change to another host's
+    // list) re-renders no reader.
+    structuralSharing: keepListOfSameRecords,
   });
 
   useEffect(() => {
