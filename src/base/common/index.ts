@@ -29,3 +29,12 @@ export { foldCase, findFoldedOccurrences, type CaseFoldedText } from "./caseFold
 export { readStreamCapped } from "./readCapped";
 export { parseJsonLine } from "./jsonLines";
 export { RecordWithJsonText, jsonMemberText, jsonTextOf } from "./jsonText";
+export {
+  appendToTextPieces,
+  textPiecesIndexOf,
+  textPiecesPrefix,
+  textPiecesSlice,
+  wholeTextPieces,
+  type SettledText,
+  type TextPieces,
+} from "./textPieces";

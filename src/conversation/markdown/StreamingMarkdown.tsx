@@ -2,8 +2,10 @@
 // from the cache, the whole inside an error boundary that retries on the next delta. A long
 // answer is drawn as its head and a tail lexed on its own; a very large one shows about a tail's
 // worth of its end, the rest on request. A burst of text is drawn over several frames, a bounded
-// part in each.
+// part in each. An answer that streams comes with its text in pieces: its head and tail are
+// read from them, so that a delta reads about a tail's worth of it, however long it is.
 import { createContext, type RefObject, useContext, useMemo, useRef, useState } from "react";
+import { type SettledText, type TextPieces, textPiecesSlice, wholeTextPieces } from "../../base/common";
 import { Button, ErrorBoundary, FormattedMessage } from "../../ui";
 import { HiddenContentNotice } from "../cards/boundedContent";
 import { ANSWER_HEAD_CHARS, answerParts, hiddenTailTokens, tokenStartingAt, type AnswerParts } from "./answerParts";
@@ -22,6 +24,8 @@ import {
 
 export type StreamingMarkdownProps = Omit<MarkdownTokensViewProps, "tokens"> & {
   children: string;
+  /** The text in pieces while it streams; used only while it is the text of `children`. */
+  pieces?: TextPieces;
   extensions?: MarkdownExtensionSet | null;
   /** A cache shared by several answers; each answer keeps its own when none is given. */
   cache?: MarkdownPrefixTokenCache;
@@ -80,7 +84,7 @@ type TailLexing = { anchor: number; cache: MarkdownPrefixTokenCache; firstIndex:
  * anchor started keep those tokens' places, so they keep their elements.
  */
 function useTailTokens(
-  text: string,
+  text: TextPieces,
   parts: AnswerParts | null,
   extensions: MarkdownExtensionSet | null,
   answerCache: MarkdownPrefixTokenCache,
@@ -98,47 +102,67 @@ function useTailTokens(
       const firstIndex = lexing ? lexing.firstIndex + (start >= 0 ? start : lexing.tokens.length + 1) : 0;
       lexing = { anchor, cache, firstIndex, tokens: [] };
     }
-    const next = { ...lexing, tokens: lexStreamingMarkdown(stripDirectiveLines(text.slice(anchor)), extensions, lexing.cache) };
+    const next = { ...lexing, tokens: lexStreamingMarkdown(stripDirectiveLines(textPiecesSlice(text, anchor)), extensions, lexing.cache) };
     current.current = next;
     // The tail from the next anchor is lexed ahead every few thousand characters, not every
     // delta: the step then lexes only what came since, from the prefix cached by then.
     if (nextAnchor !== null) {
       if (ahead.current?.anchor !== nextAnchor) ahead.current = { anchor: nextAnchor, cache: partCacheOf(answerCache), lexedTo: 0 };
-      if (text.length - ahead.current.lexedTo >= AHEAD_LEXING_CHARS) {
-        lexStreamingMarkdown(stripDirectiveLines(text.slice(nextAnchor)), extensions, ahead.current.cache);
-        ahead.current.lexedTo = text.length;
+      const length = text.text.length;
+      if (length - ahead.current.lexedTo >= AHEAD_LEXING_CHARS) {
+        lexStreamingMarkdown(stripDirectiveLines(textPiecesSlice(text, nextAnchor)), extensions, ahead.current.cache);
+        ahead.current.lexedTo = length;
       }
     }
     return next;
   }, [text, anchor, nextAnchor, extensions, answerCache]);
 }
 
-export function StreamingMarkdown({ children, extensions = null, cache, ...viewProps }: StreamingMarkdownProps) {
+/**
+ * The text's first `length` characters: while they lie in the same settled part, the very string
+ * given before, so that what depends on them compares one reference with another, not their
+ * characters.
+ */
+function usePrefixOf(text: TextPieces, length: number): string {
+  const kept = useRef<{ settled: SettledText; length: number; prefix: string } | null>(null);
+  if (length > text.settled.text.length) return textPiecesSlice(text, 0, length);
+  const last = kept.current;
+  if (last?.settled === text.settled && last.length === length) return last.prefix;
+  const prefix = text.settled.text.slice(0, length);
+  kept.current = { settled: text.settled, length, prefix };
+  return prefix;
+}
+
+export function StreamingMarkdown({ children, pieces, extensions = null, cache, ...viewProps }: StreamingMarkdownProps) {
   const ownCache = useRef<MarkdownPrefixTokenCache | null>(null);
   const [moreChars, setMoreChars] = useState(0);
   const shared = useContext(MarkdownPrefixCacheContext);
   const activeCache = cache ?? shared ?? cacheOf(ownCache);
-  const text = usePacedText(children, viewProps.animateMarkdown ?? false);
+  // Pieces of another text than the one given are not used (a reference comparison).
+  const given = useMemo(() => (pieces?.text === children ? pieces : wholeTextPieces(children)), [pieces, children]);
+  const text = usePacedText(given, viewProps.animateMarkdown ?? false);
+  const length = text.text.length;
   const headChars = ANSWER_HEAD_CHARS + moreChars;
   // The head's text, once there is more: where it may be cut is found once, as it no longer changes.
-  const headWindow = text.length > headChars ? text.slice(0, headChars) : "";
+  const headWindow = usePrefixOf(text, length > headChars ? headChars : 0);
   const cut = useMemo(() => (headWindow === "" ? 0 : lastCutWithin(headWindow, headChars)), [headWindow, headChars]);
   const parts = answerParts(text, headChars, cut);
   const tail = useTailTokens(text, parts, extensions, activeCache);
-  const shown = parts && tail ? hiddenTailTokens(tail.tokens, tail.anchor, text.length) : null;
+  const head = usePrefixOf(text, parts?.headEnd ?? 0);
+  const shown = parts && tail ? hiddenTailTokens(tail.tokens, tail.anchor, length) : null;
   // The whole answer and the head of a long one are the same body, kept by its key: an answer
   // that grows past its head keeps the head's elements and draws what follows as its tail.
   return (
     <ErrorBoundary name="StreamingMarkdown" resetKey={children} fallback={({ resetError }) => <MarkdownRenderErrorFallback onRetry={resetError} />}>
       {parts && tail && shown
         ? [
-            <StreamingMarkdownBody key="head" text={text.slice(0, parts.headEnd)} extensions={extensions} cache={activeCache} viewProps={viewProps} />,
+            <StreamingMarkdownBody key="head" text={head} extensions={extensions} cache={activeCache} viewProps={viewProps} />,
             parts.bounded ? (
               <HiddenContentNotice
                 key="notice"
                 kind="characters"
                 hidden={shown.shownFrom - parts.headEnd}
-                total={text.length}
+                total={length}
                 onShowMore={() => setMoreChars((chars) => chars + MARKDOWN_MORE_CHARS)}
               />
             ) : null,
@@ -152,7 +176,7 @@ export function StreamingMarkdown({ children, extensions = null, cache, ...viewP
               hiddenBefore={shown.hidden}
             />,
           ]
-        : [<StreamingMarkdownBody key="head" text={text} extensions={extensions} cache={activeCache} viewProps={viewProps} />]}
+        : [<StreamingMarkdownBody key="head" text={text.text} extensions={extensions} cache={activeCache} viewProps={viewProps} />]}
     </ErrorBoundary>
   );
 }

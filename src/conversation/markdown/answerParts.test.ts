@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { wholeTextPieces } from "../../base/common";
 import { ANSWER_HEAD_CHARS, ANSWER_TAIL_ANCHOR_STEP_CHARS, ANSWER_TAIL_CHARS, answerParts, hiddenTailTokens, tokenStartingAt } from "./answerParts";
 import type { MarkdownToken } from "./lexChatMarkdown";
 
@@ -17,12 +18,12 @@ describe("answerParts", () => {
     { case: "an answer past its bound", length: 130_000, cut: CUT, parts: { headEnd: CUT, bounded: true, anchor: CUT, nextAnchor: null } },
     { case: "a head without a place to cut, within the bound", length: 110_000, cut: 0, parts: null },
   ])("cuts $case", ({ length, cut, parts }) => {
-    expect(answerParts(paragraphs(length), ANSWER_HEAD_CHARS, cut)).toEqual(parts);
+    expect(answerParts(wholeTextPieces(paragraphs(length)), ANSWER_HEAD_CHARS, cut)).toEqual(parts);
   });
 
   it("ends a head without a place to cut at a blank line near its end once past the bound", () => {
     const text = paragraphs(130_000);
-    const parts = answerParts(text, ANSWER_HEAD_CHARS, 0);
+    const parts = answerParts(wholeTextPieces(text), ANSWER_HEAD_CHARS, 0);
     expect(parts?.bounded).toBe(true);
     expect(text.slice(0, parts?.headEnd).endsWith("\n\n")).toBe(true);
     expect(parts?.headEnd).toBeGreaterThan(ANSWER_HEAD_CHARS * 0.75);
@@ -30,16 +31,18 @@ describe("answerParts", () => {
 
   it("steps the tail's anchor on to a block start, knowing the next one a quarter tail after it", () => {
     const step = CUT + ANSWER_TAIL_ANCHOR_STEP_CHARS;
-    const before = answerParts(paragraphs(step + ANSWER_TAIL_CHARS - 1), ANSWER_HEAD_CHARS, CUT);
+    const before = answerParts(wholeTextPieces(paragraphs(step + ANSWER_TAIL_CHARS - 1)), ANSWER_HEAD_CHARS, CUT);
     expect(before?.anchor).toBe(CUT);
     expect(before?.nextAnchor).not.toBeNull();
     const text = paragraphs(step + ANSWER_TAIL_CHARS);
-    const after = answerParts(text, ANSWER_HEAD_CHARS, CUT);
+    const after = answerParts(wholeTextPieces(text), ANSWER_HEAD_CHARS, CUT);
     expect(after?.anchor).toBe(before?.nextAnchor);
     expect(after?.anchor).toBeGreaterThanOrEqual(step);
     expect(text.slice(0, after?.anchor).endsWith("\n\n")).toBe(true);
     // Not known before the text a quarter of a tail after the step is there.
-    expect(answerParts(paragraphs(CUT + ANSWER_TAIL_ANCHOR_STEP_CHARS + ANSWER_TAIL_CHARS / 4 - 1), ANSWER_HEAD_CHARS, CUT)?.nextAnchor).toBeNull();
+    expect(
+      answerParts(wholeTextPieces(paragraphs(CUT + ANSWER_TAIL_ANCHOR_STEP_CHARS + ANSWER_TAIL_CHARS / 4 - 1)), ANSWER_HEAD_CHARS, CUT)?.nextAnchor,
+    ).toBeNull();
   });
 });
 

@@ -2,8 +2,9 @@
 // answer is drawn as its head and its tail, each lexed on its own, the tail from a start (its
 // anchor) that moves in large steps; past the bound, the tail's leading blocks are hidden, so
 // about a tail's worth stays drawn. Every place follows from the text alone, so an answer drawn
-// delta by delta and the same answer drawn at once are cut alike.
-import { boundText } from "../cards/boundedContent";
+// delta by delta and the same answer drawn at once are cut alike. The text is read in pieces,
+// only near the places looked for, so that finding them does not read a growing answer whole.
+import { type TextPieces, textPiecesIndexOf, textPiecesSlice } from "../../base/common";
 import type { MarkdownToken } from "./lexChatMarkdown";
 
 /** The answer's head: drawn whole, never lexed again once the answer is longer. */
@@ -28,10 +29,21 @@ export type AnswerParts = {
   nextAnchor: number | null;
 };
 
+const BLOCK_SEPARATOR = "\n\n";
+
 /** The first block start (after a blank line) in the quarter of a tail after `at`, else `at` itself. */
-function blockStartAfter(text: string, at: number): number {
-  const blank = text.indexOf("\n\n", at);
-  return blank !== -1 && blank < at + ANSWER_TAIL_CHARS / 4 ? blank + 2 : at;
+function blockStartAfter(text: TextPieces, at: number): number {
+  const blank = textPiecesIndexOf(text, BLOCK_SEPARATOR, at, at + ANSWER_TAIL_CHARS / 4);
+  return blank === -1 ? at : blank + BLOCK_SEPARATOR.length;
+}
+
+/**
+ * Where a head of `headChars` without a place to cut ends, as a bounded text's head ends: after
+ * a blank line in its last quarter, else at its length.
+ */
+function headEndAtBlankLine(text: TextPieces, headChars: number): number {
+  const lastBreak = textPiecesSlice(text, 0, headChars).lastIndexOf(BLOCK_SEPARATOR, headChars - BLOCK_SEPARATOR.length);
+  return lastBreak !== -1 && lastBreak >= headChars * 0.75 ? lastBreak + BLOCK_SEPARATOR.length : headChars;
 }
 
 /**
@@ -41,19 +53,19 @@ function blockStartAfter(text: string, at: number): number {
  * such a place the whole text is drawn until it passes the bound, and the head then ends at a
  * blank line near its end, as any text would be cut.
  */
-export function answerParts(text: string, headChars: number, cut: number): AnswerParts | null {
-  const bounded = text.length > headChars + ANSWER_TAIL_CHARS;
+export function answerParts(text: TextPieces, headChars: number, cut: number): AnswerParts | null {
+  const length = text.text.length;
+  const bounded = length > headChars + ANSWER_TAIL_CHARS;
   let headEnd = cut;
   if (cut < headChars / 2) {
-    const cutAnyway = bounded ? boundText(text, headChars, ANSWER_TAIL_CHARS, "\n\n") : null;
-    if (!cutAnyway) return null;
-    headEnd = cutAnyway.head.length;
+    if (!bounded) return null;
+    headEnd = headEndAtBlankLine(text, headChars);
   }
-  if (text.length <= headChars) return null;
-  const steps = Math.max(0, Math.floor((text.length - ANSWER_TAIL_CHARS - headEnd) / ANSWER_TAIL_ANCHOR_STEP_CHARS));
+  if (length <= headChars) return null;
+  const steps = Math.max(0, Math.floor((length - ANSWER_TAIL_CHARS - headEnd) / ANSWER_TAIL_ANCHOR_STEP_CHARS));
   const anchor = steps === 0 ? headEnd : blockStartAfter(text, headEnd + steps * ANSWER_TAIL_ANCHOR_STEP_CHARS);
   const next = headEnd + (steps + 1) * ANSWER_TAIL_ANCHOR_STEP_CHARS;
-  const nextAnchor = next + ANSWER_TAIL_CHARS / 4 <= text.length ? blockStartAfter(text, next) : null;
+  const nextAnchor = next + ANSWER_TAIL_CHARS / 4 <= length ? blockStartAfter(text, next) : null;
   return { headEnd, bounded, anchor, nextAnchor };
 }
 

@@ -1,10 +1,11 @@
 import { act, render } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { wholeTextPieces } from "../../base/common";
 import { usePacedText } from "./pacedText";
 import { StreamingMarkdown } from "./StreamingMarkdown";
 
 function Paced({ text, streaming = false }: { text: string; streaming?: boolean }) {
-  return <output>{usePacedText(text, streaming, 10)}</output>;
+  return <output>{usePacedText(wholeTextPieces(text), streaming, 10).text}</output>;
 }
 
 const nextFrame = () => act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));

@@ -5,12 +5,17 @@
 // grows in small steps is drawn at once, and so is what is there when the view mounts, unless the
 // text is still streaming then (its burst may already have arrived).
 import { useEffect, useReducer, useRef } from "react";
+import { type TextPieces, textPiecesPrefix } from "../../base/common";
 
 /** The most characters a growing text adds to the page in one frame: about a screenful. */
 export const PACED_CHARS_PER_FRAME = 4_000;
 
-/** The part of `text` to draw now; later frames draw the rest. `streamingAtMount` paces the text there at mount too. */
-export function usePacedText(text: string, streamingAtMount = false, charsPerFrame: number = PACED_CHARS_PER_FRAME): string {
+/**
+ * The part of the text to draw now, in pieces (its length alone is read); later frames draw the
+ * rest. `streamingAtMount` paces the text there at mount too.
+ */
+export function usePacedText(pieces: TextPieces, streamingAtMount = false, charsPerFrame: number = PACED_CHARS_PER_FRAME): TextPieces {
+  const text = pieces.text;
   // The length drawn by the end of the last frame.
   const settled = useRef<number | null>(null);
   settled.current ??= streamingAtMount ? 0 : text.length;
@@ -31,5 +36,5 @@ export function usePacedText(text: string, streamingAtMount = false, charsPerFra
       if (committed.current < latestLength.current) redraw();
     });
   });
-  return shownLength === text.length ? text : text.slice(0, shownLength);
+  return shownLength === text.length ? pieces : textPiecesPrefix(pieces, shownLength);
 }

@@ -1,4 +1,4 @@
-import { act, render } from "@testing-library/react";
+import { act, render, within } from "@testing-library/react";
 import { renderToStaticMarkup } from "react-dom/server";
 import { describe, expect, it } from "vitest";
 import { FADE_SETTLED_ATTRIBUTE } from "./fadeFrameLimit";
@@ -7,7 +7,7 @@ import { MarkdownTokensView } from "./MarkdownTokensView";
 import { ANSWER_HEAD_CHARS, ANSWER_TAIL_ANCHOR_STEP_CHARS, ANSWER_TAIL_CHARS } from "./answerParts";
 import { StreamingMarkdown } from "./StreamingMarkdown";
 import { createMarkdownPrefixTokenCache, lexStreamingMarkdown } from "./streamingMarkdownLexer";
-import { definedValue } from "../../base/common";
+import { appendToTextPieces, definedValue, wholeTextPieces } from "../../base/common";
 
 /**
  * Markup without the roots' ids and the fading elements' own wrappers (their text kept): which
@@ -156,5 +156,49 @@ describe("a streamed answer renders as the whole answer", () => {
       }
     }
     expect(view.container.querySelector("[role=note]")?.textContent).toMatch(/hidden of/);
+  });
+
+  it("draws a long answer given in pieces as the whole answer drawn at once, wherever its pieces meet", { timeout: 60_000 }, async () => {
+    const block = (index: number) => (index % 5 === 4 ? `- item ${index}\n- next ${index}` : `Paragraph ${index} with *some* text and words.`);
+    const answer = Array.from({ length: 6_400 }, (_, index) => block(index)).join("\n\n");
+    expect(answer.length).toBeGreaterThan(ANSWER_HEAD_CHARS + ANSWER_TAIL_CHARS + 2 * ANSWER_TAIL_ANCHOR_STEP_CHARS);
+    // A step that is no divisor of the delta's size: the pieces meet inside the head, at and
+    // around the tail's anchors and inside blocks.
+    const step = 17_000;
+    let pieces = appendToTextPieces(wholeTextPieces(""), answer.slice(0, 60_000), step);
+    const view = render(<StreamingMarkdown pieces={pieces}>{pieces.text}</StreamingMarkdown>);
+    const joins = new Set<number>();
+    for (let end = 62_500; end < answer.length + 2_500; end += 2_500) {
+      pieces = appendToTextPieces(pieces, answer.slice(pieces.text.length, end), step);
+      joins.add(pieces.settled.text.length);
+      view.rerender(<StreamingMarkdown pieces={pieces}>{pieces.text}</StreamingMarkdown>);
+      await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      if (end % 25_000 < 2_500 || end >= answer.length) {
+        const whole = render(<StreamingMarkdown>{answer.slice(0, pieces.text.length)}</StreamingMarkdown>);
+        expect(withoutFrameMarks(view.container.innerHTML), `at ${end}`).toBe(withoutFrameMarks(whole.container.innerHTML));
+        whole.unmount();
+      }
+    }
+    expect(joins.size).toBeGreaterThan(10);
+    expect(view.container.querySelector("[role=note]")?.textContent).toMatch(/hidden of/);
+  });
+
+  it("shows more of a long answer in pieces as of the same answer given whole", () => {
+    const block = (index: number) => `Paragraph ${index} with *some* text and words.`;
+    const answer = Array.from({ length: 6_000 }, (_, index) => block(index)).join("\n\n");
+    // One settled part that holds the head and more, and a little text since.
+    const pieces = appendToTextPieces(appendToTextPieces(wholeTextPieces(""), answer.slice(0, -500), 100_000), answer.slice(-500), 100_000);
+    expect(pieces.settled.text.length).toBeGreaterThan(2 * ANSWER_HEAD_CHARS);
+    const streamed = render(<StreamingMarkdown pieces={pieces}>{pieces.text}</StreamingMarkdown>);
+    const whole = render(<StreamingMarkdown>{answer}</StreamingMarkdown>);
+    for (const view of [streamed, whole]) act(() => within(view.container).getByRole("button", { name: "Show more" }).click());
+    expect(withoutFrameMarks(streamed.container.innerHTML)).toBe(withoutFrameMarks(whole.container.innerHTML));
+    expect(streamed.container.textContent).toContain("Paragraph 2000 with some text");
+  });
+
+  it("draws the text it is given when the pieces are of another text", () => {
+    const pieces = appendToTextPieces(wholeTextPieces("Old **text**."), " More.", 4);
+    const view = render(<StreamingMarkdown pieces={pieces}>{"A *new* text."}</StreamingMarkdown>);
+    expect(view.container.textContent).toBe("A new text.");
   });
 });

@@ -213,6 +213,7 @@ function TurnBody({ row, detailLevel, startAfterIntro = false }: TurnViewProps) 
                   data-content-search-unit-key={conversationFindUnitKey(row.turnKey, `${local.items.indexOf(answer)}:assistant`)}
                 >
                   <StreamingMarkdown
+                    pieces={answer.contentPieces}
                     cwd={row.cwd}
                     hostId={row.hostId}
                     animateMarkdown={isTurnInProgress}

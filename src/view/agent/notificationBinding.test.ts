@@ -12,6 +12,9 @@ import { conversationTurn } from "./testing/turnFixture";
 import { itemAs, partialItem } from "./testing/itemFixtures";
 import type { HookRun, ThreadItem } from "../../protocol";
 import { definedValue } from "../../base/common";
+import { TEXT_PIECES_STEP_CHARS } from "../../base/common/textPieces";
+import { buildLocalTurn } from "./items";
+import { streamedTextPiecesOf } from "./items/streamedItemText";
 
 let logs: LogRecord[];
 let removeSink: () => void;
@@ -276,6 +279,66 @@ describe("streaming through the manager", () => {
     vi.advanceTimersByTime(20);
     expect(itemAs(manager.getConversation("c1")?.turns[0]?.items[0], "agentMessage").text).toBe("Hello there");
     expect(patchBatches).toHaveLength(1);
+    manager.dispose();
+  });
+
+  it("keeps a streamed answer in pieces beside its stored item, which holds the text alone", () => {
+    vi.useFakeTimers();
+    const manager = streamingManager();
+    const patchBatches: Array<Array<{ path: unknown[] }>> = [];
+    manager.addConversationPatchListener("c1", (patches) => patchBatches.push(patches));
+    const answer = Array.from({ length: 9_000 }, (_, index) => `Word ${index} of the answer.`).join(" ");
+    const settledLengths = new Set<number>();
+    // Deltas of 500 characters, ten a frame: the text passes several steps.
+    for (let at = 0, frame = 0; at < answer.length; frame += 1) {
+      for (let delta = 0; delta < 10 && at < answer.length; delta += 1, at += 500) {
+        manager.handleNotification({
+          method: "item/agentMessage/delta",
+          params: { threadId: "c1", turnId: "t1", itemId: "m", delta: answer.slice(at, at + 500) },
+        });
+      }
+      vi.advanceTimersByTime(20);
+      const stored = definedValue(manager.getConversation("c1")?.turns[0]?.items[0], "the answer");
+      const text = itemAs(stored, "agentMessage").text;
+      expect(text).toBe(answer.slice(0, Math.min(at, answer.length)));
+      // The stored item has the fields it had; its pieces are the very text it holds.
+      expect(Object.keys(stored).sort()).toEqual(["id", "text", "type"]);
+      const pieces = definedValue(streamedTextPiecesOf(stored) ?? undefined, `the pieces after frame ${frame}`);
+      expect(pieces.text).toBe(text);
+      expect(pieces.settled.text + pieces.since).toBe(text);
+      expect(pieces.since.length).toBeLessThan(TEXT_PIECES_STEP_CHARS);
+      settledLengths.add(pieces.settled.text.length);
+      // The answer drawn from it reads the same pieces.
+      const local = buildLocalTurn(definedValue(manager.getConversation("c1")?.turns[0], "the turn")).items.find((item) => item.type === "assistant-message");
+      expect(local?.type === "assistant-message" ? local.contentPieces : null).toBe(pieces);
+    }
+    expect(settledLengths.size).toBeGreaterThan(2);
+    // Each frame's patch is of the item's text, its value the text the item holds.
+    for (const patches of patchBatches) expect(patches.map((patch) => patch.path.at(-1))).toEqual(["text"]);
+    manager.dispose();
+  });
+
+  it.each([
+    ["completes with the back end's text", { method: "item/completed" as const }],
+    ["is started again by the back end", { method: "item/started" as const }],
+  ])("gives no pieces to an answer that %s, and draws the text it then holds", (_case, { method }) => {
+    vi.useFakeTimers();
+    const manager = streamingManager();
+    manager.handleNotification({ method: "item/agentMessage/delta", params: { threadId: "c1", turnId: "t1", itemId: "m", delta: "Streamed" } });
+    vi.advanceTimersByTime(20);
+    expect(streamedTextPiecesOf(definedValue(manager.getConversation("c1")?.turns[0]?.items[0], "the answer"))).not.toBeNull();
+    manager.handleNotification({ method, params: { threadId: "c1", turnId: "t1", item: { type: "agentMessage", id: "m", text: "Replaced" } } });
+    vi.runAllTimers();
+    const replaced = definedValue(manager.getConversation("c1")?.turns[0]?.items[0], "the answer");
+    expect(streamedTextPiecesOf(replaced)).toBeNull();
+    const local = buildLocalTurn(definedValue(manager.getConversation("c1")?.turns[0], "the turn")).items.find((item) => item.type === "assistant-message");
+    expect(local).toMatchObject({ content: "Replaced" });
+    expect(local && "contentPieces" in local).toBe(false);
+    // A delta after it grows the text it now holds.
+    manager.handleNotification({ method: "item/agentMessage/delta", params: { threadId: "c1", turnId: "t1", itemId: "m", delta: " and more" } });
+    vi.advanceTimersByTime(20);
+    const grown = definedValue(manager.getConversation("c1")?.turns[0]?.items[0], "the answer");
+    expect(streamedTextPiecesOf(grown)?.text).toBe("Replaced and more");
     manager.dispose();
   });
 

@@ -1,10 +1,12 @@
+import { isDraft, original } from "immer";
 import { createViewLogger } from "../core";
 import type { CommandExecutionItem, ReasoningItem, ServerNotification } from "../../protocol";
 import type { ConversationItem, ConversationState, ConversationTurn, TurnError, TurnStatus } from "./conversationTypes";
 import { appendCommandOutput, DEFAULT_OUTPUT_CAP_CHARS } from "./deltaFlushQueue";
 import { defaultPermissionsForRoots } from "./permissions";
 import { itemAtPosition, StreamedItemIndex, type ItemPosition } from "./streamedItemIndex";
-import { definedValue } from "../../base/common";
+import { definedValue, type TextPieces } from "../../base/common";
+import { appendStreamedText, keepStreamedTextPieces } from "./items/streamedItemText";
 
 // Binds the back end's thread notifications to the turns of a conversation record and applies
 // them. Every function here changes a draft inside one store update, or runs one update itself.
@@ -335,13 +337,25 @@ function locateTextItem(state: ConversationState, entry: FrameTextDelta, index: 
   );
 }
 
-function applyTextDelta(draft: ConversationState, entry: FrameTextDelta, position: ItemPosition): void {
+/** The texts of agent messages that one update grew, in pieces, by the item's place. */
+type GrownTexts = Map<string, { position: ItemPosition; pieces: TextPieces }>;
+
+function applyTextDelta(draft: ConversationState, entry: FrameTextDelta, position: ItemPosition, grown: GrownTexts): void {
   // Only the item's own turn and item are drafted.
   const item = draft.turns[position.turnIndex]?.items[position.itemIndex];
   if (!item) return;
   const target = entry.target;
   switch (target.type) {
-    case "agentMessage":
+    case "agentMessage": {
+      if (item.type !== "agentMessage") return;
+      // The answer grows in pieces, found through the stored item the draft was made from.
+      const key = `${position.turnIndex}:${position.itemIndex}`;
+      const stored = isDraft(item) ? (original(item) ?? item) : item;
+      const pieces = appendStreamedText(stored, entry.delta, grown.get(key)?.pieces ?? null);
+      item.text = pieces.text;
+      grown.set(key, { position, pieces });
+      return;
+    }
     case "plan":
       if (item.type === target.type) item.text = (typeof item.text === "string" ? item.text : "") + entry.delta;
       return;
@@ -376,13 +390,22 @@ export function applyFrameTextDeltas(writer: ConversationWriter, deltas: readonl
       if (position) located.push({ entry, position });
     }
     if (located.length === 0) continue;
+    const grown: GrownTexts = new Map();
     writer.updateConversationState(
       conversationId,
       (draft) => {
-        for (const { entry, position } of located) applyTextDelta(draft, entry, position);
+        grown.clear();
+        for (const { entry, position } of located) applyTextDelta(draft, entry, position, grown);
       },
       true,
     );
+    // The pieces go with the frozen items the update made, whose texts they are.
+    const updated = writer.getConversation(conversationId);
+    if (!updated) continue;
+    for (const { position, pieces } of grown.values()) {
+      const item = itemAtPosition(updated, position);
+      if (item) keepStreamedTextPieces(item, pieces);
+    }
   }
 }
 

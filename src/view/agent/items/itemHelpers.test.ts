@@ -3,7 +3,8 @@ import { conversationImmer } from "../conversationState";
 import type { BackendThread, ConversationItem, ConversationState, ConversationTurn, PendingServerRequest, UserInputItem } from "../conversationTypes";
 import { buildCollabAgentToolCallItem, refreshCollabReceiverThreads } from "./collabAgentToolCalls";
 import { automationUpdateArgs } from "./automationUpdate";
-import { stripExternalToolCallText } from "./externalToolCallText";
+import { stripExternalToolCallPieces, stripExternalToolCallText } from "./externalToolCallText";
+import { appendToTextPieces, wholeTextPieces } from "../../../base/common";
 import { combineFileChangeDiffs, type FileChange, fileChangeUnifiedDiff } from "./fileChangeDiffs";
 import { isItemVisible, turnHasVisibleContent } from "./itemVisibility";
 import { classifyMcpElicitation } from "./mcpElicitation";
@@ -114,6 +115,38 @@ describe("stripExternalToolCallText", () => {
     ['Before\n<external_tool_call name="x">\nargs\n</external_tool_call>\n\n\n\nAfter', { content: "Before\n\nAfter", removed: true }],
   ])("turns %j into %j", (input, expected) => {
     expect(stripExternalToolCallText(input)).toEqual(expected);
+  });
+});
+
+describe("stripExternalToolCallPieces", () => {
+  const prose = "An answer that streams in pieces, long enough to settle. ".repeat(2);
+  const block = '\n<external_tool_call name="x">\nargs\n</external_tool_call>\n';
+  /** The text appended in deltas of 7 characters, settling every 40, at every delta: markers fall across the join too. */
+  function streamed(text: string) {
+    const states = [];
+    let pieces = wholeTextPieces("");
+    for (let at = 0; at < text.length; at += 7) {
+      pieces = appendToTextPieces(pieces, text.slice(at, at + 7), 40);
+      states.push(pieces);
+    }
+    return states;
+  }
+  it.each([
+    ["plain prose", prose],
+    ["a block in the text since", `${prose}${block}After`],
+    ["a block in the settled part", `${block}${prose}${prose}`],
+    ["a block across the join", `${prose.slice(0, 75)}${block}${prose}`],
+    ["a whole-message marker", `[external tool result: ok] ${prose}`],
+    ["a marker after blanks that settle alone", `${" ".repeat(50)}[external tool call]`],
+  ])("keeps what the whole text keeps for %s, with pieces only when nothing is removed", (_case, text) => {
+    const states = streamed(text);
+    expect(states.at(-1)?.text).toBe(text);
+    for (const pieces of states) {
+      const whole = stripExternalToolCallText(pieces.text);
+      const kept = stripExternalToolCallPieces(pieces);
+      expect(kept.content, JSON.stringify(pieces)).toBe(whole.content);
+      expect(kept.pieces).toBe(whole.removed ? null : pieces);
+    }
   });
 });
 

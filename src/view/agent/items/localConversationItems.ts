@@ -2,6 +2,7 @@ import type { CommentAttachment } from "../commentAttachments";
 import { normalizeMcpContentBlock, type McpContentBlock } from "../conversationState";
 import { parseHeartbeatReply } from "../promptContext";
 import type { ThreadItemOf } from "../../../protocol";
+import type { TextPieces } from "../../../base/common";
 import type { CollaborationMode, ConversationItem, ConversationTurn, PendingServerRequest, UserInputItem } from "../conversationTypes";
 import {
   buildExecApprovalItem,
@@ -21,7 +22,8 @@ import {
 import { AUTOMATION_UPDATE_TOOL, isShownAutomationCall } from "./automationUpdate";
 import { attachmentsFromContent, cleanReasoningSummary, isItemVisible } from "./itemVisibility";
 import { fileChangesFromBackend, type FileChange } from "./fileChangeDiffs";
-import { stripExternalToolCallText } from "./externalToolCallText";
+import { stripExternalToolCallPieces, stripExternalToolCallText } from "./externalToolCallText";
+import { streamedTextPiecesOf } from "./streamedItemText";
 import { classifyMcpElicitation, type McpElicitation } from "./mcpElicitation";
 import { buildUserMessageItem, type CompareKey, type UserMessageItem } from "./userMessage";
 import { insertWorkedForItem, type WorkedForItem } from "./workedFor";
@@ -36,7 +38,15 @@ type McpToolCallResult = null | { type: "error"; error: string } | { content: Ar
 
 export type LocalConversationItem =
   | UserMessageItem
-  | { type: "assistant-message"; id: string | null; content: string; completed: boolean; phase?: unknown }
+  | {
+      type: "assistant-message";
+      id: string | null;
+      content: string;
+      /** The content in pieces while the binding streams it: what draws a growing answer reads these, not the whole content. */
+      contentPieces?: TextPieces;
+      completed: boolean;
+      phase?: unknown;
+    }
   | { type: "reasoning"; id: string | null; summary: string[]; completed: boolean }
   | { type: "proposed-plan"; id: string | null; content: string; completed: boolean }
   | {
@@ -254,8 +264,26 @@ function storedItemToLocal(item: ConversationItem, context: ItemContext, options
         commentAttachments: (item.restoreMessage?.context?.commentAttachments as CommentAttachment[] | undefined) ?? [],
         sentAtMs: null,
       }).item;
-    case "agentMessage":
-      return { type: "assistant-message", id, content: stripExternalToolCallText(String(item.text ?? "")).content, completed: completed(), phase: item.phase };
+    case "agentMessage": {
+      const pieces = streamedTextPiecesOf(item);
+      if (!pieces)
+        return {
+          type: "assistant-message",
+          id,
+          content: stripExternalToolCallText(String(item.text ?? "")).content,
+          completed: completed(),
+          phase: item.phase,
+        };
+      const kept = stripExternalToolCallPieces(pieces);
+      return {
+        type: "assistant-message",
+        id,
+        content: kept.content,
+        ...(kept.pieces ? { contentPieces: kept.pieces } : {}),
+        completed: completed(),
+        phase: item.phase,
+      };
+    }
     case "reasoning":
       return { type: "reasoning", id, summary: cleanReasoningSummary(item.summary), completed: completed() };
     case "plan":
@@ -546,7 +574,10 @@ function withoutHeartbeatBlocks(items: LocalConversationItem[]): LocalConversati
   return items.map((item) => {
     if (item.type !== "assistant-message") return item;
     const reply = parseHeartbeatReply(item.content);
-    return reply ? { ...item, content: reply.visibleText } : item;
+    if (!reply) return item;
+    // The visible text is another text than the one streamed: it has no pieces.
+    const { contentPieces: _streamed, ...rest } = item;
+    return { ...rest, content: reply.visibleText };
   });
 }
 
