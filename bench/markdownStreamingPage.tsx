@@ -1,6 +1,6 @@
 // The page of the markdown-streaming benchmark, built with React's production build and run in
-// headless Chromium: a thread view whose last answer grows delta by delta, each appended to the
-// text before as the app's store appends it. Each delta is drawn
+// headless Chromium: a thread view whose last answer grows delta by delta, each appended by the
+// binding's own append, as the app's store appends it (its time counted in the delta's). Each delta is drawn
 // synchronously and laid out, in a frame of its own; its time and the elements it created are recorded. The same
 // stream is drawn again with a cache that keeps nothing (every delta parses and renders the
 // whole text), and the drawn answer is compared with a full render of the same text.
@@ -13,6 +13,8 @@ import { ConversationThreadView } from "../src/conversation/turns/ConversationTh
 import { FADE_SETTLED_ATTRIBUTE } from "../src/conversation/markdown/fadeFrameLimit";
 import { answeredTurn, conversationOf, turn } from "../src/conversation/testing/turnFixtures";
 import { partialItem } from "../src/view/agent/testing/itemFixtures";
+import type { ConversationItem } from "../src/view/agent/conversationTypes";
+import { appendStreamedText, keepStreamedTextPieces } from "../src/view/agent/items/streamedItemText";
 import "../src/ui/kit.css";
 import "../src/conversation/conversation.css";
 import "../src/conversation/cards/cards.css";
@@ -69,8 +71,26 @@ const streamingTurnBase = freeze(
   true,
 );
 
-function streamingTurn(answer: string) {
-  return freeze({ ...streamingTurnBase, items: [...streamingTurnBase.items, { type: "agentMessage" as const, id: "answer", text: answer }] }, true);
+type AnswerItem = Extract<ConversationItem, { type: "agentMessage" }>;
+
+function answerItem(text: string): AnswerItem {
+  return freeze({ type: "agentMessage" as const, id: "answer", text });
+}
+
+/**
+ * The answer item with a delta appended as the binding appends it: the text grown in pieces by
+ * the binding's own function, and the new frozen item keeping them, as the store's update leaves it.
+ */
+function appendedAnswer(item: AnswerItem, delta: string): AnswerItem {
+  const pieces = appendStreamedText(item, delta);
+  const next = answerItem(pieces.text);
+  keepStreamedTextPieces(next, pieces);
+  return next;
+}
+
+function streamingTurn(answer: string | AnswerItem) {
+  const item = typeof answer === "string" ? answerItem(answer) : answer;
+  return freeze({ ...streamingTurnBase, items: [...streamingTurnBase.items, item] }, true);
 }
 
 /** A cache that keeps nothing, and makes the caches of the answer's parts keep nothing: every delta lexes the whole answer again. */
@@ -88,7 +108,7 @@ function forgetfulCache(): MarkdownPrefixTokenCache {
   };
 }
 
-function thread(answer: string, cache: MarkdownPrefixTokenCache, earlierTurns = 20) {
+function thread(answer: string | AnswerItem, cache: MarkdownPrefixTokenCache, earlierTurns = 20) {
   return (
     <MarkdownPrefixCacheContext.Provider value={cache}>
       <ConversationThreadView conversation={conversationOf([...previousTurnsOf(earlierTurns), streamingTurn(answer)])} />
@@ -196,7 +216,8 @@ export function runStream(options: {
   document.body.appendChild(container);
   const root = createRoot(container);
   const cache = mode === "prefix-cache" ? createMarkdownPrefixTokenCache() : forgetfulCache();
-  inOwnFrame(() => flushSync(() => root.render(thread(text.slice(0, step), cache, earlier))));
+  let answer = appendedAnswer(answerItem(""), text.slice(0, step));
+  inOwnFrame(() => flushSync(() => root.render(thread(answer, cache, earlier))));
   const observer = new MutationObserver(() => {});
   observer.observe(container, { childList: true, subtree: true });
   const perDeltaMs: number[] = [];
@@ -207,12 +228,11 @@ export function runStream(options: {
   let checkedDeltas = 0;
   let firstMismatch: { drawn: string; full: string } | null = null;
   let finishedBlocksReplaced = 0;
-  // The answer grows as the app's store grows it, each delta appended to the text before: the
-  // engine then copies the whole text into one piece when it is first read after each delta,
-  // which a text cut from the finished answer would never need.
-  let shown = text.slice(0, step);
+  // The answer grows as the app's store grows it, each delta appended to the text before by the
+  // binding's append, whose time is part of the delta's: a text joined delta by delta is copied
+  // whole by the engine when it is first read after each delta, unless it is read in pieces.
   for (let end = 2 * step; ; end += step) {
-    shown += text.slice(shown.length, Math.min(end, text.length));
+    const delta = text.slice(answer.text.length, Math.min(end, text.length));
     const blocksBefore = Array.from(answerRoot(container)?.children ?? []);
     let t0 = 0;
     let t1 = 0;
@@ -222,7 +242,8 @@ export function runStream(options: {
     const deltaCache = mode === "prefix-cache" ? cache : forgetfulCache();
     const frame = inOwnFrame(() => {
       t0 = performance.now();
-      flushSync(() => root.render(thread(shown, deltaCache, earlier)));
+      answer = appendedAnswer(answer, delta);
+      flushSync(() => root.render(thread(answer, deltaCache, earlier)));
       t1 = performance.now();
       // Reading the layout makes the delta's style and layout work part of its time.
       void container.scrollHeight;
@@ -235,7 +256,9 @@ export function runStream(options: {
     blocksBefore.slice(0, -2).forEach((block) => {
       if (!block.isConnected) finishedBlocksReplaced += 1;
     });
-    const last = shown.length === text.length;
+    // The answer's length alone is read here: the text it holds is the text's start.
+    const last = answer.text.length === text.length;
+    const shown = text.slice(0, answer.text.length);
     if (last || perDeltaMs.length % options.checkEvery === 0) {
       // Checked outside the timed part.
       checkedDeltas += 1;
