@@ -32,7 +32,8 @@ export function wholeTextPieces(text: string): TextPieces {
 /** The pieces with `delta` appended; once the text since reaches `stepChars`, it joins the settled part in one flat copy. */
 export function appendToTextPieces(pieces: TextPieces, delta: string, stepChars: number = TEXT_PIECES_STEP_CHARS): TextPieces {
   const since = pieces.since + delta;
-  if (since.length < stepChars) return { text: pieces.text + delta, settled: pieces.settled, since };
+  // Before the first step the text is the text since, one string: reading either reads both.
+  if (since.length < stepChars) return { text: pieces.settled.text === "" ? since : pieces.text + delta, settled: pieces.settled, since };
   const settled = { text: flatCopy(pieces.settled.text + since) };
   return { text: settled.text, settled, since: "" };
 }

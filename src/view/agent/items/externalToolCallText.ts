@@ -77,9 +77,11 @@ function isCleanSettledPart(settled: SettledText): boolean {
  * is read whole, as any text, and what is kept then has no pieces.
  */
 export function stripExternalToolCallPieces(pieces: TextPieces): { content: string; pieces: TextPieces | null } {
-  const settled = pieces.settled.text;
-  const acrossJoin = settled.slice(-(BLOCK_MARKER.length - 1)) + pieces.since.slice(0, BLOCK_MARKER.length - 1);
-  if (isCleanSettledPart(pieces.settled) && !pieces.since.includes(BLOCK_MARKER) && !acrossJoin.includes(BLOCK_MARKER)) return { content: pieces.text, pieces };
+  // The text since is read only when the settled part is clean: else the whole text is read, once.
+  if (isCleanSettledPart(pieces.settled) && !pieces.since.includes(BLOCK_MARKER)) {
+    const acrossJoin = pieces.settled.text.slice(-(BLOCK_MARKER.length - 1)) + pieces.since.slice(0, BLOCK_MARKER.length - 1);
+    if (!acrossJoin.includes(BLOCK_MARKER)) return { content: pieces.text, pieces };
+  }
   const stripped = stripExternalToolCallText(pieces.text);
   return { content: stripped.content, pieces: stripped.removed ? null : pieces };
 }
