@@ -1,6 +1,9 @@
 import { freeze } from "immer";
 import { describe, expect, it, vi } from "vitest";
-import { request, turn } from "../testing/turnFixtures";
+import { conversationOf, request, turn } from "../testing/turnFixtures";
+import type { ConversationState } from "../../view/agent";
+import { ProjectlessConversationStore } from "../../view/agent/projectlessConversationStore";
+import { RecentConversationStore } from "../../view/agent/recentConversationStore";
 import {
   buildTurnRows,
   completedThreadGoalTurnKey,
@@ -211,6 +214,107 @@ describe("getVisibleTurnEntries on stored (frozen) turns", () => {
     }
   });
 });
+
+describe("getVisibleTurnEntries on lists of turns made by the store's updates", () => {
+  /**
+   * A store holding `turns` in a list that counts which of its turns are read, and the agent
+   * client's own updates of it.
+   */
+  function watchedThread(turns: ReturnType<typeof turn>[]) {
+    const reads = new Set<number>();
+    const watched = new Proxy(Object.freeze(turns.map((entry) => freeze(entry, true))), {
+      get(target, key, receiver) {
+        if (typeof key === "string" && /^\d+$/.test(key)) reads.add(Number(key));
+        return Reflect.get(target, key, receiver);
+      },
+    });
+    const store = new RecentConversationStore({
+      hostId: "local",
+      sendRequest: async () => {
+        throw new Error("no back end here");
+      },
+      emitConversation: () => undefined,
+      emitConversationPatches: () => undefined,
+      emitConversationRemoved: () => undefined,
+      deleteStreamRoleCallbacks: () => undefined,
+      notifyListLevel: () => undefined,
+      dispatchMessageToView: () => undefined,
+      projectless: new ProjectlessConversationStore("local", (async () => null) as never, () => null),
+      isConversationArchiving: () => false,
+      generateConversationTitle: () => undefined,
+    });
+    store.setConversation(freeze({ ...conversationOf([]), turns: watched as ConversationState["turns"] }, true));
+    const turnsNow = () => definedValue(store.getConversation("thread-1") ?? undefined, "the conversation").turns;
+    return { reads, watched, turnsNow, update: (updater: (draft: ConversationState) => void) => store.updateConversationState("thread-1", updater) };
+  }
+
+  const thread = () =>
+    Array.from({ length: 200 }, (_, index) => turn(`t${index}`, { text: `question ${index}`, status: index === 199 ? "inProgress" : "completed" }));
+
+  it.each([
+    {
+      case: "a delta into the last turn",
+      update: (draft: ConversationState) => {
+        definedValue(draft.turns[199], "the turn").items.push(answer());
+      },
+      walks: ["t199"],
+    },
+    {
+      case: "a turn added",
+      update: (draft: ConversationState) => {
+        draft.turns.push(turn("t200", { text: "next" }));
+      },
+      walks: ["t200"],
+    },
+    {
+      case: "a turn in the middle changed",
+      update: (draft: ConversationState) => {
+        definedValue(draft.turns[197], "the turn").status = "interrupted";
+      },
+      walks: ["t197", "t198", "t199"],
+    },
+  ])("reads none of the earlier list's turns where the update left them, and gives what a whole walk gives: $case", ({ update, walks }) => {
+    const stored = watchedThread(thread());
+    const walked: Array<string | null> = [];
+    const isTurnRenderable: IsTurnRenderable = (walkedTurn) => {
+      walked.push(walkedTurn.turnId);
+      return true;
+    };
+    const previous = getVisibleTurnEntries({ ...base, conversationTurns: stored.turnsNow(), conversationRequests: [], isTurnRenderable });
+    expect(stored.turnsNow()).toBe(stored.watched);
+    stored.update(update);
+    stored.reads.clear();
+    walked.length = 0;
+    const result = getVisibleTurnEntries({ ...base, conversationTurns: stored.turnsNow(), conversationRequests: [], isTurnRenderable, previous });
+    // The earlier list is not compared with the new one turn by turn: the update said where they differ.
+    expect(stored.reads.size).toBe(0);
+    expect(walked).toEqual(walks);
+    expect(plain(result)).toEqual(plain(getVisibleTurnEntries({ ...base, conversationTurns: stored.turnsNow(), conversationRequests: [], isTurnRenderable })));
+    expect(result.visibleTurnEntries.at(0)).toBe(previous.visibleTurnEntries.at(0));
+  });
+
+  it("finds the list it walked last through the updates a render missed", () => {
+    const stored = watchedThread(thread());
+    const previous = getVisibleTurnEntries({ ...base, conversationTurns: stored.turnsNow(), conversationRequests: [] });
+    stored.update((draft) => {
+      definedValue(draft.turns[199], "the turn").items.push(answer());
+    });
+    stored.update((draft) => {
+      definedValue(draft.turns[150], "the turn").status = "interrupted";
+    });
+    stored.update((draft) => {
+      definedValue(draft.turns[199], "the turn").items.push(answer());
+    });
+    stored.reads.clear();
+    const result = getVisibleTurnEntries({ ...base, conversationTurns: stored.turnsNow(), conversationRequests: [], previous });
+    expect(stored.reads.size).toBe(0);
+    expect(plain(result)).toEqual(plain(getVisibleTurnEntries({ ...base, conversationTurns: stored.turnsNow(), conversationRequests: [] })));
+    expect(result.visibleTurnEntries.at(149)).toBe(previous.visibleTurnEntries.at(149));
+    expect(result.visibleTurnEntries.at(150)).not.toBe(previous.visibleTurnEntries.at(150));
+  });
+});
+
+const answer = () => ({ type: "agentMessage" as const, id: "a", text: "Done." });
 
 describe("groupRequestsByTurn", () => {
   it("groups the four in-turn methods and ignores every other", () => {

@@ -1,7 +1,7 @@
 // Which turns of a conversation are shown, the pending server requests of each, and the per-turn
 // row records of the turn list, rebuilt so that unchanged turns keep their record objects and a
 // delta that changes one turn builds only that turn's row.
-import type { ConversationTurn, PendingServerRequest, ResumeState } from "../../view/agent";
+import { recordedLeadingSameTurns, type ConversationTurn, type PendingServerRequest, type ResumeState } from "../../view/agent";
 import { turnHasVisibleContent } from "../../view/agent/items";
 import { definedValue } from "../../base/common";
 import { SharedHeadList } from "./sharedHeadList";
@@ -159,8 +159,14 @@ function sameOtherArgs(a: VisibleTurnsArgs, b: VisibleTurnsArgs): boolean {
   );
 }
 
-/** How many leading turns of two lists are the very same objects. */
+/**
+ * How many leading turns of two lists are the very same objects: as the store's updates recorded
+ * it when they made `turns` from `previous` (a streamed delta changed the last turn alone), else
+ * compared turn by turn.
+ */
 function leadingSameTurns(turns: readonly ConversationTurn[], previous: readonly ConversationTurn[]): number {
+  const recorded = recordedLeadingSameTurns(turns, previous);
+  if (recorded !== null) return recorded;
   const end = Math.min(turns.length, previous.length);
   let index = 0;
   while (index < end && turns[index] === previous[index]) index += 1;

@@ -16,6 +16,7 @@ export type {
   WorkspaceKind,
 } from "./conversationTypes";
 export { isConversationInProgress, parentThreadIdFromSource } from "./conversationState";
+export { recordedLeadingSameTurns } from "./turnListChanges";
 export { AGENT_MODES, type AgentMode, agentModeFromConfig, type ApprovalsReviewer, type PermissionsConfig, permissionsFromAgentMode } from "./permissions";
 export { PROJECTLESS_THREAD_IDS_KEY, THREAD_PROJECT_ASSIGNMENTS_KEY, THREAD_WORKSPACE_ROOT_HINTS_KEY } from "./projectlessConversationStore";
 export type { AppServerRequestClient } from "./appServerRequestClient";

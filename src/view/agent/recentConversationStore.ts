@@ -14,6 +14,7 @@ import {
 } from "./conversationState";
 import { DEFAULT_MODEL, DEFAULT_REASONING_EFFORT, type BackendThread, type ConversationState, type UserInputItem } from "./conversationTypes";
 import type { ProjectlessConversationStore } from "./projectlessConversationStore";
+import { recordTurnListChange } from "./turnListChanges";
 
 const RECENT_PAGE_SIZE = 50;
 
@@ -202,6 +203,8 @@ export class RecentConversationStore {
     if (emitPatches) {
       const [next, patches, inversePatches] = conversationImmer.produceWithPatches(current, updater);
       if (next === current) return;
+      // Views that drew the turns before read from the patches which turns this update changed.
+      recordTurnListChange(current.turns, next.turns, patches);
       this.conversations.set(conversationId, next);
       this.notifyConversationCallbacks(conversationId);
       this.deps.emitConversationPatches(conversationId, patches, inversePatches);
