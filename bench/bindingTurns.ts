@@ -1,7 +1,7 @@
 // The turns of a stored conversation as the agent client holds them, for the streaming benchmarks:
 // answered turns of a reasoning step, a command and an answer, and a last one in progress, installed
-// in an agent client with no back end behind it.
-import { AppServerManager, type AppServerRequestClient, type ConversationTurn } from "../src/view/agent";
+// in an agent client with no back end behind it (which holds the markdown-streaming page's threads too).
+import { AppServerManager, type AppServerRequestClient, type ConversationState, type ConversationTurn } from "../src/view/agent";
 import { createConversationStateFromThread } from "../src/view/agent/conversationState";
 
 export function bindingTurn(index: number, status: ConversationTurn["status"]): ConversationTurn {
@@ -54,11 +54,17 @@ const requestClient: AppServerRequestClient = {
   dispose() {},
 };
 
+/** An agent client with no back end behind it, holding `conversation`. */
+export function managerHolding(conversation: ConversationState): AppServerManager {
+  const manager = new AppServerManager({ hostId: "local", requestClient, dispatchMessageFromView: () => {}, hostFetch: (async () => null) as never });
+  manager.threadStore.installConversation(conversation);
+  return manager;
+}
+
 /** An agent client holding the conversation "bench" of `turnCount` turns, the last one in progress. */
 export function managerWithBindingTurns(turnCount: number): AppServerManager {
-  const manager = new AppServerManager({ hostId: "local", requestClient, dispatchMessageFromView: () => {}, hostFetch: (async () => null) as never });
   const turns = Array.from({ length: turnCount }, (_, index) => bindingTurn(index, index === turnCount - 1 ? "inProgress" : "completed"));
-  manager.threadStore.installConversation(
+  return managerHolding(
     createConversationStateFromThread({
       thread: { id: "bench", cwd: "/w" },
       hostId: "local",
@@ -69,5 +75,4 @@ export function managerWithBindingTurns(turnCount: number): AppServerManager {
       latestCollaborationMode: { mode: "default", settings: { model: "", reasoning_effort: null, developer_instructions: null } },
     }),
   );
-  return manager;
 }

@@ -5,8 +5,8 @@
 // fails when the streamed answer differs from a full render of the same text. Then the growth:
 // answers of 25 KB, 200 KB, 500 KB and 1 MB streamed in deltas of the same size (the mean and p95
 // of the last 100 deltas, and the longest frame), a 25 KB answer streamed after 5,000 earlier
-// turns against after 20 (these two in rounds, each figure the median of its rounds), and a
-// 100 KB answer that arrives in one update (its longest frame).
+// turns against after 20 through the agent client's store (these two in rounds, each figure the
+// median of its rounds), and a 100 KB answer that arrives in one update (its longest frame).
 import { join } from "node:path";
 import { openBuiltPage } from "../e2e/support/testChromium";
 import { repoRoot } from "../e2e/support/viewsBuild";
@@ -76,7 +76,15 @@ export default async function markdownStreamingBenchmark(): Promise<void> {
     });
     console.log(`page_clock_step_us: ${f(clockStepUs, 1)}`);
     const text = answerText();
-    const stream = (args: { text: string; deltas: number; mode: "prefix-cache" | "whole-text"; checkEvery: number; limit?: number; earlierTurns?: number }) =>
+    const stream = (args: {
+      text: string;
+      deltas: number;
+      mode: "prefix-cache" | "whole-text";
+      checkEvery: number;
+      limit?: number;
+      earlierTurns?: number;
+      throughStore?: boolean;
+    }) =>
       page.evaluate((options) => {
         const runStream = window.runMarkdownStream;
         if (!runStream) throw new Error("The benchmark page did not load");
@@ -189,19 +197,29 @@ export default async function markdownStreamingBenchmark(): Promise<void> {
     });
 
     // Earlier turns: a 25 KB answer streamed after 20 and after 5,000 answered turns, the two
-    // taking turns over the same rounds.
+    // taking turns over the same rounds. Each delta goes through the agent client's store, as the
+    // app's frame of text deltas does: the store makes the new list of turns and records which of
+    // them the delta changed, which the thread reads instead of comparing the two lists.
     const turnsAnswer = answerText(25_000);
     const turnsDeltas = Math.ceil(turnsAnswer.length / GROWTH_DELTA_CHARS);
     const fewMeans: number[] = [];
     const manyMeans: number[] = [];
     for (let round = 0; round < GROWTH_ROUNDS; round += 1) {
-      const fewTurns = await checked("20-turn", { text: turnsAnswer, deltas: turnsDeltas, mode: "prefix-cache", checkEvery: turnsDeltas, earlierTurns: 20 });
+      const fewTurns = await checked("20-turn", {
+        text: turnsAnswer,
+        deltas: turnsDeltas,
+        mode: "prefix-cache",
+        checkEvery: turnsDeltas,
+        earlierTurns: 20,
+        throughStore: true,
+      });
       const manyTurns = await checked(`${MANY_TURNS}-turn`, {
         text: turnsAnswer,
         deltas: turnsDeltas,
         mode: "prefix-cache",
         checkEvery: turnsDeltas,
         earlierTurns: MANY_TURNS,
+        throughStore: true,
       });
       fewMeans.push(mean(fewTurns.perDeltaMs.slice(-100)));
       manyMeans.push(mean(manyTurns.perDeltaMs.slice(-100)));

@@ -1,6 +1,8 @@
 // The page of the markdown-streaming benchmark, built with React's production build and run in
 // headless Chromium: a thread view whose last answer grows delta by delta, each appended by the
-// binding's own append, as the app's store appends it (its time counted in the delta's). Each delta is drawn
+// binding's own append, as the app's store appends it (its time counted in the delta's), in a new
+// list of turns with the last one replaced; or, where asked, each applied to the agent client's
+// store itself as the app applies a frame's text deltas. Each delta is drawn
 // synchronously and laid out, in a frame of its own; its time and the elements it created are recorded. The same
 // stream is drawn again with a cache that keeps nothing (every delta parses and renders the
 // whole text), and the drawn answer is compared with a full render of the same text.
@@ -12,7 +14,11 @@ import { createMarkdownPrefixTokenCache, type MarkdownPrefixTokenCache } from ".
 import { ConversationThreadView } from "../src/conversation/turns/ConversationThread";
 import { FADE_SETTLED_ATTRIBUTE } from "../src/conversation/markdown/fadeFrameLimit";
 import { answeredTurn, conversationOf, turn } from "../src/conversation/testing/turnFixtures";
+import type { ConversationState } from "../src/view/agent";
+import { applyFrameTextDeltas, type FrameTextDelta } from "../src/view/agent/notificationBinding";
+import { StreamedItemIndex } from "../src/view/agent/streamedItemIndex";
 import { partialItem } from "../src/view/agent/testing/itemFixtures";
+import { managerHolding } from "./bindingTurns";
 import type { ConversationItem } from "../src/view/agent/conversationTypes";
 import { appendStreamedText, keepStreamedTextPieces } from "../src/view/agent/items/streamedItemText";
 import "../src/ui/kit.css";
@@ -108,12 +114,88 @@ function forgetfulCache(): MarkdownPrefixTokenCache {
   };
 }
 
-function thread(answer: string | AnswerItem, cache: MarkdownPrefixTokenCache, earlierTurns = 20) {
+function conversationWith(answer: string | AnswerItem, earlierTurns: number): ConversationState {
+  return conversationOf([...previousTurnsOf(earlierTurns), streamingTurn(answer)]);
+}
+
+function threadOf(conversation: ConversationState, cache: MarkdownPrefixTokenCache) {
   return (
     <MarkdownPrefixCacheContext.Provider value={cache}>
-      <ConversationThreadView conversation={conversationOf([...previousTurnsOf(earlierTurns), streamingTurn(answer)])} />
+      <ConversationThreadView conversation={conversation} />
     </MarkdownPrefixCacheContext.Provider>
   );
+}
+
+function thread(answer: string, cache: MarkdownPrefixTokenCache, earlierTurns = 20) {
+  return threadOf(conversationWith(answer, earlierTurns), cache);
+}
+
+/** A streaming thread: each delta appended to the answer gives the conversation to draw next. */
+type Stream = { append(delta: string): ConversationState; answer(): string };
+
+/**
+ * The thread rebuilt on each delta as the store rebuilds it: the answer appended by the binding's
+ * own append, in a new list of turns with the last one replaced.
+ */
+function rebuiltStream(earlierTurns: number): Stream {
+  let answer = answerItem("");
+  return {
+    append(delta) {
+      answer = appendedAnswer(answer, delta);
+      return conversationWith(answer, earlierTurns);
+    },
+    answer: () => answer.text,
+  };
+}
+
+/**
+ * Agent clients holding a thread of each size, made once: the thread's stored turns stay the same
+ * objects from run to run, as the turns of a thread the user keeps open, and as the rebuilt
+ * conversation's earlier turns do.
+ */
+const managersByTurnCount = new Map<number, ReturnType<typeof managerHolding>>();
+const STREAMED_CONVERSATION_ID = conversationOf([]).id;
+
+/**
+ * The streaming thread as the agent client's store holds it: each delta goes the way of a frame's
+ * text deltas in the app, into the store, which makes the conversation's new turns and records
+ * which of them it changed. Each run starts from an empty answer, set by an update of the store too.
+ */
+function storedStream(earlierTurns: number): Stream {
+  let manager = managersByTurnCount.get(earlierTurns);
+  if (!manager) {
+    manager = managerHolding(conversationWith("", earlierTurns));
+    managersByTurnCount.set(earlierTurns, manager);
+  }
+  const held = manager;
+  const stored = () => {
+    const state = held.getConversation(STREAMED_CONVERSATION_ID);
+    if (!state) throw new Error("The store lost the streaming conversation");
+    return state;
+  };
+  const storedAnswer = (state: ConversationState) => {
+    const item = state.turns.at(-1)?.items.at(-1);
+    if (item?.type !== "agentMessage") throw new Error("The streaming turn has no answer");
+    return item;
+  };
+  held.updateConversationState(STREAMED_CONVERSATION_ID, (draft) => {
+    storedAnswer(draft).text = "";
+  });
+  const index = new StreamedItemIndex();
+  return {
+    append(delta) {
+      const entry: FrameTextDelta = {
+        conversationId: STREAMED_CONVERSATION_ID,
+        turnId: "stream-turn",
+        itemId: "answer",
+        delta,
+        target: { type: "agentMessage" },
+      };
+      applyFrameTextDeltas(held.threadStore, [entry], index);
+      return stored();
+    },
+    answer: () => storedAnswer(stored()).text,
+  };
 }
 
 /** The streaming answer: the last turn's, which the thread keeps mounted at the bottom. */
@@ -207,6 +289,8 @@ export function runStream(options: {
   limit?: number;
   /** Turns before the streaming one (20 by default). */
   earlierTurns?: number;
+  /** Whether each delta goes through the agent client's store rather than a rebuilt conversation. */
+  throughStore?: boolean;
 }): StreamResult {
   const { text, mode } = options;
   const earlier = options.earlierTurns ?? 20;
@@ -216,8 +300,11 @@ export function runStream(options: {
   document.body.appendChild(container);
   const root = createRoot(container);
   const cache = mode === "prefix-cache" ? createMarkdownPrefixTokenCache() : forgetfulCache();
-  let answer = appendedAnswer(answerItem(""), text.slice(0, step));
-  inOwnFrame(() => flushSync(() => root.render(thread(answer, cache, earlier))));
+  const store = options.throughStore ? storedStream(earlier) : rebuiltStream(earlier);
+  // The first delta is drawn before the timed ones (the store also freezes what it was handed).
+  let conversation = store.append(text.slice(0, step));
+  let shownLength = step;
+  inOwnFrame(() => flushSync(() => root.render(threadOf(conversation, cache))));
   const observer = new MutationObserver(() => {});
   observer.observe(container, { childList: true, subtree: true });
   const perDeltaMs: number[] = [];
@@ -232,7 +319,8 @@ export function runStream(options: {
   // binding's append, whose time is part of the delta's: a text joined delta by delta is copied
   // whole by the engine when it is first read after each delta, unless it is read in pieces.
   for (let end = 2 * step; ; end += step) {
-    const delta = text.slice(answer.text.length, Math.min(end, text.length));
+    const delta = text.slice(shownLength, Math.min(end, text.length));
+    shownLength += delta.length;
     const blocksBefore = Array.from(answerRoot(container)?.children ?? []);
     let t0 = 0;
     let t1 = 0;
@@ -242,8 +330,8 @@ export function runStream(options: {
     const deltaCache = mode === "prefix-cache" ? cache : forgetfulCache();
     const frame = inOwnFrame(() => {
       t0 = performance.now();
-      answer = appendedAnswer(answer, delta);
-      flushSync(() => root.render(thread(answer, deltaCache, earlier)));
+      conversation = store.append(delta);
+      flushSync(() => root.render(threadOf(conversation, deltaCache)));
       t1 = performance.now();
       // Reading the layout makes the delta's style and layout work part of its time.
       void container.scrollHeight;
@@ -256,12 +344,13 @@ export function runStream(options: {
     blocksBefore.slice(0, -2).forEach((block) => {
       if (!block.isConnected) finishedBlocksReplaced += 1;
     });
-    // The answer's length alone is read here: the text it holds is the text's start.
-    const last = answer.text.length === text.length;
-    const shown = text.slice(0, answer.text.length);
+    // The answer is not read here: what was streamed is the text's start.
+    const last = shownLength === text.length;
+    const shown = text.slice(0, shownLength);
     if (last || perDeltaMs.length % options.checkEvery === 0) {
       // Checked outside the timed part.
       checkedDeltas += 1;
+      if (store.answer() !== shown) throw new Error(`The thread holds ${store.answer().length} characters of the answer after ${shown.length} were streamed`);
       const drawn = answerHtml(container);
       const full = fullRenderHtml(shown, earlier);
       if (drawn !== full) {
