@@ -3,6 +3,7 @@ import type { ConversationState, ConversationTurn, PendingServerRequest } from "
 import type { LocalConversationItem } from "../../view/agent/items";
 import { conversationTurn } from "../../view/agent/testing/turnFixture";
 import { partialItem } from "../../view/agent/testing/itemFixtures";
+import { conversationState } from "../../view/agent/testing/storeFixture";
 
 type Exec = Extract<LocalConversationItem, { type: "exec" }>;
 
@@ -97,29 +98,5 @@ export function request(id: number, method: string, turnId: string): PendingServ
 }
 
 export function conversationOf(turns: ConversationTurn[], requests: PendingServerRequest[] = []): ConversationState {
-  return {
-    id: "thread-1",
-    forkedFromId: null,
-    hostId: "local",
-    turns,
-    requests,
-    createdAt: 0,
-    updatedAt: 0,
-    title: null,
-    source: null,
-    modelProvider: "stand-in",
-    latestModel: "",
-    latestReasoningEffort: null,
-    previousTurnModel: null,
-    latestCollaborationMode: { mode: "default", settings: { model: null, reasoning_effort: null, developer_instructions: null } },
-    hasUnreadTurn: false,
-    rolloutPath: "",
-    gitInfo: null,
-    resumeState: "resumed",
-    latestTokenUsageInfo: null,
-    threadDetailLevel: null,
-    workspaceKind: "project",
-    workspaceBrowserRoot: null,
-    cwd: "/w",
-  };
+  return conversationState({ id: "thread-1", turns, requests });
 }

@@ -2,8 +2,7 @@ import { freeze } from "immer";
 import { describe, expect, it, vi } from "vitest";
 import { conversationOf, request, turn } from "../testing/turnFixtures";
 import type { ConversationState } from "../../view/agent";
-import { ProjectlessConversationStore } from "../../view/agent/projectlessConversationStore";
-import { RecentConversationStore } from "../../view/agent/recentConversationStore";
+import { storeWithoutBackEnd } from "../../view/agent/testing/storeFixture";
 import {
   buildTurnRows,
   completedThreadGoalTurnKey,
@@ -228,21 +227,7 @@ describe("getVisibleTurnEntries on lists of turns made by the store's updates", 
         return Reflect.get(target, key, receiver);
       },
     });
-    const store = new RecentConversationStore({
-      hostId: "local",
-      sendRequest: async () => {
-        throw new Error("no back end here");
-      },
-      emitConversation: () => undefined,
-      emitConversationPatches: () => undefined,
-      emitConversationRemoved: () => undefined,
-      deleteStreamRoleCallbacks: () => undefined,
-      notifyListLevel: () => undefined,
-      dispatchMessageToView: () => undefined,
-      projectless: new ProjectlessConversationStore("local", (async () => null) as never, () => null),
-      isConversationArchiving: () => false,
-      generateConversationTitle: () => undefined,
-    });
+    const store = storeWithoutBackEnd();
     store.setConversation(freeze({ ...conversationOf([]), turns: watched as ConversationState["turns"] }, true));
     const turnsNow = () => definedValue(store.getConversation("thread-1") ?? undefined, "the conversation").turns;
     return { reads, watched, turnsNow, update: (updater: (draft: ConversationState) => void) => store.updateConversationState("thread-1", updater) };

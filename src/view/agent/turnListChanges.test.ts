@@ -1,8 +1,7 @@
 import { freeze } from "immer";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { ConversationState, ConversationTurn } from "./conversationTypes";
-import { ProjectlessConversationStore } from "./projectlessConversationStore";
-import { RecentConversationStore } from "./recentConversationStore";
+import { conversationState, storeWithoutBackEnd } from "./testing/storeFixture";
 import { conversationTurn } from "./testing/turnFixture";
 import { recordedLeadingSameTurns } from "./turnListChanges";
 import { definedValue } from "../../base/common";
@@ -13,55 +12,12 @@ function answered(index: number): ConversationTurn {
 
 /** A store holding one conversation of `count` stored (frozen) turns, the last one streaming. */
 function storeWithTurns(count: number) {
-  const hostFetch = vi.fn(async () => null) as never;
-  const store: RecentConversationStore = new RecentConversationStore({
-    hostId: "local",
-    sendRequest: async () => {
-      throw new Error("no back end here");
-    },
-    emitConversation: () => undefined,
-    emitConversationPatches: () => undefined,
-    emitConversationRemoved: () => undefined,
-    deleteStreamRoleCallbacks: () => undefined,
-    notifyListLevel: () => undefined,
-    dispatchMessageToView: () => undefined,
-    projectless: new ProjectlessConversationStore("local", hostFetch, (id) => store.getConversation(id)),
-    isConversationArchiving: () => false,
-    generateConversationTitle: () => undefined,
-  });
+  const store = storeWithoutBackEnd();
   const turns = Array.from({ length: count }, (_, index) => answered(index));
-  store.setConversation(freeze({ ...emptyConversation(), turns }, true));
+  store.setConversation(freeze(conversationState({ turns }), true));
   const turnsNow = () => definedValue(store.getConversation("c") ?? undefined, "the conversation").turns;
   const update = (updater: (draft: ConversationState) => void, emitPatches = true) => store.updateConversationState("c", updater, emitPatches);
   return { turnsNow, update, setConversation: (state: ConversationState) => store.setConversation(state) };
-}
-
-function emptyConversation(): ConversationState {
-  return {
-    id: "c",
-    forkedFromId: null,
-    hostId: "local",
-    turns: [],
-    requests: [],
-    createdAt: 0,
-    updatedAt: 0,
-    title: null,
-    source: null,
-    modelProvider: "stand-in",
-    latestModel: "",
-    latestReasoningEffort: null,
-    previousTurnModel: null,
-    latestCollaborationMode: { mode: "default", settings: { model: null, reasoning_effort: null, developer_instructions: null } },
-    hasUnreadTurn: false,
-    rolloutPath: "",
-    gitInfo: null,
-    resumeState: "resumed",
-    latestTokenUsageInfo: null,
-    threadDetailLevel: null,
-    workspaceKind: "project",
-    workspaceBrowserRoot: null,
-    cwd: "/w",
-  };
 }
 
 /** How many leading turns of two lists are the same objects, compared one by one. */
@@ -208,7 +164,7 @@ describe("recordedLeadingSameTurns", () => {
   it("records nothing against a list that is not frozen, which may still change in place", () => {
     const thread = storeWithTurns(3);
     const unfrozen = [...thread.turnsNow()];
-    thread.setConversation({ ...emptyConversation(), turns: unfrozen });
+    thread.setConversation(conversationState({ turns: unfrozen }));
     thread.update((draft) => {
       answerOf(draft, 2).text += "!";
     });
