@@ -5,8 +5,9 @@
 // fails when the streamed answer differs from a full render of the same text. Then the growth:
 // answers of 25 KB, 200 KB, 500 KB and 1 MB streamed in deltas of the same size (the mean and p95
 // of the last 100 deltas, and the longest frame), a 25 KB answer streamed after 5,000 earlier
-// turns against after 20 through the agent client's store (these two in rounds, each figure the
-// median of its rounds), and a 100 KB answer that arrives in one update (its longest frame).
+// turns against after 20 through the agent client's store (these two in rounds, the thread sizes
+// first in turn, each figure the median of its rounds), and a 100 KB answer that arrives in one
+// update (its longest frame).
 import { join } from "node:path";
 import { openBuiltPage } from "../e2e/support/testChromium";
 import { repoRoot } from "../e2e/support/viewsBuild";
@@ -21,8 +22,10 @@ const CHECK_EVERY = 100;
 const GROWTH_SIZES = [25_000, 200_000, 500_000, 1_000_000] as const;
 const GROWTH_DELTA_CHARS = TARGET_CHARS / DELTA_COUNT;
 const MANY_TURNS = 5_000;
-/** Rounds of the growth and earlier-turn runs, whose figures are the medians of their rounds. */
+/** Rounds of the growth runs, whose figures are the medians of their rounds. */
 const GROWTH_ROUNDS = 3;
+/** Rounds of the earlier-turns runs (medians too): an even number, so that each thread size goes first in as many. */
+const TURNS_ROUNDS = 4;
 
 /** One growth run: its last 100 deltas' mean and p95, its longest frame, its deltas and its frames over 50 ms. */
 type SizeRun = { mean: number; p95: number; maxFrame: number; deltas: number; slow: string[] };
@@ -204,25 +207,23 @@ export default async function markdownStreamingBenchmark(): Promise<void> {
     const turnsDeltas = Math.ceil(turnsAnswer.length / GROWTH_DELTA_CHARS);
     const fewMeans: number[] = [];
     const manyMeans: number[] = [];
-    for (let round = 0; round < GROWTH_ROUNDS; round += 1) {
-      const fewTurns = await checked("20-turn", {
+    const turnsRun = (earlierTurns: number) =>
+      checked(`${earlierTurns}-turn`, {
         text: turnsAnswer,
         deltas: turnsDeltas,
         mode: "prefix-cache",
         checkEvery: turnsDeltas,
-        earlierTurns: 20,
+        earlierTurns,
         throughStore: true,
       });
-      const manyTurns = await checked(`${MANY_TURNS}-turn`, {
-        text: turnsAnswer,
-        deltas: turnsDeltas,
-        mode: "prefix-cache",
-        checkEvery: turnsDeltas,
-        earlierTurns: MANY_TURNS,
-        throughStore: true,
-      });
-      fewMeans.push(mean(fewTurns.perDeltaMs.slice(-100)));
-      manyMeans.push(mean(manyTurns.perDeltaMs.slice(-100)));
+    // The first run of a round pays for collecting what the runs before it left, so the two
+    // thread sizes go first in turn.
+    for (let round = 0; round < TURNS_ROUNDS; round += 1) {
+      const order = round % 2 === 0 ? [20, MANY_TURNS] : [MANY_TURNS, 20];
+      for (const earlierTurns of order) {
+        const result = await turnsRun(earlierTurns);
+        (earlierTurns === 20 ? fewMeans : manyMeans).push(mean(result.perDeltaMs.slice(-100)));
+      }
     }
     const fewMean = median(fewMeans);
     const manyMean = median(manyMeans);
