@@ -44,13 +44,14 @@ export async function startLoopbackTestServer(): Promise<LoopbackTestServer> {
 
 /**
  * Waits (on real I/O turns, never on timers) until the check passes. Unlike
- * vi.waitFor it does not move fake timers forward.
+ * vi.waitFor it does not move fake timers forward. It gives up once `timeoutMs` of the
+ * performance clock have passed (which tests that fake timers and dates leave alone), so a
+ * loaded machine's slow loopback gets the same time as a quiet one's.
  */
-export async function untilTrue(check: () => boolean, attempts = 2_000): Promise<void> {
-  for (let i = 0; i < attempts; i += 1) {
-    if (check()) return;
+export async function untilTrue(check: () => boolean, timeoutMs = 20_000): Promise<void> {
+  const deadline = performance.now() + timeoutMs;
+  while (!check()) {
+    if (performance.now() > deadline) throw new Error("Condition not met");
     await new Promise((resolve) => setImmediate(resolve));
-    if (i > 200) await new Promise((resolve) => setImmediate(resolve));
   }
-  if (!check()) throw new Error("Condition not met");
 }
