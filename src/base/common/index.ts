@@ -29,6 +29,7 @@ export { foldCase, findFoldedOccurrences, type CaseFoldedText } from "./caseFold
 export { readStreamCapped } from "./readCapped";
 export { parseJsonLine } from "./jsonLines";
 export { RecordWithJsonText, jsonMemberText, jsonTextOf } from "./jsonText";
+export { ownStringCopy } from "./stringCopy";
 export {
   appendToTextPieces,
   textPiecesIndexOf,

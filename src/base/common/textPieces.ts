@@ -4,6 +4,7 @@
 // read after every append would then be copied whole every time, a cost that grows with its
 // length. Read through its pieces, each read copies at most the text since the last step and
 // the stretch it asks for.
+import { ownStringCopy } from "./stringCopy";
 
 /** The settled part of a text: an object of its own, the same one until the next step. */
 export type SettledText = { readonly text: string };
@@ -19,11 +20,6 @@ export type TextPieces = {
 /** How far the text since may grow before it joins the settled part. */
 export const TEXT_PIECES_STEP_CHARS = 64_000;
 
-/** A flat copy of a string: reading a joined string copies it into one, which the copy's own slice keeps. */
-function flatCopy(text: string): string {
-  return ` ${text}`.slice(1);
-}
-
 /** A text in pieces from its start: the whole of it settled, as it is. */
 export function wholeTextPieces(text: string): TextPieces {
   return { text, settled: { text }, since: "" };
@@ -34,7 +30,7 @@ export function appendToTextPieces(pieces: TextPieces, delta: string, stepChars:
   const since = pieces.since + delta;
   // Before the first step the text is the text since, one string: reading either reads both.
   if (since.length < stepChars) return { text: pieces.settled.text === "" ? since : pieces.text + delta, settled: pieces.settled, since };
-  const settled = { text: flatCopy(pieces.settled.text + since) };
+  const settled = { text: ownStringCopy(pieces.settled.text + since) };
   return { text: settled.text, settled, since: "" };
 }
 

@@ -8,6 +8,7 @@
 import { Lexer, Marked, type MarkedOptions, type TokenizerExtension } from "marked";
 import type { MarkdownToken } from "../../view/agent/items";
 import { mergeAdjacentLists, mergeAdjacentTokens, normalizeDirectiveClosingFences, splitLinksInTokens } from "../../view/agent/items";
+import { ownStringCopy } from "../../base/common";
 import { decodeCharacterReferences } from "./characterReferences";
 
 export type { MarkdownToken };
@@ -47,22 +48,15 @@ function lexerOptions(extensions: MarkdownExtensionSet | null | undefined): Mark
 }
 
 /**
- * The text as a string of its own. A part cut from a string keeps the whole string it was cut
- * from alive, and tokens are cut from the text they were lexed from: a streamed answer is a new
- * string with every delta, so tokens cut from a part of it would keep a whole copy of the answer
- * for each delta whose tokens are kept. Tokens cut from this string keep only the chunk.
- */
-export function detached(text: string): string {
-  return ` ${text}`.slice(1);
-}
-
-/**
  * Lexes one chunk of text with the given definitions already known. The lexer's table of
  * definitions is watched: block lexing adds the chunk's own definitions to it (an earlier one
  * of the same label wins), and inline lexing reads it for every reference label it meets.
  */
 export function lexMarkdownChunk(text: string, extensions?: MarkdownExtensionSet | null, known: LinkDefinitions = NO_DEFINITIONS): LexedMarkdownChunk {
-  const source = detached(normalizeDirectiveClosingFences(text).replace(/\r\n|\r/g, "\n"));
+  // Tokens are cut from the text they were lexed from, and a streamed answer is a new string with
+  // every delta: tokens cut from a copy of the chunk keep only the chunk, not a whole copy of the
+  // answer for each delta whose tokens are kept.
+  const source = ownStringCopy(normalizeDirectiveClosingFences(text).replace(/\r\n|\r/g, "\n"));
   const lexer = new Lexer(lexerOptions(extensions));
   const table: Record<string, LinkDefinition> = Object.create(null);
   for (const [label, definition] of known) table[label] = definition;

@@ -4,8 +4,8 @@
 // only the unstable tail. Reference definitions are shared across the cut: the tail is lexed
 // with the prefix's definitions, and a prefix chunk that looked up a label the tail defines is
 // lexed again with it. The tokens are the ones of the whole text lexed at once.
-import { detached, lexMarkdownChunk, type LinkDefinition, type LinkDefinitions, type MarkdownExtensionSet, type MarkdownToken } from "./lexChatMarkdown";
-import { definedValue } from "../../base/common";
+import { lexMarkdownChunk, type LinkDefinition, type LinkDefinitions, type MarkdownExtensionSet, type MarkdownToken } from "./lexChatMarkdown";
+import { definedValue, ownStringCopy } from "../../base/common";
 import { knownDirectiveNames } from "../../view/agent";
 
 export const PREFIX_CACHE_CAP = 64;
@@ -417,7 +417,7 @@ function grownByPlainWords(last: LastLexed, text: string): MarkdownToken[] | nul
   const previous = last.text;
   if (text.length <= previous.length || !PLAIN_END.test(previous.slice(-1))) return null;
   // The words' own copy: grown tokens keep it, and a part of the text would keep the whole text.
-  const added = detached(text.slice(previous.length));
+  const added = ownStringCopy(text.slice(previous.length));
   if (!PLAIN_ADDITION.test(added) || !beginsWith(text, previous)) return null;
   const line = previous.slice(previous.lastIndexOf("\n") + 1);
   if (!/^[A-Za-z]/.test(line.slice(LINE_LIST_MARKER.exec(line)?.[0].length ?? 0))) return null;
@@ -511,7 +511,7 @@ function lexAfterCachedPrefix(text: string, extensions: MarkdownExtensionSet | n
   const cut = findLastCut(rest, lexed);
   if (cut) {
     // The chunk's own copy of its text: a part of the text would keep the whole of this delta's text.
-    const added = { source: detached(rest.slice(0, cut.offset)), tokens: lexed.tokens.slice(0, cut.index), lookups: lexed.lookups };
+    const added = { source: ownStringCopy(rest.slice(0, cut.offset)), tokens: lexed.tokens.slice(0, cut.index), lookups: lexed.lookups };
     // The longer prefix is cut from the text itself: a string joined from the old prefix and the
     // added source would be copied whole when the map first reads it, on every block of the answer.
     store(map, text.slice(0, (base?.prefix.length ?? 0) + cut.offset), extendEntry(entry, chunks, added, extensions).tokens, cache.cap);

@@ -4,7 +4,7 @@
 // of the item, a replaced item or one loaded from the back end has none, and is read as the
 // plain text it holds. Nothing of this is in the stored item itself, so its fields, its patches
 // and its comparisons are those of the text alone.
-import { appendToTextPieces, type TextPieces, wholeTextPieces } from "../../../base/common";
+import { appendToTextPieces, ownStringCopy, type TextPieces, wholeTextPieces } from "../../../base/common";
 import type { ConversationItem } from "../conversationTypes";
 
 const piecesByItem = new WeakMap<ConversationItem, TextPieces>();
@@ -26,7 +26,7 @@ export function streamedTextPiecesOf(item: ConversationItem): TextPieces | null 
  * it already, else the item's own pieces, else its text whole (copied once).
  */
 export function appendStreamedText(item: ConversationItem, delta: string, before: TextPieces | null = null): TextPieces {
-  const pieces = before ?? streamedTextPiecesOf(item) ?? wholeTextPieces(` ${itemText(item)}`.slice(1));
+  const pieces = before ?? streamedTextPiecesOf(item) ?? wholeTextPieces(ownStringCopy(itemText(item)));
   return appendToTextPieces(pieces, delta);
 }
 
