@@ -31,6 +31,15 @@ export function formatTextSize(characters: number): string {
 export type BoundedText = { head: string; tail: string; hiddenChars: number; totalChars: number };
 
 /**
+ * Where a head of `headChars` of `text` ends: after a `separator` that lies in its last quarter,
+ * else at `headChars`. Only the head's characters are read, so `text` may be the head alone.
+ */
+export function boundedHeadEnd(text: string, headChars: number, separator: string): number {
+  const lastBreak = text.lastIndexOf(separator, headChars - separator.length);
+  return lastBreak !== -1 && lastBreak >= headChars * 0.75 ? lastBreak + separator.length : headChars;
+}
+
+/**
  * The head and tail of a text when it is longer than `headChars + tailChars`, each ended (the
  * head) or begun (the tail) after a `separator` (a line break, or a blank line between Markdown
  * blocks) where one lies in its last (first) quarter, or null when the whole fits. Only the
@@ -38,9 +47,7 @@ export type BoundedText = { head: string; tail: string; hiddenChars: number; tot
  */
 export function boundText(text: string, headChars: number, tailChars: number, separator = "\n"): BoundedText | null {
   if (text.length <= headChars + tailChars) return null;
-  let headEnd = headChars;
-  const lastBreak = text.lastIndexOf(separator, headChars - separator.length);
-  if (lastBreak !== -1 && lastBreak >= headChars * 0.75) headEnd = lastBreak + separator.length;
+  const headEnd = boundedHeadEnd(text, headChars, separator);
   let tailStart = text.length - tailChars;
   if (tailStart <= headEnd) return null;
   const firstBreak = text.indexOf(separator, tailStart);

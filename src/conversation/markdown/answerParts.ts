@@ -5,6 +5,7 @@
 // delta by delta and the same answer drawn at once are cut alike. The text is read in pieces,
 // only near the places looked for, so that finding them does not read a growing answer whole.
 import { type TextPieces, textPiecesIndexOf, textPiecesSlice } from "../../base/common";
+import { boundedHeadEnd } from "../cards/boundedContent";
 import type { MarkdownToken } from "./lexChatMarkdown";
 
 /** The answer's head: drawn whole, never lexed again once the answer is longer. */
@@ -38,15 +39,6 @@ function blockStartAfter(text: TextPieces, at: number): number {
 }
 
 /**
- * Where a head of `headChars` without a place to cut ends, as a bounded text's head ends: after
- * a blank line in its last quarter, else at its length.
- */
-function headEndAtBlankLine(text: TextPieces, headChars: number): number {
-  const lastBreak = textPiecesSlice(text, 0, headChars).lastIndexOf(BLOCK_SEPARATOR, headChars - BLOCK_SEPARATOR.length);
-  return lastBreak !== -1 && lastBreak >= headChars * 0.75 ? lastBreak + BLOCK_SEPARATOR.length : headChars;
-}
-
-/**
  * The parts of an answer of `text` with a head of `headChars`, or null when it is drawn whole.
  * `cut` is the last place within the head where the text may be cut (0 when there is none): the
  * head ends there, and the text after it is drawn as the tail as soon as there is any. Without
@@ -59,7 +51,8 @@ export function answerParts(text: TextPieces, headChars: number, cut: number): A
   let headEnd = cut;
   if (cut < headChars / 2) {
     if (!bounded) return null;
-    headEnd = headEndAtBlankLine(text, headChars);
+    // A head without a place to cut ends as a bounded text's head ends; only the head is read.
+    headEnd = boundedHeadEnd(textPiecesSlice(text, 0, headChars), headChars, BLOCK_SEPARATOR);
   }
   if (length <= headChars) return null;
   const steps = Math.max(0, Math.floor((length - ANSWER_TAIL_CHARS - headEnd) / ANSWER_TAIL_ANCHOR_STEP_CHARS));
